@@ -1,0 +1,117 @@
+// Browser-test harness: serves dist/ (and test pages) on a free loopback port and drives a
+// headless Chromium through playwright-core.
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/lib.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** An empty page on the served origin; tests add the bundles they need to it. */
+export const BLANK_PATH = '/__blank.html';
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves dist/ on 127.0.0.1 with a free port. */
+export async function serveDist(root = DIST): Promise<StaticServer> {
+  const server: Server = createServer(async (req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (pathname === BLANK_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(
+        '<!doctype html><html><head><meta charset="utf-8"><title>test</title></head><body></body></html>',
+      );
+      return;
+    }
+    const file = path.resolve(root, '.' + decodeURIComponent(pathname));
+    if (!file.startsWith(root + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface Browser {
+  context: BrowserContext;
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  const found = findChromium();
+  if (!found)
+    throw new Error('No Chromium found: install the Debian package "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+/** Starts headless Chromium with a fresh profile and fake media devices. */
+export async function startBrowser(): Promise<Browser> {
+  const userDataDir = await mkdtemp(path.join(tmpdir(), 'velto-chromium-'));
+  const isRoot = process.getuid?.() === 0;
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    // The sandbox cannot start as root; everyone else keeps it.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+  return {
+    context,
+    newPage: () => context.newPage(),
+    async close() {
+      await context.close();
+      await rm(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the blank test page on `server` and loads the given dist scripts into it, in order. */
+export async function openWithScripts(
+  browser: Browser,
+  server: StaticServer,
+  scripts: string[],
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(server.url + BLANK_PATH);
+  for (const s of scripts) await page.addScriptTag({ url: `/${s}` });
+  return page;
+}

@@ -1,0 +1,86 @@
+// Layering rule: imports go downwards only. A relative import is resolved against the importing
+// file and the target's top-level area is checked against the table below. Package imports are
+// not checked here.
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+// Area of a repository path: "sdk/foundation", "sdk", "connector", "platform", "app", "pages", ...
+export function areaOf(relPath) {
+  const parts = relPath.split(/[\\/]/);
+  if (parts[0] === 'sdk' && parts[1] === 'foundation') return 'sdk/foundation';
+  return parts[0];
+}
+
+// Public entries that the application may import from the layers below it.
+const PUBLIC_ENTRIES = new Set(['sdk/index.ts', 'connector/index.ts', 'platform/index.ts']);
+
+// What each area may import (besides itself).
+const ALLOWED = {
+  'sdk/foundation': [],
+  sdk: ['sdk/foundation'],
+  connector: ['sdk/foundation'],
+  platform: [],
+  app: ['pages', 'public-entry'],
+  pages: [],
+  localservice: ['sdk/foundation'],
+  e2e: ['*'],
+  scripts: ['*'],
+  bench: ['*'],
+};
+
+// Test files and test-support code may also reach the local service and the shared test harness.
+const TEST_EXTRA = ['localservice', 'e2e'];
+
+function isTestFile(relPath) {
+  return /\.test\.ts$/.test(relPath) || relPath.split(/[\\/]/).includes('test-support');
+}
+
+// Why `fromRel` may not import `toRel`, or null when it may.
+export function layerViolation(fromRel, toRel) {
+  const from = areaOf(fromRel);
+  const to = areaOf(toRel);
+  if (from === to) return null;
+  // The bundle entry of the SDK joins the call SDK and the connector into one global.
+  if (fromRel === 'sdk/bundle.ts' && to === 'connector') return null;
+  const allowed = ALLOWED[from];
+  if (!allowed) return null; // files at the root (configs) are not layered
+  if (allowed.includes('*') || allowed.includes(to)) return null;
+  if (isTestFile(fromRel) && TEST_EXTRA.includes(to)) return null;
+  if (from === 'sdk' && to === 'sdk') return null;
+  const normalized = toRel.replace(/\\/g, '/');
+  const entry = /\.(ts|js)$/.test(normalized) ? normalized : `${normalized}.ts`;
+  if (
+    allowed.includes('public-entry') &&
+    (PUBLIC_ENTRIES.has(entry) || PUBLIC_ENTRIES.has(`${normalized}/index.ts`))
+  )
+    return null;
+  return `"${from}" may not import "${to}" (${toRel}); imports go downwards only`;
+}
+
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Enforce the layering of the repository' },
+    schema: [],
+    messages: { layer: '{{why}}' },
+  },
+  create(context) {
+    const fromRel = path.relative(ROOT, context.filename);
+    function check(node) {
+      const spec = node.source && node.source.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), spec));
+      const why = layerViolation(fromRel, target);
+      if (why) context.report({ node: node.source, messageId: 'layer', data: { why } });
+    }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+export default { rules: { imports: rule } };

@@ -1,0 +1,85 @@
+// Helpers for the npm entry points. Plain JavaScript so that they run on a bare Node before any
+// package is installed.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+const STAMP = path.join(ROOT, 'node_modules', '.install-stamp');
+
+export function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
+  if (res.error) throw res.error;
+  return res.status ?? 1;
+}
+
+function lockDigest() {
+  const lock = path.join(ROOT, 'package-lock.json');
+  const text = readFileSync(existsSync(lock) ? lock : path.join(ROOT, 'package.json'));
+  return createHash('sha256').update(text).digest('hex');
+}
+
+// Installs the packages when node_modules is missing or older than the lock file.
+export function ensureInstalled() {
+  const digest = lockDigest();
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest) return;
+  console.log('Installing packages ...');
+  const useCi = existsSync(path.join(ROOT, 'package-lock.json'));
+  const status = run('npm', [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('Package installation failed.');
+    process.exit(status);
+  }
+  writeFileSync(STAMP, digest);
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && isExecutable(path.join(dir, name))) return path.join(dir, name);
+  }
+  return null;
+}
+
+// Chromium for the browser tests: CHROMIUM_PATH when set, else a chromium on PATH.
+export function findChromium() {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) return isExecutable(setting) ? setting : null;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable.`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log('Installing Chromium (Debian package "chromium") ...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-qq'], { env }) === 0)
+      run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    found = findChromium();
+    if (found) return found;
+  }
+  console.error(
+    'The browser tests need Chromium. Install the Debian package "chromium" (apt-get install -y chromium),\n' +
+      'or set CHROMIUM_PATH to the Chromium or Chrome executable to use.',
+  );
+  process.exit(1);
+}
+
+export function bin(name) {
+  return path.join(ROOT, 'node_modules', '.bin', name);
+}

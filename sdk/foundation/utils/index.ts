@@ -1,0 +1,5 @@
+export { mergeValues, deepCopy, isPlainObject } from './mergeValues';
+export { toQueryString, type QueryEncoderOptions } from './toQueryString';
+export { autoRestart, restartPause, RESTART_POLICY } from './autoRestart';
+export { forwardAction, defer, normalizeServices, type Deferred, type ServiceRecord } from './tasks';
+export { passwordHider, removePayloads } from './actionFilters';

@@ -1,0 +1,8 @@
+// Every REST area of the local service, in matching order. A new area is a file of its own
+// here, added to this list.
+import type { AreaFactory } from '../router';
+import { pushArea } from './push';
+import { subscriptionArea } from './subscription';
+import { tokenArea } from './token';
+
+export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea];

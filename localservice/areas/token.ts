@@ -1,0 +1,70 @@
+// Token REST: "/{version}/auth/mk_token" mints an access token with Basic authentication,
+// "/{version}/auth/refresh_token" exchanges a refresh token for a new pair.
+import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
+import type { User } from '../users';
+
+/** Longest token lifetime granted, whatever the client asks for. */
+const MAX_TOKEN_LIFETIME = 86400;
+const REFRESH_TOKEN_LIFETIME = 86400;
+
+function basicCredentials(header: string | undefined): { username: string; password: string } | undefined {
+  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  if (!m) return undefined;
+  const text = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  if (colon < 0) return undefined;
+  return { username: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/** The lifetime asked for: absent, empty or 0 means the default; more than the limit is cut. */
+function lifetime(ctx: RequestContext): number {
+  const asked = ctx.query.get('expires');
+  if (asked === null || asked === '' || asked === '0') return ctx.service.settings.tokenLifetime;
+  const seconds = Number(asked);
+  if (!Number.isInteger(seconds) || seconds < 0)
+    throw new HttpError(400, 400, '"expires" must be a whole number of seconds');
+  return Math.min(seconds, MAX_TOKEN_LIFETIME);
+}
+
+function tokenAnswer(ctx: RequestContext, user: User, expires: number, withRefresh: boolean) {
+  const access = ctx.service.tokens.issue(user, 'access', expires);
+  const refresh = withRefresh ? ctx.service.tokens.issue(user, 'refresh', REFRESH_TOKEN_LIFETIME) : undefined;
+  return reply(200, {
+    success: { access_token: access.token, ...(refresh ? { refresh_token: refresh.token } : {}), expires },
+  });
+}
+
+export const tokenArea: AreaFactory = () => ({
+  name: 'token',
+  errorBody: (statusCode, reason) => ({ error: { statusCode, human: reason } }),
+  routes: [
+    {
+      kind: 'token.create',
+      method: 'GET',
+      path: '/:version/auth/mk_token',
+      token: false,
+      handle(ctx) {
+        const given = basicCredentials(ctx.headers.authorization);
+        const user = given && ctx.service.users.check(given.username, given.password);
+        if (!user) throw new HttpError(401, 401, 'Wrong user name or password.', 'Unauthorized');
+        return tokenAnswer(ctx, user, lifetime(ctx), ctx.query.get('refresh') === 'y');
+      },
+    },
+    {
+      kind: 'token.refresh',
+      method: 'GET',
+      path: '/:version/auth/refresh_token',
+      token: false,
+      handle(ctx) {
+        const given = ctx.query.get('token');
+        const record = ctx.service.tokens.find(given, 'refresh');
+        if (!record)
+          throw new HttpError(401, 401, 'The refresh token is unknown or expired.', 'Unauthorized');
+        const expires = lifetime(ctx);
+        // Refresh tokens are used once: the answer carries the next one.
+        ctx.service.tokens.revoke(record.token);
+        return tokenAnswer(ctx, record.user, expires, true);
+      },
+    },
+  ],
+});

@@ -1,0 +1,107 @@
+// Control API for tests: read what the service holds and script what it does next.
+import type { FailAnswer } from './faults';
+import type { NotifyOptions, SocketInfo } from './hub';
+import type { PushRegistration } from './pushRegistry';
+import type { LoggedRequest, Service } from './service';
+import type { TokenKind } from './tokens';
+import type { User } from './users';
+
+export interface SubscriptionInfo {
+  id: string;
+  username: string;
+  url: string;
+  notificationChannel: string;
+  clientCorrelator?: string;
+  requested: string[];
+  service: string[];
+  expires: number;
+  expiresAt: number;
+  /** Ids of the sockets open on its channel. */
+  sockets: string[];
+}
+
+export interface Control {
+  users(): { username: string; displayName: string; numbers: string[] }[];
+  subscriptions(): SubscriptionInfo[];
+  sockets(): SocketInfo[];
+  /**
+   * Sends a notification to every socket of the user's subscriptions, as the envelope
+   * {"notificationMessage": {...message, eventId}}; `eventId` is new unless the message has one.
+   */
+  notify(
+    username: string,
+    message: Record<string, unknown>,
+    options?: NotifyOptions,
+  ): { eventId: string; delivered: number };
+  /** Ends a socket with a close frame of `code`; without a code (or 1006) the connection is cut. */
+  dropSocket(socketId: string, code?: number, reason?: string): boolean;
+  /** Sends the service's own {"connCheck":{"interval":S}} on a socket. */
+  connCheck(socketId: string, intervalSeconds: number): boolean;
+  /** The next request of the kind is answered with this failure, after `delayMs` when given. */
+  failNext(kind: string, answer: FailAnswer & { delayMs?: number }): void;
+  /** The next request of the kind is handled as usual, `ms` milliseconds late. */
+  delayNext(kind: string, ms: number): void;
+  /** Expires one token; false when it was not live. */
+  expireToken(token: string): boolean;
+  /** Expires the user's tokens (of one kind, or all); gives how many were live. */
+  expireTokens(username: string, kind?: TokenKind): number;
+  /** Ends a subscription as the service does when it lapses: "gone" notification, then close 1000. */
+  expireSubscription(id: string, retryAfter?: number): boolean;
+  pushRegistrations(): PushRegistration[];
+  /** Requests received, oldest first (the last 500), credentials masked. */
+  requests(kind?: string): LoggedRequest[];
+  /** Kinds of requests that failNext and delayNext accept. */
+  kinds(): string[];
+}
+
+export function createControl(service: Service, kinds: readonly string[]): Control {
+  const user = (username: string): User => {
+    const found = service.users.get(username);
+    if (!found) throw new Error(`Unknown user "${username}"`);
+    return found;
+  };
+  const kind = (k: string): string => {
+    if (!kinds.includes(k)) throw new Error(`Unknown request kind "${k}"; known: ${kinds.join(', ')}`);
+    return k;
+  };
+  return {
+    users: () =>
+      service.users
+        .list()
+        .map((u) => ({ username: u.username, displayName: u.displayName, numbers: [...u.numbers] })),
+    subscriptions: () => {
+      const sockets = service.hub.list();
+      return service.subscriptions.list().map((s) => ({
+        id: s.id,
+        username: s.user.username,
+        url: s.url,
+        notificationChannel: s.notificationChannel,
+        ...(s.clientCorrelator ? { clientCorrelator: s.clientCorrelator } : {}),
+        requested: [...s.requested],
+        service: [...s.service],
+        expires: s.expires,
+        expiresAt: s.expiresAt,
+        sockets: sockets.filter((k) => k.subscriptionId === s.id).map((k) => k.id),
+      }));
+    },
+    sockets: () => service.hub.list(),
+    notify: (username, message, options) =>
+      service.hub.notify(service.subscriptions.ofUser(user(username)), message, options),
+    dropSocket: (socketId, code, reason) => service.hub.drop(socketId, code, reason),
+    connCheck: (socketId, intervalSeconds) => service.hub.connCheck(socketId, intervalSeconds),
+    failNext: (k, { delayMs, ...fail }) => service.faults.add(kind(k), { delayMs, fail }),
+    delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: ms }),
+    expireToken: (token) => service.tokens.expire({ token }) > 0,
+    expireTokens: (username, tokenKind) => service.tokens.expire({ user: user(username), kind: tokenKind }),
+    expireSubscription: (id, retryAfter) => {
+      const sub = service.subscriptions.get(id);
+      if (!sub) return false;
+      service.endSubscription(sub, retryAfter);
+      return true;
+    },
+    pushRegistrations: () => service.push.list(),
+    requests: (k) =>
+      service.requests.filter((r) => k === undefined || r.kind === k).map((r) => structuredClone(r)),
+    kinds: () => [...kinds],
+  };
+}

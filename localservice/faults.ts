@@ -1,0 +1,44 @@
+// Faults that tests script through the control API: the next request of a kind is delayed,
+// or answered with a chosen failure instead of being handled.
+
+export interface FailAnswer {
+  status: number;
+  /** Body of the answer: a string is sent as an HTML page, anything else as JSON. Default: the area's error body. */
+  body?: unknown;
+  statusText?: string;
+}
+
+export interface Fault {
+  delayMs?: number;
+  fail?: FailAnswer;
+}
+
+/** Scripted faults waiting for one kind; more than this is surely a runaway test. */
+const MAX_QUEUED = 100;
+
+export class FaultQueue {
+  private readonly queues = new Map<string, Fault[]>();
+
+  add(kind: string, fault: Fault): void {
+    const queue = this.queues.get(kind) ?? [];
+    if (queue.length >= MAX_QUEUED) throw new Error(`Too many faults queued for "${kind}"`);
+    queue.push(fault);
+    this.queues.set(kind, queue);
+  }
+
+  /** The fault for the request now arriving, which uses it up. */
+  take(kind: string): Fault | undefined {
+    const queue = this.queues.get(kind);
+    const fault = queue?.shift();
+    if (queue && queue.length === 0) this.queues.delete(kind);
+    return fault;
+  }
+
+  pending(): Record<string, number> {
+    return Object.fromEntries([...this.queues].map(([k, q]) => [k, q.length]));
+  }
+
+  clear(): void {
+    this.queues.clear();
+  }
+}

@@ -1,0 +1,161 @@
+// Notification WebSockets of the local service: the sockets open on each subscription's
+// channel, their keep-alive exchange, and the delivery of notification envelopes.
+import { randomUUID } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import type { WebSocket } from 'ws';
+import type { Subscription } from './subscriptions';
+
+export interface SocketInfo {
+  id: string;
+  username: string;
+  subscriptionId: string;
+  openedAt: number;
+  /** Time of the last frame the client sent. */
+  lastContact: number;
+  /** Frames received, by kind: "ping" ({"message_type":"ping"}), "connCheck", "connAck", "other". */
+  received: Record<'ping' | 'connCheck' | 'connAck' | 'other', number>;
+}
+
+interface OpenSocket {
+  info: SocketInfo;
+  ws: WebSocket;
+  sub: Subscription;
+}
+
+export interface NotifyOptions {
+  /** Send `sessionParams.sdp` zlib-compressed and Base64-encoded, with `sdpFormat` "compressed". */
+  compressSdp?: boolean;
+}
+
+/** Sockets one channel may hold at once; the oldest is closed when a new one passes it. */
+const MAX_SOCKETS_PER_CHANNEL = 4;
+
+/** The SDP as the clients read it back: Base64 of the zlib form of its bytes, one byte per character. */
+export function compressSdp(sdp: string): string {
+  return deflateSync(Buffer.from(sdp, 'latin1')).toString('base64');
+}
+
+export class NotificationHub {
+  private readonly sockets = new Map<string, OpenSocket>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private seq = 0;
+
+  attach(ws: WebSocket, sub: Subscription, now = Date.now()): SocketInfo {
+    const same = this.open().filter((s) => s.sub === sub);
+    for (const old of same.slice(0, Math.max(0, same.length - MAX_SOCKETS_PER_CHANNEL + 1)))
+      old.ws.close(1008, 'too many sockets on this channel');
+    const info: SocketInfo = {
+      id: `ws-${++this.seq}`,
+      username: sub.user.username,
+      subscriptionId: sub.id,
+      openedAt: now,
+      lastContact: now,
+      received: { ping: 0, connCheck: 0, connAck: 0, other: 0 },
+    };
+    const entry = { info, ws, sub };
+    this.sockets.set(info.id, entry);
+    ws.on('message', (data, isBinary) => this.onFrame(entry, isBinary ? null : data.toString()));
+    ws.on('close', () => this.sockets.delete(info.id));
+    ws.on('error', () => ws.terminate());
+    return info;
+  }
+
+  private onFrame(entry: OpenSocket, text: string | null): void {
+    entry.info.lastContact = Date.now();
+    let frame: any;
+    try {
+      frame = text === null ? null : JSON.parse(text);
+    } catch {
+      frame = null;
+    }
+    if (frame && frame.message_type === 'ping') {
+      entry.info.received.ping++;
+    } else if (frame && frame.connCheck != null) {
+      entry.info.received.connCheck++;
+      this.send(entry, { connAck: {} });
+    } else if (frame && frame.connAck != null) {
+      entry.info.received.connAck++;
+    } else {
+      entry.info.received.other++;
+    }
+  }
+
+  private send(entry: OpenSocket, frame: unknown): boolean {
+    if (entry.ws.readyState !== entry.ws.OPEN) return false;
+    entry.ws.send(JSON.stringify(frame));
+    return true;
+  }
+
+  private open(): OpenSocket[] {
+    return [...this.sockets.values()];
+  }
+
+  list(): SocketInfo[] {
+    return this.open().map((s) => structuredClone(s.info));
+  }
+
+  /**
+   * Sends one notification to every socket of the given subscriptions. The envelope's
+   * `eventId` is the message's own when it has one (to replay a notification), else a new one.
+   */
+  notify(
+    subs: readonly Subscription[],
+    message: Record<string, unknown>,
+    options: NotifyOptions = {},
+  ): { eventId: string; delivered: number } {
+    const eventId = typeof message.eventId === 'string' && message.eventId ? message.eventId : randomUUID();
+    const notificationMessage: Record<string, any> = structuredClone({ ...message, eventId });
+    const sessionParams = notificationMessage.sessionParams;
+    if (options.compressSdp && sessionParams && typeof sessionParams.sdp === 'string') {
+      sessionParams.sdp = compressSdp(sessionParams.sdp);
+      sessionParams.sdpFormat = 'compressed';
+    }
+    let delivered = 0;
+    for (const entry of this.open()) {
+      if (subs.includes(entry.sub) && this.send(entry, { notificationMessage })) delivered++;
+    }
+    return { eventId, delivered };
+  }
+
+  /** Sends the service's own keep-alive check; the client answers {"connAck":{}}. */
+  connCheck(socketId: string, intervalSeconds: number): boolean {
+    const entry = this.sockets.get(socketId);
+    return entry ? this.send(entry, { connCheck: { interval: intervalSeconds } }) : false;
+  }
+
+  /**
+   * Ends a socket: with a close frame of `code`, or, for 1006 or no code, by cutting the
+   * connection, which the client sees as an abnormal close (1006).
+   */
+  drop(socketId: string, code?: number, reason = ''): boolean {
+    const entry = this.sockets.get(socketId);
+    if (!entry) return false;
+    if (code === undefined || code === 1006) entry.ws.terminate();
+    else entry.ws.close(code, reason);
+    return true;
+  }
+
+  /** Closes every socket of a subscription, at once or after `delayMs`. */
+  closeSubscription(sub: Subscription, code: number, reason: string, delayMs = 0): void {
+    const close = () => {
+      for (const entry of this.open()) if (entry.sub === sub) entry.ws.close(code, reason);
+    };
+    if (delayMs <= 0) return close();
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      close();
+    }, delayMs);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  closeAll(code: number, reason: string): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const entry of this.open()) entry.ws.close(code, reason);
+  }
+
+  terminateAll(): void {
+    for (const entry of this.open()) entry.ws.terminate();
+  }
+}

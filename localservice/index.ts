@@ -1,0 +1,288 @@
+// The local service: a loopback stand-in for the hosted communications service, for
+// development and end-to-end tests. `startLocalService` starts one; see README.md.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { AREAS } from './areas';
+import { createControl, type Control } from './control';
+import { corsHeaders, isLoopbackOrigin, preflightHeaders } from './cors';
+import type { Fault } from './faults';
+import { matchPath, Router, HttpError, type Match, type Reply } from './router';
+import { DEFAULT_SETTINGS, maskHeaders, maskQuery, Service, type ServiceSettings } from './service';
+import { serveStatic } from './static';
+import { CHANNEL_PREFIX } from './subscriptions';
+import { loadUserFile, type UserRecord } from './users';
+
+export type { Control, SubscriptionInfo } from './control';
+export type { SocketInfo, NotifyOptions } from './hub';
+export type { PushRegistration } from './pushRegistry';
+export type { LoggedRequest, ServiceSettings } from './service';
+export type { UserRecord } from './users';
+export { AGENT_VERSION_HEADER } from './cors';
+export { compressSdp } from './hub';
+
+export interface LocalServiceOptions extends Partial<ServiceSettings> {
+  /** Port on 127.0.0.1; 0 (the default) takes a free one. */
+  port?: number;
+  /** Users to seed; the demo users of demo-users.json when absent. */
+  users?: UserRecord[];
+  /** Folder whose files are served at "/" (the built client, dist/). Nothing is served when absent. */
+  staticDir?: string;
+  /** Receives one line per request (method, path without query, status). */
+  log?: (line: string) => void;
+}
+
+export interface LocalService {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** "ws://127.0.0.1:<port>" */
+  wsUrl: string;
+  port: number;
+  control: Control;
+  stop(): Promise<void>;
+}
+
+export const HOST = '127.0.0.1';
+const WEBSOCKET_KIND = 'websocket.open';
+const MAX_BODY_BYTES = 1 << 20;
+const MAX_FRAME_BYTES = 256 * 1024;
+const SWEEP_INTERVAL_MS = 10_000;
+
+/** Error body for requests that match no area. */
+const plainError = (statusCode: number, reason: string) => ({ statusCode, reason });
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 413, 'The request body is too large.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(raw: Buffer): unknown {
+  const text = raw.toString('utf8').trim();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 400, 'The request body is not valid JSON.');
+  }
+}
+
+function send(res: ServerResponse, answer: Reply, headers: Record<string, string>): void {
+  const { status, body, statusText } = answer;
+  const all: Record<string, string> = { ...headers, 'Cache-Control': 'no-store' };
+  let payload: string | undefined;
+  if (typeof body === 'string') {
+    all['Content-Type'] = 'text/html; charset=utf-8';
+    payload = body;
+  } else if (body !== undefined) {
+    all['Content-Type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  if (statusText) res.writeHead(status, statusText, all);
+  else res.writeHead(status, all);
+  res.end(payload);
+}
+
+function rejectUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const { port = 0, users, staticDir, log, ...overrides } = options;
+  const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  const service = new Service(users ?? loadUserFile(), settings);
+  const router = new Router();
+  for (const factory of AREAS) router.add(factory(service));
+  const kinds = [...new Set([...router.all.flatMap((a) => a.routes.map((r) => r.kind)), WEBSOCKET_KIND])];
+  const pendingDelays = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const entry = { timer: setTimeout(() => entry.done(), ms), done: () => {} };
+      entry.done = () => {
+        clearTimeout(entry.timer);
+        pendingDelays.delete(entry);
+        resolve();
+      };
+      pendingDelays.add(entry);
+    });
+
+  async function applyDelay(fault: Fault | undefined): Promise<void> {
+    if (fault?.delayMs && fault.delayMs > 0) await wait(fault.delayMs);
+  }
+
+  async function handleRoute(match: Match, url: URL, req: IncomingMessage): Promise<Reply> {
+    const { area, route, params } = match;
+    const errorReply = (e: HttpError) => ({
+      status: e.status,
+      statusText: e.statusText,
+      body: area.errorBody(e.statusCode, e.message),
+    });
+    try {
+      const body = parseJson(await readBody(req));
+      const fault = service.faults.take(route.kind);
+      await applyDelay(fault);
+      if (fault?.fail) {
+        const { status, statusText, body: failBody } = fault.fail;
+        return {
+          status,
+          statusText,
+          body: failBody ?? area.errorBody(status, 'Failure scripted by a test.'),
+        };
+      }
+      let user = undefined;
+      if (route.token !== false) {
+        user = service.tokens.authenticate(url.searchParams, req.headers);
+        if (!user) throw new HttpError(401, 401, 'The token is missing, unknown or expired.', 'Login Please');
+      }
+      return await route.handle({
+        params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        user: user!,
+        service,
+      });
+    } catch (e) {
+      if (e instanceof HttpError) return errorReply(e);
+      log?.(`Error in ${route.kind}: ${(e as Error).stack ?? e}`);
+      return errorReply(new HttpError(500, 500, 'The service failed on this request.'));
+    }
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const method = req.method ?? 'GET';
+    const origin = req.headers.origin;
+    let kind = 'unknown';
+    res.on('finish', () => {
+      service.logRequest({
+        time: Date.now(),
+        kind,
+        method,
+        path: url.pathname,
+        query: maskQuery(url.searchParams),
+        headers: maskHeaders(req.headers),
+        status: res.statusCode,
+      });
+      log?.(`${method} ${url.pathname} ${res.statusCode}`);
+    });
+    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+      send(res, { status: 403, body: plainError(403, 'Only loopback origins may call this service.') }, {});
+      return;
+    }
+    const headers = origin ? corsHeaders(origin) : {};
+    if (method === 'OPTIONS') {
+      kind = 'preflight';
+      res.writeHead(204, origin ? preflightHeaders(origin) : {}).end();
+      return;
+    }
+    const found = router.find(method, url.pathname);
+    if ('route' in found) {
+      kind = found.route.kind;
+      send(res, await handleRoute(found, url, req), headers);
+      return;
+    }
+    if (staticDir && (method === 'GET' || method === 'HEAD')) {
+      kind = 'static';
+      if (await serveStatic(staticDir, url.pathname, req, res, headers)) return;
+    }
+    const status = found.methodMismatch ? 405 : 404;
+    send(res, { status, body: plainError(status, `No ${method} ${url.pathname} here.`) }, headers);
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
+    const origin = req.headers.origin;
+    let status = 101;
+    const refuse = (code: number, text: string) => {
+      status = code;
+      rejectUpgrade(socket, code, text);
+    };
+    const fault = params ? service.faults.take(WEBSOCKET_KIND) : undefined;
+    await applyDelay(fault);
+    const user = service.tokens.authenticate(url.searchParams, req.headers);
+    const sub = params && service.subscriptions.byChannel(params.channel);
+    if (!params) refuse(404, 'Not Found');
+    else if (origin !== undefined && !isLoopbackOrigin(origin)) refuse(403, 'Forbidden');
+    else if (fault?.fail) refuse(fault.fail.status, fault.fail.statusText ?? 'Scripted Failure');
+    else if (!user) refuse(401, 'Login Please');
+    else if (!sub || sub.expiresAt <= Date.now()) refuse(404, 'Not Found');
+    else if (sub.user !== user) refuse(403, 'Forbidden');
+    else wss.handleUpgrade(req, socket, head, (ws) => service.hub.attach(ws, sub));
+    service.logRequest({
+      time: Date.now(),
+      kind: WEBSOCKET_KIND,
+      method: 'GET',
+      path: url.pathname,
+      query: maskQuery(url.searchParams),
+      headers: maskHeaders(req.headers),
+      status,
+    });
+    log?.(`WS ${url.pathname} ${status}`);
+  }
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((e) => {
+      log?.(`Error: ${(e as Error).stack ?? e}`);
+      if (!res.headersSent) send(res, { status: 500, body: plainError(500, 'The service failed.') }, {});
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    onUpgrade(req, socket, head).catch(() => socket.destroy());
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const sweeper = setInterval(() => service.sweep(), SWEEP_INTERVAL_MS);
+  sweeper.unref();
+  const actualPort = (server.address() as AddressInfo).port;
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url: `http://${HOST}:${actualPort}`,
+    wsUrl: `ws://${HOST}:${actualPort}`,
+    port: actualPort,
+    control: createControl(service, kinds),
+    stop() {
+      stopping ??= (async () => {
+        clearInterval(sweeper);
+        for (const d of [...pendingDelays]) d.done();
+        service.hub.closeAll(1001, 'service stopping');
+        // Give clients a moment to answer the close frames, then cut what is left.
+        await new Promise((r) => setTimeout(r, 100));
+        service.hub.terminateAll();
+        wss.close();
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeAllConnections();
+        await closed;
+      })();
+      return stopping;
+    },
+  };
+}
+
+export type { Area, AreaFactory, Route, RequestContext, Reply } from './router';

@@ -1,0 +1,104 @@
+// The state of one running local service, shared by its areas, its WebSocket endpoint and its
+// control API. Everything is in memory.
+import { FaultQueue } from './faults';
+import { NotificationHub } from './hub';
+import { PushRegistry } from './pushRegistry';
+import { SubscriptionStore, type Subscription } from './subscriptions';
+import { TokenStore } from './tokens';
+import { UserDirectory, type UserRecord } from './users';
+
+export interface ServiceSettings {
+  /** Lifetime of an access token when the client asks for none, in seconds. */
+  tokenLifetime: number;
+  /** Longest subscription lifetime granted, in seconds. */
+  maxSubscriptionExpires: number;
+  /** Services a subscription can be granted, spelled as the service spells them. */
+  services: string[];
+  /** Subscriptions one user may hold at once (sessions on several devices). */
+  maxSubscriptionsPerUser: number;
+  /** After a "gone" notification, how long the client has to close its socket before the service does. */
+  goneCloseDelayMs: number;
+}
+
+export const DEFAULT_SETTINGS: ServiceSettings = {
+  tokenLifetime: 3600,
+  maxSubscriptionExpires: 3600,
+  services: ['call', 'IM', 'Presence', 'MWI'],
+  maxSubscriptionsPerUser: 10,
+  goneCloseDelayMs: 2000,
+};
+
+export interface LoggedRequest {
+  time: number;
+  kind: string;
+  method: string;
+  path: string;
+  /** Query and headers with credentials masked. */
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  status: number;
+}
+
+const MAX_LOGGED_REQUESTS = 500;
+const SECRET_QUERY = new Set(['token', 'access_token']);
+const SECRET_HEADERS = new Set(['authorization', 'cookie']);
+
+export function maskQuery(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) out[k] = SECRET_QUERY.has(k) ? '***' : v;
+  return out;
+}
+
+export function maskHeaders(headers: Record<string, string | string[] | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v === undefined) continue;
+    out[k] = SECRET_HEADERS.has(k) ? '***' : Array.isArray(v) ? v.join(', ') : v;
+  }
+  return out;
+}
+
+export class Service {
+  readonly users: UserDirectory;
+  readonly tokens = new TokenStore();
+  readonly subscriptions = new SubscriptionStore();
+  readonly hub = new NotificationHub();
+  readonly push = new PushRegistry();
+  readonly faults = new FaultQueue();
+  readonly requests: LoggedRequest[] = [];
+
+  constructor(
+    users: readonly UserRecord[],
+    readonly settings: ServiceSettings,
+  ) {
+    this.users = new UserDirectory(users);
+  }
+
+  logRequest(entry: LoggedRequest): void {
+    this.requests.push(entry);
+    if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.shift();
+  }
+
+  /** Deleted on request: the subscription's sockets close with 1000 at once. */
+  deleteSubscription(sub: Subscription): void {
+    this.subscriptions.remove(sub);
+    this.hub.closeSubscription(sub, 1000, 'subscription deleted');
+  }
+
+  /**
+   * Ended by the service (lapsed, expired by a test, or pushed out by a newer session): the
+   * client gets a "gone" notification, and its sockets close with 1000 unless it closes them
+   * first.
+   */
+  endSubscription(sub: Subscription, retryAfter?: number): void {
+    if (!this.subscriptions.remove(sub)) return;
+    this.hub.notify([sub], { eventType: 'gone', ...(retryAfter ? { retryAfter } : {}) });
+    this.hub.closeSubscription(sub, 1000, 'subscription gone', this.settings.goneCloseDelayMs);
+  }
+
+  /** Ends lapsed subscriptions and forgets expired tokens; run on a timer. */
+  sweep(now = Date.now()): void {
+    for (const sub of this.subscriptions.lapsed(now)) this.endSubscription(sub);
+    this.tokens.sweep(now);
+  }
+}

@@ -1,0 +1,96 @@
+import { inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from './index';
+import { call, login, openSocket, subscribeBody, TEST_USERS } from './testSupport';
+
+const ALICE = TEST_USERS[0];
+const alicePath = '/rest/version/1/user/alice@example.test/subscription';
+
+describe('a session with plain fetch and ws', () => {
+  let svc: LocalService;
+  beforeAll(async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+  });
+  afterAll(() => svc.stop());
+
+  it('logs in, subscribes, gets a notification, extends, deletes and sees the socket closed', async () => {
+    const minted = await login(svc, ALICE.username, ALICE.password);
+    expect(minted.status).toBe(200);
+    const { access_token: token, refresh_token, expires } = minted.body.success;
+    expect(typeof token).toBe('string');
+    expect(typeof refresh_token).toBe('string');
+    expect(expires).toBe(3600);
+
+    const created = await call(svc, 'POST', alicePath, {
+      token,
+      body: subscribeBody({ clientCorrelator: 'dev-1' }),
+    });
+    expect(created.status).toBe(201);
+    const response = created.body.subscribeResponse;
+    expect(response.statusCode).toBe(0);
+    expect(response.subscription).toMatch(
+      /^\/rest\/version\/1\/user\/alice%40example\.test\/subscription\/.+/,
+    );
+    const params = response.subscriptionParams;
+    expect(params.service).toEqual(['call', 'IM', 'Presence']);
+    expect(params.notificationChannel).toMatch(/^\/websocket\/\S+$/);
+    expect(params.expires).toBe(3600);
+    expect(params.turnCredentials).toEqual({ username: expect.any(String), password: expect.any(String) });
+    expect(params.clientCorrelator).toBe('dev-1');
+
+    const socket = await openSocket(svc, params.notificationChannel, `token=${encodeURIComponent(token)}`);
+    socket.ws.send('{"message_type":"ping"}');
+    socket.ws.send('{"connCheck":{"interval":30}}');
+    expect(await socket.next()).toEqual({ connAck: {} });
+
+    const [info] = svc.control.sockets();
+    expect(info).toMatchObject({ username: ALICE.username, received: { ping: 1, connCheck: 1 } });
+    expect(svc.control.connCheck(info.id, 120)).toBe(true);
+    expect(await socket.next()).toEqual({ connCheck: { interval: 120 } });
+
+    const sdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\n';
+    const sent = svc.control.notify(
+      ALICE.username,
+      { eventType: 'call', sessionParams: { sdp } },
+      { compressSdp: true },
+    );
+    expect(sent.delivered).toBe(1);
+    const note = await socket.next();
+    expect(note.notificationMessage).toMatchObject({ eventType: 'call', eventId: sent.eventId });
+    expect(note.notificationMessage.sessionParams.sdpFormat).toBe('compressed');
+    const inflated = inflateSync(Buffer.from(note.notificationMessage.sessionParams.sdp, 'base64')).toString(
+      'latin1',
+    );
+    expect(inflated).toBe(sdp);
+    const second = svc.control.notify(ALICE.username, { eventType: 'mwi' });
+    expect((await socket.next()).notificationMessage.eventId).toBe(second.eventId);
+    expect(second.eventId).not.toBe(sent.eventId);
+
+    const extendBody = { subscribeRequest: { expires: 1800, service: ['call'], localization: 'English_US' } };
+    const byPath = await call(svc, 'PUT', response.subscription, { token, body: extendBody });
+    expect(byPath.status).toBe(200);
+    expect(byPath.body.subscribeResponse).toMatchObject({
+      statusCode: 0,
+      subscription: response.subscription,
+      subscriptionParams: {
+        expires: 1800,
+        service: ['call'],
+        notificationChannel: params.notificationChannel,
+      },
+    });
+    const byCorrelator = await call(svc, 'PUT', `${alicePath}/clientCorrelator/dev-1`, {
+      token,
+      body: extendBody,
+    });
+    expect(byCorrelator.status).toBe(200);
+    expect(byCorrelator.body.subscribeResponse.subscription).toBe(response.subscription);
+
+    const deleted = await call(svc, 'DELETE', response.subscription, { token });
+    expect(deleted.status).toBe(200);
+    expect(await socket.closed).toMatchObject({ code: 1000 });
+    expect(svc.control.subscriptions()).toEqual([]);
+    const again = await call(svc, 'PUT', response.subscription, { token, body: extendBody });
+    expect(again.status).toBe(404);
+    expect(again.body.subscribeResponse.statusCode).toBe(4);
+  });
+});

@@ -1,0 +1,97 @@
+// Subscriptions held by the local service: one per client session, each with its own
+// notification channel, lifetime and granted services.
+import { randomUUID } from 'node:crypto';
+import { randomToken } from './tokens';
+import type { User } from './users';
+
+export interface Subscription {
+  id: string;
+  user: User;
+  /** The subscription's own path, as the create answer gives it. */
+  url: string;
+  channelId: string;
+  /** Path of the notification WebSocket: "/websocket/" and the channel id. */
+  notificationChannel: string;
+  clientCorrelator?: string;
+  requested: string[];
+  service: string[];
+  /** Granted lifetime in seconds. */
+  expires: number;
+  expiresAt: number;
+  localization: string;
+  useTurn: boolean;
+  notificationType: string;
+  turnCredentials: { username: string; password: string };
+  createdAt: number;
+}
+
+export interface SubscriptionTerms {
+  requested: string[];
+  service: string[];
+  expires: number;
+  localization: string;
+  useTurn: boolean;
+  notificationType: string;
+}
+
+export const CHANNEL_PREFIX = '/websocket/';
+
+export function subscriptionsPath(user: User): string {
+  return `/rest/version/1/user/${encodeURIComponent(user.username)}/subscription`;
+}
+
+export class SubscriptionStore {
+  private readonly byId = new Map<string, Subscription>();
+
+  create(user: User, terms: SubscriptionTerms, clientCorrelator?: string, now = Date.now()): Subscription {
+    const id = randomUUID();
+    const channelId = randomUUID();
+    const sub: Subscription = {
+      id,
+      user,
+      url: `${subscriptionsPath(user)}/${id}`,
+      channelId,
+      notificationChannel: CHANNEL_PREFIX + channelId,
+      clientCorrelator,
+      ...terms,
+      expiresAt: now + terms.expires * 1000,
+      turnCredentials: { username: `turn-${randomToken().slice(0, 12)}`, password: randomToken() },
+      createdAt: now,
+    };
+    this.byId.set(id, sub);
+    return sub;
+  }
+
+  /** Lays new terms over a subscription and restarts its lifetime. */
+  extend(sub: Subscription, terms: SubscriptionTerms, now = Date.now()): void {
+    Object.assign(sub, terms, { expiresAt: now + terms.expires * 1000 });
+  }
+
+  get(id: string): Subscription | undefined {
+    return this.byId.get(id);
+  }
+
+  byCorrelator(user: User, clientCorrelator: string): Subscription | undefined {
+    return this.list().find((s) => s.user === user && s.clientCorrelator === clientCorrelator);
+  }
+
+  byChannel(channelId: string): Subscription | undefined {
+    return this.list().find((s) => s.channelId === channelId);
+  }
+
+  ofUser(user: User): Subscription[] {
+    return this.list().filter((s) => s.user === user);
+  }
+
+  remove(sub: Subscription): boolean {
+    return this.byId.delete(sub.id);
+  }
+
+  list(): Subscription[] {
+    return [...this.byId.values()];
+  }
+
+  lapsed(now = Date.now()): Subscription[] {
+    return this.list().filter((s) => s.expiresAt <= now);
+  }
+}

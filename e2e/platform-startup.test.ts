@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+// Needs dist/platform.js: run `node scripts/build.mjs` first (npm test does).
+describe('platform bundle in Chromium', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await serveDist();
+    browser = await startBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(query = '') {
+    const page = await browser.newPage();
+    await page.goto(server.url + BLANK_PATH + query);
+    await page.addScriptTag({ url: '/platform.js' });
+    return page;
+  }
+
+  it('selects the Android 12 class under the simulated container named by the page address', async () => {
+    const page = await open('?cpiSimulator=android-12');
+    const seen = await page.evaluate(async () => {
+      const cpi = (window as any).CPI;
+      const before = cpi.getInstanceSync();
+      const platform = await cpi.getInstance();
+      const vibrate = await platform.vibrate().then(
+        () => 'resolved',
+        (e: any) => e.message,
+      );
+      return {
+        before,
+        identifier: platform.identifier,
+        same: cpi.getInstanceSync() === platform && (await cpi.getInstance()) === platform,
+        notSupported: platform.ERROR_CODES.NOT_SUPPORTED,
+        vibrate,
+        online: await platform.isOnline(),
+        controls: typeof (window as any).VanduSimulator?.emit,
+      };
+    });
+    expect(seen).toEqual({
+      before: null,
+      identifier: '12',
+      same: true,
+      notSupported: 1000,
+      vibrate: '[1000] Not supported : vibrate',
+      online: true,
+      controls: 'function',
+    });
+  });
+
+  it('takes the browser path without a container and fails there until the browser classes exist', async () => {
+    const page = await open();
+    const seen = await page.evaluate(async () => {
+      const cpi = (window as any).CPI;
+      const failure = await cpi.getInstance().then(
+        () => null,
+        (e: any) => ({ code: e?.errorCode, message: e?.message }),
+      );
+      return { failure, sync: cpi.getInstanceSync(), bridge: 'Vandu' in window };
+    });
+    expect(seen).toEqual({
+      failure: { code: 1000, message: '[1000] Not supported : ChromePlatform' },
+      sync: null,
+      bridge: false,
+    });
+  });
+
+  it('refuses an unknown simulator profile and stays on the browser path', async () => {
+    const page = await open('?cpiSimulator=android-99');
+    expect(await page.evaluate(() => 'Vandu' in window)).toBe(false);
+  });
+});

@@ -1,0 +1,51 @@
+// Android platform classes: AndroidPlatform builds the Android service objects; the version
+// classes record their key in the Android registry.
+import type { ServiceRecord } from '../core/defineOperations';
+import { MobilePlatform } from './mobilePlatform';
+
+export function buildAndroidServices(): ServiceRecord {
+  return {};
+}
+
+export class AndroidPlatform extends MobilePlatform {
+  identifier = '';
+
+  constructor() {
+    super(buildAndroidServices());
+  }
+}
+
+export class Android5Platform extends AndroidPlatform {
+  constructor() {
+    super();
+    this.identifier = '5.0';
+  }
+}
+
+export class Android6Platform extends AndroidPlatform {
+  constructor() {
+    super();
+    this.identifier = '6.0';
+  }
+}
+
+export class Android9Platform extends AndroidPlatform {
+  constructor() {
+    super();
+    this.identifier = '9';
+  }
+}
+
+export class Android10Platform extends AndroidPlatform {
+  constructor() {
+    super();
+    this.identifier = '10';
+  }
+}
+
+export class Android12Platform extends AndroidPlatform {
+  constructor() {
+    super();
+    this.identifier = '12';
+  }
+}

@@ -1,0 +1,27 @@
+// The platform interface's public entry. The bundle's global `CPI` is the default export: the
+// object that hands out the page's one platform object. The named exports serve the
+// application's types and tests.
+import { createCpi } from './selection/cpi';
+import { installSimulatorFromPageSetting } from './simulated/pageSetting';
+
+installSimulatorFromPageSetting();
+
+const CPI = createCpi();
+export default CPI;
+
+export type { Cpi } from './selection/cpi';
+export type { CpiPlatform, TypedOperations } from './core/operations';
+export type { AbstractPlatform } from './core/abstractPlatform';
+export { CATALOGUE, OPERATION_NAMES, type OperationName } from './core/catalogue';
+export { CpiSettings, type CpiSettingsRecord } from './core/settings';
+export * from './core/errors';
+export * from './core/constants';
+export { VersionUtils, versionCompare, sortVersionList } from './selection/versionUtils';
+export {
+  SimulatedContainer,
+  PROFILES,
+  SIMULATOR_GLOBAL,
+  type ProfileId,
+  type SimulatorControls,
+} from './simulated/index';
+export { SIMULATOR_SETTING } from './simulated/pageSetting';

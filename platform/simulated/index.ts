@@ -1,0 +1,4 @@
+// The simulated phone container and its profiles.
+export { SimulatedContainer, SIMULATOR_GLOBAL, type SimulatedContainerOptions } from './simulatedContainer';
+export { PROFILES, isProfileId, type ProfileId, type SimulatedProfile } from './profiles';
+export type { SimulatorControls, RecordedCall } from './switchboard';

@@ -1,0 +1,26 @@
+// Selecting the simulated container in a page: the page address's query setting
+// "cpiSimulator" names a profile (such as ?cpiSimulator=android-12). A real phone container
+// always wins over the setting.
+import { containerBridge } from '../bridge/container';
+import { isProfileId, PROFILES } from './profiles';
+import { SimulatedContainer } from './simulatedContainer';
+
+export const SIMULATOR_SETTING = 'cpiSimulator';
+
+export function installSimulatorFromPageSetting(): SimulatedContainer | undefined {
+  const search = (globalThis as { location?: { search?: string } }).location?.search;
+  if (!search) return undefined;
+  const value = new URLSearchParams(search).get(SIMULATOR_SETTING);
+  if (value === null) return undefined;
+  if (containerBridge()) {
+    console.warn(`${SIMULATOR_SETTING} ignored: the page runs inside a phone container`);
+    return undefined;
+  }
+  if (!isProfileId(value)) {
+    console.error(
+      `${SIMULATOR_SETTING}: unknown profile "${value}"; known: ${Object.keys(PROFILES).join(', ')}`,
+    );
+    return undefined;
+  }
+  return new SimulatedContainer(value).install();
+}

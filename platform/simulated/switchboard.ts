@@ -1,0 +1,139 @@
+// The switchboard of the simulated container: every simulated facility answers through it, so
+// tests can script an answer, fail a call, emit an event and see the calls made.
+
+export type FacilityKey = string;
+
+export interface RecordedCall {
+  facility: FacilityKey;
+  operation: string;
+  args: unknown[];
+}
+
+type Scripted =
+  { kind: 'answer'; value: unknown | ((...args: unknown[]) => unknown) } | { kind: 'fail'; error: unknown };
+
+interface ScriptEntry {
+  scripted: Scripted;
+  /** Calls left to serve; Infinity for "until cleared". */
+  remaining: number;
+}
+
+function key(facility: FacilityKey, name: string): string {
+  return `${facility}.${name}`;
+}
+
+/** The test controls of a simulated container. */
+export interface SimulatorControls {
+  /** The next `times` calls of the operation answer `value` (a function gets the call's arguments). */
+  script(facility: FacilityKey, operation: string, value: unknown, times?: number): void;
+  /** The next `times` calls of the operation fail with `error`. */
+  fail(facility: FacilityKey, operation: string, error?: unknown, times?: number): void;
+  /** Drops every scripted answer and failure. */
+  clearScripts(): void;
+  /** Calls every listener of the facility's event with the payload. */
+  emit(facility: FacilityKey, event: string, ...payload: unknown[]): void;
+  /** Number of listeners of the facility's event. */
+  listenerCount(facility: FacilityKey, event: string): number;
+  /** Every facility call so far, in order. */
+  readonly calls: readonly RecordedCall[];
+  clearCalls(): void;
+  /** Raises the container's ready signal (when the container was made without an automatic one). */
+  fireReady(): void;
+}
+
+export class Switchboard {
+  private readonly scripts = new Map<string, ScriptEntry[]>();
+  private readonly listeners = new Map<string, Set<(...payload: unknown[]) => void>>();
+  readonly calls: RecordedCall[] = [];
+
+  script(facility: FacilityKey, operation: string, value: unknown, times = 1): void {
+    this.push(facility, operation, { kind: 'answer', value }, times);
+  }
+
+  fail(facility: FacilityKey, operation: string, error: unknown = { code: -1 }, times = 1): void {
+    this.push(facility, operation, { kind: 'fail', error }, times);
+  }
+
+  clearScripts(): void {
+    this.scripts.clear();
+  }
+
+  private push(facility: FacilityKey, operation: string, scripted: Scripted, times: number): void {
+    const list = this.scripts.get(key(facility, operation)) ?? [];
+    list.push({ scripted, remaining: times });
+    this.scripts.set(key(facility, operation), list);
+  }
+
+  private take(facility: FacilityKey, operation: string): Scripted | undefined {
+    const list = this.scripts.get(key(facility, operation));
+    const entry = list?.[0];
+    if (!entry) return undefined;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) list.shift();
+    return entry.scripted;
+  }
+
+  /**
+   * Runs a callback-style facility call: records it, then answers on a later turn with the
+   * scripted answer or failure, else with what `real` computes (a throw from `real` fails).
+   */
+  respond<T>(
+    facility: FacilityKey,
+    operation: string,
+    args: unknown[],
+    success: ((value: T) => void) | undefined,
+    failure: ((error: unknown) => void) | undefined,
+    real: () => T,
+  ): void {
+    const outcome = this.outcome(facility, operation, args, real);
+    queueMicrotask(() => {
+      if (outcome.ok) success?.(outcome.value as T);
+      else failure?.(outcome.error);
+    });
+  }
+
+  /** Like `respond` but answers synchronously: returns the value or throws the failure. */
+  answerNow<T>(facility: FacilityKey, operation: string, args: unknown[], real: () => T): T {
+    const outcome = this.outcome(facility, operation, args, real);
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value as T;
+  }
+
+  private outcome(
+    facility: FacilityKey,
+    operation: string,
+    args: unknown[],
+    real: () => unknown,
+  ): { ok: true; value: unknown } | { ok: false; error: unknown } {
+    this.calls.push({ facility, operation, args });
+    const scripted = this.take(facility, operation);
+    if (scripted?.kind === 'fail') return { ok: false, error: scripted.error };
+    if (scripted?.kind === 'answer') {
+      const value = scripted.value;
+      return { ok: true, value: typeof value === 'function' ? value(...args) : value };
+    }
+    try {
+      return { ok: true, value: real() };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  on(facility: FacilityKey, event: string, listener: (...payload: any[]) => void): void {
+    const set = this.listeners.get(key(facility, event)) ?? new Set();
+    set.add(listener);
+    this.listeners.set(key(facility, event), set);
+  }
+
+  off(facility: FacilityKey, event: string, listener: (...payload: any[]) => void): void {
+    this.listeners.get(key(facility, event))?.delete(listener);
+  }
+
+  emit(facility: FacilityKey, event: string, ...payload: unknown[]): void {
+    for (const listener of [...(this.listeners.get(key(facility, event)) ?? [])]) listener(...payload);
+  }
+
+  listenerCount(facility: FacilityKey, event: string): number {
+    return this.listeners.get(key(facility, event))?.size ?? 0;
+  }
+}

@@ -1,7 +1,8 @@
 // Control API for tests: read what the service holds and script what it does next.
 import type { FailAnswer } from './faults';
-import type { NotifyOptions, SocketInfo } from './hub';
+import type { SocketInfo } from './hub';
 import type { PushRegistration } from './pushRegistry';
+import type { NotifyOptions } from './sdp';
 import type { LoggedRequest, Service } from './service';
 import type { TokenKind } from './tokens';
 import type { User } from './users';
@@ -27,6 +28,7 @@ export interface Control {
   /**
    * Sends a notification to every socket of the user's subscriptions, as the envelope
    * {"notificationMessage": {...message, eventId}}; `eventId` is new unless the message has one.
+   * `options.sdp` sends `sessionParams.sdp` compressed or by location.
    */
   notify(
     username: string,
@@ -85,8 +87,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       }));
     },
     sockets: () => service.hub.list(),
-    notify: (username, message, options) =>
-      service.hub.notify(service.subscriptions.ofUser(user(username)), message, options),
+    notify: (username, message, options) => service.notify(user(username), message, options),
     dropSocket: (socketId, code, reason) => service.hub.drop(socketId, code, reason),
     connCheck: (socketId, intervalSeconds) => service.hub.connCheck(socketId, intervalSeconds),
     failNext: (k, { delayMs, ...fail }) => service.faults.add(kind(k), { delayMs, fail }),

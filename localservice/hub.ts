@@ -1,7 +1,6 @@
 // Notification WebSockets of the local service: the sockets open on each subscription's
 // channel, their keep-alive exchange, and the delivery of notification envelopes.
 import { randomUUID } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import type { WebSocket } from 'ws';
 import type { Subscription } from './subscriptions';
 
@@ -22,18 +21,8 @@ interface OpenSocket {
   sub: Subscription;
 }
 
-export interface NotifyOptions {
-  /** Send `sessionParams.sdp` zlib-compressed and Base64-encoded, with `sdpFormat` "compressed". */
-  compressSdp?: boolean;
-}
-
 /** Sockets one channel may hold at once; the oldest is closed when a new one passes it. */
 const MAX_SOCKETS_PER_CHANNEL = 4;
-
-/** The SDP as the clients read it back: Base64 of the zlib form of its bytes, one byte per character. */
-export function compressSdp(sdp: string): string {
-  return deflateSync(Buffer.from(sdp, 'latin1')).toString('base64');
-}
 
 export class NotificationHub {
   private readonly sockets = new Map<string, OpenSocket>();
@@ -101,15 +90,9 @@ export class NotificationHub {
   notify(
     subs: readonly Subscription[],
     message: Record<string, unknown>,
-    options: NotifyOptions = {},
   ): { eventId: string; delivered: number } {
     const eventId = typeof message.eventId === 'string' && message.eventId ? message.eventId : randomUUID();
-    const notificationMessage: Record<string, any> = structuredClone({ ...message, eventId });
-    const sessionParams = notificationMessage.sessionParams;
-    if (options.compressSdp && sessionParams && typeof sessionParams.sdp === 'string') {
-      sessionParams.sdp = compressSdp(sessionParams.sdp);
-      sessionParams.sdpFormat = 'compressed';
-    }
+    const notificationMessage = { ...message, eventId };
     let delivered = 0;
     for (const entry of this.open()) {
       if (subs.includes(entry.sub) && this.send(entry, { notificationMessage })) delivered++;

@@ -15,12 +15,13 @@ import { CHANNEL_PREFIX } from './subscriptions';
 import { loadUserFile, type UserRecord } from './users';
 
 export type { Control, SubscriptionInfo } from './control';
-export type { SocketInfo, NotifyOptions } from './hub';
+export type { SocketInfo } from './hub';
+export type { NotifyOptions } from './sdp';
 export type { PushRegistration } from './pushRegistry';
 export type { LoggedRequest, ServiceSettings } from './service';
 export type { UserRecord } from './users';
 export { AGENT_VERSION_HEADER } from './cors';
-export { compressSdp } from './hub';
+export { compressSdp } from './sdp';
 
 export interface LocalServiceOptions extends Partial<ServiceSettings> {
   /** Port on 127.0.0.1; 0 (the default) takes a free one. */
@@ -271,9 +272,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       stopping ??= (async () => {
         clearInterval(sweeper);
         for (const d of [...pendingDelays]) d.done();
+        const hadSockets = service.hub.list().length > 0;
         service.hub.closeAll(1001, 'service stopping');
         // Give clients a moment to answer the close frames, then cut what is left.
-        await new Promise((r) => setTimeout(r, 100));
+        if (hadSockets) await new Promise((r) => setTimeout(r, 100));
         service.hub.terminateAll();
         wss.close();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -3,9 +3,10 @@
 import { FaultQueue } from './faults';
 import { NotificationHub } from './hub';
 import { PushRegistry } from './pushRegistry';
+import { SdpStore, withSdp, type NotifyOptions } from './sdp';
 import { SubscriptionStore, type Subscription } from './subscriptions';
 import { TokenStore } from './tokens';
-import { UserDirectory, type UserRecord } from './users';
+import { UserDirectory, type User, type UserRecord } from './users';
 
 export interface ServiceSettings {
   /** Lifetime of an access token when the client asks for none, in seconds. */
@@ -64,6 +65,7 @@ export class Service {
   readonly subscriptions = new SubscriptionStore();
   readonly hub = new NotificationHub();
   readonly push = new PushRegistry();
+  readonly sdps = new SdpStore();
   readonly faults = new FaultQueue();
   readonly requests: LoggedRequest[] = [];
 
@@ -77,6 +79,12 @@ export class Service {
   logRequest(entry: LoggedRequest): void {
     this.requests.push(entry);
     if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.shift();
+  }
+
+  /** Sends a notification to every socket of the user's subscriptions. */
+  notify(user: User, message: Record<string, unknown>, options: NotifyOptions = {}) {
+    const prepared = withSdp(message, options, (sdp) => this.sdps.put(user, sdp));
+    return this.hub.notify(this.subscriptions.ofUser(user), prepared);
   }
 
   /** Deleted on request: the subscription's sockets close with 1000 at once. */
@@ -100,5 +108,6 @@ export class Service {
   sweep(now = Date.now()): void {
     for (const sub of this.subscriptions.lapsed(now)) this.endSubscription(sub);
     this.tokens.sweep(now);
+    this.sdps.sweep(now);
   }
 }

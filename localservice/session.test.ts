@@ -52,7 +52,7 @@ describe('a session with plain fetch and ws', () => {
     const sent = svc.control.notify(
       ALICE.username,
       { eventType: 'call', sessionParams: { sdp } },
-      { compressSdp: true },
+      { sdp: 'compressed' },
     );
     expect(sent.delivered).toBe(1);
     const note = await socket.next();

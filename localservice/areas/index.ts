@@ -2,7 +2,8 @@
 // here, added to this list.
 import type { AreaFactory } from '../router';
 import { pushArea } from './push';
+import { sdpArea } from './sdp';
 import { subscriptionArea } from './subscription';
 import { tokenArea } from './token';
 
-export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea];
+export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea];

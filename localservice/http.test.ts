@@ -1,0 +1,107 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AGENT_VERSION_HEADER, startLocalService, type LocalService } from './index';
+import { matchPath } from './router';
+import { TEST_USERS } from './testSupport';
+
+/** A GET with the path sent exactly as written (fetch would normalise "/../"). */
+function rawGet(svc: LocalService, rawPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: svc.port, path: rawPath }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the HTTP side', () => {
+  let svc: LocalService;
+  let dist: string;
+  beforeAll(async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'localservice-'));
+    dist = path.join(dir, 'dist');
+    await mkdir(path.join(dist, 'sub'), { recursive: true });
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>client</title>');
+    await writeFile(path.join(dist, 'app.js'), 'console.log(1)');
+    await writeFile(path.join(dir, 'secret.txt'), 'outside');
+    svc = await startLocalService({ users: TEST_USERS, staticDir: dist });
+  });
+  afterAll(async () => {
+    await svc.stop();
+    await rm(path.dirname(dist), { recursive: true, force: true });
+  });
+
+  it('answers preflights of loopback origins with the SDK headers allowed', async () => {
+    for (const origin of ['http://127.0.0.1:5173', 'http://localhost:3000', 'https://[::1]:8443']) {
+      const res = await fetch(`${svc.url}/rest/version/1/user/a/subscription`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': `authorization,${AGENT_VERSION_HEADER.toLowerCase()}`,
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase().split(', ');
+      expect(allowed).toEqual(expect.arrayContaining(['authorization', AGENT_VERSION_HEADER.toLowerCase()]));
+      expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+    }
+  });
+
+  it('refuses other origins and carries the origin on answers to loopback ones', async () => {
+    for (const origin of ['https://example.com', 'http://127.0.0.1.example.com', 'null']) {
+      const res = await fetch(`${svc.url}/v2.0/auth/mk_token`, { headers: { Origin: origin } });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const res = await fetch(`${svc.url}/v2.0/auth/mk_token`, {
+      headers: { Origin: 'http://localhost:9000' },
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:9000');
+  });
+
+  it('serves the built client at "/" and nothing outside its folder', async () => {
+    const index = await fetch(`${svc.url}/`);
+    expect([index.status, await index.text()]).toEqual([200, '<!doctype html><title>client</title>']);
+    const js = await fetch(`${svc.url}/app.js`);
+    expect(js.headers.get('content-type')).toContain('text/javascript');
+    expect((await fetch(`${svc.url}/missing.js`)).status).toBe(404);
+    for (const raw of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/sub/..%2f..%2fsecret.txt',
+      '/%00',
+      '/%E0%A4%A',
+    ]) {
+      const { status, body } = await rawGet(svc, raw);
+      expect(status, raw).toBeGreaterThanOrEqual(400);
+      expect(body).not.toContain('outside');
+    }
+    expect((await rawGet(svc, '/sub/..%2f..%2fsecret.txt')).status).toBe(403);
+  });
+
+  it('answers 405 to a known path with another method and 404 to an unknown one', async () => {
+    expect((await fetch(`${svc.url}/v2.0/auth/mk_token`, { method: 'POST' })).status).toBe(405);
+    expect((await fetch(`${svc.url}/nothing/here`, { method: 'DELETE' })).status).toBe(404);
+  });
+});
+
+describe('path patterns', () => {
+  it.each([
+    ['/rest/:user/sub', '/rest/alice%40example.test/sub', { user: 'alice@example.test' }],
+    ['/rest/:user/sub', '/rest/alice@example.test/sub/', { user: 'alice@example.test' }],
+    ['/rest/:user/sub', '/rest/alice/sub/extra', undefined],
+    ['/rest/:user/sub', '/rest/%E0%A4%A/sub', undefined],
+    ['/rest/:user/sub', '/rest/alice/other', undefined],
+  ])('%s against %s', (pattern, pathname, expected) => {
+    expect(matchPath(pattern, pathname)).toEqual(expected);
+  });
+});

@@ -5,7 +5,7 @@ import { loadUserFile } from './users';
 
 export const DEFAULT_PORT = 8787;
 
-const USAGE = `Usage: npm run localservice -- [--port N]
+const USAGE = `Usage: npm run localservice -- [--port N] [--quiet]
 
   --port N   port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 takes a free one)
   --quiet    no line per request

@@ -56,6 +56,9 @@ export interface Control {
   kinds(): string[];
 }
 
+/** Longest scripted delay; every wait of the service has a limit. */
+const MAX_DELAY_MS = 10 * 60_000;
+
 export function createControl(service: Service, kinds: readonly string[]): Control {
   const user = (username: string): User => {
     const found = service.users.get(username);
@@ -65,6 +68,11 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
   const kind = (k: string): string => {
     if (!kinds.includes(k)) throw new Error(`Unknown request kind "${k}"; known: ${kinds.join(', ')}`);
     return k;
+  };
+  const delay = (ms: number | undefined): number | undefined => {
+    if (ms !== undefined && !(Number.isFinite(ms) && ms >= 0 && ms <= MAX_DELAY_MS))
+      throw new Error(`A delay must be 0 to ${MAX_DELAY_MS} ms, not ${ms}`);
+    return ms;
   };
   return {
     users: () =>
@@ -90,8 +98,12 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     notify: (username, message, options) => service.notify(user(username), message, options),
     dropSocket: (socketId, code, reason) => service.hub.drop(socketId, code, reason),
     connCheck: (socketId, intervalSeconds) => service.hub.connCheck(socketId, intervalSeconds),
-    failNext: (k, { delayMs, ...fail }) => service.faults.add(kind(k), { delayMs, fail }),
-    delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: ms }),
+    failNext: (k, { delayMs, ...fail }) => {
+      if (!Number.isInteger(fail.status) || fail.status < 200 || fail.status > 599)
+        throw new Error(`A failure needs an HTTP status from 200 to 599, not ${fail.status}`);
+      service.faults.add(kind(k), { delayMs: delay(delayMs), fail });
+    },
+    delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: delay(ms) }),
     expireToken: (token) => service.tokens.expire({ token }) > 0,
     expireTokens: (username, tokenKind) => service.tokens.expire({ user: user(username), kind: tokenKind }),
     expireSubscription: (id, retryAfter) => {

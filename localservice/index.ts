@@ -202,7 +202,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (await serveStatic(staticDir, url.pathname, req, res, headers)) return;
     }
     const status = found.methodMismatch ? 405 : 404;
-    send(res, { status, body: plainError(status, `No ${method} ${url.pathname} here.`) }, headers);
+    const reason =
+      staticDir && url.pathname === '/'
+        ? 'The client is not built yet: run npm run build.'
+        : `No ${method} ${url.pathname} here.`;
+    send(res, { status, body: plainError(status, reason) }, headers);
   }
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });

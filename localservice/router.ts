@@ -124,7 +124,7 @@ export class Router {
     return { methodMismatch };
   }
 
-  /** The area whose routes live under a path prefix, for error bodies of unmatched requests. */
+  /** Every area, in registration order. */
   get all(): readonly Area[] {
     return this.areas;
   }

@@ -1,0 +1,153 @@
+// Provisioning portal: "discover/" tells a client how its user logs in and where the user's
+// portal is; "colors/", "plugins/", "configs/" and "urls/" hand out the brand. Several portals
+// live side by side under /portal/<name>/, each provisioning its own users (portal-demo.json).
+import bcrypt from 'bcryptjs';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { HttpError, reply, type AreaFactory, type RequestContext, type Route } from '../router';
+import type { User } from '../users';
+
+export const PORTAL_PATH = '/api/rest/3.52/clients';
+export const PORTAL_DEMO_FILE = path.join(import.meta.dirname, '..', 'portal-demo.json');
+
+export interface PortalRecord {
+  name: string;
+  /** "BASIC" or "SSO": how the portal's users log in. */
+  authType: string;
+  /** Authorisation endpoint of single-sign-on portals; "{origin}" stands for the service's own. */
+  authEndpoint?: string;
+  users: string[];
+}
+
+export interface PortalData {
+  portals: PortalRecord[];
+  colors: unknown;
+  plugins: unknown;
+  configs: unknown;
+  urls: unknown;
+}
+
+export function loadPortalData(file = PORTAL_DEMO_FILE): PortalData {
+  const data = JSON.parse(readFileSync(file, 'utf8')) as PortalData;
+  if (!Array.isArray(data?.portals)) throw new Error(`${file} must list "portals"`);
+  return data;
+}
+
+/** The client's address of a portal of this service. */
+export function portalAddress(origin: string, name: string): string {
+  return `${origin}/portal/${encodeURIComponent(name)}${PORTAL_PATH}/`;
+}
+
+function basic(header: string | undefined): { username: string; password: string } | undefined {
+  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
+  if (!m) return undefined;
+  const text = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  return colon < 0 ? undefined : { username: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+function bearer(header: string | undefined): string | undefined {
+  return /^bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
+}
+
+function originOf(ctx: RequestContext): string {
+  return `http://${ctx.headers.host ?? '127.0.0.1'}`;
+}
+
+/** Fills "{origin}" and "{port}" in every text of a demo record. */
+function localise(value: unknown, origin: string): unknown {
+  const port = new URL(origin).port;
+  const text = JSON.stringify(value ?? null)
+    .replaceAll('{origin}', origin)
+    .replaceAll('{port}', port);
+  return JSON.parse(text);
+}
+
+function isHashOf(name: string, hash: string): boolean {
+  try {
+    return bcrypt.compareSync(name, hash);
+  } catch {
+    return false;
+  }
+}
+
+const unauthorized = () => new HttpError(401, 401, 'Authorisation required.', 'Unauthorized');
+
+export function portalAreaWith(data: PortalData): AreaFactory {
+  return () => {
+    const portalOf = (ctx: RequestContext): PortalRecord => {
+      const found = data.portals.find((p) => p.name === ctx.params.portal);
+      if (!found) throw new HttpError(404, 404, 'No such portal.', 'Not Found');
+      return found;
+    };
+    const provisioned = (portal: PortalRecord, username: string) =>
+      portal.users.some((u) => u.toLowerCase() === username.toLowerCase());
+
+    /** The caller of a branding request: the user's password, or an access token of theirs. */
+    const brandingUser = (ctx: RequestContext): User => {
+      const given = basic(ctx.headers.authorization);
+      if (given) {
+        const user = ctx.service.users.check(given.username, given.password);
+        if (!user) throw unauthorized();
+        return user;
+      }
+      const token = ctx.service.tokens.find(bearer(ctx.headers.authorization), 'access');
+      if (!token) throw unauthorized();
+      return token.user;
+    };
+
+    const branding = (resource: 'colors' | 'plugins' | 'configs' | 'urls'): Route => ({
+      kind: `portal.${resource}`,
+      method: 'GET',
+      path: `/portal/:portal${PORTAL_PATH}/${resource}`,
+      token: false,
+      handle(ctx) {
+        const portal = portalOf(ctx);
+        const user = brandingUser(ctx);
+        if (!ctx.query.get('device-type') || !ctx.query.get('app-type'))
+          throw new HttpError(400, 400, '"device-type" and "app-type" are required.');
+        if (!provisioned(portal, user.username))
+          throw new HttpError(404, 404, 'The user is not provisioned here.', 'Not Found');
+        return reply(200, localise(data[resource], originOf(ctx)));
+      },
+    });
+
+    return {
+      name: 'portal',
+      errorBody: (statusCode, reason) => ({ error: { code: statusCode, message: reason } }),
+      routes: [
+        {
+          kind: 'portal.discover',
+          method: 'GET',
+          path: `/portal/:portal${PORTAL_PATH}/discover`,
+          token: false,
+          handle(ctx) {
+            const portal = portalOf(ctx);
+            // A genuine client sends the user name with a bcrypt hash of it as the password.
+            const given = basic(ctx.headers.authorization);
+            if (!given || !isHashOf(given.username, given.password)) throw unauthorized();
+            if (!provisioned(portal, given.username))
+              throw new HttpError(404, 404, 'The user is not provisioned here.', 'Not Found');
+            const origin = originOf(ctx);
+            return reply(200, {
+              authType: portal.authType,
+              authEndpoint: String(
+                localise(
+                  portal.authEndpoint ?? `${origin}/auth/realms/demo/protocol/openid-connect/auth`,
+                  origin,
+                ),
+              ),
+              baseHost: origin,
+            });
+          },
+        },
+        branding('colors'),
+        branding('plugins'),
+        branding('configs'),
+        branding('urls'),
+      ],
+    };
+  };
+}
+
+export const portalArea: AreaFactory = (service) => portalAreaWith(loadPortalData())(service);

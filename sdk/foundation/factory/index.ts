@@ -1,0 +1,3 @@
+export { makeFactory, factoryDefaults, STORE_NOT_AVAILABLE, type FactoryEnv } from './factory';
+export { mergeApi } from './mergeApi';
+export type * from './types';

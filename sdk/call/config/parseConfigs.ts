@@ -1,0 +1,87 @@
+// Brings a `call` configuration section given in older forms up to the current form. It changes
+// the given record in place and returns it; it validates nothing and fills no defaults.
+import { VELTO_SDK_VERSION } from '../../foundation/constants';
+import { logManager } from '../../foundation/logger';
+
+const log = logManager.getLogger('CALL');
+
+// A value counts as set unless it is absent, null, false, 0 or the empty text; lists and records
+// count as set even when empty.
+const isSet = (value: unknown) =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function parseConfigs(
+  section: Record<string, any> = {},
+  version: string = VELTO_SDK_VERSION,
+): Record<string, any> {
+  const major = Number(version.charAt(0));
+  if (!Number.isNaN(major) && major < 4) return section;
+  if (!isRecord(section)) return section;
+
+  if (isSet(section.iceserver) && !isSet(section.iceServers)) {
+    log.warn(
+      'Call configuration `iceserver` is being replaced by `iceServers`. Please update your configuration.',
+    );
+    section.iceServers = section.iceserver;
+    delete section.iceserver;
+  }
+
+  if (!isSet(section.defaultPeerConfig)) section.defaultPeerConfig = {};
+  // A peer configuration that is no record cannot take the moved values: they stay where they are.
+  const peer = isRecord(section.defaultPeerConfig) ? section.defaultPeerConfig : undefined;
+
+  if (peer && isSet(section.sdpSemantics)) {
+    if (!isSet(peer.sdpSemantics)) {
+      log.warn(
+        'Call configuration `sdpSemantics` has been moved to `defaultPeerConfig.sdpSemantics`. Please update your configuration.',
+      );
+      peer.sdpSemantics = section.sdpSemantics;
+    }
+    delete section.sdpSemantics;
+  }
+
+  if (peer && isSet(section.iceServers)) {
+    if (!isSet(peer.iceServers)) peer.iceServers = section.iceServers;
+    delete section.iceServers;
+  }
+
+  if (peer && Array.isArray(peer.iceServers)) {
+    for (const server of peer.iceServers) {
+      if (isRecord(server) && isSet(server.url)) {
+        log.warn(
+          'Call configuration `iceServers.url` is being replaced by `iceServers.urls`, plural. Please update your configuration.',
+        );
+        server.urls = server.url;
+        delete server.url;
+      }
+    }
+  }
+
+  if (
+    isSet(section.ringingFeedbackMode) &&
+    section.ringingFeedbackMode !== 'auto' &&
+    section.ringingFeedbackMode !== 'manual'
+  ) {
+    log.warn('Call configuration `ringingFeedbackMode` invalid. Switching to `auto`.');
+    section.ringingFeedbackMode = 'auto';
+  }
+
+  if (isSet(section.iceCollectionDelay)) {
+    if (!isSet(section.iceCollectionIdealTimeout)) {
+      section.iceCollectionIdealTimeout = section.iceCollectionDelay;
+    }
+    delete section.iceCollectionDelay;
+  }
+
+  if (isSet(section.maxIceTimeout)) {
+    if (!isSet(section.iceCollectionMaxTimeout)) {
+      section.iceCollectionMaxTimeout = section.maxIceTimeout;
+    }
+    delete section.maxIceTimeout;
+  }
+
+  return section;
+}

@@ -1,0 +1,11 @@
+export {
+  createActionPrinter,
+  titleFormatter,
+  excludeActions,
+  hideCredentials,
+  stateDiff,
+  timeOfDay,
+  type PrinterLogger,
+  type PrinterOptions,
+  type PartLevels,
+} from './printer';

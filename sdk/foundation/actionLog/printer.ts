@@ -1,0 +1,170 @@
+// The action printer: the last stage of the dispatch chain. For each action it writes a group titled
+// by the title formatter, one labelled line per enabled part (state before, action, error, state
+// after), optionally the differences between the two states, and closes the group.
+import type { SdkAction } from '../types';
+import type { Stage } from '../factory/types';
+import { isPlainObject } from '../utils';
+
+export interface PrinterLogger {
+  group(...messages: unknown[]): void;
+  groupCollapsed(...messages: unknown[]): void;
+  groupEnd(...messages: unknown[]): void;
+  [method: string]: (...messages: unknown[]) => void;
+}
+
+type PartLevel = string | false | undefined;
+export interface PartLevels {
+  prevState?: PartLevel;
+  action?: PartLevel;
+  error?: PartLevel;
+  nextState?: PartLevel;
+}
+
+export interface PrinterOptions {
+  logger: PrinterLogger;
+  /** One log method for every part, false for none, or a method per part. */
+  level?: PartLevel | PartLevels;
+  collapsed?: boolean;
+  diff?: boolean;
+  /** Only actions for which this is true are printed. */
+  predicate?: (getState: () => unknown, action: SdkAction) => boolean;
+  titleFormatter: (action: SdkAction, time: string, took: number) => string;
+  actionTransformer?: (action: SdkAction) => unknown;
+  stateTransformer?: (state: unknown) => unknown;
+  [other: string]: unknown;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Time of day as HH:MM:SS.mmm. */
+export function timeOfDay(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+/** "action <type> @ <time> (in <ms> ms)", the milliseconds with two digits after the point. */
+export function titleFormatter(action: SdkAction, time: string, took: number): string {
+  return ['action', String(action?.type), '@ ' + time, `(in ${took.toFixed(2)} ms)`].join(' ');
+}
+
+/** The predicate that leaves out the given action types. */
+export function excludeActions(types: string[]) {
+  const excluded = new Set(types);
+  return (_getState: () => unknown, action: SdkAction) => !excluded.has(action?.type);
+}
+
+// Keys whose values hold a password, a token or another credential.
+const CREDENTIAL_KEY =
+  /(password|passwd|secret|credentials?|authori[sz]ation|token|tokens)$|^headers$|^requestOptions$/i;
+
+/** A copy of the state without the values that hold credentials; other values are shared. */
+export function hideCredentials(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(hideCredentials);
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (CREDENTIAL_KEY.test(key)) continue;
+    Object.defineProperty(out, key, {
+      value: hideCredentials(value[key]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+type DiffLine = [label: string, path: string, ...values: unknown[]];
+
+function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[]): void {
+  if (Object.is(a, b)) return;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.max(a.length, b.length); i++) {
+      if (i >= a.length) out.push(['ARRAY', `${path}[${i}]`, b[i]]);
+      else if (i >= b.length) out.push(['ARRAY', `${path}[${i}]`, a[i]]);
+      else diffValues(a[i], b[i], `${path}[${i}]`, out);
+    }
+    return;
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    for (const key of Object.keys(a)) {
+      const p = path ? `${path}.${key}` : key;
+      if (!(key in b)) out.push(['DELETED', p, a[key]]);
+      else diffValues(a[key], b[key], p, out);
+    }
+    for (const key of Object.keys(b)) {
+      if (!(key in a)) out.push(['ADDED', path ? `${path}.${key}` : key, b[key]]);
+    }
+    return;
+  }
+  out.push(['CHANGED', path, a, '→', b]);
+}
+
+/** Differences between two states: keys added, deleted, changed, and changes inside lists. */
+export function stateDiff(a: unknown, b: unknown): DiffLine[] {
+  const out: DiffLine[] = [];
+  diffValues(a, b, '', out);
+  return out;
+}
+
+function partLevels(level: PrinterOptions['level']): Required<PartLevels> {
+  if (level !== null && typeof level === 'object') {
+    return {
+      prevState: level.prevState ?? false,
+      action: level.action ?? false,
+      error: level.error ?? false,
+      nextState: level.nextState ?? false,
+    };
+  }
+  const l = level ?? false;
+  return { prevState: l, action: l, error: l, nextState: l };
+}
+
+/** Builds the printer stage; `getState` reads the store state before and after each action. */
+export function createActionPrinter(options: PrinterOptions) {
+  const { logger, titleFormatter: title } = options;
+  const levels = partLevels(options.level);
+  const showAction = options.actionTransformer ?? ((a: SdkAction) => a);
+  const showState = options.stateTransformer ?? ((s: unknown) => s);
+  const write = (method: PartLevel, ...messages: unknown[]) => {
+    if (!method) return;
+    (logger[method] ?? logger.log)?.(...messages);
+  };
+
+  return (getState: () => unknown): Stage =>
+    (next) =>
+    (action, ...rest) => {
+      const started = Date.now();
+      const clock = globalThis.performance ?? Date;
+      const t0 = clock.now();
+      const prevState = getState();
+      let result: unknown;
+      let error: unknown;
+      let failed = false;
+      try {
+        result = next(action, ...rest);
+      } catch (e) {
+        failed = true;
+        error = e;
+      }
+      const took = clock.now() - t0;
+      if (!options.predicate || options.predicate(getState, action)) {
+        const nextState = getState();
+        const heading = title(action, timeOfDay(new Date(started)), took);
+        if (options.collapsed) logger.groupCollapsed(heading);
+        else logger.group(heading);
+        write(levels.prevState, 'prev state', showState(prevState));
+        write(levels.action, 'action', showAction(action));
+        if (failed) write(levels.error, 'error', error);
+        write(levels.nextState, 'next state', showState(nextState));
+        if (options.diff) {
+          const method = typeof options.level === 'string' ? options.level : 'log';
+          const lines = stateDiff(showState(prevState), showState(nextState));
+          if (!lines.length) write(method, '—— no diff ——');
+          for (const [label, path, ...values] of lines) write(method, label, '', path, ...values);
+        }
+        logger.groupEnd();
+      }
+      if (failed) throw error;
+      return result;
+    };
+}

@@ -20,3 +20,4 @@ export * from './readySignal';
 export * from './secureStorage';
 export * from './smallFacilities';
 export * from './toneMedia';
+export * from './desktopContainer';

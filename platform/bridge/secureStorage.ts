@@ -2,8 +2,8 @@
 import type { Failure, Success } from './callbacks';
 
 export interface SecureStorageInstance {
-  /** Answers the stored value; an absent key fails. */
-  get(key: string, success: Success<string>, failure: Failure): void;
+  /** Answers the stored value; an absent key answers null. */
+  get(key: string, success: Success<string | null>, failure: Failure): void;
   set(key: string, value: string, success: Success, failure: Failure): void;
   remove(key: string, success: Success, failure: Failure): void;
   clear(success: Success, failure: Failure): void;

@@ -1,13 +1,38 @@
-// The in-memory facilities of the simulated container, keyed by their bridge names.
+// The in-memory facilities of the simulated container, keyed by their bridge names, and the
+// state behind them (for tests to look at).
 import type { ContainerBridge, FacilityName } from '../bridge/container';
 import type { SimulatedProfile } from './profiles';
 import type { Switchboard } from './switchboard';
+import { simulatedPreferences } from './preferences';
+import { simulatedSecureStorage } from './secureStorage';
+import { simulatedNativeLogListener } from './nativeLogListener';
+import { MemoryFileSystem } from './memoryFileSystem';
 
 export type SimulatedFacilities = Pick<ContainerBridge, FacilityName>;
 
+export interface SimulatedState {
+  preferences: Map<string, unknown>;
+  /** Secure stores by the name they were opened under. */
+  secureStores: Map<string, Map<string, string>>;
+  files: MemoryFileSystem;
+}
+
 export function buildSimulatedFacilities(
-  _board: Switchboard,
-  _profile: SimulatedProfile,
-): SimulatedFacilities {
-  return {};
+  board: Switchboard,
+  profile: SimulatedProfile,
+): { facilities: SimulatedFacilities; state: SimulatedState } {
+  const state: SimulatedState = {
+    preferences: new Map(),
+    secureStores: new Map(),
+    files: new MemoryFileSystem(board, profile.device.platform === 'iOS' ? 'ios' : 'android'),
+  };
+  return {
+    state,
+    facilities: {
+      preferences: simulatedPreferences(board, state.preferences),
+      secureStorage: simulatedSecureStorage(board, state.secureStores),
+      fileSystem: state.files,
+      nativeLogListener: simulatedNativeLogListener(board),
+    },
+  };
 }

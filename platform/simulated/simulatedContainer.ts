@@ -7,7 +7,7 @@ import { pageEnvironment, type StartupEnvironment } from '../selection/platformS
 import { PROFILES, type ProfileId, type SimulatedProfile } from './profiles';
 import { SimulatedReadySignal } from './readySignal';
 import { Switchboard, type SimulatorControls } from './switchboard';
-import { buildSimulatedFacilities } from './facilities';
+import { buildSimulatedFacilities, type SimulatedState } from './facilities';
 
 /** Page global under which an installed simulator exposes its test controls. */
 export const SIMULATOR_GLOBAL = 'VanduSimulator';
@@ -26,11 +26,14 @@ export class SimulatedContainer {
   readonly bridge: ContainerBridge;
   readonly switchboard = new Switchboard();
   readonly controls: SimulatorControls;
+  /** The in-memory state behind the facilities. */
+  readonly state: SimulatedState;
   private readonly ready = new SimulatedReadySignal();
 
   constructor(profileId: ProfileId, options: SimulatedContainerOptions = {}) {
     this.profile = PROFILES[profileId];
-    const facilities = buildSimulatedFacilities(this.switchboard, this.profile);
+    const { facilities, state } = buildSimulatedFacilities(this.switchboard, this.profile);
+    this.state = state;
     for (const name of options.without ?? []) delete facilities[name];
     this.bridge = {
       ...facilities,

@@ -1,0 +1,109 @@
+// The secure store of the desktop container, among the container's credentials. On Windows
+// every credential is a target named by the bundle identifier, "_" and the key, and the calls
+// are spaced by the caller's order or delay; elsewhere the bundle identifier is the service and
+// the key the account.
+import { desktopContainerFunctions, type DesktopContainerFunctions } from '../../bridge/desktopContainer';
+import { NotSupportedError } from '../../core/errors';
+import { settingOrDefault, WEB_DEFAULT_PASSPHRASE, type PassphraseSource } from './passphrase';
+import { SecureDataCipher } from './secureData';
+import { CREDENTIAL_KEYS, type BuildInfoService, type SecureStore } from './types';
+
+const SPACING_MS = 200;
+
+function wait(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+function isWindowsPage(): boolean {
+  const ua = (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
+  return ua.includes('Windows');
+}
+
+export interface DesktopSecureStoreOptions {
+  functions?: Partial<DesktopContainerFunctions>;
+  isWindows?: boolean;
+  passphrase?: PassphraseSource;
+}
+
+export class DesktopSecureStore extends SecureDataCipher implements SecureStore {
+  private readonly functions: Partial<DesktopContainerFunctions>;
+  private readonly isWindows: boolean;
+  private readonly bundleId: Promise<string>;
+
+  constructor(buildInfo: BuildInfoService, options: DesktopSecureStoreOptions = {}) {
+    super(options.passphrase ?? settingOrDefault(WEB_DEFAULT_PASSPHRASE));
+    this.functions = options.functions ?? desktopContainerFunctions();
+    this.isWindows = options.isWindows ?? isWindowsPage();
+    console.log('DesktopSecureStorage initialize');
+    this.bundleId = buildInfo.getBundleIdentifier();
+  }
+
+  private fn<K extends keyof DesktopContainerFunctions>(
+    name: K,
+    operation: string,
+  ): DesktopContainerFunctions[K] {
+    const fn = this.functions[name];
+    if (!fn) throw new NotSupportedError(operation);
+    return fn as DesktopContainerFunctions[K];
+  }
+
+  async storeKeyValue(key: string, value: string, order?: number): Promise<void> {
+    const setCredential = this.fn('setCredential', 'storeKeyValue');
+    const bundle = await this.bundleId;
+    if (this.isWindows) await wait(SPACING_MS * (order ?? 0));
+    await new Promise<void>((resolve, reject) => {
+      if (this.isWindows) setCredential(`${bundle}_${key}`, key, value, resolve, reject);
+      else setCredential(bundle, key, value, resolve, reject);
+    });
+  }
+
+  /** Never fails: an empty answer, an answer without the secret or a failure gives no value. */
+  async getKey(key: string, delay?: number): Promise<string | undefined> {
+    const getCredential = this.fn('getCredential', 'getKey');
+    const bundle = await this.bundleId;
+    if (this.isWindows) await wait(delay ?? 0);
+    return new Promise<string | undefined>((resolve) => {
+      const answer = (value: unknown) => {
+        try {
+          const record = this.isWindows
+            ? typeof value === 'string' && value !== ''
+              ? JSON.parse(value)
+              : undefined
+            : value;
+          const secret = record?.[this.isWindows ? 'password' : 'secret'];
+          resolve(secret === undefined || secret === null || secret === '' ? undefined : String(secret));
+        } catch {
+          resolve(undefined);
+        }
+      };
+      const failed = () => resolve(undefined);
+      if (this.isWindows) getCredential(`${bundle}_${key}`, answer, failed);
+      else getCredential(bundle, key, answer, failed);
+    });
+  }
+
+  async removeKey(key: string, order?: number): Promise<void> {
+    const deleteCredential = this.fn('deleteCredential', 'removeKey');
+    const bundle = await this.bundleId;
+    if (this.isWindows) await wait(SPACING_MS * (order ?? 0));
+    await new Promise<void>((resolve, reject) => {
+      if (this.isWindows) deleteCredential(`${bundle}_${key}`, resolve, reject);
+      else deleteCredential(bundle, key, resolve, reject);
+    });
+  }
+
+  /**
+   * Removes the two credential keys where present (the second spaced after the first). Resolves
+   * when every removal has finished; a refused removal makes it fail with that failure.
+   */
+  async removeAllStorage(): Promise<void> {
+    this.fn('deleteCredential', 'removeAllStorage');
+    const found = await Promise.all(CREDENTIAL_KEYS.map((key) => this.getKey(key, SPACING_MS)));
+    const removals = CREDENTIAL_KEYS.flatMap((key, i) =>
+      found[i] === undefined ? [] : [this.removeKey(key, i + 1)],
+    );
+    const outcomes = await Promise.allSettled(removals);
+    const refused = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (refused) throw refused.reason;
+  }
+}

@@ -1,0 +1,127 @@
+// Simulated desktop container: the page global `VeltoVandu` and the container's page functions,
+// with credentials, popup limits and headset events in memory. Script "desktop.<function>" to
+// fail a call; emit "desktop" "headsetEvent" to deliver a headset event.
+import {
+  DESKTOP_FUNCTION_NAMES,
+  DESKTOP_HEADSET_FUNCTIONS,
+  type DesktopContainerFunctions,
+} from '../bridge/desktopContainer';
+import { DESKTOP_CONTAINER_GLOBAL } from '../selection/platformSelector';
+import { Switchboard } from './switchboard';
+
+const F = 'desktop';
+
+export interface SimulatedDesktopOptions {
+  /** Credentials stored the Windows way (targets) rather than by service and account. */
+  windows?: boolean;
+  /** The details name; the real container may end it with a NUL character. */
+  name?: string;
+  model?: string;
+  /** Whether the six headset functions are offered (default true). */
+  headset?: boolean;
+  version?: string;
+}
+
+export class SimulatedDesktopContainer {
+  readonly switchboard = new Switchboard();
+  readonly functions: Partial<DesktopContainerFunctions>;
+  /** Stored secrets by Windows target, or by service and account joined with "|". */
+  readonly credentials = new Map<string, string>();
+  readonly popupLimits = new Map<string, Record<string, string>>();
+  readonly headsetWrites: string[] = [];
+  darkMode: string | undefined;
+  private readonly version: string;
+
+  constructor(options: SimulatedDesktopOptions = {}) {
+    const board = this.switchboard;
+    const windows = options.windows ?? true;
+    this.version = options.version ?? '2.0.0.1';
+    const name = options.name ?? 'Velto Desktop\0';
+    const model = options.model ?? 'Mac Book Pro';
+    const creds = this.credentials;
+    const fns: DesktopContainerFunctions = {
+      getSystemModel: (ok, fail) => board.respond(F, 'getSystemModel', [], ok, fail, () => model),
+      setPopupMaxAndMinSize: (type, limits, ok, fail) =>
+        board.respond(F, 'setPopupMaxAndMinSize', [type, limits], ok, fail, () => {
+          const record = Object.fromEntries(limits.split(',').map((pair) => pair.split('=')));
+          this.popupLimits.set(type, record);
+          return 'ok';
+        }),
+      getPopupMaxAndMinSize: (type, ok, fail) =>
+        board.respond(F, 'getPopupMaxAndMinSize', [type], ok, fail, () => {
+          const record = this.popupLimits.get(type);
+          return record ? [record] : [];
+        }),
+      setDarkMode: (theme, ok, fail) =>
+        board.respond(F, 'setDarkMode', [theme], ok, fail, () => {
+          this.darkMode = theme;
+          return 'ok';
+        }),
+      setCredential: (first, second, secret, ok, fail) =>
+        board.respond(F, 'setCredential', [first, second], ok, fail, () => {
+          creds.set(windows ? first : `${first}|${second}`, secret);
+        }),
+      getCredential: (...args: unknown[]) => {
+        if (windows) {
+          const [target, ok, fail] = args as [string, (v: unknown) => void, (e: unknown) => void];
+          board.respond(F, 'getCredential', [target], ok, fail, () =>
+            creds.has(target) ? JSON.stringify({ username: target, password: creds.get(target) }) : '',
+          );
+        } else {
+          const [service, account, ok, fail] = args as [
+            string,
+            string,
+            (v: unknown) => void,
+            (e: unknown) => void,
+          ];
+          board.respond(F, 'getCredential', [service, account], ok, fail, () => {
+            const secret = creds.get(`${service}|${account}`);
+            if (secret === undefined) throw new Error('credential not found');
+            return { account, secret };
+          });
+        }
+      },
+      deleteCredential: (...args: unknown[]) => {
+        const [id, ok, fail] = windows
+          ? (args as [string, () => void, (e: unknown) => void])
+          : ([`${args[0]}|${args[1]}`, args[2], args[3]] as [string, () => void, (e: unknown) => void]);
+        board.respond(F, 'deleteCredential', [id], ok, fail, () => void creds.delete(id));
+      },
+      getVanduDetails: (ok, fail) => board.respond(F, 'getVanduDetails', [], ok, fail, () => ({ name })),
+      isHidDeviceSupported: (device, ok, fail) =>
+        board.respond(F, 'isHidDeviceSupported', [device], ok, fail, () => true),
+      initializeHidAPI: (device, ok, fail) =>
+        board.respond(F, 'initializeHidAPI', [device], ok, fail, () => true),
+      registerForOsHeadsetEvent: (listener) => board.on(F, 'headsetEvent', listener),
+      startListeningHeadset: (ok, fail) =>
+        board.respond(F, 'startListeningHeadset', [], ok, fail, () => true),
+      writeDataToHeadset: (action, ok, fail) =>
+        board.respond(
+          F,
+          'writeDataToHeadset',
+          [action],
+          ok,
+          fail,
+          () => void this.headsetWrites.push(action),
+        ),
+      closeTheHeadset: (ok, fail) => board.respond(F, 'closeTheHeadset', [], ok, fail, () => true),
+    };
+    if (options.headset === false)
+      for (const n of DESKTOP_HEADSET_FUNCTIONS) delete (fns as Partial<DesktopContainerFunctions>)[n];
+    this.functions = fns;
+  }
+
+  /** Installs the page global and the functions. */
+  install(): this {
+    const g = globalThis as Record<string, unknown>;
+    g[DESKTOP_CONTAINER_GLOBAL] = { version: this.version };
+    for (const name of DESKTOP_FUNCTION_NAMES) if (this.functions[name]) g[name] = this.functions[name];
+    return this;
+  }
+
+  uninstall(): void {
+    const g = globalThis as Record<string, unknown>;
+    delete g[DESKTOP_CONTAINER_GLOBAL];
+    for (const name of DESKTOP_FUNCTION_NAMES) if (g[name] === this.functions[name]) delete g[name];
+  }
+}

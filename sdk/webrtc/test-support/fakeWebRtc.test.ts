@@ -43,8 +43,8 @@ describe('fake peer connection', () => {
       ['video', mic.stream.id],
     ]);
     expect(answer.sdp).toMatch(/a=setup:active/);
-    expect(a.dtlsRole).toBe('passive');
-    expect(b.dtlsRole).toBe('active');
+    expect(a.negotiatedDtlsRole).toBe('passive');
+    expect(b.negotiatedDtlsRole).toBe('active');
   });
 
   it('rolls back a remote offer, removing the transceivers it created', async () => {

@@ -700,7 +700,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
   /** Local candidates gathered so far in the current ICE generation. */
   readonly localCandidates: FakeRTCIceCandidate[] = [];
   /** The DTLS role this end took in the first completed negotiation. */
-  dtlsRole: 'active' | 'passive' | null = null;
+  negotiatedDtlsRole: 'active' | 'passive' | null = null;
   readonly failures = new Failures();
   readonly fixedTransceiverDirection: boolean;
   private transceivers: FakeRTCRtpTransceiver[] = [];
@@ -848,7 +848,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
         ? 'passive'
         : remote.setup === 'passive'
           ? 'active'
-          : (this.dtlsRole ?? 'active');
+          : (this.negotiatedDtlsRole ?? 'active');
     const lines = this.pendingMLines ?? this.mLines;
     const sdp = this.writeSdp(
       lines.map((t, i) => {
@@ -914,7 +914,8 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
           t.currentDirection = section.port === 0 ? 'inactive' : section.direction;
           if (sends(t.currentDirection)) t.sender.usedToSend = true;
         });
-        if (!this.dtlsRole && (setup === 'active' || setup === 'passive')) this.dtlsRole = setup;
+        if (!this.negotiatedDtlsRole && (setup === 'active' || setup === 'passive'))
+          this.negotiatedDtlsRole = setup;
         this.mLines = lines;
         this.pendingMLines = null;
         this.currentLocalDescription = { type, sdp };
@@ -987,8 +988,8 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
       }
     });
     if (desc.type === 'answer') {
-      if (!this.dtlsRole && setup === 'active') this.dtlsRole = 'passive';
-      else if (!this.dtlsRole && setup === 'passive') this.dtlsRole = 'active';
+      if (!this.negotiatedDtlsRole && setup === 'active') this.negotiatedDtlsRole = 'passive';
+      else if (!this.negotiatedDtlsRole && setup === 'passive') this.negotiatedDtlsRole = 'active';
       this.mLines = lines;
       this.pendingMLines = null;
       this.currentRemoteDescription = { type: 'answer', sdp };

@@ -1,0 +1,105 @@
+// The connector's logs plugin: applies the `logs` section to the log manager, stores it, publishes
+// the level names and, at INFO or more verbose, installs the action logger.
+import { put } from 'redux-saga/effects';
+import {
+  createActionPrinter,
+  excludeActions,
+  hideCredentials,
+  titleFormatter,
+  type PrinterLogger,
+  type PrinterOptions,
+} from '../../../sdk/foundation/actionLog';
+import type { SdkContext, SdkPlugin, Stage } from '../../../sdk/foundation/factory';
+import { mergeValues, passwordHider, removePayloads } from '../../../sdk/foundation/utils';
+import { update } from '../config';
+import { defaultOptions } from './config';
+import { getLogManager, logLevels } from './logManager';
+
+export {
+  getLogManager,
+  logLevels,
+  API_LOG_TAG,
+  LogManager,
+  type ConnectorLogger,
+  type LogItem,
+} from './logManager';
+export { defaultOptions } from './config';
+
+// The manager exists from the moment the connector's code loads.
+getLogManager();
+
+export const levels = {
+  SILENT: 'silent',
+  ERROR: 'error',
+  WARN: 'warn',
+  INFO: 'info',
+  DEBUG: 'debug',
+} as const;
+
+/** One step: payloads of safe actions only, or (with `exposePayloads`) all but sensitive ones. */
+export function setupTransformers(logActions: { exposePayloads?: unknown }) {
+  return logActions.exposePayloads === true ? passwordHider : removePayloads;
+}
+
+export function logger(options: Record<string, any> = {}): SdkPlugin {
+  const manager = getLogManager();
+  const log = manager.getLogger('LOGS');
+  const given: Record<string, any> = { ...(options ?? {}) };
+
+  const actions = given.logActions;
+  if (
+    actions &&
+    typeof actions === 'object' &&
+    actions.flattenActions === true &&
+    given.flatten === undefined
+  ) {
+    log.warn(
+      `The Logs plugin config "logActions.flattenActions" has been deprecated in favour of "flatten", and will be removed in a future build.`,
+    );
+    given.flatten = actions.flattenActions;
+  }
+
+  const merged = mergeValues(defaultOptions, given);
+  manager.updateManager(merged);
+
+  const verbose = manager.getLevel() <= logLevels.INFO;
+  let middleware: ((context: SdkContext) => Stage) | undefined;
+  if (verbose && merged.logActions !== false) {
+    // A logActions of another kind (true) stands for the defaults.
+    const logActions =
+      merged.logActions && typeof merged.logActions === 'object'
+        ? merged.logActions
+        : mergeValues(defaultOptions.logActions);
+    const printerOptions: PrinterOptions =
+      manager.getLevel() === logLevels.INFO
+        ? { level: false, diff: false, logger: {} as PrinterLogger, titleFormatter }
+        : ({ ...logActions } as PrinterOptions);
+    if (logActions.actionOnly === true) {
+      printerOptions.level = { prevState: false, action: 'info', error: 'info', nextState: false };
+    }
+    if (Array.isArray(logActions.excludeActions)) {
+      printerOptions.predicate = excludeActions(logActions.excludeActions);
+    } else {
+      delete printerOptions.predicate;
+    }
+    printerOptions.logger = manager.getLogger('ACTION') as unknown as PrinterLogger;
+    printerOptions.titleFormatter = titleFormatter;
+    printerOptions.colors = false;
+    printerOptions.actionTransformer = setupTransformers(logActions);
+    printerOptions.stateTransformer = hideCredentials;
+    const printer = createActionPrinter(printerOptions);
+    middleware = (context) => printer(() => context.getState());
+  }
+
+  function* init() {
+    yield put(update(merged, 'logs'));
+  }
+
+  return {
+    name: 'logs',
+    capabilities: ['logs'],
+    init,
+    api: () => ({ logger: { levels } }),
+    ...(middleware ? { middleware } : {}),
+  };
+}

@@ -17,6 +17,14 @@ export interface TokenRecord {
   token: string;
 }
 
+/** A record as callers hand it: the backend connector's token record, possibly with more members. */
+export interface IncomingTokenRecord {
+  source?: unknown;
+  type?: unknown;
+  token?: unknown;
+  [member: string]: unknown;
+}
+
 const LOOKUP_SPACING_MS = 100;
 
 function firstFailure(outcomes: PromiseSettledResult<unknown>[]): void {
@@ -36,7 +44,7 @@ export class TokenStore {
    * left in the key-value store). Resolves once every write has finished; when a write was
    * refused it then fails with the first refusal.
    */
-  async storeToken(user: string, records: readonly Partial<TokenRecord>[] = []): Promise<void> {
+  async storeToken(user: string, records: readonly IncomingTokenRecord[] = []): Promise<void> {
     const bundle = await this.buildInfo.getBundleIdentifier();
     const writes = (Array.isArray(records) ? records : [])
       .filter((r) => r && isKeptTokenPair(r.source, r.type))

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { openWithScripts, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
@@ -13,41 +13,49 @@ describe('sdk bundle logging in the browser', () => {
     browser = await startBrowser();
     page = await openWithScripts(browser, server, ['sdk.js']);
     page.on('console', (m) => messages.push(m));
+    await page.evaluate(() => {
+      (window as any).sdk = (window as any).BackendConnector.Velto.create({
+        logs: { logLevel: 'debug', logActions: false },
+      });
+    });
+  });
+  beforeEach(() => {
+    messages.length = 0;
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
   });
 
+  const lines = (type: string) => messages.filter((m) => m.type() === type && / - LOGS - /.test(m.text()));
+
   it('prints a line head and the further arguments at the console output of the method', async () => {
     const now = await page.evaluate(() => {
-      const log = (window as any).BackendConnector.logManager.getLogger('CALL', '4ac1');
-      log.setLevel('info');
-      log.debug('dropped below the level');
-      log.warn('hello', { n: 1 });
+      (window as any).sdk.logger.getLevel('CALL');
       return Date.now();
     });
-    await expect.poll(() => messages.length).toBeGreaterThan(0);
-    const [warn] = messages;
-    expect(messages).toHaveLength(1);
-    expect(warn.type()).toBe('warning');
-    const [line, record] = await Promise.all(warn.args().map((a) => a.jsonValue()));
+    await expect.poll(() => lines('debug').length).toBe(1);
+    const [line, type] = await Promise.all(
+      lines('debug')[0]
+        .args()
+        .map((a) => a.jsonValue()),
+    );
     const [stamp, ...rest] = String(line).split(' - ');
-    expect(rest).toEqual(['CALL', 'WARN', 'hello']);
+    expect(rest).toEqual(['LOGS', 'DEBUG', 'API invoked: logger.getLevel: ']);
     expect(Math.abs(Number(stamp) - now)).toBeLessThan(5000);
-    expect(record).toEqual({ n: 1 });
+    expect(type).toBe('CALL');
   });
 
-  it('prints timer messages at the debug output', async () => {
-    messages.length = 0;
+  it('prints failures at the error output and drops calls below the level', async () => {
     await page.evaluate(() => {
-      const log = (window as any).BackendConnector.logManager.getLogger('TIMED');
-      log.setLevel('debug');
-      log.time('t');
-      log.timeEnd('t');
+      const { logger } = (window as any).sdk;
+      logger.setLevel('warn');
+      logger.getTypes();
+      logger.setLevel('loud');
     });
-    await expect.poll(() => messages.length).toBe(2);
-    expect(messages.map((m) => m.type())).toEqual(['debug', 'debug']);
-    expect(messages[1].text()).toMatch(/ - TIMED - DEBUG - Timer t ended, taking \d+ms\.$/);
+    await expect.poll(() => lines('error').length).toBe(1);
+    expect(lines('error')[0].text()).toMatch(/ - LOGS - ERROR - Invalid log level "loud"/);
+    expect(lines('debug')).toHaveLength(1);
+    expect(lines('debug')[0].text()).toContain('logger.setLevel');
   });
 });

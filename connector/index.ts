@@ -1,0 +1,59 @@
+// Public entry of the backend connector: `BackendConnector` (also its `create`) makes the connector
+// object from the default plugins and any further ones.
+import { makeFactory, type PluginEntry, type SdkObjectBase } from '../sdk/foundation/factory';
+import { BACKEND_CONNECTOR_VERSION } from '../sdk/foundation/constants';
+import type { EventMapper } from '../sdk/foundation/events/plugin';
+import { configImplementation } from './src/config';
+import { eventsImplementation } from './src/events';
+import { getLogManager, logger, levels } from './src/logs';
+
+export type { PluginEntry, SdkPlugin, SdkContext } from '../sdk/foundation/factory';
+export type { EventMapper };
+
+const { factory, commonIndex } = makeFactory({
+  version: BACKEND_CONNECTOR_VERSION,
+  log: getLogManager().getLogger('FACTORY'),
+});
+export { factory };
+
+/** The connector's base plugins, in order. */
+export const basePlugins: PluginEntry[] = [
+  { name: 'logs', fn: logger },
+  { name: 'config', fn: configImplementation },
+  { name: 'events', fn: eventsImplementation },
+];
+
+/**
+ * The default list: the base plugins, then the portal, token-management and messaging plugins
+ * (each added here by its own change as it arrives).
+ */
+export const defaultPlugins: PluginEntry[] = [...basePlugins];
+
+type EventListener = (args: any) => void;
+
+/** The public surface of the connector object, grown as plugins arrive. */
+export interface BackendConnectorSdk extends SdkObjectBase {
+  getConfig(): Record<string, any>;
+  updateConfig(values: Record<string, any>): void;
+  on(type: string, listener: EventListener): void;
+  off(type: string, listener: EventListener): void;
+  subscribe(listener: (type: string, args: unknown[]) => void): void;
+  unsubscribe(listener: (type: string, args: unknown[]) => void): void;
+  logger: { levels: typeof levels };
+}
+
+export interface BackendConnectorEntry {
+  (options?: Record<string, any>, plugins?: PluginEntry[]): BackendConnectorSdk;
+  create: BackendConnectorEntry;
+}
+
+/** Creates a connector object from the default plugins followed by `plugins`. */
+export const BackendConnector = function root(
+  options: Record<string, any> = {},
+  plugins: PluginEntry[] = [],
+): BackendConnectorSdk {
+  return commonIndex<BackendConnectorSdk>(options ?? {}, [...defaultPlugins, ...(plugins ?? [])]);
+} as BackendConnectorEntry;
+BackendConnector.create = BackendConnector;
+
+export default BackendConnector;

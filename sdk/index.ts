@@ -1,0 +1,54 @@
+// Public entry of the call SDK: `create` makes the call SDK object from its plugin list.
+import { makeFactory, type PluginEntry, type SdkObjectBase } from './foundation/factory';
+import { VELTO_SDK_VERSION } from './foundation/constants';
+import { makeConfigImplementation } from './foundation/config';
+import { eventsImplementation } from './foundation/events';
+import { logManager } from './foundation/logger';
+import { logPlugin, type LoggerApi } from './foundation/logs';
+import { parseConfigs } from './call/config/parseConfigs';
+
+export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
+
+const { factory, commonIndex } = makeFactory({
+  version: VELTO_SDK_VERSION,
+  log: logManager.getLogger('FACTORY'),
+});
+export { factory };
+
+/** The call SDK's base plugins, in order. */
+export const basePlugins: PluginEntry[] = [
+  { name: 'logs', fn: logPlugin },
+  { name: 'config', fn: makeConfigImplementation(parseConfigs) },
+  { name: 'events', fn: eventsImplementation },
+];
+
+/**
+ * The call SDK's plugin list: the base plugins, then the feature plugins in this order (each added
+ * here by its own change as it arrives): authentication, connectivity, notifications, requests,
+ * webrtc, call, callHistory, clickToCall, messaging, mwi, presence, sipEvents, users.
+ */
+export const plugins: PluginEntry[] = [...basePlugins];
+
+type EventListener = (args: any) => void;
+
+/** The public surface of the call SDK object, grown as plugins arrive. */
+export interface VeltoSdk extends SdkObjectBase {
+  getConfig(): Record<string, any>;
+  updateConfig(values: Record<string, any>): void;
+  on(type: string, listener: EventListener): void;
+  off(type: string, listener: EventListener): void;
+  subscribe(listener: (type: string, args: unknown[]) => void): void;
+  unsubscribe(listener: (type: string, args: unknown[]) => void): void;
+  logger: LoggerApi;
+}
+
+/**
+ * Creates a call SDK object; each plugin receives the options section named after it. Further
+ * plugins, composed after the list, and a `common` section are accepted as the connector does.
+ */
+export function create(options: Record<string, any> = {}, extra: PluginEntry[] = []): VeltoSdk {
+  return commonIndex<VeltoSdk>(options ?? {}, [...plugins, ...(extra ?? [])]);
+}
+
+/** The call SDK's package entry, as the sdk bundle offers it. */
+export const Velto = { create };

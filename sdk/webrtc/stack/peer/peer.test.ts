@@ -3,7 +3,7 @@ import { captureStackLogs, type CapturedLogs } from '../../test-support/stackLog
 import { createFakePlatform, FakeMediaStreamTrack, platformError } from '../../test-support/fakeWebRtc';
 import { localTrack, makePeer, negotiate } from '../../test-support/peerFixtures';
 import { TrackManager } from '../trackManager';
-import { peer } from './peer';
+import { isPassedHalfTrickleThreshold, peer } from './peer';
 
 let logs: CapturedLogs;
 beforeEach(() => {
@@ -23,7 +23,7 @@ describe('Peer wrapper', () => {
       iceServers: [{ credential: 's3cret' }],
     });
     expect(native.legacyConstraints).toEqual({ optional: [{ googDscp: true }] });
-    expect(p.config.halfTrickleThreshold).toBeTypeOf('function');
+    expect(p.config.halfTrickleThreshold).toBe(isPassedHalfTrickleThreshold);
     const line = logs.entries.find((e) => e.messages[0] === 'Creating native PeerConnection.')!;
     expect(JSON.stringify(line.messages)).not.toContain('s3cret');
     expect(line.messages[1]).toMatchObject({ iceServers: [{ username: 'u', credential: '[redacted]' }] });

@@ -4,6 +4,7 @@
 import { containerBridge } from '../../bridge/container';
 import type {
   DirectoryEntry,
+  FileContent,
   FileEntry,
   FileSystemFacility,
   FileWriter,
@@ -129,9 +130,7 @@ export class FileService {
   async readFile(name: string): Promise<string> {
     const fs = this.facility('readFile');
     const entry = await this.obtainFile(name);
-    const content = await new Promise<Parameters<TextReader['readAsText']>[0]>((resolve, reject) =>
-      entry.file(resolve, reject),
-    );
+    const content = await new Promise<FileContent>((resolve, reject) => entry.file(resolve, reject));
     return readText(fs.createReader(), content).catch((kind: string | undefined) => {
       throw new AudioModeError(readErrorDetail(kind));
     });
@@ -141,9 +140,7 @@ export class FileService {
   async readJSONFromPath(folder: string, name: string): Promise<unknown> {
     const fs = this.facility('readJSONFromPath');
     const entry = await this.getFile(await this.resolveFolder(fs, folder), name, false);
-    const content = await new Promise<Parameters<TextReader['readAsText']>[0]>((resolve, reject) =>
-      entry.file(resolve, reject),
-    );
+    const content = await new Promise<FileContent>((resolve, reject) => entry.file(resolve, reject));
     let text: string;
     try {
       text = await readText(fs.createReader(), content);
@@ -188,7 +185,7 @@ export function writerStep(writer: FileWriter, start: () => void): Promise<void>
 /** Reads a file's content as text; fails with the reader's kind of error. */
 export function readText(
   reader: TextReader,
-  content: Parameters<TextReader['readAsText']>[0],
+  content: FileContent,
   onProgress?: (loaded: number, total: number) => void,
 ): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -1,10 +1,11 @@
 // Android platform classes: AndroidPlatform builds the Android service objects; the version
 // classes record their key in the Android registry.
-import type { ServiceRecord } from '../core/defineOperations';
+import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
+import { buildMobileStoreServices } from './mobileServices';
 import { MobilePlatform } from './mobilePlatform';
 
 export function buildAndroidServices(): ServiceRecord {
-  return {};
+  return buildMobileStoreServices('android');
 }
 
 export class AndroidPlatform extends MobilePlatform {
@@ -14,6 +15,16 @@ export class AndroidPlatform extends MobilePlatform {
     super(buildAndroidServices());
   }
 }
+
+// The file operations serve the encrypted backup of web storage; on iOS they stay unsupported.
+defineOperations(
+  AndroidPlatform,
+  forwardingOperations<AndroidPlatform>({
+    createFile: { slot: 'FileAPI' },
+    readFile: { slot: 'FileAPI' },
+    writeToFile: { slot: 'FileAPI' },
+  }),
+);
 
 export class Android5Platform extends AndroidPlatform {
   constructor() {

@@ -1,7 +1,12 @@
 // CommonPlatform: the base of every concrete platform class. It keeps the service record that the
 // concrete class fills and hands the operations shared by all platforms to it.
 import { AbstractPlatform } from '../core/abstractPlatform';
-import type { HasServices, ServiceRecord } from '../core/defineOperations';
+import {
+  defineOperations,
+  forwardingOperations,
+  type HasServices,
+  type ServiceRecord,
+} from '../core/defineOperations';
 
 export class CommonPlatform extends AbstractPlatform implements HasServices {
   readonly services: ServiceRecord;
@@ -11,3 +16,53 @@ export class CommonPlatform extends AbstractPlatform implements HasServices {
     this.services = services;
   }
 }
+
+const portal = { slot: 'PortalStorageAPI' } as const;
+const tokens = { slot: 'TokenStorageServiceAPI' } as const;
+const credentials = { slot: 'CredentialsStorageServiceAPI' } as const;
+const loginMode = { slot: 'LoginModeAPI' } as const;
+const logs = { slot: 'nativeLogs' } as const;
+
+defineOperations(
+  CommonPlatform,
+  forwardingOperations<CommonPlatform>({
+    initLogFile: logs,
+    writeLogToFile: logs,
+    readLogFile: logs,
+    removeAllStorage: { slot: 'SecureStorageAPI' },
+    storeLoginMode: loginMode,
+    getLoginMode: loginMode,
+    removeLoginMode: loginMode,
+    storePortalEndpoint: portal,
+    storeColors: portal,
+    storePortalPlugins: portal,
+    storeConfigs: portal,
+    storeUrl: portal,
+    storePortalDetails: portal,
+    getPortalEndpoint: portal,
+    getColors: portal,
+    getPortalPlugins: portal,
+    getConfigs: portal,
+    getUrl: portal,
+    getPortalDetails: portal,
+    removePortalEndpoint: portal,
+    removeColors: portal,
+    removePortalPlugins: portal,
+    removeConfigs: portal,
+    removeUrl: portal,
+    removePortalDetails: portal,
+    storeToken: tokens,
+    getStoredToken: tokens,
+    removeTokenStorageKey: tokens,
+    removeAllTokenStorage: tokens,
+    storeUserPw: credentials,
+    getStoredUserPw: credentials,
+    removeStoredUserPw: credentials,
+    storeCustomUserPw: credentials,
+    getStoredCustomUserPw: credentials,
+    removeStoredCustomUserPw: credentials,
+    storeRememberMeUserPw: credentials,
+    getStoredRememberMeUserPw: credentials,
+    removeStoredRememberMeUserPw: credentials,
+  }),
+);

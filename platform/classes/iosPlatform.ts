@@ -1,10 +1,11 @@
 // iOS platform classes: IosPlatform builds the iOS service objects; the version classes record
 // their key in the iOS registry.
 import type { ServiceRecord } from '../core/defineOperations';
+import { buildMobileStoreServices } from './mobileServices';
 import { MobilePlatform } from './mobilePlatform';
 
 export function buildIosServices(): ServiceRecord {
-  return {};
+  return buildMobileStoreServices('ios');
 }
 
 export class IosPlatform extends MobilePlatform {

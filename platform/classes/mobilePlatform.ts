@@ -1,5 +1,5 @@
 // MobilePlatform: what Android and iOS hand to their service objects in the same way.
-import type { ServiceRecord } from '../core/defineOperations';
+import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { CommonPlatform } from './commonPlatform';
 
 export class MobilePlatform extends CommonPlatform {
@@ -7,3 +7,16 @@ export class MobilePlatform extends CommonPlatform {
     super(services);
   }
 }
+
+defineOperations(
+  MobilePlatform,
+  forwardingOperations<MobilePlatform>({
+    registerLogEvent: { slot: 'nativeLogs' },
+    setLogFileWriteFreq: { slot: 'nativeLogs' },
+    deleteFile: { slot: 'FileAPI' },
+    removeAllLocalStorage: { slot: 'StorageAPI' },
+    getStorageKey: { slot: 'StorageAPI', to: 'getKey' },
+    initSecureStorage: { slot: 'SecureStorageAPI', to: 'init' },
+    getBundleIdentifier: { slot: 'BuildInfoAPI' },
+  }),
+);

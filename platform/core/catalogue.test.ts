@@ -13,8 +13,13 @@ const platforms = [
   ['Ios9Platform', () => new Ios9Platform()],
 ] as const;
 
-function byAnswer(answer: string): OperationName[] {
-  return OPERATION_NAMES.filter((name) => CATALOGUE[name].answer === answer);
+const defaults = AbstractPlatform.prototype as unknown as Record<string, unknown>;
+
+// The operations of an answer kind that the platform leaves at their catalogue default.
+function byAnswer(answer: string, platform: Record<string, unknown>): OperationName[] {
+  return OPERATION_NAMES.filter(
+    (name) => CATALOGUE[name].answer === answer && platform[name] === defaults[name],
+  );
 }
 
 // Settles within one macrotask or fails the test: no catalogue default may hang.
@@ -46,7 +51,7 @@ describe('operation catalogue', () => {
     const platform = make() as unknown as Record<string, (...a: unknown[]) => unknown>;
 
     it('rejects every not-supported operation with code 1000 naming the operation', async () => {
-      for (const name of byAnswer('reject')) {
+      for (const name of byAnswer('reject', platform)) {
         const outcome = await settle(platform[name]('ignored', 1));
         expect(outcome.ok, name).toBe(false);
         expect(outcome.value).toBeInstanceOf(CpiError);
@@ -55,15 +60,26 @@ describe('operation catalogue', () => {
     });
 
     it('resolves the operations that answer with no value, a fixed value or an error value', async () => {
-      for (const name of byAnswer('resolve'))
+      for (const name of byAnswer('resolve', platform))
         expect(await settle(platform[name]()), name).toEqual({ ok: true, value: undefined });
       expect(await settle(platform.isOnline())).toEqual({ ok: true, value: true });
       expect(await settle(platform.getLanguage())).toEqual({ ok: true, value: 'en' });
-      for (const name of byAnswer('error')) {
+      for (const name of byAnswer('error', platform)) {
         const outcome = await settle(platform[name]());
         expect(outcome.ok, name).toBe(true);
         expect((outcome.value as CpiError).errorCode).toBe(1000);
         expect((outcome.value as CpiError).message).toContain(name);
+      }
+    });
+
+    it('keeps the defaults that no platform class replaces', () => {
+      for (const name of [
+        'setAudioModeToSpeaker',
+        'setAudioModeToEarpiece',
+        'unRegisterRouteChangedEvents',
+        'isOnline',
+      ]) {
+        expect(platform[name], name).toBe(defaults[name]);
       }
     });
 

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+// Needs dist/platform.js: run `node scripts/build.mjs` first (npm test does).
+describe('platform stores and log file in Chromium under the simulated phone', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await serveDist();
+    browser = await startBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('round-trips credentials and tokens and reads the log back as one JSON array', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}${BLANK_PATH}?cpiSimulator=android-12`);
+    await page.addScriptTag({ url: '/platform.js' });
+    const seen = await page.evaluate(async () => {
+      const p = await (window as any).CPI.getInstance();
+      await p.initSecureStorage();
+      await p.storeUserPw('alice', 'pä:ss');
+      await p.storeToken('alice', [{ source: 'KEYCLOAK', type: 'REFRESH', token: 'r1' }]);
+      await p.initLogFile('VeltoMobile.txt');
+      await p.setLogFileWriteFreq(10);
+      for (let i = 0; i < 5; i++) await p.writeLogToFile(i, 'alice', 'UI', 'INFO', `m${i}`);
+      await new Promise((r) => setTimeout(r, 50));
+      const log = JSON.parse(await p.readLogFile());
+      return {
+        password: await p.getStoredUserPw('alice'),
+        tokens: await p.getStoredToken('alice', 'sso'),
+        messages: log.filter((r: any) => r.message).map((r: any) => r.message),
+      };
+    });
+    expect(seen).toEqual({
+      password: 'pä:ss',
+      tokens: [{ type: 'REFRESH', source: 'KEYCLOAK', token: 'r1' }],
+      messages: ['m0', 'm1', 'm2', 'm3', 'm4'],
+    });
+  });
+});

@@ -10,7 +10,13 @@ const CPI = createCpi();
 export default CPI;
 
 export type { Cpi } from './selection/cpi';
-export type { CpiPlatform, TypedOperations } from './core/operations';
+export type {
+  CpiPlatform,
+  TypedOperations,
+  TokenRecordInput,
+  StoredTokenRecord,
+  NativeLogRecord,
+} from './core/operations';
 export type { AbstractPlatform } from './core/abstractPlatform';
 export { CATALOGUE, OPERATION_NAMES, type OperationName } from './core/catalogue';
 export { CpiSettings, type CpiSettingsRecord } from './core/settings';
@@ -23,5 +29,6 @@ export {
   SIMULATOR_GLOBAL,
   type ProfileId,
   type SimulatorControls,
+  SimulatedDesktopContainer,
 } from './simulated/index';
 export { SIMULATOR_SETTING } from './simulated/pageSetting';

@@ -7,10 +7,84 @@ import type { ExposedTables } from './constants';
 
 export type GenericOperation = (...args: any[]) => Promise<any>;
 
-/** Signatures of the operations whose arguments and answers are fixed here. */
-export interface TypedOperations {
-  init(settings?: Record<string, unknown> | null): CpiSettingsRecord;
+/** A token record as the application hands it (the backend connector's, possibly with more members). */
+export interface TokenRecordInput {
+  source?: unknown;
+  type?: unknown;
+  token?: unknown;
+  [member: string]: unknown;
 }
+
+/** A token record as the token store answers it. */
+export interface StoredTokenRecord {
+  type: 'REFRESH' | 'ACCESS';
+  source: 'YARV' | 'DOZ' | 'KEYCLOAK';
+  token: string;
+}
+
+/** A record of the container's native log listener. */
+export interface NativeLogRecord {
+  tag: string;
+  level: string;
+  message: string;
+}
+
+type UserValueStore<Store extends string, Get extends string, Remove extends string> = {
+  [K in Store]: (user: string, value: unknown) => Promise<void>;
+} & { [K in Get]: (user: string) => Promise<unknown> } & { [K in Remove]: (user: string) => Promise<void> };
+
+type PasswordStore<Store extends string, Get extends string, Remove extends string> = {
+  [K in Store]: (user: string, password: string) => Promise<void>;
+} & { [K in Get]: (user: string) => Promise<string | undefined> } & {
+  [K in Remove]: (user: string) => Promise<void>;
+};
+
+/** Signatures of the operations whose arguments and answers are fixed here. */
+export type TypedOperations = {
+  init(settings?: Record<string, unknown> | null): CpiSettingsRecord;
+
+  // Key-value and secure stores
+  getStorageKey(key: string): Promise<unknown>;
+  removeAllLocalStorage(): Promise<void>;
+  initSecureStorage(): Promise<void>;
+  removeAllStorage(): Promise<void>;
+  getBundleIdentifier(): Promise<string>;
+
+  // Tokens
+  storeToken(user: string, records: readonly TokenRecordInput[]): Promise<void>;
+  getStoredToken(user: string, loginMode?: string): Promise<StoredTokenRecord[]>;
+  removeTokenStorageKey(user: string, source: string, type: string): Promise<void>;
+  removeAllTokenStorage(user: string): Promise<void>;
+
+  // Log file
+  initLogFile(name: string, maxSize?: number): Promise<void>;
+  writeLogToFile(
+    timestamp: number,
+    user: string | undefined,
+    logger: string | undefined,
+    level: string | undefined,
+    message: unknown,
+    args?: unknown,
+  ): Promise<void>;
+  readLogFile(nameOrProgress?: string | ((loaded: number, total: number) => void)): Promise<string>;
+  setLogFileWriteFreq(delay: number): Promise<void>;
+  registerLogEvent(callback?: (record: NativeLogRecord) => void, minimumLevel?: string): Promise<void>;
+
+  // Files
+  createFile(name: string): Promise<unknown>;
+  readFile(name: string): Promise<string>;
+  writeToFile(name: string, text: string, truncate?: boolean): Promise<void>;
+  deleteFile(name: string): Promise<void>;
+} & UserValueStore<'storeLoginMode', 'getLoginMode', 'removeLoginMode'> &
+  UserValueStore<'storePortalEndpoint', 'getPortalEndpoint', 'removePortalEndpoint'> &
+  UserValueStore<'storeColors', 'getColors', 'removeColors'> &
+  UserValueStore<'storePortalPlugins', 'getPortalPlugins', 'removePortalPlugins'> &
+  UserValueStore<'storeConfigs', 'getConfigs', 'removeConfigs'> &
+  UserValueStore<'storeUrl', 'getUrl', 'removeUrl'> &
+  UserValueStore<'storePortalDetails', 'getPortalDetails', 'removePortalDetails'> &
+  PasswordStore<'storeUserPw', 'getStoredUserPw', 'removeStoredUserPw'> &
+  PasswordStore<'storeCustomUserPw', 'getStoredCustomUserPw', 'removeStoredCustomUserPw'> &
+  PasswordStore<'storeRememberMeUserPw', 'getStoredRememberMeUserPw', 'removeStoredRememberMeUserPw'>;
 
 export type PlatformOperations = {
   [K in OperationName]: K extends keyof TypedOperations ? TypedOperations[K] : GenericOperation;

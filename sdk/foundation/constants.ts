@@ -11,3 +11,9 @@ export const VELTO_PREFIX = '@@VELTO/';
 
 /** Prefix of every action type of the backend connector. */
 export const CONNECTOR_PREFIX = '@@BACKENDCONNECTOR/';
+
+/**
+ * Header that states the agent version on every REST request of the call SDK: "Velto/" and the
+ * SDK version, then a blank and the configured suffix when there is one.
+ */
+export const AGENT_VERSION_HEADER = 'X-Velto-Agent-Version';

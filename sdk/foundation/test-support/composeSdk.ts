@@ -1,5 +1,6 @@
 // Builds a call SDK object for tests: the base plugins (logs, config, events), the given plugin
 // entries, and a probe that records every action and gives access to dispatch and state.
+import { call, takeEvery } from 'redux-saga/effects';
 import { makeConfigImplementation } from '../config';
 import { VELTO_SDK_VERSION } from '../constants';
 import { eventsImplementation } from '../events';
@@ -27,7 +28,11 @@ export interface TestSdk<Api> {
   getState(): any;
   /** The events received by a subscriber, as [name, args]. */
   events: Array<[string, unknown]>;
+  /** Runs a task body inside the store's task runtime and gives its result. */
+  run<T>(fn: (...args: any[]) => Generator<any, T, any>, ...args: unknown[]): Promise<T>;
 }
+
+const RUN = '@@TEST/RUN';
 
 /**
  * Composes the base plugins, `entries` and a probe. Logging is silenced unless `options.logs` is
@@ -47,10 +52,22 @@ export function composeSdk<Api = Record<string, any>>(
       middleware: (context) => {
         holder.context = context;
         return (next) => (action) => {
-          actions.push(action);
+          if (action.type !== RUN) actions.push(action);
           return next(action);
         };
       },
+      sagas: [
+        function* runner() {
+          yield takeEvery(RUN, function* (a: SdkAction): Generator<any, void, any> {
+            const { fn, args, resolve, reject } = a.payload;
+            try {
+              resolve(yield call(fn, ...args));
+            } catch (e) {
+              reject(e);
+            }
+          });
+        },
+      ],
     }),
   };
   const sdk = commonIndex<Api>({ logs: { logLevel: 'silent' }, ...options }, [
@@ -66,5 +83,9 @@ export function composeSdk<Api = Record<string, any>>(
     events,
     dispatch: (action) => holder.context!.dispatch(action),
     getState: () => holder.context!.getState(),
+    run: (fn, ...args) =>
+      new Promise((resolve, reject) =>
+        holder.context!.dispatch({ type: RUN, payload: { fn, args, resolve, reject } }),
+      ),
   };
 }

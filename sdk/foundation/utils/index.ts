@@ -3,3 +3,4 @@ export { toQueryString, type QueryEncoderOptions } from './toQueryString';
 export { autoRestart, restartPause, RESTART_POLICY } from './autoRestart';
 export { forwardAction, defer, normalizeServices, type Deferred, type ServiceRecord } from './tasks';
 export { passwordHider, removePayloads } from './actionFilters';
+export { isLoopbackHost, plainTransportProblem, originOf } from './net';

@@ -2,7 +2,7 @@
 // platform signals a device change (the signals of one physical change are grouped into one
 // refresh), and a capture that asks the user for permission so that the lists become complete.
 import { browserPlatform, type WebRtcPlatform } from '../platform';
-import { Emitter, type EventListener } from './emitter';
+import { Observable } from './emitter';
 import { getLogger, type Logger } from './logs';
 
 /** Platform device kind to the list that holds such devices. */
@@ -28,16 +28,16 @@ export interface DevicesObject {
 /** How long the device-change signals of one physical change are grouped. */
 export const DEVICE_CHANGE_WINDOW_MS = 50;
 
-export class DeviceManager {
+export class DeviceManager extends Observable {
   microphone: DeviceInfo[] = [];
   camera: DeviceInfo[] = [];
   speaker: DeviceInfo[] = [];
   private changePending = false;
-  private readonly emitter = new Emitter();
   private readonly log: Logger;
   private readonly platform: WebRtcPlatform;
 
   constructor(platform: WebRtcPlatform = browserPlatform()) {
+    super();
     this.platform = platform;
     this.log = getLogger('Manager', 'Device');
     this.refresh();
@@ -73,18 +73,6 @@ export class DeviceManager {
 
   get(): DevicesObject {
     return { microphone: this.microphone, camera: this.camera, speaker: this.speaker };
-  }
-
-  on(event: string, listener: EventListener) {
-    return this.emitter.on(event, listener);
-  }
-
-  once(event: string, listener: EventListener) {
-    return this.emitter.once(event, listener);
-  }
-
-  off(event: string, listener: EventListener) {
-    return this.emitter.off(event, listener);
   }
 
   private onDeviceChange(): void {

@@ -56,6 +56,23 @@ export class Emitter {
   }
 }
 
+/** Base of the stack objects that offer `on`, `once` and `off` over an emitter of their own. */
+export class Observable {
+  protected readonly emitter = new Emitter();
+
+  on(event: string, listener: EventListener) {
+    return this.emitter.on(event, listener);
+  }
+
+  once(event: string, listener: EventListener) {
+    return this.emitter.once(event, listener);
+  }
+
+  off(event: string, listener: EventListener) {
+    return this.emitter.off(event, listener);
+  }
+}
+
 /** The `on`, `once` and `off` members that stack objects offer over their emitter. */
 export interface EmitterMembers {
   on(event: string, listener: EventListener): unknown;

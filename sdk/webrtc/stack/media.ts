@@ -1,6 +1,6 @@
 // A Media: one platform media stream and the Track objects of that stream. It renders, moves,
 // stops and cleans up all its Tracks at once and turns what happens to them into media events.
-import { Emitter, type EventListener } from './emitter';
+import { Observable } from './emitter';
 import { getLogger, type Logger } from './logs';
 import type { Track, TrackMuteEvent, TrackState } from './track';
 
@@ -12,15 +12,15 @@ export interface MediaState {
 
 type Container = Element | string;
 
-export class Media {
+export class Media extends Observable {
   readonly id: string;
   readonly tracks = new Map<string, Track>();
   readonly isLocal: boolean;
   private readonly stream: MediaStream;
-  private readonly emitter = new Emitter();
   private readonly log: Logger;
 
   constructor(nativeStream: MediaStream, isLocal: boolean) {
+    super();
     this.log = getLogger('Media', nativeStream.id);
     this.log.info(`Creating new ${isLocal ? 'local' : 'remote'} Media.`);
     this.stream = nativeStream;
@@ -93,18 +93,6 @@ export class Media {
   cleanup(): void {
     for (const track of this.getTracks()) track.cleanup();
     this.emitter.emit('media:stopped', this.id);
-  }
-
-  on(event: string, listener: EventListener) {
-    return this.emitter.on(event, listener);
-  }
-
-  once(event: string, listener: EventListener) {
-    return this.emitter.once(event, listener);
-  }
-
-  off(event: string, listener: EventListener) {
-    return this.emitter.off(event, listener);
   }
 
   /** Drops the Track from the map only: it stays in the platform stream, and nothing is emitted. */

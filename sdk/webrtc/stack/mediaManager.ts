@@ -2,7 +2,7 @@
 // screen media; media received by a peer connection), drops a Media when it empties or stops,
 // and announces Media arriving ("media:new") and leaving ("media:removed").
 import { browserPlatform, type WebRtcPlatform } from '../platform';
-import { Emitter, type EventListener } from './emitter';
+import { Observable } from './emitter';
 import { getLogger, type Logger } from './logs';
 import { Media, type MediaState } from './media';
 import type { Track } from './track';
@@ -13,14 +13,14 @@ export interface MediaManagerRecord {
   platform?: WebRtcPlatform;
 }
 
-export class MediaManager {
+export class MediaManager extends Observable {
   private readonly trackManager: TrackManager;
   private readonly medias = new Map<string, Media>();
-  private readonly emitter = new Emitter();
   private readonly log: Logger;
   private readonly platform: WebRtcPlatform;
 
   constructor(managers: MediaManagerRecord) {
+    super();
     this.trackManager = managers.trackManager;
     this.platform = managers.platform ?? browserPlatform();
     this.log = getLogger('Manager', 'Media');
@@ -76,18 +76,6 @@ export class MediaManager {
     this.medias.set(media.id, media);
     this.emitter.emit('media:new', media.id);
     return media;
-  }
-
-  on(event: string, listener: EventListener) {
-    return this.emitter.on(event, listener);
-  }
-
-  once(event: string, listener: EventListener) {
-    return this.emitter.once(event, listener);
-  }
-
-  off(event: string, listener: EventListener) {
-    return this.emitter.off(event, listener);
   }
 
   /**

@@ -2,7 +2,7 @@
 // page containers, mutes it (the enabled flag), stops it, and turns the platform's end, source mute
 // and source unmute notifications into its own "ended", "muted" and "unmuted" events.
 import type { WebRtcPlatform } from '../platform';
-import { Emitter, type EventListener } from './emitter';
+import { Observable } from './emitter';
 import { getLogger, type Logger } from './logs';
 import { cssSafeId } from './utils';
 
@@ -32,14 +32,13 @@ export interface TrackMuteEvent {
 type Container = Element | string;
 type Renderer = HTMLMediaElement & { setSinkId?: (id: string) => Promise<void>; playsInline?: boolean };
 
-export class Track {
+export class Track extends Observable {
   readonly id: string;
   readonly track: MediaStreamTrack;
   private stream: MediaStream;
   private local: boolean | undefined;
   private readonly containers: Element[] = [];
   private constraints: Record<string, unknown> = {};
-  private readonly emitter = new Emitter();
   private readonly log: Logger;
   private readonly platform: Partial<WebRtcPlatform>;
   private readonly onEnded: (event?: Event) => void;
@@ -49,6 +48,7 @@ export class Track {
     mediaStream: MediaStream,
     platform: Partial<WebRtcPlatform> = {},
   ) {
+    super();
     this.log = getLogger('Track', mediaTrack.id);
     this.log.info(`Creating new ${mediaTrack.kind} Track.`);
     this.track = mediaTrack;
@@ -199,18 +199,6 @@ export class Track {
 
   getContainers(): Element[] {
     return this.containers;
-  }
-
-  on(event: string, listener: EventListener) {
-    return this.emitter.on(event, listener);
-  }
-
-  off(event: string, listener: EventListener) {
-    return this.emitter.off(event, listener);
-  }
-
-  once(event: string, listener: EventListener) {
-    return this.emitter.once(event, listener);
   }
 
   setStream(stream: MediaStream): void {

@@ -2,15 +2,15 @@
 // captured or received platform track exactly once, drops a Track when it ends (before anyone else
 // hears the end, as its listener comes first) and announces Tracks arriving and leaving.
 import { browserPlatform, type WebRtcPlatform } from '../platform';
-import { Emitter, type EventListener } from './emitter';
+import { Observable } from './emitter';
 import { Track } from './track';
 
-export class TrackManager {
+export class TrackManager extends Observable {
   private readonly tracks = new Map<string, Track>();
-  private readonly emitter = new Emitter();
   private readonly platform: WebRtcPlatform;
 
   constructor(platform: WebRtcPlatform = browserPlatform()) {
+    super();
     this.platform = platform;
   }
 
@@ -50,16 +50,4 @@ export class TrackManager {
     this.emitter.emit('remove', track.id);
     return true;
   };
-
-  on(event: string, listener: EventListener) {
-    return this.emitter.on(event, listener);
-  }
-
-  once(event: string, listener: EventListener) {
-    return this.emitter.once(event, listener);
-  }
-
-  off(event: string, listener: EventListener) {
-    return this.emitter.off(event, listener);
-  }
 }

@@ -6,6 +6,7 @@ import type { EventMapper } from '../sdk/foundation/events/plugin';
 import { configImplementation } from './src/config';
 import { eventsImplementation } from './src/events';
 import { getLogManager, logger, levels } from './src/logs';
+import { requestPlugin } from './src/request';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from '../sdk/foundation/factory';
 export type { EventMapper };
@@ -21,6 +22,7 @@ export const basePlugins: PluginEntry[] = [
   { name: 'logs', fn: logger },
   { name: 'config', fn: configImplementation },
   { name: 'events', fn: eventsImplementation },
+  { name: 'request', fn: requestPlugin },
 ];
 
 /**

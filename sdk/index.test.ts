@@ -19,6 +19,27 @@ const veltoShape: Shape<VeltoSdk> = {
     setHandler: 'function',
     getTypes: 'function',
   },
+  request: { fetch: 'function' },
+  connect: 'function',
+  disconnect: 'function',
+  updateToken: 'function',
+  setTokens: 'function',
+  setCredentials: 'function',
+  updateConnection: 'function',
+  getUserInfo: 'function',
+  getConnection: 'function',
+  getServices: 'function',
+  subscriptionStates: 'value',
+  disconnectReasons: 'value',
+  connection: { getSocketState: 'function', enableConnectivityChecking: 'function', resetConnection: 'function' },
+  notification: {
+    process: 'function',
+    registerApplePush: 'function',
+    registerAndroidPush: 'function',
+    unregisterApplePush: 'function',
+    unregisterAndroidPush: 'function',
+    enableWebsocket: 'function',
+  },
 };
 
 afterEach(() => vi.restoreAllMocks());

@@ -5,7 +5,11 @@ import { makeConfigImplementation } from './foundation/config';
 import { eventsImplementation } from './foundation/events';
 import { logManager } from './foundation/logger';
 import { logPlugin, type LoggerApi } from './foundation/logs';
+import { ucRequest } from './foundation/request';
 import { parseConfigs } from './call/config/parseConfigs';
+import { authCpaas } from './session/authentication';
+import { connectivity, type ConnectionApi } from './session/connectivity';
+import { notifications, type NotificationApi } from './session/notifications';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -27,7 +31,13 @@ export const basePlugins: PluginEntry[] = [
  * here by its own change as it arrives): authentication, connectivity, notifications, requests,
  * webrtc, call, callHistory, clickToCall, messaging, mwi, presence, sipEvents, users.
  */
-export const plugins: PluginEntry[] = [...basePlugins];
+export const plugins: PluginEntry[] = [
+  ...basePlugins,
+  { name: 'authentication', fn: authCpaas },
+  { name: 'connectivity', fn: connectivity },
+  { name: 'notifications', fn: notifications },
+  { name: 'requests', fn: ucRequest },
+];
 
 type EventListener = (args: any) => void;
 
@@ -40,6 +50,20 @@ export interface VeltoSdk extends SdkObjectBase {
   subscribe(listener: (type: string, args: unknown[]) => void): void;
   unsubscribe(listener: (type: string, args: unknown[]) => void): void;
   logger: LoggerApi;
+  request: { fetch(resource: string, init?: Record<string, unknown>): Promise<Response> };
+  connect(credentials: Record<string, any>, options?: Record<string, any>): void;
+  disconnect(): void;
+  updateToken(credentials: Record<string, any>): void;
+  setTokens(tokens: { accessToken?: string; idToken?: string }): void;
+  setCredentials(credentials: Record<string, any>): void;
+  updateConnection(update: { services?: string[] }): void;
+  getUserInfo(): Record<string, any>;
+  getConnection(): Record<string, any>;
+  getServices(): Record<string, any>;
+  subscriptionStates: Record<string, string>;
+  disconnectReasons: Record<string, string>;
+  connection: ConnectionApi;
+  notification: NotificationApi;
 }
 
 /**

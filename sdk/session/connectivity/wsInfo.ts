@@ -1,4 +1,5 @@
 // Where a notification WebSocket is opened, and the address built from it.
+import { isLoopbackHost } from '../../foundation/utils';
 
 export interface WsInfo {
   protocol: string;
@@ -8,12 +9,6 @@ export interface WsInfo {
   url: string;
   /** Query members; they hold the token. */
   params?: Record<string, string | number | undefined>;
-}
-
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.has(host.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 /**

@@ -1,7 +1,7 @@
 // Addresses of the token and subscription REST of the service. Every value taken from the
 // configuration, the user or an answer is placed as an encoded path segment, and a path that the
 // service returned is accepted only on the server it came from.
-import { isLoopbackHost } from '../../connectivity/wsInfo';
+import { isLoopbackHost } from '../../../foundation/utils';
 
 /** Scheme, host and port of a REST server: the `subscription` configuration or a connection's `server`. */
 export interface RestServer {

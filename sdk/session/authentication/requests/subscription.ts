@@ -1,0 +1,167 @@
+// Subscription REST: create (POST), extend (PUT) and delete (DELETE).
+import { call } from 'redux-saga/effects';
+import { BasicError, authCodes } from '../../../foundation/errors';
+import { logManager } from '../../../foundation/logger';
+import { request } from '../../../foundation/request';
+import { parseTovixServices, type ServicesInfo } from './services';
+import { correlatorUrl, resourceUrl, subscribeUrl, type RestServer } from './urls';
+
+const log = logManager.getLogger('AUTH');
+
+export const DEFAULT_SERVICES = ['call', 'IM', 'Presence'];
+
+export interface SubscribeResult {
+  error: false | BasicError;
+  servicesInfo?: ServicesInfo;
+  subscriptionParams?: Record<string, any>;
+  subscription?: string;
+  statusCode?: unknown;
+  [member: string]: unknown;
+}
+
+const failure = (code: string | number, message: string) => ({
+  error: new BasicError({ code: code as string, message }),
+});
+
+function subscribeRequest(source: Record<string, any>) {
+  return {
+    expires: source.expires ?? 3600,
+    service: source.service ?? DEFAULT_SERVICES,
+    localization: source.localization || 'English_US',
+    useTurn: source.useTurn ?? true,
+    notificationType: source.notificationType || 'WebSocket',
+  };
+}
+
+/** Creates the subscription; `extras` holds the connect options and the request credential. */
+export function* subscribe(
+  target: RestServer & Record<string, any>,
+  user: { username?: string },
+  extras: Record<string, any> = {},
+): Generator<any, SubscribeResult | { error: BasicError }, any> {
+  const { forceLogOut, clientCorrelator, ...requestExtras } = extras ?? {};
+  log.info(`Subscribing user ${user?.username}`);
+  let url: string;
+  try {
+    url = subscribeUrl(target, user?.username, target?.isAnonymous === true);
+  } catch (e) {
+    return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Subscribe request failed: ${(e as Error).message}.`);
+  }
+  const body = {
+    subscribeRequest: {
+      ...subscribeRequest(target ?? {}),
+      supported: ['RingingFeedback'],
+      forceLogOut: String(forceLogOut ?? false),
+      ...(clientCorrelator !== undefined && clientCorrelator !== null ? { clientCorrelator } : {}),
+    },
+  };
+  const response = yield call(request, { ...requestExtras, method: 'POST', url, body: JSON.stringify(body) });
+  const answer = response?.payload?.body;
+  const result = response?.payload?.result ?? {};
+  if (response?.error) {
+    if (answer !== undefined) {
+      let statusCode;
+      if (answer && 'statusCode' in answer && 'reason' in answer) statusCode = answer.statusCode;
+      else if (answer?.authorizationResponse?.statusCode !== undefined)
+        statusCode = answer.authorizationResponse.statusCode;
+      else statusCode = answer?.subscribeResponse?.statusCode;
+      log.debug(`Subscribe request failed with status code ${statusCode}.`);
+      return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Failed to subscribe user. Code: ${statusCode}.`);
+    }
+    log.debug('Subscribe request failed.', result.message);
+    return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Subscribe request failed: ${result.message}.`);
+  }
+  const response_ = answer?.subscribeResponse;
+  if (!response_ || typeof response_ !== 'object' || !response_.subscriptionParams) {
+    log.debug('Subscribe answer holds no subscription.');
+    return failure(
+      authCodes.OSTREL_SUBSCRIBE_FAIL,
+      'Subscribe request failed: the answer holds no subscription.',
+    );
+  }
+  log.debug(`Subscribe request succeeded with status code ${response_.statusCode}.`);
+  const servicesInfo = parseTovixServices(
+    target?.service ?? DEFAULT_SERVICES,
+    response_.subscriptionParams.service,
+  );
+  return { ...response_, error: false, servicesInfo };
+}
+
+/** Extends the subscription: by client correlator when the record has one, else by its own path. */
+export function* resubscribe(
+  connection: { server?: RestServer; username?: string } | undefined,
+  subscription: Record<string, any> | undefined,
+): Generator<any, SubscribeResult | { error: BasicError }, any> {
+  log.info('Resubscribing user.');
+  const record = subscription ?? {};
+  let url: string;
+  try {
+    url = record.clientCorrelator
+      ? correlatorUrl(connection?.server ?? {}, connection?.username, record.clientCorrelator)
+      : resourceUrl(connection?.server ?? {}, record.url);
+  } catch (e) {
+    return failure(
+      authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
+      `Update subscription request failed.: ${(e as Error).message}.`,
+    );
+  }
+  const response = yield call(request, {
+    method: 'PUT',
+    url,
+    body: JSON.stringify({ subscribeRequest: subscribeRequest(record) }),
+  });
+  const answer = response?.payload?.body;
+  const result = response?.payload?.result ?? {};
+  if (response?.error) {
+    if (answer !== undefined) {
+      const statusCode = answer?.subscribeResponse?.statusCode;
+      log.info(`Failed to resubscribe user. Status Code: ${statusCode}`);
+      if (result.code === 404 && (statusCode === 4 || statusCode === 39)) {
+        return failure(statusCode, `Subscription no longer exists. Code ${statusCode}.`);
+      }
+      return failure(
+        authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
+        `Failed to update user subscription with status code ${statusCode}.`,
+      );
+    }
+    log.debug('Resubscribe request failed.', result.message);
+    return failure(
+      authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
+      `Update subscription request failed.: ${result.message}.`,
+    );
+  }
+  const sr = answer?.subscribeResponse;
+  const statusCode = sr?.statusCode;
+  if (statusCode === 0 || statusCode === 2) {
+    log.debug(`Resubscribe request succeeded with status code ${statusCode}.`);
+    const servicesInfo = parseTovixServices(record.service, sr.subscriptionParams?.service);
+    return { ...sr, error: false, servicesInfo };
+  }
+  log.debug(`Resubscribe answer with status code ${statusCode}.`);
+  return failure(authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL, `Unknown error; statusCode: ${statusCode}.`);
+}
+
+/** Deletes the subscription; only logs the outcome and never stops the caller. */
+export function* unsubscribe(
+  connection: { server?: RestServer } | undefined,
+  path: unknown,
+): Generator<any, void, any> {
+  log.info('Unsubscribing user.');
+  let url: string;
+  try {
+    url = resourceUrl(connection?.server ?? {}, path);
+  } catch (e) {
+    log.debug('Unsubscribe request not sent.', (e as Error).message);
+    return;
+  }
+  const response = yield call(request, { method: 'DELETE', url });
+  if (response?.error) {
+    const body = response.payload?.body;
+    log.debug(
+      'Unsubscribe request failed.',
+      body !== undefined ? body?.subscribeResponse?.statusCode : response.payload?.result?.message,
+    );
+    return;
+  }
+  log.debug('Unsubscribe request succeeded.');
+}

@@ -1,0 +1,240 @@
+// The connect road on the platform "uc".
+//
+//   idle --CONNECT--> connecting (connect task) --CONNECT_FINISHED ok--> connected
+//   connecting --CONNECT_FINISHED error--> idle
+//   connecting --DISCONNECT--> idle (the cancelled connect task tears down by itself)
+//   connected --DISCONNECT--> disconnecting --teardown done--> idle
+//   connected --DISCONNECT_FINISHED (gone, lost)--> idle
+//   idle --DISCONNECT--> idle, answered at once with DISCONNECT_FINISHED
+import { call, cancel, cancelled, fork, put, select, take } from 'redux-saga/effects';
+import { BasicError, authCodes } from '../../../foundation/errors';
+import { logManager } from '../../../foundation/logger';
+import type { SdkAction } from '../../../foundation/types';
+import { getConnectionState } from '../../connectivity/selectors';
+import { connectWebsocket, disconnectWebsocket } from '../../connectivity/operations';
+import { wsDisconnect } from '../../connectivity/actions';
+import * as actions from '../actions';
+import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
+import { createToken, refreshToken, type TokenInfo } from '../requests/token';
+import { subscribe, unsubscribe } from '../requests/subscription';
+import { refreshTokenSaga } from './upkeep';
+
+const log = logManager.getLogger('AUTH');
+const UC = 'uc';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const messageOf = (e: unknown) =>
+  e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
+
+/** What a connect in progress has done so far, for its teardown when it is cancelled. */
+interface Progress {
+  /** The subscription created on the service, before it is stored. */
+  subscription?: Record<string, any>;
+  /** The connection record it was created with. */
+  connection?: Record<string, any>;
+  /** A socket is being opened for this connect. */
+  socketOpening?: boolean;
+}
+
+function requestOptionsFor(tokenInfo: TokenInfo) {
+  return tokenInfo.oauthToken && !tokenInfo.accessToken
+    ? { headers: { Authorization: `Bearer ${tokenInfo.oauthToken}` } }
+    : { queryParams: { token: tokenInfo.accessToken } };
+}
+
+function withoutAbsent<T extends Record<string, unknown>>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+/** Stores the connection, creates the subscription and opens the socket; true when a refresh is due. */
+export function* subscribeStep(
+  config: Record<string, any>,
+  tokenInfo: TokenInfo,
+  options: Record<string, unknown> | undefined,
+  progress: Progress,
+): Generator<any, boolean, any> {
+  const requestOptions = requestOptionsFor(tokenInfo);
+  const sub = config.subscription ?? {};
+  const target = { ...sub, version: '1' };
+  const connection = withoutAbsent({
+    server: { protocol: sub.protocol, server: sub.server, port: sub.port, version: sub.version },
+    accessToken: tokenInfo.accessToken,
+    oauthToken: tokenInfo.oauthToken,
+    refreshToken: tokenInfo.refreshToken,
+    tokenExpires: tokenInfo.tokenExpires,
+    username: tokenInfo.username,
+    requestOptions,
+  });
+  const userInfo = withoutAbsent({
+    username: tokenInfo.username,
+    accessToken: tokenInfo.accessToken,
+    refreshToken: tokenInfo.refreshToken,
+  });
+  yield put(actions.setConnectionInfo({ userInfo, connection }, UC));
+  progress.connection = connection;
+
+  log.info(`Subscribing user ${tokenInfo.username}.`);
+  const result = yield call(
+    subscribe,
+    target,
+    { username: tokenInfo.username },
+    { ...(options ?? {}), ...requestOptions },
+  );
+  if (result.error) {
+    log.info(`Failed to subscribe user. Error: ${messageOf(result.error)}`);
+    yield put(actions.connectFinished({ error: result.error }));
+    return false;
+  }
+  const subscription: Record<string, any> = {
+    ...(result.subscriptionParams ?? {}),
+    servicesInfo: result.servicesInfo,
+    url: result.subscription,
+  };
+  progress.subscription = subscription;
+
+  const ws = config.websocket ?? {};
+  const websocketInfo = {
+    protocol: ws.protocol,
+    server: ws.server,
+    port: ws.port,
+    url: subscription.notificationChannel,
+    params:
+      tokenInfo.oauthToken && !tokenInfo.accessToken
+        ? { access_token: tokenInfo.oauthToken }
+        : { token: tokenInfo.accessToken },
+  };
+  log.info('Connecting to websocket.');
+  progress.socketOpening = true;
+  const opened: SdkAction = yield call(connectWebsocket, websocketInfo, UC);
+  progress.socketOpening = false;
+  if (opened.error === true) {
+    log.info(`Failed to connect to websocket. Error: ${messageOf(opened.payload)}`);
+    // The subscription would stay on the service as an orphan session until it lapses.
+    yield call(unsubscribe, connection, subscription.url);
+    progress.subscription = undefined;
+    yield put(
+      actions.connectFinished({
+        error: new BasicError({
+          code: authCodes.CONNECT_FAIL_WS_ERROR,
+          message: 'Websocket connection failed.',
+        }),
+      }),
+    );
+    return false;
+  }
+
+  if (Array.isArray(subscription.service)) {
+    subscription.service = subscription.service.filter((s: unknown) => s !== null && s !== undefined);
+  }
+  log.info(`Subscribed to following services: ${subscription.service}`);
+  progress.subscription = undefined;
+  yield put(actions.connectFinished({ connection, userInfo, subscription }, UC));
+  return present(tokenInfo.refreshToken);
+}
+
+/** The teardown: close the socket, delete the subscription, report DISCONNECT_FINISHED. */
+export function* disconnect(progress?: Progress): Generator<any, void, any> {
+  const connection = (yield select(getConnectionInfo, UC)) ?? progress?.connection;
+  const socket = yield select(getConnectionState, UC);
+  if (socket.connected === true) {
+    log.info('Disconnecting websocket.');
+    yield call(disconnectWebsocket, undefined, UC);
+  } else if (progress?.socketOpening) {
+    // A socket still opening for this connect stops at this action and puts nothing more.
+    yield put(wsDisconnect(undefined, UC));
+  }
+  const subscription = (yield select(getSubscriptionInfo)) ?? progress?.subscription;
+  if (subscription?.url) {
+    log.info('Unsubscribing user.');
+    yield call(unsubscribe, connection, subscription.url);
+    log.info('Successfully unsubscribed user.');
+  }
+  yield put(actions.disconnectFinished({}));
+}
+
+/** Turns the credentials into a token record and runs the subscribe step. */
+export function* connect(action: SdkAction): Generator<any, void, any> {
+  const progress: Progress = {};
+  try {
+    const config = yield select(getAuthConfig);
+    const credentials = action.payload?.credentials ?? {};
+    let tokenInfo: TokenInfo;
+    if (present(credentials.username) && present(credentials.password)) {
+      log.info('Attempting to connect using Username / Password');
+      tokenInfo = yield call(createToken, action, config);
+      if (tokenInfo.error) {
+        log.info(`Failed to connect. Error: ${messageOf(tokenInfo.error)}`);
+        yield put(actions.connectFinished({ error: tokenInfo.error }));
+        return;
+      }
+    } else if (present(credentials.accessToken)) {
+      log.info('Attempting to connect using an AccessToken');
+      tokenInfo = withoutAbsent({
+        accessToken: credentials.accessToken,
+        refreshToken: credentials.refreshToken,
+        tokenExpires: credentials.expires,
+        username: credentials.username,
+      });
+    } else if (present(credentials.refreshToken) && present(credentials.username)) {
+      log.info('Attempting to connect using a RefreshToken');
+      tokenInfo = yield call(refreshToken, action, config);
+      if (tokenInfo.error) {
+        log.info(
+          `Something went wrong while attempting to create an accessToken from the supplied refreshToken. Error: ${messageOf(tokenInfo.error)}`,
+        );
+        yield put(actions.connectFinished({ error: tokenInfo.error }));
+        return;
+      }
+    } else if (present(credentials.oauthToken) && present(credentials.username)) {
+      log.info('Setting Connection with OAuth in UC');
+      tokenInfo = { oauthToken: credentials.oauthToken, username: credentials.username };
+    } else {
+      log.info('The login signature is not valid.');
+      yield put(
+        actions.connectFinished({
+          error: new BasicError({
+            code: authCodes.INVALID_CREDENTIALS,
+            message: 'This login signature is not valid.',
+          }),
+        }),
+      );
+      return;
+    }
+
+    const refreshDue = yield call(subscribeStep, config, tokenInfo, action.payload?.options, progress);
+    if (refreshDue) {
+      log.debug('Refreshing token');
+      yield fork(refreshTokenSaga);
+    }
+  } catch (e) {
+    log.info(`Failed to connect. Error: ${messageOf(e)}`);
+    yield put(actions.connectFinished({ error: e as BasicError }));
+  } finally {
+    if (yield cancelled()) {
+      log.info('Disconnecting.');
+      yield call(disconnect, progress);
+    }
+  }
+}
+
+export function* connectFlow(): Generator<any, void, any> {
+  for (;;) {
+    const request: SdkAction = yield take([actions.CONNECT, actions.DISCONNECT]);
+    if (request.type === actions.DISCONNECT) {
+      // Nothing is connected or connecting: answer at once, so a caller waiting for the end of
+      // the session does not wait forever.
+      log.info('Nothing to disconnect.');
+      yield put(actions.disconnectFinished({}));
+      continue;
+    }
+    const task = yield fork(connect, request);
+    const outcome: SdkAction = yield take([actions.CONNECT_FINISHED, actions.DISCONNECT]);
+    if (outcome.type === actions.DISCONNECT) {
+      yield cancel(task);
+      continue;
+    }
+    if (outcome.error === true) continue;
+    const end: SdkAction = yield take([actions.DISCONNECT, actions.DISCONNECT_FINISHED]);
+    if (end.type === actions.DISCONNECT) yield call(disconnect);
+  }
+}

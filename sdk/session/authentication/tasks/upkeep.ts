@@ -1,0 +1,145 @@
+// Upkeep of a connection on the platform "uc": resubscription on a halving timer, token refresh
+// before expiry, tokens handed in by the application, and the ends of a session that the
+// service or the network decide (a gone subscription, a socket given up).
+import { buffers } from 'redux-saga';
+import { actionChannel, call, delay, put, race, select, take, takeEvery } from 'redux-saga/effects';
+import { logManager } from '../../../foundation/logger';
+import type { SdkAction } from '../../../foundation/types';
+import { WS_RECONNECT_FAILED } from '../../connectivity/actions';
+import { disconnectWebsocket } from '../../connectivity/operations';
+import { getConnectionState } from '../../connectivity/selectors';
+import { NOTIFICATION_RECEIVED } from '../../notifications/actions';
+import * as actions from '../actions';
+import { DISCONNECT_REASONS } from '../constants';
+import { exchangeRefreshToken } from '../requests/token';
+import { resubscribe } from '../requests/subscription';
+import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
+import { refreshDelay, resubscriptionDelay } from '../timing';
+
+const log = logManager.getLogger('AUTH');
+const UC = 'uc';
+
+const messageOf = (e: unknown) =>
+  e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
+
+export function* extendSubscription(): Generator<any, void, any> {
+  const triggers = yield actionChannel(
+    [actions.CONNECT_FINISHED, actions.RESUBSCRIPTION_FINISHED],
+    buffers.expanding<SdkAction>(10),
+  );
+  for (;;) {
+    const trigger: SdkAction = yield take(triggers);
+    if (trigger.type === actions.CONNECT_FINISHED && trigger.error === true) continue;
+    const stored = yield select(getSubscriptionInfo, UC);
+    if (!stored) continue;
+    const attempt =
+      trigger.type === actions.RESUBSCRIPTION_FINISHED && trigger.error === true
+        ? Number(trigger.payload?.attemptNum) + 1
+        : 1;
+    const wait = resubscriptionDelay(stored.expires, attempt);
+    const timer = yield race({ due: delay(wait), ended: take(actions.DISCONNECT_FINISHED) });
+    if (timer.ended) continue;
+
+    log.info('Extending user subscription.');
+    const connection = yield select(getConnectionInfo, UC);
+    const subscription = yield select(getSubscriptionInfo);
+    const result = yield call(resubscribe, connection, subscription);
+    if (result.error) {
+      log.info(`Failed to resubscribe user. Error: ${messageOf(result.error)}`);
+      yield put(actions.resubscribeFinished({ error: result.error, attemptNum: attempt }, UC));
+    } else {
+      log.info('Successfully resubscribed user.');
+      yield put(actions.resubscribeFinished({ attemptNum: attempt }, UC));
+    }
+  }
+}
+
+const isGone = (a: SdkAction) =>
+  (a.type === NOTIFICATION_RECEIVED && a.payload?.notificationMessage?.eventType === 'gone') ||
+  (a.type === actions.RESUBSCRIPTION_FINISHED && a.error === true && a.payload?.code === 4);
+
+export function* onSubscriptionGone(): Generator<any, void, any> {
+  for (;;) {
+    const cause: SdkAction = yield take(isGone);
+    const socket = yield select(getConnectionState, UC);
+    if (socket.connected === true) yield call(disconnectWebsocket, undefined, UC);
+    const retryAfter =
+      cause.type === NOTIFICATION_RECEIVED ? cause.payload.notificationMessage.retryAfter : undefined;
+    yield put(
+      actions.disconnectFinished({
+        reason: DISCONNECT_REASONS.GONE,
+        ...(retryAfter ? { retryAfter } : {}),
+      }),
+    );
+  }
+}
+
+export function* onConnectionLost(): Generator<any, void, any> {
+  yield put(actions.disconnectFinished({ reason: DISCONNECT_REASONS.LOST_CONNECTION }));
+}
+
+export function* onConnectionLostEntry(): Generator<any, void, any> {
+  yield takeEvery(WS_RECONNECT_FAILED, onConnectionLost);
+}
+
+/** Refreshes the access token `earlyRefreshMargin` seconds before it expires, until the session ends. */
+export function* refreshTokenSaga(): Generator<any, void, any> {
+  for (;;) {
+    const connection = yield select(getConnectionInfo, UC);
+    if (!connection) return;
+    const config = yield select(getAuthConfig);
+    const wait = refreshDelay(connection.tokenExpires, config?.earlyRefreshMargin);
+    const timer = yield race({ ended: take(actions.DISCONNECT_FINISHED), due: delay(wait) });
+    if (timer.ended) return;
+
+    log.info('Refreshing user token.');
+    log.info(`Refreshing token for platform: ${UC}`);
+    const tokens = yield call(
+      exchangeRefreshToken,
+      connection.server,
+      connection.refreshToken,
+      connection.tokenExpires,
+      connection.username,
+    );
+    if (!(yield select(getConnectionInfo, UC))) return;
+    if (tokens.error) {
+      log.info(
+        `Attempt to refresh the accessToken failed. Error: true This may be due to server or permissions issues. Info: ${messageOf(tokens.error)}`,
+      );
+      yield put(actions.disconnect());
+      return;
+    }
+    log.info('Successfully refreshed user token.');
+    yield put(
+      actions.refreshTokensFinished(
+        {
+          connection: {
+            accessToken: tokens.accessToken,
+            refreshToken: tokens.refreshToken,
+            tokenExpires: tokens.tokenExpires,
+            requestOptions: { queryParams: { token: tokens.accessToken } },
+          },
+        },
+        UC,
+      ),
+    );
+  }
+}
+
+export function* updateTokenSaga(): Generator<any, void, any> {
+  const requests = yield actionChannel(actions.REFRESH_TOKENS, buffers.expanding<SdkAction>(10));
+  for (;;) {
+    const request: SdkAction = yield take(requests);
+    const credentials = request.payload?.credentials ?? {};
+    const { username, accessToken, oauthToken } = credentials;
+    let requestOptions = {};
+    if (oauthToken && username && !accessToken) {
+      requestOptions = { headers: { Authorization: `Bearer ${oauthToken}` } };
+    } else if (accessToken && username && !oauthToken) {
+      requestOptions = { queryParams: { token: accessToken } };
+    } else {
+      log.debug('updateToken called without the necessary parameters');
+    }
+    yield put(actions.refreshTokensFinished({ connection: { ...credentials, requestOptions } }, UC));
+  }
+}

@@ -1,0 +1,142 @@
+// The notification WebSocket itself: opening one, sending on it, closing it, and the channel
+// that turns its callbacks into actions.
+import { CANCEL, END, buffers, eventChannel, type EventChannel } from 'redux-saga';
+import { BasicError } from '../../../foundation/errors';
+import { connectivityCodes } from '../../../foundation/errors/codes';
+import { logManager } from '../../../foundation/logger';
+import { websocketNotification } from '../../notifications/actions';
+import { receiveServerPing, receiveServerPong, wsClosed, wsError, type Action } from '../actions';
+import { addressForLog, websocketAddress, type WsInfo } from '../wsInfo';
+
+const log = logManager.getLogger('CONNECTIVITY');
+
+/** Initial capacity of a socket's event channel; it grows, so no frame is dropped. */
+export const INITIAL_BUFFER_SIZE = 50;
+
+/** Failure of one open attempt. */
+export interface OpenFailure {
+  error: true;
+  message: string;
+}
+
+export const OPEN_ERROR_MESSAGE = 'Could not connect to websocket. Received error on open.';
+
+const OPEN = 1;
+const CONNECTING = 0;
+const noop = () => {};
+
+/** Closes the socket (no close code) when it can be closed and clears its callbacks. */
+export function cleanupWebSocket(socket: WebSocket | undefined | null): void {
+  if (!socket) return;
+  try {
+    if (socket.readyState === OPEN || socket.readyState === CONNECTING) socket.close();
+  } catch {
+    // a socket that refuses to close is dropped all the same
+  }
+  socket.onopen = null;
+  socket.onmessage = null;
+  socket.onclose = null;
+  // A late error event of the closed socket must find a listener (Node's ws throws otherwise).
+  socket.onerror = noop;
+}
+
+/**
+ * One open attempt: resolves with the open socket, rejects with an `OpenFailure`. Cancelling
+ * the task that waits for it closes the socket, so an attempt abandoned by a time-out or a
+ * disconnect can never open later. The constructor is read from `globalThis` at every open, so
+ * that a wrapper installed after the SDK was loaded sees the socket.
+ */
+export function openWebsocket(wsInfo: WsInfo): Promise<WebSocket> {
+  let socket: WebSocket | undefined;
+  const promise = new Promise<WebSocket>((resolve, reject) => {
+    let url: URL;
+    try {
+      url = websocketAddress(wsInfo);
+      log.debug(`Opening socket at: ${addressForLog(url)}`);
+      const Ctor = (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
+      if (typeof Ctor !== 'function') throw new Error('No WebSocket constructor is available.');
+      socket = new Ctor(url.toString());
+    } catch (e) {
+      reject({ error: true, message: e instanceof Error ? e.message : String(e) } satisfies OpenFailure);
+      return;
+    }
+    const opened = socket;
+    opened.onopen = () => {
+      opened.onopen = null;
+      opened.onerror = null;
+      resolve(opened);
+    };
+    opened.onerror = () => {
+      opened.onopen = null;
+      opened.onerror = noop;
+      reject({ error: true, message: OPEN_ERROR_MESSAGE } satisfies OpenFailure);
+    };
+  });
+  (promise as unknown as Record<string, unknown>)[CANCEL] = () => cleanupWebSocket(socket);
+  return promise;
+}
+
+/** Sends a text when the socket is open; gives the failure, or nothing on success. */
+export function sendWsMessage(socket: WebSocket | undefined, text: string): BasicError | Error | undefined {
+  if (!socket || socket.readyState !== OPEN) {
+    return new BasicError({
+      code: connectivityCodes.WS_MESSAGE_ERROR,
+      message: 'websocket was not in readyState',
+    });
+  }
+  log.debug('Sending message on websocket.', text);
+  try {
+    socket.send(text);
+    return undefined;
+  } catch (e) {
+    return e instanceof Error ? e : new Error(String(e));
+  }
+}
+
+const isSet = (value: unknown) => value !== undefined && value !== null;
+
+/** What a frame's text becomes: a server ping, a pong, a notification, or nothing (not JSON). */
+export function frameToAction(data: unknown, platform: string): Action | undefined {
+  if (typeof data !== 'string') return undefined;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return undefined;
+  const record = frame as Record<string, unknown>;
+  // Frames can hold message texts and SDP: only their kind goes to the log.
+  const message = record.notificationMessage as Record<string, unknown> | undefined;
+  log.debug('Received message on websocket.', {
+    keys: Object.keys(record),
+    ...(message ? { eventType: message.eventType, eventId: message.eventId } : {}),
+  });
+  if (isSet(record.connCheck)) return receiveServerPing(frame, platform);
+  if (isSet(record.connAck)) return receiveServerPong(frame, platform);
+  return websocketNotification(frame, platform);
+}
+
+/** The socket's callbacks as actions, in order; the channel ends after a close or an error. */
+export function createWsChannel(socket: WebSocket, platform: string): EventChannel<Action> {
+  return eventChannel<Action>((emit) => {
+    socket.onmessage = (event: MessageEvent) => {
+      const action = frameToAction(event.data, platform);
+      if (action) emit(action);
+    };
+    socket.onclose = (event: CloseEvent) => {
+      emit(wsClosed(event, platform));
+      emit(END);
+    };
+    socket.onerror = () => {
+      emit(
+        wsError(
+          new BasicError({ code: connectivityCodes.WS_MESSAGE_ERROR, message: 'Websocket error.' }),
+          platform,
+        ),
+      );
+      emit(END);
+    };
+    return () => cleanupWebSocket(socket);
+  }, buffers.expanding<Action>(INITIAL_BUFFER_SIZE));
+}

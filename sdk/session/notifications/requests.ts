@@ -1,0 +1,153 @@
+// REST of the push registration service, and the download of an SDP that a notification names
+// by location. Each request has a time limit, so the tasks waiting for them always go on.
+//
+//   register:   POST   <server>/<version>/push/registrations       {"pushRegistrationRequest": params}
+//               answer {"pushRegistrationResponse": {"statusCode", "registration"}}
+//   unregister: DELETE <server>/<version>/push/registrations/<registration id>
+//   SDP:        GET    <server><location>   answer {"eventDataResponse": {"sdp"}}
+// <server> is the connection's `server` after the push server override.
+import { call, delay, race } from 'redux-saga/effects';
+import { logManager } from '../../foundation/logger';
+import { request } from '../../foundation/request';
+import { restOrigin, type RestServer } from '../authentication/requests/urls';
+
+const log = logManager.getLogger('NOTIFICATIONS');
+
+/** Longest wait for a push registration answer or an SDP download. */
+export const PUSH_REQUEST_TIMEOUT = 15000;
+export const SDP_FETCH_TIMEOUT = 10000;
+
+export interface PushConnection {
+  server?: RestServer;
+  requestOptions?: { queryParams?: Record<string, unknown>; headers?: Record<string, string> };
+  [member: string]: unknown;
+}
+
+export interface RequestOutcome {
+  error?: boolean;
+  text?: string;
+  body?: any;
+  code?: unknown;
+}
+
+/** Sends through the request effect, aborting the exchange when no answer came in `ms`. */
+export function* boundedRequest(
+  options: Record<string, unknown>,
+  ms: number,
+): Generator<any, RequestOutcome, any> {
+  const controller = new AbortController();
+  const outcome = yield race({
+    response: call(request, { ...options, signal: controller.signal }),
+    timeout: delay(ms),
+  });
+  if (outcome.timeout) {
+    controller.abort();
+    return { error: true, text: `No answer within ${ms} ms.` };
+  }
+  const response = outcome.response;
+  const body = response?.payload?.body;
+  const result = response?.payload?.result ?? {};
+  if (response?.error) {
+    const reason =
+      body && typeof body === 'object' ? Object.values(body).find((v: any) => v?.reason) : undefined;
+    return {
+      error: true,
+      text: (reason as any)?.reason ?? result.message ?? 'Request failed.',
+      body,
+      code: result.code,
+    };
+  }
+  return { body };
+}
+
+function registrationsUrl(connection: PushConnection, id?: unknown): string {
+  const url = restOrigin(connection.server ?? {});
+  const segments = [connection.server?.version || 'v2.0', 'push', 'registrations'];
+  if (id !== undefined) segments.push(String(id));
+  url.pathname = '/' + segments.map((s) => encodeURIComponent(s)).join('/');
+  return url.toString();
+}
+
+const credentials = (connection: PushConnection) => ({ ...(connection.requestOptions ?? {}) });
+
+export function* pushNotificationsRegistration(
+  connection: PushConnection,
+  params: Record<string, unknown>,
+): Generator<any, { error?: boolean; text?: string; registration?: unknown }, any> {
+  let url: string;
+  try {
+    url = registrationsUrl(connection);
+  } catch (e) {
+    return { error: true, text: (e as Error).message };
+  }
+  const outcome: RequestOutcome = yield call(
+    boundedRequest,
+    {
+      ...credentials(connection),
+      method: 'POST',
+      url,
+      headers: { ...(connection.requestOptions?.headers ?? {}), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pushRegistrationRequest: params }),
+    },
+    PUSH_REQUEST_TIMEOUT,
+  );
+  if (outcome.error) return { error: true, text: outcome.text };
+  const registration = outcome.body?.pushRegistrationResponse?.registration;
+  if (!registration) return { error: true, text: 'The answer holds no registration.' };
+  return { registration };
+}
+
+export function* pushNotificationsDeRegistration(
+  connection: PushConnection,
+  { registration }: { registration: any },
+): Generator<any, { error?: boolean; text?: string }, any> {
+  const id = registration?.id;
+  if (id === undefined || id === null || id === '')
+    return { error: true, text: 'The registration has no id.' };
+  let url: string;
+  try {
+    url = registrationsUrl(connection, id);
+  } catch (e) {
+    return { error: true, text: (e as Error).message };
+  }
+  const outcome: RequestOutcome = yield call(
+    boundedRequest,
+    { ...credentials(connection), method: 'DELETE', url },
+    PUSH_REQUEST_TIMEOUT,
+  );
+  return outcome.error ? { error: true, text: outcome.text } : {};
+}
+
+/**
+ * Downloads the SDP at `location`. Only a relative path, or an address on the connection's own
+ * server, is fetched: the request carries the user's credentials, which never follow an address
+ * that a notification names elsewhere.
+ */
+export function* fetchSDP(
+  connection: PushConnection | undefined,
+  location: unknown,
+): Generator<any, { error?: boolean; eventDataResponse?: { sdp?: string } }, any> {
+  if (!connection) {
+    log.debug('No connection to download the SDP with.');
+    return { error: true };
+  }
+  let url: URL;
+  try {
+    const origin = restOrigin(connection.server ?? {});
+    url = new URL(String(location ?? ''), origin);
+    if (!location || url.origin !== origin.origin) {
+      log.warn('SDP location names another server; it is not fetched.');
+      return { error: true };
+    }
+  } catch (e) {
+    log.debug(`Cannot download the SDP: ${(e as Error).message}`);
+    return { error: true };
+  }
+  const outcome: RequestOutcome = yield call(
+    boundedRequest,
+    { ...credentials(connection), url: url.toString() },
+    SDP_FETCH_TIMEOUT,
+  );
+  if (outcome.error) return { error: true };
+  return { eventDataResponse: outcome.body?.eventDataResponse };
+}

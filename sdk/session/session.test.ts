@@ -1,0 +1,308 @@
+// The session road against the local service, in Node: `ws` stands in for the page's WebSocket.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startLocalService, type LocalService } from '../../localservice';
+import { makeSdk, type Harness } from './test-support/sdkHarness';
+
+const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
+const USERS = [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }];
+
+let svc: LocalService;
+let h: Harness;
+
+beforeEach(async () => {
+  svc = await startLocalService({ users: USERS, goneCloseDelayMs: 100 });
+  vi.stubGlobal('WebSocket', NodeWebSocket);
+});
+afterEach(async () => {
+  if (h?.sdk.getConnection().isConnected) {
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+  }
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  await svc.stop();
+});
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function sdk(extra: { authentication?: any; connectivity?: any; notifications?: any } = {}) {
+  h = makeSdk({
+    authentication: {
+      subscription: {
+        protocol: 'http',
+        server: '127.0.0.1',
+        port: svc.port,
+        ...(extra.authentication?.subscription ?? {}),
+      },
+      websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
+      ...(extra.authentication?.earlyRefreshMargin !== undefined
+        ? { earlyRefreshMargin: extra.authentication.earlyRefreshMargin }
+        : {}),
+    },
+    connectivity: {
+      reconnectDelay: 2000,
+      reconnectLimit: 2,
+      pingInterval: 120000,
+      ...(extra.connectivity ?? {}),
+    },
+    notifications: extra.notifications ?? {},
+  });
+  return h;
+}
+
+async function connected(credentials: Record<string, unknown> = ALICE, options?: Record<string, unknown>) {
+  h.sdk.connect(credentials, options);
+  await until(() => !h.sdk.getConnection().isPending);
+  return h.sdk.getConnection();
+}
+
+const sockets = () => svc.control.sockets();
+const notifications = () => h.eventsOf('notification:received').map((e) => e.payload.notificationMessage);
+
+describe('connect and disconnect', () => {
+  it('connects with a password: events in order, services granted, socket open with the token', async () => {
+    sdk();
+    const status = await connected(ALICE, { clientCorrelator: 'dev-1' });
+    expect(status).toMatchObject({ isConnected: true, isPending: false, subscription: { status: 'FULL' } });
+    const order = h.events.map((e) => e.type).filter((t) => t.startsWith('auth:'));
+    expect(order).toEqual(['auth:change', 'auth:credentialsSet', 'auth:change']);
+    expect(h.sdk.getUserInfo()).toMatchObject({ username: ALICE.username, accessToken: expect.any(String) });
+    expect(sockets()).toHaveLength(1);
+    expect(h.sdk.connection.getSocketState('uc').connected).toBe(true);
+    expect(svc.control.subscriptions()[0].clientCorrelator).toBe('dev-1');
+  });
+
+  it('disconnects: closes the socket, deletes the subscription and clears the session', async () => {
+    sdk();
+    await connected();
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    expect(svc.control.subscriptions()).toHaveLength(0);
+    await until(() => sockets().length === 0);
+    expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: undefined });
+    expect(h.sdk.getUserInfo()).toEqual({});
+    expect(h.sdk.getServices().status).toBe('NONE');
+  });
+
+  it('answers a disconnect at once when nothing is connected', async () => {
+    sdk();
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending, 1000);
+    expect(h.eventsOf('auth:change')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no credential form', { username: ALICE.username }, 'authentication:1'],
+    ['a wrong password', { ...ALICE, password: 'wrong' }, 'authentication:9'],
+  ])('reports %s as auth:error', async (_n, credentials, code) => {
+    sdk();
+    const status = await connected(credentials);
+    expect(status.isConnected).toBe(false);
+    expect(h.eventsOf('auth:error')[0].error.code).toBe(code);
+  });
+
+  it('deletes the new subscription when the socket cannot be opened', async () => {
+    sdk({ connectivity: { reconnectLimit: 1 } });
+    svc.control.failNext('websocket.open', { status: 500 });
+    const status = await connected();
+    expect(status.error).toMatchObject({ code: 'authentication:2', message: 'Websocket connection failed.' });
+    expect(svc.control.subscriptions()).toHaveLength(0);
+  });
+
+  it('a disconnect during the create request ends with the session cleared and no socket', async () => {
+    sdk();
+    svc.control.delayNext('subscription.create', 300);
+    h.sdk.connect(ALICE);
+    await until(() => svc.control.requests('token.create').length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(h.ofType('@@VELTO/AUTH/CONNECT_FINISHED' as string)).toHaveLength(0);
+    expect(sockets()).toHaveLength(0);
+  });
+
+  it('connects with an access token and with a refresh token', async () => {
+    sdk();
+    await connected();
+    const { accessToken, refreshToken } = h.sdk.getUserInfo();
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    expect((await connected({ accessToken, username: ALICE.username })).isConnected).toBe(true);
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    expect((await connected({ refreshToken, username: ALICE.username })).isConnected).toBe(true);
+  });
+});
+
+describe('notifications on the socket', () => {
+  it('delivers each notification once, with a compressed or remote SDP made plain', async () => {
+    sdk();
+    await connected();
+    const sdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n';
+    const { eventId } = svc.control.notify(ALICE.username, { eventType: 'mwi' });
+    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId });
+    svc.control.notify(
+      ALICE.username,
+      { eventType: 'call', eventId: 'c1', sessionParams: { sdp } },
+      { sdp: 'compressed' },
+    );
+    svc.control.notify(
+      ALICE.username,
+      { eventType: 'call', eventId: 'c2', sessionParams: { sdp } },
+      { sdp: 'url' },
+    );
+    await until(() => notifications().length === 3);
+    expect(notifications().map((n) => [n.eventId, n.sessionParams?.sdp])).toEqual([
+      [eventId, undefined],
+      ['c1', sdp],
+      ['c2', sdp],
+    ]);
+  });
+
+  it('recognises a repeat before downloading its SDP and never sends credentials to another server', async () => {
+    sdk();
+    await connected();
+    svc.control.notify(
+      ALICE.username,
+      { eventType: 'call', eventId: 'u1', sessionParams: { sdp: 'v=0\r\n' } },
+      { sdp: 'url' },
+    );
+    svc.control.notify(
+      ALICE.username,
+      { eventType: 'call', eventId: 'u1', sessionParams: { sdp: 'v=0\r\n' } },
+      { sdp: 'url' },
+    );
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    h.sdk.notification.process(
+      {
+        notificationMessage: {
+          eventType: 'call',
+          eventId: 'f1',
+          sessionParams: { sdpFormat: 'url', sdp: 'http://192.0.2.1/sdp/1' },
+        },
+      },
+      'PUSH',
+    );
+    await until(() => notifications().length === 2);
+    expect(svc.control.requests('sdp.fetch')).toHaveLength(1);
+    expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('192.0.2.1'))).toBe(false);
+    expect(notifications().find((n) => n.eventId === 'f1')?.sessionParams.sdp).toBe('http://192.0.2.1/sdp/1');
+    expect(notifications().find((n) => n.eventId === 'u1')?.sessionParams.sdp).toBe('v=0\r\n');
+  });
+
+  it('a stalled SDP download holds up later notifications for a bounded time only', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    sdk();
+    await connected();
+    svc.control.delayNext('sdp.fetch', 600000);
+    svc.control.notify(
+      ALICE.username,
+      { eventType: 'call', eventId: 's1', sessionParams: { sdp: 'v=0\r\n' } },
+      { sdp: 'url' },
+    );
+    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 's2' });
+    // The download is under way (token, subscription, SDP), and the second notification waits.
+    await until(() => h.ofType('@@VELTO/REQUEST').length === 3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(notifications()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10000);
+    await until(() => notifications().length === 2);
+    expect(notifications()[0].sessionParams.sdp).toMatch(/\/sdp\//);
+  });
+
+  it('survives a dropped socket: reconnects with the current token and keeps delivering', async () => {
+    sdk();
+    await connected();
+    const [first] = sockets();
+    svc.control.dropSocket(first.id);
+    await until(() => sockets().length === 1 && sockets()[0].id !== first.id);
+    await until(() => h.sdk.connection.getSocketState('uc').connected === true);
+    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'after-drop' });
+    await until(() => notifications().some((n) => n.eventId === 'after-drop'));
+    expect(h.ofType('@@VELTO/CONNECTIVITY/WS_ATTEMPT_CONNECT').at(-1)?.meta?.isReconnect).toBe(true);
+    expect(h.sdk.getConnection().isConnected).toBe(true);
+  });
+
+  it('a socket reset closes and reopens it', async () => {
+    sdk();
+    await connected();
+    const [first] = sockets();
+    h.sdk.connection.resetConnection();
+    await until(() => sockets().length === 1 && sockets()[0].id !== first.id);
+  });
+
+  it('ends the session on a gone subscription, with the reason and retryAfter', async () => {
+    sdk();
+    await connected();
+    svc.control.expireSubscription(svc.control.subscriptions()[0].id, 30);
+    await until(() => !h.sdk.getConnection().isConnected);
+    expect(h.eventsOf('auth:change').at(-1)).toEqual({ forced: true, retryAfter: 30, reason: 'GONE' });
+    await until(() => sockets().length === 0);
+  });
+
+  it('ends the session with LOST_CONNECTION when the socket cannot be reopened', async () => {
+    sdk({ connectivity: { reconnectLimit: 1 } });
+    await connected();
+    svc.control.failNext('websocket.open', { status: 500 });
+    svc.control.dropSocket(sockets()[0].id);
+    await until(() => !h.sdk.getConnection().isConnected, 8000);
+    expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: 'LOST_CONNECTION' });
+  });
+});
+
+describe('upkeep', () => {
+  it('resubscribes on its timer and refreshes the token before expiry; requests then carry the new token', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    sdk({ authentication: { subscription: { expires: 60 }, earlyRefreshMargin: 300 } });
+    await connected({ ...ALICE, expires: 330 });
+    const before = h.sdk.getUserInfo().accessToken;
+    await vi.advanceTimersByTimeAsync(30000);
+    await until(() => svc.control.requests('subscription.extend').length === 1);
+    await until(() => h.eventsOf('auth:resub').length === 1);
+    expect(h.eventsOf('auth:resub')[0]).toEqual({ attemptNum: 1, isFailure: false });
+    await until(() => svc.control.requests('token.refresh').length === 1);
+    await until(() => h.sdk.getUserInfo().accessToken !== before);
+    await vi.advanceTimersByTimeAsync(30000);
+    await until(() => svc.control.requests('subscription.extend').length === 2);
+    expect(svc.control.requests('subscription.extend')[1].status).toBe(200);
+  });
+
+  it('does not loop on a token lifetime at or below the refresh margin', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    sdk({ authentication: { earlyRefreshMargin: 300 } });
+    await connected({ ...ALICE, expires: 120 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(svc.control.requests('token.refresh')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    await until(() => svc.control.requests('token.refresh').length === 1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(svc.control.requests('token.refresh')).toHaveLength(1);
+  });
+
+  it('a failed refresh tears the session down', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    sdk({ authentication: { earlyRefreshMargin: 300 } });
+    await connected({ ...ALICE, expires: 320 });
+    svc.control.failNext('token.refresh', { status: 401 });
+    await vi.advanceTimersByTimeAsync(20000);
+    await until(() => !h.sdk.getConnection().isConnected && !h.sdk.getConnection().isPending);
+    expect(svc.control.subscriptions()).toHaveLength(0);
+    expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: undefined });
+  });
+
+  it('applies tokens handed in by the application to later requests', async () => {
+    sdk();
+    await connected();
+    h.sdk.updateToken({ username: ALICE.username, accessToken: 'handed-in' });
+    await until(() => h.sdk.getUserInfo().accessToken === 'handed-in');
+    expect(h.getState().authentication.connection.uc.requestOptions.queryParams.token).toBe('handed-in');
+  });
+});

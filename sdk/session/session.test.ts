@@ -142,6 +142,24 @@ describe('connect and disconnect', () => {
   });
 });
 
+describe('connect with an OAuth token', () => {
+  it('sends it as a bearer token on REST and as access_token on the socket', async () => {
+    sdk();
+    await connected();
+    const { accessToken } = h.sdk.getUserInfo();
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    const status = await connected({ oauthToken: accessToken, username: ALICE.username });
+    expect(status.isConnected).toBe(true);
+    const create = svc.control.requests('subscription.create').at(-1)!;
+    expect(create.headers.authorization).toBe('***');
+    expect(create.query).toEqual({});
+    expect(h.ofType('@@VELTO/CONNECTIVITY/WS_ATTEMPT_CONNECT').at(-1)?.payload.params).toEqual({
+      access_token: accessToken,
+    });
+  });
+});
+
 describe('notifications on the socket', () => {
   it('delivers each notification once, with a compressed or remote SDP made plain', async () => {
     sdk();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSocket } from '../test-support/fakeSocket';
 import { makeSdk, type Harness } from '../test-support/sdkHarness';
+import * as auth from '../authentication/actions';
 import * as t from './actions';
 import { getConnectionState } from './selectors';
 
@@ -250,5 +251,35 @@ describe('an open socket', () => {
     h.sdk.connection.resetConnection();
     await settle();
     expect(h.ofType(t.LOST_CONNECTION)).toHaveLength(0);
+  });
+
+  it('reopens a lost "uc" socket on the current channel with the refreshed token', async () => {
+    sdkWith();
+    const connection = {
+      username: 'a',
+      accessToken: 'old',
+      requestOptions: { queryParams: { token: 'old' } },
+    };
+    h.dispatch(auth.setConnectionInfo({ userInfo: { username: 'a' }, connection }, 'uc'));
+    h.dispatch(
+      auth.connectFinished(
+        { connection, userInfo: {}, subscription: { notificationChannel: '/websocket/abc' } },
+        'uc',
+      ),
+    );
+    h.dispatch(t.wsAttemptConnect(wsInfo, 'uc'));
+    FakeSocket.last().open();
+    await settle();
+    h.dispatch(
+      auth.refreshTokensFinished(
+        { connection: { accessToken: 'new', requestOptions: { queryParams: { token: 'new' } } } },
+        'uc',
+      ),
+    );
+    h.sdk.connection.resetConnection();
+    await settle();
+    expect(FakeSocket.instances).toHaveLength(2);
+    expect(FakeSocket.last().url).toBe('wss://svc.example.com/websocket/abc?token=new');
+    expect(h.eventsOf('ws:change')).toHaveLength(4);
   });
 });

@@ -4,7 +4,7 @@ import globals from 'globals';
 import layers from './eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.test-artifacts/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.test-artifacts/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -13,6 +13,8 @@ const connectorShape: Shape<BackendConnectorSdk> = {
   subscribe: 'function',
   unsubscribe: 'function',
   logger: { levels: 'value' },
+  portal: 'value',
+  tokenManagement: 'value',
 };
 
 describe('backend connector entry', () => {

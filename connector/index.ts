@@ -7,6 +7,8 @@ import { configImplementation } from './src/config';
 import { eventsImplementation } from './src/events';
 import { getLogManager, logger, levels } from './src/logs';
 import { requestPlugin } from './src/request';
+import { portal, type PortalNamespace } from './src/portal';
+import { tokenManagementImplementation, type TokenManagementNamespace } from './src/tokenManagement';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from '../sdk/foundation/factory';
 export type { EventMapper };
@@ -29,7 +31,11 @@ export const basePlugins: PluginEntry[] = [
  * The default list: the base plugins, then the portal, token-management and messaging plugins
  * (each added here by its own change as it arrives).
  */
-export const defaultPlugins: PluginEntry[] = [...basePlugins];
+export const defaultPlugins: PluginEntry[] = [
+  ...basePlugins,
+  { name: 'portal', fn: portal },
+  { name: 'tokenManagement', fn: tokenManagementImplementation },
+];
 
 type EventListener = (args: any) => void;
 
@@ -42,6 +48,8 @@ export interface BackendConnectorSdk extends SdkObjectBase {
   subscribe(listener: (type: string, args: unknown[]) => void): void;
   unsubscribe(listener: (type: string, args: unknown[]) => void): void;
   logger: { levels: typeof levels };
+  portal: PortalNamespace;
+  tokenManagement: TokenManagementNamespace;
 }
 
 export interface BackendConnectorEntry {

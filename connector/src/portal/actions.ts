@@ -1,4 +1,5 @@
 // Action types and creators of the portal plugin.
+import type { SdkAction } from '../../../sdk/foundation/types';
 
 const PREFIX = '@@BACKENDCONNECTOR/';
 
@@ -15,12 +16,7 @@ export const GET_BRANDED_CONFIGS_FINISH = `${PREFIX}GET_BRANDED_CONFIGS_FINISH`;
 export const GET_BRANDED_URLS = `${PREFIX}GET_BRANDED_URLS`;
 export const GET_BRANDED_URLS_FINISH = `${PREFIX}GET_BRANDED_URLS_FINISH`;
 
-export interface PortalAction {
-  type: string;
-  payload?: any;
-  error?: any;
-  meta?: Record<string, unknown>;
-}
+export type PortalAction = SdkAction;
 
 export interface DiscoverResult {
   loginMode: string;
@@ -32,7 +28,7 @@ export interface DiscoverResult {
 /** The request parameters a branding download captures when it is called. */
 export interface BrandingParams {
   urlAppendix: string;
-  tokens?: Array<Record<string, unknown>>;
+  tokens?: unknown[];
   tokenManagementParams?: Record<string, any>;
   loginMode?: string;
 }

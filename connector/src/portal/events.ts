@@ -7,11 +7,7 @@ import {
   GET_BRANDED_URLS_FINISH,
   type PortalAction,
 } from './actions';
-
-export interface SdkEvent {
-  type: string;
-  args?: unknown;
-}
+import type { EventMap, SdkEvent } from '../events';
 
 export function discoverPortalEvent(action: PortalAction): SdkEvent {
   return action.error
@@ -33,7 +29,7 @@ export const getBrandedPluginsEvent = brandingEvent('brandingPlugins', true);
 export const getBrandedConfigsEvent = brandingEvent('brandingConfigs', true);
 export const getBrandedUrlsEvent = brandingEvent('brandingUrls', false);
 
-export const portalEvents = {
+export const portalEvents: EventMap = {
   [DISCOVER_PORTAL_FINISH]: discoverPortalEvent,
   [GET_BRANDED_COLORS_FINISH]: getBrandedColorsEvent,
   [GET_BRANDED_PLUGINS_FINISH]: getBrandedPluginsEvent,

@@ -1,5 +1,6 @@
 // Action types and creators of token management. Every request and finishing action holds the
 // user's password or tokens, so all carry the sensitive mark and never reach the action log.
+import type { SdkAction } from '../../../sdk/foundation/types';
 
 const PREFIX = '@@BACKENDCONNECTOR/';
 
@@ -14,12 +15,7 @@ export const REVOKE_TOKEN = `${PREFIX}REVOKE_TOKEN`;
 export const REVOKE_TOKEN_FINISH = `${PREFIX}REVOKE_TOKEN_FINISH`;
 export const TOKEN_EXPIRED = `${PREFIX}TOKEN_EXPIRED`;
 
-export interface TokenAction {
-  type: string;
-  payload?: any;
-  error?: boolean;
-  meta?: Record<string, unknown>;
-}
+export type TokenAction = SdkAction;
 
 const sensitive = { isSensitive: true } as const;
 

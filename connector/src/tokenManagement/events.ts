@@ -7,6 +7,7 @@ import {
   VERIFY_TOKEN_FINISH,
   type TokenAction,
 } from './actions';
+import type { EventMap } from '../events';
 
 function requestEvent(name: string, members: string[]) {
   return (action: TokenAction) => {
@@ -19,7 +20,7 @@ function requestEvent(name: string, members: string[]) {
   };
 }
 
-export const tokenManagementEvents = {
+export const tokenManagementEvents: EventMap = {
   [GET_TOKEN_FINISH]: requestEvent('getToken', ['tokens', 'credentials']),
   [UPDATE_TOKEN_FINISH]: requestEvent('updateToken', ['refreshed', 'tokens', 'credentials']),
   [VERIFY_TOKEN_FINISH]: requestEvent('verifyToken', ['expired', 'tokens', 'credentials']),

@@ -1,0 +1,114 @@
+// Portal discovery: every configured portal is asked at once; the first valid answer names the
+// user's login mode and portal, and the configuration holds them before the change event.
+import { call, cancel, delay, fork, put, race, take } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
+import { urlModify } from '../../common/helpers';
+import { update as configUpdate } from '../../config';
+import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
+import { request } from '../../request';
+import {
+  DISCOVER_FORK_FINISH,
+  DISCOVER_PORTAL,
+  discoverPortalFinish,
+  discoverRequestForkFinish,
+  type PortalAction,
+} from '../actions';
+import { discoveryAuthorization } from '../authHeader';
+import { PORTAL_LOGGER, PORTAL_PLUGIN_NAME, portalTimeoutPeriod } from '../constants';
+import { buildDiscoverResult, isValidResponse } from '../discovery';
+import { serveOneAtATime } from './serveOneAtATime';
+
+const log = getLogManager().getLogger(PORTAL_LOGGER);
+
+interface PortalRequest {
+  url: string;
+  method: 'GET';
+  headers: { Authorization: string };
+}
+
+export function* discoverPortalTask() {
+  yield* serveOneAtATime(DISCOVER_PORTAL, discover);
+}
+
+function* discover(action: PortalAction) {
+  const { username, portalsURLs, urlAppendix } = action.payload ?? {};
+  const authorization = discoveryAuthorization(username);
+  log.info(`${API_LOG_TAG}Request to portals`);
+  const addresses = urlModify(Array.isArray(portalsURLs) ? [...portalsURLs] : []);
+  const failures = { count: 0 };
+
+  const requests: Task[] = [];
+  for (const address of addresses) {
+    const description: PortalRequest = {
+      url: `${address}${urlAppendix}`,
+      method: 'GET',
+      headers: { Authorization: authorization },
+    };
+    requests.push(yield fork(askPortal, description, addresses.length, failures));
+  }
+
+  const { answer } = yield race({
+    answer: take(DISCOVER_FORK_FINISH),
+    timeout: delay(portalTimeoutPeriod),
+  });
+  // Answers that come later belong to no discovery.
+  yield cancel(requests);
+
+  if (!answer) {
+    log.info(`${API_LOG_TAG}The discover request timed out.`);
+    yield put(discoverPortalFinish({ error: true }));
+    return;
+  }
+  if (answer.error === true) {
+    log.info(`${API_LOG_TAG}All discovered fork resulted in the error.So we run the error event.`);
+    yield put(discoverPortalFinish({ error: true }));
+    return;
+  }
+  log.info(`${API_LOG_TAG}One portal request was successful. Response : ${JSON.stringify(answer)}`);
+  const result = buildDiscoverResult(answer.meta?.requestURL, answer.payload?.body);
+  if (!result) {
+    yield put(discoverPortalFinish({ error: true }));
+    return;
+  }
+  yield put(
+    configUpdate(
+      {
+        loginMode: result.loginMode,
+        SSOConfig: result.SSOConfig,
+        portalConfigs: { portalURL: result.portalURL, QVTAuthMethod: result.QVTAuthMethod },
+      },
+      PORTAL_PLUGIN_NAME,
+    ),
+  );
+  yield put(discoverPortalFinish({ error: false, ...result }));
+}
+
+/** One portal's request; a failure is counted, and the last failure ends the discovery. */
+function* askPortal(
+  description: PortalRequest,
+  total: number,
+  failures: { count: number },
+): Generator<unknown, void, any> {
+  // The header holds credentials: only the address and method are logged.
+  log.info(
+    `${API_LOG_TAG}Request to portals with ${JSON.stringify({ url: description.url, method: description.method })}`,
+  );
+  const response = yield call(request, description);
+  const result = response?.payload;
+  const body = result?.body;
+  if (
+    !response?.error &&
+    !result?.error &&
+    isValidResponse(body) &&
+    buildDiscoverResult(response.meta?.requestURL, body)
+  ) {
+    yield put(discoverRequestForkFinish({ error: false, payload: result, meta: response.meta }));
+    return;
+  }
+  failures.count += 1;
+  if (failures.count >= total) {
+    yield put(discoverRequestForkFinish({ error: true }));
+  } else {
+    log.info(`${API_LOG_TAG}Request to portals fail. Counter is ${failures.count}`);
+  }
+}

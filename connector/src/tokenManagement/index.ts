@@ -1,0 +1,41 @@
+// The token-management plugin: tokens from the source of the user's login mode.
+import { put } from 'redux-saga/effects';
+import { update as configUpdate } from '../config';
+import { mapEvents } from '../events';
+import { tokenManagementApi } from './api';
+import { TOKEN_MANAGEMENT_PLUGIN_NAME } from './constants';
+import { tokenManagementEvents } from './events';
+import { tokenManagementReducer } from './reducer';
+import { dispatchTasks, type TokenSources } from './tasks/dispatch';
+import { createYarvSource } from './yarv/source';
+
+export { tokenSources, tokenTypes } from './constants';
+export { isCorrectToken } from './selectors';
+export type { TokenSource, TokenSources } from './tasks/dispatch';
+export type { TokenManagementNamespace } from './api';
+
+/**
+ * The plugin factory. The sources serve the login modes; a mode without a source is answered
+ * with an error event of the request's kind.
+ */
+export function tokenManagementImplementation(
+  options?: Record<string, unknown>,
+  sources: TokenSources = { yarv: createYarvSource() },
+) {
+  const section = { ...(options ?? {}) };
+  return {
+    name: TOKEN_MANAGEMENT_PLUGIN_NAME,
+    capabilities: ['getToken', 'updateToken', 'verifyToken', 'logout'],
+    api: tokenManagementApi,
+    reducer: tokenManagementReducer,
+    sagas: dispatchTasks(sources),
+    *init() {
+      // The options hold the user's password once the application passes it.
+      yield put({
+        ...configUpdate(section, TOKEN_MANAGEMENT_PLUGIN_NAME),
+        meta: { isSensitive: true },
+      });
+      yield put(mapEvents(tokenManagementEvents));
+    },
+  };
+}

@@ -1,0 +1,191 @@
+// The Yarv token source: new, refreshed, verified and revoked tokens from the Yarv token REST
+// under the rich-messaging address. Every success arms the token-expiry watch.
+import { call, put, spawn } from 'redux-saga/effects';
+import { convertUTCEpochToDate, getErrorCodeFromResponseBody, getTokenFromObj } from '../../common/helpers';
+import { update as configUpdate } from '../../config';
+import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
+import { request } from '../../request';
+import { mayCarryCredentials } from '../../portal/addresses';
+import {
+  getTokenFinish,
+  revokeTokenFinish,
+  updateTokenFinish,
+  verifyTokenFinish,
+  type TokenAction,
+} from '../actions';
+import {
+  EXPIRED_TOKEN_ERROR_CODE,
+  TOKEN_MANAGEMENT_LOGGER,
+  TOKEN_MANAGEMENT_PLUGIN_NAME,
+  tokenSources,
+  tokenTypes,
+} from '../constants';
+import type { TokenSource } from '../tasks/dispatch';
+import { unWatchTokenExpireHandler, watchTokenExpireHandler } from './expiryWatch';
+import {
+  mkTokenRequest,
+  refreshTokenRequest,
+  revokeTokenRequest,
+  tokenLifetime,
+  verifyTokenRequest,
+  yarvBaseUrl,
+  yarvTokenRecords,
+  type YarvRequest,
+} from './requests';
+
+const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
+const debug = (text: string) => log.debug(`${API_LOG_TAG}${text}`);
+
+interface Result {
+  body?: any;
+  error?: unknown;
+  result?: Record<string, unknown>;
+}
+
+/** A result for a request that could not be sent, shaped like a transport failure. */
+const unsent = (code: string, message: string): Result => ({
+  body: false,
+  error: 'FETCH',
+  result: { ok: false, code, message },
+});
+
+const sensitiveUpdate = (values: Record<string, unknown>) => ({
+  ...configUpdate(values, TOKEN_MANAGEMENT_PLUGIN_NAME),
+  meta: { isSensitive: true },
+});
+
+const firstOf = (type: string, ...lists: unknown[]) => {
+  for (const list of lists) {
+    const token = getTokenFromObj(list, type, tokenSources.YARV);
+    if (token) return token;
+  }
+  return undefined;
+};
+
+export function createYarvSource(): TokenSource {
+  /** The token REST's base address; none until a client configuration names it. */
+  let baseUrl: string | undefined;
+
+  /** Sends a request to the token REST; a request that cannot go out fails like one unanswered. */
+  function* send(
+    build: (base: string) => YarvRequest,
+  ): Generator<unknown, { ok: boolean; result: Result }, any> {
+    if (!baseUrl) {
+      return { ok: false, result: unsent('NO_ADDRESS', 'No Yarv token service address is known') };
+    }
+    const options = build(baseUrl);
+    if (!mayCarryCredentials(options.url)) {
+      return {
+        ok: false,
+        result: unsent('INSECURE_ADDRESS', 'The Yarv token service address does not use TLS'),
+      };
+    }
+    const response = yield call(request, options);
+    const result: Result = response?.payload ?? {};
+    const ok =
+      !response?.error &&
+      !result.error &&
+      !!result.body &&
+      typeof result.body === 'object' &&
+      'success' in result.body;
+    return { ok, result };
+  }
+
+  function* initTokenManagement(action: TokenAction) {
+    log.info('initTokenManagement');
+    const params = action.payload?.params ?? {};
+    yield put(sensitiveUpdate({ params }));
+    if (params.configs) baseUrl = yarvBaseUrl(params.configs, params.urlValues);
+  }
+
+  function* getTokenSaga(action: TokenAction) {
+    debug('Getting YARV tokens ...');
+    const params = action.payload?.params ?? {};
+    const lifetime = tokenLifetime(params.urlValues);
+    const { ok, result } = yield* send((base) =>
+      mkTokenRequest(base, lifetime, params.username, params.password),
+    );
+    if (ok) {
+      debug('YARV tokens taken ...');
+      yield put(getTokenFinish({ tokens: yarvTokenRecords(result.body.success), credentials: {} }));
+      yield spawn(watchTokenExpireHandler, lifetime, lifetime);
+    } else {
+      debug('YARV tokens could not taken ...');
+      unWatchTokenExpireHandler();
+      yield put(getTokenFinish({ error: true, payload: result }));
+    }
+  }
+
+  function* updateTokenSaga(action: TokenAction) {
+    debug('Updating YARV tokens...');
+    const { params = {}, initialTokens } = action.payload ?? {};
+    const lifetime = tokenLifetime(params.urlValues);
+    const refreshToken = firstOf(tokenTypes.REFRESH, initialTokens, params.tokens, params.initialTokens);
+    const { ok, result } = yield* send((base) => refreshTokenRequest(base, refreshToken ?? '', lifetime));
+    if (ok) {
+      debug('YARV tokens updated ...');
+      yield put(updateTokenFinish({ tokens: yarvTokenRecords(result.body.success) }));
+      yield spawn(watchTokenExpireHandler, lifetime, lifetime);
+    } else {
+      debug('YARV tokens could not be updated !! ...');
+      unWatchTokenExpireHandler();
+      yield put(updateTokenFinish({ error: true, payload: result }));
+    }
+  }
+
+  function* verifyTokenSaga(action: TokenAction) {
+    debug('Verifying YARV tokens ...');
+    const params = action.payload?.params ?? {};
+    const lifetime = tokenLifetime(params.urlValues);
+    const list = params.tokens !== undefined && params.tokens !== null ? params.tokens : params.initialTokens;
+    const accessToken = firstOf(tokenTypes.ACCESS, list);
+    if (!accessToken) {
+      debug('verify token request failed: access token is not defined');
+      unWatchTokenExpireHandler();
+      yield put(verifyTokenFinish({ error: true }));
+      return;
+    }
+    const { ok, result } = yield* send((base) => verifyTokenRequest(base, accessToken));
+    if (result.error) {
+      log.info('verify token request failed: YARV rejected the request');
+      unWatchTokenExpireHandler();
+      yield put(verifyTokenFinish({ error: true, payload: result }));
+      return;
+    }
+    if (ok) {
+      log.info('verify token request succeeded: token is still valid');
+      yield put(verifyTokenFinish({}));
+      const remaining = Math.floor((convertUTCEpochToDate(result.body.success?.expires) - Date.now()) / 1000);
+      yield spawn(watchTokenExpireHandler, remaining, lifetime);
+      return;
+    }
+    unWatchTokenExpireHandler();
+    if (Number(getErrorCodeFromResponseBody(result.body)) === EXPIRED_TOKEN_ERROR_CODE) {
+      log.info('verify token request succeeded: token expired');
+      yield put(verifyTokenFinish({ expired: true }));
+    } else {
+      log.info('verify token request failed: success response without data');
+      yield put(verifyTokenFinish({ error: true }));
+    }
+  }
+
+  function* revokeTokenSaga(action: TokenAction) {
+    debug('Revoking YARV tokens ...');
+    unWatchTokenExpireHandler();
+    const { params = {}, initialTokens } = action.payload ?? {};
+    const list = params.tokens !== undefined && params.tokens !== null ? params.tokens : initialTokens;
+    const accessToken = firstOf(tokenTypes.ACCESS, list);
+    if (!accessToken) {
+      debug('BC has no token to revoke.');
+      yield put(revokeTokenFinish({ error: true }));
+      return;
+    }
+    const { ok } = yield* send((base) => revokeTokenRequest(base, accessToken));
+    if (ok) debug('YARV tokens removed...');
+    else debug('YARV tokens could not removed...');
+    yield put(revokeTokenFinish({ error: !ok }));
+    yield put(sensitiveUpdate({ params: { initialTokens: null } }));
+  }
+
+  return { initTokenManagement, getTokenSaga, updateTokenSaga, verifyTokenSaga, revokeTokenSaga };
+}

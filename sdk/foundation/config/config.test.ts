@@ -139,3 +139,23 @@ describe('configuration plugin', () => {
     expect(plugin.sagas).toBeUndefined();
   });
 });
+
+describe('configuration update log', () => {
+  it('leaves passwords and tokens out of the logged values and keeps them in the configuration', () => {
+    const lines: unknown[][] = [];
+    const config = createConfig({
+      prefix: '@@BACKENDCONNECTOR/',
+      log: { debug: (...m: unknown[]) => lines.push(m) },
+      apiTag: 'API invoked: ',
+      lists: 'index',
+      sdpHandlers: false,
+    });
+    const sdk = factory<ConfigSdk>([config.configImplementation()]);
+    sdk.updateConfig({
+      tokenManagement: { params: { username: 'alice', password: 'pw-1', accessToken: 'tok-1' } },
+    });
+    expect(JSON.stringify(lines)).not.toMatch(/pw-1|tok-1/);
+    expect(JSON.stringify(lines)).toContain('alice');
+    expect(sdk.getConfig().tokenManagement.params).toMatchObject({ password: 'pw-1', accessToken: 'tok-1' });
+  });
+});

@@ -2,6 +2,7 @@
 import type { SdkAction } from '../types';
 import type { SdkContext, SdkPlugin } from '../factory/types';
 import { deepCopy, isPlainObject, mergeValues } from '../utils';
+import { hideCredentials } from '../actionLog/printer';
 
 export interface ConfigLog {
   debug(...messages: unknown[]): void;
@@ -98,7 +99,8 @@ export function createConfig(options: ConfigOptions) {
       return getConfiguration(context.getState());
     },
     updateConfig(values: Record<string, any>) {
-      log.debug(apiTag + 'updateConfig: ', values);
+      // Sections can carry passwords and tokens (initial tokens, credentials): never log those.
+      log.debug(apiTag + 'updateConfig: ', hideCredentials(values));
       if (!options.prepareUpdate) {
         context.dispatch(update(values));
         return;

@@ -129,6 +129,20 @@ describe('connect and disconnect', () => {
     expect(sockets()).toHaveLength(0);
   });
 
+  it('a disconnect while the socket opens stops it and deletes the subscription just made', async () => {
+    sdk();
+    svc.control.delayNext('websocket.open', 300);
+    h.sdk.connect(ALICE);
+    await until(() => svc.control.subscriptions().length === 1);
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(sockets()).toHaveLength(0);
+    expect(svc.control.subscriptions()).toHaveLength(0);
+    expect(h.ofType('@@VELTO/AUTH/CONNECT_FINISHED')).toHaveLength(0);
+    expect(h.ofType('@@VELTO/AUTH/DISCONNECT_FINISHED')).toHaveLength(1);
+  });
+
   it('connects with an access token and with a refresh token', async () => {
     sdk();
     await connected();

@@ -133,7 +133,7 @@ describe('connect and disconnect', () => {
     sdk();
     svc.control.delayNext('websocket.open', 300);
     h.sdk.connect(ALICE);
-    await until(() => svc.control.subscriptions().length === 1);
+    await until(() => h.ofType('@@VELTO/CONNECTIVITY/WS_ATTEMPT_CONNECT').length === 1);
     h.sdk.disconnect();
     await until(() => !h.sdk.getConnection().isPending);
     await new Promise((r) => setTimeout(r, 500));

@@ -39,12 +39,16 @@ export function pageEnvironment(): StartupEnvironment {
   };
 }
 
-type PickerFactory = (device: DeviceRecord) => { getInstance(): Promise<AbstractPlatform> };
+type PickerFactory = (
+  device: DeviceRecord,
+  userAgent: string,
+) => { getInstance(): Promise<AbstractPlatform> };
 
 /** Platform name (matched exactly, with its case) to picker. */
 export const PLATFORM_INSTANCES: Readonly<Record<string, PickerFactory>> = {
   Android: (device) => new AndroidVersionPicker(device.version),
   iOS: (device) => new IosVersionPicker(device.version),
+  Browser: (_device, userAgent) => new BrowserPicker(userAgent),
 };
 
 export class PlatformSelector {
@@ -60,7 +64,15 @@ export class PlatformSelector {
   private selectInContainer(bridge: ContainerBridge): Promise<AbstractPlatform> {
     return new Promise((resolve, reject) => {
       let settled = false;
-      const stopListening = this.env.onReady(bridge, () => {
+      let stopListening = () => {};
+      // No ready signal in time: the selection fails with no value, and a later signal is ignored.
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        stopListening();
+        reject(undefined);
+      }, READY_TIMEOUT_MS);
+      stopListening = this.env.onReady(bridge, () => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -69,7 +81,7 @@ export class PlatformSelector {
         const name = device?.platform;
         const picker =
           device && typeof name === 'string' && Object.hasOwn(PLATFORM_INSTANCES, name)
-            ? PLATFORM_INSTANCES[name](device)
+            ? PLATFORM_INSTANCES[name](device, this.env.userAgent())
             : undefined;
         if (!picker) {
           reject(new Error(`Unknown container platform: ${String(name)}`));
@@ -77,13 +89,6 @@ export class PlatformSelector {
         }
         picker.getInstance().then(resolve, reject);
       });
-      // No ready signal in time: the selection fails with no value, and a later signal is ignored.
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        stopListening();
-        reject(undefined);
-      }, READY_TIMEOUT_MS);
     });
   }
 }

@@ -72,13 +72,26 @@ describe('start-up selection inside the phone container', () => {
     expect(await select(inContainer(platform, version), 10)).toEqual({ ok: true, cls, identifier });
   });
 
-  it.each([['android'], [undefined], ['Browser']])(
+  it.each([['android'], [undefined], ['Windows']])(
     'rejects at once for the platform name %s',
     async (platform) => {
       const outcome = await select(inContainer(platform, '12'), 10);
-      expect(outcome.ok).toBe(false);
+      expect(outcome).toEqual({ ok: false, value: expect.any(Error) });
+      expect((outcome as { value: unknown }).value).not.toBeInstanceOf(CpiError);
     },
   );
+
+  it('hands the platform name Browser to the browser picker', async () => {
+    // The browser classes fail their construction for now, so the picker's failure shows the pick.
+    const outcome = await select(inContainer('Browser', '12'), 10);
+    expect((outcome as { value: CpiError }).value.message).toBe('[1000] Not supported : ChromePlatform');
+  });
+
+  it('takes a ready signal that answers at once', async () => {
+    const env = inContainer('Android', '9', null);
+    const atOnce: StartupEnvironment = { ...env, onReady: (_b, listener) => (listener(), () => {}) };
+    expect(await select(atOnce, 0)).toMatchObject({ ok: true, identifier: '9' });
+  });
 
   it('waits up to 10000 ms for the ready signal and then fails with no value', async () => {
     expect(await select(inContainer('Android', '12', 9999), 9999)).toMatchObject({

@@ -161,9 +161,16 @@ describe('logs plugin', () => {
     const count = actions.length;
     sdk.logger.setLevel('loud');
     sdk.logger.setHandler('x' as never, 'CALL');
-    expect(entries.filter((e) => e.level === 'ERROR')).toHaveLength(2);
-    expect(actions.slice(count).map((a) => a.type)).toEqual([logsTypes.SET_LEVEL, logsTypes.SET_HANDLER]);
+    // No level, and a type that reads as a level name: still refused, the default untouched.
+    sdk.logger.setLevel(undefined as never, 'WARN');
+    expect(entries.filter((e) => e.level === 'ERROR')).toHaveLength(3);
+    expect(actions.slice(count).map((a) => a.type)).toEqual([
+      logsTypes.SET_LEVEL,
+      logsTypes.SET_HANDLER,
+      logsTypes.SET_LEVEL,
+    ]);
     expect(sdk.logger.getLevel()).toBe('INFO');
+    expect(logManager.getLevel()).toBe('INFO');
   });
 
   it('hands every logger, the action logger included, to a handler set without a type', () => {

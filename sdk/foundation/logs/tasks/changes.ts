@@ -1,6 +1,6 @@
 // Level and handler changes: to the manager's setting, then to every logger they concern.
 import { put, takeEvery } from 'redux-saga/effects';
-import { logManager, type LogHandler } from '../../logger';
+import { checkHandler, checkLevel, logManager, type LogHandler } from '../../logger';
 import type { SdkAction } from '../../types';
 import { handlersChanged, levelsChanged, logsTypes } from '../actions';
 import { getHandlerMap, getLevelMap } from '../selectors';
@@ -12,6 +12,8 @@ const isDefault = (type: unknown) => type === undefined || type === null || type
 export function* setLogLevel(action: SdkAction) {
   const { level, type } = action.payload ?? {};
   try {
+    // Checked before anything changes: the manager would read a lone value as the default.
+    checkLevel(level);
     if (isDefault(type)) {
       logManager.setLevel(level);
       for (const logger of logManager.getLoggers()) logger.setLevel(level);
@@ -29,6 +31,7 @@ export function* setLogLevel(action: SdkAction) {
 export function* setLogHandler(action: SdkAction) {
   const { handler, type } = action.payload ?? {};
   try {
+    checkHandler(handler);
     if (isDefault(type)) {
       logManager.setHandler(handler as LogHandler);
       for (const logger of logManager.getLoggers()) logger.setHandler(handler);

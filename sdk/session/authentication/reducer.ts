@@ -54,6 +54,8 @@ export function reducer(state: AuthState = initialState, action: SdkAction): Aut
   switch (action.type) {
     case A.CONNECT:
     case A.DISCONNECT:
+      // These have no error form: one marked as failed leaves the slice as it was.
+      if (failed) return state;
       return { ...withoutError(state), isPending: true };
 
     case A.SET_CONNECTION_INFO:

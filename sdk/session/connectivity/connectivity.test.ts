@@ -160,6 +160,14 @@ describe('an open socket', () => {
     expect(socket.sent).toHaveLength(4);
   });
 
+  it.each([0, Number.NaN])('keeps a one-second floor under a ping interval of %s', async (pingInterval) => {
+    const socket = await openSocket({ pingInterval });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(socket.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toHaveLength(2);
+  });
+
   it('with ping-pong and no pongs pings at 0, 30 s and 60 s and gives up at 90 s', async () => {
     const socket = await openSocket({
       method: { type: t.connCheckMethods.PING_PONG, responsibleParty: 'client' },

@@ -20,6 +20,12 @@ import { sendWsMessage } from './socket';
 
 const log = logManager.getLogger('CONNECTIVITY');
 
+/**
+ * Shortest client ping interval: a zero or unreadable interval (values given later through
+ * `updateConfig` are not checked) would otherwise send pings back to back.
+ */
+export const MIN_CLIENT_PING_INTERVAL = 1000;
+
 /** Server-ping wait until the server announces its interval. */
 export const DEFAULT_SERVER_PING_INTERVAL = 120000;
 
@@ -37,7 +43,8 @@ export function* clientPingFlow(socket: WebSocket, record: ConnectivityRecord): 
   for (;;) {
     const stateCheck: boolean | undefined = yield select(getCheckConnectivity);
     const checking = stateCheck !== undefined ? stateCheck === true : config.checkConnectivity === true;
-    const pingInterval = Number((yield select(getConnectivityConfig)).pingInterval);
+    const configured = Number((yield select(getConnectivityConfig)).pingInterval);
+    const pingInterval = configured >= MIN_CLIENT_PING_INTERVAL ? configured : MIN_CLIENT_PING_INTERVAL;
     const idleLimit = pingInterval * Number(maxMissedPings);
 
     if (!checking) {

@@ -72,6 +72,16 @@ describe('Track rendering', () => {
     expect(logs.texts()).toContain('Unable to get container with selector: #missing.');
   });
 
+  it.each([null, undefined, 42, {}])('refuses a container that is neither (%s) and stays usable', (bad) => {
+    const { t } = makeTrack();
+    t.renderIn('#a');
+    expect(t.renderIn(bad as unknown as Element)).toBe(false);
+    expect(t.removeFrom(bad as unknown as Element)).toBe(false);
+    expect(t.getState().containers).toEqual(['a']);
+    t.cleanup();
+    expect(renderers(document.body)).toHaveLength(0);
+  });
+
   it('still renders with a speaker id where the element cannot choose its output', () => {
     const proto = window.HTMLMediaElement.prototype as any;
     const saved = Object.getOwnPropertyDescriptor(proto, 'setSinkId')!;

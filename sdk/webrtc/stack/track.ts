@@ -1,7 +1,7 @@
 // A Track: one platform media track and the stream it belongs to now. It renders the track into
 // page containers, mutes it (the enabled flag), stops it, and turns the platform's end, source mute
 // and source unmute notifications into its own "ended", "muted" and "unmuted" events.
-import type { WebRtcPlatform } from '../platform';
+import { browserPlatform, type WebRtcPlatform } from '../platform';
 import { Observable } from './emitter';
 import { getLogger, type Logger } from './logs';
 import { cssSafeId } from './utils';
@@ -46,7 +46,7 @@ export class Track extends Observable {
   constructor(
     mediaTrack: MediaStreamTrack,
     mediaStream: MediaStream,
-    platform: Partial<WebRtcPlatform> = {},
+    platform: Partial<WebRtcPlatform> = browserPlatform(),
   ) {
     super();
     this.log = getLogger('Track', mediaTrack.id);
@@ -165,13 +165,13 @@ export class Track extends Observable {
   }
 
   moveTo(container: Container): void {
-    for (let i = this.containers.length - 1; i >= 0; i -= 1) this.removeFrom(this.containers[i]);
+    this.removeFromAll();
     this.renderIn(container);
   }
 
   cleanup(): void {
     this.log.info('Cleaning up track.');
-    for (let i = this.containers.length - 1; i >= 0; i -= 1) this.removeFrom(this.containers[i]);
+    this.removeFromAll();
     if (this.track.readyState === 'live') this.stop();
   }
 
@@ -221,6 +221,11 @@ export class Track extends Observable {
     return { trackId: this.id, mediaId: this.stream.id, isLocal: this.local };
   }
 
+  // From the last container to the first, as each removal shortens the list.
+  private removeFromAll(): void {
+    for (let i = this.containers.length - 1; i >= 0; i -= 1) this.removeFrom(this.containers[i]);
+  }
+
   private rendererId(): string {
     return `${this.track.kind}-${cssSafeId(this.id)}`;
   }
@@ -236,6 +241,11 @@ export class Track extends Observable {
       }
       if (!found) this.log.error(`Unable to get container with selector: ${container}.`);
       return found ?? undefined;
+    }
+    if (typeof (container as Element | null)?.appendChild !== 'function') {
+      // Neither a selector nor an element: refused before anything is recorded for it.
+      this.log.error('Unable to use container; it is neither an element nor a selector.');
+      return undefined;
     }
     this.log.info(elementText);
     return container;

@@ -83,8 +83,9 @@ const describe = (e: unknown) => {
   return { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
 };
 
+// The part after the last "/" (the whole address when it has none), cut to 15 characters.
 function endOf(url: string): string {
-  const end = url.slice(url.lastIndexOf('/') + 1) || url;
+  const end = url.slice(url.lastIndexOf('/') + 1);
   return end.length > 15 ? end.slice(0, 15) + '...' : end;
 }
 

@@ -62,8 +62,10 @@ describe('operation catalogue', () => {
     it('resolves the operations that answer with no value, a fixed value or an error value', async () => {
       for (const name of byAnswer('resolve', platform))
         expect(await settle(platform[name]()), name).toEqual({ ok: true, value: undefined });
-      expect(await settle(platform.isOnline())).toEqual({ ok: true, value: true });
-      expect(await settle(platform.getLanguage())).toEqual({ ok: true, value: 'en' });
+      for (const name of byAnswer('true', platform))
+        expect(await settle(platform[name]()), name).toEqual({ ok: true, value: true });
+      for (const name of byAnswer('language', platform))
+        expect(await settle(platform[name]()), name).toEqual({ ok: true, value: 'en' });
       for (const name of byAnswer('error', platform)) {
         const outcome = await settle(platform[name]());
         expect(outcome.ok, name).toBe(true);
@@ -77,7 +79,6 @@ describe('operation catalogue', () => {
         'setAudioModeToSpeaker',
         'setAudioModeToEarpiece',
         'unRegisterRouteChangedEvents',
-        'isOnline',
       ]) {
         expect(platform[name], name).toBe(defaults[name]);
       }

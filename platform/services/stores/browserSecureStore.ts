@@ -6,24 +6,21 @@ import { SecureDataCipher } from './secureData';
 import { CREDENTIAL_KEYS, type KeyValueStore, type SecureStore } from './types';
 
 export class BrowserSecureStore extends SecureDataCipher implements SecureStore {
-  private readonly source: PassphraseSource;
-
   constructor(
     private readonly keyValueStore: KeyValueStore,
     passphrase: PassphraseSource = settingOrDefault(WEB_DEFAULT_PASSPHRASE),
   ) {
     super(passphrase);
-    this.source = passphrase;
   }
 
   storeKeyValue(key: string, value: string): Promise<void> {
-    return this.keyValueStore.storeKeyValue(key, encryptText(String(value), this.source()));
+    return this.keyValueStore.storeKeyValue(key, encryptText(String(value), this.passphrase()));
   }
 
   async getKey(key: string): Promise<string | undefined> {
     const stored = await this.keyValueStore.getKey(key);
     if (stored === null || stored === undefined) return undefined;
-    return decryptText(String(stored), this.source());
+    return decryptText(String(stored), this.passphrase());
   }
 
   removeKey(key: string): Promise<void> {

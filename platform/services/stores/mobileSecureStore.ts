@@ -54,50 +54,65 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
     this.init().catch(() => {});
   }
 
+  /**
+   * Runs a call on the process-wide instance. A failure of the facility opens a fresh instance
+   * (not awaited) and is answered by `recover`; without an instance the call fails with 1000.
+   */
   private call<T>(
     operation: string,
     run: (instance: SecureStorageInstance, ok: (v: T) => void, fail: (e: unknown) => void) => void,
+    recover: (error: unknown) => T,
   ): Promise<T> {
-    const facility = this.facility;
-    const instance = facility && instances.get(facility);
+    const instance = this.facility && instances.get(this.facility);
     if (!instance) return Promise.reject(new NotSupportedError(operation));
-    return new Promise<T>((resolve, reject) => run(instance, resolve, reject));
+    return new Promise<T>((resolve, reject) => run(instance, resolve, reject)).catch((error: unknown) => {
+      try {
+        return recover(error);
+      } finally {
+        this.reopen();
+      }
+    });
   }
 
   storeKeyValue(key: string, value: string): Promise<void> {
-    return this.call<void>('storeKeyValue', (i, ok, fail) => i.set(key, value, ok, fail)).catch((error) => {
-      console.log('SecureStorage instance create error, storeKeyValue : ', error);
-      this.reopen();
-      throw error;
-    });
+    return this.call(
+      'storeKeyValue',
+      (i, ok, fail) => i.set(key, value, ok, fail),
+      logAndFail('storeKeyValue'),
+    );
   }
 
   /** A failed read reopens the instance and answers no value. */
   getKey(key: string): Promise<string | undefined> {
-    const facility = this.facility;
-    if (!facility || !instances.get(facility)) return Promise.reject(new NotSupportedError('getKey'));
-    return this.call<string | null>('getKey', (i, ok, fail) => i.get(key, ok, fail)).then(
-      (value) => (value === null || value === undefined ? undefined : value),
+    return this.call<string | null | undefined>(
+      'getKey',
+      (i, ok, fail) => i.get(key, ok, fail),
       (error) => {
         console.log('SecureStorage instance create error, getKey : ', error);
-        this.reopen();
         return undefined;
       },
-    );
+    ).then((value) => value ?? undefined);
   }
 
   removeKey(key: string): Promise<void> {
-    return this.call<void>('removeKey', (i, ok, fail) => i.remove(key, ok, fail)).catch((error) => {
-      console.log('SecureStorage instance create error, removeKey : ', error);
-      this.reopen();
-      throw error;
-    });
+    return this.call('removeKey', (i, ok, fail) => i.remove(key, ok, fail), logAndFail('removeKey'));
   }
 
   removeAllStorage(): Promise<void> {
-    return this.call<void>('removeAllStorage', (i, ok, fail) => i.clear(ok, fail)).catch((error) => {
-      if (!(error instanceof NotSupportedError)) this.reopen();
-      throw error;
-    });
+    return this.call(
+      'removeAllStorage',
+      (i, ok, fail) => i.clear(ok, fail),
+      (error) => {
+        throw error;
+      },
+    );
   }
+}
+
+/** Logs a failed write or removal and fails with the facility's error. */
+function logAndFail(operation: string): (error: unknown) => never {
+  return (error) => {
+    console.log(`SecureStorage instance create error, ${operation} : `, error);
+    throw error;
+  };
 }

@@ -4,7 +4,7 @@ import { decryptText, encryptText } from './passphraseCipher';
 import type { PassphraseSource } from './passphrase';
 
 export class SecureDataCipher {
-  constructor(private readonly passphrase: PassphraseSource) {}
+  constructor(protected readonly passphrase: PassphraseSource) {}
 
   /** Encrypts; an empty or absent value is returned unchanged. */
   prepareSecureData<T>(value: T): T | string {

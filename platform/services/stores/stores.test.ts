@@ -76,7 +76,7 @@ describe('secure store of Android and iOS', () => {
     expect(sim.state.secureStores.get('com.velto.mobile')?.size).toBe(0);
   });
 
-  it('a refused write fails with the facility error after reopening; a failed read answers no value', async () => {
+  it('a refused write or removal fails with the facility error after reopening; a failed read answers no value', async () => {
     const { sim, store } = make();
     await store.init();
     const opens = () => sim.controls.calls.filter((c) => c.operation === 'open').length;
@@ -85,7 +85,11 @@ describe('secure store of Android and iOS', () => {
     await expect(store.storeKeyValue('k', 'v')).rejects.toEqual({ code: 'locked' });
     sim.controls.fail('secureStorage', 'get', { code: 'locked' });
     expect(await store.getKey('k')).toBeUndefined();
-    expect(opens()).toBe(before + 2);
+    sim.controls.fail('secureStorage', 'remove', { code: 'locked' });
+    await expect(store.removeKey('k')).rejects.toEqual({ code: 'locked' });
+    sim.controls.fail('secureStorage', 'clear', { code: 'locked' });
+    await expect(store.removeAllStorage()).rejects.toEqual({ code: 'locked' });
+    expect(opens()).toBe(before + 4);
   });
 
   it('fails every operation with the not-supported error when the container has no secure store', async () => {

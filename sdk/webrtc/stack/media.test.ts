@@ -151,6 +151,9 @@ describe('MediaManager', () => {
     const refused = platformError('NotAllowedError');
     platform.devices.failNext('getUserMedia', refused);
     await expect(media.createLocal({ audio: true })).rejects.toBe(refused);
+    // Constraints that are no record at all fail the result too, never the call itself.
+    const missing = media.createLocal(undefined as unknown as MediaStreamConstraints);
+    await expect(missing).rejects.toBeInstanceOf(TypeError);
     expect(events).toEqual([]);
     expect(media.getAll()).toEqual([]);
   });

@@ -55,18 +55,14 @@ export class MediaManager extends Observable {
   createLocal(constraints: MediaStreamConstraints): Promise<Media> {
     const devices = this.platform.mediaDevices;
     if (!devices) return Promise.reject(new Error('Media capture is not available on this platform.'));
-    return devices
-      .getUserMedia(this.browserConstraintsWorkaround(constraints))
-      .then((s) => this.storeLocal(s));
+    return this.capture((c) => devices.getUserMedia(c), constraints);
   }
 
   createLocalScreen(constraints: MediaStreamConstraints): Promise<Media> {
     const devices = this.platform.mediaDevices;
     if (!devices?.getDisplayMedia)
       return Promise.reject(new Error('Screen capture is not available on this platform.'));
-    return devices
-      .getDisplayMedia(this.browserConstraintsWorkaround(constraints) as DisplayMediaStreamOptions)
-      .then((s) => this.storeLocal(s));
+    return this.capture((c) => devices.getDisplayMedia(c as DisplayMediaStreamOptions), constraints);
   }
 
   createRemote(stream: MediaStream, tracks: Track[] = []): Media {
@@ -83,18 +79,27 @@ export class MediaManager extends Observable {
    * bare id is only a preference, which some platforms meet with an earlier permitted device.
    */
   private browserConstraintsWorkaround(constraints: MediaStreamConstraints): MediaStreamConstraints {
+    // Anything but a record has no members to rewrite; the platform refuses it with its own error.
+    if (!constraints || typeof constraints !== 'object') return constraints;
     const record = constraints as Record<string, unknown>;
     for (const key of Object.keys(record)) {
-      const value = record[key];
-      if (
-        value &&
-        typeof value === 'object' &&
-        typeof (value as MediaTrackConstraints).deviceId === 'string'
-      ) {
-        (value as MediaTrackConstraints).deviceId = { exact: (value as { deviceId: string }).deviceId };
-      }
+      const value = record[key] as MediaTrackConstraints | undefined;
+      if (value && typeof value === 'object' && typeof value.deviceId === 'string')
+        value.deviceId = { exact: value.deviceId };
     }
     return constraints;
+  }
+
+  // A platform that throws at once instead of failing its result fails the result all the same.
+  private capture(
+    request: (constraints: MediaStreamConstraints) => Promise<MediaStream>,
+    constraints: MediaStreamConstraints,
+  ): Promise<Media> {
+    try {
+      return request(this.browserConstraintsWorkaround(constraints)).then((s) => this.storeLocal(s));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private storeLocal(stream: MediaStream): Media {

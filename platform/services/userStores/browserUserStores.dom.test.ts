@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WebKeyValueStore } from '../stores/webKeyValueStore';
 import { BrowserSecureStore } from '../stores/browserSecureStore';
 import { BrowserBuildInfo } from '../stores/buildInfo';
+import { encryptText } from '../stores/passphraseCipher';
 import { TokenStore } from './tokenStore';
 import { CredentialStore } from './credentialStore';
 import { LoginModeStore } from './loginModeStore';
@@ -20,6 +21,12 @@ describe('user stores in a browser', () => {
     expect(await tokens.getStoredToken('bob', 'sso')).toEqual([
       { type: 'ACCESS', source: 'KEYCLOAK', token: 'eyJ.abc.def' },
     ]);
+  });
+
+  it('a token that does not decrypt is no token, and its cipher text is never handed out', async () => {
+    const tokens = new TokenStore(kv, secure, info);
+    localStorage.setItem('Token-lumadeskbobYARVACCESS', encryptText('t-old', 'another passphrase'));
+    expect(await tokens.getStoredToken('bob', 'yarv')).toEqual([]);
   });
 
   it('passwords and login modes round-trip, and clearing the secure store keeps them', async () => {

@@ -83,9 +83,14 @@ export class TokenStore {
     return found;
   }
 
+  /**
+   * The secure store's value, else (only when it has none) the key-value store's. An empty text
+   * from the secure store is a value: in a browser both stores are the same web storage, and a
+   * cipher text that does not decrypt must not come back as a token.
+   */
   private async read(key: string, delay: number): Promise<string | undefined> {
     const secure = await this.secureStore.getKey(key, delay).catch(() => undefined);
-    if (secure) return secure;
+    if (secure !== undefined && secure !== null) return secure;
     const legacy = await this.keyValueStore.getKey(key).catch(() => undefined);
     return legacy ? String(legacy) : undefined;
   }

@@ -136,7 +136,7 @@ export function sendDTMF(this: PeerRecord, options: DtmfOptions, sendOptions: Dt
   const send = sendOptions ?? {};
   const dtmf = { ...options, tone };
   if (send.trackId !== undefined) {
-    const sender = native.getSenders().find((s) => s.track && s.track.id === send.trackId);
+    const sender = senderOf(this, send.trackId);
     if (!sender) {
       this.log.info(`Failed to send tones; could not find track ${send.trackId}.`);
       return false;

@@ -73,6 +73,7 @@ describe('Peer wrapper', () => {
     p.close();
     vi.advanceTimersByTime(2000);
     expect(check).not.toHaveBeenCalled();
+    expect(p.iceLoop).toBeUndefined();
     expect(native.signalingState).toBe('closed');
     expect(closed.mock.calls).toEqual([[p.id], [p.id]]);
   });

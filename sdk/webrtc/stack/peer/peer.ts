@@ -147,7 +147,10 @@ function close(this: PeerRecord): void {
   this.log.info('Closing Peer.');
   // The Session keeps the pending scheduled check with the native members.
   const pending = this.proxyPeer.iceLoop;
-  if (pending) clearTimeout(pending);
+  if (pending) {
+    clearTimeout(pending);
+    this.proxyPeer.iceLoop = undefined;
+  }
   this.nativePeer.close();
   this.emitter.emit('peer:closed', this.id);
 }

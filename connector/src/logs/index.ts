@@ -1,16 +1,9 @@
 // The connector's logs plugin: applies the `logs` section to the log manager, stores it, publishes
 // the level names and, at INFO or more verbose, installs the action logger.
 import { put } from 'redux-saga/effects';
-import {
-  createActionPrinter,
-  excludeActions,
-  hideCredentials,
-  titleFormatter,
-  type PrinterLogger,
-  type PrinterOptions,
-} from '../../../sdk/foundation/actionLog';
+import { actionLogOptions, createActionPrinter, type PrinterLogger } from '../../../sdk/foundation/actionLog';
 import type { SdkContext, SdkPlugin, Stage } from '../../../sdk/foundation/factory';
-import { mergeValues, passwordHider, removePayloads } from '../../../sdk/foundation/utils';
+import { mergeValues } from '../../../sdk/foundation/utils';
 import { update } from '../config';
 import { defaultOptions } from './config';
 import { getLogManager, logLevels } from './logManager';
@@ -24,6 +17,7 @@ export {
   type LogItem,
 } from './logManager';
 export { defaultOptions } from './config';
+export { setupTransformers } from '../../../sdk/foundation/actionLog';
 
 // The manager exists from the moment the connector's code loads.
 getLogManager();
@@ -35,11 +29,6 @@ export const levels = {
   INFO: 'info',
   DEBUG: 'debug',
 } as const;
-
-/** One step: payloads of safe actions only, or (with `exposePayloads`) all but sensitive ones. */
-export function setupTransformers(logActions: { exposePayloads?: unknown }) {
-  return logActions.exposePayloads === true ? passwordHider : removePayloads;
-}
 
 export function logger(options: Record<string, any> = {}): SdkPlugin {
   const manager = getLogManager();
@@ -70,24 +59,13 @@ export function logger(options: Record<string, any> = {}): SdkPlugin {
       merged.logActions && typeof merged.logActions === 'object'
         ? merged.logActions
         : mergeValues(defaultOptions.logActions);
-    const printerOptions: PrinterOptions =
-      manager.getLevel() === logLevels.INFO
-        ? { level: false, diff: false, logger: {} as PrinterLogger, titleFormatter }
-        : ({ ...logActions } as PrinterOptions);
-    if (logActions.actionOnly === true) {
-      printerOptions.level = { prevState: false, action: 'info', error: 'info', nextState: false };
-    }
-    if (Array.isArray(logActions.excludeActions)) {
-      printerOptions.predicate = excludeActions(logActions.excludeActions);
-    } else {
-      delete printerOptions.predicate;
-    }
-    printerOptions.logger = manager.getLogger('ACTION') as unknown as PrinterLogger;
-    printerOptions.titleFormatter = titleFormatter;
-    printerOptions.colors = false;
-    printerOptions.actionTransformer = setupTransformers(logActions);
-    printerOptions.stateTransformer = hideCredentials;
-    const printer = createActionPrinter(printerOptions);
+    const printer = createActionPrinter(
+      actionLogOptions(
+        manager.getLevel() === logLevels.INFO,
+        logActions,
+        manager.getLogger('ACTION') as unknown as PrinterLogger,
+      ),
+    );
     middleware = (context) => printer(() => context.getState());
   }
 

@@ -9,3 +9,4 @@ export {
   type PrinterOptions,
   type PartLevels,
 } from './printer';
+export { actionLogOptions, setupTransformers } from './options';

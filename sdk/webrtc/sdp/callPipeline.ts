@@ -2,7 +2,8 @@
 // own where configured) over a description about to be set or sent, and writes the call's
 // bandwidth limits into the descriptions this side makes.
 import type { SdpHandler } from './handlers';
-import { parseSdp, writeSdp, type ParsedSdp } from './sdpTransform';
+import { runPipeline } from './pipeline';
+import type { ParsedSdp } from './sdpTransform';
 
 /** Limits on the media this side receives, in kilobits per second. */
 export interface BandwidthControls {
@@ -56,21 +57,8 @@ export function applyBandwidth(sdp: ParsedSdp, bandwidth: BandwidthControls | un
  * limits first, so the handlers see them and may still change them.
  */
 export function pipeline(handlers: SdpHandler[] | undefined, sdp: string, info: CallPipelineInfo): string {
-  const local = info.endpoint === 'local';
-  const handlerInfo: Record<string, unknown> = {
-    callId: info.callId,
-    type: info.type,
-    step: info.step,
-    endpoint: info.endpoint,
-  };
-  if (local) handlerInfo.bandwidth = info.bandwidth;
-  const original = parseSdp(sdp);
-  let current = parseSdp(sdp);
-  if (local) current = applyBandwidth(current, info.bandwidth);
-  for (const handler of handlers ?? []) {
-    if (typeof handler !== 'function') continue;
-    const next = handler(current, handlerInfo, original);
-    if (next && typeof next === 'object') current = next;
-  }
-  return writeSdp(current);
+  const { callId, type, step, endpoint, bandwidth } = info;
+  if (endpoint !== 'local') return runPipeline(handlers ?? [], sdp, { callId, type, step, endpoint });
+  const limits: SdpHandler = (parsed) => applyBandwidth(parsed, bandwidth);
+  return runPipeline([limits, ...(handlers ?? [])], sdp, { callId, type, step, endpoint, bandwidth });
 }

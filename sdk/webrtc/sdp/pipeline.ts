@@ -3,11 +3,15 @@
 import type { SdpHandler, SdpInfo } from './handlers';
 import { parseSdp, writeSdp } from './sdpTransform';
 
-/** Runs exactly the given handlers, in order, each on the result of the one before. */
+/**
+ * Runs exactly the given handlers, in order, each on the result of the one before; entries that
+ * are not functions are passed over.
+ */
 export function runPipeline(handlers: SdpHandler[], sdp: string, info: SdpInfo): string {
   const original = parseSdp(sdp);
   let current = parseSdp(sdp);
   for (const handler of handlers) {
+    if (typeof handler !== 'function') continue;
     const next = handler(current, info, original);
     // A handler that changes the record in place and returns nothing keeps its changes.
     if (next && typeof next === 'object') current = next;

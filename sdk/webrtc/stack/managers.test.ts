@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureStackLogs, type CapturedLogs } from '../test-support/stackLogs';
 import {
+  asNative as native,
   createFakePlatform,
   fakeLocalTrack,
   FakeMediaStream,
@@ -10,8 +11,6 @@ import {
 import { DeviceManager } from './deviceManager';
 import { TrackManager } from './trackManager';
 import { WebRTCManager } from './webrtcManager';
-
-const native = <T>(x: unknown) => x as T;
 
 let logs: CapturedLogs;
 let platform: FakePlatform;

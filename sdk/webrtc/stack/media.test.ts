@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureStackLogs, type CapturedLogs } from '../test-support/stackLogs';
 import {
+  asNative as native,
   createFakePlatform,
   fakeLocalTrack,
   FakeMediaStream,
@@ -11,8 +12,6 @@ import {
 import { Media } from './media';
 import { MediaManager } from './mediaManager';
 import { TrackManager } from './trackManager';
-
-const native = <T>(x: unknown) => x as T;
 
 let logs: CapturedLogs;
 let platform: FakePlatform;

@@ -75,7 +75,7 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
   }
 
   storeKeyValue(key: string, value: string): Promise<void> {
-    return this.call(
+    return this.call<void>(
       'storeKeyValue',
       (i, ok, fail) => i.set(key, value, ok, fail),
       logAndFail('storeKeyValue'),
@@ -95,11 +95,11 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
   }
 
   removeKey(key: string): Promise<void> {
-    return this.call('removeKey', (i, ok, fail) => i.remove(key, ok, fail), logAndFail('removeKey'));
+    return this.call<void>('removeKey', (i, ok, fail) => i.remove(key, ok, fail), logAndFail('removeKey'));
   }
 
   removeAllStorage(): Promise<void> {
-    return this.call(
+    return this.call<void>(
       'removeAllStorage',
       (i, ok, fail) => i.clear(ok, fail),
       (error) => {

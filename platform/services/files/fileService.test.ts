@@ -131,5 +131,6 @@ describe('file service', () => {
     const files = new FileService('android', undefined);
     expect(await messageOf(files.readFile('a'))).toBe('[1000] Not supported : readFile');
     expect(await messageOf(files.writeToFile('a', 'b'))).toBe('[1000] Not supported : writeToFile');
+    expect(await messageOf(files.deleteFile('a'))).toBe('[1000] Not supported : deleteFile');
   });
 });

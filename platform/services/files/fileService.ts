@@ -18,8 +18,22 @@ export type FileRoot = 'android' | 'ios' | 'none';
 
 export const WRITE_DELAY_MS = 1000;
 
-function codeOf(error: unknown): unknown {
+/** The facility's error code of a failure (the failure itself when it has none). */
+export function codeOf(error: unknown): unknown {
   return error && typeof error === 'object' && 'code' in error ? (error as { code: unknown }).code : error;
+}
+
+export function resolveFolder(fs: FileSystemFacility, address: string | undefined): Promise<DirectoryEntry> {
+  return new Promise((resolve, reject) => fs.resolveFolder(address ?? '', resolve, reject));
+}
+
+/** The named file of a folder; with `create` a missing file is made empty. */
+export function getFile(folder: DirectoryEntry, name: string, create: boolean): Promise<FileEntry> {
+  return new Promise((resolve, reject) => folder.getFile(name, { create }, resolve, reject));
+}
+
+export function openContent(entry: FileEntry): Promise<FileContent> {
+  return new Promise((resolve, reject) => entry.file(resolve, reject));
 }
 
 export function rootOf(fs: FileSystemFacility | undefined, root: FileRoot): string | undefined {
@@ -44,14 +58,6 @@ export class FileService {
     return this.fs;
   }
 
-  private resolveFolder(fs: FileSystemFacility, address: string | undefined): Promise<DirectoryEntry> {
-    return new Promise((resolve, reject) => fs.resolveFolder(address ?? '', resolve, reject));
-  }
-
-  private getFile(folder: DirectoryEntry, name: string, create: boolean): Promise<FileEntry> {
-    return new Promise((resolve, reject) => folder.getFile(name, { create }, resolve, reject));
-  }
-
   async createFile(name: string): Promise<FileEntry> {
     if (!name) throw new AudioModeError('Number of arguments is not correct');
     return this.obtainFile(name);
@@ -63,8 +69,8 @@ export class FileService {
     if (!name) throw undefined;
     console.log('obtaining the file');
     try {
-      const folder = await this.resolveFolder(fs, this.logPath);
-      return await this.getFile(folder, name, true);
+      const folder = await resolveFolder(fs, this.logPath);
+      return await getFile(folder, name, true);
     } catch (error) {
       throw new AudioModeError(`Log file could not be created: ${String(codeOf(error))}`);
     }
@@ -130,7 +136,7 @@ export class FileService {
   async readFile(name: string): Promise<string> {
     const fs = this.facility('readFile');
     const entry = await this.obtainFile(name);
-    const content = await new Promise<FileContent>((resolve, reject) => entry.file(resolve, reject));
+    const content = await openContent(entry);
     return readText(fs.createReader(), content).catch((kind: string | undefined) => {
       throw new AudioModeError(readErrorDetail(kind));
     });
@@ -139,8 +145,8 @@ export class FileService {
   /** The parsed JSON file of a folder; never creates anything. */
   async readJSONFromPath(folder: string, name: string): Promise<unknown> {
     const fs = this.facility('readJSONFromPath');
-    const entry = await this.getFile(await this.resolveFolder(fs, folder), name, false);
-    const content = await new Promise<FileContent>((resolve, reject) => entry.file(resolve, reject));
+    const entry = await getFile(await resolveFolder(fs, folder), name, false);
+    const content = await openContent(entry);
     let text: string;
     try {
       text = await readText(fs.createReader(), content);
@@ -157,10 +163,11 @@ export class FileService {
   /** The file entry when the file exists; the facility's error (not found) otherwise. */
   async checkIfFileExists(folder: string | undefined, name: string): Promise<FileEntry> {
     const fs = this.facility('checkIfFileExists');
-    return this.getFile(await this.resolveFolder(fs, folder), name, false);
+    return getFile(await resolveFolder(fs, folder), name, false);
   }
 
   async deleteFile(name: string): Promise<void> {
+    this.facility('deleteFile');
     const entry = await this.checkIfFileExists(this.logPath, name);
     await new Promise<void>((resolve, reject) =>
       entry.remove(resolve, (error) => reject(`File could not be deleted: ${String(codeOf(error))}`)),

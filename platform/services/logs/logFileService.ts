@@ -15,7 +15,15 @@ import type {
 import type { NativeLogListenerFacility } from '../../bridge/smallFacilities';
 import { AudioModeError, NotSupportedError } from '../../core/errors';
 import { checkCallbacks } from '../../core/functions';
-import { readText, rootOf, type FileRoot } from '../files/fileService';
+import {
+  codeOf,
+  getFile,
+  openContent,
+  readText,
+  resolveFolder,
+  rootOf,
+  type FileRoot,
+} from '../files/fileService';
 import { readErrorDetail } from '../files/readErrors';
 import { recordJson, textForm } from './logRecord';
 
@@ -23,10 +31,6 @@ export const DEFAULT_MAX_LOG_FILE_SIZE = 1048576;
 /** Queued records beyond this bound drop the oldest; a record of the service then says so. */
 export const MAX_QUEUED_RECORDS = 5000;
 export const NATIVE_LISTENER_WAIT_MS = 300;
-
-function codeOf(error: unknown): unknown {
-  return error && typeof error === 'object' && 'code' in error ? (error as { code: unknown }).code : error;
-}
 
 function ownRecord(level: string, message: string): string {
   return `${recordJson({ timestamp: Date.now(), user: '', logger: 'CPILOG', level, message })},`;
@@ -88,9 +92,7 @@ export class LogFileService {
     let entry: FileEntry;
     try {
       const folder = await this.folder(fs);
-      entry = await new Promise<FileEntry>((resolve, reject) =>
-        folder.getFile(name, { create: true }, resolve, reject),
-      );
+      entry = await getFile(folder, name, true);
     } catch (error) {
       throw new AudioModeError(`Log file could not be created: ${String(codeOf(error))}`);
     }
@@ -189,9 +191,7 @@ export class LogFileService {
     } catch (error) {
       return failed('Failed to get log directory: ', error);
     }
-    const closed = await new Promise<FileEntry | undefined>((resolve) =>
-      folder.getFile(closedName, { create: false }, resolve, () => resolve(undefined)),
-    );
+    const closed = await getFile(folder, closedName, false).catch(() => undefined);
     if (closed) {
       try {
         await new Promise<void>((resolve, reject) => closed.remove(resolve, reject));
@@ -217,7 +217,7 @@ export class LogFileService {
   }
 
   private folder(fs: FileSystemFacility): Promise<DirectoryEntry> {
-    return new Promise((resolve, reject) => fs.resolveFolder(this.root ?? '', resolve, reject));
+    return resolveFolder(fs, this.root);
   }
 
   /**
@@ -273,15 +273,13 @@ export class LogFileService {
     }
     let entry: FileEntry;
     try {
-      entry = await new Promise<FileEntry>((resolve, reject) =>
-        folder.getFile(name, { create: false }, resolve, reject),
-      );
+      entry = await getFile(folder, name, false);
     } catch (error) {
       throw new AudioModeError(`Failed to get log directory object: ${textForm(error)}`);
     }
     let content: FileContent;
     try {
-      content = await new Promise<FileContent>((resolve, reject) => entry.file(resolve, reject));
+      content = await openContent(entry);
     } catch (error) {
       throw new AudioModeError(`Failed to get log file object: ${textForm(error)}`);
     }

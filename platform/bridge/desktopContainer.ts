@@ -16,14 +16,14 @@ export interface DesktopContainerFunctions {
   setDarkMode(theme: string, success: Success<unknown>, failure: Failure): void;
   /** Windows: (target, user name, secret, ...); other systems: (service, account, secret, ...). */
   setCredential(first: string, second: string, secret: string, success: Success, failure: Failure): void;
-  /**
-   * Windows: (target, answer, failure), answering a JSON text whose `password` holds the secret,
-   * or an empty answer. Other systems: (service, account, answer, failure), answering a record
-   * whose `secret` holds it.
-   */
-  getCredential(...args: unknown[]): void;
-  /** Windows: (target, success, failure); other systems: (service, account, success, failure). */
-  deleteCredential(...args: unknown[]): void;
+  /** Windows: answers a JSON text whose `password` holds the secret, or an empty answer. */
+  getCredential(target: string, answer: Success<unknown>, failure: Failure): void;
+  /** Other systems: answers a record whose `secret` holds the secret. */
+  getCredential(service: string, account: string, answer: Success<unknown>, failure: Failure): void;
+  /** Windows: by target. */
+  deleteCredential(target: string, success: Success, failure: Failure): void;
+  /** Other systems: by service and account. */
+  deleteCredential(service: string, account: string, success: Success, failure: Failure): void;
   getVanduDetails(success: Success<{ name: string }>, failure: Failure): void;
   isHidDeviceSupported(deviceName: string, success: Success<unknown>, failure: Failure): void;
   initializeHidAPI(deviceName: string, success: Success<unknown>, failure: Failure): void;

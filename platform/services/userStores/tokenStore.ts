@@ -1,29 +1,9 @@
 // The token store: a user's access and refresh tokens of the three token sources, in the secure
 // store. Tokens an earlier installation kept in the key-value store under the same keys are
 // still read until they are replaced or removed.
+import type { StoredTokenRecord as TokenRecord, TokenRecordInput } from '../../core/operations';
 import type { BuildInfoService, KeyValueStore, SecureStore } from '../stores/types';
-import {
-  BundleStoreKeys,
-  isKeptTokenPair,
-  loginModelLookUpTable,
-  tokenConstants,
-  type TokenSource,
-  type TokenType,
-} from './bundleKeys';
-
-export interface TokenRecord {
-  type: TokenType;
-  source: TokenSource;
-  token: string;
-}
-
-/** A record as callers hand it: the backend connector's token record, possibly with more members. */
-export interface IncomingTokenRecord {
-  source?: unknown;
-  type?: unknown;
-  token?: unknown;
-  [member: string]: unknown;
-}
+import { BundleStoreKeys, isKeptTokenPair, loginModelLookUpTable, tokenConstants } from './bundleKeys';
 
 const LOOKUP_SPACING_MS = 100;
 
@@ -44,7 +24,7 @@ export class TokenStore {
    * left in the key-value store). Resolves once every write has finished; when a write was
    * refused it then fails with the first refusal.
    */
-  async storeToken(user: string, records: readonly IncomingTokenRecord[] = []): Promise<void> {
+  async storeToken(user: string, records: readonly TokenRecordInput[] = []): Promise<void> {
     const bundle = await this.buildInfo.getBundleIdentifier();
     const writes = (Array.isArray(records) ? records : [])
       .filter((r) => r && isKeptTokenPair(r.source, r.type))

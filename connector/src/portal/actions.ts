@@ -1,7 +1,6 @@
 // Action types and creators of the portal plugin.
+import { CONNECTOR_PREFIX as PREFIX } from '../../../sdk/foundation/constants';
 import type { SdkAction } from '../../../sdk/foundation/types';
-
-const PREFIX = '@@BACKENDCONNECTOR/';
 
 export const INIT_PORTAL = `${PREFIX}INIT_PORTAL`;
 export const DISCOVER_PORTAL = `${PREFIX}DISCOVER_PORTAL`;
@@ -60,7 +59,7 @@ export function discoverRequestForkFinish({
   payload?: unknown;
   meta?: Record<string, unknown>;
 }): PortalAction {
-  if (error === true) return { type: DISCOVER_FORK_FINISH, error: true, meta };
+  if (error === true) return { type: DISCOVER_FORK_FINISH, error: true };
   return { type: DISCOVER_FORK_FINISH, error: false, payload, meta };
 }
 

@@ -53,6 +53,18 @@ describe('branding downloads against the local portal', () => {
     );
   });
 
+  it('downloads the custom-tab plugins as the portal lists them', async () => {
+    const connector = signedIn();
+    const done = outcome(connector, 'brandingPlugins');
+    connector.portal.getBrandedPlugins();
+    const { type, args } = await done;
+    expect(type).toBe('brandingPlugins:change');
+    expect(args.plugins).toEqual([
+      expect.objectContaining({ plugin_id: '1', context: 'Open in Client', params: ['username'] }),
+    ]);
+    expect(connector.state.get().portal.plugins).toEqual(args.plugins);
+  });
+
   it('downloads the colours with the Yarv access token as Bearer', async () => {
     const connector = signedIn('main', 'Bearer');
     connector.portal.initPortal({ configs: { richMessagingUrl: `${svc.url}/yarv` } });

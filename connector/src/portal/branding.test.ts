@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   AUTH_DATA_MISSING,
-  INSECURE_PORTAL,
   buildPortalRequest,
   configsOf,
   mergeColors,
@@ -61,12 +60,6 @@ describe('branding requests', () => {
       AUTH_DATA_MISSING,
     ],
     ['Bearer without a token', { ...portalConfigs, QVTAuthMethod: 'Bearer' }, params, AUTH_DATA_MISSING],
-    [
-      'a plain-http remote portal',
-      { ...portalConfigs, portalURL: 'http://portal.example.com/' },
-      params,
-      INSECURE_PORTAL,
-    ],
   ])('fails locally with code "500" for %s', (_case, configs, requestParams, txt) => {
     expect(buildPortalRequest({ portalConfigs: configs, params: requestParams })).toEqual({
       result: { code: '500', txt },

@@ -1,6 +1,5 @@
 // Building the branding requests and reading the portal's branding answers.
 import { getTokenFromObj, getTokenSource, mergeValues } from '../common/helpers';
-import { mayCarryCredentials } from './addresses';
 import { basicAuthorization, bearerAuthorization } from './authHeader';
 import { authTypes, CLIENT_MEMBER, COLORS_OVERRIDE_MEMBER } from './constants';
 import type { BrandingRequestPayload } from './actions';
@@ -17,13 +16,13 @@ export interface LocalFailure {
 }
 
 export const AUTH_DATA_MISSING = 'auth data not available yet';
-export const INSECURE_PORTAL = 'portal address does not use TLS';
 
 const localFailure = (txt: string): LocalFailure => ({ result: { code: '500', txt } });
 
 /**
  * The GET of one branding resource, or the local failure when the portal address, the
- * authorisation method or its credentials are missing, or the address would carry them in clear.
+ * authorisation method or its credentials are missing. (The request layer refuses plain http
+ * to any host but this machine.)
  */
 export function buildPortalRequest({
   portalConfigs,
@@ -47,9 +46,11 @@ export function buildPortalRequest({
   const query =
     `device-type=${encodeURIComponent(textOf(portalConfigs.DEVICE_TYPE))}` +
     `&app-type=${encodeURIComponent(textOf(portalConfigs.APP_TYPE))}`;
-  const url = `${portalURL}${params.urlAppendix}?${query}`;
-  if (!mayCarryCredentials(url)) return localFailure(INSECURE_PORTAL);
-  return { url, method: 'GET', headers: { Authorization: authorization } };
+  return {
+    url: `${portalURL}${params.urlAppendix}?${query}`,
+    method: 'GET',
+    headers: { Authorization: authorization },
+  };
 }
 
 export function isLocalFailure(value: PortalRequest | LocalFailure): value is LocalFailure {

@@ -121,6 +121,29 @@ describe('discovery timing', () => {
     expect(portals.fetch).toHaveBeenCalledTimes(portalsURLs.length);
   });
 
+  it.each([
+    ['an operator portal', { authType: 'DOZ', authEndpoint: 'x', baseHost: 'https://h.example.com' }],
+    ['a relative base host', { authType: 'BASIC', authEndpoint: 'x', baseHost: '/p' }],
+  ])('counts a valid answer of %s that names no usable login as a failure', async (_case, body) => {
+    vi.useFakeTimers();
+    const portals = scriptedPortals();
+    vi.stubGlobal('fetch', portals.fetch);
+    const connector = createConnector();
+    // A list entry that is not text names no portal.
+    connector.updateConfig({ portal: { portalsURLs: [42, 'https://portal.example.com/api/'] } });
+    const events = recordEvents(connector);
+    connector.portal.discoverPortal(ALICE);
+    await flush();
+    expect(portals.pending.map((p) => p.url)).toEqual(['https://portal.example.com/api/discover/']);
+
+    portals.pending[0].answer(body);
+    await flush();
+    expect(events.filter((e) => OUTCOMES.includes(e.type))).toEqual([
+      { type: 'discoverPortal:error', args: { error: true } },
+    ]);
+    expect(connector.portal.getAll().loginMode).toBeUndefined();
+  });
+
   it('ignores a late answer to a discovery that has already timed out', async () => {
     vi.useFakeTimers();
     const portals = scriptedPortals();

@@ -1,6 +1,5 @@
 // Reading a portal's discovery answer: validity, login mode, portal address and SSO settings.
 import { urlPathAdd } from '../common/helpers';
-import { isAbsoluteHttp } from './addresses';
 import { DISCOVER_APPENDIX, loginModes, ssoRedirectPath, type LoginMode } from './constants';
 import type { DiscoverResult } from './actions';
 
@@ -8,6 +7,17 @@ export interface DiscoveryAnswer {
   authType: string;
   authEndpoint: string;
   baseHost: string;
+}
+
+/** An absolute http(s) address. */
+export function isAbsoluteHttp(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== '';

@@ -34,7 +34,9 @@ function* discover(action: PortalAction) {
   const { username, portalsURLs, urlAppendix } = action.payload ?? {};
   const authorization = discoveryAuthorization(username);
   log.info(`${API_LOG_TAG}Request to portals`);
-  const addresses = urlModify(Array.isArray(portalsURLs) ? [...portalsURLs] : []);
+  // Entries that are not text name no portal (and must not end the task).
+  const listed: unknown[] = Array.isArray(portalsURLs) ? portalsURLs : [];
+  const addresses = urlModify(listed.filter((a): a is string => typeof a === 'string'));
   const failures = { count: 0 };
 
   const requests: Task[] = [];

@@ -1,8 +1,7 @@
 // Action types and creators of token management. Every request and finishing action holds the
 // user's password or tokens, so all carry the sensitive mark and never reach the action log.
+import { CONNECTOR_PREFIX as PREFIX } from '../../../sdk/foundation/constants';
 import type { SdkAction } from '../../../sdk/foundation/types';
-
-const PREFIX = '@@BACKENDCONNECTOR/';
 
 export const INIT_TOKEN_MANAGEMENT = `${PREFIX}INIT_TOKEN_MANAGEMENT`;
 export const GET_TOKEN = `${PREFIX}GET_TOKEN`;

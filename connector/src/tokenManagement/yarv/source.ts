@@ -5,7 +5,6 @@ import { convertUTCEpochToDate, getErrorCodeFromResponseBody, getTokenFromObj } 
 import { update as configUpdate } from '../../config';
 import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
 import { request } from '../../request';
-import { mayCarryCredentials } from '../../portal/addresses';
 import {
   getTokenFinish,
   revokeTokenFinish,
@@ -66,21 +65,17 @@ export function createYarvSource(): TokenSource {
   /** The token REST's base address; none until a client configuration names it. */
   let baseUrl: string | undefined;
 
-  /** Sends a request to the token REST; a request that cannot go out fails like one unanswered. */
+  /**
+   * Sends a request to the token REST; without an address it fails like one unanswered. (The
+   * request layer refuses plain http to any host but this machine.)
+   */
   function* send(
     build: (base: string) => YarvRequest,
   ): Generator<unknown, { ok: boolean; result: Result }, any> {
     if (!baseUrl) {
       return { ok: false, result: unsent('NO_ADDRESS', 'No Yarv token service address is known') };
     }
-    const options = build(baseUrl);
-    if (!mayCarryCredentials(options.url)) {
-      return {
-        ok: false,
-        result: unsent('INSECURE_ADDRESS', 'The Yarv token service address does not use TLS'),
-      };
-    }
-    const response = yield call(request, options);
+    const response = yield call(request, build(baseUrl));
     const result: Result = response?.payload ?? {};
     const ok =
       !response?.error &&
@@ -155,8 +150,9 @@ export function createYarvSource(): TokenSource {
     if (ok) {
       log.info('verify token request succeeded: token is still valid');
       yield put(verifyTokenFinish({}));
-      const remaining = Math.floor((convertUTCEpochToDate(result.body.success?.expires) - Date.now()) / 1000);
-      yield spawn(watchTokenExpireHandler, remaining, lifetime);
+      const left = Math.floor((convertUTCEpochToDate(result.body.success?.expires) - Date.now()) / 1000);
+      // An answer without a readable expiry gives no time to wait for: refresh at the first check.
+      yield spawn(watchTokenExpireHandler, Number.isFinite(left) ? left : 0, lifetime);
       return;
     }
     unWatchTokenExpireHandler();

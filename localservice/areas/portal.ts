@@ -38,7 +38,10 @@ export function portalAddress(origin: string, name: string): string {
   return `${origin}/portal/${encodeURIComponent(name)}${PORTAL_PATH}/`;
 }
 
-function basic(header: string | undefined): { username: string; password: string } | undefined {
+/** The user name and password of a Basic Authorization header (UTF-8), or nothing. */
+export function basicCredentials(
+  header: string | undefined,
+): { username: string; password: string } | undefined {
   const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
   if (!m) return undefined;
   const text = Buffer.from(m[1], 'base64').toString('utf8');
@@ -85,7 +88,7 @@ export function portalAreaWith(data: PortalData): AreaFactory {
 
     /** The caller of a branding request: the user's password, or an access token of theirs. */
     const brandingUser = (ctx: RequestContext): User => {
-      const given = basic(ctx.headers.authorization);
+      const given = basicCredentials(ctx.headers.authorization);
       if (given) {
         const user = ctx.service.users.check(given.username, given.password);
         if (!user) throw unauthorized();
@@ -124,7 +127,7 @@ export function portalAreaWith(data: PortalData): AreaFactory {
           handle(ctx) {
             const portal = portalOf(ctx);
             // A genuine client sends the user name with a bcrypt hash of it as the password.
-            const given = basic(ctx.headers.authorization);
+            const given = basicCredentials(ctx.headers.authorization);
             if (!given || !isHashOf(given.username, given.password)) throw unauthorized();
             if (!provisioned(portal, given.username))
               throw new HttpError(404, 404, 'The user is not provisioned here.', 'Not Found');

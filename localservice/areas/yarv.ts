@@ -2,6 +2,7 @@
 // "refresh_token", "verify_token" and "revoke_token", each with the token in the query. Its
 // access tokens are the service's own, so the call SDK can sign in with them.
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
+import { basicCredentials } from './portal';
 import type { TokenRecord } from '../tokens';
 import type { User } from '../users';
 
@@ -19,14 +20,6 @@ interface Pair {
   refresh: string;
   /** Access expiry, epoch milliseconds. */
   expiresAt: number;
-}
-
-function basic(header: string | undefined): { username: string; password: string } | undefined {
-  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
-  if (!m) return undefined;
-  const text = Buffer.from(m[1], 'base64').toString('utf8');
-  const colon = text.indexOf(':');
-  return colon < 0 ? undefined : { username: text.slice(0, colon), password: text.slice(colon + 1) };
 }
 
 function lifetime(ctx: RequestContext): number {
@@ -85,7 +78,7 @@ export const yarvArea: AreaFactory = () => {
     errorBody: (statusCode, reason) => ({ error: { code: statusCode, message: reason } }),
     routes: [
       route('mk_token', (ctx) => {
-        const given = basic(ctx.headers.authorization);
+        const given = basicCredentials(ctx.headers.authorization);
         const user = given && ctx.service.users.check(given.username, given.password);
         if (!user) throw new HttpError(401, 401, 'Wrong user name or password.', 'Unauthorized');
         return issue(ctx, user, lifetime(ctx));

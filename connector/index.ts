@@ -1,6 +1,11 @@
 // Public entry of the backend connector: `BackendConnector` (also its `create`) makes the connector
 // object from the default plugins and any further ones.
-import { makeFactory, type PluginEntry, type SdkObjectBase } from '../sdk/foundation/factory';
+import {
+  makeFactory,
+  type PluginEntry,
+  type SdkObjectBase,
+  type SdkConfigAndEvents,
+} from '../sdk/foundation/factory';
 import { BACKEND_CONNECTOR_VERSION } from '../sdk/foundation/constants';
 import type { EventMapper } from '../sdk/foundation/events/plugin';
 import { configImplementation } from './src/config';
@@ -37,16 +42,8 @@ export const defaultPlugins: PluginEntry[] = [
   { name: 'tokenManagement', fn: tokenManagementImplementation },
 ];
 
-type EventListener = (args: any) => void;
-
 /** The public surface of the connector object, grown as plugins arrive. */
-export interface BackendConnectorSdk extends SdkObjectBase {
-  getConfig(): Record<string, any>;
-  updateConfig(values: Record<string, any>): void;
-  on(type: string, listener: EventListener): void;
-  off(type: string, listener: EventListener): void;
-  subscribe(listener: (type: string, args: unknown[]) => void): void;
-  unsubscribe(listener: (type: string, args: unknown[]) => void): void;
+export interface BackendConnectorSdk extends SdkObjectBase, SdkConfigAndEvents {
   logger: { levels: typeof levels };
   portal: PortalNamespace;
   tokenManagement: TokenManagementNamespace;

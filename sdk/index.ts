@@ -1,5 +1,10 @@
 // Public entry of the call SDK: `create` makes the call SDK object from its plugin list.
-import { makeFactory, type PluginEntry, type SdkObjectBase } from './foundation/factory';
+import {
+  makeFactory,
+  type PluginEntry,
+  type SdkObjectBase,
+  type SdkConfigAndEvents,
+} from './foundation/factory';
 import { VELTO_SDK_VERSION } from './foundation/constants';
 import { makeConfigImplementation } from './foundation/config';
 import { eventsImplementation } from './foundation/events';
@@ -39,16 +44,8 @@ export const plugins: PluginEntry[] = [
   { name: 'requests', fn: ucRequest },
 ];
 
-type EventListener = (args: any) => void;
-
 /** The public surface of the call SDK object, grown as plugins arrive. */
-export interface VeltoSdk extends SdkObjectBase {
-  getConfig(): Record<string, any>;
-  updateConfig(values: Record<string, any>): void;
-  on(type: string, listener: EventListener): void;
-  off(type: string, listener: EventListener): void;
-  subscribe(listener: (type: string, args: unknown[]) => void): void;
-  unsubscribe(listener: (type: string, args: unknown[]) => void): void;
+export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   logger: LoggerApi;
   request: { fetch(resource: string, init?: Record<string, unknown>): Promise<Response> };
   connect(credentials: Record<string, any>, options?: Record<string, any>): void;

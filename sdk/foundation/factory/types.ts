@@ -69,6 +69,18 @@ export interface SdkObjectBase {
   getVersion(): string;
 }
 
+type SdkEventListener = (args: any) => void;
+
+/** The members that the configuration and events plugins give every SDK object. */
+export interface SdkConfigAndEvents {
+  getConfig(): Record<string, any>;
+  updateConfig(values: Record<string, any>): void;
+  on(type: string, listener: SdkEventListener): void;
+  off(type: string, listener: SdkEventListener): void;
+  subscribe(listener: (type: string, args: unknown[]) => void): void;
+  unsubscribe(listener: (type: string, args: unknown[]) => void): void;
+}
+
 /** A logger the factory writes its own lines to. */
 export interface FactoryLog {
   info(...messages: unknown[]): void;

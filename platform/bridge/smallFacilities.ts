@@ -116,10 +116,13 @@ export interface GeolocationFacility {
 }
 
 /** The container's native log listener: native records from a minimum level on. */
+/** A record of the container's own log, as its native log listener delivers it. */
+export interface NativeLogRecord {
+  tag: string;
+  level: string;
+  message: string;
+}
+
 export interface NativeLogListenerFacility {
-  register(
-    callback: (record: { tag: string; level: string; message: string }) => void,
-    failure: Failure,
-    minimumLevel: string,
-  ): void;
+  register(callback: (record: NativeLogRecord) => void, failure: Failure, minimumLevel: string): void;
 }

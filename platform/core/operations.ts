@@ -4,6 +4,7 @@
 import type { OperationName } from './catalogue';
 import type { CpiSettingsRecord } from './settings';
 import type { ExposedTables } from './constants';
+import type { NativeLogRecord } from '../bridge/smallFacilities';
 
 export type GenericOperation = (...args: any[]) => Promise<any>;
 
@@ -22,12 +23,7 @@ export interface StoredTokenRecord {
   token: string;
 }
 
-/** A record of the container's native log listener. */
-export interface NativeLogRecord {
-  tag: string;
-  level: string;
-  message: string;
-}
+export type { NativeLogRecord };
 
 type UserValueStore<Store extends string, Get extends string, Remove extends string> = {
   [K in Store]: (user: string, value: unknown) => Promise<void>;

@@ -12,7 +12,7 @@ import type {
   FileSystemFacility,
   FileWriter,
 } from '../../bridge/fileSystem';
-import type { NativeLogListenerFacility } from '../../bridge/smallFacilities';
+import type { NativeLogListenerFacility, NativeLogRecord } from '../../bridge/smallFacilities';
 import { AudioModeError, NotSupportedError } from '../../core/errors';
 import { checkCallbacks } from '../../core/functions';
 import {
@@ -60,7 +60,7 @@ export class LogFileService {
   /** Registers the native log listener; resolves 300 ms later unless it reported an error. */
   registerLogEvent(callback?: unknown, minimumLevel: string = 'WARN'): Promise<void> {
     if (!this.nativeLogs) return Promise.reject(new NotSupportedError('registerLogEvent'));
-    let handler: (record: { tag: string; level: string; message: string }) => void;
+    let handler: (record: NativeLogRecord) => void;
     try {
       [handler] = checkCallbacks([callback], [{ name: 'callback', optional: true }]);
     } catch (error) {

@@ -141,6 +141,29 @@ describe('log file', () => {
     ]);
   });
 
+  it('puts the error record of an unreadable open file before the closed part, and fails when neither reads', async () => {
+    const { log, sim } = await setUp();
+    const root = sim.bridge.fileSystem!.externalDataDirectory;
+    sim.state.files.writeText(root, `${NAME}_closed`, '{"message":"old"},');
+    const progress: number[][] = [];
+    expect(
+      JSON.parse(await log.readLogFile((loaded: number, total: number) => progress.push([loaded, total]))),
+    ).toEqual([{ message: 'old' }]);
+    expect(progress).toEqual([
+      [18, 18],
+      [0, 0],
+    ]);
+    expect(JSON.parse(await log.readLogFile('other.txt'))).toEqual([
+      {
+        error:
+          'open log file not retrieved Error: [4000] Audio mode error : Failed to get log directory object: {"code":1}',
+      },
+      { message: 'old' },
+    ]);
+    sim.controls.fail('fileSystem', 'read', { name: 'AbortError' }, 2);
+    expect(await messageOf(log.readLogFile())).toBe('[4000] Audio mode error : Reading log file was aborted');
+  });
+
   it('reports a failed rotation in the file once and tries again after the next record', async () => {
     const { log, sim, closed } = await setUp(200);
     sim.controls.fail('fileSystem', 'copyTo', { code: 9 });

@@ -22,13 +22,9 @@ export { setupTransformers } from '../../../sdk/foundation/actionLog';
 // The manager exists from the moment the connector's code loads.
 getLogManager();
 
-export const levels = {
-  SILENT: 'silent',
-  ERROR: 'error',
-  WARN: 'warn',
-  INFO: 'info',
-  DEBUG: 'debug',
-} as const;
+// Both SDK objects offer the same level names.
+import { levels } from '../../../sdk/foundation/logs/api';
+export { levels };
 
 export function logger(options: Record<string, any> = {}): SdkPlugin {
   const manager = getLogManager();

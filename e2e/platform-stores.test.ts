@@ -26,8 +26,13 @@ describe('platform stores and log file in Chromium under the simulated phone', (
       await p.initLogFile('VeltoMobile.txt');
       await p.setLogFileWriteFreq(10);
       for (let i = 0; i < 5; i++) await p.writeLogToFile(i, 'alice', 'UI', 'INFO', `m${i}`);
-      await new Promise((r) => setTimeout(r, 50));
-      const log = JSON.parse(await p.readLogFile());
+      // The queued records follow 10 ms after the first write ends: read until they are in.
+      let log: any[] = [];
+      for (let attempt = 0; attempt < 100; attempt++) {
+        log = JSON.parse(await p.readLogFile());
+        if (log.filter((r: any) => r.message).length >= 5) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       return {
         password: await p.getStoredUserPw('alice'),
         tokens: await p.getStoredToken('alice', 'sso'),

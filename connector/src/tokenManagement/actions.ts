@@ -2,6 +2,8 @@
 // user's password or tokens, so all carry the sensitive mark and never reach the action log.
 import { CONNECTOR_PREFIX as PREFIX } from '../../../sdk/foundation/constants';
 import type { SdkAction } from '../../../sdk/foundation/types';
+import { update as configUpdate } from '../config';
+import { TOKEN_MANAGEMENT_PLUGIN_NAME } from './constants';
 
 export const INIT_TOKEN_MANAGEMENT = `${PREFIX}INIT_TOKEN_MANAGEMENT`;
 export const GET_TOKEN = `${PREFIX}GET_TOKEN`;
@@ -65,6 +67,11 @@ export function revokeTokenFinish({ error }: { error?: boolean } = {}): TokenAct
     payload: revokeResetRecord(),
     meta: { ...sensitive },
   };
+}
+
+/** A configuration update of the `tokenManagement` section; it may hold the password or tokens. */
+export function storeSection(values: Record<string, unknown>): TokenAction {
+  return { ...configUpdate(values, TOKEN_MANAGEMENT_PLUGIN_NAME), meta: { ...sensitive } };
 }
 
 export function tokenExpired(): TokenAction {

@@ -1,7 +1,7 @@
 // The token-management plugin: tokens from the source of the user's login mode.
 import { put } from 'redux-saga/effects';
-import { update as configUpdate } from '../config';
 import { mapEvents } from '../events';
+import { storeSection } from './actions';
 import { tokenManagementApi } from './api';
 import { TOKEN_MANAGEMENT_PLUGIN_NAME } from './constants';
 import { tokenManagementEvents } from './events';
@@ -31,10 +31,7 @@ export function tokenManagementImplementation(
     sagas: dispatchTasks(sources),
     *init() {
       // The options hold the user's password once the application passes it.
-      yield put({
-        ...configUpdate(section, TOKEN_MANAGEMENT_PLUGIN_NAME),
-        meta: { isSensitive: true },
-      });
+      yield put(storeSection(section));
       yield put(mapEvents(tokenManagementEvents));
     },
   };

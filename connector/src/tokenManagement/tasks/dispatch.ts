@@ -2,18 +2,17 @@
 // serve (no login mode, an unknown one, or a source that is not part of this connector) is
 // answered by the failure task, so every caller hears an error event of its kind.
 import { put, takeEvery } from 'redux-saga/effects';
-import { update as configUpdate } from '../../config';
 import {
   finishOfRequest,
   GET_TOKEN,
   INIT_TOKEN_MANAGEMENT,
   REVOKE_TOKEN,
   REVOKE_TOKEN_FINISH,
+  storeSection,
   UPDATE_TOKEN,
   VERIFY_TOKEN,
   type TokenAction,
 } from '../actions';
-import { TOKEN_MANAGEMENT_PLUGIN_NAME } from '../constants';
 
 type Task = (action: TokenAction) => Generator<unknown, void, any>;
 
@@ -70,10 +69,7 @@ function dispatchTask(type: string, sources: TokenSources) {
 /** A revoke ends the session: the stored password goes with it. */
 export function* clearPasswordOnRevoke() {
   yield takeEvery(REVOKE_TOKEN_FINISH, function* () {
-    yield put({
-      ...configUpdate({ params: { password: null } }, TOKEN_MANAGEMENT_PLUGIN_NAME),
-      meta: { isSensitive: true },
-    });
+    yield put(storeSection({ params: { password: null } }));
   });
 }
 

@@ -2,23 +2,17 @@
 // under the rich-messaging address. Every success arms the token-expiry watch.
 import { call, put, spawn } from 'redux-saga/effects';
 import { convertUTCEpochToDate, getErrorCodeFromResponseBody, getTokenFromObj } from '../../common/helpers';
-import { update as configUpdate } from '../../config';
 import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
 import { request } from '../../request';
 import {
   getTokenFinish,
   revokeTokenFinish,
+  storeSection,
   updateTokenFinish,
   verifyTokenFinish,
   type TokenAction,
 } from '../actions';
-import {
-  EXPIRED_TOKEN_ERROR_CODE,
-  TOKEN_MANAGEMENT_LOGGER,
-  TOKEN_MANAGEMENT_PLUGIN_NAME,
-  tokenSources,
-  tokenTypes,
-} from '../constants';
+import { EXPIRED_TOKEN_ERROR_CODE, TOKEN_MANAGEMENT_LOGGER, tokenSources, tokenTypes } from '../constants';
 import type { TokenSource } from '../tasks/dispatch';
 import { unWatchTokenExpireHandler, watchTokenExpireHandler } from './expiryWatch';
 import {
@@ -46,11 +40,6 @@ const unsent = (code: string, message: string): Result => ({
   body: false,
   error: 'FETCH',
   result: { ok: false, code, message },
-});
-
-const sensitiveUpdate = (values: Record<string, unknown>) => ({
-  ...configUpdate(values, TOKEN_MANAGEMENT_PLUGIN_NAME),
-  meta: { isSensitive: true },
 });
 
 const firstOf = (type: string, ...lists: unknown[]) => {
@@ -89,7 +78,7 @@ export function createYarvSource(): TokenSource {
   function* initTokenManagement(action: TokenAction) {
     log.info('initTokenManagement');
     const params = action.payload?.params ?? {};
-    yield put(sensitiveUpdate({ params }));
+    yield put(storeSection({ params }));
     if (params.configs) baseUrl = yarvBaseUrl(params.configs, params.urlValues);
   }
 
@@ -180,7 +169,7 @@ export function createYarvSource(): TokenSource {
     if (ok) debug('YARV tokens removed...');
     else debug('YARV tokens could not removed...');
     yield put(revokeTokenFinish({ error: !ok }));
-    yield put(sensitiveUpdate({ params: { initialTokens: null } }));
+    yield put(storeSection({ params: { initialTokens: null } }));
   }
 
   return { initTokenManagement, getTokenSaga, updateTokenSaga, verifyTokenSaga, revokeTokenSaga };

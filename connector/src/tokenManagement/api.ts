@@ -4,7 +4,7 @@
 import { API_LOG_TAG, getLogManager } from '../logs/logManager';
 import { getClientConfigs, getLoginMode, getSSOConfig, getUrlValues } from '../portal/selectors';
 import * as actions from './actions';
-import { TOKEN_MANAGEMENT_LOGGER, tokenSources, tokenTypes } from './constants';
+import { CONTAINER_GLOBAL, TOKEN_MANAGEMENT_LOGGER, tokenSources, tokenTypes } from './constants';
 import { getInitialTokens, getParams, getSlice, getTokens } from './selectors';
 
 const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
@@ -26,7 +26,8 @@ const SSO_SCOPE = 'openid offline_access';
 
 /** Whether the page runs inside the phone's hybrid container (its bridge object is present). */
 function inContainer(): boolean {
-  return typeof (globalThis as { cordova?: unknown }).cordova !== 'undefined';
+  const bridge = (globalThis as Record<string, unknown>)[CONTAINER_GLOBAL];
+  return !!bridge && typeof bridge === 'object';
 }
 
 function pageAddress(): string {

@@ -20,6 +20,9 @@ export interface TokenRecord {
   expires?: number;
 }
 
+/** Page global under which the phone container installs its bridge (present only inside it). */
+export const CONTAINER_GLOBAL = 'Vandu';
+
 /** Error code with which the Yarv service reports an expired token. */
 export const EXPIRED_TOKEN_ERROR_CODE = 202;
 

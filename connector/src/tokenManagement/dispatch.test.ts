@@ -74,15 +74,37 @@ describe('what the operations fill in', () => {
     expect(actions.find((a) => a.type.endsWith('/GET_TOKEN'))!.payload.initialTokens).toBeUndefined();
   });
 
+  const SSOConfig = {
+    url: 'https://kc.example.com/auth/',
+    realm: 'Acme',
+    client_id: 'mobile',
+    kc_idp_hint: 'corp',
+    redirect_uri: 'https://app.example.com/agent/index.html',
+  };
+
+  it.each([
+    ['inside the phone container', { Vandu: {} }, SSOConfig.redirect_uri],
+    ['in a browser page', {}, 'https://web.example.com/app/index.html'],
+  ])('sends the single-sign-on redirect %s', (_case, globals, redirectUri) => {
+    vi.stubGlobal('location', {
+      origin: 'https://web.example.com',
+      pathname: '/app/index.html',
+      search: '?x=1',
+    });
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
+    try {
+      const { connector, actions } = createSpiedConnector();
+      connector.updateConfig({ portal: { loginMode: 'sso', SSOConfig } });
+      connector.tokenManagement.initTokenManagement();
+      const init = actions.find((a) => a.type.endsWith('/INIT_TOKEN_MANAGEMENT'))!;
+      expect(init.payload.params.initConfig.redirectUri).toBe(redirectUri);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('builds the single-sign-on client settings, keeping what the caller gave', () => {
     const { connector, actions } = createSpiedConnector();
-    const SSOConfig = {
-      url: 'https://kc.example.com/auth/',
-      realm: 'Acme',
-      client_id: 'mobile',
-      kc_idp_hint: 'corp',
-      redirect_uri: 'https://app.example.com/agent/index.html',
-    };
     connector.updateConfig({ portal: { loginMode: 'sso', SSOConfig } });
     const params = { loginConfig: { loginHint: 'ann', scope: 'openid' }, configuration: { extra: 1 } };
     connector.tokenManagement.initTokenManagement({ params });

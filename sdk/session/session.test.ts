@@ -143,6 +143,22 @@ describe('connect and disconnect', () => {
     expect(h.ofType('@@VELTO/AUTH/DISCONNECT_FINISHED')).toHaveLength(1);
   });
 
+  it('a disconnect while a lost socket is being reopened stops the reopening for good', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    sdk();
+    await connected();
+    svc.control.failNext('websocket.open', { status: 500 });
+    svc.control.dropSocket(sockets()[0].id);
+    // The first reopening attempt has failed; the next one waits for the attempt's time-out.
+    await until(() => svc.control.requests('websocket.open').length === 2);
+    h.sdk.disconnect();
+    await until(() => !h.sdk.getConnection().isPending);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(svc.control.requests('websocket.open')).toHaveLength(2);
+    expect(h.ofType('@@VELTO/AUTH/DISCONNECT_FINISHED')).toHaveLength(1);
+    expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: undefined });
+  });
+
   it('connects with an access token and with a refresh token', async () => {
     sdk();
     await connected();

@@ -10,21 +10,15 @@ import { call, cancel, cancelled, fork, put, select, take } from 'redux-saga/eff
 import { BasicError, authCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import type { SdkAction } from '../../../foundation/types';
-import { getConnectionState } from '../../connectivity/selectors';
-import { connectWebsocket, disconnectWebsocket } from '../../connectivity/operations';
-import { wsDisconnect } from '../../connectivity/actions';
+import { connectWebsocket } from '../../connectivity/operations';
 import * as actions from '../actions';
 import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
 import { createToken, refreshToken, type TokenInfo } from '../requests/token';
 import { subscribe, unsubscribe } from '../requests/subscription';
+import { UC, closeSocket, messageOf, present } from './common';
 import { refreshTokenSaga } from './upkeep';
 
 const log = logManager.getLogger('AUTH');
-const UC = 'uc';
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const messageOf = (e: unknown) =>
-  e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
 
 /** What a connect in progress has done so far, for its teardown when it is cancelled. */
 interface Progress {
@@ -32,8 +26,6 @@ interface Progress {
   subscription?: Record<string, any>;
   /** The connection record it was created with. */
   connection?: Record<string, any>;
-  /** A socket is being opened for this connect. */
-  socketOpening?: boolean;
 }
 
 function requestOptionsFor(tokenInfo: TokenInfo) {
@@ -104,14 +96,12 @@ export function* subscribeStep(
         : { token: tokenInfo.accessToken },
   };
   log.info('Connecting to websocket.');
-  progress.socketOpening = true;
   const opened: SdkAction = yield call(connectWebsocket, websocketInfo, UC);
-  progress.socketOpening = false;
   if (opened.error === true) {
     log.info(`Failed to connect to websocket. Error: ${messageOf(opened.payload)}`);
     // The subscription would stay on the service as an orphan session until it lapses.
-    yield call(unsubscribe, connection, subscription.url);
     progress.subscription = undefined;
+    yield call(unsubscribe, connection, subscription.url);
     yield put(
       actions.connectFinished({
         error: new BasicError({
@@ -135,19 +125,11 @@ export function* subscribeStep(
 /** The teardown: close the socket, delete the subscription, report DISCONNECT_FINISHED. */
 export function* disconnect(progress?: Progress): Generator<any, void, any> {
   const connection = (yield select(getConnectionInfo, UC)) ?? progress?.connection;
-  const socket = yield select(getConnectionState, UC);
-  if (socket.connected === true) {
-    log.info('Disconnecting websocket.');
-    yield call(disconnectWebsocket, undefined, UC);
-  } else if (progress?.socketOpening) {
-    // A socket still opening for this connect stops at this action and puts nothing more.
-    yield put(wsDisconnect(undefined, UC));
-  }
+  yield call(closeSocket);
   const subscription = (yield select(getSubscriptionInfo)) ?? progress?.subscription;
   if (subscription?.url) {
     log.info('Unsubscribing user.');
-    yield call(unsubscribe, connection, subscription.url);
-    log.info('Successfully unsubscribed user.');
+    if (yield call(unsubscribe, connection, subscription.url)) log.info('Successfully unsubscribed user.');
   }
   yield put(actions.disconnectFinished({}));
 }

@@ -6,8 +6,6 @@ import { actionChannel, call, delay, put, race, select, take, takeEvery } from '
 import { logManager } from '../../../foundation/logger';
 import type { SdkAction } from '../../../foundation/types';
 import { WS_RECONNECT_FAILED } from '../../connectivity/actions';
-import { disconnectWebsocket } from '../../connectivity/operations';
-import { getConnectionState } from '../../connectivity/selectors';
 import { NOTIFICATION_RECEIVED } from '../../notifications/actions';
 import * as actions from '../actions';
 import { DISCONNECT_REASONS } from '../constants';
@@ -15,12 +13,9 @@ import { exchangeRefreshToken } from '../requests/token';
 import { resubscribe } from '../requests/subscription';
 import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
 import { refreshDelay, resubscriptionDelay } from '../timing';
+import { UC, closeSocket, messageOf } from './common';
 
 const log = logManager.getLogger('AUTH');
-const UC = 'uc';
-
-const messageOf = (e: unknown) =>
-  e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
 
 export function* extendSubscription(): Generator<any, void, any> {
   const triggers = yield actionChannel(
@@ -61,8 +56,7 @@ const isGone = (a: SdkAction) =>
 export function* onSubscriptionGone(): Generator<any, void, any> {
   for (;;) {
     const cause: SdkAction = yield take(isGone);
-    const socket = yield select(getConnectionState, UC);
-    if (socket.connected === true) yield call(disconnectWebsocket, undefined, UC);
+    yield call(closeSocket);
     const retryAfter =
       cause.type === NOTIFICATION_RECEIVED ? cause.payload.notificationMessage.retryAfter : undefined;
     yield put(

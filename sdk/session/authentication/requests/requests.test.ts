@@ -161,6 +161,7 @@ describe('subscription requests', () => {
       { status: 403, statusText: 'Nope', body: '<html></html>' },
       'Subscribe request failed: Nope.',
     ],
+    ['a JSON body that is no record', { status: 500, body: 7 }, 'Failed to subscribe user. Code: undefined.'],
   ])('reports a failed create with %s', async (_n, answer, message) => {
     svc.control.failNext('subscription.create', answer);
     const { result } = await subscribed();
@@ -228,14 +229,14 @@ describe('subscription requests', () => {
 
   it('an extend of a deleted subscription is the gone case; a delete never fails', async () => {
     const { result, connection } = await subscribed();
-    await h.run(unsubscribe, connection, result.subscription);
+    await expect(h.run(unsubscribe, connection, result.subscription)).resolves.toBe(true);
     expect(svc.control.subscriptions()).toHaveLength(0);
     const outcome: any = await h.run(resubscribe, connection, {
       ...result.subscriptionParams,
       url: result.subscription,
     });
     expect(outcome.error.code).toBe(4);
-    await expect(h.run(unsubscribe, connection, result.subscription)).resolves.toBeUndefined();
+    await expect(h.run(unsubscribe, connection, result.subscription)).resolves.toBe(false);
   });
 
   it('never follows a subscription path to another server', async () => {

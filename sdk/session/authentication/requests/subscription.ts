@@ -60,11 +60,12 @@ export function* subscribe(
   const result = response?.payload?.result ?? {};
   if (response?.error) {
     if (answer !== undefined) {
+      const record = answer && typeof answer === 'object' ? answer : {};
       let statusCode;
-      if (answer && 'statusCode' in answer && 'reason' in answer) statusCode = answer.statusCode;
-      else if (answer?.authorizationResponse?.statusCode !== undefined)
-        statusCode = answer.authorizationResponse.statusCode;
-      else statusCode = answer?.subscribeResponse?.statusCode;
+      if ('statusCode' in record && 'reason' in record) statusCode = record.statusCode;
+      else if (record.authorizationResponse?.statusCode !== undefined)
+        statusCode = record.authorizationResponse.statusCode;
+      else statusCode = record.subscribeResponse?.statusCode;
       log.debug(`Subscribe request failed with status code ${statusCode}.`);
       return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Failed to subscribe user. Code: ${statusCode}.`);
     }
@@ -141,18 +142,21 @@ export function* resubscribe(
   return failure(authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL, `Unknown error; statusCode: ${statusCode}.`);
 }
 
-/** Deletes the subscription; only logs the outcome and never stops the caller. */
+/**
+ * Deletes the subscription; only logs the outcome and never stops the caller. Gives whether the
+ * service confirmed the deletion.
+ */
 export function* unsubscribe(
   connection: { server?: RestServer } | undefined,
   path: unknown,
-): Generator<any, void, any> {
+): Generator<any, boolean, any> {
   log.info('Unsubscribing user.');
   let url: string;
   try {
     url = resourceUrl(connection?.server ?? {}, path);
   } catch (e) {
     log.debug('Unsubscribe request not sent.', (e as Error).message);
-    return;
+    return false;
   }
   const response = yield call(request, { method: 'DELETE', url });
   if (response?.error) {
@@ -161,7 +165,8 @@ export function* unsubscribe(
       'Unsubscribe request failed.',
       body !== undefined ? body?.subscribeResponse?.statusCode : response.payload?.result?.message,
     );
-    return;
+    return false;
   }
   log.debug('Unsubscribe request succeeded.');
+  return true;
 }

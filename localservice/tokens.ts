@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { User } from './users';
+import { bearer } from './authHeaders';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -80,9 +81,4 @@ export class TokenStore {
     }
     return undefined;
   }
-}
-
-function bearer(header: string | undefined): string | undefined {
-  const m = /^bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return m?.[1];
 }

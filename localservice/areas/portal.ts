@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { HttpError, reply, type AreaFactory, type RequestContext, type Route } from '../router';
 import type { User } from '../users';
+import { basicCredentials, bearer } from '../authHeaders';
 
 export const PORTAL_PATH = '/api/rest/3.52/clients';
 export const PORTAL_DEMO_FILE = path.join(import.meta.dirname, '..', 'portal-demo.json');
@@ -39,19 +40,6 @@ export function portalAddress(origin: string, name: string): string {
 }
 
 /** The user name and password of a Basic Authorization header (UTF-8), or nothing. */
-export function basicCredentials(
-  header: string | undefined,
-): { username: string; password: string } | undefined {
-  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
-  if (!m) return undefined;
-  const text = Buffer.from(m[1], 'base64').toString('utf8');
-  const colon = text.indexOf(':');
-  return colon < 0 ? undefined : { username: text.slice(0, colon), password: text.slice(colon + 1) };
-}
-
-function bearer(header: string | undefined): string | undefined {
-  return /^bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
-}
 
 function originOf(ctx: RequestContext): string {
   return `http://${ctx.headers.host ?? '127.0.0.1'}`;

@@ -2,19 +2,11 @@
 // "/{version}/auth/refresh_token" exchanges a refresh token for a new pair.
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
 import type { User } from '../users';
+import { basicCredentials } from '../authHeaders';
 
 /** Longest token lifetime granted, whatever the client asks for. */
 const MAX_TOKEN_LIFETIME = 86400;
 const REFRESH_TOKEN_LIFETIME = 86400;
-
-function basicCredentials(header: string | undefined): { username: string; password: string } | undefined {
-  const m = /^basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
-  if (!m) return undefined;
-  const text = Buffer.from(m[1], 'base64').toString('utf8');
-  const colon = text.indexOf(':');
-  if (colon < 0) return undefined;
-  return { username: text.slice(0, colon), password: text.slice(colon + 1) };
-}
 
 /** The lifetime asked for: absent, empty or 0 means the default; more than the limit is cut. */
 function lifetime(ctx: RequestContext): number {

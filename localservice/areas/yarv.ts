@@ -2,7 +2,7 @@
 // "refresh_token", "verify_token" and "revoke_token", each with the token in the query. Its
 // access tokens are the service's own, so the call SDK can sign in with them.
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
-import { basicCredentials } from './portal';
+import { basicCredentials } from '../authHeaders';
 import type { TokenRecord } from '../tokens';
 import type { User } from '../users';
 

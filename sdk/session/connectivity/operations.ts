@@ -17,7 +17,8 @@ import type { WsInfo } from './wsInfo';
 /** Longest wait for a requested close; an open socket answers at once. */
 export const DISCONNECT_TIMEOUT = 10000;
 
-const ofPlatform =
+/** A pattern for the actions of the given types that name the platform. */
+export const ofPlatform =
   (types: string[], platform: string) =>
   (a: Action): boolean =>
     types.includes(a.type) && a.meta?.platform === platform;

@@ -12,6 +12,19 @@ export interface WsInfo {
 }
 
 /**
+ * The token member of a "uc" socket's query: `access_token` with the OAuth token when the
+ * session has one and no access token, otherwise `token` with the access token.
+ */
+export function socketTokenParams(tokens: {
+  accessToken?: string;
+  oauthToken?: string;
+}): Record<string, string | undefined> {
+  return tokens.oauthToken && !tokens.accessToken
+    ? { access_token: tokens.oauthToken }
+    : { token: tokens.accessToken };
+}
+
+/**
  * The socket address: scheme, host and port from the configuration, then the path and the
  * query. The path is set through the URL's path, so a channel path from the service can neither
  * reach another host nor add query members; plain "ws" is refused towards other hosts than

@@ -1,6 +1,9 @@
 // The connection record for requests to the push registration service: the platform's
 // connection record with its `server` taken from the section's `pushRegistration`, member by
 // member; what `pushRegistration` lacks (or holds empty) stays that of the subscription server.
+import { select } from 'redux-saga/effects';
+import { getConnectionInfo } from '../authentication/selectors';
+import { getNotificationConfig } from './selectors';
 
 export interface ServerRecord {
   protocol?: string;
@@ -27,4 +30,10 @@ export function withPushServer<C extends { server?: ServerRecord }>(
     }
   }
   return changed ? { ...connection, server } : connection;
+}
+
+/** The current platform's connection record after the push server override; none when not connected. */
+export function* pushConnection(): Generator<any, any, any> {
+  const config = yield select(getNotificationConfig);
+  return withPushServer(yield select(getConnectionInfo), config.pushRegistration);
 }

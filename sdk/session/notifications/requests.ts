@@ -9,7 +9,7 @@
 import { call, delay, race } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import { request } from '../../foundation/request';
-import { restOrigin, type RestServer } from '../authentication/requests/urls';
+import { restOrigin, withPath, type RestServer } from '../authentication/requests/urls';
 
 const log = logManager.getLogger('NOTIFICATIONS');
 
@@ -61,11 +61,8 @@ export function* boundedRequest(
 }
 
 function registrationsUrl(connection: PushConnection, id?: unknown): string {
-  const url = restOrigin(connection.server ?? {});
   const segments = [connection.server?.version || 'v2.0', 'push', 'registrations'];
-  if (id !== undefined) segments.push(String(id));
-  url.pathname = '/' + segments.map((s) => encodeURIComponent(s)).join('/');
-  return url.toString();
+  return withPath(connection.server ?? {}, id === undefined ? segments : [...segments, id]);
 }
 
 const credentials = (connection: PushConnection) => ({ ...(connection.requestOptions ?? {}) });

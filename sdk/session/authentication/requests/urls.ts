@@ -35,7 +35,8 @@ export function restOrigin(target: RestServer): URL {
   return url;
 }
 
-function withPath(target: RestServer, segments: unknown[]): string {
+/** An address on the REST server whose path is the given segments, each encoded. */
+export function withPath(target: RestServer, segments: unknown[]): string {
   const url = restOrigin(target);
   url.pathname = '/' + segments.map(seg).join('/');
   return url.toString();

@@ -11,6 +11,7 @@ import { BasicError, authCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import type { SdkAction } from '../../../foundation/types';
 import { connectWebsocket } from '../../connectivity/operations';
+import { socketTokenParams } from '../../connectivity/wsInfo';
 import * as actions from '../actions';
 import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
 import { createToken, refreshToken, type TokenInfo } from '../requests/token';
@@ -90,10 +91,7 @@ export function* subscribeStep(
     server: ws.server,
     port: ws.port,
     url: subscription.notificationChannel,
-    params:
-      tokenInfo.oauthToken && !tokenInfo.accessToken
-        ? { access_token: tokenInfo.oauthToken }
-        : { token: tokenInfo.accessToken },
+    params: socketTokenParams(tokenInfo),
   };
   log.info('Connecting to websocket.');
   const opened: SdkAction = yield call(connectWebsocket, websocketInfo, UC);

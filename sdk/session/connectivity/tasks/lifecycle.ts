@@ -28,17 +28,13 @@ import {
   type ConnectivityRecord,
 } from '../actions';
 import { backoffSettings, firstTimeout, mayAttempt, nextTimeout } from '../backoff';
+import { ofPlatform } from '../operations';
 import { getConnectivityConfig } from '../selectors';
-import type { WsInfo } from '../wsInfo';
+import { socketTokenParams, type WsInfo } from '../wsInfo';
 import { clientPingFlow, serverPingFlow } from './ping';
 import { cleanupWebSocket, createWsChannel, openWebsocket, type OpenFailure } from './socket';
 
 const log = logManager.getLogger('CONNECTIVITY');
-
-const ofPlatform =
-  (types: string[], platform: string) =>
-  (a: Action): boolean =>
-    types.includes(a.type) && a.meta?.platform === platform;
 
 /** The plugin's one task: every WS_ATTEMPT_CONNECT starts a lifecycle of its own at once. */
 export function* wsConnectFlow(): Generator<any, void, any> {
@@ -121,11 +117,7 @@ export function* reconnectInfo(
     const subscription = yield select(getSubscriptionInfo);
     const connection = yield select(getConnectionInfo);
     if (!subscription || !connection) return undefined;
-    const params =
-      connection.oauthToken && !connection.accessToken
-        ? { access_token: connection.oauthToken }
-        : { token: connection.accessToken };
-    return { ...wsInfo, url: subscription.notificationChannel, params };
+    return { ...wsInfo, url: subscription.notificationChannel, params: socketTokenParams(connection) };
   }
   if (platform === 'ostrel') {
     const connection = (yield select(getConnectionInfo)) ?? {};

@@ -10,7 +10,6 @@ import { actionChannel, call, put, select, take } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import { deepCopy } from '../../../foundation/utils';
-import { getConnectionInfo } from '../../authentication/selectors';
 import type { Action } from '../../connectivity/actions';
 import {
   PROCESS_NOTIFICATION,
@@ -20,7 +19,7 @@ import {
   type NotificationEnvelope,
 } from '../actions';
 import { IdWindow, readIdCacheLength } from '../idWindow';
-import { withPushServer } from '../pushServer';
+import { pushConnection } from '../pushServer';
 import { fetchSDP } from '../requests';
 import { inflateSdp } from '../sdp';
 import { getNotificationConfig, getNotificationsInfo } from '../selectors';
@@ -76,8 +75,7 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
   }
   if (format === 'url') {
     log.debug('Found SDP format: url.');
-    const config = yield select(getNotificationConfig);
-    const connection = withPushServer(yield select(getConnectionInfo), config.pushRegistration);
+    const connection = yield call(pushConnection);
     log.info('Fetching SDP...');
     const answer = yield call(fetchSDP, connection, params.sdp);
     if (!answer?.error && typeof answer?.eventDataResponse?.sdp === 'string') {

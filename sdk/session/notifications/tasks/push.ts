@@ -2,7 +2,6 @@
 // the deferred promise in its meta, which settles in every case.
 import { call, select, takeEvery } from 'redux-saga/effects';
 import { logManager } from '../../../foundation/logger';
-import { getConnectionInfo } from '../../authentication/selectors';
 import type { Action } from '../../connectivity/actions';
 import {
   REGISTER_ANDROID_PUSH_NOTIFICATION,
@@ -10,18 +9,13 @@ import {
   UNREGISTER_ANDROID_PUSH_NOTIFICATION,
   UNREGISTER_APPLE_PUSH_NOTIFICATION,
 } from '../actions';
-import { withPushServer } from '../pushServer';
+import { pushConnection } from '../pushServer';
 import { pushNotificationsDeRegistration, pushNotificationsRegistration } from '../requests';
 import { getNotificationConfig } from '../selectors';
 
 const log = logManager.getLogger('NOTIFICATIONS');
 
 const NOT_CONNECTED = 'No connection to the service: log in before registering for push notifications.';
-
-function* pushConnection(): Generator<any, any, any> {
-  const config = yield select(getNotificationConfig);
-  return withPushServer(yield select(getConnectionInfo), config.pushRegistration);
-}
 
 export function* registerPushDeviceToken(action: Action): Generator<any, void, any> {
   const deferred = action.meta?.deferred;

@@ -1,17 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { openWithScripts, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { openWithScripts, useDistInBrowser } from './harness';
 
 describe('sdk bundle logging in the browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
+  const suite = useDistInBrowser();
   let page: Page;
   const messages: ConsoleMessage[] = [];
 
   beforeAll(async () => {
-    server = await serveDist();
-    browser = await startBrowser();
-    page = await openWithScripts(browser, server, ['sdk.js']);
+    page = await openWithScripts(suite.browser, suite.server, ['sdk.js']);
     page.on('console', (m) => messages.push(m));
     await page.evaluate(() => {
       (window as any).sdk = (window as any).BackendConnector.Velto.create({
@@ -21,10 +18,6 @@ describe('sdk bundle logging in the browser', () => {
   });
   beforeEach(() => {
     messages.length = 0;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
   });
 
   const lines = (type: string) => messages.filter((m) => m.type() === type && / - LOGS - /.test(m.text()));

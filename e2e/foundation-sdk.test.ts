@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openWithScripts, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { openWithScripts, useDistInBrowser } from './harness';
 
 describe('both SDK objects in the browser', () => {
-  let server: StaticServer;
-  let browser: Browser;
+  const suite = useDistInBrowser();
   let page: Page;
 
   beforeAll(async () => {
-    server = await serveDist();
-    browser = await startBrowser();
-    page = await openWithScripts(browser, server, ['sdk.js']);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await openWithScripts(suite.browser, suite.server, ['sdk.js']);
   });
 
   // A small plugin, composed after the default list, that turns configuration updates into an

@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
 
@@ -114,4 +115,36 @@ export async function openWithScripts(
   await page.goto(server.url + BLANK_PATH);
   for (const s of scripts) await page.addScriptTag({ url: `/${s}` });
   return page;
+}
+
+export interface BrowserSuite {
+  readonly server: StaticServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Registers the suite's set-up and tear-down: dist/ served and a browser started before the
+ * suite's tests, both closed after them. Read the members inside hooks and tests.
+ */
+export function useDistInBrowser(): BrowserSuite {
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await serveDist();
+    browser = await startBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('The suite has not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('The suite has not started yet');
+      return browser;
+    },
+  };
 }

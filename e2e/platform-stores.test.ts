@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { BLANK_PATH, useDistInBrowser } from './harness';
 
 // Needs dist/platform.js: run `node scripts/build.mjs` first (npm test does).
 describe('platform stores and log file in Chromium under the simulated phone', () => {
-  let server: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await serveDist();
-    browser = await startBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = useDistInBrowser();
 
   it('round-trips credentials and tokens and reads the log back as one JSON array', async () => {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}${BLANK_PATH}?cpiSimulator=android-12`);
+    const page = await suite.browser.newPage();
+    await page.goto(`${suite.server.url}${BLANK_PATH}?cpiSimulator=android-12`);
     await page.addScriptTag({ url: '/platform.js' });
     const seen = await page.evaluate(async () => {
       const p = await (window as any).CPI.getInstance();

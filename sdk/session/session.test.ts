@@ -143,7 +143,14 @@ describe('connect and disconnect', () => {
     expect(h.ofType('@@VELTO/AUTH/DISCONNECT_FINISHED')).toHaveLength(1);
   });
 
-  it('a disconnect while a lost socket is being reopened stops the reopening for good', async () => {
+  it.each([
+    ['a disconnect', () => h.sdk.disconnect(), { reason: undefined }],
+    [
+      'a gone notification by push',
+      () => h.sdk.notification.process({ notificationMessage: { eventType: 'gone', eventId: 'g1' } }, 'PUSH'),
+      { forced: true, reason: 'GONE' },
+    ],
+  ])('%s while a lost socket is being reopened stops the reopening for good', async (_n, end, args) => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     sdk();
     await connected();
@@ -151,12 +158,22 @@ describe('connect and disconnect', () => {
     svc.control.dropSocket(sockets()[0].id);
     // The first reopening attempt has failed; the next one waits for the attempt's time-out.
     await until(() => svc.control.requests('websocket.open').length === 2);
-    h.sdk.disconnect();
-    await until(() => !h.sdk.getConnection().isPending);
+    end();
+    await until(() => !h.sdk.getConnection().isConnected && !h.sdk.getConnection().isPending);
     await vi.advanceTimersByTimeAsync(30000);
     expect(svc.control.requests('websocket.open')).toHaveLength(2);
     expect(h.ofType('@@VELTO/AUTH/DISCONNECT_FINISHED')).toHaveLength(1);
-    expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: undefined });
+    expect(h.eventsOf('auth:change').at(-1)).toEqual(args);
+  });
+
+  it('a stale gone notification while a connect opens its socket leaves that connect to finish', async () => {
+    sdk();
+    svc.control.delayNext('websocket.open', 300);
+    h.sdk.connect(ALICE);
+    await until(() => h.ofType('@@VELTO/CONNECTIVITY/WS_ATTEMPT_CONNECT').length === 1);
+    h.sdk.notification.process({ notificationMessage: { eventType: 'gone', eventId: 'old' } }, 'PUSH');
+    await until(() => h.ofType('@@VELTO/AUTH/CONNECT_FINISHED').length === 1);
+    expect(h.sdk.getConnection().isConnected).toBe(true);
   });
 
   it('connects with an access token and with a refresh token', async () => {

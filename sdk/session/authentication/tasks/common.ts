@@ -16,18 +16,18 @@ export const messageOf = (e: unknown): string =>
   e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
 
 /**
- * Closes the "uc" socket when it is connected and waits for the close. Otherwise a socket may
- * still be opening (for a connect under way, or a reconnection after a loss): the same action
- * stops that opening, which then puts nothing more, so no socket outlives the session and no
- * later "reconnection failed" ends a session that is over already. With no socket at all, the
- * action is heard by nobody.
+ * Closes the "uc" socket when it is connected and waits for the close. Otherwise, with
+ * `stopOpening`, a socket that may still be opening (for a connect under way, or a reconnection
+ * after a loss) is stopped by the same action, and then puts nothing more: no socket outlives
+ * the session and no later "reconnection failed" ends a session that is over already. With no
+ * socket at all, the action is heard by nobody.
  */
-export function* closeSocket(): Generator<any, void, any> {
+export function* closeSocket(stopOpening = true): Generator<any, void, any> {
   const socket = yield select(getConnectionState, UC);
   if (socket.connected === true) {
     log.info('Disconnecting websocket.');
     yield call(disconnectWebsocket, undefined, UC);
-  } else {
+  } else if (stopOpening) {
     yield put(wsDisconnect(undefined, UC));
   }
 }

@@ -56,7 +56,10 @@ const isGone = (a: SdkAction) =>
 export function* onSubscriptionGone(): Generator<any, void, any> {
   for (;;) {
     const cause: SdkAction = yield take(isGone);
-    yield call(closeSocket);
+    // A socket being reopened for the standing session stops too; one opening for a connect
+    // under way is left alone, as that connect waits for its outcome.
+    const standing = yield select((state: any) => state.authentication?.isConnected === true);
+    yield call(closeSocket, standing);
     const retryAfter =
       cause.type === NOTIFICATION_RECEIVED ? cause.payload.notificationMessage.retryAfter : undefined;
     yield put(

@@ -1,9 +1,10 @@
 // Action types and creators of the connectivity plugin. Every action but
 // CHANGE_CONNECTIVITY_CHECKING names its platform in `meta.platform`.
+import { VELTO_PREFIX } from '../../foundation/constants';
 import type { SdkAction } from '../../foundation/types';
 import type { WsInfo } from './wsInfo';
 
-const PREFIX = '@@VELTO/CONNECTIVITY/';
+const PREFIX = `${VELTO_PREFIX}CONNECTIVITY/`;
 
 export const WS_ATTEMPT_CONNECT = `${PREFIX}WS_ATTEMPT_CONNECT`;
 export const WS_CONNECT_FINISHED = `${PREFIX}WS_CONNECT_FINISHED`;
@@ -19,7 +20,7 @@ export const CHANGE_CONNECTIVITY_CHECKING = `${PREFIX}CHANGE_CONNECTIVITY_CHECKI
 export const CHANGE_PING_INTERVAL = `${PREFIX}CHANGE_PING_INTERVAL`;
 
 /** Subscription action types: no plugin of this SDK puts them; `waitForReconnect` heeds the finish. */
-export const UNSUBSCRIBE_FINISHED = '@@VELTO/SUBSCRIPTION/UNSUBSCRIBE_FINISHED';
+export const UNSUBSCRIBE_FINISHED = `${VELTO_PREFIX}SUBSCRIPTION/UNSUBSCRIBE_FINISHED`;
 
 /** Keep-alive method types. */
 export const connCheckMethods = { KEEP_ALIVE: 'keepAlive', PING_PONG: 'pingPong' } as const;

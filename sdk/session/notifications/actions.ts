@@ -1,7 +1,8 @@
 // Action types and creators of the notifications plugin.
+import { VELTO_PREFIX } from '../../foundation/constants';
 import type { Action } from '../connectivity/actions';
 
-const PREFIX = '@@VELTO/NOTIFICATIONS/';
+const PREFIX = `${VELTO_PREFIX}NOTIFICATIONS/`;
 
 export const PROCESS_NOTIFICATION = `${PREFIX}PROCESS_NOTIFICATION`;
 export const NOTIFICATION_RECEIVED = `${PREFIX}NOTIFICATION_RECEIVED`;

@@ -16,7 +16,7 @@ import {
   type ConnectivityRecord,
 } from '../actions';
 import { getCheckConnectivity, getConnectivityConfig, getPingInterval } from '../selectors';
-import { sendWsMessage } from './socket';
+import { _sendWSMessage } from './socket';
 
 const log = logManager.getLogger('CONNECTIVITY');
 
@@ -68,7 +68,7 @@ export function* clientPingFlow(socket: WebSocket, record: ConnectivityRecord): 
       return;
     }
     log.debug(`${platform} is sending a ${methodType} every ${pingInterval / 1000} sec.`);
-    const failure = sendWsMessage(socket, message);
+    const failure = _sendWSMessage(socket, message);
     if (failure) {
       log.error(`Exception in clientPing flow: ${errorText(failure)}`);
       if (autoReconnect) log.debug(`${platform} is attempting to auto reconnect ...`);
@@ -145,7 +145,7 @@ export function* serverPingFlow(socket: WebSocket, record: ConnectivityRecord): 
       log.debug(
         `Received a server ping which uses interval: ${announcedMs} ms. ${platform} is replying with message: ${reply}`,
       );
-      const failure = sendWsMessage(socket, reply);
+      const failure = _sendWSMessage(socket, reply);
       if (failure) {
         log.info(`Got error when attempting to reply: ${errorText(failure)}`);
         if (autoReconnect) log.info('Trying to auto reconnect ...');

@@ -77,7 +77,7 @@ export function openWebsocket(wsInfo: WsInfo): Promise<WebSocket> {
 }
 
 /** Sends a text when the socket is open; gives the failure, or nothing on success. */
-export function sendWsMessage(socket: WebSocket | undefined, text: string): BasicError | Error | undefined {
+export function _sendWSMessage(socket: WebSocket | undefined, text: string): BasicError | Error | undefined {
   if (!socket || socket.readyState !== OPEN) {
     return new BasicError({
       code: connectivityCodes.WS_MESSAGE_ERROR,

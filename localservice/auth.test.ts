@@ -72,6 +72,16 @@ describe('tokens and who may do what', () => {
       body: subscribeBody(),
     });
     expect(viaHeader.status).toBe(201);
+    // The socket's name for the token is no REST credential.
+    const underSocketName = await call(
+      svc,
+      'POST',
+      `${subs(ALICE.username)}?access_token=${tokens.access_token}`,
+      {
+        body: subscribeBody(),
+      },
+    );
+    expect(underSocketName.status).toBe(401);
     expect(svc.control.expireTokens(ALICE.username, 'access')).toBeGreaterThan(0);
     const afterExpiry = await call(svc, 'POST', subs(ALICE.username), {
       token: tokens.access_token,

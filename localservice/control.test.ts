@@ -29,6 +29,10 @@ describe('sockets and scripted faults', () => {
     ];
     for (const [where, query, status] of cases)
       await expect(openSocket(svc, where, query)).rejects.toThrow(`refused with ${status}`);
+    // The socket takes its token from the query only.
+    await expect(openSocket(svc, channel, '', { Authorization: `Bearer ${token}` })).rejects.toThrow(
+      'refused with 401',
+    );
     const viaOAuthName = await openSocket(svc, channel, `access_token=${token}`);
     viaOAuthName.ws.close();
   });

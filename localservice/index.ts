@@ -146,7 +146,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       }
       let user = undefined;
       if (route.token !== false) {
-        user = service.tokens.authenticate(url.searchParams, req.headers);
+        user = service.tokens.restUser(url.searchParams, req.headers);
         if (!user) throw new HttpError(401, 401, 'The token is missing, unknown or expired.', 'Login Please');
       }
       return await route.handle({
@@ -223,7 +223,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     };
     const fault = params ? service.faults.take(WEBSOCKET_KIND) : undefined;
     await applyDelay(fault);
-    const user = service.tokens.authenticate(url.searchParams, req.headers);
+    const user = service.tokens.socketUser(url.searchParams);
     const sub = params && service.subscriptions.byChannel(params.channel);
     if (!params) refuse(404, 'Not Found');
     else if (origin !== undefined && !isLoopbackOrigin(origin)) refuse(403, 'Forbidden');

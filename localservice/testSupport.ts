@@ -65,9 +65,14 @@ export interface OpenSocket {
   closed: Promise<{ code: number; reason: string }>;
 }
 
-export function openSocket(svc: LocalService, channel: string, query: string): Promise<OpenSocket> {
+export function openSocket(
+  svc: LocalService,
+  channel: string,
+  query: string,
+  headers?: Record<string, string>,
+): Promise<OpenSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${svc.wsUrl}${channel}?${query}`);
+    const ws = new WebSocket(`${svc.wsUrl}${channel}?${query}`, { headers });
     const frames: any[] = [];
     const waiting: ((f: any) => void)[] = [];
     ws.on('message', (data) => {

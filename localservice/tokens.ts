@@ -60,21 +60,27 @@ export class TokenStore {
     return count;
   }
 
-  list(): TokenRecord[] {
-    return [...this.tokens.values()];
-  }
-
   sweep(now = Date.now()): void {
     for (const t of [...this.tokens.values()]) if (t.expiresAt <= now) this.tokens.delete(t.token);
   }
 
   /**
-   * The user of the first valid access credential a request carries: the query parameter
-   * `token` (or `access_token`, the form of OAuth tokens on the WebSocket), or an
-   * Authorization header "Bearer <token>".
+   * The user of a REST request's access token: the query parameter `token`, or the header
+   * "Authorization: Bearer <token>" (the form of OAuth tokens).
    */
-  authenticate(query: URLSearchParams, headers: IncomingHttpHeaders): User | undefined {
-    const candidates = [query.get('token'), query.get('access_token'), bearer(headers.authorization)];
+  restUser(query: URLSearchParams, headers: IncomingHttpHeaders): User | undefined {
+    return this.userOf([query.get('token'), bearer(headers.authorization)]);
+  }
+
+  /**
+   * The user of a notification socket's access token, which travels in its query: `token`, or
+   * `access_token` (the form of OAuth tokens).
+   */
+  socketUser(query: URLSearchParams): User | undefined {
+    return this.userOf([query.get('token'), query.get('access_token')]);
+  }
+
+  private userOf(candidates: (string | null | undefined)[]): User | undefined {
     for (const c of candidates) {
       const found = this.find(c, 'access');
       if (found) return found.user;

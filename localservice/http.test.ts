@@ -91,6 +91,8 @@ describe('the HTTP side', () => {
   it('answers 405 to a known path with another method and 404 to an unknown one', async () => {
     expect((await fetch(`${svc.url}/v2.0/auth/mk_token`, { method: 'POST' })).status).toBe(405);
     expect((await fetch(`${svc.url}/nothing/here`, { method: 'DELETE' })).status).toBe(404);
+    // The token REST has one version; the subscription REST's "1" is not it.
+    expect((await fetch(`${svc.url}/1/auth/mk_token`)).status).toBe(404);
   });
 });
 

@@ -1,9 +1,11 @@
-// Token REST: "/{version}/auth/mk_token" mints an access token with Basic authentication,
-// "/{version}/auth/refresh_token" exchanges a refresh token for a new pair.
+// Token REST: "/v2.0/auth/mk_token" mints an access token with Basic authentication,
+// "/v2.0/auth/refresh_token" exchanges a refresh token for a new pair. "v2.0" is the only
+// version of the token REST; the subscription REST has its own ("1").
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
 import type { User } from '../users';
 import { basicCredentials } from '../authHeaders';
 
+const VERSION = 'v2.0';
 /** Longest token lifetime granted, whatever the client asks for. */
 const MAX_TOKEN_LIFETIME = 86400;
 const REFRESH_TOKEN_LIFETIME = 86400;
@@ -33,7 +35,7 @@ export const tokenArea: AreaFactory = () => ({
     {
       kind: 'token.create',
       method: 'GET',
-      path: '/:version/auth/mk_token',
+      path: `/${VERSION}/auth/mk_token`,
       token: false,
       handle(ctx) {
         const given = basicCredentials(ctx.headers.authorization);
@@ -45,7 +47,7 @@ export const tokenArea: AreaFactory = () => ({
     {
       kind: 'token.refresh',
       method: 'GET',
-      path: '/:version/auth/refresh_token',
+      path: `/${VERSION}/auth/refresh_token`,
       token: false,
       handle(ctx) {
         const given = ctx.query.get('token');

@@ -1,18 +1,10 @@
 // Cross-origin access: pages served from any loopback origin may call the service; other
 // origins are refused.
-
-/**
- * Header that the call SDK sends with every REST request. It stands here as a literal until
- * the SDK foundation exports its name.
- */
-export const AGENT_VERSION_HEADER = 'X-Velto-Agent-Version';
+import { AGENT_VERSION_HEADER } from '../sdk/foundation/constants';
+import { isLoopbackHost } from '../sdk/foundation/utils/net';
 
 const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', AGENT_VERSION_HEADER];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
-
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
 
 /** True for http(s) origins on a loopback host, any port. */
 export function isLoopbackOrigin(origin: string): boolean {

@@ -33,12 +33,4 @@ export class FaultQueue {
     if (queue && queue.length === 0) this.queues.delete(kind);
     return fault;
   }
-
-  pending(): Record<string, number> {
-    return Object.fromEntries([...this.queues].map(([k, q]) => [k, q.length]));
-  }
-
-  clear(): void {
-    this.queues.clear();
-  }
 }

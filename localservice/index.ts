@@ -20,7 +20,7 @@ export type { NotifyOptions } from './sdp';
 export type { PushRegistration } from './pushRegistry';
 export type { LoggedRequest, ServiceSettings } from './service';
 export type { UserRecord } from './users';
-export { AGENT_VERSION_HEADER } from './cors';
+export { AGENT_VERSION_HEADER } from '../sdk/foundation/constants';
 export { compressSdp } from './sdp';
 
 export interface LocalServiceOptions extends Partial<ServiceSettings> {
@@ -125,6 +125,20 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (fault?.delayMs && fault.delayMs > 0) await wait(fault.delayMs);
   }
 
+  /** Notes a request in the service's log, credentials masked, and in the caller's log line. */
+  function record(kind: string, req: IncomingMessage, url: URL, status: number, label: string): void {
+    service.logRequest({
+      time: Date.now(),
+      kind,
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: maskQuery(url.searchParams),
+      headers: maskHeaders(req.headers),
+      status,
+    });
+    log?.(`${label} ${url.pathname} ${status}`);
+  }
+
   async function handleRoute(match: Match, url: URL, req: IncomingMessage): Promise<Reply> {
     const { area, route, params } = match;
     const errorReply = (e: HttpError) => ({
@@ -169,18 +183,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const method = req.method ?? 'GET';
     const origin = req.headers.origin;
     let kind = 'unknown';
-    res.on('finish', () => {
-      service.logRequest({
-        time: Date.now(),
-        kind,
-        method,
-        path: url.pathname,
-        query: maskQuery(url.searchParams),
-        headers: maskHeaders(req.headers),
-        status: res.statusCode,
-      });
-      log?.(`${method} ${url.pathname} ${res.statusCode}`);
-    });
+    res.on('finish', () => record(kind, req, url, res.statusCode, method));
     if (origin !== undefined && !isLoopbackOrigin(origin)) {
       send(res, { status: 403, body: plainError(403, 'Only loopback origins may call this service.') }, {});
       return;
@@ -232,16 +235,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     else if (!sub || sub.expiresAt <= Date.now()) refuse(404, 'Not Found');
     else if (sub.user !== user) refuse(403, 'Forbidden');
     else wss.handleUpgrade(req, socket, head, (ws) => service.hub.attach(ws, sub));
-    service.logRequest({
-      time: Date.now(),
-      kind: WEBSOCKET_KIND,
-      method: 'GET',
-      path: url.pathname,
-      query: maskQuery(url.searchParams),
-      headers: maskHeaders(req.headers),
-      status,
-    });
-    log?.(`WS ${url.pathname} ${status}`);
+    record(WEBSOCKET_KIND, req, url, status, 'WS');
   }
 
   const server = createServer((req, res) => {

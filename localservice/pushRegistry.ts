@@ -21,6 +21,9 @@ export interface PushRegistration {
   createdAt: number;
 }
 
+/** What a registration request gives; the service adds the rest. */
+export type RegistrationFields = Omit<PushRegistration, 'id' | 'username' | 'createdAt'>;
+
 /** Registrations one user may hold; the oldest goes when a new one passes it. */
 const MAX_PER_USER = 20;
 
@@ -31,7 +34,7 @@ function deviceTokens(r: PushRegistration): string[] {
 export class PushRegistry {
   private readonly byId = new Map<string, { user: User; registration: PushRegistration }>();
 
-  add(user: User, fields: Omit<PushRegistration, 'id' | 'username' | 'createdAt'>): PushRegistration {
+  add(user: User, fields: RegistrationFields): PushRegistration {
     const registration: PushRegistration = {
       id: randomUUID(),
       username: user.username,

@@ -73,6 +73,11 @@ export class HttpError extends Error {
   }
 }
 
+/** Ends a handler with an error answer in its area's form; the status code is the HTTP status unless given. */
+export function fail(status: number, reason: string, statusCode: number = status): never {
+  throw new HttpError(status, statusCode, reason);
+}
+
 function splitPath(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }

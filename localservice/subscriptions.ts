@@ -4,7 +4,19 @@ import { randomUUID } from 'node:crypto';
 import { randomToken } from './tokens';
 import type { User } from './users';
 
-export interface Subscription {
+/** What a client asked for and was granted; set at creation and replaced by each extension. */
+export interface SubscriptionTerms {
+  requested: string[];
+  /** The granted services. */
+  service: string[];
+  /** Granted lifetime in seconds. */
+  expires: number;
+  localization: string;
+  useTurn: boolean;
+  notificationType: string;
+}
+
+export interface Subscription extends SubscriptionTerms {
   id: string;
   user: User;
   /** The subscription's own path, as the create answer gives it. */
@@ -13,25 +25,8 @@ export interface Subscription {
   /** Path of the notification WebSocket: "/websocket/" and the channel id. */
   notificationChannel: string;
   clientCorrelator?: string;
-  requested: string[];
-  service: string[];
-  /** Granted lifetime in seconds. */
-  expires: number;
   expiresAt: number;
-  localization: string;
-  useTurn: boolean;
-  notificationType: string;
   turnCredentials: { username: string; password: string };
-  createdAt: number;
-}
-
-export interface SubscriptionTerms {
-  requested: string[];
-  service: string[];
-  expires: number;
-  localization: string;
-  useTurn: boolean;
-  notificationType: string;
 }
 
 export const CHANNEL_PREFIX = '/websocket/';
@@ -56,7 +51,6 @@ export class SubscriptionStore {
       ...terms,
       expiresAt: now + terms.expires * 1000,
       turnCredentials: { username: `turn-${randomToken().slice(0, 12)}`, password: randomToken() },
-      createdAt: now,
     };
     this.byId.set(id, sub);
     return sub;

@@ -39,8 +39,6 @@ export function portalAddress(origin: string, name: string): string {
   return `${origin}/portal/${encodeURIComponent(name)}${PORTAL_PATH}/`;
 }
 
-/** The user name and password of a Basic Authorization header (UTF-8), or nothing. */
-
 function originOf(ctx: RequestContext): string {
   return `http://${ctx.headers.host ?? '127.0.0.1'}`;
 }

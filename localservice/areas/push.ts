@@ -3,12 +3,8 @@
 //   DELETE /{version}/push/registrations/{id}
 // The device kind follows from the members: `deviceToken` is an Android device,
 // `voipDeviceToken` and/or `standardDeviceToken` an Apple one.
-import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
-import type { PushRegistration } from '../pushRegistry';
-
-function fail(status: number, reason: string): never {
-  throw new HttpError(status, status, reason);
-}
+import { fail, reply, type AreaFactory, type RequestContext } from '../router';
+import type { RegistrationFields } from '../pushRegistry';
 
 function optionalText(req: Record<string, unknown>, name: string): string | undefined {
   const v = req[name];
@@ -17,7 +13,7 @@ function optionalText(req: Record<string, unknown>, name: string): string | unde
   return v;
 }
 
-function fields(ctx: RequestContext): Omit<PushRegistration, 'id' | 'username' | 'createdAt'> {
+function fields(ctx: RequestContext): RegistrationFields {
   const req = (ctx.body as { pushRegistrationRequest?: unknown } | undefined)?.pushRegistrationRequest;
   if (!req || typeof req !== 'object' || Array.isArray(req))
     fail(400, 'The body needs a "pushRegistrationRequest" record.');

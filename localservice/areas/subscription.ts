@@ -2,7 +2,7 @@
 // path or by client correlator (PUT), delete (DELETE). Status codes in "subscribeResponse":
 // 0 every requested service granted, 2 granted in part, 4 no such subscription (gone);
 // errors the service has no code of its own for carry the HTTP status.
-import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
+import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { Service } from '../service';
 import type { Subscription, SubscriptionTerms } from '../subscriptions';
 import type { User } from '../users';
@@ -10,10 +10,6 @@ import type { User } from '../users';
 export const STATUS = { OK: 0, PARTIAL: 2, GONE: 4 } as const;
 
 const MAX_CORRELATOR_LENGTH = 256;
-
-function fail(status: number, reason: string, statusCode: number = status): never {
-  throw new HttpError(status, statusCode, reason);
-}
 
 function request(ctx: RequestContext): Record<string, unknown> {
   const body = ctx.body as { subscribeRequest?: unknown } | undefined;

@@ -36,10 +36,9 @@ export async function call(
 
 export async function login(svc: LocalService, username: string, password: string, expires?: number) {
   const q = expires === undefined ? '' : `&expires=${expires}`;
-  const res = await call(svc, 'GET', `/v2.0/auth/mk_token?refresh=y${q}`, {
+  return call(svc, 'GET', `/v2.0/auth/mk_token?refresh=y${q}`, {
     headers: { Authorization: basic(username, password) },
   });
-  return res;
 }
 
 export function subscribeBody(extra: Record<string, unknown> = {}) {

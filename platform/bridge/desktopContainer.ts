@@ -33,6 +33,16 @@ export interface DesktopContainerFunctions {
   closeTheHeadset(success: Success<unknown>, failure: Failure): void;
 }
 
+/** The six functions without which the container has no headset support. */
+export const DESKTOP_HEADSET_FUNCTIONS = [
+  'isHidDeviceSupported',
+  'initializeHidAPI',
+  'registerForOsHeadsetEvent',
+  'startListeningHeadset',
+  'writeDataToHeadset',
+  'closeTheHeadset',
+] as const satisfies readonly (keyof DesktopContainerFunctions)[];
+
 export const DESKTOP_FUNCTION_NAMES = [
   'getSystemModel',
   'setPopupMaxAndMinSize',
@@ -42,22 +52,7 @@ export const DESKTOP_FUNCTION_NAMES = [
   'getCredential',
   'deleteCredential',
   'getVanduDetails',
-  'isHidDeviceSupported',
-  'initializeHidAPI',
-  'registerForOsHeadsetEvent',
-  'startListeningHeadset',
-  'writeDataToHeadset',
-  'closeTheHeadset',
-] as const satisfies readonly (keyof DesktopContainerFunctions)[];
-
-/** The six functions without which the container has no headset support. */
-export const DESKTOP_HEADSET_FUNCTIONS = [
-  'isHidDeviceSupported',
-  'initializeHidAPI',
-  'registerForOsHeadsetEvent',
-  'startListeningHeadset',
-  'writeDataToHeadset',
-  'closeTheHeadset',
+  ...DESKTOP_HEADSET_FUNCTIONS,
 ] as const satisfies readonly (keyof DesktopContainerFunctions)[];
 
 /** The desktop container's functions present on this page (none outside the container). */

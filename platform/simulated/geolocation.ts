@@ -44,11 +44,13 @@ export function simulatedGeolocation(
   state: SimulatedGeolocationState,
 ): GeolocationFacility {
   const F = 'geolocation';
-  // A position: scripted, else the page's, else the state's.
+  // A position: scripted, else the page's, else the state's; `shape` gives it the container's form.
+  type Position = { coords: object; timestamp: number };
   const position = (
     operation: string,
     timeout: number,
-    ok: (position: { coords: object; timestamp: number }) => void,
+    shape: (position: Position) => unknown,
+    ok: (answer: any) => void,
     fail: (error: unknown) => void,
   ) => {
     const page = pageGeolocation();
@@ -57,9 +59,9 @@ export function simulatedGeolocation(
       operation,
       [{ timeout }],
       (value) => {
-        if (value !== PAGE) return ok(value as { coords: object; timestamp: number });
+        if (value !== PAGE) return ok(value);
         page!.getCurrentPosition(
-          (p) => ok(plainPosition(p)),
+          (p) => ok(shape(plainPosition(p))),
           (e) => fail({ code: e.code, message: e.message }),
           { timeout },
         );
@@ -68,14 +70,15 @@ export function simulatedGeolocation(
       () => {
         if (state.services !== GEOLOCATION_ERRORS.LOCATIONENABLED)
           throw { code: GEOLOCATION_POSITION_ERRORS.LOCATION_DISABLED, message: 'location disabled' };
-        return page ? PAGE : { coords: { ...state.coords }, timestamp: Date.now() };
+        return page ? PAGE : shape({ coords: { ...state.coords }, timestamp: Date.now() });
       },
     );
   };
   return {
     getCurrentLocation: (ok, fail, options) =>
-      position('getCurrentLocation', options.timeout, (p) => ok({ message: p.coords }), fail),
-    getCurrentPosition: (ok, fail, options) => position('getCurrentPosition', options.timeout, ok, fail),
+      position('getCurrentLocation', options.timeout, (p) => ({ message: p.coords }), ok, fail),
+    getCurrentPosition: (ok, fail, options) =>
+      position('getCurrentPosition', options.timeout, (p) => p, ok, fail),
     getPermissionStatus: (ok, fail) =>
       board.respond(F, 'getPermissionStatus', [], ok, fail, () => state.permission),
     requestPermission: (ok, fail) =>

@@ -51,6 +51,11 @@ export class NetworkWatcher {
     );
   }
 
+  /** The connection type this watcher answers now. */
+  get type(): string | undefined {
+    return this.facility && this.currentType(this.facility);
+  }
+
   isOnline(): Promise<boolean> {
     return this.withFacility('isOnline', (f) => this.currentType(f) !== f.types.NONE);
   }

@@ -12,11 +12,14 @@ export interface ThemeAnswer {
 /** Calls every registered handler once per change, however often it was registered. */
 class ThemeHandlers {
   private readonly handlers = new Set<unknown>();
+  private subscribed = false;
 
-  /** Adds the handler; true when it is the first, so the caller subscribes once. */
+  /** Adds the handler; true only the first time, so the caller subscribes once. */
   add(handler: unknown): boolean {
     this.handlers.add(handler);
-    return this.handlers.size === 1;
+    if (this.subscribed) return false;
+    this.subscribed = true;
+    return true;
   }
 
   notify(answer: unknown): void {

@@ -5,7 +5,7 @@ import type {
   DeviceContactsFacility,
   PhoneDialerFacility,
 } from '../../bridge/smallFacilities';
-import { atOnce, viaCallbacks } from './facilityCall';
+import { atOnce, viaCallbacks } from '../facilityCall';
 
 export class ClipboardService {
   constructor(private readonly facility: ClipboardFacility | undefined) {}

@@ -3,7 +3,7 @@ import type { BuildInformation } from '../../bridge/buildInfo';
 import type { DeviceRecord, DeviceStateFacility } from '../../bridge/device';
 import { NotSupportedError } from '../../core/errors';
 import { isFunction } from '../../core/functions';
-import { atOnce } from './facilityCall';
+import { atOnce } from '../facilityCall';
 
 export interface DeviceInfo {
   platform: 'Vandu Mobile';

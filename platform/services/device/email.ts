@@ -1,7 +1,7 @@
 // The e-mail composer. Android and iOS open the container's composer; the browsers and the
 // desktop container send the page to a mailto: address and offer the attachment for download.
 import type { EmailComposerFacility } from '../../bridge/smallFacilities';
-import { viaCallbacks } from './facilityCall';
+import { viaCallbacks } from '../facilityCall';
 
 export interface EmailRecord {
   to?: string;

@@ -1,7 +1,7 @@
 // The native video views of the iOS WebRTC facility. Building the service makes the facility
 // install its peer connection and media globals in the web view, once for the run.
 import type { IosRtcFacility } from '../../bridge/smallFacilities';
-import { atOnce, durationArgument } from './facilityCall';
+import { atOnce, durationArgument } from '../facilityCall';
 
 const REDRAW_DELAYS = [0, 200, 400, 600, 800, 1000];
 

@@ -4,6 +4,7 @@
 import type { GlobalizationFacility } from '../../bridge/smallFacilities';
 import { DEFAULT_LANGUAGE } from '../../core/constants';
 import type { KeyValueStore } from '../stores/types';
+import { WebKeyValueStore } from '../stores/webKeyValueStore';
 
 /** Key of the downloaded content's id in the key-value store. */
 export const CONTENT_ID_KEY = 'id';
@@ -41,7 +42,7 @@ export class ContainerLanguage {
   /** Fails without a value when none is saved. */
   async getSavedLanguage(): Promise<string> {
     const saved = await this.store.getKey(await this.languageKey());
-    if (saved === null || saved === undefined || saved === '') return Promise.reject(undefined);
+    if (!saved) return Promise.reject(undefined);
     return saved as string;
   }
 
@@ -60,18 +61,10 @@ function pageLocaleQuery(): LocaleQuery | undefined {
   return typeof wyx?.getUserLocale === 'function' ? (wyx as LocaleQuery) : undefined;
 }
 
-function pageStorage(): Storage | undefined {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The browsers and the desktop container. */
 export class BrowserLanguage {
   constructor(
-    private readonly storage: () => Storage | undefined = pageStorage,
+    private readonly store: KeyValueStore = new WebKeyValueStore(),
     private readonly localeQuery: () => LocaleQuery | undefined = pageLocaleQuery,
     private readonly browserLanguage: () => string = pageLanguage,
   ) {}
@@ -89,22 +82,13 @@ export class BrowserLanguage {
   }
 
   saveLanguage(language: string): Promise<void> {
-    return this.withStorage((s) => s.setItem(BROWSER_LANGUAGE_KEY, String(language)));
+    return this.store.storeKeyValue(BROWSER_LANGUAGE_KEY, language);
   }
 
+  /** Fails without a value when none is saved. */
   getSavedLanguage(): Promise<string> {
-    return this.withStorage((s) => s.getItem(BROWSER_LANGUAGE_KEY)).then((saved) =>
-      saved ? saved : Promise.reject(undefined),
-    );
-  }
-
-  private withStorage<T>(work: (storage: Storage) => T): Promise<T> {
-    const storage = this.storage();
-    if (!storage) return Promise.reject(new Error('web storage is not available'));
-    try {
-      return Promise.resolve(work(storage));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return this.store
+      .getKey(BROWSER_LANGUAGE_KEY)
+      .then((saved) => (saved ? (saved as string) : Promise.reject(undefined)));
   }
 }

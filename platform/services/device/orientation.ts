@@ -2,7 +2,7 @@
 // window's orientation-change event.
 import type { ScreenOrientationFacility } from '../../bridge/smallFacilities';
 import { isFunction } from '../../core/functions';
-import { atOnce } from './facilityCall';
+import { atOnce } from '../facilityCall';
 
 export class ScreenOrientationService {
   // One listener on the facility serves every registered handler; a handler registered twice is
@@ -21,7 +21,7 @@ export class ScreenOrientationService {
   }
 
   getScreenOrientation(): Promise<string> {
-    return atOnce(this.facility, 'getScreenOrientation', () => {}).then(() => this.facility!.current);
+    return atOnce(this.facility, 'getScreenOrientation', (f) => f.current);
   }
 
   /** The handler gets the orientation text of each change; it is taken unchecked. */

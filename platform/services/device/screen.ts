@@ -1,7 +1,7 @@
 // The proximity sensor, the screen's auto-lock (iOS) and the on-screen keyboard: requests that
 // resolve as soon as they are handed to the container.
 import type { AutolockFacility, KeyboardFacility, ProximityFacility } from '../../bridge/smallFacilities';
-import { atOnce } from './facilityCall';
+import { atOnce } from '../facilityCall';
 
 export class ProximityService {
   constructor(private readonly facility: ProximityFacility | undefined) {}

@@ -1,6 +1,6 @@
 // The SIM card, as the container's SIM facility reports it.
 import type { SimFacility } from '../../bridge/smallFacilities';
-import { viaCallbacks } from './facilityCall';
+import { viaCallbacks } from '../facilityCall';
 
 export class SimService {
   constructor(private readonly facility: SimFacility | undefined) {}

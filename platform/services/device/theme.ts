@@ -2,7 +2,7 @@
 // answers are passed on as answers); Chrome and Firefox ask the browser's media query.
 import type { ThemeDetectionFacility } from '../../bridge/smallFacilities';
 import { isFunction } from '../../core/functions';
-import { atOnce, viaCallbacks } from './facilityCall';
+import { atOnce, viaCallbacks } from '../facilityCall';
 
 export interface ThemeAnswer {
   value: boolean;

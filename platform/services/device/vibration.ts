@@ -2,7 +2,7 @@
 // The facility is the web view's vibration call; on Android and iOS the container supplies it.
 import type { VibrationFacility } from '../../bridge/smallFacilities';
 import { InvalidParameterError } from '../../core/errors';
-import { atOnce, durationArgument } from './facilityCall';
+import { atOnce, durationArgument } from '../facilityCall';
 
 /** The page's own vibration call, when the browser has one. */
 export function pageVibration(): VibrationFacility | undefined {

@@ -6,9 +6,8 @@ import type {
   BackgroundModeFacility,
   BackgroundTaskFacility,
 } from '../../bridge/background';
-import { NotSupportedError } from '../../core/errors';
 import { checkCallbacks, type Callback } from '../../core/functions';
-import { atOnce } from '../device/facilityCall';
+import { atOnce } from '../facilityCall';
 
 const MODE_EVENTS: readonly BackgroundModeEvent[] = ['activate', 'deactivate', 'failure'];
 
@@ -69,9 +68,7 @@ export class BackgroundModeService {
   }
 
   private yesOrNo(operation: string, ask: (f: BackgroundModeFacility) => boolean): Promise<void> {
-    const f = this.facility;
-    if (!f) return Promise.reject(new NotSupportedError(operation));
-    return ask(f) ? Promise.resolve() : Promise.reject(undefined);
+    return atOnce(this.facility, operation, ask).then((yes) => (yes ? undefined : Promise.reject(undefined)));
   }
 }
 

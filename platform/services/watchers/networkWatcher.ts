@@ -18,9 +18,9 @@
 // The application's online and offline callbacks are not debounced: each runs at the next tick
 // of every container event, before the type change of that event.
 import type { NetworkInformationFacility } from '../../bridge/network';
-import { NotSupportedError } from '../../core/errors';
 import { checkCallbacks, noop, type Callback } from '../../core/functions';
 import { CpiSettings } from '../../core/settings';
+import { atOnce } from '../facilityCall';
 
 type NetworkState = 'online' | 'offline';
 type NetworkEvent = 'online_event' | 'online_event_timeout' | 'offline_event';
@@ -57,15 +57,15 @@ export class NetworkWatcher {
   }
 
   isOnline(): Promise<boolean> {
-    return this.withFacility('isOnline', (f) => this.currentType(f) !== f.types.NONE);
+    return atOnce(this.facility, 'isOnline', (f) => this.currentType(f) !== f.types.NONE);
   }
 
   /** The connection type 30 ms from now. */
   networkState(): Promise<string> {
-    return this.withFacility('networkState', () => undefined).then(
-      () =>
+    return atOnce(this.facility, 'networkState', (f) => f).then(
+      (f) =>
         new Promise<string>((resolve) =>
-          setTimeout(() => resolve(this.currentType(this.facility!)), ONLINE_FLIP_DELAY_MS),
+          setTimeout(() => resolve(this.currentType(f)), ONLINE_FLIP_DELAY_MS),
         ),
     );
   }
@@ -80,7 +80,7 @@ export class NetworkWatcher {
 
   /** The callback listens to the container's "ipchange" event; a callback registered twice runs once. */
   registerNetworkStateEvent(callback?: unknown): Promise<void> {
-    return this.withFacility('registerNetworkStateEvent', (f) => {
+    return atOnce(this.facility, 'registerNetworkStateEvent', (f) => {
       const [fn] = checkCallbacks([callback], [{ name: 'callback', optional: true }]);
       if (fn === noop) return;
       f.events.removeEventListener('ipchange', fn);
@@ -89,7 +89,7 @@ export class NetworkWatcher {
   }
 
   private register(operation: string, callbacks: Set<Callback>, callback: unknown): Promise<void> {
-    return this.withFacility(operation, () => {
+    return atOnce(this.facility, operation, () => {
       const [fn] = checkCallbacks([callback], [{ name: 'callback', optional: true }]);
       callbacks.add(fn);
     });
@@ -170,15 +170,5 @@ export class NetworkWatcher {
         if (type === 'change') this.changeListener = noop;
       },
     });
-  }
-
-  private withFacility<T>(operation: string, work: (f: NetworkInformationFacility) => T): Promise<T> {
-    const f = this.facility;
-    if (!f) return Promise.reject(new NotSupportedError(operation));
-    try {
-      return Promise.resolve(work(f));
-    } catch (error) {
-      return Promise.reject(error);
-    }
   }
 }

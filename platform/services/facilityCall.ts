@@ -1,18 +1,20 @@
 // How the device services reach a container facility: a facility the container lacks fails the
 // operation with the not-supported error naming it; a facility that throws while it is called
 // fails the operation with that failure.
-import { InvalidParameterError, NotSupportedError } from '../../core/errors';
+import { InvalidParameterError, NotSupportedError } from '../core/errors';
 
-/** Hands a request to the facility and resolves right after, without waiting for an answer. */
-export function atOnce<F>(
+/**
+ * Hands a request to the facility and resolves right after, without waiting for an answer (with
+ * what `run` gives, for a synchronous read).
+ */
+export function atOnce<F, T = void>(
   facility: F | undefined,
   operation: string,
-  run: (facility: F) => void,
-): Promise<void> {
+  run: (facility: F) => T,
+): Promise<T> {
   if (!facility) return Promise.reject(new NotSupportedError(operation));
   try {
-    run(facility);
-    return Promise.resolve();
+    return Promise.resolve(run(facility));
   } catch (error) {
     return Promise.reject(error);
   }

@@ -12,6 +12,7 @@
 import type { GeolocationFacility } from '../../bridge/smallFacilities';
 import { GEOLOCATION_ERRORS, GEOLOCATION_POSITION_ERRORS as CODES } from '../../core/constants';
 import { InvalidParameterError, NotSupportedError } from '../../core/errors';
+import { viaCallbacks } from '../facilityCall';
 import type { PositionFailure, PositionRequester } from './positionRequest';
 
 export const DEFAULT_LADDER: readonly number[] = [250, 500, 1000, 5000, 10000];
@@ -104,6 +105,7 @@ function checkLadder(ladder: unknown): readonly number[] {
   return ladder;
 }
 
+/** A failure of the facility itself rejects with its own failure value. */
 export class GeolocationService {
   constructor(
     private readonly facility: GeolocationFacility | undefined,
@@ -120,46 +122,61 @@ export class GeolocationService {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
-      const attempt = (i: number) =>
-        request(timeouts[i], resolve, (failure: PositionFailure) => {
+      const attempt = (i: number) => {
+        const failed = (failure: PositionFailure) => {
           const last = i === timeouts.length - 1;
           const code = failure?.code;
           if (!last && code === CODES.POSITION_UNAVAILABLE) setTimeout(() => attempt(i + 1), timeouts[i + 1]);
           else if (!last && code === CODES.TIMEOUT) attempt(i + 1);
           else reject(failure);
-        });
+        };
+        // A container that throws instead of answering still ends the request.
+        try {
+          request(timeouts[i], resolve, failed);
+        } catch (error) {
+          reject(error);
+        }
+      };
       attempt(0);
     });
   }
 
   getGeoLocationPermissionStatus(): Promise<StatusAnswer> {
-    return this.status('getGeoLocationPermissionStatus', (f, ok, fail) =>
-      f.getPermissionStatus(ok, fail),
+    return viaCallbacks<GeolocationFacility, number>(
+      this.facility,
+      'getGeoLocationPermissionStatus',
+      (f, ok, fail) => f.getPermissionStatus(ok, fail),
     ).then((code) => settle(PERMISSION_STATUS[code] ?? UNKNOWN_PERMISSION));
   }
 
   requestGeoLocationPermission(): Promise<StatusAnswer> {
-    return this.status('requestGeoLocationPermission', (f, ok, fail) => f.requestPermission(ok, fail)).then(
-      (code) => settle(PERMISSION_REQUEST[code] ?? UNKNOWN_PERMISSION),
-    );
+    return viaCallbacks<GeolocationFacility, number>(
+      this.facility,
+      'requestGeoLocationPermission',
+      (f, ok, fail) => f.requestPermission(ok, fail),
+    ).then((code) => settle(PERMISSION_REQUEST[code] ?? UNKNOWN_PERMISSION));
   }
 
   /** With the services off it first starts a position request whose outcome nobody reads. */
   getGeoLocationServicesStatus(): Promise<StatusAnswer> {
-    return this.status('getGeoLocationServicesStatus', (f, ok, fail) => f.getServicesStatus(ok, fail)).then(
-      (code) => {
-        if (code === GEOLOCATION_ERRORS.LOCATIONENABLED) return settle(SERVICES_ENABLED);
-        if (code !== GEOLOCATION_ERRORS.LOCATIONDISABLED) return settle(SERVICES_UNKNOWN);
-        this.getCurrentPosition().catch(() => {});
-        return settle(SERVICES_DISABLED);
-      },
-    );
+    return viaCallbacks<GeolocationFacility, number>(
+      this.facility,
+      'getGeoLocationServicesStatus',
+      (f, ok, fail) => f.getServicesStatus(ok, fail),
+    ).then((code) => {
+      if (code === GEOLOCATION_ERRORS.LOCATIONENABLED) return settle(SERVICES_ENABLED);
+      if (code !== GEOLOCATION_ERRORS.LOCATIONDISABLED) return settle(SERVICES_UNKNOWN);
+      this.getCurrentPosition().catch(() => {});
+      return settle(SERVICES_DISABLED);
+    });
   }
 
   /** iOS: resolves for full accuracy only. */
   getGeoLocationAccuracyStatus(): Promise<AccuracyAnswer> {
-    return this.status<string>('getGeoLocationAccuracyStatus', (f, ok, fail) =>
-      f.getAccuracyStatus(ok, fail),
+    return viaCallbacks<GeolocationFacility, string>(
+      this.facility,
+      'getGeoLocationAccuracyStatus',
+      (f, ok, fail) => f.getAccuracyStatus(ok, fail),
     ).then((state) => {
       if (state === LOCATION_CONSTANTS.FULL_ACCURACY)
         return { result: state, message: `location accuracy ${state}` };
@@ -170,15 +187,5 @@ export class GeolocationService {
         message: `location accuracy ${result}`,
       });
     });
-  }
-
-  // A failure of the facility itself rejects with its own failure value.
-  private status<T = number>(
-    operation: string,
-    run: (f: GeolocationFacility, ok: (value: T) => void, fail: (error: unknown) => void) => void,
-  ): Promise<T> {
-    const facility = this.facility;
-    if (!facility) return Promise.reject(new NotSupportedError(operation));
-    return new Promise<T>((resolve, reject) => run(facility, resolve, reject));
   }
 }

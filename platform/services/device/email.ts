@@ -24,7 +24,7 @@ export class ContainerEmail {
   /** Resolves when the composer calls back. */
   openEmail(mail: EmailRecord): Promise<void> {
     return viaCallbacks<EmailComposerFacility, void>(this.facility, 'openEmail', (f, done) => {
-      const body = this.platform === 'ios' ? String(mail.body).replace(/\r\n/g, '<br>') : mail.body;
+      const body = this.platform === 'ios' ? String(mail.body ?? '').replace(/\r\n/g, '<br>') : mail.body;
       const attachments =
         mail.attachmentFileName && mail.attachment
           ? [`base64:${mail.attachmentFileName}//${mail.attachment}`]

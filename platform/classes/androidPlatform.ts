@@ -2,10 +2,14 @@
 // classes record their key in the Android registry.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { buildMobileStoreServices } from './mobileServices';
+import { buildAndroidDeviceServices } from './deviceServices';
+import { ANDROID_DEVICE_OPERATIONS } from './deviceOperations';
+import type { KeyValueStore } from '../services/stores/types';
 import { MobilePlatform } from './mobilePlatform';
 
 export function buildAndroidServices(): ServiceRecord {
-  return buildMobileStoreServices('android');
+  const stores = buildMobileStoreServices('android');
+  return { ...stores, ...buildAndroidDeviceServices(stores.StorageAPI as KeyValueStore) };
 }
 
 export class AndroidPlatform extends MobilePlatform {
@@ -25,6 +29,8 @@ defineOperations(
     writeToFile: { slot: 'FileAPI' },
   }),
 );
+
+defineOperations(AndroidPlatform, ANDROID_DEVICE_OPERATIONS);
 
 export class Android5Platform extends AndroidPlatform {
   constructor() {

@@ -7,6 +7,7 @@ import {
   type HasServices,
   type ServiceRecord,
 } from '../core/defineOperations';
+import { COMMON_DEVICE_OPERATIONS } from './deviceOperations';
 
 export class CommonPlatform extends AbstractPlatform implements HasServices {
   readonly services: ServiceRecord;
@@ -66,3 +67,5 @@ defineOperations(
     removeStoredRememberMeUserPw: credentials,
   }),
 );
+
+defineOperations(CommonPlatform, COMMON_DEVICE_OPERATIONS);

@@ -1,11 +1,15 @@
 // iOS platform classes: IosPlatform builds the iOS service objects; the version classes record
 // their key in the iOS registry.
-import type { ServiceRecord } from '../core/defineOperations';
+import { defineOperations, type ServiceRecord } from '../core/defineOperations';
 import { buildMobileStoreServices } from './mobileServices';
+import { buildIosDeviceServices } from './deviceServices';
+import { IOS_DEVICE_OPERATIONS } from './deviceOperations';
+import type { KeyValueStore } from '../services/stores/types';
 import { MobilePlatform } from './mobilePlatform';
 
 export function buildIosServices(): ServiceRecord {
-  return buildMobileStoreServices('ios');
+  const stores = buildMobileStoreServices('ios');
+  return { ...stores, ...buildIosDeviceServices(stores.StorageAPI as KeyValueStore) };
 }
 
 export class IosPlatform extends MobilePlatform {
@@ -15,6 +19,8 @@ export class IosPlatform extends MobilePlatform {
     super(buildIosServices());
   }
 }
+
+defineOperations(IosPlatform, IOS_DEVICE_OPERATIONS);
 
 export class Ios9Platform extends IosPlatform {
   constructor() {

@@ -1,6 +1,7 @@
 // MobilePlatform: what Android and iOS hand to their service objects in the same way.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { CommonPlatform } from './commonPlatform';
+import { MOBILE_DEVICE_OPERATIONS } from './deviceOperations';
 
 export class MobilePlatform extends CommonPlatform {
   constructor(services: ServiceRecord) {
@@ -20,3 +21,5 @@ defineOperations(
     getBundleIdentifier: { slot: 'BuildInfoAPI' },
   }),
 );
+
+defineOperations(MobilePlatform, MOBILE_DEVICE_OPERATIONS);

@@ -7,10 +7,20 @@ import { simulatedPreferences } from './preferences';
 import { simulatedSecureStorage } from './secureStorage';
 import { simulatedNativeLogListener } from './nativeLogListener';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { initialDeviceState, simulatedDeviceFacilities, type SimulatedDeviceState } from './deviceFacilities';
+import { initialGeolocationState, simulatedGeolocation, type SimulatedGeolocationState } from './geolocation';
+import {
+  initialLifecycleState,
+  simulatedLifecycleFacilities,
+  type SimulatedLifecycleState,
+} from './lifecycleFacilities';
 
 export type SimulatedFacilities = Pick<ContainerBridge, FacilityName>;
 
 export interface SimulatedState {
+  device: SimulatedDeviceState;
+  lifecycle: SimulatedLifecycleState;
+  geolocation: SimulatedGeolocationState;
   preferences: Map<string, unknown>;
   /** Secure stores by the name they were opened under. */
   secureStores: Map<string, Map<string, string>>;
@@ -22,6 +32,9 @@ export function buildSimulatedFacilities(
   profile: SimulatedProfile,
 ): { facilities: SimulatedFacilities; state: SimulatedState } {
   const state: SimulatedState = {
+    device: initialDeviceState(),
+    lifecycle: initialLifecycleState(),
+    geolocation: initialGeolocationState(),
     preferences: new Map(),
     secureStores: new Map(),
     files: new MemoryFileSystem(board, profile.device.platform === 'iOS' ? 'ios' : 'android'),
@@ -29,6 +42,9 @@ export function buildSimulatedFacilities(
   return {
     state,
     facilities: {
+      ...simulatedDeviceFacilities(board, state.device),
+      ...simulatedLifecycleFacilities(board, state.lifecycle),
+      geolocation: simulatedGeolocation(board, state.geolocation),
       preferences: simulatedPreferences(board, state.preferences),
       secureStorage: simulatedSecureStorage(board, state.secureStores),
       fileSystem: state.files,

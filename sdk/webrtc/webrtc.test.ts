@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeEvery } from 'redux-saga/effects';
 import { composeSdk, type TestSdk } from '../foundation/test-support/composeSdk';
@@ -208,6 +209,40 @@ describe('stack event channels', () => {
       'id',
     ]);
     expect(check.meta).toEqual({ isSensitive: true });
+    session.end();
+  });
+});
+
+describe('logging of sessions', () => {
+  it('writes no ICE password or TURN credential on a line above debug, even with payloads exposed', async () => {
+    const entries: { level: string; messages: unknown[] }[] = [];
+    const handler = (entry: { level: string; messages: unknown[] }) => void entries.push(entry);
+    platform = createFakePlatform({ ice: { mode: 'manual' } });
+    const probe = {
+      name: 'stackProbe',
+      fn: () => ({
+        name: 'stackProbe',
+        init: (shared: Record<string, unknown>) => void (stack = shared.webRTC as WebRtcStack),
+      }),
+    };
+    t = composeSdk<Api>([{ name: 'webrtc', fn: () => webRtcPlugin(platform) }, probe], {
+      logs: { logLevel: 'debug', handler, logActions: { exposePayloads: true, handler } },
+    });
+    await settle();
+    const iceServers = [{ urls: 'turn:turn.example.net:3478', username: 'u', credential: 'turn-secret' }];
+    const session = makeSession(stack, { trickleIceMode: 'NONE', rtcConfig: { iceServers } });
+    await addLocalMedia(stack, session, { audio: true });
+    const pending = session.setLocalDescription(await session.createOffer());
+    await vi.advanceTimersByTimeAsync(30);
+    session.iceCollectionCheckResult({ type: 'StartCall' });
+    await pending;
+    await settle();
+    expect(named(A.SESSION_ICE_COLLECTION_SCHEDULED_CHECK)).toHaveLength(1);
+    const printed = (level: (l: string) => boolean) =>
+      entries.filter((e) => level(e.level)).map((e) => inspect(e.messages, { depth: 8 }));
+    const aboveDebug = printed((l) => l !== 'DEBUG');
+    expect(aboveDebug.length).toBeGreaterThan(0);
+    expect(aboveDebug.filter((line) => /ice-pwd|turn-secret/.test(line))).toEqual([]);
     session.end();
   });
 });

@@ -437,6 +437,27 @@ describe('ICE collection loop', () => {
     });
   });
 
+  it('keeps one scheduled check when two Wait verdicts come in one after the other', async () => {
+    const { session, seen } = await waiting();
+    session.iceCollectionCheckResult({ type: 'Wait', wait: 400 });
+    session.iceCollectionCheckResult({ type: 'Wait', wait: 200 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.map(([e]) => e)).toEqual([
+      'peer:iceCollectionScheduledCheck',
+      'peer:iceCollectionScheduledCheck',
+    ]);
+  });
+
+  it('relays nothing more from a Peer that was replaced during its check', async () => {
+    const { session, seen, native } = await waiting();
+    native.emitCandidate(host(1));
+    native.emitCandidate(host(2));
+    const before = seen.length;
+    session.recreatePeer();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toHaveLength(before);
+  });
+
   it.each([['Error'], ['Sideways'], [undefined]])(
     'ends the Session on %s after cleaning up its local tracks',
     async (type) => {

@@ -11,6 +11,7 @@ import { makeFramework7 } from './pageKit/framework7Kit';
 import { ViewUpdater } from './view/viewService';
 import type { RefreshCycle } from './view/refreshCycle';
 import { makeEventSenderService } from './communication/eventSenderService';
+import { makeUuidGeneratorService } from './base/uuidGeneratorService';
 
 const value =
   <T>(make: () => T, deps: string[] = []) =>
@@ -55,3 +56,7 @@ appModules.module('util.viewService', ['baseApp.PageKit']).provider('viewService
 appModules
   .module('communication', [])
   .factory('eventSenderService', ['appScope', 'appLogger', 'PageKit', 'hostWindow'], makeEventSenderService);
+
+appModules
+  .module('util.uuidGeneratorService', [])
+  .factory('uuidGeneratorService', [], () => makeUuidGeneratorService());

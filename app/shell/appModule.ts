@@ -92,6 +92,8 @@ export function defineAppModule(table: ModuleTable = appModules): { missing: str
 
   table
     .module(APP_MODULE, requires)
+    // The logging decoration of the application logger joins this configuration step.
+    .config(['appLoggerProvider'], (logger: { debugEnabled(on: boolean): void }) => logger.debugEnabled(true))
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
     .directive('clickGuard', ['deferredTimer'], (timer: DeferredTimer) => makeClickGuard(timer))
     .run(

@@ -4,14 +4,14 @@ import { appModules } from './injector/registry';
 import { Scope } from './injector/scope';
 import { makeDeferredTimer, makeRepeatingTimer } from './base/timers';
 import { RefreshCycle } from './view/refreshCycle';
-import { makeAppLoggerStandIn, type AppLogger } from './standIns/appLoggerStandIn';
+import { appLoggerProvider, type AppLogger } from './standIns/appLoggerStandIn';
 import { bindStartupPage } from './startup/pageBindings';
 
 export const HOST_MODULE = 'shell.host';
 
 appModules
   .module(HOST_MODULE, [])
-  .factory('appLogger', [], () => makeAppLoggerStandIn())
+  .provider('appLogger', appLoggerProvider)
   .factory(
     'appScope',
     ['appLogger'],

@@ -10,6 +10,8 @@ describe('passphrase text cipher', () => {
     expect(sealed.startsWith('U2FsdGVkX1')).toBe(true);
     expect(gibberishAES.dec(sealed, 'pass')).toBe('{"user":"ann"}');
     expect(gibberishAES.enc('same', 'pass')).not.toBe(gibberishAES.enc('same', 'pass'));
+    const long = 'x'.repeat(300_000);
+    expect(gibberishAES.dec(gibberishAES.enc(long, 'pass'), 'pass')).toBe(long);
   });
 
   it('refuses a text that is not its own or a wrong passphrase', () => {

@@ -33,7 +33,11 @@ export const gibberishAES: TextCipher = {
     const salt = crypto.getRandomValues(new Uint8Array(8));
     const { key, iv } = keyAndIv(passphrase, salt);
     const sealed = join([MAGIC, salt, cbc(key, iv).encrypt(new TextEncoder().encode(plain))]);
-    return btoa(String.fromCharCode(...sealed));
+    let binary = '';
+    // In slices: a backup value can be far longer than a call's argument list may be.
+    for (let at = 0; at < sealed.length; at += 0x8000)
+      binary += String.fromCharCode(...sealed.subarray(at, at + 0x8000));
+    return btoa(binary);
   },
   dec(cipherText, passphrase) {
     const data = Uint8Array.from(atob(cipherText), (c) => c.charCodeAt(0));

@@ -7,7 +7,7 @@ import './shell/baseModules';
 import { defineAppModule } from './shell/appModule';
 import { APP_GLOBAL } from './shell/startup/names';
 
-const { missing } = defineAppModule(appModules);
+const { missing } = defineAppModule(appModules, [HOST_MODULE]);
 
 let started: Injector | null = null;
 

@@ -13,7 +13,8 @@ describe('application module "app"', () => {
     table.module('communication', []);
     table.module('baseApp.storageService', ['baseApp.cpiService']);
     table.module('baseApp.clipboardService', []);
-    const { missing } = defineAppModule(table);
+    table.module('host', []);
+    const { missing } = defineAppModule(table, ['host']);
     expect(table.get('app')!.requires).toEqual([
       'communication',
       'baseApp.storageService',

@@ -74,7 +74,10 @@ export const APP_MODULE = 'app';
  * steps: required modules not built yet are left out, and modules that nothing loaded so far
  * requires are added, so that every defined module loads.
  */
-export function defineAppModule(table: ModuleTable = appModules): { missing: string[] } {
+export function defineAppModule(
+  table: ModuleTable = appModules,
+  hostModules: string[] = [],
+): { missing: string[] } {
   const missing = APP_REQUIRES.filter((name) => !table.has(name));
   const requires = APP_REQUIRES.filter((name) => table.has(name));
   const reached = new Set<string>();
@@ -85,7 +88,7 @@ export function defineAppModule(table: ModuleTable = appModules): { missing: str
   };
   requires.forEach(reach);
   for (const name of table.names()) {
-    if (reached.has(name) || name === APP_MODULE) continue;
+    if (reached.has(name) || name === APP_MODULE || hostModules.includes(name)) continue;
     reach(name);
     requires.push(name);
   }

@@ -31,7 +31,11 @@ const veltoShape: Shape<VeltoSdk> = {
   getServices: 'function',
   subscriptionStates: 'value',
   disconnectReasons: 'value',
-  connection: { getSocketState: 'function', enableConnectivityChecking: 'function', resetConnection: 'function' },
+  connection: {
+    getSocketState: 'function',
+    enableConnectivityChecking: 'function',
+    resetConnection: 'function',
+  },
   notification: {
     process: 'function',
     registerApplePush: 'function',
@@ -39,6 +43,34 @@ const veltoShape: Shape<VeltoSdk> = {
     unregisterApplePush: 'function',
     unregisterAndroidPush: 'function',
     enableWebsocket: 'function',
+  },
+  presence: {
+    update: 'function',
+    get: 'function',
+    getAll: 'function',
+    getSelf: 'function',
+    fetch: 'function',
+    subscribe: 'function',
+    unsubscribe: 'function',
+    statuses: 'value',
+    activities: 'value',
+  },
+  sip: { subscribe: 'function', update: 'function', unsubscribe: 'function', getDetails: 'function' },
+  contacts: {
+    add: 'function',
+    get: 'function',
+    getAll: 'function',
+    refresh: 'function',
+    remove: 'function',
+    update: 'function',
+    fetch: 'function',
+  },
+  user: {
+    fetch: 'function',
+    fetchSelfInfo: 'function',
+    get: 'function',
+    getAll: 'function',
+    search: 'function',
   },
 };
 

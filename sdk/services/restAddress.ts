@@ -2,6 +2,8 @@
 // A user name or a service-given id keeps the characters a path segment allows ("@", ":"), so
 // the wire form stays as the service knows it; what would change the address is escaped.
 
+import { getConnectionInfo, getPlatform, platforms } from '../foundation/request';
+
 const UNSAFE = new Set(['/', '?', '#', '%']);
 
 const escapes = (c: string) =>
@@ -39,9 +41,21 @@ export function userResourceUrl(
   return `${base}/rest/version/${pathSegment(version)}/user/${pathSegment(username)}/${resource}`;
 }
 
-/** "protocol://server:port" of a connection record's `server`, or undefined when it has none. */
-export function connectionBase(connection: Record<string, any> | undefined): string | undefined {
+/**
+ * The address of a resource on the connection record's server: below the signed-in user, or,
+ * with `withoutUser`, right under "/rest/version/<v>/". The REST version is 1 on the "uc"
+ * platform, else the record's own. Undefined while there is no connection record.
+ */
+export function connectionResourceUrl(
+  state: unknown,
+  resource: string,
+  withoutUser = false,
+): string | undefined {
+  const connection = getConnectionInfo(state as any);
   const server = connection?.server;
   if (!server?.protocol || !server?.server) return undefined;
-  return `${server.protocol}://${server.server}:${server.port}`;
+  const base = `${server.protocol}://${server.server}:${server.port}`;
+  const version = getPlatform(state as any) === platforms.UC ? '1' : server.version;
+  if (withoutUser) return `${base}/rest/version/${pathSegment(version)}/${resource}`;
+  return userResourceUrl(base, version, connection?.username, resource);
 }

@@ -1,14 +1,8 @@
 // The "eventSubscription" REST of the signed-in user: create (POST), update or renew (PUT) and
 // delete (DELETE), each addressed by the subscription's `sessionData`.
 import { call, select } from 'redux-saga/effects';
-import {
-  getConnectionInfo,
-  getPlatform,
-  platforms,
-  request,
-  type RequestResult,
-} from '../../foundation/request';
-import { connectionBase, NOT_CONNECTED, pathSegment, userResourceUrl } from '../restAddress';
+import { request, type RequestResult } from '../../foundation/request';
+import { connectionResourceUrl, NOT_CONNECTED, pathSegment } from '../restAddress';
 
 export interface SipAnswer {
   /** The answer's `eventSubscriptionResponse` members on success. */
@@ -21,16 +15,13 @@ export interface SipAnswer {
 }
 
 /**
- * "<server>/rest/version/<v>/user/<user>/eventSubscription[/<sessionData>]". The service's REST
- * under "/rest/version/" is version 1 on the "uc" platform, as for every other resource there.
+ * "<server>/rest/version/<v>/user/<user>/eventSubscription[/<sessionData>]"; on the "uc" platform
+ * the version is 1, as for every other resource under "/rest/version/" there.
  */
 function* resourceUrl(sessionData?: string): Generator<any, string | undefined, any> {
-  const state = yield select();
-  const connection = getConnectionInfo(state);
-  const version = getPlatform(state) === platforms.UC ? '1' : connection?.server?.version;
   const resource =
     sessionData === undefined ? 'eventSubscription' : `eventSubscription/${pathSegment(sessionData)}`;
-  return userResourceUrl(connectionBase(connection), version, connection?.username, resource);
+  return connectionResourceUrl(yield select(), resource);
 }
 
 export function* sipRequest(

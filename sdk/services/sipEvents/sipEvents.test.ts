@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../localservice';
 import { clearSent, signedIn, until, type SignedIn } from '../test-support/signedIn';
-import { SIP_EVENT_UPDATE } from './actions';
+import { received, SIP_EVENT_UPDATE } from './actions';
+import { MAX_NOTIFICATIONS_PER_TYPE } from './constants';
+import { reducer } from './reducer';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const TYPE = 'event:presence';
@@ -236,5 +238,17 @@ describe('renewal', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(renewals()).toHaveLength(0);
     expect(h.sent('/eventSubscription').length + h.sent('/undefined').length).toBe(1);
+  });
+});
+
+describe('notification record', () => {
+  it('keeps the last notifications of an event type only', () => {
+    let state = reducer(undefined, { type: '@@INIT' });
+    for (let i = 0; i < MAX_NOTIFICATIONS_PER_TYPE + 5; i++) {
+      state = reducer(state, received({ eventType: TYPE, event: { eventId: `e${i}` }, callId: '' }));
+    }
+    const kept = state[TYPE].notifications!;
+    expect(kept).toHaveLength(MAX_NOTIFICATIONS_PER_TYPE);
+    expect(kept[0].event.eventId).toBe('e5');
   });
 });

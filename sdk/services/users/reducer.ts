@@ -3,7 +3,8 @@
 //
 // `isPending` starts true; an add, refresh, fetch or update request sets it, every finishing
 // action of the plugin (success or failure) clears it, except that a successful user or profile
-// fetch leaves it as it is. `errors` only grows; a failure changes nothing else.
+// fetch leaves it as it is. `errors` keeps the last MAX_ERRORS failures; a failure changes
+// nothing else.
 import type { SdkAction } from '../../foundation/types';
 import * as A from './actions';
 import { SELF_INFO_KEY } from './constants';
@@ -15,6 +16,9 @@ export interface UsersState {
   users: Record<string, DirectoryUser | Record<string, any>>;
   isPending: boolean;
 }
+
+/** Failures kept in `errors`, the oldest dropped first. */
+export const MAX_ERRORS = 100;
 
 export const initialState: UsersState = { errors: [], contacts: {}, users: {}, isPending: true };
 
@@ -40,7 +44,8 @@ function keyed<T extends Record<string, any>>(map: Record<string, T>, entries: T
 export function reducer(state: UsersState = initialState, action: SdkAction): UsersState {
   if (PENDING.has(action.type)) return { ...state, isPending: true };
   if (!FINISHING.has(action.type)) return state;
-  if (action.error === true) return { ...state, isPending: false, errors: [...state.errors, action.payload] };
+  if (action.error === true)
+    return { ...state, isPending: false, errors: [...state.errors, action.payload].slice(-MAX_ERRORS) };
   const payload = action.payload;
   switch (action.type) {
     case A.ADD_CONTACT_FINISH:

@@ -4,28 +4,10 @@
 // member with "statusCode" 0, (d) anything else.
 import { call, select } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
-import {
-  getConnectionInfo,
-  getPlatform,
-  platforms,
-  request,
-  type RequestResult,
-} from '../../foundation/request';
-import { connectionBase, NOT_CONNECTED, pathSegment, shown } from '../restAddress';
+import { request, type RequestResult } from '../../foundation/request';
+import { connectionResourceUrl, isEmptyValue, NOT_CONNECTED, shown } from '../restAddress';
 
 const log = logManager.getLogger('USERS');
-
-/** The connection's REST base "<server>/rest/version/<v>", and the user's own path below it. */
-function* restBase(): Generator<any, { base: string; user?: string } | undefined, any> {
-  const state = yield select();
-  const connection = getConnectionInfo(state);
-  const server = connectionBase(connection);
-  if (!server) return undefined;
-  const version = getPlatform(state) === platforms.UC ? '1' : connection?.server?.version;
-  const base = `${server}/rest/version/${pathSegment(version)}`;
-  const username = connection?.username;
-  return { base, user: username ? `${base}/user/${pathSegment(username)}` : undefined };
-}
 
 interface Sent {
   result?: RequestResult;
@@ -37,10 +19,9 @@ function* send(
   options: Record<string, unknown>,
   withoutUser = false,
 ): Generator<any, Sent, any> {
-  const base = yield call(restBase);
-  const root = withoutUser ? base?.base : base?.user;
-  if (!root) return { notConnected: true };
-  const answer = yield call(request, { ...options, url: `${root}/${path}` });
+  const url = connectionResourceUrl(yield select(), path, withoutUser);
+  if (!url) return { notConnected: true };
+  const answer = yield call(request, { ...options, url });
   return { result: answer.payload as RequestResult };
 }
 
@@ -90,8 +71,7 @@ export function* getDirectory(search: {
   const { searchCriteria, searchType } = search;
   let queryParams: Record<string, unknown> | undefined;
   if (searchType !== undefined) queryParams = { criteria: searchCriteria, criteriaType: searchType };
-  else if (searchCriteria !== undefined && searchCriteria !== null && searchCriteria !== '')
-    queryParams = { criteria: searchCriteria };
+  else if (!isEmptyValue(searchCriteria)) queryParams = { criteria: searchCriteria };
   const { result, notConnected } = yield call(
     send,
     'directory',

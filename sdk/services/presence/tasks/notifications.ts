@@ -19,7 +19,8 @@ const log = logManager.getLogger('PRESENCE');
 const isPresenceNotification = (a: SdkAction) =>
   a.type === NOTIFICATION_RECEIVED && a.payload?.notificationMessage?.eventType === PRESENCE_WATCHER;
 
-const OTHERS = new Set([A.SUBSCRIBE, A.SUBSCRIBE_FINISH, A.UNSUBSCRIBE, A.UNSUBSCRIBE_FINISH, A.GET]);
+const FINISHES = new Set([A.SUBSCRIBE_FINISH, A.UNSUBSCRIBE_FINISH]);
+const OTHERS = new Set([A.SUBSCRIBE, A.UNSUBSCRIBE, A.GET, ...FINISHES]);
 
 const recordOf = (state: any, id: string): PresenceRecord | undefined => {
   const users = state?.presence?.users ?? {};
@@ -46,11 +47,8 @@ export function* presenceNotifications(): Generator<any, void, any> {
       else yield put(presence);
       continue;
     }
-    const ids = A.asList(
-      action.type === A.SUBSCRIBE_FINISH || action.type === A.UNSUBSCRIBE_FINISH
-        ? action.payload?.presentityUserId
-        : action.payload,
-    );
+    // A subscribe, unsubscribe or fetch of a user, or its outcome, settles what is held of them.
+    const ids = A.asList(FINISHES.has(action.type) ? action.payload?.presentityUserId : action.payload);
     const applies = action.type === A.SUBSCRIBE_FINISH && action.error !== true;
     const state = applies ? yield select() : undefined;
     for (const id of ids) {

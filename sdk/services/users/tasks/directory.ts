@@ -4,7 +4,7 @@ import { all, call, put, select, takeLeading } from 'redux-saga/effects';
 import { logManager } from '../../../foundation/logger';
 import { getConnectionInfo } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
-import { shown } from '../../restAddress';
+import { isEmptyValue, shown } from '../../restAddress';
 import * as A from '../actions';
 import { searchTypeInteger, USER_ID_SEARCH } from '../constants';
 import { directoryUser } from '../convert';
@@ -12,14 +12,10 @@ import { fetchSelfInfo, fetchUserLocale, getDirectory, isFailure, type Failure }
 
 const log = logManager.getLogger('USERS');
 
-// A filter value counts when it is not absent, null, false, zero, not-a-number or empty text.
-const counts = (v: unknown) =>
-  v !== undefined && v !== null && v !== false && v !== '' && v !== 0 && !Number.isNaN(v);
-
 /** The first filter with a value that counts, in the record's member order. */
 export function chooseFilter(filters: unknown): { name?: string; value?: unknown } {
   if (!filters || typeof filters !== 'object') return {};
-  const found = Object.entries(filters).find(([, value]) => counts(value));
+  const found = Object.entries(filters).find(([, value]) => !isEmptyValue(value));
   return found ? { name: found[0], value: found[1] } : {};
 }
 

@@ -56,6 +56,34 @@ const veltoShape: Shape<Required<VeltoSdk>> = {
     unmuteTracks: 'function',
   },
   getBrowserDetails: 'function',
+  presence: {
+    update: 'function',
+    get: 'function',
+    getAll: 'function',
+    getSelf: 'function',
+    fetch: 'function',
+    subscribe: 'function',
+    unsubscribe: 'function',
+    statuses: 'value',
+    activities: 'value',
+  },
+  sip: { subscribe: 'function', update: 'function', unsubscribe: 'function', getDetails: 'function' },
+  contacts: {
+    add: 'function',
+    get: 'function',
+    getAll: 'function',
+    refresh: 'function',
+    remove: 'function',
+    update: 'function',
+    fetch: 'function',
+  },
+  user: {
+    fetch: 'function',
+    fetchSelfInfo: 'function',
+    get: 'function',
+    getAll: 'function',
+    search: 'function',
+  },
 };
 
 // The page's WebRTC, as a browser offers it, so that the webrtc plugin takes part.

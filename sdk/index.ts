@@ -16,6 +16,9 @@ import { authCpaas } from './session/authentication';
 import { connectivity, type ConnectionApi } from './session/connectivity';
 import { notifications, type NotificationApi } from './session/notifications';
 import { webRtcPlugin, type BrowserDetails, type MediaApi } from './webrtc';
+import { ostrelPresence, type PresenceApi } from './services/presence';
+import { sipEvents, type SipApi } from './services/sipEvents';
+import { usersOstrel, type ContactsApi, type UserApi } from './services/users';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -45,6 +48,9 @@ export const plugins: PluginEntry[] = [
   { name: 'requests', fn: ucRequest },
   // Reads no section: the platform's own WebRTC.
   { name: 'webrtc', fn: () => webRtcPlugin() },
+  { name: 'presence', fn: ostrelPresence },
+  { name: 'sipEvents', fn: sipEvents },
+  { name: 'users', fn: usersOstrel },
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
@@ -67,6 +73,10 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   /** Absent on a platform without media capture or peer connections. */
   media?: MediaApi;
   getBrowserDetails?(): BrowserDetails | Record<string, never>;
+  presence: PresenceApi;
+  sip: SipApi;
+  contacts: ContactsApi;
+  user: UserApi;
 }
 
 /**

@@ -7,5 +7,19 @@ import { sdpArea } from './sdp';
 import { subscriptionArea } from './subscription';
 import { tokenArea } from './token';
 import { yarvArea } from './yarv';
+import { presenceArea, presenceWatcherArea } from './presence';
+import { eventSubscriptionArea } from './eventSubscription';
+import { addressbookArea } from './addressbook';
+import { directoryArea, localizationArea, userProfileDataArea } from './directory';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
+
+AREAS.push(
+  presenceArea,
+  presenceWatcherArea,
+  eventSubscriptionArea,
+  addressbookArea,
+  directoryArea,
+  userProfileDataArea,
+  localizationArea,
+);

@@ -7,10 +7,13 @@ import { simulatedPreferences } from './preferences';
 import { simulatedSecureStorage } from './secureStorage';
 import { simulatedNativeLogListener } from './nativeLogListener';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { buildCallFacilities, type SimulatedCallState } from './callFacilities';
 
 export type SimulatedFacilities = Pick<ContainerBridge, FacilityName>;
 
 export interface SimulatedState {
+  /** Audio, tones, call screen, cellular calls, notifications and push. */
+  calls: SimulatedCallState;
   preferences: Map<string, unknown>;
   /** Secure stores by the name they were opened under. */
   secureStores: Map<string, Map<string, string>>;
@@ -21,7 +24,9 @@ export function buildSimulatedFacilities(
   board: Switchboard,
   profile: SimulatedProfile,
 ): { facilities: SimulatedFacilities; state: SimulatedState } {
+  const calls = buildCallFacilities(board, profile);
   const state: SimulatedState = {
+    calls: calls.state,
     preferences: new Map(),
     secureStores: new Map(),
     files: new MemoryFileSystem(board, profile.device.platform === 'iOS' ? 'ios' : 'android'),
@@ -29,6 +34,7 @@ export function buildSimulatedFacilities(
   return {
     state,
     facilities: {
+      ...calls.facilities,
       preferences: simulatedPreferences(board, state.preferences),
       secureStorage: simulatedSecureStorage(board, state.secureStores),
       fileSystem: state.files,

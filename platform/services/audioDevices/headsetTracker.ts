@@ -11,7 +11,6 @@ import { HeadsetDetectionBridge } from './headsetDetectionBridge';
 import { MediaDeviceEnumerator } from './mediaDeviceEnumerator';
 
 export interface HeadsetState {
-  bridge: HeadsetDetectionBridge | undefined;
   /** Wired added, wired removed, Bluetooth added, Bluetooth removed, audio mode (locked, foreground). */
   handlers: (() => void)[];
   /** Connect times in ms since the epoch; null while disconnected. */
@@ -21,7 +20,6 @@ export interface HeadsetState {
 
 export function newHeadsetState(): HeadsetState {
   return {
-    bridge: undefined,
     handlers: [noop, noop, noop, noop, noop, noop],
     wiredTime: null,
     bluetoothTime: null,
@@ -41,7 +39,6 @@ export class HeadsetTracker extends MediaDeviceEnumerator {
     enumeration?: MediaDeviceEnumeration,
   ) {
     super(enumeration);
-    state.bridge = bridge;
   }
 
   /** Stores the handlers (a missing one does nothing) and registers the tracker's callbacks. */

@@ -118,6 +118,7 @@ describe('CallKit state reports', () => {
       [uuid, '2'],
     ]);
     expect(h.mute).toHaveBeenCalledWith(uuid, true);
+    expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toMatch(/"dtmfDigits\\?":\\?"[12]/);
   });
 
   it('mute of an outgoing call not yet connecting is held until connecting; a held end settles then', async () => {

@@ -337,7 +337,9 @@ export class CallKitCallHandler extends NativeCallHandlerBase<CallKitCallRecord>
    * earlier press do not swallow the next one.
    */
   private onCallState(report: CallKitStateReport): void {
-    console.log(`handlecallstatechange : ${json(report)}`);
+    // Key presses stay out of the log.
+    const logged = report?.dtmfDigits ? { ...report, dtmfDigits: '***' } : report;
+    console.log(`handlecallstatechange : ${json(logged)}`);
     if (!report || typeof report !== 'object' || Object.keys(report).length === 0) return;
     const uuid = report.uuid;
     const record = this.records.get(uuid);

@@ -38,6 +38,19 @@ interface Callbacks {
 
 const F = 'callKit';
 
+/** A call's uuid, as the call screen writes it (upper case); pages outside a secure context lack randomUUID. */
+function newUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().toUpperCase();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b]
+    .map((x) => x.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export class SimulatedCallScreen {
   readonly calls = new Map<string, SimulatedCall>();
   private callbacks: Callbacks | undefined;
@@ -97,7 +110,7 @@ export class SimulatedCallScreen {
 
   private newCall(handle: string, displayName: string, fields: Partial<SimulatedCall>): SimulatedCall {
     const call: SimulatedCall = {
-      uuid: crypto.randomUUID().toUpperCase(),
+      uuid: newUuid(),
       handle,
       displayName,
       isVideo: false,

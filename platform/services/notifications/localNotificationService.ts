@@ -36,6 +36,8 @@ export interface LocalNotificationRequest {
 }
 
 const MAX_ACTIONS = 3;
+/** Requests the list keeps at most; beyond it the oldest goes (an Android repeat of an id adds an entry). */
+export const MAX_KEPT_NOTIFICATIONS = 100;
 
 /** Android resources of the icon types; any other type gets the reminder icon. */
 export const ANDROID_NOTIFICATION_ICONS: Readonly<Record<string, string>> = {
@@ -91,6 +93,11 @@ export class LocalNotificationService {
     return request.actions;
   }
 
+  private keep(request: LocalNotificationRequest): void {
+    this.sent.push(request);
+    if (this.sent.length > MAX_KEPT_NOTIFICATIONS) this.sent.shift();
+  }
+
   send(given?: LocalNotificationRequest): Promise<unknown> {
     const request = given ?? defaultRequest();
     return facilityCall(this.facility, 'sendLocalNotification', (facility, ok) => {
@@ -106,7 +113,7 @@ export class LocalNotificationService {
     this.keepActions(request);
     const { id, title, text, actions, vibrate, badge, headsup, icon, sound } = request;
     facility.schedule({ id, title, text, actions, vibrate, badge, headsup, icon, sound });
-    this.sent.push(request);
+    this.keep(request);
   }
 
   private sendIos(facility: LocalNotificationFacility, request: LocalNotificationRequest): void {
@@ -137,7 +144,7 @@ export class LocalNotificationService {
     if (earlier) facility.update(notification);
     else {
       facility.schedule(notification);
-      this.sent.push(request);
+      this.keep(request);
     }
   }
 

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedContainer } from '../../simulated/simulatedContainer';
-import { LocalNotificationService, type LocalNotificationRequest } from './localNotificationService';
+import {
+  LocalNotificationService,
+  MAX_KEPT_NOTIFICATIONS,
+  type LocalNotificationRequest,
+} from './localNotificationService';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -130,6 +134,19 @@ describe('local notifications per platform', () => {
     emit('tap', 'n');
     expect(first.onClick).toHaveBeenCalledWith('n');
     expect(second.onClick).not.toHaveBeenCalled();
+  });
+
+  it('the list of sent requests is bounded: the oldest goes first', async () => {
+    const { service, emit } = setup('android-12');
+    const first = request('n0');
+    await service.send(first);
+    const later = Array.from({ length: MAX_KEPT_NOTIFICATIONS }, (_, i) => request(`n${i + 1}`));
+    for (const r of later) await service.send(r);
+    emit('tap', 'n0');
+    emit('tap', 'n1');
+    await settle();
+    expect(first.onClick).not.toHaveBeenCalled();
+    expect(later[0].onClick).toHaveBeenCalledWith('n1');
   });
 
   it('a send without a request uses the defaults; without the facility it fails with 1000', async () => {

@@ -69,3 +69,20 @@ defineOperations(
 );
 
 defineOperations(CommonPlatform, COMMON_DEVICE_OPERATIONS);
+const tones = { slot: 'MediaAPI' } as const;
+const mediaDevices = { slot: 'MediaDeviceApi' } as const;
+
+defineOperations(
+  CommonPlatform,
+  forwardingOperations<CommonPlatform>({
+    initTone: tones,
+    playTone: tones,
+    loopTone: tones,
+    stopTone: tones,
+    stopAllTones: { slot: 'MediaAPI', args: 'none' },
+    isAnyTonePlaying: tones,
+    getMicrophoneList: mediaDevices,
+    getCameraList: mediaDevices,
+    getSpeakerList: mediaDevices,
+  }),
+);

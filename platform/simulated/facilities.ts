@@ -14,6 +14,7 @@ import {
   simulatedLifecycleFacilities,
   type SimulatedLifecycleState,
 } from './lifecycleFacilities';
+import { buildCallFacilities, type SimulatedCallState } from './callFacilities';
 
 export type SimulatedFacilities = Pick<ContainerBridge, FacilityName>;
 
@@ -21,6 +22,8 @@ export interface SimulatedState {
   device: SimulatedDeviceState;
   lifecycle: SimulatedLifecycleState;
   geolocation: SimulatedGeolocationState;
+  /** Audio, tones, call screen, cellular calls, notifications and push. */
+  calls: SimulatedCallState;
   preferences: Map<string, unknown>;
   /** Secure stores by the name they were opened under. */
   secureStores: Map<string, Map<string, string>>;
@@ -31,10 +34,12 @@ export function buildSimulatedFacilities(
   board: Switchboard,
   profile: SimulatedProfile,
 ): { facilities: SimulatedFacilities; state: SimulatedState } {
+  const calls = buildCallFacilities(board, profile);
   const state: SimulatedState = {
     device: initialDeviceState(),
     lifecycle: initialLifecycleState(),
     geolocation: initialGeolocationState(),
+    calls: calls.state,
     preferences: new Map(),
     secureStores: new Map(),
     files: new MemoryFileSystem(board, profile.device.platform === 'iOS' ? 'ios' : 'android'),
@@ -45,6 +50,7 @@ export function buildSimulatedFacilities(
       ...simulatedDeviceFacilities(board, state.device),
       ...simulatedLifecycleFacilities(board, state.lifecycle),
       geolocation: simulatedGeolocation(board, state.geolocation),
+      ...calls.facilities,
       preferences: simulatedPreferences(board, state.preferences),
       secureStorage: simulatedSecureStorage(board, state.secureStores),
       fileSystem: state.files,

@@ -5,7 +5,7 @@ import type {
   DeviceContactsFacility,
   PhoneDialerFacility,
 } from '../../bridge/smallFacilities';
-import { atOnce, viaCallbacks } from '../facilityCall';
+import { atOnce, facilityCall } from '../facilityCall';
 
 export class ClipboardService {
   constructor(private readonly facility: ClipboardFacility | undefined) {}
@@ -20,7 +20,7 @@ export class ContactsService {
 
   /** The phone's contacts that have phone numbers; the two arguments go to the facility unchanged. */
   getDeviceContacts(options?: unknown, extra?: unknown): Promise<unknown[]> {
-    return viaCallbacks<DeviceContactsFacility, unknown[]>(
+    return facilityCall<DeviceContactsFacility, unknown[]>(
       this.facility,
       'getDeviceContacts',
       (f, ok, fail) => f.list(options, extra, ok, fail),
@@ -38,7 +38,7 @@ export class PhoneDialerService {
 
   /** Places the call without asking which dialer to use. */
   phoneDialer(number: string): Promise<unknown> {
-    return viaCallbacks(this.facility, 'phoneDialer', (f, ok, fail) => f.call(number, ok, fail, true));
+    return facilityCall(this.facility, 'phoneDialer', (f, ok, fail) => f.call(number, ok, fail, true));
   }
 }
 
@@ -47,17 +47,17 @@ export class AppLauncherService {
   constructor(private readonly facility: AppLauncherFacility | undefined) {}
 
   launchApp(): Promise<void> {
-    return viaCallbacks(this.facility, 'launchApp', (f, ok, fail) => f.launch(() => ok(undefined), fail));
+    return facilityCall(this.facility, 'launchApp', (f, ok, fail) => f.launch(() => ok(undefined), fail));
   }
 
   addLockScreenFlags(): Promise<void> {
-    return viaCallbacks(this.facility, 'addLockScreenFlags', (f, ok, fail) =>
+    return facilityCall(this.facility, 'addLockScreenFlags', (f, ok, fail) =>
       f.addLockScreenFlags(() => ok(undefined), fail),
     );
   }
 
   removeLockScreenFlags(): Promise<void> {
-    return viaCallbacks(this.facility, 'removeLockScreenFlags', (f, ok, fail) =>
+    return facilityCall(this.facility, 'removeLockScreenFlags', (f, ok, fail) =>
       f.removeLockScreenFlags(() => ok(undefined), fail),
     );
   }

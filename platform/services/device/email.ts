@@ -1,7 +1,7 @@
 // The e-mail composer. Android and iOS open the container's composer; the browsers and the
 // desktop container send the page to a mailto: address and offer the attachment for download.
 import type { EmailComposerFacility } from '../../bridge/smallFacilities';
-import { viaCallbacks } from '../facilityCall';
+import { facilityCall } from '../facilityCall';
 
 export interface EmailRecord {
   to?: string;
@@ -23,7 +23,7 @@ export class ContainerEmail {
 
   /** Resolves when the composer calls back. */
   openEmail(mail: EmailRecord): Promise<void> {
-    return viaCallbacks<EmailComposerFacility, void>(this.facility, 'openEmail', (f, done) => {
+    return facilityCall<EmailComposerFacility, void>(this.facility, 'openEmail', (f, done) => {
       const body = this.platform === 'ios' ? String(mail.body ?? '').replace(/\r\n/g, '<br>') : mail.body;
       const attachments =
         mail.attachmentFileName && mail.attachment

@@ -2,7 +2,7 @@
 // answers are passed on as answers); Chrome and Firefox ask the browser's media query.
 import type { ThemeDetectionFacility } from '../../bridge/smallFacilities';
 import { isFunction } from '../../core/functions';
-import { atOnce, viaCallbacks } from '../facilityCall';
+import { atOnce, facilityCall } from '../facilityCall';
 
 export interface ThemeAnswer {
   value: boolean;
@@ -33,11 +33,11 @@ export class ContainerThemeDetection {
   constructor(private readonly facility: ThemeDetectionFacility | undefined) {}
 
   isDarkModeAvailable(): Promise<unknown> {
-    return viaCallbacks(this.facility, 'isDarkModeAvailable', (f, ok) => f.isAvailable(ok, ok));
+    return facilityCall(this.facility, 'isDarkModeAvailable', (f, ok) => f.isAvailable(ok, ok));
   }
 
   isDarkModeEnabled(): Promise<unknown> {
-    return viaCallbacks(this.facility, 'isDarkModeEnabled', (f, ok) => f.isDarkModeEnabled(ok, ok));
+    return facilityCall(this.facility, 'isDarkModeEnabled', (f, ok) => f.isDarkModeEnabled(ok, ok));
   }
 
   /** The handler is taken unchecked. */
@@ -49,7 +49,7 @@ export class ContainerThemeDetection {
 
   /** iOS: the application's theme ("system", "light" or "dark"); resolves when the facility answers, either way. */
   setThemeForStatusBar(theme: string): Promise<unknown> {
-    return viaCallbacks(this.facility, 'setThemeForStatusBar', (f, ok) => f.setStatusBarTheme(theme, ok, ok));
+    return facilityCall(this.facility, 'setThemeForStatusBar', (f, ok) => f.setStatusBarTheme(theme, ok, ok));
   }
 }
 

@@ -12,7 +12,7 @@
 import type { GeolocationFacility } from '../../bridge/smallFacilities';
 import { GEOLOCATION_ERRORS, GEOLOCATION_POSITION_ERRORS as CODES } from '../../core/constants';
 import { InvalidParameterError, NotSupportedError } from '../../core/errors';
-import { viaCallbacks } from '../facilityCall';
+import { facilityCall } from '../facilityCall';
 import type { PositionFailure, PositionRequester } from './positionRequest';
 
 export const DEFAULT_LADDER: readonly number[] = [250, 500, 1000, 5000, 10000];
@@ -142,7 +142,7 @@ export class GeolocationService {
   }
 
   getGeoLocationPermissionStatus(): Promise<StatusAnswer> {
-    return viaCallbacks<GeolocationFacility, number>(
+    return facilityCall<GeolocationFacility, number>(
       this.facility,
       'getGeoLocationPermissionStatus',
       (f, ok, fail) => f.getPermissionStatus(ok, fail),
@@ -150,7 +150,7 @@ export class GeolocationService {
   }
 
   requestGeoLocationPermission(): Promise<StatusAnswer> {
-    return viaCallbacks<GeolocationFacility, number>(
+    return facilityCall<GeolocationFacility, number>(
       this.facility,
       'requestGeoLocationPermission',
       (f, ok, fail) => f.requestPermission(ok, fail),
@@ -159,7 +159,7 @@ export class GeolocationService {
 
   /** With the services off it first starts a position request whose outcome nobody reads. */
   getGeoLocationServicesStatus(): Promise<StatusAnswer> {
-    return viaCallbacks<GeolocationFacility, number>(
+    return facilityCall<GeolocationFacility, number>(
       this.facility,
       'getGeoLocationServicesStatus',
       (f, ok, fail) => f.getServicesStatus(ok, fail),
@@ -173,7 +173,7 @@ export class GeolocationService {
 
   /** iOS: resolves for full accuracy only. */
   getGeoLocationAccuracyStatus(): Promise<AccuracyAnswer> {
-    return viaCallbacks<GeolocationFacility, string>(
+    return facilityCall<GeolocationFacility, string>(
       this.facility,
       'getGeoLocationAccuracyStatus',
       (f, ok, fail) => f.getAccuracyStatus(ok, fail),

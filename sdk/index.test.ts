@@ -40,6 +40,7 @@ const veltoShape: Shape<VeltoSdk> = {
     unregisterAndroidPush: 'function',
     enableWebsocket: 'function',
   },
+  conversation: { fetch: 'function', get: 'function', create: 'function', getAll: 'function' },
 };
 
 afterEach(() => vi.restoreAllMocks());

@@ -15,6 +15,7 @@ import { parseConfigs } from './call/config/parseConfigs';
 import { authCpaas } from './session/authentication';
 import { connectivity, type ConnectionApi } from './session/connectivity';
 import { notifications, type NotificationApi } from './session/notifications';
+import { ucMessaging, type ConversationApi } from './services/messaging';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -42,6 +43,7 @@ export const plugins: PluginEntry[] = [
   { name: 'connectivity', fn: connectivity },
   { name: 'notifications', fn: notifications },
   { name: 'requests', fn: ucRequest },
+  { name: 'messaging', fn: ucMessaging },
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
@@ -61,6 +63,7 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   disconnectReasons: Record<string, string>;
   connection: ConnectionApi;
   notification: NotificationApi;
+  conversation: ConversationApi;
 }
 
 /**

@@ -67,13 +67,16 @@ describe('Conversation objects', () => {
     expect(message.convoContext).toMatchObject({ isGroup: true, type: 'im' });
   });
 
-  it('deleteMessages without ids uses the object snapshot, skipping messages without an id', () => {
+  it('deleteMessages without ids uses the object snapshot, skipping messages without an id; a lone id is refused', () => {
     const h = makeSdk();
     h.sdk.conversation.create('a').deleteMessages();
     expect(h.ofType(A.DELETE_MESSAGE)).toHaveLength(0);
     h.dispatch(A.messageReceived(['a'], { parts: [], messageId: 'm1' }, { type: 'im' }));
     h.dispatch(A.messageReceived(['a'], { parts: [] }, { type: 'im' }));
-    h.sdk.conversation.get('a').deleteMessages();
+    const convo = h.sdk.conversation.get('a');
+    convo.deleteMessages('m1' as never);
+    expect(h.ofType(A.DELETE_MESSAGE)).toHaveLength(0);
+    convo.deleteMessages();
     expect(h.ofType(A.DELETE_MESSAGE).map((a) => a.payload.messageId)).toEqual(['m1']);
   });
 

@@ -35,7 +35,9 @@ export function validatePart(part: unknown, features: string[]): string | undefi
 
 const conversationFeatures = (context: SdkContext, destination: string[]) => {
   const features = [...getMessagingConfig(context.getState()).features];
-  return destination.length === 1 ? features.filter((f) => f !== 'group') : features;
+  return Array.isArray(destination) && destination.length === 1
+    ? features.filter((f) => f !== 'group')
+    : features;
 };
 
 interface ConversationObject extends ConversationRecord {
@@ -52,7 +54,7 @@ interface MessageObject {
 }
 
 /** A stored message record with `forward` and, for messages not sent by the user, `markRead`. */
-function handOut(conversation: ConversationObject, message: MessageRecord) {
+function handOut(conversation: ConversationObject, message: MessageRecord, username: unknown) {
   const { context } = conversation;
   const out: Record<string, unknown> = {
     ...message,
@@ -62,15 +64,17 @@ function handOut(conversation: ConversationObject, message: MessageRecord) {
       context.dispatch(A.sendMessage(destination, conversation.id, message.parts, conversation.type ?? 'im'));
     },
   };
-  if (message.sender !== getUserInfo(context.getState()).username) {
+  if (message.sender !== username) {
     out.markRead = () => context.dispatch(A.sendMessageRead(message.messageId, conversation.destination));
   }
   return out;
 }
 
-function storedMessages(conversation: ConversationObject): MessageRecord[] {
-  const { context, destination, type } = conversation;
-  return findConversation(context.getState(), destination, type)?.messages ?? [];
+/** The stored messages of the object's conversation, and the signed-in user's name. */
+function stored(conversation: ConversationObject): { messages: MessageRecord[]; username: unknown } {
+  const state = conversation.context.getState();
+  const found = findConversation(state, conversation.destination, conversation.type);
+  return { messages: found?.messages ?? [], username: getUserInfo(state).username };
 }
 
 export const Conversation: MixinPiece = {
@@ -108,17 +112,20 @@ export const Conversation: MixinPiece = {
       this.context.dispatch(A.clearMessages(this.destination, this.type ?? 'im'));
     },
     getMessages(this: ConversationObject) {
-      return storedMessages(this).map((m) => handOut(this, m));
+      const { messages, username } = stored(this);
+      return messages.map((m) => handOut(this, m, username));
     },
     getMessage(this: ConversationObject, messageId: unknown) {
-      const found = storedMessages(this).find((m) => m.messageId === messageId);
-      if (found) return handOut(this, found);
+      const { messages, username } = stored(this);
+      const found = messages.find((m) => m.messageId === messageId);
+      if (found) return handOut(this, found, username);
       log.debug(`Message (${String(messageId)}) not found in conversation (${this.destination.join(',')}).`);
       return undefined;
     },
     deleteMessages(this: ConversationObject, messageIds: unknown[] = []) {
-      const ids =
-        Array.isArray(messageIds) && messageIds.length ? messageIds : this.messages.map((m) => m.messageId);
+      // Only an empty list stands for every message of the snapshot; anything else but a list is refused.
+      if (!Array.isArray(messageIds)) return log.error('deleteMessages needs a list of message ids.');
+      const ids = messageIds.length ? messageIds : this.messages.map((m) => m.messageId);
       for (const id of ids) {
         if (id === undefined || id === null || id === '') continue;
         this.context.dispatch(A.deleteMessage(this.destination, this.type ?? 'im', id as string));

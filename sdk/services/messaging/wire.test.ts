@@ -6,7 +6,7 @@ import { notificationReceived } from '../../session/notifications/actions';
 import { makeSdk, type Harness } from '../../session/test-support/sdkHarness';
 import * as A from './actions';
 import { JSON_PART_MIME } from './constants';
-import { toUtcDigits } from './wire';
+import { segment, toUtcDigits } from './wire';
 
 const ORIGIN = 'http://127.0.0.1:9';
 
@@ -370,5 +370,17 @@ describe('conversation lists', () => {
 
   it('writes 14 UTC digits', () => {
     expect(toUtcDigits(Date.UTC(2021, 2, 5, 7, 8, 9))).toBe('20210305070809');
+  });
+});
+
+describe('path segments', () => {
+  it.each([
+    ['a@b.test', 'a@b.test'],
+    ['+4930 1', '+4930%201'],
+    ['a/b?c#d%', 'a%2Fb%3Fc%23d%25'],
+    ['..', '%2E%2E'],
+    ['.', '%2E'],
+  ])('%s is written as %s', (value, written) => {
+    expect(segment(value)).toBe(written);
   });
 });

@@ -14,11 +14,16 @@ export const toWireType = (type: unknown) => (type === 'im' ? WIRE_IM_TYPE : typ
 /** The type the SDK names: "im" for "internal", any other unchanged. */
 export const toSdkType = (type: unknown) => (type === WIRE_IM_TYPE ? 'im' : type);
 
-/** One path segment: what may not stand in a segment is percent-encoded; "@" and "+" stay. */
-export const segment = (value: unknown): string =>
-  encodeURIComponent(String(value ?? ''))
+/**
+ * One path segment: what may not stand in a segment is percent-encoded; "@" and "+" stay. A
+ * segment of dots alone is encoded too, so that it cannot climb the address.
+ */
+export function segment(value: unknown): string {
+  const text = encodeURIComponent(String(value ?? ''))
     .replace(/%40/g, '@')
     .replace(/%2B/gi, '+');
+  return /^\.{1,2}$/.test(text) ? text.replace(/\./g, '%2E') : text;
+}
 
 /**
  * The base address of the messaging REST from the UC connection's `server` record:

@@ -5,12 +5,14 @@ import * as A from './actions';
 import { toDestination } from './objects';
 import { findConversation, getConversations } from './selectors';
 import { log } from './tasks/common';
+import type { ConversationObject } from './types';
 
 const withType = (options: unknown): Record<string, any> =>
   options && typeof options === 'object' && !Array.isArray(options) ? (options as Record<string, any>) : {};
 
 export function conversationApi(context: SdkContext) {
-  const make = (record: Record<string, unknown>) => context.primitives.Conversation(record);
+  const make = (record: Record<string, unknown>): ConversationObject =>
+    context.primitives.Conversation(record);
   const destinationOf = (name: string, recipient: unknown) => {
     const destination = toDestination(recipient);
     if (!destination) log.error(`conversation.${name} needs an address or a list of addresses.`);
@@ -22,7 +24,10 @@ export function conversationApi(context: SdkContext) {
         log.debug(API_LOG_TAG + 'conversation.fetch: ', options);
         context.dispatch(A.fetchConversations(withType(options)));
       },
-      get(recipient: string | string[], options: Record<string, any> = { type: 'im' }) {
+      get(
+        recipient: string | string[],
+        options: Record<string, any> = { type: 'im' },
+      ): ConversationObject | undefined {
         log.debug(API_LOG_TAG + 'conversation.get: ', recipient, options);
         const destination = destinationOf('get', recipient);
         if (!destination) return undefined;
@@ -53,7 +58,10 @@ export function conversationApi(context: SdkContext) {
           lastPull,
         });
       },
-      create(recipient: string | string[], options: Record<string, any> = { type: 'im' }) {
+      create(
+        recipient: string | string[],
+        options: Record<string, any> = { type: 'im' },
+      ): ConversationObject | undefined {
         log.debug(API_LOG_TAG + 'conversation.create: ', recipient, options);
         const destination = destinationOf('create', recipient);
         if (!destination) return undefined;
@@ -63,7 +71,7 @@ export function conversationApi(context: SdkContext) {
         }
         return make({ destination, type: given.type ?? 'im' });
       },
-      getAll() {
+      getAll(): ConversationObject[] {
         log.debug(API_LOG_TAG + 'conversation.getAll');
         return getConversations(context.getState()).map((record) => make({ ...record }));
       },

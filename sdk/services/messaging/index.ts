@@ -20,7 +20,14 @@ export * as messagingActions from './actions';
 export * from './constants';
 export { findConversation, getConversations, getMessagingConfig } from './selectors';
 export type { ConversationApi } from './api';
-export type { ConversationRecord, MessageRecord, Part } from './types';
+export type {
+  ConversationObject,
+  ConversationRecord,
+  HandedOutMessage,
+  MessageObject,
+  MessageRecord,
+  Part,
+} from './types';
 
 const check = parse('messaging', optionRules, log);
 

@@ -9,7 +9,7 @@ import { getUserInfo } from '../../foundation/request';
 import * as A from './actions';
 import { MESSAGES_CHANGE, MESSAGING_ERROR } from './constants';
 import { findConversation, getMessagingConfig, sameDestination } from './selectors';
-import type { ConversationRecord, MessageRecord, Part } from './types';
+import type { ConversationObject, HandedOutMessage, MessageObject, MessageRecord, Part } from './types';
 import { log } from './tasks/common';
 
 /** A list of addresses from one address or a list; nothing for anything else. */
@@ -40,23 +40,14 @@ const conversationFeatures = (context: SdkContext, destination: string[]) => {
     : features;
 };
 
-interface ConversationObject extends ConversationRecord {
-  context: SdkContext;
-  features: string[];
-}
-
-interface MessageObject {
-  context: SdkContext;
-  destination: string[];
-  convoContext: { features: string[]; isGroup: boolean; id?: string; type?: string };
-  type: string;
-  parts: Part[];
-}
+type WithContext<T> = T & { context: SdkContext };
+type ConversationThis = WithContext<ConversationObject>;
+type MessageThis = WithContext<MessageObject>;
 
 /** A stored message record with `forward` and, for messages not sent by the user, `markRead`. */
-function handOut(conversation: ConversationObject, message: MessageRecord, username: unknown) {
+function handOut(conversation: ConversationThis, message: MessageRecord, username: unknown) {
   const { context } = conversation;
-  const out: Record<string, unknown> = {
+  const out: HandedOutMessage = {
     ...message,
     forward(participant: unknown) {
       const destination = toDestination(participant);
@@ -71,7 +62,7 @@ function handOut(conversation: ConversationObject, message: MessageRecord, usern
 }
 
 /** The stored messages of the object's conversation, and the signed-in user's name. */
-function stored(conversation: ConversationObject): { messages: MessageRecord[]; username: unknown } {
+function stored(conversation: ConversationThis): { messages: MessageRecord[]; username: unknown } {
   const state = conversation.context.getState();
   const found = findConversation(state, conversation.destination, conversation.type);
   return { messages: found?.messages ?? [], username: getUserInfo(state).username };
@@ -79,7 +70,7 @@ function stored(conversation: ConversationObject): { messages: MessageRecord[]; 
 
 export const Conversation: MixinPiece = {
   initializers: [
-    function conversationBase(this: ConversationObject, record: Record<string, any>) {
+    function conversationBase(this: ConversationThis, record: Record<string, any>) {
       this.destination = record.destination;
       this.type = record.type ?? 'im';
       if (record.id !== undefined) this.id = record.id;
@@ -92,14 +83,14 @@ export const Conversation: MixinPiece = {
       this.features = conversationFeatures(this.context, this.destination);
       this.isPending = false;
     },
-    function conversationHistory(this: ConversationObject) {
+    function conversationHistory(this: ConversationThis) {
       if (!getMessagingConfig(this.context.getState()).features.includes('history')) {
         delete Object.getPrototypeOf(this).fetchMessages;
       }
     },
   ],
   methods: {
-    createMessage(this: ConversationObject, part: unknown) {
+    createMessage(this: ConversationThis, part: unknown) {
       const { features, id, type, destination } = this;
       return this.context.primitives.Message({
         destination,
@@ -108,21 +99,21 @@ export const Conversation: MixinPiece = {
         type,
       });
     },
-    clearMessages(this: ConversationObject) {
+    clearMessages(this: ConversationThis) {
       this.context.dispatch(A.clearMessages(this.destination, this.type ?? 'im'));
     },
-    getMessages(this: ConversationObject) {
+    getMessages(this: ConversationThis) {
       const { messages, username } = stored(this);
       return messages.map((m) => handOut(this, m, username));
     },
-    getMessage(this: ConversationObject, messageId: unknown) {
+    getMessage(this: ConversationThis, messageId: unknown) {
       const { messages, username } = stored(this);
       const found = messages.find((m) => m.messageId === messageId);
       if (found) return handOut(this, found, username);
       log.debug(`Message (${String(messageId)}) not found in conversation (${this.destination.join(',')}).`);
       return undefined;
     },
-    deleteMessages(this: ConversationObject, messageIds: unknown[] = []) {
+    deleteMessages(this: ConversationThis, messageIds: unknown[] = []) {
       // Only an empty list stands for every message of the snapshot; anything else but a list is refused.
       if (!Array.isArray(messageIds)) return log.error('deleteMessages needs a list of message ids.');
       const ids = messageIds.length ? messageIds : this.messages.map((m) => m.messageId);
@@ -131,10 +122,10 @@ export const Conversation: MixinPiece = {
         this.context.dispatch(A.deleteMessage(this.destination, this.type ?? 'im', id as string));
       }
     },
-    delete(this: ConversationObject) {
+    delete(this: ConversationThis) {
       this.context.dispatch(A.deleteConversation(this.destination, this.type ?? 'im'));
     },
-    subscribe(this: ConversationObject, subscriber: unknown) {
+    subscribe(this: ConversationThis, subscriber: unknown) {
       if (typeof subscriber !== 'function') return undefined;
       const { api } = this.context;
       const listener = (args: { destination?: unknown; messageId?: unknown } = {}) => {
@@ -145,7 +136,7 @@ export const Conversation: MixinPiece = {
       api.on(MESSAGES_CHANGE, listener);
       return () => api.off(MESSAGES_CHANGE, listener);
     },
-    fetchMessages(this: ConversationObject, amount = 50) {
+    fetchMessages(this: ConversationThis, amount = 50) {
       this.context.dispatch(A.fetchMessages(this.destination, amount, this.type ?? 'im'));
     },
   },
@@ -153,24 +144,24 @@ export const Conversation: MixinPiece = {
 
 export const Message: MixinPiece = {
   initializers: [
-    function messageBase(this: MessageObject, record: Record<string, any>) {
+    function messageBase(this: MessageThis, record: Record<string, any>) {
       this.destination = Array.isArray(record.destination) ? record.destination : [record.destination];
       this.convoContext = record.context ?? { features: [], isGroup: false };
       this.type = this.destination.length > 1 ? 'group' : (record.type ?? 'im');
       const part = record.part;
       this.parts = [typeof part === 'string' ? { type: 'text', text: part } : part];
     },
-    function withParts(this: MessageObject) {
+    function withParts(this: MessageThis) {
       if (!(this.convoContext.features ?? []).includes('parts')) delete Object.getPrototypeOf(this).addPart;
     },
   ],
   methods: {
-    send(this: MessageObject) {
+    send(this: MessageThis) {
       // The parts hold the message's text: only their count goes to the log.
       log.debug('Send message', { destination: this.destination, type: this.type, parts: this.parts.length });
       this.context.dispatch(A.sendMessage(this.destination, this.convoContext.id, this.parts, this.type));
     },
-    addPart(this: MessageObject, part: unknown) {
+    addPart(this: MessageThis, part: unknown) {
       const problem = validatePart(part, this.convoContext.features ?? []);
       if (problem) this.context.dispatch(emitEvent(MESSAGING_ERROR, { error: problem }));
       this.parts.push(part as Part);

@@ -147,7 +147,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       body: area.errorBody(e.statusCode, e.message),
     });
     try {
-      const body = parseJson(await readBody(req));
+      const raw = await readBody(req);
+      const body = route.rawBody ? raw : parseJson(raw);
       const fault = service.faults.take(route.kind);
       await applyDelay(fault);
       if (fault?.fail) {

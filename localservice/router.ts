@@ -38,6 +38,8 @@ export interface Route {
   path: string;
   /** When false the handler checks the caller itself (e.g. Basic authentication). Default true. */
   token?: boolean;
+  /** When true the handler's `body` is the request body as raw bytes (a Buffer), not parsed JSON. */
+  rawBody?: boolean;
   handle(ctx: RequestContext): Reply | Promise<Reply>;
 }
 

@@ -84,6 +84,7 @@ const veltoShape: Shape<Required<VeltoSdk>> = {
     getAll: 'function',
     search: 'function',
   },
+  conversation: { fetch: 'function', get: 'function', create: 'function', getAll: 'function' },
 };
 
 // The page's WebRTC, as a browser offers it, so that the webrtc plugin takes part.

@@ -19,6 +19,7 @@ import { webRtcPlugin, type BrowserDetails, type MediaApi } from './webrtc';
 import { ostrelPresence, type PresenceApi } from './services/presence';
 import { sipEvents, type SipApi } from './services/sipEvents';
 import { usersOstrel, type ContactsApi, type UserApi } from './services/users';
+import { ucMessaging, type ConversationApi } from './services/messaging';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -51,6 +52,7 @@ export const plugins: PluginEntry[] = [
   { name: 'presence', fn: ostrelPresence },
   { name: 'sipEvents', fn: sipEvents },
   { name: 'users', fn: usersOstrel },
+  { name: 'messaging', fn: ucMessaging },
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
@@ -77,6 +79,7 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   sip: SipApi;
   contacts: ContactsApi;
   user: UserApi;
+  conversation: ConversationApi;
 }
 
 /**

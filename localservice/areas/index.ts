@@ -1,6 +1,7 @@
 // Every REST area of the local service, in matching order. A new area is a file of its own
 // here, added to this list.
 import type { AreaFactory } from '../router';
+import { messagingArea } from './messaging';
 import { portalArea } from './portal';
 import { pushArea } from './push';
 import { sdpArea } from './sdp';
@@ -23,3 +24,4 @@ AREAS.push(
   userProfileDataArea,
   localizationArea,
 );
+AREAS.push(messagingArea);

@@ -1,0 +1,167 @@
+// The "messaging" slice: the stored conversations with their messages, and the errors of failed
+// deletions. Every change makes new records along the changed path and shares the rest.
+//
+// A conversation is named by its destination and type; a rule that changes "the conversation"
+// changes every record with both (normally one). Messages sent here are settled by their local
+// send id, so two sends with the same timestamp never settle each other. A conversation fetch
+// keeps the messages already stored for a conversation it returns, and a message fetch dedupes
+// by message id only among messages that have one.
+import type { SdkAction } from '../../foundation/types';
+import * as A from './actions';
+import { sameDestination } from './selectors';
+import type { ConversationRecord, MessageRecord, MessagingState } from './types';
+
+/** Most errors kept; the oldest go first. */
+export const MAX_ERRORS = 100;
+
+export const initialState = (): MessagingState => ({ conversations: [], errors: [] });
+
+const isOf = (c: ConversationRecord, destination: unknown, type: unknown) =>
+  sameDestination(c.destination, destination) && c.type === type;
+
+function changeConversation(
+  state: MessagingState,
+  destination: unknown,
+  type: unknown,
+  change: (c: ConversationRecord) => ConversationRecord,
+): MessagingState {
+  if (!state.conversations.some((c) => isOf(c, destination, type))) return state;
+  return {
+    ...state,
+    conversations: state.conversations.map((c) => (isOf(c, destination, type) ? change(c) : c)),
+  };
+}
+
+const withError = (state: MessagingState, error: unknown): MessagingState => ({
+  ...state,
+  errors: [...state.errors, error].slice(-MAX_ERRORS),
+});
+
+/** Fetched records first (the first of equal ones), then the stored ones no fetched record names. */
+function mergeConversations(
+  stored: ConversationRecord[],
+  fetched: ConversationRecord[],
+): ConversationRecord[] {
+  const kept: ConversationRecord[] = [];
+  for (const record of fetched) {
+    if (kept.some((k) => isOf(k, record.destination, record.type))) continue;
+    const earlier = stored.find((s) => isOf(s, record.destination, record.type));
+    kept.push(earlier ? { ...record, messages: earlier.messages } : record);
+  }
+  const rest = stored.filter((s) => !kept.some((k) => isOf(k, s.destination, s.type)));
+  return [...kept, ...rest];
+}
+
+/** Fetched messages, then stored ones whose id is not among them; sorted by time, stable. */
+export function mergeMessages(stored: MessageRecord[], fetched: MessageRecord[]): MessageRecord[] {
+  const ids = new Set<string>();
+  const merged: MessageRecord[] = [];
+  for (const message of [...fetched, ...stored]) {
+    const id = message.messageId;
+    if (id !== undefined && id !== null && id !== '') {
+      if (ids.has(id)) continue;
+      ids.add(id);
+    }
+    merged.push(message);
+  }
+  return merged
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => (a.message.timestamp ?? 0) - (b.message.timestamp ?? 0) || a.index - b.index)
+    .map((e) => e.message);
+}
+
+export function reducer(state: MessagingState = initialState(), action: SdkAction): MessagingState {
+  const payload = action.payload ?? {};
+  const failed = action.error === true;
+  switch (action.type) {
+    case A.CREATE_CONVERSATION:
+      return { ...state, conversations: [...state.conversations, { ...payload }] };
+
+    case A.FETCH_CONVERSATIONS_FINISHED:
+      if (failed) return state;
+      return {
+        ...state,
+        conversations: mergeConversations(state.conversations, payload.conversations ?? []),
+      };
+
+    case A.UPDATE_CONVERSATION:
+      return changeConversation(state, payload.destination, payload.type, (c) => ({ ...c, ...payload }));
+
+    case A.FETCH_MESSAGES:
+      return changeConversation(state, payload.destination, payload.type, (c) => ({ ...c, isPending: true }));
+
+    case A.FETCH_MESSAGES_FINISHED:
+      if (failed) return state;
+      return changeConversation(state, payload.destination, payload.type, (c) => ({
+        ...c,
+        messages: mergeMessages(c.messages ?? [], payload.messages ?? []),
+        isTypingList: [],
+        isPending: false,
+      }));
+
+    case A.SEND_MESSAGE:
+      return changeConversation(state, payload.destination, payload.message?.type, (c) => ({
+        ...c,
+        messages: [...(c.messages ?? []), payload.message],
+      }));
+
+    case A.MESSAGE_RECEIVED: {
+      const type = action.meta?.type as string | undefined;
+      const message: MessageRecord = payload.message;
+      if (action.meta?.newConversation) {
+        const record = {
+          destination: payload.destination,
+          messages: [message],
+          type,
+          lastReceived: message.timestamp,
+        };
+        return { ...state, conversations: [...state.conversations, record] };
+      }
+      return changeConversation(state, payload.destination, type, (c) => ({
+        ...c,
+        messages: [...(c.messages ?? []), message],
+        lastReceived: message.timestamp,
+      }));
+    }
+
+    case A.SEND_MESSAGE_FINISH: {
+      const { sendId } = payload;
+      return changeConversation(state, payload.destination, payload.type, (c) => ({
+        ...c,
+        messages: failed
+          ? (c.messages ?? []).filter((m) => m.sendId !== sendId)
+          : (c.messages ?? []).map((m) =>
+              m.sendId === sendId
+                ? {
+                    ...m,
+                    sender: payload.sender,
+                    isPending: false,
+                    messageId: payload.messageId,
+                    parts: payload.parts,
+                  }
+                : m,
+            ),
+      }));
+    }
+
+    case A.CLEAR_MESSAGES:
+      return changeConversation(state, payload.destination, payload.type, (c) => ({ ...c, messages: [] }));
+
+    case A.DELETE_MESSAGE_FINISH:
+      if (failed) return withError(state, action.payload);
+      return changeConversation(state, payload.destination, payload.type, (c) => ({
+        ...c,
+        messages: (c.messages ?? []).filter((m) => m.messageId !== payload.messageId),
+      }));
+
+    case A.DELETE_CONVERSATION_FINISH:
+      if (failed) return withError(state, action.payload);
+      return {
+        ...state,
+        conversations: state.conversations.filter((c) => !isOf(c, payload.destination, payload.type)),
+      };
+
+    default:
+      return state;
+  }
+}

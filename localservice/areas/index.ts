@@ -7,5 +7,7 @@ import { sdpArea } from './sdp';
 import { subscriptionArea } from './subscription';
 import { tokenArea } from './token';
 import { yarvArea } from './yarv';
+import { richMessagingArea } from './richMessaging';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
+AREAS.push(richMessagingArea);

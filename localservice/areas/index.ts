@@ -8,6 +8,8 @@ import { subscriptionArea } from './subscription';
 import { tokenArea } from './token';
 import { yarvArea } from './yarv';
 import { richMessagingArea } from './richMessaging';
+import { dozArea } from './doz';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 AREAS.push(richMessagingArea);
+AREAS.push(dozArea);

@@ -7,9 +7,10 @@ import { TOKEN_MANAGEMENT_PLUGIN_NAME } from './constants';
 import { tokenManagementEvents } from './events';
 import { tokenManagementReducer } from './reducer';
 import { dispatchTasks, type TokenSources } from './tasks/dispatch';
+import { createDozSource } from './doz/source';
 import { createYarvSource } from './yarv/source';
 
-export { tokenSources, tokenTypes } from './constants';
+export { DOZ_ERROR_CODES, tokenSources, tokenTypes } from './constants';
 export { isCorrectToken } from './selectors';
 export type { TokenSource, TokenSources } from './tasks/dispatch';
 export type { TokenManagementNamespace } from './api';
@@ -20,7 +21,7 @@ export type { TokenManagementNamespace } from './api';
  */
 export function tokenManagementImplementation(
   options?: Record<string, unknown>,
-  sources: TokenSources = { yarv: createYarvSource() },
+  sources: TokenSources = { yarv: createYarvSource(), doz: createDozSource() },
 ) {
   const section = { ...(options ?? {}) };
   return {

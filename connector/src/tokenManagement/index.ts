@@ -8,6 +8,7 @@ import { tokenManagementEvents } from './events';
 import { tokenManagementReducer } from './reducer';
 import { dispatchTasks, type TokenSources } from './tasks/dispatch';
 import { createDozSource } from './doz/source';
+import { ssoSource } from './sso/source';
 import { createYarvSource } from './yarv/source';
 
 export { DOZ_ERROR_CODES, tokenSources, tokenTypes } from './constants';
@@ -21,7 +22,7 @@ export type { TokenManagementNamespace } from './api';
  */
 export function tokenManagementImplementation(
   options?: Record<string, unknown>,
-  sources: TokenSources = { yarv: createYarvSource(), doz: createDozSource() },
+  sources: TokenSources = { sso: ssoSource, yarv: createYarvSource(), doz: createDozSource() },
 ) {
   const section = { ...(options ?? {}) };
   return {

@@ -9,7 +9,9 @@ import { tokenArea } from './token';
 import { yarvArea } from './yarv';
 import { richMessagingArea } from './richMessaging';
 import { dozArea } from './doz';
+import { realmArea } from './realm';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 AREAS.push(richMessagingArea);
 AREAS.push(dozArea);
+AREAS.push(realmArea);

@@ -16,7 +16,9 @@ import {
 function event(success: string, failure?: string) {
   return (action: MessagingAction): SdkEvent | undefined => {
     if (action.error) return failure ? { type: failure, args: { error: action.error } } : undefined;
-    return { type: success, args: action.payload };
+    // An empty list reaches listeners as an empty record, as every empty argument does.
+    const empty = Array.isArray(action.payload) && action.payload.length === 0;
+    return { type: success, args: empty ? undefined : action.payload };
   };
 }
 

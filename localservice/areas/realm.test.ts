@@ -84,6 +84,11 @@ describe('the OpenID Connect realm', () => {
       (await exchange({ grant_type: 'authorization_code', code: second.code, code_verifier: VERIFIER }))
         .status,
     ).toBe(400);
+    // The access token is an OAuth token of the service as well.
+    const threads = await fetch(`${svc.url}/yarv/v2.0/rm/threads`, {
+      headers: { authorization: `Bearer ${body.access_token}` },
+    });
+    expect(threads.status).toBe(200);
     // A refresh token works once.
     const refreshed = await exchange({ grant_type: 'refresh_token', refresh_token: body.refresh_token });
     expect(refreshed.status).toBe(200);

@@ -1,8 +1,8 @@
 // A minimal OpenID Connect realm in the form of a Keycloak server, for the single-sign-on
 // login: the authorisation code flow with PKCE, a login page for the service's users, a session
 // cookie for the silent check, token refresh and logout. Tokens are JWTs signed with a key made
-// when the service starts; they serve the sign-in to the realm only. The ID token carries the
-// user's SIP identity as `sip_user`.
+// when the service starts; the access tokens also sign in to the service as OAuth tokens. The ID
+// token carries the user's SIP identity as `sip_user`.
 import { createHash, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import { isLoopbackOrigin } from '../cors';
@@ -123,14 +123,17 @@ export const realmArea: AreaFactory = (service) => {
     const common = { sub: user.username, sid: session.id, azp: REALM_CLIENT_ID };
     const refreshId = randomUUID();
     refreshes.set(refreshId, session);
+    const accessToken = await sign(
+      { ...common, typ: 'Bearer', preferred_username: user.username },
+      ACCESS_LIFETIME,
+      ctx,
+    );
+    // The access token signs in to the service's REST and notification socket too, as an OAuth token.
+    service.tokens.adopt(accessToken, user, 'access', ACCESS_LIFETIME);
     return reply(
       200,
       {
-        access_token: await sign(
-          { ...common, typ: 'Bearer', preferred_username: user.username },
-          ACCESS_LIFETIME,
-          ctx,
-        ),
+        access_token: accessToken,
         expires_in: ACCESS_LIFETIME,
         refresh_token: await sign({ ...common, typ: 'Refresh', rid: refreshId }, REFRESH_LIFETIME, ctx),
         refresh_expires_in: REFRESH_LIFETIME,

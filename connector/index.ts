@@ -33,10 +33,7 @@ export const basePlugins: PluginEntry[] = [
   { name: 'request', fn: requestPlugin },
 ];
 
-/**
- * The default list: the base plugins, then the portal, token-management and messaging plugins
- * (each added here by its own change as it arrives).
- */
+/** The default list: the base plugins, then the portal, token-management and messaging plugins. */
 export const defaultPlugins: PluginEntry[] = [
   ...basePlugins,
   { name: 'portal', fn: portal },
@@ -44,7 +41,7 @@ export const defaultPlugins: PluginEntry[] = [
   { name: 'messaging', fn: messaging },
 ];
 
-/** The public surface of the connector object, grown as plugins arrive. */
+/** The public surface of the connector object. */
 export interface BackendConnectorSdk extends SdkObjectBase, SdkConfigAndEvents {
   logger: { levels: typeof levels };
   portal: PortalNamespace;

@@ -177,7 +177,8 @@ describe('rich messaging against the local service', () => {
     await bobSends('three');
     const synced = outcome(connector, 'getMessageThread:success');
     connector.messaging.getMessageThread([
-      { contact: 'carol@example.test' },
+      // Carol is no user; her start time, an hour ahead, must not filter Bob's messages.
+      { contact: 'carol@example.test', touchedMessages: Date.now() + 3600_000 },
       { contact: BOB.username, touchedMessages: (when - 1) * 1000, maxNumOfMessages: 2 },
     ]);
     const [failed, bob] = (await synced).args.messageThreadReceived;

@@ -65,13 +65,14 @@ function threadEntry(entry: ThreadQuery, response: any) {
   const since = Number(entry.touchedMessages) || 0;
   const messages = [];
   for (const row of rows as ThreadRow[]) {
-    const timestamp = messageTime(row?.when);
-    if (timestamp > since && !checkBuffer(row?.id)) {
+    if (!row || typeof row !== 'object') continue;
+    const timestamp = messageTime(row.when);
+    if (timestamp > since && !checkBuffer(row.id)) {
       messages.push(threadMessage(row, entry.contact, timestamp));
       addToBuffer({ id: row.id, timestamp, contact: entry.contact });
     } else {
       log.info(
-        `Ignore this sync message. It"s already arrived via Push message Message id: ${String(row?.id)}`,
+        `Ignore this sync message. It"s already arrived via Push message Message id: ${String(row.id)}`,
       );
     }
   }

@@ -41,11 +41,20 @@ export function sipCredentialsRequest(credentialAddress: string, token: string) 
   return { url: credentialAddress, method: 'GET', headers: { Authorization: `Bearer ${token}` } };
 }
 
-/** A Base64 text as its bytes, one character each; throws on text that is not Base64. */
-const fromBase64 = (value: unknown): string => {
+/**
+ * A Base64 text as text: its bytes read as UTF-8, so a credential outside ASCII arrives whole;
+ * bytes that are no UTF-8 are taken one character each. Throws on text that is not Base64.
+ */
+export function fromBase64(value: unknown): string {
   if (typeof value !== 'string') throw new Error('not a Base64 text');
-  return atob(value);
-};
+  const binary = atob(value);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return binary;
+  }
+}
 
 /** The SIP credentials of the credential answer. */
 export function sipCredentials(body: any): { SIP_USERNAME: string; SIP_PASSWORD: string } {

@@ -15,6 +15,7 @@ const connectorShape: Shape<BackendConnectorSdk> = {
   logger: { levels: 'value' },
   portal: 'value',
   tokenManagement: 'value',
+  messaging: 'value',
 };
 
 describe('backend connector entry', () => {

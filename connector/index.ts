@@ -14,6 +14,7 @@ import { getLogManager, logger, levels } from './src/logs';
 import { requestPlugin } from './src/request';
 import { portal, type PortalNamespace } from './src/portal';
 import { tokenManagementImplementation, type TokenManagementNamespace } from './src/tokenManagement';
+import { messaging, type MessagingNamespace } from './src/richMessaging';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from '../sdk/foundation/factory';
 export type { EventMapper };
@@ -32,21 +33,20 @@ export const basePlugins: PluginEntry[] = [
   { name: 'request', fn: requestPlugin },
 ];
 
-/**
- * The default list: the base plugins, then the portal, token-management and messaging plugins
- * (each added here by its own change as it arrives).
- */
+/** The default list: the base plugins, then the portal, token-management and messaging plugins. */
 export const defaultPlugins: PluginEntry[] = [
   ...basePlugins,
   { name: 'portal', fn: portal },
   { name: 'tokenManagement', fn: tokenManagementImplementation },
+  { name: 'messaging', fn: messaging },
 ];
 
-/** The public surface of the connector object, grown as plugins arrive. */
+/** The public surface of the connector object. */
 export interface BackendConnectorSdk extends SdkObjectBase, SdkConfigAndEvents {
   logger: { levels: typeof levels };
   portal: PortalNamespace;
   tokenManagement: TokenManagementNamespace;
+  messaging: MessagingNamespace;
 }
 
 export interface BackendConnectorEntry {

@@ -3,7 +3,14 @@
 import { AGENT_VERSION_HEADER } from '../sdk/foundation/constants';
 import { isLoopbackHost } from '../sdk/foundation/utils/net';
 
-const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Accept', AGENT_VERSION_HEADER];
+// X-Calling-Application: the header of the DOZ account service's requests.
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'Accept',
+  AGENT_VERSION_HEADER,
+  'X-Calling-Application',
+];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 
 /** True for http(s) origins on a loopback host, any port. */

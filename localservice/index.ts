@@ -81,9 +81,13 @@ function parseJson(raw: Buffer): unknown {
   }
 }
 
+/** A body of HTML form fields (the OpenID Connect token and login requests send them). */
+const isForm = (req: IncomingMessage) =>
+  /^application\/x-www-form-urlencoded\b/i.test(req.headers['content-type'] ?? '');
+
 function send(res: ServerResponse, answer: Reply, headers: Record<string, string>): void {
   const { status, body, statusText } = answer;
-  const all: Record<string, string> = { ...headers, 'Cache-Control': 'no-store' };
+  const all: Record<string, string> = { ...headers, 'Cache-Control': 'no-store', ...answer.headers };
   let payload: string | undefined;
   if (typeof body === 'string') {
     all['Content-Type'] = 'text/html; charset=utf-8';
@@ -148,7 +152,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
     try {
       const raw = await readBody(req);
-      const body = route.rawBody ? raw : parseJson(raw);
+      const body = route.rawBody
+        ? raw
+        : isForm(req)
+          ? Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
+          : parseJson(raw);
       const fault = service.faults.take(route.kind);
       await applyDelay(fault);
       if (fault?.fail) {

@@ -13,6 +13,8 @@ export interface Reply {
   body?: unknown;
   /** Reason phrase of the status line; Node's default for the status when absent. */
   statusText?: string;
+  /** Further headers of the answer (a redirect's Location, a cookie). */
+  headers?: Record<string, string>;
 }
 
 export interface RequestContext {
@@ -20,7 +22,7 @@ export interface RequestContext {
   params: Record<string, string>;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
-  /** Parsed JSON body, or undefined when the request had none. */
+  /** Parsed JSON body (a record of the fields for a form body), or undefined when the request had none. */
   body: unknown;
   /** The user whose token the request carries; set on every route that requires a token. */
   user: User;
@@ -53,8 +55,13 @@ export interface Area {
 /** An area is built once per server, with the service it works on. */
 export type AreaFactory = (service: Service) => Area;
 
-export function reply(status: number, body?: unknown, statusText?: string): Reply {
-  return { status, body, statusText };
+export function reply(
+  status: number,
+  body?: unknown,
+  statusText?: string,
+  headers?: Record<string, string>,
+): Reply {
+  return headers ? { status, body, statusText, headers } : { status, body, statusText };
 }
 
 export interface Match {

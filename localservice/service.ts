@@ -41,7 +41,8 @@ export interface LoggedRequest {
 }
 
 const MAX_LOGGED_REQUESTS = 500;
-const SECRET_QUERY = new Set(['token', 'access_token']);
+// Message text travels in the rich-messaging query: masked like a credential.
+const SECRET_QUERY = new Set(['token', 'access_token', 'txt']);
 const SECRET_HEADERS = new Set(['authorization', 'cookie']);
 
 export function maskQuery(query: URLSearchParams): Record<string, string> {

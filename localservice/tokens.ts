@@ -24,9 +24,14 @@ export class TokenStore {
   private readonly tokens = new Map<string, TokenRecord>();
 
   issue(user: User, kind: TokenKind, lifetimeSeconds: number, now = Date.now()): TokenRecord {
+    return this.adopt(randomToken(), user, kind, lifetimeSeconds, now);
+  }
+
+  /** Makes a token that another issuer made (the realm's signed tokens) count as the service's own. */
+  adopt(token: string, user: User, kind: TokenKind, lifetimeSeconds: number, now = Date.now()): TokenRecord {
     const own = [...this.tokens.values()].filter((t) => t.user === user && t.kind === kind);
     for (const old of own.slice(0, Math.max(0, own.length - MAX_PER_USER + 1))) this.tokens.delete(old.token);
-    const record = { token: randomToken(), kind, user, expiresAt: now + lifetimeSeconds * 1000 };
+    const record = { token, kind, user, expiresAt: now + lifetimeSeconds * 1000 };
     this.tokens.set(record.token, record);
     return record;
   }

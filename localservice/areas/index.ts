@@ -12,6 +12,9 @@ import { presenceArea, presenceWatcherArea } from './presence';
 import { eventSubscriptionArea } from './eventSubscription';
 import { addressbookArea } from './addressbook';
 import { directoryArea, localizationArea, userProfileDataArea } from './directory';
+import { richMessagingArea } from './richMessaging';
+import { dozArea } from './doz';
+import { realmArea } from './realm';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 
@@ -25,3 +28,6 @@ AREAS.push(
   localizationArea,
 );
 AREAS.push(messagingArea);
+AREAS.push(richMessagingArea);
+AREAS.push(dozArea);
+AREAS.push(realmArea);

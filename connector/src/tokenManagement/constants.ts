@@ -35,3 +35,14 @@ export const yarvPaths = Object.freeze({
   verifyToken: 'verify_token',
   revokeToken: 'revoke_token',
 } as const);
+
+/** Codes of the DOZ token check, carried as `errorCode` of a failed DOZ request. */
+export const DOZ_ERROR_CODES = Object.freeze({
+  ACCOUNT_CHANGED: 8000,
+  DOZ_ACCOUNT_DELETED: 8001,
+  DOZ_INVALID_SIGNATURE: 8002,
+  DOZ_TOKEN_NOT_RECEIVED: 8003,
+} as const);
+
+/** The only signature algorithm a DOZ token may use. */
+export const DOZ_TOKEN_ALGORITHM = 'RS256';

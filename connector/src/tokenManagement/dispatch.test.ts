@@ -5,11 +5,10 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const reset = { params: { initialTokens: undefined }, tokens: [], credentials: [] };
 
 describe('dispatch by login mode', () => {
-  // "YARV" is a token source, not a login mode; "sso" and "doz" have no source in this connector.
+  // "YARV" is a token source, not a login mode.
   it.each([
     ['no login mode', undefined],
     ['an unknown login mode', 'YARV'],
-    ['a login mode without a source', 'doz'],
   ])('answers every request with its error event for %s', async (_case, loginMode) => {
     const connector = createConnector();
     if (loginMode) connector.updateConfig({ portal: { loginMode } });

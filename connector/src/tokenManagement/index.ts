@@ -7,9 +7,11 @@ import { TOKEN_MANAGEMENT_PLUGIN_NAME } from './constants';
 import { tokenManagementEvents } from './events';
 import { tokenManagementReducer } from './reducer';
 import { dispatchTasks, type TokenSources } from './tasks/dispatch';
+import { createDozSource } from './doz/source';
+import { ssoSource } from './sso/source';
 import { createYarvSource } from './yarv/source';
 
-export { tokenSources, tokenTypes } from './constants';
+export { DOZ_ERROR_CODES, tokenSources, tokenTypes } from './constants';
 export { isCorrectToken } from './selectors';
 export type { TokenSource, TokenSources } from './tasks/dispatch';
 export type { TokenManagementNamespace } from './api';
@@ -20,7 +22,7 @@ export type { TokenManagementNamespace } from './api';
  */
 export function tokenManagementImplementation(
   options?: Record<string, unknown>,
-  sources: TokenSources = { yarv: createYarvSource() },
+  sources: TokenSources = { sso: ssoSource, yarv: createYarvSource(), doz: createDozSource() },
 ) {
   const section = { ...(options ?? {}) };
   return {

@@ -1,0 +1,115 @@
+// The single-sign-on road in Chromium: the connector's OpenID Connect client against the local
+// service's realm, through the page redirects of a real sign-in and sign-out.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { REALM_CLIENT_ID, REALM_NAME, REALM_SERVER_PATH } from '../localservice/areas/realm';
+import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
+const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
+
+describe('single sign-on in the browser', () => {
+  let svc: LocalService;
+  let pages: StaticServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    svc = await startLocalService({ users: [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }] });
+    pages = await serveDist();
+    browser = await startBrowser();
+    page = await browser.newPage();
+    await page.goto(pages.url + BLANK_PATH);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await svc?.stop();
+  });
+
+  const onBlankPage = (query: RegExp) => (url: URL) =>
+    url.origin === pages.url && url.pathname === BLANK_PATH && query.test(url.search);
+
+  /**
+   * What the application does on every start of the page: a connector in single-sign-on mode,
+   * initialised, then `request` of token management. The events are kept on the page.
+   */
+  async function start(request: 'getToken' | 'updateToken' | 'revokeToken', args: object = {}) {
+    await page.addScriptTag({ url: '/sdk.js' });
+    await page.evaluate(
+      ({ server, realm, clientId, username, request, args }) => {
+        const w = window as any;
+        w.events = [];
+        const c = (w.connector = w.BackendConnector.create({
+          logs: { logLevel: 'silent', logActions: false },
+          tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+        }));
+        c.updateConfig({
+          portal: { loginMode: 'sso', SSOConfig: { url: server, realm, client_id: clientId } },
+        });
+        c.subscribe((type: string, a: unknown[]) => w.events.push({ type, args: a[0] }));
+        c.tokenManagement.initTokenManagement({ params: { loginConfig: { loginHint: username } } });
+        c.tokenManagement[request](args);
+      },
+      {
+        server: svc.url + REALM_SERVER_PATH,
+        realm: REALM_NAME,
+        clientId: REALM_CLIENT_ID,
+        username: ALICE.username,
+        request,
+        args,
+      },
+    );
+  }
+
+  const event = (name: string) =>
+    page.evaluate((n) => (window as any).events?.find((e: any) => e.type.startsWith(n + ':')) ?? null, name);
+
+  /** The silent check finds no session; the login page of the realm follows, the hint filled in. */
+  async function toLoginPage() {
+    await start('getToken');
+    await page.waitForURL(onBlankPage(/error=login_required/));
+    await start('getToken');
+    await page.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'));
+    expect(await page.inputValue('input[name=username]')).toBe(ALICE.username);
+  }
+
+  it('signs in through the login page, refreshes, signs out, and asks for the login again', async () => {
+    await toLoginPage();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'connector-sso-login.png') });
+    await page.fill('input[name=password]', 'wrong');
+    await page.click('#sign-in');
+    expect(await page.textContent('#problem')).toBe('Wrong user name or password.');
+    await page.fill('input[name=password]', ALICE.password);
+    await page.click('#sign-in');
+
+    await page.waitForURL(onBlankPage(/code=/));
+    await start('getToken');
+    await expect.poll(() => event('getToken'), { timeout: 10000 }).not.toBeNull();
+    const got = await event('getToken');
+    expect(got.type).toBe('getToken:change');
+    expect(got.args.credentials).toEqual({ username: ALICE.username });
+    expect(got.args.tokens.map((t: any) => [t.source, t.type])).toEqual([
+      ['KEYCLOAK', 'ACCESS'],
+      ['KEYCLOAK', 'REFRESH'],
+    ]);
+    // The callback's parameters are gone from the address once read.
+    expect(new URL(page.url()).search).toBe('');
+
+    await page.evaluate(() => (window as any).connector.tokenManagement.updateToken({ minValidity: 100000 }));
+    await expect.poll(() => event('updateToken'), { timeout: 10000 }).not.toBeNull();
+    const renewed = await event('updateToken');
+    expect(renewed).toMatchObject({ type: 'updateToken:change', args: { refreshed: true } });
+    expect(renewed.args.tokens[0].token).not.toBe(got.args.tokens[0].token);
+
+    // Sign-out leaves for the realm, which ends the session and sends the page back.
+    await page.evaluate(() => (window as any).connector.tokenManagement.revokeToken());
+    await expect.poll(() => svc.control.requests('realm.logout').map((r) => r.status)).toEqual([302]);
+    await expect.poll(() => page.evaluate(() => !('connector' in window))).toBe(true);
+    await page.waitForURL(onBlankPage(/^$/));
+
+    await toLoginPage();
+  });
+});

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../index';
+import { TEST_USERS } from '../testSupport';
+import { REALM_CLIENT_ID } from './realm';
+
+const [ALICE] = TEST_USERS;
+const REDIRECT = 'http://127.0.0.1:1/app/index.html';
+const VERIFIER = 'a-verifier-of-enough-length-for-the-test-0123456789';
+const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
+
+describe('the OpenID Connect realm', () => {
+  let svc: LocalService;
+  const at = (p: string) => `${svc.url}/realm/realms/velto/${p}`;
+  beforeAll(async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+  });
+  afterAll(() => svc.stop());
+
+  const form = (fields: Record<string, string>) => ({
+    method: 'POST',
+    redirect: 'manual' as const,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  });
+  const auth = (extra: Record<string, string> = {}) =>
+    new URLSearchParams({ client_id: REALM_CLIENT_ID, redirect_uri: REDIRECT, state: 's1', ...extra });
+
+  async function code(challenge = CHALLENGE) {
+    const res = await fetch(
+      at('login-actions/authenticate'),
+      form({
+        ...Object.fromEntries(auth()),
+        code_challenge: challenge,
+        username: ALICE.username,
+        password: ALICE.password,
+      }),
+    );
+    expect(res.status).toBe(302);
+    const location = new URL(res.headers.get('location')!);
+    expect(location.origin + location.pathname).toBe(REDIRECT);
+    expect(res.headers.get('set-cookie')).toMatch(/HttpOnly/);
+    return { code: location.searchParams.get('code')!, cookie: res.headers.get('set-cookie')!.split(';')[0] };
+  }
+
+  const exchange = (fields: Record<string, string>) =>
+    fetch(
+      at('protocol/openid-connect/token'),
+      form({ client_id: REALM_CLIENT_ID, redirect_uri: REDIRECT, ...fields }),
+    );
+
+  it('answers a silent check without a session with login_required, and with one with a code', async () => {
+    const none = await fetch(`${at('protocol/openid-connect/auth')}?${auth({ prompt: 'none' })}`, {
+      redirect: 'manual',
+    });
+    expect(new URL(none.headers.get('location')!).searchParams.get('error')).toBe('login_required');
+    const { cookie } = await code();
+    const silent = await fetch(`${at('protocol/openid-connect/auth')}?${auth({ prompt: 'none' })}`, {
+      redirect: 'manual',
+      headers: { cookie },
+    });
+    expect(new URL(silent.headers.get('location')!).searchParams.get('code')).toBeTruthy();
+  });
+
+  it('gives tokens for a code once, and only with the matching verifier', async () => {
+    const first = await code();
+    expect(
+      (await exchange({ grant_type: 'authorization_code', code: first.code, code_verifier: 'other' })).status,
+    ).toBe(400);
+    const second = await code();
+    const ok = await exchange({
+      grant_type: 'authorization_code',
+      code: second.code,
+      code_verifier: VERIFIER,
+    });
+    expect(ok.status).toBe(200);
+    const body = await ok.json();
+    expect(body).toMatchObject({
+      token_type: 'Bearer',
+      access_token: expect.any(String),
+      id_token: expect.any(String),
+    });
+    expect(
+      (await exchange({ grant_type: 'authorization_code', code: second.code, code_verifier: VERIFIER }))
+        .status,
+    ).toBe(400);
+    // The access token is an OAuth token of the service as well.
+    const threads = await fetch(`${svc.url}/yarv/v2.0/rm/threads`, {
+      headers: { authorization: `Bearer ${body.access_token}` },
+    });
+    expect(threads.status).toBe(200);
+    // A refresh token works once.
+    const refreshed = await exchange({ grant_type: 'refresh_token', refresh_token: body.refresh_token });
+    expect(refreshed.status).toBe(200);
+    expect((await exchange({ grant_type: 'refresh_token', refresh_token: body.refresh_token })).status).toBe(
+      400,
+    );
+  });
+
+  it('sends the browser nowhere but to a loopback page', async () => {
+    const res = await fetch(
+      `${at('protocol/openid-connect/auth')}?${auth({ redirect_uri: 'https://evil.example/' })}`,
+      {
+        redirect: 'manual',
+      },
+    );
+    expect(res.status).toBe(400);
+    expect(res.headers.get('location')).toBeNull();
+  });
+});

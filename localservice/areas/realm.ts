@@ -1,0 +1,325 @@
+// A minimal OpenID Connect realm in the form of a Keycloak server, for the single-sign-on
+// login: the authorisation code flow with PKCE, a login page for the service's users, a session
+// cookie for the silent check, token refresh and logout. Tokens are JWTs signed with a key made
+// when the service starts; the access tokens also sign in to the service as OAuth tokens. The ID
+// token carries the user's SIP identity as `sip_user`.
+import { createHash, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import { isLoopbackOrigin } from '../cors';
+import { HttpError, reply, type AreaFactory, type Reply, type RequestContext } from '../router';
+import type { User } from '../users';
+
+/** The server address as the client is given it (`url`); realms lie under "/realms/". */
+export const REALM_SERVER_PATH = '/realm';
+export const REALM_NAME = 'velto';
+export const REALM_CLIENT_ID = 'velto-mobile';
+const SESSION_COOKIE = 'VELTO_REALM_SESSION';
+const ACCESS_LIFETIME = 300;
+const REFRESH_LIFETIME = 1800;
+const CODE_LIFETIME_MS = 60_000;
+/** Codes, sessions and refresh tokens held at once; the oldest go first. */
+const MAX_HELD = 1000;
+
+const base = `${REALM_SERVER_PATH}/realms/:realm`;
+const oidc = `${base}/protocol/openid-connect`;
+
+interface Session {
+  id: string;
+  user: User;
+}
+
+interface Code {
+  session: Session;
+  redirectUri: string;
+  nonce?: string;
+  challenge?: string;
+  expiresAt: number;
+}
+
+const seconds = () => Math.floor(Date.now() / 1000);
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A map that forgets its oldest entries beyond a bound. */
+function bounded<V>() {
+  const map = new Map<string, V>();
+  return {
+    get: (key: string) => map.get(key),
+    take(key: string) {
+      const value = map.get(key);
+      map.delete(key);
+      return value;
+    },
+    set(key: string, value: V) {
+      map.set(key, value);
+      while (map.size > MAX_HELD) map.delete(map.keys().next().value as string);
+    },
+    delete: (key: string) => map.delete(key),
+  };
+}
+
+function cookie(ctx: RequestContext, name: string): string | undefined {
+  for (const part of (ctx.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+/** A redirect address the realm may send the browser to: any loopback page. */
+function redirectTarget(value: unknown): URL {
+  try {
+    const url = new URL(String(value));
+    if (isLoopbackOrigin(url.origin) && !url.hash) return url;
+  } catch {
+    // refused below
+  }
+  throw new HttpError(400, 400, 'The redirect address is not allowed.');
+}
+
+const redirect = (to: URL, headers: Record<string, string> = {}): Reply =>
+  reply(302, undefined, undefined, { Location: to.href, ...headers });
+
+/** A refused token request, answered in the OAuth form. */
+class TokenRefusal extends Error {}
+
+/** The client sends its token requests with credentials, so their answers allow them. */
+const CREDENTIALS = { 'Access-Control-Allow-Credentials': 'true' };
+
+const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
+
+export const realmArea: AreaFactory = (service) => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 }) as {
+    privateKey: KeyObject;
+    publicKey: KeyObject;
+  };
+  const sessions = bounded<Session>();
+  const codes = bounded<Code>();
+  /** Refresh tokens by id; each is used once. */
+  const refreshes = bounded<Session>();
+
+  function checkRealm(ctx: RequestContext) {
+    if (ctx.params.realm !== REALM_NAME) throw new HttpError(404, 404, 'No such realm.', 'Not Found');
+  }
+
+  function checkClient(clientId: unknown) {
+    if (clientId !== REALM_CLIENT_ID) throw new HttpError(400, 400, 'Unknown client.');
+  }
+
+  const issuer = (ctx: RequestContext) =>
+    `http://${ctx.headers.host ?? '127.0.0.1'}${REALM_SERVER_PATH}/realms/${REALM_NAME}`;
+
+  const sign = (claims: Record<string, unknown>, lifetime: number, ctx: RequestContext) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .setIssuer(issuer(ctx))
+      .setIssuedAt()
+      .setExpirationTime(seconds() + lifetime)
+      .setJti(randomUUID())
+      .sign(privateKey);
+
+  async function tokens(ctx: RequestContext, session: Session, nonce?: string) {
+    const { user } = session;
+    const common = { sub: user.username, sid: session.id, azp: REALM_CLIENT_ID };
+    const refreshId = randomUUID();
+    refreshes.set(refreshId, session);
+    const accessToken = await sign(
+      { ...common, typ: 'Bearer', preferred_username: user.username },
+      ACCESS_LIFETIME,
+      ctx,
+    );
+    // The access token signs in to the service's REST and notification socket too, as an OAuth token.
+    service.tokens.adopt(accessToken, user, 'access', ACCESS_LIFETIME);
+    return reply(
+      200,
+      {
+        access_token: accessToken,
+        expires_in: ACCESS_LIFETIME,
+        refresh_token: await sign({ ...common, typ: 'Refresh', rid: refreshId }, REFRESH_LIFETIME, ctx),
+        refresh_expires_in: REFRESH_LIFETIME,
+        id_token: await sign(
+          {
+            ...common,
+            typ: 'ID',
+            aud: REALM_CLIENT_ID,
+            nonce,
+            sip_user: String(user.sipUser ?? user.username),
+          },
+          ACCESS_LIFETIME,
+          ctx,
+        ),
+        token_type: 'Bearer',
+        session_state: session.id,
+        scope: 'openid offline_access',
+      },
+      undefined,
+      CREDENTIALS,
+    );
+  }
+
+  /** The browser goes back to the client with a fresh code for the session. */
+  function withCode(
+    session: Session,
+    fields: Record<string, string | undefined>,
+    headers?: Record<string, string>,
+  ) {
+    const target = redirectTarget(fields.redirect_uri);
+    const code = randomUUID();
+    codes.set(code, {
+      session,
+      redirectUri: target.href,
+      nonce: fields.nonce,
+      challenge: fields.code_challenge,
+      expiresAt: Date.now() + CODE_LIFETIME_MS,
+    });
+    if (fields.state) target.searchParams.set('state', fields.state);
+    target.searchParams.set('session_state', session.id);
+    target.searchParams.set('code', code);
+    return redirect(target, headers);
+  }
+
+  const FORWARDED = [
+    'client_id',
+    'redirect_uri',
+    'state',
+    'nonce',
+    'code_challenge',
+    'code_challenge_method',
+  ];
+
+  function loginPage(ctx: RequestContext, fields: Record<string, string | undefined>, problem?: string) {
+    const hidden = FORWARDED.map(
+      (name) => `<input type="hidden" name="${name}" value="${escapeHtml(fields[name] ?? '')}">`,
+    ).join('');
+    const action = `${REALM_SERVER_PATH}/realms/${REALM_NAME}/login-actions/authenticate`;
+    return reply(
+      problem ? 401 : 200,
+      `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title></head><body>` +
+        `<h1>Sign in to ${escapeHtml(REALM_NAME)}</h1>` +
+        (problem ? `<p id="problem">${escapeHtml(problem)}</p>` : '') +
+        `<form method="post" action="${action}">${hidden}` +
+        `<label>User name <input name="username" value="${escapeHtml(fields.login_hint ?? '')}"></label>` +
+        `<label>Password <input name="password" type="password"></label>` +
+        `<button type="submit" id="sign-in">Sign in</button></form></body></html>`,
+    );
+  }
+
+  async function exchange(ctx: RequestContext): Promise<Reply> {
+    checkRealm(ctx);
+    const fields = (ctx.body ?? {}) as Record<string, string>;
+    if (fields.client_id !== REALM_CLIENT_ID) throw new TokenRefusal('Unknown client.');
+    if (fields.grant_type === 'authorization_code') {
+      const code = codes.take(fields.code ?? '');
+      if (!code || code.expiresAt < Date.now() || code.redirectUri !== fields.redirect_uri)
+        throw new TokenRefusal('The code is not valid.');
+      // A public client proves with PKCE that it asked for the code.
+      if (!code.challenge || s256(fields.code_verifier ?? '') !== code.challenge)
+        throw new TokenRefusal('The code verifier does not match.');
+      return tokens(ctx, code.session, code.nonce);
+    }
+    if (fields.grant_type === 'refresh_token') {
+      const rid = await jwtVerify(fields.refresh_token ?? '', publicKey, { algorithms: ['RS256'] }).then(
+        ({ payload }) => String(payload.rid),
+        () => '',
+      );
+      const session = refreshes.take(rid);
+      if (!session || !sessions.get(session.id)) throw new TokenRefusal('The refresh token is not valid.');
+      return tokens(ctx, session);
+    }
+    throw new TokenRefusal('Unsupported grant type.');
+  }
+
+  return {
+    name: 'realm',
+    errorBody: (statusCode, reason) => ({
+      error: statusCode === 400 ? 'invalid_request' : 'error',
+      error_description: reason,
+    }),
+    routes: [
+      {
+        kind: 'realm.auth',
+        method: 'GET',
+        path: `${oidc}/auth`,
+        token: false,
+        handle(ctx) {
+          checkRealm(ctx);
+          const fields = Object.fromEntries(ctx.query);
+          checkClient(fields.client_id);
+          const target = redirectTarget(fields.redirect_uri);
+          const session = sessions.get(cookie(ctx, SESSION_COOKIE) ?? '');
+          if (session) return withCode(session, fields);
+          if (fields.prompt === 'none') {
+            target.searchParams.set('error', 'login_required');
+            if (fields.state) target.searchParams.set('state', fields.state);
+            return redirect(target);
+          }
+          return loginPage(ctx, fields);
+        },
+      },
+      {
+        kind: 'realm.authenticate',
+        method: 'POST',
+        path: `${base}/login-actions/authenticate`,
+        token: false,
+        handle(ctx) {
+          checkRealm(ctx);
+          const fields = (ctx.body ?? {}) as Record<string, string>;
+          checkClient(fields.client_id);
+          redirectTarget(fields.redirect_uri);
+          const user = service.users.check(fields.username ?? '', fields.password ?? '');
+          if (!user)
+            return loginPage(ctx, { ...fields, login_hint: fields.username }, 'Wrong user name or password.');
+          const session = { id: randomUUID(), user };
+          sessions.set(session.id, session);
+          const path = `${REALM_SERVER_PATH}/realms/${REALM_NAME}/`;
+          return withCode(session, fields, {
+            'Set-Cookie': `${SESSION_COOKIE}=${session.id}; Path=${path}; HttpOnly; SameSite=Lax`,
+          });
+        },
+      },
+      {
+        kind: 'realm.token',
+        method: 'POST',
+        path: `${oidc}/token`,
+        token: false,
+        handle: (ctx) =>
+          exchange(ctx).catch((e: unknown) => {
+            if (!(e instanceof TokenRefusal)) throw e;
+            // The client reads the refusal of a request it sent with credentials.
+            return reply(
+              400,
+              { error: 'invalid_grant', error_description: e.message },
+              undefined,
+              CREDENTIALS,
+            );
+          }),
+      },
+      {
+        kind: 'realm.logout',
+        method: 'GET',
+        path: `${oidc}/logout`,
+        token: false,
+        async handle(ctx) {
+          checkRealm(ctx);
+          const target = redirectTarget(ctx.query.get('post_logout_redirect_uri'));
+          const hint = ctx.query.get('id_token_hint');
+          let sid: unknown;
+          try {
+            // Only a hint this realm signed may name the session; an old one still counts.
+            sid = hint
+              ? (await jwtVerify(hint, publicKey, { algorithms: ['RS256'], clockTolerance: 30 * 86400 }))
+                  .payload.sid
+              : undefined;
+          } catch {
+            sid = undefined;
+          }
+          const id = cookie(ctx, SESSION_COOKIE) ?? String(sid ?? '');
+          sessions.delete(id);
+          return redirect(target, {
+            'Set-Cookie': `${SESSION_COOKIE}=; Path=${REALM_SERVER_PATH}/realms/${REALM_NAME}/; HttpOnly; SameSite=Lax; Max-Age=0`,
+          });
+        },
+      },
+    ],
+  };
+};

@@ -216,6 +216,24 @@ describe('an open socket', () => {
     expect(socket.closedByClient).toBe(false);
   });
 
+  it('hands on, in order, the frames and the close that arrive before the reader listens', async () => {
+    sdkWith({ checkConnectivity: false });
+    h.dispatch(t.wsAttemptConnect(wsInfo, 'uc'));
+    const socket = FakeSocket.last();
+    // The server speaks in the same turn as the opening, before any task has run again.
+    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-0' } });
+    socket.open();
+    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-1' } });
+    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-2' } });
+    socket.serverClose(1000);
+    await settle();
+    const ids = h
+      .ofType('@@VELTO/NOTIFICATIONS/PROCESS_NOTIFICATION')
+      .map((a) => a.payload.notificationMessage.eventId);
+    expect(ids).toEqual(['early-0', 'early-1', 'early-2']);
+    expect(h.ofType(t.WS_RECONNECT_FAILED)).toHaveLength(1);
+  });
+
   it.each([
     ['close code 1000', (s: FakeSocket) => s.serverClose(1000), {}, t.WS_RECONNECT_FAILED],
     ['close code 1006', (s: FakeSocket) => s.serverClose(1006), {}, t.WS_ATTEMPT_CONNECT],

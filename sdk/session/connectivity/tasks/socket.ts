@@ -25,6 +25,14 @@ const OPEN = 1;
 const CONNECTING = 0;
 const noop = () => {};
 
+type Received =
+  { kind: 'message'; event: MessageEvent } | { kind: 'close'; event: CloseEvent } | { kind: 'error' };
+
+// What a socket received before its event channel listened: frames that arrive with (or right
+// after) the opening, and a close or error before the reader starts. The channel hands them on
+// first, in order, so nothing that arrives between the opening and the reader is lost.
+const early = new WeakMap<WebSocket, Received[]>();
+
 /** Closes the socket (no close code) when it can be closed and clears its callbacks. */
 export function cleanupWebSocket(socket: WebSocket | undefined | null): void {
   if (!socket) return;
@@ -61,9 +69,13 @@ export function openWebsocket(wsInfo: WsInfo): Promise<WebSocket> {
       return;
     }
     const opened = socket;
+    const received: Received[] = [];
+    early.set(opened, received);
+    opened.onmessage = (event: MessageEvent) => received.push({ kind: 'message', event });
     opened.onopen = () => {
       opened.onopen = null;
-      opened.onerror = null;
+      opened.onclose = (event: CloseEvent) => received.push({ kind: 'close', event });
+      opened.onerror = () => received.push({ kind: 'error' });
       resolve(opened);
     };
     opened.onerror = () => {
@@ -117,18 +129,21 @@ export function frameToAction(data: unknown, platform: string): Action | undefin
   return websocketNotification(frame, platform);
 }
 
-/** The socket's callbacks as actions, in order; the channel ends after a close or an error. */
+/**
+ * The socket's callbacks as actions, in order, beginning with what it received before the
+ * channel existed; the channel ends after a close or an error.
+ */
 export function createWsChannel(socket: WebSocket, platform: string): EventChannel<Action> {
   return eventChannel<Action>((emit) => {
-    socket.onmessage = (event: MessageEvent) => {
+    const onmessage = (event: MessageEvent) => {
       const action = frameToAction(event.data, platform);
       if (action) emit(action);
     };
-    socket.onclose = (event: CloseEvent) => {
+    const onclose = (event: CloseEvent) => {
       emit(wsClosed(event, platform));
       emit(END);
     };
-    socket.onerror = () => {
+    const onerror = () => {
       emit(
         wsError(
           new BasicError({ code: connectivityCodes.WS_MESSAGE_ERROR, message: 'Websocket error.' }),
@@ -137,6 +152,17 @@ export function createWsChannel(socket: WebSocket, platform: string): EventChann
       );
       emit(END);
     };
+    const pending = early.get(socket) ?? [];
+    early.delete(socket);
+    socket.onmessage = onmessage;
+    socket.onclose = onclose;
+    socket.onerror = onerror;
+    for (const item of pending) {
+      if (item.kind === 'message') onmessage(item.event);
+      else if (item.kind === 'close') onclose(item.event);
+      else onerror();
+      if (item.kind !== 'message') break;
+    }
     return () => cleanupWebSocket(socket);
   }, buffers.expanding<Action>(INITIAL_BUFFER_SIZE));
 }

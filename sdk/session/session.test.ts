@@ -5,7 +5,11 @@ import { startLocalService, type LocalService } from '../../localservice';
 import { makeSdk, type Harness } from './test-support/sdkHarness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
-const USERS = [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }];
+const BOB = { username: 'bob@example.test', password: 'pw-bob' };
+const USERS = [
+  { ...ALICE, displayName: 'Alice', numbers: ['101'] },
+  { ...BOB, displayName: 'Bob', numbers: ['102'] },
+];
 
 let svc: LocalService;
 let h: Harness;
@@ -32,8 +36,9 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-function sdk(extra: { authentication?: any; connectivity?: any; notifications?: any } = {}) {
+function sdk(extra: { authentication?: any; connectivity?: any; notifications?: any; logs?: any } = {}) {
   h = makeSdk({
+    ...(extra.logs ? { logs: extra.logs } : {}),
     authentication: {
       subscription: {
         protocol: 'http',
@@ -174,6 +179,36 @@ describe('connect and disconnect', () => {
     h.sdk.notification.process({ notificationMessage: { eventType: 'gone', eventId: 'old' } }, 'PUSH');
     await until(() => h.ofType('@@VELTO/AUTH/CONNECT_FINISHED').length === 1);
     expect(h.sdk.getConnection().isConnected).toBe(true);
+  });
+
+  it("a failed connect leaves no credential that the next user's connect sends", async () => {
+    sdk();
+    await connected({ accessToken: 'alice-token', username: ALICE.username });
+    expect(h.sdk.getConnection().isConnected).toBe(false);
+    expect(svc.control.requests('subscription.create').at(-1)!.query).toEqual({ token: '***' });
+    const before = h.ofType('@@VELTO/REQUEST').length;
+    const status = await connected(BOB);
+    expect(status.isConnected).toBe(true);
+    // The mint request carries bob's basic credential and nothing of alice's.
+    expect(svc.control.requests('token.create').at(-1)!.query).toEqual({ refresh: 'y' });
+    const bobs = h.ofType('@@VELTO/REQUEST').slice(before);
+    expect(JSON.stringify(bobs.map((a) => a.payload))).not.toContain('alice-token');
+  });
+
+  it('ignores a second connect while one is pending or connected, with a warning', async () => {
+    const warnings: string[] = [];
+    sdk({ logs: { logLevel: 'warn', handler: (e: any) => warnings.push(String(e.messages[0])) } });
+    h.sdk.connect(ALICE);
+    h.sdk.connect(BOB);
+    await until(() => !h.sdk.getConnection().isPending);
+    h.sdk.connect(BOB);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.sdk.getUserInfo().username).toBe(ALICE.username);
+    expect(svc.control.requests('token.create')).toHaveLength(1);
+    expect(warnings.filter((w) => w.startsWith('Ignoring connect'))).toEqual([
+      'Ignoring connect: a connect is in progress.',
+      'Ignoring connect: the SDK is connected already; disconnect first.',
+    ]);
   });
 
   it('connects with an access token and with a refresh token', async () => {

@@ -1,7 +1,8 @@
 // The `authentication` slice. Only this reducer changes it; every rule makes new records.
 //
 //   idle --CONNECT--> pending --CONNECT_FINISHED--> connected --DISCONNECT--> pending
-//                        \--CONNECT_FINISHED(error)--> idle with error (connection record kept)
+//                        \--CONNECT_FINISHED(error)--> idle with error (connection record kept
+//                                                     until the next CONNECT drops it)
 //   pending/connected --DISCONNECT_FINISHED--> idle (only isConnected, isPending, error remain)
 import { mergeValues } from '../../foundation/utils';
 import type { SdkAction } from '../../foundation/types';
@@ -52,9 +53,16 @@ export function reducer(state: AuthState = initialState, action: SdkAction): Aut
   const platform = action.meta?.platform as string;
   const payload = action.payload ?? {};
   switch (action.type) {
-    case A.CONNECT:
+    case A.CONNECT: {
+      // No error form: one marked as failed leaves the slice as it was.
+      if (failed) return state;
+      if (state.isConnected || state.isPending) return { ...withoutError(state), isPending: true };
+      // A new connect replaces what a failed one left: its connection record (with that user's
+      // credentials) goes now, so no request of the new attempt can carry it.
+      const { connection: _c, subscription: _s, ...rest } = withoutError(state);
+      return { ...rest, isPending: true };
+    }
     case A.DISCONNECT:
-      // These have no error form: one marked as failed leaves the slice as it was.
       if (failed) return state;
       return { ...withoutError(state), isPending: true };
 

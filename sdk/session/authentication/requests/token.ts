@@ -17,6 +17,9 @@ export interface TokenInfo {
   error?: BasicError;
 }
 
+// A token request carries its own credential only, never the stored one of a session.
+const OWN_CREDENTIAL = { ownCredentialOnly: true };
+
 const LOGIN_FAILED = 'Login request failed. Check your credentials.';
 const EXCHANGE_FAILED =
   'Something went wrong while attempting to create an accessToken from the supplied refreshToken.';
@@ -56,11 +59,11 @@ export function* createToken(action: any, config: any): Generator<any, TokenInfo
   }
   const queryParams: Record<string, unknown> = { refresh: 'y' };
   if (expires !== undefined && expires !== null && expires !== '') queryParams.expires = expires;
-  const response = yield call(request, {
-    url,
-    queryParams,
-    headers: { Authorization: `basic ${base64Utf8(`${username}:${password}`)}` },
-  });
+  const response = yield call(
+    request,
+    { url, queryParams, headers: { Authorization: `basic ${base64Utf8(`${username}:${password}`)}` } },
+    OWN_CREDENTIAL,
+  );
   const body = response?.payload?.body;
   if (response?.error) {
     const human = body?.error?.human;
@@ -100,7 +103,7 @@ export function* exchangeRefreshToken(
   if (expires !== undefined && expires !== null && expires !== '' && Number(expires) !== 0) {
     queryParams.expires = expires;
   }
-  const response = yield call(request, { url, queryParams });
+  const response = yield call(request, { url, queryParams }, OWN_CREDENTIAL);
   const body = response?.payload?.body;
   if (response?.error) {
     log.debug('Refresh request failed.', body?.error ?? response.payload?.result);

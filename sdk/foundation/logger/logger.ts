@@ -48,7 +48,11 @@ export function createLogger(target: LogTarget, options: LoggerOptions): Logger 
     if (levelValues[entryLevel] < levelValues[level]) return;
     const entry: LogEntry = { timestamp: Date.now(), method, level: entryLevel, target, messages };
     if (timer) entry.timer = timer;
-    handler(entry);
+    try {
+      handler(entry);
+    } catch {
+      // A failing handler never breaks the work that logs: the entry is dropped.
+    }
   }
 
   const logger = {

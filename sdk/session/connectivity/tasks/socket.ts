@@ -3,8 +3,9 @@
 import { CANCEL, END, buffers, eventChannel, type EventChannel } from 'redux-saga';
 import { BasicError } from '../../../foundation/errors';
 import { connectivityCodes } from '../../../foundation/errors/codes';
-import { logManager } from '../../../foundation/logger';
+import { logManager, writes } from '../../../foundation/logger';
 import { websocketNotification } from '../../notifications/actions';
+import { describeNotification } from '../../notifications/describe';
 import { receiveServerPing, receiveServerPong, wsClosed, wsError, type Action } from '../actions';
 import { addressForLog, websocketAddress, type WsInfo } from '../wsInfo';
 
@@ -119,11 +120,8 @@ export function frameToAction(data: unknown, platform: string): Action | undefin
   if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return undefined;
   const record = frame as Record<string, unknown>;
   // Frames can hold message texts and SDP: only their kind goes to the log.
-  const message = record.notificationMessage as Record<string, unknown> | undefined;
-  log.debug('Received message on websocket.', {
-    keys: Object.keys(record),
-    ...(message ? { eventType: message.eventType, eventId: message.eventId } : {}),
-  });
+  if (writes(log.getLevel(), 'DEBUG'))
+    log.debug('Received message on websocket.', describeNotification(record));
   if (isSet(record.connCheck)) return receiveServerPing(frame, platform);
   if (isSet(record.connAck)) return receiveServerPong(frame, platform);
   return websocketNotification(frame, platform);

@@ -29,6 +29,29 @@ const log = logManager.getLogger('NOTIFICATIONS');
 /** Initial capacity of the intake queue; it grows, so no notification is dropped. */
 export const INTAKE_BUFFER_SIZE = 10;
 
+const PLATFORMS = new Set(['uc', 'ostrel', 'cpaas']);
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Why a notification is refused before it is handled, or nothing: a payload that is no record
+ * and an unknown platform are errors (the duplicate filter could not work on them); an envelope
+ * without its notification record is dropped with a warning.
+ */
+function refusal(envelope: unknown, platform: string): { level: 'error' | 'warn'; text: string } | undefined {
+  if (!isRecord(envelope)) {
+    return { level: 'error', text: `Refused a notification that is not a record (${typeof envelope}).` };
+  }
+  if (!PLATFORMS.has(platform)) {
+    return { level: 'error', text: `Refused a notification of an unknown platform: ${String(platform)}.` };
+  }
+  const hasRecord =
+    platform === 'cpaas' ? Object.values(envelope).some(isRecord) : isRecord(envelope.notificationMessage);
+  if (!hasRecord) return { level: 'warn', text: 'Dropped a notification without a notification record.' };
+  return undefined;
+}
+
 /** The notification's id on its platform; undefined when it has none. */
 export function notificationId(envelope: NotificationEnvelope, platform: string): unknown {
   const message = envelope?.notificationMessage;
@@ -75,6 +98,11 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
   }
   if (format === 'url') {
     log.debug('Found SDP format: url.');
+    if (typeof params.sdp !== 'string' || params.sdp === '') {
+      // A location that is no text is never turned into one and fetched with the user's token.
+      log.error(`Refused to fetch an SDP whose location is not a text (${typeof params.sdp}).`);
+      return copy;
+    }
     const connection = yield call(pushConnection);
     log.info('Fetching SDP...');
     const answer = yield call(fetchSDP, connection, params.sdp);
@@ -92,6 +120,11 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
   const platform = action.meta?.platform as string;
   const config = yield select(getNotificationConfig);
   log.info(`Received notification on channel ${channel} for platform: ${platform}; Handling...`);
+  const refused = refusal(action.payload, platform);
+  if (refused) {
+    log[refused.level](refused.text);
+    return;
+  }
 
   const record = yield select(getNotificationsInfo, channel);
   if (!record || record.channelEnabled !== true) {

@@ -348,13 +348,26 @@ describe('notifications on the socket', () => {
     await until(() => sockets().length === 0);
   });
 
-  it('ends the session with LOST_CONNECTION when the socket cannot be reopened', async () => {
+  it.each([
+    [
+      'the socket cannot be reopened',
+      () => {
+        svc.control.failNext('websocket.open', { status: 500 });
+        svc.control.dropSocket(sockets()[0].id);
+      },
+    ],
+    ['the far end closes with 1000', () => svc.control.dropSocket(sockets()[0].id, 1000)],
+  ])('ends the session with LOST_CONNECTION when %s, and deletes its subscription', async (_n, lose) => {
     sdk({ connectivity: { reconnectLimit: 1 } });
     await connected();
-    svc.control.failNext('websocket.open', { status: 500 });
-    svc.control.dropSocket(sockets()[0].id);
+    lose();
     await until(() => !h.sdk.getConnection().isConnected, 8000);
     expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: 'LOST_CONNECTION' });
+    await until(() => svc.control.subscriptions().length === 0);
+    expect(svc.control.requests('subscription.delete').at(-1)).toMatchObject({
+      status: 200,
+      query: { token: '***' },
+    });
   });
 });
 

@@ -144,11 +144,13 @@ export function* resubscribe(
 
 /**
  * Deletes the subscription; only logs the outcome and never stops the caller. Gives whether the
- * service confirmed the deletion.
+ * service confirmed the deletion. `extras` carries a credential when the session that stored one
+ * has ended already.
  */
 export function* unsubscribe(
   connection: { server?: RestServer } | undefined,
   path: unknown,
+  extras: Record<string, unknown> = {},
 ): Generator<any, boolean, any> {
   log.info('Unsubscribing user.');
   let url: string;
@@ -158,7 +160,7 @@ export function* unsubscribe(
     log.debug('Unsubscribe request not sent.', (e as Error).message);
     return false;
   }
-  const response = yield call(request, { method: 'DELETE', url });
+  const response = yield call(request, { ...extras, method: 'DELETE', url });
   if (response?.error) {
     const body = response.payload?.body;
     log.debug(

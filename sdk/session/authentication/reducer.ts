@@ -32,20 +32,13 @@ const setIn = (map: Record<string, any> | undefined, key: string, value: unknown
 });
 
 /**
- * The request options after a token update: the new credential replaces the old credential form
- * whole, so a bearer header never travels beside a stale `token` query parameter or the reverse;
- * other options merge, the update winning.
+ * The request options after a token update: a deep merge in which the update wins at every depth
+ * and members only in the current options stay, so a `token` query parameter survives a new
+ * "Authorization" header and the reverse.
  */
 export function updateRequestOptions(current: any, update: any): any {
   if (!update) return current;
-  const merged = mergeValues(current ?? {}, update);
-  if (update.headers?.Authorization !== undefined && merged.queryParams) {
-    delete merged.queryParams.token;
-  }
-  if (update.queryParams?.token !== undefined && merged.headers) {
-    delete merged.headers.Authorization;
-  }
-  return merged;
+  return mergeValues(current ?? {}, update);
 }
 
 export function reducer(state: AuthState = initialState, action: SdkAction): AuthState {

@@ -31,6 +31,11 @@ export interface PrinterOptions {
   titleFormatter: (action: SdkAction, time: string, took: number) => string;
   actionTransformer?: (action: SdkAction) => unknown;
   stateTransformer?: (state: unknown) => unknown;
+  /**
+   * Whether the logger writes what a method hands it. A part whose output is off is not described
+   * at all, so nothing walks the store for a line that is not written. Absent: every output is on.
+   */
+  isEnabled?: (method: string) => boolean;
   [other: string]: unknown;
 }
 
@@ -43,7 +48,7 @@ export function timeOfDay(date: Date): string {
 
 /** "action <type> @ <time> (in <ms> ms)", the milliseconds with two digits after the point. */
 export function titleFormatter(action: SdkAction, time: string, took: number): string {
-  return ['action', String(action?.type), '@ ' + time, `(in ${took.toFixed(2)} ms)`].join(' ');
+  return `action ${String(action?.type)} @ ${time} (in ${took.toFixed(2)} ms)`;
 }
 
 /** The predicate that leaves out the given action types. */
@@ -125,18 +130,23 @@ export function createActionPrinter(options: PrinterOptions) {
   const levels = partLevels(options.level);
   const showAction = options.actionTransformer ?? ((a: SdkAction) => a);
   const showState = options.stateTransformer ?? ((s: unknown) => s);
-  const write = (method: PartLevel, ...messages: unknown[]) => {
-    if (!method) return;
-    (logger[method] ?? logger.log)?.(...messages);
-  };
+  const enabled = options.isEnabled ?? (() => true);
+  const on = (method: PartLevel): method is string => !!method && enabled(method);
+  const write = (method: string, ...messages: unknown[]) => (logger[method] ?? logger.log)?.(...messages);
+  const diffMethod = typeof options.level === 'string' ? options.level : 'log';
+  const groupMethod = options.collapsed ? 'groupCollapsed' : 'group';
 
   return (getState: () => unknown): Stage =>
     (next) =>
     (action, ...rest) => {
+      // Which outputs are on is decided before the action, so the state before it is read only
+      // when a written part needs it.
+      const printed = enabled(groupMethod) && (!options.predicate || options.predicate(getState, action));
+      const wantsPrev = printed && (on(levels.prevState) || (options.diff === true && on(diffMethod)));
       const started = Date.now();
       const clock = globalThis.performance ?? Date;
       const t0 = clock.now();
-      const prevState = getState();
+      const prevState = wantsPrev ? getState() : undefined;
       let result: unknown;
       let error: unknown;
       let failed = false;
@@ -147,20 +157,17 @@ export function createActionPrinter(options: PrinterOptions) {
         error = e;
       }
       const took = clock.now() - t0;
-      if (!options.predicate || options.predicate(getState, action)) {
+      if (printed) {
         const nextState = getState();
-        const heading = title(action, timeOfDay(new Date(started)), took);
-        if (options.collapsed) logger.groupCollapsed(heading);
-        else logger.group(heading);
-        write(levels.prevState, 'prev state', showState(prevState));
-        write(levels.action, 'action', showAction(action));
-        if (failed) write(levels.error, 'error', error);
-        write(levels.nextState, 'next state', showState(nextState));
-        if (options.diff) {
-          const method = typeof options.level === 'string' ? options.level : 'log';
+        write(groupMethod, title(action, timeOfDay(new Date(started)), took));
+        if (on(levels.prevState)) write(levels.prevState, 'prev state', showState(prevState));
+        if (on(levels.action)) write(levels.action, 'action', showAction(action));
+        if (failed && on(levels.error)) write(levels.error, 'error', error);
+        if (on(levels.nextState)) write(levels.nextState, 'next state', showState(nextState));
+        if (options.diff && on(diffMethod)) {
           const lines = stateDiff(showState(prevState), showState(nextState));
-          if (!lines.length) write(method, '—— no diff ——');
-          for (const [label, path, ...values] of lines) write(method, label, '', path, ...values);
+          if (!lines.length) write(diffMethod, '—— no diff ——');
+          for (const [label, path, ...values] of lines) write(diffMethod, label, '', path, ...values);
         }
         logger.groupEnd();
       }

@@ -127,6 +127,27 @@ describe('logs plugin', () => {
     expect(lines).toContainEqual(['CHANGED', '', 'authentication.user', 'a', '→', 'b']);
   });
 
+  it.each([
+    ['the default settings', {}, 0],
+    ['state parts on, their output off', { actionOnly: false, diff: true, level: 'error' }, 0],
+    ['state parts on and written', { actionOnly: false, diff: true }, 4],
+  ])('with %s, the action log walks the store only for lines it writes', (_n, logActions, walks) => {
+    const { handler } = collect();
+    let reads = 0;
+    const big: SdkPlugin = {
+      name: 'calls',
+      // A state member whose reading is counted: describing the state for a line reads it.
+      reducer: (s = Object.defineProperty({}, 'records', { get: () => ++reads, enumerable: true })) => s,
+      api: (context) => ({ act: (action: any) => context.dispatch(action) }),
+    };
+    const { sdk } = composeSdk<Sdk & { act(a: unknown): void }>([{ name: 'calls', fn: () => big }], {
+      logs: { logActions: { handler, ...logActions } },
+    });
+    reads = 0;
+    sdk.act({ type: 'X' });
+    expect(reads).toBe(walks);
+  });
+
   it('sets one type through the API: its loggers move, the map keeps the given spelling', async () => {
     const { sdk, getState } = composeSdk<Sdk>([], { logs: { logLevel: 'warn' } });
     const perCall = logManager.getLogger('CALL', 'c1');

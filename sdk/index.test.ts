@@ -31,7 +31,11 @@ const veltoShape: Shape<VeltoSdk> = {
   getServices: 'function',
   subscriptionStates: 'value',
   disconnectReasons: 'value',
-  connection: { getSocketState: 'function', enableConnectivityChecking: 'function', resetConnection: 'function' },
+  connection: {
+    getSocketState: 'function',
+    enableConnectivityChecking: 'function',
+    resetConnection: 'function',
+  },
   notification: {
     process: 'function',
     registerApplePush: 'function',

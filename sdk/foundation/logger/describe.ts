@@ -50,3 +50,13 @@ function walk(value: unknown, depth: number, seen: Set<object>): unknown {
 export function describeForLog(value: unknown): unknown {
   return walk(value, 0, new Set());
 }
+
+/** Outside input as text inside a log line: bounded, and never throwing for a value that has no text form. */
+export function logText(value: unknown): string {
+  if (typeof value === 'string') return text(value);
+  try {
+    return text(String(value));
+  } catch {
+    return `[${typeof value}]`;
+  }
+}

@@ -151,6 +151,18 @@ describe('intake', () => {
     ]);
   });
 
+  it('delivers a notification whose members have no text form, also while every line is written', async () => {
+    h = makeSdk({ logs: { logLevel: 'debug', handler: () => {} } });
+    const odd = { toString: 1 };
+    h.sdk.notification.process(
+      envelope({ eventType: odd, eventId: 'odd', sessionParams: { sdpFormat: odd } }),
+      'PUSH',
+    );
+    h.sdk.notification.process(envelope({ eventType: 'mwi', eventId: 'next' }), 'PUSH');
+    await settle();
+    expect(received(h).map((a) => a.payload.notificationMessage.eventId)).toEqual(['odd', 'next']);
+  });
+
   it('in push-only mode drops a socket call notification without recording it', async () => {
     sdk({ incomingCallNotificationMode: 'push-channel-only' });
     h.sdk.notification.enableWebsocket(true);

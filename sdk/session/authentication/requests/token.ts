@@ -2,7 +2,7 @@
 import { call } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import { authCodes } from '../../../foundation/errors';
-import { logManager } from '../../../foundation/logger';
+import { describeForLog, logManager } from '../../../foundation/logger';
 import { request } from '../../../foundation/request';
 import { tokenUrl, type RestServer } from './urls';
 
@@ -106,7 +106,7 @@ export function* exchangeRefreshToken(
   const response = yield call(request, { url, queryParams }, OWN_CREDENTIAL);
   const body = response?.payload?.body;
   if (response?.error) {
-    log.debug('Refresh request failed.', body?.error ?? response.payload?.result);
+    log.debug('Refresh request failed.', describeForLog(body?.error ?? response.payload?.result));
     return fail(EXCHANGE_FAILED);
   }
   const tokens = readTokens(body, username);

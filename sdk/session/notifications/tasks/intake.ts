@@ -8,7 +8,7 @@
 import { buffers } from 'redux-saga';
 import { actionChannel, call, put, select, take } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
-import { logManager } from '../../../foundation/logger';
+import { logManager, logText } from '../../../foundation/logger';
 import { deepCopy } from '../../../foundation/utils';
 import type { Action } from '../../connectivity/actions';
 import {
@@ -44,7 +44,7 @@ function refusal(envelope: unknown, platform: string): { level: 'error' | 'warn'
     return { level: 'error', text: `Refused a notification that is not a record (${typeof envelope}).` };
   }
   if (!PLATFORMS.has(platform)) {
-    return { level: 'error', text: `Refused a notification of an unknown platform: ${String(platform)}.` };
+    return { level: 'error', text: `Refused a notification of an unknown platform: ${logText(platform)}.` };
   }
   const hasRecord =
     platform === 'cpaas' ? Object.values(envelope).some(isRecord) : isRecord(envelope.notificationMessage);
@@ -57,7 +57,7 @@ export function notificationId(envelope: NotificationEnvelope, platform: string)
   const message = envelope?.notificationMessage;
   switch (platform) {
     case 'ostrel':
-      log.debug(`The received notification is of type ${message?.eventType}.`);
+      log.debug(`The received notification is of type ${logText(message?.eventType)}.`);
       return message?.eventId;
     case 'uc':
       return message?.id !== undefined && message?.id !== null && message?.id !== ''
@@ -111,7 +111,7 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
     }
     return copy;
   }
-  log.debug(`Unknown sdpFormat received: ${format}.`);
+  log.debug(`Unknown sdpFormat received: ${logText(format)}.`);
   return copy;
 }
 
@@ -119,7 +119,9 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
   const channel = action.meta?.channel as string;
   const platform = action.meta?.platform as string;
   const config = yield select(getNotificationConfig);
-  log.info(`Received notification on channel ${channel} for platform: ${platform}; Handling...`);
+  log.info(
+    `Received notification on channel ${logText(channel)} for platform: ${logText(platform)}; Handling...`,
+  );
   const refused = refusal(action.payload, platform);
   if (refused) {
     log[refused.level](refused.text);
@@ -128,7 +130,7 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
 
   const record = yield select(getNotificationsInfo, channel);
   if (!record || record.channelEnabled !== true) {
-    log.debug(`Notification received on disabled channel: ${channel}. Ignoring it ...`);
+    log.debug(`Notification received on disabled channel: ${logText(channel)}. Ignoring it ...`);
     return;
   }
 
@@ -142,7 +144,7 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
     channel !== channels.PUSH
   ) {
     log.warn(
-      `Dropped incoming call notification with id: ${id} received through channel: ${channel} because current mode for handling notifications is set to: push-channel-only.`,
+      `Dropped incoming call notification with id: ${logText(id)} received through channel: ${logText(channel)} because current mode for handling notifications is set to: push-channel-only.`,
     );
     return;
   }

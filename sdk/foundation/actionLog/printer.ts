@@ -61,32 +61,52 @@ export function excludeActions(types: string[]) {
 const CREDENTIAL_KEY =
   /(password|passwd|secret|credentials?|authori[sz]ation|token|tokens)$|^headers$|^requestOptions$/i;
 
-/** A copy of the state without the values that hold credentials; other values are shared. */
-export function hideCredentials(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hideCredentials);
-  if (!isPlainObject(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    if (CREDENTIAL_KEY.test(key)) continue;
-    Object.defineProperty(out, key, {
-      value: hideCredentials(value[key]),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+/** How deep printed state and its differences are walked; deeper records print as a mark. */
+const MAX_STATE_DEPTH = 12;
+
+/**
+ * A copy of the state without the values that hold credentials; other values are shared. It is
+ * bounded in depth and survives cycles, so a deep or cyclic value in the store cannot break the
+ * dispatch that prints it.
+ */
+export function hideCredentials(value: unknown, depth = 0, seen = new Set<object>()): unknown {
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  if (seen.has(value)) return '[circular]';
+  if (depth >= MAX_STATE_DEPTH) return Array.isArray(value) ? '[list]' : '[record]';
+  seen.add(value);
+  let out: unknown;
+  if (Array.isArray(value)) {
+    out = value.map((v) => hideCredentials(v, depth + 1, seen));
+  } else {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      if (CREDENTIAL_KEY.test(key)) continue;
+      Object.defineProperty(copy, key, {
+        value: hideCredentials(value[key], depth + 1, seen),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    out = copy;
   }
+  seen.delete(value);
   return out;
 }
 
 type DiffLine = [label: string, path: string, ...values: unknown[]];
 
-function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[]): void {
+function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[], depth = 0): void {
   if (Object.is(a, b)) return;
+  if (depth >= MAX_STATE_DEPTH) {
+    out.push(['CHANGED', path, '[deeper]', '→', '[deeper]']);
+    return;
+  }
   if (Array.isArray(a) && Array.isArray(b)) {
     for (let i = 0; i < Math.max(a.length, b.length); i++) {
       if (i >= a.length) out.push(['ARRAY', `${path}[${i}]`, b[i]]);
       else if (i >= b.length) out.push(['ARRAY', `${path}[${i}]`, a[i]]);
-      else diffValues(a[i], b[i], `${path}[${i}]`, out);
+      else diffValues(a[i], b[i], `${path}[${i}]`, out, depth + 1);
     }
     return;
   }
@@ -94,7 +114,7 @@ function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[]): void
     for (const key of Object.keys(a)) {
       const p = path ? `${path}.${key}` : key;
       if (!(key in b)) out.push(['DELETED', p, a[key]]);
-      else diffValues(a[key], b[key], p, out);
+      else diffValues(a[key], b[key], p, out, depth + 1);
     }
     for (const key of Object.keys(b)) {
       if (!(key in a)) out.push(['ADDED', path ? `${path}.${key}` : key, b[key]]);

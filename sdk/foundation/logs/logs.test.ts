@@ -148,6 +148,29 @@ describe('logs plugin', () => {
     expect(reads).toBe(walks);
   });
 
+  it('prints a deep or cyclic state bounded, without breaking the dispatch', () => {
+    const { entries, handler } = collect();
+    let deep: any = 'bottom';
+    for (let i = 0; i < 10000; i++) deep = { d: deep };
+    const cyclic: any = { name: 'c' };
+    cyclic.self = cyclic;
+    const odd: SdkPlugin = {
+      name: 'odd',
+      reducer: (s = { deep, cyclic, n: 0 }, a) => (a.type === 'BUMP' ? { ...s, n: s.n + 1 } : s),
+      api: (context) => ({ bump: () => context.dispatch({ type: 'BUMP' }) }),
+    };
+    const { sdk } = composeSdk<Sdk & { bump(): void }>([{ name: 'odd', fn: () => odd }], {
+      logs: { logActions: { handler, actionOnly: false, diff: true } },
+    });
+    entries.length = 0;
+    expect(() => sdk.bump()).not.toThrow();
+    const next = entries.find((e) => e.messages[0] === 'next state')!.messages[1] as any;
+    expect(next.odd.n).toBe(1);
+    expect(next.odd.cyclic.self).toBe('[circular]');
+    expect(() => JSON.stringify(next)).not.toThrow();
+    expect(entries.map((e) => e.messages)).toContainEqual(['CHANGED', '', 'odd.n', 0, '→', 1]);
+  });
+
   it('sets one type through the API: its loggers move, the map keeps the given spelling', async () => {
     const { sdk, getState } = composeSdk<Sdk>([], { logs: { logLevel: 'warn' } });
     const perCall = logManager.getLogger('CALL', 'c1');

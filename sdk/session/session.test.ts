@@ -1,7 +1,8 @@
 // The session road against the local service, in Node: `ws` stands in for the page's WebSocket.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { startLocalService, type LocalService } from '../../localservice';
+import { lostConnection, wsAttemptConnect, wsDisconnect } from './connectivity/actions';
 import { makeSdk, type Harness } from './test-support/sdkHarness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
@@ -243,6 +244,33 @@ describe('connect with an OAuth token', () => {
 });
 
 describe('notifications on the socket', () => {
+  it('keeps the frames a server sends the moment each socket opens, on every reopening', async () => {
+    // A server that speaks first: three notifications as soon as a socket is accepted.
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    let opened = 0;
+    server.on('connection', (ws) => {
+      const n = opened++;
+      for (let i = 0; i < 3; i++) ws.send(JSON.stringify({ notificationMessage: { eventId: `s${n}-${i}` } }));
+    });
+    try {
+      h = makeSdk({ connectivity: { checkConnectivity: false } });
+      const { port } = server.address() as { port: number };
+      h.dispatch(wsAttemptConnect({ protocol: 'ws', server: '127.0.0.1', port, url: '/ws' }, 'ostrel'));
+      for (let reopen = 1; reopen < 5; reopen++) {
+        await until(() => opened === reopen);
+        await new Promise((r) => setTimeout(r, 20));
+        h.dispatch(lostConnection('ostrel'));
+      }
+      await until(() => notifications().length === 15);
+      const ids = notifications().map((n) => n.eventId);
+      expect(ids).toEqual(Array.from({ length: 15 }, (_, k) => `s${Math.floor(k / 3)}-${k % 3}`));
+      h.dispatch(wsDisconnect(undefined, 'ostrel'));
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
   it('delivers each notification once, with a compressed or remote SDP made plain', async () => {
     sdk();
     await connected();

@@ -227,9 +227,7 @@ describe('an open socket', () => {
     socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-2' } });
     socket.serverClose(1000);
     await settle();
-    const ids = h
-      .ofType('@@VELTO/NOTIFICATIONS/PROCESS_NOTIFICATION')
-      .map((a) => a.payload.notificationMessage.eventId);
+    const ids = h.eventsOf('notification:received').map((a) => a.payload.notificationMessage.eventId);
     expect(ids).toEqual(['early-0', 'early-1', 'early-2']);
     expect(h.ofType(t.WS_RECONNECT_FAILED)).toHaveLength(1);
   });

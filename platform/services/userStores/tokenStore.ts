@@ -45,6 +45,7 @@ export class TokenStore {
       });
     await Promise.all(writes);
   }
+
   /** The tokens of the login mode's sources (all sources for another mode); never fails. */
   async getStoredToken(user: string, loginMode?: string): Promise<TokenRecord[]> {
     const sources =

@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +18,33 @@ function rawGet(svc: LocalService, rawPath: string): Promise<{ status: number; b
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** One request written as raw bytes; gives the status and body of the answer. */
+function rawRequest(svc: LocalService, head: string, body = ''): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(svc.port, '127.0.0.1', () => socket.end(head + body));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const split = text.indexOf('\r\n\r\n');
+      let body = text.slice(split + 4);
+      if (/transfer-encoding: chunked/i.test(text.slice(0, split))) {
+        let plain = '';
+        for (let at = 0; ;) {
+          const end = body.indexOf('\r\n', at);
+          const size = parseInt(body.slice(at, end), 16);
+          if (!size) break;
+          plain += body.slice(end + 2, end + 2 + size);
+          at = end + 2 + size + 2;
+        }
+        body = plain;
+      }
+      resolve({ status, body });
+    });
   });
 }
 
@@ -86,6 +114,43 @@ describe('the HTTP side', () => {
       expect(body).not.toContain('outside');
     }
     expect((await rawGet(svc, '/sub/..%2f..%2fsecret.txt')).status).toBe(403);
+  });
+
+  it('answers a body over the limit with 413 in the area form, and the client reads it', async () => {
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: svc.port, method: 'POST', path: '/rest/version/1/user/a/subscription' },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end(big);
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({
+      subscribeResponse: { statusCode: 413, reason: 'The request body is too large.' },
+    });
+  });
+
+  it.each([
+    [
+      'an absolute-form target with a bad host',
+      'GET http://[zz/v2.0/auth/mk_token HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      { error: { statusCode: 400, human: 'The request target names no valid host.' } },
+    ],
+    [
+      'a Host header that is no host',
+      'GET /portal/demo/api/rest/3.52/clients/discover HTTP/1.1\r\nHost: [::zz]:1\r\n',
+      { error: { code: 400, message: 'The Host header is no valid host.' } },
+    ],
+  ])('answers %s with 400 in the area form', async (_n, head, body) => {
+    const answer = await rawRequest(svc, `${head}Connection: close\r\n\r\n`);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual(body);
   });
 
   it('answers 405 to a known path with another method and 404 to an unknown one', async () => {

@@ -47,28 +47,74 @@ export interface LocalService {
 export const HOST = '127.0.0.1';
 const WEBSOCKET_KIND = 'websocket.open';
 const MAX_BODY_BYTES = 1 << 20;
+/** A body over the limit is read on and dropped up to this size, so the 413 reaches the client. */
+const MAX_DRAIN_BYTES = 16 << 20;
 const MAX_FRAME_BYTES = 256 * 1024;
 const SWEEP_INTERVAL_MS = 10_000;
 
 /** Error body for requests that match no area. */
 const plainError = (statusCode: number, reason: string) => ({ statusCode, reason });
 
+const TOO_LARGE = 'The request body is too large.';
+
+/**
+ * The request body. One over the limit is read to its end and dropped, and the request then
+ * fails with 413: closing the connection while the client still sends would reset it before the
+ * answer is read. Past the drain limit the connection is cut.
+ */
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 413, 'The request body is too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else chunks.length = 0;
+      if (size > MAX_DRAIN_BYTES) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () =>
+      size > MAX_BODY_BYTES ? reject(new HttpError(413, 413, TOO_LARGE)) : resolve(Buffer.concat(chunks)),
+    );
     req.on('error', reject);
+    req.on('close', () => reject(new HttpError(413, 413, TOO_LARGE)));
   });
+}
+
+/**
+ * The request target as an address on this service, and what is wrong with its host: an
+ * absolute-form target whose host does not parse, or a Host header that is no valid host. The
+ * path of a bad absolute-form target is kept, so the answer can take its area's error form.
+ */
+function requestTarget(req: IncomingMessage): { url: URL; badHost?: string } {
+  const raw = req.url ?? '/';
+  const base = `http://${HOST}`;
+  let url: URL;
+  let badHost: string | undefined;
+  try {
+    url = new URL(raw, base);
+  } catch {
+    badHost = 'The request target names no valid host.';
+    const path = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^#]*)/i.exec(raw)?.[1] || '/';
+    try {
+      url = new URL(path.startsWith('/') ? path : '/', base);
+    } catch {
+      url = new URL('/', base);
+    }
+  }
+  const host = req.headers.host;
+  if (badHost === undefined && host !== undefined && !isValidHost(host)) {
+    badHost = 'The Host header is no valid host.';
+  }
+  return { url, badHost };
+}
+
+function isValidHost(host: string): boolean {
+  if (host === '' || /[\s/?#@\\]/.test(host)) return false;
+  try {
+    return new URL(`http://${host}`).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 function parseJson(raw: Buffer): unknown {
@@ -188,7 +234,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const { url, badHost } = requestTarget(req);
     const method = req.method ?? 'GET';
     const origin = req.headers.origin;
     let kind = 'unknown';
@@ -204,9 +250,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       return;
     }
     const found = router.find(method, url.pathname);
+    if (badHost) {
+      const body = 'route' in found ? found.area.errorBody(400, badHost) : plainError(400, badHost);
+      send(res, { status: 400, body }, headers);
+      return;
+    }
     if ('route' in found) {
       kind = found.route.kind;
-      send(res, await handleRoute(found, url, req), headers);
+      const answer = await handleRoute(found, url, req);
+      // A refused body was read and dropped; the connection is closed after the answer.
+      send(res, answer, answer.status === 413 ? { ...headers, Connection: 'close' } : headers);
       return;
     }
     if (staticDir && (method === 'GET' || method === 'HEAD')) {
@@ -225,7 +278,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    const { url, badHost } = requestTarget(req);
+    if (badHost) {
+      rejectUpgrade(socket, 400, 'Bad Request');
+      record(WEBSOCKET_KIND, req, url, 400, 'WS');
+      return;
+    }
     const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
     const origin = req.headers.origin;
     let status = 101;

@@ -40,6 +40,14 @@ describe('subscriptions', () => {
       'another notification type',
       { subscribeRequest: { expires: 60, service: ['call'], notificationType: 'LongPoll' } },
     ],
+    [
+      'a notification type whose toString is no function',
+      { subscribeRequest: { expires: 60, service: ['call'], notificationType: { toString: 1 } } },
+    ],
+    [
+      'a forceLogOut whose toString is no function',
+      { subscribeRequest: { expires: 60, service: ['call'], forceLogOut: { toString: 1 } } },
+    ],
   ])('refuses a create request with %s', async (_case, body) => {
     const { svc, token } = await start();
     const res = await call(svc, 'POST', path, { token, body });

@@ -29,7 +29,10 @@ function terms(service: Service, req: Record<string, unknown>): SubscriptionTerm
   if (localization !== undefined && typeof localization !== 'string')
     fail(400, '"localization" must be a text.');
   if (useTurn !== undefined && typeof useTurn !== 'boolean') fail(400, '"useTurn" must be true or false.');
-  if (notificationType !== undefined && String(notificationType).toLowerCase() !== 'websocket')
+  if (
+    notificationType !== undefined &&
+    (typeof notificationType !== 'string' || notificationType.toLowerCase() !== 'websocket')
+  )
     fail(400, 'The only notification type offered is "WebSocket".');
   const requested = req.service as string[];
   const granted = new Set<string>();
@@ -107,6 +110,8 @@ export const subscriptionArea: AreaFactory = () => ({
         const req = request(ctx);
         const wanted = terms(ctx.service, req);
         const { clientCorrelator, forceLogOut } = req;
+        if (forceLogOut !== undefined && typeof forceLogOut !== 'string' && typeof forceLogOut !== 'boolean')
+          fail(400, '"forceLogOut" must be true or false.');
         if (
           clientCorrelator !== undefined &&
           (typeof clientCorrelator !== 'string' ||

@@ -64,13 +64,14 @@ describe('stores, files and log through the platform object', () => {
     await expect(p.deleteFile('missing.txt')).rejects.toEqual({ code: 1 });
   });
 
-  it('a container without a secure store fails initSecureStorage with 1000', async () => {
+  it('a container without a secure store fails initSecureStorage with 1000; writes still resolve', async () => {
     install('android-9', ['secureStorage']);
     const p = new Android12Platform();
     await expect(p.initSecureStorage()).rejects.toMatchObject({
       errorCode: 1000,
       message: '[1000] Not supported : initSecureStorage',
     });
-    await expect(p.storeUserPw('alice', 'pw')).rejects.toMatchObject({ errorCode: 1000 });
+    await expect(p.storeUserPw('alice', 'pw')).resolves.toBeUndefined();
+    expect(await p.getStoredUserPw('alice')).toBeUndefined();
   });
 });

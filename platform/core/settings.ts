@@ -5,11 +5,6 @@ export interface CpiSettingsRecord {
   networkOnlineStateTransitionTimer: number;
   appStateTransitionTimer: number;
   iosDeviceListQueryDelay: number;
-  /**
-   * Passphrase of the secure stores' cipher. Absent by default: each store variant then uses its
-   * built-in default. It is a secret: never log or show it.
-   */
-  secureStorePassphrase?: string;
   [member: string]: unknown;
 }
 
@@ -19,14 +14,32 @@ const record: CpiSettingsRecord = {
   iosDeviceListQueryDelay: 500,
 };
 
+// The setting `secureStorePassphrase`, the passphrase of the secure stores' cipher, is a secret:
+// it is kept apart from the record, so nothing that reads the settings (`init` answers the record)
+// is handed it. Absent by default: each store variant then uses its built-in default.
+let passphrase: string | undefined;
+
 export const CpiSettings = {
   /** The live settings record. */
   get(): CpiSettingsRecord {
     return record;
   },
-  /** Copies every member of `changes` into the record and returns the record itself. */
+  /**
+   * Copies every member of `changes` into the record and returns the record itself; a
+   * `secureStorePassphrase` is kept apart, never in the record.
+   */
   set(changes?: Record<string, unknown> | null): CpiSettingsRecord {
-    if (changes && typeof changes === 'object') Object.assign(record, changes);
+    if (changes && typeof changes === 'object') {
+      const { secureStorePassphrase, ...rest } = changes;
+      if (secureStorePassphrase !== undefined) {
+        passphrase = typeof secureStorePassphrase === 'string' ? secureStorePassphrase : undefined;
+      }
+      Object.assign(record, rest);
+    }
     return record;
+  },
+  /** The configured passphrase of the secure stores, or nothing. Never log it. */
+  secureStorePassphrase(): string | undefined {
+    return passphrase;
   },
 };

@@ -1,11 +1,16 @@
 // The session road against the local service, in Node: `ws` stands in for the page's WebSocket.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { startLocalService, type LocalService } from '../../localservice';
+import { lostConnection, wsAttemptConnect, wsDisconnect } from './connectivity/actions';
 import { makeSdk, type Harness } from './test-support/sdkHarness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
-const USERS = [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }];
+const BOB = { username: 'bob@example.test', password: 'pw-bob' };
+const USERS = [
+  { ...ALICE, displayName: 'Alice', numbers: ['101'] },
+  { ...BOB, displayName: 'Bob', numbers: ['102'] },
+];
 
 let svc: LocalService;
 let h: Harness;
@@ -32,8 +37,9 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-function sdk(extra: { authentication?: any; connectivity?: any; notifications?: any } = {}) {
+function sdk(extra: { authentication?: any; connectivity?: any; notifications?: any; logs?: any } = {}) {
   h = makeSdk({
+    ...(extra.logs ? { logs: extra.logs } : {}),
     authentication: {
       subscription: {
         protocol: 'http',
@@ -176,6 +182,36 @@ describe('connect and disconnect', () => {
     expect(h.sdk.getConnection().isConnected).toBe(true);
   });
 
+  it("a failed connect leaves no credential that the next user's connect sends", async () => {
+    sdk();
+    await connected({ accessToken: 'alice-token', username: ALICE.username });
+    expect(h.sdk.getConnection().isConnected).toBe(false);
+    expect(svc.control.requests('subscription.create').at(-1)!.query).toEqual({ token: '***' });
+    const before = h.ofType('@@VELTO/REQUEST').length;
+    const status = await connected(BOB);
+    expect(status.isConnected).toBe(true);
+    // The mint request carries bob's basic credential and nothing of alice's.
+    expect(svc.control.requests('token.create').at(-1)!.query).toEqual({ refresh: 'y' });
+    const bobs = h.ofType('@@VELTO/REQUEST').slice(before);
+    expect(JSON.stringify(bobs.map((a) => a.payload))).not.toContain('alice-token');
+  });
+
+  it('ignores a second connect while one is pending or connected, with a warning', async () => {
+    const warnings: string[] = [];
+    sdk({ logs: { logLevel: 'warn', handler: (e: any) => warnings.push(String(e.messages[0])) } });
+    h.sdk.connect(ALICE);
+    h.sdk.connect(BOB);
+    await until(() => !h.sdk.getConnection().isPending);
+    h.sdk.connect(BOB);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(h.sdk.getUserInfo().username).toBe(ALICE.username);
+    expect(svc.control.requests('token.create')).toHaveLength(1);
+    expect(warnings.filter((w) => w.startsWith('Ignoring connect'))).toEqual([
+      'Ignoring connect: a connect is in progress.',
+      'Ignoring connect: the SDK is connected already; disconnect first.',
+    ]);
+  });
+
   it('connects with an access token and with a refresh token', async () => {
     sdk();
     await connected();
@@ -208,6 +244,33 @@ describe('connect with an OAuth token', () => {
 });
 
 describe('notifications on the socket', () => {
+  it('keeps the frames a server sends the moment each socket opens, on every reopening', async () => {
+    // A server that speaks first: three notifications as soon as a socket is accepted.
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    let opened = 0;
+    server.on('connection', (ws) => {
+      const n = opened++;
+      for (let i = 0; i < 3; i++) ws.send(JSON.stringify({ notificationMessage: { eventId: `s${n}-${i}` } }));
+    });
+    try {
+      h = makeSdk({ connectivity: { checkConnectivity: false } });
+      const { port } = server.address() as { port: number };
+      h.dispatch(wsAttemptConnect({ protocol: 'ws', server: '127.0.0.1', port, url: '/ws' }, 'ostrel'));
+      for (let reopen = 1; reopen < 5; reopen++) {
+        await until(() => opened === reopen);
+        await new Promise((r) => setTimeout(r, 20));
+        h.dispatch(lostConnection('ostrel'));
+      }
+      await until(() => notifications().length === 15);
+      const ids = notifications().map((n) => n.eventId);
+      expect(ids).toEqual(Array.from({ length: 15 }, (_, k) => `s${Math.floor(k / 3)}-${k % 3}`));
+      h.dispatch(wsDisconnect(undefined, 'ostrel'));
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
   it('delivers each notification once, with a compressed or remote SDP made plain', async () => {
     sdk();
     await connected();
@@ -313,13 +376,26 @@ describe('notifications on the socket', () => {
     await until(() => sockets().length === 0);
   });
 
-  it('ends the session with LOST_CONNECTION when the socket cannot be reopened', async () => {
+  it.each([
+    [
+      'the socket cannot be reopened',
+      () => {
+        svc.control.failNext('websocket.open', { status: 500 });
+        svc.control.dropSocket(sockets()[0].id);
+      },
+    ],
+    ['the far end closes with 1000', () => svc.control.dropSocket(sockets()[0].id, 1000)],
+  ])('ends the session with LOST_CONNECTION when %s, and deletes its subscription', async (_n, lose) => {
     sdk({ connectivity: { reconnectLimit: 1 } });
     await connected();
-    svc.control.failNext('websocket.open', { status: 500 });
-    svc.control.dropSocket(sockets()[0].id);
+    lose();
     await until(() => !h.sdk.getConnection().isConnected, 8000);
     expect(h.eventsOf('auth:change').at(-1)).toEqual({ reason: 'LOST_CONNECTION' });
+    await until(() => svc.control.subscriptions().length === 0);
+    expect(svc.control.requests('subscription.delete').at(-1)).toMatchObject({
+      status: 200,
+      query: { token: '***' },
+    });
   });
 });
 

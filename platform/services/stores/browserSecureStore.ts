@@ -1,14 +1,14 @@
 // The secure store of the desktop browsers: every value lies encrypted by the passphrase cipher
 // in the key-value store (web storage), under its own key.
 import { decryptText, encryptText } from './passphraseCipher';
-import { settingOrDefault, WEB_DEFAULT_PASSPHRASE, type PassphraseSource } from './passphrase';
+import { passphraseSetting, WEB_DEFAULT_PASSPHRASE } from './passphrase';
 import { SecureDataCipher } from './secureData';
 import { CREDENTIAL_KEYS, type KeyValueStore, type SecureStore } from './types';
 
 export class BrowserSecureStore extends SecureDataCipher implements SecureStore {
   constructor(
     private readonly keyValueStore: KeyValueStore,
-    passphrase: PassphraseSource = settingOrDefault(WEB_DEFAULT_PASSPHRASE),
+    passphrase: string = passphraseSetting(WEB_DEFAULT_PASSPHRASE),
   ) {
     super(passphrase);
   }

@@ -4,7 +4,8 @@
 // the key the account.
 import { desktopContainerFunctions, type DesktopContainerFunctions } from '../../bridge/desktopContainer';
 import { NotSupportedError } from '../../core/errors';
-import { settingOrDefault, WEB_DEFAULT_PASSPHRASE, type PassphraseSource } from './passphrase';
+import { logRefusal } from './refusal';
+import { passphraseSetting, WEB_DEFAULT_PASSPHRASE } from './passphrase';
 import { SecureDataCipher } from './secureData';
 import { CREDENTIAL_KEYS, type BuildInfoService, type SecureStore } from './types';
 
@@ -22,7 +23,7 @@ function isWindowsPage(): boolean {
 export interface DesktopSecureStoreOptions {
   functions?: Partial<DesktopContainerFunctions>;
   isWindows?: boolean;
-  passphrase?: PassphraseSource;
+  passphrase?: string;
 }
 
 export class DesktopSecureStore extends SecureDataCipher implements SecureStore {
@@ -31,7 +32,7 @@ export class DesktopSecureStore extends SecureDataCipher implements SecureStore 
   private readonly bundleId: Promise<string>;
 
   constructor(buildInfo: BuildInfoService, options: DesktopSecureStoreOptions = {}) {
-    super(options.passphrase ?? settingOrDefault(WEB_DEFAULT_PASSPHRASE));
+    super(options.passphrase ?? passphraseSetting(WEB_DEFAULT_PASSPHRASE));
     this.functions = options.functions ?? desktopContainerFunctions();
     this.isWindows = options.isWindows ?? isWindowsPage();
     console.log('DesktopSecureStorage initialize');
@@ -57,9 +58,13 @@ export class DesktopSecureStore extends SecureDataCipher implements SecureStore 
     });
   }
 
-  /** Never fails: an empty answer, an answer without the secret or a failure gives no value. */
+  /**
+   * Never fails: an empty answer, an answer without the secret, a failure or a container without
+   * the function gives no value.
+   */
   async getKey(key: string, delay?: number): Promise<string | undefined> {
-    const getCredential = this.fn('getCredential', 'getKey');
+    const getCredential = this.functions.getCredential;
+    if (!getCredential) return undefined;
     const bundle = await this.bundleId;
     if (this.isWindows) await wait(delay ?? 0);
     return new Promise<string | undefined>((resolve) => {
@@ -94,16 +99,20 @@ export class DesktopSecureStore extends SecureDataCipher implements SecureStore 
 
   /**
    * Removes the two credential keys where present (the second spaced after the first). Resolves
-   * when every removal has finished; a refused removal makes it fail with that failure.
+   * once both lookups have answered and every removal has finished; a refused lookup or removal
+   * is logged by its code and does not make it fail.
    */
   async removeAllStorage(): Promise<void> {
-    this.fn('deleteCredential', 'removeAllStorage');
     const found = await Promise.all(CREDENTIAL_KEYS.map((key) => this.getKey(key, SPACING_MS)));
     const removals = CREDENTIAL_KEYS.flatMap((key, i) =>
-      found[i] === undefined ? [] : [this.removeKey(key, i + 1)],
+      found[i] === undefined
+        ? []
+        : [
+            this.removeKey(key, i + 1).catch((error) =>
+              logRefusal('DesktopSecureStorage', 'removeAllStorage', error),
+            ),
+          ],
     );
-    const outcomes = await Promise.allSettled(removals);
-    const refused = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (refused) throw refused.reason;
+    await Promise.all(removals);
   }
 }

@@ -1,10 +1,11 @@
 // The secure store of Android and iOS, over the container's secure key-value store opened under
 // the package name. One facility instance serves the whole process; a failed call opens a fresh
-// one. A container without the facility fails every operation with the not-supported error.
+// one. A container without the facility has no instance: opening fails with the not-supported
+// error, and every data operation answers at once and changes nothing.
 import { containerBridge } from '../../bridge/container';
 import type { SecureStorageFacility, SecureStorageInstance } from '../../bridge/secureStorage';
 import { NotSupportedError } from '../../core/errors';
-import { MOBILE_DEFAULT_PASSPHRASE, settingOrDefault, type PassphraseSource } from './passphrase';
+import { MOBILE_DEFAULT_PASSPHRASE, passphraseSetting } from './passphrase';
 import { SecureDataCipher } from './secureData';
 import type { SecureStore } from './types';
 
@@ -14,7 +15,7 @@ const instances = new WeakMap<SecureStorageFacility, SecureStorageInstance>();
 export interface MobileSecureStoreOptions {
   facility?: SecureStorageFacility;
   packageName?: string;
-  passphrase?: PassphraseSource;
+  passphrase?: string;
 }
 
 export class MobileSecureStore extends SecureDataCipher implements SecureStore {
@@ -22,7 +23,7 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
   private readonly packageName: string;
 
   constructor(options: MobileSecureStoreOptions = {}) {
-    super(options.passphrase ?? settingOrDefault(MOBILE_DEFAULT_PASSPHRASE));
+    super(options.passphrase ?? passphraseSetting(MOBILE_DEFAULT_PASSPHRASE));
     const bridge = containerBridge();
     this.facility = 'facility' in options ? options.facility : bridge?.secureStorage;
     this.packageName = options.packageName ?? bridge?.buildInfo?.packageName ?? '';
@@ -56,15 +57,15 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
 
   /**
    * Runs a call on the process-wide instance. A failure of the facility opens a fresh instance
-   * (not awaited) and is answered by `recover`; without an instance the call fails with 1000.
+   * (not awaited) and is answered by `recover`; without an instance (no facility) the call
+   * answers at once with nothing and changes nothing.
    */
   private call<T>(
-    operation: string,
     run: (instance: SecureStorageInstance, ok: (v: T) => void, fail: (e: unknown) => void) => void,
     recover: (error: unknown) => T,
-  ): Promise<T> {
+  ): Promise<T | undefined> {
     const instance = this.facility && instances.get(this.facility);
-    if (!instance) return Promise.reject(new NotSupportedError(operation));
+    if (!instance) return Promise.resolve(undefined);
     return new Promise<T>((resolve, reject) => run(instance, resolve, reject)).catch((error: unknown) => {
       try {
         return recover(error);
@@ -75,17 +76,12 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
   }
 
   storeKeyValue(key: string, value: string): Promise<void> {
-    return this.call<void>(
-      'storeKeyValue',
-      (i, ok, fail) => i.set(key, value, ok, fail),
-      logAndFail('storeKeyValue'),
-    );
+    return this.call<void>((i, ok, fail) => i.set(key, value, ok, fail), logAndFail('storeKeyValue'));
   }
 
   /** A failed read reopens the instance and answers no value. */
   getKey(key: string): Promise<string | undefined> {
     return this.call<string | null | undefined>(
-      'getKey',
       (i, ok, fail) => i.get(key, ok, fail),
       (error) => {
         console.log('SecureStorage instance create error, getKey : ', error);
@@ -95,12 +91,11 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
   }
 
   removeKey(key: string): Promise<void> {
-    return this.call<void>('removeKey', (i, ok, fail) => i.remove(key, ok, fail), logAndFail('removeKey'));
+    return this.call<void>((i, ok, fail) => i.remove(key, ok, fail), logAndFail('removeKey'));
   }
 
   removeAllStorage(): Promise<void> {
     return this.call<void>(
-      'removeAllStorage',
       (i, ok, fail) => i.clear(ok, fail),
       (error) => {
         throw error;

@@ -1,7 +1,9 @@
 // Where the secure stores take their passphrase from: the setting `secureStorePassphrase` of
-// the platform settings (the "cpi" block of the configuration), read at each use; without it
-// the variant's built-in default. A deployment sets its own value once and keeps it: values
-// written with one passphrase read back only with the same one. Never log the value.
+// the platform settings as they stand when the store is built (with the platform object), or
+// else the variant's built-in default. It is fixed from then on, so a later change of the
+// settings cannot make values written before it unreadable. A deployment sets its own value once
+// and keeps it: values written with one passphrase read back only with the same one. Never log
+// the value.
 import { CpiSettings } from '../../core/settings';
 
 /** Built-in default of the Android and iOS variant (32 upper-case hex digits). */
@@ -10,11 +12,8 @@ export const MOBILE_DEFAULT_PASSPHRASE = '6B1E4D9A2C7F03B85E0D4A1C9F72B6E3';
 /** Built-in default shared by the browser and desktop-container variants (UUID form). */
 export const WEB_DEFAULT_PASSPHRASE = '3f9c1a72-5d4e-4b8a-9e21-c07d6a5b4f18';
 
-export type PassphraseSource = () => string;
-
-export function settingOrDefault(fallback: string): PassphraseSource {
-  return () => {
-    const configured = CpiSettings.get().secureStorePassphrase;
-    return typeof configured === 'string' && configured !== '' ? configured : fallback;
-  };
+/** The configured passphrase as it stands now, or `fallback`. */
+export function passphraseSetting(fallback: string): string {
+  const configured = CpiSettings.secureStorePassphrase();
+  return typeof configured === 'string' && configured !== '' ? configured : fallback;
 }

@@ -1,10 +1,14 @@
 // prepareSecureData / proccessSecureData, shared by every secure-store variant: the passphrase
 // cipher lent to neighbours (the portal credential that travels outside the store).
 import { decryptText, encryptText } from './passphraseCipher';
-import type { PassphraseSource } from './passphrase';
 
 export class SecureDataCipher {
-  constructor(protected readonly passphrase: PassphraseSource) {}
+  /** The passphrase, fixed when the store is built. */
+  constructor(private readonly secret: string) {}
+
+  protected passphrase(): string {
+    return this.secret;
+  }
 
   /** Encrypts; an empty or absent value is returned unchanged. */
   prepareSecureData<T>(value: T): T | string {

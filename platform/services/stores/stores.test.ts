@@ -3,6 +3,7 @@ import { SimulatedContainer } from '../../simulated/simulatedContainer';
 import { SimulatedDesktopContainer } from '../../simulated/desktopContainer';
 import { CpiSettings } from '../../core/settings';
 import { CpiError } from '../../core/errors';
+import { AbstractPlatform } from '../../core/abstractPlatform';
 import { PreferencesKeyValueStore } from './preferencesKeyValueStore';
 import { MobileSecureStore } from './mobileSecureStore';
 import { DesktopSecureStore } from './desktopSecureStore';
@@ -92,13 +93,13 @@ describe('secure store of Android and iOS', () => {
     expect(opens()).toBe(before + 4);
   });
 
-  it('fails every operation with the not-supported error when the container has no secure store', async () => {
+  it('without the facility: opening fails with 1000, writes resolve and change nothing, reads give no value', async () => {
     const store = new MobileSecureStore({ facility: undefined, packageName: 'p' });
     expect(await codeOf(store.init())).toBe('[1000] Not supported : initSecureStorage');
-    expect(await codeOf(store.storeKeyValue('k', 'v'))).toBe('[1000] Not supported : storeKeyValue');
-    expect(await codeOf(store.getKey('k'))).toBe('[1000] Not supported : getKey');
-    expect(await codeOf(store.removeKey('k'))).toBe('[1000] Not supported : removeKey');
-    expect(await codeOf(store.removeAllStorage())).toBe('[1000] Not supported : removeAllStorage');
+    expect(await codeOf(store.storeKeyValue('k', 'v'))).toBe('resolved');
+    expect(await store.getKey('k')).toBeUndefined();
+    expect(await codeOf(store.removeKey('k'))).toBe('resolved');
+    expect(await codeOf(store.removeAllStorage())).toBe('resolved');
   });
 
   it('reports a failed opening', async () => {
@@ -110,9 +111,8 @@ describe('secure store of Android and iOS', () => {
 });
 
 describe('passphrase cipher', () => {
-  const saved = CpiSettings.get().secureStorePassphrase;
   afterEach(() => {
-    CpiSettings.get().secureStorePassphrase = saved;
+    CpiSettings.set({ secureStorePassphrase: '' });
   });
 
   it('reads the OpenSSL salted text form and turns foreign text into the empty text', () => {
@@ -125,15 +125,26 @@ describe('passphrase cipher', () => {
     expect(decryptText(once, 'p')).toBe('same');
   });
 
-  it('lends the cipher with the configured passphrase, falling back to the built-in one', () => {
+  it('lends the cipher with the passphrase fixed when the store was built, or the built-in one', () => {
     const store = new MobileSecureStore({ facility: undefined });
     expect(store.prepareSecureData('')).toBe('');
     expect(store.proccessSecureData(undefined)).toBeUndefined();
     const withDefault = store.prepareSecureData('cred') as string;
     expect(decryptText(withDefault, MOBILE_DEFAULT_PASSPHRASE)).toBe('cred');
+    // A later settings change leaves the built store as it was: what it wrote still reads back.
     CpiSettings.set({ secureStorePassphrase: 'deployment-own' });
-    expect(store.proccessSecureData(withDefault)).toBe('');
-    expect(decryptText(store.prepareSecureData('cred') as string, 'deployment-own')).toBe('cred');
+    expect(store.proccessSecureData(withDefault)).toBe('cred');
+    const configured = new MobileSecureStore({ facility: undefined });
+    expect(decryptText(configured.prepareSecureData('cred') as string, 'deployment-own')).toBe('cred');
+  });
+
+  it('never hands the passphrase back through the settings record', () => {
+    const record = new AbstractPlatform().init({
+      secureStorePassphrase: 'deployment-own',
+      iosDeviceListQueryDelay: 500,
+    });
+    expect(JSON.stringify(record)).not.toContain('deployment-own');
+    expect(record).not.toHaveProperty('secureStorePassphrase');
   });
 });
 
@@ -172,7 +183,7 @@ describe('secure store of the desktop container', () => {
     expect(done).toBe(true);
   });
 
-  it('clears only the two credential keys and reports a refused removal', async () => {
+  it('clears only the two credential keys, and a refused lookup or removal is logged, not failed', async () => {
     vi.useFakeTimers();
     const { desktop, store } = make(false);
     for (const key of ['buttonColorAP', 'buttonColorK1', 'User-x']) await store.storeKeyValue(key, 'v');
@@ -181,10 +192,16 @@ describe('secure store of the desktop container', () => {
     await cleared;
     expect([...desktop.credentials.keys()]).toEqual(['VeltoDesktop|User-x']);
     await store.storeKeyValue('buttonColorAP', 'v');
-    desktop.switchboard.fail('desktop', 'deleteCredential', 'denied');
+    desktop.switchboard.fail('desktop', 'deleteCredential', { code: 'denied', secret: 'v' });
     const refused = codeOf(store.removeAllStorage());
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await refused).toBe('denied');
+    expect(await refused).toBe('resolved');
+    desktop.switchboard.fail('desktop', 'getCredential', 'lookup refused', 2);
+    const lookups = codeOf(store.removeAllStorage());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await lookups).toBe('resolved');
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
+    expect(lines).toContain('DesktopSecureStorage: removeAllStorage was refused, code denied.');
   });
 
   it('reads no value on a failed lookup and fails with 1000 outside the container', async () => {
@@ -194,6 +211,8 @@ describe('secure store of the desktop container', () => {
     expect(await store.getKey('k')).toBeUndefined();
     const outside = new DesktopSecureStore(new DesktopBuildInfo({}), { functions: {}, isWindows: false });
     expect(await codeOf(outside.storeKeyValue('k', 'v'))).toBe('[1000] Not supported : storeKeyValue');
+    expect(await outside.getKey('k')).toBeUndefined();
+    expect(await codeOf(outside.removeAllStorage())).toBe('resolved');
   });
 });
 

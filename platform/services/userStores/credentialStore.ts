@@ -1,8 +1,11 @@
 // The credential store: a user's password, the custom (single-sign-on) user's password and the
-// remember-me password, in the secure store. Writes and removals settle when the secure store
-// has answered and report its refusal.
+// remember-me password, in the secure store. Writes and removals resolve once the secure-store
+// call has been made, without waiting for it; a refusal is logged by its code, never reported.
 import type { BuildInfoService, SecureStore } from '../stores/types';
 import { BundleStoreKeys } from './bundleKeys';
+import { attempt, logRefusal } from '../stores/refusal';
+
+const STORE = 'CredentialsStorage';
 
 type KeyOf = (bundle: string, user: string) => string;
 
@@ -12,9 +15,20 @@ export class CredentialStore {
     private readonly buildInfo: BuildInfoService,
   ) {}
 
-  private async store(keyOf: KeyOf, user: string, password: string): Promise<void> {
-    const bundle = await this.buildInfo.getBundleIdentifier();
-    await this.secureStore.storeKeyValue(keyOf(bundle, user), password);
+  /** Makes the secure-store call once the bundle identifier is known; never fails. */
+  private async call(operation: string, keyOf: KeyOf, user: string, work: (key: string) => Promise<void>) {
+    let bundle: string;
+    try {
+      bundle = await this.buildInfo.getBundleIdentifier();
+    } catch (error) {
+      logRefusal(STORE, operation, error);
+      return;
+    }
+    void attempt(STORE, operation, () => work(keyOf(bundle, user)));
+  }
+
+  private store(keyOf: KeyOf, user: string, password: string): Promise<void> {
+    return this.call('storeKeyValue', keyOf, user, (key) => this.secureStore.storeKeyValue(key, password));
   }
 
   /** No value, without asking the secure store, when the user is empty or absent. */
@@ -24,9 +38,8 @@ export class CredentialStore {
     return this.secureStore.getKey(keyOf(bundle, user));
   }
 
-  private async remove(keyOf: KeyOf, user: string): Promise<void> {
-    const bundle = await this.buildInfo.getBundleIdentifier();
-    await this.secureStore.removeKey(keyOf(bundle, user));
+  private remove(keyOf: KeyOf, user: string): Promise<void> {
+    return this.call('removeKey', keyOf, user, (key) => this.secureStore.removeKey(key));
   }
 
   storeUserPw = (user: string, password: string) => this.store(BundleStoreKeys.userPassword, user, password);

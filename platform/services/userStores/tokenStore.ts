@@ -4,13 +4,10 @@
 import type { StoredTokenRecord as TokenRecord, TokenRecordInput } from '../../core/operations';
 import type { BuildInfoService, KeyValueStore, SecureStore } from '../stores/types';
 import { BundleStoreKeys, isKeptTokenPair, loginModelLookUpTable, tokenConstants } from './bundleKeys';
+import { attempt, logRefusal } from '../stores/refusal';
 
 const LOOKUP_SPACING_MS = 100;
-
-function firstFailure(outcomes: PromiseSettledResult<unknown>[]): void {
-  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failed) throw failed.reason;
-}
+const STORE = 'TokenStorage';
 
 export class TokenStore {
   constructor(
@@ -19,21 +16,34 @@ export class TokenStore {
     private readonly buildInfo: BuildInfoService,
   ) {}
 
+  /** The bundle identifier, or nothing (logged) when the build information refuses it. */
+  private async bundle(operation: string): Promise<string | undefined> {
+    try {
+      return await this.buildInfo.getBundleIdentifier();
+    } catch (error) {
+      logRefusal(STORE, operation, error);
+      return undefined;
+    }
+  }
+
   /**
-   * Writes each kept record's token under its key (first dropping a copy an earlier installation
-   * left in the key-value store). Resolves once every write has finished; when a write was
-   * refused it then fails with the first refusal.
+   * Writes each kept record's token under its key, first dropping a copy an earlier installation
+   * left in the key-value store; every write is attempted, also after a refused removal or write.
+   * Resolves once every call has finished; never fails, each refusal is logged.
    */
   async storeToken(user: string, records: readonly TokenRecordInput[] = []): Promise<void> {
-    const bundle = await this.buildInfo.getBundleIdentifier();
+    const bundle = await this.bundle('storeToken');
+    if (bundle === undefined) return;
     const writes = (Array.isArray(records) ? records : [])
       .filter((r) => r && isKeptTokenPair(r.source, r.type))
       .map(async (r) => {
         const key = BundleStoreKeys.token(bundle, user, r.source as string, r.type as string);
-        await this.keyValueStore.removeKey(key);
-        await this.secureStore.storeKeyValue(key, String(r.token));
+        await attempt(STORE, 'storeToken removeKey', () => this.keyValueStore.removeKey(key));
+        await attempt(STORE, 'storeToken storeKeyValue', () =>
+          this.secureStore.storeKeyValue(key, String(r.token)),
+        );
       });
-    firstFailure(await Promise.allSettled(writes));
+    await Promise.all(writes);
   }
 
   /** The tokens of the login mode's sources (all sources for another mode); never fails. */
@@ -42,7 +52,7 @@ export class TokenStore {
       typeof loginMode === 'string' && Object.hasOwn(loginModelLookUpTable, loginMode)
         ? loginModelLookUpTable[loginMode]
         : tokenConstants.TOKEN_SOURCES;
-    const bundle = await this.buildInfo.getBundleIdentifier().catch(() => undefined);
+    const bundle = await this.bundle('getStoredToken');
     if (bundle === undefined) return [];
     const found: TokenRecord[] = [];
     const lookups: Promise<void>[] = [];
@@ -75,27 +85,35 @@ export class TokenStore {
     return legacy ? String(legacy) : undefined;
   }
 
-  /** Removes the pair from both stores; resolves when both removals have finished. */
+  /**
+   * Removes the pair from both stores. Resolves once the bundle identifier is known, without
+   * waiting for the removals; never fails, a refusal is logged.
+   */
   async removeTokenStorageKey(user: string, source: string, type: string): Promise<void> {
     if (!isKeptTokenPair(source, type)) return;
-    const bundle = await this.buildInfo.getBundleIdentifier();
-    await this.removeBoth(BundleStoreKeys.token(bundle, user, source, type));
+    const bundle = await this.bundle('removeTokenStorageKey');
+    if (bundle !== undefined) void this.removeBoth(BundleStoreKeys.token(bundle, user, source, type));
   }
 
-  /** Removes every kept pair of the user; resolves when all removals have finished. */
-  async removeAllTokenStorage(user: string): Promise<void> {
-    const bundle = await this.buildInfo.getBundleIdentifier();
-    const removals: Promise<void>[] = [];
-    for (const source of tokenConstants.TOKEN_SOURCES)
-      for (const type of tokenConstants.TOKEN_TYPES)
-        if (isKeptTokenPair(source, type))
-          removals.push(this.removeBoth(BundleStoreKeys.token(bundle, user, source, type)));
-    firstFailure(await Promise.allSettled(removals));
+  /**
+   * Removes every kept pair of the user from both stores. Resolves at once, without waiting for
+   * the removals, which are issued as soon as the bundle identifier is known.
+   */
+  removeAllTokenStorage(user: string): Promise<void> {
+    void this.bundle('removeAllTokenStorage').then((bundle) => {
+      if (bundle === undefined) return;
+      for (const source of tokenConstants.TOKEN_SOURCES)
+        for (const type of tokenConstants.TOKEN_TYPES)
+          if (isKeptTokenPair(source, type))
+            void this.removeBoth(BundleStoreKeys.token(bundle, user, source, type));
+    });
+    return Promise.resolve();
   }
 
-  private async removeBoth(key: string): Promise<void> {
-    firstFailure(
-      await Promise.allSettled([this.secureStore.removeKey(key), this.keyValueStore.removeKey(key)]),
-    );
+  private removeBoth(key: string): Promise<unknown> {
+    return Promise.all([
+      attempt(STORE, 'removeKey (secure store)', () => this.secureStore.removeKey(key)),
+      attempt(STORE, 'removeKey (key-value store)', () => this.keyValueStore.removeKey(key)),
+    ]);
   }
 }

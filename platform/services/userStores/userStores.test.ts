@@ -34,6 +34,9 @@ function setUp(options: { secure?: boolean } = {}) {
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const logged = () => vi.mocked(console.log).mock.calls.map((c) => c.map(String).join(' '));
+
 describe('portal and login-mode stores', () => {
   it.each([
     ['storePortalEndpoint', 'getPortalEndpoint', 'removePortalEndpoint', 'portal_endpoint'],
@@ -118,36 +121,47 @@ describe('token store', () => {
     expect(sim.state.preferences.has(key)).toBe(false);
     expect(secureData().get(key)).toBe('YARV-ACCESS');
     await tokens.removeAllTokenStorage(USER);
+    await flush();
     expect(sim.state.preferences.has(key) || secureData().has(key)).toBe(false);
   });
 
-  it('removals settle only once both stores have removed the key', async () => {
-    const { tokens, secureData } = setUp();
-    await tokens.storeToken(USER, [token('KEYCLOAK', 'REFRESH')]);
+  it('removals resolve without waiting for the stores, and both stores lose the key', async () => {
+    const { tokens, secureData, sim } = setUp();
+    await tokens.storeToken(USER, [token('KEYCLOAK', 'REFRESH'), token('YARV', 'ACCESS')]);
+    sim.state.preferences.set(`Token-${B}${USER}YARVACCESS`, 'legacy');
     await tokens.removeTokenStorageKey(USER, 'KEYCLOAK', 'REFRESH');
+    await tokens.removeAllTokenStorage(USER);
+    await flush();
     expect(secureData().size).toBe(0);
+    expect(sim.state.preferences.size).toBe(0);
   });
 
-  it('reports a refused write or removal, and reads count failures as no token', async () => {
-    const { tokens, sim } = setUp();
+  it('attempts every write after a refusal, resolves, and logs each refusal by its code only', async () => {
+    const { tokens, sim, secureData } = setUp();
+    sim.controls.fail('preferences', 'remove', { code: 'io' });
     sim.controls.fail('secureStorage', 'set', { code: 'locked' });
     await expect(
       tokens.storeToken(USER, [token('YARV', 'ACCESS'), token('YARV', 'REFRESH')]),
-    ).rejects.toEqual({ code: 'locked' });
-    expect(await tokens.getStoredToken(USER, 'yarv')).toEqual([
-      { type: 'REFRESH', source: 'YARV', token: 'YARV-REFRESH' },
-    ]);
+    ).resolves.toBeUndefined();
+    // The failed key-value removal of the first record did not skip its secure write.
+    expect([...secureData().values()]).toEqual(['YARV-REFRESH']);
     sim.controls.fail('secureStorage', 'remove', { code: 'locked' });
-    await expect(tokens.removeAllTokenStorage(USER)).rejects.toEqual({ code: 'locked' });
+    await expect(tokens.removeAllTokenStorage(USER)).resolves.toBeUndefined();
+    await flush();
+    const lines = logged();
+    expect(lines.filter((l) => l.startsWith('TokenStorage:'))).toEqual([
+      'TokenStorage: storeToken removeKey was refused, code io.',
+      'TokenStorage: storeToken storeKeyValue was refused, code locked.',
+      'TokenStorage: removeKey (secure store) was refused, code locked.',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/YARV-ACCESS|YARV-REFRESH/);
     sim.controls.fail('secureStorage', 'get', { code: 'locked' }, 5);
     expect(await tokens.getStoredToken(USER)).toEqual([]);
   });
 
-  it('fails writes with the not-supported error when the container has no secure store', async () => {
+  it('without a secure store in the container, writes resolve and store nothing', async () => {
     const { tokens } = setUp({ secure: false });
-    await expect(tokens.storeToken(USER, [token('YARV', 'ACCESS')])).rejects.toMatchObject({
-      errorCode: 1000,
-    });
+    await expect(tokens.storeToken(USER, [token('YARV', 'ACCESS')])).resolves.toBeUndefined();
     expect(await tokens.getStoredToken(USER)).toEqual([]);
   });
 });
@@ -173,12 +187,16 @@ describe('credential store', () => {
     expect(sim.controls.calls.filter((c) => c.facility === 'secureStorage')).toEqual([]);
   });
 
-  it('reports a refused write and a missing secure store', async () => {
+  it('store and remove resolve when the secure store refuses or is missing; the refusal is logged', async () => {
     const { credentials, sim } = setUp();
     sim.controls.fail('secureStorage', 'set', { code: 'locked' });
-    await expect(credentials.storeUserPw(USER, 'pw')).rejects.toEqual({ code: 'locked' });
+    await expect(credentials.storeUserPw(USER, 'pw-secret')).resolves.toBeUndefined();
+    await flush();
+    expect(logged()).toContain('CredentialsStorage: storeKeyValue was refused, code locked.');
+    expect(logged().join('\n')).not.toContain('pw-secret');
     const bare = setUp({ secure: false }).credentials;
-    await expect(bare.storeRememberMeUserPw(USER, 'pw')).rejects.toMatchObject({ errorCode: 1000 });
-    await expect(bare.removeStoredUserPw(USER)).rejects.toMatchObject({ errorCode: 1000 });
+    await expect(bare.storeRememberMeUserPw(USER, 'pw')).resolves.toBeUndefined();
+    await expect(bare.removeStoredUserPw(USER)).resolves.toBeUndefined();
+    expect(await bare.getStoredRememberMeUserPw(USER)).toBeUndefined();
   });
 });

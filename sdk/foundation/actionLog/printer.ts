@@ -31,6 +31,11 @@ export interface PrinterOptions {
   titleFormatter: (action: SdkAction, time: string, took: number) => string;
   actionTransformer?: (action: SdkAction) => unknown;
   stateTransformer?: (state: unknown) => unknown;
+  /**
+   * Whether the logger writes what a method hands it. A part whose output is off is not described
+   * at all, so nothing walks the store for a line that is not written. Absent: every output is on.
+   */
+  isEnabled?: (method: string) => boolean;
   [other: string]: unknown;
 }
 
@@ -43,7 +48,7 @@ export function timeOfDay(date: Date): string {
 
 /** "action <type> @ <time> (in <ms> ms)", the milliseconds with two digits after the point. */
 export function titleFormatter(action: SdkAction, time: string, took: number): string {
-  return ['action', String(action?.type), '@ ' + time, `(in ${took.toFixed(2)} ms)`].join(' ');
+  return `action ${String(action?.type)} @ ${time} (in ${took.toFixed(2)} ms)`;
 }
 
 /** The predicate that leaves out the given action types. */
@@ -56,32 +61,52 @@ export function excludeActions(types: string[]) {
 const CREDENTIAL_KEY =
   /(password|passwd|secret|credentials?|authori[sz]ation|token|tokens)$|^headers$|^requestOptions$/i;
 
-/** A copy of the state without the values that hold credentials; other values are shared. */
-export function hideCredentials(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hideCredentials);
-  if (!isPlainObject(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    if (CREDENTIAL_KEY.test(key)) continue;
-    Object.defineProperty(out, key, {
-      value: hideCredentials(value[key]),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+/** How deep printed state and its differences are walked; deeper records print as a mark. */
+const MAX_STATE_DEPTH = 12;
+
+/**
+ * A copy of the state without the values that hold credentials; other values are shared. It is
+ * bounded in depth and survives cycles, so a deep or cyclic value in the store cannot break the
+ * dispatch that prints it.
+ */
+export function hideCredentials(value: unknown, depth = 0, seen = new Set<object>()): unknown {
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  if (seen.has(value)) return '[circular]';
+  if (depth >= MAX_STATE_DEPTH) return Array.isArray(value) ? '[list]' : '[record]';
+  seen.add(value);
+  let out: unknown;
+  if (Array.isArray(value)) {
+    out = value.map((v) => hideCredentials(v, depth + 1, seen));
+  } else {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      if (CREDENTIAL_KEY.test(key)) continue;
+      Object.defineProperty(copy, key, {
+        value: hideCredentials(value[key], depth + 1, seen),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    out = copy;
   }
+  seen.delete(value);
   return out;
 }
 
 type DiffLine = [label: string, path: string, ...values: unknown[]];
 
-function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[]): void {
+function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[], depth = 0): void {
   if (Object.is(a, b)) return;
+  if (depth >= MAX_STATE_DEPTH) {
+    out.push(['CHANGED', path, '[deeper]', '→', '[deeper]']);
+    return;
+  }
   if (Array.isArray(a) && Array.isArray(b)) {
     for (let i = 0; i < Math.max(a.length, b.length); i++) {
       if (i >= a.length) out.push(['ARRAY', `${path}[${i}]`, b[i]]);
       else if (i >= b.length) out.push(['ARRAY', `${path}[${i}]`, a[i]]);
-      else diffValues(a[i], b[i], `${path}[${i}]`, out);
+      else diffValues(a[i], b[i], `${path}[${i}]`, out, depth + 1);
     }
     return;
   }
@@ -89,7 +114,7 @@ function diffValues(a: unknown, b: unknown, path: string, out: DiffLine[]): void
     for (const key of Object.keys(a)) {
       const p = path ? `${path}.${key}` : key;
       if (!(key in b)) out.push(['DELETED', p, a[key]]);
-      else diffValues(a[key], b[key], p, out);
+      else diffValues(a[key], b[key], p, out, depth + 1);
     }
     for (const key of Object.keys(b)) {
       if (!(key in a)) out.push(['ADDED', path ? `${path}.${key}` : key, b[key]]);
@@ -125,18 +150,23 @@ export function createActionPrinter(options: PrinterOptions) {
   const levels = partLevels(options.level);
   const showAction = options.actionTransformer ?? ((a: SdkAction) => a);
   const showState = options.stateTransformer ?? ((s: unknown) => s);
-  const write = (method: PartLevel, ...messages: unknown[]) => {
-    if (!method) return;
-    (logger[method] ?? logger.log)?.(...messages);
-  };
+  const enabled = options.isEnabled ?? (() => true);
+  const on = (method: PartLevel): method is string => !!method && enabled(method);
+  const write = (method: string, ...messages: unknown[]) => (logger[method] ?? logger.log)?.(...messages);
+  const diffMethod = typeof options.level === 'string' ? options.level : 'log';
+  const groupMethod = options.collapsed ? 'groupCollapsed' : 'group';
 
   return (getState: () => unknown): Stage =>
     (next) =>
     (action, ...rest) => {
+      // Which outputs are on is decided before the action, so the state before it is read only
+      // when a written part needs it.
+      const printed = enabled(groupMethod) && (!options.predicate || options.predicate(getState, action));
+      const wantsPrev = printed && (on(levels.prevState) || (options.diff === true && on(diffMethod)));
       const started = Date.now();
       const clock = globalThis.performance ?? Date;
       const t0 = clock.now();
-      const prevState = getState();
+      const prevState = wantsPrev ? getState() : undefined;
       let result: unknown;
       let error: unknown;
       let failed = false;
@@ -147,20 +177,17 @@ export function createActionPrinter(options: PrinterOptions) {
         error = e;
       }
       const took = clock.now() - t0;
-      if (!options.predicate || options.predicate(getState, action)) {
+      if (printed) {
         const nextState = getState();
-        const heading = title(action, timeOfDay(new Date(started)), took);
-        if (options.collapsed) logger.groupCollapsed(heading);
-        else logger.group(heading);
-        write(levels.prevState, 'prev state', showState(prevState));
-        write(levels.action, 'action', showAction(action));
-        if (failed) write(levels.error, 'error', error);
-        write(levels.nextState, 'next state', showState(nextState));
-        if (options.diff) {
-          const method = typeof options.level === 'string' ? options.level : 'log';
+        write(groupMethod, title(action, timeOfDay(new Date(started)), took));
+        if (on(levels.prevState)) write(levels.prevState, 'prev state', showState(prevState));
+        if (on(levels.action)) write(levels.action, 'action', showAction(action));
+        if (failed && on(levels.error)) write(levels.error, 'error', error);
+        if (on(levels.nextState)) write(levels.nextState, 'next state', showState(nextState));
+        if (options.diff && on(diffMethod)) {
           const lines = stateDiff(showState(prevState), showState(nextState));
-          if (!lines.length) write(method, '—— no diff ——');
-          for (const [label, path, ...values] of lines) write(method, label, '', path, ...values);
+          if (!lines.length) write(diffMethod, '—— no diff ——');
+          for (const [label, path, ...values] of lines) write(diffMethod, label, '', path, ...values);
         }
         logger.groupEnd();
       }

@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { makeFactory } from '../factory';
 import { createConfig, makeConfigImplementation, setSdpHandlers, update } from './index';
@@ -103,6 +104,12 @@ describe('configuration plugin', () => {
     const { sdk: connector } = connectorSdk();
     connector.updateConfig(undefined);
     expect(connector.getConfig()).toEqual({});
+  });
+
+  it('call SDK takes a record made in another realm', () => {
+    const { sdk } = callSdk();
+    sdk.updateConfig(runInNewContext('({ notifications: { idCacheLength: 10 } })'));
+    expect(sdk.getConfig().notifications).toEqual({ idCacheLength: 10 });
   });
 
   it('an empty update changes nothing; a start-up update with a name merges over the section', () => {

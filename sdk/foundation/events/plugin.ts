@@ -2,11 +2,17 @@
 // to the application's listeners once the dispatching code has returned.
 import type { SdkAction } from '../types';
 import type { SdkContext, SdkPlugin, Stage } from '../factory/types';
+import { describeForLog, writes, type LogLevel } from '../logger';
 import { eventEmitter, type Listener, type Subscriber } from './emitter';
 
 export interface SdkEvent {
   type: string;
   args?: Record<string, unknown> | false | null;
+  /**
+   * What the "Emitting event" line shows in place of the arguments, for events made from outside
+   * input (a notification: its kind and ids, never its contents). Listeners never see it.
+   */
+  logArgs?: unknown;
 }
 
 export type EventMapper = (
@@ -20,6 +26,8 @@ export interface EventsLog {
   debug(...messages: unknown[]): void;
   info(...messages: unknown[]): void;
   error(...messages: unknown[]): void;
+  /** The logger's level, so that a line that is not written describes nothing. */
+  getLevel?(): string;
 }
 
 export interface EventsOptions {
@@ -78,7 +86,19 @@ export function createEvents({ prefix, log, logEmits, apiTag }: EventsOptions) {
   };
 
   const report = (what: string) => (error: unknown, type: string) =>
-    log.error(`${what} of event ${type} failed.`, error);
+    log.error(`${what} of event ${type} failed.`, describeForLog(error));
+  const infoWritten = () => !log.getLevel || writes(log.getLevel() as LogLevel, 'INFO');
+
+  // The "Emitting event" line: the event's own log description when it has one, else a bounded
+  // description of its arguments; only the name for an event made from a credential.
+  function logEmit(action: SdkAction) {
+    if (!logEmits || !infoWritten()) return;
+    const { eventType, args } = action.payload;
+    const meta = action.meta ?? {};
+    if (meta.isSensitive) log.info('Emitting event: ' + eventType);
+    else if ('logArgs' in meta) log.info('Emitting event: ' + eventType, meta.logArgs);
+    else log.info('Emitting event: ' + eventType, describeForLog(args?.[0]));
+  }
 
   function middleware(context: SdkContext): Stage {
     const emitter = eventEmitter({}, report('A listener'));
@@ -103,6 +123,7 @@ export function createEvents({ prefix, log, logEmits, apiTag }: EventsOptions) {
             const emit = actions.emitEvent(event.type, event.args);
             // Events made from an action that holds a credential are not printed either.
             if (sensitive) emit.meta = { isSensitive: true };
+            else if (event.logArgs !== undefined) emit.meta = { logArgs: event.logArgs };
             context.dispatch(emit);
           } catch (error) {
             report('Delivery')(error, String(event?.type));
@@ -130,10 +151,7 @@ export function createEvents({ prefix, log, logEmits, apiTag }: EventsOptions) {
           emitter.unsubscribe(payload);
           return next(action);
         case types.EVENTS_EMIT: {
-          if (logEmits) {
-            if (action.meta?.isSensitive) log.info('Emitting event: ' + payload.eventType);
-            else log.info('Emitting event: ' + payload.eventType, payload.args?.[0]);
-          }
+          logEmit(action);
           emitter.emit(payload.eventType, ...(payload.args ?? []));
           return next(action);
         }

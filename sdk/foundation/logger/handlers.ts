@@ -4,11 +4,12 @@ import type { LogEntry } from './levels';
 
 type ConsoleMethod = (...args: unknown[]) => void;
 
-// The console output for a method; timer entries (and anything the console lacks) print at debug.
-function consoleOutput(method: string): ConsoleMethod {
+// Prints at the console output for a method; timer entries (and anything the console lacks)
+// print at debug. The output is looked up at each call, so a console replaced later is used.
+function print(method: string, ...args: unknown[]): void {
   const out = console as unknown as Record<string, ConsoleMethod | undefined>;
-  const fn = method.includes('time') ? out.debug : (out[method] ?? out.log);
-  return (fn ?? console.log).bind(console);
+  const fn = (method.includes('time') ? out.debug : (out[method] ?? out.log)) ?? console.log;
+  Reflect.apply(fn, console, args);
 }
 
 function text(value: unknown): string {
@@ -18,22 +19,22 @@ function text(value: unknown): string {
 /** Prints "<timestamp> - <type> - <level> - <first message>" followed by the other messages. */
 export function defaultLogHandler(entry: LogEntry): void {
   const [first, ...rest] = entry.messages;
-  const line = [entry.timestamp, entry.target.type, entry.level, text(first)].join(' - ');
-  consoleOutput(entry.method)(line, ...rest);
+  const line = `${entry.timestamp} - ${entry.target.type} - ${entry.level} - ${text(first)}`;
+  print(entry.method, line, ...rest);
 }
 
 /** Prints the action log: groups as given, labelled lines as prefix, style and value. */
 export function defaultActionHandler(entry: LogEntry): void {
   const { method, messages } = entry;
   if (method === 'group' || method === 'groupCollapsed') {
-    consoleOutput(method)(...messages);
+    print(method, ...messages);
     return;
   }
   if (method === 'groupEnd') {
     console.groupEnd();
     return;
   }
-  const head = [entry.timestamp, 'ACTION', entry.level].join(' - ');
+  const head = `${entry.timestamp} - ACTION - ${entry.level}`;
   const label = text(messages[0]);
   let prefix: string;
   let style = '';
@@ -58,5 +59,5 @@ export function defaultActionHandler(entry: LogEntry): void {
     prefix = `${head} - ${type} - ${label}`;
     value = messages[1];
   }
-  consoleOutput(method)(prefix, style, value);
+  print(method, prefix, style, value);
 }

@@ -5,6 +5,7 @@ export * from './levels';
 export { defaultLogHandler, defaultActionHandler } from './handlers';
 export { createLogger, type Logger, type LoggerOptions } from './logger';
 export { createManager, type LogManager, type ManagerOptions } from './manager';
+export { describeForLog, logText } from './describe';
 
 /** The call SDK's one log manager, shared by every SDK object of the process. */
 export const logManager = createManager();

@@ -83,3 +83,8 @@ export function checkHandler(handler: unknown): LogHandler {
   if (typeof handler === 'function') return handler as LogHandler;
   throw new Error(`Invalid log handler: expected a function, got ${typeof handler}.`);
 }
+
+/** Whether a logger at `current` writes a line of `level`. */
+export function writes(current: LogLevel, level: LogLevel): boolean {
+  return levelValues[level] >= levelValues[current];
+}

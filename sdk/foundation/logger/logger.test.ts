@@ -4,6 +4,7 @@ import {
   createManager,
   defaultActionHandler,
   defaultLogHandler,
+  describeForLog,
   type LogEntry,
   type LogHandler,
 } from './index';
@@ -124,14 +125,18 @@ describe('logger', () => {
     expect(log.getLevel()).toBe('WARN');
   });
 
-  it('lets a handler failure reach the caller', () => {
+  it('keeps a handler failure from the caller, and the next entry still reaches the handler', () => {
+    let calls = 0;
     const log = createLogger(target, {
       level: 'info',
       handler: () => {
+        calls++;
         throw new Error('boom');
       },
     });
-    expect(() => log.error('x')).toThrow('boom');
+    expect(() => log.error('x')).not.toThrow();
+    log.info('y');
+    expect(calls).toBe(2);
   });
 
   it('keeps type, id and name read-only', () => {
@@ -188,6 +193,34 @@ describe('logger', () => {
       log.time('t');
       log.time('t');
       expect(entries.map((e) => e.method)).toEqual(['warn']);
+    });
+  });
+});
+
+describe('describeForLog', () => {
+  it('bounds depth, members and text, and survives cycles, so any handler can serialise it', () => {
+    let deep: any = 1;
+    for (let i = 0; i < 10000; i++) deep = { a: deep };
+    const cyclic: any = { name: 'c', list: [1, 2] };
+    cyclic.self = cyclic;
+    cyclic.list.push(cyclic);
+    const wide = Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`k${i}`, i]));
+    const described: any = describeForLog({ deep, cyclic, wide, text: 'x'.repeat(1000) });
+    expect(() => JSON.stringify(described)).not.toThrow();
+    expect(described.deep.a.a.a).toBe('[record]');
+    expect(described.cyclic.self).toBe('[circular]');
+    expect(described.cyclic.list).toEqual([1, 2, '[circular]']);
+    expect(Object.keys(described.wide)).toHaveLength(51);
+    expect(described.text.length).toBeLessThan(300);
+  });
+
+  it('keeps a shared value that is no cycle, and plain values as they are', () => {
+    const shared = { n: 1 };
+    expect(describeForLog({ a: shared, b: shared, n: null, f: false })).toEqual({
+      a: { n: 1 },
+      b: { n: 1 },
+      n: null,
+      f: false,
     });
   });
 });

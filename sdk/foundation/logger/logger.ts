@@ -2,7 +2,6 @@
 import {
   checkHandler,
   checkLevel,
-  levelValues,
   logMethods,
   timeLevel,
   type LogEntry,
@@ -11,6 +10,7 @@ import {
   type LogMethod,
   type LogTarget,
   type TimerRecord,
+  writes,
 } from './levels';
 
 type LogFn = (...messages: unknown[]) => void;
@@ -45,10 +45,14 @@ export function createLogger(target: LogTarget, options: LoggerOptions): Logger 
     messages: unknown[],
     timer?: TimerRecord,
   ): void {
-    if (levelValues[entryLevel] < levelValues[level]) return;
+    if (!writes(level, entryLevel)) return;
     const entry: LogEntry = { timestamp: Date.now(), method, level: entryLevel, target, messages };
     if (timer) entry.timer = timer;
-    handler(entry);
+    try {
+      handler(entry);
+    } catch {
+      // A failing handler never breaks the work that logs: the entry is dropped.
+    }
   }
 
   const logger = {

@@ -6,6 +6,11 @@ import { createLogger, type Logger } from './logger';
 export interface LogManager {
   getLogger(type: string, id?: unknown): Logger;
   getLoggers(type?: string): Logger[];
+  /**
+   * Forgets a per-subject logger once its subject is over (one request), so such loggers do not
+   * pile up; the type's settings stay, and a later lookup makes a fresh logger from them.
+   */
+  releaseLogger(logger: Logger): void;
   setLevel(typeOrLevel: string, level?: string): void;
   getLevel(type?: string): LogLevel;
   setHandler(typeOrHandler: string | LogHandler, handler?: LogHandler): void;
@@ -26,8 +31,8 @@ interface Setting {
 const DEFAULT = Symbol('default');
 
 /**
- * Creates a log manager. Loggers are kept for the life of the manager: level changes for a type
- * walk every logger of that type, including the per-subject ones (one call, one request).
+ * Creates a log manager. Loggers are kept until released: level changes for a type walk every
+ * logger of that type, including the live per-subject ones (one call, one request).
  */
 export function createManager(options: ManagerOptions = {}): LogManager {
   const defaults = {
@@ -59,6 +64,9 @@ export function createManager(options: ManagerOptions = {}): LogManager {
     getLoggers(type) {
       const all = [...loggers.values()];
       return type === undefined ? all : all.filter((l) => l.type === type);
+    },
+    releaseLogger(logger) {
+      if (loggers.get(logger.name) === logger) loggers.delete(logger.name);
     },
     setLevel(typeOrLevel, level) {
       if (arguments.length < 2 || level === undefined) defaults.level = checkLevel(typeOrLevel);

@@ -1,7 +1,7 @@
 // The action log of the call SDK: prints every dispatched action on the "ACTION" logger.
 import { actionLogOptions, createActionPrinter, type PrinterLogger } from '../actionLog';
 import type { SdkContext, Stage } from '../factory/types';
-import { logManager, type LogLevel } from '../logger';
+import { logManager, logMethods, writes, type LogLevel, type LogMethod } from '../logger';
 import type { LogActionsOptions } from './config';
 
 export { setupTransformers } from '../actionLog';
@@ -21,8 +21,8 @@ export function createActionLogger(level: LogLevel, logActions: LogActionsOption
   } catch (error) {
     log.warn(`Invalid action log level; using default instead. ${(error as Error).message}`);
   }
-  const printer = createActionPrinter(
-    actionLogOptions(level !== 'DEBUG', logActions, logger as unknown as PrinterLogger),
-  );
+  const options = actionLogOptions(level !== 'DEBUG', logActions, logger as unknown as PrinterLogger);
+  options.isEnabled = (method) => writes(logger.getLevel(), logMethods[method as LogMethod] ?? 'DEBUG');
+  const printer = createActionPrinter(options);
   return (context: SdkContext): Stage => printer(() => context.getState());
 }

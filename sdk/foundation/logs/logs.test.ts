@@ -127,6 +127,50 @@ describe('logs plugin', () => {
     expect(lines).toContainEqual(['CHANGED', '', 'authentication.user', 'a', '→', 'b']);
   });
 
+  it.each([
+    ['the default settings', {}, 0],
+    ['state parts on, their output off', { actionOnly: false, diff: true, level: 'error' }, 0],
+    ['state parts on and written', { actionOnly: false, diff: true }, 4],
+  ])('with %s, the action log walks the store only for lines it writes', (_n, logActions, walks) => {
+    const { handler } = collect();
+    let reads = 0;
+    const big: SdkPlugin = {
+      name: 'calls',
+      // A state member whose reading is counted: describing the state for a line reads it.
+      reducer: (s = Object.defineProperty({}, 'records', { get: () => ++reads, enumerable: true })) => s,
+      api: (context) => ({ act: (action: any) => context.dispatch(action) }),
+    };
+    const { sdk } = composeSdk<Sdk & { act(a: unknown): void }>([{ name: 'calls', fn: () => big }], {
+      logs: { logActions: { handler, ...logActions } },
+    });
+    reads = 0;
+    sdk.act({ type: 'X' });
+    expect(reads).toBe(walks);
+  });
+
+  it('prints a deep or cyclic state bounded, without breaking the dispatch', () => {
+    const { entries, handler } = collect();
+    let deep: any = 'bottom';
+    for (let i = 0; i < 10000; i++) deep = { d: deep };
+    const cyclic: any = { name: 'c' };
+    cyclic.self = cyclic;
+    const odd: SdkPlugin = {
+      name: 'odd',
+      reducer: (s = { deep, cyclic, n: 0 }, a) => (a.type === 'BUMP' ? { ...s, n: s.n + 1 } : s),
+      api: (context) => ({ bump: () => context.dispatch({ type: 'BUMP' }) }),
+    };
+    const { sdk } = composeSdk<Sdk & { bump(): void }>([{ name: 'odd', fn: () => odd }], {
+      logs: { logActions: { handler, actionOnly: false, diff: true } },
+    });
+    entries.length = 0;
+    expect(() => sdk.bump()).not.toThrow();
+    const next = entries.find((e) => e.messages[0] === 'next state')!.messages[1] as any;
+    expect(next.odd.n).toBe(1);
+    expect(next.odd.cyclic.self).toBe('[circular]');
+    expect(() => JSON.stringify(next)).not.toThrow();
+    expect(entries.map((e) => e.messages)).toContainEqual(['CHANGED', '', 'odd.n', 0, '→', 1]);
+  });
+
   it('sets one type through the API: its loggers move, the map keeps the given spelling', async () => {
     const { sdk, getState } = composeSdk<Sdk>([], { logs: { logLevel: 'warn' } });
     const perCall = logManager.getLogger('CALL', 'c1');

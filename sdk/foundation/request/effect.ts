@@ -24,16 +24,28 @@ function serviceOrigins(state: any): Set<string> {
   return origins;
 }
 
+export interface RequestSettings {
+  /**
+   * The request carries only the credential of its own options, never the stored one of the
+   * current platform: token requests (mint, exchange, refresh) are made for one user's
+   * credential and must not carry another's.
+   */
+  ownCredentialOnly?: boolean;
+}
+
 /**
  * Sends one request through the request plugin and returns its RESPONSE action. The current
  * platform's credentials are laid under the caller's options (the caller wins) for requests to
  * the configured service only; the agent-version header is added while it is switched on.
  */
-export function* request(options: RequestOptions): Generator<any, SdkAction, any> {
+export function* request(
+  options: RequestOptions,
+  settings: RequestSettings = {},
+): Generator<any, SdkAction, any> {
   const state = yield select();
   const platform = getPlatform(state);
   let merged: RequestOptions = { ...options };
-  if (platform) {
+  if (platform && !settings.ownCredentialOnly) {
     const info = getRequestInfo(state, platform);
     const common = platform === platforms.CPAAS ? info.options : info.requestOptions;
     const origin = originOf(options?.url);

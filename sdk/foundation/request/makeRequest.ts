@@ -1,7 +1,7 @@
 // One REST exchange of the call SDK: validates the options, sends through the standard fetch and
 // turns whatever happened into a request result. Never throws.
 import type { Logger } from '../logger';
-import { plainTransportProblem, toQueryString } from '../utils';
+import { plainTransportProblem, withQuery } from '../utils';
 
 export const responseTypes = ['json', 'blob', 'text', 'none'] as const;
 
@@ -100,7 +100,7 @@ export async function makeRequest(options: RequestOptions, _id: string, log: Log
 
   let answer: Response;
   try {
-    answer = await globalThis.fetch(String(url) + toQueryString(queryParams), settings as RequestInit);
+    answer = await globalThis.fetch(withQuery(String(url), queryParams), settings as RequestInit);
   } catch (e) {
     const { name, message } = describe(e);
     log.info(`Failed to make request, caused by ${message}`);

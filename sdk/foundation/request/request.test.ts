@@ -211,6 +211,27 @@ describe('request effect and plugin', () => {
     // Another origin (a loopback name that is not the configured server) gets no credentials.
     const elsewhere = await t.run(request, { url: `http://localhost:${port}/echo` });
     expect(elsewhere.payload.body.url).toBe('/echo');
+    // A token request carries its own credential only.
+    const mint = await t.run(
+      request,
+      { url: origin + '/echo', headers: { X: 'basic' } },
+      { ownCredentialOnly: true },
+    );
+    expect(mint.payload.body.url).toBe('/echo');
+    // An address with a query of its own gets the parameters joined with "&".
+    const queried = await t.run(request, { url: origin + '/echo?a=1' });
+    expect(queried.payload.body.url).toBe('/echo?a=1&token=AT');
+  });
+
+  it('releases the logger of each request when it ends, and the type keeps its level', async () => {
+    const { logManager } = await import('../logger');
+    const t = await makeSdk(defaultRequest);
+    const before = logManager.getLoggers('REQUEST').length;
+    await Promise.all([1, 2, 3].map(() => t.run(request, { url: origin + '/json' })));
+    expect(logManager.getLoggers('REQUEST')).toHaveLength(before);
+    t.sdk.logger.setLevel('error', 'REQUEST');
+    await t.run(request, { url: origin + '/json' });
+    expect(logManager.getLogger('REQUEST', 'later').getLevel()).toBe('ERROR');
   });
 
   it('sends the agent-version header with the configured suffix, and none when switched off', async () => {

@@ -1,6 +1,6 @@
 export { mergeValues, deepCopy, isPlainObject } from './mergeValues';
-export { toQueryString, type QueryEncoderOptions } from './toQueryString';
+export { toQueryString, withQuery, type QueryEncoderOptions } from './toQueryString';
 export { autoRestart, restartPause, RESTART_POLICY } from './autoRestart';
 export { forwardAction, defer, normalizeServices, type Deferred, type ServiceRecord } from './tasks';
 export { passwordHider, removePayloads } from './actionFilters';
-export { isLoopbackHost, plainTransportProblem, originOf } from './net';
+export { isLoopbackHost, plainTransportProblem, originOf, pathSegment } from './net';

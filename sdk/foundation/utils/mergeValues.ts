@@ -1,9 +1,13 @@
 // Deep merge of option records: later wins, lists are replaced whole, absent values are skipped.
 
+/**
+ * A plain record: its prototype is null or the `Object.prototype` of any realm (a parent frame,
+ * a `vm` context), that is a prototype whose own prototype is null.
+ */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 // Sets a member as an own property, so that a key such as "__proto__" in outside input stays data

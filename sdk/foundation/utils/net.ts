@@ -31,3 +31,30 @@ export function originOf(address: unknown): string | undefined {
     return undefined;
   }
 }
+
+// What a path segment may hold as it is: unreserved characters, sub-delimiters, ":" and "@".
+const SEGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+
+/**
+ * A value as one path segment of an address: every character a segment cannot hold as it is
+ * ("/", "?", "#", "%", white space, control characters, "\", non-ASCII and the like) is
+ * percent-encoded, and what a segment allows ("@", ":") stays, so "alice@corp.example" goes on
+ * the wire unchanged. A value of "." or ".." would move up the path, encoded or not: it throws.
+ */
+export function pathSegment(value: unknown): string {
+  const text = String(value ?? '');
+  if (text === '.' || text === '..') throw new Error(`"${text}" cannot be a path segment.`);
+  let out = '';
+  for (const char of text) out += SEGMENT_CHAR.test(char) ? char : encodeChar(char);
+  return out;
+}
+
+// encodeURIComponent leaves some segment-unsafe marks alone and throws on a lone surrogate.
+function encodeChar(char: string): string {
+  try {
+    const encoded = encodeURIComponent(char);
+    return encoded === char ? `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}` : encoded;
+  } catch {
+    return '%EF%BF%BD';
+  }
+}

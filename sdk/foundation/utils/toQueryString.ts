@@ -22,3 +22,21 @@ export function toQueryString(
   }
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
+
+/**
+ * The address with the parameters added: after "?" when it has no query yet, joined with "&"
+ * to the query it has; a fragment stays at the end.
+ */
+export function withQuery(
+  url: string,
+  params: Record<string, unknown> = {},
+  options: QueryEncoderOptions = {},
+): string {
+  const query = toQueryString(params, options);
+  if (!query) return url;
+  const hashAt = url.indexOf('#');
+  const base = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return base + joiner + query.slice(1) + fragment;
+}

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { BasicError } from '../errors';
-import { defer, mergeValues, normalizeServices, passwordHider, removePayloads, toQueryString } from './index';
+import { runInNewContext } from 'node:vm';
+import {
+  defer,
+  isPlainObject,
+  mergeValues,
+  normalizeServices,
+  passwordHider,
+  pathSegment,
+  removePayloads,
+  toQueryString,
+  withQuery,
+} from './index';
 
 describe('mergeValues', () => {
   it.each([
@@ -55,6 +66,39 @@ describe('toQueryString', () => {
     [{ a: undefined, b: null, c: ['1', '2'] }, '?b=&c=1&c=2'],
   ])('%j gives %j', (params, query) => {
     expect(toQueryString(params as Record<string, unknown>)).toBe(query);
+  });
+});
+
+describe('withQuery', () => {
+  it.each([
+    ['https://h/x', { token: 't' }, 'https://h/x?token=t'],
+    ['https://h/x?a=1', { token: 't' }, 'https://h/x?a=1&token=t'],
+    ['https://h/x?', { token: 't' }, 'https://h/x?token=t'],
+    ['https://h/x?a=1#f', { token: 't' }, 'https://h/x?a=1&token=t#f'],
+    ['https://h/x?a=1', {}, 'https://h/x?a=1'],
+  ])('%s with %j gives %s', (url, params, out) => {
+    expect(withQuery(url, params)).toBe(out);
+  });
+});
+
+describe('records and path segments', () => {
+  it('takes a record of another realm as plain, and no class instance', () => {
+    expect(isPlainObject(runInNewContext('({ logs: { logLevel: "warn" } })'))).toBe(true);
+    expect(isPlainObject(Object.create(null))).toBe(true);
+    expect(isPlainObject(new Date())).toBe(false);
+    expect(isPlainObject(runInNewContext('new Map()'))).toBe(false);
+    expect(isPlainObject([])).toBe(false);
+  });
+
+  it.each([
+    ['alice@corp.example', 'alice@corp.example'],
+    ['sip:bob', 'sip:bob'],
+    ['a/b?c#d%e', 'a%2Fb%3Fc%23d%25e'],
+    ['x y\tz\n', 'x%20y%09z%0A'],
+    ['back\\slash', 'back%5Cslash'],
+    ['ünï', '%C3%BCn%C3%AF'],
+  ])('puts %j in a path segment as %j', (value, segment) => {
+    expect(pathSegment(value)).toBe(segment);
   });
 });
 

@@ -32,7 +32,11 @@ describe('authentication members', () => {
 
   it.each<[string, Record<string, unknown>, object]>([
     ['an access token', { accessToken: 'a2' }, { queryParams: { token: 'a2' } }],
-    ['an OAuth token', { oauthToken: 'o2' }, { queryParams: {}, headers: { Authorization: 'Bearer o2' } }],
+    [
+      'an OAuth token',
+      { oauthToken: 'o2' },
+      { queryParams: { token: 'a1' }, headers: { Authorization: 'Bearer o2' } },
+    ],
     ['both tokens', { accessToken: 'a2', oauthToken: 'o2' }, { queryParams: { token: 'a1' } }],
     ['no user name', { username: undefined, accessToken: 'a2' }, { queryParams: { token: 'a1' } }],
   ])(

@@ -109,7 +109,7 @@ describe('authentication slice and events', () => {
     ]);
   });
 
-  it('updates tokens: the new credential form replaces the old one whole', () => {
+  it('updates tokens: the credential forms merge, a member only in the stored options stays', () => {
     const t = store();
     t.dispatch(A.setConnectionInfo({ userInfo, connection }, 'uc'));
     t.dispatch(
@@ -125,13 +125,19 @@ describe('authentication slice and events', () => {
       ),
     );
     const record = slice(t).connection.uc;
-    expect(record.requestOptions).toEqual({ queryParams: {}, headers: { Authorization: 'Bearer O' } });
+    expect(record.requestOptions).toEqual({
+      queryParams: { token: 'AT' },
+      headers: { Authorization: 'Bearer O' },
+    });
     expect(record.refreshToken).toBe('RT');
     expect(slice(t).userInfo).toEqual({ username: 'alice', accessToken: 'AT2', refreshToken: undefined });
     t.dispatch(
       A.refreshTokensFinished({ connection: { requestOptions: { queryParams: { token: 'AT3' } } } }, 'uc'),
     );
-    expect(slice(t).connection.uc.requestOptions).toEqual({ queryParams: { token: 'AT3' }, headers: {} });
+    expect(slice(t).connection.uc.requestOptions).toEqual({
+      queryParams: { token: 'AT3' },
+      headers: { Authorization: 'Bearer O' },
+    });
   });
 
   it('takes no token update, subscription update or session id for a platform it has no record of', () => {

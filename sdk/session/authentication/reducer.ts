@@ -1,7 +1,8 @@
 // The `authentication` slice. Only this reducer changes it; every rule makes new records.
 //
 //   idle --CONNECT--> pending --CONNECT_FINISHED--> connected --DISCONNECT--> pending
-//                        \--CONNECT_FINISHED(error)--> idle with error (connection record kept)
+//                        \--CONNECT_FINISHED(error)--> idle with error (connection record kept
+//                                                     until the next CONNECT drops it)
 //   pending/connected --DISCONNECT_FINISHED--> idle (only isConnected, isPending, error remain)
 import { mergeValues } from '../../foundation/utils';
 import type { SdkAction } from '../../foundation/types';
@@ -31,20 +32,13 @@ const setIn = (map: Record<string, any> | undefined, key: string, value: unknown
 });
 
 /**
- * The request options after a token update: the new credential replaces the old credential form
- * whole, so a bearer header never travels beside a stale `token` query parameter or the reverse;
- * other options merge, the update winning.
+ * The request options after a token update: a deep merge in which the update wins at every depth
+ * and members only in the current options stay, so a `token` query parameter survives a new
+ * "Authorization" header and the reverse.
  */
 export function updateRequestOptions(current: any, update: any): any {
   if (!update) return current;
-  const merged = mergeValues(current ?? {}, update);
-  if (update.headers?.Authorization !== undefined && merged.queryParams) {
-    delete merged.queryParams.token;
-  }
-  if (update.queryParams?.token !== undefined && merged.headers) {
-    delete merged.headers.Authorization;
-  }
-  return merged;
+  return mergeValues(current ?? {}, update);
 }
 
 export function reducer(state: AuthState = initialState, action: SdkAction): AuthState {
@@ -52,9 +46,16 @@ export function reducer(state: AuthState = initialState, action: SdkAction): Aut
   const platform = action.meta?.platform as string;
   const payload = action.payload ?? {};
   switch (action.type) {
-    case A.CONNECT:
+    case A.CONNECT: {
+      // No error form: one marked as failed leaves the slice as it was.
+      if (failed) return state;
+      if (state.isConnected || state.isPending) return { ...withoutError(state), isPending: true };
+      // A new connect replaces what a failed one left: its connection record (with that user's
+      // credentials) goes now, so no request of the new attempt can carry it.
+      const { connection: _c, subscription: _s, ...rest } = withoutError(state);
+      return { ...rest, isPending: true };
+    }
     case A.DISCONNECT:
-      // These have no error form: one marked as failed leaves the slice as it was.
       if (failed) return state;
       return { ...withoutError(state), isPending: true };
 

@@ -216,6 +216,52 @@ describe('an open socket', () => {
     expect(socket.closedByClient).toBe(false);
   });
 
+  it('hands on, in order, the frames and the close that arrive before the reader listens', async () => {
+    sdkWith({ checkConnectivity: false });
+    h.dispatch(t.wsAttemptConnect(wsInfo, 'uc'));
+    const socket = FakeSocket.last();
+    // The server speaks in the same turn as the opening, before any task has run again.
+    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-0' } });
+    socket.open();
+    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-1' } });
+    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-2' } });
+    socket.serverClose(1000);
+    await settle();
+    const ids = h.eventsOf('notification:received').map((a) => a.payload.notificationMessage.eventId);
+    expect(ids).toEqual(['early-0', 'early-1', 'early-2']);
+    expect(h.ofType(t.WS_RECONNECT_FAILED)).toHaveLength(1);
+  });
+
+  it.each(['debug', 'info'])(
+    'at %s, a log handler that cannot serialise a deep frame breaks no delivery and logs no contents',
+    async (logLevel) => {
+      const lines: string[] = [];
+      const serialising = (entry: any) => void lines.push(JSON.stringify(entry.messages));
+      h = makeSdk({ logs: { logLevel, handler: serialising }, connectivity: { checkConnectivity: false } });
+      const seen: any[] = [];
+      h.sdk.on('notification:received', (args: any) => seen.push(args.payload.notificationMessage.eventId));
+      h.dispatch(t.wsAttemptConnect(wsInfo, 'uc'));
+      FakeSocket.last().open();
+      await settle();
+      const deep = '{"a":'.repeat(10000) + '1' + '}'.repeat(10000);
+      FakeSocket.last().frame(
+        `{"notificationMessage":{"eventType":${deep},"eventId":"deep","body":${deep}}}`,
+      );
+      FakeSocket.last().frame({
+        notificationMessage: {
+          eventType: 'call',
+          eventId: 'c1',
+          sessionParams: { sdp: 'v=0\r\na=ice-pwd:secretpwd\r\n' },
+          text: 'private words',
+        },
+      });
+      await settle();
+      expect(seen).toEqual(['deep', 'c1']);
+      expect(lines.some((l) => l.includes('Emitting event: notification:received'))).toBe(true);
+      expect(lines.join('\n')).not.toMatch(/secretpwd|private words/);
+    },
+  );
+
   it.each([
     ['close code 1000', (s: FakeSocket) => s.serverClose(1000), {}, t.WS_RECONNECT_FAILED],
     ['close code 1006', (s: FakeSocket) => s.serverClose(1006), {}, t.WS_ATTEMPT_CONNECT],

@@ -1,6 +1,7 @@
 // Action-to-event table of the notifications plugin.
 import type { EventMap } from '../../foundation/events';
 import { ENABLE_NOTIFICATION_CHANNEL_FINISH, NOTIFICATION_RECEIVED } from './actions';
+import { describeNotification } from './describe';
 
 export const NOTIFICATIONS_CHANGE = 'notifications:change';
 export const NOTIFICATIONS_ERROR = 'notifications:error';
@@ -14,5 +15,9 @@ export const notificationsEvents: EventMap = {
   [NOTIFICATION_RECEIVED]: (action) =>
     action.error === true
       ? undefined
-      : { type: NOTIFICATION_RECEIVED_EVENT, args: { payload: action.payload } },
+      : {
+          type: NOTIFICATION_RECEIVED_EVENT,
+          args: { payload: action.payload },
+          logArgs: { payload: describeNotification(action.payload) },
+        },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IdWindow, readIdCacheLength } from './idWindow';
+import { IdWindow, idKey, readIdCacheLength } from './idWindow';
 
 describe('id window', () => {
   it.each([
@@ -51,5 +51,31 @@ describe('id window', () => {
       expect(w.isRepeat(id, 100)).toBe(false);
     }
     expect(w.size).toBe(0);
+  });
+
+  it('keeps long ids by a fixed-size digest and still tells them apart', () => {
+    const w = new IdWindow();
+    const big = (c: string) => 'x'.repeat(1_000_000) + c;
+    for (const c of 'abc') w.record(big(c), 100);
+    expect(w.isRepeat(big('b'), 100)).toBe(true);
+    expect(w.isRepeat(big('d'), 100)).toBe(false);
+    expect(String(idKey(big('a'))).length).toBeLessThanOrEqual(80);
+    expect(idKey('short-id')).toBe('short-id');
+    expect(w.isRepeat(1, 100)).toBe(false);
+    w.record(1, 100);
+    expect(w.isRepeat('1', 100)).toBe(false);
+  });
+
+  it('an id accepted again after the count was lowered stays known when its older entry leaves', () => {
+    const w = new IdWindow();
+    for (const id of ['a', 'b', 'c', 'd']) w.record(id, 100);
+    expect(w.isRepeat('a', 2)).toBe(false);
+    w.record('a', 2);
+    expect(w.size).toBe(2);
+    expect(w.isRepeat('a', 2)).toBe(true);
+    w.record('e', 2);
+    expect(w.isRepeat('a', 2)).toBe(true);
+    w.record('f', 2);
+    expect(w.isRepeat('a', 2)).toBe(false);
   });
 });

@@ -1,7 +1,15 @@
-// The window of recently accepted notification ids, against which repeats are dropped.
+// The window of recently accepted notification ids, against which repeats are dropped: a map from
+// id to its place in the order of acceptance, beside a queue of that order, so that each test and
+// each record takes constant time. Long ids are kept by a fixed-size digest, so outside input
+// cannot make the window hold more than a bounded amount per entry.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** Default count, also used for a value that reads as no number at all. */
 export const DEFAULT_ID_CACHE_LENGTH = 100;
+
+/** Ids longer than this are compared and kept by their digest. */
+export const MAX_PLAIN_ID_LENGTH = 128;
 
 /**
  * Reads `idCacheLength` as a count: a number counts as itself, a text that reads as a number as
@@ -24,24 +32,52 @@ export function isUsableId(id: unknown): id is NotificationId {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
+/** The key an id is compared and kept by: itself, or for a long text a digest of it. */
+export function idKey(id: NotificationId): NotificationId {
+  if (typeof id === 'number' || id.length <= MAX_PLAIN_ID_LENGTH) return id;
+  return `sha256:${bytesToHex(sha256(utf8ToBytes(id)))}`;
+}
+
 export class IdWindow {
-  private ids: NotificationId[] = [];
+  /** Keys in acceptance order; the live ones start at `head`. */
+  private order: NotificationId[] = [];
+  private head = 0;
+  /** Key to the number of its latest acceptance (1 for the first id ever accepted). */
+  private latest = new Map<NotificationId, number>();
+  private accepted = 0;
 
   /** Whether `id` is among the last `count` accepted ids. */
   isRepeat(id: unknown, count: number): boolean {
     if (count <= 0 || !isUsableId(id)) return false;
-    const from = Math.max(0, this.ids.length - count);
-    for (let i = from; i < this.ids.length; i++) if (this.ids[i] === id) return true;
-    return false;
+    const at = this.latest.get(idKey(id));
+    return at !== undefined && at > this.accepted - Math.min(count, this.size);
   }
 
   /** Records an accepted id and cuts the list to the last `count` entries. */
   record(id: unknown, count: number): void {
-    if (isUsableId(id)) this.ids.push(id);
-    if (this.ids.length > count) this.ids.splice(0, this.ids.length - Math.max(0, count));
+    if (isUsableId(id)) {
+      const key = idKey(id);
+      this.accepted += 1;
+      this.order.push(key);
+      this.latest.set(key, this.accepted);
+    }
+    const keep = Math.max(0, count);
+    while (this.size > keep) this.dropOldest();
+    if (this.head > 1024 && this.head * 2 > this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.head = 0;
+    }
+  }
+
+  private dropOldest(): void {
+    const key = this.order[this.head];
+    // The acceptance number of the entry being dropped: the oldest live one.
+    const number = this.accepted - this.size + 1;
+    this.head += 1;
+    if (this.latest.get(key) === number) this.latest.delete(key);
   }
 
   get size(): number {
-    return this.ids.length;
+    return this.order.length - this.head;
   }
 }

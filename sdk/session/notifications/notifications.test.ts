@@ -106,10 +106,61 @@ describe('intake', () => {
     sdk();
     h.sdk.notification.process(envelope({ eventType: 'mwi' }), 'PUSH');
     h.sdk.notification.process(envelope({ eventType: 'mwi' }), 'PUSH');
-    h.sdk.notification.process({ other: 1 }, 'PUSH', 'cpaas');
-    h.sdk.notification.process({ other: 1 }, 'PUSH', 'cpaas');
+    h.sdk.notification.process({ other: { kind: 1 } }, 'PUSH', 'cpaas');
+    h.sdk.notification.process({ other: { kind: 1 } }, 'PUSH', 'cpaas');
     await settle();
     expect(received(h)).toHaveLength(4);
+  });
+
+  it('refuses bad input with a log line, and no download for an SDP location that is no text', async () => {
+    const lines: [string, string][] = [];
+    h = makeSdk({
+      logs: {
+        logLevel: 'warn',
+        handler: (e: any) => {
+          if (e.target.type === 'NOTIFICATIONS') lines.push([e.level, String(e.messages[0])]);
+        },
+      },
+    });
+    const bad: [unknown, string | undefined][] = [
+      [null, undefined],
+      ['str', undefined],
+      [42, undefined],
+      [envelope({ eventId: 'p1' }), 'carrier-pigeon'],
+      [{}, undefined],
+      [{ notificationMessage: null }, undefined],
+      [{ notificationMessage: 'text' }, 'uc'],
+      [{ flat: 1 }, 'cpaas'],
+    ];
+    for (const [payload, platform] of bad) h.sdk.notification.process(payload, 'PUSH', platform);
+    for (const [i, location] of [1, true, { a: 1 }].entries()) {
+      const sessionParams = { sdpFormat: 'url', sdp: location };
+      h.sdk.notification.process(envelope({ eventType: 'call', eventId: `u${i}`, sessionParams }), 'PUSH');
+    }
+    await settle();
+    expect(received(h).map((a) => a.payload.notificationMessage.sessionParams.sdp)).toEqual([
+      1,
+      true,
+      { a: 1 },
+    ]);
+    expect(h.ofType('@@VELTO/REQUEST')).toHaveLength(0);
+    expect(lines.map(([level]) => level)).toEqual([
+      ...Array(4).fill('ERROR'),
+      ...Array(4).fill('WARN'),
+      ...Array(3).fill('ERROR'),
+    ]);
+  });
+
+  it('delivers a notification whose members have no text form, also while every line is written', async () => {
+    h = makeSdk({ logs: { logLevel: 'debug', handler: () => {} } });
+    const odd = { toString: 1 };
+    h.sdk.notification.process(
+      envelope({ eventType: odd, eventId: 'odd', sessionParams: { sdpFormat: odd } }),
+      'PUSH',
+    );
+    h.sdk.notification.process(envelope({ eventType: 'mwi', eventId: 'next' }), 'PUSH');
+    await settle();
+    expect(received(h).map((a) => a.payload.notificationMessage.eventId)).toEqual(['odd', 'next']);
   });
 
   it('in push-only mode drops a socket call notification without recording it', async () => {

@@ -7,6 +7,8 @@ export type EventListener = (payload?: any) => void;
 interface Entry {
   listener: EventListener;
   once: boolean;
+  /** A one-time listener that has been called. */
+  fired?: boolean;
 }
 
 export class Emitter {
@@ -34,11 +36,14 @@ export class Emitter {
   emit(event: string, payload?: unknown): void {
     const list = this.entries.get(event);
     if (!list?.length) return;
+    // Every listener of the list as it was when the delivery began is called, plain or one-time,
+    // even one that an earlier listener removed meanwhile.
     for (const entry of [...list]) {
       if (entry.once) {
+        if (entry.fired) continue;
+        entry.fired = true;
         const at = list.indexOf(entry);
-        if (at < 0) continue;
-        list.splice(at, 1);
+        if (at >= 0) list.splice(at, 1);
       }
       entry.listener(payload);
     }

@@ -15,16 +15,20 @@ const checks: Record<string, (r: RequestResult) => unknown> = {
 
 export function* handleRequest(platform: string | undefined, action: SdkAction) {
   const id = String(action.meta?.requestId);
-  // One logger per request id; the manager keeps it for the life of the page.
+  // One logger per request id, released when the request ends.
   const log = logManager.getLogger('REQUEST', id);
-  log.debug(`Making REST request ${id}.`, sanitizeRequest(action.payload));
-  const result: RequestResult = yield call(makeRequest, action.payload, id, log);
-  log.debug(`Received REST response ${id}.`, { error: result.error, result: result.result });
-  if (platform) {
-    const failure = checks[platform](result);
-    if (failure) yield put(authorizationError(failure));
+  try {
+    log.debug(`Making REST request ${id}.`, sanitizeRequest(action.payload));
+    const result: RequestResult = yield call(makeRequest, action.payload, id, log);
+    log.debug(`Received REST response ${id}.`, { error: result.error, result: result.result });
+    if (platform) {
+      const failure = checks[platform](result);
+      if (failure) yield put(authorizationError(failure));
+    }
+    yield put(response(id, result, Boolean(result.error)));
+  } finally {
+    logManager.releaseLogger(log);
   }
-  yield put(response(id, result, Boolean(result.error)));
 }
 
 export function makeWatcher(platform?: string) {

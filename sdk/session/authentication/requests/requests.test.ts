@@ -136,7 +136,7 @@ describe('subscription requests', () => {
     const [sub] = svc.control.subscriptions();
     expect(sub.clientCorrelator).toBe('device-1');
     expect(svc.control.requests('subscription.create')[0].path).toBe(
-      `/rest/version/1/user/${encodeURIComponent(ALICE.username)}/subscription`,
+      `/rest/version/1/user/${ALICE.username}/subscription`,
     );
   });
 
@@ -182,7 +182,7 @@ describe('subscription requests', () => {
     expect(byCorrelator.error).toBe(false);
     expect(svc.control.requests('subscription.extend').map((r) => r.path)).toEqual([
       plain.result.subscription,
-      `/rest/version/1/user/${encodeURIComponent(ALICE.username)}/subscription/clientCorrelator/c%2F1`,
+      `/rest/version/1/user/${ALICE.username}/subscription/clientCorrelator/c%2F1`,
     ]);
   });
 

@@ -1,7 +1,7 @@
 // Subscription REST: create (POST), extend (PUT) and delete (DELETE).
 import { call } from 'redux-saga/effects';
 import { BasicError, authCodes } from '../../../foundation/errors';
-import { logManager } from '../../../foundation/logger';
+import { logManager, logText } from '../../../foundation/logger';
 import { request } from '../../../foundation/request';
 import { parseTovixServices, type ServicesInfo } from './services';
 import { correlatorUrl, resourceUrl, subscribeUrl, type RestServer } from './urls';
@@ -66,8 +66,11 @@ export function* subscribe(
       else if (record.authorizationResponse?.statusCode !== undefined)
         statusCode = record.authorizationResponse.statusCode;
       else statusCode = record.subscribeResponse?.statusCode;
-      log.debug(`Subscribe request failed with status code ${statusCode}.`);
-      return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Failed to subscribe user. Code: ${statusCode}.`);
+      log.debug(`Subscribe request failed with status code ${logText(statusCode)}.`);
+      return failure(
+        authCodes.OSTREL_SUBSCRIBE_FAIL,
+        `Failed to subscribe user. Code: ${logText(statusCode)}.`,
+      );
     }
     log.debug('Subscribe request failed.', result.message);
     return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Subscribe request failed: ${result.message}.`);
@@ -80,7 +83,7 @@ export function* subscribe(
       'Subscribe request failed: the answer holds no subscription.',
     );
   }
-  log.debug(`Subscribe request succeeded with status code ${response_.statusCode}.`);
+  log.debug(`Subscribe request succeeded with status code ${logText(response_.statusCode)}.`);
   const servicesInfo = parseTovixServices(
     target?.service ?? DEFAULT_SERVICES,
     response_.subscriptionParams.service,
@@ -116,13 +119,13 @@ export function* resubscribe(
   if (response?.error) {
     if (answer !== undefined) {
       const statusCode = answer?.subscribeResponse?.statusCode;
-      log.info(`Failed to resubscribe user. Status Code: ${statusCode}`);
+      log.info(`Failed to resubscribe user. Status Code: ${logText(statusCode)}`);
       if (result.code === 404 && (statusCode === 4 || statusCode === 39)) {
-        return failure(statusCode, `Subscription no longer exists. Code ${statusCode}.`);
+        return failure(statusCode, `Subscription no longer exists. Code ${logText(statusCode)}.`);
       }
       return failure(
         authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
-        `Failed to update user subscription with status code ${statusCode}.`,
+        `Failed to update user subscription with status code ${logText(statusCode)}.`,
       );
     }
     log.debug('Resubscribe request failed.', result.message);
@@ -134,21 +137,26 @@ export function* resubscribe(
   const sr = answer?.subscribeResponse;
   const statusCode = sr?.statusCode;
   if (statusCode === 0 || statusCode === 2) {
-    log.debug(`Resubscribe request succeeded with status code ${statusCode}.`);
+    log.debug(`Resubscribe request succeeded with status code ${logText(statusCode)}.`);
     const servicesInfo = parseTovixServices(record.service, sr.subscriptionParams?.service);
     return { ...sr, error: false, servicesInfo };
   }
-  log.debug(`Resubscribe answer with status code ${statusCode}.`);
-  return failure(authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL, `Unknown error; statusCode: ${statusCode}.`);
+  log.debug(`Resubscribe answer with status code ${logText(statusCode)}.`);
+  return failure(
+    authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
+    `Unknown error; statusCode: ${logText(statusCode)}.`,
+  );
 }
 
 /**
  * Deletes the subscription; only logs the outcome and never stops the caller. Gives whether the
- * service confirmed the deletion.
+ * service confirmed the deletion. `extras` carries a credential when the session that stored one
+ * has ended already.
  */
 export function* unsubscribe(
   connection: { server?: RestServer } | undefined,
   path: unknown,
+  extras: Record<string, unknown> = {},
 ): Generator<any, boolean, any> {
   log.info('Unsubscribing user.');
   let url: string;
@@ -158,7 +166,7 @@ export function* unsubscribe(
     log.debug('Unsubscribe request not sent.', (e as Error).message);
     return false;
   }
-  const response = yield call(request, { method: 'DELETE', url });
+  const response = yield call(request, { ...extras, method: 'DELETE', url });
   if (response?.error) {
     const body = response.payload?.body;
     log.debug(

@@ -2,7 +2,7 @@
 import { call } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import { authCodes } from '../../../foundation/errors';
-import { logManager } from '../../../foundation/logger';
+import { describeForLog, logManager } from '../../../foundation/logger';
 import { request } from '../../../foundation/request';
 import { tokenUrl, type RestServer } from './urls';
 
@@ -16,6 +16,9 @@ export interface TokenInfo {
   oauthToken?: string;
   error?: BasicError;
 }
+
+// A token request carries its own credential only, never the stored one of a session.
+const OWN_CREDENTIAL = { ownCredentialOnly: true };
 
 const LOGIN_FAILED = 'Login request failed. Check your credentials.';
 const EXCHANGE_FAILED =
@@ -56,11 +59,11 @@ export function* createToken(action: any, config: any): Generator<any, TokenInfo
   }
   const queryParams: Record<string, unknown> = { refresh: 'y' };
   if (expires !== undefined && expires !== null && expires !== '') queryParams.expires = expires;
-  const response = yield call(request, {
-    url,
-    queryParams,
-    headers: { Authorization: `basic ${base64Utf8(`${username}:${password}`)}` },
-  });
+  const response = yield call(
+    request,
+    { url, queryParams, headers: { Authorization: `basic ${base64Utf8(`${username}:${password}`)}` } },
+    OWN_CREDENTIAL,
+  );
   const body = response?.payload?.body;
   if (response?.error) {
     const human = body?.error?.human;
@@ -100,10 +103,10 @@ export function* exchangeRefreshToken(
   if (expires !== undefined && expires !== null && expires !== '' && Number(expires) !== 0) {
     queryParams.expires = expires;
   }
-  const response = yield call(request, { url, queryParams });
+  const response = yield call(request, { url, queryParams }, OWN_CREDENTIAL);
   const body = response?.payload?.body;
   if (response?.error) {
-    log.debug('Refresh request failed.', body?.error ?? response.payload?.result);
+    log.debug('Refresh request failed.', describeForLog(body?.error ?? response.payload?.result));
     return fail(EXCHANGE_FAILED);
   }
   const tokens = readTokens(body, username);

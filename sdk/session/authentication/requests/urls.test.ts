@@ -9,16 +9,20 @@ describe('session REST addresses', () => {
     expect(tokenUrl(https, 'mk_token')).toBe('https://svc.example.com/v2.0/auth/mk_token');
     expect(tokenUrl(local, 'refresh_token')).toBe('http://127.0.0.1:8080/v2.0/auth/refresh_token');
     expect(subscribeUrl(local, 'alice@x.com', false)).toBe(
-      'http://127.0.0.1:8080/rest/version/1/user/alice%40x.com/subscription',
+      'http://127.0.0.1:8080/rest/version/1/user/alice@x.com/subscription',
     );
     expect(subscribeUrl(local, 'guest', true)).toBe(
       'http://127.0.0.1:8080/rest/version/1/anonymous/guest/subscription',
     );
   });
 
-  it('encodes user names and correlators as single path segments', () => {
+  it('escapes user names and correlators only where they would change the address', () => {
     expect(subscribeUrl(https, '../admin?x=1#', false)).toBe(
-      'https://svc.example.com/rest/version/1/user/..%2Fadmin%3Fx%3D1%23/subscription',
+      'https://svc.example.com/rest/version/1/user/..%2Fadmin%3Fx=1%23/subscription',
+    );
+    expect(() => subscribeUrl(https, '..', false)).toThrow(/path segment/);
+    expect(subscribeUrl(https, 'a b\\c%d\u0001é:x', false)).toBe(
+      'https://svc.example.com/rest/version/1/user/a%20b%5Cc%25d%01%C3%A9:x/subscription',
     );
     expect(correlatorUrl(https, 'bob/1', 'c/../d')).toBe(
       'https://svc.example.com/rest/version/1/user/bob%2F1/subscription/clientCorrelator/c%2F..%2Fd',

@@ -1,7 +1,8 @@
 // Addresses of the token and subscription REST of the service. Every value taken from the
-// configuration, the user or an answer is placed as an encoded path segment, and a path that the
-// service returned is accepted only on the server it came from.
-import { isLoopbackHost } from '../../../foundation/utils';
+// configuration, the user or an answer is placed as one path segment, escaped only where it would
+// change the address, and a path that the service returned is accepted only on the server it came
+// from.
+import { isLoopbackHost, pathSegment } from '../../../foundation/utils';
 
 /** Scheme, host and port of a REST server: the `subscription` configuration or a connection's `server`. */
 export interface RestServer {
@@ -13,8 +14,6 @@ export interface RestServer {
 
 /** The REST version that every path under "/rest/version/" uses. */
 export const SUBSCRIPTION_REST_VERSION = '1';
-
-const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''));
 
 /** Origin of a REST server; throws an Error with a clear message when it cannot be built. */
 export function restOrigin(target: RestServer): URL {
@@ -38,7 +37,7 @@ export function restOrigin(target: RestServer): URL {
 /** An address on the REST server whose path is the given segments, each encoded. */
 export function withPath(target: RestServer, segments: unknown[]): string {
   const url = restOrigin(target);
-  url.pathname = '/' + segments.map(seg).join('/');
+  url.pathname = '/' + segments.map(pathSegment).join('/');
   return url.toString();
 }
 

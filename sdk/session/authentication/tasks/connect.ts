@@ -208,13 +208,30 @@ export function* connectFlow(): Generator<any, void, any> {
       continue;
     }
     const task = yield fork(connect, request);
-    const outcome: SdkAction = yield take([actions.CONNECT_FINISHED, actions.DISCONNECT]);
+    const outcome: SdkAction = yield call(takeIgnoringConnect, [
+      actions.CONNECT_FINISHED,
+      actions.DISCONNECT,
+    ]);
     if (outcome.type === actions.DISCONNECT) {
       yield cancel(task);
       continue;
     }
     if (outcome.error === true) continue;
-    const end: SdkAction = yield take([actions.DISCONNECT, actions.DISCONNECT_FINISHED]);
+    const end: SdkAction = yield call(takeIgnoringConnect, [actions.DISCONNECT, actions.DISCONNECT_FINISHED]);
     if (end.type === actions.DISCONNECT) yield call(disconnect);
+  }
+}
+
+/** Waits for one of `types`; a CONNECT meanwhile is not acted upon, and the log says so. */
+function* takeIgnoringConnect(types: string[]): Generator<any, SdkAction, any> {
+  for (;;) {
+    const action: SdkAction = yield take([...types, actions.CONNECT]);
+    if (action.type !== actions.CONNECT) return action;
+    const connected = yield select((state: any) => state.authentication?.isConnected === true);
+    log.warn(
+      connected
+        ? 'Ignoring connect: the SDK is connected already; disconnect first.'
+        : 'Ignoring connect: a connect is in progress.',
+    );
   }
 }

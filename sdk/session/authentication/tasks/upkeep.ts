@@ -10,7 +10,7 @@ import { NOTIFICATION_RECEIVED } from '../../notifications/actions';
 import * as actions from '../actions';
 import { DISCONNECT_REASONS } from '../constants';
 import { exchangeRefreshToken } from '../requests/token';
-import { resubscribe } from '../requests/subscription';
+import { resubscribe, unsubscribe } from '../requests/subscription';
 import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
 import { refreshDelay, resubscriptionDelay } from '../timing';
 import { UC, closeSocket, messageOf } from './common';
@@ -71,8 +71,23 @@ export function* onSubscriptionGone(): Generator<any, void, any> {
   }
 }
 
+/** How long the one attempt to delete the subscription of a lost session may take. */
+export const LOST_UNSUBSCRIBE_LIMIT_MS = 5000;
+
+/**
+ * Ends the session for a socket given up (a far-end close with 1000, or reconnection given up),
+ * then makes one bounded attempt to delete its subscription, with the credential the session
+ * held, so it does not stay on the service until it lapses.
+ */
 export function* onConnectionLost(): Generator<any, void, any> {
+  const connection = yield select(getConnectionInfo, UC);
+  const subscription = yield select(getSubscriptionInfo, UC);
   yield put(actions.disconnectFinished({ reason: DISCONNECT_REASONS.LOST_CONNECTION }));
+  if (!connection || !subscription?.url) return;
+  yield race({
+    done: call(unsubscribe, connection, subscription.url, connection.requestOptions ?? {}),
+    late: delay(LOST_UNSUBSCRIBE_LIMIT_MS),
+  });
 }
 
 export function* onConnectionLostEntry(): Generator<any, void, any> {

@@ -1,6 +1,6 @@
 // Lifecycle of one notification WebSocket.
 //
-//   opening --socket open--> open: emitter + ping task, WS_CONNECT_FINISHED
+//   opening --socket open--> open: ping task, WS_CONNECT_FINISHED, then the emitter
 //   opening --attempts exhausted--> WS_CONNECT_FINISHED (error) | WS_RECONNECT_FAILED (reconnection)
 //   opening --WS_DISCONNECT--> (stop, socket closed, nothing put)
 //   open --WS_DISCONNECT--> WS_DISCONNECT_FINISHED
@@ -163,10 +163,12 @@ export function* websocketLifecycle(action: Action<WsInfo>): Generator<any, void
     platform,
     lastContact: Date.now(),
   };
-  const emitter = yield fork(wsEmitter, socket, platform);
   const serverPings = record.method?.responsibleParty === connCheckResponsibility.SERVER;
   const pinger = yield fork(serverPings ? serverPingFlow : clientPingFlow, socket, record);
   yield put(wsConnectFinished({ socket, record }, platform));
+  // The socket has kept what it received since it was created; its frames are handed on only
+  // now, so the first ones find the socket's channel enabled and the session connected.
+  const emitter = yield fork(wsEmitter, socket, platform);
 
   const end: Action = yield take(ofPlatform([WS_DISCONNECT, LOST_CONNECTION, WS_CLOSED, WS_ERROR], platform));
   log.debug(`Cancelling outstanding tasks upon receiving action: ${end.type}`);

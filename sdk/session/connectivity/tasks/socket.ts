@@ -3,8 +3,9 @@
 import { CANCEL, END, buffers, eventChannel, type EventChannel } from 'redux-saga';
 import { BasicError } from '../../../foundation/errors';
 import { connectivityCodes } from '../../../foundation/errors/codes';
-import { logManager } from '../../../foundation/logger';
+import { logManager, writes } from '../../../foundation/logger';
 import { websocketNotification } from '../../notifications/actions';
+import { describeNotification } from '../../notifications/describe';
 import { receiveServerPing, receiveServerPong, wsClosed, wsError, type Action } from '../actions';
 import { addressForLog, websocketAddress, type WsInfo } from '../wsInfo';
 
@@ -24,6 +25,14 @@ export const OPEN_ERROR_MESSAGE = 'Could not connect to websocket. Received erro
 const OPEN = 1;
 const CONNECTING = 0;
 const noop = () => {};
+
+type Received =
+  { kind: 'message'; event: MessageEvent } | { kind: 'close'; event: CloseEvent } | { kind: 'error' };
+
+// What a socket received before its event channel listened: frames that arrive with (or right
+// after) the opening, and a close or error before the reader starts. The channel hands them on
+// first, in order, so nothing that arrives between the opening and the reader is lost.
+const early = new WeakMap<WebSocket, Received[]>();
 
 /** Closes the socket (no close code) when it can be closed and clears its callbacks. */
 export function cleanupWebSocket(socket: WebSocket | undefined | null): void {
@@ -61,9 +70,13 @@ export function openWebsocket(wsInfo: WsInfo): Promise<WebSocket> {
       return;
     }
     const opened = socket;
+    const received: Received[] = [];
+    early.set(opened, received);
+    opened.onmessage = (event: MessageEvent) => received.push({ kind: 'message', event });
     opened.onopen = () => {
       opened.onopen = null;
-      opened.onerror = null;
+      opened.onclose = (event: CloseEvent) => received.push({ kind: 'close', event });
+      opened.onerror = () => received.push({ kind: 'error' });
       resolve(opened);
     };
     opened.onerror = () => {
@@ -107,28 +120,28 @@ export function frameToAction(data: unknown, platform: string): Action | undefin
   if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return undefined;
   const record = frame as Record<string, unknown>;
   // Frames can hold message texts and SDP: only their kind goes to the log.
-  const message = record.notificationMessage as Record<string, unknown> | undefined;
-  log.debug('Received message on websocket.', {
-    keys: Object.keys(record),
-    ...(message ? { eventType: message.eventType, eventId: message.eventId } : {}),
-  });
+  if (writes(log.getLevel(), 'DEBUG'))
+    log.debug('Received message on websocket.', describeNotification(record));
   if (isSet(record.connCheck)) return receiveServerPing(frame, platform);
   if (isSet(record.connAck)) return receiveServerPong(frame, platform);
   return websocketNotification(frame, platform);
 }
 
-/** The socket's callbacks as actions, in order; the channel ends after a close or an error. */
+/**
+ * The socket's callbacks as actions, in order, beginning with what it received before the
+ * channel existed; the channel ends after a close or an error.
+ */
 export function createWsChannel(socket: WebSocket, platform: string): EventChannel<Action> {
   return eventChannel<Action>((emit) => {
-    socket.onmessage = (event: MessageEvent) => {
+    const onmessage = (event: MessageEvent) => {
       const action = frameToAction(event.data, platform);
       if (action) emit(action);
     };
-    socket.onclose = (event: CloseEvent) => {
+    const onclose = (event: CloseEvent) => {
       emit(wsClosed(event, platform));
       emit(END);
     };
-    socket.onerror = () => {
+    const onerror = () => {
       emit(
         wsError(
           new BasicError({ code: connectivityCodes.WS_MESSAGE_ERROR, message: 'Websocket error.' }),
@@ -137,6 +150,17 @@ export function createWsChannel(socket: WebSocket, platform: string): EventChann
       );
       emit(END);
     };
+    const pending = early.get(socket) ?? [];
+    early.delete(socket);
+    socket.onmessage = onmessage;
+    socket.onclose = onclose;
+    socket.onerror = onerror;
+    for (const item of pending) {
+      if (item.kind === 'message') onmessage(item.event);
+      else if (item.kind === 'close') onclose(item.event);
+      else onerror();
+      if (item.kind !== 'message') break;
+    }
     return () => cleanupWebSocket(socket);
   }, buffers.expanding<Action>(INITIAL_BUFFER_SIZE));
 }

@@ -8,7 +8,7 @@
 import { buffers } from 'redux-saga';
 import { actionChannel, call, put, select, take } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
-import { logManager } from '../../../foundation/logger';
+import { logManager, logText } from '../../../foundation/logger';
 import { deepCopy } from '../../../foundation/utils';
 import type { Action } from '../../connectivity/actions';
 import {
@@ -29,12 +29,35 @@ const log = logManager.getLogger('NOTIFICATIONS');
 /** Initial capacity of the intake queue; it grows, so no notification is dropped. */
 export const INTAKE_BUFFER_SIZE = 10;
 
+const PLATFORMS = new Set(['uc', 'ostrel', 'cpaas']);
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Why a notification is refused before it is handled, or nothing: a payload that is no record
+ * and an unknown platform are errors (the duplicate filter could not work on them); an envelope
+ * without its notification record is dropped with a warning.
+ */
+function refusal(envelope: unknown, platform: string): { level: 'error' | 'warn'; text: string } | undefined {
+  if (!isRecord(envelope)) {
+    return { level: 'error', text: `Refused a notification that is not a record (${typeof envelope}).` };
+  }
+  if (!PLATFORMS.has(platform)) {
+    return { level: 'error', text: `Refused a notification of an unknown platform: ${logText(platform)}.` };
+  }
+  const hasRecord =
+    platform === 'cpaas' ? Object.values(envelope).some(isRecord) : isRecord(envelope.notificationMessage);
+  if (!hasRecord) return { level: 'warn', text: 'Dropped a notification without a notification record.' };
+  return undefined;
+}
+
 /** The notification's id on its platform; undefined when it has none. */
 export function notificationId(envelope: NotificationEnvelope, platform: string): unknown {
   const message = envelope?.notificationMessage;
   switch (platform) {
     case 'ostrel':
-      log.debug(`The received notification is of type ${message?.eventType}.`);
+      log.debug(`The received notification is of type ${logText(message?.eventType)}.`);
       return message?.eventId;
     case 'uc':
       return message?.id !== undefined && message?.id !== null && message?.id !== ''
@@ -75,6 +98,11 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
   }
   if (format === 'url') {
     log.debug('Found SDP format: url.');
+    if (typeof params.sdp !== 'string' || params.sdp === '') {
+      // A location that is no text is never turned into one and fetched with the user's token.
+      log.error(`Refused to fetch an SDP whose location is not a text (${typeof params.sdp}).`);
+      return copy;
+    }
     const connection = yield call(pushConnection);
     log.info('Fetching SDP...');
     const answer = yield call(fetchSDP, connection, params.sdp);
@@ -83,7 +111,7 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
     }
     return copy;
   }
-  log.debug(`Unknown sdpFormat received: ${format}.`);
+  log.debug(`Unknown sdpFormat received: ${logText(format)}.`);
   return copy;
 }
 
@@ -91,11 +119,18 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
   const channel = action.meta?.channel as string;
   const platform = action.meta?.platform as string;
   const config = yield select(getNotificationConfig);
-  log.info(`Received notification on channel ${channel} for platform: ${platform}; Handling...`);
+  log.info(
+    `Received notification on channel ${logText(channel)} for platform: ${logText(platform)}; Handling...`,
+  );
+  const refused = refusal(action.payload, platform);
+  if (refused) {
+    log[refused.level](refused.text);
+    return;
+  }
 
   const record = yield select(getNotificationsInfo, channel);
   if (!record || record.channelEnabled !== true) {
-    log.debug(`Notification received on disabled channel: ${channel}. Ignoring it ...`);
+    log.debug(`Notification received on disabled channel: ${logText(channel)}. Ignoring it ...`);
     return;
   }
 
@@ -109,7 +144,7 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
     channel !== channels.PUSH
   ) {
     log.warn(
-      `Dropped incoming call notification with id: ${id} received through channel: ${channel} because current mode for handling notifications is set to: push-channel-only.`,
+      `Dropped incoming call notification with id: ${logText(id)} received through channel: ${logText(channel)} because current mode for handling notifications is set to: push-channel-only.`,
     );
     return;
   }

@@ -1,0 +1,99 @@
+// The connect road against the local service (mint a token, create the subscription, open the
+// notification socket) beside the same three requests sent bare.
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startLocalService, type LocalService } from '../localservice';
+import { makeSdk } from '../sdk/session/test-support/sdkHarness';
+import { nextTurn, report, withQuietConsole } from './measure';
+
+const WARM_UP = 5;
+const ROUNDS = 30;
+const USER = { username: 'bench@corp.example', password: 'pw-bench' };
+
+async function until(test: () => boolean): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('the connect road did not finish in time');
+    await nextTurn();
+  }
+}
+
+async function sdkRoad(svc: LocalService, logs: Record<string, unknown>): Promise<number> {
+  const h = makeSdk({
+    logs,
+    authentication: {
+      subscription: { protocol: 'http', server: '127.0.0.1', port: svc.port },
+      websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
+    },
+  });
+  const t0 = performance.now();
+  h.sdk.connect(USER);
+  await until(() => !h.sdk.getConnection().isPending);
+  const took = performance.now() - t0;
+  if (!h.sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
+  h.sdk.disconnect();
+  await until(() => !h.sdk.getConnection().isPending);
+  return took;
+}
+
+async function bareRoad(svc: LocalService): Promise<number> {
+  const t0 = performance.now();
+  const basic = Buffer.from(`${USER.username}:${USER.password}`).toString('base64');
+  const minted = await fetch(`${svc.url}/v2.0/auth/mk_token?refresh=y`, {
+    headers: { Authorization: `basic ${basic}` },
+  }).then((r) => r.json());
+  const token = encodeURIComponent(minted.success.access_token);
+  const body = JSON.stringify({
+    subscribeRequest: {
+      expires: 3600,
+      service: ['call', 'IM', 'Presence'],
+      localization: 'English_US',
+      useTurn: true,
+      notificationType: 'WebSocket',
+      supported: ['RingingFeedback'],
+      forceLogOut: 'false',
+    },
+  });
+  const created = await fetch(`${svc.url}/rest/version/1/user/${USER.username}/subscription?token=${token}`, {
+    method: 'POST',
+    body,
+  }).then((r) => r.json());
+  const { notificationChannel } = created.subscribeResponse.subscriptionParams;
+  const socket = new NodeWebSocket(`${svc.wsUrl}${notificationChannel}?token=${token}`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const took = performance.now() - t0;
+  socket.close();
+  await fetch(`${svc.url}${created.subscribeResponse.subscription}?token=${token}`, { method: 'DELETE' });
+  return took;
+}
+
+export async function connectBench(): Promise<string[]> {
+  const svc = await startLocalService({ users: [{ ...USER, displayName: 'Bench', numbers: ['900'] }] });
+  (globalThis as { WebSocket?: unknown }).WebSocket = NodeWebSocket;
+  try {
+    return await withQuietConsole(async () => {
+      const lines: string[] = [];
+      for (const [name, logs] of [
+        ['connect road, default logs', {}],
+        ['connect road, logs silent', { logLevel: 'silent' }],
+      ] as const) {
+        for (let i = 0; i < WARM_UP; i++) {
+          await sdkRoad(svc, logs);
+          await bareRoad(svc);
+        }
+        const ours: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          ours.push(await sdkRoad(svc, logs));
+          bare.push(await bareRoad(svc));
+        }
+        lines.push(report(`${name} beside its three requests sent bare`, ours, bare, 'ms'));
+      }
+      return lines;
+    });
+  } finally {
+    await svc.stop();
+  }
+}

@@ -45,6 +45,9 @@ export type LanguageTable = { readonly [S in SectionName]: TextTree };
 
 const isRecord = (value: unknown): value is TextTree => typeof value === 'object' && value !== null;
 
+const member = (record: TextTree | undefined, key: string) =>
+  record && Object.hasOwn(record, key) ? record[key] : undefined;
+
 // Joins two halves of one record. Keys follow `layout` where it names them (so every table reads in the
 // English order), then the remaining keys of the given half and of our half.
 function join(given: TextTree, own: TextTree, layout: TextTree | undefined, path: string): TextTree {
@@ -52,34 +55,31 @@ function join(given: TextTree, own: TextTree, layout: TextTree | undefined, path
   const out: Record<string, string | TextTree> = {};
   for (const key of keys) {
     const at = path ? `${path}.${key}` : key;
-    const a = given[key];
-    const b = own[key];
+    const a = member(given, key);
+    const b = member(own, key);
     if (a === undefined && b === undefined) continue;
     if (a !== undefined && b !== undefined && !(isRecord(a) && isRecord(b))) {
       throw new Error(`Table row ${at} is both given and our own`);
     }
-    const sub = isRecord(layout?.[key]) ? (layout[key] as TextTree) : undefined;
-    if (isRecord(a) || isRecord(b)) {
-      if ((a !== undefined && !isRecord(a)) || (b !== undefined && !isRecord(b))) {
-        throw new Error(`Table row ${at} is a text in one half and a record in the other`);
-      }
-      out[key] = join(a ?? {}, b ?? {}, sub, at);
+    const value = (a ?? b) as string | TextTree;
+    if (isRecord(value)) {
+      const sub = member(layout, key);
+      out[key] = join((a ?? {}) as TextTree, (b ?? {}) as TextTree, isRecord(sub) ? sub : undefined, at);
     } else {
-      out[key] = (a ?? b) as string;
+      out[key] = value;
     }
   }
   return Object.freeze(out);
 }
 
 /**
- * Joins the given rows and our own rows of one table into a frozen tree. Both halves must hold each
- * section as a record; a row in both halves, or a row that is a text in one and a record in the other,
- * is refused. `layout` (the English table) sets the order of keys.
+ * Joins the given rows and our own rows of one table into a frozen tree that holds the 25 sections in
+ * table order. A row in both halves (also a text in one half where the other has a record) is refused,
+ * and so is a missing or unknown section. `layout` (the English table) sets the order of keys.
  */
 export function buildTable(given: TextTree, own: TextTree, layout?: TextTree): LanguageTable {
   const table = join(given, own, layout, '');
-  const names = Object.keys(table);
-  const stray = names.filter((name) => !(SECTION_NAMES as readonly string[]).includes(name));
+  const stray = Object.keys(table).filter((name) => !(SECTION_NAMES as readonly string[]).includes(name));
   const missing = SECTION_NAMES.filter((name) => !isRecord(table[name]));
   if (stray.length || missing.length) {
     throw new Error(`Table sections are wrong: unknown ${stray.join(', ')}; missing ${missing.join(', ')}`);

@@ -425,7 +425,7 @@ describe('buildTable', () => {
     );
   });
 
-  it('refuses a row that is a text in one half and a record in the other', () => {
+  it('refuses a row that is a text in one half where the other has a record', () => {
     expect(() =>
       buildTable({ ...sections, CALL: { STATES: 'x' } }, { CALL: { STATES: { A: 'a' } } }),
     ).toThrow('CALL.STATES');

@@ -1,0 +1,90 @@
+// The form of a built-in translation table. A table is a tree of records whose leaves are texts: 25
+// sections, always in the order of SECTION_NAMES, each holding texts and sub-records. Every table module
+// keeps two records apart: the rows given with the product (copied exactly, slips and edge blanks
+// included) and the project's own translations. `buildTable` joins them into the one frozen tree that
+// the translation lookup hands out; a key in both halves is refused, so nothing of ours can pass as given.
+
+/** A record of texts and sub-records, as the tables and custom locale files hold them. */
+export interface TextTree {
+  readonly [key: string]: string | TextTree;
+}
+
+/** The sections of every table, in table order. */
+export const SECTION_NAMES = [
+  'STARTUP',
+  'LOGIN',
+  'ERRORS',
+  'GENERAL',
+  'MENU',
+  'FAVORITES',
+  'CONTACTS',
+  'INBOX',
+  'HISTORY',
+  'SETTINGS',
+  'POPUP',
+  'REPORT_ISSUE',
+  'DIALPAD',
+  'CALL',
+  'IM',
+  'PRESENCE',
+  'CONFERENCE',
+  'DATE',
+  'EXTERNAL_NOTIFICATION',
+  'INTERNAL_NOTIFICATION',
+  'SESSION',
+  'ABOUT',
+  'BACKBUTTON',
+  'BACKGROUND_MODE',
+  'FCM_PLUGIN_STRING',
+] as const;
+
+export type SectionName = (typeof SECTION_NAMES)[number];
+
+/** One language's table: every section present, read-only all the way down. */
+export type LanguageTable = { readonly [S in SectionName]: TextTree };
+
+const isRecord = (value: unknown): value is TextTree => typeof value === 'object' && value !== null;
+
+const member = (record: TextTree | undefined, key: string) =>
+  record && Object.hasOwn(record, key) ? record[key] : undefined;
+
+// Joins two halves of one record. Keys follow `layout` where it names them (so every table reads in the
+// English order), then the remaining keys of the given half and of our half.
+function join(given: TextTree, own: TextTree, layout: TextTree | undefined, path: string): TextTree {
+  const keys = new Set([...Object.keys(layout ?? {}), ...Object.keys(given), ...Object.keys(own)]);
+  const out: Record<string, string | TextTree> = {};
+  for (const key of keys) {
+    const at = path ? `${path}.${key}` : key;
+    const a = member(given, key);
+    const b = member(own, key);
+    if (a === undefined && b === undefined) continue;
+    if (a !== undefined && b !== undefined && !(isRecord(a) && isRecord(b))) {
+      throw new Error(`Table row ${at} is both given and our own`);
+    }
+    const value = (a ?? b) as string | TextTree;
+    if (isRecord(value)) {
+      const sub = member(layout, key);
+      out[key] = join((a ?? {}) as TextTree, (b ?? {}) as TextTree, isRecord(sub) ? sub : undefined, at);
+    } else {
+      out[key] = value;
+    }
+  }
+  return Object.freeze(out);
+}
+
+/**
+ * Joins the given rows and our own rows of one table into a frozen tree that holds the 25 sections in
+ * table order. A row in both halves (also a text in one half where the other has a record) is refused,
+ * and so is a missing or unknown section. `layout` (the English table) sets the order of keys.
+ */
+export function buildTable(given: TextTree, own: TextTree, layout?: TextTree): LanguageTable {
+  const table = join(given, own, layout, '');
+  const stray = Object.keys(table).filter((name) => !(SECTION_NAMES as readonly string[]).includes(name));
+  const missing = SECTION_NAMES.filter((name) => !isRecord(table[name]));
+  if (stray.length || missing.length) {
+    throw new Error(`Table sections are wrong: unknown ${stray.join(', ')}; missing ${missing.join(', ')}`);
+  }
+  const ordered: Record<string, TextTree> = {};
+  for (const name of SECTION_NAMES) ordered[name] = table[name] as TextTree;
+  return Object.freeze(ordered) as LanguageTable;
+}

@@ -1,18 +1,11 @@
 // Addresses of the service plugins' REST resources under "/rest/version/<v>/user/<user>/".
-// A user name or a service-given id keeps the characters a path segment allows ("@", ":"), so
-// the wire form stays as the service knows it; what would change the address is escaped.
+// Every value goes in as one path segment through the foundation's `pathSegment`, which keeps
+// "@" and ":" (so the wire form stays as the service knows it) and throws on "." and "..".
 
 import { getConnectionInfo, getPlatform, platforms } from '../foundation/request';
+import { pathSegment } from '../foundation/utils';
 
-const UNSAFE = new Set(['/', '?', '#', '%']);
-
-const escapes = (c: string) =>
-  UNSAFE.has(c) || /\s/.test(c) || c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
-
-/** A value placed as one path segment: "/", "?", "#", "%", white space and controls escaped. */
-export function pathSegment(value: unknown): string {
-  return Array.from(String(value ?? ''), (c) => (escapes(c) ? encodeURIComponent(c) : c)).join('');
-}
+export { pathSegment };
 
 /** Absent, null, false, zero, not-a-number, an empty text or an empty list. */
 export function isEmptyValue(value: unknown): boolean {
@@ -28,8 +21,25 @@ export const shown = (value: unknown): string =>
 export const NOT_CONNECTED = 'The user is not connected; no request was sent.';
 
 /**
+ * The address `build` makes, or why no request may be sent: NOT_CONNECTED when it gives none,
+ * the thrown message when a value cannot be a path segment ("." or ".."). Each operation answers
+ * the fault through its own failure, so a hostile id never reaches the wire nor ends a task.
+ */
+export function addressOrFault(
+  build: () => string | undefined,
+): { url: string; fault?: undefined } | { url?: undefined; fault: string } {
+  try {
+    const url = build();
+    return url ? { url } : { fault: NOT_CONNECTED };
+  } catch (e) {
+    return { fault: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/**
  * "<base>/rest/version/<version>/user/<user>/<resource>", or undefined when the base or the user
- * is missing (before the user connected). `resource` is already in path form.
+ * is missing (before the user connected). `resource` is already in path form. Throws when the
+ * version or the user cannot be a path segment.
  */
 export function userResourceUrl(
   base: string | undefined,

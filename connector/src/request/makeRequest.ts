@@ -1,7 +1,7 @@
 // One REST exchange of the backend connector: sent through the standard fetch, aborted when the
 // status and headers have not arrived within 10000 ms, the body read by its content type. Never
 // throws.
-import { plainTransportProblem, toQueryString } from '../../../sdk/foundation/utils';
+import { plainTransportProblem, withQuery } from '../../../sdk/foundation/utils';
 import { getLogManager } from '../logs/logManager';
 
 export const responseTypes = ['json', 'blob', 'text'] as const;
@@ -49,7 +49,7 @@ export async function makeRequest(
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   const timer = controller ? setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS) : undefined;
   try {
-    answer = await globalThis.fetch(String(url) + toQueryString(queryParams), {
+    answer = await globalThis.fetch(withQuery(String(url), queryParams), {
       ...settings,
       ...(controller ? { signal: controller.signal } : {}),
     });

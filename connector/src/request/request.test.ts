@@ -10,10 +10,12 @@ import { generateRequestId, makeRequest, request, requestPlugin, RESPONSE } from
 let server: Server;
 let origin: string;
 let sent = 0;
+let lastUrl = '';
 beforeAll(async () => {
   getLogManager().updateManager({ logLevel: 'silent' });
   server = createServer((req, res) => {
     sent += 1;
+    lastUrl = req.url!;
     const path = new URL(req.url!, 'http://x').pathname;
     const reply = (status: number, type: string | null, body: string, text = '') =>
       res.writeHead(status, text, type ? { 'content-type': type } : {}).end(body);
@@ -100,6 +102,16 @@ describe('connector request', () => {
     expect(result).toMatchObject(expected);
     if (path === '/bytes') expect(await (result.body as Blob).text()).toBe('raw');
     if (expected.error === 'RESPONSE_TYPE') expect(result).not.toHaveProperty('body');
+  });
+
+  it.each([
+    ['an address without a query', '/json', '/json?b=2&c=x%20y'],
+    ['an address with a query', '/json?a=1', '/json?a=1&b=2&c=x%20y'],
+    ['an address ending in "?"', '/json?', '/json?b=2&c=x%20y'],
+  ])('adds the parameters to %s', async (_n, path, received) => {
+    const result = await makeRequest({ url: origin + path, queryParams: { b: 2, c: 'x y' } }, 1);
+    expect(result).toMatchObject({ error: false, body: { a: 1 } });
+    expect(lastUrl).toBe(received);
   });
 
   it('reports a network failure and refuses plain http to other hosts', async () => {

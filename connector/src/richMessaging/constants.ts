@@ -29,7 +29,7 @@ export const rmPaths = Object.freeze({
   send: '/rm/send',
   delete: '/rm/delete/',
   threads: '/rm/threads',
-  thread: '/rm/thread',
+  thread: '/rm/thread/',
 } as const);
 
 /** How long the copy of a sent message waits, so this device's own send answer is buffered first. */

@@ -193,4 +193,31 @@ describe('rich messaging against the local service', () => {
     connector.messaging.getMessageThread([]);
     expect((await none).args).toEqual({ messageThreadReceived: [] });
   });
+
+  it('fails a delete of the thread ".." and a thread entry "." alone, sending neither', async () => {
+    const connector = signedIn();
+    const deletes = svc.control.requests('rm.delete').length;
+    const deleted = outcome(connector, 'deleteMessageThread:success', 'deleteMessageThread:error');
+    connector.messaging.deleteMessageThread('..');
+    expect(await deleted).toEqual({
+      type: 'deleteMessageThread:error',
+      args: { error: { message: '".." cannot be a path segment.' } },
+    });
+    expect(svc.control.requests('rm.delete')).toHaveLength(deletes);
+
+    await bobSends('still here');
+    const threads = svc.control.requests('rm.thread').length;
+    const synced = outcome(connector, 'getMessageThread:success');
+    connector.messaging.getMessageThread([{ contact: '.' }, { contact: BOB.username }]);
+    const [refused, bob] = (await synced).args.messageThreadReceived;
+    expect(refused).toEqual({
+      messages: [],
+      error: true,
+      contact: '.',
+      message: '"." cannot be a path segment.',
+    });
+    expect(bob.error).toBe(false);
+    expect(bob.messages.at(-1)).toMatchObject({ msgText: 'still here' });
+    expect(svc.control.requests('rm.thread')).toHaveLength(threads + 1);
+  });
 });

@@ -1,6 +1,7 @@
 // The rich-messaging REST as the connector speaks it: every request is a GET under the
 // rich-messaging address, "/v" and the API version, authorised by the token of the login mode's
 // source in a Bearer header or in the query, as the portal's authorisation method says.
+import { pathSegment } from '../../../sdk/foundation/utils';
 import { getErrorCodeFromResponseBody, getTokenFromObj, getTokenSource } from '../common/helpers';
 import { tokenTypes } from '../common/constants';
 import { authTypes } from '../portal/constants';
@@ -13,23 +14,29 @@ export interface RmRequest {
   queryParams: Record<string, unknown>;
 }
 
-/** A value written as one path segment; "@" and "+" stay as they are. */
-export function pathSegment(value: unknown): string {
-  return encodeURIComponent(String(value ?? ''))
-    .replace(/%40/g, '@')
-    .replace(/%2B/gi, '+');
+/** Why no request was made: a value that cannot be a path segment ("." or ".."). */
+export interface Refusal {
+  refused: string;
 }
 
-/** The request for `params`; `segment` is put after the operation's path as one segment. */
+/**
+ * The request for `params`, with `segment` (when given) put after the operation's path as one
+ * segment; a refusal instead when the API version or the segment cannot be a path segment, so
+ * that the operation fails through its own finish and nothing is sent.
+ */
 export function buildRmRequest(
   params: RmParams,
   query: Record<string, unknown>,
-  segment?: string,
-): RmRequest {
-  const base = `${params.clientConfigs ?? ''}${params.urlAppendix ?? ''}${pathSegment(
-    params.urlAppendixContacts,
-  )}${params.urlAppendixMessages ?? ''}`;
-  const url = segment === undefined ? base : base + segment;
+  segment?: unknown,
+): RmRequest | Refusal {
+  let url: string;
+  try {
+    url =
+      `${params.clientConfigs ?? ''}${params.urlAppendix ?? ''}${pathSegment(params.urlAppendixContacts)}` +
+      `${params.urlAppendixMessages ?? ''}${segment === undefined ? '' : pathSegment(segment)}`;
+  } catch (e) {
+    return { refused: e instanceof Error ? e.message : String(e) };
+  }
   const token = getTokenFromObj(params.tokens, tokenTypes.ACCESS, getTokenSource(params));
   const queryParams: Record<string, unknown> = { ...query };
   if (params.portalConfigs?.QVTAuthMethod === authTypes.BEARER) {

@@ -6,7 +6,8 @@ import { notificationReceived } from '../../session/notifications/actions';
 import { makeSdk, type Harness } from '../../session/test-support/sdkHarness';
 import * as A from './actions';
 import { JSON_PART_MIME } from './constants';
-import { segment, toUtcDigits } from './wire';
+import { pathSegment } from '../../foundation/utils';
+import { toUtcDigits } from './wire';
 
 const ORIGIN = 'http://127.0.0.1:9';
 
@@ -378,9 +379,75 @@ describe('path segments', () => {
     ['a@b.test', 'a@b.test'],
     ['+4930 1', '+4930%201'],
     ['a/b?c#d%', 'a%2Fb%3Fc%23d%25'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
+    ['...', '...'],
   ])('%s is written as %s', (value, written) => {
-    expect(segment(value)).toBe(written);
+    expect(pathSegment(value)).toBe(written);
+  });
+
+  // Encoded or not, "." and ".." move up the path ("/a/%2E%2E/b" reads as "/b"): they are refused.
+  it.each(['.', '..'])('%s is refused', (value) => {
+    expect(() => pathSegment(value)).toThrow(`"${value}" cannot be a path segment.`);
+  });
+});
+
+describe('a dot-only id', () => {
+  // The service lists two threads: one whose id would climb the address, one that is fine.
+  beforeEach(async () => {
+    answer = () => ({
+      success: [
+        { handle: 'p@x.test', thread: '..', type: 'internal' },
+        { handle: 'q@x.test', thread: 't1', type: 'internal' },
+      ],
+    });
+    h.sdk.conversation.fetch();
+    await until(() => h.ofType(A.FETCH_CONVERSATIONS_FINISHED).length === 1);
+    sent = [];
+  });
+
+  it.each<[string, () => any, string, string]>([
+    [
+      'fetching messages of the thread ".."',
+      () => A.fetchMessages(['p@x.test'], 5, 'im'),
+      A.FETCH_MESSAGES_FINISHED,
+      'Message request failed: ".." cannot be a path segment.',
+    ],
+    [
+      'deleting the thread ".."',
+      () => A.deleteConversation(['p@x.test'], 'im'),
+      A.DELETE_CONVERSATION_FINISH,
+      'Delete request failed: ".." cannot be a path segment.',
+    ],
+    [
+      'deleting the message "."',
+      () => A.deleteMessage(['q@x.test'], 'im', '.'),
+      A.DELETE_MESSAGE_FINISH,
+      'Delete request failed: "." cannot be a path segment.',
+    ],
+  ])('%s fails each time with a clear error and sends nothing', async (_n, action, finishType, message) => {
+    h.dispatch(action());
+    h.dispatch(action());
+    await until(() => h.ofType(finishType).length === 2);
+    expect(h.ofType(finishType).map((a) => [a.error, a.payload?.message])).toEqual([
+      [true, message],
+      [true, message],
+    ]);
+    expect(sent).toEqual([]);
+  });
+
+  it('drops a rich message from the sender "..", sends nothing and receives the next', async () => {
+    answer = () => ({ success: [{ attachments: [] }] });
+    const incoming = (From: string, id: string) =>
+      h.dispatch(
+        notificationReceived(
+          { notificationMessage: { event: 'im', direction: 'in', From, id, type: 'internal', Attach: true } },
+          'uc',
+          'WEBSOCKET',
+        ),
+      );
+    incoming('..', 'r1');
+    incoming('you@x.test', 'r2');
+    await until(() => h.ofType(A.MESSAGE_RECEIVED).length === 1);
+    expect(h.ofType(A.MESSAGE_RECEIVED)[0].payload.message.messageId).toBe('r2');
+    expect(sent.map((s) => s.url.pathname)).toEqual(['/v2.0/rm/thread/you@x.test']);
   });
 });

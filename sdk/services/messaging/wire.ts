@@ -3,7 +3,7 @@
 import { call } from 'redux-saga/effects';
 import type { Logger } from '../../foundation/logger';
 import { request, type RequestResult } from '../../foundation/request';
-import { isPlainObject } from '../../foundation/utils';
+import { isPlainObject, pathSegment } from '../../foundation/utils';
 import { restOrigin } from '../../session/authentication/requests/urls';
 import { JSON_PART_MIME, WIRE_IM_TYPE } from './constants';
 import type { Part } from './types';
@@ -15,25 +15,15 @@ export const toWireType = (type: unknown) => (type === 'im' ? WIRE_IM_TYPE : typ
 export const toSdkType = (type: unknown) => (type === WIRE_IM_TYPE ? 'im' : type);
 
 /**
- * One path segment: what may not stand in a segment is percent-encoded; "@" and "+" stay. A
- * segment of dots alone is encoded too, so that it cannot climb the address.
- */
-export function segment(value: unknown): string {
-  const text = encodeURIComponent(String(value ?? ''))
-    .replace(/%40/g, '@')
-    .replace(/%2B/gi, '+');
-  return /^\.{1,2}$/.test(text) ? text.replace(/\./g, '%2E') : text;
-}
-
-/**
  * The base address of the messaging REST from the UC connection's `server` record:
  * scheme, server and port, then the version. Throws an Error with a clear message when the
- * record cannot give one (no connection, a bad server, plain http to a remote host).
+ * record cannot give one (no connection, a bad server, plain http to a remote host, a version
+ * of "." or "..").
  */
 export function messagingBase(connection: Record<string, any> | undefined): string {
   const server = connection?.server;
   if (!server) throw new Error('There is no connection to the service; connect first.');
-  return `${restOrigin(server).origin}/${segment(server.version)}/rm`;
+  return `${restOrigin(server).origin}/${pathSegment(server.version)}/rm`;
 }
 
 /** Epoch milliseconds as the 14 UTC digits year, month, day, hours, minutes, seconds. */

@@ -9,24 +9,25 @@ import {
   request,
   type RequestResult,
 } from '../../foundation/request';
-import { NOT_CONNECTED, shown, userResourceUrl } from '../restAddress';
+import { addressOrFault, shown, userResourceUrl } from '../restAddress';
 import type { PresenceValues } from './actions';
 
 const log = logManager.getLogger('PRESENCE');
 
 export type WatchAction = 'get' | 'watch' | 'stopwatch';
 
-/** The address of a resource of the signed-in user; REST version 1 on the "uc" platform. */
-function* resourceUrl(resource: string): Generator<any, string | undefined, any> {
+/**
+ * Posts to a resource of the signed-in user (REST version 1 on the "uc" platform): the result,
+ * or the fault that kept the request from being sent.
+ */
+function* post(resource: string, body: unknown): Generator<any, RequestResult | string, any> {
   const state = yield select();
   const info = getRequestInfo(state);
   const version = getPlatform(state) === platforms.UC ? '1' : info.version;
-  return userResourceUrl(info.baseURL, version, info.username, resource);
-}
-
-function* post(resource: string, body: unknown): Generator<any, RequestResult | undefined, any> {
-  const url: string | undefined = yield call(resourceUrl, resource);
-  if (!url) return undefined;
+  const { url, fault } = addressOrFault(() =>
+    userResourceUrl(info.baseURL, version, info.username, resource),
+  );
+  if (fault !== undefined) return fault;
   const answer = yield call(request, { url, method: 'POST', body: JSON.stringify(body) });
   return answer.payload as RequestResult;
 }
@@ -40,8 +41,8 @@ export function* updatePresenceRequest(values: PresenceValues): Generator<any, E
   const { status, activity, note } = values;
   const presenceRequest: Record<string, string> = { status: status!, activity: activity! };
   if (note) presenceRequest.note = note;
-  const result: RequestResult | undefined = yield call(post, 'presence', { presenceRequest });
-  if (!result) return new Error(NOT_CONNECTED);
+  const result: RequestResult | string = yield call(post, 'presence', { presenceRequest });
+  if (typeof result === 'string') return new Error(result);
   if (result.error) {
     const text = result.body
       ? `Failed to update presence with status code ${codeOf(result, 'presenceResponse')}.`
@@ -58,10 +59,10 @@ export function* watchPresenceRequest(
   users: string[],
   action: WatchAction,
 ): Generator<any, { body?: Record<string, any>; error?: Error & Record<string, any> }, any> {
-  const result: RequestResult | undefined = yield call(post, 'presenceWatcher', {
+  const result: RequestResult | string = yield call(post, 'presenceWatcher', {
     presenceWatcherRequest: { userList: users, action },
   });
-  if (!result) return { error: new Error(NOT_CONNECTED) };
+  if (typeof result === 'string') return { error: new Error(result) };
   if (result.error) {
     const text = result.body
       ? `Failed to watch presence with status code ${codeOf(result, 'presenceWatcherResponse')}.`

@@ -2,7 +2,7 @@
 // delete (DELETE), each addressed by the subscription's `sessionData`.
 import { call, select } from 'redux-saga/effects';
 import { request, type RequestResult } from '../../foundation/request';
-import { connectionResourceUrl, NOT_CONNECTED, pathSegment } from '../restAddress';
+import { addressOrFault, connectionResourceUrl, pathSegment } from '../restAddress';
 
 export interface SipAnswer {
   /** The answer's `eventSubscriptionResponse` members on success. */
@@ -15,22 +15,23 @@ export interface SipAnswer {
 }
 
 /**
- * "<server>/rest/version/<v>/user/<user>/eventSubscription[/<sessionData>]"; on the "uc" platform
- * the version is 1, as for every other resource under "/rest/version/" there.
+ * Sends to "<server>/rest/version/<v>/user/<user>/eventSubscription[/<sessionData>]"; on the "uc"
+ * platform the version is 1, as for every other resource under "/rest/version/" there. A
+ * `sessionData` that cannot be a path segment fails the request before it is sent.
  */
-function* resourceUrl(sessionData?: string): Generator<any, string | undefined, any> {
-  const resource =
-    sessionData === undefined ? 'eventSubscription' : `eventSubscription/${pathSegment(sessionData)}`;
-  return connectionResourceUrl(yield select(), resource);
-}
-
 export function* sipRequest(
   method: 'POST' | 'PUT' | 'DELETE',
   sessionData?: string,
   body?: unknown,
 ): Generator<any, SipAnswer, any> {
-  const url: string | undefined = yield call(resourceUrl, sessionData);
-  if (!url) return { failed: true, message: NOT_CONNECTED };
+  const state = yield select();
+  const { url, fault } = addressOrFault(() =>
+    connectionResourceUrl(
+      state,
+      sessionData === undefined ? 'eventSubscription' : `eventSubscription/${pathSegment(sessionData)}`,
+    ),
+  );
+  if (fault !== undefined) return { failed: true, message: fault };
   const options: Record<string, unknown> = { url, method };
   if (body !== undefined) options.body = JSON.stringify(body);
   if (method === 'DELETE') options.responseType = 'none';

@@ -176,4 +176,22 @@ describe('address book', () => {
     expect(errors()[0].message).toMatch(/contactId/);
     expect(h.sent('/contacts/undefined')).toEqual([]);
   });
+
+  it.each<[string, (id: string) => void]>([
+    ['fetch', (id) => h.sdk.contacts.fetch(id)],
+    ['update', (id) => h.sdk.contacts.update({ contactId: id, firstName: 'X' })],
+    ['remove', (id) => h.sdk.contacts.remove(id)],
+  ])('refuses to %s a contact with a dot-only id, sends nothing and serves the next', async (_op, op) => {
+    await settled(() => h.sdk.contacts.add({ contactId: 'kept' }), 2);
+    clearSent();
+    await settled(() => op('..'));
+    await settled(() => op('.'));
+    expect(errors().map((e) => e.message)).toEqual([
+      '".." cannot be a path segment.',
+      '"." cannot be a path segment.',
+    ]);
+    expect(h.sent('')).toEqual([]);
+    await settled(() => op('kept'));
+    expect(h.sent(`${BOOK}/contacts/kept`)).toHaveLength(1);
+  });
 });

@@ -5,37 +5,48 @@
 import { call, select } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import { request, type RequestResult } from '../../foundation/request';
-import { connectionResourceUrl, isEmptyValue, NOT_CONNECTED, shown } from '../restAddress';
+import { addressOrFault, connectionResourceUrl, isEmptyValue, pathSegment, shown } from '../restAddress';
 
 const log = logManager.getLogger('USERS');
 
 interface Sent {
   result?: RequestResult;
-  notConnected?: true;
+  /** Why no request was sent: not connected, or a segment that cannot be one. */
+  fault?: string;
 }
 
+/** Sends a request to the resource whose path is `segments`, each written as one segment. */
 function* send(
-  path: string,
+  segments: string[],
   options: Record<string, unknown>,
   withoutUser = false,
 ): Generator<any, Sent, any> {
-  const url = connectionResourceUrl(yield select(), path, withoutUser);
-  if (!url) return { notConnected: true };
+  const state = yield select();
+  const { url, fault } = addressOrFault(() =>
+    connectionResourceUrl(state, segments.map(pathSegment).join('/'), withoutUser),
+  );
+  if (fault !== undefined) return { fault };
   const answer = yield call(request, { ...options, url });
   return { result: answer.payload as RequestResult };
 }
 
 const member = (result: RequestResult, name: string) => (result.body as any)?.[name];
 
-/** The address book: {result: the "addressBookResponse"} or {error}. */
+/**
+ * The address book, or the part of it `segments` name below it (["contacts", id]):
+ * {result: the "addressBookResponse"} or {error}.
+ */
 export function* contactRequest(
   method: string,
-  suffix?: string,
+  segments: string[] = [],
   body?: string,
 ): Generator<any, { result?: Record<string, any>; error?: Error }, any> {
-  const path = suffix === undefined ? 'addressbook' : `addressbook/${suffix}`;
-  const { result, notConnected } = yield call(send, path, body === undefined ? { method } : { method, body });
-  if (notConnected) return { error: new Error(NOT_CONNECTED) };
+  const { result, fault } = yield call(
+    send,
+    ['addressbook', ...segments],
+    body === undefined ? { method } : { method, body },
+  );
+  if (fault) return { error: new Error(fault) };
   if (result.error && result.body) {
     const response = member(result, 'addressBookResponse');
     let status: unknown;
@@ -72,12 +83,12 @@ export function* getDirectory(search: {
   let queryParams: Record<string, unknown> | undefined;
   if (searchType !== undefined) queryParams = { criteria: searchCriteria, criteriaType: searchType };
   else if (!isEmptyValue(searchCriteria)) queryParams = { criteria: searchCriteria };
-  const { result, notConnected } = yield call(
+  const { result, fault } = yield call(
     send,
-    'directory',
+    ['directory'],
     queryParams ? { method: 'GET', queryParams } : { method: 'GET' },
   );
-  if (notConnected) return { error: new Error(NOT_CONNECTED) };
+  if (fault) return { error: new Error(fault) };
   if (result.error && result.body) {
     const status = shown(member(result, 'directory')?.statusCode);
     log.debug(`Failed to search directory with status code ${status}.`);
@@ -107,8 +118,8 @@ const failed = (text: string, status?: unknown): Failure => {
 
 /** The own profile: the "userProfileData" member, or a failure record. */
 export function* fetchSelfInfo(): Generator<any, Record<string, any> | Failure, any> {
-  const { result, notConnected } = yield call(send, 'userProfileData', { method: 'GET' });
-  if (notConnected) return failed(NOT_CONNECTED);
+  const { result, fault } = yield call(send, ['userProfileData'], { method: 'GET' });
+  if (fault) return failed(fault);
   const profile = member(result, 'userProfileData');
   if (result.error && result.body) {
     const status = profile?.statusCode;
@@ -122,8 +133,8 @@ export function* fetchSelfInfo(): Generator<any, Record<string, any> | Failure, 
 
 /** The user's locale: the "acceptLanguage" value, or a failure record. */
 export function* fetchUserLocale(): Generator<any, unknown, any> {
-  const { result, notConnected } = yield call(send, 'localization', { method: 'GET' }, true);
-  if (notConnected) return failed(NOT_CONNECTED);
+  const { result, fault } = yield call(send, ['localization'], { method: 'GET' }, true);
+  if (fault) return failed(fault);
   if (result.error && result.body) {
     log.debug('Failed to fetch user locale.');
     return { error: true, text: 'Failed to fetch user locale .', status: result.result?.code };

@@ -22,7 +22,7 @@ import {
   SILENT_MESSAGE_YES,
 } from '../constants';
 import { messageTime } from '../records';
-import { buildRmRequest, hasErrors, jsonBody, pathSegment, serviceErrorCode } from '../requests';
+import { buildRmRequest, hasErrors, jsonBody, serviceErrorCode } from '../requests';
 import { serveInOrder } from './serveInOrder';
 
 const log = getLogManager().getLogger(RICH_MESSAGING_LOGGER);
@@ -32,7 +32,12 @@ const statusCodeOf = (response: any) => response?.payload?.result?.code;
 
 function* send(action: MessagingAction): Generator<unknown, void, any> {
   const { to, text, params } = action.payload ?? {};
-  const response = yield call(request, buildRmRequest(params ?? {}, { to, txt: text }));
+  const built = buildRmRequest(params ?? {}, { to, txt: text });
+  if ('refused' in built) {
+    yield put(finish(SEND_MESSAGE_FINISH, { error: { message: built.refused } }));
+    return;
+  }
+  const response = yield call(request, built);
   if (hasErrors(response)) {
     yield put(finish(SEND_MESSAGE_FINISH, { error: { statusCode: statusCodeOf(response) } }));
   } else {
@@ -51,15 +56,17 @@ function* send(action: MessagingAction): Generator<unknown, void, any> {
 
 function* sendTyping(action: MessagingAction): Generator<unknown, void, any> {
   const { to, text, params } = action.payload ?? {};
-  const response = yield call(
-    request,
-    buildRmRequest(params ?? {}, {
-      to,
-      txt: text,
-      mtype: SILENT_IS_TYPING_MTYPE_SENT,
-      silent: SILENT_MESSAGE_YES,
-    }),
-  );
+  const built = buildRmRequest(params ?? {}, {
+    to,
+    txt: text,
+    mtype: SILENT_IS_TYPING_MTYPE_SENT,
+    silent: SILENT_MESSAGE_YES,
+  });
+  if ('refused' in built) {
+    yield put(finish(SEND_SILENT_IS_TYPING_MESSAGE_FINISH, { error: { message: built.refused } }));
+    return;
+  }
+  const response = yield call(request, built);
   if (hasErrors(response)) {
     const body = response?.payload?.body;
     yield put(
@@ -77,10 +84,12 @@ function* sendTyping(action: MessagingAction): Generator<unknown, void, any> {
 
 function* deleteThread(action: MessagingAction): Generator<unknown, void, any> {
   const { from, params } = action.payload ?? {};
-  const response = yield call(
-    request,
-    buildRmRequest(params ?? {}, { type: INTERNAL_THREAD_TYPE }, pathSegment(from)),
-  );
+  const built = buildRmRequest(params ?? {}, { type: INTERNAL_THREAD_TYPE }, from);
+  if ('refused' in built) {
+    yield put(finish(DELETE_MESSAGE_THREAD_FINISH, { error: { message: built.refused } }));
+    return;
+  }
+  const response = yield call(request, built);
   if (!hasErrors(response)) {
     yield put(finish(DELETE_MESSAGE_THREAD_FINISH, { payload: jsonBody(response.payload.body).success.id }));
     return;

@@ -17,7 +17,7 @@ import {
 import { addToBuffer, checkBuffer } from '../buffer';
 import { INTERNAL_THREAD_TYPE, RICH_MESSAGING_LOGGER } from '../constants';
 import { messageThreadSummary, messageTime, threadMessage, type ThreadRow } from '../records';
-import { buildRmRequest, jsonBody, pathSegment } from '../requests';
+import { buildRmRequest, jsonBody, type Refusal, type RmRequest } from '../requests';
 import { serveInOrder } from './serveInOrder';
 
 const log = getLogManager().getLogger(RICH_MESSAGING_LOGGER);
@@ -32,7 +32,12 @@ function successList(response: any): unknown[] | undefined {
 function* threads(action: MessagingAction): Generator<unknown, void, any> {
   const params: RmParams = action.payload?.params ?? {};
   const touched = params.touchedContacts ? convertDateToUTCTime(params.touchedContacts) : undefined;
-  const response = yield call(request, buildRmRequest(params, { touched, type: INTERNAL_THREAD_TYPE }));
+  const built = buildRmRequest(params, { touched, type: INTERNAL_THREAD_TYPE });
+  if ('refused' in built) {
+    yield put(finish(GET_MESSAGE_THREADS_FINISH, { error: { message: built.refused } }));
+    return;
+  }
+  const response = yield call(request, built);
   const rows = successList(response);
   if (!rows) {
     yield put(finish(GET_MESSAGE_THREADS_FINISH, { error: true }));
@@ -51,7 +56,7 @@ function threadRequest(params: RmParams, entry: ThreadQuery) {
       nextpage: entry.paginationKey || undefined,
       type: INTERNAL_THREAD_TYPE,
     },
-    `/${pathSegment(entry.contact)}`,
+    entry.contact,
   );
 }
 
@@ -87,13 +92,20 @@ function threadEntry(entry: ThreadQuery, response: any) {
 
 function* thread(action: MessagingAction): Generator<unknown, void, any> {
   const params: RmParams = action.payload?.params ?? {};
-  const entries: ThreadQuery[] = Array.isArray(params.threadQueryArgs) ? params.threadQueryArgs : [];
-  const responses: unknown[] = entries.length
-    ? yield all(entries.map((entry) => call(request, threadRequest(params, entry ?? ({} as ThreadQuery)))))
-    : [];
-  const messageThreadReceived = entries.map((entry, i) =>
-    threadEntry(entry ?? ({} as ThreadQuery), responses[i]),
+  const entries: ThreadQuery[] = (Array.isArray(params.threadQueryArgs) ? params.threadQueryArgs : []).map(
+    (entry) => entry ?? ({} as ThreadQuery),
   );
+  // An entry whose contact cannot be a path segment fails alone, without a request.
+  const built: (RmRequest | Refusal)[] = entries.map((entry) => threadRequest(params, entry));
+  const responses: unknown[] = entries.length
+    ? yield all(built.map((b) => ('refused' in b ? undefined : call(request, b))))
+    : [];
+  const messageThreadReceived = entries.map((entry, i) => {
+    const b = built[i];
+    return 'refused' in b
+      ? { messages: [], error: true, contact: entry.contact, message: b.refused }
+      : threadEntry(entry, responses[i]);
+  });
   yield put(finish(GET_MESSAGE_THREAD_FINISH, { payload: { messageThreadReceived } }));
 }
 

@@ -3,11 +3,12 @@
 import { call, put, select, takeEvery } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import type { SdkAction } from '../../../foundation/types';
+import { pathSegment } from '../../../foundation/utils';
 import * as A from '../actions';
 import { NO_THREAD_ID } from '../constants';
 import { findConversation } from '../selectors';
 import type { ConversationRecord } from '../types';
-import { rmRequest, segment, toWireType, type Answer } from '../wire';
+import { rmRequest, toWireType, type Answer } from '../wire';
 import { log, session } from './common';
 
 /** The error of a delete answer, or nothing when the deletion worked. */
@@ -44,8 +45,8 @@ function* deleteOnService(
   if (!base) return new BasicError({ message: `Delete request failed: ${problem}` });
   const path =
     messageId === undefined
-      ? `${base}/delete/${segment(conversation.id)}`
-      : `${base}/delete/${segment(conversation.id)}/${segment(messageId)}`;
+      ? `${base}/delete/${pathSegment(conversation.id)}`
+      : `${base}/delete/${pathSegment(conversation.id)}/${pathSegment(messageId)}`;
   const answer: Answer = yield call(rmRequest, path, { type: toWireType(type) });
   return handleDeleteResponse(answer);
 }

@@ -3,7 +3,7 @@
 import { call, put, select } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import type { SdkAction } from '../../../foundation/types';
-import { isPlainObject } from '../../../foundation/utils';
+import { isPlainObject, pathSegment } from '../../../foundation/utils';
 import * as A from '../actions';
 import { messagingCodes } from '../constants';
 import { findConversation } from '../selectors';
@@ -12,7 +12,6 @@ import {
   attachmentParts,
   rmRequest,
   secondsToMs,
-  segment,
   toSdkType,
   toUtcDigits,
   toWireType,
@@ -144,7 +143,7 @@ function* fetchMessagesOne(action: SdkAction): Generator<any, void, any> {
     yield fail('', `Message request failed: ${problem}`);
     return;
   }
-  const answer: Answer = yield call(rmRequest, `${base}/thread/${segment(conversation.id)}`, {
+  const answer: Answer = yield call(rmRequest, `${base}/thread/${pathSegment(conversation.id)}`, {
     type: toWireType(type),
     max: amount,
   });

@@ -5,12 +5,12 @@
 import { call, put, select } from 'redux-saga/effects';
 import { platforms } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
-import { isPlainObject } from '../../../foundation/utils';
+import { isPlainObject, pathSegment } from '../../../foundation/utils';
 import { NOTIFICATION_RECEIVED } from '../../../session/notifications/actions';
 import * as A from '../actions';
 import { findConversation } from '../selectors';
 import type { Part } from '../types';
-import { attachmentParts, rmRequest, segment, toSdkType, type Answer } from '../wire';
+import { attachmentParts, rmRequest, toSdkType, type Answer } from '../wire';
 import { log, queued, session } from './common';
 
 const isIncomingMessage = (action: SdkAction) => {
@@ -40,7 +40,7 @@ function* receiveOne(action: SdkAction): Generator<any, void, any> {
       log.error(`Could not retrieve the thread for an incoming rich message. ${problem}`);
       return;
     }
-    const answer: Answer = yield call(rmRequest, `${base}/thread/${segment(From)}`, {
+    const answer: Answer = yield call(rmRequest, `${base}/thread/${pathSegment(From)}`, {
       type: wireType,
       id: messageId,
     });

@@ -18,7 +18,7 @@ const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const body = (entry: AddressBookEntry) =>
   JSON.stringify({ addressBookRequest: { addressBookEntries: [remoteContactFromLocal(entry)] } });
 
-const contactPath = (id: string) => `contacts/${encodeURIComponent(id)}`;
+const contactSegments = (id: string) => ['contacts', id];
 
 const EDITS_DONE = [A.ADD_CONTACT_FINISH, A.UPDATE_CONTACT_FINISH, A.REMOVE_CONTACT_FINISH];
 
@@ -65,7 +65,7 @@ function* fetchContact(action: SdkAction): Generator<any, void, any> {
     );
     return;
   }
-  const { result, error } = yield call(contactRequest, 'GET', contactPath(id));
+  const { result, error } = yield call(contactRequest, 'GET', contactSegments(id));
   if (error) {
     yield put(A.finish(A.FETCH_CONTACT_FINISH, undefined, error));
     return;
@@ -88,7 +88,8 @@ function* edit(action: SdkAction): Generator<any, SdkAction, any> {
       const entry = action.payload;
       if (!isRecord(entry))
         return A.finish(A.ADD_CONTACT_FINISH, undefined, new Error('The contact must be a record.'));
-      const { error } = yield call(contactRequest, 'POST', 'contacts/', body(entry));
+      // The empty last segment keeps the "contacts/" address a new entry is posted to.
+      const { error } = yield call(contactRequest, 'POST', ['contacts', ''], body(entry));
       return A.finish(A.ADD_CONTACT_FINISH, localContactFromRemote(entry), error);
     }
     case A.UPDATE_CONTACT: {
@@ -97,7 +98,7 @@ function* edit(action: SdkAction): Generator<any, SdkAction, any> {
         const fault = new Error('The contact to update must be a record with a non-empty contactId.');
         return A.finish(A.UPDATE_CONTACT_FINISH, undefined, fault);
       }
-      const { error } = yield call(contactRequest, 'PUT', contactPath(entry.contactId), body(entry));
+      const { error } = yield call(contactRequest, 'PUT', contactSegments(entry.contactId), body(entry));
       return A.finish(A.UPDATE_CONTACT_FINISH, entry, error);
     }
     default: {
@@ -108,7 +109,7 @@ function* edit(action: SdkAction): Generator<any, SdkAction, any> {
           undefined,
           new Error('The contact id must be a non-empty text.'),
         );
-      const { error } = yield call(contactRequest, 'DELETE', contactPath(id));
+      const { error } = yield call(contactRequest, 'DELETE', contactSegments(id));
       return A.finish(A.REMOVE_CONTACT_FINISH, id, error);
     }
   }

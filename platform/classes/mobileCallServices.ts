@@ -12,24 +12,28 @@ import { LocalNotificationService } from '../services/notifications/localNotific
 import { AndroidPush, IosPush } from '../services/push/pushServices';
 import type { KeyValueStore } from '../services/stores/types';
 import { TonePlayer } from '../services/tones/tonePlayer';
+import { slot, type SlotMakers } from './serviceRecord';
 
-export function buildMobileCallServices(platform: 'android' | 'ios', storage: KeyValueStore): ServiceRecord {
+export function mobileCallMakers(platform: 'android' | 'ios'): SlotMakers {
   const bridge = containerBridge();
   const android = platform === 'android';
-  const headsets = new HeadsetDetectionBridge(bridge?.headsetDetection);
   return {
-    LocalNotificationAPI: new LocalNotificationService(platform, bridge?.localNotifications),
-    GSMCallAPI: new CellularCallTrap(platform, bridge?.phoneCallTrap),
-    AudioModeAPI: android
-      ? new AndroidAudioModes(bridge?.audioSession)
-      : new IosAudioModes(bridge?.audioSession),
-    MediaAPI: new TonePlayer(platform, storage, bridge?.media, bridge?.fileSystem),
-    MediaDeviceApi: android
-      ? new AndroidMediaDevices(headsets, bridge?.audioSession)
-      : new IosMediaDevices(headsets, bridge?.audioSession),
-    PushNotificationAPI: android
-      ? new AndroidPush(bridge?.firebasePush, bridge?.device?.androidSdkInt)
-      : new IosPush(bridge?.voipPush),
+    LocalNotificationAPI: () => new LocalNotificationService(platform, bridge?.localNotifications),
+    GSMCallAPI: () => new CellularCallTrap(platform, bridge?.phoneCallTrap),
+    AudioModeAPI: () =>
+      android ? new AndroidAudioModes(bridge?.audioSession) : new IosAudioModes(bridge?.audioSession),
+    MediaAPI: (r) =>
+      new TonePlayer(platform, slot<KeyValueStore>(r, 'StorageAPI'), bridge?.media, bridge?.fileSystem),
+    MediaDeviceApi: () => {
+      const headsets = new HeadsetDetectionBridge(bridge?.headsetDetection);
+      return android
+        ? new AndroidMediaDevices(headsets, bridge?.audioSession)
+        : new IosMediaDevices(headsets, bridge?.audioSession);
+    },
+    PushNotificationAPI: () =>
+      android
+        ? new AndroidPush(bridge?.firebasePush, bridge?.device?.androidSdkInt)
+        : new IosPush(bridge?.voipPush),
   };
 }
 

@@ -2,10 +2,10 @@
 // classes record their key in the Android registry.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { AndroidMediaDevices } from '../services/audioDevices/phoneMediaDevices';
-import { mobileCallMakers, ownRecordOperations } from './mobileCallServices';
+import { mobileCallMakers } from './mobileCallServices';
 import { mobileStoreMakers } from './mobileServices';
 import { androidDeviceMakers } from './deviceServices';
-import { fillRecord } from './serviceRecord';
+import { fillRecord, ownRecordOperations } from './serviceRecord';
 import { ANDROID_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
 

@@ -4,10 +4,10 @@ import { defineOperations, forwardingOperations, type ServiceRecord } from '../c
 import type { OperationName } from '../core/catalogue';
 import { installMockAudioContext, type MockAudioContext } from '../services/audio/mockAudioContext';
 import { CallKitCallHandler } from '../services/callKit/callKitCallHandler';
-import { mobileCallMakers, ownRecordOperations } from './mobileCallServices';
+import { mobileCallMakers } from './mobileCallServices';
 import { mobileStoreMakers } from './mobileServices';
 import { iosDeviceMakers } from './deviceServices';
-import { fillRecord } from './serviceRecord';
+import { fillRecord, ownRecordOperations } from './serviceRecord';
 import { IOS_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
 

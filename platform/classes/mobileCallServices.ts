@@ -2,8 +2,6 @@
 // Android and iOS classes build over the container's facilities (a facility the container lacks
 // makes its operations fail with the not-supported error).
 import { containerBridge } from '../bridge/container';
-import { handOn, type OperationImpls, type ServiceRecord, type SlotName } from '../core/defineOperations';
-import type { OperationName } from '../core/catalogue';
 import { AndroidAudioModes, IosAudioModes } from '../services/audio/audioModeService';
 import { HeadsetDetectionBridge } from '../services/audioDevices/headsetDetectionBridge';
 import { AndroidMediaDevices, IosMediaDevices } from '../services/audioDevices/phoneMediaDevices';
@@ -35,19 +33,4 @@ export function mobileCallMakers(platform: 'android' | 'ios'): SlotMakers {
         ? new AndroidPush(bridge?.firebasePush, bridge?.device?.androidSdkInt)
         : new IosPush(bridge?.voipPush),
   };
-}
-
-/** Operations that hand every argument (or none) to the same-named operation of a class's own one-slot record. */
-export function ownRecordOperations<T>(
-  record: (platform: T) => ServiceRecord,
-  slot: SlotName,
-  names: readonly OperationName[],
-  withoutArguments: readonly OperationName[] = [],
-): OperationImpls<T> {
-  const impls: Record<string, unknown> = {};
-  for (const name of names)
-    impls[name] = function (this: T, ...args: unknown[]) {
-      return handOn(record(this), name, slot, name, args, withoutArguments.includes(name) ? 'none' : 'all');
-    };
-  return impls as OperationImpls<T>;
 }

@@ -2,7 +2,6 @@
 // the container), the web view's version and the operating system's version (from the user agent
 // and its client hints).
 import { desktopContainerFunctions, type DesktopContainerFunctions } from '../../bridge/desktopContainer';
-import { NotSupportedError } from '../../core/errors';
 import { pageUserAgent } from '../device/deviceInfo';
 import { facilityCall } from '../facilityCall';
 
@@ -78,7 +77,7 @@ export class DesktopDeviceService {
 
   private async windowsVersion(ua: string): Promise<string> {
     const hints = this.clientHints();
-    if (!hints) throw new NotSupportedError('getOsVersion');
+    if (!hints) throw new Error('getOsVersion: the browser offers no user-agent client hints');
     const { platformVersion } = await hints.getHighEntropyValues(['platformVersion']);
     if (parseInt(String(platformVersion).split('.')[0], 10) >= WINDOWS_11_MAJOR) return '11';
     const open = ua.indexOf('(');

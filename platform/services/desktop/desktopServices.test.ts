@@ -26,8 +26,12 @@ describe('desktop device information', () => {
     expect(await device(userAgent, hint).getOsVersion()).toBe(version);
   });
 
-  it('fails the Windows version where the browser has no client hints', async () => {
-    await expect(device(WIN10).getOsVersion()).rejects.toThrow();
+  it('fails the Windows version with a generic failure where the browser has no client hints', async () => {
+    const failure = await device(WIN10)
+      .getOsVersion()
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toHaveProperty('errorCode');
   });
 
   it('reads the web view version from the Chrome piece', async () => {

@@ -53,7 +53,7 @@ export class HeadsetManager {
   }
 
   /** Unregisters the current adapter; true when that succeeded. */
-  private async unregistered(adapter: HeadsetAdapter): Promise<boolean> {
+  private unregistered(adapter: HeadsetAdapter): Promise<boolean> {
     return adapter.unregisterHIDDevice().then(
       () => true,
       () => false,

@@ -25,7 +25,7 @@ export const hidError = {
   unsupportedDevice: (text: string) => new HIDError(text, ERROR_CODES.HID_UNSUPPORTED_DEVICE),
 };
 
-/** The call actions both adapters carry out. */
+/** What both adapters offer: registration and the call actions. */
 export interface HeadsetAdapter {
   registerHIDDevice(callback: unknown, deviceName: string): Promise<unknown>;
   unregisterHIDDevice(): Promise<unknown>;
@@ -40,16 +40,5 @@ export interface HeadsetAdapter {
   declineCall(): Promise<unknown>;
 }
 
-export const CALL_ACTIONS = [
-  'incomingCall',
-  'outgoingCall',
-  'answerCall',
-  'muteCall',
-  'unMuteCall',
-  'holdCall',
-  'unHoldCall',
-  'endCall',
-  'declineCall',
-] as const satisfies readonly (keyof HeadsetAdapter)[];
-
-export type CallAction = (typeof CALL_ACTIONS)[number];
+/** The nine call actions, passed on to the adapter without arguments. */
+export type CallAction = Exclude<keyof HeadsetAdapter, 'registerHIDDevice' | 'unregisterHIDDevice'>;

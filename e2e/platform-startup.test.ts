@@ -43,21 +43,18 @@ describe('platform bundle in Chromium', () => {
     });
   });
 
-  it('takes the browser path without a container and fails there until the browser classes exist', async () => {
+  it('takes the browser path without a container and gets the Chrome platform object', async () => {
     const page = await open();
     const seen = await page.evaluate(async () => {
       const cpi = (window as any).CPI;
-      const failure = await cpi.getInstance().then(
-        () => null,
-        (e: any) => ({ code: e?.errorCode, message: e?.message }),
-      );
-      return { failure, sync: cpi.getInstanceSync(), bridge: 'Vandu' in window };
+      const platform = await cpi.getInstance();
+      return {
+        identifier: platform.identifier,
+        same: cpi.getInstanceSync() === platform,
+        bridge: 'Vandu' in window,
+      };
     });
-    expect(seen).toEqual({
-      failure: { code: 1000, message: '[1000] Not supported : ChromePlatform' },
-      sync: null,
-      bridge: false,
-    });
+    expect(seen).toEqual({ identifier: 'Chrome', same: true, bridge: false });
   });
 
   it('refuses an unknown simulator profile and stays on the browser path', async () => {

@@ -1,29 +1,24 @@
 // Android platform classes: AndroidPlatform builds the Android service objects; the version
 // classes record their key in the Android registry.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
-import type { KeyValueStore } from '../services/stores/types';
 import { AndroidMediaDevices } from '../services/audioDevices/phoneMediaDevices';
-import { buildMobileCallServices, ownRecordOperations } from './mobileCallServices';
-import { buildMobileStoreServices } from './mobileServices';
-import { buildAndroidDeviceServices } from './deviceServices';
+import { mobileCallMakers } from './mobileCallServices';
+import { mobileStoreMakers } from './mobileServices';
+import { androidDeviceMakers } from './deviceServices';
+import { fillRecord, ownRecordOperations } from './serviceRecord';
 import { ANDROID_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
 
-export function buildAndroidServices(): ServiceRecord {
-  const stores = buildMobileStoreServices('android');
-  const storage = stores.StorageAPI as KeyValueStore;
-  return {
-    ...stores,
-    ...buildAndroidDeviceServices(storage),
-    ...buildMobileCallServices('android', storage),
-  };
+/** The Android service record: the objects given by slot, the others made over the container. */
+export function buildAndroidServices(given: ServiceRecord = {}): ServiceRecord {
+  return fillRecord(given, mobileStoreMakers('android'), androidDeviceMakers(), mobileCallMakers('android'));
 }
 
 export class AndroidPlatform extends MobilePlatform {
   identifier = '';
 
-  constructor() {
-    super(buildAndroidServices());
+  constructor(given: ServiceRecord = {}) {
+    super(buildAndroidServices(given));
   }
 }
 
@@ -59,6 +54,8 @@ defineOperations(
     registerInterruptionEvents: androidModes,
     unregisterInterruptionEvents: { ...androidModes, to: 'unRegisterInterruptionEvents' },
     setLocalization: { slot: 'PushNotificationAPI' },
+    // No class fills the native-dialler slot: the permission request fails like an empty slot.
+    requestCellularCallPermission: { slot: 'NativeDialerApi' },
   }),
 );
 
@@ -77,11 +74,21 @@ export class Android6Platform extends AndroidPlatform {
 }
 
 export class Android9Platform extends AndroidPlatform {
-  constructor() {
+  /** Its own content service, beside the one of the service record (that one when none is given). */
+  readonly content: ServiceRecord;
+
+  constructor(contentSync?: object) {
     super();
     this.identifier = '9';
+    this.content = { ContentSyncAPI: contentSync ?? this.services.ContentSyncAPI };
   }
 }
+
+// The configuration as the content service read it, without the common class's added member.
+defineOperations(
+  Android9Platform,
+  ownRecordOperations<Android9Platform>((p) => p.content, 'ContentSyncAPI', ['getConfiguration']),
+);
 
 export class Android10Platform extends AndroidPlatform {
   constructor() {
@@ -100,6 +107,11 @@ export class Android12Platform extends AndroidPlatform {
     this.media = { MediaDeviceApi: media };
   }
 }
+
+// From Android 10 on, the system itself shows the notifications of messages that arrive by push.
+const systemShowsMessages = { areMessageNotificationsHandledByOS: () => Promise.resolve() };
+defineOperations(Android10Platform, systemShowsMessages);
+defineOperations(Android12Platform, systemShowsMessages);
 
 defineOperations(
   Android12Platform,

@@ -1,26 +1,144 @@
-// Browser and desktop-container platform classes. Their service objects are not built yet, so
-// constructing one fails with the not-supported error naming the class; the start-up selection
-// then reports that failure like any other.
-import { AbstractPlatform } from '../core/abstractPlatform';
-import { NotSupportedError } from '../core/errors';
+// Browser and desktop-container platform classes. BrowserPlatform hands on what every
+// browser-like platform shares; each concrete class fills its service record from browser
+// service objects (web storage, geolocation, media devices, audio elements, Web Crypto through the
+// passphrase cipher) and answers its device record from the user agent. The desktop class adds
+// the container's headsets, popup sizes, status-bar theme and model name.
+import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
+import { ChromeMediaDevices, MediaDeviceEnumerator } from '../services/audioDevices/mediaDeviceEnumerator';
+import { DesktopDeviceService } from '../services/desktop/desktopDevice';
+import { PopupSizeService, StatusBarThemeService } from '../services/desktop/popupSizes';
+import { HeadsetManager } from '../services/desktopHeadsets/headsetManager';
+import { BrowserEmail } from '../services/device/email';
+import { BrowserLanguage } from '../services/device/language';
+import { BrowserThemeDetection } from '../services/device/theme';
+import { TouchHandlers } from '../services/device/touchHandlers';
+import { pageVibration, VibrationService } from '../services/device/vibration';
+import { BrowserGeolocation } from '../services/geolocation/browserGeolocation';
+import { MemoryLogService } from '../services/logs/memoryLogService';
+import { BrowserSecureStore } from '../services/stores/browserSecureStore';
+import { BrowserBuildInfo, DesktopBuildInfo } from '../services/stores/buildInfo';
+import { DesktopSecureStore } from '../services/stores/desktopSecureStore';
+import type { BuildInfoService, KeyValueStore } from '../services/stores/types';
+import { WebKeyValueStore } from '../services/stores/webKeyValueStore';
+import { BrowserTonePlayer } from '../services/tones/browserTonePlayer';
+import { chromeDeviceInfo, desktopContainerDeviceInfo, firefoxDeviceInfo } from './browserDeviceInfo';
+import { userStoreMakers } from './commonServices';
+import { CommonPlatform } from './commonPlatform';
+import { fillRecord, slot, type SlotMakers } from './serviceRecord';
 
-export class ChromePlatform extends AbstractPlatform {
-  constructor() {
-    super();
-    throw new NotSupportedError('ChromePlatform');
+export class BrowserPlatform extends CommonPlatform {
+  identifier = '';
+
+  constructor(services: ServiceRecord) {
+    super(services);
   }
 }
 
-export class FirefoxPlatform extends AbstractPlatform {
-  constructor() {
-    super();
-    throw new NotSupportedError('FirefoxPlatform');
+defineOperations(
+  BrowserPlatform,
+  forwardingOperations<BrowserPlatform>({
+    getAudioContext: { slot: 'MediaAPI', args: 'none' },
+    getClientURL: { slot: 'ContentSyncAPI', args: 'none' },
+    isDarkModeAvailable: { slot: 'ThemeDetectionAPI' },
+    isDarkModeEnabled: { slot: 'ThemeDetectionAPI' },
+    onThemeChange: { slot: 'ThemeDetectionAPI' },
+    getAvaibleMicrophoneAndCamera: { slot: 'MediaDeviceApiChromeAPI' },
+    getWebViewVersion: { slot: 'DesktopDeviceApi', args: 'none' },
+    getOsVersion: { slot: 'DesktopDeviceApi', args: 'none' },
+  }),
+);
+
+/** The slots every browser-like class fills alike. */
+function browserMakers(): SlotMakers {
+  return {
+    VibrationAPI: () => new VibrationService(pageVibration()),
+    MediaAPI: () => new BrowserTonePlayer(),
+    StorageAPI: () => new WebKeyValueStore(),
+    globalizationAPI: (r) => new BrowserLanguage(slot<KeyValueStore>(r, 'StorageAPI')),
+    MediaDeviceApi: () => new MediaDeviceEnumerator(),
+    EmailApi: () => new BrowserEmail(),
+    nativeLogs: () => new MemoryLogService(),
+    HandleEventsAPI: () => new TouchHandlers('mouse'),
+  };
+}
+
+/** Chrome and Firefox keep their secure values encrypted in web storage. */
+function webStoreMakers(): SlotMakers {
+  return {
+    SecureStorageAPI: (r) => new BrowserSecureStore(slot<KeyValueStore>(r, 'StorageAPI')),
+    BrowserBuildInfoAPI: () => new BrowserBuildInfo(),
+    ...userStoreMakers('BrowserBuildInfoAPI'),
+    ThemeDetectionAPI: () => new BrowserThemeDetection(),
+  };
+}
+
+export class ChromePlatform extends BrowserPlatform {
+  constructor(given: ServiceRecord = {}) {
+    super(
+      fillRecord(given, browserMakers(), webStoreMakers(), {
+        GeoLocationAPI: () => new BrowserGeolocation(),
+        MediaDeviceApiChromeAPI: () => new ChromeMediaDevices(),
+        DesktopDeviceApi: () => new DesktopDeviceService(),
+      }),
+    );
+    this.identifier = 'Chrome';
   }
 }
 
-export class DesktopContainerPlatform extends AbstractPlatform {
-  constructor() {
-    super();
-    throw new NotSupportedError('DesktopContainerPlatform');
+// Firefox leaves the geolocation, the microphone-and-camera list and the desktop device
+// information out: those operations fail like an empty slot.
+export class FirefoxPlatform extends BrowserPlatform {
+  constructor(given: ServiceRecord = {}) {
+    super(fillRecord(given, browserMakers(), webStoreMakers()));
+    this.identifier = 'Firefox';
   }
 }
+
+/** The desktop container keeps its secure values among the container's credentials. */
+export class DesktopContainerPlatform extends BrowserPlatform {
+  constructor(given: ServiceRecord = {}) {
+    super(
+      fillRecord(given, browserMakers(), {
+        GeoLocationAPI: () => new BrowserGeolocation(),
+        DesktopBuildInfoAPI: () => new DesktopBuildInfo(),
+        PopupPredefinedSizeAPI: () => new PopupSizeService(),
+        SecureStorageAPI: (r) => new DesktopSecureStore(slot<BuildInfoService>(r, 'DesktopBuildInfoAPI')),
+        ...userStoreMakers('DesktopBuildInfoAPI'),
+        HIDApi: () => new HeadsetManager(),
+        DesktopDeviceApi: () => new DesktopDeviceService(),
+        ThemeDetectionAPI: () => new StatusBarThemeService(),
+      }),
+    );
+    this.identifier = 'VeltoVandu';
+  }
+}
+
+defineOperations(ChromePlatform, { deviceInfo: () => Promise.resolve(chromeDeviceInfo()) });
+defineOperations(FirefoxPlatform, { deviceInfo: () => Promise.resolve(firefoxDeviceInfo()) });
+defineOperations(DesktopContainerPlatform, {
+  deviceInfo: () => Promise.resolve(desktopContainerDeviceInfo()),
+});
+
+const headsets = { slot: 'HIDApi' } as const;
+
+defineOperations(
+  DesktopContainerPlatform,
+  forwardingOperations<DesktopContainerPlatform>({
+    setHIDInstance: headsets,
+    registerHIDDevice: headsets,
+    unregisterHIDDevice: headsets,
+    incomingCall: headsets,
+    outgoingCall: headsets,
+    answerCall: headsets,
+    muteCall: headsets,
+    unMuteCall: headsets,
+    holdCall: headsets,
+    unHoldCall: headsets,
+    endCall: headsets,
+    declineCall: headsets,
+    setPopupMaxAndMinSize: { slot: 'PopupPredefinedSizeAPI' },
+    getPopupMaxAndMinSize: { slot: 'PopupPredefinedSizeAPI' },
+    setThemeForStatusBar: { slot: 'ThemeDetectionAPI' },
+    getSystemModelName: { slot: 'DesktopDeviceApi' },
+  }),
+);

@@ -4,6 +4,7 @@ import { AbstractPlatform } from '../core/abstractPlatform';
 import {
   defineOperations,
   forwardingOperations,
+  handOn,
   type HasServices,
   type ServiceRecord,
 } from '../core/defineOperations';
@@ -86,3 +87,49 @@ defineOperations(
     getSpeakerList: mediaDevices,
   }),
 );
+
+// Content, launch address, portal and single-sign-on content: all reach the content service.
+const content = { slot: 'ContentSyncAPI' } as const;
+
+defineOperations(
+  CommonPlatform,
+  forwardingOperations<CommonPlatform>({
+    initializeContent: content,
+    updateContent: content,
+    isUpdateAvailable: content,
+    getVersion: content,
+    getTranslationFile: content,
+    buildCustomPath: content,
+    checkIfFileExists: content,
+    refresh: content,
+    setCustomLaunchUrl: content,
+    removeCustomLaunchUrl: content,
+    getCustomLaunchUrl: content,
+    getDefaultLaunchUrl: content,
+    initializeQVTContent: content,
+    getQVTConfiguration: content,
+    getQVTCredentials: content,
+    getBranding: content,
+    getPlugins: content,
+    initializeSSOATGContent: content,
+    initializeSSOUCAASContent: content,
+    getSSODozStorage: content,
+    getSSOUcaasStorage: content,
+    getSSOTarsenetStorage: content,
+    refreshSSOCustomToken: { ...content, to: 'refreshDOZToken', args: 'none' },
+  }),
+);
+
+defineOperations(CommonPlatform, {
+  /** The installed configuration, always with the video-start workaround switched on. */
+  getConfiguration(...args: unknown[]) {
+    return handOn(this.services, 'getConfiguration', 'ContentSyncAPI', 'getConfiguration', args).then(
+      (configuration: unknown) => {
+        if (!configuration || typeof configuration !== 'object')
+          throw new TypeError('The configuration answer is not a record');
+        (configuration as Record<string, unknown>).performVideoStartWorkaround = true;
+        return configuration;
+      },
+    );
+  },
+});

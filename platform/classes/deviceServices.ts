@@ -2,7 +2,6 @@
 // the container's facilities. A facility the container lacks makes its operations fail with the
 // not-supported error.
 import { containerBridge } from '../bridge/container';
-import type { ServiceRecord } from '../core/defineOperations';
 import { DeviceService } from '../services/device/deviceInfo';
 import {
   AppLauncherService,
@@ -30,58 +29,61 @@ import {
 import { FocusWatcher } from '../services/watchers/focusWatcher';
 import { NetworkWatcher } from '../services/watchers/networkWatcher';
 import type { KeyValueStore } from '../services/stores/types';
+import { slot, type SlotMakers } from './serviceRecord';
 
-/** The slots of both phone platforms; `StorageAPI` holds the key-value store the language is saved in. */
-function sharedDeviceServices(platform: 'android' | 'ios', store: KeyValueStore): ServiceRecord {
+/** The slots of both phone platforms; the language is saved in the record's key-value store. */
+function sharedDeviceMakers(platform: 'android' | 'ios'): SlotMakers {
   const bridge = containerBridge();
   const geolocation = bridge?.geolocation;
   const requester = geolocation
     ? (platform === 'android' ? androidPositionRequester : iosPositionRequester)(geolocation)
     : undefined;
   return {
-    VibrationAPI: new VibrationService(bridge?.vibration),
-    NetworkAPI: new NetworkWatcher(bridge?.network),
-    ProximityAPI: new ProximityService(bridge?.proximity),
-    DeviceAPI: new DeviceService(bridge?.device, bridge?.buildInfo, bridge?.deviceState),
-    globalizationAPI: new ContainerLanguage(bridge?.globalization, store),
-    ScreenOrientationAPI: new ScreenOrientationService(bridge?.screenOrientation),
-    ActivityEvent: new FocusWatcher(platform, {
-      activityEvents: bridge?.activityEvents,
-      lifecycle: bridge?.lifecycle,
-      applicationState: bridge?.applicationState,
-      buildInfo: bridge?.buildInfo,
-    }),
-    EmailApi: new ContainerEmail(bridge?.emailComposer, platform),
-    ClipboardApi: new ClipboardService(bridge?.clipboard),
-    ContactsAPI: new ContactsService(bridge?.contacts),
-    PhoneDialerAPI: new PhoneDialerService(bridge?.phoneDialer),
-    KeyboardAPI: new KeyboardService(bridge?.keyboard),
-    GeoLocationAPI: new GeolocationService(geolocation, requester),
-    HandleEventsAPI: new TouchHandlers('touch'),
-    ThemeDetectionAPI: new ContainerThemeDetection(bridge?.themeDetection),
-    SimAPI: new SimService(bridge?.sim),
+    VibrationAPI: () => new VibrationService(bridge?.vibration),
+    NetworkAPI: () => new NetworkWatcher(bridge?.network),
+    ProximityAPI: () => new ProximityService(bridge?.proximity),
+    DeviceAPI: () => new DeviceService(bridge?.device, bridge?.buildInfo, bridge?.deviceState),
+    globalizationAPI: (r) =>
+      new ContainerLanguage(bridge?.globalization, slot<KeyValueStore>(r, 'StorageAPI')),
+    ScreenOrientationAPI: () => new ScreenOrientationService(bridge?.screenOrientation),
+    ActivityEvent: () =>
+      new FocusWatcher(platform, {
+        activityEvents: bridge?.activityEvents,
+        lifecycle: bridge?.lifecycle,
+        applicationState: bridge?.applicationState,
+        buildInfo: bridge?.buildInfo,
+      }),
+    EmailApi: () => new ContainerEmail(bridge?.emailComposer, platform),
+    ClipboardApi: () => new ClipboardService(bridge?.clipboard),
+    ContactsAPI: () => new ContactsService(bridge?.contacts),
+    PhoneDialerAPI: () => new PhoneDialerService(bridge?.phoneDialer),
+    KeyboardAPI: () => new KeyboardService(bridge?.keyboard),
+    GeoLocationAPI: () => new GeolocationService(geolocation, requester),
+    HandleEventsAPI: () => new TouchHandlers('touch'),
+    ThemeDetectionAPI: () => new ContainerThemeDetection(bridge?.themeDetection),
+    SimAPI: () => new SimService(bridge?.sim),
   };
 }
 
-export function buildAndroidDeviceServices(store: KeyValueStore): ServiceRecord {
+export function androidDeviceMakers(): SlotMakers {
   const bridge = containerBridge();
   return {
-    ...sharedDeviceServices('android', store),
-    PermissionAPI: new AndroidPermissions(bridge?.permissions),
-    BackgroundModeAPI: new BackgroundModeService(bridge?.backgroundMode),
-    BackButtonAPI: new BackButtonService(bridge?.lifecycle),
-    LaunchAppPluginAPI: new AppLauncherService(bridge?.appLauncher),
+    ...sharedDeviceMakers('android'),
+    PermissionAPI: () => new AndroidPermissions(bridge?.permissions),
+    BackgroundModeAPI: () => new BackgroundModeService(bridge?.backgroundMode),
+    BackButtonAPI: () => new BackButtonService(bridge?.lifecycle),
+    LaunchAppPluginAPI: () => new AppLauncherService(bridge?.appLauncher),
   };
 }
 
-export function buildIosDeviceServices(store: KeyValueStore): ServiceRecord {
+export function iosDeviceMakers(): SlotMakers {
   const bridge = containerBridge();
   return {
-    ...sharedDeviceServices('ios', store),
-    PermissionAPI: new IosPermissions(bridge?.iosRtc),
+    ...sharedDeviceMakers('ios'),
+    PermissionAPI: () => new IosPermissions(bridge?.iosRtc),
     // Building it installs the container's WebRTC globals in the web view.
-    IOSRTCAPI: new IosRtcService(bridge?.iosRtc),
-    Autolock: new AutolockService(bridge?.autolock),
-    BackgroundTaskAPI: new BackgroundTaskService(bridge?.backgroundTask),
+    IOSRTCAPI: () => new IosRtcService(bridge?.iosRtc),
+    Autolock: () => new AutolockService(bridge?.autolock),
+    BackgroundTaskAPI: () => new BackgroundTaskService(bridge?.backgroundTask),
   };
 }

@@ -4,21 +4,16 @@ import { defineOperations, forwardingOperations, type ServiceRecord } from '../c
 import type { OperationName } from '../core/catalogue';
 import { installMockAudioContext, type MockAudioContext } from '../services/audio/mockAudioContext';
 import { CallKitCallHandler } from '../services/callKit/callKitCallHandler';
-import type { KeyValueStore } from '../services/stores/types';
-import { buildMobileCallServices, ownRecordOperations } from './mobileCallServices';
-import { buildMobileStoreServices } from './mobileServices';
-import { buildIosDeviceServices } from './deviceServices';
+import { mobileCallMakers } from './mobileCallServices';
+import { mobileStoreMakers } from './mobileServices';
+import { iosDeviceMakers } from './deviceServices';
+import { fillRecord, ownRecordOperations } from './serviceRecord';
 import { IOS_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
 
-export function buildIosServices(): ServiceRecord {
-  const stores = buildMobileStoreServices('ios');
-  const storage = stores.StorageAPI as KeyValueStore;
-  return {
-    ...stores,
-    ...buildIosDeviceServices(storage),
-    ...buildMobileCallServices('ios', storage),
-  };
+/** The iOS service record: the objects given by slot, the others made over the container. */
+export function buildIosServices(given: ServiceRecord = {}): ServiceRecord {
+  return fillRecord(given, mobileStoreMakers('ios'), iosDeviceMakers(), mobileCallMakers('ios'));
 }
 
 export class IosPlatform extends MobilePlatform {
@@ -26,13 +21,15 @@ export class IosPlatform extends MobilePlatform {
   /** The page's audio contexts are this mock from now on: call media runs natively on iOS. */
   readonly mockWebAudioApi: MockAudioContext;
 
-  constructor() {
-    super(buildIosServices());
+  constructor(given: ServiceRecord = {}) {
+    super(buildIosServices(given));
     this.mockWebAudioApi = installMockAudioContext();
   }
 }
 
 defineOperations(IosPlatform, IOS_DEVICE_OPERATIONS);
+// The system itself shows the notifications of messages that arrive by push.
+defineOperations(IosPlatform, { areMessageNotificationsHandledByOS: () => Promise.resolve() });
 const iosPush = { slot: 'PushNotificationAPI' } as const;
 const iosModes = { slot: 'AudioModeAPI', args: 'none' } as const;
 

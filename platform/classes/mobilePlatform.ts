@@ -19,6 +19,12 @@ defineOperations(
     getStorageKey: { slot: 'StorageAPI', to: 'getKey' },
     initSecureStorage: { slot: 'SecureStorageAPI', to: 'init' },
     getBundleIdentifier: { slot: 'BuildInfoAPI' },
+    getVanduVersion: { slot: 'ContentSyncAPI' },
+    storeKeyVanduVersion: { slot: 'ContentSyncAPI' },
+    setStoreKeyValue: { slot: 'ContentSyncAPI' },
+    getStoreQVT: { slot: 'ContentSyncAPI' },
+    storeQVT: { slot: 'ContentSyncAPI' },
+    removeAllQVTStorageData: { slot: 'ContentSyncAPI' },
   }),
 );
 

@@ -1,6 +1,6 @@
 // The start-up selection: inside the phone container wait for its ready signal (at most
 // 10000 ms), then pick the platform class by platform name and system version; outside it,
-// refuse the desktop container's page and pick a browser class by the user agent.
+// pick a browser class by the user agent (the desktop container by its token).
 import type { AbstractPlatform } from '../core/abstractPlatform';
 import { containerBridge, type ContainerBridge } from '../bridge/container';
 import { READY_EVENT } from '../bridge/readySignal';
@@ -57,8 +57,12 @@ export class PlatformSelector {
   getInstance(): Promise<AbstractPlatform> {
     const bridge = this.env.containerBridge();
     if (bridge) return this.selectInContainer(bridge);
-    if (this.env.hasDesktopContainerGlobal()) return Promise.reject('Not supported');
-    return new BrowserPicker(this.env.userAgent()).getInstance();
+    const browser = new BrowserPicker(this.env.userAgent());
+    // The desktop container marks its pages with its global and announces itself in the user
+    // agent; a page that carries the global without that announcement is refused.
+    if (this.env.hasDesktopContainerGlobal() && browser.pick() !== 'VeltoVandu')
+      return Promise.reject('Not supported');
+    return browser.getInstance();
   }
 
   private selectInContainer(bridge: ContainerBridge): Promise<AbstractPlatform> {

@@ -82,9 +82,11 @@ describe('start-up selection inside the phone container', () => {
   );
 
   it('hands the platform name Browser to the browser picker', async () => {
-    // The browser classes fail their construction for now, so the picker's failure shows the pick.
-    const outcome = await select(inContainer('Browser', '12'), 10);
-    expect((outcome as { value: CpiError }).value.message).toBe('[1000] Not supported : ChromePlatform');
+    expect(await select(inContainer('Browser', '12'), 10)).toEqual({
+      ok: true,
+      cls: 'ChromePlatform',
+      identifier: 'Chrome',
+    });
   });
 
   it('takes a ready signal that answers at once', async () => {
@@ -123,11 +125,18 @@ describe('start-up selection inside the phone container', () => {
 });
 
 describe('start-up selection outside the phone container', () => {
-  it('refuses the desktop container page without the phone bridge, whatever the user agent', async () => {
-    expect(await select(outside('Mozilla/5.0 Chrome/120.0', true), 0)).toEqual({
-      ok: false,
-      value: 'Not supported',
-    });
+  it.each([
+    ['Mozilla/5.0 Chrome/120.0', { ok: false, value: 'Not supported' }],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) Chrome/120.0.0.0 VeltoVandu.2.0.0.1',
+      { ok: true, cls: 'DesktopContainerPlatform', identifier: 'VeltoVandu' },
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0) DorvaneVandu/1.2',
+      { ok: true, cls: 'DesktopContainerPlatform', identifier: 'VeltoVandu' },
+    ],
+  ])('with the desktop container global, user agent %j selects %j', async (userAgent, outcome) => {
+    expect(await select(outside(userAgent, true), 0)).toEqual(outcome);
   });
 
   it.each([
@@ -142,12 +151,12 @@ describe('start-up selection outside the phone container', () => {
     expect(new BrowserPicker(userAgent).pick()).toBe(key);
   });
 
-  it('fails with the construction failure of the browser class (not built yet)', async () => {
-    const outcome = await select(outside('Mozilla/5.0 Chrome/120.0'), 0);
-    expect(outcome.ok).toBe(false);
-    const value = (outcome as { value: unknown }).value;
-    expect(value).toBeInstanceOf(CpiError);
-    expect((value as CpiError).message).toBe('[1000] Not supported : ChromePlatform');
+  it('constructs the picked browser class', async () => {
+    expect(await select(outside('Mozilla/5.0 Gecko/20100101 Firefox/121.0'), 0)).toEqual({
+      ok: true,
+      cls: 'FirefoxPlatform',
+      identifier: 'Firefox',
+    });
   });
 });
 

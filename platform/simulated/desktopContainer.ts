@@ -1,6 +1,7 @@
 // Simulated desktop container: the page global `VeltoVandu` and the container's page functions,
 // with credentials, popup limits and headset events in memory. Script "desktop.<function>" to
-// fail a call; emit "desktop" "headsetEvent" to deliver a headset event.
+// fail a call; emit "desktop" "headsetEvent" to deliver a headset event. Its user agent is the
+// page's own: a page that runs as the container announces it there ("VeltoVandu.<version>").
 import {
   DESKTOP_FUNCTION_NAMES,
   DESKTOP_HEADSET_FUNCTIONS,
@@ -11,8 +12,12 @@ import { Switchboard } from './switchboard';
 
 const F = 'desktop';
 
+/** The page global under which an installed simulated desktop container offers itself to tests. */
+export const DESKTOP_SIMULATOR_GLOBAL = 'VeltoVanduSimulator';
+
 export interface SimulatedDesktopOptions {
-  /** Credentials stored the Windows way (targets) rather than by service and account. */
+  /** Credentials stored the Windows way (targets) rather than by service and account; by default
+   * as the page's user agent says. */
   windows?: boolean;
   /** The details name; the real container may end it with a NUL character. */
   name?: string;
@@ -34,7 +39,9 @@ export class SimulatedDesktopContainer {
 
   constructor(options: SimulatedDesktopOptions = {}) {
     const board = this.switchboard;
-    const windows = options.windows ?? true;
+    // The container stores credentials the way of the system it runs on, as the page's user agent names it.
+    const userAgent = (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
+    const windows = options.windows ?? userAgent.includes('Windows');
     this.version = options.version ?? '2.0.0.1';
     const name = options.name ?? 'Velto Desktop\0';
     const model = options.model ?? 'Mac Book Pro';
@@ -115,6 +122,7 @@ export class SimulatedDesktopContainer {
   install(): this {
     const g = globalThis as Record<string, unknown>;
     g[DESKTOP_CONTAINER_GLOBAL] = { version: this.version };
+    g[DESKTOP_SIMULATOR_GLOBAL] = this;
     for (const name of DESKTOP_FUNCTION_NAMES) if (this.functions[name]) g[name] = this.functions[name];
     return this;
   }
@@ -122,6 +130,7 @@ export class SimulatedDesktopContainer {
   uninstall(): void {
     const g = globalThis as Record<string, unknown>;
     delete g[DESKTOP_CONTAINER_GLOBAL];
+    if (g[DESKTOP_SIMULATOR_GLOBAL] === this) delete g[DESKTOP_SIMULATOR_GLOBAL];
     for (const name of DESKTOP_FUNCTION_NAMES) if (g[name] === this.functions[name]) delete g[name];
   }
 }

@@ -1,13 +1,16 @@
 // Selecting the simulated container in a page: the page address's query setting
-// "cpiSimulator" names a profile (such as ?cpiSimulator=android-12). A real phone container
-// always wins over the setting.
+// "cpiSimulator" names a profile (such as ?cpiSimulator=android-12), or "desktop" for the
+// desktop container's functions. A real phone container always wins over the setting.
 import { containerBridge } from '../bridge/container';
 import { isProfileId, PROFILES } from './profiles';
 import { SimulatedContainer } from './simulatedContainer';
+import { SimulatedDesktopContainer } from './desktopContainer';
 
 export const SIMULATOR_SETTING = 'cpiSimulator';
+export const DESKTOP_SIMULATOR_VALUE = 'desktop';
 
-export function installSimulatorFromPageSetting(): SimulatedContainer | undefined {
+export function installSimulatorFromPageSetting():
+  SimulatedContainer | SimulatedDesktopContainer | undefined {
   const search = (globalThis as { location?: { search?: string } }).location?.search;
   if (!search) return undefined;
   const value = new URLSearchParams(search).get(SIMULATOR_SETTING);
@@ -16,6 +19,7 @@ export function installSimulatorFromPageSetting(): SimulatedContainer | undefine
     console.warn(`${SIMULATOR_SETTING} ignored: the page runs inside a phone container`);
     return undefined;
   }
+  if (value === DESKTOP_SIMULATOR_VALUE) return new SimulatedDesktopContainer().install();
   if (!isProfileId(value)) {
     console.error(
       `${SIMULATOR_SETTING}: unknown profile "${value}"; known: ${Object.keys(PROFILES).join(', ')}`,

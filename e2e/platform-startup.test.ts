@@ -18,7 +18,7 @@ describe('platform bundle in Chromium', () => {
       const cpi = (window as any).CPI;
       const before = cpi.getInstanceSync();
       const platform = await cpi.getInstance();
-      const vibrate = await platform.vibrate().then(
+      const iosOnly = await platform.startBackgroundTask().then(
         () => 'resolved',
         (e: any) => e.message,
       );
@@ -27,7 +27,7 @@ describe('platform bundle in Chromium', () => {
         identifier: platform.identifier,
         same: cpi.getInstanceSync() === platform && (await cpi.getInstance()) === platform,
         notSupported: platform.ERROR_CODES.NOT_SUPPORTED,
-        vibrate,
+        iosOnly,
         online: await platform.isOnline(),
         controls: typeof (window as any).VanduSimulator?.emit,
       };
@@ -37,7 +37,7 @@ describe('platform bundle in Chromium', () => {
       identifier: '12',
       same: true,
       notSupported: 1000,
-      vibrate: '[1000] Not supported : vibrate',
+      iosOnly: '[1000] Not supported : startBackgroundTask',
       online: true,
       controls: 'function',
     });

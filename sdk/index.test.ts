@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shapeMismatches, type Shape } from './foundation/test-support/shape';
 import { create, Velto, type VeltoSdk } from './index';
+import { createFakePlatform, FAKE_USER_AGENT } from './webrtc/test-support/fakeWebRtc';
 
-const veltoShape: Shape<VeltoSdk> = {
+const veltoShape: Shape<Required<VeltoSdk>> = {
   state: { get: 'function', subscribe: 'function' },
   getCapabilities: 'function',
   getVersion: 'function',
@@ -31,7 +32,11 @@ const veltoShape: Shape<VeltoSdk> = {
   getServices: 'function',
   subscriptionStates: 'value',
   disconnectReasons: 'value',
-  connection: { getSocketState: 'function', enableConnectivityChecking: 'function', resetConnection: 'function' },
+  connection: {
+    getSocketState: 'function',
+    enableConnectivityChecking: 'function',
+    resetConnection: 'function',
+  },
   notification: {
     process: 'function',
     registerApplePush: 'function',
@@ -40,19 +45,78 @@ const veltoShape: Shape<VeltoSdk> = {
     unregisterAndroidPush: 'function',
     enableWebsocket: 'function',
   },
+  media: {
+    getDevices: 'function',
+    getById: 'function',
+    getTrackById: 'function',
+    initializeDevices: 'function',
+    renderTracks: 'function',
+    removeTracks: 'function',
+    muteTracks: 'function',
+    unmuteTracks: 'function',
+  },
+  getBrowserDetails: 'function',
+  presence: {
+    update: 'function',
+    get: 'function',
+    getAll: 'function',
+    getSelf: 'function',
+    fetch: 'function',
+    subscribe: 'function',
+    unsubscribe: 'function',
+    statuses: 'value',
+    activities: 'value',
+  },
+  sip: { subscribe: 'function', update: 'function', unsubscribe: 'function', getDetails: 'function' },
+  contacts: {
+    add: 'function',
+    get: 'function',
+    getAll: 'function',
+    refresh: 'function',
+    remove: 'function',
+    update: 'function',
+    fetch: 'function',
+  },
+  user: {
+    fetch: 'function',
+    fetchSelfInfo: 'function',
+    get: 'function',
+    getAll: 'function',
+    search: 'function',
+  },
 };
 
-afterEach(() => vi.restoreAllMocks());
+// The page's WebRTC, as a browser offers it, so that the webrtc plugin takes part.
+function stubBrowserWebRtc() {
+  const fake = createFakePlatform();
+  vi.stubGlobal('RTCPeerConnection', fake.RTCPeerConnection);
+  vi.stubGlobal('MediaStream', fake.MediaStream);
+  vi.stubGlobal('navigator', { mediaDevices: fake.mediaDevices, userAgent: FAKE_USER_AGENT });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('call SDK entry', () => {
   const quiet = { logs: { logLevel: 'silent' } };
 
   it('composes an object that matches the typed public surface', () => {
+    stubBrowserWebRtc();
     const sdk = Velto.create(quiet);
     expect(shapeMismatches(sdk, veltoShape)).toEqual([]);
     expect(sdk.getVersion().charAt(0)).toBe('4');
     expect(sdk.getCapabilities().slice(0, 2)).toEqual(['logs', 'config']);
     expect(Object.keys(sdk.state.get()).slice(0, 3)).toEqual(['logs', 'config', 'events']);
+    expect(sdk.getBrowserDetails?.()).toEqual({ browser: 'chrome', version: 120 });
+  });
+
+  it('is composed without media members where the platform has no WebRTC', () => {
+    const sdk = Velto.create(quiet);
+    expect(sdk.media).toBeUndefined();
+    expect(sdk.getBrowserDetails).toBeUndefined();
+    expect(sdk.state.get().webrtc).toBeUndefined();
   });
 
   it('brings an updated call section up to the current form', () => {

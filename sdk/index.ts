@@ -15,6 +15,10 @@ import { parseConfigs } from './call/config/parseConfigs';
 import { authCpaas } from './session/authentication';
 import { connectivity, type ConnectionApi } from './session/connectivity';
 import { notifications, type NotificationApi } from './session/notifications';
+import { webRtcPlugin, type BrowserDetails, type MediaApi } from './webrtc';
+import { ostrelPresence, type PresenceApi } from './services/presence';
+import { sipEvents, type SipApi } from './services/sipEvents';
+import { usersOstrel, type ContactsApi, type UserApi } from './services/users';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -42,6 +46,11 @@ export const plugins: PluginEntry[] = [
   { name: 'connectivity', fn: connectivity },
   { name: 'notifications', fn: notifications },
   { name: 'requests', fn: ucRequest },
+  // Reads no section: the platform's own WebRTC.
+  { name: 'webrtc', fn: () => webRtcPlugin() },
+  { name: 'presence', fn: ostrelPresence },
+  { name: 'sipEvents', fn: sipEvents },
+  { name: 'users', fn: usersOstrel },
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
@@ -61,6 +70,13 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   disconnectReasons: Record<string, string>;
   connection: ConnectionApi;
   notification: NotificationApi;
+  /** Absent on a platform without media capture or peer connections. */
+  media?: MediaApi;
+  getBrowserDetails?(): BrowserDetails | Record<string, never>;
+  presence: PresenceApi;
+  sip: SipApi;
+  contacts: ContactsApi;
+  user: UserApi;
 }
 
 /**

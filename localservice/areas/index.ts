@@ -10,8 +10,21 @@ import { yarvArea } from './yarv';
 import { richMessagingArea } from './richMessaging';
 import { dozArea } from './doz';
 import { realmArea } from './realm';
+import { presenceArea, presenceWatcherArea } from './presence';
+import { eventSubscriptionArea } from './eventSubscription';
+import { addressbookArea } from './addressbook';
+import { directoryArea, localizationArea, userProfileDataArea } from './directory';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 AREAS.push(richMessagingArea);
 AREAS.push(dozArea);
 AREAS.push(realmArea);
+AREAS.push(
+  presenceArea,
+  presenceWatcherArea,
+  eventSubscriptionArea,
+  addressbookArea,
+  directoryArea,
+  userProfileDataArea,
+  localizationArea,
+);

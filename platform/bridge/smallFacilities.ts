@@ -1,5 +1,5 @@
 // The small device facilities of the container.
-import type { Failure, Success } from './callbacks';
+import type { EventSource, Failure, Success } from './callbacks';
 
 /** Vibration (the web view's vibration call, supplied by the container). */
 export interface VibrationFacility {
@@ -79,6 +79,8 @@ export interface ScreenOrientationFacility {
   unlock(): void;
   /** The current orientation text. */
   readonly current: string;
+  /** The window's "orientationchange" event. */
+  readonly events: EventSource<'orientationchange'>;
 }
 
 export interface AutolockFacility {

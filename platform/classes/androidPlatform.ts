@@ -1,11 +1,22 @@
 // Android platform classes: AndroidPlatform builds the Android service objects; the version
 // classes record their key in the Android registry.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
+import type { KeyValueStore } from '../services/stores/types';
+import { AndroidMediaDevices } from '../services/audioDevices/phoneMediaDevices';
+import { buildMobileCallServices, ownRecordOperations } from './mobileCallServices';
 import { buildMobileStoreServices } from './mobileServices';
+import { buildAndroidDeviceServices } from './deviceServices';
+import { ANDROID_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
 
 export function buildAndroidServices(): ServiceRecord {
-  return buildMobileStoreServices('android');
+  const stores = buildMobileStoreServices('android');
+  const storage = stores.StorageAPI as KeyValueStore;
+  return {
+    ...stores,
+    ...buildAndroidDeviceServices(storage),
+    ...buildMobileCallServices('android', storage),
+  };
 }
 
 export class AndroidPlatform extends MobilePlatform {
@@ -23,6 +34,31 @@ defineOperations(
     createFile: { slot: 'FileAPI' },
     readFile: { slot: 'FileAPI' },
     writeToFile: { slot: 'FileAPI' },
+  }),
+);
+
+defineOperations(AndroidPlatform, ANDROID_DEVICE_OPERATIONS);
+const androidMedia = { slot: 'MediaDeviceApi' } as const;
+const androidModes = { slot: 'AudioModeAPI' } as const;
+
+defineOperations(
+  AndroidPlatform,
+  forwardingOperations<AndroidPlatform>({
+    getSpeakerphoneId: androidMedia,
+    getEarpieceId: androidMedia,
+    getLastConnectedHeadSetId: androidMedia,
+    // The media-device service has none of these: they fail with the missing-service failure.
+    getWiredHeadSetId: androidMedia,
+    getBlueToothHeadSetId: androidMedia,
+    isWiredHeadSet: androidMedia,
+    isBlueToothHeadSet: androidMedia,
+    setActiveAudioRouteCategory: androidMedia,
+    getAudioContext: { slot: 'MediaAPI', args: 'none' },
+    setAudioModeToCall: { ...androidModes, args: 'none' },
+    setAudioModeToNotification: androidModes,
+    registerInterruptionEvents: androidModes,
+    unregisterInterruptionEvents: { ...androidModes, to: 'unRegisterInterruptionEvents' },
+    setLocalization: { slot: 'PushNotificationAPI' },
   }),
 );
 
@@ -55,8 +91,17 @@ export class Android10Platform extends AndroidPlatform {
 }
 
 export class Android12Platform extends AndroidPlatform {
-  constructor() {
+  /** Its own media-device service, beside the one of the service record. */
+  readonly media: ServiceRecord;
+
+  constructor(media: object = new AndroidMediaDevices()) {
     super();
     this.identifier = '12';
+    this.media = { MediaDeviceApi: media };
   }
 }
+
+defineOperations(
+  Android12Platform,
+  ownRecordOperations<Android12Platform>((p) => p.media, 'MediaDeviceApi', ['getWebrtcAudioDeviceId']),
+);

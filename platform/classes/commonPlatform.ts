@@ -7,6 +7,7 @@ import {
   type HasServices,
   type ServiceRecord,
 } from '../core/defineOperations';
+import { COMMON_DEVICE_OPERATIONS } from './deviceOperations';
 
 export class CommonPlatform extends AbstractPlatform implements HasServices {
   readonly services: ServiceRecord;
@@ -64,5 +65,24 @@ defineOperations(
     storeRememberMeUserPw: credentials,
     getStoredRememberMeUserPw: credentials,
     removeStoredRememberMeUserPw: credentials,
+  }),
+);
+
+defineOperations(CommonPlatform, COMMON_DEVICE_OPERATIONS);
+const tones = { slot: 'MediaAPI' } as const;
+const mediaDevices = { slot: 'MediaDeviceApi' } as const;
+
+defineOperations(
+  CommonPlatform,
+  forwardingOperations<CommonPlatform>({
+    initTone: tones,
+    playTone: tones,
+    loopTone: tones,
+    stopTone: tones,
+    stopAllTones: { slot: 'MediaAPI', args: 'none' },
+    isAnyTonePlaying: tones,
+    getMicrophoneList: mediaDevices,
+    getCameraList: mediaDevices,
+    getSpeakerList: mediaDevices,
   }),
 );

@@ -7,10 +7,23 @@ import { simulatedPreferences } from './preferences';
 import { simulatedSecureStorage } from './secureStorage';
 import { simulatedNativeLogListener } from './nativeLogListener';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { initialDeviceState, simulatedDeviceFacilities, type SimulatedDeviceState } from './deviceFacilities';
+import { initialGeolocationState, simulatedGeolocation, type SimulatedGeolocationState } from './geolocation';
+import {
+  initialLifecycleState,
+  simulatedLifecycleFacilities,
+  type SimulatedLifecycleState,
+} from './lifecycleFacilities';
+import { buildCallFacilities, type SimulatedCallState } from './callFacilities';
 
 export type SimulatedFacilities = Pick<ContainerBridge, FacilityName>;
 
 export interface SimulatedState {
+  device: SimulatedDeviceState;
+  lifecycle: SimulatedLifecycleState;
+  geolocation: SimulatedGeolocationState;
+  /** Audio, tones, call screen, cellular calls, notifications and push. */
+  calls: SimulatedCallState;
   preferences: Map<string, unknown>;
   /** Secure stores by the name they were opened under. */
   secureStores: Map<string, Map<string, string>>;
@@ -21,7 +34,12 @@ export function buildSimulatedFacilities(
   board: Switchboard,
   profile: SimulatedProfile,
 ): { facilities: SimulatedFacilities; state: SimulatedState } {
+  const calls = buildCallFacilities(board, profile);
   const state: SimulatedState = {
+    device: initialDeviceState(),
+    lifecycle: initialLifecycleState(),
+    geolocation: initialGeolocationState(),
+    calls: calls.state,
     preferences: new Map(),
     secureStores: new Map(),
     files: new MemoryFileSystem(board, profile.device.platform === 'iOS' ? 'ios' : 'android'),
@@ -29,6 +47,10 @@ export function buildSimulatedFacilities(
   return {
     state,
     facilities: {
+      ...simulatedDeviceFacilities(board, state.device),
+      ...simulatedLifecycleFacilities(board, state.lifecycle),
+      geolocation: simulatedGeolocation(board, state.geolocation),
+      ...calls.facilities,
       preferences: simulatedPreferences(board, state.preferences),
       secureStorage: simulatedSecureStorage(board, state.secureStores),
       fileSystem: state.files,

@@ -5,3 +5,4 @@ export type { SimulatorControls, RecordedCall } from './switchboard';
 export { SimulatedDesktopContainer, type SimulatedDesktopOptions } from './desktopContainer';
 export { MemoryFileSystem } from './memoryFileSystem';
 export type { SimulatedState } from './facilities';
+export type { SimulatedCallState } from './callFacilities';

@@ -14,6 +14,8 @@ export interface WebRtcPlatform {
   document?: Document;
   /** Object addresses for media elements that refuse a stream as their source (old engines). */
   createObjectURL?: (source: unknown) => string;
+  /** The engine's user-agent text, for the browser detection. */
+  userAgent?: string;
 }
 
 /** The platform record of the running browser, read from the global scope at call time. */
@@ -26,5 +28,6 @@ export function browserPlatform(scope: any = globalThis): WebRtcPlatform {
     RTCRtpSender: scope.RTCRtpSender,
     document: scope.document,
     createObjectURL: typeof url?.createObjectURL === 'function' ? (s) => url.createObjectURL!(s) : undefined,
+    userAgent: scope.navigator?.userAgent,
   };
 }

@@ -28,3 +28,17 @@ export type MediaDirection = (typeof MEDIA_DIR)[keyof typeof MEDIA_DIR];
 export function isUnifiedPlan(sdpSemantics: unknown): boolean {
   return sdpSemantics !== PLAN_B;
 }
+
+/** Why the ICE collection check is asked; application check functions read these texts. */
+export const ICE_COLLECTION_CHECK_REASONS = {
+  NEW_CANDIDATE: 'NewCandidate',
+  ICE_GATHERING_STATE_CHANGE: 'IceGatheringStateChanged',
+  SCHEDULED: 'Scheduled',
+} as const;
+
+/** The verdicts of an ICE collection check; application check functions return these texts. */
+export const ICE_COLLECTION_RESULT_TYPES = {
+  START_CALL: 'StartCall',
+  WAIT: 'Wait',
+  ERROR: 'Error',
+} as const;

@@ -2,6 +2,8 @@
 // platform record (`browserPlatform()` by default; tests pass the fake of test-support/).
 export { browserPlatform, type WebRtcPlatform } from '../platform';
 export {
+  ICE_COLLECTION_CHECK_REASONS,
+  ICE_COLLECTION_RESULT_TYPES,
   isUnifiedPlan,
   MEDIA_DIR,
   PEER,
@@ -36,3 +38,32 @@ export { iceCollectionInfo, iceCollectionScheduledCheck } from './peer/iceCollec
 export { setTransceiverDirection } from './peer/transceivers';
 export { GATHERING_SETTLE_MS } from './peer/negotiation';
 export type * from './peer/types';
+export { PeerManager, type PeerManagerRecord } from './peerManager';
+export { SessionManager } from './sessionManager';
+export {
+  Session,
+  type MediaDirections,
+  type SessionConfig,
+  type SessionManagers,
+  type SessionOfferOptions,
+  type SessionState,
+} from './session/session';
+export { DTLS_ROLE_RECORD_LIMIT } from './session/negotiation';
+export { CANDIDATE_DEBOUNCE_MS } from './session/peerEvents';
+export {
+  getSdpSessionId,
+  getWebRTCSupportCapabilities,
+  initialize,
+  type StackManagers,
+  type WebRtcStack,
+  type WebRtcSupport,
+} from './assembly';
+export { detectBrowser, type BrowserDetails } from './browserDetails';
+export {
+  DEFAULT_ICE_COLLECTION_TIMEOUTS,
+  iceCollectionCheckFunction,
+  NO_CANDIDATES_ERROR,
+  type IceCollectionCheckResult,
+  type IceCollectionTimeouts,
+} from './iceCollectionCheck';
+export { debounce, uuidV4 } from './utils';

@@ -627,6 +627,8 @@ export interface FakePlatformOptions {
   /** A platform without media devices. */
   noMediaDevices?: boolean;
   document?: Document;
+  /** The user-agent text the browser detection reads (a Chrome one by default). */
+  userAgent?: string;
 }
 
 interface Description {
@@ -1355,6 +1357,9 @@ export interface FakePlatform extends WebRtcPlatform {
   lastPeerConnection(): FakeRTCPeerConnectionBase;
 }
 
+export const FAKE_USER_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
 /** A fresh fake platform; each one has its own devices and its own list of peer connections. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const peerConnections: FakeRTCPeerConnectionBase[] = [];
@@ -1376,6 +1381,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       ? undefined
       : ({ getCapabilities: capabilitiesOf } as unknown as WebRtcPlatform['RTCRtpSender']),
     document: options.document,
+    userAgent: options.userAgent ?? FAKE_USER_AGENT,
     peerConnections,
     devices,
     failNextPeerConnection(error = platformError('OperationError', 'Cannot create a peer connection')) {

@@ -1,0 +1,114 @@
+// The application module `app`: what it requires and what it registers (the touch directives, the
+// run block that puts `showLoading` and `hideLoading` on the application scope).
+import { appModules, type ModuleTable } from './injector/registry';
+import type { Scope } from './injector/scope';
+import type { DeferredTimer } from './base/timers';
+import { makeLoading } from './base/loading';
+import { makeLongPress } from './touch/longPress';
+import { makeClickGuard } from './touch/clickGuard';
+
+/** The modules `app` requires, in order; the platform's modules stand by kind. */
+export const APP_REQUIRES = [
+  'homePage',
+  'addressbook.addressbookModel',
+  'communication',
+  'dialpad',
+  'call',
+  'login',
+  'settings',
+  'login.authenticationService',
+  'custom',
+  'setting.settingService',
+  'call.audioTones',
+  'sessions',
+  'im',
+  'presence.presenceService',
+  'presence.skypePresenceService',
+  'im.Model',
+  'conference',
+  'autoUpdate',
+  'translate.translateService',
+  'notification',
+  'baseApp.PageKit',
+  'call.callHandler',
+  'baseApp.storageService',
+  'imDetailPopup',
+  'call.merge',
+  'presences',
+  'util.viewService',
+  'cpi.background',
+  'baseApp.cpiService',
+  'deviceManagement.Service',
+  'cpi.connectivity',
+  'reportIssue',
+  'cpi.orientation',
+  'vanduMobileLog.service',
+  'branding',
+  'platform.touchEvents',
+  'settings.callingModeWifiSettings',
+  'settings.myMobileNumberSettings',
+  'settings.callingModeCellularSettings',
+  'boostSettings.popup',
+  'platform.scrollGlue',
+  'baseApp.veltoService',
+  'util.linkClickerService',
+  'login.subscription',
+  'startup',
+  'login.rememberMeStorageService',
+  'app.appRouter',
+  'baseApp.backendConnectorService',
+  'baseApp.veltoService',
+  'login.LoginStorageService',
+  'serviceInitializer',
+  'login.pushNotificationService',
+  'im.Service',
+  'platform.virtualScroll',
+  'qvtLogin',
+  'tarsenetLogin',
+];
+
+export const APP_MODULE = 'app';
+
+/**
+ * Defines `app` once every feature module of the bundle is defined. The application is built in
+ * steps: required modules not built yet are left out, and modules that nothing loaded so far
+ * requires are added, so that every defined module loads.
+ */
+export function defineAppModule(
+  table: ModuleTable = appModules,
+  hostModules: string[] = [],
+): { missing: string[] } {
+  const missing = APP_REQUIRES.filter((name) => !table.has(name));
+  const requires = APP_REQUIRES.filter((name) => table.has(name));
+  const reached = new Set<string>();
+  const reach = (name: string) => {
+    if (reached.has(name) || !table.has(name)) return;
+    reached.add(name);
+    table.get(name)!.requires.forEach(reach);
+  };
+  requires.forEach(reach);
+  for (const name of table.names()) {
+    if (reached.has(name) || name === APP_MODULE || hostModules.includes(name)) continue;
+    reach(name);
+    requires.push(name);
+  }
+
+  table
+    .module(APP_MODULE, requires)
+    // The logging decoration of the application logger joins this configuration step.
+    .config(['appLoggerProvider'], (logger: { debugEnabled(on: boolean): void }) => logger.debugEnabled(true))
+    .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
+    .directive('clickGuard', ['deferredTimer'], (timer: DeferredTimer) => makeClickGuard(timer))
+    .run(
+      ['appScope', 'hostDocument', 'translateService'],
+      (appScope: Scope, doc: Document, translate: any) => {
+        const loading = makeLoading(doc, (selector) => {
+          const text = translate.genericSelector(appScope.languageData, selector);
+          return typeof text === 'string' ? text : '';
+        });
+        appScope.showLoading = loading.showLoading;
+        appScope.hideLoading = loading.hideLoading;
+      },
+    );
+  return { missing };
+}

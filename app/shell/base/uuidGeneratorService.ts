@@ -1,0 +1,15 @@
+// `uuidGeneratorService`: a fresh unique identifier text per call (a version-4 UUID).
+export function makeUuidGeneratorService(
+  cryptoApi: Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string } = crypto,
+) {
+  return {
+    generateSkypeUUID(): string {
+      if (typeof cryptoApi.randomUUID === 'function') return cryptoApi.randomUUID();
+      const b = cryptoApi.getRandomValues(new Uint8Array(16));
+      b[6] = (b[6] & 0x0f) | 0x40;
+      b[8] = (b[8] & 0x3f) | 0x80;
+      const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+      return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    },
+  };
+}

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { Injector, ModuleTable } from './registry';
+
+describe('module registry', () => {
+  it('loads required modules depth first, runs configuration blocks while loading and start-up blocks after, in load order', () => {
+    const table = new ModuleTable();
+    const seen: string[] = [];
+    table
+      .module('leaf', [])
+      .config([], () => seen.push('config leaf'))
+      .run([], () => seen.push('run leaf'));
+    table.module('left', ['leaf', 'right']).run([], () => seen.push('run left'));
+    // Modules may require each other; each loads once.
+    table
+      .module('right', ['left'])
+      .config([], () => seen.push('config right'))
+      .run([], () => seen.push('run right'));
+    table.module('root', ['left', 'leaf']).run([], () => seen.push('run root'));
+    const injector = Injector.bootstrap(table, 'root');
+    expect(injector.loaded).toEqual(['leaf', 'right', 'left', 'root']);
+    expect(seen).toEqual(['config leaf', 'config right', 'run leaf', 'run right', 'run left', 'run root']);
+  });
+
+  it('makes a singleton on its first request, its collaborators first in list order, and hands the same instance to everyone', () => {
+    const table = new ModuleTable();
+    const made: string[] = [];
+    const table1 = { ONE: 1 };
+    table
+      .module('m', [])
+      .constant('tableConstants', table1)
+      .factory('a', ['b', 'c'], (b, c) => (made.push('a'), { b, c }))
+      .factory('b', ['c'], (c) => (made.push('b'), { c }))
+      .service(
+        'c',
+        ['tableConstants'],
+        class {
+          constructor(readonly t: unknown) {
+            made.push('c');
+          }
+        },
+      );
+    const injector = Injector.bootstrap(table, 'm');
+    expect(made).toEqual([]);
+    const a = injector.get('a');
+    expect(made).toEqual(['c', 'b', 'a']);
+    expect(a.b.c).toBe(a.c);
+    expect(injector.get('a')).toBe(a);
+    expect(a.c.t).toBe(table1);
+    expect(injector.get('tableConstants')).toBe(table1);
+  });
+
+  it('refuses a creation cycle with the chain of names, and lets two services meet through the registry at call time', () => {
+    const table = new ModuleTable();
+    table
+      .module('m', [])
+      .factory('authenticationService', ['connectivityService'], (c) => ({ c, name: () => 'auth' }))
+      .factory('connectivityService', ['registry'], (registry: Injector) => ({
+        start: () => registry.get('authenticationService').name(),
+      }))
+      .factory('x', ['y'], () => ({}))
+      .factory('y', ['z'], () => ({}))
+      .factory('z', ['x'], () => ({}));
+    const injector = Injector.bootstrap(table, 'm');
+    expect(() => injector.get('x')).toThrow('Circular dependency: x -> y -> z -> x');
+    expect(injector.get('authenticationService').c.start()).toBe('auth');
+    expect(() => injector.get('nothing')).toThrow('Unknown component "nothing"');
+  });
+
+  it('names a missing module and who required it; defining a module twice or reopening an unknown one fails', () => {
+    const table = new ModuleTable();
+    table.module('root', ['gone']);
+    expect(() => Injector.bootstrap(table, 'root')).toThrow(
+      'Module "gone" is not defined (required by "root")',
+    );
+    expect(() => table.module('root', [])).toThrow('Module "root" is defined twice');
+    expect(() => table.module('other')).toThrow('Module "other" is not defined, so it cannot be reopened');
+  });
+
+  it('reopening adds registrations without changing the requirements', () => {
+    const table = new ModuleTable();
+    table.module('base', []).factory('one', [], () => 1);
+    table.module('m', ['base']);
+    table.module('m').factory('two', ['one'], (one) => one + 1);
+    expect(table.get('m')!.requires).toEqual(['base']);
+    expect(Injector.bootstrap(table, 'm').get('two')).toBe(2);
+  });
+
+  it('takes fakes by name ahead of every registration, and the later of two registrations of a name', () => {
+    const table = new ModuleTable();
+    table.module('a', []).factory('PageKit', [], () => 'real');
+    table
+      .module('b', ['a'])
+      .factory('PageKit', [], () => 'second')
+      .factory('user', ['PageKit'], (k) => k);
+    expect(Injector.bootstrap(table, 'b').get('user')).toBe('second');
+    expect(Injector.bootstrap(table, 'b', { values: { PageKit: 'fake' } }).get('user')).toBe('fake');
+  });
+
+  it('configures providers and decorates singletons in configuration blocks', () => {
+    const table = new ModuleTable();
+    table
+      .module('m', [])
+      .provider('appLogger', () => ({
+        level: 'info',
+        $get(this: { level: string }) {
+          return { level: this.level };
+        },
+      }))
+      .factory('greeter', [], () => ({ hello: () => 'hello' }))
+      .config(['appLoggerProvider', 'registrar'], (provider, registrar) => {
+        provider.level = 'debug';
+        registrar.decorator('greeter', ['appLogger'], (delegate: any, log: any) => ({
+          hello: () => `${delegate.hello()} at ${log.level}`,
+        }));
+      });
+    const injector = Injector.bootstrap(table, 'm');
+    expect(injector.get('appLogger')).toEqual({ level: 'debug' });
+    expect(injector.get('greeter').hello()).toBe('hello at debug');
+  });
+
+  it('makes a controller per bound element with its page scope, and a directive or filter once', () => {
+    const table = new ModuleTable();
+    let built = 0;
+    table
+      .module('m', [])
+      .factory('shared', [], () => ({}))
+      .controller('pageController', ['pageScope', 'shared'], (scope, shared) => ({ scope, shared }))
+      .directive('onThing', ['shared'], () => (built++, () => () => undefined))
+      .filter('upper', [], () => (t: string) => t.toUpperCase());
+    const injector = Injector.bootstrap(table, 'm');
+    const one = injector.controller('pageController', { pageScope: { id: 1 } });
+    const two = injector.controller('pageController', { pageScope: { id: 2 } });
+    expect([one.scope.id, two.scope.id, one.shared === two.shared]).toEqual([1, 2, true]);
+    expect(injector.directive('onThing')).toBe(injector.directive('onThing'));
+    expect(built).toBe(1);
+    expect(injector.filter('upper')('a')).toBe('A');
+    expect(() => injector.get('pageController')).toThrow('"pageController" is a controller, not a singleton');
+  });
+});

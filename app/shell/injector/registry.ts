@@ -1,0 +1,271 @@
+// The module registry and the injector. A module is a name, the modules it requires and the
+// components it registers. Loading a root module loads its requirements depth first (each module
+// once, so modules may require each other); every registration lands in one flat registry where
+// any component finds any other by name. Singletons are made on their first request, their
+// collaborators first, in list order; a collaborator cycle at creation is refused with the chain.
+// Two services that need each other take the registry itself and ask for the other at call time.
+
+type Build = (...collaborators: any[]) => any;
+
+/** A provider: configurable in configuration blocks (as "<name>Provider"), built by `$get`. */
+export interface ProviderRecord<T = unknown> {
+  /** The collaborators of `$get`, in order. */
+  deps?: string[];
+  $get(...collaborators: any[]): T;
+  [setting: string]: any;
+}
+
+type Kind = 'constant' | 'provider' | 'factory' | 'service' | 'controller' | 'directive' | 'filter';
+
+interface Registration {
+  kind: Kind;
+  name: string;
+  deps: string[];
+  make: any;
+  module: string;
+}
+
+interface Block {
+  deps: string[];
+  code: Build;
+}
+
+export class AppModule {
+  readonly registrations: Registration[] = [];
+  readonly configBlocks: Block[] = [];
+  readonly runBlocks: Block[] = [];
+
+  constructor(
+    readonly name: string,
+    readonly requires: readonly string[],
+  ) {}
+
+  private add(kind: Kind, name: string, deps: string[], make: any): this {
+    if (!name) throw new Error(`A ${kind} of module "${this.name}" has no name`);
+    this.registrations.push({ kind, name, deps, make, module: this.name });
+    return this;
+  }
+
+  constant(name: string, value: unknown): this {
+    return this.add('constant', name, [], value);
+  }
+  provider(name: string, make: () => ProviderRecord): this {
+    return this.add('provider', name, [], make);
+  }
+  factory(name: string, deps: string[], build: Build): this {
+    return this.add('factory', name, deps, build);
+  }
+  service(name: string, deps: string[], ctor: new (...collaborators: any[]) => unknown): this {
+    return this.add('service', name, deps, ctor);
+  }
+  /** Page logic: a new instance per bound element, with its locals (the page scope). */
+  controller(name: string, deps: string[], logic: Build): this {
+    return this.add('controller', name, deps, logic);
+  }
+  /** Element behaviour: the attach step is built once from the collaborators. */
+  directive(name: string, deps: string[], attachStep: Build): this {
+    return this.add('directive', name, deps, attachStep);
+  }
+  filter(name: string, deps: string[], transformMaker: Build): this {
+    return this.add('filter', name, deps, transformMaker);
+  }
+  /** Runs while loading, with providers ("<name>Provider"), constants and "registrar". */
+  config(deps: string[], code: Build): this {
+    this.configBlocks.push({ deps, code });
+    return this;
+  }
+  /** Runs once after every module is loaded and configured. */
+  run(deps: string[], code: Build): this {
+    this.runBlocks.push({ deps, code });
+    return this;
+  }
+}
+
+/** The table of defined modules; the application has one, tests make their own. */
+export class ModuleTable {
+  private readonly modules = new Map<string, AppModule>();
+
+  /** Defines a module (with its requirement list) or, without one, reopens it. */
+  module(name: string, requires?: readonly string[]): AppModule {
+    if (requires === undefined) {
+      const found = this.modules.get(name);
+      if (!found) throw new Error(`Module "${name}" is not defined, so it cannot be reopened`);
+      return found;
+    }
+    if (this.modules.has(name)) throw new Error(`Module "${name}" is defined twice`);
+    const mod = new AppModule(name, [...new Set(requires)]);
+    this.modules.set(name, mod);
+    return mod;
+  }
+
+  has(name: string): boolean {
+    return this.modules.has(name);
+  }
+
+  get(name: string): AppModule | undefined {
+    return this.modules.get(name);
+  }
+
+  /** The defined module names, in definition order. */
+  names(): string[] {
+    return [...this.modules.keys()];
+  }
+}
+
+/** Offered to configuration blocks: wraps a singleton when it is made. */
+export interface Registrar {
+  decorator(name: string, deps: string[], decorate: (delegate: any, ...collaborators: any[]) => any): void;
+}
+
+export interface BootstrapOptions {
+  /** Modules loaded ahead of the root, as the host's own (its facilities). */
+  preload?: string[];
+  /** Runs after loading and configuration, before the start-up blocks. */
+  beforeRun?: (injector: Injector) => void;
+  /** Values given by name ahead of every registration: the host facilities, or fakes in tests. */
+  values?: Record<string, unknown>;
+}
+
+export class Injector {
+  private readonly registry = new Map<string, Registration>();
+  private readonly instances = new Map<string, unknown>();
+  private readonly providers = new Map<string, ProviderRecord>();
+  private readonly decorators = new Map<string, Block[]>();
+  private readonly creating: string[] = [];
+  private readonly directives = new Map<string, unknown>();
+  private readonly filters = new Map<string, unknown>();
+  /** Names of the modules in load order. */
+  readonly loaded: string[] = [];
+
+  constructor(private readonly values: Record<string, unknown> = {}) {}
+
+  /** Loads `root` and everything it requires, runs configuration then start-up blocks. */
+  static bootstrap(table: ModuleTable, root: string, options: BootstrapOptions = {}): Injector {
+    const injector = new Injector({ ...options.values });
+    const runBlocks: Block[] = [];
+    const seen = new Set<string>();
+    const load = (name: string, by: string) => {
+      if (seen.has(name)) return;
+      const mod = table.get(name);
+      if (!mod) throw new Error(`Module "${name}" is not defined (required by ${by})`);
+      seen.add(name);
+      for (const req of mod.requires) load(req, `"${name}"`);
+      injector.loaded.push(name);
+      for (const reg of mod.registrations) injector.register(reg);
+      for (const block of mod.configBlocks) injector.runConfig(block);
+      runBlocks.push(...mod.runBlocks);
+    };
+    for (const name of options.preload ?? []) load(name, 'the host');
+    load(root, 'the start');
+    options.beforeRun?.(injector);
+    for (const block of runBlocks) injector.invoke(block.deps, block.code);
+    return injector;
+  }
+
+  private register(reg: Registration): void {
+    this.registry.set(reg.name, reg);
+    this.instances.delete(reg.name);
+    if (reg.kind === 'constant') this.instances.set(reg.name, reg.make);
+    if (reg.kind === 'provider') this.providers.set(reg.name, reg.make());
+  }
+
+  private runConfig(block: Block): void {
+    const registrar: Registrar = {
+      decorator: (name, deps, decorate) => {
+        const list = this.decorators.get(name) ?? [];
+        list.push({ deps, code: decorate });
+        this.decorators.set(name, list);
+      },
+    };
+    const args = block.deps.map((dep) => {
+      if (dep === 'registrar') return registrar;
+      if (dep.endsWith('Provider') && this.providers.has(dep.slice(0, -'Provider'.length)))
+        return this.providers.get(dep.slice(0, -'Provider'.length));
+      const reg = this.registry.get(dep);
+      if (reg?.kind === 'constant') return reg.make;
+      if (dep in this.values) return this.values[dep];
+      throw new Error(`Configuration blocks take providers and constants only, not "${dep}"`);
+    });
+    block.code(...args);
+  }
+
+  has(name: string): boolean {
+    return name in this.values || this.registry.has(name) || name === 'registry';
+  }
+
+  /** The singleton (or constant) registered under `name`, made on the first request. */
+  get<T = any>(name: string): T {
+    if (name === 'registry') return this as unknown as T;
+    if (name in this.values) return this.values[name] as T;
+    if (this.instances.has(name)) return this.instances.get(name) as T;
+    const reg = this.registry.get(name);
+    if (!reg) {
+      const by = this.creating.length ? ` (asked for by ${this.creating.at(-1)})` : '';
+      throw new Error(`Unknown component "${name}"${by}`);
+    }
+    if (reg.kind === 'controller' || reg.kind === 'directive' || reg.kind === 'filter')
+      throw new Error(`"${name}" is a ${reg.kind}, not a singleton`);
+    if (this.creating.includes(name))
+      throw new Error(`Circular dependency: ${[...this.creating, name].join(' -> ')}`);
+    this.creating.push(name);
+    try {
+      let instance = this.make(reg);
+      for (const d of this.decorators.get(name) ?? [])
+        instance = d.code(instance, ...d.deps.map((dep) => this.get(dep)));
+      this.instances.set(name, instance);
+      return instance as T;
+    } finally {
+      this.creating.pop();
+    }
+  }
+
+  private make(reg: Registration): unknown {
+    switch (reg.kind) {
+      case 'factory':
+        return this.invoke(reg.deps, reg.make);
+      case 'service':
+        return new reg.make(...reg.deps.map((dep) => this.get(dep)));
+      case 'provider': {
+        const provider = this.providers.get(reg.name)!;
+        return provider.$get(...(provider.deps ?? []).map((dep) => this.get(dep)));
+      }
+      default:
+        return reg.make;
+    }
+  }
+
+  /** Calls `code` with the named collaborators; `locals` answer before the registry. */
+  invoke<R>(deps: string[], code: (...args: any[]) => R, locals: Record<string, unknown> = {}): R {
+    return code(...deps.map((dep) => (dep in locals ? locals[dep] : this.get(dep))));
+  }
+
+  /** A new controller instance for one bound element; `locals` carry its page scope. */
+  controller<T = any>(name: string, locals: Record<string, unknown> = {}): T {
+    const reg = this.registration(name, 'controller');
+    return this.invoke(reg.deps, reg.make, locals) as T;
+  }
+
+  /** The attach step of a directive, built on its first use. */
+  directive<T = any>(name: string): T {
+    return this.once(this.directives, this.registration(name, 'directive'));
+  }
+
+  /** The transform of a filter, made on its first use. */
+  filter<T = any>(name: string): T {
+    return this.once(this.filters, this.registration(name, 'filter'));
+  }
+
+  private once<T>(cache: Map<string, unknown>, reg: Registration): T {
+    if (!cache.has(reg.name)) cache.set(reg.name, this.invoke(reg.deps, reg.make));
+    return cache.get(reg.name) as T;
+  }
+
+  private registration(name: string, kind: Kind): Registration {
+    const reg = this.registry.get(name);
+    if (!reg || reg.kind !== kind) throw new Error(`No ${kind} is registered as "${name}"`);
+    return reg;
+  }
+}
+
+/** The application's one module table; the feature modules register into it as the bundle loads. */
+export const appModules = new ModuleTable();

@@ -1,0 +1,41 @@
+// The one place that imports Framework7: its core with the components that `PageKit` drives.
+import Framework7, { Dom7 } from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Popover from 'framework7/components/popover';
+import Actions from 'framework7/components/actions';
+import Sheet from 'framework7/components/sheet';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Swipeout from 'framework7/components/swipeout';
+import Tabs from 'framework7/components/tabs';
+import Panel from 'framework7/components/panel';
+import SmartSelect from 'framework7/components/smart-select';
+import Notification from 'framework7/components/notification';
+import type { KitApp, KitMaker, KitQuery } from './kit';
+
+let installed = false;
+
+export const makeFramework7: KitMaker = Object.assign(
+  (params: Record<string, unknown>): KitApp => {
+    if (!installed) {
+      (Framework7 as any).use([
+        Dialog,
+        Popup,
+        Popover,
+        Actions,
+        Sheet,
+        Preloader,
+        Progressbar,
+        Swipeout,
+        Tabs,
+        Panel,
+        SmartSelect,
+        Notification,
+      ]);
+      installed = true;
+    }
+    return new (Framework7 as any)(params) as KitApp;
+  },
+  { $: Dom7 as unknown as KitQuery },
+);

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeDeferredTimer } from '../base/timers';
+import { PageKitService, trustedMarkup } from './pageKit';
+import { makeRecordingKit } from './recordingKit';
+
+function setup() {
+  const kit = makeRecordingKit();
+  const doc = { querySelector: () => null } as unknown as Document;
+  const pageKit = new PageKitService(kit.maker, doc, makeDeferredTimer());
+  kit.calls.length = 0;
+  const loads = () =>
+    kit.calls.filter((c) => c.startsWith('.view-main navigate')).map((c) => c.split(' ')[2]);
+  return { kit, pageKit, loads };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('PageKit page changes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for the issued page change to animate in, or 500 ms, before the next go; never loads inside the caller', async () => {
+    const { kit, pageKit, loads } = setup();
+    pageKit.go('login-screen');
+    expect(loads()).toEqual([]);
+    await flush();
+    expect(loads()).toEqual(['/login-screen/']);
+    pageKit.go('home-page');
+    await flush();
+    expect(loads()).toEqual(['/login-screen/']);
+    kit.page('pageAfterIn', 'login-screen');
+    await flush();
+    expect(loads()).toEqual(['/login-screen/', '/home-page/']);
+    // No signal: the fallback releases the next change.
+    pageKit.go('settings');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(loads()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads()).toEqual(['/login-screen/', '/home-page/', '/settings/']);
+  });
+
+  it('loads two go calls of one turn one right after the other', async () => {
+    const { pageKit, loads } = setup();
+    pageKit.go('one');
+    pageKit.go('two');
+    await flush();
+    expect(loads()).toEqual(['/one/', '/two/']);
+  });
+
+  it('issues goWithParams at once when nothing is pending, hands the query record itself to the page, and keeps the kinds apart', async () => {
+    const { kit, pageKit, loads } = setup();
+    const query = { action: 'startAudio', callee: 'sip:ann@example.com' };
+    pageKit.goWithParams('call', query);
+    expect(loads()).toEqual(['/call/']);
+    pageKit.go('home-page');
+    await flush();
+    // A go does not wait for a goWithParams transition.
+    expect(loads()).toEqual(['/call/', '/home-page/']);
+    pageKit.goWithParams('sessions', {});
+    expect(loads()).toHaveLength(2);
+    kit.page('pageBeforeIn', 'call');
+    expect(pageKit.getActivePageName()).toBe('call');
+    expect(pageKit.getActivePageQuery()).toBe(query);
+    kit.page('pageAfterIn', 'call');
+    await flush();
+    expect(loads()).toEqual(['/call/', '/home-page/', '/sessions/']);
+    kit.page('pageBeforeIn', 'sessions');
+    expect(pageKit.mainView.activePage?.fromPage?.name).toBe('call');
+    expect(pageKit.mainView.history).toEqual(['#call', '#home-page', '#sessions']);
+  });
+
+  it('removes every history entry of a page, adjacent repeats included', async () => {
+    const { pageKit } = setup();
+    pageKit.mainView.history.push('#home-page', '#call', '#call', '#settings', '#call');
+    expect(pageKit.removePageFromHistory('call')).toBe(pageKit);
+    expect(pageKit.mainView.history).toEqual(['#home-page', '#settings']);
+  });
+
+  it('calls page hooks by name or for every page, and removes them', () => {
+    const { kit, pageKit } = setup();
+    const seen: string[] = [];
+    const home = pageKit.app.onPageAfterAnimation('home-page', (p) => seen.push(`home:${p.name}`));
+    pageKit.app.onPageAfterAnimation('*', (p) => seen.push(`any:${p.name}`));
+    kit.page('pageAfterIn', 'settings');
+    kit.page('pageAfterIn', 'home-page');
+    home.remove();
+    kit.page('pageAfterIn', 'home-page');
+    expect(seen).toEqual(['any:settings', 'home:home-page', 'any:home-page', 'any:home-page']);
+  });
+});
+
+describe('PageKit modals', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps popups on a stack until they report "close"; closes nothing while the stack is empty', () => {
+    const { kit, pageKit } = setup();
+    expect(pageKit.closePopup('.report-issue-popup')).toBe(false);
+    expect(kit.calls).toEqual([]);
+    pageKit.openPopup('.a-popup');
+    pageKit.openPopup('.b-popup');
+    expect(pageKit.closePopup()).toBe(true);
+    expect(kit.calls).toContain('popup.close .b-popup');
+    expect(pageKit.getPopupStack()).toEqual(['.a-popup', '.b-popup']);
+    kit.element('.b-popup', 'popup:close');
+    expect(pageKit.getPopupStack()).toEqual(['.a-popup']);
+  });
+
+  it('gives a confirm its own button texts for one use and puts the earlier ones back before the callback', () => {
+    const { kit, pageKit } = setup();
+    const order: string[] = [];
+    pageKit.openConfirmWithButtonText('Log out', 'Sure?', 'Yes', 'No', () =>
+      order.push(`ok with ${kit.dialogs.length} dialog, texts back: ${kit.maker({}).params.dialog.buttonOk}`),
+    );
+    expect(kit.dialogs[0]).toMatchObject({
+      kind: 'confirm',
+      text: 'Sure?',
+      title: 'Log out',
+      ok: 'Yes',
+      cancel: 'No',
+    });
+    kit.dialogs[0].onOk!();
+    expect(order).toEqual(['ok with 1 dialog, texts back: OK']);
+    pageKit.openConfirm('t', 'x');
+    expect(kit.dialogs[1]).toMatchObject({ ok: 'OK', cancel: 'Cancel' });
+    // A missing callback is skipped; the texts still come back.
+    pageKit.openAlert('Saved', 'Info', undefined, 'Fine');
+    expect(kit.dialogs[2]).toMatchObject({ kind: 'alert', ok: 'Fine' });
+    kit.dialogs[2].onOk!();
+    pageKit.openAlert('Again', 'Info');
+    expect(kit.dialogs[3].ok).toBe('OK');
+  });
+
+  it('shows texts as text and our own markup as markup', () => {
+    const { kit, pageKit } = setup();
+    pageKit.openAlert('<img src=x onerror=alert(1)>', 'From "Ann"');
+    pageKit.openAlert(trustedMarkup('<b>bold</b>'), 'Title');
+    expect(kit.dialogs.map((d) => [d.text, d.title])).toEqual([
+      ['&lt;img src=x onerror=alert(1)&gt;', 'From &quot;Ann&quot;'],
+      ['<b>bold</b>', 'Title'],
+    ]);
+  });
+
+  it('opens an action menu after 0 ms, or 1000 ms with the delay flag, closing an open one first', async () => {
+    const { kit, pageKit } = setup();
+    pageKit.openActionMenu([{ text: 'Call' }, { text: 'Chat', onClick: () => undefined }], true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(kit.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.calls).toEqual([
+      'actions.close .actions-modal',
+      'actions.create ["Call","Chat"]',
+      'open actions',
+    ]);
+  });
+
+  it('closes a picker only when one is shown', () => {
+    const { kit, pageKit } = setup();
+    expect(pageKit.closePicker()).toBe(false);
+    kit.found['.sheet-modal'] = [{ display: 'none' }];
+    expect(pageKit.closePicker()).toBe(false);
+    kit.found['.sheet-modal'] = [{ display: 'block' }];
+    expect(pageKit.closePicker()).toBe(true);
+    expect(kit.calls).toEqual(['sheet.close .sheet-modal']);
+  });
+});

@@ -1,0 +1,562 @@
+// `PageKit`: the only code that drives the page kit (Framework7 9). Page changes are serialised
+// (a change waits for the after-animation signal of the changes of its kind already issued, or
+// 500 ms), popups opened here are kept on a stack, and confirms and alerts may carry their own
+// button texts for one use.
+//
+// The application speaks an older kit's vocabulary; this wrapper maps it onto Framework7 9:
+//   load a page by name (router.load {pageName})  -> router.navigate to a route made on demand
+//                                                    from the page element `.page[data-name]`
+//   page attribute data-page, ".page-on-left"       -> data-name, ".page-previous"
+//   mainView.activePage / history ("#name" list)    -> kept here from "pageBeforeIn" and each load
+//   onPageBeforeAnimation / onPageAfterAnimation    -> app events "pageBeforeIn" / "pageAfterIn"
+//   modalButtonOk / modalButtonCancel               -> params.dialog.buttonOk / buttonCancel
+//   alert / confirm / showPreloader                 -> dialog.alert / dialog.confirm / dialog.preloader
+//   closeModal(".modal"), ".modal-in"               -> dialog.close on each ".dialog.modal-in"
+//   popup / closeModal(popup), event "close"        -> popup.open / popup.close, "popup:close"
+//   actions / ".actions-modal"                      -> actions.create(...).open / actions.close
+//   pickerModal / ".picker-modal"                   -> sheet.open / ".sheet-modal"
+//   popover(html, target)                           -> popover.create({content, targetEl})
+//   addNotification / closeNotification            -> notification.create(...).open / close
+//   panel events "open", "opened", "closed"         -> "panel:open", "panel:opened", "panel:closed"
+//   tab event "show"                                -> "tab:show"
+//   loadContent and the reload operations           -> navigate with reloadCurrent/reloadPrevious
+//   panel views ".panel-left", ".panel-right"       -> the ".view" inside each panel
+//   page animation routine                          -> the kit's own page transition
+// Texts handed to alerts, confirms, action sheets and banners are shown as text; markup goes
+// through `trustedMarkup`, for templates built from escaped pieces.
+import type { DeferredTimer } from '../base/timers';
+import type { KitApp, KitDom, KitMaker, KitPage, KitQuery, KitRoute, KitView } from './kit';
+
+export const PAGE_TRANSITION_FALLBACK_MS = 500;
+export const ACTION_MENU_DELAY_MS = 1000;
+const PANEL_LOCATIONS = { left: 'left', right: 'right' } as const;
+const TAB_LINK = '.tab-link';
+const DISABLED = 'disabled';
+
+/** Markup that our own templates built; anything else is shown as text. */
+export interface TrustedMarkup {
+  readonly markup: string;
+}
+export type KitText = string | TrustedMarkup | null | undefined;
+
+export function trustedMarkup(markup: string): TrustedMarkup {
+  return { markup };
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+export function toKitHtml(text: KitText): string {
+  if (text == null) return '';
+  if (typeof text === 'object') return text.markup;
+  return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export interface PageRecord {
+  name: string;
+  query: Record<string, any>;
+  fromPage?: PageRecord;
+}
+
+export interface MainView {
+  activePage?: PageRecord;
+  /** "#" and a page name per entry; the application may read and change it. */
+  history: string[];
+  router: KitView['router'];
+}
+
+export interface AnimationHook {
+  remove(): void;
+  trigger(): void;
+}
+
+export interface ActionMenuEntry {
+  text: string;
+  onClick?: () => void;
+  color?: string;
+  bold?: boolean;
+  label?: boolean;
+}
+
+type Done = Promise<void>;
+
+export class PageKitService {
+  readonly app: {
+    onPageBeforeAnimation(pageName: string, run: (page: PageRecord) => void): AnimationHook;
+    onPageAfterAnimation(pageName: string, run: (page: PageRecord) => void): AnimationHook;
+    showTab(selector: string): void;
+    showPreloader(title?: string): void;
+    hidePreloader(): void;
+  };
+  readonly mainView: MainView;
+  readonly $$: KitQuery;
+  private readonly kit: KitApp;
+  private readonly views: { main: KitView; left: KitView; right: KitView };
+  private readonly popupStack: string[] = [];
+  private pageTransitionPromise: Done[] = [];
+  private pageTransitionPromises: Done[] = [];
+  private readonly pendingQueries = new Map<string, Record<string, any>>();
+  private preloader: { close(): unknown } | null = null;
+  private pendingContent = '';
+
+  constructor(
+    makeKit: KitMaker,
+    private readonly doc: Document,
+    private readonly timer: DeferredTimer,
+  ) {
+    this.$$ = makeKit.$;
+    this.kit = makeKit({
+      el: '#app',
+      popup: { closeByBackdropClick: false },
+      dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' },
+      view: { iosSwipeBack: false, mdSwipeBack: false, allowDuplicateUrls: true, reloadPages: true },
+    });
+    const contentRoute: KitRoute = {
+      path: '/velto-content/',
+      async: ({ resolve }) => resolve({ content: this.pendingContent }),
+    };
+    this.views = {
+      main: this.kit.views.create('.view-main', {
+        browserHistory: true,
+        browserHistorySeparator: '#',
+        browserHistoryOnLoad: false,
+        routes: [contentRoute],
+      }),
+      left: this.kit.views.create('.panel-left .view', { routes: [] }),
+      right: this.kit.views.create('.panel-right .view', { routes: [], animate: false }),
+    };
+    this.mainView = { history: [], router: this.views.main.router };
+    this.kit.on('pageBeforeIn', (page: KitPage) => {
+      if (!this.inMainView(page)) return;
+      const query = this.pendingQueries.get(page.name) ?? {};
+      this.pendingQueries.delete(page.name);
+      const fromPage = this.mainView.activePage;
+      this.mainView.activePage = { name: page.name, query, fromPage };
+    });
+    this.app = {
+      onPageBeforeAnimation: (name, run) => this.pageHook('pageBeforeIn', name, run),
+      onPageAfterAnimation: (name, run) => this.pageHook('pageAfterIn', name, run),
+      showTab: (selector) => void this.kit.tab.show(selector),
+      showPreloader: (title) => this.showPreloader(title),
+      hidePreloader: () => this.hidePreloader(),
+    };
+  }
+
+  private inMainView(page: KitPage): boolean {
+    return !page.el?.closest || !!page.el.closest('.view-main');
+  }
+
+  private pageHook(event: string, name: string, run: (page: PageRecord) => void): AnimationHook {
+    const record = (page: KitPage) => ({ ...(this.mainView.activePage ?? { query: {} }), name: page.name });
+    const handler = (page: KitPage) => {
+      if (name === '*' || page.name === name) run(record(page));
+    };
+    this.kit.on(event, handler);
+    return {
+      remove: () => this.kit.off(event, handler),
+      trigger: () => run(this.mainView.activePage ?? { name, query: {} }),
+    };
+  }
+
+  // --- page changes ---
+
+  /** The route for a page element of that name, made on first use. */
+  private routeFor(view: KitView, name: string): string {
+    const path = `/${encodeURIComponent(name)}/`;
+    const routes = view.routes;
+    const known = routes.find((r) => r.name === name);
+    const el = this.doc.querySelector<HTMLElement>(`.page[data-name="${cssString(name)}"]`);
+    if (!known) routes.push({ name, path, el: el ?? undefined });
+    else if (el && el !== known.el) known.el = el;
+    return path;
+  }
+
+  private load(name: string, query?: Record<string, any>): void {
+    if (query) this.pendingQueries.set(name, query);
+    this.mainView.history.push(`#${name}`);
+    this.views.main.router.navigate(this.routeFor(this.views.main, name));
+  }
+
+  /** Completes on the page's after-animation signal or after the fallback time. */
+  private transition(name: string): Done {
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        this.kit.off('pageAfterIn', onAfter);
+        this.timer.cancel(fallback);
+        resolve();
+      };
+      const onAfter = (page: KitPage) => {
+        if (page.name === name) finish();
+      };
+      this.kit.on('pageAfterIn', onAfter);
+      const fallback = this.timer(finish, PAGE_TRANSITION_FALLBACK_MS);
+    });
+  }
+
+  go(name: string): void {
+    const pending = [...this.pageTransitionPromise];
+    void Promise.all(pending).then(() => {
+      this.load(name);
+      const done = this.transition(name);
+      this.pageTransitionPromise.push(done);
+      void done.then(() => {
+        this.pageTransitionPromise = this.pageTransitionPromise.filter((p) => p !== done);
+      });
+    });
+  }
+
+  goWithParams(name: string, query: Record<string, any>): void {
+    const issue = () => {
+      this.load(name, query);
+      this.pageTransitionPromises.push(this.transition(name));
+    };
+    if (this.pageTransitionPromises.length === 0) {
+      issue();
+      return;
+    }
+    void Promise.all([...this.pageTransitionPromises]).then(() => {
+      this.pageTransitionPromises = [];
+      issue();
+    });
+  }
+
+  goToUrl(url: string): void {
+    this.views.main.router.navigate(url);
+  }
+
+  goBack(options?: Record<string, unknown>): void {
+    this.mainView.history.pop();
+    this.views.main.router.back(undefined, options);
+  }
+
+  private navigateContent(content: string, options: Record<string, unknown>): void {
+    this.pendingContent = content;
+    this.views.main.router.navigate('/velto-content/', options);
+  }
+
+  loadContent(content: string): void {
+    this.navigateContent(content, {});
+  }
+  reloadContent(content: string): void {
+    this.navigateContent(content, { reloadCurrent: true });
+  }
+  reloadPreviousContent(content: string): void {
+    this.navigateContent(content, { reloadPrevious: true });
+  }
+  reloadPage(url: string): void {
+    this.views.main.router.navigate(url, { reloadCurrent: true });
+  }
+  reloadPreviousPage(url: string): void {
+    this.views.main.router.navigate(url, { reloadPrevious: true });
+  }
+  refreshPage(): void {
+    this.views.main.router.refreshPage();
+  }
+  refreshPreviousPage(): void {
+    const previous = this.mainView.history.at(-2);
+    if (previous) this.reloadPreviousPage(this.routeFor(this.views.main, previous.slice(1)));
+  }
+
+  goPanel({ location, pageName }: { location: string; pageName: string }): void {
+    const view =
+      location === PANEL_LOCATIONS.left
+        ? this.views.left
+        : location === PANEL_LOCATIONS.right
+          ? this.views.right
+          : null;
+    view?.router.navigate(this.routeFor(view, pageName));
+  }
+
+  // --- history and page state ---
+
+  removePageFromHistory(name: string): this {
+    const entry = `#${name}`;
+    this.mainView.history = this.mainView.history.filter((h) => h !== entry);
+    return this;
+  }
+
+  removePageFromDom(name: string): this {
+    this.$$(`.page-previous[data-name="${cssString(name)}"]`).remove();
+    return this;
+  }
+
+  clearHistory(): void {
+    this.mainView.history = [];
+  }
+
+  getActivePageName(): string | undefined {
+    return this.mainView.activePage?.name;
+  }
+
+  getActivePageQuery(): Record<string, any> | undefined {
+    return this.mainView.activePage?.query;
+  }
+
+  cachePage(name: string): void {
+    this.$$(`[data-name="${cssString(name)}"]`).addClass('cached');
+  }
+
+  unCachePage(name: string): void {
+    this.$$(`[data-name="${cssString(name)}"]`).removeClass('cached');
+  }
+
+  // --- side panels ---
+
+  openPanel(location: string): void {
+    if (location === PANEL_LOCATIONS.left || location === PANEL_LOCATIONS.right)
+      this.kit.panel.open(`.panel-${location}`);
+  }
+  openRightPanel(): void {
+    this.openPanel(PANEL_LOCATIONS.right);
+  }
+  openLeftPanel(): void {
+    this.openPanel(PANEL_LOCATIONS.left);
+  }
+  closePanel(): void {
+    this.kit.panel.close();
+  }
+  onRightPanelOpening(run: (e: Event) => void): void {
+    this.$$('.panel-right').on('panel:open', run);
+  }
+  onRightPanelOpened(run: (e: Event) => void): void {
+    this.$$('.panel-right').on('panel:opened', run);
+  }
+  onRightPanelClosed(run: (e: Event) => void): void {
+    this.$$('.panel-right').on('panel:closed', run);
+  }
+  onLeftPanelOpening(run: (e: Event) => void): void {
+    this.$$('.panel-left').on('panel:open', run);
+  }
+  onLeftPanelOpened(run: (e: Event) => void): void {
+    this.$$('.panel-left').on('panel:opened', run);
+  }
+  onLeftPanelClosed(run: (e: Event) => void): void {
+    this.$$('.panel-left').on('panel:closed', run);
+  }
+
+  // --- modals ---
+
+  openConfirm(title: KitText, text: KitText, onOk?: () => void, onCancel?: () => void): void {
+    this.kit.dialog.confirm(toKitHtml(text), toKitHtml(title), onOk, onCancel);
+  }
+
+  openConfirmWithButtonText(
+    title: KitText,
+    text: KitText,
+    okText: string,
+    cancelText: string,
+    onOk?: () => void,
+    onCancel?: () => void,
+  ): void {
+    const texts = this.kit.params.dialog;
+    const before = { ok: texts.buttonOk, cancel: texts.buttonCancel };
+    texts.buttonOk = toKitHtml(okText);
+    texts.buttonCancel = toKitHtml(cancelText);
+    const restore = () => {
+      if (before.ok) texts.buttonOk = before.ok;
+      if (before.cancel) texts.buttonCancel = before.cancel;
+    };
+    this.kit.dialog.confirm(
+      toKitHtml(text),
+      toKitHtml(title),
+      () => {
+        restore();
+        onOk?.();
+      },
+      () => {
+        restore();
+        onCancel?.();
+      },
+    );
+  }
+
+  closeConfirm(): void {
+    this.closeEach('.dialog.modal-in', (el) => this.kit.dialog.close(el));
+  }
+
+  openAlert(content: KitText, title: KitText, onOk?: () => void, okText?: string): void {
+    const texts = this.kit.params.dialog;
+    const before = texts.buttonOk;
+    if (okText) texts.buttonOk = toKitHtml(okText);
+    this.kit.dialog.alert(toKitHtml(content), toKitHtml(title), () => {
+      if (before) texts.buttonOk = before;
+      onOk?.();
+    });
+  }
+
+  closeAlert(): boolean {
+    if (!this.$$('.dialog.modal-in').length) return false;
+    this.closeEach('.dialog.modal-in', (el) => this.kit.dialog.close(el));
+    return true;
+  }
+
+  openActionMenu(entries: ActionMenuEntry[], delayed?: boolean): void {
+    this.timer(
+      () => {
+        this.kit.actions.close('.actions-modal');
+        const buttons = entries.map((e) => ({
+          text: toKitHtml(e.text),
+          onClick: e.onClick,
+          color: e.color,
+          bold: e.bold,
+          label: e.label,
+        }));
+        this.kit.actions
+          .create({ buttons, on: { closed: (sheet: { destroy(): void }) => sheet.destroy() } })
+          .open();
+      },
+      delayed ? ACTION_MENU_DELAY_MS : 0,
+    );
+  }
+
+  closeActionMenu(): boolean {
+    if (!this.$$('.actions-modal').length) return false;
+    this.kit.actions.close('.actions-modal');
+    return true;
+  }
+
+  closeAllActionMenu(): void {
+    this.closeEach('.dialog.modal-in', (el) => this.kit.dialog.close(el));
+    this.closeEach('.actions-modal.modal-in', (el) => this.kit.actions.close(el));
+  }
+
+  openPicker(selector: string): void {
+    this.kit.sheet.open(selector);
+  }
+
+  closePicker(): boolean {
+    const picker = this.$$('.sheet-modal')[0];
+    if (!picker || this.$$(picker).css('display') === 'none') return false;
+    this.kit.sheet.close('.sheet-modal');
+    return true;
+  }
+
+  openSmartSelect(selector: string): void {
+    this.kit.smartSelect.open(selector);
+  }
+
+  /** `content` is the popover's markup, built by our own templates. */
+  createPopover(content: TrustedMarkup, anchor: HTMLElement): void {
+    this.kit.popover
+      .create({
+        content: content.markup,
+        targetEl: anchor,
+        on: { closed: (p: { destroy(): void }) => p.destroy() },
+      })
+      .open();
+  }
+
+  // --- popups ---
+
+  openPopup(selector: string): void {
+    this.popupStack.push(selector);
+    this.kit.popup.open(selector);
+    this.$$(selector).once('popup:close', () => {
+      const at = this.popupStack.indexOf(selector);
+      if (at >= 0) this.popupStack.splice(at, 1);
+    });
+  }
+
+  closePopup(selector?: string): boolean {
+    if (this.popupStack.length === 0) return false;
+    this.kit.popup.close(selector ?? this.popupStack[this.popupStack.length - 1]);
+    return true;
+  }
+
+  closeAllPopups(): void {
+    this.closeEach('.popup.modal-in', (el) => this.kit.popup.close(el));
+  }
+
+  getPopupStack(): string[] {
+    return this.popupStack;
+  }
+
+  // --- banners, progress bars, toolbars, rows ---
+
+  addNotification(params: {
+    title?: KitText;
+    subtitle?: KitText;
+    message?: KitText;
+    media?: TrustedMarkup;
+    hold?: number;
+    closeIcon?: boolean;
+    closeOnClick?: boolean;
+    additionalClass?: string;
+    onClick?: () => void;
+    onClose?: () => void;
+  }): HTMLElement {
+    const banner = this.kit.notification.create({
+      title: toKitHtml(params.title),
+      subtitle: toKitHtml(params.subtitle),
+      text: toKitHtml(params.message),
+      icon: params.media?.markup,
+      closeTimeout: params.hold,
+      closeButton: params.closeIcon,
+      closeOnClick: params.closeOnClick,
+      cssClass: params.additionalClass,
+      on: { click: () => params.onClick?.(), close: () => params.onClose?.() },
+    });
+    banner.open();
+    return banner.el;
+  }
+
+  closeNotification(target: string | HTMLElement): void {
+    this.kit.notification.close(target);
+  }
+
+  showProgressbar(container: string | HTMLElement, color?: string): void {
+    this.kit.progressbar.show(container, color);
+  }
+  setProgressbar(container: string | HTMLElement, progress: number, speed?: number): void {
+    this.kit.progressbar.set(container, progress, speed);
+  }
+  updateProgressbar(container: string | HTMLElement, progress: number): void {
+    this.kit.progressbar.set(container, progress, 30);
+  }
+  hideProgressbar(container: string | HTMLElement): void {
+    this.kit.progressbar.hide(container);
+  }
+
+  showPreloader(title?: string): void {
+    this.preloader?.close();
+    this.preloader = this.kit.dialog.preloader(title === undefined ? undefined : toKitHtml(title));
+  }
+  hidePreloader(): void {
+    this.preloader?.close();
+    this.preloader = null;
+  }
+
+  disableToolbarItems(container: string): void {
+    this.$$(`${container} ${TAB_LINK}`).addClass(DISABLED);
+  }
+  enableToolbarItems(container: string): void {
+    this.$$(`${container} ${TAB_LINK}`).removeClass(DISABLED);
+  }
+
+  onTabShown(pageName: string, tabSelector: string, run: (e: Event) => void): void {
+    this.$$(tabSelector).on('tab:show', (e) => {
+      if (this.getActivePageName() === pageName) run(e);
+    });
+  }
+
+  swipeoutOpen(row: HTMLElement): void {
+    this.kit.swipeout.open(row);
+  }
+  swipeoutClose(row: HTMLElement): void {
+    this.kit.swipeout.close(row);
+  }
+
+  private closeEach(selector: string, close: (el: HTMLElement) => void): void {
+    const found: KitDom = this.$$(selector);
+    for (const el of Array.from(found)) close(el);
+  }
+}
+
+/** A text safe inside a double-quoted CSS attribute selector. */
+function cssString(text: string): string {
+  return text.replace(/["\\]/g, '\\$&');
+}

@@ -1,0 +1,59 @@
+// The start-up script's road: wait for the platform object, then load the application bundle and
+// start the module `app`; when the platform object cannot be made, show the update message again
+// after every close, for ever, and start nothing.
+import { APP_ATTRIBUTE, APP_GLOBAL, APP_MODULE_NAME } from './names';
+import { UPDATE_MESSAGE } from './updateMessage';
+
+export interface StartupHost {
+  CPI?: { getInstance(): Promise<unknown> };
+  document: Document;
+  confirm(message: string): boolean;
+  setTimeout(run: () => void, ms: number): unknown;
+  console: Pick<Console, 'log'>;
+  [global: string]: any;
+}
+
+/** The application bundle beside the start-up script: minified when the script is. */
+export function appBundleAddress(startupScript: string | undefined | null): string {
+  const src = startupScript ?? '';
+  const folder = src.slice(0, src.lastIndexOf('/') + 1);
+  return folder + (/\.min\.js(\?|#|$)/.test(src) ? 'app.min.js' : 'app.js');
+}
+
+/**
+ * Shows the message, and again each time it is closed. Each showing runs on a fresh turn of the
+ * page (a timer), so the page is given back between dialogs and the call stack never grows.
+ */
+export function showUpdateMessageForever(host: Pick<StartupHost, 'confirm' | 'setTimeout'>): void {
+  const show = () => {
+    host.confirm(UPDATE_MESSAGE);
+    host.setTimeout(show, 0);
+  };
+  show();
+}
+
+function whenReady(doc: Document, run: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+export function startup(host: StartupHost, bundle: string): Promise<void> {
+  const cpi = host.CPI;
+  const instance = cpi ? Promise.resolve().then(() => cpi.getInstance()) : Promise.reject();
+  return instance.then(
+    () =>
+      whenReady(host.document, () => {
+        const doc = host.document;
+        doc.documentElement.setAttribute(APP_ATTRIBUTE, APP_MODULE_NAME);
+        const script = doc.createElement('script');
+        script.src = bundle;
+        script.addEventListener('load', () => {
+          host[APP_GLOBAL].bootstrap(APP_MODULE_NAME);
+          host.console.log('wyx-mobile succesfully loaded.', true);
+        });
+        doc.body.appendChild(script);
+        host.console.log(Date.now() + ' Cpi is ready');
+      }),
+    () => showUpdateMessageForever(host),
+  );
+}

@@ -1,0 +1,117 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { startBrowser, type Browser } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+
+describe('PageKit over Framework7 in Chromium', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
+    browser = await startBrowser();
+    page = await browser.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(service.url + '/?cpiSimulator=android-12');
+    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    await page.evaluate(() => {
+      const store = document.getElementById('velto-pages')!;
+      for (const name of ['one', 'two'])
+        store.insertAdjacentHTML(
+          'beforeend',
+          `<div class="page" data-name="${name}"><div class="page-content"><p>Page ${name}</p></div></div>`,
+        );
+      document
+        .getElementById('app')!
+        .insertAdjacentHTML(
+          'beforeend',
+          '<div class="popup test-popup"><div class="page"><p>A popup</p></div></div>',
+        );
+      const w = window as any;
+      w.pk = w.VeltoApp.injector.get('PageKit');
+      w.seen = [];
+      w.pk.app.onPageBeforeAnimation('*', (p: any) => w.seen.push(`before:${p.name}`));
+      w.pk.app.onPageAfterAnimation('*', (p: any) => w.seen.push(`after:${p.name}`));
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('opens a page by name, and runs one page change at a time', async () => {
+    await page.evaluate(() => (window as any).pk.go('one'));
+    await page.waitForFunction(() => (window as any).seen.includes('after:one'));
+    expect(await page.evaluate(() => (window as any).pk.getActivePageName())).toBe('one');
+    expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('one');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.seen.length = 0;
+      w.pk.go('two');
+      // Issued while the first change animates: it waits for that change to end.
+      setTimeout(() => w.pk.go('one'), 0);
+    });
+    await page.waitForFunction(() => (window as any).seen.includes('after:one'));
+    expect(await page.evaluate(() => (window as any).seen)).toEqual([
+      'before:two',
+      'after:two',
+      'before:one',
+      'after:one',
+    ]);
+    expect(await page.evaluate(() => (window as any).pk.mainView.history)).toEqual(['#one', '#two', '#one']);
+  });
+
+  it('keeps an opened popup on the stack until it has closed', async () => {
+    await page.evaluate(() => (window as any).pk.openPopup('.test-popup'));
+    await page.locator('.test-popup.modal-in').waitFor();
+    expect(await page.evaluate(() => (window as any).pk.getPopupStack())).toEqual(['.test-popup']);
+    expect(await page.evaluate(() => (window as any).pk.closePopup())).toBe(true);
+    await page.waitForFunction(() => (window as any).pk.getPopupStack().length === 0);
+    expect(await page.locator('.test-popup.modal-in').count()).toBe(0);
+    await page.evaluate(() => document.querySelector('.test-popup')!.remove());
+  });
+
+  it('shows a confirm with its own button texts, then the earlier texts again', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.answers = [];
+      w.pk.openConfirmWithButtonText('Log out', 'Do you want to log out?', 'Yes', 'No', () =>
+        w.answers.push('yes'),
+      );
+    });
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-button').allTextContents()).toEqual(['No', 'Yes']);
+    await mkdir(ARTIFACTS, { recursive: true });
+    // The dialog has faded in by then.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'app-pagekit-confirm.png') });
+    await dialog.locator('.dialog-button', { hasText: 'Yes' }).click();
+    await page.waitForFunction(() => (window as any).answers.length === 1);
+    await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as any).pk.openConfirm('Title', 'Text'));
+    expect(await page.locator('.dialog.modal-in .dialog-button').allTextContents()).toEqual(['Cancel', 'OK']);
+    await page.evaluate(() => (window as any).pk.closeConfirm());
+    await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+  });
+
+  it('shows an alert whose text stays text and runs its action on OK', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.alerted = 0;
+      w.pk.openAlert('<b onclick="x">Ann</b> called', 'Missed call', () => w.alerted++, 'Got it');
+    });
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-text').textContent()).toBe('<b onclick="x">Ann</b> called');
+    expect(await dialog.locator('b').count()).toBe(0);
+    await dialog.locator('.dialog-button', { hasText: 'Got it' }).click();
+    await page.waitForFunction(() => (window as any).alerted === 1);
+  });
+});

@@ -1,0 +1,144 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { startBrowser, type Browser } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does). The local service serves dist/
+// at "/" as `npm start` does.
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('start-up page in Chromium', () => {
+  let service: LocalService;
+  let browser: Browser;
+  beforeAll(async () => {
+    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
+    browser = await startBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const suite = {
+    get browser() {
+      return browser;
+    },
+    get server() {
+      return service;
+    },
+  };
+
+  it.each([
+    ['release page', '/', '.min'],
+    ['debug page', '/debug.html', ''],
+  ])(
+    'the %s under the simulated Android 12 container reaches "Cpi is ready" and starts "app"',
+    async (_n, address, form) => {
+      const page = await suite.browser.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      const lines = consoleLines(page);
+      await page.goto(suite.server.url + address + '?cpiSimulator=android-12');
+      await until(() => lines.some((l) => l.includes('wyx-mobile succesfully loaded.')), 'the application');
+      const seen = await page.evaluate(() => {
+        const w = window as any;
+        return {
+          attribute: document.documentElement.getAttribute('data-app'),
+          bundles: [...document.querySelectorAll('script')].map((s) => s.src.replace(location.origin, '')),
+          loaded: w.VeltoApp.injector.loaded.includes('app'),
+          showLoading: typeof w.VeltoApp.injector.get('appScope').showLoading,
+          sameCpi: w.VeltoApp.injector.get('cpiService') === w.CPI.getInstanceSync(),
+        };
+      });
+      expect(seen).toEqual({
+        attribute: 'app',
+        bundles: ['platform', 'sdk', 'startup', 'app'].map((b) => `/${b}${form}.js`),
+        loaded: true,
+        showLoading: 'function',
+        sameCpi: true,
+      });
+      const ready = lines.findIndex((l) => /^\d+ Cpi is ready$/.test(l));
+      const started = lines.findIndex((l) => l === 'wyx-mobile succesfully loaded. true');
+      expect(ready).toBeGreaterThanOrEqual(0);
+      expect(started).toBeGreaterThan(ready);
+      if (address === '/') {
+        await mkdir(ARTIFACTS, { recursive: true });
+        await page.screenshot({ path: path.join(ARTIFACTS, 'app-startup.png') });
+      }
+      await page.close();
+    },
+  );
+
+  it('shows the update message again after each close when the platform object cannot be made', async () => {
+    const page = await suite.browser.newPage();
+    // A platform interface whose start-up fails, whatever the platform classes can do.
+    await page.route('**/platform.min.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'window.CPI = { getInstance: () => Promise.reject(), getInstanceSync: () => null };',
+      }),
+    );
+    const messages: string[] = [];
+    let answer = true;
+    page.on('dialog', (d) => {
+      messages.push(`${d.type()}:${d.message()}`);
+      answer = !answer;
+      void (answer ? d.accept() : d.dismiss()).catch(() => undefined);
+    });
+    await page.goto(suite.server.url + '/');
+    await until(() => messages.length >= 3, 'three dialogs');
+    expect(new Set(messages).size).toBe(1);
+    expect(messages[0]).toMatch(/^confirm:A system upgrade requires that you update your client\./);
+    expect(messages[0].split('\n \n')).toHaveLength(8);
+    expect(await page.evaluate(() => 'VeltoApp' in window)).toBe(false);
+    await page.close();
+  });
+
+  it('gives the page back between dialogs and keeps the call stack flat', async () => {
+    const page = await suite.browser.newPage();
+    await page.route('**/platform.min.js', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'window.CPI = { getInstance: () => Promise.reject(new Error("no")) };',
+      }),
+    );
+    await page.addInitScript(() => {
+      const w = window as any;
+      w.__depths = [];
+      w.__ticks = 0;
+      setInterval(() => w.__ticks++, 1);
+      w.confirm = () => {
+        w.__depths.push((new Error().stack ?? '').split('\n').length);
+        return w.__depths.length % 2 === 0;
+      };
+    });
+    await page.goto(suite.server.url + '/');
+    await until(
+      async () => (await page.evaluate(() => (window as any).__depths.length)) > 50,
+      'fifty dialogs',
+    );
+    const { depths, ticks } = await page.evaluate(() => ({
+      depths: (window as any).__depths as number[],
+      ticks: (window as any).__ticks,
+    }));
+    // The first showing comes from the platform's answer, every later one from a timer turn.
+    expect(new Set(depths.slice(1)).size).toBe(1);
+    expect(ticks).toBeGreaterThan(0);
+    await page.close();
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../index';
+import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
+
+const [ALICE, BOB] = TEST_USERS;
+let svc: LocalService;
+afterEach(() => svc?.stop());
+
+/** A signed-in user with a subscription of the given services and its open socket. */
+async function session(user: typeof ALICE, service = ['call', 'Presence']) {
+  const token: string = (await login(svc, user.username, user.password)).body.success.access_token;
+  const sub = await call(svc, 'POST', `/rest/version/1/user/${user.username}/subscription`, {
+    token,
+    body: subscribeBody({ service }),
+  });
+  const socket = await openSocket(
+    svc,
+    sub.body.subscribeResponse.subscriptionParams.notificationChannel,
+    `token=${token}`,
+  );
+  const post = (resource: string, body: unknown, as = user.username) =>
+    call(svc, 'POST', `/rest/version/1/user/${as}/${resource}`, { token, body });
+  return { socket, post };
+}
+
+const watcherBody = (userList: unknown, action: unknown) => ({
+  presenceWatcherRequest: { userList, action },
+});
+const params = (frame: any) => frame.notificationMessage.presenceWatcherNotificationParams;
+
+describe('presence', () => {
+  it('sends the current presence on a watch, and each update to the watchers', async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+    const alice = await session(ALICE);
+    const bob = await session(BOB);
+    // The watcher's spelling of the id comes back, so the client finds its record.
+    const watch = await alice.post(
+      'presenceWatcher',
+      watcherBody(['BOB@example.test', 'nobody@example.test'], 'watch'),
+    );
+    expect(watch.body).toEqual({ presenceWatcherResponse: { statusCode: 0 } });
+    expect(params(await alice.socket.next())).toEqual({
+      name: 'BOB@example.test',
+      status: 'closed',
+      activity: 'unknown',
+    });
+
+    const update = await bob.post('presence', {
+      presenceRequest: { status: 'open', activity: 'other', note: 'Be Right Back' },
+    });
+    expect(update.body).toEqual({ presenceResponse: { statusCode: 0 } });
+    expect(params(await alice.socket.next())).toEqual({
+      name: 'BOB@example.test',
+      status: 'open',
+      activity: 'other',
+      note: 'Be Right Back',
+    });
+
+    await alice.post('presenceWatcher', watcherBody(['bob@example.test'], 'stopwatch'));
+    await bob.post('presence', { presenceRequest: { status: 'closed', activity: 'away' } });
+    await alice.post('presenceWatcher', watcherBody(['bob@example.test'], 'get'));
+    // Only the answer to "get": the stopped watch sent nothing for the update.
+    expect(params(await alice.socket.next())).toMatchObject({ activity: 'away' });
+    expect(alice.socket.frames).toEqual([]);
+    expect(bob.socket.frames).toEqual([]);
+  });
+
+  it('reaches only subscriptions that were granted the presence service', async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+    const alice = await session(ALICE, ['call']);
+    await alice.post('presenceWatcher', watcherBody([BOB.username], 'get'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alice.socket.frames).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an empty status',
+      'presence',
+      { presenceRequest: { status: '', activity: 'away' } },
+      'presenceResponse',
+    ],
+    ['no presenceRequest', 'presence', { nothing: true }, 'presenceResponse'],
+    ['an empty user list', 'presenceWatcher', watcherBody([], 'watch'), 'presenceWatcherResponse'],
+    [
+      'an unknown action',
+      'presenceWatcher',
+      watcherBody([BOB.username], 'follow'),
+      'presenceWatcherResponse',
+    ],
+  ])('refuses a request with %s', async (_case, resource, body, member) => {
+    svc = await startLocalService({ users: TEST_USERS });
+    const alice = await session(ALICE);
+    const res = await alice.post(resource, body);
+    expect(res.status).toBe(400);
+    expect(res.body[member]).toMatchObject({ statusCode: 400, reason: expect.any(String) });
+  });
+
+  it("refuses to act on another user's presence", async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+    const alice = await session(ALICE);
+    const res = await alice.post(
+      'presence',
+      { presenceRequest: { status: 'open', activity: 'busy' } },
+      BOB.username,
+    );
+    expect(res.status).toBe(403);
+  });
+});

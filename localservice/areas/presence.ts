@@ -1,0 +1,104 @@
+// Presence REST of the signed-in user:
+//   POST /rest/version/1/user/{user}/presence         {"presenceRequest": {status, activity, note?}}
+//   POST /rest/version/1/user/{user}/presenceWatcher  {"presenceWatcherRequest": {userList, action}}
+// Answers {"presenceResponse" | "presenceWatcherResponse": {"statusCode": 0}}. The presence itself
+// travels as "presenceWatcher" notifications, to the sockets of subscriptions granted "Presence":
+// a "get" or "watch" sends the current presence of each listed user at once (before the answer),
+// and every update reaches the user's watchers. A user who never published is "closed"/"unknown".
+import { fail, reply, type AreaFactory, type RequestContext } from '../router';
+import type { Service } from '../service';
+import type { User } from '../users';
+import { ownUser, perService, requestMember, subscriptionsWith, text, textList } from './userResource';
+
+interface Presence {
+  status: string;
+  activity: string;
+  note?: string;
+}
+
+const OFFLINE: Presence = { status: 'closed', activity: 'unknown' };
+const MAX_USERS_PER_REQUEST = 500;
+const ACTIONS = ['get', 'watch', 'stopwatch'];
+
+interface PresenceState {
+  presence: Map<string, Presence>;
+  /** Watched user's key -> watcher's key -> the watched user's id as the watcher spelled it. */
+  watchers: Map<string, Map<string, string>>;
+}
+
+const presenceOf = perService<PresenceState>(() => ({ presence: new Map(), watchers: new Map() }));
+
+/** Sends `about`'s presence to `to`, naming `about` as `name`. */
+function tell(service: Service, to: User, about: User, name: string): void {
+  const p = presenceOf(service).presence.get(about.key) ?? OFFLINE;
+  service.hub.notify(subscriptionsWith(service, to, 'Presence'), {
+    eventType: 'presenceWatcher',
+    presenceWatcherNotificationParams: {
+      name,
+      status: p.status,
+      activity: p.activity,
+      ...(p.note ? { note: p.note } : {}),
+    },
+  });
+}
+
+function update(ctx: RequestContext) {
+  const user = ownUser(ctx);
+  const req = requestMember(ctx, 'presenceRequest');
+  const presence: Presence = { status: text(req, 'status', 64)!, activity: text(req, 'activity', 64)! };
+  if (req.note !== undefined && req.note !== null && req.note !== '') presence.note = text(req, 'note', 1000);
+  const state = presenceOf(ctx.service);
+  state.presence.set(user.key, presence);
+  for (const [watcherKey, name] of state.watchers.get(user.key) ?? []) {
+    const watcher = ctx.service.users.get(watcherKey);
+    if (watcher) tell(ctx.service, watcher, user, name);
+  }
+  return reply(200, { presenceResponse: { statusCode: 0 } });
+}
+
+function watch(ctx: RequestContext) {
+  const user = ownUser(ctx);
+  const req = requestMember(ctx, 'presenceWatcherRequest');
+  const names = textList(req.userList, 'userList', MAX_USERS_PER_REQUEST);
+  const action = req.action;
+  if (typeof action !== 'string' || !ACTIONS.includes(action))
+    fail(400, `"action" must be one of ${ACTIONS.join(', ')}.`);
+  const { watchers } = presenceOf(ctx.service);
+  for (const name of names) {
+    // Users the service does not know are passed over.
+    const watched = ctx.service.users.get(name);
+    if (!watched) continue;
+    if (action === 'stopwatch') {
+      watchers.get(watched.key)?.delete(user.key);
+      continue;
+    }
+    if (action === 'watch') {
+      const of = watchers.get(watched.key) ?? new Map<string, string>();
+      of.set(user.key, name);
+      watchers.set(watched.key, of);
+    }
+    tell(ctx.service, user, watched, name);
+  }
+  return reply(200, { presenceWatcherResponse: { statusCode: 0 } });
+}
+
+export const presenceArea: AreaFactory = () => ({
+  name: 'presence',
+  errorBody: (statusCode, reason) => ({ presenceResponse: { statusCode, reason } }),
+  routes: [
+    { kind: 'presence.update', method: 'POST', path: '/rest/version/1/user/:user/presence', handle: update },
+  ],
+});
+
+export const presenceWatcherArea: AreaFactory = () => ({
+  name: 'presenceWatcher',
+  errorBody: (statusCode, reason) => ({ presenceWatcherResponse: { statusCode, reason } }),
+  routes: [
+    {
+      kind: 'presenceWatcher.request',
+      method: 'POST',
+      path: '/rest/version/1/user/:user/presenceWatcher',
+      handle: watch,
+    },
+  ],
+});

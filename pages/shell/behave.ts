@@ -1,0 +1,58 @@
+// `behave(behaviour, options, context)`: attaches an element behaviour (a touch directive) to the
+// element it stands on, once; later renders hand the element the new options in place, and the
+// behaviour is detached when the element leaves the page.
+import { nothing } from 'lit-html';
+import {
+  AsyncDirective,
+  directive,
+  PartType,
+  type ElementPart,
+  type PartInfo,
+} from 'lit-html/async-directive.js';
+
+export type Behaviour<O> = (element: HTMLElement, options: O, context: Record<string, any>) => () => void;
+
+class BehaveDirective extends AsyncDirective {
+  private element?: HTMLElement;
+  private behaviour?: Behaviour<any>;
+  private options: Record<string, unknown> = {};
+  private context: Record<string, any> = {};
+  private detach?: () => void;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('behave() belongs in an element tag');
+  }
+
+  render(_behaviour: Behaviour<any>, _options?: object, _context?: Record<string, any>) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [behaviour, options = {}, context = {}]: Parameters<this['render']>) {
+    const element = part.element as HTMLElement;
+    if (behaviour !== this.behaviour || element !== this.element || context !== this.context) {
+      this.detach?.();
+      this.element = element;
+      this.behaviour = behaviour;
+      this.context = context;
+      this.options = { ...options };
+      this.detach = behaviour(element, this.options, context);
+    } else {
+      for (const key of Object.keys(this.options)) if (!(key in options)) delete this.options[key];
+      Object.assign(this.options, options);
+    }
+    return nothing;
+  }
+
+  protected override disconnected() {
+    this.detach?.();
+    this.detach = undefined;
+  }
+
+  protected override reconnected() {
+    if (this.element && this.behaviour)
+      this.detach = this.behaviour(this.element, this.options, this.context);
+  }
+}
+
+export const behave = directive(BehaveDirective);

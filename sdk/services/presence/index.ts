@@ -1,0 +1,38 @@
+// The presence plugin: publish the user's own presence and follow other users' presence.
+import { put } from 'redux-saga/effects';
+import { mapEvents } from '../../foundation/events';
+import type { SdkPlugin } from '../../foundation/factory';
+import { presenceApi } from './api';
+import { presenceEvents } from './events';
+import { reducer } from './reducer';
+import { presenceNotifications } from './tasks/notifications';
+import {
+  fetchPresenceEntry,
+  subscribePresenceEntry,
+  unsubscribePresenceEntry,
+  updatePresenceEntry,
+} from './tasks/requests';
+
+export * as presenceActions from './actions';
+export * from './constants';
+export type { PresenceApi } from './api';
+export type { PresenceRecord, PresenceState, SelfPresence } from './reducer';
+
+export function ostrelPresence(): SdkPlugin {
+  return {
+    name: 'presence',
+    capabilities: ['presence'],
+    api: presenceApi,
+    reducer,
+    *init() {
+      yield put(mapEvents(presenceEvents));
+    },
+    sagas: [
+      updatePresenceEntry,
+      fetchPresenceEntry,
+      subscribePresenceEntry,
+      unsubscribePresenceEntry,
+      presenceNotifications,
+    ],
+  };
+}

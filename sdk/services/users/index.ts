@@ -1,0 +1,36 @@
+// The users plugin: the personal address book (`contacts`), and the directory search and own
+// profile (`user`).
+import { put } from 'redux-saga/effects';
+import { mapEvents } from '../../foundation/events';
+import type { SdkPlugin } from '../../foundation/factory';
+import { usersApi } from './api';
+import { contactsEvents, userEvents } from './events';
+import { reducer } from './reducer';
+import { editContactsEntry, fetchContactEntry, refreshContactsEntry } from './tasks/contacts';
+import { fetchSelfEntry, fetchUserEntry, searchDirectoryEntry } from './tasks/directory';
+
+export * as usersActions from './actions';
+export * from './constants';
+export type { ContactsApi, UserApi } from './api';
+export type { AddressBookEntry, DirectoryUser } from './convert';
+export type { UsersState } from './reducer';
+
+export function usersOstrel(): SdkPlugin {
+  return {
+    name: 'users',
+    capabilities: ['addContactAsFriend', 'selfInfoAsUserProfile', 'limitedSearch'],
+    api: usersApi,
+    reducer,
+    *init() {
+      yield put(mapEvents({ ...contactsEvents, ...userEvents }));
+    },
+    sagas: [
+      refreshContactsEntry,
+      editContactsEntry,
+      fetchContactEntry,
+      searchDirectoryEntry,
+      fetchUserEntry,
+      fetchSelfEntry,
+    ],
+  };
+}

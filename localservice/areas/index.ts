@@ -14,6 +14,8 @@ import { presenceArea, presenceWatcherArea } from './presence';
 import { eventSubscriptionArea } from './eventSubscription';
 import { addressbookArea } from './addressbook';
 import { directoryArea, localizationArea, userProfileDataArea } from './directory';
+import { qvtPortalArea } from './qvtPortal';
+import { contentArea } from './content';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 AREAS.push(richMessagingArea);
@@ -28,3 +30,4 @@ AREAS.push(
   userProfileDataArea,
   localizationArea,
 );
+AREAS.push(qvtPortalArea, contentArea);

@@ -8,6 +8,8 @@ import { buildMobileStoreServices } from './mobileServices';
 import { buildAndroidDeviceServices } from './deviceServices';
 import { ANDROID_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
+import { buildMobileContentServices } from './contentOperations';
+import { ContentService } from '../services/content/contentService';
 
 export function buildAndroidServices(): ServiceRecord {
   const stores = buildMobileStoreServices('android');
@@ -16,6 +18,7 @@ export function buildAndroidServices(): ServiceRecord {
     ...stores,
     ...buildAndroidDeviceServices(storage),
     ...buildMobileCallServices('android', storage),
+    ...buildMobileContentServices(),
   };
 }
 
@@ -77,11 +80,20 @@ export class Android6Platform extends AndroidPlatform {
 }
 
 export class Android9Platform extends AndroidPlatform {
-  constructor() {
+  /** Its own content service, whose configuration comes without the video start workaround. */
+  readonly content: ServiceRecord;
+
+  constructor(content: object = new ContentService()) {
     super();
     this.identifier = '9';
+    this.content = { ContentSyncAPI: content };
   }
 }
+
+defineOperations(
+  Android9Platform,
+  ownRecordOperations<Android9Platform>((p) => p.content, 'ContentSyncAPI', ['getConfiguration']),
+);
 
 export class Android10Platform extends AndroidPlatform {
   constructor() {

@@ -8,6 +8,7 @@ import {
   type ServiceRecord,
 } from '../core/defineOperations';
 import { COMMON_DEVICE_OPERATIONS } from './deviceOperations';
+import { COMMON_CONTENT_OPERATIONS } from './contentOperations';
 
 export class CommonPlatform extends AbstractPlatform implements HasServices {
   readonly services: ServiceRecord;
@@ -86,3 +87,5 @@ defineOperations(
     getSpeakerList: mediaDevices,
   }),
 );
+
+defineOperations(CommonPlatform, COMMON_CONTENT_OPERATIONS);

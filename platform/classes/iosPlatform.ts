@@ -10,6 +10,7 @@ import { buildMobileStoreServices } from './mobileServices';
 import { buildIosDeviceServices } from './deviceServices';
 import { IOS_DEVICE_OPERATIONS } from './deviceOperations';
 import { MobilePlatform } from './mobilePlatform';
+import { buildMobileContentServices } from './contentOperations';
 
 export function buildIosServices(): ServiceRecord {
   const stores = buildMobileStoreServices('ios');
@@ -18,6 +19,7 @@ export function buildIosServices(): ServiceRecord {
     ...stores,
     ...buildIosDeviceServices(storage),
     ...buildMobileCallServices('ios', storage),
+    ...buildMobileContentServices(),
   };
 }
 

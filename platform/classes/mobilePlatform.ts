@@ -2,6 +2,7 @@
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { CommonPlatform } from './commonPlatform';
 import { MOBILE_DEVICE_OPERATIONS } from './deviceOperations';
+import { MOBILE_CONTENT_OPERATIONS } from './contentOperations';
 
 export class MobilePlatform extends CommonPlatform {
   constructor(services: ServiceRecord) {
@@ -55,3 +56,5 @@ defineOperations(
     onPushNotification: push,
   }),
 );
+
+defineOperations(MobilePlatform, MOBILE_CONTENT_OPERATIONS);

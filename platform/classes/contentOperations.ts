@@ -9,7 +9,9 @@ import {
   type OperationImpls,
   type ServiceRecord,
 } from '../core/defineOperations';
+import { BrowserContentService } from '../services/content/browserContentService';
 import { ContentService } from '../services/content/contentService';
+import type { SecureStore } from '../services/stores/types';
 
 const content: ForwardRow = { slot: 'ContentSyncAPI' };
 
@@ -20,6 +22,11 @@ function rows(names: readonly OperationName[]): Partial<Record<OperationName, Fo
 /** The content service of Android and iOS over the container's facilities. */
 export function buildMobileContentServices(): ServiceRecord {
   return { ContentSyncAPI: new ContentService() };
+}
+
+/** The content service of the browsers and the desktop container, over the platform's secure store. */
+export function buildBrowserContentServices(secure: SecureStore): ServiceRecord {
+  return { ContentSyncAPI: new BrowserContentService(secure) };
 }
 
 /**

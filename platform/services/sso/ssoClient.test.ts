@@ -12,7 +12,7 @@ import { SSO_STORE_KEYS as K } from './constants';
 import { passwordDigest, resetSsoSettings, SsoClient } from './ssoClient';
 
 const [ALICE] = TEST_USERS;
-const aliceUser = { ...ALICE, dozAccountNumber: undefined } as never;
+const aliceUser = { ...ALICE, key: ALICE.username };
 
 /** Code and message of a failure, to compare in one line. */
 const failure = (p: Promise<unknown>) =>

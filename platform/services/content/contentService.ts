@@ -128,7 +128,13 @@ export class ContentService extends ContentNeighbours {
     if (!facility) return Promise.reject(CONTENT_SYNC_FAILURES.CONNECTION);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(CONTENT_SYNC_FAILURES.CONNECTION), CONTENT_SYNC_TIMEOUT_MS);
-      const job = facility.sync(options);
+      let job: ReturnType<typeof facility.sync>;
+      try {
+        job = facility.sync(options);
+      } catch (failure) {
+        clearTimeout(timer);
+        return reject(failure);
+      }
       job.on('progress', (record) => progress({ ...record, type }));
       job.on('complete', (record) => {
         clearTimeout(timer);

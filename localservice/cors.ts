@@ -10,6 +10,9 @@ const ALLOWED_HEADERS = [
   'Accept',
   AGENT_VERSION_HEADER,
   'X-Calling-Application',
+  // Sent by the platform's own DOZ client.
+  'Access-Control-Allow-Origin',
+  'Cache-Control',
 ];
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'];
 

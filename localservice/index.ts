@@ -134,8 +134,11 @@ const isForm = (req: IncomingMessage) =>
 function send(res: ServerResponse, answer: Reply, headers: Record<string, string>): void {
   const { status, body, statusText } = answer;
   const all: Record<string, string> = { ...headers, 'Cache-Control': 'no-store', ...answer.headers };
-  let payload: string | undefined;
-  if (typeof body === 'string') {
+  let payload: string | Uint8Array | undefined;
+  if (body instanceof Uint8Array) {
+    all['Content-Type'] = answer.headers?.['Content-Type'] ?? 'application/octet-stream';
+    payload = body;
+  } else if (typeof body === 'string') {
     all['Content-Type'] = 'text/html; charset=utf-8';
     payload = body;
   } else if (body !== undefined) {

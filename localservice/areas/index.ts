@@ -15,6 +15,8 @@ import { directoryArea, localizationArea, userProfileDataArea } from './director
 import { richMessagingArea } from './richMessaging';
 import { dozArea } from './doz';
 import { realmArea } from './realm';
+import { qvtPortalArea } from './qvtPortal';
+import { contentArea } from './content';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 
@@ -31,3 +33,4 @@ AREAS.push(messagingArea);
 AREAS.push(richMessagingArea);
 AREAS.push(dozArea);
 AREAS.push(realmArea);
+AREAS.push(qvtPortalArea, contentArea);

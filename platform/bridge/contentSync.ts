@@ -12,7 +12,22 @@ export interface ContentSyncOptions {
   /** The application's own files and the runtime's files are not copied into the store. */
   copyRuntimeFiles: false;
   copyRootApp: false;
+  /**
+   * A PEM (SPKI) RSA public key: the facility then fetches the detached signature at `src`
+   * followed by ".sig" (RSASSA-PKCS1-v1_5, SHA-256, over the archive's bytes) and unpacks the
+   * archive only when it verifies; otherwise it fails with `SIGNATURE_FAILURE`.
+   */
+  publicKey?: string;
 }
+
+/** Failure values of the content-sync facility. */
+export const CONTENT_SYNC_FAILURES = {
+  INVALID_URL: 1,
+  CONNECTION: 2,
+  UNZIP: 3,
+  /** The archive's detached signature is missing or does not verify with the given key. */
+  SIGNATURE_FAILURE: 4,
+} as const;
 
 export interface ContentSyncJob {
   on(event: 'progress', listener: (record: { progress: number; status: number }) => void): void;

@@ -5,6 +5,7 @@
 // the container's headsets, popup sizes, status-bar theme and model name.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { ChromeMediaDevices, MediaDeviceEnumerator } from '../services/audioDevices/mediaDeviceEnumerator';
+import { BrowserContentService } from '../services/content/browserContentService';
 import { DesktopDeviceService } from '../services/desktop/desktopDevice';
 import { PopupSizeService, StatusBarThemeService } from '../services/desktop/popupSizes';
 import { HeadsetManager } from '../services/desktopHeadsets/headsetManager';
@@ -18,7 +19,7 @@ import { MemoryLogService } from '../services/logs/memoryLogService';
 import { BrowserSecureStore } from '../services/stores/browserSecureStore';
 import { BrowserBuildInfo, DesktopBuildInfo } from '../services/stores/buildInfo';
 import { DesktopSecureStore } from '../services/stores/desktopSecureStore';
-import type { BuildInfoService, KeyValueStore } from '../services/stores/types';
+import type { BuildInfoService, KeyValueStore, SecureStore } from '../services/stores/types';
 import { WebKeyValueStore } from '../services/stores/webKeyValueStore';
 import { BrowserTonePlayer } from '../services/tones/browserTonePlayer';
 import { chromeDeviceInfo, desktopContainerDeviceInfo, firefoxDeviceInfo } from './browserDeviceInfo';
@@ -69,6 +70,7 @@ function webStoreMakers(): SlotMakers {
     BrowserBuildInfoAPI: () => new BrowserBuildInfo(),
     ...userStoreMakers('BrowserBuildInfoAPI'),
     ThemeDetectionAPI: () => new BrowserThemeDetection(),
+    ContentSyncAPI: (r) => new BrowserContentService(slot<SecureStore>(r, 'SecureStorageAPI')),
   };
 }
 
@@ -107,6 +109,7 @@ export class DesktopContainerPlatform extends BrowserPlatform {
         HIDApi: () => new HeadsetManager(),
         DesktopDeviceApi: () => new DesktopDeviceService(),
         ThemeDetectionAPI: () => new StatusBarThemeService(),
+        ContentSyncAPI: (r) => new BrowserContentService(slot<SecureStore>(r, 'SecureStorageAPI')),
       }),
     );
     this.identifier = 'VeltoVandu';

@@ -2,6 +2,7 @@
 // container's facilities (a facility the container lacks makes its operations fail with the
 // not-supported error).
 import { containerBridge } from '../bridge/container';
+import { ContentService } from '../services/content/contentService';
 import { FileService } from '../services/files/fileService';
 import { LogFileService } from '../services/logs/logFileService';
 import { ContainerBuildInfo } from '../services/stores/buildInfo';
@@ -20,5 +21,6 @@ export function mobileStoreMakers(root: 'android' | 'ios'): SlotMakers {
     SecureStorageAPI: () =>
       new MobileSecureStore({ facility: bridge?.secureStorage, packageName: bridge?.buildInfo?.packageName }),
     ...userStoreMakers('BuildInfoAPI'),
+    ContentSyncAPI: () => new ContentService(),
   };
 }

@@ -5,6 +5,14 @@ export interface CpiSettingsRecord {
   networkOnlineStateTransitionTimer: number;
   appStateTransitionTimer: number;
   iosDeviceListQueryDelay: number;
+  /** PEM (SPKI) RSA key that checks DOZ tokens when none is set on the single-sign-on client. */
+  dozPublicKey?: string;
+  /** Origins that web content may be installed from; any HTTPS (or loopback) origin when absent. */
+  contentOrigins?: string[];
+  /** PEM (SPKI) RSA key: when set, only archives whose detached signature it verifies are installed. */
+  contentSigningKey?: string;
+  /** Further portal origins that a page parameter may name as the portal's base address. */
+  portalHosts?: string[];
   [member: string]: unknown;
 }
 

@@ -15,6 +15,7 @@ import {
   type SimulatedLifecycleState,
 } from './lifecycleFacilities';
 import { buildCallFacilities, type SimulatedCallState } from './callFacilities';
+import { simulatedContentFacilities, type SimulatedContentState } from './contentSync';
 
 export type SimulatedFacilities = Pick<ContainerBridge, FacilityName>;
 
@@ -28,6 +29,8 @@ export interface SimulatedState {
   /** Secure stores by the name they were opened under. */
   secureStores: Map<string, Map<string, string>>;
   files: MemoryFileSystem;
+  /** Launch addresses of the content facilities. */
+  content: SimulatedContentState;
 }
 
 export function buildSimulatedFacilities(
@@ -43,6 +46,7 @@ export function buildSimulatedFacilities(
     preferences: new Map(),
     secureStores: new Map(),
     files: new MemoryFileSystem(board, profile.device.platform === 'iOS' ? 'ios' : 'android'),
+    content: { defaultLaunchUrl: '' },
   };
   return {
     state,
@@ -55,6 +59,7 @@ export function buildSimulatedFacilities(
       secureStorage: simulatedSecureStorage(board, state.secureStores),
       fileSystem: state.files,
       nativeLogListener: simulatedNativeLogListener(board),
+      ...simulatedContentFacilities(board, state.files, state.content),
     },
   };
 }

@@ -80,6 +80,16 @@ export class MemoryFileSystem implements FileSystemFacility {
     this.folders.get(folderAddress(folder))!.set(name, { bytes: encoder.encode(text) });
   }
 
+  hasFolder(address: string): boolean {
+    return this.folders.has(folderAddress(address));
+  }
+
+  /** Removes the folder and every folder below it. */
+  removeFolderTree(address: string): void {
+    const key = folderAddress(address);
+    for (const folder of [...this.folders.keys()]) if (folder.startsWith(key)) this.folders.delete(folder);
+  }
+
   fileNames(folder: string): string[] {
     return [...(this.folders.get(folderAddress(folder))?.keys() ?? [])];
   }

@@ -33,6 +33,18 @@ function makeEnd(name: string): SessionEnd {
   return end;
 }
 
+const addEndMedia = (end: SessionEnd, constraints: MediaStreamConstraints) =>
+  addLocalMedia(end.stack, end.session, constraints);
+
+/** Ends `a` and `b`, each with local media of its constraints (`b` with none when left out). */
+async function makeEnds(aMedia: MediaStreamConstraints, bMedia?: MediaStreamConstraints) {
+  const a = makeEnd('a');
+  const b = makeEnd('b');
+  await addEndMedia(a, aMedia);
+  if (bMedia) await addEndMedia(b, bMedia);
+  return { a, b };
+}
+
 const connected = (end: SessionEnd) => iceConnected(end.session.peer);
 
 async function negotiate(a: SessionEnd, b: SessionEnd, options: Record<string, unknown> = {}) {
@@ -59,8 +71,8 @@ async function mediaFlows(end: SessionEnd, kind: string): Promise<boolean> {
 
 const api = {
   makeEnd,
-  addLocalMedia: (end: SessionEnd, constraints: MediaStreamConstraints) =>
-    addLocalMedia(end.stack, end.session, constraints),
+  makeEnds,
+  addLocalMedia: addEndMedia,
   negotiate,
   waitFor,
   connected,

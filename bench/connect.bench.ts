@@ -2,6 +2,7 @@
 // notification socket) beside the same three requests sent bare.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../localservice';
+import { basic, subscribeBody } from '../localservice/testSupport';
 import { makeSdk } from '../sdk/session/test-support/sdkHarness';
 import { nextTurn, report, withQuietConsole } from './measure';
 
@@ -37,22 +38,11 @@ async function sdkRoad(svc: LocalService, logs: Record<string, unknown>): Promis
 
 async function bareRoad(svc: LocalService): Promise<number> {
   const t0 = performance.now();
-  const basic = Buffer.from(`${USER.username}:${USER.password}`).toString('base64');
   const minted = await fetch(`${svc.url}/v2.0/auth/mk_token?refresh=y`, {
-    headers: { Authorization: `basic ${basic}` },
+    headers: { Authorization: basic(USER.username, USER.password) },
   }).then((r) => r.json());
   const token = encodeURIComponent(minted.success.access_token);
-  const body = JSON.stringify({
-    subscribeRequest: {
-      expires: 3600,
-      service: ['call', 'IM', 'Presence'],
-      localization: 'English_US',
-      useTurn: true,
-      notificationType: 'WebSocket',
-      supported: ['RingingFeedback'],
-      forceLogOut: 'false',
-    },
-  });
+  const body = JSON.stringify(subscribeBody());
   const created = await fetch(`${svc.url}/rest/version/1/user/${USER.username}/subscription?token=${token}`, {
     method: 'POST',
     body,

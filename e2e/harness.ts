@@ -5,7 +5,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll } from 'vitest';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
 
@@ -145,6 +146,52 @@ export function useDistInBrowser(): BrowserSuite {
     get browser() {
       if (!browser) throw new Error('The suite has not started yet');
       return browser;
+    },
+  };
+}
+
+export interface BundleSuite {
+  /** The page of the running test, with the bundle loaded. */
+  readonly page: Page;
+}
+
+/**
+ * Registers the set-up of a suite that drives a page-side harness: `entry` (a path from the
+ * repository root) bundled into a temporary folder, the folder served and a browser started
+ * before the suite's tests, and before each test a fresh blank page with the bundle loaded.
+ * Everything is closed and the folder removed after the tests. Read `page` inside tests.
+ */
+export function useBundleInBrowser(entry: string): BundleSuite {
+  let dir: string | undefined;
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'velto-bundle-'));
+    await build({
+      entryPoints: [path.join(ROOT, entry)],
+      outfile: path.join(dir, 'bundle.js'),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      logLevel: 'warning',
+    });
+    server = await serveDist(dir);
+    browser = await startBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    page = await openWithScripts(browser!, server!, ['bundle.js']);
+  });
+  return {
+    get page() {
+      if (!page) throw new Error('The suite has not started yet');
+      return page;
     },
   };
 }

@@ -1,12 +1,7 @@
 // Two Peers of the WebRTC stack in one Chromium page, over the browser's own peer connections
 // and its fake camera and microphone.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBundleInBrowser } from './harness';
 import type { WebRtcTestApi } from '../sdk/webrtc/test-support/browserHarness';
 
 declare global {
@@ -15,43 +10,11 @@ declare global {
   }
 }
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-
 describe('WebRTC stack in Chromium', () => {
-  let dir: string;
-  let server: StaticServer;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'webrtc-e2e-'));
-    await build({
-      entryPoints: [path.join(ROOT, 'sdk/webrtc/test-support/browserHarness.ts')],
-      outfile: path.join(dir, 'webrtc-test.js'),
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      logLevel: 'warning',
-    });
-    server = await serveDist(dir);
-    browser = await startBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
-
-  beforeEach(async () => {
-    page = await browser.newPage();
-    await page.goto(server.url + BLANK_PATH);
-    await page.addScriptTag({ url: '/webrtc-test.js' });
-  });
+  const suite = useBundleInBrowser('sdk/webrtc/test-support/browserHarness.ts');
 
   it('negotiates audio and video, chooses DTLS roles once, and carries media both ways', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await suite.page.evaluate(async () => {
       const t = window.webrtcTest;
       const a = t.makeEnd('a');
       const b = t.makeEnd('b');
@@ -98,7 +61,7 @@ describe('WebRTC stack in Chromium', () => {
     ['HALF', { trickleIceMode: 'HALF', firstCandidateEndsHalf: true }],
     ['NONE', { trickleIceMode: 'NONE' }],
   ])('connects under trickle mode %s', async (_mode, options) => {
-    const result = await page.evaluate(
+    const result = await suite.page.evaluate(
       async ({ trickleIceMode, firstCandidateEndsHalf }) => {
         const t = window.webrtcTest;
         const config = {
@@ -139,7 +102,7 @@ describe('WebRTC stack in Chromium', () => {
   });
 
   it('replaces a sending track, sends DTMF and reads statistics', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await suite.page.evaluate(async () => {
       const t = window.webrtcTest;
       const a = t.makeEnd('a');
       const b = t.makeEnd('b');

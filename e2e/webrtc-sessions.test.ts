@@ -1,13 +1,8 @@
 // Two Sessions of the WebRTC stack in one Chromium page, each end on a stack of its own, over the
 // browser's peer connections and fake devices, negotiated as the call layer does it: no trickling,
 // the local description held until the default ICE collection check lets it go.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBundleInBrowser } from './harness';
 import type { SessionTestApi } from '../sdk/webrtc/test-support/sessionBrowserHarness';
 
 declare global {
@@ -16,48 +11,13 @@ declare global {
   }
 }
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-
 describe('WebRTC sessions in Chromium', () => {
-  let dir: string;
-  let server: StaticServer;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'webrtc-sessions-'));
-    await build({
-      entryPoints: [path.join(ROOT, 'sdk/webrtc/test-support/sessionBrowserHarness.ts')],
-      outfile: path.join(dir, 'session-test.js'),
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2020',
-      logLevel: 'warning',
-    });
-    server = await serveDist(dir);
-    browser = await startBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
-
-  beforeEach(async () => {
-    page = await browser.newPage();
-    await page.goto(server.url + BLANK_PATH);
-    await page.addScriptTag({ url: '/session-test.js' });
-  });
+  const suite = useBundleInBrowser('sdk/webrtc/test-support/sessionBrowserHarness.ts');
 
   it('connects two Sessions through the ICE collection check and carries media both ways', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await suite.page.evaluate(async () => {
       const t = window.sessionTest;
-      const a = t.makeEnd('a');
-      const b = t.makeEnd('b');
-      await t.addLocalMedia(a, { audio: true, video: true });
-      await t.addLocalMedia(b, { audio: true, video: true });
+      const { a, b } = await t.makeEnds({ audio: true, video: true }, { audio: true, video: true });
       const { offer, answer } = await t.negotiate(a, b);
       return {
         verdicts: [a.verdicts, b.verdicts],
@@ -80,11 +40,9 @@ describe('WebRTC sessions in Chromium', () => {
   });
 
   it('rolls back an offer that is not answered, and negotiates again afterwards', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await suite.page.evaluate(async () => {
       const t = window.sessionTest;
-      const a = t.makeEnd('a');
-      const b = t.makeEnd('b');
-      await t.addLocalMedia(a, { audio: true });
+      const { a, b } = await t.makeEnds({ audio: true });
       await t.negotiate(a, b);
       const before = a.session.peer.localDescription!.sdp;
       await t.addLocalMedia(a, { video: true });
@@ -109,12 +67,9 @@ describe('WebRTC sessions in Chromium', () => {
   });
 
   it('recreates the Peers for a new remote SDP session and media flows again', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await suite.page.evaluate(async () => {
       const t = window.sessionTest;
-      const a = t.makeEnd('a');
-      const b = t.makeEnd('b');
-      await t.addLocalMedia(a, { audio: true, video: true });
-      await t.addLocalMedia(b, { audio: true, video: true });
+      const { a, b } = await t.makeEnds({ audio: true, video: true }, { audio: true, video: true });
       await t.negotiate(a, b);
       const oldPeers = [a.session.peer, b.session.peer];
 
@@ -145,11 +100,9 @@ describe('WebRTC sessions in Chromium', () => {
   });
 
   it('restarts ICE with new credentials and keeps the call', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await suite.page.evaluate(async () => {
       const t = window.sessionTest;
-      const a = t.makeEnd('a');
-      const b = t.makeEnd('b');
-      await t.addLocalMedia(a, { audio: true, video: true });
+      const { a, b } = await t.makeEnds({ audio: true, video: true });
       const first = await t.negotiate(a, b);
       a.session.restartIce();
       const second = await t.negotiate(a, b);

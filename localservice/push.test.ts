@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from './index';
-import { call, login, TEST_USERS } from './testSupport';
+import type { LocalService } from './index';
+import { call, startWithAliceAndBob, TEST_USERS } from './testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
 const REGISTRATIONS = '/v2.0/push/registrations';
@@ -22,15 +22,11 @@ const android = {
 };
 
 describe('push registration', () => {
-  let svc: LocalService;
-  let alice: string;
-  let bob: string;
+  let svc: LocalService, alice: string, bob: string;
   beforeAll(async () => {
-    svc = await startLocalService({ users: TEST_USERS });
-    alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
-    bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+    ({ svc, alice, bob } = await startWithAliceAndBob());
   });
-  afterAll(() => svc.stop());
+  afterAll(() => svc?.stop());
 
   const register = (token: string, params: unknown) =>
     call(svc, 'POST', REGISTRATIONS, { token, body: { pushRegistrationRequest: params } });

@@ -1,6 +1,6 @@
 // Helpers for the local service's own tests: plain fetch and ws against a running service.
 import { WebSocket } from 'ws';
-import type { LocalService } from './index';
+import { startLocalService, type LocalService } from './index';
 
 export const TEST_USERS = [
   { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
@@ -39,6 +39,23 @@ export async function login(svc: LocalService, username: string, password: strin
   return call(svc, 'GET', `/v2.0/auth/mk_token?refresh=y${q}`, {
     headers: { Authorization: basic(username, password) },
   });
+}
+
+/** A local service with the test users, and the access tokens of Alice and Bob, signed in in turn. */
+export async function startWithAliceAndBob(): Promise<{ svc: LocalService; alice: string; bob: string }> {
+  const [ALICE, BOB] = TEST_USERS;
+  const svc = await startLocalService({ users: TEST_USERS });
+  try {
+    return {
+      svc,
+      alice: (await login(svc, ALICE.username, ALICE.password)).body.success.access_token,
+      bob: (await login(svc, BOB.username, BOB.password)).body.success.access_token,
+    };
+  } catch (e) {
+    // A failed sign-in leaves no service running.
+    await svc.stop();
+    throw e;
+  }
 }
 
 export function subscribeBody(extra: Record<string, unknown> = {}) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../index';
-import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
+import type { LocalService } from '../index';
+import { call, openSocket, startWithAliceAndBob, subscribeBody, TEST_USERS } from '../testSupport';
 import { utcDigitsToSeconds } from './messaging';
 
 const [ALICE, BOB] = TEST_USERS;
@@ -12,15 +12,11 @@ const rm = (path: string, query: Record<string, string | string[]> = {}) => {
 };
 
 describe('local messaging REST', () => {
-  let svc: LocalService;
-  let alice: string;
-  let bob: string;
+  let svc: LocalService, alice: string, bob: string;
   beforeAll(async () => {
-    svc = await startLocalService({ users: TEST_USERS });
-    alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
-    bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+    ({ svc, alice, bob } = await startWithAliceAndBob());
   });
-  afterAll(() => svc.stop());
+  afterAll(() => svc?.stop());
 
   async function bobSocket() {
     const sub = await call(svc, 'POST', `/rest/version/1/user/${BOB.username}/subscription`, {

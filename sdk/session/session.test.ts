@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { startLocalService, type LocalService } from '../../localservice';
 import { lostConnection, wsAttemptConnect, wsDisconnect } from './connectivity/actions';
-import { makeSdk, type Harness } from './test-support/sdkHarness';
+import { makeSdk, until, type Harness } from './test-support/sdkHarness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const BOB = { username: 'bob@example.test', password: 'pw-bob' };
@@ -28,14 +28,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await svc.stop();
 });
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function sdk(extra: { authentication?: any; connectivity?: any; notifications?: any; logs?: any } = {}) {
   h = makeSdk({

@@ -43,6 +43,17 @@ const named = (type: string) => t.actions.filter((a) => a.type === type);
 const eventsNamed = (name: string) => t.events.filter(([n]) => n === name).map(([, args]) => args);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Starts the plugin, then makes a Session with local audio on the shared stack. */
+async function startWithLocalAudio() {
+  start();
+  await settle();
+  const session = makeSession(stack);
+  const media = await addLocalMedia(stack, session, { audio: true });
+  await settle();
+  const [track] = media.getTracks();
+  return { session, media, track };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -114,12 +125,7 @@ describe('stack event channels', () => {
   });
 
   it('report a local track that ends in a session in the order track, media, media track, session', async () => {
-    start();
-    await settle();
-    const session = makeSession(stack);
-    const media = await addLocalMedia(stack, session, { audio: true });
-    await settle();
-    const [track] = media.getTracks();
+    const { session, media, track } = await startWithLocalAudio();
     expect(t.getState().webrtc.sessions).toEqual([
       { id: session.id, localTracks: [track.id], remoteTracks: [] },
     ]);
@@ -146,12 +152,7 @@ describe('stack event channels', () => {
   });
 
   it('forward source mutes, and end a session channel with the session', async () => {
-    start();
-    await settle();
-    const session = makeSession(stack);
-    const media = await addLocalMedia(stack, session, { audio: true });
-    await settle();
-    const [track] = media.getTracks();
+    const { session, media, track } = await startWithLocalAudio();
     (track.track as unknown as FakeMediaStreamTrack).setSourceMuted(true);
     await settle();
     expect(eventsNamed('media:sourceMuted')).toEqual([

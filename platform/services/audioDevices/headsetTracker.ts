@@ -33,7 +33,7 @@ export class HeadsetTracker extends MediaDeviceEnumerator {
   protected ownRouteChange = false;
 
   constructor(
-    protected readonly bridge: HeadsetDetectionBridge,
+    protected readonly bridge: HeadsetDetectionBridge = new HeadsetDetectionBridge(),
     protected readonly session: AudioSessionFacility | undefined = containerBridge()?.audioSession,
     protected readonly state: HeadsetState = processState,
     enumeration?: MediaDeviceEnumeration,

@@ -1,12 +1,10 @@
 // The media-device services of the phones: microphone and camera lists, routes by label and
 // the headset registrations with their platform wrappers.
 import type { AudioSessionFacility } from '../../bridge/audioSession';
-import type { MediaDeviceEnumeration } from '../../bridge/mediaDevices';
 import { MEDIA_DEVICE_CONSTANTS as IOS_IDS, MEDIA_OUTPUT_DEVICES } from '../../core/constants';
 import { checkCallbacks } from '../../core/functions';
 import { facilityCall } from '../facilityCall';
-import { HeadsetDetectionBridge } from './headsetDetectionBridge';
-import { HeadsetTracker, type HeadsetState } from './headsetTracker';
+import { HeadsetTracker } from './headsetTracker';
 import {
   AUDIO_DEVICES_CONSTANTS as ANDROID,
   MEDIA_DEVICE_CONSTANTS,
@@ -31,15 +29,6 @@ const AUDIO_MODE_SPECS = [
 
 export class AndroidMediaDevices extends HeadsetTracker {
   private skipFirstBluetoothRemoval = true;
-
-  constructor(
-    bridge = new HeadsetDetectionBridge(),
-    session?: AudioSessionFacility,
-    state?: HeadsetState,
-    enumeration?: MediaDeviceEnumeration,
-  ) {
-    super(bridge, session, state, enumeration);
-  }
 
   /** The audio inputs after the first: the positions the entries name. */
   private async inputs(): Promise<{ deviceId: string }[]> {
@@ -157,15 +146,6 @@ const IOS_MICROPHONES: readonly AudioDeviceEntry[] = [
 ];
 
 export class IosMediaDevices extends HeadsetTracker {
-  constructor(
-    bridge = new HeadsetDetectionBridge(),
-    session?: AudioSessionFacility,
-    state?: HeadsetState,
-    enumeration?: MediaDeviceEnumeration,
-  ) {
-    super(bridge, session, state, enumeration);
-  }
-
   registerHeadsetDetection(...handlers: unknown[]): Promise<void> {
     try {
       const checked = checkCallbacks(handlers, [...HEADSET_SPECS, ...AUDIO_MODE_SPECS]);

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CallKitFacility, CallKitSession, CallKitStateReport } from '../../bridge/callKit';
 import { SimulatedContainer } from '../../simulated/simulatedContainer';
+import { useFakeTimersQuietly } from '../../test-support/fakeTimers';
 import { CallKitCallHandler, newCallKitState } from './callKitCallHandler';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const level of ['log', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersQuietly(['log', 'info']);
 
 /** Lets the facility's reports and the handlers they schedule run (each a later turn). */
 const settle = () => vi.advanceTimersByTimeAsync(10);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedContainer } from '../../simulated/simulatedContainer';
+import { useFakeTimersQuietly } from '../../test-support/fakeTimers';
 import { CpiError } from '../../core/errors';
 import { FileService } from './fileService';
 
@@ -17,14 +18,7 @@ function messageOf(p: Promise<unknown>) {
   );
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersQuietly();
 
 describe('file service', () => {
   it('uses the external data folder on Android and the library folder out of backups on iOS', () => {

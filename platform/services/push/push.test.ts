@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SimulatedContainer } from '../../simulated/simulatedContainer';
+import { useFakeTimersQuietly } from '../../test-support/fakeTimers';
 import { AndroidPush, IosPush, PUSH_TEXT_KEYS } from './pushServices';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTimersQuietly();
 
 const settle = () => vi.advanceTimersByTimeAsync(10);
 

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../../../localservice';
-import { makeSdk, type Harness } from '../../session/test-support/sdkHarness';
+import { makeSdk, until, type Harness } from '../../session/test-support/sdkHarness';
 import * as A from './actions';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
@@ -35,14 +35,6 @@ afterAll(async () => {
   vi.unstubAllGlobals();
   await svc.stop();
 });
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function signedIn(user: typeof ALICE, messaging?: Record<string, unknown>): Promise<Harness> {
   const h = makeSdk({

@@ -18,6 +18,15 @@ export interface Harness {
   run<T>(fn: (...args: any[]) => Generator<any, T, any>, ...args: unknown[]): Promise<T>;
 }
 
+/** Waits until `test` holds, looking every 10 ms, for `ms` at the most. */
+export async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 export function makeSdk(options: Record<string, any> = {}): Harness {
   const actions: SdkAction[] = [];
   let context: any;

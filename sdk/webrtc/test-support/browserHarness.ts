@@ -10,6 +10,7 @@ import type { Peer, PeerConfig } from '../stack/peer/types';
 import type { Track } from '../stack/track';
 import { TrackManager } from '../stack/trackManager';
 import { parseSdp } from '../sdp/sdpTransform';
+import { candidateLines, iceConnected, sleep, waitFor } from './pageHelpers';
 
 export interface End {
   name: string;
@@ -72,19 +73,7 @@ async function addLocalMedia(end: End, constraints: MediaStreamConstraints): Pro
   return end.local;
 }
 
-function waitFor(test: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (test()) resolve();
-      else if (Date.now() - started > timeoutMs) reject(new Error(`Timed out waiting for ${what}.`));
-      else setTimeout(poll, 50);
-    };
-    poll();
-  });
-}
-
-const connected = (end: End) => ['connected', 'completed'].includes(end.peer.iceConnectionState);
+const connected = (end: End) => iceConnected(end.peer);
 
 /** One offer/answer round, `a` offering; what each side sends is its local description once ready. */
 async function negotiate(a: End, b: End): Promise<{ offer: string; answer: string }> {
@@ -116,8 +105,6 @@ async function inboundPackets(end: End, kind: string): Promise<number> {
   return entries.filter((e) => e.kind === kind).reduce((sum, e) => sum + (e.packetsReceived ?? 0), 0);
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const api = {
   makeEnd,
   addLocalMedia,
@@ -128,7 +115,7 @@ const api = {
   sleep,
   connected,
   setups: (sdp: string) => parseSdp(sdp).media.map((m) => m.setup),
-  candidateLines: (sdp: string) => sdp.split(/\r?\n/).filter((l) => l.startsWith('a=candidate:')).length,
+  candidateLines,
 };
 
 export type WebRtcTestApi = typeof api;

@@ -8,6 +8,7 @@ import { logManager } from '../stack/logs';
 import { getSdpSessionId } from '../stack/sdpSessionId';
 import type { Session } from '../stack/session/session';
 import { addLocalMedia, driveIceCollection, makeSession, negotiateSessions } from './sessionFixtures';
+import { candidateLines, iceConnected, sleep, waitFor } from './pageHelpers';
 
 export interface SessionEnd {
   name: string;
@@ -32,20 +33,19 @@ function makeEnd(name: string): SessionEnd {
   return end;
 }
 
-function waitFor(test: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (test()) resolve();
-      else if (Date.now() - started > timeoutMs) reject(new Error(`Timed out waiting for ${what}.`));
-      else setTimeout(poll, 50);
-    };
-    poll();
-  });
+const addEndMedia = (end: SessionEnd, constraints: MediaStreamConstraints) =>
+  addLocalMedia(end.stack, end.session, constraints);
+
+/** Ends `a` and `b`, each with local media of its constraints (`b` with none when left out). */
+async function makeEnds(aMedia: MediaStreamConstraints, bMedia?: MediaStreamConstraints) {
+  const a = makeEnd('a');
+  const b = makeEnd('b');
+  await addEndMedia(a, aMedia);
+  if (bMedia) await addEndMedia(b, bMedia);
+  return { a, b };
 }
 
-const connected = (end: SessionEnd) =>
-  ['connected', 'completed'].includes(end.session.peer.iceConnectionState);
+const connected = (end: SessionEnd) => iceConnected(end.session.peer);
 
 async function negotiate(a: SessionEnd, b: SessionEnd, options: Record<string, unknown> = {}) {
   const sdp = await negotiateSessions(a.session, b.session, options);
@@ -62,8 +62,6 @@ async function inboundPackets(end: SessionEnd, kind: string): Promise<number> {
   return sum;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Whether media of `kind` keeps arriving at `end` over the next second. */
 async function mediaFlows(end: SessionEnd, kind: string): Promise<boolean> {
   const before = await inboundPackets(end, kind);
@@ -73,8 +71,8 @@ async function mediaFlows(end: SessionEnd, kind: string): Promise<boolean> {
 
 const api = {
   makeEnd,
-  addLocalMedia: (end: SessionEnd, constraints: MediaStreamConstraints) =>
-    addLocalMedia(end.stack, end.session, constraints),
+  makeEnds,
+  addLocalMedia: addEndMedia,
   negotiate,
   waitFor,
   connected,
@@ -82,7 +80,7 @@ const api = {
   sleep,
   sessionId: getSdpSessionId,
   ufrag: (sdp: string) => /a=ice-ufrag:(\S+)/.exec(sdp)?.[1],
-  candidateLines: (sdp: string) => sdp.split(/\r?\n/).filter((l) => l.startsWith('a=candidate:')).length,
+  candidateLines,
 };
 
 export type SessionTestApi = typeof api;

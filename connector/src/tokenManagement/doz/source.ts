@@ -2,19 +2,11 @@
 // account, and the UCaaS credential service exchanges it for the SIP user name and password.
 // Every token is checked before it is accepted; a failed check carries its own code.
 import { call, put } from 'redux-saga/effects';
-import { getTokenFromObj } from '../../common/helpers';
-import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
 import { request } from '../../request';
-import {
-  getTokenFinish,
-  revokeTokenFinish,
-  storeSection,
-  updateTokenFinish,
-  verifyTokenFinish,
-  type TokenAction,
-} from '../actions';
-import { TOKEN_MANAGEMENT_LOGGER, tokenSources, tokenTypes } from '../constants';
+import { getTokenFinish, updateTokenFinish, verifyTokenFinish, type TokenAction } from '../actions';
+import { tokenSources, tokenTypes } from '../constants';
 import type { TokenSource } from '../tasks/dispatch';
+import { debug, finishRevoke, firstToken, log, storeInitParams } from '../tasks/sourceSteps';
 import { verifyTokenResponse, type DozCheck } from './check';
 import {
   dozTokenRecords,
@@ -23,9 +15,6 @@ import {
   sipCredentialsRequest,
   tokenRequest,
 } from './requests';
-
-const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
-const debug = (text: string) => log.debug(`${API_LOG_TAG}${text}`);
 
 interface DozState {
   publicKey?: string;
@@ -44,9 +33,7 @@ export function createDozSource(): TokenSource {
   let state: DozState = {};
 
   function* initTokenManagement(action: TokenAction) {
-    log.info('initTokenManagement');
-    const params = action.payload?.params ?? {};
-    yield put(storeSection({ params }));
+    const params = yield* storeInitParams(action);
     const { dozRestUrl, ucaasRestUrl } = params.urlValues ?? {};
     state = {
       publicKey: params.publicKey || undefined,
@@ -95,9 +82,13 @@ export function createDozSource(): TokenSource {
 
   function* updateTokenSaga(action: TokenAction) {
     const { initialTokens, params = {} } = action.payload ?? {};
-    const previous = [initialTokens, params.tokens, params.initialTokens]
-      .map((list) => getTokenFromObj(list, tokenTypes.ACCESS, tokenSources.DOZ))
-      .find((token) => token);
+    const previous = firstToken(
+      tokenTypes.ACCESS,
+      tokenSources.DOZ,
+      initialTokens,
+      params.tokens,
+      params.initialTokens,
+    );
     debug('Updating DOZ tokens ...');
     const address = state.dozAddress;
     const answer = yield* send(address ? refreshRequest(address, previous) : undefined);
@@ -118,8 +109,7 @@ export function createDozSource(): TokenSource {
   }
 
   function* revokeTokenSaga() {
-    yield put(revokeTokenFinish({ error: false }));
-    yield put(storeSection({ params: { initialTokens: null } }));
+    yield* finishRevoke(false);
   }
 
   return { initTokenManagement, getTokenSaga, updateTokenSaga, verifyTokenSaga, revokeTokenSaga };

@@ -7,7 +7,7 @@
 import { buffers, eventChannel, type EventChannel } from 'redux-saga';
 import { call, delay, put, take } from 'redux-saga/effects';
 import { getTokenFromObj } from '../../common/helpers';
-import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
+import { API_LOG_TAG } from '../../logs/logManager';
 import {
   getTokenFinish,
   revokeTokenFinish,
@@ -17,11 +17,10 @@ import {
   verifyTokenFinish,
   type TokenAction,
 } from '../actions';
-import { TOKEN_MANAGEMENT_LOGGER, tokenSources, tokenTypes, type TokenRecord } from '../constants';
+import { tokenSources, tokenTypes, type TokenRecord } from '../constants';
 import type { TokenSource } from '../tasks/dispatch';
+import { finishRevoke, log } from '../tasks/sourceSteps';
 import { createSsoClient, type SsoClient } from './client';
-
-const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
 
 /** Wait before the interactive login, once the silent check found no session. */
 export const LOGIN_DELAY_MS = 500;
@@ -211,8 +210,7 @@ function* revokeTokenSaga(action: TokenAction) {
     .then(() => client.logout(action.payload?.params?.logoutConfig))
     .catch(() => {});
   state.client = undefined;
-  yield put(revokeTokenFinish({ error: false }));
-  yield put(storeSection({ params: { initialTokens: null } }));
+  yield* finishRevoke(false);
 }
 
 export const ssoSource: TokenSource = {

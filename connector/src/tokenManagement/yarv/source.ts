@@ -1,19 +1,18 @@
 // The Yarv token source: new, refreshed, verified and revoked tokens from the Yarv token REST
 // under the rich-messaging address. Every success arms the token-expiry watch.
 import { call, put, spawn } from 'redux-saga/effects';
-import { convertUTCEpochToDate, getErrorCodeFromResponseBody, getTokenFromObj } from '../../common/helpers';
-import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
+import { convertUTCEpochToDate, getErrorCodeFromResponseBody } from '../../common/helpers';
 import { request } from '../../request';
 import {
   getTokenFinish,
   revokeTokenFinish,
-  storeSection,
   updateTokenFinish,
   verifyTokenFinish,
   type TokenAction,
 } from '../actions';
-import { EXPIRED_TOKEN_ERROR_CODE, TOKEN_MANAGEMENT_LOGGER, tokenSources, tokenTypes } from '../constants';
+import { EXPIRED_TOKEN_ERROR_CODE, tokenSources, tokenTypes } from '../constants';
 import type { TokenSource } from '../tasks/dispatch';
+import { debug, finishRevoke, firstToken, log, storeInitParams } from '../tasks/sourceSteps';
 import { unWatchTokenExpireHandler, watchTokenExpireHandler } from './expiryWatch';
 import {
   mkTokenRequest,
@@ -25,9 +24,6 @@ import {
   yarvTokenRecords,
   type YarvRequest,
 } from './requests';
-
-const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
-const debug = (text: string) => log.debug(`${API_LOG_TAG}${text}`);
 
 interface Result {
   body?: any;
@@ -42,13 +38,7 @@ const unsent = (code: string, message: string): Result => ({
   result: { ok: false, code, message },
 });
 
-const firstOf = (type: string, ...lists: unknown[]) => {
-  for (const list of lists) {
-    const token = getTokenFromObj(list, type, tokenSources.YARV);
-    if (token) return token;
-  }
-  return undefined;
-};
+const firstOf = (type: string, ...lists: unknown[]) => firstToken(type, tokenSources.YARV, ...lists);
 
 export function createYarvSource(): TokenSource {
   /** The token REST's base address; none until a client configuration names it. */
@@ -76,9 +66,7 @@ export function createYarvSource(): TokenSource {
   }
 
   function* initTokenManagement(action: TokenAction) {
-    log.info('initTokenManagement');
-    const params = action.payload?.params ?? {};
-    yield put(storeSection({ params }));
+    const params = yield* storeInitParams(action);
     if (params.configs) baseUrl = yarvBaseUrl(params.configs, params.urlValues);
   }
 
@@ -168,8 +156,7 @@ export function createYarvSource(): TokenSource {
     const { ok } = yield* send((base) => revokeTokenRequest(base, accessToken));
     if (ok) debug('YARV tokens removed...');
     else debug('YARV tokens could not removed...');
-    yield put(revokeTokenFinish({ error: !ok }));
-    yield put(storeSection({ params: { initialTokens: null } }));
+    yield* finishRevoke(!ok);
   }
 
   return { initTokenManagement, getTokenSaga, updateTokenSaga, verifyTokenSaga, revokeTokenSaga };

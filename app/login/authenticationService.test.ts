@@ -11,7 +11,9 @@ function connecting(config?: Record<string, any>, replace?: Parameters<typeof lo
   const h = loginHarness(config, replace);
   h.velto.script.answer('connect', (credentials) => h.velto.acceptConnect(credentials.username));
   h.velto.script.answer('user.fetchSelfInfo', () =>
-    queueMicrotask(() => h.velto.answerSelfInfo({ firstName: 'Alice', lastName: 'Archer', workPhone: '101' })),
+    queueMicrotask(() =>
+      h.velto.answerSelfInfo({ firstName: 'Alice', lastName: 'Archer', workPhone: '101' }),
+    ),
   );
   const auth = h.injector.get<AuthenticationService>('authenticationService');
   return { ...h, auth };
@@ -35,15 +37,19 @@ describe('login and session start', () => {
     expect([h.velto.events.count('auth:change'), h.velto.events.count('auth:error')]).toEqual([0, 0]);
     expect(h.velto.events.count('auth:resub')).toBe(1);
     expect(h.auth.isUserLoginComplete()).toBe(true);
-    expect(h.appScope).toMatchObject({ user: ALICE, domain: 'example.test', trackLocation: true, locationUnknownLock: false });
+    expect(h.appScope).toMatchObject({
+      user: ALICE,
+      domain: 'example.test',
+      trackLocation: true,
+      locationUnknownLock: false,
+    });
     expect(h.web.getItem('LOGGING_START_TIMESTAMP')).toMatch(/^\d{13}$/);
 
     await flush();
     expect(h.emitted).toEqual(['permissionHandle', 'addressBookLoaded', 'loginSuccessEvent']);
-    expect(h.cpi.script.order(['requestPermissionAll', 'requestCameraPermission', 'requestMicrophonePermission'])).toEqual([
-      'requestPermissionAll',
-      'requestMicrophonePermission',
-    ]);
+    expect(
+      h.cpi.script.order(['requestPermissionAll', 'requestCameraPermission', 'requestMicrophonePermission']),
+    ).toEqual(['requestPermissionAll', 'requestMicrophonePermission']);
     expect(h.steps.filter((s) => !s.startsWith('branding'))).toEqual([
       'callModel.initializeGeolocation',
       'gsmCallService.checkAndSetSimReadPermission',
@@ -59,7 +65,11 @@ describe('login and session start', () => {
       'imService.initSyncMessages',
       'imService.messageStorageOptimization',
     ]);
-    expect(h.appScope).toMatchObject({ userFullName: 'Alice Archer', userClip: '101', hasCollaboration: false });
+    expect(h.appScope).toMatchObject({
+      userFullName: 'Alice Archer',
+      userClip: '101',
+      hasCollaboration: false,
+    });
     expect(h.appScope.lastLogonTimeStamp).toBeInstanceOf(Date);
   });
 
@@ -77,7 +87,9 @@ describe('login and session start', () => {
 
   it('a password login without a token connects without one; the refusal maps its code and sends the user to the login page', async () => {
     const h = loginHarness();
-    h.velto.script.answer('connect', () => queueMicrotask(() => h.velto.refuseConnect({ code: 'authentication:1' })));
+    h.velto.script.answer('connect', () =>
+      queueMicrotask(() => h.velto.refuseConnect({ code: 'authentication:1' })),
+    );
     const auth = h.injector.get<AuthenticationService>('authenticationService');
     const secret = 'pw-Secret-9';
     await expect(auth.login({ username: ALICE, password: secret })).rejects.toBeUndefined();
@@ -106,17 +118,20 @@ describe('login and session start', () => {
   });
 
   it('on iOS asks for the camera between all permissions and the SIM check; a refused SIM read shows the emergency warning after initialisation', async () => {
-    const h = connecting({}, { gsmCallService: { checkAndSetSimReadPermission: () => Promise.reject(new Error('no')) } });
+    const h = connecting(
+      {},
+      { gsmCallService: { checkAndSetSimReadPermission: () => Promise.reject(new Error('no')) } },
+    );
     h.appScope.platform = 'iOS';
     await h.auth.login({ username: ALICE, token: YARV });
     await flush();
-    expect(h.cpi.script.order(['requestPermissionAll', 'requestCameraPermission', 'requestMicrophonePermission'])).toEqual([
-      'requestPermissionAll',
-      'requestCameraPermission',
-      'requestMicrophonePermission',
-    ]);
+    expect(
+      h.cpi.script.order(['requestPermissionAll', 'requestCameraPermission', 'requestMicrophonePermission']),
+    ).toEqual(['requestPermissionAll', 'requestCameraPermission', 'requestMicrophonePermission']);
     expect(h.auth.showPersistentEmergencyPermissionWarning).toBe(true);
-    expect(h.steps.filter((s) => s.startsWith('emergency'))).toEqual(['emergencyInfoService.notifyEmergencyLocationWarning']);
+    expect(h.steps.filter((s) => s.startsWith('emergency'))).toEqual([
+      'emergencyInfoService.notifyEmergencyLocationWarning',
+    ]);
   });
 
   it('refused permissions do not stop the login', async () => {
@@ -128,7 +143,10 @@ describe('login and session start', () => {
 
   it('a message synchronisation of 20 s gives "loginSuccessEvent" at 15 s, without the storage optimisation', async () => {
     vi.useFakeTimers();
-    const h = connecting({}, { imService: { initSyncMessages: () => new Promise((r) => setTimeout(r, 20000)) } });
+    const h = connecting(
+      {},
+      { imService: { initSyncMessages: () => new Promise((r) => setTimeout(r, 20000)) } },
+    );
     await h.auth.login({ username: ALICE, token: YARV });
     await flush();
     vi.advanceTimersByTime(14999);
@@ -151,7 +169,10 @@ describe('login and session start', () => {
 
   it('a second login of the run replaces the resubscription handler and, without a new initialisation, emits no second "loginSuccessEvent"', async () => {
     let inits = 0;
-    const h = connecting({}, { serviceInitializer: { init: () => (inits++ ? new Promise(() => {}) : Promise.resolve()) } });
+    const h = connecting(
+      {},
+      { serviceInitializer: { init: () => (inits++ ? new Promise(() => {}) : Promise.resolve()) } },
+    );
     await h.auth.login({ username: ALICE, token: YARV });
     await flush();
     await h.auth.login({ username: ALICE, token: YARV });
@@ -162,7 +183,15 @@ describe('login and session start', () => {
 
   it.each([
     [{ firstName: 'Ann' }, 'Ann ', undefined],
-    [{ lastName: 'Lee', emailAddress: 'ann.lee@example.test', photoURL: 'https://pics.example.test/ann.png' }, ' Lee', 'ann.lee'],
+    [
+      {
+        lastName: 'Lee',
+        emailAddress: 'ann.lee@example.test',
+        photoURL: 'https://pics.example.test/ann.png',
+      },
+      ' Lee',
+      'ann.lee',
+    ],
     [{ homePhone: '555', photoURL: 'not a url', assignedService: ['Collaboration'] }, '', '555'],
   ])('takes the profile %j into the application scope', async (profile, fullName, clip) => {
     const h = connecting();
@@ -171,13 +200,17 @@ describe('login and session start', () => {
     await flush();
     expect(h.appScope.userFullName).toBe(fullName);
     expect(h.appScope.userClip).toBe(clip);
-    expect(h.appScope.profilePhotoURL).toBe(profile.photoURL?.startsWith('https') ? profile.photoURL : undefined);
+    expect(h.appScope.profilePhotoURL).toBe(
+      profile.photoURL?.startsWith('https') ? profile.photoURL : undefined,
+    );
     expect(h.appScope.hasCollaboration).toBe(!!profile.assignedService);
   });
 
   it('keeps a stored mobile number and fills an empty one from the profile', async () => {
     const h = connecting();
-    h.velto.script.answer('user.fetchSelfInfo', () => queueMicrotask(() => h.velto.answerSelfInfo({ mobilePhone: '0170' })));
+    h.velto.script.answer('user.fetchSelfInfo', () =>
+      queueMicrotask(() => h.velto.answerSelfInfo({ mobilePhone: '0170' })),
+    );
     h.web.setItem(`${ALICE}_mobilePhone`, '0999');
     await h.auth.login({ username: ALICE, token: YARV });
     await flush();
@@ -197,7 +230,9 @@ describe('login and session start', () => {
     const h = connecting();
     h.cpi.script.fail('getBundleIdentifier');
     expect((await h.auth.getClientCorrelator('bo.b@x-y.test')).clientCorrelator).toBe('bo.b@x-y.test-dummy');
-    expect((await h.auth.getClientCorrelator('bo.b@x-y.test')).clientCorrelator).toBe('bobxytesttestveltomobiledevice1234');
+    expect((await h.auth.getClientCorrelator('bo.b@x-y.test')).clientCorrelator).toBe(
+      'bobxytesttestveltomobiledevice1234',
+    );
   });
 
   it('a device record that cannot be read stops the login with a rejection', async () => {
@@ -231,7 +266,11 @@ describe('recovery after a failed resubscription', () => {
     vi.advanceTimersByTime(1000);
     await flush();
     expect(h.auth.autoLogin).toHaveBeenCalledTimes(1);
-    expect(h.appScope).toMatchObject({ isAutoLoggingInProgress: false, isLoggedin: true, hideAppHtml: false });
+    expect(h.appScope).toMatchObject({
+      isAutoLoggingInProgress: false,
+      isLoggedin: true,
+      hideAppHtml: false,
+    });
     expect(h.steps.filter((s) => s === 'callModel.endNotActiveCallYet')).toHaveLength(1);
     vi.advanceTimersByTime(5000);
     expect(h.auth.autoLogin).toHaveBeenCalledTimes(1);
@@ -270,15 +309,16 @@ describe('recovery after a failed resubscription', () => {
 
 describe('portal configuration', () => {
   it('lays the portal configuration over the application one, hands the SDK block with the header suffix, then sets the SDP handlers', async () => {
-    const h = loginHarness({ usdk: { authentication: { subscription: { server: 'a' } } }, removeCodecList: ['VP8'] });
+    const h = loginHarness({
+      usdk: { authentication: { subscription: { server: 'a' } } },
+      removeCodecList: ['VP8'],
+    });
     const auth = h.injector.get<AuthenticationService>('authenticationService');
     await auth.extendCurrentConfig({ boostService: true });
     expect(h.custom.getAllConf().boostService).toBe(true);
-    expect(h.velto.script.order(['updateConfig', 'sdpHandlers.createCodecRemover', 'call.setSdpHandlers'])).toEqual([
-      'updateConfig',
-      'sdpHandlers.createCodecRemover',
-      'call.setSdpHandlers',
-    ]);
+    expect(
+      h.velto.script.order(['updateConfig', 'sdpHandlers.createCodecRemover', 'call.setSdpHandlers']),
+    ).toEqual(['updateConfig', 'sdpHandlers.createCodecRemover', 'call.setSdpHandlers']);
     expect(h.velto.script.of('updateConfig')[0][0]).toEqual({
       authentication: { subscription: { server: 'a' } },
       requests: { customAgentVersionHeaderSuffix: 'lumadeskVersion/4.2.1.1171 osType/Android' },
@@ -291,10 +331,12 @@ describe('portal configuration', () => {
   });
 
   it('without the header suffix the block goes unchanged, and nothing rejects', async () => {
-    const h = loginHarness({}, { deviceInfoService: { getDeviceInfoForCpaaSHeader: () => Promise.reject(new Error('x')) } });
+    const h = loginHarness(
+      {},
+      { deviceInfoService: { getDeviceInfoForCpaaSHeader: () => Promise.reject(new Error('x')) } },
+    );
     const auth = h.injector.get<AuthenticationService>('authenticationService');
     await expect(auth.extendCurrentConfig({})).resolves.toBeUndefined();
     expect(h.velto.script.of('updateConfig')[0][0]).toEqual({});
   });
 });
-

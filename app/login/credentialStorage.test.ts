@@ -30,7 +30,11 @@ describe('stored users', () => {
     s.login.setCustomUser('op@doz.test', 'op-secret');
     s.rememberMe.setUser(ALICE, SECRET);
     await flush();
-    expect(s.web.entries()).toEqual({ USERNAME: ALICE, CUSTOM_USERNAME: 'op@doz.test', REMEMBERME_USERNAME: ALICE });
+    expect(s.web.entries()).toEqual({
+      USERNAME: ALICE,
+      CUSTOM_USERNAME: 'op@doz.test',
+      REMEMBERME_USERNAME: ALICE,
+    });
     expect(s.cpi.secure.get(s.cpi.passwordKey('user', ALICE))).toBe(SECRET);
     expect(s.cpi.secure.get(s.cpi.passwordKey('custom', 'op@doz.test'))).toBe('op-secret');
     expect(s.cpi.secure.get(s.cpi.passwordKey('rememberMe', ALICE))).toBe(SECRET);

@@ -17,7 +17,15 @@ function service(config: Record<string, unknown> = { appName: 'Fernwave UCS', al
     restoreLocalStorage: () => (restored.push(1), Promise.resolve()),
   });
   const subscribe = (token: Record<string, string> | undefined, resub = () => {}) =>
-    subscription.subscribe('ann@x.test', 'unused', token, 'corr', () => {}, () => {}, resub);
+    subscription.subscribe(
+      'ann@x.test',
+      'unused',
+      token,
+      'corr',
+      () => {},
+      () => {},
+      resub,
+    );
   return { velto, cpi, branded, restored, log, subscribe };
 }
 
@@ -30,7 +38,9 @@ describe('subscription step', () => {
     const s = service();
     s.subscribe({ source, type: 'ACCESS', token: 't' });
     expect(s.velto.script.of('connect')).toEqual([[credentials, { clientCorrelator: 'corr' }]]);
-    expect(['auth:change', 'auth:error', 'auth:resub'].map((e) => s.velto.events.count(e))).toEqual([1, 1, 1]);
+    expect(['auth:change', 'auth:error', 'auth:resub'].map((e) => s.velto.events.count(e))).toEqual([
+      1, 1, 1,
+    ]);
   });
 
   it('a later login replaces the resubscription handler of the earlier one', () => {
@@ -65,8 +75,18 @@ describe('subscription step', () => {
 
   it.each([
     ['"qvtReinit" stored as true', (cpi: FakeCpi) => cpi.keyValue.set('qvtReinit', 'true'), false, 0],
-    ['a content failure with status 500', (cpi: FakeCpi) => cpi.script.fail('initializeQVTContent', { statusCode: 500 }), true, 1],
-    ['a portal rejection (404)', (cpi: FakeCpi) => cpi.script.fail('initializeQVTContent', { statusCode: 404 }), false, 1],
+    [
+      'a content failure with status 500',
+      (cpi: FakeCpi) => cpi.script.fail('initializeQVTContent', { statusCode: 500 }),
+      true,
+      1,
+    ],
+    [
+      'a portal rejection (404)',
+      (cpi: FakeCpi) => cpi.script.fail('initializeQVTContent', { statusCode: 404 }),
+      false,
+      1,
+    ],
     ['"qvtReinit" that is no JSON', (cpi: FakeCpi) => cpi.keyValue.set('qvtReinit', '{'), true, 1],
   ])('%s: branding %s', async (_case, arrange, brands, prepared) => {
     const s = service();

@@ -28,7 +28,11 @@ export function promiseTimeout<T>(ms: number, promise: Promise<T>): Promise<T> {
   });
 }
 
-export function loginHarness(config: Record<string, any> = {}, replace: Record<string, Ops> = {}) {
+export function loginHarness(
+  config: Record<string, any> = {},
+  replace: Record<string, Ops> = {},
+  values: Record<string, unknown> = {},
+) {
   const appScope = new Scope();
   const velto = new FakeVelto();
   const cpi = new FakeCpi();
@@ -51,9 +55,15 @@ export function loginHarness(config: Record<string, any> = {}, replace: Record<s
     );
   const ok = () => Promise.resolve();
   const services = {
-    callModel: recorded('callModel', { initializeGeolocation: () => undefined, endNotActiveCallYet: () => undefined }),
+    callModel: recorded('callModel', {
+      initializeGeolocation: () => undefined,
+      endNotActiveCallYet: () => undefined,
+    }),
     gsmCallService: recorded('gsmCallService', { checkAndSetSimReadPermission: ok }),
-    connectivityService: recorded('connectivityService', { setWsStateToStart: () => undefined, stopNotification: ok }),
+    connectivityService: recorded('connectivityService', {
+      setWsStateToStart: () => undefined,
+      stopNotification: ok,
+    }),
     aliasService: recorded('aliasService', { setMeetMeNumberList: () => undefined }),
     pushNotificationService: recorded('pushNotificationService', { registerPushNotification: ok }),
     serviceInitializer: recorded('serviceInitializer', { init: ok }),
@@ -64,7 +74,9 @@ export function loginHarness(config: Record<string, any> = {}, replace: Record<s
       initSyncMessages: ok,
       messageStorageOptimization: ok,
     }),
-    emergencyInfoService: recorded('emergencyInfoService', { notifyEmergencyLocationWarning: () => undefined }),
+    emergencyInfoService: recorded('emergencyInfoService', {
+      notifyEmergencyLocationWarning: () => undefined,
+    }),
     promiseService: { promiseTimeout },
     urlService: { isValidURL: (url: string) => /^https?:\/\/[a-z0-9-]+(\.[a-z0-9-]+)+(\/\S*)?$/i.test(url) },
     brandingService: recorded('brandingService', { initBranding: () => undefined }),
@@ -91,6 +103,7 @@ export function loginHarness(config: Record<string, any> = {}, replace: Record<s
       viewService: view,
       storageService: fakeStorageService(appScope, web),
       ...services,
+      ...values,
     },
   });
   return { injector, appScope, velto, cpi, log, web, custom, errors, view, steps, emitted };

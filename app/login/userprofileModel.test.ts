@@ -21,7 +21,9 @@ describe('user profile', () => {
     const m = model();
     const first = m.profile.get();
     const second = m.profile.get();
-    m.velto.emit('users:change', { results: [{ primaryContact: 'lee@example.test', data: { firstName: 'Lee' } }] });
+    m.velto.emit('users:change', {
+      results: [{ primaryContact: 'lee@example.test', data: { firstName: 'Lee' } }],
+    });
     m.velto.emit('users:change', { results: [] });
     m.velto.emit('users:error', { error: { message: 'Directory search request failed: 500' } });
     m.velto.answerSelfInfo({ firstName: 'Alice' });

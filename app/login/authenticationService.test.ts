@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testSupport';
 import { loginHarness } from './testHarness';
 import type { AuthenticationService } from './authenticationService';
+import type { UserProfile } from './userprofileModel';
 
 const YARV = { type: 'ACCESS', source: 'YARV', token: 'yarv-access-1' };
 const ALICE = 'alice@example.test';
@@ -181,7 +182,7 @@ describe('login and session start', () => {
     expect(h.emitted.filter((e) => e === 'loginSuccessEvent')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[UserProfile, string, string | undefined]>([
     [{ firstName: 'Ann' }, 'Ann ', undefined],
     [
       {

@@ -99,6 +99,18 @@ export class AuthenticationService {
     return `${LOG_PREFIX} => ${text}`;
   }
 
+  /** Starts one step of a road without waiting for it; its failure (thrown or rejected) is only logged. */
+  private start(label: string, step: () => unknown): void {
+    const failed = (error: unknown) => this.deps.log.warn(this.line(`${label} failed`), undefined, error);
+    try {
+      const result = step() as { then?: unknown; catch?: (f: (e: unknown) => void) => unknown } | undefined;
+      if (result && typeof result.then === 'function' && typeof result.catch === 'function')
+        result.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
   /** Runs one step of a road; its failure (thrown or rejected) is logged and the road goes on. */
   private attempt(label: string, step: () => unknown): Promise<unknown> {
     return Promise.resolve()
@@ -125,11 +137,11 @@ export class AuthenticationService {
         velto.off(sdkEvents.AUTH_CHANGE, handleLogin);
         velto.off(sdkEvents.AUTH_ERROR, handleLoginErr);
         if (args)
-          void this.attempt('mapping the error code', () =>
+          this.start('mapping the error code', () =>
             need('errorHandlerService').processErrorCode(args.error?.code),
           );
         appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
-        void this.attempt('refreshing the view', () => need('viewService').update());
+        this.start('refreshing the view', () => need('viewService').update());
         reject(undefined);
       };
 
@@ -150,8 +162,7 @@ export class AuthenticationService {
         if (args?.isFailure !== true) return;
         log.warn(this.line(`resubscription attempt ${args.attemptNum} failed: recovering the session`));
         this.deps.timer(
-          () =>
-            void this.attempt('ending calls not active yet', () => need('callModel').endNotActiveCallYet()),
+          () => this.start('ending calls not active yet', () => need('callModel').endNotActiveCallYet()),
           END_NOT_ACTIVE_CALLS_DELAY_MS,
         );
         this.startResubFailProcess();
@@ -202,7 +213,7 @@ export class AuthenticationService {
   /** Each permission step goes on whatever the answer. */
   private async requestPermissions(): Promise<void> {
     const { cpi, appScope, need } = this.deps;
-    await this.attempt('setting up location', () => need('callModel').initializeGeolocation());
+    this.start('setting up location', () => need('callModel').initializeGeolocation());
     await this.attempt('asking for all permissions', () => cpi.requestPermissionAll());
     if (appScope.platform === 'iOS')
       await this.attempt('asking for the camera', () => cpi.requestCameraPermission());
@@ -251,7 +262,7 @@ export class AuthenticationService {
           done(false);
           return this.attempt('logging out', () => this.logout?.()).then(() => {
             appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
-            void this.attempt('refreshing the view', () => need('viewService').update());
+            this.start('refreshing the view', () => need('viewService').update());
           });
         },
       );
@@ -260,18 +271,16 @@ export class AuthenticationService {
   /** The steps after a successful connection; the ones after service initialisation run at its end. */
   onLoginSuccess(): void {
     const { appScope, velto, webStorage, need } = this.deps;
-    void this.attempt('starting the notification channel state', () =>
+    this.start('starting the notification channel state', () =>
       need('connectivityService').setWsStateToStart(),
     );
     webStorage.setItem(loginStorageKeys.LOGGING_START_TIMESTAMP, String(Date.now()));
     this.loginComplete = true;
-    void this.attempt('setting the meet-me numbers', () => need('aliasService').setMeetMeNumberList());
+    this.start('setting the meet-me numbers', () => need('aliasService').setMeetMeNumberList());
     const user = String(velto.getUserInfo()?.username ?? '');
     appScope.user = user;
     appScope.domain = getUserDomain(user);
-    void this.attempt('registering for push', () =>
-      need('pushNotificationService').registerPushNotification(),
-    );
+    this.start('registering for push', () => need('pushNotificationService').registerPushNotification());
     // `init` resolves only when it initialises the services: a second login of the run stops here.
     Promise.resolve()
       .then(() => need('serviceInitializer').init())
@@ -280,7 +289,7 @@ export class AuthenticationService {
           this.profileStep();
           this.addressBookStep();
           if (this.showPersistentEmergencyPermissionWarning === true)
-            void this.attempt('showing the emergency warning', () =>
+            this.start('showing the emergency warning', () =>
               need('emergencyInfoService').notifyEmergencyLocationWarning(PERMISSION_DENIED_WARNING),
             );
         },
@@ -318,21 +327,19 @@ export class AuthenticationService {
       .then(() => need('addressbookModel').load())
       // A failed address-book load must not keep the user from the home page.
       .catch((error: unknown) => log.error(this.line('the address book did not load'), undefined, error))
-      .then(async () => {
+      .then(() => {
         appScope.$emit(loginEvents.ADDRESS_BOOK_LOADED);
-        await this.attempt('asking for location', () =>
-          need('geolocationService').requestLocationPermission(),
-        );
-        await this.attempt('hiding the login logo', () => appScope.hideLogoOnLoginPage());
-        await this.attempt('binding the custom styles', () => need('customService').bindCustomCss());
-        await this.attempt('checking the message history', () => im().removeAllMessageHistoryIfNeeded());
+        this.start('asking for location', () => need('geolocationService').requestLocationPermission());
+        this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage());
+        this.start('binding the custom styles', () => need('customService').bindCustomCss());
+        this.start('checking the message history', () => im().removeAllMessageHistoryIfNeeded());
         const sync = Promise.resolve().then(() =>
           need('promiseService').promiseTimeout(MAX_WAIT_TIME_MS, im().initSyncMessages()),
         );
         appScope.lastLogonTimeStamp = new Date();
         return sync.then(
           () => {
-            void this.attempt('optimising the message storage', () => im().messageStorageOptimization());
+            this.start('optimising the message storage', () => im().messageStorageOptimization());
             appScope.$emit(loginEvents.LOGIN_SUCCESS);
           },
           (error: unknown) => {

@@ -103,9 +103,7 @@ export class AuthenticationService {
   private start(label: string, step: () => unknown): void {
     const failed = (error: unknown) => this.deps.log.warn(this.line(`${label} failed`), undefined, error);
     try {
-      const result = step() as { then?: unknown; catch?: (f: (e: unknown) => void) => unknown } | undefined;
-      if (result && typeof result.then === 'function' && typeof result.catch === 'function')
-        result.catch(failed);
+      Promise.resolve(step()).catch(failed);
     } catch (error) {
       failed(error);
     }
@@ -153,7 +151,7 @@ export class AuthenticationService {
           .then(() => this.requestPermissions())
           .then(() => {
             appScope.$emit(loginEvents.PERMISSION_HANDLE);
-            this.onLoginSuccess();
+            this.start('starting the session', () => this.onLoginSuccess());
             resolve();
           });
       };
@@ -178,8 +176,9 @@ export class AuthenticationService {
       appScope.trackLocation = trackLocation;
       if (trackLocation === true) appScope.locationUnknownLock = false;
 
-      this.getClientCorrelator(username).then(
-        ({ clientCorrelator }) =>
+      // Without the device record (the client correlator) or a connect, the login cannot go on.
+      this.getClientCorrelator(username)
+        .then(({ clientCorrelator }) =>
           this.deps.subscription.subscribe(
             username,
             password,
@@ -189,11 +188,11 @@ export class AuthenticationService {
             handleLoginErr,
             handleResub,
           ),
-        (error) => {
-          log.error(this.line('the device record cannot be read: login stopped'), undefined, error);
+        )
+        .catch((error) => {
+          log.error(this.line('the login could not start'), undefined, error);
           handleLoginErr();
-        },
-      );
+        });
     });
   }
 

@@ -236,11 +236,13 @@ describe('login and session start', () => {
     );
   });
 
-  it('a device record that cannot be read stops the login with a rejection', async () => {
+  it.each(['deviceInfo', 'connect'])('a failing %s stops the login with a rejection', async (op) => {
     const h = connecting();
-    h.cpi.script.fail('deviceInfo');
+    if (op === 'connect') h.velto.script.fail('connect');
+    else h.cpi.script.fail(op);
     await expect(h.auth.login({ username: ALICE, token: YARV })).rejects.toBeUndefined();
     expect(h.emitted).toEqual(['switchToLoginPage']);
+    expect([h.velto.events.count('auth:change'), h.velto.events.count('auth:error')]).toEqual([0, 0]);
   });
 });
 

@@ -8,7 +8,8 @@ import { portalAddress } from '../../localservice/areas/portal';
 import { BackendConnector, type BackendConnectorSdk } from '../../connector/index';
 import { Velto, type VeltoSdk } from '../../sdk/index';
 import { loginHarness } from './testHarness';
-import type { AuthenticationService } from './authenticationService';
+import type { AuthenticationService, AuthVelto } from './authenticationService';
+import type { AppBackendConnector, AppVelto } from '../testSupport';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 
@@ -84,6 +85,8 @@ describe('login against the local service', () => {
         websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
       },
     };
+    // The fakes' surfaces are the real objects' own: the real ones fit where the fakes stand.
+    void ([velto, velto, connector] satisfies [AppVelto, AuthVelto, AppBackendConnector]);
     const h = loginHarness({ usdk }, {}, { veltoService: velto, backendConnectorService: connector });
     const auth = h.injector.get<AuthenticationService>('authenticationService');
     await auth.extendCurrentConfig({});

@@ -4,6 +4,7 @@ import { appModules, Injector } from './shell/injector/registry';
 import { HOST_MODULE } from './shell/hostModule';
 import './shell/standIns/translateServiceStandIn';
 import './shell/baseModules';
+import './login/loginModule';
 import { defineAppModule } from './shell/appModule';
 import { APP_GLOBAL } from './shell/startup/names';
 

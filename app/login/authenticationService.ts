@@ -1,0 +1,383 @@
+// `authenticationService`, the login road's end: `login` connects the call SDK with a token through
+// `subscriptionService`, asks for the device permissions once the SDK reports the connection, and
+// `onLoginSuccess` starts the application's services; after the address book and the first message
+// synchronisation (bounded at 15000 ms) it emits "loginSuccessEvent". It also recovers from a failed
+// resubscription and applies a portal configuration to the application and the SDK.
+//
+//   signed out --login--> connecting --"auth:change", connected--> permissions --> signed in
+//              <--"auth:error" ("switchToLoginPage")--
+//   signed in --failed resubscription--> recovery (channel stopped, 1000 ms poll)
+//             --> auto-login (signed in again) | logout and the login page
+//
+// Collaborators of other subsystems are looked up by name when a step needs them, so the service
+// can be made before they exist and two services may use each other.
+import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { Scope } from '../shell/injector/scope';
+import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
+import type { CpiPlatform } from '../../platform/index';
+import type { VeltoSdk } from '../../sdk/index';
+import {
+  END_NOT_ACTIVE_CALLS_DELAY_MS,
+  loginEvents,
+  loginStorageKeys,
+  MAX_WAIT_TIME_MS,
+  PERMISSION_DENIED_WARNING,
+  RESUB_FAIL_POLL_MS,
+  sdkEvents,
+  SOCKET_PLATFORM,
+} from './loginConstants';
+import type { SubscriptionService, TokenRecord } from './subscriptionService';
+import type { UserProfile, UserprofileModel } from './userprofileModel';
+import type { WebStorage } from './rememberMeStorageService';
+
+export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
+
+export interface LoginParams {
+  username?: string | null;
+  password?: string | null;
+  token?: TokenRecord | null;
+}
+
+export type AuthVelto = Pick<VeltoSdk, 'on' | 'off' | 'getConnection' | 'getUserInfo' | 'updateConfig'> & {
+  connection: Pick<VeltoSdk['connection'], 'getSocketState'>;
+  call?: { setSdpHandlers(handlers: unknown[]): void };
+  sdpHandlers?: { createCodecRemover(codecs: unknown): unknown };
+};
+
+export type AuthCpi = Pick<
+  CpiPlatform,
+  | 'deviceInfo'
+  | 'getBundleIdentifier'
+  | 'requestPermissionAll'
+  | 'requestCameraPermission'
+  | 'requestMicrophonePermission'
+>;
+
+export interface AuthDeps {
+  appScope: Scope;
+  log: AppLogger;
+  velto: AuthVelto;
+  cpi: AuthCpi;
+  webStorage: WebStorage;
+  timer: DeferredTimer;
+  repeat: RepeatingTimer;
+  subscription: Pick<SubscriptionService, 'subscribe'>;
+  profile: Pick<UserprofileModel, 'get'>;
+  /** A collaborator of another subsystem, by its registered name. */
+  need(name: string): any;
+}
+
+export interface ClientCorrelatorResult {
+  clientCorrelator: string;
+  info: Record<string, any>;
+}
+
+/** The text after the last "@" of a user name; the whole name when it has none. */
+export const getUserDomain = (username: string): string => username.slice(username.lastIndexOf('@') + 1);
+
+/** A user name typed with a trailing "@" loses that one character. */
+export const performAtSignAsLastCharWorkaround = (username: string): string =>
+  username.endsWith('@') ? username.slice(0, -1) : username;
+
+const hasToken = (token: TokenRecord | null | undefined): token is TokenRecord =>
+  !!token && typeof token === 'object' && typeof token.token === 'string' && token.token !== '';
+
+export class AuthenticationService {
+  private loginComplete = false;
+  showPersistentEmergencyPermissionWarning: boolean | undefined;
+  private startResubFailProcessInterval: TimerHandle | null = null;
+  readonly maxWaitTime = MAX_WAIT_TIME_MS;
+  readonly logPrefix = LOG_PREFIX;
+
+  /** The auto-login and logout roads, added by their own services' code. */
+  autoLogin?: () => Promise<unknown>;
+  logout?: () => Promise<unknown>;
+
+  constructor(private readonly deps: AuthDeps) {}
+
+  private line(text: string): string {
+    return `${LOG_PREFIX} => ${text}`;
+  }
+
+  /** Starts one step of a road without waiting for it; its failure (thrown or rejected) is only logged. */
+  private start(label: string, step: () => unknown): void {
+    const failed = (error: unknown) => this.deps.log.warn(this.line(`${label} failed`), undefined, error);
+    try {
+      Promise.resolve(step()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  /** Runs one step of a road; its failure (thrown or rejected) is logged and the road goes on. */
+  private attempt(label: string, step: () => unknown): Promise<unknown> {
+    return Promise.resolve()
+      .then(step)
+      .catch((error) => {
+        this.deps.log.warn(this.line(`${label} failed`), undefined, error);
+        return undefined;
+      });
+  }
+
+  isUserLoginComplete(): boolean {
+    return this.loginComplete;
+  }
+
+  /** Resolves once the SDK is connected and the post-login steps are started; rejects without a value. */
+  login(loginParams: LoginParams = {}): Promise<void> {
+    const { velto, log, appScope, need } = this.deps;
+    let username = String(loginParams?.username ?? '').trim();
+    const password = String(loginParams?.password ?? '').trim();
+    const token = hasToken(loginParams?.token) ? loginParams.token : undefined;
+
+    return new Promise<void>((resolve, reject) => {
+      const handleLoginErr = (args?: { error?: { code?: unknown } }) => {
+        velto.off(sdkEvents.AUTH_CHANGE, handleLogin);
+        velto.off(sdkEvents.AUTH_ERROR, handleLoginErr);
+        if (args)
+          this.start('mapping the error code', () =>
+            need('errorHandlerService').processErrorCode(args.error?.code),
+          );
+        appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+        this.start('refreshing the view', () => need('viewService').update());
+        reject(undefined);
+      };
+
+      const handleLogin = () => {
+        if (!velto.getConnection()?.isConnected) return;
+        velto.off(sdkEvents.AUTH_CHANGE, handleLogin);
+        velto.off(sdkEvents.AUTH_ERROR, handleLoginErr);
+        this.attempt('reading the configuration', () => need('customService').init())
+          .then(() => this.requestPermissions())
+          .then(() => {
+            appScope.$emit(loginEvents.PERMISSION_HANDLE);
+            this.start('starting the session', () => this.onLoginSuccess());
+            resolve();
+          });
+      };
+
+      const handleResub = (args?: { isFailure?: boolean; attemptNum?: number }) => {
+        if (args?.isFailure !== true) return;
+        log.warn(this.line(`resubscription attempt ${args.attemptNum} failed: recovering the session`));
+        this.deps.timer(
+          () => this.start('ending calls not active yet', () => need('callModel').endNotActiveCallYet()),
+          END_NOT_ACTIVE_CALLS_DELAY_MS,
+        );
+        this.startResubFailProcess();
+      };
+
+      if (!username || (!password && !token)) {
+        log.warn(this.line('login refused: a user name and a password or token are needed'));
+        handleLoginErr();
+        return;
+      }
+      username = performAtSignAsLastCharWorkaround(username);
+      const trackLocation = need('customService').getConf('trackLocation');
+      appScope.trackLocation = trackLocation;
+      if (trackLocation === true) appScope.locationUnknownLock = false;
+
+      // Without the device record (the client correlator) or a connect, the login cannot go on.
+      this.getClientCorrelator(username)
+        .then(({ clientCorrelator }) =>
+          this.deps.subscription.subscribe(
+            username,
+            password,
+            token,
+            clientCorrelator,
+            handleLogin,
+            handleLoginErr,
+            handleResub,
+          ),
+        )
+        .catch((error) => {
+          log.error(this.line('the login could not start'), undefined, error);
+          handleLoginErr();
+        });
+    });
+  }
+
+  /** The user name, bundle identifier and device id joined, letters and digits only. */
+  async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
+    const info = (await this.deps.cpi.deviceInfo()) as Record<string, any>;
+    let bundle: string;
+    try {
+      bundle = String(await this.deps.cpi.getBundleIdentifier());
+    } catch {
+      return { clientCorrelator: `${username}-dummy`, info };
+    }
+    const joined = `${username}${bundle}${info?.uuid ?? ''}`;
+    return { clientCorrelator: joined.replace(/[^A-Za-z0-9]+/g, ''), info };
+  }
+
+  /** Each permission step goes on whatever the answer. */
+  private async requestPermissions(): Promise<void> {
+    const { cpi, appScope, need } = this.deps;
+    this.start('setting up location', () => need('callModel').initializeGeolocation());
+    await this.attempt('asking for all permissions', () => cpi.requestPermissionAll());
+    if (appScope.platform === 'iOS')
+      await this.attempt('asking for the camera', () => cpi.requestCameraPermission());
+    await Promise.resolve()
+      .then(() => need('gsmCallService').checkAndSetSimReadPermission())
+      .then(
+        () => (this.showPersistentEmergencyPermissionWarning = false),
+        () => (this.showPersistentEmergencyPermissionWarning = true),
+      );
+    await this.attempt('asking for the microphone', () => cpi.requestMicrophonePermission());
+  }
+
+  /** Stops the channel, then polls every 1000 ms until the SDK is disconnected (auto-login) or the socket is back. */
+  private startResubFailProcess(): void {
+    const { repeat, velto, need } = this.deps;
+    void this.attempt('stopping the notification channel', () =>
+      need('connectivityService').stopNotification(),
+    ).then(() => {
+      repeat.cancel(this.startResubFailProcessInterval);
+      const poll = repeat(() => {
+        if (!velto.getConnection()?.isConnected) {
+          repeat.cancel(poll);
+          this.recoverByAutoLogin();
+        }
+        if (velto.connection.getSocketState(SOCKET_PLATFORM)?.connected) repeat.cancel(poll);
+      }, RESUB_FAIL_POLL_MS);
+      this.startResubFailProcessInterval = poll;
+    });
+  }
+
+  private recoverByAutoLogin(): void {
+    const { appScope, need } = this.deps;
+    const done = (loggedIn: boolean) => {
+      appScope.isAutoLoggingInProgress = false;
+      appScope.isLoggedin = loggedIn;
+      appScope.hideAppHtml = false;
+    };
+    Promise.resolve()
+      .then(() =>
+        this.autoLogin ? this.autoLogin() : Promise.reject(new Error('auto-login is not available')),
+      )
+      .then(
+        () => done(true),
+        (error) => {
+          this.deps.log.warn(this.line('auto-login after a failed resubscription failed'), undefined, error);
+          done(false);
+          return this.attempt('logging out', () => this.logout?.()).then(() => {
+            appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+            this.start('refreshing the view', () => need('viewService').update());
+          });
+        },
+      );
+  }
+
+  /** The steps after a successful connection; the ones after service initialisation run at its end. */
+  onLoginSuccess(): void {
+    const { appScope, velto, webStorage, need } = this.deps;
+    this.start('starting the notification channel state', () =>
+      need('connectivityService').setWsStateToStart(),
+    );
+    webStorage.setItem(loginStorageKeys.LOGGING_START_TIMESTAMP, String(Date.now()));
+    this.loginComplete = true;
+    this.start('setting the meet-me numbers', () => need('aliasService').setMeetMeNumberList());
+    const user = String(velto.getUserInfo()?.username ?? '');
+    appScope.user = user;
+    appScope.domain = getUserDomain(user);
+    this.start('registering for push', () => need('pushNotificationService').registerPushNotification());
+    // `init` resolves only when it initialises the services: a second login of the run stops here.
+    Promise.resolve()
+      .then(() => need('serviceInitializer').init())
+      .then(
+        () => {
+          this.profileStep();
+          this.addressBookStep();
+          if (this.showPersistentEmergencyPermissionWarning === true)
+            this.start('showing the emergency warning', () =>
+              need('emergencyInfoService').notifyEmergencyLocationWarning(PERMISSION_DENIED_WARNING),
+            );
+        },
+        (error) => this.deps.log.error(this.line('the services could not be initialised'), undefined, error),
+      );
+  }
+
+  private profileStep(): void {
+    const { appScope, webStorage, need, log } = this.deps;
+    this.deps.profile.get().then(
+      (profile: UserProfile | undefined) => {
+        if (!profile || typeof profile !== 'object') return;
+        appScope.userClip =
+          profile.workPhone || profile.homePhone || profile.emailAddress?.split('@')[0] || undefined;
+        appScope.hasCollaboration = Array.isArray(profile.assignedService)
+          ? profile.assignedService.includes('Collaboration')
+          : false;
+        const photo = profile.photoURL;
+        appScope.profilePhotoURL = photo && need('urlService').isValidURL(photo) ? photo : undefined;
+        const first = profile.firstName ?? '';
+        const last = profile.lastName ?? '';
+        appScope.userFullName = first || last ? `${first} ${last}` : '';
+        const key = `${appScope.user}${loginStorageKeys.MOBILE_PHONE_SUFFIX}`;
+        if (!webStorage.getItem(key)) webStorage.setItem(key, profile.mobilePhone ?? '');
+        need('viewService').update();
+      },
+      (error: unknown) => log.warn(this.line('no user profile'), undefined, error),
+    );
+  }
+
+  private addressBookStep(): void {
+    const { appScope, need, log } = this.deps;
+    const im = () => need('imService');
+    Promise.resolve()
+      .then(() => need('addressbookModel').load())
+      // A failed address-book load must not keep the user from the home page.
+      .catch((error: unknown) => log.error(this.line('the address book did not load'), undefined, error))
+      .then(() => {
+        appScope.$emit(loginEvents.ADDRESS_BOOK_LOADED);
+        this.start('asking for location', () => need('geolocationService').requestLocationPermission());
+        this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage());
+        this.start('binding the custom styles', () => need('customService').bindCustomCss());
+        this.start('checking the message history', () => im().removeAllMessageHistoryIfNeeded());
+        const sync = Promise.resolve().then(() =>
+          need('promiseService').promiseTimeout(MAX_WAIT_TIME_MS, im().initSyncMessages()),
+        );
+        appScope.lastLogonTimeStamp = new Date();
+        return sync.then(
+          () => {
+            this.start('optimising the message storage', () => im().messageStorageOptimization());
+            appScope.$emit(loginEvents.LOGIN_SUCCESS);
+          },
+          (error: unknown) => {
+            log.error(this.line('the first message synchronisation failed'), undefined, error);
+            appScope.$emit(loginEvents.LOGIN_SUCCESS);
+          },
+        );
+      });
+  }
+
+  /** Lays a portal configuration over the application's and reconfigures the SDK; never rejects. */
+  async extendCurrentConfig(portalConfig: Record<string, any>): Promise<void> {
+    const { need, velto, log } = this.deps;
+    try {
+      const custom = need('customService');
+      await custom.init();
+      const merged = need('brandingConfigService').applyConfig(custom.getAllConf(), portalConfig);
+      if (merged && typeof merged === 'object') custom.setConfig(merged);
+      const usdk: Record<string, any> = { ...(custom.getConf('usdk', {}) ?? {}) };
+      try {
+        const suffix = await need('deviceInfoService').getDeviceInfoForCpaaSHeader();
+        usdk.requests = { customAgentVersionHeaderSuffix: suffix };
+      } catch (error) {
+        log.warn(this.line('no request-header suffix for the SDK'), undefined, error);
+      }
+      velto.updateConfig(usdk);
+      // Handlers set before the update would miss its SDP settings.
+      if (!velto.call?.setSdpHandlers || !velto.sdpHandlers?.createCodecRemover) {
+        log.warn(this.line('the call SDK has no call API yet: SDP handlers not set'));
+        return;
+      }
+      const sdp = need('sdpHandlerService');
+      velto.call.setSdpHandlers([
+        velto.sdpHandlers.createCodecRemover(custom.getConf('removeCodecList')),
+        sdp.extmapRemover,
+        sdp.handleNon_H264_42E0XX_VideoCodecs,
+      ]);
+    } catch (error) {
+      log.error(this.line('the portal configuration could not be applied'), undefined, error);
+    }
+  }
+}

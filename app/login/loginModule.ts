@@ -1,0 +1,147 @@
+// The modules of the login road: the credential stores and model, the subscription step, the user
+// profile and the authentication service with its failure selectors. Requirements that are not
+// defined yet are left out; the module `app` loads every defined module regardless.
+import { appModules, type Injector } from '../shell/injector/registry';
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
+import { CredentialModel } from './credentialModel';
+import { LoginStorageService, type LoginStorageCpi, type UserStorage } from './loginStorageService';
+import { RememberMeStorageService, type RememberMeCpi } from './rememberMeStorageService';
+import { SubscriptionService, type SubscriptionCpi, type SubscriptionVelto } from './subscriptionService';
+import { UserprofileModel, type ProfileVelto } from './userprofileModel';
+import { AuthenticationService, type AuthCpi, type AuthVelto } from './authenticationService';
+import { errorMessageConstants } from './loginConstants';
+
+const defined = (names: string[]) => names.filter((name) => appModules.has(name));
+
+appModules.module('login.credentialModel', []).service('credentialModel', [], CredentialModel);
+
+appModules
+  .module('login.LoginStorageService', defined(['baseApp.storageService', 'baseApp.cpiService']))
+  .factory(
+    'LoginStorageService',
+    ['storageService', 'cpiService', 'appLogger'],
+    (storage: UserStorage, cpi: LoginStorageCpi, log: AppLogger) =>
+      new LoginStorageService(storage, cpi, log),
+  );
+
+appModules
+  .module('login.rememberMeStorageService', defined(['baseApp.storageService', 'baseApp.cpiService']))
+  .factory(
+    'rememberMeStorageService',
+    ['hostWindow', 'cpiService', 'appLogger'],
+    (host: { localStorage: Storage }, cpi: RememberMeCpi, log: AppLogger) =>
+      new RememberMeStorageService(host.localStorage, cpi, log),
+  );
+
+appModules
+  .module(
+    'login.subscription',
+    defined([
+      'baseApp.veltoService',
+      'baseApp.cpiService',
+      'custom',
+      'branding',
+      'autoUpdate',
+      'baseApp.storageService',
+      'baseApp.backendConnectorService',
+    ]),
+  )
+  .factory(
+    'subscriptionService',
+    ['veltoService', 'cpiService', 'appLogger', 'registry'],
+    (velto: SubscriptionVelto, cpi: SubscriptionCpi, log: AppLogger, registry: Injector) =>
+      new SubscriptionService({
+        velto,
+        cpi,
+        log,
+        getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
+        initBranding: (username) => registry.get('brandingService').initBranding(username),
+        restoreLocalStorage: () => registry.get('storageService').restoreLocalStorage(),
+      }),
+  );
+
+appModules
+  .module('login.userprofileModel', defined(['baseApp.veltoService']))
+  .factory(
+    'userprofileModel',
+    ['veltoService', 'appScope', 'appLogger', 'registry'],
+    (velto: ProfileVelto, appScope: Scope, log: AppLogger, registry: Injector) =>
+      new UserprofileModel(
+        velto,
+        appScope,
+        { processErrorCode: (code) => registry.get('errorHandlerService').processErrorCode(code) },
+        log,
+      ),
+  );
+
+appModules
+  .module(
+    'login.authenticationService',
+    defined([
+      'login.LoginStorageService',
+      'custom',
+      'baseApp.veltoService',
+      'serviceInitializer',
+      'login.userprofileModel',
+      'addressbook.addressbookModel',
+      'autoUpdate',
+      'baseApp.PageKit',
+      'util.viewService',
+      'baseApp.cpiService',
+      'mwi.Service',
+      'login.pushNotificationService',
+      'location.geolocationService',
+      'login.subscription',
+      'util.url',
+      'util.error',
+      'baseApp.storageService',
+      'brandingConfigService',
+      'util.sdpHandler',
+      'call.gsmCallService',
+      'emergencyInfo.emergencyInfoService',
+      'util.promiseService',
+      'baseApp.deviceInfoService',
+    ]),
+  )
+  .constant('errorMessageConstants', errorMessageConstants)
+  .factory(
+    'authenticationService',
+    [
+      'appScope',
+      'appLogger',
+      'veltoService',
+      'cpiService',
+      'hostWindow',
+      'deferredTimer',
+      'repeatingTimer',
+      'subscriptionService',
+      'userprofileModel',
+      'registry',
+    ],
+    (
+      appScope: Scope,
+      log: AppLogger,
+      velto: AuthVelto,
+      cpi: AuthCpi,
+      host: { localStorage: Storage },
+      timer: DeferredTimer,
+      repeat: RepeatingTimer,
+      subscription: SubscriptionService,
+      profile: UserprofileModel,
+      registry: Injector,
+    ) =>
+      new AuthenticationService({
+        appScope,
+        log,
+        velto,
+        cpi,
+        webStorage: host.localStorage,
+        timer,
+        repeat,
+        subscription,
+        profile,
+        need: (name) => registry.get(name),
+      }),
+  );

@@ -1,0 +1,7 @@
+// Test support for the application's Node tests: typed fakes of the call SDK, the backend
+// connector and the platform object, and small fakes of the shell's services.
+export * from './eventTable';
+export * from './fakeVelto';
+export * from './fakeBackendConnector';
+export * from './fakeCpi';
+export * from './shellFakes';

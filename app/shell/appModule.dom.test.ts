@@ -4,7 +4,7 @@ import { Injector, ModuleTable } from './injector/registry';
 import { Scope } from './injector/scope';
 import { APP_REQUIRES, defineAppModule } from './appModule';
 import { appLoggerProvider } from './standIns/appLoggerStandIn';
-import { genericSelector } from './standIns/translateServiceStandIn';
+import { genericSelector } from './translate/translateService';
 
 describe('application module "app"', () => {
   it('requires the built modules in order, adds those nothing requires yet, and names the ones still missing', () => {
@@ -21,7 +21,7 @@ describe('application module "app"', () => {
       'baseApp.cpiService',
       'baseApp.clipboardService',
     ]);
-    expect(missing).toHaveLength(APP_REQUIRES.length - 3);
+    expect(missing).toHaveLength(new Set(APP_REQUIRES).size - 3);
     expect(missing).toContain('homePage');
   });
 

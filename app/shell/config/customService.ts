@@ -4,7 +4,7 @@
 // At logout ("clearCachedUserData") the next `init` reads the file again.
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 
 export type Configuration = Record<string, any>;
 

@@ -1,6 +1,6 @@
 // `errorHandlerService`: turns a call SDK error code ("call:3") into the selector word that the
 // application hands on as its own failure value, and logs one fixed explanatory line at error level.
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 import {
   veltoErrorAuthenticationConstants as AUTH,
   veltoErrorCallConstants as CALL,

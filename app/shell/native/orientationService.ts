@@ -1,7 +1,7 @@
 // `orientationService`: keeps the screen in portrait and reports rotations (the call screen lets
 // video turn to landscape). The lock state changes only on the platform's answer.
 import type { DeferredTimer } from '../base/timers';
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 
 export const ROTATION_REPORT_DELAY_MS = 100;
 const PORTRAIT = 'portrait';

@@ -1,7 +1,7 @@
 // `proximityService`: switches the proximity sensor (the screen darkens near the ear) and keeps the
 // wanted state across background periods: while locked, enabling only records the wish, and the
 // return to the foreground applies it. The platform's answers are not awaited.
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 
 export interface ProximityPlatform {
   enableProximitySensor(): Promise<unknown>;

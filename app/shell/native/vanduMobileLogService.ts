@@ -1,7 +1,7 @@
 // `vanduMobileLogService`: brings the container's own log records into the application log, under
 // the logger "VanduMobile-" and the record's tag, at the record's level.
 import type { NativeLogRecord } from '../../../platform/index';
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 
 export const NATIVE_LOGGER_PREFIX = 'VanduMobile-';
 export const DEFAULT_NATIVE_LOG_LEVEL = 'DEBUG';

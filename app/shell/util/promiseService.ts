@@ -1,7 +1,7 @@
 // `promiseService`: bounds a promise by a time-out. The given promise is not cancelled; a result
 // after the time-out is ignored.
 import type { DeferredTimer } from '../base/timers';
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 
 export function makePromiseService(appLogger: AppLogger, timer: DeferredTimer) {
   return {

@@ -1,5 +1,6 @@
 // The shell's service modules: configuration access, translations, error-code mapping, the native
-// log, orientation and proximity adapters, dates, the small utilities and list paging.
+// log, orientation and proximity adapters, dates, the small utilities, list paging and the
+// background service.
 import { appModules } from './injector/registry';
 import { makeCustomService } from './config/customService';
 import { makeTranslateService } from './translate/translateService';
@@ -16,6 +17,7 @@ import { makePromiseService } from './util/promiseService';
 import { makeUrlService } from './util/urlService';
 import { makeScrollService } from './scroll/scrollService';
 import { makeInfiniteScroll } from './scroll/infiniteScroll';
+import { makeBackgroundService } from './run/backgroundService';
 
 appModules
   .module('custom', ['baseApp.cpiService', 'login.rememberMeStorageService'])
@@ -54,3 +56,17 @@ appModules
   .module('util.scroll', ['baseApp.PageKit'])
   .factory('scrollService', ['PageKit', 'viewService', 'deferredTimer'], makeScrollService)
   .directive('infiniteScroll', ['PageKit'], makeInfiniteScroll);
+
+appModules
+  .module('cpi.background', [
+    'baseApp.cpiService',
+    'autoUpdate',
+    'cpi.proximity',
+    'cpi.connectivity',
+    'custom',
+  ])
+  .factory(
+    'backgroundService',
+    ['appScope', 'cpiService', 'appLogger', 'customService', 'proximityService', 'deferredTimer', 'registry'],
+    makeBackgroundService,
+  );

@@ -8,12 +8,16 @@ import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { defineLanguageModelStandIn } from './shell/standIns/defaultLanguageModelStandIn';
 import { APP_GLOBAL } from './shell/startup/names';
+import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
 
 // Every feature module is defined by now (imports run first): the tables join their owners, and
 // stand-ins fill what is not built yet.
 placeConstantTables(appModules);
 defineLanguageModelStandIn(appModules);
-const { missing } = defineAppModule(appModules, [HOST_MODULE]);
+const { missing } = defineAppModule(appModules, [HOST_MODULE], {
+  deps: APP_STARTUP_DEPS,
+  code: appStartupBlock,
+});
 
 let started: Injector | null = null;
 

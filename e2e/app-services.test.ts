@@ -34,6 +34,9 @@ describe('shell services in Chromium', () => {
       const injector = w.VeltoApp.injector;
       const custom = injector.get('customService');
       const before = custom.getConf('appName', 'Lumadesk');
+      // The start-up block's load found no configuration; the logout signal makes the next load
+      // read it again.
+      injector.get('appScope').$broadcast('clearCachedUserData');
       await custom.init();
       custom.bindCustomCss();
       await new Promise((r) => setTimeout(r, 0));

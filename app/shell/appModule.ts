@@ -77,6 +77,7 @@ export const APP_MODULE = 'app';
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
+  startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
 ): { missing: string[] } {
   const missing = [
     ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.dropUndefinedRequirements()]),
@@ -95,8 +96,10 @@ export function defineAppModule(
     requires.push(name);
   }
 
-  table
-    .module(APP_MODULE, requires)
+  const app = table.module(APP_MODULE, requires);
+  // The start-up block `appStartup` runs first of the two start-up blocks.
+  if (startupBlock) app.run(startupBlock.deps, startupBlock.code);
+  app
     // The logging decoration of the application logger joins this configuration step.
     .config(['appLoggerProvider'], (logger: { debugEnabled(on: boolean): void }) => logger.debugEnabled(true))
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)

@@ -9,6 +9,7 @@ import { placeConstantTables } from './shell/constants/index';
 import { defineLanguageModelStandIn } from './shell/standIns/defaultLanguageModelStandIn';
 import { APP_GLOBAL } from './shell/startup/names';
 import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
+import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
 
 // Every feature module is defined by now (imports run first): the tables join their owners, and
 // stand-ins fill what is not built yet.
@@ -18,6 +19,7 @@ const { missing } = defineAppModule(appModules, [HOST_MODULE], {
   deps: APP_STARTUP_DEPS,
   code: appStartupBlock,
 });
+appModules.module('app').controller('appController', APP_CONTROLLER_DEPS, appControllerLogic);
 
 let started: Injector | null = null;
 
@@ -30,6 +32,8 @@ function bootstrap(moduleName: string): Injector {
     // The page kit and its views exist before any start-up block runs.
     beforeRun: (injector) => injector.get('PageKit'),
   });
+  // The outer markup is bound once the start-up blocks have run: its root controller.
+  started.controller('appController', { $scope: started.get('appScope').$new() });
   return started;
 }
 

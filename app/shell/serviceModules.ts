@@ -1,6 +1,6 @@
 // The shell's service modules: configuration access, translations, error-code mapping, the native
 // log, orientation and proximity adapters, dates, the small utilities, list paging and the
-// background service.
+// background service and the router.
 import { appModules } from './injector/registry';
 import { makeCustomService } from './config/customService';
 import { makeTranslateService } from './translate/translateService';
@@ -18,6 +18,7 @@ import { makeUrlService } from './util/urlService';
 import { makeScrollService } from './scroll/scrollService';
 import { makeInfiniteScroll } from './scroll/infiniteScroll';
 import { makeBackgroundService } from './run/backgroundService';
+import { makeAppRouterService } from './run/appRouterService';
 
 appModules
   .module('custom', ['baseApp.cpiService', 'login.rememberMeStorageService'])
@@ -69,4 +70,22 @@ appModules
     'backgroundService',
     ['appScope', 'cpiService', 'appLogger', 'customService', 'proximityService', 'deferredTimer', 'registry'],
     makeBackgroundService,
+  );
+
+appModules
+  .module('app.appRouter', ['baseApp.cpiService', 'login.rememberMeStorageService', 'baseApp.storageService'])
+  .factory(
+    'appRouterService',
+    [
+      'appScope',
+      'PageKit',
+      'orientationService',
+      'storageService',
+      'viewService',
+      'hostWindow',
+      'appLogger',
+      'deferredTimer',
+      'registry',
+    ],
+    makeAppRouterService,
   );

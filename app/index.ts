@@ -2,13 +2,23 @@
 // offers `bootstrap`, with which the start-up script starts it (page global `VeltoApp`).
 import { appModules, Injector } from './shell/injector/registry';
 import { HOST_MODULE } from './shell/hostModule';
-import './shell/standIns/translateServiceStandIn';
 import './shell/baseModules';
+import './i18n/languageModule';
 import './login/loginModule';
+import './shell/serviceModules';
 import { defineAppModule } from './shell/appModule';
+import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';
+import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
+import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
 
-const { missing } = defineAppModule(appModules, [HOST_MODULE]);
+// Every feature module is defined by now (imports run first): the tables join their owners.
+placeConstantTables(appModules);
+const { missing } = defineAppModule(appModules, [HOST_MODULE], {
+  deps: APP_STARTUP_DEPS,
+  code: appStartupBlock,
+});
+appModules.module('app').controller('appController', APP_CONTROLLER_DEPS, appControllerLogic);
 
 let started: Injector | null = null;
 
@@ -21,6 +31,8 @@ function bootstrap(moduleName: string): Injector {
     // The page kit and its views exist before any start-up block runs.
     beforeRun: (injector) => injector.get('PageKit'),
   });
+  // The outer markup is bound once the start-up blocks have run: its root controller.
+  started.controller('appController', { $scope: started.get('appScope').$new() });
   return started;
 }
 

@@ -20,6 +20,16 @@ describe('PageKit over Framework7 in Chromium', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url + '/?cpiSimulator=android-12');
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    // Signed out, the application first takes the login road (there is no stored login); then the
+    // test acts as a signed-in user, whom the page guard lets move freely.
+    await page.waitForFunction(() =>
+      (window as any).VeltoApp.injector.get('PageKit').mainView.history.includes('#startup'),
+    );
+    await page.evaluate(() => {
+      const injector = (window as any).VeltoApp.injector;
+      injector.get('appScope').isLoggedin = true;
+      injector.get('PageKit').clearHistory();
+    });
     await page.evaluate(() => {
       const store = document.getElementById('velto-pages')!;
       for (const name of ['one', 'two'])

@@ -11,7 +11,7 @@
 //
 // Collaborators of other subsystems are looked up by name when a step needs them, so the service
 // can be made before they exist and two services may use each other.
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import type { CpiPlatform } from '../../platform/index';

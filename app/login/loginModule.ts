@@ -3,7 +3,7 @@
 // defined yet are left out; the module `app` loads every defined module regardless.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
 import { CredentialModel } from './credentialModel';
 import { LoginStorageService, type LoginStorageCpi, type UserStorage } from './loginStorageService';

@@ -2,7 +2,7 @@
 // per-user web storage, its password only to the platform's secure store; the password is never
 // logged. Secure-store writes and removals are only logged when they fail: the web-storage side
 // changes regardless.
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 import type { CpiPlatform } from '../../platform/index';
 import { loginStorageKeys } from './loginConstants';
 

@@ -1,6 +1,6 @@
 // `rememberMeStorageService`: the last user of a successful form login, the remember-me choice and
 // the first-use flag, under global web-storage keys; the password only in the secure store.
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 import type { CpiPlatform } from '../../platform/index';
 import { loginStorageKeys as K } from './loginConstants';
 import type { UserCredentials } from './loginStorageService';

@@ -2,7 +2,7 @@
 // caller's three handlers to the SDK's authentication events, connects with the login's token and
 // the client correlator, and, without waiting for the connection, prepares the portal's client
 // content and applies the portal branding when that asks for it.
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 import type { CpiPlatform } from '../../platform/index';
 import type { VeltoSdk } from '../../sdk/index';
 import { loginStorageKeys, sdkEvents } from './loginConstants';

@@ -6,7 +6,7 @@
 //
 // Only this model's own request counts: a "users:change" about another user is ignored, and a
 // "users:error" counts only when it is the own-profile fetch's failure.
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 import type { Scope } from '../shell/injector/scope';
 import type { VeltoSdk } from '../../sdk/index';
 import { loginEvents, sdkEvents } from './loginConstants';

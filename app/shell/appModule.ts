@@ -71,14 +71,17 @@ export const APP_MODULE = 'app';
 
 /**
  * Defines `app` once every feature module of the bundle is defined. The application is built in
- * steps: required modules not built yet are left out, and modules that nothing loaded so far
- * requires are added, so that every defined module loads.
+ * steps: required modules not built yet are left out (of `app` and of every other module), and
+ * modules that nothing loaded so far requires are added, so that every defined module loads.
  */
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
+  startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
 ): { missing: string[] } {
-  const missing = APP_REQUIRES.filter((name) => !table.has(name));
+  const missing = [
+    ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.dropUndefinedRequirements()]),
+  ];
   const requires = APP_REQUIRES.filter((name) => table.has(name));
   const reached = new Set<string>();
   const reach = (name: string) => {
@@ -93,8 +96,10 @@ export function defineAppModule(
     requires.push(name);
   }
 
-  table
-    .module(APP_MODULE, requires)
+  const app = table.module(APP_MODULE, requires);
+  // The start-up block `appStartup` runs first of the two start-up blocks.
+  if (startupBlock) app.run(startupBlock.deps, startupBlock.code);
+  app
     // The logging decoration of the application logger joins this configuration step.
     .config(['appLoggerProvider'], (logger: { debugEnabled(on: boolean): void }) => logger.debugEnabled(true))
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)

@@ -2,7 +2,7 @@
 // per-user storage over it, the configuration, the error-code mapping, the view refresh and a
 // logger that keeps its lines (so a test can show that no secret reached them).
 import { Scope } from '../shell/injector/scope';
-import type { AppLogger } from '../shell/standIns/appLoggerStandIn';
+import type { AppLogger } from '../shell/logger/appLogger';
 
 /** Web storage in memory, with the members of the standard interface. */
 export class MemoryStorage {

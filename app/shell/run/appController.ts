@@ -1,0 +1,362 @@
+// `appController`: the root controller of the application's outer markup (side panel, user card,
+// locked-device banner). At creation it resets the shell fields of `appScope`, hands the
+// configuration's portal settings to the backend connector, starts the router, checks for a
+// container update and runs the one-time reset of a new client generation. It keeps the calling
+// mode of each network type and starts presence after each login.
+import type { Scope } from '../injector/scope';
+import type { DeferredTimer } from '../base/timers';
+import type { AppLogger } from '../logger/appLogger';
+import type { ServiceRegistry } from './serviceInitializer';
+import { lumadeskVersion } from '../constants/lumadeskVersion';
+import { genericSelector } from '../translate/translateService';
+
+export const LOCKED_ALERT_MS = 5000;
+export const UPGRADE_DATE_KEY = 'upgradeDate';
+export const NOT_SUPPORTED = 1000;
+const ASK_EVERY_TIME = 'ASK_EVERY_TIME';
+const CALL_MY_FIRST_MOBILE = 'CALL_MY_FIRST_MOBILE';
+type NetworkType = 'wifi' | 'cellular';
+
+type Platform = Record<string, (...args: any[]) => any>;
+
+export interface RootCollaborators {
+  $scope: Scope;
+  appScope: Scope;
+  cpiService: Platform;
+  appLogger: AppLogger;
+  customService: {
+    init(): Promise<unknown>;
+    getConf(key: string, defaultValue?: unknown): any;
+    bindCustomCss(): void;
+  };
+  backendConnectorService: { updateConfig(config: object): unknown };
+  veltoService: unknown;
+  appRouterService: { initRouter(): void };
+  storageService: { restoreLocalStorage(): Promise<void>; deleteValue(key: string): void };
+  vanduMobileLogService: { register(level?: string): void };
+  linkClickerService: { clickToLink(address: string, target?: string): void };
+  PageKit: {
+    openPopup(selector: string): void;
+    openAlert(content: string, title: string): void;
+    hidePreloader(): void;
+    onRightPanelClosed(run: () => void): void;
+  };
+  viewService: { update(): void };
+  hostWindow: {
+    localStorage: Storage;
+    location: { replace(address: string): void };
+    [global: string]: any;
+  };
+  hostDocument: Document;
+  deferredTimer: DeferredTimer;
+  registry: ServiceRegistry;
+}
+
+export function appController(c: RootCollaborators) {
+  const { $scope, appScope, cpiService: cpi, appLogger: log, customService: custom, hostWindow: host } = c;
+  const { hostDocument: doc, deferredTimer: timer, registry, viewService: view, PageKit: pageKit } = c;
+  const ask = (operation: string, ...args: unknown[]): Promise<any> =>
+    Promise.resolve().then(() => cpi[operation](...args));
+  const optional = <T = any>(name: string): T | undefined =>
+    registry.has(name) ? registry.get<T>(name) : undefined;
+  const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
+  const storage = host.localStorage;
+
+  // A.1 The shell fields.
+  Object.assign(appScope, {
+    isLoggedin: false,
+    hideAppHtml: true,
+    hasCollaboration: false,
+    profilePhotoURL: undefined,
+    appVersion: lumadeskVersion,
+    isAutoLoggingInProgress: false,
+    customCssFiles: [],
+    displayLockedAlert: false,
+    appSettingsError: false,
+  });
+  $scope.showMoreOnSidebar = false;
+  $scope.linkClickerService = c.linkClickerService;
+
+  // A.2 The panel's operations.
+  $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
+  $scope.reportIssue = () => pageKit.openPopup('.report-issue-popup');
+  $scope.openPrivacyPolicy = () =>
+    c.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
+  $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
+  $scope.countUnreadMessage = () =>
+    optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+  $scope.openAboutModal = () =>
+    void ask('getVersion').then(
+      (version) =>
+        pageKit.openAlert(
+          `${text('PRESENCE.VERSION')}:${version}\n${text('PRESENCE.PLATFORM')}: Mobile VANDU ${appScope.platformVersion ?? ''}`,
+          '',
+        ),
+      () => log.info('AboutModal : getVersion fail'),
+    );
+  $scope.openCustomTab = (tab: { context?: string }) => {
+    const address = optional<{ formatPluginUrl(tab: unknown): string }>('brandingService')?.formatPluginUrl(
+      tab,
+    );
+    if (address)
+      c.linkClickerService.clickToLink(address, tab?.context === 'Open in Client' ? '_blank' : '_system');
+  };
+  pageKit.onRightPanelClosed(() => {
+    $scope.showMoreOnSidebar = false;
+    const list = doc.querySelector('.sidebar-menu-buttons');
+    if (list) list.scrollTop = 0;
+  });
+
+  // J. The locked device.
+  let lockedTimer: ReturnType<DeferredTimer> | null = null;
+  $scope.promptLockedAlert = () => {
+    log.info('pressed to disabled areas');
+    appScope.displayLockedAlert = true;
+    timer.cancel(lockedTimer);
+    lockedTimer = timer(() => {
+      appScope.displayLockedAlert = false;
+      view.update();
+    }, LOCKED_ALERT_MS);
+  };
+  $scope.goToUnlock = () => {
+    if (appScope.complexPushNotification !== true) void ask('removeLockScreenFlags').catch(() => undefined);
+  };
+
+  // B. The configuration hand-over; it always resolves.
+  const handOver = custom
+    .init()
+    .then(() => {
+      const urlValues: Record<string, unknown> = {};
+      for (const [member, key] of [
+        ['rmApiVersion', 'rmApiVersion'],
+        ['expires', 'tokenExpire'],
+        ['dozRestUrl', 'dozRestUrl'],
+        ['ucaasRestUrl', 'ucaasRestUrl'],
+      ]) {
+        const value = custom.getConf(key);
+        if (value !== undefined) urlValues[member] = value;
+      }
+      c.backendConnectorService.updateConfig({
+        portal: { portalsURLs: custom.getConf('portalEndpoints', []), urlValues },
+      });
+      appScope.isTarsenet = appScope.showStartupUI = custom.getConf('isTarsenet', false);
+      log.debug('Setup backendConnectorService config');
+    })
+    .catch((error) =>
+      log.error('The configuration could not be handed to the backend connector', null, error),
+    );
+
+  // D. Container-update check; it always resolves.
+  const checkContainerUpdate = async () => {
+    let device: { platformVersion?: string } | undefined;
+    try {
+      device = await ask('deviceInfo');
+    } catch {
+      log.info('!!! device fail');
+    }
+    let recorded: unknown;
+    try {
+      recorded = await ask('getVanduVersion');
+      log.info('!!! getVanduVersion : ' + recorded);
+    } catch {
+      log.info('!!! getVanduVersion failed');
+    }
+    const current = device?.platformVersion;
+    const record = () => ask('storeKeyVanduVersion', current).catch(() => undefined);
+    if (device && recorded && current !== recorded) {
+      await record();
+      const available = await ask('isUpdateAvailable').then(
+        (answer) => answer !== false,
+        () => false,
+      );
+      if (!available) return log.info('!!! - container upgrade and is not Update Available');
+      await c.storageService
+        .restoreLocalStorage()
+        .catch(() => log.info('Unable to restore local storage after container update'));
+      log.info('!!! - updated local storage at container and client update');
+      optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
+      return;
+    }
+    if (current !== undefined) await record();
+  };
+
+  /**
+   * E. The one-time reset of a new client generation. A step that the platform does not support
+   * (browsers, the desktop container) counts as done, so the reset runs once there too; any other
+   * failure leaves it to the next start.
+   */
+  const oneTimeReset = async () => {
+    const supported = (error: any) => {
+      if (error?.errorCode === NOT_SUPPORTED) return undefined;
+      throw error;
+    };
+    const dozUser = await ask('getStorageKey', 'sso_email').then(
+      (value) => (typeof value === 'string' ? value : ''),
+      () => '',
+    );
+    let launchAddress: unknown;
+    try {
+      await ask('removeCustomLaunchUrl').catch(supported);
+      await ask('removeAllLocalStorage').catch(supported);
+      await ask('removeAllStorage').catch(supported);
+      launchAddress = await ask('getDefaultLaunchUrl').catch(supported);
+    } catch (error) {
+      log.error('The one-time reset failed; it runs again at the next start', null, error);
+      return;
+    }
+    if (launchAddress) log.info('Custom Service : getDefaultLaunchUrl success ' + launchAddress);
+    const now = String(Date.now());
+    storage.setItem(UPGRADE_DATE_KEY, now);
+    log.info('New upgrade date ' + now);
+    c.storageService.deleteValue('hasBeenLoggedOutBefore');
+    const loginStorage = optional<{
+      setCustomUser(user: string, password?: string): unknown;
+      deleteUser(): unknown;
+      deleteUserForUpgrade(): unknown;
+    }>('LoginStorageService');
+    if (dozUser) {
+      loginStorage?.setCustomUser(dozUser, '');
+      loginStorage?.deleteUser();
+    } else loginStorage?.deleteUserForUpgrade();
+    // Only a container that gave its launch address is reloaded from it.
+    if (typeof launchAddress !== 'string' || !launchAddress) return;
+    host.location.replace(launchAddress);
+    await ask('deregisterNativeCallHandlers').catch(() => undefined);
+    await ask('refresh').catch(() => undefined);
+  };
+
+  // C. After the hand-over.
+  void handOver.then(() => {
+    host.usdk = c.veltoService;
+    const showSigningIn = () => {
+      if (appScope.isAutoLoggingInProgress === true) return;
+      const message = doc.querySelector('.mainLoadingMessage');
+      const signingIn = genericSelector(appScope.languageData, 'LOGIN.SIGNING_IN');
+      if (message && signingIn) message.textContent = signingIn;
+    };
+    if (appScope.languageData) showSigningIn();
+    c.appRouterService.initRouter();
+    void checkContainerUpdate().then(() => {
+      const date = storage.getItem(UPGRADE_DATE_KEY);
+      if (date) log.info('Existing upgrade date ' + date);
+      else return oneTimeReset();
+    });
+  });
+
+  // A.4 The login logo.
+  appScope.showLogoOnLoginPage = () => {
+    const logo = doc.getElementById('brandLogo');
+    if (logo) logo.style.opacity = '1';
+  };
+  appScope.hideLogoOnLoginPage = () => {
+    const logo = doc.getElementById('brandLogo');
+    if (logo) logo.style.opacity = '0';
+  };
+
+  // A.5 Native log records join the application log.
+  c.vanduMobileLogService.register();
+
+  // A.6 Listeners.
+  const offPresence = [
+    appScope.$on('PresenceChangedSuccess', (_e, record) => {
+      $scope.presence = record;
+      view.update();
+    }),
+    appScope.$on('presenceChanged', (_e, record) => {
+      if (record?.name === appScope.user) appScope.presence = record.state;
+      view.update();
+    }),
+  ];
+  $scope.$on('$destroy', () => offPresence.forEach((off) => off()));
+  appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert());
+  appScope.$on('loginSuccessEvent', () => {
+    void ask('requestNotificationPermission').catch(() => undefined);
+    const presence = optional<{ setPersonalPresence(...a: unknown[]): unknown; init(): unknown }>(
+      'presenceService',
+    );
+    $scope.setPresence = (...args: unknown[]) => presence?.setPersonalPresence(...args);
+    presence?.init();
+    optional<{ init(): unknown }>('skypePresenceService')?.init();
+    optional<{ registerForiOSNotificationUserEvent(): unknown }>(
+      'imService',
+    )?.registerForiOSNotificationUserEvent();
+    pageKit.hidePreloader();
+  });
+  appScope.$on('permissionHandle', () =>
+    optional<{ registerHeadsetDetectionEvents(): unknown }>(
+      'deviceManagementService',
+    )?.registerHeadsetDetectionEvents(),
+  );
+
+  // A.7 and G. Calling modes.
+  let configLoaded = false;
+  void custom.init().then(() => (configLoaded = true));
+  const settleMode = (network: NetworkType): string => {
+    const key = `${network}_callingMode`;
+    const stored = storage.getItem(key);
+    let inForce: string;
+    if (stored === CALL_MY_FIRST_MOBILE && appScope.isCallMeBackDisabled === true) {
+      storage.setItem(key, ASK_EVERY_TIME);
+      inForce = ASK_EVERY_TIME;
+    } else if (stored) inForce = stored;
+    else {
+      inForce = ASK_EVERY_TIME;
+      const storeDefault = () => {
+        if (storage.getItem(key)) return;
+        storage.setItem(key, custom.getConf('defaultCallingMode') || ASK_EVERY_TIME);
+      };
+      if (configLoaded) storeDefault();
+      else void custom.init().then(storeDefault);
+    }
+    log.info(`${network} calling mode stored: ${stored}, in force: ${inForce}`);
+    return inForce;
+  };
+  appScope.$on('callingModeChange', () => {
+    appScope.selectedCallingModeWifi = settleMode('wifi');
+    appScope.selectedCallingModeCellular = settleMode('cellular');
+    appScope.$emit('callingModeActiveOrPassive');
+    view.update();
+  });
+  appScope.$emit('callingModeChange');
+  appScope.$on('callingModeActiveOrPassive', () => {
+    const mode = storage.getItem(`${appScope.networkType}_callingMode`);
+    appScope.callingModeCellularPassive = mode === 'CELLULAR';
+    appScope.callingModeNonePassive = mode === 'NONE';
+  });
+
+  // A.8 The title and the custom styles, once the configuration has loaded.
+  void custom.init().then(() => {
+    const title = doc.getElementById('app-title');
+    if (title) title.textContent = String(custom.getConf('appName', 'Lumadesk'));
+    custom.bindCustomCss();
+  });
+
+  return $scope;
+}
+
+export const APP_CONTROLLER_DEPS: (keyof RootCollaborators)[] = [
+  '$scope',
+  'appScope',
+  'cpiService',
+  'appLogger',
+  'customService',
+  'backendConnectorService',
+  'veltoService',
+  'appRouterService',
+  'storageService',
+  'vanduMobileLogService',
+  'linkClickerService',
+  'PageKit',
+  'viewService',
+  'hostWindow',
+  'hostDocument',
+  'deferredTimer',
+  'registry',
+];
+
+/** The controller as the registry calls it: its collaborators in `APP_CONTROLLER_DEPS` order. */
+export function appControllerLogic(...collaborators: unknown[]) {
+  return appController(
+    Object.fromEntries(APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]])) as any,
+  );
+}

@@ -1,0 +1,84 @@
+// `appRouterService`: guards every page change (signed-out users stay on the login road, signed-in
+// users off the login screen) and, once started, runs the automatic login of a stored login.
+import type { Scope } from '../injector/scope';
+import type { DeferredTimer } from '../base/timers';
+import type { AppLogger } from '../logger/appLogger';
+import type { ServiceRegistry } from './serviceInitializer';
+import { LAST_PAGE_KEY } from './pageTracking';
+
+export const SWITCH_DELAY_MS = 500;
+export const END_CALLS_DELAY_MS = 2000;
+const GO_HOME_FROM = ['home-page', 'null', 'login-screen'];
+
+export interface RouterPageKit {
+  app: { onPageBeforeAnimation(name: string, run: (page: { name: string }) => void): unknown };
+  closeActionMenu(): boolean;
+  go(name: string): void;
+}
+
+export function makeAppRouterService(
+  appScope: Scope,
+  pageKit: RouterPageKit,
+  orientationService: { lockScreenOrientation(): void },
+  storageService: { deleteValue(key: string, user?: string): void },
+  viewService: { update(): void; updateImmediate(): void },
+  hostWindow: { localStorage: Pick<Storage, 'getItem'> },
+  appLogger: AppLogger,
+  timer: DeferredTimer,
+  registry: ServiceRegistry,
+) {
+  const optional = <T = any>(name: string): T | undefined =>
+    registry.has(name) ? registry.get<T>(name) : undefined;
+
+  const guard = (page: { name: string }) => {
+    const loginScreen = page.name === 'login-screen';
+    if (page.name !== 'call') orientationService.lockScreenOrientation();
+    pageKit.closeActionMenu();
+    optional<{ updateActiveCallNotification(): unknown }>(
+      'notificationService',
+    )?.updateActiveCallNotification();
+    if (appScope.isLoggedin !== true && !loginScreen) appScope.$emit('switchToLoginPage');
+    if (appScope.isLoggedin === true && loginScreen) pageKit.go('home-page');
+    if (page.name === 'conference' && appScope.hasCollaboration !== true) pageKit.go('home-page');
+    appScope.hideAppHtml = false;
+  };
+
+  const autoLogin = (): Promise<unknown> => {
+    const auth = optional<{ autoLogin(): Promise<unknown> }>('authenticationService');
+    // Without the login road there is no stored login to use.
+    return auth ? Promise.resolve().then(() => auth.autoLogin()) : Promise.reject(undefined);
+  };
+
+  return {
+    initRouter(): void {
+      pageKit.app.onPageBeforeAnimation('*', guard);
+      storageService.deleteValue('getTokenInProgress');
+      appLogger.debug('In the auto login now.');
+      const lastPage = String(hostWindow.localStorage.getItem(LAST_PAGE_KEY));
+      autoLogin().then(
+        () => {
+          Object.assign(appScope, { isAutoLoggingInProgress: false, isLoggedin: true, hideAppHtml: false });
+          if (GO_HOME_FROM.includes(lastPage)) pageKit.go('home-page');
+          viewService.update();
+        },
+        (failure) => {
+          Object.assign(appScope, { isAutoLoggingInProgress: false, isLoggedin: false, hideAppHtml: false });
+          viewService.updateImmediate();
+          if (failure && typeof failure === 'object' && (failure as any).hasBeenLoggedOutBefore) {
+            appLogger.info("user previously logout. So we shouldn't redirect to the switchToLoginPage");
+            pageKit.go('login-screen');
+          } else {
+            appLogger.info('autologin failed, redirecting to login page. ' + String(failure));
+            timer(() => appScope.$emit('switchToLoginPage', failure), SWITCH_DELAY_MS);
+          }
+          timer(() => {
+            appLogger.debug('Trigger endActiveCall for auto login operation fail.');
+            optional<{ endNotActiveCallYet(): unknown }>('callModel')?.endNotActiveCallYet();
+          }, END_CALLS_DELAY_MS);
+        },
+      );
+    },
+  };
+}
+
+export type AppRouterService = ReturnType<typeof makeAppRouterService>;

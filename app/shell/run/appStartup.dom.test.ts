@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from '../injector/scope';
+import { makeDeferredTimer } from '../base/timers';
+import { appStartup, boostList, containerBuild, type StartupCollaborators } from './appStartup';
+
+function setup(
+  options: {
+    conf?: Record<string, unknown>;
+    stored?: Record<string, string>;
+    activePage?: string;
+    calls?: unknown[];
+    logout?: () => Promise<unknown>;
+    dark?: boolean;
+  } = {},
+) {
+  const appScope = new Scope();
+  appScope.hideLoading = vi.fn();
+  const did: string[] = [];
+  const cpi = new Proxy({} as Record<string, any>, {
+    get: (_t, name: string) =>
+      name === 'init'
+        ? (settings: unknown) => void did.push(`cpi.init ${JSON.stringify(settings)}`)
+        : async (...args: any[]) => {
+            if (name === 'deviceInfo')
+              return { txt: 'Android 12', middleware: 'Android', platformVersion: '4.2.0.172' };
+            if (name === 'isDarkModeAvailable') return { value: options.dark ?? false };
+            if (name === 'isDarkModeEnabled') return { value: true };
+            if (name === 'registerBackButtonEvent') (appScope as any).__back = args[0];
+            return undefined;
+          },
+  });
+  const conf = options.conf ?? {};
+  localStorage.clear();
+  for (const [k, v] of Object.entries(options.stored ?? {})) localStorage.setItem(k, v);
+  const pageKit = {
+    mainView: { history: [] as string[] },
+    app: { onPageAfterAnimation: vi.fn() },
+    getActivePageName: () => options.activePage,
+    go: (name: string) => void did.push(`go ${name}`),
+    goWithParams: (name: string, q: object) => void did.push(`go ${name} ${JSON.stringify(q)}`),
+    closeAllPopups: () => undefined,
+    closePanel: () => void did.push('closePanel'),
+    clearHistory: () => void did.push('clearHistory'),
+    closeActionMenu: () => false,
+    closePicker: () => false,
+    closeAlert: () => false,
+    closePopup: () => false,
+    getPopupStack: () => [],
+    removePageFromHistory: () => undefined,
+    openConfirmWithButtonText: (title: string, _t: string, _y: string, _n: string, yes?: () => void) => {
+      did.push(`confirm ${title}`);
+      (pageKit as any).yes = yes;
+    },
+  };
+  const log = () => undefined;
+  const services: Record<string, any> = {
+    callModel: { getActiveCalls: () => options.calls ?? [], endActiveCall: () => did.push('endActiveCall') },
+    authenticationService: { logout: options.logout ?? (async () => did.push('auth.logout')) },
+  };
+  const c: StartupCollaborators = {
+    appScope,
+    cpiService: cpi,
+    appLogger: {
+      log,
+      info: log,
+      debug: log,
+      warn: log,
+      error: log,
+      init: (...a: unknown[]) => void did.push(`log.init ${a.join(' ')}`),
+      getAllLogsAsString: async () => '',
+    },
+    PageKit: pageKit as any,
+    viewService: { update: () => undefined, updateImmediate: () => undefined },
+    customService: { init: async () => conf, getConf: (k, d) => (k in conf ? conf[k] : d) },
+    translateService: {
+      init: async () => undefined,
+      getDefaultLanguage: () => 'en',
+      getLanguageData: () => ({ FCM_PLUGIN_STRING: { A: 'a' } }),
+      setLocalization: async (t) => void did.push(`setLocalization ${JSON.stringify(t)}`),
+    },
+    proximityService: { enableProximitySensor: vi.fn(), disableProximitySensor: vi.fn() },
+    orientationService: { lockScreenOrientation: vi.fn() },
+    serviceInitializer: { initForCallSetup: () => void did.push('initForCallSetup') },
+    backgroundService: {
+      getAppState: async () => 'foreground',
+      disableBackgroundMode: () => void did.push('disableBackgroundMode'),
+    },
+    storageService: { saveLocalStorage: (i) => void did.push(`saveLocalStorage ${i}`) },
+    urlService: { convertURLToHttps: (a) => a },
+    eventSenderService: { postLoginPageReload: (q) => void did.push(`reload ${JSON.stringify(q)}`) },
+    hostWindow: { localStorage, location: { hash: '' } },
+    hostDocument: document,
+    deferredTimer: makeDeferredTimer(),
+    registry: { has: (n) => n in services, get: (n) => services[n] },
+  };
+  appStartup(c);
+  return { appScope, did, pageKit };
+}
+
+describe('application run block', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives appScope its first shape, then applies the configuration, translations and the log file', async () => {
+    const { appScope, did } = setup({
+      conf: { appName: 'Fernwave UCS', cpi: { appStateTransitionTimer: 5000 }, s4bPresence: false },
+    });
+    expect(appScope).toMatchObject({
+      hideAppHtml: true,
+      isLoggedin: false,
+      ringingCallIds: [],
+      themeMode: 'light',
+    });
+    expect(did).toContain('initForCallSetup');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appScope.languageData).toEqual({ FCM_PLUGIN_STRING: { A: 'a' } });
+    expect(did).toContain('setLocalization {"A":"a"}');
+    expect(did).toContain('cpi.init {"appStateTransitionTimer":5000}');
+    // The device description joins when the device record came first; either order is right.
+    expect(did.some((d) => d.startsWith('log.init FernwaveUCS 1000000 2000'))).toBe(true);
+    expect(appScope).toMatchObject({
+      s4bPresence: false,
+      isCallMeBackDisabled: false,
+      platform: 'Android',
+      isInBackground: false,
+    });
+  });
+
+  it.each([
+    ['no login mode', undefined, undefined, ['go startup']],
+    ['single sign-on while on the start-up page', 'sso', 'startup', []],
+    ['another mode', 'yarv', 'home-page', ['go login-screen']],
+  ])('switches to the login road with %s', (_n, loginMode, current, expected) => {
+    const { appScope, did } = setup();
+    did.length = 0;
+    appScope.loginMode = loginMode;
+    appScope.currentState = current ? { name: current } : undefined;
+    appScope.$emit('switchToLoginPage');
+    expect(did).toEqual(expected);
+  });
+
+  it('asks the shown login page to reload itself with the message instead of navigating', () => {
+    const { appScope, did } = setup({ activePage: 'login-screen' });
+    did.length = 0;
+    appScope.loginMode = 'yarv';
+    appScope.$emit('switchToLoginPage', 'LOGIN.INVALID_USER');
+    expect(did).toEqual(['reload {"autoLoginError":"LOGIN.INVALID_USER"}']);
+  });
+
+  it.each([
+    ['on another page goes home', 'settings', ['go home-page']],
+    ['on the call page stays there', 'call', []],
+  ])('after a login %s and starts the backup', async (_n, page, goes) => {
+    const { appScope, did } = setup({ activePage: page, conf: { localStorageSaveRetention: 3600000 } });
+    did.length = 0;
+    appScope.$emit('loginSuccessEvent');
+    expect(did.filter((d) => d.startsWith('go'))).toEqual(goes);
+    expect(did).toContain('saveLocalStorage 3600000');
+    expect(appScope.isLoggedin).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appScope).toMatchObject({
+      platformVersion: '4.2.0.172',
+      buildNumber: '172',
+      isContainerUptodate: true,
+    });
+  });
+
+  it('a logout chosen by the user during a call ends the call and keeps the user signed in', async () => {
+    const { appScope, did, pageKit } = setup({ calls: [{ id: 'c1' }] });
+    appScope.isLoggedin = true;
+    did.length = 0;
+    expect(appScope.logout(true)).toBe(true);
+    expect(did).toEqual(['closePanel', 'confirm CALL.STATES.IN_CALL_STATE']);
+    (pageKit as any).yes();
+    expect(did).toContain('endActiveCall');
+    expect(appScope.isLoggedin).toBe(true);
+  });
+
+  it('a forced logout asks nothing and ends on the login road, also when the logout fails', async () => {
+    for (const logout of [async () => undefined, async () => Promise.reject(new Error('revoke failed'))]) {
+      const { appScope, did } = setup({ logout });
+      const heard: string[] = [];
+      appScope.$on('clearCachedUserData', () => heard.push('clear'));
+      appScope.isLoggedin = true;
+      did.length = 0;
+      appScope.logout(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard).toEqual(['clear']);
+      expect(did[0]).toBe('endActiveCall');
+      expect(did).toContain('go startup');
+      expect(did.includes('clearHistory')).toBe(did.includes('disableBackgroundMode'));
+      expect(appScope.isLoggedin).toBe(false);
+    }
+  });
+
+  it.each([
+    ['no stored choice on a device without dark mode', {}, false, 'light'],
+    ['no stored choice on a device in dark mode', {}, true, 'dark'],
+    ['a stored "dark" whatever the device', { 'qx-theme': 'dark' }, false, 'dark'],
+  ])('applies the theme: %s', async (_n, stored, dark, mode) => {
+    const { appScope } = setup({ stored, dark });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appScope.themeMode).toBe(mode);
+  });
+});
+
+describe('run block helpers', () => {
+  it.each([
+    ['4.2.0.99', '99', false],
+    ['4.2.0.1000', '1000', true],
+    ['4.2.0.172', '172', true],
+    [undefined, '', false],
+  ])('container %s has build %s, up to date %s', (version, buildNumber, isContainerUptodate) => {
+    expect(containerBuild(version)).toEqual({ buildNumber, isContainerUptodate });
+  });
+
+  it('formats the boost entries that have a location and a number', () => {
+    expect(boostList([{ location: 'HQ', number: ' +1555 ' }, { location: 'x' }, null])).toEqual([
+      'HQ: +1555',
+    ]);
+    expect(boostList(undefined)).toEqual([]);
+  });
+});

@@ -1,0 +1,384 @@
+// The start-up block `appStartup`: runs once, before any page controller. It gives `appScope` its
+// first shape, starts what must listen from the first moment, applies the theme, carries the user
+// from login to the home page and back to the login road ("switchToLoginPage"), places the logout
+// operations on `appScope` and wires page tracking and the back key. Once the configuration has
+// loaded it configures the platform object and opens the log file. Nothing here waits for another
+// step: each answer is applied when it arrives. Services of later parts are asked for by name.
+import type { Scope } from '../injector/scope';
+import type { DeferredTimer } from '../base/timers';
+import type { AppLoggerService } from '../logger/appLogger';
+import type { ServiceRegistry } from './serviceInitializer';
+import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
+import { genericSelector } from '../translate/translateService';
+import { themeModes } from '../constants/themeModes';
+
+export const CONTAINER_UP_TO_DATE_BUILD = 172;
+const SSO_LOGIN_MODE = 'sso';
+const CLEAR_HASH_DELAY_MS = 300;
+const BOOST_LOCATION = 'callBoostSelectedLocation';
+const BOOST_INDEX = 'callBoostSelectedLocationIndex';
+
+type Platform = Record<string, (...args: any[]) => any>;
+
+export interface StartupCollaborators {
+  appScope: Scope;
+  cpiService: Platform;
+  appLogger: AppLoggerService;
+  PageKit: TrackingPageKit & {
+    app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
+    getActivePageName(): string | undefined;
+    closeAllPopups(): void;
+    closePanel(): void;
+    clearHistory(): void;
+  };
+  viewService: { update(): void; updateImmediate(): void };
+  customService: { init(): Promise<unknown>; getConf(key: string, defaultValue?: unknown): any };
+  translateService: {
+    init(): Promise<void>;
+    getDefaultLanguage(): string;
+    getLanguageData(key?: string): any;
+    setLocalization(texts: unknown): Promise<unknown>;
+  };
+  proximityService: { enableProximitySensor(): void; disableProximitySensor(): void };
+  orientationService: { lockScreenOrientation(): void };
+  serviceInitializer: { initForCallSetup(): void };
+  backgroundService: { getAppState(): Promise<string>; disableBackgroundMode(): void };
+  storageService: { saveLocalStorage(interval?: number): void };
+  urlService: { convertURLToHttps(address: unknown): unknown };
+  eventSenderService: { postLoginPageReload(query: Record<string, any>): void };
+  hostWindow: {
+    localStorage: Storage;
+    Vandu?: { device?: { androidSdkInt?: number }; audioSession?: { OUTPUT?: { EARPIECE?: string } } };
+    location?: { hash: string };
+    getSelection?(): { type?: string; removeAllRanges(): void } | null;
+    addEventListener?(event: string, handler: () => void): void;
+  };
+  hostDocument: Document;
+  deferredTimer: DeferredTimer;
+  registry: ServiceRegistry;
+}
+
+/** The build number (last dot-separated part) of a container version, and whether it is recent enough. */
+export function containerBuild(version: unknown): { buildNumber: string; isContainerUptodate: boolean } {
+  const buildNumber = String(version ?? '')
+    .split('.')
+    .at(-1)!;
+  return { buildNumber, isContainerUptodate: parseInt(buildNumber, 10) >= CONTAINER_UP_TO_DATE_BUILD };
+}
+
+/** "location: number" for each configured boost entry that has both. */
+export function boostList(entries: unknown): string[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .filter((e) => e && typeof e === 'object' && e.location && e.number)
+    .map((e) => `${e.location}: ${String(e.number).trim()}`);
+}
+
+export function appStartup(c: StartupCollaborators): void {
+  const { appScope, cpiService: cpi, appLogger: log, PageKit: pageKit, viewService: view } = c;
+  const { customService: custom, hostWindow: host, hostDocument: doc, deferredTimer: timer, registry } = c;
+  const ask = (operation: string, ...args: unknown[]): Promise<any> =>
+    Promise.resolve().then(() => cpi[operation](...args));
+  const optional = <T = any>(name: string): T | undefined =>
+    registry.has(name) ? registry.get<T>(name) : undefined;
+  const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
+  const activeCalls = (): unknown[] =>
+    optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls() ?? [];
+
+  // A. Start-up.
+  const sdkLevel = host.Vandu?.device?.androidSdkInt ?? 0;
+  appScope.complexPushNotification = sdkLevel >= 29;
+  log.debug(`Android SDK level 29 or more: ${appScope.complexPushNotification}`);
+  void ask('deviceInfo').then(
+    (device) => (appScope.deviceInfo = device?.txt),
+    () => undefined,
+  );
+  optional<{ init(): unknown }>('connectivityService')?.init();
+  void c.translateService.init().then(() => {
+    appScope.languageData = c.translateService.getLanguageData(c.translateService.getDefaultLanguage());
+    void Promise.resolve()
+      .then(() => c.translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING))
+      .catch(() => undefined);
+    log.debug('successfully retrieved translation file');
+    view.update();
+  });
+  void ask('registerRouteChangedEvents', (answer: any) => {
+    const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
+    const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';
+    if (route === earpiece) c.proximityService.enableProximitySensor();
+    else c.proximityService.disableProximitySensor();
+    log.debug('audio output: ' + route);
+  }).catch(() => undefined);
+  c.orientationService.lockScreenOrientation();
+  void ask('hideKeyboardToolbar').catch(() => undefined);
+
+  Object.assign(appScope, {
+    removeFloatingButton: false,
+    hideAppHtml: true,
+    callProcessing: false,
+    isLoggedin: false,
+    isCurrentCallNotificationActive: false,
+    autolockEnabled: true,
+    platformVersion: '',
+    isDeviceLocked: false,
+    ringingCallIds: [],
+    themeMode: 'light',
+    convertURLToHttps: c.urlService.convertURLToHttps,
+  });
+
+  // Touches clear text selections, except the caret in an input (so pasting keeps working).
+  host.addEventListener?.('touchstart', () => {
+    const selection = host.getSelection?.();
+    if (selection && selection.type !== 'Caret') selection.removeAllRanges();
+  });
+  doc.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.('#menu-close'))
+      doc.querySelector('.popup-overlay')?.classList.remove('modal-overlay-visible');
+    if (target?.closest?.('#menu-session')) pageKit.closeAllPopups();
+  });
+
+  c.serviceInitializer.initForCallSetup();
+  optional<{ setPushNotificationCallback(): unknown }>(
+    'pushNotificationService',
+  )?.setPushNotificationCallback();
+  c.backgroundService.getAppState().then(
+    (state) => {
+      appScope.isInBackground = state !== 'foreground';
+      log.info('Initial State of App is: ' + state);
+    },
+    (error) => {
+      log.error('Initial state of the app could not be read', null, error);
+      appScope.isInBackground = false;
+    },
+  );
+
+  // D. A finished login.
+  let updateListener = false;
+  appScope.$on('loginSuccessEvent', () => {
+    appScope.enableMessaging = custom.getConf('enableMessaging', false);
+    c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
+    appScope.isLoggedin = true;
+    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+    optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+    void ask('deviceInfo').then(
+      (device) => {
+        appScope.platformVersion = device?.platformVersion;
+        Object.assign(appScope, containerBuild(appScope.platformVersion));
+        log.info('!!! - platform version: ' + appScope.platformVersion);
+        log.info('!!! - container build number: ' + appScope.buildNumber);
+      },
+      (error) => log.info('cpi error: ' + (error?.reasonText ?? error)),
+    );
+    timer(() => {
+      if (activeCalls().length) return;
+      optional<{ startUpdateCheckTimer(): unknown }>('autoUpdateService')?.startUpdateCheckTimer();
+      const velto = optional<{ getUserInfo(): { username?: string } }>('veltoService');
+      const user = velto?.getUserInfo()?.username || appScope.user;
+      optional<{ updateBranding(user: unknown): unknown }>('autoBrandingUpdateService')?.updateBranding(user);
+    }, appScope.startUpdateTimer ?? 10_000);
+    if (!updateListener) {
+      updateListener = true;
+      appScope.$on('updatedClient', () =>
+        optional<{ startUpdateCheckTimer(): unknown }>('autoUpdateService')?.startUpdateCheckTimer(),
+      );
+    }
+    // E. The boost list.
+    const boost = boostList(custom.getConf('boostService'));
+    appScope.boostServiceDisabled = boost.length === 0;
+    if (boost.length) {
+      appScope.boostService = boost;
+      const store = host.localStorage;
+      if (store.getItem(BOOST_LOCATION) === null && store.getItem(BOOST_INDEX) === null) {
+        appScope.selectedBoostService = boost[0];
+        store.setItem(BOOST_LOCATION, boost[0]);
+        store.setItem(BOOST_INDEX, '0');
+      }
+    }
+  });
+
+  // F. Back to the login road.
+  appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
+    const current = appScope.currentState?.name;
+    if (appScope.isTarsenet === true) return pageKit.go('login-screen');
+    const sso =
+      optional<{ portal?: { loginModes?: { SSO?: { name?: string } } } }>('backendConnectorService')?.portal
+        ?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
+    const leave = (line: string) => {
+      log.info(line);
+      appScope.isLoggedin = false;
+      appScope.hideLoading?.('.main-layout');
+      event.preventDefault();
+    };
+    if (!appScope.loginMode || appScope.loginMode === sso) {
+      if (current === 'startup') return;
+      leave('state change to startup');
+      return pageKit.go('startup');
+    }
+    if (current !== 'login-screen') leave('state change to login');
+    if (pageKit.getActivePageName() === 'login-screen') {
+      c.eventSenderService.postLoginPageReload({ autoLoginError: message });
+      return;
+    }
+    pageKit.go('login-screen');
+    if (clearHash !== undefined && host.location)
+      timer(() => (host.location!.hash = host.location!.hash.replace(/#/g, '')), CLEAR_HASH_DELAY_MS);
+  });
+
+  // C. The theme.
+  let selectedTheme: string = themeModes.DEFAULT;
+  const themeApplied = () => {
+    optional<{ updateStyleElementForBranding(user: unknown): unknown }>(
+      'brandingService',
+    )?.updateStyleElementForBranding(appScope.user);
+    view.update();
+  };
+  const applyTheme = () => {
+    selectedTheme = host.localStorage.getItem('qx-theme') || themeModes.DEFAULT;
+    void ask('setThemeForStatusBar', selectedTheme).catch(() => undefined);
+    if (selectedTheme !== themeModes.DEFAULT) {
+      appScope.themeMode = selectedTheme;
+      return themeApplied();
+    }
+    void ask('isDarkModeAvailable')
+      .then(async (available) => {
+        if (available?.value !== true) {
+          appScope.themeMode = themeModes.LIGHT;
+          return;
+        }
+        const enabled = await ask('isDarkModeEnabled');
+        appScope.themeMode = enabled?.value === true ? themeModes.DARK : themeModes.LIGHT;
+        void ask('onThemeChange', (change: { value?: boolean }) => {
+          if (selectedTheme !== themeModes.DEFAULT) return;
+          appScope.themeMode = change?.value === true ? themeModes.DARK : themeModes.LIGHT;
+          themeApplied();
+        }).catch(() => undefined);
+      })
+      .catch(() => (appScope.themeMode = themeModes.LIGHT))
+      .finally(themeApplied);
+  };
+  applyTheme();
+  appScope.$on('themeChanged', applyTheme);
+
+  // G. Logout.
+  const logoutSequence = () => {
+    appScope.$broadcast('clearCachedUserData');
+    const auth = optional<{ logout(): Promise<unknown> }>('authenticationService');
+    const finish = (succeeded: boolean) => {
+      if (succeeded) c.backgroundService.disableBackgroundMode();
+      optional<{ stopUpdateCheckTimer(): unknown }>('autoUpdateService')?.stopUpdateCheckTimer();
+      appScope.isLoggedin = false;
+      doc.querySelectorAll('.notification-item').forEach((item) => item.remove());
+      if (succeeded) pageKit.clearHistory();
+      pageKit.closePanel();
+      appScope.$emit('switchToLoginPage', undefined, true);
+      view.update();
+    };
+    Promise.resolve()
+      .then(() => auth?.logout())
+      .then(
+        () => finish(true),
+        () => finish(false),
+      );
+  };
+  appScope.logoutPopup = () =>
+    pageKit.openConfirmWithButtonText(
+      text('LOGIN.LOGOUT_POPUP'),
+      text('LOGIN.CONFIRM_LOGOUT'),
+      text('LOGIN.YES'),
+      text('LOGIN.NO'),
+      logoutSequence,
+      () => undefined,
+    );
+  appScope.logout = (isUserSelection?: boolean) => {
+    const model = optional<{ endActiveCall(): unknown }>('callModel');
+    if (isUserSelection !== true) {
+      model?.endActiveCall();
+      logoutSequence();
+    } else if (activeCalls().length) {
+      pageKit.closePanel();
+      pageKit.openConfirmWithButtonText(
+        text('CALL.STATES.IN_CALL_STATE'),
+        text('CALL.INFO.CALL_SESSION_EXIT'),
+        text('LOGIN.YES'),
+        text('LOGIN.NO'),
+        () => {
+          if (doc.querySelectorAll('.notifications .notification-item').length === 1)
+            appScope.$broadcast('LogoutCloseNotification');
+          model?.endActiveCall();
+        },
+        () => undefined,
+      );
+    } else appScope.logoutPopup();
+    return true;
+  };
+
+  // Page tracking and the back key.
+  appScope.backBtnCallPageArray = [];
+  pageKit.app.onPageAfterAnimation(
+    '*',
+    makePageTracker(appScope, pageKit, cpi as any, doc, host.localStorage),
+  );
+
+  // B. Once the configuration has loaded.
+  void custom.init().then(() => {
+    try {
+      cpi.init(custom.getConf('cpi', {}) ?? {});
+    } catch (error) {
+      log.error('The platform settings could not be applied', null, error);
+    }
+    const fileName = String(custom.getConf('appName', 'Lumadesk')).replace(/\s/g, '');
+    const maxSize = custom.getConf('maxLogFileSize', 1_000_000);
+    const writeFrequency = custom.getConf('logFileWriteFreq', 2000);
+    Object.assign(appScope, {
+      normalizeCallToWorkDN: custom.getConf('normalizeCallToWorkDN', false),
+      startUpdateTimer: custom.getConf('startUpdateTimer', 10_000),
+      isCallMeBackDisabled: custom.getConf('isCallMeBackDisabled', false),
+      isContactsGABFeatEnabled: custom.getConf('isContactsGABFeatEnabled', false),
+      isContactsMABFeatEnabled: custom.getConf('isContactsMABFeatEnabled', false),
+      enableMessaging: custom.getConf('enableMessaging', false),
+      s4bPresence: custom.getConf('s4bPresence', true),
+      publicKey: custom.getConf('publicKey', false),
+    });
+    appScope.$emit('callingModeChange');
+    optional<{ init(): unknown }>('pushNotificationService')?.init();
+    log.init(fileName, maxSize, writeFrequency, appScope.deviceInfo);
+  });
+
+  void ask('deviceInfo').then(
+    (device) => (appScope.platform = device?.middleware),
+    () => undefined,
+  );
+  void ask('disableKeyboardScroll').catch(() => undefined);
+  void ask('enableAutolock').catch(() => undefined);
+  void ask(
+    'registerBackButtonEvent',
+    makeBackButtonHandler(appScope, pageKit, cpi as any, doc, log, registry),
+  ).catch(() => undefined);
+}
+
+export const APP_STARTUP_DEPS: (keyof StartupCollaborators)[] = [
+  'appScope',
+  'cpiService',
+  'appLogger',
+  'PageKit',
+  'viewService',
+  'customService',
+  'translateService',
+  'proximityService',
+  'orientationService',
+  'serviceInitializer',
+  'backgroundService',
+  'storageService',
+  'urlService',
+  'eventSenderService',
+  'hostWindow',
+  'hostDocument',
+  'deferredTimer',
+  'registry',
+];
+
+/** The block as the registry calls it: its collaborators in `APP_STARTUP_DEPS` order. */
+export function appStartupBlock(...collaborators: unknown[]): void {
+  appStartup(Object.fromEntries(APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]])) as any);
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Scope } from '../injector/scope';
+import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
+
+function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popup', boolean>> = {}) {
+  const did: string[] = [];
+  const closer = (what: keyof typeof open) => () => {
+    if (!open[what]) return false;
+    open[what] = false;
+    did.push(`close ${what}`);
+    return true;
+  };
+  const kit: TrackingPageKit & { confirm?: { onYes?: () => void; onNo?: () => void } } = {
+    mainView: { history: [] },
+    closeActionMenu: closer('actions'),
+    closePicker: closer('picker'),
+    closeAlert: closer('alert'),
+    closePopup: closer('popup'),
+    getPopupStack: () => [],
+    removePageFromHistory(name) {
+      this.mainView.history = this.mainView.history.filter((h) => h !== `#${name}`);
+    },
+    go: (name) => void did.push(`go ${name}`),
+    goWithParams: (name, query) => void did.push(`go ${name} ${JSON.stringify(query)}`),
+    openConfirmWithButtonText(title, _t, _y, _n, onYes, onNo) {
+      did.push(`confirm ${title}`);
+      kit.confirm = { onYes, onNo };
+    },
+  };
+  return { kit, did };
+}
+
+function setup(options: { signedIn?: boolean; activeCall?: boolean; calls?: Record<string, string> } = {}) {
+  const appScope = new Scope();
+  appScope.isLoggedin = options.signedIn ?? true;
+  appScope.backBtnCallPageArray = [];
+  const { kit, did } = fakeKit();
+  const moveToBackground = vi.fn(async () => did.push('background'));
+  const model = {
+    getCurrentActiveCall: () => (options.activeCall ? { id: 'c1' } : undefined),
+    endActiveCall: () => did.push('end call'),
+    getCallByCallee: (callee: string) =>
+      options.calls?.[callee] ? { callId: options.calls[callee] } : undefined,
+  };
+  const log = () => undefined;
+  const back = makeBackButtonHandler(
+    appScope,
+    kit,
+    { moveToBackground },
+    document,
+    { log, info: log, debug: log, warn: log, error: log },
+    { has: (n) => n === 'callModel', get: () => model as any },
+  );
+  const storage = new Map<string, string>();
+  const track = makePageTracker(appScope, kit, { refreshVideos: async () => undefined }, document, {
+    setItem: (k, v) => void storage.set(k, v),
+  });
+  const visit = (name: string, query: Record<string, any> = {}) => {
+    kit.mainView.history.push(`#${name}`);
+    track({ name, query });
+  };
+  return { appScope, kit, did, back, visit, storage };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('page tracking', () => {
+  it('keeps login pages out of the history, stores the last page and remembers call-page visits', () => {
+    document.body.innerHTML =
+      '<div class="page" data-name="preloader"></div><div id="call-videos-container"></div><video id="remoteVideo"></video>';
+    const { appScope, kit, visit, storage } = setup();
+    visit('login-screen');
+    visit('home-page');
+    visit('call', { callee: 'bob' });
+    visit('settings');
+    expect(kit.mainView.history).toEqual(['#home-page', '#call', '#settings']);
+    expect(storage.get('lastPage')).toBe('settings');
+    expect(appScope.previousState).toEqual({ name: 'call', query: { callee: 'bob' } });
+    expect(appScope.backBtnCallPageArray).toEqual([{ callee: 'bob' }]);
+    expect(document.querySelector('.page[data-name="preloader"]')).toBeNull();
+    expect(document.getElementById('call-videos-container')!.style.display).toBe('none');
+    expect(document.getElementById('remoteVideo')!.classList.contains('minimize')).toBe(true);
+    expect(appScope.hideAppHtml).toBe(false);
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    [{ picker: true, alert: true }, ['close picker']],
+    [{ alert: true, popup: true }, ['close alert']],
+    [{ actions: true, popup: true }, ['close actions']],
+  ])('closes only the topmost open element of %j', (open, closed) => {
+    const { kit, did } = fakeKit(open);
+    kit.mainView.history = ['#home-page', '#settings'];
+    const log = () => undefined;
+    makeBackButtonHandler(
+      new Scope(),
+      kit,
+      { moveToBackground: async () => undefined },
+      document,
+      { log, info: log, debug: log, warn: log, error: log },
+      { has: () => false, get: () => undefined as any },
+    )();
+    expect(did).toEqual(closed);
+    expect(kit.mainView.history).toHaveLength(2);
+  });
+
+  it('goes back one page, reopening the call page with its call or for a chat', () => {
+    const withCall = setup({ calls: { bob: 'c7' } });
+    withCall.visit('home-page');
+    withCall.visit('call', { callee: 'bob' });
+    withCall.visit('settings');
+    withCall.back();
+    expect(withCall.did).toEqual(['go call {"callee":"bob","callId":"c7"}']);
+
+    const ended = setup();
+    ended.visit('home-page');
+    ended.visit('call', { callee: 'bob' });
+    ended.visit('settings');
+    ended.back();
+    expect(ended.did).toEqual(['go call {"callee":"bob","action":"startChat"}']);
+
+    const plain = setup();
+    plain.visit('login-screen');
+    plain.visit('home-page');
+    plain.visit('settings');
+    plain.back();
+    expect(plain.did).toEqual(['go home-page']);
+  });
+
+  it('on the first page moves to the background, asking first during a call', async () => {
+    document.body.innerHTML = '';
+    const idle = setup();
+    idle.visit('home-page');
+    idle.back();
+    await flush();
+    expect(idle.did).toEqual(['background']);
+
+    const inCall = setup({ activeCall: true });
+    inCall.visit('home-page');
+    inCall.back();
+    expect(inCall.did).toEqual(['confirm CALL.STATES.IN_CALL_STATE']);
+    (inCall.kit as any).confirm.onNo();
+    await flush();
+    expect(inCall.did).toEqual(['confirm CALL.STATES.IN_CALL_STATE']);
+    (inCall.kit as any).confirm.onYes();
+    await flush();
+    expect(inCall.did.slice(1)).toEqual(['end call', 'background']);
+  });
+
+  it('signed out goes to the login page, then to the background', async () => {
+    const { did, back, visit } = setup({ signedIn: false });
+    visit('home-page');
+    visit('settings');
+    back();
+    await flush();
+    expect(did).toEqual(['go login-screen', 'background']);
+  });
+
+  it('while the device is locked only asks for the locked banner', () => {
+    const { appScope, did, back, visit } = setup();
+    visit('home-page');
+    visit('settings');
+    appScope.isDeviceLocked = true;
+    const prompts: string[] = [];
+    appScope.$on('promptLockedAlert', () => prompts.push('locked'));
+    back();
+    expect([prompts, did]).toEqual([['locked'], []]);
+  });
+});

@@ -1,0 +1,147 @@
+// Page tracking and the back key. The tracker runs after every page animation: it keeps the
+// current and previous page, hides the call video outside the call page, keeps the login and
+// start-up pages out of the history and remembers the call page's visits. The back key closes
+// the topmost open element, goes back one page (reopening the call page with its call), or moves
+// the application to the background.
+import type { Scope } from '../injector/scope';
+import type { AppLogger } from '../logger/appLogger';
+import type { ServiceRegistry } from './serviceInitializer';
+import { genericSelector } from '../translate/translateService';
+
+export const LAST_PAGE_KEY = 'lastPage';
+export const INCOMING_CALL_POPUP = '.incoming-call-screen-popup';
+const PAGES_KEPT_OUT_OF_HISTORY = ['login-screen', 'startup', 'preloader'];
+
+/** What page tracking and the back key use of `PageKit`. */
+export interface TrackingPageKit {
+  mainView: { history: string[] };
+  closeActionMenu(): boolean;
+  closePicker(): boolean;
+  closeAlert(): boolean;
+  closePopup(selector?: string): boolean;
+  getPopupStack(): string[];
+  removePageFromHistory(name: string): unknown;
+  go(name: string): void;
+  goWithParams(name: string, query: Record<string, any>): void;
+  openConfirmWithButtonText(
+    title: string,
+    text: string,
+    yes: string,
+    no: string,
+    onYes?: () => void,
+    onNo?: () => void,
+  ): void;
+}
+
+interface CallModel {
+  getCallByCallee?(callee: unknown): { callId?: unknown } | undefined;
+  getCurrentActiveCall?(): unknown;
+  endActiveCall?(): unknown;
+}
+
+export function makePageTracker(
+  appScope: Scope,
+  pageKit: TrackingPageKit,
+  cpiService: { refreshVideos(): Promise<unknown> },
+  doc: Document,
+  storage: Pick<Storage, 'setItem'>,
+) {
+  return (page: { name: string; query?: Record<string, any> }) => {
+    pageKit.closeActionMenu();
+    appScope.previousState = appScope.currentState;
+    appScope.currentState = page;
+    if (page.name !== 'call') {
+      const videos = doc.getElementById('call-videos-container');
+      if (videos) videos.style.display = 'none';
+      for (const id of ['remoteVideo', 'localVideo']) doc.getElementById(id)?.classList.add('minimize');
+      void Promise.resolve()
+        .then(() => cpiService.refreshVideos())
+        .catch(() => undefined);
+    }
+    appScope.hideAppHtml = false;
+    for (const name of PAGES_KEPT_OUT_OF_HISTORY) pageKit.removePageFromHistory(name);
+    doc.querySelector('.page[data-name="preloader"]')?.remove();
+    storage.setItem(LAST_PAGE_KEY, page.name);
+    if (page.name === 'call') {
+      if (!Array.isArray(appScope.backBtnCallPageArray)) appScope.backBtnCallPageArray = [];
+      appScope.backBtnCallPageArray.push(page.query ?? {});
+    }
+  };
+}
+
+export function makeBackButtonHandler(
+  appScope: Scope,
+  pageKit: TrackingPageKit,
+  cpiService: { moveToBackground(): Promise<unknown> },
+  doc: Document,
+  appLogger: AppLogger,
+  registry: ServiceRegistry,
+) {
+  const callModel = (): CallModel | undefined =>
+    registry.has('callModel') ? registry.get('callModel') : undefined;
+  const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
+
+  const moveToBackground = () =>
+    void Promise.resolve()
+      .then(() => cpiService.moveToBackground())
+      .then(
+        () => appLogger.info('app moved to background...'),
+        () => undefined,
+      );
+
+  const backgroundTest = () => {
+    if (doc.querySelector('.modal-in')) return;
+    const model = callModel();
+    if (model?.getCurrentActiveCall?.()) {
+      pageKit.openConfirmWithButtonText(
+        text('CALL.STATES.IN_CALL_STATE'),
+        text('CALL.INFO.CALL_SESSION_EXIT'),
+        text('POPUP.YES'),
+        text('POPUP.NO'),
+        () => {
+          model.endActiveCall?.();
+          moveToBackground();
+        },
+        () => undefined,
+      );
+      return;
+    }
+    moveToBackground();
+  };
+
+  return () => {
+    if (appScope.isDeviceLocked === true) {
+      appScope.$emit('promptLockedAlert');
+      return;
+    }
+    if (pageKit.getPopupStack().includes(INCOMING_CALL_POPUP)) return;
+    if (pageKit.closePicker() || pageKit.closeAlert() || pageKit.closeActionMenu() || pageKit.closePopup())
+      return;
+    const history = pageKit.mainView.history;
+    if (history.length < 2) return backgroundTest();
+    if (appScope.isLoggedin !== true) {
+      pageKit.go('login-screen');
+      return backgroundTest();
+    }
+    history.pop();
+    const login = history.indexOf('#login-screen');
+    if (login >= 0) {
+      history.splice(login, 1);
+      if (history.length === 0) return backgroundTest();
+    }
+    const target = (history.at(-1) ?? '').replace(/#/g, '');
+    const queries: Record<string, any>[] = Array.isArray(appScope.backBtnCallPageArray)
+      ? appScope.backBtnCallPageArray
+      : [];
+    if (target === 'call' && queries.length) {
+      const { callee } = queries.pop()!;
+      const call = callModel()?.getCallByCallee?.(callee);
+      history.pop();
+      pageKit.goWithParams('call', call ? { callee, callId: call.callId } : { callee, action: 'startChat' });
+      return;
+    }
+    history.pop();
+    if (target === 'login-screen' || target === 'startup') return backgroundTest();
+    pageKit.go(target);
+  };
+}

@@ -15,6 +15,9 @@ import { directoryArea, localizationArea, userProfileDataArea } from './director
 import { richMessagingArea } from './richMessaging';
 import { dozArea } from './doz';
 import { realmArea } from './realm';
+import { logHistoryArea, logRecordArea } from './callLogs';
+import { clickToCallArea } from './clickToCall';
+import { voicemailArea } from './voicemail';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 
@@ -31,3 +34,4 @@ AREAS.push(messagingArea);
 AREAS.push(richMessagingArea);
 AREAS.push(dozArea);
 AREAS.push(realmArea);
+AREAS.push(logHistoryArea, logRecordArea, clickToCallArea, voicemailArea);

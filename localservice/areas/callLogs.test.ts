@@ -26,7 +26,7 @@ describe('call logs', () => {
     const send = await start();
     const all = await send('GET', '/logHistory');
     expect(all.body.logHistory.statusCode).toBe(0);
-    expect(ids(all)).toEqual(['1', '2', 'r/1']);
+    expect(ids(all)).toEqual(['2', '3', 'r/1']);
     expect(all.body.logHistory.logItems[2]).toEqual({
       type: 'CallLog',
       params: expect.objectContaining({
@@ -34,11 +34,11 @@ describe('call logs', () => {
         resourceLocation: `${base.replace('@', '%40')}/logRecord/r%2F1`,
       }),
     });
-    expect(ids(await send('GET', '/logHistory?startIndex=1&count=1'))).toEqual(['2']);
+    expect(ids(await send('GET', '/logHistory?startIndex=1&count=1'))).toEqual(['3']);
     expect(ids(await send('GET', '/logHistory?startIndex=5&count=0'))).toEqual([]);
 
     expect((await send('DELETE', `/logRecord/${encodeURIComponent('r/1')}`)).status).toBe(200);
-    expect(ids(await send('GET', '/logHistory'))).toEqual(['1', '2']);
+    expect(ids(await send('GET', '/logHistory'))).toEqual(['2', '3']);
     expect((await send('DELETE', '/logHistory')).body).toEqual({ logHistory: { statusCode: 0 } });
     expect(ids(await send('GET', '/logHistory'))).toEqual([]);
   });

@@ -6,64 +6,55 @@
 // {"logRecord": {"statusCode": 0}}. Errors carry status code 37 for a bad page request, 42 for a
 // record that does not exist, else the HTTP status. As the hosted service does, a record names
 // the remote party in its caller members, outgoing calls too. A user record's `callLogs` (a list
-// of records) seeds the log; `addCallLog` adds one as a call ends.
+// of records) seeds the log.
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
 import type { Service } from '../service';
 import type { User } from '../users';
 import { ownUser, perService } from './userResource';
 
-export type CallLog = Record<string, unknown> & { recordId: string; startTime: number };
+type CallLog = Record<string, unknown> & { recordId: string; startTime: number };
 
 /** Records kept per user; the oldest go first. */
-export const MAX_CALL_LOGS = 1000;
+const MAX_CALL_LOGS = 1000;
 const MAX_PAGE = 500;
 const DEFAULT_PAGE = 50;
 const BAD_REQUEST = 37;
 const NO_SUCH_RECORD = 42;
 
-interface UserLog {
-  /** Newest first. */
-  records: CallLog[];
-  nextId: number;
-}
-
-const logs = perService(() => new Map<string, UserLog>());
+/** Each user's records, newest first. */
+const logs = perService(() => new Map<string, CallLog[]>());
 
 const resourceLocation = (user: User, recordId: string) =>
   `/rest/version/1/user/${encodeURIComponent(user.username)}/logRecord/${encodeURIComponent(recordId)}`;
 
-const byNewest = (a: CallLog, b: CallLog) => b.startTime - a.startTime;
+/** The user record's `callLogs`, each with a record id (numbered when it has none) and location. */
+function seeded(user: User): CallLog[] {
+  const seeds = Array.isArray(user.callLogs) ? user.callLogs : [];
+  return seeds
+    .filter((seed) => seed && typeof seed === 'object')
+    .map((seed, i) => {
+      const recordId = typeof seed.recordId === 'string' ? seed.recordId : String(i + 1);
+      const startTime = Number.isFinite(seed.startTime) ? seed.startTime : Date.now();
+      return {
+        duration: 0,
+        ...seed,
+        recordId,
+        startTime,
+        resourceLocation: resourceLocation(user, recordId),
+      };
+    })
+    .sort((a, b) => b.startTime - a.startTime)
+    .slice(0, MAX_CALL_LOGS);
+}
 
-function logOf(service: Service, user: User): UserLog {
+function logOf(service: Service, user: User): CallLog[] {
   const all = logs(service);
-  let log = all.get(user.key);
-  if (!log) {
-    log = { records: [], nextId: 1 };
-    all.set(user.key, log);
-    const seeds = Array.isArray(user.callLogs) ? user.callLogs : [];
-    for (const seed of seeds) if (seed && typeof seed === 'object') store(log, user, seed);
-  }
-  return log;
+  if (!all.has(user.key)) all.set(user.key, seeded(user));
+  return all.get(user.key)!;
 }
 
-function store(log: UserLog, user: User, params: Record<string, unknown>): CallLog {
-  const recordId = typeof params.recordId === 'string' ? params.recordId : String(log.nextId++);
-  const startTime = Number.isFinite(params.startTime) ? (params.startTime as number) : Date.now();
-  const record: CallLog = {
-    duration: 0,
-    ...params,
-    recordId,
-    startTime,
-    resourceLocation: resourceLocation(user, recordId),
-  };
-  log.records = [record, ...log.records.filter((r) => r.recordId !== recordId)].sort(byNewest);
-  log.records.length = Math.min(log.records.length, MAX_CALL_LOGS);
-  return record;
-}
-
-/** Adds a record to the user's log (a call that ended); gives the stored record. */
-export function addCallLog(service: Service, user: User, params: Record<string, unknown>): CallLog {
-  return store(logOf(service, user), user, params);
+function setLog(service: Service, user: User, records: CallLog[]): void {
+  logs(service).set(user.key, records);
 }
 
 /** A whole number from 0 to `max`, or the default when absent; status code 37 otherwise. */
@@ -80,7 +71,7 @@ function page(ctx: RequestContext) {
   const log = logOf(ctx.service, ownUser(ctx));
   const startIndex = pageNumber(ctx, 'startIndex', Number.MAX_SAFE_INTEGER, 0);
   const count = pageNumber(ctx, 'count', MAX_PAGE, DEFAULT_PAGE);
-  const logItems = log.records
+  const logItems = log
     .slice(startIndex, startIndex + count)
     .map((params) => ({ type: 'CallLog', params: structuredClone(params) }));
   return reply(200, { logHistory: { statusCode: 0, logItems } });
@@ -98,7 +89,7 @@ export const logHistoryArea: AreaFactory = () => ({
       method: 'DELETE',
       path: `${PATH}/logHistory`,
       handle(ctx) {
-        logOf(ctx.service, ownUser(ctx)).records = [];
+        setLog(ctx.service, ownUser(ctx), []);
         return reply(200, { logHistory: { statusCode: 0 } });
       },
     },
@@ -114,11 +105,12 @@ export const logRecordArea: AreaFactory = () => ({
       method: 'DELETE',
       path: `${PATH}/logRecord/:id`,
       handle(ctx) {
-        const log = logOf(ctx.service, ownUser(ctx));
-        const left = log.records.filter((r) => r.recordId !== ctx.params.id);
-        if (left.length === log.records.length)
+        const user = ownUser(ctx);
+        const log = logOf(ctx.service, user);
+        const left = log.filter((r) => r.recordId !== ctx.params.id);
+        if (left.length === log.length)
           throw new HttpError(404, NO_SUCH_RECORD, `No call log record "${ctx.params.id}".`);
-        log.records = left;
+        setLog(ctx.service, user, left);
         return reply(200, { logRecord: { statusCode: 0 } });
       },
     },

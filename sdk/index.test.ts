@@ -85,6 +85,18 @@ const veltoShape: Shape<Required<VeltoSdk>> = {
     search: 'function',
   },
   conversation: { fetch: 'function', get: 'function', create: 'function', getAll: 'function' },
+  call: {
+    history: {
+      fetch: 'function',
+      remove: 'function',
+      clear: 'function',
+      get: 'function',
+      getCache: 'function',
+      setCache: 'function',
+    },
+  },
+  clickToCall: { make: 'function', get: 'function' },
+  voicemail: { fetch: 'function', get: 'function' },
 };
 
 // The page's WebRTC, as a browser offers it, so that the webrtc plugin takes part.

@@ -20,6 +20,9 @@ import { ostrelPresence, type PresenceApi } from './services/presence';
 import { sipEvents, type SipApi } from './services/sipEvents';
 import { usersOstrel, type ContactsApi, type UserApi } from './services/users';
 import { ucMessaging, type ConversationApi } from './services/messaging';
+import { callHistory, type CallHistoryApi } from './services/callHistory';
+import { clickToCall, type ClickToCallApi } from './services/clickToCall';
+import { mwiOstrel, type VoicemailApi } from './services/mwi';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -49,6 +52,9 @@ export const plugins: PluginEntry[] = [
   { name: 'requests', fn: ucRequest },
   // Reads no section: the platform's own WebRTC.
   { name: 'webrtc', fn: () => webRtcPlugin() },
+  { name: 'callHistory', fn: callHistory },
+  { name: 'clickToCall', fn: clickToCall },
+  { name: 'mwi', fn: mwiOstrel },
   { name: 'presence', fn: ostrelPresence },
   { name: 'sipEvents', fn: sipEvents },
   { name: 'users', fn: usersOstrel },
@@ -80,6 +86,10 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   contacts: ContactsApi;
   user: UserApi;
   conversation: ConversationApi;
+  /** The call-history namespace sits inside `call`. */
+  call: { history: CallHistoryApi };
+  clickToCall: ClickToCallApi;
+  voicemail: VoicemailApi;
 }
 
 /**

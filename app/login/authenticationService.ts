@@ -40,7 +40,7 @@ export interface LoginParams {
 
 export type AuthVelto = Pick<VeltoSdk, 'on' | 'off' | 'getConnection' | 'getUserInfo' | 'updateConfig'> & {
   connection: Pick<VeltoSdk['connection'], 'getSocketState'>;
-  call?: { setSdpHandlers(handlers: unknown[]): void };
+  call?: { history?: unknown; setSdpHandlers?(handlers: unknown[]): void };
   sdpHandlers?: { createCodecRemover(codecs: unknown): unknown };
 };
 

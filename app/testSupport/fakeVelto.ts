@@ -14,7 +14,7 @@ export type AppVelto = Pick<
   user: Pick<VeltoSdk['user'], 'fetch' | 'fetchSelfInfo'>;
   state: Pick<VeltoSdk['state'], 'get'>;
   /** The call API, absent until the SDK has call control. */
-  call?: { setSdpHandlers(handlers: unknown[]): void };
+  call?: { history?: unknown; setSdpHandlers?(handlers: unknown[]): void };
   /** The SDK's SDP-handler kit, absent until the SDK has call control. */
   sdpHandlers?: { createCodecRemover(codecs: unknown): unknown };
 };

@@ -17,6 +17,9 @@ import { dozArea } from './doz';
 import { realmArea } from './realm';
 import { qvtPortalArea } from './qvtPortal';
 import { contentArea } from './content';
+import { logHistoryArea, logRecordArea } from './callLogs';
+import { clickToCallArea } from './clickToCall';
+import { voicemailArea } from './voicemail';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 
@@ -34,3 +37,4 @@ AREAS.push(richMessagingArea);
 AREAS.push(dozArea);
 AREAS.push(realmArea);
 AREAS.push(qvtPortalArea, contentArea);
+AREAS.push(logHistoryArea, logRecordArea, clickToCallArea, voicemailArea);

@@ -1,0 +1,32 @@
+// What the call-history plugin reads of the call plugin: the two actions that end a call, the
+// state a call rang in, the code of a call answered on another device, and the call records
+// of the `call` slice.
+import { VELTO_PREFIX } from '../../foundation/constants';
+
+const CALL = VELTO_PREFIX + 'CALL/';
+
+/** Put when a call ends, whether its end request succeeded or not. */
+export const END_CALL_FINISH = CALL + 'END_FINISH';
+/** Put when a received call was rejected here; it ends the call only when it succeeded. */
+export const REJECT_CALL_FINISH = CALL + 'REJECT_FINISH';
+
+export const RINGING = 'Ringing';
+
+/** The end status code of a received call that another device of the user answered. */
+export const ANSWERED_ELSEWHERE = '9904';
+
+export interface CallRecord {
+  id: string;
+  direction?: string;
+  isCaller?: boolean;
+  startTime?: number;
+  endTime?: number;
+  displayName?: string;
+  remoteParticipant?: { displayName?: string; displayNumber?: string };
+}
+
+/** The call record with that id in the call plugin's slice, or undefined. */
+export function getCallById(state: any, id: unknown): CallRecord | undefined {
+  const calls = state?.call?.calls;
+  return Array.isArray(calls) ? calls.find((c) => c?.id === id) : undefined;
+}

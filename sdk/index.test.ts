@@ -56,6 +56,37 @@ const veltoShape: Shape<Required<VeltoSdk>> = {
     unmuteTracks: 'function',
   },
   getBrowserDetails: 'function',
+  call: {
+    make: 'function',
+    reject: 'function',
+    answer: 'function',
+    sendRingingFeedback: 'function',
+    ignore: 'function',
+    hold: 'function',
+    unhold: 'function',
+    setCustomParameters: 'function',
+    sendCustomParameters: 'function',
+    getAll: 'function',
+    getById: 'function',
+    end: 'function',
+    addMedia: 'function',
+    removeMedia: 'function',
+    startVideo: 'function',
+    stopVideo: 'function',
+    sendDTMF: 'function',
+    getStats: 'function',
+    forward: 'function',
+    consultativeTransfer: 'function',
+    directTransfer: 'function',
+    join: 'function',
+    replaceTrack: 'function',
+    getAvailableCodecs: 'function',
+    setSdpHandlers: 'function',
+    resync: 'function',
+    states: 'value',
+    mediaConnectionStates: 'value',
+    restartMedia: 'function',
+  },
 };
 
 // The page's WebRTC, as a browser offers it, so that the webrtc plugin takes part.
@@ -82,6 +113,8 @@ describe('call SDK entry', () => {
     expect(sdk.getCapabilities().slice(0, 2)).toEqual(['logs', 'config']);
     expect(Object.keys(sdk.state.get()).slice(0, 3)).toEqual(['logs', 'config', 'events']);
     expect(sdk.getBrowserDetails?.()).toEqual({ browser: 'chrome', version: 120 });
+    expect(sdk.getCapabilities().slice(-4)).toEqual(['call', 'ostrel_call', 'ostrel_user_id', 'ostrel_pstn']);
+    expect(typeof Velto.sdpHandlers.createCodecRemover).toBe('function');
   });
 
   it('is composed without media members where the platform has no WebRTC', () => {
@@ -89,6 +122,8 @@ describe('call SDK entry', () => {
     expect(sdk.media).toBeUndefined();
     expect(sdk.getBrowserDetails).toBeUndefined();
     expect(sdk.state.get().webrtc).toBeUndefined();
+    expect(sdk.call).toBeUndefined();
+    expect(sdk.state.get().call).toBeUndefined();
   });
 
   it('brings an updated call section up to the current form', () => {

@@ -16,6 +16,7 @@ import { authCpaas } from './session/authentication';
 import { connectivity, type ConnectionApi } from './session/connectivity';
 import { notifications, type NotificationApi } from './session/notifications';
 import { webRtcPlugin, type BrowserDetails, type MediaApi } from './webrtc';
+import { callsOstrel, sdpHandlers, type CallApi } from './call';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -45,6 +46,7 @@ export const plugins: PluginEntry[] = [
   { name: 'requests', fn: ucRequest },
   // Reads no section: the platform's own WebRTC.
   { name: 'webrtc', fn: () => webRtcPlugin() },
+  { name: 'call', fn: (section) => callsOstrel(section) },
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
@@ -67,6 +69,8 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   /** Absent on a platform without media capture or peer connections. */
   media?: MediaApi;
   getBrowserDetails?(): BrowserDetails | Record<string, never>;
+  /** Absent on a platform without media capture or peer connections. */
+  call?: CallApi;
 }
 
 /**
@@ -77,5 +81,5 @@ export function create(options: Record<string, any> = {}, extra: PluginEntry[] =
   return commonIndex<VeltoSdk>(options ?? {}, [...plugins, ...(extra ?? [])]);
 }
 
-/** The call SDK's package entry, as the sdk bundle offers it. */
-export const Velto = { create };
+/** The call SDK's package entry, as the sdk bundle offers it, with its ready-made SDP handlers. */
+export const Velto = { create, sdpHandlers };

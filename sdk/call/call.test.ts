@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeSdk, type TestSdk } from '../foundation/test-support/composeSdk';
 import { logManager, type LogEntry } from '../foundation/logger';
 import { writeSdp, parseSdp } from '../webrtc/sdp';
-import { webRtcPlugin } from '../webrtc';
 import { createFakePlatform } from '../webrtc/test-support/fakeWebRtc';
 import * as T from './actionTypes';
 import type { CallApi } from './api';
+import { callSdk, type CallSdk } from './test-support/callSdk';
 import { callsOstrel } from './index';
 import { CALL_MEDIA_CONNECTION_STATES, CALL_STATES, OPERATIONS as O, OP_STATUS } from './constants';
 import { removeH264Codecs, createCodecRemover } from './sdp/codecRemover';
@@ -21,24 +20,10 @@ const UA = {
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
 };
 
-type Sdk = TestSdk<{ call: CallApi }>;
+type Sdk = CallSdk;
 
-function start(call: Record<string, any> = {}, userAgent?: string, userInfo?: Record<string, unknown>): Sdk {
-  const platform = createFakePlatform(userAgent ? { userAgent } : {});
-  // Stands in for the session's slice: the signed-in user the API reads.
-  const user = {
-    name: 'authentication',
-    fn: () => ({ name: 'authentication', reducer: () => ({ userInfo }) }),
-  };
-  return composeSdk<{ call: CallApi }>(
-    [
-      ...(userInfo ? [user] : []),
-      { name: 'webrtc', fn: () => webRtcPlugin(platform) },
-      { name: 'call', fn: (section) => callsOstrel(section, platform) },
-    ],
-    { call, logs: { logLevel: 'debug', handler: record, logActions: false } },
-  );
-}
+const start = (call: Record<string, any> = {}, userAgent?: string, userInfo?: Record<string, unknown>): Sdk =>
+  callSdk({ call, userAgent, userInfo, logHandler: record });
 
 const callLog = logManager.getLogger('CALL');
 const saved = { level: callLog.getLevel(), handler: callLog.getHandler() };

@@ -1,5 +1,8 @@
 // A call SDK for tests: the base plugins, the webrtc plugin on a fake platform, the call plugin, and
 // optionally a stand-in of the session's slice holding the signed-in user.
+import { put } from 'redux-saga/effects';
+import { update } from '../../foundation/config';
+import type { PluginEntry } from '../../foundation/factory';
 import { composeSdk, type TestSdk } from '../../foundation/test-support/composeSdk';
 import type { LogHandler } from '../../foundation/logger';
 import { webRtcPlugin } from '../../webrtc';
@@ -13,24 +16,44 @@ export interface CallSdkOptions {
   call?: Record<string, any>;
   userAgent?: string;
   userInfo?: Record<string, unknown>;
+  /** Further members of the session's slice (platform, subscription, connection). */
+  session?: Record<string, unknown>;
+  /** The `authentication` configuration section (servers). */
+  authentication?: Record<string, unknown>;
+  /** More plugins, composed after the call plugin. */
+  extra?: PluginEntry[];
   /** Receives every log line at debug level and above. */
   logHandler?: LogHandler;
 }
 
-export function callSdk({ call = {}, userAgent, userInfo, logHandler }: CallSdkOptions = {}): CallSdk {
+export function callSdk({
+  call = {},
+  userAgent,
+  userInfo,
+  session,
+  authentication,
+  extra = [],
+  logHandler,
+}: CallSdkOptions = {}): CallSdk {
   const platform = createFakePlatform(userAgent ? { userAgent } : {});
-  const user = {
+  const slice = { userInfo, ...session };
+  const user: PluginEntry = {
     name: 'authentication',
-    fn: () => ({ name: 'authentication', reducer: () => ({ userInfo }) }),
+    fn: () => ({
+      name: 'authentication',
+      reducer: () => slice,
+      init: authentication ? () => [put(update(authentication, 'authentication'))] : undefined,
+    }),
   };
   const logs = logHandler
     ? { logLevel: 'debug', handler: logHandler, logActions: false }
     : { logLevel: 'silent' };
   const t = composeSdk<{ call: CallApi }>(
     [
-      ...(userInfo ? [user] : []),
+      ...(userInfo || session || authentication ? [user] : []),
       { name: 'webrtc', fn: () => webRtcPlugin(platform) },
       { name: 'call', fn: (section) => callsOstrel(section, platform) },
+      ...extra,
     ],
     { call, logs },
   );

@@ -46,7 +46,8 @@ function start(call: Record<string, any> = {}, session: Record<string, unknown> 
 }
 
 const BASE = 'http://127.0.0.1:8080/rest/version/1';
-const run = (operation: keyof typeof requests, info: CallInfo) => t.run(requests[operation] as any, info);
+const run = (operation: keyof typeof requests, info: CallInfo) =>
+  t.run(requests[operation] as any, info) as Promise<Record<string, any>>;
 const bodyOf = (i = 0) => JSON.parse(sent[i].body);
 
 beforeEach(() => {

@@ -29,11 +29,12 @@ export interface CallRequestResult {
 }
 
 // "/", "?", "#", "%", white space and control characters would change the address.
-const UNSAFE = /[/?#%\s\u0000-\u001f\u007f]/g;
+const unsafe = (c: string) =>
+  '/?#%'.includes(c) || /\s/.test(c) || c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
 
 /** A path segment: unsafe characters escaped, and a bare "." or ".." kept from meaning a step. */
 export function pathSegment(value: unknown): string {
-  const text = String(value ?? '').replace(UNSAFE, (c) => encodeURIComponent(c));
+  const text = Array.from(String(value ?? ''), (c) => (unsafe(c) ? encodeURIComponent(c) : c)).join('');
   return text === '.' || text === '..' ? text.replace(/\./g, '%2E') : text;
 }
 

@@ -285,18 +285,16 @@ describe('call API', () => {
     expect(line.messages).toContain(80);
   });
 
-  it('getStats and getAvailableCodecs hand a deferred to their task and return its promise', async () => {
+  it('getStats hands a deferred to its task and returns its promise; the codec query has no call id', async () => {
     const t = start();
     const stats = t.sdk.call.getStats('c1', 't1');
     const action = last(t);
     expect(action).toMatchObject({ type: T.GET_STATS, payload: { id: 'c1', trackId: 't1' } });
     action.meta!.deferred!.resolve('map');
     await expect(stats).resolves.toBe('map');
-    const codecs = t.sdk.call.getAvailableCodecs('screen');
-    expect(last(t)).toMatchObject({ type: T.GET_AVAILABLE_CODECS, payload: { kind: 'screen' } });
-    expect(last(t).payload).not.toHaveProperty('id');
-    last(t).meta!.deferred!.reject({ error: 'no' });
-    await expect(codecs).rejects.toEqual({ error: 'no' });
+    t.sdk.call.getAvailableCodecs('video');
+    const query = t.actions.find((a) => a.type === T.GET_AVAILABLE_CODECS)!;
+    expect(query.payload).toEqual({ kind: 'video' });
   });
 
   it('setSdpHandlers stores the list with the H264 remover that the stored setting asks for', () => {

@@ -22,8 +22,9 @@ const UA = {
 
 type Sdk = CallSdk;
 
+// The API's actions seen alone, without the tasks that would answer them.
 const start = (call: Record<string, any> = {}, userAgent?: string, userInfo?: Record<string, unknown>): Sdk =>
-  callSdk({ call, userAgent, userInfo, logHandler: record });
+  callSdk({ call, userAgent, userInfo, logHandler: record, tasks: false });
 
 const callLog = logManager.getLogger('CALL');
 const saved = { level: callLog.getLevel(), handler: callLog.getHandler() };

@@ -22,7 +22,7 @@ const failure = new BasicError({ message: 'Could not get microphone.', code: 'ca
 
 beforeEach(() => {
   vi.useFakeTimers();
-  t = callSdk({ call: { normalizeDestination: false } });
+  t = callSdk({ call: { normalizeDestination: false }, tasks: false });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -150,7 +150,11 @@ describe('call events', () => {
   });
 
   it('under plan-b a removed track gives no event', async () => {
-    t = callSdk({ call: { defaultPeerConfig: { sdpSemantics: 'plan-b' } }, userAgent: 'Chrome/90.0' });
+    t = callSdk({
+      call: { defaultPeerConfig: { sdpSemantics: 'plan-b' } },
+      userAgent: 'Chrome/90.0',
+      tasks: false,
+    });
     t.dispatch(callAction(T.CALL_INCOMING, 'c1', { state: S.INITIATED }));
     t.dispatch(callAction(T.SESSION_CREATED, 'c1', { webrtcSessionId: 's1' }));
     const seen = await fresh(() => {

@@ -44,10 +44,14 @@ export function adjustToBrowser(options: CallOptionsSection, browser: BrowserDet
   }
 }
 
-/** The plugin, or nothing on a platform without media capture or peer connections. */
+/**
+ * The plugin, or nothing on a platform without media capture or peer connections. `tasks` is the
+ * call task set it starts (the store's own tests compose it without).
+ */
 export function callsOstrel(
   section: Record<string, any> = {},
   platform: WebRtcPlatform = browserPlatform(),
+  tasks: Array<(deps: CallDeps) => unknown> = callTasks,
 ): SdkPlugin | undefined {
   const support = getWebRTCSupportCapabilities(platform);
   if (!support.mediaDevices || !support.peerConnection) {
@@ -69,7 +73,7 @@ export function callsOstrel(
     );
     const deps: CallDeps = { webRTC: stack.managers, browserDetails: stack.getBrowserDetails };
     // Detached, so this start-up step ends at once.
-    for (const task of callTasks) yield spawn(autoRestart(task), deps);
+    for (const task of tasks) yield spawn(autoRestart(task), deps);
   }
 
   return {

@@ -1,47 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { put, takeEvery } from 'redux-saga/effects';
 import { BasicError } from '../../foundation/errors';
-import { requestTypes, response, type RequestResult } from '../../foundation/request';
-import type { SdkAction } from '../../foundation/types';
+import type { RequestResult } from '../../foundation/request';
+import { fakeRequests, ok, refused } from '../test-support/fakeRequests';
 import { callSdk, type CallSdk } from '../test-support/callSdk';
 import { getRemoteParticipant, getWebsocketId, requests, type CallInfo } from './index';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 
-// The request service stand-in: records every request and answers with the next scripted result.
 let sent: Record<string, any>[];
 let answers: RequestResult[];
-const ok = (body: unknown = {}, code = 200): RequestResult => ({ body, result: { ok: true, code } });
-const refused = (code: number, body?: unknown, message = 'Bad Request'): RequestResult => ({
-  error: 'REQUEST',
-  ...(body === undefined ? {} : { body }),
-  result: { ok: false, code, message },
-});
-
-const fakeRequests = {
-  name: 'fakeRequests',
-  fn: () => ({
-    name: 'fakeRequests',
-    sagas: [
-      function* answer() {
-        yield takeEvery(requestTypes.REQUEST, function* (a: SdkAction) {
-          sent.push(a.payload);
-          const next = answers.shift() ?? ok();
-          yield put(response(a.meta!.requestId as string, next, !!next.error));
-        });
-      },
-    ],
-  }),
-};
 
 let t: CallSdk;
-function start(call: Record<string, any> = {}, session: Record<string, unknown> = {}) {
+function start(
+  call: Record<string, any> = {},
+  session: Record<string, unknown> = {},
+  userInfo: Record<string, unknown> = { username: 'alice@corp.example' },
+) {
+  const fake = fakeRequests();
+  ({ sent, answers } = fake);
   t = callSdk({
+    tasks: false,
     call,
-    userInfo: { username: 'alice@corp.example' },
+    userInfo,
     session: { platform: 'ostrel', ...session },
     authentication: { subscription: { protocol: 'http', server: '127.0.0.1', port: 8080, version: '1' } },
-    extra: [fakeRequests],
+    extra: [fake.plugin],
   });
 }
 
@@ -52,8 +35,6 @@ const bodyOf = (i = 0) => JSON.parse(sent[i].body);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sent = [];
-  answers = [];
   start();
 });
 afterEach(() => vi.useRealTimers());
@@ -198,13 +179,7 @@ describe('call-session requests', () => {
   });
 
   it('escapes what would change the address and keeps what a segment allows', async () => {
-    start({}, {});
-    t = callSdk({
-      userInfo: { username: 'a/b?c#d%e f@corp.example' },
-      session: { platform: 'ostrel' },
-      authentication: { subscription: { protocol: 'http', server: '127.0.0.1', port: 8080, version: '1' } },
-      extra: [fakeRequests],
-    });
+    start({}, {}, { username: 'a/b?c#d%e f@corp.example' });
     await run('auditCall', { wrtcsSessionId: 'w1:2' });
     expect(sent[0].url).toBe(BASE + '/user/a%2Fb%3Fc%23d%25e%20f@corp.example/callControl/callSessions/w1:2');
   });
@@ -216,7 +191,7 @@ describe('call-session requests', () => {
     'createSession with early media %s: supported %j, caller normalised and wrapped',
     async (earlyMedia, supported) => {
       start({ earlyMedia }, {});
-      answers = [ok({ callControlResponse: { sessionData: 'w9' } })];
+      answers.push(ok({ callControlResponse: { sessionData: 'w9' } }));
       const result = await run('createSession', {
         participantAddress: 'bob@corp.example',
         offer: 'v=0',
@@ -249,7 +224,7 @@ describe('call-session requests', () => {
     });
     expect(sent).toEqual([]);
     start({}, { subscription: { ostrel: { notificationChannel: 'wss://h/v1/websocket/abc?x=1' } } });
-    answers = [ok({ callMeResponse: { sessionData: 'w5' } })];
+    answers.push(ok({ callMeResponse: { sessionData: 'w5' } }));
     const result = await run('createSession', {
       isAnonymous: true,
       account: 'tok',
@@ -287,24 +262,24 @@ describe('call-session requests', () => {
       'TypeError',
     ],
   ])('%s maps to its error', async (_name, answer, message, code) => {
-    answers = [answer];
+    answers.push(answer);
     const result = await run('updateSession', { wrtcsSessionId: 'w1' });
     expect(result.error).toBeInstanceOf(BasicError);
     expect(result.error).toMatchObject({ message, code });
   });
 
   it('an audit refused with status 42 is Closed, any other failure Retry', async () => {
-    answers = [refused(404, { callControlResponse: { statusCode: 42 } }), refused(500, {})];
+    answers.push(refused(404, { callControlResponse: { statusCode: 42 } }), refused(500, {}));
     expect(await run('auditCall', { wrtcsSessionId: 'w1' })).toMatchObject({ status: 'Closed' });
     expect(await run('auditCall', { wrtcsSessionId: 'w1' })).toMatchObject({ status: 'Retry' });
     expect(await run('auditCall', { wrtcsSessionId: 'w1' })).toEqual({ error: false, status: 'Connected' });
   });
 
   it('a join and a GET give the session id and state of their answers', async () => {
-    answers = [
+    answers.push(
       ok({ callControlResponse: { sessionData: 'w3' } }),
       ok({ callControlResponse: { state: 'ANSWERED' } }),
-    ];
+    );
     expect(await run('joinSessions', { wrtcsSessionId: 'a' })).toEqual({
       error: false,
       newWrtcsSessionId: 'w3',

@@ -10,7 +10,10 @@ import {
   SESSION_ICE_COLLECTION_SCHEDULED_CHECK,
   SESSION_ICE_GATHERING_STATE_CHANGE,
 } from '../../webrtc/actions';
-import { GET_AVAILABLE_CODECS } from '../actionTypes';
+import * as T from '../actionTypes';
+import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
+import { makeCall } from '../establish/make';
+import { requests } from '../requests';
 import { getAvailableCodecs } from './codecs';
 import type { CallDeps } from './deps';
 import { callIceCollectionCheck } from './iceCollection';
@@ -33,6 +36,39 @@ export function each(pattern: Pattern, worker: (...args: any[]) => unknown, ...a
   });
 }
 
+// The dependencies of the tasks that signal to the service.
+const withRequests = (deps: CallDeps) => ({ ...deps, requests });
+
+// Action: MAKE_CALL of `call.make`.
+function* createCall(deps: CallDeps) {
+  yield each(T.MAKE_CALL, makeCall, withRequests(deps));
+}
+
+// Action: SEND_RINGING_FEEDBACK of `call.sendRingingFeedback`.
+function* sendRingingEntry(deps: CallDeps) {
+  yield each(T.SEND_RINGING_FEEDBACK, sendRingingFeedback, withRequests(deps));
+}
+
+// Action: ANSWER_CALL of `call.answer`.
+function* answerCallEntry(deps: CallDeps) {
+  yield each(T.ANSWER_CALL, answerCall, withRequests(deps));
+}
+
+// Action: REJECT_CALL of `call.reject`.
+function* rejectCallEntry(deps: CallDeps) {
+  yield each(T.REJECT_CALL, rejectCall, withRequests(deps));
+}
+
+// Action: IGNORE_CALL of `call.ignore`; nothing is sent.
+function* ignoreCallEntry(deps: CallDeps) {
+  yield each(T.IGNORE_CALL, ignoreCall, deps);
+}
+
+// Action: FORWARD_CALL of `call.forward`.
+function* forwardCallEntry(deps: CallDeps) {
+  yield each(T.FORWARD_CALL, forwardCall, withRequests(deps));
+}
+
 // Action: CONNECT_FINISHED or SUBSCRIBE_FINISHED carrying TURN credentials.
 function* setTurnCredentialsEntry() {
   yield each(carriesTurn, setTurnCredentials);
@@ -53,11 +89,17 @@ function* callCollectionCheckEntry(deps: CallDeps) {
 
 // Action: GET_AVAILABLE_CODECS of `call.getAvailableCodecs`.
 function* getAvailableCodecsEntry(deps: CallDeps) {
-  yield each(GET_AVAILABLE_CODECS, getAvailableCodecs, deps);
+  yield each(T.GET_AVAILABLE_CODECS, getAvailableCodecs, deps);
 }
 
 export const callTasks: Array<(deps: CallDeps) => unknown> = [
+  createCall,
+  sendRingingEntry,
+  answerCallEntry,
+  rejectCallEntry,
+  ignoreCallEntry,
   setTurnCredentialsEntry,
+  forwardCallEntry,
   getAvailableCodecsEntry,
   callCollectionCheckEntry,
 ];

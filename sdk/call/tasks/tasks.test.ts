@@ -99,7 +99,9 @@ describe('ICE collection check of a call', () => {
         throw new Error('bad check');
       });
     t = callSdk({ call: { iceCollectionCheckFunction: check, iceCollectionIdealTimeout: '500' } });
-    const id = t.sdk.call.make('bob', { audio: true });
+    const id = 'c1';
+    t.dispatch(callAction(T.CALL_INCOMING, id, { direction: 'incoming', state: S.INITIATED }));
+    t.dispatch(callAction(T.CALL_HOLD, id));
     t.dispatch(callAction(T.SESSION_CREATED, id, { webrtcSessionId: 's1' }));
     t.dispatch(collected('s1'));
     t.dispatch(collected('s9'));
@@ -107,7 +109,7 @@ describe('ICE collection check of a call', () => {
     expect(check).toHaveBeenCalledTimes(1);
     expect(check.mock.calls[0][0]).toMatchObject({
       callId: id,
-      callOperation: 'MAKE',
+      callOperation: 'HOLD',
       reason: 'NewCandidate',
     });
     expect(check.mock.calls[0][1]).toEqual({

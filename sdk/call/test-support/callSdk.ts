@@ -5,12 +5,12 @@ import { update } from '../../foundation/config';
 import type { PluginEntry } from '../../foundation/factory';
 import { composeSdk, type TestSdk } from '../../foundation/test-support/composeSdk';
 import type { LogHandler } from '../../foundation/logger';
-import { webRtcPlugin } from '../../webrtc';
+import { webRtcPlugin, type WebRtcStack } from '../../webrtc';
 import { createFakePlatform, type FakePlatform } from '../../webrtc/test-support/fakeWebRtc';
 import type { CallApi } from '../api';
 import { callsOstrel } from '../index';
 
-export type CallSdk = TestSdk<{ call: CallApi }> & { platform: FakePlatform };
+export type CallSdk = TestSdk<{ call: CallApi }> & { platform: FakePlatform; stack: WebRtcStack };
 
 export interface CallSdkOptions {
   call?: Record<string, any>;
@@ -20,6 +20,8 @@ export interface CallSdkOptions {
   session?: Record<string, unknown>;
   /** The `authentication` configuration section (servers). */
   authentication?: Record<string, unknown>;
+  /** Start the call tasks (default true); without them the store and events are seen alone. */
+  tasks?: boolean;
   /** More plugins, composed after the call plugin. */
   extra?: PluginEntry[];
   /** Receives every log line at debug level and above. */
@@ -33,6 +35,7 @@ export function callSdk({
   session,
   authentication,
   extra = [],
+  tasks = true,
   logHandler,
 }: CallSdkOptions = {}): CallSdk {
   const platform = createFakePlatform(userAgent ? { userAgent } : {});
@@ -48,14 +51,20 @@ export function callSdk({
   const logs = logHandler
     ? { logLevel: 'debug', handler: logHandler, logActions: false }
     : { logLevel: 'silent' };
+  const held: { stack?: WebRtcStack } = {};
+  const probe: PluginEntry = {
+    name: 'stackProbe',
+    fn: () => ({ name: 'stackProbe', init: (shared) => void (held.stack = shared.webRTC as WebRtcStack) }),
+  };
   const t = composeSdk<{ call: CallApi }>(
     [
       ...(userInfo || session || authentication ? [user] : []),
       { name: 'webrtc', fn: () => webRtcPlugin(platform) },
-      { name: 'call', fn: (section) => callsOstrel(section, platform) },
+      { name: 'call', fn: (section) => callsOstrel(section, platform, tasks ? undefined : []) },
+      probe,
       ...extra,
     ],
     { call, logs },
   );
-  return Object.assign(t, { platform });
+  return Object.assign(t, { platform, stack: held.stack! });
 }

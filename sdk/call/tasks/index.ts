@@ -13,7 +13,16 @@ import {
 import * as T from '../actionTypes';
 import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
 import { makeCall } from '../establish/make';
+import { endCall } from '../midcall/end';
 import { requests } from '../requests';
+import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
+import {
+  callCancelIntake,
+  callStatusIntake,
+  eventTypeOf,
+  incomingCallIntake,
+  remoteAnswerIntake,
+} from '../notifications/intake';
 import { getAvailableCodecs } from './codecs';
 import type { CallDeps } from './deps';
 import { callIceCollectionCheck } from './iceCollection';
@@ -59,6 +68,11 @@ function* rejectCallEntry(deps: CallDeps) {
   yield each(T.REJECT_CALL, rejectCall, withRequests(deps));
 }
 
+// Action: END_CALL of `call.end`.
+function* endCallEntry(deps: CallDeps) {
+  yield each(T.END_CALL, endCall, withRequests(deps));
+}
+
 // Action: IGNORE_CALL of `call.ignore`; nothing is sent.
 function* ignoreCallEntry(deps: CallDeps) {
   yield each(T.IGNORE_CALL, ignoreCall, deps);
@@ -67,6 +81,32 @@ function* ignoreCallEntry(deps: CallDeps) {
 // Action: FORWARD_CALL of `call.forward`.
 function* forwardCallEntry(deps: CallDeps) {
   yield each(T.FORWARD_CALL, forwardCall, withRequests(deps));
+}
+
+// A notification of one of the given call event types.
+const notification =
+  (...eventTypes: string[]) =>
+  (action: SdkAction) =>
+    action.type === NOTIFICATION_RECEIVED && eventTypes.includes(eventTypeOf(action) as string);
+
+// Action: NOTIFICATION_RECEIVED "call".
+function* incomingCallNotification(deps: CallDeps) {
+  yield each(notification('call'), incomingCallIntake, withRequests(deps));
+}
+
+// Action: NOTIFICATION_RECEIVED "ringing" or "callEnd".
+function* callStatusNotification(deps: CallDeps) {
+  yield each(notification('ringing', 'callEnd'), callStatusIntake, deps);
+}
+
+// Action: NOTIFICATION_RECEIVED "callCancel".
+function* callCancelNotification(deps: CallDeps) {
+  yield each(notification('callCancel'), callCancelIntake, deps);
+}
+
+// Action: NOTIFICATION_RECEIVED "respondCallUpdate".
+function* receiveRemoteAnswer(deps: CallDeps) {
+  yield each(notification('respondCallUpdate'), remoteAnswerIntake, withRequests(deps));
 }
 
 // Action: CONNECT_FINISHED or SUBSCRIBE_FINISHED carrying TURN credentials.
@@ -97,6 +137,11 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   sendRingingEntry,
   answerCallEntry,
   rejectCallEntry,
+  incomingCallNotification,
+  callStatusNotification,
+  callCancelNotification,
+  receiveRemoteAnswer,
+  endCallEntry,
   ignoreCallEntry,
   setTurnCredentialsEntry,
   forwardCallEntry,

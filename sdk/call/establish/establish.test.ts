@@ -80,6 +80,17 @@ describe('outgoing call set-up', () => {
     expect(liveTracks()).toEqual([]);
   });
 
+  it('a failed ICE collection check ends the call during set-up: nothing sent, media released', async () => {
+    start({ iceCollectionCheckFunction: () => ({ type: 'Error', error: 'No candidates.' }) });
+    const id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
+    expect(named(T.MAKE_CALL_FINISH)).toHaveLength(1);
+    expect(fake.sent).toEqual([]);
+    expect(liveTracks()).toEqual([]);
+  });
+
   it('a call ended during its set-up stays ended and nothing is sent', async () => {
     const id = t.sdk.call.make('bob', { audio: true });
     // The call ends (a failed check, the other side) while local media and the offer are made.

@@ -1,14 +1,16 @@
 // The WebRTC half of setting up a call, run inside a call task: local media, the call's Session,
 // and the local SDP to send. Failures come back as result records; local media obtained before a
 // later step fails are released here, so the camera and microphone never stay on.
-import { call, put, select } from 'redux-saga/effects';
+import { call, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import { callPipeline } from '../../webrtc/sdp';
 import type { Media } from '../../webrtc/stack/media';
 import type { StackManagers } from '../../webrtc/stack/assembly';
 import type { Track } from '../../webrtc/stack/track';
+import type { SdkAction } from '../../foundation/types';
 import { sessionCreated } from '../actions';
+import { END_CALL_FINISH } from '../actionTypes';
 import { getOptions } from '../config';
 import type { BandwidthControls, DSCPControls, MediaConstraints, TurnInfo } from '../types';
 import type { CallDeps } from '../tasks/deps';
@@ -130,7 +132,13 @@ function* localDescription(
   try {
     const description = yield call(make);
     const sdp = callPipeline(handlers, description.sdp, { ...info, type: description.type, step: 'set' });
-    set = yield call([session, session.setLocalDescription], { type: description.type, sdp });
+    // A failed ICE collection check ends the call and its session while the description waits.
+    const { done } = yield race({
+      done: call([session, session.setLocalDescription], { type: description.type, sdp }),
+      ended: take((a: SdkAction) => a.type === END_CALL_FINISH && a.payload?.id === o.callId),
+    });
+    if (!done) throw new Error('The call ended while its local description was set.');
+    set = done;
   } catch (e) {
     return { error: generic(e) };
   }

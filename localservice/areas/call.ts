@@ -53,11 +53,12 @@ export const callArea: AreaFactory = (service) => {
     return leg;
   };
 
-  // The caller's or callee's own leg, named in the path.
-  const ownLeg = (ctx: RequestContext): Leg => {
+  // The caller's or callee's own leg, named in the path. A session that is gone is 47 to a read,
+  // 42 (no such resource, the audit's end signal) to everything else.
+  const ownLeg = (ctx: RequestContext, missing: number = CALL_STATUS.NO_RESOURCE): Leg => {
     if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call session.');
     const leg = legs.get(ctx.params.id);
-    if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', CALL_STATUS.NO_SESSION);
+    if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', missing);
     return leg;
   };
 
@@ -184,7 +185,7 @@ export const callArea: AreaFactory = (service) => {
         method: 'GET',
         path: '/rest/version/:version/user/:user/callControl/callSessions/:id',
         handle(ctx) {
-          const leg = ownLeg(ctx);
+          const leg = ownLeg(ctx, CALL_STATUS.NO_SESSION);
           return reply(200, { callControlResponse: { state: leg.answered ? 'ANSWERED' : 'RINGING' } });
         },
       },

@@ -61,23 +61,24 @@ describe('both SDK objects in the browser', () => {
         const velto = entry.Velto.create(quiet, [(0, eval)(veltoProbe)]);
         const connector = entry(quiet, [(0, eval)(connectorProbe)]);
         const seen: unknown[] = [];
-        velto.on('config:change', (args: any) => seen.push(['velto', args.stored.call]));
+        // The call plugin stores its section with defaults; the peer configuration shows the update.
+        velto.on('config:change', (args: any) => seen.push(['velto', args.stored.call.defaultPeerConfig]));
         connector.on('config:change', (args: any) => seen.push(['connector', args.stored.portal]));
         velto.updateConfig({ call: { iceServers: [{ url: 'stun:127.0.0.1' }] } });
         connector.updateConfig({ portal: { portalsURLs: ['X', 'Y'] } });
         connector.updateConfig({ portal: { portalsURLs: ['A'] } });
         const synchronous = seen.length;
         await new Promise((r) => setTimeout(r, 0));
-        return { synchronous, seen, config: velto.getConfig().call };
+        return { synchronous, seen, config: velto.getConfig().call.defaultPeerConfig };
       },
       [probeScript('@@VELTO/'), probeScript('@@BACKENDCONNECTOR/')],
     );
     expect(result.synchronous).toBe(0);
     expect(result.seen).toEqual([
-      ['velto', { defaultPeerConfig: { iceServers: [{ urls: 'stun:127.0.0.1' }] } }],
+      ['velto', { sdpSemantics: 'unified-plan', iceServers: [{ urls: 'stun:127.0.0.1' }] }],
       ['connector', { portalsURLs: ['X', 'Y'] }],
       ['connector', { portalsURLs: ['A', 'Y'] }],
     ]);
-    expect(result.config).toEqual({ defaultPeerConfig: { iceServers: [{ urls: 'stun:127.0.0.1' }] } });
+    expect(result.config).toEqual({ sdpSemantics: 'unified-plan', iceServers: [{ urls: 'stun:127.0.0.1' }] });
   });
 });

@@ -85,6 +85,8 @@ const veltoShape: Shape<Required<VeltoSdk>> = {
     search: 'function',
   },
   conversation: { fetch: 'function', get: 'function', create: 'function', getAll: 'function' },
+  clickToCall: { make: 'function', get: 'function' },
+  voicemail: { fetch: 'function', get: 'function' },
   call: {
     history: {
       fetch: 'function',
@@ -94,9 +96,36 @@ const veltoShape: Shape<Required<VeltoSdk>> = {
       getCache: 'function',
       setCache: 'function',
     },
+    make: 'function',
+    reject: 'function',
+    answer: 'function',
+    sendRingingFeedback: 'function',
+    ignore: 'function',
+    hold: 'function',
+    unhold: 'function',
+    setCustomParameters: 'function',
+    sendCustomParameters: 'function',
+    getAll: 'function',
+    getById: 'function',
+    end: 'function',
+    addMedia: 'function',
+    removeMedia: 'function',
+    startVideo: 'function',
+    stopVideo: 'function',
+    sendDTMF: 'function',
+    getStats: 'function',
+    forward: 'function',
+    consultativeTransfer: 'function',
+    directTransfer: 'function',
+    join: 'function',
+    replaceTrack: 'function',
+    getAvailableCodecs: 'function',
+    setSdpHandlers: 'function',
+    resync: 'function',
+    states: 'value',
+    mediaConnectionStates: 'value',
+    restartMedia: 'function',
   },
-  clickToCall: { make: 'function', get: 'function' },
-  voicemail: { fetch: 'function', get: 'function' },
 };
 
 // The page's WebRTC, as a browser offers it, so that the webrtc plugin takes part.
@@ -123,6 +152,15 @@ describe('call SDK entry', () => {
     expect(sdk.getCapabilities().slice(0, 2)).toEqual(['logs', 'config']);
     expect(Object.keys(sdk.state.get()).slice(0, 3)).toEqual(['logs', 'config', 'events']);
     expect(sdk.getBrowserDetails?.()).toEqual({ browser: 'chrome', version: 120 });
+    const capabilities = sdk.getCapabilities();
+    const callAt = capabilities.indexOf('call');
+    expect(capabilities.slice(callAt, callAt + 4)).toEqual([
+      'call',
+      'ostrel_call',
+      'ostrel_user_id',
+      'ostrel_pstn',
+    ]);
+    expect(typeof Velto.sdpHandlers.createCodecRemover).toBe('function');
   });
 
   it('is composed without media members where the platform has no WebRTC', () => {
@@ -130,6 +168,9 @@ describe('call SDK entry', () => {
     expect(sdk.media).toBeUndefined();
     expect(sdk.getBrowserDetails).toBeUndefined();
     expect(sdk.state.get().webrtc).toBeUndefined();
+    // Only the history, which needs no media, is left in the call namespace.
+    expect(Object.keys(sdk.call)).toEqual(['history']);
+    expect(sdk.state.get().call).toBeUndefined();
   });
 
   it('brings an updated call section up to the current form', () => {

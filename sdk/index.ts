@@ -23,6 +23,7 @@ import { ucMessaging, type ConversationApi } from './services/messaging';
 import { callHistory, type CallHistoryApi } from './services/callHistory';
 import { clickToCall, type ClickToCallApi } from './services/clickToCall';
 import { mwiOstrel, type VoicemailApi } from './services/mwi';
+import { callsOstrel, sdpHandlers, type CallApi } from './call';
 
 export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
 
@@ -52,13 +53,14 @@ export const plugins: PluginEntry[] = [
   { name: 'requests', fn: ucRequest },
   // Reads no section: the platform's own WebRTC.
   { name: 'webrtc', fn: () => webRtcPlugin() },
+  { name: 'call', fn: (section) => callsOstrel(section) },
   { name: 'callHistory', fn: callHistory },
   { name: 'clickToCall', fn: clickToCall },
+  { name: 'messaging', fn: ucMessaging },
   { name: 'mwi', fn: mwiOstrel },
   { name: 'presence', fn: ostrelPresence },
   { name: 'sipEvents', fn: sipEvents },
   { name: 'users', fn: usersOstrel },
-  { name: 'messaging', fn: ucMessaging },
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
@@ -86,8 +88,11 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   contacts: ContactsApi;
   user: UserApi;
   conversation: ConversationApi;
-  /** The call-history namespace sits inside `call`. */
-  call: { history: CallHistoryApi };
+  /**
+   * The call namespace: its history is always there; the call operations are absent on a platform
+   * without media capture or peer connections.
+   */
+  call: { history: CallHistoryApi } & Partial<CallApi>;
   clickToCall: ClickToCallApi;
   voicemail: VoicemailApi;
 }
@@ -100,5 +105,5 @@ export function create(options: Record<string, any> = {}, extra: PluginEntry[] =
   return commonIndex<VeltoSdk>(options ?? {}, [...plugins, ...(extra ?? [])]);
 }
 
-/** The call SDK's package entry, as the sdk bundle offers it. */
-export const Velto = { create };
+/** The call SDK's package entry, as the sdk bundle offers it, with its ready-made SDP handlers. */
+export const Velto = { create, sdpHandlers };

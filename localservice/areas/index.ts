@@ -2,6 +2,7 @@
 // here, added to this list.
 import type { AreaFactory } from '../router';
 import { messagingArea } from './messaging';
+import { callArea } from './call';
 import { portalArea } from './portal';
 import { pushArea } from './push';
 import { sdpArea } from './sdp';
@@ -38,3 +39,4 @@ AREAS.push(dozArea);
 AREAS.push(realmArea);
 AREAS.push(qvtPortalArea, contentArea);
 AREAS.push(logHistoryArea, logRecordArea, clickToCallArea, voicemailArea);
+AREAS.push(callArea);

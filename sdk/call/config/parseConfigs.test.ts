@@ -106,9 +106,18 @@ describe('call section parser', () => {
     expect(warnings).toEqual([URL_WARNING, URL_WARNING]);
   });
 
-  it('leaves the section untouched for a version before 4', () => {
+  it.each([
+    ['3.9.1', false],
+    ['0.1', false],
+    ['4.0.0', true],
+    ['10.2.0', true],
+    ['v12', true],
+  ])('for version %s converts: %s (the major number counts, not its first digit)', (version, converts) => {
     const section = { iceserver: [1], maxIceTimeout: 5 };
-    expect(parseConfigs(section, '3.9.1')).toEqual({ iceserver: [1], maxIceTimeout: 5 });
+    const result = parseConfigs({ ...section }, version);
+    expect(result).toEqual(
+      converts ? { defaultPeerConfig: { iceServers: [1] }, iceCollectionMaxTimeout: 5 } : section,
+    );
   });
 
   it('never fails on a peer configuration that is no record', () => {

@@ -13,12 +13,17 @@ const isSet = (value: unknown) =>
 const isRecord = (value: unknown): value is Record<string, any> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+// The major version number: "10.2.0" is 10, not 1. A text without one converts as a current version.
+function majorVersion(version: unknown): number {
+  const found = /^\s*v?(\d+)/i.exec(String(version ?? ''));
+  return found ? Number(found[1]) : Number.POSITIVE_INFINITY;
+}
+
 export function parseConfigs(
   section: Record<string, any> = {},
   version: string = VELTO_SDK_VERSION,
 ): Record<string, any> {
-  const major = Number(version.charAt(0));
-  if (!Number.isNaN(major) && major < 4) return section;
+  if (majorVersion(version) < 4) return section;
   if (!isRecord(section)) return section;
 
   if (isSet(section.iceserver) && !isSet(section.iceServers)) {

@@ -2,10 +2,10 @@
 
 /** Every member of T, as "function", "value", or (for a namespace) the shape of its members. */
 export type Shape<T> = {
-  [K in keyof T]-?: T[K] extends (...args: any[]) => any
+  [K in keyof T]-?: NonNullable<T[K]> extends (...args: any[]) => any
     ? 'function'
-    : T[K] extends Record<string, any>
-      ? Shape<T[K]> | 'value'
+    : NonNullable<T[K]> extends Record<string, any>
+      ? Shape<NonNullable<T[K]>> | 'value'
       : 'value';
 };
 

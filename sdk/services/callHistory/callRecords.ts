@@ -1,16 +1,13 @@
 // What the call-history plugin reads of the call plugin: the two actions that end a call, the
 // state a call rang in, the code of a call answered on another device, and the call records
 // of the `call` slice.
-import { VELTO_PREFIX } from '../../foundation/constants';
+import { CALL_STATES } from '../../call/constants';
 
-const CALL = VELTO_PREFIX + 'CALL/';
+// Put when a call ends, whether its end request succeeded or not; put when a received call was
+// rejected here (it ends the call only when it succeeded).
+export { END_CALL_FINISH, REJECT_CALL_FINISH } from '../../call/actionTypes';
 
-/** Put when a call ends, whether its end request succeeded or not. */
-export const END_CALL_FINISH = CALL + 'END_FINISH';
-/** Put when a received call was rejected here; it ends the call only when it succeeded. */
-export const REJECT_CALL_FINISH = CALL + 'REJECT_FINISH';
-
-export const RINGING = 'Ringing';
+export const RINGING = CALL_STATES.RINGING;
 
 /** The end status code of a received call that another device of the user answered. */
 export const ANSWERED_ELSEWHERE = '9904';

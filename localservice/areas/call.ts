@@ -1,0 +1,220 @@
+// Call sessions: the service keeps one session per leg, each with its own id, and relays the SDP
+// and the progress of a call between the caller's and the callee's subscriptions.
+//   POST   /rest/version/{v}/user/{user}/callControl                    "callStart"
+//   PUT    /rest/version/{v}/user/{user}/callControl/callSessions/{id}   "ringing", "callAnswer",
+//          "startCallUpdate", "respondCallUpdate", "sendCustomHeaders", "audit", "transfer"
+//   DELETE /rest/version/{v}/user/{user}/callControl/callSessions/{id}   end
+//   GET    /rest/version/{v}/user/{user}/callControl/callSessions/{id}   {"state": "RINGING"|"ANSWERED"}
+//   POST   /rest/version/{v}/user/{user}/calldisposition                 "reject", "forward"
+import { randomUUID } from 'node:crypto';
+import { fail, reply, type AreaFactory, type RequestContext } from '../router';
+import type { Service } from '../service';
+import type { User } from '../users';
+
+interface Leg {
+  id: string;
+  user: User;
+  /** The other leg of the call. */
+  peer?: Leg;
+  caller: boolean;
+  answered: boolean;
+}
+
+/** Status codes of the gateway that the client reads. */
+export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;
+
+/** Legs kept at most; the oldest ended ones go first. */
+const MAX_LEGS = 2000;
+
+function findUser(service: Service, address: unknown): User | undefined {
+  const text = String(address ?? '')
+    .trim()
+    .replace(/^sips?:/i, '')
+    .replace(/^tel:/i, '');
+  const direct = service.users.get(text);
+  if (direct) return direct;
+  const local = text.split('@')[0];
+  return service.users.list().find((u) => u.numbers?.includes(local) || u.username.split('@')[0] === local);
+}
+
+export const callArea: AreaFactory = (service) => {
+  const legs = new Map<string, Leg>();
+  // The offer of each caller leg, so a forwarded call rings the new callee with it.
+  const lastOffer = new Map<string, string>();
+
+  const newLeg = (user: User, caller: boolean): Leg => {
+    if (legs.size >= MAX_LEGS) {
+      const oldest = legs.keys().next().value!;
+      legs.delete(oldest);
+      lastOffer.delete(oldest);
+    }
+    const leg: Leg = { id: randomUUID(), user, caller, answered: false };
+    legs.set(leg.id, leg);
+    return leg;
+  };
+
+  // The caller's or callee's own leg, named in the path. A session that is gone is 47 to a read,
+  // 42 (no such resource, the audit's end signal) to everything else.
+  const ownLeg = (ctx: RequestContext, missing: number = CALL_STATUS.NO_RESOURCE): Leg => {
+    if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call session.');
+    const leg = legs.get(ctx.params.id);
+    if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', missing);
+    return leg;
+  };
+
+  const request = (ctx: RequestContext, member: string): Record<string, any> => {
+    const body = (ctx.body as Record<string, any> | undefined)?.[member];
+    if (!body || typeof body !== 'object')
+      fail(400, 'Invalid or missing request body.', CALL_STATUS.INVALID_BODY);
+    return body;
+  };
+
+  // What one side is told about the other.
+  const participants = (caller: User, callee: User, to?: string) => ({
+    callerName: caller.displayName,
+    callerDisplayNumber: caller.username,
+    calleeDisplayNumber: to ?? callee.username,
+    remoteName: callee.displayName,
+    remoteDisplayNumber: callee.username,
+  });
+
+  const notifyLeg = (
+    leg: Leg | undefined,
+    eventType: string,
+    sessionParams: Record<string, unknown> = {},
+  ) => {
+    if (!leg) return;
+    const [caller, callee] = leg.caller
+      ? [leg.user, leg.peer?.user ?? leg.user]
+      : [leg.peer?.user ?? leg.user, leg.user];
+    service.notify(leg.user, {
+      eventType,
+      sessionParams: { sessionData: leg.id, ...sessionParams },
+      callNotificationParams: participants(caller, callee),
+    });
+  };
+
+  // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the offer.
+  const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
+    const calleeLeg = newLeg(callee, false);
+    calleeLeg.peer = callerLeg;
+    callerLeg.peer = calleeLeg;
+    service.notify(callee, {
+      eventType: 'call',
+      sessionParams: { sessionData: calleeLeg.id, ...(typeof sdp === 'string' ? { sdp } : {}) },
+      callNotificationParams: participants(callerLeg.user, callee, to),
+    });
+  };
+
+  const end = (leg: Leg) => {
+    legs.delete(leg.id);
+    lastOffer.delete(leg.id);
+    const other = leg.peer;
+    if (!other || !legs.has(other.id)) return;
+    legs.delete(other.id);
+    // An unanswered call that its caller gives up is taken away from the callee.
+    if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
+    else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+  };
+
+  return {
+    name: 'call',
+    errorBody: (statusCode, reason) => ({ callControlResponse: { statusCode, reason }, message: reason }),
+    routes: [
+      {
+        kind: 'call.start',
+        method: 'POST',
+        path: '/rest/version/:version/user/:user/callControl',
+        handle(ctx) {
+          if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
+          const start = request(ctx, 'callControlRequest');
+          if (start.type !== 'callStart') fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
+          const callee = findUser(service, start.to);
+          if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
+          const callerLeg = newLeg(ctx.user, true);
+          if (typeof start.sdp === 'string') lastOffer.set(callerLeg.id, start.sdp);
+          ring(callerLeg, callee, start.sdp, start.to);
+          return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+        },
+      },
+      {
+        kind: 'call.update',
+        method: 'PUT',
+        path: '/rest/version/:version/user/:user/callControl/callSessions/:id',
+        handle(ctx) {
+          const leg = ownLeg(ctx);
+          const update = request(ctx, 'callControlRequest');
+          const other = leg.peer && legs.has(leg.peer.id) ? leg.peer : undefined;
+          switch (update.type) {
+            case 'ringing':
+              notifyLeg(other, 'ringing');
+              break;
+            case 'callAnswer':
+              leg.answered = true;
+              if (other) other.answered = true;
+              notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
+              // The callee's other devices stop ringing.
+              notifyLeg(leg, 'callCancel');
+              break;
+            case 'startCallUpdate':
+            case 'respondCallUpdate':
+              notifyLeg(other, update.type, { sdp: update.sdp });
+              break;
+            case 'audit':
+              if (!other) fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
+              break;
+            case 'sendCustomHeaders':
+              break;
+            default:
+              fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
+          }
+          return reply(200, { callControlResponse: { statusCode: 0 } });
+        },
+      },
+      {
+        kind: 'call.end',
+        method: 'DELETE',
+        path: '/rest/version/:version/user/:user/callControl/callSessions/:id',
+        handle(ctx) {
+          end(ownLeg(ctx));
+          return reply(204);
+        },
+      },
+      {
+        kind: 'call.get',
+        method: 'GET',
+        path: '/rest/version/:version/user/:user/callControl/callSessions/:id',
+        handle(ctx) {
+          const leg = ownLeg(ctx, CALL_STATUS.NO_SESSION);
+          return reply(200, { callControlResponse: { state: leg.answered ? 'ANSWERED' : 'RINGING' } });
+        },
+      },
+      {
+        kind: 'call.disposition',
+        method: 'POST',
+        path: '/rest/version/:version/user/:user/calldisposition',
+        handle(ctx) {
+          if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
+          const disposition = request(ctx, 'callDispositionRequest');
+          const leg = legs.get(String(disposition.sessionData));
+          if (!leg || leg.user !== ctx.user || leg.caller)
+            fail(404, 'No such call session.', CALL_STATUS.NO_SESSION);
+          const callerLeg = leg.peer;
+          legs.delete(leg.id);
+          if (disposition.action === 'reject') {
+            notifyLeg(callerLeg, 'callEnd', { statusCode: 486, reasonText: 'Busy Here' });
+            if (callerLeg) legs.delete(callerLeg.id);
+          } else if (disposition.action === 'forward') {
+            const target = findUser(service, disposition.address);
+            if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
+            if (callerLeg) ring(callerLeg, target, lastOffer.get(callerLeg.id), disposition.address);
+          } else {
+            fail(400, 'Unknown disposition.', CALL_STATUS.INVALID_BODY);
+          }
+          notifyLeg(leg, 'callCancel');
+          return reply(200, {});
+        },
+      },
+    ],
+  };
+};

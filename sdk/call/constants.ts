@@ -1,0 +1,92 @@
+// Constant tables of call control: call states and directions, media connection states, and the
+// names, transitions and statuses of the operations that the call store tracks on each call.
+
+/** The state of a call record. The values are public (`call.states`). */
+export const CALL_STATES = {
+  INITIATING: 'Initiating',
+  INITIATED: 'Initiated',
+  RINGING: 'Ringing',
+  EARLY_MEDIA: 'Early Media',
+  CANCELLED: 'Cancelled',
+  CONNECTED: 'Connected',
+  ON_HOLD: 'On Hold',
+  ENDED: 'Ended',
+} as const;
+
+export type CallState = (typeof CALL_STATES)[keyof typeof CALL_STATES];
+
+export const CALL_DIRECTION = {
+  INCOMING: 'incoming',
+  OUTGOING: 'outgoing',
+} as const;
+
+/** The ICE connection states of a call's peer connection (`call.mediaConnectionStates`). */
+export const CALL_MEDIA_CONNECTION_STATES = {
+  NEW: 'new',
+  CHECKING: 'checking',
+  CONNECTED: 'connected',
+  COMPLETED: 'completed',
+  DISCONNECTED: 'disconnected',
+  FAILED: 'failed',
+  CLOSED: 'closed',
+} as const;
+
+/**
+ * Operation names. Each key is also the part of the action types that names the operation; the
+ * values "JOIN", "DIRECT_TRANSFER", "REJECT", "REMOVE_MEDIA", "ADD_MEDIA" and "END" are compared by
+ * the application, and every value equals its key.
+ */
+export const OPERATIONS = {
+  MAKE: 'MAKE',
+  SEND_RINGING_FEEDBACK: 'SEND_RINGING_FEEDBACK',
+  ANSWER: 'ANSWER',
+  REJECT: 'REJECT',
+  IGNORE: 'IGNORE',
+  END: 'END',
+  FORWARD_CALL: 'FORWARD_CALL',
+  HOLD: 'HOLD',
+  UNHOLD: 'UNHOLD',
+  SEND_CUSTOM_PARAMETERS: 'SEND_CUSTOM_PARAMETERS',
+  ADD_MEDIA: 'ADD_MEDIA',
+  ADD_BASIC_MEDIA: 'ADD_BASIC_MEDIA',
+  REMOVE_MEDIA: 'REMOVE_MEDIA',
+  REMOVE_BASIC_MEDIA: 'REMOVE_BASIC_MEDIA',
+  RENEGOTIATE: 'RENEGOTIATE',
+  MEDIA_RESTART: 'MEDIA_RESTART',
+  RESYNC: 'RESYNC',
+  SEND_DTMF: 'SEND_DTMF',
+  GET_STATS: 'GET_STATS',
+  CONSULTATIVE_TRANSFER: 'CONSULTATIVE_TRANSFER',
+  DIRECT_TRANSFER: 'DIRECT_TRANSFER',
+  JOIN: 'JOIN',
+  REPLACE_TRACK: 'REPLACE_TRACK',
+  SLOW_START: 'SLOW_START',
+  START_MOH: 'START_MOH',
+  STOP_MOH: 'STOP_MOH',
+} as const;
+
+export type Operation = (typeof OPERATIONS)[keyof typeof OPERATIONS];
+
+/** The `transition` of "call:operation". */
+export const OP_TRANSITIONS = {
+  START: 'START',
+  UPDATE: 'UPDATE',
+  FINISH: 'FINISH',
+} as const;
+
+export const OP_STATUS = {
+  ONGOING: 'ONGOING',
+  PENDING: 'PENDING',
+} as const;
+
+/**
+ * Operations without a finishing action of their own: any local finish ends them. The basic media
+ * operations end with the add and remove media finishes.
+ */
+export const NO_FINISH_OPS: readonly Operation[] = [
+  OPERATIONS.ADD_BASIC_MEDIA,
+  OPERATIONS.REMOVE_BASIC_MEDIA,
+];
+
+/** DTMF defaults, in milliseconds. */
+export const DTMF_DEFAULTS = { duration: 100, intertoneGap: 70 } as const;

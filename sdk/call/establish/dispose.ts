@@ -1,0 +1,223 @@
+// Disposing of an incoming call while it waits: ringing feedback, answer (regular and slow start),
+// reject, ignore and forward. Each task checks the call first; the first failed check ends it with
+// the finishing action carrying the error, before anything is sent or any media is touched.
+import { call, put, select } from 'redux-saga/effects';
+import { BasicError, callCodes } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { callAction } from '../actions';
+import * as T from '../actionTypes';
+import { getOptions } from '../config';
+import { CALL_DIRECTION, CALL_STATES } from '../constants';
+import type { CallRequests } from '../requests';
+import { getCallById, getTurnInfo } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+import type { CallObject } from '../types';
+import { checkBandwidthControls } from '../utils';
+import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
+
+type Deps = CallDeps & { requests: CallRequests };
+
+const refusal = (code: string, message: string) => new BasicError({ code, message });
+
+/** The first failed check of a waiting incoming call, for the operation word `word`. */
+function waitingCallProblem(call: CallObject | undefined, id: string, word: string): BasicError | undefined {
+  if (!call) return refusal(callCodes.INVALID_PARAM, `Failed to ${word} call. Call ${id} not found.`);
+  if (call.state !== CALL_STATES.INITIATED && call.state !== CALL_STATES.RINGING) {
+    return refusal(
+      callCodes.INVALID_STATE,
+      `Failed to ${word} call. Call must be in ${CALL_STATES.INITIATED} or ${CALL_STATES.RINGING} state.`,
+    );
+  }
+  if (call.direction !== CALL_DIRECTION.INCOMING) {
+    return refusal(callCodes.INVALID_STATE, `Failed to ${word} call. Call must be incoming.`);
+  }
+  return undefined;
+}
+
+function* checked(action: SdkAction, word: string, finish: string, started: string) {
+  const id: string = action.payload?.id;
+  const log = logManager.getLogger('CALL', id);
+  log.info(started);
+  const record: CallObject | undefined = getCallById(yield select(), id);
+  const problem = waitingCallProblem(record, id, word);
+  if (problem) {
+    log.info(problem.message);
+    yield put(callAction(finish, id, { error: problem }));
+    return undefined;
+  }
+  return { id, log, record: record! };
+}
+
+export function* sendRingingFeedback(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const id: string = action.payload?.id;
+  const log = logManager.getLogger('CALL', id);
+  log.info('Sending ringing feedback for incoming call.');
+  const state = yield select();
+  const record = getCallById(state, id);
+  const prefix = 'Failed to send ringing feedback.';
+  const problem = !record
+    ? refusal(callCodes.INVALID_PARAM, `${prefix} Call ${id} not found.`)
+    : getOptions(state).ringingFeedbackMode !== 'manual'
+      ? refusal(callCodes.NOT_SUPPORTED, `${prefix} Configuration must be set to 'manual' mode.`)
+      : record.state !== CALL_STATES.INITIATED
+        ? refusal(callCodes.INVALID_STATE, `${prefix} Call must be in ${CALL_STATES.INITIATED} state.`)
+        : record.direction !== CALL_DIRECTION.INCOMING
+          ? refusal(callCodes.INVALID_STATE, `${prefix} Call must be incoming.`)
+          : undefined;
+  if (problem) {
+    log.info(problem.message);
+    yield put(callAction(T.SEND_RINGING_FEEDBACK_FINISH, id, { error: problem }));
+    return;
+  }
+  const result = yield call(deps.requests.updateCallRinging, { id, wrtcsSessionId: record!.wrtcsSessionId });
+  if (result.error) {
+    log.info(`Failed to send ringing feedback: ${result.error.code}: ${result.error.message}`);
+    yield put(callAction(T.SEND_RINGING_FEEDBACK_FINISH, id, { error: result.error }));
+    return;
+  }
+  log.info(`Ringing feedback sent. Changing call to ${CALL_STATES.RINGING} state.`);
+  yield put(callAction(T.SEND_RINGING_FEEDBACK_FINISH, id));
+}
+
+export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const start = yield* checked(action, 'answer', T.ANSWER_CALL_FINISH, 'Answering incoming call.');
+  if (!start) return;
+  const { id, log, record } = start;
+  const p = action.payload;
+  const slowStart = record.isSlowStart === true;
+  const meta = { isSlowStart: slowStart };
+  const bandwidth = checkBandwidthControls(p.bandwidth);
+  const { audio, video, screenShare } = p.mediaConstraints ?? {};
+  const constraints = { audio, video, screenShare };
+
+  let sdp: string;
+  let webrtcSessionId: string | undefined;
+  if (!slowStart) {
+    const answer = yield* answerWebrtcSession(deps, constraints, {
+      callId: id,
+      sessionId: record.webrtcSessionId,
+      bandwidth,
+      dscpControls: p.dscpControls,
+    });
+    if (!answer || answer.error) {
+      log.info('Failed to answer incoming call.');
+      const error =
+        answer?.error ??
+        refusal(callCodes.GENERIC_ERROR, `Failed to answer call. No media session for call ${id}.`);
+      yield put(callAction(T.ANSWER_CALL_FINISH, id, { error }, meta));
+      return;
+    }
+    sdp = answer.answerSDP;
+  } else {
+    log.debug('Answering call with slow start negotiation.');
+    const options = getOptions(yield select());
+    const setup = yield* setupCall(deps, constraints, {
+      callId: id,
+      defaultPeerConfig: options.defaultPeerConfig,
+      turnInfo: getTurnInfo(yield select()),
+      bandwidth,
+      dscpControls: p.dscpControls,
+      trickleIceMode: options.trickleIceMode,
+      removeBundling: options.removeBundling,
+      serverTurnCredentials: options.serverTurnCredentials,
+    });
+    if (setup.error) {
+      log.info('Failed to answer incoming call.');
+      closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+      yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: setup.error }, meta));
+      return;
+    }
+    sdp = setup.offerSdp;
+    webrtcSessionId = setup.sessionId;
+  }
+
+  const result = yield call(deps.requests.answerSession, {
+    ...(slowStart ? {} : { id }),
+    wrtcsSessionId: record.wrtcsSessionId,
+    answer: sdp,
+    customParameters: p.customParameters,
+    customBodies: p.customBodies,
+  });
+  if (result.error) {
+    log.info('Failed to answer call.');
+    // The media taken for this answer are released; the call keeps ringing and can be answered again.
+    releaseAnswerMedia(deps, slowStart ? webrtcSessionId : undefined, yield select(), id);
+    yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: result.error }, meta));
+    return;
+  }
+  const next = slowStart ? CALL_STATES.RINGING : CALL_STATES.CONNECTED;
+  log.info(
+    slowStart
+      ? `Finished answering slow-start call. Changing to ${next} and waiting for remote slow-start answer.`
+      : `Finished answering call. Changing to ${next}.`,
+  );
+  yield put(
+    callAction(
+      T.ANSWER_CALL_FINISH,
+      id,
+      {
+        state: next,
+        startTime: Date.now(),
+        ...(webrtcSessionId ? { webrtcSessionId } : {}),
+        mediaConstraints: p.mediaConstraints,
+        bandwidth,
+        dscpControls: p.dscpControls,
+        customParameters: p.customParameters,
+        customBodies: p.customBodies,
+      },
+      meta,
+    ),
+  );
+}
+
+// A refused answer: a slow-start session made for it ends; a regular one keeps the caller's offer
+// but loses the local tracks added for the answer.
+function releaseAnswerMedia(deps: Deps, slowStartSession: string | undefined, state: unknown, id: string) {
+  if (slowStartSession) {
+    closeCall(deps.webRTC, slowStartSession);
+    return;
+  }
+  const session = deps.webRTC.sessionManager.get(getCallById(state as any, id)?.webrtcSessionId ?? '');
+  for (const track of session?.localTracks ?? []) track.cleanup();
+}
+
+export function* rejectCall(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const start = yield* checked(action, 'reject', T.REJECT_CALL_FINISH, 'Rejecting incoming call.');
+  if (!start) return;
+  const { id, log, record } = start;
+  const result = yield call(deps.requests.rejectSession, { id, wrtcsSessionId: record.wrtcsSessionId });
+  if (result.error) {
+    // The call still rings and can be answered: its media session stays.
+    log.info('Failed to reject call.');
+    yield put(callAction(T.REJECT_CALL_FINISH, id, { error: result.error }));
+    return;
+  }
+  closeCall(deps.webRTC, record.webrtcSessionId);
+  yield put(callAction(T.REJECT_CALL_FINISH, id));
+}
+
+export function* ignoreCall(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
+  const start = yield* checked(action, 'ignore', T.IGNORE_CALL_FINISH, 'Ignoring incoming call.');
+  if (!start) return;
+  closeCall(deps.webRTC, start.record.webrtcSessionId);
+  yield put(callAction(T.IGNORE_CALL_FINISH, start.id));
+}
+
+export function* forwardCall(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const start = yield* checked(action, 'forward', T.FORWARD_CALL_FINISH, 'Forwarding incoming call.');
+  if (!start) return;
+  const { id, log, record } = start;
+  const result = yield call(deps.requests.forwardSession, {
+    id,
+    wrtcsSessionId: record.wrtcsSessionId,
+    address: action.payload.destination,
+  });
+  if (result.error) {
+    log.info('Failed to forward call.');
+    yield put(callAction(T.FORWARD_CALL_FINISH, id, { error: result.error }));
+    return;
+  }
+  closeCall(deps.webRTC, record.webrtcSessionId);
+  yield put(callAction(T.FORWARD_CALL_FINISH, id));
+}

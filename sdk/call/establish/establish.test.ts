@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callAction } from '../actions';
+import * as T from '../actionTypes';
+import { CALL_STATES as S } from '../constants';
+import { callSdk, type CallSdk } from '../test-support/callSdk';
+import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
+import { platformError } from '../../webrtc/test-support/fakeWebRtc';
+
+let t: CallSdk;
+let fake: FakeRequests;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+// Long enough for the fake ICE gathering and the collection check to release a description.
+const negotiate = () => vi.advanceTimersByTimeAsync(5000);
+const named = (type: string) => t.actions.filter((a) => a.type === type);
+const liveTracks = () =>
+  t.stack.managers.track.getTracks().filter((tr: any) => tr?.track.readyState === 'live');
+
+function start(call: Record<string, any> = {}) {
+  fake = fakeRequests();
+  t = callSdk({ call: { normalizeDestination: false, ...call }, ...signedIn, extra: [fake.plugin] });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  start();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('outgoing call set-up', () => {
+  it('creates the session with its offer and leaves the call Initiated with both session ids', async () => {
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
+    const id = t.sdk.call.make(
+      'bob@corp.example',
+      { audio: true },
+      { bandwidth: { audio: '64' } as any, displayName: 'Al' },
+    );
+    await negotiate();
+    expect(fake.sent).toHaveLength(1);
+    const start = JSON.parse(fake.sent[0].body).callControlRequest;
+    expect(start).toMatchObject({
+      type: 'callStart',
+      to: 'bob@corp.example',
+      from: 'Al<alice@corp.example>',
+    });
+    expect(start.sdp).toMatch(/^v=0/);
+    expect(start.sdp).toContain('b=AS:64');
+    const call = t.sdk.call.getById(id)!;
+    expect(call).toMatchObject({
+      state: S.INITIATED,
+      wrtcsSessionId: 'w1',
+      bandwidth: { audio: 64 },
+      displayName: 'Al',
+    });
+    expect(call.webrtcSessionId).toBe(named(T.SESSION_CREATED)[0].payload.webrtcSessionId);
+    expect(call.localTracks).toHaveLength(1);
+    expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
+  });
+
+  it('a refused microphone ends the call with the media error and sends nothing', async () => {
+    (t.platform.mediaDevices as any).failNext(
+      'getUserMedia',
+      platformError('NotAllowedError', 'Permission denied'),
+    );
+    const id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    expect(fake.sent).toEqual([]);
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ENDED, error: { code: 'call:4' } });
+    expect(named(T.SESSION_CREATED)).toEqual([]);
+  });
+
+  it('a refused call start closes the session and releases the media before the call ends', async () => {
+    fake.answers.push(refused(403, { message: 'Forbidden destination' }));
+    const id = t.sdk.call.make('bob', { audio: true, video: true });
+    await negotiate();
+    expect(t.sdk.call.getById(id)).toMatchObject({
+      state: S.ENDED,
+      error: { message: 'Forbidden destination', code: 403 },
+    });
+    expect(t.stack.managers.sessionManager.getAll()).toEqual([]);
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a failed ICE collection check ends the call during set-up: nothing sent, media released', async () => {
+    start({ iceCollectionCheckFunction: () => ({ type: 'Error', error: 'No candidates.' }) });
+    const id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
+    expect(named(T.MAKE_CALL_FINISH)).toHaveLength(1);
+    expect(fake.sent).toEqual([]);
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a call ended during its set-up stays ended and nothing is sent', async () => {
+    const id = t.sdk.call.make('bob', { audio: true });
+    // The call ends (a failed check, the other side) while local media and the offer are made.
+    t.dispatch(callAction(T.END_CALL_FINISH, id, { isLocal: true }));
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(named(T.PENDING_MAKE_CALL)).toEqual([]);
+    expect(fake.sent).toEqual([]);
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a call ended while the service creates its session stays ended, and that session is deleted', async () => {
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w7' } }), ok());
+    let id = '';
+    fake.during = (request) =>
+      request.method === 'POST' ? [callAction(T.END_CALL_FINISH, id, { isLocal: false })] : undefined;
+    id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(named(T.PENDING_MAKE_CALL)).toEqual([]);
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
+      ['POST', ''],
+      ['DELETE', '/callSessions/w7'],
+    ]);
+    expect(liveTracks()).toEqual([]);
+  });
+});
+
+describe('disposing of an incoming call', () => {
+  // An incoming call with the caller's offer applied, as the incoming-call handling leaves it.
+  async function incoming(id: string, state: string = S.RINGING, extra: Record<string, unknown> = {}) {
+    const caller = t.stack.managers.sessionManager.create({ peer: {} });
+    const media = await t.stack.managers.media.createLocal({ audio: true });
+    await caller.addTracks(media.getTracks());
+    const offerPromise = caller.createOffer().then((o: any) => caller.setLocalDescription(o));
+    await negotiate();
+    const offer: any = await offerPromise;
+    const session = t.stack.managers.sessionManager.create({ peer: {} });
+    await session.processOffer({ type: 'offer', sdp: offer.sdp });
+    t.dispatch(
+      callAction(T.CALL_INCOMING, id, {
+        direction: 'incoming',
+        state,
+        wrtcsSessionId: `w-${id}`,
+        webrtcSessionId: session.id,
+        ...extra,
+      }),
+    );
+    media.cleanup();
+    caller.end();
+    return session;
+  }
+
+  it.each([
+    ['answer', (id: string) => t.sdk.call.answer(id, { audio: true }), T.ANSWER_CALL_FINISH],
+    ['reject', (id: string) => t.sdk.call.reject(id), T.REJECT_CALL_FINISH],
+    ['ignore', (id: string) => t.sdk.call.ignore(id), T.IGNORE_CALL_FINISH],
+    ['forward', (id: string) => t.sdk.call.forward(id, 'carol'), T.FORWARD_CALL_FINISH],
+  ])(
+    '%s refuses an unknown call, a connected one and an outgoing one, sending nothing',
+    async (word, operate, finish) => {
+      await incoming('c', S.CONNECTED);
+      t.dispatch(callAction(T.MAKE_CALL, 'o', { participantAddress: 'x' }));
+      t.dispatch(callAction(T.UPDATE_CALL, 'o', { state: S.RINGING }));
+      for (const id of ['nope', 'c', 'o']) operate(id);
+      await settle();
+      expect(named(finish).map((a) => a.payload.error.message)).toEqual([
+        `Failed to ${word} call. Call nope not found.`,
+        `Failed to ${word} call. Call must be in ${S.INITIATED} or ${S.RINGING} state.`,
+        `Failed to ${word} call. Call must be incoming.`,
+      ]);
+      expect(named(finish).map((a) => a.payload.error.code)).toEqual(['call:7', 'call:8', 'call:8']);
+      expect(fake.sent).toEqual([]);
+    },
+  );
+
+  it('an answer sends the local answer and connects the call', async () => {
+    await incoming('i1');
+    t.sdk.call.answer('i1', { audio: true }, { customParameters: [{ name: 'X-A', value: '1' }] });
+    await negotiate();
+    expect(fake.sent[0]).toMatchObject({ method: 'PUT', url: expect.stringMatching(/callSessions\/w-i1$/) });
+    const body = JSON.parse(fake.sent[0].body).callControlRequest;
+    expect(body).toMatchObject({ type: 'callAnswer', customParameters: [{ name: 'X-A', value: '1' }] });
+    expect(body.sdp).toMatch(/^v=0/);
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.CONNECTED, startTime: expect.any(Number) });
+    expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
+  });
+
+  it('a refused answer releases the media it took, and the call still rings', async () => {
+    await incoming('i1');
+    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }));
+    t.sdk.call.answer('i1', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING, error: { code: 26 } });
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a refused reject keeps the media session, so the call can still be answered', async () => {
+    const session = await incoming('i1');
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.reject('i1');
+    await settle();
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING, isHandling: true });
+    expect(t.stack.managers.sessionManager.get(session.id)).toBe(session);
+    t.sdk.call.reject('i1');
+    await settle();
+    expect(JSON.parse(fake.sent[1].body)).toEqual({
+      callDispositionRequest: { action: 'reject', sessionData: 'w-i1' },
+    });
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.ENDED);
+    expect(t.stack.managers.sessionManager.get(session.id)).toBeUndefined();
+  });
+
+  it('ignore ends the call here without telling the service; forward asks the service first', async () => {
+    await incoming('i1');
+    await incoming('i2');
+    t.sdk.call.ignore('i1');
+    fake.answers.push(refused(404, { message: 'No such user' }));
+    t.sdk.call.forward('i2', 'carol@corp.example');
+    await settle();
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.ENDED);
+    expect(t.sdk.call.getById('i2')).toMatchObject({ state: S.RINGING, isHandling: true });
+    t.sdk.call.forward('i2', 'carol@corp.example');
+    await settle();
+    expect(fake.sent.map((r) => JSON.parse(r.body).callDispositionRequest)).toEqual([
+      { action: 'forward', address: 'carol@corp.example', sessionData: 'w-i2' },
+      { action: 'forward', address: 'carol@corp.example', sessionData: 'w-i2' },
+    ]);
+    expect(t.sdk.call.getById('i2')!.state).toBe(S.ENDED);
+  });
+
+  it.each([
+    [
+      { ringingFeedbackMode: 'auto' },
+      S.INITIATED,
+      "Failed to send ringing feedback. Configuration must be set to 'manual' mode.",
+    ],
+    [
+      { ringingFeedbackMode: 'manual' },
+      S.RINGING,
+      `Failed to send ringing feedback. Call must be in ${S.INITIATED} state.`,
+    ],
+    [{ ringingFeedbackMode: 'manual' }, S.INITIATED, undefined],
+  ])('ringing feedback with %j for a call in %s: %s', async (config, state, refusal) => {
+    start(config);
+    await incoming('i1', state);
+    t.sdk.call.sendRingingFeedback('i1');
+    await settle();
+    const [finish] = named(T.SEND_RINGING_FEEDBACK_FINISH);
+    if (refusal) {
+      expect(finish.payload.error.message).toBe(refusal);
+      expect(fake.sent).toEqual([]);
+    } else {
+      expect(finish.error).toBeUndefined();
+      expect(JSON.parse(fake.sent[0].body)).toEqual({ callControlRequest: { type: 'ringing' } });
+      expect(t.sdk.call.getById('i1')!.state).toBe(S.RINGING);
+    }
+  });
+});

@@ -1,0 +1,103 @@
+// Outgoing call set-up: local media, the WebRTC session and its offer, then the call session on the
+// service; the call is left Initiated, waiting for the remote side, or ended with the error.
+import { call, put, select } from 'redux-saga/effects';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { callAction } from '../actions';
+import { MAKE_CALL_FINISH, PENDING_MAKE_CALL } from '../actionTypes';
+import { getOptions } from '../config';
+import { CALL_STATES } from '../constants';
+import type { CallRequests } from '../requests';
+import { getCallById, getTurnInfo } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+import { checkBandwidthControls } from '../utils';
+import { closeCall, setupCall } from '../webrtc/setup';
+
+const over = (state: unknown, id: string) => {
+  const record = getCallById(state as any, id);
+  return !record || record.state === CALL_STATES.ENDED || record.state === CALL_STATES.CANCELLED;
+};
+
+export function* makeCall(
+  deps: CallDeps & { requests: CallRequests },
+  action: SdkAction,
+): Generator<any, void, any> {
+  const p = action.payload ?? {};
+  const id: string = p.id;
+  const log = logManager.getLogger('CALL', id);
+  log.info('Initiating new outgoing call.');
+  const { audio, video, screenShare } = p.mediaConstraints ?? {};
+  const options = getOptions(yield select());
+  const turnInfo = getTurnInfo(yield select());
+  const bandwidth = checkBandwidthControls(p.bandwidth);
+
+  const setup = yield* setupCall(
+    deps,
+    { audio, video, screenShare },
+    {
+      callId: id,
+      defaultPeerConfig: options.defaultPeerConfig,
+      turnInfo,
+      bandwidth,
+      dscpControls: p.dscpControls,
+      trickleIceMode: options.trickleIceMode,
+      removeBundling: options.removeBundling,
+      serverTurnCredentials: options.serverTurnCredentials,
+    },
+  );
+  if (setup.error) {
+    log.info(`Failed to initiate call. Changing to ${CALL_STATES.ENDED}.`);
+    // The session made before the failure goes too.
+    closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+    yield put(callAction(MAKE_CALL_FINISH, id, { state: CALL_STATES.ENDED, error: setup.error }));
+    return;
+  }
+  // Ended while its media were set up: nothing is sent.
+  if (over(yield select(), id)) {
+    log.info('Call ended during set-up; not starting it on the service.');
+    closeCall(deps.webRTC, setup.sessionId);
+    return;
+  }
+
+  const result = yield call(deps.requests.createSession, {
+    id,
+    participantAddress: p.participantAddress,
+    isAnonymous: p.isAnonymous,
+    from: p.from,
+    account: p.account,
+    offer: setup.offerSdp,
+    displayName: p.displayName ?? '',
+    customParameters: p.customParameters,
+    customBodies: p.customBodies,
+  });
+  if (result.error) {
+    log.info('Failed to initiate call. Ending call and cleaning up WebRTC portions.');
+    closeCall(deps.webRTC, setup.sessionId);
+    yield put(callAction(MAKE_CALL_FINISH, id, { state: CALL_STATES.ENDED, error: result.error }));
+    return;
+  }
+  // Ended while the service created the session: that session is deleted, the call stays ended.
+  if (over(yield select(), id)) {
+    log.info('Call ended while its session was created; ending that session.');
+    closeCall(deps.webRTC, setup.sessionId);
+    yield call(deps.requests.endSession, {
+      id,
+      wrtcsSessionId: result.wrtcsSessionId,
+      isAnonymous: p.isAnonymous,
+      account: p.account,
+    });
+    return;
+  }
+  log.info(`Finished initiating call. Changing to ${CALL_STATES.INITIATED} and waiting on remote answer.`);
+  yield put(
+    callAction(PENDING_MAKE_CALL, id, {
+      state: CALL_STATES.INITIATED,
+      wrtcsSessionId: result.wrtcsSessionId,
+      webrtcSessionId: setup.sessionId,
+      bandwidth,
+      displayName: p.displayName,
+      customParameters: p.customParameters,
+      customBodies: p.customBodies,
+    }),
+  );
+}

@@ -1,0 +1,42 @@
+// Ending a call here: its media close, the service is asked to end the session, and the call ends
+// whatever the service answers.
+import { call, put, select } from 'redux-saga/effects';
+import { BasicError, callCodes } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { callAction } from '../actions';
+import { END_CALL_FINISH } from '../actionTypes';
+import type { CallRequests } from '../requests';
+import { getCallById } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+import type { CallObject } from '../types';
+import { closeCall } from '../webrtc/setup';
+
+export function* endCall(
+  deps: CallDeps & { requests: CallRequests },
+  action: SdkAction,
+): Generator<any, void, any> {
+  const id: string = action.payload?.id;
+  const log = logManager.getLogger('CALL', id);
+  log.info('Ending call.');
+  const record: CallObject | undefined = getCallById(yield select(), id);
+  if (!record) {
+    const error = new BasicError({ message: `Call ${id} not found.`, code: callCodes.INVALID_PARAM });
+    yield put(callAction(END_CALL_FINISH, id, { isLocal: true, error }));
+    return;
+  }
+  closeCall(deps.webRTC, record.webrtcSessionId);
+  // A call whose session the service has not created yet has nothing to end there.
+  const result = record.wrtcsSessionId
+    ? yield call(deps.requests.endSession, {
+        id,
+        wrtcsSessionId: record.wrtcsSessionId,
+        isAnonymous: record.isAnonymous,
+        account: record.account,
+      })
+    : { error: false };
+  if (result.error) log.info('Failed to end the call session on the service; ending the call here.');
+  yield put(
+    callAction(END_CALL_FINISH, id, { isLocal: true, ...(result.error ? { error: result.error } : {}) }),
+  );
+}

@@ -1,0 +1,99 @@
+// Intake of the service's call notifications: reads the members the handlers need from a
+// notification, builds their parameter record and applies the ignore rules.
+import { select } from 'redux-saga/effects';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { CALL_STATES } from '../constants';
+import type { CallRequests } from '../requests';
+import { getRemoteParticipant } from '../requests/channel';
+import { getCallByWrtcsSessionId } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+import {
+  callCancelled,
+  callStatusUpdateEnded,
+  callStatusUpdateRinging,
+  handleUpdateResponse,
+  incomingCall,
+  type NotificationParams,
+} from './handlers';
+
+const log = logManager.getLogger('CALL');
+const GONE = 'A remote operation is being requested on a call that no longer exists.';
+
+type Deps = CallDeps & { requests: CallRequests };
+
+const messageOf = (action: SdkAction): Record<string, any> => action.payload?.notificationMessage ?? {};
+
+/** The event type of a notification action, or nothing for another action. */
+export const eventTypeOf = (action: SdkAction): string | undefined => messageOf(action).eventType;
+
+// "call": a new incoming call; the handler creates it.
+export function* incomingCallIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const message = messageOf(action);
+  const params = message.callNotificationParams ?? {};
+  const record: NotificationParams = {
+    sdp: message.sessionParams?.sdp,
+    wrtcsSessionId: message.sessionParams?.sessionData,
+    remoteName: params.callerName,
+    remoteNumber: params.callerDisplayNumber,
+    calleeNumber: params.calleeDisplayNumber,
+    customParameters: message.customParameters,
+  };
+  yield* incomingCall(deps, record, action.meta?.channel);
+}
+
+// "ringing" and "callEnd": handed on even for a session no call has; the handlers ignore it.
+export function* callStatusIntake(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
+  const message = messageOf(action);
+  const { sessionData, reasonText, statusCode } = message.sessionParams ?? {};
+  const state = yield select();
+  if (!getCallByWrtcsSessionId(state, sessionData)) log.info(GONE);
+  const record: NotificationParams = {
+    wrtcsSessionId: sessionData,
+    reasonText,
+    statusCode,
+    ...getRemoteParticipant(state, message),
+  };
+  if (message.eventType === 'ringing') {
+    yield* callStatusUpdateRinging(deps, { ...record, customParameters: message.customParameters });
+  } else if (message.eventType === 'callEnd') {
+    yield* callStatusUpdateEnded(deps, record);
+  }
+}
+
+// "callCancel": ignored for a call no longer waiting, or one this client is answering, rejecting
+// or forwarding (the service sends the cancel to that subscription too).
+export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
+  const wrtcsSessionId = messageOf(action).sessionParams?.sessionData;
+  const found = getCallByWrtcsSessionId(yield select(), wrtcsSessionId);
+  const waiting = [CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA, CALL_STATES.INITIATED] as string[];
+  if (found && !waiting.includes(found.state)) {
+    log.debug(`Received call cancel notification when state is ${found.state}. Ignoring.`);
+    return;
+  }
+  if (found?.isHandling) {
+    log.debug('Received call cancel notification while handling is in-progress. Ignoring.');
+    return;
+  }
+  yield* callCancelled(deps, { wrtcsSessionId });
+}
+
+// "respondCallUpdate": dropped for a session no call has.
+export function* remoteAnswerIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const message = messageOf(action);
+  const session = message.sessionParams ?? {};
+  const state = yield select();
+  if (!getCallByWrtcsSessionId(state, session.sessionData)) {
+    log.info(GONE);
+    return;
+  }
+  yield* handleUpdateResponse(deps, {
+    wrtcsSessionId: session.sessionData,
+    sdp: session.sdp,
+    retryAfter: session.retryAfter,
+    message: session.reasonText,
+    code: message.statusCode,
+    ...getRemoteParticipant(state, message),
+    customParameters: message.customParameters,
+  });
+}

@@ -1,0 +1,53 @@
+// The request service stand-in for call tests: records every request and answers each with the
+// next scripted result (a 200 with an empty body when none is scripted).
+import { put, takeEvery } from 'redux-saga/effects';
+import type { PluginEntry } from '../../foundation/factory';
+import { requestTypes, response, type RequestResult } from '../../foundation/request';
+import type { SdkAction } from '../../foundation/types';
+
+export interface FakeRequests {
+  sent: Record<string, any>[];
+  answers: RequestResult[];
+  /** Actions to put while a request is outstanding, before it is answered. */
+  during?: (request: Record<string, any>) => SdkAction[] | undefined;
+  plugin: PluginEntry;
+}
+
+export const ok = (body: unknown = {}, code = 200): RequestResult => ({ body, result: { ok: true, code } });
+
+export const refused = (code: number, body?: unknown, message = 'Bad Request'): RequestResult => ({
+  error: 'REQUEST',
+  ...(body === undefined ? {} : { body }),
+  result: { ok: false, code, message },
+});
+
+export function fakeRequests(): FakeRequests {
+  const fake: FakeRequests = {
+    sent: [],
+    answers: [],
+    plugin: {
+      name: 'fakeRequests',
+      fn: () => ({
+        name: 'fakeRequests',
+        sagas: [
+          function* answer() {
+            yield takeEvery(requestTypes.REQUEST, function* (a: SdkAction) {
+              fake.sent.push(a.payload);
+              for (const action of fake.during?.(a.payload) ?? []) yield put(action);
+              const next = fake.answers.shift() ?? ok();
+              yield put(response(a.meta!.requestId as string, next, !!next.error));
+            });
+          },
+        ],
+      }),
+    },
+  };
+  return fake;
+}
+
+/** The session settings that call requests need: a signed-in user on the loopback gateway. */
+export const signedIn = {
+  userInfo: { username: 'alice@corp.example' },
+  session: { platform: 'ostrel' },
+  authentication: { subscription: { protocol: 'http', server: '127.0.0.1', port: 8080, version: '1' } },
+};

@@ -1,6 +1,8 @@
 // `npm run bench`: every benchmark, one line per figure (see DESIGN.md section 8).
+import { callSetupBench } from './callSetup.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
 
 console.log(await intakeBench());
 for (const line of await connectBench()) console.log(line);
+console.log(await callSetupBench());

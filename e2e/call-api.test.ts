@@ -85,8 +85,15 @@ describe('call plugin of the call SDK in Chromium', () => {
       'states',
       'mediaConnectionStates',
       'restartMedia',
+      'history',
     ]);
-    expect(result.capabilities.slice(-4)).toEqual(['call', 'ostrel_call', 'ostrel_user_id', 'ostrel_pstn']);
+    const callAt = result.capabilities.indexOf('call');
+    expect(result.capabilities.slice(callAt, callAt + 4)).toEqual([
+      'call',
+      'ostrel_call',
+      'ostrel_user_id',
+      'ostrel_pstn',
+    ]);
     expect(result.states).toMatchObject({
       INITIATING: 'Initiating',
       CONNECTED: 'Connected',

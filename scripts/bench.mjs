@@ -3,4 +3,6 @@ import path from 'node:path';
 import { ensureInstalled, run, bin, ROOT } from './lib.mjs';
 
 ensureInstalled();
+// The call set-up benchmark runs the built bundles in Chromium.
+if (run(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs')]) !== 0) process.exit(1);
 process.exit(run(bin('tsx'), [path.join(ROOT, 'bench', 'index.ts')]));

@@ -249,4 +249,29 @@ describe('disposing of an incoming call', () => {
       expect(t.sdk.call.getById('i1')!.state).toBe(S.RINGING);
     }
   });
+
+  it('DTMF requests made while tones play are queued and played in order, none dropped', async () => {
+    await incoming('i1');
+    t.sdk.call.answer('i1', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.CONNECTED);
+    // The callee's connection: the last one that sends audio.
+    const pc = [...t.platform.peerConnections]
+      .reverse()
+      .find((c: any) => c.getSenders().some((x: any) => x.track));
+    const sender = pc!.getSenders().find((x: any) => x.track?.kind === 'audio')!;
+    const played: string[] = [];
+    sender.dtmf!.addEventListener('tonechange', (e: any) => e.tone && played.push(e.tone));
+    t.sdk.call.sendDTMF('i1', '12');
+    t.sdk.call.sendDTMF('i1', '34#');
+    t.sdk.call.sendDTMF('nope', '5');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(played.join('')).toBe('1234#');
+    expect(named(T.SEND_DTMF_FINISH).map((a) => a.payload.error?.message)).toEqual([
+      undefined,
+      undefined,
+      'Call state not found; invalid call ID.',
+    ]);
+    expect(t.sdk.call.getById('i1')!.localOp).toBeUndefined();
+  });
 });

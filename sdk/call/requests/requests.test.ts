@@ -173,6 +173,14 @@ describe('call-session requests', () => {
     if (operation === 'endSession') expect(sent[0].responseType).toBe('none');
   });
 
+  it('sends nothing while nobody is signed in', async () => {
+    start({}, {}, {});
+    expect((await run('updateSession', { wrtcsSessionId: 'w1' })).error).toMatchObject({
+      message: 'No call session address: not connected.',
+    });
+    expect(sent).toEqual([]);
+  });
+
   it('ending a call that never had a session sends nothing', async () => {
     expect((await run('endSession', {})).error).toMatchObject({ message: 'No call session to end.' });
     expect(sent).toEqual([]);

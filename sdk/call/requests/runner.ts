@@ -97,6 +97,15 @@ export function* ostrelCallRequest(
     if (reason) return { error: new BasicError({ message: reason, code: callCodes.INVALID_PARAM }) };
   }
   const { isAnonymous, account, endUrl, wrtcsSessionId, ...rest } = options;
+  // Without a signed-in user (or an anonymous call's account) there is no address to send to.
+  if (!info.baseURL || !(isAnonymous ? account : info.username)) {
+    return {
+      error: new BasicError({
+        message: 'No call session address: not connected.',
+        code: callCodes.GENERIC_ERROR,
+      }),
+    };
+  }
   const url = generateCallUrl(info, { isAnonymous, account, endUrl, wrtcsSessionId });
   const response: SdkAction = yield call(request, { ...rest, url });
   if (failed(response)) return { error: handleOstrelCallRequestError(response) };

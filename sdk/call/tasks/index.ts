@@ -13,6 +13,7 @@ import {
 import * as T from '../actionTypes';
 import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
 import { makeCall } from '../establish/make';
+import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { requests } from '../requests';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
@@ -137,6 +138,7 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   sendRingingEntry,
   answerCallEntry,
   rejectCallEntry,
+  sendDtmfEntry,
   incomingCallNotification,
   callStatusNotification,
   callCancelNotification,

@@ -1,0 +1,105 @@
+// DTMF: the tones of one request are played to their end before the next request's start, so that
+// requests arriving while tones play (PIN digits typed quickly) are queued in order, never dropped.
+import { actionChannel, call, delay, put, race, select, take } from 'redux-saga/effects';
+import { buffers } from 'redux-saga';
+import { BasicError, callCodes } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { parseSdp } from '../../webrtc/sdp';
+import { callAction } from '../actions';
+import { SEND_DTMF, SEND_DTMF_FINISH } from '../actionTypes';
+import { CALL_STATES, DTMF_DEFAULTS } from '../constants';
+import { getCallById } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+
+/** Requests that may wait behind the one that plays; the queue drops any beyond it. */
+export const DTMF_QUEUE_LIMIT = 64;
+
+const PLAYABLE: string[] = [CALL_STATES.CONNECTED, CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA];
+
+// Whether an audio section of the remote description offers telephone events.
+function offersTelephoneEvents(sdp: string | undefined): boolean {
+  if (!sdp) return false;
+  return parseSdp(sdp).media.some(
+    (m) =>
+      m.type === 'audio' && (m.rtp ?? []).some((r) => String(r.codec).toLowerCase() === 'telephone-event'),
+  );
+}
+
+export function* sendDtmf(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
+  const {
+    id,
+    tone,
+    duration = DTMF_DEFAULTS.duration,
+    intertoneGap = DTMF_DEFAULTS.intertoneGap,
+  } = action.payload ?? {};
+  const log = logManager.getLogger('CALL', id);
+  const finish = (error?: BasicError) => put(callAction(SEND_DTMF_FINISH, id, error ? { error } : {}));
+  const record = getCallById(yield select(), id);
+  if (!record) {
+    yield finish(
+      new BasicError({ message: 'Call state not found; invalid call ID.', code: callCodes.INVALID_PARAM }),
+    );
+    return;
+  }
+  if (!PLAYABLE.includes(record.state)) {
+    yield finish(
+      new BasicError({
+        message: `Call is in an invalid state (${record.state}).`,
+        code: callCodes.INVALID_STATE,
+      }),
+    );
+    return;
+  }
+  if (!tone) {
+    yield finish(new BasicError({ message: 'No DTMF tone specified.', code: callCodes.INVALID_PARAM }));
+    return;
+  }
+  const session = deps.webRTC.sessionManager.get(record.webrtcSessionId ?? '');
+  const unable = new BasicError({
+    message: `Unable to send DTMF tones for call ${id}.`,
+    code: callCodes.GENERIC_ERROR,
+  });
+  // Tones are sent out of band; mixing them into the outgoing audio is not offered.
+  if (!session || !offersTelephoneEvents(session.getLatestRemoteDesc()?.sdp)) {
+    log.info('The other side offers no telephone events; DTMF is not sent.');
+    yield finish(unable);
+    return;
+  }
+  let played!: () => void;
+  const done = new Promise<void>((resolve) => (played = resolve));
+  const queued = session.sendDTMF(
+    { tone, duration, intertoneGap },
+    { callback: (event: RTCDTMFToneChangeEvent) => event.tone === '' && played() },
+  );
+  if (!queued) {
+    yield finish(unable);
+    return;
+  }
+  // Bounded: the tones' own length and a second more.
+  yield race({
+    done: call(() => done),
+    late: delay(String(tone).length * (Number(duration) + Number(intertoneGap)) + 1000),
+  });
+  yield finish();
+}
+
+/** Takes DTMF requests one at a time, across all calls, in the order they arrived. */
+export function* sendDtmfEntry(deps: CallDeps): Generator<any, void, any> {
+  const queue = yield actionChannel(SEND_DTMF, buffers.dropping(DTMF_QUEUE_LIMIT));
+  const log = logManager.getLogger('CALL');
+  while (true) {
+    // Action: SEND_DTMF of `call.sendDTMF`, queued while earlier tones play.
+    const action: SdkAction = yield take(queue);
+    try {
+      yield call(sendDtmf, deps, action);
+    } catch (error) {
+      log.error('Sending DTMF failed.', error);
+      yield put(
+        callAction(SEND_DTMF_FINISH, action.payload?.id, {
+          error: new BasicError({ message: String(error), code: callCodes.GENERIC_ERROR }),
+        }),
+      );
+    }
+  }
+}

@@ -2,11 +2,17 @@
 // offers `bootstrap`, with which the start-up script starts it (page global `VeltoApp`).
 import { appModules, Injector } from './shell/injector/registry';
 import { HOST_MODULE } from './shell/hostModule';
-import './shell/standIns/translateServiceStandIn';
 import './shell/baseModules';
+import './shell/serviceModules';
 import { defineAppModule } from './shell/appModule';
+import { placeConstantTables } from './shell/constants/index';
+import { defineLanguageModelStandIn } from './shell/standIns/defaultLanguageModelStandIn';
 import { APP_GLOBAL } from './shell/startup/names';
 
+// Every feature module is defined by now (imports run first): the tables join their owners, and
+// stand-ins fill what is not built yet.
+placeConstantTables(appModules);
+defineLanguageModelStandIn(appModules);
 const { missing } = defineAppModule(appModules, [HOST_MODULE]);
 
 let started: Injector | null = null;

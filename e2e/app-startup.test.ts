@@ -73,7 +73,8 @@ describe('start-up page in Chromium', () => {
         sameCpi: true,
       });
       const ready = lines.findIndex((l) => /^\d+ Cpi is ready$/.test(l));
-      const started = lines.findIndex((l) => l === 'wyx-mobile succesfully loaded. true');
+      // The application logger captures console lines once it runs: the start-up line is its record.
+      const started = lines.findIndex((l) => l.includes('wyx-mobile succesfully loaded.'));
       expect(ready).toBeGreaterThanOrEqual(0);
       expect(started).toBeGreaterThan(ready);
       if (address === '/') {

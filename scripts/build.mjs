@@ -2,7 +2,7 @@
 // forms: plain (`name.js`) and minified with a source map (`name.min.js`); the application's
 // style sheet likewise; and the start-up page twice: the release page `index.html`, which loads
 // the minified forms, and the debug page `debug.html`, which loads the plain ones.
-import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
 
@@ -76,6 +76,19 @@ if (existsSync(path.join(ROOT, START_PAGE))) {
   built.push('index.html', 'debug.html');
 }
 
+// The shipped static files (the custom folder with config.json) as they are; a JSON file that does
+// not parse stops the build rather than ship a client that starts without its configuration.
 const statics = path.join(ROOT, 'app', 'static');
-if (existsSync(statics)) cpSync(statics, dist, { recursive: true });
+if (existsSync(statics)) {
+  for (const file of readdirSync(statics, { recursive: true })) {
+    if (!String(file).endsWith('.json')) continue;
+    try {
+      JSON.parse(readFileSync(path.join(statics, String(file)), 'utf8'));
+    } catch (error) {
+      throw new Error(`app/static/${file} is not valid JSON: ${error.message}`, { cause: error });
+    }
+  }
+  cpSync(statics, dist, { recursive: true });
+  built.push(...readdirSync(statics).map((name) => `${name}/`));
+}
 console.log(`Built ${built.length ? built.join(', ') : 'no bundle yet'} into dist/.`);

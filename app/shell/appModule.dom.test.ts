@@ -3,8 +3,8 @@ import { makeDeferredTimer } from './base/timers';
 import { Injector, ModuleTable } from './injector/registry';
 import { Scope } from './injector/scope';
 import { APP_REQUIRES, defineAppModule } from './appModule';
-import { appLoggerProvider } from './standIns/appLoggerStandIn';
-import { genericSelector } from './standIns/translateServiceStandIn';
+import { appLoggerProvider } from './logger/appLogger';
+import { genericSelector } from './translate/translateService';
 
 describe('application module "app"', () => {
   it('requires the built modules in order, adds those nothing requires yet, and names the ones still missing', () => {
@@ -21,7 +21,7 @@ describe('application module "app"', () => {
       'baseApp.cpiService',
       'baseApp.clipboardService',
     ]);
-    expect(missing).toHaveLength(APP_REQUIRES.length - 3);
+    expect(missing).toHaveLength(new Set(APP_REQUIRES).size - 3);
     expect(missing).toContain('homePage');
   });
 
@@ -31,11 +31,22 @@ describe('application module "app"', () => {
     defineAppModule(table);
     const appScope = new Scope();
     appScope.languageData = { LOADING: 'Loading' };
+    const fakeConsole = {
+      log: vi.fn(),
+      info: vi.fn(),
+      debug: vi.fn(),
+      warn: vi.fn(),
+      error: vi.fn(),
+      trace: vi.fn(),
+      group: vi.fn(),
+    };
+    const echoDebug = fakeConsole.debug;
     const injector = Injector.bootstrap(table, 'app', {
       preload: ['host'],
       values: {
         appScope,
         hostDocument: document,
+        hostWindow: { console: fakeConsole },
         translateService: { genericSelector },
         deferredTimer: makeDeferredTimer(),
         viewService: { update: () => undefined },
@@ -48,9 +59,8 @@ describe('application module "app"', () => {
     appScope.hideLoading('.main-layout');
     expect(document.querySelector('.loadingButton')).toBeNull();
     expect(typeof injector.directive('onLongPress')).toBe('function');
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     injector.get('appLogger').debug('shown');
-    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\d+ - UI - shown$/));
-    debug.mockRestore();
+    // The logger echoes through the console functions it found (it replaces them to capture lines).
+    expect(echoDebug).toHaveBeenCalledWith(expect.stringMatching(/^\d+ - UI - shown$/));
   });
 });

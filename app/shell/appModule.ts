@@ -71,14 +71,16 @@ export const APP_MODULE = 'app';
 
 /**
  * Defines `app` once every feature module of the bundle is defined. The application is built in
- * steps: required modules not built yet are left out, and modules that nothing loaded so far
- * requires are added, so that every defined module loads.
+ * steps: required modules not built yet are left out (of `app` and of every other module), and
+ * modules that nothing loaded so far requires are added, so that every defined module loads.
  */
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
 ): { missing: string[] } {
-  const missing = APP_REQUIRES.filter((name) => !table.has(name));
+  const missing = [
+    ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.dropUndefinedRequirements()]),
+  ];
   const requires = APP_REQUIRES.filter((name) => table.has(name));
   const reached = new Set<string>();
   const reach = (name: string) => {

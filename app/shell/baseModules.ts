@@ -1,5 +1,6 @@
-// The base modules of the shell core: the platform object, the storage cipher, the clipboard
-// binding, the layout helpers, the page kit, view refresh and the event sender.
+// The base modules of the shell core: the platform object, per-user storage with its cipher, the
+// two SDK objects and the device header, the clipboard binding, the layout helpers, the page kit,
+// view refresh and the event sender.
 import type { Cpi, CpiPlatform } from '../../platform/index';
 import { appModules, type ProviderRecord } from './injector/registry';
 import { gibberishAES } from './base/gibberishAES';
@@ -12,6 +13,10 @@ import { ViewUpdater } from './view/viewService';
 import type { RefreshCycle } from './view/refreshCycle';
 import { makeEventSenderService } from './communication/eventSenderService';
 import { makeUuidGeneratorService } from './base/uuidGeneratorService';
+import { backendConnectorProvider, veltoProvider } from './base/sdkProviders';
+import { makeDeviceInfoService } from './base/deviceInfoService';
+import { makeAesLib, makeStorageService } from './base/storageService';
+import { makeServiceInitializer } from './run/serviceInitializer';
 
 const value =
   <T>(make: () => T, deps: string[] = []) =>
@@ -28,10 +33,26 @@ appModules.module('baseApp.cpiService', []).provider('cpiService', () => ({
   },
 }));
 
-appModules.module('baseApp.storageService', ['baseApp.cpiService']).provider(
-  'gibberishAES',
-  value(() => gibberishAES),
-);
+appModules
+  .module('baseApp.storageService', ['baseApp.cpiService'])
+  .provider(
+    'gibberishAES',
+    value(() => gibberishAES),
+  )
+  .factory('aesLib', ['gibberishAES', 'appLogger'], makeAesLib)
+  .factory(
+    'storageService',
+    ['appScope', 'hostWindow', 'cpiService', 'aesLib', 'appLogger', 'repeatingTimer'],
+    makeStorageService,
+  );
+
+appModules
+  .module('baseApp.backendConnectorService', [])
+  .provider('backendConnectorService', backendConnectorProvider);
+appModules.module('baseApp.veltoService', []).provider('veltoService', veltoProvider);
+appModules
+  .module('baseApp.deviceInfoService', ['baseApp.cpiService'])
+  .factory('deviceInfoService', ['cpiService', 'appLogger'], makeDeviceInfoService);
 
 appModules
   .module('baseApp.clipboardService', [])
@@ -60,3 +81,19 @@ appModules
 appModules
   .module('util.uuidGeneratorService', [])
   .factory('uuidGeneratorService', [], () => makeUuidGeneratorService());
+
+appModules
+  .module('serviceInitializer', [
+    'call.audioTones',
+    'conversation',
+    'cpi.background',
+    'notification.notificationService',
+    'call.nativeCallService',
+    'call.gsmCallService',
+    'util.viewService',
+    'im.Service',
+    'homePage.directoryModel',
+    'addressbook.addressbookModel',
+    'call.callHandler',
+  ])
+  .factory('serviceInitializer', ['appScope', 'registry', 'hostWindow'], makeServiceInitializer);

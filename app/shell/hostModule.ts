@@ -4,7 +4,7 @@ import { appModules } from './injector/registry';
 import { Scope } from './injector/scope';
 import { makeDeferredTimer, makeRepeatingTimer } from './base/timers';
 import { RefreshCycle } from './view/refreshCycle';
-import { appLoggerProvider, type AppLogger } from './standIns/appLoggerStandIn';
+import { appLoggerProvider, type AppLogger } from './logger/appLogger';
 import { bindStartupPage } from './startup/pageBindings';
 
 export const HOST_MODULE = 'shell.host';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { genericSelector } from '../standIns/translateServiceStandIn';
+import { genericSelector } from '../translate/translateService';
 import { makeLoading } from './loading';
 
 const table = { LOADING: { CONTACTS: 'Loading <contacts>' } };

@@ -1,7 +1,7 @@
 // `eventSenderService`: puts the messaging and page-reload signals on the application bus (every
 // one a broadcast, so page scopes hear it too) and opens or refreshes the call page.
 import type { Scope } from '../injector/scope';
-import type { AppLogger } from '../standIns/appLoggerStandIn';
+import type { AppLogger } from '../logger/appLogger';
 
 /** What the event sender uses of `PageKit`. */
 export interface EventSenderPageKit {

@@ -136,4 +136,12 @@ describe('module registry', () => {
     expect(injector.filter('upper')('a')).toBe('A');
     expect(() => injector.get('pageController')).toThrow('"pageController" is a controller, not a singleton');
   });
+  it('drops required names that no module defines, from every module, and names each once', () => {
+    const table = new ModuleTable();
+    table.module('a', ['b', 'later.one']);
+    table.module('b', ['later.one', 'later.two', 'a']);
+    expect(table.dropUndefinedRequirements()).toEqual(['later.one', 'later.two']);
+    expect([table.get('a')!.requires, table.get('b')!.requires]).toEqual([['b'], ['a']]);
+    expect(Injector.bootstrap(table, 'a').loaded).toEqual(['b', 'a']);
+  });
 });

@@ -37,7 +37,7 @@ export class AppModule {
 
   constructor(
     readonly name: string,
-    readonly requires: readonly string[],
+    public requires: readonly string[],
   ) {}
 
   private add(kind: Kind, name: string, deps: string[], make: any): this {
@@ -106,9 +106,30 @@ export class ModuleTable {
     return this.modules.get(name);
   }
 
+  /** True when some defined module registers a component or table under `name`. */
+  registers(name: string): boolean {
+    for (const mod of this.modules.values()) if (mod.registrations.some((r) => r.name === name)) return true;
+    return false;
+  }
+
   /** The defined module names, in definition order. */
   names(): string[] {
     return [...this.modules.keys()];
+  }
+
+  /**
+   * Drops required names that no module defines, from every module, and gives them (each once).
+   * The application is built in steps: a module may name a requirement whose module comes later.
+   */
+  dropUndefinedRequirements(): string[] {
+    const missing = new Set<string>();
+    for (const mod of this.modules.values()) {
+      const kept = mod.requires.filter((name) => this.modules.has(name));
+      if (kept.length === mod.requires.length) continue;
+      for (const name of mod.requires) if (!this.modules.has(name)) missing.add(name);
+      mod.requires = kept;
+    }
+    return [...missing];
   }
 }
 

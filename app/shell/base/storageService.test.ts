@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from '../injector/scope';
+import { makeRepeatingTimer } from './timers';
+import { gibberishAES } from './gibberishAES';
+import { makeAesLib, makeStorageService, type StoragePlatform } from './storageService';
+
+class MemoryStorage {
+  private map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.map.has(k) ? this.map.get(k)! : null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+  clear() {
+    this.map.clear();
+  }
+}
+
+function setup(platform: Partial<StoragePlatform> = {}) {
+  const appScope = new Scope();
+  const localStorage = new MemoryStorage() as unknown as Storage;
+  const files = new Map<string, string>();
+  const lines: string[] = [];
+  const at = (level: string) => (m: string) => void lines.push(`${level} ${m}`);
+  const logger = {
+    log: at('log'),
+    info: at('info'),
+    debug: at('debug'),
+    warn: at('warn'),
+    error: at('error'),
+  };
+  const cpi: StoragePlatform = {
+    deviceInfo: async () => ({ uuid: 'device-1' }),
+    createFile: vi.fn(async (name: string) => void (files.has(name) || files.set(name, ''))),
+    readFile: async (name: string) => files.get(name) ?? '',
+    writeToFile: vi.fn(async (name: string, text: string) => void files.set(name, text)),
+    ...platform,
+  };
+  const service = makeStorageService(
+    appScope,
+    { localStorage },
+    cpi,
+    makeAesLib(gibberishAES, logger),
+    logger,
+    makeRepeatingTimer(),
+  );
+  return { service, appScope, localStorage, files, lines, cpi };
+}
+
+describe('per-user storage', () => {
+  it('stores under the plain key while nobody is signed in, and under the user key after', () => {
+    const { service, appScope, localStorage } = setup();
+    service.saveValue('im', true);
+    expect(localStorage.getItem('im')).toBe('true');
+    appScope.user = 'ann@example.com';
+    expect(service.getValue('im')).toBe('true');
+    service.saveValue('im', 'mine');
+    expect(localStorage.getItem('ann@example.com_im')).toBe('mine');
+    expect(service.getValue('im')).toBe('mine');
+    service.saveValue('im', '');
+    expect(service.getValue('im')).toBe('true');
+    service.saveValue('im', 'again');
+    service.saveValue('im', 'global', true);
+    expect(localStorage.getItem('ann@example.com_im')).toBeNull();
+    expect(service.getValue('im')).toBe('global');
+    expect(service.getValue('absent')).toBeNull();
+  });
+
+  it('deletes the user and the plain value, for the named user or the signed-in one', () => {
+    const { service, appScope, localStorage } = setup();
+    localStorage.setItem('k', 'g');
+    localStorage.setItem('bob@example.com_k', 'b');
+    localStorage.setItem('ann@example.com_k', 'a');
+    service.deleteValue('k', 'bob@example.com');
+    expect([localStorage.getItem('k'), localStorage.getItem('bob@example.com_k')]).toEqual([null, null]);
+    appScope.user = 'ann@example.com';
+    service.deleteValue('k');
+    expect(localStorage.getItem('ann@example.com_k')).toBeNull();
+  });
+});
+
+describe('encrypted backup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes every value encrypted with the device uuid, at once and then every interval, with one timer until logout', async () => {
+    const { service, appScope, localStorage, files, cpi } = setup();
+    localStorage.setItem('a', 'one');
+    localStorage.setItem('b', 'two');
+    service.saveLocalStorage(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    const backup = JSON.parse(files.get('localStorage.txt')!);
+    expect(Object.keys(backup)).toEqual(['a', 'b']);
+    expect(gibberishAES.dec(backup.a, 'device-1')).toBe('one');
+    expect(backup.a).not.toContain('one');
+    // A second start (a second login) replaces the timer.
+    service.saveLocalStorage(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cpi.writeToFile).toHaveBeenCalledTimes(3);
+    appScope.$broadcast('clearCachedUserData');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cpi.writeToFile).toHaveBeenCalledTimes(3);
+  });
+
+  it('does nothing with no interval, and stops when the file cannot be made', async () => {
+    const off = setup();
+    off.service.saveLocalStorage(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(off.cpi.createFile).not.toHaveBeenCalled();
+    const ios = setup({ createFile: () => Promise.reject({ errorCode: 1000 }) });
+    ios.service.saveLocalStorage(1000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ios.lines).toContain('error could not create local storage file ');
+    expect(ios.cpi.writeToFile).not.toHaveBeenCalled();
+  });
+
+  it('restores the keys that web storage lost and keeps the newer live values', async () => {
+    const { service, localStorage, files } = setup();
+    files.set(
+      'localStorage.txt',
+      JSON.stringify({
+        kept: gibberishAES.enc('old', 'device-1'),
+        lost: gibberishAES.enc('back', 'device-1'),
+        broken: 'garbage',
+      }),
+    );
+    localStorage.setItem('kept', 'new');
+    await service.restoreLocalStorage();
+    expect([
+      localStorage.getItem('kept'),
+      localStorage.getItem('lost'),
+      localStorage.getItem('broken'),
+    ]).toEqual(['new', 'back', null]);
+  });
+
+  it.each([
+    ['no backup', undefined, 'error no local storage file available yet, unable to restore'],
+    [
+      'as many live keys as the backup',
+      { x: 'y' },
+      'error did not restore local storage, current storage keys are more than stored keys',
+    ],
+    ['a backup that is no object', [1, 2], undefined],
+  ])('rejects with %s and changes nothing', async (_n, backup, line) => {
+    const { service, localStorage, files, lines } = setup();
+    localStorage.setItem('live', '1');
+    if (backup) files.set('localStorage.txt', JSON.stringify(backup));
+    await expect(service.restoreLocalStorage()).rejects.toBeUndefined();
+    expect(localStorage.length).toBe(1);
+    if (line) expect(lines).toContain(line);
+  });
+});
+
+describe('storage statistics', () => {
+  it('lists each key with its size, anonymises message-history keys and sums up', () => {
+    const { service, localStorage, lines } = setup();
+    localStorage.setItem('ann@example.com_bob@example.org', 'xy');
+    localStorage.setItem('theme', '');
+    service.localStorageMemoryTracking();
+    expect(lines).toEqual([
+      'debug ========== Local Storage Statistics ==========',
+      'debug ann@example.com__msg_contact_0 = 0.06 KB',
+      'debug theme = 0.01 KB',
+      'debug found empty value, key name: theme',
+      'debug Total = 0.07 KB',
+      'debug Approximate free space in local storage = 5000 KB',
+      'debug ============================',
+    ]);
+  });
+});

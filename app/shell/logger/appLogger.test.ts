@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeAppLogger, type LogPlatform } from './appLogger';
+
+function setup(platform: Partial<LogPlatform> = {}) {
+  const echoed: unknown[][] = [];
+  const fn =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void echoed.push([name, ...args]);
+  const console = {
+    log: fn('log'),
+    info: fn('info'),
+    debug: fn('debug'),
+    warn: fn('warn'),
+    error: fn('error'),
+    trace: fn('trace'),
+    group: fn('group'),
+  };
+  const written: unknown[][] = [];
+  let open!: () => void;
+  const cpi: LogPlatform = {
+    initLogFile: vi.fn(() => new Promise<void>((r) => (open = r))),
+    writeLogToFile: vi.fn(async (...args: unknown[]) => void written.push(args)),
+    setLogFileWriteFreq: vi.fn(async () => undefined),
+    readLogFile: vi.fn(async () => 'the log'),
+    getConfiguration: vi.fn(async () => ({ appName: 'x' })),
+    ...platform,
+  };
+  const host: Record<string, any> = { console, localStorage: { getItem: () => 'ann@example.com' } };
+  const logger = makeAppLogger(host as any, () => cpi);
+  const openFile = async () => {
+    logger.init('FernwaveUCS', 1000, 2000, 'Android 12');
+    await Promise.resolve();
+    open();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { logger, cpi, host, console, echoed, written, openFile };
+}
+
+// [timestamp, user, logger, level, message, args] without the timestamp.
+const rest = (rows: unknown[][]) => rows.map(([, ...r]) => r);
+
+describe('application logger', () => {
+  it('holds records until the log file is open and writes them, in order, before the next one', async () => {
+    const { logger, written, cpi, openFile } = setup();
+    logger.info('first');
+    logger.debug('second', null, { n: 2 }, 'CALL');
+    expect(written).toEqual([]);
+    await openFile();
+    expect(cpi.initLogFile).toHaveBeenCalledWith('FernwaveUCS.txt', 1000);
+    expect(cpi.setLogFileWriteFreq).toHaveBeenCalledWith(2000);
+    expect(written).toEqual([]);
+    logger.warn('third');
+    expect(rest(written)).toEqual([
+      [undefined, 'UI', 'INFO', 'first', undefined],
+      [undefined, 'CALL', 'DEBUG', 'second', { n: 2 }],
+      [undefined, 'UI', 'WARN', 'third', undefined],
+    ]);
+  });
+
+  it('echoes timestamp, logger and message, with the extra data as a second argument', () => {
+    const { logger, echoed } = setup();
+    logger.log('plain');
+    logger.error('failed', null, { code: 7 }, 'AUTHENTICATION_SERVICE');
+    expect(echoed[0]).toEqual(['log', expect.stringMatching(/^\d+ - UI - plain$/)]);
+    expect(echoed[1]).toEqual([
+      'error',
+      expect.stringMatching(/^\d+ - AUTHENTICATION_SERVICE - failed$/),
+      { code: 7 },
+    ]);
+  });
+
+  it('logs an error object as its message with only its stack, dropping a prepared record', async () => {
+    const { logger, written, openFile } = setup();
+    await openFile();
+    const error = new Error('boom');
+    logger.error(error, { timestamp: 1, logger: 'X', level: 'INFO', message: 'prepared' });
+    expect(rest(written)).toEqual([[undefined, 'UI', 'ERROR', 'boom', { stack: error.stack }]]);
+  });
+
+  it('keeps a prepared record as it is: an info call with a WARN record stores WARN', async () => {
+    const { logger, written, openFile } = setup();
+    await openFile();
+    logger.info('ignored', { timestamp: 5, logger: 'NATIVE', level: 'WARN', message: 'kept', user: 'ann' });
+    expect(written).toEqual([[5, 'ann', 'NATIVE', 'WARN', 'kept', undefined]]);
+  });
+
+  it('captures every console line of the page as a record of its level, echoed once through the saved output', async () => {
+    const { host, written, echoed, openFile } = setup();
+    await openFile();
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    host.console.log('abc', 1);
+    host.console.warn();
+    host.console.info('sdk line', {}, 'hackLogSdk');
+    expect(() => host.console.error(cyclic, 10n)).not.toThrow();
+    expect(rest(written).slice(0, 3)).toEqual([
+      [undefined, 'UI', 'LOG', '{"0":"abc","1":1}', undefined],
+      [undefined, 'UI', 'WARN', '{}', undefined],
+      [undefined, '@@SDK', 'INFO', '{"0":"sdk line","1":{},"2":"hackLogSdk"}', undefined],
+    ]);
+    expect(written[3][3]).toBe('ERROR');
+    expect(echoed.map((e) => e[0])).toEqual(['log', 'info', 'info', 'info']);
+  });
+
+  it('writes no native record of the log-file writer that names a file address, but echoes it', async () => {
+    const { logger, written, echoed, openFile } = setup();
+    await openFile();
+    logger.debug('wrote cdvfile://localhost/files/log.txt', null, undefined, 'VanduMobile-TEST');
+    logger.debug('other native line', null, undefined, 'VanduMobile-TEST');
+    expect(rest(written)).toEqual([[undefined, 'VanduMobile-TEST', 'DEBUG', 'other native line', undefined]]);
+    expect(echoed).toHaveLength(2);
+  });
+
+  it('keeps passwords, tokens and message text out of the log file', async () => {
+    const { logger, host, written, openFile } = setup();
+    await openFile();
+    logger.info('GET /rest?access_token=abc.def&x=1 Authorization: Bearer eyJ.secret', null, {
+      username: 'ann',
+      password: 'hunter2',
+      auth: { accessToken: 'tok', refresh_token: 'r' },
+      message: { text: 'see you at 5' },
+    });
+    host.console.log('login', { password: 'hunter2' });
+    const file = JSON.stringify(written);
+    for (const secret of ['hunter2', 'abc.def', 'eyJ.secret', '"tok"', 'see you at 5'])
+      expect(file).not.toContain(secret);
+    expect(file).toContain('ann');
+    expect(written[0][4]).toBe('GET /rest?access_token=[redacted]&x=1 Authorization: Bearer [redacted]');
+  });
+
+  it('bounds the records held while the log file never opens', () => {
+    const { logger, written } = setup({ initLogFile: () => Promise.reject(new Error('no file')) });
+    for (let i = 0; i < 6000; i++) logger.debug('line ' + i);
+    expect(written).toEqual([]);
+  });
+
+  it('gives the log text, or the read failure as the value after logging it', async () => {
+    const ok = setup();
+    const progress = vi.fn();
+    await expect(ok.logger.getAllLogsAsString(progress)).resolves.toBe('the log');
+    expect(ok.cpi.readLogFile).toHaveBeenCalledWith(progress);
+    const failure = new Error('unreadable');
+    const bad = setup({ readLogFile: () => Promise.reject(failure) });
+    await expect(bad.logger.getAllLogsAsString()).resolves.toBe(failure);
+    expect(bad.echoed.at(-1)![1]).toMatch(/ - UI - unreadable$/);
+  });
+
+  it('installs the debugging entry points at init', async () => {
+    const { logger, host } = setup({ readLogFile: async () => 'a"b' });
+    logger.init('App', 10, 10, 'Android 12');
+    expect(await host.printLogFile()).toBe('"a\\"b"');
+    const details = await new Promise<string>((r) => host.printClientDetails(r));
+    expect(JSON.parse(details)).toMatchObject({
+      loggedInUser: 'ann@example.com',
+      lumadeskVersion: '4.2.1.1171',
+      platform: 'Android 12',
+    });
+    const config = await new Promise((r) => host.printConfigFile(r, r));
+    expect(config).toEqual({ appName: 'x' });
+  });
+});

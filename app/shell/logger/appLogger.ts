@@ -1,0 +1,260 @@
+// `appLogger`: every record of the application (and, once installed, every console line of the
+// page) becomes one `logObject`, echoed to the console and written in order to the platform's log
+// file. Records made before the log file is open wait in a bounded buffer and are written first.
+import { lumadeskVersion } from '../constants/lumadeskVersion';
+import { redact, redactText } from './redact';
+
+export type Level = 'LOG' | 'INFO' | 'DEBUG' | 'WARN' | 'ERROR' | 'TRACE' | 'GROUP';
+
+export interface LogObject {
+  timestamp: number;
+  logger: string;
+  level: Level | string;
+  message: string;
+  args?: unknown;
+  user?: string;
+}
+
+type LevelFn = (message: any, record?: LogObject | null, args?: unknown, logger?: string) => void;
+
+/** The five level functions: what components log with. */
+export interface AppLogger {
+  log: LevelFn;
+  info: LevelFn;
+  debug: LevelFn;
+  warn: LevelFn;
+  error: LevelFn;
+}
+
+export interface AppLoggerService extends AppLogger {
+  getAllLogsAsString(progress?: (loaded: number, total: number) => void): Promise<unknown>;
+  init(fileName: string, maxSize?: number, writeFrequency?: number, deviceDescription?: string): void;
+}
+
+/** What the logger uses of the platform object. */
+export interface LogPlatform {
+  initLogFile(name: string, maxSize?: number): Promise<unknown>;
+  writeLogToFile(
+    timestamp: number,
+    user: string | undefined,
+    logger: string | undefined,
+    level: string | undefined,
+    message: unknown,
+    args?: unknown,
+  ): Promise<unknown>;
+  setLogFileWriteFreq(delay: number): Promise<unknown>;
+  readLogFile(progress?: (loaded: number, total: number) => void): Promise<string>;
+  getConfiguration(): Promise<unknown>;
+}
+
+type ConsoleFns = Pick<Console, 'log' | 'info' | 'debug' | 'warn' | 'error' | 'trace' | 'group'>;
+
+export interface LoggerHost {
+  console: ConsoleFns;
+  localStorage?: Pick<Storage, 'getItem'>;
+  navigator?: { userAgent?: string };
+  location?: { href?: string };
+  [global: string]: any;
+}
+
+/** Records kept while the log file is not open; the oldest go first beyond this. */
+export const LOG_BUFFER_LIMIT = 5000;
+const NATIVE_FILE_LOGGER = 'VanduMobile-TEST';
+/** The container's file-address schemes: native records that name them come from writing the log. */
+const FILE_ADDRESS_SCHEMES = ['cdvfile:', 'file:'];
+const SDK_MARK = 'hackLogSdk';
+const EXTERNAL = '@@EXTERNAL';
+
+/** The call's arguments as JSON text keyed by position; never throws (cycles, BigInt). */
+function describeArguments(args: unknown[]): string {
+  const keyed = Object.fromEntries(args.map((a, i) => [String(i), a]));
+  try {
+    return JSON.stringify(redact(keyed)) ?? '{}';
+  } catch {
+    return JSON.stringify(Object.fromEntries(args.map((a, i) => [String(i), String(a)])));
+  }
+}
+
+export function makeAppLogger(
+  host: LoggerHost,
+  platform: () => LogPlatform | undefined,
+  options: { debugEnabled?: () => boolean; captureConsole?: boolean } = {},
+): AppLoggerService {
+  const saved: ConsoleFns = {
+    log: host.console.log.bind(host.console),
+    info: host.console.info.bind(host.console),
+    debug: host.console.debug.bind(host.console),
+    warn: host.console.warn.bind(host.console),
+    error: host.console.error.bind(host.console),
+    trace: host.console.trace.bind(host.console),
+    group: host.console.group.bind(host.console),
+  };
+  const debugOn = options.debugEnabled ?? (() => true);
+  let buffer: LogObject[] = [];
+  let fileReady = false;
+
+  const write = (record: LogObject) => {
+    const message = String(record.message);
+    if (record.logger.includes(NATIVE_FILE_LOGGER) && FILE_ADDRESS_SCHEMES.some((s) => message.includes(s)))
+      return;
+    try {
+      const file = platform();
+      file
+        ?.writeLogToFile(record.timestamp, record.user, record.logger, record.level, message, record.args)
+        .catch(() => undefined);
+    } catch {
+      // A platform that cannot write now loses this line only.
+    }
+  };
+
+  const store = (record: LogObject) => {
+    if (!fileReady) {
+      buffer.push(record);
+      if (buffer.length > LOG_BUFFER_LIMIT) buffer.splice(0, buffer.length - LOG_BUFFER_LIMIT);
+      return;
+    }
+    if (buffer.length) {
+      const waiting = buffer;
+      buffer = [];
+      waiting.forEach(write);
+    }
+    write(record);
+  };
+
+  const echo = (record: LogObject, through: keyof ConsoleFns) => {
+    if (through === 'debug' && !debugOn()) return;
+    const line = `${record.timestamp} - ${record.logger} - ${record.message}`;
+    try {
+      if (record.args === undefined) saved[through](line);
+      else saved[through](line, record.args);
+    } catch {
+      // Logging never breaks the work.
+    }
+  };
+
+  const at =
+    (level: Level, through: keyof ConsoleFns): LevelFn =>
+    (message, record, args, logger) => {
+      if (level === 'ERROR' && message && typeof message === 'object' && 'message' in message) {
+        const error = message as { message: unknown; stack?: unknown };
+        record = null;
+        args = { stack: error.stack };
+        message = error.message;
+      }
+      const made: LogObject = record
+        ? { ...record, message: redactText(String(record.message)), args: redact(record.args) }
+        : {
+            timestamp: Date.now(),
+            logger: logger || 'UI',
+            level,
+            message: redactText(String(message)),
+            ...(args === undefined ? {} : { args: redact(args) }),
+          };
+      store(made);
+      echo(made, through);
+    };
+
+  const logger: AppLoggerService = {
+    log: at('LOG', 'log'),
+    info: at('INFO', 'info'),
+    debug: at('DEBUG', 'debug'),
+    warn: at('WARN', 'warn'),
+    error: at('ERROR', 'error'),
+
+    getAllLogsAsString(progress) {
+      return Promise.resolve()
+        .then(() => platform()!.readLogFile(progress))
+        .catch((error) => {
+          logger.error(error instanceof Error ? error : String(error));
+          return error;
+        });
+    },
+
+    init(fileName, maxSize, writeFrequency, deviceDescription) {
+      Promise.resolve()
+        .then(() => platform()!.initLogFile(fileName + '.txt', maxSize))
+        .then(
+          () => {
+            fileReady = true;
+            if (writeFrequency !== undefined)
+              Promise.resolve()
+                .then(() => platform()!.setLogFileWriteFreq(writeFrequency))
+                .catch(() => undefined);
+          },
+          () => undefined,
+        );
+      installDebugEntryPoints(deviceDescription);
+    },
+  };
+
+  const installDebugEntryPoints = (deviceDescription?: string) => {
+    host.printLogFile = () => {
+      logger.info('Accessing the log file by printLogFile()...');
+      return Promise.resolve()
+        .then(() => platform()!.readLogFile())
+        .then(
+          (text) => JSON.stringify(text),
+          () => Promise.reject('ERROR - could not read log file'),
+        );
+    };
+    host.printConfigFile = (success?: (c: unknown) => void, failure?: (e: unknown) => void) =>
+      Promise.resolve()
+        .then(() => platform()!.getConfiguration())
+        .then(
+          (config) => {
+            logger.info('Accessing the config file by printConfigFile()...');
+            success?.(config);
+          },
+          (error) => {
+            logger.warn('Could not access the config file...');
+            failure?.(error);
+          },
+        );
+    host.printClientDetails = (success?: (details: string) => void) => {
+      logger.info('Accessing the client details by printClientDetails()...');
+      success?.(
+        JSON.stringify({
+          loggedInUser: host.localStorage?.getItem('REMEMBERME_USERNAME') ?? null,
+          lumadeskVersion,
+          userAgent: host.navigator?.userAgent,
+          reportedUrl: host.location?.href,
+          platform: deviceDescription,
+        }),
+      );
+    };
+  };
+
+  if (options.captureConsole !== false) {
+    const capture = (level: Level, name: keyof ConsoleFns) =>
+      function (this: unknown, ...args: unknown[]) {
+        const record: LogObject = {
+          timestamp: Date.now(),
+          logger: args[2] === SDK_MARK ? '@@SDK' : 'UI',
+          level,
+          message: describeArguments(args),
+        };
+        (name === 'log' ? logger.log : logger.info)(EXTERNAL, record);
+      };
+    host.console.info = capture('INFO', 'info');
+    host.console.log = capture('LOG', 'log');
+    host.console.warn = capture('WARN', 'warn');
+    host.console.error = capture('ERROR', 'error');
+    host.console.trace = capture('TRACE', 'trace');
+    host.console.debug = capture('DEBUG', 'debug');
+    host.console.group = capture('GROUP', 'group');
+  }
+  return logger;
+}
+
+/** The logger's provider: configuration blocks switch its debug output on or off. */
+export function appLoggerProvider() {
+  let debug = false;
+  return {
+    debugEnabled(on: boolean) {
+      debug = on;
+    },
+    deps: ['hostWindow'],
+    $get: (host: LoggerHost) =>
+      makeAppLogger(host, () => host.CPI?.getInstanceSync?.(), { debugEnabled: () => debug }),
+  };
+}

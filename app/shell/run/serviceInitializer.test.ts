@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { Scope } from '../injector/scope';
+import { makeServiceInitializer } from './serviceInitializer';
+
+function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; platform?: string } = {}) {
+  const calls: string[] = [];
+  const service = (name: string) => ({
+    init: (flag?: unknown) => void calls.push(flag === undefined ? `${name}.init` : `${name}.init(${flag})`),
+    deinit: () => void calls.push(`${name}.deinit`),
+    load: (force?: boolean) => {
+      calls.push(`${name}.load${force ? '(force)' : ''}`);
+      return name === 'directoryModel' && options.directory ? options.directory() : Promise.resolve();
+    },
+  });
+  const names = [
+    'incomingCallHandlerService',
+    'conversationService',
+    'audioTonesService',
+    'nativeCallService',
+    'notificationService',
+    'backgroundService',
+    // 'mwiService' is not built: its steps are left out.
+    'gsmCallService',
+    'viewService',
+    'autoBrandingUpdateService',
+    'addressbookModel',
+    'directoryModel',
+  ];
+  const services = Object.fromEntries(names.map((n) => [n, service(n)]));
+  const appScope = new Scope();
+  appScope.isContactsGABFeatEnabled = options.gab ?? false;
+  appScope.platform = options.platform;
+  const heard: boolean[] = [];
+  appScope.$on('clientIsInitialized', () => heard.push(appScope.isInitialized));
+  const initializer = makeServiceInitializer(
+    appScope,
+    { has: (n) => n in services, get: (n) => services[n] as any },
+    {},
+  );
+  return { initializer, calls, appScope, heard };
+}
+
+describe('service initializer', () => {
+  it('starts the call set-up services at start-up, then the rest once at login, in order', async () => {
+    const { initializer, calls, appScope, heard } = setup({ platform: 'Android' });
+    initializer.initForCallSetup();
+    expect(calls).toEqual([
+      'incomingCallHandlerService.init',
+      'conversationService.init',
+      'audioTonesService.init(true)',
+    ]);
+    calls.length = 0;
+    await initializer.init();
+    expect(calls).toEqual([
+      'nativeCallService.init',
+      'notificationService.init',
+      'backgroundService.init',
+      'gsmCallService.init',
+      'viewService.init',
+      'autoBrandingUpdateService.init',
+      'addressbookModel.load(force)',
+    ]);
+    expect(heard).toEqual([false]);
+    expect(appScope.isInitialized).toBe(true);
+  });
+
+  it('a second init without logout starts nothing, broadcasts nothing and gets the first promise', async () => {
+    const { initializer, calls, heard } = setup();
+    const first = initializer.init();
+    const count = calls.length;
+    const second = initializer.init();
+    expect(second).toBe(first);
+    await expect(second).resolves.toBeUndefined();
+    expect(calls).toHaveLength(count);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('with the directory feature settles after the directory load, also a failed one', async () => {
+    let fail!: (e: unknown) => void;
+    const { initializer } = setup({ gab: true, directory: () => new Promise((_r, j) => (fail = j)) });
+    let settled = false;
+    const done = initializer.init().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    fail(new Error('directory down'));
+    await done;
+    expect(settled).toBe(true);
+  });
+
+  it('stops the services in the fixed order at logout, and a later init starts from the beginning', async () => {
+    const { initializer, calls, appScope, heard } = setup({ platform: 'iOS' });
+    await initializer.init();
+    calls.length = 0;
+    initializer.terminate();
+    expect(calls).toEqual([
+      'audioTonesService.deinit',
+      'conversationService.deinit',
+      'backgroundService.deinit',
+      'notificationService.deinit',
+      'nativeCallService.deinit',
+      'gsmCallService.deinit',
+      'viewService.deinit',
+    ]);
+    expect(appScope.isInitialized).toBe(false);
+    calls.length = 0;
+    await initializer.init();
+    expect(calls.slice(0, 3)).toEqual([
+      'incomingCallHandlerService.init',
+      'conversationService.init',
+      'audioTonesService.init(false)',
+    ]);
+    expect(heard).toHaveLength(2);
+  });
+});

@@ -1,0 +1,96 @@
+// `serviceInitializer`: starts, in a fixed order, the services that run while a user is signed in,
+// and stops them after logout. The services are asked for by name when a step runs, so a service
+// that is not part of this build yet is left out of the order without breaking it.
+import type { Scope } from '../injector/scope';
+
+export const CLIENT_IS_INITIALIZED = 'clientIsInitialized';
+
+/** What the initializer uses of the registry. */
+export interface ServiceRegistry {
+  has(name: string): boolean;
+  get<T = any>(name: string): T;
+}
+
+type Step = (service: any) => unknown;
+
+export function makeServiceInitializer(
+  appScope: Scope,
+  registry: ServiceRegistry,
+  hostWindow: { Vandu?: { device?: { platform?: string } } },
+) {
+  let isCallSetupInitialized = false;
+  let initialised: Promise<void> | null = null;
+  appScope.isInitialized = false;
+
+  /** Runs the step on the named service when it is built; a throwing step does not stop the order. */
+  const run = (name: string, step: Step) => {
+    if (!registry.has(name)) return undefined;
+    try {
+      return step(registry.get(name));
+    } catch (error) {
+      if (registry.has('appLogger')) registry.get('appLogger').error(`Starting ${name} failed`, null, error);
+      return undefined;
+    }
+  };
+
+  const isIos = () => (appScope.platform ?? hostWindow.Vandu?.device?.platform) === 'iOS';
+
+  const service = {
+    initForCallSetup(): void {
+      run('incomingCallHandlerService', (s) => s.init());
+      run('conversationService', (s) => s.init());
+      // The tones set the audio mode to normal once loaded, except on iOS.
+      run('audioTonesService', (s) => s.init(!isIos()));
+      isCallSetupInitialized = true;
+    },
+
+    /**
+     * Starts the signed-in services once per login cycle and settles when the company directory
+     * has loaded (at once without the directory feature). A repeated call while they run starts
+     * nothing and gets the promise of the call that started them.
+     */
+    init(): Promise<void> {
+      if (!isCallSetupInitialized) service.initForCallSetup();
+      if (appScope.isInitialized === true && initialised) return initialised;
+      run('nativeCallService', (s) => s.init());
+      run('notificationService', (s) => s.init());
+      run('backgroundService', (s) => s.init());
+      run('mwiService', (s) => s.init());
+      run('gsmCallService', (s) => s.init());
+      run('viewService', (s) => s.init());
+      run('autoBrandingUpdateService', (s) => s.init());
+      run('addressbookModel', (s) => Promise.resolve(s.load(true)).catch(() => undefined));
+      const directory = appScope.isContactsGABFeatEnabled
+        ? run('directoryModel', (s) => Promise.resolve(s.load()))
+        : undefined;
+      const done = Promise.resolve(directory).then(
+        () => undefined,
+        () => undefined,
+      );
+      initialised = done;
+      appScope.$broadcast(CLIENT_IS_INITIALIZED);
+      appScope.isInitialized = true;
+      return done;
+    },
+
+    terminate(): void {
+      for (const name of [
+        'audioTonesService',
+        'conversationService',
+        'backgroundService',
+        'notificationService',
+        'nativeCallService',
+        'gsmCallService',
+        'viewService',
+        'mwiService',
+      ])
+        run(name, (s) => s.deinit?.());
+      isCallSetupInitialized = false;
+      initialised = null;
+      appScope.isInitialized = false;
+    },
+  };
+  return service;
+}
+
+export type ServiceInitializer = ReturnType<typeof makeServiceInitializer>;

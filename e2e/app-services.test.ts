@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { startBrowser, type Browser } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+describe('shell services in Chromium', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
+    browser = await startBrowser();
+    page = await browser.newPage();
+    await page.goto(service.url + '/?cpiSimulator=android-12');
+    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('reads a key of the shipped configuration and binds its custom style sheets', async () => {
+    const seen = await page.evaluate(async () => {
+      const w = window as any;
+      // The platform's content store does not answer these two yet: answer as it will, from the
+      // page's server, for the shipped custom folder.
+      const cpi = w.CPI.getInstanceSync();
+      cpi.getConfiguration = () => fetch('custom/config.json', { cache: 'no-store' }).then((r) => r.json());
+      cpi.buildCustomPath = (p: string) => Promise.resolve('custom/' + p);
+      const injector = w.VeltoApp.injector;
+      const custom = injector.get('customService');
+      const before = custom.getConf('appName', 'Lumadesk');
+      await custom.init();
+      custom.bindCustomCss();
+      await new Promise((r) => setTimeout(r, 0));
+      injector.get('viewService').updateImmediate();
+      await new Promise((r) => setTimeout(r, 50));
+      return {
+        before,
+        appName: custom.getConf('appName', 'Lumadesk'),
+        absent: custom.getConf('tonesPath', 'none'),
+        cssFiles: injector.get('appScope').customCssFiles,
+        links: [...document.querySelectorAll('link[data-custom-css]')].map((l) => l.getAttribute('href')),
+      };
+    });
+    expect(seen).toEqual({
+      before: 'Lumadesk',
+      appName: 'Fernwave UCS',
+      absent: 'none',
+      cssFiles: ['custom/img/icons.css', 'custom/styles/custom.css'],
+      links: ['custom/img/icons.css', 'custom/styles/custom.css'],
+    });
+    await page.waitForFunction(() =>
+      [...document.styleSheets].some((s) => s.href?.endsWith('custom/styles/custom.css')),
+    );
+  });
+
+  it('resolves a translated text, an error selector and a constant table through the registry', async () => {
+    const seen = await page.evaluate(async () => {
+      const injector = (window as any).VeltoApp.injector;
+      const translate = injector.get('translateService');
+      await translate.init();
+      const table = translate.getLanguageData(translate.getDefaultLanguage());
+      return {
+        january: translate.genericSelector(table, 'DATE.MONTH.JANUARY'),
+        missing: translate.genericSelector(table, 'DATE.MONTH.NOPE'),
+        offered: translate.isLangAvailable(translate.getDefaultLanguage()),
+        error: injector.get('errorHandlerService').processErrorCode('call:3'),
+        chat: injector.get('notificationCategory').IM,
+        sameTable: injector.get('themeModes') === injector.get('themeModes'),
+      };
+    });
+    expect(seen).toEqual({
+      january: 'January',
+      missing: '',
+      offered: true,
+      error: 'INIT_MEDIA_FAILED',
+      chat: 'chat',
+      sameTable: true,
+    });
+  });
+});

@@ -93,7 +93,10 @@ describe('portal configuration overlay', () => {
     [{ idCacheLength: ' 50 ' }, { idCacheLength: '50' }],
     [{ boostService: [] }, { boostService: [{ location: 'HQ', number: '+1555' }] }],
     [{ boostService: [{ location: 'B', number: '2' }] }, { boostService: [{ location: 'B', number: '2' }] }],
-    [{ H264_42E0XX_only: false, enableMessaging: '' }, { H264_42E0XX_only: false, enableMessaging: '' }],
+    [
+      { H264_42E0XX_only: false, enableMessaging: '' },
+      { H264_42E0XX_only: false, enableMessaging: '' },
+    ],
     [{ pushServices: null }, { pushServices: ['call', 'IM'] }],
     [
       { pushServer: { server: ' p.example ' } },

@@ -23,7 +23,8 @@ export function makeContactsAndFavoritesSettingService(settingService: SettingSe
       const read = settingService.getSettingValuesFromLocalStorage(TYPE.CONTACTS_SOURCE);
       const list = Array.isArray(read) ? [...read] : [];
       const { SOURCE } = contactsConstants;
-      list[0] = list[0] === SOURCE.GAB.id ? SOURCE.GAB : list[0] === SOURCE.MAB.id ? SOURCE.MAB : SOURCE.FAVORITES;
+      list[0] =
+        list[0] === SOURCE.GAB.id ? SOURCE.GAB : list[0] === SOURCE.MAB.id ? SOURCE.MAB : SOURCE.FAVORITES;
       list[1] = list[1] || '';
       return list;
     },

@@ -10,7 +10,9 @@ export function makeFavoritesSettingService(settingService: SettingService) {
   return {
     getFavoritesSort(): string {
       const stored = settingService.getValueFromLocalStorage(key);
-      return stored !== null && FAVORITES_SORTS.includes(stored) ? stored : favoritesConstants.SORT_TYPE.LAST_NAME;
+      return stored !== null && FAVORITES_SORTS.includes(stored)
+        ? stored
+        : favoritesConstants.SORT_TYPE.LAST_NAME;
     },
     setFavoritesSort(sort: string): void {
       settingService.setValueToLocalStorage(key, sort);

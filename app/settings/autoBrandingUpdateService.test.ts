@@ -127,8 +127,8 @@ describe('branding refresh after login', () => {
   });
 
   it.each([
-    ['a 500 with a stored configuration drops the found change', { error: { statusCode: 500 } }, false, null],
-    ['a 404 stores null for the configuration and asks', { error: { statusCode: 404 } }, true, null],
+    ['a 500 with a stored configuration drops the found change', { error: { statusCode: 500 } }, false],
+    ['a 404 stores null for the configuration and asks', { error: { statusCode: 404 } }, true],
     [
       'a failed fetch ("TypeError") counts as no rejection',
       { error: { statusCode: 'TypeError' } },

@@ -63,7 +63,7 @@ function setup(
     makeDeferredTimer(),
     makeRepeatingTimer(),
     log,
-    { get: () => ({ getActiveCalls: () => calls }) },
+    { get: (() => ({ getActiveCalls: () => calls })) as any },
   );
   return { service, appScope, storage, cpi, pageKit, translate, log };
 }

@@ -129,13 +129,8 @@ describe('branding refresh after login', () => {
   it.each([
     ['a 500 with a stored configuration drops the found change', { error: { statusCode: 500 } }, false],
     ['a 404 stores null for the configuration and asks', { error: { statusCode: 404 } }, true],
-    [
-      'a failed fetch ("TypeError") counts as no rejection',
-      { error: { statusCode: 'TypeError' } },
-      false,
-      null,
-    ],
-  ])('%s', async (_n, configsAnswer, asked) => {
+    ['a failed fetch ("TypeError") counts as no rejection', { error: { statusCode: 'TypeError' } }, false],
+  ])('%s', async (_n, configsAnswer: { error: unknown }, asked) => {
     const s = setup();
     await s.seed(TABS, COLORS, CONFIGS);
     s.answer({ plugins: { change: TABS }, colors: { change: { x: '#123456' } }, configs: configsAnswer });

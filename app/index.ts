@@ -4,6 +4,7 @@ import { appModules, Injector } from './shell/injector/registry';
 import { HOST_MODULE } from './shell/hostModule';
 import './shell/baseModules';
 import './shell/serviceModules';
+import './settings/settingsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { defineLanguageModelStandIn } from './shell/standIns/defaultLanguageModelStandIn';

@@ -3,17 +3,18 @@
 // as its text and its position, which the call page reads.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
+import type { SettingsPickerService } from './settingsPickerService';
 
 export const BOOST_LOCATION_KEY = 'callBoostSelectedLocation';
 export const BOOST_INDEX_KEY = 'callBoostSelectedLocationIndex';
-export const BOOST_PICKER = '.settings-boost-picker';
 export const SETTINGS_LIST = '.settings-page-content';
 
 export function makeBoostSettingsController(
   appScope: Scope,
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   scrollService: { scrollDown(selector: string): void },
-  pageKit: { openPicker(selector: string): void },
+  pickers: SettingsPickerService,
+  translate: { genericSelector(table: unknown, selector: string): any },
   appLogger: AppLogger,
 ) {
   const list = (): string[] => (Array.isArray(appScope.boostService) ? appScope.boostService : []);
@@ -22,7 +23,19 @@ export function makeBoostSettingsController(
     storage.setItem(BOOST_LOCATION_KEY, text ?? '');
     storage.setItem(BOOST_INDEX_KEY, String(index));
   };
-  return {
+  const openPicker = () => {
+    if (appScope.boostServiceDisabled) return;
+    const title = translate.genericSelector(appScope.languageData, 'SETTINGS.APP_SETTINGS.BOOST_SETTINGS');
+    pickers.open(
+      typeof title === 'string' ? title : '',
+      list().map((text) => ({ value: text, text })),
+      appScope.selectedBoostService,
+      (text) => controller.saveChanges(text),
+    );
+  };
+  const controller = {
+    /** The row `settings-boost`: opens the picker unless the list is empty. */
+    openPicker,
     onPageEntry(): void {
       const locations = list();
       appLogger.log(
@@ -55,9 +68,10 @@ export function makeBoostSettingsController(
       if (query?.configureBoost !== true) return;
       delete query.configureBoost;
       scrollService.scrollDown(SETTINGS_LIST);
-      if (!appScope.boostServiceDisabled) pageKit.openPicker(BOOST_PICKER);
+      openPicker();
     },
   };
+  return controller;
 }
 
 export type BoostSettingsController = ReturnType<typeof makeBoostSettingsController>;

@@ -151,9 +151,16 @@ describe('Ruze Divad location', () => {
     const storage = memoryWebStorage();
     for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
     const scroll = { scrollDown: vi.fn() };
-    const pageKit = { openPicker: vi.fn() };
-    const row = makeBoostSettingsController(appScope, storage, scroll, pageKit, recordingLogger());
-    return { appScope, storage, scroll, pageKit, row };
+    const pickers = { open: vi.fn() };
+    const row = makeBoostSettingsController(
+      appScope,
+      storage,
+      scroll,
+      pickers,
+      { genericSelector },
+      recordingLogger(),
+    );
+    return { appScope, storage, scroll, pickers, row };
   }
   const keys = (s: ReturnType<typeof setup>) => [
     s.appScope.selectedBoostService,
@@ -207,7 +214,11 @@ describe('Ruze Divad location', () => {
     s.row.onPageShown(query);
     s.row.onPageShown(query);
     s.row.onPageShown({ configureBoost: 'true' });
-    expect(s.pageKit.openPicker).toHaveBeenCalledTimes(1);
+    expect(s.pickers.open).toHaveBeenCalledTimes(1);
+    const [, options, , choose] = s.pickers.open.mock.calls[0];
+    expect(options.map((o: any) => o.text)).toEqual(TWO);
+    choose('Lab: 2');
+    expect(keys(s)).toEqual(['Lab: 2', 'Lab: 2', '1']);
     expect(s.scroll.scrollDown).toHaveBeenCalledTimes(1);
     expect(query).toEqual({});
   });

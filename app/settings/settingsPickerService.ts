@@ -1,0 +1,32 @@
+// `settingsPickerService`: the pickers of the settings rows, as the page kit's action sheet: the
+// toolbar title as its label, one button per option (the chosen one bold) and POPUP.CANCEL.
+// Choosing an option closes the sheet and runs the row's save action.
+import type { Scope } from '../shell/injector/scope';
+import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
+
+export interface PickerOption {
+  value: string;
+  text: string;
+}
+
+export function makeSettingsPickerService(
+  pageKit: { openActionMenu(entries: ActionMenuEntry[]): void },
+  translate: { genericSelector(table: unknown, selector: string): any },
+  appScope: Scope,
+) {
+  const t = (selector: string) => {
+    const text = translate.genericSelector(appScope.languageData, selector);
+    return typeof text === 'string' ? text : '';
+  };
+  return {
+    open(title: string, options: PickerOption[], selected: unknown, choose: (value: string) => void): void {
+      pageKit.openActionMenu([
+        { text: title, label: true },
+        ...options.map((o) => ({ text: o.text, bold: o.value === selected, onClick: () => choose(o.value) })),
+        { text: t('POPUP.CANCEL'), color: 'red' },
+      ]);
+    },
+  };
+}
+
+export type SettingsPickerService = ReturnType<typeof makeSettingsPickerService>;

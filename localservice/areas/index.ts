@@ -15,6 +15,7 @@ import { directoryArea, localizationArea, userProfileDataArea } from './director
 import { richMessagingArea } from './richMessaging';
 import { dozArea } from './doz';
 import { realmArea } from './realm';
+import { reportIssueArea } from './reportIssue';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 
@@ -31,3 +32,4 @@ AREAS.push(messagingArea);
 AREAS.push(richMessagingArea);
 AREAS.push(dozArea);
 AREAS.push(realmArea);
+AREAS.push(reportIssueArea);

@@ -120,7 +120,11 @@ appModules
     'util.scroll',
     'util.linkClickerService',
   ])
-  .factory('settingsPickerService', ['PageKit', 'translateService', 'appScope'], makeSettingsPickerService)
+  .factory(
+    'settingsPickerService',
+    ['PageKit', 'translateService', 'appScope', 'viewService'],
+    makeSettingsPickerService,
+  )
   .factory(
     'languageSettingsController',
     ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],

@@ -125,14 +125,14 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
         t('SETTINGS.APP_SETTINGS.PREFERRED_LANGUAGE'),
         Object.entries(language.scope.supportedLanguages).map(([value, text]) => ({ value, text })),
         language.scope.selectedLanguage,
-        (key) => update(() => language.saveChanges(key))(),
+        (key) => language.saveChanges(key),
       ),
     openTheme: () =>
       rows.pickers.open(
         t('SETTINGS.APP_SETTINGS.PREFERRED_THEME'),
         Object.entries(theme.scope.supportedThemes).map(([value, text]) => ({ value, text })),
         theme.scope.selectedTheme,
-        (mode) => update(() => theme.saveChanges(mode))(),
+        (mode) => theme.saveChanges(mode),
       ),
     toggleCallVibration: update(() => rows.vibration.toggleCallVibration()),
     toggleImVibration: update(() => rows.vibration.toggleImVibration()),

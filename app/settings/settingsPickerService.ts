@@ -1,6 +1,6 @@
 // `settingsPickerService`: the pickers of the settings rows, as the page kit's action sheet: the
 // toolbar title as its label, one button per option (the chosen one bold) and POPUP.CANCEL.
-// Choosing an option closes the sheet and runs the row's save action.
+// Choosing an option closes the sheet, runs the row's save action and refreshes the view.
 import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
 
@@ -13,6 +13,7 @@ export function makeSettingsPickerService(
   pageKit: { openActionMenu(entries: ActionMenuEntry[]): void },
   translate: { genericSelector(table: unknown, selector: string): any },
   appScope: Scope,
+  viewService: { update(): void },
 ) {
   const t = (selector: string) => {
     const text = translate.genericSelector(appScope.languageData, selector);
@@ -22,7 +23,14 @@ export function makeSettingsPickerService(
     open(title: string, options: PickerOption[], selected: unknown, choose: (value: string) => void): void {
       pageKit.openActionMenu([
         { text: title, label: true },
-        ...options.map((o) => ({ text: o.text, bold: o.value === selected, onClick: () => choose(o.value) })),
+        ...options.map((o) => ({
+          text: o.text,
+          bold: o.value === selected,
+          onClick: () => {
+            choose(o.value);
+            viewService.update();
+          },
+        })),
         { text: t('POPUP.CANCEL'), color: 'red' },
       ]);
     },

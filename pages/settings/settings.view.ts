@@ -52,7 +52,7 @@ const infoIcon = (cls: string, name: InfoName, a: SettingsViewActions) =>
   html` <a
     class="link icon-only settings-info ${cls}"
     @click=${(e: Event) => a.info(name, e.currentTarget as HTMLElement)}
-    >ⓘ</a
+    >i</a
   >`;
 
 const pickerRow = (cls: string, title: string, value: string, open: () => void, disabled = false) => html`

@@ -144,7 +144,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
         config.reportIssue = { url: url + '/report/', appID: 'fernwave', ...keys };
         w.mails = [];
         w.CPI.getInstanceSync().openEmail = async (mail: any) => void w.mails.push(mail);
-        void w.VeltoApp.injector.get('reportIssuePopupController').open();
+        w.VeltoApp.injector.get('reportIssuePopupController').open();
       },
       { url: service.url, keys: REPORT_CREDENTIALS },
     );

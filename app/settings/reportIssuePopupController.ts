@@ -278,11 +278,11 @@ export function makeReportIssuePopupController(
 
   return {
     scope,
-    /** Opens the popup and rebuilds its model (all but `startedSending`). */
-    open(): Promise<void> {
+    /** Opens the popup; its open event runs `onOpen`. */
+    open(): void {
       pageKit.openPopup(REPORT_POPUP);
-      return this.onOpen();
     },
+    /** At each opening: rebuilds the model (all but `startedSending`) and decides the mode. */
     onOpen(): Promise<void> {
       domService.checkForSlidingTextAnimation('.report-issue-navbar', '.report-issue-title');
       flush();

@@ -7,6 +7,7 @@ import { makeVibrationSettingsController } from './vibrationSettingsController';
 import { makeVibrationSettingService } from './vibrationSettingService';
 import { makeServiceSettingsController } from './serviceSettingsController';
 import { makeBoostSettingsController } from './boostSettingsController';
+import { makeSettingsController } from './settingsController';
 import { memoryStorage, memoryWebStorage, recordingLogger, settle } from './testFakes';
 
 const EN = { SETTINGS: { APP_SETTINGS: { SYSTEM_DEFAULT: 'System', DARK: 'Dark', LIGHT: 'Light' } } };
@@ -221,5 +222,61 @@ describe('Ruze Divad location', () => {
     expect(keys(s)).toEqual(['Lab: 2', 'Lab: 2', '1']);
     expect(s.scroll.scrollDown).toHaveBeenCalledTimes(1);
     expect(query).toEqual({});
+  });
+});
+
+describe('settings page controller', () => {
+  function setup() {
+    const appScope = new Scope();
+    appScope.languageData = {
+      SETTINGS: {
+        APP_SETTINGS: {
+          SERVICE_SETTINGS_TITLE: 'Services <img src=x onerror=alert(1)>',
+          SERVICE_SETTINGS_DESCRIPTION: 'A & B',
+        },
+      },
+    };
+    const pageKit = { go: vi.fn(), createPopover: vi.fn() };
+    const cpi = { hideKeyboard: vi.fn(async () => undefined) };
+    const links = { clickToLink: vi.fn() };
+    const page = makeSettingsController(
+      pageKit,
+      cpi,
+      { genericSelector },
+      appScope,
+      { getConf: (k: string) => (k === 'endUserPortalUrl' ? 'https://eup.example/' : undefined) },
+      links,
+      { querySelectorAll: () => [] } as unknown as Document,
+    );
+    return { page, pageKit, cpi, links };
+  }
+
+  it('builds a popover from the current texts, bound as text', () => {
+    const s = setup();
+    const anchor = {} as HTMLElement;
+    s.page.openInfoPopover('services', anchor);
+    const [content, at] = s.pageKit.createPopover.mock.calls[0];
+    expect(at).toBe(anchor);
+    expect(content.markup).toContain('<b>Services &lt;img src=x onerror=alert(1)&gt;</b>');
+    expect(content.markup).toContain('<p>A &amp; B</p>');
+  });
+
+  it('Enter in the mobile-number field hides the keyboard and leaves the field', async () => {
+    const s = setup();
+    const blur = vi.fn();
+    const event = { keyCode: 13, key: 'Enter', preventDefault: vi.fn(), target: { blur } };
+    s.page.onMobileNumberKey(event as unknown as KeyboardEvent);
+    await settle();
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(s.cpi.hideKeyboard).toHaveBeenCalled();
+    expect(blur).toHaveBeenCalled();
+  });
+
+  it('closes to the home page and opens the end-user portal in the system browser', () => {
+    const s = setup();
+    s.page.closeMessages();
+    s.page.openEndUserPortal();
+    expect(s.pageKit.go).toHaveBeenCalledWith('home-page');
+    expect(s.links.clickToLink).toHaveBeenCalledWith('https://eup.example/', '_system');
   });
 });

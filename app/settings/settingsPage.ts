@@ -148,6 +148,8 @@ export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupControll
   const element = p.doc.createElement('div');
   element.className = 'popup ' + REPORT_POPUP.slice(1);
   root.appendChild(element);
+  // Every opening rebuilds the model, whoever opened the popup.
+  element.addEventListener('popup:open', () => void report.onOpen());
   const t = textOf(p);
   const s = report.scope;
   p.cycle.mount(

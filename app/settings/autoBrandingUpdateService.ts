@@ -4,6 +4,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
+import { currentText } from './currentText';
 
 export interface AutoBrandingPlatform {
   getPortalPlugins(user: string): Promise<unknown>;
@@ -75,10 +76,7 @@ export function makeAutoBrandingUpdateService(
 ) {
   let isUpdate = false;
   let firstInstall = false;
-  const text = (selector: string) => {
-    const found = translate.genericSelector(appScope.languageData, selector);
-    return typeof found === 'string' ? found : '';
-  };
+  const text = currentText(translate, appScope);
   const portal = backendConnectorService.portal;
   const steps: Step[] = [
     {

@@ -8,6 +8,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import { HOME_PAGE, PRELOADER_INNER } from './autoBrandingUpdateService';
 import type { Lookup } from './brandingService';
+import { currentText } from './currentText';
 
 export interface UpdatePlatform {
   isUpdateAvailable(): Promise<unknown>;
@@ -128,10 +129,7 @@ export function makeAutoUpdateService(
     }
   };
 
-  const text = (selector: string) => {
-    const found = translateService.genericSelector(appScope.languageData, selector);
-    return typeof found === 'string' ? found : '';
-  };
+  const text = currentText(translateService, appScope);
 
   async function showVersionMismatchPopup(middleware: string | undefined): Promise<void> {
     await translateService.init();

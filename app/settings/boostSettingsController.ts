@@ -4,6 +4,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { SettingsPickerService } from './settingsPickerService';
+import { currentText } from './currentText';
 
 export const BOOST_LOCATION_KEY = 'callBoostSelectedLocation';
 export const BOOST_INDEX_KEY = 'callBoostSelectedLocationIndex';
@@ -25,9 +26,8 @@ export function makeBoostSettingsController(
   };
   const openPicker = () => {
     if (appScope.boostServiceDisabled) return;
-    const title = translate.genericSelector(appScope.languageData, 'SETTINGS.APP_SETTINGS.BOOST_SETTINGS');
     pickers.open(
-      typeof title === 'string' ? title : '',
+      currentText(translate, appScope)('SETTINGS.APP_SETTINGS.BOOST_SETTINGS'),
       list().map((text) => ({ value: text, text })),
       appScope.selectedBoostService,
       (text) => controller.saveChanges(text),

@@ -8,6 +8,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
+import { currentText } from './currentText';
 
 export const REPORT_POPUP = '.popup-report-issue';
 export const REPORT_PROGRESS = '.report-issue-progress';
@@ -126,10 +127,7 @@ export function makeReportIssuePopupController(
   };
   const pending: Partial<Record<'name' | 'text', string>> = {};
   let fieldTimer: TimerHandle | null = null;
-  const t = (selector: string) => {
-    const found = translate.genericSelector(appScope.languageData, selector);
-    return typeof found === 'string' ? found : '';
-  };
+  const t = currentText(translate, appScope);
 
   const flush = () => {
     timer.cancel(fieldTimer);

@@ -4,6 +4,7 @@
 import type { Scope } from '../shell/injector/scope';
 import { toKitHtml, trustedMarkup, type TrustedMarkup } from '../shell/pageKit/pageKit';
 import { HOME_PAGE } from './autoBrandingUpdateService';
+import { currentText } from './currentText';
 
 export type InfoPopover = 'skype' | 'callingMode' | 'services' | 'boost';
 
@@ -25,10 +26,8 @@ export function makeSettingsController(
   linkClickerService: { clickToLink(address: string, target?: string): void },
   doc: Document,
 ) {
-  const t = (selector: string) => {
-    const text = translate.genericSelector(appScope.languageData, selector);
-    return toKitHtml(typeof text === 'string' ? text : '');
-  };
+  const text = currentText(translate, appScope);
+  const t = (selector: string) => toKitHtml(text(selector));
   const popover = (title: string, paragraphs: string[]) =>
     trustedMarkup(
       '<div class="popover settings-info-popover"><div class="popover-inner"><div class="block">' +

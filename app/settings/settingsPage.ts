@@ -15,6 +15,7 @@ import type { BoostSettingsController } from './boostSettingsController';
 import type { SettingsController } from './settingsController';
 import type { SettingsPickerService } from './settingsPickerService';
 import { REPORT_POPUP, type ReportIssuePopupController } from './reportIssuePopupController';
+import { currentText } from './currentText';
 
 export const SETTINGS_PAGE = 'settings';
 const PAGE_STORE = '#velto-pages';
@@ -39,11 +40,6 @@ interface Parts {
   appLogger: AppLogger;
   has(name: string): boolean;
 }
-
-const textOf = (p: Parts) => (selector: string) => {
-  const text = p.translate.genericSelector(p.appScope.languageData, selector);
-  return typeof text === 'string' ? text : '';
-};
 
 /** Runs each row's step on its own, so that one failing row leaves the others working. */
 function each(p: Parts, steps: (() => void)[]): void {
@@ -80,7 +76,7 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
   element.dataset.name = SETTINGS_PAGE;
   store.appendChild(element);
 
-  const t = textOf(p);
+  const t = currentText(p.translate, appScope);
   const update = (run: () => void) => () => {
     run();
     p.viewService.update();
@@ -150,7 +146,7 @@ export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupControll
   root.appendChild(element);
   // Every opening rebuilds the model, whoever opened the popup.
   element.addEventListener('popup:open', () => void report.onOpen());
-  const t = textOf(p);
+  const t = currentText(p.translate, p.appScope);
   const s = report.scope;
   p.cycle.mount(
     element,

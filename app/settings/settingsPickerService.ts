@@ -3,6 +3,7 @@
 // Choosing an option closes the sheet, runs the row's save action and refreshes the view.
 import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
+import { currentText } from './currentText';
 
 export interface PickerOption {
   value: string;
@@ -15,10 +16,7 @@ export function makeSettingsPickerService(
   appScope: Scope,
   viewService: { update(): void },
 ) {
-  const t = (selector: string) => {
-    const text = translate.genericSelector(appScope.languageData, selector);
-    return typeof text === 'string' ? text : '';
-  };
+  const t = currentText(translate, appScope);
   return {
     open(title: string, options: PickerOption[], selected: unknown, choose: (value: string) => void): void {
       pageKit.openActionMenu([

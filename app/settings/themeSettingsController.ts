@@ -4,6 +4,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { themeModes } from '../shell/constants/themeModes';
 import { LANGUAGE_CHANGED } from './languageSettingsController';
+import { currentText } from './currentText';
 
 export const THEME_KEY = 'qx-theme';
 export const THEME_CHANGED = 'themeChanged';
@@ -26,10 +27,8 @@ export function makeThemeSettingsController(
   };
   const fill = () => {
     scope.supportedThemes = {};
-    for (const [mode, selector] of OPTIONS) {
-      const text = translate.genericSelector(appScope.languageData, selector);
-      scope.supportedThemes[mode] = typeof text === 'string' ? text : '';
-    }
+    const text = currentText(translate, appScope);
+    for (const [mode, selector] of OPTIONS) scope.supportedThemes[mode] = text(selector);
   };
   appScope.$on(LANGUAGE_CHANGED, fill);
   return {

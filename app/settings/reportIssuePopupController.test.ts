@@ -172,7 +172,10 @@ describe('problem report', () => {
     expect([...form.keys()]).toEqual(['version', 'config', 'reporter', 'description', 'log', 'platform']);
     expect(form.get('config')).not.toMatch(/productKey|jsKey/);
     expect(form.get('platform')).toBe('Acme Phone, Android 12');
-    expect(s.pageKit.openAlert).toHaveBeenCalledWith('<b>42</b>', 'Sent');
+    expect(s.pageKit.openAlert).toHaveBeenCalledWith(
+      { markup: '<span class="report-issue-id">&lt;b&gt;42&lt;/b&gt;</span>' },
+      'Sent',
+    );
     expect(s.emails).toEqual([]);
   });
 

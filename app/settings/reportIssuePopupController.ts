@@ -8,6 +8,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
+import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
 import { currentText } from './currentText';
 
 export const REPORT_POPUP = '.popup-report-issue';
@@ -29,7 +30,7 @@ export interface ReportPlatform {
 export interface ReportPageKit {
   openPopup(selector: string): void;
   closePopup(selector?: string): boolean;
-  openAlert(content: string, title: string, onOk?: () => void): void;
+  openAlert(content: KitText, title: KitText, onOk?: () => void): void;
   updateProgressbar(container: string, percent: number): void;
 }
 
@@ -270,8 +271,9 @@ export function makeReportIssuePopupController(
   }
 
   function sucessAlert(id: unknown): void {
-    // The identifier is shown as text.
-    pageKit.openAlert(String(id ?? ''), t('REPORT_ISSUE.SUCCESS_MESSAGE'));
+    // The identifier is bound as text, in an element whose text can be selected and copied.
+    const content = trustedMarkup(`<span class="report-issue-id">${toKitHtml(String(id ?? ''))}</span>`);
+    pageKit.openAlert(content, t('REPORT_ISSUE.SUCCESS_MESSAGE'));
   }
 
   return {

@@ -6,6 +6,7 @@ import './shell/baseModules';
 import './i18n/languageModule';
 import './login/loginModule';
 import './shell/serviceModules';
+import './settings/settingsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

@@ -6,6 +6,8 @@ import type { NotifyOptions } from './sdp';
 import type { LoggedRequest, Service } from './service';
 import type { TokenKind } from './tokens';
 import type { User } from './users';
+import { reportsOf, type ReceivedReport } from './areas/reportIssue';
+import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
 
 export interface SubscriptionInfo {
   id: string;
@@ -54,6 +56,10 @@ export interface Control {
   requests(kind?: string): LoggedRequest[];
   /** Kinds of requests that failNext and delayNext accept. */
   kinds(): string[];
+  /** Problem reports received, oldest first (the last 100). */
+  reports(): ReceivedReport[];
+  /** Every portal answers "colors/", "plugins/" or "configs/" with this body from now on. */
+  setPortalBranding(resource: BrandingResource, body: unknown): void;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -116,5 +122,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     requests: (k) =>
       service.requests.filter((r) => k === undefined || r.kind === k).map((r) => structuredClone(r)),
     kinds: () => [...kinds],
+    reports: () => structuredClone(reportsOf(service)),
+    setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),
   };
 }

@@ -21,6 +21,7 @@ import { contentArea } from './content';
 import { logHistoryArea, logRecordArea } from './callLogs';
 import { clickToCallArea } from './clickToCall';
 import { voicemailArea } from './voicemail';
+import { reportIssueArea } from './reportIssue';
 
 export const AREAS: AreaFactory[] = [tokenArea, subscriptionArea, pushArea, sdpArea, portalArea, yarvArea];
 
@@ -40,3 +41,4 @@ AREAS.push(realmArea);
 AREAS.push(qvtPortalArea, contentArea);
 AREAS.push(logHistoryArea, logRecordArea, clickToCallArea, voicemailArea);
 AREAS.push(callArea);
+AREAS.push(reportIssueArea);

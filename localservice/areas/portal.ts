@@ -7,6 +7,7 @@ import path from 'node:path';
 import { HttpError, reply, type AreaFactory, type RequestContext, type Route } from '../router';
 import type { User } from '../users';
 import { basicCredentials, bearer } from '../authHeaders';
+import { brandingOverride } from './portalBranding';
 
 export const PORTAL_PATH = '/api/rest/3.52/clients';
 export const PORTAL_DEMO_FILE = path.join(import.meta.dirname, '..', 'portal-demo.json');
@@ -97,7 +98,7 @@ export function portalAreaWith(data: PortalData): AreaFactory {
           throw new HttpError(400, 400, '"device-type" and "app-type" are required.');
         if (!provisioned(portal, user.username))
           throw new HttpError(404, 404, 'The user is not provisioned here.', 'Not Found');
-        return reply(200, localise(data[resource], originOf(ctx)));
+        return reply(200, localise(brandingOverride(ctx.service, resource) ?? data[resource], originOf(ctx)));
       },
     });
 

@@ -1,0 +1,229 @@
+// `autoBrandingUpdateService`: once per login, compares the portal's custom tabs, colours and
+// configuration with the copies stored for the user; stores what changed and, unless a set was
+// new for the user, raises the side-menu badge and offers to reload the client.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
+import { currentText } from './currentText';
+
+export interface AutoBrandingPlatform {
+  getPortalPlugins(user: string): Promise<unknown>;
+  storePortalPlugins(user: string, value: unknown): Promise<unknown>;
+  getColors(user: string): Promise<unknown>;
+  storeColors(user: string, value: unknown): Promise<unknown>;
+  getConfigs(user: string): Promise<unknown>;
+  storeConfigs(user: string, value: unknown): Promise<unknown>;
+  deregisterNativeCallHandlers(): Promise<unknown>;
+  refresh(): Promise<unknown>;
+}
+
+export interface RefreshPageKit {
+  openConfirmWithButtonText(
+    title: string,
+    text: string,
+    okText: string,
+    cancelText: string,
+    onOk?: () => void,
+    onCancel?: () => void,
+  ): void;
+  hideProgressbar(container: string): void;
+  go(page: string): void;
+  app: { hidePreloader(): void };
+}
+
+/** The inner area of the busy-indicator dialog, where the install shows its progress bar. */
+export const PRELOADER_INNER = '.dialog-preloader .dialog-inner';
+export const HOME_PAGE = 'home-page';
+
+const P = 'Branding Auto Update Service: ';
+
+/** Deep equality: the same members in any order, lists element by element in order. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((v, i) => deepEqual(v, other[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return (
+    ka.length === kb.length &&
+    ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as any)[k], (b as any)[k]))
+  );
+}
+
+interface Step {
+  word: 'plugins' | 'colors' | 'configs';
+  event: string;
+  member: string;
+  read(user: string): Promise<unknown>;
+  store(user: string, value: unknown): Promise<unknown>;
+  request(): void;
+  failure: string;
+}
+
+export function makeAutoBrandingUpdateService(
+  customService: BrandingConfigAccess,
+  backendConnectorService: BrandingConnector & { portal: { getBrandedConfigs(): void } },
+  cpiService: AutoBrandingPlatform,
+  brandingService: { clear(user: string): Promise<void> },
+  appScope: Scope,
+  pageKit: RefreshPageKit,
+  translate: { genericSelector(table: unknown, selector: string): any },
+  appLogger: AppLogger,
+) {
+  let isUpdate = false;
+  let firstInstall = false;
+  const text = currentText(translate, appScope);
+  const portal = backendConnectorService.portal;
+  const steps: Step[] = [
+    {
+      word: 'plugins',
+      event: 'brandingPlugins',
+      member: 'plugins',
+      read: (u) => cpiService.getPortalPlugins(u),
+      store: (u, v) => cpiService.storePortalPlugins(u, v),
+      request: () => portal.getBrandedPlugins(),
+      failure: 'getPlugins Branding Error : ',
+    },
+    {
+      word: 'colors',
+      event: 'brandingColors',
+      member: 'colors',
+      read: (u) => cpiService.getColors(u),
+      store: (u, v) => cpiService.storeColors(u, v),
+      request: () => portal.getBrandedColors(),
+      failure: 'getBranding Branding Error : ',
+    },
+    {
+      word: 'configs',
+      event: 'brandingConfigs',
+      member: 'configs',
+      read: (u) => cpiService.getConfigs(u),
+      store: (u, v) => cpiService.storeConfigs(u, v),
+      request: () => portal.getBrandedConfigs(),
+      failure: 'getBranding Branding Error : ',
+    },
+  ];
+
+  /** One step: the received set, or the stored copy, or null. A failed read rejects. */
+  async function runStep(step: Step, user: string): Promise<unknown> {
+    const stored = await step.read(user);
+    return new Promise((resolve) => {
+      const off = () => {
+        backendConnectorService.off(`${step.event}:change`, changed);
+        backendConnectorService.off(`${step.event}:error`, failed);
+      };
+      // Waits for "<kind>:change" (the set) or "<kind>:error", whoever asked.
+      const changed = (args: any) => {
+        off();
+        const received = args?.[step.member];
+        if (stored === null || stored === undefined) firstInstall = true;
+        if (deepEqual(received, stored)) return resolve(stored);
+        isUpdate = true;
+        resolve(received);
+      };
+      const failed = (args: any) => {
+        off();
+        const rejected = args?.error?.statusCode === 404;
+        if (rejected || stored === null || stored === undefined) {
+          void brandingService.clear(user);
+          appLogger.info(
+            `${P}QVT authentication failed - QVT portal rejected '/${step.word}?' request`,
+            null,
+            args,
+          );
+          return resolve(null);
+        }
+        appLogger.error(P + step.failure + describe(args?.error));
+        isUpdate = false;
+        resolve(stored);
+      };
+      backendConnectorService.on(`${step.event}:change`, changed);
+      backendConnectorService.on(`${step.event}:error`, failed);
+      step.request();
+    });
+  }
+
+  function updateClient(): void {
+    pageKit.hideProgressbar(PRELOADER_INNER);
+    pageKit.app.hidePreloader();
+    pageKit.go(HOME_PAGE);
+    Promise.resolve()
+      .then(() => cpiService.deregisterNativeCallHandlers())
+      .then(
+        () => appLogger.debug(P + 'successfully deregistered from native call events.'),
+        () => appLogger.debug(P + '!!!Error deregistered from native call events.'),
+      )
+      .then(() => cpiService.refresh())
+      .catch(() => undefined);
+  }
+
+  const customTabsFromPortal = () => {
+    const tabs = customService.getConf('customTabs');
+    return !!tabs && typeof tabs === 'object' && String(tabs.source ?? '').toLowerCase() === 'qvt';
+  };
+
+  return {
+    init(): void {
+      isUpdate = false;
+      firstInstall = false;
+    },
+
+    /** Never rejects; nobody waits for it. */
+    async updateBranding(user: string): Promise<void> {
+      const sets: unknown[] = [];
+      try {
+        for (const step of steps) {
+          if (step.word === 'plugins' && !customTabsFromPortal()) sets.push(null);
+          else sets.push(await runStep(step, user));
+        }
+      } catch {
+        // A stored set could not be read: nothing is stored or asked.
+        return;
+      }
+      if (!isUpdate) {
+        // The badge stays for a web-content update that is still on offer.
+        appScope.navbarWarning = appScope.updateFound === true;
+        appLogger.info(P + 'no update found.');
+        return;
+      }
+      await brandingService.clear(user);
+      for (const [i, step] of steps.entries()) {
+        try {
+          await step.store(user, sets[i]);
+        } catch (error) {
+          appLogger.info(
+            `${P}QVT authentication failed - couldn't store '/${step.word}?' result`,
+            null,
+            error,
+          );
+          return;
+        }
+      }
+      appLogger.info(P + 'asking refresh for update...');
+      if (firstInstall) return;
+      appScope.navbarWarning = true;
+      pageKit.openConfirmWithButtonText(
+        text('ABOUT.UPDATE_CONFIRM'),
+        '',
+        text('POPUP.YES'),
+        text('POPUP.NO'),
+        updateClient,
+        () => appLogger.info(P + 'refresh for update rejected!'),
+      );
+    },
+  };
+}
+
+function describe(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export type AutoBrandingUpdateService = ReturnType<typeof makeAutoBrandingUpdateService>;

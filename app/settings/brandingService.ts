@@ -1,0 +1,380 @@
+// `brandingService`: the portal's branding on the running pages. The colour step turns the
+// portal's colours into style variables of the document root for the current theme; the
+// custom-tab step fills the side panel's custom tabs (`plugins` of the application scope) with an
+// icon rule each, and builds a tab's launch address from the last call and the user's data.
+// Portal names reach style text only when they are plain identifiers, and icons only when they
+// name a shipped icon file.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+
+type Rec = Record<string, any>;
+
+export interface BrandingConfigAccess {
+  init(): Promise<unknown>;
+  getConf(key: string, fallback?: unknown): any;
+}
+
+export interface BrandingConnector {
+  on(name: string, listener: (args: any) => void): void;
+  off(name: string, listener: (args: any) => void): void;
+  portal: { getBrandedColors(): void; getBrandedPlugins(): void };
+}
+
+export interface BrandingPlatform {
+  getColors(user: string): Promise<unknown>;
+  storeColors(user: string, value: unknown): Promise<unknown>;
+  removeColors(user: string): Promise<unknown>;
+  getPortalPlugins(user: string): Promise<unknown>;
+  storePortalPlugins(user: string, value: unknown): Promise<unknown>;
+  removePortalPlugins(user: string): Promise<unknown>;
+  removeConfigs(user: string): Promise<unknown>;
+  removeUrl(user: string): Promise<unknown>;
+}
+
+/** Components of other subsystems, asked for when used. */
+export interface Lookup {
+  get<T = any>(name: string): T;
+  has?(name: string): boolean;
+}
+
+export const BRANDING_STYLE_ID = 'branding-style';
+export const PLUGINS_STYLE_ID = 'plugins-style';
+export const CUSTOM_TAB_ICON_FOLDER = 'img/icons/qvt_custom_tabs/';
+export const CUSTOM_TAB_ICONS: readonly string[] = [
+  'CRM.svg',
+  'Extras.svg',
+  'Help.svg',
+  'Trouble_Ticket.svg',
+  'Web_Page.svg',
+];
+const CLIENT_LIST = 'Lumadesk Client';
+/** What a portal name may hold to become part of a style rule. */
+const STYLE_NAME = /^[A-Za-z0-9_-]+$/;
+
+const P = 'Branding Service: ';
+const LOG = {
+  colorsStored: P + 'Regional QVT Portal colors-request was successful',
+  colorsNotStored: P + "Regional QVT Portal colors-request was successful but couldn't store colors to CPI",
+  colorsRejected: P + "QVT authentication failed - QVT portal rejected '/colors?' request",
+  colorsUnreadable: P + 'updateStyleElementForBranding - failed to get colors from cpi',
+  pluginsStored: P + 'Regional QVT Portal plugins-request was successful',
+  pluginsNotStored:
+    P + "Regional QVT Portal plugins-request was successful but couldn't store plugins to CPI",
+  pluginsRejected: P + "QVT authentication failed - QVT portal rejected '/plugins?' request",
+  unsafeName: P + 'a portal name that is no plain identifier was left out of the style',
+  incomplete: P + 'a custom tab without contentUrl or plugin_icon_url was left out',
+};
+
+const isRecord = (value: unknown): value is Rec =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** "#rrggbb" or "rrggbb" as "r,g,b" in decimal; the empty text for anything else. */
+export function hexToRgb(value: unknown): string {
+  const m = typeof value === 'string' ? /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value) : null;
+  return m ? [m[1], m[2], m[3]].map((h) => parseInt(h, 16)).join(',') : '';
+}
+
+/** The part before the first "@", without its first "+" and first "-": digits alone, else unchanged. */
+export function formatOtherPartyNumber(number: string | undefined | null): string | undefined | null {
+  if (!number) return number;
+  let rest = number.split('@')[0];
+  rest = rest.replace('+', '').trim();
+  rest = rest.replace('-', '').trim();
+  return /^[0-9]+$/.test(rest) ? rest : number;
+}
+
+export function appendUrlParameter(address: string, key: string, value: unknown): string {
+  const joined = address.includes('?') ? '&' : '?';
+  return address + joined + key + '=' + encodeURIComponent(String(value)).replace(/[!'()*]/g, percent);
+}
+const percent = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase();
+
+const iconFileOf = (url: unknown) => String(url).split('/').pop() ?? '';
+
+const asks = (params: unknown, name: string): boolean =>
+  Array.isArray(params) ? params.includes(name) : typeof params === 'string' && params.includes(name);
+
+export function makeBrandingService(
+  customService: BrandingConfigAccess,
+  backendConnectorService: BrandingConnector,
+  cpiService: BrandingPlatform,
+  appScope: Scope,
+  doc: Document,
+  hostWindow: { open(url: string, target: string): unknown; [name: string]: any },
+  appLogger: AppLogger,
+  lookup: Lookup,
+) {
+  const attempt = (run: () => Promise<unknown>) =>
+    Promise.resolve()
+      .then(run)
+      .then(
+        () => true,
+        () => false,
+      );
+
+  /** Registers for a change and an error event; the first of them removes both. */
+  const once = (
+    change: string,
+    error: string,
+    onChange: (args: any) => void,
+    onError: (args: any) => void,
+  ) => {
+    const off = () => {
+      backendConnectorService.off(change, changed);
+      backendConnectorService.off(error, failed);
+    };
+    const changed = (args: any) => {
+      off();
+      onChange(args);
+    };
+    const failed = (args: any) => {
+      off();
+      onError(args);
+    };
+    backendConnectorService.on(change, changed);
+    backendConnectorService.on(error, failed);
+  };
+
+  function addStyleElement(id: string, text: string): void {
+    let element = doc.getElementById(id);
+    if (!element) {
+      element = doc.createElement('style');
+      element.id = id;
+    }
+    element.textContent = text;
+    doc.head.appendChild(element);
+  }
+
+  function createStyleElementForBranding(record: unknown): void {
+    const theme = String(appScope.themeMode || 'light');
+    let block = '';
+    if (isRecord(record)) {
+      for (const [name, value] of Object.entries(record)) {
+        if (!name.startsWith(theme)) continue;
+        const variable = name.replace(theme + '_', '');
+        if (!STYLE_NAME.test(variable)) {
+          appLogger.warn(LOG.unsafeName, null, { name });
+          continue;
+        }
+        block += '--' + variable + ':' + hexToRgb(value) + ' !important; ';
+      }
+    }
+    addStyleElement(BRANDING_STYLE_ID, ':root{ ' + block + '}');
+  }
+
+  function createStyleElementForPlugins(list: Rec[]): void {
+    let text = '';
+    for (const record of list) {
+      const id = String(record.plugin_id);
+      const file = iconFileOf(record.plugin_icon_url);
+      if (!STYLE_NAME.test(id) || !CUSTOM_TAB_ICONS.includes(file)) {
+        appLogger.warn(LOG.unsafeName, null, { plugin_id: record.plugin_id, icon: file });
+        continue;
+      }
+      const url = '"' + CUSTOM_TAB_ICON_FOLDER + file + '"';
+      text +=
+        '.icon-customtab-' +
+        id +
+        '{' +
+        '-webkit-mask-image: url(' +
+        url +
+        ');' +
+        'mask-image: url(' +
+        url +
+        ');' +
+        '}' +
+        '.icon-customtab-' +
+        id +
+        ':hover, .icon-customtab-' +
+        id +
+        '.active{' +
+        'opacity: 0.5;' +
+        '}';
+    }
+    addStyleElement(PLUGINS_STYLE_ID, text);
+  }
+
+  /** The current custom-tab list: records that can open and show their icon. */
+  function showPlugins(list: unknown): void {
+    const records = (Array.isArray(list) ? list : []).filter((r): r is Rec => {
+      const complete = isRecord(r) && !!r.contentUrl && !!r.plugin_icon_url;
+      if (!complete) appLogger.info(LOG.incomplete, null, r);
+      return complete;
+    });
+    appScope.plugins = records;
+    createStyleElementForPlugins(records);
+  }
+
+  function clearQVTData(user: string): Promise<void> {
+    for (const remove of [
+      cpiService.removeUrl,
+      cpiService.removeColors,
+      cpiService.removeConfigs,
+      cpiService.removePortalPlugins,
+    ])
+      void attempt(() => remove.call(cpiService, user));
+    return Promise.resolve();
+  }
+
+  async function applyBranding(user: string): Promise<void> {
+    const on = customService.getConf('branding')?.useQVTBranding === true;
+    let stored: unknown = null;
+    let read = true;
+    try {
+      stored = await cpiService.getColors(user);
+    } catch {
+      read = false;
+    }
+    if (!on) return;
+    if (read && stored) {
+      createStyleElementForBranding(stored);
+      return;
+    }
+    once(
+      'brandingColors:change',
+      'brandingColors:error',
+      ({ colors }) => {
+        void attempt(() => cpiService.storeColors(user, colors)).then((ok) => {
+          appLogger.info(ok ? LOG.colorsStored : LOG.colorsNotStored, null, colors);
+          createStyleElementForBranding(colors);
+        });
+      },
+      (args) => {
+        appLogger.info(LOG.colorsRejected, null, args);
+        void clearQVTData(user);
+      },
+    );
+    backendConnectorService.portal.getBrandedColors();
+  }
+
+  function installOpenUrlWithBrowser(): void {
+    hostWindow.openUrlWithBrowser = (address: string) => hostWindow.open(address, '_blank');
+  }
+
+  async function applyPlugins(user: string): Promise<void> {
+    installOpenUrlWithBrowser();
+    const customTabs = customService.getConf('customTabs');
+    appScope.plugins = [];
+    // A failed read counts as nothing stored.
+    const stored: unknown = await Promise.resolve()
+      .then(() => cpiService.getPortalPlugins(user))
+      .catch(() => null);
+    if (!isRecord(customTabs)) return;
+    const source = String(customTabs.source ?? '').toLowerCase();
+    if (source === 'qvt') {
+      if (stored !== null && stored !== undefined) {
+        showPlugins(stored);
+        return;
+      }
+      once(
+        'brandingPlugins:change',
+        'brandingPlugins:error',
+        ({ plugins }) => {
+          void attempt(() => cpiService.storePortalPlugins(user, plugins)).then((ok) => {
+            appLogger.info(ok ? LOG.pluginsStored : LOG.pluginsNotStored, null, plugins);
+            showPlugins(plugins);
+          });
+        },
+        (args) => {
+          appLogger.info(LOG.pluginsRejected, null, args);
+          void clearQVTData(user);
+        },
+      );
+      backendConnectorService.portal.getBrandedPlugins();
+      return;
+    }
+    if (source === 'config' && isRecord(customTabs.definition))
+      showPlugins(customTabs.definition[CLIENT_LIST] ?? []);
+  }
+
+  async function getLatestCallInfo(): Promise<{ contactName: string; contactNumber: string } | undefined> {
+    try {
+      const record = await lookup.get('lastCallService').getLastCallObjectFromLocalStorage();
+      if (!record) return undefined;
+      return { contactName: record.lastCallName, contactNumber: record.lastCallNumber };
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function getWorkPhoneNumber(): Promise<string> {
+    const profile = await lookup.get('userprofileModel').get();
+    if (!profile?.workPhone) throw new Error('The profile holds no work number');
+    return profile.workPhone;
+  }
+
+  async function setPluginParams(
+    record: Rec,
+    address: string,
+    call: { contactName: string; contactNumber: string },
+  ): Promise<string> {
+    const { params } = record;
+    if (asks(params, 'otherPartyName') && call.contactName)
+      address = appendUrlParameter(address, 'otherPartyName', call.contactName);
+    if (asks(params, 'otherPartyNumber') && call.contactNumber)
+      address = appendUrlParameter(address, 'otherPartyNumber', formatOtherPartyNumber(call.contactNumber));
+    if (asks(params, 'user_id') && appScope.user)
+      address = appendUrlParameter(address, 'user_id', appScope.user);
+    if (record.site) address = appendUrlParameter(address, 'site', record.site);
+    if (asks(params, 'primaryDID') && call.contactNumber) {
+      try {
+        address = appendUrlParameter(address, 'primaryDID', await getWorkPhoneNumber());
+      } catch {
+        // No work number: the parameter stays out.
+      }
+    }
+    return address;
+  }
+
+  return {
+    initBranding(user: string): void {
+      void customService.init().then(() => {
+        void applyBranding(user);
+        void applyPlugins(user);
+      });
+    },
+
+    updateStyleElementForBranding(user: string): void {
+      const branding = customService.getConf('branding');
+      Promise.resolve()
+        .then(() => cpiService.getColors(user))
+        .then(
+          (stored) => {
+            if (branding?.useQVTBranding && stored) createStyleElementForBranding(stored);
+          },
+          (error) => appLogger.error(LOG.colorsUnreadable, null, error),
+        );
+    },
+
+    clear: clearQVTData,
+
+    /** The tab's address with the parameters it asks for; never fails. */
+    async formatPluginUrl(record: Rec): Promise<string> {
+      const address = String(record?.contentUrl ?? '');
+      if (!(asks(record?.params, 'otherPartyName') || asks(record?.params, 'otherPartyNumber')))
+        return address;
+      const call = await getLatestCallInfo();
+      return call ? setPluginParams(record, address, call) : address;
+    },
+
+    checkInCallForStorage(state: unknown, callerName: string, callerNumber: string): void {
+      const states = lookup.get('veltoService')?.call?.states ?? {};
+      if (state !== undefined && (state === states.CONNECTED || state === states.EARLY_MEDIA))
+        lookup.get('lastCallService').saveLastCallObjectToLocalStorage(callerName, callerNumber);
+    },
+
+    getEmergencyLocationTrackingValue(target: Rec, portal: Rec): void {
+      const value = portal?.emergencyLocationTracking;
+      if (typeof value === 'string' && value !== '')
+        target.emergencyLocationTracking = value.trim() === 'enabled';
+    },
+
+    // Inner steps, open for the shell and for tests.
+    addStyleElement,
+    createStyleElementForBranding,
+    createStyleElementForPlugins,
+    getLatestCallInfo,
+  };
+}
+
+export type BrandingService = ReturnType<typeof makeBrandingService>;

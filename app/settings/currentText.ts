@@ -1,0 +1,14 @@
+// The text under a selector in the current language's table; the empty text where the table has
+// none (or holds a section there).
+import type { Scope } from '../shell/injector/scope';
+
+export interface TextLookup {
+  genericSelector(table: unknown, selector: string): any;
+}
+
+export function currentText(translate: TextLookup, appScope: Scope): (selector: string) => string {
+  return (selector) => {
+    const found = translate.genericSelector(appScope.languageData, selector);
+    return typeof found === 'string' ? found : '';
+  };
+}

@@ -1,0 +1,181 @@
+// The settings page and the problem report popup on the page: their elements, their views bound
+// to the row controllers, and the page-entry hooks of the rows. Rows of subsystems that the build
+// does not hold yet are left out.
+import type { Scope } from '../shell/injector/scope';
+import type { RefreshCycle } from '../shell/view/refreshCycle';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { PageKitService } from '../shell/pageKit/pageKit';
+import { settingsView, type SettingsViewScope } from '../../pages/settings/settings.view';
+import { reportIssueView } from '../../pages/settings/reportIssue.view';
+import type { LanguageSettingsController } from './languageSettingsController';
+import type { ThemeSettingsController } from './themeSettingsController';
+import type { VibrationSettingsController } from './vibrationSettingsController';
+import type { ServiceSettingsController } from './serviceSettingsController';
+import type { BoostSettingsController } from './boostSettingsController';
+import type { SettingsController } from './settingsController';
+import type { SettingsPickerService } from './settingsPickerService';
+import { REPORT_POPUP, type ReportIssuePopupController } from './reportIssuePopupController';
+import { currentText } from './currentText';
+
+export const SETTINGS_PAGE = 'settings';
+const PAGE_STORE = '#velto-pages';
+
+export interface SettingsRows {
+  language: LanguageSettingsController;
+  theme: ThemeSettingsController;
+  vibration: VibrationSettingsController;
+  service: ServiceSettingsController;
+  boost: BoostSettingsController;
+  page: SettingsController;
+  pickers: SettingsPickerService;
+}
+
+interface Parts {
+  appScope: Scope;
+  doc: Document;
+  cycle: RefreshCycle;
+  pageKit: PageKitService;
+  viewService: { update(): void };
+  translate: { genericSelector(table: unknown, selector: string): any };
+  appLogger: AppLogger;
+  has(name: string): boolean;
+}
+
+/** Runs each row's step on its own, so that one failing row leaves the others working. */
+function each(p: Parts, steps: (() => void)[]): void {
+  for (const step of steps) {
+    try {
+      step();
+    } catch (error) {
+      p.appLogger.error('Settings page: a row could not be prepared', null, error);
+    }
+  }
+}
+
+export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
+  const { appScope } = p;
+  const withServices = () => p.has('favoritesService') && p.has('aliasService');
+  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () =>
+    each(p, [
+      () => rows.language.onPageEntry(),
+      () => rows.theme.onPageEntry(),
+      () => rows.vibration.onPageEntry(),
+      () => withServices() && rows.service.onPageEntry(),
+      () => rows.boost.onPageEntry(),
+      () => p.viewService.update(),
+    ]),
+  );
+  p.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page) =>
+    each(p, [() => withServices() && rows.service.onPageShown(), () => rows.boost.onPageShown(page.query)]),
+  );
+
+  const store = p.doc.querySelector(PAGE_STORE);
+  if (!store) return;
+  const element = p.doc.createElement('div');
+  element.className = 'page';
+  element.dataset.name = SETTINGS_PAGE;
+  store.appendChild(element);
+
+  const t = currentText(p.translate, appScope);
+  const update = (run: () => void) => () => {
+    run();
+    p.viewService.update();
+  };
+  const scope: SettingsViewScope = {
+    t,
+    get navbarWarning() {
+      return appScope.navbarWarning === true;
+    },
+    get enableMessaging() {
+      return !!appScope.enableMessaging;
+    },
+    get s4bPresence() {
+      return !!appScope.s4bPresence;
+    },
+    language: rows.language.scope,
+    theme: rows.theme.scope,
+    vibration: rows.vibration.scope,
+    get services() {
+      if (!withServices()) return undefined;
+      return {
+        ...rows.service.scope,
+        meetMeValue: !!appScope.meetMeService,
+        myMeetMeValue: !!appScope.myMeetMeService,
+        callGrabValue: !!appScope.callGrabService,
+        voicemailValue: !!appScope.voicemailService,
+      };
+    },
+    get boost() {
+      return {
+        selected: String(appScope.selectedBoostService ?? ''),
+        disabled: !!appScope.boostServiceDisabled,
+      };
+    },
+  };
+  const { language, theme } = rows;
+  p.cycle.mount(element, settingsView, scope, {
+    close: () => rows.page.closeMessages(),
+    openMenu: () => p.pageKit.openRightPanel(),
+    openLanguage: () =>
+      rows.pickers.open(
+        t('SETTINGS.APP_SETTINGS.PREFERRED_LANGUAGE'),
+        Object.entries(language.scope.supportedLanguages).map(([value, text]) => ({ value, text })),
+        language.scope.selectedLanguage,
+        (key) => language.saveChanges(key),
+      ),
+    openTheme: () =>
+      rows.pickers.open(
+        t('SETTINGS.APP_SETTINGS.PREFERRED_THEME'),
+        Object.entries(theme.scope.supportedThemes).map(([value, text]) => ({ value, text })),
+        theme.scope.selectedTheme,
+        (mode) => theme.saveChanges(mode),
+      ),
+    toggleCallVibration: update(() => rows.vibration.toggleCallVibration()),
+    toggleImVibration: update(() => rows.vibration.toggleImVibration()),
+    toggleService: (name) => update(() => rows.service.toggle(name))(),
+    openBoost: () => rows.boost.openPicker(),
+    info: (name, anchor) => rows.page.openInfoPopover(name, anchor),
+  });
+}
+
+export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupController): void {
+  const root = p.doc.querySelector('#app');
+  if (!root) return;
+  const element = p.doc.createElement('div');
+  element.className = 'popup ' + REPORT_POPUP.slice(1);
+  root.appendChild(element);
+  // Every opening rebuilds the model, whoever opened the popup.
+  element.addEventListener('popup:open', () => void report.onOpen());
+  const t = currentText(p.translate, p.appScope);
+  const s = report.scope;
+  p.cycle.mount(
+    element,
+    reportIssueView,
+    {
+      t,
+      get currentUser() {
+        return s.currentUser;
+      },
+      get reportButton() {
+        return s.reportButton;
+      },
+      get reportMail() {
+        return s.reportMail;
+      },
+      get startedSending() {
+        return s.startedSending;
+      },
+      get canSend() {
+        return report.canSend();
+      },
+    },
+    {
+      close: () => report.closePopups(),
+      input: (field, value) => {
+        report.onInput(field, value);
+        p.viewService.update();
+      },
+      send: () => void report.sendLogs(),
+    },
+  );
+}

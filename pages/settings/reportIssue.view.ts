@@ -1,0 +1,83 @@
+// The problem report popup: reporter (only while nobody is signed in), description, the send
+// button and, while an archive is prepared, a progress bar.
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface ReportViewScope {
+  t(selector: string): string;
+  currentUser: string;
+  reportButton: string;
+  reportMail: string;
+  startedSending: boolean;
+  canSend: boolean;
+}
+
+export interface ReportViewActions {
+  close(): void;
+  input(field: 'name' | 'text', value: string): void;
+  send(): void;
+}
+
+const valueOf = (e: Event) => (e.target as HTMLTextAreaElement).value;
+
+export function reportIssueView(s: ReportViewScope, a: ReportViewActions): TemplateResult {
+  const t = s.t;
+  return html`
+    <div class="view">
+      <div class="page">
+        <div class="navbar report-issue-navbar">
+          <div class="navbar-bg"></div>
+          <div class="navbar-inner">
+            <div class="left"><a class="link report-issue-back" @click=${a.close}>‹</a></div>
+            <div class="title report-issue-title">${t('REPORT_ISSUE.TITLE')}</div>
+          </div>
+        </div>
+        <div class="page-content">
+          <div class="list">
+            <ul>
+              ${
+                s.currentUser
+                  ? nothing
+                  : html`<li class="item-content item-input">
+                      <div class="item-inner">
+                        <div class="item-title item-label">${t('REPORT_ISSUE.REPORTER_NAME_LABEL')}</div>
+                        <div class="item-input-wrap">
+                          <textarea
+                            class="report-issue-reporter"
+                            maxlength="38"
+                            placeholder=${t('REPORT_ISSUE.REPORTER_NAME_PLACEHOLDER')}
+                            @input=${(e: Event) => a.input('name', valueOf(e))}
+                          ></textarea>
+                        </div>
+                      </div>
+                    </li>`
+              }
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-title item-label">${t('REPORT_ISSUE.ISSUE_DESC_LABEL')}</div>
+                  <div class="item-input-wrap">
+                    <textarea
+                      class="report-issue-description"
+                      maxlength="280"
+                      placeholder=${t('REPORT_ISSUE.PLACEHOLDER')}
+                      @input=${(e: Event) => a.input('text', valueOf(e))}
+                    ></textarea>
+                  </div>
+                </div>
+              </li>
+            </ul>
+          </div>
+          <div class="block">
+            <button class="button button-fill report-issue-send" ?disabled=${!s.canSend} @click=${a.send}>
+              ${s.reportButton}
+            </button>
+            ${s.reportMail ? html`<p class="report-issue-info"><i>${t('REPORT_ISSUE.ATTACH_FILE_INFO')}</i></p>` : nothing}
+            <div class="report-issue-progress" ?hidden=${!s.startedSending}>
+              <span class="progressbar"><span></span></span>
+            </div>
+            <a class="report-issue-download" hidden></a>
+          </div>
+        </div>
+      </div>
+    </div>
+  `;
+}

@@ -1,0 +1,172 @@
+// The settings page: one scrolling list of titled sections. Texts come from the current table and
+// are bound as text; rows of subsystems that are not present are left out.
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface SettingsViewScope {
+  t(selector: string): string;
+  navbarWarning: boolean;
+  enableMessaging: boolean;
+  s4bPresence: boolean;
+  language: { selectedLanguage: string; supportedLanguages: Record<string, string> };
+  theme: { selectedTheme: string; supportedThemes: Record<string, string> };
+  vibration: { callVibrationValue: boolean; imVibrationValue: boolean };
+  /** Absent while the favourites service is not part of the build. */
+  services?: {
+    meetMeExist: boolean;
+    myMeetMeExist: boolean;
+    meetMeValue: boolean;
+    myMeetMeValue: boolean;
+    callGrabValue: boolean;
+    voicemailValue: boolean;
+  };
+  boost: { selected: string; disabled: boolean };
+}
+
+export type ServiceName = 'meetMe' | 'myMeetMe' | 'callGrab' | 'voicemail';
+export type InfoName = 'skype' | 'callingMode' | 'services' | 'boost';
+
+export interface SettingsViewActions {
+  close(): void;
+  openMenu(): void;
+  openLanguage(): void;
+  openTheme(): void;
+  toggleCallVibration(): void;
+  toggleImVibration(): void;
+  toggleService(name: ServiceName): void;
+  openBoost(): void;
+  info(name: InfoName, anchor: HTMLElement): void;
+}
+
+const S = 'SETTINGS.APP_SETTINGS.';
+
+const section = (title: string, body: TemplateResult, info?: () => TemplateResult) => html`
+  <div class="block-title settings-section-title">${title}${info ? info() : nothing}</div>
+  <div class="list settings-list">
+    <ul>
+      ${body}
+    </ul>
+  </div>
+`;
+
+const infoIcon = (cls: string, name: InfoName, a: SettingsViewActions) =>
+  html` <a
+    class="link icon-only settings-info ${cls}"
+    @click=${(e: Event) => a.info(name, e.currentTarget as HTMLElement)}
+    >i</a
+  >`;
+
+const pickerRow = (cls: string, title: string, value: string, open: () => void, disabled = false) => html`
+  <li>
+    <a
+      class="item-link item-content ${cls} ${disabled ? 'disabled' : ''}"
+      @click=${disabled ? nothing : open}
+    >
+      <div class="item-inner">
+        <div class="item-title">${title}</div>
+        <div class="item-after">${value}</div>
+      </div>
+    </a>
+  </li>
+`;
+
+const switchRow = (id: string, title: string, on: boolean, flip: () => void) => html`
+  <li class="item-content">
+    <div class="item-inner">
+      <div class="item-title">${title}</div>
+      <div class="item-after">
+        <label class="toggle">
+          <input id=${id} type="checkbox" .checked=${on} @change=${flip} />
+          <span class="toggle-icon"></span>
+        </label>
+      </div>
+    </div>
+  </li>
+`;
+
+export function settingsView(s: SettingsViewScope, a: SettingsViewActions): TemplateResult {
+  const t = s.t;
+  const v = s.services;
+  return html`
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">
+          <a class="link icon-only settings-chat" title=${t('MENU.INBOX')} @click=${a.close}>✕</a>
+        </div>
+        <div class="title">${t('SETTINGS.SETTINGS_TITLE')}</div>
+        <div class="right">
+          <a class="link icon-only settings-menu" @click=${a.openMenu}
+            >☰${s.navbarWarning ? html`<span class="badge color-red settings-warning">!</span>` : nothing}</a
+          >
+        </div>
+      </div>
+    </div>
+    <div class="page-content settings-page-content">
+      ${section(
+        t(S + 'LANGUAGE_SETTINGS'),
+        pickerRow(
+          'settings-language',
+          t(S + 'PREFERRED_LANGUAGE'),
+          s.language.supportedLanguages[s.language.selectedLanguage] ?? '',
+          a.openLanguage,
+        ),
+      )}
+      ${section(
+        t(S + 'THEME_SETTINGS'),
+        pickerRow(
+          'settings-theme',
+          t(S + 'PREFERRED_THEME'),
+          s.theme.supportedThemes[s.theme.selectedTheme] ?? '',
+          a.openTheme,
+        ),
+      )}
+      ${section(
+        t(S + 'VIBRATION_SETTINGS'),
+        html`${switchRow('callVibrationSwitch', t(S + 'CALL_VIBRATION_MODE'), s.vibration.callVibrationValue, a.toggleCallVibration)}
+        ${
+          s.enableMessaging
+            ? switchRow(
+                'imVibrationSwitch',
+                t(S + 'IM_VIBRATION_MODE'),
+                s.vibration.imVibrationValue,
+                a.toggleImVibration,
+              )
+            : nothing
+        }`,
+      )}
+      ${
+        v
+          ? section(
+              t(S + 'SERVICE_SETTINGS'),
+              html`${
+                v.meetMeExist
+                  ? switchRow('meetmeToggleSwitch', t('CONTACTS.MEETME_SERVICE'), v.meetMeValue, () =>
+                      a.toggleService('meetMe'),
+                    )
+                  : nothing
+              }
+              ${
+                v.myMeetMeExist
+                  ? switchRow('myMeetmeToggleSwitch', t('FAVORITES.MY_MEETME_CONF'), v.myMeetMeValue, () =>
+                      a.toggleService('myMeetMe'),
+                    )
+                  : nothing
+              }
+              ${switchRow('callGrabToggleSwitch', t('CONTACTS.CALL_GRAB_SERVICE'), v.callGrabValue, () =>
+                a.toggleService('callGrab'),
+              )}
+              ${switchRow('voicemailToggleSwitch', t('CONTACTS.VOICEMAIL_SERVICE'), v.voicemailValue, () =>
+                a.toggleService('voicemail'),
+              )}`,
+              () => infoIcon('settings-service-popup', 'services', a),
+            )
+          : nothing
+      }
+      ${section(
+        t(S + 'BOOST_SETTINGS'),
+        pickerRow('settings-boost', '', s.boost.selected, a.openBoost, s.boost.disabled),
+        () => infoIcon('settings-boost-popup', 'boost', a),
+      )}
+    </div>
+  `;
+}

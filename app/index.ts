@@ -4,6 +4,7 @@ import { appModules, Injector } from './shell/injector/registry';
 import { HOST_MODULE } from './shell/hostModule';
 import './shell/baseModules';
 import './i18n/languageModule';
+import './call/callModule';
 import './login/loginModule';
 import './shell/serviceModules';
 import './settings/settingsModule';

@@ -91,8 +91,13 @@ export class Script {
 
   /** `run` for an operation that answers with a promise. */
   async(op: string, args: unknown[], builtIn: () => unknown): Promise<any> {
-    const outcome = this.run(op, args, builtIn);
-    return 'failed' in outcome ? Promise.reject(outcome.error) : Promise.resolve(outcome.value);
+    try {
+      const outcome = this.run(op, args, builtIn);
+      return 'failed' in outcome ? Promise.reject(outcome.error) : Promise.resolve(outcome.value);
+    } catch (error) {
+      // A built-in answer that throws rejects, as a promise-returning operation does.
+      return Promise.reject(error);
+    }
   }
 
   /** `run` for an operation that answers at once; a scripted failure throws. */

@@ -29,7 +29,29 @@ export type FakeCpiOps =
   | 'requestMicrophonePermission'
   | 'storeToken'
   | 'getStoredToken'
-  | 'removeAllTokenStorage';
+  | 'removeAllTokenStorage'
+  | 'registerGSMCallStateEvent'
+  | 'registerGSMActiveCallStateEvent'
+  | 'getSimInfo'
+  | 'hasReadPermission'
+  | 'requestReadPermission'
+  | AudioModeOp
+  | 'getAudioMode';
+
+/** The audio-mode setters and the platforms that offer each (browsers offer none). */
+const AUDIO_MODE_OPS = {
+  setAudioModeToNormal: { mode: 'mode.normal', on: ['android', 'ios'] },
+  setAudioModeToRing: { mode: 'mode.ring', on: ['android', 'ios'] },
+  setAudioModeToTransient: { mode: 'mode.transient', on: ['android', 'ios'] },
+  setAudioModeToCall: { mode: 'mode.call', on: ['android'] },
+  setAudioModeToAudioCall: { mode: 'mode.voicechat', on: ['ios'] },
+  setAudioModeToVideoCall: { mode: 'mode.videochat', on: ['ios'] },
+} as const;
+
+type AudioModeOp = keyof typeof AUDIO_MODE_OPS;
+
+/** The kind of container the fake stands for. */
+export type FakeCpiProfile = 'android' | 'ios' | 'browser';
 
 export type AppCpi = Pick<CpiPlatform, FakeCpiOps>;
 
@@ -37,6 +59,12 @@ export const PERMISSION_ERROR = {
   errorCode: 3000,
   reasonText: 'permission denied',
   message: 'permission denied',
+};
+
+export const NOT_SUPPORTED_ERROR = {
+  errorCode: 1000,
+  reasonText: 'not supported',
+  message: 'Operation is not supported on this platform',
 };
 
 export class FakeCpi implements AppCpi {
@@ -51,6 +79,18 @@ export class FakeCpi implements AppCpi {
   readonly tokens = new Map<string, { type: string; source: string; token: string }[]>();
   /** Permission answers; a refused one rejects with the permission error. */
   granted = { all: true, camera: true, microphone: true };
+  /** The container: Android and iOS have cellular calls, SIM data and audio modes; browsers none. */
+  profile: FakeCpiProfile = 'android';
+  /** The cellular-call handlers as registered (idle, off hook, ringing). */
+  gsmHandlers: ((...args: unknown[]) => unknown)[] = [];
+  /** Android's answer to "is no cellular call active". */
+  gsmIdle = true;
+  /** The SIM record `getSimInfo` reads, before the platform adds its signal verdict. */
+  sim: Record<string, any> = { simCheck: true, signalStrength: 3, isConnected: true, isFast: true };
+  /** Android's SIM read permission: held now, granted when asked. */
+  simPermission = { held: true, grant: true };
+  audioMode = 'mode.normal';
+  readonly AUDIO_MODE = Object.freeze({ UNKNOWN: 'mode.unknown', NORMAL: 'mode.normal' });
 
   /** The secure-store key of a password slot, as the platform makes it. */
   passwordKey(slot: PasswordSlot, user: string): string {
@@ -127,4 +167,63 @@ export class FakeCpi implements AppCpi {
     ])) as AppCpi['getStoredToken'];
   removeAllTokenStorage = (user: string) =>
     this.script.async('removeAllTokenStorage', [user], () => void this.tokens.delete(user));
+
+  private get phone(): boolean {
+    return this.profile !== 'browser';
+  }
+
+  registerGSMCallStateEvent = (...handlers: unknown[]) =>
+    this.script.async('registerGSMCallStateEvent', handlers, () => {
+      if (!this.phone) throw NOT_SUPPORTED_ERROR;
+      const names = ['gsmCallIdleFn', 'gsmCallOffhookFn', 'gsmCallRingingFn'];
+      handlers.forEach((h, i) => {
+        if (typeof h !== 'function')
+          throw { errorCode: 5000, message: `${names[i]} parameter is not a function` };
+      });
+      this.gsmHandlers = handlers as ((...args: unknown[]) => unknown)[];
+    });
+  registerGSMActiveCallStateEvent = () =>
+    this.script.async('registerGSMActiveCallStateEvent', [], () => {
+      if (this.profile !== 'android') throw NOT_SUPPORTED_ERROR;
+      return this.gsmIdle;
+    });
+
+  /** Test control: the phone reports a cellular state; the handler runs on the next tick. */
+  reportGsmState(state: 'IDLE' | 'OFFHOOK' | 'RINGING'): Promise<void> {
+    const handler = this.gsmHandlers[['IDLE', 'OFFHOOK', 'RINGING'].indexOf(state)];
+    return Promise.resolve().then(() => void handler?.());
+  }
+
+  getSimInfo = () =>
+    this.script.async('getSimInfo', [], () => {
+      if (!this.phone) throw NOT_SUPPORTED_ERROR;
+      const floor = this.profile === 'ios' ? 1 : 0;
+      return { ...this.sim, isSignalStrengthSufficientForCall: this.sim.signalStrength > floor };
+    });
+  hasReadPermission = () =>
+    this.script.async('hasReadPermission', [], () =>
+      this.profile === 'android' ? this.simPermission.held : NOT_SUPPORTED_ERROR,
+    );
+  requestReadPermission = () =>
+    this.script.async('requestReadPermission', [], () =>
+      this.profile === 'android' ? this.simPermission.grant : NOT_SUPPORTED_ERROR,
+    );
+
+  private audioModeOp = (op: AudioModeOp) => () =>
+    this.script.async(op, [], () => {
+      const { mode, on } = AUDIO_MODE_OPS[op];
+      if (!(on as readonly string[]).includes(this.profile)) throw NOT_SUPPORTED_ERROR;
+      this.audioMode = mode;
+    });
+  setAudioModeToNormal = this.audioModeOp('setAudioModeToNormal');
+  setAudioModeToRing = this.audioModeOp('setAudioModeToRing');
+  setAudioModeToTransient = this.audioModeOp('setAudioModeToTransient');
+  setAudioModeToCall = this.audioModeOp('setAudioModeToCall');
+  setAudioModeToAudioCall = this.audioModeOp('setAudioModeToAudioCall');
+  setAudioModeToVideoCall = this.audioModeOp('setAudioModeToVideoCall');
+  getAudioMode = () =>
+    this.script.async('getAudioMode', [], () => {
+      if (!this.phone) throw NOT_SUPPORTED_ERROR;
+      return this.audioMode;
+    });
 }

@@ -14,10 +14,44 @@ export type AppVelto = Pick<
   user: Pick<VeltoSdk['user'], 'fetch' | 'fetchSelfInfo'>;
   state: Pick<VeltoSdk['state'], 'get'>;
   /** The call API, absent until the SDK has call control. */
-  call?: { history?: unknown; setSdpHandlers?(handlers: unknown[]): void };
+  call?: { history?: unknown; setSdpHandlers?(handlers: unknown[]): void } & Partial<FakeCallApi>;
+  /** The media API, absent until the SDK has call control. */
+  media?: Partial<FakeMediaApi>;
   /** The SDK's SDP-handler kit, absent until the SDK has call control. */
   sdpHandlers?: { createCodecRemover(codecs: unknown): unknown };
 };
+
+/** The call API members the application uses, as the fake offers them. */
+export interface FakeCallApi {
+  states: Readonly<Record<string, string>>;
+  make(destination: string, media?: unknown, options?: unknown): string;
+  answer(callId: string, media?: unknown, options?: unknown): void;
+  reject(callId: string): void;
+  ignore(callId: string): void;
+  end(callId: string): void;
+  hold(callId: string): void;
+  unhold(callId: string): void;
+  getById(callId: string): Record<string, any> | undefined;
+  getAll(): Record<string, any>[];
+}
+
+export interface FakeMediaApi {
+  getTrackById(trackId: string): Record<string, any> | undefined;
+  renderTracks(trackIds: string[], container: unknown, options?: unknown): void;
+  removeTracks(trackIds: string[], container: unknown): void;
+}
+
+/** The call SDK's call states. */
+export const SDK_CALL_STATES = Object.freeze({
+  INITIATING: 'Initiating',
+  INITIATED: 'Initiated',
+  RINGING: 'Ringing',
+  EARLY_MEDIA: 'Early Media',
+  CANCELLED: 'Cancelled',
+  CONNECTED: 'Connected',
+  ON_HOLD: 'On Hold',
+  ENDED: 'Ended',
+});
 
 export interface FakeConnection {
   isConnected: boolean;
@@ -81,10 +115,44 @@ export class FakeVelto implements AppVelto {
 
   readonly state = { get: () => this.sdkState };
 
+  /** The SDK's call records by id; a change replaces the record, as the SDK does. */
+  readonly sdkCalls = new Map<string, Record<string, any>>();
+  /** The SDK's track records by id. */
+  readonly tracks = new Map<string, Record<string, any>>();
+  private callCount = 0;
+
+  private callOp =
+    (op: string) =>
+    (...args: any[]) =>
+      this.script.sync(`call.${op}`, args, () => undefined);
+
   readonly call = {
     setSdpHandlers: (handlers: unknown[]) =>
       this.script.sync('call.setSdpHandlers', [handlers], () => undefined),
-  };
+    states: SDK_CALL_STATES,
+    make: (destination: string, media?: unknown, options?: unknown) =>
+      this.script.sync('call.make', [destination, media, options], () => {
+        const id = `call-${++this.callCount}`;
+        this.putCall({ id, to: destination, direction: 'outgoing', state: SDK_CALL_STATES.INITIATING });
+        return id;
+      }),
+    answer: this.callOp('answer'),
+    reject: this.callOp('reject'),
+    ignore: this.callOp('ignore'),
+    end: this.callOp('end'),
+    hold: this.callOp('hold'),
+    unhold: this.callOp('unhold'),
+    getById: (callId: string) => this.sdkCalls.get(callId),
+    getAll: () => [...this.sdkCalls.values()],
+  } satisfies AppVelto['call'];
+
+  readonly media = {
+    getTrackById: (trackId: string) => this.tracks.get(trackId),
+    renderTracks: (trackIds: string[], container: unknown, options?: unknown) =>
+      this.script.sync('media.renderTracks', [trackIds, container, options], () => undefined),
+    removeTracks: (trackIds: string[], container: unknown) =>
+      this.script.sync('media.removeTracks', [trackIds, container], () => undefined),
+  } satisfies FakeMediaApi;
 
   readonly sdpHandlers = {
     createCodecRemover: (codecs: unknown) =>
@@ -115,6 +183,42 @@ export class FakeVelto implements AppVelto {
     this.userInfo = {};
     this.sockets.uc = { connected: false };
     this.emit('auth:change', { reason: 'lostConnection' });
+  }
+
+  /** Stores (or replaces) the SDK's record of a call; `id` names it. */
+  putCall(record: Record<string, any>): Record<string, any> {
+    const next: Record<string, any> = { localTracks: [], remoteTracks: [], ...record };
+    this.sdkCalls.set(next.id, next);
+    return next;
+  }
+
+  /** An incoming call as the SDK reports it: a new record in state Initiating, then "call:receive". */
+  receiveCall(
+    callId: string,
+    from = 'sip:caller@example.test',
+    mediaOffered = { audio: true, video: false },
+  ) {
+    this.putCall({
+      id: callId,
+      from,
+      direction: 'incoming',
+      state: SDK_CALL_STATES.INITIATING,
+      mediaOffered,
+    });
+    this.emit('call:receive', { callId, mediaOffered });
+  }
+
+  /** A state change of a call: its record replaced, then "call:stateChange" without the new state. */
+  changeCallState(
+    callId: string,
+    state: string,
+    transition: Record<string, unknown> = {},
+  ): Record<string, any> {
+    const before = this.sdkCalls.get(callId) ?? { id: callId };
+    this.putCall({ ...before, state });
+    const event = { callId, transition, previous: { state: before.state } };
+    this.emit('call:stateChange', event);
+    return event;
   }
 
   /** The answer to the own-profile fetch, as the users plugin gives it. */

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { appModules, Injector } from '../shell/injector/registry';
+import { Scope } from '../shell/injector/scope';
+import { makeRepeatingTimer } from '../shell/base/timers';
+import {
+  FakeCpi,
+  FakeVelto,
+  MemoryStorage,
+  SDK_CALL_STATES,
+  fakeCustomService,
+  fakeViewService,
+  recordingLogger,
+} from '../testSupport';
+import './callModule';
+
+function start() {
+  const velto = new FakeVelto();
+  const appScope = new Scope();
+  const injector = Injector.bootstrap(appModules, 'call.callHandler', {
+    preload: ['call.gsmCallService', 'audioToggle.toggleButtonManagementService', 'util.sdpHandler'],
+    values: {
+      veltoService: velto,
+      cpiService: new FakeCpi(),
+      appScope,
+      appLogger: recordingLogger(),
+      viewService: fakeViewService(),
+      customService: fakeCustomService({ H264_42E0XX_only: 'true' }),
+      hostWindow: { localStorage: new MemoryStorage() },
+      repeatingTimer: makeRepeatingTimer(),
+    },
+  });
+  return { velto, appScope, injector };
+}
+
+describe('the call modules', () => {
+  it('make the call model at start-up, so its "call:receive" listener runs before the conversation service', () => {
+    const { velto, appScope, injector } = start();
+    // What `initForCallSetup` does later: the conversation service registers its own listener.
+    const seen: unknown[] = [];
+    velto.on('call:receive', (event) => seen.push([injector.get('callModel').getCall(event.callId), event]));
+    appScope.appState = 'background';
+    velto.receiveCall('c1');
+    expect(seen).toEqual([
+      [
+        expect.objectContaining({ callId: 'c1', type: 0, callReceivedFromBackground: true }),
+        expect.objectContaining({ callReceivedFromBackground: true }),
+      ],
+    ]);
+    velto.changeCallState('c1', SDK_CALL_STATES.RINGING);
+    expect(injector.get('callModel').getCall('c1').state).toBe(SDK_CALL_STATES.RINGING);
+  });
+
+  it('register every service and table by name', () => {
+    const { injector } = start();
+    for (const name of [
+      'trackService',
+      'gsmCallService',
+      'toggleButtonManagementService',
+      'sdpHandlerService',
+      'gsmStateConstants',
+      'audioModeTypes',
+      'sdpHandlerConstants',
+    ])
+      expect(injector.get(name), name).toBeTruthy();
+    expect(injector.get('sdpHandlerService').handleNon_H264_42E0XX_VideoCodecs({ media: [] }, {})).toEqual({
+      media: [],
+    });
+  });
+});

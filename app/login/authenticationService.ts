@@ -29,6 +29,12 @@ import {
 import type { SubscriptionService, TokenRecord } from './subscriptionService';
 import type { UserProfile, UserprofileModel } from './userprofileModel';
 import type { WebStorage } from './rememberMeStorageService';
+import { SessionContext } from './sessionContext';
+import { TokenHandling } from './tokenHandling';
+import { PortalDiscovery } from './portalDiscovery';
+import { AutoLoginRoad } from './autoLogin';
+import { LogoutRoad } from './logout';
+import { connectorEvents } from './sessionConstants';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -93,7 +99,92 @@ export class AuthenticationService {
   autoLogin?: () => Promise<unknown>;
   logout?: () => Promise<unknown>;
 
-  constructor(private readonly deps: AuthDeps) {}
+  // The session roads: token handling, portal discovery and the login
+  // flows, auto-login, logout with revocation and the user exchange.
+  readonly tokenHandling: TokenHandling;
+  readonly portalDiscovery: PortalDiscovery;
+  readonly autoLoginRoad: AutoLoginRoad;
+  readonly logoutRoad: LogoutRoad;
+
+  constructor(private readonly deps: AuthDeps) {
+    const session = new SessionContext(
+      deps,
+      {
+        login: (params) => this.login(params),
+        extendCurrentConfig: (config) => this.extendCurrentConfig(config),
+        endLoginComplete: () => {
+          this.loginComplete = false;
+        },
+        // A stand-in set on the service (tests) answers for the road.
+        logout: () =>
+          Promise.resolve(this.logout ? this.logout() : this.logoutRoad.logout()).then(() => undefined),
+      },
+      LOG_PREFIX,
+    );
+    this.tokenHandling = new TokenHandling(session);
+    this.portalDiscovery = new PortalDiscovery(session, this.tokenHandling);
+    this.logoutRoad = new LogoutRoad(session, this.tokenHandling);
+    this.autoLoginRoad = new AutoLoginRoad(
+      session,
+      this.tokenHandling,
+      this.portalDiscovery,
+      this.logoutRoad,
+    );
+    this.autoLogin = () => this.autoLoginRoad.autoLogin();
+    this.logout = () => this.logoutRoad.logout();
+    this.listenForTokenExpiry();
+  }
+
+  /** Registered once at creation: the connector's "tokenExpired" renews the tokens. */
+  private listenForTokenExpiry(): void {
+    let connector: { on(type: string, listener: () => void): void } | undefined;
+    try {
+      connector = this.deps.need('backendConnectorService');
+    } catch (error) {
+      this.deps.log.warn(this.line('no backend connector: token expiry is not watched'), undefined, error);
+      return;
+    }
+    connector?.on(connectorEvents.TOKEN_EXPIRED, () => {
+      void this.tokenHandling
+        .tokenExpireHandler()
+        .catch((error) =>
+          this.deps.log.error(this.line('the token expiry handling failed'), undefined, error),
+        );
+    });
+  }
+
+  // Token handling.
+  getTokenProcess = (username: string, password?: string, loginMode?: string) =>
+    this.tokenHandling.getTokenProcess(username, password, loginMode);
+  getToken = (username: string, password?: string) => this.tokenHandling.getToken(username, password);
+  getTokenWrappedTimeout = (username: string, password?: string, loginMode?: string) =>
+    this.tokenHandling.getTokenWrappedTimeout(username, password, loginMode);
+  verifyToken = () => this.tokenHandling.verifyToken();
+  updateToken = (args?: { loginMode: string; initialTokens: unknown }) =>
+    this.tokenHandling.updateToken(args);
+  refreshTokens = (sipUsername: string) => this.tokenHandling.refreshTokens(sipUsername);
+  tokenExpireHandler = () => this.tokenHandling.tokenExpireHandler();
+  sdkUpdateTokenProcess = (tokens: TokenRecord[], loginMode: string | undefined, username: string) =>
+    this.tokenHandling.sdkUpdateTokenProcess(tokens, loginMode, username);
+
+  // Portal discovery and the login flows.
+  discoverPortalProcess = (username: string) => this.portalDiscovery.discoverPortalProcess(username);
+  discoverPortal = (username: string) => this.portalDiscovery.discoverPortal(username);
+  initQVTConfig = (username: string, password?: string) =>
+    this.portalDiscovery.initQVTConfig(username, password);
+  yarvFlow = (username: string, password: string) => this.portalDiscovery.yarvFlow(username, password);
+  dozFlow = (username: string, password: string) => this.portalDiscovery.dozFlow(username, password);
+  initSipUserCredentials = () => this.portalDiscovery.initSipUserCredentials();
+  storeCredentialsBeforeYarvLoginSuccessForSSOLogin = (username: string) =>
+    this.portalDiscovery.storeCredentialsBeforeYarvLoginSuccessForSSOLogin(username);
+
+  // Logout, revocation and user exchange.
+  revokeToken = (done: () => void) => this.logoutRoad.revokeToken(done);
+  removeLoginInfo = (username?: string | null) => this.logoutRoad.removeLoginInfo(username);
+  removeLoginInfoForTarsenet = (username?: string | null) =>
+    this.logoutRoad.removeLoginInfoForTarsenet(username);
+  exchangeLoggedInUser = (current?: string | null, next?: string | null) =>
+    this.logoutRoad.exchangeLoggedInUser(current, next);
 
   private line(text: string): string {
     return `${LOG_PREFIX} => ${text}`;

@@ -103,6 +103,9 @@ appModules
       'emergencyInfo.emergencyInfoService',
       'util.promiseService',
       'baseApp.deviceInfoService',
+      // The session roads: the remembered user and the backend connector's tokens and portal.
+      'login.rememberMeStorageService',
+      'baseApp.backendConnectorService',
     ]),
   )
   .constant('errorMessageConstants', errorMessageConstants)

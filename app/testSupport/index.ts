@@ -5,3 +5,4 @@ export * from './fakeVelto';
 export * from './fakeBackendConnector';
 export * from './fakeCpi';
 export * from './shellFakes';
+export * from './fakeSessionCpi';

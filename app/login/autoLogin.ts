@@ -1,0 +1,158 @@
+// Auto-login of `authenticationService`: at start (the router) and after a failed
+// resubscription, the stored user is signed in again without the user's help. `autoLogin` reads
+// the stored users and the marks, finds the login mode through portal discovery and runs the
+// flow of that mode from `autoLoginProcessLookupTable`.
+//
+//   stored user? --no--> rejected (no value: start-up or login page)
+//        | yes
+//   marks "hasBeenLoggedOutBefore" / "getTokenInProgress"? --set--> rejected with the marks
+//        | none
+//   discovery --> flow of the mode (sso | yarv | doz) --> `login` --> signed in
+import { loginModeNames, sessionMarks, tokenSources } from './sessionConstants';
+import type { SessionContext } from './sessionContext';
+import type { PortalDiscovery, PortalInfo } from './portalDiscovery';
+import { accessTokenOf, type TokenHandling } from './tokenHandling';
+import type { LogoutRoad } from './logout';
+
+export interface AutoLoginInput {
+  username: string;
+  password: string;
+  portalInfo: PortalInfo;
+}
+
+export interface BlockedAutoLogin {
+  hasBeenLoggedOutBefore: string | null | undefined;
+  getTokenInProgress: string | null | undefined;
+}
+
+type Flow = (input: AutoLoginInput) => Promise<void>;
+
+export class AutoLoginRoad {
+  readonly autoLoginProcessLookupTable: Readonly<Record<string, Flow>>;
+
+  constructor(
+    private readonly ctx: SessionContext,
+    private readonly tokens: TokenHandling,
+    private readonly portal: PortalDiscovery,
+    private readonly logoutRoad: LogoutRoad,
+  ) {
+    this.autoLoginProcessLookupTable = Object.freeze({
+      [loginModeNames.SSO]: (input: AutoLoginInput) => this.ssoAutoLogin(input),
+      [loginModeNames.YARV]: (input: AutoLoginInput) => this.yarvAutoLogin(input),
+      [loginModeNames.DOZ]: (input: AutoLoginInput) => this.dozAutoLogin(input),
+    });
+  }
+
+  /** Resolves once the stored user is connected again; rejects with the marks when blocked, else without a value. */
+  async autoLogin(): Promise<void> {
+    const { ctx } = this;
+    const { appScope } = ctx;
+    let signedIn: { username?: string | null; password?: string | null };
+    let custom: { username?: string | null; password?: string | null };
+    try {
+      const remembered = await ctx.rememberMe().getUser();
+      appScope.user = remembered?.username || undefined;
+      signedIn = await ctx.loginStorage().getUser();
+      custom = await ctx.loginStorage().getCustomUser();
+    } catch (error) {
+      ctx.warn('auto-login: a stored user is unreadable', error);
+      throw undefined;
+    }
+    const username = signedIn?.username;
+    if (!username) {
+      ctx.info('auto-login: no stored user');
+      throw undefined;
+    }
+    const storage = ctx.storage();
+    const loggedOut = storage.getValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE);
+    const inProgress = storage.getValue(sessionMarks.GET_TOKEN_IN_PROGRESS);
+    if (loggedOut === 'true' || (inProgress !== null && inProgress !== undefined)) {
+      ctx.info('auto-login blocked by a mark');
+      const blocked: BlockedAutoLogin = {
+        hasBeenLoggedOutBefore: loggedOut ?? undefined,
+        getTokenInProgress: inProgress ?? undefined,
+      };
+      throw blocked;
+    }
+
+    let portalInfo: PortalInfo;
+    try {
+      portalInfo = await this.portal.discoverPortalProcess(custom?.username || username);
+    } catch (error) {
+      ctx.warn('auto-login: discovery failed', error);
+      throw undefined;
+    }
+
+    // Beside the flow, once the configuration has answered (on a later turn).
+    ctx.start('giving the connector the login mode', () =>
+      Promise.resolve(ctx.need('customService').init()).then(() => {
+        const connector = ctx.connector();
+        connector.updateConfig({ portal: { loginMode: portalInfo.loginMode } });
+        connector.tokenManagement.initTokenManagement({
+          params: {
+            username: custom?.username || username,
+            password: custom?.username ? custom.password : signedIn.password,
+            publicKey: appScope.publicKey,
+          },
+        } as any);
+      }),
+    );
+
+    const flow = this.autoLoginProcessLookupTable[portalInfo.loginMode];
+    if (!flow) {
+      ctx.warn(`auto-login: no flow for the login mode ${portalInfo.loginMode}`);
+      throw undefined;
+    }
+    try {
+      await flow({ username, password: String(signedIn.password ?? ''), portalInfo });
+    } catch (error) {
+      ctx.warn('auto-login: the flow failed', error);
+      throw undefined;
+    }
+  }
+
+  async ssoAutoLogin(input: AutoLoginInput): Promise<void> {
+    const { ctx } = this;
+    const authData = await this.tokens.getTokenProcess(
+      input.username,
+      input.password,
+      input.portalInfo.loginMode,
+    );
+    await this.portal.initQVTConfig(input.username, input.password);
+    const token = accessTokenOf(authData.tokens, tokenSources.KEYCLOAK);
+    const sipIdentity = authData.credentials?.username || input.username;
+    ctx.start('moving the stored data to the SIP identity', () =>
+      this.logoutRoad.exchangeLoggedInUser(input.username, sipIdentity).catch(() => undefined),
+    );
+    await ctx.auth.login({ username: sipIdentity, token });
+  }
+
+  async yarvAutoLogin(input: AutoLoginInput): Promise<void> {
+    await this.portal.initQVTConfig(input.username, input.password);
+    const authData = await this.tokens.getTokenProcess(
+      input.username,
+      input.password,
+      input.portalInfo.loginMode,
+    );
+    const token = accessTokenOf(authData.tokens, tokenSources.YARV);
+    await this.ctx.auth.login({ username: input.username, password: input.password, token });
+  }
+
+  async dozAutoLogin(input: AutoLoginInput): Promise<void> {
+    let custom: { username?: string | null; password?: string | null };
+    try {
+      custom = await this.ctx.loginStorage().getCustomUser();
+    } catch {
+      throw undefined;
+    }
+    await this.tokens.getTokenProcess(
+      String(custom?.username ?? ''),
+      custom?.password ?? undefined,
+      loginModeNames.DOZ,
+    );
+    // The SIP user's own stored mode and portal settings go to the SDK and the connector; the
+    // flow keeps the operator's mode, so the SIP user's tokens are read of both sources.
+    await this.portal.discoverPortalProcess(input.username);
+    await this.yarvAutoLogin(input);
+  }
+}

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testSupport';
+import { KEYCLOAK_TOKENS, sessionHarness, YARV_TOKENS, type SessionHarness } from './sessionHarness';
+
+const ALICE = 'alice@example.test';
+const PORTAL = 'https://portal.example.test/api/rest/3.52/clients/';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Alice signed in with `mode`: her users, portal data and tokens stored, the SDK connected. */
+async function signedIn(mode: string, remember: boolean, config: Record<string, any> = {}) {
+  const h = sessionHarness(config);
+  h.loginStorage.setUser(ALICE, 'pw-a');
+  h.rememberMe.setUser(ALICE, 'pw-a');
+  h.rememberMe.setState(remember);
+  for (const [op, value] of [
+    ['storeLoginMode', mode],
+    ['storePortalEndpoint', PORTAL],
+    ['storePortalDetails', { loginMode: mode }],
+    ['storeConfigs', { enableMessaging: 'true' }],
+    ['storeColors', { light_primary: '#0a5fb4' }],
+    ['storePortalPlugins', [{ plugin_id: '1' }]],
+  ] as const)
+    await (h.cpi as any)[op](ALICE, value);
+  h.cpi.tokens.set(ALICE, mode === 'sso' ? KEYCLOAK_TOKENS : YARV_TOKENS);
+  Object.assign(h.appScope, {
+    user: ALICE,
+    loginMode: mode,
+    hasCollaboration: true,
+    profilePhotoURL: 'https://photo.example.test/a.png',
+    lastLogonTimeStamp: new Date(),
+    isTarsenet: config.isTarsenet === true,
+  });
+  h.velto.acceptConnect(ALICE);
+  h.reply('tokenManagement.revokeToken', 'revokeToken:change', { error: false });
+  return h;
+}
+
+const KEPT_PORTAL_DATA = {
+  Configs: { enableMessaging: 'true' },
+  Colors: { light_primary: '#0a5fb4' },
+  PortalPlugins: [{ plugin_id: '1' }],
+};
+
+function expectReset(h: SessionHarness) {
+  expect(h.appScope).toMatchObject({
+    user: undefined,
+    hasCollaboration: false,
+    profilePhotoURL: undefined,
+    lastLogonTimeStamp: undefined,
+    userLoggedOutWillingly: true,
+  });
+  expect(h.web.getItem('homeTabs')).toBe('history');
+  expect(h.steps).toContain('serviceInitializer.terminate');
+  expect(h.pageKit.calls).toEqual(['showPreloader', 'hidePreloader']);
+  expect(h.auth.isUserLoginComplete()).toBe(false);
+}
+
+describe('logout', () => {
+  it('deregisters push, disconnects, then revokes; a Yarv user with remember-me keeps the login but not the tokens, and the mark stops the next auto-login', async () => {
+    const h = await signedIn('yarv', true);
+    await h.auth.logout!();
+    expect(h.cpi.script.order(['unregisterBackgroundEvents', 'unregisterForegroundEvents'])).toHaveLength(2);
+    const order = [
+      ...h.steps.filter((s) => s === 'pushNotificationService.deregisterPushNotification'),
+      ...h.velto.script.order(['disconnect']),
+      ...h.connector.script.order(['tokenManagement.revokeToken']),
+    ];
+    expect(order).toEqual([
+      'pushNotificationService.deregisterPushNotification',
+      'disconnect',
+      'tokenManagement.revokeToken',
+    ]);
+    expect(h.cpi.tokens.has(ALICE)).toBe(false);
+    expect(h.cpi.storedFor(ALICE)).toEqual({
+      LoginMode: 'yarv',
+      PortalEndpoint: PORTAL,
+      PortalDetails: { loginMode: 'yarv' },
+      ...KEPT_PORTAL_DATA,
+    });
+    expect(h.web.getItem('USERNAME')).toBe(ALICE);
+    expect(h.web.getItem(`${ALICE}_hasBeenLoggedOutBefore`)).toBe('true');
+    expect(h.steps).not.toContain('imService.clearMessageHistory');
+    expectReset(h);
+    expect([h.velto.events.count('auth:change'), h.velto.events.count('auth:error')]).toEqual([0, 0]);
+    expect(h.connector.events.count('revokeToken:change')).toBe(0);
+
+    const next = sessionHarness({}, {}, {}, h.device);
+    await expect(next.auth.autoLogin!()).rejects.toMatchObject({ hasBeenLoggedOutBefore: 'true' });
+  });
+
+  it.each([
+    ['a Yarv user without remember-me', 'yarv', false],
+    ['a single-sign-on user, whatever remember-me says', 'sso', true],
+  ])(
+    '%s is fully removed but for the portal configuration, colours and plugins',
+    async (_, mode, remember) => {
+      const h = await signedIn(mode, remember);
+      h.web.setItem(`${ALICE}_hasBeenLoggedOutBefore`, 'true');
+      await h.auth.logout!();
+      await flush();
+      expect(h.cpi.storedFor(ALICE)).toEqual(KEPT_PORTAL_DATA);
+      expect(h.web.getItem('USERNAME')).toBeNull();
+      expect(h.web.getItem('REMEMBERME_USERNAME')).toBeNull();
+      expect(h.web.getItem(`${ALICE}_hasBeenLoggedOutBefore`)).toBeNull();
+      expect(h.steps).toContain('imService.clearMessageHistory');
+      expect(h.appScope.loginMode).toBeUndefined();
+      expectReset(h);
+      const next = sessionHarness({}, {}, {}, h.device);
+      await expect(next.auth.autoLogin!()).rejects.toBeUndefined();
+    },
+  );
+
+  it('in the operator build with remember-me the users and login mode go; endpoint and portal details stay', async () => {
+    const h = await signedIn('yarv', true, { isTarsenet: true });
+    h.loginStorage.setCustomUser('op-7', 'op-pw');
+    await h.cpi.storeLoginMode('op-7', 'doz');
+    await h.auth.logout!();
+    await flush();
+    expect(h.cpi.storedFor(ALICE)).toEqual({
+      PortalEndpoint: PORTAL,
+      PortalDetails: { loginMode: 'yarv' },
+      ...KEPT_PORTAL_DATA,
+    });
+    expect(h.cpi.storedFor('op-7')).toEqual({});
+    expect(h.web.getItem('USERNAME')).toBeNull();
+    expect(h.web.getItem('CUSTOM_USERNAME')).toBeNull();
+    expect(h.web.getItem('REMEMBERME_USERNAME')).toBeNull();
+    expect(h.appScope.showStartupUI).toBe(true);
+  });
+
+  it('a logout whose SDK disconnection fails still revokes, cleans up and resolves', async () => {
+    const h = await signedIn('yarv', false);
+    h.velto.script.answer('disconnect', () => queueMicrotask(() => h.velto.refuseConnect()));
+    await h.auth.logout!();
+    expect(h.connector.script.of('tokenManagement.revokeToken')).toHaveLength(1);
+    expect(h.cpi.tokens.has(ALICE)).toBe(false);
+    expectReset(h);
+  });
+
+  it('a logout whose push, disconnection and revocation never answer ends within their bounds and cleans up', async () => {
+    vi.useFakeTimers();
+    const h = await signedIn('yarv', false, {});
+    h.steps.length = 0;
+    const silent = sessionHarness(
+      {},
+      { pushNotificationService: { deregisterPushNotification: () => new Promise(() => undefined) } },
+      {},
+      h.device,
+    );
+    silent.velto.acceptConnect(ALICE);
+    silent.velto.script.answer('disconnect', () => undefined);
+    silent.appScope.user = ALICE;
+    let done = false;
+    void silent.auth.logout!().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(silent.velto.script.of('disconnect')).toHaveLength(1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(silent.connector.script.of('tokenManagement.revokeToken')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(done).toBe(true);
+    expect(h.cpi.tokens.has(ALICE)).toBe(false);
+    expect(h.web.getItem('USERNAME')).toBeNull();
+    expect(silent.connector.events.count('revokeToken:change')).toBe(0);
+  });
+
+  it('a second logout while one runs joins it: one disconnection, one revocation', async () => {
+    const h = await signedIn('yarv', false);
+    await Promise.all([h.auth.logout!(), h.auth.logout!()]);
+    expect(h.velto.script.of('disconnect')).toHaveLength(1);
+    expect(h.connector.script.of('tokenManagement.revokeToken')).toHaveLength(1);
+  });
+
+  it('a logout already disconnected by the SDK does not wait for a disconnection event', async () => {
+    const h = await signedIn('yarv', false);
+    h.velto.dropConnection();
+    h.velto.script.answer('disconnect', () => undefined);
+    await h.auth.logout!();
+    expect(h.cpi.tokens.has(ALICE)).toBe(false);
+  });
+
+  it('unreadable stored users still clean up the session user', async () => {
+    const h = await signedIn('yarv', false);
+    h.cpi.script.fail('getStoredUserPw', 'secure store locked');
+    await h.auth.logout!();
+    expect(h.cpi.tokens.has(ALICE)).toBe(false);
+    expect(h.cpi.storedFor(ALICE)).toEqual(KEPT_PORTAL_DATA);
+  });
+});
+
+describe('removeLoginInfo', () => {
+  it('a failing removal ends the chain: the later removals are skipped and the login mode stays', async () => {
+    const h = await signedIn('yarv', false);
+    h.cpi.script.fail('removePortalEndpoint', 'store refused');
+    await expect(h.auth.removeLoginInfo(ALICE)).resolves.toBeUndefined();
+    expect(h.cpi.storedFor(ALICE)).toMatchObject({ PortalEndpoint: PORTAL, tokens: YARV_TOKENS });
+    expect(h.cpi.storedValue('LoginMode', ALICE)).toBeUndefined();
+    expect(h.appScope.loginMode).toBe('yarv');
+  });
+});
+
+describe('exchangeLoggedInUser', () => {
+  it('equal or missing names reject and change nothing', async () => {
+    const h = await signedIn('sso', true);
+    await expect(h.auth.exchangeLoggedInUser(ALICE, ALICE)).rejects.toBeUndefined();
+    await expect(h.auth.exchangeLoggedInUser(ALICE, '')).rejects.toBeUndefined();
+    expect(h.cpi.storedFor(ALICE)).toMatchObject({ LoginMode: 'sso', tokens: KEYCLOAK_TOKENS });
+  });
+
+  it('moves all seven items to the new name and leaves nothing under the old one', async () => {
+    const h = await signedIn('sso', true);
+    const before = h.cpi.storedFor(ALICE);
+    await h.auth.exchangeLoggedInUser(ALICE, 'alice.sip@example.test');
+    await flush();
+    expect(h.cpi.storedFor(ALICE)).toEqual({});
+    expect(h.cpi.storedFor('alice.sip@example.test')).toEqual(before);
+    expect(h.appScope.user).toBe('alice.sip@example.test');
+    expect(await h.rememberMe.getUser()).toBeNull();
+    expect(await h.loginStorage.getUser()).toEqual({ username: 'alice.sip@example.test', password: '' });
+  });
+
+  it('an item that cannot be read stays where it was; the others move', async () => {
+    const h = await signedIn('sso', true);
+    h.cpi.script.fail('getColors', 'store refused');
+    await h.auth.exchangeLoggedInUser(ALICE, 'alice.sip@example.test');
+    await flush();
+    expect(h.cpi.storedFor(ALICE)).toEqual({ Colors: { light_primary: '#0a5fb4' } });
+    expect(h.cpi.storedFor('alice.sip@example.test')).toMatchObject({ LoginMode: 'sso' });
+  });
+});

@@ -1,0 +1,247 @@
+// Logout, revocation and user exchange of `authenticationService`: `logout` (push
+// deregistration, SDK disconnection, then `revokeToken`), the revocation through the backend
+// connector followed by the clean-up chosen by login mode, remember-me and build, the removal
+// operations `removeLoginInfo` and `removeLoginInfoForTarsenet`, and `exchangeLoggedInUser`.
+//
+//   disconnecting (push deregistered, SDK disconnecting) --> revoking --> cleaning --> reset --> resolved
+//
+// Nothing stops a started logout: every outside step (push, disconnection, revocation, a stored
+// read) is bounded, and its failure or silence leads on to the next step.
+import { sdkEvents } from './loginConstants';
+import {
+  LOGOUT_DISCONNECT_BOUND_MS,
+  LOGOUT_PUSH_BOUND_MS,
+  LOGOUT_REVOKE_BOUND_MS,
+  loginModeNames,
+  sessionMarks,
+  STORE_STEP_BOUND_MS,
+} from './sessionConstants';
+import { bounded } from './oneShot';
+import type { SessionContext } from './sessionContext';
+import type { TokenHandling } from './tokenHandling';
+
+const TIMED_OUT = Symbol('timed out');
+
+export class LogoutRoad {
+  /** The logout that is running; a second call joins it. */
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly ctx: SessionContext,
+    private readonly tokens: TokenHandling,
+  ) {}
+
+  private within<T>(step: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+    return bounded<T | typeof TIMED_OUT>(step, ms, this.ctx.timer, TIMED_OUT).catch((error) =>
+      error === TIMED_OUT ? TIMED_OUT : Promise.reject(error),
+    );
+  }
+
+  /** Resolves without a value once the session is ended and the clean-up done; it has no failure outcome. */
+  logout(): Promise<void> {
+    if (!this.running)
+      this.running = this.run()
+        .catch((error) => this.ctx.error('the logout failed', error))
+        .finally(() => {
+          this.running = null;
+        });
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    const { ctx } = this;
+    const cpi = ctx.cpi();
+    ctx.start('unregistering the background events', () => cpi.unregisterBackgroundEvents());
+    ctx.start('unregistering the foreground events', () => cpi.unregisterForegroundEvents());
+    ctx.start('showing the busy indicator', () => ctx.need('PageKit').showPreloader());
+    ctx.appScope.userLoggedOutWillingly = true;
+
+    const velto = ctx.velto();
+    let onChange!: () => void;
+    let onError!: (args: any) => void;
+    const disconnected = new Promise<void>((resolve) => {
+      onChange = () => {
+        if (!velto.getConnection()?.isConnected) resolve();
+      };
+      onError = (args) => {
+        ctx.warn('the SDK disconnection failed', args?.error);
+        resolve();
+      };
+    });
+    velto.on(sdkEvents.AUTH_CHANGE, onChange);
+    velto.on(sdkEvents.AUTH_ERROR, onError);
+
+    const push = ctx.attempt('deregistering push', () =>
+      ctx.need('pushNotificationService').deregisterPushNotification(),
+    );
+    if ((await this.within(push, LOGOUT_PUSH_BOUND_MS)) === TIMED_OUT)
+      ctx.warn('the push deregistration did not answer: disconnecting anyway');
+
+    // An SDK that is neither connected nor connecting reports no change for the disconnection.
+    const before = velto.getConnection();
+    const idle = !before?.isConnected && !before?.isPending;
+    try {
+      velto.disconnect();
+    } catch (error) {
+      ctx.warn('the SDK disconnection failed', error);
+    }
+    if (!idle && (await this.within(disconnected, LOGOUT_DISCONNECT_BOUND_MS)) === TIMED_OUT)
+      ctx.warn('the SDK did not report the disconnection: revoking anyway');
+    velto.off(sdkEvents.AUTH_CHANGE, onChange);
+    velto.off(sdkEvents.AUTH_ERROR, onError);
+    ctx.auth.endLoginComplete();
+    this.tokens.dropPendingTokenUpdate();
+    await new Promise<void>((resolve) => this.revokeToken(resolve));
+  }
+
+  /** Revokes the current mode's tokens, then cleans up the stored data; calls `done` once, at the end. */
+  revokeToken(done: () => void): void {
+    const { ctx } = this;
+    void this.within(this.tokens.revokeTokenRequest(), LOGOUT_REVOKE_BOUND_MS)
+      .then((outcome) => {
+        if (outcome === true) ctx.info('the tokens are revoked');
+        else if (outcome === TIMED_OUT) ctx.warn('the token revocation did not answer: cleaning up anyway');
+        else ctx.warn('the token revocation failed');
+      })
+      .catch((error) => ctx.warn('the token revocation failed', error))
+      .then(() => this.cleanUp())
+      .catch((error) => ctx.error('the logout clean-up failed', error))
+      .then(() => this.finalReset())
+      .catch((error) => ctx.error('the logout reset failed', error))
+      .then(done);
+  }
+
+  /** A stored user's name, or nothing when it cannot be read in time. */
+  private async storedName(read: () => Promise<{ username?: string | null }>, label: string) {
+    try {
+      const user = await this.within(read(), STORE_STEP_BOUND_MS);
+      if (user === TIMED_OUT) throw new Error('no answer');
+      return user?.username || undefined;
+    } catch (error) {
+      this.ctx.warn(`the stored ${label} is unreadable`, error);
+      return undefined;
+    }
+  }
+
+  private async cleanUp(): Promise<void> {
+    const { ctx } = this;
+    const cpi = ctx.cpi();
+    const storage = ctx.storage();
+    // Unreadable stored users: the signed-in user of the session stands in for the first.
+    const user = (await this.storedName(() => ctx.loginStorage().getUser(), 'user')) ?? ctx.appScope.user;
+    const custom = await this.storedName(() => ctx.loginStorage().getCustomUser(), 'custom user');
+    for (const name of [user, custom])
+      if (name) await ctx.attempt('removing the tokens', () => cpi.removeAllTokenStorage(name));
+
+    if (ctx.appScope.loginMode !== loginModeNames.SSO && ctx.rememberMe().getState()) {
+      if (ctx.appScope.isTarsenet === true) {
+        await this.removeLoginInfoForTarsenet(user);
+        await this.removeLoginInfoForTarsenet(custom);
+        ctx.rememberMe().deleteUser();
+        storage.deleteValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE);
+      } else {
+        // The stored users, login mode and portal data stay; the next start shows the login page.
+        storage.saveValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE, true);
+      }
+      return;
+    }
+    ctx.start('clearing the message history', () => ctx.need('imService').clearMessageHistory());
+    await this.removeLoginInfo(user);
+    await this.removeLoginInfo(custom);
+    ctx.rememberMe().deleteUser();
+    storage.deleteValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE);
+  }
+
+  private async finalReset(): Promise<void> {
+    const { ctx } = this;
+    const { appScope } = ctx;
+    ctx.start('hiding the busy indicator', () => ctx.need('PageKit').hidePreloader());
+    ctx.deps.webStorage.setItem(sessionMarks.HOME_TABS, 'history');
+    appScope.user = undefined;
+    appScope.hasCollaboration = false;
+    appScope.profilePhotoURL = undefined;
+    appScope.lastLogonTimeStamp = undefined;
+    appScope.showStartupUI = appScope.isTarsenet;
+    appScope.userLoggedOutWillingly = true;
+    await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
+  }
+
+  /** Removes the stored users and the user's login mode, endpoint, tokens and portal details; never rejects. */
+  async removeLoginInfo(username?: string | null): Promise<void> {
+    if (!username) return;
+    const { ctx } = this;
+    ctx.loginStorage().deleteUser();
+    ctx.loginStorage().deleteCustomUser();
+    const cpi = ctx.cpi();
+    try {
+      await cpi.removeLoginMode(username);
+      await cpi.removePortalEndpoint(username);
+      await cpi.removeAllTokenStorage(username);
+      await cpi.removePortalDetails(username);
+      ctx.appScope.loginMode = undefined;
+    } catch (error) {
+      ctx.warn(`removing the login information of ${username} stopped`, error);
+    }
+  }
+
+  /** The operator build's removal: the stored users and the login mode; never rejects. */
+  async removeLoginInfoForTarsenet(username?: string | null): Promise<void> {
+    if (!username) return;
+    const { ctx } = this;
+    ctx.loginStorage().deleteUser();
+    ctx.loginStorage().deleteCustomUser();
+    await ctx.attempt('removing the login mode', () => ctx.cpi().removeLoginMode(username));
+  }
+
+  /**
+   * Moves everything stored for `current` to `next` (the single-sign-on start name to the SIP
+   * identity); rejects without a value when a name is missing or both are equal.
+   */
+  async exchangeLoggedInUser(current?: string | null, next?: string | null): Promise<void> {
+    if (!current || !next || current === next) throw undefined;
+    const { ctx } = this;
+    const cpi = ctx.cpi() as any;
+    const item = (label: string, read: string, remove: string, store: string) => async () => {
+      let value: unknown;
+      try {
+        value = await cpi[read](current);
+      } catch (error) {
+        ctx.warn(`the ${label} of ${current} is unreadable: it stays`, error);
+        return;
+      }
+      ctx.start(`removing the ${label} of ${current}`, () => cpi[remove](current));
+      if (value === undefined || value === null) return;
+      await ctx.attempt(`storing the ${label} of ${next}`, () => cpi[store](next, value));
+    };
+    const moves = [
+      item('portal configuration', 'getConfigs', 'removeConfigs', 'storeConfigs'),
+      item('colours', 'getColors', 'removeColors', 'storeColors'),
+      item('portal plugins', 'getPortalPlugins', 'removePortalPlugins', 'storePortalPlugins'),
+      item('login mode', 'getLoginMode', 'removeLoginMode', 'storeLoginMode'),
+      item('portal endpoint', 'getPortalEndpoint', 'removePortalEndpoint', 'storePortalEndpoint'),
+      item('portal details', 'getPortalDetails', 'removePortalDetails', 'storePortalDetails'),
+      async () => {
+        let records: unknown;
+        try {
+          records = await ctx.cpi().getStoredToken(current);
+        } catch (error) {
+          ctx.warn(`the tokens of ${current} are unreadable: they stay`, error);
+          return;
+        }
+        ctx.start(`removing the tokens of ${current}`, () => ctx.cpi().removeAllTokenStorage(current));
+        if (!Array.isArray(records) || records.length === 0) return;
+        await ctx.attempt(`storing the tokens of ${next}`, () => ctx.cpi().storeToken(next, records));
+      },
+    ];
+    await Promise.all(moves.map((move) => this.within(move(), STORE_STEP_BOUND_MS)));
+    ctx.loginStorage().deleteUser();
+    ctx.rememberMe().deleteUser();
+    // The signed-in user goes under the plain key: the remember-me store reports no user for an
+    // empty password, so the next start reads the stored user with no user set. Written under
+    // the old name's per-user key, it would be found by nobody and the auto-login would be lost.
+    ctx.appScope.user = undefined;
+    ctx.loginStorage().setUser(next, '');
+    ctx.rememberMe().setUser(next, '');
+    ctx.appScope.user = next;
+  }
+}

@@ -1,0 +1,57 @@
+// The fixed vocabularies of the session roads (token handling, portal discovery and the login
+// flows, auto-login, logout): connector events, web-storage marks, login-mode names and the
+// bounds that keep every wait of these roads finite.
+
+/** Login-mode names as the backend connector's `loginModes` give them. */
+export const loginModeNames = Object.freeze({ SSO: 'sso', YARV: 'yarv', DOZ: 'doz' });
+
+/** Token sources and types of the connector's token management. */
+export const tokenSources = Object.freeze({ KEYCLOAK: 'KEYCLOAK', YARV: 'YARV', DOZ: 'DOZ' });
+export const tokenTypes = Object.freeze({ ACCESS: 'ACCESS', REFRESH: 'REFRESH' });
+
+/** Web-storage marks of the session roads (per user while `appScope.user` is set). */
+export const sessionMarks = Object.freeze({
+  GET_TOKEN_IN_PROGRESS: 'getTokenInProgress',
+  HAS_BEEN_LOGGED_OUT_BEFORE: 'hasBeenLoggedOutBefore',
+  /** Plain key: the home page's tab after the next login. */
+  HOME_TABS: 'homeTabs',
+});
+
+/** The backend connector's request events, success and failure. */
+export const connectorEvents = Object.freeze({
+  GET_TOKEN: ['getToken:change', 'getToken:error'],
+  VERIFY_TOKEN: ['verifyToken:change', 'verifyToken:error'],
+  UPDATE_TOKEN: ['updateToken:change', 'updateToken:error'],
+  REVOKE_TOKEN: ['revokeToken:change', 'revokeToken:error'],
+  DISCOVER_PORTAL: ['discoverPortal:change', 'discoverPortal:error'],
+  BRANDING_CONFIGS: ['brandingConfigs:change', 'brandingConfigs:error'],
+  TOKEN_EXPIRED: 'tokenExpired',
+} as const);
+
+/** Application events the session roads wait for or send. */
+export const sessionEvents = Object.freeze({
+  WEB_SOCKET_READY: 'webSocketReady',
+});
+
+/** The bound of a token fetch that is not single sign-on, in ms. */
+export const TOKEN_FETCH_BOUND_MS = 15000;
+/**
+ * Backstop of the connector's other token requests (verify, renew, revoke), in ms: the connector
+ * answers every request within its 10000 ms REST abort, so this fires only for a lost answer.
+ */
+export const TOKEN_REQUEST_BOUND_MS = 15000;
+/**
+ * How long a request whose caller gave up keeps its listeners to swallow a late answer, in ms,
+ * so that the answer cannot be taken as the answer of the next request of its kind.
+ */
+export const LATE_ANSWER_HOLD_MS = 30000;
+/** Backstop of portal discovery and of the portal configuration request, in ms. */
+export const PORTAL_REQUEST_BOUND_MS = 20000;
+/** Bound of the push deregistration during logout, in ms. */
+export const LOGOUT_PUSH_BOUND_MS = 10000;
+/** Bound of the wait for the SDK's disconnection during logout, in ms. */
+export const LOGOUT_DISCONNECT_BOUND_MS = 10000;
+/** Bound of the wait for the token revocation during logout, in ms. */
+export const LOGOUT_REVOKE_BOUND_MS = 15000;
+/** Bound of each stored-data read of the logout clean-up and the user exchange, in ms. */
+export const STORE_STEP_BOUND_MS = 10000;

@@ -1,0 +1,354 @@
+// Token handling of `authenticationService`: `getTokenProcess` gives a caller valid
+// tokens for a user from the platform's secure store or from the token services and keeps the
+// store up to date; the request wrappers `getToken`, `verifyToken`, `updateToken` and
+// `getTokenWrappedTimeout`; the renewal on expiry (`tokenExpireHandler`, `refreshTokens`,
+// `sdkUpdateTokenProcess`) hands renewed tokens to the connected SDK.
+//
+//   getTokenProcess:  stored? --no--> fetch ------------------------------> stored, resolved
+//                        |yes                                ^
+//                        v                                   | renewal refused (not sso)
+//                     verify --expired / refused--> renew ---+
+//                        |valid                       |ok --> stored, resolved
+//                        v                            |refused (sso) --> rejected
+//                     resolved      refused with 400 --> logout started, rejected
+//
+// The connector's token events carry no request id and its token-management parameters are one
+// shared record, so token runs (`getTokenProcess`, `refreshTokens`) go one at a time, and so do
+// the single requests inside them and the revocation: every caller gets its own answer. A request
+// whose caller stopped waiting keeps its listeners until the late answer or a hold bound, so the
+// late answer is never taken for the next request's.
+import { errorMessageConstants } from './loginConstants';
+import {
+  connectorEvents,
+  LATE_ANSWER_HOLD_MS,
+  loginModeNames,
+  sessionEvents,
+  sessionMarks,
+  TOKEN_FETCH_BOUND_MS,
+  TOKEN_REQUEST_BOUND_MS,
+  tokenTypes,
+} from './sessionConstants';
+import { bounded, oneShotPair, SerialQueue, type Answer } from './oneShot';
+import type { SessionContext } from './sessionContext';
+import type { TokenRecord } from './subscriptionService';
+
+export interface StoredToken {
+  type: string;
+  source: string;
+  token: string;
+  expires?: unknown;
+  [member: string]: unknown;
+}
+
+/** What `getTokenProcess` resolves. */
+export interface AuthData {
+  tokens: StoredToken[];
+  credentials: Record<string, any>;
+  refreshed?: boolean;
+}
+
+/** The time-out text of `promiseTimeout`. */
+export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
+
+const isStatus400 = (args: any): boolean => args?.payload?.statusCode === 400;
+
+/** The first record of type "ACCESS" (of `source` when given). */
+export function accessTokenOf(tokens: unknown, source?: string): StoredToken | undefined {
+  if (!Array.isArray(tokens)) return undefined;
+  return tokens.find(
+    (t) => t && t.type === tokenTypes.ACCESS && (source === undefined || t.source === source),
+  );
+}
+
+export class TokenHandling {
+  /** Token runs, one at a time. */
+  private readonly runs = new SerialQueue();
+  /** The connector's token requests, one at a time. */
+  private readonly requests = new SerialQueue();
+  /** The one pending "webSocketReady" registration of `sdkUpdateTokenProcess`. */
+  private wsReadyEvent: (() => void) | null = null;
+
+  constructor(private readonly ctx: SessionContext) {}
+
+  // Request wrappers -------------------------------------------------------------------------
+
+  /**
+   * One token request through the queue: `prepare` and `send` run when the earlier requests are
+   * done; the answer is the first of the pair's events. `holdMs` undefined: no bound (the
+   * single-sign-on page, which the user may take any time over).
+   */
+  private request(
+    events: readonly [string, string],
+    prepare: () => void,
+    send: () => void,
+    holdMs: number | undefined,
+  ): Promise<Answer> {
+    return this.requests.runHeld(() => {
+      const connector = this.ctx.connector();
+      return oneShotPair(
+        connector,
+        events,
+        () => {
+          prepare();
+          send();
+        },
+        this.ctx.timer,
+        holdMs,
+      );
+    });
+  }
+
+  /** Resolves {`tokens`, `credentials`}; rejects with "WYX_ERRORS.AUTH". */
+  getToken(username: string, password: string | undefined, loginMode?: string): Promise<any> {
+    const tm = () => this.ctx.connector().tokenManagement;
+    const hold = loginMode === loginModeNames.SSO ? undefined : LATE_ANSWER_HOLD_MS;
+    return this.request(
+      connectorEvents.GET_TOKEN,
+      () =>
+        tm().initTokenManagement({
+          params: {
+            username,
+            password,
+            publicKey: this.ctx.appScope.publicKey,
+            loginConfig: { loginHint: username },
+          },
+        }),
+      () => tm().getToken(),
+      hold,
+    ).then((answer) => (answer.ok ? answer.args : Promise.reject(errorMessageConstants.AUTH)));
+  }
+
+  /** `getToken`, bounded by 15000 ms unless the mode is "sso"; the bound rejects with the time-out text. */
+  getTokenWrappedTimeout(username: string, password: string | undefined, loginMode?: string): Promise<any> {
+    const fetch = this.getToken(username, password, loginMode);
+    if (loginMode === loginModeNames.SSO) return fetch;
+    const promiseService = this.optional('promiseService');
+    return promiseService?.promiseTimeout
+      ? promiseService.promiseTimeout(TOKEN_FETCH_BOUND_MS, fetch)
+      : bounded(fetch, TOKEN_FETCH_BOUND_MS, this.ctx.timer, timedOutText(TOKEN_FETCH_BOUND_MS));
+  }
+
+  /** Resolves {`expired`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
+  verifyToken(): Promise<any> {
+    const tm = () => this.ctx.connector().tokenManagement;
+    return this.request(
+      connectorEvents.VERIFY_TOKEN,
+      () => tm().initTokenManagement(),
+      () => tm().verifyToken(),
+      TOKEN_REQUEST_BOUND_MS,
+    ).then(this.refusal);
+  }
+
+  /** Resolves {`refreshed`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
+  updateToken(args?: { loginMode: string; initialTokens: unknown }): Promise<any> {
+    const tm = () => this.ctx.connector().tokenManagement;
+    return this.request(
+      connectorEvents.UPDATE_TOKEN,
+      () => tm().initTokenManagement(),
+      () => (args ? tm().updateToken(args as any) : tm().updateToken()),
+      TOKEN_REQUEST_BOUND_MS,
+    ).then(this.refusal);
+  }
+
+  /** The revocation of the current mode's tokens: true when it succeeded, false otherwise (also unanswered). */
+  revokeTokenRequest(): Promise<boolean> {
+    const tm = () => this.ctx.connector().tokenManagement;
+    return this.request(
+      connectorEvents.REVOKE_TOKEN,
+      () => undefined,
+      () => tm().revokeToken(),
+      TOKEN_REQUEST_BOUND_MS,
+    ).then((answer) => answer.ok);
+  }
+
+  private readonly refusal = (answer: Answer): any => {
+    if (answer.ok) return answer.args;
+    return Promise.reject(isStatus400(answer.args) ? errorMessageConstants.BAD : errorMessageConstants.AUTH);
+  };
+
+  // getTokenProcess ---------------------------------------------------------------------------
+
+  /** Resolves `authData` for the user; rejects with the failing step's value. One run at a time. */
+  getTokenProcess(username: string, password: string | undefined, loginMode?: string): Promise<AuthData> {
+    return this.runs.run(() => this.tokenRun(username, password, loginMode));
+  }
+
+  private async tokenRun(username: string, password: string | undefined, mode?: string): Promise<AuthData> {
+    const { ctx } = this;
+    ctx.storage().saveValue(sessionMarks.GET_TOKEN_IN_PROGRESS, 'true');
+    let stored: StoredToken[];
+    try {
+      stored = (await ctx.cpi().getStoredToken(username, mode)) as StoredToken[];
+    } catch (error) {
+      this.clearMark();
+      throw error;
+    }
+    if (!Array.isArray(stored) || stored.length === 0) return this.fetch(username, password, mode);
+
+    ctx.connector().tokenManagement.initTokenManagement({ params: { initialTokens: stored } } as any);
+    let verified: any;
+    try {
+      verified = await this.verifyToken();
+    } catch (refusal) {
+      if (refusal === errorMessageConstants.BAD) {
+        ctx.warn('the token verification was refused with 400: logging out');
+        ctx.start('logging out', () => ctx.auth.logout());
+        this.clearMark();
+        throw errorMessageConstants.AUTH;
+      }
+      return this.renew(username, password, mode);
+    }
+    if (verified?.expired === true) return this.renew(username, password, mode);
+    if (Array.isArray(verified?.tokens) && verified.tokens.length) {
+      await this.store(username, verified.tokens);
+      this.clearMark();
+      return { tokens: verified.tokens, credentials: verified.credentials ?? {} };
+    }
+    this.clearMark();
+    return { tokens: stored, credentials: {} };
+  }
+
+  private async renew(username: string, password: string | undefined, mode?: string): Promise<AuthData> {
+    let renewed: any;
+    try {
+      renewed = await this.updateToken();
+    } catch (refusal) {
+      this.clearMark();
+      if (mode === loginModeNames.SSO) throw refusal;
+      this.ctx.info('the token renewal was refused: fetching new tokens');
+      return this.fetch(username, password, undefined);
+    }
+    await this.store(username, renewed?.tokens);
+    this.clearMark();
+    return renewed;
+  }
+
+  private async fetch(username: string, password: string | undefined, mode?: string): Promise<AuthData> {
+    let fetched: any;
+    try {
+      fetched = await this.getTokenWrappedTimeout(username, password, mode);
+    } catch (error) {
+      this.clearMark();
+      throw error;
+    }
+    await this.store(username, fetched?.tokens);
+    this.clearMark();
+    return fetched;
+  }
+
+  private store(username: string, tokens: unknown): Promise<unknown> {
+    if (!Array.isArray(tokens)) return Promise.resolve();
+    return this.ctx.attempt('storing the tokens', () => this.ctx.cpi().storeToken(username, tokens));
+  }
+
+  private clearMark(): void {
+    this.ctx.storage().deleteValue(sessionMarks.GET_TOKEN_IN_PROGRESS);
+  }
+
+  // Renewal on expiry -------------------------------------------------------------------------
+
+  /** The connector's "tokenExpired": renews the signed-in user's tokens and hands them to the SDK. */
+  async tokenExpireHandler(): Promise<void> {
+    const { ctx } = this;
+    if (ctx.appScope.appState !== 'foreground') {
+      ctx.info('a token expired while the application is not in the foreground: ignored');
+      return;
+    }
+    let user: { username?: string | null; password?: string | null };
+    let mode: string | undefined;
+    try {
+      user = await ctx.loginStorage().getUser();
+      const stored = await ctx.cpi().getLoginMode(String(user?.username ?? ''));
+      mode = typeof stored === 'string' ? stored : undefined;
+    } catch (error) {
+      ctx.warn('the token expiry cannot be handled: the stored user or mode is unreadable', error);
+      return;
+    }
+    const username = String(user?.username ?? '');
+    try {
+      const renewed = await this.refreshTokens(username);
+      ctx.start('storing the renewed tokens', () => ctx.cpi().storeToken(username, renewed?.tokens ?? []));
+      this.sdkUpdateTokenProcess(renewed?.tokens ?? [], mode, username);
+      this.clearMark();
+      return;
+    } catch (error) {
+      ctx.warn('the token renewal after the expiry failed', error);
+    }
+    if (mode !== loginModeNames.SSO) {
+      try {
+        const fresh = await this.getTokenProcess(username, user?.password ?? undefined, mode);
+        this.sdkUpdateTokenProcess(fresh.tokens, mode, username);
+        return;
+      } catch (error) {
+        ctx.warn('new tokens after the expiry could not be fetched', error);
+      }
+    }
+    await ctx.attempt('logging out', () => ctx.auth.logout());
+    ctx.appScope.$emit('switchToLoginPage');
+    ctx.start('refreshing the view', () => ctx.need('viewService').update());
+  }
+
+  /** Renews the SIP user's tokens; an operator account's operator token first. One run at a time. */
+  refreshTokens(sipUsername: string): Promise<AuthData> {
+    return this.runs.run(async () => {
+      const { ctx } = this;
+      const custom = await ctx.loginStorage().getCustomUser();
+      if (!custom?.username) return this.updateToken();
+      const operatorTokens = await ctx.cpi().getStoredToken(custom.username, loginModeNames.DOZ);
+      const operator = await this.updateToken({
+        loginMode: loginModeNames.DOZ,
+        initialTokens: operatorTokens,
+      });
+      ctx.start('storing the operator tokens', () =>
+        ctx.cpi().storeToken(String(custom.username), operator?.tokens ?? []),
+      );
+      const sipTokens = await ctx.cpi().getStoredToken(sipUsername, loginModeNames.YARV);
+      return this.updateToken({ loginMode: loginModeNames.YARV, initialTokens: sipTokens });
+    });
+  }
+
+  /** Hands the access token to the SDK now, or at the next "webSocketReady" (only the latest waits). */
+  sdkUpdateTokenProcess(
+    tokens: readonly TokenRecord[] | StoredToken[],
+    mode: string | undefined,
+    username: string,
+  ): void {
+    const { ctx } = this;
+    const velto = ctx.velto();
+    if (!velto.getConnection()?.isConnected) {
+      ctx.info('the token update waits for the notification channel');
+      this.dropPendingTokenUpdate();
+      const remove = ctx.appScope.$on(sessionEvents.WEB_SOCKET_READY, () => {
+        remove();
+        if (this.wsReadyEvent === remove) this.wsReadyEvent = null;
+        this.sdkUpdateTokenProcess(tokens, mode, username);
+      });
+      this.wsReadyEvent = remove;
+      return;
+    }
+    const access = accessTokenOf(tokens);
+    if (!access) {
+      ctx.warn('the renewed tokens hold no access token: the SDK keeps its own');
+      return;
+    }
+    velto.updateToken(
+      mode === loginModeNames.SSO
+        ? { username, oauthToken: access.token }
+        : { username, accessToken: access.token },
+    );
+  }
+
+  /** Removes a token update still waiting for the notification channel (at logout). */
+  dropPendingTokenUpdate(): void {
+    this.wsReadyEvent?.();
+    this.wsReadyEvent = null;
+  }
+
+  private optional(name: string): any {
+    try {
+      return this.ctx.need(name);
+    } catch {
+      return undefined;
+    }
+  }
+}

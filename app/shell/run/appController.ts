@@ -13,6 +13,8 @@ import { genericSelector } from '../translate/translateService';
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
 export const NOT_SUPPORTED = 1000;
+/** The platform's failure for an operation its class has no service for (browsers: launch addresses). */
+const MISSING_SERVICE = 'MissingServiceError';
 const ASK_EVERY_TIME = 'ASK_EVERY_TIME';
 const CALL_MY_FIRST_MOBILE = 'CALL_MY_FIRST_MOBILE';
 type NetworkType = 'wifi' | 'cellular';
@@ -94,12 +96,22 @@ export function appController(c: RootCollaborators) {
         ),
       () => log.info('AboutModal : getVersion fail'),
     );
+  // The branding service answers the tab's address through a promise.
   $scope.openCustomTab = (tab: { context?: string }) => {
-    const address = optional<{ formatPluginUrl(tab: unknown): string }>('brandingService')?.formatPluginUrl(
-      tab,
-    );
-    if (address)
-      c.linkClickerService.clickToLink(address, tab?.context === 'Open in Client' ? '_blank' : '_system');
+    const branding = optional<{ formatPluginUrl(tab: unknown): unknown }>('brandingService');
+    if (!branding) return;
+    void Promise.resolve()
+      .then(() => branding.formatPluginUrl(tab))
+      .then(
+        (address) => {
+          if (typeof address === 'string' && address)
+            c.linkClickerService.clickToLink(
+              address,
+              tab?.context === 'Open in Client' ? '_blank' : '_system',
+            );
+        },
+        (error) => log.error('The custom tab address could not be built', null, error),
+      );
   };
   pageKit.onRightPanelClosed(() => {
     $scope.showMoreOnSidebar = false;
@@ -181,13 +193,13 @@ export function appController(c: RootCollaborators) {
   };
 
   /**
-   * E. The one-time reset of a new client generation. A step that the platform does not support
-   * (browsers, the desktop container) counts as done, so the reset runs once there too; any other
-   * failure leaves it to the next start.
+   * E. The one-time reset of a new client generation. A step that the platform does not offer
+   * (browsers and the desktop container have no launch addresses) counts as done, so the reset
+   * runs once there too; any other failure leaves it to the next start.
    */
   const oneTimeReset = async () => {
     const supported = (error: any) => {
-      if (error?.errorCode === NOT_SUPPORTED) return undefined;
+      if (error?.errorCode === NOT_SUPPORTED || error?.name === MISSING_SERVICE) return undefined;
       throw error;
     };
     const dozUser = await ask('getStorageKey', 'sso_email').then(

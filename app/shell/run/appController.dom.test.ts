@@ -64,7 +64,7 @@ function setup(
     linkClickerService: { clickToLink: (a, t) => void did.push(`open ${a} ${t}`) },
     PageKit: {
       openPopup: () => undefined,
-      openAlert: () => undefined,
+      openAlert: (content: any) => void did.push(`alert ${content?.markup ?? content}`),
       hidePreloader: () => undefined,
       onRightPanelClosed: () => undefined,
     },
@@ -209,6 +209,20 @@ describe('root controller', () => {
     scope.openCustomTab({ context, contentUrl: 'https://wiki.example/' });
     await vi.advanceTimersByTimeAsync(0);
     expect(did).toContain(`open https://wiki.example/ ${target}`);
+  });
+
+  it('shows the about box as two selectable lines of escaped text', async () => {
+    const { appScope, scope, did } = setup({
+      stored: { upgradeDate: '1' },
+      answers: { getVersion: async () => '4.2.1<b>' },
+    });
+    appScope.languageData = { PRESENCE: { VERSION: 'Version', PLATFORM: 'Platform' } };
+    appScope.platformVersion = '1.6.1.345';
+    scope.openAboutModal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(did).toContain(
+      'alert <div class="selectable">Version:4.2.1&lt;b&gt;</div><div class="selectable">Platform: Mobile VANDU 1.6.1.345</div>',
+    );
   });
 
   it('shows the locked banner for 5000 ms after each touch', async () => {

@@ -9,6 +9,7 @@ import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { genericSelector } from '../translate/translateService';
+import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -39,7 +40,7 @@ export interface RootCollaborators {
   linkClickerService: { clickToLink(address: string, target?: string): void };
   PageKit: {
     openPopup(selector: string): void;
-    openAlert(content: string, title: string): void;
+    openAlert(content: KitText, title: KitText): void;
     hidePreloader(): void;
     onRightPanelClosed(run: () => void): void;
   };
@@ -87,13 +88,19 @@ export function appController(c: RootCollaborators) {
   $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
   $scope.countUnreadMessage = () =>
     optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+  // Two selectable lines, built from escaped pieces.
   $scope.openAboutModal = () =>
     void ask('getVersion').then(
-      (version) =>
+      (version) => {
+        const line = (content: string) => `<div class="selectable">${toKitHtml(content)}</div>`;
         pageKit.openAlert(
-          `${text('PRESENCE.VERSION')}:${version}\n${text('PRESENCE.PLATFORM')}: Mobile VANDU ${appScope.platformVersion ?? ''}`,
+          trustedMarkup(
+            line(`${text('PRESENCE.VERSION')}:${version}`) +
+              line(`${text('PRESENCE.PLATFORM')}: Mobile VANDU ${appScope.platformVersion ?? ''}`),
+          ),
           '',
-        ),
+        );
+      },
       () => log.info('AboutModal : getVersion fail'),
     );
   // The branding service answers the tab's address through a promise.
@@ -117,6 +124,7 @@ export function appController(c: RootCollaborators) {
     $scope.showMoreOnSidebar = false;
     const list = doc.querySelector('.sidebar-menu-buttons');
     if (list) list.scrollTop = 0;
+    view.update();
   });
 
   // J. The locked device.

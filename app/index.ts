@@ -13,6 +13,7 @@ import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';
 import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
 import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
+import { mountSidePanel } from './shell/run/sidePanel';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
@@ -34,7 +35,12 @@ function bootstrap(moduleName: string): Injector {
     beforeRun: (injector) => injector.get('PageKit'),
   });
   // The outer markup is bound once the start-up blocks have run: its root controller.
-  started.controller('appController', { $scope: started.get('appScope').$new() });
+  const $scope = started.controller('appController', { $scope: started.get('appScope').$new() });
+  started.invoke(
+    ['appScope', 'PageKit', 'viewService', 'refreshCycle', 'hostDocument'],
+    (appScope, PageKit, viewService, refreshCycle, hostDocument) =>
+      mountSidePanel({ appScope, $scope, PageKit, viewService, refreshCycle, hostDocument }),
+  );
   return started;
 }
 

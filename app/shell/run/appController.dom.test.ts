@@ -38,6 +38,8 @@ function setup(
       deleteUser: () => did.push('deleteUser'),
       deleteUserForUpgrade: () => did.push('deleteUserForUpgrade'),
     },
+    // The branding service answers a tab's address through a promise.
+    brandingService: { formatPluginUrl: async (tab: { contentUrl: string }) => tab.contentUrl },
   };
   const c: RootCollaborators = {
     $scope: appScope.$new(),
@@ -62,7 +64,7 @@ function setup(
     linkClickerService: { clickToLink: (a, t) => void did.push(`open ${a} ${t}`) },
     PageKit: {
       openPopup: () => undefined,
-      openAlert: () => undefined,
+      openAlert: (content: any) => void did.push(`alert ${content?.markup ?? content}`),
       hidePreloader: () => undefined,
       onRightPanelClosed: () => undefined,
     },
@@ -108,24 +110,31 @@ describe('root controller', () => {
     expect(did).not.toContain('removeAllLocalStorage');
   });
 
-  it('on a browser runs the one-time reset once: unsupported steps count as done', async () => {
-    const unsupported = () => Promise.reject(NOT_SUPPORTED);
-    const { did, replace } = setup({
-      answers: {
-        getStorageKey: unsupported,
-        removeCustomLaunchUrl: unsupported,
-        removeAllLocalStorage: unsupported,
-        removeAllStorage: unsupported,
-        getDefaultLaunchUrl: unsupported,
-      },
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(localStorage.getItem('upgradeDate')).toMatch(/^\d+$/);
-    expect(did).toContain('deleteUserForUpgrade');
-    expect(did).toContain('deleteValue hasBeenLoggedOutBefore');
-    expect(replace).not.toHaveBeenCalled();
-    expect(did).not.toContain('refresh');
-  });
+  it.each([
+    ['the not-supported error', NOT_SUPPORTED],
+    // What the browser classes answer for the launch-address steps: no platform error code.
+    ['a missing service', Object.assign(new Error('No service'), { name: 'MissingServiceError' })],
+  ])(
+    'on a browser runs the one-time reset once: steps failing with %s count as done',
+    async (_n, failure) => {
+      const unsupported = () => Promise.reject(failure);
+      const { did, replace } = setup({
+        answers: {
+          getStorageKey: unsupported,
+          removeCustomLaunchUrl: unsupported,
+          removeAllLocalStorage: unsupported,
+          removeAllStorage: unsupported,
+          getDefaultLaunchUrl: unsupported,
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(localStorage.getItem('upgradeDate')).toMatch(/^\d+$/);
+      expect(did).toContain('deleteUserForUpgrade');
+      expect(did).toContain('deleteValue hasBeenLoggedOutBefore');
+      expect(replace).not.toHaveBeenCalled();
+      expect(did).not.toContain('refresh');
+    },
+  );
 
   it('on a phone clears the stores, keeps an earlier DOZ user and reloads from the launch address', async () => {
     const { did, replace } = setup({
@@ -190,6 +199,30 @@ describe('root controller', () => {
         none,
       ]);
     }
+  });
+
+  it.each([
+    ['Open in Client', '_blank'],
+    ['Open in Browser', '_system'],
+  ])('opens a custom tab with the context "%s" once its address has come, in %s', async (context, target) => {
+    const { scope, did } = setup({ stored: { upgradeDate: '1' } });
+    scope.openCustomTab({ context, contentUrl: 'https://wiki.example/' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(did).toContain(`open https://wiki.example/ ${target}`);
+  });
+
+  it('shows the about box as two selectable lines of escaped text', async () => {
+    const { appScope, scope, did } = setup({
+      stored: { upgradeDate: '1' },
+      answers: { getVersion: async () => '4.2.1<b>' },
+    });
+    appScope.languageData = { PRESENCE: { VERSION: 'Version', PLATFORM: 'Platform' } };
+    appScope.platformVersion = '1.6.1.345';
+    scope.openAboutModal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(did).toContain(
+      'alert <div class="selectable">Version:4.2.1&lt;b&gt;</div><div class="selectable">Platform: Mobile VANDU 1.6.1.345</div>',
+    );
   });
 
   it('shows the locked banner for 5000 ms after each touch', async () => {

@@ -9,10 +9,13 @@ import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { genericSelector } from '../translate/translateService';
+import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
 export const NOT_SUPPORTED = 1000;
+/** The platform's failure for an operation its class has no service for (browsers: launch addresses). */
+const MISSING_SERVICE = 'MissingServiceError';
 const ASK_EVERY_TIME = 'ASK_EVERY_TIME';
 const CALL_MY_FIRST_MOBILE = 'CALL_MY_FIRST_MOBILE';
 type NetworkType = 'wifi' | 'cellular';
@@ -37,7 +40,7 @@ export interface RootCollaborators {
   linkClickerService: { clickToLink(address: string, target?: string): void };
   PageKit: {
     openPopup(selector: string): void;
-    openAlert(content: string, title: string): void;
+    openAlert(content: KitText, title: KitText): void;
     hidePreloader(): void;
     onRightPanelClosed(run: () => void): void;
   };
@@ -85,26 +88,43 @@ export function appController(c: RootCollaborators) {
   $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
   $scope.countUnreadMessage = () =>
     optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+  // Two selectable lines, built from escaped pieces.
   $scope.openAboutModal = () =>
     void ask('getVersion').then(
-      (version) =>
+      (version) => {
+        const line = (content: string) => `<div class="selectable">${toKitHtml(content)}</div>`;
         pageKit.openAlert(
-          `${text('PRESENCE.VERSION')}:${version}\n${text('PRESENCE.PLATFORM')}: Mobile VANDU ${appScope.platformVersion ?? ''}`,
+          trustedMarkup(
+            line(`${text('PRESENCE.VERSION')}:${version}`) +
+              line(`${text('PRESENCE.PLATFORM')}: Mobile VANDU ${appScope.platformVersion ?? ''}`),
+          ),
           '',
-        ),
+        );
+      },
       () => log.info('AboutModal : getVersion fail'),
     );
+  // The branding service answers the tab's address through a promise.
   $scope.openCustomTab = (tab: { context?: string }) => {
-    const address = optional<{ formatPluginUrl(tab: unknown): string }>('brandingService')?.formatPluginUrl(
-      tab,
-    );
-    if (address)
-      c.linkClickerService.clickToLink(address, tab?.context === 'Open in Client' ? '_blank' : '_system');
+    const branding = optional<{ formatPluginUrl(tab: unknown): unknown }>('brandingService');
+    if (!branding) return;
+    void Promise.resolve()
+      .then(() => branding.formatPluginUrl(tab))
+      .then(
+        (address) => {
+          if (typeof address === 'string' && address)
+            c.linkClickerService.clickToLink(
+              address,
+              tab?.context === 'Open in Client' ? '_blank' : '_system',
+            );
+        },
+        (error) => log.error('The custom tab address could not be built', null, error),
+      );
   };
   pageKit.onRightPanelClosed(() => {
     $scope.showMoreOnSidebar = false;
     const list = doc.querySelector('.sidebar-menu-buttons');
     if (list) list.scrollTop = 0;
+    view.update();
   });
 
   // J. The locked device.
@@ -181,13 +201,13 @@ export function appController(c: RootCollaborators) {
   };
 
   /**
-   * E. The one-time reset of a new client generation. A step that the platform does not support
-   * (browsers, the desktop container) counts as done, so the reset runs once there too; any other
-   * failure leaves it to the next start.
+   * E. The one-time reset of a new client generation. A step that the platform does not offer
+   * (browsers and the desktop container have no launch addresses) counts as done, so the reset
+   * runs once there too; any other failure leaves it to the next start.
    */
   const oneTimeReset = async () => {
     const supported = (error: any) => {
-      if (error?.errorCode === NOT_SUPPORTED) return undefined;
+      if (error?.errorCode === NOT_SUPPORTED || error?.name === MISSING_SERVICE) return undefined;
       throw error;
     };
     const dozUser = await ask('getStorageKey', 'sso_email').then(

@@ -44,9 +44,11 @@ export function makeAppRouterService(
   };
 
   const autoLogin = (): Promise<unknown> => {
-    const auth = optional<{ autoLogin(): Promise<unknown> }>('authenticationService');
-    // Without the login road there is no stored login to use.
-    return auth ? Promise.resolve().then(() => auth.autoLogin()) : Promise.reject(undefined);
+    const auth = optional<{ autoLogin?(): Promise<unknown> }>('authenticationService');
+    // Without the automatic login of the login road there is no stored login to use.
+    return typeof auth?.autoLogin === 'function'
+      ? Promise.resolve().then(() => auth.autoLogin!())
+      : Promise.reject(undefined);
   };
 
   return {

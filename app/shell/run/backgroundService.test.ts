@@ -46,10 +46,11 @@ function setup(
   };
   const proximity = { temporarilyDisableProximitySensor: vi.fn(), revertProximitySensor: vi.fn() };
   const log = () => undefined;
+  const errors: string[] = [];
   const service = makeBackgroundService(
     appScope,
     cpi,
-    { log, info: log, debug: log, warn: log, error: log },
+    { log, info: log, debug: log, warn: log, error: (m: string) => void errors.push(m) },
     { getConf: (k: string, d?: unknown) => (k === 'appName' ? 'Fernwave UCS' : d) },
     proximity,
     makeDeferredTimer(),
@@ -57,7 +58,7 @@ function setup(
   );
   const fire = (kind: 'registerBackgroundEvent' | 'registerForegroundEvent', which: 0 | 1) =>
     handlers[kind][which]();
-  return { service, appScope, did, events, channel, proximity, fire };
+  return { service, appScope, did, events, channel, proximity, fire, errors };
 }
 
 describe('background service', () => {
@@ -152,5 +153,16 @@ describe('background service', () => {
     return vi
       .advanceTimersByTimeAsync(0)
       .then(() => expect(did.filter((d) => d === 'clearNotifications')).toHaveLength(1));
+  });
+
+  it('logs a refused channel stop instead of leaving it unhandled', async () => {
+    const { channel, fire, service, errors } = setup({ complexPush: true });
+    channel.stopNotification.mockImplementation(() => Promise.reject(new Error('busy')) as any);
+    service.init();
+    await vi.advanceTimersByTimeAsync(0);
+    fire('registerBackgroundEvent', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(channel.stopNotification).toHaveBeenCalledTimes(1);
+    expect(errors).toContain('Websocket notifications cannot be stopped');
   });
 });

@@ -43,6 +43,17 @@ export function makeBackgroundService(
       startNotification(): Promise<unknown>;
       checkConnectivityAfterAppStateChange?(): unknown;
     }>('connectivityService');
+  /** Stops the notification channel; a refused stop is logged, never left unhandled. */
+  const stopChannel = () => {
+    const refused = (error: unknown) =>
+      appLogger.error('Websocket notifications cannot be stopped', null, error);
+    try {
+      const channel = connectivity();
+      if (channel) void Promise.resolve(channel.stopNotification()).catch(refused);
+    } catch (error) {
+      refused(error);
+    }
+  };
   const watchPresence = () =>
     optional<{ watchFromContacts(): unknown }>('presenceService')?.watchFromContacts();
 
@@ -93,7 +104,7 @@ export function makeBackgroundService(
     if (!signedIn()) return;
     if ((appScope.complexPushNotification === true || forceWsStop === true) && !callActive()) {
       appScope.pushCloseNotification = false;
-      connectivity()?.stopNotification();
+      stopChannel();
     }
     service.startBackgroundTaskWithTimer();
     setState(STATES.BACKGROUND, STATES.BACKGROUND_EVENT);
@@ -139,7 +150,7 @@ export function makeBackgroundService(
     void queryLock();
     if (goingInBackground && signedIn() && !callActive()) {
       appLogger.info('Going in background mode - stopping websocket notifications');
-      connectivity()?.stopNotification();
+      stopChannel();
     }
   };
 

@@ -1,0 +1,57 @@
+// Binds the root controller's side panel: the panel view renders into the right panel's view at
+// every refresh, its entries lead through `PageKit` and the controller's operations.
+import type { Scope } from '../injector/scope';
+import type { RefreshCycle } from '../view/refreshCycle';
+import { genericSelector } from '../translate/translateService';
+import {
+  sidePanelView,
+  type CustomTab,
+  type SidePanelActions,
+  type SidePanelScope,
+} from '../../../pages/shell/sidePanel.view';
+
+export const SIDE_PANEL_CONTAINER = '.panel-right .view';
+
+export interface SidePanelCollaborators {
+  appScope: Scope;
+  /** The root controller's scope, with its panel operations. */
+  $scope: Scope;
+  PageKit: { go(page: string): void; closePanel(): void };
+  viewService: { updateImmediate(): void };
+  refreshCycle: Pick<RefreshCycle, 'mount'>;
+  hostDocument: Document;
+}
+
+/** Mounts the panel; answers the remover, or nothing when the page has no right panel. */
+export function mountSidePanel(c: SidePanelCollaborators): (() => void) | undefined {
+  const { appScope, $scope, PageKit: pageKit } = c;
+  const container = c.hostDocument.querySelector<HTMLElement>(SIDE_PANEL_CONTAINER);
+  if (!container) return undefined;
+  const refreshed = (run: () => unknown) => (): void => {
+    run();
+    c.viewService.updateImmediate();
+  };
+  const actions: SidePanelActions = {
+    text: (selector) => String(genericSelector(appScope.languageData, selector) || selector),
+    go: (page) => {
+      pageKit.closePanel();
+      pageKit.go(page);
+    },
+    closePanel: () => pageKit.closePanel(),
+    toggleShowMore: refreshed(() => $scope.toggleShowMore()),
+    openAboutModal: () => $scope.openAboutModal(),
+    reportIssue: () => $scope.reportIssue(),
+    openPrivacyPolicy: () => $scope.openPrivacyPolicy(),
+    updateClient: () => $scope.updateClient(),
+    openCustomTab: (tab: CustomTab) => {
+      pageKit.closePanel();
+      $scope.openCustomTab(tab);
+    },
+    logout: () => appScope.logout?.(true),
+    promptLockedAlert: refreshed(() => $scope.promptLockedAlert()),
+    goToUnlock: () => $scope.goToUnlock(),
+  };
+  // The view reads the scopes' fields as they are at each refresh.
+  const scope = { app: appScope, panel: $scope } as unknown as SidePanelScope;
+  return c.refreshCycle.mount(container, sidePanelView, scope, actions);
+}

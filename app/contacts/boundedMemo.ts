@@ -17,6 +17,9 @@ export class BoundedMemo<V> {
     this.entries.set(key, value);
     return value;
   }
+  entriesList(): [string, V][] {
+    return [...this.entries];
+  }
   get size(): number {
     return this.entries.size;
   }

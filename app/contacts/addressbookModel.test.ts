@@ -3,6 +3,7 @@ import { SimulatedContainer } from '../../platform/index';
 import { flush } from '../testSupport';
 import { ADDRESSBOOK_REQUEST_LIMIT_MS } from './addressbookService';
 import { contactsUtil } from './contactsUtil';
+import type { ContactRecord } from './contactRecord';
 import { contactsHarness, type ContactsHarness } from './testHarness';
 
 const JDOE = {
@@ -179,7 +180,7 @@ describe('edits', () => {
       queueMicrotask(() => h.velto.emit('contacts:change', { contactId: 'bob' }));
       setTimeout(() => h.velto.emit('contacts:change'), 5);
     });
-    const bob = { contactId: 'bob', primaryContact: 'bob@d.test', firstName: 'Bob' };
+    const bob: ContactRecord = { contactId: 'bob', primaryContact: 'bob@d.test', firstName: 'Bob' };
     const added = h.addressbook.add(bob);
     // Sent at once: the remove waits for the add's second change, then gets the error meant for it.
     h.velto.replyTo('contacts.remove', ['contacts:error', { error: { message: 'nope' } }]);

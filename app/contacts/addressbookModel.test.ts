@@ -216,11 +216,13 @@ describe('edits', () => {
     h.velto.replyTo('contacts.update', ['contacts:change']);
     const [[old]] = await h.addressbook.load();
     await h.addressbook.modify('jdoe', { firstName: 'Jo', nickname: 'nick', type: { addressbook: true } });
-    expect(h.velto.script.of('contacts.update')[0]).toEqual([{ firstName: 'Jo', contactId: 'jdoe' }]);
+    // The held record overlaid with the change, without the application's own fields.
+    expect(h.velto.script.of('contacts.update')[0]).toEqual([{ ...JDOE, firstName: 'Jo' }]);
     const now = h.addressbook.getContactByPrimary('jdoe@d.test')!;
     expect(now).not.toBe(old);
     expect([now.firstName, old.firstName]).toEqual(['Jo', 'John']);
     await h.addressbook.modify('nobody', { firstName: 'Z' });
+    expect(h.velto.script.of('contacts.update')[1]).toEqual([{ firstName: 'Z', contactId: 'nobody' }]);
     expect(h.heard.map((e) => e.name)).toEqual(['modifyContactEvent', 'modifyContactEvent']);
   });
 

@@ -78,8 +78,13 @@ export class AddressbookModel {
     this.deps.appScope.$emit(addressbookEvents.ADD, contact);
   }
 
+  /**
+   * The service replaces an entry whole, so it is sent the held record overlaid with the given
+   * fields: a partial change does not wipe the fields it leaves out.
+   */
   async modify(contactId: string, contact: ContactRecord): Promise<void> {
-    await this.deps.service.modifyContact(contactId, contact);
+    const held = this.personal.find((r) => r.contactId === contactId);
+    await this.deps.service.modifyContact(contactId, held ? { ...held, ...contact } : contact);
     this.deps.appScope.$emit(addressbookEvents.MODIFY, contact);
     const at = this.personal.findIndex((r) => r.contactId === contactId);
     if (at >= 0) this.personal[at] = { ...this.personal[at], ...contact };

@@ -1,6 +1,7 @@
 // The modules of the contacts: phone numbers, aliases, the address book, the directory, the
-// cross-source lookup, the contact sort and the favourites. Requirements that are not defined yet
-// are left out; the module `app` loads every defined module regardless.
+// cross-source lookup, the contact sort, the favourites and the settings page's sort rows.
+// Requirements that are not defined yet are left out; the module `app` loads every defined module
+// regardless.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -19,6 +20,13 @@ import {
   makeFavoritesStorageService,
   type FavoritesStorageService,
 } from './favoritesService';
+import {
+  CONTACTS_SORT_ROW,
+  FAVORITES_SORT_ROW,
+  SortRowController,
+  type SortRowDeps,
+  type SortRowTable,
+} from './sortRowController';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 const getConf = (registry: Injector) => (key: string, fallback?: unknown) =>
@@ -118,4 +126,34 @@ appModules
   .factory('favoritesStorageService', ['storageService'], makeFavoritesStorageService)
   .factory('favoritesModel', ['favoritesStorageService'], (store: FavoritesStorageService) =>
     makeFavoritesModel(store),
+  );
+
+// The sort rows of the settings page; the stored choices belong to the settings services.
+const sortRow =
+  (table: SortRowTable, sort: (registry: Injector) => { get(): string; set(value: string): void }) =>
+  (appScope: Scope, pageKit: SortRowDeps['pageKit'], registry: Injector) =>
+    new SortRowController(table, {
+      appScope,
+      pageKit,
+      getSort: () => sort(registry).get(),
+      setSort: (value) => sort(registry).set(value),
+    });
+
+appModules
+  .module('settings.sortRows', defined(['baseApp.PageKit']))
+  .controller(
+    'contactsSettingsController',
+    ['appScope', 'PageKit', 'registry'],
+    sortRow(CONTACTS_SORT_ROW, (registry) => {
+      const settings = registry.get('contactsAndFavoritesSettingService');
+      return { get: () => settings.getContactsSort(), set: (value) => settings.setContactsSort(value) };
+    }),
+  )
+  .controller(
+    'favoritesSettingsController',
+    ['appScope', 'PageKit', 'registry'],
+    sortRow(FAVORITES_SORT_ROW, (registry) => {
+      const settings = registry.get('favoritesSettingService');
+      return { get: () => settings.getFavoritesSort(), set: (value) => settings.setFavoritesSort(value) };
+    }),
   );

@@ -11,7 +11,7 @@ import { convertURLToHttps } from '../shell/util/urlService';
 import type { AddressbookService } from './addressbookService';
 import { addressbookEvents, type ContactRecord } from './contactRecord';
 import { contactsUtil } from './contactsUtil';
-import { CLEAR_CACHED_USER_DATA } from './phoneNumberService';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
 type LoadState = '' | 'pending' | 'resolved';
 type Property = (typeof addressbookConstants.PROPERTIES)[keyof typeof addressbookConstants.PROPERTIES];

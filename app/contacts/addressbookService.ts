@@ -99,7 +99,7 @@ export class AddressbookService {
       async (answer) => {
         if (!answer.ok) {
           this.deps.log.error('Problem retrieving contacts', undefined, answer.error);
-          return [[], [], this.selector(answer.error)] as Retrieved;
+          return [[], [], this.selector(answer.error) ?? 'UNKNOWN_ERROR'] as Retrieved;
         }
         return [this.deps.velto.contacts.getAll() ?? [], await this.deviceContacts()] as Retrieved;
       },

@@ -6,7 +6,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import { aliasServiceConstants } from '../shell/constants/aliasServiceConstants';
 import { historyConstants } from '../shell/constants/historyConstants';
 import { BoundedMemo } from './boundedMemo';
-import { CLEAR_CACHED_USER_DATA } from './phoneNumberService';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
 export interface AliasDeps {
   appScope: Scope & { domain?: string };

@@ -11,7 +11,7 @@ import { directoryModelConstants } from '../shell/constants/directoryModelConsta
 import type { ContactRecord } from './contactRecord';
 import { contactsUtil } from './contactsUtil';
 import type { DirectoryService, DirectoryStorage } from './directoryService';
-import { CLEAR_CACHED_USER_DATA } from './phoneNumberService';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
 export const DEFAULT_DIRECTORY_SYNC_DURATION = 604800000;
 const EVERYBODY = '*';

@@ -11,7 +11,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import { directoryModelConstants } from '../shell/constants/directoryModelConstants';
 import { BoundedMemo } from './boundedMemo';
 import type { ContactRecord } from './contactRecord';
-import { CLEAR_CACHED_USER_DATA } from './phoneNumberService';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
 export type DirectoryVelto = Pick<VeltoSdk, 'on' | 'off'> & {
   user: Pick<VeltoSdk['user'], 'search'>;

@@ -8,10 +8,9 @@
 // more in the app bundle than "min"; wrongly international forms would make equal numbers differ.
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { Scope } from '../shell/injector/scope';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 import { BoundedMemo } from './boundedMemo';
 import { followsPhoneGrammar } from './phoneGrammar';
-
-export const CLEAR_CACHED_USER_DATA = 'clearCachedUserData';
 
 /** The standard forms of a number. */
 export interface StandardNumber {

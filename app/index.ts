@@ -6,6 +6,7 @@ import './shell/baseModules';
 import './i18n/languageModule';
 import './call/callModule';
 import './login/loginModule';
+import './contacts/contactsModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
 import { defineAppModule } from './shell/appModule';

@@ -20,6 +20,7 @@ export type FakeCpiOps =
   | PasswordOp
   | 'getBundleIdentifier'
   | 'deviceInfo'
+  | 'getDeviceContacts'
   | 'getStoreQVT'
   | 'getUrl'
   | 'storeUrl'
@@ -133,6 +134,10 @@ export class FakeCpi implements AppCpi {
 
   getBundleIdentifier = () => this.script.async('getBundleIdentifier', [], () => this.bundleIdentifier);
   deviceInfo = () => this.script.async('deviceInfo', [], () => ({ ...this.device }));
+  /** The phone's contacts that `getDeviceContacts` answers. */
+  deviceContacts: unknown[] = [];
+  getDeviceContacts = () =>
+    this.script.async('getDeviceContacts', [], () => structuredClone(this.deviceContacts)) as Promise<any[]>;
 
   getStoreQVT = (key: string) =>
     this.script.async('getStoreQVT', [key], () => {

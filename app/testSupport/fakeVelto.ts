@@ -11,7 +11,8 @@ export type AppVelto = Pick<
   'on' | 'off' | 'connect' | 'disconnect' | 'updateToken' | 'getConnection' | 'getUserInfo' | 'updateConfig'
 > & {
   connection: Pick<VeltoSdk['connection'], 'getSocketState'>;
-  user: Pick<VeltoSdk['user'], 'fetch' | 'fetchSelfInfo'>;
+  user: Pick<VeltoSdk['user'], 'fetch' | 'fetchSelfInfo' | 'search'>;
+  contacts: Pick<VeltoSdk['contacts'], 'refresh' | 'getAll' | 'add' | 'update' | 'remove'>;
   state: Pick<VeltoSdk['state'], 'get'>;
   /** The call API, absent until the SDK has call control. */
   call?: { history?: unknown; setSdpHandlers?(handlers: unknown[]): void } & Partial<FakeCallApi>;
@@ -111,7 +112,20 @@ export class FakeVelto implements AppVelto {
   readonly user = {
     fetch: (userId: string) => this.script.sync('user.fetch', [userId], () => undefined),
     fetchSelfInfo: () => this.script.sync('user.fetchSelfInfo', [], () => undefined),
+    search: (filters?: Record<string, unknown>) =>
+      this.script.sync('user.search', [filters], () => undefined),
   };
+
+  /** The personal address book that `contacts.getAll` answers. */
+  book: Record<string, any>[] = [];
+
+  readonly contacts = {
+    refresh: () => this.script.sync('contacts.refresh', [], () => undefined),
+    getAll: () => this.script.sync('contacts.getAll', [], () => structuredClone(this.book)),
+    add: (entry: Record<string, any>) => this.script.sync('contacts.add', [entry], () => undefined),
+    update: (entry: Record<string, any>) => this.script.sync('contacts.update', [entry], () => undefined),
+    remove: (id: string) => this.script.sync('contacts.remove', [id], () => undefined),
+  } as AppVelto['contacts'];
 
   readonly state = { get: () => this.sdkState };
 
@@ -219,6 +233,15 @@ export class FakeVelto implements AppVelto {
     const event = { callId, transition, previous: { state: before.state } };
     this.emit('call:stateChange', event);
     return event;
+  }
+
+  /** Each call of `op` is answered, after the caller's own step, by these events in order. */
+  replyTo(op: string, ...events: [type: string, args?: Record<string, any>][]): void {
+    this.script.answer(op, () =>
+      queueMicrotask(() => {
+        for (const [type, args] of events) this.emit(type, args ?? {});
+      }),
+    );
   }
 
   /** The answer to the own-profile fetch, as the users plugin gives it. */

@@ -34,8 +34,10 @@ export class MemoryStorage {
 export function fakeStorageService(appScope: Scope, storage: MemoryStorage) {
   const keyOf = (key: string, user = appScope.user) => (user ? `${user}_${key}` : key);
   return {
-    saveValue(key: string, value: unknown): void {
-      storage.setItem(keyOf(key), String(value));
+    /** With `plainKey`, under the plain key (the signed-in user's key removed first). */
+    saveValue(key: string, value: unknown, plainKey = false): void {
+      if (plainKey && appScope.user) storage.removeItem(keyOf(key));
+      storage.setItem(plainKey ? key : keyOf(key), String(value));
     },
     getValue(key: string): string | null {
       return (appScope.user ? storage.getItem(keyOf(key)) : null) ?? storage.getItem(key);

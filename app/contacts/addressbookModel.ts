@@ -1,0 +1,180 @@
+// `addressbookModel`: the signed-in user's personal address book and the phone's contacts in
+// memory, their single-flight load, the lookups and the edits with their events. It hands out its
+// own record objects: a caller that changes a field changes the stored record.
+//
+//   '' --load--> pending --answer--> resolved --clear--> ''
+//                pending --failed refresh--> ''   (lists kept; the next load asks again)
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import { addressbookConstants } from '../shell/constants/addressbookConstants';
+import { convertURLToHttps } from '../shell/util/urlService';
+import type { AddressbookService } from './addressbookService';
+import { addressbookEvents, type ContactRecord } from './contactRecord';
+import { contactsUtil } from './contactsUtil';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
+
+type LoadState = '' | 'pending' | 'resolved';
+type Property = (typeof addressbookConstants.PROPERTIES)[keyof typeof addressbookConstants.PROPERTIES];
+const { PRIMARY, WORK_PHONE, HOME_PHONE, MOBILE_PHONE } = addressbookConstants.PROPERTIES;
+
+export interface AddressbookModelDeps {
+  appScope: Scope;
+  service: Pick<AddressbookService, 'retrieve' | 'addContact' | 'modifyContact' | 'deleteContact'>;
+  phoneNumbers: { isPhoneNumbersEqual(a: string, b: string): boolean };
+  log: AppLogger;
+  /** Fetches a photo ahead (an image load where the page has images). */
+  prefetchPhoto?(address: string): void;
+}
+
+const defaultPrefetch = (address: string) => {
+  const ImageCtor = (globalThis as { Image?: new () => { src: string } }).Image;
+  if (ImageCtor) new ImageCtor().src = address;
+};
+
+export type Lists = [personal: ContactRecord[], device: ContactRecord[]];
+
+export class AddressbookModel {
+  private personal: ContactRecord[] = [];
+  private device: ContactRecord[] = [];
+  private state: LoadState = '';
+  private pending: Promise<Lists> | null = null;
+
+  constructor(private readonly deps: AddressbookModelDeps) {
+    deps.appScope.$on(CLEAR_CACHED_USER_DATA, () => this.clear());
+  }
+
+  load(forceServerCall = false): Promise<Lists> {
+    if (!forceServerCall) {
+      if (this.state === 'pending' && this.pending) return this.pending;
+      if (this.state === 'resolved') return Promise.resolve(this.lists());
+    }
+    this.state = 'pending';
+    const load = this.deps.service.retrieve().then(
+      ([entries, device, error]) => {
+        if (error !== undefined) {
+          // A failed refresh brings nothing: keep both lists and let the next load ask again.
+          if (this.pending === load) this.state = '';
+          return this.lists();
+        }
+        this.take(entries, device);
+        if (this.pending === load) this.state = 'resolved';
+        return this.lists();
+      },
+      (error) => {
+        this.deps.log.error('Problem loading the address book', undefined, error);
+        if (this.pending === load) this.state = '';
+        return this.lists();
+      },
+    );
+    this.pending = load;
+    return load;
+  }
+
+  async add(contact: ContactRecord): Promise<void> {
+    await this.deps.service.addContact(contact);
+    contact.type = { addressbook: true };
+    if (contact.primaryContact && this.getContactByPrimary(contact.primaryContact)) return;
+    this.personal.push(contact);
+    this.deps.appScope.$emit(addressbookEvents.ADD, contact);
+  }
+
+  /**
+   * The service replaces an entry whole, so it is sent the held record overlaid with the given
+   * fields: a partial change does not wipe the fields it leaves out.
+   */
+  async modify(contactId: string, contact: ContactRecord): Promise<void> {
+    const held = this.personal.find((r) => r.contactId === contactId);
+    await this.deps.service.modifyContact(contactId, held ? { ...held, ...contact } : contact);
+    this.deps.appScope.$emit(addressbookEvents.MODIFY, contact);
+    const at = this.personal.findIndex((r) => r.contactId === contactId);
+    if (at >= 0) this.personal[at] = { ...this.personal[at], ...contact };
+  }
+
+  async remove(contactId: string): Promise<void> {
+    try {
+      await this.deps.service.deleteContact(contactId);
+    } catch {
+      throw undefined;
+    }
+    const at = this.personal.findIndex((r) => r.contactId === contactId);
+    if (at < 0) return;
+    const [removed] = this.personal.splice(at, 1);
+    this.deps.appScope.$emit(addressbookEvents.REMOVE, removed);
+  }
+
+  getContactByPrimary(primaryContact: string): ContactRecord | null {
+    return this.getContactBy(PRIMARY, primaryContact);
+  }
+  getContactByOfficePhone(number: string): ContactRecord | null {
+    return this.getContactBy(WORK_PHONE, number);
+  }
+  getContactByCellPhone(number: string): ContactRecord | null {
+    return this.getContactBy(MOBILE_PHONE, number);
+  }
+  getContactByHomePhone(number: string): ContactRecord | null {
+    return this.getContactBy(HOME_PHONE, number);
+  }
+
+  /** Office, then cell, then home number; an empty record when none matches. */
+  getContactByNumberSet(number: string): ContactRecord {
+    return (
+      this.getContactByOfficePhone(number) ??
+      this.getContactByCellPhone(number) ??
+      this.getContactByHomePhone(number) ??
+      {}
+    );
+  }
+
+  setPresence(presence: { name: string; state: string; order: string }): void {
+    const record = this.personal.find((r) => r.primaryContact === presence.name);
+    if (!record) return;
+    record.presence = presence.state;
+    record.presenceOrder = presence.order;
+  }
+
+  /** Empties the personal records and forgets the load; the device list stays until the next load. */
+  clear(): void {
+    this.personal = [];
+    this.pending = null;
+    this.state = '';
+  }
+
+  private lists(): Lists {
+    return [this.personal, this.device];
+  }
+
+  private take(entries: ContactRecord[] | Record<string, ContactRecord>, device: ContactRecord[]): void {
+    const kept = (Object.values(entries ?? {}) as ContactRecord[]).filter(
+      (e) => e && e.firstName !== null && e.lastName !== null && e.primaryContact !== null,
+    );
+    this.device = device;
+    contactsUtil.setDisplayNameOfContacts(kept);
+    const prefetch = this.deps.prefetchPhoto ?? defaultPrefetch;
+    for (const entry of kept) {
+      if (entry.photoUrl) prefetch(String(convertURLToHttps(entry.photoUrl)));
+      if (entry.contactId) entry.nickname = entry.contactId;
+      const known = this.personal.find((r) => r.primaryContact === entry.primaryContact);
+      if (known) Object.assign(known, entry);
+      else {
+        entry.type = { addressbook: true };
+        this.personal.push(entry);
+      }
+    }
+  }
+
+  private getContactBy(property: Property, value: string): ContactRecord | null {
+    const field = property.type;
+    const matches = (record: ContactRecord) => {
+      const own = record[field];
+      if (own === undefined || own === null || own === '') return false;
+      if (String(own) === String(value)) return true;
+      return field !== PRIMARY.type && this.deps.phoneNumbers.isPhoneNumbersEqual(String(own), String(value));
+    };
+    const personal = this.personal.find(matches);
+    if (personal) {
+      personal.propertyName = property.name;
+      return personal;
+    }
+    return this.device.find(matches) ?? null;
+  }
+}

@@ -1,0 +1,136 @@
+// `phoneNumberService`: whether a text is a phone number, a service code or an emergency number,
+// its standard forms, and whether two numbers written apart are the same number. Every answer is
+// memoised (in bounded tables) until "clearCachedUserData".
+//
+// International numbers are checked against the "max" metadata of libphonenumber-js: it tests
+// number types and patterns, not only lengths as "min" does, so a run of national digits is taken
+// as an international number without its "+" only when it truly is one. It weighs about 65 kB
+// more in the app bundle than "min"; wrongly international forms would make equal numbers differ.
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import type { Scope } from '../shell/injector/scope';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
+import { BoundedMemo } from './boundedMemo';
+import { followsPhoneGrammar } from './phoneGrammar';
+
+/** The standard forms of a number. */
+export interface StandardNumber {
+  /** The text without white space: what is dialled. */
+  forCall: string;
+  /** The international form when the parser accepts the number, else the prepared text. */
+  forDisplay: string;
+  /** The national number when the parser accepts the number, else the prepared text without "+". */
+  forCompare: string;
+  /** The country calling code, when the parser accepted the number. */
+  countryCode?: string;
+}
+
+export interface PhoneContact {
+  primaryContact?: string;
+  workPhone?: string | null;
+}
+
+export interface PhoneNumberDeps {
+  appScope: Scope & { normalizeCallToWorkDN?: boolean };
+  getConf(key: string, fallback?: unknown): any;
+}
+
+const noWhiteSpace = (text: string) => text.trim().replace(/\s+/g, '');
+
+/** The parser's reading of an international text, when it is a valid number. */
+function parseValid(text: string) {
+  try {
+    const parsed = parsePhoneNumberFromString(text);
+    return parsed && parsed.isValid() ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
+  const standard = new BoundedMemo<StandardNumber>();
+  const validity = new BoundedMemo<boolean>();
+  const service = new BoundedMemo<boolean>();
+  const emergency = new BoundedMemo<boolean>();
+  const equality = new BoundedMemo<boolean>();
+
+  appScope.$on(CLEAR_CACHED_USER_DATA, () => {
+    for (const table of [standard, validity, service, emergency, equality]) table.clear();
+  });
+
+  function isPhoneNumberForService(number: string): boolean {
+    if (service.has(number)) return service.get(number)!;
+    return service.set(number, /\*\d/.test(String(number).trim()));
+  }
+
+  function isPhoneNumberValid(number: string): boolean {
+    if (validity.has(number)) return validity.get(number)!;
+    const text = String(number).replace(/\s+/g, '');
+    return validity.set(number, followsPhoneGrammar(text) || isPhoneNumberForService(number));
+  }
+
+  function isPhoneNumberEmergency(number: string): boolean {
+    if (emergency.get(number)) return true;
+    const list = getConf('emergencyList');
+    const hit = Array.isArray(list) && list.includes(number);
+    // Only a positive answer is kept: the configured list is read again for every other text.
+    if (hit) emergency.set(number, true);
+    return hit;
+  }
+
+  /** The prepared international and national forms of a number that follows the grammar. */
+  function prepare(text: string): Omit<StandardNumber, 'forCall'> {
+    let prepared = text.startsWith('00') ? `+${text.slice(2)}` : text;
+    if (!prepared.startsWith('+') && parseValid(`+${prepared}`)) prepared = `+${prepared}`;
+    const parsed = parseValid(prepared);
+    if (parsed)
+      return {
+        forDisplay: parsed.number,
+        forCompare: parsed.nationalNumber,
+        countryCode: parsed.countryCallingCode,
+      };
+    if (prepared.startsWith('0')) prepared = prepared.slice(1);
+    return { forDisplay: prepared, forCompare: prepared.replace(/\+/g, '') };
+  }
+
+  function standardizePhoneNumber(number: string): StandardNumber {
+    const known = standard.get(number);
+    if (known) return known;
+    const forCall = noWhiteSpace(String(number ?? ''));
+    let record: StandardNumber = { forCall, forDisplay: forCall, forCompare: forCall };
+    if (!isPhoneNumberEmergency(forCall) && !isPhoneNumberForService(forCall) && isPhoneNumberValid(forCall))
+      record = { forCall, ...prepare(forCall) };
+    return standard.set(number, record);
+  }
+
+  /**
+   * Equal display forms, or equal national forms where at most one side names its country: two
+   * numbers of different countries with the same national digits are not the same number.
+   */
+  function isPhoneNumbersEqual(number1: string, number2: string): boolean {
+    if (!number1 || !number2) return false;
+    const key = `${number1}_${number2}`;
+    if (equality.has(key)) return equality.get(key)!;
+    const a = standardizePhoneNumber(number1);
+    const b = standardizePhoneNumber(number2);
+    const bothInternational = a.countryCode !== undefined && b.countryCode !== undefined;
+    const equal = a.forDisplay === b.forDisplay || (!bothInternational && a.forCompare === b.forCompare);
+    return equality.set(key, equal);
+  }
+
+  function normalizePhoneNumber(contact: PhoneContact | undefined | null, number: string): string | null {
+    if (appScope.normalizeCallToWorkDN && contact && contact.primaryContact === number)
+      return contact.workPhone || null;
+    return number;
+  }
+
+  return {
+    isPhoneNumberValid,
+    isPhoneNumberForService,
+    isPhoneNumberEmergency,
+    standardizePhoneNumber,
+    isPhoneNumbersEqual,
+    normalizePhoneNumber,
+  };
+}
+
+export type PhoneNumberService = ReturnType<typeof makePhoneNumberService>;

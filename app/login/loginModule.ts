@@ -12,6 +12,8 @@ import { SubscriptionService, type SubscriptionCpi, type SubscriptionVelto } fro
 import { UserprofileModel, type ProfileVelto } from './userprofileModel';
 import { AuthenticationService, type AuthCpi, type AuthVelto } from './authenticationService';
 import { errorMessageConstants } from './loginConstants';
+import { WsStateMachine } from './wsStateMachine';
+import { ConnectivityService, type ConnectivityVelto } from './connectivityService';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -142,6 +144,39 @@ appModules
         repeat,
         subscription,
         profile,
+        need: (name) => registry.get(name),
+      }),
+  );
+
+appModules
+  .module('login.wsStateMachine', [])
+  .factory('wsStateMachine', ['appScope'], (appScope: Scope) => new WsStateMachine(appScope));
+
+appModules
+  .module(
+    'login.connectivityService',
+    defined(['login.wsStateMachine', 'baseApp.veltoService', 'baseApp.cpiService', 'custom']),
+  )
+  .factory(
+    'connectivityService',
+    ['appScope', 'appLogger', 'veltoService', 'cpiService', 'wsStateMachine', 'deferredTimer', 'registry'],
+    (
+      appScope: Scope,
+      log: AppLogger,
+      velto: ConnectivityVelto,
+      cpi: Record<string, (...args: any[]) => any>,
+      wsStateMachine: WsStateMachine,
+      timer: DeferredTimer,
+      registry: Injector,
+    ) =>
+      new ConnectivityService({
+        appScope,
+        log,
+        velto,
+        cpi,
+        wsStateMachine,
+        timer,
+        getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         need: (name) => registry.get(name),
       }),
   );

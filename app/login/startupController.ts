@@ -63,7 +63,11 @@ export class StartupController extends LoginScreenState {
         (record: { loginMode?: string } | undefined) => {
           if (record?.loginMode === 'sso')
             need('ssoLoginService').ssoLoginProcess(name, 'sso', this.errorHandler, this.hidePreloader);
-          else appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+          else {
+            // The login page takes over: its busy indicator must not stay over it.
+            this.hideLoader(true);
+            appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+          }
         },
         (error: unknown) => {
           this.errorHandler(error);
@@ -91,7 +95,8 @@ export class StartupController extends LoginScreenState {
           })
           .catch(() => undefined);
     return named.then(() => {
-      this.inputs.username = model.getUserName();
+      // A name typed meanwhile stays.
+      this.inputs.username = model.getUserName() || this.inputs.username;
       if (query.autoLoginError) this.errorHandler(query.autoLoginError);
       viewService.update();
       if (storageService.getValue(GET_TOKEN_IN_PROGRESS)) void this.startupLogin();

@@ -142,4 +142,32 @@ describe('the login screens in Chromium', () => {
     await page.locator('.login-form:visible').first().waitFor();
     await shot('app-login-after-logout.png');
   });
+
+  it('shows the login page in each of the seven languages saved on the container', async () => {
+    const seen: Record<string, string | null> = {};
+    for (const key of ['en', 'fr', 'pt', 'de', 'es', 'ko', 'ja']) {
+      await page.evaluate(async (key) => {
+        const injector = (window as any).VeltoApp.injector;
+        const cpi = injector.get('cpiService');
+        await cpi.saveLanguage(key);
+        const saved = await cpi.getSavedLanguage();
+        injector.get('appScope').languageData = injector.get('translateService').getLanguageData(saved);
+        injector.get('viewService').updateImmediate();
+      }, key);
+      const info = page.locator('.portal-form .login-info');
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as any).VeltoApp.injector.get('appScope').languageData?.LOGIN?.INFO),
+        )
+        .toBeTruthy();
+      const expected = await page.evaluate(
+        () => (window as any).VeltoApp.injector.get('appScope').languageData.LOGIN.INFO,
+      );
+      await expect.poll(() => info.textContent()).toBe(expected);
+      seen[key] = expected;
+      await shot(`app-login-${key}.png`);
+    }
+    // Seven tables, seven different texts.
+    expect(new Set(Object.values(seen)).size).toBe(7);
+  });
 });

@@ -11,8 +11,8 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 
 const onLoginRoad = (page: Page) =>
-  page.waitForFunction(() =>
-    (window as any).VeltoApp?.injector?.get('PageKit').mainView.history.includes('#startup'),
+  page.waitForFunction(
+    () => (window as any).VeltoApp?.injector?.get('PageKit').getActivePageName() === 'startup',
   );
 
 describe('application in a plain Chromium page', () => {

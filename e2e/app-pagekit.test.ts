@@ -22,8 +22,8 @@ describe('PageKit over Framework7 in Chromium', () => {
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
     // Signed out, the application first takes the login road (there is no stored login); then the
     // test acts as a signed-in user, whom the page guard lets move freely.
-    await page.waitForFunction(() =>
-      (window as any).VeltoApp.injector.get('PageKit').mainView.history.includes('#startup'),
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
     );
     await page.evaluate(() => {
       const injector = (window as any).VeltoApp.injector;

@@ -27,8 +27,8 @@ describe('application start, back key and background moves in Chromium', () => {
   });
 
   it('starts from the release page and, with no stored login, takes the login road', async () => {
-    await page.waitForFunction(() =>
-      (window as any).VeltoApp.injector.get('PageKit').mainView.history.includes('#startup'),
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
     );
     const seen = await page.evaluate(() => {
       const injector = (window as any).VeltoApp.injector;

@@ -39,6 +39,11 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url + '/?cpiSimulator=android-12');
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    // Signed out, the application first takes the login road; then the test acts as a signed-in
+    // user, whom the page guard lets move freely.
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
+    );
     await page.evaluate(
       async ({ user, tables }) => {
         const w = window as any;
@@ -61,6 +66,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
         const scope = injector.get('appScope');
         // What the login road leaves on the application scope.
         Object.assign(scope, {
+          isLoggedin: true,
           user,
           languageData: translate.getLanguageData('en'),
           enableMessaging: true,

@@ -12,6 +12,12 @@ import { SubscriptionService, type SubscriptionCpi, type SubscriptionVelto } fro
 import { UserprofileModel, type ProfileVelto } from './userprofileModel';
 import { AuthenticationService, type AuthCpi, type AuthVelto } from './authenticationService';
 import { errorMessageConstants } from './loginConstants';
+import { WsStateMachine } from './wsStateMachine';
+import { ConnectivityService, type ConnectivityVelto } from './connectivityService';
+import { SsoLoginService } from './ssoLoginService';
+import { bindLoginPages, type LoginPagesKit } from './loginPages';
+import type { LoginPageDeps } from './loginPageDeps';
+import type { RefreshCycle } from '../shell/view/refreshCycle';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -148,3 +154,108 @@ appModules
         need: (name) => registry.get(name),
       }),
   );
+
+appModules
+  .module('login.wsStateMachine', [])
+  .factory('wsStateMachine', ['appScope'], (appScope: Scope) => new WsStateMachine(appScope));
+
+appModules
+  .module(
+    'cpi.connectivity',
+    defined(['login.wsStateMachine', 'baseApp.veltoService', 'baseApp.cpiService', 'custom']),
+  )
+  .factory(
+    'connectivityService',
+    ['appScope', 'appLogger', 'veltoService', 'cpiService', 'wsStateMachine', 'deferredTimer', 'registry'],
+    (
+      appScope: Scope,
+      log: AppLogger,
+      velto: ConnectivityVelto,
+      cpi: Record<string, (...args: any[]) => any>,
+      wsStateMachine: WsStateMachine,
+      timer: DeferredTimer,
+      registry: Injector,
+    ) =>
+      new ConnectivityService({
+        appScope,
+        log,
+        velto,
+        cpi,
+        wsStateMachine,
+        timer,
+        getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
+        need: (name) => registry.get(name),
+      }),
+  );
+
+// The login screens: the single-sign-on service and the start-up and login pages.
+const LOGIN_PAGE_DEPS = [
+  'appScope',
+  'appLogger',
+  'credentialModel',
+  'cpiService',
+  'PageKit',
+  'viewService',
+  'translateService',
+  'storageService',
+  'LoginStorageService',
+  'rememberMeStorageService',
+  'urlService',
+  'hostWindow',
+  'deferredTimer',
+  'registry',
+];
+
+function loginPageDeps(...c: any[]): LoginPageDeps {
+  const [appScope, log, credentialModel, cpi, pageKit, viewService, translateService, storageService] = c;
+  const [loginStorage, rememberMe, urlService, hostWindow, deferredTimer, registry] = c.slice(8);
+  return {
+    appScope,
+    log,
+    credentialModel,
+    cpi,
+    pageKit,
+    viewService,
+    translateService,
+    storageService,
+    loginStorage,
+    rememberMe,
+    getConf: (key, fallback) => (registry as Injector).get('customService').getConf(key, fallback),
+    isValidURL: (text) => urlService.isValidURL(text),
+    hostWindow,
+    deferredTimer,
+    need: (name) => (registry as Injector).get(name),
+  };
+}
+
+appModules
+  .module(
+    'login',
+    defined([
+      'login.credentialModel',
+      'login.LoginStorageService',
+      'login.rememberMeStorageService',
+      'login.authenticationService',
+      'baseApp.PageKit',
+      'util.viewService',
+      'translate.translateService',
+      'baseApp.storageService',
+      'util.url',
+      'custom',
+    ]),
+  )
+  .factory(
+    'ssoLoginService',
+    ['storageService', 'credentialModel', 'appLogger', 'registry'],
+    (
+      storageService: LoginPageDeps['storageService'],
+      credentialModel: CredentialModel,
+      log: AppLogger,
+      registry: Injector,
+    ) => new SsoLoginService({ storageService, credentialModel, log, need: (name) => registry.get(name) }),
+  )
+  .run([...LOGIN_PAGE_DEPS, 'refreshCycle', 'hostDocument'], (...c: any[]) => {
+    const deps = loginPageDeps(...c.slice(0, LOGIN_PAGE_DEPS.length));
+    const [cycle, doc] = c.slice(LOGIN_PAGE_DEPS.length) as [RefreshCycle, Document];
+    bindLoginPages(deps, deps.pageKit as unknown as LoginPagesKit, cycle, doc);
+  });

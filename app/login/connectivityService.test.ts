@@ -1,0 +1,271 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import CPI, { SimulatedContainer } from '../../platform/index';
+import { Scope } from '../shell/injector/scope';
+import { makeDeferredTimer } from '../shell/base/timers';
+import { FakeVelto, recordingLogger } from '../testSupport';
+import { ConnectivityService, ONGOING_LOGIN_PROCESS_ERROR } from './connectivityService';
+import { WsStateMachine } from './wsStateMachine';
+
+// One simulated phone for the file: the platform object is made once per page, as in the app.
+let sim: SimulatedContainer;
+let cpi: any;
+
+beforeAll(async () => {
+  sim = new SimulatedContainer('android-12').install();
+  cpi = await CPI.getInstance();
+});
+afterAll(() => sim.uninstall());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const level of ['log', 'info', 'warn', 'debug'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(async () => {
+  // Each test starts online on Wi-Fi.
+  sim.controls.emit('network', 'online', 'wifi');
+  await vi.advanceTimersByTimeAsync(1000);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const settle = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
+
+/** The service over the simulated phone's platform object and a fake SDK; other services record calls. */
+async function connectivity(options: { loginComplete?: boolean; user?: string } = {}) {
+  const appScope = new Scope();
+  Object.assign(appScope, {
+    appState: 'foreground',
+    languageData: {
+      GENERAL: { NOTIFICATION_PROBLEM: { TITLE: 'Connection problem', MESSAGE: 'No channel' } },
+    },
+  });
+  const velto = new FakeVelto();
+  const steps: string[] = [];
+  const heard: string[] = [];
+  for (const name of ['SubscriptionDone', 'webSocketReady', 'wsConnectionFailure', 'credentialsSetTriggered'])
+    appScope.$on(name, () => heard.push(name));
+  const record =
+    (name: string, answer: (...args: any[]) => unknown = () => undefined) =>
+    (...args: any[]) => {
+      steps.push(name);
+      return answer(...args);
+    };
+  const services: Record<string, any> = {
+    notificationService: {
+      notifyConnectionLost: record('banner.open', (texts: { title: string }) =>
+        steps.push(`banner:${texts.title}`),
+      ),
+      closeNotifyConnectionLost: record('banner.close'),
+    },
+    viewService: { update: () => undefined },
+    PageKit: { closeAllActionMenu: record('closeAllActionMenu'), openAlert: record('openAlert') },
+    callModel: { endNotActiveCallYet: record('endNotActiveCallYet') },
+    presenceService: { watchFromContacts: record('watchFromContacts') },
+    errorHandlerService: { processErrorCode: (code: string) => `mapped ${code}` },
+    customService: { init: () => Promise.resolve() },
+    rememberMeStorageService: { getUser: () => Promise.resolve({ username: 'remembered@example.com' }) },
+    LoginStorageService: {
+      getUser: () => Promise.resolve({ username: 'alice@example.com', password: 'pw' }),
+    },
+    authenticationService: {
+      isUserLoginComplete: () => options.loginComplete ?? true,
+      getTokenProcess: record('getTokenProcess', () =>
+        Promise.resolve({
+          tokens: [
+            { type: 'REFRESH', source: 'YARV', token: 'r-1' },
+            { type: 'ACCESS', source: 'YARV', token: 'a-1' },
+          ],
+          credentials: {},
+        }),
+      ),
+      getClientCorrelator: () => Promise.resolve({ clientCorrelator: 'corr-1' }),
+    },
+  };
+  const service = new ConnectivityService({
+    appScope,
+    log: recordingLogger(),
+    velto,
+    cpi,
+    wsStateMachine: new WsStateMachine(appScope),
+    timer: makeDeferredTimer(),
+    getConf: (_key, fallback) => fallback,
+    need: (name) => services[name],
+  });
+  appScope.loginMode = 'yarv';
+  appScope.isLoggedin = true;
+  if (options.user) appScope.user = options.user;
+  service.init();
+  await settle(1000);
+  return { service, appScope, velto, steps, heard, services, controls: sim.controls };
+}
+
+describe('the connectivity service over the simulated phone', () => {
+  it('reads the network at start and follows the device offline and back online', async () => {
+    const c = await connectivity();
+    expect(c.appScope).toMatchObject({ offline: false, networkType: 'wifi', isConnected: false });
+    c.steps.length = 0;
+
+    c.controls.emit('network', 'offline');
+    await settle();
+    // Offline in the foreground opens the banner although `isConnected` was already false.
+    expect(c.appScope.offline).toBe(true);
+    expect(c.steps).toEqual([
+      'closeAllActionMenu',
+      'banner.open',
+      'banner:Connection problem',
+      'banner.open',
+      'banner:Connection problem',
+    ]);
+
+    c.steps.length = 0;
+    c.appScope.appState = 'background';
+    c.controls.emit('network', 'offline');
+    await settle();
+    expect(c.steps).toEqual(['closeAllActionMenu']);
+
+    // Wi-Fi gave way to cellular: the network type follows the device.
+    c.appScope.isLoggedin = false;
+    c.controls.emit('network', 'online', '4g');
+    await settle(1100);
+    expect(c.appScope).toMatchObject({ offline: false, networkType: 'cellular' });
+  });
+
+  it('a socket loss in the foreground is forgiven when the socket returns within the grace time', async () => {
+    const c = await connectivity();
+    c.velto.sockets.uc = { connected: true };
+    c.velto.emit('ws:change', { platform: 'uc' });
+    expect(c.appScope.isConnected).toBe(true);
+    expect(c.heard).toEqual(['SubscriptionDone', 'webSocketReady']);
+    c.steps.length = 0;
+
+    c.velto.sockets.uc = { connected: false };
+    c.velto.emit('ws:change', { platform: 'uc' });
+    await settle(2000);
+    c.velto.sockets.uc = { connected: true };
+    c.velto.emit('ws:change', { platform: 'uc' });
+    await settle(2000);
+    expect(c.appScope.notificationChannelReady).toBe(true);
+    expect(c.steps).not.toContain('banner.open');
+
+    c.velto.sockets.uc = { connected: false };
+    c.velto.emit('ws:change', { platform: 'uc' });
+    await settle(2999);
+    expect(c.steps).not.toContain('banner.open');
+    await settle(1);
+    expect(c.appScope).toMatchObject({ notificationChannelReady: false, isConnected: false });
+    expect(c.steps).toContain('banner.open');
+  });
+
+  it('a socket change while the SDK is still subscribing changes nothing', async () => {
+    const c = await connectivity();
+    c.velto.connectionState = { isConnected: false, isPending: true };
+    c.velto.sockets.uc = { connected: true };
+    c.velto.emit('ws:change', { platform: 'uc' });
+    expect(c.heard).toEqual([]);
+    expect(c.appScope.notificationChannelReady).toBeUndefined();
+  });
+
+  it('after a logout the disconnection raises no banner, and the flag is spent by that evaluation', async () => {
+    const c = await connectivity();
+    c.velto.sockets.uc = { connected: true };
+    c.velto.emit('ws:change', {});
+    c.steps.length = 0;
+    c.appScope.userLoggedOutWillingly = true;
+    c.velto.dropConnection();
+    expect(c.steps).not.toContain('banner.open');
+    expect(c.appScope.userLoggedOutWillingly).toBe(false);
+    c.controls.emit('network', 'offline');
+    await settle();
+    expect(c.steps).toContain('banner.open');
+  });
+});
+
+describe('starting and stopping the notification channel', () => {
+  it('a start connects with the access token of the login mode and keeps the signed-in user', async () => {
+    const c = await connectivity({ user: 'alice@example.com' });
+    const started = c.service.startNotification();
+    await settle();
+    expect(c.velto.script.of('connect')).toEqual([
+      [{ username: 'alice@example.com', accessToken: 'a-1' }, { clientCorrelator: 'corr-1' }],
+    ]);
+    // A second start while one is in flight joins it.
+    const again = c.service.startNotification();
+    c.velto.acceptConnect('alice@example.com');
+    await expect(started).resolves.toBeUndefined();
+    await expect(again).resolves.toBeUndefined();
+    expect(c.steps.filter((s) => s === 'getTokenProcess')).toHaveLength(1);
+    expect(c.heard).toEqual(['SubscriptionDone']);
+    expect(c.appScope).toMatchObject({
+      user: 'alice@example.com',
+      notificationChannelReady: true,
+      isConnected: true,
+    });
+  });
+
+  it('a start before the first login has finished is refused and ends no calls', async () => {
+    const c = await connectivity({ loginComplete: false });
+    await expect(c.service.startNotification()).rejects.toBe(ONGOING_LOGIN_PROCESS_ERROR);
+    await settle(3000);
+    expect(c.steps).not.toContain('endNotActiveCallYet');
+  });
+
+  it('a refused start reports the failure, releases a held pushed call and ends calls not yet active 2000 ms later', async () => {
+    const c = await connectivity();
+    const held = c.service.processCallNotificationAfterWSConnection({ id: 'push-1' });
+    let released: unknown;
+    void held.then((r) => (released = r));
+    await settle();
+    const started = c.service.startNotification();
+    c.velto.refuseConnect({ code: 'authentication:3', message: 'refused' });
+    await expect(started).rejects.toBe('mapped authentication:3');
+    await settle();
+    expect(released).toEqual({ id: 'push-1' });
+    expect(c.heard).toContain('wsConnectionFailure');
+    expect(c.appScope).toMatchObject({ notificationChannelReady: false, isConnected: false });
+    await settle(1990);
+    expect(c.steps).toContain('endNotActiveCallYet');
+  });
+
+  it('a pushed call waits only for the SDK credentials when it has no token yet', async () => {
+    const c = await connectivity();
+    let released: unknown;
+    void c.service.processCallNotificationBeforeWSConnection({ id: 'push-2' }).then((r) => (released = r));
+    await settle();
+    expect(released).toBeUndefined();
+    c.velto.emit('auth:credentialsSet', {});
+    await settle();
+    expect(released).toEqual({ id: 'push-2' });
+  });
+
+  it('a stop disconnects and counts as connected; a failed disconnection counts as a stop too', async () => {
+    const c = await connectivity();
+    c.velto.connectionState = { isConnected: true, isPending: false };
+    const stopped = c.service.stopNotification();
+    // The SDK reports the disconnection's start and its end.
+    c.velto.emit('auth:change', {});
+    c.velto.connectionState = { isConnected: false, isPending: false };
+    c.velto.emit('auth:change', {});
+    await expect(stopped).resolves.toBeUndefined();
+    expect(c.appScope).toMatchObject({ notificationChannelReady: false, isConnected: true });
+
+    // The same stop again resolves at once; after a start a failed disconnection still resolves.
+    c.service.setWsStateToStart();
+    const again = c.service.stopNotification();
+    c.velto.emit('auth:error', { error: { code: 'authentication:9' } });
+    await expect(again).resolves.toBeUndefined();
+    expect(c.velto.script.of('disconnect')).toHaveLength(2);
+  });
+
+  it('coming back online while signed in and not connected restarts the channel, then watches presence', async () => {
+    const c = await connectivity();
+    c.controls.emit('network', 'offline');
+    await settle();
+    c.controls.emit('network', 'online', 'wifi');
+    await settle();
+    expect(c.steps).toContain('getTokenProcess');
+    c.velto.acceptConnect('alice@example.com');
+    await settle();
+    expect(c.steps).toContain('watchFromContacts');
+  });
+});

@@ -1,0 +1,221 @@
+// `loginController`: what the two forms of the login page share: the error line, the busy
+// indicator, the login with the flow's tokens, the remember-me user, the password-reset window and
+// the change of user. The forms (`qvtLoginController`, `fernwaveLoginController`) extend it.
+import { genericSelector } from '../shell/translate/translateService';
+import { findToken, HAS_BEEN_LOGGED_OUT_BEFORE, type LoginPageDeps } from './loginPageDeps';
+import { loginEvents } from './loginConstants';
+
+export const NAME_MAX = 80;
+export const PASSWORD_MIN = 2;
+
+/** The error line of a login screen and the texts the views show, shared by every login screen. */
+export class LoginScreenState {
+  loginError = false;
+  loginErrorMessage = '';
+  /** The inputs' current texts: a submit reads these, so a name typed just before it counts. */
+  readonly inputs = { username: '', password: '' };
+  protected preloaderShown = false;
+
+  constructor(protected readonly deps: LoginPageDeps) {}
+
+  get appScope() {
+    return this.deps.appScope;
+  }
+
+  /** The translated text of a selector, empty when the tables lack it. */
+  t = (selector: string): string => {
+    const text = genericSelector(this.deps.appScope.languageData, selector);
+    return typeof text === 'string' ? text : '';
+  };
+
+  /** The error line: intro, message and end joined by blanks. */
+  errorLine(): string {
+    return [this.t('LOGIN.LOGIN_ERROR_INTRO'), this.loginErrorMessage, this.t('LOGIN.LOGIN_ERROR_END')].join(
+      ' ',
+    );
+  }
+
+  /** The offline notes are shown while the device is offline and nobody is logged in. */
+  showOfflineNote(): boolean {
+    return !!this.appScope.offline && !this.appScope.isLoggedin;
+  }
+
+  updateLoginError = (): void => {
+    this.loginError = false;
+  };
+
+  /** An input's text changed (or it was tapped): keep the text, clear the error line. */
+  typed = (field: 'username' | 'password', value: string): void => {
+    this.inputs[field] = value;
+    this.updateLoginError();
+    this.deps.viewService.update();
+  };
+
+  showLoader = (): void => {
+    if (this.preloaderShown) this.deps.pageKit.hidePreloader();
+    this.deps.pageKit.showPreloader();
+    this.preloaderShown = true;
+    this.updateLoginError();
+  };
+
+  hideLoader = (hide?: boolean): void => {
+    this.preloaderShown = false;
+    if (hide === true) this.deps.pageKit.hidePreloader();
+  };
+
+  reportIssue = (): void => this.deps.pageKit.openPopup('.report-issue-popup');
+}
+
+export class LoginController extends LoginScreenState {
+  startupUsername = '';
+  readonly forgotPasswordUrl: string | undefined;
+
+  constructor(deps: LoginPageDeps) {
+    super(deps);
+    const url = deps.getConf('forgotPasswordUrl', '');
+    this.forgotPasswordUrl = deps.isValidURL(url) ? String(url) : undefined;
+  }
+
+  get Credentials() {
+    return this.deps.credentialModel;
+  }
+
+  loginErrorHandler = (error?: unknown): void => {
+    const { viewService, translateService } = this.deps;
+    if (error === undefined || error === null) {
+      this.loginError = true;
+      viewService.update();
+      this.hideLoader(true);
+      return;
+    }
+    const message = (error as { message?: unknown })?.message;
+    const selector = typeof message === 'string' && message ? message : error;
+    this.loginErrorMessage = '';
+    this.loginError = true;
+    viewService.update();
+    this.hideLoader(true);
+    void Promise.resolve()
+      .then(() => translateService.init())
+      .catch(() => undefined)
+      .then(() => {
+        this.loginErrorMessage = typeof selector === 'string' ? this.t(selector) : '';
+        viewService.update();
+      });
+  };
+
+  /** Entering the page (or "RELOAD_PAGE_ITSELF"): the error from the query, the name, no banner. */
+  initLoginPage = (query: Record<string, any> = {}): Promise<void> => {
+    const { credentialModel: model, loginStorage, need, log } = this.deps;
+    if (query.autoLoginError) this.showErrorNow(query.autoLoginError);
+    const named = model.getUserName()
+      ? Promise.resolve((this.startupUsername = model.getUserName()))
+      : Promise.all([
+          loginStorage.getUser().catch(() => undefined),
+          loginStorage.getCustomUser().catch(() => undefined),
+        ]).then(([user, custom]) => {
+          const name = user?.username || custom?.username || '';
+          if (name) {
+            this.startupUsername = name;
+            model.setUserName(name);
+            this.inputs.username = model.getUserName();
+          }
+        });
+    return named
+      .then(() => need('notificationService').closeNotifyConnectionLost())
+      .catch((error: unknown) => log.debug('LOGIN => no connection-lost banner to close', undefined, error))
+      .then(() => this.deps.viewService.update());
+  };
+
+  /** The error line with the looked-up text at once. */
+  protected showErrorNow(selector: unknown): void {
+    this.loginErrorMessage = typeof selector === 'string' ? this.t(selector) : '';
+    this.loginError = true;
+  }
+
+  startLoginProcess = (
+    tokens: unknown,
+    credentials?: { username?: string; password?: string },
+  ): Promise<void> => {
+    const { credentialModel: model, appScope, need } = this.deps;
+    const token = findToken(tokens, 'ACCESS', 'YARV');
+    return Promise.resolve()
+      .then(() =>
+        need('authenticationService').login({
+          username: credentials?.username || model.getUserName(),
+          password: credentials?.password || model.getPassword(),
+          token,
+        }),
+      )
+      .then(
+        () => {
+          if (!appScope.rememberMe) {
+            model.setUserName('');
+            model.setPassword('');
+          }
+          this.hideLoader();
+        },
+        (error: unknown) => {
+          this.loginErrorHandler(error);
+          return Promise.reject(error);
+        },
+      );
+  };
+
+  setRememberMeUser = (username: string, password: string): void => {
+    this.deps.rememberMe.setUser(username, password);
+    this.deps.rememberMe.setState(this.appScope.rememberMe === true);
+  };
+
+  /** Stores what a successful login leaves: the remember-me user and the logged-in user. */
+  protected storeLoggedIn(sipUser: { username?: string; password?: string } | undefined): void {
+    const { storageService, loginStorage } = this.deps;
+    storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE);
+    const username = String(sipUser?.username ?? '');
+    const password = String(sipUser?.password ?? '');
+    this.setRememberMeUser(username, password);
+    loginStorage.setUser(username, password);
+  }
+
+  forgotPassword = (): void => {
+    const { hostWindow } = this.deps;
+    if (!this.forgotPasswordUrl) return;
+    const screen = hostWindow.screen;
+    hostWindow.open?.(
+      this.forgotPasswordUrl,
+      'forgotPassword',
+      `width= ${screen?.availWidth ?? ''}, height= ${screen?.availHeight ?? ''}`,
+    );
+  };
+
+  restartClient = (): void => {
+    const { credentialModel: model, storageService, rememberMe, need, appScope, log } = this.deps;
+    const name = model.getUserName();
+    Promise.resolve()
+      .then(() => need('authenticationService').removeLoginInfo(name))
+      .catch((error: unknown) => log.warn('LOGIN => removing the login information failed', undefined, error))
+      .then(() => {
+        storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE, name);
+        model.setUserName('');
+        model.setPassword('');
+        this.inputs.username = this.inputs.password = '';
+        this.startupUsername = '';
+        this.updateLoginError();
+        rememberMe.deleteUser();
+        appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+      });
+  };
+
+  /** Copies the inputs' current texts into the model, keeping the model's values where one is empty. */
+  protected takeInputs(trimName = false): { username: string; password: string } {
+    const model = this.deps.credentialModel;
+    const name = trimName ? this.inputs.username.trim() : this.inputs.username;
+    if (name) model.setUserName(name);
+    if (this.inputs.password) model.setPassword(this.inputs.password);
+    return { username: model.getUserName(), password: model.getPassword() };
+  }
+
+  passwordValid(): boolean {
+    const length = this.inputs.password.length;
+    return length >= PASSWORD_MIN && length <= NAME_MAX;
+  }
+}

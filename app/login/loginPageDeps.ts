@@ -1,0 +1,65 @@
+// What the login screens and the single-sign-on service use: the shell's services they call
+// directly and, by name, the login road's own services (authentication, storage, notices).
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { CredentialModel } from './credentialModel';
+import type { UserCredentials } from './loginStorageService';
+
+export interface LoginPageDeps {
+  appScope: Scope;
+  log: AppLogger;
+  credentialModel: CredentialModel;
+  cpi: { hideKeyboard(): Promise<unknown> };
+  pageKit: {
+    showPreloader(): void;
+    hidePreloader(): void;
+    openPopup(selector: string): void;
+    go(name: string): void;
+  };
+  viewService: { update(): void };
+  translateService: { init(): Promise<unknown> };
+  storageService: { deleteValue(key: string, user?: string): void; getValue(key: string): string | null };
+  loginStorage: {
+    getUser(): Promise<UserCredentials>;
+    getCustomUser(): Promise<UserCredentials>;
+    setUser(username: string, password: string): void;
+    setCustomUser(username: string, password: string): void;
+    deleteCustomUser(): void;
+  };
+  rememberMe: {
+    getUser(): Promise<UserCredentials | null>;
+    setUser(username: string, password: string): void;
+    deleteUser(): void;
+    setState(remember: boolean): void;
+    getState(): boolean;
+    isInitialized(): boolean;
+    setInitialized(): void;
+  };
+  getConf(key: string, fallback?: unknown): any;
+  isValidURL(text: unknown): boolean;
+  hostWindow: {
+    open?(url: string, name: string, features: string): unknown;
+    screen?: { availWidth: number; availHeight: number };
+  };
+  deferredTimer: (run: () => void, ms: number) => unknown;
+  /** A collaborator looked up by name when a step needs it (`authenticationService`, ...). */
+  need(name: string): any;
+}
+
+/** A token record as the connector hands it out. */
+export interface TokenRecord {
+  type?: string;
+  source?: string;
+  token?: string;
+}
+
+export const HAS_BEEN_LOGGED_OUT_BEFORE = 'hasBeenLoggedOutBefore';
+export const GET_TOKEN_IN_PROGRESS = 'getTokenInProgress';
+export const RELOAD_PAGE_ITSELF = 'RELOAD_PAGE_ITSELF';
+
+/** The first token record of that type and source. */
+export function findToken(tokens: unknown, type: string, source: string): TokenRecord | undefined {
+  return Array.isArray(tokens)
+    ? (tokens as TokenRecord[]).find((t) => t?.type === type && t?.source === source)
+    : undefined;
+}

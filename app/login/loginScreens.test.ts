@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { Scope } from '../shell/injector/scope';
+import { getDefaultLang } from '../i18n/defaultLanguageModel';
+import { flush, MemoryStorage, recordingLogger } from '../testSupport';
+import { CredentialModel } from './credentialModel';
+import { StartupController } from './startupController';
+import { QvtLoginController } from './qvtLoginController';
+import { FernwaveLoginController } from './fernwaveLoginController';
+import { SsoLoginService } from './ssoLoginService';
+import type { LoginPageDeps } from './loginPageDeps';
+
+type Ops = Record<string, (...args: any[]) => any>;
+
+/** The screens' collaborators as small records; every call of a named service is kept in `steps`. */
+function screens(auth: Ops = {}, options: { remembered?: boolean; config?: Record<string, any> } = {}) {
+  const appScope = new Scope();
+  appScope.languageData = getDefaultLang('en');
+  const steps: string[] = [];
+  const web = new MemoryStorage();
+  const timers: (() => void)[] = [];
+  const stored: Record<string, { username: string; password: string } | undefined> = {};
+  if (options.remembered) {
+    web.setItem('REMEMBERME_ISINITIAL', 'true');
+    web.setItem('REMEMBERME_STATE', 'false');
+    stored.rememberMe = { username: 'bob@example.test', password: 'bob-pw' };
+  }
+  const track =
+    (name: string, fn: (...args: any[]) => any = () => undefined) =>
+    (...args: any[]) => {
+      steps.push(name);
+      return fn(...args);
+    };
+  const services: Record<string, any> = {
+    authenticationService: {
+      login: track('login', () => Promise.resolve()),
+      discoverPortalProcess: track('discover', () => Promise.resolve({ loginMode: 'yarv' })),
+      ...Object.fromEntries(Object.entries(auth).map(([op, fn]) => [op, track(op, fn)])),
+    },
+    notificationService: { closeNotifyConnectionLost: track('closeBanner') },
+  };
+  const deps: LoginPageDeps = {
+    appScope,
+    log: recordingLogger(),
+    credentialModel: new CredentialModel(),
+    cpi: { hideKeyboard: track('hideKeyboard', () => Promise.resolve()) },
+    pageKit: {
+      showPreloader: track('showPreloader'),
+      hidePreloader: track('hidePreloader'),
+      openPopup: track('openPopup'),
+      go: track('go'),
+    },
+    viewService: { update: () => undefined },
+    translateService: { init: () => Promise.resolve() },
+    storageService: {
+      deleteValue: (key: string) => (steps.push(`delete:${key}`), web.removeItem(key)),
+      getValue: (key: string) => web.getItem(key),
+    },
+    loginStorage: {
+      getUser: () => Promise.resolve(stored.user ?? { username: '', password: '' }),
+      getCustomUser: () => Promise.resolve(stored.custom ?? { username: '', password: '' }),
+      setUser: (username, password) => void (stored.user = { username, password }),
+      setCustomUser: (username, password) => void (stored.custom = { username, password }),
+      deleteCustomUser: track('deleteCustomUser', () => delete stored.custom),
+    },
+    rememberMe: {
+      getUser: () => Promise.resolve(stored.rememberMe ?? null),
+      setUser: (username, password) => void (stored.rememberMe = { username, password }),
+      deleteUser: () => void delete stored.rememberMe,
+      setState: (on) => web.setItem('REMEMBERME_STATE', String(on)),
+      getState: () => web.getItem('REMEMBERME_STATE') === 'true',
+      isInitialized: () => web.getItem('REMEMBERME_ISINITIAL') === 'true',
+      setInitialized: () => web.setItem('REMEMBERME_ISINITIAL', 'true'),
+    },
+    getConf: (key, fallback) => (options.config && key in options.config ? options.config[key] : fallback),
+    isValidURL: (text) => typeof text === 'string' && text.startsWith('https://'),
+    hostWindow: { open: track('open'), screen: { availWidth: 390, availHeight: 844 } },
+    deferredTimer: (run) => void timers.push(run),
+    need: (name) => services[name],
+  };
+  const emitted: string[] = [];
+  appScope.$on('switchToLoginPage', () => emitted.push('switchToLoginPage'));
+  return { deps, appScope, steps, web, stored, services, emitted, timers };
+}
+
+describe('the start-up page', () => {
+  it('accepts only a name of address form and moves a Yarv user on to the login page', async () => {
+    const s = screens();
+    const page = new StartupController(s.deps);
+    for (const [name, valid] of [
+      ['a', false],
+      ['alice', false],
+      ['x'.repeat(75) + '@a.b.c', false],
+      ['Alice@Example.test', true],
+    ] as const) {
+      page.typed('username', name);
+      expect([name, page.formValid()]).toEqual([name, valid]);
+    }
+    expect(page.nameError()).toBe('');
+    page.typed('username', 'a');
+    expect(page.nameError()).toBe('Username is required to be at least 2 characters');
+
+    page.typed('username', 'Alice@Example.test');
+    await page.startupLogin();
+    expect(s.deps.credentialModel.getUserName()).toBe('alice@example.test');
+    expect(s.steps).toContain('hideKeyboard');
+    expect(s.steps.filter((step) => step !== 'hideKeyboard')).toEqual([
+      'showPreloader',
+      'discover',
+      'hidePreloader',
+    ]);
+    expect(s.emitted).toEqual(['switchToLoginPage']);
+  });
+
+  it('a failed discovery shows the looked-up error and keeps the name', async () => {
+    const s = screens({ discoverPortalProcess: () => Promise.reject('LOGIN.INVALID_USER') });
+    const page = new StartupController(s.deps);
+    page.typed('username', 'nobody@example.test');
+    await page.startupLogin();
+    expect(page.loginError).toBe(true);
+    expect(page.errorLine()).toBe('A login error occurred: Invalid user. Please try again.');
+    expect(page.inputs.username).toBe('nobody@example.test');
+    expect(s.emitted).toEqual([]);
+  });
+
+  it('entering with an interrupted token fetch resumes the login; an "sso" portal signs in by single sign-on', async () => {
+    const sso: unknown[][] = [];
+    const s = screens({ discoverPortalProcess: () => Promise.resolve({ loginMode: 'sso' }) });
+    s.services.ssoLoginService = { ssoLoginProcess: (...args: unknown[]) => void sso.push(args) };
+    s.web.setItem('getTokenInProgress', 'true');
+    const page = new StartupController(s.deps);
+    await page.onEnter({ username: 'carol@example.test' });
+    await flush();
+    expect(sso.map((a) => a.slice(0, 2))).toEqual([['carol@example.test', 'sso']]);
+  });
+});
+
+describe('the portal form of the login page', () => {
+  const flow = (result: unknown) => ({ yarvFlow: () => Promise.resolve(result) });
+  const tokens = [
+    { type: 'REFRESH', source: 'YARV', token: 'r' },
+    { type: 'ACCESS', source: 'YARV', token: 'a' },
+  ];
+
+  it('signs in with the Yarv token and stores the SIP user; remember-me off clears the typed values', async () => {
+    const s = screens(flow({ tokens, sipUser: { username: 'alice@example.test', password: 'pw-1' } }), {
+      remembered: true,
+    });
+    const form = new QvtLoginController(s.deps);
+    await form.ready;
+    expect(form.startupUsername).toBe('bob@example.test');
+    expect(s.appScope.rememberMe).toBe(false);
+    s.deps.credentialModel.setUserName('alice@example.test');
+    form.typed('password', 'pw-1');
+    await form.loginSubmit();
+    expect(s.steps).toContain('login');
+    expect(s.stored.user).toEqual({ username: 'alice@example.test', password: 'pw-1' });
+    expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: 'pw-1' });
+    expect(s.web.getItem('REMEMBERME_STATE')).toBe('false');
+    expect(s.deps.credentialModel.getUserName()).toBe('');
+    expect(s.steps).toContain('delete:hasBeenLoggedOutBefore');
+  });
+
+  it.each([
+    ['a selector', 'LOGIN.INVALID_USER', 'A login error occurred: Invalid user. Please try again.'],
+    [
+      'a record with a message',
+      { message: 'ERRORS.NETWORK' },
+      'A login error occurred: Check your user name and password. Check network connectivity. Please try again.',
+    ],
+    ['a selector the tables lack', 'WYX_ERRORS.AUTH', 'A login error occurred:  Please try again.'],
+  ])('a failed flow with %s shows the error line and keeps the name', async (_label, error, line) => {
+    const s = screens({ yarvFlow: () => Promise.reject(error) });
+    const form = new QvtLoginController(s.deps);
+    s.deps.credentialModel.setUserName('alice@example.test');
+    form.typed('password', 'bad');
+    await form.loginSubmit();
+    await flush();
+    expect(form.errorLine()).toBe(line);
+    expect(s.steps).toContain('hidePreloader');
+    expect(s.deps.credentialModel.getUserName()).toBe('alice@example.test');
+  });
+
+  it('the first form of a device turns remember-me on; an entry query shows its error', async () => {
+    const s = screens();
+    const form = new QvtLoginController(s.deps);
+    expect(s.appScope.rememberMe).toBe(true);
+    expect(s.web.getItem('REMEMBERME_ISINITIAL')).toBe('true');
+    await form.initLoginPage({ autoLoginError: 'LOGIN.INVALID_USER' });
+    expect(form.errorLine()).toBe('A login error occurred: Invalid user. Please try again.');
+    expect(s.steps).toContain('closeBanner');
+  });
+});
+
+describe('the operator form of the login page', () => {
+  it('trims the name, falls back to single sign-on for an "sso" portal and otherwise shows the network error', async () => {
+    const record = (loginMode: string) => ({ txt: 'INCORRECT_LOGIN_MODE', data: { loginMode } });
+    for (const [mode, expected] of [
+      ['sso', ['operator.user@example.test', 'sso']],
+      ['yarv', null],
+    ] as const) {
+      const sso: unknown[][] = [];
+      const s = screens({ dozFlow: () => Promise.reject(record(mode)) });
+      s.services.ssoLoginService = { ssoLoginProcess: (...args: unknown[]) => void sso.push(args) };
+      s.stored.custom = { username: 'old', password: 'x' };
+      s.appScope.isTarsenet = true;
+      const form = new FernwaveLoginController(s.deps);
+      form.nameTyped('operator.user@example.test ');
+      form.typed('password', 'secret');
+      await form.loginSubmit();
+      await flush();
+      if (expected) expect(sso.map((a) => a.slice(0, 2))).toEqual([expected]);
+      else {
+        expect(form.errorLine()).toBe(
+          'A login error occurred: Check your user name and password. Check network connectivity. Please try again.',
+        );
+        expect(s.stored.custom).toBeUndefined();
+      }
+    }
+  });
+
+  it('shortening the name below 3 characters clears the password after the pending check', () => {
+    const s = screens();
+    const form = new FernwaveLoginController(s.deps);
+    form.typed('password', 'secret');
+    form.nameTyped('abcdefgh');
+    form.nameTyped('ab');
+    // Only the newest pending check acts.
+    s.timers[0]();
+    expect(form.inputs.password).toBe('secret');
+    s.timers[1]();
+    expect(form.inputs.password).toBe('');
+    expect(form.submitDisabled()).toBe(true);
+  });
+});
+
+describe('the single-sign-on login', () => {
+  it('logs the SIP identity in with the Keycloak token and moves the stored user to it', async () => {
+    const s = screens({
+      getTokenProcess: () =>
+        Promise.resolve({
+          tokens: [{ type: 'ACCESS', source: 'KEYCLOAK', token: 'kc' }],
+          credentials: { username: 'sip.carol@example.test' },
+        }),
+      initQVTConfig: () => Promise.resolve(),
+      exchangeLoggedInUser: () => Promise.resolve(),
+    });
+    const logins: unknown[] = [];
+    s.services.authenticationService.login = (params: unknown) => (logins.push(params), Promise.resolve());
+    const outcome: string[] = [];
+    new SsoLoginService(s.deps).ssoLoginProcess(
+      'carol@example.test',
+      'sso',
+      () => outcome.push('error'),
+      () => outcome.push('success'),
+    );
+    await flush();
+    expect(s.steps).toEqual([
+      'getTokenProcess',
+      'initQVTConfig',
+      'exchangeLoggedInUser',
+      'delete:hasBeenLoggedOutBefore',
+    ]);
+    expect(logins).toEqual([
+      { username: 'sip.carol@example.test', token: { type: 'ACCESS', source: 'KEYCLOAK', token: 'kc' } },
+    ]);
+    expect(outcome).toEqual(['success']);
+  });
+
+  it('a failing step hands its error to the page', async () => {
+    const s = screens({ getTokenProcess: () => Promise.reject('WYX_ERRORS.AUTH') });
+    const errors: unknown[] = [];
+    new SsoLoginService(s.deps).ssoLoginProcess(
+      'carol@example.test',
+      'sso',
+      (e) => errors.push(e),
+      () => undefined,
+    );
+    await flush();
+    expect(errors).toEqual(['WYX_ERRORS.AUTH']);
+  });
+});

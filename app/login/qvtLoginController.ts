@@ -1,0 +1,76 @@
+// `qvtLoginController`: the portal form of the login page (ordinary builds). The name comes from
+// the start-up page and is fixed; the user types the password, chooses remember-me and signs in
+// through the Yarv flow.
+import { LoginController, NAME_MAX } from './loginController';
+import type { LoginPageDeps } from './loginPageDeps';
+
+export class QvtLoginController extends LoginController {
+  /** Resolves once the remember-me user and choice have been read. */
+  readonly ready: Promise<void>;
+
+  constructor(deps: LoginPageDeps) {
+    super(deps);
+    const { rememberMe, credentialModel: model, appScope } = deps;
+    if (rememberMe.isInitialized()) {
+      this.ready = rememberMe
+        .getUser()
+        .catch(() => null)
+        .then((user) => {
+          model.setUserName(user?.username ?? '');
+          model.setPassword(user?.password ?? '');
+          this.startupUsername = model.getUserName();
+          this.inputs.username = model.getUserName();
+          this.inputs.password = model.getPassword();
+          appScope.rememberMe = rememberMe.getState();
+          deps.viewService.update();
+        });
+    } else {
+      appScope.rememberMe = true;
+      rememberMe.setState(true);
+      rememberMe.setInitialized();
+      this.ready = Promise.resolve();
+    }
+  }
+
+  passwordError(): string {
+    const length = this.inputs.password.length;
+    if (length > 0 && length < 2) return this.t('LOGIN.PASSWORD_MIN');
+    if (length > NAME_MAX) return this.t('LOGIN.MAX_CHAR');
+    return '';
+  }
+
+  submitDisabled(): boolean {
+    return !this.passwordValid() || !!this.appScope.offline;
+  }
+
+  toggleRememberMe = (checked: boolean): void => {
+    this.appScope.rememberMe = checked;
+  };
+
+  loginSubmit = (): Promise<void> => {
+    const { cpi, need, rememberMe, log } = this.deps;
+    void Promise.resolve()
+      .then(() => cpi.hideKeyboard())
+      .catch(() => undefined);
+    this.showLoader();
+    this.updateLoginError();
+    const { username, password } = this.takeInputs();
+    if (!username || !password) {
+      this.hideLoader();
+      return Promise.resolve();
+    }
+    rememberMe.setState(this.appScope.rememberMe === true);
+    return Promise.resolve()
+      .then(() => need('authenticationService').yarvFlow(username, password))
+      .then(
+        (result: { tokens?: unknown; sipUser?: { username?: string; password?: string } }) =>
+          this.startLoginProcess(result?.tokens, result?.sipUser).then(() =>
+            this.storeLoggedIn(result?.sipUser),
+          ),
+        (error: unknown) => this.loginErrorHandler(error),
+      )
+      .catch((error: unknown) =>
+        log.info('LOGIN => the login failed', undefined, error === undefined ? '' : error),
+      );
+  };
+}

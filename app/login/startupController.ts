@@ -1,0 +1,105 @@
+// `startupController`: the start-up page. The user types only the name; the client discovers the
+// user's portal and login mode and either signs in by single sign-on at once or moves on to the
+// login page with the name kept in the shared credential model.
+import { LoginScreenState, NAME_MAX } from './loginController';
+import { GET_TOKEN_IN_PROGRESS } from './loginPageDeps';
+import { loginEvents } from './loginConstants';
+
+const NAME_MIN = 2;
+/** What an e-mail input accepts: a local part, "@" and a domain. */
+const ADDRESS_FORM = /^[^\s@]+@[^\s@]+$/;
+
+export class StartupController extends LoginScreenState {
+  get Credentials() {
+    return this.deps.credentialModel;
+  }
+
+  nameError(): string {
+    const length = this.inputs.username.length;
+    if (length > 0 && length < NAME_MIN) return this.t('LOGIN.USERNAME_MIN');
+    if (length > NAME_MAX) return this.t('LOGIN.MAX_CHAR');
+    return '';
+  }
+
+  formValid(): boolean {
+    const name = this.inputs.username;
+    return name.length >= NAME_MIN && name.length <= NAME_MAX && ADDRESS_FORM.test(name);
+  }
+
+  submitDisabled(): boolean {
+    return !this.formValid() || !!this.appScope.offline;
+  }
+
+  /** The start-up page's error line: the looked-up selector; the indicator is forgotten. */
+  errorHandler = (error?: unknown): void => {
+    const message = (error as { message?: unknown } | undefined)?.message;
+    const selector = typeof message === 'string' && message ? message : error;
+    const text = typeof selector === 'string' ? this.t(selector) : '';
+    this.loginErrorMessage = text;
+    this.loginError = true;
+    this.hidePreloader();
+    this.deps.pageKit.hidePreloader();
+    this.deps.viewService.update();
+  };
+
+  /** Only forgets the indicator; the root controller hides it after the login. */
+  hidePreloader = (): void => {
+    this.preloaderShown = false;
+  };
+
+  startupLogin = (): Promise<void> => {
+    const { cpi, credentialModel: model, appScope, need } = this.deps;
+    void Promise.resolve()
+      .then(() => cpi.hideKeyboard())
+      .catch(() => undefined);
+    if (appScope.isTarsenet && appScope.showStartupUI) model.setUserName('');
+    else model.setUserName(this.inputs.username || model.getUserName());
+    const name = model.getUserName();
+    if (!name) return Promise.resolve();
+    this.showLoader();
+    return Promise.resolve()
+      .then(() => need('authenticationService').discoverPortalProcess(name))
+      .then(
+        (record: { loginMode?: string } | undefined) => {
+          if (record?.loginMode === 'sso')
+            need('ssoLoginService').ssoLoginProcess(name, 'sso', this.errorHandler, this.hidePreloader);
+          else {
+            // The login page takes over: its busy indicator must not stay over it.
+            this.hideLoader(true);
+            appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+          }
+        },
+        (error: unknown) => {
+          this.errorHandler(error);
+        },
+      );
+  };
+
+  /** Entering the page: the name from the query or the stored user, an auto-login error, a resumed login. */
+  onEnter = (query: Record<string, any> = {}): Promise<void> => {
+    const {
+      appScope,
+      pageKit,
+      credentialModel: model,
+      loginStorage,
+      storageService,
+      viewService,
+    } = this.deps;
+    if (appScope.isTarsenet) pageKit.go('login-screen');
+    const named = query.username
+      ? Promise.resolve(model.setUserName(query.username))
+      : loginStorage
+          .getUser()
+          .then((user) => {
+            if (user?.username) model.setUserName(user.username);
+          })
+          .catch(() => undefined);
+    return named.then(() => {
+      // A name typed meanwhile stays.
+      this.inputs.username = model.getUserName() || this.inputs.username;
+      if (query.autoLoginError) this.errorHandler(query.autoLoginError);
+      viewService.update();
+      if (storageService.getValue(GET_TOKEN_IN_PROGRESS)) void this.startupLogin();
+    });
+  };
+}

@@ -1,0 +1,173 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { startBrowser, type Browser } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+
+/**
+ * The portal discovery and the Yarv flow answer as the local portal would for a Yarv user: the
+ * login mode, the SDK pointed at the local service and a token from its Yarv token service (a
+ * refused token gives the flows' "WYX_ERRORS.AUTH"). Logout stands in only while the application
+ * has none of its own.
+ */
+async function standInFlows(page: Page, port: number): Promise<void> {
+  await page.evaluate((port) => {
+    const injector = (window as any).VeltoApp.injector;
+    const auth = injector.get('authenticationService');
+    const appScope = injector.get('appScope');
+    const velto = injector.get('veltoService');
+    auth.discoverPortalProcess = async () => {
+      appScope.loginMode = 'yarv';
+      return { loginMode: 'yarv', portalEndpoint: {} };
+    };
+    auth.yarvFlow = async (username: string, password: string) => {
+      velto.updateConfig({
+        authentication: {
+          subscription: { protocol: 'http', server: '127.0.0.1', port },
+          websocket: { protocol: 'ws', server: '127.0.0.1', port },
+        },
+      });
+      const answer = await fetch('/yarv/v1/auth/mk_token', {
+        headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
+      });
+      if (!answer.ok) throw 'WYX_ERRORS.AUTH';
+      const { success } = await answer.json();
+      const tokens = [
+        { type: 'ACCESS', source: 'YARV', token: success.access_token },
+        { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
+      ];
+      return { tokens, sipUser: { username, password } };
+    };
+    auth.removeLoginInfo ??= async () => undefined;
+    auth.logout ??= async () => {
+      velto.disconnect();
+      appScope.isLoggedin = false;
+      appScope.$emit('switchToLoginPage');
+    };
+  }, port);
+}
+
+describe('the login screens in Chromium', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, name) });
+  const activePage = () =>
+    page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
+  const scope = (fields: string[]) =>
+    page.evaluate((fields) => {
+      const appScope = (window as any).VeltoApp.injector.get('appScope');
+      return Object.fromEntries(fields.map((f) => [f, appScope[f]]));
+    }, fields);
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
+    browser = await startBrowser();
+    page = await browser.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(service.url + '/?cpiSimulator=android-12');
+    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    await standInFlows(page, service.port);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('shows the start-up page; NEXT waits for a name of address form', async () => {
+    await page.locator('#startup-login-input-username').waitFor({ state: 'visible' });
+    await expect.poll(activePage).toBe('startup');
+    await expect(page.locator('.startup-form .login-info').textContent()).resolves.toBe(
+      'Please enter your username',
+    );
+    const submit = page.locator('#startup-submit');
+    await page.locator('#startup-login-input-username').fill('alice');
+    await expect.poll(() => submit.isDisabled()).toBe(true);
+    await page.locator('#startup-login-input-username').fill(ALICE.username);
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await shot('app-login-startup.png');
+  });
+
+  it('goes on to the login page, where a wrong password shows the login error line', async () => {
+    await page.locator('#startup-submit').click();
+    await page.locator('#login-input-password').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#login-input-username').inputValue()).toBe(ALICE.username);
+    await page.locator('#login-input-password').fill('wrong-password');
+    await page.locator('#submit').click();
+    const line = page.locator('.portal-form .login-error-line');
+    await line.waitFor({ state: 'visible', timeout: 15000 });
+    expect((await line.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+      'A login error occurred: Please try again.',
+    );
+    expect(await page.locator('#login-input-username').inputValue()).toBe(ALICE.username);
+    await shot('app-login-error.png');
+  });
+
+  it('signs alice in and asks for the signed-in page', async () => {
+    await page.locator('#login-input-password').fill(ALICE.password);
+    // Typing clears the error line.
+    await expect.poll(() => page.locator('.portal-form .login-error-line').count()).toBe(0);
+    await page.locator('#submit').click();
+    await expect.poll(() => scope(['isLoggedin']), { timeout: 15000 }).toEqual({ isLoggedin: true });
+    // The home page is asked for (its page comes with the home screens).
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history.at(-1)),
+      )
+      .toBe('#home-page');
+    expect(await scope(['user', 'isConnected'])).toEqual({ user: ALICE.username, isConnected: true });
+  });
+
+  it('loses and regains the network', async () => {
+    const simulator = (event: string) =>
+      page.evaluate((event) => (window as any).VanduSimulator.emit('network', event, 'wifi'), event);
+    await simulator('offline');
+    await expect.poll(() => scope(['offline', 'isConnected'])).toEqual({ offline: true, isConnected: false });
+    await simulator('online');
+    await expect
+      .poll(() => scope(['offline', 'isConnected', 'networkType']), { timeout: 5000 })
+      .toEqual({ offline: false, isConnected: true, networkType: 'wifi' });
+  });
+
+  it('logs out back to the login screen', async () => {
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('authenticationService').logout());
+    await expect.poll(activePage, { timeout: 10000 }).toMatch(/^(login-screen|startup)$/);
+    await page.locator('.login-form:visible').first().waitFor();
+    await shot('app-login-after-logout.png');
+  });
+
+  it('shows the login page in each of the seven languages saved on the container', async () => {
+    const seen: Record<string, string | null> = {};
+    for (const key of ['en', 'fr', 'pt', 'de', 'es', 'ko', 'ja']) {
+      await page.evaluate(async (key) => {
+        const injector = (window as any).VeltoApp.injector;
+        const cpi = injector.get('cpiService');
+        await cpi.saveLanguage(key);
+        const saved = await cpi.getSavedLanguage();
+        injector.get('appScope').languageData = injector.get('translateService').getLanguageData(saved);
+        injector.get('viewService').updateImmediate();
+      }, key);
+      const info = page.locator('.portal-form .login-info');
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as any).VeltoApp.injector.get('appScope').languageData?.LOGIN?.INFO),
+        )
+        .toBeTruthy();
+      const expected = await page.evaluate(
+        () => (window as any).VeltoApp.injector.get('appScope').languageData.LOGIN.INFO,
+      );
+      await expect.poll(() => info.textContent()).toBe(expected);
+      seen[key] = expected;
+      await shot(`app-login-${key}.png`);
+    }
+    // Seven tables, seven different texts.
+    expect(new Set(Object.values(seen)).size).toBe(7);
+  });
+});

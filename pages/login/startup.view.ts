@@ -1,0 +1,64 @@
+// The start-up page "startup": the user name alone, then NEXT.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import {
+  brandLogo,
+  errorArea,
+  inputValue,
+  offlineNote,
+  onEnter,
+  reportLink,
+  type LoginScreenScope,
+} from './loginParts';
+
+export interface StartupScope extends LoginScreenScope {
+  appScope: { showStartupUI?: unknown; deviceHeight?: string; [field: string]: any };
+  inputs: { username: string };
+  nameError(): string;
+  submitDisabled(): boolean;
+  typed(field: 'username', value: string): void;
+  updateLoginError(): void;
+  startupLogin(): unknown;
+}
+
+export function startupView(scope: StartupScope): TemplateResult {
+  if (scope.appScope.showStartupUI) return html``;
+  return html`
+    <form
+      class="login-form startup-form"
+      novalidate
+      @submit=${(e: Event) => e.preventDefault()}
+      style=${scope.appScope.deviceHeight ?? nothing}
+    >
+      ${brandLogo()} ${errorArea(scope, scope.nameError())}
+      <p class="login-info">${scope.t('STARTUP.INFO')}</p>
+      <label class="login-label" for="startup-login-input-username">${scope.t('LOGIN.USERNAME')}</label>
+      <input
+        id="startup-login-input-username"
+        class="login-input"
+        type="email"
+        required
+        minlength="2"
+        maxlength="80"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck="false"
+        placeholder=${scope.t('LOGIN.USERNAME_PLACEHOLDER')}
+        .value=${live(scope.inputs.username)}
+        @input=${(e: Event) => scope.typed('username', inputValue(e))}
+        @click=${() => scope.updateLoginError()}
+        @keydown=${onEnter(() => !scope.submitDisabled(), scope.startupLogin)}
+      />
+      ${reportLink(scope)} ${offlineNote(scope)}
+      <button
+        id="startup-submit"
+        class="login-submit button button-fill button-large"
+        type="button"
+        ?disabled=${scope.submitDisabled()}
+        @click=${() => scope.startupLogin()}
+      >
+        ${scope.t('STARTUP.SIGN_IN')}
+      </button>
+    </form>
+  `;
+}

@@ -5,6 +5,7 @@ import { HOST_MODULE } from './shell/hostModule';
 import './shell/baseModules';
 import './i18n/languageModule';
 import './login/loginModule';
+import './notifications/notificationsModule';
 import './shell/serviceModules';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';

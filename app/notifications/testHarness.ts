@@ -150,7 +150,8 @@ const CONTROLLERS: Record<BannerTemplate, new (d: ControllerDeps) => unknown> = 
   [T.SIM_PERMISSION_DENIED]: InfoNotificationController,
 };
 
-export function makeNotices(platform: 'Android' | 'iOS' = 'Android') {
+/** The notices over the fake platform, or over a given platform object (a simulated container's). */
+export function makeNotices(platform: 'Android' | 'iOS' = 'Android', platformObject?: unknown) {
   const appScope = new Scope();
   appScope.appState = 'foreground';
   appScope.isInBackground = false;
@@ -159,7 +160,7 @@ export function makeNotices(platform: 'Android' | 'iOS' = 'Android') {
   const log = recordingLogger();
   const timer = makeDeferredTimer();
   const pageKit = fakePageKit();
-  const cpi = fakeNoticeCpi(platform);
+  const cpi = (platformObject ?? fakeNoticeCpi(platform)) as ReturnType<typeof fakeNoticeCpi>;
   const dom = {
     calls: [] as string[],
     addSpaceOnContents: (k?: string) => void dom.calls.push(`add ${k ?? 'page-top-space'}`),

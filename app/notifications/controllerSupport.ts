@@ -75,7 +75,7 @@ export function photoOf(d: ControllerDeps, url: unknown): string {
 
 export function translate(appScope: Scope, key: string): string {
   const text = genericSelector(appScope.languageData, key);
-  return typeof text === 'string' ? text : key;
+  return typeof text === 'string' && text ? text : key;
 }
 
 /** Opens the call page through the event sender, or by a page change while it is not built. */

@@ -8,7 +8,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
 import { vibrationConstants } from '../shell/constants/vibrationConstants';
-import { genericSelector } from '../shell/translate/translateService';
+import { translate } from './controllerSupport';
 import type { ExternalItem, NotificationModel, NotifyParams } from './notificationModel';
 import { notificationEvents as EV } from './notificationConstants';
 
@@ -89,8 +89,7 @@ export class ExternalNotificationService {
   }
 
   private t(key: string): string {
-    const text = genericSelector(this.d.appScope.languageData, key);
-    return typeof text === 'string' ? text : key;
+    return translate(this.d.appScope, key);
   }
 
   /** A new notice id: the next of the counter that names no listed or remembered notice. */

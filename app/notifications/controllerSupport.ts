@@ -44,13 +44,15 @@ export interface DisplayData {
   firstLetters: string;
 }
 
+/** The first letters of the first two words of a name (letters and digits only). */
 export function initialsOf(name: string): string {
   return name
     .split(/[\s@._-]+/)
+    .map((part) => part.match(/[\p{L}\p{N}]/u)?.[0] ?? '')
     .filter(Boolean)
     .slice(0, 2)
-    .map((part) => part[0]!.toUpperCase())
-    .join('');
+    .join('')
+    .toUpperCase();
 }
 
 /** The party's name, number and initials, from the display-name service when it is built. */

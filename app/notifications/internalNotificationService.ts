@@ -124,20 +124,13 @@ export class InternalNotificationService {
   // --- the common step ---
 
   /** Adds the banner, queues its item, binds it; gives the handle. */
-  private show(
-    kind: string,
-    params: NotifyParams | undefined,
-    template: BannerTemplate | null,
-    extraClass?: string,
-  ) {
+  private show(kind: string, params: NotifyParams | undefined, template: BannerTemplate | null) {
     const has = !!params && Object.keys(params).length > 0;
     const id = has ? `${kind}${params!.callerNumber ?? ''}` : kind;
     let unbind: (() => void) | undefined;
     const handle = this.d.pageKit.addNotification({
       closeOnClick: false,
-      additionalClass: ['velto-banner', `banner-${template ?? 'incoming-call-entry'}`, extraClass]
-        .filter(Boolean)
-        .join(' '),
+      additionalClass: `velto-banner banner-${template ?? 'incoming-call-entry'}`,
       onClose: () => {
         this.open.delete(handle);
         unbind?.();

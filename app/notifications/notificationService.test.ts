@@ -201,6 +201,17 @@ describe('the routing rule', () => {
     expect(n.bound.filter((b) => b.template === 'missedCall')).toHaveLength(2);
   });
 
+  it('a missed call that no channel took may be announced again', async () => {
+    const n = makeNotices();
+    Object.assign(n.appScope, { appState: 'background', isInBackground: true });
+    n.cpi.permission = false;
+    await expect(n.service.notifyMissedCall({ ...call })).rejects.toBeUndefined();
+    n.cpi.permission = true;
+    await n.service.notifyMissedCall({ ...call });
+    await flush();
+    expect(n.cpi.sent.map((s) => s.icon)).toEqual(['missed_call']);
+  });
+
   it('connection lost without the in-app flag in the foreground sets the flag, shows nothing, resolves', async () => {
     const n = makeNotices();
     await n.service.notifyConnectionLost({ title: 't', message: 'm' }, false);

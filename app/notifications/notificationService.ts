@@ -116,16 +116,22 @@ export class NotificationService {
     return this._notify(KIND.IM, await this.lookUp(params));
   }
 
-  /** Announces a missed call once per call id; a repeat resolves and shows nothing. */
+  /** Announces a missed call once per call id; a repeat resolves and shows nothing. A notice no
+   *  channel took may be raised again. */
   async notifyMissedCall(params: NotifyParams): Promise<void> {
-    const callId = params?.callId;
+    const callId = params?.callId ? String(params.callId) : undefined;
     if (callId) {
-      if (this.missedCallIds.has(String(callId))) return;
-      this.missedCallIds.add(String(callId));
+      if (this.missedCallIds.has(callId)) return;
+      this.missedCallIds.add(callId);
       if (this.missedCallIds.size > MISSED_CALL_MEMORY)
         this.missedCallIds.delete(this.missedCallIds.values().next().value!);
     }
-    return this._notify(KIND.MISSED_CALL, await this.lookUp(params));
+    try {
+      return await this._notify(KIND.MISSED_CALL, await this.lookUp(params));
+    } catch (failure) {
+      if (callId) this.missedCallIds.delete(callId);
+      throw failure;
+    }
   }
 
   notifyActiveCall(params?: NotifyParams): Promise<void> {

@@ -1,0 +1,106 @@
+// `callNotificationController`: the full-screen incoming-call popup. One instance lives from
+// start-up; each "open:incomingCallScreenPopup" takes the next queued item and shows that call;
+// answer opens the call page to answer, decline declines through the incoming-call handler.
+import { notificationEvents as EV } from './notificationConstants';
+import type { InternalItem, NotifyParams } from './notificationModel';
+import { initialsOf, loadCallPage, photoOf, translate, type ControllerDeps } from './controllerSupport';
+
+export const CALL_POPUP_SELECTOR = '.incoming-call-popup';
+
+export interface CallPopupState {
+  item?: InternalItem;
+  callerName: string;
+  firstLetters: string;
+  contactType: string;
+  callerNumber: string;
+  photoUrl: string;
+  callId?: string;
+  call?: Record<string, any>;
+  params?: NotifyParams;
+}
+
+export class CallNotificationController {
+  readonly state: CallPopupState = {
+    callerName: '',
+    firstLetters: '',
+    contactType: '',
+    callerNumber: '',
+    photoUrl: '',
+  };
+
+  constructor(private readonly d: ControllerDeps) {
+    d.appScope.$on(EV.OPEN_CALL_POPUP, (_e, data: { params?: NotifyParams } = {}) =>
+      this.open(data.params ?? {}),
+    );
+    d.appScope.$on(EV.CALL_END, (_e, data: { callerNumber?: string; callId?: string } = {}) =>
+      this.onCallEnd(data),
+    );
+  }
+
+  private open(params: NotifyParams): void {
+    const { d } = this;
+    const item = d.model.popInternalNotificationItem();
+    const nameRecord = params.displayNameObj;
+    const named = nameRecord && Object.keys(nameRecord).length > 0 && nameRecord.displayName;
+    const callerName = String(named ? nameRecord.displayName : (params.callerName ?? ''));
+    const number = String(params.callerNumber ?? '');
+    const call = d.optional('callModel')?.getCall?.(params.callId);
+    if (call) call.displayNameObj = params.displayNameObj;
+    Object.assign(this.state, {
+      item,
+      callerName,
+      firstLetters: String((named && nameRecord.firstLetters) || initialsOf(callerName || number)),
+      contactType: String((named && nameRecord.contactType) || ''),
+      callerNumber: number === callerName ? '' : number,
+      photoUrl: photoOf(d, params.toPhotoUrl),
+      callId: params.callId,
+      call,
+      params,
+    });
+    d.cpi.hideKeyboard?.().catch(() => undefined);
+    Promise.resolve(d.optional('orientationService')?.lockScreenOrientation?.()).catch(() => undefined);
+    d.pageKit.openPopup(CALL_POPUP_SELECTOR);
+    d.view.updateImmediate();
+    d.timer(
+      () =>
+        d
+          .optional('domService')
+          ?.checkForSlidingTextAnimation?.(
+            '.incoming-call-popup .caller-name-box',
+            '.incoming-call-popup .caller-name',
+          ),
+      0,
+    );
+  }
+
+  answer(video: boolean): void {
+    const { d } = this;
+    if (d.appScope.callProcessing === true) {
+      void d.notificationService.notifyWarning(translate(d.appScope, 'CALL.INFO.IN_BETWEEN_STATE'));
+      return;
+    }
+    d.pageKit.closeAllPopups();
+    loadCallPage(d, {
+      callee: this.state.params?.callerNumber,
+      callId: this.state.callId,
+      action: video ? 'videoAnswer' : 'audioAnswer',
+    });
+  }
+
+  decline(): void {
+    const { d } = this;
+    d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+    Promise.resolve()
+      .then(() => d.cpi.lockScreenFeature())
+      .then(() => d.cpi.removeLockScreenFlags())
+      .catch(() => undefined);
+    d.optional('incomingCallHandlerService')?.declineCall?.(this.state.call ?? { callId: this.state.callId });
+  }
+
+  private onCallEnd({ callerNumber, callId }: { callerNumber?: string; callId?: string }): void {
+    const shown = this.state.params;
+    if (!shown || callId !== shown.callId || callerNumber !== shown.callerNumber) return;
+    this.d.notificationService.closeNotification(this.state.item);
+    this.d.optional('callModel')?.removeCall?.(callId);
+  }
+}

@@ -1,0 +1,88 @@
+// What the banner and popup controllers share: their collaborators and the display data of a
+// notice's party.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { PageRecord, KitText } from '../shell/pageKit/pageKit';
+import { genericSelector } from '../shell/translate/translateService';
+import type { NotificationModel, NotifyParams } from './notificationModel';
+import type { NotificationService } from './notificationService';
+
+export interface ControllerPageKit {
+  getActivePageName(): string | undefined;
+  go(name: string): void;
+  goWithParams(name: string, query: Record<string, unknown>): void;
+  openPopup(selector: string): void;
+  closePopup(selector?: string): boolean;
+  closeAllPopups(): void;
+  closePanel(): void;
+  openAlert(content: KitText, title: KitText): void;
+  app: {
+    onPageBeforeAnimation(name: string, run: (page: PageRecord) => void): { remove(): void };
+    showTab(selector: string): void;
+  };
+}
+
+export interface ControllerDeps {
+  $scope: Scope;
+  appScope: Scope;
+  log: AppLogger;
+  timer: DeferredTimer;
+  model: NotificationModel;
+  notificationService: NotificationService;
+  pageKit: ControllerPageKit;
+  view: { update(): void; updateImmediate(): void; viewReady(run: () => void): void };
+  cpi: Record<string, (...args: any[]) => Promise<any>>;
+  webStorage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Another component by name (call model, call handlers, display names, ...), or nothing. */
+  optional<T = any>(name: string): T | undefined;
+}
+
+export interface DisplayData {
+  displayName: string;
+  displayNumber: string;
+  firstLetters: string;
+}
+
+/** The first letters of the first two words of a name (letters and digits only). */
+export function initialsOf(name: string): string {
+  return name
+    .split(/[\s@._-]+/)
+    .map((part) => part.match(/[\p{L}\p{N}]/u)?.[0] ?? '')
+    .filter(Boolean)
+    .slice(0, 2)
+    .join('')
+    .toUpperCase();
+}
+
+/** The party's name, number and initials, from the display-name service when it is built. */
+export function displayDataOf(d: ControllerDeps, params: NotifyParams | undefined): DisplayData {
+  const found = d.optional('userDisplayNameService')?.getDisplayData?.(params ?? {});
+  const number = String(params?.callerNumber ?? '');
+  const displayName = String(found?.displayName ?? params?.callerName ?? '');
+  const displayNumber = String(found?.displayNumber ?? number.split('@')[0]);
+  return {
+    displayName,
+    displayNumber,
+    firstLetters: String(found?.firstLetters ?? initialsOf(displayName || displayNumber)),
+  };
+}
+
+/** A secure photo address, through the shell's conversion when it is there. */
+export function photoOf(d: ControllerDeps, url: unknown): string {
+  if (!url) return '';
+  const convert = d.appScope.convertURLToHttps;
+  return String(typeof convert === 'function' ? convert(url) : url);
+}
+
+export function translate(appScope: Scope, key: string): string {
+  const text = genericSelector(appScope.languageData, key);
+  return typeof text === 'string' && text ? text : key;
+}
+
+/** Opens the call page through the event sender, or by a page change while it is not built. */
+export function loadCallPage(d: ControllerDeps, query: Record<string, unknown>, closePopups = false): void {
+  const sender = d.optional('eventSenderService');
+  if (sender?.loadCallPage) sender.loadCallPage(query, closePopups);
+  else d.pageKit.goWithParams('call', query);
+}

@@ -1,0 +1,125 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { startBrowser, type Browser } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+
+describe('the popup and the banners in Chromium, raised through the registry', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const shot = async (name: string) => {
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(ARTIFACTS, `notifications-${name}.png`) });
+  };
+  const openBanners = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.notification.velto-banner.modal-in')).map((b) =>
+        (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      ),
+    );
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
+    browser = await startBrowser();
+    page = await browser.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(service.url + '/?cpiSimulator=android-12');
+    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    await page.waitForFunction(() =>
+      (window as any).VeltoApp.injector.get('PageKit').mainView.history.includes('#startup'),
+    );
+    await page.evaluate(() => {
+      const w = window as any;
+      const injector = w.VeltoApp.injector;
+      const appScope = injector.get('appScope');
+      appScope.isLoggedin = true;
+      appScope.appState = 'foreground';
+      appScope.hideAppHtml = false;
+      injector.get('viewService').update();
+      w.notices = injector.get('notificationService');
+      w.internal = injector.get('internalNotificationService');
+      w.loaded = [];
+      // The call page is not part of this test: its opening is recorded.
+      injector.get('eventSenderService').loadCallPage = (query: unknown) => w.loaded.push(query);
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('the incoming-call popup shows name and number as text, and Answer asks for the call page', async () => {
+    await page.evaluate(() =>
+      (window as any).notices.notifyCall({
+        callerNumber: 'bob@example.com',
+        callerName: 'Bob <b>Builder</b>',
+        callId: 'call-1',
+      }),
+    );
+    await page.waitForSelector('.incoming-call-popup.modal-in');
+    expect(await page.locator('.incoming-call-popup .caller-name').textContent()).toBe('Bob <b>Builder</b>');
+    expect(await page.locator('.incoming-call-popup .caller-number').textContent()).toBe('bob@example.com');
+    expect(await page.locator('.incoming-call-popup b').count()).toBe(0);
+    await shot('incoming-call-popup');
+    await page.click('.incoming-call-popup .call-button.answer');
+    await page.waitForFunction(() => (window as any).loaded.length === 1);
+    expect(await page.evaluate(() => (window as any).loaded[0])).toEqual({
+      callee: 'bob@example.com',
+      callId: 'call-1',
+      action: 'audioAnswer',
+    });
+  });
+
+  it('a chat banner shows sender and text as text', async () => {
+    await page.evaluate(() =>
+      (window as any).notices.notifyIM({
+        callerNumber: 'bob@example.com',
+        content: 'See you at <i>noon</i>',
+      }),
+    );
+    await page.waitForSelector('.banner-im.modal-in .banner-message');
+    expect(await page.locator('.banner-im .banner-message').textContent()).toBe('See you at <i>noon</i>');
+    await shot('chat-banner');
+    expect(await openBanners()).toEqual([expect.stringContaining('See you at <i>noon</i>')]);
+  });
+
+  it('the missed-call, active-call, connection-lost, location and emergency banners', async () => {
+    const raise = async (name: string, run: string) => {
+      await page.evaluate(run);
+      await page.waitForSelector(`.banner-${name}.modal-in`);
+      await shot(name);
+    };
+    await raise(
+      'missedCall',
+      `window.notices.notifyMissedCall({ callerNumber: 'carol@example.com', callerName: 'Carol', callId: 'call-2' })`,
+    );
+    expect((await openBanners()).join(' ')).toContain('Carol');
+    await raise('activeCall', 'window.internal.notifyActiveCall()');
+    await raise('transferredCall', 'window.notices.notifyTransferredCall()');
+    await raise('transferError', 'window.notices.notifyTransferError()');
+    await raise('connectionLost', `window.notices.notifyConnectionLost({ title: 't', message: 'm' }, true)`);
+    await raise(
+      'geoLocationUnknown',
+      `(() => { const s = window.VeltoApp.injector.get('appScope'); s.locationUnknownLock = true; s.locationErrorRootCause = 3; window.internal.notifyGeoLocationNotAllowed({ code: 3, message: 'timeout' }); })()`,
+    );
+    await raise(
+      'emergencyLocationWarning',
+      `window.internal.notify('emergency_location_warning', { warningType: 'EMERGENCY_LOCATION_WARNING' })`,
+    );
+    await raise(
+      'simPermissionDeniedWarning',
+      `window.internal.notify('emergency_location_warning', { warningType: 'PERMISSION_DENIED' })`,
+    );
+    await page.click('.banner-simPermissionDeniedWarning .banner-bar-button');
+    await page.waitForFunction(
+      () => !(window as any).VeltoApp.injector.get('appScope').isEmergencyLocationWarningNotificationActive,
+    );
+  });
+});

@@ -105,6 +105,20 @@ export function makeCallOperations(model: CallModel & HoldPeer, deps: CallOpsDep
       const timer = after(() => done(new Error(`${operation} did not finish`)), OPERATION_WAIT_LIMIT_MS);
     });
 
+  // Each mute or unmute request takes one confirmation, in the order of the requests.
+  const mediaWaiters = new Map<string, (() => void)[]>();
+  const awaitMediaEvent = (eventName: string, then: () => void) => {
+    const queue = mediaWaiters.get(eventName) ?? [];
+    mediaWaiters.set(eventName, queue);
+    queue.push(then);
+    if (queue.length > 1) return;
+    const listener = () => {
+      queue.shift()?.();
+      if (queue.length === 0) velto.off(eventName, listener);
+    };
+    velto.on(eventName, listener);
+  };
+
   const ops = {
     async _buildCallOptions(media: Record<string, any>) {
       const options = { dscpControls: { audioNetworkPriority: 'high', videoNetworkPriority: 'high' } };
@@ -224,13 +238,10 @@ export function makeCallOperations(model: CallModel & HoldPeer, deps: CallOpsDep
 
     muteUnmute(record: ShadowCallObject, mute: boolean, fromSystem = false) {
       const tracks = deps.trackService().getLocalTracksByCallIdWithKind(record.callId, 'audio');
-      const eventName = mute ? 'media:muted' : 'media:unmuted';
-      const listener = () => {
-        velto.off(eventName, listener);
+      awaitMediaEvent(mute ? 'media:muted' : 'media:unmuted', () => {
         record.onMute = mute;
         if (record.uuid && !fromSystem) tellScreen(mute ? 'muteCall' : 'unMuteCall', record.uuid);
-      };
-      velto.on(eventName, listener);
+      });
       if (mute) velto.media.muteTracks(tracks);
       else velto.media.unmuteTracks(tracks);
     },

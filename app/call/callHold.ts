@@ -50,7 +50,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
       };
       const fail = (error: unknown) =>
         finish(() => {
-          if (model.processingCalls.get(callId) === entry) {
+          if (model.processingCalls.get(callId)?.reject === entry.reject) {
             model.processingCalls.delete(callId);
             model._anyCallsProcessing();
           }

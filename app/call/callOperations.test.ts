@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { operationsHarness, S } from './testHarness';
+import { flush, operationsHarness, S } from './testHarness';
 import { CHANNEL_WAIT_LIMIT_MS } from './callOperations';
-
-export const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
 
 afterEach(() => void vi.useRealTimers());
 

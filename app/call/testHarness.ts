@@ -91,3 +91,8 @@ export function operationsHarness(profile: FakeCpiProfile = 'android', config: R
   const calls = model.compose((m) => [makeCallOperations(m, deps), makeHoldOperations(m, deps)]);
   return { ...base, cpi, calls, devices, pages, page, nativeItems, proximity };
 }
+
+/** Lets the pending promise steps run. */
+export const flush = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};

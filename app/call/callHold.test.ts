@@ -117,6 +117,18 @@ describe('unhold', () => {
     expect(record.processing).toBe(false);
   });
 
+  it('completes on the good end of the operation when the far end keeps the call held', async () => {
+    const h = operationsHarness();
+    const record = h.call('c', S.ON_HOLD);
+    const resumed = h.calls.unholdCall(record);
+    await flush();
+    h.velto.finishOperation('c', 'HOLD');
+    h.velto.changeCallState('c', S.ON_HOLD);
+    h.velto.finishOperation('c', 'UNHOLD');
+    await expect(resumed).resolves.toMatchObject({ operation: 'UNHOLD' });
+    expect(h.model.processingCalls.has('c')).toBe(false);
+  });
+
   it('refuses at once on Android while a cellular call holds the audio devices', async () => {
     const h = operationsHarness();
     h.appScope.audioDevicesOccupiedByGSMCall = true;

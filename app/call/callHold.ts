@@ -40,14 +40,31 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
    * Adds the processing entry and settles with it: its completion resolves; the operation's failure,
    * the call's end or the limit rejects and removes the entry.
    */
-  const confirm = (record: ShadowCallObject, operation: string, stateName: string): Promise<unknown> =>
+  const confirm = (
+    record: ShadowCallObject,
+    operation: string,
+    stateName: string,
+    finishConfirms = false,
+  ): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const { callId } = record;
       const finish = (fn: () => void) => {
         offEnd();
+        velto.off('call:operation', onFinish);
         after.cancel(timer);
         fn();
       };
+      // The SDK's own end of the operation, for a call that keeps its state (held by the far end too).
+      const onFinish = (event: any) => {
+        if (!finishConfirms || event?.callId !== callId || event.operation !== operation) return;
+        if (event.transition !== 'FINISH' || event.error) return;
+        if (model.processingCalls.get(callId)?.resolve === entry.resolve) {
+          model.processingCalls.delete(callId);
+          model._anyCallsProcessing();
+        }
+        entry.resolve(event);
+      };
+      velto.on('call:operation', onFinish);
       const fail = (error: unknown) =>
         finish(() => {
           if (model.processingCalls.get(callId)?.reject === entry.reject) {
@@ -169,8 +186,8 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
         });
       } else request = Promise.resolve();
       if (fromSystem) record.callkitUnholdProcessStarted = true;
-      // A failed unhold leaves the call On Hold: only Connected confirms it.
-      const confirmed = confirm(record, 'UNHOLD', s.CONNECTED);
+      // A failed unhold leaves the call On Hold: Connected or the operation's good end confirms it.
+      const confirmed = confirm(record, 'UNHOLD', s.CONNECTED, true);
       void request.then(() => api().unhold(callId));
       return confirmed.catch((error) => {
         log.error('unholding call ' + callId + ' failed', null, error);

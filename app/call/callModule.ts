@@ -55,7 +55,7 @@ appModules
   );
 
 appModules
-  .module('deviceManagement.Service', defined(['baseApp.cpiService']))
+  .module('deviceManagement.Service', defined(['baseApp.cpiService', 'cpi.proximity']))
   .constant('deviceManagementConstants', deviceManagementConstants)
   .factory(
     'deviceManagementService',

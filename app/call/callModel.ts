@@ -12,6 +12,8 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { CALL_STATES, type CallStates } from './callConstants';
+import type { CallOperations } from './callOperations';
+import type { HoldOperations } from './callHold';
 
 export type ShadowCallObject = { callId: string; [field: string]: any };
 
@@ -60,6 +62,9 @@ export const GEOLOCATION_IGNORE_MS = 120000;
 const HOLD_CHECK_MS = 1000;
 const HOLD_WAIT_LIMIT_MS = 10000;
 
+/** The model with its operations composed in (call operations, hold and join). */
+export type ComposedCallModel = CallModel & CallOperations & HoldOperations;
+
 export class CallModel {
   readonly callMap = new Map<string, ShadowCallObject>();
   readonly processingCalls = new Map<string, ProcessingEntry>();
@@ -77,6 +82,13 @@ export class CallModel {
     deps.velto.on('call:operation', (event) => this.onCallOperation(event));
     deps.velto.on('call:start', (event) => this.onCallStart(event));
     deps.velto.on('call:receive', (event) => this.onCallReceive(event));
+  }
+
+  /** Adds the operations built over this model to it, so every user holds one object. */
+  compose(build: (model: ComposedCallModel) => [CallOperations, HoldOperations]): ComposedCallModel {
+    const composed = this as unknown as ComposedCallModel;
+    for (const set of build(composed)) Object.assign(this, set);
+    return composed;
   }
 
   // Records.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appModules, Injector } from '../shell/injector/registry';
 import { Scope } from '../shell/injector/scope';
-import { makeRepeatingTimer } from '../shell/base/timers';
+import { makeDeferredTimer, makeRepeatingTimer } from '../shell/base/timers';
 import {
   FakeCpi,
   FakeVelto,
@@ -17,7 +17,12 @@ function start() {
   const velto = new FakeVelto();
   const appScope = new Scope();
   const injector = Injector.bootstrap(appModules, 'call.callHandler', {
-    preload: ['call.gsmCallService', 'audioToggle.toggleButtonManagementService', 'util.sdpHandler'],
+    preload: [
+      'deviceManagement.Service',
+      'call.gsmCallService',
+      'audioToggle.toggleButtonManagementService',
+      'util.sdpHandler',
+    ],
     values: {
       veltoService: velto,
       cpiService: new FakeCpi(),
@@ -27,6 +32,8 @@ function start() {
       customService: fakeCustomService({ H264_42E0XX_only: 'true' }),
       hostWindow: { localStorage: new MemoryStorage() },
       repeatingTimer: makeRepeatingTimer(),
+      deferredTimer: makeDeferredTimer(),
+      proximityService: { enableProximitySensor() {}, disableProximitySensor() {} },
     },
   });
   return { velto, appScope, injector };
@@ -57,6 +64,8 @@ describe('the call modules', () => {
       'gsmCallService',
       'toggleButtonManagementService',
       'sdpHandlerService',
+      'deviceManagementService',
+      'deviceManagementConstants',
       'gsmStateConstants',
       'audioModeTypes',
       'sdpHandlerConstants',

@@ -11,6 +11,10 @@ import { makeTrackService, type TrackVelto } from './trackService';
 import { makeGsmCallService, type GsmCpi } from './gsmCallService';
 import { makeToggleButtonManagementService } from './toggleButtonManagementService';
 import { makeSdpHandlerService } from './sdpHandlerService';
+import { makeCallOperations, type CallOpsDeps } from './callOperations';
+import { makeHoldOperations } from './callHold';
+import { deviceManagementConstants, makeDeviceManagementService } from './deviceManagementService';
+import type { DeferredTimer } from '../shell/base/timers';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -51,6 +55,32 @@ appModules
   );
 
 appModules
+  .module('deviceManagement.Service', defined(['baseApp.cpiService', 'cpi.proximity']))
+  .constant('deviceManagementConstants', deviceManagementConstants)
+  .factory(
+    'deviceManagementService',
+    ['cpiService', 'appScope', 'appLogger', 'deferredTimer', 'proximityService', 'veltoService', 'registry'],
+    (
+      cpi: any,
+      appScope: Scope,
+      log: AppLogger,
+      after: DeferredTimer,
+      proximityService: any,
+      velto: any,
+      registry: Injector,
+    ) =>
+      makeDeviceManagementService({
+        cpi,
+        appScope,
+        log,
+        after,
+        proximityService,
+        velto,
+        callModel: () => registry.get('callModel'),
+      }),
+  );
+
+appModules
   .module(
     'call.callHandler',
     defined([
@@ -73,17 +103,43 @@ appModules
   )
   .factory(
     'callModel',
-    ['veltoService', 'appScope', 'appLogger', 'viewService', 'hostWindow', 'repeatingTimer', 'registry'],
+    [
+      'veltoService',
+      'appScope',
+      'appLogger',
+      'viewService',
+      'hostWindow',
+      'repeatingTimer',
+      'deferredTimer',
+      'registry',
+    ],
     (
-      velto: CallModelVelto,
+      velto: CallModelVelto & CallOpsDeps['velto'],
       appScope: Scope,
       log: AppLogger,
       viewService: { update(): void },
-      host: { localStorage: Storage },
+      host: { localStorage: Storage; document?: Document },
       repeat: RepeatingTimer,
+      after: DeferredTimer,
       registry: Injector,
-    ) =>
-      new CallModel({
+    ) => {
+      const optional = (name: string) => (registry.has(name) ? registry.get(name) : {});
+      const deps = {
+        velto,
+        appScope,
+        log,
+        after,
+        cpi: () => registry.get('cpiService'),
+        trackService: () => registry.get('trackService'),
+        loadCallPage: (query: Record<string, any>, close: boolean) =>
+          registry.get('eventSenderService').loadCallPage(query, close),
+        activePageName: () => optional('PageKit').mainView?.activePage?.name,
+        notificationModel: () => optional('notificationModel'),
+        element: (id: string) => host.document?.getElementById(id) ?? null,
+        waitForStartAudio: (limitMs: number) =>
+          registry.get('deviceManagementService').waitForStartAudio(limitMs),
+      };
+      return new CallModel({
         velto,
         appScope,
         log,
@@ -91,7 +147,8 @@ appModules
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         webStorage: host.localStorage,
         repeat,
-      }),
+      }).compose((model) => [makeCallOperations(model, deps), makeHoldOperations(model, deps)]);
+    },
   )
   // Made at start-up, before the call set-up services: its "call:receive" listener runs first.
   // The call page's state relay stands here until the call page registers its own listener.

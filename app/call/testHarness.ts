@@ -1,8 +1,10 @@
 // The call model over the fake SDK, with the call page's state relay, for the call tests.
 import { Scope } from '../shell/injector/scope';
-import { makeRepeatingTimer } from '../shell/base/timers';
+import { makeDeferredTimer, makeRepeatingTimer } from '../shell/base/timers';
 import {
+  FakeCpi,
   FakeVelto,
+  type FakeCpiProfile,
   MemoryStorage,
   SDK_CALL_STATES,
   fakeCustomService,
@@ -11,6 +13,10 @@ import {
 } from '../testSupport';
 import { CallModel } from './callModel';
 import { installCallStateRelay } from './callStateRelay';
+import { makeCallOperations, type OpsCpi } from './callOperations';
+import { makeHoldOperations } from './callHold';
+import { makeDeviceManagementService } from './deviceManagementService';
+import { makeTrackService } from './trackService';
 
 export const S = SDK_CALL_STATES;
 
@@ -39,3 +45,54 @@ export function callHarness(config: Record<string, any> = {}) {
   };
   return { velto, appScope, log, view, web, custom, model, call };
 }
+
+/** The call model with its operations composed in, the fake platform and the device service. */
+export function operationsHarness(profile: FakeCpiProfile = 'android', config: Record<string, any> = {}) {
+  const base = callHarness(config);
+  const { velto, appScope, log, model } = base;
+  const cpi = new FakeCpi();
+  cpi.profile = profile;
+  if (profile === 'ios') cpi.device = { ...cpi.device, middleware: 'iOS' };
+  appScope.platform = profile === 'ios' ? 'iOS' : 'Android';
+  appScope.notificationChannelReady = true;
+  const after = makeDeferredTimer();
+  const pages: Record<string, any>[] = [];
+  const page = { name: 'home' };
+  const nativeItems: unknown[] = [];
+  const proximity = { on: null as boolean | null };
+  const devices = makeDeviceManagementService({
+    cpi: cpi as unknown as OpsCpi,
+    appScope,
+    log,
+    after,
+    proximityService: {
+      enableProximitySensor: () => (proximity.on = true),
+      disableProximitySensor: () => (proximity.on = false),
+    },
+    velto,
+    callModel: () => calls,
+  });
+  const deps = {
+    velto: velto as any,
+    appScope,
+    log,
+    after,
+    cpi: () => cpi as unknown as OpsCpi,
+    trackService: () => makeTrackService(velto),
+    loadCallPage: (query: Record<string, any>) => void pages.push(query),
+    activePageName: () => page.name,
+    notificationModel: () => ({
+      addNativeCallNotificationItem: (item: unknown) => void nativeItems.push(item),
+      removeNativeCallNotificationItem: () => undefined,
+    }),
+    element: (id: string) => ({ id }),
+    waitForStartAudio: (ms: number) => devices.waitForStartAudio(ms),
+  };
+  const calls = model.compose((m) => [makeCallOperations(m, deps), makeHoldOperations(m, deps)]);
+  return { ...base, cpi, calls, devices, pages, page, nativeItems, proximity };
+}
+
+/** Lets the pending promise steps run. */
+export const flush = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};

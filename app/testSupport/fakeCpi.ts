@@ -37,7 +37,34 @@ export type FakeCpiOps =
   | 'hasReadPermission'
   | 'requestReadPermission'
   | AudioModeOp
-  | 'getAudioMode';
+  | 'getAudioMode'
+  | DeviceOp;
+
+/** The audio-device and system-call-screen operations. */
+type DeviceOp =
+  | 'registerHeadsetDetection'
+  | 'isHeadSetConnected'
+  | 'isEarpiece'
+  | 'getEarpieceId'
+  | 'getSpeakerphoneId'
+  | 'getLastConnectedHeadSetId'
+  | 'getMicrophoneList'
+  | 'getCameraList'
+  | 'getActiveAudioDevice'
+  | 'setActiveAudioDevice'
+  | 'setActiveAudioDeviceToSpeakerPhone'
+  | 'setActiveAudioDeviceToEarpiece'
+  | 'getWebrtcAudioDeviceId'
+  | 'getAvaibleMicrophoneAndCamera'
+  | 'muteCall'
+  | 'unMuteCall'
+  | 'holdCall'
+  | 'unHoldCall'
+  | 'endCall'
+  | 'startCall'
+  | 'registerNativeMidCallHandlers'
+  | 'registerAudioSystemUpdateHandler'
+  | 'deregisterAudioSystemUpdateHandler';
 
 /** The audio-mode setters and the platforms that offer each (browsers offer none). */
 const AUDIO_MODE_OPS = {
@@ -231,4 +258,93 @@ export class FakeCpi implements AppCpi {
       if (!this.phone) throw NOT_SUPPORTED_ERROR;
       return this.audioMode;
     });
+
+  // Audio devices: labels stand for devices; headsets in the order they were connected.
+  headsets: string[] = [];
+  activeAudioDevice = 'earpiece';
+  microphones = [
+    { deviceId: 'mic-earpiece', label: 'earpiece' },
+    { deviceId: 'mic-speaker', label: 'speaker' },
+  ];
+  cameras = [
+    { deviceId: 'cam-front', label: 'front' },
+    { deviceId: 'cam-back', label: 'back' },
+  ];
+  /** The handlers as the platform last received them. */
+  headsetHandlers: ((...args: unknown[]) => unknown)[] = [];
+  audioSystemHandler: ((event: string) => void) | null = null;
+  readonly midCallHandlers = new Map<string, ((...args: any[]) => unknown)[]>();
+  private screenCount = 0;
+
+  private phoneOnly =
+    (op: string, answer: (...args: any[]) => unknown = () => undefined, only?: FakeCpiProfile) =>
+    (...args: any[]) =>
+      this.script.async(op, args, () => {
+        if (only ? this.profile !== only : !this.phone) throw NOT_SUPPORTED_ERROR;
+        return answer(...args);
+      });
+  private route = (label: string) => () => void (this.activeAudioDevice = label);
+
+  registerHeadsetDetection = this.phoneOnly('registerHeadsetDetection', (...handlers) => {
+    this.headsetHandlers = handlers;
+  });
+  isHeadSetConnected = this.phoneOnly('isHeadSetConnected', () => this.headsets.length > 0);
+  isEarpiece = this.phoneOnly('isEarpiece', (label: string) => label === 'earpiece');
+  getEarpieceId = this.phoneOnly('getEarpieceId', () => 'earpiece');
+  getSpeakerphoneId = this.phoneOnly('getSpeakerphoneId', () => 'speaker');
+  getLastConnectedHeadSetId = this.phoneOnly('getLastConnectedHeadSetId', () => this.headsets.at(-1));
+  getMicrophoneList = (..._: unknown[]) =>
+    this.script.async('getMicrophoneList', [], () => [
+      ...this.microphones,
+      ...this.headsets.map((label) => ({ deviceId: `mic-${label}`, label })),
+    ]);
+  getCameraList = (..._: unknown[]) => this.script.async('getCameraList', [], () => [...this.cameras]);
+  getActiveAudioDevice = this.phoneOnly('getActiveAudioDevice', () => this.activeAudioDevice);
+  setActiveAudioDevice = this.phoneOnly('setActiveAudioDevice', (label: string) => {
+    this.activeAudioDevice = label;
+  });
+  setActiveAudioDeviceToSpeakerPhone = this.phoneOnly(
+    'setActiveAudioDeviceToSpeakerPhone',
+    this.route('speaker'),
+  );
+  setActiveAudioDeviceToEarpiece = this.phoneOnly('setActiveAudioDeviceToEarpiece', this.route('earpiece'));
+  getWebrtcAudioDeviceId = this.phoneOnly(
+    'getWebrtcAudioDeviceId',
+    (route: string) => `webrtc-${route}`,
+    'android',
+  );
+  getAvaibleMicrophoneAndCamera = (..._: unknown[]) =>
+    this.script.async('getAvaibleMicrophoneAndCamera', [], () => {
+      if (this.phone) throw NOT_SUPPORTED_ERROR;
+      return [this.microphones, this.cameras];
+    });
+
+  // The system call screen (iOS only).
+  muteCall = this.phoneOnly('muteCall', undefined, 'ios');
+  unMuteCall = this.phoneOnly('unMuteCall', undefined, 'ios');
+  holdCall = this.phoneOnly('holdCall', undefined, 'ios');
+  unHoldCall = this.phoneOnly('unHoldCall', undefined, 'ios');
+  endCall = this.phoneOnly('endCall', undefined, 'ios');
+  startCall = this.phoneOnly('startCall', () => `screen-${++this.screenCount}`, 'ios');
+  registerNativeMidCallHandlers = this.phoneOnly(
+    'registerNativeMidCallHandlers',
+    (uuid: string, ...handlers: ((...args: any[]) => unknown)[]) =>
+      void this.midCallHandlers.set(uuid, handlers),
+    'ios',
+  );
+  registerAudioSystemUpdateHandler = this.phoneOnly(
+    'registerAudioSystemUpdateHandler',
+    (handler: (event: string) => void) => void (this.audioSystemHandler = handler),
+    'ios',
+  );
+  deregisterAudioSystemUpdateHandler = this.phoneOnly(
+    'deregisterAudioSystemUpdateHandler',
+    () => void (this.audioSystemHandler = null),
+    'ios',
+  );
+
+  /** Test control: the system reports an audio event to the registered handler. */
+  reportAudioEvent(event: string): void {
+    this.audioSystemHandler?.(event);
+  }
 }

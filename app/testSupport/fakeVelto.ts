@@ -32,6 +32,15 @@ export interface FakeCallApi {
   end(callId: string): void;
   hold(callId: string): void;
   unhold(callId: string): void;
+  forward(callId: string, destination: string): void;
+  directTransfer(callId: string, target: string): void;
+  sendDTMF(callId: string, tone: string): void;
+  startVideo(callId: string, media?: unknown, options?: unknown): void;
+  stopVideo(callId: string): void;
+  removeMedia(callId: string, trackIds: string[]): void;
+  addMedia(callId: string, media?: unknown): void;
+  replaceTrack(callId: string, trackId: string, media?: unknown): void;
+  join(callId: string, otherId: string): void;
   getById(callId: string): Record<string, any> | undefined;
   getAll(): Record<string, any>[];
 }
@@ -40,6 +49,8 @@ export interface FakeMediaApi {
   getTrackById(trackId: string): Record<string, any> | undefined;
   renderTracks(trackIds: string[], container: unknown, options?: unknown): void;
   removeTracks(trackIds: string[], container: unknown): void;
+  muteTracks(trackIds: string[]): void;
+  unmuteTracks(trackIds: string[]): void;
 }
 
 /** The call SDK's call states. */
@@ -156,6 +167,15 @@ export class FakeVelto implements AppVelto {
     end: this.callOp('end'),
     hold: this.callOp('hold'),
     unhold: this.callOp('unhold'),
+    forward: this.callOp('forward'),
+    directTransfer: this.callOp('directTransfer'),
+    sendDTMF: this.callOp('sendDTMF'),
+    startVideo: this.callOp('startVideo'),
+    stopVideo: this.callOp('stopVideo'),
+    removeMedia: this.callOp('removeMedia'),
+    addMedia: this.callOp('addMedia'),
+    replaceTrack: this.callOp('replaceTrack'),
+    join: this.callOp('join'),
     getById: (callId: string) => this.sdkCalls.get(callId),
     getAll: () => [...this.sdkCalls.values()],
   } satisfies AppVelto['call'];
@@ -166,7 +186,19 @@ export class FakeVelto implements AppVelto {
       this.script.sync('media.renderTracks', [trackIds, container, options], () => undefined),
     removeTracks: (trackIds: string[], container: unknown) =>
       this.script.sync('media.removeTracks', [trackIds, container], () => undefined),
+    muteTracks: (trackIds: string[]) => this.script.sync('media.muteTracks', [trackIds], () => undefined),
+    unmuteTracks: (trackIds: string[]) => this.script.sync('media.unmuteTracks', [trackIds], () => undefined),
   } satisfies FakeMediaApi;
+
+  readonly clickToCall = {
+    make: (caller: string, callee: string) =>
+      this.script.sync('clickToCall.make', [caller, callee], () => undefined),
+  };
+
+  /** An operation's end as the SDK reports it: "call:operation" FINISH, with `error` when it failed. */
+  finishOperation(callId: string, operation: string, error?: unknown): void {
+    this.emit('call:operation', { callId, operation, transition: 'FINISH', ...(error ? { error } : {}) });
+  }
 
   readonly sdpHandlers = {
     createCodecRemover: (codecs: unknown) =>

@@ -1,0 +1,280 @@
+// Hold, unhold and join of `callModel`: at most one call has flowing media, so the other active
+// calls are held before a call is placed, answered, unheld or joined. Every wait here ends: a
+// confirmation, the operation's failure, the call's end or a time limit settles it.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { DeferredTimer } from '../shell/base/timers';
+import { STATE_TRIGGER_EVENT, type CallModel, type ShadowCallObject } from './callModel';
+import type { CallOperations, CallOpsDeps } from './callOperations';
+
+type OpsPeer = Pick<
+  CallOperations,
+  | '_holdNative'
+  | '_unholdNative'
+  | '_endCallNative'
+  | 'endCall'
+  | 'changeInputDeviceForActiveCalls'
+  | 'registerNativeMidCallHandlers'
+>;
+
+export interface HoldDeps extends Pick<CallOpsDeps, 'velto' | 'cpi' | 'notificationModel'> {
+  appScope: Scope;
+  log: AppLogger;
+  after: DeferredTimer;
+  /** Resolves at the platform's next "startAudio" (the device service owns the one audio handler). */
+  waitForStartAudio(limitMs: number): Promise<boolean>;
+}
+
+export const CONFIRM_LIMIT_MS = 11000;
+export const JOIN_LIMIT_MS = 15000;
+export const START_AUDIO_LIMIT_MS = 5000;
+export const IOS_RELEASE_WAIT_MS = 500;
+
+export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
+  const { velto, appScope, log, after } = deps;
+  const api = () => velto.call ?? {};
+  const isIos = () => appScope.platform === 'iOS';
+  const s = model.states;
+
+  /**
+   * Adds the processing entry and settles with it: its completion resolves; the operation's failure,
+   * the call's end or the limit rejects and removes the entry.
+   */
+  const confirm = (
+    record: ShadowCallObject,
+    operation: string,
+    stateName: string,
+    finishConfirms = false,
+  ): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const { callId } = record;
+      const finish = (fn: () => void) => {
+        offEnd();
+        velto.off('call:operation', onFinish);
+        after.cancel(timer);
+        fn();
+      };
+      // The SDK's own end of the operation, for a call that keeps its state (held by the far end too).
+      const onFinish = (event: any) => {
+        if (!finishConfirms || event?.callId !== callId || event.operation !== operation) return;
+        if (event.transition !== 'FINISH' || event.error) return;
+        if (model.processingCalls.get(callId)?.resolve === entry.resolve) {
+          model.processingCalls.delete(callId);
+          model._anyCallsProcessing();
+        }
+        entry.resolve(event);
+      };
+      velto.on('call:operation', onFinish);
+      const fail = (error: unknown) =>
+        finish(() => {
+          if (model.processingCalls.get(callId)?.reject === entry.reject) {
+            model.processingCalls.delete(callId);
+            model._anyCallsProcessing();
+          }
+          reject(error);
+        });
+      const entry = {
+        callEvent: 'stateChange',
+        stateName,
+        operation,
+        resolve: (event: unknown) => finish(() => resolve(event)),
+        reject: (event: any) => fail(event?.error ?? event),
+      };
+      const offEnd = appScope.$on(STATE_TRIGGER_EVENT, (_e: unknown, event: any) => {
+        if (event?.callId === callId && event.state === s.ENDED) fail(new Error(`call ${callId} ended`));
+      });
+      const timer = after(
+        () => fail(new Error(`${operation} of call ${callId} not confirmed`)),
+        CONFIRM_LIMIT_MS,
+      );
+      model.setProcessing({ callId, ...entry });
+    });
+
+  const ops = {
+    holdCall(record: ShadowCallObject, fromSystem = false): Promise<unknown> {
+      log.info('holding call...: callId: ' + record.callId);
+      // Gated on the call's own flag: another call's operation does not block this hold.
+      if (record.processing === true || model.processingCalls.has(record.callId))
+        return Promise.reject(new Error(`call ${record.callId} is processing`));
+      model.setCallProcessing(record, true);
+      const confirmed = confirm(record, 'HOLD', s.ON_HOLD);
+      api().hold(record.callId);
+      return confirmed.then(
+        (event) => {
+          if (record.uuid && !fromSystem) model._holdNative(record.uuid);
+          return event;
+        },
+        (error) => {
+          log.error('Holding call ' + record.callId + ' failed', null, error);
+          model.setCallProcessing(record, false);
+          if (record.uuid && fromSystem) model._unholdNative(record.uuid);
+          return Promise.reject(error);
+        },
+      );
+    },
+
+    async holdActiveCalls(ignored: string[] = [], deviceChange?: boolean, video?: boolean): Promise<void> {
+      const active = model.getActiveCalls(true);
+      log.info('Holding active calls...: ' + active.length);
+      const handled: ShadowCallObject[] = [];
+      const holds: Promise<unknown>[] = [];
+      for (const record of active) {
+        if (ignored.includes(record.callId)) continue;
+        const sdkState = model.getCallObject(record.callId)?.state;
+        // Only a connected call can be held: a new offer on an unanswered session fails.
+        if (
+          model.activeCallStateLookupTable.has(record.state) &&
+          !record.processing &&
+          sdkState === s.CONNECTED
+        ) {
+          handled.push(record);
+          holds.push(ops.holdCall(record, false));
+        } else if (record.processing && record.state === s.RINGING) {
+          log.info('active call was in ringing state. ending...');
+          handled.push(record);
+          model.endCall(record.callId);
+        }
+      }
+      await Promise.all(holds);
+      log.info(
+        `Call holds resolved for active calls to be handled: ${handled.length}. Waiting for hold notifications...`,
+      );
+      if (handled.length === 0)
+        log.info('Hold notifications received. There is no waiting process (no active call).');
+      else await model.waitForCallProcessesToFinish(handled);
+      await model.changeInputDeviceForActiveCalls(isIos() ? false : deviceChange === true, video === true);
+    },
+
+    async unholdCall(record: ShadowCallObject, fromSystem = false): Promise<unknown> {
+      const { callId } = record;
+      log.info('unholding call...: callId: ' + callId);
+      try {
+        await ops.holdActiveCalls();
+      } catch (error) {
+        model.setCallProcessing(record, false);
+        log.error(
+          'Unholding call failed due to a failure holding active calls. CallId: ' + callId,
+          null,
+          error,
+        );
+        throw error;
+      }
+      model.setCallProcessing(record, true);
+      let request: Promise<void>;
+      if (appScope.audioDevicesOccupiedByGSMCall === true) {
+        if (!isIos()) {
+          model.setCallProcessing(record, false);
+          throw new Error('a cellular call holds the audio devices');
+        }
+        request = new Promise<void>((resolve) => {
+          const done = () => {
+            off();
+            after.cancel(timer);
+            resolve();
+          };
+          const off = appScope.$on('audioDevicesReleased', done);
+          const timer = after(() => {
+            log.warn('stopped waiting for audio device release on iOS...');
+            done();
+          }, IOS_RELEASE_WAIT_MS);
+        }).then(() => log.info('audio devices are released, can unhold call now...'));
+      } else if (record.uuid && !fromSystem) {
+        model._unholdNative(record.uuid);
+        request = deps.waitForStartAudio(START_AUDIO_LIMIT_MS).then((started) => {
+          if (started) log.info('callkit audio system is ready...');
+          else log.warn('no audio start from the system call screen, unholding anyway...');
+        });
+      } else request = Promise.resolve();
+      if (fromSystem) record.callkitUnholdProcessStarted = true;
+      // A failed unhold leaves the call On Hold: Connected or the operation's good end confirms it.
+      const confirmed = confirm(record, 'UNHOLD', s.CONNECTED, true);
+      void request.then(() => api().unhold(callId));
+      return confirmed.catch((error) => {
+        log.error('unholding call ' + callId + ' failed', null, error);
+        model.setCallProcessing(record, false);
+        if (record.uuid && fromSystem) model._holdNative(record.uuid);
+        return Promise.reject(error);
+      });
+    },
+
+    joinCall(callId: string, otherId: string): Promise<ShadowCallObject> {
+      log.info(`Starting the joining of call: ${callId} ${otherId}`);
+      return new Promise((resolve, reject) => {
+        const stop = () => {
+          velto.off('call:join', onJoin);
+          velto.off('call:operation', onOperation);
+          after.cancel(timer);
+        };
+        const fail = (error: unknown) => {
+          stop();
+          log.error('Can not join call', null, error);
+          reject(error);
+        };
+        const onOperation = (event: any) => {
+          if (event?.transition === 'FINISH' && event.error && [callId, otherId].includes(event.callId))
+            fail(event.error);
+        };
+        const onJoin = (event: any) => {
+          if (event?.error) return fail(event.error);
+          stop();
+          resolve(ops._mergeJoined(event.callId, callId, otherId));
+        };
+        velto.on('call:join', onJoin);
+        velto.on('call:operation', onOperation);
+        const timer = after(() => fail(new Error('the join was not confirmed')), JOIN_LIMIT_MS);
+        ops.holdActiveCalls().then(
+          () => {
+            log.info(`Joining call: ${callId} ${otherId}`);
+            api().join(callId, otherId);
+          },
+          (error) => {
+            stop();
+            reject(error);
+          },
+        );
+      });
+    },
+
+    _mergeJoined(newId: string, firstId: string, secondId: string): ShadowCallObject {
+      const first = model.getCall(firstId) ?? { callId: firstId };
+      const second = model.getCall(secondId) ?? { callId: secondId };
+      const sdkCall = model.getCallObject(newId) ?? {};
+      const people = (r: Record<string, any>) =>
+        Array.isArray(r.participants) ? r.participants : [r.contactData];
+      const merged = model.addCall(newId, {
+        ...sdkCall,
+        callee: `${first.primaryContact}, ${second.primaryContact}`,
+        isMerge: true,
+        selectedMicrophoneId: first.selectedMicrophoneId,
+        primaryContact: first.primaryContact,
+        participants: [...people(first), ...people(second)],
+        startTime: Date.now(),
+      });
+      model._logEvent('call:join', { callId: newId });
+      if (first.uuid && second.uuid) {
+        model._endCallNative(first.uuid);
+        model._endCallNative(second.uuid);
+        Promise.resolve()
+          .then(() => deps.cpi().startCall('Unknown', 'Conference', false))
+          .then(
+            (uuid: string) => {
+              log.debug('Native Notification Service - successfully displaying incoming call on native UI');
+              merged.uuid = uuid;
+              deps.notificationModel().addNativeCallNotificationItem?.({ uuid, callId: newId });
+              model.registerNativeMidCallHandlers(uuid);
+            },
+            (error: unknown) => log.debug('The system call screen did not take the merged call', null, error),
+          );
+      }
+      return merged;
+    },
+
+    isCallTransferring: (record?: ShadowCallObject | null) => record?.transferring ?? false,
+    setCallTransferring(record: ShadowCallObject | null | undefined, flag: boolean) {
+      if (record) record.transferring = flag;
+    },
+  };
+  return ops;
+}
+
+export type HoldOperations = ReturnType<typeof makeHoldOperations>;

@@ -1,0 +1,285 @@
+// `deviceManagementService`: where call audio goes (headset, earpiece or speaker), which camera a
+// call uses, the headset handlers, the proximity rule, and the audio devices a cellular call frees.
+// It owns the platform's one audio-system handler and hands "startAudio" to every waiter.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { ShadowCallObject } from './callModel';
+import type { OpsCpi } from './callOperations';
+
+export const deviceManagementConstants = Object.freeze({
+  HEADSET_DETECTION_EVENT: 'headsetDetectionEvent',
+  DEVICE_CHANGE_COMPLETED_EVENT: 'deviceChangeCompletedEvent',
+  AUDIO_DEVICES_RELEASED: 'audioDevicesReleased',
+});
+
+export const CAMERA = Object.freeze({ FRONT: 0 });
+/** Route selection settles as failure when a platform request never answers. */
+export const ROUTE_LIMIT_MS = 5000;
+const START_AUDIO = 'startAudio';
+const PROXIMITY_DELAY_MS = 500;
+
+export interface DeviceDeps {
+  cpi: OpsCpi;
+  appScope: Scope;
+  log: AppLogger;
+  after: DeferredTimer;
+  proximityService: { enableProximitySensor(): unknown; disableProximitySensor(): unknown };
+  velto: { call?: { getById?(id: string): any }; media?: { getTrackById?(id: string): any } };
+  callModel(): {
+    getCurrentActiveCall(): ShadowCallObject | null;
+    switchCameraTracks(record: ShadowCallObject, trackId: string, media: unknown): void;
+  };
+}
+
+export function makeDeviceManagementService(deps: DeviceDeps) {
+  const { cpi, appScope, log, after } = deps;
+  const line = (text: string) => `[DEVICEMNGMNT] => ${text}`;
+  const isIos = async () => (await cpi.deviceInfo().catch(() => ({})))?.middleware === 'iOS';
+
+  /** A platform answer that settles within the limit. */
+  const bounded = <T>(request: () => Promise<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const timer = after(() => reject(new Error('no answer from the platform')), ROUTE_LIMIT_MS);
+      Promise.resolve()
+        .then(request)
+        .then(resolve, reject)
+        .finally(() => after.cancel(timer));
+    });
+
+  // The audio-system handler: registered while someone waits for "startAudio".
+  const startAudioWaiters = new Set<() => void>();
+  let handlerRegistered = false;
+  const onAudioEvent = (event: string) => {
+    if (event !== START_AUDIO) return;
+    const waiters = [...startAudioWaiters];
+    startAudioWaiters.clear();
+    handlerRegistered = false;
+    cpi.deregisterAudioSystemUpdateHandler().catch(() => undefined);
+    waiters.forEach((w) => w());
+  };
+  /** Calls `waiter` at the next "startAudio"; rejects when the platform has no such events. */
+  const addStartAudioWaiter = async (waiter: () => void): Promise<void> => {
+    startAudioWaiters.add(waiter);
+    if (handlerRegistered) return;
+    try {
+      handlerRegistered = true;
+      await cpi.registerAudioSystemUpdateHandler(onAudioEvent);
+    } catch (error) {
+      handlerRegistered = false;
+      startAudioWaiters.delete(waiter);
+      throw error;
+    }
+  };
+
+  const announceRelease = () => {
+    log.debug(line('audio devices are released after GSM call...'));
+    appScope.audioDevicesOccupiedByGSMCall = false;
+    appScope.$broadcast(deviceManagementConstants.AUDIO_DEVICES_RELEASED);
+  };
+
+  const selectRoute = async (video: boolean): Promise<void> => {
+    if (await bounded(() => cpi.isHeadSetConnected()).catch(() => false)) {
+      if (await isIos()) return;
+      const id = await bounded(() => cpi.getLastConnectedHeadSetId());
+      await bounded(() => cpi.setActiveAudioDevice(id));
+      return;
+    }
+    try {
+      await bounded(() =>
+        video ? cpi.setActiveAudioDeviceToSpeakerPhone() : cpi.setActiveAudioDeviceToEarpiece(),
+      );
+    } catch (error) {
+      log.debug(line('AudioManagement, Web version (Chrome Browser) running'));
+      throw error;
+    }
+  };
+
+  const service = {
+    waitForStartAudio(limitMs: number): Promise<boolean> {
+      return new Promise((resolve) => {
+        const waiter = () => {
+          after.cancel(timer);
+          resolve(true);
+        };
+        const timer = after(() => {
+          startAudioWaiters.delete(waiter);
+          resolve(false);
+        }, limitMs);
+        addStartAudioWaiter(waiter).catch(() => {
+          after.cancel(timer);
+          resolve(false);
+        });
+      });
+    },
+
+    registerHeadsetDetectionEvents() {
+      log.info(line('registering headset detection...'));
+      const step = (video: boolean) => async () => {
+        await service.getMicrophoneList().catch(() => undefined);
+        await service.getCameraList().catch(() => undefined);
+        try {
+          await selectRoute(video);
+          appScope.$broadcast(deviceManagementConstants.HEADSET_DETECTION_EVENT);
+        } catch {
+          // No route could be set: nothing changed.
+        }
+      };
+      const says = (text: string, then?: () => Promise<void>) => () => {
+        log.info(line(text));
+        return then?.();
+      };
+      cpi
+        .registerHeadsetDetection(
+          says('Headset added...', step(false)),
+          says('Headset removed...', step(true)),
+          says('Bluetooth added...', step(false)),
+          says('Bluetooth removed...', step(true)),
+          says('Audio mode changed: App can continue to play in background if audio is active...'),
+          says('Audio mode changed: App can continue to play in foreground if audio is active...'),
+        )
+        .catch(() => undefined);
+    },
+
+    async setDevice(record: ShadowCallObject | null | undefined, options: { isVideoEnabled?: boolean } = {}) {
+      const video = options.isVideoEnabled === true;
+      try {
+        await selectRoute(video);
+      } catch {
+        log.debug(line('Web version running'));
+        return bounded(() => cpi.getAvaibleMicrophoneAndCamera());
+      }
+      const index =
+        video && record && record.selectedCameraIndex != null ? record.selectedCameraIndex : CAMERA.FRONT;
+      const cameras = await service.getCameraList().catch(() => []);
+      if (cameras?.[index]) log.debug(line(`setCamera: Setting the camera to: "${cameras[index].deviceId}"`));
+      const device = await service.getActiveAudioDevice();
+      service.adjustProximity(device);
+      return device;
+    },
+
+    switchCamera(record: ShadowCallObject) {
+      const sdkCall = deps.velto.call?.getById?.(record.callId);
+      log.info(line('VideoManagement, Switching camera for call: ' + record.callId));
+      return service
+        .getCameraList()
+        .then((cameras: any[]) => {
+          if (!cameras?.length) return;
+          const current = record.selectedCameraIndex;
+          const next = current == null || current + 1 >= cameras.length ? 0 : current + 1;
+          const trackId = (sdkCall?.localTracks ?? []).find(
+            (id: string) => deps.velto.media?.getTrackById?.(id)?.kind === 'video',
+          );
+          if (!trackId) return;
+          record.selectedCameraIndex = next;
+          deps.callModel().switchCameraTracks(record, trackId, {
+            video: true,
+            videoOptions: { deviceId: cameras[next].deviceId },
+          });
+        })
+        .catch((error) => log.debug(line('Camera switch failed'), null, error));
+    },
+
+    async selectMicrophone(record: ShadowCallObject, label?: string): Promise<void> {
+      log.info(
+        line(
+          `AudioManagement, Selecting microphone for call: ${record?.callId} to the microphone with index ${label}`,
+        ),
+      );
+      if (!label) {
+        log.info(line('AudioManagement, There is no selectedMicrophone ' + label));
+        return;
+      }
+      try {
+        await cpi.setActiveAudioDevice(label);
+      } catch (error) {
+        log.info(
+          line("AudioManagement, iOS - Android : Microphone couldn't change the error is: "),
+          null,
+          error,
+        );
+        throw error;
+      }
+      log.info(line('AudioManagement, iOS - Android : Microphone Changed'));
+      after(() => service.adjustProximity(label), PROXIMITY_DELAY_MS);
+    },
+
+    async getMicrophoneIdWithLabel(label: string): Promise<string | undefined> {
+      const list = await service.getMicrophoneList().catch(() => []);
+      return (list ?? []).find((m: any) => m.label === label)?.deviceId;
+    },
+
+    async getMicrophoneList() {
+      const list = await cpi.getMicrophoneList();
+      log.debug(line('AudioManagement, Microphone list: ' + JSON.stringify(list)));
+      return list;
+    },
+
+    async getCameraList() {
+      const list = await cpi.getCameraList();
+      log.debug(line('Camera list: ' + JSON.stringify(list)));
+      return list;
+    },
+
+    async getActiveAudioDevice(): Promise<string> {
+      try {
+        const device = await cpi.getActiveAudioDevice();
+        log.debug(line('AudioManagement, Active Audio device is ' + device));
+        return device;
+      } catch {
+        log.debug(line('AudioManagement, Error occurred when getActiveAudioDevice function works'));
+        return Promise.reject();
+      }
+    },
+
+    async isEarpieceSelected(): Promise<void> {
+      const record = deps.callModel().getCurrentActiveCall();
+      if (!record) return Promise.reject();
+      const device = await service.getActiveAudioDevice().catch(() => record.selectedMicrophoneId);
+      if (!(await cpi.isEarpiece(device).catch(() => false))) return Promise.reject();
+    },
+
+    adjustProximity(label: string) {
+      cpi.isEarpiece(label).then(
+        (yes: boolean) =>
+          yes
+            ? deps.proximityService.enableProximitySensor()
+            : deps.proximityService.disableProximitySensor(),
+        () => undefined,
+      );
+    },
+  };
+
+  // Listeners for the service's lifetime.
+  appScope.$on('APP_IN_BACKGROUND_EVENT', () => {
+    const record = deps.callModel().getCurrentActiveCall();
+    if (!record?.stateChanged) return;
+    record.stateChanged = false;
+    service
+      .getActiveAudioDevice()
+      .then((device) => cpi.isEarpiece(device))
+      .then((yes: boolean) => {
+        if (!yes) return;
+        log.debug(
+          line(
+            'AudioManagement, WORKAROUND: Call state changed and app went to background. Audio mode will be set to earpiece.',
+          ),
+        );
+        return cpi.setActiveAudioDeviceToEarpiece().then(
+          () => log.debug(line('earpiece selected...')),
+          () => log.debug(line('earpiece could not be selected...')),
+        );
+      })
+      .catch(() => undefined);
+  });
+  appScope.$on('getActiveOffhookGsmCalls', () => {
+    appScope.audioDevicesOccupiedByGSMCall = true;
+  });
+  appScope.$on('IDLE', () => {
+    addStartAudioWaiter(announceRelease).catch(announceRelease);
+  });
+
+  return service;
+}
+
+export type DeviceManagementService = ReturnType<typeof makeDeviceManagementService>;

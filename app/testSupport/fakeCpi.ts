@@ -226,4 +226,51 @@ export class FakeCpi implements AppCpi {
       if (!this.phone) throw NOT_SUPPORTED_ERROR;
       return this.audioMode;
     });
+
+  /** The tone player: prepared tones by id, the files of the content root, the tones counted as playing. */
+  readonly tones = new Map<string, { srcName: string; fileType: string; dir: string; streamType: string }>();
+  readonly files = new Set<string>();
+  readonly playingTones = new Set<string>();
+  readonly toneCompletions = new Map<string, () => void>();
+
+  buildCustomPath = (path: string) => this.script.async('buildCustomPath', [path], () => `custom/${path}`);
+  checkIfFileExists = (dir: string, name: string) =>
+    this.script.async('checkIfFileExists', [dir, name], () => {
+      if (!this.files.has(`${dir}/${name}`)) throw { errorCode: 2000, message: 'file not found' };
+    });
+  initTone = (id: string, srcName: string, fileType: string, dir: string, streamType: string) =>
+    this.script.async('initTone', [id, srcName, fileType, dir, streamType], () => {
+      if (!id) throw { errorCode: 5000, message: 'id parameter is not valid' };
+      this.tones.set(id, { srcName, fileType, dir, streamType });
+    });
+  private knownTone(id: string) {
+    if (!this.tones.has(id)) throw { errorCode: 5000, message: `unknown tone ${id}` };
+  }
+  playTone = (id: string, completion: () => void, replay?: boolean) =>
+    this.script.async('playTone', [id, completion, replay], () => {
+      this.knownTone(id);
+      if (replay) return;
+      this.playingTones.add(id);
+      this.toneCompletions.set(id, completion);
+    });
+  loopTone = (id: string) =>
+    this.script.async('loopTone', [id], () => {
+      this.knownTone(id);
+      if (this.playingTones.has(id)) throw { errorCode: 5000, message: `tone ${id} already playing` };
+      this.playingTones.add(id);
+    });
+  stopTone = (id: string) =>
+    this.script.async('stopTone', [id], () => {
+      this.knownTone(id);
+      this.playingTones.delete(id);
+    });
+  stopAllTones = () => this.script.async('stopAllTones', [], () => this.playingTones.clear());
+  isAnyTonePlaying = () => this.script.async('isAnyTonePlaying', [], () => this.playingTones.size > 0);
+
+  /** Test control: a one-shot tone counted as playing ends by itself and runs its completion. */
+  finishTone(id: string): void {
+    this.playingTones.delete(id);
+    this.toneCompletions.get(id)?.();
+    this.toneCompletions.delete(id);
+  }
 }

@@ -273,4 +273,54 @@ export class FakeCpi implements AppCpi {
     this.toneCompletions.get(id)?.();
     this.toneCompletions.delete(id);
   }
+
+  /** Location: services, permission (asked turns "unknown" into `grantOnRequest`), accuracy, position. */
+  location = {
+    enabled: true,
+    permission: 'granted' as 'granted' | 'foreground' | 'unknown' | 'denied',
+    grantOnRequest: 'granted' as 'granted' | 'foreground' | 'denied',
+    fullAccuracy: true,
+    /** The position `getCurrentPosition` resolves, or the error it fails with. */
+    position: { coords: { latitude: 42.686032, longitude: 23.344565 } } as unknown,
+    error: undefined as unknown,
+  };
+
+  private permissionAnswer(state: string) {
+    if (state === 'granted') return { code: 5, message: 'location permission granted' };
+    if (state === 'foreground') return { code: 8, message: 'location permission only foreground' };
+    if (state === 'unknown') throw { code: 6, message: 'location permission unknown' };
+    throw { code: 1, message: 'location permission denied' };
+  }
+  getGeoLocationServicesStatus = () =>
+    this.script.async('getGeoLocationServicesStatus', [], () => {
+      if (!this.location.enabled) throw { code: 4, message: 'location service disabled' };
+      return { code: 7, message: 'location service enabled' };
+    });
+  getGeoLocationPermissionStatus = () =>
+    this.script.async('getGeoLocationPermissionStatus', [], () =>
+      this.permissionAnswer(this.location.permission),
+    );
+  requestGeoLocationPermission = () =>
+    this.script.async('requestGeoLocationPermission', [], () => {
+      this.location.permission = this.location.grantOnRequest;
+      return this.permissionAnswer(this.location.permission);
+    });
+  getGeoLocationAccuracyStatus = () =>
+    this.script.async('getGeoLocationAccuracyStatus', [], () => {
+      if (!this.location.fullAccuracy) throw { code: 9, message: 'location accuracy reducedAccuracy' };
+      return { code: 5, message: 'location accuracy fullAccuracy' };
+    });
+  getCurrentPosition = (ladder?: number[]) =>
+    this.script.async('getCurrentPosition', [ladder], () => {
+      if (this.location.error) throw this.location.error;
+      return this.location.position;
+    });
+
+  /** The numbers handed to the phone's own dialler. */
+  readonly dialled: string[] = [];
+  phoneDialer = (number: string) =>
+    this.script.async('phoneDialer', [number], () => {
+      if (!this.phone) throw NOT_SUPPORTED_ERROR;
+      this.dialled.push(number);
+    });
 }

@@ -347,4 +347,100 @@ export class FakeCpi implements AppCpi {
   reportAudioEvent(event: string): void {
     this.audioSystemHandler?.(event);
   }
+  /** The tone player: prepared tones by id, the files of the content root, the tones counted as playing. */
+  readonly tones = new Map<string, { srcName: string; fileType: string; dir: string; streamType: string }>();
+  readonly files = new Set<string>();
+  readonly playingTones = new Set<string>();
+  readonly toneCompletions = new Map<string, () => void>();
+
+  buildCustomPath = (path: string) => this.script.async('buildCustomPath', [path], () => `custom/${path}`);
+  checkIfFileExists = (dir: string, name: string) =>
+    this.script.async('checkIfFileExists', [dir, name], () => {
+      if (!this.files.has(`${dir}/${name}`)) throw { errorCode: 2000, message: 'file not found' };
+    });
+  initTone = (id: string, srcName: string, fileType: string, dir: string, streamType: string) =>
+    this.script.async('initTone', [id, srcName, fileType, dir, streamType], () => {
+      if (!id) throw { errorCode: 5000, message: 'id parameter is not valid' };
+      this.tones.set(id, { srcName, fileType, dir, streamType });
+    });
+  private knownTone(id: string) {
+    if (!this.tones.has(id)) throw { errorCode: 5000, message: `unknown tone ${id}` };
+  }
+  playTone = (id: string, completion: () => void, replay?: boolean) =>
+    this.script.async('playTone', [id, completion, replay], () => {
+      this.knownTone(id);
+      if (replay) return;
+      this.playingTones.add(id);
+      this.toneCompletions.set(id, completion);
+    });
+  loopTone = (id: string) =>
+    this.script.async('loopTone', [id], () => {
+      this.knownTone(id);
+      if (this.playingTones.has(id)) throw { errorCode: 5000, message: `tone ${id} already playing` };
+      this.playingTones.add(id);
+    });
+  stopTone = (id: string) =>
+    this.script.async('stopTone', [id], () => {
+      this.knownTone(id);
+      this.playingTones.delete(id);
+    });
+  stopAllTones = () => this.script.async('stopAllTones', [], () => this.playingTones.clear());
+  isAnyTonePlaying = () => this.script.async('isAnyTonePlaying', [], () => this.playingTones.size > 0);
+
+  /** Test control: a one-shot tone counted as playing ends by itself and runs its completion. */
+  finishTone(id: string): void {
+    this.playingTones.delete(id);
+    this.toneCompletions.get(id)?.();
+    this.toneCompletions.delete(id);
+  }
+
+  /** Location: services, permission (asked turns "unknown" into `grantOnRequest`), accuracy, position. */
+  location = {
+    enabled: true,
+    permission: 'granted' as 'granted' | 'foreground' | 'unknown' | 'denied',
+    grantOnRequest: 'granted' as 'granted' | 'foreground' | 'denied',
+    fullAccuracy: true,
+    /** The position `getCurrentPosition` resolves, or the error it fails with. */
+    position: { coords: { latitude: 42.686032, longitude: 23.344565 } } as unknown,
+    error: undefined as unknown,
+  };
+
+  private permissionAnswer(state: string) {
+    if (state === 'granted') return { code: 5, message: 'location permission granted' };
+    if (state === 'foreground') return { code: 8, message: 'location permission only foreground' };
+    if (state === 'unknown') throw { code: 6, message: 'location permission unknown' };
+    throw { code: 1, message: 'location permission denied' };
+  }
+  getGeoLocationServicesStatus = () =>
+    this.script.async('getGeoLocationServicesStatus', [], () => {
+      if (!this.location.enabled) throw { code: 4, message: 'location service disabled' };
+      return { code: 7, message: 'location service enabled' };
+    });
+  getGeoLocationPermissionStatus = () =>
+    this.script.async('getGeoLocationPermissionStatus', [], () =>
+      this.permissionAnswer(this.location.permission),
+    );
+  requestGeoLocationPermission = () =>
+    this.script.async('requestGeoLocationPermission', [], () => {
+      this.location.permission = this.location.grantOnRequest;
+      return this.permissionAnswer(this.location.permission);
+    });
+  getGeoLocationAccuracyStatus = () =>
+    this.script.async('getGeoLocationAccuracyStatus', [], () => {
+      if (!this.location.fullAccuracy) throw { code: 9, message: 'location accuracy reducedAccuracy' };
+      return { code: 5, message: 'location accuracy fullAccuracy' };
+    });
+  getCurrentPosition = (ladder?: number[]) =>
+    this.script.async('getCurrentPosition', [ladder], () => {
+      if (this.location.error) throw this.location.error;
+      return this.location.position;
+    });
+
+  /** The numbers handed to the phone's own dialler. */
+  readonly dialled: string[] = [];
+  phoneDialer = (number: string) =>
+    this.script.async('phoneDialer', [number], () => {
+      if (!this.phone) throw NOT_SUPPORTED_ERROR;
+      this.dialled.push(number);
+    });
 }

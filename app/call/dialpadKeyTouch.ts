@@ -1,0 +1,79 @@
+// `dialpadKeyTouch`: makes a page element a dial key. A press highlights it, plays the key's tone
+// and runs the touch action at once; a 600 ms hold adds the long-press action. Release, or a mouse
+// up anywhere in the dial pad's area, removes the highlight.
+export const LONG_PRESS_MS = 600;
+export const DIAL_KEY_HIGHLIGHT = [
+  'dialpad-button-highlight',
+  'background-dialpadKeyHighlighted',
+  'fontColor-dialpadKeyHighlighted',
+];
+
+type Handler = (event: Event) => void;
+
+export interface DialKeyCpi {
+  handleTouchStartOrMouseDown(element: Element, handler: Handler): Promise<unknown>;
+  handleTouchEndOrMouseUp(element: Element, handler: Handler): Promise<unknown>;
+}
+
+export interface DialKeyBindings {
+  /** The key's text, one of "0"-"9", "*" and "#"; read at each press. */
+  key(): string;
+  /** Id of the page element around the keys. */
+  validityArea: string;
+  onTouch?(): void;
+  onLongPress?(event: Event): void;
+}
+
+export interface DialKeyDeps {
+  cpi: DialKeyCpi;
+  dtmfService: { playDtmfTone(key: string): void };
+  /** Runs a change inside a view refresh. */
+  refresh(change: () => void): void;
+  document?: Document;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: any) => void;
+}
+
+export function bindDialpadKeyTouch(
+  element: HTMLElement,
+  bindings: DialKeyBindings,
+  deps: DialKeyDeps,
+): void {
+  const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
+  let timer: unknown;
+  const stopTimer = () => {
+    if (timer !== undefined) cancel(timer);
+    timer = undefined;
+  };
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const unhighlight = () => element.classList.remove(...DIAL_KEY_HIGHLIGHT);
+
+  void deps.cpi.handleTouchStartOrMouseDown(element, (event) => {
+    stopTimer();
+    timer = later(() => {
+      timer = undefined;
+      deps.refresh(() => bindings.onLongPress?.(event));
+    }, LONG_PRESS_MS);
+    swallow(event);
+    element.classList.add(...DIAL_KEY_HIGHLIGHT);
+    deps.dtmfService.playDtmfTone(bindings.key());
+    bindings.onTouch?.();
+  });
+
+  void deps.cpi.handleTouchEndOrMouseUp(element, (event) => {
+    stopTimer();
+    swallow(event);
+    unhighlight();
+  });
+
+  // A release outside the key but inside the dial pad still clears the highlight; the timer runs on.
+  const area = (deps.document ?? document).getElementById(bindings.validityArea);
+  area?.addEventListener('mouseup', (event) => {
+    swallow(event);
+    unhighlight();
+  });
+}

@@ -33,6 +33,14 @@ export interface NotificationParams {
 const log = logManager.getLogger('CALL');
 const participant = (p: NotificationParams) => ({ displayName: p.remoteName, displayNumber: p.remoteNumber });
 
+/** Reports the custom parameters a notification carried; an empty list counts. */
+export function* reportCustomParameters(id: string, p: NotificationParams): Generator<any, void, any> {
+  if (!p.customParameters) return;
+  const names = p.customParameters.map((c: any) => c?.name).join(',');
+  logManager.getLogger('CALL', id).debug(`Received custom parameters as part of the Call: ${names}`);
+  yield put(callAction(T.CUSTOM_PARAMETERS_RECEIVED, id, { customParameters: p.customParameters }));
+}
+
 /** Which kinds the offer holds; null without an offer. */
 export function mediaOffered(sdp: string | undefined) {
   if (!sdp) return null;
@@ -76,6 +84,7 @@ export function* incomingCall(
       mediaOffered: mediaOffered(p.sdp),
     }),
   );
+  yield* reportCustomParameters(id, p);
   const options = getOptions(yield select());
   if (p.sdp) {
     const result = yield* setupIncomingCall(deps, {
@@ -110,6 +119,7 @@ export function* callStatusUpdateRinging(_deps: CallDeps, p: NotificationParams)
     log.info('Ringing notification for no waiting call. Ignoring.');
     return;
   }
+  yield* reportCustomParameters(found.id, p);
   yield put(callAction(T.CALL_RINGING, found.id, { remoteParticipant: participant(p) }));
 }
 
@@ -148,9 +158,7 @@ export function* receiveEarlyMedia(deps: CallDeps, p: NotificationParams): Gener
   if (found.direction !== CALL_DIRECTION.OUTGOING || !EARLY.includes(found.state)) {
     return callLog.info(`Early media notice for a call in state ${found.state}. Ignoring.`);
   }
-  if (p.customParameters) {
-    yield put(callAction(T.CUSTOM_PARAMETERS_RECEIVED, found.id, { customParameters: p.customParameters }));
-  }
+  yield* reportCustomParameters(found.id, p);
   try {
     const sdp = callPipeline(getOptions(state).sdpHandlers as any[], p.sdp ?? '', {
       callId: found.id,

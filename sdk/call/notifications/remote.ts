@@ -27,7 +27,7 @@ import { getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
-import type { NotificationParams } from './handlers';
+import { reportCustomParameters, type NotificationParams } from './handlers';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -112,13 +112,6 @@ function classify(previous: string, sdp: string, log: ReturnType<typeof logOf>) 
   if (operation !== UNKNOWN) return operation;
   log.debug('Could not determine remote operation; retrying.');
   return getOperation(compareMedia(previous, sdp, true));
-}
-
-function* reportCustomParameters(id: string, p: NotificationParams): Generator<any, void, any> {
-  if (!p.customParameters) return;
-  const names = p.customParameters.map((c: any) => c?.name).join(',');
-  logOf(id).debug(`Received custom parameters as part of the Call: ${names}`);
-  yield put(callAction(T.CUSTOM_PARAMETERS_RECEIVED, id, { customParameters: p.customParameters }));
 }
 
 const responseOf = (c: CallObject, answer: string) => ({

@@ -31,7 +31,11 @@ export interface NotificationParams {
 }
 
 const log = logManager.getLogger('CALL');
-const participant = (p: NotificationParams) => ({ displayName: p.remoteName, displayNumber: p.remoteNumber });
+/** The other party as a notification names it. */
+export const participant = (p: NotificationParams) => ({
+  displayName: p.remoteName,
+  displayNumber: p.remoteNumber,
+});
 
 /** Reports the custom parameters a notification carried; an empty list counts. */
 export function* reportCustomParameters(id: string, p: NotificationParams): Generator<any, void, any> {

@@ -27,12 +27,11 @@ import { getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
-import { reportCustomParameters, type NotificationParams } from './handlers';
+import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
 type Deps = CallDeps & { requests: CallRequests };
 
 const logOf = (id?: string) => logManager.getLogger('CALL', id);
-const participant = (p: NotificationParams) => ({ displayNumber: p.remoteNumber, displayName: p.remoteName });
 
 /** Whether two SDPs come from one remote SDP session; nothing when either id is missing. */
 export function hasSameSessionId(sdp: string, newSdp: string): boolean | undefined {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S } from '../constants';
@@ -101,5 +102,27 @@ describe('re-synchronisation', () => {
     t.dispatch(callAction(T.RESYNC, 'c3'));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.sdk.call.getById('c3')!.state).toBe(S.CANCELLED);
+  });
+
+  it('after a reconnect, with resyncOnConnect on, every live call without an operation is read at once', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ call: { resyncOnConnect: true }, ...signedIn, extra: [fake.plugin] });
+    const incoming = (id: string, record: Record<string, unknown>) =>
+      t.dispatch(
+        callAction(T.CALL_INCOMING, id, { direction: 'incoming', wrtcsSessionId: `w-${id}`, ...record }),
+      );
+    incoming('live1', { state: S.CONNECTED });
+    incoming('live2', { state: S.ON_HOLD });
+    incoming('ended', { state: S.ENDED });
+    incoming('busy', { state: S.CONNECTED, localOp: { operation: 'HOLD', status: 'ONGOING' } });
+    fake.answers.push(refused(404, { callControlResponse: { statusCode: 47 } }));
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callSessions/')[1]])).toEqual([
+      ['GET', 'w-live1'],
+      ['GET', 'w-live2'],
+    ]);
+    expect(t.sdk.call.getById('live1')!.state).toBe(S.ENDED);
+    expect(t.sdk.call.getById('live2')!.state).toBe(S.ON_HOLD);
   });
 });

@@ -91,6 +91,8 @@ describe('call road in the browser', () => {
     await make('alice', 'bob@example.test');
     await expect.poll(async () => (await received('bob')).length, { timeout: 10000 }).toBe(count + 1);
     const bobCall = await lastReceived('bob');
+    // A call can be forwarded once it rings, not while it is still being set up.
+    await waitFor('bob', bobCall, 'Ringing');
     await run('bob', (id: string) => (window as any).sdk.call.forward(id, 'carol@example.test'), bobCall);
     await waitFor('bob', bobCall, 'Ended');
     const carolCall = await lastReceived('carol');

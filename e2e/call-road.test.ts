@@ -1,14 +1,21 @@
 // The first real calls in Chromium: pages with the sdk bundle, each signed in as a demo user,
-// call each other through the local service; media flows between the two pages.
-import type { Page } from 'playwright-core';
+// call each other through the local service; media flows between the two pages. Carol's
+// notifications carry their SDP compressed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { callPages } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 const USERS = {
   alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
   bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+  carol: {
+    username: 'carol@example.test',
+    password: 'pw-carol',
+    displayName: 'Carol',
+    numbers: ['103'],
+    notificationSettings: { sdp: 'compressed' },
+  },
 };
 type Name = keyof typeof USERS;
 
@@ -16,80 +23,17 @@ describe('call road in the browser', () => {
   let svc: LocalService;
   let pages: StaticServer;
   let browser: Browser;
-  const page = {} as Record<Name, Page>;
-
-  async function signIn(name: Name) {
-    const p = await browser.newPage();
-    await p.goto(pages.url + BLANK_PATH);
-    await p.addScriptTag({ url: '/sdk.js' });
-    await p.evaluate(
-      async ({ port, user }) => {
-        const w = window as any;
-        w.events = [];
-        // Keeps the shared WebRTC stack, to read the statistics of a call's session.
-        const probe = {
-          name: 'probe',
-          fn: () => ({ name: 'probe', init: (s: any) => void (w.stack = s.webRTC) }),
-        };
-        w.sdk = w.BackendConnector.Velto.create(
-          {
-            logs: { logLevel: 'silent', logActions: false },
-            authentication: {
-              subscription: { protocol: 'http', server: '127.0.0.1', port },
-              websocket: { protocol: 'ws', server: '127.0.0.1', port },
-            },
-            call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
-          },
-          [probe],
-        );
-        w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
-        w.sdk.connect({ username: user.username, password: user.password });
-        w.inbound = async (callId: string) => {
-          const call = w.sdk.call.getById(callId);
-          const report = await w.stack.managers.sessionManager.get(call.webrtcSessionId).getStats();
-          let bytes = 0;
-          report.forEach((s: any) => {
-            if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-          });
-          return bytes;
-        };
-      },
-      { port: svc.port, user: USERS[name] },
-    );
-    // Set-up runs outside a test, so it waits with its own poll.
-    for (
-      let waited = 0;
-      !(await p.evaluate(() => (window as any).sdk.getConnection().isConnected));
-      waited += 50
-    ) {
-      if (waited > 10000) throw new Error(`${name} did not connect.`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    page[name] = p;
-  }
-
-  const run = <T>(name: Name, fn: (arg: any) => T, arg?: unknown) =>
-    page[name].evaluate(fn as any, arg) as Promise<T>;
-  const received = (name: Name) =>
-    run(name, () =>
-      (window as any).events.filter((e: any) => e.type === 'call:receive').map((e: any) => e.args.callId),
-    );
-  const stateOf = (name: Name, id: string) =>
-    run(name, (i: string) => (window as any).sdk.call.getById(i)?.state, id);
-  const make = (name: Name, to: string) =>
-    run(name, (dest: string) => (window as any).sdk.call.make(dest, { audio: true }), to) as Promise<string>;
-  const lastReceived = async (name: Name) => {
-    await expect.poll(async () => (await received(name)).length, { timeout: 10000 }).toBeGreaterThan(0);
-    return (await received(name)).at(-1) as string;
-  };
-  const waitFor = (name: Name, id: string, state: string) =>
-    expect.poll(() => stateOf(name, id), { timeout: 15000 }).toBe(state);
+  const { signIn, run, received, make, lastReceived, waitFor } = callPages(
+    () => svc,
+    () => pages,
+    () => browser,
+  );
 
   beforeAll(async () => {
     svc = await startLocalService({ users: Object.values(USERS) });
     pages = await serveDist();
     browser = await startBrowser();
-    for (const name of Object.keys(USERS) as Name[]) await signIn(name);
+    for (const name of Object.keys(USERS) as Name[]) await signIn(name, USERS[name]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -147,6 +91,8 @@ describe('call road in the browser', () => {
     await make('alice', 'bob@example.test');
     await expect.poll(async () => (await received('bob')).length, { timeout: 10000 }).toBe(count + 1);
     const bobCall = await lastReceived('bob');
+    // A call can be forwarded once it rings, not while it is still being set up.
+    await waitFor('bob', bobCall, 'Ringing');
     await run('bob', (id: string) => (window as any).sdk.call.forward(id, 'carol@example.test'), bobCall);
     await waitFor('bob', bobCall, 'Ended');
     const carolCall = await lastReceived('carol');

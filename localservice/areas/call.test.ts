@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
-import { call, login, TEST_USERS } from '../testSupport';
+import { compressSdp } from '../sdp';
+import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
 const base = (user: string) => `/rest/version/1/user/${user}`;
@@ -67,5 +68,77 @@ describe('call sessions', () => {
     });
     expect(audit.body.callControlResponse.statusCode).toBe(42);
     expect((await call(svc, 'GET', path, { token: alice })).body.callControlResponse.statusCode).toBe(47);
+  });
+});
+
+describe('call sessions between two signed-in users', () => {
+  // Bob's notifications ask for compressed SDP; he refuses updates when `refuse` is set.
+  async function twoLegs(bobMembers: Record<string, unknown> = {}) {
+    const users = [ALICE, { ...BOB, notificationSettings: { sdp: 'compressed' }, ...bobMembers }];
+    const svc = await startLocalService({ users });
+    const socket = async (user: (typeof users)[number]) => {
+      const token = (await login(svc, user.username, user.password)).body.success.access_token;
+      const sub = await call(svc, 'POST', `${base(user.username)}/subscription`, {
+        token,
+        body: subscribeBody(),
+      });
+      const channel = sub.body.subscribeResponse.subscriptionParams.notificationChannel;
+      return { token, ws: await openSocket(svc, channel, `token=${token}`) };
+    };
+    const a = await socket(users[0]);
+    const b = await socket(users[1]);
+    const started = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+      token: a.token,
+      body: { callControlRequest: { type: 'callStart', to: BOB.username, sdp: 'v=0 offer' } },
+    });
+    const incoming = (await b.ws.next()).notificationMessage;
+    const put = (who: typeof a, user: string, id: string, body: Record<string, unknown>) =>
+      call(svc, 'PUT', `${base(user)}/callControl/callSessions/${id}`, {
+        token: who.token,
+        body: { callControlRequest: body },
+      });
+    const legs = {
+      alice: started.body.callControlResponse.sessionData,
+      bob: incoming.sessionParams.sessionData,
+    };
+    return { svc, a, b, incoming, put, legs };
+  }
+
+  it("sends bob's SDP compressed, and a slow start's offer to the side that asked for it", async () => {
+    const { svc, a, b, incoming, put, legs } = await twoLegs();
+    try {
+      expect(incoming.sessionParams).toMatchObject({
+        sdp: compressSdp('v=0 offer'),
+        sdpFormat: 'compressed',
+      });
+      await put(a, ALICE.username, legs.alice, { type: 'startCallUpdate' });
+      expect((await b.ws.next()).notificationMessage).toMatchObject({ eventType: 'startCallUpdate' });
+      await put(b, BOB.username, legs.bob, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
+      expect((await a.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'startCallUpdate',
+        sessionParams: { sessionData: legs.alice, sdp: 'v=0 bob offer' },
+      });
+      await put(a, ALICE.username, legs.alice, { type: 'respondCallUpdate', sdp: 'v=0 alice answer' });
+      const answer = (await b.ws.next()).notificationMessage;
+      expect(answer).toMatchObject({
+        eventType: 'respondCallUpdate',
+        sessionParams: { sdpFormat: 'compressed' },
+      });
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('an update to a user who refuses updates comes back to its sender as 49 with a retry time', async () => {
+    const { svc, a, put, legs } = await twoLegs({ refuseCallUpdates: true });
+    try {
+      await put(a, ALICE.username, legs.alice, { type: 'startCallUpdate', sdp: 'v=0 hold' });
+      expect((await a.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'respondCallUpdate',
+        sessionParams: { sessionData: legs.alice, statusCode: 49, retryAfter: 5 },
+      });
+    } finally {
+      await svc.stop();
+    }
   });
 });

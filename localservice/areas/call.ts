@@ -8,6 +8,7 @@
 //   POST   /rest/version/{v}/user/{user}/calldisposition                 "reject", "forward"
 import { randomUUID } from 'node:crypto';
 import { fail, reply, type AreaFactory, type RequestContext } from '../router';
+import type { NotifyOptions } from '../sdp';
 import type { Service } from '../service';
 import type { User } from '../users';
 
@@ -18,6 +19,8 @@ interface Leg {
   peer?: Leg;
   caller: boolean;
   answered: boolean;
+  /** The leg that asked this one for an offer (an update without SDP); its offer goes there. */
+  offerFor?: Leg;
 }
 
 /** Status codes of the gateway that the client reads. */
@@ -35,6 +38,16 @@ function findUser(service: Service, address: unknown): User | undefined {
   if (direct) return direct;
   const local = text.split('@')[0];
   return service.users.list().find((u) => u.numbers?.includes(local) || u.username.split('@')[0] === local);
+}
+
+/** How long a callee with `earlyMedia` lets its answer play as early media before it connects. */
+export const EARLY_MEDIA_MS = 500;
+
+// The SDP form a user's notifications ask for: `notificationSettings.sdp` of the user's record,
+// "compressed" or "url"; plain otherwise.
+function sdpForm(user: User): NotifyOptions {
+  const asked = (user.notificationSettings as { sdp?: unknown } | undefined)?.sdp;
+  return asked === 'compressed' || asked === 'url' ? { sdp: asked } : {};
 }
 
 export const callArea: AreaFactory = (service) => {
@@ -87,11 +100,15 @@ export const callArea: AreaFactory = (service) => {
     const [caller, callee] = leg.caller
       ? [leg.user, leg.peer?.user ?? leg.user]
       : [leg.peer?.user ?? leg.user, leg.user];
-    service.notify(leg.user, {
-      eventType,
-      sessionParams: { sessionData: leg.id, ...sessionParams },
-      callNotificationParams: participants(caller, callee),
-    });
+    service.notify(
+      leg.user,
+      {
+        eventType,
+        sessionParams: { sessionData: leg.id, ...sessionParams },
+        callNotificationParams: participants(caller, callee),
+      },
+      sdpForm(leg.user),
+    );
   };
 
   // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the offer.
@@ -99,11 +116,15 @@ export const callArea: AreaFactory = (service) => {
     const calleeLeg = newLeg(callee, false);
     calleeLeg.peer = callerLeg;
     callerLeg.peer = calleeLeg;
-    service.notify(callee, {
-      eventType: 'call',
-      sessionParams: { sessionData: calleeLeg.id, ...(typeof sdp === 'string' ? { sdp } : {}) },
-      callNotificationParams: participants(callerLeg.user, callee, to),
-    });
+    service.notify(
+      callee,
+      {
+        eventType: 'call',
+        sessionParams: { sessionData: calleeLeg.id, ...(typeof sdp === 'string' ? { sdp } : {}) },
+        callNotificationParams: participants(callerLeg.user, callee, to),
+      },
+      sdpForm(callee),
+    );
   };
 
   const end = (leg: Leg) => {
@@ -152,13 +173,37 @@ export const callArea: AreaFactory = (service) => {
             case 'callAnswer':
               leg.answered = true;
               if (other) other.answered = true;
-              notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
+              if (ctx.user.earlyMedia === true && other) {
+                // The answer plays first as early media (a provisional answer), then connects.
+                notifyLeg(other, 'sessionProgress', { sdp: update.sdp });
+                const answer = update.sdp;
+                setTimeout(() => {
+                  if (legs.has(other.id)) notifyLeg(other, 'respondCallUpdate', { sdp: answer });
+                }, EARLY_MEDIA_MS).unref();
+              } else {
+                notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
+              }
               // The callee's other devices stop ringing.
               notifyLeg(leg, 'callCancel');
               break;
             case 'startCallUpdate':
+              if (other?.user.refuseCallUpdates === true) {
+                // The other side cannot take an update now: the sender may retry later.
+                notifyLeg(leg, 'respondCallUpdate', { statusCode: 49, retryAfter: 5, reasonText: 'Busy' });
+                break;
+              }
+              // Without SDP the other side is asked for an offer (a slow start).
+              if (other && !update.sdp) other.offerFor = leg;
+              notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
+              break;
             case 'respondCallUpdate':
-              notifyLeg(other, update.type, { sdp: update.sdp });
+              if (other && leg.offerFor === other) {
+                // The offer of a slow start reaches the side that asked for it as its update.
+                leg.offerFor = undefined;
+                notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
+              } else {
+                notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
+              }
               break;
             case 'audit':
               if (!other) fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);

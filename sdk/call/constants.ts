@@ -90,3 +90,19 @@ export const NO_FINISH_OPS: readonly Operation[] = [
 
 /** DTMF defaults, in milliseconds. */
 export const DTMF_DEFAULTS = { duration: 100, intertoneGap: 70 } as const;
+
+/** The transitions of transfers and joins that the service completes or fails. */
+export const COMPLEX_OPERATION_MESSAGES = {
+  DIRECT_TRANSFER: {
+    success: { statusCode: 9901, reasonText: 'Call was transferred.' },
+    failure: { statusCode: 9902, reasonText: 'Call transfer failed.' },
+  },
+  CONSULTATIVE_TRANSFER: {
+    success: { statusCode: 9903, reasonText: 'Call was transferred with consultation.' },
+    failure: { statusCode: 9905, reasonText: 'Consultative call transfer failed.' },
+  },
+  JOIN: {
+    success: { statusCode: 9906, reasonText: 'Calls were joined.' },
+    failure: { statusCode: 9907, reasonText: 'Joining the calls failed.' },
+  },
+} as const;

@@ -4,11 +4,12 @@
 // ignores a session or state it does not accept.
 import { call, put, select } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
-import { parseSdp, callPipeline } from '../../webrtc/sdp';
+import { BasicError, callCodes } from '../../foundation/errors';
+import { callPipeline, parseSdp } from '../../webrtc/sdp';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { getOptions } from '../config';
-import { CALL_DIRECTION, CALL_STATES, OPERATIONS, OP_STATUS } from '../constants';
+import { CALL_DIRECTION, CALL_STATES, COMPLEX_OPERATION_MESSAGES, OPERATIONS, OP_STATUS } from '../constants';
 import type { CallRequests } from '../requests';
 import { getCallById, getCallByWrtcsSessionId, getTurnInfo } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
@@ -30,7 +31,19 @@ export interface NotificationParams {
 }
 
 const log = logManager.getLogger('CALL');
-const participant = (p: NotificationParams) => ({ displayName: p.remoteName, displayNumber: p.remoteNumber });
+/** The other party as a notification names it. */
+export const participant = (p: NotificationParams) => ({
+  displayName: p.remoteName,
+  displayNumber: p.remoteNumber,
+});
+
+/** Reports the custom parameters a notification carried; an empty list counts. */
+export function* reportCustomParameters(id: string, p: NotificationParams): Generator<any, void, any> {
+  if (!p.customParameters) return;
+  const names = p.customParameters.map((c: any) => c?.name).join(',');
+  logManager.getLogger('CALL', id).debug(`Received custom parameters as part of the Call: ${names}`);
+  yield put(callAction(T.CUSTOM_PARAMETERS_RECEIVED, id, { customParameters: p.customParameters }));
+}
 
 /** Which kinds the offer holds; null without an offer. */
 export function mediaOffered(sdp: string | undefined) {
@@ -75,6 +88,7 @@ export function* incomingCall(
       mediaOffered: mediaOffered(p.sdp),
     }),
   );
+  yield* reportCustomParameters(id, p);
   const options = getOptions(yield select());
   if (p.sdp) {
     const result = yield* setupIncomingCall(deps, {
@@ -109,6 +123,7 @@ export function* callStatusUpdateRinging(_deps: CallDeps, p: NotificationParams)
     log.info('Ringing notification for no waiting call. Ignoring.');
     return;
   }
+  yield* reportCustomParameters(found.id, p);
   yield put(callAction(T.CALL_RINGING, found.id, { remoteParticipant: participant(p) }));
 }
 
@@ -134,65 +149,104 @@ export function* callCancelled(deps: CallDeps, p: NotificationParams): Generator
   yield put(callAction(T.CALL_CANCELLED, found.id));
 }
 
-// The finishing action of each local operation that waits for the other side's answer.
-const PENDING_FINISHES: Partial<Record<string, string>> = {
-  [OPERATIONS.HOLD]: T.CALL_HOLD_FINISH,
-  [OPERATIONS.UNHOLD]: T.CALL_UNHOLD_FINISH,
-  [OPERATIONS.ADD_MEDIA]: T.ADD_MEDIA_FINISH,
-  [OPERATIONS.ADD_BASIC_MEDIA]: T.ADD_MEDIA_FINISH,
-  [OPERATIONS.REMOVE_MEDIA]: T.REMOVE_MEDIA_FINISH,
-  [OPERATIONS.REMOVE_BASIC_MEDIA]: T.REMOVE_MEDIA_FINISH,
-  [OPERATIONS.RENEGOTIATE]: T.RENEGOTIATE_FINISH,
-  [OPERATIONS.MEDIA_RESTART]: T.MEDIA_RESTART_FINISH,
-};
-
-// "respondCallUpdate": the other side's answer to this side's offer.
-export function* handleUpdateResponse(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
+// "sessionProgress": early media, the provisional answer of the callee. Taken only on an outgoing
+// call not yet connected: a late one during a renegotiation would move a connected call back.
+export function* receiveEarlyMedia(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const state = yield select();
   const found: CallObject | undefined = getCallByWrtcsSessionId(state, p.wrtcsSessionId!);
-  if (!found) return;
-  if (!p.sdp) {
-    // An update the service gave up on (code 49 with a retry time), or an answer without SDP.
-    log.info('Answer notification without an SDP. Ignoring.');
-    return;
+  if (!found) return log.info('Early media notice for unknown wrtcsSession. Ignoring.');
+  const callLog = logManager.getLogger('CALL', found.id);
+  callLog.info('Received early media notice; handling.');
+  const session = deps.webRTC.sessionManager.get(found.webrtcSessionId ?? '') as any;
+  if (!session) return callLog.info('Early media notice for missing wrtcsSession. Ignoring.');
+  if (found.direction !== CALL_DIRECTION.OUTGOING || !EARLY.includes(found.state)) {
+    return callLog.info(`Early media notice for a call in state ${found.state}. Ignoring.`);
   }
-  const session = deps.webRTC.sessionManager.get(found.webrtcSessionId ?? '');
-  const handlers = getOptions(state).sdpHandlers as any[];
+  yield* reportCustomParameters(found.id, p);
   try {
-    if (!session) throw new Error(`webRTC session ${found.webrtcSessionId} not found.`);
-    const sdp = callPipeline(handlers, p.sdp, {
+    const sdp = callPipeline(getOptions(state).sdpHandlers as any[], p.sdp ?? '', {
       callId: found.id,
-      type: 'answer',
+      type: 'pranswer',
       step: 'set',
       endpoint: 'remote',
     });
-    yield call([session, session.processAnswer], { type: 'answer', sdp });
-  } catch (error) {
-    log.info('Failed to apply the remote answer.', error);
-    yield put(callAction(T.CALL_ACCEPTED, found.id, { state: CALL_STATES.ENDED, error }));
-    return;
+    yield call([session, session.processAnswer], { type: 'pranswer', sdp });
+  } catch {
+    return callLog.debug(`Failed to process pranswer for Call ${found.id}; ignoring.`);
   }
-  const remoteParticipant = participant(p);
-  const waiting = [CALL_STATES.RINGING, CALL_STATES.INITIATED, CALL_STATES.EARLY_MEDIA] as string[];
-  if (waiting.includes(found.state)) {
-    const making = found.localOp?.operation === OPERATIONS.MAKE && found.localOp.status === OP_STATUS.PENDING;
-    yield put(
-      callAction(making ? T.MAKE_CALL_FINISH : T.CALL_ACCEPTED, found.id, {
-        state: CALL_STATES.CONNECTED,
-        startTime: Date.now(),
-        remoteParticipant,
-      }),
-    );
-    return;
+  callLog.info(`Finished handling early media notice. Changing to ${CALL_STATES.EARLY_MEDIA}.`);
+  yield put(callAction(T.SESSION_PROGRESS, found.id, { remoteParticipant: participant(p) }));
+}
+
+const EARLY: string[] = [CALL_STATES.INITIATED, CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA];
+
+// The transfer and join operations that "sessionComplete" and "sessionFail" finish.
+const COMPLEX_FINISHES: Partial<Record<string, [string, keyof typeof COMPLEX_OPERATION_MESSAGES]>> = {
+  [OPERATIONS.DIRECT_TRANSFER]: [T.DIRECT_TRANSFER_FINISH, 'DIRECT_TRANSFER'],
+  [OPERATIONS.CONSULTATIVE_TRANSFER]: [T.CONSULTATIVE_TRANSFER_FINISH, 'CONSULTATIVE_TRANSFER'],
+  [OPERATIONS.JOIN]: [T.JOIN_FINISH, 'JOIN'],
+};
+
+const pendingComplex = (c: CallObject) =>
+  c.localOp?.status === OP_STATUS.PENDING ? COMPLEX_FINISHES[c.localOp.operation] : undefined;
+
+// "sessionComplete": the session a transfer or join left behind; it is deleted on the service too.
+export function* sessionStatusUpdateEnded(
+  deps: CallDeps & { requests: CallRequests },
+  p: NotificationParams,
+): Generator<any, void, any> {
+  const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
+  if (!found) return log.info('Session completed notice for unknown Call. Ignoring.');
+  const callLog = logManager.getLogger('CALL', found.id);
+  callLog.info('Received session status completed notice; handling.');
+  callLog.info(`Ending webRTC session with id: ${found.webrtcSessionId}, locally ...`);
+  closeCall(deps.webRTC, found.webrtcSessionId);
+  const complex = pendingComplex(found);
+  if (complex) {
+    const [type, key] = complex;
+    yield put(callAction(type, found.id, { transition: COMPLEX_OPERATION_MESSAGES[key].success }));
+  } else if (found.localOp?.status === OP_STATUS.PENDING) {
+    callLog.info('Unknown local call operation for completed notice. Cannot provide transition information.');
   }
-  const op = found.localOp;
-  const finish = op?.status === OP_STATUS.PENDING ? PENDING_FINISHES[op.operation] : undefined;
-  if (finish) {
-    yield put(callAction(finish, found.id, (op!.operationData as Record<string, unknown>) ?? {}));
-    return;
-  }
-  const flowing = parseSdp(p.sdp).media.some((m) => m.direction !== 'inactive');
+  callLog.debug('Ending call session on server-side.');
+  const result = yield call(deps.requests.endSession, {
+    id: found.id,
+    wrtcsSessionId: found.wrtcsSessionId,
+    isAnonymous: found.isAnonymous,
+    account: found.account,
+  });
   yield put(
-    callAction(T.UPDATE_CALL, found.id, { state: flowing ? CALL_STATES.CONNECTED : CALL_STATES.ON_HOLD }),
+    callAction(
+      T.END_CALL_FINISH,
+      found.id,
+      result.error ? { isLocal: true, error: result.error } : generateEndParams(found.state, true, p),
+    ),
+  );
+}
+
+// "sessionFail": a pending transfer or join failed; anything else only refreshes the call.
+export function* callStatusUpdateFailed(_deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
+  const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
+  if (!found) return log.info('Call operation failed notice for unknown wrtcsSession. Ignoring.');
+  logManager.getLogger('CALL', found.id).info('Received call operation failed notice; handling.');
+  const complex = pendingComplex(found);
+  if (!complex) {
+    yield put(callAction(T.UPDATE_CALL, found.id));
+    return;
+  }
+  const [type, key] = complex;
+  const fallback = COMPLEX_OPERATION_MESSAGES[key].failure;
+  const error = new BasicError({
+    message: `Operation ${found.localOp!.operation} failed.`,
+    code: callCodes.GENERIC_ERROR,
+  });
+  yield put(
+    callAction(type, found.id, {
+      error,
+      transition: {
+        reasonText: p.reasonText || fallback.reasonText,
+        statusCode: p.statusCode || fallback.statusCode,
+      },
+    }),
   );
 }

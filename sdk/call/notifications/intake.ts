@@ -11,11 +11,14 @@ import type { CallDeps } from '../tasks/deps';
 import {
   callCancelled,
   callStatusUpdateEnded,
+  callStatusUpdateFailed,
   callStatusUpdateRinging,
-  handleUpdateResponse,
   incomingCall,
+  receiveEarlyMedia,
+  sessionStatusUpdateEnded,
   type NotificationParams,
 } from './handlers';
+import { parseCallRequest, parseCallResponse } from './remote';
 
 const log = logManager.getLogger('CALL');
 const GONE = 'A remote operation is being requested on a call that no longer exists.';
@@ -42,10 +45,11 @@ export function* incomingCallIntake(deps: Deps, action: SdkAction): Generator<an
   yield* incomingCall(deps, record, action.meta?.channel);
 }
 
-// "ringing" and "callEnd": handed on even for a session no call has; the handlers ignore it.
-export function* callStatusIntake(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
+// "ringing", "sessionProgress", "callEnd", "sessionComplete" and "sessionFail": handed on even for a
+// session no call has; the handlers ignore it.
+export function* callStatusIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
   const message = messageOf(action);
-  const { sessionData, reasonText, statusCode } = message.sessionParams ?? {};
+  const { sessionData, reasonText, statusCode, sdp } = message.sessionParams ?? {};
   const state = yield select();
   if (!getCallByWrtcsSessionId(state, sessionData)) log.info(GONE);
   const record: NotificationParams = {
@@ -54,10 +58,17 @@ export function* callStatusIntake(deps: CallDeps, action: SdkAction): Generator<
     statusCode,
     ...getRemoteParticipant(state, message),
   };
-  if (message.eventType === 'ringing') {
-    yield* callStatusUpdateRinging(deps, { ...record, customParameters: message.customParameters });
-  } else if (message.eventType === 'callEnd') {
-    yield* callStatusUpdateEnded(deps, record);
+  switch (message.eventType) {
+    case 'ringing':
+      return yield* callStatusUpdateRinging(deps, { ...record, customParameters: message.customParameters });
+    case 'sessionProgress':
+      return yield* receiveEarlyMedia(deps, { ...record, sdp, customParameters: message.customParameters });
+    case 'callEnd':
+      return yield* callStatusUpdateEnded(deps, record);
+    case 'sessionComplete':
+      return yield* sessionStatusUpdateEnded(deps, record);
+    case 'sessionFail':
+      return yield* callStatusUpdateFailed(deps, record);
   }
 }
 
@@ -78,8 +89,8 @@ export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<
   yield* callCancelled(deps, { wrtcsSessionId });
 }
 
-// "respondCallUpdate": dropped for a session no call has.
-export function* remoteAnswerIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
+// "startCallUpdate" and "respondCallUpdate": dropped for a session no call has.
+export function* remoteUpdateIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
   const message = messageOf(action);
   const session = message.sessionParams ?? {};
   const state = yield select();
@@ -87,13 +98,17 @@ export function* remoteAnswerIntake(deps: Deps, action: SdkAction): Generator<an
     log.info(GONE);
     return;
   }
-  yield* handleUpdateResponse(deps, {
+  const params: NotificationParams = {
     wrtcsSessionId: session.sessionData,
     sdp: session.sdp,
-    retryAfter: session.retryAfter,
-    message: session.reasonText,
-    code: message.statusCode,
     ...getRemoteParticipant(state, message),
     customParameters: message.customParameters,
+  };
+  if (message.eventType === 'startCallUpdate') return yield* parseCallRequest(deps, params);
+  yield* parseCallResponse(deps, {
+    ...params,
+    retryAfter: session.retryAfter,
+    message: session.reasonText,
+    code: session.statusCode ?? message.statusCode,
   });
 }

@@ -16,7 +16,7 @@ function start(
   session: Record<string, unknown> = {},
   userInfo: Record<string, unknown> = { username: 'alice@corp.example' },
 ) {
-  const fake = fakeRequests();
+  const fake = fakeRequests({ auditsApart: false });
   ({ sent, answers } = fake);
   t = callSdk({
     tasks: false,

@@ -68,7 +68,9 @@ export function handleOstrelCallRequestError(response: SdkAction | undefined): B
   if (!result) return new BasicError({ message: 'Request failed: Unknown error.' });
   const { body } = result;
   if (body !== undefined && body !== null) {
-    const control = (body as Record<string, any>).callControlResponse;
+    // Anonymous calls answer with `callMeResponse`; its status code counts the same.
+    const control =
+      (body as Record<string, any>).callControlResponse ?? (body as Record<string, any>).callMeResponse;
     if (control) {
       const code = control.statusCode;
       return new BasicError({ message: STATUS_MESSAGES[code] ?? 'Request failed: Unknown error', code });

@@ -16,13 +16,15 @@ import { makeCall } from '../establish/make';
 import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { requests } from '../requests';
+import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
+import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import {
   callCancelIntake,
   callStatusIntake,
   eventTypeOf,
   incomingCallIntake,
-  remoteAnswerIntake,
+  remoteUpdateIntake,
 } from '../notifications/intake';
 import { getAvailableCodecs } from './codecs';
 import type { CallDeps } from './deps';
@@ -95,9 +97,14 @@ function* incomingCallNotification(deps: CallDeps) {
   yield each(notification('call'), incomingCallIntake, withRequests(deps));
 }
 
-// Action: NOTIFICATION_RECEIVED "ringing" or "callEnd".
+// Action: NOTIFICATION_RECEIVED "ringing", "sessionProgress", "callEnd", "sessionComplete" or
+// "sessionFail".
 function* callStatusNotification(deps: CallDeps) {
-  yield each(notification('ringing', 'callEnd'), callStatusIntake, deps);
+  yield each(
+    notification('ringing', 'sessionProgress', 'callEnd', 'sessionComplete', 'sessionFail'),
+    callStatusIntake,
+    withRequests(deps),
+  );
 }
 
 // Action: NOTIFICATION_RECEIVED "callCancel".
@@ -105,9 +112,14 @@ function* callCancelNotification(deps: CallDeps) {
   yield each(notification('callCancel'), callCancelIntake, deps);
 }
 
-// Action: NOTIFICATION_RECEIVED "respondCallUpdate".
+// Action: NOTIFICATION_RECEIVED "respondCallUpdate", the answer to an offer of this side.
 function* receiveRemoteAnswer(deps: CallDeps) {
-  yield each(notification('respondCallUpdate'), remoteAnswerIntake, withRequests(deps));
+  yield each(notification('respondCallUpdate'), remoteUpdateIntake, withRequests(deps));
+}
+
+// Action: NOTIFICATION_RECEIVED "startCallUpdate", the other side's update request.
+function* receiveRemoteUpdate(deps: CallDeps) {
+  yield each(notification('startCallUpdate'), remoteUpdateIntake, withRequests(deps));
 }
 
 // Action: CONNECT_FINISHED or SUBSCRIBE_FINISHED carrying TURN credentials.
@@ -133,6 +145,21 @@ function* getAvailableCodecsEntry(deps: CallDeps) {
   yield each(T.GET_AVAILABLE_CODECS, getAvailableCodecs, deps);
 }
 
+// Action: PENDING_MAKE_CALL, PENDING_JOIN or UPDATE_CALL that leaves a call Initiated or Ringing.
+function* callAuditEntry(deps: CallDeps) {
+  yield each(startsAudit, sendCallAudit, withRequests(deps));
+}
+
+// Action: WS_CONNECT_FINISHED, success or failure.
+function* resyncOnConnectEntry(deps: CallDeps) {
+  yield each(WS_CONNECT_FINISHED, getSessions, withRequests(deps));
+}
+
+// Action: RESYNC of `call.resync` or of an incoming call announced by push.
+function* resyncEntry(deps: CallDeps) {
+  yield each(T.RESYNC, resyncCallState, withRequests(deps));
+}
+
 export const callTasks: Array<(deps: CallDeps) => unknown> = [
   createCall,
   sendRingingEntry,
@@ -143,10 +170,14 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   callStatusNotification,
   callCancelNotification,
   receiveRemoteAnswer,
+  receiveRemoteUpdate,
   endCallEntry,
   ignoreCallEntry,
   setTurnCredentialsEntry,
   forwardCallEntry,
   getAvailableCodecsEntry,
   callCollectionCheckEntry,
+  callAuditEntry,
+  resyncOnConnectEntry,
+  resyncEntry,
 ];

@@ -1,5 +1,7 @@
 // The request service stand-in for call tests: records every request and answers each with the
-// next scripted result (a 200 with an empty body when none is scripted).
+// next scripted result (a 200 with an empty body when none is scripted). Call audits, which every
+// Initiated or Ringing call sends in a loop, go to `audits` and are answered 200 without a script,
+// so the tests of other requests see only theirs.
 import { put, takeEvery } from 'redux-saga/effects';
 import type { PluginEntry } from '../../foundation/factory';
 import { requestTypes, response, type RequestResult } from '../../foundation/request';
@@ -7,6 +9,7 @@ import type { SdkAction } from '../../foundation/types';
 
 export interface FakeRequests {
   sent: Record<string, any>[];
+  audits: Record<string, any>[];
   answers: RequestResult[];
   /** Actions to put while a request is outstanding, before it is answered. */
   during?: (request: Record<string, any>) => SdkAction[] | undefined;
@@ -21,9 +24,11 @@ export const refused = (code: number, body?: unknown, message = 'Bad Request'): 
   result: { ok: false, code, message },
 });
 
-export function fakeRequests(): FakeRequests {
+/** `auditsApart` false keeps audits among the other requests, for the tests of the audit request itself. */
+export function fakeRequests({ auditsApart = true } = {}): FakeRequests {
   const fake: FakeRequests = {
     sent: [],
+    audits: [],
     answers: [],
     plugin: {
       name: 'fakeRequests',
@@ -32,6 +37,11 @@ export function fakeRequests(): FakeRequests {
         sagas: [
           function* answer() {
             yield takeEvery(requestTypes.REQUEST, function* (a: SdkAction) {
+              if (auditsApart && String(a.payload?.body).includes('"type":"audit"')) {
+                fake.audits.push(a.payload);
+                yield put(response(a.meta!.requestId as string, ok(), false));
+                return;
+              }
               fake.sent.push(a.payload);
               for (const action of fake.during?.(a.payload) ?? []) yield put(action);
               const next = fake.answers.shift() ?? ok();

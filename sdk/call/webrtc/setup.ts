@@ -28,12 +28,12 @@ export interface SessionOptions {
   sessionId?: string;
 }
 
-interface LocalMedia {
+export interface LocalMedia {
   media: Media;
   type: 'audio' | 'video' | 'screen';
 }
 
-const generic = (e: unknown) =>
+export const generic = (e: unknown) =>
   new BasicError({ message: (e as Error)?.message ?? String(e), code: callCodes.GENERIC_ERROR });
 
 const logOf = (callId: string) => logManager.getLogger('CALL', callId);
@@ -100,7 +100,7 @@ export function getTrackDscpMapping(
   return mapping;
 }
 
-async function addLocalMedia(session: any, medias: LocalMedia[], dscp?: DSCPControls) {
+export async function addLocalMedia(session: any, medias: LocalMedia[], dscp?: DSCPControls) {
   const lists = { audio: [] as Track[], video: [] as Track[], screen: [] as Track[] };
   const all: Track[] = [];
   for (const { media, type } of medias) {
@@ -121,7 +121,7 @@ function peerConfig(o: SessionOptions) {
 
 // The two local stages: handlers at "set", the description set (held by the ICE rules), handlers
 // at "send" on what the session holds then.
-function* localDescription(
+export function* localDescription(
   session: any,
   make: () => Promise<{ type: string; sdp: string }>,
   o: SessionOptions,

@@ -1,0 +1,96 @@
+// Pages with the sdk bundle, each signed in as a user of the local service, for the call tests:
+// one page per user, the SDK's events kept in `events`, the WebRTC stack in `stack`.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { LocalService } from '../localservice';
+import { BLANK_PATH, type Browser, type StaticServer } from './harness';
+
+export interface CallUser {
+  username: string;
+  password: string;
+  displayName: string;
+  numbers: string[];
+  [member: string]: unknown;
+}
+
+export function callPages(svc: () => LocalService, pages: () => StaticServer, browser: () => Browser) {
+  const page: Record<string, Page> = {};
+
+  async function signIn(name: string, user: CallUser, call: Record<string, unknown> = {}) {
+    const p = await browser().newPage();
+    await p.goto(pages().url + BLANK_PATH);
+    await p.addScriptTag({ url: '/sdk.js' });
+    await p.evaluate(
+      async ({ port, user, call }) => {
+        const w = window as any;
+        w.events = [];
+        // Keeps the shared WebRTC stack, to read the statistics of a call's session.
+        const probe = {
+          name: 'probe',
+          fn: () => ({ name: 'probe', init: (s: any) => void (w.stack = s.webRTC) }),
+        };
+        w.sdk = w.BackendConnector.Velto.create(
+          {
+            logs: { logLevel: 'silent', logActions: false },
+            authentication: {
+              subscription: { protocol: 'http', server: '127.0.0.1', port },
+              websocket: { protocol: 'ws', server: '127.0.0.1', port },
+            },
+            call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000, ...call },
+          },
+          [probe],
+        );
+        w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
+        w.sdk.connect({ username: user.username, password: user.password });
+        w.session = (callId: string) =>
+          w.stack.managers.sessionManager.get(w.sdk.call.getById(callId).webrtcSessionId);
+        w.inbound = async (callId: string) => {
+          const report = await w.session(callId).getStats();
+          let bytes = 0;
+          report.forEach((s: any) => {
+            if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
+          });
+          return bytes;
+        };
+      },
+      { port: svc().port, user, call },
+    );
+    // Set-up runs outside a test, so it waits with its own poll.
+    for (
+      let waited = 0;
+      !(await p.evaluate(() => (window as any).sdk.getConnection().isConnected));
+      waited += 50
+    ) {
+      if (waited > 10000) throw new Error(`${name} did not connect.`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    page[name] = p;
+  }
+
+  const run = <T>(name: string, fn: (arg: any) => T, arg?: unknown) =>
+    page[name].evaluate(fn as any, arg) as Promise<T>;
+  const received = (name: string) =>
+    run(name, () =>
+      (window as any).events.filter((e: any) => e.type === 'call:receive').map((e: any) => e.args.callId),
+    );
+  const callOf = (name: string, id: string) =>
+    run(name, (i: string) => (window as any).sdk.call.getById(i), id);
+  const stateOf = async (name: string, id: string) => (await callOf(name, id))?.state;
+  const make = (name: string, to: string) =>
+    run(name, (dest: string) => (window as any).sdk.call.make(dest, { audio: true }), to) as Promise<string>;
+  const lastReceived = async (name: string) => {
+    await expect.poll(async () => (await received(name)).length, { timeout: 10000 }).toBeGreaterThan(0);
+    return (await received(name)).at(-1) as string;
+  };
+  /** Waits for the next "call:receive" after `count` of them. */
+  const nextReceived = async (name: string, count: number) => {
+    await expect.poll(async () => (await received(name)).length, { timeout: 10000 }).toBe(count + 1);
+    return (await received(name)).at(-1) as string;
+  };
+  const waitFor = (name: string, id: string, state: string) =>
+    expect.poll(() => stateOf(name, id), { timeout: 15000 }).toBe(state);
+  const inbound = (name: string, id: string) =>
+    run(name, (i: string) => (window as any).inbound(i), id) as Promise<number>;
+
+  return { page, signIn, run, received, callOf, stateOf, make, lastReceived, nextReceived, waitFor, inbound };
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
+import { callAction } from '../actions';
+import * as T from '../actionTypes';
+import { CALL_STATES as S } from '../constants';
+import { callSdk, type CallSdk } from '../test-support/callSdk';
+import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
+import { auditIntervals } from './audit';
+
+let t: CallSdk;
+let fake: FakeRequests;
+const named = (type: string) => t.actions.filter((a) => a.type === type);
+const gone = (code: number) => refused(404, { callControlResponse: { statusCode: code } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakeRequests({ auditsApart: false });
+  t = callSdk({ call: { callAuditTimer: 25000 }, ...signedIn, extra: [fake.plugin] });
+});
+afterEach(() => vi.useRealTimers());
+
+// A received call left Initiated on the service's session w1, which starts its audit loop.
+function initiated(id = 'c1') {
+  t.dispatch(callAction(T.CALL_INCOMING, id, { direction: 'incoming', state: S.INITIATING }));
+  t.dispatch(callAction(T.UPDATE_CALL, id, { state: S.INITIATED, wrtcsSessionId: 'w1' }));
+}
+const audits = () => fake.sent.filter((r) => r.body?.includes('"audit"')).length;
+
+describe('call audit', () => {
+  it.each([
+    [25000, 25000, 5000],
+    [5000, 10000, 2250],
+    [20000, 20000, 5000],
+  ])('with callAuditTimer %i audits %i ms apart, %i after a failure', (timer, success, failure) => {
+    expect(auditIntervals(timer)).toEqual({ success, failure });
+  });
+
+  it('audits at once, then by the success or error interval, and ends the call when the session is gone', async () => {
+    fake.answers.push(ok(), refused(500), gone(42));
+    initiated();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audits()).toBe(1);
+    await vi.advanceTimersByTimeAsync(24999);
+    expect(audits()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(audits()).toBe(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(audits()).toBe(3);
+    const [end] = named(T.END_CALL_FINISH);
+    expect(end.payload).toMatchObject({
+      isLocal: true,
+      transition: { statusCode: 9909, reasonText: 'Call has ended due to call audit failure.' },
+    });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(audits()).toBe(3);
+  });
+
+  it('an ended call stops its loop without another audit', async () => {
+    initiated();
+    await vi.advanceTimersByTimeAsync(0);
+    t.dispatch(callAction(T.END_CALL_FINISH, 'c1', { isLocal: true }));
+    await vi.advanceTimersByTimeAsync(100000);
+    expect(audits()).toBe(1);
+  });
+
+  it("an anonymous call's gone session (callMeResponse 42) ends it too", async () => {
+    fake.answers.push(refused(404, { callMeResponse: { statusCode: 42 } }));
+    initiated();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sdk.call.getById('c1')!.state).toBe(S.ENDED);
+  });
+});
+
+describe('re-synchronisation', () => {
+  it('a RESYNC of an unknown call fails; one whose session is gone finishes, then ends the call', async () => {
+    t.dispatch(callAction(T.RESYNC, 'nope'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(named(T.RESYNC_FINISH)[0].payload.error.message).toBe('Call not found; invalid call ID.');
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c2', { direction: 'incoming', wrtcsSessionId: 'w2', state: S.CONNECTED }),
+    );
+    fake.answers.push(refused(404, { callControlResponse: { statusCode: 47 } }));
+    t.dispatch(callAction(T.RESYNC, 'c2'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      t.actions
+        .filter((a) => a.payload?.id === 'c2')
+        .map((a) => a.type)
+        .slice(-2),
+    ).toEqual([T.RESYNC_FINISH, T.END_CALL_FINISH]);
+    expect(fake.sent.at(-1)).toMatchObject({
+      method: 'GET',
+      url: expect.stringMatching(/callSessions\/w2$/),
+    });
+  });
+
+  it('a call answered on another device is cancelled by a RESYNC', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c3', { direction: 'incoming', wrtcsSessionId: 'w3', state: S.INITIATING }),
+    );
+    fake.answers.push(ok({ callControlResponse: { state: 'ANSWERED' } }));
+    t.dispatch(callAction(T.RESYNC, 'c3'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.sdk.call.getById('c3')!.state).toBe(S.CANCELLED);
+  });
+
+  it('after a reconnect, with resyncOnConnect on, every live call without an operation is read at once', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ call: { resyncOnConnect: true }, ...signedIn, extra: [fake.plugin] });
+    const incoming = (id: string, record: Record<string, unknown>) =>
+      t.dispatch(
+        callAction(T.CALL_INCOMING, id, { direction: 'incoming', wrtcsSessionId: `w-${id}`, ...record }),
+      );
+    incoming('live1', { state: S.CONNECTED });
+    incoming('live2', { state: S.ON_HOLD });
+    incoming('ended', { state: S.ENDED });
+    incoming('busy', { state: S.CONNECTED, localOp: { operation: 'HOLD', status: 'ONGOING' } });
+    fake.answers.push(refused(404, { callControlResponse: { statusCode: 47 } }));
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callSessions/')[1]])).toEqual([
+      ['GET', 'w-live1'],
+      ['GET', 'w-live2'],
+    ]);
+    expect(t.sdk.call.getById('live1')!.state).toBe(S.ENDED);
+    expect(t.sdk.call.getById('live2')!.state).toBe(S.ON_HOLD);
+  });
+});

@@ -1,0 +1,155 @@
+// Keeps calls in step with the service: an audit loop per call while it lives, a check of every
+// live call after the notification socket (re)connects, and the RESYNC operation for one call.
+import { all, call, delay, put, race, select } from 'redux-saga/effects';
+import { BasicError, callCodes } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { callAction } from '../actions';
+import * as T from '../actionTypes';
+import { getOptions } from '../config';
+import { CALL_STATES } from '../constants';
+import type { CallRequests } from '../requests';
+import { getCallById, getCalls } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+import type { CallObject } from '../types';
+import { closeCall } from '../webrtc/setup';
+
+type Deps = CallDeps & { requests: CallRequests };
+
+export const AUDIT_TIMEOUT = 4000;
+export const AUDIT_TIMEOUT_PAUSE = 1000;
+export const AUDIT_TRANSITION = { statusCode: 9909, reasonText: 'Call has ended due to call audit failure.' };
+const GONE = 47;
+
+/** The success and error intervals of an audit loop. */
+export function auditIntervals(callAuditTimer: unknown) {
+  const timer = Number(callAuditTimer) > 0 ? Number(callAuditTimer) : 25000;
+  return { success: Math.max(10000, timer), failure: Math.min(5000, 0.45 * timer) };
+}
+
+const finished = (c: CallObject | undefined) =>
+  !c || c.state === CALL_STATES.ENDED || c.state === CALL_STATES.CANCELLED;
+
+/** Whether an action starts a call's audit loop. */
+export function startsAudit(action: SdkAction): boolean {
+  const starters: string[] = [T.PENDING_MAKE_CALL, T.PENDING_JOIN, T.UPDATE_CALL];
+  const state = action.payload?.state;
+  return (
+    starters.includes(action.type) &&
+    action.error !== true &&
+    (state === CALL_STATES.INITIATED || state === CALL_STATES.RINGING)
+  );
+}
+
+export function* sendCallAudit(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const id: string = action.payload?.id;
+  const log = logManager.getLogger('CALL', id);
+  if (!getCallById(yield select(), id)) return log.debug(`Call ${id} not found; no audit loop needed.`);
+  const intervals = auditIntervals(getOptions(yield select()).callAuditTimer);
+  log.info('Starting audit loop for new call.');
+  for (;;) {
+    const started = Date.now();
+    const current: CallObject | undefined = getCallById(yield select(), id);
+    if (!current || current.state === CALL_STATES.ENDED)
+      return log.info('Call has ended; stopping audit loop.');
+    log.info('Sending call audit.');
+    const { answer } = yield race({
+      answer: call(deps.requests.auditCall, {
+        id,
+        wrtcsSessionId: current.wrtcsSessionId,
+        isAnonymous: current.isAnonymous,
+        account: current.account,
+      }),
+      timeout: delay(AUDIT_TIMEOUT),
+    });
+    if (!answer) {
+      log.debug('Audit request timed out, retrying in 1 second.');
+      yield delay(AUDIT_TIMEOUT_PAUSE);
+    } else if (answer.status === 'Closed') {
+      log.info(`Ending audit loop and Call due to Closed status. Changing to ${CALL_STATES.ENDED}.`);
+      closeCall(deps.webRTC, current.webrtcSessionId);
+      if (!finished(getCallById(yield select(), id))) {
+        yield put(callAction(T.END_CALL_FINISH, id, { isLocal: true, transition: AUDIT_TRANSITION }));
+      }
+      return;
+    } else if (answer.status === 'Retry') {
+      log.debug(
+        `Call audit failed, caused by ${answer.error?.message} (${answer.error?.code}); will retry failed audit for call.`,
+      );
+      yield delay(Math.max(0, intervals.failure - (Date.now() - started)));
+    } else {
+      log.debug(`Call audit status is ${answer.status}.`);
+      yield delay(Math.max(0, intervals.success - (Date.now() - started)));
+    }
+  }
+}
+
+const gone = (result: { error?: any }) => result.error && Number(result.error.code) === GONE;
+const answeredElsewhere = (result: { state?: string }, c: CallObject) =>
+  result.state === 'ANSWERED' && c.state !== CALL_STATES.CONNECTED && c.state !== CALL_STATES.ON_HOLD;
+
+// After a (re)connect: the state of one live call as the service has it.
+export function* updateCallState(deps: Deps, record: CallObject): Generator<any, void, any> {
+  if (record.localOp || record.remoteOp) return;
+  const log = logManager.getLogger('CALL', record.id);
+  const result = yield call(deps.requests.getSession, {
+    id: record.id,
+    wrtcsSessionId: record.wrtcsSessionId,
+  });
+  const now: CallObject | undefined = getCallById(yield select(), record.id);
+  if (!now || now.localOp || now.remoteOp) return;
+  if (record.state === CALL_STATES.RINGING && now.state !== CALL_STATES.RINGING) return;
+  if (gone(result)) {
+    closeCall(deps.webRTC, now.webrtcSessionId);
+    log.info(`Call re-sync found that call is ended. Changing to ${CALL_STATES.ENDED}.`);
+    yield put(callAction(T.END_CALL_FINISH, record.id, { isLocal: true, error: result.error }));
+  } else if (result.error) {
+    log.debug(`Call re-sync failure (${result.error.code}).`, result.error);
+  } else if (answeredElsewhere(result, now)) {
+    closeCall(deps.webRTC, now.webrtcSessionId);
+    log.info(`Call re-sync found that call is cancelled. Changing to ${CALL_STATES.CANCELLED}.`);
+    yield put(callAction(T.CALL_CANCELLED, record.id));
+  }
+}
+
+export function* getSessions(deps: Deps): Generator<any, void, any> {
+  const state = yield select();
+  if (!getOptions(state).resyncOnConnect) return;
+  const live = (getCalls(state) as CallObject[]).filter((c) => !finished(c));
+  yield all(live.map((c) => call(updateCallState, deps, c)));
+}
+
+// RESYNC of one call, asked by the application or after an incoming call announced by push.
+export function* resyncCallState(deps: Deps, action: SdkAction): Generator<any, void, any> {
+  const id: string = action.payload?.id;
+  const log = logManager.getLogger('CALL', id);
+  const found: CallObject | undefined = getCallById(yield select(), id);
+  if (!found) {
+    log.debug(`Call ${id} not found.`);
+    const error = new BasicError({
+      message: 'Call not found; invalid call ID.',
+      code: callCodes.INVALID_PARAM,
+    });
+    yield put(callAction(T.RESYNC_FINISH, id, { error }));
+    return;
+  }
+  const result = yield call(deps.requests.getSession, { id, wrtcsSessionId: found.wrtcsSessionId });
+  if (gone(result)) {
+    log.info('Call re-sync found that the call has ended. Ending Call.');
+    closeCall(deps.webRTC, found.webrtcSessionId);
+    yield put(callAction(T.RESYNC_FINISH, id));
+    if (!finished(getCallById(yield select(), id)))
+      yield put(callAction(T.END_CALL_FINISH, id, { isLocal: true }));
+  } else if (result.error) {
+    log.info(`Call re-sync failure (${result.error.code}).`, result.error);
+    yield put(callAction(T.RESYNC_FINISH, id, { error: result.error }));
+  } else if (answeredElsewhere(result, found)) {
+    log.info('Call re-sync found that call is cancelled. Cancelling call.');
+    closeCall(deps.webRTC, found.webrtcSessionId);
+    yield put(callAction(T.RESYNC_FINISH, id));
+    if (!finished(getCallById(yield select(), id))) yield put(callAction(T.CALL_CANCELLED, id));
+  } else {
+    log.info('Call re-sync found that there are no changes necessary for the call');
+    yield put(callAction(T.RESYNC_FINISH, id));
+  }
+}

@@ -7,6 +7,7 @@ import './i18n/languageModule';
 import './login/loginModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
+import './contacts/presenceModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

@@ -4,6 +4,8 @@ import { appModules } from '../shell/injector/registry';
 import { makePresenceModel } from './presenceModel';
 import { makePresenceService } from './presenceService';
 import { makePresencesController } from './presencesController';
+import { makeSkypeSettingsService } from './skypeSettingsService';
+import { makeSkypePresenceService } from './skypePresenceService';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -24,4 +26,28 @@ appModules
     ['appScope', 'PageKit', 'domService', 'viewService', 'hostWindow'],
     (scope, pageKit, dom, view, host) =>
       makePresencesController(scope, pageKit, dom, view, host.localStorage),
+  );
+
+appModules
+  .module(
+    'presence.skypePresenceService',
+    defined(['baseApp.storageService', 'baseApp.cpiService', 'custom']),
+  )
+  .factory(
+    'skypeSettingsService',
+    ['appScope', 'storageService', 'cpiService', 'appLogger'],
+    makeSkypeSettingsService,
+  )
+  .factory(
+    'skypePresenceService',
+    [
+      'appScope',
+      'skypeSettingsService',
+      'customService',
+      'translateService',
+      'uuidGeneratorService',
+      'deferredTimer',
+      'appLogger',
+    ],
+    makeSkypePresenceService,
   );

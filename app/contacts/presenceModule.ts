@@ -1,11 +1,13 @@
 // The presence modules: the presence service and cache, the Skype for Business mirror with its
 // settings, and the controller of the presences page.
-import { appModules } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import { makePresenceModel } from './presenceModel';
 import { makePresenceService } from './presenceService';
 import { makePresencesController } from './presencesController';
 import { makeSkypeSettingsService } from './skypeSettingsService';
 import { makeSkypePresenceService } from './skypePresenceService';
+import { makeSkypeSettingsController } from './skypeSettingsController';
+import { mountSkypeBlock } from './skypeSettingsBlock';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -50,4 +52,26 @@ appModules
       'appLogger',
     ],
     makeSkypePresenceService,
+  );
+
+appModules
+  .module(
+    'presence.skypeSettings',
+    defined(['presence.skypePresenceService', 'settings', 'baseApp.PageKit', 'util.viewService']),
+  )
+  .factory(
+    'skypeSettingsController',
+    ['skypeSettingsService', 'viewService', 'deferredTimer', 'hostDocument'],
+    makeSkypeSettingsController,
+  )
+  // The block joins the settings page the first time that page is about to be shown.
+  .run(['registry'], (injector: Injector) =>
+    mountSkypeBlock({
+      appScope: injector.get('appScope'),
+      doc: injector.get('hostDocument'),
+      cycle: injector.get('refreshCycle'),
+      pageKit: injector.get('PageKit'),
+      controller: injector.get('skypeSettingsController'),
+      registry: injector,
+    }),
   );

@@ -16,7 +16,7 @@ import {
   recordingLogger,
 } from '../testSupport';
 import { makePresenceModel } from './presenceModel';
-import { makePresenceService } from './presenceService';
+import { makePresenceService, type PresenceVelto } from './presenceService';
 import { makeSkypeSettingsService } from './skypeSettingsService';
 import { makeSkypePresenceService } from './skypePresenceService';
 import { presenceTable } from './presenceConstants';
@@ -108,7 +108,7 @@ async function appUser(who: typeof ALICE, friend: string) {
   const model = makePresenceModel(appScope);
   const presence = makePresenceService(
     appScope,
-    h.sdk as any,
+    h.sdk satisfies PresenceVelto,
     model,
     fakeViewService(),
     { has: (n) => n in services, get: (n) => services[n] as any },

@@ -10,6 +10,7 @@ import './contacts/contactsModule';
 import './notifications/notificationsModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
+import './contacts/presenceModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

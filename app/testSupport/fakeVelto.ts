@@ -150,6 +150,21 @@ export class FakeVelto implements AppVelto {
     (op: string) =>
     (...args: any[]) =>
       this.script.sync(`call.${op}`, args, () => undefined);
+  /** The services record of the subscription (`getServices`). */
+  services: { received: string[]; [member: string]: unknown } = { received: [] };
+  getServices(): Record<string, any> {
+    return this.script.sync('getServices', [], () => this.services);
+  }
+  updateConnection(change: { services: string[] }): void {
+    this.script.sync('updateConnection', [change], () => undefined);
+  }
+
+  readonly presence = {
+    subscribe: (ids: string | string[]) => this.script.sync('presence.subscribe', [ids], () => undefined),
+    unsubscribe: (ids: string | string[]) => this.script.sync('presence.unsubscribe', [ids], () => undefined),
+    update: (status: string, activity: string, note?: string) =>
+      this.script.sync('presence.update', [status, activity, note], () => undefined),
+  };
 
   readonly call = {
     setSdpHandlers: (handlers: unknown[]) =>

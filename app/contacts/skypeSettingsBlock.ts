@@ -1,0 +1,60 @@
+// Puts the Skype block on the settings page: the first time the page is about to be shown the
+// block's element joins the page's content, and every entry fills it from the stored settings.
+import type { Scope } from '../shell/injector/scope';
+import type { RefreshCycle } from '../shell/view/refreshCycle';
+import { genericSelector } from '../shell/translate/translateService';
+import { skypeSettingsView } from '../../pages/contacts/skypeSettings.view';
+import { SKYPE_BLOCK, type SkypeSettingsController } from './skypeSettingsController';
+
+const SETTINGS_PAGE = 'settings';
+
+export function mountSkypeBlock(p: {
+  appScope: Scope;
+  doc: Document;
+  cycle: Pick<RefreshCycle, 'mount'>;
+  pageKit: { app: { onPageBeforeAnimation(page: string, run: () => void): unknown } };
+  controller: SkypeSettingsController;
+  registry: { has(name: string): boolean; get<T>(name: string): T };
+}): void {
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    const content = p.doc.querySelector(`.page[data-name="${SETTINGS_PAGE}"] .settings-page-content`);
+    if (!content) return;
+    mounted = true;
+    const element = p.doc.createElement('div');
+    element.id = SKYPE_BLOCK.slice(1);
+    content.appendChild(element);
+    const c = p.controller;
+    p.cycle.mount(
+      element,
+      skypeSettingsView,
+      {
+        t: (selector: string) => {
+          const found = genericSelector(p.appScope.languageData, selector);
+          return typeof found === 'string' ? found : '';
+        },
+        get shown() {
+          return p.appScope.s4bPresence === true;
+        },
+        block: c.scope,
+      },
+      {
+        info: (anchor: HTMLElement) => {
+          if (!p.registry.has('settingsController')) return;
+          p.registry
+            .get<{ openInfoPopover(name: string, anchor: HTMLElement): void }>('settingsController')
+            .openInfoPopover('skype', anchor);
+        },
+        toggle: () => c.toggle(),
+        edit: (field, value) => c.edit(field, value),
+        focus: (field) => c.focus(field),
+        blur: (field, value) => c.blur(field, value),
+      },
+    );
+  };
+  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
+    mount();
+    p.controller.onPageEntry();
+  });
+}

@@ -32,8 +32,8 @@ describe('the popup and the banners in Chromium, raised through the registry', (
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url + '/?cpiSimulator=android-12');
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await page.waitForFunction(() =>
-      (window as any).VeltoApp.injector.get('PageKit').mainView.history.includes('#startup'),
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
     );
     await page.evaluate(() => {
       const w = window as any;

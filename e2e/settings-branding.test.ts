@@ -101,6 +101,8 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     const page$ = page.locator('.page[data-name="settings"]');
     await page$.locator('.settings-language .item-after', { hasText: 'English' }).waitFor();
     expect(await page$.locator('.navbar .title').textContent()).toBe('Settings');
+    expect(await page$.locator('.settings-contacts-sort').innerText()).toMatch(/Sort By\s+Last Name/);
+    expect(await page$.locator('.settings-fav-sort').innerText()).toMatch(/Sort By\s+Last Name/);
     await shot('english');
     await page$.locator('.settings-language').click();
     await pick('Deutsch');
@@ -110,6 +112,28 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     await page$.locator('.settings-language').click();
     await pick('English');
     await page$.locator('.navbar .title', { hasText: 'Settings' }).waitFor();
+  });
+
+  it('sorts the favourites by availability from the picker sheet of their row', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.heard = [];
+      w.VeltoApp.injector.get('appScope').$on('favorites_changed_sort', () => w.heard.push('fav'));
+    });
+    await page.locator('.settings-fav-sort').click();
+    const sheet = page.locator('.favorites-sort-picker.modal-in');
+    await sheet.waitFor();
+    expect(await sheet.locator('.sort-row-picker-title').textContent()).toBe('Favorites - Sort By');
+    await shot('favourites-sort-picker');
+    await sheet.locator('label', { hasText: 'Availability' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.locator('.settings-fav-sort .item-after', { hasText: 'Availability' }).waitFor();
+    expect(
+      await page.evaluate(
+        (user) => [localStorage.getItem(`${user}_favoritesSort`), (window as any).heard],
+        USER,
+      ),
+    ).toEqual(['presenceOrder', ['fav']]);
   });
 
   it('turns to the dark mode with the portal colours of the user', async () => {

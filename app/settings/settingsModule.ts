@@ -169,6 +169,12 @@ appModules
       vibration: injector.get('vibrationSettingsController'),
       service: injector.get('serviceSettingsController'),
       boost: injector.get('boostSettingsController'),
+      sortRows: injector.has('contactsSettingsController')
+        ? {
+            contacts: injector.controller('contactsSettingsController'),
+            favorites: injector.controller('favoritesSettingsController'),
+          }
+        : undefined,
       page: injector.get('settingsController'),
       pickers: injector.get('settingsPickerService'),
     }),

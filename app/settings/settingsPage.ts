@@ -12,6 +12,7 @@ import type { ThemeSettingsController } from './themeSettingsController';
 import type { VibrationSettingsController } from './vibrationSettingsController';
 import type { ServiceSettingsController } from './serviceSettingsController';
 import type { BoostSettingsController } from './boostSettingsController';
+import type { SortRowController } from '../contacts/sortRowController';
 import type { SettingsController } from './settingsController';
 import type { SettingsPickerService } from './settingsPickerService';
 import { REPORT_POPUP, type ReportIssuePopupController } from './reportIssuePopupController';
@@ -26,6 +27,8 @@ export interface SettingsRows {
   vibration: VibrationSettingsController;
   service: ServiceSettingsController;
   boost: BoostSettingsController;
+  /** The contacts subsystem's sort rows, when it is part of the build. */
+  sortRows?: { contacts: SortRowController; favorites: SortRowController };
   page: SettingsController;
   pickers: SettingsPickerService;
 }
@@ -55,8 +58,11 @@ function each(p: Parts, steps: (() => void)[]): void {
 export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
   const { appScope } = p;
   const withServices = () => p.has('favoritesService') && p.has('aliasService');
+  const { sortRows } = rows;
   p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () =>
     each(p, [
+      () => sortRows?.contacts.beforeShow(),
+      () => sortRows?.favorites.beforeShow(),
       () => rows.language.onPageEntry(),
       () => rows.theme.onPageEntry(),
       () => rows.vibration.onPageEntry(),
@@ -95,6 +101,7 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
     language: rows.language.scope,
     theme: rows.theme.scope,
     vibration: rows.vibration.scope,
+    sortRows,
     get services() {
       if (!withServices()) return undefined;
       return {
@@ -130,6 +137,8 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
         theme.scope.selectedTheme,
         (mode) => theme.saveChanges(mode),
       ),
+    openSort: (name) => sortRows?.[name].openPicker(),
+    chooseSort: (name, value) => sortRows && update(() => sortRows[name].choose(value))(),
     toggleCallVibration: update(() => rows.vibration.toggleCallVibration()),
     toggleImVibration: update(() => rows.vibration.toggleImVibration()),
     toggleService: (name) => update(() => rows.service.toggle(name))(),

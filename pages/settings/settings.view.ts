@@ -1,6 +1,7 @@
 // The settings page: one scrolling list of titled sections. Texts come from the current table and
 // are bound as text; rows of subsystems that are not present are left out.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { sortRowItem, sortRowPicker, type SortRowModel, type SortRowName } from '../contacts/sortRow.view';
 
 export interface SettingsViewScope {
   t(selector: string): string;
@@ -10,6 +11,8 @@ export interface SettingsViewScope {
   language: { selectedLanguage: string; supportedLanguages: Record<string, string> };
   theme: { selectedTheme: string; supportedThemes: Record<string, string> };
   vibration: { callVibrationValue: boolean; imVibrationValue: boolean };
+  /** The contacts and favourites sort rows; absent while the contacts are not part of the build. */
+  sortRows?: Record<SortRowName, SortRowModel>;
   /** Absent while the favourites service is not part of the build. */
   services?: {
     meetMeExist: boolean;
@@ -30,6 +33,8 @@ export interface SettingsViewActions {
   openMenu(): void;
   openLanguage(): void;
   openTheme(): void;
+  openSort(row: SortRowName): void;
+  chooseSort(row: SortRowName, value: string): void;
   toggleCallVibration(): void;
   toggleImVibration(): void;
   toggleService(name: ServiceName): void;
@@ -83,9 +88,15 @@ const switchRow = (id: string, title: string, on: boolean, flip: () => void) => 
   </li>
 `;
 
+const SORT_SECTIONS: [SortRowName, string][] = [
+  ['contacts', S + 'CONTACTS'],
+  ['favorites', S + 'FAVORITES'],
+];
+
 export function settingsView(s: SettingsViewScope, a: SettingsViewActions): TemplateResult {
   const t = s.t;
   const v = s.services;
+  const sorts = s.sortRows;
   return html`
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -102,6 +113,16 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
       </div>
     </div>
     <div class="page-content settings-page-content">
+      ${
+        sorts
+          ? SORT_SECTIONS.map(([name, title]) =>
+              section(
+                t(title),
+                sortRowItem(name, sorts[name], () => a.openSort(name)),
+              ),
+            )
+          : nothing
+      }
       ${section(
         t(S + 'LANGUAGE_SETTINGS'),
         pickerRow(
@@ -168,5 +189,12 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
         () => infoIcon('settings-boost-popup', 'boost', a),
       )}
     </div>
+    ${
+      sorts
+        ? SORT_SECTIONS.map(([name]) =>
+            sortRowPicker(name, sorts[name], (value) => a.chooseSort(name, value)),
+          )
+        : nothing
+    }
   `;
 }

@@ -159,8 +159,9 @@ describe('PageKit modals', () => {
     expect(pageKit.closePicker()).toBe(false);
     kit.found['.sheet-modal'] = [{ display: 'none' }];
     expect(pageKit.closePicker()).toBe(false);
-    kit.found['.sheet-modal'] = [{ display: 'block' }];
+    // The shown one is closed even when a hidden one comes first.
+    kit.found['.sheet-modal'] = [{ display: 'none' }, { display: 'block', id: 'favorites-sort' } as any];
     expect(pageKit.closePicker()).toBe(true);
-    expect(kit.calls).toEqual(['sheet.close .sheet-modal']);
+    expect(kit.calls).toEqual(['sheet.close favorites-sort']);
   });
 });

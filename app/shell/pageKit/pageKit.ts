@@ -428,11 +428,13 @@ export class PageKitService {
     this.kit.sheet.open(selector);
   }
 
+  /** Closes the picker sheets that are shown; a page may hold several, most of them hidden. */
   closePicker(): boolean {
-    const picker = this.$$('.sheet-modal')[0];
-    if (!picker || this.$$(picker).css('display') === 'none') return false;
-    this.kit.sheet.close('.sheet-modal');
-    return true;
+    const shown = Array.from(this.$$('.sheet-modal') as KitDom).filter(
+      (el) => this.$$(el).css('display') !== 'none',
+    );
+    for (const el of shown) this.kit.sheet.close(el);
+    return shown.length > 0;
   }
 
   openSmartSelect(selector: string): void {

@@ -1,0 +1,417 @@
+// `userDisplayNameService`: the one resolver that turns a party's address into what a screen
+// shows (name, initials, number line, phone label, photo, presence). A thin front over the text
+// and name rules of `displayNameText`; it owns no contact data and reads every source afresh.
+// Its one state is the photo cache of chat partners, "storedPhotoUrls" in the user's storage.
+import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
+import { directorySearchTypes } from '../shell/constants/directorySearchTypes';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { ContactRecord } from './contactRecord';
+import type { AddressbookModel } from './addressbookModel';
+import type { ContactModel } from './contactModel';
+import type { AliasService } from './aliasService';
+import {
+  checkAndGetNumberIfContactKeyIsNumber,
+  checkUnkownNumber,
+  dropOne,
+  fullName,
+  getContactFirstNameOrLastNameExists,
+  getDisplayNumber,
+  getFullNameIfFirstNameIsIdenticalToLastName,
+  isAnonymousId,
+  isAnonymousName,
+  isNumber,
+  localPart,
+  setDisplayNameAndFirstLetters,
+  setDisplayNameViaCallerName,
+  setDisplayNumber,
+  splitContact,
+  type DisplayNameObj,
+} from './displayNameText';
+
+export { windowTypeConstants };
+export type { DisplayNameObj };
+
+/** How long the call page waits for the contact look-up before it takes the minimal record. */
+export const RETRIEVE_CONTACT_LIMIT_MS = 5000;
+export const PHOTO_CACHE_KEY = 'storedPhotoUrls';
+
+export interface CallContactData {
+  calleeDataObj: ContactRecord;
+  photoUrl?: string | null;
+  contactType: 'Personal' | 'Corporate';
+}
+
+export interface NotifyParams {
+  callerNumber?: string;
+  callerName?: string;
+  fullName?: string;
+  toPhotoUrl?: string | null;
+  toPresence?: string;
+  calleeDataObj?: ContactRecord;
+  [field: string]: unknown;
+}
+
+export interface ImHistoryContact {
+  contactNumber: string;
+  contactName: string;
+  contactPhoto?: string | null;
+  contactPresence?: unknown;
+  contactFriendStatus?: unknown;
+  contactTypeAddresbook?: unknown;
+}
+
+export interface UserDisplayNameDeps {
+  addressbook: Pick<AddressbookModel, 'getContactByPrimary' | 'getContactByNumberSet'>;
+  contactModel: Pick<ContactModel, 'getContactByPrimary' | 'getContactFromPABorMAB'>;
+  directory: { search(criteria: string, type: string, localSearchOnly?: boolean): Promise<ContactRecord[]> };
+  aliases: Pick<
+    AliasService,
+    'isMeetme' | 'isVoicemail' | 'isCallgrab' | 'isService' | 'removeSIPOrTELProtocol' | 'appendDomain'
+  >;
+  phoneNumbers: { isPhoneNumbersEqual(a: string, b: string): boolean };
+  storage: { getValue(key: string): string | null; saveValue(key: string, value: unknown): void };
+  /** The text of a selector in the current language. */
+  translate(selector: string): string;
+  /** The presence of a primary id in the presence cache. */
+  getPresenceByPrimary?(primaryContact: string): string | undefined;
+  log: AppLogger;
+}
+
+const found = (record: ContactRecord | null | undefined): record is ContactRecord =>
+  !!record && Object.keys(record).length > 0;
+
+const LABELS: Record<string, string> = {
+  Home: 'CONTACTS.PROFILE.HOME',
+  Mobile: 'CONTACTS.PROFILE.MOBILE',
+  Work: 'CONTACTS.PROFILE.WORK',
+};
+
+export class UserDisplayNameService {
+  constructor(private readonly deps: UserDisplayNameDeps) {}
+
+  // Text rules, offered to the rest of the app.
+  getDisplayNumber = getDisplayNumber;
+  splitContact = splitContact;
+  isNumber = isNumber;
+  getFullNameIfFirstNameIsIdenticalToLastName = getFullNameIfFirstNameIsIdenticalToLastName;
+
+  setDisplayNameAndFirstLetters(
+    contact: ContactRecord | null | undefined,
+    target?: DisplayNameObj | null,
+    dialpad?: boolean,
+    callee?: string,
+  ): DisplayNameObj {
+    return setDisplayNameAndFirstLetters(contact, target, dialpad, callee, this.deps.aliases.isService);
+  }
+
+  displayNameHandler(subject: any, kind: string, dialpad?: boolean): unknown {
+    switch (kind) {
+      case windowTypeConstants.HISTORY:
+        return subject?.firstName || subject?.lastName
+          ? this.setDisplayNameAndFirstLetters(subject).displayName
+          : checkUnkownNumber(subject?.contactId);
+      case windowTypeConstants.INCOMING_CALL:
+        return this.handleIncomingCallDisplayName(subject);
+      case windowTypeConstants.OUTGOING_CALL:
+        return this.handleOutgoingCallDisplayName(subject, dialpad);
+      case windowTypeConstants.CHAT:
+        return this.handleChatDisplayName(subject);
+      case windowTypeConstants.DIALPAD:
+        this.deps.log.debug('On dialpad, displayName will be set...');
+        return checkAndGetNumberIfContactKeyIsNumber(subject).number;
+      default:
+        // No caller passes another kind; answer nothing rather than guess.
+        return undefined;
+    }
+  }
+
+  /** The translated name of a service number, or none. */
+  getServiceName(id: string): string | undefined {
+    const { aliases, translate } = this.deps;
+    if (aliases.isMeetme(id)) return translate('CONTACTS.MEETME_SERVICE');
+    if (aliases.isVoicemail(id)) return translate('CONTACTS.VOICEMAIL_SERVICE');
+    if (aliases.isCallgrab(id)) return translate('CONTACTS.CALL_GRAB_SERVICE');
+    return undefined;
+  }
+
+  formatPropertyName(propertyName: string | undefined): string | undefined {
+    const selector = propertyName ? LABELS[propertyName] : undefined;
+    return selector ? `(${this.deps.translate(selector)})` : undefined;
+  }
+
+  /** The label of the first phone field (mobile, work, home) equal to the number. */
+  getContactType(contact: ContactRecord, number: string): string | undefined {
+    const equal = (value: unknown) =>
+      !!value && !!number && this.deps.phoneNumbers.isPhoneNumbersEqual(String(value), number);
+    if (equal(contact.mobilePhone)) return this.formatPropertyName('Mobile');
+    if (equal(contact.workPhone)) return this.formatPropertyName('Work');
+    if (equal(contact.homePhone)) return this.formatPropertyName('Home');
+    return undefined;
+  }
+
+  /** Personal book and device contacts: the primary id, then the phones; an empty record when none. */
+  private addressbookStep(id: string): ContactRecord {
+    return this.deps.contactModel.getContactFromPABorMAB(String(id ?? '')) ?? {};
+  }
+
+  private presenceOf(record: ContactRecord): string | undefined {
+    return record.friendStatus && record.primaryContact
+      ? this.deps.getPresenceByPrimary?.(record.primaryContact)
+      : undefined;
+  }
+
+  /** Enriches notification parameters in place with the caller's record, photo, presence and name. */
+  async getUserDetails(params: NotifyParams, localSearchOnly = true): Promise<NotifyParams> {
+    const id = String(params.callerNumber ?? '');
+    let calleeDataObj: ContactRecord | undefined;
+    let record: ContactRecord = {};
+    if (!this.deps.aliases.isMeetme(id)) {
+      record = this.addressbookStep(id);
+      if (!found(record) && id.includes('@'))
+        record = this.deps.addressbook.getContactByNumberSet(localPart(id));
+      if (found(record)) calleeDataObj = record;
+    }
+    if (!calleeDataObj) record = await this.deps.contactModel.getContactByPrimary(id, localSearchOnly);
+    params.toPhotoUrl = record.photoUrl;
+    params.toPresence = this.presenceOf(record);
+    params.calleeDataObj = calleeDataObj;
+    if (calleeDataObj) params.callerName = this.setDisplayNameAndFirstLetters(calleeDataObj).displayName;
+    else if (fullName(record)) params.callerName = fullName(record);
+    return params;
+  }
+
+  /** Name, number line and initials of a notification. */
+  getDisplayData(params: NotifyParams): DisplayNameObj {
+    const callerNumber = String(params.callerNumber ?? '');
+    const target: DisplayNameObj = { displayName: callerNumber, displayNumber: '', firstLetters: '' };
+    const callerName = params.callerName || params.fullName;
+    this.setDisplayNameAndFirstLetters(params.calleeDataObj, target);
+    if (target.displayName === callerNumber) setDisplayNameViaCallerName(callerName, target);
+    return setDisplayNumber(callerNumber, target);
+  }
+
+  /** The call page's contact data; answers once, at the latest after 5000 ms with the minimal record. */
+  retrieveContactData(id: string): Promise<CallContactData> {
+    const { addressbook, aliases, contactModel } = this.deps;
+    const meetme = aliases.isMeetme(id);
+    if (!meetme) {
+      let record = addressbook.getContactByPrimary(id);
+      if (!found(record) && id.includes('@')) record = addressbook.getContactByNumberSet(localPart(id));
+      if (found(record))
+        return Promise.resolve({ calleeDataObj: record, photoUrl: record.photoUrl, contactType: 'Personal' });
+    }
+    const minimal = (): CallContactData => ({
+      calleeDataObj: { primaryContact: id, type: { addressbook: false } },
+      contactType: 'Corporate',
+    });
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(minimal()), RETRIEVE_CONTACT_LIMIT_MS);
+      contactModel.getContactByPrimary(id, true).then(
+        (record) => {
+          clearTimeout(timer);
+          // A meet-me number is never a personal contact, even when a phone field matches it.
+          const personal = meetme && (record.type?.addressbook || record.type?.device);
+          resolve(
+            found(record) && !personal ? { calleeDataObj: record, contactType: 'Corporate' } : minimal(),
+          );
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(minimal());
+        },
+      );
+    });
+  }
+
+  /** Presence and friend status of the remote party of a call. */
+  setPresenceAndFriendStatus(call: { direction?: string; from?: string; to?: string }) {
+    const party =
+      call.direction === 'incoming' ? call.from : call.direction === 'outgoing' ? call.to : undefined;
+    const record = party ? this.addressbookStep(splitContact(party)) : {};
+    return { contactPresence: record.presence, contactFriendStatus: record.friendStatus };
+  }
+
+  // Calls.
+
+  /** The caller id of an incoming request: its record's id, the call's `from`, the caller number, the id. */
+  private callerIdOf(request: any): string {
+    if (typeof request === 'string') return request;
+    if (request?.calleeDataObj) return request.calleeDataObj.contactId;
+    if (request?.callObject) return request.callObject.from;
+    return request?.callerNumber ?? '';
+  }
+
+  handleIncomingCallDisplayName(request: any): DisplayNameObj {
+    const callerId = this.callerIdOf(request);
+    if (isAnonymousId(callerId)) return { displayName: callerId };
+    const record = this.addressbookStep(callerId);
+    if (found(record)) {
+      const { displayName, firstLetters } = this.setDisplayNameAndFirstLetters(record);
+      const propertyName = record.propertyName === 'Primary' ? '' : this.getContactType(record, callerId);
+      return { displayName, firstLetters, propertyName };
+    }
+    let name: string = typeof request === 'string' ? '' : (request?.displayName ?? '');
+    if (!name) name = request?.callObject?.from ?? callerId;
+    return { displayName: getDisplayNumber(name), firstLetters: '', propertyName: '' };
+  }
+
+  handleDisplayNameForIncomingCall(request: any): { displayNameObj: DisplayNameObj } {
+    const record = this.handleIncomingCallDisplayName(request);
+    if (isAnonymousName(request?.displayName) && isAnonymousName(record.displayName))
+      record.displayName = request?.callObject?.remoteParticipant?.displayNumber;
+    return { displayNameObj: record };
+  }
+
+  handleOutgoingCallDisplayName(
+    input: { contactInfo?: ContactRecord; contact?: ContactRecord; callee?: string },
+    dialpad?: boolean,
+  ): DisplayNameObj {
+    const contact = input?.contactInfo ?? input?.contact ?? {};
+    const callee = input?.callee ?? '';
+    const keyPair = checkAndGetNumberIfContactKeyIsNumber(String(contact.key || callee));
+    this.deps.log.debug('On outgoing call screen, displayName will be set...');
+    if (callee && this.deps.aliases.isService(callee))
+      return { displayName: this.getServiceName(callee), firstLetters: '', propertyName: '' };
+    if ('contactId' in contact && isAnonymousId(contact.contactId)) return { displayName: contact.contactId };
+    const { displayName, firstLetters } = this.setDisplayNameAndFirstLetters(contact, {}, dialpad, callee);
+    const label = this.formatPropertyName(contact.propertyName);
+    let propertyName: string | undefined = '';
+    if (!dialpad && (keyPair.isContactKeySpecialNumber || label))
+      propertyName = label ?? this.getContactType(contact, keyPair.number);
+    return { displayName, firstLetters, propertyName };
+  }
+
+  getCalleeFromCallObj(call: any): string | undefined {
+    return (
+      call?.callerNumber || call?.callee || call?.contactData?.calleeDataObj?.primaryContact || undefined
+    );
+  }
+
+  generateLabelForListOfCallees(calls: any[]): string {
+    return calls
+      .map((call) => this.getCalleeFromCallObj(call))
+      .filter(Boolean)
+      .join(', ');
+  }
+
+  checkCallerNumber(callerNumber: string, callerName: string): string {
+    return callerNumber === callerName ? '' : callerNumber;
+  }
+
+  // History.
+
+  /** Name and label of a record for a call log; no initials. */
+  private nameForLog(
+    record: ContactRecord,
+    contact: string,
+    remoteParticipant?: { displayName?: string },
+  ): DisplayNameObj {
+    const number = localPart(contact);
+    const displayName = fullName(record) || remoteParticipant?.displayName || number;
+    return { displayName, propertyName: this.getContactType(record, number) };
+  }
+
+  historyIncomingCallDisplayName({
+    contact,
+    remoteParticipant,
+  }: {
+    contact: string;
+    remoteParticipant?: { displayName?: string; displayNumber?: string };
+  }): DisplayNameObj {
+    const record = this.addressbookStep(contact);
+    let result: DisplayNameObj;
+    if (found(record)) result = this.nameForLog(record, contact, remoteParticipant);
+    else {
+      let name = remoteParticipant?.displayName ?? '';
+      if (!name && remoteParticipant?.displayNumber) {
+        const local = localPart(remoteParticipant.displayNumber);
+        name = local.charAt(0).toUpperCase() + local.slice(1);
+      }
+      result = { displayName: name || localPart(contact) };
+    }
+    result.displayName = dropOne(result.displayName ?? '', '+');
+    return result;
+  }
+
+  async historyOutgoingCallDisplayName({ contact }: { contact: string }): Promise<DisplayNameObj> {
+    const record = await this.deps.contactModel.getContactByPrimary(contact, true);
+    const result = this.nameForLog(record, contact);
+    result.displayName = dropOne(result.displayName ?? '', '+');
+    return result;
+  }
+
+  /** The partner's name of a chat: its own record, the conversation index, the directory, the id. */
+  async handleChatDisplayName(
+    subject: string | { primaryContact?: string },
+  ): Promise<{ displayName?: string }> {
+    const id = String(typeof subject === 'object' ? subject?.primaryContact : subject);
+    const record = this.addressbookStep(id);
+    if (found(record) && record.primaryContact === id)
+      return { displayName: this.setDisplayNameAndFirstLetters(record).displayName };
+    const entry = this.conversationIndex().find((e) => e?.user === id);
+    if (entry?.displayName) return { displayName: entry.displayName };
+    const same = await this.directoryRecordOf(id);
+    return { displayName: same ? this.setDisplayNameAndFirstLetters(same).displayName : id };
+  }
+
+  /** Name and photo of a chat-history partner; directory photos are cached per partner. */
+  async handleDisplayNameForImHistory(entry: {
+    user: string;
+    displayName?: string;
+  }): Promise<ImHistoryContact> {
+    const user = entry.user;
+    const contactName = entry.displayName || splitContact(user);
+    const record = this.addressbookStep(user);
+    if (found(record))
+      return {
+        contactNumber: user,
+        contactName,
+        contactPhoto: record.photoUrl,
+        contactPresence: record.presence,
+        contactFriendStatus: record.friendStatus,
+        contactTypeAddresbook: record.type?.addressbook,
+      };
+    const cached = this.photoCache();
+    if (user in cached) return { contactNumber: user, contactName, contactPhoto: cached[user] };
+    const same = await this.directoryRecordOf(user);
+    if (!same) return { contactNumber: user, contactName: user, contactPhoto: undefined };
+    const fresh = this.photoCache();
+    fresh[user] = same.photoUrl ?? '';
+    this.deps.storage.saveValue(PHOTO_CACHE_KEY, JSON.stringify(fresh));
+    return { contactNumber: user, contactName, contactPhoto: same.photoUrl };
+  }
+
+  getDisplayNameForFavorites(favourite: ContactRecord): string {
+    const name = getContactFirstNameOrLastNameExists(favourite, {}).displayName;
+    return name || favourite.nickname || favourite.primaryContact || '';
+  }
+
+  /**
+   * The directory record of a user id. The stored copy answers a user-id search by "contains", so
+   * only a record whose primary id is the id itself (case aside) is taken: bob@d is not jimbob@d.
+   */
+  private async directoryRecordOf(id: string): Promise<ContactRecord | undefined> {
+    const wanted = id.toLowerCase();
+    const results = await this.deps.directory.search(id, directorySearchTypes.USERID).catch(() => []);
+    return results.find((r) => String(r.primaryContact ?? '').toLowerCase() === wanted);
+  }
+
+  private conversationIndex(): { user?: string; displayName?: string }[] {
+    const list = parseJson(this.deps.storage.getValue('im'));
+    return Array.isArray(list) ? list : [];
+  }
+
+  private photoCache(): Record<string, string> {
+    const cache = parseJson(this.deps.storage.getValue(PHOTO_CACHE_KEY));
+    return cache && typeof cache === 'object' && !Array.isArray(cache) ? cache : {};
+  }
+}
+
+function parseJson(text: string | null): any {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

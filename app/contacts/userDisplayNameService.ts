@@ -74,7 +74,22 @@ export interface UserDisplayNameDeps {
   translate(selector: string): string;
   /** The presence of a primary id in the presence cache. */
   getPresenceByPrimary?(primaryContact: string): string | undefined;
+  /** `emergencyInfoService` (call handling), reached lazily. */
+  emergency?(): { isNumberEmergency(number: string): boolean } | undefined;
   log: AppLogger;
+}
+
+/** The contact data of a call-history item. */
+export interface HistoryContactData {
+  contactName?: string;
+  displayName?: string;
+  isConference: boolean;
+  contactPhoto: unknown;
+  contactPresence: unknown;
+  contactFriendStatus: unknown;
+  contactTypeAddresbook: unknown;
+  propertyName?: string;
+  primaryContact?: string;
 }
 
 const found = (record: ContactRecord | null | undefined): record is ContactRecord =>
@@ -338,6 +353,95 @@ export class UserDisplayNameService {
     const result = this.nameForLog(record, contact);
     result.displayName = dropOne(result.displayName ?? '', '+');
     return result;
+  }
+
+  /** The contact number and contact data of a named call log, for its history item. */
+  async handleDisplayNameForCallHistory(
+    log: Record<string, any>,
+  ): Promise<{ contactNumber?: string; contactData: HistoryContactData }> {
+    const storedName: string | undefined = log.displayName;
+    const storedLabel: string | undefined = log.propertyName;
+    const byNumber = this.matchHistoryItemByNumber(log);
+    const direction = log.direction === 'missed' ? 'incoming' : log.direction;
+    let name: string | undefined;
+    let number: string | undefined;
+    let contact: ContactRecord = {};
+    if (direction === 'incoming') {
+      name = localPart(log.callerDisplayNumber ?? '') || log.callerDisplayNumber || log.callerName;
+      number = log.callerDisplayNumber;
+      contact = this.addressbookStep(number ?? '');
+    } else if (direction === 'outgoing') {
+      name = log.calleeName || localPart(log.calleeDisplayNumber ?? '');
+      number = log.calleeDisplayNumber;
+      contact = this.addressbookStep(number ?? '');
+    } else name = log.callerName;
+
+    const data: HistoryContactData = {
+      contactName: name,
+      isConference: false,
+      contactPhoto: '',
+      contactPresence: '',
+      contactFriendStatus: '',
+      contactTypeAddresbook: '',
+      propertyName: '',
+    };
+    const fromRecord = (record: ContactRecord) => {
+      data.contactPhoto = record.photoUrl;
+      data.contactPresence = record.presence;
+      data.contactFriendStatus = record.friendStatus;
+      data.contactTypeAddresbook = record.type?.addressbook;
+      data.primaryContact = record.primaryContact;
+      data.propertyName = this.formatPropertyName(record.propertyName);
+    };
+    if (found(contact)) {
+      data.contactName = this.displayNameHandler(contact, windowTypeConstants.HISTORY) as string;
+      fromRecord(contact);
+    } else if (storedName) {
+      data.contactName = storedName;
+      data.propertyName = storedLabel;
+    } else if (byNumber) {
+      fromRecord(byNumber.record);
+      data.contactName = byNumber.contactName;
+    } else if (String(log.address ?? '').includes('conference') && log.tabId) {
+      data.isConference = true;
+      data.contactName = this.getConferenceName(log.tabId);
+    } else if (log.address) data.contactName = this.getServiceName(log.address);
+    const fallback = () => {
+      if (!data.contactName) data.contactName = splitContact(log.address) || log.name || log.user;
+    };
+    fallback();
+    fallback();
+    if (data.contactName && this.deps.aliases.isMeetme(data.contactName))
+      data.contactName = this.deps.translate('CONTACTS.MEETME_SERVICE');
+
+    // An emergency call shows "911" unless a personal contact carries the callee's name.
+    const isEmergency = (n: unknown) => !!n && !!this.deps.emergency?.()?.isNumberEmergency(String(n));
+    let callee: string | undefined = log.calleeName;
+    if (isEmergency(callee)) callee = this.deps.aliases.appendDomain(String(callee));
+    if (isEmergency(storedName)) {
+      const record = this.addressbookStep(callee ?? '');
+      data.displayName = found(record) ? fullName(record) || undefined : '911';
+    } else data.displayName = storedName;
+    return { contactNumber: number, contactData: data };
+  }
+
+  private matchHistoryItemByNumber(log: Record<string, any>) {
+    const number = splitContact(log.address || log.callerName);
+    const text = String(number ?? '').trim();
+    if (text && !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return undefined;
+    const record = this.addressbookStep(String(number ?? ''));
+    if (!found(record)) return undefined;
+    const contactName = `${record.firstName ?? ''} ${record.lastName ?? ''}`.trim();
+    return { record, contactName };
+  }
+
+  /** The participants of an older-format conference log, by first name or number. */
+  getConferenceName(tabId: string): string {
+    return String(tabId)
+      .split(',')
+      .map((id) => id.trim())
+      .map((id) => this.addressbookStep(id).firstName || localPart(id))
+      .join(', ');
   }
 
   /** The partner's name of a chat: its own record, the conversation index, the directory, the id. */

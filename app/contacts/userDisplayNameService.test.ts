@@ -367,3 +367,54 @@ describe('chat names and the photo cache', () => {
     expect(h.storage.getValue('storedPhotoUrls')).toBeNull();
   });
 });
+
+describe('contact data of call-history items', () => {
+  it('an older-format conference log names its participants by first name or number', async () => {
+    await withBook([ANA, { contactId: 'a', primaryContact: 'a@d', firstName: 'Ana' }]);
+    const { contactData } = await names.handleDisplayNameForCallHistory({
+      address: 'conference@d',
+      tabId: 'a@d, 030@d',
+    });
+    expect(contactData).toMatchObject({ contactName: 'Ana, 030', isConference: true });
+  });
+
+  it('an incoming log matching a contact takes its name, photo and label; a stored name wins over a number match', async () => {
+    const { contactNumber, contactData } = await names.handleDisplayNameForCallHistory({
+      direction: 'missed',
+      callerDisplayNumber: 'ana@d.test',
+    });
+    expect(contactNumber).toBe('ana@d.test');
+    expect(contactData).toMatchObject({
+      contactName: 'Ana Lee',
+      contactPhoto: 'ana.png',
+      contactTypeAddresbook: true,
+    });
+    const stored = await names.handleDisplayNameForCallHistory({
+      direction: 'outgoing',
+      calleeDisplayNumber: 'zed@d.test',
+      displayName: 'Zed Stored',
+      propertyName: '(Work)',
+    });
+    expect(stored.contactData).toMatchObject({
+      contactName: 'Zed Stored',
+      propertyName: '(Work)',
+      displayName: 'Zed Stored',
+    });
+  });
+
+  it('an emergency call routed to the call centre shows 911 unless a personal contact has the callee', async () => {
+    const withEmergency = new UserDisplayNameService({
+      ...(names as any).deps,
+      emergency: () => ({ isNumberEmergency: (n: string) => ['911', '999911'].includes(n.split('@')[0]) }),
+    });
+    const log = {
+      direction: 'outgoing',
+      calleeName: '911',
+      calleeDisplayNumber: '999911',
+      displayName: '999911',
+    };
+    expect((await withEmergency.handleDisplayNameForCallHistory(log)).contactData.displayName).toBe('911');
+    await withBook([ANA, { contactId: 'e', primaryContact: '911@d.test', firstName: 'Help' }]);
+    expect((await withEmergency.handleDisplayNameForCallHistory(log)).contactData.displayName).toBe('Help');
+  });
+});

@@ -7,6 +7,7 @@ import './i18n/languageModule';
 import './call/callModule';
 import './login/loginModule';
 import './contacts/contactsModule';
+import './contacts/historyModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
 import { defineAppModule } from './shell/appModule';

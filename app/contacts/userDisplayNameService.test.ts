@@ -418,3 +418,53 @@ describe('contact data of call-history items', () => {
     expect((await withEmergency.handleDisplayNameForCallHistory(log)).contactData.displayName).toBe('Help');
   });
 });
+
+describe('the call page', () => {
+  const emergencyOn = (tracking: boolean) =>
+    new UserDisplayNameService({
+      ...(names as any).deps,
+      emergency: () => ({
+        isNumberEmergency: () => false,
+        getEmergencyCallCenterNumber: () => '999911',
+        checkEmergencyLocationTracking: () => tracking,
+      }),
+    });
+
+  it.each([
+    [
+      'a name equal to the callee apart from case takes the caller name',
+      {
+        displayName: 'BOB@d.test',
+        callee: 'bob@d.test',
+        callObject: { direction: 'incoming', from: 'bob@d.test', callerName: 'Bobby' },
+      },
+      'Bobby',
+      'bob@d.test',
+    ],
+    [
+      'a contact callee shows its name and the callee number',
+      { callee: 'ana@d.test', calleeDetails: { calleeDataObj: ANA } },
+      'Ana Lee',
+      'ana@d.test',
+    ],
+  ])('%s', async (_what, request, displayName, numberLine) => {
+    const answer = await names.setDisplayNameForCallController(request);
+    expect(answer.displayName).toBe(displayName);
+    expect(answer.displayContactNumber).toBe(numberLine);
+  });
+
+  it('the call-centre number shows as 911 with an empty number line; with a domain it stays', async () => {
+    const service = emergencyOn(false);
+    const plain = await service.setDisplayNameForCallController({
+      callee: '999911',
+      calleeDetails: { calleeDataObj: { key: '999911_phoneNumber' } },
+    });
+    expect(plain).toMatchObject({ displayName: '911', displayContactNumber: '' });
+    expect(service.checkAndSetForEmergencyCallCenter('999911@d.test')).toBe('911');
+  });
+
+  it('911 is routed to the call centre only while location tracking is on', () => {
+    expect(emergencyOn(false).setAndRouteToEmergencyCallCenterNumber('911')).toBe('911');
+    expect(emergencyOn(true).setAndRouteToEmergencyCallCenterNumber('911@d.test')).toBe('999911@d.test');
+  });
+});

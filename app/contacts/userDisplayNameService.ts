@@ -68,14 +68,23 @@ export interface UserDisplayNameDeps {
     AliasService,
     'isMeetme' | 'isVoicemail' | 'isCallgrab' | 'isService' | 'removeSIPOrTELProtocol' | 'appendDomain'
   >;
-  phoneNumbers: { isPhoneNumbersEqual(a: string, b: string): boolean };
+  phoneNumbers: {
+    isPhoneNumbersEqual(a: string, b: string): boolean;
+    standardizePhoneNumber(number: string): { forCall: string };
+  };
   storage: { getValue(key: string): string | null; saveValue(key: string, value: unknown): void };
   /** The text of a selector in the current language. */
   translate(selector: string): string;
   /** The presence of a primary id in the presence cache. */
   getPresenceByPrimary?(primaryContact: string): string | undefined;
   /** `emergencyInfoService` (call handling), reached lazily. */
-  emergency?(): { isNumberEmergency(number: string): boolean } | undefined;
+  emergency?():
+    | {
+        isNumberEmergency(number: string): boolean;
+        getEmergencyCallCenterNumber?(): string;
+        checkEmergencyLocationTracking?(): boolean;
+      }
+    | undefined;
   log: AppLogger;
 }
 
@@ -294,6 +303,72 @@ export class UserDisplayNameService {
     if (!dialpad && (keyPair.isContactKeySpecialNumber || label))
       propertyName = label ?? this.getContactType(contact, keyPair.number);
     return { displayName, firstLetters, propertyName };
+  }
+
+  /** The call page's name line, phone label and number line. */
+  async setDisplayNameForCallController(request: {
+    displayName?: string;
+    callee?: string;
+    calleeDetails?: any;
+    callObject?: any;
+    activeTabChat?: boolean;
+    isLastVisitedPageDialpad?: boolean;
+  }): Promise<DisplayNameObj> {
+    const { log, aliases } = this.deps;
+    let name: string | undefined;
+    let label: string | null | undefined = '';
+    const callee = request.callee ?? '';
+    const contactInfo = request.calleeDetails?.calleeDataObj ?? request.calleeDetails;
+    if (request.calleeDetails) log.debug('callee details ', undefined, contactInfo);
+    const call = request.callObject;
+    const callerName: string | undefined = call ? call.callerName || call.displayName : undefined;
+    const callerNumber: string | undefined = call?.callerNumber;
+    if (call) log.debug(`caller name: ${callerName}, caller number: ${callerNumber}`);
+    if (request.activeTabChat) name = (await this.handleChatDisplayName(contactInfo ?? callee)).displayName;
+    else {
+      const rule =
+        call?.direction === 'incoming'
+          ? this.handleIncomingCallDisplayName(request)
+          : this.handleOutgoingCallDisplayName({ contactInfo, callee }, request.isLastVisitedPageDialpad);
+      name = rule.displayName;
+      label = rule.propertyName;
+    }
+    name = name ?? '';
+    if (!name || name.toLowerCase() === callee.toLowerCase())
+      name = setDisplayNameViaCallerName(callerName || callee, {}).displayName ?? '';
+    if (callerNumber && name === 'Unknown Name') name = callerNumber;
+    let numberLine: string | undefined;
+    if (name.includes('@')) {
+      if (isNumber(localPart(name))) name = localPart(name);
+    } else if (!aliases.isService(callee)) numberLine = getDisplayNumber(callee);
+    const centre = this.deps.emergency?.()?.getEmergencyCallCenterNumber?.();
+    if (centre && name === centre) {
+      name = '911';
+      numberLine = '';
+    }
+    log.debug(`setting display name to ${name}`);
+    return {
+      displayName: name,
+      displayNumber: callerNumber,
+      propertyName: label,
+      displayContactNumber: numberLine,
+    };
+  }
+
+  /** The call centre's number with the domain dials 911 again. */
+  checkAndSetForEmergencyCallCenter(callee: string): string {
+    const centre = this.deps.emergency?.()?.getEmergencyCallCenterNumber?.();
+    return centre && callee === this.deps.aliases.appendDomain(centre) ? '911' : callee;
+  }
+
+  /** A call to 911 goes to the call centre while location tracking is on. */
+  setAndRouteToEmergencyCallCenterNumber(callee: string): string {
+    const emergency = this.deps.emergency?.();
+    const centre = emergency?.getEmergencyCallCenterNumber?.();
+    if (localPart(callee) !== '911' || !centre || !emergency?.checkEmergencyLocationTracking?.())
+      return callee;
+    const { aliases, phoneNumbers } = this.deps;
+    return aliases.appendDomain(phoneNumbers.standardizePhoneNumber(aliases.appendDomain(centre)).forCall);
   }
 
   getCalleeFromCallObj(call: any): string | undefined {

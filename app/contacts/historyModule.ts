@@ -62,6 +62,7 @@ appModules
         storage,
         translate: translator(appScope),
         getPresenceByPrimary: (id) => optional<any>(registry, 'presenceModel')?.getPresenceByPrimary(id),
+        getSdkCall: (callId) => optional<any>(registry, 'veltoService')?.call?.getById?.(callId),
         emergency: () => optional(registry, 'emergencyInfoService'),
         log,
       }),

@@ -238,6 +238,18 @@ describe('calls', () => {
     expect(displayNameObj.propertyName).toBe(propertyName);
   });
 
+  it("a stranger without a name is shown by the SDK call's from, else the call's own", () => {
+    const withSdk = new UserDisplayNameService({
+      ...(names as any).deps,
+      getSdkCall: (id: string) => (id === 'c1' ? { from: 'sip:050@d.test' } : undefined),
+    });
+    const shown = (id: string) =>
+      withSdk.handleDisplayNameForIncomingCall({ displayName: '', callObject: { id, from: '040@d.test' } })
+        .displayNameObj.displayName;
+    expect(shown('c1')).toBe('050');
+    expect(shown('gone')).toBe('040');
+  });
+
   it('a caller id and remote name both "Unknown Name" show the remote number', () => {
     const request = {
       displayName: 'Unknown Name',

@@ -77,6 +77,8 @@ export interface UserDisplayNameDeps {
   translate(selector: string): string;
   /** The presence of a primary id in the presence cache. */
   getPresenceByPrimary?(primaryContact: string): string | undefined;
+  /** The call SDK's record of a call (`call.getById`), or none. */
+  getSdkCall?(callId: string): { from?: string } | undefined;
   /** `emergencyInfoService` (call handling), reached lazily. */
   emergency?():
     | {
@@ -275,7 +277,11 @@ export class UserDisplayNameService {
       return { displayName, firstLetters, propertyName };
     }
     let name: string = typeof request === 'string' ? '' : (request?.displayName ?? '');
-    if (!name) name = request?.callObject?.from ?? callerId;
+    if (!name) {
+      const call = request?.callObject;
+      const sdkCall = call?.id ? this.deps.getSdkCall?.(call.id) : undefined;
+      name = sdkCall?.from ?? call?.from ?? callerId;
+    }
     return { displayName: getDisplayNumber(name), firstLetters: '', propertyName: '' };
   }
 

@@ -69,7 +69,10 @@ appModules
   );
 
 appModules
-  .module('history.historyModel', defined(['contacts.userDisplayNameService', 'custom', 'util.error']))
+  .module(
+    'history.historyModel',
+    defined(['contacts.userDisplayNameService', 'custom', 'util.error', 'setting.historySettingService']),
+  )
   .factory(
     'historyStorageService',
     ['appScope', 'storageService', 'userDisplayNameService', 'aliasService', 'appLogger'],

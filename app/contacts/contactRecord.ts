@@ -19,7 +19,7 @@ export interface ContactRecord {
   /** Device contacts: the running number from 1. */
   id?: number;
   /** The source: exactly one member set. */
-  type?: { addressbook?: true; device?: true; directory?: true };
+  type?: { addressbook?: boolean; device?: true; directory?: true };
   presence?: string;
   presenceOrder?: string;
   /** Personal entries: the field the latest lookup matched. */

@@ -166,7 +166,19 @@ export class FakeVelto implements AppVelto {
       this.script.sync('presence.update', [status, activity, note], () => undefined),
   };
 
+  /** The SDK's cached call logs, newest first, that `call.history.get` answers. */
+  callLogs: Record<string, any>[] = [];
+
   readonly call = {
+    history: {
+      fetch: (amount?: number, offset?: number) =>
+        this.script.sync('call.history.fetch', [amount, offset], () => undefined),
+      get: () => this.script.sync('call.history.get', [], () => structuredClone(this.callLogs)),
+      setCache: (data: string) =>
+        this.script.sync('call.history.setCache', [data], () => {
+          this.callLogs = JSON.parse(data);
+        }),
+    },
     setSdpHandlers: (handlers: unknown[]) =>
       this.script.sync('call.setSdpHandlers', [handlers], () => undefined),
     states: SDK_CALL_STATES,

@@ -7,6 +7,7 @@ import './i18n/languageModule';
 import './call/callModule';
 import './login/loginModule';
 import './contacts/contactsModule';
+import './home/homeModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
 import { defineAppModule } from './shell/appModule';

@@ -74,8 +74,8 @@ export function mountHomePage(injector: Injector): HomePageController {
     workPhoneOf: (primary) =>
       optional<any>(injector, 'addressbookModel')?.getContactByPrimary(primary)?.workPhone ?? null,
     audioMode: {
-      ring: () => Promise.resolve(toggle()?.setAudioModeToRing()),
-      normal: () => Promise.resolve(toggle()?.setAudioModeToNormal()),
+      ring: async () => toggle()?.setAudioModeToRing(),
+      normal: async () => toggle()?.setAudioModeToNormal(),
     },
     isIos: () => appScope.isIOS === true,
     log: { info: (m) => log.info(m), error: (m, e) => log.error(m, null, e) },

@@ -1,0 +1,217 @@
+// The home page module: the page element in the page store, its controller (made once, at
+// start) and its view. Services of subsystems that are not in the build yet are reached by name
+// when used, so the page works without them.
+import { appModules, type Injector } from '../shell/injector/registry';
+import type { Scope } from '../shell/injector/scope';
+import { convertURLToHttps } from '../shell/util/urlService';
+import { currentText } from '../settings/currentText';
+import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view';
+import { HOME_PAGE, HomePageController } from './homePageController';
+import { DIALPAD_KEYS } from './dialpadRules';
+import type { StartCallRequest } from './homeMenus';
+
+const PAGE_STORE = '#velto-pages';
+const FIELD_LONG_PRESS_MS = 600;
+const KEYBOARD_IDLE_MS = 5000;
+const DEFAULT_AVATAR = 'img/default-avatar.png';
+
+/** The emergency check: the configured numbers or 911, read without scheme and domain. */
+function emergencyCheck(injector: Injector) {
+  return (text: string) => {
+    const bare = text.replace(/^(sip:|tel:)/i, '').split('@')[0];
+    if (bare === '911') return true;
+    return (
+      injector.has('phoneNumberService') && injector.get('phoneNumberService').isPhoneNumberEmergency(bare)
+    );
+  };
+}
+
+function optional<T>(injector: Injector, name: string): T | null {
+  return injector.has(name) ? (injector.get(name) as T) : null;
+}
+
+export function mountHomePage(injector: Injector): HomePageController {
+  const appScope: Scope = injector.get('appScope');
+  const pageKit = injector.get('PageKit');
+  const viewService = injector.get('viewService');
+  const log = injector.get('appLogger');
+  const win: Window = injector.get('hostWindow');
+  const doc: Document = injector.get('hostDocument');
+  const storage = win.localStorage;
+  const t = currentText(injector.get('translateService'), appScope);
+  const outgoing = () => optional<any>(injector, 'outgoingCallHandlerService');
+  const toggle = () => optional<any>(injector, 'toggleButtonManagementService');
+  const alias = () => optional<any>(injector, 'aliasService');
+
+  const controller = new HomePageController({
+    appScope,
+    pageKit: {
+      onPageBeforeAnimation: (name, run) => pageKit.app.onPageBeforeAnimation(name, run),
+      onPageAfterAnimation: (name, run) => pageKit.app.onPageAfterAnimation(name, run),
+      onTabShown: (page, selector, run) => pageKit.onTabShown(page, selector, run),
+      showTab: (selector) => pageKit.app.showTab(selector),
+      closeAllPopups: () => pageKit.closeAllPopups(),
+      go: (name, query) => (query ? pageKit.goWithParams(name, query) : pageKit.go(name)),
+      addNotification: (params) => pageKit.addNotification(params),
+    },
+    storage,
+    translate: t,
+    refresh: (immediate) => (immediate ? viewService.updateImmediate() : viewService.update()),
+    callModel: {
+      getActiveCalls: () => optional<any>(injector, 'callModel')?.getActiveCalls() ?? [],
+      getCurrentActiveCall: () => optional<any>(injector, 'callModel')?.getCurrentActiveCall() ?? null,
+    },
+    outgoing: {
+      initializeStartCall: (request: StartCallRequest) => outgoing()?.initializeStartCall(request),
+      initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
+    },
+    isPhoneNumberValid: (n) => optional<any>(injector, 'phoneNumberService')?.isPhoneNumberValid(n) ?? false,
+    isNumberEmergency: emergencyCheck(injector),
+    appendDomain: (text) => alias()?.appendDomain(text) ?? text,
+    aliasNameList: () => appScope.configuration?.aliasNameList,
+    lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
+    calleeOfCall: (call) => call?.callee ?? null,
+    workPhoneOf: (primary) =>
+      optional<any>(injector, 'addressbookModel')?.getContactByPrimary(primary)?.workPhone ?? null,
+    audioMode: {
+      ring: async () => toggle()?.setAudioModeToRing(),
+      normal: async () => toggle()?.setAudioModeToNormal(),
+    },
+    isIos: () => appScope.isIOS === true,
+    log: { info: (m) => log.info(m), error: (m, e) => log.error(m, null, e) },
+  });
+
+  const store = doc.querySelector(PAGE_STORE);
+  if (!store) return controller;
+  const element = doc.createElement('div');
+  element.className = 'page';
+  element.dataset.name = HOME_PAGE;
+  store.appendChild(element);
+
+  const dial = { readOnly: true };
+  let fieldPress: ReturnType<typeof setTimeout> | null = null;
+  let keyPress: ReturnType<typeof setTimeout> | null = null;
+  let keyboardIdle: ReturnType<typeof setTimeout> | null = null;
+  const field = () => doc.getElementById('dialpadTextIM') as HTMLInputElement | null;
+  const makeReadOnly = () => {
+    dial.readOnly = true;
+    viewService.update();
+  };
+  const restartKeyboardTimer = () => {
+    if (keyboardIdle) clearTimeout(keyboardIdle);
+    keyboardIdle = setTimeout(() => field()?.blur(), KEYBOARD_IDLE_MS);
+  };
+  const connected = () => appScope.isConnected === true;
+  const c = controller;
+
+  const scope: HomeViewScope = {
+    t,
+    keys: DIALPAD_KEYS,
+    get navbarWarning() {
+      return appScope.navbarWarning === true;
+    },
+    get photoUrl() {
+      return appScope.profilePhotoURL ? String(convertURLToHttps(appScope.profilePhotoURL)) : DEFAULT_AVATAR;
+    },
+    get presenceClass() {
+      return appScope.presence || 'icon-presence-unknown';
+    },
+    get isStartingChat() {
+      return c.isStartingChat;
+    },
+    get isToolbarDisabled() {
+      return c.isToolbarDisabled;
+    },
+    get enableMessaging() {
+      return appScope.configuration?.enableMessaging === true;
+    },
+    get unreadMessagesNumber() {
+      return Number(appScope.unreadMessagesNumber) || 0;
+    },
+    get unheardVoicemails() {
+      return appScope.unheardVoicemails === true;
+    },
+    get newMessageCount() {
+      return Number(appScope.newMessageCount) || 0;
+    },
+    get padDisabled() {
+      return !connected() || appScope.callingModeNonePassive === true;
+    },
+    get callsDisabled() {
+      return !connected() || appScope.locationUnknownLock === true;
+    },
+    get dial() {
+      return {
+        text: c.field.text,
+        small: c.smallDialText,
+        readOnly: dial.readOnly,
+        canDelete: c.showDialpadElements,
+        videoDisabled: c.disableDialpadVideoBtnForEmergencyCall,
+      };
+    },
+  };
+
+  injector.get('refreshCycle').mount(element, homePageView, scope, {
+    openMenu: () => pageKit.openRightPanel(),
+    openPresence: () => {
+      c.presenceVariable.value = scope.presenceClass;
+    },
+    changeActiveTab: (name: string) => c.changeActiveTab(name),
+    keyDown: (key: string) => {
+      c.pressButton(key);
+      keyPress = setTimeout(() => c.longPressButton(key), FIELD_LONG_PRESS_MS);
+    },
+    keyUp: () => {
+      if (keyPress) clearTimeout(keyPress);
+      keyPress = null;
+    },
+    backspaceDown: (e: Event) => {
+      e.preventDefault();
+      c.backspace.press();
+    },
+    backspaceUp: () => c.backspace.release(),
+    // The typed text reaches the page at once, so Call and Video never act on older text.
+    fieldInput: (e: Event) => {
+      const input = e.target as HTMLInputElement;
+      c.onFieldInput(
+        input.value,
+        input.selectionStart ?? input.value.length,
+        input.selectionEnd ?? undefined,
+      );
+    },
+    fieldDown: () => {
+      fieldPress = setTimeout(() => {
+        dial.readOnly = false;
+        viewService.updateImmediate();
+        setTimeout(() => field()?.focus(), 0);
+        restartKeyboardTimer();
+      }, FIELD_LONG_PRESS_MS);
+    },
+    fieldUp: () => {
+      if (fieldPress) clearTimeout(fieldPress);
+      fieldPress = null;
+    },
+    fieldClick: () => {
+      optional<any>(injector, 'cpiService')?.hideKeyboard?.();
+      makeReadOnly();
+    },
+    fieldBlur: makeReadOnly,
+    fieldPaste: () => {
+      optional<any>(injector, 'cpiService')?.hideKeyboard?.();
+      setTimeout(() => field()?.blur(), 100);
+    },
+    fieldKey: () => {
+      if (doc.activeElement === field()) restartKeyboardTimer();
+    },
+    video: () => c.startVideoCallFromDialpad(),
+    call: () => c.startAudioCallFromDialpad(),
+    voicemail: () => c.startVoiceMail(),
+  });
+  return controller;
+}
+
+appModules
+  .module('homePage', ['baseApp.PageKit', 'util.viewService', 'translate.translateService'])
+  .factory('homePageController', ['registry'], (injector: Injector) => mountHomePage(injector))
+  // The controller is made once, at start, and lives until the app ends.
+  .run(['homePageController'], () => undefined);

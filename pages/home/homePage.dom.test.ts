@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'lit-html';
+import { homePageView, type HomeViewActions, type HomeViewScope } from './homePage.view';
+
+const KEYS = '123456789*0#'.split('').map((key) => ({ key, letters: key === '0' ? '+' : '' }));
+
+function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['dial']> = {}): HomeViewScope {
+  return {
+    t: (k) => (k === 'MENU.HISTORY' ? '<b>History</b>' : k),
+    keys: KEYS,
+    navbarWarning: false,
+    photoUrl: 'img/a.png',
+    presenceClass: 'icon-presence-busy sl-presence_busy',
+    isStartingChat: false,
+    isToolbarDisabled: false,
+    enableMessaging: false,
+    unreadMessagesNumber: 3,
+    unheardVoicemails: true,
+    newMessageCount: 2,
+    padDisabled: false,
+    callsDisabled: false,
+    dial: { text: '', small: false, readOnly: true, canDelete: false, videoDisabled: false, ...dial },
+    ...over,
+  };
+}
+
+function mount(s: HomeViewScope) {
+  const actions = new Proxy({}, { get: (t: any, k) => (t[k] ??= vi.fn()) }) as HomeViewActions;
+  const root = document.createElement('div');
+  render(homePageView(s, actions), root);
+  return { root, actions };
+}
+
+describe('home page view', () => {
+  it('an emergency number disables Video only; the twelve keys and the backspace state show', () => {
+    const { root } = mount(scope({}, { text: '911', canDelete: true, videoDisabled: true }));
+    expect(root.querySelectorAll('.dialpad-key')).toHaveLength(12);
+    expect(root.querySelector<HTMLButtonElement>('.dialpad-video')!.disabled).toBe(true);
+    expect(root.querySelector<HTMLButtonElement>('.dialpad-call')!.disabled).toBe(false);
+    expect(root.querySelector<HTMLButtonElement>('.dialpad-backspace')!.disabled).toBe(false);
+    expect(root.querySelector<HTMLInputElement>('#dialpadTextIM')!.value).toBe('911');
+  });
+
+  it('rings the avatar with the presence; texts are bound as text; badges follow messaging and voicemail', () => {
+    const { root } = mount(scope());
+    expect(root.querySelector('.presence-button')!.className).toContain('sl-presence_busy');
+    const history = root.querySelector('a[href="#history"]')!;
+    expect(history.querySelector('b')).toBeNull();
+    expect(history.textContent).toContain('<b>History</b>');
+    expect(root.querySelector('a[href="#messages"]')!.className).toContain('disabled');
+    expect(root.querySelector('a[href="#messages"] .badge')).toBeNull();
+    expect(root.querySelector('a[href="#dialpad"] .badge')!.textContent).toBe('2');
+    const on = mount(scope({ enableMessaging: true })).root;
+    expect(on.querySelector('a[href="#messages"] .badge')!.textContent).toBe('3');
+  });
+
+  it('typed text reaches the page on every input, and a key press reaches it with its key', () => {
+    const { root, actions } = mount(scope());
+    const input = root.querySelector<HTMLInputElement>('#dialpadTextIM')!;
+    input.value = '55';
+    input.dispatchEvent(new Event('input'));
+    expect(actions.fieldInput).toHaveBeenCalledTimes(1);
+    root.querySelector('[data-key="0"]')!.dispatchEvent(new Event('pointerdown'));
+    expect(actions.keyDown).toHaveBeenCalledWith('0');
+  });
+
+  it('start-chat mode hides the toolbar and the presence button and shows the title', () => {
+    const { root } = mount(scope({ isStartingChat: true }));
+    expect(root.querySelector('.toolbar')).toBeNull();
+    expect(root.querySelector('.presence-button')).toBeNull();
+    expect(root.querySelector('.title')!.textContent).toContain('MENU.START_CHAT');
+  });
+});

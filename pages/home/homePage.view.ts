@@ -1,0 +1,177 @@
+// The home page frame: navigation bar with the presence button, the five tabs (the dialpad filled
+// in; the others are filled by their own views), and the toolbar with its badges. Texts are bound
+// as text; the photo address goes only into an image source.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+
+export interface HomeViewScope {
+  t(selector: string): string;
+  /** The twelve keys in display order, with the letters under each digit. */
+  keys: ReadonlyArray<{ key: string; letters: string }>;
+  navbarWarning: boolean;
+  photoUrl: string;
+  presenceClass: string;
+  isStartingChat: boolean;
+  isToolbarDisabled: boolean;
+  enableMessaging: boolean;
+  unreadMessagesNumber: number;
+  unheardVoicemails: boolean;
+  newMessageCount: number;
+  /** Not connected, or the calling mode is None. */
+  padDisabled: boolean;
+  callsDisabled: boolean;
+  dial: {
+    text: string;
+    small: boolean;
+    readOnly: boolean;
+    canDelete: boolean;
+    videoDisabled: boolean;
+  };
+}
+
+export interface HomeViewActions {
+  openMenu(): void;
+  openPresence(): void;
+  changeActiveTab(name: string): void;
+  keyDown(key: string): void;
+  keyUp(): void;
+  backspaceDown(e: Event): void;
+  backspaceUp(): void;
+  fieldInput(e: Event): void;
+  fieldDown(): void;
+  fieldUp(): void;
+  fieldClick(): void;
+  fieldBlur(): void;
+  fieldPaste(): void;
+  fieldKey(): void;
+  video(): void;
+  call(): void;
+  voicemail(): void;
+}
+
+const TAB_BUTTONS: Array<[string, string, string]> = [
+  ['favorites', 'MENU.FAVORITES', 'icon-favorites'],
+  ['messages', 'MENU.INBOX', 'icon-messages'],
+  ['contacts', 'MENU.DIRECTORY', 'icon-contacts'],
+  ['history', 'MENU.HISTORY', 'icon-history'],
+  ['dialpad', 'MENU.DIALPAD', 'icon-dialpad'],
+];
+
+function badge(show: boolean, count: number): TemplateResult | typeof nothing {
+  return show ? html`<span class="badge color-red">${count}</span>` : nothing;
+}
+
+function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
+  const d = s.dial;
+  return html`<div class="dialpad${s.padDisabled ? ' disabled' : ''}">
+    <div class="dialpad-field">
+      <input
+        id="dialpadTextIM"
+        type="text"
+        class=${d.small ? 'small-dialpadtext' : ''}
+        placeholder=${s.t('DIALPAD.PLACEHOLDER')}
+        .value=${live(d.text)}
+        ?readonly=${d.readOnly}
+        @input=${a.fieldInput}
+        @pointerdown=${a.fieldDown}
+        @pointerup=${a.fieldUp}
+        @click=${a.fieldClick}
+        @blur=${a.fieldBlur}
+        @paste=${a.fieldPaste}
+        @keydown=${a.fieldKey}
+      />
+      <button
+        class="dialpad-backspace"
+        aria-label="backspace"
+        ?disabled=${!d.canDelete}
+        @pointerdown=${a.backspaceDown}
+        @pointerup=${a.backspaceUp}
+        @pointerleave=${a.backspaceUp}
+      >
+        ⌫
+      </button>
+    </div>
+    <div class="dialpad-keys">
+      ${s.keys.map(
+        (k) =>
+          html`<button
+            class="dialpad-key"
+            data-key=${k.key}
+            @pointerdown=${() => a.keyDown(k.key)}
+            @pointerup=${a.keyUp}
+            @pointerleave=${a.keyUp}
+          >
+            <span class="dialpad-digit">${k.key}</span><span class="dialpad-letters">${k.letters}</span>
+          </button>`,
+      )}
+    </div>
+    <div class="dialpad-actions">
+      <button class="dialpad-video" ?disabled=${s.callsDisabled || d.videoDisabled} @click=${a.video}>
+        ${s.t('DIALPAD.VIDEO')}
+      </button>
+      <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>📞</button>
+      <button class="dialpad-voicemail" ?disabled=${s.callsDisabled} @click=${a.voicemail}>
+        ${s.t('DIALPAD.VOICEMAIL_SERVICE')} ${badge(s.unheardVoicemails, s.newMessageCount)}
+      </button>
+    </div>
+  </div>`;
+}
+
+export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResult {
+  const messagingOff = !s.enableMessaging || s.isStartingChat;
+  return html`<div class="navbar">
+      <div class="navbar-inner">
+        <div class="left"></div>
+        <div class="title">
+          ${
+            s.isStartingChat
+              ? s.t('MENU.START_CHAT')
+              : html`<button class="presence-button ${s.presenceClass}" @click=${a.openPresence}>
+                  <img class="avatar" alt="" src=${s.photoUrl} />
+                </button>`
+          }
+        </div>
+        <div class="right">
+          ${
+            s.isStartingChat
+              ? nothing
+              : html`<button class="side-menu-button" @click=${a.openMenu}>
+                  ☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
+                </button>`
+          }
+        </div>
+      </div>
+    </div>
+    ${
+      s.isStartingChat || s.isToolbarDisabled
+        ? nothing
+        : html`<div class="toolbar toolbar-bottom tabbar">
+            <div class="toolbar-inner">
+              ${TAB_BUTTONS.map(
+                ([tab, label, icon]) =>
+                  html`<a
+                    href="#${tab}"
+                    class="tab-link${tab === 'history' ? ' tab-link-active' : ''}${
+                      tab === 'messages' && messagingOff ? ' disabled' : ''
+                    }"
+                    @click=${() => a.changeActiveTab(`home-${tab}`)}
+                    ><i class="icon ${icon}"></i><span class="tabbar-label">${s.t(label)}</span> ${
+                      tab === 'messages'
+                        ? badge(s.enableMessaging && s.unreadMessagesNumber > 0, s.unreadMessagesNumber)
+                        : nothing
+                    }
+                    ${tab === 'dialpad' ? badge(s.unheardVoicemails, s.newMessageCount) : nothing}</a
+                  >`,
+              )}
+            </div>
+          </div>`
+    }
+    <div class="tabs page-content">
+      ${TAB_BUTTONS.map(
+        ([tab]) =>
+          html`<div id=${tab} class="tab${tab === 'history' ? ' tab-active' : ''}">
+            ${tab === 'dialpad' ? dialpadTab(s, a) : nothing}
+          </div>`,
+      )}
+    </div>`;
+}

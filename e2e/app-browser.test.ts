@@ -2,8 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does). A plain page: no simulated
 // container, so the platform object is the Chrome class.
@@ -21,12 +22,10 @@ describe('application in a plain Chromium page', () => {
   let page: Page;
   const failures: string[] = [];
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    page.on('pageerror', (e) => failures.push(e.message));
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(service.url + '/');
+    ({ service, browser, page } = await openApp({
+      path: '/',
+      beforeOpen: (p) => p.on('pageerror', (e) => failures.push(e.message)),
+    }));
     await onLoginRoad(page);
   });
   afterAll(async () => {

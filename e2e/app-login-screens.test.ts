@@ -2,8 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -68,12 +69,7 @@ describe('the login screens in Chromium', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(service.url + '/?cpiSimulator=android-12');
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    ({ service, browser, page } = await openApp());
     await standInFlows(page, service.port);
   });
   afterAll(async () => {

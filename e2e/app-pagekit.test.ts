@@ -2,8 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp, signInOnStartup } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -14,22 +15,10 @@ describe('PageKit over Framework7 in Chromium', () => {
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(service.url + '/?cpiSimulator=android-12');
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    ({ service, browser, page } = await openApp());
     // Signed out, the application first takes the login road (there is no stored login); then the
     // test acts as a signed-in user, whom the page guard lets move freely.
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
-    );
-    await page.evaluate(() => {
-      const injector = (window as any).VeltoApp.injector;
-      injector.get('appScope').isLoggedin = true;
-      injector.get('PageKit').clearHistory();
-    });
+    await signInOnStartup(page, { clearHistory: true });
     await page.evaluate(() => {
       const store = document.getElementById('velto-pages')!;
       for (const name of ['one', 'two'])

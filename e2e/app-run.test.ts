@@ -2,8 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp, waitForStartup } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -14,12 +15,7 @@ describe('application start, back key and background moves in Chromium', () => {
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(service.url + '/?cpiSimulator=android-12');
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    ({ service, browser, page } = await openApp());
   });
   afterAll(async () => {
     await browser?.close();
@@ -27,9 +23,7 @@ describe('application start, back key and background moves in Chromium', () => {
   });
 
   it('starts from the release page and, with no stored login, takes the login road', async () => {
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
-    );
+    await waitForStartup(page);
     const seen = await page.evaluate(() => {
       const injector = (window as any).VeltoApp.injector;
       const appScope = injector.get('appScope');

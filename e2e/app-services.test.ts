@@ -1,22 +1,17 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
-const ROOT = path.resolve(import.meta.dirname, '..');
 
 describe('shell services in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.goto(service.url + '/?cpiSimulator=android-12');
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    ({ service, browser, page } = await openApp({ phone: false }));
   });
   afterAll(async () => {
     await browser?.close();

@@ -118,6 +118,36 @@ export async function openWithScripts(
   return page;
 }
 
+/**
+ * Opens the blank test page of `server` in `page`, loads the sdk bundle and creates a call SDK
+ * object as `window.sdk`, set to subscribe to `services` on the local service at `port` and not
+ * connected yet; its every event is recorded in `window.events`.
+ */
+export async function openSdkPage(
+  page: Page,
+  server: StaticServer,
+  port: number,
+  services: string[],
+): Promise<void> {
+  await page.goto(server.url + BLANK_PATH);
+  await page.addScriptTag({ url: '/sdk.js' });
+  await page.evaluate(
+    ({ port, services }) => {
+      const w = window as any;
+      w.events = [];
+      w.sdk = w.BackendConnector.Velto.create({
+        logs: { logLevel: 'silent', logActions: false },
+        authentication: {
+          subscription: { protocol: 'http', server: '127.0.0.1', port, service: services },
+          websocket: { protocol: 'ws', server: '127.0.0.1', port },
+        },
+      });
+      w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
+    },
+    { port, services },
+  );
+}
+
 export interface BrowserSuite {
   readonly server: StaticServer;
   readonly browser: Browser;

@@ -2,8 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp, waitForStartup } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -26,15 +27,8 @@ describe('the popup and the banners in Chromium, raised through the registry', (
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(service.url + '/?cpiSimulator=android-12');
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
-    );
+    ({ service, browser, page } = await openApp());
+    await waitForStartup(page);
     await page.evaluate(() => {
       const w = window as any;
       const injector = w.VeltoApp.injector;

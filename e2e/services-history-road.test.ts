@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { call, login } from '../localservice/testSupport';
-import { BLANK_PATH, useDistInBrowser } from './harness';
+import { openSdkPage, useDistInBrowser } from './harness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const BOB = { username: 'bob@example.test', password: 'pw-bob' };
@@ -58,31 +58,15 @@ describe('history, click-to-call and voicemail in the browser', () => {
 
   it('fetches and merges the history, removes a record, places a click-to-call and follows voicemail', async () => {
     page = await suite.browser.newPage();
-    await page.goto(suite.server.url + BLANK_PATH);
-    await page.addScriptTag({ url: '/sdk.js' });
+    await openSdkPage(page, suite.server, svc.port, ['call', 'IM', 'Presence', 'MWI']);
     await page.evaluate(
-      ({ port, user, localEntry }) => {
+      ({ user, localEntry }) => {
         const w = window as any;
-        w.events = [];
-        w.sdk = w.BackendConnector.Velto.create({
-          logs: { logLevel: 'silent', logActions: false },
-          authentication: {
-            subscription: {
-              protocol: 'http',
-              server: '127.0.0.1',
-              port,
-              service: ['call', 'IM', 'Presence', 'MWI'],
-            },
-            websocket: { protocol: 'ws', server: '127.0.0.1', port },
-          },
-        });
-        w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
         // A history carried over from an earlier run: the local entry of the call the service lists as r2.
         w.sdk.call.history.setCache(JSON.stringify([localEntry]));
         w.sdk.connect(user);
       },
       {
-        port: svc.port,
         user: ALICE,
         localEntry: {
           recordId: LOCAL_ID,

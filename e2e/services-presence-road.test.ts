@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const BOB = { username: 'bob@example.test', password: 'pw-bob' };
@@ -35,29 +35,8 @@ describe('service plugins in the browser', () => {
   async function signedIn(user: typeof ALICE): Promise<Page> {
     const page = await browser.newPage();
     open.push(page);
-    await page.goto(pages.url + BLANK_PATH);
-    await page.addScriptTag({ url: '/sdk.js' });
-    await page.evaluate(
-      ({ port, user }) => {
-        const w = window as any;
-        w.events = [];
-        w.sdk = w.BackendConnector.Velto.create({
-          logs: { logLevel: 'silent', logActions: false },
-          authentication: {
-            subscription: {
-              protocol: 'http',
-              server: '127.0.0.1',
-              port,
-              service: ['call', 'IM', 'Presence'],
-            },
-            websocket: { protocol: 'ws', server: '127.0.0.1', port },
-          },
-        });
-        w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
-        w.sdk.connect(user);
-      },
-      { port: svc.port, user },
-    );
+    await openSdkPage(page, pages, svc.port, ['call', 'IM', 'Presence']);
+    await page.evaluate((user) => (window as any).sdk.connect(user), user);
     await expect.poll(() => page.evaluate(() => (window as any).sdk.getConnection().isConnected)).toBe(true);
     return page;
   }

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
+import type { LocalService } from '../localservice';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import { defaultEnglish } from '../app/i18n/defaultEnglish';
 import { defaultGerman } from '../app/i18n/defaultGerman';
-import { startBrowser, type Browser } from './harness';
+import type { Browser } from './harness';
+import { openApp, waitForStartup } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does). Without the login screens the
 // tests play the signed-in state on the application scope and reach the settings page by name.
@@ -33,17 +34,10 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(service.url + '/?cpiSimulator=android-12');
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    ({ service, browser, page } = await openApp());
     // Signed out, the application first takes the login road; then the test acts as a signed-in
     // user, whom the page guard lets move freely.
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
-    );
+    await waitForStartup(page);
     await page.evaluate(
       async ({ user, tables }) => {
         const w = window as any;

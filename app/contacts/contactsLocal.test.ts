@@ -11,8 +11,10 @@ import {
   fakeCustomService,
   fakeErrorHandlerService,
   fakeStorageService,
+  localServiceAuthentication,
   MemoryStorage,
   recordingLogger,
+  until,
 } from '../testSupport';
 import { AddressbookModel } from './addressbookModel';
 import { AddressbookService } from './addressbookService';
@@ -22,14 +24,6 @@ import { makeAliasService } from './aliasService';
 import { makePhoneNumberService } from './phoneNumberService';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
-
-async function until(test: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 describe('contacts against the local service', () => {
   let svc: LocalService;
@@ -53,15 +47,7 @@ describe('contacts against the local service', () => {
     });
     velto = Velto.create({
       logs: { logLevel: 'silent' },
-      authentication: {
-        subscription: {
-          protocol: 'http',
-          server: '127.0.0.1',
-          port: svc.port,
-          service: ['call', 'IM', 'Presence'],
-        },
-        websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
-      },
+      authentication: localServiceAuthentication(svc.port),
     });
     await connect();
   });

@@ -13,7 +13,9 @@ import {
   fakeCustomService,
   fakeStorageService,
   fakeViewService,
+  localServiceAuthentication,
   recordingLogger,
+  until,
 } from '../testSupport';
 import { makePresenceModel } from './presenceModel';
 import { makePresenceService, type PresenceVelto } from './presenceService';
@@ -30,28 +32,12 @@ let ucwa: UcwaStandIn;
 let closeUcwa: () => Promise<void>;
 const sdks: VeltoSdk[] = [];
 
-async function until(test: () => unknown, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 /** A call SDK object signed in to the local service, with a record of the events it emitted. */
 async function signedIn(user: { username: string; password: string }) {
   vi.stubGlobal('WebSocket', NodeWebSocket);
   const sdk = Velto.create({
     logs: { logLevel: 'silent' },
-    authentication: {
-      subscription: {
-        protocol: 'http',
-        server: '127.0.0.1',
-        port: svc.port,
-        service: ['call', 'IM', 'Presence'],
-      },
-      websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
-    },
+    authentication: localServiceAuthentication(svc.port),
   });
   sdks.push(sdk);
   const events: string[] = [];

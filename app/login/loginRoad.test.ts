@@ -9,7 +9,7 @@ import { BackendConnector, type BackendConnectorSdk } from '../../connector/inde
 import { Velto, type VeltoSdk } from '../../sdk/index';
 import { loginHarness } from './testHarness';
 import type { AuthenticationService, AuthVelto } from './authenticationService';
-import type { AppBackendConnector, AppVelto } from '../testSupport';
+import { localServiceAuthentication, type AppBackendConnector, type AppVelto } from '../testSupport';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 
@@ -74,17 +74,7 @@ describe('login against the local service', () => {
       tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
     });
     velto = Velto.create({ logs: { logLevel: 'silent' } });
-    const usdk = {
-      authentication: {
-        subscription: {
-          protocol: 'http',
-          server: '127.0.0.1',
-          port: svc.port,
-          service: ['call', 'IM', 'Presence'],
-        },
-        websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
-      },
-    };
+    const usdk = { authentication: localServiceAuthentication(svc.port) };
     // The fakes' surfaces are the real objects' own: the real ones fit where the fakes stand.
     void ([velto, velto, connector] satisfies [AppVelto, AuthVelto, AppBackendConnector]);
     const h = loginHarness({ usdk }, {}, { veltoService: velto, backendConnectorService: connector });

@@ -3,6 +3,7 @@
 // refuse, resubscribe, answer the profile fetch). Nothing answers on its own: a test scripts the
 // answer of an operation (`script.answer`) or plays the event itself.
 import type { VeltoSdk } from '../../sdk/index';
+import { CALL_STATES } from '../call/callConstants';
 import { deepMerge, EventTable, Script, type SdkListener } from './eventTable';
 
 /** What the application uses of the call SDK object. */
@@ -53,17 +54,8 @@ export interface FakeMediaApi {
   unmuteTracks(trackIds: string[]): void;
 }
 
-/** The call SDK's call states. */
-export const SDK_CALL_STATES = Object.freeze({
-  INITIATING: 'Initiating',
-  INITIATED: 'Initiated',
-  RINGING: 'Ringing',
-  EARLY_MEDIA: 'Early Media',
-  CANCELLED: 'Cancelled',
-  CONNECTED: 'Connected',
-  ON_HOLD: 'On Hold',
-  ENDED: 'Ended',
-});
+/** The call SDK's call states: the application's copy of the SDK's table, which it already keeps. */
+export const SDK_CALL_STATES = CALL_STATES;
 
 export interface FakeConnection {
   isConnected: boolean;

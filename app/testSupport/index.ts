@@ -6,3 +6,4 @@ export * from './fakeBackendConnector';
 export * from './fakeCpi';
 export * from './shellFakes';
 export * from './fakeSessionCpi';
+export * from './localService';

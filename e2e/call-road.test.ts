@@ -41,6 +41,11 @@ describe('call road in the browser', () => {
     await svc?.stop();
   });
 
+  const historyOf = (who: string) =>
+    run(who, () =>
+      (window as any).sdk.call.history.get().map((e: any) => ({ id: e.recordId, direction: e.direction })),
+    );
+
   it('alice calls bob, bob answers, audio flows both ways, and alice ends the call', async () => {
     const aliceCall = await make('alice', 'bob@example.test');
     const bobCall = await lastReceived('bob');
@@ -63,6 +68,9 @@ describe('call road in the browser', () => {
     await waitFor('alice', aliceCall, 'Ended');
     await waitFor('bob', bobCall, 'Ended');
     expect(svc.control.requests('call.end')).toHaveLength(1);
+    // Each side's history holds the ended call at once, from the call's own record.
+    await expect.poll(() => historyOf('alice')).toContainEqual({ id: aliceCall, direction: 'outgoing' });
+    await expect.poll(() => historyOf('bob')).toContainEqual({ id: bobCall, direction: 'incoming' });
   });
 
   it("bob rejects, and alice's call ends", async () => {

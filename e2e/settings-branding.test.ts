@@ -163,6 +163,76 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     await shot('boost-location');
   });
 
+  it('offers four calling modes with call-me-back off, and the chosen mode decides how a call starts', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      const injector = w.VeltoApp.injector;
+      const scope = injector.get('appScope');
+      scope.isCallMeBackDisabled = true;
+      scope.$emit('languageChanged');
+      w.callPages = [];
+      const sender = injector.get('eventSenderService');
+      sender.loadCallPage = (query: unknown) => void w.callPages.push(query);
+      w.VanduSimulator.clearCalls();
+    });
+    const startCall = (callee: string) =>
+      page.evaluate(
+        (c) => (window as any).VeltoApp.injector.get('outgoingCallHandlerService').initializeStartCall(c),
+        callee,
+      );
+    const wifi = page.locator('.settings-calling-wifi');
+    await wifi.scrollIntoViewIfNeeded();
+    await wifi.click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await sheet.waitFor();
+    expect(await sheet.locator('.actions-button').allInnerTexts()).toEqual([
+      'Blocked',
+      'Internet Connection',
+      'Native Mobile Call',
+      'Ask on every call',
+      'Cancel',
+    ]);
+    await shot('calling-mode-picker');
+    await pick('Native Mobile Call');
+    await page.locator('.settings-calling-wifi .item-after', { hasText: 'Native Mobile Call' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('wifi_callingMode'))).toBe('CELLULAR');
+
+    // Native mobile call: the number goes to the phone's dialler.
+    await startCall('+1 555 0123');
+    const dialled = await page.evaluate(() =>
+      (window as any).VanduSimulator.calls.filter((c: any) => c.facility === 'phoneDialer'),
+    );
+    expect(dialled.map((c: any) => c.args[0])).toEqual(['+15550123']);
+
+    // Ask on every call: the menu of modes, whose last entry opens this row's picker again.
+    await wifi.click();
+    await pick('Ask on every call');
+    await startCall('bob');
+    await sheet.waitFor();
+    expect(await sheet.locator('.actions-button, .actions-label').allInnerTexts()).toEqual([
+      'Select a Call Mode',
+      'Change the default mode',
+      'Native Mobile Call',
+      'Internet Connection',
+    ]);
+    await shot('ask-every-call-menu');
+    // The settings page is shown again with this row's picker open in place of the menu.
+    await sheet.locator('.actions-button', { hasText: 'Change the default mode' }).click();
+    const picker = page.locator('.actions-modal.modal-in', { hasText: 'Blocked' });
+    await picker.waitFor();
+    await picker.locator('.actions-button', { hasText: 'Internet Connection' }).click();
+    await page.locator('.settings-calling-wifi .item-after', { hasText: 'Internet Connection' }).waitFor();
+
+    // Internet connection: the call page is asked to start an audio call to bob.
+    await startCall('bob');
+    await page.waitForFunction(() => (window as any).callPages.length === 1);
+    // (No domain is configured in this set-up, so the callee stays as typed.)
+    expect(await page.evaluate(() => (window as any).callPages[0])).toMatchObject({
+      callee: 'bob',
+      action: 'startAudioCall',
+    });
+  });
+
   it('sends a report to the report service and shows its id; a failed one goes out by e-mail', async () => {
     await page.evaluate(
       ({ url, keys }) => {

@@ -128,6 +128,30 @@ export const makeCallingModeCellularSettingsController = (deps: CallingModeSetti
 
 export type CallingModeSettingsController = ReturnType<typeof makeCallingModeSettingsController>;
 
+/** Opens a row's picker: titled "Calling Mode - " and the row title, offering the row's modes. */
+export function makeCallingModePickers(
+  pickers: {
+    open(
+      title: string,
+      options: { value: string; text: string }[],
+      selected: unknown,
+      choose: (v: string) => void,
+    ): void;
+  },
+  t: (selector: string) => string,
+) {
+  return {
+    open(row: CallingModeSettingsController): void {
+      pickers.open(
+        `${t('SETTINGS.APP_SETTINGS.CALLING_MODE')} - ${t(row.scope.title)}`,
+        Object.entries(row.scope.options).map(([value, text]) => ({ value, text })),
+        row.scope.selected,
+        (mode) => row.saveChanges(mode),
+      );
+    },
+  };
+}
+
 export interface MyMobileNumberDeps {
   appScope: Scope;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;

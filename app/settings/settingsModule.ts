@@ -175,6 +175,14 @@ appModules
             favorites: injector.controller('favoritesSettingsController'),
           }
         : undefined,
+      callingModes: injector.has('callingModeWifiSettingsController')
+        ? {
+            wifi: injector.get('callingModeWifiSettingsController'),
+            cellular: injector.get('callingModeCellularSettingsController'),
+            myMobile: injector.get('myMobileNumberSettingsController'),
+            pickers: injector.get('callingModePickers'),
+          }
+        : undefined,
       page: injector.get('settingsController'),
       pickers: injector.get('settingsPickerService'),
     }),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
@@ -12,11 +12,26 @@ import { makeFavoritesSettingService } from './favoritesSettingService';
 import { makeServiceSettingsController } from './serviceSettingsController';
 import { mountSettingsPage, SETTINGS_PAGE } from './settingsPage';
 import { memoryStorage, recordingLogger } from './testFakes';
+import { MemoryStorage } from '../testSupport';
+import {
+  makeCallingModeCellularSettingsController,
+  makeCallingModePickers,
+  makeCallingModeWifiSettingsController,
+  makeMyMobileNumberSettingsController,
+} from '../call/callingModeSettingsControllers';
+import { currentText } from './currentText';
 
 const USER = 'ann@x.test';
 
 /** The settings page mounted into this document over real sort rows and stores, other rows faked. */
-function mount({ contacts = true, services = true, stored = {} as Record<string, string> } = {}) {
+function mount({
+  contacts = true,
+  services = true,
+  modes = false,
+  callMeBackDisabled = false,
+  modesStored = {} as Record<string, string>,
+  stored = {} as Record<string, string>,
+} = {}) {
   document.body.innerHTML = '<div id="velto-pages"></div>';
   const appScope = Object.assign(new Scope(), { languageData: defaultEnglish }) as Scope &
     Record<string, any>;
@@ -53,6 +68,38 @@ function mount({ contacts = true, services = true, stored = {} as Record<string,
   const row = (table: typeof CONTACTS_SORT_ROW, get: () => string, set: (v: string) => void) =>
     new SortRowController(table, { appScope, pageKit, getSort: get, setSort: set });
   const idle = { onPageEntry: () => undefined, onPageShown: () => undefined };
+  // The calling-mode rows over web storage, with the root controller's answer to their event.
+  const web = new MemoryStorage();
+  for (const [net, mode] of Object.entries(modesStored)) web.setItem(`${net}_callingMode`, mode);
+  appScope.user = USER;
+  appScope.isCallMeBackDisabled = callMeBackDisabled;
+  appScope.$on('callingModeChange', () => {
+    appScope.selectedCallingModeWifi = web.getItem('wifi_callingMode') ?? 'ASK_EVERY_TIME';
+    appScope.selectedCallingModeCellular = web.getItem('cellular_callingMode') ?? 'ASK_EVERY_TIME';
+  });
+  const sheets: { title: string; options: string[]; choose(value: string): void }[] = [];
+  const pickers = {
+    open: (title: string, options: { text: string }[], _: unknown, choose: (v: string) => void) =>
+      void sheets.push({ title, options: options.map((o) => o.text), choose }),
+  };
+  const keys: string[] = [];
+  const rowDeps = {
+    appScope,
+    webStorage: web,
+    pageQuery: () => ({}),
+    scrollService: { scrollDown: () => undefined },
+    openPicker: () => undefined,
+    focusField: () => undefined,
+    log: recordingLogger() as any,
+  };
+  const callingModes = modes
+    ? {
+        wifi: makeCallingModeWifiSettingsController(rowDeps),
+        cellular: makeCallingModeCellularSettingsController(rowDeps),
+        myMobile: makeMyMobileNumberSettingsController(rowDeps),
+        pickers: makeCallingModePickers(pickers, currentText({ genericSelector }, appScope)),
+      }
+    : undefined;
   mountSettingsPage(
     {
       appScope,
@@ -72,8 +119,9 @@ function mount({ contacts = true, services = true, stored = {} as Record<string,
         get: (name: string) => parts[name] as any,
       }),
       boost: idle,
-      page: {},
+      page: { onMobileNumberKey: (e: KeyboardEvent) => void keys.push(e.key) },
       pickers: {},
+      callingModes,
       sortRows: contacts
         ? {
             contacts: row(
@@ -95,7 +143,7 @@ function mount({ contacts = true, services = true, stored = {} as Record<string,
   hooks[`after ${SETTINGS_PAGE}`]();
   const page = document.querySelector<HTMLElement>(`.page[data-name="${SETTINGS_PAGE}"]`)!;
   const text = (selector: string) => page.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
-  return { appScope, storage, kit, heard, page, text };
+  return { appScope, storage, kit, heard, page, text, web, sheets, keys, update: viewService.update };
 }
 
 const sectionTitles = (page: HTMLElement) =>
@@ -191,5 +239,52 @@ describe('settings page: sort rows and service switches', () => {
     expect(!!page.querySelector('.contacts-sort-picker')).toBe(sorts);
     expect(!!page.querySelector('#callGrabToggleSwitch')).toBe(services);
     expect(!!page.querySelector('.settings-language')).toBe(true);
+  });
+});
+
+describe('settings page: calling modes and my mobile number', () => {
+  it('shows both calling-mode rows and the number field after the other sections', () => {
+    const { page, text, web } = mount({ modes: true, modesStored: { wifi: 'CELLULAR', cellular: 'SKYPE' } });
+    expect(sectionTitles(page).slice(-3)).toEqual(['Boost Settings i', 'Calling Mode i', 'My Mobile Number']);
+    // A stored mode shows its label; a mode the options lack becomes "Ask on every call" and is stored.
+    expect(text('.settings-calling-wifi')).toBe('WiFi Native Mobile Call');
+    expect(text('.settings-calling-cellular')).toBe('Cellular Data Ask on every call');
+    expect(web.getItem('cellular_callingMode')).toBe('ASK_EVERY_TIME');
+    expect(page.querySelector<HTMLInputElement>('#myMobileNumber')!.placeholder).toBe(
+      'Enter your mobile number',
+    );
+  });
+
+  it.each([
+    [false, ['Blocked', 'Internet Connection', 'Native Mobile Call', 'Call Me Back', 'Ask on every call']],
+    [true, ['Blocked', 'Internet Connection', 'Native Mobile Call', 'Ask on every call']],
+  ])('with call-me-back disabled %s a row offers %j; a choice is stored and shown', (disabled, options) => {
+    const { page, text, web, sheets, update } = mount({ modes: true, callMeBackDisabled: disabled });
+    page.querySelector<HTMLElement>('.settings-calling-cellular')!.click();
+    expect(sheets.map((s) => [s.title, s.options])).toEqual([['Calling Mode - Cellular Data', options]]);
+    sheets[0].choose('VoIP');
+    update();
+    expect(web.getItem('cellular_callingMode')).toBe('VoIP');
+    expect(text('.settings-calling-cellular')).toBe('Cellular Data Internet Connection');
+  });
+
+  it('stores the typed number per user 300 ms after the last key, and hands Enter to the page controller', () => {
+    vi.useFakeTimers();
+    try {
+      const { page, web, keys } = mount({ modes: true });
+      const field = page.querySelector<HTMLInputElement>('#myMobileNumber')!;
+      for (const text of ['+1', '+1555']) {
+        field.value = text;
+        field.dispatchEvent(new Event('input'));
+        vi.advanceTimersByTime(200);
+      }
+      expect(web.getItem(`${USER}_mobilePhone`)).toBeNull();
+      vi.advanceTimersByTime(100);
+      expect(web.getItem(`${USER}_mobilePhone`)).toBe('+1555');
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(keys).toEqual(['Enter']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -13,6 +13,10 @@ import type { VibrationSettingsController } from './vibrationSettingsController'
 import type { ServiceSettingsController } from './serviceSettingsController';
 import type { BoostSettingsController } from './boostSettingsController';
 import type { SortRowController } from '../contacts/sortRowController';
+import type {
+  CallingModeSettingsController,
+  MyMobileNumberSettingsController,
+} from '../call/callingModeSettingsControllers';
 import type { SettingsController } from './settingsController';
 import type { SettingsPickerService } from './settingsPickerService';
 import { REPORT_POPUP, type ReportIssuePopupController } from './reportIssuePopupController';
@@ -29,6 +33,13 @@ export interface SettingsRows {
   boost: BoostSettingsController;
   /** The contacts subsystem's sort rows, when it is part of the build. */
   sortRows?: { contacts: SortRowController; favorites: SortRowController };
+  /** The call-handling subsystem's calling-mode and my-mobile rows, when it is part of the build. */
+  callingModes?: {
+    wifi: CallingModeSettingsController;
+    cellular: CallingModeSettingsController;
+    myMobile: MyMobileNumberSettingsController;
+    pickers: { open(row: CallingModeSettingsController): void };
+  };
   page: SettingsController;
   pickers: SettingsPickerService;
 }
@@ -58,7 +69,7 @@ function each(p: Parts, steps: (() => void)[]): void {
 export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
   const { appScope } = p;
   const withServices = () => p.has('favoritesService') && p.has('aliasService');
-  const { sortRows } = rows;
+  const { sortRows, callingModes: modes } = rows;
   p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () =>
     each(p, [
       () => sortRows?.contacts.beforeShow(),
@@ -68,11 +79,20 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
       () => rows.vibration.onPageEntry(),
       () => withServices() && rows.service.onPageEntry(),
       () => rows.boost.onPageEntry(),
+      () => modes?.wifi.onPageBeforeAnimation(),
+      () => modes?.cellular.onPageBeforeAnimation(),
+      () => modes?.myMobile.onPageBeforeAnimation(),
       () => p.viewService.update(),
     ]),
   );
   p.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page) =>
-    each(p, [() => withServices() && rows.service.onPageShown(), () => rows.boost.onPageShown(page.query)]),
+    each(p, [
+      () => withServices() && rows.service.onPageShown(),
+      () => rows.boost.onPageShown(page.query),
+      () => modes?.wifi.onPageAfterAnimation(),
+      () => modes?.cellular.onPageAfterAnimation(),
+      () => modes?.myMobile.onPageAfterAnimation(),
+    ]),
   );
 
   const store = p.doc.querySelector(PAGE_STORE);
@@ -118,6 +138,15 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
         disabled: !!appScope.boostServiceDisabled,
       };
     },
+    get callingModes() {
+      if (!modes) return undefined;
+      return {
+        wifi: modes.wifi.selectedLabel(),
+        cellular: modes.cellular.selectedLabel(),
+        myMobileNumber: modes.myMobile.scope.myMobileNumber,
+        maxLength: modes.myMobile.scope.maxLength,
+      };
+    },
   };
   const { language, theme } = rows;
   p.cycle.mount(element, settingsView, scope, {
@@ -144,6 +173,10 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
     toggleService: (name) => update(() => rows.service.toggle(name))(),
     openBoost: () => rows.boost.openPicker(),
     info: (name, anchor) => rows.page.openInfoPopover(name, anchor),
+    openCallingMode: (row) => modes?.pickers.open(modes[row]),
+    editMobileNumber: (text) => modes?.myMobile.saveMobileNumber(text),
+    focusMobileNumber: () => modes?.myMobile.onFocus(),
+    mobileNumberKey: (event) => rows.page.onMobileNumberKey(event),
   });
 }
 

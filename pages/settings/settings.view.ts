@@ -23,6 +23,8 @@ export interface SettingsViewScope {
     voicemailValue: boolean;
   };
   boost: { selected: string; disabled: boolean };
+  /** The calling-mode rows' values and the my-mobile field; absent without call handling. */
+  callingModes?: { wifi: string; cellular: string; myMobileNumber: string; maxLength: number };
 }
 
 export type ServiceName = 'meetMe' | 'myMeetMe' | 'callGrab' | 'voicemail';
@@ -40,6 +42,10 @@ export interface SettingsViewActions {
   toggleService(name: ServiceName): void;
   openBoost(): void;
   info(name: InfoName, anchor: HTMLElement): void;
+  openCallingMode(row: 'wifi' | 'cellular'): void;
+  editMobileNumber(text: string): void;
+  focusMobileNumber(): void;
+  mobileNumberKey(event: KeyboardEvent): void;
 }
 
 const S = 'SETTINGS.APP_SETTINGS.';
@@ -92,6 +98,41 @@ const SORT_SECTIONS: [SortRowName, string][] = [
   ['contacts', S + 'CONTACTS'],
   ['favorites', S + 'FAVORITES'],
 ];
+
+function callingModeSections(
+  m: NonNullable<SettingsViewScope['callingModes']>,
+  t: (selector: string) => string,
+  a: SettingsViewActions,
+): TemplateResult {
+  return html`${section(
+    t(S + 'CALLING_MODE'),
+    html`${pickerRow('settings-calling-wifi', t(S + 'CALLING_MODE_WIFI'), m.wifi, () => a.openCallingMode('wifi'))}
+    ${pickerRow('settings-calling-cellular', t(S + 'CALLING_MODE_CELLULAR_DATA'), m.cellular, () =>
+      a.openCallingMode('cellular'),
+    )}`,
+    () => infoIcon('settings-calling-popup', 'callingMode', a),
+  )}
+  ${section(
+    t(S + 'MY_MOBILE_PHONE'),
+    html`<li class="item-content item-input">
+      <div class="item-inner">
+        <div class="item-input-wrap">
+          <input
+            id="myMobileNumber"
+            name="myMobileNumber"
+            type="tel"
+            maxlength=${m.maxLength}
+            placeholder=${t(S + 'PLACEHOLDER')}
+            .value=${m.myMobileNumber}
+            @input=${(e: Event) => a.editMobileNumber((e.target as HTMLInputElement).value)}
+            @focus=${a.focusMobileNumber}
+            @keydown=${a.mobileNumberKey}
+          />
+        </div>
+      </div>
+    </li>`,
+  )}`;
+}
 
 export function settingsView(s: SettingsViewScope, a: SettingsViewActions): TemplateResult {
   const t = s.t;
@@ -188,6 +229,7 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
         pickerRow('settings-boost', '', s.boost.selected, a.openBoost, s.boost.disabled),
         () => infoIcon('settings-boost-popup', 'boost', a),
       )}
+      ${s.callingModes ? callingModeSections(s.callingModes, t, a) : nothing}
     </div>
     ${
       sorts

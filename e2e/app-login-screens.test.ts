@@ -4,55 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp } from './appPage';
+import { openApp, standInFlows } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
-
-/**
- * The portal discovery and the Yarv flow answer as the local portal would for a Yarv user: the
- * login mode, the SDK pointed at the local service and a token from its Yarv token service (a
- * refused token gives the flows' "WYX_ERRORS.AUTH"). Logout stands in only while the application
- * has none of its own.
- */
-async function standInFlows(page: Page, port: number): Promise<void> {
-  await page.evaluate((port) => {
-    const injector = (window as any).VeltoApp.injector;
-    const auth = injector.get('authenticationService');
-    const appScope = injector.get('appScope');
-    const velto = injector.get('veltoService');
-    auth.discoverPortalProcess = async () => {
-      appScope.loginMode = 'yarv';
-      return { loginMode: 'yarv', portalEndpoint: {} };
-    };
-    auth.yarvFlow = async (username: string, password: string) => {
-      velto.updateConfig({
-        authentication: {
-          subscription: { protocol: 'http', server: '127.0.0.1', port },
-          websocket: { protocol: 'ws', server: '127.0.0.1', port },
-        },
-      });
-      const answer = await fetch('/yarv/v1/auth/mk_token', {
-        headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
-      });
-      if (!answer.ok) throw 'WYX_ERRORS.AUTH';
-      const { success } = await answer.json();
-      const tokens = [
-        { type: 'ACCESS', source: 'YARV', token: success.access_token },
-        { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
-      ];
-      return { tokens, sipUser: { username, password } };
-    };
-    auth.removeLoginInfo ??= async () => undefined;
-    auth.logout ??= async () => {
-      velto.disconnect();
-      appScope.isLoggedin = false;
-      appScope.$emit('switchToLoginPage');
-    };
-  }, port);
-}
 
 describe('the login screens in Chromium', () => {
   let service: LocalService;

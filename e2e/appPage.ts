@@ -57,3 +57,73 @@ export async function signInOnStartup(page: Page, options: { clearHistory?: bool
     if (clearHistory) injector.get('PageKit').clearHistory();
   }, options.clearHistory ?? false);
 }
+
+/**
+ * The portal discovery and the Yarv flow answer as the local portal would for a Yarv user: the
+ * login mode, the SDK pointed at the local service and a token from its Yarv token service (a
+ * refused token gives the flows' "WYX_ERRORS.AUTH"). Logout stands in only while the application
+ * has none of its own.
+ */
+export async function standInFlows(page: Page, port: number): Promise<void> {
+  await page.evaluate((port) => {
+    const injector = (window as any).VeltoApp.injector;
+    const auth = injector.get('authenticationService');
+    const appScope = injector.get('appScope');
+    const velto = injector.get('veltoService');
+    auth.discoverPortalProcess = async () => {
+      appScope.loginMode = 'yarv';
+      return { loginMode: 'yarv', portalEndpoint: {} };
+    };
+    auth.yarvFlow = async (username: string, password: string) => {
+      velto.updateConfig({
+        authentication: {
+          subscription: { protocol: 'http', server: '127.0.0.1', port },
+          websocket: { protocol: 'ws', server: '127.0.0.1', port },
+        },
+      });
+      const answer = await fetch('/yarv/v1/auth/mk_token', {
+        headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
+      });
+      if (!answer.ok) throw 'WYX_ERRORS.AUTH';
+      const { success } = await answer.json();
+      const tokens = [
+        { type: 'ACCESS', source: 'YARV', token: success.access_token },
+        { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
+      ];
+      return { tokens, sipUser: { username, password } };
+    };
+    auth.removeLoginInfo ??= async () => undefined;
+    auth.logout ??= async () => {
+      velto.disconnect();
+      appScope.isLoggedin = false;
+      appScope.$emit('switchToLoginPage');
+    };
+  }, port);
+}
+
+/**
+ * Signs `user` in through the start-up and login screens, over the stand-in flows, and waits until
+ * the application is signed in and connected.
+ */
+export async function signInThroughScreens(
+  page: Page,
+  port: number,
+  user: { username: string; password: string },
+): Promise<void> {
+  await standInFlows(page, port);
+  const name = page.locator('#startup-login-input-username');
+  await name.waitFor({ state: 'visible' });
+  await name.fill(user.username);
+  await page.locator('#startup-submit').click();
+  await page.locator('#login-input-password').waitFor({ state: 'visible' });
+  await page.locator('#login-input-password').fill(user.password);
+  await page.locator('#submit').click();
+  await page.waitForFunction(
+    () => {
+      const scope = (window as any).VeltoApp.injector.get('appScope');
+      return scope.isLoggedin === true && scope.isConnected === true;
+    },
+    null,
+    { timeout: 15_000 },
+  );
+}

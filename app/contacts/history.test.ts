@@ -185,6 +185,21 @@ describe('the call history service', () => {
     expect(local.getHistory()).toHaveLength(1);
   });
 
+  it('getLatestCallLog asks for one log and formats the newest unmerged; none gives nothing; an error its selector', async () => {
+    serverHolds([serverLog(T, { direction: 'incoming', duration: '65000', callerDisplayNumber: '030' })]);
+    local.setHistory([{ callId: 'a', startTime: String(T + 9000), direction: 'outgoing' }]);
+    const item = await calls.getLatestCallLog();
+    expect(h.velto.script.of('call.history.fetch')).toEqual([[1, 0]]);
+    expect(item).toMatchObject({ contactName: 'Ana Lee', durationValue: '1m 5s' });
+    expect(local.getHistory()).toHaveLength(1);
+    serverHolds([]);
+    await expect(calls.getLatestCallLog()).resolves.toBeUndefined();
+    h.velto.replyTo('call.history.fetch', ['callHistory:error', { error: { code: 42 } }]);
+    await expect(calls.getLatestCallLog()).rejects.toBe('UNKNOWN_ERROR');
+    expect(h.errorHandler.codes).toEqual([42]);
+    expect(h.log.text()).toContain('Problem getting log for latest call');
+  });
+
   it('clear empties the SDK cache', async () => {
     h.velto.callLogs = [serverLog(T)];
     await calls.clear();

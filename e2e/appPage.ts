@@ -38,6 +38,23 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   return { service, browser, page };
 }
 
+/**
+ * Opens the application for one more user in `browser`, on the origin "<name>.localhost" of the
+ * service: each user's page then has web storage of its own (the browser shares one profile), and
+ * the origin is still a secure one, as media capture needs.
+ */
+export async function openAppFor(
+  { service, browser }: Pick<AppPage, 'service' | 'browser'>,
+  name: string,
+  at = '/?cpiSimulator=android-12',
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`http://${name}.localhost:${service.port}${at}`);
+  await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+  return page;
+}
+
 /** Waits until the page kit shows the start-up page, where a signed-out application stops. */
 export function waitForStartup(page: Page): Promise<unknown> {
   return page.waitForFunction(

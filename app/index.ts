@@ -5,6 +5,7 @@ import { HOST_MODULE } from './shell/hostModule';
 import './shell/baseModules';
 import './i18n/languageModule';
 import './call/callModule';
+import './call/callHandlingModule';
 import './login/loginModule';
 import './contacts/contactsModule';
 import './notifications/notificationsModule';

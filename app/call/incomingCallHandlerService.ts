@@ -68,6 +68,8 @@ export interface IncomingCallDeps {
   after: DeferredTimer;
   /** Another component by name (tones, notices, push models, platform, ...), or nothing. */
   optional<T = any>(name: string): T | undefined;
+  /** The text of a selector in the current language. */
+  translate?(selector: string): string;
   now?: () => number;
 }
 
@@ -520,7 +522,9 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
         return fail();
       }
       if (appScope.callProcessing === true) {
-        void attempt('warning', () => notes().notifyWarning(IN_BETWEEN_STATE));
+        void attempt('warning', () =>
+          notes().notifyWarning(deps.translate?.(IN_BETWEEN_STATE) ?? IN_BETWEEN_STATE),
+        );
         return fail();
       }
       try {

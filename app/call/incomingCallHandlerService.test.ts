@@ -419,6 +419,15 @@ describe('the end of a call before it was answered', () => {
     }
   });
 
+  it('counts a call whose caller gave up (Cancelled, as the SDK reports it) as missed', async () => {
+    const t = handler();
+    await t.arrive();
+    t.velto.changeCallState('c1', S.CANCELLED);
+    await flush();
+    expect(t.ended).toHaveLength(1);
+    expect(t.r('notificationService').argsOf('notifyMissedCall')).toHaveLength(1);
+  });
+
   it('leaves an outgoing call that ends while ringing to the call page', async () => {
     const t = handler();
     t.call('o1', S.RINGING, 'outgoing');

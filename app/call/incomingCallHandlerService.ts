@@ -416,7 +416,9 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
     const state = params.state ?? sdkCall?.state;
     const prevState = params.transition?.prevState ?? params.previous?.state;
     const direction = sdkCall?.direction ?? model().getCall(params.callId)?.direction;
-    if (state === s().ENDED && isStartState(prevState, direction === 'incoming')) bindCallEndedEvent(params);
+    // The SDK reports a call whose caller gave up as Cancelled: that is an unanswered end as well.
+    const ended = state === s().ENDED || state === s().CANCELLED;
+    if (ended && isStartState(prevState, direction === 'incoming')) bindCallEndedEvent(params);
   };
 
   // App-wide listeners, for the whole run.

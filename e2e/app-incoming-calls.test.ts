@@ -37,7 +37,7 @@ describe('incoming calls in the application', () => {
   const inApp = <T>(fn: (arg: any) => T, arg?: unknown) => alice.evaluate(fn as any, arg) as Promise<T>;
   /** Alice's calls as her call model and her SDK hold them: id, SDK state, direction. */
   const aliceCalls = () =>
-    inApp(() => {
+    inApp<{ id: string; state: string; from?: string }[]>(() => {
       const injector = (window as any).VeltoApp.injector;
       const sdk = injector.get('veltoService');
       return sdk.call.getAll().map((c: any) => ({ id: c.id, state: c.state, from: c.from }));

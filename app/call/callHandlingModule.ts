@@ -20,6 +20,9 @@ import { makeConferenceService } from './conferenceService';
 import { CONFERENCE_PAGE, ConferenceController } from './conferenceController';
 import { MERGE_POPUP, MergeCallController } from './mergeCallController';
 
+/** The required modules that this build defines (the others come with later parts of the build). */
+const defined = (names: string[]) => names.filter((name) => appModules.has(name));
+
 const optionalIn =
   (registry: Injector) =>
   <T = any>(name: string): T | undefined =>
@@ -36,7 +39,7 @@ const textOf = (registry: Injector, appScope: Scope) => {
 // The tone player, until a module of its own registers it.
 if (!appModules.has('call.audioTones'))
   appModules
-    .module('call.audioTones', ['audioToggle.toggleButtonManagementService', 'custom'])
+    .module('call.audioTones', defined(['audioToggle.toggleButtonManagementService', 'custom']))
     .factory(
       'audioTonesService',
       ['cpiService', 'toggleButtonManagementService', 'customService', 'appLogger', 'registry'],
@@ -77,7 +80,7 @@ appModules
       }),
   );
 
-appModules.module('conversation', ['call.callHandler', 'baseApp.backendConnectorService']).factory(
+appModules.module('conversation', defined(['call.callHandler', 'baseApp.backendConnectorService'])).factory(
   'conversationService',
   // The call model comes first: its "call:receive" listener runs before the intake's.
   [
@@ -109,7 +112,7 @@ appModules.module('conversation', ['call.callHandler', 'baseApp.backendConnector
 );
 
 appModules
-  .module('call.nativeCallService', ['baseApp.cpiService'])
+  .module('call.nativeCallService', defined(['baseApp.cpiService']))
   .factory(
     'nativeCallService',
     ['appScope', 'appLogger', 'deferredTimer', 'cpiService', 'registry'],
@@ -138,7 +141,7 @@ appModules
   );
 
 appModules
-  .module('conference', ['baseApp.cpiService', 'baseApp.storageService', 'baseApp.clipboardService'])
+  .module('conference', defined(['baseApp.cpiService', 'baseApp.storageService', 'baseApp.clipboardService']))
   .factory(
     'conferenceService',
     ['appScope', 'appLogger', 'cpiService', 'hostWindow', 'registry'],
@@ -192,7 +195,7 @@ appModules
   .run(['registry'], (registry: Injector) => mountConferencePage(registry));
 
 appModules
-  .module('call.merge', ['call.callHandler', 'notification.notificationService', 'communication'])
+  .module('call.merge', defined(['call.callHandler', 'notification.notificationService', 'communication']))
   .factory(
     'mergeCallController',
     ['appScope', 'appLogger', 'registry'],

@@ -10,7 +10,7 @@ import {
 import { operationsHarness, S, flush } from './testHarness';
 import { audioTonesConstants } from './audioTonesConstants';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
-import { CALL_END_EVENT, makeIncomingCallHandlerService } from './incomingCallHandlerService';
+import { CALL_END_EVENT_OCCURED, makeIncomingCallHandlerService } from './incomingCallHandlerService';
 
 const { RING_IN, CALLEND } = audioTonesConstants;
 
@@ -59,7 +59,7 @@ function handler(profile: 'android' | 'ios' = 'android', pushes = {}) {
   service.init();
   const r = (name: string) => services[name] as Recorder;
   const ended: unknown[] = [];
-  h.appScope.$on(CALL_END_EVENT, (_e, data) => void ended.push(data));
+  h.appScope.$on(CALL_END_EVENT_OCCURED, (_e, data) => void ended.push(data));
   /** An incoming call from bob, ringing in the SDK and handed to the handler. */
   const arrive = async (callId = 'c1', session = `s-${callId}`) => {
     h.velto.receiveCall(callId, 'sip:bob@example.test');

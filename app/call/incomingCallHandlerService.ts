@@ -28,7 +28,7 @@ import type { GetConf, LocationError } from './callServiceTypes';
 const LOG = 'INCOMINGCALLHANDLERSERVICE';
 const ACTION = pushNotificationConstants.PUSH_ACTION;
 const { RING_IN, CALLEND } = audioTonesConstants;
-export const CALL_END_EVENT = 'callEndEventOccured';
+export const CALL_END_EVENT_OCCURED = 'callEndEventOccured';
 export const LOGOUT_CLOSE_NOTIFICATION = 'LogoutCloseNotification';
 export const BACKGROUND_TASK_END_MS = 28000;
 /** The wait before the call page opens for an Android push answer. */
@@ -371,7 +371,7 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
     void attempt('history entry', () =>
       optional<any>('historyModel')?.addHistory(record, undefined, record.displayNameObj),
     );
-    appScope.$broadcast(CALL_END_EVENT, { callerNumber: record.from, callId: record.callId });
+    appScope.$broadcast(CALL_END_EVENT_OCCURED, { callerNumber: record.from, callId: record.callId });
     model().removeCall(record.callId);
     stopExtendedProcessingTimeInBackground();
     void attempt('call-end tone', () => tones().play(CALLEND, false));

@@ -428,12 +428,16 @@ describe('the end of a call before it was answered', () => {
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toHaveLength(1);
   });
 
-  it('leaves an outgoing call that ends while ringing to the call page', async () => {
+  it('leaves an outgoing call that ends while ringing to the call page: an incoming call rings on', async () => {
     const t = handler();
+    await t.arrive();
     t.call('o1', S.RINGING, 'outgoing');
     t.endRinging('o1');
     await flush();
-    expect([t.ended, t.r('notificationService').argsOf('notifyMissedCall')]).toEqual([[], []]);
+    expect(t.appScope.ringingCallIds).toEqual(['c1']);
+    expect(t.r('audioTonesService').names()).not.toContain('stop');
+    expect(t.r('cpiService').names()).not.toContain('stopVibration');
+    expect(t.ended).toEqual([]);
   });
 
   it('never runs a parked end on the "accept" push path', async () => {

@@ -125,12 +125,14 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
     checkAndStopVibration();
   };
 
-  const isStartState = (state: unknown, incoming: boolean) => {
+  /**
+   * The states of an incoming call not answered yet. Initiating and Initiated count too: the caller
+   * may give up while the ringing feedback is still being sent, and a notice shown later must not
+   * ring for a gone call.
+   */
+  const callStartStates = () => {
     const { RINGING, EARLY_MEDIA, INITIATING, INITIATED } = s();
-    // Initiating and Initiated count for incoming calls: the caller may give up while the ringing
-    // feedback is still being sent, and the notice must not ring for a gone call.
-    const states = incoming ? [RINGING, EARLY_MEDIA, INITIATING, INITIATED] : [RINGING, EARLY_MEDIA];
-    return states.includes(state as string);
+    return [RINGING, EARLY_MEDIA, INITIATING, INITIATED];
   };
 
   const toggleRingingMark = (callId: string): boolean => {
@@ -415,10 +417,12 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
     // The call page writes the new state into the event after this listener has run.
     const state = params.state ?? sdkCall?.state;
     const prevState = params.transition?.prevState ?? params.previous?.state;
+    // Outgoing calls are the call page's: their end must not touch the ringing of incoming ones.
     const direction = sdkCall?.direction ?? model().getCall(params.callId)?.direction;
     // The SDK reports a call whose caller gave up as Cancelled: that is an unanswered end as well.
     const ended = state === s().ENDED || state === s().CANCELLED;
-    if (ended && isStartState(prevState, direction === 'incoming')) bindCallEndedEvent(params);
+    if (direction === 'incoming' && ended && callStartStates().includes(prevState))
+      bindCallEndedEvent(params);
   };
 
   // App-wide listeners, for the whole run.
@@ -598,12 +602,14 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
   return service;
 }
 
-/** Merges `source` deeply into `target`, the source's values winning. */
+/** Merges `source` deeply into `target`, the source's values winning; the source is not changed. */
 function deepMergeInto(target: Record<string, any>, source: Record<string, any>): void {
   for (const [key, value] of Object.entries(source)) {
-    const current = target[key];
-    if (isPlain(value) && isPlain(current)) deepMergeInto(current, value);
-    else target[key] = isPlain(value) ? structuredClone(value) : value;
+    if (!isPlain(value)) target[key] = value;
+    else {
+      if (!isPlain(target[key])) target[key] = {};
+      deepMergeInto(target[key], value);
+    }
   }
 }
 

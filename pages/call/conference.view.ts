@@ -64,8 +64,8 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
           class="link icon-only conference-copy"
           title=${t('CONFERENCE.COPY_TO_CLIPBOARD')}
           @click=${a.clipboardClick}
-          >⧉</a
-        >
+          ><span class="conference-copy-icon"></span
+        ></a>
         ${s.copied ? html`<span class="conference-copied">✓</span>` : nothing}
       </div>
       <div class="list conference-details">

@@ -204,6 +204,8 @@ describe('incoming calls in the application', () => {
     const fromBob = await ringingFrom('bob', known);
     const carolCall = await make('carol', 'alice@example.test');
     const fromCarol = await ringingFrom('carol', known);
+    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    await shot('app-incoming-calls-two-ringing.png');
     expect(await answer(fromCarol)).toBe('success');
     await waitFor('carol', carolCall, 'Connected');
     await expect.poll(() => inbound('carol', carolCall), { timeout: 15000 }).toBeGreaterThan(0);

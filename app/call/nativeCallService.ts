@@ -37,11 +37,13 @@ export function makeNativeCallService(deps: NativeCallDeps) {
       );
 
   const startCall = (callee: string, isVideoEnabled: boolean) =>
-    after(
-      () =>
-        deps.outgoingCallHandlerService().initializeStartCall({ callee, isVideoEnabled: !!isVideoEnabled }),
-      REDIAL_DELAY_MS,
-    );
+    after(() => {
+      try {
+        deps.outgoingCallHandlerService().initializeStartCall({ callee, isVideoEnabled: !!isVideoEnabled });
+      } catch (error) {
+        log.error('Native Notification Service - the redial could not be started', null, error);
+      }
+    }, REDIAL_DELAY_MS);
 
   const redial = (callee: string, isVideoEnabled: boolean) => {
     if (appScope.isInitialized === true) return void startCall(callee, isVideoEnabled);

@@ -1,8 +1,10 @@
 // `incomingCallHandlerService`: brings each incoming call to the user and takes the answer back to
 // the call model. An arriving call passes the location gate and the cellular block, then takes the
 // push path (the user already acted on the system notification) or the in-app path (notice, ring
-// tone, vibration). A call that ends while it still rings is handled here as unanswered: system
-// call screen ended, history entry, missed-call notice unless declined, call-end tone.
+// tone, vibration). An incoming call that ends (Ended, or Cancelled when its caller gave up) while
+// it still rings (Initiating, Initiated, Ringing, Early Media) is handled here as unanswered: system
+// call screen ended, history entry, missed-call notice unless declined, call-end tone. The end of
+// an outgoing call is the call page's.
 //
 // Per call, the handling reaches the screen once (`startedHandlingInUI`):
 //   arrival -> ignored (location, cellular) | push action applied | in-app notice shown
@@ -544,7 +546,7 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
       checkAndStopVibration();
       if (!isVideoEnabled)
         void attempt('proximity', () => optional<any>('proximityService')?.enableProximitySensor());
-      optional<any>('PageKit')?.closePanel?.();
+      void attempt('closing the side panels', () => optional<any>('PageKit')?.closePanel?.());
       const options = { isVideoEnabled, video: isVideoEnabled };
       await setDeviceWithin(call, options);
       void Promise.resolve(model().answerCall(call.callId, options)).catch((error) =>

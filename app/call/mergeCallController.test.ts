@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { recorder, recordingLogger, flush } from '../testSupport';
 import { MERGE_POPUP, MergeCallController } from './mergeCallController';
+import { operationsHarness, S } from './testHarness';
 
 const bob = {
   callId: 'b1',
@@ -83,5 +84,35 @@ describe('the merge popup', () => {
     await flush();
     expect(t.shown()).toEqual(['notifyWarning:t(CALL.MERGE.TRYING)', 'notifyError:t(CALL.MERGE.FAILURE)']);
     expect(t.pages.calls).toEqual([]);
+  });
+
+  it('joins through the call model: the merged record reaches the call page', async () => {
+    const h = operationsHarness();
+    h.call('a1', S.ON_HOLD, 'outgoing', { primaryContact: 'bob@example.test' });
+    h.call('c1', S.ON_HOLD, 'incoming', { primaryContact: 'carol@example.test' });
+    const pages = recorder({ loadCallPage: () => undefined });
+    const controller = new MergeCallController({
+      appScope: h.appScope,
+      log: h.log,
+      callModel: () => h.calls,
+      notificationService: () => recorder() as any,
+      eventSenderService: () => pages as any,
+      pageKit: () => recorder() as any,
+      translate: (s) => s,
+      convertURLToHttps: (url) => url,
+    });
+    h.appScope.$broadcast('openMergeMenu', {
+      activeCalls: [h.calls.getCall('c1')],
+      currentAcviveCall: h.calls.getCall('a1'),
+    });
+    await flush();
+    expect(h.velto.script.of('call.join')).toEqual([['a1', 'c1']]);
+    h.velto.putCall({ id: 'j1', state: S.CONNECTED });
+    h.velto.emit('call:join', { callId: 'j1' });
+    await flush();
+    expect(pages.argsOf('loadCallPage')).toEqual([
+      [{ callee: 'bob@example.test, carol@example.test', callId: 'j1', action: 'handleMergedCall' }],
+    ]);
+    controller.destroy();
   });
 });

@@ -6,6 +6,7 @@ import './shell/baseModules';
 import './i18n/languageModule';
 import './call/callModule';
 import './call/callSetupModule';
+import './call/callHandlingModule';
 import './login/loginModule';
 import './contacts/contactsModule';
 import './notifications/notificationsModule';

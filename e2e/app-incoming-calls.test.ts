@@ -1,0 +1,273 @@
+// Incoming calls in the application, in Chromium: alice runs the whole application under the
+// simulated Android 12 phone, signed in to the local service; bob and carol call her from pages
+// with the sdk bundle. She is shown the notice with the ring tone looping on the simulated
+// player, answers through the incoming call handler, misses a call, answers one call while
+// another rings, and opens her collaboration room page.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startLocalService, type LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { callPages } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { waitForStartup } from './appPage';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+
+describe('incoming calls in the application', () => {
+  let svc: LocalService;
+  let pages: StaticServer;
+  let browser: Browser;
+  let alice: Page;
+  const { signIn, run, make, waitFor, inbound } = callPages(
+    () => svc,
+    () => pages,
+    () => browser,
+  );
+  // Popups and banners slide in: the picture is taken once they stand.
+  const shot = async (name: string) => {
+    await alice.waitForTimeout(450);
+    await alice.screenshot({ path: path.join(ARTIFACTS, name) });
+  };
+  const inApp = <T>(fn: (arg: any) => T, arg?: unknown) => alice.evaluate(fn as any, arg) as Promise<T>;
+  /** Alice's calls as her call model and her SDK hold them: id, SDK state, direction. */
+  const aliceCalls = () =>
+    inApp<{ id: string; state: string; from?: string }[]>(() => {
+      const injector = (window as any).VeltoApp.injector;
+      const sdk = injector.get('veltoService');
+      return sdk.call.getAll().map((c: any) => ({ id: c.id, state: c.state, from: c.from }));
+    });
+  /** The SDK id of alice's newest call from `caller`, once it rings. */
+  const ringingFrom = async (caller: string, known: string[] = []) => {
+    let id: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          id = (await aliceCalls()).find(
+            (c) => c.state === 'Ringing' && c.from?.startsWith(caller) && !known.includes(c.id),
+          )?.id;
+          return id;
+        },
+        { timeout: 15000 },
+      )
+      .toBeTruthy();
+    return id!;
+  };
+  /** Answers through the incoming call handler, as the popup's answer does; gives the callback run. */
+  const answer = (callId: string) =>
+    inApp(
+      (id: string) =>
+        new Promise((resolve) => {
+          const injector = (window as any).VeltoApp.injector;
+          const record = injector.get('callModel').getCall(id);
+          injector.get('PageKit').closeAllPopups();
+          void injector.get('incomingCallHandlerService').answerCall(
+            record,
+            false,
+            () => resolve('success'),
+            () => resolve('fail'),
+          );
+        }),
+      callId,
+    );
+  const ringToneStarts = () =>
+    inApp(
+      () =>
+        (window as any).VanduSimulator.calls.filter(
+          (c: any) =>
+            c.facility === 'media' && c.operation === 'play' && String(c.args?.[0]).includes('ringtone'),
+        ).length,
+    );
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    svc = await startLocalService({ staticDir: DIST });
+    pages = await serveDist();
+    browser = await startBrowser();
+    alice = await browser.newPage();
+    if (process.env.DEBUG_APP) alice.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
+    await alice.setViewportSize({ width: 390, height: 844 });
+    await alice.goto(svc.url + '/?cpiSimulator=android-12');
+    await waitForStartup(alice);
+    // Signed out at start, the application ends the calls not yet active 2000 ms after its failed
+    // automatic login; the calls of these tests come later.
+    await new Promise((r) => setTimeout(r, 2500));
+    // The portal and token steps of the login road stand aside: the SDK goes to the local service.
+    await alice.evaluate(
+      async ({ port, username, password }) => {
+        const injector = (window as any).VeltoApp.injector;
+        injector.get('veltoService').updateConfig({
+          authentication: {
+            subscription: { protocol: 'http', server: '127.0.0.1', port },
+            websocket: { protocol: 'ws', server: '127.0.0.1', port },
+          },
+          call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
+        });
+        // The access token of the Yarv token service, as the Yarv login flow hands it on.
+        const answer = await fetch('/yarv/v1/auth/mk_token', {
+          headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
+        });
+        const token = { type: 'ACCESS', source: 'YARV', token: (await answer.json()).success.access_token };
+        await injector.get('authenticationService').login({ username, password, token });
+      },
+      { port: svc.port, username: USERS.alice.username, password: USERS.alice.password },
+    );
+    await alice.waitForFunction(
+      () => {
+        const appScope = (window as any).VeltoApp.injector.get('appScope');
+        return appScope.isInitialized === true && appScope.notificationChannelReady === true;
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    // What the page saw of the app-wide call events.
+    await inApp(() => {
+      const w = window as any;
+      w.heard = [];
+      const appScope = w.VeltoApp.injector.get('appScope');
+      for (const name of ['callEndEventOccured', 'callHistoryEventOccured'])
+        appScope.$on(name, (_e: unknown, data: unknown) => w.heard.push({ name, data }));
+    });
+    await signIn('bob', USERS.bob as any);
+    await signIn('carol', USERS.carol as any);
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await svc?.stop();
+  });
+
+  it('bob calls: the notice shows and the ring tone loops; alice answers and media flows', async () => {
+    const bobCall = await make('bob', 'alice@example.test');
+    const aliceCall = await ringingFrom('bob');
+    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    // A loop restarts the one-second tone whenever the player reports it stopped.
+    await expect.poll(ringToneStarts, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    await shot('app-incoming-call-notice.png');
+    expect(await answer(aliceCall)).toBe('success');
+    await waitFor('bob', bobCall, 'Connected');
+    await expect
+      .poll(async () => (await aliceCalls()).find((c) => c.id === aliceCall)?.state)
+      .toBe('Connected');
+    await expect.poll(() => inbound('bob', bobCall), { timeout: 15000 }).toBeGreaterThan(0);
+    const tonesAfterAnswer = await ringToneStarts();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await ringToneStarts()).toBe(tonesAfterAnswer);
+    await shot('app-incoming-call-answered.png');
+    await run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+    await expect.poll(async () => (await aliceCalls()).find((c) => c.id === aliceCall)?.state).toBe('Ended');
+  });
+
+  it('bob hangs up before alice answers: a missed call in the history, the missed-call notice and the end event', async () => {
+    const bobCall = await make('bob', 'alice@example.test');
+    const aliceCall = await ringingFrom(
+      'bob',
+      (await aliceCalls()).map((c) => c.id),
+    );
+    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    await run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+    await expect
+      .poll(
+        () => inApp((id: string) => (window as any).heard.some((h: any) => h.data?.callId === id), aliceCall),
+        {
+          timeout: 10000,
+        },
+      )
+      .toBe(true);
+    await alice.waitForSelector('.modal-in .missed-call-notification', { timeout: 10000 });
+    await shot('app-incoming-call-missed.png');
+    const seen = await inApp((id: string) => {
+      const w = window as any;
+      const injector = w.VeltoApp.injector;
+      return {
+        history: injector
+          .get('historyStorageService')
+          .getHistory()
+          .filter((e: any) => e.callId === id)
+          .map((e: any) => e.direction),
+        ended: w.heard.filter((h: any) => h.name === 'callEndEventOccured').map((h: any) => h.data.callId),
+        record: injector.get('callModel').getCall(id),
+      };
+    }, aliceCall);
+    expect(seen).toEqual({ history: ['missed'], ended: [aliceCall], record: null });
+    await inApp(() => (window as any).VeltoApp.injector.get('PageKit').closeNotification('.notification'));
+  });
+
+  it('bob and carol call: alice answers carol while bob still rings', async () => {
+    const known = (await aliceCalls()).map((c) => c.id);
+    const bobCall = await make('bob', 'alice@example.test');
+    const fromBob = await ringingFrom('bob', known);
+    const carolCall = await make('carol', 'alice@example.test');
+    const fromCarol = await ringingFrom('carol', known);
+    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    await shot('app-incoming-calls-two-ringing.png');
+    expect(await answer(fromCarol)).toBe('success');
+    await waitFor('carol', carolCall, 'Connected');
+    await expect.poll(() => inbound('carol', carolCall), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await run('bob', (id: string) => (window as any).sdk.call.getById(id).state, bobCall)).toBe(
+      'Ringing',
+    );
+    expect((await aliceCalls()).find((c) => c.id === fromBob)?.state).toBe('Ringing');
+    await shot('app-incoming-call-second-ringing.png');
+  });
+
+  // Answering bob holds carol's call first, and the merge joins the two: both wait for the call
+  // SDK's local hold and join, which it does not offer yet.
+  it.skip('then answers bob, holding carol, and merges the two calls', async () => {
+    const fromBob = (await aliceCalls()).find((c) => c.state === 'Ringing' && c.from?.startsWith('bob'))!.id;
+    const fromCarol = (await aliceCalls()).find(
+      (c) => c.state === 'Connected' && c.from?.startsWith('carol'),
+    )!.id;
+    expect(await answer(fromBob)).toBe('success');
+    await expect
+      .poll(async () => (await aliceCalls()).find((c) => c.id === fromCarol)?.state)
+      .toBe('On Hold');
+    await inApp(
+      ({ current, other }) => {
+        const injector = (window as any).VeltoApp.injector;
+        const model = injector.get('callModel');
+        injector.get('appScope').$broadcast('openMergeMenu', {
+          activeCalls: [model.getCall(other)],
+          currentAcviveCall: model.getCall(current),
+        });
+      },
+      { current: fromBob, other: fromCarol },
+    );
+    await expect
+      .poll(() =>
+        inApp(() =>
+          (window as any).VeltoApp.injector
+            .get('callModel')
+            .getCalls()
+            .some((r: any) => r.isMerge),
+        ),
+      )
+      .toBe(true);
+    await shot('app-incoming-calls-merged.png');
+  });
+
+  it('the conference page shows the room address and the meet-me details of the profile', async () => {
+    await inApp(() => {
+      const injector = (window as any).VeltoApp.injector;
+      injector.get('PageKit').closeAllPopups();
+      injector.get('PageKit').go('conference');
+    });
+    const page = alice.locator('.page[data-name="conference"]');
+    await page.locator('.conference-url').waitFor({ state: 'visible', timeout: 10000 });
+    await expect
+      .poll(() => page.locator('.conference-url').textContent())
+      .toBe('https://rooms.example.test/alice');
+    expect(await page.locator('.conference-detail').allInnerTexts()).toEqual([
+      'URL\nhttps://rooms.example.test/alice',
+      'MeetMe Access Code\n4711',
+      'MeetMe Dial In Number\n+15550100900\n+15550100901',
+    ]);
+    expect(await page.locator('.conference-start').textContent()).toContain('START COLLABORATION');
+    await shot('app-conference-page.png');
+  });
+});

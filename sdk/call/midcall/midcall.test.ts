@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
+import { sessionActions } from '../../webrtc/actions';
+import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S, OPERATIONS as O } from '../constants';
 import { callSdk, type CallSdk } from '../test-support/callSdk';
+import { convertTone, inBandTiming, playInBand, splitTones } from './inband';
+import { participantName } from './transfer';
 import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
 
 const UA = {
@@ -30,13 +34,21 @@ const notify = (message: Record<string, unknown>) =>
     meta: { platform: 'uc' },
   });
 
+// The notification socket, connected unless a test says otherwise.
+const socket = { connected: true };
+const connectivity = {
+  name: 'connectivity',
+  fn: () => ({ name: 'connectivity', reducer: () => ({ ostrel: { ...socket } }) }),
+};
+
 function start({ userAgent = UA.firefox, call = {} as Record<string, any> } = {}) {
   fake = fakeRequests();
+  socket.connected = true;
   t = callSdk({
     call: { normalizeDestination: false, ...call },
     ...signedIn,
     userAgent,
-    extra: [fake.plugin],
+    extra: [fake.plugin, connectivity],
   });
 }
 
@@ -284,5 +296,250 @@ describe('custom parameters and statistics', () => {
       error: { code: 'call:7' },
       trackId: 't1',
     });
+  });
+});
+
+describe('transfers and join', () => {
+  async function held(w: string) {
+    const id = await connected({ audio: true }, w);
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer(w);
+    return id;
+  }
+
+  it('a direct transfer of a connected call is refused; of a held one it names the destination and waits', async () => {
+    const id = await connected();
+    const sent = fake.sent.length;
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await settle();
+    expect(named(T.DIRECT_TRANSFER_FINISH)[0].payload.error).toMatchObject({ code: 'call:8' });
+    expect(fake.sent).toHaveLength(sent);
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await settle();
+    expect(lastBody()).toEqual({ type: 'transfer', address: 'carol@corp.example' });
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({
+      operation: O.DIRECT_TRANSFER,
+      status: 'PENDING',
+    });
+  });
+
+  it('a consultative transfer points the first call at the other call and its party', async () => {
+    const a = await held('w1');
+    const b = await held('w2');
+    t.sdk.call.consultativeTransfer(a, b);
+    await settle();
+    expect(requestsOf().at(-1)).toBe('PUT /callSessions/w1');
+    expect(lastBody()).toEqual({ type: 'transfer', sessionData: 'w2', address: 'bob' });
+    for (const id of [a, b]) expect(t.sdk.call.getById(id)!.localOp?.status).toBe('PENDING');
+  });
+
+  it('a join makes a new audio call of both parties; a refused join ends it and frees the held calls', async () => {
+    const a = await held('w1');
+    const b = await held('w2');
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.join(a, b);
+    await negotiate();
+    const [startJoin] = named(T.JOIN_START);
+    const joined = startJoin.payload.id;
+    expect(startJoin.payload).toMatchObject({
+      participantAddress: 'bob,bob',
+      mediaConstraints: { audio: true, video: false },
+      usedCallIds: [a, b],
+    });
+    expect(lastBody()).toMatchObject({ type: 'join', firstSessionData: 'w1', secondSessionData: 'w2' });
+    expect(t.sdk.call.getById(joined)).toMatchObject({ state: S.ENDED, isJoinedCall: true });
+    expect(t.stack.managers.sessionManager.get(t.sdk.call.getById(joined)!.webrtcSessionId!)).toBeUndefined();
+    for (const id of [a, b]) {
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ON_HOLD);
+      expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+    }
+
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w3' } }));
+    t.sdk.call.join(a, b);
+    await negotiate();
+    const again = named(T.JOIN_START).at(-1)!.payload.id;
+    expect(t.sdk.call.getById(again)).toMatchObject({ state: S.INITIATED, wrtcsSessionId: 'w3' });
+    const order = t.events
+      .filter(([name]) => name === 'call:operation' || name === 'call:join')
+      .slice(-3)
+      .map(([name, args]: any) => [name, args.callId]);
+    expect(order).toEqual([
+      ['call:operation', a],
+      ['call:operation', b],
+      ['call:join', again],
+    ]);
+  });
+
+  it.each([
+    [{ remoteParticipant: { displayName: 'Alice' } }, { remoteParticipant: {} }, 'Alice,'],
+    [{ remoteParticipant: { displayName: '' } }, { remoteParticipant: { displayName: 'Bob' } }, ',Bob'],
+    [{ remoteParticipant: {} }, { remoteParticipant: {} }, undefined],
+  ])('participant name of %j and %j', (a, b, name) => {
+    expect(participantName(a as any, b as any)).toBe(name);
+  });
+});
+
+describe('track replacement', () => {
+  it('the camera is replaced by a screen share in the same sender; audio by video is refused', async () => {
+    const id = await connected({ audio: true, video: true });
+    const { localTracks } = t.sdk.call.getById(id)!;
+    const [audio, camera] = localTracks!.map((tid) => t.stack.managers.track.get(tid)!);
+    t.sdk.call.replaceTrack(id, camera.id, { screen: true });
+    await settle();
+    const [done] = eventsNamed('call:trackReplaced');
+    expect(done).toMatchObject({ callId: id, oldTrack: { id: camera.id, kind: 'video' } });
+    expect(camera.track.readyState).toBe('ended');
+    expect(
+      sessionOf(id)
+        .peer.getSenders()
+        .map((s: any) => s.track?.id),
+    ).toContain(done.newTrackId);
+    t.sdk.call.replaceTrack(id, audio.id, { video: true });
+    await settle();
+    expect(eventsNamed('call:trackReplaced')[1].error.message).toBe(
+      'Media constraints incompatible for old track kind: audio.',
+    );
+  });
+
+  it('a call still initiating is refused', async () => {
+    t.dispatch(callAction(T.MAKE_CALL, 'c9', { participantAddress: 'bob' }));
+    t.sdk.call.replaceTrack('c9', 'x', { audio: true });
+    await settle();
+    expect(named(T.REPLACE_TRACK_FINISH)[0].payload.error).toMatchObject({
+      code: 'call:8',
+      message: 'Call is in an invalid state: Initiating.',
+    });
+  });
+});
+
+describe('media restart and ICE supervision', () => {
+  it('a held call restarts with inactive media; an unknown call is refused at once', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    const restart = vi.spyOn(sessionOf(id), 'restartIce');
+    t.sdk.call.restartMedia(id);
+    await negotiate();
+    expect(lastBody().sdp).toContain('a=inactive');
+    expect(restart).toHaveBeenCalledOnce();
+    await answerLatestOffer('w1');
+    expect(eventsNamed('call:mediaRestart')).toEqual([{ callId: id }]);
+    t.sdk.call.restartMedia('nope');
+    await settle();
+    expect(named(T.MEDIA_RESTART_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7' });
+  });
+
+  it('a restart waits for the notification socket, and gives up after a minute without sending', async () => {
+    const id = await connected();
+    socket.connected = false;
+    const sent = fake.sent.length;
+    // This side took the passive DTLS role: it waits its retry delay first.
+    expect(sessionOf(id).getDtlsRole()).toBe('passive');
+    t.sdk.call.restartMedia(id);
+    await vi.advanceTimersByTimeAsync(3000 + 59999);
+    expect(named(T.MEDIA_RESTART_FINISH)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(named(T.MEDIA_RESTART_FINISH)[0].payload.error).toMatchObject({
+      code: 'subscription:1',
+      message: 'No subscription for operation.',
+    });
+    expect(fake.sent).toHaveLength(sent);
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+  });
+
+  it('a media connection disconnected for 10 s becomes failed, unless it changes first', async () => {
+    const id = await connected();
+    const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
+    const ice = (state: string) =>
+      t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: state }));
+    ice('disconnected');
+    await vi.advanceTimersByTimeAsync(9000);
+    ice('connected');
+    ice('disconnected');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('failed');
+    expect(eventsNamed('call:mediaConnectionChange').at(-1)).toMatchObject({
+      callId: id,
+      previous: { state: 'disconnected' },
+    });
+  });
+});
+
+describe('in-band DTMF', () => {
+  it.each([
+    ['5', 170, [[770, 1336]]],
+    [
+      '*#0',
+      0,
+      [
+        [941, 1336],
+        [941, 1477],
+        [941, 1209],
+      ],
+    ],
+  ])('%s converts to its frequency pairs', (tone, _gap, pairs) => {
+    expect(splitTones(tone).map(convertTone)).toEqual(pairs);
+  });
+  it.each(['', '12A', '1,2', 7])('%j is refused', (tone) => {
+    expect(() => splitTones(tone)).toThrow('Invalid characters in tone.');
+  });
+  it.each([
+    [0, 0, { duration: 100, gap: 0 }],
+    [-5, -1, { duration: 100, gap: 70 }],
+    ['40', 'x', { duration: 40, gap: 70 }],
+    [undefined, undefined, { duration: 100, gap: 70 }],
+  ])('duration %j and gap %j play as %j', (duration, gap, timing) => {
+    expect(inBandTiming(duration, gap)).toEqual(timing);
+  });
+
+  // A minimal audio graph: nodes that connect, a clock, and a destination with one track.
+  function fakeAudio() {
+    const node = () => ({ connect: vi.fn(), disconnect: vi.fn() });
+    const param = () => ({ value: 0, setValueAtTime: vi.fn() });
+    const contexts: any[] = [];
+    class AudioContext {
+      currentTime = 0;
+      destination = node();
+      closed = false;
+      mixed = { id: 'mixed', kind: 'audio', stop: vi.fn() };
+      constructor() {
+        contexts.push(this);
+      }
+      resume = () => Promise.resolve();
+      close = () => ((this.closed = true), Promise.resolve());
+      createMediaStreamSource = () => node();
+      createMediaStreamDestination = () => ({ ...node(), stream: { getAudioTracks: () => [this.mixed] } });
+      createGain = () => ({ ...node(), gain: param() });
+      createOscillator = () => ({ ...node(), type: '', frequency: param(), start: vi.fn(), stop: vi.fn() });
+    }
+    class MediaStream {
+      constructor(public tracks: unknown[]) {}
+    }
+    return { platform: { AudioContext, MediaStream } as any, contexts };
+  }
+
+  it('the mix takes the microphone’s place while the tones play, then the microphone goes back', async () => {
+    const id = await connected();
+    const session = sessionOf(id);
+    const sender = session.peer.getSenders().find((s: any) => s.track?.kind === 'audio');
+    const microphone = sender.track;
+    const { platform, contexts } = fakeAudio();
+    const played = t.run(playInBand as any, session, { tone: '123' }, platform);
+    await vi.advanceTimersByTimeAsync(509);
+    expect(sender.track.id).toBe('mixed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await played).toBe(true);
+    expect(sender.track).toBe(microphone);
+    expect(contexts[0].closed).toBe(true);
+    expect(await t.run(playInBand as any, session, { tone: '12A' }, platform)).toBe(false);
+    expect(contexts).toHaveLength(1);
+    expect(sender.track).toBe(microphone);
   });
 });

@@ -47,24 +47,28 @@ export function* isUnifiedPlan(): Generator<any, boolean, any> {
   return getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'plan-b';
 }
 
+/** Closes the call's media and ends its session on the service; a refused end is only logged. */
+export function* closeEverywhere(deps: RequestDeps, record: CallObject): Generator<any, void, any> {
+  closeCall(deps.webRTC, record.webrtcSessionId);
+  if (!record.wrtcsSessionId) return;
+  const result = yield call(deps.requests.endSession, {
+    id: record.id,
+    wrtcsSessionId: record.wrtcsSessionId,
+    isAnonymous: record.isAnonymous,
+    account: record.account,
+  });
+  if (result.error) {
+    logManager.getLogger('CALL', record.id).info('Failed to end the call session on the service.');
+  }
+}
+
 /** Ends a call here: its media close, its session on the service is ended, then the call ends. */
 export function* endLocally(
   deps: RequestDeps,
   record: CallObject,
   members: Record<string, unknown> = {},
 ): Generator<any, void, any> {
-  closeCall(deps.webRTC, record.webrtcSessionId);
-  if (record.wrtcsSessionId) {
-    const result = yield call(deps.requests.endSession, {
-      id: record.id,
-      wrtcsSessionId: record.wrtcsSessionId,
-      isAnonymous: record.isAnonymous,
-      account: record.account,
-    });
-    if (result.error) {
-      logManager.getLogger('CALL', record.id).info('Failed to end the call session on the service.');
-    }
-  }
+  yield* closeEverywhere(deps, record);
   yield put(callAction(END_CALL_FINISH, record.id, { isLocal: true, ...members }));
 }
 

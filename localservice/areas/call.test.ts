@@ -199,6 +199,13 @@ describe('transfers and join on the service', () => {
       eventType: 'startCallUpdate',
       sessionParams: { sessionData: bob.theirs },
     });
+    // While the transfer is under way, both legs still pass their audits.
+    for (const [who, leg] of [
+      ['alice', bob.alice],
+      ['bob', bob.theirs],
+    ]) {
+      expect((await put(who, leg, { type: 'audit' })).status).toBe(200);
+    }
     await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
     const ringing = await next('carol');
     expect(ringing).toMatchObject({ eventType: 'call', sessionParams: { sdp: 'v=0 bob offer' } });

@@ -23,6 +23,8 @@ interface Leg {
   offerFor?: Leg;
   /** A direct transfer: this leg's next offer rings the target as a new call. */
   transferTo?: { user: User; address: string };
+  /** Taken out of its call by a transfer or join that is not complete yet; audits still pass. */
+  completing?: boolean;
   /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
   whenAnswered?: () => void;
 }
@@ -170,6 +172,7 @@ export const callArea: AreaFactory = (service) => {
     const target = findUser(service, address);
     if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
     leg.peer = undefined;
+    leg.completing = true;
     transferee.peer = undefined;
     transferee.transferTo = { user: target, address: String(address) };
     transferee.whenAnswered = () => notifyLeg(leg, 'sessionComplete');
@@ -186,6 +189,7 @@ export const callArea: AreaFactory = (service) => {
     target.peer = transferee;
     leg.peer = undefined;
     second.peer = undefined;
+    leg.completing = second.completing = true;
     transferee.offerFor = target;
     transferee.whenAnswered = () => {
       notifyLeg(leg, 'sessionComplete');
@@ -213,6 +217,7 @@ export const callArea: AreaFactory = (service) => {
     other.peer = joined;
     first.peer = undefined;
     second.peer = undefined;
+    first.completing = second.completing = true;
     joined.whenAnswered = () => {
       notifyLeg(first, 'sessionComplete');
       notifyLeg(second, 'sessionComplete');
@@ -307,7 +312,8 @@ export const callArea: AreaFactory = (service) => {
               }
               break;
             case 'audit':
-              if (!other) fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
+              if (!other && !leg.completing && !leg.transferTo)
+                fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
               break;
             case 'sendCustomHeaders':
               break;

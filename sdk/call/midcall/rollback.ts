@@ -90,19 +90,13 @@ export function* rollbackLocalAddMedia(
   if (missing.length)
     log.debug(`The following tracks could not be found for rollback: ${missing.join(', ')}`);
   session.removeTracks(ids);
-  yield call(() =>
-    Promise.all(
-      found
-        .filter((t): t is Track => !!t)
-        .map(async (t) => {
-          try {
-            t.cleanup();
-          } catch {
-            // A track that ended already has nothing to release.
-          }
-        }),
-    ),
-  );
+  for (const track of found) {
+    try {
+      track?.cleanup();
+    } catch {
+      // A track that ended already has nothing to release.
+    }
+  }
   return yield* rollbackDescription(session);
 }
 

@@ -62,9 +62,6 @@ export function* addTones(
   high.connect(gain);
   gain.connect(target);
   gain.connect(context.destination);
-  // Silent until the first tone.
-  low.frequency.setValueAtTime(0, context.currentTime);
-  high.frequency.setValueAtTime(0, context.currentTime);
   let at = context.currentTime;
   for (const [l, h] of tones) {
     low.frequency.setValueAtTime(l, at);

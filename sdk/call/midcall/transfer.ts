@@ -13,7 +13,7 @@ import { getCallById, getTurnInfo } from '../selectors';
 import type { CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { closeCall, setupCall } from '../webrtc/setup';
-import type { RequestDeps } from './localOffer';
+import { pending, type RequestDeps } from './localOffer';
 import { checkCallState } from './validate';
 
 const HELD = { state: CALL_STATES.ON_HOLD };
@@ -47,7 +47,7 @@ export function* directTransfer(deps: RequestDeps, action: SdkAction): Generator
     address: destination,
   });
   if (result.error) return yield put(callAction(T.DIRECT_TRANSFER_FINISH, id, { error: result.error }));
-  yield put(callAction(T.PENDING_OPERATION, id, { operation: OPERATIONS.DIRECT_TRANSFER }));
+  yield pending(id, OPERATIONS.DIRECT_TRANSFER);
 }
 
 export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {

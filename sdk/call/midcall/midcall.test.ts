@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { sessionActions } from '../../webrtc/actions';
+import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S, OPERATIONS as O } from '../constants';
@@ -185,8 +186,25 @@ describe('hold and unhold', () => {
   });
 });
 
-describe('end', () => {
-  it('ends the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {
+describe('ending here', () => {
+  it('an ICE collection check that fails during a media restart ends the call on the service too', async () => {
+    let failing = false;
+    start({
+      call: {
+        iceCollectionCheckFunction: (info: any, timeouts: any) =>
+          failing ? { type: 'Error', error: 'No candidates.' } : iceCollectionCheckFunction(info, timeouts),
+      },
+    });
+    const id = await connected();
+    failing = true;
+    t.sdk.call.restartMedia(id);
+    await negotiate();
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
+    expect(requestsOf()).toContain('DELETE /callSessions/w1');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+  });
+
+  it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {
     const id = await connected();
     fake.answers.push(refused(500, {}));
     t.sdk.call.end(id);

@@ -92,5 +92,52 @@ export function callPages(svc: () => LocalService, pages: () => StaticServer, br
   const inbound = (name: string, id: string) =>
     run(name, (i: string) => (window as any).inbound(i), id) as Promise<number>;
 
-  return { page, signIn, run, received, callOf, stateOf, make, lastReceived, nextReceived, waitFor, inbound };
+  /** `from` calls `to`, who answers; both calls connected. */
+  const connect = async (
+    from: string,
+    to: string,
+    toUser: string,
+    media: Record<string, boolean> = { audio: true },
+  ) => {
+    const count = (await received(to)).length;
+    const fromCall = (await run(from, ({ dest, media }: any) => (window as any).sdk.call.make(dest, media), {
+      dest: toUser,
+      media,
+    })) as string;
+    const toCall = await nextReceived(to, count);
+    await waitFor(to, toCall, 'Ringing');
+    await run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), toCall);
+    await waitFor(from, fromCall, 'Connected');
+    await waitFor(to, toCall, 'Connected');
+    return { fromCall, toCall };
+  };
+  /** The arguments of the page's events of `type`, oldest first. */
+  const eventsOf = (name: string, type: string) =>
+    run(
+      name,
+      (t: string) => (window as any).events.filter((e: any) => e.type === t).map((e: any) => e.args),
+      type,
+    ) as Promise<any[]>;
+  /** Audio bytes received so far increase within the wait. */
+  const audioFlows = async (name: string, id: string) => {
+    const before = await inbound(name, id);
+    await expect.poll(() => inbound(name, id), { timeout: 15000 }).toBeGreaterThan(before);
+  };
+
+  return {
+    page,
+    signIn,
+    run,
+    received,
+    callOf,
+    stateOf,
+    make,
+    lastReceived,
+    nextReceived,
+    waitFor,
+    inbound,
+    connect,
+    eventsOf,
+    audioFlows,
+  };
 }

@@ -142,3 +142,143 @@ describe('call sessions between two signed-in users', () => {
     }
   });
 });
+
+describe('transfers and join on the service', () => {
+  const CAROL = {
+    username: 'carol@example.test',
+    password: 'pw-carol',
+    displayName: 'Carol',
+    numbers: ['103'],
+  };
+  let svc: LocalService;
+  type Side = { token: string; ws: Awaited<ReturnType<typeof openSocket>>; user: string };
+  const side: Record<string, Side> = {};
+
+  beforeAll(async () => {
+    svc = await startLocalService({ users: [...TEST_USERS, CAROL] });
+    for (const user of [ALICE, BOB, CAROL]) {
+      const token = (await login(svc, user.username, user.password)).body.success.access_token;
+      const sub = await call(svc, 'POST', `${base(user.username)}/subscription`, {
+        token,
+        body: subscribeBody(),
+      });
+      const channel = sub.body.subscribeResponse.subscriptionParams.notificationChannel;
+      side[user.username.split('@')[0]] = {
+        token,
+        user: user.username,
+        ws: await openSocket(svc, channel, `token=${token}`),
+      };
+    }
+  });
+  afterAll(() => svc.stop());
+
+  const next = async (name: string) => (await side[name].ws.next()).notificationMessage;
+  const put = (name: string, id: string, body: Record<string, unknown>) =>
+    call(svc, 'PUT', `${base(side[name].user)}/callControl/callSessions/${id}`, {
+      token: side[name].token,
+      body: { callControlRequest: body },
+    });
+
+  // Alice calls `to`, who answers; gives both legs.
+  async function connected(to: string) {
+    const started = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+      token: side.alice.token,
+      body: { callControlRequest: { type: 'callStart', to: side[to].user, sdp: 'v=0 a' } },
+    });
+    const theirs = (await next(to)).sessionParams.sessionData;
+    await put(to, theirs, { type: 'callAnswer', sdp: 'v=0 answer' });
+    expect((await next('alice')).eventType).toBe('respondCallUpdate');
+    expect((await next(to)).eventType).toBe('callCancel');
+    return { alice: started.body.callControlResponse.sessionData as string, theirs: theirs as string };
+  }
+
+  it("a direct transfer rings the target with the transferee's offer and completes once answered", async () => {
+    const bob = await connected('bob');
+    expect((await put('alice', bob.alice, { type: 'transfer', address: CAROL.username })).status).toBe(200);
+    expect(await next('bob')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sessionData: bob.theirs },
+    });
+    // While the transfer is under way, both legs still pass their audits.
+    for (const [who, leg] of [
+      ['alice', bob.alice],
+      ['bob', bob.theirs],
+    ]) {
+      expect((await put(who, leg, { type: 'audit' })).status).toBe(200);
+    }
+    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
+    const ringing = await next('carol');
+    expect(ringing).toMatchObject({ eventType: 'call', sessionParams: { sdp: 'v=0 bob offer' } });
+    await put('carol', ringing.sessionParams.sessionData, { type: 'callAnswer', sdp: 'v=0 carol answer' });
+    expect((await next('carol')).eventType).toBe('callCancel');
+    expect(await next('bob')).toMatchObject({
+      eventType: 'respondCallUpdate',
+      sessionParams: { sdp: 'v=0 carol answer' },
+    });
+    expect(await next('alice')).toMatchObject({
+      eventType: 'sessionComplete',
+      sessionParams: { sessionData: bob.alice },
+    });
+    // Alice's old leg goes without touching the transferred call.
+    await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${bob.alice}`, {
+      token: side.alice.token,
+    });
+    await put('bob', bob.theirs, { type: 'startCallUpdate', sdp: 'v=0 bob hold' });
+    expect(await next('carol')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sdp: 'v=0 bob hold' },
+    });
+  });
+
+  it('a consultative transfer points the two parties at each other; a leg of another user is refused', async () => {
+    const bob = await connected('bob');
+    const carol = await connected('carol');
+    const refusedAnswer = await put('alice', bob.alice, { type: 'transfer', sessionData: bob.theirs });
+    expect(refusedAnswer.status).toBe(404);
+    await put('alice', bob.alice, { type: 'transfer', sessionData: carol.alice, address: CAROL.username });
+    expect((await next('bob')).eventType).toBe('startCallUpdate');
+    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
+    expect(await next('carol')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sessionData: carol.theirs, sdp: 'v=0 bob offer' },
+    });
+    await put('carol', carol.theirs, { type: 'respondCallUpdate', sdp: 'v=0 carol answer' });
+    expect((await next('bob')).sessionParams.sdp).toBe('v=0 carol answer');
+    const [first, second] = [await next('alice'), await next('alice')];
+    expect(first).toMatchObject({ eventType: 'sessionComplete', sessionParams: { sessionData: bob.alice } });
+    expect(second).toMatchObject({ eventType: 'callEnd', sessionParams: { sessionData: carol.alice } });
+  });
+
+  it("a join gives a new session whose offer the first party answers; ending it ends both parties' legs", async () => {
+    const bob = await connected('bob');
+    const carol = await connected('carol');
+    const joined = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+      token: side.alice.token,
+      body: {
+        callControlRequest: {
+          type: 'join',
+          firstSessionData: bob.alice,
+          secondSessionData: carol.alice,
+          sdp: 'v=0 j',
+        },
+      },
+    });
+    const id = joined.body.callControlResponse.sessionData;
+    expect(await next('bob')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sdp: 'v=0 j' },
+    });
+    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob answer' });
+    expect(await next('alice')).toMatchObject({
+      eventType: 'respondCallUpdate',
+      sessionParams: { sessionData: id },
+    });
+    expect((await next('alice')).eventType).toBe('sessionComplete');
+    expect((await next('alice')).eventType).toBe('sessionComplete');
+    await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${id}`, {
+      token: side.alice.token,
+    });
+    expect((await next('bob')).eventType).toBe('callEnd');
+    expect((await next('carol')).eventType).toBe('callEnd');
+  });
+});

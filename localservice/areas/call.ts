@@ -1,6 +1,6 @@
 // Call sessions: the service keeps one session per leg, each with its own id, and relays the SDP
 // and the progress of a call between the caller's and the callee's subscriptions.
-//   POST   /rest/version/{v}/user/{user}/callControl                    "callStart"
+//   POST   /rest/version/{v}/user/{user}/callControl                    "callStart", "join"
 //   PUT    /rest/version/{v}/user/{user}/callControl/callSessions/{id}   "ringing", "callAnswer",
 //          "startCallUpdate", "respondCallUpdate", "sendCustomHeaders", "audit", "transfer"
 //   DELETE /rest/version/{v}/user/{user}/callControl/callSessions/{id}   end
@@ -21,6 +21,12 @@ interface Leg {
   answered: boolean;
   /** The leg that asked this one for an offer (an update without SDP); its offer goes there. */
   offerFor?: Leg;
+  /** A direct transfer: this leg's next offer rings the target as a new call. */
+  transferTo?: { user: User; address: string };
+  /** Taken out of its call by a transfer or join that is not complete yet; audits still pass. */
+  completing?: boolean;
+  /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
+  whenAnswered?: () => void;
 }
 
 /** Status codes of the gateway that the client reads. */
@@ -130,12 +136,94 @@ export const callArea: AreaFactory = (service) => {
   const end = (leg: Leg) => {
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
+    // A joined call ends the legs of both parties that it held.
+    for (const held of legs.values()) {
+      if (held.peer !== leg || held === leg.peer) continue;
+      legs.delete(held.id);
+      notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+    }
     const other = leg.peer;
     if (!other || !legs.has(other.id)) return;
     legs.delete(other.id);
     // An unanswered call that its caller gives up is taken away from the callee.
     if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
     else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+  };
+
+  // The user's own leg named in a request body, with a live other party.
+  const ownHeldLeg = (ctx: RequestContext, id: unknown): Leg => {
+    const leg = legs.get(String(id ?? ''));
+    if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', CALL_STATUS.NO_SESSION);
+    if (!leg.peer || !legs.has(leg.peer.id))
+      fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
+    return leg;
+  };
+
+  const answered = (leg: Leg | undefined) => {
+    const done = leg?.whenAnswered;
+    if (!leg || !done) return;
+    leg.whenAnswered = undefined;
+    done();
+  };
+
+  // A direct transfer: the transferee is asked for an offer (a slow start), which rings the target
+  // as a new call; once the target answers, the transferring leg is complete.
+  const directTransfer = (leg: Leg, transferee: Leg, address: unknown) => {
+    const target = findUser(service, address);
+    if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
+    leg.peer = undefined;
+    leg.completing = true;
+    transferee.peer = undefined;
+    transferee.transferTo = { user: target, address: String(address) };
+    transferee.whenAnswered = () => notifyLeg(leg, 'sessionComplete');
+    notifyLeg(transferee, 'startCallUpdate');
+  };
+
+  // A consultative transfer: the two held parties are pointed at each other and negotiate anew
+  // (the first is asked for an offer that goes to the second); once they have, the first leg is
+  // complete and the second ends.
+  const consultativeTransfer = (leg: Leg, transferee: Leg, second: Leg) => {
+    if (second === leg) fail(400, 'A call cannot be transferred to itself.', CALL_STATUS.INVALID_BODY);
+    const target = second.peer!;
+    transferee.peer = target;
+    target.peer = transferee;
+    leg.peer = undefined;
+    second.peer = undefined;
+    leg.completing = second.completing = true;
+    transferee.offerFor = target;
+    transferee.whenAnswered = () => {
+      notifyLeg(leg, 'sessionComplete');
+      legs.delete(second.id);
+      notifyLeg(second, 'callEnd', {
+        statusCode: 9903,
+        reasonText: 'Call was transferred with consultation.',
+      });
+    };
+    notifyLeg(transferee, 'startCallUpdate');
+  };
+
+  // A join: a new leg for the joining user whose offer goes to the first party as an update; the
+  // second party's leg is held by the new leg on signalling only (this service mixes no media).
+  // Once the first party answers, both used legs are complete.
+  const join = (ctx: RequestContext, request: Record<string, any>) => {
+    const first = ownHeldLeg(ctx, request.firstSessionData);
+    const second = ownHeldLeg(ctx, request.secondSessionData);
+    if (first === second) fail(400, 'A call cannot be joined with itself.', CALL_STATUS.INVALID_BODY);
+    const [party, other] = [first.peer!, second.peer!];
+    const joined = newLeg(ctx.user, true);
+    joined.answered = true;
+    joined.peer = party;
+    party.peer = joined;
+    other.peer = joined;
+    first.peer = undefined;
+    second.peer = undefined;
+    first.completing = second.completing = true;
+    joined.whenAnswered = () => {
+      notifyLeg(first, 'sessionComplete');
+      notifyLeg(second, 'sessionComplete');
+    };
+    notifyLeg(party, 'startCallUpdate', { sdp: request.sdp });
+    return joined;
   };
 
   return {
@@ -149,6 +237,9 @@ export const callArea: AreaFactory = (service) => {
         handle(ctx) {
           if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
           const start = request(ctx, 'callControlRequest');
+          if (start.type === 'join') {
+            return reply(201, { callControlResponse: { sessionData: join(ctx, start).id } });
+          }
           if (start.type !== 'callStart') fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
           const callee = findUser(service, start.to);
           if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
@@ -183,6 +274,7 @@ export const callArea: AreaFactory = (service) => {
               } else {
                 notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
               }
+              answered(other);
               // The callee's other devices stop ringing.
               notifyLeg(leg, 'callCancel');
               break;
@@ -197,16 +289,31 @@ export const callArea: AreaFactory = (service) => {
               notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
               break;
             case 'respondCallUpdate':
-              if (other && leg.offerFor === other) {
+              if (leg.transferTo) {
+                // The transferee's offer rings the transfer's target.
+                const { user, address } = leg.transferTo;
+                leg.transferTo = undefined;
+                ring(leg, user, update.sdp, address);
+              } else if (other && leg.offerFor === other) {
                 // The offer of a slow start reaches the side that asked for it as its update.
                 leg.offerFor = undefined;
                 notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
               } else {
                 notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
+                answered(other);
+              }
+              break;
+            case 'transfer':
+              if (!other) fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
+              if (update.sessionData !== undefined) {
+                consultativeTransfer(leg, other, ownHeldLeg(ctx, update.sessionData));
+              } else {
+                directTransfer(leg, other, update.address);
               }
               break;
             case 'audit':
-              if (!other) fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
+              if (!other && !leg.completing && !leg.transferTo)
+                fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
               break;
             case 'sendCustomHeaders':
               break;

@@ -88,6 +88,18 @@ export const NO_FINISH_OPS: readonly Operation[] = [
   OPERATIONS.REMOVE_BASIC_MEDIA,
 ];
 
+/**
+ * Operations that never negotiate: they are reported as operations, but never take or free the
+ * call's local slot, so a hold or media change that starts beside one is the one recorded and is
+ * finished by the other side's answer.
+ */
+export const UNTRACKED_OPS: readonly Operation[] = [
+  OPERATIONS.SEND_DTMF,
+  OPERATIONS.GET_STATS,
+  OPERATIONS.REPLACE_TRACK,
+  OPERATIONS.SEND_CUSTOM_PARAMETERS,
+];
+
 /** DTMF defaults, in milliseconds. */
 export const DTMF_DEFAULTS = { duration: 100, intertoneGap: 70 } as const;
 

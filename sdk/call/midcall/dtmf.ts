@@ -1,5 +1,7 @@
-// DTMF: the tones of one request are played to their end before the next request's start, so that
-// requests arriving while tones play (PIN digits typed quickly) are queued in order, never dropped.
+// DTMF: out of band (telephone events through the DTMF sender) when the other side's SDP offers
+// telephone events, else mixed in band into the outgoing audio (inband.ts). The tones of one
+// request are played to their end before the next request's start, so that requests arriving while
+// tones play (PIN digits typed quickly) are queued in order, never dropped. Tones are never logged.
 import { actionChannel, call, delay, put, race, select, take } from 'redux-saga/effects';
 import { buffers } from 'redux-saga';
 import { BasicError, callCodes } from '../../foundation/errors';
@@ -10,6 +12,7 @@ import { callAction } from '../actions';
 import { SEND_DTMF, SEND_DTMF_FINISH } from '../actionTypes';
 import { CALL_STATES, DTMF_DEFAULTS } from '../constants';
 import { getCallById } from '../selectors';
+import { playInBand } from './inband';
 import type { CallDeps } from '../tasks/deps';
 
 /** Requests that may wait behind the one that plays; the queue drops any beyond it. */
@@ -17,8 +20,8 @@ export const DTMF_QUEUE_LIMIT = 64;
 
 const PLAYABLE: string[] = [CALL_STATES.CONNECTED, CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA];
 
-// Whether an audio section of the remote description offers telephone events.
-function offersTelephoneEvents(sdp: string | undefined): boolean {
+/** Whether an audio section of the SDP offers telephone events. */
+export function hasTelephoneEvent(sdp: string | undefined): boolean {
   if (!sdp) return false;
   return parseSdp(sdp).media.some(
     (m) =>
@@ -60,28 +63,35 @@ export function* sendDtmf(deps: CallDeps, action: SdkAction): Generator<any, voi
     message: `Unable to send DTMF tones for call ${id}.`,
     code: callCodes.GENERIC_ERROR,
   });
-  // Tones are sent out of band; mixing them into the outgoing audio is not offered.
-  if (!session || !offersTelephoneEvents(session.getLatestRemoteDesc()?.sdp)) {
-    log.info('The other side offers no telephone events; DTMF is not sent.');
+  if (!session) {
     yield finish(unable);
     return;
   }
+  const played = hasTelephoneEvent(session.getLatestRemoteDesc()?.sdp)
+    ? yield* playOutBand(session, { tone, duration, intertoneGap })
+    : yield* playInBand(session, { tone, duration, intertoneGap });
+  if (!played) log.info('DTMF tones could not be sent.');
+  yield finish(played ? undefined : unable);
+}
+
+/** Queues the tones on the DTMF sender, then waits (bounded) until they have played. */
+function* playOutBand(
+  session: any,
+  { tone, duration, intertoneGap }: { tone: string; duration: number; intertoneGap: number },
+): Generator<any, boolean, any> {
   let played!: () => void;
   const done = new Promise<void>((resolve) => (played = resolve));
   const queued = session.sendDTMF(
     { tone, duration, intertoneGap },
     { callback: (event: RTCDTMFToneChangeEvent) => event.tone === '' && played() },
   );
-  if (!queued) {
-    yield finish(unable);
-    return;
-  }
+  if (!queued) return false;
   // Bounded: the tones' own length and a second more.
   yield race({
     done: call(() => done),
     late: delay(String(tone).length * (Number(duration) + Number(intertoneGap)) + 1000),
   });
-  yield finish();
+  return true;
 }
 
 /** Takes DTMF requests one at a time, across all calls, in the order they arrived. */

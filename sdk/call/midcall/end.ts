@@ -6,6 +6,7 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { END_CALL_FINISH } from '../actionTypes';
+import { CALL_STATES } from '../constants';
 import type { CallRequests } from '../requests';
 import { getCallById } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
@@ -36,6 +37,7 @@ export function* endCall(
       })
     : { error: false };
   if (result.error) log.info('Failed to end the call session on the service; ending the call here.');
+  log.info(`Finished ending call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(
     callAction(END_CALL_FINISH, id, { isLocal: true, ...(result.error ? { error: result.error } : {}) }),
   );

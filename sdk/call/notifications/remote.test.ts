@@ -43,6 +43,8 @@ function fakeSession(latest: string | undefined) {
     createOffer: vi.fn(async (o: any) => ({ type: 'offer', sdp: sdp(o.mediaDirections.audio, '7') })),
     createAnswer: vi.fn(async () => ({ type: 'answer', sdp: sdp('sendrecv', '7', 'a=x-local-answer') })),
     setLocalDescription: vi.fn(async (d: unknown) => d),
+    localTracks: [] as unknown[],
+    end: vi.fn(),
   };
 }
 
@@ -64,9 +66,10 @@ async function run(
   const put: SdkAction[] = [];
   // The request set's operations are tasks; a plain function's result serves the same.
   const updateSessionResponse = vi.fn(() => response);
+  const endSession = vi.fn(() => ({ error: false }));
   const deps = {
     webRTC: { sessionManager: { get: (id: string) => (id === 's1' ? session : undefined) } },
-    requests: { updateSessionResponse },
+    requests: { updateSessionResponse, endSession },
   };
   const state = { call: { calls: [call] }, config: { call: options } };
   await runSaga({ dispatch: (a: SdkAction) => put.push(a), getState: () => state }, task as any, deps, {
@@ -75,7 +78,12 @@ async function run(
     remoteName: 'Bob',
     ...params,
   }).toPromise();
-  return { put, session, sent: updateSessionResponse.mock.calls.map((c: any[]) => c[0]) };
+  return {
+    put,
+    session,
+    sent: updateSessionResponse.mock.calls.map((c: any[]) => c[0]),
+    ended: endSession.mock.calls.map((c: any[]) => c[0]),
+  };
 }
 
 describe('remote update requests', () => {
@@ -178,9 +186,13 @@ describe('remote update responses', () => {
     expect(put[0]).toMatchObject({ type: T.MAKE_CALL_FINISH, payload: { state: S.CONNECTED } });
   });
 
-  it('a refusal (49 with a retry time) is dropped; a refused answer ends the call with the mismatch error', async () => {
+  it('a refusal (49 with a retry time) is dropped; a refused answer ends the call here and on the service', async () => {
     expect((await run(parseCallResponse, connected, { code: 49, retryAfter: 5 })).put).toEqual([]);
-    const { put } = await run(parseCallResponse, connected, { sdp: sdp('sendrecv', '1', 'a=x-refuse') });
+    const { put, session, ended } = await run(parseCallResponse, connected, {
+      sdp: sdp('sendrecv', '1', 'a=x-refuse'),
+    });
+    expect(session.end).toHaveBeenCalledOnce();
+    expect(ended).toEqual([expect.objectContaining({ wrtcsSessionId: 'w1' })]);
     expect(put[0]).toMatchObject({
       type: T.CALL_ACCEPTED,
       payload: { state: S.ENDED, error: { code: 'call:9' } },

@@ -26,6 +26,7 @@ import { compareMedia } from '../sdp/compare';
 import { getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
+import { closeEverywhere } from '../midcall/localOffer';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
@@ -255,7 +256,7 @@ export function* parseCallResponse(deps: Deps, p: NotificationParams): Generator
 }
 
 export function* handleUpdateResponse(
-  deps: CallDeps,
+  deps: Deps,
   targetCall: CallObject,
   p: NotificationParams,
 ): Generator<any, void, any> {
@@ -268,6 +269,8 @@ export function* handleUpdateResponse(
   );
   if (error) {
     log.debug('Failed to receive answer SDP', error);
+    // The call cannot go on: its media close and the other side is not left in a dead call.
+    yield* closeEverywhere(deps, targetCall);
     yield put(callAction(T.CALL_ACCEPTED, targetCall.id, { state: CALL_STATES.ENDED, error }));
     return;
   }

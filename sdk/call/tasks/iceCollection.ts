@@ -1,18 +1,16 @@
 // The call's ICE collection check: runs the configured check function on every collection event of
 // a call's WebRTC session and hands the verdict to the session; a verdict other than "StartCall" or
-// "Wait" ends the call.
-import { put, select } from 'redux-saga/effects';
+// "Wait" ends the call here and on the service.
+import { select } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { ICE_COLLECTION_RESULT_TYPES } from '../../webrtc/stack/constants';
 import type { IceCollectionCheckResult } from '../../webrtc/stack/iceCollectionCheck';
-import { callAction } from '../actions';
-import { END_CALL_FINISH } from '../actionTypes';
 import { getOptions } from '../config';
+import { endLocally, type RequestDeps } from '../midcall/localOffer';
 import { getCallByWebrtcSessionId } from '../selectors';
-import type { CallDeps } from './deps';
 
-export function* callIceCollectionCheck(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
+export function* callIceCollectionCheck(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   const { id: sessionId, ...info } = action.payload ?? {};
   const state = yield select();
   const call = getCallByWebrtcSessionId(state, sessionId);
@@ -41,6 +39,7 @@ export function* callIceCollectionCheck(deps: CallDeps, action: SdkAction): Gene
     result?.type !== ICE_COLLECTION_RESULT_TYPES.START_CALL &&
     result?.type !== ICE_COLLECTION_RESULT_TYPES.WAIT
   ) {
-    yield put(callAction(END_CALL_FINISH, call.id, { isLocal: true, error: result?.error ?? true }));
+    // The session has ended itself with the verdict; the service's session ends too.
+    yield* endLocally(deps, call, { error: result?.error ?? true });
   }
 }

@@ -2,19 +2,37 @@
 // under automatic restart and with the dependency record. Each entry starts a task for every
 // action it takes (several run side by side); a task's failure is logged and ends that task alone,
 // so one bad action never stops the other tasks of its entry.
-import { call, takeEvery } from 'redux-saga/effects';
+import { call, select, takeEvery } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import {
   SESSION_ICE_CANDIDATE_COLLECTED,
   SESSION_ICE_COLLECTION_SCHEDULED_CHECK,
+  SESSION_ICE_CONNECTION_STATE_CHANGE,
   SESSION_ICE_GATHERING_STATE_CHANGE,
+  SESSION_TRACK_ENDED,
 } from '../../webrtc/actions';
 import * as T from '../actionTypes';
 import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
 import { makeCall } from '../establish/make';
+import { getOptions } from '../config';
+import { CALL_MEDIA_CONNECTION_STATES } from '../constants';
+import { sendCustomParameters } from '../midcall/customParameters';
 import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
+import { offerFullMedia, offerInactiveMedia } from '../midcall/hold';
+import { iceRestart, normalizeIceFailure } from '../midcall/iceRestart';
+import {
+  addBasicMedia,
+  addMedia,
+  checkRenegotiationFlag,
+  removeBasicMedia,
+  removeMedia,
+  renegotiate,
+} from '../midcall/media';
+import { replaceTrack } from '../midcall/replaceTrack';
+import { getStats } from '../midcall/stats';
+import { consultativeTransfer, directTransfer, join } from '../midcall/transfer';
 import { requests } from '../requests';
 import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
@@ -69,6 +87,93 @@ function* answerCallEntry(deps: CallDeps) {
 // Action: REJECT_CALL of `call.reject`.
 function* rejectCallEntry(deps: CallDeps) {
   yield each(T.REJECT_CALL, rejectCall, withRequests(deps));
+}
+
+// Action: ADD_MEDIA of `call.addMedia`.
+function* addMediaEntry(deps: CallDeps) {
+  yield each(T.ADD_MEDIA, addMedia, withRequests(deps));
+}
+
+// Action: REMOVE_MEDIA of `call.removeMedia`.
+function* removeMediaEntry(deps: CallDeps) {
+  yield each(T.REMOVE_MEDIA, removeMedia, withRequests(deps));
+}
+
+// Action: ADD_BASIC_MEDIA of `call.startVideo`.
+function* addBasicMediaEntry(deps: CallDeps) {
+  yield each(T.ADD_BASIC_MEDIA, addBasicMedia, withRequests(deps));
+}
+
+// Action: REMOVE_BASIC_MEDIA of `call.stopVideo`.
+function* removeBasicMediaEntry(deps: CallDeps) {
+  yield each(T.REMOVE_BASIC_MEDIA, removeBasicMedia, withRequests(deps));
+}
+
+// Action: the WebRTC layer's SESSION_TRACK_ENDED.
+function* checkRenegotiationFlagEntry(deps: CallDeps) {
+  yield each(SESSION_TRACK_ENDED, checkRenegotiationFlag, withRequests(deps));
+}
+
+// Action: RENEGOTIATE, put by checkRenegotiationFlag.
+function* renegotiationEntry(deps: CallDeps) {
+  yield each(T.RENEGOTIATE, renegotiate, withRequests(deps));
+}
+
+// Action: CALL_HOLD of `call.hold`.
+function* holdCall(deps: CallDeps) {
+  yield each(T.CALL_HOLD, offerInactiveMedia, withRequests(deps));
+}
+
+// Action: CALL_UNHOLD of `call.unhold`.
+function* unholdCall(deps: CallDeps) {
+  yield each(T.CALL_UNHOLD, offerFullMedia, withRequests(deps));
+}
+
+// Action: SEND_CUSTOM_PARAMETERS of `call.sendCustomParameters`.
+function* sendCustomParametersEntry(deps: CallDeps) {
+  yield each(T.SEND_CUSTOM_PARAMETERS, sendCustomParameters, withRequests(deps));
+}
+
+// Action: GET_STATS of `call.getStats`.
+function* getStatsEntry(deps: CallDeps) {
+  yield each(T.GET_STATS, getStats, deps);
+}
+
+// Action: CONSULTATIVE_TRANSFER of `call.consultativeTransfer`.
+function* consultativeTransferEntry(deps: CallDeps) {
+  yield each(T.CONSULTATIVE_TRANSFER, consultativeTransfer, withRequests(deps));
+}
+
+// Action: DIRECT_TRANSFER of `call.directTransfer`.
+function* directTransferEntry(deps: CallDeps) {
+  yield each(T.DIRECT_TRANSFER, directTransfer, withRequests(deps));
+}
+
+// Action: JOIN of `call.join`.
+function* joinEntry(deps: CallDeps) {
+  yield each(T.JOIN, join, withRequests(deps));
+}
+
+// Action: REPLACE_TRACK of `call.replaceTrack`.
+function* replaceTrackEntry(deps: CallDeps) {
+  yield each(T.REPLACE_TRACK, replaceTrack, deps);
+}
+
+// Action: MEDIA_RESTART of `call.restartMedia`.
+function* restartIce(deps: CallDeps) {
+  yield each(T.MEDIA_RESTART, iceRestart, withRequests(deps));
+}
+
+// Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected"; only under unified plan, as the
+// configuration stood when the plugin started.
+function* watchForMediaDisconnect(): Generator<any, void, any> {
+  if (getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'unified-plan') return;
+  yield each(
+    (a: SdkAction) =>
+      a.type === SESSION_ICE_CONNECTION_STATE_CHANGE &&
+      a.payload?.iceConnectionState === CALL_MEDIA_CONNECTION_STATES.DISCONNECTED,
+    normalizeIceFailure,
+  );
 }
 
 // Action: END_CALL of `call.end`.
@@ -136,7 +241,7 @@ function* callCollectionCheckEntry(deps: CallDeps) {
       SESSION_ICE_COLLECTION_SCHEDULED_CHECK,
     ],
     callIceCollectionCheck,
-    deps,
+    withRequests(deps),
   );
 }
 
@@ -165,19 +270,35 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   sendRingingEntry,
   answerCallEntry,
   rejectCallEntry,
+  addMediaEntry,
+  removeMediaEntry,
+  addBasicMediaEntry,
+  removeBasicMediaEntry,
+  checkRenegotiationFlagEntry,
+  renegotiationEntry,
   sendDtmfEntry,
   incomingCallNotification,
   callStatusNotification,
   callCancelNotification,
-  receiveRemoteAnswer,
   receiveRemoteUpdate,
+  receiveRemoteAnswer,
   endCallEntry,
   ignoreCallEntry,
-  setTurnCredentialsEntry,
-  forwardCallEntry,
-  getAvailableCodecsEntry,
-  callCollectionCheckEntry,
+  holdCall,
+  unholdCall,
+  sendCustomParametersEntry,
   callAuditEntry,
   resyncOnConnectEntry,
   resyncEntry,
+  getStatsEntry,
+  setTurnCredentialsEntry,
+  forwardCallEntry,
+  consultativeTransferEntry,
+  directTransferEntry,
+  joinEntry,
+  replaceTrackEntry,
+  getAvailableCodecsEntry,
+  restartIce,
+  watchForMediaDisconnect,
+  callCollectionCheckEntry,
 ];

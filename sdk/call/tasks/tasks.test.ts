@@ -100,8 +100,13 @@ describe('ICE collection check of a call', () => {
       });
     t = callSdk({ call: { iceCollectionCheckFunction: check, iceCollectionIdealTimeout: '500' } });
     const id = 'c1';
-    t.dispatch(callAction(T.CALL_INCOMING, id, { direction: 'incoming', state: S.INITIATED }));
-    t.dispatch(callAction(T.CALL_HOLD, id));
+    t.dispatch(
+      callAction(T.CALL_INCOMING, id, {
+        direction: 'incoming',
+        state: S.INITIATED,
+        localOp: { operation: 'HOLD', status: 'PENDING' },
+      }),
+    );
     t.dispatch(callAction(T.SESSION_CREATED, id, { webrtcSessionId: 's1' }));
     t.dispatch(collected('s1'));
     t.dispatch(collected('s9'));

@@ -160,6 +160,12 @@ describe('operation slots', () => {
       act(T.REMOTE_SLOW_START),
       { localOp: op(O.HOLD), remoteOp: op(O.SLOW_START) },
     ],
+    [
+      'UPDATE naming another operation than the recorded one leaves it',
+      { localOp: op(O.ADD_MEDIA, OP_STATUS.PENDING, { tracks: ['t1'] }) },
+      act(T.PENDING_OPERATION, { operation: O.HOLD }),
+      'same',
+    ],
     ['a type naming no operation changes nothing', {}, act(T.UPDATE_CALL), 'same'],
     ['a type of another plugin changes nothing', {}, act('@@VELTO/WEBRTC/SESSION_ADDED'), 'same'],
   ])('%s', (_name, before, action, after) => {
@@ -168,6 +174,23 @@ describe('operation slots', () => {
     if (after === 'same') expect(result).toBe(call);
     else expect(result).toEqual({ id: 'c1', ...(after as object) });
   });
+
+  // Operations that never negotiate keep out of the slot, so they cannot take a hold's place (its
+  // pending step would then name them) nor end a basic media change with their finish.
+  it.each([T.SEND_DTMF, T.GET_STATS, T.REPLACE_TRACK, T.SEND_CUSTOM_PARAMETERS])(
+    '%s takes no slot',
+    (type) => {
+      const call: any = { id: 'c1' };
+      expect(setOperationState(call, act(type))).toBe(call);
+    },
+  );
+  it.each([T.SEND_DTMF_FINISH, T.GET_STATS_FINISH, T.REPLACE_TRACK_FINISH, T.SEND_CUSTOM_PARAMETERS_FINISH])(
+    '%s frees no slot',
+    (type) => {
+      const call: any = { id: 'c1', localOp: op(O.ADD_BASIC_MEDIA) };
+      expect(setOperationState(call, act(type))).toBe(call);
+    },
+  );
 
   it('an error finish frees the slot like a success', () => {
     const call: any = { id: 'c1', localOp: op(O.HOLD) };

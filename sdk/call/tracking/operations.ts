@@ -12,14 +12,23 @@
 //   {X}                         START of Y                    unchanged
 //   {X}                         UPDATE                        {X, PENDING, new operationData}
 //   nothing                     UPDATE                        nothing
+//   {X}                         UPDATE naming Y               unchanged
 //   {X}                         FINISH of X                   nothing
 //   remote {SLOW_START}         any remote FINISH             nothing
 //   {X in NO_FINISH_OPS}        any FINISH on that slot       nothing
 //   local {X}                   FINISH of END                 nothing
 //   {X}                         any other FINISH              unchanged
 //   nothing                     any FINISH                    nothing
+//   anything                    START or FINISH of an UNTRACKED_OPS operation: unchanged
 import type { SdkAction } from '../../foundation/types';
-import { NO_FINISH_OPS, OPERATIONS, OP_STATUS, OP_TRANSITIONS, type Operation } from '../constants';
+import {
+  NO_FINISH_OPS,
+  OPERATIONS,
+  OP_STATUS,
+  OP_TRANSITIONS,
+  UNTRACKED_OPS,
+  type Operation,
+} from '../constants';
 
 export interface OperationRecord {
   operation: Operation;
@@ -73,6 +82,7 @@ export function setOperationState<T extends Tracked>(call: T, action: SdkAction)
     return call;
   }
   if (!meta.operation && meta.transition !== OP_TRANSITIONS.UPDATE) return call;
+  if (meta.operation && UNTRACKED_OPS.includes(meta.operation)) return call;
   const slot = meta.isLocal ? 'localOp' : 'remoteOp';
   const current = call[slot];
   const clear = () => {
@@ -85,13 +95,17 @@ export function setOperationState<T extends Tracked>(call: T, action: SdkAction)
     case OP_TRANSITIONS.START:
       if (current) return call;
       return { ...call, [slot]: { operation: meta.operation, status: OP_STATUS.ONGOING } };
-    case OP_TRANSITIONS.UPDATE:
+    case OP_TRANSITIONS.UPDATE: {
       // A pending step whose operation was already cleared (the call ended meanwhile) records nothing.
       if (!current) return call;
+      // The pending step of another operation than the recorded one (it started beside it).
+      const named = action.payload?.operation;
+      if (named !== undefined && named !== current.operation) return call;
       return {
         ...call,
         [slot]: { ...current, status: OP_STATUS.PENDING, operationData: action.payload?.operationData },
       };
+    }
     default:
       if (!current?.operation) return call;
       if (current.operation === meta.operation) return clear();

@@ -1,0 +1,116 @@
+// The common steps of a local offer operation (hold, unhold, media changes, renegotiation, media
+// restart): the call update that carries the new offer, the pending step that waits for the other
+// side's answer, and the local end of a call whose failed update left its session unusable. Every
+// local end also ends the session on the service, so the other side does not stay in a dead call.
+import { call, put, select } from 'redux-saga/effects';
+import { BasicError } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import { callAction } from '../actions';
+import { END_CALL_FINISH, PENDING_OPERATION } from '../actionTypes';
+import { getOptions } from '../config';
+import type { Operation } from '../constants';
+import type { CallRequests } from '../requests';
+import type { CallDeps } from '../tasks/deps';
+import type { CallObject } from '../types';
+import { closeCall } from '../webrtc/setup';
+
+export type RequestDeps = CallDeps & { requests: CallRequests };
+
+/** The "startCallUpdate" of `call` with the new offer; its error, or false. */
+export function* sendCallUpdate(
+  deps: RequestDeps,
+  record: CallObject,
+  offer: string,
+): Generator<any, BasicError | false, any> {
+  const result = yield call(deps.requests.updateSession, {
+    id: record.id,
+    wrtcsSessionId: record.wrtcsSessionId,
+    offer,
+    isAnonymous: record.isAnonymous,
+    account: record.account,
+    customParameters: record.customParameters,
+    customBodies: record.customBodies,
+  });
+  return result.error ? result.error : false;
+}
+
+/**
+ * The update went out: the operation waits for the answer. The pending step names the task's own
+ * operation, so it cannot mark another operation recorded on the call as pending.
+ */
+export function pending(id: string, operation: Operation, operationData?: Record<string, unknown>) {
+  return put(callAction(PENDING_OPERATION, id, { operation, ...(operationData ? { operationData } : {}) }));
+}
+
+/** Whether the configured plan is unified plan, where a refused offer can be rolled back. */
+export function* isUnifiedPlan(): Generator<any, boolean, any> {
+  return getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'plan-b';
+}
+
+/** Closes the call's media and ends its session on the service; a refused end is only logged. */
+export function* closeEverywhere(deps: RequestDeps, record: CallObject): Generator<any, void, any> {
+  closeCall(deps.webRTC, record.webrtcSessionId);
+  if (!record.wrtcsSessionId) return;
+  const result = yield call(deps.requests.endSession, {
+    id: record.id,
+    wrtcsSessionId: record.wrtcsSessionId,
+    isAnonymous: record.isAnonymous,
+    account: record.account,
+  });
+  if (result.error) {
+    logManager.getLogger('CALL', record.id).info('Failed to end the call session on the service.');
+  }
+}
+
+/** Ends a call here: its media close, its session on the service is ended, then the call ends. */
+export function* endLocally(
+  deps: RequestDeps,
+  record: CallObject,
+  members: Record<string, unknown> = {},
+): Generator<any, void, any> {
+  yield* closeEverywhere(deps, record);
+  yield put(callAction(END_CALL_FINISH, record.id, { isLocal: true, ...members }));
+}
+
+/**
+ * After a refused update and its rollback: whether the call must end, by the browser rules. Chrome
+ * ends after a failed hold or media add whatever the rollback gave; Safari ends whenever the
+ * rollback failed; other browsers never end.
+ */
+export function mustEnd(browser: string | undefined, rolledBack: boolean, endsOnChrome: boolean): boolean {
+  if (browser === 'chrome') return endsOnChrome;
+  if (browser === 'safari') return !rolledBack;
+  return false;
+}
+
+/**
+ * The failure branch after a refused update under unified plan: rolls back, then either ends the
+ * call (true) or warns when the rollback failed (false: the caller finishes with the request's
+ * error). Under plan-b nothing is rolled back and nothing ends.
+ */
+export function* afterRefusal(
+  deps: RequestDeps,
+  record: CallObject,
+  what: string,
+  rollback: () => Generator<any, { offer?: unknown; error?: unknown } | undefined, any>,
+  endsOnChrome: boolean,
+): Generator<any, boolean, any> {
+  if (!(yield* isUnifiedPlan())) return false;
+  const log = logManager.getLogger('CALL', record.id);
+  const result = yield* rollback();
+  const rolledBack = !result?.error;
+  const browser = deps.browserDetails()?.browser;
+  if (mustEnd(browser, rolledBack, endsOnChrome)) {
+    log.info(`Ending call due to unrecoverable state after call ${what} failure.`);
+    yield* endLocally(deps, record, {
+      transition: { reasonText: `Call has ended due to call ${what} failure.` },
+    });
+    return true;
+  }
+  if (!rolledBack) {
+    log.info(
+      `Unable to reset state after ${what} operation failure, future operations may not work as intended.`,
+    );
+  }
+  return false;
+}

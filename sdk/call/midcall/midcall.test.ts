@@ -1,0 +1,563 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
+import { sessionActions } from '../../webrtc/actions';
+import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
+import { callAction } from '../actions';
+import * as T from '../actionTypes';
+import { CALL_STATES as S, OPERATIONS as O } from '../constants';
+import { callSdk, type CallSdk } from '../test-support/callSdk';
+import { convertTone, inBandTiming, playInBand, splitTones } from './inband';
+import { participantName } from './transfer';
+import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
+
+const UA = {
+  firefox: 'Mozilla/5.0 (X11; Linux x86_64; rv:120.0) Gecko/20100101 Firefox/120.0',
+  chrome:
+    'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36',
+};
+
+let t: CallSdk;
+let fake: FakeRequests;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+// Long enough for the fake ICE gathering and the collection check to release a description.
+const negotiate = () => vi.advanceTimersByTimeAsync(5000);
+const named = (type: string) => t.actions.filter((a) => a.type === type);
+const eventsNamed = (type: string) =>
+  t.events.filter(([name]) => name === type).map(([, args]) => args as any);
+const bodyOf = (request: Record<string, any>) => JSON.parse(request.body).callControlRequest;
+const lastBody = () => bodyOf(fake.sent.at(-1)!);
+const requestsOf = () => fake.sent.map((r) => `${r.method} ${String(r.url).split('/callControl')[1]}`);
+
+const notify = (message: Record<string, unknown>) =>
+  t.dispatch({
+    type: NOTIFICATION_RECEIVED,
+    payload: { notificationMessage: message },
+    meta: { platform: 'uc' },
+  });
+
+// The notification socket, connected unless a test says otherwise.
+const socket = { connected: true };
+const connectivity = {
+  name: 'connectivity',
+  fn: () => ({ name: 'connectivity', reducer: () => ({ ostrel: { ...socket } }) }),
+};
+
+function start({ userAgent = UA.firefox, call = {} as Record<string, any> } = {}) {
+  fake = fakeRequests();
+  socket.connected = true;
+  t = callSdk({
+    call: { normalizeDestination: false, ...call },
+    ...signedIn,
+    userAgent,
+    extra: [fake.plugin, connectivity],
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  start();
+});
+afterEach(() => vi.useRealTimers());
+
+// The far end: a session of the same stack that answers every offer this side sends.
+let far: any;
+
+async function answerLatestOffer(wrtcsSessionId: string) {
+  const offer = lastBody().sdp;
+  await far.processOffer({ type: 'offer', sdp: offer });
+  const answer = far.createAnswer().then((a: any) => far.setLocalDescription(a));
+  await negotiate();
+  notify({
+    eventType: 'respondCallUpdate',
+    sessionParams: { sessionData: wrtcsSessionId, sdp: (await answer).sdp },
+  });
+  await negotiate();
+}
+
+/** The far end adds its camera: this side answers with video it only receives. */
+async function farAddsVideo(w = 'w1') {
+  const camera = await t.stack.managers.media.createLocal({ audio: false, video: true });
+  await far.addTracks(camera.getTracks());
+  const offer = far.createOffer().then((o: any) => far.setLocalDescription(o));
+  await negotiate();
+  notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: w, sdp: (await offer).sdp } });
+  await negotiate();
+  const answer = JSON.parse(fake.sent.at(-1)!.body).callControlRequest;
+  expect(answer.type).toBe('respondCallUpdate');
+  await far.processAnswer({ type: 'answer', sdp: answer.sdp });
+}
+
+/** A connected outgoing call; the far end sends audio. */
+async function connected(media: Record<string, boolean> = { audio: true }, w = 'w1') {
+  fake.answers.push(ok({ callControlResponse: { sessionData: w } }));
+  const id = t.sdk.call.make('bob', media);
+  await negotiate();
+  far = t.stack.managers.sessionManager.create({ peer: {} });
+  const farMedia = await t.stack.managers.media.createLocal({ audio: true });
+  await far.addTracks(farMedia.getTracks());
+  await answerLatestOffer(w);
+  expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+  return id;
+}
+
+const sessionOf = (id: string) =>
+  t.stack.managers.sessionManager.get(t.sdk.call.getById(id)!.webrtcSessionId!) as any;
+const directions = (id: string) =>
+  sessionOf(id)
+    .peer.getTransceivers()
+    .map((x: any) => `${x.receiver.track?.kind ?? x.sender.track?.kind}:${x.direction}`);
+
+describe('hold and unhold', () => {
+  it('a hold offers inactive media and waits; the answer holds the call; the unhold resumes it', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    await negotiate();
+    expect(lastBody()).toMatchObject({ type: 'startCallUpdate', sdp: expect.stringContaining('a=inactive') });
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({ operation: O.HOLD, status: 'PENDING' });
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+
+    t.sdk.call.unhold(id);
+    await negotiate();
+    expect(lastBody().sdp).toContain('a=sendrecv');
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, localHold: false });
+  });
+
+  it.each([
+    ['a hold of a held call', 'hold', true, T.CALL_HOLD_FINISH],
+    ['an unhold of a call not held here', 'unhold', false, T.CALL_UNHOLD_FINISH],
+  ])('%s is refused before anything is sent', async (_name, op, held, finish) => {
+    const id = await connected();
+    if (held) {
+      t.sdk.call.hold(id);
+      await negotiate();
+      await answerLatestOffer('w1');
+    }
+    const sent = fake.sent.length;
+    (t.sdk.call as any)[op](id);
+    await negotiate();
+    expect(named(finish).at(-1)!.payload).toMatchObject({ local: true, error: { code: 'call:8' } });
+    expect(fake.sent).toHaveLength(sent);
+  });
+
+  it('statistics and DTMF beside a pending hold leave it recorded, so the answer still finishes it', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    await settle();
+    t.sdk.call.getStats(id).catch(() => undefined);
+    t.sdk.call.sendDTMF(id, '1');
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({ operation: O.HOLD, status: 'PENDING' });
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ON_HOLD);
+  });
+
+  it('a refused hold on Firefox is rolled back to the directions it had, and the call goes on', async () => {
+    // Audio sent, video only received: the video transceiver was "recvonly" before the hold.
+    const id = await connected();
+    await farAddsVideo();
+    const before = directions(id);
+    expect(before).toContain('video:recvonly');
+    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }));
+    t.sdk.call.hold(id);
+    await negotiate();
+    expect(named(T.CALL_HOLD_FINISH).at(-1)!.payload).toMatchObject({ local: true, error: { code: 26 } });
+    expect(directions(id)).toEqual(before);
+    expect(sessionOf(id).peer.signalingState).toBe('stable');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+  });
+
+  it('a refused hold on Chrome ends the call here and on the service', async () => {
+    start({ userAgent: UA.chrome });
+    const id = await connected();
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.hold(id);
+    await negotiate();
+    expect(named(T.CALL_HOLD_FINISH)).toEqual([]);
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({
+      isLocal: true,
+      transition: { reasonText: 'Call has ended due to call hold failure.' },
+    });
+    expect(requestsOf().at(-1)).toBe('DELETE /callSessions/w1');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+  });
+});
+
+describe('ending here', () => {
+  it('an ICE collection check that fails during a media restart ends the call on the service too', async () => {
+    let failing = false;
+    start({
+      call: {
+        iceCollectionCheckFunction: (info: any, timeouts: any) =>
+          failing ? { type: 'Error', error: 'No candidates.' } : iceCollectionCheckFunction(info, timeouts),
+      },
+    });
+    const id = await connected();
+    failing = true;
+    t.sdk.call.restartMedia(id);
+    await negotiate();
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
+    expect(requestsOf()).toContain('DELETE /callSessions/w1');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+  });
+
+  it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {
+    const id = await connected();
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.end(id);
+    await settle();
+    expect(requestsOf().at(-1)).toBe('DELETE /callSessions/w1');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: { code: 500 } });
+    const sent = fake.sent.length;
+    t.sdk.call.end('nope');
+    await settle();
+    expect(fake.sent).toHaveLength(sent);
+    expect(named(T.END_CALL_FINISH).at(-1)!.payload).toMatchObject({
+      isLocal: true,
+      error: { code: 'call:7' },
+    });
+  });
+});
+
+describe('media changes', () => {
+  // The camera tracks this side sends.
+  const liveVideo = () =>
+    t.stack.managers.track
+      .getTracks()
+      .filter((tr: any) => tr.isLocal && tr.track.kind === 'video' && tr.track.readyState === 'live');
+
+  it('start video adds a camera and reports it once answered; stop video takes it off again', async () => {
+    const id = await connected();
+    t.sdk.call.startVideo(id, {}, { bandwidth: { video: 500 } });
+    await negotiate();
+    expect(lastBody().sdp).toContain('m=video');
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({
+      operation: O.ADD_BASIC_MEDIA,
+      status: 'PENDING',
+    });
+    await answerLatestOffer('w1');
+    const [added] = eventsNamed('call:newMedia');
+    expect(added).toMatchObject({ callId: id, local: true, tracks: [liveVideo()[0].id] });
+    expect(t.sdk.call.getById(id)!.bandwidth).toEqual({ video: 500 });
+
+    t.sdk.call.startVideo(id);
+    await negotiate();
+    expect(named(T.ADD_MEDIA_FINISH).at(-1)!.payload.error.message).toBe(
+      'Too many video tracks for basic scenario!',
+    );
+    t.sdk.call.stopVideo(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    const camera = added.tracks[0];
+    expect(eventsNamed('call:removedMedia')[0]).toMatchObject({ callId: id, local: true, tracks: [camera] });
+    expect(t.sdk.call.getById(id)!.localTracks).not.toContain(camera);
+    expect(lastBody().sdp).not.toMatch(/m=video[^]*a=sendrecv/);
+  });
+
+  it.each([
+    [undefined, 'No track ids specified to remove.'],
+    [['t-unknown', 'x'], 'The following invalid track ids were provided: t-unknown, x'],
+  ])('removing %j is refused with its reason', async (tracks, message) => {
+    const id = await connected();
+    const sent = fake.sent.length;
+    t.sdk.call.removeMedia(id, tracks as any);
+    await negotiate();
+    expect(named(T.REMOVE_MEDIA_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7', message });
+    expect(fake.sent).toHaveLength(sent);
+  });
+
+  it('a refused add media on Chrome stops the new camera and ends the call on the service too', async () => {
+    start({ userAgent: UA.chrome });
+    const id = await connected();
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.startVideo(id);
+    await negotiate();
+    expect(liveVideo()).toEqual([]);
+    expect(named(T.END_CALL_FINISH)[0].payload.transition).toEqual({
+      reasonText: 'Call has ended due to call add media failure.',
+    });
+    expect(requestsOf().at(-1)).toBe('DELETE /callSessions/w1');
+  });
+});
+
+describe('custom parameters and statistics', () => {
+  it('custom parameters go out on a connected call and are refused on a ringing one', async () => {
+    const id = await connected();
+    t.sdk.call.setCustomParameters(id, [{ name: 'X-GPS', value: '1,2' }]);
+    t.sdk.call.sendCustomParameters(id);
+    await settle();
+    expect(lastBody()).toEqual({
+      type: 'sendCustomHeaders',
+      customParameters: [{ name: 'X-GPS', value: '1,2' }],
+    });
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w2' } }));
+    const ringing = t.sdk.call.make('carol', { audio: true });
+    await negotiate();
+    t.sdk.call.sendCustomParameters(ringing);
+    await settle();
+    expect(named(T.SEND_CUSTOM_PARAMETERS_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:8' });
+  });
+
+  it('statistics start with the SDK record; an unknown call rejects with the track id', async () => {
+    const id = await connected();
+    const stats = await Promise.all([t.sdk.call.getStats(id), t.sdk.call.getStats(id)]);
+    const [key, info] = [...stats[0].entries()][0] as [string, any];
+    expect(key).toMatch(/^velto-sdk-info_[0-9a-f-]{36}$/);
+    expect([...stats[1].keys()][0]).toBe(key);
+    expect(info).toMatchObject({ type: 'velto_sdk_info', sdk: '@velto-io/ostrel-sdk', callId: id });
+    expect(stats[0].size).toBeGreaterThan(1);
+    await expect(t.sdk.call.getStats('nope', 't1')).rejects.toMatchObject({
+      error: { code: 'call:7' },
+      trackId: 't1',
+    });
+  });
+});
+
+describe('transfers and join', () => {
+  async function held(w: string) {
+    const id = await connected({ audio: true }, w);
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer(w);
+    return id;
+  }
+
+  it('a direct transfer of a connected call is refused; of a held one it names the destination and waits', async () => {
+    const id = await connected();
+    const sent = fake.sent.length;
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await settle();
+    expect(named(T.DIRECT_TRANSFER_FINISH)[0].payload.error).toMatchObject({ code: 'call:8' });
+    expect(fake.sent).toHaveLength(sent);
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await settle();
+    expect(lastBody()).toEqual({ type: 'transfer', address: 'carol@corp.example' });
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({
+      operation: O.DIRECT_TRANSFER,
+      status: 'PENDING',
+    });
+  });
+
+  it('a consultative transfer points the first call at the other call and its party', async () => {
+    const a = await held('w1');
+    const b = await held('w2');
+    t.sdk.call.consultativeTransfer(a, b);
+    await settle();
+    expect(requestsOf().at(-1)).toBe('PUT /callSessions/w1');
+    expect(lastBody()).toEqual({ type: 'transfer', sessionData: 'w2', address: 'bob' });
+    for (const id of [a, b]) expect(t.sdk.call.getById(id)!.localOp?.status).toBe('PENDING');
+  });
+
+  it('a join makes a new audio call of both parties; a refused join ends it and frees the held calls', async () => {
+    const a = await held('w1');
+    const b = await held('w2');
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.join(a, b);
+    await negotiate();
+    const [startJoin] = named(T.JOIN_START);
+    const joined = startJoin.payload.id;
+    expect(startJoin.payload).toMatchObject({
+      participantAddress: 'bob,bob',
+      mediaConstraints: { audio: true, video: false },
+      usedCallIds: [a, b],
+    });
+    expect(lastBody()).toMatchObject({ type: 'join', firstSessionData: 'w1', secondSessionData: 'w2' });
+    expect(t.sdk.call.getById(joined)).toMatchObject({ state: S.ENDED, isJoinedCall: true });
+    expect(t.stack.managers.sessionManager.get(t.sdk.call.getById(joined)!.webrtcSessionId!)).toBeUndefined();
+    for (const id of [a, b]) {
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ON_HOLD);
+      expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+    }
+
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w3' } }));
+    t.sdk.call.join(a, b);
+    await negotiate();
+    const again = named(T.JOIN_START).at(-1)!.payload.id;
+    expect(t.sdk.call.getById(again)).toMatchObject({ state: S.INITIATED, wrtcsSessionId: 'w3' });
+    const order = t.events
+      .filter(([name]) => name === 'call:operation' || name === 'call:join')
+      .slice(-3)
+      .map(([name, args]: any) => [name, args.callId]);
+    expect(order).toEqual([
+      ['call:operation', a],
+      ['call:operation', b],
+      ['call:join', again],
+    ]);
+  });
+
+  it.each([
+    [{ remoteParticipant: { displayName: 'Alice' } }, { remoteParticipant: {} }, 'Alice,'],
+    [{ remoteParticipant: { displayName: '' } }, { remoteParticipant: { displayName: 'Bob' } }, ',Bob'],
+    [{ remoteParticipant: {} }, { remoteParticipant: {} }, undefined],
+  ])('participant name of %j and %j', (a, b, name) => {
+    expect(participantName(a as any, b as any)).toBe(name);
+  });
+});
+
+describe('track replacement', () => {
+  it('the camera is replaced by a screen share in the same sender; audio by video is refused', async () => {
+    const id = await connected({ audio: true, video: true });
+    const { localTracks } = t.sdk.call.getById(id)!;
+    const [audio, camera] = localTracks!.map((tid) => t.stack.managers.track.get(tid)!);
+    t.sdk.call.replaceTrack(id, camera.id, { screen: true });
+    await settle();
+    const [done] = eventsNamed('call:trackReplaced');
+    expect(done).toMatchObject({ callId: id, oldTrack: { id: camera.id, kind: 'video' } });
+    expect(camera.track.readyState).toBe('ended');
+    expect(
+      sessionOf(id)
+        .peer.getSenders()
+        .map((s: any) => s.track?.id),
+    ).toContain(done.newTrackId);
+    t.sdk.call.replaceTrack(id, audio.id, { video: true });
+    await settle();
+    expect(eventsNamed('call:trackReplaced')[1].error.message).toBe(
+      'Media constraints incompatible for old track kind: audio.',
+    );
+  });
+
+  it('a call still initiating is refused', async () => {
+    t.dispatch(callAction(T.MAKE_CALL, 'c9', { participantAddress: 'bob' }));
+    t.sdk.call.replaceTrack('c9', 'x', { audio: true });
+    await settle();
+    expect(named(T.REPLACE_TRACK_FINISH)[0].payload.error).toMatchObject({
+      code: 'call:8',
+      message: 'Call is in an invalid state: Initiating.',
+    });
+  });
+});
+
+describe('media restart and ICE supervision', () => {
+  it('a held call restarts with inactive media; an unknown call is refused at once', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    const restart = vi.spyOn(sessionOf(id), 'restartIce');
+    t.sdk.call.restartMedia(id);
+    await negotiate();
+    expect(lastBody().sdp).toContain('a=inactive');
+    expect(restart).toHaveBeenCalledOnce();
+    await answerLatestOffer('w1');
+    expect(eventsNamed('call:mediaRestart')).toEqual([{ callId: id }]);
+    t.sdk.call.restartMedia('nope');
+    await settle();
+    expect(named(T.MEDIA_RESTART_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7' });
+  });
+
+  it('a restart waits for the notification socket, and gives up after a minute without sending', async () => {
+    const id = await connected();
+    socket.connected = false;
+    const sent = fake.sent.length;
+    // This side took the passive DTLS role: it waits its retry delay first.
+    expect(sessionOf(id).getDtlsRole()).toBe('passive');
+    t.sdk.call.restartMedia(id);
+    await vi.advanceTimersByTimeAsync(3000 + 59999);
+    expect(named(T.MEDIA_RESTART_FINISH)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(named(T.MEDIA_RESTART_FINISH)[0].payload.error).toMatchObject({
+      code: 'subscription:1',
+      message: 'No subscription for operation.',
+    });
+    expect(fake.sent).toHaveLength(sent);
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+  });
+
+  it('a media connection disconnected for 10 s becomes failed, unless it changes first', async () => {
+    const id = await connected();
+    const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
+    const ice = (state: string) =>
+      t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: state }));
+    ice('disconnected');
+    await vi.advanceTimersByTimeAsync(9000);
+    ice('connected');
+    ice('disconnected');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('failed');
+    expect(eventsNamed('call:mediaConnectionChange').at(-1)).toMatchObject({
+      callId: id,
+      previous: { state: 'disconnected' },
+    });
+  });
+});
+
+describe('in-band DTMF', () => {
+  it.each([
+    ['5', 170, [[770, 1336]]],
+    [
+      '*#0',
+      0,
+      [
+        [941, 1336],
+        [941, 1477],
+        [941, 1209],
+      ],
+    ],
+  ])('%s converts to its frequency pairs', (tone, _gap, pairs) => {
+    expect(splitTones(tone).map(convertTone)).toEqual(pairs);
+  });
+  it.each(['', '12A', '1,2', 7])('%j is refused', (tone) => {
+    expect(() => splitTones(tone)).toThrow('Invalid characters in tone.');
+  });
+  it.each([
+    [0, 0, { duration: 100, gap: 0 }],
+    [-5, -1, { duration: 100, gap: 70 }],
+    ['40', 'x', { duration: 40, gap: 70 }],
+    [undefined, undefined, { duration: 100, gap: 70 }],
+  ])('duration %j and gap %j play as %j', (duration, gap, timing) => {
+    expect(inBandTiming(duration, gap)).toEqual(timing);
+  });
+
+  // A minimal audio graph: nodes that connect, a clock, and a destination with one track.
+  function fakeAudio() {
+    const node = () => ({ connect: vi.fn(), disconnect: vi.fn() });
+    const param = () => ({ value: 0, setValueAtTime: vi.fn() });
+    const contexts: any[] = [];
+    class AudioContext {
+      currentTime = 0;
+      destination = node();
+      closed = false;
+      mixed = { id: 'mixed', kind: 'audio', stop: vi.fn() };
+      constructor() {
+        contexts.push(this);
+      }
+      resume = () => Promise.resolve();
+      close = () => ((this.closed = true), Promise.resolve());
+      createMediaStreamSource = () => node();
+      createMediaStreamDestination = () => ({ ...node(), stream: { getAudioTracks: () => [this.mixed] } });
+      createGain = () => ({ ...node(), gain: param() });
+      createOscillator = () => ({ ...node(), type: '', frequency: param(), start: vi.fn(), stop: vi.fn() });
+    }
+    class MediaStream {
+      constructor(public tracks: unknown[]) {}
+    }
+    return { platform: { AudioContext, MediaStream } as any, contexts };
+  }
+
+  it('the mix takes the microphone’s place while the tones play, then the microphone goes back', async () => {
+    const id = await connected();
+    const session = sessionOf(id);
+    const sender = session.peer.getSenders().find((s: any) => s.track?.kind === 'audio');
+    const microphone = sender.track;
+    const { platform, contexts } = fakeAudio();
+    const played = t.run(playInBand as any, session, { tone: '123' }, platform);
+    await vi.advanceTimersByTimeAsync(509);
+    expect(sender.track.id).toBe('mixed');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await played).toBe(true);
+    expect(sender.track).toBe(microphone);
+    expect(contexts[0].closed).toBe(true);
+    expect(await t.run(playInBand as any, session, { tone: '12A' }, platform)).toBe(false);
+    expect(contexts).toHaveLength(1);
+    expect(sender.track).toBe(microphone);
+  });
+});

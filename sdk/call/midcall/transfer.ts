@@ -1,0 +1,141 @@
+// Transfers and join of held calls. Each task checks the calls, asks the service in one request and
+// leaves the operation pending; the service's "sessionComplete" or "sessionFail" finishes it
+// (notifications/handlers.ts). The join first creates the new call and its WebRTC side.
+import { call, put, select } from 'redux-saga/effects';
+import type { BasicError } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { callAction } from '../actions';
+import * as T from '../actionTypes';
+import { getOptions } from '../config';
+import { CALL_DIRECTION, CALL_STATES, OPERATIONS } from '../constants';
+import { getCallById, getTurnInfo } from '../selectors';
+import type { CallObject } from '../types';
+import { checkBandwidthControls } from '../utils';
+import { closeCall, setupCall } from '../webrtc/setup';
+import { pending, type RequestDeps } from './localOffer';
+import { checkCallState } from './validate';
+
+const HELD = { state: CALL_STATES.ON_HOLD };
+
+/** The other party's address of a call: whom it went to, or whom it came from. */
+export const remoteAddress = (c: CallObject | undefined) =>
+  c?.direction === CALL_DIRECTION.OUTGOING ? c?.to : c?.from;
+
+// Both calls checked before either result counts; the first call's refusal wins.
+function* bothHeld(
+  id: string,
+  otherCallId: string,
+): Generator<any, { first: CallObject; other: CallObject; refused?: BasicError }, any> {
+  const state = yield select();
+  const first: CallObject | undefined = getCallById(state, id);
+  const other: CallObject | undefined = getCallById(state, otherCallId);
+  const refused: BasicError | undefined =
+    checkCallState(first, id, HELD) ?? checkCallState(other, otherCallId, HELD);
+  return { first: first!, other: other!, refused };
+}
+
+export function* directTransfer(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
+  const { id, destination } = action.payload ?? {};
+  logManager.getLogger('CALL', id).info('Transferring call.');
+  const record: CallObject | undefined = getCallById(yield select(), id);
+  const refused = checkCallState(record, id, HELD);
+  if (refused) return yield put(callAction(T.DIRECT_TRANSFER_FINISH, id, { error: refused }));
+  const result = yield call(deps.requests.directTransferSession, {
+    id,
+    wrtcsSessionId: record!.wrtcsSessionId,
+    address: destination,
+  });
+  if (result.error) return yield put(callAction(T.DIRECT_TRANSFER_FINISH, id, { error: result.error }));
+  yield pending(id, OPERATIONS.DIRECT_TRANSFER);
+}
+
+export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
+  const { id, otherCallId } = action.payload ?? {};
+  logManager.getLogger('CALL', id).info('Transferring call with consultation.');
+  const finish = (error: BasicError) =>
+    put(callAction(T.CONSULTATIVE_TRANSFER_FINISH, id, { error, otherCallId }));
+  const { first, other, refused } = yield* bothHeld(id, otherCallId);
+  if (refused) return yield finish(refused);
+  const result = yield call(deps.requests.consultativeTransferSessions, {
+    id,
+    wrtcsSessionId: first.wrtcsSessionId,
+    otherWrtcsSessionId: other.wrtcsSessionId,
+    destination: remoteAddress(other),
+  });
+  if (result.error) return yield finish(result.error);
+  yield put(callAction(T.PENDING_CONSULTATIVE_TRANSFER, id, { otherCallId }));
+}
+
+const named = (name: unknown): name is string => typeof name === 'string' && name !== '';
+
+/** The joined call's participant name: both names comma-joined, absent when neither has one. */
+export function participantName(a: CallObject, b: CallObject): string | undefined {
+  const [x, y] = [a.remoteParticipant?.displayName, b.remoteParticipant?.displayName];
+  if (!named(x) && !named(y)) return undefined;
+  return `${named(x) ? x : ''},${named(y) ? y : ''}`;
+}
+
+export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
+  const { id, otherCallId, newCallId, from } = action.payload ?? {};
+  const log = logManager.getLogger('CALL', newCallId);
+  log.info('Joining calls.');
+  const usedCallIds = [id, otherCallId];
+  const { first, other, refused } = yield* bothHeld(id, otherCallId);
+  if (refused) return yield put(callAction(T.JOIN_FINISH, id, { error: refused, usedCallIds }));
+  const audio = first.mediaConstraints?.audio;
+  const mediaConstraints = { audio: audio ? audio : true, video: false };
+  const bandwidth = checkBandwidthControls(first.bandwidth);
+  const { dscpControls, customParameters } = first;
+  const options = getOptions(yield select());
+  const turnInfo = getTurnInfo(yield select());
+  yield put(
+    callAction(T.JOIN_START, newCallId, {
+      mediaConstraints,
+      participantAddress: `${remoteAddress(first)},${remoteAddress(other)}`,
+      participantName: participantName(first, other),
+      from,
+      usedCallIds,
+      customParameters,
+      dscpControls,
+      bandwidth,
+    }),
+  );
+  const setup = yield* setupCall(deps, mediaConstraints, {
+    callId: newCallId,
+    defaultPeerConfig: options.defaultPeerConfig,
+    turnInfo,
+    serverTurnCredentials: options.serverTurnCredentials,
+    trickleIceMode: options.trickleIceMode,
+    removeBundling: options.removeBundling,
+    bandwidth,
+    dscpControls,
+  });
+  if (setup.error) {
+    log.info('Failed to set up the joined call.');
+    // The session made before the failure goes too.
+    closeCall(deps.webRTC, getCallById(yield select(), newCallId)?.webrtcSessionId);
+    return yield put(callAction(T.JOIN_FINISH, newCallId, { error: setup.error, usedCallIds }));
+  }
+  const result = yield call(deps.requests.joinSessions, {
+    id: newCallId,
+    wrtcsSessionId: first.wrtcsSessionId,
+    otherWrtcsSessionId: other.wrtcsSessionId,
+    sdp: setup.offerSdp,
+    customParameters,
+  });
+  if (result.error) {
+    log.info('Failed to join the calls.');
+    closeCall(deps.webRTC, setup.sessionId);
+    return yield put(callAction(T.JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
+  }
+  yield put(
+    callAction(T.PENDING_JOIN, newCallId, {
+      wrtcsSessionId: result.newWrtcsSessionId,
+      webrtcSessionId: setup.sessionId,
+      mediaIds: setup.mediaIds,
+      usedCallIds,
+      state: CALL_STATES.INITIATED,
+    }),
+  );
+}

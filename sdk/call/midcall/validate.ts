@@ -1,0 +1,46 @@
+// The state gate of the mid-call operations, and the call's local tracks by kind.
+import { select } from 'redux-saga/effects';
+import { BasicError, callCodes } from '../../foundation/errors';
+import type { TrackState } from '../../webrtc/stack/track';
+import { getCallById } from '../selectors';
+import type { CallDeps } from '../tasks/deps';
+import type { CallObject } from '../types';
+
+type Expected = Partial<Pick<CallObject, 'state' | 'localHold'>>;
+
+/** Nothing when the call exists and holds every expected member; else the refusal. */
+export function checkCallState(record: CallObject | undefined, id: string, expected: Expected = {}) {
+  if (!record) {
+    return new BasicError({ message: `Call ${id} not found.`, code: callCodes.INVALID_PARAM });
+  }
+  for (const [member, value] of Object.entries(expected)) {
+    if (record[member] !== value) {
+      return new BasicError({
+        message: `Call ${member} is ${String(record[member])}; expected ${String(value)}.`,
+        code: callCodes.INVALID_STATE,
+      });
+    }
+  }
+  return undefined;
+}
+
+export function* validateCallState(
+  id: string,
+  expected: Expected = {},
+): Generator<any, BasicError | undefined, any> {
+  return checkCallState(getCallById(yield select(), id), id, expected);
+}
+
+/** The track states of the call's local tracks, in order, of `kind` when one is given. */
+export function* getLocalTracks(
+  deps: CallDeps,
+  id: string,
+  kind?: string,
+): Generator<any, TrackState[], any> {
+  const ids = getCallById(yield select(), id)?.localTracks ?? [];
+  const tracks = deps.webRTC.track.getTracks(ids) as Array<{ getState(): TrackState } | undefined>;
+  return tracks
+    .filter((t): t is { getState(): TrackState } => !!t)
+    .map((t) => t.getState())
+    .filter((s) => kind === undefined || s.kind === kind);
+}

@@ -216,9 +216,8 @@ describe('incoming calls in the application', () => {
     await shot('app-incoming-call-second-ringing.png');
   });
 
-  // Answering bob holds carol's call first, and the merge joins the two: both wait for the call
-  // SDK's local hold and join, which it does not offer yet.
-  it.skip('then answers bob, holding carol, and merges the two calls', async () => {
+  // Answering bob holds carol's call first, and the merge joins the two.
+  it('then answers bob, holding carol, and merges the two calls', async () => {
     const fromBob = (await aliceCalls()).find((c) => c.state === 'Ringing' && c.from?.startsWith('bob'))!.id;
     const fromCarol = (await aliceCalls()).find(
       (c) => c.state === 'Connected' && c.from?.startsWith('carol'),
@@ -227,6 +226,9 @@ describe('incoming calls in the application', () => {
     await expect
       .poll(async () => (await aliceCalls()).find((c) => c.id === fromCarol)?.state)
       .toBe('On Hold');
+    await expect
+      .poll(async () => (await aliceCalls()).find((c) => c.id === fromBob)?.state, { timeout: 10000 })
+      .toBe('Connected');
     await inApp(
       ({ current, other }) => {
         const injector = (window as any).VeltoApp.injector;

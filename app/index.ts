@@ -8,6 +8,7 @@ import './call/callModule';
 import './login/loginModule';
 import './contacts/contactsModule';
 import './notifications/notificationsModule';
+import './notifications/pushModule';
 import './contacts/historyModule';
 import './shell/serviceModules';
 import './settings/settingsModule';

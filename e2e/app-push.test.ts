@@ -33,7 +33,6 @@ describe('push in Chromium', () => {
   /** Opens the application on a simulated phone and signs the user in against the local service. */
   async function signIn(name: Name, profile: string): Promise<Page> {
     const page = await browser.newPage();
-    if (process.env.PUSH_DEBUG) page.on('console', (m) => new RegExp(process.env.PUSH_DEBUG!).test(m.text()) && console.log(name, m.text().slice(0, 400)));
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${svc.url}/?cpiSimulator=${profile}`);
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
@@ -226,11 +225,18 @@ describe('push in Chromium', () => {
     await run('alice', () => (window as any).VeltoApp.injector.get('authenticationService').logout());
     expect(registrations('alice')).toEqual([]);
     svc.control.delayNext('push.register', 2500);
+    // The login's registration is asked of the SDK; the logout comes before its answer.
+    await run('alice', () => {
+      const w = window as any;
+      const sdk = w.VeltoApp.injector.get('veltoService').notification;
+      const register = sdk.registerApplePush.bind(sdk);
+      sdk.registerApplePush = (params: unknown) => ((w.registering = true), register(params));
+    });
     await login('alice');
-    // The registration request has left; the logout comes before its answer.
-    await expect.poll(() => svc.control.requests('push.register').length).toBe(2);
+    await app.alice!.waitForFunction(() => (window as any).registering === true);
     await run('alice', () => (window as any).VeltoApp.injector.get('authenticationService').logout());
     await new Promise((r) => setTimeout(r, 3000));
+    expect(svc.control.requests('push.register')).toHaveLength(2);
     expect(registrations('alice')).toEqual([]);
     expect(svc.control.requests('push.unregister').length).toBe(2);
   });
@@ -304,12 +310,11 @@ describe('push in Chromium', () => {
       )
       .toBeGreaterThan(0);
     await stopSocket('dave');
-    const token = await bob.evaluate(async (u) => {
-      const answer = await fetch('/yarv/v1/auth/mk_token', {
-        headers: { authorization: 'Basic ' + btoa(`${u.username}:${u.password}`) },
-      });
-      return (await answer.json()).success.access_token;
-    }, USERS.bob);
+    const { username, password } = USERS.bob;
+    const answer = await fetch(`${svc.url}/yarv/v1/auth/mk_token`, {
+      headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
+    });
+    const token = (await answer.json()).success.access_token;
     const sent = await fetch(
       `${svc.url}/yarv/v1/rm/send?${new URLSearchParams({ to: USERS.dave.username, txt: 'are you there?' })}`,
       { headers: { authorization: `Bearer ${token}` } },

@@ -60,7 +60,8 @@ export function ignoredForLocation(
   return Object.keys(ignored).some((callId) => getById(callId)?.wrtcsSessionId === session);
 }
 
-export type WaitOutcome<T> = { ok: true; value: T } | { ok: false; reason: 'timed out' | 'cancelled' };
+export type WaitOutcome<T> =
+  { ok: true; value: T } | { ok: false; reason: 'timed out' | 'cancelled' | 'failed' };
 
 /**
  * The waits and delayed steps of one handler's pushes. Each wait has a bound; `cancelAll` (at
@@ -88,7 +89,7 @@ export class PushWaits {
       const handle = this.timer(() => settle({ ok: false, reason: 'timed out' }), ms);
       promise.then(
         (value) => settle({ ok: true, value }),
-        () => settle({ ok: false, reason: 'cancelled' }),
+        () => settle({ ok: false, reason: 'failed' }),
       );
     });
   }

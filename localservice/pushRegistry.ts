@@ -54,7 +54,9 @@ function deviceTokens(r: PushRegistration): string[] {
 
 export class PushRegistry {
   private readonly byId = new Map<string, { user: User; registration: PushRegistration }>();
-  private readonly queues = new Map<string, QueuedPush[]>();
+  /** Queued pushes by registration id, each with its place in the order of queueing. */
+  private readonly queues = new Map<string, { n: number; push: QueuedPush }[]>();
+  private queuedCount = 0;
 
   add(user: User, fields: RegistrationFields): PushRegistration {
     const registration: PushRegistration = {
@@ -122,14 +124,15 @@ export class PushRegistry {
       const notificationMessage =
         call && message.time === undefined ? { ...message, time: now } : { ...message };
       const list = this.queues.get(r.id) ?? [];
-      list.push({
+      const push = {
         registrationId: r.id,
         platform: r.platform,
         username: r.username,
         kind,
         queuedAt: now,
         notificationMessage,
-      });
+      };
+      list.push({ n: ++this.queuedCount, push });
       if (list.length > MAX_QUEUED_PER_REGISTRATION) list.shift();
       this.queues.set(r.id, list);
       queued++;
@@ -139,16 +142,16 @@ export class PushRegistry {
 
   /** Takes the queued pushes (of one user, or of everyone), oldest first. */
   take(username?: string): QueuedPush[] {
-    const taken: QueuedPush[] = [];
+    const taken: { n: number; push: QueuedPush }[] = [];
     for (const [id, list] of this.queues) {
-      const mine = list.filter((p) => username === undefined || p.username === username);
+      const mine = list.filter((e) => username === undefined || e.push.username === username);
       if (!mine.length) continue;
       taken.push(...mine);
-      const rest = list.filter((p) => !mine.includes(p));
+      const rest = list.filter((e) => !mine.includes(e));
       if (rest.length) this.queues.set(id, rest);
       else this.queues.delete(id);
     }
-    return taken.sort((a, b) => a.queuedAt - b.queuedAt).map((p) => structuredClone(p));
+    return taken.sort((a, b) => a.n - b.n).map((e) => structuredClone(e.push));
   }
 
   list(): PushRegistration[] {

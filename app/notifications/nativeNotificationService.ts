@@ -97,7 +97,7 @@ export class NativeNotificationService {
   /** Queues what the user does on the system call screen until the call is synced. */
   registerForNativeCallUserActions(uuid: unknown): void {
     if (typeof uuid !== 'string' || !uuid) {
-      this.d.log.warn('A push call without a system call screen id: its actions are not queued');
+      this.d.log.info('A push without a system call screen id: no call screen actions to queue');
       return;
     }
     this.d.log.info(`Queueing the system call screen's actions of ${uuid}`);

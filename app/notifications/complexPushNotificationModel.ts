@@ -94,6 +94,8 @@ export class ComplexPushNotificationModel extends PushStore {
     if (sdkCall?.direction === 'outgoing') return;
     const names = this.d.optional('userDisplayNameService');
     const callerNumber = params.callerDisplayNumber || params.remoteDisplayNumber;
+    // Kept before the lookup, so that a repeat of the push while it runs records nothing more.
+    this.remember(id, { ...data, time: message.time });
     Promise.resolve(names?.retrieveContactData?.(params.callerDisplayNumber))
       .catch(() => undefined)
       .then((contactData) => {
@@ -113,7 +115,6 @@ export class ComplexPushNotificationModel extends PushStore {
           contact: callerNumber,
           remoteParticipant: record.remoteParticipant,
         });
-        this.remember(id, { ...data, time: message.time });
         this.d.optional('historyModel')?.addHistory(record, undefined, displayNameObj);
         this.d.timer(() => this.decideNotice(data, record), MISSED_CALL_NOTICE_DELAY_MS);
       })

@@ -217,6 +217,16 @@ describe('batches of pushes', () => {
     expect([k.components.historyModel.added, k.components.notificationService.missed]).toEqual([[], []]);
   });
 
+  it('records a call end delivered twice once', async () => {
+    const k = makePush('Android', { complex: true });
+    k.complex.processPushForNotification({ a: callEnd('s-1'), b: callEnd('s-1') });
+    k.complex.processPushForNotification({ a: callEnd('s-1') });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([k.components.historyModel.added.length, k.components.notificationService.missed.length]).toEqual([
+      1, 1,
+    ]);
+  });
+
   it('goes on past a broken entry: a text that is not JSON, an unknown kind, a tapped chat push', async () => {
     const k = makePush('Android', { complex: true });
     const tapped: unknown[] = [];

@@ -278,7 +278,9 @@ export class NativeNotificationService {
     }
     const model = this.callModel;
     call.declined = true;
-    model.rejectCall(call.callId);
+    void Promise.resolve()
+      .then(() => model.rejectCall(call.callId))
+      .catch((error: unknown) => this.d.log.warn(`The rejection of ${call.callId} failed`, undefined, error));
     if (!call.callWithPush) return;
     await this.ask('endCall', call.uuid);
     model.endCall(call.callId);

@@ -10,6 +10,7 @@ import './call/callHandlingModule';
 import './login/loginModule';
 import './contacts/contactsModule';
 import './notifications/notificationsModule';
+import './notifications/pushModule';
 import './contacts/historyModule';
 import './shell/serviceModules';
 import './settings/settingsModule';

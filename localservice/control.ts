@@ -1,7 +1,7 @@
 // Control API for tests: read what the service holds and script what it does next.
 import type { FailAnswer } from './faults';
 import type { SocketInfo } from './hub';
-import type { PushRegistration } from './pushRegistry';
+import type { PushRegistration, QueuedPush } from './pushRegistry';
 import type { NotifyOptions } from './sdp';
 import type { LoggedRequest, Service } from './service';
 import type { TokenKind } from './tokens';
@@ -52,6 +52,12 @@ export interface Control {
   /** Ends a subscription as the service does when it lapses: "gone" notification, then close 1000. */
   expireSubscription(id: string, retryAfter?: number): boolean;
   pushRegistrations(): PushRegistration[];
+  /**
+   * Takes the pushes queued for registered devices (of one user, or all), oldest first: every call
+   * notification for an Apple device, and call and chat notifications sent while none of a
+   * device's sockets was open. A test hands them to the simulated container.
+   */
+  takePushes(username?: string): QueuedPush[];
   /** Requests received, oldest first (the last 500), credentials masked. */
   requests(kind?: string): LoggedRequest[];
   /** Kinds of requests that failNext and delayNext accept. */
@@ -119,6 +125,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       return true;
     },
     pushRegistrations: () => service.push.list(),
+    takePushes: (username) => service.push.take(username),
     requests: (k) =>
       service.requests.filter((r) => k === undefined || r.kind === k).map((r) => structuredClone(r)),
     kinds: () => [...kinds],

@@ -1,5 +1,9 @@
-// Push registrations of devices, kept so that tests can read them.
+// Push registrations of devices, kept so that tests can read them, and the pushes each registered
+// device would get, queued until a test takes them and hands them to the simulated container:
+// on an Apple device every call notification (its SDK takes calls from push only), on any device
+// the call and chat notifications that come while none of its sockets is open.
 import { randomUUID } from 'node:crypto';
+import type { Subscription } from './subscriptions';
 import type { User } from './users';
 
 export type PushPlatform = 'apple' | 'android';
@@ -27,12 +31,32 @@ export type RegistrationFields = Omit<PushRegistration, 'id' | 'username' | 'cre
 /** Registrations one user may hold; the oldest goes when a new one passes it. */
 const MAX_PER_USER = 20;
 
+/** A push a registered device would have received: the notification message as the socket carries it. */
+export interface QueuedPush {
+  registrationId: string;
+  platform: PushPlatform;
+  username: string;
+  kind: string;
+  queuedAt: number;
+  notificationMessage: Record<string, unknown>;
+}
+
+/** Pushes kept per registration; the oldest goes when a new one passes it. */
+const MAX_QUEUED_PER_REGISTRATION = 100;
+const CALL_KINDS = new Set(['call', 'callEnd', 'callCancel']);
+const CHAT_KINDS = new Set(['im']);
+
+const lettersAndDigits = (text: string) => text.replace(/[^A-Za-z0-9]+/g, '');
+
 function deviceTokens(r: PushRegistration): string[] {
   return [r.voipDeviceToken, r.standardDeviceToken, r.deviceToken].filter((t): t is string => !!t);
 }
 
 export class PushRegistry {
   private readonly byId = new Map<string, { user: User; registration: PushRegistration }>();
+  /** Queued pushes by registration id, each with its place in the order of queueing. */
+  private readonly queues = new Map<string, { n: number; push: QueuedPush }[]>();
+  private queuedCount = 0;
 
   add(user: User, fields: RegistrationFields): PushRegistration {
     const registration: PushRegistration = {
@@ -57,7 +81,77 @@ export class PushRegistry {
   }
 
   remove(id: string): boolean {
+    this.queues.delete(id);
     return this.byId.delete(id);
+  }
+
+  /**
+   * Whether one of the device's sockets is open. The device's subscriptions are the user's whose
+   * correlator is the registration's with its letters and digits only (the client builds both from
+   * the same user, bundle and device); without a correlator, any of the user's.
+   */
+  private socketOpen(r: PushRegistration, subs: readonly Subscription[], open: ReadonlySet<string>): boolean {
+    const own = r.clientCorrelator ? lettersAndDigits(r.clientCorrelator) : undefined;
+    return subs.some(
+      (s) =>
+        open.has(s.id) &&
+        (own === undefined || (!!s.clientCorrelator && lettersAndDigits(s.clientCorrelator) === own)),
+    );
+  }
+
+  /**
+   * Queues a notification sent to the user for each registered device of theirs that would get it
+   * by push; gives how many were queued. A call push carries the time it was sent (epoch ms).
+   */
+  offer(
+    user: User,
+    message: Record<string, unknown>,
+    subs: readonly Subscription[],
+    openSubscriptions: ReadonlySet<string>,
+    now = Date.now(),
+  ): number {
+    const kind = String(message.eventType ?? message.event ?? '');
+    const call = CALL_KINDS.has(kind);
+    // A chat frame of the user's own sent message is no push.
+    if (!call && (!CHAT_KINDS.has(kind) || message.direction === 'out')) return 0;
+    let queued = 0;
+    for (const { user: owner, registration: r } of this.byId.values()) {
+      if (owner !== user) continue;
+      const service = call ? 'call' : 'im';
+      if (!r.services.some((s) => s.toLowerCase() === service)) continue;
+      const always = call && r.platform === 'apple';
+      if (!always && this.socketOpen(r, subs, openSubscriptions)) continue;
+      const notificationMessage =
+        call && message.time === undefined ? { ...message, time: now } : { ...message };
+      const list = this.queues.get(r.id) ?? [];
+      const push = {
+        registrationId: r.id,
+        platform: r.platform,
+        username: r.username,
+        kind,
+        queuedAt: now,
+        notificationMessage,
+      };
+      list.push({ n: ++this.queuedCount, push });
+      if (list.length > MAX_QUEUED_PER_REGISTRATION) list.shift();
+      this.queues.set(r.id, list);
+      queued++;
+    }
+    return queued;
+  }
+
+  /** Takes the queued pushes (of one user, or of everyone), oldest first. */
+  take(username?: string): QueuedPush[] {
+    const taken: { n: number; push: QueuedPush }[] = [];
+    for (const [id, list] of this.queues) {
+      const mine = list.filter((e) => username === undefined || e.push.username === username);
+      if (!mine.length) continue;
+      taken.push(...mine);
+      const rest = list.filter((e) => !mine.includes(e));
+      if (rest.length) this.queues.set(id, rest);
+      else this.queues.delete(id);
+    }
+    return taken.sort((a, b) => a.n - b.n).map((e) => structuredClone(e.push));
   }
 
   list(): PushRegistration[] {

@@ -82,10 +82,17 @@ export class Service {
     if (this.requests.length > MAX_LOGGED_REQUESTS) this.requests.shift();
   }
 
-  /** Sends a notification to every socket of the user's subscriptions. */
+  /**
+   * Sends a notification to every socket of the user's subscriptions, and queues it as a push for
+   * the user's registered devices that would get it by push.
+   */
   notify(user: User, message: Record<string, unknown>, options: NotifyOptions = {}) {
     const prepared = withSdp(message, options, (sdp) => this.sdps.put(user, sdp));
-    return this.hub.notify(this.subscriptions.ofUser(user), prepared);
+    const subs = this.subscriptions.ofUser(user);
+    const sent = this.hub.notify(subs, prepared);
+    const open = new Set(this.hub.list().map((s) => s.subscriptionId));
+    this.push.offer(user, { ...prepared, eventId: sent.eventId }, subs, open);
+    return sent;
   }
 
   /** Deleted on request: the subscription's sockets close with 1000 at once. */

@@ -6,9 +6,9 @@
 import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { RegistrationFields } from '../pushRegistry';
 
-function optionalText(req: Record<string, unknown>, name: string): string | undefined {
+function optionalText(req: Record<string, unknown>, name: string, emptyIsNone = false): string | undefined {
   const v = req[name];
-  if (v === undefined || v === null) return undefined;
+  if (v === undefined || v === null || (emptyIsNone && v === '')) return undefined;
   if (typeof v !== 'string' || v === '') fail(400, `"${name}" must be a text.`);
   return v;
 }
@@ -25,7 +25,8 @@ function fields(ctx: RequestContext): RegistrationFields {
     services: [...services] as string[],
     bundleId: optionalText(r, 'bundleId'),
     clientCorrelator: optionalText(r, 'clientCorrelator'),
-    realm: optionalText(r, 'realm'),
+    // The shipped configuration's realm is empty: no realm.
+    realm: optionalText(r, 'realm', true),
   };
   const deviceToken = optionalText(r, 'deviceToken');
   const voipDeviceToken = optionalText(r, 'voipDeviceToken');

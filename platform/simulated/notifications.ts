@@ -6,7 +6,7 @@
 // VoIP push (iOS): the registration event follows the channel's creation; emit "voipPush"
 // "notification", "error" or "userEvent" to deliver one, or "incomingCall" with a payload whose
 // `handle` names the caller: the container puts the call on the call screen first and then
-// delivers the payload with the call's `uuid` added.
+// delivers the payload with the call's `uuid` added (also as `callUUID`, the push record's member).
 import type { LocalNotificationFacility } from '../bridge/localNotifications';
 import type { FirebasePushFacility, VoipPushChannel, VoipPushFacility } from '../bridge/push';
 import type { SimulatedCallScreen } from './callScreen';
@@ -100,7 +100,7 @@ export function simulatedVoipPush(
   board.on(F, 'incomingCall', (payload: Record<string, unknown> = {}) => {
     const handle = String(payload.handle ?? 'unknown');
     const call = callScreen.reportPushedCall(handle, String(payload.displayName ?? handle));
-    board.emit(F, 'notification', { ...payload, uuid: call.uuid });
+    board.emit(F, 'notification', { ...payload, uuid: call.uuid, callUUID: call.uuid });
   });
   return {
     init(): VoipPushChannel {

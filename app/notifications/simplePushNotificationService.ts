@@ -1,0 +1,117 @@
+// `simplePushNotificationService`: pushes that arrive one at a time (every VoIP push on iOS, every
+// Firebase push on Android below API level 29). Each push is stored at once and, on iOS, the system
+// call screen's actions of its call are queued; a chat push goes to the messaging plugin (not on
+// iOS); a call push goes to the SDK on the "PUSH" channel once the SDK's WebSocket is up. That wait
+// is bounded, a push that became stale meanwhile is dropped, and logout cancels every wait.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { DeferredTimer } from '../shell/base/timers';
+import {
+  pushNotificationConstants as P,
+  CALL_END_PUSH_DELAY_MS,
+  CALL_PUSH_WAIT_MS,
+} from './pushNotificationConstants';
+import type { SimplePushNotificationModel } from './simplePushNotificationModel';
+import { CALL_KINDS, ignoredForLocation, isStale, kindOf, PushWaits, type Rec } from './pushSupport';
+
+export interface PushHandlerDeps {
+  appScope: Scope;
+  log: AppLogger;
+  timer: DeferredTimer;
+  cpi: { moveToForeground(): Promise<unknown> };
+  velto: {
+    notification: { process(envelope: Rec, channel: string): void };
+    call?: { getById(id: string): Rec | undefined };
+  };
+  /** Another component by name (connectivity, native call handling, messaging), or nothing. */
+  optional<T = any>(name: string): T | undefined;
+}
+
+/** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
+export function handCallToSdk(d: PushHandlerDeps, message: Rec): void {
+  const { appScope, log, velto } = d;
+  if (isStale(message)) {
+    log.warn(`A stale ${String(kindOf(message))} push is dropped`);
+    return;
+  }
+  if (
+    kindOf(message) !== P.CALL_END &&
+    ignoredForLocation(message, appScope.trackLocation, appScope.geolocationIgnoredCalls, (id) =>
+      velto.call?.getById(id),
+    )
+  ) {
+    log.info('A push of a call ignored for lack of location is dropped');
+    return;
+  }
+  appScope.removeFloatingButton = false;
+  velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);
+}
+
+export class SimplePushNotificationService {
+  private readonly waits: PushWaits;
+
+  constructor(
+    private readonly d: PushHandlerDeps,
+    private readonly model: SimplePushNotificationModel,
+  ) {
+    this.waits = new PushWaits(d.timer);
+  }
+
+  private get isIos(): boolean {
+    return this.d.appScope.platform === P.IOS;
+  }
+
+  processPushForNotification(data: unknown): void {
+    const { appScope, log, timer, optional } = this.d;
+    try {
+      timer.cancel(appScope.backgroundTaskTimer);
+      const message = this.model.setPushNotification(data);
+      if (this.isIos) {
+        optional('nativeCallService')?.init();
+        optional('nativeNotificationService')?.registerForNativeCallUserActions((data as Rec)?.callUUID);
+      }
+      if (!message) return;
+      if (message.event === P.IM) {
+        if (!this.isIos) optional('backendConnectorService')?.messaging?.rmPushNotification(message);
+        return;
+      }
+      if (!CALL_KINDS.includes(kindOf(message))) {
+        log.warn(`A push of unknown kind ${String(kindOf(message))} is dropped`);
+        return;
+      }
+      void this.handOn(message).catch((error) => log.error('A call push failed', undefined, error));
+    } catch (error) {
+      log.error('A push could not be handled', undefined, error);
+    }
+  }
+
+  private async handOn(message: Rec): Promise<void> {
+    const { log, cpi, optional } = this.d;
+    const connectivity = optional('connectivityService');
+    if (!connectivity) return log.warn('A call push is dropped: no connectivity service');
+    if (!this.isIos && !connectivity.isWsConnected()) {
+      const moved = await this.waits.wait(
+        Promise.resolve().then(() => cpi.moveToForeground()),
+        CALL_PUSH_WAIT_MS,
+      );
+      if (!moved.ok) return log.warn(`A call push goes no further: foreground ${moved.reason}`);
+    }
+    const up = await this.waits.wait<Rec>(
+      Promise.resolve(connectivity.processCallNotificationAfterWSConnection(message)),
+      CALL_PUSH_WAIT_MS,
+    );
+    if (!up.ok) return log.warn(`A call push is dropped: the wait for the WebSocket ${up.reason}`);
+    if (kindOf(message) === P.CALL_END)
+      this.waits.later(() => handCallToSdk(this.d, message), CALL_END_PUSH_DELAY_MS);
+    else handCallToSdk(this.d, message);
+  }
+
+  clearPushData(setting: { isIM?: boolean; isCall?: boolean }): void {
+    this.model.deletePushData(setting);
+  }
+
+  /** Logout: no waiting call push of this session reaches the SDK. */
+  cancelPending(): void {
+    this.waits.cancelAll();
+  }
+}

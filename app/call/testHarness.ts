@@ -1,4 +1,4 @@
-// The call model over the fake SDK, with the call page's state relay, for the call tests.
+// The call model over the fake SDK, with a stand-in of the call page's state relay, for the call tests.
 import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer, makeRepeatingTimer } from '../shell/base/timers';
 import {
@@ -11,14 +11,34 @@ import {
   fakeViewService,
   recordingLogger,
 } from '../testSupport';
-import { CallModel } from './callModel';
-import { installCallStateRelay } from './callStateRelay';
+import { CallModel, STATE_TRIGGER_EVENT } from './callModel';
 import { makeCallOperations, type OpsCpi } from './callOperations';
 import { makeHoldOperations } from './callHold';
 import { makeDeviceManagementService } from './deviceManagementService';
 import { makeTrackService } from './trackService';
 
 export const S = SDK_CALL_STATES;
+
+/**
+ * What the call page does with each state change, as far as the call model sees it: the state
+ * written into the shared event, mirrored into the record, the processing flag cleared on the
+ * settled states, and the relay to the model. The result removes it.
+ */
+export function relayStates(velto: FakeVelto, appScope: Scope, callModel: CallModel): () => void {
+  const s = callModel.states;
+  const settled = [s.RINGING, s.EARLY_MEDIA, s.CONNECTED, s.ON_HOLD, s.ENDED];
+  const relay = (event: Record<string, any>) => {
+    if (event.state === undefined) event.state = callModel.getCallObject(event.callId)?.state;
+    const record = callModel.getCall(event.callId);
+    if (!record) return;
+    if (record.state !== event.state) record.stateChanged = true;
+    record.state = event.state;
+    if (settled.includes(event.state)) callModel.setCallProcessing(record, false);
+    appScope.$emit(STATE_TRIGGER_EVENT, event, 'stateChange');
+  };
+  velto.on('call:stateChange', relay);
+  return () => velto.off('call:stateChange', relay);
+}
 
 export function callHarness(config: Record<string, any> = {}) {
   const velto = new FakeVelto();
@@ -36,7 +56,7 @@ export function callHarness(config: Record<string, any> = {}) {
     webStorage: web,
     repeat: makeRepeatingTimer(),
   });
-  installCallStateRelay(velto, appScope, model);
+  relayStates(velto, appScope, model);
 
   /** An SDK call in `state` with its app record (incoming or outgoing, mirrored state set). */
   const call = (id: string, state: string, direction = 'incoming', fields: Record<string, any> = {}) => {

@@ -10,7 +10,8 @@ export interface CallPageHooks {
   // Video and tracks.
   /** Shows or hides the video container for the layout; `anyPage` ignores which page is shown. */
   showOrHideCallVideosContainer(anyPage?: boolean): void;
-  adjustOrientation(): void;
+  /** Fits the screen to the layout; `landscape` when the orientation was just read. */
+  adjustOrientation(landscape?: boolean): void;
   updateVideoContainers(remoteOn: boolean, localOn: boolean): void;
   /** Replays the recorded track events of the page's call. */
   initCallTracks(): void;

@@ -122,5 +122,4 @@ export const callPageTimers = deepFreeze({
   START_AUDIO_WAIT_MS: 10000,
 } as const);
 
-export const CALLKIT_START_AUDIO = 'startAudio';
 export const PERMISSION_ERR = 3000;

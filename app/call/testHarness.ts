@@ -40,7 +40,8 @@ export function relayStates(velto: FakeVelto, appScope: Scope, callModel: CallMo
   return () => velto.off('call:stateChange', relay);
 }
 
-export function callHarness(config: Record<string, any> = {}) {
+/** With `relay` false the test plays the call page itself (the call page's own tests). */
+export function callHarness(config: Record<string, any> = {}, relay = true) {
   const velto = new FakeVelto();
   const appScope = new Scope();
   const log = recordingLogger();
@@ -56,7 +57,7 @@ export function callHarness(config: Record<string, any> = {}) {
     webStorage: web,
     repeat: makeRepeatingTimer(),
   });
-  relayStates(velto, appScope, model);
+  if (relay) relayStates(velto, appScope, model);
 
   /** An SDK call in `state` with its app record (incoming or outgoing, mirrored state set). */
   const call = (id: string, state: string, direction = 'incoming', fields: Record<string, any> = {}) => {
@@ -67,8 +68,12 @@ export function callHarness(config: Record<string, any> = {}) {
 }
 
 /** The call model with its operations composed in, the fake platform and the device service. */
-export function operationsHarness(profile: FakeCpiProfile = 'android', config: Record<string, any> = {}) {
-  const base = callHarness(config);
+export function operationsHarness(
+  profile: FakeCpiProfile = 'android',
+  config: Record<string, any> = {},
+  relay = true,
+) {
+  const base = callHarness(config, relay);
   const { velto, appScope, log, model } = base;
   const cpi = new FakeCpi();
   cpi.profile = profile;

@@ -6,13 +6,8 @@ import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
-import { makeCallController, type CallPageKit, type CallPagePart } from './callController';
-import { makeStateHandling } from './callStateHandling';
-import { makeCallEnd } from './callEnd';
-import { makeCallStart } from './callStart';
-
-/** The controller's parts after the defaults of the screen's operations, in composition order. */
-export const callPageParts: CallPagePart[] = [makeStateHandling, makeCallEnd, makeCallStart];
+import { makeCallController, type CallPageKit } from './callController';
+import { callPageParts } from './callPageParts';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 

@@ -217,7 +217,13 @@ export function makeStateHandling(c: CallController): StateHandling {
           .then(() => geo.obtainAndSendLocationData(record))
           .then(
             (answer: { trackLocation?: unknown } | undefined) => {
-              if (answer?.trackLocation) geo.hideGeolocationBanner();
+              // An emergency call goes on without a position: the banner it raised then stays.
+              const emergency =
+                d
+                  .optional('emergencyInfoService')
+                  ?.isNumberEmergency?.(String(record.callee ?? record.to ?? '')) === true;
+              if (answer?.trackLocation && !(emergency && d.appScope.locationUnknownLock))
+                geo.hideGeolocationBanner();
             },
             (error: unknown) => {
               geo.displayGeolocationBanner(error);

@@ -487,7 +487,10 @@ export class CallController {
   handleReloadPage(_event: unknown, query: Record<string, any> | undefined): void {
     if (!query?.callee) return;
     const active = this.d.pageKit.mainView.activePage;
-    if (active?.query) active.query.callee = this.normaliseCallee(query.callee);
+    if (active?.query) {
+      const callee = String(query.callee).toLowerCase();
+      active.query.callee = this.d.optional('aliasService')?.appendDomain?.(callee) ?? callee;
+    }
     this.initPage({ name: CALL_PAGE, query });
   }
 

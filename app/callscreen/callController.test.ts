@@ -45,7 +45,7 @@ describe('the call page controller at start-up', () => {
     expect(scope.callStates.ON_HOLD).toBe('On Hold');
   });
 
-  it('registers each SDK listener once, however often it is started', () => {
+  it('registers each SDK listener once, however often it is asked to start', () => {
     const { controller, velto } = callPageHarness();
     controller.start();
     for (const name of ['call:stateChange', 'call:newTrack', 'media:sourceUnmuted', 'clickToCall:error'])

@@ -124,6 +124,7 @@ export class CallController {
   /** Removes the pending wait for "webSocketReady" of the last entry. */
   wsReadyEvent: (() => void) | null = null;
   readonly callOperationLookUpTable = ['DIRECT_TRANSFER', 'JOIN', 'REJECT'];
+  private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
   private readonly sdkListeners: Record<string, Listener>;
@@ -169,6 +170,8 @@ export class CallController {
   // Construction, in the page's order; run once, after the parts are composed.
 
   start(): this {
+    if (this.started) return this;
+    this.started = true;
     const { d, scope: s } = this;
     d.cpi()
       .deviceInfo()

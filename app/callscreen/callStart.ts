@@ -208,6 +208,7 @@ export function makeCallStart(c: CallController): CallStart {
     },
 
     onStartFailed(error: any): void {
+      d.log.info('The call could not be started', null, error);
       c.takeHangUpPendingStart();
       if (error?.errorCode === PERMISSION_ERR) c.warn(TEXT.PERMISSION_REQUIRED);
       s.callState = undefined;

@@ -156,6 +156,20 @@ describe('where the application goes after an end', () => {
   });
 });
 
+describe('the end handling', () => {
+  it('cleans up within 5000 ms when the contact lookup does not answer', async () => {
+    const h = callPageHarness();
+    showing(h, 'outgoing', S.CONNECTED);
+    h.controller.retrieveContact = () => new Promise(() => undefined);
+    await end(h, S.ENDED, { code: '9901', prevState: S.CONNECTED });
+    expect(h.model.getCall('c1')).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.model.getCall('c1')).toBeNull();
+    expect(h.layout()).toBe('nocall');
+    expect(h.history).toHaveLength(1);
+  });
+});
+
 describe('an incoming call that ends unanswered', () => {
   it('raises one missed-call notice, however many raise it, and tells the ringing notices', async () => {
     const h = callPageHarness();

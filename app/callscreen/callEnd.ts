@@ -154,7 +154,7 @@ export function makeCallEnd(c: CallController): CallEnd {
       const party = record.direction === 'incoming' || sdkCall?.direction === 'incoming' ? 'from' : 'to';
       const address = d.optional('aliasService')?.removeSIPOrTELProtocol?.(String(sdkCall?.[party] ?? ''));
       const lookup = Promise.resolve().then(() => c.retrieveContact(address ?? '', true));
-      void bounded(lookup, 5000).then((contact) => {
+      void bounded(lookup, T.CONTACT_LOOKUP_LIMIT_MS).then((contact) => {
         try {
           ops.finishCallEnd(record, transition, sdkCall, previous, contact);
         } finally {

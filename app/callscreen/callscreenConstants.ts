@@ -113,6 +113,8 @@ export const callPageTimers = deepFreeze({
   STATS_INTERVAL_MS: 30000,
   IOS_RETURN_DELAY_MS: 500,
   BACKGROUND_TASK_END_MS: 28000,
+  /** The end handling waits at most this long for the contact lookup of the ended call. */
+  CONTACT_LOOKUP_LIMIT_MS: 5000,
   /** How long an answer pressed before the call rings waits for the call's ringing state. */
   PENDING_ANSWER_LIMIT_MS: 10000,
   /** How long an iOS answer waits for the system's call audio before it goes on. */

@@ -1,4 +1,5 @@
-// The modules of call handling built so far: the call model, the track lookup, the cellular call service, the audio modes and the SDP handlers.
+// The modules of call handling built so far: the call model, the track lookup, the cellular call
+// service, the audio modes and the SDP handlers.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';

@@ -15,6 +15,7 @@ import './contacts/historyModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
 import './contacts/presenceModule';
+import './callscreen/callscreenModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

@@ -6,7 +6,6 @@ import {
   FakeCpi,
   FakeVelto,
   MemoryStorage,
-  SDK_CALL_STATES,
   fakeCustomService,
   fakeViewService,
   recordingLogger,
@@ -53,8 +52,6 @@ describe('the call modules', () => {
         expect.objectContaining({ callReceivedFromBackground: true }),
       ],
     ]);
-    velto.changeCallState('c1', SDK_CALL_STATES.RINGING);
-    expect(injector.get('callModel').getCall('c1').state).toBe(SDK_CALL_STATES.RINGING);
   });
 
   it('register every service and table by name', () => {

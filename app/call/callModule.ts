@@ -1,12 +1,11 @@
-// The modules of call handling built so far: the call model with the stand-in of the call page's
-// state relay, the track lookup, the cellular call service, the audio modes and the SDP handlers.
+// The modules of call handling built so far: the call model, the track lookup, the cellular call
+// service, the audio modes and the SDP handlers.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { audioModeTypes, gsmStateConstants, sdpHandlerConstants } from './callConstants';
 import { CallModel, type CallModelVelto } from './callModel';
-import { installCallStateRelay } from './callStateRelay';
 import { makeTrackService, type TrackVelto } from './trackService';
 import { makeGsmCallService, type GsmCpi } from './gsmCallService';
 import { makeToggleButtonManagementService } from './toggleButtonManagementService';
@@ -151,5 +150,5 @@ appModules
     },
   )
   // Made at start-up, before the call set-up services: its "call:receive" listener runs first.
-  // The call page's state relay stands here until the call page registers its own listener.
-  .run(['veltoService', 'appScope', 'callModel'], installCallStateRelay);
+  // The call page (module "call") relays each state change to it.
+  .run(['callModel'], () => undefined);

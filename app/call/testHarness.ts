@@ -1,4 +1,4 @@
-// The call model over the fake SDK, with the call page's state relay, for the call tests.
+// The call model over the fake SDK, with a stand-in of the call page's state relay, for the call tests.
 import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer, makeRepeatingTimer } from '../shell/base/timers';
 import {
@@ -11,8 +11,7 @@ import {
   fakeViewService,
   recordingLogger,
 } from '../testSupport';
-import { CallModel } from './callModel';
-import { installCallStateRelay } from './callStateRelay';
+import { CallModel, STATE_TRIGGER_EVENT } from './callModel';
 import { makeCallOperations, type OpsCpi } from './callOperations';
 import { makeHoldOperations } from './callHold';
 import { makeDeviceManagementService } from './deviceManagementService';
@@ -20,7 +19,29 @@ import { makeTrackService } from './trackService';
 
 export const S = SDK_CALL_STATES;
 
-export function callHarness(config: Record<string, any> = {}) {
+/**
+ * What the call page does with each state change, as far as the call model sees it: the state
+ * written into the shared event, mirrored into the record, the processing flag cleared on the
+ * settled states, and the relay to the model. The result removes it.
+ */
+export function relayStates(velto: FakeVelto, appScope: Scope, callModel: CallModel): () => void {
+  const s = callModel.states;
+  const settled = [s.RINGING, s.EARLY_MEDIA, s.CONNECTED, s.ON_HOLD, s.ENDED];
+  const relay = (event: Record<string, any>) => {
+    if (event.state === undefined) event.state = callModel.getCallObject(event.callId)?.state;
+    const record = callModel.getCall(event.callId);
+    if (!record) return;
+    if (record.state !== event.state) record.stateChanged = true;
+    record.state = event.state;
+    if (settled.includes(event.state)) callModel.setCallProcessing(record, false);
+    appScope.$emit(STATE_TRIGGER_EVENT, event, 'stateChange');
+  };
+  velto.on('call:stateChange', relay);
+  return () => velto.off('call:stateChange', relay);
+}
+
+/** With `relay` false the test plays the call page itself (the call page's own tests). */
+export function callHarness(config: Record<string, any> = {}, relay = true) {
   const velto = new FakeVelto();
   const appScope = new Scope();
   const log = recordingLogger();
@@ -36,7 +57,7 @@ export function callHarness(config: Record<string, any> = {}) {
     webStorage: web,
     repeat: makeRepeatingTimer(),
   });
-  installCallStateRelay(velto, appScope, model);
+  if (relay) relayStates(velto, appScope, model);
 
   /** An SDK call in `state` with its app record (incoming or outgoing, mirrored state set). */
   const call = (id: string, state: string, direction = 'incoming', fields: Record<string, any> = {}) => {
@@ -47,8 +68,12 @@ export function callHarness(config: Record<string, any> = {}) {
 }
 
 /** The call model with its operations composed in, the fake platform and the device service. */
-export function operationsHarness(profile: FakeCpiProfile = 'android', config: Record<string, any> = {}) {
-  const base = callHarness(config);
+export function operationsHarness(
+  profile: FakeCpiProfile = 'android',
+  config: Record<string, any> = {},
+  relay = true,
+) {
+  const base = callHarness(config, relay);
   const { velto, appScope, log, model } = base;
   const cpi = new FakeCpi();
   cpi.profile = profile;

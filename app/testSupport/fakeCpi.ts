@@ -38,7 +38,21 @@ export type FakeCpiOps =
   | 'requestReadPermission'
   | AudioModeOp
   | 'getAudioMode'
-  | DeviceOp;
+  | DeviceOp
+  | CallScreenOp;
+
+/** The lock-screen, video-layer, vibration and application-state operations of the call page. */
+type CallScreenOp =
+  | 'connectCall'
+  | 'setVideoStateOfNativeCall'
+  | 'stopVibration'
+  | 'lockScreenFeature'
+  | 'removeLockScreenFlags'
+  | 'refreshVideos'
+  | 'refreshVideosInLoop'
+  | 'getApplicationState'
+  | 'moveToBackground'
+  | 'endBackgroundTask';
 
 /** The audio-device and system-call-screen operations. */
 type DeviceOp =
@@ -342,6 +356,22 @@ export class FakeCpi implements AppCpi {
     () => void (this.audioSystemHandler = null),
     'ios',
   );
+
+  // The call page's platform requests: the system call screen, lock-screen flags (Android),
+  // native video layers (iOS), vibration and the application state.
+  /** The application state `getApplicationState` reports. */
+  applicationState = 'foreground';
+  connectCall = this.phoneOnly('connectCall', undefined, 'ios');
+  setVideoStateOfNativeCall = this.phoneOnly('setVideoStateOfNativeCall', undefined, 'ios');
+  stopVibration = (..._: unknown[]) => this.script.async('stopVibration', [], () => undefined);
+  lockScreenFeature = this.phoneOnly('lockScreenFeature', undefined, 'android');
+  removeLockScreenFlags = this.phoneOnly('removeLockScreenFlags', undefined, 'android');
+  refreshVideos = (..._: unknown[]) => this.script.async('refreshVideos', [], () => undefined);
+  refreshVideosInLoop = (..._: unknown[]) => this.script.async('refreshVideosInLoop', [], () => undefined);
+  getApplicationState = (..._: unknown[]) =>
+    this.script.async('getApplicationState', [], () => ({ state: this.applicationState }));
+  moveToBackground = (..._: unknown[]) => this.script.async('moveToBackground', [], () => undefined);
+  endBackgroundTask = this.phoneOnly('endBackgroundTask');
 
   /** Test control: the system reports an audio event to the registered handler. */
   reportAudioEvent(event: string): void {

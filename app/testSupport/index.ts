@@ -8,3 +8,4 @@ export * from './shellFakes';
 export * from './fakeSessionCpi';
 export * from './localService';
 export * from './recordingFakes';
+export * from './recordingPageKit';

@@ -1,0 +1,404 @@
+// What the call page does when a call ends: the failure text of a call that never connected, the
+// missed-call notice, the clean-up (tones, timers, audio, system call screen, background task),
+// the call history, and the decision where the application goes next. Also the two ways the user
+// leaves from the page: the hang-up `endCall` and the back action `backButton`.
+//
+// Where to go after an end (the page's state read at the decision):
+//   the page shows the ended call or none; it never connected; a failure code   stay, failure text
+//   the page shows another call                                                 stay (9906 ends a merge)
+//   the call page shows its chat tab                                            stay
+//   the call page shows the ended call; no merge finished / a merge finished     home page / stay
+//   the page still holds the call (another page shown)                           back to the page before
+//   anything else                                                                stay
+import { audioTonesConstants } from '../call/audioTonesConstants';
+import type { ShadowCallObject } from '../call/callModel';
+import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
+import type { CallController } from './callController';
+import {
+  CALL_PAGE,
+  CLIENT_FAILURE_TEXT,
+  END_CODE_TEXTS,
+  HOME_PAGE,
+  JOIN_COMPLETED_CODE,
+  NO_CALL_TO_GRAB_REASON,
+  NO_CALL_TO_GRAB_TEXT,
+  SERVER_FAILURE_TEXT,
+  callPageEvents as EV,
+  callPageStorage as KEY,
+  callPageTimers as T,
+} from './callscreenConstants';
+
+type Sdk = Record<string, any> | null | undefined;
+type Transition = Record<string, any> | undefined;
+type Previous = { state?: string } | undefined;
+
+const RETURN_AFTER_CALL = { action: 'returnAfterCall' };
+
+/** The failure text key of an end code: null clears the text, undefined keeps it. */
+export function endCodeText(code: string, reasonText?: string): string | null | undefined {
+  if (code === '403' && reasonText === NO_CALL_TO_GRAB_REASON) return NO_CALL_TO_GRAB_TEXT;
+  if (Object.hasOwn(END_CODE_TEXTS, code)) return END_CODE_TEXTS[code];
+  if (code.length === 3 && code[0] === '4') return CLIENT_FAILURE_TEXT;
+  if (code.length === 3 && code[0] === '5') return SERVER_FAILURE_TEXT;
+  return undefined;
+}
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** Merges `source` into `target` member by member; records and lists are copied, not shared. */
+function deepMerge(target: Record<string, any>, source: Record<string, any>): void {
+  for (const [key, value] of Object.entries(source ?? {})) {
+    if (key === '__proto__' || key === 'constructor') continue;
+    if (isRecord(value)) {
+      if (!isRecord(target[key])) target[key] = {};
+      deepMerge(target[key], value);
+    } else target[key] = Array.isArray(value) ? [...value] : value;
+  }
+}
+
+type EndHandler = (
+  record: ShadowCallObject,
+  transition: Transition,
+  sdkCall: Sdk,
+  previous: Previous,
+) => void;
+
+/** The operations of the call end and return. */
+export interface CallEnd {
+  handleCallCancelledState: EndHandler;
+  handleCallEndedState: EndHandler;
+  finishCallEnd(
+    record: ShadowCallObject,
+    transition: Transition,
+    sdkCall: Sdk,
+    previous: Previous,
+    contact: Record<string, any> | undefined,
+  ): void;
+  handleCallErrorTypes: EndHandler;
+  determineTransitionAfterCallEnd(
+    record: ShadowCallObject,
+    transition: Transition,
+    endedBefore: boolean,
+  ): void;
+  _handleEndCallError(code: string, reasonText?: string): void;
+  returnAfterCallEnd(record?: ShadowCallObject | null): void;
+  closeCallPage(record?: ShadowCallObject | null): boolean;
+  lastVisitedPage(pageName: string | null | undefined): void;
+  endCallInUI(record: ShadowCallObject): void;
+  screenFeature(): void;
+  moveToBackgroundIfNeeded(record: ShadowCallObject, pushCall: boolean): void;
+  endBackgroundTask(): void;
+  endCall(record?: ShadowCallObject | null): void;
+  endBeforeRinging(call: ShadowCallObject): void;
+  takeHangUpPendingStart(): boolean;
+  processesAfterCallEnd(call: ShadowCallObject | null, state: string | undefined): void;
+  backButton(): void;
+}
+
+export function makeCallEnd(c: CallController): CallEnd {
+  const { deps: d, scope: s, states: S } = c;
+  const model = () => c.model;
+  const tones = audioTonesConstants;
+  const isIos = () => d.appScope.platform === 'iOS';
+  /** Calls whose end is being handled: a replayed end of the same call is not handled twice. */
+  const ending = new Set<string>();
+  /** A hang-up came while the start was still with the call handler. */
+  let hangUpPendingStart = false;
+
+  /** Resolves with the promise's value, or with nothing once `ms` have passed. */
+  const bounded = <V>(promise: Promise<V>, ms: number): Promise<V | undefined> =>
+    new Promise((resolve) => {
+      const timer = d.after(() => resolve(undefined), ms);
+      promise.then(
+        (value) => {
+          d.after.cancel(timer);
+          resolve(value);
+        },
+        () => {
+          d.after.cancel(timer);
+          resolve(undefined);
+        },
+      );
+    });
+
+  const whenInForeground = (): Promise<void> => {
+    const native = d.optional('nativeNotificationService');
+    if (typeof native?.onForeground === 'function')
+      return Promise.resolve()
+        .then(() => native.onForeground())
+        .catch(() => undefined);
+    if (d.appScope.appState !== 'background') return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = d.appScope.$on(EV.APP_IN_FOREGROUND_EVENT, () => {
+        off();
+        resolve();
+      });
+    });
+  };
+
+  const ops: CallEnd = {
+    handleCallCancelledState(
+      record: ShadowCallObject,
+      transition: Transition,
+      sdkCall: Sdk,
+      previous: Previous,
+    ) {
+      d.log.info(`call ${record.callId} cancelled`);
+      ops.handleCallEndedState(record, transition, sdkCall, previous);
+    },
+
+    handleCallEndedState(record: ShadowCallObject, transition: Transition, sdkCall: Sdk, previous: Previous) {
+      if (ending.has(record.callId)) return;
+      ending.add(record.callId);
+      const party = record.direction === 'incoming' || sdkCall?.direction === 'incoming' ? 'from' : 'to';
+      const address = d.optional('aliasService')?.removeSIPOrTELProtocol?.(String(sdkCall?.[party] ?? ''));
+      const lookup = Promise.resolve().then(() => c.retrieveContact(address ?? '', true));
+      void bounded(lookup, T.CONTACT_LOOKUP_LIMIT_MS).then((contact) => {
+        try {
+          ops.finishCallEnd(record, transition, sdkCall, previous, contact);
+        } finally {
+          ending.delete(record.callId);
+        }
+      });
+    },
+
+    /** The end handling once the contact lookup has answered. */
+    finishCallEnd(
+      record: ShadowCallObject,
+      transition: Transition,
+      sdkCall: Sdk,
+      previous: Previous,
+      contact: Record<string, any> | undefined,
+    ) {
+      const { callId } = record;
+      d.optional('emergencyInfoService')?.closeEmergencyLocationWarningNotification?.();
+      const pushCall = d.optional('callIdentifierService')?.isPushCall?.(record) === true;
+      const incomingCalls = model().getCurrentIncomingCalls();
+      const contactData = record.contactData;
+      if (sdkCall) deepMerge(record, sdkCall);
+      record.contactData = contactData ?? contact;
+      c.callTracks = [];
+      ops.handleCallErrorTypes(record, transition, sdkCall, previous);
+      try {
+        d.optional('historyModel')?.addHistory?.(record, undefined, record.displayNameObj);
+      } catch (error) {
+        d.log.error(`The call ${callId} could not be added to the history`, null, error);
+      }
+      if (ops.closeCallPage(record)) d.appScope.$broadcast(EV.CLOSE_DIALPAD);
+      d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+      ops.endCallInUI(record);
+      model().removeCall(callId);
+      c.startTimer(record.endTime ?? null);
+      if (record.statsTimer) {
+        d.repeat.cancel(record.statsTimer);
+        delete record.statsTimer;
+      }
+      if (model().getCalls().length === 0) c.removeVideoSources();
+      c.handleProximitySensorEvent();
+      d.after(() => {
+        if (model().getActiveCalls().length === 0)
+          void c.use('toggleButtonManagementService', 'setAudioModeToNormal');
+      }, 0);
+      c.lockCallButtons();
+      c.handleAutolockEvent();
+      model().setCallProcessing(record, false);
+      void c.use('audioTonesService', 'stop', tones.RING_OUT);
+      if (!model().getCallEndBeforeRingingState())
+        void c.use('audioTonesService', 'play', tones.CALLEND, false);
+      ops.screenFeature();
+      if (record.uuid) {
+        const uuid = record.uuid;
+        void c
+          .ask('endCall', uuid)
+          .then(() => d.optional('notificationModel')?.removeNativeCallNotificationItem?.(uuid));
+      }
+      d.storage.setItem(KEY.ACTIVE_CALL_TAB, '');
+      c.setMergeMenuButtonIsAdd();
+      if (transition?.prevState === S.RINGING) {
+        if (incomingCalls.length === 0) d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+        d.appScope.$broadcast(EV.CALL_END_EVENT_OCCURED, {
+          callerNumber: record.callerNumber || record.from,
+          callId,
+        });
+      }
+      ops.moveToBackgroundIfNeeded(record, pushCall);
+      ops.endBackgroundTask();
+      c.isRemoteVideoCleanedUpBeforeCallIOS.delete(callId);
+      c.isAudioInitializedForCall.delete(callId);
+    },
+
+    /**
+     * The failure text, the missed-call notice and the return. The tests of "before connecting" need
+     * the state the call left: an entry's replay of an end carries none and counts as neither.
+     */
+    handleCallErrorTypes(record: ShadowCallObject, transition: Transition, sdkCall: Sdk, previous: Previous) {
+      const left = previous?.state;
+      const beforeConnecting = left !== undefined && !c.activeCallStateLookupTable[left];
+      const endedBefore = beforeConnecting && sdkCall?.state === S.ENDED;
+      const cancelledBefore = beforeConnecting && sdkCall?.state === S.CANCELLED;
+      if (record.declined || record.rejected) void c.use('notificationService', 'closeNotifyActiveCall');
+      else if (record.direction === 'incoming' && (endedBefore || cancelledBefore)) {
+        void c.use('audioTonesService', 'stopAllTones');
+        void c.ask('stopVibration');
+        if (endedBefore) {
+          // One notice per call id: the service drops the incoming-call handler's repeat of it.
+          void c
+            .use('notificationService', 'notifyMissedCall', {
+              callerNumber: record.callerNumber || record.from,
+              callerName: record.displayName,
+              callId: record.callId,
+            })
+            .then(() => d.log.info(`missed-call notice for call ${record.callId}`));
+        }
+      }
+      ops.determineTransitionAfterCallEnd(record, transition, endedBefore);
+    },
+
+    determineTransitionAfterCallEnd(record: ShadowCallObject, transition: Transition, endedBefore: boolean) {
+      const code = transition?.code ?? transition?.statusCode;
+      const text = code === undefined || code === null ? '' : String(code);
+      if (!s.callObject || c.isPageForCall(record)) {
+        if (!record.declined && text && !c.LOCAL_STATUS_CODES_BY_SDK.includes(text) && endedBefore)
+          ops._handleEndCallError(text, transition?.reasonText);
+        else ops.returnAfterCallEnd(record);
+      } else if (String(transition?.statusCode) === JOIN_COMPLETED_CODE) c.joinInitialized = false;
+    },
+
+    _handleEndCallError(code: string, reasonText?: string) {
+      const key = endCodeText(code, reasonText);
+      if (key === null) s.callErrorText = undefined;
+      else if (key) s.callErrorText = d.translate(key);
+      if (s.callErrorText) void c.use('audioTonesService', 'play', tones.BUSY, false);
+    },
+
+    returnAfterCallEnd(record?: ShadowCallObject | null) {
+      const decide = () => {
+        if (d.viewService.isActiveTabChat()) return;
+        if (d.pageKit.getActivePageName() === CALL_PAGE && record && record.callId === s.callId) {
+          if (!c.joinInitialized) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
+          else c.joinInitialized = false;
+          return;
+        }
+        if (!record) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
+        else if (ops.closeCallPage(record)) ops.lastVisitedPage(s.lastVisited);
+      };
+      if (!isIos()) return decide();
+      void whenInForeground().then(() => d.after(decide, T.IOS_RETURN_DELAY_MS));
+    },
+
+    closeCallPage(record?: ShadowCallObject | null): boolean {
+      const own = s.callObject;
+      if (!own || !record) return false;
+      if (Array.isArray(own.participants) && Array.isArray(record.participants))
+        return own.participants.length === record.participants.length;
+      return !Array.isArray(own.participants);
+    },
+
+    lastVisitedPage(pageName: string | null | undefined) {
+      if (pageName === CALL_PAGE) {
+        if (model().getActiveCalls().length === 0) c.changeTab('chat');
+        return;
+      }
+      d.pageKit.goBack({ pageName: pageName || HOME_PAGE, force: true });
+    },
+
+    endCallInUI(record: ShadowCallObject) {
+      s.callWindowLayoutState.showDialpad = false;
+      void c.use('notificationService', 'updateActiveCallNotification');
+      c.stopTimer();
+      if (c.isPageForCall(record)) c.resetStatesFn();
+    },
+
+    /** Android shows calls over the lock screen by window flags: they go when the call ends. */
+    screenFeature() {
+      Promise.resolve()
+        .then(() => d.cpi().lockScreenFeature())
+        .then(
+          () => c.ask('removeLockScreenFlags'),
+          () => undefined,
+        );
+    },
+
+    moveToBackgroundIfNeeded(record: ShadowCallObject, pushCall: boolean) {
+      const { appScope } = d;
+      void Promise.resolve()
+        .then(() => d.cpi().getApplicationState())
+        .then(
+          (answer) => {
+            if (!appScope.isInBackground) return;
+            if (!isIos() || answer?.state === 'background')
+              void c.use('backgroundService', 'handleImmediateBackgroundEvent', true);
+          },
+          () => undefined,
+        );
+      if ((pushCall || record.callReceivedFromBackground) && !appScope.complexPushNotification)
+        void c.ask('moveToBackground');
+    },
+
+    endBackgroundTask() {
+      d.after(
+        () => {
+          if (model().getCurrentIncomingCalls().length > 0) return;
+          void c.ask('endBackgroundTask').then(() => d.log.debug('background task end asked'));
+        },
+        Number(d.getConf('backgroundTaskEndTime', T.BACKGROUND_TASK_END_MS)) || T.BACKGROUND_TASK_END_MS,
+      );
+    },
+
+    /** The hang-up controls, and a call whose location could not be had. */
+    endCall(record?: ShadowCallObject | null) {
+      const call = record ?? s.callObject ?? null;
+      const state = call ? model().getCallObject(call.callId)?.state : undefined;
+      if (call && state !== S.INITIATING && state !== S.INITIATED) {
+        model().endCall(call.callId);
+        ops.processesAfterCallEnd(call, state);
+        return;
+      }
+      ops.processesAfterCallEnd(call, state);
+      if (!call) {
+        // The start is still with the call handler: its call is ended as soon as it is made.
+        if (s.callWindowLayoutState.currentState === 'connecting') hangUpPendingStart = true;
+        return;
+      }
+      ops.endBeforeRinging(call);
+    },
+
+    /** Ends a call that is still being set up, as soon as it leaves the initiating states. */
+    endBeforeRinging(call: ShadowCallObject) {
+      void model()
+        .setCallEndBeforeRingingState(true, call.callId)
+        .then(() => {
+          c.resetStatesFn();
+          s.callState = S.ENDED;
+        });
+    },
+
+    /** Whether a hang-up waits for the start now resolved or failed; clears the mark. */
+    takeHangUpPendingStart(): boolean {
+      const pending = hangUpPendingStart;
+      hangUpPendingStart = false;
+      return pending;
+    },
+
+    processesAfterCallEnd(call: ShadowCallObject | null, state: string | undefined) {
+      if (!call || state === S.RINGING) void c.use('audioTonesService', 'play', tones.CALLEND, false);
+      void c.use('audioTonesService', 'stop', tones.RING_OUT);
+      c.hideVideoContainerIfPageIsNotCallWindow();
+      ops.screenFeature();
+      ops.returnAfterCallEnd(call);
+    },
+
+    backButton() {
+      if (d.viewService.getActiveCallTab() === 'chat') {
+        d.pageKit.goBack({ pageName: HOME_PAGE, force: true, query: { action: 'goToChatTab' } });
+        d.appScope.$broadcast(EV.GO_TO_CHAT_TAB_ON_HOME_PAGE);
+        c.blurChatInput();
+        return;
+      }
+      if (d.viewService.getActiveCallTab() === 'video') c.hideVideoContainerIfPageIsNotCallWindow();
+      ops.lastVisitedPage(d.storage.getItem(KEY.LAST_VISITED_BEFORE_CALL_PAGE));
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,99 @@
+// The operations of the call page's screen parts (video and tracks, mid-call controls, caller
+// identity and tabs, in-call chat, transfer and merge) that the controller's call handling calls.
+// The controller starts with the defaults below, which do nothing or the least that keeps a call
+// going; the screen's parts are composed onto the controller later and replace them.
+import type { ShadowCallObject } from '../call/callModel';
+import type { CallPageScope } from './callPageState';
+import { callPageTexts } from './callscreenConstants';
+
+export interface CallPageHooks {
+  // Video and tracks.
+  /** Shows or hides the video container for the layout; `anyPage` ignores which page is shown. */
+  showOrHideCallVideosContainer(anyPage?: boolean): void;
+  /** Fits the screen to the layout; `landscape` when the orientation was just read. */
+  adjustOrientation(landscape?: boolean): void;
+  updateVideoContainers(remoteOn: boolean, localOn: boolean): void;
+  /** Replays the recorded track events of the page's call. */
+  initCallTracks(): void;
+  hideVideoContainerIfPageIsNotCallWindow(): void;
+  /** Takes the media sources off the video elements, so the device can sleep. */
+  removeVideoSources(): void;
+  onNewTrack(event: Record<string, any>): void;
+  onTrackEnded(event: Record<string, any>): void;
+  onTrackReplaced(event: Record<string, any>): void;
+  videoStopStart(): void;
+  registerOrientationHandlers(): void;
+  // Mid-call controls.
+  initMicrophoneList(): void;
+  activateCall(): void;
+  holdUnholdFailure(): void;
+  pressKeypad(key: string): void;
+  // Caller identity, tabs and screen behaviour.
+  changeTab(tabName: string): void;
+  /** The callee's contact, looked up once per address; `keepPage` leaves the page's fields alone. */
+  retrieveContact(address: string, keepPage?: boolean): Promise<Record<string, any> | undefined>;
+  handleAutolockEvent(forceEnable?: boolean): void;
+  tabShown(tabName: string): void;
+  checkSlidingTexts(): void;
+  /** The sliding-text check of the error label of each tab. */
+  checkErrorLabels(): void;
+  // In-call chat.
+  initChat(): void;
+  initImList(): void;
+  /** The entry's chat set-up: the list's adapter and the input element with its length limit. */
+  prepareChat(): void;
+  onChatEvent(name: string, ...args: unknown[]): void;
+  blurChatInput(): void;
+  // Transfer and merge.
+  onCallOperation(event: Record<string, any>): void;
+  handleMergedCall(): void;
+  blindTransfer(): void;
+  setMergeMenuButtonIsAdd(): void;
+}
+
+export interface HookHost {
+  scope: CallPageScope;
+  activeCallsWithoutOwnCallId(): ShadowCallObject[];
+  warn(selector: string): void;
+  lookUpContact(address: string): Promise<Record<string, any> | undefined>;
+}
+
+const nothing = () => undefined;
+
+/** The defaults: no screen, no video, no chat; the merge button rule and the hold warning. */
+export function defaultPageHooks(host: HookHost): CallPageHooks {
+  return {
+    showOrHideCallVideosContainer: nothing,
+    adjustOrientation: nothing,
+    updateVideoContainers: nothing,
+    initCallTracks: nothing,
+    hideVideoContainerIfPageIsNotCallWindow: nothing,
+    removeVideoSources: nothing,
+    onNewTrack: nothing,
+    onTrackEnded: nothing,
+    onTrackReplaced: nothing,
+    videoStopStart: nothing,
+    registerOrientationHandlers: nothing,
+    initMicrophoneList: nothing,
+    activateCall: nothing,
+    holdUnholdFailure: () => host.warn(callPageTexts.FAIL_HOLD),
+    pressKeypad: nothing,
+    changeTab: nothing,
+    retrieveContact: (address) => host.lookUpContact(address),
+    handleAutolockEvent: nothing,
+    tabShown: nothing,
+    checkSlidingTexts: nothing,
+    checkErrorLabels: nothing,
+    initChat: nothing,
+    initImList: nothing,
+    prepareChat: nothing,
+    onChatEvent: nothing,
+    blurChatInput: nothing,
+    onCallOperation: nothing,
+    handleMergedCall: nothing,
+    blindTransfer: nothing,
+    setMergeMenuButtonIsAdd() {
+      host.scope.mergeMenuButtonIsAdd = host.activeCallsWithoutOwnCallId().length !== 1;
+    },
+  };
+}

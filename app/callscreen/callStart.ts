@@ -1,0 +1,347 @@
+// Starting and answering calls from the call page. A start hands the callee to the outgoing call
+// handler, shows "connecting" at once, and once the call exists registers it with the system call
+// screen and sets up its audio (which announces "audioReady" for the ring-out tone). An answer of
+// a call that does not ring yet waits for that call's own ringing state, within a bound; on iOS
+// the answer waits for the system's call audio, within a bound.
+import { askEveryModeConstants } from '../call/callingModeConstants';
+import type { ShadowCallObject } from '../call/callModel';
+import { aliasServiceConstants } from '../shell/constants/aliasServiceConstants';
+import type { CallController } from './callController';
+import {
+  PERMISSION_ERR,
+  callPageEvents as EV,
+  callPageStorage as KEY,
+  callPageTexts as TEXT,
+  callPageTimers as T,
+} from './callscreenConstants';
+
+const MAIN_LAYOUT = '.main-layout';
+
+/** The operations of starting and answering. */
+export interface CallStart {
+  initializeAudioCall(): void;
+  initializeVideoCall(): void;
+  initializeCall(video: boolean): void;
+  setMeetMeCallee(): void;
+  startAudioCall(): void;
+  startVideoCall(): void;
+  startWithLocation(video: boolean): void;
+  startCallWithVideoCondition(video: boolean): void;
+  startCall(video: boolean): void;
+  onCallStarted(record: ShadowCallObject, video: boolean): void;
+  bindStartedCall(record: ShadowCallObject): void;
+  onStartFailed(error: any): void;
+  setUpAudioForIncomingCall(record: ShadowCallObject, video: boolean): void;
+  audioAnswer(): void;
+  videoAnswer(): void;
+  answerFromPage(video: boolean): void;
+  answerCall(video: boolean): void;
+  answerWhenRinging(callId: string, video: boolean): void;
+  setUpAudioForOutgoingCall(): Promise<void>;
+  lockCallButtons(): void;
+  handleCallButtonEvents(): void;
+}
+
+export function makeCallStart(c: CallController): CallStart {
+  const { deps: d, scope: s, states: S } = c;
+  const model = () => c.model;
+  const layout = () => s.callWindowLayoutState;
+  /** The pending answer of a call that does not ring yet; removes its listener and timer. */
+  let stopPendingAnswer: (() => void) | null = null;
+
+  const saveLastDial = (kind: string) =>
+    void c.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
+  const isVideoOn = () => s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
+  const isEmergency = (callee: string) =>
+    d.optional('emergencyInfoService')?.isNumberEmergency?.(callee) === true ||
+    d.optional('phoneNumberService')?.isPhoneNumberEmergency?.(callee.split('@')[0]) === true;
+
+  /** Proximity, audio mode and autolock after a start or an answer that did not happen. */
+  const releaseAudio = () => {
+    d.appScope.hideLoading?.(MAIN_LAYOUT);
+    c.handleProximitySensorEvent();
+    if (model().getActiveCalls().length === 0)
+      void c.use('toggleButtonManagementService', 'setAudioModeToNormal');
+  };
+
+  const ops: CallStart = {
+    initializeAudioCall: () => ops.initializeCall(false),
+    initializeVideoCall: () => ops.initializeCall(true),
+
+    /** The call buttons of the empty tabs and of the chat tab's bar. */
+    initializeCall(video: boolean): void {
+      ops.setMeetMeCallee();
+      if (!s.startCallButtonEnabled) return;
+      if (d.storage.getItem(KEY.WIFI_CALLING_MODE) !== askEveryModeConstants.VoIP) {
+        void c.use('outgoingCallHandlerService', 'initializeStartCall', {
+          callee: s.callee,
+          isVideoEnabled: video,
+        });
+        return;
+      }
+      if (video) ops.startVideoCall();
+      else ops.startAudioCall();
+    },
+
+    setMeetMeCallee(): void {
+      const alias = d.optional('aliasService');
+      if (String(s.callee).split('@')[0].toLowerCase() !== aliasServiceConstants.MEET_ME_CONF) return;
+      const numbers = alias?.getMeetMeNumberList?.();
+      if (!numbers?.length) {
+        d.log.error('No meet-me number for the conference callee');
+        return;
+      }
+      s.callee = alias.appendDomain(String(numbers[0]));
+    },
+
+    startAudioCall: () => ops.startWithLocation(false),
+    startVideoCall: () => ops.startWithLocation(true),
+
+    /** The location check; an emergency callee passes it (the banner is shown), others wait for it. */
+    startWithLocation(video: boolean): void {
+      c.changeTab(video ? 'video' : 'voice');
+      const geo = d.optional('geolocationService');
+      Promise.resolve()
+        .then(() => geo?.handleGeoLocationRequirements?.(s.callee))
+        .then(
+          () => ops.startCallWithVideoCondition(video),
+          (error) => geo?.displayGeolocationBanner?.(error),
+        );
+    },
+
+    startCallWithVideoCondition(video: boolean): void {
+      ops.startCall(video);
+      if (video) saveLastDial('LAST_VIDEO_CALL');
+      else {
+        void c.use('deviceManagementService', 'adjustProximity', s.activeAudioDevice);
+        saveLastDial('LAST_CALL');
+      }
+    },
+
+    startCall(video: boolean): void {
+      // The processing gate never holds back an emergency call, as in the outgoing call handler.
+      if (!model().canCallBeStarted() && !isEmergency(s.callee)) {
+        c.warn(TEXT.IN_BETWEEN_STATE);
+        return;
+      }
+      const request = Promise.resolve().then(() =>
+        d.optional('outgoingCallHandlerService').startCall({
+          callee: s.callee,
+          isVideoEnabled: video,
+          myMeetMeAccessCode: s.myMeetMeAccessCode,
+        }),
+      );
+      layout().currentState = 'connecting';
+      s.callErrorText = undefined;
+      c.showOrHideCallVideosContainer();
+      request.then(
+        (record: ShadowCallObject) => ops.onCallStarted(record, video),
+        (error: unknown) => ops.onStartFailed(error),
+      );
+    },
+
+    onCallStarted(record: ShadowCallObject, video: boolean): void {
+      if (c.takeHangUpPendingStart()) {
+        d.log.info(`call ${record.callId} was hung up while it was being started`);
+        const state = model().getCallObject(record.callId)?.state;
+        if (state === S.INITIATING || state === S.INITIATED) c.endBeforeRinging(record);
+        else model().endCall(record.callId);
+        return;
+      }
+      s.callObject = record;
+      Promise.resolve()
+        .then(() =>
+          d
+            .cpi()
+            .startCall(
+              s.callee,
+              d.optional('aliasService')?.removeDomain?.(s.displayName) ?? s.displayName,
+              video,
+            ),
+        )
+        .then(
+          (uuid: string) => {
+            if (model().getCallObject(record.callId)?.state === S.ENDED) {
+              void c.ask('endCall', uuid);
+              return;
+            }
+            record.uuid = uuid;
+            d.optional('notificationModel')?.addNativeCallNotificationItem?.(
+              uuid,
+              model().getCallObject(record.callId),
+            );
+            model().registerNativeMidCallHandlers(uuid);
+            const devices = d.optional('deviceManagementService');
+            void Promise.resolve()
+              .then(() => devices.waitForStartAudio(T.START_AUDIO_WAIT_MS))
+              .catch(() => false)
+              .then((started: boolean) => {
+                if (!started) d.log.warn(`no audio start from the system call screen for ${record.callId}`);
+                ops.setUpAudioForIncomingCall(record, video || isVideoOn());
+              });
+            ops.bindStartedCall(record);
+          },
+          () => {
+            ops.setUpAudioForIncomingCall(record, video);
+            ops.bindStartedCall(record);
+          },
+        );
+    },
+
+    /** The page takes the started call as its own. */
+    bindStartedCall(record: ShadowCallObject): void {
+      void c.use('notificationService', 'closeNotifyActiveCall');
+      s.callId = record.callId;
+      record.isMeetme = s.isMeetme;
+      record.type = 2;
+      record.preservedState = model().getCallObject(record.callId)?.state;
+      s.callObject = record;
+      const callee = s.callee;
+      const displayName = s.displayName;
+      void c.retrieveContact(callee).then((contact) => {
+        if (!contact) return;
+        record.contactData = contact;
+        if (!record.primaryContact) record.primaryContact = contact.calleeDataObj?.primaryContact;
+        void c.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
+      });
+      record.startTime = (d.now ?? Date.now)();
+    },
+
+    onStartFailed(error: any): void {
+      d.log.info('The call could not be started', null, error);
+      c.takeHangUpPendingStart();
+      if (error?.errorCode === PERMISSION_ERR) c.warn(TEXT.PERMISSION_REQUIRED);
+      s.callState = undefined;
+      layout().currentState = 'nocall';
+      c.showOrHideCallVideosContainer();
+      releaseAudio();
+      ops.lockCallButtons();
+      c.handleAutolockEvent();
+      c.resetStatesFn();
+      d.viewService.update();
+    },
+
+    /** The audio of a call this page started; "audioReady" lets the ring-out tone start. */
+    setUpAudioForIncomingCall(record: ShadowCallObject, video: boolean): void {
+      const ready = () => {
+        s.audioReady = true;
+        d.appScope.$broadcast(EV.AUDIO_READY);
+      };
+      Promise.resolve()
+        .then(() => d.optional('toggleButtonManagementService').setAudioModeForCall(video))
+        .then(
+          () =>
+            Promise.resolve()
+              .then(() => d.optional('deviceManagementService').setDevice(record, { isVideoEnabled: video }))
+              .then(ready, (e: unknown) => d.log.debug('devices not set for the call', null, e)),
+          () => {
+            if (!d.appScope.platform) ready();
+          },
+        );
+    },
+
+    audioAnswer: () => ops.answerFromPage(false),
+    videoAnswer: () => ops.answerFromPage(true),
+
+    answerFromPage(video: boolean): void {
+      if (!s.callObject) return;
+      layout().currentState = 'connecting';
+      c.changeTab(video ? 'video' : 'voice');
+      ops.answerCall(video);
+    },
+
+    answerCall(video: boolean): void {
+      const record = s.callObject;
+      if (!record) return;
+      const state = model().getCallObject(record.callId)?.state;
+      if (state === S.INITIATING || state === S.INITIATED) {
+        layout().currentState = 'connecting';
+        ops.answerWhenRinging(record.callId, video);
+        return;
+      }
+      void ops.setUpAudioForOutgoingCall().then(() => {
+        void c.use('audioTonesService', 'stopAllTones');
+        const handler = d.optional('incomingCallHandlerService');
+        const success = () => {
+          d.appScope.hideLoading?.(MAIN_LAYOUT);
+          const own = s.callObject ?? (s.callId ? model().getCall(s.callId) : null);
+          if (!s.callObject) s.callObject = own;
+          if (own) own.preservedState = own.state;
+        };
+        const failure = () => {
+          releaseAudio();
+          c.handleAutolockEvent();
+        };
+        if (typeof handler?.answerCall !== 'function') {
+          d.log.error(`No incoming call handler to answer call ${record.callId}`);
+          failure();
+          return;
+        }
+        handler.answerCall(record, video, success, failure);
+      });
+    },
+
+    /**
+     * Waits for this call's own ringing state, then answers; another call's change does not end the
+     * wait. The wait ends at the call's end or any other state, or after its bound.
+     */
+    answerWhenRinging(callId: string, video: boolean): void {
+      stopPendingAnswer?.();
+      const listener = (event: Record<string, any>) => {
+        if (event?.callId !== callId) return;
+        const state = model().getCallObject(callId)?.state;
+        if (state === S.INITIATING || state === S.INITIATED) return;
+        stop();
+        if (state !== S.RINGING || s.callObject?.callId !== callId) return;
+        const remoteVideo =
+          (d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
+        c.changeTab(video || remoteVideo ? 'video' : 'voice');
+        ops.answerCall(video);
+      };
+      const stop = () => {
+        d.velto.off('call:stateChange', listener);
+        d.after.cancel(timer);
+        stopPendingAnswer = null;
+      };
+      d.velto.on('call:stateChange', listener);
+      const timer = d.after(() => {
+        d.log.warn(`call ${callId} did not ring in time; the answer is dropped`);
+        stop();
+      }, T.PENDING_ANSWER_LIMIT_MS);
+      stopPendingAnswer = stop;
+    },
+
+    /** On iOS an answer waits for the system's call audio: the flag set, or at most 2000 ms. */
+    setUpAudioForOutgoingCall(): Promise<void> {
+      const { appScope } = d;
+      if (appScope.platform !== 'iOS' || appScope.systemAudioProcDone) return Promise.resolve();
+      return new Promise((resolve) => {
+        const done = () => {
+          off();
+          d.repeat.cancel(poll);
+          d.after.cancel(limit);
+          resolve();
+        };
+        const off = appScope.$on(EV.SYSTEM_AUDIO_PROC_DONE, done);
+        const poll = d.repeat(() => {
+          if (appScope.systemAudioProcDone) done();
+        }, T.SYSTEM_AUDIO_POLL_MS);
+        const limit = d.after(() => {
+          d.log.warn('the system call audio was not reported ready; answering anyway');
+          done();
+        }, T.SYSTEM_AUDIO_WAIT_MS);
+      });
+    },
+
+    lockCallButtons(): void {
+      s.startCallButtonEnabled = false;
+      d.after(() => ops.handleCallButtonEvents(), T.CALL_BUTTON_LOCK_MS);
+    },
+
+    handleCallButtonEvents(): void {
+      s.startCallButtonEnabled = true;
+      d.viewService.update();
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,314 @@
+// The call page's intake of "call:stateChange" for every call, shown or not: it fills in the
+// event's `state` for the later listeners, keeps the app call record's state, runs one handler
+// per state (the end handlers are in callEnd.ts), and then tells the application the call changed.
+//
+// Per call: `inCallTime` once; statistics from the first EARLY_MEDIA or CONNECTED (not on iOS) to
+// the end; the audio devices once, at the first CONNECTED; the system call screen told once that
+// the call connected. Page-wide: the call timer from the first CONNECTED (or remote hold) until
+// the call model holds no calls.
+import { audioTonesConstants } from '../call/audioTonesConstants';
+import type { ShadowCallObject } from '../call/callModel';
+import type { CallController } from './callController';
+import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
+
+type Sdk = Record<string, any> | null | undefined;
+type Transition = Record<string, any> | undefined;
+type Previous = { state?: string; localHold?: boolean; remoteHold?: boolean } | undefined;
+type Handler = (
+  record: ShadowCallObject,
+  transition?: Transition,
+  sdkCall?: Sdk,
+  previous?: Previous,
+) => void;
+
+const MESSAGE_AREA = '.messages-content';
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Elapsed time as two-digit hours (modulo 24), minutes and seconds. */
+export function formatElapsed(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return [Math.floor(seconds / 3600) % 24, Math.floor(seconds / 60) % 60, seconds % 60].map(two).join(':');
+}
+
+const epoch = (time: unknown): number => (typeof time === 'number' ? time : Date.parse(String(time)));
+
+/** The operations of the state handling. */
+export interface StateHandling {
+  onStateChange(event: Record<string, any>): void;
+  handlerOf(state: string): Handler | undefined;
+  handleCallInitiatingState: Handler;
+  handleCallInitiatedState: Handler;
+  handleRingingState: Handler;
+  playRingoutTone(record: ShadowCallObject): void;
+  handleEarlyMedia: Handler;
+  handleInEarlyMediaState: Handler;
+  startStatsPolling(record: ShadowCallObject): void;
+  handleInCallState: Handler;
+  initializeInCallTracker(record: ShadowCallObject): void;
+  initializeAudioForCall(record: ShadowCallObject): void;
+  connectNativeOutgoingCall(record: ShadowCallObject): void;
+  tellScreenOfRemoteVideo(record: ShadowCallObject): void;
+  checkStateTransitionAndSetAudioMode(record: ShadowCallObject, state: string): void;
+  startTimer(endTime?: unknown): void;
+  stopTimer(): void;
+  handleOnHoldState: Handler;
+}
+
+export function makeStateHandling(c: CallController): StateHandling {
+  const { deps: d, scope: s, states: S } = c;
+  const now = () => (d.now ?? Date.now)();
+  const model = () => c.model;
+  const hasLocalVideo = (callId: string) =>
+    (d.optional('trackService')?.getLocalTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
+  const clearBusy = () => d.appScope.hideLoading?.(MESSAGE_AREA);
+  const brand = (state: string) =>
+    void c.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
+  let timerInterval: ReturnType<typeof setInterval> | null = null;
+
+  const ops: StateHandling = {
+    /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
+    onStateChange(event: Record<string, any>): void {
+      if (!event) return;
+      const record = model().getCall(event.callId);
+      const sdkCall = model().getCallObject(event.callId);
+      if (event.state === undefined) event.state = sdkCall?.state;
+      if (!record) return;
+      const state = event.state;
+      const video = hasLocalVideo(event.callId);
+      if (c.isPageForCall(record)) {
+        s.callErrorText = undefined;
+        s.callState = state;
+      }
+      const handler = ops.handlerOf(state);
+      if (handler) {
+        if (record.state !== state) {
+          record.stateChanged = true;
+          if (record.state === S.ON_HOLD && sdkCall?.localHold === false && video)
+            s.localVideoState.currentState = 'on';
+        }
+        record.state = state;
+        handler(record, event.transition, sdkCall, event.previous);
+      }
+      d.appScope.$broadcast(EV.SESSION_UPDATED, 'CALL');
+      brand(state);
+      d.appScope.$emit(EV.STATE_TRIGGER, event, 'stateChange');
+    },
+
+    handlerOf(state: string): Handler | undefined {
+      const table: Record<string, Handler> = {
+        [S.RINGING]: c.handleRingingState,
+        [S.EARLY_MEDIA]: c.handleEarlyMedia,
+        [S.CONNECTED]: c.handleInCallState,
+        [S.ON_HOLD]: c.handleOnHoldState,
+        [S.INITIATING]: c.handleCallInitiatingState,
+        [S.INITIATED]: c.handleCallInitiatedState,
+        [S.CANCELLED]: c.handleCallCancelledState,
+        [S.ENDED]: c.handleCallEndedState,
+      };
+      return Object.hasOwn(table, state) ? table[state].bind(c) : undefined;
+    },
+
+    handleCallInitiatingState(record: ShadowCallObject): void {
+      d.log.info(`call ${record.callId} initiating`);
+    },
+
+    handleCallInitiatedState(record: ShadowCallObject): void {
+      d.log.info(`call ${record.callId} initiated`);
+    },
+
+    handleRingingState(record: ShadowCallObject): void {
+      const layout = s.callWindowLayoutState;
+      if (layout.currentState === 'incall') return;
+      layout.currentState = 'ringing';
+      if (record.direction !== 'incoming') {
+        c.showOrHideCallVideosContainer();
+        if (s.audioReady) ops.playRingoutTone(record);
+        else {
+          const off = d.appScope.$on(EV.AUDIO_READY, () => {
+            off();
+            ops.playRingoutTone(record);
+          });
+        }
+      }
+      model().setCallProcessing(record, false);
+    },
+
+    /** The ring-out tone, once the call still rings 500 ms after its audio is ready. */
+    playRingoutTone(record: ShadowCallObject): void {
+      s.audioReady = false;
+      d.after(() => {
+        if (model().getCallObject(record.callId)?.state !== S.RINGING) return;
+        void c.use('audioTonesService', 'play', audioTonesConstants.RING_OUT, true);
+      }, T.RING_OUT_CHECK_MS);
+    },
+
+    handleEarlyMedia(record: ShadowCallObject): void {
+      ops.handleInEarlyMediaState(record);
+    },
+
+    handleInEarlyMediaState(record: ShadowCallObject): void {
+      const layout = s.callWindowLayoutState;
+      if (layout.currentState !== 'early') {
+        void c.use('audioTonesService', 'stopAllTones');
+        void c.ask('stopVibration');
+        layout.currentState = 'early';
+        c.showOrHideCallVideosContainer();
+        s.callState = S.EARLY_MEDIA;
+        brand(S.EARLY_MEDIA);
+        ops.startStatsPolling(record);
+      }
+      clearBusy();
+      model().setCallProcessing(record, false);
+    },
+
+    startStatsPolling(record: ShadowCallObject): void {
+      if (record.statsTimer || d.appScope.platform === 'iOS') return;
+      record.statsTimer = d.repeat(() => {
+        Promise.resolve()
+          .then(() => d.velto.call?.getStats?.(record.callId))
+          .catch((error) => d.log.debug('getStats failed', null, error));
+      }, T.STATS_INTERVAL_MS);
+    },
+
+    handleInCallState(record: ShadowCallObject, _transition: Transition, sdkCall: Sdk): void {
+      if (!record.inCallTime) record.inCallTime = new Date(now()).toISOString();
+      ops.initializeInCallTracker(record);
+      clearBusy();
+      void c.use('audioTonesService', 'stopAllTones');
+      void c.ask('stopVibration');
+      c.handleAutolockEvent();
+      if (!s.callObject && s.callId) s.callObject = model().getCall(s.callId);
+      if (c.isPageForCall(record)) {
+        s.callWindowLayoutState.currentState = 'incall';
+        c.showOrHideCallVideosContainer();
+        s.localHoldState.currentState = 'unheld';
+        s.callState = S.CONNECTED;
+        s.keypadInput = '';
+      }
+      brand(S.CONNECTED);
+      c.handleProximitySensorEvent();
+      if (record.onMute === true) model().muteUnmute(record, true, false);
+      if (sdkCall?.startTime) record.startTime = sdkCall.startTime;
+      ops.startTimer();
+      ops.startStatsPolling(record);
+      if (s.callObject) c.initMicrophoneList();
+      void c.use('notificationService', 'updateActiveCallNotification');
+      model().setCallProcessing(record, false);
+      c.adjustOrientation();
+      ops.initializeAudioForCall(record);
+      ops.connectNativeOutgoingCall(record);
+      ops.tellScreenOfRemoteVideo(record);
+      ops.checkStateTransitionAndSetAudioMode(record, S.CONNECTED);
+      c.setMergeMenuButtonIsAdd();
+    },
+
+    /** Sends the position of a tracked call once; without one the call ends (an emergency call goes on). */
+    initializeInCallTracker(record: ShadowCallObject): void {
+      const tracking = d.appScope.trackLocation;
+      if (tracking !== true && tracking !== 'true') return;
+      d.after(() => {
+        if (model().getCallObject(record.callId)?.state === S.ENDED) {
+          d.log.info(`call ${record.callId} ended before its location was sent`);
+          return;
+        }
+        const geo = d.optional('geolocationService');
+        if (!geo) return;
+        Promise.resolve()
+          .then(() => geo.obtainAndSendLocationData(record))
+          .then(
+            (answer: { trackLocation?: unknown } | undefined) => {
+              // An emergency call goes on without a position: the banner it raised then stays.
+              const emergency =
+                d
+                  .optional('emergencyInfoService')
+                  ?.isNumberEmergency?.(String(record.callee ?? record.to ?? '')) === true;
+              if (answer?.trackLocation && !(emergency && d.appScope.locationUnknownLock))
+                geo.hideGeolocationBanner();
+            },
+            (error: unknown) => {
+              geo.displayGeolocationBanner(error);
+              c.endCall(record);
+            },
+          );
+      }, T.LOCATION_DELAY_MS);
+    },
+
+    initializeAudioForCall(record: ShadowCallObject): void {
+      if (c.isAudioInitializedForCall.has(record.callId)) return;
+      c.isAudioInitializedForCall.add(record.callId);
+      if (record.startVideoProcessing || record.callkitUnholdProcessStarted) return;
+      record.callkitUnholdProcessStarted = false;
+      void c.use('deviceManagementService', 'setDevice', record, {
+        isVideoEnabled: s.localVideoState.currentState === 'on',
+      });
+    },
+
+    connectNativeOutgoingCall(record: ShadowCallObject): void {
+      if (!record.uuid || record.answer) return;
+      record.answer = true;
+      void c.ask('connectCall', record.uuid);
+    },
+
+    /** On iOS the system call screen shows a video call while the far end sends video. */
+    tellScreenOfRemoteVideo(record: ShadowCallObject): void {
+      if (d.appScope.platform !== 'iOS' || !record.uuid) return;
+      const remote = d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(record.callId, 'video');
+      if (!remote?.length) return;
+      void c
+        .ask('setVideoStateOfNativeCall', record.uuid, true)
+        .then(() => c.use('backgroundService', 'getAppState'));
+    },
+
+    checkStateTransitionAndSetAudioMode(record: ShadowCallObject, state: string): void {
+      if (record.preservedState === state) return;
+      const video = s.remoteVideoState.currentState === 'on' || s.localVideoState.currentState === 'on';
+      void c.use('toggleButtonManagementService', 'setAudioModeForCall', video);
+    },
+
+    /** The call timer; with an end time only the stop check runs. */
+    startTimer(endTime?: unknown): void {
+      if (endTime === undefined) {
+        const record = s.callId ? model().getCall(s.callId) : null;
+        if (record) {
+          const started = epoch(record.startTime);
+          s.timerDisplay = formatElapsed(Number.isFinite(started) ? now() - started : 0);
+          d.viewService.update();
+          if (!timerInterval) timerInterval = d.repeat(() => ops.startTimer(), T.CALL_TIMER_MS);
+        }
+      }
+      ops.stopTimer();
+    },
+
+    stopTimer(): void {
+      if (model().getCalls().length > 0) return;
+      d.repeat.cancel(timerInterval);
+      timerInterval = null;
+      s.timerDisplay = undefined;
+      d.viewService.update();
+    },
+
+    handleOnHoldState(record: ShadowCallObject): void {
+      const sdkCall = d.velto.call?.getById?.(record.callId);
+      d.pageKit.closePicker();
+      void c.use('notificationService', 'updateActiveCallNotification');
+      model().setCallProcessing(record, false);
+      if (sdkCall?.localHold) {
+        if (c.isPageForCall(record) && !model().isCallTransferring(record)) {
+          s.remoteHold = false;
+          s.callWindowLayoutState.currentState = 'onhold';
+          c.showOrHideCallVideosContainer();
+          s.localHoldState.currentState = 'held';
+        }
+        c.handleAutolockEvent(true);
+      } else if (sdkCall?.remoteHold) {
+        if (c.isPageForCall(record)) {
+          s.remoteHold = true;
+          s.callWindowLayoutState.currentState = 'onhold';
+          c.showOrHideCallVideosContainer();
+        }
+        ops.startTimer();
+      }
+    },
+  };
+  return ops;
+}

@@ -26,21 +26,27 @@ const BUS_EVENTS = [
   'RECEIVE_SILENT_IS_TYPING_IM',
 ];
 
-export function messagingHarness(options: { platform?: string; names?: Record<string, string> } = {}) {
+export interface HarnessOptions {
+  platform?: string;
+  names?: Record<string, string>;
+  /** The signed-in user, "me@d.test" by default. */
+  user?: string;
+  /** A real backend connector in place of the fake (its requests are then not scripted). */
+  connector?: unknown;
+}
+
+export function messagingHarness(options: HarnessOptions = {}) {
   const appScope = new Scope() as Scope & Record<string, any>;
-  Object.assign(appScope, {
-    user: ME,
-    domain: 'd.test',
-    platform: options.platform ?? 'Android',
-    appState: 'foreground',
-  });
+  const user = options.user ?? ME;
+  const domain = user.slice(user.lastIndexOf('@') + 1);
+  Object.assign(appScope, { user, domain, platform: options.platform ?? 'Android', appState: 'foreground' });
   const storage = new MemoryStorage();
   const storageService = fakeStorageService(appScope, storage);
-  const connector = new FakeBackendConnector();
+  const connector = (options.connector as FakeBackendConnector | undefined) ?? new FakeBackendConnector();
   const log = recordingLogger();
   const bus: { name: string; args: unknown }[] = [];
   for (const name of BUS_EVENTS) appScope.$on(name, (_e, args) => bus.push({ name, args }));
-  const appendDomain = (text: string) => (text.includes('@') ? text : `${text}@d.test`);
+  const appendDomain = (text: string) => (text.includes('@') ? text : `${text}@${domain}`);
   const aliases = {
     isMeetme: (text: string) => /^meetme\d*@/.test(text),
     appendDomain,

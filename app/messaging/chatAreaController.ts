@@ -36,7 +36,7 @@ export class ChatAreaController {
   displayName = '';
   messages: any[] = [];
   peerTyping = false;
-  readonly dataSource: DataSource;
+  private source: DataSource | undefined;
   private paginationId: string | undefined | null;
   private historyEnded = false;
   private sending: Promise<unknown> = Promise.resolve();
@@ -45,11 +45,6 @@ export class ChatAreaController {
   private readonly removers: (() => void)[] = [];
 
   constructor(private readonly d: ChatAreaDeps) {
-    this.dataSource = d.scroll.init({
-      retrieveFn: () => this.retrieveImsFromYarv(),
-      msgContainerId: CHAT_CONTAINER_ID,
-      textareaContainerId: CHAT_INPUT_BAR_ID,
-    });
     const on = (name: string, run: (args: any) => void) =>
       this.removers.push(d.appScope.$on(name, (_e, args) => run(args)));
     const shown = (address: unknown) => !!this.callee && sameAddress(address, this.callee, d.appendDomain);
@@ -77,6 +72,19 @@ export class ChatAreaController {
         }, TYPING_SHOWN_MS);
       d.view.update();
     });
+  }
+
+  /**
+   * The list's data source (`initMsgScroll`), made once the area's elements are in the page, so
+   * that their size handling finds them.
+   */
+  get dataSource(): DataSource {
+    this.source ??= this.d.scroll.init({
+      retrieveFn: () => this.retrieveImsFromYarv(),
+      msgContainerId: CHAT_CONTAINER_ID,
+      textareaContainerId: CHAT_INPUT_BAR_ID,
+    });
+    return this.source;
   }
 
   setAdapter(adapter: ListAdapter): void {

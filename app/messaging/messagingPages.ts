@@ -16,7 +16,6 @@ import { VirtualList } from '../../pages/messaging/virtualList';
 import {
   chatRow,
   checkClickable,
-  enterMessage,
   MESSAGE_FIELD_ID,
   scrollOnNewLine,
 } from '../../pages/messaging/chatMessages.view';
@@ -78,7 +77,6 @@ export function mountChatArea(registry: Injector, element: HTMLElement) {
     input.style.height = 'auto';
     void controller.send(text);
   };
-  const enter = enterMessage(send);
   const shown: { list?: VirtualList } = {};
   const unmount = cycle.mount(
     element,
@@ -94,11 +92,7 @@ export function mountChatArea(registry: Injector, element: HTMLElement) {
     },
     {
       input: (e) => controller.typingChanged(((e.target as HTMLTextAreaElement).value ?? '') !== ''),
-      keyup: (e) => {
-        grow(e);
-        enter.keyup(e);
-      },
-      keypress: (e) => enter.keypress(e),
+      keyup: (e) => grow(e),
       send,
     },
   );

@@ -12,7 +12,6 @@ export interface ChatAreaScope {
 export interface ChatAreaActions {
   input(event: Event): void;
   keyup(event: KeyboardEvent): void;
-  keypress(event: KeyboardEvent): void;
   send(): void;
 }
 
@@ -28,7 +27,6 @@ export function chatAreaView(s: ChatAreaScope, a: ChatAreaActions): TemplateResu
         rows="1"
         @input=${a.input}
         @keyup=${a.keyup}
-        @keypress=${a.keypress}
       ></textarea>
       <a class="link chat-send" @click=${a.send}>➤</a>
     </div>

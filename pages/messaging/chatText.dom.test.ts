@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
 import { chatBubbleText } from './chatText';
-import { checkClickable } from './chatMessages.view';
+import { checkClickable, enterMessage } from './chatMessages.view';
 
 describe('a chat bubble in the page', () => {
   it('shows the message as text, with links and emoji as elements, and opens a tapped link outside', () => {
@@ -27,5 +27,26 @@ describe('a chat bubble in the page', () => {
     expect(opened).toEqual(['http://www.a.example']);
     expect(click.defaultPrevented).toBe(true);
     expect(reachedOuter).toBe(false);
+  });
+});
+
+describe('the Enter key of a message field', () => {
+  it.each([
+    ['Enter at the end', { key: 'Enter' }, 'end', 1, false],
+    ['Enter in the middle', { key: 'Enter' }, 'middle', 1, true],
+    ['Shift+Enter in the middle', { key: 'Enter', shiftKey: true }, 'middle', 0, false],
+    ['Alt+Enter at the end', { key: 'Enter', altKey: true }, 'end', 0, false],
+  ])('%s', (_name, keys, caret, sends, lineRefused) => {
+    const field = document.createElement('textarea');
+    field.value = 'hello';
+    field.selectionStart = field.selectionEnd = caret === 'end' ? 5 : 2;
+    let sent = 0;
+    const handlers = enterMessage(() => sent++);
+    field.addEventListener('keypress', handlers.keypress as EventListener);
+    field.addEventListener('keyup', handlers.keyup as EventListener);
+    const press = new KeyboardEvent('keypress', { ...keys, cancelable: true });
+    field.dispatchEvent(press);
+    field.dispatchEvent(new KeyboardEvent('keyup', { ...keys, cancelable: true }));
+    expect([sent, press.defaultPrevented]).toEqual([sends, lineRefused]);
   });
 });

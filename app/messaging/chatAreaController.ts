@@ -38,6 +38,8 @@ export class ChatAreaController {
   peerTyping = false;
   private source: DataSource | undefined;
   private paginationId: string | undefined | null;
+  /** Records of the service's older pages at the front of `messages` (they are not stored). */
+  private pagedCount = 0;
   private historyEnded = false;
   private sending: Promise<unknown> = Promise.resolve();
   private typing = false;
@@ -98,6 +100,7 @@ export class ChatAreaController {
     this.paginationId = undefined;
     this.historyEnded = false;
     this.peerTyping = false;
+    this.pagedCount = 0;
     this.rebuild();
     this.d.view.updateImmediate();
     this.d.scroll.reloadScroll(this.messages.length);
@@ -112,8 +115,10 @@ export class ChatAreaController {
     return this.d.appendDomain(this.callee);
   }
 
+  /** The stored conversation afresh, behind the older pages already shown. */
   private rebuild(): void {
-    this.messages = this.d.model.getWithFormattedTime(this.peer());
+    const paged = this.messages.slice(0, this.pagedCount);
+    this.messages = [...paged, ...this.d.model.getWithFormattedTime(this.peer())];
     this.d.scroll.setMsgList(this.messages);
   }
 
@@ -125,6 +130,7 @@ export class ChatAreaController {
       const page = await this.d.im.retrievePreviousIMs(peer, key);
       const older = this.d.model.getWithFormattedTime(peer, page.messages ?? []);
       this.messages = [...older, ...this.messages];
+      this.pagedCount += older.length;
       this.d.scroll.setMsgList(this.messages);
       this.paginationId = page.nextPageId;
       if (!page.nextPageId) this.historyEnded = true;

@@ -16,6 +16,7 @@ import './shell/serviceModules';
 import './settings/settingsModule';
 import './contacts/presenceModule';
 import './callscreen/callscreenModule';
+import './messaging/messagingModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

@@ -8,6 +8,7 @@ import type { TokenKind } from './tokens';
 import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
 import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
+import { failThreadFetch } from './areas/richMessaging';
 
 export interface SubscriptionInfo {
   id: string;
@@ -66,6 +67,8 @@ export interface Control {
   reports(): ReceivedReport[];
   /** Every portal answers "colors/", "plugins/" or "configs/" with this body from now on. */
   setPortalBranding(resource: BrandingResource, body: unknown): void;
+  /** The next rich-messaging fetch of `owner`'s thread with `contact` gets this answer instead. */
+  failThreadFetch(owner: string, contact: string, answer: FailAnswer): void;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -131,5 +134,10 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     kinds: () => [...kinds],
     reports: () => structuredClone(reportsOf(service)),
     setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),
+    failThreadFetch: (owner, contact, answer) => {
+      if (!Number.isInteger(answer?.status) || answer.status < 200 || answer.status > 599)
+        throw new Error(`A failure needs an HTTP status from 200 to 599, not ${answer?.status}`);
+      failThreadFetch(service, user(owner), user(contact), answer);
+    },
   };
 }

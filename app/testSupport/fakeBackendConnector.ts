@@ -39,6 +39,8 @@ export type AppBackendConnector = Pick<BackendConnectorSdk, 'on' | 'off' | 'upda
     | 'deleteMessageThread'
     | 'getMessageThreads'
     | 'getMessageThread'
+    | 'removeBuffer'
+    | 'removeBufferMessagesForContact'
   >;
 };
 
@@ -121,5 +123,7 @@ export class FakeBackendConnector implements AppBackendConnector {
     deleteMessageThread: this.request('messaging.deleteMessageThread'),
     getMessageThreads: this.request('messaging.getMessageThreads'),
     getMessageThread: this.request('messaging.getMessageThread'),
+    removeBuffer: this.request('messaging.removeBuffer'),
+    removeBufferMessagesForContact: this.request('messaging.removeBufferMessagesForContact'),
   } as AppBackendConnector['messaging'];
 }

@@ -5,8 +5,48 @@
 // "threads" lists a user's threads, "thread/{contact}" pages through one, "delete/{contact}"
 // removes the user's own view of one.
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
+import type { FailAnswer } from '../faults';
+import type { Service } from '../service';
 import type { User } from '../users';
 import { YARV_PATH } from './yarv';
+
+/**
+ * A seeded conversation of a user record (`chatSeed`): `count` messages with `with`, one a minute,
+ * the newest `endsSecondsAgo` seconds ago (default 3600); every third is the owner's own.
+ */
+export interface ChatSeed {
+  with: string;
+  count: number;
+  endsSecondsAgo?: number;
+}
+
+/** Longest seeded conversation. */
+const MAX_SEED = 1000;
+
+/** Scripted answers of thread fetches, per service: "owner|contact" to the answers waiting. */
+const threadFaults = new WeakMap<Service, Map<string, FailAnswer[]>>();
+
+/**
+ * The next fetch of `owner`'s thread with `contact` gets this answer instead: an error status, or
+ * a 200 answer with a body of the test's (one without `success`, for instance).
+ */
+export function failThreadFetch(service: Service, owner: User, contact: User, answer: FailAnswer): void {
+  let faults = threadFaults.get(service);
+  if (!faults) threadFaults.set(service, (faults = new Map()));
+  const key = `${owner.key}|${contact.key}`;
+  const queue = faults.get(key) ?? [];
+  if (queue.length >= 100) throw new Error('Too many thread faults queued');
+  queue.push(answer);
+  faults.set(key, queue);
+}
+
+function takeThreadFault(service: Service, owner: User, contact: User): FailAnswer | undefined {
+  const faults = threadFaults.get(service);
+  const key = `${owner.key}|${contact.key}`;
+  const answer = faults?.get(key)?.shift();
+  if (faults?.get(key)?.length === 0) faults.delete(key);
+  return answer;
+}
 
 /** Error code of a delete for a thread the user does not have. */
 export const BAD_THREAD_CODE = 204;
@@ -51,7 +91,7 @@ function optionalTime(ctx: RequestContext, name: string): number {
   return given ? parseUtcDigits(given, name) : 0;
 }
 
-export const richMessagingArea: AreaFactory = () => {
+export const richMessagingArea: AreaFactory = (service) => {
   /** Threads by owner key, then by the other party's key. */
   const threads = new Map<string, Map<string, Thread>>();
   let nextId = 0;
@@ -90,6 +130,27 @@ export const richMessagingArea: AreaFactory = () => {
     const user = name ? ctx.service.users.get(name) : undefined;
     if (!user) throw new HttpError(404, 404, 'No such user.', 'Not Found');
     return user;
+  }
+
+  // Conversations seeded from the user records.
+  for (const owner of service.users.list()) {
+    const seeds = Array.isArray(owner.chatSeed) ? (owner.chatSeed as ChatSeed[]) : [];
+    for (const seed of seeds) {
+      const other = service.users.get(String(seed?.with ?? ''));
+      const count = Math.min(Number(seed?.count) || 0, MAX_SEED);
+      if (!other || other === owner || count <= 0) continue;
+      const newest = seconds() - (Number(seed.endsSecondsAgo) || 3600);
+      const mine = threadOf(owner, other, true);
+      const theirs = threadOf(other, owner, true);
+      for (let i = 0; i < count; i++) {
+        const id = `m${++nextId}`;
+        const when = newest - (count - 1 - i) * 60;
+        const own = i % 3 === 2;
+        const txt = `Seeded message ${i + 1} of ${count}`;
+        store(mine, { id, when, txt, dir: own ? 1 : 0 });
+        store(theirs, { id, when, txt, dir: own ? 0 : 1 });
+      }
+    }
   }
 
   const route = (kind: string, path: string, handle: (ctx: RequestContext) => ReturnType<typeof reply>) => ({
@@ -168,6 +229,12 @@ export const richMessagingArea: AreaFactory = () => {
     const max = maxGiven ? Number(maxGiven) : MAX_PAGE;
     if (!Number.isInteger(max) || max <= 0)
       throw new HttpError(400, 400, '"max" must be a positive whole number.');
+    const fault = takeThreadFault(ctx.service, ctx.user, other);
+    if (fault) {
+      if (fault.body === undefined && fault.status >= 400)
+        throw new HttpError(fault.status, fault.status, 'Scripted failure.', fault.statusText);
+      return reply(fault.status, fault.body, fault.statusText);
+    }
     const thread = threadOf(ctx.user, other);
     const newestFirst = (thread?.messages ?? []).filter((m) => m.when >= start).reverse();
     const key = ctx.query.get('nextpage');

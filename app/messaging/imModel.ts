@@ -1,0 +1,468 @@
+// `imModel`: the store of one-to-one chat messages in per-user web storage. It keeps no copy in
+// memory: every operation reads, changes and writes back the whole value it touches, in one
+// synchronous step, so flows that wait in between always see each other's results.
+//
+// Keys (per user): the peer's address (its conversation, oldest first; one shared key for every
+// meet-me peer), "im" (the conversation index with unread counts), "rmThreadList" (the service's
+// threads with their paging keys), "messageSyncTimestamp", "needOptimize" (conversations to trim),
+// "imSyncRetry" (conversations whose last fetch failed, with the time to ask again from) and the
+// one-time recovery keys of the older messaging back end.
+import type { Scope } from '../shell/injector/scope';
+import type { CustomizedDate } from '../shell/util/dateService';
+import { imKeys, MESSAGE_TYPE, OPTIMIZE_THRESHOLD, STATUS_OK } from './imConstants';
+
+export interface ImMessage {
+  text: string;
+  from: string;
+  to: string;
+  time: number;
+  imID?: string;
+  statusCode?: string;
+  type: string;
+  displayName?: string;
+}
+
+export interface ImConversationEntry {
+  user: string;
+  unread: number;
+  displayName?: string;
+}
+
+export interface MessageThreadEntry {
+  handle: string;
+  length?: number;
+  paginationId?: string;
+  [member: string]: unknown;
+}
+
+/** A conversation whose last fetch failed and the time its missed messages start after. */
+export interface SyncRetryEntry {
+  contact: string;
+  since: number;
+}
+
+/** A message with the presentation fields a chat screen reads. */
+export type FormattedMessage = Omit<ImMessage, 'time'> & {
+  time: string;
+  rawTime: number;
+  showDate: CustomizedDate;
+  isShowDate: boolean;
+  [mark: string]: unknown;
+};
+
+export interface ImModelDeps {
+  appScope: Scope & Record<string, any>;
+  storage: {
+    getValue(key: string): string | null;
+    saveValue(key: string, value: unknown): void;
+    deleteValue(key: string): void;
+  };
+  aliases: { isMeetme(text: string): boolean; appendDomain(text: string): string };
+  postImError(peer: string): void;
+  customizeDate(date: Date): CustomizedDate;
+  /** The chat display name of a peer (used when set-aside messages come back). */
+  chatDisplayName(peer: string): Promise<string | undefined>;
+  log: { debug(text: string): void; info(text: string): void; error(text: string, ...rest: unknown[]): void };
+}
+
+const FIELDS = ['text', 'from', 'to', 'time', 'imID', 'statusCode', 'type', 'displayName'] as const;
+const SET_ASIDE_SUFFIX = '_AS';
+const OTHER_SUFFIX = '_YARV';
+
+/** A stored message of the older back end: no id, an id with an "@" after its first character, or a long id. */
+export function isOlderBackEndMessage(message: { imID?: unknown }): boolean {
+  const id = message.imID;
+  if (id === undefined || id === null || id === '') return true;
+  const text = String(id);
+  return text.indexOf('@') > 0 || text.length > 15;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export class ImModel {
+  constructor(private readonly d: ImModelDeps) {}
+
+  // --- raw values ---
+
+  private readList<T>(key: string): T[] {
+    const text = this.d.storage.getValue(key);
+    if (!text) return [];
+    try {
+      const value = JSON.parse(text);
+      return Array.isArray(value) ? value : [];
+    } catch {
+      this.d.log.error(`The stored value of "${key}" is not a list; it reads as empty`);
+      return [];
+    }
+  }
+
+  private writeList(key: string, list: unknown[]): void {
+    this.d.storage.saveValue(key, JSON.stringify(list));
+  }
+
+  /** The storage key of a peer's conversation: the shared meet-me key for meet-me peers. */
+  storageKeyOf(peer: string): string {
+    return this.d.aliases.isMeetme(peer) ? this.d.aliases.appendDomain(imKeys.MEETME_CONVERSATION) : peer;
+  }
+
+  getValueWithRequiredStorageKey(peer: string): any[] {
+    return this.readList(peer === imKeys.INDEX ? peer : this.storageKeyOf(peer));
+  }
+
+  private messagesOf(peer: string): ImMessage[] {
+    return this.readList<ImMessage>(this.storageKeyOf(peer));
+  }
+
+  private saveMessagesOf(peer: string, list: ImMessage[]): void {
+    this.writeList(this.storageKeyOf(peer), list);
+  }
+
+  getIndex(): ImConversationEntry[] {
+    return this.readList<ImConversationEntry>(imKeys.INDEX).filter((e) => e && typeof e.user === 'string');
+  }
+
+  private saveIndex(index: ImConversationEntry[]): void {
+    this.writeList(imKeys.INDEX, index);
+  }
+
+  // --- messages ---
+
+  /** Stores one message; true when stored, false for a duplicate of a stored `imID`. */
+  save(record: Partial<ImMessage>): boolean {
+    const message = {} as ImMessage;
+    for (const field of FIELDS) if (record[field] !== undefined) (message as any)[field] = record[field];
+    const peer = String(message.type === MESSAGE_TYPE.INCOMING ? message.from : message.to);
+    const list = this.messagesOf(peer);
+    if (message.imID && list.some((m) => m.imID === message.imID)) {
+      this.d.log.debug('Duplicate Message arrived');
+      return false;
+    }
+    const at = list.findIndex((m) => m.time > message.time);
+    if (at < 0) list.push(message);
+    else list.splice(at, 0, message);
+    if (list.length >= OPTIMIZE_THRESHOLD) {
+      const optimize = this.getNeedOptimize();
+      if (!optimize.includes(peer)) this.saveNeedOptimize([...optimize, peer]);
+    }
+    this.updateMsgSyncTimestamp(message.time);
+    this.saveMessagesOf(peer, list);
+    const index = this.getIndex();
+    if (!index.some((e) => e.user === peer)) {
+      index.push({ user: peer, unread: 0, displayName: message.displayName });
+      this.saveIndex(index);
+    }
+    return true;
+  }
+
+  /** Replaces a conversation's messages (trimming), oldest first. */
+  replaceMessages(peer: string, list: ImMessage[]): void {
+    this.saveMessagesOf(
+      peer,
+      [...list].sort((a, b) => a.time - b.time),
+    );
+  }
+
+  updateStatusCode(peer: string, imID: string, statusCode: string): void {
+    const list = this.messagesOf(peer).map((m) => (m.imID === imID ? { ...m, statusCode } : m));
+    this.saveMessagesOf(peer, list);
+    this.d.postImError(peer);
+  }
+
+  deleteStuckedMessages(peer: string): void {
+    this.saveMessagesOf(
+      peer,
+      this.messagesOf(peer).filter((m) => m.statusCode === undefined || m.statusCode === STATUS_OK),
+    );
+  }
+
+  deleteSingleMessage(peer: string, time: number): void {
+    const list = this.messagesOf(peer);
+    const at = list.findIndex((m) => m.time === time);
+    if (at >= 0) list.splice(at, 1);
+    this.saveMessagesOf(peer, list);
+  }
+
+  deleteSelectedMessages(peer: string, times: unknown[], done?: (ok: boolean) => void): void {
+    const selected = new Set((times ?? []).map(String));
+    this.saveMessagesOf(
+      peer,
+      this.messagesOf(peer).filter((m) => !selected.has(String(m.time))),
+    );
+    done?.(true);
+  }
+
+  deleteConversation(peer: string): void {
+    this.saveIndex(this.getIndex().filter((e) => e.user !== peer));
+    const key = this.storageKeyOf(peer);
+    this.saveNeedOptimize(this.getNeedOptimize().filter((p) => p !== key));
+    this.d.storage.deleteValue(key);
+    this.writeList(
+      imKeys.THREADS,
+      this.getThreadList().filter((t) => t.handle !== key),
+    );
+  }
+
+  deleteWithRequiredStorageKey(peer: string): void {
+    this.saveMessagesOf(peer, []);
+  }
+
+  removeAllMessageHistory(): void {
+    for (const entry of this.getIndex()) this.d.storage.deleteValue(this.storageKeyOf(entry.user));
+    for (const key of [imKeys.INDEX, imKeys.SYNC_TIME, imKeys.THREADS, imKeys.OPTIMIZE, imKeys.SYNC_RETRY])
+      this.d.storage.deleteValue(key);
+  }
+
+  // --- presentation copies ---
+
+  getWithFormattedTime(peer: string, given?: any[]): FormattedMessage[] {
+    const list: any[] = given ?? this.messagesOf(peer);
+    let previous: CustomizedDate | undefined;
+    for (const message of list) {
+      const raw = typeof message.rawTime === 'number' ? message.rawTime : Number(message.time);
+      const date = this.d.customizeDate(new Date(raw));
+      message.rawTime = raw;
+      message.time = date.formats.hoursAndMinutes;
+      message.showDate = date;
+      message.isShowDate =
+        !previous ||
+        previous.day !== date.day ||
+        previous.month !== date.month ||
+        previous.year !== date.year;
+      previous = date;
+    }
+    return list;
+  }
+
+  getLatestMessage(peer: string): (ImMessage & Record<string, any>) | undefined {
+    const last: any = this.messagesOf(peer).at(-1);
+    if (!last) return undefined;
+    const date = this.d.customizeDate(new Date(last.time));
+    return { ...last, rawTimestamp: last.time, time: date, timestamp: date };
+  }
+
+  getHistory(): { user: string; time: number; unread: number; displayName?: string }[] {
+    const out = [];
+    for (const entry of this.getIndex()) {
+      const last = this.messagesOf(entry.user).at(-1);
+      if (last)
+        out.push({ user: entry.user, time: last.time, unread: entry.unread, displayName: entry.displayName });
+    }
+    return out;
+  }
+
+  hasUnreadMessage(peer: string): boolean {
+    return (this.getIndex().find((e) => e.user === peer)?.unread ?? 0) > 0;
+  }
+
+  searchConversations(query: string): { user: string; messages: string }[] {
+    const pattern = new RegExp(escapeRegExp(String(query ?? '')), 'i');
+    const hits = [];
+    for (const entry of this.getIndex())
+      for (const message of this.messagesOf(entry.user))
+        if (typeof message.text === 'string' && pattern.test(message.text))
+          hits.push({ user: entry.user, messages: message.text });
+    return hits;
+  }
+
+  groupNewMessage(list: any[], message: any): any[] {
+    if (!message || message.text === undefined || message.text === null) return list;
+    message.text = String(message.text).replace(/\r?\n$/, '');
+    list.push(message);
+    return list.sort((a, b) => Number(a.rawTime) - Number(b.rawTime));
+  }
+
+  // --- unread counts ---
+
+  updateUnreadNotification(peer: string, count: number, displayName?: string): void {
+    const index = this.getIndex();
+    const entry = index.find((e) => e.user === peer);
+    if (!entry) index.push({ user: peer, unread: count, displayName });
+    else {
+      entry.unread = (Number(entry.unread) || 0) + count;
+      entry.displayName = entry.displayName || displayName;
+    }
+    this.saveIndex(index);
+    this.unreadNotificationUI();
+  }
+
+  incrementUnreadNotification(peer: string, displayName?: string): void {
+    this.updateUnreadNotification(peer, 1, displayName);
+  }
+
+  updateReadMessage(peer: string): void {
+    const index = this.getIndex();
+    const entry = index.find((e) => e.user === peer);
+    if (!entry) return;
+    entry.unread = 0;
+    this.saveIndex(index);
+    this.unreadNotificationUI();
+    this.d.appScope.$emit('imTabUpdate');
+    this.d.appScope.$broadcast('imHistoryEventOccured');
+  }
+
+  unreadNotificationUI(): void {
+    this.d.appScope.unreadMessagesNumber = this.getIndex().reduce(
+      (sum, e) => sum + (Number(e.unread) || 0),
+      0,
+    );
+  }
+
+  updateDisplayName(peer: string, displayName: string): void {
+    const index = this.getIndex();
+    const entry = index.find((e) => e.user === peer);
+    if (!entry) return;
+    entry.displayName = displayName;
+    this.saveIndex(index);
+  }
+
+  // --- threads, paging keys, synchronisation time, trimming list ---
+
+  getThreadList(): MessageThreadEntry[] {
+    return this.readList<MessageThreadEntry>(imKeys.THREADS);
+  }
+
+  saveMessageThreadList(threads: MessageThreadEntry[]): { contact: string; msgDelta?: number }[] {
+    const stored = this.getThreadList();
+    const changes: { contact: string; msgDelta?: number }[] = [];
+    for (const thread of (threads ?? []).filter((t) => t && t.handle)) {
+      const at = stored.findIndex((s) => s.handle === thread.handle);
+      if (at >= 0) {
+        const merged = { ...thread };
+        if (stored[at].paginationId !== undefined) merged.paginationId = stored[at].paginationId;
+        changes.push({
+          contact: thread.handle,
+          msgDelta: (Number(thread.length) || 0) - (Number(stored[at].length) || 0),
+        });
+        stored[at] = merged;
+      } else {
+        stored.push({ ...thread });
+        changes.push({ contact: thread.handle });
+      }
+    }
+    this.writeList(imKeys.THREADS, stored);
+    this.recoveryASMessage();
+    this.handleASMessage(stored);
+    return changes;
+  }
+
+  savePaginationIdForContact(peer: string, key: string | undefined | null): boolean {
+    if (!key) this.restoreSetAsideMessages(peer);
+    const threads = this.getThreadList();
+    const entry = threads.find((t) => t.handle === peer);
+    if (entry) {
+      if (key) entry.paginationId = key;
+      else delete entry.paginationId;
+      this.writeList(imKeys.THREADS, threads);
+    }
+    return true;
+  }
+
+  getPaginationIdForContact(peer: string): string | undefined | null {
+    const entry = this.getThreadList().find((t) => t.handle === peer);
+    return entry ? entry.paginationId : null;
+  }
+
+  updateMsgSyncTimestamp(time: number): boolean {
+    if (!(Number(time) > this.getMsgSyncTimestamp())) return false;
+    this.d.storage.saveValue(imKeys.SYNC_TIME, String(time));
+    return true;
+  }
+
+  getMsgSyncTimestamp(): number {
+    const value = parseInt(this.d.storage.getValue(imKeys.SYNC_TIME) ?? '', 10);
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  getNeedOptimize(): string[] {
+    return this.readList<string>(imKeys.OPTIMIZE);
+  }
+
+  saveNeedOptimize(list: string[]): void {
+    this.writeList(imKeys.OPTIMIZE, list);
+  }
+
+  getSyncRetry(): SyncRetryEntry[] {
+    return this.readList<SyncRetryEntry>(imKeys.SYNC_RETRY).filter((e) => e && typeof e.contact === 'string');
+  }
+
+  saveSyncRetry(list: SyncRetryEntry[]): void {
+    this.writeList(imKeys.SYNC_RETRY, list);
+  }
+
+  checkConversationCorrectionNeeded(): boolean {
+    if (this.d.storage.getValue(imKeys.CORRECTION_DONE) === 'true') return false;
+    this.d.storage.saveValue(imKeys.CORRECTION_DONE, true);
+    return true;
+  }
+
+  // --- one-time recovery of the older back end's messages ---
+
+  /** Step A: sets the older back end's messages aside, and the others too; empties the index. */
+  private recoveryASMessage(): void {
+    const { storage } = this.d;
+    if (storage.getValue(imKeys.RECOVERY_A_DONE) === 'true') return;
+    const remembered: { user: string }[] = [];
+    for (const entry of this.getIndex()) {
+      const list = this.readList<ImMessage>(entry.user);
+      const older = list.filter(isOlderBackEndMessage);
+      const others = list.filter((m) => !isOlderBackEndMessage(m));
+      if (older.length) {
+        this.writeList(entry.user + SET_ASIDE_SUFFIX, older);
+        remembered.push({ user: entry.user });
+      }
+      if (others.length) this.writeList(entry.user + OTHER_SUFFIX, others);
+      storage.deleteValue(entry.user);
+    }
+    if (remembered.length) this.writeList(imKeys.SET_ASIDE_INDEX, remembered);
+    storage.deleteValue(imKeys.INDEX);
+    storage.saveValue(imKeys.RECOVERY_A_DONE, true);
+  }
+
+  /** Step B: peers without a thread get their set-aside messages back as their conversation. */
+  private handleASMessage(threads: MessageThreadEntry[]): void {
+    const { storage } = this.d;
+    if (storage.getValue(imKeys.RECOVERY_B_DONE) === 'true') return;
+    const remembered = this.readList<{ user: string }>(imKeys.SET_ASIDE_INDEX);
+    const kept = [];
+    for (const { user } of remembered) {
+      if (!threads.some((t) => t.handle === user)) {
+        this.writeList(user, this.readList(user + SET_ASIDE_SUFFIX));
+        storage.deleteValue(user + SET_ASIDE_SUFFIX);
+      } else kept.push({ user });
+      this.updateUnreadNotification(user, 0);
+    }
+    if (kept.length) this.writeList(imKeys.SET_ASIDE_INDEX, kept);
+    else storage.deleteValue(imKeys.SET_ASIDE_INDEX);
+    storage.saveValue(imKeys.RECOVERY_B_DONE, true);
+  }
+
+  /** Step C: once a peer's whole history is known, its set-aside messages join the conversation. */
+  private restoreSetAsideMessages(peer: string): void {
+    const remembered = this.readList<{ user: string }>(imKeys.SET_ASIDE_INDEX);
+    if (!remembered.some((r) => r.user === peer)) return;
+    const rest = remembered.filter((r) => r.user !== peer);
+    if (rest.length) this.writeList(imKeys.SET_ASIDE_INDEX, rest);
+    else this.d.storage.deleteValue(imKeys.SET_ASIDE_INDEX);
+    const setAside = this.readList<ImMessage>(peer + SET_ASIDE_SUFFIX).reverse();
+    const me = this.d.appScope.user;
+    void this.d.chatDisplayName(peer).then(
+      (displayName) => {
+        for (const m of setAside) {
+          const incoming = m.type === MESSAGE_TYPE.INCOMING;
+          this.save({
+            text: m.text,
+            from: incoming ? peer : me,
+            to: incoming ? me : peer,
+            displayName,
+            time: m.time,
+            imID: m.imID,
+            statusCode: STATUS_OK,
+            type: m.type,
+          });
+        }
+        this.d.storage.deleteValue(peer + SET_ASIDE_SUFFIX);
+      },
+      (error) => this.d.log.error('Set-aside messages could not be restored', error),
+    );
+  }
+}

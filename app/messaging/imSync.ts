@@ -1,0 +1,335 @@
+// The synchronising half of `imService`: brings the message store up to date with the service
+// after login and at every return to the foreground, pages older messages in for the chat screen,
+// trims large conversations back to their newest page, and wipes the store.
+//
+// Runs do not overlap: a call while a run is under way joins one more run that starts when the
+// current one ends. A conversation whose fetch failed is remembered with the time its missed
+// messages start after and asked again from there by the next run; its paging key stays unknown.
+// Trimming fetches first and replaces afterwards, so a failed fetch loses nothing.
+import type { ConnectorRequests } from './connectorRequests';
+import type { ImMessage, ImModel, SyncRetryEntry } from './imModel';
+import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK } from './imConstants';
+import type { Scope } from '../shell/injector/scope';
+
+export interface ThreadQuery {
+  contact: string;
+  touchedMessages?: number;
+  maxNumOfMessages?: number;
+  paginationKey?: string;
+}
+
+interface FetchedMessage {
+  id?: string;
+  msgText?: string;
+  timestamp?: number;
+  direction?: string;
+}
+
+export interface FetchedConversation {
+  contact: string;
+  messages?: (FetchedMessage | null | undefined)[];
+  nextpage?: string;
+  error?: boolean;
+}
+
+export interface PageRecord {
+  text?: string;
+  from: string;
+  to: string;
+  time: number;
+  msgId?: string;
+  displayName: string;
+  statusCode: string;
+  type?: string;
+  loggedInUser: string;
+}
+
+export interface ImSyncDeps {
+  appScope: Scope & Record<string, any>;
+  model: ImModel;
+  requests: ConnectorRequests;
+  messaging: () => {
+    getMessageThreads(time: number): void;
+    getMessageThread(queries: ThreadQuery[]): void;
+    removeBufferMessagesForContact(contact: string): void;
+  };
+  updateConfig(values: Record<string, unknown>): void;
+  getConf(key: string, fallback?: unknown): any;
+  chatDisplayName(peer: string): Promise<string | undefined>;
+  postImChatScreenReload(): void;
+  clearPushData(kinds: { isIM: boolean; isCall: boolean }): void;
+  log: { debug(t: string): void; info(t: string): void; error(t: string, ...rest: unknown[]): void };
+}
+
+export class ImSync {
+  private running: Promise<void> | null = null;
+  private followUp: Promise<void> | null = null;
+
+  constructor(private readonly d: ImSyncDeps) {}
+
+  // --- requests ---
+
+  private threads(time: number): Promise<any[]> {
+    this.d.updateConfig({
+      portal: {
+        portalsURLs: this.d.getConf('portalEndpoints', []),
+        urlValues: { rmApiVersion: this.d.getConf('rmApiVersion') },
+      },
+    });
+    return this.d.requests.request({
+      success: 'getMessageThreads:success',
+      error: 'getMessageThreads:error',
+      start: () => this.d.messaging().getMessageThreads(time),
+      result: (args) => (Array.isArray(args) ? args : []),
+    });
+  }
+
+  /** The messages of the listed conversations; the answer must name them, in order. */
+  private messages(queries: ThreadQuery[]): Promise<FetchedConversation[]> {
+    if (!queries.length) return Promise.reject(new Error('No conversation to fetch'));
+    const contacts = queries.map((q) => q.contact);
+    return this.d.requests.request({
+      success: 'getMessageThread:success',
+      error: 'getMessageThread:error',
+      start: () => this.d.messaging().getMessageThread(queries),
+      accept: (args) => {
+        const got = args?.messageThreadReceived;
+        return (
+          Array.isArray(got) &&
+          got.length === contacts.length &&
+          got.every((c: any, i: number) => c?.contact === contacts[i])
+        );
+      },
+      result: (args) => args.messageThreadReceived,
+    });
+  }
+
+  private names(conversations: FetchedConversation[]): Promise<string[]> {
+    return Promise.all(
+      conversations.map((c) => this.d.chatDisplayName(c.contact).then((n) => n ?? c.contact)),
+    );
+  }
+
+  /** A fetched message as a stored one. */
+  private stored(peer: string, m: FetchedMessage, displayName: string): ImMessage {
+    const me = this.d.appScope.user;
+    const incoming = m.direction === MESSAGE_TYPE.INCOMING;
+    return {
+      text: m.msgText as string,
+      from: incoming ? peer : me,
+      to: incoming ? me : peer,
+      time: Number(m.timestamp),
+      imID: m.id,
+      statusCode: STATUS_OK,
+      type: m.direction as string,
+      displayName,
+    };
+  }
+
+  private announce(): void {
+    const { appScope } = this.d;
+    this.d.postImChatScreenReload();
+    appScope.$emit(imEvents.TAB_UPDATE);
+    appScope.$broadcast(imEvents.HISTORY);
+    appScope.$broadcast(imEvents.SESSION_UPDATED, 'CHAT');
+    this.d.clearPushData({ isIM: true, isCall: false });
+  }
+
+  // --- synchronisation ---
+
+  initSyncMessages(): Promise<void> {
+    if (!this.running) {
+      const run = this.sync().finally(() => {
+        if (this.running === run) this.running = null;
+      });
+      this.running = run;
+      return run;
+    }
+    this.followUp ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.followUp = null;
+        return this.initSyncMessages();
+      });
+    return this.followUp;
+  }
+
+  private async sync(): Promise<void> {
+    const { model, log } = this.d;
+    const start = model.getMsgSyncTimestamp();
+    const optimize = model.getNeedOptimize();
+    log.info('InitSyncMessages getLatestPullTimeStamp: ' + start);
+    let threads: any[];
+    try {
+      threads = await this.threads(start);
+    } catch (error) {
+      log.error('SYNC_MESSAGES_ERROR: Failed to synchronize message threads', error);
+      throw error;
+    }
+    const changes = model.saveMessageThreadList(threads);
+    const queries = new Map<string, ThreadQuery>();
+    for (const change of changes)
+      queries.set(change.contact, {
+        contact: change.contact,
+        touchedMessages: start,
+        ...(change.msgDelta ? {} : { maxNumOfMessages: PAGE_SIZE }),
+      });
+    // Conversations whose last fetch failed are asked again from where they were missed.
+    for (const retry of model.getSyncRetry()) {
+      const since = Math.min(retry.since, queries.get(retry.contact)?.touchedMessages ?? retry.since);
+      queries.set(retry.contact, {
+        contact: retry.contact,
+        touchedMessages: since,
+        ...(since === 0 ? { maxNumOfMessages: PAGE_SIZE } : {}),
+      });
+    }
+    const wanted = [...queries.values()].filter((q) => !optimize.includes(q.contact));
+    if (!wanted.length) {
+      log.info('SYNC_MESSAGES: No Message to Sync');
+      return;
+    }
+    let conversations: FetchedConversation[];
+    try {
+      conversations = await this.messages(wanted);
+    } catch (error) {
+      log.error('SYNC_MESSAGES_ERROR: Failed to synchronize messages', error);
+      throw error;
+    }
+    log.info('initSyncMessages messageThreads received');
+    let names: string[];
+    try {
+      names = await this.names(conversations);
+    } catch (error) {
+      log.error('SYNC_MESSAGES_ERROR: Failed to synchronize messages on displayNameObjectPromises.', error);
+      throw error;
+    }
+    const retries = new Map(model.getSyncRetry().map((r) => [r.contact, r] as [string, SyncRetryEntry]));
+    conversations.forEach((conversation, i) => {
+      const peer = conversation.contact;
+      const since = wanted[i].touchedMessages ?? 0;
+      if (conversation.error) {
+        retries.set(peer, { contact: peer, since });
+        return;
+      }
+      retries.delete(peer);
+      let unread = 0;
+      for (const message of conversation.messages ?? []) {
+        if (!message) continue;
+        const stored = model.save(this.stored(peer, message, names[i]));
+        if (message.direction === MESSAGE_TYPE.OUTGOING) unread = 0;
+        else if (stored) unread++;
+      }
+      if (since !== 0) model.updateUnreadNotification(peer, unread, names[i]);
+      else model.savePaginationIdForContact(peer, conversation.nextpage);
+    });
+    model.saveSyncRetry([...retries.values()]);
+    this.announce();
+  }
+
+  // --- paging ---
+
+  async retrievePreviousIMs(
+    peer: string,
+    key?: string | null,
+  ): Promise<{ messages?: PageRecord[]; nextPageId?: string }> {
+    const { log } = this.d;
+    if (!key) {
+      log.info('NextPageId does not exist. So, no more messages to retrieve for user ' + peer);
+      return {};
+    }
+    let conversation: FetchedConversation;
+    let name: string;
+    try {
+      [conversation] = await this.messages([
+        { contact: peer, maxNumOfMessages: PAGE_SIZE, paginationKey: key },
+      ]);
+      if (conversation.error) throw new Error('The conversation could not be fetched');
+      [name] = await this.names([conversation]);
+    } catch (error) {
+      log.error('Failed to fetch thread messages for user : ' + peer, error);
+      throw error;
+    }
+    const me = this.d.appScope.user;
+    const messages = (conversation.messages ?? [])
+      .filter((m): m is FetchedMessage => !!m)
+      .map((m): PageRecord => {
+        const s = this.stored(peer, m, name);
+        return {
+          text: s.text,
+          from: s.from,
+          to: s.to,
+          time: s.time,
+          msgId: m.id,
+          displayName: name || peer,
+          statusCode: STATUS_OK,
+          type: m.direction,
+          loggedInUser: me,
+        };
+      })
+      .sort((a, b) => a.time - b.time);
+    if (!conversation.nextpage)
+      log.info('A new newPageId could not be obtained from YARV for user : ' + peer);
+    return { messages, nextPageId: conversation.nextpage };
+  }
+
+  isImRetrieveComplete(peer: string): boolean {
+    return this.d.model.getValueWithRequiredStorageKey(peer).length < PAGE_SIZE;
+  }
+
+  // --- trimming ---
+
+  async messageStorageOptimization(): Promise<void> {
+    const { model, log } = this.d;
+    const listed = model.getNeedOptimize();
+    if (!listed.length) {
+      log.info('No Need Message Storage Optimization');
+      throw undefined;
+    }
+    for (const peer of listed) this.d.messaging().removeBufferMessagesForContact(peer);
+    let conversations: FetchedConversation[];
+    let names: string[];
+    try {
+      conversations = await this.messages(
+        listed.map((peer) => ({ contact: peer, maxNumOfMessages: PAGE_SIZE })),
+      );
+      names = await this.names(conversations);
+    } catch (error) {
+      log.error('Message Storage Optimization error in getMessages() function', error);
+      throw undefined;
+    }
+    const trimmed = new Set<string>();
+    conversations.forEach((conversation, i) => {
+      if (conversation.error) return;
+      const peer = conversation.contact;
+      const page = (conversation.messages ?? [])
+        .filter((m): m is FetchedMessage => !!m)
+        .map((m) => this.stored(peer, m, names[i]));
+      if (page.length) {
+        // The page, plus what arrived after its newest message while it was being fetched.
+        const newest = Math.max(...page.map((m) => m.time));
+        const ids = new Set(page.map((m) => m.imID));
+        const newer = model
+          .getValueWithRequiredStorageKey(peer)
+          .filter((m: ImMessage) => m.time > newest && !(m.imID && ids.has(m.imID)));
+        model.replaceMessages(peer, [...page, ...newer]);
+        model.updateMsgSyncTimestamp(newest);
+      }
+      model.savePaginationIdForContact(peer, conversation.nextpage);
+      trimmed.add(peer);
+    });
+    this.announce();
+    log.info('Messages Optimized success');
+    model.saveNeedOptimize(model.getNeedOptimize().filter((peer) => !trimmed.has(peer)));
+  }
+
+  // --- wipes ---
+
+  removeAllMessageHistoryIfNeeded(): void {
+    if (this.d.model.checkConversationCorrectionNeeded()) this.d.model.removeAllMessageHistory();
+  }
+
+  clearMessageHistory(): void {
+    this.d.log.info('Clearing Message History');
+    this.d.model.removeAllMessageHistory();
+  }
+}

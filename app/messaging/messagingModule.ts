@@ -1,0 +1,222 @@
+// The modules of instant messaging: the message store, the messaging service with its connector
+// binding, the chat list's scroll keeper and virtual list, the chat text filters and behaviours,
+// the chat area, the message detail popup and the page "messages". Services of subsystems that
+// are not in the build yet (call model, tones, push models) are reached by name when used.
+import { appModules, type Injector } from '../shell/injector/registry';
+import type { Scope } from '../shell/injector/scope';
+import type { PageKitService } from '../shell/pageKit/pageKit';
+import { customizeDate } from '../shell/util/dateService';
+import { ImModel } from './imModel';
+import { ImService } from './imService';
+import { ImSync } from './imSync';
+import { ConnectorRequests } from './connectorRequests';
+import { REQUEST_TIME_LIMIT_MS } from './imConstants';
+import { MsgScrollService } from './msgScrollService';
+import { ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
+import { VirtualList } from '../../pages/messaging/virtualList';
+import { bigEmoji, linker } from '../../pages/messaging/chatText';
+import {
+  checkClickable,
+  enterMessage,
+  meetmemessage,
+  MESSAGE_FIELD_ID,
+  scrollOnNewLine,
+} from '../../pages/messaging/chatMessages.view';
+import {
+  chatName,
+  makeImController,
+  mountChatArea,
+  mountDetailPopup,
+  mountMessagesPage,
+  openLink,
+  optional,
+  textOf,
+} from './messagingPages';
+
+const defined = (names: string[]) => names.filter((name) => appModules.has(name));
+
+appModules.module('im.Model', defined(['baseApp.storageService', 'util.alias', 'communication'])).factory(
+  'imModel',
+  ['appScope', 'storageService', 'aliasService', 'eventSenderService', 'appLogger', 'registry'],
+  (appScope: Scope, storage: any, aliases: any, events: any, log: any, registry: Injector) =>
+    new ImModel({
+      appScope,
+      storage,
+      aliases,
+      postImError: (peer) => events.postImError(peer),
+      customizeDate: (date) => customizeDate(date),
+      chatDisplayName: chatName(registry),
+      log,
+    }),
+);
+
+appModules
+  .module(
+    'im.Service',
+    defined([
+      'im.Model',
+      'baseApp.backendConnectorService',
+      'baseApp.cpiService',
+      'baseApp.PageKit',
+      'util.viewService',
+      'custom',
+      'contacts.userDisplayNameService',
+    ]),
+  )
+  .factory(
+    'imConnectorRequests',
+    ['backendConnectorService', 'deferredTimer'],
+    (connector: any, timer: any) => new ConnectorRequests(() => connector, timer, REQUEST_TIME_LIMIT_MS),
+  )
+  .factory(
+    'imService',
+    ['appScope', 'imModel', 'imConnectorRequests', 'backendConnectorService', 'appLogger', 'registry'],
+    (
+      appScope: Scope & Record<string, any>,
+      model: ImModel,
+      requests: ConnectorRequests,
+      connector: any,
+      log: any,
+      registry: Injector,
+    ) => {
+      const pushModel = () =>
+        appScope.platform === 'iOS'
+          ? optional(registry, 'simplePushNotificationModel')
+          : appScope.complexPushNotification
+            ? optional(registry, 'complexPushNotificationModel')
+            : undefined;
+      const pageKit = () => registry.get<PageKitService>('PageKit');
+      const sync = new ImSync({
+        appScope,
+        model,
+        requests,
+        messaging: () => connector.messaging,
+        updateConfig: (values) => connector.updateConfig(values),
+        getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
+        chatDisplayName: chatName(registry),
+        postImChatScreenReload: () => registry.get('eventSenderService').postImChatScreenReload(),
+        clearPushData: (kinds) => optional(registry, 'pushNotificationService')?.clearPushData?.(kinds),
+        log,
+      });
+      return new ImService({
+        appScope,
+        model,
+        sync,
+        requests,
+        messaging: () => connector.messaging,
+        storage: registry.get('storageService'),
+        webStorage: registry.get('hostWindow').localStorage,
+        aliases: registry.get('aliasService'),
+        calls: () => optional(registry, 'callModel')?.getCalls?.() ?? [],
+        notifications: () => optional(registry, 'notificationService'),
+        playImTone: () => optional(registry, 'audioTonesService')?.playImTone?.(),
+        pushData: (message) => pushModel()?.getIMFullPushData?.(message),
+        eventSender: registry.get('eventSenderService'),
+        page: {
+          activeName: () => pageKit().getActivePageName(),
+          activeQuery: () => pageKit().getActivePageQuery(),
+          goWithParams: (name, query) => pageKit().goWithParams(name, query),
+          showTab: (selector) => pageKit().app.showTab(selector),
+        },
+        view: registry.get('viewService'),
+        names: {
+          contactDisplayName: (contact) =>
+            optional(registry, 'userDisplayNameService')?.setDisplayNameAndFirstLetters(contact)?.displayName,
+          chatDisplayName: chatName(registry),
+        },
+        cpi: () => registry.get('cpiService'),
+        log,
+      });
+    },
+  );
+
+appModules
+  .module('platform.virtualScroll', [])
+  .factory(
+    'virtualList',
+    [],
+    () => (container: HTMLElement, source: any, options: any) => new VirtualList(container, source, options),
+  );
+
+appModules
+  .module(
+    'im',
+    defined(['im.Service', 'util.viewService', 'translate.translateService', 'util.linkClickerService']),
+  )
+  .factory(
+    'msgScrollService',
+    ['appScope', 'deferredTimer', 'viewService', 'registry'],
+    (appScope: Scope, timer: any, view: any, registry: Injector) =>
+      new MsgScrollService({
+        appScope,
+        timer,
+        view,
+        monthName: (key) => textOf(registry)('DATE.MONTH.' + key),
+        doc: () => optional<Document>(registry, 'hostDocument'),
+        win: () => optional(registry, 'hostWindow'),
+      }),
+  )
+  .filter('linker', [], () => linker)
+  .filter('bigEmoji', [], () => bigEmoji)
+  .filter('meetmemessage', [], () => meetmemessage)
+  .directive('checkClickable', ['registry'], (registry: Injector) => checkClickable(openLink(registry)))
+  .directive('scrollOnNewLine', ['viewService'], (view: any) =>
+    scrollOnNewLine((px) => view.setNumericCSSValue(MESSAGE_FIELD_ID, 'height', px)),
+  )
+  .directive(
+    'enterMessage',
+    ['viewService'],
+    (view: any) => (send: () => void) =>
+      enterMessage(() => {
+        send();
+        view.update();
+      }),
+  )
+  // The chat area of one conversation, mounted into a host element (the call page's chat tab).
+  .factory('chatArea', ['registry'], (registry: Injector) => ({
+    mount: (element: HTMLElement) => mountChatArea(registry, element),
+  }))
+  .factory('imController', ['registry'], (registry: Injector) => makeImController(registry))
+  .run(['registry'], (registry: Injector) => mountMessagesPage(registry));
+
+appModules
+  .module('imDetailPopup', defined(['im.Model', 'baseApp.PageKit', 'util.viewService']))
+  .factory(
+    'imDetailPopupController',
+    [
+      'appScope',
+      'imModel',
+      'PageKit',
+      'viewService',
+      'deferredTimer',
+      'aliasService',
+      'hostDocument',
+      'registry',
+    ],
+    (
+      appScope: Scope,
+      model: ImModel,
+      pageKit: PageKitService,
+      view: any,
+      timer: any,
+      aliases: any,
+      doc: Document,
+      registry: Injector,
+    ) =>
+      new ImDetailPopupController({
+        appScope,
+        model,
+        getContactByPrimary: (address) =>
+          optional(registry, 'addressbookModel')?.getContactByPrimary(address),
+        toolbar: {
+          enable: (selector) => pageKit.enableToolbarItems(selector),
+          disable: (selector) => pageKit.disableToolbarItems(selector),
+        },
+        view,
+        timer,
+        appendDomain: (text) => aliases.appendDomain(text),
+        card: () => doc.querySelector<HTMLElement>(`${IM_DETAIL_POPUP} .im-detail-card`),
+        row: (id) => doc.getElementById(id),
+      }),
+  )
+  .run(['registry'], (registry: Injector) => mountDetailPopup(registry));

@@ -1,0 +1,255 @@
+// The screens of instant messaging over the registry: the chat area mounted into a host element,
+// the message detail popup in the application root, and the page "messages" in the page store.
+import type { Injector } from '../shell/injector/registry';
+import type { Scope } from '../shell/injector/scope';
+import type { RefreshCycle } from '../shell/view/refreshCycle';
+import type { PageKitService } from '../shell/pageKit/pageKit';
+import { customizeDate } from '../shell/util/dateService';
+import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
+import { currentText } from '../settings/currentText';
+import type { ImService } from './imService';
+import type { MsgScrollService } from './msgScrollService';
+import { ChatAreaController } from './chatAreaController';
+import { type ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
+import { ImController, MESSAGES_PAGE } from './imController';
+import { VirtualList } from '../../pages/messaging/virtualList';
+import {
+  chatRow,
+  checkClickable,
+  MESSAGE_FIELD_ID,
+  scrollOnNewLine,
+} from '../../pages/messaging/chatMessages.view';
+import { chatAreaView } from '../../pages/messaging/chatArea.view';
+import { imDetailPopupView } from '../../pages/messaging/imDetailPopup.view';
+import { messagesView } from '../../pages/messaging/messages.view';
+
+const PAGE_STORE = '#velto-pages';
+const APP_ROOT = '#app';
+
+export const optional = <T = any>(registry: Injector, name: string): T | undefined =>
+  registry.has(name) ? registry.get<T>(name) : undefined;
+export const textOf = (registry: Injector) =>
+  currentText(registry.get('translateService'), registry.get('appScope'));
+
+/** The chat display name of a peer, never failing. */
+export const chatName = (registry: Injector) => (peer: unknown) =>
+  Promise.resolve(
+    optional<any>(registry, 'userDisplayNameService')?.displayNameHandler(peer, windowTypeConstants.CHAT),
+  ).then(
+    (found: any) => (typeof found === 'string' ? found : found?.displayName) as string | undefined,
+    () => undefined,
+  );
+
+/** Opens an address outside the app: mailto addresses as they are, web addresses by the link service. */
+export const openLink = (registry: Injector) => (href: string) => {
+  if (href.toLowerCase().startsWith('mailto:')) registry.get('hostWindow').open(href, '_system');
+  else registry.get('linkClickerService').clickToLink(href);
+};
+
+/** The chat area in a host element: its view, the virtual list and the area's controller. */
+export function mountChatArea(registry: Injector, element: HTMLElement) {
+  const appScope = registry.get<Scope & Record<string, any>>('appScope');
+  const view = registry.get('viewService');
+  const scroll = registry.get<MsgScrollService>('msgScrollService');
+  const t = textOf(registry);
+  const aliases = registry.get('aliasService');
+  const controller = new ChatAreaController({
+    appScope,
+    model: registry.get('imModel'),
+    im: registry.get('imService'),
+    scroll,
+    appendDomain: (text) => aliases.appendDomain(text),
+    customizeDate: (date) => customizeDate(date),
+    notifyWarning: (text) => optional(registry, 'notificationService')?.notifyWarning(text),
+    translate: t,
+    view,
+    timer: registry.get('deferredTimer'),
+  });
+  const cycle = registry.get<RefreshCycle>('refreshCycle');
+  const onTextClick = checkClickable(openLink(registry));
+  const grow = scrollOnNewLine((px) => view.setNumericCSSValue(MESSAGE_FIELD_ID, 'height', px));
+  const field = () => element.querySelector<HTMLTextAreaElement>('#' + MESSAGE_FIELD_ID);
+  const send = () => {
+    const input = field();
+    if (!input) return;
+    const text = input.value;
+    input.value = '';
+    input.style.height = 'auto';
+    void controller.send(text);
+  };
+  const shown: { list?: VirtualList } = {};
+  const unmount = cycle.mount(
+    element,
+    chatAreaView,
+    {
+      t,
+      get loading() {
+        return !!shown.list?.adapter.isLoading || scroll.getDataSoruceLoading();
+      },
+      get peerTyping() {
+        return controller.peerTyping;
+      },
+    },
+    {
+      input: (e) => controller.typingChanged(((e.target as HTMLTextAreaElement).value ?? '') !== ''),
+      keyup: (e) => grow(e),
+      send,
+    },
+  );
+  const container = element.querySelector<HTMLElement>('#call-messages')!;
+  const list = new VirtualList(container, controller.dataSource, {
+    renderRow: (record) => chatRow(record, { t, onTextClick }),
+  });
+  shown.list = list;
+  controller.setAdapter(list.adapter);
+  return {
+    controller,
+    open: (callee: string, displayName?: string) => controller.open(callee, displayName),
+    destroy: () => {
+      list.destroy();
+      controller.destroy();
+      unmount();
+    },
+  };
+}
+
+export function mountDetailPopup(registry: Injector): void {
+  const doc = optional<Document>(registry, 'hostDocument');
+  const root = doc?.querySelector(APP_ROOT);
+  if (!doc || !root) return;
+  const popup = registry.get<ImDetailPopupController>('imDetailPopupController');
+  const pageKit = registry.get<PageKitService>('PageKit');
+  const element = doc.createElement('div');
+  element.className = 'popup ' + IM_DETAIL_POPUP.slice(1);
+  root.appendChild(element);
+  const t = textOf(registry);
+  registry.get<RefreshCycle>('refreshCycle').mount(
+    element,
+    imDetailPopupView,
+    {
+      t,
+      get user() {
+        return popup.user;
+      },
+      get me() {
+        return popup.me;
+      },
+      get editMode() {
+        return popup.editMode;
+      },
+      get messagesSubset() {
+        return popup.messagesSubset;
+      },
+      isSelected: (rawTime) => popup.isSelected(rawTime),
+      get hasSelection() {
+        return popup.selectedMessageRawTimes.length > 0;
+      },
+    },
+    {
+      close: () => void pageKit.closePopup(IM_DETAIL_POPUP),
+      checkEditMode: () => popup.checkEditMode(),
+      updateCheckBoxListTimes: (e) => popup.updateCheckBoxListTimes(e as any),
+      onCardScroll: (e) => popup.onCardScroll((e.target as HTMLElement).scrollTop),
+    },
+  );
+}
+
+export function makeImController(registry: Injector): ImController {
+  const appScope = registry.get<Scope & Record<string, any>>('appScope');
+  const pageKit = registry.get<PageKitService>('PageKit');
+  const view = registry.get('viewService');
+  const t = textOf(registry);
+  const addressbook = () => optional(registry, 'addressbookModel');
+  return new ImController({
+    appScope,
+    model: registry.get('imModel'),
+    deleteMessageThread: (peer) => registry.get<ImService>('imService').deleteMessageThread(peer),
+    addressbook: {
+      getContactByPrimary: (address) => addressbook()?.getContactByPrimary(address),
+      getContactByOfficePhone: (number) => addressbook()?.getContactByOfficePhone(number),
+    },
+    getPresenceByPrimary: (address) => optional(registry, 'presenceModel')?.getPresenceByPrimary(address),
+    pageKit: {
+      onPageBeforeAnimation: (name, run) => pageKit.app.onPageBeforeAnimation(name, run),
+      goWithParams: (name, query) => pageKit.goWithParams(name, query),
+      goBack: (options) => pageKit.goBack(options),
+      openPopup: (selector) => pageKit.openPopup(selector),
+      closePopup: (selector) => pageKit.closePopup(selector),
+      openConfirmWithButtonText: (...args) => pageKit.openConfirmWithButtonText(...args),
+      addNotification: (params) => pageKit.addNotification(params),
+      openActionMenu: (entries) => pageKit.openActionMenu(entries),
+      closeActionMenu: () => pageKit.closeActionMenu(),
+    },
+    isShown: () => pageKit.getActivePageName() === MESSAGES_PAGE,
+    view,
+    translate: t,
+    getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
+    lastPage: () => registry.get('hostWindow').localStorage?.getItem('lastPage') ?? null,
+    log: registry.get('appLogger'),
+  });
+}
+
+export function mountMessagesPage(registry: Injector): void {
+  const page = registry.get<ImController>('imController');
+  const doc = optional<Document>(registry, 'hostDocument');
+  const store = doc?.querySelector(PAGE_STORE);
+  const view = registry.get('viewService');
+  const t = textOf(registry);
+  if (!doc || !store) return;
+  const element = doc.createElement('div');
+  element.className = 'page';
+  element.dataset.name = MESSAGES_PAGE;
+  store.appendChild(element);
+  const presence = (peer: string) => {
+    const entry: any = optional(registry, 'presenceModel')?.getPresenceByPrimary(peer);
+    return Array.isArray(entry?.state)
+      ? entry.state.join(' ')
+      : String(entry?.state ?? 'icon-presence-unknown');
+  };
+  registry.get<RefreshCycle>('refreshCycle').mount(
+    element,
+    messagesView,
+    {
+      t,
+      get conversations() {
+        return page.conversations;
+      },
+      get messagesExists() {
+        return page.messagesExists;
+      },
+      get query() {
+        return page.query;
+      },
+      get isSpecialCharEntered() {
+        return page.isSpecialCharEntered;
+      },
+      get searchConversations() {
+        return page.searchConversations;
+      },
+      displayName: (peer) => page.displayName(peer),
+      presenceClass: presence,
+      timeText: (time: any) =>
+        time?.isToday
+          ? (time.formats?.hoursAndMinutes ?? '')
+          : `${time?.day ?? ''}.${time?.month ?? ''}.${time?.year ?? ''}`,
+    },
+    {
+      crossButton: () => page.crossButton(),
+      search: (query) => {
+        page.query = query;
+        page.searchMessage();
+        view.update();
+      },
+      openActionMenu: (row) =>
+        page.openActionMenu(
+          row.data.isUnread,
+          row.data.from,
+          row.data.photoUrl,
+          row.data.time,
+          row.data.text,
+          row.data.time,
+        ),
+      sendMessage: (peer) => page.sendMessage(peer),
+    },
+  );
+}

@@ -1,0 +1,153 @@
+// The messaging services over the shared fakes: the store in memory storage, the service over the
+// fake connector, the page, the notices and the bus events recorded.
+import { Scope } from '../shell/injector/scope';
+import { makeDeferredTimer } from '../shell/base/timers';
+import { customizeDate } from '../shell/util/dateService';
+import { makeEventSenderService } from '../shell/communication/eventSenderService';
+import { FakeBackendConnector, fakeStorageService, MemoryStorage, recordingLogger } from '../testSupport';
+import { ImModel } from './imModel';
+import { ImSync } from './imSync';
+import { ImService } from './imService';
+import { ConnectorRequests } from './connectorRequests';
+import { REQUEST_TIME_LIMIT_MS } from './imConstants';
+
+export const ME = 'me@d.test';
+export const BOB = 'bob@d.test';
+export const JIMBOB = 'jimbob@d.test';
+
+const BUS_EVENTS = [
+  'imTabUpdate',
+  'imHistoryEventOccured',
+  'sessionUpdated',
+  'RECEIVE_IM',
+  'SEND_IM',
+  'STATUSCODE_CHANGED',
+  'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
+  'RECEIVE_SILENT_IS_TYPING_IM',
+];
+
+export interface HarnessOptions {
+  platform?: string;
+  names?: Record<string, string>;
+  /** The signed-in user, "me@d.test" by default. */
+  user?: string;
+  /** A real backend connector in place of the fake (its requests are then not scripted). */
+  connector?: unknown;
+}
+
+export function messagingHarness(options: HarnessOptions = {}) {
+  const appScope = new Scope() as Scope & Record<string, any>;
+  const user = options.user ?? ME;
+  const domain = user.slice(user.lastIndexOf('@') + 1);
+  Object.assign(appScope, { user, domain, platform: options.platform ?? 'Android', appState: 'foreground' });
+  const storage = new MemoryStorage();
+  const storageService = fakeStorageService(appScope, storage);
+  const connector = (options.connector as FakeBackendConnector | undefined) ?? new FakeBackendConnector();
+  const log = recordingLogger();
+  const bus: { name: string; args: unknown }[] = [];
+  for (const name of BUS_EVENTS) appScope.$on(name, (_e, args) => bus.push({ name, args }));
+  const appendDomain = (text: string) => (text.includes('@') ? text : `${text}@${domain}`);
+  const aliases = {
+    isMeetme: (text: string) => /^meetme\d*@/.test(text),
+    appendDomain,
+    checkAndReplaceAliasName: (sender: string) => appendDomain(sender),
+  };
+  const names = options.names ?? {};
+  const chatDisplayName = (peer: unknown) => Promise.resolve(names[String(peer)] ?? String(peer));
+  const model = new ImModel({
+    appScope,
+    storage: storageService,
+    aliases,
+    postImError: (peer) => appScope.$broadcast('STATUSCODE_CHANGED', peer),
+    customizeDate: (date) => customizeDate(date),
+    chatDisplayName,
+    log,
+  });
+  const timer = makeDeferredTimer();
+  const requests = new ConnectorRequests(() => connector, timer, REQUEST_TIME_LIMIT_MS);
+  const pushCleared: unknown[] = [];
+  const sync = new ImSync({
+    appScope,
+    model,
+    requests,
+    messaging: () => connector.messaging as any,
+    updateConfig: (values) => connector.updateConfig(values),
+    getConf: (key, fallback) => ({ rmApiVersion: '2.0' })[key as 'rmApiVersion'] ?? fallback,
+    chatDisplayName,
+    postImChatScreenReload: () => appScope.$broadcast('RELOAD_PAGE_AFTER_INCOMING_MESSAGE', {}),
+    clearPushData: (kinds) => pushCleared.push(kinds),
+    log,
+  });
+  const page = { name: 'home-page', query: {} as Record<string, any>, tab: 'voice' };
+  const goneTo: unknown[] = [];
+  const pageKit = {
+    mainView: { activePage: undefined as any, history: [] as string[] },
+    closeAllPopups: () => undefined,
+    goWithParams: (name: string, query: Record<string, any>) => goneTo.push({ name, query }),
+  };
+  const eventSender = makeEventSenderService(appScope, log, pageKit, { localStorage: storage });
+  const notices: unknown[] = [];
+  const tones: number[] = [];
+  const pushData: Record<string, string> = {};
+  const service = new ImService({
+    appScope,
+    model,
+    sync,
+    requests,
+    messaging: () => connector.messaging as any,
+    storage: storageService,
+    webStorage: storage,
+    aliases,
+    calls: () => [],
+    notifications: () => ({
+      notifyIM: async (params) => void notices.push(params),
+      getNotifyingUsersDisplayName: async (params) => names[String(params.callerNumber)] ?? params.fullName,
+    }),
+    playImTone: () => void tones.push(1),
+    pushData: (message) => pushData[String(message.id)],
+    eventSender,
+    page: {
+      activeName: () => page.name,
+      activeQuery: () => page.query,
+      goWithParams: (name, query) => goneTo.push({ name, query }),
+      showTab: () => undefined,
+    },
+    view: { update: () => undefined, viewReady: (run) => run(), getActiveCallTab: () => page.tab },
+    names: { contactDisplayName: (c: any) => c?.displayName, chatDisplayName },
+    cpi: () => ({ userEvent: async () => undefined, clearNotifications: async () => undefined }),
+    log,
+  });
+
+  /** Answers every request of a connector call with the event the answer function names. */
+  const answer = (op: string, reply: (...args: any[]) => [string, unknown] | undefined) =>
+    connector.script.answer(op, (...args: any[]) => {
+      const out = reply(...args);
+      if (out) connector.emit(out[0], out[1] as any);
+    });
+
+  return {
+    appScope,
+    storage,
+    connector,
+    log,
+    bus,
+    model,
+    sync,
+    service,
+    page,
+    goneTo,
+    notices,
+    tones,
+    pushData,
+    pushCleared,
+    answer,
+    busNames: () => bus.map((b) => b.name),
+  };
+}
+
+/** A message as the connector hands over a fetched one; `at` in seconds from a base time. */
+export function fetched(id: string, at: number, direction: 'incoming' | 'outgoing', text = `text ${id}`) {
+  return { id, msgText: text, timestamp: 1_700_000_000_000 + at * 1000, direction };
+}
+
+export const BASE_TIME = 1_700_000_000_000;

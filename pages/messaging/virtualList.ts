@@ -1,0 +1,184 @@
+// The chat's virtual list: a window of rows inside a scrolling container, filled from a data
+// source by index. It asks downward from the index after its last row and upward from its first
+// row's index minus the request size; a shorter answer marks the list's start (upward) or end
+// (downward). One request is outstanding at a time, none while the list is disabled; clearing the
+// disabled switch makes it look again at what its window lacks. Each loading run ends with the
+// document-wide event "scroll-loading-complete". Rows beyond the window's bound are dropped at the
+// far end, which then counts as not reached any more.
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+
+export const LOADING_COMPLETE_EVENT = 'scroll-loading-complete';
+
+export interface VirtualListSource {
+  get(index: number, count: number, callback: (records: any[]) => void): void;
+}
+
+export interface VirtualListOptions {
+  /** Records asked for at a time. */
+  bufferSize?: number;
+  /** Rows kept at most. */
+  maxRows?: number;
+  /** Distance from an edge, in px, at which the list asks for more. */
+  edgePx?: number;
+  renderRow(record: any): TemplateResult;
+  /** Called after each change of the rows (the host may refresh its progress indicator). */
+  onChange?(): void;
+}
+
+export class VirtualList {
+  private rows: any[] = [];
+  private firstIndex = 0;
+  private startReached = false;
+  private endReached = false;
+  private loading = false;
+  private isDisabled = false;
+  private generation = 0;
+  private stickToBottom = true;
+  private readonly bufferSize: number;
+  private readonly maxRows: number;
+  private readonly edgePx: number;
+  private readonly onScroll = () => this.check();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private source: VirtualListSource,
+    private readonly options: VirtualListOptions,
+  ) {
+    this.bufferSize = options.bufferSize ?? 30;
+    this.maxRows = options.maxRows ?? 300;
+    this.edgePx = options.edgePx ?? 150;
+    container.addEventListener('scroll', this.onScroll);
+  }
+
+  // --- the adapter ---
+
+  readonly adapter = ((list: VirtualList) => ({
+    isEOF: () => list.endReached,
+    reload: (index: number) => list.reload(index),
+    append: (records: unknown[]) => list.append(records),
+    get isLoading() {
+      return list.loading;
+    },
+    get bufferLength() {
+      return list.rows.length;
+    },
+    get disabled() {
+      return list.isDisabled;
+    },
+    set disabled(on: boolean) {
+      const was = list.isDisabled;
+      list.isDisabled = !!on;
+      if (was && !on) list.check();
+    },
+  }))(this);
+
+  setSource(source: VirtualListSource): void {
+    this.source = source;
+  }
+
+  destroy(): void {
+    this.container.removeEventListener('scroll', this.onScroll);
+    this.generation++;
+  }
+
+  // --- loading ---
+
+  reload(index: number): void {
+    this.generation++;
+    const wasLoading = this.loading;
+    this.rows = [];
+    this.firstIndex = index;
+    this.startReached = false;
+    this.endReached = false;
+    this.loading = false;
+    this.stickToBottom = true;
+    this.draw();
+    if (wasLoading) this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
+    this.check();
+  }
+
+  private append(records: unknown[]): void {
+    if (!records.length) return;
+    this.rows.push(...records);
+    this.trim('top');
+    this.draw();
+  }
+
+  /** Asks for what the window lacks: the newest end first, then older rows near the top. */
+  private check(): void {
+    if (this.loading || this.isDisabled) return;
+    const el = this.container;
+    if (!this.endReached && el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx) {
+      this.request(this.firstIndex + this.rows.length, 'down');
+      return;
+    }
+    if (!this.startReached && (el.scrollTop < this.edgePx || this.rows.length === 0))
+      this.request(this.firstIndex - this.bufferSize, 'up');
+  }
+
+  private request(start: number, way: 'up' | 'down'): void {
+    const generation = this.generation;
+    this.loading = true;
+    this.options.onChange?.();
+    this.source.get(start, this.bufferSize, (records) => {
+      if (generation !== this.generation) return;
+      this.loading = false;
+      const list = Array.isArray(records) ? records : [];
+      if (way === 'down') {
+        this.rows.push(...list);
+        if (list.length < this.bufferSize) this.endReached = true;
+        this.trim('top');
+      } else {
+        this.prepend(list);
+        if (list.length < this.bufferSize) this.startReached = true;
+        this.trim('bottom');
+      }
+      this.draw();
+      this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
+      this.check();
+    });
+  }
+
+  private prepend(records: any[]): void {
+    if (!records.length) return;
+    const el = this.container;
+    const before = el.scrollHeight - el.scrollTop;
+    this.rows.unshift(...records);
+    this.firstIndex -= records.length;
+    this.draw();
+    // Older rows come in above: the rows the user reads stay where they were, unless the list
+    // is still filling from the bottom.
+    if (this.stickToBottom && el.scrollHeight <= el.clientHeight + this.edgePx)
+      el.scrollTop = el.scrollHeight;
+    else if (this.stickToBottom) {
+      el.scrollTop = el.scrollHeight;
+      this.stickToBottom = false;
+    } else el.scrollTop = el.scrollHeight - before;
+  }
+
+  private trim(side: 'top' | 'bottom'): void {
+    const extra = this.rows.length - this.maxRows;
+    if (extra <= 0) return;
+    if (side === 'top') {
+      this.rows.splice(0, extra);
+      this.firstIndex += extra;
+      this.startReached = false;
+    } else {
+      this.rows.splice(this.rows.length - extra, extra);
+      this.endReached = false;
+    }
+  }
+
+  private draw(): void {
+    render(
+      html`${repeat(
+        this.rows,
+        (row) => row,
+        (row) => this.options.renderRow(row),
+      )}`,
+      this.container,
+    );
+    this.options.onChange?.();
+  }
+}

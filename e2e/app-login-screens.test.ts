@@ -14,8 +14,7 @@ const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 /**
  * The portal discovery and the Yarv flow answer as the local portal would for a Yarv user: the
  * login mode, the SDK pointed at the local service and a token from its Yarv token service (a
- * refused token gives the flows' "WYX_ERRORS.AUTH"). Logout stands in only while the application
- * has none of its own.
+ * refused token gives the flows' "WYX_ERRORS.AUTH").
  */
 async function standInFlows(page: Page, port: number): Promise<void> {
   await page.evaluate((port) => {
@@ -44,12 +43,6 @@ async function standInFlows(page: Page, port: number): Promise<void> {
         { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
       ];
       return { tokens, sipUser: { username, password } };
-    };
-    auth.removeLoginInfo ??= async () => undefined;
-    auth.logout ??= async () => {
-      velto.disconnect();
-      appScope.isLoggedin = false;
-      appScope.$emit('switchToLoginPage');
     };
   }, port);
 }
@@ -106,18 +99,13 @@ describe('the login screens in Chromium', () => {
     await shot('app-login-error.png');
   });
 
-  it('signs alice in and asks for the signed-in page', async () => {
+  it('signs alice in and lands on the home page', async () => {
     await page.locator('#login-input-password').fill(ALICE.password);
     // Typing clears the error line.
     await expect.poll(() => page.locator('.portal-form .login-error-line').count()).toBe(0);
     await page.locator('#submit').click();
     await expect.poll(() => scope(['isLoggedin']), { timeout: 15000 }).toEqual({ isLoggedin: true });
-    // The home page is asked for (its page comes with the home screens).
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history.at(-1)),
-      )
-      .toBe('#home-page');
+    await expect.poll(activePage, { timeout: 10000 }).toBe('home-page');
     expect(await scope(['user', 'isConnected'])).toEqual({ user: ALICE.username, isConnected: true });
   });
 
@@ -133,7 +121,8 @@ describe('the login screens in Chromium', () => {
   });
 
   it('logs out back to the login screen', async () => {
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('authenticationService').logout());
+    // The application's logout, as the side panel runs it once the user confirms.
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('appScope').logout());
     await expect.poll(activePage, { timeout: 10000 }).toMatch(/^(login-screen|startup)$/);
     await page.locator('.login-form:visible').first().waitFor();
     await shot('app-login-after-logout.png');

@@ -13,6 +13,7 @@ import './shell/serviceModules';
 import './settings/settingsModule';
 import './contacts/presenceModule';
 import './home/homeModule';
+import './contacts/contactPopupsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

@@ -18,7 +18,8 @@ import { USER_PROFILE_POPUP, UserProfilePopupController } from './userProfilePop
 import { makeLongPressUser } from './onLongPressUser';
 import { contactsUtil } from './contactsUtil';
 
-const PLACEHOLDER_AVATAR = 'img/default-avatar.png';
+/** The avatar shown where a person has no photo. */
+export const DEFAULT_AVATAR = 'img/default-avatar.svg';
 const FOCUS_SCROLL_MS = 100;
 
 function optional<T>(injector: Injector, name: string): T | null {
@@ -143,7 +144,7 @@ function mountContactPopups(injector: Injector) {
             ? { photoUrl: photo(edit.contact.photoUrl), nameLine: contactNameLine(edit.contact) }
             : null;
         },
-        placeholderAvatar: PLACEHOLDER_AVATAR,
+        placeholderAvatar: DEFAULT_AVATAR,
         get copy() {
           return edit.contactCopy;
         },
@@ -191,7 +192,7 @@ function mountContactPopups(injector: Injector) {
         get photoUrl() {
           return photo(profile.contact.photoUrl);
         },
-        placeholderAvatar: PLACEHOLDER_AVATAR,
+        placeholderAvatar: DEFAULT_AVATAR,
         get nameLine() {
           return contactNameLine(profile.contact);
         },

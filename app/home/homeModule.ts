@@ -9,22 +9,13 @@ import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view
 import { HOME_PAGE, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
+import { presencePicker, presenceTable } from '../contacts/presenceConstants';
+import { DEFAULT_AVATAR, emergencyRules } from '../contacts/contactPopupsModule';
 
 const PAGE_STORE = '#velto-pages';
 const FIELD_LONG_PRESS_MS = 600;
 const KEYBOARD_IDLE_MS = 5000;
-const DEFAULT_AVATAR = 'img/default-avatar.png';
-
-/** The emergency check: the configured numbers or 911, read without scheme and domain. */
-function emergencyCheck(injector: Injector) {
-  return (text: string) => {
-    const bare = text.replace(/^(sip:|tel:)/i, '').split('@')[0];
-    if (bare === '911') return true;
-    return (
-      injector.has('phoneNumberService') && injector.get('phoneNumberService').isPhoneNumberEmergency(bare)
-    );
-  };
-}
+const PRESENCE_PICKER = '.presence-picker';
 
 function optional<T>(injector: Injector, name: string): T | null {
   return injector.has(name) ? (injector.get(name) as T) : null;
@@ -66,7 +57,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
     },
     isPhoneNumberValid: (n) => optional<any>(injector, 'phoneNumberService')?.isPhoneNumberValid(n) ?? false,
-    isNumberEmergency: emergencyCheck(injector),
+    isNumberEmergency: emergencyRules(injector).isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
     aliasNameList: () => appScope.configuration?.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
@@ -140,6 +131,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     get callsDisabled() {
       return !connected() || appScope.locationUnknownLock === true;
     },
+    get presenceRows() {
+      return presencePicker(c.presenceVariable.value, connected());
+    },
     get dial() {
       return {
         text: c.field.text,
@@ -153,9 +147,18 @@ export function mountHomePage(injector: Injector): HomePageController {
 
   injector.get('refreshCycle').mount(element, homePageView, scope, {
     openMenu: () => pageKit.openRightPanel(),
+    // The picker opens with the user's current presence selected.
     openPresence: () => {
       c.presenceVariable.value = scope.presenceClass;
+      viewService.updateImmediate();
+      pageKit.openPicker(PRESENCE_PICKER);
     },
+    setPresence: (state: number) => {
+      c.presenceVariable.value = presenceTable[state] ?? '';
+      optional<any>(injector, 'presenceService')?.setPersonalPresence(state);
+      viewService.update();
+    },
+    closePresence: () => pageKit.closePicker(),
     changeActiveTab: (name: string) => c.changeActiveTab(name),
     keyDown: (key: string) => {
       c.pressButton(key);

@@ -28,4 +28,20 @@ describe('PageKit page elements', () => {
     expect(kit.calls).toContain('.view-main removePage content');
     expect(kit.calls).not.toContain('.view-main removePage login-screen');
   });
+
+  it('hears a tab shown on the named page, also when the tab element is made later', () => {
+    document.body.innerHTML = '';
+    const kit = makeRecordingKit();
+    const pageKit = new PageKitService(kit.maker, document, makeDeferredTimer());
+    const seen: string[] = [];
+    pageKit.onTabShown('home-page', '#dialpad', () => seen.push('dialpad'));
+    const tab = document.body.appendChild(document.createElement('div'));
+    tab.id = 'dialpad';
+    const show = () => tab.dispatchEvent(new Event('tab:show', { bubbles: true }));
+    kit.page('pageBeforeIn', 'settings');
+    show();
+    kit.page('pageBeforeIn', 'home-page');
+    show();
+    expect(seen).toEqual(['dialpad']);
+  });
 });

@@ -574,9 +574,11 @@ export class PageKitService {
     this.$$(`${container} ${TAB_LINK}`).removeClass(DISABLED);
   }
 
+  /** Listens at the document, so a tab whose element is made after the call is heard too. */
   onTabShown(pageName: string, tabSelector: string, run: (e: Event) => void): void {
-    this.$$(tabSelector).on('tab:show', (e) => {
-      if (this.getActivePageName() === pageName) run(e);
+    this.doc.addEventListener('tab:show', (e) => {
+      const tab = e.target as Element | null;
+      if (tab?.matches?.(tabSelector) && this.getActivePageName() === pageName) run(e);
     });
   }
 

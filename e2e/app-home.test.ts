@@ -201,6 +201,23 @@ describe('the home page in Chromium', () => {
     await shot('app-home-dialpad-911.png');
   });
 
+  it('leaving for another page ends the dialpad transfer mode, as the page left is already recorded', async () => {
+    const left = await page.evaluate(async () => {
+      const injector = (window as any).VeltoApp.injector;
+      const home = injector.get('homePageController');
+      home.dialpadTransferring = true;
+      injector.get('PageKit').go('settings');
+      for (let i = 0; i < 100 && injector.get('PageKit').getActivePageName() !== 'settings'; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 600));
+      return {
+        transferring: home.dialpadTransferring,
+        previous: injector.get('appScope').previousState?.name,
+      };
+    });
+    expect(left).toEqual({ transferring: false, previous: 'home-page' });
+  });
+
   it.skip('a transfer from the call page opens Favourites in transfer mode; the dialpad blind-transfers bob to carol (waits for the call page and the call SDK transfer)', () =>
     undefined);
 });

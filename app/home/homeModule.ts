@@ -38,7 +38,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     appScope,
     pageKit: {
       onPageBeforeAnimation: (name, run) => pageKit.app.onPageBeforeAnimation(name, run),
-      onPageAfterAnimation: (name, run) => pageKit.app.onPageAfterAnimation(name, run),
+      // Registered once the start-up blocks have run, so it follows the shell's own handler,
+      // which records the page left and writes "lastPage" first.
+      onPageAfterAnimation: (name, run) => queueMicrotask(() => pageKit.app.onPageAfterAnimation(name, run)),
       onTabShown: (page, selector, run) => pageKit.onTabShown(page, selector, run),
       showTab: (selector) => pageKit.app.showTab(selector),
       closeAllPopups: () => pageKit.closeAllPopups(),
@@ -74,6 +76,12 @@ export function mountHomePage(injector: Injector): HomePageController {
 
   const store = doc.querySelector(PAGE_STORE);
   if (!store) return controller;
+  // After every page change the dialpad tab takes the page body's height.
+  queueMicrotask(() =>
+    pageKit.app.onPageAfterAnimation('*', () =>
+      doc.getElementById('dialpad')?.setAttribute('style', `height: ${doc.body.clientHeight}px;`),
+    ),
+  );
   const element = doc.createElement('div');
   element.className = 'page';
   element.dataset.name = HOME_PAGE;

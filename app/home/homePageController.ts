@@ -173,7 +173,8 @@ export class HomePageController {
       this.pageAndTabCheck();
       this.callObj = null;
     } else this.tabInitialize();
-    if (page.name !== HOME_PAGE && d.appScope.previousState === HOME_PAGE) {
+    // The shell has already recorded the page left as `previousState`.
+    if (page.name !== HOME_PAGE && d.appScope.previousState?.name === HOME_PAGE) {
       this.dialpadTransferring = false;
       this.callObjForTransfer = null;
       if (d.callModel.getActiveCalls().length === 0) {

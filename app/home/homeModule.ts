@@ -6,9 +6,10 @@ import type { Scope } from '../shell/injector/scope';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view';
-import { HOME_PAGE, HomePageController } from './homePageController';
+import { HOME_PAGE, HOME_TABS_KEY, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
-import type { StartCallRequest } from './homeMenus';
+import { HomeMenus, type StartCallRequest } from './homeMenus';
+import { OPEN_USER_PROFILE_POPUP, USER_PROFILE_POPUP } from '../contacts/userProfilePopupController';
 import { presencePicker, presenceTable } from '../contacts/presenceConstants';
 import { DEFAULT_AVATAR, emergencyRules } from '../contacts/contactPopupsModule';
 
@@ -221,8 +222,48 @@ export function mountHomePage(injector: Injector): HomePageController {
   return controller;
 }
 
+/** The call-start operations and action sheets the tabs share, over the page's state. */
+function makeHomeMenus(injector: Injector, page: HomePageController): HomeMenus {
+  const appScope: Scope = injector.get('appScope');
+  const pageKit = injector.get('PageKit');
+  const log = injector.get('appLogger');
+  const t = currentText(injector.get('translateService'), appScope);
+  const alias = () => injector.get('aliasService');
+  const addressbook = () => injector.get('addressbookModel');
+  return new HomeMenus({
+    state: page,
+    translate: t,
+    isConnected: () => appScope.isConnected === true,
+    callingModeBlocksCalls: () =>
+      appScope.callingModeNonePassive === true || appScope.callingModeCellularPassive === true,
+    homeTab: () => injector.get('hostWindow').localStorage.getItem(HOME_TABS_KEY),
+    getContactByPrimary: (id) => addressbook().getContactByPrimary(id),
+    getLocalContact: (id) => injector.get('contactModel').getContactByPrimary(id, true),
+    appendDomain: (text) => alias().appendDomain(text),
+    normalizePhoneNumber: (contact, number) =>
+      injector.get('phoneNumberService').normalizePhoneNumber(contact, number),
+    aliasNameList: () => appScope.configuration?.aliasNameList,
+    getMeetMeNumberList: () => alias().getMeetMeNumberList(),
+    getMeetMeAccessCode: () => alias().getMeetMeAccessCode(),
+    initializeStartCall: (request) =>
+      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeStartCall(request),
+    initializeBlindTransfer: (call, number) =>
+      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeBlindTransfer(call, number),
+    openCallPage: (query) => pageKit.goWithParams('call', query),
+    openActionMenu: (entries, delayed) => pageKit.openActionMenu(entries, delayed),
+    closeActionMenu: () => pageKit.closeActionMenu(),
+    notifyWarning: (key) => void optional<any>(injector, 'notificationService')?.notifyWarning(t(key)),
+    openUserProfilePopup: (primaryContact, type) => {
+      appScope.$broadcast(OPEN_USER_PROFILE_POPUP, { primaryContact, type });
+      pageKit.openPopup(USER_PROFILE_POPUP);
+    },
+    log: { info: (m) => log.info(m), warn: (m) => log.warn(m) },
+  });
+}
+
 appModules
   .module('homePage', ['baseApp.PageKit', 'util.viewService', 'translate.translateService'])
   .factory('homePageController', ['registry'], (injector: Injector) => mountHomePage(injector))
+  .factory('homeMenus', ['registry', 'homePageController'], makeHomeMenus)
   // The controller is made once, at start, and lives until the app ends.
   .run(['homePageController'], () => undefined);

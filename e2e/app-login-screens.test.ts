@@ -14,7 +14,8 @@ const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 /**
  * The portal discovery and the Yarv flow answer as the local portal would for a Yarv user: the
  * login mode, the SDK pointed at the local service and a token from its Yarv token service (a
- * refused token gives the flows' "WYX_ERRORS.AUTH").
+ * refused token gives the flows' "WYX_ERRORS.AUTH"). Logout stands in only while the application
+ * has none of its own.
  */
 async function standInFlows(page: Page, port: number): Promise<void> {
   await page.evaluate((port) => {
@@ -43,6 +44,12 @@ async function standInFlows(page: Page, port: number): Promise<void> {
         { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
       ];
       return { tokens, sipUser: { username, password } };
+    };
+    auth.removeLoginInfo ??= async () => undefined;
+    auth.logout ??= async () => {
+      velto.disconnect();
+      appScope.isLoggedin = false;
+      appScope.$emit('switchToLoginPage');
     };
   }, port);
 }

@@ -201,6 +201,47 @@ describe('the home page in Chromium', () => {
     await shot('app-home-dialpad-911.png');
   });
 
+  it("opens bob's profile; Add leads to the edit popup, whose Save adds him to the address book", async () => {
+    await page.evaluate(() => {
+      const injector = (window as any).VeltoApp.injector;
+      injector
+        .get('appScope')
+        .$broadcast('open:userProfilePopup', { primaryContact: 'sip:bob@example.test' });
+      injector.get('PageKit').openPopup('.user-profile-popup');
+    });
+    const profile = page.locator('.user-profile-popup.modal-in');
+    await profile.waitFor();
+    await expect.poll(() => profile.locator('.profile-edit').textContent()).toBe('Add');
+    // Nobody has him in a local source yet: the whole id stands as his work number.
+    await expect
+      .poll(() => profile.locator('.profile-value').nth(2).textContent())
+      .toContain('bob@example.test');
+    await page.waitForTimeout(500);
+    await shot('app-home-profile.png');
+    await profile.locator('.profile-edit').click();
+    const edit = page.locator('.contact-edit-popup.modal-in');
+    await edit.waitFor();
+    await expect.poll(() => edit.locator('input[name="workPhone"]').inputValue()).toBe('bob');
+    const save = edit.locator('.contact-edit-save');
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await edit.locator('input[name="firstName"]').fill('Bob');
+    await edit.locator('input[name="lastName"]').fill('Baker');
+    await edit.locator('input[name="primaryContact"]').fill('bob@example.test');
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await shot('app-home-contact-edit.png');
+    await save.click();
+    await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as any).VeltoApp.injector.get('addressbookModel').getContactByPrimary('bob@example.test')
+              ?.nickname,
+        ),
+      )
+      .toBe('Bob Baker');
+  });
+
   it('leaving for another page ends the dialpad transfer mode, as the page left is already recorded', async () => {
     const left = await page.evaluate(async () => {
       const injector = (window as any).VeltoApp.injector;

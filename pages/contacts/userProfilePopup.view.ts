@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { behave, type Behaviour } from '../shell/behave';
+import { HANDSET } from './handsetIcon';
 
 type Handlers = { onClick?: (e: Event) => void; onLongPress?: (e: Event) => void };
 
@@ -82,7 +83,7 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
           class="link profile-number-call${blocked ? ' disabled' : ''}"
           title="${t(menuLabel)}${number}"
           @click=${blocked ? nothing : () => a.audio(withContact ? c : null, String(number))}
-          >📞</a
+          >${HANDSET}</a
         >`
       : nothing;
     return valueRow(label, number, number, call);

@@ -1,8 +1,9 @@
 // The home page frame: navigation bar with the presence button and its picker sheet, the five tabs
 // (the dialpad filled in; the others are filled by their own views through `tabContent`), and the
 // toolbar with its badges. Texts are bound as text; the photo address goes only into an image source.
-import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { HANDSET } from '../contacts/handsetIcon';
 
 export interface HomeViewScope {
   t(selector: string): string;
@@ -68,9 +69,6 @@ const TAB_BUTTONS: Array<[string, string, string]> = [
   ['history', 'MENU.HISTORY', 'icon-history'],
   ['dialpad', 'MENU.DIALPAD', 'icon-dialpad'],
 ];
-
-// The Call button's handset, drawn so that no emoji font is needed.
-const HANDSET = svg`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"/></svg>`;
 
 function badge(show: boolean, count: number): TemplateResult | typeof nothing {
   return show ? html`<span class="badge color-red">${count}</span>` : nothing;

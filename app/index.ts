@@ -17,6 +17,8 @@ import './settings/settingsModule';
 import './contacts/presenceModule';
 import './callscreen/callscreenModule';
 import './messaging/messagingModule';
+import './home/homeModule';
+import './contacts/contactPopupsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

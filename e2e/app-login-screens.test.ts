@@ -63,18 +63,13 @@ describe('the login screens in Chromium', () => {
     await shot('app-login-error.png');
   });
 
-  it('signs alice in and asks for the signed-in page', async () => {
+  it('signs alice in and lands on the home page', async () => {
     await page.locator('#login-input-password').fill(ALICE.password);
     // Typing clears the error line.
     await expect.poll(() => page.locator('.portal-form .login-error-line').count()).toBe(0);
     await page.locator('#submit').click();
     await expect.poll(() => scope(['isLoggedin']), { timeout: 15000 }).toEqual({ isLoggedin: true });
-    // The home page is asked for (its page comes with the home screens).
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history.at(-1)),
-      )
-      .toBe('#home-page');
+    await expect.poll(activePage, { timeout: 10000 }).toBe('home-page');
     expect(await scope(['user', 'isConnected'])).toEqual({ user: ALICE.username, isConnected: true });
   });
 
@@ -90,7 +85,8 @@ describe('the login screens in Chromium', () => {
   });
 
   it('logs out back to the login screen', async () => {
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('authenticationService').logout());
+    // The application's logout, as the side panel runs it once the user confirms.
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('appScope').logout());
     await expect.poll(activePage, { timeout: 10000 }).toMatch(/^(login-screen|startup)$/);
     await page.locator('.login-form:visible').first().waitFor();
     await shot('app-login-after-logout.png');

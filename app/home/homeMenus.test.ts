@@ -24,7 +24,7 @@ function fixture(over: Partial<HomeMenuDeps> = {}) {
     callingModeBlocksCalls: () => false,
     homeTab: () => 'history',
     getContactByPrimary: (id) => (id === BOB.primaryContact ? BOB : null),
-    getLocalContact: () => null,
+    getLocalContact: async () => ({}),
     appendDomain: (t) => (t.includes('@') ? t : `${t}@example.com`),
     normalizePhoneNumber: (_c, n) => n || null,
     aliasNameList: () => undefined,
@@ -89,10 +89,10 @@ describe('history entry menu', () => {
 });
 
 describe('transfers and number menus', () => {
-  it('a favourite with a work phone opens the titled transfer sheet; the work phone blind-transfers', () => {
+  it('a favourite with a work phone opens the titled transfer sheet; the work phone blind-transfers', async () => {
     const carol = { primaryContact: 'carol@example.com', workPhone: '3003' };
-    const f = fixture({ getLocalContact: () => carol });
-    f.menus.openTransferActionMenu('carol@example.com');
+    const f = fixture({ getLocalContact: async () => carol });
+    await f.menus.openTransferActionMenu('carol@example.com');
     const [title, , work] = f.sheets[0].entries;
     expect(title).toMatchObject({
       label: true,
@@ -102,9 +102,9 @@ describe('transfers and number menus', () => {
     expect(f.transfers).toEqual([[{ callId: 'c1' }, '3003']]);
   });
 
-  it('a contact not found locally gets an ordinary audio call', () => {
+  it('a contact not found locally gets an ordinary audio call', async () => {
     const f = fixture();
-    f.menus.openTransferActionMenu('Dan');
+    await f.menus.openTransferActionMenu('Dan');
     expect(f.calls).toEqual([{ callee: 'dan@example.com', isVideoEnabled: false }]);
     expect(f.transfers).toEqual([]);
   });

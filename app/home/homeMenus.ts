@@ -43,8 +43,8 @@ export interface HomeMenuDeps {
   callingModeBlocksCalls(): boolean;
   homeTab(): string | null;
   getContactByPrimary(id: string): MenuContact | null | undefined;
-  /** The contact model's local-only lookup. */
-  getLocalContact(id: string): MenuContact | null | undefined;
+  /** The contact model's local-only lookup; an empty record when nobody matches. */
+  getLocalContact(id: string): Promise<Partial<MenuContact> | null | undefined>;
   appendDomain(text: string): string;
   normalizePhoneNumber(contact: MenuContact | null | undefined, number: string): string | null;
   aliasNameList(): Record<string, string> | undefined;
@@ -132,10 +132,10 @@ export class HomeMenus {
   }
 
   /** A contact row tapped in transfer mode. */
-  openTransferActionMenu(primaryContact: string): void {
+  async openTransferActionMenu(primaryContact: string): Promise<void> {
     const d = this.d;
-    const contact = d.getLocalContact(primaryContact);
-    if (contact) this.openActionMenuForReply(contact, false, true);
+    const contact = await d.getLocalContact(primaryContact);
+    if (contact?.primaryContact) this.openActionMenuForReply(contact as MenuContact, false, true);
     else
       d.initializeStartCall({ callee: d.appendDomain(primaryContact.toLowerCase()), isVideoEnabled: false });
   }

@@ -6,25 +6,17 @@ import type { Scope } from '../shell/injector/scope';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view';
-import { HOME_PAGE, HomePageController } from './homePageController';
+import { HOME_PAGE, HOME_TABS_KEY, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
-import type { StartCallRequest } from './homeMenus';
+import { HomeMenus, type StartCallRequest } from './homeMenus';
+import { OPEN_USER_PROFILE_POPUP, USER_PROFILE_POPUP } from '../contacts/userProfilePopupController';
+import { presencePicker, presenceTable } from '../contacts/presenceConstants';
+import { DEFAULT_AVATAR, emergencyRules } from '../contacts/contactPopupsModule';
 
 const PAGE_STORE = '#velto-pages';
 const FIELD_LONG_PRESS_MS = 600;
 const KEYBOARD_IDLE_MS = 5000;
-const DEFAULT_AVATAR = 'img/default-avatar.png';
-
-/** The emergency check: the configured numbers or 911, read without scheme and domain. */
-function emergencyCheck(injector: Injector) {
-  return (text: string) => {
-    const bare = text.replace(/^(sip:|tel:)/i, '').split('@')[0];
-    if (bare === '911') return true;
-    return (
-      injector.has('phoneNumberService') && injector.get('phoneNumberService').isPhoneNumberEmergency(bare)
-    );
-  };
-}
+const PRESENCE_PICKER = '.presence-picker';
 
 function optional<T>(injector: Injector, name: string): T | null {
   return injector.has(name) ? (injector.get(name) as T) : null;
@@ -47,7 +39,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     appScope,
     pageKit: {
       onPageBeforeAnimation: (name, run) => pageKit.app.onPageBeforeAnimation(name, run),
-      onPageAfterAnimation: (name, run) => pageKit.app.onPageAfterAnimation(name, run),
+      // Registered once the start-up blocks have run, so it follows the shell's own handler,
+      // which records the page left and writes "lastPage" first.
+      onPageAfterAnimation: (name, run) => queueMicrotask(() => pageKit.app.onPageAfterAnimation(name, run)),
       onTabShown: (page, selector, run) => pageKit.onTabShown(page, selector, run),
       showTab: (selector) => pageKit.app.showTab(selector),
       closeAllPopups: () => pageKit.closeAllPopups(),
@@ -66,7 +60,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
     },
     isPhoneNumberValid: (n) => optional<any>(injector, 'phoneNumberService')?.isPhoneNumberValid(n) ?? false,
-    isNumberEmergency: emergencyCheck(injector),
+    isNumberEmergency: emergencyRules(injector).isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
     aliasNameList: () => appScope.configuration?.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
@@ -83,6 +77,12 @@ export function mountHomePage(injector: Injector): HomePageController {
 
   const store = doc.querySelector(PAGE_STORE);
   if (!store) return controller;
+  // After every page change the dialpad tab takes the page body's height.
+  queueMicrotask(() =>
+    pageKit.app.onPageAfterAnimation('*', () =>
+      doc.getElementById('dialpad')?.setAttribute('style', `height: ${doc.body.clientHeight}px;`),
+    ),
+  );
   const element = doc.createElement('div');
   element.className = 'page';
   element.dataset.name = HOME_PAGE;
@@ -140,6 +140,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     get callsDisabled() {
       return !connected() || appScope.locationUnknownLock === true;
     },
+    get presenceRows() {
+      return presencePicker(c.presenceVariable.value, connected());
+    },
     get dial() {
       return {
         text: c.field.text,
@@ -153,9 +156,18 @@ export function mountHomePage(injector: Injector): HomePageController {
 
   injector.get('refreshCycle').mount(element, homePageView, scope, {
     openMenu: () => pageKit.openRightPanel(),
+    // The picker opens with the user's current presence selected.
     openPresence: () => {
       c.presenceVariable.value = scope.presenceClass;
+      viewService.updateImmediate();
+      pageKit.openPicker(PRESENCE_PICKER);
     },
+    setPresence: (state: number) => {
+      c.presenceVariable.value = presenceTable[state] ?? '';
+      optional<any>(injector, 'presenceService')?.setPersonalPresence(state);
+      viewService.update();
+    },
+    closePresence: () => pageKit.closePicker(),
     changeActiveTab: (name: string) => c.changeActiveTab(name),
     keyDown: (key: string) => {
       c.pressButton(key);
@@ -210,8 +222,48 @@ export function mountHomePage(injector: Injector): HomePageController {
   return controller;
 }
 
+/** The call-start operations and action sheets the tabs share, over the page's state. */
+function makeHomeMenus(injector: Injector, page: HomePageController): HomeMenus {
+  const appScope: Scope = injector.get('appScope');
+  const pageKit = injector.get('PageKit');
+  const log = injector.get('appLogger');
+  const t = currentText(injector.get('translateService'), appScope);
+  const alias = () => injector.get('aliasService');
+  const addressbook = () => injector.get('addressbookModel');
+  return new HomeMenus({
+    state: page,
+    translate: t,
+    isConnected: () => appScope.isConnected === true,
+    callingModeBlocksCalls: () =>
+      appScope.callingModeNonePassive === true || appScope.callingModeCellularPassive === true,
+    homeTab: () => injector.get('hostWindow').localStorage.getItem(HOME_TABS_KEY),
+    getContactByPrimary: (id) => addressbook().getContactByPrimary(id),
+    getLocalContact: (id) => injector.get('contactModel').getContactByPrimary(id, true),
+    appendDomain: (text) => alias().appendDomain(text),
+    normalizePhoneNumber: (contact, number) =>
+      injector.get('phoneNumberService').normalizePhoneNumber(contact, number),
+    aliasNameList: () => appScope.configuration?.aliasNameList,
+    getMeetMeNumberList: () => alias().getMeetMeNumberList(),
+    getMeetMeAccessCode: () => alias().getMeetMeAccessCode(),
+    initializeStartCall: (request) =>
+      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeStartCall(request),
+    initializeBlindTransfer: (call, number) =>
+      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeBlindTransfer(call, number),
+    openCallPage: (query) => pageKit.goWithParams('call', query),
+    openActionMenu: (entries, delayed) => pageKit.openActionMenu(entries, delayed),
+    closeActionMenu: () => pageKit.closeActionMenu(),
+    notifyWarning: (key) => void optional<any>(injector, 'notificationService')?.notifyWarning(t(key)),
+    openUserProfilePopup: (primaryContact, type) => {
+      appScope.$broadcast(OPEN_USER_PROFILE_POPUP, { primaryContact, type });
+      pageKit.openPopup(USER_PROFILE_POPUP);
+    },
+    log: { info: (m) => log.info(m), warn: (m) => log.warn(m) },
+  });
+}
+
 appModules
   .module('homePage', ['baseApp.PageKit', 'util.viewService', 'translate.translateService'])
   .factory('homePageController', ['registry'], (injector: Injector) => mountHomePage(injector))
+  .factory('homeMenus', ['registry', 'homePageController'], makeHomeMenus)
   // The controller is made once, at start, and lives until the app ends.
   .run(['homePageController'], () => undefined);

@@ -65,12 +65,12 @@ function fixture(over: Partial<HomePageDeps> = {}) {
   // An arrival: the kit's before-show, then the shell's page record, then the after-animation.
   const arrive = (query?: Record<string, any>) => {
     before.forEach((run) => run({ name: HOME_PAGE, query }));
-    deps.appScope.previousState = store.get('lastPage');
+    deps.appScope.previousState = { name: store.get('lastPage') };
     store.set('lastPage', HOME_PAGE);
     after.forEach((run) => run({ name: HOME_PAGE }));
   };
   const leave = (to: string) => {
-    deps.appScope.previousState = store.get('lastPage');
+    deps.appScope.previousState = { name: store.get('lastPage') };
     store.set('lastPage', to);
     after.forEach((run) => run({ name: to }));
   };
@@ -182,6 +182,18 @@ describe('dialpad calls', () => {
     expect(f.page.disableDialpadVideoBtnForEmergencyCall).toBe(true);
     f.arrive();
     expect([f.page.field.text, f.page.disableDialpadVideoBtnForEmergencyCall]).toEqual(['', false]);
+  });
+
+  it('leaving the home page ends the dialpad transfer mode and, with no call, asks for the normal audio mode', async () => {
+    const normal = vi.fn(() => Promise.resolve());
+    const f = fixture({ audioMode: { ring: () => Promise.resolve(), normal } });
+    f.arrive({ isTransferring: true, call: { callId: 'c1' } });
+    f.leave('settings');
+    expect(normal).toHaveBeenCalledTimes(1);
+    f.page.setField('1234');
+    f.page.startAudioCallFromDialpad();
+    expect(f.transfers).toEqual([]);
+    expect(f.calls).toEqual([{ callee: '1234', isVideoEnabled: false }]);
   });
 
   it('in transfer mode Call validates the raw text and blind-transfers; Voicemail still calls', () => {

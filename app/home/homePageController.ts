@@ -75,6 +75,11 @@ export class HomePageController {
   showStartChatFB = false;
   showFBAddContact = false;
   selectedHomePageItem: unknown = null;
+  /** The Contacts tab's selected source (favourites 0, directory 1, device 2) and search text. */
+  selectedSource = 0;
+  searchInput = '';
+  /** Set by a history entry's long press, so the tap that ends it does not act. */
+  onLongPress = false;
   presenceVariable = { value: '' };
   // The dialpad's own transfer state.
   dialpadTransferring = false;
@@ -173,7 +178,8 @@ export class HomePageController {
       this.pageAndTabCheck();
       this.callObj = null;
     } else this.tabInitialize();
-    if (page.name !== HOME_PAGE && d.appScope.previousState === HOME_PAGE) {
+    // The shell has already recorded the page left as `previousState`.
+    if (page.name !== HOME_PAGE && d.appScope.previousState?.name === HOME_PAGE) {
       this.dialpadTransferring = false;
       this.callObjForTransfer = null;
       if (d.callModel.getActiveCalls().length === 0) {

@@ -11,6 +11,7 @@ import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { NotifyOptions } from '../sdp';
 import type { Service } from '../service';
 import type { User } from '../users';
+import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from './serviceLegs';
 
 interface Leg {
   id: string;
@@ -241,11 +242,21 @@ export const callArea: AreaFactory = (service) => {
             return reply(201, { callControlResponse: { sessionData: join(ctx, start).id } });
           }
           if (start.type !== 'callStart') fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
-          const callee = findUser(service, start.to);
+          const callee = findUser(service, start.to) ?? serviceLegFor(start.to);
           if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
           const callerLeg = newLeg(ctx.user, true);
           if (typeof start.sdp === 'string') lastOffer.set(callerLeg.id, start.sdp);
           ring(callerLeg, callee, start.sdp, start.to);
+          // A service number answers by itself once the caller knows its session.
+          if (isServiceLeg(callee) && typeof start.sdp === 'string') {
+            const answer = answerSdp(start.sdp);
+            setTimeout(() => {
+              if (!legs.has(callerLeg.id)) return;
+              callerLeg.answered = true;
+              if (callerLeg.peer) callerLeg.peer.answered = true;
+              notifyLeg(callerLeg, 'respondCallUpdate', { sdp: answer });
+            }, SERVICE_ANSWER_MS).unref();
+          }
           return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
         },
       },

@@ -20,6 +20,16 @@ function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['d
     padDisabled: false,
     callsDisabled: false,
     dial: { text: '', small: false, readOnly: true, canDelete: false, videoDisabled: false, ...dial },
+    presenceRows: [
+      {
+        text: 'PRESENCE.AVAILABLE',
+        state: 0,
+        value: 'icon-presence-connected',
+        selected: false,
+        disabled: false,
+      },
+      { text: 'PRESENCE.BUSY', state: 4, value: 'icon-presence-busy', selected: true, disabled: false },
+    ],
     ...over,
   };
 }
@@ -66,8 +76,32 @@ describe('home page view', () => {
 
   it('start-chat mode hides the toolbar and the presence button and shows the title', () => {
     const { root } = mount(scope({ isStartingChat: true }));
-    expect(root.querySelector('.toolbar')).toBeNull();
+    expect(root.querySelector('.toolbar-bottom')).toBeNull();
     expect(root.querySelector('.presence-button')).toBeNull();
     expect(root.querySelector('.title')!.textContent).toContain('MENU.START_CHAT');
+  });
+
+  it("the presence picker selects the current row, sets the tapped row's state, and is disabled offline", () => {
+    const { root, actions } = mount(scope());
+    const radios = Array.from(
+      root.querySelectorAll<HTMLInputElement>('.presence-picker input[type="radio"]'),
+    );
+    expect(radios.map((r) => r.checked)).toEqual([false, true]);
+    radios[0].dispatchEvent(new Event('change'));
+    expect(actions.setPresence).toHaveBeenCalledWith(0);
+    const offline = mount(
+      scope({ presenceRows: scope().presenceRows.map((row) => ({ ...row, disabled: true })) }),
+    ).root;
+    expect(
+      Array.from(offline.querySelectorAll<HTMLInputElement>('.presence-picker input')).every(
+        (r) => r.disabled,
+      ),
+    ).toBe(true);
+  });
+
+  it('fills a tab other than the dialpad from its own view', () => {
+    const { root } = mount(scope({ tabContent: (tab) => (tab === 'history' ? 'history rows' : undefined) }));
+    expect(root.querySelector('#history')?.textContent?.trim()).toBe('history rows');
+    expect(root.querySelector('#favorites')?.textContent?.trim()).toBe('');
   });
 });

@@ -1,8 +1,9 @@
-// The home page frame: navigation bar with the presence button, the five tabs (the dialpad filled
-// in; the others are filled by their own views), and the toolbar with its badges. Texts are bound
-// as text; the photo address goes only into an image source.
+// The home page frame: navigation bar with the presence button and its picker sheet, the five tabs
+// (the dialpad filled in; the others are filled by their own views through `tabContent`), and the
+// toolbar with its badges. Texts are bound as text; the photo address goes only into an image source.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { HANDSET } from '../contacts/handsetIcon';
 
 export interface HomeViewScope {
   t(selector: string): string;
@@ -27,6 +28,16 @@ export interface HomeViewScope {
     canDelete: boolean;
     videoDisabled: boolean;
   };
+  /** The presence picker's seven rows: text selector, state, radio value, selection, disabled. */
+  presenceRows: ReadonlyArray<{
+    text: string;
+    state: number;
+    value: string;
+    selected: boolean;
+    disabled: boolean;
+  }>;
+  /** The content of a tab other than the dialpad, given by that tab's own view. */
+  tabContent?(tab: string): unknown;
 }
 
 export interface HomeViewActions {
@@ -47,6 +58,8 @@ export interface HomeViewActions {
   video(): void;
   call(): void;
   voicemail(): void;
+  setPresence(state: number): void;
+  closePresence(): void;
 }
 
 const TAB_BUTTONS: Array<[string, string, string]> = [
@@ -109,10 +122,48 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
       <button class="dialpad-video" ?disabled=${s.callsDisabled || d.videoDisabled} @click=${a.video}>
         ${s.t('DIALPAD.VIDEO')}
       </button>
-      <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>📞</button>
+      <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>
+        ${HANDSET}
+      </button>
       <button class="dialpad-voicemail" ?disabled=${s.callsDisabled} @click=${a.voicemail}>
         ${s.t('DIALPAD.VOICEMAIL_SERVICE')} ${badge(s.unheardVoicemails, s.newMessageCount)}
       </button>
+    </div>
+  </div>`;
+}
+
+function presencePicker(s: HomeViewScope, a: HomeViewActions): TemplateResult {
+  return html`<div class="sheet-modal presence-picker">
+    <div class="toolbar">
+      <div class="toolbar-inner">
+        <div class="left">${s.t('PRESENCE.PRESENCE')}</div>
+        <div class="right">
+          <a class="link presence-done" @click=${a.closePresence}>${s.t('PRESENCE.DONE')}</a>
+        </div>
+      </div>
+    </div>
+    <div class="sheet-modal-inner">
+      <div class="list">
+        <ul>
+          ${s.presenceRows.map(
+            (row) =>
+              html`<li>
+                <label class="item-radio item-content${row.disabled ? ' disabled' : ''}">
+                  <input
+                    type="radio"
+                    name="presence-picker"
+                    .value=${row.value}
+                    .checked=${live(row.selected)}
+                    ?disabled=${row.disabled}
+                    @change=${() => a.setPresence(row.state)}
+                  />
+                  <i class="icon icon-radio"></i>
+                  <div class="item-inner"><div class="item-title">${s.t(row.text)}</div></div>
+                </label>
+              </li>`,
+          )}
+        </ul>
+      </div>
     </div>
   </div>`;
 }
@@ -170,8 +221,9 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
       ${TAB_BUTTONS.map(
         ([tab]) =>
           html`<div id=${tab} class="tab${tab === 'history' ? ' tab-active' : ''}">
-            ${tab === 'dialpad' ? dialpadTab(s, a) : nothing}
+            ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabContent?.(tab) ?? nothing)}
           </div>`,
       )}
-    </div>`;
+    </div>
+    ${presencePicker(s, a)}`;
 }

@@ -31,6 +31,8 @@ export interface KitRouter {
   navigate(target: string | { name: string }, options?: Record<string, unknown>): unknown;
   back(url?: string, options?: Record<string, unknown>): unknown;
   refreshPage(): unknown;
+  /** Drops a page element the view has left (Framework7 removes it from the document). */
+  removePage?(el: HTMLElement | KitDom): void;
   routes: KitRoute[];
 }
 

@@ -22,6 +22,9 @@
 //   loadContent and the reload operations           -> navigate with reloadCurrent/reloadPrevious
 //   panel views ".panel-left", ".panel-right"       -> the ".view" inside each panel
 //   page animation routine                          -> the kit's own page transition
+//   pages kept in the document once built           -> a page element taken from the page store
+//                                                    "#velto-pages" goes back there when the kit
+//                                                    leaves it, where Framework7 would drop it
 // Texts handed to alerts, confirms, action sheets and banners are shown as text; markup goes
 // through `trustedMarkup`, for templates built from escaped pieces.
 import type { DeferredTimer } from '../base/timers';
@@ -31,6 +34,8 @@ export const PAGE_TRANSITION_FALLBACK_MS = 500;
 export const ACTION_MENU_DELAY_MS = 1000;
 const PANEL_LOCATIONS = { left: 'left', right: 'right' } as const;
 const TAB_LINK = '.tab-link';
+const PAGE_STORE_ID = 'velto-pages';
+const PAGE_POSITIONS = 'page-previous page-current page-next';
 const DISABLED = 'disabled';
 
 /** Markup that our own templates built; anything else is shown as text. */
@@ -102,6 +107,8 @@ export class PageKitService {
   private readonly pendingQueries = new Map<string, Record<string, any>>();
   private preloader: { close(): unknown } | null = null;
   private pendingContent = '';
+  /** Page elements that live in the page store while no view shows them. */
+  private readonly storedPages = new WeakSet<HTMLElement>();
 
   constructor(
     makeKit: KitMaker,
@@ -130,6 +137,7 @@ export class PageKitService {
       right: this.kit.views.create('.panel-right .view', { routes: [], animate: false }),
     };
     this.mainView = { history: [], router: this.views.main.router };
+    for (const view of Object.values(this.views)) this.keepStoredPages(view);
     this.kit.on('pageBeforeIn', (page: KitPage) => {
       if (!this.inMainView(page)) return;
       const query = this.pendingQueries.get(page.name) ?? {};
@@ -144,6 +152,29 @@ export class PageKitService {
       showPreloader: (title) => this.showPreloader(title),
       hidePreloader: () => this.hidePreloader(),
     };
+  }
+
+  /**
+   * A view drops the page elements it leaves; one of the page store's goes back to the store, so
+   * its mounted view survives and a later visit or a document lookup finds it again.
+   */
+  private keepStoredPages(view: KitView): void {
+    const router = view.router;
+    const drop = router.removePage?.bind(router);
+    if (!drop) return;
+    router.removePage = (target) => {
+      for (const el of Array.from(this.$$(target as HTMLElement))) {
+        if (this.storedPages.has(el)) this.returnToStore(el);
+        else drop(el);
+      }
+    };
+  }
+
+  private returnToStore(el: HTMLElement): void {
+    const store = this.doc.getElementById(PAGE_STORE_ID);
+    if (!store) return;
+    this.$$(el).removeClass(PAGE_POSITIONS);
+    store.appendChild(el);
   }
 
   private inMainView(page: KitPage): boolean {
@@ -170,6 +201,7 @@ export class PageKitService {
     const routes = view.routes;
     const known = routes.find((r) => r.name === name);
     const el = this.doc.querySelector<HTMLElement>(`.page[data-name="${cssString(name)}"]`);
+    if (el?.parentElement?.id === PAGE_STORE_ID) this.storedPages.add(el);
     if (!known) routes.push({ name, path, el: el ?? undefined });
     else if (el && el !== known.el) known.el = el;
     return path;
@@ -280,7 +312,10 @@ export class PageKitService {
   }
 
   removePageFromDom(name: string): this {
-    this.$$(`.page-previous[data-name="${cssString(name)}"]`).remove();
+    for (const el of Array.from(this.$$(`.page-previous[data-name="${cssString(name)}"]`))) {
+      if (this.storedPages.has(el)) this.returnToStore(el);
+      else this.$$(el).remove();
+    }
     return this;
   }
 
@@ -539,9 +574,11 @@ export class PageKitService {
     this.$$(`${container} ${TAB_LINK}`).removeClass(DISABLED);
   }
 
+  /** Listens at the document, so a tab whose element is made after the call is heard too. */
   onTabShown(pageName: string, tabSelector: string, run: (e: Event) => void): void {
-    this.$$(tabSelector).on('tab:show', (e) => {
-      if (this.getActivePageName() === pageName) run(e);
+    this.doc.addEventListener('tab:show', (e) => {
+      const tab = e.target as Element | null;
+      if (tab?.matches?.(tabSelector) && this.getActivePageName() === pageName) run(e);
     });
   }
 

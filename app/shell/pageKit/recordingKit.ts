@@ -51,6 +51,7 @@ export function makeRecordingKit(): RecordingKit {
         calls.push(`${selector} navigate ${String(target)}${options ? ' ' + JSON.stringify(options) : ''}`),
       back: () => calls.push(`${selector} back`),
       refreshPage: () => calls.push(`${selector} refresh`),
+      removePage: (el: any) => calls.push(`${selector} removePage ${el?.dataset?.name ?? ''}`.trim()),
     },
   });
   const app: KitApp = {

@@ -1,0 +1,264 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LocalService } from '../localservice';
+import type { Browser } from './harness';
+import { openApp } from './appPage';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+
+/**
+ * Signs alice in through the start-up and login screens; the portal discovery and the Yarv flow
+ * answer as the local portal would, with the SDK pointed at the local service.
+ */
+async function signIn(page: Page, port: number): Promise<void> {
+  await page.evaluate((port) => {
+    const injector = (window as any).VeltoApp.injector;
+    const auth = injector.get('authenticationService');
+    const appScope = injector.get('appScope');
+    auth.discoverPortalProcess = async () => {
+      appScope.loginMode = 'yarv';
+      return { loginMode: 'yarv', portalEndpoint: {} };
+    };
+    auth.yarvFlow = async (username: string, password: string) => {
+      injector.get('veltoService').updateConfig({
+        authentication: {
+          subscription: { protocol: 'http', server: '127.0.0.1', port },
+          websocket: { protocol: 'ws', server: '127.0.0.1', port },
+        },
+      });
+      const answer = await fetch('/yarv/v1/auth/mk_token', {
+        headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
+      });
+      const { success } = await answer.json();
+      const tokens = [
+        { type: 'ACCESS', source: 'YARV', token: success.access_token },
+        { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
+      ];
+      return { tokens, sipUser: { username, password } };
+    };
+  }, port);
+  await page.locator('#startup-login-input-username').fill(ALICE.username);
+  await page.locator('#startup-submit').click();
+  await page.locator('#login-input-password').fill(ALICE.password);
+  await page.locator('#submit').click();
+}
+
+/**
+ * The outgoing call handler and the call page are not in the bundle yet: the page's call requests
+ * are recorded at its boundary, and a voicemail request is placed the way the call page places a
+ * call, through the call model.
+ */
+async function recordCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const injector = (window as any).VeltoApp.injector;
+    const home = injector.get('homePageController');
+    const w = window as any;
+    w.callRequests = [];
+    home.d.outgoing.initializeStartCall = (request: { callee: string; isVideoEnabled: boolean }) => {
+      w.callRequests.push(request);
+      if (request.callee !== 'voicemail') return;
+      const callee = injector.get('aliasService').appendDomain(request.callee);
+      void injector.get('callModel').makeCall(callee, { video: request.isVideoEnabled });
+    };
+  });
+}
+
+describe('the home page in Chromium', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, name) });
+  const homeTabs = () => page.evaluate(() => localStorage.getItem('homeTabs'));
+  const requests = () => page.evaluate(() => (window as any).callRequests);
+  const dialField = () => page.locator('#dialpadTextIM').inputValue();
+  const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerdown');
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    ({ service, browser, page } = await openApp());
+    await signIn(page, service.port);
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
+      null,
+      { timeout: 15_000 },
+    );
+    await recordCalls(page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('signed in, alice lands on the History tab', async () => {
+    await page
+      .locator('.view-main .page-current[data-name="home-page"] #history.tab-active')
+      .waitFor({ state: 'attached' });
+    await expect.poll(homeTabs).toBe('history');
+    await shot('app-home-history.png');
+  });
+
+  it('shows each tab from the toolbar and remembers it', async () => {
+    for (const tab of ['favorites', 'contacts', 'dialpad', 'history']) {
+      await page.locator(`.toolbar-bottom .tab-link[href="#${tab}"]`).click();
+      await page.locator(`#${tab}.tab-active`).waitFor({ state: 'attached' });
+      await expect.poll(homeTabs).toBe(tab);
+      await shot(`app-home-${tab}.png`);
+    }
+  });
+
+  it('sets her presence to Busy from the picker, which rings her avatar', async () => {
+    await page.locator('.presence-button').click();
+    await page.locator('.presence-picker.modal-in').waitFor();
+    await shot('app-home-presence-picker.png');
+    await page.locator('.presence-picker .item-radio', { hasText: 'Busy' }).click();
+    await page.locator('.presence-done').click();
+    await expect
+      .poll(() => page.locator('.presence-button').getAttribute('class'), { timeout: 10_000 })
+      .toContain('icon-presence-busy sl-presence_busy');
+    await shot('app-home-presence-busy.png');
+    // Opened again, the picker shows Busy selected.
+    await page.locator('.presence-button').click();
+    await expect
+      .poll(() =>
+        page.locator('.presence-picker input:checked').evaluate((r) => r.closest('label')!.textContent),
+      )
+      .toContain('Busy');
+    await page.locator('.presence-done').click();
+  });
+
+  it('dials "12 34" as 1234; an empty Call then brings back the last callee', async () => {
+    await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+    await page.locator('#dialpad.tab-active').waitFor();
+    // A long press makes the field editable for the keyboard.
+    const field = page.locator('#dialpadTextIM');
+    await field.dispatchEvent('pointerdown');
+    await expect.poll(() => field.getAttribute('readonly')).toBeNull();
+    await field.dispatchEvent('pointerup');
+    await field.pressSequentially('12 34');
+    await page.locator('.dialpad-call').click();
+    expect(await requests()).toEqual([{ callee: '1234', isVideoEnabled: false }]);
+    await shot('app-home-dialpad-1234.png');
+
+    // The call page keeps the callee of every audio call; with an empty field Call shows it again.
+    await page.evaluate(
+      (user) => localStorage.setItem(`${user}-LAST_CALL`, '1234@example.test'),
+      ALICE.username,
+    );
+    for (let i = 0; i < 5; i++) {
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    await expect.poll(dialField).toBe('');
+    await page.locator('.dialpad-call').click();
+    await expect.poll(dialField).toBe('1234');
+    expect(await requests()).toHaveLength(1);
+  });
+
+  it('calls the voicemail service, whose leg answers', async () => {
+    await page.locator('.dialpad-voicemail').click();
+    expect((await requests()).at(-1)).toEqual({ callee: 'voicemail', isVideoEnabled: false });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as any).VeltoApp.injector
+              .get('veltoService')
+              .call.getAll()
+              .map((c: any) => c.state),
+          ),
+        { timeout: 15_000 },
+      )
+      .toContain('Connected');
+    expect(service.control.requests('call.start').map((r) => r.status)).toEqual([201]);
+    expect(
+      await page.evaluate(() =>
+        (window as any).VeltoApp.injector
+          .get('callModel')
+          .getActiveCalls()
+          .map((c: any) => c.callee),
+      ),
+    ).toEqual(['voicemail@example.test']);
+    await shot('app-home-voicemail.png');
+  });
+
+  it('disables Video, not Call, while the field holds 911', async () => {
+    while ((await dialField()) !== '') {
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    for (const k of ['9', '1', '1']) {
+      await key(k);
+      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerup');
+    }
+    await expect.poll(dialField).toBe('911');
+    await expect.poll(() => page.locator('.dialpad-video').isDisabled()).toBe(true);
+    expect(await page.locator('.dialpad-call').isDisabled()).toBe(false);
+    await shot('app-home-dialpad-911.png');
+  });
+
+  it("opens bob's profile; Add leads to the edit popup, whose Save adds him to the address book", async () => {
+    await page.evaluate(() => {
+      const injector = (window as any).VeltoApp.injector;
+      injector
+        .get('appScope')
+        .$broadcast('open:userProfilePopup', { primaryContact: 'sip:bob@example.test' });
+      injector.get('PageKit').openPopup('.user-profile-popup');
+    });
+    const profile = page.locator('.user-profile-popup.modal-in');
+    await profile.waitFor();
+    await expect.poll(() => profile.locator('.profile-edit').textContent()).toBe('Add');
+    // Nobody has him in a local source yet: the whole id stands as his work number.
+    await expect
+      .poll(() => profile.locator('.profile-value').nth(2).textContent())
+      .toContain('bob@example.test');
+    await page.waitForTimeout(500);
+    await shot('app-home-profile.png');
+    await profile.locator('.profile-edit').click();
+    const edit = page.locator('.contact-edit-popup.modal-in');
+    await edit.waitFor();
+    await expect.poll(() => edit.locator('input[name="workPhone"]').inputValue()).toBe('bob');
+    const save = edit.locator('.contact-edit-save');
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await edit.locator('input[name="firstName"]').fill('Bob');
+    await edit.locator('input[name="lastName"]').fill('Baker');
+    await edit.locator('input[name="primaryContact"]').fill('bob@example.test');
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await shot('app-home-contact-edit.png');
+    await save.click();
+    await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as any).VeltoApp.injector.get('addressbookModel').getContactByPrimary('bob@example.test')
+              ?.nickname,
+        ),
+      )
+      .toBe('Bob Baker');
+  });
+
+  it('leaving for another page ends the dialpad transfer mode, as the page left is already recorded', async () => {
+    const left = await page.evaluate(async () => {
+      const injector = (window as any).VeltoApp.injector;
+      const home = injector.get('homePageController');
+      home.dialpadTransferring = true;
+      injector.get('PageKit').go('settings');
+      for (let i = 0; i < 100 && injector.get('PageKit').getActivePageName() !== 'settings'; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 600));
+      return {
+        transferring: home.dialpadTransferring,
+        previous: injector.get('appScope').previousState?.name,
+      };
+    });
+    expect(left).toEqual({ transferring: false, previous: 'home-page' });
+  });
+
+  it.skip('a transfer from the call page opens Favourites in transfer mode; the dialpad blind-transfers bob to carol (waits for the call page and the call SDK transfer)', () =>
+    undefined);
+});

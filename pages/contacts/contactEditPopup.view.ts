@@ -1,0 +1,163 @@
+// The contact edit popup: navigation bar, header with Save (disabled until the form is valid),
+// the identification, contact detail and settings sections. Required fields carry "*" on their
+// label and the error style while missing; every value is bound as text.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+
+export interface ContactEditViewScope {
+  t(selector: string): string;
+  title: string;
+  navbarWarning: boolean;
+  /** Present with a primary id: the photo and the name line of the found record. */
+  header: { photoUrl: string | null; nameLine: string } | null;
+  placeholderAvatar: string;
+  copy: Record<string, unknown>;
+  form: {
+    firstNameMissing: boolean;
+    lastNameMissing: boolean;
+    idOrNumberMissing: boolean;
+    userIdMalformed: boolean;
+    emailMalformed: boolean;
+    valid: boolean;
+  };
+  nicknameReadOnly: boolean;
+  userIdDisabled: boolean;
+}
+
+export interface ContactEditViewActions {
+  close(): void;
+  openMenu(): void;
+  save(): void;
+  input(field: string, value: string): void;
+  toggleAvailability(): void;
+  focusInput(e: Event): void;
+}
+
+interface Field {
+  field: string;
+  label: string;
+  type: string;
+  max: number;
+  required?: boolean;
+  warn?: boolean;
+  readOnly?: boolean;
+  disabled?: boolean;
+  placeholder?: string;
+}
+
+function row(s: ContactEditViewScope, a: ContactEditViewActions, f: Field): TemplateResult {
+  const value = s.copy[f.field];
+  return html`<li class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-title item-label">
+        ${s.t(f.label)}${f.required ? html`<span class="required-mark">*</span>` : nothing}
+      </div>
+      <div class="item-input-wrap">
+        <input
+          class="contactEditInput${f.warn ? ' input-invalid' : ''}"
+          name=${f.field}
+          type=${f.type}
+          maxlength=${f.max}
+          placeholder=${f.placeholder ?? ''}
+          .value=${live(value == null ? '' : String(value))}
+          ?readonly=${f.readOnly}
+          ?disabled=${f.disabled}
+          @input=${(e: Event) => a.input(f.field, (e.target as HTMLInputElement).value)}
+          @focus=${a.focusInput}
+        />
+      </div>
+    </div>
+  </li>`;
+}
+
+export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditViewActions): TemplateResult {
+  const { form } = s;
+  const numbersRequired = form.idOrNumberMissing;
+  const number = (field: string, label: string): Field => ({
+    field,
+    label,
+    type: 'tel',
+    max: 64,
+    required: numbersRequired,
+    warn: numbersRequired,
+  });
+  return html`<div class="view">
+    <div class="page">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"><a class="link contact-edit-back" @click=${a.close}>‹</a></div>
+          <div class="title contact-edit-title">${s.t(s.title)}</div>
+          <div class="right">
+            <a class="link side-menu-button" @click=${a.openMenu}
+              >☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
+            >
+          </div>
+        </div>
+      </div>
+      <div class="page-content">
+        <div class="contact-popup-header">
+          <img class="avatar" alt="" src=${s.header?.photoUrl || s.placeholderAvatar} />
+          ${
+            s.header
+              ? html`<div class="user-name">
+                  <div><span>${s.header.nameLine}</span></div>
+                </div>`
+              : nothing
+          }
+          <button class="button contact-edit-save" ?disabled=${!form.valid} @click=${a.save}>
+            ${s.t('POPUP.SAVE')}
+          </button>
+        </div>
+        <div class="block-title">${s.t('CONTACTS.PROFILE.IDENTIFICATION')}</div>
+        <div class="list">
+          <ul>
+            ${row(s, a, { field: 'firstName', label: 'CONTACTS.PROFILE.FIRST_NAME', type: 'text', max: 64, required: form.firstNameMissing, warn: form.firstNameMissing })}
+            ${row(s, a, { field: 'lastName', label: 'CONTACTS.PROFILE.LAST_NAME', type: 'text', max: 64, required: form.lastNameMissing, warn: form.lastNameMissing })}
+            ${row(s, a, { field: 'nickname', label: 'CONTACTS.PROFILE.NICKNAME', type: 'text', max: 64, readOnly: s.nicknameReadOnly })}
+            ${row(s, a, {
+              field: 'primaryContact',
+              label: 'CONTACTS.PROFILE.USER_ID',
+              type: 'email',
+              max: 100,
+              placeholder: 'user@domain',
+              required: numbersRequired,
+              warn: numbersRequired || form.userIdMalformed,
+              disabled: s.userIdDisabled,
+            })}
+            ${row(s, a, { field: 'emailAddress', label: 'CONTACTS.PROFILE.EMAIL', type: 'email', max: 100, warn: form.emailMalformed })}
+          </ul>
+        </div>
+        <div class="block-title">${s.t('CONTACTS.PROFILE.CONTACT_DETAIL')}</div>
+        <div class="list">
+          <ul>
+            ${row(s, a, number('homePhone', 'CONTACTS.PROFILE.HOME'))}
+            ${row(s, a, number('mobilePhone', 'CONTACTS.PROFILE.MOBILE'))}
+            ${row(s, a, number('workPhone', 'CONTACTS.PROFILE.WORK'))}
+          </ul>
+        </div>
+        <div class="block-title">${s.t('CONTACTS.PROFILE.SETTINGS')}</div>
+        <div class="list">
+          <ul>
+            <li class="item-content">
+              <div class="item-inner">
+                <div class="item-title">${s.t('CONTACTS.PROFILE.SHOW_AVAILABILITY')}</div>
+                <div class="item-after">
+                  <label class="toggle">
+                    <input
+                      id="showPresenceStatusSwitch_edit"
+                      type="checkbox"
+                      .checked=${live(s.copy.friendStatus === true)}
+                      @change=${a.toggleAvailability}
+                    />
+                    <span class="toggle-icon"></span>
+                  </label>
+                </div>
+              </div>
+            </li>
+          </ul>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}

@@ -1,0 +1,204 @@
+// The user profile popup: navigation bar, header with Edit or Add, photo, name line and the voice,
+// video and chat icons (each told tap from long press), the contact detail rows (a long press on a
+// value copies it) and, for personal contacts, the delete row and the availability switch. Every
+// value is bound as text.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { behave, type Behaviour } from '../shell/behave';
+import { HANDSET } from './handsetIcon';
+
+type Handlers = { onClick?: (e: Event) => void; onLongPress?: (e: Event) => void };
+
+export interface UserProfileViewScope {
+  t(selector: string): string;
+  navbarWarning: boolean;
+  contact: Record<string, any>;
+  /** The secure form of the contact's photo address, or none. */
+  photoUrl: string | null;
+  placeholderAvatar: string;
+  nameLine: string;
+  primaryContact: string;
+  isPersonal: boolean;
+  canEditOrAdd: boolean;
+  isMAB: boolean;
+  enableMessaging: boolean;
+  isConnected: boolean;
+  /** Voice and video are blocked: location lock or a calling mode of cellular or none. */
+  callsBlocked: boolean;
+  /** The number icons are blocked: location lock or the calling mode none. */
+  numberCallsBlocked: boolean;
+  isEmergency: boolean;
+  /** The tap-or-long-press behaviour of the action icons, the long-press one of the values, and their shared context. */
+  longPressUser: Behaviour<Handlers>;
+  longPress: Behaviour<Handlers>;
+  pressContext: Record<string, any>;
+}
+
+export interface UserProfileViewActions {
+  close(): void;
+  openMenu(): void;
+  editOrAdd(): void;
+  audio(contact: Record<string, any> | null, number: string): void;
+  video(): void;
+  chat(): void;
+  email(): void;
+  copy(text: string, label: string): void;
+  remove(): void;
+  toggleAvailability(): void;
+}
+
+const cut30 = (text: unknown) => {
+  const s = String(text ?? '');
+  return s.length > 30 ? s.slice(0, 30) + '...' : s;
+};
+
+export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileViewActions): TemplateResult {
+  const { t, contact: c } = s;
+  const offline = !s.isConnected;
+  const icon = (cls: string, label: string, disabled: boolean, onClick: () => void) =>
+    html`<a
+      class="link profile-action ${cls}${disabled ? ' disabled' : ''}"
+      aria-label=${t(label)}
+      ${behave(s.longPressUser, { onClick: disabled ? undefined : onClick }, s.pressContext)}
+      >${t(label)}</a
+    >`;
+  const valueRow = (label: string, value: unknown, shown = value, extra: unknown = nothing) =>
+    html`<li class="item-content">
+      <div class="item-inner">
+        <div class="item-title item-label">${t(label)}</div>
+        <div
+          class="item-after profile-value"
+          ${behave(s.longPress, { onLongPress: () => a.copy(String(value ?? ''), t(label)) }, s.pressContext)}
+        >
+          ${shown ?? ''}
+        </div>
+        ${extra}
+      </div>
+    </li>`;
+  const numberRow = (label: string, menuLabel: string, field: string, withContact: boolean) => {
+    const number = c[field];
+    const blocked = offline || s.numberCallsBlocked;
+    const call = number
+      ? html`<a
+          class="link profile-number-call${blocked ? ' disabled' : ''}"
+          title="${t(menuLabel)}${number}"
+          @click=${blocked ? nothing : () => a.audio(withContact ? c : null, String(number))}
+          >${HANDSET}</a
+        >`
+      : nothing;
+    return valueRow(label, number, number, call);
+  };
+  return html`<div class="view">
+    <div class="page">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="left"><a class="link user-profile-back" @click=${a.close}>‹</a></div>
+          <div class="title"></div>
+          <div class="right">
+            <a class="link side-menu-button" @click=${a.openMenu}
+              >☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
+            >
+          </div>
+        </div>
+      </div>
+      <div class="page-content">
+        <div class="contact-popup-header">
+          ${
+            s.canEditOrAdd
+              ? html`<a
+                  class="link profile-edit${offline ? ' disabled' : ''}"
+                  @click=${offline ? nothing : a.editOrAdd}
+                  >${t(s.isPersonal ? 'POPUP.EDIT' : 'POPUP.ADD')}</a
+                >`
+              : nothing
+          }
+          <img class="avatar" alt="" src=${s.photoUrl || s.placeholderAvatar} />
+          <div class="user-name">
+            <div><span>${s.nameLine}</span></div>
+          </div>
+          ${
+            c.primaryContact && !s.isMAB
+              ? html`<div class="profile-actions">
+                  ${icon('profile-voice', 'CONTACTS.CONTEXT_MENU.VOICE', offline || s.callsBlocked, () =>
+                    a.audio(c, String(c.primaryContact)),
+                  )}
+                  ${icon(
+                    'profile-video',
+                    'CONTACTS.CONTEXT_MENU.VIDEO',
+                    offline || s.callsBlocked || s.isEmergency,
+                    a.video,
+                  )}
+                  ${
+                    s.enableMessaging
+                      ? icon(
+                          'profile-chat',
+                          'CONTACTS.CONTEXT_MENU.SEND_MESSAGE',
+                          offline || s.isEmergency,
+                          a.chat,
+                        )
+                      : nothing
+                  }
+                </div>`
+              : nothing
+          }
+        </div>
+        <div class="block-title">${t('CONTACTS.PROFILE.CONTACT_DETAIL')}</div>
+        <div class="list">
+          <ul>
+            ${numberRow('CONTACTS.PROFILE.HOME', 'CONTACTS.CONTEXT_MENU.HOME', 'homePhone', false)}
+            ${numberRow('CONTACTS.PROFILE.MOBILE', 'CONTACTS.CONTEXT_MENU.MOBILE', 'mobilePhone', false)}
+            ${numberRow('CONTACTS.PROFILE.WORK', 'CONTACTS.CONTEXT_MENU.WORK', 'workPhone', true)}
+            ${valueRow('CONTACTS.PROFILE.NICKNAME', c.nickname, cut30(c.nickname))}
+            ${s.isMAB || c.type?.device ? nothing : valueRow('CONTACTS.PROFILE.USER_ID', c.primaryContact, cut30(c.primaryContact))}
+            ${valueRow(
+              'CONTACTS.PROFILE.EMAIL',
+              c.emailAddress,
+              c.emailAddress
+                ? html`<a
+                    class="link profile-email${offline ? ' disabled' : ''}"
+                    @click=${offline ? nothing : a.email}
+                    >${c.emailAddress}</a
+                  >`
+                : '',
+            )}
+          </ul>
+        </div>
+        ${
+          s.isPersonal
+            ? html`<div class="block-title">${t('CONTACTS.PROFILE.SETTINGS')}</div>
+                <div class="list">
+                  <ul>
+                    <li
+                      class="item-content profile-remove${offline ? ' disabled' : ''}"
+                      @click=${offline ? nothing : a.remove}
+                    >
+                      <div class="item-inner">
+                        <div class="item-title">${t('CONTACTS.PROFILE.REMOVE_FROM_FAVORITE')}</div>
+                      </div>
+                    </li>
+                    <li class="item-content${offline ? ' disabled' : ''}">
+                      <div class="item-inner">
+                        <div class="item-title">${t('CONTACTS.PROFILE.SHOW_AVAILABILITY')}</div>
+                        <div class="item-after">
+                          <label class="toggle">
+                            <input
+                              id="showPresenceStatusSwitch_detail"
+                              type="checkbox"
+                              .checked=${live(c.friendStatus === true)}
+                              ?disabled=${offline}
+                              @change=${a.toggleAvailability}
+                            />
+                            <span class="toggle-icon"></span>
+                          </label>
+                        </div>
+                      </div>
+                    </li>
+                  </ul>
+                </div>`
+            : nothing
+        }
+      </div>
+    </div>
+  </div>`;
+}

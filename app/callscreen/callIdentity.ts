@@ -131,9 +131,12 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     const known = lookups.get(key);
     if (known) return known;
     const carried = page.callObject?.contactData;
-    const started = carried
-      ? Promise.resolve(carried)
-      : Promise.resolve().then(() => deps.userDisplayNameService().retrieveContactData(address));
+    let started: Promise<Record<string, any>>;
+    try {
+      started = Promise.resolve(carried ?? deps.userDisplayNameService().retrieveContactData(address));
+    } catch (error) {
+      started = Promise.reject(error);
+    }
     // A lookup that fails is forgotten, so the next request asks again.
     started.catch(() => lookups.delete(key));
     if (lookups.size >= CONTACT_CACHE_LIMIT) lookups.delete(lookups.keys().next().value!);

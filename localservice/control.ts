@@ -8,6 +8,13 @@ import type { TokenKind } from './tokens';
 import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
 import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
+import { seedConversation } from './areas/richMessaging';
+import {
+  failNextTransfer,
+  refuseNextCall,
+  type CallRefusal,
+  type TransferFailure,
+} from './areas/callSwitches';
 
 export interface SubscriptionInfo {
   id: string;
@@ -60,6 +67,12 @@ export interface Control {
   reports(): ReceivedReport[];
   /** Every portal answers "colors/", "plugins/" or "configs/" with this body from now on. */
   setPortalBranding(resource: BrandingResource, body: unknown): void;
+  /** The next call (to `callee`, or any) ends for its caller with this status code, as a decline would. */
+  refuseNextCall(refusal: Partial<CallRefusal> & { statusCode: number }): void;
+  /** The next transfer request is answered with this failure (HTTP 500, status code 500 by default). */
+  failNextTransfer(failure?: Partial<TransferFailure>): void;
+  /** A chat conversation of `count` messages between two users, alternating, oldest first. */
+  seedConversation(first: string, second: string, count: number): void;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -124,5 +137,8 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     kinds: () => [...kinds],
     reports: () => structuredClone(reportsOf(service)),
     setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),
+    refuseNextCall: (refusal) => refuseNextCall(service, refusal),
+    failNextTransfer: (failure) => failNextTransfer(service, failure),
+    seedConversation: (first, second, count) => seedConversation(service, user(first), user(second), count),
   };
 }

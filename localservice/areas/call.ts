@@ -11,6 +11,7 @@ import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { NotifyOptions } from '../sdp';
 import type { Service } from '../service';
 import type { User } from '../users';
+import { REFUSAL_DELAY_MS, takeCallRefusal, takeTransferFailure } from './callSwitches';
 
 interface Leg {
   id: string;
@@ -153,6 +154,16 @@ export const callArea: AreaFactory = (service) => {
           const callee = findUser(service, start.to);
           if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
           const callerLeg = newLeg(ctx.user, true);
+          const refusal = takeCallRefusal(service, callee);
+          if (refusal) {
+            // A test's switch: the callee declines at once with the code.
+            setTimeout(() => {
+              if (!legs.delete(callerLeg.id)) return;
+              const { statusCode, reasonText } = refusal;
+              notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
+            }, REFUSAL_DELAY_MS).unref();
+            return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+          }
           if (typeof start.sdp === 'string') lastOffer.set(callerLeg.id, start.sdp);
           ring(callerLeg, callee, start.sdp, start.to);
           return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
@@ -210,6 +221,18 @@ export const callArea: AreaFactory = (service) => {
               break;
             case 'sendCustomHeaders':
               break;
+            case 'transfer': {
+              const failure = takeTransferFailure(service);
+              if (failure) fail(failure.status, failure.reasonText, failure.statusCode);
+              const target = findUser(service, update.address);
+              if (!target || !other) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
+              // The other party is offered to the target with its last offer; this side's session ends.
+              leg.peer = undefined;
+              legs.delete(leg.id);
+              ring(other, target, lastOffer.get(other.id), update.address);
+              notifyLeg(leg, 'callEnd', { statusCode: 0, reasonText: 'Call transferred.' });
+              break;
+            }
             default:
               fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
           }

@@ -7,6 +7,17 @@
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
 import type { User } from '../users';
 import { YARV_PATH } from './yarv';
+import type { Service } from '../service';
+
+/** Seeds a conversation of `count` messages between two users, alternating, one minute apart. */
+export type ConversationSeeder = (first: User, second: User, count: number) => void;
+const seeders = new WeakMap<Service, ConversationSeeder>();
+
+export function seedConversation(service: Service, first: User, second: User, count: number): void {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_MESSAGES_PER_THREAD)
+    throw new Error(`A seeded conversation holds 1 to ${MAX_MESSAGES_PER_THREAD} messages`);
+  seeders.get(service)?.(first, second, count);
+}
 
 /** Error code of a delete for a thread the user does not have. */
 export const BAD_THREAD_CODE = 204;
@@ -51,7 +62,7 @@ function optionalTime(ctx: RequestContext, name: string): number {
   return given ? parseUtcDigits(given, name) : 0;
 }
 
-export const richMessagingArea: AreaFactory = () => {
+export const richMessagingArea: AreaFactory = (service) => {
   /** Threads by owner key, then by the other party's key. */
   const threads = new Map<string, Map<string, Thread>>();
   let nextId = 0;
@@ -181,6 +192,20 @@ export const richMessagingArea: AreaFactory = () => {
       ...(rest ? { nextpage: rest.id } : {}),
     });
   }
+
+  seeders.set(service, (first, second, count) => {
+    const start = seconds() - count * 60;
+    for (let i = 0; i < count; i++) {
+      const [from, to] = i % 2 === 0 ? [first, second] : [second, first];
+      const message = {
+        id: `m${++nextId}`,
+        when: start + i * 60,
+        txt: `Message ${i + 1} from ${from.displayName}`,
+      };
+      store(threadOf(from, to, true), { ...message, dir: 1 });
+      store(threadOf(to, from, true), { ...message, dir: 0 });
+    }
+  });
 
   return {
     name: 'richMessaging',

@@ -156,12 +156,19 @@ export const callArea: AreaFactory = (service) => {
           const callerLeg = newLeg(ctx.user, true);
           const refusal = takeCallRefusal(service, callee);
           if (refusal) {
-            // A test's switch: the callee declines at once with the code.
-            setTimeout(() => {
-              if (!legs.delete(callerLeg.id)) return;
-              const { statusCode, reasonText } = refusal;
-              notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
-            }, REFUSAL_DELAY_MS).unref();
+            // A test's switch: the callee, never told, rings and then declines with the code.
+            const calleeLeg = newLeg(callee, false);
+            [calleeLeg.peer, callerLeg.peer] = [callerLeg, calleeLeg];
+            const later = (run: () => void) => setTimeout(run, REFUSAL_DELAY_MS).unref();
+            later(() => {
+              notifyLeg(callerLeg, 'ringing');
+              later(() => {
+                legs.delete(calleeLeg.id);
+                if (!legs.delete(callerLeg.id)) return;
+                const { statusCode, reasonText } = refusal;
+                notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
+              });
+            });
             return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
           }
           if (typeof start.sdp === 'string') lastOffer.set(callerLeg.id, start.sdp);

@@ -48,6 +48,7 @@ describe('call switches', () => {
     svc.control.refuseNextCall({ statusCode: 486 });
     const refused = await start('Bob', 'alice@example.test');
     expect(refused.status).toBe(201);
+    expect(await next('Bob')).toMatchObject({ eventType: 'ringing' });
     expect(await next('Bob')).toMatchObject({
       eventType: 'callEnd',
       sessionParams: {

@@ -42,6 +42,14 @@ export interface ChatDeps extends CallPartDeps {
     sendSilentIsTypingMessage(address: string, text: string): void;
   };
   msgScrollService(): {
+    init?(options: {
+      adapter?: unknown;
+      retrieveFn: () => Promise<unknown>;
+      msgContainerId: string;
+      textareaContainerId: string;
+    }): unknown;
+    setAdapter?(adapter: unknown): void;
+    getDataSoruceLoading?(): boolean;
     setMsgList(list: ChatEntry[]): void;
     appendMessagesToView(entries: ChatEntry[]): void;
     reloadScroll(count?: number): void;
@@ -50,7 +58,19 @@ export interface ChatDeps extends CallPartDeps {
   aliasService(): { appendDomain(text: string): string };
   activePageName(): string | undefined;
   activePageQuery(): Record<string, any> | undefined;
+  /** The chat input element of the page, when it is in the document. */
+  element?(id: string): any;
 }
+
+export const CHAT_EVENTS = {
+  RECEIVE_IM: 'RECEIVE_IM',
+  SEND_IM: 'SEND_IM',
+  RECEIVE_SILENT_IS_TYPING_IM: 'RECEIVE_SILENT_IS_TYPING_IM',
+  STATUSCODE_CHANGED: 'STATUSCODE_CHANGED',
+  RELOAD_PAGE_AFTER_INCOMING_MESSAGE: 'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
+} as const;
+export const MESSAGE_LIST_ID = 'call-message-list';
+export const MESSAGE_INPUT_ID = 'call-message-input';
 
 export const MAX_INPUT_LENGTH = 4096;
 export const USER_TYPING_IDLE_MS = 15000;
@@ -126,6 +146,37 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     /** Each page entry starts an empty send queue; sends of an earlier one finish on theirs. */
     beginChatEntry() {
       queue = [];
+    },
+
+    /** At construction: the list's data source, with earlier messages fetched by this page. */
+    initChat() {
+      const scroll = deps.msgScrollService();
+      page.datasource = scroll.init?.({
+        adapter: page.adapter,
+        retrieveFn: () => part.retrieveImsFromYarv(),
+        msgContainerId: MESSAGE_LIST_ID,
+        textareaContainerId: MESSAGE_INPUT_ID,
+      });
+      page.ongoingMsgRetrieve = () => scroll.getDataSoruceLoading?.() === true;
+    },
+
+    /** At each entry: a new send queue, the list's adapter, and the input element. */
+    prepareChat() {
+      part.beginChatEntry();
+      deps.msgScrollService().setAdapter?.(page.adapter);
+      page.sendMessageTextarea = deps.element?.(MESSAGE_INPUT_ID) ?? null;
+    },
+
+    /** The chat events of the application bus, by name, with their arguments after the event. */
+    onChatEvent(name: string, ...args: any[]) {
+      if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM) part.handleIms(null, args[0]);
+      else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, args[0]);
+      else if (name === CHAT_EVENTS.STATUSCODE_CHANGED) part.handleImError(null, args[0]);
+      else if (name === CHAT_EVENTS.RELOAD_PAGE_AFTER_INCOMING_MESSAGE) part.handleImChatPage();
+    },
+
+    blurChatInput() {
+      part.removeFocusFromTextarea();
     },
 
     getMessages(): ChatEntry[] {

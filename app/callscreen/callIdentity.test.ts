@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
-import { CONTACT_CACHE_LIMIT, createCallIdentity, normaliseAddress, sameAddress } from './callIdentity';
+import {
+  CONTACT_CACHE_LIMIT,
+  createCallIdentity,
+  normaliseAddress,
+  pageOverController,
+  sameAddress,
+} from './callIdentity';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -221,5 +227,29 @@ describe('screen behaviour', () => {
     await flush();
     expect(f.cpiCalls).toEqual(['removeLockScreenFlags']);
     expect(f.appScope.displayLockedAlert).toBe(false);
+  });
+});
+
+describe('the page over a controller', () => {
+  it('reads and writes fields where they live and binds the operations', () => {
+    const controller = {
+      scope: { callee: 'bob@example.com' } as Record<string, any>,
+      joinInitialized: false,
+      callTracks: [1],
+      name: 'c',
+      whoAmI() {
+        return this.name;
+      },
+    };
+    const page = pageOverController(controller);
+    page.joinInitialized = true;
+    page.activeTab = 'chat';
+    expect([controller.joinInitialized, controller.scope.activeTab, page.callTracks, page.callee]).toEqual([
+      true,
+      'chat',
+      [1],
+      'bob@example.com',
+    ]);
+    expect(page.whoAmI()).toBe('c');
   });
 });

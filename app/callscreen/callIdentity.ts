@@ -108,6 +108,30 @@ export function sameAddress(a: unknown, b: unknown, domain?: string): boolean {
   return left !== '' && left === normaliseAddress(b, domain);
 }
 
+/**
+ * The page record over a controller that keeps its view state in `scope` and its operations and
+ * private fields on itself: fields of the scope, then the controller's own, read and written
+ * where they live; operations bound to the controller.
+ */
+export function pageOverController(
+  controller: { scope: Record<string, any> } & Record<string, any>,
+): CallPage {
+  const scope = controller.scope;
+  return new Proxy(scope, {
+    get(target, name: string) {
+      if (name in target) return target[name];
+      const value = controller[name];
+      return typeof value === 'function' ? value.bind(controller) : value;
+    },
+    set(target, name: string, value) {
+      if (!(name in target) && name in controller && typeof controller[name] !== 'function')
+        controller[name] = value;
+      else target[name] = value;
+      return true;
+    },
+  }) as CallPage;
+}
+
 export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
   const { appScope, log, after, view } = deps;
   const lookups = new Map<string, Promise<Record<string, any>>>();
@@ -162,6 +186,21 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
         if (page.callee) deps.imModel().updateReadMessage(page.callee);
         page.armFocusKeeping?.();
       }
+    },
+
+    tabShown(name: string) {
+      part.handleOnTabShown(name);
+    },
+
+    checkSlidingTexts() {
+      part.checkForSlidingTextAnimationOnCallPage();
+    },
+
+    /** The error line of each tab slides when it does not fit its box. */
+    checkErrorLabels() {
+      const dom = deps.domService();
+      for (const tab of ['voice', 'video', 'chat'])
+        dom.checkForSlidingTextAnimation(`#${tab}-error-box`, `#${tab}-error-text`);
     },
 
     handleOnTabShown(name: string) {

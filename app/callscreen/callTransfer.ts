@@ -105,6 +105,10 @@ export function createCallTransfer(page: CallPage, deps: TransferDeps) {
       else log.debug(`Call operation ${event?.operation} is not handled by the call page`);
     },
 
+    onCallOperation(event: OperationEvent) {
+      part._onCallOperation(event);
+    },
+
     initBlindTransferRequirements(event: OperationEvent) {
       if (event.error) {
         transferFailed(event.callId);

@@ -40,7 +40,11 @@ export interface VideoDeps extends CallPartDeps {
   deviceManagementService(): {
     setDevice(record: unknown, options: { isVideoEnabled: boolean }): Promise<unknown>;
   };
-  orientationService(): { lockScreenOrientation(): void; unlockScreenOrientation(): void };
+  orientationService(): {
+    lockScreenOrientation(): void;
+    unlockScreenOrientation(): void;
+    registerOrientationChangeEvent?(onPortrait: () => void, onLandscape: () => void): void;
+  };
   activePageName(): string | undefined;
   elements: {
     remote(): HTMLElement | null;
@@ -71,6 +75,18 @@ export function trackIdsIsEqual(trackId: string | undefined, elementId: string |
 }
 
 const mark = (el: Element | null, name: string, on: boolean) => el?.classList.toggle(name, on);
+
+/** The per-call marks of cleaned-up remote video, kept as a map or a plain record by the page. */
+function cleanedUp(page: CallPage) {
+  const held = (page.isRemoteVideoCleanedUpBeforeCallIOS ??= new Map<string, boolean>());
+  if (held instanceof Map) return held as Map<string, boolean>;
+  const record = held as Record<string, boolean>;
+  return {
+    get: (id: string) => record[id],
+    set: (id: string, value: boolean) => void (record[id] = value),
+    delete: (id: string) => delete record[id],
+  };
+}
 
 export function createCallVideo(page: CallPage, deps: VideoDeps) {
   const { appScope, log, after, view, elements } = deps;
@@ -218,18 +234,23 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       if (!local || video) tracks.renderTracks([trackId], target);
     },
 
+    /** A new track: recorded for the replay at entry, and handled. */
     _onNewTrack(args: TrackEventArgs) {
-      const tab = view.getActiveCallTab();
-      if (tab === 'video' || tab === 'voice') {
-        const video = isVideoTrack(args.trackId);
-        const cleaned = (page.isRemoteVideoCleanedUpBeforeCallIOS ??= {}) as Record<string, boolean>;
-        part.renderTracks(args, cleaned[args.callId] !== true);
-        if (!args.local && video) cleaned[args.callId] = true;
-        else delete cleaned[args.callId];
-        reportTrack(args.callId);
-        if (video) part.updateVideoStatesForCall(args.callId);
-      }
       ((page.callTracks ??= []) as TrackEventArgs[]).push(args);
+      part.onNewTrack(args);
+    },
+
+    /** A new track, already recorded: rendered and reported while the voice or video tab shows. */
+    onNewTrack(args: TrackEventArgs) {
+      const tab = view.getActiveCallTab();
+      if (tab !== 'video' && tab !== 'voice') return;
+      const video = isVideoTrack(args.trackId);
+      const cleaned = cleanedUp(page);
+      part.renderTracks(args, cleaned.get(args.callId) !== true);
+      if (!args.local && video) cleaned.set(args.callId, true);
+      else cleaned.delete(args.callId);
+      reportTrack(args.callId);
+      if (video) part.updateVideoStatesForCall(args.callId);
     },
 
     _onTrackEnded(args: TrackEventArgs) {
@@ -311,6 +332,34 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         page.displayVideoMenu = true;
         view.update();
       }, VIDEO_MENU_MS);
+    },
+
+    onTrackEnded(args: TrackEventArgs) {
+      part._onTrackEnded(args);
+    },
+
+    onTrackReplaced(args: TrackEventArgs) {
+      part._onTrackReplaced(args);
+    },
+
+    registerOrientationHandlers() {
+      deps.orientationService().registerOrientationChangeEvent?.(
+        () => part.onPortrait(),
+        () => part.onLandscape(),
+      );
+    },
+
+    /** Another page shows: the video area goes, the videos stay rendered. */
+    hideVideoContainerIfPageIsNotCallWindow() {
+      if (deps.activePageName() === 'call') return;
+      mark(elements.container(), 'hidden', true);
+      page.displayVideoMenu = false;
+    },
+
+    /** Takes the streams off the video elements, so nothing holds the camera or the display. */
+    removeVideoSources() {
+      for (const el of bothElements())
+        for (const video of el?.querySelectorAll('video') ?? []) (video as HTMLVideoElement).srcObject = null;
     },
 
     /** The debug line of one media event. */

@@ -187,7 +187,8 @@ export function makeImServiceStandIn(
 /** The chat list's source: the page's virtual list reads entries from it and asks for more. */
 export function makeMsgScrollServiceStandIn() {
   let list: ChatEntry[] = [];
-  let adapter: { appendToEnd?(entries: ChatEntry[]): void; reload?(count?: number): void } | null = null;
+  type Adapter = { appendToEnd?(entries: ChatEntry[]): void; reload?(count?: number): void };
+  let adapter: Adapter | null = null;
   let retrieveFn: (() => Promise<unknown>) | null = null;
   let loading = false;
   const mark = (entry: ChatEntry, before: ChatEntry | undefined) => {
@@ -217,13 +218,13 @@ export function makeMsgScrollServiceStandIn() {
     },
   };
   return {
-    init(options: { adapter?: typeof adapter; retrieveFn?: () => Promise<unknown> }) {
-      adapter = options.adapter ?? null;
+    init(options: { adapter?: unknown; retrieveFn?: () => Promise<unknown> }) {
+      adapter = (options.adapter as Adapter) ?? null;
       retrieveFn = options.retrieveFn ?? null;
       return source;
     },
-    setAdapter(next: typeof adapter) {
-      adapter = next;
+    setAdapter(next: unknown) {
+      adapter = (next as Adapter) ?? null;
     },
     setMsgList(next: ChatEntry[]) {
       list = next;

@@ -290,3 +290,26 @@ describe('focus keeping', () => {
     expect(chat.focusKeepingOn()).toBe(false);
   });
 });
+
+describe('the scroll source of the stand-in', () => {
+  it('marks a date line where the day changes and follow-ups of the same side', async () => {
+    const scroll = makeMsgScrollServiceStandIn();
+    const day = 86_400_000;
+    const at = (i: number) => Date.UTC(2026, 0, 1) + Math.floor(i / 10) * day + i;
+    scroll.setMsgList(
+      Array.from({ length: 12 }, (_, i) => ({
+        text: `m${i}`,
+        rawTime: at(i),
+        type: i === 2 ? 'outgoing' : 'incoming',
+      })),
+    );
+    const retrieveFn = vi.fn(async () => ({ finishRetrieve: true, delta: 3 }));
+    const source = scroll.init({ retrieveFn });
+    const rows = Array.from({ length: 12 }, (_, i) => source.get(i)!);
+    expect(rows.map((r) => r.hasDate)).toEqual([true, ...Array(9).fill(false), true, false]);
+    expect(rows.map((r) => r.isFollowupMessage).slice(0, 4)).toEqual([false, true, false, false]);
+    const [first, second] = [source.retrieveEarlier(), source.retrieveEarlier()];
+    expect([await first, await second]).toEqual([3, 0]);
+    expect(retrieveFn).toHaveBeenCalledTimes(1);
+  });
+});

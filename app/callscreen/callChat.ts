@@ -4,8 +4,8 @@
 //
 // Messages, typing and delivery failures belong to the page when their address equals the
 // callee's (compared normalised), never when one merely contains the other.
-import type { CallPage, CallPartDeps } from './callIdentity';
-import { sameAddress } from './callIdentity';
+import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
 
 export interface ChatEntry {
   imID?: string;
@@ -383,3 +383,6 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
 }
 
 export type CallChat = ReturnType<typeof createCallChat>;
+
+/** The chat part as the call page controller composes it. */
+export const callChatPart = (host: PartHost) => createCallChat(pageOverController(host), partDepsOf(host));

@@ -6,7 +6,8 @@
 // held --resume--> waiting --CONNECTED--> unheld; "waiting" ends by the call's state change or by
 // a refused request (hold refused: unheld; resume refused: held).
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallPage, CallPartDeps } from './callIdentity';
+import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import { pageOverController, partDepsOf } from './callIdentity';
 
 export interface ControlsDeps extends CallPartDeps {
   callModel(): {
@@ -286,3 +287,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
 }
 
 export type CallControls = ReturnType<typeof createCallControls>;
+
+/** The mid-call controls part as the call page controller composes it. */
+export const callControlsPart = (host: PartHost) =>
+  createCallControls(pageOverController(host), partDepsOf(host));

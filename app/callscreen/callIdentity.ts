@@ -307,3 +307,88 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
 }
 
 export type CallIdentity = ReturnType<typeof createCallIdentity>;
+
+/** What the parts read of the call page controller they are composed onto. */
+export interface PartHost {
+  scope: Record<string, any>;
+  deps: {
+    appScope: CallScope;
+    log: CallLogger;
+    after: CallTimer;
+    storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+    viewService: CallPartDeps['view'];
+    callModel(): any;
+    cpi(): Record<string, (...args: any[]) => Promise<any>>;
+    translate(key: string): string;
+    getConf(key: string, fallback?: unknown): any;
+    optional<S = any>(name: string): S | undefined;
+  };
+  [member: string]: any;
+}
+
+/** A service that is not in the build yet answers every call with nothing. */
+const absent = new Proxy({}, { get: () => () => undefined }) as any;
+
+/**
+ * The services of every part, from the controller's own and the registry: services of
+ * subsystems not in the build yet answer nothing, so the page works without them.
+ */
+export function partDepsOf(host: PartHost) {
+  const d = host.deps;
+  const service = (name: string) => () => d.optional(name) ?? absent;
+  const kit = () => d.optional('PageKit') ?? absent;
+  const doc = () => (d.optional<Window>('hostWindow') ?? globalThis.window)?.document;
+  const element = (id: string) => doc()?.getElementById(id) ?? null;
+  return {
+    appScope: d.appScope,
+    log: d.log,
+    after: d.after,
+    view: d.viewService,
+    cpi: d.cpi,
+    storage: d.storage,
+    translate: d.translate,
+    getConf: d.getConf,
+    callModel: d.callModel,
+    notificationService: service('notificationService'),
+    trackService: service('trackService'),
+    deviceManagementService: service('deviceManagementService'),
+    orientationService: service('orientationService'),
+    gsmCallService: service('gsmCallService'),
+    phoneNumberService: service('phoneNumberService'),
+    aliasService: () =>
+      d.optional('aliasService') ?? {
+        appendDomain: (t: string) =>
+          t.includes('@') || !d.appScope.domain ? t : `${t}@${d.appScope.domain}`,
+      },
+    userDisplayNameService: service('userDisplayNameService'),
+    domService: service('domService'),
+    imModel: service('imModel'),
+    imService: service('imService'),
+    msgScrollService: service('msgScrollService'),
+    customizeDate: (date: Date) =>
+      d.optional('dateService')?.customizeDate(date) ?? { formats: { hoursAndMinutes: '' } },
+    pageKit: {
+      showTab: (selector: string) => kit().app?.showTab?.(selector),
+      openSmartSelect: (selector: string) => kit().openSmartSelect(selector),
+      openPicker: (selector: string) => kit().openPicker(selector),
+      closePicker: () => kit().closePicker() === true,
+      go: (name: string) => kit().go(name),
+      goWithParams: (name: string, query: Record<string, unknown>) => kit().goWithParams(name, query),
+      openActionMenu: (entries: { text: string; onClick: () => void }[]) => kit().openActionMenu(entries),
+      openPopup: (selector: string) => kit().openPopup(selector),
+    },
+    activePageName: () => kit().getActivePageName?.(),
+    activePageQuery: () => kit().getActivePageQuery?.(),
+    keypadDisplayText: () => element('call-keypad-display')?.textContent ?? null,
+    element,
+    elements: {
+      remote: () => element('remoteVideo'),
+      local: () => element('localVideo'),
+      container: () => element('call-video-container'),
+    },
+  };
+}
+
+/** The identity part as the call page controller composes it. */
+export const callIdentityPart = (host: PartHost) =>
+  createCallIdentity(pageOverController(host), partDepsOf(host));

@@ -7,7 +7,8 @@
 // notice; the call then ends at the service. When the holds or the transfer fail, the mark is
 // cleared, the transfer-error notice shows and the page shows the call as it is (held).
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallPage, CallPartDeps } from './callIdentity';
+import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import { pageOverController, partDepsOf } from './callIdentity';
 
 export interface OperationEvent {
   callId: string;
@@ -172,3 +173,7 @@ export function createCallTransfer(page: CallPage, deps: TransferDeps) {
 }
 
 export type CallTransfer = ReturnType<typeof createCallTransfer>;
+
+/** The transfer and merge part as the call page controller composes it. */
+export const callTransferPart = (host: PartHost) =>
+  createCallTransfer(pageOverController(host), partDepsOf(host));

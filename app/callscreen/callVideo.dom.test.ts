@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
-import { createCallVideo, trackIdsIsEqual } from './callVideo';
+import { callVideoPart, createCallVideo, trackIdsIsEqual } from './callVideo';
+import { callIdentityPart } from './callIdentity';
 
 const TRACK = '1a2b3c4d-0000-1111-2222-333344445555';
 
@@ -296,5 +297,46 @@ describe('orientation and the control bar', () => {
     expect(page.displayVideoMenu).toBe(false);
     vi.advanceTimersByTime(5000);
     expect(page.displayVideoMenu).toBe(true);
+  });
+});
+
+describe('the parts composed onto a controller', () => {
+  it('a remote video track on the voice tab switches the controller to the video tab', () => {
+    document.body.innerHTML = `<div id="call-video-container"><div id="remoteVideo"></div><div id="localVideo"></div></div>`;
+    const f = callPartDeps();
+    f.tracks.rv = { trackId: 'rv', kind: 'video' };
+    f.records.c1 = { callId: 'c1' };
+    f.sdkCalls.c1 = { state: 'Connected', localTracks: [], remoteTracks: ['rv'] };
+    const services: Record<string, unknown> = {
+      trackService: f.trackService,
+      orientationService: f.orientation,
+      notificationService: f.deps.notificationService(),
+      PageKit: { app: { showTab: f.pageKit.showTab }, getActivePageName: () => 'call' },
+      hostWindow: window,
+    };
+    const scope = callPageRecord({ callId: 'c1', callObject: f.records.c1 as any, activeTab: 'voice' });
+    // The controller keeps these on itself, not in its scope.
+    delete scope.callTracks;
+    delete scope.isRemoteVideoCleanedUpBeforeCallIOS;
+    const controller: any = {
+      scope,
+      callTracks: [],
+      isRemoteVideoCleanedUpBeforeCallIOS: new Map(),
+      deps: {
+        ...f.deps,
+        viewService: f.view,
+        storage: f.storage,
+        optional: (name: string) => services[name],
+      },
+    };
+    for (const part of [callIdentityPart, callVideoPart]) Object.assign(controller, part(controller));
+    controller.onNewTrack({ callId: 'c1', trackId: 'rv', local: false });
+    expect([
+      scope.activeTab,
+      f.storage.getItem('activeCallTab'),
+      scope.remoteVideoState.currentState,
+    ]).toEqual(['video', 'video', 'on']);
+    expect(f.pageKit.showTab).toHaveBeenCalledWith('#video');
+    expect(controller.isRemoteVideoCleanedUpBeforeCallIOS.get('c1')).toBe(true);
   });
 });

@@ -10,7 +10,8 @@
 //   any      --derivation-->          on when the call has a local video track, else off
 // A start that the call model refuses derives the states again, so own video never stays waiting.
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallPage, CallPartDeps } from './callIdentity';
+import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import { pageOverController, partDepsOf } from './callIdentity';
 
 export interface TrackEventArgs {
   callId: string;
@@ -380,3 +381,6 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
 
 export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS);
 export type CallVideo = ReturnType<typeof createCallVideo>;
+
+/** The video part as the call page controller composes it. */
+export const callVideoPart = (host: PartHost) => createCallVideo(pageOverController(host), partDepsOf(host));

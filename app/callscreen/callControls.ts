@@ -101,9 +101,9 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       );
   };
 
-  const part = {
-    buttons: KEYPAD_BUTTONS,
+  page.buttons = KEYPAD_BUTTONS;
 
+  const part = {
     holdUnhold() {
       page.remoteHold = false;
       if (busy() || deps.gsmCallService().isCurrentGSMStateBlocking()) {

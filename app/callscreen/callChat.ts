@@ -180,13 +180,13 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     getMessages(): ChatEntry[] {
-      const list = page.callee ? deps.imModel().getWithFormattedTime(page.callee) : [];
+      const list = (page.callee && deps.imModel().getWithFormattedTime(page.callee)) || [];
       deps.msgScrollService().setMsgList(list);
       return list;
     },
 
     groupNewMessage(list: ChatEntry[], entry: ChatEntry) {
-      const grouped = deps.imModel().groupNewMessage(list, entry);
+      const grouped = deps.imModel().groupNewMessage(list, entry) ?? list;
       deps.msgScrollService().setMsgList(grouped);
       deps.msgScrollService().appendMessagesToView([entry]);
       return grouped;
@@ -209,7 +209,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       try {
         const answer = await deps.imService().retrievePreviousIMs(callee, key);
         if (answer?.messages?.length) {
-          const older = deps.imModel().getWithFormattedTime(callee, answer.messages);
+          const older = deps.imModel().getWithFormattedTime(callee, answer.messages) ?? [];
           page.imList = [...older, ...(page.imList ?? [])];
           deps.msgScrollService().setMsgList(page.imList);
         }

@@ -162,7 +162,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       started = Promise.reject(error);
     }
     // A lookup that fails is forgotten, so the next request asks again.
-    started.catch(() => lookups.delete(key));
+    started.catch(() => lookups.get(key) === started && lookups.delete(key));
     if (lookups.size >= CONTACT_CACHE_LIMIT) lookups.delete(lookups.keys().next().value!);
     lookups.set(key, started);
     return started;
@@ -327,7 +327,7 @@ export interface PartHost {
 }
 
 /** A service that is not in the build yet answers every call with nothing. */
-const absent = new Proxy({}, { get: () => () => undefined }) as any;
+const absent = new Proxy({}, { get: (_t, name) => (name === 'then' ? undefined : () => undefined) }) as any;
 
 /**
  * The services of every part, from the controller's own and the registry: services of

@@ -92,6 +92,8 @@ export class ChatWindow {
     let delta = 0;
     try {
       delta = await this.source.retrieveEarlier();
+    } catch {
+      // Nothing came; the next scroll to the top asks again.
     } finally {
       this.loading = false;
     }

@@ -7,11 +7,21 @@
 // Steps marked todo wait for pieces built beside this one: the call page's controller and its
 // registration in the app bundle (with the parts of app/callscreen composed onto it), the SDK's
 // local mid-call operations (hold, unhold, transfer, in-band DTMF, video), and the messaging
-// services. What runs today is the service's side of the refusal and of the failing transfer.
+// services. What runs today: the refusal, and the chat tab (its part over the messaging stand-in,
+// drawn by the call page's view) between alice and bob.
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
+import { login } from '../localservice/testSupport';
+import { englishGiven } from '../app/i18n/defaultEnglish';
 import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 
 const USERS = {
   alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
@@ -78,13 +88,126 @@ describe('the in-call screen road', () => {
     'alice starts video: the video tab shows both pictures and bob receives video (waits for the SDK video start)',
   );
   it.todo(
-    'alice types in the chat tab and bob sees her typing; her message reaches bob (waits for the messaging services)',
-  );
-  it.todo('scrolling up loads the 130 seeded messages page by page (waits for the messaging services)');
-  it.todo(
     'a transfer to carol that the service fails shows the transfer-error notice and the held layout (waits for the SDK transfer)',
   );
   it.todo(
     "the transfer to carol rings carol with bob, ends alice's call and alice hangs up (waits for the SDK transfer)",
   );
+
+  describe('the chat tab', () => {
+    let alice: Page;
+    let bob: Page;
+
+    /** A page with the connector first, then the call SDK and its socket, as the application has them. */
+    async function chatPage(user: (typeof USERS)['alice']): Promise<Page> {
+      const page = await browser.newPage();
+      await page.goto(pages.url + BLANK_PATH);
+      await page.addScriptTag({ url: '/sdk.js' });
+      const token = (await login(svc, user.username, user.password)).body.success.access_token;
+      await page.evaluate(
+        ({ base, port, token, user }) => {
+          const w = window as any;
+          w.events = [];
+          const connector = (w.connector = w.BackendConnector.create({
+            logs: { logLevel: 'silent', logActions: false },
+            tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+          }));
+          connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
+          connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
+          connector.tokenManagement.initTokenManagement({
+            params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
+          });
+          connector.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
+          const sdk = (w.chatSdk = w.BackendConnector.Velto.create({
+            logs: { logLevel: 'silent', logActions: false },
+            authentication: {
+              subscription: { protocol: 'http', server: '127.0.0.1', port, expires: 3600 },
+              websocket: { protocol: 'ws', server: '127.0.0.1', port },
+            },
+          }));
+          sdk.connect({ username: user.username, password: user.password, expires: 3600 });
+        },
+        { base: svc.url, port: svc.port, token, user },
+      );
+      await page.waitForFunction(
+        () => (window as any).chatSdk.connection.getSocketState('uc').connected,
+        null,
+        {
+          timeout: 10000,
+        },
+      );
+      return page;
+    }
+
+    beforeAll(async () => {
+      const bundle = await build({
+        entryPoints: [path.join(ROOT, 'e2e/callChatHarness.ts')],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        platform: 'browser',
+        target: 'es2020',
+        logLevel: 'warning',
+      });
+      alice = await chatPage(USERS.alice);
+      bob = await chatPage(USERS.bob);
+      await alice.setViewportSize({ width: 390, height: 700 });
+      await alice.addStyleTag({
+        content: await readFile(path.join(ROOT, 'pages/callscreen/call.css'), 'utf8'),
+      });
+      await alice.addScriptTag({ content: bundle.outputFiles[0].text });
+      await alice.evaluate((o) => (window as any).startChatHarness(o), {
+        user: USERS.alice.username,
+        callee: USERS.bob.username,
+        texts: englishGiven as any,
+      });
+      await alice.evaluate(() => (window as any).syncConversation());
+    });
+
+    const rows = () => alice.locator('.message .message-text').allInnerTexts();
+    const events = (page: Page, type: string) =>
+      page.evaluate(
+        (t) => (window as any).events.filter((e: any) => e.type === t).map((e: any) => e.args),
+        type,
+      );
+
+    it('shows the newest rows, and scrolling up loads the earlier messages page by page', async () => {
+      await expect.poll(async () => (await rows()).length).toBe(30);
+      expect((await rows()).at(-1)).toBe('Message 130 from Bob');
+      for (const count of [60, 90, 120, 130]) {
+        await alice.evaluate(() => {
+          const list = document.getElementById('call-message-list')!;
+          list.scrollTop = 0;
+          list.dispatchEvent(new Event('scroll'));
+        });
+        await expect.poll(async () => (await rows()).length, { timeout: 5000 }).toBe(count);
+      }
+      expect((await rows())[0]).toBe('Message 1 from Alice');
+      expect(await alice.locator('.message-date').count()).toBeGreaterThan(0);
+    });
+
+    it('bob sees alice typing, alice sees bob typing, and her message reaches him', async () => {
+      await alice.locator('#call-message-input').pressSequentially('Hi Bob');
+      await expect
+        .poll(async () => (await events(bob, 'silentIsTypingMessageReceived')).map((e: any) => e.msgText))
+        .toContain('TYPING_STARTED');
+      await bob.evaluate(
+        (to) => (window as any).connector.messaging.sendSilentIsTypingMessage(to, 'TYPING_STARTED'),
+        USERS.alice.username,
+      );
+      await alice.locator('[data-control="typing"]').waitFor({ timeout: 5000 });
+      await alice.locator('[data-control="send"]').click();
+      await expect
+        .poll(async () => (await events(bob, 'messageReceived')).map((e: any) => e.msgText))
+        .toContain('Hi Bob');
+      await expect.poll(async () => (await rows()).at(-1)).toBe('Hi Bob');
+      expect(await alice.locator('#call-message-input').inputValue()).toBe('');
+      await alice.evaluate(() => {
+        const list = document.getElementById('call-message-list')!;
+        list.scrollTop = list.scrollHeight;
+      });
+      await mkdir(ARTIFACTS, { recursive: true });
+      await alice.screenshot({ path: path.join(ARTIFACTS, 'call-road-chat.png') });
+    });
+  });
 });

@@ -138,6 +138,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
             view.update();
           });
       }
+      view.update();
     },
 
     activateCall() {
@@ -154,6 +155,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       const mute = page.muteState.currentState === 'unmuted';
       if (record) deps.callModel().muteUnmute(record, mute, false);
       page.muteState.currentState = mute ? 'muted' : 'unmuted';
+      view.update();
     },
 
     dialpad(show: boolean) {
@@ -230,6 +232,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       page.deviceChangeState.currentState = 'changing';
       deps.deviceManagementService().switchCamera(page.callObject);
       page.deviceChangeState.currentState = 'done';
+      view.update();
     },
 
     boost() {

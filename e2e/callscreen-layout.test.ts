@@ -72,6 +72,17 @@ const LAYOUTS: { name: string; scope: Record<string, any>; controls: Expect; tex
     controls: { 'voice-start-audio': 'disabled' },
   },
   {
+    name: 'voice-refused',
+    scope: {
+      layout: { currentState: 'nocall' },
+      callState: CALL_STATES.CANCELLED,
+      callErrorText: 'Busy Here',
+      timerDisplay: undefined,
+    },
+    controls: { 'voice-start-audio': 'enabled', hangup: 'absent' },
+    text: 'Busy Here',
+  },
+  {
     name: 'voice-connecting',
     scope: { layout: { currentState: 'connecting' } },
     controls: { hangup: 'enabled', 'call-menu': 'absent' },

@@ -198,13 +198,13 @@ function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof n
       <div class="right">
         ${
           layout === 'incall' && s.activeTab === 'video' && s.app.enableMessaging
-            ? lockable(s, a, button('nav-chat', '💬', a.showChat, locked))
+            ? lockable(s, a, button('nav-chat', '✉', a.showChat, locked))
             : nothing
         }
         ${
           s.activeTab === 'chat' && layout !== 'incall'
-            ? html`${button('nav-start-audio', '📞', a.initializeAudioCall, !connected || !!s.app.locationUnknownLock)}
-              ${button('nav-start-video', '🎥', a.initializeVideoCall, !connected || !!s.app.locationUnknownLock)}`
+            ? html`${button('nav-start-audio', '✆', a.initializeAudioCall, !connected || !!s.app.locationUnknownLock)}
+              ${button('nav-start-video', '▣', a.initializeVideoCall, !connected || !!s.app.locationUnknownLock)}`
             : nothing
         }
         ${layout === 'incall' && s.activeTab === 'video' ? routePicker(s, a, 'nav-audio-route') : nothing}
@@ -382,7 +382,7 @@ function voiceTab(s: CallViewScope, a: CallViewActions): TemplateResult {
         ? html`<div class="call-start${startDisabled(s) ? ' disabled' : ''}">
             <img class="avatar large" alt="" src=${s.personPhotoUrl} />
             <div class="call-start-name">${s.displayName ?? ''}</div>
-            ${button('voice-start-audio', '📞', a.initializeAudioCall, startDisabled(s), 'start-call')}
+            ${button('voice-start-audio', '✆', a.initializeAudioCall, startDisabled(s), 'start-call')}
           </div>`
         : voiceState(s)
     }
@@ -426,7 +426,7 @@ function videoTab(s: CallViewScope, a: CallViewActions): TemplateResult {
     block = html`<div class="call-start${startDisabled(s) ? ' disabled' : ''}">
       <img class="avatar large" alt="" src=${s.personPhotoUrl} />
       <div class="call-start-name">${s.displayName ?? ''}</div>
-      ${button('video-start-video', '🎥', a.initializeVideoCall, startDisabled(s), 'start-call')}
+      ${button('video-start-video', '▣', a.initializeVideoCall, startDisabled(s), 'start-call')}
     </div>`;
   else if (layout === 'connecting')
     block = html`<div class="call-action">${s.t('CALL.ACTIONS.CONNECTING')}</div>

@@ -92,7 +92,8 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
     return entry ? String(entry.number ?? '').trim() : undefined;
   };
   const dial = (number: string) => {
-    const forCall = deps.phoneNumberService().standardizePhoneNumber(number).forCall;
+    const forCall =
+      deps.phoneNumberService().standardizePhoneNumber(number)?.forCall ?? number.replace(/\s/g, '');
     Promise.resolve()
       .then(() => deps.cpi().phoneDialer(forCall))
       .then(

@@ -4,7 +4,7 @@
 // messages, transfers bob to carol (once to a failing target) and hangs up; a call refused with
 // 486 shows its text. Bob and carol are pages with the sdk bundle; alice runs the application.
 //
-// Steps marked todo wait for pieces built beside this one: the call page's controller and its
+// Steps marked todo wait for what is being built beside this: the call page's controller and its
 // registration in the app bundle (with the parts of app/callscreen composed onto it), the SDK's
 // local mid-call operations (hold, unhold, transfer, in-band DTMF, video), and the messaging
 // services. What runs today: the refusal, and the chat tab (its part over the messaging stand-in,

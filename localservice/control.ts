@@ -8,7 +8,13 @@ import type { TokenKind } from './tokens';
 import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
 import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
-import { failThreadFetch } from './areas/richMessaging';
+import { failThreadFetch, seedConversation } from './areas/richMessaging';
+import {
+  failNextTransfer,
+  refuseNextCall,
+  type CallRefusal,
+  type TransferFailure,
+} from './areas/callSwitches';
 
 export interface SubscriptionInfo {
   id: string;
@@ -69,6 +75,12 @@ export interface Control {
   setPortalBranding(resource: BrandingResource, body: unknown): void;
   /** The next rich-messaging fetch of `owner`'s thread with `contact` gets this answer instead. */
   failThreadFetch(owner: string, contact: string, answer: FailAnswer): void;
+  /** The next call (to `callee`, or any) ends for its caller with this status code, as a decline would. */
+  refuseNextCall(refusal: Partial<CallRefusal> & { statusCode: number }): void;
+  /** The next transfer request is answered with this failure (HTTP 500, status code 500 by default). */
+  failNextTransfer(failure?: Partial<TransferFailure>): void;
+  /** A chat conversation of `count` messages between two users, alternating, oldest first. */
+  seedConversation(first: string, second: string, count: number): void;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -139,5 +151,8 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
         throw new Error(`A failure needs an HTTP status from 200 to 599, not ${answer?.status}`);
       failThreadFetch(service, user(owner), user(contact), answer);
     },
+    refuseNextCall: (refusal) => refuseNextCall(service, refusal),
+    failNextTransfer: (failure) => failNextTransfer(service, failure),
+    seedConversation: (first, second, count) => seedConversation(service, user(first), user(second), count),
   };
 }

@@ -12,6 +12,7 @@ import type { NotifyOptions } from '../sdp';
 import type { Service } from '../service';
 import type { User } from '../users';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from './serviceLegs';
+import { REFUSAL_DELAY_MS, takeCallRefusal, takeTransferFailure } from './callSwitches';
 
 interface Leg {
   id: string;
@@ -245,6 +246,23 @@ export const callArea: AreaFactory = (service) => {
           const callee = findUser(service, start.to) ?? serviceLegFor(start.to);
           if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
           const callerLeg = newLeg(ctx.user, true);
+          const refusal = takeCallRefusal(service, callee);
+          if (refusal) {
+            // A test's switch: the callee, never told, rings and then declines with the code.
+            const calleeLeg = newLeg(callee, false);
+            [calleeLeg.peer, callerLeg.peer] = [callerLeg, calleeLeg];
+            const later = (run: () => void) => setTimeout(run, REFUSAL_DELAY_MS).unref();
+            later(() => {
+              notifyLeg(callerLeg, 'ringing');
+              later(() => {
+                legs.delete(calleeLeg.id);
+                if (!legs.delete(callerLeg.id)) return;
+                const { statusCode, reasonText } = refusal;
+                notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
+              });
+            });
+            return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+          }
           if (typeof start.sdp === 'string') lastOffer.set(callerLeg.id, start.sdp);
           ring(callerLeg, callee, start.sdp, start.to);
           // A service number answers by itself once the caller knows its session.
@@ -314,7 +332,10 @@ export const callArea: AreaFactory = (service) => {
                 answered(other);
               }
               break;
-            case 'transfer':
+            case 'transfer': {
+              // A test's switch can fail the next transfer with a status of its choice.
+              const failure = takeTransferFailure(service);
+              if (failure) fail(failure.status, failure.reasonText, failure.statusCode);
               if (!other) fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
               if (update.sessionData !== undefined) {
                 consultativeTransfer(leg, other, ownHeldLeg(ctx, update.sessionData));
@@ -322,6 +343,7 @@ export const callArea: AreaFactory = (service) => {
                 directTransfer(leg, other, update.address);
               }
               break;
+            }
             case 'audit':
               if (!other && !leg.completing && !leg.transferTo)
                 fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);

@@ -10,6 +10,16 @@ import type { Service } from '../service';
 import type { User } from '../users';
 import { YARV_PATH } from './yarv';
 
+/** Seeds a conversation of `count` messages between two users, alternating, one minute apart. */
+export type ConversationSeeder = (first: User, second: User, count: number) => void;
+const seeders = new WeakMap<Service, ConversationSeeder>();
+
+export function seedConversation(service: Service, first: User, second: User, count: number): void {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_MESSAGES_PER_THREAD)
+    throw new Error(`A seeded conversation holds 1 to ${MAX_MESSAGES_PER_THREAD} messages`);
+  seeders.get(service)?.(first, second, count);
+}
+
 /**
  * A seeded conversation of a user record (`chatSeed`): `count` messages with `with`, one a minute,
  * the newest `endsSecondsAgo` seconds ago (default 3600); every third is the owner's own.
@@ -132,7 +142,25 @@ export const richMessagingArea: AreaFactory = (service) => {
     return user;
   }
 
-  // Conversations seeded from the user records.
+  /** Stores `count` messages between `a` and `b`, one a minute, the newest at `newest` (seconds). */
+  function seedThread(
+    a: User,
+    b: User,
+    count: number,
+    newest: number,
+    fromA: (i: number) => boolean,
+    text: (i: number) => string,
+  ): void {
+    const ofA = threadOf(a, b, true);
+    const ofB = threadOf(b, a, true);
+    for (let i = 0; i < count; i++) {
+      const message = { id: `m${++nextId}`, when: newest - (count - 1 - i) * 60, txt: text(i) };
+      store(ofA, { ...message, dir: fromA(i) ? 1 : 0 });
+      store(ofB, { ...message, dir: fromA(i) ? 0 : 1 });
+    }
+  }
+
+  // Conversations seeded from the user records: every third message is the owner's own.
   for (const owner of service.users.list()) {
     const seeds = Array.isArray(owner.chatSeed) ? (owner.chatSeed as ChatSeed[]) : [];
     for (const seed of seeds) {
@@ -140,16 +168,14 @@ export const richMessagingArea: AreaFactory = (service) => {
       const count = Math.min(Number(seed?.count) || 0, MAX_SEED);
       if (!other || other === owner || count <= 0) continue;
       const newest = seconds() - (Number(seed.endsSecondsAgo) || 3600);
-      const mine = threadOf(owner, other, true);
-      const theirs = threadOf(other, owner, true);
-      for (let i = 0; i < count; i++) {
-        const id = `m${++nextId}`;
-        const when = newest - (count - 1 - i) * 60;
-        const own = i % 3 === 2;
-        const txt = `Seeded message ${i + 1} of ${count}`;
-        store(mine, { id, when, txt, dir: own ? 1 : 0 });
-        store(theirs, { id, when, txt, dir: own ? 0 : 1 });
-      }
+      seedThread(
+        owner,
+        other,
+        count,
+        newest,
+        (i) => i % 3 === 2,
+        (i) => `Seeded message ${i + 1} of ${count}`,
+      );
     }
   }
 
@@ -248,6 +274,18 @@ export const richMessagingArea: AreaFactory = (service) => {
       ...(rest ? { nextpage: rest.id } : {}),
     });
   }
+
+  // A control's seed: the two users take turns, the newest a minute ago.
+  seeders.set(service, (first, second, count) =>
+    seedThread(
+      first,
+      second,
+      count,
+      seconds() - 60,
+      (i) => i % 2 === 0,
+      (i) => `Message ${i + 1} from ${(i % 2 === 0 ? first : second).displayName}`,
+    ),
+  );
 
   return {
     name: 'richMessaging',

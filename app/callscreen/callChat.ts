@@ -1,0 +1,388 @@
+// The call page's chat tab: the conversation with the callee, earlier messages page by page, the
+// messages that arrive or are sent elsewhere while the page shows, typing indications both ways,
+// sending one message at a time in order, the input length limit, focus keeping and read marks.
+//
+// Messages, typing and delivery failures belong to the page when their address equals the
+// callee's (compared normalised), never when one merely contains the other.
+import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
+
+export interface ChatEntry {
+  imID?: string;
+  msgId?: string;
+  text: string;
+  from?: string;
+  to?: string;
+  time?: string;
+  rawTime: number;
+  type: string;
+  showDate?: unknown;
+  isFollowupMessage?: boolean;
+  statusCode?: string;
+  [field: string]: unknown;
+}
+
+export interface ChatDeps extends CallPartDeps {
+  imModel(): {
+    getWithFormattedTime(address: string, messages?: ChatEntry[]): ChatEntry[];
+    groupNewMessage(list: ChatEntry[], entry: ChatEntry): ChatEntry[];
+    updateReadMessage(address: string): void;
+    getPaginationIdForContact(address: string): string | undefined;
+  };
+  imService(): {
+    retrievePreviousIMs(
+      address: string,
+      pageKey?: string,
+    ): Promise<{ messages?: ChatEntry[]; nextPageId?: string }>;
+    sendMessage(
+      address: string,
+      text: string,
+      displayName?: string,
+    ): Promise<Record<string, any> | undefined>;
+    sendSilentIsTypingMessage(address: string, text: string): void;
+  };
+  msgScrollService(): {
+    init?(options: {
+      adapter?: unknown;
+      retrieveFn: () => Promise<unknown>;
+      msgContainerId: string;
+      textareaContainerId: string;
+    }): unknown;
+    setAdapter?(adapter: unknown): void;
+    getDataSoruceLoading?(): boolean;
+    setMsgList(list: ChatEntry[]): void;
+    appendMessagesToView(entries: ChatEntry[]): void;
+    reloadScroll(count?: number): void;
+  };
+  customizeDate(date: Date): { formats: { hoursAndMinutes: string }; [field: string]: unknown };
+  aliasService(): { appendDomain(text: string): string };
+  activePageName(): string | undefined;
+  activePageQuery(): Record<string, any> | undefined;
+  /** The chat input element of the page, when it is in the document. */
+  element?(id: string): any;
+}
+
+export const CHAT_EVENTS = {
+  RECEIVE_IM: 'RECEIVE_IM',
+  SEND_IM: 'SEND_IM',
+  RECEIVE_SILENT_IS_TYPING_IM: 'RECEIVE_SILENT_IS_TYPING_IM',
+  STATUSCODE_CHANGED: 'STATUSCODE_CHANGED',
+  RELOAD_PAGE_AFTER_INCOMING_MESSAGE: 'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
+} as const;
+export const MESSAGE_LIST_ID = 'call-message-list';
+export const MESSAGE_INPUT_ID = 'call-message-input';
+
+export const MAX_INPUT_LENGTH = 4096;
+export const USER_TYPING_IDLE_MS = 15000;
+export const CALLEE_TYPING_CLEAR_MS = 120000;
+export const TYPING_STARTED = 'TYPING_STARTED';
+export const TYPING_STOPPED = 'TYPING_STOPPED';
+export const FINISHED = 'finished';
+
+/** The first `limit` UTF-16 units of a text, one fewer where the cut would split a surrogate pair. */
+export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
+interface QueueEntry {
+  target: string;
+  text: string;
+  success(record: Record<string, any> | undefined): void;
+  failure(): void;
+}
+
+export function createCallChat(page: CallPage, deps: ChatDeps) {
+  const { appScope, log, after, view } = deps;
+  const warn = (text: string) => deps.notificationService().notifyWarning(text);
+  let queue: QueueEntry[] = [];
+  let typingTimer: unknown;
+  let imListBuilt = false;
+  let focusArmed = false;
+  let focusInstalled = false;
+  let focusKeeping = true;
+
+  const isPageConversation = (message: { from?: string; to?: string }) =>
+    !!page.callee &&
+    deps.activePageName() === 'call' &&
+    (sameAddress(page.callee, message?.from, appScope.domain) ||
+      sameAddress(page.callee, message?.to, appScope.domain));
+  const chatShown = () =>
+    deps.activePageName() === 'call' && deps.view.isActiveTabChat() && !!deps.activePageQuery()?.callee;
+  const markRead = () => {
+    if (page.callee) deps.imModel().updateReadMessage(page.callee);
+  };
+  const target = () => {
+    const primary = page.calleeDetails?.calleeDataObj?.primaryContact ?? page.callee ?? '';
+    return deps.aliasService().appendDomain(String(primary));
+  };
+  const dateParts = (time: number) => {
+    const record = deps.customizeDate(new Date(time));
+    return { time: record.formats.hoursAndMinutes, showDate: record };
+  };
+
+  const send = (q: QueueEntry[], entry: QueueEntry, displayName?: string) => {
+    deps
+      .imService()
+      .sendMessage(entry.target, entry.text, displayName)
+      .then(
+        (record) => {
+          advance(q);
+          entry.success(record);
+        },
+        () => {
+          advance(q);
+          entry.failure();
+        },
+      );
+  };
+  const advance = (q: QueueEntry[]) => {
+    q.shift();
+    if (q[0]) send(q, q[0]);
+  };
+
+  const part = {
+    /** Each page entry starts an empty send queue; sends of an earlier one finish on theirs. */
+    beginChatEntry() {
+      queue = [];
+    },
+
+    /** At construction: the list's data source, with earlier messages fetched by this page. */
+    initChat() {
+      const scroll = deps.msgScrollService();
+      page.datasource = scroll.init?.({
+        adapter: page.adapter,
+        retrieveFn: () => part.retrieveImsFromYarv(),
+        msgContainerId: MESSAGE_LIST_ID,
+        textareaContainerId: MESSAGE_INPUT_ID,
+      });
+      page.ongoingMsgRetrieve = () => scroll.getDataSoruceLoading?.() === true;
+    },
+
+    /** At each entry: a new send queue, the list's adapter, and the input element. */
+    prepareChat() {
+      part.beginChatEntry();
+      deps.msgScrollService().setAdapter?.(page.adapter);
+      page.sendMessageTextarea = deps.element?.(MESSAGE_INPUT_ID) ?? null;
+    },
+
+    /** The chat events of the application bus, by name, with their arguments after the event. */
+    onChatEvent(name: string, ...args: any[]) {
+      if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM) part.handleIms(null, args[0]);
+      else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, args[0]);
+      else if (name === CHAT_EVENTS.STATUSCODE_CHANGED) part.handleImError(null, args[0]);
+      else if (name === CHAT_EVENTS.RELOAD_PAGE_AFTER_INCOMING_MESSAGE) part.handleImChatPage();
+    },
+
+    blurChatInput() {
+      part.removeFocusFromTextarea();
+    },
+
+    getMessages(): ChatEntry[] {
+      const list = (page.callee && deps.imModel().getWithFormattedTime(page.callee)) || [];
+      deps.msgScrollService().setMsgList(list);
+      return list;
+    },
+
+    groupNewMessage(list: ChatEntry[], entry: ChatEntry) {
+      const grouped = deps.imModel().groupNewMessage(list, entry) ?? list;
+      deps.msgScrollService().setMsgList(grouped);
+      deps.msgScrollService().appendMessagesToView([entry]);
+      return grouped;
+    },
+
+    initImList() {
+      if (deps.activePageName() !== 'call' || !deps.view.isActiveTabChat()) return;
+      page.nextPageId = undefined;
+      page.imList = part.getMessages();
+      imListBuilt = true;
+      view.updateImmediate();
+      deps.msgScrollService().reloadScroll(page.imList.length);
+    },
+
+    async retrieveImsFromYarv(): Promise<{ finishRetrieve: boolean; delta: number } | false> {
+      const before = (page.imList ?? []).length;
+      if (page.nextPageId === FINISHED) return { finishRetrieve: true, delta: 0 };
+      const callee = page.callee ?? '';
+      const key = page.nextPageId ?? deps.imModel().getPaginationIdForContact(callee);
+      try {
+        const answer = await deps.imService().retrievePreviousIMs(callee, key);
+        if (answer?.messages?.length) {
+          const older = deps.imModel().getWithFormattedTime(callee, answer.messages) ?? [];
+          page.imList = [...older, ...(page.imList ?? [])];
+          deps.msgScrollService().setMsgList(page.imList);
+        }
+        page.nextPageId = answer?.nextPageId ?? FINISHED;
+        return { finishRetrieve: !answer?.nextPageId, delta: (page.imList ?? []).length - before };
+      } catch (error) {
+        log.debug('Earlier messages could not be fetched', null, error);
+        return false;
+      }
+    },
+
+    handleIms(_event: unknown, message: Record<string, any>) {
+      if (!imListBuilt || !isPageConversation(message)) return;
+      const rawTime = new Date(message.time).getTime();
+      const entry: ChatEntry = {
+        text: message.text,
+        ...dateParts(rawTime),
+        rawTime,
+        type: message.direction,
+        from: message.from,
+        to: message.to,
+      };
+      page.imList = part.groupNewMessage(page.imList ?? [], entry);
+      view.update();
+    },
+
+    handleImChatPage() {
+      if (!imListBuilt) return;
+      const before = (page.imList ?? []).length;
+      page.imList = part.getMessages();
+      const added = page.imList.slice(before);
+      if (added.length) deps.msgScrollService().appendMessagesToView(added);
+      markRead();
+      view.update();
+    },
+
+    handleImError(_event: unknown, address: string) {
+      if (!sameAddress(page.callee, address, appScope.domain)) return;
+      log.info('message could not be sent');
+      page.imList = part.getMessages();
+      view.update();
+      deps.msgScrollService().reloadScroll();
+    },
+
+    setUserTyping(typing: boolean) {
+      const changed = page.userTyping !== typing;
+      page.userTyping = typing;
+      if (changed && page.userHasTyped)
+        deps.imService().sendSilentIsTypingMessage(target(), typing ? TYPING_STARTED : TYPING_STOPPED);
+    },
+
+    whenTyping() {
+      page.userHasTyped = true;
+      after.cancel(typingTimer);
+      part.setUserTyping(true);
+      typingTimer = after(() => part.setUserTyping(false), USER_TYPING_IDLE_MS);
+    },
+
+    whenNotTyping() {
+      after.cancel(typingTimer);
+      part.setUserTyping(false);
+    },
+
+    handleSilentIsTypingIms(_event: unknown, message: Record<string, any>) {
+      if (!isPageConversation(message)) return;
+      const flag = page.calleeIsTypingKey as string;
+      const timer = page.calleeIsTypingTimeoutKey as string;
+      if (message.text === TYPING_STARTED) {
+        page[flag] = true;
+        after.cancel(page[timer]);
+        page[timer] = after(() => {
+          page[flag] = false;
+          view.update();
+        }, CALLEE_TYPING_CLEAR_MS);
+      } else if (message.text === TYPING_STOPPED) {
+        after.cancel(page[timer]);
+        page[flag] = false;
+      } else {
+        log.error('Invalid Silent isTyping Message Type');
+      }
+      view.update();
+    },
+
+    sendMessage() {
+      const text = String(page.messageInput?.text ?? '');
+      if (!text.trim()) {
+        warn(deps.translate('IM.EMPTY_MESSAGE'));
+      } else {
+        const q = queue;
+        const entry: QueueEntry = {
+          target: target(),
+          text,
+          success: (record) => part.onSent(record),
+          failure: () => warn(deps.translate('IM.MESSAGE_SEND_ERROR')),
+        };
+        q.push(entry);
+        if (q.length === 1) send(q, entry, page.displayName);
+      }
+      page.messageInput = { ...(page.messageInput ?? {}), text: '' };
+      page.sendMessageTextarea?.style?.removeProperty?.('height');
+      if (chatShown()) markRead();
+      view.update();
+    },
+
+    /** A sent message joins the list unless the page has meanwhile opened another conversation. */
+    onSent(record: Record<string, any> | undefined) {
+      if (!record || !sameAddress(record.to, page.callee, appScope.domain)) return;
+      const list = page.imList ?? [];
+      const rawTime = Number(new Date(record.time).getTime());
+      const entry: ChatEntry = {
+        imID: record.imID,
+        text: record.text,
+        from: appScope.user,
+        to: record.to,
+        ...dateParts(rawTime),
+        rawTime,
+        type: 'outgoing',
+        isFollowupMessage: list.at(-1)?.type === 'outgoing',
+      };
+      page.imList = part.groupNewMessage(list, entry);
+      view.update();
+    },
+
+    /** The key-up limit: a longer text is cut to 4096 units, never inside a surrogate pair. */
+    limitInputLength(field: {
+      value: string;
+      scrollTop?: number;
+      scrollHeight?: number;
+      setSelectionRange?: (a: number, b: number) => void;
+    }) {
+      if (field.value.length <= MAX_INPUT_LENGTH) return;
+      field.value = cutToCodeUnits(field.value);
+      page.messageInput = { ...(page.messageInput ?? {}), text: field.value };
+      field.setSelectionRange?.(field.value.length, field.value.length);
+      if (field.scrollHeight !== undefined) field.scrollTop = field.scrollHeight;
+      warn(`${deps.translate('IM.INPUT_LENGTH_LIMIT_REACH')}:${MAX_INPUT_LENGTH}`);
+    },
+
+    /** A switch to the chat tab: the next focus of the input installs focus keeping. */
+    armFocusKeeping() {
+      focusArmed = true;
+    },
+
+    onInputFocus() {
+      if (focusArmed) focusInstalled = true;
+      if (focusInstalled) focusKeeping = true;
+    },
+
+    onInputBlur(field: { value: string; focus(): void; blur(): void }) {
+      part.whenNotTyping();
+      if (!focusInstalled || !focusKeeping) return;
+      if (field.value === '') focusKeeping = false;
+      else field.focus();
+    },
+
+    onListTap() {
+      if (focusInstalled) part.removeFocusFromTextarea();
+    },
+
+    removeFocusFromTextarea() {
+      focusKeeping = false;
+      page.sendMessageTextarea?.blur?.();
+    },
+
+    /** Whether the focus-keeping behaviour is installed and on (for the view and tests). */
+    focusKeepingOn(): boolean {
+      return focusInstalled && focusKeeping;
+    },
+  };
+  return part;
+}
+
+export type CallChat = ReturnType<typeof createCallChat>;
+
+/** The chat part as the call page controller composes it. */
+export const callChatPart = (host: PartHost) => createCallChat(pageOverController(host), partDepsOf(host));

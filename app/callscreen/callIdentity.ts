@@ -1,0 +1,394 @@
+// The call page's tabs, side panels, caller identity and screen behaviour: tab changes, the shared
+// contact lookup per address, the shown name, long names that slide, the automatic screen lock and
+// the locked-device banner. The parts of the call page are built as member sets over one page
+// record (the controller), so they call each other through it.
+//
+// A contact lookup answers later; it is applied only while the entry that asked is current (the
+// entry generation and the callee both unchanged), so a slow answer never names the wrong party.
+// The lookups are kept per address in a bounded cache that is emptied when the user logs out.
+import type { ShadowCallObject } from '../call/callModel';
+
+/** One view-state object: its current state and the names of its states. */
+export interface ViewStateObject {
+  currentState: string;
+  states: Record<string, string>;
+  [flag: string]: any;
+}
+
+/** The call page's state and the operations of its parts, as the parts read them. */
+export interface CallPage {
+  callWindowLayoutState: ViewStateObject & { showDialpad?: boolean };
+  localHoldState: ViewStateObject;
+  remoteVideoState: ViewStateObject;
+  localVideoState: ViewStateObject & { isPrevStateOn?: boolean };
+  muteState: ViewStateObject;
+  deviceChangeState: ViewStateObject;
+  callObject?: ShadowCallObject | null;
+  callId?: string;
+  callee?: string;
+  activeTab?: string;
+  /** Advanced by every page entry; a late answer for an earlier entry is dropped. */
+  entryGeneration?: number;
+  [field: string]: any;
+}
+
+export interface CallLogger {
+  info(message: string, ...rest: unknown[]): void;
+  debug(message: string, ...rest: unknown[]): void;
+  warn(message: string, ...rest: unknown[]): void;
+  error(message: string, ...rest: unknown[]): void;
+}
+
+export interface CallScope {
+  $on(name: string, listener: (event: unknown, ...args: any[]) => void): () => void;
+  $emit(name: string, ...args: unknown[]): unknown;
+  $broadcast(name: string, ...args: unknown[]): unknown;
+  [field: string]: any;
+}
+
+export interface CallTimer {
+  (run: () => void, ms?: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+/** What every part of the call page uses. */
+export interface CallPartDeps {
+  appScope: CallScope;
+  log: CallLogger;
+  after: CallTimer;
+  view: {
+    update(): void;
+    updateImmediate(): void;
+    getActiveCallTab(): string | undefined;
+    isActiveTabChat(): boolean;
+  };
+  cpi(): Record<string, (...args: any[]) => Promise<any>>;
+  storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  /** The translated text of a key. */
+  translate(key: string): string;
+  notificationService(): Record<string, (...args: any[]) => any>;
+}
+
+export interface IdentityDeps extends CallPartDeps {
+  pageKit: { showTab(selector: string): void };
+  callModel(): { getActiveCalls(): ShadowCallObject[] };
+  imModel(): { updateReadMessage(address: string): void };
+  userDisplayNameService(): {
+    retrieveContactData(address: string): Promise<Record<string, any>>;
+    setDisplayNameForCallController(request: Record<string, unknown>): Promise<Record<string, any>>;
+  };
+  domService(): { checkForSlidingTextAnimation(box: string, text: string): void };
+}
+
+export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
+export const CONTACT_CACHE_LIMIT = 200;
+export const SLIDING_TEXT_DELAY_MS = 500;
+export const LOCKED_ALERT_MS = 5000;
+
+/** The element pairs (box, text) that the sliding-text check tests. */
+export const SLIDING_TEXTS = {
+  title: ['#call-title-name-box', '#call-title-name'],
+  name: ['#call-voice-name-box', '#call-voice-name'],
+  number: ['#call-voice-number-box', '#call-voice-number'],
+} as const;
+
+/** An address as compared: lower case, no "sip:" or "tel:", no access code, with the domain. */
+export function normaliseAddress(address: unknown, domain?: string): string {
+  let text = String(address ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/sip:|tel:/g, '')
+    .split(';')[0];
+  if (text && !text.includes('@') && domain) text = `${text}@${domain.toLowerCase()}`;
+  return text;
+}
+
+export function sameAddress(a: unknown, b: unknown, domain?: string): boolean {
+  const left = normaliseAddress(a, domain);
+  return left !== '' && left === normaliseAddress(b, domain);
+}
+
+/**
+ * The page record over a controller that keeps its view state in `scope` and its operations and
+ * private fields on itself: fields of the scope, then the controller's own, read and written
+ * where they live; operations bound to the controller.
+ */
+export function pageOverController(
+  controller: { scope: Record<string, any> } & Record<string, any>,
+): CallPage {
+  const scope = controller.scope;
+  return new Proxy(scope, {
+    get(target, name: string) {
+      if (name in target) return target[name];
+      const value = controller[name];
+      return typeof value === 'function' ? value.bind(controller) : value;
+    },
+    set(target, name: string, value) {
+      if (!(name in target) && name in controller && typeof controller[name] !== 'function')
+        controller[name] = value;
+      else target[name] = value;
+      return true;
+    },
+  }) as CallPage;
+}
+
+export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
+  const { appScope, log, after, view } = deps;
+  const lookups = new Map<string, Promise<Record<string, any>>>();
+  const ask = (op: string, ...args: unknown[]) => {
+    Promise.resolve()
+      .then(() => deps.cpi()[op]?.(...args))
+      .catch((e) => log.debug(`${op} refused`, null, e));
+  };
+  // Logout: the next user must not see this user's contacts.
+  appScope.$on('clearCachedUserData', () => lookups.clear());
+
+  /** The entry that asks, as a check that tells whether it is still the current one. */
+  const entryCheck = (address: string) => {
+    const generation = page.entryGeneration ?? 0;
+    return () =>
+      (page.entryGeneration ?? 0) === generation && sameAddress(page.callee, address, appScope.domain);
+  };
+
+  const lookup = (address: string): Promise<Record<string, any>> => {
+    const key = normaliseAddress(address, appScope.domain);
+    const known = lookups.get(key);
+    if (known) return known;
+    const carried = page.callObject?.contactData;
+    let started: Promise<Record<string, any>>;
+    try {
+      started = Promise.resolve(carried ?? deps.userDisplayNameService().retrieveContactData(address));
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    // A lookup that fails is forgotten, so the next request asks again.
+    started.catch(() => lookups.get(key) === started && lookups.delete(key));
+    if (lookups.size >= CONTACT_CACHE_LIMIT) lookups.delete(lookups.keys().next().value!);
+    lookups.set(key, started);
+    return started;
+  };
+
+  const part = {
+    /** Called by each page entry before it looks anything up. */
+    beginEntry() {
+      page.entryGeneration = (page.entryGeneration ?? 0) + 1;
+    },
+
+    changeTab(name: string) {
+      page.activeTab = name;
+      ask('hideKeyboard');
+      page.showOrHideCallVideosContainer?.();
+      deps.pageKit.showTab(`#${name}`);
+      if (name === 'voice' || name === 'video') {
+        deps.storage.setItem(ACTIVE_CALL_TAB_KEY, name);
+        deps.notificationService().closeNotifyActiveCall?.();
+      } else if (name === 'chat') {
+        if (page.callee) deps.imModel().updateReadMessage(page.callee);
+        page.armFocusKeeping?.();
+      }
+    },
+
+    tabShown(name: string) {
+      part.handleOnTabShown(name);
+    },
+
+    checkSlidingTexts() {
+      part.checkForSlidingTextAnimationOnCallPage();
+    },
+
+    /** The error line of each tab slides when it does not fit its box. */
+    checkErrorLabels() {
+      const dom = deps.domService();
+      for (const tab of ['voice', 'video', 'chat'])
+        dom.checkForSlidingTextAnimation(`#${tab}-error-box`, `#${tab}-error-text`);
+    },
+
+    handleOnTabShown(name: string) {
+      page.activeTab = name;
+      page.sidePanelVisible = false;
+      page.showOrHideCallVideosContainer?.();
+      view.updateImmediate();
+      page.adjustOrientation?.();
+      part.checkForSlidingTextAnimationOnCallPage();
+    },
+
+    updateSidePanelVisibility(visible: boolean) {
+      if (visible === page.sidePanelVisible) return;
+      page.sidePanelVisible = visible;
+      page.showOrHideCallVideosContainer?.();
+      view.updateImmediate();
+    },
+
+    /** The shared lookup of an address; with `noUpdate` the page is left as it is. */
+    async retrieveContact(address: string, noUpdate = false): Promise<Record<string, any>> {
+      const current = entryCheck(address);
+      const data = await lookup(address);
+      if (noUpdate) return data;
+      if (!current()) {
+        log.debug('A contact lookup answered for an earlier entry; the page keeps its callee');
+        return data;
+      }
+      page.toPhotoUrl = data?.photoUrl;
+      page.connectedPeople = [];
+      page.callee = address;
+      page.calleeDetails = data;
+      const answer = await part.setDisplayName(view.isActiveTabChat());
+      if (!answer || !current()) return data;
+      part.checkForSlidingTextAnimationOnCallPage();
+      const record = page.callObject;
+      if (record) {
+        record.displayNameObj = answer;
+        record.contactData = data;
+        if (!record.primaryContact) record.primaryContact = data?.calleeDataObj?.primaryContact;
+      }
+      page.connectedPeople = page.isMerge && record ? (record.participants ?? []) : [data];
+      view.updateImmediate();
+      return data;
+    },
+
+    /** Asks the resolver for the shown name; applied only while the page shows the same entry. */
+    async setDisplayName(activeTabChat: boolean): Promise<Record<string, any> | undefined> {
+      const current = entryCheck(page.callee ?? '');
+      const answer = await deps.userDisplayNameService().setDisplayNameForCallController({
+        displayName: page.displayName,
+        callee: page.callee,
+        calleeDetails: page.calleeDetails,
+        callObject: page.callObject,
+        activeTabChat,
+        isLastVisitedPageDialpad: deps.storage.getItem('homeTabs') === 'dialpad',
+      });
+      if (!current() || !answer) return undefined;
+      page.displayName = answer.displayName;
+      page.propertyName = answer.propertyName ?? '';
+      page.displayContactNumber = answer.displayContactNumber;
+      return answer;
+    },
+
+    checkForSlidingTextAnimationOnCallPage() {
+      after(() => {
+        const dom = deps.domService();
+        const pairs =
+          page.activeTab === 'chat' || page.activeTab === 'video'
+            ? [SLIDING_TEXTS.title]
+            : [SLIDING_TEXTS.name, SLIDING_TEXTS.number];
+        for (const [box, text] of pairs) dom.checkForSlidingTextAnimation(box, text);
+      }, SLIDING_TEXT_DELAY_MS);
+    },
+
+    /** The display stays awake while a call shows video; the force flag turns the autolock on. */
+    handleAutolockEvent(force = false) {
+      const noCall = deps.callModel().getActiveCalls().length === 0;
+      const videoOn =
+        page.localVideoState.currentState === 'on' || page.remoteVideoState.currentState === 'on';
+      const wantOn = noCall || force || !videoOn;
+      if (wantOn && appScope.autolockEnabled !== true) {
+        ask('enableAutolock');
+        appScope.autolockEnabled = true;
+      } else if (!wantOn && appScope.autolockEnabled === true) {
+        ask('disableAutolock');
+        appScope.autolockEnabled = false;
+      }
+    },
+
+    promptLockedAlert() {
+      appScope.displayLockedAlert = true;
+      view.update();
+      after(() => {
+        appScope.displayLockedAlert = false;
+        view.update();
+      }, LOCKED_ALERT_MS);
+    },
+
+    goToUnlock() {
+      if (appScope.isDeviceLocked && appScope.displayLockedAlert) ask('removeLockScreenFlags');
+    },
+  };
+  return part;
+}
+
+export type CallIdentity = ReturnType<typeof createCallIdentity>;
+
+/** What the parts read of the call page controller they are composed onto. */
+export interface PartHost {
+  scope: Record<string, any>;
+  deps: {
+    appScope: CallScope;
+    log: CallLogger;
+    after: CallTimer;
+    storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+    viewService: CallPartDeps['view'];
+    callModel(): any;
+    cpi(): Record<string, (...args: any[]) => Promise<any>>;
+    translate(key: string): string;
+    getConf(key: string, fallback?: unknown): any;
+    optional<S = any>(name: string): S | undefined;
+  };
+  [member: string]: any;
+}
+
+/** A service that is not in the build yet answers every call with nothing. */
+const absent = new Proxy({}, { get: (_t, name) => (name === 'then' ? undefined : () => undefined) }) as any;
+
+/**
+ * The services of every part, from the controller's own and the registry: services of
+ * subsystems not in the build yet answer nothing, so the page works without them.
+ */
+export function partDepsOf(host: PartHost) {
+  const d = host.deps;
+  const service = (name: string) => () => d.optional(name) ?? absent;
+  const kit = () => d.optional('PageKit') ?? absent;
+  const doc = () => (d.optional<Window>('hostWindow') ?? globalThis.window)?.document;
+  const element = (id: string) => doc()?.getElementById(id) ?? null;
+  return {
+    appScope: d.appScope,
+    log: d.log,
+    after: d.after,
+    view: d.viewService,
+    cpi: d.cpi,
+    storage: d.storage,
+    translate: d.translate,
+    getConf: d.getConf,
+    callModel: d.callModel,
+    notificationService: service('notificationService'),
+    trackService: service('trackService'),
+    deviceManagementService: service('deviceManagementService'),
+    orientationService: service('orientationService'),
+    gsmCallService: service('gsmCallService'),
+    phoneNumberService: service('phoneNumberService'),
+    aliasService: () =>
+      d.optional('aliasService') ?? {
+        appendDomain: (t: string) =>
+          t.includes('@') || !d.appScope.domain ? t : `${t}@${d.appScope.domain}`,
+      },
+    userDisplayNameService: service('userDisplayNameService'),
+    domService: service('domService'),
+    imModel: service('imModel'),
+    imService: service('imService'),
+    msgScrollService: service('msgScrollService'),
+    customizeDate: (date: Date) =>
+      d.optional('dateService')?.customizeDate(date) ?? { formats: { hoursAndMinutes: '' } },
+    pageKit: {
+      showTab: (selector: string) => kit().app?.showTab?.(selector),
+      openSmartSelect: (selector: string) => kit().openSmartSelect(selector),
+      openPicker: (selector: string) => kit().openPicker(selector),
+      closePicker: () => kit().closePicker() === true,
+      go: (name: string) => kit().go(name),
+      goWithParams: (name: string, query: Record<string, unknown>) => kit().goWithParams(name, query),
+      openActionMenu: (entries: { text: string; onClick: () => void }[]) => kit().openActionMenu(entries),
+      openPopup: (selector: string) => kit().openPopup(selector),
+    },
+    activePageName: () => kit().getActivePageName?.(),
+    activePageQuery: () => kit().getActivePageQuery?.(),
+    keypadDisplayText: () => element('call-keypad-display')?.textContent ?? null,
+    element,
+    elements: {
+      remote: () => element('remoteVideo'),
+      local: () => element('localVideo'),
+      container: () => element('call-video-container'),
+    },
+  };
+}
+
+/** The identity part as the call page controller composes it. */
+export const callIdentityPart = (host: PartHost) =>
+  createCallIdentity(pageOverController(host), partDepsOf(host));

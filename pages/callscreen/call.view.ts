@@ -1,0 +1,500 @@
+// The call page: navigation bar, the chat, voice and video tabs in one tab container, the locked
+// device banner and the boost picker. What shows, and what is enabled, follows the view state
+// alone. Every control carries `data-control` with its name, so tests and styles find it. Names,
+// numbers and messages are bound as text; picture addresses go only into image sources.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { chatListView, type ChatRow } from './chatList';
+
+type State = { currentState: string };
+
+export interface CallViewScope {
+  t(key: string): string;
+  activeTab: string;
+  layout: State & { showDialpad?: boolean };
+  localHoldState: State;
+  localVideoState: State;
+  remoteVideoState: State;
+  muteState: State;
+  deviceChangeState: State;
+  callState?: string;
+  callStates: Record<string, string>;
+  callStatesTexts: Record<string, string>;
+  callErrorText?: string;
+  timerDisplay?: string;
+  remoteHold?: boolean;
+  displayName?: string;
+  propertyName?: string;
+  displayContactNumber?: string;
+  /** The callee's picture, made secure, or the default avatar. */
+  photoUrl: string;
+  /** The first connected person's picture, made secure, or the default avatar. */
+  personPhotoUrl: string;
+  transferTarget?: string;
+  /** "incoming" or "outgoing": the direction of the page's call. */
+  callDirection?: string;
+  isMerge?: boolean;
+  isMeetme?: boolean;
+  isVoicemail?: boolean;
+  hasCollaborationService?: boolean;
+  mergeMenuButtonIsAdd: boolean;
+  isMerable: boolean;
+  keypadInput?: string;
+  keypadSmall?: boolean;
+  buttons: ReadonlyArray<{ number: string; letters: string }>;
+  availableMicrophones: { label: string; value: string }[];
+  activeAudioDevice?: string;
+  displayVideoMenu?: boolean;
+  fullscreenVideo?: boolean;
+  sidePanelVisible?: boolean;
+  calleeIsTyping?: boolean;
+  chatRows: ChatRow[];
+  chatLoading: boolean;
+  messageText: string;
+  /** Flags of the application scope. */
+  app: {
+    isConnected?: boolean;
+    isDeviceLocked?: boolean;
+    displayLockedAlert?: boolean;
+    locationUnknownLock?: boolean;
+    callingModeCellularPassive?: boolean;
+    callingModeNonePassive?: boolean;
+    isBoostDisabled?: boolean;
+    boostServiceDisabled?: boolean;
+    enableMessaging?: boolean;
+    bannerShown?: boolean;
+    onCallPage?: boolean;
+  };
+}
+
+export interface CallViewActions {
+  backButton(): void;
+  showChat(): void;
+  initializeAudioCall(): void;
+  initializeVideoCall(): void;
+  openMicrophoneList(): void;
+  selectMicrophone(value: string): void;
+  muteUnmute(): void;
+  openTransferUsingMenu(): void;
+  openMergeMenu(): void;
+  holdUnhold(): void;
+  boost(): void;
+  videoStopStart(): void;
+  switchCamera(): void;
+  dialpad(show: boolean): void;
+  keyDown(key: string): void;
+  keyUp(key: string): void;
+  endCall(): void;
+  screenTap(): void;
+  openActionMenu(): void;
+  messageInput(e: Event): void;
+  messageKeyUp(e: Event): void;
+  messageFocus(): void;
+  messageBlur(e: Event): void;
+  sendMessage(): void;
+  listScroll(): void;
+  listTap(): void;
+  openLink(href: string): void;
+  promptLockedAlert(): void;
+  goToUnlock(): void;
+  openBoostSettings(): void;
+  popUpCallSelectedLocation(): void;
+  setCallBoostPickerStatus(): void;
+  closePicker(): void;
+}
+
+export const MAX_MESSAGE_LENGTH = 4096;
+
+const button = (
+  name: string,
+  label: TemplateResult | string,
+  run: () => void,
+  disabled = false,
+  extra = '',
+): TemplateResult =>
+  html`<button class="call-control ${extra}" data-control=${name} ?disabled=${disabled} @click=${run}>
+    ${label}
+  </button>`;
+
+/** A control that, on a locked device, gives way to the prompt that leads to unlocking. */
+function lockable(s: CallViewScope, a: CallViewActions, control: TemplateResult): TemplateResult {
+  return s.app.isDeviceLocked
+    ? html`<span class="locked-wrap"
+        >${control}<span class="locked-tap" data-locked-prompt @click=${a.promptLockedAlert}></span
+      ></span>`
+    : control;
+}
+
+function holdText(s: CallViewScope): string {
+  return s.remoteHold
+    ? s.t('CALL.STATES.CALL_HELD_REMOTELY_STATE')
+    : (s.callStatesTexts[s.callState ?? ''] ?? '');
+}
+
+function timerLine(s: CallViewScope, cls: string): TemplateResult | typeof nothing {
+  if (!s.timerDisplay) return nothing;
+  const layout = s.layout.currentState;
+  if (layout === 'onhold') return html`<div class=${cls}>${holdText(s)} ${s.timerDisplay}</div>`;
+  if (layout === 'incall') return html`<div class=${cls}>${s.timerDisplay}</div>`;
+  return nothing;
+}
+
+const errorLine = (s: CallViewScope, id: string) =>
+  s.callErrorText
+    ? html`<div class="call-error-box" id=${`${id}-error-box`}>
+        <span class="call-error-text" id=${`${id}-error-text`}>${s.callErrorText}</span>
+      </div>`
+    : nothing;
+
+const cancelledLine = (s: CallViewScope) =>
+  s.callState === s.callStates.CANCELLED
+    ? html`<div class="call-status">${s.callStatesTexts[s.callStates.CANCELLED] ?? ''}</div>`
+    : nothing;
+
+const startDisabled = (s: CallViewScope) =>
+  !s.app.isConnected ||
+  !!s.app.locationUnknownLock ||
+  !!s.isMerge ||
+  !!s.app.callingModeCellularPassive ||
+  !!s.app.callingModeNonePassive;
+
+function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
+  return html`<span class="audio-route">
+    ${button(name, html`<i class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}`, a.openMicrophoneList, s.layout.currentState === 'onhold')}
+    <select
+      id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}
+      class="audio-route-select"
+      hidden
+      @change=${(e: Event) => a.selectMicrophone((e.target as HTMLSelectElement).value)}
+    >
+      ${s.availableMicrophones.map(
+        (m) =>
+          html`<option value=${m.value} ?selected=${m.value === s.activeAudioDevice}>${m.label}</option>`,
+      )}
+    </select>
+  </span>`;
+}
+
+function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof nothing {
+  if (s.activeTab === 'voice') return nothing;
+  const layout = s.layout.currentState;
+  const connected = !!s.app.isConnected;
+  const locked = !!s.app.isDeviceLocked;
+  const title = s.isMerge
+    ? html`<div class="call-title-name">${s.t('CALL.TABS.MERGE_USER')}</div>`
+    : html`<img class="avatar" alt="" src=${s.photoUrl} />
+        <div class="call-title-name-box" id="call-title-name-box">
+          <span class="call-title-name" id="call-title-name">${s.displayName ?? ''}</span>
+        </div>
+        ${
+          s.calleeIsTyping
+            ? html`<div class="call-typing" data-control="typing">${s.t('IM.IS_TYPING')}</div>`
+            : timerLine(s, 'call-title-timer')
+        }`;
+  return html`<div class="navbar call-navbar">
+    <div class="navbar-inner">
+      <div class="left">${lockable(s, a, button('nav-back', '‹', a.backButton, locked, 'back'))}</div>
+      <div class="title">${title}</div>
+      <div class="right">
+        ${
+          layout === 'incall' && s.activeTab === 'video' && s.app.enableMessaging
+            ? lockable(s, a, button('nav-chat', '✉', a.showChat, locked))
+            : nothing
+        }
+        ${
+          s.activeTab === 'chat' && layout !== 'incall'
+            ? html`${button('nav-start-audio', '✆', a.initializeAudioCall, !connected || !!s.app.locationUnknownLock)}
+              ${button('nav-start-video', '▣', a.initializeVideoCall, !connected || !!s.app.locationUnknownLock)}`
+            : nothing
+        }
+        ${layout === 'incall' && s.activeTab === 'video' ? routePicker(s, a, 'nav-audio-route') : nothing}
+      </div>
+    </div>
+  </div>`;
+}
+
+function chatTab(s: CallViewScope, a: CallViewActions): TemplateResult {
+  const connected = !!s.app.isConnected;
+  const barDisabled = !connected || !!s.isMerge;
+  const extras = s.hasCollaborationService && !s.isMerge && !s.isMeetme && !s.isVoicemail;
+  return html`<div
+      class="chat-list page-content messages-content"
+      id="call-message-list"
+      @scroll=${a.listScroll}
+      @click=${a.listTap}
+    >
+      <div class="messages">${chatListView(s.chatRows, s.chatLoading, s.t, a.openLink)}</div>
+    </div>
+    ${errorLine(s, 'chat')}
+    <div class="toolbar messagebar${barDisabled ? ' disabled' : ''}" id="call-message-bar">
+      <div class="toolbar-inner">
+        ${extras ? button('extras', '＋', a.openActionMenu, barDisabled, 'collaboration-extras') : nothing}
+        <textarea
+          id="call-message-input"
+          data-control="message-input"
+          placeholder=${s.t('CALL.MESSAGE_PLACEHOLDER')}
+          maxlength=${MAX_MESSAGE_LENGTH}
+          rows="1"
+          ?disabled=${barDisabled}
+          .value=${live(s.messageText)}
+          @input=${a.messageInput}
+          @keyup=${a.messageKeyUp}
+          @focus=${a.messageFocus}
+          @blur=${a.messageBlur}
+        ></textarea>
+        ${button('send', s.t('CALL.SEND_MESSAGE'), a.sendMessage, barDisabled || !connected || !!s.isMeetme, 'send-link')}
+      </div>
+    </div>`;
+}
+
+function voiceState(s: CallViewScope): TemplateResult {
+  const layout = s.layout.currentState;
+  const calling = html`<div class="call-action">
+    ${s.t('CALL.ACTIONS.CALLING')} ${s.displayName ?? ''}...
+  </div>`;
+  switch (layout) {
+    case 'connecting':
+    case 'early':
+      return html`<div class="call-action">${s.t('CALL.ACTIONS.CONNECTING')}</div>`;
+    case 'transferring':
+      return html`<div class="call-action">
+        ${s.t('CALL.ACTIONS.TRANSFERRING')} ${s.transferTarget ?? ''}
+      </div>`;
+    case 'ringing':
+      return s.callDirection === 'incoming'
+        ? html`<div class="call-action">${s.t('CALL.ACTIONS.CONNECTING')}</div>`
+        : calling;
+    default:
+      return html``;
+  }
+}
+
+function holdControl(s: CallViewScope, a: CallViewActions, prefix = ''): TemplateResult {
+  const disabled = !s.app.isConnected;
+  const hold = s.localHoldState.currentState;
+  const label = html`<i class="icon icon-hold"></i>${s.t('CALL.CALL_MENU.HOLD')}`;
+  if (hold === 'waiting') return button(`${prefix}hold-pending`, label, () => undefined, true, 'pending');
+  if (hold === 'held' || s.layout.currentState === 'transferring')
+    return button(`${prefix}unhold`, label, a.holdUnhold, disabled, 'highlighted');
+  return button(`${prefix}hold`, label, a.holdUnhold, disabled);
+}
+
+function callMenu(s: CallViewScope, a: CallViewActions): TemplateResult {
+  const onhold = s.layout.currentState === 'onhold';
+  const connected = !!s.app.isConnected;
+  const locked = !!s.app.isDeviceLocked;
+  const muted = s.muteState.currentState === 'muted';
+  const mergeDisabled = !connected || !s.isMerable || onhold || locked;
+  return html`<div class="call-menu" data-control="call-menu">
+    ${button('mute', html`<i class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, onhold, muted ? 'highlighted' : '')}
+    ${lockable(s, a, button('transfer', html`<i class="icon icon-transfer"></i>${s.t('CALL.CALL_MENU.TRANSFER')}`, a.openTransferUsingMenu, !connected || locked))}
+    ${routePicker(s, a, 'audio-route')}
+    ${lockable(
+      s,
+      a,
+      s.mergeMenuButtonIsAdd
+        ? button(
+            'add-to-call',
+            html`<i class="icon icon-add-call"></i>${s.t('CALL.CALL_MENU.ADD_TO_CALL')}`,
+            a.openMergeMenu,
+            mergeDisabled,
+          )
+        : button(
+            'merge',
+            html`<i class="icon icon-merge"></i>${s.t('CALL.CALL_MENU.MERGE')}`,
+            a.openMergeMenu,
+            mergeDisabled,
+          ),
+    )}
+    ${holdControl(s, a)}
+    ${lockable(s, a, button('boost', html`<i class="icon icon-boost"></i>${s.t('CALL.CALL_MENU.BOOST')}`, a.boost, !!s.app.isBoostDisabled || locked || !!s.app.boostServiceDisabled))}
+    ${button(
+      'video',
+      html`<i
+          class="icon ${s.localVideoState.currentState === 'on' ? 'icon-camera-off' : 'icon-camera-on'}"
+        ></i
+        >${s.t('CALL.CALL_MENU.VIDEO')}`,
+      a.videoStopStart,
+      !connected || onhold || !!s.isMerge || s.localVideoState.currentState !== 'off',
+    )}
+    ${button('keypad', html`<i class="icon icon-dialpad"></i>${s.t('CALL.CALL_MENU.DIALPAD')}`, () => a.dialpad(true))}
+    ${
+      s.app.enableMessaging
+        ? lockable(
+            s,
+            a,
+            button(
+              'chat',
+              html`<i class="icon icon-chat"></i>${s.t('CALL.CALL_MENU.CHAT')}`,
+              a.showChat,
+              locked,
+            ),
+          )
+        : nothing
+    }
+  </div>`;
+}
+
+function keypad(s: CallViewScope, a: CallViewActions): TemplateResult {
+  return html`<div class="call-keypad" data-control="keypad-pad">
+    <div class="call-keypad-display${s.keypadSmall ? ' small' : ''}" id="call-keypad-display">
+      ${s.keypadInput ?? ''}
+    </div>
+    <div class="call-keypad-keys">
+      ${s.buttons.map(
+        (b) =>
+          html`<button
+            class="call-keypad-key"
+            data-control=${`key-${b.number}`}
+            @pointerdown=${() => a.keyDown(b.number)}
+            @pointerup=${() => a.keyUp(b.number)}
+            @pointerleave=${() => a.keyUp(b.number)}
+          >
+            <span class="digit">${b.number}</span><span class="letters">${b.letters}</span>
+          </button>`,
+      )}
+    </div>
+  </div>`;
+}
+
+function voiceTab(s: CallViewScope, a: CallViewActions): TemplateResult {
+  const layout = s.layout.currentState;
+  const pad = !!s.layout.showDialpad && (layout === 'incall' || layout === 'onhold');
+  return html`<div class="voice-head">
+      ${lockable(s, a, button('voice-back', '‹', a.backButton, !!s.app.isDeviceLocked, 'back'))}
+      <div class="call-voice-name-box" id="call-voice-name-box">
+        <span class="call-voice-name${s.isMerge ? ' merged' : ''}" id="call-voice-name"
+          >${s.isMerge ? s.t('CALL.TABS.MERGE_USER') : (s.displayName ?? '')}</span
+        >
+      </div>
+      ${s.propertyName ? html`<div class="call-property">${s.propertyName}</div>` : nothing}
+      ${
+        pad
+          ? nothing
+          : html`<div class="call-voice-number-box" id="call-voice-number-box">
+              <span class="call-voice-number" id="call-voice-number">${s.displayContactNumber ?? ''}</span>
+            </div>`
+      }
+    </div>
+    ${cancelledLine(s)} ${errorLine(s, 'voice')} ${pad ? nothing : timerLine(s, 'call-voice-timer')}
+    ${
+      layout === 'nocall'
+        ? html`<div class="call-start${startDisabled(s) ? ' disabled' : ''}">
+            <img class="avatar large" alt="" src=${s.personPhotoUrl} />
+            <div class="call-start-name">${s.displayName ?? ''}</div>
+            ${button('voice-start-audio', '✆', a.initializeAudioCall, startDisabled(s), 'start-call')}
+          </div>`
+        : voiceState(s)
+    }
+    ${layout === 'incall' || layout === 'onhold' ? (pad ? keypad(s, a) : callMenu(s, a)) : nothing}
+    ${layout !== 'nocall' && !pad ? button('hangup', '✆', a.endCall, false, 'hangup') : nothing}
+    ${pad ? button('hide-keypad', s.t('CALL.CALL_MENU.HIDE'), () => a.dialpad(false), false, 'hide-keypad') : nothing}`;
+}
+
+function videoToolbar(s: CallViewScope, a: CallViewActions): TemplateResult {
+  const layout = s.layout.currentState;
+  const all = layout === 'transferring';
+  const onhold = layout === 'onhold';
+  const connected = !!s.app.isConnected;
+  const own = s.localVideoState.currentState;
+  const muted = s.muteState.currentState === 'muted';
+  return html`<div
+    class="toolbar video-toolbar${s.displayVideoMenu ? ' faded' : ''}"
+    data-control="video-toolbar"
+  >
+    ${button('switch-camera', '⟲', a.switchCamera, all || !connected || onhold || own !== 'on' || s.deviceChangeState.currentState !== 'done')}
+    ${button(
+      'video-toggle',
+      html`<i class="icon ${own === 'on' ? 'icon-camera-on' : 'icon-camera-off'}"></i
+        >${s.t('CALL.CALL_MENU.VIDEO')}`,
+      a.videoStopStart,
+      all || !connected || onhold || !!s.isMerge || own === 'waiting',
+    )}
+    ${button('video-hangup', '✆', a.endCall, all, 'hangup')}
+    ${all ? button('video-unhold', s.t('CALL.CALL_MENU.HOLD'), a.holdUnhold, true, 'highlighted') : holdControl(s, a, 'video-')}
+    ${button('video-mute', html`<i class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, all || onhold, muted ? 'highlighted' : '')}
+  </div>`;
+}
+
+function videoTab(s: CallViewScope, a: CallViewActions): TemplateResult {
+  const layout = s.layout.currentState;
+  const videoOn = s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
+  const calling = html`<div class="call-action">${s.t('CALL.ACTIONS.CALLING')} ${s.displayName ?? ''}...</div>
+    ${button('video-cancel', '✆', a.endCall, false, 'hangup')}`;
+  let block: TemplateResult | typeof nothing = nothing;
+  if (layout === 'nocall')
+    block = html`<div class="call-start${startDisabled(s) ? ' disabled' : ''}">
+      <img class="avatar large" alt="" src=${s.personPhotoUrl} />
+      <div class="call-start-name">${s.displayName ?? ''}</div>
+      ${button('video-start-video', '▣', a.initializeVideoCall, startDisabled(s), 'start-call')}
+    </div>`;
+  else if (layout === 'connecting')
+    block = html`<div class="call-action">${s.t('CALL.ACTIONS.CONNECTING')}</div>
+      ${button('video-cancel', '✆', a.endCall, false, 'hangup')}`;
+  else if (layout === 'transferring')
+    block = html`<div class="call-action">
+      ${s.t('CALL.ACTIONS.TRANSFERRING')} ${s.transferTarget ?? ''}
+    </div>`;
+  else if (layout === 'ringing' || layout === 'early') block = calling;
+  const active =
+    s.activeTab === 'video' && s.app.onCallPage && !s.sidePanelVisible && layout === 'incall' && videoOn;
+  return html`<div
+    class="video-content${active ? ' video-active' : ''}${s.fullscreenVideo ? ' fullscreen' : ''}"
+  >
+    ${cancelledLine(s)} ${errorLine(s, 'video')} ${block}
+    ${layout === 'incall' || layout === 'onhold' || layout === 'transferring' ? videoToolbar(s, a) : nothing}
+    ${
+      s.displayVideoMenu
+        ? html`<div class="video-tap-catcher" data-control="tap-catcher" @click=${a.screenTap}></div>`
+        : nothing
+    }
+  </div>`;
+}
+
+function boostPicker(s: CallViewScope, a: CallViewActions): TemplateResult {
+  return html`<div class="picker sheet-modal call-boost-picker" id="call-boost-picker">
+    <div class="toolbar">
+      <div class="toolbar-inner">
+        <div class="title">${s.t('CALL.POPUP.BOOST.POPUP_TITLE')}</div>
+        <button class="close-picker" data-control="boost-close" @click=${a.closePicker}>✖</button>
+      </div>
+    </div>
+    <div class="sheet-modal-inner">
+      <h3>${s.t('CALL.POPUP.BOOST.TITLE')}</h3>
+      <p>${s.t('CALL.POPUP.BOOST.DESCRIPTION')}</p>
+      ${button('boost-configure', s.t('CALL.POPUP.BOOST.CONFIGURE'), a.openBoostSettings)}
+      ${button('boost-ok', s.t('CALL.POPUP.BOOST.OK'), a.popUpCallSelectedLocation)}
+      <label
+        ><input type="checkbox" data-control="boost-check" @change=${a.setCallBoostPickerStatus} />
+        ${s.t('CALL.POPUP.BOOST.CHECK')}</label
+      >
+    </div>
+  </div>`;
+}
+
+export function callPageView(s: CallViewScope, a: CallViewActions): TemplateResult {
+  const tab = (name: string, content: TemplateResult) =>
+    html`<div id=${name} class="tab call-tab${s.activeTab === name ? ' tab-active active' : ''}">
+      ${content}
+    </div>`;
+  return html`${navbar(s, a)}
+    ${
+      s.app.isDeviceLocked
+        ? html`<div
+            class="locked-banner${s.app.displayLockedAlert ? ' shown' : ''}"
+            data-control="locked-banner"
+            @click=${() => s.app.displayLockedAlert && a.goToUnlock()}
+          >
+            ${s.t('CALL.LOCKED_ALERT')}
+          </div>`
+        : nothing
+    }
+    <div class="tabs call-tabs-container${s.app.bannerShown ? ' below-banner' : ''}">
+      ${tab('chat', chatTab(s, a))} ${tab('voice', voiceTab(s, a))} ${tab('video', videoTab(s, a))}
+    </div>
+    <div class="call-video-container hidden" id="call-video-container">
+      <div class="video-view remote-video hidden" id="remoteVideo"></div>
+      <div class="video-view local-video hidden" id="localVideo"></div>
+    </div>
+    ${boostPicker(s, a)}`;
+}

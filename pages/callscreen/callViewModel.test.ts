@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import { makeCallViewActions, makeCallViewScope } from './callViewModel';
+
+function setup(page: Record<string, any> = {}, app: Record<string, any> = {}) {
+  const openLink = vi.fn();
+  const options = {
+    t: (k: string) => k,
+    app,
+    secure: (url: string) => url.replace(/^http:/, 'https:'),
+    defaultAvatar: 'img/default-avatar.png',
+    openLink,
+  };
+  return { scope: makeCallViewScope(page, options), actions: makeCallViewActions(page, options), openLink };
+}
+
+describe('the call view model', () => {
+  it('reads the page at each render: pictures, typing flag, the call page and banners', () => {
+    const page: Record<string, any> = { calleeIsTypingKey: 'bob_typing', toPhotoUrl: 'http://p/b.png' };
+    const app: Record<string, any> = { currentState: { name: 'home-page' } };
+    const { scope } = setup(page, app);
+    expect([scope.photoUrl, scope.personPhotoUrl, scope.calleeIsTyping, scope.app.onCallPage]).toEqual([
+      'https://p/b.png',
+      'img/default-avatar.png',
+      false,
+      false,
+    ]);
+    page.bob_typing = true;
+    app.currentState = { name: 'call' };
+    app.isGeoLocationNotificationActive = true;
+    expect([scope.calleeIsTyping, scope.app.onCallPage, scope.app.bannerShown]).toEqual([true, true, true]);
+  });
+
+  it('runs the page operations; a route choice sets the device first; links open only when safe', () => {
+    const page: Record<string, any> = {
+      selectMicrophone: vi.fn(function (this: unknown) {
+        return page.activeAudioDevice;
+      }),
+      limitInputLength: vi.fn(),
+      whenTyping: vi.fn(),
+    };
+    const { actions, openLink } = setup(page);
+    actions.selectMicrophone('SPEAKER');
+    expect([page.activeAudioDevice, page.selectMicrophone.mock.results[0].value]).toEqual([
+      'SPEAKER',
+      'SPEAKER',
+    ]);
+    const field = { value: 'x' };
+    actions.messageKeyUp({ target: field } as unknown as Event);
+    expect(page.limitInputLength).toHaveBeenCalledWith(field);
+    expect(page.whenTyping).toHaveBeenCalled();
+    actions.openLink('javascript:alert(1)');
+    actions.openLink('https://example.com/');
+    expect(openLink.mock.calls).toEqual([['https://example.com/']]);
+  });
+});

@@ -1,0 +1,218 @@
+// The call page view's scope and actions over the page record (the controller's view state with
+// its operations): the scope reads the record and the application flags at each render, the
+// actions run the page's operations. Pictures go through `secure`, or the default avatar.
+import type { CallViewActions, CallViewScope } from './call.view';
+import type { ChatRow } from './chatList';
+import { safeLink } from './messageText';
+
+type Page = Record<string, any>;
+
+export interface CallViewModelOptions {
+  t(key: string): string;
+  /** The application flags (`appScope`). */
+  app: Record<string, any>;
+  /** A picture address made secure. */
+  secure(url: string): string;
+  defaultAvatar: string;
+  /** The chat list's window: the rows it shows and whether earlier ones are being fetched. */
+  chat?: { rows(): ChatRow[]; loading: boolean; onScroll(): void };
+  /** The keypad key touch (highlight and key tone), before the key is pressed. */
+  keyTouch?(key: string, down: boolean): void;
+  openLink(href: string): void;
+}
+
+export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallViewScope {
+  const picture = (url: unknown) => (url ? o.secure(String(url)) : o.defaultAvatar);
+  return {
+    t: o.t,
+    get activeTab() {
+      return page.activeTab ?? 'chat';
+    },
+    get layout() {
+      return page.callWindowLayoutState;
+    },
+    get localHoldState() {
+      return page.localHoldState;
+    },
+    get localVideoState() {
+      return page.localVideoState;
+    },
+    get remoteVideoState() {
+      return page.remoteVideoState;
+    },
+    get muteState() {
+      return page.muteState;
+    },
+    get deviceChangeState() {
+      return page.deviceChangeState;
+    },
+    get callState() {
+      return page.callState;
+    },
+    get callStates() {
+      return page.callStates ?? {};
+    },
+    get callStatesTexts() {
+      return page.callStatesTexts ?? {};
+    },
+    get callErrorText() {
+      return page.callErrorText;
+    },
+    get timerDisplay() {
+      return page.timerDisplay;
+    },
+    get remoteHold() {
+      return page.remoteHold;
+    },
+    get displayName() {
+      return page.displayName;
+    },
+    get propertyName() {
+      return page.propertyName;
+    },
+    get displayContactNumber() {
+      return page.displayContactNumber;
+    },
+    get photoUrl() {
+      return picture(page.toPhotoUrl);
+    },
+    get personPhotoUrl() {
+      return picture(page.connectedPeople?.[0]?.photoUrl);
+    },
+    get transferTarget() {
+      return page.transferTarget;
+    },
+    get callDirection() {
+      return page.callObject?.direction;
+    },
+    get isMerge() {
+      return page.isMerge;
+    },
+    get isMeetme() {
+      return page.isMeetme;
+    },
+    get isVoicemail() {
+      return page.isVoicemail;
+    },
+    get hasCollaborationService() {
+      return page.hasCollaborationService;
+    },
+    get mergeMenuButtonIsAdd() {
+      return page.mergeMenuButtonIsAdd !== false;
+    },
+    get isMerable() {
+      return page.isMerable !== false;
+    },
+    get keypadInput() {
+      return page.keypadInput;
+    },
+    get keypadSmall() {
+      return page.keypadSmall;
+    },
+    get buttons() {
+      return page.buttons ?? [];
+    },
+    get availableMicrophones() {
+      return page.availableMicrophones ?? [];
+    },
+    get activeAudioDevice() {
+      return page.activeAudioDevice;
+    },
+    get displayVideoMenu() {
+      return page.displayVideoMenu;
+    },
+    get fullscreenVideo() {
+      return page.fullscreenVideo;
+    },
+    get sidePanelVisible() {
+      return page.sidePanelVisible;
+    },
+    get calleeIsTyping() {
+      return page.calleeIsTypingKey ? page[page.calleeIsTypingKey] === true : false;
+    },
+    get chatRows() {
+      return o.chat?.rows() ?? page.imList ?? [];
+    },
+    get chatLoading() {
+      return o.chat?.loading ?? false;
+    },
+    get messageText() {
+      return page.messageInput?.text ?? '';
+    },
+    get app() {
+      const a = o.app;
+      return {
+        isConnected: a.isConnected,
+        isDeviceLocked: a.isDeviceLocked,
+        displayLockedAlert: a.displayLockedAlert,
+        locationUnknownLock: a.locationUnknownLock,
+        callingModeCellularPassive: a.callingModeCellularPassive,
+        callingModeNonePassive: a.callingModeNonePassive,
+        isBoostDisabled: a.isBoostDisabled,
+        boostServiceDisabled: a.boostServiceDisabled,
+        enableMessaging: a.enableMessaging,
+        bannerShown:
+          a.isCurrentCallNotificationActive ||
+          a.isConnectionLostNotificationActive ||
+          a.isGeoLocationNotificationActive,
+        onCallPage: (a.currentState?.name ?? a.currentState) === 'call',
+      };
+    },
+  };
+}
+
+export function makeCallViewActions(page: Page, o: CallViewModelOptions): CallViewActions {
+  const run =
+    (name: string) =>
+    (...args: unknown[]) =>
+      page[name]?.(...args);
+  return {
+    backButton: run('backButton'),
+    showChat: () => page.changeTab?.('chat'),
+    initializeAudioCall: run('initializeAudioCall'),
+    initializeVideoCall: run('initializeVideoCall'),
+    openMicrophoneList: run('openMicrophoneList'),
+    selectMicrophone: (value: string) => {
+      page.activeAudioDevice = value;
+      page.selectMicrophone?.();
+    },
+    muteUnmute: run('muteUnmute'),
+    openTransferUsingMenu: run('openTransferUsingMenu'),
+    openMergeMenu: run('openMergeMenu'),
+    holdUnhold: run('holdUnhold'),
+    boost: run('boost'),
+    videoStopStart: run('videoStopStart'),
+    switchCamera: run('switchCamera'),
+    dialpad: (show: boolean) => page.dialpad?.(show),
+    keyDown: (key: string) => {
+      o.keyTouch?.(key, true);
+      page.pressKeypad?.(key);
+    },
+    keyUp: (key: string) => o.keyTouch?.(key, false),
+    endCall: run('endCall'),
+    screenTap: run('screenTap'),
+    openActionMenu: run('openActionMenu'),
+    messageInput: (e: Event) => {
+      page.messageInput = { ...(page.messageInput ?? {}), text: (e.target as HTMLTextAreaElement).value };
+    },
+    messageKeyUp: (e: Event) => {
+      page.limitInputLength?.(e.target);
+      page.whenTyping?.();
+    },
+    messageFocus: run('onInputFocus'),
+    messageBlur: (e: Event) => page.onInputBlur?.(e.target),
+    sendMessage: run('sendMessage'),
+    listScroll: () => o.chat?.onScroll(),
+    listTap: run('onListTap'),
+    openLink: (href: string) => {
+      const safe = safeLink(href);
+      if (safe) o.openLink(safe);
+    },
+    promptLockedAlert: run('promptLockedAlert'),
+    goToUnlock: run('goToUnlock'),
+    openBoostSettings: run('openBoostSettings'),
+    popUpCallSelectedLocation: run('popUpCallSelectedLocation'),
+    setCallBoostPickerStatus: run('setCallBoostPickerStatus'),
+    closePicker: run('closeMicrophonePicker'),
+  };
+}

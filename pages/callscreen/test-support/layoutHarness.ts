@@ -1,0 +1,47 @@
+// Browser harness of the call page's view: renders the view for a given view state, with the
+// translation tree the test hands in, the page's style sheet the test adds, and actions that
+// record their names. Bundled by the browser layout test.
+import { render } from 'lit-html';
+import { callPageView, type CallViewActions, type CallViewScope } from '../call.view';
+
+type Tree = { [key: string]: string | Tree };
+
+export interface CallLayoutApi {
+  setTexts(tree: Tree): void;
+  render(scope: Omit<CallViewScope, 't'>): void;
+  actions: string[];
+}
+
+let texts: Tree = {};
+const t = (key: string): string => {
+  let node: string | Tree | undefined = texts;
+  for (const part of key.split('.')) node = typeof node === 'object' ? node[part] : undefined;
+  return typeof node === 'string' ? node : key;
+};
+
+const actions: string[] = [];
+const recorder = new Proxy({} as CallViewActions, {
+  get:
+    (_t, name: string) =>
+    (...args: unknown[]) =>
+      void actions.push(args.length && typeof args[0] !== 'object' ? `${name}:${String(args[0])}` : name),
+});
+
+const root = document.createElement('div');
+root.className = 'page page-current';
+root.dataset.name = 'call';
+root.style.cssText =
+  'position:relative;width:390px;height:780px;overflow:hidden;display:flex;flex-direction:column';
+document.body.style.margin = '0';
+document.body.appendChild(root);
+
+(window as unknown as { callLayout: CallLayoutApi }).callLayout = {
+  setTexts(tree) {
+    texts = tree;
+  },
+  render(scope) {
+    actions.length = 0;
+    render(callPageView({ ...scope, t }, recorder), root);
+  },
+  actions,
+};

@@ -7,3 +7,4 @@ export * from './fakeCpi';
 export * from './shellFakes';
 export * from './fakeSessionCpi';
 export * from './localService';
+export * from './fakeMessaging';

@@ -505,6 +505,10 @@ export class ContactsTabs {
       if ('showfull' in r && r.showfull && r.primaryContact === open) r.showfull = false;
   }
 
+  openNewContactPopup(): void {
+    this.d.openNewContactPopup();
+  }
+
   /** The shortcuts shown after the favourites, with their state. */
   serviceShortcuts() {
     return SERVICE_SHORTCUTS.filter((s) => this.d.appScope[s.flag]);

@@ -9,6 +9,7 @@ import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view
 import { HOME_PAGE, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
+import { mountHomeTabs } from './homeTabs';
 
 const PAGE_STORE = '#velto-pages';
 const FIELD_LONG_PRESS_MS = 600;
@@ -81,6 +82,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     log: { info: (m) => log.info(m), error: (m, e) => log.error(m, null, e) },
   });
 
+  const tabs = mountHomeTabs(injector, controller);
   const store = doc.querySelector(PAGE_STORE);
   if (!store) return controller;
   const element = doc.createElement('div');
@@ -107,6 +109,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const scope: HomeViewScope = {
     t,
     keys: DIALPAD_KEYS,
+    tabs: tabs.views,
     get navbarWarning() {
       return appScope.navbarWarning === true;
     },
@@ -206,6 +209,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     video: () => c.startVideoCallFromDialpad(),
     call: () => c.startAudioCallFromDialpad(),
     voicemail: () => c.startVoiceMail(),
+    closeStartChat: () => tabs.messages.goBackToChatTab(),
   });
   return controller;
 }

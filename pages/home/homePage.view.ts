@@ -20,6 +20,8 @@ export interface HomeViewScope {
   /** Not connected, or the calling mode is None. */
   padDisabled: boolean;
   callsDisabled: boolean;
+  /** The contents of the other tabs, by tab name. */
+  tabs?: Partial<Record<string, () => TemplateResult>>;
   dial: {
     text: string;
     small: boolean;
@@ -47,6 +49,8 @@ export interface HomeViewActions {
   video(): void;
   call(): void;
   voicemail(): void;
+  /** The close cross of start-chat mode. */
+  closeStartChat?(): void;
 }
 
 const TAB_BUTTONS: Array<[string, string, string]> = [
@@ -121,7 +125,15 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
   const messagingOff = !s.enableMessaging || s.isStartingChat;
   return html`<div class="navbar">
       <div class="navbar-inner">
-        <div class="left"></div>
+        <div class="left">
+          ${
+            s.isStartingChat && a.closeStartChat
+              ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
+                  ✕
+                </button>`
+              : nothing
+          }
+        </div>
         <div class="title">
           ${
             s.isStartingChat
@@ -170,7 +182,7 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
       ${TAB_BUTTONS.map(
         ([tab]) =>
           html`<div id=${tab} class="tab${tab === 'history' ? ' tab-active' : ''}">
-            ${tab === 'dialpad' ? dialpadTab(s, a) : nothing}
+            ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabs?.[tab]?.() ?? nothing)}
           </div>`,
       )}
     </div>`;

@@ -12,6 +12,7 @@ import './contacts/historyModule';
 import './shell/serviceModules';
 import './settings/settingsModule';
 import './contacts/presenceModule';
+import './home/sessionsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

@@ -8,6 +8,10 @@ import type { TokenKind } from './tokens';
 import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
 import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
+import { seedDirectory } from './areas/directory';
+import { seedAddressBook } from './areas/addressbook';
+import { seedCallLogs } from './areas/callLogs';
+import { addressBookEntries, callLogsOfOneDay, seedPeople } from './seed';
 
 export interface SubscriptionInfo {
   id: string;
@@ -60,6 +64,14 @@ export interface Control {
   reports(): ReceivedReport[];
   /** Every portal answers "colors/", "plugins/" or "configs/" with this body from now on. */
   setPortalBranding(resource: BrandingResource, body: unknown): void;
+  /**
+   * Adds `count` people to the directory, their last names starting with every letter, digit and
+   * a few accented capitals; with `addressBookOf`, also puts them in that user's address book.
+   * Gives the number of people added.
+   */
+  seedDirectory(count: number, options?: { addressBookOf?: string }): number;
+  /** Adds `count` call logs of one day (today by default) with the given peers; gives the log's size. */
+  seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -124,5 +136,16 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     kinds: () => [...kinds],
     reports: () => structuredClone(reportsOf(service)),
     setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),
+    seedDirectory: (count, options = {}) => {
+      const owner = options.addressBookOf === undefined ? null : user(options.addressBookOf);
+      const people = seedPeople(count);
+      seedDirectory(service, people);
+      if (owner) seedAddressBook(service, owner, addressBookEntries(people));
+      return people.length;
+    },
+    seedCallLogs: (username, count, { day = new Date(), peers } = {}) => {
+      const others = (peers ?? service.users.list().map((u) => u.username)).map((name) => user(name));
+      return seedCallLogs(service, user(username), callLogsOfOneDay(count, day, others));
+    },
   };
 }

@@ -53,7 +53,7 @@ function animateScroll(el: HTMLElement, top: number, ms: number, win: Window): v
 }
 
 /** The list areas of the page; a divider row is found by its `data-divider`, compared in code. */
-function listAreas(doc: Document, win: Window, appScope: Scope): ListAreas {
+export function listAreas(doc: Document, win: Window, appScope: Scope): ListAreas {
   const area = (tab: ListTab, key: SourceKey) => doc.querySelector<HTMLElement>(`${tab} .viewPort${key}`);
   const divider = (tab: ListTab, key: SourceKey, value: string) =>
     Array.from(area(tab, key)?.querySelectorAll<HTMLElement>('[data-divider]') ?? []).find(

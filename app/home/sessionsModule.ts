@@ -35,6 +35,7 @@ export function makeSessionsService(injector: Injector): SessionsService {
       setInterval: (f, ms) => win.setInterval(f, ms),
       clearInterval: (h) => win.clearInterval(h as number),
     },
+    onTick: () => injector.get('viewService').update(),
   });
 }
 

@@ -70,6 +70,8 @@ export interface SessionsDeps {
   appScope: { lastLogonTimeStamp?: Date | number | null; [key: string]: any };
   getRandomColor(name: string): string;
   timers: { setInterval(run: () => void, ms: number): unknown; clearInterval(handle: unknown): void };
+  /** Called after each refresh of the timers' displays (the page redraws). */
+  onTick?(): void;
   now?: () => number;
 }
 
@@ -169,7 +171,10 @@ export class SessionsService {
       timer.display = elapsedDisplay(this.now() - startTime);
     };
     tick();
-    timer.handle = this.d.timers.setInterval(tick, TIMER_REFRESH_MS);
+    timer.handle = this.d.timers.setInterval(() => {
+      tick();
+      this.d.onTick?.();
+    }, TIMER_REFRESH_MS);
     return timer;
   }
 

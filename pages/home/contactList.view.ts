@@ -62,7 +62,6 @@ export interface ContactListViewActions {
   blurSearch(): void;
 }
 
-const DEFAULT_AVATAR = 'img/default-avatar.png';
 const INDEX_LABELS: Record<string, string> = { sharp: '#' };
 
 function searchRow(
@@ -88,6 +87,13 @@ function searchRow(
       @blur=${() => a.searchFocus(false)}
     />
   </div>`;
+}
+
+/** The photo, or the generic avatar without one. */
+function avatar(url: string | undefined, photo: (url: string) => string): TemplateResult {
+  return url
+    ? html`<img class="avatar favorite-avatar" alt="" src=${photo(url)} />`
+    : html`<span class="avatar favorite-avatar generic-avatar"></span>`;
 }
 
 function accordion(
@@ -136,11 +142,8 @@ function listRows(
           ${
             withPhoto
               ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
-                  ><img
-                    class="avatar favorite-avatar"
-                    alt=""
-                    src=${row.photoUrl ? s.photo(row.photoUrl) : DEFAULT_AVATAR}
-                /></span>`
+                  >${avatar(row.photoUrl, s.photo)}</span
+                >`
               : nothing
           }
           <span class="contact-name">${row.name}</span>

@@ -27,7 +27,6 @@ export interface MessagesViewActions {
   startChat(): void;
 }
 
-const DEFAULT_AVATAR = 'img/default-avatar.png';
 const LONG_PRESS_MS = 600;
 
 export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): TemplateResult {
@@ -59,11 +58,11 @@ export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): T
                       @pointerleave=${up}
                       @click=${() => (pressed ? (pressed = false) : a.open(data.from))}
                     >
-                      <img
-                        class="avatar"
-                        alt=""
-                        src=${data.photoUrl ? s.photo(data.photoUrl) : DEFAULT_AVATAR}
-                      />
+                      ${
+                        data.photoUrl
+                          ? html`<img class="avatar" alt="" src=${s.photo(data.photoUrl)} />`
+                          : html`<span class="avatar generic-avatar"></span>`
+                      }
                       <div class="item-inner">
                         <span class="conversation-name">${data.displayName || data.from}</span>
                         ${

@@ -1,0 +1,118 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { login } from '../localservice/testSupport';
+import type { Browser } from './harness';
+import { openApp } from './appPage';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does). The bundle does not register
+// the home page yet, so the tabs run here on their own, with their real logic, views and styles,
+// over the local service's seeded address book, directory and call logs.
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+
+describe('home page tabs in Chromium', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, `app-home-tabs-${name}.png`) });
+  const h = <T>(fn: (harness: any) => T) => page.evaluate(fn, undefined as never);
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    ({ service, browser, page } = await openApp());
+    service.control.seedDirectory(250, { addressBookOf: ALICE.username });
+    service.control.seedCallLogs(ALICE.username, 40);
+    const token = (await login(service, ALICE.username, ALICE.password)).body.success.access_token;
+    const bundle = await build({
+      entryPoints: [path.join(import.meta.dirname, 'homeTabsHarness.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2020',
+      logLevel: 'warning',
+    });
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.evaluate((o) => ((window as any).tabs = (window as any).homeTabsHarness.start(o)), {
+      url: service.url,
+      user: ALICE.username,
+      token,
+      gab: false,
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('Favourites: letter dividers and the side index; a letter beyond the window grows the list and scrolls to it', async () => {
+    await h(() => (window as any).tabs.showFavorites());
+    await page.waitForSelector('#favorites [data-divider="A"]');
+    expect(await page.locator('#favorites .contact-name').count()).toBe(30);
+    const active = await page.locator('#favorites .side-index-entry.active').allTextContents();
+    expect(active.map((t) => t.trim())).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#']);
+    await shot('favorites');
+    await page.click('#favorites .side-index-entry[data-value="W"]');
+    const row = page.locator('#favorites [data-divider="W"]');
+    await row.waitFor();
+    await page.waitForFunction(() => {
+      const area = document.querySelector('#favorites .viewPortFavorites')!;
+      const w = [...area.querySelectorAll<HTMLElement>('[data-divider]')].find(
+        (e) => e.dataset.divider === 'W',
+      )!;
+      return Math.abs(w.getBoundingClientRect().top - area.getBoundingClientRect().top) < 2;
+    });
+    expect(await page.evaluate(() => localStorage.getItem('lastScrollPositionFavorite'))).not.toBeNull();
+    await shot('favorites-jump-w');
+  });
+
+  it('Favourites: a tap opens the accordion, whose Call starts a call to that contact', async () => {
+    await page.locator('#favorites .contact-item').first().click();
+    await page.locator('#favorites .accordion-call').click();
+    expect(await h(() => (window as any).tabs.log.filter((l: string) => l.startsWith('call ')))).toEqual([
+      'call seed0@example.test',
+    ]);
+  });
+
+  it('Contacts: two letters ask for more, three search the directory; an older search answering last is not shown', async () => {
+    await h(() => (window as any).tabs.showContacts());
+    await page.fill('#contactText', 'pa');
+    await page.waitForSelector('#contacts .no-contact:has-text("CONTACTS.MIN_SEARCH_CRITERIA")');
+    await shot('contacts-hint');
+    await page.fill('#contactText', 'pat1');
+    await page.waitForSelector('#contacts .viewPortGAB .contact-name');
+    const names = await page.locator('#contacts .contact-name').allTextContents();
+    expect(names.length).toBeGreaterThan(10);
+    expect(names.every((n) => n.includes('Pat1'))).toBe(true);
+    await shot('contacts-search');
+    service.control.delayNext('directory.search', 1500);
+    await page.fill('#contactText', 'pat2');
+    await page.waitForTimeout(900);
+    await page.fill('#contactText', 'pat3');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#contacts .contact-name')].every((e) => e.textContent!.includes('Pat3')),
+    );
+    await page.waitForTimeout(1200);
+    const after = await page.locator('#contacts .contact-name').allTextContents();
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every((n) => n.includes('Pat3'))).toBe(true);
+  });
+
+  it('History: 40 calls of one day show 13 first and grow by scrolling', async () => {
+    await h(() => (window as any).tabs.showHistory());
+    await page.waitForSelector('#history .history-item');
+    expect(await page.locator('#history .history-item').count()).toBe(13);
+    expect(await page.locator('#history .list-group-title').count()).toBe(1);
+    await shot('history');
+    await page.locator('#history .historylogs-list').evaluate((el) => {
+      el.scrollTop = 200;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await page.waitForFunction(() => document.querySelectorAll('#history .history-item').length === 15);
+  });
+});

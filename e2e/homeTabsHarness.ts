@@ -254,7 +254,10 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
   };
   draw = () => {
     render(favoritesTabView(contactScope, contactActions), root.querySelector<HTMLElement>('#favorites')!);
-    render(contactsTabView(contactScope as any, contactActions), root.querySelector<HTMLElement>('#contacts')!);
+    render(
+      contactsTabView(contactScope as any, contactActions),
+      root.querySelector<HTMLElement>('#contacts')!,
+    );
     render(historyTabView(historyScope, historyActions), root.querySelector<HTMLElement>('#history')!);
   };
   return {

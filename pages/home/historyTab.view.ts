@@ -108,7 +108,7 @@ export function historyTabView(s: HistoryViewScope, a: HistoryViewActions): Temp
                   ?disabled=${!available}
                   @click=${() => available && a.profile(item)}
                 >
-                  ⓘ
+                  i
                 </button>
               </li>`;
             })}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { login } from '../localservice/testSupport';
+import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
 import { openApp } from './appPage';
 
@@ -14,7 +14,9 @@ import { openApp } from './appPage';
 // over the local service's seeded address book, directory and call logs.
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const USERS = loadUserFile();
+const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
+const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
 
 describe('home page tabs in Chromium', () => {
   let service: LocalService;
@@ -109,10 +111,53 @@ describe('home page tabs in Chromium', () => {
     expect(await page.locator('#history .history-item').count()).toBe(13);
     expect(await page.locator('#history .list-group-title').count()).toBe(1);
     await shot('history');
-    await page.locator('#history .historylogs-list').evaluate((el) => {
-      el.scrollTop = 200;
-      el.dispatchEvent(new Event('scroll'));
-    });
+    // One scroll event that is not upward: one growth step of two entries.
+    await page.locator('#history .historylogs-list').evaluate((el) => (el.scrollTop = 40));
     await page.waitForFunction(() => document.querySelectorAll('#history .history-item').length === 15);
+  });
+
+  it("Messages: bob's chat gives a bold row; a failed delete keeps it, a delete from its sheet leaves none", async () => {
+    const bob = (await login(service, BOB.username, BOB.password)).body.success.access_token;
+    const sent = await call(
+      service,
+      'GET',
+      `/yarv/v2.0/rm/send?to=${encodeURIComponent(ALICE.username)}&txt=Hello%20Alice`,
+      { token: bob },
+    );
+    expect(sent.status).toBe(200);
+    await page.evaluate((peer) => {
+      const tabs = (window as any).tabs;
+      tabs.showMessages();
+      tabs.receive(peer, 'Hello Alice');
+    }, BOB.username);
+    const row = page.locator('#messages .conversation-row.unread');
+    await row.waitFor();
+    expect(await row.locator('.conversation-text').textContent()).toBe('Hello Alice');
+    await shot('messages');
+    const deleteFromSheet = async () => {
+      const item = row.locator('.item-content');
+      await item.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page
+        .locator('.actions-modal.modal-in .actions-button', { hasText: 'INBOX.CONTEXT_MENU.DELETE' })
+        .first()
+        .click();
+      await page.locator('.dialog.modal-in .dialog-button', { hasText: 'POPUP.YES' }).click();
+    };
+    service.control.failNext('rm.delete', { status: 500 });
+    await deleteFromSheet();
+    await page
+      .locator('.notification', { hasText: 'INBOX.MESSAGE.DELETE_CONVERSATION_ERROR_MESSAGE' })
+      .waitFor();
+    expect(await page.locator('#messages .conversation-row').count()).toBe(1);
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await deleteFromSheet();
+    await page.locator('#messages .no-message', { hasText: 'INBOX.NO_MESSAGE_FOUND' }).waitFor();
+    await page
+      .locator('.notification', { hasText: 'INBOX.MESSAGE.DELETE_CONVERSATION_NOTIFICATION_MESSAGE' })
+      .waitFor();
+    await shot('messages-deleted');
   });
 });

@@ -14,6 +14,9 @@ import { HistoryTab, getIdFromContactName } from '../app/home/historyTab';
 import { listAreas } from '../app/home/homeTabs';
 import { contactsTabView, favoritesTabView } from '../pages/home/contactList.view';
 import { historyTabView } from '../pages/home/historyTab.view';
+import { messagesTabView } from '../pages/home/messagesTab.view';
+import { MessagesTab, conversationTime } from '../app/home/messagesTab';
+import { MemoryStorage, fakeImModel, fakeStorageService } from '../app/testSupport';
 
 const TYPES: Record<string, HistoryItem['type']> = {
   incoming: historyConstants.INCOMING_CALL,
@@ -155,14 +158,53 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
     log: { info: (m) => log.push(m) },
   });
 
+  // The conversations stored on the device; the thread delete goes to the service first.
+  const pageKit = (window as any).VeltoApp.injector.get('PageKit');
+  const imStorage = fakeStorageService(appScope, new MemoryStorage());
+  const imModel = fakeImModel(appScope, imStorage);
+  const messages = new MessagesTab({
+    page: { ...page, changeActiveTab: noop },
+    appScope,
+    storage: imStorage,
+    imModel,
+    imService: {
+      deleteMessageThread: async (peer) => {
+        const url = new URL(`/yarv/v2.0/rm/delete/${encodeURIComponent(peer)}`, o.url);
+        url.searchParams.set('token', o.token);
+        const answer = await fetch(url);
+        if (!answer.ok) throw await answer.json();
+        imModel.deleteThread(peer);
+      },
+    },
+    addressbook: { getContactByPrimary: () => null },
+    pageKit: {
+      go: (name, query) => log.push(`go ${name} ${JSON.stringify(query)}`),
+      showTab: noop,
+      openActionMenu: (entries) => pageKit.openActionMenu(entries),
+      closeActionMenu: () => pageKit.closeActionMenu(),
+      openConfirmWithButtonText: (...args) => pageKit.openConfirmWithButtonText(...args),
+      addNotification: (params) => pageKit.addNotification(params),
+      openPopup: noop,
+      closePopup: () => false,
+    },
+    menus: { openUserProfilePopup: noop, sendMessage: noop },
+    translate: (k) => k,
+    refresh,
+    log: { info: (m) => log.push(m), error: (m) => log.push(m) },
+  });
+  appScope.$on('imTabUpdate', refresh);
+
   const root = document.createElement('div');
   root.id = 'harness';
-  root.setAttribute('style', 'position:fixed;inset:0;z-index:99999;background:#fff;');
+  // In place of the application's main view, below the kit's sheets, dialogs and banners.
+  root.setAttribute('style', 'position:absolute;inset:0;z-index:100;background:#fff;');
+  document.querySelector<HTMLElement>('#app .view-main')!.style.display = 'none';
   root.innerHTML =
     '<div id="favorites" class="tab" style="position:absolute;inset:0"></div>' +
     '<div id="contacts" class="tab" style="position:absolute;inset:0"></div>' +
-    '<div id="history" class="tab" style="position:absolute;inset:0"></div>';
-  document.body.appendChild(root);
+    '<div id="history" class="tab" style="position:absolute;inset:0"></div>' +
+    '<div id="messages" class="tab" style="position:absolute;inset:0"></div>';
+  document.querySelector('#app')!.appendChild(root);
   const t = (k: string) => k;
   const contactScope = {
     t,
@@ -259,6 +301,26 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
       root.querySelector<HTMLElement>('#contacts')!,
     );
     render(historyTabView(historyScope, historyActions), root.querySelector<HTMLElement>('#history')!);
+    render(
+      messagesTabView(
+        {
+          t,
+          rows: messages
+            .orderedConversations()
+            .map((r) => ({ data: r.data, time: conversationTime(r.data.time) })),
+          showStartChatFB: true,
+          photo: (u) => u,
+        },
+        {
+          open: (peer) => messages.openActionMenuForReplyIM(peer),
+          longPress: (row) => messages.openActionMenuIM(row.isUnread, row.from, row.photoUrl),
+          markRead: (peer) => messages.updateReadMessage(peer),
+          remove: (peer) => messages.deleteConversation(peer),
+          startChat: noop,
+        },
+      ),
+      root.querySelector<HTMLElement>('#messages')!,
+    );
   };
   return {
     log,
@@ -274,8 +336,18 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
       show('history');
       history.handleHistoryShown();
     },
+    showMessages: () => {
+      show('messages');
+      void messages.getAllConversations();
+    },
+    /** Stores a received message, as the messaging service does, and announces it. */
+    receive: (peer: string, text: string) => {
+      imModel.add(peer, text, Date.now());
+      appScope.$emit('imTabUpdate');
+    },
     contacts,
     history,
+    messages,
   };
 }
 

@@ -81,6 +81,16 @@ describe('home page tabs in Chromium', () => {
     ]);
   });
 
+  it("Transfer mode: a favourite's row offers its numbers, and the work phone blind-transfers the call", async () => {
+    await h(() => (window as any).tabs.mode({ isTransferring: true }));
+    await page.locator('#favorites .contact-item').first().click();
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: '5550000' }).click();
+    expect(await h(() => (window as any).tabs.log.filter((l: string) => l.startsWith('transfer ')))).toEqual([
+      'transfer c1 to 5550000',
+    ]);
+    await h(() => (window as any).tabs.mode({ isTransferring: false }));
+  });
+
   it('Contacts: two letters ask for more, three search the directory; an older search answering last is not shown', async () => {
     await h(() => (window as any).tabs.showContacts());
     await page.fill('#contactText', 'pa');
@@ -103,6 +113,23 @@ describe('home page tabs in Chromium', () => {
     const after = await page.locator('#contacts .contact-name').allTextContents();
     expect(after.length).toBeGreaterThan(0);
     expect(after.every((n) => n.includes('Pat3'))).toBe(true);
+  });
+
+  it('Start-chat mode: the Contacts tab offers the favourites, and a pick starts the chat', async () => {
+    await h(() => {
+      const tabs = (window as any).tabs;
+      tabs.mode({ isStartingChat: true });
+      tabs.showContacts();
+    });
+    await page.click('#contacts-tab-favorite');
+    await page.click('#contacts .search-clear');
+    await page.locator('#contacts .viewPortFavorites .contact-name', { hasText: 'Can0' }).click();
+    expect(await h(() => (window as any).tabs.log.filter((l: string) => l.startsWith('new chat ')))).toEqual([
+      'new chat seed2@example.test',
+    ]);
+    expect(await page.locator('#contacts-tab-mab').count()).toBe(0);
+    await shot('start-chat');
+    await h(() => (window as any).tabs.mode({ isStartingChat: false }));
   });
 
   it('History: 40 calls of one day show 13 first and grow by scrolling', async () => {

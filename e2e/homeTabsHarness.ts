@@ -12,6 +12,7 @@ import type { HistoryItem } from '../app/contacts/callHistoryService';
 import { ContactsTabs } from '../app/home/contactsTab';
 import { HistoryTab, getIdFromContactName } from '../app/home/historyTab';
 import { listAreas } from '../app/home/homeTabs';
+import { HomeMenus } from '../app/home/homeMenus';
 import { contactsTabView, favoritesTabView } from '../pages/home/contactList.view';
 import { historyTabView } from '../pages/home/historyTab.view';
 import { messagesTabView } from '../pages/home/messagesTab.view';
@@ -49,6 +50,31 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
   };
   const log: string[] = [];
   const noop = () => undefined;
+  let personal: ContactRecord[] = [];
+  // The call-start menus over the page kit's action sheets; calls and transfers are only logged.
+  const kit = (window as any).VeltoApp.injector.get('PageKit');
+  const menus = new HomeMenus({
+    state: { ...page, callObj: { callId: 'c1' }, selectedSource: 0 },
+    translate: (k) => k,
+    isConnected: () => true,
+    callingModeBlocksCalls: () => false,
+    homeTab: () => page.currentTab,
+    getContactByPrimary: (id) => personal.find((c) => c.primaryContact === id) as any,
+    getLocalContact: (id) => personal.find((c) => c.primaryContact === id) as any,
+    appendDomain: (text) => (text.includes('@') ? text : `${text}@example.test`),
+    normalizePhoneNumber: (_c, n) => n,
+    aliasNameList: () => ({}),
+    getMeetMeNumberList: () => undefined,
+    getMeetMeAccessCode: () => undefined,
+    initializeStartCall: (r) => log.push(`call ${r.callee}`),
+    initializeBlindTransfer: (call: any, n) => log.push(`transfer ${call.callId} to ${n}`),
+    openCallPage: (q) => log.push(`chat ${q.callee}`),
+    openActionMenu: (entries, delayed) => kit.openActionMenu(entries, delayed),
+    closeActionMenu: () => kit.closeActionMenu(),
+    notifyWarning: (k) => log.push(k),
+    openUserProfilePopup: noop,
+    log: { info: noop, warn: noop },
+  });
   let draw = noop;
   const refresh = () => draw();
   const directoryRecords = (items: any[]): ContactRecord[] =>
@@ -61,6 +87,7 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
         const body = await rest('/addressbook');
         const entries: ContactRecord[] = body.addressBookResponse.addressBookEntries ?? [];
         for (const e of entries) e.type = { addressbook: true };
+        personal = entries;
         return [entries, []];
       },
       getContactByPrimary: () => null,
@@ -90,7 +117,7 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
       getVoicemailSetting: () => true,
     },
     menus: {
-      openTransferActionMenu: (p) => log.push(`transfer ${p}`),
+      openTransferActionMenu: (p) => menus.openTransferActionMenu(p),
       startAudioCall: (_r, p) => log.push(`call ${p}`),
       startVideoCall: (_r, p) => log.push(`video ${p}`),
       sendMessage: (_r, p) => log.push(`chat ${p}`),
@@ -344,6 +371,11 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
     receive: (peer: string, text: string) => {
       imModel.add(peer, text, Date.now());
       appScope.$emit('imTabUpdate');
+    },
+    /** Transfer mode (the call page's transfer) or start-chat mode (the Messages tab's button). */
+    mode: (m: { isTransferring?: boolean; isStartingChat?: boolean }) => {
+      Object.assign(page, m);
+      refresh();
     },
     contacts,
     history,

@@ -6,6 +6,7 @@
 // completes last never replaces a newer one.
 import { contactsConstants } from '../shell/constants/contactsConstants';
 import type { ContactRecord } from '../contacts/contactRecord';
+import { sortContactsArrayBy } from '../contacts/contactsService';
 import {
   JUMP_MARGIN_RECORDS,
   PRESENCE_SORT,
@@ -194,8 +195,8 @@ export class ContactsTabs {
     const key = sourceKey(source);
     const pair = this.pairs[key];
     const sort = this.sortOf(key);
-    pair.sorted = sortAndFilter(pair.sorted, sort, '').sorted;
-    pair.filtered = sortAndFilter(pair.filtered, sort, '').sorted;
+    pair.sorted = sortContactsArrayBy(pair.sorted, sort);
+    pair.filtered = sortContactsArrayBy(pair.filtered, sort);
     this.populateContactsList(pair.filtered, key);
     if (clearIndex && sort === PRESENCE_SORT) this.resetDividers();
   }
@@ -335,7 +336,7 @@ export class ContactsTabs {
       for (const result of results)
         if (result.primaryContact && d.addressbook.getContactByPrimary(result.primaryContact))
           result.type = { ...result.type, addressbook: true };
-      const sorted = sortAndFilter(results, this.contactsSort, '').sorted;
+      const sorted = sortContactsArrayBy(results, this.contactsSort);
       this.pairs.GAB = { sorted, filtered: sorted.slice() };
       if (this.selectedSource?.id !== GAB.id) return;
       this.dividerActive(sorted, 'GAB');

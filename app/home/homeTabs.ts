@@ -276,7 +276,6 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
 
   page.use({
     shown: {
-      messages: () => undefined,
       favorites: () => contacts.handleFavoritesShown(),
       contacts: () => contacts.handleContactsShown(),
       history: () =>

@@ -19,6 +19,7 @@ import './callscreen/callscreenModule';
 import './messaging/messagingModule';
 import './home/homeModule';
 import './contacts/contactPopupsModule';
+import './home/sessionsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';

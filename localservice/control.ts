@@ -15,6 +15,10 @@ import {
   type CallRefusal,
   type TransferFailure,
 } from './areas/callSwitches';
+import { seedDirectory } from './areas/directory';
+import { seedAddressBook } from './areas/addressbook';
+import { seedCallLogs } from './areas/callLogs';
+import { addressBookEntries, callLogsOfOneDay, seedPeople } from './seed';
 
 export interface SubscriptionInfo {
   id: string;
@@ -81,6 +85,14 @@ export interface Control {
   failNextTransfer(failure?: Partial<TransferFailure>): void;
   /** A chat conversation of `count` messages between two users, alternating, oldest first. */
   seedConversation(first: string, second: string, count: number): void;
+  /**
+   * Adds `count` people to the directory, their last names starting with every letter, digit and
+   * a few accented capitals; with `addressBookOf`, also puts them in that user's address book.
+   * Gives the number of people added.
+   */
+  seedDirectory(count: number, options?: { addressBookOf?: string }): number;
+  /** Adds `count` call logs of one day (today by default) with the given peers; gives the log's size. */
+  seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -154,5 +166,16 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     refuseNextCall: (refusal) => refuseNextCall(service, refusal),
     failNextTransfer: (failure) => failNextTransfer(service, failure),
     seedConversation: (first, second, count) => seedConversation(service, user(first), user(second), count),
+    seedDirectory: (count, options = {}) => {
+      const owner = options.addressBookOf === undefined ? null : user(options.addressBookOf);
+      const people = seedPeople(count);
+      seedDirectory(service, people);
+      if (owner) seedAddressBook(service, owner, addressBookEntries(people));
+      return people.length;
+    },
+    seedCallLogs: (username, count, { day = new Date(), peers } = {}) => {
+      const others = (peers ?? service.users.list().map((u) => u.username)).map((name) => user(name));
+      return seedCallLogs(service, user(username), callLogsOfOneDay(count, day, others));
+    },
   };
 }

@@ -6,12 +6,12 @@ import type { Scope } from '../shell/injector/scope';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view';
-import { HOME_PAGE, HOME_TABS_KEY, HomePageController } from './homePageController';
+import { HOME_PAGE, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
-import { HomeMenus, type StartCallRequest } from './homeMenus';
-import { OPEN_USER_PROFILE_POPUP, USER_PROFILE_POPUP } from '../contacts/userProfilePopupController';
+import type { StartCallRequest } from './homeMenus';
 import { presencePicker, presenceTable } from '../contacts/presenceConstants';
 import { DEFAULT_AVATAR, emergencyRules } from '../contacts/contactPopupsModule';
+import { mountHomeTabs } from './homeTabs';
 
 const PAGE_STORE = '#velto-pages';
 const FIELD_LONG_PRESS_MS = 600;
@@ -75,6 +75,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     log: { info: (m) => log.info(m), error: (m, e) => log.error(m, null, e) },
   });
 
+  const tabs = mountHomeTabs(injector, controller);
   const store = doc.querySelector(PAGE_STORE);
   if (!store) return controller;
   // After every page change the dialpad tab takes the page body's height.
@@ -107,6 +108,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const scope: HomeViewScope = {
     t,
     keys: DIALPAD_KEYS,
+    tabs: tabs.views,
     get navbarWarning() {
       return appScope.navbarWarning === true;
     },
@@ -218,52 +220,13 @@ export function mountHomePage(injector: Injector): HomePageController {
     video: () => c.startVideoCallFromDialpad(),
     call: () => c.startAudioCallFromDialpad(),
     voicemail: () => c.startVoiceMail(),
+    closeStartChat: () => tabs.messages.goBackToChatTab(),
   });
   return controller;
-}
-
-/** The call-start operations and action sheets the tabs share, over the page's state. */
-function makeHomeMenus(injector: Injector, page: HomePageController): HomeMenus {
-  const appScope: Scope = injector.get('appScope');
-  const pageKit = injector.get('PageKit');
-  const log = injector.get('appLogger');
-  const t = currentText(injector.get('translateService'), appScope);
-  const alias = () => injector.get('aliasService');
-  const addressbook = () => injector.get('addressbookModel');
-  return new HomeMenus({
-    state: page,
-    translate: t,
-    isConnected: () => appScope.isConnected === true,
-    callingModeBlocksCalls: () =>
-      appScope.callingModeNonePassive === true || appScope.callingModeCellularPassive === true,
-    homeTab: () => injector.get('hostWindow').localStorage.getItem(HOME_TABS_KEY),
-    getContactByPrimary: (id) => addressbook().getContactByPrimary(id),
-    getLocalContact: (id) => injector.get('contactModel').getContactByPrimary(id, true),
-    appendDomain: (text) => alias().appendDomain(text),
-    normalizePhoneNumber: (contact, number) =>
-      injector.get('phoneNumberService').normalizePhoneNumber(contact, number),
-    aliasNameList: () => appScope.configuration?.aliasNameList,
-    getMeetMeNumberList: () => alias().getMeetMeNumberList(),
-    getMeetMeAccessCode: () => alias().getMeetMeAccessCode(),
-    initializeStartCall: (request) =>
-      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeStartCall(request),
-    initializeBlindTransfer: (call, number) =>
-      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeBlindTransfer(call, number),
-    openCallPage: (query) => pageKit.goWithParams('call', query),
-    openActionMenu: (entries, delayed) => pageKit.openActionMenu(entries, delayed),
-    closeActionMenu: () => pageKit.closeActionMenu(),
-    notifyWarning: (key) => void optional<any>(injector, 'notificationService')?.notifyWarning(t(key)),
-    openUserProfilePopup: (primaryContact, type) => {
-      appScope.$broadcast(OPEN_USER_PROFILE_POPUP, { primaryContact, type });
-      pageKit.openPopup(USER_PROFILE_POPUP);
-    },
-    log: { info: (m) => log.info(m), warn: (m) => log.warn(m) },
-  });
 }
 
 appModules
   .module('homePage', ['baseApp.PageKit', 'util.viewService', 'translate.translateService'])
   .factory('homePageController', ['registry'], (injector: Injector) => mountHomePage(injector))
-  .factory('homeMenus', ['registry', 'homePageController'], makeHomeMenus)
   // The controller is made once, at start, and lives until the app ends.
   .run(['homePageController'], () => undefined);

@@ -59,6 +59,12 @@ export interface HomePageDeps {
   timers?: ConstructorParameters<typeof BackspaceRepeater>[1];
 }
 
+/** A tab's own handling, run after the page frame's: on each showing of a tab and each tab change. */
+export interface HomeTabPlugin {
+  shown?: Partial<Record<HomeTab, () => void>>;
+  changeActiveTab?(name: string): void;
+}
+
 export interface DialField {
   text: string;
   caret: number;
@@ -91,6 +97,7 @@ export class HomePageController {
   readonly backspace: BackspaceRepeater;
   private readonly tabHandlers: Record<HomeTab, (flag?: boolean) => void>;
   private closeDialpadOff: (() => void) | null = null;
+  private readonly plugins: HomeTabPlugin[] = [];
 
   constructor(private readonly d: HomePageDeps) {
     this.backspace = new BackspaceRepeater(() => {
@@ -111,6 +118,13 @@ export class HomePageController {
       },
       dialpad: (flag) => this.handleDialpadShown(flag),
     };
+    for (const tab of TABS) {
+      const frame = this.tabHandlers[tab];
+      this.tabHandlers[tab] = (flag) => {
+        frame(flag);
+        for (const plugin of this.plugins) plugin.shown?.[tab]?.();
+      };
+    }
     d.pageKit.onPageBeforeAnimation(HOME_PAGE, (page) => this.onBeforeShow(page));
     d.appScope.$on('RELOAD_PAGE_AFTER_MULTIPLE_PUSH', () => this.onBeforeShow());
     d.appScope.$on('goToChatTabOnHomePage', () => {
@@ -125,6 +139,11 @@ export class HomePageController {
     }
     d.appScope.$on('loginSuccessEvent', () => this.onLoginSuccess());
     d.pageKit.onPageAfterAnimation('*', (page) => this.onAfterAnimation(page));
+  }
+
+  /** Plugs a tab's handling in. */
+  use(plugin: HomeTabPlugin): void {
+    this.plugins.push(plugin);
   }
 
   private shown(tab: HomeTab, fb: { add?: boolean; chat?: boolean }): void {
@@ -200,6 +219,7 @@ export class HomePageController {
   changeActiveTab(name: string): void {
     this.d.appScope.$broadcast('hideKeyboardChangingTab');
     if (name === 'home-contacts') this.showStartChatFB = false;
+    for (const plugin of this.plugins) plugin.changeActiveTab?.(name);
   }
 
   tabInitialize(): void {

@@ -9,3 +9,4 @@ export * from './fakeSessionCpi';
 export * from './localService';
 export * from './recordingFakes';
 export * from './recordingPageKit';
+export * from './fakeMessaging';

@@ -30,6 +30,15 @@ export function bookOf(service: Service, user: User): Map<string, Entry> {
   return book;
 }
 
+/** Adds entries to the user's book (a test control), keyed by nickname; gives the book's size. */
+export function seedAddressBook(service: Service, user: User, entries: readonly Entry[]): number {
+  const book = bookOf(service, user);
+  if (book.size + entries.length > MAX_ENTRIES)
+    throw new Error(`A book holds at most ${MAX_ENTRIES} entries`);
+  for (const entry of entries) book.set(String(entry.nickname), { ...entry });
+  return book.size;
+}
+
 function entryOf(ctx: RequestContext): Entry {
   const entries = requestMember(ctx, 'addressBookRequest').addressBookEntries;
   if (!Array.isArray(entries) || entries.length !== 1)

@@ -57,6 +57,29 @@ function setLog(service: Service, user: User, records: CallLog[]): void {
   logs(service).set(user.key, records);
 }
 
+/** Adds records to the user's log (a test control), kept newest first; gives the log's size. */
+export function seedCallLogs(
+  service: Service,
+  user: User,
+  records: readonly Record<string, unknown>[],
+): number {
+  const base = logOf(service, user);
+  const next = base.length + 1;
+  const added = records.map((seed, i) => {
+    const recordId = `seed-${next + i}`;
+    return {
+      duration: 0,
+      ...seed,
+      recordId,
+      startTime: Number.isFinite(seed.startTime) ? (seed.startTime as number) : Date.now(),
+      resourceLocation: resourceLocation(user, recordId),
+    };
+  });
+  const log = [...base, ...added].sort((a, b) => b.startTime - a.startTime).slice(0, MAX_CALL_LOGS);
+  setLog(service, user, log);
+  return log.length;
+}
+
 /** A whole number from 0 to `max`, or the default when absent; status code 37 otherwise. */
 function pageNumber(ctx: RequestContext, name: string, max: number, absent: number): number {
   const text = ctx.query.get(name);

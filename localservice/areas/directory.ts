@@ -10,9 +10,31 @@
 import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { User } from '../users';
 import { bookOf } from './addressbook';
-import { ownUser } from './userResource';
+import { ownUser, perService } from './userResource';
+import type { Service } from '../service';
 
 const MAX_RESULTS = 200;
+/** Directory people beyond the service's users, seeded by tests; they cannot sign in. */
+const MAX_SEEDED = 10_000;
+const seededPeople = perService((): User[] => []);
+
+/** Adds directory entries (a test control); each needs a user name and a display name. */
+export function seedDirectory(
+  service: Service,
+  people: ReadonlyArray<{
+    username: string;
+    displayName: string;
+    numbers: string[];
+    firstName?: string;
+    lastName?: string;
+  }>,
+): number {
+  const list = seededPeople(service);
+  if (list.length + people.length > MAX_SEEDED)
+    throw new Error(`The directory holds at most ${MAX_SEEDED} seeded people`);
+  for (const p of people) list.push({ password: '', ...p, key: p.username.toLowerCase() } as User);
+  return list.length;
+}
 const MAX_CRITERIA = 256;
 
 /** Members of a user record that the profile hands on as they are, when the record has them. */
@@ -95,8 +117,7 @@ function search(ctx: RequestContext) {
   const book = [...bookOf(ctx.service, me).values()];
   const buddy = (user: User) =>
     book.some((e) => String(e.primaryContact).toLowerCase() === user.key && e.friendStatus === true);
-  const directoryItems = ctx.service.users
-    .list()
+  const directoryItems = [...ctx.service.users.list(), ...seededPeople(ctx.service)]
     .filter((u) => everybody || fields(u, type).some(test))
     .slice(0, MAX_RESULTS)
     .map((u) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { homePageView, type HomeViewActions, type HomeViewScope } from './homePage.view';
 
 const KEYS = '123456789*0#'.split('').map((key) => ({ key, letters: key === '0' ? '+' : '' }));
@@ -100,7 +100,7 @@ describe('home page view', () => {
   });
 
   it('fills a tab other than the dialpad from its own view', () => {
-    const { root } = mount(scope({ tabContent: (tab) => (tab === 'history' ? 'history rows' : undefined) }));
+    const { root } = mount(scope({ tabs: { history: () => html`history rows` } }));
     expect(root.querySelector('#history')?.textContent?.trim()).toBe('history rows');
     expect(root.querySelector('#favorites')?.textContent?.trim()).toBe('');
   });

@@ -1,5 +1,5 @@
 // The home page frame: navigation bar with the presence button and its picker sheet, the five tabs
-// (the dialpad filled in; the others are filled by their own views through `tabContent`), and the
+// (the dialpad filled in; the others by their own views through `tabs`), and the
 // toolbar with its badges. Texts are bound as text; the photo address goes only into an image source.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -21,6 +21,8 @@ export interface HomeViewScope {
   /** Not connected, or the calling mode is None. */
   padDisabled: boolean;
   callsDisabled: boolean;
+  /** The contents of the other tabs, by tab name. */
+  tabs?: Partial<Record<string, () => TemplateResult>>;
   dial: {
     text: string;
     small: boolean;
@@ -37,7 +39,6 @@ export interface HomeViewScope {
     disabled: boolean;
   }>;
   /** The content of a tab other than the dialpad, given by that tab's own view. */
-  tabContent?(tab: string): unknown;
 }
 
 export interface HomeViewActions {
@@ -60,6 +61,8 @@ export interface HomeViewActions {
   voicemail(): void;
   setPresence(state: number): void;
   closePresence(): void;
+  /** The close cross of start-chat mode. */
+  closeStartChat?(): void;
 }
 
 const TAB_BUTTONS: Array<[string, string, string]> = [
@@ -172,7 +175,15 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
   const messagingOff = !s.enableMessaging || s.isStartingChat;
   return html`<div class="navbar">
       <div class="navbar-inner">
-        <div class="left"></div>
+        <div class="left">
+          ${
+            s.isStartingChat && a.closeStartChat
+              ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
+                  ✕
+                </button>`
+              : nothing
+          }
+        </div>
         <div class="title">
           ${
             s.isStartingChat
@@ -221,7 +232,7 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
       ${TAB_BUTTONS.map(
         ([tab]) =>
           html`<div id=${tab} class="tab${tab === 'history' ? ' tab-active' : ''}">
-            ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabContent?.(tab) ?? nothing)}
+            ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabs?.[tab]?.() ?? nothing)}
           </div>`,
       )}
     </div>

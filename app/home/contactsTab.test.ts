@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from '../shell/injector/scope';
+import { contactsConstants } from '../shell/constants/contactsConstants';
+import type { ContactRecord } from '../contacts/contactRecord';
+import { MemoryStorage, flush } from '../testSupport';
+import { isDivider, type ContactRow } from './contactListEngine';
+import { ContactsTabs } from './contactsTab';
+
+const { FAVORITES, GAB, MAB } = contactsConstants.SOURCE;
+const person = (first: string, last: string, extra: Partial<ContactRecord> = {}): ContactRecord => ({
+  firstName: first,
+  lastName: last,
+  primaryContact: `${first}.${last}@example.test`.toLowerCase(),
+  type: { addressbook: true },
+  ...extra,
+});
+/** Names from "Aa0" up, 26 letters x n each. */
+const many = (perLetter: number) =>
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+    .split('')
+    .flatMap((l) => Array.from({ length: perLetter }, (_, i) => person(`F${i}`, `${l}name${i}`)));
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(
+  opts: {
+    gab?: boolean;
+    mab?: boolean;
+    personal?: ContactRecord[];
+    device?: ContactRecord[];
+    directory?: ContactRecord[];
+  } = {},
+) {
+  const appScope = new Scope();
+  appScope.isContactsGABFeatEnabled = opts.gab ?? true;
+  appScope.isContactsMABFeatEnabled = opts.mab ?? true;
+  const web = new MemoryStorage();
+  let stored: unknown[] = [0, ''];
+  let book = deferred<[ContactRecord[], ContactRecord[]]>();
+  const personal = opts.personal ?? [];
+  const searches: Array<{ text: string; answer: (r: ContactRecord[] | null) => void }> = [];
+  const addressbook = {
+    load: vi.fn(() => book.promise),
+    getContactByPrimary: (id: string) => personal.find((p) => p.primaryContact === id) ?? null,
+  };
+  const directory = {
+    load: vi.fn(() => Promise.resolve(opts.directory ?? [])),
+    search: vi.fn(
+      (text: string) =>
+        new Promise<ContactRecord[]>((resolve) =>
+          searches.push({
+            text,
+            answer: (r) => {
+              appScope.failedDirectorySearch = r === null;
+              resolve(r ?? []);
+            },
+          }),
+        ),
+    ),
+    mobileContactSearch: vi.fn((device: ContactRecord[], text: string) =>
+      Promise.resolve(device.filter((d) => String(d.lastName).toLowerCase().includes(text.toLowerCase()))),
+    ),
+  };
+  const page = {
+    currentTab: 'favorites',
+    showFBAddContact: false,
+    showStartChatFB: true,
+    isToolbarDisabled: false,
+    isTransferring: false,
+    isStartingChat: false,
+    selectedHomePageItem: null,
+  };
+  let editClosed: () => void = () => undefined;
+  const areas = {
+    shown: new Set<string>(),
+    showsDivider: (_t: string, _k: string, v: string) => areas.shown.has(v),
+    scrollToDivider: vi.fn(),
+    scrollToEnd: vi.fn(),
+    focusSearch: vi.fn(),
+    hideLoading: vi.fn(),
+  };
+  const menus = {
+    openTransferActionMenu: vi.fn(),
+    startAudioCall: vi.fn(),
+    startVideoCall: vi.fn(),
+    sendMessage: vi.fn(),
+    openUserProfilePopup: vi.fn(),
+  };
+  const startNewChat = vi.fn();
+  const tabs = new ContactsTabs({
+    page,
+    appScope,
+    addressbook,
+    directory,
+    settings: {
+      getContactsSource: () => [
+        [FAVORITES, GAB, MAB].find((s) => s.id === stored[0]) ?? FAVORITES,
+        stored[1] || '',
+      ],
+      setContactsSource: (s, t) => (stored = [s.id, t]),
+      getContactsSort: () => 'lastName',
+      getFavoritesSort: () => 'lastName',
+    },
+    favorites: {
+      getMeetMeSetting: () => false,
+      getMyMeetMeSetting: () => false,
+      getCallGrabSetting: () => true,
+      getVoicemailSetting: () => true,
+    },
+    menus,
+    startNewChat,
+    onContactEditPopupClosed: (run) => (editClosed = run),
+    openNewContactPopup: vi.fn(),
+    displaySystemMessage: vi.fn(),
+    areas,
+    webStorage: web,
+    timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as any) },
+    windowHeight: () => 844,
+    refresh: () => undefined,
+    log: { info: () => undefined, error: () => undefined },
+  });
+  const loadBook = async (device: ContactRecord[] = opts.device ?? []) => {
+    book.resolve([personal, device]);
+    await flush();
+    book = deferred();
+    book.resolve([personal, device]);
+  };
+  const names = (key: 'Favorites' | 'GAB' | 'MAB') =>
+    tabs.rows[key].filter((r) => !isDivider(r)).map((r) => (r as ContactRow).name);
+  return {
+    appScope,
+    web,
+    page,
+    tabs,
+    addressbook,
+    directory,
+    searches,
+    areas,
+    menus,
+    startNewChat,
+    loadBook,
+    names,
+    editClosed: () => editClosed(),
+    stored: () => stored,
+  };
+}
+
+describe('contacts and favourites tabs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('the first favourites entry fills empty at once and again when the address book has loaded', async () => {
+    const s = setup({ personal: [person('Bob', 'Stone'), person('Ann', 'Bell')] });
+    s.tabs.handleFavoritesShown();
+    expect([s.names('Favorites'), s.tabs.noContactReason]).toEqual([[], 'CONTACTS.NO_CONTACT']);
+    expect([s.page.showFBAddContact, s.appScope.callGrabService, s.appScope.meetMeService]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await s.loadBook();
+    expect([s.names('Favorites'), s.tabs.noContactReason]).toEqual([['Bell, Ann', 'Stone, Bob'], null]);
+  });
+
+  it('the contacts tab always opens on the directory, with the search text typed on the favourites tab', async () => {
+    const s = setup({
+      personal: [person('Ann', 'Bell')],
+      directory: [person('Ann', 'Bell'), person('Cid', 'Moor')],
+    });
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    s.tabs.sourceSelect(MAB);
+    s.tabs.typeSearch('bel');
+    vi.advanceTimersByTime(700);
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    expect(s.tabs.selectedSource).toBe(GAB);
+    expect(s.stored()).toEqual([GAB.id, 'bel']);
+    expect(s.directory.search).toHaveBeenLastCalledWith('bel', 'name', false, true);
+  });
+
+  it.each([
+    ['two letters ask the user for more and search nothing', 'an', 'CONTACTS.MIN_SEARCH_CRITERIA', 0],
+    ['blanks count as empty', '     ', 'CONTACTS.MIN_SEARCH_CRITERIA', 0],
+    ['three letters search the server', 'ann', null, 1],
+  ])('directory browsing off: %s', async (_case, text, reason, requests) => {
+    const s = setup({ gab: false });
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    s.tabs.typeSearch(text);
+    vi.advanceTimersByTime(700);
+    expect(s.directory.search).toHaveBeenCalledTimes(requests);
+    if (requests) {
+      s.searches[0].answer([person('Ann', 'Bell')]);
+      await flush();
+    }
+    expect(s.tabs.noContactReason).toBe(reason);
+  });
+
+  it('device browsing off: a blank search asks for a text, any text renders every match at once', async () => {
+    const device = Array.from({ length: 45 }, (_, i) => person('D', `Smith${i}`, { type: { device: true } }));
+    const s = setup({ mab: false, device });
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    await s.loadBook();
+    s.tabs.sourceSelect(MAB);
+    expect(s.tabs.noContactReason).toBe('CONTACTS.MIN_SEARCH_CRITERIA_MAB');
+    s.tabs.typeSearch('s');
+    vi.advanceTimersByTime(700);
+    await flush();
+    expect(s.names('MAB')).toHaveLength(45);
+  });
+
+  it('a directory result renders only when it answers the latest text; a personal contact in it gets the address-book flag', async () => {
+    const s = setup({ personal: [person('Ann', 'Bell', { type: { addressbook: true } })] });
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    await s.loadBook();
+    s.tabs.typeSearch('an');
+    vi.advanceTimersByTime(700);
+    s.tabs.typeSearch('ann');
+    vi.advanceTimersByTime(700);
+    const ann = person('Ann', 'Bell', { type: { directory: true } });
+    s.searches[1].answer([ann]);
+    await flush();
+    s.searches[0].answer([person('Andy', 'Xu', { type: { directory: true } }), ann]);
+    await flush();
+    expect(s.names('GAB')).toEqual(['Bell, Ann']);
+    expect(ann.type).toEqual({ directory: true, addressbook: true });
+  });
+
+  it('a failed directory search shows the search-criteria text', async () => {
+    const s = setup({ gab: false });
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    s.tabs.typeSearch('zzz');
+    vi.advanceTimersByTime(700);
+    s.searches[0].answer(null);
+    await flush();
+    expect(s.tabs.noContactReason).toBe('CONTACTS.SEARCH_CRITERIA_MESSAGE');
+  });
+
+  it('scrolling the favourites to 700 px renders 40 records, back to the top 30; an open accordion suspends it', async () => {
+    const s = setup({ personal: many(3) });
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    expect(s.names('Favorites')).toHaveLength(30);
+    s.tabs.onListScroll('Favorites', 700);
+    expect(s.names('Favorites')).toHaveLength(40);
+    expect(s.web.getItem('lastScrollPositionFavorite')).toBe('40');
+    s.tabs.onListScroll('Favorites', 0);
+    expect(s.names('Favorites')).toHaveLength(30);
+    const row = s.tabs.rows.Favorites.find((r) => !isDivider(r)) as ContactRow;
+    s.tabs.tapRow('#favorites', row, 'Favorites');
+    s.tabs.tapRow('#favorites', row, 'Favorites');
+    expect(row.showfull).toBe(false);
+    s.tabs.onListScroll('Favorites', 700);
+    expect(s.names('Favorites')).toHaveLength(30);
+    s.editClosed();
+    s.tabs.onListScroll('Favorites', 700);
+    expect(s.names('Favorites')).toHaveLength(40);
+  });
+
+  it('a letter beyond the window (M) grows the list, stores the position and scrolls there 105 ms later', async () => {
+    const s = setup({ personal: many(3), gab: false });
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    expect(s.tabs.currentDividers).not.toContain('M');
+    s.tabs.scrollContactList('#favorites', 'M', true);
+    expect(s.tabs.clickEvent).toBe(true);
+    const position = s.tabs.sideIndex['#favorites'].M.position;
+    expect(s.web.getItem('lastScrollPositionFavorite')).toBe(String(position));
+    expect(s.tabs.currentDividers).toContain('M');
+    s.areas.shown.add('M');
+    vi.advanceTimersByTime(105);
+    expect(s.areas.scrollToDivider).toHaveBeenCalledWith('#favorites', 'Favorites', 'M');
+    // The next fill of the source renders as many records as the stored position.
+    s.tabs.sourceSelect(FAVORITES);
+    expect(s.names('Favorites')).toHaveLength(position);
+  });
+
+  it('contact and presence events: the directory refills its first 30 without reloading; presence re-renders favourites only', async () => {
+    const s = setup({ directory: many(2), personal: many(2) });
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    await s.loadBook();
+    const loads = s.addressbook.load.mock.calls.length;
+    s.tabs.onDirectoryScroll(0, 1000);
+    vi.advanceTimersByTime(50);
+    expect(s.names('GAB').length).toBe(52);
+    s.appScope.$emit('removeContactEvent', {});
+    expect([s.names('GAB').length, s.addressbook.load.mock.calls.length]).toEqual([30, loads]);
+    s.appScope.$broadcast('presenceChanged', {});
+    expect(s.names('Favorites')).toEqual([]);
+    s.tabs.sourceSelect(FAVORITES);
+    s.appScope.$broadcast('presenceChanged', {});
+    expect(s.names('Favorites')).toHaveLength(52);
+  });
+
+  it('taps by mode: transfer opens the transfer menu, start-chat starts the chat', () => {
+    const s = setup();
+    const row = { name: 'Bell, Ann', primaryContact: 'ann@example.test', addressbookFriendStatus: false };
+    s.page.isTransferring = true;
+    s.tabs.tapRow('#favorites', row, 'Favorites');
+    s.page.isStartingChat = true;
+    s.tabs.tapRow('#contacts', row, 'GAB');
+    expect(s.menus.openTransferActionMenu).toHaveBeenCalledWith('ann@example.test');
+    expect(s.startNewChat).toHaveBeenCalledWith(row, 'ann@example.test');
+  });
+});

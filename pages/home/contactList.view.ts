@@ -1,0 +1,248 @@
+// The Favourites and Contacts tabs: search row, source buttons, one list area per source with
+// letter dividers and the accordion of the open row, the service shortcuts, the side index and the
+// add-contact button. Names, numbers and addresses are bound as text; photo addresses go only into
+// image sources. Divider rows carry their value in `data-divider`, where the page finds them.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+
+export type SourceKey = 'Favorites' | 'GAB' | 'MAB';
+export type ListTab = '#favorites' | '#contacts';
+export interface ContactRow {
+  name: string;
+  primaryContact: string;
+  photoUrl?: string;
+  addressbookFriendStatus: boolean;
+  presence?: string;
+  showfull?: boolean;
+}
+export interface DividerRow {
+  divider: string;
+  dividerValue: string;
+}
+export type ListRow = ContactRow | DividerRow;
+export type SideIndex = Record<string, { active: boolean; position: number }>;
+
+export interface ContactListViewScope {
+  t(selector: string): string;
+  selectedKey: SourceKey | null;
+  rows(key: SourceKey): ListRow[];
+  sideIndex(tab: ListTab): SideIndex;
+  searchInput: string;
+  showContactElements: boolean;
+  noContactReason: string | null;
+  isConnected: boolean;
+  /** Not connected, or the emergency location is unknown. */
+  callsDisabled: boolean;
+  servicesDisabled: boolean;
+  enableMessaging: boolean;
+  isStartingChat: boolean;
+  showFBAddContact: boolean;
+  removeFloatingButton: boolean;
+  selectedHomePageItem: unknown;
+  shortcuts: ReadonlyArray<{ label: string; key: string; number: string }>;
+  isEmergency(primaryContact: string): boolean;
+  photo(url: string): string;
+}
+
+export interface ContactListViewActions {
+  typeSearch(text: string): void;
+  searchFocus(focused: boolean): void;
+  backspace(): void;
+  sourceSelect(id: number): void;
+  tapRow(tab: ListTab, row: ContactRow, key: SourceKey): void;
+  call(row: ContactRow): void;
+  video(row: ContactRow): void;
+  chat(row: ContactRow): void;
+  profile(row: ContactRow): void;
+  service(key: string, number: string): void;
+  addContact(): void;
+  jump(tab: ListTab, value: string): void;
+  listScroll(key: 'Favorites' | 'MAB', e: Event): void;
+  directoryScroll(e: Event): void;
+  blurSearch(): void;
+}
+
+const INDEX_LABELS: Record<string, string> = { sharp: '#' };
+
+function searchRow(
+  s: ContactListViewScope,
+  a: ContactListViewActions,
+  id: string,
+  disabled: boolean,
+): TemplateResult {
+  return html`<div class="contacts-search${disabled ? ' disabled' : ''}">
+    ${
+      s.showContactElements
+        ? html`<button class="search-clear" aria-label="clear" @click=${a.backspace}>✕</button>`
+        : html`<span class="search-icon" aria-hidden="true">⌕</span>`
+    }
+    <input
+      id=${id}
+      type="search"
+      placeholder=${s.t('CONTACTS.PLACEHOLDER')}
+      .value=${live(s.searchInput)}
+      ?disabled=${disabled}
+      @input=${(e: Event) => a.typeSearch((e.target as HTMLInputElement).value)}
+      @focus=${() => a.searchFocus(true)}
+      @blur=${() => a.searchFocus(false)}
+    />
+  </div>`;
+}
+
+/** The photo, or the generic avatar without one. */
+function avatar(url: string | undefined, photo: (url: string) => string): TemplateResult {
+  return url
+    ? html`<img class="avatar favorite-avatar" alt="" src=${photo(url)} />`
+    : html`<span class="avatar favorite-avatar generic-avatar"></span>`;
+}
+
+function accordion(
+  s: ContactListViewScope,
+  a: ContactListViewActions,
+  row: ContactRow,
+  key: SourceKey,
+): TemplateResult {
+  const emergency = s.isEmergency(row.primaryContact);
+  const button = (label: string, run: () => void, disabled: boolean, cls: string) =>
+    html`<button class="accordion-${cls}" ?disabled=${disabled} @click=${run}>${s.t(label)}</button>`;
+  return html`<div class="contact-accordion">
+    ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled, 'call')}
+    ${
+      key !== 'MAB'
+        ? button('CONTACTS.ACCORDION_MENU.VIDEO', () => a.video(row), s.callsDisabled || emergency, 'video')
+        : nothing
+    }
+    ${
+      key !== 'MAB' && s.enableMessaging
+        ? button('CONTACTS.ACCORDION_MENU.CHAT', () => a.chat(row), emergency, 'chat')
+        : nothing
+    }
+    ${button('CONTACTS.ACCORDION_MENU.PROFILE', () => a.profile(row), false, 'profile')}
+  </div>`;
+}
+
+function listRows(
+  s: ContactListViewScope,
+  a: ContactListViewActions,
+  tab: ListTab,
+  key: SourceKey,
+): TemplateResult {
+  const rows = s.rows(key);
+  if (!rows.length)
+    return html`<div class="no-contact">${s.noContactReason ? s.t(s.noContactReason) : ''}</div>`;
+  return html`<ul class="contact-rows">
+    ${rows.map((row) => {
+      if ('dividerValue' in row)
+        return html`<li class="list-group-title contacts-divider" data-divider=${row.dividerValue}>
+          ${row.divider}
+        </li>`;
+      const withPhoto = key === 'Favorites';
+      return html`<li class="contact-row${row.showfull ? ' open' : ''}">
+        <div class="contact-item" @click=${() => a.tapRow(tab, row, key)}>
+          ${
+            withPhoto
+              ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
+                  >${avatar(row.photoUrl, s.photo)}</span
+                >`
+              : nothing
+          }
+          <span class="contact-name">${row.name}</span>
+        </div>
+        ${row.showfull ? accordion(s, a, row, key) : nothing}
+      </li>`;
+    })}
+  </ul>`;
+}
+
+function sideIndex(s: ContactListViewScope, a: ContactListViewActions, tab: ListTab): TemplateResult {
+  const index = s.sideIndex(tab);
+  return html`<ol class="side-index">
+    ${Object.entries(index).map(
+      ([value, entry]) =>
+        html`<li
+          class="side-index-entry${entry.active ? ' active' : ''}"
+          data-value=${value}
+          @click=${() => a.jump(tab, value)}
+        >
+          ${INDEX_LABELS[value] ?? value}
+        </li>`,
+    )}
+  </ol>`;
+}
+
+export function favoritesTabView(s: ContactListViewScope, a: ContactListViewActions): TemplateResult {
+  const tab: ListTab = '#favorites';
+  return html`${searchRow(s, a, 'favoriteContactText', !s.isConnected)}
+    <div
+      class="contacts-list viewPortFavorites"
+      @scroll=${(e: Event) => a.listScroll('Favorites', e)}
+      @pointerdown=${a.blurSearch}
+    >
+      ${s.selectedKey === 'Favorites' ? listRows(s, a, tab, 'Favorites') : nothing}
+      ${
+        s.shortcuts.length
+          ? html`<div class="service-shortcuts">
+              <div class="list-group-title">${s.t('CONTACTS.SERVICES')}</div>
+              ${s.shortcuts.map(
+                (sc) =>
+                  html`<button
+                    class="service-shortcut${s.selectedHomePageItem === sc.key ? ' selected' : ''}"
+                    data-service=${sc.key}
+                    ?disabled=${s.servicesDisabled}
+                    @click=${() => a.service(sc.key, sc.number)}
+                  >
+                    <span class="service-label">${s.t(sc.label)}</span>
+                    <span class="service-caption">${s.t('FAVORITES.METHODS.SERVICE')}</span>
+                  </button>`,
+              )}
+            </div>`
+          : nothing
+      }
+    </div>
+    ${sideIndex(s, a, tab)}
+    ${
+      s.removeFloatingButton
+        ? nothing
+        : html`<button
+            class="fb-add-contact"
+            ?disabled=${!s.showFBAddContact || s.isStartingChat}
+            @click=${a.addContact}
+          >
+            +
+          </button>`
+    }`;
+}
+
+const SOURCE_BUTTONS: Array<[string, number, string, SourceKey]> = [
+  ['contacts-tab-favorite', 0, 'MENU.FAVORITES', 'Favorites'],
+  ['contacts-tab-gab', 1, 'CONTACTS.GLOBAL', 'GAB'],
+  ['contacts-tab-mab', 2, 'CONTACTS.MOBILE', 'MAB'],
+];
+
+export function contactsTabView(s: ContactListViewScope, a: ContactListViewActions): TemplateResult {
+  const tab: ListTab = '#contacts';
+  const shownButtons = SOURCE_BUTTONS.filter(([, id]) =>
+    id === 0 ? s.isStartingChat : id === 2 ? !s.isStartingChat : true,
+  );
+  const area = (key: SourceKey, onScroll: (e: Event) => void) =>
+    s.selectedKey === key && (key !== 'Favorites' || s.isStartingChat)
+      ? html`<div class="contacts-list viewPort${key}" @scroll=${onScroll} @pointerdown=${a.blurSearch}>
+          ${listRows(s, a, tab, key)}
+        </div>`
+      : nothing;
+  return html`<div class="source-buttons">
+      ${shownButtons.map(
+        ([id, sourceId, label, key]) =>
+          html`<button
+            id=${id}
+            class="source-button${s.selectedKey === key ? ' selected' : ''}"
+            @click=${() => a.sourceSelect(sourceId)}
+          >
+            ${s.t(label)}
+          </button>`,
+      )}
+    </div>
+    ${searchRow(s, a, 'contactText', !s.isConnected && s.selectedKey === 'GAB')}
+    ${area('Favorites', (e) => a.listScroll('Favorites', e))} ${area('GAB', a.directoryScroll)}
+    ${area('MAB', (e) => a.listScroll('MAB', e))} ${sideIndex(s, a, tab)}`;
+}

@@ -1,0 +1,119 @@
+// The History tab: a header per day, newest first, and the day's entries with their type icon,
+// name, chat text or call details and time; a profile button ends each entry. Texts are bound as
+// text.
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface HistoryViewItem {
+  type?: { id: string; order: string };
+  contactNumber?: string;
+  contactName?: string;
+  displayName?: string;
+  latestMessage?: { text?: string } | null;
+  propertyName?: string;
+  durationValue?: string;
+  dateDisplayValue?: unknown;
+  unread?: unknown;
+}
+
+export interface HistoryViewScope {
+  t(selector: string): string;
+  loading: boolean;
+  noHistory: boolean;
+  groups: ReadonlyArray<{ groupDisplayValue: string; items: HistoryViewItem[] }>;
+  enableMessaging: boolean;
+  /** Not connected, or the emergency location is unknown. */
+  disabled: boolean;
+  selectedHomePageItem: unknown;
+  profileAvailable(item: HistoryViewItem): boolean;
+  itemId(item: HistoryViewItem, group: number, index: number): string;
+}
+
+export interface HistoryViewActions {
+  tap(item: HistoryViewItem): void;
+  longPress(item: HistoryViewItem): void;
+  profile(item: HistoryViewItem): void;
+  scroll(e: Event): void;
+}
+
+const ICONS: Record<string, string> = {
+  in: 'icon-call-incoming',
+  out: 'icon-call-outgoing',
+  missed: 'icon-call-missed',
+  msg: 'icon-chat',
+  conf: 'icon-conference',
+};
+const LONG_PRESS_MS = 600;
+export const MESSAGE_CUT = 100;
+
+function details(item: HistoryViewItem): string {
+  if (item.type?.id === 'msg') return String(item.latestMessage?.text ?? '').slice(0, MESSAGE_CUT);
+  return [item.propertyName, item.durationValue].filter(Boolean).join(' ');
+}
+
+/** A press held 600 ms opens the entry menu; the click that ends it still reaches `tap`, which skips it. */
+function pressHandlers(run: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    down: () => {
+      cancel();
+      timer = setTimeout(run, LONG_PRESS_MS);
+    },
+    up: cancel,
+  };
+}
+
+export function historyTabView(s: HistoryViewScope, a: HistoryViewActions): TemplateResult {
+  const iconOf = (item: HistoryViewItem) => {
+    const id = item.type?.id ?? '';
+    return (id === 'msg' || id === 'conf') && !s.enableMessaging ? '' : (ICONS[id] ?? '');
+  };
+  return html`<div class="historylogs addScroll historylogs-list" @scroll=${a.scroll}>
+    ${s.loading ? html`<div class="loadingButton"><span class="preloader"></span></div>` : nothing}
+    ${s.noHistory && !s.loading ? html`<div class="no-history">${s.t('HISTORY.NO_HISTORY_FOUND')}</div>` : nothing}
+    ${s.groups.map(
+      (group, g) =>
+        html`<div class="history-group">
+          <div class="list-group-title">${group.groupDisplayValue}</div>
+          <ul>
+            ${group.items.map((item, i) => {
+              const press = pressHandlers(() => a.longPress(item));
+              const available = s.profileAvailable(item);
+              const cls = [
+                'history-item',
+                Number(item.unread) > 0 ? 'unread' : '',
+                s.selectedHomePageItem === item ? 'selected' : '',
+                s.disabled ? 'disabled' : '',
+              ].join(' ');
+              return html`<li class=${cls} id=${s.itemId(item, g, i)}>
+                <div
+                  class="history-main"
+                  @click=${() => a.tap(item)}
+                  @pointerdown=${press.down}
+                  @pointerup=${press.up}
+                  @pointerleave=${press.up}
+                >
+                  <i class="icon ${iconOf(item)}"></i>
+                  <span class="history-name">${item.displayName ?? ''}</span>
+                  <span class="history-details">${details(item)}</span>
+                  <span class="history-time">${String(item.dateDisplayValue ?? '')}</span>
+                </div>
+                <button
+                  class="history-info"
+                  id=${`history-info-${g}-${i}`}
+                  aria-label="profile"
+                  ?disabled=${!available}
+                  @click=${() => available && a.profile(item)}
+                >
+                  i
+                </button>
+              </li>`;
+            })}
+          </ul>
+        </div>`,
+    )}
+  </div>`;
+}

@@ -1,0 +1,103 @@
+// The Messages tab: one row per conversation, newest first, with photo, name, unread count, time
+// and the first line of the last text, bold while unread; swipe actions reply, mark read and
+// delete; a long press opens the conversation sheet. Peers' texts and names are bound as text.
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface MessagesViewRow {
+  from: string;
+  photoUrl?: string;
+  text: string;
+  isUnread: boolean;
+  unreadMessageCount: number;
+  displayName?: string;
+}
+
+export interface MessagesViewScope {
+  t(selector: string): string;
+  rows: ReadonlyArray<{ data: MessagesViewRow; time: string }>;
+  showStartChatFB: boolean;
+  photo(url: string): string;
+}
+
+export interface MessagesViewActions {
+  open(peer: string): void;
+  longPress(row: MessagesViewRow): void;
+  markRead(peer: string): void;
+  remove(peer: string): void;
+  startChat(): void;
+}
+
+const LONG_PRESS_MS = 600;
+
+export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): TemplateResult {
+  return html`<div class="messages-list list media-list">
+      ${
+        s.rows.length === 0
+          ? html`<div class="no-message">${s.t('INBOX.NO_MESSAGE_FOUND')}</div>`
+          : html`<ul>
+              ${s.rows.map(({ data, time }) => {
+                let timer: ReturnType<typeof setTimeout> | null = null;
+                let pressed = false;
+                const down = () => {
+                  pressed = false;
+                  timer = setTimeout(() => {
+                    pressed = true;
+                    a.longPress(data);
+                  }, LONG_PRESS_MS);
+                };
+                const up = () => timer && clearTimeout(timer);
+                return html`<li
+                  class="swipeout conversation-row${data.isUnread ? ' unread' : ''}"
+                  data-peer=${data.from}
+                >
+                  <div class="swipeout-content">
+                    <div
+                      class="item-content"
+                      @pointerdown=${down}
+                      @pointerup=${up}
+                      @pointerleave=${up}
+                      @click=${() => (pressed ? (pressed = false) : a.open(data.from))}
+                    >
+                      ${
+                        data.photoUrl
+                          ? html`<img class="avatar" alt="" src=${s.photo(data.photoUrl)} />`
+                          : html`<span class="avatar generic-avatar"></span>`
+                      }
+                      <div class="item-inner">
+                        <span class="conversation-name">${data.displayName || data.from}</span>
+                        ${
+                          data.unreadMessageCount > 0
+                            ? html`<span class="badge color-red">${data.unreadMessageCount}</span>`
+                            : nothing
+                        }
+                        <span class="conversation-time">${time}</span>
+                        <div class="conversation-text">${data.text.split('\n')[0]}</div>
+                      </div>
+                    </div>
+                  </div>
+                  <div class="swipeout-actions-left">
+                    <a class="swipeout-overswipe" @click=${() => a.open(data.from)}
+                      >${s.t('INBOX.SWIPE_ACTIONS.REPLY')}</a
+                    >
+                  </div>
+                  <div class="swipeout-actions-right">
+                    <a class="swipe-read" @click=${() => a.markRead(data.from)}
+                      >${s.t('INBOX.SWIPE_ACTIONS.MARK_AS_READ')}</a
+                    >
+                    <a class="swipeout-overswipe swipe-delete color-red" @click=${() => a.remove(data.from)}
+                      >${s.t('INBOX.SWIPE_ACTIONS.DELETE')}</a
+                    >
+                  </div>
+                </li>`;
+              })}
+            </ul>`
+      }
+    </div>
+    ${
+      s.showStartChatFB
+        ? html`<button class="fb-start-chat" aria-label=${s.t('MENU.START_CHAT')} @click=${a.startChat}>
+            ✎
+          </button>`
+        : nothing
+    }`;
+}

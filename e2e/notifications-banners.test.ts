@@ -20,9 +20,9 @@ describe('the popup and the banners in Chromium, raised through the registry', (
   };
   const openBanners = () =>
     page.evaluate(() =>
-      Array.from(document.querySelectorAll('.notification.velto-banner.modal-in')).map((b) =>
-        (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      ),
+      Array.from(
+        document.querySelectorAll('.notification.velto-banner.modal-in:not(.banner-incoming-call-entry)'),
+      ).map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
 
   beforeAll(async () => {

@@ -97,6 +97,11 @@ describe('the active-call banner leads back to the call', () => {
     ],
     ['one held call', [{ sdkState: 'On Hold', callerNumber: 'held' }], 'call held'],
     [
+      'a connected call named only by its SDK record',
+      [{ sdkState: 'Connected', direction: 'incoming', from: 'dave', to: 'alice' }],
+      'call dave',
+    ],
+    [
       'two held calls: the sessions page',
       [
         { sdkState: 'On Hold', callerNumber: 'a' },

@@ -20,9 +20,9 @@ describe('the popup and the banners in Chromium, raised through the registry', (
   };
   const openBanners = () =>
     page.evaluate(() =>
-      Array.from(document.querySelectorAll('.notification.velto-banner.modal-in')).map((b) =>
-        (b.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      ),
+      Array.from(
+        document.querySelectorAll('.notification.velto-banner.modal-in:not(.banner-incoming-call-entry)'),
+      ).map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
 
   beforeAll(async () => {
@@ -88,6 +88,10 @@ describe('the popup and the banners in Chromium, raised through the registry', (
     const raise = async (name: string, run: string) => {
       await page.evaluate(run);
       await page.waitForSelector(`.banner-${name}.modal-in`);
+      // Each banner stands on the screen, the earlier ones still open beside it.
+      const box = (await page.locator(`.banner-${name}`).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(844);
       await shot(name);
     };
     await raise(
@@ -111,6 +115,8 @@ describe('the popup and the banners in Chromium, raised through the registry', (
       'simPermissionDeniedWarning',
       `window.internal.notify('emergency_location_warning', { warningType: 'PERMISSION_DENIED' })`,
     );
+    // The phone-permission warning replaced the location-tracking one: eight banners stand.
+    expect(await page.locator('.notifications > .notification:visible').count()).toBe(8);
     await page.click('.banner-simPermissionDeniedWarning .banner-bar-button');
     await page.waitForFunction(
       () => !(window as any).VeltoApp.injector.get('appScope').isEmergencyLocationWarningNotificationActive,

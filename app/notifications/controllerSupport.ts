@@ -64,7 +64,8 @@ export function displayDataOf(d: ControllerDeps, params: NotifyParams | undefine
   return {
     displayName,
     displayNumber,
-    firstLetters: String(found?.firstLetters ?? initialsOf(displayName || displayNumber)),
+    // The display service gives no letters for a party it does not know: initials of what is shown.
+    firstLetters: String(found?.firstLetters || initialsOf(displayName || displayNumber)),
   };
 }
 

@@ -10,6 +10,20 @@ const ring = async (n: Notices, params: Record<string, any>) => {
   await n.internal.notify('audio', params);
 };
 
+describe("the banners' party", () => {
+  it('shows initials of the shown name when the display service knows no letters for the party', async () => {
+    const n = makeNotices();
+    n.components.userDisplayNameService = {
+      getDisplayData: (p: any) => ({ displayName: p.callerNumber, displayNumber: '', firstLetters: '' }),
+    };
+    await n.internal.notify('chat', { callerNumber: 'dave.doe@example.test', content: 'hi' });
+    expect(n.bound.at(-1)?.controller.state).toMatchObject({
+      displayName: 'dave.doe@example.test',
+      firstLetters: 'DD',
+    });
+  });
+});
+
 describe('the incoming-call popup', () => {
   it('shows the display-name record, an empty number line when it equals the name, and answers by number', async () => {
     const n = await (async () => makeNotices())();
@@ -96,6 +110,11 @@ describe('the active-call banner leads back to the call', () => {
       'call carol',
     ],
     ['one held call', [{ sdkState: 'On Hold', callerNumber: 'held' }], 'call held'],
+    [
+      'a connected call named only by its SDK record',
+      [{ sdkState: 'Connected', direction: 'incoming', from: 'dave', to: 'alice' }],
+      'call dave',
+    ],
     [
       'two held calls: the sessions page',
       [

@@ -57,7 +57,7 @@ export class InfoNotificationController {
 
   private openCallPage(call: Record<string, any>): void {
     const { d } = this;
-    let callee = d.optional('userDisplayNameService')?.getCalleeFromCallObj?.(call) ?? calleeOf(call);
+    let callee = d.optional('userDisplayNameService')?.getCalleeFromCallObj?.(call) || calleeOf(call);
     if (!callee) {
       // Nothing to open the page with: a ringing incoming call is offered again.
       if (this.isRinging(call)) d.optional('incomingCallHandlerService')?.handleIncomingCall?.(call);
@@ -117,6 +117,13 @@ export class InfoNotificationController {
   }
 }
 
+/** The call's remote party; a record that names none of its own falls back on the SDK's `from` or `to`. */
 function calleeOf(call: Record<string, any>): string | undefined {
-  return call.callerNumber || call.callee || call.contactData?.calleeDataObj?.primaryContact || undefined;
+  return (
+    call.callerNumber ||
+    call.callee ||
+    call.contactData?.calleeDataObj?.primaryContact ||
+    (call.direction === 'incoming' ? call.from : call.to) ||
+    undefined
+  );
 }

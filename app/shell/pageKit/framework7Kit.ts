@@ -11,7 +11,6 @@ import Swipeout from 'framework7/components/swipeout';
 import Tabs from 'framework7/components/tabs';
 import Panel from 'framework7/components/panel';
 import SmartSelect from 'framework7/components/smart-select';
-import Notification from 'framework7/components/notification';
 import type { KitApp, KitMaker, KitQuery } from './kit';
 
 let installed = false;
@@ -31,7 +30,6 @@ export const makeFramework7: KitMaker = Object.assign(
         Tabs,
         Panel,
         SmartSelect,
-        Notification,
       ]);
       installed = true;
     }

@@ -69,10 +69,6 @@ export interface KitApp {
   panel: KitModalGroup;
   actions: KitModalGroup & { create(params: Record<string, unknown>): KitModal };
   popover: { create(params: Record<string, unknown>): KitModal };
-  notification: {
-    create(params: Record<string, unknown>): KitModal;
-    close(el: string | HTMLElement): unknown;
-  };
   progressbar: {
     show(container: string | HTMLElement, color?: string): unknown;
     set(container: string | HTMLElement, progress: number, speed?: number): unknown;

@@ -16,7 +16,9 @@
 //   actions / ".actions-modal"                      -> actions.create(...).open / actions.close
 //   pickerModal / ".picker-modal"                   -> sheet.open / ".sheet-modal"
 //   popover(html, target)                           -> popover.create({content, targetEl})
-//   addNotification / closeNotification            -> notification.create(...).open / close
+//   addNotification / closeNotification            -> our own notification area ".notifications",
+//                                                    where banners stack (Framework7 9 shows one
+//                                                    notification at a time and closes the others)
 //   panel events "open", "opened", "closed"         -> "panel:open", "panel:opened", "panel:closed"
 //   tab event "show"                                -> "tab:show"
 //   loadContent and the reload operations           -> navigate with reloadCurrent/reloadPrevious
@@ -37,6 +39,8 @@ const TAB_LINK = '.tab-link';
 const PAGE_STORE_ID = 'velto-pages';
 const PAGE_POSITIONS = 'page-previous page-current page-next';
 const DISABLED = 'disabled';
+const NOTIFICATION_ITEM = 'notification-item';
+const CLOSING_CONTROL = 'close-notification';
 
 /** Markup that our own templates built; anything else is shown as text. */
 export interface TrustedMarkup {
@@ -109,6 +113,9 @@ export class PageKitService {
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
   private readonly storedPages = new WeakSet<HTMLElement>();
+  /** The open banners; a banner removed from the document by other code is simply forgotten. */
+  private readonly banners = new WeakMap<Element, { onClose?: () => void }>();
+  private notifications: HTMLElement | undefined;
 
   constructor(
     makeKit: KitMaker,
@@ -514,6 +521,11 @@ export class PageKitService {
 
   // --- banners, progress bars, toolbars, rows ---
 
+  /**
+   * Adds a banner to the notification area at the top of the screen and gives its element. Banners
+   * stack there, each until it is closed itself: by `closeNotification`, its hold time, a tap when
+   * `closeOnClick` is set, or a tap on a control marked "close-notification".
+   */
   addNotification(params: {
     title?: KitText;
     subtitle?: KitText;
@@ -526,23 +538,52 @@ export class PageKitService {
     onClick?: () => void;
     onClose?: () => void;
   }): HTMLElement {
-    const banner = this.kit.notification.create({
-      title: toKitHtml(params.title),
-      subtitle: toKitHtml(params.subtitle),
-      text: toKitHtml(params.message),
-      icon: params.media?.markup,
-      closeTimeout: params.hold,
-      closeButton: params.closeIcon,
-      closeOnClick: params.closeOnClick,
-      cssClass: params.additionalClass,
-      on: { click: () => params.onClick?.(), close: () => params.onClose?.() },
+    const banner = this.doc.createElement('div');
+    banner.className = `notification notification-item modal-in ${params.additionalClass ?? ''}`.trim();
+    banner.innerHTML = bannerMarkup(params);
+    this.banners.set(banner, { onClose: params.onClose });
+    banner.addEventListener('click', (event) => {
+      if (!this.banners.has(banner)) return;
+      params.onClick?.();
+      const target = event.target as Element | null;
+      if (params.closeOnClick || target?.closest?.(`.${CLOSING_CONTROL}`)) this.closeNotification(banner);
     });
-    banner.open();
-    return banner.el;
+    this.notificationArea().appendChild(banner);
+    if (params.hold) this.timer(() => this.closeNotification(banner), params.hold);
+    return banner;
   }
 
+  /**
+   * Closes a banner element, or every banner for "notification-item" (or any selector); each
+   * closing banner's `onClose` runs once. A closed banner or a value that is no banner does nothing.
+   */
   closeNotification(target: string | HTMLElement): void {
-    this.kit.notification.close(target);
+    let found: Element[];
+    try {
+      found =
+        typeof target === 'string'
+          ? Array.from(this.doc.querySelectorAll(target === NOTIFICATION_ITEM ? `.${target}` : target))
+          : [target];
+    } catch {
+      return;
+    }
+    for (const banner of found) {
+      const entry = this.banners.get(banner);
+      if (!entry) continue;
+      this.banners.delete(banner);
+      banner.remove();
+      entry.onClose?.();
+    }
+  }
+
+  /** The notification area; made again when logout has removed it. */
+  private notificationArea(): HTMLElement {
+    if (!this.notifications?.isConnected) {
+      this.notifications = this.doc.createElement('div');
+      this.notifications.className = 'notifications';
+      (this.doc.querySelector('#app') ?? this.doc.body).appendChild(this.notifications);
+    }
+    return this.notifications;
   }
 
   showProgressbar(container: string | HTMLElement, color?: string): void {
@@ -593,6 +634,25 @@ export class PageKitService {
     const found: KitDom = this.$$(selector);
     for (const el of Array.from(found)) close(el);
   }
+}
+
+/** The standard banner layout: texts escaped, the media our own markup. */
+function bannerMarkup(p: {
+  title?: KitText;
+  subtitle?: KitText;
+  message?: KitText;
+  media?: TrustedMarkup;
+  closeIcon?: boolean;
+}): string {
+  const part = (cls: string, text: KitText) => (text ? `<div class="${cls}">${toKitHtml(text)}</div>` : '');
+  const close = p.closeIcon ? `<span class="notification-close-button ${CLOSING_CONTROL}"></span>` : '';
+  const header =
+    p.title || close
+      ? `<div class="notification-header">${part('notification-title', p.title)}${close}</div>`
+      : '';
+  const body = header + part('notification-subtitle', p.subtitle) + part('notification-text', p.message);
+  const icon = p.media ? `<div class="notification-icon">${p.media.markup}</div>` : '';
+  return body || icon ? `${icon}<div class="notification-content">${body}</div>` : '';
 }
 
 /** A text safe inside a double-quoted CSS attribute selector. */

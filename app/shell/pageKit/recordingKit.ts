@@ -94,10 +94,6 @@ export function makeRecordingKit(): RecordingKit {
       ),
     },
     popover: { create: () => modal('popover') },
-    notification: {
-      create: (p) => (calls.push(`notification ${JSON.stringify([p.title, p.text])}`), modal('notification')),
-      close: (el) => calls.push(`notification.close ${String(el)}`),
-    },
     progressbar: {
       show: (c) => calls.push(`progressbar.show ${String(c)}`),
       set: (c, p, s) => calls.push(`progressbar.set ${String(c)} ${p} ${s}`),

@@ -1,0 +1,289 @@
+// Notices in Chromium, two parties against the local service: alice runs the whole application on
+// the simulated Android 9 phone, signed in through the login screens; bob is a page with the sdk
+// bundle (call SDK and backend connector). Bob calls (the popup, Answer), calls again (Decline),
+// chats while alice is on the home page (the chat banner and its Open), gives up a call (the
+// missed-call banner), and calls while alice's application is in the background (the takeover
+// brings the popup up); the active-call banner leads back to the call. What alice's application
+// asks of the call page is recorded: `loadCallPage` and the page kit's page changes.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { login } from '../localservice/testSupport';
+import { BLANK_PATH, serveDist, type Browser, type StaticServer } from './harness';
+import { openApp, signInThroughScreens } from './appPage';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const BOB = USERS.bob.username;
+
+describe('notices of calls and chats between two parties', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let pages: StaticServer;
+  let alice: Page;
+  let bob: Page;
+  // Alice's page is brought to the front first: the kit's transitions (a popup's backdrop fading
+  // out) do not run in a page behind bob's.
+  const shot = async (name: string) => {
+    await alice.bringToFront();
+    await alice.waitForTimeout(300);
+    await alice.screenshot({ path: path.join(ARTIFACTS, `app-notifications-${name}.png`) });
+  };
+  const inApp = <T>(fn: (arg: any) => T, arg?: unknown) => alice.evaluate(fn as any, arg) as Promise<T>;
+  const atBob = <T>(fn: (arg: any) => T, arg?: unknown) => bob.evaluate(fn as any, arg) as Promise<T>;
+  const bobCalls = () => atBob(() => (window as any).sdk.call.make('alice@example.test', { audio: true }));
+  const bobState = (id: string) => atBob((i: string) => (window as any).sdk.call.getById(i)?.state, id);
+  const bobEnds = (id: string) => atBob((i: string) => (window as any).sdk.call.end(i), id);
+  /** Alice's SDK calls: id, state, caller. */
+  const aliceCalls = () =>
+    inApp<{ id: string; state: string; from?: string }[]>(() =>
+      (window as any).VeltoApp.injector
+        .get('veltoService')
+        .call.getAll()
+        .map((c: any) => ({ id: c.id, state: c.state, from: c.from })),
+    );
+  /** Waits for alice's newest call that rings and gives its id. */
+  const ringing = async () => {
+    const known = (await aliceCalls()).map((c) => c.id);
+    let id: string | undefined;
+    await expect
+      .poll(
+        async () =>
+          (id = (await aliceCalls()).find((c) => c.state === 'Ringing' && !known.includes(c.id))?.id),
+        { timeout: 15000 },
+      )
+      .toBeTruthy();
+    return id!;
+  };
+  const popup = () => alice.locator('.incoming-call-popup.modal-in');
+  /** What the application asked of the call page since the last look, and the page it shows. */
+  const askedOfCallPage = () =>
+    inApp<{ asked: any[]; page: string }>(() => {
+      const w = window as any;
+      return {
+        asked: w.asked.splice(0),
+        page: w.VeltoApp.injector.get('PageKit').getActivePageName(),
+      };
+    });
+  const backHome = () =>
+    inApp(() => {
+      const pageKit = (window as any).VeltoApp.injector.get('PageKit');
+      if (pageKit.getActivePageName() !== 'home-page') pageKit.go('home-page');
+    });
+  let firstCall = { bob: '', alice: '' };
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    ({ service, browser, page: alice } = await openApp({ path: '/?cpiSimulator=android-9' }));
+    if (process.env.DEBUG_APP) alice.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
+    await signInThroughScreens(alice, service.port, USERS.alice);
+    await alice.waitForFunction(
+      () => {
+        const appScope = (window as any).VeltoApp.injector.get('appScope');
+        return appScope.isInitialized === true && appScope.notificationChannelReady === true;
+      },
+      undefined,
+      { timeout: 15000 },
+    );
+    await inApp(() => {
+      const w = window as any;
+      const injector = w.VeltoApp.injector;
+      injector.get('veltoService').updateConfig({
+        call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
+      });
+      w.asked = [];
+      const sender = injector.get('eventSenderService');
+      const load = sender.loadCallPage.bind(sender);
+      sender.loadCallPage = (query: any, close?: boolean) => {
+        w.asked.push({ via: 'loadCallPage', ...query });
+        return load(query, close);
+      };
+      const pageKit = injector.get('PageKit');
+      const go = pageKit.goWithParams.bind(pageKit);
+      pageKit.goWithParams = (name: string, query: any) => {
+        w.asked.push({ via: 'goWithParams', name, ...query });
+        return go(name, query);
+      };
+      injector.get('appScope').$on('changeTabEvent', (_e: unknown, data: any) => {
+        w.asked.push({ via: 'changeTabEvent', ...data });
+      });
+    });
+
+    pages = await serveDist();
+    bob = await browser.newPage();
+    await bob.goto(pages.url + BLANK_PATH);
+    await bob.addScriptTag({ url: '/sdk.js' });
+    const token = (await login(service, BOB, USERS.bob.password)).body.success.access_token;
+    await atBob(
+      ({ base, port, token, user }) => {
+        const w = window as any;
+        const connector = (w.connector = w.BackendConnector.create({
+          logs: { logLevel: 'silent', logActions: false },
+          tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+        }));
+        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
+        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
+        connector.tokenManagement.initTokenManagement({
+          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
+        });
+        w.sdk = w.BackendConnector.Velto.create({
+          logs: { logLevel: 'silent', logActions: false },
+          authentication: {
+            subscription: { protocol: 'http', server: '127.0.0.1', port },
+            websocket: { protocol: 'ws', server: '127.0.0.1', port },
+          },
+          call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
+        });
+        w.sdk.connect(user);
+      },
+      {
+        base: service.url,
+        port: service.port,
+        token,
+        user: { username: BOB, password: USERS.bob.password },
+      },
+    );
+    await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, {
+      timeout: 10000,
+    });
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await service?.stop();
+  });
+
+  it('bob calls: the popup shows his name and number, and Answer asks for the call page', async () => {
+    const bobCall = await bobCalls();
+    const aliceCall = await ringing();
+    await popup().waitFor({ state: 'visible', timeout: 10000 });
+    expect(await popup().locator('.caller-name').textContent()).toBe(USERS.bob.displayName);
+    expect(await popup().locator('.caller-number').textContent()).toBe(BOB);
+    await shot('incoming-call-popup');
+    await popup().locator('.call-button.answer').click();
+    await popup().waitFor({ state: 'hidden' });
+    const { asked } = await askedOfCallPage();
+    expect(asked[0]).toEqual({ via: 'loadCallPage', callee: BOB, callId: aliceCall, action: 'audioAnswer' });
+    // The call page answers once it is part of the bundle; until then the incoming call handler
+    // answers here, as the page would.
+    await alice.waitForTimeout(1500);
+    if ((await askedOfCallPage()).page !== 'call') {
+      await inApp((id: string) => {
+        const injector = (window as any).VeltoApp.injector;
+        const record = injector.get('callModel').getCall(id);
+        void injector.get('incomingCallHandlerService').answerCall(record, false);
+      }, aliceCall);
+    }
+    await expect.poll(() => bobState(bobCall), { timeout: 15000 }).toBe('Connected');
+    firstCall = { bob: bobCall, alice: aliceCall };
+    await backHome();
+  });
+
+  it('a second call is declined from the popup', async () => {
+    const bobCall = await bobCalls();
+    await ringing();
+    await popup().waitFor({ state: 'visible', timeout: 10000 });
+    await popup().locator('.call-button.decline').click();
+    await popup().waitFor({ state: 'hidden' });
+    await expect.poll(() => bobState(bobCall), { timeout: 10000 }).toBe('Ended');
+    expect(await bobState(firstCall.bob)).toBe('Connected');
+  });
+
+  it('bob chats while alice is on the home page: a banner under the active-call bar, whose Open leads to the chat', async () => {
+    await backHome();
+    await alice.locator('.banner-activeCall').waitFor({ state: 'visible', timeout: 10000 });
+    await atBob(() =>
+      (window as any).connector.messaging.sendMessage('alice@example.test', 'Lunch at <b>noon</b>?'),
+    );
+    const banner = alice.locator('.banner-im');
+    await banner.waitFor({ state: 'visible', timeout: 10000 });
+    expect(await banner.locator('.banner-message').textContent()).toBe('Lunch at <b>noon</b>?');
+    // Both banners stand on the screen at once.
+    for (const el of [banner, alice.locator('.banner-activeCall')]) {
+      const box = (await el.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+    }
+    await shot('chat-banner');
+    await askedOfCallPage();
+    await banner.locator('button').first().click();
+    await expect
+      .poll(async () => (await askedOfCallPage()).asked.find((a) => a.via === 'loadCallPage'), {
+        timeout: 5000,
+      })
+      .toEqual({ via: 'loadCallPage', callee: BOB, action: 'startChat' });
+    await banner.waitFor({ state: 'detached' });
+    await backHome();
+  });
+
+  it('a call bob gives up gives the missed-call banner', async () => {
+    const bobCall = await bobCalls();
+    await ringing();
+    await popup().waitFor({ state: 'visible', timeout: 10000 });
+    await bobEnds(bobCall);
+    const banner = alice.locator('.banner-missedCall');
+    await banner.waitFor({ state: 'visible', timeout: 10000 });
+    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    expect(await banner.locator('.banner-name').textContent()).toBe(USERS.bob.displayName);
+    await popup().waitFor({ state: 'hidden' });
+    await shot('missed-call-banner');
+  });
+
+  it('the active-call banner leads back to the connected call', async () => {
+    await backHome();
+    const bar = alice.locator('.banner-activeCall button');
+    await bar.waitFor({ state: 'visible', timeout: 10000 });
+    await shot('active-call-banner');
+    await askedOfCallPage();
+    await bar.click();
+    const { asked } = await askedOfCallPage();
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ via: 'goWithParams', name: 'call', callee: BOB, callId: firstCall.alice }),
+        { via: 'changeTabEvent', tabName: 'voice' },
+      ]),
+    );
+    await backHome();
+    await bobEnds(firstCall.bob);
+    await expect
+      .poll(async () => (await aliceCalls()).find((c) => c.id === firstCall.alice)?.state, { timeout: 10000 })
+      .toBe('Ended');
+  });
+
+  it('with the application in the background, the takeover brings the popup of a new call up', async () => {
+    await inApp(() => {
+      const w = window as any;
+      w.VeltoApp.injector.get('PageKit').closeNotification('notification-item');
+      w.VanduSimulator.emit('activityEvents', 'change', false);
+    });
+    await alice.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('appScope').appState === 'background',
+    );
+    const bobCall = await bobCalls();
+    await ringing();
+    await popup().waitFor({ state: 'visible', timeout: 10000 });
+    expect(await popup().locator('.caller-name').textContent()).toBe(USERS.bob.displayName);
+    // The system notice of the call gives way to the popup, and the application comes to the front.
+    await expect
+      .poll(() =>
+        inApp(() => {
+          const ops = (window as any).VanduSimulator.calls.map((c: any) => `${c.facility}.${c.operation}`);
+          return ops.slice(ops.lastIndexOf('localNotifications.schedule'));
+        }),
+      )
+      .toEqual(
+        expect.arrayContaining([
+          'localNotifications.schedule',
+          'localNotifications.clear',
+          'appLauncher.addLockScreenFlags',
+          'appLauncher.launch',
+        ]),
+      );
+    await shot('background-takeover-popup');
+    await bobEnds(bobCall);
+  });
+});

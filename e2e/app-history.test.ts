@@ -40,6 +40,13 @@ const localLog = (page: Page) =>
       .map((r: any) => ({ callId: r.callId, direction: r.direction, duration: r.duration })),
   );
 
+/** The records the end of each call wrote into the local call log, as `localLog` gives them. */
+const written = (page: Page) =>
+  inApp<{ callId: string; direction: string; duration: string }[]>(page, () => (window as any).written);
+
+/** The names on the History tab of the home page. */
+const historyTabNames = (page: Page) => page.locator('.historylogs .history-name').allInnerTexts();
+
 /** Loads the history model; gives its day groups and each group's items, as the History tab reads them. */
 const loadHistory = (page: Page) =>
   inApp<{ groups: string[]; items: Record<string, unknown>[][] }>(page, async () => {
@@ -76,7 +83,21 @@ describe('call history of two users in the application', () => {
       await signInThroughScreens(page, service.port, USERS[name]);
       await inApp(
         page,
-        (contact) => (window as any).VeltoApp.injector.get('addressbookModel').add(contact),
+        async (contact) => {
+          const w = window as any;
+          await w.VeltoApp.injector.get('addressbookModel').add(contact);
+          // What is written into the local call log: the next history load may prune it at once.
+          w.written = [];
+          const storage = w.VeltoApp.injector.get('historyStorageService');
+          const add = storage.addHistory.bind(storage);
+          storage.addHistory = (record: any) => {
+            const { callId, direction, duration } = record;
+            // A missed call is handed in twice (by the incoming-call handler too); the log keeps one.
+            if (!w.written.some((r: any) => r.callId === callId))
+              w.written.push({ callId, direction, duration });
+            add(record);
+          };
+        },
         BOOK[name],
       );
     }
@@ -103,21 +124,28 @@ describe('call history of two users in the application', () => {
 
     // The end of each call wrote it into each side's local log.
     await expect
-      .poll(() => localLog(alice))
+      .poll(() => written(alice))
       .toEqual([
-        expect.objectContaining({ callId: calls.alice[0], direction: 'outgoing', duration: '0' }),
+        { callId: calls.alice[0], direction: 'outgoing', duration: '0' },
         expect.objectContaining({ callId: calls.alice[1], direction: 'outgoing' }),
       ]);
     await expect
-      .poll(() => localLog(bob))
+      .poll(() => written(bob))
       .toEqual([
-        expect.objectContaining({ callId: calls.bob[0], direction: 'missed', duration: '0' }),
+        { callId: calls.bob[0], direction: 'missed', duration: '0' },
         expect.objectContaining({ callId: calls.bob[1], direction: 'incoming' }),
       ]);
-    expect(Number((await localLog(bob))[1].duration)).toBeGreaterThanOrEqual(TALK_MS - 500);
+    expect(Number((await written(bob))[1].duration)).toBeGreaterThanOrEqual(TALK_MS - 500);
   });
 
   it("each side's history shows both calls in one day group, named from the book, and the local log is pruned", async () => {
+    // The History tab, the home page's current one, reloaded the calls at each call's end.
+    await expect.poll(() => historyTabNames(alice)).toEqual(['Robert Booked', 'Robert Booked']);
+    await expect.poll(() => historyTabNames(bob)).toEqual(['Ally Booked', 'Ally Booked']);
+    // The bar back to the ended call slides away first.
+    await bob.waitForTimeout(800);
+    await bob.screenshot({ path: path.join(ARTIFACTS, 'app-history-bob.png') });
+
     const talked = expect.stringMatching(/^[2-5]s$/);
     const aliceHistory = await loadHistory(alice);
     expect(aliceHistory.groups).toHaveLength(1);
@@ -138,12 +166,5 @@ describe('call history of two users in the application', () => {
     // The service's logs cover both calls: the merge dropped the local records for good.
     expect(await localLog(alice)).toEqual([]);
     expect(await localLog(bob)).toEqual([]);
-    // The History tab, shown on bob's home page, takes the loaded model in on "historyUpdated".
-    await inApp(bob, () => (window as any).VeltoApp.injector.get('appScope').$broadcast('historyUpdated'));
-    await expect
-      .poll(() => bob.locator('.historylogs .history-name').allInnerTexts())
-      .toEqual(['Ally Booked', 'Ally Booked']);
-    await bob.waitForTimeout(500);
-    await bob.screenshot({ path: path.join(ARTIFACTS, 'app-history-bob.png') });
   });
 });

@@ -18,6 +18,7 @@ import {
 import { seedDirectory } from './areas/directory';
 import { seedAddressBook } from './areas/addressbook';
 import { seedCallLogs } from './areas/callLogs';
+import { customHeadersOf, type SentCustomHeaders } from './areas/call';
 import { addressBookEntries, callLogsOfOneDay, seedPeople } from './seed';
 
 export interface SubscriptionInfo {
@@ -93,6 +94,8 @@ export interface Control {
   seedDirectory(count: number, options?: { addressBookOf?: string }): number;
   /** Adds `count` call logs of one day (today by default) with the given peers; gives the log's size. */
   seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
+  /** The custom parameters sent on their own for call sessions (by one user, or all), oldest first. */
+  customHeaders(username?: string): SentCustomHeaders[];
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -177,5 +180,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       const others = (peers ?? service.users.list().map((u) => u.username)).map((name) => user(name));
       return seedCallLogs(service, user(username), callLogsOfOneDay(count, day, others));
     },
+    customHeaders: (username) =>
+      customHeadersOf(service).filter((sent) => username === undefined || sent.username === username),
   };
 }

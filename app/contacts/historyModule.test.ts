@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { appModules, Injector } from '../shell/injector/registry';
 import { Scope } from '../shell/injector/scope';
 import {
@@ -13,7 +13,7 @@ import {
 import './contactsModule';
 import './historyModule';
 
-it('the history modules make the model, its sources and the filter by name', async () => {
+function historyInjector(values: Record<string, unknown> = {}) {
   const appScope = Object.assign(new Scope(), { user: 'alice@d.test', domain: 'd.test' });
   const velto = new FakeVelto();
   const injector = Injector.bootstrap(appModules, 'history.historyModel', {
@@ -29,12 +29,36 @@ it('the history modules make the model, its sources and the filter by name', asy
       userprofileModel: { get: () => Promise.resolve({}) },
       hostWindow: { localStorage: new MemoryStorage() },
       historySettingService: { getHistorySettings: () => ({ in: true }) },
+      ...values,
     },
   });
   velto.replyTo('call.history.fetch', ['callHistory:change']);
+  return { appScope, velto, injector };
+}
+
+it('the history modules make the model, its sources and the filter by name', async () => {
+  const { injector } = historyInjector();
   const model = injector.get('historyModel');
   await model.load('call');
   expect(model.getGroups()).toEqual([]);
   expect(injector.get('historyFilter').hasNoFilter({})).toBe(true);
   expect(injector.get('userDisplayNameService').getDisplayNumber('sip:+493@d')).toBe('493');
+});
+
+it("a call event reloads the calls while the home page's current tab is History, and only then", async () => {
+  const home = { currentTab: 'contacts' };
+  const { appScope, velto, injector } = historyInjector({ homePageController: home });
+  injector.get('historyModel');
+  const updated: unknown[] = [];
+  appScope.$on('historyUpdated', () => updated.push(home.currentTab));
+  const fetches = () => velto.script.of('call.history.fetch').length;
+
+  appScope.$emit('callHistoryEventOccured');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([fetches(), updated]).toEqual([0, []]);
+
+  home.currentTab = 'history';
+  appScope.$emit('callHistoryEventOccured');
+  await vi.waitFor(() => expect(updated).toEqual(['history']));
+  expect(fetches()).toBe(1);
 });

@@ -161,7 +161,9 @@ appModules
           host.localStorage?.getItem(LANGUAGE_MIRROR_KEY) ||
           optional<any>(registry, 'translateService')?.getDefaultLanguage() ||
           'en',
-        isHistoryTabActive: () => appScope.currentTab === 'history',
+        // The home page keeps its current tab itself; a build without it shows no History tab.
+        isHistoryTabActive: () =>
+          optional<{ currentTab?: string }>(registry, 'homePageController')?.currentTab === 'history',
         log,
       }),
   )

@@ -129,6 +129,53 @@ describe('call sessions between two signed-in users', () => {
     }
   });
 
+  const logOf = async (svc: LocalService, who: { token: string }, user: string) =>
+    (await call(svc, 'GET', `${base(user)}/logHistory`, { token: who.token })).body.logHistory.logItems.map(
+      (i: any) => i.params,
+    );
+
+  it("an answered call ends into both users' logs, its custom headers kept; one given up rings in as missed", async () => {
+    const { svc, a, b, put, legs } = await twoLegs();
+    try {
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      const gps = [{ name: 'X-GPS', value: '48.1371,11.5754' }];
+      await put(a, ALICE.username, legs.alice, { type: 'sendCustomHeaders', customParameters: gps });
+      expect(svc.control.customHeaders(ALICE.username)).toEqual([
+        { username: ALICE.username, sessionId: legs.alice, customParameters: gps },
+      ]);
+      await call(svc, 'DELETE', `${base(BOB.username)}/callControl/callSessions/${legs.bob}`, {
+        token: b.token,
+      });
+      const remote = (u: typeof ALICE) => ({ callerName: u.displayName, callerDisplayNumber: u.username });
+      expect(await logOf(svc, a, ALICE.username)).toEqual([
+        expect.objectContaining({ recordId: legs.alice, direction: 'outgoing', ...remote(BOB) }),
+      ]);
+      expect(await logOf(svc, b, BOB.username)).toEqual([
+        expect.objectContaining({ recordId: legs.bob, direction: 'incoming', ...remote(ALICE) }),
+      ]);
+
+      // A second call that alice ends while it rings: outgoing for her, missed for bob, no duration.
+      const again = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+        token: a.token,
+        body: { callControlRequest: { type: 'callStart', to: BOB.username, sdp: 'v=0 offer' } },
+      });
+      const id = again.body.callControlResponse.sessionData;
+      await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${id}`, { token: a.token });
+      const [aliceLog, bobLog] = [await logOf(svc, a, ALICE.username), await logOf(svc, b, BOB.username)];
+      expect(aliceLog.map((l: any) => [l.direction, l.duration])).toEqual([
+        ['outgoing', 0],
+        ['outgoing', expect.any(Number)],
+      ]);
+      expect(bobLog.map((l: any) => [l.direction, l.duration])).toEqual([
+        ['missed', 0],
+        ['incoming', expect.any(Number)],
+      ]);
+      expect(aliceLog[0].startTime).toBeGreaterThanOrEqual(aliceLog[1].startTime);
+    } finally {
+      await svc.stop();
+    }
+  });
+
   it('an update to a user who refuses updates comes back to its sender as 49 with a retry time', async () => {
     const { svc, a, put, legs } = await twoLegs({ refuseCallUpdates: true });
     try {

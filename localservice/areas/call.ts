@@ -6,6 +6,8 @@
 //   DELETE /rest/version/{v}/user/{user}/callControl/callSessions/{id}   end
 //   GET    /rest/version/{v}/user/{user}/callControl/callSessions/{id}   {"state": "RINGING"|"ANSWERED"}
 //   POST   /rest/version/{v}/user/{user}/calldisposition                 "reject", "forward"
+// Each leg of an ended call goes into its user's call log; the custom parameters that a
+// "sendCustomHeaders" carries are kept for tests to read.
 import { randomUUID } from 'node:crypto';
 import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { NotifyOptions } from '../sdp';
@@ -13,6 +15,8 @@ import type { Service } from '../service';
 import type { User } from '../users';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from './serviceLegs';
 import { REFUSAL_DELAY_MS, takeCallRefusal, takeTransferFailure } from './callSwitches';
+import { logEndedLeg } from './callLogs';
+import { perService } from './userResource';
 
 interface Leg {
   id: string;
@@ -21,6 +25,8 @@ interface Leg {
   peer?: Leg;
   caller: boolean;
   answered: boolean;
+  startedAt: number;
+  answeredAt?: number;
   /** The leg that asked this one for an offer (an update without SDP); its offer goes there. */
   offerFor?: Leg;
   /** A direct transfer: this leg's next offer rings the target as a new call. */
@@ -36,6 +42,27 @@ export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } 
 
 /** Legs kept at most; the oldest ended ones go first. */
 const MAX_LEGS = 2000;
+
+/** Custom parameters a user sent on its own for a call session, as "sendCustomHeaders". */
+export interface SentCustomHeaders {
+  username: string;
+  sessionId: string;
+  customParameters: unknown;
+}
+
+const MAX_SENT_HEADERS = 200;
+const sentHeaders = perService((): SentCustomHeaders[] => []);
+
+/** The "sendCustomHeaders" requests received, oldest first (the last 200). */
+export function customHeadersOf(service: Service): SentCustomHeaders[] {
+  return structuredClone(sentHeaders(service));
+}
+
+function markAnswered(leg: Leg | undefined): void {
+  if (!leg) return;
+  leg.answered = true;
+  leg.answeredAt ??= Date.now();
+}
 
 function findUser(service: Service, address: unknown): User | undefined {
   const text = String(address ?? '')
@@ -69,7 +96,7 @@ export const callArea: AreaFactory = (service) => {
       legs.delete(oldest);
       lastOffer.delete(oldest);
     }
-    const leg: Leg = { id: randomUUID(), user, caller, answered: false };
+    const leg: Leg = { id: randomUUID(), user, caller, answered: false, startedAt: Date.now() };
     legs.set(leg.id, leg);
     return leg;
   };
@@ -135,18 +162,28 @@ export const callArea: AreaFactory = (service) => {
     );
   };
 
+  // The call log of an ended leg of a call between two users.
+  const logEnd = (leg: Leg) => {
+    const remote = leg.peer?.user;
+    if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user)) return;
+    logEndedLeg(service, { ...leg, remote, endedAt: Date.now() });
+  };
+
   const end = (leg: Leg) => {
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
+    logEnd(leg);
     // A joined call ends the legs of both parties that it held.
     for (const held of legs.values()) {
       if (held.peer !== leg || held === leg.peer) continue;
       legs.delete(held.id);
+      logEnd(held);
       notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
     }
     const other = leg.peer;
     if (!other || !legs.has(other.id)) return;
     legs.delete(other.id);
+    logEnd(other);
     // An unanswered call that its caller gives up is taken away from the callee.
     if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
     else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
@@ -213,7 +250,7 @@ export const callArea: AreaFactory = (service) => {
     if (first === second) fail(400, 'A call cannot be joined with itself.', CALL_STATUS.INVALID_BODY);
     const [party, other] = [first.peer!, second.peer!];
     const joined = newLeg(ctx.user, true);
-    joined.answered = true;
+    markAnswered(joined);
     joined.peer = party;
     party.peer = joined;
     other.peer = joined;
@@ -270,8 +307,8 @@ export const callArea: AreaFactory = (service) => {
             const answer = answerSdp(start.sdp);
             setTimeout(() => {
               if (!legs.has(callerLeg.id)) return;
-              callerLeg.answered = true;
-              if (callerLeg.peer) callerLeg.peer.answered = true;
+              markAnswered(callerLeg);
+              markAnswered(callerLeg.peer);
               notifyLeg(callerLeg, 'respondCallUpdate', { sdp: answer });
             }, SERVICE_ANSWER_MS).unref();
           }
@@ -291,8 +328,8 @@ export const callArea: AreaFactory = (service) => {
               notifyLeg(other, 'ringing');
               break;
             case 'callAnswer':
-              leg.answered = true;
-              if (other) other.answered = true;
+              markAnswered(leg);
+              markAnswered(other);
               if (ctx.user.earlyMedia === true && other) {
                 // The answer plays first as early media (a provisional answer), then connects.
                 notifyLeg(other, 'sessionProgress', { sdp: update.sdp });
@@ -348,8 +385,16 @@ export const callArea: AreaFactory = (service) => {
               if (!other && !leg.completing && !leg.transferTo)
                 fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
               break;
-            case 'sendCustomHeaders':
+            case 'sendCustomHeaders': {
+              const sent = sentHeaders(service);
+              sent.push({
+                username: ctx.user.username,
+                sessionId: leg.id,
+                customParameters: structuredClone(update.customParameters ?? null),
+              });
+              if (sent.length > MAX_SENT_HEADERS) sent.shift();
               break;
+            }
             default:
               fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
           }

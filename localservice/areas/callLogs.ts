@@ -6,7 +6,7 @@
 // {"logRecord": {"statusCode": 0}}. Errors carry status code 37 for a bad page request, 42 for a
 // record that does not exist, else the HTTP status. As the hosted service does, a record names
 // the remote party in its caller members, outgoing calls too. A user record's `callLogs` (a list
-// of records) seeds the log.
+// of records) seeds the log; each leg of a call that ends on the service adds its record.
 import { HttpError, reply, type AreaFactory, type RequestContext } from '../router';
 import type { Service } from '../service';
 import type { User } from '../users';
@@ -57,27 +57,69 @@ function setLog(service: Service, user: User, records: CallLog[]): void {
   logs(service).set(user.key, records);
 }
 
+/** Adds records with the given ids to the user's log, kept newest first; gives the log's size. */
+function addCallLogs(
+  service: Service,
+  user: User,
+  records: readonly (Record<string, unknown> & { recordId: string })[],
+): number {
+  const added = records.map((seed) => ({
+    duration: 0,
+    ...seed,
+    startTime: Number.isFinite(seed.startTime) ? (seed.startTime as number) : Date.now(),
+    resourceLocation: resourceLocation(user, seed.recordId),
+  }));
+  const log = [...logOf(service, user), ...added]
+    .sort((a, b) => b.startTime - a.startTime)
+    .slice(0, MAX_CALL_LOGS);
+  setLog(service, user, log);
+  return log.length;
+}
+
 /** Adds records to the user's log (a test control), kept newest first; gives the log's size. */
 export function seedCallLogs(
   service: Service,
   user: User,
   records: readonly Record<string, unknown>[],
 ): number {
-  const base = logOf(service, user);
-  const next = base.length + 1;
-  const added = records.map((seed, i) => {
-    const recordId = `seed-${next + i}`;
-    return {
-      duration: 0,
-      ...seed,
-      recordId,
-      startTime: Number.isFinite(seed.startTime) ? (seed.startTime as number) : Date.now(),
-      resourceLocation: resourceLocation(user, recordId),
-    };
-  });
-  const log = [...base, ...added].sort((a, b) => b.startTime - a.startTime).slice(0, MAX_CALL_LOGS);
-  setLog(service, user, log);
-  return log.length;
+  const next = logOf(service, user).length + 1;
+  return addCallLogs(
+    service,
+    user,
+    records.map((seed, i) => ({ ...seed, recordId: `seed-${next + i}` })),
+  );
+}
+
+/** One leg of a call that ended on the service, as the user's log keeps it. */
+export interface EndedLeg {
+  /** The leg's session id, which becomes the record id. */
+  id: string;
+  user: User;
+  /** The other party. */
+  remote: User;
+  caller: boolean;
+  startedAt: number;
+  /** When the call was answered; absent when it never was. */
+  answeredAt?: number;
+  endedAt: number;
+}
+
+/**
+ * Logs an ended leg for its user: outgoing for the caller, incoming or (never answered) missed for
+ * the callee, the remote party in the caller members, the duration from the answer to the end.
+ */
+export function logEndedLeg(service: Service, leg: EndedLeg): void {
+  const answered = leg.answeredAt !== undefined;
+  addCallLogs(service, leg.user, [
+    {
+      recordId: leg.id,
+      startTime: leg.startedAt,
+      duration: answered ? Math.max(0, leg.endedAt - leg.answeredAt!) : 0,
+      direction: leg.caller ? 'outgoing' : answered ? 'incoming' : 'missed',
+      callerName: leg.remote.displayName,
+      callerDisplayNumber: leg.remote.username,
+    },
+  ]);
 }
 
 /** A whole number from 0 to `max`, or the default when absent; status code 37 otherwise. */

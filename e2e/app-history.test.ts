@@ -1,0 +1,170 @@
+// The call history of two users who each run the whole application under the simulated Android 12
+// phone, signed in to the local service through the login screens, each with the other in the
+// personal address book under a name of their own. Alice calls bob twice through the application:
+// she ends the first call while it rings, and bob answers the second for a few seconds. The end of
+// each call writes the local call log (the call page's end handling, which runs for every call
+// even with no call page shown); the history model's load then shows the service's call logs of
+// both calls in one day group, named from the book, and prunes the local records those logs cover.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import type { Browser } from './harness';
+import { openApp, openAppFor, signInThroughScreens } from './appPage';
+import { answerInApp, endInApp, inApp, placeCall, ringingCall, waitForState } from './appCalls';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+/** How each user keeps the other in the personal book: not the name the service gives them. */
+const entry = (primaryContact: string, firstName: string, lastName: string) => {
+  // As the contact edit popup makes one: the nickname, which is also the id, from the names.
+  const nickname = `${firstName} ${lastName}`;
+  return { primaryContact, firstName, lastName, nickname, contactId: nickname };
+};
+const BOOK = {
+  alice: entry(USERS.bob.username, 'Robert', 'Booked'),
+  bob: entry(USERS.alice.username, 'Ally', 'Booked'),
+};
+const TALK_MS = 3000;
+
+/** The local call log: call id, direction and duration of each record. */
+const localLog = (page: Page) =>
+  inApp<{ callId: string; direction: string; duration: string }[]>(page, () =>
+    (window as any).VeltoApp.injector
+      .get('historyStorageService')
+      .getHistory()
+      .map((r: any) => ({ callId: r.callId, direction: r.direction, duration: r.duration })),
+  );
+
+/** The records the end of each call wrote into the local call log, as `localLog` gives them. */
+const written = (page: Page) =>
+  inApp<{ callId: string; direction: string; duration: string }[]>(page, () => (window as any).written);
+
+/** The names on the History tab of the home page. */
+const historyTabNames = (page: Page) => page.locator('.historylogs .history-name').allInnerTexts();
+
+/** Loads the history model; gives its day groups and each group's items, as the History tab reads them. */
+const loadHistory = (page: Page) =>
+  inApp<{ groups: string[]; items: Record<string, unknown>[][] }>(page, async () => {
+    const model = (window as any).VeltoApp.injector.get('historyModel');
+    await model.load();
+    const records = model.getRecords();
+    return {
+      groups: model.getGroups().map((g: any) => g.groupDisplayValue),
+      items: model.getGroups().map((g: any) =>
+        records[g.groupByValue].map((i: any) => ({
+          type: i.type?.id,
+          displayName: i.displayName,
+          durationValue: i.durationValue,
+        })),
+      ),
+    };
+  });
+
+describe('call history of two users in the application', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let alice: Page;
+  let bob: Page;
+  const calls: { alice: string[]; bob: string[] } = { alice: [], bob: [] };
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    ({ service, browser, page: alice } = await openApp());
+    bob = await openAppFor({ service, browser }, 'bob');
+    for (const [page, name] of [
+      [alice, 'alice'],
+      [bob, 'bob'],
+    ] as const) {
+      await signInThroughScreens(page, service.port, USERS[name]);
+      await inApp(
+        page,
+        async (contact) => {
+          const w = window as any;
+          await w.VeltoApp.injector.get('addressbookModel').add(contact);
+          // What is written into the local call log: the next history load may prune it at once.
+          w.written = [];
+          const storage = w.VeltoApp.injector.get('historyStorageService');
+          const add = storage.addHistory.bind(storage);
+          storage.addHistory = (record: any) => {
+            const { callId, direction, duration } = record;
+            // A missed call is handed in twice (by the incoming-call handler too); the log keeps one.
+            if (!w.written.some((r: any) => r.callId === callId))
+              w.written.push({ callId, direction, duration });
+            add(record);
+          };
+        },
+        BOOK[name],
+      );
+    }
+  }, 90_000);
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('alice calls bob and ends while it rings, then calls again and bob answers for a few seconds', async () => {
+    calls.alice.push(await placeCall(alice, USERS.bob.username));
+    calls.bob.push(await ringingCall(bob));
+    await endInApp(alice, calls.alice[0]);
+    // The service takes the call away from bob: cancelled, not answered elsewhere.
+    await waitForState(bob, calls.bob[0], 'Cancelled');
+
+    calls.alice.push(await placeCall(alice, USERS.bob.username));
+    calls.bob.push(await ringingCall(bob, calls.bob));
+    expect(await answerInApp(bob, calls.bob[1])).toBe('success');
+    await waitForState(alice, calls.alice[1], 'Connected');
+    await bob.waitForTimeout(TALK_MS);
+    await endInApp(bob, calls.bob[1]);
+    await waitForState(alice, calls.alice[1], 'Ended');
+
+    // The end of each call wrote it into each side's local log.
+    await expect
+      .poll(() => written(alice))
+      .toEqual([
+        { callId: calls.alice[0], direction: 'outgoing', duration: '0' },
+        expect.objectContaining({ callId: calls.alice[1], direction: 'outgoing' }),
+      ]);
+    await expect
+      .poll(() => written(bob))
+      .toEqual([
+        { callId: calls.bob[0], direction: 'missed', duration: '0' },
+        expect.objectContaining({ callId: calls.bob[1], direction: 'incoming' }),
+      ]);
+    expect(Number((await written(bob))[1].duration)).toBeGreaterThanOrEqual(TALK_MS - 500);
+  });
+
+  it("each side's history shows both calls in one day group, named from the book, and the local log is pruned", async () => {
+    // The History tab, the home page's current one, reloaded the calls at each call's end.
+    await expect.poll(() => historyTabNames(alice)).toEqual(['Robert Booked', 'Robert Booked']);
+    await expect.poll(() => historyTabNames(bob)).toEqual(['Ally Booked', 'Ally Booked']);
+    // The bar back to the ended call slides away first.
+    await bob.waitForTimeout(800);
+    await bob.screenshot({ path: path.join(ARTIFACTS, 'app-history-bob.png') });
+
+    const talked = expect.stringMatching(/^[2-5]s$/);
+    const aliceHistory = await loadHistory(alice);
+    expect(aliceHistory.groups).toHaveLength(1);
+    expect(aliceHistory.items).toEqual([
+      [
+        { type: 'out', displayName: 'Robert Booked', durationValue: talked },
+        { type: 'out', displayName: 'Robert Booked', durationValue: '0s' },
+      ],
+    ]);
+    const bobHistory = await loadHistory(bob);
+    expect(bobHistory.groups).toEqual(aliceHistory.groups);
+    expect(bobHistory.items).toEqual([
+      [
+        { type: 'in', displayName: 'Ally Booked', durationValue: talked },
+        { type: 'missed', displayName: 'Ally Booked', durationValue: 'Missed Call' },
+      ],
+    ]);
+    // The service's logs cover both calls: the merge dropped the local records for good.
+    expect(await localLog(alice)).toEqual([]);
+    expect(await localLog(bob)).toEqual([]);
+  });
+});

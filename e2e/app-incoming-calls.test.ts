@@ -181,20 +181,20 @@ describe('incoming calls in the application', () => {
       .toBe(true);
     await alice.waitForSelector('.modal-in .missed-call-notification', { timeout: 10000 });
     await shot('app-incoming-call-missed.png');
-    const seen = await inApp((id: string) => {
+    const seen = await inApp(async (id: string) => {
       const w = window as any;
       const injector = w.VeltoApp.injector;
+      // The service logs the call too, and the merge then prunes the local record: read the model.
+      const model = injector.get('historyModel');
+      await model.load('call');
+      const [today] = model.getGroups();
       return {
-        history: injector
-          .get('historyStorageService')
-          .getHistory()
-          .filter((e: any) => e.callId === id)
-          .map((e: any) => e.direction),
+        history: model.getRecords()[today.groupByValue][0]?.type?.id,
         ended: w.heard.filter((h: any) => h.name === 'callEndEventOccured').map((h: any) => h.data.callId),
         record: injector.get('callModel').getCall(id),
       };
     }, aliceCall);
-    expect(seen).toEqual({ history: ['missed'], ended: [aliceCall], record: null });
+    expect(seen).toEqual({ history: 'missed', ended: [aliceCall], record: null });
     await inApp(() => (window as any).VeltoApp.injector.get('PageKit').closeNotification('.notification'));
   });
 

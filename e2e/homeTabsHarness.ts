@@ -11,7 +11,7 @@ import type { ContactRecord } from '../app/contacts/contactRecord';
 import type { HistoryItem } from '../app/contacts/callHistoryService';
 import { ContactsTabs } from '../app/home/contactsTab';
 import { HistoryTab, getIdFromContactName } from '../app/home/historyTab';
-import { listAreas } from '../app/home/homeTabs';
+import { listAreas, photoAddress } from '../app/home/homeTabs';
 import { HomeMenus } from '../app/home/homeMenus';
 import { contactsTabView, favoritesTabView } from '../pages/home/contactList.view';
 import { historyTabView } from '../pages/home/historyTab.view';
@@ -267,7 +267,7 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
       return contacts.serviceShortcuts();
     },
     isEmergency: () => false,
-    photo: (u: string) => u,
+    photo: photoAddress,
   };
   const contactActions = {
     typeSearch: (text: string) => contacts.typeSearch(text),
@@ -336,7 +336,7 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
             .orderedConversations()
             .map((r) => ({ data: r.data, time: conversationTime(r.data.time) })),
           showStartChatFB: true,
-          photo: (u) => u,
+          photo: photoAddress,
         },
         {
           open: (peer) => messages.openActionMenuForReplyIM(peer),

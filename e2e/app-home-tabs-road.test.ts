@@ -147,6 +147,34 @@ describe('home page tabs through login in Chromium', () => {
     await shot('history-bob');
   });
 
+  it('the settings switch "Call Grab" off hides its shortcut in Favourites, on brings it back', async () => {
+    const menu = async (entry: string, name: string) => {
+      await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
+      await page.locator(`.panel-in #${entry}`).click();
+      await expect.poll(activePage).toBe(name);
+      await page.locator('.panel-in').waitFor({ state: 'detached' });
+    };
+    const flipCallGrab = async (on: boolean) => {
+      await menu('menu-settings', 'settings');
+      const toggle = page.locator('#callGrabToggleSwitch');
+      expect(await toggle.isChecked()).toBe(!on);
+      await toggle.locator('xpath=..').click();
+      await expect.poll(() => toggle.isChecked()).toBe(on);
+      const stored = () =>
+        page.evaluate(() => (window as any).VeltoApp.injector.get('storageService').getValue('CALL_GRAB'));
+      expect(await stored()).toBe(String(on));
+      await shot(`settings-call-grab-${on ? 'on' : 'off'}`);
+      await menu('menu-home', 'home-page');
+      await showTab('favorites');
+    };
+    await flipCallGrab(false);
+    await expect.poll(() => callGrab().count()).toBe(0);
+    expect(await page.locator('#favorites .service-shortcut[data-service="VoiceMail"]').count()).toBe(1);
+    await shot('favorites-call-grab-off');
+    await flipCallGrab(true);
+    await callGrab().waitFor({ state: 'attached' });
+  });
+
   it('History: the seeded calls of one day show 13 first', async () => {
     await showTab('history');
     await page.waitForSelector('#history .history-item');

@@ -226,6 +226,8 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
   // In place of the application's main view, below the kit's sheets, dialogs and banners.
   root.setAttribute('style', 'position:absolute;inset:0;z-index:100;background:#fff;');
   document.querySelector<HTMLElement>('#app .view-main')!.style.display = 'none';
+  // The bundle's own home page (in the page store while signed out) holds tabs of the same ids.
+  for (const page of document.querySelectorAll('.page[data-name="home-page"]')) page.remove();
   root.innerHTML =
     '<div id="favorites" class="tab" style="position:absolute;inset:0"></div>' +
     '<div id="contacts" class="tab" style="position:absolute;inset:0"></div>' +

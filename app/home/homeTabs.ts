@@ -105,7 +105,6 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
   const get = <T = any>(name: string) => optional<T>(injector, name);
   const connected = () => appScope.isConnected === true;
   const settings = homeSettings(appScope, injector.get('customService'));
-  const photo = photoAddress;
   const logger = {
     info: (m: string) => log.info(m),
     warn: (m: string) => log.warn(m),
@@ -332,7 +331,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
       return contacts.serviceShortcuts();
     },
     isEmergency: (primary) => !!get('emergencyInfoService')?.isNumberEmergency(primary),
-    photo,
+    photo: photoAddress,
   };
   const sourceById = (id: number): SourceRecord =>
     Object.values(contactsConstants.SOURCE).find((s) => s.id === id) ?? contactsConstants.SOURCE.FAVORITES;
@@ -414,7 +413,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
     get showStartChatFB() {
       return page.showStartChatFB && settings.enableMessaging();
     },
-    photo,
+    photo: photoAddress,
   };
   const messagesActions = {
     open: (peer: string) => messages.openActionMenuForReplyIM(peer),

@@ -9,9 +9,10 @@ import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
 import { openApp } from './appPage';
 
-// Needs dist/: run `node scripts/build.mjs` first (npm test does). The bundle does not register
-// the home page yet, so the tabs run here on their own, with their real logic, views and styles,
-// over the local service's seeded address book, directory and call logs.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does). The tabs run here on their own,
+// with their real logic, views and styles, over the local service's seeded address book, directory
+// and call logs, for the modes and faults that are hard to reach through the whole application;
+// app-home-tabs-road.test.ts runs them in the bundle through login.
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const USERS = loadUserFile();

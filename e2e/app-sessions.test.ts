@@ -4,20 +4,42 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, signInOnStartup } from './appPage';
+import { openApp, openAppFor, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+const BOB = { username: 'bob@example.test', password: 'bob-demo-2' };
 
 describe('sessions page in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
+  let bob: Page;
+  const calls = () =>
+    page.evaluate(() =>
+      (window as any).VeltoApp.injector
+        .get('callModel')
+        .getActiveCalls()
+        .map((c: any) => `${c.callee} ${c.state}`),
+    );
+  /**
+   * Signs `user` in on a page just opened, then waits until the failed automatic login of the start
+   * has ended the calls not yet answered (2 s after it), so that the test's calls come later.
+   */
+  const signIn = async (on: Page, user: typeof ALICE) => {
+    const autoLoginDone = new Promise<void>((resolve) =>
+      on.on('console', (m) => m.text().includes('Trigger endActiveCall') && resolve()),
+    );
+    await signInThroughScreens(on, service.port, user);
+    await autoLoginDone;
+  };
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
-    await signInOnStartup(page, { clearHistory: true });
+    bob = await openAppFor({ service, browser }, 'bob');
+    await Promise.all([signIn(page, ALICE), signIn(bob, BOB)]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -25,39 +47,58 @@ describe('sessions page in Chromium', () => {
   });
 
   it('lists one active and one held call with their running times', async () => {
-    // The client has no hold of its own yet, so the two calls' SDK states stand in for a held
-    // call and a connected one; the sessions page reads them through the call model.
-    await page.evaluate(() => {
-      const injector = (window as any).VeltoApp.injector;
-      const callModel = injector.get('callModel');
-      const states: Record<string, string> = { c1: 'Connected', c2: 'On Hold' };
-      callModel.getCallObject = (id: string) => (states[id] ? { state: states[id] } : null);
-      const started = Date.now() - 65_000;
-      callModel.addCall('c1', { callee: 'bob@example.test', state: 'Connected', startTime: started });
-      callModel.addCall('c2', {
-        callee: 'carol@example.test',
-        state: 'On Hold',
-        startTime: started - 3_600_000,
-      });
-      injector.get('PageKit').go('sessions');
-    });
+    // Alice calls bob, who answers; her call to the voicemail service, which answers by itself,
+    // then holds bob's call.
+    const makeCall = (callee: string) =>
+      page.evaluate((to) => {
+        void (window as any).VeltoApp.injector.get('callModel').makeCall(to, { video: false });
+      }, callee);
+    await makeCall('bob@example.test');
+    const ringing = () =>
+      bob.evaluate(
+        () =>
+          (window as any).VeltoApp.injector
+            .get('veltoService')
+            .call.getAll()
+            .find((c: any) => c.state === 'Ringing')?.id,
+      );
+    await expect.poll(ringing, { timeout: 15_000 }).toBeTruthy();
+    const answered = await bob.evaluate(
+      (id) =>
+        new Promise((resolve) => {
+          const injector = (window as any).VeltoApp.injector;
+          injector.get('PageKit').closeAllPopups();
+          void injector.get('incomingCallHandlerService').answerCall(
+            injector.get('callModel').getCall(id),
+            false,
+            () => resolve('success'),
+            () => resolve('fail'),
+          );
+        }),
+      await ringing(),
+    );
+    expect(answered).toBe('success');
+    await expect.poll(calls, { timeout: 15_000 }).toEqual(['bob@example.test Connected']);
+    await makeCall('voicemail@example.test');
+    await expect
+      .poll(calls, { timeout: 15_000 })
+      .toEqual(['bob@example.test On Hold', 'voicemail@example.test Connected']);
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('sessions'));
     await page.waitForFunction(
       () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'sessions',
     );
     const sessions = page.locator('.page[data-name="sessions"]');
     await sessions.locator('.session-timer').first().waitFor();
-    expect(await sessions.locator('.list-group-title').allTextContents()).toEqual(['ACTIVE CALL', 'ON HOLD']);
-    expect(await sessions.locator('.call-session:not(.held) .session-name').textContent()).toBe('bob');
-    expect(await sessions.locator('.call-session.held .initials').textContent()).toBe('C');
-    const first = await sessions.locator('.call-session:not(.held) .session-timer').textContent();
-    expect(first).toMatch(/^00:01:0\d$/);
-    expect(await sessions.locator('.held .session-timer').textContent()).toMatch(/^01:01:0\d$/);
-    await page.waitForFunction(
-      (before) =>
-        document.querySelector('.page[data-name="sessions"] .call-session:not(.held) .session-timer')!
-          .textContent !== before,
-      first,
-    );
+    await expect
+      .poll(() => sessions.locator('.list-group-title').allTextContents(), { timeout: 5000 })
+      .toEqual(['ACTIVE CALL', 'ON HOLD']);
+    expect(await sessions.locator('.call-session:not(.held) .session-name').textContent()).toBe('voicemail');
+    expect(await sessions.locator('.call-session.held .initials').textContent()).toBe('B');
+    const timer = () => sessions.locator('.call-session:not(.held) .session-timer').textContent();
+    const first = await timer();
+    expect(first).toMatch(/^00:00:\d\d$/);
+    expect(await sessions.locator('.held .session-timer').textContent()).toMatch(/^00:00:\d\d$/);
+    await expect.poll(timer).not.toBe(first);
     await page.screenshot({ path: path.join(ARTIFACTS, 'app-sessions-calls.png') });
   });
 });

@@ -11,7 +11,7 @@ import type { ContactRecord } from '../app/contacts/contactRecord';
 import type { HistoryItem } from '../app/contacts/callHistoryService';
 import { ContactsTabs } from '../app/home/contactsTab';
 import { HistoryTab, getIdFromContactName } from '../app/home/historyTab';
-import { listAreas } from '../app/home/homeTabs';
+import { listAreas, photoAddress } from '../app/home/homeTabs';
 import { HomeMenus } from '../app/home/homeMenus';
 import { contactsTabView, favoritesTabView } from '../pages/home/contactList.view';
 import { historyTabView } from '../pages/home/historyTab.view';
@@ -226,6 +226,8 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
   // In place of the application's main view, below the kit's sheets, dialogs and banners.
   root.setAttribute('style', 'position:absolute;inset:0;z-index:100;background:#fff;');
   document.querySelector<HTMLElement>('#app .view-main')!.style.display = 'none';
+  // The bundle's own home page (in the page store while signed out) holds tabs of the same ids.
+  for (const page of document.querySelectorAll('.page[data-name="home-page"]')) page.remove();
   root.innerHTML =
     '<div id="favorites" class="tab" style="position:absolute;inset:0"></div>' +
     '<div id="contacts" class="tab" style="position:absolute;inset:0"></div>' +
@@ -267,7 +269,7 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
       return contacts.serviceShortcuts();
     },
     isEmergency: () => false,
-    photo: (u: string) => u,
+    photo: photoAddress,
   };
   const contactActions = {
     typeSearch: (text: string) => contacts.typeSearch(text),
@@ -336,7 +338,7 @@ export function start(o: { url: string; user: string; token: string; gab: boolea
             .orderedConversations()
             .map((r) => ({ data: r.data, time: conversationTime(r.data.time) })),
           showStartChatFB: true,
-          photo: (u) => u,
+          photo: photoAddress,
         },
         {
           open: (peer) => messages.openActionMenuForReplyIM(peer),

@@ -3,15 +3,15 @@
 // when used, so the page works without them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
-import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view';
 import { HOME_PAGE, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
 import { presencePicker, presenceTable } from '../contacts/presenceConstants';
-import { DEFAULT_AVATAR, emergencyRules } from '../contacts/contactPopupsModule';
-import { mountHomeTabs } from './homeTabs';
+import { emergencyRules } from '../contacts/contactPopupsModule';
+import { mountHomeTabs, photoAddress } from './homeTabs';
+import { homeSettings } from './homeSettings';
 
 const PAGE_STORE = '#velto-pages';
 const FIELD_LONG_PRESS_MS = 600;
@@ -31,6 +31,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const doc: Document = injector.get('hostDocument');
   const storage = win.localStorage;
   const t = currentText(injector.get('translateService'), appScope);
+  const settings = homeSettings(appScope, injector.get('customService'));
   const outgoing = () => optional<any>(injector, 'outgoingCallHandlerService');
   const toggle = () => optional<any>(injector, 'toggleButtonManagementService');
   const alias = () => optional<any>(injector, 'aliasService');
@@ -62,7 +63,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     isPhoneNumberValid: (n) => optional<any>(injector, 'phoneNumberService')?.isPhoneNumberValid(n) ?? false,
     isNumberEmergency: emergencyRules(injector).isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
-    aliasNameList: () => appScope.configuration?.aliasNameList,
+    aliasNameList: settings.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
     calleeOfCall: (call) => call?.callee ?? null,
     workPhoneOf: (primary) =>
@@ -113,7 +114,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       return appScope.navbarWarning === true;
     },
     get photoUrl() {
-      return appScope.profilePhotoURL ? String(convertURLToHttps(appScope.profilePhotoURL)) : DEFAULT_AVATAR;
+      return photoAddress(appScope.profilePhotoURL);
     },
     get presenceClass() {
       return appScope.presence || 'icon-presence-unknown';
@@ -125,7 +126,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       return c.isToolbarDisabled;
     },
     get enableMessaging() {
-      return appScope.configuration?.enableMessaging === true;
+      return settings.enableMessaging();
     },
     get unreadMessagesNumber() {
       return Number(appScope.unreadMessagesNumber) || 0;

@@ -22,6 +22,8 @@ import { ContactsTabs, type ListAreas, type SourceRecord } from './contactsTab';
 import { HistoryTab, getIdFromContactName } from './historyTab';
 import type { ContactRow, ListTab, SourceKey } from './contactListEngine';
 import type { HistoryItem } from '../contacts/callHistoryService';
+import { homeSettings } from './homeSettings';
+import { DEFAULT_AVATAR } from '../contacts/contactPopupsModule';
 
 export const JUMP_SCROLL_MS = 400;
 const USER_PROFILE_POPUP = '.user-profile-popup';
@@ -85,6 +87,11 @@ function onModalEvent(doc: Document, event: string, selector: string, run: () =>
   });
 }
 
+/** A photo's address over HTTPS; without a photo, the shipped default avatar. */
+export function photoAddress(url?: string | null): string {
+  return url ? String(convertURLToHttps(url)) : DEFAULT_AVATAR;
+}
+
 export function mountHomeTabs(injector: Injector, page: HomePageController): HomeTabs {
   const appScope: Scope = injector.get('appScope');
   const pageKit = injector.get('PageKit');
@@ -97,8 +104,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
   const refresh = (immediate?: boolean) => (immediate ? viewService.updateImmediate() : viewService.update());
   const get = <T = any>(name: string) => optional<T>(injector, name);
   const connected = () => appScope.isConnected === true;
-  const conf = (key: string) => appScope.configuration?.[key];
-  const photo = (url: string) => String(convertURLToHttps(url));
+  const settings = homeSettings(appScope, injector.get('customService'));
   const logger = {
     info: (m: string) => log.info(m),
     warn: (m: string) => log.warn(m),
@@ -140,7 +146,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
     appendDomain: (text) => get('aliasService')?.appendDomain(text) ?? text,
     normalizePhoneNumber: (contact, number) =>
       get('phoneNumberService')?.normalizePhoneNumber(contact, number) ?? number,
-    aliasNameList: () => conf('aliasNameList'),
+    aliasNameList: settings.aliasNameList,
     getMeetMeNumberList: () => get('aliasService')?.getMeetMeNumberList(),
     getMeetMeAccessCode: () => get('aliasService')?.getMeetMeAccessCode(),
     initializeStartCall: (request) => get('outgoingCallHandlerService')?.initializeStartCall(request),
@@ -307,7 +313,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
       );
     },
     get enableMessaging() {
-      return conf('enableMessaging') === true;
+      return settings.enableMessaging();
     },
     get isStartingChat() {
       return page.isStartingChat;
@@ -325,7 +331,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
       return contacts.serviceShortcuts();
     },
     isEmergency: (primary) => !!get('emergencyInfoService')?.isNumberEmergency(primary),
-    photo,
+    photo: photoAddress,
   };
   const sourceById = (id: number): SourceRecord =>
     Object.values(contactsConstants.SOURCE).find((s) => s.id === id) ?? contactsConstants.SOURCE.FAVORITES;
@@ -372,7 +378,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
       return history.shownGroups();
     },
     get enableMessaging() {
-      return conf('enableMessaging') === true;
+      return settings.enableMessaging();
     },
     get disabled() {
       return !connected() || appScope.locationUnknownLock === true;
@@ -405,9 +411,9 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
         .map((r) => ({ data: r.data, time: conversationTime(r.data.time) }));
     },
     get showStartChatFB() {
-      return page.showStartChatFB && conf('enableMessaging') === true;
+      return page.showStartChatFB && settings.enableMessaging();
     },
-    photo,
+    photo: photoAddress,
   };
   const messagesActions = {
     open: (peer: string) => messages.openActionMenuForReplyIM(peer),

@@ -41,7 +41,8 @@ export interface ContactListViewScope {
   selectedHomePageItem: unknown;
   shortcuts: ReadonlyArray<{ label: string; key: string; number: string }>;
   isEmergency(primaryContact: string): boolean;
-  photo(url: string): string;
+  /** The address of a photo, or of the default avatar without one. */
+  photo(url?: string): string;
 }
 
 export interface ContactListViewActions {
@@ -87,13 +88,6 @@ function searchRow(
       @blur=${() => a.searchFocus(false)}
     />
   </div>`;
-}
-
-/** The photo, or the generic avatar without one. */
-function avatar(url: string | undefined, photo: (url: string) => string): TemplateResult {
-  return url
-    ? html`<img class="avatar favorite-avatar" alt="" src=${photo(url)} />`
-    : html`<span class="avatar favorite-avatar generic-avatar"></span>`;
 }
 
 function accordion(
@@ -142,8 +136,8 @@ function listRows(
           ${
             withPhoto
               ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
-                  >${avatar(row.photoUrl, s.photo)}</span
-                >`
+                  ><img class="avatar favorite-avatar" alt="" src=${s.photo(row.photoUrl)}
+                /></span>`
               : nothing
           }
           <span class="contact-name">${row.name}</span>

@@ -43,7 +43,7 @@ describe('home tab views', () => {
       selectedHomePageItem: null,
       shortcuts: [],
       isEmergency: () => false,
-      photo: (u: string) => u,
+      photo: (u?: string) => u ?? 'avatar.svg',
     } as ContactListViewScope;
     const root = mount(contactsTabView(scope, actions()));
     expect(root.querySelector<HTMLElement>('.viewPortMAB [data-divider]')!.dataset.divider).toBe('É');
@@ -105,17 +105,21 @@ describe('home tab views', () => {
 
   it('messages: no conversation gives the no-message text; a row shows the first line of its text, as text', () => {
     expect(
-      mount(messagesTabView({ t, rows: [], showStartChatFB: false, photo: (u) => u }, actions())).textContent,
+      mount(
+        messagesTabView({ t, rows: [], showStartChatFB: false, photo: (u) => u ?? 'avatar.svg' }, actions()),
+      ).textContent,
     ).toContain('INBOX.NO_MESSAGE_FOUND');
     const data = { from: 'bob@example.test', text: '<i>hi</i>\nmore', isUnread: true, unreadMessageCount: 2 };
     const root = mount(
       messagesTabView(
-        { t, rows: [{ data, time: '12:29' }], showStartChatFB: true, photo: (u) => u },
+        { t, rows: [{ data, time: '12:29' }], showStartChatFB: true, photo: (u) => u ?? 'avatar.svg' },
         actions(),
       ),
     );
     expect(root.querySelector('.conversation-text')!.textContent).toBe('<i>hi</i>');
     expect(root.querySelector('.conversation-row.unread .badge')!.textContent).toBe('2');
+    // Without a photo the row shows the avatar image that the tab hands in.
+    expect(root.querySelector('.conversation-row img.avatar')!.getAttribute('src')).toBe('avatar.svg');
   });
 
   it('sessions: the sections in order, only those with rows; chat text as text; initials without a photo', () => {

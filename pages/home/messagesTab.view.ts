@@ -16,7 +16,8 @@ export interface MessagesViewScope {
   t(selector: string): string;
   rows: ReadonlyArray<{ data: MessagesViewRow; time: string }>;
   showStartChatFB: boolean;
-  photo(url: string): string;
+  /** The address of a photo, or of the default avatar without one. */
+  photo(url?: string): string;
 }
 
 export interface MessagesViewActions {
@@ -58,11 +59,7 @@ export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): T
                       @pointerleave=${up}
                       @click=${() => (pressed ? (pressed = false) : a.open(data.from))}
                     >
-                      ${
-                        data.photoUrl
-                          ? html`<img class="avatar" alt="" src=${s.photo(data.photoUrl)} />`
-                          : html`<span class="avatar generic-avatar"></span>`
-                      }
+                      <img class="avatar" alt="" src=${s.photo(data.photoUrl)} />
                       <div class="item-inner">
                         <span class="conversation-name">${data.displayName || data.from}</span>
                         ${

@@ -86,6 +86,12 @@ describe('call operations of the application', () => {
     // The failed automatic login ends calls not yet active 2000 ms later: the calls come after it.
     await new Promise((r) => setTimeout(r, 2500));
     await signInThroughScreens(alice, app.service.port, USERS.alice);
+    // Audits only at the start of a call, so that a scripted failure meets the request it is for.
+    await inApp(() =>
+      (window as any).VeltoApp.injector
+        .get('veltoService')
+        .updateConfig({ call: { callAuditTimer: 600000 } }),
+    );
     await c.signIn('bob', USERS.bob, { callAuditTimer: 600000 });
     await c.signIn('carol', USERS.carol, { callAuditTimer: 600000 });
   }, 60000);

@@ -16,6 +16,7 @@ import {
   type TransferFailure,
 } from './areas/callSwitches';
 import { seedDirectory } from './areas/directory';
+import { lastSdpOf } from './areas/call';
 import { seedAddressBook } from './areas/addressbook';
 import { seedCallLogs } from './areas/callLogs';
 import { customHeadersOf, type SentCustomHeaders } from './areas/call';
@@ -72,6 +73,8 @@ export interface Control {
   takePushes(username?: string): QueuedPush[];
   /** Requests received, oldest first (the last 500), credentials masked. */
   requests(kind?: string): LoggedRequest[];
+  /** The last SDP the client of a call session sent (offer or answer); absent once the session is gone. */
+  lastSdp(sessionId: string): string | undefined;
   /** Kinds of requests that failNext and delayNext accept. */
   kinds(): string[];
   /** Problem reports received, oldest first (the last 100). */
@@ -158,6 +161,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     takePushes: (username) => service.push.take(username),
     requests: (k) =>
       service.requests.filter((r) => k === undefined || r.kind === k).map((r) => structuredClone(r)),
+    lastSdp: (sessionId) => lastSdpOf(service, sessionId),
     kinds: () => [...kinds],
     reports: () => structuredClone(reportsOf(service)),
     setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),

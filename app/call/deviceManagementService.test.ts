@@ -24,6 +24,27 @@ describe('audio routes', () => {
     },
   );
 
+  // The platform answers yes by resolving without a value and no by rejecting.
+  it.each([
+    { headsets: ['wired'], video: true, route: 'wired', proximity: false },
+    { headsets: [], video: false, route: 'earpiece', proximity: true },
+  ])(
+    "reads the platform's bare yes and its refusal: headsets $headsets, video $video",
+    async ({ headsets, video, route, proximity }) => {
+      const h = operationsHarness();
+      h.cpi.headsets = [...headsets];
+      const platformAnswer = (isYes: boolean) => (isYes ? Promise.resolve() : Promise.reject(undefined));
+      h.cpi.script.answer('isHeadSetConnected', () => platformAnswer(h.cpi.headsets.length > 0));
+      h.cpi.script.answer('isEarpiece', (label: string) => platformAnswer(label === 'earpiece'));
+      await expect(h.devices.setDevice(null, { isVideoEnabled: video })).resolves.toBe(route);
+      await flush();
+      expect(h.proximity.on).toBe(proximity);
+      h.call('c', S.CONNECTED);
+      h.cpi.activeAudioDevice = 'earpiece';
+      await expect(h.devices.isEarpieceSelected()).resolves.toBeUndefined();
+    },
+  );
+
   it('answers with the device lists where no route can be set', async () => {
     const h = operationsHarness('browser');
     await expect(h.devices.setDevice(null, {})).resolves.toEqual([h.cpi.microphones, h.cpi.cameras]);

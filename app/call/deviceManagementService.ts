@@ -36,6 +36,12 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
   const { cpi, appScope, log, after } = deps;
   const line = (text: string) => `[DEVICEMNGMNT] => ${text}`;
   const isIos = async () => (await cpi.deviceInfo().catch(() => ({})))?.middleware === 'iOS';
+  /** The platform says yes by resolving (with no value) and no by rejecting; a resolved false is no too. */
+  const yes = (answer: Promise<unknown>): Promise<boolean> =>
+    answer.then(
+      (value) => value !== false,
+      () => false,
+    );
 
   /** A platform answer that settles within the limit. */
   const bounded = <T>(request: () => Promise<T>): Promise<T> =>
@@ -79,7 +85,7 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
   };
 
   const selectRoute = async (video: boolean): Promise<void> => {
-    if (await bounded(() => cpi.isHeadSetConnected()).catch(() => false)) {
+    if (await yes(bounded(() => cpi.isHeadSetConnected()))) {
       if (await isIos()) return;
       const id = await bounded(() => cpi.getLastConnectedHeadSetId());
       await bounded(() => cpi.setActiveAudioDevice(id));
@@ -236,16 +242,14 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
       const record = deps.callModel().getCurrentActiveCall();
       if (!record) return Promise.reject();
       const device = await service.getActiveAudioDevice().catch(() => record.selectedMicrophoneId);
-      if (!(await cpi.isEarpiece(device).catch(() => false))) return Promise.reject();
+      if (!(await yes(cpi.isEarpiece(device)))) return Promise.reject();
     },
 
     adjustProximity(label: string) {
-      cpi.isEarpiece(label).then(
-        (yes: boolean) =>
-          yes
-            ? deps.proximityService.enableProximitySensor()
-            : deps.proximityService.disableProximitySensor(),
-        () => undefined,
+      void yes(cpi.isEarpiece(label)).then((earpiece) =>
+        earpiece
+          ? deps.proximityService.enableProximitySensor()
+          : deps.proximityService.disableProximitySensor(),
       );
     },
   };
@@ -257,9 +261,9 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
     record.stateChanged = false;
     service
       .getActiveAudioDevice()
-      .then((device) => cpi.isEarpiece(device))
-      .then((yes: boolean) => {
-        if (!yes) return;
+      .then((device) => yes(cpi.isEarpiece(device)))
+      .then((earpiece) => {
+        if (!earpiece) return;
         log.debug(
           line(
             'AudioManagement, WORKAROUND: Call state changed and app went to background. Audio mode will be set to earpiece.',

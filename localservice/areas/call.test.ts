@@ -176,6 +176,26 @@ describe('call sessions between two signed-in users', () => {
     }
   });
 
+  it("keeps each session's last SDP as its client sent it, until the session ends", async () => {
+    const { svc, a, b, put, legs } = await twoLegs();
+    try {
+      expect(svc.control.lastSdp(legs.alice)).toBe('v=0 offer');
+      expect(svc.control.lastSdp(legs.bob)).toBeUndefined();
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 bob answer' });
+      await put(a, ALICE.username, legs.alice, { type: 'startCallUpdate', sdp: 'v=0 alice hold' });
+      expect([svc.control.lastSdp(legs.alice), svc.control.lastSdp(legs.bob)]).toEqual([
+        'v=0 alice hold',
+        'v=0 bob answer',
+      ]);
+      await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${legs.alice}`, {
+        token: a.token,
+      });
+      expect(svc.control.lastSdp(legs.alice)).toBeUndefined();
+    } finally {
+      await svc.stop();
+    }
+  });
+
   it('an update to a user who refuses updates comes back to its sender as 49 with a retry time', async () => {
     const { svc, a, put, legs } = await twoLegs({ refuseCallUpdates: true });
     try {

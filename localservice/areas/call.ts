@@ -35,6 +35,16 @@ interface Leg {
   completing?: boolean;
   /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
   whenAnswered?: () => void;
+  /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
+  sdp?: string;
+}
+
+// Each service's call legs, so that the control API can read what a session last sent.
+const legsOf = new WeakMap<Service, Map<string, Leg>>();
+
+/** The last SDP that the client of call session `id` sent, while the service keeps the session. */
+export function lastSdpOf(service: Service, id: string): string | undefined {
+  return legsOf.get(service)?.get(id)?.sdp;
 }
 
 /** Status codes of the gateway that the client reads. */
@@ -87,6 +97,7 @@ function sdpForm(user: User): NotifyOptions {
 
 export const callArea: AreaFactory = (service) => {
   const legs = new Map<string, Leg>();
+  legsOf.set(service, legs);
   // The offer of each caller leg, so a forwarded call rings the new callee with it.
   const lastOffer = new Map<string, string>();
 
@@ -300,7 +311,10 @@ export const callArea: AreaFactory = (service) => {
             });
             return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
           }
-          if (typeof start.sdp === 'string') lastOffer.set(callerLeg.id, start.sdp);
+          if (typeof start.sdp === 'string') {
+            lastOffer.set(callerLeg.id, start.sdp);
+            callerLeg.sdp = start.sdp;
+          }
           ring(callerLeg, callee, start.sdp, start.to);
           // A service number answers by itself once the caller knows its session.
           if (isServiceLeg(callee) && typeof start.sdp === 'string') {
@@ -322,6 +336,7 @@ export const callArea: AreaFactory = (service) => {
         handle(ctx) {
           const leg = ownLeg(ctx);
           const update = request(ctx, 'callControlRequest');
+          if (typeof update.sdp === 'string') leg.sdp = update.sdp;
           const other = leg.peer && legs.has(leg.peer.id) ? leg.peer : undefined;
           switch (update.type) {
             case 'ringing':

@@ -7,7 +7,7 @@ function sdkHost(platform?: string) {
   const create = vi.fn((config: object) => ({ kind: 'velto', config }));
   const BackendConnector = Object.assign(
     vi.fn((config: object) => ({ kind: 'connector', config })),
-    { Velto: { create } },
+    { Velto: { create, sdpHandlers: { createCodecRemover: () => 'remover' } } },
   );
   return {
     host: { BackendConnector, Vandu: platform ? { device: { platform } } : undefined },
@@ -42,6 +42,13 @@ describe('SDK providers', () => {
       call: {},
       notifications: { incomingCallNotificationMode: 'any-channel' },
     });
+  });
+
+  it("hands the package's ready-made SDP handlers on the call SDK object", () => {
+    const { host, BackendConnector } = sdkHost();
+    const velto = injectorFor(host).get('veltoService');
+    expect(velto.sdpHandlers).toBe(BackendConnector.Velto.sdpHandlers);
+    expect(velto.sdpHandlers.createCodecRemover()).toBe('remover');
   });
 
   it.each([

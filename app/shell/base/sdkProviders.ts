@@ -22,7 +22,9 @@ export function veltoDefaults(containerPlatform: unknown) {
 }
 
 interface SdkHost {
-  BackendConnector?: ((config: object) => unknown) & { Velto?: { create(config: object): unknown } };
+  BackendConnector?: ((config: object) => unknown) & {
+    Velto?: { create(config: object): unknown; sdpHandlers?: unknown };
+  };
   Vandu?: { device?: { platform?: string } };
 }
 
@@ -45,7 +47,11 @@ export function veltoProvider() {
     $get: (host: SdkHost) => {
       const velto = sdkOf(host).Velto;
       if (!velto) throw new Error('The sdk bundle has no call SDK');
-      return velto.create(veltoDefaults(host.Vandu?.device?.platform));
+      const sdk = velto.create(veltoDefaults(host.Vandu?.device?.platform)) as Record<string, unknown>;
+      // The package keeps its ready-made SDP handlers beside `create`; the login builds its codec
+      // remover from them on the SDK object.
+      if (velto.sdpHandlers && sdk.sdpHandlers === undefined) sdk.sdpHandlers = velto.sdpHandlers;
+      return sdk;
     },
   };
 }

@@ -1,0 +1,259 @@
+// The application's call operations in Chromium: alice runs the whole application under the
+// simulated Android 12 phone, signed in to the local service, and drives her calls through
+// `callModel` (make, hold, unhold, join, mute) and `deviceManagementService`; bob and carol answer
+// from pages with the sdk bundle.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadUserFile } from '../localservice/users';
+import { callPages, type CallUser } from './callPages';
+import { serveDist, type StaticServer } from './harness';
+import { openApp, signInThroughScreens, waitForStartup, type AppPage } from './appPage';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
+  string,
+  CallUser
+>;
+
+describe('call operations of the application', () => {
+  let app: AppPage;
+  let pages: StaticServer;
+  let alice: Page;
+  const c = callPages(
+    () => app.service,
+    () => pages,
+    () => app.browser,
+  );
+  const inApp = <T>(fn: (arg: any) => T | Promise<T>, arg?: unknown) =>
+    alice.evaluate(fn as any, arg) as Promise<T>;
+  /** Alice's SDK call record. */
+  const aliceCall = (id: string) =>
+    inApp<Record<string, any> | undefined>(
+      (i: string) => (window as any).VeltoApp.injector.get('veltoService').call.getById(i),
+      id,
+    );
+  const aliceState = async (id: string) => (await aliceCall(id))?.state;
+  const aliceWaitsFor = (id: string, state: string) =>
+    expect.poll(() => aliceState(id), { timeout: 15000 }).toBe(state);
+  /** Audio bytes alice's side has received on the call. */
+  const aliceInbound = (id: string) =>
+    inApp<number>(async (i: string) => {
+      const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
+      let bytes = 0;
+      stats.forEach((s: any) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
+      });
+      return bytes;
+    }, id);
+
+  /** Runs a `callModel` operation in alice's page; gives its outcome. */
+  const model = (op: string, ...args: unknown[]) =>
+    inApp<{ ok: boolean; value?: any; error?: string }>(
+      async ({ op, args }: any) => {
+        const callModel = (window as any).VeltoApp.injector.get('callModel');
+        const resolved = args.map((a: any) => (a && a.record ? callModel.getCall(a.record) : a));
+        try {
+          const value = await callModel[op](...resolved);
+          return { ok: true, value: value && value.callId ? { callId: value.callId } : value };
+        } catch (error: any) {
+          return { ok: false, error: String(error?.message ?? error) };
+        }
+      },
+      { op, args },
+    );
+  const record = (callId: string) => ({ record: callId });
+
+  /** Alice calls `to` through her call model; `to` answers on the SDK page. */
+  async function call(to: 'bob' | 'carol') {
+    const count = (await c.received(to)).length;
+    const made = await model('makeCall', USERS[to].username, { video: false });
+    expect(made.ok).toBe(true);
+    const a = made.value.callId as string;
+    const b = await c.nextReceived(to, count);
+    await c.waitFor(to, b, 'Ringing');
+    await c.run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), b);
+    await c.waitFor(to, b, 'Connected');
+    await aliceWaitsFor(a, 'Connected');
+    return { a, b };
+  }
+
+  beforeAll(async () => {
+    app = await openApp();
+    alice = app.page;
+    if (process.env.DEBUG_APP) alice.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
+    pages = await serveDist();
+    await waitForStartup(alice);
+    // The failed automatic login ends calls not yet active 2000 ms later: the calls come after it.
+    await new Promise((r) => setTimeout(r, 2500));
+    await signInThroughScreens(alice, app.service.port, USERS.alice);
+    // Audits only at the start of a call, so that a scripted failure meets the request it is for.
+    await inApp(() =>
+      (window as any).VeltoApp.injector
+        .get('veltoService')
+        .updateConfig({ call: { callAuditTimer: 600000 } }),
+    );
+    await c.signIn('bob', USERS.bob, { callAuditTimer: 600000 });
+    await c.signIn('carol', USERS.carol, { callAuditTimer: 600000 });
+  }, 60000);
+  afterAll(async () => {
+    await app?.browser.close();
+    await pages?.close();
+    await app?.service.stop();
+  });
+
+  /** Audio bytes of `read` stay the same over a second and a half: no media on that call. */
+  const staysSilent = async (read: () => Promise<number>) => {
+    const before = await read();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await read()).toBe(before);
+  };
+  const endAll = async (...calls: Array<[string, string]>) => {
+    for (const [who, id] of calls) {
+      await c.run(who, (i: string) => (window as any).sdk.call.end(i), id);
+      await c.waitFor(who, id, 'Ended');
+    }
+  };
+
+  it('calls bob, then carol with bob held; unholds bob with carol held; joins both into one merged call', async () => {
+    const bob = await call('bob');
+    const carol = await call('carol');
+    // Placing carol's call held bob's first.
+    expect(await aliceState(bob.a)).toBe('On Hold');
+    await c.waitFor('bob', bob.b, 'On Hold');
+    await c.audioFlows('carol', carol.b);
+
+    expect(await model('unholdCall', record(bob.a))).toMatchObject({ ok: true });
+    await aliceWaitsFor(bob.a, 'Connected');
+    expect(await aliceState(carol.a)).toBe('On Hold');
+    await c.waitFor('carol', carol.b, 'On Hold');
+    // Media flow on bob's call only, both ways.
+    await c.audioFlows('bob', bob.b);
+    const before = await aliceInbound(bob.a);
+    await expect.poll(() => aliceInbound(bob.a), { timeout: 15000 }).toBeGreaterThan(before);
+    await staysSilent(() => aliceInbound(carol.a));
+    await staysSilent(() => c.inbound('carol', carol.b));
+
+    const joined = await model('joinCall', bob.a, carol.a);
+    expect(joined.ok).toBe(true);
+    const merged = joined.value.callId as string;
+    const mergedRecord = await inApp((id: string) => {
+      const r = (window as any).VeltoApp.injector.get('callModel').getCall(id);
+      return { isMerge: r.isMerge, participants: r.participants.length, joined: r.isJoinedCall };
+    }, merged);
+    expect(mergedRecord).toEqual({ isMerge: true, participants: 2, joined: true });
+    await aliceWaitsFor(merged, 'Connected');
+    await aliceWaitsFor(bob.a, 'Ended');
+    await aliceWaitsFor(carol.a, 'Ended');
+    await c.audioFlows('bob', bob.b);
+    await inApp((id: string) => (window as any).VeltoApp.injector.get('callModel').endCall(id), merged);
+    await c.waitFor('bob', bob.b, 'Ended');
+    await c.waitFor('carol', carol.b, 'Ended');
+  });
+
+  it('mutes and unmutes the call, and moves its audio between earpiece, speaker and a headset', async () => {
+    const bob = await call('bob');
+    const muted = (muting: boolean) =>
+      inApp(
+        async ({ id, muting }: any) => {
+          const injector = (window as any).VeltoApp.injector;
+          const record = injector.get('callModel').getCall(id);
+          injector.get('callModel').muteUnmute(record, muting);
+          for (let i = 0; i < 100 && record.onMute !== muting; i++)
+            await new Promise((r) => setTimeout(r, 50));
+          const sdk = injector.get('veltoService');
+          const tracks = injector.get('trackService').getLocalTracksByCallIdWithKind(id, 'audio');
+          return {
+            onMute: record.onMute,
+            tracks: tracks.map((t: string) => sdk.media.getTrackById(t)?.muted),
+          };
+        },
+        { id: bob.a, muting },
+      );
+    expect(await muted(true)).toEqual({ onMute: true, tracks: [true] });
+    expect(await muted(false)).toEqual({ onMute: false, tracks: [false] });
+
+    const device = (fn: string, ...args: unknown[]) =>
+      inApp(
+        async ({ fn, args, id }: any) => {
+          const injector = (window as any).VeltoApp.injector;
+          const record = injector.get('callModel').getCall(id);
+          try {
+            return await injector.get('deviceManagementService')[fn](record, ...args);
+          } catch (error: any) {
+            return { failed: String(error?.message ?? error) };
+          }
+        },
+        { fn, args, id: bob.a },
+      );
+    const active = () =>
+      inApp(() => (window as any).VeltoApp.injector.get('deviceManagementService').getActiveAudioDevice());
+    const proximity = () =>
+      inApp(
+        () =>
+          (window as any).VanduSimulator.calls.filter((x: any) => x.facility === 'proximity').at(-1)
+            ?.operation,
+      );
+    const headset = async (step: 'connect' | 'disconnect') => {
+      const told = await inApp(() => (window as any).told);
+      await inApp((s: string) => (window as any).VanduSimulator.emit('headsetDetection', s, 'wired'), step);
+      await expect.poll(() => inApp(() => (window as any).told)).toBe(told + 1);
+    };
+    await inApp(() => {
+      const w = window as any;
+      w.told = 0;
+      w.VeltoApp.injector.get('appScope').$on('headsetDetectionEvent', () => w.told++);
+    });
+    // Without a headset: the earpiece for audio, with the proximity sensor on; the speaker for video.
+    expect(await device('setDevice', { isVideoEnabled: false })).toBe('EARPIECE');
+    await expect.poll(proximity).toBe('enable');
+    expect(await device('setDevice', { isVideoEnabled: true })).toBe('SPEAKER');
+    await expect.poll(proximity).toBe('disable');
+    // A plugged headset takes the audio, for video too; unplugged, the speaker takes it back.
+    await headset('connect');
+    expect(await active()).toBe('WIRED_HEADSET');
+    expect(await device('setDevice', { isVideoEnabled: true })).toBe('WIRED_HEADSET');
+    await headset('disconnect');
+    expect(await active()).toBe('SPEAKER');
+    // The user picks the earpiece.
+    expect(await device('selectMicrophone', 'EARPIECE')).toBeUndefined();
+    expect(await active()).toBe('EARPIECE');
+    await expect.poll(proximity).toBe('enable');
+    await c.audioFlows('bob', bob.b);
+    await endAll(['bob', bob.b]);
+    await aliceWaitsFor(bob.a, 'Ended');
+  });
+
+  /** The processing gate as alice's call model holds it for the call. */
+  const gate = (id: string) =>
+    inApp((i: string) => {
+      const injector = (window as any).VeltoApp.injector;
+      const callModel = injector.get('callModel');
+      return {
+        processing: callModel.getCall(i)?.processing,
+        callProcessing: injector.get('appScope').callProcessing,
+        entry: callModel.processingCalls.has(i),
+      };
+    }, id);
+
+  it('an unhold the service refuses rejects with the call still held; a refused hold rejects as the call ends', async () => {
+    const bob = await call('bob');
+    expect(await model('holdCall', record(bob.a))).toMatchObject({ ok: true });
+    await aliceWaitsFor(bob.a, 'On Hold');
+    app.service.control.failNext('call.update', { status: 500 });
+    expect(await model('unholdCall', record(bob.a))).toMatchObject({ ok: false });
+    // Still held, and the gate is open again for the next try.
+    expect(await aliceState(bob.a)).toBe('On Hold');
+    expect(await gate(bob.a)).toEqual({ processing: false, callProcessing: false, entry: false });
+    expect(await c.stateOf('bob', bob.b)).toBe('On Hold');
+    expect(await model('unholdCall', record(bob.a))).toMatchObject({ ok: true });
+    await aliceWaitsFor(bob.a, 'Connected');
+    await c.audioFlows('bob', bob.b);
+
+    app.service.control.failNext('call.update', { status: 500 });
+    // Chromium cannot go on after a refused hold: the SDK ends the call, and the hold rejects.
+    expect(await model('holdCall', record(bob.a))).toMatchObject({ ok: false });
+    await aliceWaitsFor(bob.a, 'Ended');
+    expect(await gate(bob.a)).toMatchObject({ callProcessing: false, entry: false });
+    await c.waitFor('bob', bob.b, 'Ended');
+  });
+});

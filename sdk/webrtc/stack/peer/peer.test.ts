@@ -29,6 +29,25 @@ describe('Peer wrapper', () => {
     expect(line.messages[1]).toMatchObject({ iceServers: [{ username: 'u', credential: '[redacted]' }] });
   });
 
+  it('hands STUN addresses to the browser without a query; TURN addresses keep theirs', () => {
+    const { native } = makePeer({
+      rtcConfig: {
+        iceServers: [
+          { urls: 'turns:turn1.example.net:443?transport=tcp', credential: '' },
+          { urls: 'stun:turn1.example.net:3478?transport=udp', credential: '' },
+          { urls: 'stuns:a.example.net?transport=udp' },
+          { urls: 'turn:b.example.net?transport=udp' },
+        ],
+      },
+    });
+    expect(native.configuration.iceServers?.map((s: RTCIceServer) => s.urls)).toEqual([
+      'turns:turn1.example.net:443?transport=tcp',
+      'stun:turn1.example.net:3478',
+      'stuns:a.example.net',
+      'turn:b.example.net?transport=udp',
+    ]);
+  });
+
   it('fails creation with the native error when the connection cannot be built', () => {
     const platform = createFakePlatform();
     const refused = platformError('SyntaxError', 'bad configuration');

@@ -40,6 +40,24 @@ export function redactRtcConfig(rtcConfig: PeerConfig['rtcConfig']): unknown {
   };
 }
 
+/**
+ * STUN addresses carry no query (only TURN ones take "?transport="), and the browser refuses a
+ * connection whose configuration has "stun:host:3478?transport=udp": the query is dropped.
+ */
+export function usableRtcConfig(rtcConfig: PeerConfig['rtcConfig']): PeerConfig['rtcConfig'] {
+  if (!rtcConfig?.iceServers) return rtcConfig;
+  const plain = (url: unknown) =>
+    typeof url === 'string' && /^stuns?:/i.test(url) ? url.replace(/\?.*$/, '') : url;
+  return {
+    ...rtcConfig,
+    iceServers: rtcConfig.iceServers.map((server) =>
+      server && server.urls !== undefined
+        ? { ...server, urls: Array.isArray(server.urls) ? server.urls.map(plain) : plain(server.urls) }
+        : server,
+    ) as RTCIceServer[],
+  };
+}
+
 type OwnOperation = (this: PeerRecord, ...args: any[]) => unknown;
 
 const OPERATIONS: Record<string, OwnOperation> = {
@@ -218,7 +236,10 @@ export function peer({ id, config = {}, trackManager, platform = browserPlatform
   const emitter = new Emitter();
 
   log.debug('Creating native PeerConnection.', redactRtcConfig(merged.rtcConfig));
-  const nativePeer = new platform.RTCPeerConnection(merged.rtcConfig, PEER_CONNECTION_CONSTRAINTS);
+  const nativePeer = new platform.RTCPeerConnection(
+    usableRtcConfig(merged.rtcConfig),
+    PEER_CONNECTION_CONSTRAINTS,
+  );
 
   const record = {
     nativePeer,

@@ -55,6 +55,21 @@ export class ChatWindow {
     return rows;
   }
 
+  // The list as the message scroll service drives it: the window always ends at the newest entry.
+  disabled = false;
+  isEOF(): boolean {
+    return true;
+  }
+  get isLoading(): boolean {
+    return this.loading;
+  }
+  get bufferLength(): number {
+    return Math.max(0, this.source.length - this.start);
+  }
+  append(): void {
+    this.appendToEnd();
+  }
+
   /** The list built afresh: the last rows in view, scrolled to the bottom. */
   reload(count?: number): void {
     this.start = Math.max(0, (count ?? this.source.length) - this.buffer);

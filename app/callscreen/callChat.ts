@@ -27,12 +27,12 @@ export interface ChatDeps extends CallPartDeps {
     getWithFormattedTime(address: string, messages?: ChatEntry[]): ChatEntry[];
     groupNewMessage(list: ChatEntry[], entry: ChatEntry): ChatEntry[];
     updateReadMessage(address: string): void;
-    getPaginationIdForContact(address: string): string | undefined;
+    getPaginationIdForContact(address: string): string | null | undefined;
   };
   imService(): {
     retrievePreviousIMs(
       address: string,
-      pageKey?: string,
+      pageKey?: string | null,
     ): Promise<{ messages?: ChatEntry[]; nextPageId?: string }>;
     sendMessage(
       address: string,

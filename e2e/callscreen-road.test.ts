@@ -177,6 +177,16 @@ describe('the in-call screen road', () => {
       .toHaveLength(1);
     aliceCall = await inApp((i) => i.get('callModel').getCalls()[0].callId);
     await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect
+      .poll(
+        () =>
+          alice.evaluate(
+            (id) => (window as any).VeltoApp.injector.get('callModel').getCallObject(id)?.state,
+            aliceCall,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('Ringing');
     await inApp(
       (i, callId) =>
         i

@@ -249,9 +249,7 @@ describe('the in-call screen road', () => {
                 (e: any) =>
                   e.type === 'call:newTrack' &&
                   e.args.callId === id &&
-                  e.args.local === false &&
-                  e.args.trackId &&
-                  (window as any).sdk.media?.getTrackById?.(e.args.trackId)?.kind !== 'audio',
+                  (window as any).sdk.media.getTrackById(e.args.trackId)?.kind === 'video',
               ),
             bobCall,
           ),
@@ -310,6 +308,10 @@ describe('the in-call screen road', () => {
         .toContain('Hi Bob');
       await expect.poll(async () => (await rows()).at(-1)).toBe('Hi Bob');
       expect(await control('message-input').inputValue()).toBe('');
+      await alice.evaluate(() => {
+        const list = document.getElementById('call-message-list')!;
+        list.scrollTop = list.scrollHeight;
+      });
       await shot('chat');
     });
   });

@@ -5,11 +5,15 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
 import { openApp } from './appPage';
+import { callPages } from './callPages';
+import { serveDist, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+const BOB = { username: 'bob@example.test', password: 'bob-demo-2' };
+const CAROL = { username: 'carol@example.test', password: 'carol-demo-3' };
 
 /**
  * Signs alice in through the start-up and login screens; the portal discovery and the Yarv flow
@@ -72,6 +76,7 @@ describe('the home page in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
+  let pages: StaticServer;
   const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, name) });
   const homeTabs = () => page.evaluate(() => localStorage.getItem('homeTabs'));
   const requests = () => page.evaluate(() => (window as any).callRequests);
@@ -91,6 +96,7 @@ describe('the home page in Chromium', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    await pages?.close();
     await service?.stop();
   });
 
@@ -259,6 +265,87 @@ describe('the home page in Chromium', () => {
     expect(left).toEqual({ transferring: false, previous: 'home-page' });
   });
 
-  it.skip('a transfer from the call page opens Favourites in transfer mode; the dialpad blind-transfers bob to carol (waits for the call page and the call SDK transfer)', () =>
-    undefined);
+  it('a transfer from the call page opens Favourites in transfer mode; the dialpad blind-transfers bob to carol', async () => {
+    const c = callPages(
+      () => service,
+      () => pages,
+      () => browser,
+    );
+    pages = await serveDist();
+    await c.signIn('bob', { ...BOB, displayName: 'Bob', numbers: [] });
+    await c.signIn('carol', { ...CAROL, displayName: 'Carol', numbers: [] });
+    // The voicemail leg of an earlier step is still connected: it ends first.
+    await page.evaluate(() => {
+      const model = (window as any).VeltoApp.injector.get('callModel');
+      for (const r of model.getCalls()) model.endCall(r.callId);
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as any).VeltoApp.injector.get('callModel').getActiveCalls().length),
+      )
+      .toBe(0);
+    // The end's return from the call page (its delayed page change) is over before bob calls.
+    await page.waitForTimeout(3000);
+    const bobCall = await c.make('bob', ALICE.username);
+    await page.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    const callId = await page.evaluate(
+      () =>
+        (window as any).VeltoApp.injector
+          .get('callModel')
+          .getCalls()
+          .find((r: any) => r.direction === 'incoming').callId,
+    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (id) => (window as any).VeltoApp.injector.get('callModel').getCallObject(id)?.state,
+            callId,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('Ringing');
+    await page.evaluate(
+      (callId) =>
+        (window as any).VeltoApp.injector
+          .get('eventSenderService')
+          .loadCallPage({ callee: 'bob@example.test', callId, action: 'audioAnswer' }, true),
+      callId,
+    );
+    await c.waitFor('bob', bobCall, 'Connected');
+    const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
+    await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await transfer.click();
+    await page
+      .locator('.page-current[data-name="home-page"] #favorites.tab-active')
+      .waitFor({ timeout: 10_000 });
+    expect(await homeTabs()).toBe('favorites');
+    expect(
+      await page.evaluate(() => (window as any).VeltoApp.injector.get('homePageController').isTransferring),
+    ).toBe(true);
+    await shot('app-home-transfer-favorites.png');
+
+    await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+    await page.locator('#dialpad.tab-active').waitFor();
+    // Each key is let go at once: a held "0" would become "+".
+    for (const k of ['1', '0', '3']) {
+      await key(k);
+      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerup');
+    }
+    await expect.poll(dialField).toBe('103');
+    const rung = (await c.received('carol')).length;
+    await page.locator('.dialpad-call').click();
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
+    await c.waitFor('carol', carolCall, 'Connected');
+    await expect
+      .poll(
+        () => page.evaluate((id) => !(window as any).VeltoApp.injector.get('callModel').getCall(id), callId),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    expect(await requests()).not.toContainEqual(expect.objectContaining({ callee: '103' }));
+  });
 });

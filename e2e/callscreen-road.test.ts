@@ -1,213 +1,366 @@
-// The in-call screen's road in Chromium against the local service: bob calls alice, alice answers
-// on the call page (as the incoming-call popup does: `loadCallPage` with "audioAnswer"), holds,
-// resumes, mutes, sends DTMF, starts video, chats while bob sees her typing, loads earlier
-// messages, transfers bob to carol (once to a failing target) and hangs up; a call refused with
-// 486 shows its text. Bob and carol are pages with the sdk bundle; alice runs the application.
-//
-// Steps marked todo wait for what is being built beside this: the call page's controller and its
-// registration in the app bundle (with the parts of app/callscreen composed onto it), the SDK's
-// local mid-call operations (hold, unhold, transfer, in-band DTMF, video), and the messaging
-// services. What runs today: the refusal, and the chat tab (its part over the messaging stand-in,
-// drawn by the call page's view) between alice and bob.
-import { mkdir, readFile } from 'node:fs/promises';
+// The in-call screen's road in Chromium against the local service: alice runs the application;
+// bob and carol are pages with the sdk bundle (bob also with the backend connector, for the chat).
+// A call to bob refused with 486 shows its text on alice's call page; then bob calls alice, alice
+// answers on the call page (as the incoming-call popup does: `loadCallPage` with "audioAnswer"),
+// holds, resumes, mutes, sends DTMF, starts video, chats while bob sees her typing, loads earlier
+// messages, transfers bob to carol (once to a failing target) and hangs up. Screenshots of each
+// layout go to .test-artifacts/.
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
 import { login } from '../localservice/testSupport';
-import { englishGiven } from '../app/i18n/defaultEnglish';
+import { openApp, signInThroughScreens, type AppPage } from './appPage';
 import { callPages } from './callPages';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+  alice: { username: 'alice@example.test', password: 'alice-demo-1', displayName: 'Alice', numbers: ['101'] },
+  bob: { username: 'bob@example.test', password: 'bob-demo-2', displayName: 'Bob', numbers: ['102'] },
+  carol: { username: 'carol@example.test', password: 'carol-demo-3', displayName: 'Carol', numbers: ['103'] },
 };
-type Name = keyof typeof USERS;
 
 describe('the in-call screen road', () => {
-  let svc: LocalService;
+  let app: AppPage;
   let pages: StaticServer;
-  let browser: Browser;
+  let alice: Page;
   const c = callPages(
-    () => svc,
+    () => app.service,
     () => pages,
-    () => browser,
+    () => app.browser,
   );
+  /** Runs in alice's application with its injector. */
+  const inApp = <T>(fn: (injector: any, arg: any) => T, arg?: unknown) =>
+    alice.evaluate(
+      ({ source, arg }) =>
+        new Function('injector', 'arg', `return (${source})(injector, arg)`)(
+          (window as any).VeltoApp.injector,
+          arg,
+        ),
+      { source: fn.toString(), arg },
+    ) as Promise<Awaited<T>>;
+  const page = () => inApp((i) => i.get('PageKit').getActivePageName());
+  const scope = () =>
+    inApp((i) => {
+      const s = i.get('callController').scope;
+      return {
+        layout: s.callWindowLayoutState.currentState,
+        hold: s.localHoldState.currentState,
+        mute: s.muteState.currentState,
+        localVideo: s.localVideoState.currentState,
+        remoteVideo: s.remoteVideoState.currentState,
+        tab: s.activeTab,
+        callId: s.callId,
+      };
+    });
+  const control = (name: string) => alice.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+  const shot = async (name: string) => {
+    await alice.waitForTimeout(300);
+    await alice.screenshot({ path: path.join(ARTIFACTS, `call-road-${name}.png`) });
+  };
+  let bobChat: Page;
+  let bobCall = '';
+
+  /**
+   * Bob's chat side: a page with the backend connector first, then the call SDK and its socket
+   * (which brings the connector its messaging events), as the application has them.
+   */
+  async function chatPage(user: (typeof USERS)['bob']): Promise<Page> {
+    const chat = await app.browser.newPage();
+    await chat.goto(pages.url + BLANK_PATH);
+    await chat.addScriptTag({ url: '/sdk.js' });
+    const token = (await login(app.service, user.username, user.password)).body.success.access_token;
+    await chat.evaluate(
+      ({ base, port, token, user }) => {
+        const w = window as any;
+        w.events = [];
+        const connector = (w.connector = w.BackendConnector.create({
+          logs: { logLevel: 'silent', logActions: false },
+          tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+        }));
+        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
+        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
+        connector.tokenManagement.initTokenManagement({
+          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
+        });
+        connector.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
+        const sdk = (w.chatSdk = w.BackendConnector.Velto.create({
+          logs: { logLevel: 'silent', logActions: false },
+          authentication: {
+            subscription: { protocol: 'http', server: '127.0.0.1', port, expires: 3600 },
+            websocket: { protocol: 'ws', server: '127.0.0.1', port },
+          },
+        }));
+        sdk.connect({ username: user.username, password: user.password, expires: 3600 });
+      },
+      { base: app.service.url, port: app.service.port, token, user },
+    );
+    await chat.waitForFunction(
+      () => (window as any).chatSdk.connection.getSocketState('uc').connected,
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+    return chat;
+  }
+  let aliceCall = '';
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(USERS) });
+    await mkdir(ARTIFACTS, { recursive: true });
+    app = await openApp();
     pages = await serveDist();
-    browser = await startBrowser();
-    for (const name of ['alice', 'bob'] as Name[]) await c.signIn(name, USERS[name]);
-    svc.control.seedConversation(USERS.alice.username, USERS.bob.username, 130);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
-  });
-
-  const endTransition = (who: string, id: string) =>
-    c.run(
-      who,
-      (callId: string) =>
-        (window as any).events.find(
-          (e: any) => e.type === 'call:stateChange' && e.args.callId === callId && e.args.transition,
-        )?.args.transition,
-      id,
+    alice = app.page;
+    app.service.control.seedConversation(USERS.alice.username, USERS.bob.username, 130);
+    await signInThroughScreens(alice, app.service.port, USERS.alice);
+    // The chat service's address and token, as the portal and the Yarv step would give them.
+    const aliceToken = (await login(app.service, USERS.alice.username, USERS.alice.password)).body.success
+      .access_token;
+    await inApp(
+      async (i, { base, token }) => {
+        const connector = i.get('backendConnectorService');
+        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
+        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
+        connector.tokenManagement.initTokenManagement({
+          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
+        });
+        i.get('customService').getConf = (key: string, fallback: unknown) =>
+          key === 'rmApiVersion' ? '2.0' : fallback;
+        await i.get('imService').initSyncMessages();
+        const w = window as any;
+        w.ops = [];
+        i.get('veltoService').on('call:operation', (e: any) => w.ops.push(e));
+      },
+      { base: app.service.url, token: aliceToken },
     );
-
-  it('a call refused with 486 ends for its caller with that code, and the callee never rings', async () => {
-    const rung = (await c.received('alice')).length;
-    svc.control.refuseNextCall({ statusCode: 486, callee: USERS.alice.username });
-    const bobCall = await c.make('bob', USERS.alice.username);
-    await c.waitFor('bob', bobCall, 'Ended');
-    expect(await endTransition('bob', bobCall)).toMatchObject({ statusCode: 486 });
-    expect(await c.received('alice')).toHaveLength(rung);
+    await c.signIn('bob', USERS.bob);
+    await c.signIn('carol', USERS.carol);
+    bobChat = await chatPage(USERS.bob);
+  }, 90_000);
+  afterAll(async () => {
+    await app?.browser.close();
+    await pages?.close();
+    await app?.service.stop();
   });
 
-  it.todo(
-    'the refused call shows "Busy Here" as the error line of the call page (waits for the call page in the bundle)',
-  );
-  it.todo(
-    'bob calls alice; alice answers through loadCallPage with "audioAnswer" and the voice tab shows the call (waits for the call page in the bundle)',
-  );
-  it.todo(
-    'alice holds and resumes: hold pending, then unhold, then hold again (waits for the SDK hold and unhold)',
-  );
-  it.todo(
-    'alice mutes, opens the keypad and sends "1#" as DTMF; bob receives the tones (waits for the SDK in-band DTMF)',
-  );
-  it.todo(
-    'alice starts video: the video tab shows both pictures and bob receives video (waits for the SDK video start)',
-  );
-  it.todo(
-    'a transfer to carol that the service fails shows the transfer-error notice and the held layout (waits for the SDK transfer)',
-  );
-  it.todo(
-    "the transfer to carol rings carol with bob, ends alice's call and alice hangs up (waits for the SDK transfer)",
-  );
+  it('a call to bob refused with 486 shows its text ("Callee Busy") as the error line of the call page', async () => {
+    app.service.control.refuseNextCall({ statusCode: 486, callee: USERS.bob.username });
+    const rung = (await c.received('bob')).length;
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startAudioCall' }),
+    );
+    await expect.poll(page).toBe('call');
+    await expect
+      .poll(() => alice.locator('#voice-error-text').textContent(), { timeout: 10_000 })
+      .toBe('Callee Busy');
+    expect(await c.received('bob')).toHaveLength(rung);
+    await shot('refused');
+    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await expect.poll(page).toBe('home-page');
+  });
+
+  it('bob calls alice; alice answers through loadCallPage with "audioAnswer" and the voice tab shows the call', async () => {
+    bobCall = await c.make('bob', USERS.alice.username);
+    await expect
+      .poll(
+        () =>
+          inApp((i) =>
+            i
+              .get('callModel')
+              .getCalls()
+              .map((r: any) => r.callId),
+          ),
+        { timeout: 10_000 },
+      )
+      .toHaveLength(1);
+    aliceCall = await inApp((i) => i.get('callModel').getCalls()[0].callId);
+    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect
+      .poll(
+        () =>
+          alice.evaluate(
+            (id) => (window as any).VeltoApp.injector.get('callModel').getCallObject(id)?.state,
+            aliceCall,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('Ringing');
+    await inApp(
+      (i, callId) =>
+        i
+          .get('eventSenderService')
+          .loadCallPage({ callee: 'bob@example.test', callId, action: 'audioAnswer' }, true),
+      aliceCall,
+    );
+    await c.waitFor('bob', bobCall, 'Connected');
+    await expect.poll(scope).toMatchObject({ layout: 'incall', tab: 'voice', callId: aliceCall });
+    await expect.poll(() => alice.locator('#call-voice-name').textContent()).toContain('Bob');
+    await shot('incall');
+  });
+
+  it('alice holds and resumes: the call is held on both sides, then connected again', async () => {
+    await control('hold').click();
+    await expect.poll(scope).toMatchObject({ layout: 'onhold', hold: 'held' });
+    await c.waitFor('bob', bobCall, 'On Hold');
+    await expect(control('mute').isDisabled()).resolves.toBe(true);
+    await shot('onhold');
+    await control('unhold').click();
+    await expect.poll(scope).toMatchObject({ layout: 'incall', hold: 'unheld' });
+    await c.waitFor('bob', bobCall, 'Connected');
+  });
+
+  it('alice mutes, opens the keypad and sends "1#" as DTMF', async () => {
+    await control('mute').click();
+    await expect.poll(scope).toMatchObject({ mute: 'muted' });
+    await control('keypad').click();
+    await control('key-1').click();
+    await control('key-#').click();
+    await expect
+      .poll(async () => (await alice.locator('#call-keypad-display').textContent())?.trim())
+      .toBe('1#');
+    const sent = () =>
+      alice.evaluate(
+        (id) =>
+          (window as any).ops.filter(
+            (e: any) =>
+              e.callId === id && e.operation === 'SEND_DTMF' && e.transition === 'FINISH' && !e.error,
+          ).length,
+        aliceCall,
+      );
+    await expect.poll(sent, { timeout: 15_000 }).toBe(2);
+    await shot('keypad');
+    await control('hide-keypad').click();
+    await control('mute').click();
+    await expect.poll(scope).toMatchObject({ mute: 'unmuted' });
+  });
+
+  it('alice starts video: her own picture shows and bob receives video', async () => {
+    await control('video').click();
+    await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ localVideo: 'on' });
+    await expect
+      .poll(
+        () =>
+          c.run(
+            'bob',
+            (id: string) =>
+              (window as any).events.some(
+                (e: any) =>
+                  e.type === 'call:newTrack' &&
+                  e.args.callId === id &&
+                  (window as any).sdk.media.getTrackById(e.args.trackId)?.kind === 'video',
+              ),
+            bobCall,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect.poll(() => alice.locator('#localVideo video').count()).toBeGreaterThan(0);
+    await shot('video');
+  });
 
   describe('the chat tab', () => {
-    let alice: Page;
-    let bob: Page;
-
-    /** A page with the connector first, then the call SDK and its socket, as the application has them. */
-    async function chatPage(user: (typeof USERS)['alice']): Promise<Page> {
-      const page = await browser.newPage();
-      await page.goto(pages.url + BLANK_PATH);
-      await page.addScriptTag({ url: '/sdk.js' });
-      const token = (await login(svc, user.username, user.password)).body.success.access_token;
-      await page.evaluate(
-        ({ base, port, token, user }) => {
-          const w = window as any;
-          w.events = [];
-          const connector = (w.connector = w.BackendConnector.create({
-            logs: { logLevel: 'silent', logActions: false },
-            tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
-          }));
-          connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
-          connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-          connector.tokenManagement.initTokenManagement({
-            params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-          });
-          connector.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
-          const sdk = (w.chatSdk = w.BackendConnector.Velto.create({
-            logs: { logLevel: 'silent', logActions: false },
-            authentication: {
-              subscription: { protocol: 'http', server: '127.0.0.1', port, expires: 3600 },
-              websocket: { protocol: 'ws', server: '127.0.0.1', port },
-            },
-          }));
-          sdk.connect({ username: user.username, password: user.password, expires: 3600 });
-        },
-        { base: svc.url, port: svc.port, token, user },
-      );
-      await page.waitForFunction(
-        () => (window as any).chatSdk.connection.getSocketState('uc').connected,
-        null,
-        {
-          timeout: 10000,
-        },
-      );
-      return page;
-    }
-
-    beforeAll(async () => {
-      const bundle = await build({
-        entryPoints: [path.join(ROOT, 'e2e/callChatHarness.ts')],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        platform: 'browser',
-        target: 'es2020',
-        logLevel: 'warning',
-      });
-      alice = await chatPage(USERS.alice);
-      bob = await chatPage(USERS.bob);
-      await alice.setViewportSize({ width: 390, height: 700 });
-      await alice.addStyleTag({
-        content: await readFile(path.join(ROOT, 'pages/callscreen/call.css'), 'utf8'),
-      });
-      await alice.addScriptTag({ content: bundle.outputFiles[0].text });
-      await alice.evaluate((o) => (window as any).startChatHarness(o), {
-        user: USERS.alice.username,
-        callee: USERS.bob.username,
-        texts: englishGiven as any,
-      });
-      await alice.evaluate(() => (window as any).syncConversation());
-    });
-
-    const rows = () => alice.locator('.message .message-text').allInnerTexts();
-    const events = (page: Page, type: string) =>
-      page.evaluate(
-        (t) => (window as any).events.filter((e: any) => e.type === t).map((e: any) => e.args),
+    const rows = () => alice.locator('.page[data-name="call"] .message .message-bubble').allInnerTexts();
+    const bobEvents = (type: string) =>
+      bobChat.evaluate(
+        (t: string) => (window as any).events.filter((e: any) => e.type === t).map((e: any) => e.args),
         type,
       );
 
-    it('shows the newest rows, and scrolling up loads the earlier messages page by page', async () => {
-      await expect.poll(async () => (await rows()).length).toBe(30);
-      expect((await rows()).at(-1)).toBe('Message 130 from Bob');
-      for (const count of [60, 90, 120, 130]) {
+    it('shows the newest messages, and scrolling up loads the earlier ones page by page', async () => {
+      await inApp((i) => i.get('callController').changeTab('chat'));
+      await expect
+        .poll(async () => (await rows()).at(-1), { timeout: 10_000 })
+        .toBe('Message 130 from Bob Baker');
+      let count = (await rows()).length;
+      expect(count).toBeLessThan(130);
+      for (let i = 0; i < 5 && count < 130; i++) {
         await alice.evaluate(() => {
           const list = document.getElementById('call-message-list')!;
           list.scrollTop = 0;
           list.dispatchEvent(new Event('scroll'));
         });
-        await expect.poll(async () => (await rows()).length, { timeout: 5000 }).toBe(count);
+        await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBeGreaterThan(count);
+        count = (await rows()).length;
       }
-      expect((await rows())[0]).toBe('Message 1 from Alice');
-      expect(await alice.locator('.message-date').count()).toBeGreaterThan(0);
+      expect(count).toBe(130);
+      expect((await rows())[0]).toBe('Message 1 from Alice Archer');
     });
 
     it('bob sees alice typing, alice sees bob typing, and her message reaches him', async () => {
-      await alice.locator('#call-message-input').pressSequentially('Hi Bob');
+      await control('message-input').pressSequentially('Hi Bob');
       await expect
-        .poll(async () => (await events(bob, 'silentIsTypingMessageReceived')).map((e: any) => e.msgText))
+        .poll(async () => (await bobEvents('silentIsTypingMessageReceived')).map((e: any) => e.msgText), {
+          timeout: 10_000,
+        })
         .toContain('TYPING_STARTED');
-      await bob.evaluate(
-        (to) => (window as any).connector.messaging.sendSilentIsTypingMessage(to, 'TYPING_STARTED'),
+      await bobChat.evaluate(
+        (to: string) => (window as any).connector.messaging.sendSilentIsTypingMessage(to, 'TYPING_STARTED'),
         USERS.alice.username,
       );
-      await alice.locator('[data-control="typing"]').waitFor({ timeout: 5000 });
-      await alice.locator('[data-control="send"]').click();
+      await control('typing').waitFor({ timeout: 10_000 });
+      await control('send').click();
       await expect
-        .poll(async () => (await events(bob, 'messageReceived')).map((e: any) => e.msgText))
+        .poll(async () => (await bobEvents('messageReceived')).map((e: any) => e.msgText), {
+          timeout: 10_000,
+        })
         .toContain('Hi Bob');
       await expect.poll(async () => (await rows()).at(-1)).toBe('Hi Bob');
-      expect(await alice.locator('#call-message-input').inputValue()).toBe('');
+      expect(await control('message-input').inputValue()).toBe('');
       await alice.evaluate(() => {
         const list = document.getElementById('call-message-list')!;
         list.scrollTop = list.scrollHeight;
       });
-      await mkdir(ARTIFACTS, { recursive: true });
-      await alice.screenshot({ path: path.join(ARTIFACTS, 'call-road-chat.png') });
+      await shot('chat');
     });
+  });
+
+  it('a transfer to carol that the service fails shows the transfer-error notice and the held layout', async () => {
+    await inApp((i) => i.get('callController').changeTab('voice'));
+    app.service.control.failNextTransfer();
+    await inApp(
+      (i, callId) =>
+        i
+          .get('outgoingCallHandlerService')
+          .initializeBlindTransfer(i.get('callModel').getCall(callId), 'carol@example.test'),
+      aliceCall,
+    );
+    await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ layout: 'onhold', hold: 'held' });
+    await expect
+      .poll(() => alice.locator('.notification, .toast').allInnerTexts(), { timeout: 10_000 })
+      .toContainEqual(expect.stringMatching(/transfer/i));
+    await shot('transfer-failed');
+  });
+
+  it("the transfer to carol rings carol with bob and ends alice's call", async () => {
+    const rung = (await c.received('carol')).length;
+    await inApp(
+      (i, callId) =>
+        i
+          .get('outgoingCallHandlerService')
+          .initializeBlindTransfer(i.get('callModel').getCall(callId), 'carol@example.test'),
+      aliceCall,
+    );
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
+    await c.waitFor('carol', carolCall, 'Connected');
+    await expect
+      .poll(() => inApp((i, id) => i.get('callModel').getCall(id) ?? null, aliceCall), { timeout: 15_000 })
+      .toBeNull();
+    await shot('transferred');
+  });
+
+  it('alice calls carol and hangs up from the call page', async () => {
+    const rung = (await c.received('carol')).length;
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'carol@example.test', action: 'startAudioCall' }),
+    );
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
+    await c.waitFor('carol', carolCall, 'Connected');
+    await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ layout: 'incall' });
+    await control('hangup').click();
+    await c.waitFor('carol', carolCall, 'Ended');
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
-import { MAX_INPUT_LENGTH, createCallChat, cutToCodeUnits, type ChatEntry } from './callChat';
-import { makeImModelStandIn, makeMsgScrollServiceStandIn } from './messagingStandIn';
+import { messagingHarness } from '../messaging/testHarness';
+import { MAX_INPUT_LENGTH, chatSourceOf, createCallChat, cutToCodeUnits, type ChatEntry } from './callChat';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -25,8 +25,18 @@ function setup() {
     calleeIsTypingKey: 'bob@example.com_typing',
     calleeIsTypingTimeoutKey: 'bob@example.com_timeout',
   });
-  const imModel = makeImModelStandIn(f.appScope, customizeDate);
-  const scroll = makeMsgScrollServiceStandIn();
+  const imModel = messagingHarness({ user: 'alice@example.com' }).model;
+  // The message scroll service as the chat drives it: the list it keeps, the appends and reloads.
+  const scroll = {
+    list: [] as ChatEntry[],
+    appended: [] as ChatEntry[],
+    init: vi.fn(() => ({ get: () => undefined })),
+    setAdapter: vi.fn(),
+    getDataSoruceLoading: () => false,
+    setMsgList: (list: ChatEntry[]) => void (scroll.list = list),
+    appendMessagesToView: (entries: ChatEntry[]) => void scroll.appended.push(...entries),
+    reloadScroll: vi.fn(),
+  };
   const sends: {
     to: string;
     text: string;
@@ -245,8 +255,14 @@ describe('the message list', () => {
 
   it('earlier pages go in front until the service has none; then every scroll answers at once', async () => {
     const { page, chat, imModel, imService, message } = setup();
-    imModel.setThreadList([{ handle: 'bob@example.com', paginationId: 'p1' }]);
-    imModel.storeMessage('bob@example.com', message('now', 300));
+    imModel.saveMessageThreadList([{ handle: 'bob@example.com', paginationId: 'p1' }]);
+    imModel.save({
+      text: 'now',
+      from: 'bob@example.com',
+      to: 'alice@example.com',
+      time: 300,
+      type: 'incoming',
+    });
     chat.initImList();
     imService.retrievePreviousIMs.mockResolvedValueOnce({
       messages: [message('b', 200), message('a', 100)].reverse(),
@@ -291,25 +307,26 @@ describe('focus keeping', () => {
   });
 });
 
-describe('the scroll source of the stand-in', () => {
-  it('marks a date line where the day changes and follow-ups of the same side', async () => {
-    const scroll = makeMsgScrollServiceStandIn();
+describe('the chat list source', () => {
+  it('marks a date line where the day changes and follow-ups of the same side, and counts earlier messages', async () => {
     const day = 86_400_000;
-    const at = (i: number) => Date.UTC(2026, 0, 1) + Math.floor(i / 10) * day + i;
-    scroll.setMsgList(
-      Array.from({ length: 12 }, (_, i) => ({
+    const at = (i: number) => Date.UTC(2026, 0, 1, 12) + Math.floor(i / 10) * day + i;
+    const retrieveImsFromYarv = vi.fn(async () => ({ finishRetrieve: true, delta: 3 }));
+    const page = callPageRecord({
+      imList: Array.from({ length: 12 }, (_, i) => ({
         text: `m${i}`,
         rawTime: at(i),
         type: i === 2 ? 'outgoing' : 'incoming',
       })),
-    );
-    const retrieveFn = vi.fn(async () => ({ finishRetrieve: true, delta: 3 }));
-    const source = scroll.init({ retrieveFn });
+      retrieveImsFromYarv,
+    });
+    const source = chatSourceOf(page);
     const rows = Array.from({ length: 12 }, (_, i) => source.get(i)!);
     expect(rows.map((r) => r.hasDate)).toEqual([true, ...Array(9).fill(false), true, false]);
     expect(rows.map((r) => r.isFollowupMessage).slice(0, 4)).toEqual([false, true, false, false]);
-    const [first, second] = [source.retrieveEarlier(), source.retrieveEarlier()];
-    expect([await first, await second]).toEqual([3, 0]);
-    expect(retrieveFn).toHaveBeenCalledTimes(1);
+    expect(source.get(12)).toBeUndefined();
+    expect(await source.retrieveEarlier()).toBe(3);
+    retrieveImsFromYarv.mockResolvedValueOnce(false as any);
+    expect(await source.retrieveEarlier()).toBe(0);
   });
 });

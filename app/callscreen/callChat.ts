@@ -27,12 +27,12 @@ export interface ChatDeps extends CallPartDeps {
     getWithFormattedTime(address: string, messages?: ChatEntry[]): ChatEntry[];
     groupNewMessage(list: ChatEntry[], entry: ChatEntry): ChatEntry[];
     updateReadMessage(address: string): void;
-    getPaginationIdForContact(address: string): string | undefined;
+    getPaginationIdForContact(address: string): string | null | undefined;
   };
   imService(): {
     retrievePreviousIMs(
       address: string,
-      pageKey?: string,
+      pageKey?: string | null,
     ): Promise<{ messages?: ChatEntry[]; nextPageId?: string }>;
     sendMessage(
       address: string,
@@ -84,6 +84,33 @@ export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
   if (text.length <= limit) return text;
   const last = text.charCodeAt(limit - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
+/**
+ * The chat list's source over the page's conversation (`imList`): entries by index, each marked
+ * for a date line (first of its day) and follow-up drawing, and earlier messages from the page's
+ * fetch, answering how many came in front.
+ */
+export function chatSourceOf(page: CallPage) {
+  const day = (entry?: ChatEntry) => (entry ? new Date(entry.rawTime).toDateString() : '');
+  const list = (): ChatEntry[] => page.imList ?? [];
+  return {
+    get length() {
+      return list().length;
+    },
+    get(index: number) {
+      const entry = list()[index];
+      if (!entry) return undefined;
+      const before = list()[index - 1];
+      entry.hasDate = !before || day(before) !== day(entry);
+      entry.isFollowupMessage = !!before && before.type === entry.type;
+      return entry;
+    },
+    async retrieveEarlier(): Promise<number> {
+      const answer = await page.retrieveImsFromYarv();
+      return answer ? Number(answer.delta) || 0 : 0;
+    },
+  };
 }
 
 interface QueueEntry {

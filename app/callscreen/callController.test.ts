@@ -169,7 +169,7 @@ describe('the page entry', () => {
       action: 'holdUnholdFailure',
     });
     return flush().then(() => {
-      expect(h.notices).toEqual([{ kind: 'warning', params: { message: 'CALL.INFO.FAIL_HOLD' } }]);
+      expect(h.notices).toEqual([{ kind: 'warning', params: { message: 'text:CALL.INFO.FAIL_HOLD' } }]);
       expect(h.layout()).toBe('incall');
       expect(h.pageKit.mainView.activePage?.query?.callee).toBe('alice@example.test');
     });

@@ -276,8 +276,9 @@ export class CallController {
       });
   }
 
+  /** A warning notice in the current language. */
   warn(selector: string): void {
-    void this.use('notificationService', 'notifyWarning', selector);
+    void this.use('notificationService', 'notifyWarning', this.d.translate(selector));
   }
 
   get model(): ComposedCallModel {
@@ -343,6 +344,7 @@ export class CallController {
     const query = page?.query ?? {};
     const names = d.optional('userDisplayNameService');
     const emergency = d.optional('emergencyInfoService');
+    this.beginEntry();
     s.callee = this.normaliseCallee(query.callee);
     d.pageKit.closePanel();
     if (query.action !== A.START_CHAT) d.appScope.removeFloatingButton = true;
@@ -391,13 +393,17 @@ export class CallController {
 
   private lookUpCalleeWhenConnected(): void {
     const { d } = this;
+    const lookUp = () =>
+      this.retrieveContact(this.scope.callee).catch((error) =>
+        d.log.debug('The callee could not be looked up', null, error),
+      );
     if (d.velto.connection?.getSocketState?.('uc')?.connected === true) {
-      void this.retrieveContact(this.scope.callee);
+      void lookUp();
       return;
     }
     const off = d.appScope.$on(EV.WEB_SOCKET_READY, () => {
       off();
-      void this.retrieveContact(this.scope.callee);
+      void lookUp();
     });
     this.wsReadyEvent = off;
   }

@@ -29,6 +29,8 @@ export interface CallPageHooks {
   holdUnholdFailure(): void;
   pressKeypad(key: string): void;
   // Caller identity, tabs and screen behaviour.
+  /** Starts a page entry: a lookup that answers for an earlier entry is dropped. */
+  beginEntry(): void;
   changeTab(tabName: string): void;
   /** The callee's contact, looked up once per address; `keepPage` leaves the page's fields alone. */
   retrieveContact(address: string, keepPage?: boolean): Promise<Record<string, any> | undefined>;
@@ -78,6 +80,7 @@ export function defaultPageHooks(host: HookHost): CallPageHooks {
     activateCall: nothing,
     holdUnholdFailure: () => host.warn(callPageTexts.FAIL_HOLD),
     pressKeypad: nothing,
+    beginEntry: nothing,
     changeTab: nothing,
     retrieveContact: (address) => host.lookUpContact(address),
     handleAutolockEvent: nothing,

@@ -39,7 +39,9 @@ describe('starting a call', () => {
     await starting(h);
     h.starts[0].reject(PERMISSION_ERROR);
     await flush();
-    expect(h.notices).toEqual([{ kind: 'warning', params: { message: 'CALL.INFO.PERMISSION_REQUIRED' } }]);
+    expect(h.notices).toEqual([
+      { kind: 'warning', params: { message: 'text:CALL.INFO.PERMISSION_REQUIRED' } },
+    ]);
     expect(h.layout()).toBe('nocall');
     expect(h.scope.callState).toBeUndefined();
     expect(h.record).toContain('audio.setAudioModeToNormal');
@@ -57,7 +59,7 @@ describe('starting a call', () => {
     h.incoming('c9');
     h.velto.changeCallState('c9', S.RINGING);
     await starting(h, 'bob');
-    expect(h.notices).toEqual([{ kind: 'warning', params: { message: 'CALL.INFO.IN_BETWEEN_STATE' } }]);
+    expect(h.notices).toEqual([{ kind: 'warning', params: { message: 'text:CALL.INFO.IN_BETWEEN_STATE' } }]);
     expect(h.starts).toEqual([]);
     expect(h.record).toContain('lastCall.saveLastDialtoLocalStorage LAST_CALL');
     await starting(h, '911');

@@ -198,12 +198,15 @@ export function makeCallStart(c: CallController): CallStart {
       s.callObject = record;
       const callee = s.callee;
       const displayName = s.displayName;
-      void c.retrieveContact(callee).then((contact) => {
-        if (!contact) return;
-        record.contactData = contact;
-        if (!record.primaryContact) record.primaryContact = contact.calleeDataObj?.primaryContact;
-        void c.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
-      });
+      void c.retrieveContact(callee).then(
+        (contact) => {
+          if (!contact) return;
+          record.contactData = contact;
+          if (!record.primaryContact) record.primaryContact = contact.calleeDataObj?.primaryContact;
+          void c.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
+        },
+        (error) => d.log.debug('The callee could not be looked up', null, error),
+      );
       record.startTime = (d.now ?? Date.now)();
     },
 

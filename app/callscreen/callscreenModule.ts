@@ -8,6 +8,7 @@ import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
 import { makeCallController, type CallPageKit } from './callController';
 import { callPageParts } from './callPageParts';
+import { mountCallPage } from './callPage';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -47,7 +48,7 @@ appModules
   .factory('callController', ['registry'], (registry: Injector) => {
     const appScope: Scope = registry.get('appScope');
     const host: Window = registry.get('hostWindow');
-    return makeCallController(
+    const controller = makeCallController(
       {
         velto: registry.get('veltoService'),
         appScope,
@@ -65,6 +66,8 @@ appModules
       },
       callPageParts,
     ).start();
+    mountCallPage(registry, controller);
+    return controller;
   })
   // Made at start-up, before login: its "call:stateChange" listener runs first and fills in `state`.
   .run(['callController'], () => undefined);

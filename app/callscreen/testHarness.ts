@@ -128,6 +128,8 @@ export function callPageHarness({ profile = 'android', config = {} }: PageHarnes
     userDisplayNameService: {
       getDisplayNumber: (text: string) => String(text).split('@')[0],
       retrieveContactData: (id: string) => Promise.resolve({ calleeDataObj: { primaryContact: id } }),
+      setDisplayNameForCallController: (request: { displayName?: string; callee?: string }) =>
+        Promise.resolve({ displayName: request.displayName || request.callee }),
     },
     brandingService: recorder('branding', record, { checkInCallForStorage: () => undefined }),
     lastCallService: recorder('lastCall', record, {

@@ -52,4 +52,13 @@ describe('the call view model', () => {
     actions.openLink('https://example.com/');
     expect(openLink.mock.calls).toEqual([['https://example.com/']]);
   });
+
+  it("a control's click runs its operation without the DOM event, so the hang-up ends the page's call", () => {
+    const page: Record<string, any> = { endCall: vi.fn(), holdUnhold: vi.fn() };
+    const { actions } = setup(page);
+    const click = new Event('click') as any;
+    (actions.endCall as (e: unknown) => void)(click);
+    (actions.holdUnhold as (e: unknown) => void)(click);
+    expect([page.endCall.mock.calls, page.holdUnhold.mock.calls]).toEqual([[[]], [[]]]);
+  });
 });

@@ -162,10 +162,8 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
 }
 
 export function makeCallViewActions(page: Page, o: CallViewModelOptions): CallViewActions {
-  const run =
-    (name: string) =>
-    (...args: unknown[]) =>
-      page[name]?.(...args);
+  // The page's operation alone: the DOM event of the control is not one of its arguments.
+  const run = (name: string) => () => page[name]?.();
   return {
     backButton: run('backButton'),
     showChat: () => page.changeTab?.('chat'),

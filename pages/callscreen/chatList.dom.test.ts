@@ -70,6 +70,20 @@ describe('the chat list window', () => {
     expect(win.loading).toBe(false);
   });
 
+  it('tells the page when a fetch of earlier messages is over, so appends held meanwhile go in', async () => {
+    const { el, win } = setup(5);
+    const done = vi.fn();
+    document.addEventListener('scroll-loading-complete', done);
+    win.reload();
+    el.scrollTop = 0;
+    win.onScroll();
+    vi.advanceTimersByTime(400);
+    expect(win.isLoading).toBe(true);
+    await vi.runAllTimersAsync();
+    expect([win.isLoading, done.mock.calls.length]).toEqual([false, 1]);
+    document.removeEventListener('scroll-loading-complete', done);
+  });
+
   it('scrolling away before the pause ends asks nothing', () => {
     const { el, win, retrieve } = setup(5, 2000);
     win.reload();

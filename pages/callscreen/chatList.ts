@@ -4,6 +4,7 @@
 // one request at a time, and keeps the rows in view where they were.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { messageTextView } from './messageText';
+import { LOADING_COMPLETE_EVENT } from '../messaging/virtualList';
 
 export interface ChatRow {
   text: string;
@@ -55,6 +56,21 @@ export class ChatWindow {
     return rows;
   }
 
+  // The list as the message scroll service drives it: the window always ends at the newest entry.
+  disabled = false;
+  isEOF(): boolean {
+    return true;
+  }
+  get isLoading(): boolean {
+    return this.loading;
+  }
+  get bufferLength(): number {
+    return Math.max(0, this.source.length - this.start);
+  }
+  append(): void {
+    this.appendToEnd();
+  }
+
   /** The list built afresh: the last rows in view, scrolled to the bottom. */
   reload(count?: number): void {
     this.start = Math.max(0, (count ?? this.source.length) - this.buffer);
@@ -99,6 +115,8 @@ export class ChatWindow {
     }
     // The earlier entries came in front: the window's start moves by them, the rows stay put.
     this.keepingPosition(() => (this.start = Math.max(0, this.start + delta - this.buffer)));
+    // Messages that arrived meanwhile wait for this to be appended (and scrolled to).
+    this.options.element()?.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
   }
 
   private keepingPosition(change: () => void): void {

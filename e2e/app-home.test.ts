@@ -3,10 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import type { Browser } from './harness';
+import { serveDist, type Browser, type StaticServer } from './harness';
 import { openApp } from './appPage';
 import { callPages } from './callPages';
-import { serveDist, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callHarness, S } from './testHarness';
-import { CALL_START_KEY, GEOLOCATION_IGNORED_CALLS } from './callModel';
+import { CALL_START_KEY, GEOLOCATION_IGNORED_CALLS, SETUP_END_LIMIT_MS } from './callModel';
 
 describe('app call records', () => {
   it('merges a second record into the first, whose holders see the new fields', () => {
@@ -288,6 +288,21 @@ describe('ending calls', () => {
       await done;
       expect(velto.script.of('call.end')).toEqual([]);
       expect(model.getCallEndBeforeRingingState()).toBe(false);
+    });
+
+    it('ends a call that stays in set-up once the bound has passed', async () => {
+      vi.useFakeTimers();
+      try {
+        const { model, velto, call } = callHarness();
+        call('c1', S.INITIATED, 'outgoing');
+        const done = model.setCallEndBeforeRingingState(true, 'c1');
+        await vi.advanceTimersByTimeAsync(SETUP_END_LIMIT_MS);
+        await done;
+        expect(velto.script.of('call.end')).toEqual([['c1']]);
+        expect(model.getCallEndBeforeRingingState()).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('reads the state that the call page relay wrote into the shared event', () => {

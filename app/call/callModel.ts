@@ -65,6 +65,9 @@ const HOLD_WAIT_LIMIT_MS = 10000;
 /** The model with its operations composed in (call operations, hold and join). */
 export type ComposedCallModel = CallModel & CallOperations & HoldOperations;
 
+/** How long a hang-up during set-up waits for the call to leave Initiating or Initiated. */
+export const SETUP_END_LIMIT_MS = 60_000;
+
 export class CallModel {
   readonly callMap = new Map<string, ShadowCallObject>();
   readonly processingCalls = new Map<string, ProcessingEntry>();
@@ -349,15 +352,21 @@ export class CallModel {
     const s = this.states;
     this.isCallEndBeforeRingingState = flag;
     return new Promise((resolve) => {
-      const listener = (event: Record<string, any>) => {
-        if (event?.callId !== callId) return;
-        const state = event.state ?? this.getCallObject(callId)?.state;
-        if (state === s.INITIATING || state === s.INITIATED) return;
+      const finish = (state: unknown) => {
+        clearTimeout(limit);
         velto.off('call:stateChange', listener);
         if (this.isCallEndBeforeRingingState && state !== s.ENDED) velto.call?.end?.(callId);
         this.isCallEndBeforeRingingState = false;
         resolve();
       };
+      const listener = (event: Record<string, any>) => {
+        if (event?.callId !== callId) return;
+        const state = event.state ?? this.getCallObject(callId)?.state;
+        if (state === s.INITIATING || state === s.INITIATED) return;
+        finish(state);
+      };
+      // A call that never leaves its set-up (no state change comes) is ended after a bound.
+      const limit = setTimeout(() => finish(this.getCallObject(callId)?.state), SETUP_END_LIMIT_MS);
       velto.on('call:stateChange', listener);
     });
   }

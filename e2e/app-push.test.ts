@@ -39,8 +39,6 @@ describe('push in Chromium', () => {
     await page.waitForFunction(
       () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
     );
-    // The start-up's failed auto-login ends the calls not active yet 2000 ms later: let it pass.
-    await page.waitForTimeout(2500);
     app[name] = page;
     await login(name);
     return page;

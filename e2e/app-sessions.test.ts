@@ -24,17 +24,7 @@ describe('sessions page in Chromium', () => {
         .getActiveCalls()
         .map((c: any) => `${c.callee} ${c.state}`),
     );
-  /**
-   * Signs `user` in on a page just opened, then waits until the failed automatic login of the start
-   * has ended the calls not yet answered (2 s after it), so that the test's calls come later.
-   */
-  const signIn = async (on: Page, user: typeof ALICE) => {
-    const autoLoginDone = new Promise<void>((resolve) =>
-      on.on('console', (m) => m.text().includes('Trigger endActiveCall') && resolve()),
-    );
-    await signInThroughScreens(on, service.port, user);
-    await autoLoginDone;
-  };
+  const signIn = (on: Page, user: typeof ALICE) => signInThroughScreens(on, service.port, user);
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());

@@ -80,6 +80,14 @@ describe('router', () => {
     expect(did).toContain('endNotActiveCallYet');
   });
 
+  it('after a failed auto-login leaves the calls alone when the user signed in meanwhile', async () => {
+    const { appScope, did } = setup();
+    await vi.advanceTimersByTimeAsync(1000);
+    appScope.isLoggedin = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(did).not.toContain('endNotActiveCallYet');
+  });
+
   it('after an earlier logout goes straight to the login screen', async () => {
     const { did, switches } = setup({ autoLogin: () => Promise.reject({ hasBeenLoggedOutBefore: true }) });
     await vi.advanceTimersByTimeAsync(2000);

@@ -74,6 +74,8 @@ export function makeAppRouterService(
             timer(() => appScope.$emit('switchToLoginPage', failure), SWITCH_DELAY_MS);
           }
           timer(() => {
+            // A login made meanwhile owns the calls that came with it: leave them ringing.
+            if (appScope.isLoggedin === true) return;
             appLogger.debug('Trigger endActiveCall for auto login operation fail.');
             optional<{ endNotActiveCallYet(): unknown }>('callModel')?.endNotActiveCallYet();
           }, END_CALLS_DELAY_MS);

@@ -335,6 +335,7 @@ describe('the home page in Chromium', () => {
     const rung = (await c.received('carol')).length;
     await page.locator('.dialpad-call').click();
     const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
     await c.waitFor('carol', carolCall, 'Connected');
     await expect

@@ -3,8 +3,9 @@
 // A call to bob refused with 486 shows its text on alice's call page; then bob calls alice, alice
 // answers on the call page (as the incoming-call popup does: `loadCallPage` with "audioAnswer"),
 // holds, resumes, mutes, sends DTMF, starts video, chats while bob sees her typing, loads earlier
-// messages, transfers bob to carol (once to a failing target) and hangs up. Screenshots of each
-// layout go to .test-artifacts/.
+// messages, transfers bob to carol (once to a failing target); then, in a call with carol, answers
+// a call of bob's from the popup (carol is held), hangs up on bob, and goes back to carol through
+// the active-call bar. Screenshots of each layout go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -56,7 +57,9 @@ describe('the in-call screen road', () => {
       };
     });
   const control = (name: string) => alice.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+  // Alice's page is brought to the front first: a page behind the others paints no video frames.
   const shot = async (name: string) => {
+    await alice.bringToFront();
     await alice.waitForTimeout(300);
     await alice.screenshot({ path: path.join(ARTIFACTS, `call-road-${name}.png`) });
   };
@@ -343,6 +346,7 @@ describe('the in-call screen road', () => {
       aliceCall,
     );
     const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
     await c.waitFor('carol', carolCall, 'Connected');
     await expect
@@ -351,15 +355,40 @@ describe('the in-call screen road', () => {
     await shot('transferred');
   });
 
-  it('alice calls carol and hangs up from the call page', async () => {
+  it("alice calls carol; bob's call answered from the popup holds carol; the active-call bar leads back to her", async () => {
     const rung = (await c.received('carol')).length;
     await inApp((i) =>
       i.get('eventSenderService').loadCallPage({ callee: 'carol@example.test', action: 'startAudioCall' }),
     );
     const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
     await c.waitFor('carol', carolCall, 'Connected');
     await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ layout: 'incall' });
+    // Bob calls meanwhile; Answer on the popup holds carol and connects bob.
+    const known = await inApp((i) =>
+      i
+        .get('callModel')
+        .getCalls()
+        .map((r: any) => r.callId),
+    );
+    const secondBob = await c.make('bob', USERS.alice.username);
+    await expect
+      .poll(() => inApp((i) => i.get('callModel').getCalls().length), { timeout: 10_000 })
+      .toBe(known.length + 1);
+    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await c.waitFor('carol', carolCall, 'On Hold');
+    await c.waitFor('bob', secondBob, 'Connected');
+    await shot('second-call');
+    await control('hangup').click();
+    await c.waitFor('bob', secondBob, 'Ended');
+    // Back on the home page, the active-call bar leads to carol's held call, which alice resumes.
+    await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
+    await alice.locator('.banner-activeCall button').click();
+    await expect.poll(page).toBe('call');
+    await expect.poll(scope, { timeout: 10_000 }).toMatchObject({ layout: 'onhold', hold: 'held' });
+    await control('unhold').click();
+    await c.waitFor('carol', carolCall, 'Connected');
     await control('hangup').click();
     await c.waitFor('carol', carolCall, 'Ended');
   });

@@ -62,7 +62,6 @@ export interface CallViewScope {
     isBoostDisabled?: boolean;
     boostServiceDisabled?: boolean;
     enableMessaging?: boolean;
-    bannerShown?: boolean;
     onCallPage?: boolean;
   };
 }
@@ -228,7 +227,7 @@ function chatTab(s: CallViewScope, a: CallViewActions): TemplateResult {
     ${errorLine(s, 'chat')}
     <div class="toolbar messagebar${barDisabled ? ' disabled' : ''}" id="call-message-bar">
       <div class="toolbar-inner">
-        ${extras ? button('extras', '＋', a.openActionMenu, barDisabled, 'collaboration-extras') : nothing}
+        ${extras ? button('extras', '+', a.openActionMenu, barDisabled, 'collaboration-extras') : nothing}
         <textarea
           id="call-message-input"
           data-control="message-input"
@@ -489,7 +488,7 @@ export function callPageView(s: CallViewScope, a: CallViewActions): TemplateResu
           </div>`
         : nothing
     }
-    <div class="tabs call-tabs-container${s.app.bannerShown ? ' below-banner' : ''}">
+    <div class="tabs call-tabs-container">
       ${tab('chat', chatTab(s, a))} ${tab('voice', voiceTab(s, a))} ${tab('video', videoTab(s, a))}
     </div>
     <div class="call-video-container hidden" id="call-video-container">

@@ -14,7 +14,7 @@ function setup(page: Record<string, any> = {}, app: Record<string, any> = {}) {
 }
 
 describe('the call view model', () => {
-  it('reads the page at each render: pictures, typing flag, the call page and banners', () => {
+  it('reads the page at each render: pictures, typing flag and the call page', () => {
     const page: Record<string, any> = { calleeIsTypingKey: 'bob_typing', toPhotoUrl: 'http://p/b.png' };
     const app: Record<string, any> = { currentState: { name: 'home-page' } };
     const { scope } = setup(page, app);
@@ -26,8 +26,7 @@ describe('the call view model', () => {
     ]);
     page.bob_typing = true;
     app.currentState = { name: 'call' };
-    app.isGeoLocationNotificationActive = true;
-    expect([scope.calleeIsTyping, scope.app.onCallPage, scope.app.bannerShown]).toEqual([true, true, true]);
+    expect([scope.calleeIsTyping, scope.app.onCallPage]).toEqual([true, true]);
   });
 
   it('runs the page operations; a route choice sets the device first; links open only when safe', () => {

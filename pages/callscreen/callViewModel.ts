@@ -151,10 +151,6 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
         isBoostDisabled: a.isBoostDisabled,
         boostServiceDisabled: a.boostServiceDisabled,
         enableMessaging: a.enableMessaging,
-        bannerShown:
-          a.isCurrentCallNotificationActive ||
-          a.isConnectionLostNotificationActive ||
-          a.isGeoLocationNotificationActive,
         onCallPage: (a.currentState?.name ?? a.currentState) === 'call',
       };
     },

@@ -75,7 +75,7 @@ export function* incomingCall(
 ): Generator<any, void, any> {
   const id = globalThis.crypto.randomUUID();
   const callLog = logManager.getLogger('CALL', id);
-  callLog.info('Received incoming call.');
+  callLog.info('Received new incoming call; initiating.', p.wrtcsSessionId);
   yield put(
     callAction(T.CALL_INCOMING, id, {
       direction: CALL_DIRECTION.INCOMING,
@@ -101,17 +101,26 @@ export function* incomingCall(
       serverTurnCredentials: options.serverTurnCredentials,
     });
     if (result && typeof result === 'object' && result.error) {
-      callLog.info('Failed to set up the incoming call.', result.error);
+      callLog.info(`Failed to initiate incoming call. Changing to ${CALL_STATES.ENDED}.`, result.error);
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
       yield put(callAction(T.END_CALL_FINISH, id, { isLocal: true, error: result.error }));
       return;
     }
+  } else {
+    callLog.debug('Incoming call is a slow-start call.');
   }
   let state: string = CALL_STATES.INITIATED;
   if (options.ringingFeedbackMode === 'auto') {
+    callLog.info('Sending ringing feedback automatically for incoming call.');
     const ringing = yield call(deps.requests.updateCallRinging, { id, wrtcsSessionId: p.wrtcsSessionId });
-    if (!ringing.error) state = CALL_STATES.RINGING;
+    if (ringing.error) {
+      callLog.info(`Failed to send ringing feedback - ${ringing.error.code}: ${ringing.error.message} `);
+    } else {
+      callLog.debug('Successfully sent ringing feedback.');
+      state = CALL_STATES.RINGING;
+    }
   }
+  callLog.info(`Finished initiating incoming call. Changing to ${state} and waiting on local answer.`);
   yield put(callAction(T.UPDATE_CALL, id, { state }));
   if (String(channel ?? '').toLowerCase() === 'push') yield put(callAction(T.RESYNC, id));
 }

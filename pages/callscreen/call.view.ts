@@ -159,7 +159,7 @@ const startDisabled = (s: CallViewScope) =>
 
 function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
   return html`<span class="audio-route">
-    ${button(name, html`<i class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}`, a.openMicrophoneList, s.layout.currentState === 'onhold')}
+    ${button(name, html`<i aria-hidden="true" class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}`, a.openMicrophoneList, s.layout.currentState === 'onhold')}
     <select
       id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}
       class="audio-route-select"
@@ -271,7 +271,7 @@ function voiceState(s: CallViewScope): TemplateResult {
 function holdControl(s: CallViewScope, a: CallViewActions, prefix = ''): TemplateResult {
   const disabled = !s.app.isConnected;
   const hold = s.localHoldState.currentState;
-  const label = html`<i class="icon icon-hold"></i>${s.t('CALL.CALL_MENU.HOLD')}`;
+  const label = html`<i aria-hidden="true" class="icon icon-hold"></i>${s.t('CALL.CALL_MENU.HOLD')}`;
   if (hold === 'waiting') return button(`${prefix}hold-pending`, label, () => undefined, true, 'pending');
   if (hold === 'held' || s.layout.currentState === 'transferring')
     return button(`${prefix}unhold`, label, a.holdUnhold, disabled, 'highlighted');
@@ -285,8 +285,8 @@ function callMenu(s: CallViewScope, a: CallViewActions): TemplateResult {
   const muted = s.muteState.currentState === 'muted';
   const mergeDisabled = !connected || !s.isMerable || onhold || locked;
   return html`<div class="call-menu" data-control="call-menu">
-    ${button('mute', html`<i class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, onhold, muted ? 'highlighted' : '')}
-    ${lockable(s, a, button('transfer', html`<i class="icon icon-transfer"></i>${s.t('CALL.CALL_MENU.TRANSFER')}`, a.openTransferUsingMenu, !connected || locked))}
+    ${button('mute', html`<i aria-hidden="true" class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, onhold, muted ? 'highlighted' : '')}
+    ${lockable(s, a, button('transfer', html`<i aria-hidden="true" class="icon icon-transfer"></i>${s.t('CALL.CALL_MENU.TRANSFER')}`, a.openTransferUsingMenu, !connected || locked))}
     ${routePicker(s, a, 'audio-route')}
     ${lockable(
       s,
@@ -294,29 +294,30 @@ function callMenu(s: CallViewScope, a: CallViewActions): TemplateResult {
       s.mergeMenuButtonIsAdd
         ? button(
             'add-to-call',
-            html`<i class="icon icon-add-call"></i>${s.t('CALL.CALL_MENU.ADD_TO_CALL')}`,
+            html`<i aria-hidden="true" class="icon icon-add-call"></i>${s.t('CALL.CALL_MENU.ADD_TO_CALL')}`,
             a.openMergeMenu,
             mergeDisabled,
           )
         : button(
             'merge',
-            html`<i class="icon icon-merge"></i>${s.t('CALL.CALL_MENU.MERGE')}`,
+            html`<i aria-hidden="true" class="icon icon-merge"></i>${s.t('CALL.CALL_MENU.MERGE')}`,
             a.openMergeMenu,
             mergeDisabled,
           ),
     )}
     ${holdControl(s, a)}
-    ${lockable(s, a, button('boost', html`<i class="icon icon-boost"></i>${s.t('CALL.CALL_MENU.BOOST')}`, a.boost, !!s.app.isBoostDisabled || locked || !!s.app.boostServiceDisabled))}
+    ${lockable(s, a, button('boost', html`<i aria-hidden="true" class="icon icon-boost"></i>${s.t('CALL.CALL_MENU.BOOST')}`, a.boost, !!s.app.isBoostDisabled || locked || !!s.app.boostServiceDisabled))}
     ${button(
       'video',
       html`<i
+          aria-hidden="true"
           class="icon ${s.localVideoState.currentState === 'on' ? 'icon-camera-off' : 'icon-camera-on'}"
         ></i
         >${s.t('CALL.CALL_MENU.VIDEO')}`,
       a.videoStopStart,
       !connected || onhold || !!s.isMerge || s.localVideoState.currentState !== 'off',
     )}
-    ${button('keypad', html`<i class="icon icon-dialpad"></i>${s.t('CALL.CALL_MENU.DIALPAD')}`, () => a.dialpad(true))}
+    ${button('keypad', html`<i aria-hidden="true" class="icon icon-dialpad"></i>${s.t('CALL.CALL_MENU.DIALPAD')}`, () => a.dialpad(true))}
     ${
       s.app.enableMessaging
         ? lockable(
@@ -324,7 +325,7 @@ function callMenu(s: CallViewScope, a: CallViewActions): TemplateResult {
             a,
             button(
               'chat',
-              html`<i class="icon icon-chat"></i>${s.t('CALL.CALL_MENU.CHAT')}`,
+              html`<i aria-hidden="true" class="icon icon-chat"></i>${s.t('CALL.CALL_MENU.CHAT')}`,
               a.showChat,
               locked,
             ),
@@ -404,14 +405,14 @@ function videoToolbar(s: CallViewScope, a: CallViewActions): TemplateResult {
     ${button('switch-camera', '⟲', a.switchCamera, all || !connected || onhold || own !== 'on' || s.deviceChangeState.currentState !== 'done')}
     ${button(
       'video-toggle',
-      html`<i class="icon ${own === 'on' ? 'icon-camera-on' : 'icon-camera-off'}"></i
+      html`<i aria-hidden="true" class="icon ${own === 'on' ? 'icon-camera-on' : 'icon-camera-off'}"></i
         >${s.t('CALL.CALL_MENU.VIDEO')}`,
       a.videoStopStart,
       all || !connected || onhold || !!s.isMerge || own === 'waiting',
     )}
     ${button('video-hangup', '✆', a.endCall, all, 'hangup')}
     ${all ? button('video-unhold', s.t('CALL.CALL_MENU.HOLD'), a.holdUnhold, true, 'highlighted') : holdControl(s, a, 'video-')}
-    ${button('video-mute', html`<i class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, all || onhold, muted ? 'highlighted' : '')}
+    ${button('video-mute', html`<i aria-hidden="true" class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, all || onhold, muted ? 'highlighted' : '')}
   </div>`;
 }
 

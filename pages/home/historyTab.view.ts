@@ -96,7 +96,7 @@ export function historyTabView(s: HistoryViewScope, a: HistoryViewActions): Temp
                   @pointerup=${press.up}
                   @pointerleave=${press.up}
                 >
-                  <i class="icon ${iconOf(item)}"></i>
+                  <i class="icon ${iconOf(item)}" aria-hidden="true"></i>
                   <span class="history-name">${item.displayName ?? ''}</span>
                   <span class="history-details">${details(item)}</span>
                   <span class="history-time">${String(item.dateDisplayValue ?? '')}</span>

@@ -217,7 +217,8 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
                       tab === 'messages' && messagingOff ? ' disabled' : ''
                     }"
                     @click=${() => a.changeActiveTab(`home-${tab}`)}
-                    ><i class="icon ${icon}"></i><span class="tabbar-label">${s.t(label)}</span> ${
+                    ><i class="icon ${icon}" aria-hidden="true"></i
+                    ><span class="tabbar-label">${s.t(label)}</span> ${
                       tab === 'messages'
                         ? badge(s.enableMessaging && s.unreadMessagesNumber > 0, s.unreadMessagesNumber)
                         : nothing

@@ -173,11 +173,23 @@ export const incomingCallPopupView = (s: BannerScope, a: CallPopupActions): Temp
     <div class="caller-number">${a.state.callerNumber}</div>
     <div class="incoming-call-buttons">
       <div class="incoming-call-button">
-        <button class="call-button answer" @click=${() => a.answer(false)}><i class="icon-call"></i></button>
+        <button
+          class="call-button answer"
+          aria-label=${s.t('INTERNAL_NOTIFICATION.ANSWER')}
+          @click=${() => a.answer(false)}
+        >
+          <i class="icon icon-call" aria-hidden="true"></i>
+        </button>
         <div>${s.t('INTERNAL_NOTIFICATION.ANSWER')}</div>
       </div>
       <div class="incoming-call-button">
-        <button class="call-button decline" @click=${() => a.decline()}><i class="icon-call-end"></i></button>
+        <button
+          class="call-button decline"
+          aria-label=${s.t('INTERNAL_NOTIFICATION.DECLINE')}
+          @click=${() => a.decline()}
+        >
+          <i class="icon icon-call-end" aria-hidden="true"></i>
+        </button>
         <div>${s.t('INTERNAL_NOTIFICATION.DECLINE')}</div>
       </div>
     </div>

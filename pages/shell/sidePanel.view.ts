@@ -51,7 +51,7 @@ export const classPart = (value: unknown): string => String(value ?? '').replace
 const entry = (id: string, label: string, icon: string, run: () => void, extra?: TemplateResult) =>
   html`<li>
     <a id=${id} class="item-link item-content sidebar-entry" @click=${run}>
-      <div class="item-media"><i class="icon icon-sidebar icon-${icon}"></i></div>
+      <div class="item-media"><i class="icon icon-sidebar icon-${icon}" aria-hidden="true"></i></div>
       <div class="item-inner">
         <div class="item-title">${label}</div>
         ${extra ?? nothing}

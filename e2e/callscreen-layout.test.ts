@@ -250,8 +250,9 @@ describe('the call page view in Chromium', () => {
   const suite = useBundleInBrowser('pages/callscreen/test-support/layoutHarness.ts');
 
   beforeEach(async () => {
-    const css = await readFile(path.join(ROOT, 'pages/callscreen/call.css'), 'utf8');
-    await suite.page.addStyleTag({ content: css });
+    for (const sheet of ['pages/callscreen/call.css', 'pages/shell/icons.css']) {
+      await suite.page.addStyleTag({ content: await readFile(path.join(ROOT, sheet), 'utf8') });
+    }
     await suite.page.setViewportSize({ width: 390, height: 780 });
     await suite.page.evaluate((tree) => (window as any).callLayout.setTexts(tree), englishGiven as any);
   });

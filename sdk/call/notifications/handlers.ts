@@ -9,6 +9,7 @@ import { callPipeline, parseSdp } from '../../webrtc/sdp';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { getOptions } from '../config';
+import { checkCallState } from '../midcall/validate';
 import { CALL_DIRECTION, CALL_STATES, COMPLEX_OPERATION_MESSAGES, OPERATIONS, OP_STATUS } from '../constants';
 import type { CallRequests } from '../requests';
 import { getCallById, getCallByWrtcsSessionId, getTurnInfo } from '../selectors';
@@ -128,33 +129,42 @@ export function* incomingCall(
 // "ringing": the callee is alerted.
 export function* callStatusUpdateRinging(_deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
-  if (!found || found.state !== CALL_STATES.INITIATED) {
-    log.info('Ringing notification for no waiting call. Ignoring.');
-    return;
-  }
+  if (!found) return log.info('Call ringing notice for unknown wrtcsSession. Ignoring.');
+  const callLog = logManager.getLogger('CALL', found.id);
+  callLog.info('Received call status ringing notice; handling.', p.wrtcsSessionId);
+  const refused = checkCallState(found, found.id, { state: CALL_STATES.INITIATED });
+  if (refused)
+    return callLog.info(`Call ringing notice for Call in an invalid state: ${refused.message}. Ignoring.`);
   yield* reportCustomParameters(found.id, p);
+  callLog.info(`Finished handling call ringing notice. Changing to ${CALL_STATES.RINGING}.`);
   yield put(callAction(T.CALL_RINGING, found.id, { remoteParticipant: participant(p) }));
 }
 
 // "callEnd": the other side ended the call.
 export function* callStatusUpdateEnded(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
-  if (!found || found.state === CALL_STATES.ENDED) {
-    log.info('End notification for no running call. Ignoring.');
-    return;
-  }
+  if (!found) return log.info('Call ended notice for unknown wrtcsSession. Ignoring.');
+  const callLog = logManager.getLogger('CALL', found.id);
+  callLog.info('Received call status ended notice; handling.', p.wrtcsSessionId);
+  if (found.state === CALL_STATES.ENDED)
+    return callLog.info('Call ended notice for already Ended call. Ignoring.');
+  callLog.debug(`Call ended notice caused by ${p.reasonText} (Status Code: ${p.statusCode}).`);
   closeCall(deps.webRTC, found.webrtcSessionId);
+  callLog.info(`Finished handling call ended notice. Changing to ${CALL_STATES.ENDED}.`);
   yield put(callAction(T.END_CALL_FINISH, found.id, generateEndParams(found.state, false, p)));
 }
 
 // "callCancel" that the intake lets through: the call was taken away before it was handled here.
 export function* callCancelled(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
-  if (!found || found.state === CALL_STATES.ENDED || found.state === CALL_STATES.CANCELLED) {
-    log.info('Cancel notification for no waiting call. Ignoring.');
-    return;
+  if (!found) return log.info('Call cancelled notice for unknown wrtcsSession. Ignoring.');
+  const callLog = logManager.getLogger('CALL', found.id);
+  callLog.info('Received call cancelled notice; handling.', p.wrtcsSessionId);
+  if (found.state === CALL_STATES.ENDED || found.state === CALL_STATES.CANCELLED) {
+    return callLog.info(`Call cancelled notice for already ${found.state} call. Ignoring.`);
   }
   closeCall(deps.webRTC, found.webrtcSessionId);
+  callLog.info(`Finished handling call cancelled notice. Changing to ${CALL_STATES.CANCELLED}.`);
   yield put(callAction(T.CALL_CANCELLED, found.id));
 }
 
@@ -224,38 +234,37 @@ export function* sessionStatusUpdateEnded(
     isAnonymous: found.isAnonymous,
     account: found.account,
   });
-  yield put(
-    callAction(
-      T.END_CALL_FINISH,
-      found.id,
-      result.error ? { isLocal: true, error: result.error } : generateEndParams(found.state, true, p),
-    ),
-  );
+  if (result.error) {
+    callLog.debug(
+      `Error received when attempting to end the session: ${result.error}. Changing call state to ${CALL_STATES.ENDED}.`,
+    );
+    yield put(callAction(T.END_CALL_FINISH, found.id, { isLocal: true, error: result.error }));
+  } else {
+    callLog.info(`Finished ending call. Changing call state to ${CALL_STATES.ENDED}.`);
+    yield put(callAction(T.END_CALL_FINISH, found.id, generateEndParams(found.state, true, p)));
+  }
 }
 
 // "sessionFail": a pending transfer or join failed; anything else only refreshes the call.
 export function* callStatusUpdateFailed(_deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
   if (!found) return log.info('Call operation failed notice for unknown wrtcsSession. Ignoring.');
-  logManager.getLogger('CALL', found.id).info('Received call operation failed notice; handling.');
+  const callLog = logManager.getLogger('CALL', found.id);
+  callLog.info('Received call operation failed notice; handling.');
   const complex = pendingComplex(found);
   if (!complex) {
     yield put(callAction(T.UPDATE_CALL, found.id));
     return;
   }
   const [type, key] = complex;
+  const operation = found.localOp!.operation;
   const fallback = COMPLEX_OPERATION_MESSAGES[key].failure;
-  const error = new BasicError({
-    message: `Operation ${found.localOp!.operation} failed.`,
-    code: callCodes.GENERIC_ERROR,
-  });
-  yield put(
-    callAction(type, found.id, {
-      error,
-      transition: {
-        reasonText: p.reasonText || fallback.reasonText,
-        statusCode: p.statusCode || fallback.statusCode,
-      },
-    }),
-  );
+  const transition = {
+    reasonText: p.reasonText || fallback.reasonText,
+    statusCode: p.statusCode || fallback.statusCode,
+  };
+  const error = new BasicError({ message: `Operation ${operation} failed.`, code: callCodes.GENERIC_ERROR });
+  callLog.debug(`Processing as a local ${operation} failure (${transition.statusCode}).`);
+  callLog.info('Finished handling call operation failed notice.');
+  yield put(callAction(type, found.id, { error, transition }));
 }

@@ -194,6 +194,7 @@ export function* rejectCall(deps: Deps, action: SdkAction): Generator<any, void,
     return;
   }
   closeCall(deps.webRTC, record.webrtcSessionId);
+  log.info(`Finished rejecting call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(callAction(T.REJECT_CALL_FINISH, id));
 }
 
@@ -201,6 +202,7 @@ export function* ignoreCall(deps: CallDeps, action: SdkAction): Generator<any, v
   const start = yield* checked(action, 'ignore', T.IGNORE_CALL_FINISH, 'Ignoring incoming call.');
   if (!start) return;
   closeCall(deps.webRTC, start.record.webrtcSessionId);
+  start.log.info(`Finished ignoring call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(callAction(T.IGNORE_CALL_FINISH, start.id));
 }
 
@@ -219,5 +221,6 @@ export function* forwardCall(deps: Deps, action: SdkAction): Generator<any, void
     return;
   }
   closeCall(deps.webRTC, record.webrtcSessionId);
+  log.info(`Finished forwarding call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(callAction(T.FORWARD_CALL_FINISH, id));
 }

@@ -129,9 +129,9 @@ export class ConnectivityService {
       (e) => log.warn(this.line('the online state could not be read'), undefined, e),
     );
     void ask('initSecureStorage').then(
-      () => log.info(this.line('secure storage ready')),
+      () => log.info('SecureStorage api is usable'),
       (e) => {
-        if (e?.errorCode !== NOT_SUPPORTED) log.error(this.line('secure storage failed'), undefined, e);
+        if (e?.errorCode !== NOT_SUPPORTED) log.error('SecureStorage api is unusable : ', undefined, e);
       },
     );
   }

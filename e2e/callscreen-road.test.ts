@@ -264,7 +264,7 @@ describe('the in-call screen road', () => {
   });
 
   describe('the chat tab', () => {
-    const rows = () => alice.locator('.page[data-name="call"] .message .message-bubble').allInnerTexts();
+    const rows = () => alice.locator('.page[data-name="call"] #call-message-list .chat-text').allInnerTexts();
     const bobEvents = (type: string) =>
       bobChat.evaluate(
         (t: string) => (window as any).events.filter((e: any) => e.type === t).map((e: any) => e.args),

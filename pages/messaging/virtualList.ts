@@ -77,9 +77,13 @@ export class VirtualList {
 
   private resized(): void {
     const shown = this.shown();
-    // Hiding loses the scroll position: the rows in view come back where they were.
-    if (shown && !this.wasShown && this.fromBottom !== undefined)
-      this.container.scrollTop = this.container.scrollHeight - this.fromBottom;
+    // Hiding loses the scroll position: the rows in view come back where they were, or the
+    // bottom while the list is still filling from there.
+    if (shown && !this.wasShown) {
+      if (this.stickToBottom) this.toBottom();
+      else if (this.fromBottom !== undefined)
+        this.container.scrollTop = this.container.scrollHeight - this.fromBottom;
+    }
     this.wasShown = shown;
     this.check();
   }
@@ -181,14 +185,20 @@ export class VirtualList {
     this.rows.unshift(...records);
     this.firstIndex -= records.length;
     this.draw();
+    // A hidden list has no position to keep; it settles when shown again.
+    if (!this.shown()) return;
     // Older rows come in above: the rows the user reads stay where they were, unless the list
     // is still filling from the bottom.
-    if (this.stickToBottom && el.scrollHeight <= el.clientHeight + this.edgePx)
-      el.scrollTop = el.scrollHeight;
-    else if (this.stickToBottom) {
-      el.scrollTop = el.scrollHeight;
-      this.stickToBottom = false;
-    } else el.scrollTop = el.scrollHeight - before;
+    if (this.stickToBottom) this.toBottom();
+    else el.scrollTop = el.scrollHeight - before;
+    this.remember();
+  }
+
+  /** At the bottom; the list stops sticking there once its rows fill the view. */
+  private toBottom(): void {
+    const el = this.container;
+    el.scrollTop = el.scrollHeight;
+    if (el.scrollHeight > el.clientHeight + this.edgePx) this.stickToBottom = false;
     this.remember();
   }
 

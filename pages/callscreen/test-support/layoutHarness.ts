@@ -52,7 +52,10 @@ document.body.appendChild(root);
     list?.destroy();
     list = new VirtualList(
       root.querySelector<HTMLElement>('#call-message-list')!,
-      { get: (index, count, callback) => callback(chatRows.slice(Math.max(index, 0), index + count)) },
+      {
+        get: (index, count, callback) =>
+          callback(chatRows.slice(Math.max(index, 0), Math.max(index + count, 0))),
+      },
       { renderRow: (record) => chatRow(record, { t, onTextClick }) },
     );
     list.adapter.reload(chatRows.length);

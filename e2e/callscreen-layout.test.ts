@@ -210,7 +210,7 @@ const LAYOUTS: { name: string; scope: Record<string, any>; controls: Expect; tex
           time: '10:00',
           type: 'incoming',
           hasDate: true,
-          showDate: { day: '30', month: '12', year: '2026' },
+          showDate: { day: '30', month: '12', year: '2026', displayMonth: 'DECEMBER' },
         },
         { text: 'javascript:alert(1) is not a link', time: '10:01', type: 'outgoing' },
         { text: '👍🎉', time: '10:02', type: 'outgoing', isFollowupMessage: true },
@@ -250,7 +250,11 @@ describe('the call page view in Chromium', () => {
   const suite = useBundleInBrowser('pages/callscreen/test-support/layoutHarness.ts');
 
   beforeEach(async () => {
-    for (const sheet of ['pages/callscreen/call.css', 'pages/shell/icons.css']) {
+    for (const sheet of [
+      'pages/messaging/messaging.css',
+      'pages/callscreen/call.css',
+      'pages/shell/icons.css',
+    ]) {
       await suite.page.addStyleTag({ content: await readFile(path.join(ROOT, sheet), 'utf8') });
     }
     await suite.page.setViewportSize({ width: 390, height: 780 });
@@ -295,11 +299,11 @@ describe('the call page view in Chromium', () => {
       scope({ activeTab: 'chat', chatRows: rows }) as any,
     );
     const links = await page
-      .locator('.message-link')
+      .locator('#call-message-list .chat-text a')
       .evaluateAll((els) => els.map((e) => (e as HTMLAnchorElement).href));
     expect(links).toEqual(['https://example.com/a?b=1', 'mailto:x@example.com']);
-    expect(await page.locator('.message-bubble b').count()).toBe(0);
-    await page.locator('.message-link').first().click();
+    expect(await page.locator('#call-message-list .chat-bubble b').count()).toBe(0);
+    await page.locator('#call-message-list .chat-text a').first().click();
     expect(await page.evaluate(() => (window as any).callLayout.actions)).toContain(
       'openLink:https://example.com/a?b=1',
     );

@@ -264,7 +264,7 @@ describe('the in-call screen road', () => {
   });
 
   describe('the chat tab', () => {
-    const rows = () => alice.locator('.page[data-name="call"] .message .message-bubble').allInnerTexts();
+    const rows = () => alice.locator('.page[data-name="call"] #call-message-list .chat-text').allInnerTexts();
     const bobEvents = (type: string) =>
       bobChat.evaluate(
         (t: string) => (window as any).events.filter((e: any) => e.type === t).map((e: any) => e.args),
@@ -279,6 +279,7 @@ describe('the in-call screen road', () => {
       let count = (await rows()).length;
       expect(count).toBeLessThan(130);
       for (let i = 0; i < 5 && count < 130; i++) {
+        const first = (await rows())[0];
         await alice.evaluate(() => {
           const list = document.getElementById('call-message-list')!;
           list.scrollTop = 0;
@@ -286,6 +287,16 @@ describe('the in-call screen road', () => {
         });
         await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBeGreaterThan(count);
         count = (await rows()).length;
+        // The earlier messages came in above: the row that was at the top is still in view.
+        const offset = await alice.evaluate((text) => {
+          const list = document.getElementById('call-message-list')!;
+          const row = [...list.querySelectorAll('.chat-text')].find((e) => e.textContent?.trim() === text)!;
+          return row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        }, first);
+        expect(offset).toBeGreaterThanOrEqual(0);
+        expect(offset).toBeLessThan(
+          await alice.evaluate(() => document.getElementById('call-message-list')!.clientHeight),
+        );
       }
       expect(count).toBe(130);
       expect((await rows())[0]).toBe('Message 1 from Alice Archer');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
 import { messagingHarness } from '../messaging/testHarness';
-import { MAX_INPUT_LENGTH, chatSourceOf, createCallChat, cutToCodeUnits, type ChatEntry } from './callChat';
+import { MAX_INPUT_LENGTH, createCallChat, cutToCodeUnits, type ChatEntry } from './callChat';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -304,29 +304,5 @@ describe('focus keeping', () => {
     chat.onInputFocus();
     chat.onListTap();
     expect(chat.focusKeepingOn()).toBe(false);
-  });
-});
-
-describe('the chat list source', () => {
-  it('marks a date line where the day changes and follow-ups of the same side, and counts earlier messages', async () => {
-    const day = 86_400_000;
-    const at = (i: number) => Date.UTC(2026, 0, 1, 12) + Math.floor(i / 10) * day + i;
-    const retrieveImsFromYarv = vi.fn(async () => ({ finishRetrieve: true, delta: 3 }));
-    const page = callPageRecord({
-      imList: Array.from({ length: 12 }, (_, i) => ({
-        text: `m${i}`,
-        rawTime: at(i),
-        type: i === 2 ? 'outgoing' : 'incoming',
-      })),
-      retrieveImsFromYarv,
-    });
-    const source = chatSourceOf(page);
-    const rows = Array.from({ length: 12 }, (_, i) => source.get(i)!);
-    expect(rows.map((r) => r.hasDate)).toEqual([true, ...Array(9).fill(false), true, false]);
-    expect(rows.map((r) => r.isFollowupMessage).slice(0, 4)).toEqual([false, true, false, false]);
-    expect(source.get(12)).toBeUndefined();
-    expect(await source.retrieveEarlier()).toBe(3);
-    retrieveImsFromYarv.mockResolvedValueOnce(false as any);
-    expect(await source.retrieveEarlier()).toBe(0);
   });
 });

@@ -86,33 +86,6 @@ export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
 }
 
-/**
- * The chat list's source over the page's conversation (`imList`): entries by index, each marked
- * for a date line (first of its day) and follow-up drawing, and earlier messages from the page's
- * fetch, answering how many came in front.
- */
-export function chatSourceOf(page: CallPage) {
-  const day = (entry?: ChatEntry) => (entry ? new Date(entry.rawTime).toDateString() : '');
-  const list = (): ChatEntry[] => page.imList ?? [];
-  return {
-    get length() {
-      return list().length;
-    },
-    get(index: number) {
-      const entry = list()[index];
-      if (!entry) return undefined;
-      const before = list()[index - 1];
-      entry.hasDate = !before || day(before) !== day(entry);
-      entry.isFollowupMessage = !!before && before.type === entry.type;
-      return entry;
-    },
-    async retrieveEarlier(): Promise<number> {
-      const answer = await page.retrieveImsFromYarv();
-      return answer ? Number(answer.delta) || 0 : 0;
-    },
-  };
-}
-
 interface QueueEntry {
   target: string;
   text: string;

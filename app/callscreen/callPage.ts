@@ -1,6 +1,8 @@
 // The page "call" in the page store: the call page's view bound to the controller's view state
-// and operations, redrawn by the refresh cycle, with the chat tab's virtual list as the message
-// scroll service's adapter. Links of chat messages open outside the application.
+// and operations, redrawn by the refresh cycle. The chat tab's messages are the messaging
+// subsystem's virtual list over the message scroll service's data source, its rows the chat rows
+// of messaging; the list is the scroll service's adapter. Links of chat messages open outside the
+// application.
 import type { Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
@@ -10,15 +12,15 @@ import { DEFAULT_AVATAR } from '../contacts/contactPopupsModule';
 import { openLink } from '../messaging/messagingPages';
 import { callPageView } from '../../pages/callscreen/call.view';
 import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/callViewModel';
-import { ChatWindow } from '../../pages/callscreen/chatList';
+import { VirtualList, type VirtualListSource } from '../../pages/messaging/virtualList';
+import { chatRow, checkClickable } from '../../pages/messaging/chatMessages.view';
 import type { CallController } from './callController';
 import { pageOverController } from './callIdentity';
-import { MESSAGE_LIST_ID, chatSourceOf } from './callChat';
+import { MESSAGE_LIST_ID } from './callChat';
 import { CALL_PAGE } from './callscreenConstants';
 
 const PAGE_STORE = '#velto-pages';
-const CHAT_PAUSE_MS = 400;
-const CHAT_PAUSE_IOS_MS = 2000;
+const NO_MESSAGES: VirtualListSource = { get: (_index, _count, callback) => callback([]) };
 
 export function mountCallPage(registry: Injector, controller: CallController): void {
   const doc = registry.has('hostDocument') ? registry.get<Document>('hostDocument') : undefined;
@@ -32,21 +34,25 @@ export function mountCallPage(registry: Injector, controller: CallController): v
 
   const page = pageOverController(controller);
   const cycle = registry.get<RefreshCycle>('refreshCycle');
-  const timer = registry.get('deferredTimer');
-  const chat = new ChatWindow(chatSourceOf(page), {
-    pauseMs: () => (appScope.platform === 'iOS' ? CHAT_PAUSE_IOS_MS : CHAT_PAUSE_MS),
-    timer,
-    render: () => cycle.run(),
-    element: () => doc.getElementById(MESSAGE_LIST_ID),
-  });
-  page.adapter = chat;
+  const t = currentText(registry.get('translateService'), appScope);
+  const shown: { list?: VirtualList } = {};
   const options = {
-    t: currentText(registry.get('translateService'), appScope),
+    t,
     app: appScope,
     secure: (url: string) => String(convertURLToHttps(url)),
     defaultAvatar: DEFAULT_AVATAR,
-    chat,
-    openLink: openLink(registry),
+    chatLoading: () => !!shown.list?.adapter.isLoading || page.ongoingMsgRetrieve?.() === true,
   };
   cycle.mount(element, callPageView, makeCallViewScope(page, options), makeCallViewActions(page, options));
+
+  // The view draws the list's container and leaves its rows to the list.
+  const container = element.querySelector<HTMLElement>('#' + MESSAGE_LIST_ID);
+  if (!container) return;
+  const onTextClick = checkClickable(openLink(registry));
+  const list = new VirtualList(container, (page.datasource as VirtualListSource) ?? NO_MESSAGES, {
+    renderRow: (record) => chatRow(record, { t, onTextClick }),
+  });
+  shown.list = list;
+  // Each entry of the page hands the adapter to the scroll service.
+  page.adapter = list.adapter;
 }

@@ -4,7 +4,6 @@
 // numbers and messages are bound as text; picture addresses go only into image sources.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { chatListView, type ChatRow } from './chatList';
 
 type State = { currentState: string };
 
@@ -48,7 +47,7 @@ export interface CallViewScope {
   fullscreenVideo?: boolean;
   sidePanelVisible?: boolean;
   calleeIsTyping?: boolean;
-  chatRows: ChatRow[];
+  /** Earlier messages are being loaded. */
   chatLoading: boolean;
   messageText: string;
   /** Flags of the application scope. */
@@ -91,9 +90,7 @@ export interface CallViewActions {
   messageFocus(): void;
   messageBlur(e: Event): void;
   sendMessage(): void;
-  listScroll(): void;
   listTap(): void;
-  openLink(href: string): void;
   promptLockedAlert(): void;
   goToUnlock(): void;
   openBoostSettings(): void;
@@ -216,14 +213,10 @@ function chatTab(s: CallViewScope, a: CallViewActions): TemplateResult {
   const connected = !!s.app.isConnected;
   const barDisabled = !connected || !!s.isMerge;
   const extras = s.hasCollaborationService && !s.isMerge && !s.isMeetme && !s.isVoicemail;
-  return html`<div
-      class="chat-list page-content messages-content"
-      id="call-message-list"
-      @scroll=${a.listScroll}
-      @click=${a.listTap}
-    >
-      <div class="messages">${chatListView(s.chatRows, s.chatLoading, s.t, a.openLink)}</div>
-    </div>
+  // The message list's rows are drawn by the chat's virtual list, which owns the container's
+  // children; the view binds nothing inside it.
+  return html`${s.chatLoading ? html`<div class="chat-loading" data-control="chat-loading">…</div>` : nothing}
+    <div class="chat-list page-content messages-content" id="call-message-list" @click=${a.listTap}></div>
     ${errorLine(s, 'chat')}
     <div class="toolbar messagebar${barDisabled ? ' disabled' : ''}" id="call-message-bar">
       <div class="toolbar-inner">

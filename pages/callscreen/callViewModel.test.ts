@@ -2,15 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeCallViewActions, makeCallViewScope } from './callViewModel';
 
 function setup(page: Record<string, any> = {}, app: Record<string, any> = {}) {
-  const openLink = vi.fn();
   const options = {
     t: (k: string) => k,
     app,
     secure: (url: string) => url.replace(/^http:/, 'https:'),
     defaultAvatar: 'img/default-avatar.png',
-    openLink,
   };
-  return { scope: makeCallViewScope(page, options), actions: makeCallViewActions(page, options), openLink };
+  return { scope: makeCallViewScope(page, options), actions: makeCallViewActions(page, options) };
 }
 
 describe('the call view model', () => {
@@ -29,7 +27,7 @@ describe('the call view model', () => {
     expect([scope.calleeIsTyping, scope.app.onCallPage]).toEqual([true, true]);
   });
 
-  it('runs the page operations; a route choice sets the device first; links open only when safe', () => {
+  it('runs the page operations; a route choice sets the device first', () => {
     const page: Record<string, any> = {
       selectMicrophone: vi.fn(function (this: unknown) {
         return page.activeAudioDevice;
@@ -37,7 +35,7 @@ describe('the call view model', () => {
       limitInputLength: vi.fn(),
       whenTyping: vi.fn(),
     };
-    const { actions, openLink } = setup(page);
+    const { actions } = setup(page);
     actions.selectMicrophone('SPEAKER');
     expect([page.activeAudioDevice, page.selectMicrophone.mock.results[0].value]).toEqual([
       'SPEAKER',
@@ -47,9 +45,6 @@ describe('the call view model', () => {
     actions.messageKeyUp({ target: field } as unknown as Event);
     expect(page.limitInputLength).toHaveBeenCalledWith(field);
     expect(page.whenTyping).toHaveBeenCalled();
-    actions.openLink('javascript:alert(1)');
-    actions.openLink('https://example.com/');
-    expect(openLink.mock.calls).toEqual([['https://example.com/']]);
   });
 
   it("a control's click runs its operation without the DOM event, so the hang-up ends the page's call", () => {

@@ -2,8 +2,6 @@
 // its operations): the scope reads the record and the application flags at each render, the
 // actions run the page's operations. Pictures go through `secure`, or the default avatar.
 import type { CallViewActions, CallViewScope } from './call.view';
-import type { ChatRow } from './chatList';
-import { safeLink } from './messageText';
 
 type Page = Record<string, any>;
 
@@ -14,11 +12,10 @@ export interface CallViewModelOptions {
   /** A picture address made secure. */
   secure(url: string): string;
   defaultAvatar: string;
-  /** The chat list's window: the rows it shows and whether earlier ones are being fetched. */
-  chat?: { rows(): ChatRow[]; loading: boolean; onScroll(): void };
+  /** Whether the chat list is loading messages. */
+  chatLoading?(): boolean;
   /** The keypad key touch (highlight and key tone), before the key is pressed. */
   keyTouch?(key: string, down: boolean): void;
-  openLink(href: string): void;
 }
 
 export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallViewScope {
@@ -130,11 +127,8 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
     get calleeIsTyping() {
       return page.calleeIsTypingKey ? page[page.calleeIsTypingKey] === true : false;
     },
-    get chatRows() {
-      return o.chat?.rows() ?? page.imList ?? [];
-    },
     get chatLoading() {
-      return o.chat?.loading ?? false;
+      return o.chatLoading?.() ?? false;
     },
     get messageText() {
       return page.messageInput?.text ?? '';
@@ -196,12 +190,7 @@ export function makeCallViewActions(page: Page, o: CallViewModelOptions): CallVi
     messageFocus: run('onInputFocus'),
     messageBlur: (e: Event) => page.onInputBlur?.(e.target),
     sendMessage: run('sendMessage'),
-    listScroll: () => o.chat?.onScroll(),
     listTap: run('onListTap'),
-    openLink: (href: string) => {
-      const safe = safeLink(href);
-      if (safe) o.openLink(safe);
-    },
     promptLockedAlert: run('promptLockedAlert'),
     goToUnlock: run('goToUnlock'),
     openBoostSettings: run('openBoostSettings'),

@@ -1,8 +1,8 @@
-// The chat tab's message rows (a date separator, the bubble, a warning for a failed send and the
-// time) and its behaviours: links in a bubble open outside the app, the message field grows with
-// its lines, and Enter sends.
+// The chat tab's message rows (a date separator, the bubble with the text, and the time with a
+// warning for a failed send) and its behaviours: links in a bubble open outside the app, the
+// message field grows with its lines, and Enter sends.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { chatBubbleText } from './chatText';
+import { chatBubbleText, isOpenableLink } from './chatText';
 
 export interface ChatRowRecord {
   text?: string;
@@ -19,7 +19,8 @@ export const MESSAGE_FIELD_MAX = 4096;
 
 /**
  * `checkClickable`: a tap on a link of the bubble opens its address outside the app and goes no
- * further (neither the link's own navigation nor the bubble's tap handling).
+ * further (neither the link's own navigation nor the bubble's tap handling). Only web and mail
+ * addresses are opened.
  */
 export function checkClickable(open: (href: string) => void) {
   return (event: Event) => {
@@ -28,7 +29,7 @@ export function checkClickable(open: (href: string) => void) {
     event.preventDefault();
     event.stopPropagation();
     const href = link.getAttribute('href');
-    if (href) open(href);
+    if (href && isOpenableLink(href)) open(href);
   };
 }
 
@@ -95,9 +96,10 @@ export function chatRow(
         : nothing
     }
     <div class="chat-bubble ${record.isFollowupMessage ? 'followup' : ''}">
-      ${failed ? html`<i class="chat-warning" title=${a.t('IM.MESSAGE_SEND_ERROR')}>⚠</i>` : nothing}
       <div class="chat-text" @click=${a.onTextClick}>${chatBubbleText(record.text)}</div>
-      <div class="chat-time">${record.time ?? ''}</div>
+      <div class="chat-time">
+        ${failed ? html`<i class="chat-warning" title=${a.t('IM.MESSAGE_SEND_ERROR')}>⚠</i>` : nothing}${record.time ?? ''}
+      </div>
     </div>
   </div>`;
 }

@@ -27,6 +27,13 @@ describe('a chat bubble in the page', () => {
     expect(opened).toEqual(['http://www.a.example']);
     expect(click.defaultPrevented).toBe(true);
     expect(reachedOuter).toBe(false);
+    // A link of any other scheme that found its way into a bubble is not opened.
+    const foreign = document.createElement('a');
+    foreign.setAttribute('href', 'javascript:alert(1)');
+    el.appendChild(foreign);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    foreign.dispatchEvent(tap);
+    expect([opened.length, tap.defaultPrevented]).toEqual([1, true]);
   });
 });
 

@@ -23,6 +23,11 @@ export function linkTarget(matched: string): string | undefined {
   return matched.includes('@') ? 'mailto:' + matched : undefined;
 }
 
+/** Whether an address is one a chat link may open (checked again at the tap). */
+export function isOpenableLink(href: string): boolean {
+  return /^(?:https?:\/\/|mailto:)/i.test(href);
+}
+
 /** `linker`: the text cut into plain parts and links. */
 export function linker(text: unknown): TextPart[] {
   const source = text === undefined || text === null ? '' : String(text);

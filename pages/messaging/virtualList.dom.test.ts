@@ -46,3 +46,23 @@ describe('the chat virtual list', () => {
     expect(container.textContent).not.toContain('stale');
   });
 });
+
+describe('a hidden chat list', () => {
+  it('asks for nothing until it is shown again', () => {
+    const container = document.createElement('div');
+    container.style.display = 'none';
+    document.body.appendChild(container);
+    const asked: number[] = [];
+    const list = new VirtualList(
+      container,
+      { get: (index, _count, callback) => (asked.push(index), callback([])) },
+      { renderRow: (r) => html`<p>${r.n}</p>` },
+    );
+    list.reload(10);
+    container.dispatchEvent(new Event('scroll'));
+    expect(asked).toEqual([]);
+    container.style.display = '';
+    container.dispatchEvent(new Event('scroll'));
+    expect(asked).toEqual([10, -20]);
+  });
+});

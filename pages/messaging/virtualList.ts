@@ -4,7 +4,8 @@
 // (downward). One request is outstanding at a time, none while the list is disabled; clearing the
 // disabled switch makes it look again at what its window lacks. Each loading run ends with the
 // document-wide event "scroll-loading-complete". Rows beyond the window's bound are dropped at the
-// far end, which then counts as not reached any more.
+// far end, which then counts as not reached any more. A hidden list (its tab not shown) asks for
+// nothing; shown again, it takes back its distance from the bottom and looks again.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 
@@ -38,7 +39,14 @@ export class VirtualList {
   private readonly bufferSize: number;
   private readonly maxRows: number;
   private readonly edgePx: number;
-  private readonly onScroll = () => this.check();
+  private readonly onScroll = () => {
+    this.remember();
+    this.check();
+  };
+  /** Content height below the top of the view, while shown; kept across a hidden spell. */
+  private fromBottom: number | undefined;
+  private wasShown: boolean;
+  private readonly resizes: { disconnect(): void } | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -49,6 +57,35 @@ export class VirtualList {
     this.maxRows = options.maxRows ?? 300;
     this.edgePx = options.edgePx ?? 150;
     container.addEventListener('scroll', this.onScroll);
+    this.wasShown = this.shown();
+    const Observer = container.ownerDocument.defaultView?.ResizeObserver;
+    if (Observer) {
+      const observer = new Observer(() => this.resized());
+      observer.observe(container);
+      this.resizes = observer;
+    }
+  }
+
+  private shown(): boolean {
+    const el = this.container;
+    return typeof el.checkVisibility !== 'function' || el.checkVisibility();
+  }
+
+  private remember(): void {
+    if (this.shown()) this.fromBottom = this.container.scrollHeight - this.container.scrollTop;
+  }
+
+  private resized(): void {
+    const shown = this.shown();
+    // Hiding loses the scroll position: the rows in view come back where they were, or the
+    // bottom while the list is still filling from there.
+    if (shown && !this.wasShown) {
+      if (this.stickToBottom) this.toBottom();
+      else if (this.fromBottom !== undefined)
+        this.container.scrollTop = this.container.scrollHeight - this.fromBottom;
+    }
+    this.wasShown = shown;
+    this.check();
   }
 
   // --- the adapter ---
@@ -79,6 +116,7 @@ export class VirtualList {
 
   destroy(): void {
     this.container.removeEventListener('scroll', this.onScroll);
+    this.resizes?.disconnect();
     this.generation++;
   }
 
@@ -107,7 +145,7 @@ export class VirtualList {
 
   /** Asks for what the window lacks: the newest end first, then older rows near the top. */
   private check(): void {
-    if (this.loading || this.isDisabled) return;
+    if (this.loading || this.isDisabled || !this.shown()) return;
     const el = this.container;
     if (!this.endReached && el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx) {
       this.request(this.firstIndex + this.rows.length, 'down');
@@ -147,14 +185,21 @@ export class VirtualList {
     this.rows.unshift(...records);
     this.firstIndex -= records.length;
     this.draw();
+    // A hidden list has no position to keep; it settles when shown again.
+    if (!this.shown()) return;
     // Older rows come in above: the rows the user reads stay where they were, unless the list
     // is still filling from the bottom.
-    if (this.stickToBottom && el.scrollHeight <= el.clientHeight + this.edgePx)
-      el.scrollTop = el.scrollHeight;
-    else if (this.stickToBottom) {
-      el.scrollTop = el.scrollHeight;
-      this.stickToBottom = false;
-    } else el.scrollTop = el.scrollHeight - before;
+    if (this.stickToBottom) this.toBottom();
+    else el.scrollTop = el.scrollHeight - before;
+    this.remember();
+  }
+
+  /** At the bottom; the list stops sticking there once its rows fill the view. */
+  private toBottom(): void {
+    const el = this.container;
+    el.scrollTop = el.scrollHeight;
+    if (el.scrollHeight > el.clientHeight + this.edgePx) this.stickToBottom = false;
+    this.remember();
   }
 
   private trim(side: 'top' | 'bottom'): void {
@@ -179,6 +224,7 @@ export class VirtualList {
       )}`,
       this.container,
     );
+    this.remember();
     this.options.onChange?.();
   }
 }

@@ -1,14 +1,18 @@
 // Browser harness of the call page's view: renders the view for a given view state, with the
 // translation tree the test hands in, the page's style sheet the test adds, and actions that
-// record their names. Bundled by the browser layout test.
+// record their names. The chat rows of the state fill the chat tab's virtual list, as the page's
+// message list would; a tapped link is recorded as "openLink:<address>". Bundled by the browser
+// layout test.
 import { render } from 'lit-html';
 import { callPageView, type CallViewActions, type CallViewScope } from '../call.view';
+import { VirtualList } from '../../messaging/virtualList';
+import { chatRow, checkClickable } from '../../messaging/chatMessages.view';
 
 type Tree = { [key: string]: string | Tree };
 
 export interface CallLayoutApi {
   setTexts(tree: Tree): void;
-  render(scope: Omit<CallViewScope, 't'>): void;
+  render(scope: Omit<CallViewScope, 't'> & { chatRows?: unknown[] }): void;
   actions: string[];
 }
 
@@ -27,6 +31,9 @@ const recorder = new Proxy({} as CallViewActions, {
       void actions.push(args.length && typeof args[0] !== 'object' ? `${name}:${String(args[0])}` : name),
 });
 
+const onTextClick = checkClickable((href) => void actions.push(`openLink:${href}`));
+let list: VirtualList | undefined;
+
 const root = document.createElement('div');
 root.className = 'page page-current';
 root.dataset.name = 'call';
@@ -39,9 +46,19 @@ document.body.appendChild(root);
   setTexts(tree) {
     texts = tree;
   },
-  render(scope) {
+  render({ chatRows = [], ...scope }) {
     actions.length = 0;
     render(callPageView({ ...scope, t }, recorder), root);
+    list?.destroy();
+    list = new VirtualList(
+      root.querySelector<HTMLElement>('#call-message-list')!,
+      {
+        get: (index, count, callback) =>
+          callback(chatRows.slice(Math.max(index, 0), Math.max(index + count, 0))),
+      },
+      { renderRow: (record) => chatRow(record, { t, onTextClick }) },
+    );
+    list.adapter.reload(chatRows.length);
   },
   actions,
 };

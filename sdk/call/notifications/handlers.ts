@@ -129,9 +129,9 @@ export function* incomingCall(
 // "ringing": the callee is alerted.
 export function* callStatusUpdateRinging(_deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
-  if (!found) return log.info('Call ringing notice for unknown wrtcsSession. Ignoring.');
-  const callLog = logManager.getLogger('CALL', found.id);
+  const callLog = logManager.getLogger('CALL', found?.id);
   callLog.info('Received call status ringing notice; handling.', p.wrtcsSessionId);
+  if (!found) return callLog.info('Call ringing notice for unknown wrtcsSession. Ignoring.');
   const refused = checkCallState(found, found.id, { state: CALL_STATES.INITIATED });
   if (refused)
     return callLog.info(`Call ringing notice for Call in an invalid state: ${refused.message}. Ignoring.`);
@@ -143,9 +143,9 @@ export function* callStatusUpdateRinging(_deps: CallDeps, p: NotificationParams)
 // "callEnd": the other side ended the call.
 export function* callStatusUpdateEnded(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
-  if (!found) return log.info('Call ended notice for unknown wrtcsSession. Ignoring.');
-  const callLog = logManager.getLogger('CALL', found.id);
+  const callLog = logManager.getLogger('CALL', found?.id);
   callLog.info('Received call status ended notice; handling.', p.wrtcsSessionId);
+  if (!found) return callLog.info('Call ended notice for unknown wrtcsSession. Ignoring.');
   if (found.state === CALL_STATES.ENDED)
     return callLog.info('Call ended notice for already Ended call. Ignoring.');
   callLog.debug(`Call ended notice caused by ${p.reasonText} (Status Code: ${p.statusCode}).`);
@@ -157,9 +157,9 @@ export function* callStatusUpdateEnded(deps: CallDeps, p: NotificationParams): G
 // "callCancel" that the intake lets through: the call was taken away before it was handled here.
 export function* callCancelled(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
-  if (!found) return log.info('Call cancelled notice for unknown wrtcsSession. Ignoring.');
-  const callLog = logManager.getLogger('CALL', found.id);
+  const callLog = logManager.getLogger('CALL', found?.id);
   callLog.info('Received call cancelled notice; handling.', p.wrtcsSessionId);
+  if (!found) return callLog.info('Call cancelled notice for unknown wrtcsSession. Ignoring.');
   if (found.state === CALL_STATES.ENDED || found.state === CALL_STATES.CANCELLED) {
     return callLog.info(`Call cancelled notice for already ${found.state} call. Ignoring.`);
   }

@@ -2,7 +2,7 @@
 // current network (internet, the phone's dialler, call me back, ask, or blocked), and starts the
 // internet call once the call page asks for it. Emergency numbers always reach a way out: the
 // processing gate, a blocked mode, call-me-back and a failed dialler or SIM read never stop them.
-import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
+import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import {
@@ -60,14 +60,7 @@ export interface OutgoingCallDeps {
   eventSenderService: { loadCallPage(query: Record<string, any>): void };
   pageKit: {
     goWithParams(name: string, query: Record<string, any>): void;
-    openConfirmWithButtonText(
-      title: string,
-      text: string,
-      okText: string,
-      cancelText: string,
-      onOk?: () => void,
-      onCancel?: () => void,
-    ): void;
+    openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
     openActionMenu(entries: ActionMenuEntry[], delayed?: boolean): void;
     openAlert(content: string, title: string, onOk?: () => void): void;
     currentPageName(): string | undefined;

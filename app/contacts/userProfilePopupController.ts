@@ -10,6 +10,7 @@ import {
   OPEN_CONTACT_EDIT_POPUP,
   replaceEmergencyNumbers,
 } from './contactEditPopupController';
+import type { PageKitService } from '../shell/pageKit/pageKit';
 
 export const USER_PROFILE_POPUP = '.user-profile-popup';
 export const OPEN_USER_PROFILE_POPUP = 'open:userProfilePopup';
@@ -62,14 +63,7 @@ export interface UserProfileDeps {
     openPopup(selector: string): void;
     closePopup(selector?: string): boolean;
     goWithParams(name: string, query: Record<string, unknown>): void;
-    openConfirmWithButtonText(
-      title: string,
-      text: string,
-      okText: string,
-      cancelText: string,
-      onOk?: () => void,
-      onCancel?: () => void,
-    ): void;
+    openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
   };
   notifyWarning(text: string): void;
   translate(selector: string): string;

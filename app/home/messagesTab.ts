@@ -2,7 +2,7 @@
 // call page's chat, marked read, deleted whole (service, then device) or message by message, the
 // search over stored texts, and start-chat mode, in which a contact picked in the Contacts tab
 // gets a new chat. Peers' addresses reach confirms and notices as text only.
-import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
+import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
 
 export const NOTIFICATION_HOLD_MS = 2000;
@@ -52,14 +52,7 @@ export interface MessagesTabDeps {
     showTab(selector: string): void;
     openActionMenu(entries: ActionMenuEntry[]): void;
     closeActionMenu(): void;
-    openConfirmWithButtonText(
-      title: string,
-      text: string,
-      yes: string,
-      no: string,
-      onYes: () => void,
-      onNo: () => void,
-    ): void;
+    openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
     addNotification(p: { title: string; message: string; hold: number; closeOnClick: boolean }): void;
     openPopup(selector: string): void;
     closePopup(selector?: string): boolean;

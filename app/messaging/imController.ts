@@ -2,7 +2,7 @@
 // over the stored message texts, and per conversation the actions reply, mark as read, view
 // profile, delete messages (through the message detail popup) and delete the conversation.
 import type { Scope } from '../shell/injector/scope';
-import type { ActionMenuEntry, PageRecord } from '../shell/pageKit/pageKit';
+import type { ActionMenuEntry, PageKitService, PageRecord } from '../shell/pageKit/pageKit';
 import type { ImModel } from './imModel';
 import type { ConversationRow } from '../../pages/messaging/messages.view';
 import { imEvents, START_CHAT } from './imConstants';
@@ -38,14 +38,7 @@ export interface ImControllerDeps {
     goBack(options: { pageName: string; force: boolean }): void;
     openPopup(selector: string): void;
     closePopup(selector?: string): unknown;
-    openConfirmWithButtonText(
-      title: string,
-      text: string,
-      yes: string,
-      no: string,
-      onYes: () => void,
-      onNo: () => void,
-    ): void;
+    openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
     addNotification(params: { title: string; message: string; hold: number; closeOnClick: boolean }): unknown;
     openActionMenu(entries: ActionMenuEntry[]): void;
     closeActionMenu(): unknown;

@@ -116,7 +116,7 @@ describe('the message detail popup', () => {
 function pageOf(h: H, contacts: Record<string, any> = {}) {
   let before: (page: any) => void = () => undefined;
   const calls: { op: string; args: any[] }[] = [];
-  const confirms: { text: string; yes: () => void; no: () => void }[] = [];
+  const confirms: { text: unknown; yes?: () => void; no?: () => void }[] = [];
   const menus: ActionMenuEntry[][] = [];
   const record =
     (op: string) =>
@@ -229,13 +229,13 @@ describe('the page "messages"', () => {
       user: BOB,
       selectedMessageRawTimes: [String(BASE_TIME + 1000), String(BASE_TIME + 3000)],
     });
-    p.confirms[0].no();
+    p.confirms[0].no!();
     expect(h.model.getValueWithRequiredStorageKey(BOB)).toHaveLength(3);
     h.appScope.$broadcast('delete:deleteSelectedMessages', {
       user: BOB,
       selectedMessageRawTimes: [String(BASE_TIME + 1000), String(BASE_TIME + 3000)],
     });
-    p.confirms[1].yes();
+    p.confirms[1].yes!();
     expect(h.model.getValueWithRequiredStorageKey(BOB).map((m: any) => m.text)).toEqual(['message 2']);
     expect(p.calls.map((c) => c.op)).toEqual(['closePopup', 'addNotification']);
     expect(editModes).toEqual([{ editMode: false }]);
@@ -251,7 +251,7 @@ describe('the page "messages"', () => {
     const p = pageOf(h);
     p.show('home-page');
     p.page.deleteConversation(BOB);
-    p.confirms[0].yes();
+    p.confirms[0].yes!();
     await vi.advanceTimersByTimeAsync(1);
     expect(p.calls).toEqual([
       {

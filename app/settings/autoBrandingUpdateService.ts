@@ -5,6 +5,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
 import { currentText } from './currentText';
+import type { PageKitService } from '../shell/pageKit/pageKit';
 
 export interface AutoBrandingPlatform {
   getPortalPlugins(user: string): Promise<unknown>;
@@ -18,14 +19,7 @@ export interface AutoBrandingPlatform {
 }
 
 export interface RefreshPageKit {
-  openConfirmWithButtonText(
-    title: string,
-    text: string,
-    okText: string,
-    cancelText: string,
-    onOk?: () => void,
-    onCancel?: () => void,
-  ): void;
+  openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
   hideProgressbar(container: string): void;
   go(page: string): void;
   app: { hidePreloader(): void };

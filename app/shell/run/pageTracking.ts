@@ -7,6 +7,7 @@ import type { Scope } from '../injector/scope';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { genericSelector } from '../translate/translateService';
+import type { PageKitService } from '../pageKit/pageKit';
 
 export const LAST_PAGE_KEY = 'lastPage';
 export const INCOMING_CALL_POPUP = '.incoming-call-screen-popup';
@@ -23,14 +24,7 @@ export interface TrackingPageKit {
   removePageFromHistory(name: string): unknown;
   go(name: string): void;
   goWithParams(name: string, query: Record<string, any>): void;
-  openConfirmWithButtonText(
-    title: string,
-    text: string,
-    yes: string,
-    no: string,
-    onYes?: () => void,
-    onNo?: () => void,
-  ): void;
+  openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
 }
 
 interface CallModel {

@@ -22,11 +22,6 @@ import { MERGE_POPUP, MergeCallController } from './mergeCallController';
 /** The required modules that this build defines (the others come with later parts of the build). */
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
-const optionalIn =
-  (registry: Injector) =>
-  <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
-
 /** The text of a selector in the current language, else the selector itself. */
 const textOf = (registry: Injector, appScope: Scope) => {
   const lookup = registry.has('translateService')
@@ -57,7 +52,7 @@ appModules
         getConf: (key, fallback) => custom.getConf(key, fallback),
         webStorage: host.localStorage,
         after,
-        optional: optionalIn(registry),
+        optional: (name: string) => registry.optional(name),
         translate: textOf(registry, appScope),
       }),
   );
@@ -89,7 +84,7 @@ appModules.module('conversation', defined(['call.callHandler', 'baseApp.backendC
       velto,
       backendConnector: connector,
       after,
-      optional: optionalIn(registry),
+      optional: (name: string) => registry.optional(name),
     }),
 );
 

@@ -62,7 +62,7 @@ appModules
         cpi: () => registry.get('cpiService'),
         translate: currentText(registry.get('translateService'), appScope),
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
-        optional: (name) => (registry.has(name) ? registry.get(name) : undefined),
+        optional: (name) => registry.optional(name),
       },
       callPageParts,
     ).start();

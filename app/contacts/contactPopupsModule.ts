@@ -22,13 +22,9 @@ import { contactsUtil } from './contactsUtil';
 export const DEFAULT_AVATAR = 'img/default-avatar.svg';
 const FOCUS_SCROLL_MS = 100;
 
-function optional<T>(injector: Injector, name: string): T | null {
-  return injector.has(name) ? (injector.get(name) as T) : null;
-}
-
 /** The emergency rules of the call handling, or "911" alone while it is not in the build. */
 export function emergencyRules(injector: Injector) {
-  const service = () => optional<any>(injector, 'emergencyInfoService');
+  const service = () => injector.optional<any>('emergencyInfoService');
   const bare = (text: string) =>
     String(text ?? '')
       .replace(/sip:|tel:/gi, '')
@@ -60,7 +56,7 @@ function mountContactPopups(injector: Injector) {
   const t = currentText(injector.get('translateService'), appScope);
   const refresh = () => viewService.update();
   const notifyWarning = (text: string) =>
-    void optional<any>(injector, 'notificationService')?.notifyWarning(text);
+    void injector.optional<any>('notificationService')?.notifyWarning(text);
   const emergency = emergencyRules(injector);
   const addressbook = () => injector.get('addressbookModel');
   const contactModel = () => injector.get('contactModel');
@@ -97,11 +93,11 @@ function mountContactPopups(injector: Injector) {
     normalizePhoneNumber: (contact, number) =>
       injector.get('phoneNumberService').normalizePhoneNumber(contact, number),
     contactsSource: () =>
-      (optional<any>(injector, 'contactsAndFavoritesSettingService')?.getContactsSource()?.[0] as {
+      (injector.optional<any>('contactsAndFavoritesSettingService')?.getContactsSource()?.[0] as {
         id: number;
       }) ?? { id: 0 },
     initializeStartCall: (request) =>
-      void optional<any>(injector, 'outgoingCallHandlerService')?.initializeStartCall(request),
+      void injector.optional<any>('outgoingCallHandlerService')?.initializeStartCall(request),
     cpi: {
       openEmail: (mail) => injector.get('cpiService').openEmail(mail),
       copyToClipboard: (text) => injector.get('cpiService').copyToClipboard(text),

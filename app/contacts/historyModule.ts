@@ -19,8 +19,6 @@ import { makeHistoryFilter } from './historyFilter';
 import { LANGUAGE_MIRROR_KEY } from '../settings/languageSettingsController';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-const optional = <T>(registry: Injector, name: string): T | undefined =>
-  registry.has(name) ? registry.get<T>(name) : undefined;
 const translator = (appScope: Scope & Record<string, any>) => (selector: string) =>
   genericSelector(appScope.languageData, selector) || selector;
 
@@ -61,9 +59,9 @@ appModules
         phoneNumbers,
         storage,
         translate: translator(appScope),
-        getPresenceByPrimary: (id) => optional<any>(registry, 'presenceModel')?.getPresenceByPrimary(id),
-        getSdkCall: (callId) => optional<any>(registry, 'veltoService')?.call?.getById?.(callId),
-        emergency: () => optional(registry, 'emergencyInfoService'),
+        getPresenceByPrimary: (id) => registry.optional<any>('presenceModel')?.getPresenceByPrimary(id),
+        getSdkCall: (callId) => registry.optional<any>('veltoService')?.call?.getById?.(callId),
+        emergency: () => registry.optional('emergencyInfoService'),
         log,
       }),
   );
@@ -159,11 +157,11 @@ appModules
         storage,
         language: () =>
           host.localStorage?.getItem(LANGUAGE_MIRROR_KEY) ||
-          optional<any>(registry, 'translateService')?.getDefaultLanguage() ||
+          registry.optional<any>('translateService')?.getDefaultLanguage() ||
           'en',
         // The home page keeps its current tab itself; a build without it shows no History tab.
         isHistoryTabActive: () =>
-          optional<{ currentTab?: string }>(registry, 'homePageController')?.currentTab === 'history',
+          registry.optional<{ currentTab?: string }>('homePageController')?.currentTab === 'history',
         log,
       }),
   )

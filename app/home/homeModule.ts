@@ -18,10 +18,6 @@ const FIELD_LONG_PRESS_MS = 600;
 const KEYBOARD_IDLE_MS = 5000;
 const PRESENCE_PICKER = '.presence-picker';
 
-function optional<T>(injector: Injector, name: string): T | null {
-  return injector.has(name) ? (injector.get(name) as T) : null;
-}
-
 export function mountHomePage(injector: Injector): HomePageController {
   const appScope: Scope = injector.get('appScope');
   const pageKit = injector.get('PageKit');
@@ -32,9 +28,9 @@ export function mountHomePage(injector: Injector): HomePageController {
   const storage = win.localStorage;
   const t = currentText(injector.get('translateService'), appScope);
   const settings = homeSettings(appScope, injector.get('customService'));
-  const outgoing = () => optional<any>(injector, 'outgoingCallHandlerService');
-  const toggle = () => optional<any>(injector, 'toggleButtonManagementService');
-  const alias = () => optional<any>(injector, 'aliasService');
+  const outgoing = () => injector.optional<any>('outgoingCallHandlerService');
+  const toggle = () => injector.optional<any>('toggleButtonManagementService');
+  const alias = () => injector.optional<any>('aliasService');
 
   const controller = new HomePageController({
     appScope,
@@ -53,21 +49,21 @@ export function mountHomePage(injector: Injector): HomePageController {
     translate: t,
     refresh: (immediate) => (immediate ? viewService.updateImmediate() : viewService.update()),
     callModel: {
-      getActiveCalls: () => optional<any>(injector, 'callModel')?.getActiveCalls() ?? [],
-      getCurrentActiveCall: () => optional<any>(injector, 'callModel')?.getCurrentActiveCall() ?? null,
+      getActiveCalls: () => injector.optional<any>('callModel')?.getActiveCalls() ?? [],
+      getCurrentActiveCall: () => injector.optional<any>('callModel')?.getCurrentActiveCall() ?? null,
     },
     outgoing: {
       initializeStartCall: (request: StartCallRequest) => outgoing()?.initializeStartCall(request),
       initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
     },
-    isPhoneNumberValid: (n) => optional<any>(injector, 'phoneNumberService')?.isPhoneNumberValid(n) ?? false,
+    isPhoneNumberValid: (n) => injector.optional<any>('phoneNumberService')?.isPhoneNumberValid(n) ?? false,
     isNumberEmergency: emergencyRules(injector).isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
     aliasNameList: settings.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
     calleeOfCall: (call) => call?.callee ?? null,
     workPhoneOf: (primary) =>
-      optional<any>(injector, 'addressbookModel')?.getContactByPrimary(primary)?.workPhone ?? null,
+      injector.optional<any>('addressbookModel')?.getContactByPrimary(primary)?.workPhone ?? null,
     audioMode: {
       ring: async () => toggle()?.setAudioModeToRing(),
       normal: async () => toggle()?.setAudioModeToNormal(),
@@ -167,7 +163,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     },
     setPresence: (state: number) => {
       c.presenceVariable.value = presenceTable[state] ?? '';
-      optional<any>(injector, 'presenceService')?.setPersonalPresence(state);
+      injector.optional<any>('presenceService')?.setPersonalPresence(state);
       viewService.update();
     },
     closePresence: () => pageKit.closePicker(),
@@ -207,12 +203,12 @@ export function mountHomePage(injector: Injector): HomePageController {
       fieldPress = null;
     },
     fieldClick: () => {
-      optional<any>(injector, 'cpiService')?.hideKeyboard?.();
+      injector.optional<any>('cpiService')?.hideKeyboard?.();
       makeReadOnly();
     },
     fieldBlur: makeReadOnly,
     fieldPaste: () => {
-      optional<any>(injector, 'cpiService')?.hideKeyboard?.();
+      injector.optional<any>('cpiService')?.hideKeyboard?.();
       setTimeout(() => field()?.blur(), 100);
     },
     fieldKey: () => {

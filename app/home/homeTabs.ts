@@ -38,10 +38,6 @@ export interface HomeTabs {
   views: Record<string, () => TemplateResult>;
 }
 
-function optional<T = any>(injector: Injector, name: string): T | null {
-  return injector.has(name) ? (injector.get(name) as T) : null;
-}
-
 /** Animates an element's scroll position to `top` over `ms`. */
 function animateScroll(el: HTMLElement, top: number, ms: number, win: Window): void {
   const from = el.scrollTop;
@@ -102,7 +98,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
   const storage = injector.get('storageService');
   const t = currentText(injector.get('translateService'), appScope);
   const refresh = (immediate?: boolean) => (immediate ? viewService.updateImmediate() : viewService.update());
-  const get = <T = any>(name: string) => optional<T>(injector, name);
+  const get = <T = any>(name: string) => injector.optional<T>(name);
   const connected = () => appScope.isConnected === true;
   const settings = homeSettings(appScope, injector.get('customService'));
   const logger = {

@@ -13,21 +13,17 @@ import { SESSIONS_PAGE, SessionsController } from './sessionsController';
 
 const PAGE_STORE = '#velto-pages';
 
-function optional<T = any>(injector: Injector, name: string): T | null {
-  return injector.has(name) ? (injector.get(name) as T) : null;
-}
-
 export function makeSessionsService(injector: Injector): SessionsService {
   const win: Window = injector.get('hostWindow');
   return new SessionsService({
     callModel: {
-      getActiveCalls: () => optional(injector, 'callModel')?.getActiveCalls() ?? [],
-      getCallByCallee: (a) => optional(injector, 'callModel')?.getCallByCallee(a) ?? null,
+      getActiveCalls: () => injector.optional('callModel')?.getActiveCalls() ?? [],
+      getCallByCallee: (a) => injector.optional('callModel')?.getCallByCallee(a) ?? null,
     },
     addressbook: {
-      getContactByPrimary: (a) => optional(injector, 'addressbookModel')?.getContactByPrimary(a),
+      getContactByPrimary: (a) => injector.optional('addressbookModel')?.getContactByPrimary(a),
     },
-    imModel: { getLatestMessage: (peer) => optional(injector, 'imModel')?.getLatestMessage(peer) },
+    imModel: { getLatestMessage: (peer) => injector.optional('imModel')?.getLatestMessage(peer) },
     storage: injector.get('storageService'),
     appScope: injector.get('appScope'),
     getRandomColor: (name) => getRandomColor(name),
@@ -53,11 +49,11 @@ export function mountSessionsPage(injector: Injector, service: SessionsService):
       go: (name, query) => (query ? pageKit.goWithParams(name, query) : pageKit.go(name)),
     },
     callModel: {
-      getActiveCalls: () => optional(injector, 'callModel')?.getActiveCalls() ?? [],
-      getCurrentActiveCall: () => optional(injector, 'callModel')?.getCurrentActiveCall() ?? null,
+      getActiveCalls: () => injector.optional('callModel')?.getActiveCalls() ?? [],
+      getCurrentActiveCall: () => injector.optional('callModel')?.getCurrentActiveCall() ?? null,
     },
-    closeNotifyActiveCall: () => optional(injector, 'notificationService')?.closeNotifyActiveCall?.(),
-    workPhoneOf: (a) => optional(injector, 'addressbookModel')?.getContactByPrimary(a)?.workPhone,
+    closeNotifyActiveCall: () => injector.optional('notificationService')?.closeNotifyActiveCall?.(),
+    workPhoneOf: (a) => injector.optional('addressbookModel')?.getContactByPrimary(a)?.workPhone,
     refresh: () => viewService.update(),
     log: { info: (m) => log.info(m) },
   });

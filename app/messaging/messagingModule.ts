@@ -29,7 +29,6 @@ import {
   mountDetailPopup,
   mountMessagesPage,
   openLink,
-  optional,
   textOf,
 } from './messagingPages';
 
@@ -81,9 +80,9 @@ appModules
     ) => {
       const pushModel = () =>
         appScope.platform === 'iOS'
-          ? optional(registry, 'simplePushNotificationModel')
+          ? registry.optional('simplePushNotificationModel')
           : appScope.complexPushNotification
-            ? optional(registry, 'complexPushNotificationModel')
+            ? registry.optional('complexPushNotificationModel')
             : undefined;
       const pageKit = () => registry.get<PageKitService>('PageKit');
       const sync = new ImSync({
@@ -95,7 +94,7 @@ appModules
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         chatDisplayName: chatName(registry),
         postImChatScreenReload: () => registry.get('eventSenderService').postImChatScreenReload(),
-        clearPushData: (kinds) => optional(registry, 'pushNotificationService')?.clearPushData?.(kinds),
+        clearPushData: (kinds) => registry.optional('pushNotificationService')?.clearPushData?.(kinds),
         log,
       });
       return new ImService({
@@ -107,9 +106,9 @@ appModules
         storage: registry.get('storageService'),
         webStorage: registry.get('hostWindow').localStorage,
         aliases: registry.get('aliasService'),
-        calls: () => optional(registry, 'callModel')?.getCalls?.() ?? [],
-        notifications: () => optional(registry, 'notificationService'),
-        playImTone: () => optional(registry, 'audioTonesService')?.playImTone?.(),
+        calls: () => registry.optional('callModel')?.getCalls?.() ?? [],
+        notifications: () => registry.optional('notificationService'),
+        playImTone: () => registry.optional('audioTonesService')?.playImTone?.(),
         pushData: (message) => pushModel()?.getIMFullPushData?.(message),
         eventSender: registry.get('eventSenderService'),
         page: {
@@ -121,7 +120,7 @@ appModules
         view: registry.get('viewService'),
         names: {
           contactDisplayName: (contact) =>
-            optional(registry, 'userDisplayNameService')?.setDisplayNameAndFirstLetters(contact)?.displayName,
+            registry.optional('userDisplayNameService')?.setDisplayNameAndFirstLetters(contact)?.displayName,
           chatDisplayName: chatName(registry),
         },
         cpi: () => registry.get('cpiService'),
@@ -152,8 +151,8 @@ appModules
         timer,
         view,
         monthName: (key) => textOf(registry)('DATE.MONTH.' + key),
-        doc: () => optional<Document>(registry, 'hostDocument'),
-        win: () => optional(registry, 'hostWindow'),
+        doc: () => registry.optional<Document>('hostDocument'),
+        win: () => registry.optional('hostWindow'),
       }),
   )
   .filter('linker', [], () => linker)
@@ -206,8 +205,7 @@ appModules
       new ImDetailPopupController({
         appScope,
         model,
-        getContactByPrimary: (address) =>
-          optional(registry, 'addressbookModel')?.getContactByPrimary(address),
+        getContactByPrimary: (address) => registry.optional('addressbookModel')?.getContactByPrimary(address),
         toolbar: {
           enable: (selector) => pageKit.enableToolbarItems(selector),
           disable: (selector) => pageKit.disableToolbarItems(selector),

@@ -26,15 +26,13 @@ import { messagesView } from '../../pages/messaging/messages.view';
 const PAGE_STORE = '#velto-pages';
 const APP_ROOT = '#app';
 
-export const optional = <T = any>(registry: Injector, name: string): T | undefined =>
-  registry.has(name) ? registry.get<T>(name) : undefined;
 export const textOf = (registry: Injector) =>
   currentText(registry.get('translateService'), registry.get('appScope'));
 
 /** The chat display name of a peer, never failing. */
 export const chatName = (registry: Injector) => (peer: unknown) =>
   Promise.resolve(
-    optional<any>(registry, 'userDisplayNameService')?.displayNameHandler(peer, windowTypeConstants.CHAT),
+    registry.optional<any>('userDisplayNameService')?.displayNameHandler(peer, windowTypeConstants.CHAT),
   ).then(
     (found: any) => (typeof found === 'string' ? found : found?.displayName) as string | undefined,
     () => undefined,
@@ -60,7 +58,7 @@ export function mountChatArea(registry: Injector, element: HTMLElement) {
     scroll,
     appendDomain: (text) => aliases.appendDomain(text),
     customizeDate: (date) => customizeDate(date),
-    notifyWarning: (text) => optional(registry, 'notificationService')?.notifyWarning(text),
+    notifyWarning: (text) => registry.optional('notificationService')?.notifyWarning(text),
     translate: t,
     view,
     timer: registry.get('deferredTimer'),
@@ -114,7 +112,7 @@ export function mountChatArea(registry: Injector, element: HTMLElement) {
 }
 
 export function mountDetailPopup(registry: Injector): void {
-  const doc = optional<Document>(registry, 'hostDocument');
+  const doc = registry.optional<Document>('hostDocument');
   const root = doc?.querySelector(APP_ROOT);
   if (!doc || !root) return;
   const popup = registry.get<ImDetailPopupController>('imDetailPopupController');
@@ -159,7 +157,7 @@ export function makeImController(registry: Injector): ImController {
   const pageKit = registry.get<PageKitService>('PageKit');
   const view = registry.get('viewService');
   const t = textOf(registry);
-  const addressbook = () => optional(registry, 'addressbookModel');
+  const addressbook = () => registry.optional('addressbookModel');
   return new ImController({
     appScope,
     model: registry.get('imModel'),
@@ -168,7 +166,7 @@ export function makeImController(registry: Injector): ImController {
       getContactByPrimary: (address) => addressbook()?.getContactByPrimary(address),
       getContactByOfficePhone: (number) => addressbook()?.getContactByOfficePhone(number),
     },
-    getPresenceByPrimary: (address) => optional(registry, 'presenceModel')?.getPresenceByPrimary(address),
+    getPresenceByPrimary: (address) => registry.optional('presenceModel')?.getPresenceByPrimary(address),
     pageKit: {
       onPageBeforeAnimation: (name, run) => pageKit.app.onPageBeforeAnimation(name, run),
       goWithParams: (name, query) => pageKit.goWithParams(name, query),
@@ -191,7 +189,7 @@ export function makeImController(registry: Injector): ImController {
 
 export function mountMessagesPage(registry: Injector): void {
   const page = registry.get<ImController>('imController');
-  const doc = optional<Document>(registry, 'hostDocument');
+  const doc = registry.optional<Document>('hostDocument');
   const store = doc?.querySelector(PAGE_STORE);
   const view = registry.get('viewService');
   const t = textOf(registry);
@@ -201,7 +199,7 @@ export function mountMessagesPage(registry: Injector): void {
   element.dataset.name = MESSAGES_PAGE;
   store.appendChild(element);
   const presence = (peer: string) => {
-    const entry: any = optional(registry, 'presenceModel')?.getPresenceByPrimary(peer);
+    const entry: any = registry.optional('presenceModel')?.getPresenceByPrimary(peer);
     return Array.isArray(entry?.state)
       ? entry.state.join(' ')
       : String(entry?.state ?? 'icon-presence-unknown');

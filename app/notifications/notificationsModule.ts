@@ -45,11 +45,6 @@ export const BANNERS: Record<BannerTemplate, { view: View<BannerScope, any>; con
   [T.SIM_PERMISSION_DENIED]: { view: simPermissionBannerView, controller: 'infoNotificationController' },
 };
 
-const optionalIn =
-  (registry: Injector) =>
-  <R = any>(name: string): R | undefined =>
-    registry.has(name) ? registry.get<R>(name) : undefined;
-
 /** The scope a view reads: translations and the application's flags. */
 function viewScope(scope: Scope, appScope: Scope): Scope & BannerScope {
   return Object.assign(scope, { t: (key: string) => translate(appScope, key), app: appScope });
@@ -98,7 +93,7 @@ const controllerDeps = (...c: any[]): ControllerDeps => {
     view,
     cpi,
     webStorage: host.localStorage,
-    optional: optionalIn(registry),
+    optional: (name: string) => registry.optional(name),
   };
 };
 
@@ -144,7 +139,7 @@ appModules
         cpi,
         model,
         bind: makeBannerBinder(registry, cycle, appScope),
-        optional: optionalIn(registry),
+        optional: (name: string) => registry.optional(name),
         callPopupSelector: CALL_POPUP_SELECTOR,
       }),
   );
@@ -175,7 +170,7 @@ appModules
         pageKit,
         view,
         webStorage: host.localStorage,
-        optional: optionalIn(registry),
+        optional: (name: string) => registry.optional(name),
       }),
   );
 
@@ -203,7 +198,7 @@ appModules
         cpi,
         internal,
         external,
-        optional: optionalIn(registry),
+        optional: (name: string) => registry.optional(name),
       }),
   );
 

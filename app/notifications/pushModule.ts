@@ -15,15 +15,10 @@ import { ComplexPushNotificationService } from './complexPushNotificationService
 import { PushNotificationService } from './pushNotificationService';
 import { MwiService } from './mwiService';
 
-const optionalIn =
-  (registry: Injector) =>
-  <R = any>(name: string): R | undefined =>
-    registry.has(name) ? registry.get<R>(name) : undefined;
-
 const storeDeps = (log: AppLogger, storage: PushStoreDeps['storage'], registry: Injector): PushStoreDeps => ({
   log,
   storage,
-  calls: () => optionalIn(registry)('veltoService')?.call,
+  calls: () => registry.optional('veltoService')?.call,
   isWSCall: (message) => registry.get<CallIdentifierService>('callIdentifierService').isWSCall(message),
 });
 
@@ -36,7 +31,14 @@ const handlerDeps = (
   cpi: any,
   velto: any,
   registry: Injector,
-): PushHandlerDeps => ({ appScope, log, timer, cpi, velto, optional: optionalIn(registry) });
+): PushHandlerDeps => ({
+  appScope,
+  log,
+  timer,
+  cpi,
+  velto,
+  optional: (name: string) => registry.optional(name),
+});
 
 appModules
   .module('push.simplePushNotificationModel', ['baseApp.storageService'])
@@ -57,7 +59,7 @@ appModules.module('push.complexPushNotificationModel', ['baseApp.storageService'
       timer,
       pageKit,
       cpi,
-      optional: optionalIn(registry),
+      optional: (name: string) => registry.optional(name),
     }),
 );
 
@@ -66,7 +68,7 @@ appModules.module('push.callIdentifierService', ['push.simplePushNotificationMod
   ['simplePushNotificationModel', 'registry'],
   (model: SimplePushNotificationModel, registry: Injector) =>
     new CallIdentifierService({
-      calls: () => optionalIn(registry)('veltoService')?.call,
+      calls: () => registry.optional('veltoService')?.call,
       callPushOfSession: (session) => model.callPushOfSession(session),
     }),
 );
@@ -88,7 +90,7 @@ appModules
         cpi,
         pageKit,
         view,
-        optional: optionalIn(registry),
+        optional: (name: string) => registry.optional(name),
       }),
   );
 
@@ -154,7 +156,7 @@ appModules
         velto,
         getConf: (key, fallback) => custom.getConf(key, fallback),
         storage,
-        optional: optionalIn(registry),
+        optional: (name: string) => registry.optional(name),
       }),
   );
 

@@ -214,6 +214,11 @@ export class Injector {
     return name in this.values || this.registry.has(name) || name === 'registry';
   }
 
+  /** The component registered under `name`, or nothing when none is: for services a build may lack. */
+  optional<T = any>(name: string): T | undefined {
+    return this.has(name) ? this.get<T>(name) : undefined;
+  }
+
   /** The singleton (or constant) registered under `name`, made on the first request. */
   get<T = any>(name: string): T {
     if (name === 'registry') return this as unknown as T;

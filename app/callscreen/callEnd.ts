@@ -13,6 +13,7 @@
 import { audioTonesConstants } from '../call/audioTonesConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
+import { bounded } from '../login/oneShot';
 import type { CallController } from './callController';
 import {
   CALL_PAGE,
@@ -106,22 +107,6 @@ export function makeCallEnd(c: CallController): CallEnd {
   /** A hang-up came while the start was still with the call handler. */
   let hangUpPendingStart = false;
 
-  /** Resolves with the promise's value, or with nothing once `ms` have passed. */
-  const bounded = <V>(promise: Promise<V>, ms: number): Promise<V | undefined> =>
-    new Promise((resolve) => {
-      const timer = d.after(() => resolve(undefined), ms);
-      promise.then(
-        (value) => {
-          d.after.cancel(timer);
-          resolve(value);
-        },
-        () => {
-          d.after.cancel(timer);
-          resolve(undefined);
-        },
-      );
-    });
-
   const whenInForeground = (): Promise<void> => {
     const native = d.optional('nativeNotificationService');
     if (typeof native?.onForeground === 'function')
@@ -154,13 +139,15 @@ export function makeCallEnd(c: CallController): CallEnd {
       const party = record.direction === 'incoming' || sdkCall?.direction === 'incoming' ? 'from' : 'to';
       const address = d.optional('aliasService')?.removeSIPOrTELProtocol?.(String(sdkCall?.[party] ?? ''));
       const lookup = Promise.resolve().then(() => c.retrieveContact(address ?? '', true));
-      void bounded(lookup, T.CONTACT_LOOKUP_LIMIT_MS).then((contact) => {
-        try {
-          ops.finishCallEnd(record, transition, sdkCall, previous, contact);
-        } finally {
-          ending.delete(record.callId);
-        }
-      });
+      void bounded(lookup, T.CONTACT_LOOKUP_LIMIT_MS, d.after, undefined)
+        .catch(() => undefined)
+        .then((contact) => {
+          try {
+            ops.finishCallEnd(record, transition, sdkCall, previous, contact);
+          } finally {
+            ending.delete(record.callId);
+          }
+        });
     },
 
     /** The end handling once the contact lookup has answered. */

@@ -83,11 +83,11 @@ export class SerialQueue {
 export function bounded<T>(
   promise: Promise<T>,
   ms: number,
-  timer: DeferredTimer,
+  timer: Pick<DeferredTimer, 'cancel'> & ((run: () => void, ms: number) => unknown),
   reason: unknown,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const mark = timer(() => reject(reason), ms);
+    const mark = timer(() => reject(reason), ms) as ReturnType<DeferredTimer>;
     promise.then(
       (value) => (timer.cancel(mark), resolve(value)),
       (error) => (timer.cancel(mark), reject(error)),

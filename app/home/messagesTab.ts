@@ -66,7 +66,10 @@ export interface MessagesTabDeps {
   log: { info(msg: string): void; error(msg: string, e?: unknown): void };
 }
 
-function readIndex(raw: string | null): Array<{ user: string; unread?: number; displayName?: string }> {
+/** The stored conversation index: the entries that name a peer; nothing when absent or unreadable. */
+export function readIndex(
+  raw: string | null,
+): Array<{ user: string; unread?: number; displayName?: string }> {
   if (!raw) return [];
   try {
     const list = JSON.parse(raw);

@@ -9,6 +9,7 @@
 //   anything else      -> not listed
 import { customizeDate, type CustomizedDate } from '../shell/util/dateService';
 import { CALL_STATES } from '../call/callConstants';
+import { readIndex } from './messagesTab';
 
 export const TIMER_REFRESH_MS = 1000;
 export const sessionTypes = { ACTIVE_CALL: 'ACTIVE_CALL', ON_HOLD_CALL: 'ON_HOLD_CALL' } as const;
@@ -97,16 +98,6 @@ export function firstLetters(name: string): string | undefined {
     .slice(0, 2)
     .map((w) => w.charAt(0).toUpperCase())
     .join('');
-}
-
-function readIndex(raw: string | null): Array<{ user: string; unread?: number }> {
-  if (!raw) return [];
-  try {
-    const list = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter((e) => e && typeof e.user === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 export class SessionsService {

@@ -4,9 +4,10 @@
 // gets a new chat. Peers' addresses reach confirms and notices as text only.
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
+import { imEvents } from '../messaging/imConstants';
+import { IM_DETAIL_POPUP } from '../messaging/imDetailPopupController';
 
 export const NOTIFICATION_HOLD_MS = 2000;
-export const IM_DETAIL_POPUP = '.im-detail-popup';
 /** The search runs only over these characters; anything else would reach the store as a pattern. */
 const SEARCHABLE = /^[A-Za-z0-9 çğÇĞüÜİışŞöÖ]*$/;
 
@@ -166,7 +167,7 @@ export class MessagesTab {
     text?: string,
     timestamp?: unknown,
   ): void {
-    this.d.appScope.$broadcast('open:imDetailPopup', { user: peer, photoUrl, time, text, timestamp });
+    this.d.appScope.$broadcast(imEvents.OPEN_DETAIL_POPUP, { user: peer, photoUrl, time, text, timestamp });
     this.d.pageKit.openPopup(IM_DETAIL_POPUP);
     this.updateReadMessage(peer);
   }

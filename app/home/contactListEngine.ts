@@ -4,6 +4,15 @@
 // paging, and the nearest rendered divider for a letter jump. Nothing here touches the page.
 import { sortContactsArrayBy } from '../contacts/contactsService';
 import type { ContactRecord } from '../contacts/contactRecord';
+import type {
+  ContactRow as ViewContactRow,
+  DividerRow as ViewDividerRow,
+  ListTab,
+  SideIndex,
+  SourceKey,
+} from '../../pages/home/contactList.view';
+
+export type { ListTab, SideIndex, SourceKey };
 
 export const PRESENCE_SORT = 'presenceOrder';
 /** The divider value of names that start with a digit or are empty. */
@@ -17,26 +26,15 @@ export const JUMP_MARGIN_RECORDS = 50;
 export const NEAR_END_PX = 2000;
 export const TALL_WINDOW_PX = 900;
 
-export type SourceKey = 'Favorites' | 'GAB' | 'MAB';
-export type ListTab = '#favorites' | '#contacts';
-
-export interface ContactRow {
-  name: string;
-  primaryContact: string;
-  photoUrl?: string;
-  addressbookFriendStatus: boolean;
-  presence?: string;
+/** A contact's row as the list view draws it, with what the engine and the row menus read. */
+export interface ContactRow extends ViewContactRow {
   type?: ContactRecord['type'];
   homePhone?: string | null;
   workPhone?: string | null;
   mobilePhone?: string | null;
-  /** The accordion of the row is open. */
-  showfull?: boolean;
 }
 
-export interface DividerRow {
-  divider: string;
-  dividerValue: string;
+export interface DividerRow extends ViewDividerRow {
   firstName: string;
   lastName: string;
   primaryContact: string;
@@ -49,13 +47,6 @@ export interface DividerRow {
 export type ListRow = ContactRow | DividerRow;
 
 export const isDivider = (row: ListRow): row is DividerRow => 'dividerValue' in row;
-
-export interface IndexEntry {
-  active: boolean;
-  /** The index of the group's divider row in the source's complete row list. */
-  position: number;
-}
-export type SideIndex = Record<string, IndexEntry>;
 
 export function emptySideIndex(): SideIndex {
   return Object.fromEntries(INDEX_VALUES.map((v) => [v, { active: false, position: 0 }]));

@@ -13,6 +13,7 @@ export interface ContactRow {
   photoUrl?: string;
   addressbookFriendStatus: boolean;
   presence?: string;
+  /** The accordion of the row is open. */
   showfull?: boolean;
 }
 export interface DividerRow {
@@ -20,6 +21,8 @@ export interface DividerRow {
   dividerValue: string;
 }
 export type ListRow = ContactRow | DividerRow;
+/** Per index value: whether it has a group, and the index of that group's divider row in the
+   source's complete row list. */
 export type SideIndex = Record<string, { active: boolean; position: number }>;
 
 export interface ContactListViewScope {

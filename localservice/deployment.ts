@@ -11,7 +11,6 @@ import { loadPortalData, portalAddress } from './areas/portal';
 
 /** The path of the deployment configuration that the client reads. */
 export const DEPLOYMENT_PATH = '/custom/config.json';
-
 export interface ServedOrigin {
   /** "http://127.0.0.1:8787" */
   origin: string;

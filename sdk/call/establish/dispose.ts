@@ -18,6 +18,11 @@ import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
 
 type Deps = CallDeps & { requests: CallRequests };
 
+const over = (state: unknown, id: string) => {
+  const record = getCallById(state as any, id);
+  return !record || record.state === CALL_STATES.ENDED || record.state === CALL_STATES.CANCELLED;
+};
+
 const refusal = (code: string, message: string) => new BasicError({ code, message });
 
 /** The first failed check of a waiting incoming call, for the operation word `word`. */
@@ -125,6 +130,8 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     if (setup.error) {
       log.info('Failed to answer incoming call.');
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+      // A call ended or cancelled while its answer was set up has been reported already.
+      if (over(yield select(), id)) return;
       yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: setup.error }, meta));
       return;
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S } from '../constants';
@@ -86,7 +87,12 @@ describe('outgoing call set-up', () => {
     await negotiate();
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
     expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
-    expect(named(T.MAKE_CALL_FINISH)).toHaveLength(1);
+    // One end, carrying the check's own error: no second finish with a generic text.
+    expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
+    const changes = t.events.filter(([type]) => type === 'call:stateChange').map(([, a]) => a as any);
+    expect(changes).toEqual([expect.objectContaining({ callId: id, previous: expect.anything() })]);
+    expect(changes[0].error).toBe('No candidates.');
+    expect(t.sdk.call.getById(id)!.error).toBeUndefined();
     expect(fake.sent).toEqual([]);
     expect(liveTracks()).toEqual([]);
   });
@@ -98,6 +104,21 @@ describe('outgoing call set-up', () => {
     await negotiate();
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
     expect(named(T.PENDING_MAKE_CALL)).toEqual([]);
+    expect(fake.sent).toEqual([]);
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a call hung up during its set-up ends once, without a second finish', async () => {
+    const id = t.sdk.call.make('bob', { audio: true });
+    // Hung up while the local description waits for its ICE candidates.
+    await settle();
+    expect(named(T.SESSION_CREATED)).toHaveLength(1);
+    t.sdk.call.end(id);
+    await negotiate();
+    const record = t.sdk.call.getById(id)!;
+    expect([record.state, record.localOp, record.error]).toEqual([S.ENDED, undefined, undefined]);
+    expect(named(T.END_CALL_FINISH)).toHaveLength(1);
+    expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
     expect(fake.sent).toEqual([]);
     expect(liveTracks()).toEqual([]);
   });
@@ -193,7 +214,8 @@ describe('disposing of an incoming call', () => {
     fake.answers.push(refused(500, {}));
     t.sdk.call.reject('i1');
     await settle();
-    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING, isHandling: true });
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.RINGING);
+    expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
     expect(t.stack.managers.sessionManager.get(session.id)).toBe(session);
     t.sdk.call.reject('i1');
     await settle();
@@ -204,6 +226,23 @@ describe('disposing of an incoming call', () => {
     expect(t.stack.managers.sessionManager.get(session.id)).toBeUndefined();
   });
 
+  it.each([
+    ['reject', (id: string) => t.sdk.call.reject(id)],
+    ['forward', (id: string) => t.sdk.call.forward(id, 'carol')],
+  ])('after a refused %s, the caller giving up cancels the call', async (_word, operate) => {
+    await incoming('i1');
+    fake.answers.push(refused(500, {}));
+    operate('i1');
+    await settle();
+    t.dispatch({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType: 'callCancel', sessionParams: { sessionData: 'w-i1' } } },
+      meta: { platform: 'uc', channel: 'WEBSOCKET' },
+    });
+    await settle();
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.CANCELLED);
+  });
+
   it('ignore ends the call here without telling the service; forward asks the service first', async () => {
     await incoming('i1');
     await incoming('i2');
@@ -212,7 +251,8 @@ describe('disposing of an incoming call', () => {
     t.sdk.call.forward('i2', 'carol@corp.example');
     await settle();
     expect(t.sdk.call.getById('i1')!.state).toBe(S.ENDED);
-    expect(t.sdk.call.getById('i2')).toMatchObject({ state: S.RINGING, isHandling: true });
+    expect(t.sdk.call.getById('i2')!.state).toBe(S.RINGING);
+    expect(t.sdk.call.getById('i2')!.isHandling).toBeUndefined();
     t.sdk.call.forward('i2', 'carol@corp.example');
     await settle();
     expect(fake.sent.map((r) => JSON.parse(r.body).callDispositionRequest)).toEqual([

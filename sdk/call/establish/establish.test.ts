@@ -200,12 +200,19 @@ describe('disposing of an incoming call', () => {
     expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
   });
 
-  it('a refused answer releases the media it took, and the call still rings', async () => {
-    await incoming('i1');
-    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }));
+  it('a refused answer, which leaves no second answer possible, ends the call with the error', async () => {
+    const session = await incoming('i1');
+    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }), ok());
     t.sdk.call.answer('i1', { audio: true });
     await negotiate();
-    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING, error: { code: 26 } });
+    expect(named(T.ANSWER_CALL_FINISH)[0].payload.error).toMatchObject({ code: 26 });
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ENDED, error: { code: 26 } });
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: { code: 26 } });
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
+      ['PUT', '/callSessions/w-i1'],
+      ['DELETE', '/callSessions/w-i1'],
+    ]);
+    expect(t.stack.managers.sessionManager.get(session.id)).toBeUndefined();
     expect(liveTracks()).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-// Simulated file system: folders by address holding text files as bytes, with writers that
+// Simulated file system: folders by address holding files as bytes, with writers that
 // seek, truncate and write and a text reader. Writes and truncations end on a later turn, and a
 // writer refuses a second one while the first runs, as a real writer does. Script
 // "fileSystem.<operation>" (resolveFolder, getFile, createWriter, file, remove, copyTo, write,
@@ -76,8 +76,17 @@ export class MemoryFileSystem implements FileSystemFacility {
   }
 
   writeText(folder: string, name: string, text: string): void {
+    this.writeBytes(folder, name, encoder.encode(text));
+  }
+
+  /** Stores the bytes as they are (tones, images: not every file is text). */
+  writeBytes(folder: string, name: string, bytes: Uint8Array): void {
     this.addFolder(folder);
-    this.folders.get(folderAddress(folder))!.set(name, { bytes: encoder.encode(text) });
+    this.folders.get(folderAddress(folder))!.set(name, { bytes: bytes.slice() });
+  }
+
+  readBytes(folder: string, name: string): Uint8Array | undefined {
+    return this.folders.get(folderAddress(folder))?.get(name)?.bytes.slice();
   }
 
   hasFolder(address: string): boolean {

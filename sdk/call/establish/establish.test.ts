@@ -216,6 +216,27 @@ describe('disposing of an incoming call', () => {
     expect(liveTracks()).toEqual([]);
   });
 
+  it('a slow-start call ended while its answer is set up ends once, without a failed answer', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 's1', {
+        direction: 'incoming',
+        state: S.RINGING,
+        wrtcsSessionId: 'w-s1',
+        isSlowStart: true,
+      }),
+    );
+    t.sdk.call.answer('s1', { audio: true });
+    await settle();
+    expect(named(T.SESSION_CREATED)).toHaveLength(1);
+    t.sdk.call.end('s1');
+    await negotiate();
+    expect(t.sdk.call.getById('s1')!.state).toBe(S.ENDED);
+    expect(named(T.ANSWER_CALL_FINISH)).toEqual([]);
+    expect(named(T.END_CALL_FINISH)).toHaveLength(1);
+    expect(fake.sent.map((r) => r.method)).toEqual(['DELETE']);
+    expect(liveTracks()).toEqual([]);
+  });
+
   it('a refused reject keeps the media session, so the call can still be answered', async () => {
     const session = await incoming('i1');
     fake.answers.push(refused(500, {}));

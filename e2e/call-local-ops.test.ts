@@ -439,4 +439,30 @@ describe('mid-call operations from this side', () => {
     );
     expect(mic).toBe(0);
   });
+
+  it('a call that ends normally while the reconnect check reads it is ended once, with one history row', async () => {
+    const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username);
+    await c.run('alice', () => (window as any).sdk.updateConfig({ call: { resyncOnConnect: true } }));
+    const socketsOf = () =>
+      svc.control.subscriptions().find((s) => s.username === USERS.alice.username)!.sockets;
+    const [before] = socketsOf();
+    // The check's read of the call answers late, after the call has ended.
+    svc.control.delayNext('call.get', 4000);
+    expect(svc.control.dropSocket(before)).toBe(true);
+    await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    await sdk('bob', 'end', b);
+    await c.waitFor('alice', a, 'Ended');
+    await expect.poll(() => svc.control.requests('call.get').length, { timeout: 10000 }).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 500));
+    const changes = (await c.eventsOf('alice', 'call:stateChange')).filter((e) => e.callId === a);
+    expect(changes.filter((e) => e.previous?.state === 'Ended')).toEqual([]);
+    const rows = await c.run(
+      'alice',
+      (id: string) => (window as any).sdk.call.history.get().filter((e: any) => e.recordId === id).length,
+      a,
+    );
+    expect(rows).toBe(1);
+    await c.run('alice', () => (window as any).sdk.updateConfig({ call: { resyncOnConnect: false } }));
+  });
 });

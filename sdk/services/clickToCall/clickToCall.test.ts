@@ -70,6 +70,21 @@ describe('click-to-call through the service', () => {
     expect(started()[1]).toEqual({ callId: next });
   });
 
+  it('a request without an answer fails after the request bound, and the next one goes', async () => {
+    h.sdk.updateConfig({ requests: { requestTimeout: 200 } });
+    svc.control.delayNext('clicktocall.request', 3000);
+    const silent = h.sdk.clickToCall.make('+15550100', '101');
+    await until(() => errors().length === 1);
+    expect(errors()[0].callId).toBe(silent);
+    expect(errors()[0].error.error).toMatchObject({
+      code: 'clickToCall:2',
+      message: 'The request had no answer within 200 ms.',
+    });
+    const next = h.sdk.clickToCall.make('+15550100', '102');
+    await until(() => started().length === 1);
+    expect(started()).toEqual([{ callId: next }]);
+  });
+
   it.each([
     ['an empty caller', '', 'bob@example.test'],
     ['no callee', '+15550100', undefined],

@@ -29,20 +29,31 @@ describe('branding downloads against the local portal', () => {
   const outcome = (connector: Connector, name: string) =>
     nextEvent(connector, [`${name}:change`, `${name}:error`]);
 
-  it('downloads the configuration with Basic credentials; without a messaging port the portal keeps its own service hosts', async () => {
+  it('downloads the configuration with Basic credentials and points messaging at Yarv', async () => {
+    // A portal that names its own REST and WebSocket hosts beside the rich-messaging address.
+    svc.control.setPortalBranding('configs', {
+      richMessagingUrl: '{origin}/yarv',
+      richMessagingPort: '{port}',
+      restUrlTovix: 'portal-own-rest.example.test',
+      restTovixPort: '8443',
+      websocketIP: 'portal-own-ws.example.test',
+      websocketPort: '8443',
+      stun1: 'stun:127.0.0.1:3478',
+    });
     const connector = signedIn();
     const done = outcome(connector, 'brandingConfigs');
     connector.portal.getBrandedConfigs();
     const { type, args } = await done;
 
     expect(type).toBe('brandingConfigs:change');
+    const rm = `${svc.url}/yarv`;
     expect(args.configs).toMatchObject({
-      richMessagingUrl: `${svc.url}/yarv`,
-      richMessagingPort: '',
-      restUrlTovix: '127.0.0.1',
-      websocketIP: '127.0.0.1',
+      richMessagingUrl: rm,
+      restUrlTovix: rm,
+      websocketIP: rm,
       restTovixPort: String(svc.port),
       websocketPort: String(svc.port),
+      stun1: 'stun:127.0.0.1:3478',
     });
     expect(connector.state.get().portal.configs).toEqual(args.configs);
     const [sent] = svc.control.requests('portal.configs');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { activePage, openApp, signInThroughScreens } from './appPage';
+import { activeCallsOf } from './appCalls';
 import { callPages } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -31,13 +32,7 @@ describe('the home page in Chromium', () => {
         callee: injector.get('callController').scope?.callee,
       };
     });
-  const calls = () =>
-    page.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('callModel')
-        .getActiveCalls()
-        .map((c: any) => `${c.callee} ${c.state}`),
-    );
+  const calls = () => activeCallsOf(page);
   /** From the call page back home, by its back arrow. */
   const backHome = async () => {
     await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();

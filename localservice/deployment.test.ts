@@ -71,6 +71,12 @@ describe('the local deployment configuration', () => {
     },
   );
 
+  it("serves the client under /agent/ too, where a phone's single sign-on returns", async () => {
+    const { status, body } = await getAs(svc, `127.0.0.1:${svc.port}`, '/agent/custom/config.json');
+    expect(status).toBe(200);
+    expect(body.portalEndpoints[0]).toBe(`http://127.0.0.1:${svc.port}/portal/main/api/rest/3.52/clients/`);
+  });
+
   it('takes the service address for a Host that is no loopback host', () => {
     const own = { hostname: '127.0.0.1', port: 8787 };
     expect(servedOrigin('evil.example:8787', own).origin).toBe('http://127.0.0.1:8787');

@@ -11,6 +11,16 @@ import { loadPortalData, portalAddress } from './areas/portal';
 
 /** The path of the deployment configuration that the client reads. */
 export const DEPLOYMENT_PATH = '/custom/config.json';
+/**
+ * The client is also served under this folder: a phone's single sign-on returns the browser to
+ * "<origin>/agent/index.html".
+ */
+export const CLIENT_FOLDER = '/agent';
+
+/** The path inside the built client for a request path ("/agent/x" is "/x"). */
+export function clientPath(pathname: string): string {
+  return pathname.startsWith(`${CLIENT_FOLDER}/`) ? pathname.slice(CLIENT_FOLDER.length) : pathname;
+}
 export interface ServedOrigin {
   /** "http://127.0.0.1:8787" */
   origin: string;

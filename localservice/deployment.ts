@@ -21,6 +21,7 @@ export const CLIENT_FOLDER = '/agent';
 export function clientPath(pathname: string): string {
   return pathname.startsWith(`${CLIENT_FOLDER}/`) ? pathname.slice(CLIENT_FOLDER.length) : pathname;
 }
+
 export interface ServedOrigin {
   /** "http://127.0.0.1:8787" */
   origin: string;
@@ -63,8 +64,11 @@ export function layOver(base: unknown, over: unknown): unknown {
   return out;
 }
 
+let portalNames: string[] | undefined;
+
 /** The members of the shipped configuration that the local deployment replaces. */
 export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
+  portalNames ??= loadPortalData().portals.map((p) => p.name);
   return {
     usdk: {
       authentication: {
@@ -74,7 +78,7 @@ export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
       // Loopback peers find each other by their host candidates: no STUN or TURN server.
       call: { defaultPeerConfig: { iceServers: [] } },
     },
-    portalEndpoints: loadPortalData().portals.map((p) => portalAddress(origin, p.name)),
+    portalEndpoints: portalNames.map((name) => portalAddress(origin, name)),
     pushServer: { protocol: 'http', port: String(port), server: hostname, version: '1' },
     endUserPortalUrl: `${origin}/portal/main/`,
     dozRestUrl: `${origin}${DOZ_PATH}`,

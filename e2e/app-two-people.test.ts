@@ -10,15 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserFile } from '../localservice/users';
 import { callsOf } from './appCalls';
-import {
-  activePage,
-  openApp,
-  openAppFor,
-  submitLogin,
-  waitForHome,
-  waitForStart,
-  type AppPage,
-} from './appPage';
+import { activePage, openApp, openAppFor, submitLogin, waitForHome, type AppPage } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = loadUserFile();
@@ -150,11 +142,8 @@ describe('two people sign in and call each other', () => {
   ])(
     'the single-sign-on user signs in through the realm\'s login page from "/" %s and reaches home',
     async (_, origin, at) => {
-      const dave = await app.browser.newPage();
+      const dave = await openAppFor(app, origin, at);
       watch(dave, origin);
-      await dave.setViewportSize({ width: 390, height: 844 });
-      await dave.goto(`http://${origin}.localhost:${app.service.port}${at}`);
-      await waitForStart(dave);
       const name = dave.locator('#startup-login-input-username');
       await name.waitFor({ state: 'visible' });
       await name.fill(DAVE.username);

@@ -306,7 +306,7 @@ describe('the in-call screen road', () => {
         })
         .toContain('Hi Bob');
       await expect.poll(async () => (await rows()).at(-1)).toBe('Hi Bob');
-      expect(await control('message-input').inputValue()).toBe('');
+      await expect.poll(() => control('message-input').inputValue()).toBe('');
       await alice.evaluate(() => {
         const list = document.getElementById('call-message-list')!;
         list.scrollTop = list.scrollHeight;

@@ -100,6 +100,25 @@ describe('the login screens in Chromium', () => {
     expect(service.control.sockets()).toHaveLength(1);
   });
 
+  it('a socket whose reopenings are all refused gives the connection-lost banner; back in the foreground the client connects again', async () => {
+    for (let i = 0; i < 3; i++) service.control.failNext('websocket.open', { status: 503 });
+    for (const socket of service.control.sockets()) service.control.dropSocket(socket.id);
+    const banner = page.locator('.banner-connectionLost');
+    await banner.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await scope(['isConnected'])).toEqual({ isConnected: false });
+    await shot('app-login-connection-lost.png');
+    // Alice switches to another application and back: the client signs the channel in again.
+    const foreground = (on: boolean) =>
+      page.evaluate((on) => (window as any).VanduSimulator.emit('activityEvents', 'change', on), on);
+    await foreground(false);
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('appScope').appState === 'background',
+    );
+    await foreground(true);
+    await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 60_000);
+
   it('logs out through the side panel and its dialog, back to the login screen', async () => {
     await page.locator('.page-current .side-menu-button').click();
     await page.locator('.panel-in #menu-logout').click();

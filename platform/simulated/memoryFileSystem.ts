@@ -94,6 +94,27 @@ export class MemoryFileSystem implements FileSystemFacility {
     return [...(this.folders.get(folderAddress(folder))?.keys() ?? [])];
   }
 
+  /** Every folder outside `except` with its files as text, for keeping them across a restart. */
+  snapshot(except: string): Record<string, Record<string, string>> {
+    const out: Record<string, Record<string, string>> = {};
+    for (const [folder, files] of this.folders) {
+      if (folder.startsWith(folderAddress(except))) continue;
+      out[folder] = Object.fromEntries([...files].map(([name, file]) => [name, decoder.decode(file.bytes)]));
+    }
+    return out;
+  }
+
+  /** Puts back the folders of a snapshot, in place of what they hold now. */
+  restore(snapshot: Record<string, Record<string, string>>): void {
+    for (const [folder, files] of Object.entries(snapshot)) {
+      const key = folderAddress(folder);
+      this.folders.set(
+        key,
+        new Map(Object.entries(files).map(([n, t]) => [n, { bytes: encoder.encode(t) }])),
+      );
+    }
+  }
+
   // The facility.
 
   resolveFolder(

@@ -352,4 +352,25 @@ describe('codec remover', () => {
       writeSdp(parseSdp(sdp)),
     );
   });
+
+  it('removes a redundancy format that repeats a removed codec', () => {
+    const audio = [
+      'v=0',
+      'o=- 1 2 IN IP4 127.0.0.1',
+      's=-',
+      't=0 0',
+      'm=audio 9 UDP/TLS/RTP/SAVPF 111 63 9 0',
+      'c=IN IP4 0.0.0.0',
+      'a=rtpmap:111 opus/48000/2',
+      'a=fmtp:111 minptime=10;useinbandfec=1',
+      'a=rtpmap:63 red/48000/2',
+      'a=fmtp:63 111/111',
+      'a=rtpmap:9 G722/8000',
+      'a=rtpmap:0 PCMU/8000',
+      '',
+    ].join('\r\n');
+    const out = writeSdp(createCodecRemover(['OPUS'])(parseSdp(audio), {}, parseSdp(audio)));
+    expect(out).toContain('m=audio 9 UDP/TLS/RTP/SAVPF 9 0\r\n');
+    expect(out).not.toMatch(/red|opus|:63|:111/);
+  });
 });

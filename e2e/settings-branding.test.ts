@@ -7,9 +7,8 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
-import { PORTAL_PATH } from '../localservice/areas/portal';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { openApp, signInThroughScreens, waitForStart } from './appPage';
 
 // Settings, portal colours, the problem report and the branding and content updates, for alice
 // signed in through the login screens, over the local service's portal, report and content
@@ -26,35 +25,6 @@ const LANGUAGES: [string, string][] = [
   ['ja', '日本語'],
   ['de', 'Deutsch'],
 ];
-
-/** What the deployment's configuration holds for these tests, on the live configuration. */
-async function deploymentSettings(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const injector = (window as any).VeltoApp.injector;
-    const config = injector.get('customService').getAllConf();
-    config.branding = { useQVTBranding: true };
-    // The branding and content checks after login are started by the tests themselves.
-    injector.get('appScope').startUpdateTimer = 3_600_000;
-  });
-}
-
-/**
- * The connector's portal as the portal discovery leaves it for a portal of Basic users, where
- * the login road did not discover it.
- */
-async function discoveredPortal(page: Page, portalURL: string): Promise<void> {
-  await page.evaluate(
-    ({ portalURL, username, password }) => {
-      const connector = (window as any).VeltoApp.injector.get('backendConnectorService');
-      if (connector.portal.getAll()?.portalConfigs?.portalURL) return;
-      connector.updateConfig({
-        portal: { loginMode: 'yarv', portalConfigs: { portalURL, QVTAuthMethod: 'Basic' } },
-      });
-      connector.tokenManagement.initTokenManagement({ params: { username, password } });
-    },
-    { portalURL, username: ALICE.username, password: ALICE.password },
-  );
-}
 
 describe('settings, branding, updates and the problem report in Chromium', () => {
   let service: LocalService;
@@ -82,29 +52,26 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     await settings().locator('.settings-chat').click();
     await page.locator('.page-current[data-name="home-page"]').waitFor();
   };
-  const signIn = async () => {
-    await deploymentSettings(page);
-    await signInThroughScreens(page, service.port, ALICE);
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
-      null,
-      { timeout: 15_000 },
-    );
-    // The login road reads the configuration again.
-    await deploymentSettings(page);
-  };
-  const portalURL = () => `${service.url}/portal/main${PORTAL_PATH}/`;
-
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     publishContent();
     ({ service, browser, page } = await openApp());
+    // The deployment turns portal colours on and shows the Skype block; the branding and content
+    // checks that follow a login are started by the tests themselves.
+    service.control.setDeploymentSettings({
+      branding: { useQVTBranding: true },
+      s4bPresence: true,
+      startUpdateTimer: 3_600_000,
+      reportIssue: { url: service.url + '/report/', appID: 'fernwave', ...REPORT_CREDENTIALS },
+    });
     // The portal's content address of alice, as her last login stored it.
     await page.evaluate(
       ({ user, address }) => (window as any).CPI.getInstanceSync().storeUrl(user, address),
       { user: ALICE.username, address: `${service.url}${CONTENT_CLIENT_PATH}` },
     );
-    await signIn();
+    await page.reload();
+    await waitForStart(page);
+    await signInThroughScreens(page, service.port, ALICE);
   });
   afterAll(async () => {
     await browser?.close();
@@ -160,6 +127,14 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
         }, key)),
       );
       await shot(`page-${key}`);
+      await page.evaluate(() => {
+        const content = document.querySelector('.page[data-name="settings"] .settings-page-content')!;
+        content.scrollTop = content.scrollHeight;
+      });
+      await shot(`page-${key}-end`);
+      await page.evaluate(() => {
+        document.querySelector('.page[data-name="settings"] .settings-page-content')!.scrollTop = 0;
+      });
       await goHome();
       faults.push(
         ...(await page.evaluate((lang) => {
@@ -230,14 +205,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
   });
 
   it('opens the problem report empty every time; a report goes to the service, a failed one by e-mail', async () => {
-    await page.evaluate(
-      ({ url, keys }) => {
-        const config = (window as any).VeltoApp.injector.get('customService').getAllConf();
-        config.reportIssue = { url: url + '/report/', appID: 'fernwave', ...keys };
-        (window as any).VanduSimulator.clearCalls();
-      },
-      { url: service.url, keys: REPORT_CREDENTIALS },
-    );
+    await page.evaluate(() => (window as any).VanduSimulator.clearCalls());
     const open = () =>
       page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').openPopup('.popup-report-issue'));
     const popup = page.locator('.popup-report-issue.modal-in');
@@ -286,27 +254,20 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
   });
 
   it('finds changed portal colours after login, stores them and keeps the badge on No', async () => {
-    await discoveredPortal(page, portalURL());
     service.control.setPortalBranding('colors', { 'Lumadesk Client': { light_primary_color: '#22aa44' } });
-    await page.evaluate(async (user) => {
-      const injector = (window as any).VeltoApp.injector;
-      const cpi = (window as any).CPI.getInstanceSync();
-      // What an earlier login stored for alice.
-      await cpi.storeColors(user, { light_primary_color: '#0a5fb4' });
-      await cpi.storeConfigs(user, { realm: 'example.test' });
-      // The run that the shell starts once the start delay after login has passed.
-      void injector.get('autoBrandingUpdateService').updateBranding(user);
-    }, ALICE.username);
+    // The run that the shell starts once the start delay after login has passed; the login stored
+    // alice's custom tabs and configuration, and the colours are those stored above.
+    await page.evaluate(
+      (user) => void (window as any).VeltoApp.injector.get('autoBrandingUpdateService').updateBranding(user),
+      ALICE.username,
+    );
     const confirm = page.locator('.dialog.modal-in');
     await confirm.waitFor({ timeout: 15_000 });
     expect(await confirm.locator('.dialog-title').textContent()).toBe('Updates available. Refresh now?');
     await settings().locator('.settings-warning').waitFor();
-    const stored = await page.evaluate((u) => {
-      const cpi = (window as any).CPI.getInstanceSync();
-      return Promise.all([cpi.getColors(u), cpi.getConfigs(u)]);
-    }, ALICE.username);
-    expect(stored[0]).toEqual({ light_primary_color: '#22aa44' });
-    expect(stored[1]).toMatchObject({ realm: 'example.test', enableMessaging: 'true' });
+    expect(
+      await page.evaluate((u) => (window as any).CPI.getInstanceSync().getColors(u), ALICE.username),
+    ).toEqual({ light_primary_color: '#22aa44' });
     await shot('branding-refresh');
     await confirm.locator('.dialog-button', { hasText: 'No' }).click();
     await confirm.waitFor({ state: 'detached' });

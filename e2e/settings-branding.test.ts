@@ -256,7 +256,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
   it('finds changed portal colours after login, stores them and keeps the badge on No', async () => {
     service.control.setPortalBranding('colors', { 'Lumadesk Client': { light_primary_color: '#22aa44' } });
     // The run that the shell starts once the start delay after login has passed; the login stored
-    // alice's custom tabs and configuration, and the colours are those stored above.
+    // alice's custom tabs and configuration, and her colours are those the colour test stored.
     await page.evaluate(
       (user) => void (window as any).VeltoApp.injector.get('autoBrandingUpdateService').updateBranding(user),
       ALICE.username,
@@ -288,6 +288,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     await check();
     const alert = page.locator('.dialog.modal-in .dialog-text', { hasText: 'Google Play Store' });
     await alert.waitFor({ timeout: 15_000 });
+    expect(await alert.textContent()).toContain('Fernwave UCS');
     await shot('store-alert');
     await page.locator('.dialog.modal-in .dialog-button').click();
     await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });

@@ -131,11 +131,11 @@ export function simulatedContentFacilities(
     const root = storeFolder(options.id);
     files.removeFolderTree(root);
     files.addFolder(root);
-    const decoder = new TextDecoder();
+    // Every entry is kept as its bytes: tones and images are no text.
     for (const [path, data] of Object.entries(entries)) {
       if (path.endsWith('/')) continue;
       const at = path.lastIndexOf('/');
-      files.writeText(root + path.slice(0, at + 1), path.slice(at + 1), decoder.decode(data));
+      files.writeBytes(root + path.slice(0, at + 1), path.slice(at + 1), data);
     }
   }
 

@@ -1,8 +1,8 @@
 // Selecting the simulated container in a page: the page address's query setting
-// "cpiSimulator" names a profile (such as ?cpiSimulator=android-12), or "desktop" for the
-// desktop container's functions. A real phone container always wins over the setting. The
-// simulated phone reads its deployment configuration from the page's site and keeps its stores in
-// the page's web storage across reloads.
+// "cpiSimulator" names a profile (such as ?cpiSimulator=android-12), "desktop" for the desktop
+// container's functions, or "desktop-marked" for those and its page global. A real phone
+// container always wins over the setting. The simulated phone reads its deployment configuration
+// from the page's site and keeps its stores in the page's web storage across reloads.
 import { containerBridge } from '../bridge/container';
 import { isProfileId, PROFILES } from './profiles';
 import { SIMULATOR_GLOBAL, SimulatedContainer } from './simulatedContainer';
@@ -12,6 +12,7 @@ import { keepAcrossReloads } from './persistence';
 
 export const SIMULATOR_SETTING = 'cpiSimulator';
 export const DESKTOP_SIMULATOR_VALUE = 'desktop';
+export const DESKTOP_MARKED_SIMULATOR_VALUE = 'desktop-marked';
 
 export function installSimulatorFromPageSetting():
   SimulatedContainer | SimulatedDesktopContainer | undefined {
@@ -24,6 +25,8 @@ export function installSimulatorFromPageSetting():
     return undefined;
   }
   if (value === DESKTOP_SIMULATOR_VALUE) return new SimulatedDesktopContainer().install();
+  if (value === DESKTOP_MARKED_SIMULATOR_VALUE)
+    return new SimulatedDesktopContainer({ pageGlobal: true }).install();
   if (!isProfileId(value)) {
     console.error(
       `${SIMULATOR_SETTING}: unknown profile "${value}"; known: ${Object.keys(PROFILES).join(', ')}`,

@@ -3,11 +3,12 @@
 // container is made and written back when the page goes away. The shipped application folder is
 // not kept: it comes with the page.
 import type { SimulatedState } from './facilities';
+import type { FileSnapshot } from './memoryFileSystem';
 
 interface Kept {
   preferences: [string, unknown][];
   secureStores: [string, [string, string][]][];
-  files: Record<string, Record<string, string>>;
+  files: Record<string, Record<string, FileSnapshot>>;
   customLaunchUrl?: string;
 }
 

@@ -67,6 +67,26 @@ describe('call plugin', () => {
     expect(t.getState().call).toEqual({ calls: [], turn: {} });
   });
 
+  it("converts an older section on a copy, leaving the application's own record as it was", () => {
+    const check = () => ({ type: 'StartCall' });
+    const given = {
+      iceserver: [{ url: 'stun:127.0.0.1' }],
+      sdpSemantics: 'unified-plan',
+      iceCollectionDelay: 300,
+      ringingFeedbackMode: 'loud',
+      iceCollectionCheckFunction: check,
+    };
+    const before = JSON.parse(JSON.stringify(given));
+    const t = start(given);
+    expect(given).toEqual({ ...before, iceCollectionCheckFunction: check });
+    expect(t.getState().config.call).toMatchObject({
+      defaultPeerConfig: { iceServers: [{ urls: 'stun:127.0.0.1' }] },
+      iceCollectionIdealTimeout: 300,
+      ringingFeedbackMode: 'auto',
+      iceCollectionCheckFunction: check,
+    });
+  });
+
   it('is left out where the platform has no WebRTC, with its warning', () => {
     expect(callsOstrel({}, createFakePlatform({ noMediaDevices: true }))).toBeUndefined();
     expect(warnings()).toEqual([

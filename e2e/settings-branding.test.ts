@@ -8,7 +8,7 @@ import { loadUserFile } from '../localservice/users';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens, waitForStart } from './appPage';
+import { openApp, signInThroughScreens, waitForHome, waitForStart } from './appPage';
 
 // Settings, portal colours, the problem report and the branding and content updates, for alice
 // signed in through the login screens, over the local service's portal, report and content
@@ -64,11 +64,6 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
       startUpdateTimer: 3_600_000,
       reportIssue: { url: service.url + '/report/', appID: 'fernwave', ...REPORT_CREDENTIALS },
     });
-    // The portal's content address of alice, as her last login stored it.
-    await page.evaluate(
-      ({ user, address }) => (window as any).CPI.getInstanceSync().storeUrl(user, address),
-      { user: ALICE.username, address: `${service.url}${CONTENT_CLIENT_PATH}` },
-    );
     await page.reload();
     await waitForStart(page);
     await signInThroughScreens(page, service.port, ALICE);
@@ -246,14 +241,14 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     await expect.poll(async () => (await mails()).length, { timeout: 15_000 }).toBe(1);
     const [mail] = await mails();
     expect(mail.subject).toContain('Second try');
-    const [, name, data] = /^base64:(.+)\/\/(.+)$/.exec(mail.attachments[0])!;
+    const [, name, data] = /^base64:(.+?)\/\/(.+)$/.exec(mail.attachments[0])!;
     expect(name).toMatch(/Logs-\d{8}-\d{6}\.zip$/);
     const files = unzipSync(Buffer.from(data, 'base64'));
     expect(Object.keys(files)).toHaveLength(3);
     for (const bytes of Object.values(files)) expect(strFromU8(bytes)).not.toMatch(/productKey|jsKey/);
   });
 
-  it('finds changed portal colours after login, stores them and keeps the badge on No', async () => {
+  it('finds changed portal colours after login, stores them, and on Yes starts anew in them', async () => {
     service.control.setPortalBranding('colors', { 'Lumadesk Client': { light_primary_color: '#22aa44' } });
     // The run that the shell starts once the start delay after login has passed; the login stored
     // alice's custom tabs and configuration, and her colours are those the colour test stored.
@@ -269,9 +264,26 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
       await page.evaluate((u) => (window as any).CPI.getInstanceSync().getColors(u), ALICE.username),
     ).toEqual({ light_primary_color: '#22aa44' });
     await shot('branding-refresh');
-    await confirm.locator('.dialog-button', { hasText: 'No' }).click();
-    await confirm.waitFor({ state: 'detached' });
-    await settings().locator('.settings-warning').waitFor();
+    const reloaded = page.waitForEvent('load');
+    await confirm.locator('.dialog-button', { hasText: 'Yes' }).click();
+    await reloaded;
+    // The client starts anew and signs alice in again, in the new colours.
+    await waitForStart(page);
+    await waitForHome(page);
+    await openSettings();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            getComputedStyle(
+              document.querySelector(
+                '.page[data-name="settings"] #callVibrationSwitch:checked + .toggle-icon',
+              )!,
+            ).backgroundColor,
+        ),
+      )
+      .toBe('rgb(34, 170, 68)');
+    await shot('branding-refreshed');
   });
 
   it('offers a compatible update, installs it over the content service and reloads; an old container gets the store alert', async () => {
@@ -283,6 +295,16 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
         localStorage.removeItem('lastUpdateCheckDate');
         updates.startUpdateCheckTimer();
       });
+
+    // The portal's content address of alice, as an earlier login stored it; the client reads it
+    // when it starts.
+    await page.evaluate(
+      ({ user, address }) => (window as any).CPI.getInstanceSync().storeUrl(user, address),
+      { user: ALICE.username, address: `${service.url}${CONTENT_CLIENT_PATH}` },
+    );
+    await page.reload();
+    await waitForStart(page);
+    await waitForHome(page);
 
     publishContent({ androidVersion: '190' });
     await check();

@@ -110,6 +110,12 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
             if (title.scrollWidth > title.clientWidth + 1 || !inside(title.getBoundingClientRect(), row))
               found.push(`${lang}: the title "${title.textContent!.trim()}" is cut off`);
           }
+          for (const value of content.querySelectorAll<HTMLElement>('.item-after')) {
+            if (!value.textContent!.trim()) continue;
+            const row = value.closest('.item-inner')!.getBoundingClientRect();
+            if (value.scrollWidth > value.clientWidth + 1 || !inside(value.getBoundingClientRect(), row))
+              found.push(`${lang}: the value "${value.textContent!.trim()}" is cut off`);
+          }
           for (const icon of content.querySelectorAll<HTMLElement>('.settings-info')) {
             const heading = icon.closest('.block-title')!.getBoundingClientRect();
             const box = icon.getBoundingClientRect();

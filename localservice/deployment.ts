@@ -12,7 +12,6 @@ import type { Service } from './service';
 
 /** The path of the deployment configuration that the client reads. */
 export const DEPLOYMENT_PATH = '/custom/config.json';
-
 export interface ServedOrigin {
   /** "http://127.0.0.1:8787" */
   origin: string;

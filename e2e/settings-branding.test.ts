@@ -207,8 +207,18 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
 
   it('opens the problem report empty every time; a report goes to the service, a failed one by e-mail', async () => {
     await page.evaluate(() => (window as any).VanduSimulator.clearCalls());
-    const open = () =>
-      page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').openPopup('.popup-report-issue'));
+    // The side panel's entry under More, from the settings page's menu button; the panel stays
+    // open under the popup, so a second report starts from the entry again.
+    const entry = page.locator('#menu-report');
+    const open = async () => {
+      await page.waitForFunction(() => !document.querySelector('.popup-backdrop.backdrop-in'));
+      if (!(await entry.isVisible())) {
+        await settings().locator('.settings-menu').click();
+        await page.locator('#menu-more').waitFor();
+        if (!(await entry.isVisible())) await page.locator('#menu-more').click();
+      }
+      await entry.click();
+    };
     const popup = page.locator('.popup-report-issue.modal-in');
     const description = popup.locator('.report-issue-description');
     await open();

@@ -24,6 +24,17 @@ describe('the login screens in Chromium', () => {
       return Object.fromEntries(fields.map((f) => [f, appScope[f]]));
     }, fields);
 
+  /** Alice switches to another application and back. */
+  const awayAndBack = async () => {
+    const foreground = (on: boolean) =>
+      page.evaluate((on) => (window as any).VanduSimulator.emit('activityEvents', 'change', on), on);
+    await foreground(false);
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('appScope').appState === 'background',
+    );
+    await foreground(true);
+  };
+
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
@@ -108,15 +119,23 @@ describe('the login screens in Chromium', () => {
     expect(await scope(['isConnected'])).toEqual({ isConnected: false });
     await shot('app-login-connection-lost.png');
     // Alice switches to another application and back: the client signs the channel in again.
-    const foreground = (on: boolean) =>
-      page.evaluate((on) => (window as any).VanduSimulator.emit('activityEvents', 'change', on), on);
-    await foreground(false);
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('appScope').appState === 'background',
-    );
-    await foreground(true);
+    await awayAndBack();
     await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 60_000);
+
+  it("the service ends alice's tokens and drops her socket: the banner, then back in the foreground new tokens and a new subscription", async () => {
+    const count = (kind: string) => service.control.requests(kind).length;
+    const before = { token: count('yarv.mk_token'), subscription: count('subscription.create') };
+    service.control.expireTokens(ALICE.username);
+    for (const socket of service.control.sockets()) service.control.dropSocket(socket.id);
+    const banner = page.locator('.banner-connectionLost');
+    await banner.waitFor({ state: 'visible', timeout: 20_000 });
+    await awayAndBack();
+    await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(count('yarv.mk_token')).toBeGreaterThan(before.token);
+    expect(count('subscription.create')).toBeGreaterThan(before.subscription);
   }, 60_000);
 
   it('logs out through the side panel and its dialog, back to the login screen', async () => {

@@ -182,5 +182,14 @@ describe('the login screens in Chromium', () => {
     }
     // Seven tables, seven different texts.
     expect(new Set(Object.values(seen)).size).toBe(7);
+
+    // The phone kept the language saved last: after a reload the login page is in Japanese.
+    await page.reload();
+    await waitForStart(page);
+    await expect
+      .poll(() => page.locator('.portal-form .login-info, .startup-form .login-info').first().textContent(), {
+        timeout: 10_000,
+      })
+      .toBe(seen.ja);
   });
 });

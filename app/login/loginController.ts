@@ -2,6 +2,7 @@
 // indicator, the login with the flow's tokens, the remember-me user, the password-reset window and
 // the change of user. The forms (`qvtLoginController`, `fernwaveLoginController`) extend it.
 import { genericSelector } from '../shell/translate/translateService';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 import { findToken, HAS_BEEN_LOGGED_OUT_BEFORE, type LoginPageDeps } from './loginPageDeps';
 import { loginEvents } from './loginConstants';
 
@@ -63,7 +64,7 @@ export class LoginScreenState {
     if (hide === true) this.deps.pageKit.hidePreloader();
   };
 
-  reportIssue = (): void => this.deps.pageKit.openPopup('.report-issue-popup');
+  reportIssue = (): void => this.deps.pageKit.openPopup(REPORT_ISSUE_POPUP);
 }
 
 export class LoginController extends LoginScreenState {

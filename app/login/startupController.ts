@@ -86,6 +86,7 @@ export class StartupController extends LoginScreenState {
       viewService,
     } = this.deps;
     if (appScope.isTarsenet) pageKit.go('login-screen');
+    const typedBefore = this.inputs.username;
     const named = query.username
       ? Promise.resolve(model.setUserName(query.username))
       : loginStorage
@@ -95,8 +96,10 @@ export class StartupController extends LoginScreenState {
           })
           .catch(() => undefined);
     return named.then(() => {
-      // A name typed meanwhile stays.
-      this.inputs.username = model.getUserName() || this.inputs.username;
+      // The model's name shows; without one the field is empty (the user chose another name),
+      // unless a name was typed meanwhile.
+      const typedMeanwhile = this.inputs.username !== typedBefore ? this.inputs.username : '';
+      this.inputs.username = model.getUserName() || typedMeanwhile;
       if (query.autoLoginError) this.errorHandler(query.autoLoginError);
       viewService.update();
       if (storageService.getValue(GET_TOKEN_IN_PROGRESS)) void this.startupLogin();

@@ -10,8 +10,9 @@ import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
 import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
 import { currentText } from './currentText';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 
-export const REPORT_POPUP = '.popup-report-issue';
+export const REPORT_POPUP = REPORT_ISSUE_POPUP;
 export const REPORT_PROGRESS = '.report-issue-progress';
 export const REPORT_DOWNLOAD = '.report-issue-download';
 export const REPORT_DESCRIPTION = '.report-issue-description';

@@ -8,6 +8,7 @@ import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { lumadeskVersion } from '../constants/lumadeskVersion';
+import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
 
@@ -82,7 +83,7 @@ export function appController(c: RootCollaborators) {
 
   // A.2 The panel's operations.
   $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
-  $scope.reportIssue = () => pageKit.openPopup('.report-issue-popup');
+  $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
     c.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
   $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
@@ -264,14 +265,11 @@ export function appController(c: RootCollaborators) {
   });
 
   // A.4 The login logo.
-  appScope.showLogoOnLoginPage = () => {
-    const logo = doc.getElementById('brandLogo');
-    if (logo) logo.style.opacity = '1';
-  };
-  appScope.hideLogoOnLoginPage = () => {
-    const logo = doc.getElementById('brandLogo');
-    if (logo) logo.style.opacity = '0';
-  };
+  // Both login pages draw the logo: each of them is shown and hidden.
+  const setLogoOpacity = (opacity: string) =>
+    doc.querySelectorAll<HTMLElement>('.brand-logo').forEach((logo) => (logo.style.opacity = opacity));
+  appScope.showLogoOnLoginPage = () => setLogoOpacity('1');
+  appScope.hideLogoOnLoginPage = () => setLogoOpacity('0');
 
   // A.5 Native log records join the application log.
   c.vanduMobileLogService.register();

@@ -371,11 +371,16 @@ export class AuthenticationService {
     appScope.user = user;
     appScope.domain = getUserDomain(user);
     this.start('registering for push', () => need('pushNotificationService').registerPushNotification());
-    // `init` resolves only when it initialises the services: a second login of the run stops here.
+    // The remaining steps follow the login that started the services; a later login of the same
+    // cycle (a recovery after a failed resubscription) stops here.
     Promise.resolve()
       .then(() => need('serviceInitializer').init())
       .then(
-        () => {
+        (result: { alreadyStarted?: boolean } | undefined) => {
+          if (result?.alreadyStarted === true) {
+            this.deps.log.info(this.line('the services are already started'));
+            return;
+          }
           this.profileStep();
           this.addressBookStep();
           if (this.showPersistentEmergencyPermissionWarning === true)

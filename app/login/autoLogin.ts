@@ -50,8 +50,10 @@ export class AutoLoginRoad {
     let signedIn: { username?: string | null; password?: string | null };
     let custom: { username?: string | null; password?: string | null };
     try {
+      // The remember-me user names the per-user storage only while no user is signed in: a
+      // recovery mid-session keeps the signed-in user.
       const remembered = await ctx.rememberMe().getUser();
-      appScope.user = remembered?.username || undefined;
+      if (!appScope.user) appScope.user = remembered?.username || undefined;
       signedIn = await ctx.loginStorage().getUser();
       custom = await ctx.loginStorage().getCustomUser();
     } catch (error) {

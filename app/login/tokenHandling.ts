@@ -22,6 +22,7 @@ import {
   connectorEvents,
   LATE_ANSWER_HOLD_MS,
   loginModeNames,
+  SSO_PAGE_HOLD_MS,
   sessionEvents,
   sessionMarks,
   TOKEN_FETCH_BOUND_MS,
@@ -74,14 +75,13 @@ export class TokenHandling {
 
   /**
    * One token request through the queue: `prepare` and `send` run when the earlier requests are
-   * done; the answer is the first of the pair's events. `holdMs` undefined: no bound (the
-   * single-sign-on page, which the user may take any time over).
+   * done; the answer is the first of the pair's events, or a time-out after `holdMs`.
    */
   private request(
     events: readonly [string, string],
     prepare: () => void,
     send: () => void,
-    holdMs: number | undefined,
+    holdMs: number,
   ): Promise<Answer> {
     return this.requests.runHeld(() => {
       const connector = this.ctx.connector();
@@ -101,7 +101,8 @@ export class TokenHandling {
   /** Resolves {`tokens`, `credentials`}; rejects with "WYX_ERRORS.AUTH". */
   getToken(username: string, password: string | undefined, loginMode?: string): Promise<any> {
     const tm = () => this.ctx.connector().tokenManagement;
-    const hold = loginMode === loginModeNames.SSO ? undefined : LATE_ANSWER_HOLD_MS;
+    // The realm's page may take the user a while, but not for ever.
+    const hold = loginMode === loginModeNames.SSO ? SSO_PAGE_HOLD_MS : LATE_ANSWER_HOLD_MS;
     return this.request(
       connectorEvents.GET_TOKEN,
       () =>

@@ -14,7 +14,10 @@ export interface ChatRowRecord {
   showDate?: { day?: string; year?: number; displayMonth?: string };
 }
 
-export const MESSAGE_FIELD_ID = 'sendMessageTextarea';
+/** The call page's chat: the message list, the input bar and the message field in it. */
+export const MESSAGE_LIST_ID = 'call-message-list';
+export const MESSAGE_BAR_ID = 'call-message-bar';
+export const MESSAGE_FIELD_ID = 'call-message-input';
 export const MESSAGE_FIELD_MAX = 4096;
 
 /**

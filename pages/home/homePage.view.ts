@@ -14,6 +14,8 @@ export interface HomeViewScope {
   presenceClass: string;
   isStartingChat: boolean;
   isToolbarDisabled: boolean;
+  /** The tab shown ("history", "contacts", ...): the tab bar marks it. */
+  currentTab: string;
   enableMessaging: boolean;
   unreadMessagesNumber: number;
   unheardVoicemails: boolean;
@@ -205,15 +207,15 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
       </div>
     </div>
     ${
-      s.isStartingChat || s.isToolbarDisabled
+      s.isStartingChat
         ? nothing
-        : html`<div class="toolbar toolbar-bottom tabbar">
+        : html`<div class="toolbar toolbar-bottom tabbar" ?hidden=${s.isToolbarDisabled}>
             <div class="toolbar-inner">
               ${TAB_BUTTONS.map(
                 ([tab, label, icon]) =>
                   html`<a
                     href="#${tab}"
-                    class="tab-link${tab === 'history' ? ' tab-link-active' : ''}${
+                    class="tab-link${tab === s.currentTab ? ' tab-link-active' : ''}${
                       tab === 'messages' && messagingOff ? ' disabled' : ''
                     }"
                     @click=${() => a.changeActiveTab(`home-${tab}`)}
@@ -232,7 +234,7 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
     <div class="tabs page-content">
       ${TAB_BUTTONS.map(
         ([tab]) =>
-          html`<div id=${tab} class="tab${tab === 'history' ? ' tab-active' : ''}">
+          html`<div id=${tab} class="tab${tab === s.currentTab ? ' tab-active' : ''}">
             ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabs?.[tab]?.() ?? nothing)}
           </div>`,
       )}

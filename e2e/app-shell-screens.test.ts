@@ -74,7 +74,7 @@ describe('the shell and the login screens', () => {
     // The second row: a state other than the one signed in with.
     await page.locator('.presence-picker.modal-in label.item-radio:not(.disabled)').nth(1).click();
     await page.locator('.presence-picker .presence-done').click();
-    await page.locator('.side-menu-button:visible').click();
+    await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     await page.locator('.panel-right.panel-in .sidebar-user-name').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.sidebar-avatar.presence-ring').count()).toBe(1);
     // Opening "More" re-renders the panel: its entries appear.
@@ -100,14 +100,72 @@ describe('the shell and the login screens', () => {
   });
 
   it('"Send logs via email" in the side panel opens the report popup; the back key closes it', async () => {
-    if (!(await page.locator('.panel-right.panel-in').count())) await page.locator('.side-menu-button:visible').click();
+    if (!(await page.locator('.panel-right.panel-in').count())) await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     if (!(await page.locator('#menu-report').count())) await page.locator('#menu-more').click();
     await page.locator('#menu-report').click();
     await reportOpensAndBackCloses('side-panel');
   });
 
+  it('after a search in Directory the tab bar comes back marking Directory alone', async () => {
+    if (await page.locator('.panel-right.panel-in').count()) await page.locator('#menu-close').click();
+    await page.locator('.panel-right.panel-in').waitFor({ state: 'detached' });
+    await page.locator('.tabbar a[href="#contacts"]').click();
+    const field = page.locator('#contactText');
+    await field.click();
+    await field.pressSequentially('a');
+    await expect.poll(() => page.locator('.tabbar').first().isHidden()).toBe(true);
+    await shot('home-search');
+    await page.locator('#contacts .contacts-list').first().dispatchEvent('pointerdown');
+    await page.locator('.tabbar').first().waitFor({ state: 'visible', timeout: 3000 });
+    const active = () => page.$$eval('.tabbar .tab-link-active', (a) => a.map((e) => e.getAttribute('href')));
+    expect(await active()).toEqual(['#contacts']);
+    await page.locator('.tabbar a[href="#favorites"]').click();
+    await expect.poll(active).toEqual(['#favorites']);
+    await page.locator('.tabbar a[href="#contacts"]').click();
+    await expect.poll(active).toEqual(['#contacts']);
+    await field.fill('');
+    await page.locator('#contacts .contacts-list').first().dispatchEvent('pointerdown');
+  });
+
+  it('with two status bars shown, the profile and edit popups keep their back buttons free to tap', async () => {
+    const sim = (event: string) =>
+      page.evaluate((event) => (window as any).VanduSimulator.emit('network', event, 'wifi'), event);
+    const profileBack = '.user-profile-popup.modal-in .user-profile-back';
+    const editBack = '.contact-edit-popup.modal-in .contact-edit-back';
+    await page.locator('#contactText').fill('bob');
+    await page.locator('#contacts .contact-row .contact-item').first().click({ timeout: 10000 });
+    await page.locator('#contacts .accordion-profile').first().click();
+    await page.locator(profileBack).waitFor();
+    await page.locator('.user-profile-popup.modal-in .profile-edit').click();
+    await page.locator(editBack).waitFor();
+    // Two status bars: the lost connection and an unknown location (the positioning timed out).
+    await sim('offline');
+    await page.locator('.notifications .banner-connectionLost').waitFor({ timeout: 5000 });
+    await page.evaluate(() => {
+      const injector = (window as any).VeltoApp.injector;
+      Object.assign(injector.get('appScope'), { locationUnknownLock: true, locationErrorRootCause: 3 });
+      injector.get('internalNotificationService').notifyGeoLocationNotAllowed({ code: 3, message: 'timeout' });
+    });
+    await page.locator('.notifications .banner-geoLocationUnknown').waitFor({ timeout: 5000 });
+    await shot('edit-with-banners');
+    // A tap reaches the back button only where nothing covers it.
+    await page.locator(editBack).click({ timeout: 3000 });
+    await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
+    if (!(await page.locator(profileBack).count())) await page.locator('#contacts .accordion-profile').first().click();
+    await page.locator(profileBack).waitFor();
+    await shot('profile-with-banners');
+    await page.locator(profileBack).click({ timeout: 3000 });
+    await page.locator('.user-profile-popup.modal-in').waitFor({ state: 'detached' });
+    await sim('online');
+    await page.evaluate(() => {
+      const injector = (window as any).VeltoApp.injector;
+      injector.get('appScope').locationUnknownLock = false;
+      injector.get('internalNotificationService').closeNotifyGeoLocationNotAllowed();
+    });
+  });
+
   it('after logging out, the login page shows its logo and opens the report popup', async () => {
-    if (!(await page.locator('.panel-right.panel-in').count())) await page.locator('.side-menu-button:visible').click();
+    if (!(await page.locator('.panel-right.panel-in').count())) await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     await page.locator('#menu-logout').click();
     await page.locator('.dialog.modal-in .dialog-button').last().click();
     await expect.poll(activePage, { timeout: 10000 }).toBe('login-screen');
@@ -135,6 +193,7 @@ describe('the shell and the login screens', () => {
     await page.locator('.page[data-name="startup"] .login-report').click();
     await reportOpensAndBackCloses('startup');
     await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').clearHistory());
+    expect(await popupStack()).toEqual([]);
     expect(await backKey()).toContain('moveToBackground');
   });
 });

@@ -205,10 +205,17 @@ describe('instant messaging in the application', () => {
     await page.waitForSelector('.im-detail-popup.modal-in .im-detail-row');
     const rows = page.locator('.im-detail-popup .im-detail-row');
     expect(await rows.count()).toBe(20);
-    const [bar, first] = await page.evaluate(() => [
-      document.querySelector('.im-detail-popup .navbar')!.getBoundingClientRect().bottom,
-      document.querySelector('.im-detail-popup .im-detail-card > *')!.getBoundingClientRect().top,
-    ]);
+    // Scrolled to its start (the popup opens at its newest rows), the first row sits below the bar.
+    await page.waitForTimeout(500);
+    const [bar, first] = await page.evaluate(async () => {
+      const card = document.querySelector<HTMLElement>('.im-detail-popup .im-detail-card')!;
+      card.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(r));
+      return [
+        document.querySelector('.im-detail-popup .navbar')!.getBoundingClientRect().bottom,
+        card.querySelector('.im-detail-row, .im-detail-date')!.getBoundingClientRect().top,
+      ];
+    });
     expect(first).toBeGreaterThanOrEqual(bar);
     await page.locator('.im-detail-popup .im-detail-row:has-text("Thanks!") .icon-checkbox').click();
     await page.locator('.im-detail-popup .im-detail-row:has-text("Reading them now") .icon-checkbox').click();

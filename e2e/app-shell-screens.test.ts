@@ -68,6 +68,38 @@ describe('the shell and the login screens', () => {
     await service?.stop();
   });
 
+  it('every home tab names itself in the navigation bar and marks itself alone in the tab bar', async () => {
+    const labels: Record<string, string> = {
+      favorites: 'Favorites',
+      messages: 'Chat',
+      contacts: 'Directory',
+      history: 'History',
+      dialpad: 'Dialpad',
+    };
+    for (const [tab, label] of Object.entries(labels)) {
+      const link = page.locator(`.tabbar a[href="#${tab}"]`);
+      if (await link.evaluate((el) => el.classList.contains('disabled'))) continue;
+      await link.click();
+      await expect
+        .poll(() => page.$$eval('.tabbar .tab-link-active', (a) => a.map((e) => e.getAttribute('href'))))
+        .toEqual([`#${tab}`]);
+      await expect.poll(() => page.locator('.page[data-name="home-page"] .home-title').textContent()).toContain(label);
+      await shot(`home-${tab}`);
+    }
+    // The side panel's pages.
+    for (const [entry, name] of [
+      ['#menu-settings', 'settings'],
+      ['#menu-session', 'sessions'],
+    ]) {
+      await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+      await page.locator(entry).click();
+      await expect.poll(activePage, { timeout: 5000 }).toBe(name);
+      await shot(name);
+      await page.evaluate(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
+      await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
+    }
+  });
+
   it('the side panel shows the presence ring and keeps rendering after the own presence changes', async () => {
     await page.locator('.presence-button:visible').click();
     await page.locator('.presence-picker.modal-in').waitFor({ state: 'visible' });
@@ -134,6 +166,8 @@ describe('the shell and the login screens', () => {
     const editBack = '.contact-edit-popup.modal-in .contact-edit-back';
     await page.locator('#contactText').fill('bob');
     await page.locator('#contacts .contact-row .contact-item').first().click({ timeout: 10000 });
+    await page.locator('#contacts .accordion-profile').first().waitFor();
+    await shot('directory-accordion');
     await page.locator('#contacts .accordion-profile').first().click();
     await page.locator(profileBack).waitFor();
     await page.locator('.user-profile-popup.modal-in .profile-edit').click();

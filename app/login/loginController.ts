@@ -54,7 +54,7 @@ export class LoginScreenState {
 
   showLoader = (): void => {
     if (this.preloaderShown) this.deps.pageKit.hidePreloader();
-    this.deps.pageKit.showPreloader();
+    this.deps.pageKit.showPreloader(this.t('LOGIN.SIGNING_IN'));
     this.preloaderShown = true;
     this.updateLoginError();
   };

@@ -11,7 +11,7 @@ export interface LoginPageDeps {
   credentialModel: CredentialModel;
   cpi: { hideKeyboard(): Promise<unknown> };
   pageKit: {
-    showPreloader(): void;
+    showPreloader(title?: string): void;
     hidePreloader(): void;
     openPopup(selector: string): void;
     go(name: string): void;

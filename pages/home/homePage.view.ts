@@ -175,25 +175,25 @@ function presencePicker(s: HomeViewScope, a: HomeViewActions): TemplateResult {
 
 export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResult {
   const messagingOff = !s.enableMessaging || s.isStartingChat;
+  // The bar's title names the tab shown.
+  const tabLabel = TAB_BUTTONS.find(([tab]) => tab === s.currentTab)?.[1];
   return html`<div class="navbar">
       <div class="navbar-inner">
         <div class="left">
           ${
-            s.isStartingChat && a.closeStartChat
-              ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
-                  ✕
-                </button>`
-              : nothing
-          }
-        </div>
-        <div class="title">
-          ${
             s.isStartingChat
-              ? s.t('MENU.START_CHAT')
+              ? a.closeStartChat
+                ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
+                    ✕
+                  </button>`
+                : nothing
               : html`<button class="presence-button ${s.presenceClass}" @click=${a.openPresence}>
                   <img class="avatar" alt="" src=${s.photoUrl} />
                 </button>`
           }
+        </div>
+        <div class="title home-title">
+          ${s.isStartingChat ? s.t('MENU.START_CHAT') : tabLabel ? s.t(tabLabel) : nothing}
         </div>
         <div class="right">
           ${

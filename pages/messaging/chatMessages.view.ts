@@ -11,7 +11,7 @@ export interface ChatRowRecord {
   statusCode?: string;
   hasDate?: boolean;
   isFollowupMessage?: boolean;
-  showDate?: { day?: string; year?: number; displayMonth?: string };
+  showDate?: { day?: string; year?: number; displayMonth?: string; isToday?: boolean };
 }
 
 /** The call page's chat: the message list, the input bar and the message field in it. */
@@ -85,6 +85,13 @@ export function meetmemessage(text: unknown): TemplateResult {
   return html`${parts}`;
 }
 
+/** An older message's time line begins with its day, so a row read alone still tells when. */
+function olderDay(record: ChatRowRecord): string {
+  const date = record.showDate;
+  if (!date || date.isToday !== false || !date.day) return '';
+  return `${date.day} ${date.displayMonth ?? ''}${date.displayMonth ? ' ' : ''}· `;
+}
+
 export function chatRow(
   record: ChatRowRecord,
   a: { t(selector: string): string; onTextClick(event: Event): void },
@@ -101,7 +108,7 @@ export function chatRow(
     <div class="chat-bubble ${record.isFollowupMessage ? 'followup' : ''}">
       <div class="chat-text" @click=${a.onTextClick}>${chatBubbleText(record.text)}</div>
       <div class="chat-time">
-        ${failed ? html`<i class="chat-warning" title=${a.t('IM.MESSAGE_SEND_ERROR')}>⚠</i>` : nothing}${record.time ?? ''}
+        ${failed ? html`<i class="chat-warning" title=${a.t('IM.MESSAGE_SEND_ERROR')}>⚠</i>` : nothing}${olderDay(record)}${record.time ?? ''}
       </div>
     </div>
   </div>`;

@@ -109,6 +109,17 @@ describe('PageKit modals', () => {
     expect(pageKit.getPopupStack()).toEqual(['.a-popup']);
   });
 
+  it("shows the busy indicator with the caller's text, and without one no kit text of its own", () => {
+    const { kit, pageKit } = setup();
+    pageKit.showPreloader('Anmeldung läuft, bitte warten...');
+    pageKit.showPreloader();
+    expect(kit.calls.filter((c) => c.startsWith('preloader'))).toEqual([
+      'preloader Anmeldung läuft, bitte warten...',
+      'preloader',
+    ]);
+    expect(kit.calls).not.toContain('preloader Loading...');
+  });
+
   it('refuses a popup selector that finds no element: logs it, opens and stacks nothing', () => {
     const { kit, pageKit, log } = setup();
     pageKit.openPopup('.report-issue-popup');

@@ -608,9 +608,10 @@ export class PageKitService {
     this.kit.progressbar.hide(container);
   }
 
+  /** Without a title the indicator turns alone: the kit's own title is an English text. */
   showPreloader(title?: string): void {
     this.preloader?.close();
-    this.preloader = this.kit.dialog.preloader(title === undefined ? undefined : toKitHtml(title));
+    this.preloader = this.kit.dialog.preloader(toKitHtml(title ?? ''));
   }
   hidePreloader(): void {
     this.preloader?.close();

@@ -49,7 +49,9 @@ describe('instant messaging in the application', () => {
       const rows = list.querySelectorAll('.chat-row');
       const last = rows[rows.length - 1]?.getBoundingClientRect();
       const box = list.getBoundingClientRect();
-      const bar = document.querySelector('.page[data-name="call"] #call-message-bar')!.getBoundingClientRect();
+      const bar = document
+        .querySelector('.page[data-name="call"] #call-message-bar')!
+        .getBoundingClientRect();
       return !!last && last.bottom <= Math.min(box.bottom, bar.top) + 1 && last.top >= box.top - 1;
     }, LIST);
   /** Scrolls the chat list to its top until `done` holds or the tries run out. */

@@ -83,7 +83,9 @@ describe('the shell and the login screens', () => {
       await expect
         .poll(() => page.$$eval('.tabbar .tab-link-active', (a) => a.map((e) => e.getAttribute('href'))))
         .toEqual([`#${tab}`]);
-      await expect.poll(() => page.locator('.page[data-name="home-page"] .home-title').textContent()).toContain(label);
+      await expect
+        .poll(() => page.locator('.page[data-name="home-page"] .home-title').textContent())
+        .toContain(label);
       await shot(`home-${tab}`);
     }
     // The side panel's pages.
@@ -121,7 +123,9 @@ describe('the shell and the login screens', () => {
     await page.locator('#menu-about').click();
     const alert = page.locator('.dialog.modal-in');
     await alert.waitFor({ state: 'visible', timeout: 5000 });
-    const version = await page.evaluate(() => (window as any).VeltoApp.injector.get('cpiService').getVersion());
+    const version = await page.evaluate(() =>
+      (window as any).VeltoApp.injector.get('cpiService').getVersion(),
+    );
     await expect.poll(() => alert.textContent()).toContain(`Version:${version}`);
     await shot('about');
     await alert.locator('.dialog-button').first().click();
@@ -132,7 +136,8 @@ describe('the shell and the login screens', () => {
   });
 
   it('"Send logs via email" in the side panel opens the report popup; the back key closes it', async () => {
-    if (!(await page.locator('.panel-right.panel-in').count())) await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+    if (!(await page.locator('.panel-right.panel-in').count()))
+      await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     if (!(await page.locator('#menu-report').count())) await page.locator('#menu-more').click();
     await page.locator('#menu-report').click();
     await reportOpensAndBackCloses('side-panel');
@@ -178,14 +183,17 @@ describe('the shell and the login screens', () => {
     await page.evaluate(() => {
       const injector = (window as any).VeltoApp.injector;
       Object.assign(injector.get('appScope'), { locationUnknownLock: true, locationErrorRootCause: 3 });
-      injector.get('internalNotificationService').notifyGeoLocationNotAllowed({ code: 3, message: 'timeout' });
+      injector
+        .get('internalNotificationService')
+        .notifyGeoLocationNotAllowed({ code: 3, message: 'timeout' });
     });
     await page.locator('.notifications .banner-geoLocationUnknown').waitFor({ timeout: 5000 });
     await shot('edit-with-banners');
     // A tap reaches the back button only where nothing covers it.
     await page.locator(editBack).click({ timeout: 3000 });
     await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
-    if (!(await page.locator(profileBack).count())) await page.locator('#contacts .accordion-profile').first().click();
+    if (!(await page.locator(profileBack).count()))
+      await page.locator('#contacts .accordion-profile').first().click();
     await page.locator(profileBack).waitFor();
     await shot('profile-with-banners');
     await page.locator(profileBack).click({ timeout: 3000 });
@@ -199,15 +207,14 @@ describe('the shell and the login screens', () => {
   });
 
   it('after logging out, the login page shows its logo and opens the report popup', async () => {
-    if (!(await page.locator('.panel-right.panel-in').count())) await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+    if (!(await page.locator('.panel-right.panel-in').count()))
+      await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     await page.locator('#menu-logout').click();
     await page.locator('.dialog.modal-in .dialog-button').last().click();
     await expect.poll(activePage, { timeout: 10000 }).toBe('login-screen');
     const logo = page.locator('.page[data-name="login-screen"] .brand-logo');
     // The logo comes back once the branded styles are bound again.
-    await expect
-      .poll(() => logo.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 })
-      .toBe('1');
+    await expect.poll(() => logo.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1');
     expect(await page.locator('[id="brandLogo"]').count()).toBe(1);
     await shot('login-after-logout');
     await page.locator('.page[data-name="login-screen"] .login-report').click();

@@ -286,7 +286,10 @@ describe('the message list', () => {
     imModel.saveMessageThreadList([{ handle: 'bob@example.com', paginationId: 'p1' }]);
     stored('now', 300);
     chat.initImList();
-    imService.retrievePreviousIMs.mockResolvedValueOnce({ messages: [message('older', 100)], nextPageId: 'p2' });
+    imService.retrievePreviousIMs.mockResolvedValueOnce({
+      messages: [message('older', 100)],
+      nextPageId: 'p2',
+    });
     await chat.retrieveImsFromYarv();
     stored('newer', 400);
     chat.handleImChatPage();

@@ -6,11 +6,7 @@
 // callee's (compared normalised), never when one merely contains the other.
 import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
-import {
-  MESSAGE_BAR_ID,
-  MESSAGE_FIELD_ID,
-  MESSAGE_LIST_ID,
-} from '../../pages/messaging/chatMessages.view';
+import { MESSAGE_BAR_ID, MESSAGE_FIELD_ID, MESSAGE_LIST_ID } from '../../pages/messaging/chatMessages.view';
 
 export interface ChatEntry {
   imID?: string;

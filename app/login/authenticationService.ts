@@ -95,9 +95,9 @@ export class AuthenticationService {
   readonly maxWaitTime = MAX_WAIT_TIME_MS;
   readonly logPrefix = LOG_PREFIX;
 
-  /** The auto-login and logout roads, added by their own services' code. */
-  autoLogin?: () => Promise<unknown>;
-  logout?: () => Promise<unknown>;
+  /** The auto-login and logout roads (of `autoLoginRoad` and `logoutRoad`). */
+  autoLogin: () => Promise<unknown>;
+  logout: () => Promise<unknown>;
 
   // The session roads: token handling, portal discovery and the login
   // flows, auto-login, logout with revocation and the user exchange.
@@ -115,9 +115,7 @@ export class AuthenticationService {
         endLoginComplete: () => {
           this.loginComplete = false;
         },
-        // A stand-in set on the service (tests) answers for the road.
-        logout: () =>
-          Promise.resolve(this.logout ? this.logout() : this.logoutRoad.logout()).then(() => undefined),
+        logout: () => Promise.resolve(this.logout()).then(() => undefined),
       },
       LOG_PREFIX,
     );
@@ -342,15 +340,13 @@ export class AuthenticationService {
       appScope.hideAppHtml = false;
     };
     Promise.resolve()
-      .then(() =>
-        this.autoLogin ? this.autoLogin() : Promise.reject(new Error('auto-login is not available')),
-      )
+      .then(() => this.autoLogin())
       .then(
         () => done(true),
         (error) => {
           this.deps.log.warn(this.line('auto-login after a failed resubscription failed'), undefined, error);
           done(false);
-          return this.attempt('logging out', () => this.logout?.()).then(() => {
+          return this.attempt('logging out', () => this.logout()).then(() => {
             appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
             this.start('refreshing the view', () => need('viewService').update());
           });

@@ -3,8 +3,12 @@
 // the change of user. The forms (`qvtLoginController`, `fernwaveLoginController`) extend it.
 import { genericSelector } from '../shell/translate/translateService';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
-import { findToken, HAS_BEEN_LOGGED_OUT_BEFORE, type LoginPageDeps } from './loginPageDeps';
+import type { LoginPageDeps } from './loginPageDeps';
+import { findToken } from './tokenHandling';
+import { sessionMarks } from './sessionConstants';
 import { loginEvents } from './loginConstants';
+
+const { HAS_BEEN_LOGGED_OUT_BEFORE } = sessionMarks;
 
 export const NAME_MAX = 80;
 export const PASSWORD_MIN = 2;

@@ -2,7 +2,7 @@
 // user's portal and login mode and either signs in by single sign-on at once or moves on to the
 // login page with the name kept in the shared credential model.
 import { LoginScreenState, NAME_MAX } from './loginController';
-import { GET_TOKEN_IN_PROGRESS } from './loginPageDeps';
+import { sessionMarks } from './sessionConstants';
 import { loginEvents } from './loginConstants';
 
 const NAME_MIN = 2;
@@ -102,7 +102,7 @@ export class StartupController extends LoginScreenState {
       this.inputs.username = model.getUserName() || typedMeanwhile;
       if (query.autoLoginError) this.errorHandler(query.autoLoginError);
       viewService.update();
-      if (storageService.getValue(GET_TOKEN_IN_PROGRESS)) void this.startupLogin();
+      if (storageService.getValue(sessionMarks.GET_TOKEN_IN_PROGRESS)) void this.startupLogin();
     });
   };
 }

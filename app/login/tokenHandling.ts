@@ -53,12 +53,10 @@ export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
 
 const isStatus400 = (args: any): boolean => args?.payload?.statusCode === 400;
 
-/** The first record of type "ACCESS" (of `source` when given). */
-export function accessTokenOf(tokens: unknown, source?: string): StoredToken | undefined {
+/** The first token record of that type (and of `source` when given). */
+export function findToken(tokens: unknown, type: string, source?: string): StoredToken | undefined {
   if (!Array.isArray(tokens)) return undefined;
-  return tokens.find(
-    (t) => t && t.type === tokenTypes.ACCESS && (source === undefined || t.source === source),
-  );
+  return tokens.find((t) => t && t.type === type && (source === undefined || t.source === source));
 }
 
 export class TokenHandling {
@@ -327,7 +325,7 @@ export class TokenHandling {
       this.wsReadyEvent = remove;
       return;
     }
-    const access = accessTokenOf(tokens);
+    const access = findToken(tokens, tokenTypes.ACCESS);
     if (!access) {
       ctx.warn('the renewed tokens hold no access token: the SDK keeps its own');
       return;

@@ -63,7 +63,9 @@ export class VirtualList {
     this.bufferSize = options.bufferSize ?? 30;
     this.maxRows = options.maxRows ?? 300;
     this.edgePx = options.edgePx ?? 150;
-    this.rowDeps = options.rowDeps ?? ((record) => (record && typeof record === 'object' ? Object.values(record) : [record]));
+    this.rowDeps =
+      options.rowDeps ??
+      ((record) => (record && typeof record === 'object' ? Object.values(record) : [record]));
     container.addEventListener('scroll', this.onScroll);
     this.wasShown = this.shown();
     const Observer = container.ownerDocument.defaultView?.ResizeObserver;

@@ -11,6 +11,7 @@ import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
+import { optionalIn, platformAsk } from './lookups';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -59,10 +60,8 @@ export interface RootCollaborators {
 export function appController(c: RootCollaborators) {
   const { $scope, appScope, cpiService: cpi, appLogger: log, customService: custom, hostWindow: host } = c;
   const { hostDocument: doc, deferredTimer: timer, registry, viewService: view, PageKit: pageKit } = c;
-  const ask = (operation: string, ...args: unknown[]): Promise<any> =>
-    Promise.resolve().then(() => cpi[operation](...args));
-  const optional = <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
+  const ask = platformAsk(cpi);
+  const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const storage = host.localStorage;
 

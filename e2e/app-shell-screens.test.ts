@@ -16,7 +16,7 @@ import { openApp, signInThroughScreens } from './appPage';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
-const REPORT_POPUP = '.popup-report-issue.modal-in';
+const REPORT_POPUP = '.report-issue-popup.modal-in';
 const packageVersion = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
 
 describe('the shell and the login screens', () => {
@@ -44,7 +44,7 @@ describe('the shell and the login screens', () => {
   /** Taps a report entry; the popup opens and the back key closes it, then works as before. */
   const reportOpensAndBackCloses = async (name: string) => {
     await page.locator(REPORT_POPUP).waitFor({ state: 'visible', timeout: 5000 });
-    await expect.poll(popupStack).toEqual(['.popup-report-issue']);
+    await expect.poll(popupStack).toEqual(['.report-issue-popup']);
     await shot(`report-${name}`);
     expect(await backKey()).not.toContain('moveToBackground');
     await page.locator(REPORT_POPUP).waitFor({ state: 'detached', timeout: 5000 });

@@ -12,6 +12,7 @@ import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit
 import { currentText } from './currentText';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 
+/** The problem-report popup, as the start-up, login and settings pages and the side panel open it. */
 export const REPORT_POPUP = REPORT_ISSUE_POPUP;
 export const REPORT_PROGRESS = '.report-issue-progress';
 export const REPORT_DOWNLOAD = '.report-issue-download';

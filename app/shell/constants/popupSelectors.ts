@@ -2,4 +2,4 @@
 // entries and the popup's own markup cannot drift apart.
 
 /** The problem report popup, opened from the side panel and from the login screens. */
-export const REPORT_ISSUE_POPUP = '.popup-report-issue';
+export const REPORT_ISSUE_POPUP = '.report-issue-popup';

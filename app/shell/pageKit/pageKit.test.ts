@@ -122,10 +122,10 @@ describe('PageKit modals', () => {
 
   it('refuses a popup selector that finds no element: logs it, opens and stacks nothing', () => {
     const { kit, pageKit, log } = setup();
-    pageKit.openPopup('.report-issue-popup');
+    pageKit.openPopup('.no-such-popup');
     expect(pageKit.getPopupStack()).toEqual([]);
     expect(kit.calls.filter((c) => c.startsWith('popup'))).toEqual([]);
-    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('.report-issue-popup'));
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('.no-such-popup'));
     // The back key's close finds nothing to close.
     expect(pageKit.closePopup()).toBe(false);
   });
@@ -187,5 +187,42 @@ describe('PageKit modals', () => {
     kit.found['.sheet-modal'] = [{ display: 'none' }, { display: 'block', id: 'favorites-sort' } as any];
     expect(pageKit.closePicker()).toBe(true);
     expect(kit.calls).toEqual(['sheet.close favorites-sort']);
+  });
+});
+
+describe('PageKit going back', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['keeps the page before', ['/home-page/', '/call/'], {}, '.view-main back', ['#home-page']],
+    [
+      'keeps no page before: the page shown before',
+      ['/call/'],
+      {},
+      '.view-main navigate /home-page/',
+      ['#home-page'],
+    ],
+    [
+      'keeps no page before: the named page',
+      ['/call/'],
+      { pageName: 'settings', force: true },
+      '.view-main navigate /settings/',
+      ['#home-page', '#settings'],
+    ],
+  ])('when the view %s, goes back to it', async (_, history, options, expected, ownHistory) => {
+    const { kit, pageKit } = setup();
+    pageKit.go('home-page');
+    await flush();
+    kit.page('pageAfterIn', 'home-page');
+    pageKit.go('call');
+    await flush();
+    (pageKit as any).views.main.router.history = history;
+    kit.page('pageAfterIn', 'call');
+    kit.calls.length = 0;
+    pageKit.goBack(options);
+    await flush();
+    expect(kit.calls.filter((c) => / (back|navigate)/.test(c))).toEqual([expected]);
+    expect(pageKit.mainView.history).toEqual(ownHistory);
   });
 });

@@ -100,19 +100,6 @@ describe('instant messaging in the application', () => {
     await page.goto(service.url + '/?cpiSimulator=android-12');
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
     await signInThroughScreens(page, service.port, BOB);
-    // Stands in for the portal discovery and branded configuration that the sign-in's stand-in
-    // flows leave out (and the simulated phone's small configuration): messaging is on, and the
-    // portal names the messaging service and its version. A return to the foreground then
-    // synchronises the conversations as the login would have.
-    await page.evaluate((base) => {
-      const injector = (window as any).VeltoApp.injector;
-      const connector = injector.get('backendConnectorService');
-      connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
-      connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-      injector.get('appScope').enableMessaging = true;
-      injector.get('viewService').updateImmediate();
-    }, service.url);
-    await foreground();
     // Today's messages: a link with markup typed as text, two of Bob's in a row and a big emoji.
     await send(ALICE, BOB.username, 'The notes are at https://example.test/docs, see you <b>soon</b>');
     await send(BOB, ALICE.username, 'Thanks!');

@@ -192,8 +192,11 @@ describe('the shell and the login screens', () => {
     // A tap reaches the back button only where nothing covers it.
     await page.locator(editBack).click({ timeout: 3000 });
     await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
-    if (!(await page.locator(profileBack).count()))
+    if (!(await page.locator(profileBack).count())) {
+      if (!(await page.locator('#contacts .accordion-profile').count()))
+        await page.locator('#contacts .contact-row .contact-item').first().click();
       await page.locator('#contacts .accordion-profile').first().click();
+    }
     await page.locator(profileBack).waitFor();
     await shot('profile-with-banners');
     await page.locator(profileBack).click({ timeout: 3000 });

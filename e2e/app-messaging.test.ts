@@ -146,7 +146,12 @@ describe('instant messaging in the application', () => {
       .toBeGreaterThan(before + 30);
     await shot('chat-field-grown');
     await expect.poll(newestInView, { timeout: 3000 }).toBe(true);
+    // Emptied, it shrinks back to one line.
     await field.fill('');
+    await field.press('Backspace');
+    await expect
+      .poll(() => field.evaluate((el) => el.getBoundingClientRect().height))
+      .toBeLessThan(before + 10);
     await page.locator(`${LIST}`).click({ position: { x: 10, y: 10 } });
     await page.setViewportSize({ width: 390, height: 844 });
   });

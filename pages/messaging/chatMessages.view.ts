@@ -36,9 +36,16 @@ export function checkClickable(open: (href: string) => void) {
   };
 }
 
-/** `scrollOnNewLine`: at each key release the field takes the height of its content. */
+/**
+ * `scrollOnNewLine`: at each key release the field takes the height of its content; measured
+ * without the height it had, so that it also shrinks when lines go.
+ */
 export function scrollOnNewLine(setHeight: (px: number) => void) {
-  return (event: Event) => setHeight((event.currentTarget as HTMLElement).scrollHeight);
+  return (event: Event) => {
+    const field = event.currentTarget as HTMLElement;
+    field.style.height = 'auto';
+    setHeight(field.scrollHeight);
+  };
 }
 
 /**

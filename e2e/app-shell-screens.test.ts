@@ -170,7 +170,8 @@ describe('the shell and the login screens', () => {
     const profileBack = '.user-profile-popup.modal-in .user-profile-back';
     const editBack = '.contact-edit-popup.modal-in .contact-edit-back';
     await page.locator('#contactText').fill('bob');
-    await page.locator('#contacts .contact-row .contact-item').first().click({ timeout: 10000 });
+    const bob = page.locator('#contacts .contact-row .contact-item', { hasText: 'Bob' });
+    await bob.first().click({ timeout: 10000 });
     await page.locator('#contacts .accordion-profile').first().waitFor();
     await shot('directory-accordion');
     await page.locator('#contacts .accordion-profile').first().click();
@@ -193,8 +194,7 @@ describe('the shell and the login screens', () => {
     await page.locator(editBack).click({ timeout: 3000 });
     await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
     if (!(await page.locator(profileBack).count())) {
-      if (!(await page.locator('#contacts .accordion-profile').count()))
-        await page.locator('#contacts .contact-row .contact-item').first().click();
+      if (!(await page.locator('#contacts .accordion-profile').count())) await bob.first().click();
       await page.locator('#contacts .accordion-profile').first().click();
     }
     await page.locator(profileBack).waitFor();

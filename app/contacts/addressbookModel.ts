@@ -224,7 +224,7 @@ export class AddressbookModel {
       return String(own) === wanted || !!samePhone?.(String(own));
     };
     const index = this.currentIndex();
-    const at = index.find(field, wanted, samePhone);
+    const at = index.find(field, wanted, samePhone !== undefined);
     let found = at >= 0 ? index.record(at) : undefined;
     let personal = at >= 0 && at < this.personal.length;
     // A record changed in place since it was indexed: scan this once and index again.

@@ -4,8 +4,8 @@
 // would have found, without standardising every stored number again.
 //
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
-// other work, because parsing thousands of numbers takes a second or more. Until the slices are
-// done, a lookup answers from the indexed part and scans the records not yet indexed.
+// other work, because parsing thousands of numbers takes a second or more. A number lookup that
+// comes before the slices are done parses the rest at once.
 import type { StandardNumber } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
 
@@ -124,13 +124,16 @@ export class ContactNumberIndex {
 
   /**
    * The position of the first record whose field holds `value`: the same text, or (for a phone
-   * field, when `samePhone` is given) the same number as `samePhone` decides; -1 when none does.
+   * field) the same number; -1 when none does.
    */
-  find(field: IndexedField, value: string, samePhone?: (own: string) => boolean): number {
+  find(field: IndexedField, value: string, phone = false): number {
     const maps = this.maps[field];
     const textAt = maps.text.get(value) ?? -1;
-    if (!samePhone || value === '') return textAt;
-    let best = textAt >= 0 && textAt < this.parsed ? textAt : -1;
+    if (!phone || value === '') return textAt;
+    // A number lookup needs every standard form: the ones still waiting are parsed now, once
+    // (a page in the background runs the slices rarely), instead of each lookup scanning them.
+    this.finish();
+    let best = textAt;
     const forms = this.deps.standardizePhoneNumber(value);
     // Equal display forms, or equal compare forms unless both numbers name their country.
     const byCompare = (forms.countryCode === undefined ? maps.compare : maps.compareNational).get(
@@ -138,14 +141,7 @@ export class ContactNumberIndex {
     );
     for (const at of [maps.display.get(forms.forDisplay), byCompare])
       if (at !== undefined && (best < 0 || at < best)) best = at;
-    if (best >= 0) return best;
-    // Not among the parsed records: scan those not parsed yet, up to the first same text.
-    const end = textAt >= 0 ? textAt : this.records.length;
-    for (let at = this.parsed; at < end; at++) {
-      const own = this.records[at][field];
-      if (filled(own) && samePhone(String(own))) return at;
-    }
-    return textAt;
+    return best;
   }
 
   record(at: number): ContactRecord | undefined {

@@ -79,7 +79,7 @@ const SET_ASIDE_SUFFIX = '_AS';
 const OTHER_SUFFIX = '_YARV';
 const PART_SUFFIX = '_PART';
 /** Messages per appended part of a conversation. */
-export const PART_SIZE = 50;
+export const PART_SIZE = 20;
 
 /** What storing a new message needs to know of a stored conversation. */
 interface ConversationTail {

@@ -4,6 +4,7 @@
 // known in advance (`heightOf`), so positions are computed, not measured; the window moves by
 // itself as the area scrolls, once the view nears its edge.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import {
   AsyncDirective,
   directive,
@@ -102,9 +103,11 @@ class RowWindowDirective<R> extends AsyncDirective {
     ];
     const spacer = (px: number) =>
       px > 0 ? html`<li class="rows-spacer" aria-hidden="true" style="height:${px}px"></li>` : nothing;
-    return html`${spacer(offsets[first])}${rows.slice(first, end).map((row) => this.renderRow(row as R))}${spacer(
-      total - offsets[end],
-    )}`;
+    return html`${spacer(offsets[first])}${repeat(
+      rows.slice(first, end),
+      (row) => row,
+      (row) => this.renderRow(row as R),
+    )}${spacer(total - offsets[end])}`;
   }
 
   /** Follows the list's scrolling area; false while the list has none. */

@@ -18,6 +18,8 @@ const FAVOURITES = 1000;
 const RUNS = 11;
 const WARM_UP = 3;
 const FRAMES = 200;
+const FLINGS = 7;
+const MESSAGES_PER_SAMPLE = 5;
 /** The fling: px per frame. */
 const STEP_PX = 200;
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
@@ -85,7 +87,7 @@ async function signedIn(page: Page, port: number): Promise<void> {
   );
 }
 
-/** One incoming message through the application's handler, in ms. */
+/** One incoming message through the application's handler, in ms (a sample is the mean of a few). */
 function incomingMessage(page: Page, n: number): Promise<number> {
   return inject(
     page,
@@ -291,7 +293,7 @@ export async function userDataBench(): Promise<string[]> {
       await plainList(plain, rows);
       const ours: number[][] = [];
       const floor: number[][] = [];
-      for (let i = 0; i < 1 + 5; i++) {
+      for (let i = 0; i < 1 + FLINGS; i++) {
         await alice.bringToFront();
         const a = await fling(alice, selector);
         await plain.bringToFront();
@@ -355,7 +357,9 @@ export async function userDataBench(): Promise<string[]> {
       for (let i = 0; i < WARM_UP + RUNS; i++)
         for (const full of [true, false]) {
           await usePhoneBook(alice, full);
-          const message = await incomingMessage(alice, n++);
+          let message = 0;
+          for (let k = 0; k < MESSAGES_PER_SAMPLE; k++) message += await incomingMessage(alice, n++);
+          message /= MESSAGES_PER_SAMPLE;
           const popup = await incomingCallPopup(bob, alice, USERS.alice.username);
           if (i >= WARM_UP) {
             messages[full ? 0 : 1].push(message);

@@ -2,10 +2,10 @@
 import { callSetupBench } from './callSetup.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
-import { contactScrollBench } from './contactScroll.bench';
+import { userDataBench } from './userData.bench';
 
 console.log(await intakeBench());
 for (const line of await connectBench()) console.log(line);
 console.log(await callSetupBench());
-console.log(await contactScrollBench());
 for (const line of await (await import('./chatPaging.bench')).chatPagingBench()) console.log(line);
+for (const line of await userDataBench()) console.log(line);

@@ -4,6 +4,17 @@
 // image sources. Divider rows carry their value in `data-divider`, where the page finds them.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { rowWindow } from './rowWindow';
+
+/** Row heights in px: the list is drawn as a window, its rows placed by these. */
+export const CONTACT_ROW_PX = 66;
+export const DIVIDER_ROW_PX = 28;
+export const ACCORDION_PX = 48;
+
+export function rowHeight(row: ListRow): number {
+  if ('dividerValue' in row) return DIVIDER_ROW_PX;
+  return row.showfull ? CONTACT_ROW_PX + ACCORDION_PX : CONTACT_ROW_PX;
+}
 
 export type SourceKey = 'Favorites' | 'GAB' | 'MAB';
 export type ListTab = '#favorites' | '#contacts';
@@ -75,11 +86,7 @@ function searchRow(
   disabled: boolean,
 ): TemplateResult {
   return html`<div class="contacts-search${disabled ? ' disabled' : ''}">
-    ${
-      s.showContactElements
-        ? html`<button class="search-clear" aria-label="clear" @click=${a.backspace}>✕</button>`
-        : html`<span class="search-icon" aria-hidden="true">⌕</span>`
-    }
+    <span class="search-icon" aria-hidden="true"></span>
     <input
       id=${id}
       type="search"
@@ -90,6 +97,11 @@ function searchRow(
       @focus=${() => a.searchFocus(true)}
       @blur=${() => a.searchFocus(false)}
     />
+    ${
+      s.showContactElements
+        ? html`<button class="search-clear" aria-label="clear" @click=${a.backspace}></button>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -101,7 +113,13 @@ function accordion(
 ): TemplateResult {
   const emergency = s.isEmergency(row.primaryContact);
   const button = (label: string, run: () => void, disabled: boolean, cls: string) =>
-    html`<button class="accordion-${cls}" ?disabled=${disabled} @click=${run}>${s.t(label)}</button>`;
+    html`<button
+      class="button button-small button-tonal accordion-button accordion-${cls}"
+      ?disabled=${disabled}
+      @click=${run}
+    >
+      <i class="accordion-icon" aria-hidden="true"></i><span>${s.t(label)}</span>
+    </button>`;
   return html`<div class="contact-accordion">
     ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled, 'call')}
     ${
@@ -127,34 +145,47 @@ function listRows(
   const rows = s.rows(key);
   if (!rows.length)
     return html`<div class="no-contact">${s.noContactReason ? s.t(s.noContactReason) : ''}</div>`;
-  return html`<ul class="contact-rows">
-    ${rows.map((row) => {
-      if ('dividerValue' in row)
-        return html`<li class="list-group-title contacts-divider" data-divider=${row.dividerValue}>
-          ${row.divider}
-        </li>`;
-      const withPhoto = key === 'Favorites';
-      return html`<li class="contact-row${row.showfull ? ' open' : ''}">
-        <div class="contact-item" @click=${() => a.tapRow(tab, row, key)}>
-          ${
-            withPhoto
-              ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
-                  ><img class="avatar favorite-avatar" alt="" src=${s.photo(row.photoUrl)}
-                /></span>`
-              : nothing
-          }
-          <span class="contact-name">${row.name}</span>
-        </div>
-        ${row.showfull ? accordion(s, a, row, key) : nothing}
+  const withPhoto = key === 'Favorites';
+  const renderRow = (row: ListRow) => {
+    if ('dividerValue' in row)
+      return html`<li
+        class="list-group-title contacts-divider"
+        data-divider=${row.dividerValue}
+        style="height:${DIVIDER_ROW_PX}px"
+      >
+        ${row.divider}
       </li>`;
-    })}
+    return html`<li class="contact-row${row.showfull ? ' open' : ''}" style="height:${rowHeight(row)}px">
+      <div class="contact-item" @click=${() => a.tapRow(tab, row, key)}>
+        ${
+          withPhoto
+            ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
+                ><img class="avatar favorite-avatar" alt="" src=${s.photo(row.photoUrl)}
+              /></span>`
+            : nothing
+        }
+        <span class="contact-name">${row.name}</span>
+      </div>
+      ${row.showfull ? accordion(s, a, row, key) : nothing}
+    </li>`;
+  };
+  return html`<ul class="contact-rows">
+    ${rowWindow(rows, renderRow, rowHeight)}
   </ul>`;
 }
 
+/** Below this many letters in use, the side index shows only those. */
+const FEW_INDEX_LETTERS = 8;
+
 function sideIndex(s: ContactListViewScope, a: ContactListViewActions, tab: ListTab): TemplateResult {
-  const index = s.sideIndex(tab);
-  return html`<ol class="side-index">
-    ${Object.entries(index).map(
+  const entries = Object.entries(s.sideIndex(tab));
+  // With few contacts the letters that lead somewhere, spread out (none without contacts); with
+  // many, the whole alphabet.
+  const used = entries.filter(([, entry]) => entry.active);
+  const few = used.length < FEW_INDEX_LETTERS;
+  if (few && used.length === 0) return html``;
+  return html`<ol class="side-index${few ? ' side-index-few' : ''}">
+    ${(few ? used : entries).map(
       ([value, entry]) =>
         html`<li
           class="side-index-entry${entry.active ? ' active' : ''}"

@@ -301,20 +301,35 @@ describe('notifications on the socket', () => {
       { sdp: 'url' },
     );
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    h.sdk.notification.process(
-      {
-        notificationMessage: {
-          eventType: 'call',
-          eventId: 'f1',
-          sessionParams: { sdpFormat: 'url', sdp: 'http://192.0.2.1/sdp/1' },
+    const own = `/rest/version/1/user/${encodeURIComponent(ALICE.username)}`;
+    const refused = [
+      'http://192.0.2.1/sdp/1',
+      '/v2.0/auth/mk_token',
+      `/rest/version/1/user/${encodeURIComponent('bob@example.test')}/sdp/1`,
+      `${own}/subscription`,
+      `${own}/sdp/../subscription`,
+      `${own}/sdp/1?token=x`,
+    ];
+    for (const [i, location] of refused.entries())
+      h.sdk.notification.process(
+        {
+          notificationMessage: {
+            eventType: 'call',
+            eventId: `f${i}`,
+            sessionParams: { sdpFormat: 'url', sdp: location },
+          },
         },
-      },
-      'PUSH',
-    );
-    await until(() => notifications().length === 2);
+        'PUSH',
+      );
+    await until(() => notifications().length === 1 + refused.length);
     expect(svc.control.requests('sdp.fetch')).toHaveLength(1);
+    expect(
+      fetchSpy.mock.calls.filter(
+        ([url]) => !String(url).includes('/sdp/') || String(url).includes('?token=x'),
+      ),
+    ).toEqual([]);
     expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('192.0.2.1'))).toBe(false);
-    expect(notifications().find((n) => n.eventId === 'f1')?.sessionParams.sdp).toBe('http://192.0.2.1/sdp/1');
+    expect(notifications().find((n) => n.eventId === 'f0')?.sessionParams.sdp).toBe('http://192.0.2.1/sdp/1');
     expect(notifications().find((n) => n.eventId === 'u1')?.sessionParams.sdp).toBe('v=0\r\n');
   });
 

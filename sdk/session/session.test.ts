@@ -366,6 +366,24 @@ describe('notifications on the socket', () => {
     expect(h.sdk.getConnection().isConnected).toBe(true);
   });
 
+  it('a reopen refused for a token that expired during the drop refreshes the token, then reopens', async () => {
+    sdk({ connectivity: { reconnectDelay: 100 } });
+    await connected();
+    const [first] = sockets();
+    const before = h.sdk.getConnection();
+    svc.control.expireTokens(ALICE.username, 'access');
+    svc.control.dropSocket(first.id);
+    await until(() => sockets().length === 1 && sockets()[0].id !== first.id, 8000);
+    expect(svc.control.requests('token.refresh')).toHaveLength(1);
+    expect(h.sdk.getConnection().isConnected).toBe(true);
+    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'after-refresh' });
+    await until(() => notifications().some((n) => n.eventId === 'after-refresh'));
+    // The first reopen was refused for the expired token, the one after the refresh let in.
+    const socketQueries = svc.control.requests('websocket.open').map((r) => r.status);
+    expect(socketQueries.slice(-2)).toEqual([401, 101]);
+    expect(before.isConnected).toBe(true);
+  }, 15000);
+
   it('a socket reset closes and reopens it', async () => {
     sdk();
     await connected();

@@ -180,6 +180,26 @@ describe('the portal form of the login page', () => {
     expect(s.deps.credentialModel.getUserName()).toBe('alice@example.test');
   });
 
+  it('an unreadable remembered password keeps the start-up name, and a submit without a name closes the busy indicator', async () => {
+    const s = screens({ yarvFlow: () => Promise.resolve({ tokens }) }, { remembered: true });
+    s.deps.rememberMe.getUser = () => Promise.reject(undefined);
+    s.deps.credentialModel.setUserName('carol@example.test');
+    const form = new QvtLoginController(s.deps);
+    await form.ready;
+    expect([form.startupUsername, form.inputs.username]).toEqual([
+      'carol@example.test',
+      'carol@example.test',
+    ]);
+
+    s.deps.credentialModel.setUserName('');
+    form.inputs.username = '';
+    form.typed('password', 'pw-9');
+    await form.loginSubmit();
+    const shown = s.steps.filter((step) => step.endsWith('Preloader'));
+    expect(shown.at(-1)).toBe('hidePreloader');
+    expect(s.steps).not.toContain('yarvFlow');
+  });
+
   it('the first form of a device turns remember-me on; an entry query shows its error', async () => {
     const s = screens();
     const form = new QvtLoginController(s.deps);

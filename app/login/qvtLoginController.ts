@@ -17,7 +17,8 @@ export class QvtLoginController extends LoginController {
         .then(
           (user) => {
             model.setUserName(user?.username ?? '');
-            model.setPassword(user?.password ?? '');
+            // A blank one (remember-me off, single sign-on) is no password to pre-fill.
+            model.setPassword(user?.password?.trim() ? user.password : '');
           },
           // An unreadable remembered password leaves the name of the start-up page as it is.
           () => undefined,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, standInFlows } from './appPage';
+import { openApp } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -27,7 +27,6 @@ describe('the login screens in Chromium', () => {
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
-    await standInFlows(page, service.port);
   });
   afterAll(async () => {
     await browser?.close();

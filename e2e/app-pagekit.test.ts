@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, signInOnStartup } from './appPage';
+import { openApp, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -16,10 +16,13 @@ describe('PageKit over Framework7 in Chromium', () => {
   let page: Page;
   beforeAll(async () => {
     ({ service, browser, page } = await openApp());
-    // Signed out, the application first takes the login road (there is no stored login); then the
-    // test acts as a signed-in user, whom the page guard lets move freely.
-    await signInOnStartup(page, { clearHistory: true });
+    // A signed-in user, whom the page guard lets move freely, from an empty history.
+    await signInThroughScreens(page, service.port, {
+      username: 'alice@example.test',
+      password: 'alice-demo-1',
+    });
     await page.evaluate(() => {
+      (window as any).VeltoApp.injector.get('PageKit').clearHistory();
       const store = document.getElementById('velto-pages')!;
       for (const name of ['one', 'two'])
         store.insertAdjacentHTML(

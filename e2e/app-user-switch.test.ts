@@ -19,18 +19,6 @@ const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
 const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
 const CHAT = 'Hello Alice, the plans';
 
-/** The platform answers with the shipped configuration from the page's server, read again. */
-async function useShippedConfiguration(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const w = window as any;
-    const cpi = w.CPI.getInstanceSync();
-    cpi.getConfiguration = () => fetch('custom/config.json', { cache: 'no-store' }).then((r) => r.json());
-    const injector = w.VeltoApp.injector;
-    injector.get('appScope').$broadcast('clearCachedUserData');
-    await injector.get('customService').init();
-  });
-}
-
 describe('a change of user on one device', () => {
   let service: LocalService;
   let browser: Browser;
@@ -52,7 +40,6 @@ describe('a change of user on one device', () => {
     ({ service, browser, page } = await openApp());
     service.control.seedDirectory(30, { addressBookOf: ALICE.username });
     service.control.seedCallLogs(ALICE.username, 8);
-    await useShippedConfiguration(page);
     await signInThroughScreens(page, service.port, ALICE);
     await page.waitForFunction(
       () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',

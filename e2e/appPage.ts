@@ -128,3 +128,24 @@ export async function signInThroughScreens(
   await submitLogin(page, user);
   await waitForHome(page);
 }
+
+/**
+ * Watches a method of an application service: each call's arguments are kept in the page under
+ * `window[key]` (a list), and the call goes on to the method itself, unchanged. For checking
+ * what the application asked, never for changing what it does.
+ */
+export function watchCalls(page: Page, service: string, method: string, key: string): Promise<void> {
+  return page.evaluate(
+    ({ service, method, key }) => {
+      const w = window as any;
+      const target = w.VeltoApp.injector.get(service);
+      const original = target[method];
+      w[key] = [];
+      target[method] = function (this: unknown, ...args: unknown[]) {
+        w[key].push(args);
+        return original.apply(this, args);
+      };
+    },
+    { service, method, key },
+  );
+}

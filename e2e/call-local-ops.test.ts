@@ -206,12 +206,16 @@ describe('mid-call operations from this side', () => {
       };
       setInterval(paint, 50);
       paint();
-      const devices = navigator.mediaDevices as any;
+      // The phone's camera (a device, not the client) films the canvas from now on.
+      const devices = navigator.mediaDevices;
       const camera = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = (constraints: MediaStreamConstraints) =>
-        constraints.video && !constraints.audio
-          ? Promise.resolve(canvas.captureStream(15))
-          : camera(constraints);
+      Object.defineProperty(devices, 'getUserMedia', {
+        configurable: true,
+        value: (constraints: MediaStreamConstraints) =>
+          constraints.video && !constraints.audio
+            ? Promise.resolve(canvas.captureStream(15))
+            : camera(constraints),
+      });
     });
     const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username, {
       audio: true,

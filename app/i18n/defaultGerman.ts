@@ -319,7 +319,7 @@ export const germanOwn = {
     INBOX: 'Chat',
     HISTORY: 'Verlauf',
     SESSIONS: 'Sitzungen',
-    DIALPAD: 'Wähltastatur',
+    DIALPAD: 'Tastatur',
     CONFERENCE: 'Zusammenarbeit',
     SETTINGS: 'Einstellungen',
     MORE: 'Mehr',

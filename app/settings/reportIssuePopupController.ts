@@ -11,7 +11,8 @@ import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
 import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
 import { currentText } from './currentText';
 
-export const REPORT_POPUP = '.popup-report-issue';
+/** The problem-report popup, as the start-up, login and settings pages and the side panel open it. */
+export const REPORT_POPUP = '.report-issue-popup';
 export const REPORT_PROGRESS = '.report-issue-progress';
 export const REPORT_DOWNLOAD = '.report-issue-download';
 export const REPORT_DESCRIPTION = '.report-issue-description';
@@ -138,6 +139,10 @@ export function makeReportIssuePopupController(
     delete pending.name;
     delete pending.text;
   };
+
+  /** What a field holds: typed text not yet in the model, else the model's value. */
+  const fieldValue = (field: 'name' | 'text'): string =>
+    pending[field] ?? (field === 'name' ? scope.reporter.name : scope.text);
 
   const closePopups = () => {
     viewService.update();
@@ -302,9 +307,10 @@ export function makeReportIssuePopupController(
         viewService.update();
       }, FIELD_DELAY_MS);
     },
+    fieldValue,
     canSend(): boolean {
-      const text = pending.text ?? scope.text;
-      const name = pending.name ?? scope.reporter.name;
+      const text = fieldValue('text');
+      const name = fieldValue('name');
       return !scope.startedSending && text.trim() !== '' && (!!scope.currentUser || name.trim() !== '');
     },
     async sendLogs(): Promise<void> {

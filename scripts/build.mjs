@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
+import { kitColorsCss } from './kitColors.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
@@ -21,6 +22,32 @@ const FORMS = [
 ];
 const STYLE = 'pages/shell/style.css';
 const START_PAGE = 'pages/shell/startPage.html';
+
+// The page kit's colours come computed with the style sheet (scripts/kitColors.mjs): the style
+// sheet's `@import 'kit:colors'` is that style, and the kit's colour-scheme code, which only the
+// kit's own colour computation calls, is left out of the bundles.
+function kitColorsPlugin() {
+  return {
+    name: 'kit-colors',
+    setup(b) {
+      b.onResolve({ filter: /^kit:colors$/ }, (args) => ({ path: args.path, namespace: 'kit-colors' }));
+      b.onLoad({ filter: /.*/, namespace: 'kit-colors' }, () => ({
+        contents: kitColorsCss(),
+        loader: 'css',
+      }));
+      b.onResolve({ filter: /\/material-colors\.js$/ }, (args) =>
+        /framework7[\\/]shared/.test(args.importer)
+          ? { path: 'material-colors', namespace: 'kit-colour-code' }
+          : undefined,
+      );
+      b.onLoad({ filter: /.*/, namespace: 'kit-colour-code' }, () => ({
+        contents:
+          'export const materialColors = () => { throw new Error("The kit colours come with the style sheet."); };',
+        loader: 'js',
+      }));
+    },
+  };
+}
 
 const dist = path.join(ROOT, 'dist');
 rmSync(dist, { recursive: true, force: true });
@@ -46,6 +73,7 @@ for (const b of BUNDLES) {
       target: 'es2020',
       minify: form.minify,
       sourcemap: form.sourcemap,
+      plugins: [kitColorsPlugin()],
       logLevel: 'warning',
     });
   }
@@ -62,6 +90,7 @@ if (existsSync(path.join(ROOT, STYLE))) {
       sourcemap: form.sourcemap,
       // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
       external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
+      plugins: [kitColorsPlugin()],
       logLevel: 'warning',
     });
   }

@@ -31,6 +31,9 @@ export const makeFramework7: KitMaker = Object.assign(
         Panel,
         SmartSelect,
       ]);
+      // The colour style of the kit's theme and named colours is built into the style sheet, so
+      // the kit does not compute a palette per named colour when the application is made.
+      (Framework7 as any).prototype.setColors = function setColors() {};
       installed = true;
     }
     return new (Framework7 as any)(params) as KitApp;

@@ -107,6 +107,8 @@ export function makeAppLogger(
     group: host.console.group.bind(host.console),
   };
   const debugOn = options.debugEnabled ?? (() => true);
+  // Records made by the console capture: their message is masked already, so they are stored as made.
+  const captured = new WeakSet<LogObject>();
   let buffer: LogObject[] = [];
   let fileReady = false;
 
@@ -167,7 +169,9 @@ export function makeAppLogger(
           message = error.message;
         }
         const made: LogObject = prepared
-          ? { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
+          ? captured.has(prepared)
+            ? prepared
+            : { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
           : {
               timestamp: Date.now(),
               logger: typeof logger === 'string' && logger ? logger : 'UI',
@@ -261,6 +265,7 @@ export function makeAppLogger(
           level,
           message: describeArguments(args),
         };
+        captured.add(record);
         (name === 'log' ? logger.log : logger.info)(EXTERNAL, record);
       };
     host.console.info = capture('INFO', 'info');

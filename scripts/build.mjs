@@ -14,7 +14,7 @@ const BUNDLES = [
   { entry: 'platform/index.ts', out: 'platform', globalName: 'CPI' },
   { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector' },
   { entry: 'app/shell/startup/index.ts', out: 'startup' },
-  { entry: 'app/index.ts', out: 'app' },
+  { entry: 'app/index.ts', out: 'app', split: true },
 ];
 const FORMS = [
   { suffix: '', minify: false, sourcemap: false },
@@ -49,6 +49,19 @@ function kitColorsPlugin() {
   };
 }
 
+// A bundle that loads parts of itself on demand (the language tables other than English) is an
+// ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
+// form with chunks of its own. The start-up script loads it as a module script.
+function splitOptions(b, form) {
+  return {
+    entryPoints: { [`${b.out}${form.suffix}`]: path.join(ROOT, b.entry) },
+    outdir: dist,
+    format: 'esm',
+    splitting: true,
+    chunkNames: `chunks/[name]-[hash]${form.suffix}`,
+  };
+}
+
 const dist = path.join(ROOT, 'dist');
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
@@ -58,10 +71,14 @@ for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
     await build({
-      entryPoints: [path.join(ROOT, b.entry)],
-      outfile: path.join(dist, `${b.out}${form.suffix}.js`),
+      ...(b.split
+        ? splitOptions(b, form)
+        : {
+            entryPoints: [path.join(ROOT, b.entry)],
+            outfile: path.join(dist, `${b.out}${form.suffix}.js`),
+            format: 'iife',
+          }),
       bundle: true,
-      format: 'iife',
       // The entry's exports become the global; a default export is the global itself.
       ...(b.globalName
         ? {

@@ -1,5 +1,6 @@
 // The one place that imports Framework7: its core with the components that `PageKit` drives.
-import Framework7, { Dom7 } from 'framework7';
+// The kit without its own component system: the screens are lit-html views shown by content routes.
+import Framework7, { Dom7 } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import Popover from 'framework7/components/popover';

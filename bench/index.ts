@@ -3,8 +3,14 @@ import { callSetupBench } from './callSetup.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
 import { contactScrollBench } from './contactScroll.bench';
+import { bundleSizeBench } from './bundleSize.bench';
+import { coldStartBench } from './coldStart.bench';
+import { pageIntakeBench } from './pageIntake.bench';
 
 console.log(await intakeBench());
 for (const line of await connectBench()) console.log(line);
-console.log(await callSetupBench());
+for (const line of await callSetupBench()) console.log(line);
 console.log(await contactScrollBench());
+for (const line of bundleSizeBench()) console.log(line);
+for (const line of await coldStartBench()) console.log(line);
+console.log(await pageIntakeBench());

@@ -15,6 +15,8 @@ function setup(platform: Partial<LogPlatform> = {}) {
     error: fn('error'),
     trace: fn('trace'),
     group: fn('group'),
+    groupEnd: fn('groupEnd'),
+    groupCollapsed: fn('groupCollapsed'),
   };
   const written: unknown[][] = [];
   let open!: () => void;
@@ -100,7 +102,22 @@ describe('application logger', () => {
       [undefined, '@@SDK', 'INFO', '{"0":"sdk line","1":{},"2":"hackLogSdk"}', undefined],
     ]);
     expect(written[3][3]).toBe('ERROR');
-    expect(echoed.map((e) => e[0])).toEqual(['log', 'info', 'info', 'info']);
+    // A captured group opens nothing, so its end reaches no console; a collapsed group is the console's own.
+    host.console.group('action x');
+    host.console.groupEnd();
+    host.console.groupCollapsed('action y');
+    host.console.groupEnd();
+    host.console.groupEnd();
+    expect(written[4][3]).toBe('GROUP');
+    expect(echoed.map((e) => e[0])).toEqual([
+      'log',
+      'info',
+      'info',
+      'info',
+      'info',
+      'groupCollapsed',
+      'groupEnd',
+    ]);
   });
 
   it('writes no native record of the log-file writer that names a file address, but echoes it', async () => {

@@ -48,9 +48,10 @@ export interface LogPlatform {
 }
 
 type ConsoleFns = Pick<Console, 'log' | 'info' | 'debug' | 'warn' | 'error' | 'trace' | 'group'>;
+type CapturedConsole = ConsoleFns & Partial<Pick<Console, 'groupEnd' | 'groupCollapsed'>>;
 
 export interface LoggerHost {
-  console: ConsoleFns;
+  console: CapturedConsole;
   localStorage?: Pick<Storage, 'getItem'>;
   navigator?: { userAgent?: string };
   location?: { href?: string };
@@ -275,6 +276,23 @@ export function makeAppLogger(
     host.console.trace = capture('TRACE', 'trace');
     host.console.debug = capture('DEBUG', 'debug');
     host.console.group = capture('GROUP', 'group');
+    // A captured group opens no group of the console (its record is echoed as a line), so the end
+    // of one has nothing to close: only the ends of groups the console did open (collapsed ones,
+    // which are not captured) are handed to it, sparing a console call per logged action.
+    const end = host.console.groupEnd?.bind(host.console);
+    const collapsed = host.console.groupCollapsed?.bind(host.console);
+    if (end && collapsed) {
+      let open = 0;
+      host.console.groupCollapsed = (...args: unknown[]) => {
+        open += 1;
+        collapsed(...args);
+      };
+      host.console.groupEnd = () => {
+        if (open === 0) return;
+        open -= 1;
+        end();
+      };
+    }
   }
   return logger;
 }

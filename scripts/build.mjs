@@ -1,7 +1,8 @@
 // `npm run build`: bundles what exists of platform, sdk, startup and app into dist/, each in two
 // forms: plain (`name.js`) and minified with a source map (`name.min.js`); the application's
 // style sheet likewise; and the start-up page twice: the release page `index.html`, which loads
-// the minified forms, and the debug page `debug.html`, which loads the plain ones.
+// the minified forms, and the debug page `debug.html`, which loads the plain ones. The app bundle is
+// an ES module whose on-demand parts sit in `chunks/`, one set per form.
 import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';

@@ -1,8 +1,7 @@
 // Placing a call and using it in the application, in Chromium: alice and bob each run the whole
 // application under the simulated Android 12 phone, signed in through the login screens, with a
-// position given to the browser. In the internet calling mode alice's start asks for the call
-// page with "startAudioCall"; the call page's start (the outgoing call handler's `startCall`)
-// reaches bob, who answers. Each side's connected call sends its position once as "X-GPS", and
+// position given to the browser. In the internet calling mode alice's start opens the call page
+// with "startAudioCall"; the call page's start reaches bob, who answers. Each side's connected call sends its position once as "X-GPS", and
 // dial keys bound in alice's page highlight, play the in-call tones and send DTMF.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -12,17 +11,8 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, openAppFor, signInThroughScreens } from './appPage';
-import {
-  answerInApp,
-  endInApp,
-  inApp,
-  placeCall,
-  ringingCall,
-  setConfiguration,
-  stateOf,
-  waitForState,
-} from './appCalls';
+import { activePage, openApp, openAppFor, signInThroughScreens } from './appPage';
+import { answerInApp, callsOf, endInApp, inApp, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -57,7 +47,6 @@ describe('placing a call, its position and dial keys in the application', () => 
       [alice, USERS.alice],
       [bob, USERS.bob],
     ] as const) {
-      await setConfiguration(page, { trackLocation: true });
       await signInThroughScreens(page, service.port, user);
     }
     // What alice's page sees of the SDK's call operations.
@@ -72,24 +61,15 @@ describe('placing a call, its position and dial keys in the application', () => 
     await service?.stop();
   });
 
-  it('mode VoIP asks for the call page with "startAudioCall"; the page\'s start reaches bob, who answers', async () => {
+  it('mode VoIP opens the call page with "startAudioCall"; the page\'s start reaches bob, who answers', async () => {
     await inApp(alice, () => {
       const w = window as any;
-      const injector = w.VeltoApp.injector;
       for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
-      w.callPages = [];
-      injector.get('eventSenderService').loadCallPage = (query: unknown) => void w.callPages.push(query);
-      injector.get('outgoingCallHandlerService').initializeStartCall('bob@example.test');
+      w.VeltoApp.injector.get('outgoingCallHandlerService').initializeStartCall('bob@example.test');
     });
-    const callPages = () => inApp<Record<string, unknown>[]>(alice, () => (window as any).callPages);
-    await expect
-      .poll(callPages)
-      .toEqual([expect.objectContaining({ callee: 'bob@example.test', action: 'startAudioCall' })]);
-    const asked = await callPages();
-
-    // The call page is not in the bundle yet: its start action is the handler's `startCall`.
-    aliceCall = await placeCall(alice, String(asked[0].callee));
+    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('call');
     bobCall = await ringingCall(bob);
+    aliceCall = (await callsOf(alice)).find((c) => c.direction === 'outgoing')!.id;
     expect(await answerInApp(bob, bobCall)).toBe('success');
     await waitForState(alice, aliceCall, 'Connected');
     await waitForState(bob, bobCall, 'Connected');

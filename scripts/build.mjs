@@ -13,7 +13,7 @@ const { build } = await import('esbuild');
 
 const BUNDLES = [
   { entry: 'platform/index.ts', out: 'platform', globalName: 'CPI' },
-  { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector' },
+  { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector', parts: true },
   { entry: 'app/shell/startup/index.ts', out: 'startup' },
   { entry: 'app/index.ts', out: 'app', split: true },
 ];
@@ -63,6 +63,63 @@ function splitOptions(b, form) {
   };
 }
 
+// Packages that a classic bundle loads only when first needed, as parts of their own beside it
+// (`parts/<name><suffix>.js`, each setting one page global): the bundle's loader module for the
+// package is replaced by one that adds the part's script, found beside the bundle's own script
+// (noted while the bundle runs, as the module is evaluated with it).
+const ON_DEMAND_PARTS = [
+  {
+    name: 'keycloak',
+    loader: 'connector/src/tokenManagement/sso/keycloakModule.ts',
+    exportName: 'loadKeycloakModule',
+    entry: 'keycloak-js',
+    globalName: 'VeltoKeycloakPart',
+  },
+];
+function onDemandPartsPlugin(form) {
+  return {
+    name: 'on-demand-parts',
+    setup(b) {
+      for (const part of ON_DEMAND_PARTS) {
+        const loader = path.join(ROOT, part.loader);
+        b.onLoad({ filter: new RegExp(`${path.basename(loader).replace('.', '\\.')}$`) }, (args) =>
+          args.path !== loader
+            ? undefined
+            : {
+                loader: 'js',
+                contents: `const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
+export const ${part.exportName} = () => new Promise((resolve, reject) => {
+  const script = document.createElement('script');
+  script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
+  script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
+  script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
+  document.head.appendChild(script);
+});`,
+              },
+        );
+      }
+    },
+  };
+}
+
+/** The parts themselves: one classic script each, its module as the page global. */
+async function buildOnDemandParts(form) {
+  for (const part of ON_DEMAND_PARTS) {
+    await build({
+      stdin: { contents: `export { default } from '${part.entry}';`, resolveDir: ROOT, loader: 'js' },
+      outfile: path.join(dist, 'parts', `${part.name}${form.suffix}.js`),
+      bundle: true,
+      format: 'iife',
+      globalName: part.globalName,
+      platform: 'browser',
+      target: 'es2020',
+      minify: form.minify,
+      sourcemap: form.sourcemap,
+      logLevel: 'warning',
+    });
+  }
+}
+
 const dist = path.join(ROOT, 'dist');
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
@@ -91,9 +148,10 @@ for (const b of BUNDLES) {
       target: 'es2020',
       minify: form.minify,
       sourcemap: form.sourcemap,
-      plugins: [kitColorsPlugin()],
+      plugins: [kitColorsPlugin(), ...(b.parts ? [onDemandPartsPlugin(form)] : [])],
       logLevel: 'warning',
     });
+    if (b.parts) await buildOnDemandParts(form);
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }

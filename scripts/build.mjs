@@ -75,6 +75,13 @@ const ON_DEMAND_PARTS = [
     entry: 'keycloak-js',
     globalName: 'VeltoKeycloakPart',
   },
+  {
+    name: 'bcrypt',
+    loader: 'connector/src/portal/bcryptModule.ts',
+    exportName: 'loadBcryptModule',
+    entry: 'bcryptjs',
+    globalName: 'VeltoBcryptPart',
+  },
 ];
 function onDemandPartsPlugin(form) {
   return {

@@ -253,7 +253,8 @@ export function makeReportIssuePopupController(
       ? host.fetch(address.href, {
           method: 'POST',
           headers: {
-            Authorization: 'Basic ' + toBase64(new TextEncoder().encode(`${service.productKey}:${service.jsKey}`)),
+            Authorization:
+              'Basic ' + toBase64(new TextEncoder().encode(`${service.productKey}:${service.jsKey}`)),
             'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
           },
           body: form.toString(),

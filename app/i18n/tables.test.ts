@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGE_KEYS, getDefaultLang, type LanguageKey } from './defaultLanguageModel';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_KEYS, getDefaultLang, loadDefaultLang, type LanguageKey } from './defaultLanguageModel';
 import { buildTable, SECTION_NAMES, type LanguageTable, type TextTree } from './languageTable';
 import { englishGiven, englishOwn } from './defaultEnglish';
 import { frenchGiven, frenchOwn } from './defaultFrench';
@@ -12,6 +12,7 @@ import { germanGiven, germanOwn } from './defaultGerman';
 // Column order of the count table below.
 const LANGS: LanguageKey[] = ['en', 'fr', 'pt', 'es', 'ko', 'ja', 'de'];
 const table = (lang: LanguageKey) => getDefaultLang(lang) as LanguageTable;
+beforeAll(() => Promise.all(LANGS.map((lang) => loadDefaultLang(lang))));
 
 const HALVES: Record<LanguageKey, [TextTree, TextTree]> = {
   en: [englishGiven, englishOwn],

@@ -171,6 +171,23 @@ describe('the message store', () => {
     expect(model.checkConversationCorrectionNeeded()).toBe(false);
   });
 
+  it('at logout removes every message text, the set-aside lists included, and keeps only the marks', () => {
+    const { model, storage } = messagingHarness();
+    model.save(incoming('x@as', 1, BOB, 'old one'));
+    model.save(incoming('y1', 2));
+    model.saveMessageThreadList([{ handle: BOB, length: 1 }]);
+    model.save(incoming('z1', 3, 'carol@example.test', 'later'));
+    expect(Object.keys(storage.entries()).some((k) => k.endsWith('_AS') || k.endsWith('_YARV'))).toBe(true);
+    model.removeAllUserMessages();
+    const left = Object.keys(storage.entries()).sort();
+    expect(
+      left.every((k) =>
+        /_(handleASMessage_completed|recoveryASMessage_completed|timestampMessageCorrectionDone)$/.test(k),
+      ),
+    ).toBe(true);
+    expect(Object.values(storage.entries()).join(' ')).not.toMatch(/old one|text y1|later/);
+  });
+
   it('formats copies with dates, and searches texts ignoring case', () => {
     const { model } = messagingHarness();
     const day = 24 * 3600_000;

@@ -336,6 +336,25 @@ export class ImModel {
       this.d.storage.deleteValue(key);
   }
 
+  /**
+   * Everything the store holds of the user's messages, the set-aside lists of the older back end
+   * included: the logout of a user whose login data are not kept, and a change of user, leave no
+   * message text behind. The one-time marks stay (they hold no message).
+   */
+  removeAllUserMessages(): void {
+    // The peers named anywhere: the index, the set-aside index and the service's thread list.
+    const setAside = this.readList<{ user?: unknown }>(imKeys.SET_ASIDE_INDEX);
+    const threads = this.readList<{ handle?: unknown }>(imKeys.THREADS);
+    const peers = new Set<string>();
+    for (const entry of [...this.getIndex(), ...setAside])
+      if (typeof entry?.user === 'string') peers.add(entry.user);
+    for (const thread of threads) if (typeof thread?.handle === 'string') peers.add(thread.handle);
+    this.removeAllMessageHistory();
+    for (const peer of peers)
+      for (const key of [peer, peer + SET_ASIDE_SUFFIX, peer + OTHER_SUFFIX]) this.d.storage.deleteValue(key);
+    this.d.storage.deleteValue(imKeys.SET_ASIDE_INDEX);
+  }
+
   // --- presentation copies ---
 
   getWithFormattedTime(peer: string, given?: any[]): FormattedMessage[] {

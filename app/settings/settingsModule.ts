@@ -113,6 +113,15 @@ appModules
   );
 
 appModules
+  .module('boostSettings.popup', ['baseApp.PageKit'])
+  .factory(
+    'boostSettingsController',
+    ['appScope', 'hostWindow', 'scrollService', 'settingsPickerService', 'translateService', 'appLogger'],
+    (scope, host, scroll, pickers, translate, log) =>
+      makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
+  );
+
+appModules
   .module('settings', [
     'setting.vibrationSettingService',
     'translate.translateService',
@@ -142,12 +151,6 @@ appModules
     'serviceSettingsController',
     ['appScope', 'viewService', 'registry'],
     makeServiceSettingsController,
-  )
-  .factory(
-    'boostSettingsController',
-    ['appScope', 'hostWindow', 'scrollService', 'settingsPickerService', 'translateService', 'appLogger'],
-    (scope, host, scroll, pickers, translate, log) =>
-      makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
   )
   .factory(
     'settingsController',

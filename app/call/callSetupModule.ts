@@ -45,7 +45,7 @@ appModules
   );
 
 appModules
-  .module('call.emergencyInfo', [])
+  .module('emergencyInfo.emergencyInfoService', [])
   .constant('emergencyInfoServiceConstants', emergencyInfoServiceConstants)
   .factory('emergencyInfoService', ['appScope', 'registry'], (appScope: Scope, registry: Injector) =>
     makeEmergencyInfoService({
@@ -57,7 +57,7 @@ appModules
   );
 
 appModules
-  .module('location.geolocationService', ['call.emergencyInfo'])
+  .module('location.geolocationService', ['emergencyInfo.emergencyInfoService'])
   .constant('geolocationConstants', geolocationConstants)
   .factory(
     'geolocationService',
@@ -79,7 +79,7 @@ appModules
   );
 
 appModules
-  .module('call.outgoingCallHandler', ['call.emergencyInfo'])
+  .module('call.outgoingCallHandler', ['emergencyInfo.emergencyInfoService'])
   .constant('callingModeConstants', callingModeConstants)
   .factory(
     'outgoingCallHandlerService',

@@ -41,8 +41,11 @@ appModules
   .factory('vibrationSettingService', ['storageService'], makeVibrationSettingService);
 
 appModules
+  .module('brandingConfigService', [])
+  .factory('brandingConfigService', [], makeBrandingConfigService);
+
+appModules
   .module('branding', ['custom', 'baseApp.cpiService', 'baseApp.backendConnectorService', 'baseApp.PageKit'])
-  .factory('brandingConfigService', [], makeBrandingConfigService)
   .factory(
     'brandingService',
     [

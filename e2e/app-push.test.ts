@@ -36,8 +36,9 @@ describe('push in Chromium', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${svc.url}/?cpiSimulator=${profile}`);
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    // The first start reloads the page once (the upgrade step): the wait outlives that reload.
     await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
+      () => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName() === 'startup',
     );
     app[name] = page;
     await login(name);

@@ -27,6 +27,7 @@ import {
 import type { StateHandling } from './callStateHandling';
 import type { CallEnd } from './callEnd';
 import type { CallStart } from './callStart';
+import { watchCallMedia } from './callMediaWatch';
 
 type Listener = (event: any) => void;
 
@@ -208,6 +209,8 @@ export class CallController {
       d.velto.off(name, listener);
       d.velto.on(name, listener);
     }
+    // After the state intake above, so its "call:stateChange" listener sees the filled-in state.
+    watchCallMedia(this);
     d.appScope.$on(EV.HIDE_KEYBOARD_CHANGING_TAB, () => this.blurChatInput());
     this.released.push(
       d.appScope.$on(EV.DTMF_NUMBER_DIALED, (_e, key) => {

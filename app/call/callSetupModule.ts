@@ -72,8 +72,7 @@ appModules
           setCustomParameters: (id, parameters) => velto.call.setCustomParameters(id, parameters),
           sendCustomParameters: (id) => velto.call.sendCustomParameters(id),
         },
-        isEmergencyCallee: (callee) =>
-          emergency.isNumberEmergency(callee) || emergency.isFromEmergencyList(callee),
+        isEmergencyCallee: (callee) => emergency.isEmergencyCallee(callee),
         log,
       }),
   );

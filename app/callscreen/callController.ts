@@ -281,6 +281,11 @@ export class CallController {
     void this.use('notificationService', 'notifyWarning', this.d.translate(selector));
   }
 
+  /** The shared emergency test: "911", the call-centre number or the emergency list, in any form. */
+  isEmergencyCallee(callee: unknown): boolean {
+    return this.d.optional('emergencyInfoService')?.isEmergencyCallee?.(String(callee ?? '')) === true;
+  }
+
   get model(): ComposedCallModel {
     return this.d.callModel();
   }

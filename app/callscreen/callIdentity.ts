@@ -379,7 +379,8 @@ export function partDepsOf(host: PartHost) {
     },
     activePageName: () => kit().getActivePageName?.(),
     activePageQuery: () => kit().getActivePageQuery?.(),
-    keypadDisplayText: () => element('call-keypad-display')?.textContent ?? null,
+    // The digits alone: the template's white space around them is no part of the display.
+    keypadDisplayText: () => element('call-keypad-display')?.textContent?.trim() ?? null,
     element,
     elements: {
       remote: () => element('remoteVideo'),

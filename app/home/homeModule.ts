@@ -31,6 +31,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const outgoing = () => injector.optional<any>('outgoingCallHandlerService');
   const toggle = () => injector.optional<any>('toggleButtonManagementService');
   const alias = () => injector.optional<any>('aliasService');
+  const emergency = emergencyRules(injector);
 
   const controller = new HomePageController({
     appScope,
@@ -57,7 +58,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
     },
     isPhoneNumberValid: (n) => injector.optional<any>('phoneNumberService')?.isPhoneNumberValid(n) ?? false,
-    isNumberEmergency: emergencyRules(injector).isNumberEmergency,
+    isNumberEmergency: emergency.isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
     aliasNameList: settings.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
@@ -136,7 +137,11 @@ export function mountHomePage(injector: Injector): HomePageController {
     get padDisabled() {
       return !connected() || appScope.callingModeNonePassive === true;
     },
+    // The location lock disables calls, except to an emergency number in the field.
     get callsDisabled() {
+      return !connected() || (appScope.locationUnknownLock === true && !emergency.isEmergencyCallee(c.field.text));
+    },
+    get voicemailDisabled() {
       return !connected() || appScope.locationUnknownLock === true;
     },
     get presenceRows() {

@@ -139,7 +139,8 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
         isConnected: a.isConnected,
         isDeviceLocked: a.isDeviceLocked,
         displayLockedAlert: a.displayLockedAlert,
-        locationUnknownLock: a.locationUnknownLock,
+        // The location lock never holds back a call to an emergency number.
+        locationUnknownLock: !!a.locationUnknownLock && page.isEmergencyCallee?.(page.callee) !== true,
         callingModeCellularPassive: a.callingModeCellularPassive,
         callingModeNonePassive: a.callingModeNonePassive,
         isBoostDisabled: a.isBoostDisabled,

@@ -103,7 +103,7 @@ function accordion(
   const button = (label: string, run: () => void, disabled: boolean, cls: string) =>
     html`<button class="accordion-${cls}" ?disabled=${disabled} @click=${run}>${s.t(label)}</button>`;
   return html`<div class="contact-accordion">
-    ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled, 'call')}
+    ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled && !(emergency && s.isConnected), 'call')}
     ${
       key !== 'MAB'
         ? button('CONTACTS.ACCORDION_MENU.VIDEO', () => a.video(row), s.callsDisabled || emergency, 'video')

@@ -19,6 +19,7 @@ function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['d
     newMessageCount: 2,
     padDisabled: false,
     callsDisabled: false,
+    voicemailDisabled: false,
     dial: { text: '', small: false, readOnly: true, canDelete: false, videoDisabled: false, ...dial },
     presenceRows: [
       {

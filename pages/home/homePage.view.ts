@@ -21,6 +21,7 @@ export interface HomeViewScope {
   /** Not connected, or the calling mode is None. */
   padDisabled: boolean;
   callsDisabled: boolean;
+  voicemailDisabled: boolean;
   /** The contents of the other tabs, by tab name. */
   tabs?: Partial<Record<string, () => TemplateResult>>;
   dial: {
@@ -128,7 +129,7 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
       <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>
         ${HANDSET}
       </button>
-      <button class="dialpad-voicemail" ?disabled=${s.callsDisabled} @click=${a.voicemail}>
+      <button class="dialpad-voicemail" ?disabled=${s.voicemailDisabled} @click=${a.voicemail}>
         ${s.t('DIALPAD.VOICEMAIL_SERVICE')} ${badge(s.unheardVoicemails, s.newMessageCount)}
       </button>
     </div>

@@ -218,8 +218,11 @@ describe('the in-call screen road', () => {
     await control('mute').click();
     await expect.poll(scope).toMatchObject({ mute: 'muted' });
     await control('keypad').click();
-    await control('key-1').click();
-    await control('key-#').click();
+    // The simulated phone binds the keypad's keys to touches.
+    for (const key of ['key-1', 'key-#']) {
+      await control(key).dispatchEvent('touchstart');
+      await control(key).dispatchEvent('touchend');
+    }
     await expect
       .poll(async () => (await alice.locator('#call-keypad-display').textContent())?.trim())
       .toBe('1#');

@@ -286,7 +286,8 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       if (appScope.isContainerUptodate) {
         const idle = await gsm.isIdleGsmCallState();
         // A platform that cannot tell answers "IDLE": no cellular call stands in the way.
-        if (idle !== true && idle !== gsmStateConstants.IDLE) return gsmBusy('GSM call state is not true. Call could not be started.');
+        if (idle !== true && idle !== gsmStateConstants.IDLE)
+          return gsmBusy('GSM call state is not true. Call could not be started.');
         log.info(`Current GSM Call State is: ${idle}`);
         try {
           await callModel.holdActiveCalls([]);

@@ -42,6 +42,7 @@ export function mountCallPage(registry: Injector, controller: CallController): v
     secure: (url: string) => String(convertURLToHttps(url)),
     defaultAvatar: DEFAULT_AVATAR,
     chatLoading: () => !!shown.list?.adapter.isLoading || page.ongoingMsgRetrieve?.() === true,
+    dialKey: registry.directive('dialpadKeyTouch'),
   };
   cycle.mount(element, callPageView, makeCallViewScope(page, options), makeCallViewActions(page, options));
 

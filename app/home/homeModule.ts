@@ -89,7 +89,6 @@ export function mountHomePage(injector: Injector): HomePageController {
 
   const dial = { readOnly: true };
   let fieldPress: ReturnType<typeof setTimeout> | null = null;
-  let keyPress: ReturnType<typeof setTimeout> | null = null;
   let keyboardIdle: ReturnType<typeof setTimeout> | null = null;
   const field = () => doc.getElementById('dialpadTextIM') as HTMLInputElement | null;
   const makeReadOnly = () => {
@@ -106,6 +105,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const scope: HomeViewScope = {
     t,
     keys: DIALPAD_KEYS,
+    dialKey: injector.directive('dialpadKeyTouch'),
     tabs: tabs.views,
     get navbarWarning() {
       return appScope.navbarWarning === true;
@@ -139,7 +139,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     },
     // The location lock disables calls, except to an emergency number in the field.
     get callsDisabled() {
-      return !connected() || (appScope.locationUnknownLock === true && !emergency.isEmergencyCallee(c.field.text));
+      return (
+        !connected() || (appScope.locationUnknownLock === true && !emergency.isEmergencyCallee(c.field.text))
+      );
     },
     get voicemailDisabled() {
       return !connected() || appScope.locationUnknownLock === true;
@@ -173,14 +175,8 @@ export function mountHomePage(injector: Injector): HomePageController {
     },
     closePresence: () => pageKit.closePicker(),
     changeActiveTab: (name: string) => c.changeActiveTab(name),
-    keyDown: (key: string) => {
-      c.pressButton(key);
-      keyPress = setTimeout(() => c.longPressButton(key), FIELD_LONG_PRESS_MS);
-    },
-    keyUp: () => {
-      if (keyPress) clearTimeout(keyPress);
-      keyPress = null;
-    },
+    keyDown: (key: string) => c.pressButton(key),
+    keyLongPress: (key: string) => c.longPressButton(key),
     backspaceDown: (e: Event) => {
       e.preventDefault();
       c.backspace.press();

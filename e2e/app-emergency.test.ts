@@ -1,0 +1,137 @@
+// Calls without a position, in Chromium: location tracking is on and the simulated phone refuses
+// the location permission, so the location lock holds from login. Alice runs the application on
+// the simulated Android 12 phone, carol on iOS 10, both signed in through the login screens; bob
+// calls from a page with the sdk bundle. An incoming call that cannot be located is ignored once
+// it rings; on both phones an emergency number goes out from the dial pad, while other numbers
+// stay locked.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadUserFile } from '../localservice/users';
+import { openApp, openAppFor, signInThroughScreens, type AppPage } from './appPage';
+import { callsOf, inApp, setConfiguration } from './appCalls';
+import { callPages, type CallUser } from './callPages';
+import { serveDist, type StaticServer } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
+  string,
+  CallUser
+>;
+const EMERGENCY_LIST = ['112', '911', '999'];
+
+describe('calls without a position', () => {
+  let app: AppPage;
+  let pages: StaticServer;
+  let alice: Page;
+  let carol: Page;
+  const c = callPages(
+    () => app.service,
+    () => pages,
+    () => app.browser,
+  );
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(ARTIFACTS, `app-emergency-${name}.png`) });
+  };
+  const starts = (user: string) =>
+    app.service.control
+      .requests('call.start')
+      .filter(
+        (r) => r.path.includes(`/user/${encodeURIComponent(user)}/`) || r.path.includes(`/user/${user}/`),
+      );
+
+  /** Types on the home dial pad as a finger would: each key touched and let go. */
+  async function dial(page: Page, digits: string) {
+    const field = () => page.locator('#dialpadTextIM').inputValue();
+    while ((await field()) !== '') {
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    for (const k of digits) {
+      const key = page.locator(`.dialpad-key[data-key="${k}"]`);
+      await key.dispatchEvent('touchstart');
+      await key.dispatchEvent('touchend');
+    }
+    await expect.poll(field).toBe(digits);
+  }
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    app = await openApp();
+    alice = app.page;
+    carol = await openAppFor(app, 'carol', '/?cpiSimulator=ios-10');
+    pages = await serveDist();
+    for (const [page, user] of [
+      [alice, USERS.alice],
+      [carol, USERS.carol],
+    ] as const) {
+      await setConfiguration(page, { trackLocation: true, emergencyList: EMERGENCY_LIST });
+      // The phone refuses the location permission, whenever it is asked.
+      await inApp(page, () => {
+        const simulator = (window as any).VanduSimulator;
+        simulator.script('geolocation', 'getPermissionStatus', 1, Number.POSITIVE_INFINITY);
+        simulator.script('geolocation', 'requestPermission', 1, Number.POSITIVE_INFINITY);
+        // No SIM card: an emergency call goes over the internet, through the call page.
+        simulator.script('sim', 'getSimInfo', { simCheck: false }, Number.POSITIVE_INFINITY);
+        for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
+      });
+      await signInThroughScreens(page, app.service.port, user);
+      await page.waitForFunction(
+        () => (window as any).VeltoApp.injector.get('appScope').locationUnknownLock === true,
+        null,
+        { timeout: 15_000 },
+      );
+    }
+    await c.signIn('bob', USERS.bob);
+  }, 90_000);
+  afterAll(async () => {
+    await app?.browser.close();
+    await pages?.close();
+    await app?.service.stop();
+  });
+
+  it("bob's call, which alice's phone cannot locate, is ignored once it rings: it ends on her side", async () => {
+    const bobCall = await c.make('bob', USERS.alice.username);
+    await expect.poll(async () => (await callsOf(alice)).length, { timeout: 15_000 }).toBe(1);
+    const [incoming] = await callsOf(alice);
+    expect(incoming.direction).toBe('incoming');
+    await expect.poll(async () => (await callsOf(alice))[0].state, { timeout: 15_000 }).toBe('Ended');
+    // No call is left processing: the next start is not held back.
+    expect(
+      await inApp(alice, () => (window as any).VeltoApp.injector.get('appScope').callProcessing),
+    ).not.toBe(true);
+    await c.run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+  });
+
+  it.each([
+    ['Android 12', () => alice, USERS.alice],
+    ['iOS 10', () => carol, USERS.carol],
+  ])('on %s the lock disables Call for 102, and 112 goes out from the dial pad', async (name, of, user) => {
+    const page = of();
+    await page.locator('.toolbar a[href="#dialpad"]').click();
+    await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    await dial(page, '102');
+    await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(true);
+    await shot(page, `${name.replace(' ', '-')}-locked`);
+
+    await dial(page, '112');
+    await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(false);
+    const before = starts(user.username).length;
+    await page.locator('.dialpad-call').click();
+    // The call page starts the call, location or not: its request reaches the service (which
+    // knows no such number and refuses it).
+    await expect.poll(() => starts(user.username).length, { timeout: 15_000 }).toBeGreaterThan(before);
+    const placed = await inApp<string[]>(page, () =>
+      (window as any).VeltoApp.injector
+        .get('veltoService')
+        .call.getAll()
+        .filter((call: any) => call.direction === 'outgoing')
+        .map((call: any) => String(call.to)),
+    );
+    expect(placed.some((to) => to.includes('112'))).toBe(true);
+    await shot(page, `${name.replace(' ', '-')}-emergency`);
+  });
+});

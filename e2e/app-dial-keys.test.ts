@@ -79,6 +79,29 @@ describe('placing a call, its position and dial keys in the application', () => 
     await service?.stop();
   });
 
+  it('with the calling mode blocked, Call shows the warning in words, not its text key', async () => {
+    await inApp(alice, () => {
+      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'NONE');
+    });
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    for (const k of ['1', '0', '2']) {
+      await alice.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
+      await alice.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
+    }
+    await alice.locator('.dialpad-call').click();
+    await expect
+      .poll(() => alice.locator('.notification').allInnerTexts())
+      .toContainEqual(expect.stringContaining("Calling mode is configured as 'Blocked'."));
+    expect((await alice.locator('.notification').allInnerTexts()).join()).not.toContain('CALL.INFO');
+    await shot('mode-blocked');
+    for (let i = 0; i < 3; i++) {
+      await alice.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await alice.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('');
+  });
+
   it('alice dials 102 on the home dial pad: each key highlights and plays its dial-pad tone; Call reaches bob', async () => {
     await inApp(alice, () => {
       for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
@@ -167,6 +190,22 @@ describe('placing a call, its position and dial keys in the application', () => 
     await expect.poll(async () => (await finishes()).length, { timeout: 20_000 }).toBe(KEYS.length);
     expect((await finishes()).map((f) => f.error)).toEqual([undefined, undefined, undefined]);
     await shot('after-keys');
+
+    // The display turns small from the 15th digit shown and keeps the last 31.
+    const display = alice.locator('#call-keypad-display');
+    const press = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        await control('key-5').dispatchEvent('touchstart');
+        await control('key-5').dispatchEvent('touchend');
+      }
+    };
+    await press(11);
+    expect(await display.getAttribute('class')).not.toContain('small');
+    await press(2);
+    await expect.poll(() => display.getAttribute('class')).toContain('small');
+    await press(30);
+    await expect.poll(async () => (await display.textContent())?.trim().length).toBe(31);
+    await shot('keypad-long');
 
     await control('hide-keypad').click();
     await control('hangup').click();

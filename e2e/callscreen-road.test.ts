@@ -406,4 +406,38 @@ describe('the in-call screen road', () => {
     await control('hangup').click();
     await c.waitFor('carol', carolCall, 'Ended');
   });
+
+  it("the chat with bob opened from the home page: the back arrow on the chat tab leads home", async () => {
+    await expect.poll(page).toBe('home-page');
+    // As the Messages tab opens a conversation: the call page with "startChat".
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
+    );
+    await expect.poll(page).toBe('call');
+    await expect.poll(scope).toMatchObject({ tab: 'chat' });
+    await control('nav-back').click();
+    await expect.poll(page, { timeout: 5_000 }).toBe('home-page');
+  });
+
+  it("a call started from bob's chat keeps his name as the title once it starts", async () => {
+    await alice.evaluate(() => {
+      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
+    });
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
+    );
+    await expect.poll(page).toBe('call');
+    await expect.poll(() => alice.locator('#call-title-name').textContent()).toBe('Bob Baker');
+    const rung = (await c.received('bob')).length;
+    await control('nav-start-audio').click();
+    const ringing = await c.nextReceived('bob', rung);
+    await c.waitFor('bob', ringing, 'Ringing');
+    await expect.poll(scope).toMatchObject({ layout: 'ringing', tab: 'voice' });
+    // The name stays; it does not turn into the address once the call has started.
+    await alice.waitForTimeout(1000);
+    expect(await alice.locator('#call-voice-name').textContent()).toContain('Bob Baker');
+    await shot('outgoing-name');
+    await control('hangup').click();
+    await c.waitFor('bob', ringing, 'Cancelled');
+  });
 });

@@ -63,6 +63,8 @@ export interface CallPageKit {
   goWithParams(name: string, query: Record<string, any>): void;
   goBack(options: { pageName: string; force?: boolean; query?: Record<string, any> }): void;
   mainView: { activePage?: PageRecordLike };
+  /** Whether the page kit's history holds `name` just before the current page. */
+  canGoBackTo?(name: string): boolean;
   getActivePageName(): string | undefined;
 }
 

@@ -105,7 +105,7 @@ describe('single pushes', () => {
         k.connectivity.releaseAll();
       },
     },
-  ])('$name', async ({ step }) => {
+  ])('on iOS $name, and its system call ends', async ({ step }) => {
     const k = makePush('iOS');
     k.connectivity.connected = false;
     k.simple.processPushForNotification(
@@ -117,6 +117,8 @@ describe('single pushes', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(kinds(k)).toEqual([]);
     expect(k.log.text()).toMatch(/dropped/);
+    // The call the push put on the system call screen ends there.
+    expect(k.cpi.calls.filter(([name]) => name === 'endCall')).toEqual([['endCall', 'U-1']]);
   });
 
   it('a phone whose clock runs ahead of the service still takes the call: the age is the time since receipt', async () => {

@@ -36,19 +36,24 @@ export interface PushReceipt {
 }
 
 /**
- * Hands a call message to the SDK, unless it was ignored for lack of location or went stale. A
- * dropped call push on iOS ends its system call, which would otherwise ring with no call behind it.
+ * A call push that goes no further: on iOS its call is already on the system call screen, which
+ * would ring with no call behind it, so that call is ended there.
  */
+export function dropCallPush(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+  const uuid = receipt.callUUID;
+  if (d.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
+    return;
+  void Promise.resolve()
+    .then(() => d.cpi.endCall?.(uuid))
+    .catch((error) => d.log.warn('The system call of a dropped push could not be ended', undefined, error));
+}
+
+/** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
 export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
   const { appScope, log, velto } = d;
   if (isStale(receipt.receivedAt)) {
     log.warn(`A stale ${String(kindOf(message))} push is dropped`);
-    const uuid = receipt.callUUID;
-    if (appScope.platform === P.IOS && kindOf(message) === P.CALL && typeof uuid === 'string' && uuid)
-      void Promise.resolve()
-        .then(() => d.cpi.endCall?.(uuid))
-        .catch((error) => log.warn('The system call of a dropped push could not be ended', undefined, error));
-    return;
+    return dropCallPush(d, message, receipt);
   }
   if (
     kindOf(message) !== P.CALL_END &&
@@ -57,7 +62,7 @@ export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushRec
     )
   ) {
     log.info('A push of a call ignored for lack of location is dropped');
-    return;
+    return dropCallPush(d, message, receipt);
   }
   appScope.removeFloatingButton = false;
   velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);
@@ -117,7 +122,10 @@ export class SimplePushNotificationService {
       Promise.resolve(connectivity.processCallNotificationAfterWSConnection(message)),
       CALL_PUSH_WAIT_MS,
     );
-    if (!up.ok) return log.warn(`A call push is dropped: the wait for the WebSocket ${up.reason}`);
+    if (!up.ok) {
+      log.warn(`A call push is dropped: the wait for the WebSocket ${up.reason}`);
+      return dropCallPush(this.d, message, receipt);
+    }
     if (kindOf(message) === P.CALL_END)
       this.waits.later(() => handCallToSdk(this.d, message, receipt), CALL_END_PUSH_DELAY_MS);
     else handCallToSdk(this.d, message, receipt);

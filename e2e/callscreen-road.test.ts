@@ -266,6 +266,36 @@ describe('the in-call screen road', () => {
     await shot('video');
   });
 
+  it('a side panel over the video hides the video area and minimises the videos; closing it shows them again', async () => {
+    const classes = () =>
+      alice.evaluate(() =>
+        ['call-video-container', 'remoteVideo', 'localVideo'].map(
+          (id) => document.getElementById(id)?.className ?? '',
+        ),
+      );
+    await inApp((i) => i.get('callController').changeTab('video'));
+    await expect.poll(async () => (await classes())[0]).not.toContain('hidden');
+    // The left panel slides in, as the edge swipe opens it.
+    await inApp((i) => i.get('PageKit').openLeftPanel());
+    await expect.poll(async () => (await classes())[0]).toContain('hidden');
+    const [, remote, local] = await classes();
+    expect([remote, local].every((c) => c.split(' ').includes('minimize'))).toBe(true);
+    await shot('side-panel');
+    await inApp((i) => i.get('PageKit').closePanel());
+    await expect.poll(async () => (await classes())[0], { timeout: 5_000 }).not.toContain('hidden');
+    expect((await classes()).slice(1).some((c) => c.split(' ').includes('minimize'))).toBe(false);
+    // The page logs the media events in its own words.
+    const lines: string[] = [];
+    const listen = (m: { text(): string }) => lines.push(m.text());
+    alice.on('console', listen);
+    await inApp((i) => i.get('callController').changeTab('voice'));
+    await control('mute').click();
+    await control('mute').click();
+    await expect.poll(() => lines.some((l) => l.includes('Media muted params: '))).toBe(true);
+    alice.off('console', listen);
+    await inApp((i) => i.get('callController').changeTab('video'));
+  });
+
   describe('the chat tab', () => {
     const rows = () => alice.locator('.page[data-name="call"] #call-message-list .chat-text').allInnerTexts();
     const bobEvents = (type: string) =>
@@ -324,7 +354,7 @@ describe('the in-call screen road', () => {
         })
         .toContain('Hi Bob');
       await expect.poll(async () => (await rows()).at(-1)).toBe('Hi Bob');
-      expect(await control('message-input').inputValue()).toBe('');
+      await expect.poll(() => control('message-input').inputValue()).toBe('');
       await alice.evaluate(() => {
         const list = document.getElementById('call-message-list')!;
         list.scrollTop = list.scrollHeight;
@@ -407,7 +437,7 @@ describe('the in-call screen road', () => {
     await c.waitFor('carol', carolCall, 'Ended');
   });
 
-  it("the chat with bob opened from the home page: the back arrow on the chat tab leads home", async () => {
+  it('the chat with bob opened from the home page: the back arrow on the chat tab leads home', async () => {
     await expect.poll(page).toBe('home-page');
     // As the Messages tab opens a conversation: the call page with "startChat".
     await inApp((i) =>

@@ -19,6 +19,7 @@ import {
   CALL_PAGE,
   CALL_STATE_TEXT_KEYS,
   LOCAL_STATUS_CODES_BY_SDK,
+  MEDIA_EVENTS,
   callPageActions as A,
   callPageEvents as EV,
   callPageStorage as KEY,
@@ -136,7 +137,6 @@ export class CallController {
     this.scope = makeCallPageScope(this.states);
     this.pageScope = deps.appScope.$new();
     this.pageScope.$on('$destroy', () => this.released.splice(0).forEach((off) => off()));
-    const debug = (name: string) => (event: unknown) => deps.log.debug(name, null, event);
     this.sdkListeners = {
       'call:stateChange': (event) => this.onStateChange(event),
       'call:newTrack': (event) => {
@@ -148,12 +148,9 @@ export class CallController {
       'call:operation': (event) => {
         if (this.callOperationLookUpTable.includes(event?.operation)) this.onCallOperation(event);
       },
-      'call:newMedia': debug('call:newMedia'),
-      'call:removedMedia': debug('call:removedMedia'),
-      'media:muted': debug('media:muted'),
-      'media:unmuted': debug('media:unmuted'),
-      'media:sourceMuted': debug('media:sourceMuted'),
-      'media:sourceUnmuted': debug('media:sourceUnmuted'),
+      ...Object.fromEntries(
+        MEDIA_EVENTS.map((name) => [name, (event: unknown) => this.logMediaEvent(name, event)]),
+      ),
       'clickToCall:start': (event) => deps.log.info(`clickToCall:start ${event?.callId}`),
       'clickToCall:error': (event) => deps.log.info(`clickToCall:error ${event?.callId}`, null, event?.error),
     };
@@ -230,7 +227,7 @@ export class CallController {
       this.tabShown('video');
       this.ask('refreshVideosInLoop');
     });
-    const panel = (visible: boolean) => () => (s.sidePanelVisible = visible);
+    const panel = (visible: boolean) => () => this.updateSidePanelVisibility(visible);
     d.pageKit.onRightPanelOpening(panel(true));
     d.pageKit.onLeftPanelOpening(panel(true));
     d.pageKit.onRightPanelClosed(panel(false));

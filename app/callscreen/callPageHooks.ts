@@ -23,6 +23,12 @@ export interface CallPageHooks {
   onTrackReplaced(event: Record<string, any>): void;
   videoStopStart(): void;
   registerOrientationHandlers(): void;
+  /** Follows a side panel: while one is visible the videos are hidden and minimised. */
+  updateSidePanelVisibility(visible: boolean): void;
+  /** The debug line of a media event. */
+  logMediaEvent(name: string, args: unknown): void;
+  /** A swipe over the tabs (iOS) shrinks the videos while it moves. */
+  swipeMinimise(moving: boolean): void;
   // Mid-call controls.
   initMicrophoneList(): void;
   activateCall(): void;
@@ -76,6 +82,11 @@ export function defaultPageHooks(host: HookHost): CallPageHooks {
     onTrackReplaced: nothing,
     videoStopStart: nothing,
     registerOrientationHandlers: nothing,
+    updateSidePanelVisibility(visible) {
+      host.scope.sidePanelVisible = visible;
+    },
+    logMediaEvent: nothing,
+    swipeMinimise: nothing,
     initMicrophoneList: nothing,
     activateCall: nothing,
     holdUnholdFailure: () => host.warn(callPageTexts.FAIL_HOLD),

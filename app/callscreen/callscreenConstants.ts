@@ -125,3 +125,14 @@ export const callPageTimers = deepFreeze({
 } as const);
 
 export const PERMISSION_ERR = 3000;
+
+/** The media events the page writes to its debug log, each with its text. */
+export const MEDIA_LOG_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  'call:newMedia': 'New media params: ',
+  'call:removedMedia': 'Remove media params: ',
+  'media:muted': 'Media muted params: ',
+  'media:unmuted': 'Media unmuted params: ',
+  'media:sourceMuted': 'Media source muted params: ',
+  'media:sourceUnmuted': 'Media source unmuted params: ',
+});
+export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS);

@@ -363,6 +363,21 @@ describe('the in-call screen road', () => {
     });
   });
 
+  it("a tap in the chat tab marks bob's messages read", async () => {
+    await inApp((i) => i.get('callController').changeTab('chat'));
+    // Observes the read marks: the model's own operation, wrapped and called through.
+    await inApp((i) => {
+      const model = i.get('imModel');
+      const mark = model.updateReadMessage.bind(model);
+      (window as any).readMarks = [];
+      model.updateReadMessage = (address: string) => ((window as any).readMarks.push(address), mark(address));
+    });
+    await alice.locator('.page[data-name="call"] #call-message-list .chat-text').last().click();
+    await expect
+      .poll(() => alice.evaluate(() => (window as any).readMarks))
+      .toContainEqual(expect.stringContaining('bob@example.test'));
+  });
+
   it('a transfer to carol that the service fails shows the transfer-error notice and the held layout', async () => {
     await inApp((i) => i.get('callController').changeTab('voice'));
     app.service.control.failNextTransfer();

@@ -26,6 +26,7 @@ import {
   callPageTimers as T,
 } from './callscreenConstants';
 import type { StateHandling } from './callStateHandling';
+import { callOperationLookUpTable } from './callTransfer';
 import type { CallEnd } from './callEnd';
 import type { CallStart } from './callStart';
 
@@ -119,14 +120,12 @@ export class CallController {
   readonly activeCallStateLookupTable: Record<string, boolean> = {};
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
   callTracks: Record<string, any>[] = [];
-  readonly contactRetrievePromise = new Map<string, Promise<Record<string, any> | undefined>>();
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized = false;
   readonly isRemoteVideoCleanedUpBeforeCallIOS = new Map<string, boolean>();
   readonly isAudioInitializedForCall = new Set<string>();
   /** Removes the pending wait for "webSocketReady" of the last entry. */
   wsReadyEvent: (() => void) | null = null;
-  readonly callOperationLookUpTable = ['DIRECT_TRANSFER', 'JOIN', 'REJECT'];
   private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
@@ -146,7 +145,7 @@ export class CallController {
       'call:trackEnded': (event) => this.onTrackEnded(event),
       'call:trackReplaced': (event) => this.onTrackReplaced(event),
       'call:operation': (event) => {
-        if (this.callOperationLookUpTable.includes(event?.operation)) this.onCallOperation(event);
+        if (Object.hasOwn(callOperationLookUpTable, String(event?.operation))) this.onCallOperation(event);
       },
       ...Object.fromEntries(
         MEDIA_EVENTS.map((name) => [name, (event: unknown) => this.logMediaEvent(name, event)]),
@@ -299,14 +298,7 @@ export class CallController {
     return this.model.getActiveCalls().filter((r) => r.callId !== this.scope.callId);
   }
 
-  /** The default contact lookup: once per address, always answering. */
-  lookUpContact(address: string): Promise<Record<string, any> | undefined> {
-    const known = this.contactRetrievePromise.get(address);
-    if (known) return known;
-    const lookup = this.use('userDisplayNameService', 'retrieveContactData', address);
-    this.contactRetrievePromise.set(address, lookup);
-    return lookup;
-  }
+
 
   handleProximitySensorEvent(): void {
     const devices = this.d.optional('deviceManagementService');

@@ -63,7 +63,6 @@ export interface HookHost {
   scope: CallPageScope;
   activeCallsWithoutOwnCallId(): ShadowCallObject[];
   warn(selector: string): void;
-  lookUpContact(address: string): Promise<Record<string, any> | undefined>;
 }
 
 const nothing = () => undefined;
@@ -93,7 +92,7 @@ export function defaultPageHooks(host: HookHost): CallPageHooks {
     pressKeypad: nothing,
     beginEntry: nothing,
     changeTab: nothing,
-    retrieveContact: (address) => host.lookUpContact(address),
+    retrieveContact: () => Promise.resolve(undefined),
     handleAutolockEvent: nothing,
     tabShown: nothing,
     checkSlidingTexts: nothing,

@@ -227,12 +227,6 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       if (!local || video) tracks.renderTracks([trackId], target);
     },
 
-    /** A new track: recorded for the replay at entry, and handled. */
-    _onNewTrack(args: TrackEventArgs) {
-      ((page.callTracks ??= []) as TrackEventArgs[]).push(args);
-      part.onNewTrack(args);
-    },
-
     /** A new track, already recorded: rendered and reported while the voice or video tab shows. */
     onNewTrack(args: TrackEventArgs) {
       const tab = view.getActiveCallTab();

@@ -136,3 +136,21 @@ export const MEDIA_LOG_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'media:sourceUnmuted': 'Media source unmuted params: ',
 });
 export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS);
+
+/** The twelve keys of the in-call keypad, in display order. */
+export const KEYPAD_BUTTONS: ReadonlyArray<{ number: string; letters: string }> = Object.freeze(
+  [
+    ['1', ''],
+    ['2', 'ABC'],
+    ['3', 'DEF'],
+    ['4', 'GHI'],
+    ['5', 'JKL'],
+    ['6', 'MNO'],
+    ['7', 'PQRS'],
+    ['8', 'TUV'],
+    ['9', 'WXYZ'],
+    ['*', ''],
+    ['0', '+'],
+    ['#', ''],
+  ].map(([number, letters]) => Object.freeze({ number, letters })),
+);

@@ -6,7 +6,7 @@ import type { Behaviour } from '../shell/behave';
 import type { DialKeyViewOptions } from '../home/homePage.view';
 
 /** Keys bound by pointer presses, where the application gives no dial-key behaviour. */
-const pointerKey: Behaviour<DialKeyViewOptions> = (element, options) => {
+export const pointerKey: Behaviour<DialKeyViewOptions> = (element, options) => {
   const press = () => options.onTouch?.();
   element.addEventListener('pointerdown', press);
   return () => element.removeEventListener('pointerdown', press);

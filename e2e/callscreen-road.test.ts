@@ -485,4 +485,45 @@ describe('the in-call screen road', () => {
     await control('hangup').click();
     await c.waitFor('bob', ringing, 'Cancelled');
   });
+
+  it('with two other calls, Add to call opens the merge popup, which lists both', async () => {
+    // Alice calls carol, then takes bob's call from the popup (carol is held).
+    const rung = (await c.received('carol')).length;
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'carol@example.test', action: 'startAudioCall' }),
+    );
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
+    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
+    await c.waitFor('carol', carolCall, 'Connected');
+    const calls = () => inApp((i) => i.get('callModel').getCalls().length);
+    const before = await calls();
+    const bobs = await c.make('bob', USERS.alice.username);
+    await expect.poll(calls, { timeout: 10_000 }).toBe(before + 1);
+    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await c.waitFor('bob', bobs, 'Connected');
+    await c.waitFor('carol', carolCall, 'On Hold');
+    // On the home page, the dial pad's Voicemail places a third call (bob is held).
+    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await alice.locator('.dialpad-voicemail').click();
+    await c.waitFor('bob', bobs, 'On Hold');
+    await expect.poll(page).toBe('call');
+    await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ layout: 'incall' });
+    await control('add-to-call').click();
+    const popup = alice.locator('.popup-add-contact.modal-in');
+    await popup.waitFor({ state: 'visible', timeout: 5_000 });
+    await expect.poll(() => popup.locator('.merge-call').count()).toBe(2);
+    await shot('merge-popup');
+    await popup.locator('.merge-call').first().click();
+    await popup.waitFor({ state: 'hidden', timeout: 5_000 });
+    for (const [name, id] of [
+      ['bob', bobs],
+      ['carol', carolCall],
+    ] as const)
+      await c.run(name, (i: string) => (window as any).sdk.call.end(i), id);
+    await control('hangup').click();
+    await expect.poll(calls, { timeout: 15_000 }).toBe(0);
+  });
 });

@@ -20,7 +20,8 @@ const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@'
   string,
   CallUser
 >;
-const EMERGENCY_LIST = ['112', '911', '999'];
+// Bob's number 102 stands in for an emergency service that answers.
+const EMERGENCY_LIST = ['112', '911', '999', '102'];
 
 describe('calls without a position', () => {
   let app: AppPage;
@@ -109,11 +110,11 @@ describe('calls without a position', () => {
   it.each([
     ['Android 12', () => alice, USERS.alice],
     ['iOS 10', () => carol, USERS.carol],
-  ])('on %s the lock disables Call for 102, and 112 goes out from the dial pad', async (name, of, user) => {
+  ])('on %s the lock disables Call for 103, and 112 goes out from the dial pad', async (name, of, user) => {
     const page = of();
     await page.locator('.toolbar a[href="#dialpad"]').click();
     await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
-    await dial(page, '102');
+    await dial(page, '103');
     await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(true);
     await shot(page, `${name.replace(' ', '-')}-locked`);
 
@@ -133,5 +134,31 @@ describe('calls without a position', () => {
     );
     expect(placed.some((to) => to.includes('112'))).toBe(true);
     await shot(page, `${name.replace(' ', '-')}-emergency`);
+  });
+
+  it('an emergency call goes on without a position, and its "Return to Ongoing Call" bar leaves with it', async () => {
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await dial(alice, '102');
+    const rung = (await c.received('bob')).length;
+    await alice.locator('.dialpad-call').click();
+    const bobCall = await c.nextReceived('bob', rung);
+    await c.waitFor('bob', bobCall, 'Ringing');
+    await c.run('bob', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
+    await c.waitFor('bob', bobCall, 'Connected');
+    // No position can be had: the call stays up.
+    await alice.waitForTimeout(1500);
+    expect(await c.stateOf('bob', bobCall)).toBe('Connected');
+    // Alice goes home while the call lasts: the bar leads back to it.
+    await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.banner-activeCall').waitFor({ state: 'visible', timeout: 10_000 });
+    await shot(alice, 'Android-12-ongoing-bar');
+    await c.run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+    await expect.poll(async () => (await callsOf(alice)).every((call) => call.state === 'Ended')).toBe(true);
+    await expect.poll(() => alice.locator('.banner-activeCall').count(), { timeout: 5_000 }).toBe(0);
+    // The location banner stays while no position can be had.
+    expect(
+      await inApp(alice, () => (window as any).VeltoApp.injector.get('appScope').locationUnknownLock),
+    ).toBe(true);
+    await shot(alice, 'Android-12-after-call');
   });
 });

@@ -130,6 +130,10 @@ describe('push in Chromium', () => {
   it("on iOS, with the phone's clock 10 minutes ahead of the service, alice answers the pushed call on the system call screen and it connects", async () => {
     await signIn('alice', 'ios-10');
     await expect.poll(() => registrations('alice').map((r) => r.platform)).toEqual(['apple']);
+    // The phone's socket is cut and comes back only after 6 s: bob's call reaches it by push alone.
+    svc.control.delayNext('websocket.open', 6000);
+    for (const socket of svc.control.sockets().filter((k) => k.username === USERS.alice.username))
+      svc.control.dropSocket(socket.id);
     const bobCall = await bobCalls('alice');
     const [push] = await pushesOf('alice', 1);
     expect([push.platform, push.kind]).toEqual(['apple', 'call']);
@@ -166,12 +170,9 @@ describe('push in Chromium', () => {
     });
     expect(alice).toEqual({ state: 'Connected', queued: 0, page: 'call' });
     await app.alice!.screenshot({ path: path.join(ARTIFACTS, 'app-push-ios-answered.png') });
-    await bob.evaluate((id) => (window as any).sdk.call.end(id), bobCall);
-    await expect
-      .poll(() =>
-        run('alice', () => (window as any).VeltoApp.injector.get('veltoService').call.getAll()[0].state),
-      )
-      .toBe('Ended');
+    // She hangs up on the call page.
+    await app.alice!.locator('.page[data-name="call"] [data-control="hangup"]:visible').click();
+    await expect.poll(() => bobsState(bobCall), { timeout: 15000 }).toBe('Ended');
   });
 
   it('on iOS, a logout while the registration is pending leaves no registration behind', async () => {

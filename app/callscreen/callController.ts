@@ -298,8 +298,6 @@ export class CallController {
     return this.model.getActiveCalls().filter((r) => r.callId !== this.scope.callId);
   }
 
-
-
   handleProximitySensorEvent(): void {
     const devices = this.d.optional('deviceManagementService');
     const proximity = this.d.optional('proximityService');

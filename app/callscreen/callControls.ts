@@ -38,7 +38,6 @@ export interface ControlsDeps extends CallPartDeps {
   keypadDisplayText(): string | null;
 }
 
-
 export const KEYPAD_MAX_SHOWN = 30;
 export const KEYPAD_SMALL_FROM = 15;
 export const BOOST_PICKER_KEY = 'isCallBoostPickerStatusSet';

@@ -70,7 +70,6 @@ export function callControllerStatesInit(callObject?: ShadowCallObject | null): 
   };
 }
 
-
 /** Everything the call page's template and operations read; the page's own parts may add fields. */
 export interface CallPageScope extends CallPageStates {
   /** The SDK's call-state table, through which the template names the states. */

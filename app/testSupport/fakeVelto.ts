@@ -191,7 +191,10 @@ export class FakeVelto implements AppVelto {
           record?.direction === 'incoming' &&
           (record.state === SDK_CALL_STATES.INITIATED || record.state === SDK_CALL_STATES.RINGING);
         if (!waiting) {
-          const error = { code: 'call:7', message: 'Failed to ignore call. Call must be in Initiated or Ringing state.' };
+          const error = {
+            code: 'call:7',
+            message: 'Failed to ignore call. Call must be in Initiated or Ringing state.',
+          };
           queueMicrotask(() => this.finishOperation(callId, 'IGNORE', error));
           return;
         }

@@ -11,16 +11,8 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, openAppFor, signInThroughScreens } from './appPage';
-import {
-  answerInApp,
-  callsOf,
-  inApp,
-  ringingCall,
-  setConfiguration,
-  stateOf,
-  waitForState,
-} from './appCalls';
+import { activePage, openApp, openAppFor, signInThroughScreens } from './appPage';
+import { answerInApp, callsOf, inApp, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -64,7 +56,6 @@ describe('placing a call, its position and dial keys in the application', () => 
       [alice, USERS.alice],
       [bob, USERS.bob],
     ] as const) {
-      await setConfiguration(page, { trackLocation: true });
       await signInThroughScreens(page, service.port, user);
     }
     // What alice's page sees of the SDK's call operations.
@@ -130,9 +121,7 @@ describe('placing a call, its position and dial keys in the application', () => 
     aliceCall = (await callsOf(alice)).find((c) => c.direction === 'outgoing')!.id;
     await waitForState(alice, aliceCall, 'Connected');
     await waitForState(bob, bobCall, 'Connected');
-    await expect
-      .poll(() => inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName()))
-      .toBe('call');
+    await expect.poll(() => activePage(alice)).toBe('call');
     await shot('connected');
   });
 

@@ -1,44 +1,53 @@
-// Calls without a position, in Chromium: location tracking is on and the simulated phone refuses
-// the location permission, so the location lock holds from login. Alice runs the application on
-// the simulated Android 12 phone, carol on iOS 10, both signed in through the login screens; bob
-// calls from a page with the sdk bundle. An incoming call that cannot be located is ignored once
-// it rings; on both phones an emergency number goes out from the dial pad, while other numbers
-// stay locked.
+// Calls without a position, in Chromium: location tracking is on (as shipped) and the simulated
+// phone refuses the location permission, so the location lock holds from login. Alice runs the
+// application on the simulated Android 12 phone, carol on iOS 10, both signed in through the
+// login screens; bob calls from a page with the sdk bundle, and the emergency desk, a user of the
+// local service whose number is 112, answers emergency calls from another. An incoming call that
+// cannot be located is ignored once it rings; on both phones 112 goes out from the dial pad while
+// other numbers stay locked, and an emergency call goes on without a position.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { openApp, openAppFor, signInThroughScreens, type AppPage } from './appPage';
-import { callsOf, inApp, setConfiguration } from './appCalls';
+import { openAppFor, signInThroughScreens, waitForStart } from './appPage';
+import { callsOf, inApp } from './appCalls';
 import { callPages, type CallUser } from './callPages';
-import { serveDist, type StaticServer } from './harness';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
-const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
   string,
   CallUser
 >;
-// Bob's number 102 stands in for an emergency service that answers.
-const EMERGENCY_LIST = ['112', '911', '999', '102'];
+/** The emergency desk: 112, a number of the shipped emergency list. */
+const DESK: CallUser = {
+  username: 'desk@example.test',
+  password: 'desk-demo-1',
+  displayName: 'Emergency Desk',
+  numbers: ['112'],
+};
 
 describe('calls without a position', () => {
-  let app: AppPage;
+  let service: LocalService;
+  let browser: Browser;
   let pages: StaticServer;
   let alice: Page;
   let carol: Page;
   const c = callPages(
-    () => app.service,
+    () => service,
     () => pages,
-    () => app.browser,
+    () => browser,
   );
   const shot = async (page: Page, name: string) => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.join(ARTIFACTS, `app-emergency-${name}.png`) });
   };
   const starts = (user: string) =>
-    app.service.control
+    service.control
       .requests('call.start')
       .filter(
         (r) => r.path.includes(`/user/${encodeURIComponent(user)}/`) || r.path.includes(`/user/${user}/`),
@@ -61,15 +70,21 @@ describe('calls without a position', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    app = await openApp();
-    alice = app.page;
-    carol = await openAppFor(app, 'carol', '/?cpiSimulator=ios-10');
+    service = await startLocalService({
+      staticDir: path.join(ROOT, 'dist'),
+      users: [...loadUserFile(), DESK],
+    });
+    browser = await startBrowser();
+    alice = await browser.newPage();
+    await alice.setViewportSize({ width: 390, height: 844 });
+    await alice.goto(`${service.url}/?cpiSimulator=android-12`);
+    await waitForStart(alice);
+    carol = await openAppFor({ service, browser }, 'carol', '/?cpiSimulator=ios-10');
     pages = await serveDist();
     for (const [page, user] of [
       [alice, USERS.alice],
       [carol, USERS.carol],
     ] as const) {
-      await setConfiguration(page, { trackLocation: true, emergencyList: EMERGENCY_LIST });
       // The phone refuses the location permission, whenever it is asked.
       await inApp(page, () => {
         const simulator = (window as any).VanduSimulator;
@@ -79,7 +94,7 @@ describe('calls without a position', () => {
         simulator.script('sim', 'getSimInfo', { simCheck: false }, Number.POSITIVE_INFINITY);
         for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
       });
-      await signInThroughScreens(page, app.service.port, user);
+      await signInThroughScreens(page, service.port, user);
       await page.waitForFunction(
         () => (window as any).VeltoApp.injector.get('appScope').locationUnknownLock === true,
         null,
@@ -87,11 +102,12 @@ describe('calls without a position', () => {
       );
     }
     await c.signIn('bob', USERS.bob);
+    await c.signIn('desk', DESK);
   }, 90_000);
   afterAll(async () => {
-    await app?.browser.close();
+    await browser?.close();
     await pages?.close();
-    await app?.service.stop();
+    await service?.stop();
   });
 
   it("bob's call, which alice's phone cannot locate, is ignored once it rings: it ends on her side", async () => {
@@ -121,38 +137,36 @@ describe('calls without a position', () => {
     await dial(page, '112');
     await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(false);
     const before = starts(user.username).length;
+    const rung = (await c.received('desk')).length;
     await page.locator('.dialpad-call').click();
-    // The call page starts the call, location or not: its request reaches the service (which
-    // knows no such number and refuses it).
-    await expect.poll(() => starts(user.username).length, { timeout: 15_000 }).toBeGreaterThan(before);
-    const placed = await inApp<string[]>(page, () =>
-      (window as any).VeltoApp.injector
-        .get('veltoService')
-        .call.getAll()
-        .filter((call: any) => call.direction === 'outgoing')
-        .map((call: any) => String(call.to)),
-    );
-    expect(placed.some((to) => to.includes('112'))).toBe(true);
+    // The call page starts the call, location or not: it rings the emergency desk.
+    const deskCall = await c.nextReceived('desk', rung);
+    await c.waitFor('desk', deskCall, 'Ringing');
+    expect(starts(user.username).length).toBeGreaterThan(before);
     await shot(page, `${name.replace(' ', '-')}-emergency`);
+    await c.run('desk', (id: string) => (window as any).sdk.call.reject(id), deskCall);
+    await expect
+      .poll(async () => (await callsOf(page)).every((call) => call.state === 'Ended'), { timeout: 15_000 })
+      .toBe(true);
   });
 
   it('an emergency call goes on without a position, and its "Return to Ongoing Call" bar leaves with it', async () => {
     await alice.locator('.toolbar a[href="#dialpad"]').click();
-    await dial(alice, '102');
-    const rung = (await c.received('bob')).length;
+    await dial(alice, '112');
+    const rung = (await c.received('desk')).length;
     await alice.locator('.dialpad-call').click();
-    const bobCall = await c.nextReceived('bob', rung);
-    await c.waitFor('bob', bobCall, 'Ringing');
-    await c.run('bob', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
-    await c.waitFor('bob', bobCall, 'Connected');
+    const deskCall = await c.nextReceived('desk', rung);
+    await c.waitFor('desk', deskCall, 'Ringing');
+    await c.run('desk', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), deskCall);
+    await c.waitFor('desk', deskCall, 'Connected');
     // No position can be had: the call stays up.
     await alice.waitForTimeout(1500);
-    expect(await c.stateOf('bob', bobCall)).toBe('Connected');
+    expect(await c.stateOf('desk', deskCall)).toBe('Connected');
     // Alice goes home while the call lasts: the bar leads back to it.
     await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
     await alice.locator('.banner-activeCall').waitFor({ state: 'visible', timeout: 10_000 });
     await shot(alice, 'Android-12-ongoing-bar');
-    await c.run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+    await c.run('desk', (id: string) => (window as any).sdk.call.end(id), deskCall);
     await expect.poll(async () => (await callsOf(alice)).every((call) => call.state === 'Ended')).toBe(true);
     await expect.poll(() => alice.locator('.banner-activeCall').count(), { timeout: 5_000 }).toBe(0);
     // The location banner stays while no position can be had.

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, openAppFor, signInThroughScreens } from './appPage';
+import { openApp, openAppFor, signInThroughScreens, watchCalls } from './appPage';
 import { answerInApp, endInApp, inApp, placeCall, ringingCall, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -41,8 +41,15 @@ const localLog = (page: Page) =>
   );
 
 /** The records the end of each call wrote into the local call log, as `localLog` gives them. */
+/** The records written into the page's local call log; a missed call is handed in twice (by the
+ * incoming-call handler too), and the log keeps one. */
 const written = (page: Page) =>
-  inApp<{ callId: string; direction: string; duration: string }[]>(page, () => (window as any).written);
+  inApp<{ callId: string; direction: string; duration: string }[]>(page, () => {
+    const kept: { callId: string; direction: string; duration: string }[] = [];
+    for (const [{ callId, direction, duration }] of (window as any).written)
+      if (!kept.some((r) => r.callId === callId)) kept.push({ callId, direction, duration });
+    return kept;
+  });
 
 /** The names on the History tab of the home page. */
 const historyTabNames = (page: Page) => page.locator('.historylogs .history-name').allInnerTexts();
@@ -86,20 +93,11 @@ describe('call history of two users in the application', () => {
         async (contact) => {
           const w = window as any;
           await w.VeltoApp.injector.get('addressbookModel').add(contact);
-          // What is written into the local call log: the next history load may prune it at once.
-          w.written = [];
-          const storage = w.VeltoApp.injector.get('historyStorageService');
-          const add = storage.addHistory.bind(storage);
-          storage.addHistory = (record: any) => {
-            const { callId, direction, duration } = record;
-            // A missed call is handed in twice (by the incoming-call handler too); the log keeps one.
-            if (!w.written.some((r: any) => r.callId === callId))
-              w.written.push({ callId, direction, duration });
-            add(record);
-          };
         },
         BOOK[name],
       );
+      // What is written into the local call log: the next history load may prune it at once.
+      await watchCalls(page, 'historyStorageService', 'addHistory', 'written');
     }
   }, 90_000);
   afterAll(async () => {

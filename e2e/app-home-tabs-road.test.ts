@@ -17,35 +17,6 @@ const USERS = loadUserFile();
 const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
 const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
 
-/**
- * The simulated phone holds no configuration file: the platform answers with the shipped one from
- * the page's server, and the configuration is read again (as after a logout), before the login.
- */
-async function useShippedConfiguration(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const w = window as any;
-    const cpi = w.CPI.getInstanceSync();
-    cpi.getConfiguration = () => fetch('custom/config.json', { cache: 'no-store' }).then((r) => r.json());
-    const injector = w.VeltoApp.injector;
-    injector.get('appScope').$broadcast('clearCachedUserData');
-    await injector.get('customService').init();
-  });
-}
-
-/**
- * The call page is not in the bundle yet: a start request that would open it starts the call as
- * the call page does, through the outgoing call handler.
- */
-async function standInCallPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const injector = (window as any).VeltoApp.injector;
-    const outgoing = injector.get('outgoingCallHandlerService');
-    injector.get('eventSenderService').loadCallPage = (query: { callee: string; action: string }) => {
-      if (query.action === 'startAudioCall') void outgoing.startCall({ callee: query.callee });
-    };
-  });
-}
-
 describe('home page tabs through login in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
@@ -67,13 +38,7 @@ describe('home page tabs through login in Chromium', () => {
     ({ service, browser, page } = await openApp());
     service.control.seedDirectory(250, { addressBookOf: ALICE.username });
     service.control.seedCallLogs(ALICE.username, 40);
-    await useShippedConfiguration(page);
     await signInThroughScreens(page, service.port, ALICE);
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
-      null,
-      { timeout: 15_000 },
-    );
   });
   afterAll(async () => {
     await browser?.close();
@@ -89,16 +54,13 @@ describe('home page tabs through login in Chromium', () => {
     await shot('favorites');
   });
 
-  it('Contacts: two letters ask for more, three search the directory', async () => {
+  it('Contacts: typing searches the downloaded directory', async () => {
     await showTab('contacts');
-    await page.fill('#contactText', 'pa');
-    await page.locator('#contacts .no-contact').filter({ hasText: /\S/ }).waitFor();
-    await shot('contacts-hint');
     await page.fill('#contactText', 'pat1');
     await page.waitForSelector('#contacts .viewPortGAB .contact-name');
-    const names = await page.locator('#contacts .contact-name').allTextContents();
-    expect(names.length).toBeGreaterThan(10);
-    expect(names.every((n) => n.includes('Pat1'))).toBe(true);
+    const names = () => page.locator('#contacts .contact-name').allTextContents();
+    await expect.poll(async () => (await names()).every((n) => n.includes('Pat1'))).toBe(true);
+    expect((await names()).length).toBeGreaterThan(10);
     await shot('contacts-search');
   });
 
@@ -120,11 +82,11 @@ describe('home page tabs through login in Chromium', () => {
   });
 
   it('a call to bob from the Favourites accordion lands on top of History', async () => {
-    await standInCallPage(page);
+    // Bob is not signed in: the service answers the call as unavailable.
+    service.control.refuseNextCall({ statusCode: 480, callee: BOB.username });
     await page.locator('#favorites .contact-item', { hasText: 'Baker' }).click();
     await page.locator('#favorites .accordion-call').click();
-    // The shipped calling mode asks each time how to call.
-    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Internet Connection' }).click();
+    // The shipped calling mode is VoIP: the call starts without asking.
     const calls = () =>
       page.evaluate(() =>
         (window as any).VeltoApp.injector
@@ -132,14 +94,12 @@ describe('home page tabs through login in Chromium', () => {
           .getActiveCalls()
           .map((c: any) => `${c.callee} ${c.state}`),
       );
-    await expect.poll(calls, { timeout: 15_000 }).toEqual(['bob@example.test Initiated']);
-    // Alice gives up before bob answers.
-    await page.evaluate(() => {
-      const callModel = (window as any).VeltoApp.injector.get('callModel');
-      for (const c of callModel.getActiveCalls()) callModel.endCall(c.callId);
-    });
+    await expect.poll(activePage, { timeout: 10_000 }).toBe('call');
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
-    expect(await activePage()).toBe('home-page');
+    // The call page shows the refusal; alice goes back home.
+    await page.locator('#voice-error-text', { hasText: 'Temporarily Unavailable' }).waitFor();
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await expect.poll(activePage, { timeout: 10_000 }).toBe('home-page');
     await showTab('history');
     await expect
       .poll(() => page.locator('#history .history-item .history-name').first().textContent())

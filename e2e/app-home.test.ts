@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { openApp } from './appPage';
+import { activePage, openApp, signInThroughScreens } from './appPage';
 import { callPages } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -14,63 +14,6 @@ const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 const BOB = { username: 'bob@example.test', password: 'bob-demo-2' };
 const CAROL = { username: 'carol@example.test', password: 'carol-demo-3' };
 
-/**
- * Signs alice in through the start-up and login screens; the portal discovery and the Yarv flow
- * answer as the local portal would, with the SDK pointed at the local service.
- */
-async function signIn(page: Page, port: number): Promise<void> {
-  await page.evaluate((port) => {
-    const injector = (window as any).VeltoApp.injector;
-    const auth = injector.get('authenticationService');
-    const appScope = injector.get('appScope');
-    auth.discoverPortalProcess = async () => {
-      appScope.loginMode = 'yarv';
-      return { loginMode: 'yarv', portalEndpoint: {} };
-    };
-    auth.yarvFlow = async (username: string, password: string) => {
-      injector.get('veltoService').updateConfig({
-        authentication: {
-          subscription: { protocol: 'http', server: '127.0.0.1', port },
-          websocket: { protocol: 'ws', server: '127.0.0.1', port },
-        },
-      });
-      const answer = await fetch('/yarv/v1/auth/mk_token', {
-        headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
-      });
-      const { success } = await answer.json();
-      const tokens = [
-        { type: 'ACCESS', source: 'YARV', token: success.access_token },
-        { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
-      ];
-      return { tokens, sipUser: { username, password } };
-    };
-  }, port);
-  await page.locator('#startup-login-input-username').fill(ALICE.username);
-  await page.locator('#startup-submit').click();
-  await page.locator('#login-input-password').fill(ALICE.password);
-  await page.locator('#submit').click();
-}
-
-/**
- * The outgoing call handler and the call page are not in the bundle yet: the page's call requests
- * are recorded at its boundary, and a voicemail request is placed the way the call page places a
- * call, through the call model.
- */
-async function recordCalls(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const injector = (window as any).VeltoApp.injector;
-    const home = injector.get('homePageController');
-    const w = window as any;
-    w.callRequests = [];
-    home.d.outgoing.initializeStartCall = (request: { callee: string; isVideoEnabled: boolean }) => {
-      w.callRequests.push(request);
-      if (request.callee !== 'voicemail') return;
-      const callee = injector.get('aliasService').appendDomain(request.callee);
-      void injector.get('callModel').makeCall(callee, { video: request.isVideoEnabled });
-    };
-  });
-}
-
 describe('the home page in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
@@ -78,7 +21,28 @@ describe('the home page in Chromium', () => {
   let pages: StaticServer;
   const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, name) });
   const homeTabs = () => page.evaluate(() => localStorage.getItem('homeTabs'));
-  const requests = () => page.evaluate(() => (window as any).callRequests);
+  /** The calls alice's application has started on the service. */
+  const started = () => service.control.requests('call.start').length;
+  const callPage = () =>
+    page.evaluate(() => {
+      const injector = (window as any).VeltoApp.injector;
+      return {
+        page: injector.get('PageKit').getActivePageName(),
+        callee: injector.get('callController').scope?.callee,
+      };
+    });
+  const calls = () =>
+    page.evaluate(() =>
+      (window as any).VeltoApp.injector
+        .get('callModel')
+        .getActiveCalls()
+        .map((c: any) => `${c.callee} ${c.state}`),
+    );
+  /** From the call page back home, by its back arrow. */
+  const backHome = async () => {
+    await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
+  };
   const dialField = () => page.locator('#dialpadTextIM').inputValue();
   // The simulated phone binds the dial keys to touches.
   const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
@@ -86,13 +50,7 @@ describe('the home page in Chromium', () => {
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
-    await signIn(page, service.port);
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
-      null,
-      { timeout: 15_000 },
-    );
-    await recordCalls(page);
+    await signInThroughScreens(page, service.port, ALICE);
   });
   afterAll(async () => {
     await browser?.close();
@@ -146,15 +104,17 @@ describe('the home page in Chromium', () => {
     await expect.poll(() => field.getAttribute('readonly')).toBeNull();
     await field.dispatchEvent('pointerup');
     await field.pressSequentially('12 34');
-    await page.locator('.dialpad-call').click();
-    expect(await requests()).toEqual([{ callee: '1234', isVideoEnabled: false }]);
     await shot('app-home-dialpad-1234.png');
+    await page.locator('.dialpad-call').click();
+    // Nobody has that number: the service refuses the call, and alice is back home.
+    await expect
+      .poll(() => service.control.requests('call.start').map((r) => r.status), { timeout: 10_000 })
+      .toEqual([404]);
+    await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
 
-    // The call page keeps the callee of every audio call; with an empty field Call shows it again.
-    await page.evaluate(
-      (user) => localStorage.setItem(`${user}-LAST_CALL`, '1234@example.test'),
-      ALICE.username,
-    );
+    // The call page kept the callee of the audio call; with an empty field Call shows it again.
+    await page.locator('#dialpad.tab-active').waitFor();
     for (let i = 0; i < 5; i++) {
       await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
       await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
@@ -162,12 +122,12 @@ describe('the home page in Chromium', () => {
     await expect.poll(dialField).toBe('');
     await page.locator('.dialpad-call').click();
     await expect.poll(dialField).toBe('1234');
-    expect(await requests()).toHaveLength(1);
+    expect(started()).toBe(1);
   });
 
   it('calls the voicemail service, whose leg answers', async () => {
     await page.locator('.dialpad-voicemail').click();
-    expect((await requests()).at(-1)).toEqual({ callee: 'voicemail', isVideoEnabled: false });
+    await expect.poll(callPage, { timeout: 10_000 }).toMatchObject({ page: 'call' });
     await expect
       .poll(
         () =>
@@ -180,7 +140,7 @@ describe('the home page in Chromium', () => {
         { timeout: 15_000 },
       )
       .toContain('Connected');
-    expect(service.control.requests('call.start').map((r) => r.status)).toEqual([201]);
+    expect(service.control.requests('call.start').map((r) => r.status)).toEqual([404, 201]);
     expect(
       await page.evaluate(() =>
         (window as any).VeltoApp.injector
@@ -190,6 +150,10 @@ describe('the home page in Chromium', () => {
       ),
     ).toEqual(['voicemail@example.test']);
     await shot('app-home-voicemail.png');
+    // The call goes on while alice is back on the home page.
+    await backHome();
+    await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+    await page.locator('#dialpad.tab-active').waitFor();
   });
 
   it('disables Video, not Call, while the field holds 911', async () => {
@@ -218,17 +182,17 @@ describe('the home page in Chromium', () => {
     const profile = page.locator('.user-profile-popup.modal-in');
     await profile.waitFor();
     await expect.poll(() => profile.locator('.profile-edit').textContent()).toBe('Add');
-    // Nobody has him in a local source yet: the whole id stands as his work number.
-    await expect
-      .poll(() => profile.locator('.profile-value').nth(2).textContent())
-      .toContain('bob@example.test');
+    // He is in the downloaded directory, with his work number.
+    await expect.poll(() => profile.locator('.profile-value').nth(2).textContent()).toContain('+15550100102');
     await page.waitForTimeout(500);
     await shot('app-home-profile.png');
     await profile.locator('.profile-edit').click();
     const edit = page.locator('.contact-edit-popup.modal-in');
     await edit.waitFor();
-    await expect.poll(() => edit.locator('input[name="workPhone"]').inputValue()).toBe('bob');
+    // The directory's record fills the form; without a first name it cannot be saved.
+    await expect.poll(() => edit.locator('input[name="workPhone"]').inputValue()).toBe('+15550100102');
     const save = edit.locator('.contact-edit-save');
+    await edit.locator('input[name="firstName"]').fill('');
     await expect.poll(() => save.isDisabled()).toBe(true);
     await edit.locator('input[name="firstName"]').fill('Bob');
     await edit.locator('input[name="lastName"]').fill('Baker');
@@ -274,16 +238,14 @@ describe('the home page in Chromium', () => {
     pages = await serveDist();
     await c.signIn('bob', { ...BOB, displayName: 'Bob', numbers: [] });
     await c.signIn('carol', { ...CAROL, displayName: 'Carol', numbers: [] });
-    // The voicemail leg of an earlier step is still connected: it ends first.
-    await page.evaluate(() => {
-      const model = (window as any).VeltoApp.injector.get('callModel');
-      for (const r of model.getCalls()) model.endCall(r.callId);
-    });
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as any).VeltoApp.injector.get('callModel').getActiveCalls().length),
-      )
-      .toBe(0);
+    // The voicemail leg of an earlier step is still connected: alice hangs it up first, from the
+    // home page's active-call bar and the call page.
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('home-page'));
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
+    await page.locator('.banner-activeCall button').click();
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('call');
+    await page.locator('.page[data-name="call"] [data-control="hangup"]:visible').click();
+    await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
     // The end's return from the call page (its delayed page change) is over before bob calls.
     await page.waitForTimeout(3000);
     const bobCall = await c.make('bob', ALICE.username);
@@ -305,13 +267,7 @@ describe('the home page in Chromium', () => {
         { timeout: 10_000 },
       )
       .toBe('Ringing');
-    await page.evaluate(
-      (callId) =>
-        (window as any).VeltoApp.injector
-          .get('eventSenderService')
-          .loadCallPage({ callee: 'bob@example.test', callId, action: 'audioAnswer' }, true),
-      callId,
-    );
+    await page.locator('.incoming-call-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
     await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
@@ -334,6 +290,7 @@ describe('the home page in Chromium', () => {
     }
     await expect.poll(dialField).toBe('103');
     const rung = (await c.received('carol')).length;
+    const before = started();
     await page.locator('.dialpad-call').click();
     const carolCall = await c.nextReceived('carol', rung);
     await c.waitFor('carol', carolCall, 'Ringing');
@@ -347,6 +304,7 @@ describe('the home page in Chromium', () => {
         },
       )
       .toBe(true);
-    expect(await requests()).not.toContainEqual(expect.objectContaining({ callee: '103' }));
+    // The dialpad transferred the call: alice started no call of her own to 103.
+    expect(started()).toBe(before);
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, standInFlows } from './appPage';
+import { openApp, waitForHome, waitForStart } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -27,7 +27,6 @@ describe('the login screens in Chromium', () => {
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
-    await standInFlows(page, service.port);
   });
   afterAll(async () => {
     await browser?.close();
@@ -84,12 +83,39 @@ describe('the login screens in Chromium', () => {
       .toEqual({ offline: false, isConnected: true, networkType: 'wifi' });
   });
 
-  it('logs out back to the login screen', async () => {
-    // The application's logout, as the side panel runs it once the user confirms.
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('appScope').logout());
+  it('a reload signs alice in again by herself: the phone kept the remembered login', async () => {
+    await page.reload();
+    await waitForHome(page);
+    expect(await scope(['user', 'isConnected'])).toEqual({ user: ALICE.username, isConnected: true });
+    await shot('app-login-auto-login.png');
+  });
+
+  it('a dropped socket whose first reopening is refused connects again', async () => {
+    const opened = () => service.control.requests('websocket.open').map((r) => r.status);
+    const before = opened().length;
+    service.control.failNext('websocket.open', { status: 503 });
+    for (const socket of service.control.sockets()) service.control.dropSocket(socket.id);
+    await expect.poll(() => opened().slice(before), { timeout: 20_000 }).toEqual([503, 101]);
+    await expect.poll(() => scope(['isConnected']), { timeout: 10_000 }).toEqual({ isConnected: true });
+    expect(service.control.sockets()).toHaveLength(1);
+  });
+
+  it('logs out through the side panel and its dialog, back to the login screen', async () => {
+    await page.locator('.page-current .side-menu-button').click();
+    await page.locator('.panel-in #menu-logout').click();
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Are you sure you want to logout?');
+    await shot('app-login-logout-dialog.png');
+    await dialog.locator('.dialog-button').last().click();
     await expect.poll(activePage, { timeout: 10000 }).toMatch(/^(login-screen|startup)$/);
     await page.locator('.login-form:visible').first().waitFor();
+    expect(await scope(['isLoggedin'])).toEqual({ isLoggedin: false });
     await shot('app-login-after-logout.png');
+    // Signed out, a reload stays signed out.
+    await page.reload();
+    await waitForStart(page);
+    await expect.poll(activePage, { timeout: 10000 }).toMatch(/^(login-screen|startup)$/);
   });
 
   it('shows the login page in each of the seven languages saved on the container', async () => {

@@ -61,13 +61,16 @@ describe('notices of calls and chats between two parties', () => {
     return id!;
   };
   const popup = () => alice.locator('.incoming-call-popup.modal-in');
-  /** What the application asked of the call page since the last look, and the page it shows. */
-  const askedOfCallPage = () =>
-    inApp<{ asked: any[]; page: string }>(() => {
-      const w = window as any;
+  /** The page shown, and the call page's call, callee and tab. */
+  const callPage = () =>
+    inApp<{ page: string; callId?: string; callee?: string; tab?: string }>(() => {
+      const injector = (window as any).VeltoApp.injector;
+      const scope = injector.get('callController').scope ?? {};
       return {
-        asked: w.asked.splice(0),
-        page: w.VeltoApp.injector.get('PageKit').getActivePageName(),
+        page: injector.get('PageKit').getActivePageName(),
+        callId: scope.callId,
+        callee: scope.callee,
+        tab: scope.activeTab,
       };
     });
   const backHome = () =>
@@ -95,22 +98,6 @@ describe('notices of calls and chats between two parties', () => {
       const injector = w.VeltoApp.injector;
       injector.get('veltoService').updateConfig({
         call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
-      });
-      w.asked = [];
-      const sender = injector.get('eventSenderService');
-      const load = sender.loadCallPage.bind(sender);
-      sender.loadCallPage = (query: any, close?: boolean) => {
-        w.asked.push({ via: 'loadCallPage', ...query });
-        return load(query, close);
-      };
-      const pageKit = injector.get('PageKit');
-      const go = pageKit.goWithParams.bind(pageKit);
-      pageKit.goWithParams = (name: string, query: any) => {
-        w.asked.push({ via: 'goWithParams', name, ...query });
-        return go(name, query);
-      };
-      injector.get('appScope').$on('changeTabEvent', (_e: unknown, data: any) => {
-        w.asked.push({ via: 'changeTabEvent', ...data });
       });
     });
 
@@ -158,7 +145,7 @@ describe('notices of calls and chats between two parties', () => {
     await service?.stop();
   });
 
-  it('bob calls: the popup shows his name and number, and Answer asks for the call page', async () => {
+  it('bob calls: the popup shows his name and number, and Answer connects the call on the call page', async () => {
     const bobCall = await bobCalls();
     const aliceCall = await ringing();
     await popup().waitFor({ state: 'visible', timeout: 10000 });
@@ -167,18 +154,9 @@ describe('notices of calls and chats between two parties', () => {
     await shot('incoming-call-popup');
     await popup().locator('.call-button.answer').click();
     await popup().waitFor({ state: 'hidden' });
-    const { asked } = await askedOfCallPage();
-    expect(asked[0]).toEqual({ via: 'loadCallPage', callee: BOB, callId: aliceCall, action: 'audioAnswer' });
-    // The call page answers once it is part of the bundle; until then the incoming call handler
-    // answers here, as the page would.
-    await alice.waitForTimeout(1500);
-    if ((await askedOfCallPage()).page !== 'call') {
-      await inApp((id: string) => {
-        const injector = (window as any).VeltoApp.injector;
-        const record = injector.get('callModel').getCall(id);
-        void injector.get('incomingCallHandlerService').answerCall(record, false);
-      }, aliceCall);
-    }
+    await expect
+      .poll(callPage, { timeout: 10000 })
+      .toMatchObject({ page: 'call', callId: aliceCall, tab: 'voice' });
     await expect.poll(() => bobState(bobCall), { timeout: 15000 }).toBe('Connected');
     firstCall = { bob: bobCall, alice: aliceCall };
     await backHome();
@@ -209,13 +187,8 @@ describe('notices of calls and chats between two parties', () => {
       expect(box.y).toBeGreaterThanOrEqual(0);
     }
     await shot('chat-banner');
-    await askedOfCallPage();
     await banner.locator('button').first().click();
-    await expect
-      .poll(async () => (await askedOfCallPage()).asked.find((a) => a.via === 'loadCallPage'), {
-        timeout: 5000,
-      })
-      .toEqual({ via: 'loadCallPage', callee: BOB, action: 'startChat' });
+    await expect.poll(callPage, { timeout: 5000 }).toMatchObject({ page: 'call', callee: BOB, tab: 'chat' });
     await banner.waitFor({ state: 'detached' });
     await backHome();
   });
@@ -238,15 +211,10 @@ describe('notices of calls and chats between two parties', () => {
     const bar = alice.locator('.banner-activeCall button');
     await bar.waitFor({ state: 'visible', timeout: 10000 });
     await shot('active-call-banner');
-    await askedOfCallPage();
     await bar.click();
-    const { asked } = await askedOfCallPage();
-    expect(asked).toEqual(
-      expect.arrayContaining([
-        expect.objectContaining({ via: 'goWithParams', name: 'call', callee: BOB, callId: firstCall.alice }),
-        { via: 'changeTabEvent', tabName: 'voice' },
-      ]),
-    );
+    await expect
+      .poll(callPage, { timeout: 5000 })
+      .toMatchObject({ page: 'call', callee: BOB, callId: firstCall.alice, tab: 'voice' });
     await backHome();
     await bobEnds(firstCall.bob);
     await expect

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, signInOnStartup } from './appPage';
+import { openApp, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -16,22 +16,13 @@ describe('PageKit over Framework7 in Chromium', () => {
   let page: Page;
   beforeAll(async () => {
     ({ service, browser, page } = await openApp());
-    // Signed out, the application first takes the login road (there is no stored login); then the
-    // test acts as a signed-in user, whom the page guard lets move freely.
-    await signInOnStartup(page, { clearHistory: true });
+    // A signed-in user, whom the page guard lets move freely, from an empty history.
+    await signInThroughScreens(page, service.port, {
+      username: 'alice@example.test',
+      password: 'alice-demo-1',
+    });
     await page.evaluate(() => {
-      const store = document.getElementById('velto-pages')!;
-      for (const name of ['one', 'two'])
-        store.insertAdjacentHTML(
-          'beforeend',
-          `<div class="page" data-name="${name}"><div class="page-content"><p>Page ${name}</p></div></div>`,
-        );
-      document
-        .getElementById('app')!
-        .insertAdjacentHTML(
-          'beforeend',
-          '<div class="popup test-popup"><div class="page"><p>A popup</p></div></div>',
-        );
+      (window as any).VeltoApp.injector.get('PageKit').clearHistory();
       const w = window as any;
       w.pk = w.VeltoApp.injector.get('PageKit');
       w.seen = [];
@@ -45,35 +36,38 @@ describe('PageKit over Framework7 in Chromium', () => {
   });
 
   it('opens a page by name, and runs one page change at a time', async () => {
-    await page.evaluate(() => (window as any).pk.go('one'));
-    await page.waitForFunction(() => (window as any).seen.includes('after:one'));
-    expect(await page.evaluate(() => (window as any).pk.getActivePageName())).toBe('one');
-    expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('one');
+    await page.evaluate(() => (window as any).pk.go('settings'));
+    await page.waitForFunction(() => (window as any).seen.includes('after:settings'));
+    expect(await page.evaluate(() => (window as any).pk.getActivePageName())).toBe('settings');
+    expect(await page.locator('.view-main .page-current').getAttribute('data-name')).toBe('settings');
     await page.evaluate(() => {
       const w = window as any;
       w.seen.length = 0;
-      w.pk.go('two');
+      w.pk.go('home-page');
       // Issued while the first change animates: it waits for that change to end.
-      setTimeout(() => w.pk.go('one'), 0);
+      setTimeout(() => w.pk.go('settings'), 0);
     });
-    await page.waitForFunction(() => (window as any).seen.includes('after:one'));
+    await page.waitForFunction(() => (window as any).seen.includes('after:settings'));
     expect(await page.evaluate(() => (window as any).seen)).toEqual([
-      'before:two',
-      'after:two',
-      'before:one',
-      'after:one',
+      'before:home-page',
+      'after:home-page',
+      'before:settings',
+      'after:settings',
     ]);
-    expect(await page.evaluate(() => (window as any).pk.mainView.history)).toEqual(['#one', '#two', '#one']);
+    expect(await page.evaluate(() => (window as any).pk.mainView.history)).toEqual([
+      '#settings',
+      '#home-page',
+      '#settings',
+    ]);
   });
 
   it('keeps an opened popup on the stack until it has closed', async () => {
-    await page.evaluate(() => (window as any).pk.openPopup('.test-popup'));
-    await page.locator('.test-popup.modal-in').waitFor();
-    expect(await page.evaluate(() => (window as any).pk.getPopupStack())).toEqual(['.test-popup']);
+    await page.evaluate(() => (window as any).pk.openPopup('.report-issue-popup'));
+    await page.locator('.report-issue-popup.modal-in').waitFor();
+    expect(await page.evaluate(() => (window as any).pk.getPopupStack())).toEqual(['.report-issue-popup']);
     expect(await page.evaluate(() => (window as any).pk.closePopup())).toBe(true);
     await page.waitForFunction(() => (window as any).pk.getPopupStack().length === 0);
-    expect(await page.locator('.test-popup.modal-in').count()).toBe(0);
-    await page.evaluate(() => document.querySelector('.test-popup')!.remove());
+    expect(await page.locator('.report-issue-popup.modal-in').count()).toBe(0);
   });
 
   it('shows a confirm with its own button texts, then the earlier texts again', async () => {

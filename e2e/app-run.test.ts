@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, waitForStartup } from './appPage';
+import { openApp, signInThroughScreens, waitForStartup } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -56,11 +56,8 @@ describe('application start, back key and background moves in Chromium', () => {
       const injector = w.VeltoApp.injector;
       const pk = injector.get('PageKit');
       const sim = w.VanduSimulator;
-      document
-        .getElementById('app')!
-        .insertAdjacentHTML('beforeend', '<div class="popup back-popup"><p>x</p></div>');
       pk.clearHistory();
-      pk.openPopup('.back-popup');
+      pk.openPopup('.report-issue-popup');
       await new Promise((r) => setTimeout(r, 500));
       sim.clearCalls();
       sim.emit('lifecycle', 'backbutton');
@@ -76,6 +73,10 @@ describe('application start, back key and background moves in Chromium', () => {
   });
 
   it('signed in, going to the background and back sets the application state and sends both events', async () => {
+    await signInThroughScreens(page, service.port, {
+      username: 'alice@example.test',
+      password: 'alice-demo-1',
+    });
     const seen = await page.evaluate(async () => {
       const w = window as any;
       const injector = w.VeltoApp.injector;
@@ -83,9 +84,6 @@ describe('application start, back key and background moves in Chromium', () => {
       const heard: string[] = [];
       appScope.$on('APP_IN_BACKGROUND_EVENT', () => heard.push('background:' + appScope.appState));
       appScope.$on('APP_IN_FOREGROUND_EVENT', () => heard.push('foreground:' + appScope.appState));
-      appScope.isLoggedin = true;
-      injector.get('backgroundService').init();
-      await new Promise((r) => setTimeout(r, 100));
       w.VanduSimulator.emit('activityEvents', 'change', false);
       await new Promise((r) => setTimeout(r, 100));
       const inBackground = appScope.isInBackground;

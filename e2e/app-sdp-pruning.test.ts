@@ -1,5 +1,5 @@
 // The SDP handlers that the application installs at login, in Chromium: alice, signed in through
-// the application's screens with the shipped configuration applied as the portal step applies it,
+// the application's screens with the deployment's configuration and its portal's settings,
 // calls bob with video through her call model; the offer as the local service received it carries
 // only the codecs and header extensions the handlers leave, and the call connects with video to a
 // page with the sdk bundle.
@@ -9,7 +9,7 @@ import { parse } from 'sdp-transform';
 import { loadUserFile } from '../localservice/users';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { openApp, signInThroughScreens, waitForStartup, type AppPage } from './appPage';
+import { openApp, signInThroughScreens, type AppPage } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
@@ -50,41 +50,18 @@ describe('the SDP handlers of the application on the wire', () => {
     app = await openApp();
     alice = app.page;
     pages = await serveDist();
-    await waitForStartup(alice);
-    // The failed automatic login ends calls not yet active 2000 ms later: the call comes after it.
-    await new Promise((r) => setTimeout(r, 2500));
-    await alice.evaluate(async () => {
-      const w = window as any;
-      const injector = w.VeltoApp.injector;
-      // The simulated phone ships a configuration of one key; the application's shipped one is
-      // served beside the page: read it as the content store will.
-      w.CPI.getInstanceSync().getConfiguration = () =>
-        fetch('custom/config.json', { cache: 'no-store' }).then((r) => r.json());
-      injector.get('appScope').$broadcast('clearCachedUserData');
-      await injector.get('customService').init();
-
-      // The browser's own offer, as the SDK hands it to the first handler before it is set.
-      const velto = injector.get('veltoService');
-      const set = velto.call.setSdpHandlers.bind(velto.call);
-      const keepOriginal = (sdp: any, info: any, original: any) => {
-        if (info.endpoint === 'local' && info.type === 'offer' && info.step === 'set')
-          w.browserOffer = structuredClone(original);
-        return sdp;
-      };
-      velto.call.setSdpHandlers = (handlers: unknown[]) => set([keepOriginal, ...handlers]);
-      // The Yarv flow's portal step applies the configuration, and with it installs the SDP
-      // handlers, before the SDK connects; the stand-in flow leaves that step out, so it runs here.
-      await injector.get('authenticationService').extendCurrentConfig({});
-      // The shipped ICE servers are the hosted service's; towards the loopback service none are needed.
-      velto.updateConfig({
-        call: {
-          defaultPeerConfig: { iceServers: [] },
-          iceCollectionIdealTimeout: 200,
-          iceCollectionMaxTimeout: 1000,
-        },
-      });
-    });
     await signInThroughScreens(alice, app.service.port, USERS.alice);
+    // The browser's own offer, before the application's handlers change it: the page's peer
+    // connections are watched, each offer kept as it was made.
+    await alice.evaluate(() => {
+      const w = window as any;
+      const made = RTCPeerConnection.prototype.createOffer;
+      RTCPeerConnection.prototype.createOffer = async function (this: RTCPeerConnection, ...args: any[]) {
+        const offer = await (made as any).apply(this, args);
+        w.browserOffer = offer.sdp;
+        return offer;
+      };
+    });
     await c.signIn('bob', USERS.bob);
   }, 60000);
   afterAll(async () => {
@@ -105,7 +82,7 @@ describe('the SDP handlers of the application on the wire', () => {
       made,
     );
     const wire = parse(app.service.control.lastSdp(session)!);
-    const browser = await inApp<{ media: Section[] }>(() => (window as any).browserOffer);
+    const browser = parse(await inApp<string>(() => (window as any).browserOffer));
 
     const video = sectionOf(wire, 'video');
     const offered = sectionOf(browser, 'video');

@@ -18,35 +18,19 @@ describe('shell services in Chromium', () => {
     await service?.stop();
   });
 
-  it('reads a key of the shipped configuration and binds its custom style sheets', async () => {
-    const seen = await page.evaluate(async () => {
-      const w = window as any;
-      // The platform's content store does not answer these two yet: answer as it will, from the
-      // page's server, for the shipped custom folder.
-      const cpi = w.CPI.getInstanceSync();
-      cpi.getConfiguration = () => fetch('custom/config.json', { cache: 'no-store' }).then((r) => r.json());
-      cpi.buildCustomPath = (p: string) => Promise.resolve('custom/' + p);
-      const injector = w.VeltoApp.injector;
-      const custom = injector.get('customService');
-      const before = custom.getConf('appName', 'Lumadesk');
-      // The start-up block's load found no configuration; the logout signal makes the next load
-      // read it again.
-      injector.get('appScope').$broadcast('clearCachedUserData');
-      await custom.init();
-      custom.bindCustomCss();
-      await new Promise((r) => setTimeout(r, 0));
-      injector.get('viewService').updateImmediate();
-      await new Promise((r) => setTimeout(r, 50));
-      return {
-        before,
-        appName: custom.getConf('appName', 'Lumadesk'),
-        absent: custom.getConf('tonesPath', 'none'),
-        cssFiles: injector.get('appScope').customCssFiles,
-        links: [...document.querySelectorAll('link[data-custom-css]')].map((l) => l.getAttribute('href')),
-      };
-    });
-    expect(seen).toEqual({
-      before: 'Lumadesk',
+  it('reads a key of the deployment configuration at start and binds its custom style sheets', async () => {
+    const seen = () =>
+      page.evaluate(() => {
+        const injector = (window as any).VeltoApp.injector;
+        const custom = injector.get('customService');
+        return {
+          appName: custom.getConf('appName', 'Lumadesk'),
+          absent: custom.getConf('tonesPath', 'none'),
+          cssFiles: injector.get('appScope').customCssFiles,
+          links: [...document.querySelectorAll('link[data-custom-css]')].map((l) => l.getAttribute('href')),
+        };
+      });
+    await expect.poll(seen, { timeout: 10_000 }).toEqual({
       appName: 'Fernwave UCS',
       absent: 'none',
       cssFiles: ['custom/img/icons.css', 'custom/styles/custom.css'],

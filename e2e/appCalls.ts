@@ -69,15 +69,3 @@ export const answerInApp = (page: Page, callId: string) =>
 /** Ends the call through the call model, as the call page's hang-up does. */
 export const endInApp = (page: Page, callId: string) =>
   inApp(page, (id: string) => (window as any).VeltoApp.injector.get('callModel').endCall(id), callId);
-
-/**
- * Sets configuration values in the loaded configuration: the simulated container ships only a
- * stub of it. Run before signing in, so the login road reads them.
- */
-export const setConfiguration = (page: Page, values: Record<string, unknown>) =>
-  inApp(
-    page,
-    async (v: Record<string, unknown>) =>
-      Object.assign(await (window as any).VeltoApp.injector.get('customService').init(), v),
-    values,
-  );

@@ -34,7 +34,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   beforeOpen?.(page);
   if (phone) await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(service.url + at);
-  await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+  await waitForStart(page);
   return { service, browser, page };
 }
 
@@ -51,96 +51,101 @@ export async function openAppFor(
   const page = await browser.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(`http://${name}.localhost:${service.port}${at}`);
-  await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+  await waitForStart(page);
   return page;
+}
+
+/**
+ * Waits until the application has started and shows its first page. The first start of a client
+ * on a phone resets the stores once and reloads the page; this waits through that reload.
+ */
+export function waitForStart(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName?.(),
+    null,
+    { timeout: 20_000 },
+  );
 }
 
 /** Waits until the page kit shows the start-up page, where a signed-out application stops. */
 export function waitForStartup(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'startup',
+    () => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName?.() === 'startup',
+  );
+}
+
+/** The page kit's page now shown. */
+export function activePage(page: Page): Promise<string> {
+  return page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
+}
+
+/** Waits until the application is signed in, connected and on its home page. */
+export function waitForHome(page: Page, timeout = 20_000): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const injector = (window as any).VeltoApp?.injector;
+      const scope = injector?.get('appScope');
+      return (
+        scope?.isLoggedin === true &&
+        scope?.isConnected === true &&
+        injector.get('PageKit').getActivePageName() === 'home-page'
+      );
+    },
+    null,
+    { timeout },
   );
 }
 
 /**
- * Waits for the start-up page, then acts as a signed-in user, whom the page guard lets move
- * freely; `clearHistory` also empties the page kit's history.
+ * Types `user` into the start-up page and its password into the login page and taps SIGN IN,
+ * over the application's own portal discovery, portal configuration and token flows against the
+ * local service (the deployment configuration it serves points the client at it). Resolves once
+ * SIGN IN is tapped.
  */
-export async function signInOnStartup(page: Page, options: { clearHistory?: boolean } = {}): Promise<void> {
-  await waitForStartup(page);
-  await page.evaluate((clearHistory) => {
-    const injector = (window as any).VeltoApp.injector;
-    injector.get('appScope').isLoggedin = true;
-    if (clearHistory) injector.get('PageKit').clearHistory();
-  }, options.clearHistory ?? false);
+export async function submitLogin(page: Page, user: { username: string; password: string }): Promise<void> {
+  const name = page.locator('#startup-login-input-username');
+  await name.waitFor({ state: 'visible' });
+  await name.fill(user.username);
+  await page.locator('#startup-submit').click();
+  const password = page.locator('#login-input-password');
+  await password.waitFor({ state: 'visible' });
+  await password.fill(user.password);
+  await page.locator('#submit').click();
 }
 
 /**
- * The portal discovery and the Yarv flow answer as the local portal would for a Yarv user: the
- * login mode, the SDK pointed at the local service and a token from its Yarv token service (a
- * refused token gives the flows' "WYX_ERRORS.AUTH"). Logout stands in only while the application
- * has none of its own.
- */
-export async function standInFlows(page: Page, port: number): Promise<void> {
-  await page.evaluate((port) => {
-    const injector = (window as any).VeltoApp.injector;
-    const auth = injector.get('authenticationService');
-    const appScope = injector.get('appScope');
-    const velto = injector.get('veltoService');
-    auth.discoverPortalProcess = async () => {
-      appScope.loginMode = 'yarv';
-      return { loginMode: 'yarv', portalEndpoint: {} };
-    };
-    auth.yarvFlow = async (username: string, password: string) => {
-      velto.updateConfig({
-        authentication: {
-          subscription: { protocol: 'http', server: '127.0.0.1', port },
-          websocket: { protocol: 'ws', server: '127.0.0.1', port },
-        },
-      });
-      const answer = await fetch('/yarv/v1/auth/mk_token', {
-        headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
-      });
-      if (!answer.ok) throw 'WYX_ERRORS.AUTH';
-      const { success } = await answer.json();
-      const tokens = [
-        { type: 'ACCESS', source: 'YARV', token: success.access_token },
-        { type: 'REFRESH', source: 'YARV', token: success.refresh_token },
-      ];
-      return { tokens, sipUser: { username, password } };
-    };
-    auth.removeLoginInfo ??= async () => undefined;
-    auth.logout ??= async () => {
-      velto.disconnect();
-      appScope.isLoggedin = false;
-      appScope.$emit('switchToLoginPage');
-    };
-  }, port);
-}
-
-/**
- * Signs `user` in through the start-up and login screens, over the stand-in flows, and waits until
- * the application is signed in and connected.
+ * Signs `user` in through the start-up and login screens over the real login flows, and waits
+ * until the application is signed in, connected and shows its home page. `port` is the local
+ * service's (the page already runs on it).
  */
 export async function signInThroughScreens(
   page: Page,
   port: number,
   user: { username: string; password: string },
 ): Promise<void> {
-  await standInFlows(page, port);
-  const name = page.locator('#startup-login-input-username');
-  await name.waitFor({ state: 'visible' });
-  await name.fill(user.username);
-  await page.locator('#startup-submit').click();
-  await page.locator('#login-input-password').waitFor({ state: 'visible' });
-  await page.locator('#login-input-password').fill(user.password);
-  await page.locator('#submit').click();
-  await page.waitForFunction(
-    () => {
-      const scope = (window as any).VeltoApp.injector.get('appScope');
-      return scope.isLoggedin === true && scope.isConnected === true;
+  if (!page.url().includes(`:${port}/`))
+    throw new Error(`The page does not run on the local service at ${port}`);
+  await submitLogin(page, user);
+  await waitForHome(page);
+}
+
+/**
+ * Watches a method of an application service: each call's arguments are kept in the page under
+ * `window[key]` (a list), and the call goes on to the method itself, unchanged. For checking
+ * what the application asked, never for changing what it does.
+ */
+export function watchCalls(page: Page, service: string, method: string, key: string): Promise<void> {
+  return page.evaluate(
+    ({ service, method, key }) => {
+      const w = window as any;
+      const target = w.VeltoApp.injector.get(service);
+      const original = target[method];
+      w[key] = [];
+      target[method] = function (this: unknown, ...args: unknown[]) {
+        w[key].push(args);
+        return original.apply(this, args);
+      };
     },
-    null,
-    { timeout: 15_000 },
+    { service, method, key },
   );
 }

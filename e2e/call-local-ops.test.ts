@@ -206,12 +206,16 @@ describe('mid-call operations from this side', () => {
       };
       setInterval(paint, 50);
       paint();
-      const devices = navigator.mediaDevices as any;
+      // The phone's camera (a device, not the client) films the canvas from now on.
+      const devices = navigator.mediaDevices;
       const camera = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = (constraints: MediaStreamConstraints) =>
-        constraints.video && !constraints.audio
-          ? Promise.resolve(canvas.captureStream(15))
-          : camera(constraints);
+      Object.defineProperty(devices, 'getUserMedia', {
+        configurable: true,
+        value: (constraints: MediaStreamConstraints) =>
+          constraints.video && !constraints.audio
+            ? Promise.resolve(canvas.captureStream(15))
+            : camera(constraints),
+      });
     });
     const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username, {
       audio: true,
@@ -378,5 +382,91 @@ describe('mid-call operations from this side', () => {
     await c.audioFlows('alice', a);
     await c.audioFlows('bob', b);
     await end('alice', a, ['bob', b]);
+  });
+
+  it('a call hung up while its offer is made is reported ended once, with no error', async () => {
+    const id = await c.run(
+      'alice',
+      async (dest: string) => {
+        const sdk = (window as any).sdk;
+        const made = sdk.call.make(dest, { audio: true });
+        // Hang up once the call has its media session, while the offer waits for its candidates.
+        while (!sdk.call.getById(made).webrtcSessionId) await new Promise((r) => setTimeout(r, 5));
+        sdk.call.end(made);
+        return made;
+      },
+      USERS.bob.username,
+    );
+    await c.waitFor('alice', id, 'Ended');
+    // Past the candidate collection, when a second finish would have come.
+    await new Promise((r) => setTimeout(r, 1500));
+    const changes = (await c.eventsOf('alice', 'call:stateChange')).filter((e) => e.callId === id);
+    expect(changes).toEqual([
+      expect.objectContaining({ previous: expect.objectContaining({ state: 'Initiating' }) }),
+    ]);
+    expect(changes[0].error).toBeUndefined();
+    const makes = (await c.eventsOf('alice', 'call:operation')).filter(
+      (e) => e.callId === id && e.operation === 'MAKE' && e.transition === 'FINISH',
+    );
+    expect(makes).toEqual([]);
+    expect((await c.callOf('alice', id)).error).toBeUndefined();
+  });
+
+  it('a refused answer ends the call with the error on both sides instead of ringing on for good', async () => {
+    const count = (await c.received('bob')).length;
+    const a = await c.make('alice', USERS.bob.username);
+    const b = await c.nextReceived('bob', count);
+    await c.waitFor('bob', b, 'Ringing');
+    const leg = (await c.callOf('bob', b)).wrtcsSessionId as string;
+    // The ringing update and the first audit of bob's call have gone, so the refusal meets the answer.
+    await expect
+      .poll(() => svc.control.requests('call.update').filter((r) => r.path.includes(leg)).length, {
+        timeout: 10000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    svc.control.failNext('call.update', { status: 500 });
+    await sdk('bob', 'answer', b, { audio: true });
+    await c.waitFor('bob', b, 'Ended');
+    await c.waitFor('alice', a, 'Ended');
+    const answer = (await c.eventsOf('bob', 'call:operation')).find(
+      (e) => e.callId === b && e.operation === 'ANSWER' && e.transition === 'FINISH',
+    );
+    expect(answer.error).toBeTruthy();
+    const ends = (await c.eventsOf('bob', 'call:stateChange')).filter((e) => e.callId === b && e.error);
+    expect(ends.map((e) => e.previous.state)).toEqual(['Ringing', 'Ringing']);
+    const mic = await c.run(
+      'bob',
+      () =>
+        (window as any).stack.managers.track
+          .getTracks()
+          .filter((t: any) => t.track.readyState === 'live' && t.isLocal()).length,
+    );
+    expect(mic).toBe(0);
+  });
+
+  it('a call that ends normally while the reconnect check reads it is ended once, with one history row', async () => {
+    const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username);
+    await c.run('alice', () => (window as any).sdk.updateConfig({ call: { resyncOnConnect: true } }));
+    const socketsOf = () =>
+      svc.control.subscriptions().find((s) => s.username === USERS.alice.username)!.sockets;
+    const [before] = socketsOf();
+    // The check's read of the call answers late, after the call has ended.
+    svc.control.delayNext('call.get', 4000);
+    expect(svc.control.dropSocket(before)).toBe(true);
+    await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    await sdk('bob', 'end', b);
+    await c.waitFor('alice', a, 'Ended');
+    await expect.poll(() => svc.control.requests('call.get').length, { timeout: 10000 }).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 500));
+    const changes = (await c.eventsOf('alice', 'call:stateChange')).filter((e) => e.callId === a);
+    expect(changes.filter((e) => e.previous?.state === 'Ended')).toEqual([]);
+    const rows = await c.run(
+      'alice',
+      (id: string) => (window as any).sdk.call.history.get().filter((e: any) => e.recordId === id).length,
+      a,
+    );
+    expect(rows).toBe(1);
+    await c.run('alice', () => (window as any).sdk.updateConfig({ call: { resyncOnConnect: false } }));
   });
 });

@@ -118,26 +118,11 @@ describe('the in-call screen road', () => {
     alice = app.page;
     app.service.control.seedConversation(USERS.alice.username, USERS.bob.username, 130);
     await signInThroughScreens(alice, app.service.port, USERS.alice);
-    // The chat service's address and token, as the portal and the Yarv step would give them.
-    const aliceToken = (await login(app.service, USERS.alice.username, USERS.alice.password)).body.success
-      .access_token;
-    await inApp(
-      async (i, { base, token }) => {
-        const connector = i.get('backendConnectorService');
-        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
-        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-        connector.tokenManagement.initTokenManagement({
-          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-        });
-        i.get('customService').getConf = (key: string, fallback: unknown) =>
-          key === 'rmApiVersion' ? '2.0' : fallback;
-        await i.get('imService').initSyncMessages();
-        const w = window as any;
-        w.ops = [];
-        i.get('veltoService').on('call:operation', (e: any) => w.ops.push(e));
-      },
-      { base: app.service.url, token: aliceToken },
-    );
+    await inApp(async (i) => {
+      const w = window as any;
+      w.ops = [];
+      i.get('veltoService').on('call:operation', (e: any) => w.ops.push(e));
+    });
     await c.signIn('bob', USERS.bob);
     await c.signIn('carol', USERS.carol);
     bobChat = await chatPage(USERS.bob);

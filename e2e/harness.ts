@@ -85,6 +85,9 @@ export async function startBrowser(): Promise<Browser> {
     headless: true,
     // The sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: !isRoot,
+    // The person allows location, microphone and camera, and is somewhere.
+    permissions: ['geolocation', 'microphone', 'camera'],
+    geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 20 },
     args: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',

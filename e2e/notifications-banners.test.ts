@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, waitForStartup } from './appPage';
+import { openApp, signInThroughScreens, watchCalls } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -28,21 +28,18 @@ describe('the popup and the banners in Chromium, raised through the registry', (
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
-    await waitForStartup(page);
+    await signInThroughScreens(page, service.port, {
+      username: 'alice@example.test',
+      password: 'alice-demo-1',
+    });
     await page.evaluate(() => {
       const w = window as any;
       const injector = w.VeltoApp.injector;
-      const appScope = injector.get('appScope');
-      appScope.isLoggedin = true;
-      appScope.appState = 'foreground';
-      appScope.hideAppHtml = false;
-      injector.get('viewService').update();
       w.notices = injector.get('notificationService');
       w.internal = injector.get('internalNotificationService');
-      w.loaded = [];
-      // The call page is not part of this test: its opening is recorded.
-      injector.get('eventSenderService').loadCallPage = (query: unknown) => w.loaded.push(query);
     });
+    // What the popup asks of the call page.
+    await watchCalls(page, 'eventSenderService', 'loadCallPage', 'loaded');
   });
   afterAll(async () => {
     await browser?.close();
@@ -64,11 +61,16 @@ describe('the popup and the banners in Chromium, raised through the registry', (
     await shot('incoming-call-popup');
     await page.click('.incoming-call-popup .call-button.answer');
     await page.waitForFunction(() => (window as any).loaded.length === 1);
-    expect(await page.evaluate(() => (window as any).loaded[0])).toEqual({
+    expect(await page.evaluate(() => (window as any).loaded[0][0])).toEqual({
       callee: 'bob@example.com',
       callId: 'call-1',
       action: 'audioAnswer',
     });
+    // There is no such call: the call page has nothing to answer, and alice goes home.
+    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('home-page'));
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
+    );
   });
 
   it('a chat banner shows sender and text as text', async () => {

@@ -132,8 +132,11 @@ describe('platform classes in Chromium', () => {
     });
   });
 
-  it('a page with the desktop container global but no announcement is refused', async () => {
-    const page = await open('?cpiSimulator=desktop');
+  it('a page with the desktop container global is refused, even one that announces the container', async () => {
+    const page = await open(
+      '?cpiSimulator=desktop-marked',
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0.0.0 VeltoVandu.2.0.0.1',
+    );
     const failure = await page.evaluate(() =>
       (window as any).CPI.getInstance().then(
         () => null,

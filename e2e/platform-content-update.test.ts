@@ -24,7 +24,7 @@ describe('web content and single-sign-on tokens in Chromium under the simulated 
     return page;
   }
 
-  it('finds, downloads and installs a signed update, then refuses a downgrade', async () => {
+  it('finds, downloads and installs a signed update, then rolls back to an older one published again', async () => {
     const page = await phonePage();
     const installed = await page.evaluate(
       async ({ clientSrc, key }) => {
@@ -56,7 +56,7 @@ describe('web content and single-sign-on tokens in Chromium under the simulated 
     });
 
     publishContent({ clientVersion: '0.8.0' });
-    const downgrade = await page.evaluate(async () => {
+    const rollback = await page.evaluate(async () => {
       const p = await (window as any).CPI.getInstance();
       const outcome = (x: Promise<unknown>) =>
         x.then(
@@ -69,7 +69,7 @@ describe('web content and single-sign-on tokens in Chromium under the simulated 
         version: await p.getVersion(),
       };
     });
-    expect(downgrade).toEqual({ check: 'nothing due', update: 'nothing due', version: '1.0.0' });
+    expect(rollback).toEqual({ check: 'installed', update: 'installed', version: '0.8.0' });
   });
 
   it('signs in at DOZ, refreshes, buys the SIP credentials and refuses a token of another owner', async () => {

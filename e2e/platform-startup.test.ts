@@ -57,6 +57,25 @@ describe('platform bundle in Chromium', () => {
     expect(seen).toEqual({ identifier: 'Chrome', same: true, bridge: false });
   });
 
+  it('the start-up page refuses a page with the desktop container global: update message, no application', async () => {
+    const page = await suite.browser.newPage();
+    // Even when the user agent announces the desktop container.
+    await page.addInitScript(() => {
+      const ua = `${navigator.userAgent} VeltoVandu.2.0.0.1`;
+      Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ua });
+    });
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.dismiss().catch(() => undefined);
+    });
+    await page.goto(`${suite.server.url}/index.html?cpiSimulator=desktop-marked`);
+    await expect.poll(() => messages.length, { timeout: 10000 }).toBeGreaterThan(0);
+    expect(messages[0]).toMatch(/^A system upgrade requires that you update your client\./);
+    expect(await page.evaluate(() => 'VeltoApp' in window)).toBe(false);
+    await page.close();
+  });
+
   it('refuses an unknown simulator profile and stays on the browser path', async () => {
     const page = await open('?cpiSimulator=android-99');
     expect(await page.evaluate(() => 'Vandu' in window)).toBe(false);

@@ -1,7 +1,8 @@
 // `npm run localservice -- --port N` and `npm start`: runs the local service until Ctrl+C.
 import path from 'node:path';
-import { HOST, startLocalService } from './index';
-import { loadUserFile } from './users';
+import { startLocalService } from './index';
+import { loadPortalData } from './areas/portal';
+import { loadUserFile, type UserRecord } from './users';
 
 export const DEFAULT_PORT = 8787;
 
@@ -10,6 +11,35 @@ const USAGE = `Usage: npm run localservice -- [--port N] [--quiet]
   --port N   port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 takes a free one)
   --quiet    no line per request
   --help     this text`;
+
+/** How a demo user signs in: the login mode of the portal that provisions the user. */
+export function loginModeOf(username: string, portals = loadPortalData().portals): string {
+  const portal = portals.find((p) => p.users.some((u) => u.toLowerCase() === username.toLowerCase()));
+  if (!portal) return 'no portal provisions this user';
+  return portal.authType === 'SSO' ? "single sign-on (the realm's login page)" : 'user name and password';
+}
+
+/** The demo users as a table: user name, password, login mode, display name, numbers. */
+export function userTable(users: UserRecord[]): string {
+  const rows = users.map((u) => [
+    u.username,
+    u.password,
+    loginModeOf(u.username),
+    u.displayName,
+    u.numbers.join(', '),
+  ]);
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => r[i].length))) ?? [];
+  return rows
+    .map(
+      (r) =>
+        '  ' +
+        r
+          .map((cell, i) => cell.padEnd(widths[i]))
+          .join('  ')
+          .trimEnd(),
+    )
+    .join('\n');
+}
 
 export function parseArgs(argv: string[]): { port: number; quiet: boolean } | { help: true } {
   let port = DEFAULT_PORT;
@@ -63,30 +93,19 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const { url, wsUrl, port } = service;
-  const column = (key: 'username' | 'password' | 'displayName') =>
-    Math.max(...users.map((u) => u[key].length));
-  const [nameWidth, passwordWidth, displayWidth] = [
-    column('username'),
-    column('password'),
-    column('displayName'),
-  ];
   console.log(`The local service is listening on ${url}
 
-  client (built into dist/)   ${url}/
+Open ${url}/ in Chromium (allow location, microphone and camera) and sign in as a demo user below.
+A second person uses http://bob.localhost:${port}/ (a browser storage of its own); a phone profile
+opens with ?cpiSimulator=<profile>, such as ${url}/?cpiSimulator=android-12.
+
+Demo users (localservice/demo-users.json): user name, password, login mode, display name, numbers
+${userTable(users)}
+
   token REST                  ${url}/v2.0/auth/mk_token   (Basic authentication)
   subscription REST           ${url}/rest/version/1/user/<user>/subscription
   notification WebSocket      ${wsUrl}/websocket/<channel>?token=<access token>
-
-SDK settings for it: authentication.subscription {protocol "http", server "${HOST}", port ${port}},
-authentication.websocket {protocol "ws", server "${HOST}", port ${port}}.
-
-Demo users (localservice/demo-users.json), user name / password / display name / numbers:
-${users
-  .map(
-    (u) =>
-      `  ${u.username.padEnd(nameWidth)}  ${u.password.padEnd(passwordWidth)}  ${u.displayName.padEnd(displayWidth)}  ${u.numbers.join(', ')}`,
-  )
-  .join('\n')}
+  deployment configuration    ${url}/custom/config.json   (the shipped one, addressed to this service)
 
 Press Ctrl+C to stop.`);
   const stop = () => {

@@ -173,6 +173,15 @@ describe('call SDK entry', () => {
     expect(sdk.state.get().call).toBeUndefined();
   });
 
+  it('leaves out the named feature plugins, never a base one', () => {
+    const sdk = Velto.create(quiet, [], ['messaging', 'config']);
+    expect(sdk.conversation).toBeUndefined();
+    expect(sdk.state.get().messaging).toBeUndefined();
+    expect(sdk.getCapabilities()).toContain('config');
+    expect(typeof sdk.getConfig).toBe('function');
+    expect(Velto.create(quiet).conversation).toBeDefined();
+  });
+
   it('brings an updated call section up to the current form', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const sdk = create(quiet);

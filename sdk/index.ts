@@ -87,7 +87,8 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   sip: SipApi;
   contacts: ContactsApi;
   user: UserApi;
-  conversation: ConversationApi;
+  /** Absent when the SDK was created leaving out its "messaging" plugin. */
+  conversation?: ConversationApi;
   /**
    * The call namespace: its history is always there; the call operations are absent on a platform
    * without media capture or peer connections.
@@ -100,9 +101,17 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
 /**
  * Creates a call SDK object; each plugin receives the options section named after it. Further
  * plugins, composed after the list, and a `common` section are accepted as the connector does.
+ * `leaveOut` names feature plugins of the list to compose without (an application whose chat goes
+ * through the connector leaves out "messaging", which would otherwise keep every message too).
  */
-export function create(options: Record<string, any> = {}, extra: PluginEntry[] = []): VeltoSdk {
-  return commonIndex<VeltoSdk>(options ?? {}, [...plugins, ...(extra ?? [])]);
+export function create(
+  options: Record<string, any> = {},
+  extra: PluginEntry[] = [],
+  leaveOut: string[] = [],
+): VeltoSdk {
+  const omitted = new Set((leaveOut ?? []).filter((name) => !basePlugins.some((b) => b.name === name)));
+  const list = plugins.filter((entry) => !omitted.has(entry.name));
+  return commonIndex<VeltoSdk>(options ?? {}, [...list, ...(extra ?? [])]);
 }
 
 /** The call SDK's package entry, as the sdk bundle offers it, with its ready-made SDP handlers. */

@@ -134,6 +134,7 @@ describe('contacts against the local service', () => {
       'alice@example.test',
       'bob@example.test',
       'carol@example.test',
+      'dave@example.test',
     ]);
     expect(directoryRequests).toHaveLength(3);
 
@@ -142,7 +143,7 @@ describe('contacts against the local service', () => {
     velto.disconnect();
     await until(() => !velto.getConnection().isConnected);
     await connect();
-    expect((await directory.load()).map((r) => r.firstName)).toEqual(['Alice', 'Bob', 'Carol']);
+    expect((await directory.load()).map((r) => r.firstName)).toEqual(['Alice', 'Bob', 'Carol', 'Dave']);
     expect((await directory.search('Bo', 'name')).map((r) => r.primaryContact)).toEqual(['bob@example.test']);
     expect(directoryRequests).toHaveLength(3);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { FakeVelto, fakeErrorHandlerService, flush, recordingLogger } from '../testSupport';
-import { SELF_INFO_FAILURE, UserprofileModel } from './userprofileModel';
+import { UserprofileModel } from './userprofileModel';
 
 const ALICE = 'alice@example.test';
 
@@ -14,7 +14,8 @@ function model() {
   return { velto, appScope, errors, profile };
 }
 
-const selfFailure = { message: `${SELF_INFO_FAILURE}: status 500; status 503`, code: 'users:1' };
+// Matched by the request it names, whatever its wording.
+const selfFailure = { message: 'Profile unavailable', request: 'fetchSelfInfo', code: 'users:1' };
 
 describe('user profile', () => {
   it('shares one fetch between callers and ignores answers about other users meanwhile', async () => {
@@ -26,6 +27,9 @@ describe('user profile', () => {
     });
     m.velto.emit('users:change', { results: [] });
     m.velto.emit('users:error', { error: { message: 'Directory search request failed: 500' } });
+    m.velto.emit('users:error', {
+      error: { message: 'Failed to fetch the user profile and locale: x', request: 'fetchUser' },
+    });
     m.velto.answerSelfInfo({ firstName: 'Alice' });
     const [a, b] = await Promise.all([first, second]);
     expect(a).toEqual({ firstName: 'Alice' });

@@ -32,15 +32,11 @@ export interface UserProfile {
 
 type FetchState = '' | 'pending' | 'resolved' | 'rejected';
 
-/**
- * The users plugin reports a failed own-profile fetch with an error whose message begins so; the
- * event carries nothing else that names the request.
- */
-export const SELF_INFO_FAILURE = 'Failed to fetch the user profile and locale';
+/** The users plugin names the failed request in its "users:error" error: the own-profile fetch is this one. */
+export const SELF_INFO_REQUEST = 'fetchSelfInfo';
 
 export const isSelfInfoFailure = (error: unknown): boolean =>
-  typeof (error as { message?: unknown })?.message === 'string' &&
-  (error as { message: string }).message.startsWith(SELF_INFO_FAILURE);
+  (error as { request?: unknown } | undefined)?.request === SELF_INFO_REQUEST;
 
 export class UserprofileModel {
   private state: FetchState = '';

@@ -184,7 +184,8 @@ export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupControll
   const root = p.doc.querySelector('#app');
   if (!root) return;
   const element = p.doc.createElement('div');
-  element.className = 'popup ' + REPORT_POPUP.slice(1);
+  // Also under its former name, "popup-report-issue".
+  element.className = `popup ${REPORT_POPUP.slice(1)} popup-report-issue`;
   root.appendChild(element);
   // Every opening rebuilds the model, whoever opened the popup.
   element.addEventListener('popup:open', () => void report.onOpen());

@@ -44,7 +44,13 @@ describe('local provisioning portal', () => {
     });
     expect(byPassword.status).toBe(200);
     expect(byPassword.body.richMessagingUrl).toBe(`${svc.url}/yarv`);
-    expect(byPassword.body.richMessagingPort).toBe(String(svc.port));
+    // The service's own host and port carry the call service's REST and socket.
+    expect(byPassword.body).toMatchObject({
+      restUrlTovix: '127.0.0.1',
+      restTovixPort: String(svc.port),
+      websocketIP: '127.0.0.1',
+      websocketPort: String(svc.port),
+    });
 
     const minted = await call(svc, 'GET', '/yarv/v2.0/auth/mk_token?expires=3600&refresh=y', {
       headers: { Authorization: basic(ALICE.username, ALICE.password) },

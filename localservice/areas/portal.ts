@@ -44,11 +44,12 @@ function originOf(ctx: RequestContext): string {
   return `http://${ctx.headers.host ?? '127.0.0.1'}`;
 }
 
-/** Fills "{origin}" and "{port}" in every text of a demo record. */
+/** Fills "{origin}", "{host}" (its host name) and "{port}" in every text of a demo record. */
 function localise(value: unknown, origin: string): unknown {
-  const port = new URL(origin).port;
+  const { hostname, port } = new URL(origin);
   const text = JSON.stringify(value ?? null)
     .replaceAll('{origin}', origin)
+    .replaceAll('{host}', hostname)
     .replaceAll('{port}', port);
   return JSON.parse(text);
 }

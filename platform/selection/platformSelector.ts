@@ -1,6 +1,7 @@
 // The start-up selection: inside the phone container wait for its ready signal (at most
 // 10000 ms), then pick the platform class by platform name and system version; outside it,
-// pick a browser class by the user agent (the desktop container by its token).
+// refuse a page with the desktop container's global, else pick a browser class by the user
+// agent (the desktop container by its token).
 import type { AbstractPlatform } from '../core/abstractPlatform';
 import { containerBridge, type ContainerBridge } from '../bridge/container';
 import { READY_EVENT } from '../bridge/readySignal';
@@ -57,12 +58,10 @@ export class PlatformSelector {
   getInstance(): Promise<AbstractPlatform> {
     const bridge = this.env.containerBridge();
     if (bridge) return this.selectInContainer(bridge);
-    const browser = new BrowserPicker(this.env.userAgent());
-    // The desktop container marks its pages with its global and announces itself in the user
-    // agent; a page that carries the global without that announcement is refused.
-    if (this.env.hasDesktopContainerGlobal() && browser.pick() !== 'VeltoVandu')
-      return Promise.reject('Not supported');
-    return browser.getInstance();
+    // A page that carries the desktop container's global is one this client does not support,
+    // whatever the user agent says: the start-up page shows its update message for it.
+    if (this.env.hasDesktopContainerGlobal()) return Promise.reject('Not supported');
+    return new BrowserPicker(this.env.userAgent()).getInstance();
   }
 
   private selectInContainer(bridge: ContainerBridge): Promise<AbstractPlatform> {

@@ -126,17 +126,17 @@ describe('start-up selection inside the phone container', () => {
 
 describe('start-up selection outside the phone container', () => {
   it.each([
-    ['Mozilla/5.0 Chrome/120.0', { ok: false, value: 'Not supported' }],
-    [
-      'Mozilla/5.0 (Windows NT 10.0) Chrome/120.0.0.0 VeltoVandu.2.0.0.1',
-      { ok: true, cls: 'DesktopContainerPlatform', identifier: 'VeltoVandu' },
-    ],
-    [
-      'Mozilla/5.0 (Windows NT 10.0) DorvaneVandu/1.2',
-      { ok: true, cls: 'DesktopContainerPlatform', identifier: 'VeltoVandu' },
-    ],
-  ])('with the desktop container global, user agent %j selects %j', async (userAgent, outcome) => {
-    expect(await select(outside(userAgent, true), 0)).toEqual(outcome);
+    'Mozilla/5.0 Chrome/120.0',
+    'Mozilla/5.0 (Windows NT 10.0) Chrome/120.0.0.0 VeltoVandu.2.0.0.1',
+    'Mozilla/5.0 (Windows NT 10.0) DorvaneVandu/1.2',
+  ])('with the desktop container global, user agent %j is refused', async (userAgent) => {
+    expect(await select(outside(userAgent, true), 0)).toEqual({ ok: false, value: 'Not supported' });
+  });
+
+  it('without that global, the desktop container is picked by its announcement', async () => {
+    expect(
+      await select(outside('Mozilla/5.0 (Windows NT 10.0) Chrome/120.0.0.0 VeltoVandu.2.0.0.1', false), 0),
+    ).toEqual({ ok: true, cls: 'DesktopContainerPlatform', identifier: 'VeltoVandu' });
   });
 
   it.each([

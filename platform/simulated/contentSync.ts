@@ -26,12 +26,36 @@ export interface SimulatedContentState {
   defaultLaunchUrl: string;
 }
 
-/** The shipped "www" content: version files and the deployment's configuration. */
+/**
+ * The shipped "www" content: version files and the deployment's configuration. In a page the
+ * configuration is replaced by the one the page's own site serves (`loadShippedConfiguration`),
+ * as a phone's application folder holds the deployment's file.
+ */
 export const SHIPPED_CONTENT = {
   'version.json': { version: '0.9.0' },
   'custom/version.json': { version: '0.9.0' },
   'custom/config.json': { applicationName: 'Velto Shipped' },
 } as const;
+
+/** The address, relative to the page, of the deployment configuration its site serves. */
+export const SITE_CONFIGURATION = 'custom/config.json';
+
+/**
+ * Writes the deployment configuration that the page's site serves into the shipped "www"
+ * content. Resolves when it is written, or false when the site has none (the built-in one stays).
+ */
+export async function loadShippedConfiguration(files: MemoryFileSystem): Promise<boolean> {
+  try {
+    const response = await fetch(SITE_CONFIGURATION, { cache: 'no-store' });
+    if (!response.ok) return false;
+    const text = await response.text();
+    JSON.parse(text);
+    files.writeText(`${files.applicationDirectory}www/custom/`, 'config.json', text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function pemBytes(pem: string): Uint8Array<ArrayBuffer> {
   const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
@@ -107,11 +131,11 @@ export function simulatedContentFacilities(
     const root = storeFolder(options.id);
     files.removeFolderTree(root);
     files.addFolder(root);
-    const decoder = new TextDecoder();
+    // Every entry is kept as its bytes: tones and images are no text.
     for (const [path, data] of Object.entries(entries)) {
       if (path.endsWith('/')) continue;
       const at = path.lastIndexOf('/');
-      files.writeText(root + path.slice(0, at + 1), path.slice(at + 1), decoder.decode(data));
+      files.writeBytes(root + path.slice(0, at + 1), path.slice(at + 1), data);
     }
   }
 

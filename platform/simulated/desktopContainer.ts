@@ -1,5 +1,6 @@
-// Simulated desktop container: the page global `VeltoVandu` and the container's page functions,
-// with credentials, popup limits and headset events in memory. Script "desktop.<function>" to
+// Simulated desktop container: the container's page functions, with credentials, popup limits
+// and headset events in memory, and on request the page global `VeltoVandu`, with which the
+// start-up refuses the page. Script "desktop.<function>" to
 // fail a call; emit "desktop" "headsetEvent" to deliver a headset event. Its user agent is the
 // page's own: a page that runs as the container announces it there ("VeltoVandu.<version>").
 import {
@@ -25,6 +26,8 @@ export interface SimulatedDesktopOptions {
   /** Whether the six headset functions are offered (default true). */
   headset?: boolean;
   version?: string;
+  /** Whether `install` also sets the page global `VeltoVandu` (default false). */
+  pageGlobal?: boolean;
 }
 
 export class SimulatedDesktopContainer {
@@ -36,8 +39,10 @@ export class SimulatedDesktopContainer {
   readonly headsetWrites: string[] = [];
   darkMode: string | undefined;
   private readonly version: string;
+  private readonly pageGlobal: boolean;
 
   constructor(options: SimulatedDesktopOptions = {}) {
+    this.pageGlobal = options.pageGlobal === true;
     const board = this.switchboard;
     // The container stores credentials the way of the system it runs on, as the page's user agent names it.
     const userAgent = (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
@@ -118,10 +123,10 @@ export class SimulatedDesktopContainer {
     this.functions = fns;
   }
 
-  /** Installs the page global and the functions. */
+  /** Installs the functions, and the page global when asked for. */
   install(): this {
     const g = globalThis as Record<string, unknown>;
-    g[DESKTOP_CONTAINER_GLOBAL] = { version: this.version };
+    if (this.pageGlobal) g[DESKTOP_CONTAINER_GLOBAL] = { version: this.version };
     g[DESKTOP_SIMULATOR_GLOBAL] = this;
     for (const name of DESKTOP_FUNCTION_NAMES) if (this.functions[name]) g[name] = this.functions[name];
     return this;
@@ -129,7 +134,7 @@ export class SimulatedDesktopContainer {
 
   uninstall(): void {
     const g = globalThis as Record<string, unknown>;
-    delete g[DESKTOP_CONTAINER_GLOBAL];
+    if (this.pageGlobal) delete g[DESKTOP_CONTAINER_GLOBAL];
     if (g[DESKTOP_SIMULATOR_GLOBAL] === this) delete g[DESKTOP_SIMULATOR_GLOBAL];
     for (const name of DESKTOP_FUNCTION_NAMES) if (g[name] === this.functions[name]) delete g[name];
   }

@@ -1,4 +1,4 @@
-// Simulated file system: folders by address holding text files as bytes, with writers that
+// Simulated file system: folders by address holding files as bytes, with writers that
 // seek, truncate and write and a text reader. Writes and truncations end on a later turn, and a
 // writer refuses a second one while the first runs, as a real writer does. Script
 // "fileSystem.<operation>" (resolveFolder, getFile, createWriter, file, remove, copyTo, write,
@@ -29,6 +29,32 @@ function fileError(code: number): { code: number } {
 
 interface StoredFile {
   bytes: Uint8Array;
+}
+
+/** A kept file: its text, or its bytes in base64 when they are no UTF-8 text. */
+export type FileSnapshot = string | { base64: string };
+
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
+function snapshotOf(bytes: Uint8Array): FileSnapshot {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return { base64: btoa(binary) };
+  }
+}
+
+function bytesOf(kept: unknown): Uint8Array | undefined {
+  if (typeof kept === 'string') return encoder.encode(kept);
+  const base64 = (kept as { base64?: unknown } | null)?.base64;
+  if (typeof base64 !== 'string') return undefined;
+  try {
+    return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  } catch {
+    return undefined;
+  }
 }
 
 export class MemoryFileSystem implements FileSystemFacility {
@@ -76,8 +102,17 @@ export class MemoryFileSystem implements FileSystemFacility {
   }
 
   writeText(folder: string, name: string, text: string): void {
+    this.writeBytes(folder, name, encoder.encode(text));
+  }
+
+  /** Stores the bytes as they are (tones, images: not every file is text). */
+  writeBytes(folder: string, name: string, bytes: Uint8Array): void {
     this.addFolder(folder);
-    this.folders.get(folderAddress(folder))!.set(name, { bytes: encoder.encode(text) });
+    this.folders.get(folderAddress(folder))!.set(name, { bytes: bytes.slice() });
+  }
+
+  readBytes(folder: string, name: string): Uint8Array | undefined {
+    return this.folders.get(folderAddress(folder))?.get(name)?.bytes.slice();
   }
 
   hasFolder(address: string): boolean {
@@ -92,6 +127,32 @@ export class MemoryFileSystem implements FileSystemFacility {
 
   fileNames(folder: string): string[] {
     return [...(this.folders.get(folderAddress(folder))?.keys() ?? [])];
+  }
+
+  /**
+   * Every folder outside `except` with its files, for keeping them across a restart: a text file
+   * as its text, any other (tones, images) as its bytes in base64.
+   */
+  snapshot(except: string): Record<string, Record<string, FileSnapshot>> {
+    const out: Record<string, Record<string, FileSnapshot>> = {};
+    for (const [folder, files] of this.folders) {
+      if (folder.startsWith(folderAddress(except))) continue;
+      out[folder] = Object.fromEntries([...files].map(([name, file]) => [name, snapshotOf(file.bytes)]));
+    }
+    return out;
+  }
+
+  /** Puts back the folders of a snapshot, in place of what they hold now. */
+  restore(snapshot: Record<string, Record<string, FileSnapshot>>): void {
+    for (const [folder, files] of Object.entries(snapshot)) {
+      const key = folderAddress(folder);
+      const restored = new Map<string, StoredFile>();
+      for (const [name, kept] of Object.entries(files ?? {})) {
+        const bytes = bytesOf(kept);
+        if (bytes) restored.set(name, { bytes });
+      }
+      this.folders.set(key, restored);
+    }
   }
 
   // The facility.

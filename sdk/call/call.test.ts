@@ -67,6 +67,26 @@ describe('call plugin', () => {
     expect(t.getState().call).toEqual({ calls: [], turn: {} });
   });
 
+  it("converts an older section on a copy, leaving the application's own record as it was", () => {
+    const check = () => ({ type: 'StartCall' });
+    const given = {
+      iceserver: [{ url: 'stun:127.0.0.1' }],
+      sdpSemantics: 'unified-plan',
+      iceCollectionDelay: 300,
+      ringingFeedbackMode: 'loud',
+      iceCollectionCheckFunction: check,
+    };
+    const before = JSON.parse(JSON.stringify(given));
+    const t = start(given);
+    expect(given).toEqual({ ...before, iceCollectionCheckFunction: check });
+    expect(t.getState().config.call).toMatchObject({
+      defaultPeerConfig: { iceServers: [{ urls: 'stun:127.0.0.1' }] },
+      iceCollectionIdealTimeout: 300,
+      ringingFeedbackMode: 'auto',
+      iceCollectionCheckFunction: check,
+    });
+  });
+
   it('is left out where the platform has no WebRTC, with its warning', () => {
     expect(callsOstrel({}, createFakePlatform({ noMediaDevices: true }))).toBeUndefined();
     expect(warnings()).toEqual([
@@ -351,5 +371,26 @@ describe('codec remover', () => {
     expect(writeSdp(createCodecRemover(['G722'])(parseSdp(sdp), {}, parseSdp(sdp)))).toBe(
       writeSdp(parseSdp(sdp)),
     );
+  });
+
+  it('removes a redundancy format that repeats a removed codec', () => {
+    const audio = [
+      'v=0',
+      'o=- 1 2 IN IP4 127.0.0.1',
+      's=-',
+      't=0 0',
+      'm=audio 9 UDP/TLS/RTP/SAVPF 111 63 9 0',
+      'c=IN IP4 0.0.0.0',
+      'a=rtpmap:111 opus/48000/2',
+      'a=fmtp:111 minptime=10;useinbandfec=1',
+      'a=rtpmap:63 red/48000/2',
+      'a=fmtp:63 111/111',
+      'a=rtpmap:9 G722/8000',
+      'a=rtpmap:0 PCMU/8000',
+      '',
+    ].join('\r\n');
+    const out = writeSdp(createCodecRemover(['OPUS'])(parseSdp(audio), {}, parseSdp(audio)));
+    expect(out).toContain('m=audio 9 UDP/TLS/RTP/SAVPF 9 0\r\n');
+    expect(out).not.toMatch(/red|opus|:63|:111/);
   });
 });

@@ -6,7 +6,7 @@ import { setSdpHandlers, update } from '../foundation/config';
 import { mapEvents } from '../foundation/events';
 import type { SdkContext, SdkPlugin } from '../foundation/factory';
 import { logManager } from '../foundation/logger';
-import { autoRestart } from '../foundation/utils';
+import { autoRestart, deepCopy } from '../foundation/utils';
 import { browserPlatform, type WebRtcPlatform } from '../webrtc/platform';
 import { getWebRTCSupportCapabilities, type WebRtcStack } from '../webrtc/stack/assembly';
 import type { BrowserDetails } from '../webrtc/stack/browserDetails';
@@ -60,7 +60,8 @@ export function callsOstrel(
     );
     return undefined;
   }
-  const options = mergeDefaults(parseConfigs(section ?? {}));
+  // The conversion changes what it is given: it works on a copy, never on the application's record.
+  const options = mergeDefaults(parseConfigs(deepCopy(section ?? {})));
 
   function* init(shared: Record<string, unknown>) {
     const stack = shared.webRTC as WebRtcStack;

@@ -244,10 +244,16 @@ const transitions: Row[] = [
     { ...ended, isHandling: undefined, localOp: undefined },
   ],
   [
-    'reject refused: handling stays',
+    'reject refused: state kept, handling removed',
     { isHandling: true, localOp: ongoing(O.REJECT) },
     fail(T.REJECT_CALL_FINISH),
-    { state: S.INITIATED, isHandling: true, localOp: undefined },
+    { state: S.INITIATED, isHandling: undefined, localOp: undefined },
+  ],
+  [
+    'forward refused: state kept, handling removed',
+    { isHandling: true, localOp: ongoing(O.FORWARD_CALL) },
+    fail(T.FORWARD_CALL_FINISH),
+    { state: S.INITIATED, isHandling: undefined, localOp: undefined },
   ],
   ['ignore start', {}, act(T.IGNORE_CALL), { isHandling: undefined, localOp: ongoing(O.IGNORE) }],
   [

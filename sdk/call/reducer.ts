@@ -146,11 +146,18 @@ const handlers: Record<string, [Handler, Handler?]> = {
     (call, a) => (payloadOf(a).state !== undefined ? { ...call, state: payloadOf(a).state } : call),
   ],
   [T.REJECT_CALL]: [handling, handling],
-  [T.REJECT_CALL_FINISH]: [(call) => without(endedNow(call), 'isHandling')],
+  // A refused reject or forward frees the mark too, so a later "callCancel" is honoured.
+  [T.REJECT_CALL_FINISH]: [
+    (call) => without(endedNow(call), 'isHandling'),
+    (call) => without(call, 'isHandling'),
+  ],
   [T.IGNORE_CALL]: [unchanged, unchanged],
   [T.IGNORE_CALL_FINISH]: [endedNow],
   [T.FORWARD_CALL]: [handling, handling],
-  [T.FORWARD_CALL_FINISH]: [(call) => without({ ...call, state: CALL_STATES.ENDED }, 'isHandling')],
+  [T.FORWARD_CALL_FINISH]: [
+    (call) => without({ ...call, state: CALL_STATES.ENDED }, 'isHandling'),
+    (call) => without(call, 'isHandling'),
+  ],
   [T.END_CALL]: [unchanged, unchanged],
   [T.END_CALL_FINISH]: [callEnder, callEnder],
   [T.CALL_HOLD]: [unchanged, unchanged],

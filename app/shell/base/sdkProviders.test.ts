@@ -4,7 +4,7 @@ import { backendConnectorProvider, veltoProvider } from './sdkProviders';
 import { headerText, makeDeviceInfoService } from './deviceInfoService';
 
 function sdkHost(platform?: string) {
-  const create = vi.fn((config: object) => ({ kind: 'velto', config }));
+  const create = vi.fn((config: object, ..._rest: unknown[]) => ({ kind: 'velto', config }));
   const BackendConnector = Object.assign(
     vi.fn((config: object) => ({ kind: 'connector', config })),
     { Velto: { create, sdpHandlers: { createCodecRemover: () => 'remover' } } },
@@ -42,6 +42,8 @@ describe('SDK providers', () => {
       call: {},
       notifications: { incomingCallNotificationMode: 'any-channel' },
     });
+    // Chat goes through the connector: the call SDK's own messaging plugin is left out.
+    expect(create.mock.calls[0].slice(1)).toEqual([[], ['messaging']]);
   });
 
   it("hands the package's ready-made SDP handlers on the call SDK object", () => {

@@ -6,6 +6,13 @@ export const BACKEND_CONNECTOR_DEFAULTS = {
   portal: { portalConfigs: { APP_TYPE: '5', DEVICE_TYPE: 'mobile' } },
 };
 
+/**
+ * Feature plugins of the call SDK that the application does without: its chat goes through the
+ * connector's rich messaging, and the call SDK's own messaging plugin would keep a second copy of
+ * every incoming message.
+ */
+export const VELTO_LEFT_OUT = ['messaging'];
+
 export const PUSH_CHANNEL_ONLY = 'push-channel-only';
 export const ANY_CHANNEL = 'any-channel';
 
@@ -23,7 +30,10 @@ export function veltoDefaults(containerPlatform: unknown) {
 
 interface SdkHost {
   BackendConnector?: ((config: object) => unknown) & {
-    Velto?: { create(config: object): unknown; sdpHandlers?: unknown };
+    Velto?: {
+      create(config: object, extra?: unknown[], leaveOut?: string[]): unknown;
+      sdpHandlers?: unknown;
+    };
   };
   Vandu?: { device?: { platform?: string } };
 }
@@ -47,7 +57,11 @@ export function veltoProvider() {
     $get: (host: SdkHost) => {
       const velto = sdkOf(host).Velto;
       if (!velto) throw new Error('The sdk bundle has no call SDK');
-      const sdk = velto.create(veltoDefaults(host.Vandu?.device?.platform)) as Record<string, unknown>;
+      const sdk = velto.create(
+        veltoDefaults(host.Vandu?.device?.platform),
+        [],
+        [...VELTO_LEFT_OUT],
+      ) as Record<string, unknown>;
       // The package keeps its ready-made SDP handlers beside `create`; the login builds its codec
       // remover from them on the SDK object.
       if (velto.sdpHandlers && sdk.sdpHandlers === undefined) sdk.sdpHandlers = velto.sdpHandlers;

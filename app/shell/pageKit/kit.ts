@@ -34,6 +34,8 @@ export interface KitRouter {
   /** Drops a page element the view has left (Framework7 removes it from the document). */
   removePage?(el: HTMLElement | KitDom): void;
   routes: KitRoute[];
+  /** The addresses the view has shown, the current one last. */
+  history?: string[];
 }
 
 export interface KitView {

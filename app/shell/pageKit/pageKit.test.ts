@@ -165,3 +165,40 @@ describe('PageKit modals', () => {
     expect(kit.calls).toEqual(['sheet.close favorites-sort']);
   });
 });
+
+describe('PageKit going back', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['keeps the page before', ['/home-page/', '/call/'], {}, '.view-main back', ['#home-page']],
+    [
+      'keeps no page before: the page shown before',
+      ['/call/'],
+      {},
+      '.view-main navigate /home-page/',
+      ['#home-page'],
+    ],
+    [
+      'keeps no page before: the named page',
+      ['/call/'],
+      { pageName: 'settings', force: true },
+      '.view-main navigate /settings/',
+      ['#home-page', '#settings'],
+    ],
+  ])('when the view %s, goes back to it', async (_, history, options, expected, ownHistory) => {
+    const { kit, pageKit } = setup();
+    pageKit.go('home-page');
+    await flush();
+    kit.page('pageAfterIn', 'home-page');
+    pageKit.go('call');
+    await flush();
+    (pageKit as any).views.main.router.history = history;
+    kit.page('pageAfterIn', 'call');
+    kit.calls.length = 0;
+    pageKit.goBack(options);
+    await flush();
+    expect(kit.calls.filter((c) => / (back|navigate)/.test(c))).toEqual([expected]);
+    expect(pageKit.mainView.history).toEqual(ownHistory);
+  });
+});

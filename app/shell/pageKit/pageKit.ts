@@ -269,7 +269,17 @@ export class PageKitService {
 
   goBack(options?: Record<string, unknown>): void {
     this.mainView.history.pop();
-    this.views.main.router.back(undefined, options);
+    const router = this.views.main.router;
+    // The view may keep no page before the current one (its earlier pages were taken out of the
+    // view): the page to go back to, named or the one shown before, is then opened anew.
+    const named =
+      typeof options?.pageName === 'string' ? options.pageName : this.mainView.history.at(-1)?.slice(1);
+    if (router.history && router.history.length < 2 && named) {
+      if (this.mainView.history.at(-1) === `#${named}`) this.mainView.history.pop();
+      this.go(named);
+      return;
+    }
+    router.back(undefined, options);
   }
 
   private navigateContent(content: string, options: Record<string, unknown>): void {

@@ -49,7 +49,11 @@ export function makeRecordingKit(): RecordingKit {
       routes: [],
       navigate: (target: unknown, options?: unknown) =>
         calls.push(`${selector} navigate ${String(target)}${options ? ' ' + JSON.stringify(options) : ''}`),
-      back: () => calls.push(`${selector} back`),
+      history: [] as string[],
+      back: (url?: string, options?: unknown) =>
+        calls.push(
+          `${selector} back${url ? ` ${url}` : ''}${url && options ? ' ' + JSON.stringify(options) : ''}`,
+        ),
       refreshPage: () => calls.push(`${selector} refresh`),
       removePage: (el: any) => calls.push(`${selector} removePage ${el?.dataset?.name ?? ''}`.trim()),
     },

@@ -30,6 +30,16 @@ describe('branding downloads against the local portal', () => {
     nextEvent(connector, [`${name}:change`, `${name}:error`]);
 
   it('downloads the configuration with Basic credentials and points messaging at Yarv', async () => {
+    // A portal that names its own REST and WebSocket hosts beside the rich-messaging address.
+    svc.control.setPortalBranding('configs', {
+      richMessagingUrl: '{origin}/yarv',
+      richMessagingPort: '{port}',
+      restUrlTovix: 'portal-own-rest.example.test',
+      restTovixPort: '8443',
+      websocketIP: 'portal-own-ws.example.test',
+      websocketPort: '8443',
+      stun1: 'stun:127.0.0.1:3478',
+    });
     const connector = signedIn();
     const done = outcome(connector, 'brandingConfigs');
     connector.portal.getBrandedConfigs();

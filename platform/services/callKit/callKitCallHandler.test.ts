@@ -124,12 +124,13 @@ describe('CallKit state reports', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.sent).toEqual([]);
     expect(ended).toBe(false);
+    // The facility has not been told of the mute yet, so it reports the call unmuted.
     fake.report({
       uuid,
       typeChanged: 'connectingDate',
       isOutgoing: true,
       connectingDate: 'T1',
-      isMuted: true,
+      isMuted: false,
     });
     expect(fake.sent).toEqual([
       ['setMuted', uuid, true],
@@ -138,6 +139,31 @@ describe('CallKit state reports', () => {
     await end;
     // The record is gone: a mute now fails without a value.
     await expect(handler.muteCall(uuid)).rejects.toBeUndefined();
+  });
+
+  it('a mute and hold asked for before connecting are not reported back as the user undoing them', async () => {
+    const { fake, handler, h } = await withFake();
+    const uuid = await handler.startCall('carol', 'Carol', false);
+    await handler.registerNativeMidCallHandlers(uuid, h.video, h.hold, h.end, h.dtmf, h.mute);
+    await handler.muteCall(uuid);
+    await handler.holdCall(uuid);
+    const state = { uuid, isOutgoing: true, connectingDate: 'T1', isMuted: false, isOnHold: false };
+    fake.report({ ...state, typeChanged: 'connectingDate' });
+    expect(fake.sent).toEqual([
+      ['setMuted', uuid, true],
+      ['setHeld', uuid, true],
+    ]);
+    // The facility's echoes of the replayed requests.
+    fake.report({ ...state, typeChanged: 'isMuted', isMuted: true });
+    fake.report({ ...state, typeChanged: 'isOnHold', isMuted: true, isOnHold: true });
+    await settle();
+    expect(h.mute).not.toHaveBeenCalled();
+    expect(h.hold).not.toHaveBeenCalled();
+    // A later change on the call screen is the user's.
+    fake.report({ ...state, typeChanged: 'isMuted', isMuted: false, isOnHold: true });
+    await settle();
+    expect(h.mute.mock.calls).toEqual([[uuid, false]]);
+    expect(h.hold).not.toHaveBeenCalled();
   });
 
   it('a held end of an outgoing call that ends before connecting still settles', async () => {

@@ -41,6 +41,10 @@ export interface CallKitCallRecord {
   dtmfDigits?: string;
   requestQueue: HeldRequest[];
   handlers: Partial<Record<CallEventKind, Callback>>;
+  /** Mute and hold as the facility last reported them. */
+  confirmed: { isMuted: boolean; isOnHold: boolean };
+  /** Mute and hold the application asked for that the facility has not reported yet. */
+  asked: { isMuted?: boolean; isOnHold?: boolean };
   [field: string]: unknown;
 }
 
@@ -71,9 +75,14 @@ function newRecord(fields: Partial<CallKitCallRecord>): CallKitCallRecord {
     isOutgoing: false,
     requestQueue: [],
     handlers: {},
+    confirmed: { isMuted: false, isOnHold: false },
+    asked: {},
     ...fields,
   };
 }
+
+type Toggle = 'isMuted' | 'isOnHold';
+const TOGGLE_REQUESTS: Record<Toggle, SessionOperation> = { isMuted: 'setMuted', isOnHold: 'setHeld' };
 
 function json(value: unknown): string {
   try {
@@ -278,8 +287,8 @@ export class CallKitCallHandler extends NativeCallHandlerBase<CallKitCallRecord>
       console.log(line('unsuccessful', ' '.repeat(8)));
       return Promise.reject(undefined);
     }
-    if (operation === 'setMuted') record.isMuted = value as boolean;
-    if (operation === 'setHeld') record.isOnHold = value as boolean;
+    if (operation === 'setMuted') record.isMuted = record.asked.isMuted = value as boolean;
+    if (operation === 'setHeld') record.isOnHold = record.asked.isOnHold = value as boolean;
     this.request(record, {
       operation,
       args: [uuid, value],
@@ -346,13 +355,13 @@ export class CallKitCallHandler extends NativeCallHandlerBase<CallKitCallRecord>
     if (!record || this.isRepeat(report, record)) return;
     if (report.hasStartedConnecting === true && !record.hasStartedConnecting)
       this.fire(record, CALL_EVENTS.ANSWER, uuid);
-    if (report.isOnHold !== undefined && report.isOnHold !== record.isOnHold) {
+    if (this.userChanged(record, report, 'isOnHold')) {
       this.fire(record, CALL_EVENTS.HOLD, uuid, report.isOnHold);
       console.log(`CallKit - hold/unhold triggered for uuid ${uuid}`);
     }
     if (report.dtmfDigits && (!record.dtmfDigits || report.typeChanged === 'dtmfDigits'))
       this.fire(record, CALL_EVENTS.DTMF, uuid, report.dtmfDigits);
-    if (report.isMuted !== undefined && report.isMuted !== record.isMuted)
+    if (this.userChanged(record, report, 'isMuted'))
       this.fire(record, CALL_EVENTS.MUTE, uuid, report.isMuted);
     // Held requests go out once the call connects, and also when it ends first, so that a held
     // end still settles.
@@ -366,8 +375,38 @@ export class CallKitCallHandler extends NativeCallHandlerBase<CallKitCallRecord>
     }
     if (report.hasEnded === true && !record.hasEnded)
       this.fire(record, record.hasStartedConnecting ? CALL_EVENTS.END : CALL_EVENTS.REJECT, uuid);
-    const { handlers, requestQueue } = record;
-    Object.assign(record, report, { handlers, requestQueue });
+    const { handlers, requestQueue, confirmed, asked } = record;
+    for (const field of ['isMuted', 'isOnHold'] as const)
+      if (typeof report[field] === 'boolean') confirmed[field] = report[field];
+    Object.assign(record, report, { handlers, requestQueue, confirmed, asked });
+    // A state asked for and not yet reported stays what the record reads.
+    for (const field of ['isMuted', 'isOnHold'] as const)
+      if (asked[field] !== undefined) record[field] = asked[field];
+  }
+
+  /**
+   * Whether a report's mute or hold is a change made on the call screen. It is compared with what
+   * the facility last reported, not with the state asked for: until a request has reached the
+   * facility (a held one waits for the call to connect), reports still show the state from before
+   * it, which is no change. The report that shows the asked state is the echo of the request, and
+   * no change either.
+   */
+  private userChanged(record: CallKitCallRecord, report: CallKitStateReport, field: Toggle): boolean {
+    const value = report[field];
+    if (typeof value !== 'boolean') return false;
+    const asked = record.asked[field];
+    if (asked !== undefined) {
+      if (value === asked) {
+        delete record.asked[field];
+        return false;
+      }
+      // Until then a report about another change carries the state from before the request.
+      if (report.typeChanged !== field) return false;
+      if (record.requestQueue.some((r) => r.operation === TOGGLE_REQUESTS[field])) return false;
+      // The facility was told and reports a change of it to the other state: the call screen's.
+      delete record.asked[field];
+    }
+    return value !== record.confirmed[field];
   }
 
   private onAudioSystem(event: string): void {

@@ -8,7 +8,7 @@ import { SimulatedContainer } from '../../simulated/simulatedContainer';
 import { customAddressOf, probeAddressOf, withoutParameter } from './addresses';
 import type { ContentProgressEvent } from './constants';
 import { ContentService } from './contentService';
-import { versionStep } from './versions';
+import { versionChanged } from './versions';
 
 const ID = 'VeltoDemo';
 
@@ -40,15 +40,12 @@ describe('content addresses and versions', () => {
   });
 
   it.each([
-    ['1.0', '1.00', 'newer'],
-    ['1.0', '1.0', 'same'],
-    ['1.2.0', '1.10.0', 'newer'],
-    ['1.10.0', '1.9.9', 'lower'],
-    ['2.0.0', '2.0.0-rc1', 'newer'],
-    [undefined, '1.0', 'newer'],
-    ['1.0', undefined, 'same'],
-  ])('from %s to %s is %s', (have, offer, step) => {
-    expect(versionStep({ version: have }, { version: offer })).toBe(step);
+    ['1.0', '1.00', true],
+    ['1.0', '1.0', false],
+    ['1.10.0', '1.9.9', true],
+    [undefined, '1.0', true],
+  ])('from %s to %s is a change: %s', (have, offer, changed) => {
+    expect(versionChanged({ version: have }, { version: offer })).toBe(changed);
   });
 });
 
@@ -133,17 +130,18 @@ describe('the phone content service against the local content archives', () => {
     expect(await content.getVersion()).toBe('1.0.0');
   });
 
-  it('refuses a downgrade, on the first update and later', async () => {
-    publishContent({ clientVersion: '0.5.0', customVersion: '2.0.0' });
-    await content.initializeQVTContent({ id: ID, clientSrc: clientSrc() });
-    expect(await settled(content.updateContent())).toEqual({ failed: undefined });
-    expect(preference('id')).toBeUndefined();
+  it('installs an older version published again, so that a bad release can be rolled back', async () => {
+    // Lower than the shipped client: still another version, so the first update installs it.
+    publishContent({ clientVersion: '0.5.0' });
+    await installFirst();
+    expect(await content.getVersion()).toBe('0.5.0');
 
-    publishContent();
+    publishContent({ clientVersion: '1.1.0' });
     await content.updateContent();
-    publishContent({ clientVersion: '0.9.9' });
-    expect(await settled(content.isUpdateAvailable())).toEqual({ failed: undefined });
-    expect(await settled(content.updateContent())).toEqual({ failed: undefined });
+    expect(await content.getVersion()).toBe('1.1.0');
+    publishContent({ clientVersion: '1.0.0' });
+    expect((await content.isUpdateAvailable()).slice(0, 2)).toEqual([true, false]);
+    await content.updateContent();
     expect(await content.getVersion()).toBe('1.0.0');
   });
 
@@ -193,12 +191,19 @@ describe('the phone content service against the local content archives', () => {
     expect(await settled(content.updateContent())).toEqual({
       failed: '[2000] Client sync error : Cannot access to content',
     });
-    expect(preference('id')).toBe(ID);
     expect(preference(`${ID}-updateFailed`)).toBe(true);
-    // From now on the stores of that id are used, and the custom one did install.
+    // The id is stored only once both archives are in: the shipped content still serves.
+    expect(preference('id')).toBeUndefined();
+    expect(await content.getVersion()).toBe('0.9.0');
+    expect(await content.getConfiguration()).toEqual({ applicationName: 'Velto Shipped' });
+
+    // The next check finds the update again, and this time it installs.
+    vi.mocked(facility.sync).mockRestore();
+    expect((await content.isUpdateAvailable()).slice(0, 2)).toEqual([true, true]);
+    await content.updateContent();
+    expect(preference('id')).toBe(ID);
+    expect(await content.getVersion()).toBe('1.0.0');
     expect(await content.getConfiguration()).toMatchObject({ applicationName: 'Velto Demo' });
-    // The client store was never made: its lookup fails with the facility's value.
-    expect(await settled(content.getVersion())).toEqual({ failed: 1 });
   });
 
   it('stores the container version, never failing, and passes the launch address on', async () => {

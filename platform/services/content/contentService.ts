@@ -5,9 +5,10 @@
 // store. It also passes the portal, single-sign-on and launch-address operations on.
 //
 // What runs is guarded: an archive is fetched only from an HTTPS (or loopback) address on a
-// configured origin, a version lower than the installed one is never installed, and when the
-// `contentSigningKey` setting names a key the facility unpacks only an archive whose detached
-// signature verifies with it.
+// configured origin, and when the `contentSigningKey` setting names a key the facility unpacks
+// only an archive whose detached signature verifies with it. The content id is stored only once
+// the first update has installed both archives, so a failed first update leaves the shipped
+// content in use and the next check tries again.
 import { containerBridge, type ContainerBridge } from '../../bridge/container';
 import { CONTENT_SYNC_FAILURES, type ContentSyncOptions } from '../../bridge/contentSync';
 import { CpiError, ERROR_CODES, ERROR_REASON_TEXTS, type ErrorCode } from '../../core/errors';
@@ -33,7 +34,7 @@ import {
   type UpdateCheckResult,
 } from './constants';
 import { ContentNeighbours, reloadPage } from './neighbours';
-import { versionStep } from './versions';
+import { versionChanged } from './versions';
 
 /** Longest a download or store lookup may take before it counts as a connection failure. */
 export const CONTENT_SYNC_TIMEOUT_MS = 10 * 60_000;
@@ -244,9 +245,8 @@ export class ContentService extends ContentNeighbours {
 
   /** Fetches the probes beside both archives and compares their versions with the installed ones. */
   private async versionProbe(installed: Installed): Promise<UpdateCheckResult> {
-    const storedId = await this.storage.getKey(K.ID);
     // While no id is stored the probe stores are "null-version" and "null-custom-version".
-    const id = String(storedId);
+    const id = String(await this.storage.getKey(K.ID));
     const clientStore = id + S.VERSION_SUFFIX;
     const customStore = id + S.VERSION_CUSTOM_SUFFIX;
     try {
@@ -263,18 +263,7 @@ export class ContentService extends ContentNeighbours {
       this.files.readJSONFromPath(`${clientPath}/target`, 'vanduVersion.json'),
       this.files.readJSONFromPath(`${customPath}/target`, 'version.json'),
     ]);
-    const clientStep = versionStep(installed.client, client);
-    const customStep = versionStep(installed.custom, custom);
-    for (const [name, step, offered] of [
-      ['client', clientStep, client],
-      ['custom', customStep, custom],
-    ] as const) {
-      if (step === 'lower')
-        console.warn(`Content ${name} version ${JSON.stringify(offered)} is a downgrade: refused`);
-    }
-    // The first update installs both archives, so a downgrade of either refuses it whole.
-    if (!storedId && (clientStep === 'lower' || customStep === 'lower')) return [false, false, vandu];
-    return [clientStep === 'newer', customStep === 'newer', vandu];
+    return [versionChanged(installed.client, client), versionChanged(installed.custom, custom), vandu];
   }
 
   /** The update check's steps 1 to 3: the stored id, the installed state and the probe's answer. */
@@ -310,11 +299,15 @@ export class ContentService extends ContentNeighbours {
         ]);
         return;
       }
-      contentId = await this.storeIdFromParams();
+      contentId = await this.idFromParams();
       await allDone([
         this.downloadClient(contentId, installed.clientSrc, report),
         this.downloadCustom(contentId, installed.customSrc, report),
       ]);
+      // Only now are the stores of that id complete: from here on they serve.
+      await this.storage.storeKeyValue(K.ID, contentId).catch(() => {
+        throw preferencesError();
+      });
     } catch (error) {
       if (clientChanged && customChanged && contentId) {
         await this.storage.storeKeyValue(contentId + S.UPDATE_FAILED_SUFFIX, true).catch(() => {});
@@ -323,14 +316,13 @@ export class ContentService extends ContentNeighbours {
     }
   }
 
-  /** The first update: the content id of the stored initialisation record becomes "id". */
-  private async storeIdFromParams(): Promise<string> {
+  /** The first update: the content id of the stored initialisation record, stored as "id" once installed. */
+  private async idFromParams(): Promise<string> {
     try {
       const stored = await this.storage.getKey(K.PARAMS);
       const params = (typeof stored === 'string' ? JSON.parse(stored) : stored) as { id?: unknown } | null;
       const id = params?.id;
       if (id === undefined || id === null || id === '') throw undefined;
-      await this.storage.storeKeyValue(K.ID, String(id));
       return String(id);
     } catch {
       throw preferencesError();

@@ -14,9 +14,15 @@ import { getCallById, getTurnInfo } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
+import { endLocally } from '../midcall/localOffer';
 import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
 
 type Deps = CallDeps & { requests: CallRequests };
+
+const over = (state: unknown, id: string) => {
+  const record = getCallById(state as any, id);
+  return !record || record.state === CALL_STATES.ENDED || record.state === CALL_STATES.CANCELLED;
+};
 
 const refusal = (code: string, message: string) => new BasicError({ code, message });
 
@@ -125,6 +131,8 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     if (setup.error) {
       log.info('Failed to answer incoming call.');
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+      // A call ended or cancelled while its answer was set up has been reported already.
+      if (over(yield select(), id)) return;
       yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: setup.error }, meta));
       return;
     }
@@ -141,9 +149,16 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   });
   if (result.error) {
     log.info('Failed to answer call.');
-    // The media taken for this answer are released; the call keeps ringing and can be answered again.
     releaseAnswerMedia(deps, slowStart ? webrtcSessionId : undefined, yield select(), id);
     yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: result.error }, meta));
+    // A regular call's session already holds the refused local answer and can make no other, so
+    // the call cannot be answered again: it ends with the error, here and on the service. A
+    // slow-start call answers with a new session and keeps ringing.
+    const after: CallObject | undefined = getCallById(yield select(), id);
+    if (!slowStart && after && !over(yield select(), id)) {
+      log.info(`The call cannot be answered again. Changing to ${CALL_STATES.ENDED}.`);
+      yield* endLocally(deps, after, { error: result.error });
+    }
     return;
   }
   const next = slowStart ? CALL_STATES.RINGING : CALL_STATES.CONNECTED;
@@ -171,8 +186,8 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   );
 }
 
-// A refused answer: a slow-start session made for it ends; a regular one keeps the caller's offer
-// but loses the local tracks added for the answer.
+// A refused answer: a slow-start session made for it ends; a regular one loses the local tracks
+// added for the answer.
 function releaseAnswerMedia(deps: Deps, slowStartSession: string | undefined, state: unknown, id: string) {
   if (slowStartSession) {
     closeCall(deps.webRTC, slowStartSession);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S } from '../constants';
@@ -86,7 +87,12 @@ describe('outgoing call set-up', () => {
     await negotiate();
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
     expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
-    expect(named(T.MAKE_CALL_FINISH)).toHaveLength(1);
+    // One end, carrying the check's own error: no second finish with a generic text.
+    expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
+    const changes = t.events.filter(([type]) => type === 'call:stateChange').map(([, a]) => a as any);
+    expect(changes).toEqual([expect.objectContaining({ callId: id, previous: expect.anything() })]);
+    expect(changes[0].error).toBe('No candidates.');
+    expect(t.sdk.call.getById(id)!.error).toBeUndefined();
     expect(fake.sent).toEqual([]);
     expect(liveTracks()).toEqual([]);
   });
@@ -98,6 +104,21 @@ describe('outgoing call set-up', () => {
     await negotiate();
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
     expect(named(T.PENDING_MAKE_CALL)).toEqual([]);
+    expect(fake.sent).toEqual([]);
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a call hung up during its set-up ends once, without a second finish', async () => {
+    const id = t.sdk.call.make('bob', { audio: true });
+    // Hung up while the local description waits for its ICE candidates.
+    await settle();
+    expect(named(T.SESSION_CREATED)).toHaveLength(1);
+    t.sdk.call.end(id);
+    await negotiate();
+    const record = t.sdk.call.getById(id)!;
+    expect([record.state, record.localOp, record.error]).toEqual([S.ENDED, undefined, undefined]);
+    expect(named(T.END_CALL_FINISH)).toHaveLength(1);
+    expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
     expect(fake.sent).toEqual([]);
     expect(liveTracks()).toEqual([]);
   });
@@ -179,12 +200,40 @@ describe('disposing of an incoming call', () => {
     expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
   });
 
-  it('a refused answer releases the media it took, and the call still rings', async () => {
-    await incoming('i1');
-    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }));
+  it('a refused answer, which leaves no second answer possible, ends the call with the error', async () => {
+    const session = await incoming('i1');
+    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }), ok());
     t.sdk.call.answer('i1', { audio: true });
     await negotiate();
-    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING, error: { code: 26 } });
+    expect(named(T.ANSWER_CALL_FINISH)[0].payload.error).toMatchObject({ code: 26 });
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ENDED, error: { code: 26 } });
+    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: { code: 26 } });
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
+      ['PUT', '/callSessions/w-i1'],
+      ['DELETE', '/callSessions/w-i1'],
+    ]);
+    expect(t.stack.managers.sessionManager.get(session.id)).toBeUndefined();
+    expect(liveTracks()).toEqual([]);
+  });
+
+  it('a slow-start call ended while its answer is set up ends once, without a failed answer', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 's1', {
+        direction: 'incoming',
+        state: S.RINGING,
+        wrtcsSessionId: 'w-s1',
+        isSlowStart: true,
+      }),
+    );
+    t.sdk.call.answer('s1', { audio: true });
+    await settle();
+    expect(named(T.SESSION_CREATED)).toHaveLength(1);
+    t.sdk.call.end('s1');
+    await negotiate();
+    expect(t.sdk.call.getById('s1')!.state).toBe(S.ENDED);
+    expect(named(T.ANSWER_CALL_FINISH)).toEqual([]);
+    expect(named(T.END_CALL_FINISH)).toHaveLength(1);
+    expect(fake.sent.map((r) => r.method)).toEqual(['DELETE']);
     expect(liveTracks()).toEqual([]);
   });
 
@@ -193,7 +242,8 @@ describe('disposing of an incoming call', () => {
     fake.answers.push(refused(500, {}));
     t.sdk.call.reject('i1');
     await settle();
-    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING, isHandling: true });
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.RINGING);
+    expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
     expect(t.stack.managers.sessionManager.get(session.id)).toBe(session);
     t.sdk.call.reject('i1');
     await settle();
@@ -204,6 +254,23 @@ describe('disposing of an incoming call', () => {
     expect(t.stack.managers.sessionManager.get(session.id)).toBeUndefined();
   });
 
+  it.each([
+    ['reject', (id: string) => t.sdk.call.reject(id)],
+    ['forward', (id: string) => t.sdk.call.forward(id, 'carol')],
+  ])('after a refused %s, the caller giving up cancels the call', async (_word, operate) => {
+    await incoming('i1');
+    fake.answers.push(refused(500, {}));
+    operate('i1');
+    await settle();
+    t.dispatch({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType: 'callCancel', sessionParams: { sessionData: 'w-i1' } } },
+      meta: { platform: 'uc', channel: 'WEBSOCKET' },
+    });
+    await settle();
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.CANCELLED);
+  });
+
   it('ignore ends the call here without telling the service; forward asks the service first', async () => {
     await incoming('i1');
     await incoming('i2');
@@ -212,7 +279,8 @@ describe('disposing of an incoming call', () => {
     t.sdk.call.forward('i2', 'carol@corp.example');
     await settle();
     expect(t.sdk.call.getById('i1')!.state).toBe(S.ENDED);
-    expect(t.sdk.call.getById('i2')).toMatchObject({ state: S.RINGING, isHandling: true });
+    expect(t.sdk.call.getById('i2')!.state).toBe(S.RINGING);
+    expect(t.sdk.call.getById('i2')!.isHandling).toBeUndefined();
     t.sdk.call.forward('i2', 'carol@corp.example');
     await settle();
     expect(fake.sent.map((r) => JSON.parse(r.body).callDispositionRequest)).toEqual([

@@ -46,9 +46,14 @@ export function* makeCall(
     },
   );
   if (setup.error) {
-    log.info(`Failed to initiate call. Changing to ${CALL_STATES.ENDED}.`);
     // The session made before the failure goes too.
     closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+    // A call ended during its set-up (hung up, a failed ICE check) has had its one end already.
+    if (over(yield select(), id)) {
+      log.info('Call ended during set-up; not starting it on the service.');
+      return;
+    }
+    log.info(`Failed to initiate call. Changing to ${CALL_STATES.ENDED}.`);
     yield put(callAction(MAKE_CALL_FINISH, id, { state: CALL_STATES.ENDED, error: setup.error }));
     return;
   }
@@ -73,6 +78,7 @@ export function* makeCall(
   if (result.error) {
     log.info('Failed to initiate call. Ending call and cleaning up WebRTC portions.');
     closeCall(deps.webRTC, setup.sessionId);
+    if (over(yield select(), id)) return;
     yield put(callAction(MAKE_CALL_FINISH, id, { state: CALL_STATES.ENDED, error: result.error }));
     return;
   }

@@ -8,6 +8,7 @@ import { CALL_STATES as S, OPERATIONS as O } from '../constants';
 import { callSdk, type CallSdk } from '../test-support/callSdk';
 import { convertTone, inBandTiming, playInBand, splitTones } from './inband';
 import { participantName } from './transfer';
+import { checkCallState } from './validate';
 import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
 
 const UA = {
@@ -140,6 +141,33 @@ describe('hold and unhold', () => {
     await negotiate();
     expect(named(finish).at(-1)!.payload).toMatchObject({ local: true, error: { code: 'call:8' } });
     expect(fake.sent).toHaveLength(sent);
+  });
+
+  it.each([
+    ['an absent flag passes a false gate', {}, { localHold: false }, undefined],
+    ['an absent flag fails a true gate', {}, { localHold: true }, 'Call localHold is false; expected true.'],
+    [
+      'a set flag is compared as it is',
+      { localHold: true },
+      { localHold: false },
+      'Call localHold is true; expected false.',
+    ],
+    [
+      'an absent state fails a state gate',
+      {},
+      { state: S.CONNECTED },
+      `Call state is undefined; expected ${S.CONNECTED}.`,
+    ],
+  ])('the state gate: %s', (_name, record, gate, message) => {
+    expect(checkCallState({ id: 'c', ...record } as any, 'c', gate as any)?.message).toBe(message);
+  });
+
+  it('a call that has never been held (no hold flag yet) can be held', async () => {
+    const id = await connected();
+    t.dispatch(callAction(T.UPDATE_CALL, id, { localHold: undefined }));
+    t.sdk.call.hold(id);
+    await negotiate();
+    expect(lastBody()).toMatchObject({ type: 'startCallUpdate', sdp: expect.stringContaining('a=inactive') });
   });
 
   it('statistics and DTMF beside a pending hold leave it recorded, so the answer still finishes it', async () => {

@@ -14,9 +14,11 @@ export function checkCallState(record: CallObject | undefined, id: string, expec
     return new BasicError({ message: `Call ${id} not found.`, code: callCodes.INVALID_PARAM });
   }
   for (const [member, value] of Object.entries(expected)) {
-    if (record[member] !== value) {
+    // An absent flag is a false one: a call never held has no `localHold` yet.
+    const actual = record[member] === undefined && typeof value === 'boolean' ? false : record[member];
+    if (actual !== value) {
       return new BasicError({
-        message: `Call ${member} is ${String(record[member])}; expected ${String(value)}.`,
+        message: `Call ${member} is ${String(actual)}; expected ${String(value)}.`,
         code: callCodes.INVALID_STATE,
       });
     }

@@ -4,12 +4,15 @@ import type { ParsedSdp, SdpHandler } from '../../webrtc/sdp';
 
 type Media = ParsedSdp['media'][number];
 
-// Retransmission formats ("apt=<payload>") follow the formats they repeat.
+// Retransmission formats ("apt=<payload>") and redundancy formats ("<payload>/<payload>") follow
+// the formats they repeat: a browser refuses a description whose repeat names a missing format.
 function repeats(media: Media, payloads: Set<number>): number[] {
   return (media.fmtp ?? [])
     .filter((f) => {
       const apt = /(?:^|;)\s*apt=(\d+)/.exec(f.config)?.[1];
-      return apt !== undefined && payloads.has(Number(apt));
+      if (apt !== undefined) return payloads.has(Number(apt));
+      const redundant = /^\s*\d+(?:\/\d+)*\s*$/.test(f.config) ? f.config.split('/') : [];
+      return redundant.some((p) => payloads.has(Number(p)));
     })
     .map((f) => Number(f.payload));
 }

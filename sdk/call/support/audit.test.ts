@@ -125,4 +125,21 @@ describe('re-synchronisation', () => {
     expect(t.sdk.call.getById('live1')!.state).toBe(S.ENDED);
     expect(t.sdk.call.getById('live2')!.state).toBe(S.ON_HOLD);
   });
+
+  it('a call that ends normally while the reconnect read is out is not ended a second time', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ call: { resyncOnConnect: true }, ...signedIn, extra: [fake.plugin] });
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c1', { direction: 'incoming', wrtcsSessionId: 'w1', state: S.CONNECTED }),
+    );
+    fake.answers.push(refused(404, { callControlResponse: { statusCode: 47 } }));
+    // The far end hangs up while the service is read; its end arrives before the read's answer.
+    fake.during = () => [callAction(T.END_CALL_FINISH, 'c1', { isLocal: false })];
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
+    expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
+    const changes = t.events.filter(([type, a]: any) => type === 'call:stateChange' && a.callId === 'c1');
+    expect(changes).toHaveLength(1);
+  });
 });

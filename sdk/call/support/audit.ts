@@ -97,8 +97,9 @@ export function* updateCallState(deps: Deps, record: CallObject): Generator<any,
     wrtcsSessionId: record.wrtcsSessionId,
   });
   const now: CallObject | undefined = getCallById(yield select(), record.id);
-  if (!now || now.localOp || now.remoteOp) return;
-  if (record.state === CALL_STATES.RINGING && now.state !== CALL_STATES.RINGING) return;
+  // The call may have ended normally while the service was read: it has had its end already.
+  if (finished(now) || now!.localOp || now!.remoteOp) return;
+  if (!now || (record.state === CALL_STATES.RINGING && now.state !== CALL_STATES.RINGING)) return;
   if (gone(result)) {
     closeCall(deps.webRTC, now.webrtcSessionId);
     log.info(`Call re-sync found that call is ended. Changing to ${CALL_STATES.ENDED}.`);

@@ -1,7 +1,9 @@
-// One REST exchange of the call SDK: validates the options, sends through the standard fetch and
-// turns whatever happened into a request result. Never throws.
+// One REST exchange of the call SDK: validates the options, sends through the standard fetch
+// (aborted when its status and headers have not come within the bound) and turns whatever
+// happened into a request result. Never throws.
 import type { Logger } from '../logger';
 import { plainTransportProblem, withQuery } from '../utils';
+import { REQUEST_TIMEOUT_MS } from './config';
 
 export const responseTypes = ['json', 'blob', 'text', 'none'] as const;
 
@@ -89,7 +91,12 @@ function endOf(url: string): string {
   return end.length > 15 ? end.slice(0, 15) + '...' : end;
 }
 
-export async function makeRequest(options: RequestOptions, _id: string, log: Logger): Promise<RequestResult> {
+export async function makeRequest(
+  options: RequestOptions,
+  _id: string,
+  log: Logger,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<RequestResult> {
   const invalid = validateOptions(options);
   if (invalid) {
     log.info(invalid.result.message);
@@ -99,12 +106,31 @@ export async function makeRequest(options: RequestOptions, _id: string, log: Log
   log.info(`Making ${settings.method ?? 'GET'} ${endOf(url as string)} request.`);
 
   let answer: Response;
+  // A request that never answers must not hold up its caller (and every request queued behind it).
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const own = settings.signal as AbortSignal | undefined;
+  const passOn = () => controller.abort();
+  if (own?.aborted) controller.abort();
+  else own?.addEventListener?.('abort', passOn, { once: true });
   try {
-    answer = await globalThis.fetch(withQuery(String(url), queryParams), settings as RequestInit);
+    answer = await globalThis.fetch(withQuery(String(url), queryParams), {
+      ...(settings as RequestInit),
+      signal: controller.signal,
+    });
   } catch (e) {
-    const { name, message } = describe(e);
+    const { name, message } = timedOut
+      ? { name: 'TimeoutError', message: `The request had no answer within ${timeoutMs} ms.` }
+      : describe(e);
     log.info(`Failed to make request, caused by ${message}`);
     return makeResponse({ error: 'FETCH' }, { code: name, message });
+  } finally {
+    clearTimeout(timer);
+    own?.removeEventListener?.('abort', passOn);
   }
   const base = {
     ok: answer.status >= 200 && answer.status <= 299,

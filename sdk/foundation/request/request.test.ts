@@ -23,6 +23,7 @@ let server: Server;
 let origin: string;
 let port: number;
 const seen: IncomingMessage[] = [];
+const hanging: Array<{ destroy(): void }> = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req);
@@ -52,6 +53,10 @@ beforeAll(async () => {
         return reply(401, 'application/json', '{}', 'Login Please');
       case '/plain401':
         return reply(401, 'application/json', '{}', 'Unauthorized');
+      case '/hang':
+        // Never answers; the connection closes with the server.
+        hanging.push(res);
+        return undefined;
       case '/slow':
         return setTimeout(() => reply(200, 'application/json', '"slow"', 'OK'), 60);
       case '/echo':
@@ -69,7 +74,10 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  for (const res of hanging) res.destroy();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 afterEach(() => vi.restoreAllMocks());
 
 // The authentication slice and section as the session stores them, without its tasks.
@@ -247,6 +255,21 @@ describe('request effect and plugin', () => {
     expect(third.payload.body.headers).not.toHaveProperty(header);
   });
 
+  it('fails a request without an answer after the configured bound, and later requests still go', async () => {
+    const t = await makeSdk(() => defaultRequest({ requestTimeout: 150 }));
+    const [hung, fast] = await Promise.all([
+      t.run(request, { url: origin + '/hang' }),
+      t.run(request, { url: origin + '/json' }),
+    ]);
+    expect(hung.error).toBe(true);
+    expect(hung.payload).toEqual({
+      error: 'FETCH',
+      result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 150 ms.' },
+    });
+    expect(fast.payload.body).toEqual({ a: 1 });
+    expect((await t.run(request, { url: origin + '/slow' })).payload.body).toBe('slow');
+  });
+
   it('stores its section, validated at creation', async () => {
     const warnings: string[] = [];
     const handler = (e: { target: { type: string }; messages: unknown[] }) => {
@@ -258,6 +281,7 @@ describe('request effect and plugin', () => {
     expect(t.sdk.getConfig().requests).toEqual({
       injectAgentVersionHeader: 'yes',
       customAgentVersionHeaderSuffix: '',
+      requestTimeout: 10000,
     });
     expect(warnings[0]).toContain('"request"');
     expect(() => pluginFactory('other')).toThrow('Invalid platform specific for requests.');

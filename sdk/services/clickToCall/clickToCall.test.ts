@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../localservice';
 import { makeSdk } from '../../session/test-support/sdkHarness';
+import { BUSY_MESSAGE } from './tasks/clickToCall';
 import { clearSent, signedIn, until, type SignedIn } from '../test-support/signedIn';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
@@ -50,13 +51,38 @@ describe('click-to-call through the service', () => {
     expect(h.sdk.clickToCall.get()).toEqual([record]);
   });
 
-  it('answers every call made while another is in flight, in order', async () => {
+  it('refuses a call made while another is in flight at once, sending nothing for it', async () => {
     svc.control.delayNext('clicktocall.request', 200);
-    const ids = ['101', '102', '103'].map((to) => h.sdk.clickToCall.make('+15550100', to));
-    await until(() => started().length === 3);
-    expect(started().map((e) => e.callId)).toEqual(ids);
-    expect(h.sent(URL_END).map((s) => s.body.clickToCallRequest.calledParty)).toEqual(['101', '102', '103']);
-    expect(h.sdk.clickToCall.get().map((r: any) => r.callId)).toEqual(ids);
+    const [first, second, third] = ['101', '102', '103'].map((to) => h.sdk.clickToCall.make('+15550100', to));
+    await until(() => errors().length === 2);
+    expect(errors().map((e) => [e.callId, e.error.error.code, e.error.error.message])).toEqual([
+      [second, 'clickToCall:2', BUSY_MESSAGE],
+      [third, 'clickToCall:2', BUSY_MESSAGE],
+    ]);
+    expect(started()).toEqual([]);
+    await until(() => started().length === 1);
+    expect(started()).toEqual([{ callId: first }]);
+    expect(h.sent(URL_END).map((s) => s.body.clickToCallRequest.calledParty)).toEqual(['101']);
+    expect(h.sdk.clickToCall.get().map((r: any) => r.callId)).toEqual([first]);
+    // Once it has its answer, the next one goes.
+    const next = h.sdk.clickToCall.make('+15550100', '104');
+    await until(() => started().length === 2);
+    expect(started()[1]).toEqual({ callId: next });
+  });
+
+  it('a request without an answer fails after the request bound, and the next one goes', async () => {
+    h.sdk.updateConfig({ requests: { requestTimeout: 200 } });
+    svc.control.delayNext('clicktocall.request', 3000);
+    const silent = h.sdk.clickToCall.make('+15550100', '101');
+    await until(() => errors().length === 1);
+    expect(errors()[0].callId).toBe(silent);
+    expect(errors()[0].error.error).toMatchObject({
+      code: 'clickToCall:2',
+      message: 'The request had no answer within 200 ms.',
+    });
+    const next = h.sdk.clickToCall.make('+15550100', '102');
+    await until(() => started().length === 1);
+    expect(started()).toEqual([{ callId: next }]);
   });
 
   it.each([

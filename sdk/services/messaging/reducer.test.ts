@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { BasicError } from '../../foundation/errors';
 import * as A from './actions';
-import { MAX_ERRORS, initialState, reducer } from './reducer';
+import { disconnectFinished } from '../../session/authentication/actions';
+import { MAX_CONVERSATIONS, MAX_ERRORS, MAX_MESSAGES, initialState, reducer } from './reducer';
 import type { ConversationRecord, MessagingState } from './types';
 
 const convo = (destination: string[], extra: Partial<ConversationRecord> = {}): ConversationRecord => ({
@@ -129,6 +130,37 @@ describe('sends and receipts', () => {
       lastReceived: 10,
       messages: [message, { ...message, timestamp: 10 }],
     });
+  });
+});
+
+describe('bounds and sign-out', () => {
+  it('keeps the newest messages of a conversation and the latest conversations, within their bounds', () => {
+    let state = initialState();
+    const extra = 3;
+    for (let i = 0; i < MAX_MESSAGES + extra; i++) {
+      const message = { timestamp: i, parts: [], messageId: `m${i}` };
+      state = reducer(state, A.messageReceived(['a'], message, { newConversation: i === 0 }));
+    }
+    const kept = state.conversations[0].messages!;
+    expect(kept).toHaveLength(MAX_MESSAGES);
+    expect([kept[0].messageId, kept.at(-1)!.messageId]).toEqual([
+      `m${extra}`,
+      `m${MAX_MESSAGES + extra - 1}`,
+    ]);
+    for (let i = 0; i < MAX_CONVERSATIONS; i++) {
+      const message = { timestamp: i, parts: [], messageId: `x${i}` };
+      state = reducer(state, A.messageReceived([`u${i}`], message, { newConversation: true }));
+    }
+    expect(state.conversations).toHaveLength(MAX_CONVERSATIONS);
+    expect(state.conversations[0].destination).toEqual(['u0']);
+    expect(state.conversations.some((c) => c.destination[0] === 'a')).toBe(false);
+  });
+
+  it('forgets every conversation and message when the user disconnects', () => {
+    const stored = withConversations(
+      convo(['a'], { messages: [{ parts: [{ type: 'text', text: 'secret' }] }] }),
+    );
+    expect(apply(stored, disconnectFinished())).toEqual(initialState());
   });
 });
 

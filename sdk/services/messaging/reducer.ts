@@ -6,13 +6,20 @@
 // send id, so two sends with the same timestamp never settle each other. A conversation fetch
 // keeps the messages already stored for a conversation it returns, and a message fetch dedupes
 // by message id only among messages that have one.
+//
+// What arrives from outside is kept within bounds (conversations and messages, see below), and the
+// whole slice is emptied when the user disconnects: messages never outlive the session.
 import type { SdkAction } from '../../foundation/types';
+import { DISCONNECT_FINISHED } from '../../session/authentication/actions';
 import * as A from './actions';
 import { sameDestination } from './selectors';
 import type { ConversationRecord, MessageRecord, MessagingState } from './types';
 
 /** Most errors kept; the oldest go first. */
 export const MAX_ERRORS = 100;
+/** Most conversations kept (the earliest stored go first) and most messages kept in each (the oldest go first). */
+export const MAX_CONVERSATIONS = 200;
+export const MAX_MESSAGES = 500;
 
 export const initialState = (): MessagingState => ({ conversations: [], errors: [] });
 
@@ -70,7 +77,29 @@ export function mergeMessages(stored: MessageRecord[], fetched: MessageRecord[])
     .map((e) => e.message);
 }
 
+/** The state within its bounds; records within them are kept as they are. */
+function bounded(state: MessagingState): MessagingState {
+  let changed = false;
+  let conversations = state.conversations;
+  if (conversations.length > MAX_CONVERSATIONS) {
+    conversations = conversations.slice(-MAX_CONVERSATIONS);
+    changed = true;
+  }
+  conversations = conversations.map((c) => {
+    if ((c.messages?.length ?? 0) <= MAX_MESSAGES) return c;
+    changed = true;
+    return { ...c, messages: c.messages!.slice(-MAX_MESSAGES) };
+  });
+  return changed ? { ...state, conversations } : state;
+}
+
 export function reducer(state: MessagingState = initialState(), action: SdkAction): MessagingState {
+  if (action.type === DISCONNECT_FINISHED) return initialState();
+  const next = change(state, action);
+  return next === state ? state : bounded(next);
+}
+
+function change(state: MessagingState, action: SdkAction): MessagingState {
   const payload = action.payload ?? {};
   const failed = action.error === true;
   switch (action.type) {

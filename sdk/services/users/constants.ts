@@ -7,6 +7,9 @@ export const DIRECTORY_ERROR = 'directory:error';
 export const USERS_CHANGE = 'users:change';
 export const USERS_ERROR = 'users:error';
 
+/** The `request` member of a "users:error" error: which fetch failed. */
+export const USERS_REQUESTS = { FETCH_USER: 'fetchUser', FETCH_SELF_INFO: 'fetchSelfInfo' } as const;
+
 /** The "criteriaType" each directory filter name sends; other names send "criteria" alone. */
 const FILTER_TYPES: Array<[number, string[]]> = [
   [1, ['first_name', 'firstName', 'FIRSTNAME']],

@@ -124,6 +124,9 @@ describe('user and profile', () => {
     expect(h.sent(DIRECTORY)[0].query).toMatchObject({ criteria: 'lee@example.test', criteriaType: '5' });
     const nobody = await next(() => h.sdk.user.fetch('nobody@example.test'), 'users:change', 'users:error');
     expect(nobody).toEqual({ type: 'users:change', args: { results: [] } });
+    svc.control.failNext('directory.search', { status: 500 });
+    const failed = await next(() => h.sdk.user.fetch('lee@example.test'), 'users:change', 'users:error');
+    expect(failed.args.error.request).toBe('fetchUser');
   });
 
   it('fetches the profile and the locale together', async () => {
@@ -174,5 +177,6 @@ describe('user and profile', () => {
     expect(event.args.error.message).toBe(
       'Failed to fetch the user profile and locale: Failed to fetch user details with status code 500.; Failed to fetch user locale .',
     );
+    expect(event.args.error.request).toBe('fetchSelfInfo');
   });
 });

@@ -1,8 +1,7 @@
-// Click-to-call requests, served one at a time in the order they were made. A request made
-// while another waits for its answer waits its turn, so every id that `make` handed out gets
-// its outcome.
-import { buffers } from 'redux-saga';
-import { actionChannel, call, put, select, take } from 'redux-saga/effects';
+// Click-to-call requests, served one at a time. Each one rings the user's phone for real, so a
+// request made while another waits for its answer is refused at once with a busy error and sends
+// nothing; every id that `make` handed out gets its outcome.
+import { call, put, select, takeEvery } from 'redux-saga/effects';
 import { BasicError, clickToCallCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import { request, type RequestResult } from '../../../foundation/request';
@@ -41,11 +40,23 @@ function* placeCall(action: SdkAction): Generator<any, void, any> {
   yield put(A.clickToCallFinish({ callId, caller, callee, requestTime }));
 }
 
+export const BUSY_MESSAGE = 'A click-to-call request is already in progress; no request was sent.';
+
 export function* clickToCallSaga(): Generator<any, void, any> {
-  // Waiting for CLICK_TO_CALL, queued in arrival order while a request is out.
-  const queue = yield actionChannel(A.CLICK_TO_CALL, buffers.expanding<SdkAction>(10));
-  for (;;) {
-    const action: SdkAction = yield take(queue);
-    yield call(placeCall, action);
-  }
+  let inFlight = false;
+  // Waiting for CLICK_TO_CALL, each one at once; only one is served at a time.
+  yield takeEvery(A.CLICK_TO_CALL, function* (action: SdkAction) {
+    if (inFlight) {
+      log.info('A click-to-call request is already in progress.');
+      const error = new BasicError({ code: clickToCallCodes.RESPONSE_ERROR, message: BUSY_MESSAGE });
+      yield put(A.clickToCallFailed(action.payload?.callId, error));
+      return;
+    }
+    inFlight = true;
+    try {
+      yield call(placeCall, action);
+    } finally {
+      inFlight = false;
+    }
+  });
 }

@@ -6,7 +6,7 @@ import { getConnectionInfo } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
 import { isEmptyValue, shown } from '../../restAddress';
 import * as A from '../actions';
-import { searchTypeInteger, USER_ID_SEARCH } from '../constants';
+import { searchTypeInteger, USER_ID_SEARCH, USERS_REQUESTS } from '../constants';
 import { directoryUser } from '../convert';
 import { fetchSelfInfo, fetchUserLocale, getDirectory, isFailure, type Failure } from '../requests';
 
@@ -35,13 +35,17 @@ function* searchDirectory(action: SdkAction): Generator<any, void, any> {
   yield put(A.finish(A.SEARCH_DIRECTORY_FINISH, itemsOf(result).map(directoryUser)));
 }
 
+// "users:error" follows both fetches: the error names its request, so a listener can tell them apart.
+const named = (error: unknown, request: string) =>
+  error !== null && typeof error === 'object' ? Object.assign(error, { request }) : error;
+
 function* fetchUser(action: SdkAction): Generator<any, void, any> {
   const { result, error } = yield call(getDirectory, {
     searchCriteria: action.payload,
     searchType: USER_ID_SEARCH,
   });
   if (error) {
-    yield put(A.finish(A.FETCH_USER_FINISH, undefined, error));
+    yield put(A.finish(A.FETCH_USER_FINISH, undefined, named(error, USERS_REQUESTS.FETCH_USER)));
     return;
   }
   const [first] = itemsOf(result);
@@ -66,7 +70,7 @@ function* fetchSelf(action: SdkAction): Generator<any, void, any> {
   // Both requests failing is a failure of the fetch, not a profile without data.
   if (isFailure(profile) && isFailure(locale)) {
     const error = new Error(`Failed to fetch the user profile and locale: ${profile.text}; ${locale.text}`);
-    yield put(A.finish(A.FETCH_SELF_INFO_FINISH, undefined, error));
+    yield put(A.finish(A.FETCH_SELF_INFO_FINISH, undefined, named(error, USERS_REQUESTS.FETCH_SELF_INFO)));
     return;
   }
   yield put(A.finish(A.FETCH_SELF_INFO_FINISH, self));

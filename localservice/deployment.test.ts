@@ -1,0 +1,93 @@
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from './index';
+import { layOver, servedOrigin } from './deployment';
+
+const SHIPPED = path.resolve(import.meta.dirname, '..', 'app', 'static', 'custom', 'config.json');
+
+/** GET with the Host header a browser on that origin sends. */
+function getAs(svc: LocalService, host: string, at: string): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: svc.port, path: at, headers: { Host: host } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the local deployment configuration', () => {
+  let svc: LocalService;
+  let dir: string;
+  let shipped: Record<string, any>;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'velto-deployment-'));
+    await mkdir(path.join(dir, 'custom'));
+    const text = await readFile(SHIPPED, 'utf8');
+    shipped = JSON.parse(text);
+    await writeFile(path.join(dir, 'custom', 'config.json'), text);
+    svc = await startLocalService({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await svc?.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1'],
+    ['bob.localhost', 'http://bob.localhost'],
+  ])(
+    'addresses the portals, the call service and push on the origin of the page (%s)',
+    async (name, origin) => {
+      const { status, body } = await getAs(svc, `${name}:${svc.port}`, '/custom/config.json');
+      expect(status).toBe(200);
+      const here = `${origin}:${svc.port}`;
+      expect(body.portalEndpoints).toEqual([
+        `${here}/portal/main/api/rest/3.52/clients/`,
+        `${here}/portal/other/api/rest/3.52/clients/`,
+        `${here}/portal/sso/api/rest/3.52/clients/`,
+      ]);
+      expect(body.usdk.authentication).toMatchObject({
+        subscription: { protocol: 'http', server: name, port: svc.port, version: 'v2.0', expires: 3600 },
+        websocket: { protocol: 'ws', server: name, port: svc.port },
+      });
+      expect(body.usdk.call.defaultPeerConfig).toEqual({ sdpSemantics: 'unified-plan', iceServers: [] });
+      expect(body.pushServer).toEqual({
+        protocol: 'http',
+        port: String(svc.port),
+        server: name,
+        version: '1',
+      });
+      expect(body.dozRestUrl).toBe(`${here}/doz/selfcare/currentUser`);
+      // The shipped file's keys stay, in their order, with everything else as shipped.
+      expect(Object.keys(body)).toEqual(Object.keys(shipped));
+      expect(body.emergencyList).toEqual(shipped.emergencyList);
+      expect(body.usdk.connectivity).toEqual(shipped.usdk.connectivity);
+    },
+  );
+
+  it('takes the service address for a Host that is no loopback host', () => {
+    const own = { hostname: '127.0.0.1', port: 8787 };
+    expect(servedOrigin('evil.example:8787', own).origin).toBe('http://127.0.0.1:8787');
+    expect(servedOrigin('bad host', own).origin).toBe('http://127.0.0.1:8787');
+    expect(servedOrigin(undefined, own).origin).toBe('http://127.0.0.1:8787');
+    expect(servedOrigin('alice.localhost:9000', own)).toEqual({
+      origin: 'http://alice.localhost:9000',
+      hostname: 'alice.localhost',
+      port: 9000,
+    });
+  });
+
+  it('lays records over records and replaces lists', () => {
+    expect(layOver({ a: { b: 1, c: [1, 2] }, d: 1 }, { a: { c: [3] }, e: 2 })).toEqual({
+      a: { b: 1, c: [3] },
+      d: 1,
+      e: 2,
+    });
+  });
+});

@@ -1,0 +1,79 @@
+// The local deployment: the client's shipped configuration (custom/config.json of the built
+// client) with the addresses of this service laid over it, so that the client served here reaches
+// its portals, token services and the call service on this service. The addresses follow the
+// origin the page was opened on (http://127.0.0.1:PORT, http://<name>.localhost:PORT), so every
+// user's page talks to its own origin.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { isLoopbackOrigin } from './cors';
+import { DOZ_PATH, UCAAS_SIP_AUTH_PATH } from './areas/doz';
+import { loadPortalData, portalAddress } from './areas/portal';
+
+/** The path of the deployment configuration that the client reads. */
+export const DEPLOYMENT_PATH = '/custom/config.json';
+export interface ServedOrigin {
+  /** "http://127.0.0.1:8787" */
+  origin: string;
+  /** "127.0.0.1", "bob.localhost" */
+  hostname: string;
+  port: number;
+}
+
+/**
+ * The origin a request reached the service on, from its Host header when that names a loopback
+ * host, else the service's own address.
+ */
+export function servedOrigin(
+  host: string | undefined,
+  fallback: { hostname: string; port: number },
+): ServedOrigin {
+  if (host) {
+    try {
+      const url = new URL(`http://${host}`);
+      const port = Number(url.port || 80);
+      if (isLoopbackOrigin(url.origin) && url.host === host.toLowerCase())
+        return { origin: url.origin, hostname: url.hostname, port };
+    } catch {
+      // the service's own address below
+    }
+  }
+  const { hostname, port } = fallback;
+  return { origin: `http://${hostname}:${port}`, hostname, port };
+}
+
+type Rec = Record<string, unknown>;
+const isRecord = (value: unknown): value is Rec =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** `over` laid over `base`, record by record; lists and single values replace. */
+export function layOver(base: unknown, over: unknown): unknown {
+  if (!isRecord(base) || !isRecord(over)) return over;
+  const out: Rec = { ...base };
+  for (const [key, value] of Object.entries(over)) out[key] = layOver(base[key], value);
+  return out;
+}
+
+/** The members of the shipped configuration that the local deployment replaces. */
+export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
+  return {
+    usdk: {
+      authentication: {
+        subscription: { protocol: 'http', server: hostname, port },
+        websocket: { protocol: 'ws', server: hostname, port },
+      },
+      // Loopback peers find each other by their host candidates: no STUN or TURN server.
+      call: { defaultPeerConfig: { iceServers: [] } },
+    },
+    portalEndpoints: loadPortalData().portals.map((p) => portalAddress(origin, p.name)),
+    pushServer: { protocol: 'http', port: String(port), server: hostname, version: '1' },
+    endUserPortalUrl: `${origin}/portal/main/`,
+    dozRestUrl: `${origin}${DOZ_PATH}`,
+    ucaasRestUrl: `${origin}${UCAAS_SIP_AUTH_PATH}`,
+  };
+}
+
+/** The shipped configuration of the built client in `staticDir`, with the local addresses over it. */
+export async function deploymentConfiguration(staticDir: string, at: ServedOrigin): Promise<unknown> {
+  const shipped = JSON.parse(await readFile(path.join(staticDir, DEPLOYMENT_PATH), 'utf8'));
+  return layOver(shipped, localAddresses(at));
+}

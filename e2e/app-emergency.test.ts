@@ -151,6 +151,8 @@ describe('calls without a position', () => {
   });
 
   it('an emergency call goes on without a position, and its "Return to Ongoing Call" bar leaves with it', async () => {
+    // The refused call's page showed its reason; alice is back on the home page.
+    await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
     await alice.locator('.toolbar a[href="#dialpad"]').click();
     await dial(alice, '112');
     const rung = (await c.received('desk')).length;

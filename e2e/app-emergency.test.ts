@@ -150,6 +150,24 @@ describe('calls without a position', () => {
       .toBe(true);
   });
 
+  it("on iOS a swipe over the call page's tabs shrinks both videos while it moves", async () => {
+    // Carol is still on the call page of her refused emergency call.
+    await expect
+      .poll(() => inApp(carol, () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName()))
+      .toBe('call');
+    const marks = () =>
+      carol.evaluate(() =>
+        ['remoteVideo', 'localVideo'].map((id) =>
+          document.getElementById(id)!.classList.contains('swipe-minimize'),
+        ),
+      );
+    const tabs = carol.locator('.page[data-name="call"] .call-tabs-container');
+    await tabs.dispatchEvent('touchmove');
+    expect(await marks()).toEqual([true, true]);
+    await tabs.dispatchEvent('touchend');
+    expect(await marks()).toEqual([false, false]);
+  });
+
   it('an emergency call goes on without a position, and its "Return to Ongoing Call" bar leaves with it', async () => {
     // The refused call's page showed its reason; alice is back on the home page.
     await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));

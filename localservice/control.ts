@@ -8,6 +8,7 @@ import type { TokenKind } from './tokens';
 import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
 import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
+import { setDeploymentSettings } from './deployment';
 import { failThreadFetch, seedConversation } from './areas/richMessaging';
 import {
   failNextTransfer,
@@ -81,6 +82,8 @@ export interface Control {
   reports(): ReceivedReport[];
   /** Every portal answers "colors/", "plugins/" or "configs/" with this body from now on. */
   setPortalBranding(resource: BrandingResource, body: unknown): void;
+  /** The client's configuration served from now on holds these keys, laid over the deployment's. */
+  setDeploymentSettings(settings: Record<string, unknown>): void;
   /** The next rich-messaging fetch of `owner`'s thread with `contact` gets this answer instead. */
   failThreadFetch(owner: string, contact: string, answer: FailAnswer): void;
   /** The next call (to `callee`, or any) ends for its caller with this status code, as a decline would. */
@@ -165,6 +168,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     kinds: () => [...kinds],
     reports: () => structuredClone(reportsOf(service)),
     setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),
+    setDeploymentSettings: (settings) => setDeploymentSettings(service, settings),
     failThreadFetch: (owner, contact, answer) => {
       if (!Number.isInteger(answer?.status) || answer.status < 200 || answer.status > 599)
         throw new Error(`A failure needs an HTTP status from 200 to 599, not ${answer?.status}`);

@@ -71,6 +71,15 @@ describe('the local deployment configuration', () => {
     },
   );
 
+  it("lays a test's settings over the served configuration, after the local addresses", async () => {
+    svc.control.setDeploymentSettings({ branding: { useQVTBranding: true }, pushServer: { version: '2' } });
+    const { body } = await getAs(svc, `127.0.0.1:${svc.port}`, '/custom/config.json');
+    svc.control.setDeploymentSettings({});
+    expect(body.branding).toEqual({ ...shipped.branding, useQVTBranding: true });
+    expect(body.pushServer).toMatchObject({ server: '127.0.0.1', version: '2' });
+    expect(() => svc.control.setDeploymentSettings([] as any)).toThrow(/record/);
+  });
+
   it('takes the service address for a Host that is no loopback host', () => {
     const own = { hostname: '127.0.0.1', port: 8787 };
     expect(servedOrigin('evil.example:8787', own).origin).toBe('http://127.0.0.1:8787');

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { isLoopbackOrigin } from './cors';
 import { DOZ_PATH, UCAAS_SIP_AUTH_PATH } from './areas/doz';
 import { loadPortalData, portalAddress } from './areas/portal';
+import type { Service } from './service';
 
 /** The path of the deployment configuration that the client reads. */
 export const DEPLOYMENT_PATH = '/custom/config.json';
@@ -72,8 +73,25 @@ export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
   };
 }
 
-/** The shipped configuration of the built client in `staticDir`, with the local addresses over it. */
-export async function deploymentConfiguration(staticDir: string, at: ServedOrigin): Promise<unknown> {
+/** What a test laid over the deployment configuration, per running service. */
+const settingsOf = new WeakMap<Service, Rec>();
+
+export function setDeploymentSettings(service: Service, settings: Rec): void {
+  if (!isRecord(settings)) throw new Error('Deployment settings are a record of configuration keys');
+  settingsOf.set(service, structuredClone(settings));
+}
+
+/**
+ * The shipped configuration of the built client in `staticDir`, with the local addresses over it
+ * and then what a test set for `service`.
+ */
+export async function deploymentConfiguration(
+  staticDir: string,
+  at: ServedOrigin,
+  service?: Service,
+): Promise<unknown> {
   const shipped = JSON.parse(await readFile(path.join(staticDir, DEPLOYMENT_PATH), 'utf8'));
-  return layOver(shipped, localAddresses(at));
+  const local = layOver(shipped, localAddresses(at));
+  const settings = service && settingsOf.get(service);
+  return settings ? layOver(local, settings) : local;
 }

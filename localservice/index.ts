@@ -271,7 +271,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (url.pathname === DEPLOYMENT_PATH) {
         // The client's configuration, addressed to this service on the origin it was opened on.
         const at = servedOrigin(req.headers.host, { hostname: HOST, port: actualPort });
-        const body = await deploymentConfiguration(staticDir, at).catch(() => undefined);
+        const body = await deploymentConfiguration(staticDir, at, service).catch(() => undefined);
         if (body !== undefined) {
           send(res, { status: 200, body: method === 'HEAD' ? undefined : body }, headers);
           return;

@@ -1,9 +1,11 @@
 // Puts the Skype block on the settings page: the first time the page is about to be shown the
-// block's element joins the page's content, and every entry fills it from the stored settings.
+// block's element joins the page's content in the place the page keeps for it, and every entry
+// fills it from the stored settings.
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
 import { skypeSettingsView } from '../../pages/contacts/skypeSettings.view';
+import { SKYPE_SLOT } from '../../pages/settings/settings.view';
 import { SKYPE_BLOCK, type SkypeSettingsController } from './skypeSettingsController';
 
 const SETTINGS_PAGE = 'settings';
@@ -24,7 +26,7 @@ export function mountSkypeBlock(p: {
     mounted = true;
     const element = p.doc.createElement('div');
     element.id = SKYPE_BLOCK.slice(1);
-    content.appendChild(element);
+    (content.querySelector(SKYPE_SLOT) ?? content).appendChild(element);
     const c = p.controller;
     p.cycle.mount(
       element,

@@ -318,7 +318,7 @@ export const germanOwn = {
     INBOX: 'Chat',
     HISTORY: 'Verlauf',
     SESSIONS: 'Sitzungen',
-    DIALPAD: 'Wähltastatur',
+    DIALPAD: 'Tastatur',
     CONFERENCE: 'Zusammenarbeit',
     SETTINGS: 'Einstellungen',
     MORE: 'Mehr',

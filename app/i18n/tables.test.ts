@@ -372,7 +372,7 @@ describe('the seven built-in tables', () => {
     expect(textAt('ko', 'GENERAL.NETWORK_ESTABLISHED')).toMatch(/\S $/);
   });
 
-  it('hold the texts that the Parts ask of our own translations', () => {
+  it('give our own translations the sign-in example, the search minimum and the product name', () => {
     const address = (lang: LanguageKey) => textAt(lang, 'LOGIN.USERNAME_PLACEHOLDER') as string;
     for (const lang of LANGS) {
       expect(address(lang), lang).toMatch(/^[^@\s]+@[^@\s]+$/);

@@ -29,6 +29,7 @@ function setup(config: Record<string, any> = { customTabs: { source: 'qvt' } }) 
     app: { hidePreloader: vi.fn() },
   };
   const log = recordingLogger();
+  const view = { update: vi.fn() };
   const branding = { clear: vi.fn(async (user: string) => void store.calls.push(`clear ${user}`)) };
   const service = makeAutoBrandingUpdateService(
     fakeCustomService(config),
@@ -39,6 +40,7 @@ function setup(config: Record<string, any> = { customTabs: { source: 'qvt' } }) 
     pageKit,
     { genericSelector },
     log,
+    view,
   );
   /** Answers each portal request as it is made. */
   const answer = (answers: Partial<Record<'plugins' | 'colors' | 'configs', Answer>>) => {
@@ -70,7 +72,21 @@ function setup(config: Record<string, any> = { customTabs: { source: 'qvt' } }) 
     if (configs !== undefined) await store.storeConfigs(USER, configs);
     store.calls.length = 0;
   };
-  return { service, connector, store, cpi, appScope, pageKit, confirms, log, branding, answer, stored, seed };
+  return {
+    service,
+    connector,
+    store,
+    cpi,
+    appScope,
+    pageKit,
+    confirms,
+    log,
+    branding,
+    answer,
+    stored,
+    seed,
+    view,
+  };
 }
 
 describe('branding refresh after login', () => {
@@ -102,6 +118,8 @@ describe('branding refresh after login', () => {
       `store config ${USER}`,
     ]);
     expect(s.appScope.navbarWarning).toBe(true);
+    // The badge shows at once, under the confirm.
+    expect(s.view.update).toHaveBeenCalled();
     expect(s.confirms[0].slice(0, 4)).toEqual(['Refresh?', '', 'Yes', 'No']);
     s.confirms[0][4]();
     await settle();

@@ -67,6 +67,7 @@ export function makeAutoBrandingUpdateService(
   pageKit: RefreshPageKit,
   translate: { genericSelector(table: unknown, selector: string): any },
   appLogger: AppLogger,
+  viewService: { update(): void },
 ) {
   let isUpdate = false;
   let firstInstall = false;
@@ -181,6 +182,7 @@ export function makeAutoBrandingUpdateService(
       if (!isUpdate) {
         // The badge stays for a web-content update that is still on offer.
         appScope.navbarWarning = appScope.updateFound === true;
+        viewService.update();
         appLogger.info(P + 'no update found.');
         return;
       }
@@ -199,7 +201,9 @@ export function makeAutoBrandingUpdateService(
       }
       appLogger.info(P + 'asking refresh for update...');
       if (firstInstall) return;
+      // The badge shows at once, whatever the answer to the confirm.
       appScope.navbarWarning = true;
+      viewService.update();
       pageKit.openConfirmWithButtonText(
         text('ABOUT.UPDATE_CONFIRM'),
         '',

@@ -125,7 +125,8 @@ describe('web-content update check', () => {
     ['Android', '3.10', '3.9', true],
     ['Android', '3.1', '3.1.1', false],
     ['iOS', '4', undefined, true],
-    ['iOS', '4.x', '4.0', false],
+    ['iOS', '4.x', '4.0', true],
+    ['Android', '17.0.1-beta', '18.0', true],
     ['iOS', '4.1', 'next', false],
   ])('%s container %j for required %j: %j', (mw, current, required, ok) =>
     expect(isNewClientCompatibileWithVandu(mw, current, required)).toBe(ok),

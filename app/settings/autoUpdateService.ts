@@ -61,9 +61,10 @@ export function periodHours(value: unknown): number {
 
 /**
  * Whether the container runs the new content: always in a desktop browser and for a
- * development container (no digit in its version); else its dotted version, part by part as
- * numbers (missing parts 0), must be the required one or newer. No required version is
- * compatible; a part that is no number is not.
+ * development container (no digit in its version, or a part that is no number, as in
+ * "17.0.1-beta"); else its dotted version, part by part as numbers (missing parts 0), must be
+ * the required one or newer. No required version is compatible; a required version with a part
+ * that is no number is not.
  */
 export function isNewClientCompatibileWithVandu(
   middleware: string | undefined,
@@ -79,8 +80,9 @@ export function isNewClientCompatibileWithVandu(
       .split('.')
       .map((p) => (/^\d+$/.test(p.trim()) ? Number(p) : NaN));
   const have = parts(current);
+  if (have.some(Number.isNaN)) return true;
   const need = parts(required);
-  if ([...have, ...need].some(Number.isNaN)) return false;
+  if (need.some(Number.isNaN)) return false;
   for (let i = 0; i < Math.max(have.length, need.length); i++) {
     const a = have[i] ?? 0;
     const b = need[i] ?? 0;

@@ -193,6 +193,11 @@ describe('custom tabs', () => {
     expect(appendUrlParameter('a', 'k', 'v')).toBe('a?k=v');
   });
 
+  it('writes a lone surrogate as U+FFFD and keeps a whole pair', () => {
+    expect(appendUrlParameter('a', 'k', 'x\uD83Dy\uDE00')).toBe('a?k=x%EF%BF%BDy%EF%BF%BD');
+    expect(appendUrlParameter('a', 'k', '\uD83D\uDE00')).toBe('a?k=%F0%9F%98%80');
+  });
+
   const callWith = (record: any, profile: any = { workPhone: '555' }) => ({
     lastCallService: { getLastCallObjectFromLocalStorage: async () => record },
     userprofileModel: { get: async () => profile },
@@ -220,6 +225,13 @@ describe('custom tabs', () => {
       { lastCallName: 'B', lastCallNumber: '' },
       undefined,
       'https://crm.example/open?otherPartyName=B&user_id=ann%40x.test&site=north',
+    ],
+    [
+      'a name with a lone surrogate',
+      { ...TAB, params: ['otherPartyName'], site: '' },
+      { lastCallName: 'Bo\uD83D', lastCallNumber: '1' },
+      undefined,
+      'https://crm.example/open?otherPartyName=Bo%EF%BF%BD',
     ],
     [
       'no work number',

@@ -83,9 +83,14 @@ export function formatOtherPartyNumber(number: string | undefined | null): strin
   return /^[0-9]+$/.test(rest) ? rest : number;
 }
 
+/** A half of a surrogate pair standing alone, which has no UTF-8 form. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 export function appendUrlParameter(address: string, key: string, value: unknown): string {
   const joined = address.includes('?') ? '&' : '?';
-  return address + joined + key + '=' + encodeURIComponent(String(value)).replace(/[!'()*]/g, percent);
+  // A lone surrogate becomes U+FFFD, as a text encoder writes it, so that encoding never throws.
+  const text = String(value).replace(LONE_SURROGATE, '\uFFFD');
+  return address + joined + key + '=' + encodeURIComponent(text).replace(/[!'()*]/g, percent);
 }
 const percent = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase();
 

@@ -140,6 +140,10 @@ export function makeReportIssuePopupController(
     delete pending.text;
   };
 
+  /** What a field holds: typed text not yet in the model, else the model's value. */
+  const fieldValue = (field: 'name' | 'text'): string =>
+    pending[field] ?? (field === 'name' ? scope.reporter.name : scope.text);
+
   const closePopups = () => {
     viewService.update();
     pageKit.closePopup(REPORT_POPUP);
@@ -303,9 +307,10 @@ export function makeReportIssuePopupController(
         viewService.update();
       }, FIELD_DELAY_MS);
     },
+    fieldValue,
     canSend(): boolean {
-      const text = pending.text ?? scope.text;
-      const name = pending.name ?? scope.reporter.name;
+      const text = fieldValue('text');
+      const name = fieldValue('name');
       return !scope.startedSending && text.trim() !== '' && (!!scope.currentUser || name.trim() !== '');
     },
     async sendLogs(): Promise<void> {

@@ -68,6 +68,7 @@ appModules
       'PageKit',
       'translateService',
       'appLogger',
+      'viewService',
     ],
     makeAutoBrandingUpdateService,
   );

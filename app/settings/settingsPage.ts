@@ -199,6 +199,12 @@ export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupControll
       get currentUser() {
         return s.currentUser;
       },
+      get reporterName() {
+        return report.fieldValue('name');
+      },
+      get text() {
+        return report.fieldValue('text');
+      },
       get reportButton() {
         return s.reportButton;
       },

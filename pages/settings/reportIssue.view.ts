@@ -1,10 +1,15 @@
 // The problem report popup: reporter (only while nobody is signed in), description, the send
-// button and, while an archive is prepared, a progress bar.
+// button and, while an archive is prepared, a progress bar. The fields show the model, which
+// every opening empties.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 
 export interface ReportViewScope {
   t(selector: string): string;
   currentUser: string;
+  /** What the two fields hold: the model, or what was typed and is not in the model yet. */
+  reporterName: string;
+  text: string;
   reportButton: string;
   reportMail: string;
   startedSending: boolean;
@@ -45,6 +50,7 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
                             class="report-issue-reporter"
                             maxlength="38"
                             placeholder=${t('REPORT_ISSUE.REPORTER_NAME_PLACEHOLDER')}
+                            .value=${live(s.reporterName)}
                             @input=${(e: Event) => a.input('name', valueOf(e))}
                           ></textarea>
                         </div>
@@ -59,6 +65,7 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
                       class="report-issue-description"
                       maxlength="280"
                       placeholder=${t('REPORT_ISSUE.PLACEHOLDER')}
+                      .value=${live(s.text)}
                       @input=${(e: Event) => a.input('text', valueOf(e))}
                     ></textarea>
                   </div>

@@ -49,6 +49,8 @@ export interface SettingsViewActions {
 }
 
 const S = 'SETTINGS.APP_SETTINGS.';
+/** Where the Skype block joins the page: between the display-mode and vibration sections. */
+export const SKYPE_SLOT = '.settings-skype-slot';
 
 const section = (title: string, body: TemplateResult, info?: () => TemplateResult) => html`
   <div class="block-title settings-section-title">${title}${info ? info() : nothing}</div>
@@ -182,6 +184,7 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
           a.openTheme,
         ),
       )}
+      <div class=${SKYPE_SLOT.slice(1)}></div>
       ${section(
         t(S + 'VIBRATION_SETTINGS'),
         html`${switchRow('callVibrationSwitch', t(S + 'CALL_VIBRATION_MODE'), s.vibration.callVibrationValue, a.toggleCallVibration)}

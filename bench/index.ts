@@ -8,3 +8,4 @@ console.log(await intakeBench());
 for (const line of await connectBench()) console.log(line);
 console.log(await callSetupBench());
 console.log(await contactScrollBench());
+for (const line of await (await import('./chatPaging.bench')).chatPagingBench()) console.log(line);

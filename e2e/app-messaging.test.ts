@@ -1,23 +1,27 @@
-// Instant messaging in Chromium: the application signed in as Bob synchronises a 150-message
-// conversation with Alice from the local service, shows it in the chat list (dates, follow-ups, a
-// link, a big emoji) and pages older messages in; the conversations page searches the stored
-// texts, and the message detail popup deletes two messages. Screenshots go to .test-artifacts/.
+// Instant messaging in Chromium on the real screens: Bob, signed in through the login screens,
+// has a 150-message conversation with Alice on the local service. The home Messages tab opens it
+// on the call page's chat (dates, follow-ups, a link, markup typed as text, a big emoji); the list
+// stays on the newest messages when the keyboard opens or the message field grows; older pages
+// come in from the service, also after a re-synchronisation at the return to the foreground; the
+// conversations page searches the stored texts and the message detail popup deletes two messages.
+// Screenshots go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
 import { startLocalService, type LocalService } from '../localservice';
-import { login } from '../localservice/testSupport';
+import { call, login } from '../localservice/testSupport';
 import { startBrowser, type Browser } from './harness';
-import { waitForStartup } from './appPage';
+import { signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = 'alice@example.test';
-const BOB = 'bob@example.test';
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+const BOB = { username: 'bob@example.test', password: 'bob-demo-2' };
+const LIST = '.page[data-name="call"] #call-message-list';
 
 describe('instant messaging in the application', () => {
   let service: LocalService;
@@ -29,12 +33,65 @@ describe('instant messaging in the application', () => {
   };
   const texts = (selector: string) =>
     page.$$eval(selector, (els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
+  const rows = () => texts(`${LIST} .chat-text`);
+  /** Sends a message on the local service as `from`, as another client of that user would. */
+  const send = async (from: typeof ALICE, to: string, text: string) => {
+    // The service counts time in seconds: one message a second keeps their order.
+    await new Promise((r) => setTimeout(r, 1100));
+    const token = (await login(service, from.username, from.password)).body.success.access_token;
+    const query = new URLSearchParams({ to, txt: text });
+    expect((await call(service, 'GET', `/yarv/v2.0/rm/send?${query}`, { token })).status).toBe(200);
+  };
+  /** Whether the newest row of the chat list is wholly in view: in the list's box, above the input bar. */
+  const newestInView = () =>
+    page.evaluate((selector) => {
+      const list = document.querySelector(selector)!;
+      const rows = list.querySelectorAll('.chat-row');
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      const bar = document
+        .querySelector('.page[data-name="call"] #call-message-bar')!
+        .getBoundingClientRect();
+      return !!last && last.bottom <= Math.min(box.bottom, bar.top) + 1 && last.top >= box.top - 1;
+    }, LIST);
+  /** Scrolls the chat list to its top until `done` holds or the tries run out. */
+  const pageBack = async (done: (shown: string[]) => boolean) => {
+    for (let i = 0; i < 40 && !done(await rows()); i++) {
+      await page.evaluate((selector) => {
+        const list = document.querySelector(selector)!;
+        list.scrollTop = 0;
+        list.dispatchEvent(new Event('scroll'));
+      }, LIST);
+      await page.waitForTimeout(300);
+    }
+    return rows();
+  };
+  const stored = () =>
+    page.evaluate(
+      (peer) =>
+        (window as any).VeltoApp.injector
+          .get('imModel')
+          .getValueWithRequiredStorageKey(peer)
+          .map((m: any) => m.text) as string[],
+      ALICE.username,
+    );
+
+  /** The application goes to the background and comes back. */
+  const foreground = () =>
+    page.evaluate(async () => {
+      const sim = (window as any).VanduSimulator;
+      sim.emit('activityEvents', 'change', false);
+      await new Promise((r) => setTimeout(r, 200));
+      sim.emit('activityEvents', 'change', true);
+    });
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     // Alice's 150 messages with Bob end a day and a half ago.
     const users = loadUserFile().map((u) =>
-      u.username === ALICE ? { ...u, chatSeed: [{ with: BOB, count: 150, endsSecondsAgo: 36 * 3600 }] } : u,
+      u.username === ALICE.username
+        ? { ...u, chatSeed: [{ with: BOB.username, count: 150, endsSecondsAgo: 36 * 3600 }] }
+        : u,
     );
     service = await startLocalService({ staticDir: DIST, users });
     browser = await startBrowser();
@@ -42,106 +99,89 @@ describe('instant messaging in the application', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url + '/?cpiSimulator=android-12');
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await waitForStartup(page);
-    const token = (await login(service, BOB, 'bob-demo-2')).body.success.access_token;
-    await page.evaluate(
-      async ({ base, token, bob }) => {
-        const injector = (window as any).VeltoApp.injector;
-        const appScope = injector.get('appScope');
-        Object.assign(appScope, { isLoggedin: true, user: bob, domain: 'example.test', isConnected: true });
-        const connector = injector.get('backendConnectorService');
-        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
-        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-        connector.tokenManagement.initTokenManagement({
-          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-        });
-        injector.get('customService').getConf = (key: string, fallback: unknown) =>
-          key === 'rmApiVersion' ? '2.0' : fallback;
-        const im = injector.get('imService');
-        im.removeAllMessageHistoryIfNeeded();
-        await im.initSyncMessages();
-        // Today's messages: a link, markup typed as text, two of Bob's in a row and a big emoji.
-        const model = injector.get('imModel');
-        const now = Date.now();
-        const today = [
-          ['incoming', 'The notes are at https://example.test/docs, see you <b>soon</b>'],
-          ['outgoing', 'Thanks!'],
-          ['outgoing', 'Reading them now'],
-          ['incoming', '👍'],
-        ];
-        today.forEach(([type, text], i) =>
-          model.save({
-            text,
-            type,
-            from: type === 'incoming' ? 'alice@example.test' : bob,
-            to: type === 'incoming' ? bob : 'alice@example.test',
-            time: now - (today.length - i) * 60_000,
-            imID: 'today-' + i,
-            statusCode: '200',
-          }),
-        );
-      },
-      { base: service.url, token, bob: BOB },
-    );
+    await signInThroughScreens(page, service.port, BOB);
+    // Today's messages: a link with markup typed as text, two of Bob's in a row and a big emoji.
+    await send(ALICE, BOB.username, 'The notes are at https://example.test/docs, see you <b>soon</b>');
+    await send(BOB, ALICE.username, 'Thanks!');
+    await send(BOB, ALICE.username, 'Reading them now');
+    await send(ALICE, BOB.username, '👍');
   });
   afterAll(async () => {
     await browser?.close();
     await service?.stop();
   });
 
-  it('shows the chat with dates, follow-ups, a link and a big emoji, and pages older messages in', async () => {
-    await page.evaluate(() => {
-      const injector = (window as any).VeltoApp.injector;
-      const host = document.createElement('div');
-      host.id = 'chat-test-host';
-      host.style.cssText = 'position:fixed;inset:0;z-index:20000;background:#fff';
-      document.body.appendChild(host);
-      (window as any).chat = injector.get('chatArea').mount(host);
-      (window as any).chat.open('alice@example.test', 'Alice');
-    });
-    await page.waitForSelector('#call-messages .extraBigEmoji');
-    const link = page.locator('#call-messages a[href="https://example.test/docs"]');
+  it("the Messages tab opens Alice's chat on the call page: dates, follow-ups, a link, markup as text, a big emoji", async () => {
+    await page.locator('.tabbar a[href="#messages"]').click();
+    const row = page.locator('#messages .conversation-row').first();
+    await row.waitFor({ timeout: 15000 });
+    await shot('messages-tab');
+    await row.locator('.item-content').click();
+    await page.waitForSelector(`${LIST} .extraBigEmoji`, { timeout: 10000 });
+    const link = page.locator(`${LIST} a[href="https://example.test/docs"]`);
     expect(await link.textContent()).toBe('https://example.test/docs');
-    expect(await page.locator('#call-messages b').count()).toBe(0);
-    expect((await texts('#call-messages .chat-text')).join('\n')).toContain('see you <b>soon</b>');
-    expect(await page.locator('#call-messages .chat-date').count()).toBeGreaterThan(0);
-    expect(await page.locator('#call-messages .chat-bubble.followup').count()).toBeGreaterThan(0);
+    expect(await page.locator(`${LIST} b`).count()).toBe(0);
+    expect((await rows()).join('\n')).toContain('see you <b>soon</b>');
+    expect(await page.locator(`${LIST} .chat-date`).count()).toBeGreaterThan(0);
+    expect(await page.locator(`${LIST} .chat-bubble.followup`).count()).toBeGreaterThan(0);
+    await expect.poll(newestInView).toBe(true);
     await shot('chat-list');
+  });
 
-    // Up to the oldest stored message, then on into the service's older pages.
-    for (let i = 0; i < 40; i++) {
-      const done = await page.evaluate(() => {
-        const list = document.getElementById('call-messages')!;
-        list.scrollTop = 0;
-        list.dispatchEvent(new Event('scroll'));
-        return (list.textContent ?? '').includes('Seeded message 1 of 150');
-      });
-      if (done) break;
-      await page.waitForTimeout(300);
+  it('the newest messages stay in view when the keyboard opens and when the message field grows', async () => {
+    const field = page.locator('.page[data-name="call"] #call-message-input');
+    // The keyboard takes the lower part of the screen.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await expect.poll(newestInView, { timeout: 3000 }).toBe(true);
+    await shot('chat-keyboard');
+    const before = await field.evaluate((el) => el.getBoundingClientRect().height);
+    await field.click();
+    for (const line of ['one', 'two', 'three', 'four']) {
+      await field.pressSequentially(line, { delay: 30 });
+      await field.press('Shift+Enter');
+      await page.waitForTimeout(150);
     }
-    const shown = await texts('#call-messages .chat-text');
+    await expect
+      .poll(() => field.evaluate((el) => el.getBoundingClientRect().height))
+      .toBeGreaterThan(before + 30);
+    await shot('chat-field-grown');
+    await expect.poll(newestInView, { timeout: 3000 }).toBe(true);
+    // Emptied, it shrinks back to one line.
+    await field.fill('');
+    await field.press('Backspace');
+    await expect
+      .poll(() => field.evaluate((el) => el.getBoundingClientRect().height))
+      .toBeLessThan(before + 10);
+    await page.locator(`${LIST}`).click({ position: { x: 10, y: 10 } });
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it('pages older messages in from the service, and goes on after a re-synchronisation in the foreground', async () => {
+    const storedBefore = await stored();
+    // Back past the stored messages into the service's first older page.
+    let shown = await pageBack((s) => s.length > storedBefore.length);
+    expect(shown.length).toBeGreaterThan(storedBefore.length);
+    // Alice writes, and a return to the foreground re-synchronises the conversation.
+    await send(ALICE, BOB.username, 'While you were away');
+    await foreground();
+    await expect.poll(async () => (await rows()).at(-1), { timeout: 10000 }).toBe('While you were away');
+    // The pages shown stay, and paging back goes on to the oldest message.
+    expect((await rows()).length).toBeGreaterThan(shown.length);
+    shown = await pageBack((s) => s.includes('Seeded message 1 of 150'));
     expect(shown).toContain('Seeded message 1 of 150');
     expect(shown).toContain('Seeded message 150 of 150');
+    expect(shown.filter((t) => t === 'Seeded message 100 of 150')).toHaveLength(1);
     await shot('chat-paged');
     // The pages from the service were not stored.
-    expect(
-      await page.evaluate(
-        () =>
-          (window as any).VeltoApp.injector
-            .get('imModel')
-            .getValueWithRequiredStorageKey('alice@example.test').length,
-      ),
-    ).toBe(64);
-    await page.evaluate(() => {
-      (window as any).chat.destroy();
-      document.getElementById('chat-test-host')!.remove();
-    });
+    expect(await stored()).not.toContain('Seeded message 1 of 150');
   });
 
   it('the conversations page lists and searches the stored messages', async () => {
     await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('messages'));
     await page.waitForSelector('.page[data-name="messages"] .messages-row');
-    expect(await texts('.page[data-name="messages"] .messages-row .messages-text')).toEqual(['👍']);
+    expect(await texts('.page[data-name="messages"] .messages-row .messages-text')).toEqual([
+      'While you were away',
+    ]);
     await page.fill('.messages-search-field', 'seeded message 14');
     await page.waitForSelector('.messages-hit');
     const hits = await texts('.messages-hit .messages-text');
@@ -153,12 +193,24 @@ describe('instant messaging in the application', () => {
     await page.fill('.messages-search-field', '');
   });
 
-  it('the message detail popup deletes two selected messages', async () => {
+  it('the message detail popup shows its first rows below its navigation bar and deletes two selected messages', async () => {
     await page.click('.page[data-name="messages"] .messages-row');
     await page.click('.actions-button:has-text("Delete Messages")');
     await page.waitForSelector('.im-detail-popup.modal-in .im-detail-row');
     const rows = page.locator('.im-detail-popup .im-detail-row');
     expect(await rows.count()).toBe(20);
+    // Scrolled to its start (the popup opens at its newest rows), the first row sits below the bar.
+    await page.waitForTimeout(500);
+    const [bar, first] = await page.evaluate(async () => {
+      const card = document.querySelector<HTMLElement>('.im-detail-popup .im-detail-card')!;
+      card.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(r));
+      return [
+        document.querySelector('.im-detail-popup .navbar')!.getBoundingClientRect().bottom,
+        card.querySelector('.im-detail-row, .im-detail-date')!.getBoundingClientRect().top,
+      ];
+    });
+    expect(first).toBeGreaterThanOrEqual(bar);
     await page.locator('.im-detail-popup .im-detail-row:has-text("Thanks!") .icon-checkbox').click();
     await page.locator('.im-detail-popup .im-detail-row:has-text("Reading them now") .icon-checkbox').click();
     await shot('popup-selected');
@@ -168,19 +220,11 @@ describe('instant messaging in the application', () => {
       'Are you sure to delete selected messages?',
     );
     await page.click('.dialog.modal-in .dialog-button:has-text("Yes")');
-    await page
-      .waitForSelector('.im-detail-popup.modal-in', { state: 'detached', timeout: 5000 })
-      .catch(() => undefined);
     await page.waitForFunction(() => !document.querySelector('.im-detail-popup.modal-in'));
-    const left = await page.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('imModel')
-        .getValueWithRequiredStorageKey('alice@example.test')
-        .map((m: any) => m.text),
-    );
-    expect(left).toHaveLength(62);
+    const left = await stored();
     expect(left).not.toContain('Thanks!');
     expect(left).not.toContain('Reading them now');
+    expect(left).toContain('While you were away');
     await shot('popup-deleted');
   });
 });

@@ -91,4 +91,9 @@ if (existsSync(statics)) {
   cpSync(statics, dist, { recursive: true });
   built.push(...readdirSync(statics).map((name) => `${name}/`));
 }
+
+// The installed client's version record, which About and the content update read.
+const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+writeFileSync(path.join(dist, 'version.json'), JSON.stringify({ version }) + '\n');
+built.push('version.json');
 console.log(`Built ${built.length ? built.join(', ') : 'no bundle yet'} into dist/.`);

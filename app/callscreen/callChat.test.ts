@@ -70,7 +70,7 @@ function setup() {
     type,
   });
   const sentRecord = (to: string, text: string, at: number) => ({ to, text, time: at, imID: `id-${at}` });
-  return { f, page, chat, imModel, imService, sends, typing, message, sentRecord };
+  return { f, page, chat, imModel, imService, sends, typing, message, sentRecord, scroll };
 }
 
 describe('sending', () => {
@@ -277,6 +277,30 @@ describe('the message list', () => {
     expect(await chat.retrieveImsFromYarv()).toEqual({ finishRetrieve: true, delta: 0 });
     expect(imService.retrievePreviousIMs).toHaveBeenCalledTimes(3);
     expect(page.imList.map((e: ChatEntry) => e.text)).toEqual(['first', 'a', 'b', 'now']);
+  });
+
+  it('a re-synchronisation while older pages are shown keeps them in front and appends only the new messages', async () => {
+    const { page, chat, imModel, imService, message, scroll } = setup();
+    const stored = (text: string, time: number) =>
+      imModel.save({ text, from: 'bob@example.com', to: 'alice@example.com', time, type: 'incoming' });
+    imModel.saveMessageThreadList([{ handle: 'bob@example.com', paginationId: 'p1' }]);
+    stored('now', 300);
+    chat.initImList();
+    imService.retrievePreviousIMs.mockResolvedValueOnce({
+      messages: [message('older', 100)],
+      nextPageId: 'p2',
+    });
+    await chat.retrieveImsFromYarv();
+    stored('newer', 400);
+    chat.handleImChatPage();
+    expect(page.imList.map((e: ChatEntry) => e.text)).toEqual(['older', 'now', 'newer']);
+    expect(scroll.list).toBe(page.imList);
+    expect(scroll.appended.map((e) => e.text)).toEqual(['newer']);
+    // Paging back goes on from where it stopped.
+    imService.retrievePreviousIMs.mockResolvedValueOnce({ messages: [message('oldest', 50)] });
+    expect(await chat.retrieveImsFromYarv()).toEqual({ finishRetrieve: true, delta: 1 });
+    expect(imService.retrievePreviousIMs.mock.calls.at(-1)?.[1]).toBe('p2');
+    expect(page.imList.map((e: ChatEntry) => e.text)).toEqual(['oldest', 'older', 'now', 'newer']);
   });
 
   it('a delivery failure for the callee re-reads the list; one for another address does not', () => {

@@ -6,6 +6,7 @@
 // callee's (compared normalised), never when one merely contains the other.
 import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
+import { MESSAGE_BAR_ID, MESSAGE_FIELD_ID, MESSAGE_LIST_ID } from '../../pages/messaging/chatMessages.view';
 
 export interface ChatEntry {
   imID?: string;
@@ -69,8 +70,7 @@ export const CHAT_EVENTS = {
   STATUSCODE_CHANGED: 'STATUSCODE_CHANGED',
   RELOAD_PAGE_AFTER_INCOMING_MESSAGE: 'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
 } as const;
-export const MESSAGE_LIST_ID = 'call-message-list';
-export const MESSAGE_INPUT_ID = 'call-message-input';
+export { MESSAGE_LIST_ID, MESSAGE_BAR_ID, MESSAGE_FIELD_ID as MESSAGE_INPUT_ID };
 
 export const MAX_INPUT_LENGTH = 4096;
 export const USER_TYPING_IDLE_MS = 15000;
@@ -99,6 +99,9 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
   let queue: QueueEntry[] = [];
   let typingTimer: unknown;
   let imListBuilt = false;
+  /** Records of the service's older pages at the front of `imList` (they are not stored). */
+  let pagedCount = 0;
+  let source: unknown;
   let focusArmed = false;
   let focusInstalled = false;
   let focusKeeping = true;
@@ -148,23 +151,32 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       queue = [];
     },
 
-    /** At construction: the list's data source, with earlier messages fetched by this page. */
+    /** At construction: the loading flag; the data source waits for the page's elements. */
     initChat() {
-      const scroll = deps.msgScrollService();
-      page.datasource = scroll.init?.({
+      page.ongoingMsgRetrieve = () => deps.msgScrollService().getDataSoruceLoading?.() === true;
+    },
+
+    /**
+     * Once the page's message list and input bar are in the document: the list's data source,
+     * with earlier messages fetched by this page, made once, so that the scroll service's size
+     * handling finds both elements (the list follows the keyboard and the growing input bar).
+     */
+    attachChatList() {
+      source ??= deps.msgScrollService().init?.({
         adapter: page.adapter,
         retrieveFn: () => part.retrieveImsFromYarv(),
         msgContainerId: MESSAGE_LIST_ID,
-        textareaContainerId: MESSAGE_INPUT_ID,
+        textareaContainerId: MESSAGE_BAR_ID,
       });
-      page.ongoingMsgRetrieve = () => scroll.getDataSoruceLoading?.() === true;
+      page.datasource = source;
+      return source;
     },
 
     /** At each entry: a new send queue, the list's adapter, and the input element. */
     prepareChat() {
       part.beginChatEntry();
       deps.msgScrollService().setAdapter?.(page.adapter);
-      page.sendMessageTextarea = deps.element?.(MESSAGE_INPUT_ID) ?? null;
+      page.sendMessageTextarea = deps.element?.(MESSAGE_FIELD_ID) ?? null;
     },
 
     /** The chat events of the application bus, by name, with their arguments after the event. */
@@ -179,8 +191,10 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       part.removeFocusFromTextarea();
     },
 
+    /** The stored conversation afresh, behind the older pages from the service already shown. */
     getMessages(): ChatEntry[] {
-      const list = (page.callee && deps.imModel().getWithFormattedTime(page.callee)) || [];
+      const stored = (page.callee && deps.imModel().getWithFormattedTime(page.callee)) || [];
+      const list = pagedCount ? [...(page.imList ?? []).slice(0, pagedCount), ...stored] : stored;
       deps.msgScrollService().setMsgList(list);
       return list;
     },
@@ -195,6 +209,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     initImList() {
       if (deps.activePageName() !== 'call' || !deps.view.isActiveTabChat()) return;
       page.nextPageId = undefined;
+      pagedCount = 0;
       page.imList = part.getMessages();
       imListBuilt = true;
       view.updateImmediate();
@@ -211,6 +226,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
         if (answer?.messages?.length) {
           const older = deps.imModel().getWithFormattedTime(callee, answer.messages) ?? [];
           page.imList = [...older, ...(page.imList ?? [])];
+          pagedCount += older.length;
           deps.msgScrollService().setMsgList(page.imList);
         }
         page.nextPageId = answer?.nextPageId ?? FINISHED;

@@ -13,7 +13,7 @@ import { openLink } from '../messaging/messagingPages';
 import { callPageView } from '../../pages/callscreen/call.view';
 import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/callViewModel';
 import { VirtualList, type VirtualListSource } from '../../pages/messaging/virtualList';
-import { chatRow, checkClickable } from '../../pages/messaging/chatMessages.view';
+import { chatRow, checkClickable, MESSAGE_FIELD_ID } from '../../pages/messaging/chatMessages.view';
 import type { CallController } from './callController';
 import { pageOverController } from './callIdentity';
 import { MESSAGE_LIST_ID } from './callChat';
@@ -53,8 +53,14 @@ export function mountCallPage(registry: Injector, controller: CallController): v
   // The view draws the list's container and leaves its rows to the list.
   const container = element.querySelector<HTMLElement>('#' + MESSAGE_LIST_ID);
   if (!container) return;
+  // The message field grows with its lines at each key release (the messaging directive).
+  element
+    .querySelector('#' + MESSAGE_FIELD_ID)
+    ?.addEventListener('keyup', registry.directive<(event: Event) => void>('scrollOnNewLine'));
+  // The list and the input bar exist now: the chat's data source can watch their sizes.
+  const source = (page.attachChatList?.() as VirtualListSource | undefined) ?? NO_MESSAGES;
   const onTextClick = checkClickable(openLink(registry));
-  const list = new VirtualList(container, (page.datasource as VirtualListSource) ?? NO_MESSAGES, {
+  const list = new VirtualList(container, source, {
     renderRow: (record) => chatRow(record, { t, onTextClick }),
   });
   shown.list = list;

@@ -47,6 +47,8 @@ export interface CallPageHooks {
   checkErrorLabels(): void;
   // In-call chat.
   initChat(): void;
+  /** Once the page's elements exist: the chat list's data source. */
+  attachChatList(): unknown;
   initImList(): void;
   /** The entry's chat set-up: the list's adapter and the input element with its length limit. */
   prepareChat(): void;
@@ -98,6 +100,7 @@ export function defaultPageHooks(host: HookHost): CallPageHooks {
     checkSlidingTexts: nothing,
     checkErrorLabels: nothing,
     initChat: nothing,
+    attachChatList: nothing,
     initImList: nothing,
     prepareChat: nothing,
     onChatEvent: nothing,

@@ -122,6 +122,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     get isToolbarDisabled() {
       return c.isToolbarDisabled;
     },
+    get currentTab() {
+      return c.currentTab || 'history';
+    },
     get enableMessaging() {
       return settings.enableMessaging();
     },

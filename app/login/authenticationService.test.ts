@@ -172,7 +172,8 @@ describe('login and session start', () => {
     let inits = 0;
     const h = connecting(
       {},
-      { serviceInitializer: { init: () => (inits++ ? new Promise(() => {}) : Promise.resolve()) } },
+      // As the real initializer does: the repeat settles, telling that the services run already.
+      { serviceInitializer: { init: () => Promise.resolve({ alreadyStarted: inits++ > 0 }) } },
     );
     await h.auth.login({ username: ALICE, token: YARV });
     await flush();

@@ -95,9 +95,9 @@ export class AuthenticationService {
   readonly maxWaitTime = MAX_WAIT_TIME_MS;
   readonly logPrefix = LOG_PREFIX;
 
-  /** The auto-login and logout roads, added by their own services' code. */
-  autoLogin?: () => Promise<unknown>;
-  logout?: () => Promise<unknown>;
+  /** The auto-login and logout roads (of `autoLoginRoad` and `logoutRoad`). */
+  autoLogin: () => Promise<unknown>;
+  logout: () => Promise<unknown>;
 
   // The session roads: token handling, portal discovery and the login
   // flows, auto-login, logout with revocation and the user exchange.
@@ -115,9 +115,7 @@ export class AuthenticationService {
         endLoginComplete: () => {
           this.loginComplete = false;
         },
-        // A stand-in set on the service (tests) answers for the road.
-        logout: () =>
-          Promise.resolve(this.logout ? this.logout() : this.logoutRoad.logout()).then(() => undefined),
+        logout: () => Promise.resolve(this.logout()).then(() => undefined),
       },
       LOG_PREFIX,
     );
@@ -342,15 +340,13 @@ export class AuthenticationService {
       appScope.hideAppHtml = false;
     };
     Promise.resolve()
-      .then(() =>
-        this.autoLogin ? this.autoLogin() : Promise.reject(new Error('auto-login is not available')),
-      )
+      .then(() => this.autoLogin())
       .then(
         () => done(true),
         (error) => {
           this.deps.log.warn(this.line('auto-login after a failed resubscription failed'), undefined, error);
           done(false);
-          return this.attempt('logging out', () => this.logout?.()).then(() => {
+          return this.attempt('logging out', () => this.logout()).then(() => {
             appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
             this.start('refreshing the view', () => need('viewService').update());
           });
@@ -371,11 +367,16 @@ export class AuthenticationService {
     appScope.user = user;
     appScope.domain = getUserDomain(user);
     this.start('registering for push', () => need('pushNotificationService').registerPushNotification());
-    // `init` resolves only when it initialises the services: a second login of the run stops here.
+    // The remaining steps follow the login that started the services; a later login of the same
+    // cycle (a recovery after a failed resubscription) stops here.
     Promise.resolve()
       .then(() => need('serviceInitializer').init())
       .then(
-        () => {
+        (result: { alreadyStarted?: boolean } | undefined) => {
+          if (result?.alreadyStarted === true) {
+            this.deps.log.info(this.line('the services are already started'));
+            return;
+          }
           this.profileStep();
           this.addressBookStep();
           if (this.showPersistentEmergencyPermissionWarning === true)

@@ -53,6 +53,20 @@ describe('autoLogin', () => {
     expect(h.velto.script.of('connect')).toEqual([]);
   });
 
+  it('a recovery mid-session keeps the signed-in user and reads the marks under that user', async () => {
+    const h = sessionHarness();
+    // A single-sign-on user after the exchange: the remember-me store reports no user.
+    h.loginStorage.setUser(ALICE, '');
+    h.rememberMe.setUser(ALICE, '');
+    Object.assign(h.appScope, { isLoggedin: true, user: ALICE });
+    h.web.setItem(`${ALICE}_hasBeenLoggedOutBefore`, 'true');
+    await expect(h.auth.autoLogin!()).rejects.toEqual({
+      hasBeenLoggedOutBefore: 'true',
+      getTokenInProgress: undefined,
+    });
+    expect(h.appScope.user).toBe(ALICE);
+  });
+
   it('a Yarv user is signed in again: the portal configuration first, then the verified stored token, then the login', async () => {
     const h = sessionHarness();
     h.appScope.publicKey = 'pem-1';

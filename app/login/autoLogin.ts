@@ -8,10 +8,10 @@
 //   marks "hasBeenLoggedOutBefore" / "getTokenInProgress"? --set--> rejected with the marks
 //        | none
 //   discovery --> flow of the mode (sso | yarv | doz) --> `login` --> signed in
-import { loginModeNames, sessionMarks, tokenSources } from './sessionConstants';
+import { loginModeNames, sessionMarks, tokenSources, tokenTypes } from './sessionConstants';
 import type { SessionContext } from './sessionContext';
 import type { PortalDiscovery, PortalInfo } from './portalDiscovery';
-import { accessTokenOf, type TokenHandling } from './tokenHandling';
+import { findToken, type TokenHandling } from './tokenHandling';
 import type { LogoutRoad } from './logout';
 
 export interface AutoLoginInput {
@@ -50,8 +50,10 @@ export class AutoLoginRoad {
     let signedIn: { username?: string | null; password?: string | null };
     let custom: { username?: string | null; password?: string | null };
     try {
+      // The remember-me user names the per-user storage only while no user is signed in: a
+      // recovery mid-session keeps the signed-in user.
       const remembered = await ctx.rememberMe().getUser();
-      appScope.user = remembered?.username || undefined;
+      if (!appScope.user) appScope.user = remembered?.username || undefined;
       signedIn = await ctx.loginStorage().getUser();
       custom = await ctx.loginStorage().getCustomUser();
     } catch (error) {
@@ -119,7 +121,7 @@ export class AutoLoginRoad {
       input.portalInfo.loginMode,
     );
     await this.portal.initQVTConfig(input.username, input.password);
-    const token = accessTokenOf(authData.tokens, tokenSources.KEYCLOAK);
+    const token = findToken(authData.tokens, tokenTypes.ACCESS, tokenSources.KEYCLOAK);
     const sipIdentity = authData.credentials?.username || input.username;
     ctx.start('moving the stored data to the SIP identity', () =>
       this.logoutRoad.exchangeLoggedInUser(input.username, sipIdentity).catch(() => undefined),
@@ -134,7 +136,7 @@ export class AutoLoginRoad {
       input.password,
       input.portalInfo.loginMode,
     );
-    const token = accessTokenOf(authData.tokens, tokenSources.YARV);
+    const token = findToken(authData.tokens, tokenTypes.ACCESS, tokenSources.YARV);
     await this.ctx.auth.login({ username: input.username, password: input.password, token });
   }
 

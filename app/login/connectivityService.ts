@@ -16,6 +16,7 @@ import { END_NOT_ACTIVE_CALLS_DELAY_MS, sdkEvents, SOCKET_PLATFORM } from './log
 import { wsProcessType, type WsStateMachine } from './wsStateMachine';
 import { genericSelector } from '../shell/translate/translateService';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
+import { platformAsk } from '../shell/run/lookups';
 
 export const LOG_PREFIX = 'CONNECTIVITY_SERVICE';
 export const ONGOING_LOGIN_PROCESS_ERROR = 'user is not logged in yet...';
@@ -110,7 +111,7 @@ export class ConnectivityService {
 
   init(): void {
     const { cpi, log, appScope } = this.deps;
-    const ask = (op: string, ...args: unknown[]) => Promise.resolve().then(() => cpi[op](...args));
+    const ask = platformAsk(cpi);
     void ask('registerNetworkOnlineStateEvent', () => this.handleOnlineState()).catch((e) =>
       log.warn(this.line('no network-online events'), undefined, e),
     );

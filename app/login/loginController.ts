@@ -2,8 +2,13 @@
 // indicator, the login with the flow's tokens, the remember-me user, the password-reset window and
 // the change of user. The forms (`qvtLoginController`, `fernwaveLoginController`) extend it.
 import { genericSelector } from '../shell/translate/translateService';
-import { findToken, HAS_BEEN_LOGGED_OUT_BEFORE, type LoginPageDeps } from './loginPageDeps';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
+import type { LoginPageDeps } from './loginPageDeps';
+import { findToken } from './tokenHandling';
+import { sessionMarks } from './sessionConstants';
 import { loginEvents } from './loginConstants';
+
+const { HAS_BEEN_LOGGED_OUT_BEFORE } = sessionMarks;
 
 export const NAME_MAX = 80;
 export const PASSWORD_MIN = 2;
@@ -53,7 +58,7 @@ export class LoginScreenState {
 
   showLoader = (): void => {
     if (this.preloaderShown) this.deps.pageKit.hidePreloader();
-    this.deps.pageKit.showPreloader();
+    this.deps.pageKit.showPreloader(this.t('LOGIN.SIGNING_IN'));
     this.preloaderShown = true;
     this.updateLoginError();
   };
@@ -63,7 +68,7 @@ export class LoginScreenState {
     if (hide === true) this.deps.pageKit.hidePreloader();
   };
 
-  reportIssue = (): void => this.deps.pageKit.openPopup('.report-issue-popup');
+  reportIssue = (): void => this.deps.pageKit.openPopup(REPORT_ISSUE_POPUP);
 }
 
 export class LoginController extends LoginScreenState {

@@ -11,7 +11,7 @@ export interface LoginPageDeps {
   credentialModel: CredentialModel;
   cpi: { hideKeyboard(): Promise<unknown> };
   pageKit: {
-    showPreloader(): void;
+    showPreloader(title?: string): void;
     hidePreloader(): void;
     openPopup(selector: string): void;
     go(name: string): void;
@@ -46,20 +46,4 @@ export interface LoginPageDeps {
   need(name: string): any;
 }
 
-/** A token record as the connector hands it out. */
-export interface TokenRecord {
-  type?: string;
-  source?: string;
-  token?: string;
-}
-
-export const HAS_BEEN_LOGGED_OUT_BEFORE = 'hasBeenLoggedOutBefore';
-export const GET_TOKEN_IN_PROGRESS = 'getTokenInProgress';
 export const RELOAD_PAGE_ITSELF = 'RELOAD_PAGE_ITSELF';
-
-/** The first token record of that type and source. */
-export function findToken(tokens: unknown, type: string, source: string): TokenRecord | undefined {
-  return Array.isArray(tokens)
-    ? (tokens as TokenRecord[]).find((t) => t?.type === type && t?.source === source)
-    : undefined;
-}

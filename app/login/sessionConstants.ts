@@ -45,6 +45,12 @@ export const TOKEN_REQUEST_BOUND_MS = 15000;
  * so that the answer cannot be taken as the answer of the next request of its kind.
  */
 export const LATE_ANSWER_HOLD_MS = 30000;
+/**
+ * How long a single-sign-on token fetch may hold the token requests while the user is on the
+ * realm's page, in ms: an abandoned page then fails its fetch instead of blocking every later
+ * verification and renewal.
+ */
+export const SSO_PAGE_HOLD_MS = 600000;
 /** Backstop of portal discovery and of the portal configuration request, in ms. */
 export const PORTAL_REQUEST_BOUND_MS = 20000;
 /** Bound of the push deregistration during logout, in ms. */

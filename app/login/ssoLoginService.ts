@@ -2,7 +2,9 @@
 // through the authentication service, applies the portal configuration, moves the stored data to
 // the SIP identity the identity token names and connects the SDK with the access token. The
 // outcome arrives through the two handlers the page hands in.
-import { findToken, HAS_BEEN_LOGGED_OUT_BEFORE, type LoginPageDeps } from './loginPageDeps';
+import type { LoginPageDeps } from './loginPageDeps';
+import { findToken } from './tokenHandling';
+import { sessionMarks } from './sessionConstants';
 
 type Deps = Pick<LoginPageDeps, 'storageService' | 'credentialModel' | 'log' | 'need'>;
 
@@ -29,7 +31,7 @@ export class SsoLoginService {
             log.warn('SSO_LOGIN => moving the stored user failed', undefined, error),
           );
         await auth().login({ username: sipUser, token });
-        storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE);
+        storageService.deleteValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE);
         credentialModel.setPassword('');
         loginSuccessHandler();
       })

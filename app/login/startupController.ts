@@ -2,7 +2,7 @@
 // user's portal and login mode and either signs in by single sign-on at once or moves on to the
 // login page with the name kept in the shared credential model.
 import { LoginScreenState, NAME_MAX } from './loginController';
-import { GET_TOKEN_IN_PROGRESS } from './loginPageDeps';
+import { sessionMarks } from './sessionConstants';
 import { loginEvents } from './loginConstants';
 
 const NAME_MIN = 2;
@@ -86,6 +86,7 @@ export class StartupController extends LoginScreenState {
       viewService,
     } = this.deps;
     if (appScope.isTarsenet) pageKit.go('login-screen');
+    const typedBefore = this.inputs.username;
     const named = query.username
       ? Promise.resolve(model.setUserName(query.username))
       : loginStorage
@@ -95,11 +96,13 @@ export class StartupController extends LoginScreenState {
           })
           .catch(() => undefined);
     return named.then(() => {
-      // A name typed meanwhile stays.
-      this.inputs.username = model.getUserName() || this.inputs.username;
+      // The model's name shows; without one the field is empty (the user chose another name),
+      // unless a name was typed meanwhile.
+      const typedMeanwhile = this.inputs.username !== typedBefore ? this.inputs.username : '';
+      this.inputs.username = model.getUserName() || typedMeanwhile;
       if (query.autoLoginError) this.errorHandler(query.autoLoginError);
       viewService.update();
-      if (storageService.getValue(GET_TOKEN_IN_PROGRESS)) void this.startupLogin();
+      if (storageService.getValue(sessionMarks.GET_TOKEN_IN_PROGRESS)) void this.startupLogin();
     });
   };
 }

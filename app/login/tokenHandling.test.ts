@@ -188,6 +188,23 @@ describe('getTokenProcess', () => {
     await expect(sso).resolves.toEqual({ tokens: KEYCLOAK_TOKENS, credentials: { username: 'bob.sip' } });
   });
 
+  it('an abandoned single-sign-on page fails its fetch after ten minutes and frees the token requests', async () => {
+    vi.useFakeTimers();
+    const h = sessionHarness();
+    const sso = h.auth.getTokenProcess(BOB, ' ', 'sso');
+    const failed = expect(sso).rejects.toBe('WYX_ERRORS.AUTH');
+    const later = h.auth.getTokenProcess(ALICE, 'pw-a', 'yarv');
+    await vi.advanceTimersByTimeAsync(599_999);
+    expect(h.connector.script.of('tokenManagement.getToken')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    // The next user's fetch is sent and answered.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.connector.script.of('tokenManagement.getToken')).toHaveLength(2);
+    h.connector.emit('getToken:change', { tokens: YARV_TOKENS, credentials: {} });
+    await expect(later).resolves.toMatchObject({ tokens: YARV_TOKENS });
+  });
+
   it('a late answer of a timed-out fetch is not taken as the answer of the next fetch', async () => {
     vi.useFakeTimers();
     const h = sessionHarness();

@@ -22,6 +22,7 @@ import {
   connectorEvents,
   LATE_ANSWER_HOLD_MS,
   loginModeNames,
+  SSO_PAGE_HOLD_MS,
   sessionEvents,
   sessionMarks,
   TOKEN_FETCH_BOUND_MS,
@@ -52,12 +53,10 @@ export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
 
 const isStatus400 = (args: any): boolean => args?.payload?.statusCode === 400;
 
-/** The first record of type "ACCESS" (of `source` when given). */
-export function accessTokenOf(tokens: unknown, source?: string): StoredToken | undefined {
+/** The first token record of that type (and of `source` when given). */
+export function findToken(tokens: unknown, type: string, source?: string): StoredToken | undefined {
   if (!Array.isArray(tokens)) return undefined;
-  return tokens.find(
-    (t) => t && t.type === tokenTypes.ACCESS && (source === undefined || t.source === source),
-  );
+  return tokens.find((t) => t && t.type === type && (source === undefined || t.source === source));
 }
 
 export class TokenHandling {
@@ -74,14 +73,13 @@ export class TokenHandling {
 
   /**
    * One token request through the queue: `prepare` and `send` run when the earlier requests are
-   * done; the answer is the first of the pair's events. `holdMs` undefined: no bound (the
-   * single-sign-on page, which the user may take any time over).
+   * done; the answer is the first of the pair's events, or a time-out after `holdMs`.
    */
   private request(
     events: readonly [string, string],
     prepare: () => void,
     send: () => void,
-    holdMs: number | undefined,
+    holdMs: number,
   ): Promise<Answer> {
     return this.requests.runHeld(() => {
       const connector = this.ctx.connector();
@@ -101,7 +99,8 @@ export class TokenHandling {
   /** Resolves {`tokens`, `credentials`}; rejects with "WYX_ERRORS.AUTH". */
   getToken(username: string, password: string | undefined, loginMode?: string): Promise<any> {
     const tm = () => this.ctx.connector().tokenManagement;
-    const hold = loginMode === loginModeNames.SSO ? undefined : LATE_ANSWER_HOLD_MS;
+    // The realm's page may take the user a while, but not for ever.
+    const hold = loginMode === loginModeNames.SSO ? SSO_PAGE_HOLD_MS : LATE_ANSWER_HOLD_MS;
     return this.request(
       connectorEvents.GET_TOKEN,
       () =>
@@ -326,7 +325,7 @@ export class TokenHandling {
       this.wsReadyEvent = remove;
       return;
     }
-    const access = accessTokenOf(tokens);
+    const access = findToken(tokens, tokenTypes.ACCESS);
     if (!access) {
       ctx.warn('the renewed tokens hold no access token: the SDK keeps its own');
       return;

@@ -25,7 +25,6 @@ import {
 import {
   chatName,
   makeImController,
-  mountChatArea,
   mountDetailPopup,
   mountMessagesPage,
   openLink,
@@ -171,10 +170,6 @@ appModules
         view.update();
       }),
   )
-  // The chat area of one conversation, mounted into a host element (the call page's chat tab).
-  .factory('chatArea', ['registry'], (registry: Injector) => ({
-    mount: (element: HTMLElement) => mountChatArea(registry, element),
-  }))
   .factory('imController', ['registry'], (registry: Injector) => makeImController(registry))
   .run(['registry'], (registry: Injector) => mountMessagesPage(registry));
 

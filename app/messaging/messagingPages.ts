@@ -1,25 +1,14 @@
-// The screens of instant messaging over the registry: the chat area mounted into a host element,
-// the message detail popup in the application root, and the page "messages" in the page store.
+// The screens of instant messaging over the registry: the message detail popup in the application
+// root and the page "messages" in the page store. The chat itself is the call page's chat tab.
 import type { Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageKitService } from '../shell/pageKit/pageKit';
-import { customizeDate } from '../shell/util/dateService';
 import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
 import { currentText } from '../settings/currentText';
 import type { ImService } from './imService';
-import type { MsgScrollService } from './msgScrollService';
-import { ChatAreaController } from './chatAreaController';
 import { type ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
 import { ImController, MESSAGES_PAGE } from './imController';
-import { VirtualList } from '../../pages/messaging/virtualList';
-import {
-  chatRow,
-  checkClickable,
-  MESSAGE_FIELD_ID,
-  scrollOnNewLine,
-} from '../../pages/messaging/chatMessages.view';
-import { chatAreaView } from '../../pages/messaging/chatArea.view';
 import { imDetailPopupView } from '../../pages/messaging/imDetailPopup.view';
 import { messagesView } from '../../pages/messaging/messages.view';
 
@@ -43,73 +32,6 @@ export const openLink = (registry: Injector) => (href: string) => {
   if (href.toLowerCase().startsWith('mailto:')) registry.get('hostWindow').open(href, '_system');
   else registry.get('linkClickerService').clickToLink(href);
 };
-
-/** The chat area in a host element: its view, the virtual list and the area's controller. */
-export function mountChatArea(registry: Injector, element: HTMLElement) {
-  const appScope = registry.get<Scope & Record<string, any>>('appScope');
-  const view = registry.get('viewService');
-  const scroll = registry.get<MsgScrollService>('msgScrollService');
-  const t = textOf(registry);
-  const aliases = registry.get('aliasService');
-  const controller = new ChatAreaController({
-    appScope,
-    model: registry.get('imModel'),
-    im: registry.get('imService'),
-    scroll,
-    appendDomain: (text) => aliases.appendDomain(text),
-    customizeDate: (date) => customizeDate(date),
-    notifyWarning: (text) => registry.optional('notificationService')?.notifyWarning(text),
-    translate: t,
-    view,
-    timer: registry.get('deferredTimer'),
-  });
-  const cycle = registry.get<RefreshCycle>('refreshCycle');
-  const onTextClick = checkClickable(openLink(registry));
-  const grow = scrollOnNewLine((px) => view.setNumericCSSValue(MESSAGE_FIELD_ID, 'height', px));
-  const field = () => element.querySelector<HTMLTextAreaElement>('#' + MESSAGE_FIELD_ID);
-  const send = () => {
-    const input = field();
-    if (!input) return;
-    const text = input.value;
-    input.value = '';
-    input.style.height = 'auto';
-    void controller.send(text);
-  };
-  const shown: { list?: VirtualList } = {};
-  const unmount = cycle.mount(
-    element,
-    chatAreaView,
-    {
-      t,
-      get loading() {
-        return !!shown.list?.adapter.isLoading || scroll.getDataSoruceLoading();
-      },
-      get peerTyping() {
-        return controller.peerTyping;
-      },
-    },
-    {
-      input: (e) => controller.typingChanged(((e.target as HTMLTextAreaElement).value ?? '') !== ''),
-      keyup: (e) => grow(e),
-      send,
-    },
-  );
-  const container = element.querySelector<HTMLElement>('#call-messages')!;
-  const list = new VirtualList(container, controller.dataSource, {
-    renderRow: (record) => chatRow(record, { t, onTextClick }),
-  });
-  shown.list = list;
-  controller.setAdapter(list.adapter);
-  return {
-    controller,
-    open: (callee: string, displayName?: string) => controller.open(callee, displayName),
-    destroy: () => {
-      list.destroy();
-      controller.destroy();
-      unmount();
-    },
-  };
-}
 
 export function mountDetailPopup(registry: Injector): void {
   const doc = registry.optional<Document>('hostDocument');

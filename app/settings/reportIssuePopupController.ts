@@ -10,9 +10,10 @@ import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
 import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
 import { currentText } from './currentText';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 
 /** The problem-report popup, as the start-up, login and settings pages and the side panel open it. */
-export const REPORT_POPUP = '.report-issue-popup';
+export const REPORT_POPUP = REPORT_ISSUE_POPUP;
 export const REPORT_PROGRESS = '.report-issue-progress';
 export const REPORT_DOWNLOAD = '.report-issue-download';
 export const REPORT_DESCRIPTION = '.report-issue-description';

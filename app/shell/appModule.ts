@@ -2,10 +2,8 @@
 // run block that puts `showLoading` and `hideLoading` on the application scope).
 import { appModules, type ModuleTable } from './injector/registry';
 import type { Scope } from './injector/scope';
-import type { DeferredTimer } from './base/timers';
 import { makeLoading } from './base/loading';
 import { makeLongPress } from './touch/longPress';
-import { makeClickGuard } from './touch/clickGuard';
 
 /** The modules `app` requires, in order; the platform's modules stand by kind. */
 export const APP_REQUIRES = [
@@ -103,7 +101,6 @@ export function defineAppModule(
     // The logging decoration of the application logger joins this configuration step.
     .config(['appLoggerProvider'], (logger: { debugEnabled(on: boolean): void }) => logger.debugEnabled(true))
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
-    .directive('clickGuard', ['deferredTimer'], (timer: DeferredTimer) => makeClickGuard(timer))
     .run(
       ['appScope', 'hostDocument', 'translateService'],
       (appScope: Scope, doc: Document, translate: any) => {

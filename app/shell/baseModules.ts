@@ -7,6 +7,7 @@ import { gibberishAES } from './base/gibberishAES';
 import { makeClipboardService } from './base/clipboardService';
 import { makeDomService } from './base/domService';
 import type { DeferredTimer } from './base/timers';
+import type { AppLogger } from './logger/appLogger';
 import { PageKitService } from './pageKit/pageKit';
 import { makeFramework7 } from './pageKit/framework7Kit';
 import { ViewUpdater } from './view/viewService';
@@ -64,8 +65,9 @@ appModules.module('baseApp.domService', []).provider('domService', () => ({
 }));
 
 appModules.module('baseApp.PageKit', []).provider('PageKit', () => ({
-  deps: ['hostDocument', 'deferredTimer'],
-  $get: (doc: Document, timer: DeferredTimer) => new PageKitService(makeFramework7, doc, timer),
+  deps: ['hostDocument', 'deferredTimer', 'appLogger'],
+  $get: (doc: Document, timer: DeferredTimer, log: AppLogger) =>
+    new PageKitService(makeFramework7, doc, timer, log),
 }));
 
 appModules.module('util.viewService', ['baseApp.PageKit']).provider('viewService', () => ({

@@ -75,11 +75,7 @@ function searchRow(
   disabled: boolean,
 ): TemplateResult {
   return html`<div class="contacts-search${disabled ? ' disabled' : ''}">
-    ${
-      s.showContactElements
-        ? html`<button class="search-clear" aria-label="clear" @click=${a.backspace}>✕</button>`
-        : html`<span class="search-icon" aria-hidden="true">⌕</span>`
-    }
+    <span class="search-icon" aria-hidden="true"></span>
     <input
       id=${id}
       type="search"
@@ -90,6 +86,11 @@ function searchRow(
       @focus=${() => a.searchFocus(true)}
       @blur=${() => a.searchFocus(false)}
     />
+    ${
+      s.showContactElements
+        ? html`<button class="search-clear" aria-label="clear" @click=${a.backspace}></button>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -101,7 +102,13 @@ function accordion(
 ): TemplateResult {
   const emergency = s.isEmergency(row.primaryContact);
   const button = (label: string, run: () => void, disabled: boolean, cls: string) =>
-    html`<button class="accordion-${cls}" ?disabled=${disabled} @click=${run}>${s.t(label)}</button>`;
+    html`<button
+      class="button button-small button-tonal accordion-button accordion-${cls}"
+      ?disabled=${disabled}
+      @click=${run}
+    >
+      <i class="accordion-icon" aria-hidden="true"></i><span>${s.t(label)}</span>
+    </button>`;
   return html`<div class="contact-accordion">
     ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled && !(emergency && s.isConnected), 'call')}
     ${
@@ -151,10 +158,18 @@ function listRows(
   </ul>`;
 }
 
+/** Below this many letters in use, the side index shows only those. */
+const FEW_INDEX_LETTERS = 8;
+
 function sideIndex(s: ContactListViewScope, a: ContactListViewActions, tab: ListTab): TemplateResult {
-  const index = s.sideIndex(tab);
-  return html`<ol class="side-index">
-    ${Object.entries(index).map(
+  const entries = Object.entries(s.sideIndex(tab));
+  // With few contacts the letters that lead somewhere, spread out (none without contacts); with
+  // many, the whole alphabet.
+  const used = entries.filter(([, entry]) => entry.active);
+  const few = used.length < FEW_INDEX_LETTERS;
+  if (few && used.length === 0) return html``;
+  return html`<ol class="side-index${few ? ' side-index-few' : ''}">
+    ${(few ? used : entries).map(
       ([value, entry]) =>
         html`<li
           class="side-index-entry${entry.active ? ' active' : ''}"

@@ -19,6 +19,7 @@ function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['d
     presenceClass: 'icon-presence-busy sl-presence_busy',
     isStartingChat: false,
     isToolbarDisabled: false,
+    currentTab: 'history',
     enableMessaging: false,
     unreadMessagesNumber: 3,
     unheardVoicemails: true,
@@ -104,6 +105,20 @@ describe('home page view', () => {
         (r) => r.disabled,
       ),
     ).toBe(true);
+  });
+
+  it('a search focus hides the tab bar and keeps it; it comes back marking the current tab alone', () => {
+    const s = scope({ currentTab: 'contacts' });
+    const { root } = mount(s);
+    const bar = root.querySelector<HTMLElement>('.tabbar')!;
+    render(homePageView({ ...s, isToolbarDisabled: true }, {} as HomeViewActions), root);
+    expect(root.querySelector('.tabbar')).toBe(bar);
+    expect(bar.hidden).toBe(true);
+    render(homePageView({ ...s, isToolbarDisabled: false }, {} as HomeViewActions), root);
+    expect(bar.hidden).toBe(false);
+    const active = [...root.querySelectorAll('.tab-link-active')].map((a) => a.getAttribute('href'));
+    expect(active).toEqual(['#contacts']);
+    expect(root.querySelector('.tab.tab-active')!.id).toBe('contacts');
   });
 
   it('fills a tab other than the dialpad from its own view', () => {

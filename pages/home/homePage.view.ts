@@ -17,6 +17,8 @@ export interface HomeViewScope {
   presenceClass: string;
   isStartingChat: boolean;
   isToolbarDisabled: boolean;
+  /** The tab shown ("history", "contacts", ...): the tab bar marks it. */
+  currentTab: string;
   enableMessaging: boolean;
   unreadMessagesNumber: number;
   unheardVoicemails: boolean;
@@ -196,25 +198,25 @@ function presencePicker(s: HomeViewScope, a: HomeViewActions): TemplateResult {
 
 export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResult {
   const messagingOff = !s.enableMessaging || s.isStartingChat;
+  // The bar's title names the tab shown.
+  const tabLabel = TAB_BUTTONS.find(([tab]) => tab === s.currentTab)?.[1];
   return html`<div class="navbar">
       <div class="navbar-inner">
         <div class="left">
           ${
-            s.isStartingChat && a.closeStartChat
-              ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
-                  ✕
-                </button>`
-              : nothing
-          }
-        </div>
-        <div class="title">
-          ${
             s.isStartingChat
-              ? s.t('MENU.START_CHAT')
+              ? a.closeStartChat
+                ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
+                    ✕
+                  </button>`
+                : nothing
               : html`<button class="presence-button ${s.presenceClass}" @click=${a.openPresence}>
                   <img class="avatar" alt="" src=${s.photoUrl} />
                 </button>`
           }
+        </div>
+        <div class="title home-title">
+          ${s.isStartingChat ? s.t('MENU.START_CHAT') : tabLabel ? s.t(tabLabel) : nothing}
         </div>
         <div class="right">
           ${
@@ -228,15 +230,15 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
       </div>
     </div>
     ${
-      s.isStartingChat || s.isToolbarDisabled
+      s.isStartingChat
         ? nothing
-        : html`<div class="toolbar toolbar-bottom tabbar">
+        : html`<div class="toolbar toolbar-bottom tabbar" ?hidden=${s.isToolbarDisabled}>
             <div class="toolbar-inner">
               ${TAB_BUTTONS.map(
                 ([tab, label, icon]) =>
                   html`<a
                     href="#${tab}"
-                    class="tab-link${tab === 'history' ? ' tab-link-active' : ''}${
+                    class="tab-link${tab === s.currentTab ? ' tab-link-active' : ''}${
                       tab === 'messages' && messagingOff ? ' disabled' : ''
                     }"
                     @click=${() => a.changeActiveTab(`home-${tab}`)}
@@ -255,7 +257,7 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
     <div class="tabs page-content">
       ${TAB_BUTTONS.map(
         ([tab]) =>
-          html`<div id=${tab} class="tab${tab === 'history' ? ' tab-active' : ''}">
+          html`<div id=${tab} class="tab${tab === s.currentTab ? ' tab-active' : ''}">
             ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabs?.[tab]?.() ?? nothing)}
           </div>`,
       )}

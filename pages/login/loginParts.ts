@@ -10,9 +10,13 @@ export interface LoginScreenScope {
   reportIssue(): void;
 }
 
-export const brandLogo = (): TemplateResult =>
+/**
+ * The brand logo; both login pages show it, so only the login page's own carries the id
+ * "brandLogo" (ids are unique) and the logo's show and hide reach every `.brand-logo`.
+ */
+export const brandLogo = (id?: string): TemplateResult =>
   html`<div class="login-logo-area">
-    <div id="brandLogo" class="brand-logo" role="img" aria-label="logo"></div>
+    <div id=${id ?? nothing} class="brand-logo" role="img" aria-label="logo"></div>
   </div>`;
 
 /** The validation message (if any) and, while set, the error line. */

@@ -67,7 +67,7 @@ export function portalFormView(scope: PortalFormScope): TemplateResult {
       @submit=${(e: Event) => e.preventDefault()}
       style=${scope.appScope.deviceHeight ?? nothing}
     >
-      ${brandLogo()} ${errorArea(scope, scope.passwordError())}
+      ${brandLogo('brandLogo')} ${errorArea(scope, scope.passwordError())}
       <p class="login-info">${scope.t('LOGIN.INFO')}</p>
       <label class="login-label" for="login-input-username">${scope.t('LOGIN.USERNAME')}</label>
       <input

@@ -11,10 +11,13 @@ export interface ChatRowRecord {
   statusCode?: string;
   hasDate?: boolean;
   isFollowupMessage?: boolean;
-  showDate?: { day?: string; year?: number; displayMonth?: string };
+  showDate?: { day?: string; year?: number; displayMonth?: string; isToday?: boolean };
 }
 
-export const MESSAGE_FIELD_ID = 'sendMessageTextarea';
+/** The call page's chat: the message list, the input bar and the message field in it. */
+export const MESSAGE_LIST_ID = 'call-message-list';
+export const MESSAGE_BAR_ID = 'call-message-bar';
+export const MESSAGE_FIELD_ID = 'call-message-input';
 export const MESSAGE_FIELD_MAX = 4096;
 
 /**
@@ -33,9 +36,16 @@ export function checkClickable(open: (href: string) => void) {
   };
 }
 
-/** `scrollOnNewLine`: at each key release the field takes the height of its content. */
+/**
+ * `scrollOnNewLine`: at each key release the field takes the height of its content; measured
+ * without the height it had, so that it also shrinks when lines go.
+ */
 export function scrollOnNewLine(setHeight: (px: number) => void) {
-  return (event: Event) => setHeight((event.currentTarget as HTMLElement).scrollHeight);
+  return (event: Event) => {
+    const field = event.currentTarget as HTMLElement;
+    field.style.height = 'auto';
+    setHeight(field.scrollHeight);
+  };
 }
 
 /**
@@ -82,6 +92,13 @@ export function meetmemessage(text: unknown): TemplateResult {
   return html`${parts}`;
 }
 
+/** An older message's time line begins with its day, so a row read alone still tells when. */
+function olderDay(record: ChatRowRecord): string {
+  const date = record.showDate;
+  if (!date || date.isToday !== false || !date.day) return '';
+  return `${date.day} ${date.displayMonth ?? ''}${date.displayMonth ? ' ' : ''}· `;
+}
+
 export function chatRow(
   record: ChatRowRecord,
   a: { t(selector: string): string; onTextClick(event: Event): void },
@@ -98,7 +115,7 @@ export function chatRow(
     <div class="chat-bubble ${record.isFollowupMessage ? 'followup' : ''}">
       <div class="chat-text" @click=${a.onTextClick}>${chatBubbleText(record.text)}</div>
       <div class="chat-time">
-        ${failed ? html`<i class="chat-warning" title=${a.t('IM.MESSAGE_SEND_ERROR')}>⚠</i>` : nothing}${record.time ?? ''}
+        ${failed ? html`<i class="chat-warning" title=${a.t('IM.MESSAGE_SEND_ERROR')}>⚠</i>` : nothing}${olderDay(record)}${record.time ?? ''}
       </div>
     </div>
   </div>`;

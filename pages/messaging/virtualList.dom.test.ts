@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { LOADING_COMPLETE_EVENT, VirtualList } from './virtualList';
 
@@ -48,21 +48,59 @@ describe('the chat virtual list', () => {
 });
 
 describe('a hidden chat list', () => {
-  it('asks for nothing until it is shown again', () => {
+  it('asks for nothing until its size observer reports it shown again; scrolling asks the document nothing', () => {
+    // The size observer reports hiding and showing (the list's size changes), as a browser's does.
+    const reports: (() => void)[] = [];
+    const saved = window.ResizeObserver;
+    window.ResizeObserver = class {
+      constructor(report: () => void) {
+        reports.push(report);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof ResizeObserver;
+    try {
+      const container = document.createElement('div');
+      container.style.display = 'none';
+      document.body.appendChild(container);
+      const visibility = vi.spyOn(container, 'checkVisibility');
+      const asked: number[] = [];
+      const list = new VirtualList(
+        container,
+        { get: (index, _count, callback) => (asked.push(index), callback([])) },
+        { renderRow: (r) => html`<p>${r.n}</p>` },
+      );
+      list.reload(10);
+      container.dispatchEvent(new Event('scroll'));
+      expect(asked).toEqual([]);
+      container.style.display = '';
+      reports.forEach((report) => report());
+      expect(asked).toEqual([10, -20]);
+      const calls = visibility.mock.calls.length;
+      for (let i = 0; i < 20; i++) container.dispatchEvent(new Event('scroll'));
+      expect(visibility.mock.calls.length).toBe(calls);
+    } finally {
+      window.ResizeObserver = saved;
+    }
+  });
+
+  it('draws a row again only when its record changes', () => {
     const container = document.createElement('div');
-    container.style.display = 'none';
     document.body.appendChild(container);
-    const asked: number[] = [];
+    const records = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    let drawn = 0;
     const list = new VirtualList(
       container,
-      { get: (index, _count, callback) => (asked.push(index), callback([])) },
-      { renderRow: (r) => html`<p>${r.n}</p>` },
+      { get: (index, count, callback) => callback(records.slice(Math.max(index, 0), index + count)) },
+      { renderRow: (r) => (drawn++, html`<p>${r.n}${r.mark ? '!' : ''}</p>`) },
     );
-    list.reload(10);
-    container.dispatchEvent(new Event('scroll'));
-    expect(asked).toEqual([]);
-    container.style.display = '';
-    container.dispatchEvent(new Event('scroll'));
-    expect(asked).toEqual([10, -20]);
+    list.reload(0);
+    expect(drawn).toBe(3);
+    (records[2] as any).mark = true;
+    list.adapter.append([{ n: 4 }]);
+    // The new row and the changed one; the other two stay as they were drawn.
+    expect(drawn).toBe(5);
+    expect(container.textContent).toContain('3!');
   });
 });

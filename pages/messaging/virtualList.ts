@@ -8,6 +8,7 @@
 // nothing; shown again, it takes back its distance from the bottom and looks again.
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { guard } from 'lit-html/directives/guard.js';
 
 export const LOADING_COMPLETE_EVENT = 'scroll-loading-complete';
 
@@ -25,6 +26,11 @@ export interface VirtualListOptions {
   renderRow(record: any): TemplateResult;
   /** Called after each change of the rows (the host may refresh its progress indicator). */
   onChange?(): void;
+  /**
+   * What a row's drawing depends on; a row is drawn again only when one of these changes. By
+   * default the record's own values (a record whose marks change in place is drawn anew).
+   */
+  rowDeps?(record: any): unknown[];
 }
 
 export class VirtualList {
@@ -43,6 +49,7 @@ export class VirtualList {
     this.remember();
     this.check();
   };
+  private readonly rowDeps: (record: any) => unknown[];
   /** Content height below the top of the view, while shown; kept across a hidden spell. */
   private fromBottom: number | undefined;
   private wasShown: boolean;
@@ -56,6 +63,9 @@ export class VirtualList {
     this.bufferSize = options.bufferSize ?? 30;
     this.maxRows = options.maxRows ?? 300;
     this.edgePx = options.edgePx ?? 150;
+    this.rowDeps =
+      options.rowDeps ??
+      ((record) => (record && typeof record === 'object' ? Object.values(record) : [record]));
     container.addEventListener('scroll', this.onScroll);
     this.wasShown = this.shown();
     const Observer = container.ownerDocument.defaultView?.ResizeObserver;
@@ -66,13 +76,22 @@ export class VirtualList {
     }
   }
 
+  /** Asks the document whether the list shows (a style recalculation: not on every scroll). */
   private shown(): boolean {
     const el = this.container;
     return typeof el.checkVisibility !== 'function' || el.checkVisibility();
   }
 
+  /**
+   * Whether the list shows, as the size observer last found it (hiding and showing change the
+   * list's size); asked afresh only without an observer.
+   */
+  private visible(): boolean {
+    return this.resizes ? this.wasShown : this.shown();
+  }
+
   private remember(): void {
-    if (this.shown()) this.fromBottom = this.container.scrollHeight - this.container.scrollTop;
+    if (this.visible()) this.fromBottom = this.container.scrollHeight - this.container.scrollTop;
   }
 
   private resized(): void {
@@ -145,7 +164,7 @@ export class VirtualList {
 
   /** Asks for what the window lacks: the newest end first, then older rows near the top. */
   private check(): void {
-    if (this.loading || this.isDisabled || !this.shown()) return;
+    if (this.loading || this.isDisabled || !this.visible()) return;
     const el = this.container;
     if (!this.endReached && el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx) {
       this.request(this.firstIndex + this.rows.length, 'down');
@@ -186,7 +205,7 @@ export class VirtualList {
     this.firstIndex -= records.length;
     this.draw();
     // A hidden list has no position to keep; it settles when shown again.
-    if (!this.shown()) return;
+    if (!this.visible()) return;
     // Older rows come in above: the rows the user reads stay where they were, unless the list
     // is still filling from the bottom.
     if (this.stickToBottom) this.toBottom();
@@ -220,7 +239,7 @@ export class VirtualList {
       html`${repeat(
         this.rows,
         (row) => row,
-        (row) => this.options.renderRow(row),
+        (row) => guard(this.rowDeps(row), () => this.options.renderRow(row)),
       )}`,
       this.container,
     );

@@ -64,7 +64,11 @@ function userCard(app: SidePanelScope['app']): TemplateResult {
   const presence = classPart(app.presence);
   return html`<div class="sidebar-user-card">
     <div
-      class=${classMap({ 'sidebar-avatar': true, [`presence-ring presence-${presence}`]: presence !== '' })}
+      class=${classMap({
+        'sidebar-avatar': true,
+        'presence-ring': presence !== '',
+        [`presence-${presence}`]: presence !== '',
+      })}
     >
       ${
         photo

@@ -8,6 +8,20 @@ export const SLIDING_CLASSES = [
   'longString-xl',
 ];
 const EMERGENCY_SPACE = 'page-top-space-for-emergency';
+/** The status bars of the notification area, which stand above the pages (not over them). */
+export const STATUS_BARS = [
+  'activeCall',
+  'transferredCall',
+  'transferError',
+  'connectionLost',
+  'geoLocationUnknown',
+  'emergencyLocationWarning',
+  'simPermissionDeniedWarning',
+]
+  .map((kind) => `.notifications > .banner-${kind}`)
+  .join(', ');
+/** The room the status bars take, in px, for the page styles: several bars stack. */
+export const STATUS_ROOM_VARIABLE = '--velto-status-room';
 
 function all(doc: Document, selector: string): HTMLElement[] {
   return Array.from(doc.querySelectorAll<HTMLElement>(selector));
@@ -29,16 +43,34 @@ export function slidingSizeClass(overflow: number): string {
 export function makeDomService(doc: Document = document) {
   const mark = (selector: string, name: string, on: boolean) =>
     all(doc, selector).forEach((el) => el.classList.toggle(name, on));
+  /** The room below the lowest status bar, kept up to date as bars come and go. */
+  const measureRoom = () => {
+    const bottom = Math.max(0, ...all(doc, STATUS_BARS).map((bar) => bar.getBoundingClientRect().bottom));
+    if (bottom > 0) doc.documentElement.style.setProperty(STATUS_ROOM_VARIABLE, `${Math.ceil(bottom)}px`);
+    else doc.documentElement.style.removeProperty(STATUS_ROOM_VARIABLE);
+  };
+  let watched: Element | null = null;
+  const watchRoom = () => {
+    const area = doc.querySelector('.notifications');
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (area && area !== watched && Observer) {
+      watched = area;
+      new Observer(measureRoom).observe(area);
+    }
+    measureRoom();
+  };
   const pageClass = (classType?: string) =>
     classType === EMERGENCY_SPACE ? EMERGENCY_SPACE : 'page-top-space';
   return {
     addSpaceOnContents(classType?: string) {
       mark('.page', pageClass(classType), true);
+      watchRoom();
       mark('.layout-sidebar-wrapper', 'layout-sidebar-wrapper-top-space', true);
       mark('.contactScroll', 'contactSoftNavScroll', true);
     },
     removeSpaceOnContents(classType?: string) {
       mark('.page', pageClass(classType), false);
+      measureRoom();
       mark('.layout-sidebar-wrapper', 'layout-sidebar-wrapper-top-space', false);
       mark('.contactScroll', 'contactSoftNavScroll', false);
       mark('.divider-link', 'navsoftdivider-link', false);

@@ -5,12 +5,15 @@ import { makeRecordingKit } from './recordingKit';
 
 function setup() {
   const kit = makeRecordingKit();
-  const doc = { querySelector: () => null } as unknown as Document;
-  const pageKit = new PageKitService(kit.maker, doc, makeDeferredTimer());
+  // The document holds the popups ".a-popup" and ".b-popup".
+  const popups = new Set(['.a-popup', '.b-popup']);
+  const doc = { querySelector: (s: string) => (popups.has(s) ? {} : null) } as unknown as Document;
+  const log = { error: vi.fn() };
+  const pageKit = new PageKitService(kit.maker, doc, makeDeferredTimer(), log);
   kit.calls.length = 0;
   const loads = () =>
     kit.calls.filter((c) => c.startsWith('.view-main navigate')).map((c) => c.split(' ')[2]);
-  return { kit, pageKit, loads };
+  return { kit, pageKit, loads, log };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -95,7 +98,7 @@ describe('PageKit modals', () => {
 
   it('keeps popups on a stack until they report "close"; closes nothing while the stack is empty', () => {
     const { kit, pageKit } = setup();
-    expect(pageKit.closePopup('.report-issue-popup')).toBe(false);
+    expect(pageKit.closePopup('.popup-report-issue')).toBe(false);
     expect(kit.calls).toEqual([]);
     pageKit.openPopup('.a-popup');
     pageKit.openPopup('.b-popup');
@@ -104,6 +107,27 @@ describe('PageKit modals', () => {
     expect(pageKit.getPopupStack()).toEqual(['.a-popup', '.b-popup']);
     kit.element('.b-popup', 'popup:close');
     expect(pageKit.getPopupStack()).toEqual(['.a-popup']);
+  });
+
+  it("shows the busy indicator with the caller's text, and without one no kit text of its own", () => {
+    const { kit, pageKit } = setup();
+    pageKit.showPreloader('Anmeldung läuft, bitte warten...');
+    pageKit.showPreloader();
+    expect(kit.calls.filter((c) => c.startsWith('preloader'))).toEqual([
+      'preloader Anmeldung läuft, bitte warten...',
+      'preloader',
+    ]);
+    expect(kit.calls).not.toContain('preloader Loading...');
+  });
+
+  it('refuses a popup selector that finds no element: logs it, opens and stacks nothing', () => {
+    const { kit, pageKit, log } = setup();
+    pageKit.openPopup('.no-such-popup');
+    expect(pageKit.getPopupStack()).toEqual([]);
+    expect(kit.calls.filter((c) => c.startsWith('popup'))).toEqual([]);
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining('.no-such-popup'));
+    // The back key's close finds nothing to close.
+    expect(pageKit.closePopup()).toBe(false);
   });
 
   it('gives a confirm its own button texts for one use and puts the earlier ones back before the callback', () => {

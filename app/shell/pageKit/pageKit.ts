@@ -121,6 +121,7 @@ export class PageKitService {
     makeKit: KitMaker,
     private readonly doc: Document,
     private readonly timer: DeferredTimer,
+    private readonly log: Pick<Console, 'error'> = console,
   ) {
     this.$$ = makeKit.$;
     this.kit = makeKit({
@@ -506,7 +507,15 @@ export class PageKitService {
 
   // --- popups ---
 
+  /**
+   * Opens the popup under `selector` and keeps it on the stack until it closes. A selector that
+   * finds no popup is refused: a stack entry that never closes would leave the back key dead.
+   */
   openPopup(selector: string): void {
+    if (!this.doc.querySelector(selector)) {
+      this.log.error(`No popup matches ${selector}; nothing opened`);
+      return;
+    }
     this.popupStack.push(selector);
     this.kit.popup.open(selector);
     this.$$(selector).once('popup:close', () => {
@@ -609,9 +618,10 @@ export class PageKitService {
     this.kit.progressbar.hide(container);
   }
 
+  /** Without a title the indicator turns alone: the kit's own title is an English text. */
   showPreloader(title?: string): void {
     this.preloader?.close();
-    this.preloader = this.kit.dialog.preloader(title === undefined ? undefined : toKitHtml(title));
+    this.preloader = this.kit.dialog.preloader(toKitHtml(title ?? ''));
   }
   hidePreloader(): void {
     this.preloader?.close();

@@ -84,7 +84,8 @@ export function makeRecordingKit(): RecordingKit {
         });
         return modal('confirm');
       },
-      preloader: (title) => (calls.push(`preloader ${title ?? ''}`.trim()), modal('preloader')),
+      // The kit's own title stands in where none is given.
+      preloader: (title) => (calls.push(`preloader ${title ?? 'Loading... '}`.trim()), modal('preloader')),
       close: (el) => calls.push(`dialog.close ${String((el as any)?.id ?? el ?? '')}`.trim()),
     },
     popup: group('popup'),

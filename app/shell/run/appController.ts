@@ -8,8 +8,10 @@ import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { lumadeskVersion } from '../constants/lumadeskVersion';
+import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
+import { optionalIn, platformAsk } from './lookups';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -58,10 +60,8 @@ export interface RootCollaborators {
 export function appController(c: RootCollaborators) {
   const { $scope, appScope, cpiService: cpi, appLogger: log, customService: custom, hostWindow: host } = c;
   const { hostDocument: doc, deferredTimer: timer, registry, viewService: view, PageKit: pageKit } = c;
-  const ask = (operation: string, ...args: unknown[]): Promise<any> =>
-    Promise.resolve().then(() => cpi[operation](...args));
-  const optional = <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
+  const ask = platformAsk(cpi);
+  const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const storage = host.localStorage;
 
@@ -82,7 +82,7 @@ export function appController(c: RootCollaborators) {
 
   // A.2 The panel's operations.
   $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
-  $scope.reportIssue = () => pageKit.openPopup('.report-issue-popup');
+  $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
     c.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
   $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
@@ -264,14 +264,11 @@ export function appController(c: RootCollaborators) {
   });
 
   // A.4 The login logo.
-  appScope.showLogoOnLoginPage = () => {
-    const logo = doc.getElementById('brandLogo');
-    if (logo) logo.style.opacity = '1';
-  };
-  appScope.hideLogoOnLoginPage = () => {
-    const logo = doc.getElementById('brandLogo');
-    if (logo) logo.style.opacity = '0';
-  };
+  // Both login pages draw the logo: each of them is shown and hidden.
+  const setLogoOpacity = (opacity: string) =>
+    doc.querySelectorAll<HTMLElement>('.brand-logo').forEach((logo) => (logo.style.opacity = opacity));
+  appScope.showLogoOnLoginPage = () => setLogoOpacity('1');
+  appScope.hideLogoOnLoginPage = () => setLogoOpacity('0');
 
   // A.5 Native log records join the application log.
   c.vanduMobileLogService.register();

@@ -5,6 +5,7 @@ import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { LAST_PAGE_KEY } from './pageTracking';
+import { optionalIn } from './lookups';
 
 export const SWITCH_DELAY_MS = 500;
 export const END_CALLS_DELAY_MS = 2000;
@@ -27,8 +28,7 @@ export function makeAppRouterService(
   timer: DeferredTimer,
   registry: ServiceRegistry,
 ) {
-  const optional = <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
+  const optional = optionalIn(registry);
 
   const guard = (page: { name: string }) => {
     const loginScreen = page.name === 'login-screen';

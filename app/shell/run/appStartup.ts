@@ -11,6 +11,7 @@ import type { ServiceRegistry } from './serviceInitializer';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
+import { optionalIn, platformAsk } from './lookups';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -77,10 +78,8 @@ export function boostList(entries: unknown): string[] {
 export function appStartup(c: StartupCollaborators): void {
   const { appScope, cpiService: cpi, appLogger: log, PageKit: pageKit, viewService: view } = c;
   const { customService: custom, hostWindow: host, hostDocument: doc, deferredTimer: timer, registry } = c;
-  const ask = (operation: string, ...args: unknown[]): Promise<any> =>
-    Promise.resolve().then(() => cpi[operation](...args));
-  const optional = <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
+  const ask = platformAsk(cpi);
+  const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const activeCalls = (): unknown[] =>
     optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls() ?? [];

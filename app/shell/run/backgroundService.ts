@@ -10,6 +10,7 @@ import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { appStateConstants as STATES } from '../constants/appStateConstants';
 import { genericSelector } from '../translate/translateService';
+import { optionalIn, platformAsk } from './lookups';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
 export const ACTIVITY_POLL_MS = 200;
@@ -28,10 +29,8 @@ export function makeBackgroundService(
   registry: ServiceRegistry,
 ) {
   let goingInBackground = false;
-  const ask = (operation: string, ...args: unknown[]): Promise<any> =>
-    Promise.resolve().then(() => cpiService[operation](...args));
-  const optional = <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
+  const ask = platformAsk(cpiService);
+  const optional = optionalIn(registry);
   const signedIn = () => appScope.isLoggedin === true;
   const callActive = () => {
     const calls = optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls();

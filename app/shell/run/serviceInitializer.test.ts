@@ -64,13 +64,13 @@ describe('service initializer', () => {
     expect(appScope.isInitialized).toBe(true);
   });
 
-  it('a second init without logout starts nothing, broadcasts nothing and gets the first promise', async () => {
+  it('a second init without logout starts nothing, broadcasts nothing and settles telling it was already started', async () => {
     const { initializer, calls, heard } = setup();
     const first = initializer.init();
     const count = calls.length;
     const second = initializer.init();
-    expect(second).toBe(first);
-    await expect(second).resolves.toBeUndefined();
+    await expect(first).resolves.toEqual({ alreadyStarted: false });
+    await expect(second).resolves.toEqual({ alreadyStarted: true });
     expect(calls).toHaveLength(count);
     expect(heard).toHaveLength(1);
   });

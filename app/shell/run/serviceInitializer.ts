@@ -13,13 +13,18 @@ export interface ServiceRegistry {
 
 type Step = (service: any) => unknown;
 
+/** How an `init` ended: `alreadyStarted` when an earlier call of this login cycle started the services. */
+export interface InitResult {
+  alreadyStarted: boolean;
+}
+
 export function makeServiceInitializer(
   appScope: Scope,
   registry: ServiceRegistry,
   hostWindow: { Vandu?: { device?: { platform?: string } } },
 ) {
   let isCallSetupInitialized = false;
-  let initialised: Promise<void> | null = null;
+  let initialised: Promise<InitResult> | null = null;
   appScope.isInitialized = false;
 
   /** Runs the step on the named service when it is built; a throwing step does not stop the order. */
@@ -46,12 +51,13 @@ export function makeServiceInitializer(
 
     /**
      * Starts the signed-in services once per login cycle and settles when the company directory
-     * has loaded (at once without the directory feature). A repeated call while they run starts
-     * nothing and gets the promise of the call that started them.
+     * has loaded (at once without the directory feature). A repeated call starts nothing and
+     * settles with the first, telling its caller that the services were already started.
      */
-    init(): Promise<void> {
+    init(): Promise<InitResult> {
       if (!isCallSetupInitialized) service.initForCallSetup();
-      if (appScope.isInitialized === true && initialised) return initialised;
+      if (appScope.isInitialized === true && initialised)
+        return initialised.then(() => ({ alreadyStarted: true }));
       run('nativeCallService', (s) => s.init());
       run('notificationService', (s) => s.init());
       run('backgroundService', (s) => s.init());
@@ -63,10 +69,8 @@ export function makeServiceInitializer(
       const directory = appScope.isContactsGABFeatEnabled
         ? run('directoryModel', (s) => Promise.resolve(s.load()))
         : undefined;
-      const done = Promise.resolve(directory).then(
-        () => undefined,
-        () => undefined,
-      );
+      const started = (): InitResult => ({ alreadyStarted: false });
+      const done = Promise.resolve(directory).then(started, started);
       initialised = done;
       appScope.$broadcast(CLIENT_IS_INITIALIZED);
       appScope.isInitialized = true;

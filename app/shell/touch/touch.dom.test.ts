@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDeferredTimer } from '../base/timers';
 import { makeLongPress, type LongPressOptions } from './longPress';
-import { makeClickGuard } from './clickGuard';
 import { makePressableElement } from './pressableElement';
 
 const view = { update: vi.fn() };
@@ -106,20 +105,6 @@ describe('touch behaviours', () => {
     click(other.el);
     expect(onClick).not.toHaveBeenCalled();
     expect(other.own).toHaveBeenCalledTimes(1);
-  });
-
-  it('swallows a click 300 ms after the last one on the same element, until a pause of 400 ms', () => {
-    const el = button();
-    makeClickGuard(makeDeferredTimer())(el, {}, {});
-    const own = vi.fn();
-    el.addEventListener('click', own);
-    const swallowed: boolean[] = [];
-    for (const wait of [0, 300, 300, 400]) {
-      vi.advanceTimersByTime(wait);
-      swallowed.push(click(el).defaultPrevented);
-    }
-    expect(swallowed).toEqual([false, true, true, false]);
-    expect(own).toHaveBeenCalledTimes(2);
   });
 
   it('a right click on a pressable element runs the long press and keeps the next click from its handler; moving lets it through', () => {

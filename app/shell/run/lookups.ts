@@ -1,0 +1,15 @@
+// Two small look-ups the shell's run blocks and the session share: a collaborator that may not be
+// part of this build, and an operation of the platform interface that may throw or reject.
+import type { ServiceRegistry } from './serviceInitializer';
+
+/** The named collaborator, or undefined when this build has none. */
+export const optionalIn =
+  (registry: ServiceRegistry) =>
+  <T = any>(name: string): T | undefined =>
+    registry.has(name) ? registry.get<T>(name) : undefined;
+
+/** Calls a platform operation; a throw becomes a rejection. */
+export const platformAsk =
+  (cpi: Record<string, any>) =>
+  (operation: string, ...args: unknown[]): Promise<any> =>
+    Promise.resolve().then(() => cpi[operation](...args));

@@ -1,15 +1,20 @@
 // Call set-up time in one Chromium: from `call.make` to both sides connected, through the SDK and
-// the local service, beside the floor of two bare peer connections in one page that capture media
-// and exchange offer and answer directly. Prints the two medians and their ratio.
+// the local service. Beside it: two bare peer connections in one page that capture media and
+// exchange offer and answer directly, once trickling their candidates and once, as the SDK does,
+// sending offer and answer only when candidate gathering is complete (the fair floor); and the
+// same calls made by SDK objects at the shipped log settings with the console live.
 import { startLocalService } from '../localservice';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
 import { report } from './measure';
+import { SHIPPED_LOGS } from './pageIntake.bench';
 
 const WARMUP = 3;
 const RUNS = 21;
 const USERS = [
   { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
   { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
+  { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+  { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
 ];
 
 async function waitUntil(test: () => Promise<boolean>, what: string, limitMs = 15000) {
@@ -21,53 +26,61 @@ async function waitUntil(test: () => Promise<boolean>, what: string, limitMs = 1
 }
 
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
-export async function callSetupBench(): Promise<string> {
+export async function callSetupBench(): Promise<string[]> {
   const svc = await startLocalService({ users: USERS });
   const pages = await serveDist();
   const browser = await startBrowser();
   try {
-    const [alice, bob] = await Promise.all(USERS.map(() => browser.newPage()));
-    for (const [page, user] of [
-      [alice, USERS[0]],
-      [bob, USERS[1]],
-    ] as const) {
-      await page.goto(pages.url + BLANK_PATH);
-      await page.addScriptTag({ url: '/sdk.js' });
-      await page.evaluate(
-        ({ port, user }) => {
-          const w = window as any;
-          w.sdk = w.BackendConnector.Velto.create({
-            logs: { logLevel: 'silent', logActions: false },
-            authentication: {
-              subscription: { protocol: 'http', server: '127.0.0.1', port },
-              websocket: { protocol: 'ws', server: '127.0.0.1', port },
-            },
-          });
-          w.connectedAt = {};
-          // Bob answers every call as soon as it rings; each side notes when its call is connected.
-          w.sdk.on('call:stateChange', ({ callId }: any) => {
-            const call = w.sdk.call.getById(callId);
-            if (call?.direction === 'incoming' && call.state === 'Ringing' && !call.isHandling)
-              w.sdk.call.answer(callId, { audio: true });
-            if (call?.state === 'Connected') w.connectedAt.last = Date.now();
-          });
-          w.sdk.connect({ username: user.username, password: user.password });
-        },
-        { port: svc.port, user },
-      );
-      await waitUntil(
-        () => page.evaluate(() => (window as any).sdk.getConnection().isConnected),
-        'the connect',
-      );
-    }
+    type Pair = [Awaited<ReturnType<typeof browser.newPage>>, Awaited<ReturnType<typeof browser.newPage>>];
+    // A pair of users, the caller and the callee, each signed in in a page of its own.
+    const openPair = async (logs: object, origin: string, users: typeof USERS): Promise<Pair> => {
+      const pair = (await Promise.all(users.map(() => browser.newPage()))) as Pair;
+      for (const [page, user] of [
+        [pair[0], users[0]],
+        [pair[1], users[1]],
+      ] as const) {
+        // Each pair on an origin of its own, so that the two pairs' stored data stay apart.
+        await page.goto(pages.url.replace('127.0.0.1', `${origin}.localhost`) + BLANK_PATH);
+        await page.addScriptTag({ url: '/sdk.js' });
+        await page.evaluate(
+          ({ port, user, logs }) => {
+            const w = window as any;
+            w.sdk = w.BackendConnector.Velto.create({
+              logs,
+              authentication: {
+                subscription: { protocol: 'http', server: '127.0.0.1', port },
+                websocket: { protocol: 'ws', server: '127.0.0.1', port },
+              },
+            });
+            w.connectedAt = {};
+            // Bob answers every call as soon as it rings; each side notes when its call is connected.
+            w.sdk.on('call:stateChange', ({ callId }: any) => {
+              const call = w.sdk.call.getById(callId);
+              if (call?.direction === 'incoming' && call.state === 'Ringing' && !call.isHandling)
+                w.sdk.call.answer(callId, { audio: true });
+              if (call?.state === 'Connected') w.connectedAt.last = Date.now();
+            });
+            w.sdk.connect({ username: user.username, password: user.password });
+          },
+          { port: svc.port, user, logs },
+        );
+        await waitUntil(
+          () => page.evaluate(() => (window as any).sdk.getConnection().isConnected),
+          'the connect',
+        );
+      }
+      return pair;
+    };
+    const silentPair = await openPair({ logLevel: 'silent', logActions: false }, 'silent', USERS.slice(0, 2));
+    const loggingPair = await openPair(SHIPPED_LOGS, 'logging', USERS.slice(2));
 
     // One call through the SDK and the service: make to both sides connected; then it ends.
-    async function sdkCall(): Promise<number> {
+    async function sdkCall([alice, bob]: Pair, callee: string): Promise<number> {
       await Promise.all([alice, bob].map((p) => p.evaluate(() => ((window as any).connectedAt = {}))));
-      const { id, startedAt } = await alice.evaluate(() => {
+      const { id, startedAt } = await alice.evaluate((to) => {
         const startedAt = Date.now();
-        return { id: (window as any).sdk.call.make('bob@example.test', { audio: true }), startedAt };
-      });
+        return { id: (window as any).sdk.call.make(to, { audio: true }), startedAt };
+      }, callee);
       const connectedAt = (p: typeof alice) =>
         p.evaluate(() => (window as any).connectedAt.last as number | undefined);
       await waitUntil(
@@ -118,19 +131,72 @@ export async function callSetupBench(): Promise<string> {
       for (const track of stream.getTracks()) track.stop();
       return took;
     })()`;
-    const bareCall = () => alice.evaluate(BARE_CALL) as Promise<number>;
 
-    for (let i = 0; i < WARMUP; i++) {
-      await sdkCall();
-      await bareCall();
+    // The fair floor: the same pair, each side sending its description only once its candidate
+    // gathering is complete, with every candidate in it.
+    const GATHERED_CALL = `(async () => {
+      const started = performance.now();
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const a = new RTCPeerConnection();
+      const b = new RTCPeerConnection();
+      for (const track of stream.getTracks()) a.addTrack(track, stream);
+      const gathered = (pc) =>
+        new Promise((resolve) => {
+          const check = () => pc.iceGatheringState === 'complete' && resolve();
+          pc.addEventListener('icegatheringstatechange', check);
+          check();
+        });
+      const connected = (pc) =>
+        new Promise((resolve) => {
+          const check = () => ['connected', 'completed'].includes(pc.iceConnectionState) && resolve();
+          pc.addEventListener('iceconnectionstatechange', check);
+          check();
+        });
+      const both = Promise.all([connected(a), connected(b)]);
+      await a.setLocalDescription(await a.createOffer());
+      await gathered(a);
+      await b.setRemoteDescription(a.localDescription);
+      await b.setLocalDescription(await b.createAnswer());
+      await gathered(b);
+      await a.setRemoteDescription(b.localDescription);
+      await both;
+      const took = performance.now() - started;
+      a.close();
+      b.close();
+      for (const track of stream.getTracks()) track.stop();
+      return took;
+    })()`;
+    const [alice] = silentPair;
+    const bareCall = () => alice.evaluate(BARE_CALL) as Promise<number>;
+    const gatheredCall = () => alice.evaluate(GATHERED_CALL) as Promise<number>;
+
+    const runs = {
+      sdk: [] as number[],
+      logging: [] as number[],
+      bare: [] as number[],
+      gathered: [] as number[],
+    };
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const sdk = await sdkCall(silentPair, USERS[1].username);
+      const logging = await sdkCall(loggingPair, USERS[3].username);
+      const bare = await bareCall();
+      const gathered = await gatheredCall();
+      if (i < WARMUP) continue;
+      runs.sdk.push(sdk);
+      runs.logging.push(logging);
+      runs.bare.push(bare);
+      runs.gathered.push(gathered);
     }
-    const ours: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await sdkCall());
-      floor.push(await bareCall());
-    }
-    return report('call set-up', ours, floor, 'ms');
+    return [
+      report('call set-up, SDK beside bare peers that trickle', runs.sdk, runs.bare, 'ms'),
+      report('call set-up, SDK beside bare peers that wait for gathering', runs.sdk, runs.gathered, 'ms'),
+      report(
+        'call set-up, SDK at the shipped logs with the console live beside silent',
+        runs.logging,
+        runs.sdk,
+        'ms',
+      ),
+    ];
   } finally {
     await browser.close();
     await pages.close();

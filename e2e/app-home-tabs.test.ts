@@ -56,7 +56,22 @@ describe('home page tabs in Chromium', () => {
   it('Favourites: letter dividers and the side index; a letter beyond the window grows the list and scrolls to it', async () => {
     await h(() => (window as any).tabs.showFavorites());
     await page.waitForSelector('#favorites [data-divider="A"]');
-    expect(await page.locator('#favorites .contact-name').count()).toBe(30);
+    // The first fill holds 30 records; the page draws the window of them that the view reaches.
+    expect(
+      await h(
+        () => (window as any).tabs.contacts.rows.Favorites.filter((r: any) => !('dividerValue' in r)).length,
+      ),
+    ).toBe(30);
+    const drawn = await page.locator('#favorites .contact-name').allTextContents();
+    expect(drawn.length).toBeGreaterThan(8);
+    expect(drawn.length).toBeLessThanOrEqual(30);
+    expect(drawn).toEqual(
+      await h(() =>
+        (window as any).tabs.contacts.rows.Favorites.filter((r: any) => !('dividerValue' in r))
+          .slice(0, 30)
+          .map((r: any) => r.name),
+      ).then((names: string[]) => names.slice(0, drawn.length)),
+    );
     const active = await page.locator('#favorites .side-index-entry.active').allTextContents();
     expect(active.map((t) => t.trim())).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#']);
     await shot('favorites');
@@ -75,6 +90,12 @@ describe('home page tabs in Chromium', () => {
   });
 
   it('Favourites: a tap opens the accordion, whose Call starts a call to that contact', async () => {
+    // Back to the top of the list, where the first contact is drawn.
+    await page.locator('#favorites .viewPortFavorites').evaluate((el) => (el.scrollTop = 0));
+    await page.waitForFunction(() => {
+      const first = (window as any).tabs.contacts.rows.Favorites.find((r: any) => !('dividerValue' in r));
+      return document.querySelector('#favorites .contact-name')?.textContent === first?.name;
+    });
     await page.locator('#favorites .contact-item').first().click();
     await page.locator('#favorites .accordion-call').click();
     expect(await h(() => (window as any).tabs.log.filter((l: string) => l.startsWith('call ')))).toEqual([

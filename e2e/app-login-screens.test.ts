@@ -126,7 +126,10 @@ describe('the login screens in Chromium', () => {
         const cpi = injector.get('cpiService');
         await cpi.saveLanguage(key);
         const saved = await cpi.getSavedLanguage();
-        injector.get('appScope').languageData = injector.get('translateService').getLanguageData(saved);
+        // A table other than English is loaded when its language is first chosen.
+        const translate = injector.get('translateService');
+        await translate.loadLanguage(saved);
+        injector.get('appScope').languageData = translate.getLanguageData(saved);
         injector.get('viewService').updateImmediate();
       }, key);
       const info = page.locator('.portal-form .login-info');

@@ -9,7 +9,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
-import { waitForStart, waitForStartup } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -36,9 +35,11 @@ describe('push in Chromium', () => {
     const page = await browser.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${svc.url}/?cpiSimulator=${profile}`);
-    // The first start on a phone may reload the page once: wait through it.
-    await waitForStart(page);
-    await waitForStartup(page);
+    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+    // The first start reloads the page once (the upgrade step): the wait outlives that reload.
+    await page.waitForFunction(
+      () => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName() === 'startup',
+    );
     app[name] = page;
     await login(name);
     return page;

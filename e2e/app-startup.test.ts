@@ -55,6 +55,13 @@ describe('start-up page in Chromium', () => {
       const lines = consoleLines(page);
       await page.goto(suite.server.url + address + '?cpiSimulator=android-12');
       await until(() => lines.some((l) => l.includes('wyx-mobile succesfully loaded.')), 'the application');
+      // A first start on this origin runs the one-time reset, which reloads the page: read the
+      // page once the start has come to rest on the start-up page.
+      await page.waitForFunction(
+        () => (window as any).VeltoApp?.injector?.get('PageKit').getActivePageName() === 'startup',
+        undefined,
+        { timeout: 15_000 },
+      );
       const seen = await page.evaluate(() => {
         const w = window as any;
         return {

@@ -37,3 +37,56 @@ describe('platform stores and log file in Chromium under the simulated phone', (
     });
   });
 });
+
+describe('the browser secure store in Chromium', () => {
+  const suite = useDistInBrowser();
+
+  it('seals values with a key the browser keeps in IndexedDB and cannot export', async () => {
+    const page = await suite.browser.newPage();
+    await page.goto(`${suite.server.url}${BLANK_PATH}`);
+    await page.addScriptTag({ url: '/platform.js' });
+    const seen = await page.evaluate(async () => {
+      const p = await (window as any).CPI.getInstance();
+      await p.storeUserPw('alice', 'pä:ss');
+      for (let i = 0; i < 50 && !Object.keys(localStorage).some((k) => k.startsWith('User-')); i++)
+        await new Promise((r) => setTimeout(r, 20));
+      const key = Object.keys(localStorage).find((k) => k.startsWith('User-'))!;
+      const stored = localStorage.getItem(key)!;
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('secure-store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const cryptoKey: CryptoKey = await new Promise((resolve, reject) => {
+        const get = db.transaction('keys').objectStore('keys').get('values');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+      const exported = await crypto.subtle.exportKey('raw', cryptoKey).then(
+        () => 'exported',
+        (e) => e.name,
+      );
+      return {
+        sealed: stored.startsWith('gcm1:') && !stored.includes('ss'),
+        password: await p.getStoredUserPw('alice'),
+        extractable: cryptoKey.extractable,
+        exported,
+      };
+    });
+    expect(seen).toEqual({
+      sealed: true,
+      password: 'pä:ss',
+      extractable: false,
+      exported: 'InvalidAccessError',
+    });
+
+    // After a reload the same key opens the value.
+    await page.reload();
+    await page.addScriptTag({ url: '/platform.js' });
+    const again = await page.evaluate(async () =>
+      (await (window as any).CPI.getInstance()).getStoredUserPw('alice'),
+    );
+    expect(again).toBe('pä:ss');
+  });
+});

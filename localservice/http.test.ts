@@ -116,8 +116,11 @@ describe('the HTTP side', () => {
     expect((await rawGet(svc, '/sub/..%2f..%2fsecret.txt')).status).toBe(403);
   });
 
-  it('answers a body over the limit with 413 in the area form, and the client reads it', async () => {
-    const big = 'x'.repeat(2 * 1024 * 1024);
+  it.each([
+    ['2 MB', 2],
+    ['50 MB', 50],
+  ])('answers a body of %s with 413 in the area form, and the client reads it', async (_n, megabytes) => {
+    const big = Buffer.alloc(megabytes * 1024 * 1024, 'x');
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(
         { host: '127.0.0.1', port: svc.port, method: 'POST', path: '/rest/version/1/user/a/subscription' },
@@ -151,6 +154,31 @@ describe('the HTTP side', () => {
     const answer = await rawRequest(svc, `${head}Connection: close\r\n\r\n`);
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.body)).toEqual(body);
+  });
+
+  it('answers only under its own host names on its own port; others get 403, sockets too', async () => {
+    const head = (host: string) =>
+      `GET /v2.0/auth/mk_token HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`;
+    for (const host of ['127.0.0.1', 'localhost', 'bob.localhost', '[::1]'].map((h) => `${h}:${svc.port}`))
+      expect((await rawRequest(svc, head(host))).status, host).toBe(401);
+    for (const host of [
+      'evil.example',
+      `evil.example:${svc.port}`,
+      `127.0.0.1:${svc.port + 1}`,
+      '127.0.0.1',
+    ]) {
+      const answer = await rawRequest(svc, head(host));
+      expect(answer.status, host).toBe(403);
+      expect(JSON.parse(answer.body)).toEqual({
+        error: { statusCode: 403, human: 'The Host header names another host.' },
+      });
+    }
+    const upgrade = await rawRequest(
+      svc,
+      `GET /websocket/x HTTP/1.1\r\nHost: rebound.example:${svc.port}\r\nConnection: Upgrade\r\n` +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    expect(upgrade.status).toBe(403);
   });
 
   it('answers 405 to a known path with another method and 404 to an unknown one', async () => {

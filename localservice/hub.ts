@@ -43,8 +43,12 @@ export class NotificationHub {
     };
     const entry = { info, ws, sub };
     this.sockets.set(info.id, entry);
+    sub.socketLostAt = undefined;
     ws.on('message', (data, isBinary) => this.onFrame(entry, isBinary ? null : data.toString()));
-    ws.on('close', () => this.sockets.delete(info.id));
+    ws.on('close', () => {
+      this.sockets.delete(info.id);
+      if (!this.open().some((s) => s.sub === sub)) sub.socketLostAt = Date.now();
+    });
     ws.on('error', () => ws.terminate());
     return info;
   }

@@ -48,8 +48,11 @@ export interface LocalService {
 export const HOST = '127.0.0.1';
 const WEBSOCKET_KIND = 'websocket.open';
 const MAX_BODY_BYTES = 1 << 20;
-/** A body over the limit is read on and dropped up to this size, so the 413 reaches the client. */
-const MAX_DRAIN_BYTES = 16 << 20;
+/**
+ * A body over the limit is read on and dropped up to this size, so the 413 reaches the client:
+ * an answer sent while the client still writes is lost to the connection reset that follows.
+ */
+const MAX_DRAIN_BYTES = 256 << 20;
 const MAX_FRAME_BYTES = 256 * 1024;
 const SWEEP_INTERVAL_MS = 10_000;
 
@@ -109,6 +112,26 @@ function requestTarget(req: IncomingMessage): { url: URL; badHost?: string } {
   return { url, badHost };
 }
 
+/**
+ * True when the Host header names this service: 127.0.0.1, localhost, [::1] or a name under
+ * "localhost", on its own port. Any other name (a rebound DNS name, a made-up host) is refused,
+ * so a page of another site cannot reach the service by pointing its own name at loopback.
+ */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(`http://${host}`);
+  } catch {
+    return false;
+  }
+  const name = url.hostname.toLowerCase();
+  const own = name === '127.0.0.1' || name === 'localhost' || name === '[::1]' || name.endsWith('.localhost');
+  return own && Number(url.port || 80) === port;
+}
+
+const FOREIGN_HOST = 'The Host header names another host.';
+
 function isValidHost(host: string): boolean {
   if (host === '' || /[\s/?#@\\]/.test(host)) return false;
   try {
@@ -161,6 +184,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const service = new Service(users ?? loadUserFile(), settings);
   const router = new Router();
   for (const factory of AREAS) router.add(factory(service));
+  // The port the service listens on, known once it listens (before the first request).
+  let ownPort = 0;
   const kinds = [...new Set([...router.all.flatMap((a) => a.routes.map((r) => r.kind)), WEBSOCKET_KIND])];
   const pendingDelays = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
 
@@ -259,6 +284,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       send(res, { status: 400, body }, headers);
       return;
     }
+    if (!isOwnHost(req.headers.host, ownPort)) {
+      const body = 'route' in found ? found.area.errorBody(403, FOREIGN_HOST) : plainError(403, FOREIGN_HOST);
+      send(res, { status: 403, body }, headers);
+      return;
+    }
     if ('route' in found) {
       kind = found.route.kind;
       const answer = await handleRoute(found, url, req);
@@ -292,9 +322,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => socket.destroy());
     const { url, badHost } = requestTarget(req);
-    if (badHost) {
-      rejectUpgrade(socket, 400, 'Bad Request');
-      record(WEBSOCKET_KIND, req, url, 400, 'WS');
+    if (badHost || !isOwnHost(req.headers.host, ownPort)) {
+      const status = badHost ? 400 : 403;
+      rejectUpgrade(socket, status, badHost ? 'Bad Request' : 'Forbidden');
+      record(WEBSOCKET_KIND, req, url, status, 'WS');
       return;
     }
     const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
@@ -336,9 +367,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       resolve();
     });
   });
-  const sweeper = setInterval(() => service.sweep(), SWEEP_INTERVAL_MS);
+  // A short socket grace (tests) is swept often enough to be kept.
+  const sweepEvery = Math.min(SWEEP_INTERVAL_MS, Math.max(10, settings.socketGraceMs / 2));
+  const sweeper = setInterval(() => service.sweep(), sweepEvery);
   sweeper.unref();
   const actualPort = (server.address() as AddressInfo).port;
+  ownPort = actualPort;
 
   let stopping: Promise<void> | undefined;
   return {

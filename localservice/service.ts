@@ -19,6 +19,12 @@ export interface ServiceSettings {
   maxSubscriptionsPerUser: number;
   /** After a "gone" notification, how long the client has to close its socket before the service does. */
   goneCloseDelayMs: number;
+  /**
+   * How long a subscription outlives its last notification socket. Longer than the client's
+   * reconnection (five attempts of 5 s by default) and an offline spell of some seconds, so a
+   * reconnecting client keeps its session; a reloaded client's old subscription then ends.
+   */
+  socketGraceMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -27,6 +33,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   services: ['call', 'IM', 'Presence', 'MWI'],
   maxSubscriptionsPerUser: 10,
   goneCloseDelayMs: 2000,
+  socketGraceMs: 60000,
 };
 
 export interface LoggedRequest {
@@ -69,6 +76,8 @@ export class Service {
   readonly sdps = new SdpStore();
   readonly faults = new FaultQueue();
   readonly requests: LoggedRequest[] = [];
+  /** Told of every subscription that ends, whatever ended it (the call area ends its calls). */
+  private readonly endListeners: ((sub: Subscription) => void)[] = [];
 
   constructor(
     users: readonly UserRecord[],
@@ -95,9 +104,17 @@ export class Service {
     return sent;
   }
 
+  onSubscriptionEnded(listener: (sub: Subscription) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  private ended(sub: Subscription): void {
+    for (const listener of this.endListeners) listener(sub);
+  }
+
   /** Deleted on request: the subscription's sockets close with 1000 at once. */
   deleteSubscription(sub: Subscription): void {
-    this.subscriptions.remove(sub);
+    if (this.subscriptions.remove(sub)) this.ended(sub);
     this.hub.closeSubscription(sub, 1000, 'subscription deleted');
   }
 
@@ -110,11 +127,17 @@ export class Service {
     if (!this.subscriptions.remove(sub)) return;
     this.hub.notify([sub], { eventType: 'gone', ...(retryAfter ? { retryAfter } : {}) });
     this.hub.closeSubscription(sub, 1000, 'subscription gone', this.settings.goneCloseDelayMs);
+    this.ended(sub);
   }
 
-  /** Ends lapsed subscriptions and forgets expired tokens; run on a timer. */
+  /**
+   * Ends lapsed subscriptions and those whose sockets are gone past the grace, and forgets
+   * expired tokens; run on a timer.
+   */
   sweep(now = Date.now()): void {
     for (const sub of this.subscriptions.lapsed(now)) this.endSubscription(sub);
+    for (const sub of this.subscriptions.abandoned(this.settings.socketGraceMs, now))
+      this.endSubscription(sub);
     this.tokens.sweep(now);
     this.sdps.sweep(now);
   }

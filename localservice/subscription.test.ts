@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService, type LocalServiceOptions } from './index';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from './testSupport';
 
-const [ALICE] = TEST_USERS;
+const [ALICE, BOB] = TEST_USERS;
 const path = `/rest/version/1/user/${ALICE.username}/subscription`;
 
 let svc: LocalService | undefined;
@@ -111,5 +111,59 @@ describe('subscriptions', () => {
     const extend = await call(svc, 'PUT', response.subscription, { token, body: subscribeBody() });
     expect(extend.status).toBe(404);
     expect(extend.body.subscribeResponse.statusCode).toBe(4);
+  });
+
+  it('ends a subscription whose socket stays gone past the grace, and the calls it held', async () => {
+    const { svc, token, subscribe } = await start({ socketGraceMs: 150, goneCloseDelayMs: 20 });
+    const bobToken: string = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+    const own = (await subscribe({ clientCorrelator: 'reloaded' })).response;
+    const bobs = (
+      await call(svc, 'POST', `/rest/version/1/user/${BOB.username}/subscription`, {
+        token: bobToken,
+        body: subscribeBody(),
+      })
+    ).body.subscribeResponse;
+    const aliceSocket = await openSocket(svc, own.subscriptionParams.notificationChannel, `token=${token}`);
+    const bobSocket = await openSocket(svc, bobs.subscriptionParams.notificationChannel, `token=${bobToken}`);
+    const started = await call(svc, 'POST', `/rest/version/1/user/${ALICE.username}/callControl`, {
+      token,
+      body: { callControlRequest: { type: 'callStart', to: BOB.username, sdp: 'v=0' } },
+    });
+    const ringing = (await bobSocket.next()).notificationMessage;
+    expect(ringing.eventType).toBe('call');
+    await call(
+      svc,
+      'PUT',
+      `/rest/version/1/user/${BOB.username}/callControl/callSessions/${ringing.sessionParams.sessionData}`,
+      {
+        token: bobToken,
+        body: { callControlRequest: { type: 'callAnswer', sdp: 'v=0' } },
+      },
+    );
+    expect((await aliceSocket.next()).notificationMessage.eventType).toBe('respondCallUpdate');
+    // The answering device's own stop-ringing notice.
+    expect((await bobSocket.next()).notificationMessage.eventType).toBe('callCancel');
+
+    // A socket back within the grace keeps the session.
+    aliceSocket.ws.close();
+    await aliceSocket.closed;
+    const back = await openSocket(svc, own.subscriptionParams.notificationChannel, `token=${token}`);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(svc.control.subscriptions().map((s) => s.url)).toContain(own.subscription);
+
+    back.ws.close();
+    await back.closed;
+    expect((await bobSocket.next()).notificationMessage).toMatchObject({
+      eventType: 'callEnd',
+      sessionParams: { statusCode: 9900 },
+    });
+    expect(svc.control.subscriptions().map((s) => s.url)).toEqual([bobs.subscription]);
+    const audit = await call(
+      svc,
+      'PUT',
+      `/rest/version/1/user/${ALICE.username}/callControl/callSessions/${started.body.callControlResponse.sessionData}`,
+      { token, body: { callControlRequest: { type: 'audit' } } },
+    );
+    expect(audit.body.callControlResponse.statusCode).toBe(42);
   });
 });

@@ -26,6 +26,8 @@ export interface Subscription extends SubscriptionTerms {
   notificationChannel: string;
   clientCorrelator?: string;
   expiresAt: number;
+  /** When the last notification socket of the subscription closed; unset while one is open. */
+  socketLostAt?: number;
   turnCredentials: { username: string; password: string };
 }
 
@@ -87,5 +89,10 @@ export class SubscriptionStore {
 
   lapsed(now = Date.now()): Subscription[] {
     return this.list().filter((s) => s.expiresAt <= now);
+  }
+
+  /** Subscriptions whose sockets have all been gone for `graceMs` or longer. */
+  abandoned(graceMs: number, now = Date.now()): Subscription[] {
+    return this.list().filter((s) => s.socketLostAt !== undefined && now - s.socketLostAt >= graceMs);
   }
 }

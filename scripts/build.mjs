@@ -1,19 +1,21 @@
 // `npm run build`: bundles what exists of platform, sdk, startup and app into dist/, each in two
 // forms: plain (`name.js`) and minified with a source map (`name.min.js`); the application's
 // style sheet likewise; and the start-up page twice: the release page `index.html`, which loads
-// the minified forms, and the debug page `debug.html`, which loads the plain ones.
+// the minified forms, and the debug page `debug.html`, which loads the plain ones. The app bundle is
+// an ES module whose on-demand parts sit in `chunks/`, one set per form.
 import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
+import { kitColorsCss } from './kitColors.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
 
 const BUNDLES = [
   { entry: 'platform/index.ts', out: 'platform', globalName: 'CPI' },
-  { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector' },
+  { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector', parts: true },
   { entry: 'app/shell/startup/index.ts', out: 'startup' },
-  { entry: 'app/index.ts', out: 'app' },
+  { entry: 'app/index.ts', out: 'app', split: true },
 ];
 const FORMS = [
   { suffix: '', minify: false, sourcemap: false },
@@ -21,6 +23,109 @@ const FORMS = [
 ];
 const STYLE = 'pages/shell/style.css';
 const START_PAGE = 'pages/shell/startPage.html';
+
+// The page kit's colours come computed with the style sheet (scripts/kitColors.mjs): the style
+// sheet's `@import 'kit:colors'` is that style, and the kit's colour-scheme code, which only the
+// kit's own colour computation calls, is left out of the bundles.
+function kitColorsPlugin() {
+  return {
+    name: 'kit-colors',
+    setup(b) {
+      b.onResolve({ filter: /^kit:colors$/ }, (args) => ({ path: args.path, namespace: 'kit-colors' }));
+      b.onLoad({ filter: /.*/, namespace: 'kit-colors' }, () => ({
+        contents: kitColorsCss(),
+        loader: 'css',
+      }));
+      b.onResolve({ filter: /\/material-colors\.js$/ }, (args) =>
+        /framework7[\\/]shared/.test(args.importer)
+          ? { path: 'material-colors', namespace: 'kit-colour-code' }
+          : undefined,
+      );
+      b.onLoad({ filter: /.*/, namespace: 'kit-colour-code' }, () => ({
+        contents:
+          'export const materialColors = () => { throw new Error("The kit colours come with the style sheet."); };',
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+// A bundle that loads parts of itself on demand (the language tables other than English) is an
+// ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
+// form with chunks of its own. The start-up script loads it as a module script.
+function splitOptions(b, form) {
+  return {
+    entryPoints: { [`${b.out}${form.suffix}`]: path.join(ROOT, b.entry) },
+    outdir: dist,
+    format: 'esm',
+    splitting: true,
+    chunkNames: `chunks/[name]-[hash]${form.suffix}`,
+  };
+}
+
+// Packages that a classic bundle loads only when first needed, as parts of their own beside it
+// (`parts/<name><suffix>.js`, each setting one page global): the bundle's loader module for the
+// package is replaced by one that adds the part's script, found beside the bundle's own script
+// (noted while the bundle runs, as the module is evaluated with it).
+const ON_DEMAND_PARTS = [
+  {
+    name: 'keycloak',
+    loader: 'connector/src/tokenManagement/sso/keycloakModule.ts',
+    exportName: 'loadKeycloakModule',
+    entry: 'keycloak-js',
+    globalName: 'VeltoKeycloakPart',
+  },
+  {
+    name: 'bcrypt',
+    loader: 'connector/src/portal/bcryptModule.ts',
+    exportName: 'loadBcryptModule',
+    entry: 'bcryptjs',
+    globalName: 'VeltoBcryptPart',
+  },
+];
+function onDemandPartsPlugin(form) {
+  return {
+    name: 'on-demand-parts',
+    setup(b) {
+      for (const part of ON_DEMAND_PARTS) {
+        const loader = path.join(ROOT, part.loader);
+        b.onLoad({ filter: new RegExp(`${path.basename(loader).replace('.', '\\.')}$`) }, (args) =>
+          args.path !== loader
+            ? undefined
+            : {
+                loader: 'js',
+                contents: `const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
+export const ${part.exportName} = () => new Promise((resolve, reject) => {
+  const script = document.createElement('script');
+  script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
+  script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
+  script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
+  document.head.appendChild(script);
+});`,
+              },
+        );
+      }
+    },
+  };
+}
+
+/** The parts themselves: one classic script each, its module as the page global. */
+async function buildOnDemandParts(form) {
+  for (const part of ON_DEMAND_PARTS) {
+    await build({
+      stdin: { contents: `export { default } from '${part.entry}';`, resolveDir: ROOT, loader: 'js' },
+      outfile: path.join(dist, 'parts', `${part.name}${form.suffix}.js`),
+      bundle: true,
+      format: 'iife',
+      globalName: part.globalName,
+      platform: 'browser',
+      target: 'es2020',
+      minify: form.minify,
+      sourcemap: form.sourcemap,
+      logLevel: 'warning',
+    });
+  }
+}
 
 const dist = path.join(ROOT, 'dist');
 rmSync(dist, { recursive: true, force: true });
@@ -31,10 +136,14 @@ for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
     await build({
-      entryPoints: [path.join(ROOT, b.entry)],
-      outfile: path.join(dist, `${b.out}${form.suffix}.js`),
+      ...(b.split
+        ? splitOptions(b, form)
+        : {
+            entryPoints: [path.join(ROOT, b.entry)],
+            outfile: path.join(dist, `${b.out}${form.suffix}.js`),
+            format: 'iife',
+          }),
       bundle: true,
-      format: 'iife',
       // The entry's exports become the global; a default export is the global itself.
       ...(b.globalName
         ? {
@@ -46,8 +155,10 @@ for (const b of BUNDLES) {
       target: 'es2020',
       minify: form.minify,
       sourcemap: form.sourcemap,
+      plugins: [kitColorsPlugin(), ...(b.parts ? [onDemandPartsPlugin(form)] : [])],
       logLevel: 'warning',
     });
+    if (b.parts) await buildOnDemandParts(form);
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
@@ -62,6 +173,7 @@ if (existsSync(path.join(ROOT, STYLE))) {
       sourcemap: form.sourcemap,
       // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
       external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
+      plugins: [kitColorsPlugin()],
       logLevel: 'warning',
     });
   }

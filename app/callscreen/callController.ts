@@ -29,6 +29,7 @@ import type { StateHandling } from './callStateHandling';
 import { callOperationLookUpTable } from './callTransfer';
 import type { CallEnd } from './callEnd';
 import type { CallStart } from './callStart';
+import { watchCallMedia } from './callMediaWatch';
 
 type Listener = (event: any) => void;
 
@@ -206,6 +207,8 @@ export class CallController {
       d.velto.off(name, listener);
       d.velto.on(name, listener);
     }
+    // After the state intake above, so its "call:stateChange" listener sees the filled-in state.
+    watchCallMedia(this);
     d.appScope.$on(EV.HIDE_KEYBOARD_CHANGING_TAB, () => this.blurChatInput());
     this.released.push(
       d.appScope.$on(EV.DTMF_NUMBER_DIALED, (_e, key) => {

@@ -12,6 +12,8 @@ import type { AddressbookService } from './addressbookService';
 import { addressbookEvents, type ContactRecord } from './contactRecord';
 import { contactsUtil } from './contactsUtil';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
+import { ContactNumberIndex, type IndexedField, type NumberIndexDeps } from './contactNumberIndex';
+import type { StandardNumber } from './phoneNumberService';
 
 type LoadState = '' | 'pending' | 'resolved';
 type Property = (typeof addressbookConstants.PROPERTIES)[keyof typeof addressbookConstants.PROPERTIES];
@@ -20,10 +22,16 @@ const { PRIMARY, WORK_PHONE, HOME_PHONE, MOBILE_PHONE } = addressbookConstants.P
 export interface AddressbookModelDeps {
   appScope: Scope;
   service: Pick<AddressbookService, 'retrieve' | 'addContact' | 'modifyContact' | 'deleteContact'>;
-  phoneNumbers: { isPhoneNumbersEqual(a: string, b: string): boolean };
+  phoneNumbers: {
+    isPhoneNumbersEqual(a: string, b: string): boolean;
+    standardizePhoneNumber(number: string): StandardNumber;
+  };
   log: AppLogger;
   /** Fetches a photo ahead (an image load where the page has images). */
   prefetchPhoto?(address: string): void;
+  /** How the lookup index spreads its parsing over later tasks (tests run it at once). */
+  indexSchedule?: NumberIndexDeps['schedule'];
+  indexSliceMs?: number;
 }
 
 const defaultPrefetch = (address: string) => {
@@ -38,8 +46,18 @@ export class AddressbookModel {
   private device: ContactRecord[] = [];
   private state: LoadState = '';
   private pending: Promise<Lists> | null = null;
+  /** The lookup index over the personal records, then the device contacts. */
+  private readonly index: ContactNumberIndex;
+  /** The lists as the index last saw them: a caller may change the lists it was handed. */
+  private indexed: { personal: ContactRecord[]; device: ContactRecord[]; sizes: [number, number] } | null =
+    null;
 
   constructor(private readonly deps: AddressbookModelDeps) {
+    this.index = new ContactNumberIndex({
+      standardizePhoneNumber: (n) => deps.phoneNumbers.standardizePhoneNumber(n),
+      schedule: deps.indexSchedule,
+      sliceMs: deps.indexSliceMs,
+    });
     deps.appScope.$on(CLEAR_CACHED_USER_DATA, () => this.clear());
   }
 
@@ -75,6 +93,7 @@ export class AddressbookModel {
     contact.type = { addressbook: true };
     if (contact.primaryContact && this.getContactByPrimary(contact.primaryContact)) return;
     this.personal.push(contact);
+    this.reindex();
     this.deps.appScope.$emit(addressbookEvents.ADD, contact);
   }
 
@@ -87,7 +106,10 @@ export class AddressbookModel {
     await this.deps.service.modifyContact(contactId, held ? { ...held, ...contact } : contact);
     this.deps.appScope.$emit(addressbookEvents.MODIFY, contact);
     const at = this.personal.findIndex((r) => r.contactId === contactId);
-    if (at >= 0) this.personal[at] = { ...this.personal[at], ...contact };
+    if (at >= 0) {
+      this.personal[at] = { ...this.personal[at], ...contact };
+      this.reindex();
+    }
   }
 
   async remove(contactId: string): Promise<void> {
@@ -99,6 +121,7 @@ export class AddressbookModel {
     const at = this.personal.findIndex((r) => r.contactId === contactId);
     if (at < 0) return;
     const [removed] = this.personal.splice(at, 1);
+    this.reindex();
     this.deps.appScope.$emit(addressbookEvents.REMOVE, removed);
   }
 
@@ -137,6 +160,7 @@ export class AddressbookModel {
     this.personal = [];
     this.pending = null;
     this.state = '';
+    this.reindex();
   }
 
   private lists(): Lists {
@@ -160,21 +184,58 @@ export class AddressbookModel {
         this.personal.push(entry);
       }
     }
+    this.reindex();
+  }
+
+  /** Builds the lookup index again over the lists as they are now. */
+  private reindex(): void {
+    this.indexed = {
+      personal: this.personal,
+      device: this.device,
+      sizes: [this.personal.length, this.device.length],
+    };
+    this.index.rebuild([...this.personal, ...this.device]);
+  }
+
+  /** The index, built again first when the lists changed behind the model's back. */
+  private currentIndex(): ContactNumberIndex {
+    const seen = this.indexed;
+    if (
+      !seen ||
+      seen.personal !== this.personal ||
+      seen.device !== this.device ||
+      seen.sizes[0] !== this.personal.length ||
+      seen.sizes[1] !== this.device.length
+    )
+      this.reindex();
+    return this.index;
   }
 
   private getContactBy(property: Property, value: string): ContactRecord | null {
-    const field = property.type;
+    const field = property.type as IndexedField;
+    const wanted = String(value);
+    const samePhone =
+      field !== PRIMARY.type
+        ? (own: string) => this.deps.phoneNumbers.isPhoneNumbersEqual(own, wanted)
+        : undefined;
     const matches = (record: ContactRecord) => {
       const own = record[field];
       if (own === undefined || own === null || own === '') return false;
-      if (String(own) === String(value)) return true;
-      return field !== PRIMARY.type && this.deps.phoneNumbers.isPhoneNumbersEqual(String(own), String(value));
+      return String(own) === wanted || !!samePhone?.(String(own));
     };
-    const personal = this.personal.find(matches);
-    if (personal) {
-      personal.propertyName = property.name;
-      return personal;
+    const index = this.currentIndex();
+    const at = index.find(field, wanted, samePhone !== undefined);
+    let found = at >= 0 ? index.record(at) : undefined;
+    let personal = at >= 0 && at < this.personal.length;
+    // A record changed in place since it was indexed: scan this once and index again.
+    if (found && !matches(found)) {
+      this.reindex();
+      const p = this.personal.find(matches);
+      found = p ?? this.device.find(matches);
+      personal = !!p;
     }
-    return this.device.find(matches) ?? null;
+    if (!found) return null;
+    if (personal) found.propertyName = property.name;
+    return found;
   }
 }

@@ -3,7 +3,7 @@ import { Scope } from '../shell/injector/scope';
 import { contactsConstants } from '../shell/constants/contactsConstants';
 import type { ContactRecord } from '../contacts/contactRecord';
 import { MemoryStorage, flush } from '../testSupport';
-import { isDivider, type ContactRow } from './contactListEngine';
+import { buildRows, isDivider, sortAndFilter, type ContactRow, type ListRow } from './contactListEngine';
 import { ContactsTabs } from './contactsTab';
 
 const { FAVORITES, GAB, MAB } = contactsConstants.SOURCE;
@@ -33,8 +33,10 @@ function setup(
     personal?: ContactRecord[];
     device?: ContactRecord[];
     directory?: ContactRecord[];
+    sorts?: { contacts: string; favorites: string };
   } = {},
 ) {
+  const sorts = opts.sorts ?? { contacts: 'lastName', favorites: 'lastName' };
   const appScope = new Scope();
   appScope.isContactsGABFeatEnabled = opts.gab ?? true;
   appScope.isContactsMABFeatEnabled = opts.mab ?? true;
@@ -102,8 +104,8 @@ function setup(
         stored[1] || '',
       ],
       setContactsSource: (s, t) => (stored = [s.id, t]),
-      getContactsSort: () => 'lastName',
-      getFavoritesSort: () => 'lastName',
+      getContactsSort: () => sorts.contacts,
+      getFavoritesSort: () => sorts.favorites,
     },
     favorites: {
       getMeetMeSetting: () => false,
@@ -310,5 +312,53 @@ describe('contacts and favourites tabs', () => {
     s.tabs.tapRow('#contacts', row, 'GAB');
     expect(s.menus.openTransferActionMenu).toHaveBeenCalledWith('ann@example.test');
     expect(s.startNewChat).toHaveBeenCalledWith(row, 'ann@example.test');
+  });
+
+  it('scroll steps show what a fresh sort, filter and build of the source gives, through changes of records, search, sort and presence', async () => {
+    const sorts = { contacts: 'lastName', favorites: 'lastName' };
+    const personal = many(4).map((r, i) => ({ ...r, presenceOrder: String(i % 3) }));
+    const s = setup({ personal, sorts, gab: false });
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    const shown = (rows: ListRow[]) => rows.map((r) => (isDivider(r) ? `[${r.dividerValue}]` : r.name));
+    const fresh = (n: number) => {
+      const { filtered } = sortAndFilter(personal, sorts.favorites, s.tabs.searchInput);
+      return shown(buildRows(filtered.slice(0, n), sorts.favorites, '#favorites', 'Favorites').rows);
+    };
+    const scrollAndCheck = () => {
+      for (const offset of [0, 700, 4000, 66 * 200, 700]) {
+        s.tabs.onListScroll('Favorites', offset);
+        expect(shown(s.tabs.rows.Favorites)).toEqual(fresh(Math.floor(offset / 66) + 30));
+      }
+    };
+    scrollAndCheck();
+    // A record changed in the address book (the model's list changes in place), then reloaded.
+    personal[3].lastName = 'Aaron';
+    s.appScope.$emit('modifyContactEvent', {});
+    await flush();
+    scrollAndCheck();
+    expect(s.names('Favorites')[0]).toBe('Aaron, F3');
+    s.tabs.typeSearch('name1');
+    vi.advanceTimersByTime(700);
+    scrollAndCheck();
+    expect(s.names('Favorites').every((n) => n.includes('name1'))).toBe(true);
+    sorts.favorites = 'presenceOrder';
+    s.appScope.$emit('favorites_changed_sort');
+    scrollAndCheck();
+    personal[5].presenceOrder = '-1';
+    s.appScope.$broadcast('presenceChanged', {});
+    scrollAndCheck();
+    expect(s.tabs.rows.Favorites.some(isDivider)).toBe(false);
+  });
+
+  it('a new fill shows rows closed, as freshly built rows are', async () => {
+    const s = setup({ personal: many(3), gab: false });
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    const row = s.tabs.rows.Favorites.find((r) => !isDivider(r)) as ContactRow;
+    s.tabs.tapRow('#favorites', row, 'Favorites');
+    expect(row.showfull).toBe(true);
+    s.tabs.sourceSelect(FAVORITES);
+    expect(s.tabs.rows.Favorites.some((r) => (r as ContactRow).showfull)).toBe(false);
   });
 });

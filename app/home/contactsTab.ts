@@ -114,6 +114,50 @@ interface Pair {
   filtered: ContactRecord[];
 }
 
+/** The rows of a whole filtered list, and where the rows and dividers of each record end. */
+interface FullRows {
+  rows: ListRow[];
+  dividers: string[];
+  rowEnd: Int32Array;
+  dividerEnd: Int32Array;
+}
+
+/**
+ * A source's last fill: the records, sort and search it was made from, its pair, its side index
+ * and its rows per tab. Scroll steps fill from it; any change of those makes a new one.
+ */
+interface Fill {
+  records: ContactRecord[];
+  size: number;
+  sort: string;
+  search: string;
+  pair: Pair;
+  sideIndex: SideIndex;
+  rows: Partial<Record<ListTab, FullRows>>;
+}
+
+function fullRows(records: readonly ContactRecord[], sort: string, tab: ListTab, key: SourceKey): FullRows {
+  const rowEnd = new Int32Array(records.length);
+  const dividerEnd = new Int32Array(records.length);
+  const rows: ListRow[] = [];
+  const dividers: string[] = [];
+  records.forEach((record, i) => {
+    const built = buildRows([record], sort, tab, key);
+    const [first] = built.dividers;
+    if (first !== undefined && !dividers.includes(first)) {
+      dividers.push(first);
+      rows.push(built.rows[0]);
+    }
+    rows.push(built.rows[built.rows.length - 1]);
+    rowEnd[i] = rows.length;
+    dividerEnd[i] = dividers.length;
+  });
+  return { rows, dividers, rowEnd, dividerEnd };
+}
+
+const copyIndex = (index: SideIndex): SideIndex =>
+  Object.fromEntries(Object.entries(index).map(([v, e]) => [v, { ...e }]));
+
 const emptyPair = (): Pair => ({ sorted: [], filtered: [] });
 const sourceKey = (source: SourceRecord) => source.key as SourceKey;
 
@@ -131,6 +175,7 @@ export class ContactsTabs {
   contactsListMinItemNumber: number;
   private readonly growthStart: number;
   private pairs: Record<SourceKey, Pair> = { Favorites: emptyPair(), GAB: emptyPair(), MAB: emptyPair() };
+  private fills: Partial<Record<SourceKey, Fill>> = {};
   private personal: ContactRecord[] = [];
   private device: ContactRecord[] = [];
   private directoryList: ContactRecord[] = [];
@@ -155,6 +200,7 @@ export class ContactsTabs {
     on('contacts_changed_source', () => this.sourceSelect(this.storedSource()));
     on('addContactEvent', () => void this.loadAddressbook(true));
     const changed = () => {
+      this.fills = {};
       if (!this.selectedSource) return;
       if (this.selectedSource.id === GAB.id) this.populateContent(0, WINDOW_RECORDS);
       else void this.loadAddressbook(true);
@@ -162,6 +208,8 @@ export class ContactsTabs {
     on('removeContactEvent', changed);
     on('modifyContactEvent', changed);
     on('presenceChanged', () => {
+      // Presence changes the records in place (and the presence sort's order).
+      this.fills = {};
       if (this.selectedSource?.id !== FAVORITES.id) return;
       this.resortSelected(FAVORITES, false);
       d.refresh();
@@ -195,6 +243,7 @@ export class ContactsTabs {
     const key = sourceKey(source);
     const pair = this.pairs[key];
     const sort = this.sortOf(key);
+    delete this.fills[key];
     pair.sorted = sortContactsArrayBy(pair.sorted, sort);
     pair.filtered = sortContactsArrayBy(pair.filtered, sort);
     this.populateContactsList(pair.filtered, key);
@@ -286,6 +335,8 @@ export class ContactsTabs {
       this.personal = personal ?? [];
       this.device = device ?? [];
       this.directoryList = directory ?? [];
+      // The lists are the models' own: a load may have changed them in place.
+      this.fills = {};
       this.populateContentCaller();
     } catch (error) {
       d.log.error('The contacts could not be loaded', error);
@@ -344,12 +395,57 @@ export class ContactsTabs {
     });
   }
 
-  /** Fills the source's pair and renders its filtered records from `start` up to `finish`. */
+  /**
+   * Fills the source's pair and renders its filtered records from `start` up to `finish`. The sort
+   * and filter run once per change of the records, the sort or the search text; scroll steps in
+   * between take the rows from that fill.
+   */
   useSource(key: SourceKey, records: ContactRecord[], start = 0, finish?: number): void {
-    const pair = sortAndFilter(records, this.sortOf(key), this.searchInput);
-    this.pairs[key] = pair;
-    this.dividerActive(pair.filtered, key);
-    this.populateContactsList(pair.filtered.slice(start, finish), key);
+    const fill = this.fillOf(key, records);
+    this.pairs[key] = fill.pair;
+    this.sideIndex[this.tab] = copyIndex(fill.sideIndex);
+    if (key === 'GAB') this.contactsListMinItemNumber = this.growthStart;
+    if (start === 0) this.showRows(key, fill, finish ?? fill.pair.filtered.length);
+    else this.populateContactsList(fill.pair.filtered.slice(start, finish), key);
+  }
+
+  private fillOf(key: SourceKey, records: ContactRecord[]): Fill {
+    const sort = this.sortOf(key);
+    const search = this.searchInput;
+    const held = this.fills[key];
+    if (
+      held &&
+      held.records === records &&
+      held.size === records.length &&
+      held.sort === sort &&
+      held.search === search &&
+      this.pairs[key] === held.pair
+    )
+      return held;
+    const pair = sortAndFilter(records, sort, search);
+    const fill: Fill = {
+      records,
+      size: records.length,
+      sort,
+      search,
+      pair,
+      sideIndex: sideIndexFor(pair.filtered, sort),
+      rows: {},
+    };
+    this.fills[key] = fill;
+    return fill;
+  }
+
+  /** Shows the rows of the fill's first `count` filtered records, as `populateContactsList` would. */
+  private showRows(key: SourceKey, fill: Fill, count: number): void {
+    const tab = this.tab;
+    const full = (fill.rows[tab] ??= fullRows(fill.pair.filtered, fill.sort, tab, key));
+    const n = Math.max(0, Math.min(count, fill.pair.filtered.length));
+    // Rows are shared between fills: a new fill shows them closed, as freshly built rows are.
+    for (const row of this.rows[key]) if ('showfull' in row && row.showfull) row.showfull = false;
+    const rows = full.rows.slice(0, n ? full.rowEnd[n - 1] : 0);
+    const dividers = full.dividers.slice(0, n ? full.dividerEnd[n - 1] : 0);
+    this.showBuilt(key, rows, dividers, n === 0);
   }
 
   /** A full fill: a fresh side index, and the directory's growth counter starts again. */
@@ -362,13 +458,25 @@ export class ContactsTabs {
     records: ContactRecord[],
     key: SourceKey = sourceKey(this.selectedSource ?? FAVORITES),
   ) {
+    const fill = this.fills[key];
+    if (
+      fill &&
+      fill.pair.filtered === records &&
+      this.pairs[key] === fill.pair &&
+      fill.sort === this.sortOf(key)
+    )
+      return this.showRows(key, fill, records.length);
     const { rows, dividers } = buildRows(records, this.sortOf(key), this.tab, key);
+    this.showBuilt(key, rows, dividers, records.length === 0);
+  }
+
+  private showBuilt(key: SourceKey, rows: ListRow[], dividers: string[], renderedEmpty: boolean): void {
     this.showContactElements = this.searchInput !== '';
     this.rows[key] = rows;
     const index = this.sideIndex[this.tab];
     for (const value of dividers) if (index[value]) index[value].active = true;
     this.currentDividers = dividers;
-    this.setNoContactReason(records.length === 0);
+    this.setNoContactReason(renderedEmpty);
     this.d.refresh(true);
   }
 

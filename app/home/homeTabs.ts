@@ -20,7 +20,8 @@ import { HomeMenus, type MenuContact } from './homeMenus';
 import { MessagesTab, conversationTime } from './messagesTab';
 import { ContactsTabs, type ListAreas, type SourceRecord } from './contactsTab';
 import { HistoryTab, getIdFromContactName } from './historyTab';
-import type { ContactRow, ListTab, SourceKey } from './contactListEngine';
+import type { ContactRow, ListRow, ListTab, SourceKey } from './contactListEngine';
+import { windowedRowTop } from '../../pages/home/rowWindow';
 import type { HistoryItem } from '../contacts/callHistoryService';
 import { homeSettings } from './homeSettings';
 import { DEFAULT_AVATAR } from '../contacts/contactPopupsModule';
@@ -50,20 +51,24 @@ function animateScroll(el: HTMLElement, top: number, ms: number, win: Window): v
   win.requestAnimationFrame(step);
 }
 
-/** The list areas of the page; a divider row is found by its `data-divider`, compared in code. */
+/**
+ * The list areas of the page. A list draws only a window of its rows, so a divider row is found
+ * among the list's rows (by its value, compared in code), drawn or not, and placed by its position.
+ */
 export function listAreas(doc: Document, win: Window, appScope: Scope): ListAreas {
   const area = (tab: ListTab, key: SourceKey) => doc.querySelector<HTMLElement>(`${tab} .viewPort${key}`);
-  const divider = (tab: ListTab, key: SourceKey, value: string) =>
-    Array.from(area(tab, key)?.querySelectorAll<HTMLElement>('[data-divider]') ?? []).find(
-      (el) => el.dataset.divider === value,
-    );
+  const dividerTop = (tab: ListTab, key: SourceKey, value: string) => {
+    const list = area(tab, key);
+    return list
+      ? windowedRowTop<ListRow>(list, (row) => 'dividerValue' in row && row.dividerValue === value)
+      : null;
+  };
   return {
-    showsDivider: (tab, key, value) => !!divider(tab, key, value),
+    showsDivider: (tab, key, value) => dividerTop(tab, key, value) !== null,
     scrollToDivider: (tab, key, value) => {
       const list = area(tab, key);
-      const row = divider(tab, key, value);
-      if (!list || !row) return;
-      const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+      const top = dividerTop(tab, key, value);
+      if (!list || top === null) return;
       animateScroll(list, top, JUMP_SCROLL_MS, win);
     },
     scrollToEnd: (tab, key) => {

@@ -101,6 +101,32 @@ describe('messages tab', () => {
     expect(conversationTime({ ...rows[1].time, isThisYear: true })).toBe('12/31');
   });
 
+  it('drops its rows, search and unread badge at logout, and shows the next user none of them', () => {
+    const s = setup();
+    s.imModel.add('bob@example.test', 'for alice', NOW.getTime() - 60_000);
+    s.appScope.$emit('imTabUpdate');
+    s.tab.query = 'alice';
+    s.tab.searchMessage();
+    s.imModel.unreadNotificationUI();
+    expect([
+      s.tab.conversationsCount,
+      s.tab.searchConversationsCount,
+      s.appScope.unreadMessagesNumber,
+    ]).toEqual([1, 1, 1]);
+    s.appScope.$broadcast('clearCachedUserData');
+    expect([s.tab.conversations, s.tab.conversationsCount, s.tab.query, s.tab.searchConversations]).toEqual([
+      [],
+      0,
+      '',
+      [],
+    ]);
+    expect(s.appScope.unreadMessagesNumber).toBe(0);
+    // The next user, with nothing stored, still sees none of them after a rebuild.
+    s.appScope.user = 'bob@example.test';
+    s.tab.onTabChange('home-messages');
+    expect(s.tab.conversationsCount).toBe(0);
+  });
+
   it('the sheet of a read conversation has five entries, of an unread one six; Reply is off while not connected', () => {
     const s = setup();
     s.tab.openActionMenuIM(false, 'bob@example.test');

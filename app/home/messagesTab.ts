@@ -1,7 +1,8 @@
 // The home page's Messages tab: the stored conversations with their unread marks, opened on the
 // call page's chat, marked read, deleted whole (service, then device) or message by message, the
 // search over stored texts, and start-chat mode, in which a contact picked in the Contacts tab
-// gets a new chat. Peers' addresses reach confirms and notices as text only.
+// gets a new chat. Peers' addresses reach confirms and notices as text only. Everything of the
+// user goes at logout ("clearCachedUserData").
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
 import { imEvents } from '../messaging/imConstants';
@@ -107,8 +108,21 @@ export class MessagesTab {
         if (args?.user) this.deleteSelectedMessages(args.user, args.selectedMessageRawTimes ?? []);
       },
     );
+    // At logout the rows, the search and the unread badge go: the next user starts with none of them.
+    d.appScope.$on('clearCachedUserData', () => this.clear());
     rebuild();
     d.imModel.unreadNotificationUI();
+  }
+
+  clear(): void {
+    this.conversations = [];
+    this.conversationsCount = 0;
+    this.query = '';
+    this.isSpecialCharEntered = false;
+    this.searchConversations = [];
+    this.searchConversationsCount = 0;
+    (this.d.appScope as { unreadMessagesNumber?: number }).unreadMessagesNumber = 0;
+    this.d.refresh();
   }
 
   private logCount(): void {

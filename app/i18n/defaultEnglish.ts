@@ -1,6 +1,6 @@
 // The English table, the reference of every other table and the base that custom locale files are merged
 // over. `englishGiven` is the product's given English text, copied exactly (edge blanks included);
-// `englishOwn` holds our one row, the sample address of the user-name field.
+// `englishOwn` holds our own rows: the sample address of the user-name field and two notices.
 import { buildTable, type TextTree } from './languageTable';
 
 /** Rows given in English with the product. */
@@ -736,6 +736,14 @@ export const englishGiven = {
 export const englishOwn = {
   LOGIN: {
     USERNAME_PLACEHOLDER: 'username@example.com',
+  },
+  GENERAL: {
+    LINK_CANNOT_BE_OPENED: 'This link cannot be opened.',
+  },
+  CALL: {
+    INFO: {
+      MEDIA_CONNECTION_LOST: 'The call was ended: the connection to the other party was lost.',
+    },
   },
 } satisfies TextTree;
 

@@ -246,6 +246,7 @@ export const frenchOwn = {
     PENDING_REQUEST: 'Une demande est en attente',
   },
   GENERAL: {
+    LINK_CANNOT_BE_OPENED: 'Ce lien ne peut pas être ouvert.',
     NETWORK_ESTABLISHED: 'La connexion réseau est établie.',
     NO_NETWORK: 'Aucune connexion réseau',
     NO_NETWORK_TIP: 'Connectez-vous à un réseau pour utiliser le client',
@@ -677,6 +678,7 @@ export const frenchOwn = {
       FAILURE: 'Échec de la fusion des appels',
     },
     INFO: {
+      MEDIA_CONNECTION_LOST: "L'appel a été terminé : la connexion avec votre interlocuteur a été perdue.",
       IN_BETWEEN_STATE: "Veuillez attendre la fin de l'opération d'appel précédente.",
       WAIT_FOR_JOIN: 'Des opérations sont en attente. Veuillez réessayer dans quelques secondes !',
       JOIN_STATE_FAILURE: 'La fusion a échoué car les appels ne sont pas dans un état approprié.',

@@ -246,6 +246,7 @@ export const germanOwn = {
     PENDING_REQUEST: 'Es gibt eine ausstehende Anfrage',
   },
   GENERAL: {
+    LINK_CANNOT_BE_OPENED: 'Dieser Link kann nicht geöffnet werden.',
     NETWORK_ESTABLISHED: 'Die Netzwerkverbindung ist hergestellt.',
     NO_NETWORK: 'Keine Netzwerkverbindung',
     NO_NETWORK_TIP: 'Verbinden Sie sich mit einem Netzwerk, um den Client zu verwenden',
@@ -676,6 +677,8 @@ export const germanOwn = {
       FAILURE: 'Zusammenführen der Anrufe fehlgeschlagen',
     },
     INFO: {
+      MEDIA_CONNECTION_LOST:
+        'Der Anruf wurde beendet: Die Verbindung zum Gesprächspartner ist verloren gegangen.',
       IN_BETWEEN_STATE: 'Bitte warten Sie, bis Ihr vorheriger Anrufvorgang abgeschlossen ist.',
       WAIT_FOR_JOIN: 'Es gibt ausstehende Vorgänge. Bitte versuchen Sie es in ein paar Sekunden erneut!',
       JOIN_STATE_FAILURE: 'Zusammenführen fehlgeschlagen, da die Anrufe nicht im richtigen Zustand sind.',

@@ -248,6 +248,7 @@ export const japaneseOwn = {
     PENDING_REQUEST: '保留中の要求があります',
   },
   GENERAL: {
+    LINK_CANNOT_BE_OPENED: 'このリンクは開けません。',
     NETWORK_ESTABLISHED: 'ネットワークに接続しました。',
     NO_NETWORK: 'ネットワークに接続されていません',
     NO_NETWORK_TIP: 'クライアントを使用するにはネットワークに接続してください',
@@ -661,6 +662,7 @@ export const japaneseOwn = {
       FAILURE: '通話の統合に失敗しました',
     },
     INFO: {
+      MEDIA_CONNECTION_LOST: '相手との接続が失われたため、通話を終了しました。',
       IN_BETWEEN_STATE: '前の通話操作が終わるまでお待ちください。',
       WAIT_FOR_JOIN: '保留中の操作があります。数秒後にもう一度お試しください。',
       JOIN_STATE_FAILURE: '通話が適切な状態ではないため、統合できませんでした。',

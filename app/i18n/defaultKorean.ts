@@ -239,6 +239,7 @@ export const koreanOwn = {
     PENDING_REQUEST: '대기 중인 요청이 있습니다',
   },
   GENERAL: {
+    LINK_CANNOT_BE_OPENED: '이 링크를 열 수 없습니다.',
     NETWORK_ESTABLISHED: '네트워크에 연결되었습니다. ',
     NO_NETWORK: '네트워크 연결 없음',
     NO_NETWORK_TIP: '클라이언트를 사용하려면 네트워크에 연결하세요',
@@ -658,6 +659,7 @@ export const koreanOwn = {
       FAILURE: '전화 합치기 실패',
     },
     INFO: {
+      MEDIA_CONNECTION_LOST: '상대방과의 연결이 끊어져 통화가 종료되었습니다.',
       IN_BETWEEN_STATE: '이전 통화 작업이 끝날 때까지 기다려 주세요.',
       WAIT_FOR_JOIN: '처리 중인 작업이 있습니다. 몇 초 뒤에 다시 시도해 주세요!',
       JOIN_STATE_FAILURE: '전화가 알맞은 상태가 아니어서 합치지 못했습니다.',

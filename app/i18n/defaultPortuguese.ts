@@ -245,6 +245,7 @@ export const portugueseOwn = {
     PENDING_REQUEST: 'Há uma solicitação pendente',
   },
   GENERAL: {
+    LINK_CANNOT_BE_OPENED: 'Não é possível abrir esta ligação.',
     NETWORK_ESTABLISHED: 'A conexão de rede foi estabelecida.',
     NO_NETWORK: 'Sem conexão de rede',
     NO_NETWORK_TIP: 'Conecte-se a uma rede para usar o cliente',
@@ -673,6 +674,7 @@ export const portugueseOwn = {
       FAILURE: 'Falha ao unir as chamadas',
     },
     INFO: {
+      MEDIA_CONNECTION_LOST: 'A chamada foi encerrada: a ligação com o interlocutor foi perdida.',
       IN_BETWEEN_STATE: 'Aguarde até que a operação de chamada anterior seja concluída.',
       WAIT_FOR_JOIN: 'Há operações pendentes. Tente novamente em alguns segundos!',
       JOIN_STATE_FAILURE: 'A união falhou porque as chamadas não estão em estados adequados.',

@@ -244,6 +244,7 @@ export const spanishOwn = {
     PENDING_REQUEST: 'Hay una solicitud pendiente',
   },
   GENERAL: {
+    LINK_CANNOT_BE_OPENED: 'No se puede abrir este enlace.',
     NETWORK_ESTABLISHED: 'Se ha establecido la conexión de red.',
     NO_NETWORK: 'Sin conexión de red',
     NO_NETWORK_TIP: 'Conéctese a una red para usar el cliente',
@@ -670,6 +671,7 @@ export const spanishOwn = {
       FAILURE: 'Error al combinar las llamadas',
     },
     INFO: {
+      MEDIA_CONNECTION_LOST: 'La llamada ha finalizado: se ha perdido la conexión con el interlocutor.',
       IN_BETWEEN_STATE: 'Espere a que termine la operación de llamada anterior.',
       WAIT_FOR_JOIN: 'Hay operaciones pendientes. ¡Vuelva a intentarlo en unos segundos!',
       JOIN_STATE_FAILURE: 'No se pudo combinar porque las llamadas no están en el estado adecuado.',

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LANGUAGE_KEYS, defaultLanguageModel, getDefaultLang } from './defaultLanguageModel';
+import {
+  LANGUAGE_KEYS,
+  defaultLanguageModel,
+  getDefaultLang,
+  hasDefaultLang,
+  loadDefaultLang,
+} from './defaultLanguageModel';
 import { defaultEnglish } from './defaultEnglish';
 import { defaultFrench } from './defaultFrench';
 import { defaultJapanese } from './defaultJapanese';
@@ -7,17 +13,22 @@ import { defaultSpanish } from './defaultSpanish';
 import { genericSelector, mergeOverEnglish } from './test-support/lookup';
 
 describe('getDefaultLang', () => {
-  it('hands out each of the seven tables by its key, and the same record every time', () => {
-    const tables = Object.values(LANGUAGE_KEYS).map((key) => getDefaultLang(key));
+  it('has English at hand and loads each other table when first asked, then hands out the same record', async () => {
+    expect(getDefaultLang('en')).toBe(defaultEnglish);
+    expect(getDefaultLang('ja')).toBeUndefined();
+    expect(hasDefaultLang('ja')).toBe(true);
+    const tables = await Promise.all(Object.values(LANGUAGE_KEYS).map((key) => loadDefaultLang(key)));
     expect(new Set(tables).size).toBe(7);
     expect(getDefaultLang('ja')).toBe(defaultJapanese);
     expect(defaultLanguageModel.getDefaultLang('fr')).toBe(defaultFrench);
-    expect(getDefaultLang('fr')).toBe(getDefaultLang('fr'));
+    expect(await loadDefaultLang('fr')).toBe(getDefaultLang('fr'));
   });
 
   it.each(['JA', 'en-US', 'pt-BR', '', 'it', ' en', '__proto__', 'toString'])(
     'gives nothing for %j',
-    (key) => {
+    async (key) => {
+      expect(hasDefaultLang(key)).toBe(false);
+      expect(await loadDefaultLang(key)).toBeUndefined();
       expect(getDefaultLang(key)).toBeUndefined();
     },
   );

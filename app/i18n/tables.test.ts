@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LANGUAGE_KEYS, getDefaultLang, type LanguageKey } from './defaultLanguageModel';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_KEYS, getDefaultLang, loadDefaultLang, type LanguageKey } from './defaultLanguageModel';
 import { buildTable, SECTION_NAMES, type LanguageTable, type TextTree } from './languageTable';
 import { englishGiven, englishOwn } from './defaultEnglish';
 import { frenchGiven, frenchOwn } from './defaultFrench';
@@ -12,6 +12,7 @@ import { germanGiven, germanOwn } from './defaultGerman';
 // Column order of the count table below.
 const LANGS: LanguageKey[] = ['en', 'fr', 'pt', 'es', 'ko', 'ja', 'de'];
 const table = (lang: LanguageKey) => getDefaultLang(lang) as LanguageTable;
+beforeAll(() => Promise.all(LANGS.map((lang) => loadDefaultLang(lang))));
 
 const HALVES: Record<LanguageKey, [TextTree, TextTree]> = {
   en: [englishGiven, englishOwn],
@@ -47,7 +48,7 @@ const COUNTS: Record<string, number[]> = {
   STARTUP: [2, 2, 2, 2, 2, 2, 2],
   LOGIN: [32, 32, 32, 32, 32, 32, 32],
   ERRORS: [14, 14, 14, 14, 14, 14, 14],
-  GENERAL: [44, 44, 44, 44, 44, 44, 44],
+  GENERAL: [45, 45, 45, 45, 45, 45, 45],
   MENU: [12, 12, 12, 12, 12, 12, 12],
   FAVORITES: [29, 29, 29, 29, 29, 29, 29],
   CONTACTS: [87, 86, 86, 87, 87, 87, 87],
@@ -57,7 +58,7 @@ const COUNTS: Record<string, number[]> = {
   POPUP: [10, 10, 10, 10, 10, 10, 10],
   REPORT_ISSUE: [11, 11, 11, 11, 11, 11, 11],
   DIALPAD: [6, 6, 6, 6, 6, 6, 6],
-  CALL: [99, 93, 93, 93, 93, 91, 93],
+  CALL: [100, 94, 94, 94, 94, 92, 94],
   IM: [6, 6, 6, 6, 6, 6, 6],
   PRESENCE: [12, 12, 12, 12, 12, 12, 12],
   CONFERENCE: [14, 14, 14, 14, 14, 14, 14],
@@ -70,7 +71,7 @@ const COUNTS: Record<string, number[]> = {
   BACKGROUND_MODE: [2, 2, 2, 2, 2, 2, 2],
   FCM_PLUGIN_STRING: [15, 15, 15, 15, 15, 15, 15],
 };
-const TOTALS = [564, 558, 558, 557, 558, 555, 558];
+const TOTALS = [566, 560, 560, 559, 560, 557, 560];
 
 const ONLY_ENGLISH_STATES = [
   'INITIATED',
@@ -387,7 +388,11 @@ describe('the seven built-in tables', () => {
     const everywhere = Object.entries(GIVEN_EVERYWHERE).flatMap(([section, keys]) =>
       keys.map((key) => `${section}.${key}`),
     );
-    expect(sorted(leaves(englishOwn).map(([path]) => path))).toEqual(['LOGIN.USERNAME_PLACEHOLDER']);
+    expect(sorted(leaves(englishOwn).map(([path]) => path))).toEqual([
+      'CALL.INFO.MEDIA_CONNECTION_LOST',
+      'GENERAL.LINK_CANNOT_BE_OPENED',
+      'LOGIN.USERNAME_PLACEHOLDER',
+    ]);
     for (const lang of LANGS.filter((l) => l !== 'en') as Exclude<LanguageKey, 'en'>[]) {
       const given = leaves(HALVES[lang][0]).map(([path]) => path);
       expect(sorted(given), lang).toEqual(sorted([...everywhere, ...GIVEN_ALSO[lang]]));

@@ -12,6 +12,8 @@ const { HAS_BEEN_LOGGED_OUT_BEFORE } = sessionMarks;
 
 export const NAME_MAX = 80;
 export const PASSWORD_MIN = 2;
+/** The remember-me user's password while remember-me is off: present, but no password. */
+export const NO_PASSWORD = ' ';
 
 /** The error line of a login screen and the texts the views show, shared by every login screen. */
 export class LoginScreenState {
@@ -171,13 +173,18 @@ export class LoginController extends LoginScreenState {
     this.deps.rememberMe.setState(this.appScope.rememberMe === true);
   };
 
-  /** Stores what a successful login leaves: the remember-me user and the logged-in user. */
+  /**
+   * Stores what a successful login leaves: the remember-me user and the logged-in user. The
+   * password is kept once, with the logged-in user (auto-login and the channel restart read it);
+   * the remember-me user holds it too only when remember-me is on, for the login form's pre-fill.
+   * With remember-me off it holds one blank, which still names the user whose storage to read.
+   */
   protected storeLoggedIn(sipUser: { username?: string; password?: string } | undefined): void {
     const { storageService, loginStorage } = this.deps;
     storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE);
     const username = String(sipUser?.username ?? '');
     const password = String(sipUser?.password ?? '');
-    this.setRememberMeUser(username, password);
+    this.setRememberMeUser(username, this.appScope.rememberMe === true ? password : NO_PASSWORD);
     loginStorage.setUser(username, password);
   }
 
@@ -196,7 +203,18 @@ export class LoginController extends LoginScreenState {
     const { credentialModel: model, storageService, rememberMe, need, appScope, log } = this.deps;
     const name = model.getUserName();
     Promise.resolve()
-      .then(() => need('authenticationService').removeLoginInfo(name))
+      .then(() => {
+        // The removals read the per-user keys of the user given up, whoever is set meanwhile: so
+        // the stored user's password and chat history go with that user's other data.
+        const current = appScope.user;
+        if (name) appScope.user = name;
+        try {
+          if (name) this.clearChatHistory();
+          return need('authenticationService').removeLoginInfo(name);
+        } finally {
+          appScope.user = current;
+        }
+      })
       .catch((error: unknown) => log.warn('LOGIN => removing the login information failed', undefined, error))
       .then(() => {
         storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE, name);
@@ -209,6 +227,14 @@ export class LoginController extends LoginScreenState {
         appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
       });
   };
+
+  private clearChatHistory(): void {
+    try {
+      this.deps.need('imService')?.clearMessageHistory?.();
+    } catch (error) {
+      this.deps.log.warn('LOGIN => clearing the chat history failed', undefined, error);
+    }
+  }
 
   /** Copies the inputs' current texts into the model, keeping the model's values where one is empty. */
   protected takeInputs(trimName = false): { username: string; password: string } {

@@ -7,6 +7,8 @@ import { StartupController } from './startupController';
 import { QvtLoginController } from './qvtLoginController';
 import { FernwaveLoginController } from './fernwaveLoginController';
 import { SsoLoginService } from './ssoLoginService';
+import { LoginStorageService } from './loginStorageService';
+import { FakeCpi, fakeStorageService } from '../testSupport';
 import type { LoginPageDeps } from './loginPageDeps';
 
 type Ops = Record<string, (...args: any[]) => any>;
@@ -153,8 +155,9 @@ describe('the portal form of the login page', () => {
     form.typed('password', 'pw-1');
     await form.loginSubmit();
     expect(s.steps).toContain('login');
+    // The password is kept once: with remember-me off the remember-me user holds one blank.
     expect(s.stored.user).toEqual({ username: 'alice@example.test', password: 'pw-1' });
-    expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: 'pw-1' });
+    expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: ' ' });
     expect(s.web.getItem('REMEMBERME_STATE')).toBe('false');
     expect(s.deps.credentialModel.getUserName()).toBe('');
     expect(s.steps).toContain('delete:hasBeenLoggedOutBefore');
@@ -178,6 +181,77 @@ describe('the portal form of the login page', () => {
     expect(form.errorLine()).toBe(line);
     expect(s.steps).toContain('hidePreloader');
     expect(s.deps.credentialModel.getUserName()).toBe('alice@example.test');
+  });
+
+  it('an unreadable remembered password keeps the start-up name, and a submit without a name closes the busy indicator', async () => {
+    const s = screens({ yarvFlow: () => Promise.resolve({ tokens }) }, { remembered: true });
+    s.deps.rememberMe.getUser = () => Promise.reject(undefined);
+    s.deps.credentialModel.setUserName('carol@example.test');
+    const form = new QvtLoginController(s.deps);
+    await form.ready;
+    expect([form.startupUsername, form.inputs.username]).toEqual([
+      'carol@example.test',
+      'carol@example.test',
+    ]);
+
+    s.deps.credentialModel.setUserName('');
+    form.inputs.username = '';
+    form.typed('password', 'pw-9');
+    await form.loginSubmit();
+    const shown = s.steps.filter((step) => step.endsWith('Preloader'));
+    expect(shown.at(-1)).toBe('hidePreloader');
+    expect(s.steps).not.toContain('yarvFlow');
+  });
+
+  it('with remember-me on, the remember-me user keeps the password for the pre-fill', async () => {
+    const s = screens(flow({ tokens, sipUser: { username: 'alice@example.test', password: 'pw-1' } }));
+    const form = new QvtLoginController(s.deps);
+    expect(s.appScope.rememberMe).toBe(true);
+    s.deps.credentialModel.setUserName('alice@example.test');
+    form.typed('password', 'pw-1');
+    await form.loginSubmit();
+    expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: 'pw-1' });
+    // A blank remembered password is no password to pre-fill.
+    s.stored.rememberMe = { username: 'alice@example.test', password: ' ' };
+    const next = new QvtLoginController(s.deps);
+    await next.ready;
+    expect([next.inputs.username, next.inputs.password]).toEqual(['alice@example.test', '']);
+  });
+
+  it('"use another user name" removes the stored password and chat history of the user given up', async () => {
+    const s = screens();
+    const web = new MemoryStorage();
+    const storage = fakeStorageService(s.appScope, web);
+    const cpi = new FakeCpi();
+    const login = new LoginStorageService(storage, cpi, recordingLogger());
+    // Stored while alice was signed in; she has logged out since (no user set).
+    s.appScope.user = 'alice@example.test';
+    login.setUser('alice@example.test', 'pw-alice');
+    storage.saveValue('im', '[{"user":"bob@example.test"}]');
+    storage.saveValue('bob@example.test', '[{"text":"for alice"}]');
+    await flush();
+    s.appScope.user = undefined;
+    s.deps.loginStorage = login as any;
+    s.services.imService = {
+      clearMessageHistory: () => {
+        for (const key of ['bob@example.test', 'im']) storage.deleteValue(key);
+      },
+    };
+    // The real removal starts with the stored users (logout.ts): the rest is the portal data's.
+    s.services.authenticationService.removeLoginInfo = () => {
+      login.deleteUser();
+      login.deleteCustomUser();
+      return Promise.resolve();
+    };
+    s.deps.credentialModel.setUserName('alice@example.test');
+    const form = new QvtLoginController(s.deps);
+    form.restartClient();
+    await flush();
+    expect(cpi.secure.get(cpi.passwordKey('user', 'alice@example.test'))).toBeUndefined();
+    expect(web.entries()).not.toHaveProperty('alice@example.test_USERNAME');
+    expect(Object.keys(web.entries()).filter((k) => k.startsWith('alice@example.test_'))).toEqual([]);
+    expect(s.appScope.user).toBeUndefined();
+    expect(s.emitted).toEqual(['switchToLoginPage']);
   });
 
   it('the first form of a device turns remember-me on; an entry query shows its error', async () => {

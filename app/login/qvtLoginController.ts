@@ -14,10 +14,16 @@ export class QvtLoginController extends LoginController {
     if (rememberMe.isInitialized()) {
       this.ready = rememberMe
         .getUser()
-        .catch(() => null)
-        .then((user) => {
-          model.setUserName(user?.username ?? '');
-          model.setPassword(user?.password ?? '');
+        .then(
+          (user) => {
+            model.setUserName(user?.username ?? '');
+            // A blank one (remember-me off, single sign-on) is no password to pre-fill.
+            model.setPassword(user?.password?.trim() ? user.password : '');
+          },
+          // An unreadable remembered password leaves the name of the start-up page as it is.
+          () => undefined,
+        )
+        .then(() => {
           this.startupUsername = model.getUserName();
           this.inputs.username = model.getUserName();
           this.inputs.password = model.getPassword();
@@ -56,7 +62,8 @@ export class QvtLoginController extends LoginController {
     this.updateLoginError();
     const { username, password } = this.takeInputs();
     if (!username || !password) {
-      this.hideLoader();
+      // Nothing to sign in with: the busy indicator closes, so the page stays usable.
+      this.hideLoader(true);
       return Promise.resolve();
     }
     rememberMe.setState(this.appScope.rememberMe === true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testSupport';
 import { BASE_TIME, BOB, JIMBOB, ME, messagingHarness } from './testHarness';
+import { PART_SIZE } from './imModel';
 
 const incoming = (imID: string | undefined, at: number, from = BOB, text = `text ${imID}`) => ({
   text,
@@ -170,6 +171,23 @@ describe('the message store', () => {
     expect(model.checkConversationCorrectionNeeded()).toBe(false);
   });
 
+  it('at logout removes every message text, the set-aside lists included, and keeps only the marks', () => {
+    const { model, storage } = messagingHarness();
+    model.save(incoming('x@as', 1, BOB, 'old one'));
+    model.save(incoming('y1', 2));
+    model.saveMessageThreadList([{ handle: BOB, length: 1 }]);
+    model.save(incoming('z1', 3, 'carol@example.test', 'later'));
+    expect(Object.keys(storage.entries()).some((k) => k.endsWith('_AS') || k.endsWith('_YARV'))).toBe(true);
+    model.removeAllUserMessages();
+    const left = Object.keys(storage.entries()).sort();
+    expect(
+      left.every((k) =>
+        /_(handleASMessage_completed|recoveryASMessage_completed|timestampMessageCorrectionDone)$/.test(k),
+      ),
+    ).toBe(true);
+    expect(Object.values(storage.entries()).join(' ')).not.toMatch(/old one|text y1|later/);
+  });
+
   it('formats copies with dates, and searches texts ignoring case', () => {
     const { model } = messagingHarness();
     const day = 24 * 3600_000;
@@ -188,5 +206,57 @@ describe('the message store', () => {
     expect(model.searchConversations('(12')).toEqual([{ user: BOB, messages: 'lunch (12:00)' }]);
     expect(model.getLatestMessage(BOB)).toMatchObject({ text: 'tomorrow', rawTimestamp: BASE_TIME + day });
     expect(model.getHistory()).toEqual([{ user: BOB, time: BASE_TIME + day, unread: 0, displayName: 'Bob' }]);
+  });
+});
+
+describe('a long conversation in storage', () => {
+  const ids = (model: ReturnType<typeof messagingHarness>['model']) =>
+    model.getValueWithRequiredStorageKey(BOB).map((m: any) => m.imID);
+  const partKeys = (storage: ReturnType<typeof messagingHarness>['storage']) =>
+    Object.keys(storage.entries()).filter((k) => k.startsWith(`${ME}_${BOB}_PART`));
+
+  it('new messages go into parts after the stored list, which still reads as one conversation', () => {
+    const { model, storage } = messagingHarness();
+    // A conversation stored as one list, as earlier versions wrote it.
+    const stored = Array.from({ length: 120 }, (_, i) => ({ ...incoming(`s${i}`, i), time: BASE_TIME + i }));
+    storage.setItem(`${ME}_${BOB}`, JSON.stringify(stored));
+    const added = PART_SIZE + 10;
+    for (let i = 0; i < added; i++) expect(model.save(incoming(`n${i}`, 200 + i))).toBe(true);
+    expect(JSON.parse(storage.getItem(`${ME}_${BOB}`)!)).toHaveLength(120);
+    expect(partKeys(storage).sort()).toEqual([`${ME}_${BOB}_PART1`, `${ME}_${BOB}_PART2`]);
+    expect(JSON.parse(storage.getItem(`${ME}_${BOB}_PART1`)!)).toHaveLength(PART_SIZE);
+    expect(JSON.parse(storage.getItem(`${ME}_${BOB}_PART2`)!)).toHaveLength(10);
+    expect(ids(model)).toEqual([
+      ...stored.map((m) => m.imID),
+      ...Array.from({ length: added }, (_, i) => `n${i}`),
+    ]);
+    // Duplicates are found in every part; an older message takes its place in time.
+    expect(model.save(incoming('s3', 500))).toBe(false);
+    expect(model.save(incoming(`n${added - 1}`, 500))).toBe(false);
+    expect(model.save(incoming('late', 150))).toBe(true);
+    expect(ids(model).slice(119, 122)).toEqual(['s119', 'late', 'n0']);
+    expect(partKeys(storage)).toEqual([]);
+    expect(model.getLatestMessage(BOB)?.imID).toBe(`n${added - 1}`);
+  });
+
+  it('a fresh model, a conversation changed behind it, and deletes see the parts as stored', () => {
+    const h = messagingHarness();
+    const count = 2 * PART_SIZE + 10;
+    for (let i = 0; i < count; i++) h.model.save(incoming(`m${i}`, i));
+    // Another model over the same storage (a restart) finds the ids and the last part.
+    const { model: again } = messagingHarness({ storage: h.storage });
+    expect(again.save(incoming('m5', 1000))).toBe(false);
+    expect(again.save(incoming(`m${count}`, count))).toBe(true);
+    expect(ids(h.model)).toHaveLength(count + 1);
+    // The last part removed behind the first model's back: its next message is stored after what is left.
+    h.storage.removeItem(`${ME}_${BOB}_PART2`);
+    expect(h.model.save(incoming(`m${count - 1}`, 2000))).toBe(true);
+    expect(ids(h.model)).toEqual([
+      ...Array.from({ length: 2 * PART_SIZE }, (_, i) => `m${i}`),
+      `m${count - 1}`,
+    ]);
+    h.model.save(incoming('x', 90, JIMBOB));
+    h.model.deleteConversation(BOB);
+    expect(Object.keys(h.storage.entries()).filter((k) => k.startsWith(`${ME}_${BOB}`))).toEqual([]);
   });
 });

@@ -1,15 +1,24 @@
-// `imModel`: the store of one-to-one chat messages in per-user web storage. It keeps no copy in
-// memory: every operation reads, changes and writes back the whole value it touches, in one
-// synchronous step, so flows that wait in between always see each other's results.
+// `imModel`: the store of one-to-one chat messages in per-user web storage. Every operation reads,
+// changes and writes back what it touches in one synchronous step, so flows that wait in between
+// always see each other's results.
 //
-// Keys (per user): the peer's address (its conversation, oldest first; one shared key for every
-// meet-me peer), "im" (the conversation index with unread counts), "rmThreadList" (the service's
+// A conversation is a JSON list, oldest first, under the peer's address (one shared key for every
+// meet-me peer), continued by further lists under that key with "_PART1", "_PART2", ... appended:
+// the whole conversation is those lists read in order. Storing a message newer than every stored
+// one appends it to the last part (a new part once that holds PART_SIZE), so a received message
+// costs the same in a long conversation as in a short one; any other change writes the whole
+// conversation back under the address alone. A store of one list per address reads as it is.
+// What a received message needs of the rest (its ids, the latest time, the last part) is kept in
+// memory per conversation and checked against the stored last part before each use.
+//
+// Other keys (per user): "im" (the conversation index with unread counts), "rmThreadList" (the service's
 // threads with their paging keys), "messageSyncTimestamp", "needOptimize" (conversations to trim),
 // "imSyncRetry" (conversations whose last fetch failed, with the time to ask again from) and the
 // one-time recovery keys of the older messaging back end.
 import type { Scope } from '../shell/injector/scope';
 import type { CustomizedDate } from '../shell/util/dateService';
 import { imKeys, MESSAGE_TYPE, OPTIMIZE_THRESHOLD, STATUS_OK } from './imConstants';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
 export interface ImMessage {
   text: string;
@@ -68,6 +77,21 @@ export interface ImModelDeps {
 const FIELDS = ['text', 'from', 'to', 'time', 'imID', 'statusCode', 'type', 'displayName'] as const;
 const SET_ASIDE_SUFFIX = '_AS';
 const OTHER_SUFFIX = '_YARV';
+const PART_SUFFIX = '_PART';
+/** Messages per appended part of a conversation. */
+export const PART_SIZE = 20;
+
+/** What storing a new message needs to know of a stored conversation. */
+interface ConversationTail {
+  user: unknown;
+  ids: Set<string>;
+  count: number;
+  latest: number;
+  /** The number of the last part (0: the list under the address itself) and its stored text. */
+  lastPart: number;
+  lastText: string | null;
+  lastCount: number;
+}
 
 /** A stored message of the older back end: no id, an id with an "@" after its first character, or a long id. */
 export function isOlderBackEndMessage(message: { imID?: unknown }): boolean {
@@ -80,7 +104,11 @@ export function isOlderBackEndMessage(message: { imID?: unknown }): boolean {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export class ImModel {
-  constructor(private readonly d: ImModelDeps) {}
+  private readonly tails = new Map<string, ConversationTail>();
+
+  constructor(private readonly d: ImModelDeps) {
+    d.appScope.$on?.(CLEAR_CACHED_USER_DATA, () => this.tails.clear());
+  }
 
   // --- raw values ---
 
@@ -106,15 +134,86 @@ export class ImModel {
   }
 
   getValueWithRequiredStorageKey(peer: string): any[] {
-    return this.readList(peer === imKeys.INDEX ? peer : this.storageKeyOf(peer));
+    return peer === imKeys.INDEX ? this.readList(peer) : this.readConversation(this.storageKeyOf(peer));
   }
 
   private messagesOf(peer: string): ImMessage[] {
-    return this.readList<ImMessage>(this.storageKeyOf(peer));
+    return this.readConversation(this.storageKeyOf(peer));
   }
 
   private saveMessagesOf(peer: string, list: ImMessage[]): void {
-    this.writeList(this.storageKeyOf(peer), list);
+    this.writeConversation(this.storageKeyOf(peer), list);
+  }
+
+  private partKey(key: string, part: number): string {
+    return part === 0 ? key : `${key}${PART_SUFFIX}${part}`;
+  }
+
+  /** The stored parts of a conversation, in order, with their texts. */
+  private readParts(key: string): { lists: ImMessage[][]; last: string | null } {
+    const lists: ImMessage[][] = [this.readList<ImMessage>(key)];
+    let last = this.d.storage.getValue(key);
+    for (let part = 1; ; part++) {
+      const text = this.d.storage.getValue(this.partKey(key, part));
+      if (text === null || text === '') break;
+      lists.push(this.readList<ImMessage>(this.partKey(key, part)));
+      last = text;
+    }
+    return { lists, last };
+  }
+
+  private readConversation(key: string): ImMessage[] {
+    const { lists } = this.readParts(key);
+    return lists.length === 1 ? lists[0] : lists.flat();
+  }
+
+  /** Writes a whole conversation under its address and removes the parts appended after it. */
+  private writeConversation(key: string, list: ImMessage[]): void {
+    this.deleteParts(key);
+    const text = JSON.stringify(list);
+    this.d.storage.saveValue(key, text);
+    this.tails.set(key, this.tailOf(list, 0, text, list.length));
+  }
+
+  private deleteParts(key: string): void {
+    for (let part = 1; ; part++) {
+      const partKey = this.partKey(key, part);
+      const text = this.d.storage.getValue(partKey);
+      if (text === null || text === '') break;
+      this.d.storage.deleteValue(partKey);
+    }
+    this.tails.delete(key);
+  }
+
+  private deleteConversationKeys(key: string): void {
+    this.deleteParts(key);
+    this.d.storage.deleteValue(key);
+  }
+
+  private tailOf(list: ImMessage[], lastPart: number, lastText: string | null, lastCount: number) {
+    const ids = new Set<string>();
+    let latest = -Infinity;
+    for (const m of list) {
+      if (m.imID) ids.add(String(m.imID));
+      if (m.time > latest) latest = m.time;
+    }
+    return { user: this.d.appScope.user, ids, count: list.length, latest, lastPart, lastText, lastCount };
+  }
+
+  /** The conversation's tail as stored now: taken again from storage when it changed meanwhile. */
+  private tailFor(key: string): ConversationTail {
+    const held = this.tails.get(key);
+    if (
+      held &&
+      held.user === this.d.appScope.user &&
+      this.d.storage.getValue(this.partKey(key, held.lastPart)) === held.lastText &&
+      !this.d.storage.getValue(this.partKey(key, held.lastPart + 1))
+    )
+      return held;
+    const { lists, last } = this.readParts(key);
+    const tail = this.tailOf(lists.flat(), lists.length - 1, last, lists[lists.length - 1].length);
+    this.tails.set(key, tail);
+    return tail;
   }
 
   getIndex(): ImConversationEntry[] {
@@ -132,26 +231,50 @@ export class ImModel {
     const message = {} as ImMessage;
     for (const field of FIELDS) if (record[field] !== undefined) (message as any)[field] = record[field];
     const peer = String(message.type === MESSAGE_TYPE.INCOMING ? message.from : message.to);
-    const list = this.messagesOf(peer);
-    if (message.imID && list.some((m) => m.imID === message.imID)) {
+    const key = this.storageKeyOf(peer);
+    const tail = this.tailFor(key);
+    if (message.imID && tail.ids.has(String(message.imID))) {
       this.d.log.debug('Duplicate Message arrived');
       return false;
     }
-    const at = list.findIndex((m) => m.time > message.time);
-    if (at < 0) list.push(message);
-    else list.splice(at, 0, message);
-    if (list.length >= OPTIMIZE_THRESHOLD) {
+    if (tail.count >= OPTIMIZE_THRESHOLD - 1) {
       const optimize = this.getNeedOptimize();
       if (!optimize.includes(peer)) this.saveNeedOptimize([...optimize, peer]);
     }
     this.updateMsgSyncTimestamp(message.time);
-    this.saveMessagesOf(peer, list);
+    // A message at or after the latest stored one goes after it; any other is put in its place.
+    if (!(message.time >= tail.latest)) {
+      const list = this.readConversation(key);
+      const at = list.findIndex((m) => m.time > message.time);
+      if (at < 0) list.push(message);
+      else list.splice(at, 0, message);
+      this.writeConversation(key, list);
+    } else this.append(key, tail, message);
     const index = this.getIndex();
     if (!index.some((e) => e.user === peer)) {
       index.push({ user: peer, unread: 0, displayName: message.displayName });
       this.saveIndex(index);
     }
     return true;
+  }
+
+  /** Appends a message to the conversation's last part, or to a new part once that is full. */
+  private append(key: string, tail: ConversationTail, message: ImMessage): void {
+    const json = JSON.stringify(message);
+    const last = tail.lastText;
+    const opensPart = tail.lastCount >= PART_SIZE && tail.count > 0;
+    const part = opensPart ? tail.lastPart + 1 : tail.lastPart;
+    let text: string;
+    if (opensPart || !last || tail.lastCount === 0) text = `[${json}]`;
+    else if (last.endsWith(']')) text = `${last.slice(0, -1)},${json}]`;
+    else text = JSON.stringify([...this.readList<ImMessage>(this.partKey(key, part)), message]);
+    this.d.storage.saveValue(this.partKey(key, part), text);
+    if (message.imID) tail.ids.add(String(message.imID));
+    tail.count++;
+    tail.latest = message.time;
+    tail.lastPart = part;
+    tail.lastText = text;
+    tail.lastCount = opensPart ? 1 : tail.lastCount + 1;
   }
 
   /** Replaces a conversation's messages (trimming), oldest first. */
@@ -195,7 +318,7 @@ export class ImModel {
     this.saveIndex(this.getIndex().filter((e) => e.user !== peer));
     const key = this.storageKeyOf(peer);
     this.saveNeedOptimize(this.getNeedOptimize().filter((p) => p !== key));
-    this.d.storage.deleteValue(key);
+    this.deleteConversationKeys(key);
     this.writeList(
       imKeys.THREADS,
       this.getThreadList().filter((t) => t.handle !== key),
@@ -207,9 +330,29 @@ export class ImModel {
   }
 
   removeAllMessageHistory(): void {
-    for (const entry of this.getIndex()) this.d.storage.deleteValue(this.storageKeyOf(entry.user));
+    for (const entry of this.getIndex()) this.deleteConversationKeys(this.storageKeyOf(entry.user));
+    this.tails.clear();
     for (const key of [imKeys.INDEX, imKeys.SYNC_TIME, imKeys.THREADS, imKeys.OPTIMIZE, imKeys.SYNC_RETRY])
       this.d.storage.deleteValue(key);
+  }
+
+  /**
+   * Everything the store holds of the user's messages, the set-aside lists of the older back end
+   * included: the logout of a user whose login data are not kept, and a change of user, leave no
+   * message text behind. The one-time marks stay (they hold no message).
+   */
+  removeAllUserMessages(): void {
+    // The peers named anywhere: the index, the set-aside index and the service's thread list.
+    const setAside = this.readList<{ user?: unknown }>(imKeys.SET_ASIDE_INDEX);
+    const threads = this.readList<{ handle?: unknown }>(imKeys.THREADS);
+    const peers = new Set<string>();
+    for (const entry of [...this.getIndex(), ...setAside])
+      if (typeof entry?.user === 'string') peers.add(entry.user);
+    for (const thread of threads) if (typeof thread?.handle === 'string') peers.add(thread.handle);
+    this.removeAllMessageHistory();
+    for (const peer of peers)
+      for (const key of [peer, peer + SET_ASIDE_SUFFIX, peer + OTHER_SUFFIX]) this.d.storage.deleteValue(key);
+    this.d.storage.deleteValue(imKeys.SET_ASIDE_INDEX);
   }
 
   // --- presentation copies ---
@@ -403,7 +546,7 @@ export class ImModel {
     if (storage.getValue(imKeys.RECOVERY_A_DONE) === 'true') return;
     const remembered: { user: string }[] = [];
     for (const entry of this.getIndex()) {
-      const list = this.readList<ImMessage>(entry.user);
+      const list = this.readConversation(entry.user);
       const older = list.filter(isOlderBackEndMessage);
       const others = list.filter((m) => !isOlderBackEndMessage(m));
       if (older.length) {
@@ -411,7 +554,7 @@ export class ImModel {
         remembered.push({ user: entry.user });
       }
       if (others.length) this.writeList(entry.user + OTHER_SUFFIX, others);
-      storage.deleteValue(entry.user);
+      this.deleteConversationKeys(entry.user);
     }
     if (remembered.length) this.writeList(imKeys.SET_ASIDE_INDEX, remembered);
     storage.deleteValue(imKeys.INDEX);
@@ -426,7 +569,7 @@ export class ImModel {
     const kept = [];
     for (const { user } of remembered) {
       if (!threads.some((t) => t.handle === user)) {
-        this.writeList(user, this.readList(user + SET_ASIDE_SUFFIX));
+        this.writeConversation(user, this.readList(user + SET_ASIDE_SUFFIX));
         storage.deleteValue(user + SET_ASIDE_SUFFIX);
       } else kept.push({ user });
       this.updateUnreadNotification(user, 0);

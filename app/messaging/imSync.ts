@@ -330,6 +330,7 @@ export class ImSync {
 
   clearMessageHistory(): void {
     this.d.log.info('Clearing Message History');
-    this.d.model.removeAllMessageHistory();
+    // At logout: every message text of the user goes, the set-aside lists too.
+    this.d.model.removeAllUserMessages();
   }
 }

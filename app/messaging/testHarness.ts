@@ -33,6 +33,8 @@ export interface HarnessOptions {
   user?: string;
   /** A real backend connector in place of the fake (its requests are then not scripted). */
   connector?: unknown;
+  /** The web storage under the store (a fresh one by default), e.g. to start again over it. */
+  storage?: MemoryStorage;
 }
 
 export function messagingHarness(options: HarnessOptions = {}) {
@@ -40,7 +42,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
   const user = options.user ?? ME;
   const domain = user.slice(user.lastIndexOf('@') + 1);
   Object.assign(appScope, { user, domain, platform: options.platform ?? 'Android', appState: 'foreground' });
-  const storage = new MemoryStorage();
+  const storage = options.storage ?? new MemoryStorage();
   const storageService = fakeStorageService(appScope, storage);
   const connector = (options.connector as FakeBackendConnector | undefined) ?? new FakeBackendConnector();
   const log = recordingLogger();

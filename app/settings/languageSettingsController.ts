@@ -14,6 +14,7 @@ export interface LanguageTranslate {
   getDefaultLanguage(): string;
   saveLanguage(key: string): Promise<unknown>;
   getLanguageData(key: string): any;
+  loadLanguage?(key: string): Promise<void> | undefined;
   setLocalization(texts: unknown): Promise<unknown>;
 }
 
@@ -55,10 +56,16 @@ export function makeLanguageSettingsController(
     saveChanges(key: string): void {
       scope.selectedLanguage = key;
       quiet(() => translateService.saveLanguage(key));
-      appScope.languageData = translateService.getLanguageData(key);
-      appScope.$broadcast(LANGUAGE_CHANGED);
-      storage.setItem(LANGUAGE_MIRROR_KEY, key);
-      quiet(() => translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING));
+      const apply = () => {
+        appScope.languageData = translateService.getLanguageData(key);
+        appScope.$broadcast(LANGUAGE_CHANGED);
+        storage.setItem(LANGUAGE_MIRROR_KEY, key);
+        quiet(() => translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING));
+      };
+      // A built-in table not used before is loaded first; the texts change once it is there.
+      const loading = translateService.loadLanguage?.(key);
+      if (!loading) return apply();
+      void loading.then(apply).then(() => viewService.update());
     },
   };
 }

@@ -3,7 +3,6 @@
 // e-mail mode, and a failed request, open the mail composer with a zip archive of the log, the
 // configuration and a details record. The service's credentials never leave in the
 // configuration text, and go only to the configured report address.
-import { strToU8, zipSync } from 'fflate';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
@@ -180,6 +179,8 @@ export function makeReportIssuePopupController(
       reportedUrl: host.location.href,
       platform: device.txt,
     };
+    // The zip writer is loaded when a report is first built.
+    const { strToU8, zipSync } = await import('fflate');
     const archive = zipSync(
       {
         [`${base}.txt`]: strToU8(log),
@@ -253,7 +254,8 @@ export function makeReportIssuePopupController(
       ? host.fetch(address.href, {
           method: 'POST',
           headers: {
-            Authorization: 'Basic ' + toBase64(strToU8(`${service.productKey}:${service.jsKey}`)),
+            Authorization:
+              'Basic ' + toBase64(new TextEncoder().encode(`${service.productKey}:${service.jsKey}`)),
             'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
           },
           body: form.toString(),

@@ -71,6 +71,26 @@ describe('settings rows', () => {
     expect(s.translate.setLocalization).toHaveBeenCalledWith({ x: 'de' });
   });
 
+  it('a language whose table is not loaded yet is installed once the table is there', async () => {
+    const s = languageSetup(() => Promise.resolve('en'));
+    let loaded = false;
+    let finish!: () => void;
+    const t = s.translate as typeof s.translate & { loadLanguage(key: string): Promise<void> | undefined };
+    t.loadLanguage = (key) =>
+      key !== 'de' || loaded ? undefined : new Promise<void>((r) => (finish = () => ((loaded = true), r())));
+    const heard = vi.fn();
+    s.appScope.$on('languageChanged', heard);
+    s.language.saveChanges('de');
+    expect(s.language.scope.selectedLanguage).toBe('de');
+    expect(s.appScope.languageData).toBe(EN);
+    expect(heard).not.toHaveBeenCalled();
+    finish();
+    await settle();
+    expect(s.appScope.languageData).toBe(DE);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(s.storage.getItem('qx-language')).toBe('de');
+  });
+
   it('a display-mode choice is stored, logged and broadcast', () => {
     const s = languageSetup(() => Promise.resolve('en'));
     const heard = vi.fn();

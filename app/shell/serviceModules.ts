@@ -11,6 +11,8 @@ import { makeOrientationService } from './native/orientationService';
 import { makeProximityService } from './native/proximityService';
 import { makeDateService } from './util/dateService';
 import { makeLinkClickerService } from './util/linkClickerService';
+import { genericSelector } from './translate/translateService';
+import type { Injector } from './injector/registry';
 import { makeMapService } from './util/mapService';
 import { makePhotoService } from './util/photoService';
 import { makePromiseService } from './util/promiseService';
@@ -45,7 +47,14 @@ appModules
 appModules.module('util.date', []).factory('dateService', [], makeDateService);
 appModules
   .module('util.linkClickerService', [])
-  .factory('linkClickerService', ['hostWindow'], makeLinkClickerService);
+  .factory('linkClickerService', ['hostWindow', 'registry'], (host: Window, registry: Injector) =>
+    makeLinkClickerService(host, (selector) => {
+      const text = genericSelector(registry.get('appScope').languageData, selector);
+      void registry
+        .optional<{ notifyWarning(text: string): Promise<void> }>('notificationService')
+        ?.notifyWarning(typeof text === 'string' ? text : selector);
+    }),
+  );
 appModules.module('util.map', []).factory('mapService', [], makeMapService);
 appModules.module('util.photo', []).factory('photoService', [], makePhotoService);
 appModules

@@ -42,6 +42,7 @@ export interface FakeCallApi {
   addMedia(callId: string, media?: unknown): void;
   replaceTrack(callId: string, trackId: string, media?: unknown): void;
   join(callId: string, otherId: string): void;
+  restartMedia(callId: string): void;
   getById(callId: string): Record<string, any> | undefined;
   getAll(): Record<string, any>[];
 }
@@ -215,6 +216,7 @@ export class FakeVelto implements AppVelto {
     addMedia: this.callOp('addMedia'),
     replaceTrack: this.callOp('replaceTrack'),
     join: this.callOp('join'),
+    restartMedia: this.callOp('restartMedia'),
     getById: (callId: string) => this.sdkCalls.get(callId),
     getAll: () => [...this.sdkCalls.values()],
   } satisfies AppVelto['call'];
@@ -304,6 +306,13 @@ export class FakeVelto implements AppVelto {
     const event = { callId, transition, previous: { state: before.state } };
     this.emit('call:stateChange', event);
     return event;
+  }
+
+  /** A change of a call's media connection: its record replaced, then "call:mediaConnectionChange". */
+  changeMedia(callId: string, mediaConnectionState: string): void {
+    const before = this.sdkCalls.get(callId) ?? { id: callId };
+    this.putCall({ ...before, mediaConnectionState });
+    this.emit('call:mediaConnectionChange', { callId, previous: { state: before.mediaConnectionState } });
   }
 
   /** Each call of `op` is answered, after the caller's own step, by these events in order. */

@@ -37,6 +37,11 @@ interface Leg {
   whenAnswered?: () => void;
   /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
   sdp?: string;
+  /**
+   * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
+   * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
+   */
+  subscriptions: Set<string>;
 }
 
 // Each service's call legs, so that the control API can read what a session last sent.
@@ -107,7 +112,14 @@ export const callArea: AreaFactory = (service) => {
       legs.delete(oldest);
       lastOffer.delete(oldest);
     }
-    const leg: Leg = { id: randomUUID(), user, caller, answered: false, startedAt: Date.now() };
+    const leg: Leg = {
+      id: randomUUID(),
+      user,
+      caller,
+      answered: false,
+      startedAt: Date.now(),
+      subscriptions: new Set(service.subscriptions.ofUser(user).map((sub) => sub.id)),
+    };
     legs.set(leg.id, leg);
     return leg;
   };
@@ -199,6 +211,14 @@ export const callArea: AreaFactory = (service) => {
     if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
     else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
   };
+
+  // A leg whose user's subscriptions of its making are all gone ends, and its peer is told.
+  service.onSubscriptionEnded((sub) => {
+    for (const leg of [...legs.values()]) {
+      if (!leg.subscriptions.delete(sub.id) || leg.subscriptions.size > 0 || !legs.has(leg.id)) continue;
+      end(leg);
+    }
+  });
 
   // The user's own leg named in a request body, with a live other party.
   const ownHeldLeg = (ctx: RequestContext, id: unknown): Leg => {

@@ -4,6 +4,17 @@
 // image sources. Divider rows carry their value in `data-divider`, where the page finds them.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { rowWindow } from './rowWindow';
+
+/** Row heights in px: the list is drawn as a window, its rows placed by these. */
+export const CONTACT_ROW_PX = 66;
+export const DIVIDER_ROW_PX = 28;
+export const ACCORDION_PX = 48;
+
+export function rowHeight(row: ListRow): number {
+  if ('dividerValue' in row) return DIVIDER_ROW_PX;
+  return row.showfull ? CONTACT_ROW_PX + ACCORDION_PX : CONTACT_ROW_PX;
+}
 
 export type SourceKey = 'Favorites' | 'GAB' | 'MAB';
 export type ListTab = '#favorites' | '#contacts';
@@ -134,27 +145,32 @@ function listRows(
   const rows = s.rows(key);
   if (!rows.length)
     return html`<div class="no-contact">${s.noContactReason ? s.t(s.noContactReason) : ''}</div>`;
-  return html`<ul class="contact-rows">
-    ${rows.map((row) => {
-      if ('dividerValue' in row)
-        return html`<li class="list-group-title contacts-divider" data-divider=${row.dividerValue}>
-          ${row.divider}
-        </li>`;
-      const withPhoto = key === 'Favorites';
-      return html`<li class="contact-row${row.showfull ? ' open' : ''}">
-        <div class="contact-item" @click=${() => a.tapRow(tab, row, key)}>
-          ${
-            withPhoto
-              ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
-                  ><img class="avatar favorite-avatar" alt="" src=${s.photo(row.photoUrl)}
-                /></span>`
-              : nothing
-          }
-          <span class="contact-name">${row.name}</span>
-        </div>
-        ${row.showfull ? accordion(s, a, row, key) : nothing}
+  const withPhoto = key === 'Favorites';
+  const renderRow = (row: ListRow) => {
+    if ('dividerValue' in row)
+      return html`<li
+        class="list-group-title contacts-divider"
+        data-divider=${row.dividerValue}
+        style="height:${DIVIDER_ROW_PX}px"
+      >
+        ${row.divider}
       </li>`;
-    })}
+    return html`<li class="contact-row${row.showfull ? ' open' : ''}" style="height:${rowHeight(row)}px">
+      <div class="contact-item" @click=${() => a.tapRow(tab, row, key)}>
+        ${
+          withPhoto
+            ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
+                ><img class="avatar favorite-avatar" alt="" src=${s.photo(row.photoUrl)}
+              /></span>`
+            : nothing
+        }
+        <span class="contact-name">${row.name}</span>
+      </div>
+      ${row.showfull ? accordion(s, a, row, key) : nothing}
+    </li>`;
+  };
+  return html`<ul class="contact-rows">
+    ${rowWindow(rows, renderRow, rowHeight)}
   </ul>`;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Switchboard } from './switchboard';
+import { RECORDED_CALLS_LIMIT, RECORDED_TEXT_LIMIT, Switchboard } from './switchboard';
 
 function call(board: Switchboard, op: string, real: () => unknown) {
   return new Promise((resolve) =>
@@ -15,6 +15,17 @@ function call(board: Switchboard, op: string, real: () => unknown) {
 }
 
 describe('simulator switchboard', () => {
+  it('keeps only the latest calls, and long texts as their head, so a long run stays bounded', () => {
+    const board = new Switchboard();
+    for (let i = 0; i < RECORDED_CALLS_LIMIT + 10; i++) board.answerNow('preferences', 'fetch', [i], () => i);
+    expect(board.calls).toHaveLength(RECORDED_CALLS_LIMIT);
+    expect(board.calls[0].args).toEqual([10]);
+    expect(board.calls.at(-1)!.args).toEqual([RECORDED_CALLS_LIMIT + 9]);
+    const block = 'x'.repeat(RECORDED_TEXT_LIMIT + 1);
+    expect(board.answerNow('fileSystem', 'write', [block], () => 'written')).toBe('written');
+    expect(board.calls.at(-1)!.args).toEqual([`${block.slice(0, -1)}... (${block.length} characters)`]);
+  });
+
   it('serves scripted answers and failures for as many calls as asked, then the real answer', async () => {
     const board = new Switchboard();
     board.script('preferences', 'fetch', (key: unknown) => `scripted ${String(key)}`, 2);

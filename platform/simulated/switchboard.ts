@@ -34,12 +34,25 @@ export interface SimulatorControls {
   emit(facility: FacilityKey, event: string, ...payload: unknown[]): void;
   /** Number of listeners of the facility's event. */
   listenerCount(facility: FacilityKey, event: string): number;
-  /** Every facility call so far, in order. */
+  /** The facility calls so far, in order: the latest `RECORDED_CALLS_LIMIT` of them. */
   readonly calls: readonly RecordedCall[];
   clearCalls(): void;
   /** Raises the container's ready signal (when the container was made without an automatic one). */
   fireReady(): void;
 }
+
+/** Calls kept for the tests to read; older ones go, so a long run stays bounded. */
+export const RECORDED_CALLS_LIMIT = 5000;
+/**
+ * A longer text argument (a block of the log file: every log write is a call) is kept as its head
+ * and its length. The head is a copy: a part cut from the text would keep the whole text alive.
+ */
+export const RECORDED_TEXT_LIMIT = 2000;
+
+const recorded = (arg: unknown) =>
+  typeof arg === 'string' && arg.length > RECORDED_TEXT_LIMIT
+    ? `${[...arg.slice(0, RECORDED_TEXT_LIMIT)].join('')}... (${arg.length} characters)`
+    : arg;
 
 export class Switchboard {
   private readonly scripts = new Map<string, ScriptEntry[]>();
@@ -105,7 +118,9 @@ export class Switchboard {
     args: unknown[],
     real: () => unknown,
   ): { ok: true; value: unknown } | { ok: false; error: unknown } {
-    this.calls.push({ facility, operation, args });
+    this.calls.push({ facility, operation, args: args.map(recorded) });
+    if (this.calls.length > RECORDED_CALLS_LIMIT)
+      this.calls.splice(0, this.calls.length - RECORDED_CALLS_LIMIT);
     const scripted = this.take(facility, operation);
     if (scripted?.kind === 'fail') return { ok: false, error: scripted.error };
     if (scripted?.kind === 'answer') {

@@ -1,4 +1,5 @@
-// The `call` slice: the call records (`calls`, in order of creation, never removed) and the TURN
+// The `call` slice: the call records (`calls`, in order of creation; only the newest ended ones are
+// kept, tracking/endedCalls.ts) and the TURN
 // record (`turn`). The reducer is the only place that changes a call's state; it checks no state
 // (the senders dispatch each action only from the states below) and never fails.
 //
@@ -32,6 +33,7 @@ import {
   OP_STATUS,
 } from './constants';
 import { setOperationState } from './tracking/operations';
+import { FORGET_ENDED_CALLS, withoutForgotten } from './tracking/endedCalls';
 import type { CallObject, TurnInfo } from './types';
 
 export interface CallSlice {
@@ -358,6 +360,7 @@ function usedIds(action: SdkAction): unknown[] {
 }
 
 export function callsReducer(calls: CallObject[] = [], action: SdkAction): CallObject[] {
+  if (action.type === FORGET_ENDED_CALLS) return withoutForgotten(calls, action);
   let next = calls;
   for (const [type, handle] of listHandlers) if (action.type === type) next = handle(next, action);
   if (Object.prototype.hasOwnProperty.call(handlers, action.type)) {

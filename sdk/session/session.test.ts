@@ -301,20 +301,35 @@ describe('notifications on the socket', () => {
       { sdp: 'url' },
     );
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    h.sdk.notification.process(
-      {
-        notificationMessage: {
-          eventType: 'call',
-          eventId: 'f1',
-          sessionParams: { sdpFormat: 'url', sdp: 'http://192.0.2.1/sdp/1' },
+    const own = `/rest/version/1/user/${encodeURIComponent(ALICE.username)}`;
+    const refused = [
+      'http://192.0.2.1/sdp/1',
+      '/v2.0/auth/mk_token',
+      `/rest/version/1/user/${encodeURIComponent('bob@example.test')}/sdp/1`,
+      `${own}/subscription`,
+      `${own}/sdp/../subscription`,
+      `${own}/sdp/1?token=x`,
+    ];
+    for (const [i, location] of refused.entries())
+      h.sdk.notification.process(
+        {
+          notificationMessage: {
+            eventType: 'call',
+            eventId: `f${i}`,
+            sessionParams: { sdpFormat: 'url', sdp: location },
+          },
         },
-      },
-      'PUSH',
-    );
-    await until(() => notifications().length === 2);
+        'PUSH',
+      );
+    await until(() => notifications().length === 1 + refused.length);
     expect(svc.control.requests('sdp.fetch')).toHaveLength(1);
+    expect(
+      fetchSpy.mock.calls.filter(
+        ([url]) => !String(url).includes('/sdp/') || String(url).includes('?token=x'),
+      ),
+    ).toEqual([]);
     expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('192.0.2.1'))).toBe(false);
-    expect(notifications().find((n) => n.eventId === 'f1')?.sessionParams.sdp).toBe('http://192.0.2.1/sdp/1');
+    expect(notifications().find((n) => n.eventId === 'f0')?.sessionParams.sdp).toBe('http://192.0.2.1/sdp/1');
     expect(notifications().find((n) => n.eventId === 'u1')?.sessionParams.sdp).toBe('v=0\r\n');
   });
 
@@ -350,6 +365,24 @@ describe('notifications on the socket', () => {
     expect(h.ofType('@@VELTO/CONNECTIVITY/WS_ATTEMPT_CONNECT').at(-1)?.meta?.isReconnect).toBe(true);
     expect(h.sdk.getConnection().isConnected).toBe(true);
   });
+
+  it('a reopen refused for a token that expired during the drop refreshes the token, then reopens', async () => {
+    sdk({ connectivity: { reconnectDelay: 100 } });
+    await connected();
+    const [first] = sockets();
+    const before = h.sdk.getConnection();
+    svc.control.expireTokens(ALICE.username, 'access');
+    svc.control.dropSocket(first.id);
+    await until(() => sockets().length === 1 && sockets()[0].id !== first.id, 8000);
+    expect(svc.control.requests('token.refresh')).toHaveLength(1);
+    expect(h.sdk.getConnection().isConnected).toBe(true);
+    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'after-refresh' });
+    await until(() => notifications().some((n) => n.eventId === 'after-refresh'));
+    // The first reopen was refused for the expired token, the one after the refresh let in.
+    const socketQueries = svc.control.requests('websocket.open').map((r) => r.status);
+    expect(socketQueries.slice(-2)).toEqual([401, 101]);
+    expect(before.isConnected).toBe(true);
+  }, 15000);
 
   it('a socket reset closes and reopens it', async () => {
     sdk();

@@ -15,6 +15,8 @@ function setup(platform: Partial<LogPlatform> = {}) {
     error: fn('error'),
     trace: fn('trace'),
     group: fn('group'),
+    groupEnd: fn('groupEnd'),
+    groupCollapsed: fn('groupCollapsed'),
   };
   const written: unknown[][] = [];
   let open!: () => void;
@@ -100,7 +102,22 @@ describe('application logger', () => {
       [undefined, '@@SDK', 'INFO', '{"0":"sdk line","1":{},"2":"hackLogSdk"}', undefined],
     ]);
     expect(written[3][3]).toBe('ERROR');
-    expect(echoed.map((e) => e[0])).toEqual(['log', 'info', 'info', 'info']);
+    // A captured group opens nothing, so its end reaches no console; a collapsed group is the console's own.
+    host.console.group('action x');
+    host.console.groupEnd();
+    host.console.groupCollapsed('action y');
+    host.console.groupEnd();
+    host.console.groupEnd();
+    expect(written[4][3]).toBe('GROUP');
+    expect(echoed.map((e) => e[0])).toEqual([
+      'log',
+      'info',
+      'info',
+      'info',
+      'info',
+      'groupCollapsed',
+      'groupEnd',
+    ]);
   });
 
   it('writes no native record of the log-file writer that names a file address, but echoes it', async () => {
@@ -158,5 +175,50 @@ describe('application logger', () => {
     });
     const config = await new Promise((r) => host.printConfigFile(r, r));
     expect(config).toEqual({ appName: 'x' });
+  });
+
+  it('never throws whatever the second argument is, and keeps a non-record there as the extra data', async () => {
+    const { logger, written, echoed, openFile } = setup();
+    await openFile();
+    const failure = new Error('send failed');
+    const bare = Object.create(null);
+    const cases: [unknown, unknown][] = [
+      [failure, { name: 'Error', message: 'send failed', stack: failure.stack }],
+      [{ code: 7 }, { code: 7 }],
+      [bare, {}],
+      ['text', 'text'],
+      [42, 42],
+    ];
+    for (const [second] of cases) expect(() => logger.error('chat send failed', second as any)).not.toThrow();
+    expect(() => logger.warn(bare, { partial: 'record' } as any, undefined, 7 as any)).not.toThrow();
+    expect(rest(written).slice(0, cases.length)).toEqual(
+      cases.map(([, args]) => [undefined, 'UI', 'ERROR', 'chat send failed', args]),
+    );
+    expect(rest(written)[cases.length]).toEqual([
+      undefined,
+      'UI',
+      'WARN',
+      '[object Object]',
+      { partial: 'record' },
+    ]);
+    expect(echoed).toHaveLength(cases.length + 1);
+  });
+
+  it("keeps an error's name, message, stack and cause in the record, with secrets masked", async () => {
+    const { logger, written, openFile } = setup();
+    await openFile();
+    const cause = new TypeError('Bearer abc.def refused');
+    const error = new Error('login failed for password=hunter2', { cause });
+    (error as any).code = 'E42';
+    logger.warn('login', null, { error });
+    const args = written[0][5] as { error: Record<string, any> };
+    expect(args.error).toMatchObject({
+      name: 'Error',
+      message: 'login failed for password=[redacted]',
+      code: 'E42',
+      cause: { name: 'TypeError', message: 'Bearer [redacted] refused' },
+    });
+    expect(args.error.stack).toContain('login failed for password=[redacted]');
+    expect(JSON.stringify(written)).not.toMatch(/hunter2|abc\.def/);
   });
 });

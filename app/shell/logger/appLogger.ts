@@ -48,9 +48,10 @@ export interface LogPlatform {
 }
 
 type ConsoleFns = Pick<Console, 'log' | 'info' | 'debug' | 'warn' | 'error' | 'trace' | 'group'>;
+type CapturedConsole = ConsoleFns & Partial<Pick<Console, 'groupEnd' | 'groupCollapsed'>>;
 
 export interface LoggerHost {
-  console: ConsoleFns;
+  console: CapturedConsole;
   localStorage?: Pick<Storage, 'getItem'>;
   navigator?: { userAgent?: string };
   location?: { href?: string };
@@ -64,6 +65,23 @@ const NATIVE_FILE_LOGGER = 'VanduMobile-TEST';
 const FILE_ADDRESS_SCHEMES = ['cdvfile:', 'file:'];
 const SDK_MARK = 'hackLogSdk';
 const EXTERNAL = '@@EXTERNAL';
+
+/** A prepared record: what the console capture and the native bridge hand over. */
+function isLogObject(value: unknown): value is LogObject {
+  if (value === null || typeof value !== 'object' || value instanceof Error) return false;
+  const r = value as Partial<LogObject>;
+  return typeof r.logger === 'string' && typeof r.level === 'string' && 'message' in r;
+}
+
+/** A value's text; one without a text form (a null-prototype record) is named by its kind. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
 
 /** The call's arguments as JSON text keyed by position; never throws (cycles, BigInt). */
 function describeArguments(args: unknown[]): string {
@@ -90,12 +108,17 @@ export function makeAppLogger(
     group: host.console.group.bind(host.console),
   };
   const debugOn = options.debugEnabled ?? (() => true);
+  // Records made by the console capture: their message is masked already, so they are stored as made.
+  const captured = new WeakSet<LogObject>();
   let buffer: LogObject[] = [];
   let fileReady = false;
 
   const write = (record: LogObject) => {
-    const message = String(record.message);
-    if (record.logger.includes(NATIVE_FILE_LOGGER) && FILE_ADDRESS_SCHEMES.some((s) => message.includes(s)))
+    const message = record.message;
+    if (
+      String(record.logger).includes(NATIVE_FILE_LOGGER) &&
+      FILE_ADDRESS_SCHEMES.some((s) => message.includes(s))
+    )
       return;
     try {
       const file = platform();
@@ -135,23 +158,33 @@ export function makeAppLogger(
   const at =
     (level: Level, through: keyof ConsoleFns): LevelFn =>
     (message, record, args, logger) => {
-      if (level === 'ERROR' && message && typeof message === 'object' && 'message' in message) {
-        const error = message as { message: unknown; stack?: unknown };
-        record = null;
-        args = { stack: error.stack };
-        message = error.message;
+      try {
+        let prepared = isLogObject(record) ? record : null;
+        // A value given where a prepared record belongs (an error, a plain record) is kept as the
+        // record's extra data rather than taken for a record.
+        if (!prepared && record != null) args = args === undefined ? record : [record, args];
+        if (level === 'ERROR' && message && typeof message === 'object' && 'message' in message) {
+          const error = message as { message: unknown; stack?: unknown };
+          prepared = null;
+          args = { stack: error.stack };
+          message = error.message;
+        }
+        const made: LogObject = prepared
+          ? captured.has(prepared)
+            ? prepared
+            : { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
+          : {
+              timestamp: Date.now(),
+              logger: typeof logger === 'string' && logger ? logger : 'UI',
+              level,
+              message: redactText(textOf(message)),
+              ...(args === undefined ? {} : { args: redact(args) }),
+            };
+        store(made);
+        echo(made, through);
+      } catch {
+        // Logging never breaks the work: a value that cannot be described loses this line only.
       }
-      const made: LogObject = record
-        ? { ...record, message: redactText(String(record.message)), args: redact(record.args) }
-        : {
-            timestamp: Date.now(),
-            logger: logger || 'UI',
-            level,
-            message: redactText(String(message)),
-            ...(args === undefined ? {} : { args: redact(args) }),
-          };
-      store(made);
-      echo(made, through);
     };
 
   const logger: AppLoggerService = {
@@ -233,6 +266,7 @@ export function makeAppLogger(
           level,
           message: describeArguments(args),
         };
+        captured.add(record);
         (name === 'log' ? logger.log : logger.info)(EXTERNAL, record);
       };
     host.console.info = capture('INFO', 'info');
@@ -242,6 +276,23 @@ export function makeAppLogger(
     host.console.trace = capture('TRACE', 'trace');
     host.console.debug = capture('DEBUG', 'debug');
     host.console.group = capture('GROUP', 'group');
+    // A captured group opens no group of the console (its record is echoed as a line), so the end
+    // of one has nothing to close: only the ends of groups the console did open (collapsed ones,
+    // which are not captured) are handed to it, sparing a console call per logged action.
+    const end = host.console.groupEnd?.bind(host.console);
+    const collapsed = host.console.groupCollapsed?.bind(host.console);
+    if (end && collapsed) {
+      let open = 0;
+      host.console.groupCollapsed = (...args: unknown[]) => {
+        open += 1;
+        collapsed(...args);
+      };
+      host.console.groupEnd = () => {
+        if (open === 0) return;
+        open -= 1;
+        end();
+      };
+    }
   }
   return logger;
 }

@@ -22,6 +22,13 @@ export function redact(value: unknown, depth = 0): unknown {
   if (depth >= MAX_DEPTH) return '[...]';
   if (Array.isArray(value)) return value.slice(0, MAX_MEMBERS).map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
+  // An error's name, message and stack are not own enumerable members: without them it would log as {}.
+  if (value instanceof Error) {
+    out.name = redactText(String(value.name));
+    out.message = redactText(String(value.message));
+    if (typeof value.stack === 'string') out.stack = redactText(value.stack);
+    if (value.cause !== undefined) out.cause = redact(value.cause, depth + 1);
+  }
   let count = 0;
   for (const key of Object.keys(value)) {
     if (++count > MAX_MEMBERS) break;

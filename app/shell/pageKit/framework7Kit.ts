@@ -1,5 +1,6 @@
 // The one place that imports Framework7: its core with the components that `PageKit` drives.
-import Framework7, { Dom7 } from 'framework7';
+// The kit without its own component system: the screens are lit-html views shown by content routes.
+import Framework7, { Dom7 } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import Popover from 'framework7/components/popover';
@@ -31,6 +32,9 @@ export const makeFramework7: KitMaker = Object.assign(
         Panel,
         SmartSelect,
       ]);
+      // The colour style of the kit's theme and named colours is built into the style sheet, so
+      // the kit does not compute a palette per named colour when the application is made.
+      (Framework7 as any).prototype.setColors = function setColors() {};
       installed = true;
     }
     return new (Framework7 as any)(params) as KitApp;

@@ -165,16 +165,31 @@ describe('application run block', () => {
     });
   });
 
-  it('a logout chosen by the user during a call ends the call and keeps the user signed in', async () => {
-    const { appScope, did, pageKit } = setup({ calls: [{ id: 'c1' }] });
-    appScope.isLoggedin = true;
-    did.length = 0;
-    expect(appScope.logout(true)).toBe(true);
-    expect(did).toEqual(['closePanel', 'confirm CALL.STATES.IN_CALL_STATE']);
-    (pageKit as any).yes();
-    expect(did).toContain('endActiveCall');
-    expect(appScope.isLoggedin).toBe(true);
-  });
+  it.each([
+    ['once the call has ended', 200, 200],
+    ['after a bounded wait when it does not end', Infinity, 3000],
+  ])(
+    'a logout chosen by the user during a call ends the call, then logs out %s',
+    async (_n, endsAfter, at) => {
+      const calls = [{ id: 'c1' }];
+      const { appScope, did, pageKit } = setup({ calls });
+      const heard: string[] = [];
+      appScope.$on('clearCachedUserData', () => heard.push('clear'));
+      appScope.isLoggedin = true;
+      did.length = 0;
+      expect(appScope.logout(true)).toBe(true);
+      expect(did).toEqual(['closePanel', 'confirm CALL.STATES.IN_CALL_STATE']);
+      (pageKit as any).yes();
+      expect(did).toContain('endActiveCall');
+      if (Number.isFinite(endsAfter)) setTimeout(() => calls.splice(0), endsAfter);
+      await vi.advanceTimersByTimeAsync(at - 1);
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(heard).toEqual(['clear']);
+      expect(appScope.isLoggedin).toBe(false);
+      expect(did).toContain('go startup');
+    },
+  );
 
   it('a forced logout asks nothing and ends on the login road, also when the logout fails', async () => {
     for (const logout of [async () => undefined, async () => Promise.reject(new Error('revoke failed'))]) {

@@ -16,6 +16,9 @@ import { optionalIn, platformAsk } from './lookups';
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
 const CLEAR_HASH_DELAY_MS = 300;
+/** A logout after ending the calls waits this long at most for them to end, checking every poll. */
+const CALL_END_WAIT_MS = 3000;
+const CALL_END_POLL_MS = 100;
 const BOOST_LOCATION = 'callBoostSelectedLocation';
 const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 
@@ -289,6 +292,11 @@ export function appStartup(c: StartupCollaborators): void {
       logoutSequence,
       () => undefined,
     );
+  /** Runs `then` once no call is active, checking every poll, at the latest after the bound. */
+  const afterCallsEnd = (then: () => void, waited = 0): void => {
+    if (activeCalls().length === 0 || waited >= CALL_END_WAIT_MS) return then();
+    timer(() => afterCallsEnd(then, waited + CALL_END_POLL_MS), CALL_END_POLL_MS);
+  };
   appScope.logout = (isUserSelection?: boolean) => {
     const model = optional<{ endActiveCall(): unknown }>('callModel');
     if (isUserSelection !== true) {
@@ -305,6 +313,8 @@ export function appStartup(c: StartupCollaborators): void {
           if (doc.querySelectorAll('.notifications .notification-item').length === 1)
             appScope.$broadcast('LogoutCloseNotification');
           model?.endActiveCall();
+          // The answer was to exit: once the calls have ended (or the wait is over), log out.
+          afterCallsEnd(logoutSequence);
         },
         () => undefined,
       );

@@ -46,6 +46,8 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
         const doc = host.document;
         doc.documentElement.setAttribute(APP_ATTRIBUTE, APP_MODULE_NAME);
         const script = doc.createElement('script');
+        // The application bundle is an ES module that loads parts of itself on demand.
+        script.type = 'module';
         script.src = bundle;
         script.addEventListener('load', () => {
           host[APP_GLOBAL].bootstrap(APP_MODULE_NAME);

@@ -11,7 +11,11 @@ export interface LanguageRecord {
 
 /** The built-in translation tables, by language key; nothing for a key without a table. */
 export interface DefaultLanguageModel {
+  /** The table when it is at hand. */
   getDefaultLang(key: string): TranslationTable | undefined | null;
+  /** Whether a table not at hand yet can be loaded for the key. */
+  hasDefaultLang?(key: string): boolean;
+  loadDefaultLang?(key: string): Promise<TranslationTable | undefined | null>;
 }
 
 export const BUILT_IN_LANGUAGES: readonly Readonly<LanguageRecord>[] = Object.freeze(

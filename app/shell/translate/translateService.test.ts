@@ -26,7 +26,7 @@ interface Setup {
   device?: string;
 }
 
-function setup({ conf = {}, files = {}, saved, device = 'en-US' }: Setup = {}) {
+function setup({ conf = {}, files = {}, saved, device = 'en-US' }: Setup = {}, languages = model) {
   const asked: string[] = [];
   const cpi: TranslatePlatform = {
     getTranslationFile: vi.fn(async (folder: string, file: string) => {
@@ -43,13 +43,41 @@ function setup({ conf = {}, files = {}, saved, device = 'en-US' }: Setup = {}) {
     init: vi.fn(async () => conf),
     getConf: (key: string, dflt?: unknown) => (key in conf ? conf[key] : dflt),
   };
-  const service = makeTranslateService(custom, model, cpi);
+  const service = makeTranslateService(custom, languages, cpi);
   return { service, cpi, custom, asked };
 }
 
 const keys = (records: { key: string }[]) => records.map((r) => r.key);
 
 describe('translation service', () => {
+  it('offers built-in tables that load on demand, loads only the chosen one at init, and the rest when asked', async () => {
+    const loaded = new Map<string, TranslationTable>([['en', EN]]);
+    const load = vi.fn(async (key: string) => {
+      if (key === 'ko') throw new Error('part unavailable');
+      loaded.set(key, BUILT_IN[key]);
+      return BUILT_IN[key];
+    });
+    const lazy: DefaultLanguageModel = {
+      getDefaultLang: (key) => loaded.get(key),
+      hasDefaultLang: (key) => key in BUILT_IN,
+      loadDefaultLang: load,
+    };
+    const { service } = setup({ saved: 'fr' }, lazy);
+    await service.init();
+    expect(keys(service.getSupportedLanguages())).toEqual(['en', 'fr', 'pt', 'de', 'es', 'ko', 'ja']);
+    expect(service.getDefaultLanguage()).toBe('fr');
+    expect(service.getLanguageData('fr')).toBe(BUILT_IN.fr);
+    expect(load.mock.calls).toEqual([['fr']]);
+    // Not loaded yet: English meanwhile; ready once loaded; a failed load keeps English and can retry.
+    expect(service.getLanguageData('ja')).toBe(EN);
+    await service.loadLanguage('ja');
+    expect(service.getLanguageData('ja')).toBe(BUILT_IN.ja);
+    expect(service.loadLanguage('ja')).toBeUndefined();
+    await service.loadLanguage('ko');
+    expect(service.getLanguageData('ko')).toBe(EN);
+    expect(service.loadLanguage('ko')).toBeInstanceOf(Promise);
+  });
+
   it('offers the seven built-in languages in order, each with its table, and keeps English', async () => {
     const { service, asked } = setup();
     expect(keys(service.getSupportedLanguages())).toEqual(['en', 'fr', 'pt', 'de', 'es', 'ko', 'ja']);

@@ -86,9 +86,30 @@ export function makeTranslateService(
     tables.set(record.key, table);
   };
 
+  /** Built-in languages offered whose table is loaded when the language is first used. */
+  let unloaded = new Set<string>();
+
   const offerBuiltIn = (record: LanguageRecord) => {
     const table = builtInTable(record.key);
-    if (table) offer(record, table);
+    if (table) return offer(record, table);
+    let later: boolean;
+    try {
+      later = defaultLanguageModel.hasDefaultLang?.(record.key) === true;
+    } catch {
+      later = false;
+    }
+    if (!later) return;
+    supportedLanguages.push(record);
+    unloaded.add(record.key);
+  };
+
+  /** Loads the built-in table of an offered language not loaded yet; nothing to do gives undefined. */
+  const loadLanguage = (key: string): Promise<void> | undefined => {
+    if (!unloaded.has(key)) return undefined;
+    return settle(() => Promise.resolve(defaultLanguageModel.loadDefaultLang?.(key))).then((table) => {
+      if (!isTable(table) || !unloaded.delete(key)) return;
+      tables.set(key, table);
+    });
   };
 
   /** Ends without failing: a custom file that cannot be read falls back to the built-in table. */
@@ -125,6 +146,7 @@ export function makeTranslateService(
     await Promise.all(checks.map((c) => c.catch(() => undefined)));
     if (supportedLanguages.length === 0) supportedLanguages = BUILT_IN_LANGUAGES.map((r) => ({ ...r }));
     await chooseDefaultLanguage(configuredDefault);
+    await loadLanguage(defaultLanguage);
   };
 
   const service = {
@@ -134,6 +156,7 @@ export function makeTranslateService(
       initialised = true;
       supportedLanguages = [];
       tables = new Map();
+      unloaded = new Set();
       const run: Promise<void> = build().catch(() => {
         if (supportedLanguages.length === 0) supportedLanguages = BUILT_IN_LANGUAGES.map((r) => ({ ...r }));
       });
@@ -152,6 +175,12 @@ export function makeTranslateService(
     getDefaultLanguage(): string {
       return defaultLanguage;
     },
+
+    /**
+     * Makes the key's table ready for `getLanguageData`: a promise while a built-in table is being
+     * loaded, undefined when it is ready (or there is none to load).
+     */
+    loadLanguage,
 
     /** The key's table; else the English table; else an empty table. */
     getLanguageData(key?: string): TranslationTable {

@@ -25,6 +25,34 @@ describe('link clicker', () => {
       ['https://tab.example', '_blank'],
     ]);
   });
+
+  it('tells the user, and throws nothing, when the window refuses the address', () => {
+    const told: string[] = [];
+    const links = makeLinkClickerService(
+      {
+        open: () => {
+          throw new SyntaxError(
+            "Failed to execute 'open' on 'Window': Unable to open a window with invalid URL",
+          );
+        },
+      },
+      (selector) => void told.push(selector),
+    );
+    expect(() => links.clickToLink('http://exa\u202emple.com')).not.toThrow();
+    expect(told).toEqual(['GENERAL.LINK_CANNOT_BE_OPENED']);
+    // A notice that fails is swallowed too.
+    const silent = makeLinkClickerService(
+      {
+        open: () => {
+          throw new Error('refused');
+        },
+      },
+      () => {
+        throw new Error('no notice');
+      },
+    );
+    expect(() => silent.clickToLink('x')).not.toThrow();
+  });
 });
 
 describe('avatar colour', () => {

@@ -19,9 +19,9 @@ describe('Basic credentials', () => {
     expect(base64Utf8('user:secret')).toBe(btoa('user:secret'));
   });
 
-  it('discovery sends the user name with a fresh cost-8 bcrypt hash of it', () => {
-    const first = decodeBasic(discoveryAuthorization('Zoë'));
-    const second = decodeBasic(discoveryAuthorization('Zoë'));
+  it('discovery sends the user name with a fresh cost-8 bcrypt hash of it', async () => {
+    const first = decodeBasic(await discoveryAuthorization('Zoë'));
+    const second = decodeBasic(await discoveryAuthorization('Zoë'));
     const [user, hash] = [first.slice(0, first.indexOf(':')), first.slice(first.indexOf(':') + 1)];
     expect(user).toBe('Zoë');
     expect(bcrypt.getRounds(hash)).toBe(8);

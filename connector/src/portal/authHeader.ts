@@ -1,5 +1,5 @@
 // Authorization header values for the portal and the token services.
-import bcrypt from 'bcryptjs';
+import { loadBcryptModule } from './bcryptModule';
 
 /** Base64 of the UTF-8 bytes of a text; unlike `btoa`, safe for any character. */
 export function base64Utf8(text: string): string {
@@ -18,10 +18,12 @@ export function basicAuthorization(user: unknown, password: unknown): string {
 
 /**
  * The discovery header: the user name with a bcrypt hash of itself (cost 8, fresh salt) as the
- * password, so the portal can tell a genuine client without learning anything secret.
+ * password, so the portal can tell a genuine client without learning anything secret. bcryptjs
+ * is loaded at the first discovery.
  */
-export function discoveryAuthorization(username: unknown): string {
+export async function discoveryAuthorization(username: unknown): Promise<string> {
   const name = textOf(username);
+  const { default: bcrypt } = await loadBcryptModule();
   return basicAuthorization(name, bcrypt.hashSync(name, bcrypt.genSaltSync(8)));
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startLocalService, type LocalService } from '../../../localservice';
 import { portalAddress } from '../../../localservice/areas/portal';
 import { captureLogs, createConnector, nextEvent, recordEvents } from './test-support/connector';
+import * as bcryptModule from './bcryptModule';
 
 const ALICE = 'alice@example.test';
 const OUTCOMES = ['discoverPortal:change', 'discoverPortal:error'];
@@ -50,6 +51,22 @@ describe('discovery against two local portals', () => {
     ]);
     expect(logs.text()).toContain('Request to portals fail. Counter is 1');
     expect(logs.text()).not.toMatch(/Basic [A-Za-z0-9+/=]{8,}/);
+  });
+
+  it('reports an error, asking no portal, when the hash code cannot be loaded; the next discovery loads it again', async () => {
+    const load = vi.spyOn(bcryptModule, 'loadBcryptModule').mockRejectedValueOnce(new Error('part missing'));
+    const connector = createConnector();
+    connector.updateConfig({ portal: { portalsURLs: [portalAddress(second.url, 'main')] } });
+    const before = second.control.requests('portal.discover').length;
+    const failed = nextEvent(connector, OUTCOMES);
+    connector.portal.discoverPortal(ALICE);
+    expect(await failed).toEqual({ type: 'discoverPortal:error', args: { error: true } });
+    expect(second.control.requests('portal.discover')).toHaveLength(before);
+    const found = nextEvent(connector, OUTCOMES);
+    connector.portal.discoverPortal(ALICE);
+    expect((await found).type).toBe('discoverPortal:change');
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
   });
 
   it('reports an error once every portal has failed', async () => {

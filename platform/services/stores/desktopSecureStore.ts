@@ -5,7 +5,7 @@
 import { desktopContainerFunctions, type DesktopContainerFunctions } from '../../bridge/desktopContainer';
 import { NotSupportedError } from '../../core/errors';
 import { logRefusal } from './refusal';
-import { passphraseSetting, WEB_DEFAULT_PASSPHRASE } from './passphrase';
+import { WEB_DEFAULT_PASSPHRASE } from './passphrase';
 import { SecureDataCipher } from './secureData';
 import { CREDENTIAL_KEYS, type BuildInfoService, type SecureStore } from './types';
 
@@ -32,7 +32,7 @@ export class DesktopSecureStore extends SecureDataCipher implements SecureStore 
   private readonly bundleId: Promise<string>;
 
   constructor(buildInfo: BuildInfoService, options: DesktopSecureStoreOptions = {}) {
-    super(options.passphrase ?? passphraseSetting(WEB_DEFAULT_PASSPHRASE));
+    super(WEB_DEFAULT_PASSPHRASE, options.passphrase);
     this.functions = options.functions ?? desktopContainerFunctions();
     this.isWindows = options.isWindows ?? isWindowsPage();
     console.log('DesktopSecureStorage initialize');

@@ -5,7 +5,7 @@
 import { containerBridge } from '../../bridge/container';
 import type { SecureStorageFacility, SecureStorageInstance } from '../../bridge/secureStorage';
 import { NotSupportedError } from '../../core/errors';
-import { MOBILE_DEFAULT_PASSPHRASE, passphraseSetting } from './passphrase';
+import { MOBILE_DEFAULT_PASSPHRASE } from './passphrase';
 import { SecureDataCipher } from './secureData';
 import type { SecureStore } from './types';
 
@@ -23,7 +23,7 @@ export class MobileSecureStore extends SecureDataCipher implements SecureStore {
   private readonly packageName: string;
 
   constructor(options: MobileSecureStoreOptions = {}) {
-    super(options.passphrase ?? passphraseSetting(MOBILE_DEFAULT_PASSPHRASE));
+    super(MOBILE_DEFAULT_PASSPHRASE, options.passphrase);
     const bridge = containerBridge();
     this.facility = 'facility' in options ? options.facility : bridge?.secureStorage;
     this.packageName = options.packageName ?? bridge?.buildInfo?.packageName ?? '';

@@ -1,9 +1,7 @@
-// Where the secure stores take their passphrase from: the setting `secureStorePassphrase` of
-// the platform settings as they stand when the store is built (with the platform object), or
-// else the variant's built-in default. It is fixed from then on, so a later change of the
-// settings cannot make values written before it unreadable. A deployment sets its own value once
-// and keeps it: values written with one passphrase read back only with the same one. Never log
-// the value.
+// Where the passphrase cipher of the secure stores takes its passphrase from: the setting
+// `secureStorePassphrase` of the platform settings as they stand at each use, or else the
+// variant's built-in default (secureData.ts also opens text made with the default). The browser
+// store keeps its own values under a Web Crypto key instead (webCryptoKey.ts). Never log the value.
 import { CpiSettings } from '../../core/settings';
 
 /** Built-in default of the Android and iOS variant (32 upper-case hex digits). */

@@ -125,17 +125,18 @@ describe('passphrase cipher', () => {
     expect(decryptText(once, 'p')).toBe('same');
   });
 
-  it('lends the cipher with the passphrase fixed when the store was built, or the built-in one', () => {
+  it('lends the cipher with the passphrase setting as it stands, or the built-in one', () => {
     const store = new MobileSecureStore({ facility: undefined });
     expect(store.prepareSecureData('')).toBe('');
     expect(store.proccessSecureData(undefined)).toBeUndefined();
     const withDefault = store.prepareSecureData('cred') as string;
     expect(decryptText(withDefault, MOBILE_DEFAULT_PASSPHRASE)).toBe('cred');
-    // A later settings change leaves the built store as it was: what it wrote still reads back.
+    // The setting, applied after the platform object (and its stores) was built, takes effect;
+    // text made before it with the built-in default still opens.
     CpiSettings.set({ secureStorePassphrase: 'deployment-own' });
+    expect(decryptText(store.prepareSecureData('cred') as string, 'deployment-own')).toBe('cred');
     expect(store.proccessSecureData(withDefault)).toBe('cred');
-    const configured = new MobileSecureStore({ facility: undefined });
-    expect(decryptText(configured.prepareSecureData('cred') as string, 'deployment-own')).toBe('cred');
+    expect(store.proccessSecureData(encryptText('other', 'foreign'))).toBe('');
   });
 
   it('never hands the passphrase back through the settings record', () => {

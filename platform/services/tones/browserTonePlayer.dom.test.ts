@@ -19,9 +19,15 @@ beforeEach(async () => {
 });
 
 describe('browser tone player', () => {
-  it('puts one audio element per tone into the tones container', () => {
+  it('puts one audio element per tone into the tones container, fetching its file only when first played', async () => {
     expect(audio.parentElement?.id).toBe('audio_tones');
     expect(audio.getAttribute('type')).toBe('audio/mp3');
+    expect(audio.getAttribute('src')).toBeNull();
+    await player.stopAllTones();
+    expect(audio.getAttribute('src')).toBeNull();
+    await player.playTone('ring');
+    expect(audio.getAttribute('src')).toBe('tones/ringtone.mp3');
+    await player.loopTone('ring');
     expect(audio.getAttribute('src')).toBe('tones/ringtone.mp3');
   });
 

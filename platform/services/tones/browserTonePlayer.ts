@@ -1,5 +1,6 @@
 // The tone player of the browsers and the desktop container: one audio element of the page per
-// tone, kept under the tone id.
+// tone, kept under the tone id. A tone's file is fetched when it is first played, not when it is set
+// up: the start-up sets up every tone, and most are never played in a run.
 import { BROWSER_MEDIA_ERROR, newAudioContext } from './toneConstants';
 
 /** Ready states above this (future data, enough data) allow rewinding. */
@@ -7,6 +8,8 @@ const HAVE_CURRENT_DATA = 2;
 
 export class BrowserTonePlayer {
   private readonly elements = new Map<string, HTMLAudioElement>();
+  /** The file address of each tone not played yet. */
+  private readonly unloaded = new Map<HTMLAudioElement, string>();
 
   constructor(private readonly doc: Document | undefined = globalThis.document) {}
 
@@ -17,7 +20,8 @@ export class BrowserTonePlayer {
     const audio = doc.createElement('audio');
     audio.id = `${id}_audio`;
     audio.setAttribute('type', `audio/${extension}`);
-    audio.src = `${folder}/${name}.${extension}`;
+    audio.preload = 'none';
+    this.unloaded.set(audio, `${folder}/${name}.${extension}`);
     doc.getElementById('audio_tones')?.appendChild(audio);
     this.elements.set(id, audio);
     return Promise.resolve();
@@ -31,6 +35,11 @@ export class BrowserTonePlayer {
 
   /** Starts playback; a refusal to play (autoplay rules, missing file) is logged, not raised. */
   private start(id: string, audio: HTMLAudioElement): void {
+    const src = this.unloaded.get(audio);
+    if (src !== undefined) {
+      this.unloaded.delete(audio);
+      audio.src = src;
+    }
     const played = audio.play() as Promise<void> | undefined;
     played?.catch?.((error: unknown) => console.warn(`Tone ${id} did not play: `, error));
   }

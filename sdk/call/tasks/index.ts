@@ -45,6 +45,7 @@ import {
   remoteUpdateIntake,
 } from '../notifications/intake';
 import { getAvailableCodecs } from './codecs';
+import { isCallAction, trimEndedCalls } from '../tracking/endedCalls';
 import type { CallDeps } from './deps';
 import { callIceCollectionCheck } from './iceCollection';
 import { carriesTurn, setTurnCredentials } from './turn';
@@ -265,6 +266,11 @@ function* resyncEntry(deps: CallDeps) {
   yield each(T.RESYNC, resyncCallState, withRequests(deps));
 }
 
+// Action: any of the call plugin's; the ended calls beyond the kept ones are forgotten.
+function* trimEndedCallsEntry() {
+  yield each(isCallAction, trimEndedCalls);
+}
+
 export const callTasks: Array<(deps: CallDeps) => unknown> = [
   createCall,
   sendRingingEntry,
@@ -301,4 +307,5 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   restartIce,
   watchForMediaDisconnect,
   callCollectionCheckEntry,
+  trimEndedCallsEntry,
 ];

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createLogger,
@@ -29,6 +31,24 @@ describe('log manager', () => {
     expect(m.getLoggers().map((l) => l.name)).toEqual(['CALL-12', 'CALL']);
     m.getLogger('AUTH');
     expect(m.getLoggers('CALL').map((l) => l.name)).toEqual(['CALL-12', 'CALL']);
+  });
+
+  it('lets a per-subject logger go once nothing uses it, and keeps the per-type ones', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const m = createManager({ handler: () => undefined });
+    const kept = m.getLogger('CALL', 'kept');
+    const plain = m.getLogger('CALL');
+    (() => void m.getLogger('CALL', 'over').info('a call that ended'))();
+    // A logger looked at stays alive until the turn ends: collect on turns that look at nothing.
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      collect();
+    }
+    await new Promise((r) => setTimeout(r, 5));
+    expect(m.getLoggers().map((l) => l.name)).toEqual(['CALL-kept', 'CALL']);
+    expect(m.getLogger('CALL', 'kept')).toBe(kept);
+    expect(m.getLogger('CALL')).toBe(plain);
   });
 
   it('applies type settings to loggers created later only', () => {

@@ -30,9 +30,19 @@ interface Setting {
 // The default setting's key: a symbol, so no type name can equal it.
 const DEFAULT = Symbol('default');
 
+interface Held {
+  deref(): Logger | undefined;
+}
+
+// A per-subject logger is held only as long as its subject holds it (where the engine can hold
+// weakly): a call or a request that is over leaves nothing behind. A later lookup of the same name
+// makes a fresh logger from the type's settings, as it would after a release.
+const weakRefs = typeof WeakRef === 'function' && typeof FinalizationRegistry === 'function';
+
 /**
- * Creates a log manager. Loggers are kept until released: level changes for a type walk every
- * logger of that type, including the live per-subject ones (one call, one request).
+ * Creates a log manager. Level changes for a type walk every live logger of that type, including
+ * the per-subject ones (one call, one request); per-subject loggers go once released or no longer
+ * used, the per-type ones stay.
  */
 export function createManager(options: ManagerOptions = {}): LogManager {
   const defaults = {
@@ -40,7 +50,19 @@ export function createManager(options: ManagerOptions = {}): LogManager {
     handler: options.handler !== undefined ? checkHandler(options.handler) : defaultLogHandler,
   };
   const settings = new Map<string | typeof DEFAULT, Setting>([[DEFAULT, defaults]]);
-  const loggers = new Map<string, Logger>();
+  const loggers = new Map<string, Held>();
+  const forget = weakRefs
+    ? new FinalizationRegistry<{ name: string; held: Held }>(({ name, held }) => {
+        if (loggers.get(name) === held) loggers.delete(name);
+      })
+    : undefined;
+  const hold = (logger: Logger, perSubject: boolean): Held => {
+    if (!perSubject || !forget) return { deref: () => logger };
+    const held: Held = new WeakRef(logger);
+    forget.register(logger, { name: logger.name, held });
+    return held;
+  };
+  const live = () => [...loggers.values()].flatMap((held) => held.deref() ?? []);
 
   function setting(type: string): Setting {
     let s = settings.get(type);
@@ -52,21 +74,21 @@ export function createManager(options: ManagerOptions = {}): LogManager {
     getLogger(type, id) {
       const idText = id === undefined || id === null ? '' : String(id);
       const name = idText ? `${type}-${idText}` : String(type);
-      const found = loggers.get(name);
+      const found = loggers.get(name)?.deref();
       if (found) return found;
       const logger = createLogger(
         { type: String(type), id: idText, name },
         { level: manager.getLevel(type), handler: manager.getHandler(type) },
       );
-      loggers.set(name, logger);
+      loggers.set(name, hold(logger, idText !== ''));
       return logger;
     },
     getLoggers(type) {
-      const all = [...loggers.values()];
+      const all = live();
       return type === undefined ? all : all.filter((l) => l.type === type);
     },
     releaseLogger(logger) {
-      if (loggers.get(logger.name) === logger) loggers.delete(logger.name);
+      if (loggers.get(logger.name)?.deref() === logger) loggers.delete(logger.name);
     },
     setLevel(typeOrLevel, level) {
       if (arguments.length < 2 || level === undefined) defaults.level = checkLevel(typeOrLevel);

@@ -245,7 +245,7 @@ describe('an open socket', () => {
       await settle();
       const deep = '{"a":'.repeat(10000) + '1' + '}'.repeat(10000);
       FakeSocket.last().frame(
-        `{"notificationMessage":{"eventType":${deep},"eventId":"deep","body":${deep}}}`,
+        `{"notificationMessage":{"eventType":"mwi","eventId":"deep","mwiNotificationParams":${deep},"body":${deep}}}`,
       );
       FakeSocket.last().frame({
         notificationMessage: {

@@ -155,12 +155,54 @@ describe('intake', () => {
     h = makeSdk({ logs: { logLevel: 'debug', handler: () => {} } });
     const odd = { toString: 1 };
     h.sdk.notification.process(
-      envelope({ eventType: odd, eventId: 'odd', sessionParams: { sdpFormat: odd } }),
+      envelope({ eventType: 'mwi', eventId: 'odd', time: odd, sessionParams: { sdpFormat: odd } }),
       'PUSH',
     );
     h.sdk.notification.process(envelope({ eventType: 'mwi', eventId: 'next' }), 'PUSH');
     await settle();
     expect(received(h).map((a) => a.payload.notificationMessage.eventId)).toEqual(['odd', 'next']);
+  });
+
+  it("drops, with a warning, a notification that fails its kind's shape, and records no id of it", async () => {
+    const lines: string[] = [];
+    h = makeSdk({
+      logs: { logLevel: 'warn', handler: (e: any) => void lines.push(String(e.messages[0])) },
+    });
+    const malformed = [
+      { eventType: { toString: 1 } },
+      { eventType: 7 },
+      { eventType: 'call', sessionParams: 'v=0' },
+      { eventType: 'callEnd', sessionParams: { sessionData: 12 } },
+      { eventType: 'ringing', sessionParams: { sessionData: '' } },
+      { eventType: 'call', sessionParams: { sessionData: 's', sdp: { a: 1 } } },
+      { eventType: 'call', sessionParams: { sessionData: 's' }, callNotificationParams: ['x'] },
+      { eventType: 'gone', retryAfter: 'soon' },
+      { eventType: 'mwi', mwiNotificationParams: 'three' },
+      { eventType: 'presenceWatcher', presenceWatcherNotificationParams: { name: ['a'] } },
+      { genericNotificationParams: 'x' },
+      { event: 'im', From: { id: 1 } },
+    ];
+    malformed.forEach((message, i) =>
+      h.sdk.notification.process(envelope({ ...message, eventId: `m${i}` }), 'PUSH'),
+    );
+    const sound = [
+      { eventType: 'call', sessionParams: { sessionData: 's', sdp: 'v=0' }, callNotificationParams: {} },
+      { eventType: 'gone', retryAfter: '30' },
+      { eventType: 'mwi', mwiNotificationParams: { mwi: {} } },
+      { eventType: 'presenceWatcher', presenceWatcherNotificationParams: { name: 'bob' } },
+      { event: 'im', From: 'bob' },
+    ];
+    // A malformed one's id is not recorded: its sound repeat still comes through.
+    sound.forEach((message, i) =>
+      h.sdk.notification.process(envelope({ ...message, eventId: `m${i}` }), 'PUSH'),
+    );
+    await settle();
+    expect(received(h).map((a) => a.payload.notificationMessage.eventId)).toEqual(
+      sound.map((_m, i) => `m${i}`),
+    );
+    expect(lines.filter((l) => l.startsWith('Dropped a malformed notification'))).toHaveLength(
+      malformed.length,
+    );
   });
 
   it('in push-only mode drops a socket call notification without recording it', async () => {

@@ -115,10 +115,26 @@ export function* pushNotificationsDeRegistration(
   return outcome.error ? { error: true, text: outcome.text } : {};
 }
 
+// The call service's SDP resource of the signed-in user: "/rest/version/<v>/user/<user>/sdp/<id>".
+const SDP_RESOURCE = /^\/rest\/version\/[^/]+\/user\/([^/]+)\/sdp\/[^/]+$/;
+
+/** True for the signed-in user's own SDP resource, with no query or fragment of its own. */
+export function isOwnSdpResource(url: URL, username: unknown): boolean {
+  const match = SDP_RESOURCE.exec(url.pathname);
+  if (!match || url.search !== '' || url.hash !== '' || typeof username !== 'string' || !username)
+    return false;
+  try {
+    return decodeURIComponent(match[1]).toLowerCase() === username.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Downloads the SDP at `location`. Only a relative path, or an address on the connection's own
- * server, is fetched: the request carries the user's credentials, which never follow an address
- * that a notification names elsewhere.
+ * Downloads the SDP at `location`. Only the signed-in user's own SDP resource on the connection's
+ * server is fetched: the request carries the user's credentials, which never follow an address
+ * that a notification names elsewhere, nor another path of the service (the token service,
+ * another user's resources).
  */
 export function* fetchSDP(
   connection: PushConnection | undefined,
@@ -134,6 +150,10 @@ export function* fetchSDP(
     url = new URL(String(location ?? ''), origin);
     if (!location || url.origin !== origin.origin) {
       log.warn('SDP location names another server; it is not fetched.');
+      return { error: true };
+    }
+    if (!isOwnSdpResource(url, connection.username)) {
+      log.warn("SDP location is not the user's own SDP resource; it is not fetched.");
       return { error: true };
     }
   } catch (e) {

@@ -32,7 +32,14 @@ export function* discoverPortalTask() {
 
 function* discover(action: PortalAction) {
   const { username, portalsURLs, urlAppendix } = action.payload ?? {};
-  const authorization = discoveryAuthorization(username);
+  let authorization: string;
+  try {
+    authorization = yield call(discoveryAuthorization, username);
+  } catch (error) {
+    log.info(`${API_LOG_TAG}The discovery header could not be made: ${String(error)}`);
+    yield put(discoverPortalFinish({ error: true }));
+    return;
+  }
   log.info(`${API_LOG_TAG}Request to portals`);
   // Entries that are not text name no portal (and must not end the task).
   const listed: unknown[] = Array.isArray(portalsURLs) ? portalsURLs : [];

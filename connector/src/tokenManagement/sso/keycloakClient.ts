@@ -1,8 +1,25 @@
 // The single-sign-on client over keycloak-js. A keycloak-js instance refuses a second `init`,
 // so every initialisation makes a fresh one from the same configuration; the reads and the
 // callbacks always concern the latest. A failed refresh is reported with the answer's status.
-import Keycloak from 'keycloak-js';
+// keycloak-js itself is loaded at the first initialisation: only the single-sign-on mode uses it.
+import type Keycloak from 'keycloak-js';
 import type { SsoClient, SsoConfiguration } from './client';
+import { loadKeycloakModule } from './keycloakModule';
+
+type KeycloakClass = typeof Keycloak;
+let loading: Promise<KeycloakClass> | undefined;
+
+/** keycloak-js, loaded once; a failed load is tried again at the next initialisation. */
+function loadKeycloak(): Promise<KeycloakClass> {
+  loading ??= loadKeycloakModule().then(
+    (m) => m.default,
+    (error) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /** Options of ours under the given ones: no session iframe, so nothing waits on a third-party frame. */
 const BASE_INIT_OPTIONS = { checkLoginIframe: false, pkceMethod: 'S256' } as const;
@@ -25,7 +42,8 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
 
   const client: SsoClient = {
     async init(options) {
-      kc = new Keycloak({ ...configuration } as ConstructorParameters<typeof Keycloak>[0]);
+      const KeycloakClient = await loadKeycloak();
+      kc = new KeycloakClient({ ...configuration } as ConstructorParameters<KeycloakClass>[0]);
       kc.onTokenExpired = () => client.onTokenExpired?.();
       kc.onAuthSuccess = () => client.onAuthSuccess?.();
       kc.onAuthRefreshSuccess = () => client.onAuthRefreshSuccess?.();

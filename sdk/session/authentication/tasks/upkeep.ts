@@ -94,6 +94,38 @@ export function* onConnectionLostEntry(): Generator<any, void, any> {
   yield takeEvery(WS_RECONNECT_FAILED, onConnectionLost);
 }
 
+/**
+ * One exchange of the stored refresh token for a new pair; on success the connection record
+ * holds the new tokens. Gives whether it succeeded, and the error of a failed exchange.
+ */
+export function* exchangeStoredRefreshToken(): Generator<any, { refreshed: boolean; error?: unknown }, any> {
+  const connection = yield select(getConnectionInfo, UC);
+  if (!connection?.refreshToken || !connection.server) return { refreshed: false };
+  const tokens = yield call(
+    exchangeRefreshToken,
+    connection.server,
+    connection.refreshToken,
+    connection.tokenExpires,
+    connection.username,
+  );
+  if (!(yield select(getConnectionInfo, UC))) return { refreshed: false };
+  if (tokens.error) return { refreshed: false, error: tokens.error };
+  yield put(
+    actions.refreshTokensFinished(
+      {
+        connection: {
+          accessToken: tokens.accessToken,
+          refreshToken: tokens.refreshToken,
+          tokenExpires: tokens.tokenExpires,
+          requestOptions: { queryParams: { token: tokens.accessToken } },
+        },
+      },
+      UC,
+    ),
+  );
+  return { refreshed: true };
+}
+
 /** Refreshes the access token `earlyRefreshMargin` seconds before it expires, until the session ends. */
 export function* refreshTokenSaga(): Generator<any, void, any> {
   for (;;) {
@@ -106,35 +138,17 @@ export function* refreshTokenSaga(): Generator<any, void, any> {
 
     log.info('Refreshing user token.');
     log.info(`Refreshing token for platform: ${UC}`);
-    const tokens = yield call(
-      exchangeRefreshToken,
-      connection.server,
-      connection.refreshToken,
-      connection.tokenExpires,
-      connection.username,
-    );
+    // The refresh token of this moment is used: one spent by a socket reopen's refresh is replaced.
+    const outcome = yield call(exchangeStoredRefreshToken);
     if (!(yield select(getConnectionInfo, UC))) return;
-    if (tokens.error) {
+    if (!outcome.refreshed) {
       log.info(
-        `Attempt to refresh the accessToken failed. Error: true This may be due to server or permissions issues. Info: ${messageOf(tokens.error)}`,
+        `Attempt to refresh the accessToken failed. Error: true This may be due to server or permissions issues. Info: ${messageOf(outcome.error)}`,
       );
       yield put(actions.disconnect());
       return;
     }
     log.info('Successfully refreshed user token.');
-    yield put(
-      actions.refreshTokensFinished(
-        {
-          connection: {
-            accessToken: tokens.accessToken,
-            refreshToken: tokens.refreshToken,
-            tokenExpires: tokens.tokenExpires,
-            requestOptions: { queryParams: { token: tokens.accessToken } },
-          },
-        },
-        UC,
-      ),
-    );
   }
 }
 

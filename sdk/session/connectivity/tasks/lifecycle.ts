@@ -7,12 +7,17 @@
 //   open --WS_CLOSED 1000--> WS_RECONNECT_FAILED
 //   open --LOST_CONNECTION | WS_ERROR | WS_CLOSED other--> WS_ATTEMPT_CONNECT (reconnection) or
 //        WS_RECONNECT_FAILED when autoReconnect is off
+//
+// A "uc" reconnection whose open attempt fails refreshes the access token before the next
+// attempt (until one refresh succeeds): a token that expired during the drop is refused (401),
+// and the same token would be refused on every attempt.
 import { buffers } from 'redux-saga';
 import { actionChannel, call, cancel, delay, fork, put, race, select, take } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import { subscriptionCodes } from '../../../foundation/errors/codes';
 import { logManager } from '../../../foundation/logger';
 import { getConnectionInfo, getSubscriptionInfo } from '../../authentication/selectors';
+import { exchangeStoredRefreshToken } from '../../authentication/tasks/upkeep';
 import {
   LOST_CONNECTION,
   WS_ATTEMPT_CONNECT,
@@ -60,15 +65,35 @@ export function* safeOpenWs(wsInfo: WsInfo): Generator<any, WebSocket | OpenFail
 const isFailure = (value: unknown): value is OpenFailure =>
   !!value && typeof value === 'object' && (value as OpenFailure).error === true;
 
-/** Timed open attempts with back-off; gives the open socket or the last failure. */
+/** Gives the socket's address with a refreshed token, or nothing when no refresh was made. */
+type Renewal = (wsInfo: WsInfo) => Generator<any, WsInfo | undefined, any>;
+
+/** The "uc" reconnection's renewal: one exchange of the refresh token, the new token in the query. */
+export function* renewedSocketToken(wsInfo: WsInfo): Generator<any, WsInfo | undefined, any> {
+  log.info('Refreshing the access token before the next websocket attempt ...');
+  const outcome = yield call(exchangeStoredRefreshToken);
+  const connection = yield select(getConnectionInfo);
+  if (!outcome.refreshed || !connection) {
+    log.info('The access token could not be refreshed; the next attempt keeps the current one.');
+    return undefined;
+  }
+  return { ...wsInfo, params: socketTokenParams(connection) };
+}
+
+/**
+ * Timed open attempts with back-off; gives the open socket or the last failure. With `renew`,
+ * each failed attempt is followed by a token renewal until one succeeds.
+ */
 export function* connectWebsocket(
   wsInfo: WsInfo,
   platform: string,
+  renew?: Renewal,
 ): Generator<any, WebSocket | OpenFailure, any> {
   const settings = backoffSettings(yield select(getConnectivityConfig));
   if (settings.reconnectLimit === 0) log.debug('No connectivity reconnect limit set.');
   let timeout = firstTimeout(settings);
   let failed = 0;
+  let renewed = false;
   for (;;) {
     const started = Date.now();
     const outcome = yield race({ opened: call(safeOpenWs, wsInfo), timedOut: delay(timeout) });
@@ -82,6 +107,13 @@ export function* connectWebsocket(
       return outcome.timedOut
         ? { error: true, message: `Websocket connection timed out. Tried ${failed} times to connect.` }
         : (outcome.opened as OpenFailure);
+    }
+    if (renew && !renewed) {
+      const next: WsInfo | undefined = yield call(renew, wsInfo);
+      if (next) {
+        wsInfo = next;
+        renewed = true;
+      }
     }
     const wait = outcome.timedOut ? 0 : Math.max(0, timeout - (Date.now() - started));
     timeout = nextTimeout(settings, timeout, failed);
@@ -137,7 +169,12 @@ export function* websocketLifecycle(action: Action<WsInfo>): Generator<any, void
   log.info(`Connecting to websocket on platform: ${platform} ...`);
 
   const opening = yield race({
-    result: call(connectWebsocket, wsInfo, platform),
+    result: call(
+      connectWebsocket,
+      wsInfo,
+      platform,
+      isReconnect && platform === 'uc' ? renewedSocketToken : undefined,
+    ),
     disconnect: take(ofPlatform([WS_DISCONNECT], platform)),
   });
   if (opening.disconnect) {

@@ -1,6 +1,7 @@
 // The one ordered intake of notifications, from the WebSocket and from push.
 //
-// For each PROCESS_NOTIFICATION, in arrival order: drop it when its channel is disabled; drop an
+// For each PROCESS_NOTIFICATION, in arrival order: drop one that fails its kind's shape (shape.ts);
+// drop it when its channel is disabled; drop an
 // incoming call that came on another channel than push in "push-channel-only" mode; drop a
 // repeat of a recently accepted id; make its SDP plain; then put NOTIFICATION_RECEIVED once.
 // Repeats are recognised before any SDP download, and the download has a time limit, so one
@@ -22,6 +23,7 @@ import { IdWindow, readIdCacheLength } from '../idWindow';
 import { pushConnection } from '../pushServer';
 import { fetchSDP } from '../requests';
 import { inflateSdp } from '../sdp';
+import { shapeProblem } from '../shape';
 import { getNotificationConfig, getNotificationsInfo } from '../selectors';
 
 const log = logManager.getLogger('NOTIFICATIONS');
@@ -49,6 +51,9 @@ function refusal(envelope: unknown, platform: string): { level: 'error' | 'warn'
   const hasRecord =
     platform === 'cpaas' ? Object.values(envelope).some(isRecord) : isRecord(envelope.notificationMessage);
   if (!hasRecord) return { level: 'warn', text: 'Dropped a notification without a notification record.' };
+  if (platform === 'cpaas') return undefined;
+  const problem = shapeProblem(envelope.notificationMessage);
+  if (problem) return { level: 'warn', text: `Dropped a malformed notification: ${problem}.` };
   return undefined;
 }
 

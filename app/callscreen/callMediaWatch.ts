@@ -1,0 +1,65 @@
+// The media of an established call whose far end has gone (a reloaded page, a lost network): the
+// SDK reports the call's media connection as "failed" and never restarts it by itself, so the
+// call would show as live for good. On a failure of a Connected or On Hold call this watch asks
+// the SDK for one ICE restart; when the media is not connected again within the recovery time,
+// it ends the call as a hang-up does and tells the user why.
+//
+//   connected --"failed"--> recovering: one restartMedia, a timer of MEDIA_RECOVERY_MS
+//   recovering --"connected" | "completed"--> connected (timer cancelled; a later failure restarts again)
+//   recovering --timer, media still down--> the call is ended, notice CALL.INFO.MEDIA_CONNECTION_LOST
+//   recovering --the call ends meanwhile--> nothing more (the timer finds it ended)
+import type { TimerHandle } from '../shell/base/timers';
+import type { CallController } from './callController';
+
+/** How long a failed media connection may take to come back before the call is ended. */
+export const MEDIA_RECOVERY_MS = 20000;
+export const MEDIA_CONNECTION_LOST_TEXT = 'CALL.INFO.MEDIA_CONNECTION_LOST';
+
+const FAILED = 'failed';
+const UP = new Set(['connected', 'completed']);
+
+/** Installs the watch on the controller's SDK object; gives the remover. */
+export function watchCallMedia(c: CallController): () => void {
+  const { deps: d, states: S } = c;
+  const recovering = new Map<string, TimerHandle>();
+  const established = (state: unknown) => state === S.CONNECTED || state === S.ON_HOLD;
+
+  const settle = (callId: string) => {
+    d.after.cancel(recovering.get(callId));
+    recovering.delete(callId);
+  };
+
+  const giveUp = (callId: string) => {
+    recovering.delete(callId);
+    const sdkCall = d.velto.call?.getById?.(callId);
+    if (!sdkCall || !established(sdkCall.state) || UP.has(sdkCall.mediaConnectionState)) return;
+    d.log.warn(`The media of call ${callId} did not come back; ending the call.`);
+    c.warn(MEDIA_CONNECTION_LOST_TEXT);
+    const record = c.model.getCall(callId);
+    if (record) c.endCall(record);
+    else c.model.endCall(callId);
+  };
+
+  const onChange = (event: { callId?: string } | undefined) => {
+    const callId = event?.callId;
+    if (!callId) return;
+    const sdkCall = d.velto.call?.getById?.(callId);
+    const media = sdkCall?.mediaConnectionState;
+    if (UP.has(media)) return settle(callId);
+    if (media !== FAILED || recovering.has(callId) || !established(sdkCall?.state)) return;
+    d.log.info(`The media of call ${callId} failed; restarting it.`);
+    recovering.set(
+      callId,
+      d.after(() => giveUp(callId), MEDIA_RECOVERY_MS),
+    );
+    Promise.resolve()
+      .then(() => (d.velto.call as { restartMedia?(id: string): void } | undefined)?.restartMedia?.(callId))
+      .catch((error) => d.log.warn(`The media of call ${callId} could not be restarted`, null, error));
+  };
+
+  d.velto.on('call:mediaConnectionChange', onChange);
+  return () => {
+    d.velto.off('call:mediaConnectionChange', onChange);
+    for (const callId of [...recovering.keys()]) settle(callId);
+  };
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { Scope } from '../shell/injector/scope';
+import { AddressbookModel } from './addressbookModel';
+import { makePhoneNumberService } from './phoneNumberService';
+import type { ContactRecord } from './contactRecord';
+import { addressbookConstants } from '../shell/constants/addressbookConstants';
+
+// The index must answer what a record-by-record scan with the number equality answers. The scan
+// below is that reference: personal records first, then the device contacts, first match wins.
+const P = addressbookConstants.PROPERTIES;
+type Field = 'primaryContact' | 'workPhone' | 'mobilePhone' | 'homePhone';
+
+function setUp(personal: ContactRecord[], device: ContactRecord[]) {
+  const appScope = new Scope();
+  const phoneNumbers = makePhoneNumberService({
+    appScope: appScope as never,
+    getConf: (key: string) => (key === 'emergencyList' ? ['112', '911'] : undefined),
+  });
+  const queue: Array<() => void> = [];
+  const book = { entries: personal, device };
+  const model = new AddressbookModel({
+    appScope,
+    service: {
+      retrieve: async () => [book.entries, book.device, undefined] as never,
+      addContact: async () => undefined,
+      modifyContact: async () => undefined,
+      deleteContact: async () => undefined,
+    },
+    phoneNumbers,
+    log: { error: () => undefined } as never,
+    prefetchPhoto: () => undefined,
+    // Parsing slices wait in a queue the test runs, so lookups are tried half-way too.
+    // With no time per slice, each slice parses one record.
+    indexSchedule: (work) => void queue.push(work),
+    indexSliceMs: 0,
+  });
+  const runSlices = (limit = Infinity) => {
+    for (let n = 0; n < limit && queue.length; n++) queue.shift()!();
+  };
+  const scan = (field: Field, value: string): ContactRecord | null => {
+    const [own, dev] = [personalOf(model), deviceOf(model)];
+    const matches = (r: ContactRecord) => {
+      const v = r[field];
+      if (v === undefined || v === null || v === '') return false;
+      if (String(v) === value) return true;
+      return field !== 'primaryContact' && phoneNumbers.isPhoneNumbersEqual(String(v), value);
+    };
+    return own.find(matches) ?? dev.find(matches) ?? null;
+  };
+  return { model, book, appScope, runSlices, queue, scan };
+}
+const personalOf = (m: AddressbookModel) => (m as any).personal as ContactRecord[];
+const deviceOf = (m: AddressbookModel) => (m as any).device as ContactRecord[];
+
+const lookUp = (m: AddressbookModel, field: Field, value: string) =>
+  field === 'primaryContact'
+    ? m.getContactByPrimary(value)
+    : field === 'workPhone'
+      ? m.getContactByOfficePhone(value)
+      : field === 'mobilePhone'
+        ? m.getContactByCellPhone(value)
+        : m.getContactByHomePhone(value);
+
+const rec = (id: string, fields: Partial<ContactRecord>): ContactRecord => ({
+  contactId: id,
+  primaryContact: `${id}@d.test`,
+  firstName: id,
+  lastName: id,
+  ...fields,
+});
+
+const PERSONAL = [
+  rec('de', { workPhone: '+49 30 1234567', mobilePhone: '0170 1111111' }),
+  rec('us', { workPhone: '+1 202 555 0143', homePhone: '2025550143' }),
+  rec('nat', { workPhone: '301234567', mobilePhone: '(030) 98-76' }),
+  rec('sip', { workPhone: 'desk@pbx.test', homePhone: '' }),
+  rec('svc', { workPhone: '*25', mobilePhone: '112' }),
+  rec('dup', { workPhone: '0049301234567' }),
+];
+const DEVICE = [
+  rec('dev-fr', {
+    workPhone: '+33130123456',
+    mobilePhone: '+4917011111111',
+    primaryContact: '+33130123456@d.test',
+  }),
+  rec('dev-uk', { workPhone: '+44 20 7946 0958', homePhone: '02079460958', primaryContact: 'dup@d.test' }),
+  rec('dev-num', { mobilePhone: 5550000 as unknown as string }),
+];
+
+const CASES: Array<[Field, string]> = [
+  ['workPhone', '+49301234567'],
+  ['workPhone', '0049 30 1234567'],
+  ['workPhone', '030 1234567'],
+  ['workPhone', '301234567'],
+  ['workPhone', '+43301234567'], // same national digits, another country: not the German number
+  ['workPhone', '+12025550143'],
+  ['workPhone', '2025550143'],
+  ['workPhone', 'desk@pbx.test'],
+  ['workPhone', 'DESK@pbx.test'],
+  ['workPhone', '*25'],
+  ['workPhone', '+33 1 30 12 34 56'],
+  ['workPhone', '0130123456'],
+  ['workPhone', '+442079460958'],
+  ['workPhone', ''],
+  ['workPhone', '999'],
+  ['mobilePhone', '+491701111111'],
+  ['mobilePhone', '01701111111'],
+  ['mobilePhone', '(030) 98-76'],
+  ['mobilePhone', '(30) 98-76'],
+  ['mobilePhone', '3098-76'],
+  ['mobilePhone', '112'],
+  ['mobilePhone', '5550000'],
+  ['homePhone', '+1 202 555 0143'],
+  ['homePhone', '020 7946 0958'],
+  ['homePhone', '+44 20 7946 0958'],
+  ['primaryContact', 'dup@d.test'],
+  ['primaryContact', 'DUP@d.test'],
+  ['primaryContact', '+33130123456@d.test'],
+  ['primaryContact', 'dev-num@d.test'],
+  ['primaryContact', ''],
+];
+
+describe('contact lookups by number through the index', () => {
+  it('answer what the scan answers, with none, some or all of the numbers parsed', async () => {
+    for (let slices = 0; slices <= PERSONAL.length + DEVICE.length; slices++) {
+      const s = setUp(structuredClone(PERSONAL), structuredClone(DEVICE));
+      await s.model.load();
+      s.runSlices(slices);
+      for (const [field, value] of CASES) {
+        const expected = s.scan(field, value);
+        expect([slices, field, value, lookUp(s.model, field, value)?.contactId ?? null]).toEqual([
+          slices,
+          field,
+          value,
+          expected?.contactId ?? null,
+        ]);
+      }
+      expect(s.model.getContactByNumberSet('+49 30 1234567').contactId).toBe('de');
+      expect(s.model.getContactByNumberSet('+33 1 30 12 34 56').contactId).toBe('dev-fr');
+      expect(s.model.getContactByNumberSet('+44 1632 960000')).toEqual({});
+    }
+  });
+
+  it('marks a personal hit with the property name and leaves a device hit unmarked', async () => {
+    const s = setUp(structuredClone(PERSONAL), structuredClone(DEVICE));
+    await s.model.load();
+    s.runSlices();
+    expect(s.model.getContactByHomePhone('+12025550143')?.propertyName).toBe(P.HOME_PHONE.name);
+    expect(s.model.getContactByHomePhone('02079460958')?.propertyName).toBeUndefined();
+  });
+});
+
+describe('the index follows the address book', () => {
+  it('load, add, modify, remove and clear', async () => {
+    const s = setUp(structuredClone(PERSONAL), structuredClone(DEVICE));
+    await s.model.load();
+    s.runSlices();
+    await s.model.add(rec('new', { workPhone: '+33 1 30 12 34 56' }));
+    expect(s.model.getContactByOfficePhone('0130123456')?.contactId).toBe('new');
+    await s.model.modify('new', { workPhone: '+39 06 1234 5678' });
+    expect(s.model.getContactByOfficePhone('0130123456')?.contactId).toBe('dev-fr');
+    expect(s.model.getContactByOfficePhone('+390612345678')?.contactId).toBe('new');
+    await s.model.remove('de');
+    expect(s.model.getContactByOfficePhone('+49301234567')?.contactId).toBe('nat');
+    s.book.device = [rec('dev-mu', { mobilePhone: '+49 89 1234567' })];
+    s.book.entries = [];
+    await s.model.load(true);
+    expect(s.model.getContactByCellPhone('089 1234567')?.contactId).toBe('dev-mu');
+    expect(s.model.getContactByCellPhone('+4917011111111')).toBeNull();
+    s.model.clear();
+    expect(s.model.getContactByPrimary('us@d.test')).toBeNull();
+    expect(s.model.getContactByCellPhone('089 1234567')?.contactId).toBe('dev-mu');
+  });
+
+  it('a list changed by a holder of it, or a number changed in place, is looked up as it is now', async () => {
+    const s = setUp(structuredClone(PERSONAL), structuredClone(DEVICE));
+    const [personal, device] = await s.model.load();
+    s.runSlices();
+    personal.unshift(rec('front', { mobilePhone: '+49 170 1111111' }));
+    expect(s.model.getContactByCellPhone('01701111111')?.contactId).toBe('front');
+    device[0].workPhone = '+34 912 345 678';
+    expect(s.model.getContactByOfficePhone('+33130123456')).toBeNull();
+    expect(s.model.getContactByOfficePhone('+34912345678')?.contactId).toBe('dev-fr');
+  });
+});

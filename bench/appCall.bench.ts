@@ -1,0 +1,189 @@
+// Calls through the whole application in Chromium: two users signed in through the screens of the
+// application's page, the caller starting each call as the call page does and the callee
+// answering as the incoming-call popup does. Gives the set-up time (start to both sides
+// connected) beside the same call made by bare SDK objects in the same run, and the caller's heap
+// kept per call made and ended (after 50 calls, beside before, each after a collection) beside the
+// same for the SDK page. The heap is first taken to its steady state: the log file the
+// application writes is bounded (it rotates at half its configured size), and it fills during the
+// first calls; what it holds then is not kept per call.
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { startLocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
+import { openAppFor, signInThroughScreens } from '../e2e/appPage';
+import { report } from './measure';
+
+const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+const WARMUP = 3;
+const RUNS = 11;
+const MEMORY_CALLS = 50;
+const STEADY_CALLS = 30;
+
+async function until(test: () => Promise<boolean>, what: string, limitMs = 15000): Promise<void> {
+  const started = Date.now();
+  while (!(await test())) {
+    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** One side of a call: how it starts, answers, ends and reads its calls. */
+interface Side {
+  page: Page;
+  calls(): Promise<{ id: string; state: string; direction: string }[]>;
+  start(callee: string): Promise<string>;
+  answer(id: string): Promise<unknown>;
+  end(id: string): Promise<unknown>;
+}
+
+const appSide = (page: Page): Side => ({
+  page,
+  calls: () =>
+    page.evaluate(() =>
+      (window as any).VeltoApp.injector
+        .get('veltoService')
+        .call.getAll()
+        .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
+    ),
+  start: (callee) =>
+    page.evaluate(
+      (to) =>
+        (window as any).VeltoApp.injector
+          .get('outgoingCallHandlerService')
+          .startCall({ callee: to, isVideoEnabled: false })
+          .then((record: any) => record.callId),
+      callee,
+    ),
+  answer: (id) =>
+    page.evaluate(
+      (callId) =>
+        new Promise((resolve) => {
+          const injector = (window as any).VeltoApp.injector;
+          injector.get('PageKit').closeAllPopups();
+          void injector
+            .get('incomingCallHandlerService')
+            .answerCall(injector.get('callModel').getCall(callId), false, resolve, resolve);
+        }),
+      id,
+    ),
+  end: (id) =>
+    page.evaluate((callId) => (window as any).VeltoApp.injector.get('callModel').endCall(callId), id),
+});
+
+const sdkSide = (page: Page): Side => ({
+  page,
+  calls: () =>
+    page.evaluate(() =>
+      (window as any).sdk.call
+        .getAll()
+        .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
+    ),
+  start: (callee) => page.evaluate((to) => (window as any).sdk.call.make(to, { audio: true }), callee),
+  answer: (id) => page.evaluate((callId) => (window as any).sdk.call.answer(callId, { audio: true }), id),
+  end: (id) => page.evaluate((callId) => (window as any).sdk.call.end(callId), id),
+});
+
+/** One call from `caller` to `callee`: the milliseconds from its start to both sides connected. */
+async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<number> {
+  const known = new Set((await callee.calls()).map((c) => c.id));
+  const t0 = Date.now();
+  const id = await caller.start(calleeName);
+  let incoming = '';
+  await until(async () => {
+    incoming =
+      (await callee.calls()).find(
+        (c) => c.direction === 'incoming' && c.state === 'Ringing' && !known.has(c.id),
+      )?.id ?? '';
+    return !!incoming;
+  }, 'the ringing');
+  await callee.answer(incoming);
+  const connected = async (side: Side, callId: string) =>
+    (await side.calls()).find((c) => c.id === callId)?.state === 'Connected';
+  await until(
+    async () => (await connected(caller, id)) && (await connected(callee, incoming)),
+    'both connected',
+    15000,
+  );
+  const took = Date.now() - t0;
+  await caller.end(id);
+  const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
+  await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
+  return took;
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+export async function appCallBench(): Promise<string[]> {
+  // The demo users and one more like the third, so that each pair has two of its own.
+  const demo = loadUserFile();
+  const users = [...demo.slice(0, 3), { ...demo[2], username: 'dora@example.test', numbers: ['199'] }];
+  const svc = await startLocalService({ staticDir: DIST, users });
+  const pages = await serveDist();
+  const browser = await startBrowser();
+  try {
+    // The application pair.
+    const [a, b] = await Promise.all(
+      ['benchcaller', 'benchcallee'].map((n) => openAppFor({ service: svc, browser }, n)),
+    );
+    await signInThroughScreens(a, svc.port, users[0]);
+    await signInThroughScreens(b, svc.port, users[1]);
+    const app = [appSide(a), appSide(b)] as const;
+    // The SDK pair: bare SDK objects in blank pages, the callee answering each call itself.
+    const sdkPages: Page[] = [];
+    for (const user of users.slice(2, 4)) {
+      const page = await browser.newPage();
+      await page.goto(pages.url.replace('127.0.0.1', `sdk${sdkPages.length}.localhost`) + BLANK_PATH);
+      await page.addScriptTag({ url: '/sdk.min.js' });
+      await page.evaluate(
+        ({ port, user }) => {
+          const w = window as any;
+          w.sdk = w.BackendConnector.Velto.create({
+            logs: { logLevel: 'silent', logActions: false },
+            authentication: {
+              subscription: { protocol: 'http', server: '127.0.0.1', port },
+              websocket: { protocol: 'ws', server: '127.0.0.1', port },
+            },
+          });
+          w.sdk.connect({ username: user.username, password: user.password });
+        },
+        { port: svc.port, user },
+      );
+      await until(() => page.evaluate(() => (window as any).sdk.getConnection().isConnected), 'the connect');
+      sdkPages.push(page);
+    }
+    const sdk = [sdkSide(sdkPages[0]), sdkSide(sdkPages[1])] as const;
+
+    const times = { app: [] as number[], sdk: [] as number[] };
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const t = await oneCall(app[0], app[1], users[1].username);
+      const s = await oneCall(sdk[0], sdk[1], users[3].username);
+      if (i < WARMUP) continue;
+      times.app.push(t);
+      times.sdk.push(s);
+    }
+
+    const perCall = async (caller: Side, callee: Side, name: string) => {
+      for (let i = 0; i < STEADY_CALLS; i++) await oneCall(caller, callee, name);
+      const cdp = await browser.context.newCDPSession(caller.page);
+      const before = await heapBytes(cdp);
+      for (let i = 0; i < MEMORY_CALLS; i++) await oneCall(caller, callee, name);
+      const after = await heapBytes(cdp);
+      await cdp.detach();
+      return (after - before) / MEMORY_CALLS / 1000;
+    };
+    const appKb = await perCall(app[0], app[1], users[1].username);
+    const sdkKb = await perCall(sdk[0], sdk[1], users[3].username);
+    return [
+      report('call set-up through the application beside the SDK alone', times.app, times.sdk, 'ms'),
+      `heap kept per call through the application: ours ${appKb.toFixed(1)} KB, aim 20 KB, ratio ${(appKb / 20).toFixed(2)} (the SDK page alone: ${sdkKb.toFixed(1)} KB)`,
+    ];
+  } finally {
+    await browser.close();
+    await pages.close();
+    await svc.stop();
+  }
+}

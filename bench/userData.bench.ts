@@ -1,0 +1,396 @@
+// What a user's data costs, in Chromium over the built bundles, signed in through the login
+// screens against the local service. Each figure stands beside its floor in the same run:
+// - an incoming chat message (the application's handler, from the message to its stored end)
+//   and an incoming call's popup (from the caller's call request to the popup shown), for the
+//   signed-in user with 10 000 phone contacts beside the same user with none, in turn (the phone's
+//   contacts change between rounds and the address book is loaded again);
+// - scrolling the Favourites (1000 address-book entries) and the phone contacts (10 000) as a
+//   fling, frame by frame: the 95th percentile and the longest frame, beside a plain page with a
+//   list of as many rows;
+// - storing one message into a conversation of 10 000 beside one of 10.
+import type { Page } from 'playwright-core';
+import { loadUserFile } from '../localservice/users';
+import { openApp, signInThroughScreens } from '../e2e/appPage';
+import { median, report } from './measure';
+
+const PHONE_CONTACTS = 10_000;
+const FAVOURITES = 1000;
+const RUNS = 11;
+const WARM_UP = 3;
+const FRAMES = 200;
+const FLINGS = 7;
+const MESSAGES_PER_SAMPLE = 5;
+/** The fling: px per frame. */
+const STEP_PX = 200;
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+
+const inject = <T>(page: Page, fn: (arg: any) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(fn as any, arg) as Promise<T>;
+
+/**
+ * The phone's contacts, as the simulated container lists them: `count` of them are made once and
+ * listed while the page's `benchPhoneBookFull` is on, none while it is off.
+ */
+async function givePhoneContacts(page: Page, count: number): Promise<void> {
+  await inject(
+    page,
+    (n: number) => {
+      const w = window as any;
+      const list = Array.from({ length: n }, (_, i) => ({
+        displayName: `Pat${i} Phone${i}`,
+        firstName: `Pat${i}`,
+        lastName: `${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26]}phone${i}`,
+        phoneNumbers: [
+          { type: 'MOBILE', normalizedNumber: `+4917${String(10_000_000 + i)}` },
+          { type: 'WORK', normalizedNumber: `030 ${String(2_000_000 + i)}` },
+        ],
+        emailAddresses: [],
+      }));
+      w.benchPhoneBookFull = true;
+      w.VanduSimulator.script('contacts', 'list', () => (w.benchPhoneBookFull ? list : []), 100_000);
+    },
+    count,
+  );
+}
+
+/** Waits until the address book is loaded and its lookup index complete; gives the phone contacts held. */
+async function addressBookReady(page: Page, force: boolean): Promise<number> {
+  await inject(
+    page,
+    (force: boolean) => (window as any).VeltoApp.injector.get('addressbookModel').load(force),
+    force,
+  );
+  await page.waitForFunction(
+    () => (window as any).VeltoApp.injector.get('addressbookModel').index?.complete !== false,
+    null,
+    { timeout: 60_000, polling: 100 },
+  );
+  return inject(page, async () => {
+    const [, device] = await (window as any).VeltoApp.injector.get('addressbookModel').load();
+    return device.length;
+  });
+}
+
+/** The phone's contacts: all of them, or none; the address book is loaded again. */
+async function usePhoneBook(page: Page, full: boolean): Promise<void> {
+  await inject(page, (on: boolean) => ((window as any).benchPhoneBookFull = on), full);
+  const held = await addressBookReady(page, true);
+  if (held !== (full ? PHONE_CONTACTS : 0)) throw new Error(`The user holds ${held} phone contacts`);
+}
+
+async function signedIn(page: Page, port: number): Promise<void> {
+  await signInThroughScreens(page, port, USERS.alice as never);
+  await page.waitForFunction(
+    () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+/** One incoming message through the application's handler, in ms (a sample is the mean of a few). */
+function incomingMessage(page: Page, n: number): Promise<number> {
+  return inject(
+    page,
+    async (n: number) => {
+      const injector = (window as any).VeltoApp.injector;
+      const started = performance.now();
+      await injector.get('imService').messageReceived({
+        primaryContact: 'bob@example.test',
+        fullName: 'Bob',
+        msgText: `hello ${n}`,
+        id: `bench-${n}-${Math.random()}`,
+        timestamp: Date.now(),
+      });
+      return performance.now() - started;
+    },
+    n,
+  );
+}
+
+/** Notes the time the incoming call popup shows, once. */
+function watchPopup(page: Page): Promise<void> {
+  return inject(page, () => {
+    const w = window as any;
+    w.popupShownAt = undefined;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.incoming-call-popup.modal-in')) {
+        w.popupShownAt = Date.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+}
+
+async function until(test: () => Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {
+  const started = Date.now();
+  while (!(await test())) {
+    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Bob calls `callee`: ms from his call request to the callee's popup; then he ends the call. */
+async function incomingCallPopup(bob: Page, callee: Page, address: string): Promise<number> {
+  await watchPopup(callee);
+  const { id, startedAt } = await inject(
+    bob,
+    (to: string) => {
+      const startedAt = Date.now();
+      return { id: (window as any).sdk.call.make(to, { audio: true }), startedAt };
+    },
+    address,
+  );
+  await until(() => inject(callee, () => (window as any).popupShownAt !== undefined), 'the popup');
+  const shownAt = await inject<number>(callee, () => (window as any).popupShownAt);
+  await inject(bob, (callId: string) => (window as any).sdk.call.end(callId), id);
+  await until(
+    () =>
+      inject(callee, () => {
+        const sdk = (window as any).VeltoApp.injector.get('veltoService');
+        return (
+          !sdk.call.getAll().some((c: any) => c.state === 'Ringing') &&
+          !document.querySelector('.incoming-call-popup.modal-in')
+        );
+      }),
+    'the call to end',
+  ).catch(async (e) => {
+    console.log(
+      await inject(callee, () =>
+        JSON.stringify([
+          (window as any).VeltoApp.injector
+            .get('veltoService')
+            .call.getAll()
+            .map((c: any) => c.state),
+          !!document.querySelector('.incoming-call-popup.modal-in'),
+        ]),
+      ),
+    );
+    throw e;
+  });
+  await callee.waitForTimeout(300);
+  return shownAt - startedAt;
+}
+
+/** Scrolls an element frame by frame; gives each frame's length in ms. */
+function fling(page: Page, selector: string): Promise<number[]> {
+  return inject(
+    page,
+    async ({ selector, frames, step }: { selector: string; frames: number; step: number }) => {
+      const el = document.querySelector<HTMLElement>(selector)!;
+      el.scrollTop = 0;
+      // (No named helpers here: the page runs this function's text as it is.)
+      for (let i = 0; i < 10; i++) await new Promise<number>((r) => requestAnimationFrame(r));
+      const lengths: number[] = [];
+      let last = await new Promise<number>((r) => requestAnimationFrame(r));
+      for (let i = 0; i < frames; i++) {
+        el.scrollTop += step;
+        const now = await new Promise<number>((r) => requestAnimationFrame(r));
+        lengths.push(now - last);
+        last = now;
+      }
+      return lengths;
+    },
+    { selector, frames: FRAMES, step: STEP_PX },
+  );
+}
+
+/** A plain page with a scrolling list of `rows` rows of the contact rows' height. */
+async function plainList(page: Page, rows: number): Promise<void> {
+  await page.setContent(
+    `<!doctype html><style>body{margin:0}#list{position:absolute;inset:0;overflow-y:auto}
+     li{height:66px;box-sizing:border-box;border-bottom:1px solid #e5e5e5;padding:0 12px;display:flex;align-items:center}
+     ul{list-style:none;margin:0;padding:0}</style><div id="list"><ul></ul></div>`,
+  );
+  await inject(
+    page,
+    (n: number) => {
+      const ul = document.querySelector('ul')!;
+      const html: string[] = [];
+      for (let i = 0; i < n; i++) html.push(`<li><span>Name${i}, Pat${i}</span></li>`);
+      ul.innerHTML = html.join('');
+    },
+    rows,
+  );
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+const fixed = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
+
+function frameLines(name: string, ours: number[][], floor: number[][]): string[] {
+  const line = (what: string, pick: (v: number[]) => number) => {
+    const a = median(ours.map(pick));
+    const b = median(floor.map(pick));
+    return `${name} ${what}: ours ${fixed(a)} ms, floor ${fixed(b)} ms, ratio ${(a / b).toFixed(2)}`;
+  };
+  return [line('frame p95', p95), line('longest frame', (v) => Math.max(...v))];
+}
+
+/** Stores `count` messages one by one; ms per message. */
+function storeMessages(page: Page, peer: string, count: number, reseed: number | null): Promise<number> {
+  return inject(
+    page,
+    ({ peer, count, reseed }: { peer: string; count: number; reseed: number | null }) => {
+      const injector = (window as any).VeltoApp.injector;
+      const model = injector.get('imModel');
+      const me = injector.get('appScope').user;
+      const base = Date.now();
+      if (reseed !== null) {
+        const list = Array.from({ length: reseed }, (_, i) => ({
+          text: `seed ${i}`,
+          from: peer,
+          to: me,
+          time: base - 1_000_000 + i,
+          imID: `seed-${peer}-${i}`,
+          statusCode: '200',
+          type: 'incoming',
+          displayName: 'Peer',
+        }));
+        model.replaceMessages(peer, list);
+      }
+      const started = performance.now();
+      for (let i = 0; i < count; i++)
+        model.save({
+          text: `message ${i}`,
+          from: peer,
+          to: me,
+          // Received now: after every stored message, as a new message is.
+          time: Date.now(),
+          imID: `m-${base}-${i}-${Math.random()}`,
+          statusCode: '200',
+          type: 'incoming',
+          displayName: 'Peer',
+        });
+      return (performance.now() - started) / count;
+    },
+    { peer, count, reseed },
+  );
+}
+
+export async function userDataBench(): Promise<string[]> {
+  const { service, browser, page: alice } = await openApp();
+  const lines: string[] = [];
+  try {
+    service.control.seedDirectory(FAVOURITES, { addressBookOf: USERS.alice.username });
+    await givePhoneContacts(alice, PHONE_CONTACTS);
+    await signedIn(alice, service.port);
+    if ((await addressBookReady(alice, false)) !== PHONE_CONTACTS)
+      throw new Error('The phone contacts are missing');
+
+    // Scrolling, beside a plain list of as many rows in a page of the same size.
+    const plain = await browser.newPage();
+    await plain.setViewportSize({ width: 390, height: 844 });
+    const showTab = async (tab: string) => {
+      await alice.locator(`.toolbar-bottom .tab-link[href="#${tab}"]`).click();
+      await alice.locator(`#${tab}.tab-active`).waitFor({ state: 'attached' });
+    };
+    const scrollFigures = async (name: string, selector: string, rows: number) => {
+      await plainList(plain, rows);
+      const ours: number[][] = [];
+      const floor: number[][] = [];
+      for (let i = 0; i < 1 + FLINGS; i++) {
+        await alice.bringToFront();
+        const a = await fling(alice, selector);
+        await plain.bringToFront();
+        const f = await fling(plain, '#list');
+        if (i >= 1) {
+          ours.push(a);
+          floor.push(f);
+        }
+      }
+      lines.push(...frameLines(name, ours, floor));
+    };
+    await showTab('favorites');
+    await alice.waitForSelector('#favorites [data-divider="A"]');
+    await scrollFigures(
+      `Favourites scroll (${FAVOURITES} entries)`,
+      '#favorites .viewPortFavorites',
+      FAVOURITES,
+    );
+    // The phone contacts, browsed whole (the device-browsing setting on).
+    await inject(
+      alice,
+      () => ((window as any).VeltoApp.injector.get('appScope').isContactsMABFeatEnabled = true),
+    );
+    await showTab('contacts');
+    await alice.locator('#contacts-tab-mab').click();
+    await alice.waitForSelector('#contacts .viewPortMAB .contact-name');
+    await scrollFigures(
+      `phone contacts scroll (${PHONE_CONTACTS})`,
+      '#contacts .viewPortMAB',
+      PHONE_CONTACTS,
+    );
+    await plain.close();
+
+    // Bob's SDK, in a page of its own, calls alice.
+    const bob = await browser.newPage();
+    await bob.goto(service.url + '/__blank.html').catch(() => bob.goto(service.url));
+    await bob.addScriptTag({ url: '/sdk.js' });
+    await inject(
+      bob,
+      ({ port, user }: { port: number; user: { username: string; password: string } }) => {
+        const w = window as any;
+        w.sdk = w.BackendConnector.Velto.create({
+          logs: { logLevel: 'silent', logActions: false },
+          authentication: {
+            subscription: { protocol: 'http', server: '127.0.0.1', port },
+            websocket: { protocol: 'ws', server: '127.0.0.1', port },
+          },
+        });
+        w.sdk.connect({ username: user.username, password: user.password });
+      },
+      { port: service.port, user: USERS.bob },
+    );
+    await until(() => inject(bob, () => (window as any).sdk.getConnection().isConnected), 'bob connected');
+
+    // An incoming message and an incoming call, with 10 000 phone contacts and with none, in turn.
+    {
+      const messages: [number[], number[]] = [[], []];
+      const popups: [number[], number[]] = [[], []];
+      let n = 0;
+      await alice.bringToFront();
+      for (let i = 0; i < WARM_UP + RUNS; i++)
+        for (const full of [true, false]) {
+          await usePhoneBook(alice, full);
+          let message = 0;
+          for (let k = 0; k < MESSAGES_PER_SAMPLE; k++) message += await incomingMessage(alice, n++);
+          message /= MESSAGES_PER_SAMPLE;
+          const popup = await incomingCallPopup(bob, alice, USERS.alice.username);
+          if (i >= WARM_UP) {
+            messages[full ? 0 : 1].push(message);
+            popups[full ? 0 : 1].push(popup);
+          }
+        }
+      lines.push(report('incoming chat message, 10 000 phone contacts beside none', ...messages, 'ms'));
+      lines.push(report('incoming call popup, 10 000 phone contacts beside none', ...popups, 'ms'));
+      await usePhoneBook(alice, true);
+    }
+    await bob.close();
+
+    // Storing one message: a conversation of 10 000 beside one of 10 (stored anew for each batch).
+    {
+      const BATCH = 20;
+      await storeMessages(alice, 'dave@example.test', BATCH, 10_000);
+      for (let i = 0; i < WARM_UP; i++) {
+        await storeMessages(alice, 'dave@example.test', BATCH, null);
+        await storeMessages(alice, 'erin@example.test', BATCH, 10);
+      }
+      const ours: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        ours.push(await storeMessages(alice, 'dave@example.test', BATCH, null));
+        floor.push(await storeMessages(alice, 'erin@example.test', BATCH, 10));
+      }
+      lines.push(report('storing a message, conversation of 10 000 beside one of 10', ours, floor, 'ms'));
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  return lines;
+}

@@ -39,7 +39,8 @@ describe('the home page in Chromium', () => {
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
   };
   const dialField = () => page.locator('#dialpadTextIM').inputValue();
-  const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerdown');
+  // The simulated phone binds the dial keys to touches.
+  const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
@@ -157,7 +158,7 @@ describe('the home page in Chromium', () => {
     }
     for (const k of ['9', '1', '1']) {
       await key(k);
-      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerup');
+      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
     }
     await expect.poll(dialField).toBe('911');
     await expect.poll(() => page.locator('.dialpad-video').isDisabled()).toBe(true);
@@ -280,7 +281,7 @@ describe('the home page in Chromium', () => {
     // Each key is let go at once: a held "0" would become "+".
     for (const k of ['1', '0', '3']) {
       await key(k);
-      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerup');
+      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
     }
     await expect.poll(dialField).toBe('103');
     const rung = (await c.received('carol')).length;

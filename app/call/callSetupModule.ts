@@ -8,6 +8,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import { currentText } from '../settings/currentText';
 import { makeAudioTonesService } from './audioTonesService';
 import { makeDtmfService } from './dtmfService';
+import { makeDialKeyBehaviour } from './dialpadKeyTouch';
 import { makeEmergencyInfoService, emergencyInfoServiceConstants } from './emergencyInfoService';
 import { geolocationConstants, makeGeolocationService } from './geolocationService';
 import { makeOutgoingCallHandlerService } from './outgoingCallHandlerService';
@@ -42,6 +43,16 @@ appModules
   )
   .factory('dtmfService', ['audioTonesService', 'registry'], (tones, registry: Injector) =>
     makeDtmfService(tones, { getActiveCalls: () => registry.get('callModel').getActiveCalls() }),
+  )
+  .directive('dialpadKeyTouch', ['cpiService', 'dtmfService', 'viewService'], (cpi, dtmfService, view) =>
+    makeDialKeyBehaviour({
+      cpi,
+      dtmfService,
+      refresh: (change) => {
+        change();
+        view.update();
+      },
+    }),
   );
 
 appModules
@@ -72,8 +83,7 @@ appModules
           setCustomParameters: (id, parameters) => velto.call.setCustomParameters(id, parameters),
           sendCustomParameters: (id) => velto.call.sendCustomParameters(id),
         },
-        isEmergencyCallee: (callee) =>
-          emergency.isNumberEmergency(callee) || emergency.isFromEmergencyList(callee),
+        isEmergencyCallee: (callee) => emergency.isEmergencyCallee(callee),
         log,
       }),
   );

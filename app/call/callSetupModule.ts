@@ -8,7 +8,6 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import { currentText } from '../settings/currentText';
 import { makeAudioTonesService } from './audioTonesService';
 import { makeDtmfService } from './dtmfService';
-import { makeDialKeyBehaviour } from './dialpadKeyTouch';
 import { makeEmergencyInfoService, emergencyInfoServiceConstants } from './emergencyInfoService';
 import { geolocationConstants, makeGeolocationService } from './geolocationService';
 import { makeOutgoingCallHandlerService } from './outgoingCallHandlerService';
@@ -43,16 +42,6 @@ appModules
   )
   .factory('dtmfService', ['audioTonesService', 'registry'], (tones, registry: Injector) =>
     makeDtmfService(tones, { getActiveCalls: () => registry.get('callModel').getActiveCalls() }),
-  )
-  .directive('dialpadKeyTouch', ['cpiService', 'dtmfService', 'viewService'], (cpi, dtmfService, view) =>
-    makeDialKeyBehaviour({
-      cpi,
-      dtmfService,
-      refresh: (change) => {
-        change();
-        view.update();
-      },
-    }),
   );
 
 appModules

@@ -4,7 +4,7 @@ import { appModules } from '../shell/injector/registry';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { Refresh } from '../shell/touch/touchTypes';
 import { makeDeleteInputOnTouch, makeKeyListener } from '../shell/touch/inputBehaviours';
-import { bindDialpadKeyTouch, type DialKeyBindings, type DialKeyCpi } from './dialpadKeyTouch';
+import { makeDialKeyBehaviour, type DialKeyCpi } from './dialpadKeyTouch';
 
 appModules
   .module('dialpad', [
@@ -25,18 +25,17 @@ appModules
     'dialpadKeyTouch',
     ['cpiService', 'dtmfService', 'viewService', 'deferredTimer', 'hostDocument'],
     (cpi: DialKeyCpi, dtmfService: any, view: Refresh, timer: DeferredTimer, document: Document) =>
-      (element: HTMLElement, bindings: DialKeyBindings) =>
-        bindDialpadKeyTouch(element, bindings, {
-          cpi,
-          dtmfService,
-          refresh: (change) => {
-            change();
-            view.update();
-          },
-          document,
-          setTimeout: (fn, ms) => timer(fn, ms),
-          clearTimeout: (handle) => timer.cancel(handle),
-        }),
+      makeDialKeyBehaviour({
+        cpi,
+        dtmfService,
+        refresh: (change) => {
+          change();
+          view.update();
+        },
+        document,
+        setTimeout: (fn, ms) => timer(fn, ms),
+        clearTimeout: (handle) => timer.cancel(handle),
+      }),
   )
   .directive('deleteInputOnTouch', ['deferredTimer', 'repeatingTimer'], makeDeleteInputOnTouch)
   .directive('keyListener', ['viewService'], makeKeyListener);

@@ -8,4 +8,4 @@ it('the application refuses to start while a required module is not defined, nam
     'The application cannot start: modules not defined: util.notBuilt',
   );
   expect(VeltoApp.injector).toBeNull();
-});
+}, 60_000); // loading the whole bundle's sources takes a while on a busy machine

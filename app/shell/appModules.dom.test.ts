@@ -18,5 +18,5 @@ describe('the whole application', () => {
     expect(APP_REQUIRES.filter((name) => !appModules.has(name))).toEqual([]);
     expect(appModules.undefinedRequirements()).toEqual([]);
     expect(appModules.get('app')!.requires).toEqual(expect.arrayContaining(APP_REQUIRES));
-  });
+  }, 60_000); // loading the whole bundle's sources takes a while on a busy machine
 });

@@ -1,13 +1,16 @@
-// Push in Chromium: the application on simulated phones, signed in against the local service,
-// registers for push; the service queues the pushes each registered device would get, and the test
-// hands them to the simulated container, as the phone's push layer would. The caller is a plain
-// SDK page. The application's own incoming-call handler, system call screen handling and call page
-// take the pushed calls.
+// Push in Chromium: the application on simulated phones, signed in through its screens against the
+// local service (whose deployment configuration names the push services), registers for push; the
+// service queues the pushes each registered device would get, and the test hands them to the
+// simulated container, as the phone's push layer would. The caller is a plain SDK page. The
+// application's own incoming-call handler, system call screen handling and call page take the
+// pushed calls.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { openAppFor, signInThroughScreens, waitForHome } from './appPage';
 import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -15,11 +18,14 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 
+// The demo users: alice, bob and carol sign in with their passwords, dave by single sign-on.
+const DEMO = loadUserFile();
+const demoUser = (username: string) => DEMO.find((u) => u.username === username)!;
 const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob Baker', numbers: ['102'] },
-  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
-  dave: { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
+  alice: demoUser('alice@example.test'),
+  bob: demoUser('bob@example.test'),
+  carol: demoUser('carol@example.test'),
+  dave: demoUser('dave@example.test'),
 };
 type Name = keyof typeof USERS;
 
@@ -30,55 +36,51 @@ describe('push in Chromium', () => {
   let bob: Page;
   const app: Partial<Record<Name, Page>> = {};
 
-  /** Opens the application on a simulated phone and signs the user in against the local service. */
+  /**
+   * Opens the application on a simulated phone, on an origin of the user's own, and signs the user
+   * in through the start-up and login screens against the local service, whose deployment
+   * configuration names the push services and points the push registration at it.
+   */
   async function signIn(name: Name, profile: string): Promise<Page> {
-    const page = await browser.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto(`${svc.url}/?cpiSimulator=${profile}`);
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
-    // The first start reloads the page once (the upgrade step): the wait outlives that reload.
-    await page.waitForFunction(
-      () => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName() === 'startup',
-    );
+    const page = await openAppFor({ service: svc, browser }, name, `/?cpiSimulator=${profile}`);
     app[name] = page;
-    await login(name);
+    await signInThroughScreens(page, svc.port, USERS[name]);
     return page;
   }
 
-  /**
-   * Signs in through the authentication service with a token of the Yarv token service; the
-   * configuration names the push services (the shipped file is not on the simulated phone), and
-   * the push registration goes to the subscription's server.
-   */
-  async function login(name: Name): Promise<void> {
-    const { username, password } = USERS[name];
-    await app[name]!.evaluate(
-      async ({ port, username, password }) => {
-        const injector = (window as any).VeltoApp.injector;
-        const cpi = injector.get('cpiService');
-        cpi.getConfiguration = async () => ({ pushServices: ['call', 'IM'], idCacheLength: '100' });
-        injector.get('appScope').$broadcast('clearCachedUserData');
-        await injector.get('customService').init();
-        injector.get('veltoService').updateConfig({
-          authentication: {
-            subscription: {
-              protocol: 'http',
-              server: '127.0.0.1',
-              port,
-              service: ['call', 'IM', 'Presence'],
-            },
-            websocket: { protocol: 'ws', server: '127.0.0.1', port },
-          },
-        });
-        const answer = await fetch('/yarv/v1/auth/mk_token', {
-          headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
-        });
-        const { success } = await answer.json();
-        const token = { type: 'ACCESS', source: 'YARV', token: success.access_token };
-        await injector.get('authenticationService').login({ username, password, token });
-      },
-      { port: svc.port, username, password },
-    );
+  /** Signs dave, a single-sign-on user, in through the realm's login page. */
+  async function signInOnRealm(name: Name, profile: string): Promise<Page> {
+    const page = await openAppFor({ service: svc, browser }, name, `/?cpiSimulator=${profile}`);
+    app[name] = page;
+    const field = page.locator('#startup-login-input-username');
+    await field.waitFor({ state: 'visible' });
+    await field.fill(USERS[name].username);
+    await page.locator('#startup-submit').click();
+    await page.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'), {
+      timeout: 15_000,
+    });
+    await page.fill('input[name=password]', USERS[name].password);
+    await page.locator('form [type=submit]').click();
+    await waitForHome(page);
+    return page;
+  }
+
+  /** Logs out as a person does: the side panel's logout and yes in its dialog. */
+  async function logOutThroughPanel(name: Name): Promise<void> {
+    const page = app[name]!;
+    await page.locator('.page-current .side-menu-button').click();
+    await page.locator('.panel-in #menu-logout').click();
+    await page.locator('.dialog.modal-in .dialog-button').last().click();
+  }
+
+  /** Signs the user in again on the login page that the logout left, the user name kept in it. */
+  async function signInAgain(name: Name): Promise<void> {
+    const page = app[name]!;
+    const password = page.locator('#login-input-password');
+    await password.waitFor({ state: 'visible' });
+    expect(await page.locator('#login-input-username').inputValue()).toBe(USERS[name].username);
+    await password.fill(USERS[name].password);
+    await page.locator('#submit').click();
   }
 
   const registrations = (name: Name) =>
@@ -111,7 +113,7 @@ describe('push in Chromium', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    svc = await startLocalService({ staticDir: DIST, users: Object.values(USERS) });
+    svc = await startLocalService({ staticDir: DIST });
     pages = await serveDist();
     browser = await startBrowser();
     bob = await browser.newPage();
@@ -177,7 +179,8 @@ describe('push in Chromium', () => {
   });
 
   it('on iOS, a logout while the registration is pending leaves no registration behind', async () => {
-    await run('alice', () => (window as any).VeltoApp.injector.get('authenticationService').logout());
+    await logOutThroughPanel('alice');
+    await app.alice!.locator('.login-form:visible').first().waitFor();
     expect(registrations('alice')).toEqual([]);
     svc.control.delayNext('push.register', 2500);
     // The login's registration is asked of the SDK; the logout comes before its answer.
@@ -187,9 +190,9 @@ describe('push in Chromium', () => {
       const register = sdk.registerApplePush.bind(sdk);
       sdk.registerApplePush = (params: unknown) => ((w.registering = true), register(params));
     });
-    await login('alice');
+    await signInAgain('alice');
     await app.alice!.waitForFunction(() => (window as any).registering === true);
-    await run('alice', () => (window as any).VeltoApp.injector.get('authenticationService').logout());
+    await logOutThroughPanel('alice');
     await new Promise((r) => setTimeout(r, 3000));
     expect(svc.control.requests('push.register')).toHaveLength(2);
     expect(registrations('alice')).toEqual([]);
@@ -253,7 +256,7 @@ describe('push in Chromium', () => {
   });
 
   it('on Android 9, a chat push reaches the messaging plugin once, however often it comes', async () => {
-    await signIn('dave', 'android-9');
+    await signInOnRealm('dave', 'android-9');
     await expect.poll(() => registrations('dave').map((r) => r.platform)).toEqual(['android']);
     // Below API level 29 the handler is installed once the address book has loaded.
     await expect

@@ -11,8 +11,18 @@ import { kitColorsCss } from './kitColors.mjs';
 ensureInstalled();
 const { build } = await import('esbuild');
 
+// `releaseEntry`: the entry of the minified form, where it differs. The release platform bundle
+// carries no simulated container; the release page loads that as a script of its own
+// (`simulator.min.js`) only when its address asks for the simulated phone. The plain platform
+// bundle, which the debug page and the tests load, keeps it.
 const BUNDLES = [
-  { entry: 'platform/index.ts', out: 'platform', globalName: 'CPI' },
+  {
+    entry: 'platform/index.ts',
+    releaseEntry: 'platform/release.ts',
+    out: 'platform',
+    globalName: 'CPI',
+  },
+  { entry: 'platform/simulated/pageScript.ts', out: 'simulator' },
   { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector', parts: true },
   { entry: 'app/shell/startup/index.ts', out: 'startup' },
   { entry: 'app/index.ts', out: 'app', split: true },
@@ -23,6 +33,15 @@ const FORMS = [
 ];
 const STYLE = 'pages/shell/style.css';
 const START_PAGE = 'pages/shell/startPage.html';
+// The release page's loader of the simulated container, before the platform bundle: written into
+// the page while it is parsed, the script runs in its place, before the platform bundle, only for
+// an address with ?cpiSimulator= (or a tab that had one); a real phone's page loads nothing more.
+const SIMULATOR_LOADER = `<script>
+      try {
+        if (new URLSearchParams(location.search).has('cpiSimulator') || sessionStorage.getItem('cpiSimulator') !== null)
+          document.write('<script src="simulator{{form}}.js"><\\/script>');
+      } catch (e) {}
+    </script>`;
 
 // The page kit's colours come computed with the style sheet (scripts/kitColors.mjs): the style
 // sheet's `@import 'kit:colors'` is that style, and the kit's colour-scheme code, which only the
@@ -135,11 +154,12 @@ const built = [];
 for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
+    const entry = form.minify && b.releaseEntry ? b.releaseEntry : b.entry;
     await build({
       ...(b.split
         ? splitOptions(b, form)
         : {
-            entryPoints: [path.join(ROOT, b.entry)],
+            entryPoints: [path.join(ROOT, entry)],
             outfile: path.join(dist, `${b.out}${form.suffix}.js`),
             format: 'iife',
           }),
@@ -182,9 +202,13 @@ if (existsSync(path.join(ROOT, STYLE))) {
 
 if (existsSync(path.join(ROOT, START_PAGE))) {
   const page = readFileSync(path.join(ROOT, START_PAGE), 'utf8');
-  const write = (file, form) => writeFileSync(path.join(dist, file), page.replaceAll('{{form}}', form));
-  write('index.html', '.min');
-  write('debug.html', '');
+  const write = (file, form, simulator) =>
+    writeFileSync(
+      path.join(dist, file),
+      page.replace('<!-- {{simulator}} -->', simulator).replaceAll('{{form}}', form),
+    );
+  write('index.html', '.min', SIMULATOR_LOADER);
+  write('debug.html', '', '');
   built.push('index.html', 'debug.html');
 }
 

@@ -1,0 +1,22 @@
+// The platform interface as a real phone's page gets it: the bundle's global `CPI` is the default
+// export, the object that hands out the page's one platform object. The named exports serve the
+// application's types. The simulated container is not part of it (see ./index.ts).
+import { createCpi } from './selection/cpi';
+
+const CPI = createCpi();
+export default CPI;
+
+export type { Cpi } from './selection/cpi';
+export type {
+  CpiPlatform,
+  TypedOperations,
+  TokenRecordInput,
+  StoredTokenRecord,
+  NativeLogRecord,
+} from './core/operations';
+export type { AbstractPlatform } from './core/abstractPlatform';
+export { CATALOGUE, OPERATION_NAMES, type OperationName } from './core/catalogue';
+export { CpiSettings, type CpiSettingsRecord } from './core/settings';
+export * from './core/errors';
+export * from './core/constants';
+export { VersionUtils, versionCompare, sortVersionList } from './selection/versionUtils';

@@ -74,6 +74,11 @@ describe('start-up page in Chromium', () => {
           loaded: w.VeltoApp.injector.loaded.includes('app'),
           showLoading: typeof w.VeltoApp.injector.get('appScope').showLoading,
           sameCpi: w.VeltoApp.injector.get('cpiService') === w.CPI.getInstanceSync(),
+          // The application's text cipher runs on the AES code the platform bundle lends it.
+          cipher: (() => {
+            const aes = w.VeltoApp.injector.get('gibberishAES');
+            return aes.dec(aes.enc('eins zwei', 'pass'), 'pass');
+          })(),
         };
       });
       expect(seen).toEqual({
@@ -82,6 +87,7 @@ describe('start-up page in Chromium', () => {
         loaded: true,
         showLoading: 'function',
         sameCpi: true,
+        cipher: 'eins zwei',
       });
       const ready = lines.findIndex((l) => /^\d+ Cpi is ready$/.test(l));
       // The application logger captures console lines once it runs: the start-up line is its record.

@@ -69,6 +69,32 @@ function kitColorsPlugin() {
   };
 }
 
+// Packages that the platform bundle lends to the application bundle through its page global
+// (platform/release.ts): in the app bundle each import of them is a module that calls through to
+// the platform's copy when used. The start-up page always loads the platform bundle first.
+const FROM_PLATFORM = {
+  '@noble/ciphers/aes.js': ['cbc'],
+  '@noble/hashes/legacy.js': ['md5'],
+};
+function fromPlatformPlugin() {
+  return {
+    name: 'from-platform',
+    setup(b) {
+      const names = Object.keys(FROM_PLATFORM).map((n) => n.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+      b.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
+        path: args.path,
+        namespace: 'from-platform',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'from-platform' }, (args) => ({
+        loader: 'js',
+        contents: FROM_PLATFORM[args.path]
+          .map((name) => `export const ${name} = (...a) => globalThis.VeltoPlatformShared.${name}(...a);`)
+          .join('\n'),
+      }));
+    },
+  };
+}
+
 // A bundle that loads parts of itself on demand (the language tables other than English) is an
 // ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
 // form with chunks of its own. The start-up script loads it as a module script.
@@ -175,7 +201,11 @@ for (const b of BUNDLES) {
       target: 'es2020',
       minify: form.minify,
       sourcemap: form.sourcemap,
-      plugins: [kitColorsPlugin(), ...(b.parts ? [onDemandPartsPlugin(form)] : [])],
+      plugins: [
+        kitColorsPlugin(),
+        ...(b.parts ? [onDemandPartsPlugin(form)] : []),
+        ...(b.out === 'app' ? [fromPlatformPlugin()] : []),
+      ],
       logLevel: 'warning',
     });
     if (b.parts) await buildOnDemandParts(form);

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, write
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
+import { phoneMetadataWithoutFormats } from './phoneMetadata.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
@@ -90,6 +91,23 @@ function fromPlatformPlugin() {
         contents: FROM_PLATFORM[args.path]
           .map((name) => `export const ${name} = (...a) => globalThis.VeltoPlatformShared.${name}(...a);`)
           .join('\n'),
+      }));
+    },
+  };
+}
+
+// The app bundle's phone-number metadata, without the formatting rules (scripts/phoneMetadata.mjs).
+function phoneMetadataPlugin() {
+  return {
+    name: 'phone-metadata',
+    setup(b) {
+      b.onResolve({ filter: /^libphonenumber-js\/metadata\.max\.json$/ }, (args) => ({
+        path: args.path,
+        namespace: 'phone-metadata',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'phone-metadata' }, () => ({
+        contents: JSON.stringify(phoneMetadataWithoutFormats()),
+        loader: 'json',
       }));
     },
   };
@@ -204,7 +222,7 @@ for (const b of BUNDLES) {
       plugins: [
         kitColorsPlugin(),
         ...(b.parts ? [onDemandPartsPlugin(form)] : []),
-        ...(b.out === 'app' ? [fromPlatformPlugin()] : []),
+        ...(b.out === 'app' ? [fromPlatformPlugin(), phoneMetadataPlugin()] : []),
       ],
       logLevel: 'warning',
     });

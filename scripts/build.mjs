@@ -22,6 +22,7 @@ const BUNDLES = [
     releaseEntry: 'platform/release.ts',
     out: 'platform',
     globalName: 'CPI',
+    parts: true,
   },
   { entry: 'platform/simulated/pageScript.ts', out: 'simulator' },
   { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector', parts: true },
@@ -129,21 +130,29 @@ function splitOptions(b, form) {
 // Packages that a classic bundle loads only when first needed, as parts of their own beside it
 // (`parts/<name><suffix>.js`, each setting one page global): the bundle's loader module for the
 // package is replaced by one that adds the part's script, found beside the bundle's own script
-// (noted while the bundle runs, as the module is evaluated with it).
+// (noted while the bundle runs, as the module is evaluated with it). A part already on the page
+// (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
 const ON_DEMAND_PARTS = [
   {
     name: 'keycloak',
-    loader: 'connector/src/tokenManagement/sso/keycloakModule.ts',
+    loaders: ['connector/src/tokenManagement/sso/keycloakModule.ts'],
     exportName: 'loadKeycloakModule',
-    entry: 'keycloak-js',
+    entry: `export { default } from 'keycloak-js';`,
     globalName: 'VeltoKeycloakPart',
   },
   {
     name: 'bcrypt',
-    loader: 'connector/src/portal/bcryptModule.ts',
+    loaders: ['connector/src/portal/bcryptModule.ts'],
     exportName: 'loadBcryptModule',
-    entry: 'bcryptjs',
+    entry: `export { default } from 'bcryptjs';`,
     globalName: 'VeltoBcryptPart',
+  },
+  {
+    name: 'jose',
+    loaders: ['connector/src/tokenManagement/doz/joseModule.ts', 'platform/services/sso/joseModule.ts'],
+    exportName: 'loadJoseModule',
+    entry: `export { errors, importSPKI, jwtVerify } from 'jose';`,
+    globalName: 'VeltoJosePart',
   },
 ];
 function onDemandPartsPlugin(form) {
@@ -151,14 +160,15 @@ function onDemandPartsPlugin(form) {
     name: 'on-demand-parts',
     setup(b) {
       for (const part of ON_DEMAND_PARTS) {
-        const loader = path.join(ROOT, part.loader);
-        b.onLoad({ filter: new RegExp(`${path.basename(loader).replace('.', '\\.')}$`) }, (args) =>
-          args.path !== loader
+        const loaders = part.loaders.map((l) => path.join(ROOT, l));
+        const names = [...new Set(loaders.map((l) => path.basename(l).replace('.', '\\.')))];
+        b.onLoad({ filter: new RegExp(`(${names.join('|')})$`) }, (args) =>
+          !loaders.includes(args.path)
             ? undefined
             : {
                 loader: 'js',
                 contents: `const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
-export const ${part.exportName} = () => new Promise((resolve, reject) => {
+export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : new Promise((resolve, reject) => {
   const script = document.createElement('script');
   script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
@@ -176,7 +186,7 @@ export const ${part.exportName} = () => new Promise((resolve, reject) => {
 async function buildOnDemandParts(form) {
   for (const part of ON_DEMAND_PARTS) {
     await build({
-      stdin: { contents: `export { default } from '${part.entry}';`, resolveDir: ROOT, loader: 'js' },
+      stdin: { contents: part.entry, resolveDir: ROOT, loader: 'js' },
       outfile: path.join(dist, 'parts', `${part.name}${form.suffix}.js`),
       bundle: true,
       format: 'iife',
@@ -226,10 +236,11 @@ for (const b of BUNDLES) {
       ],
       logLevel: 'warning',
     });
-    if (b.parts) await buildOnDemandParts(form);
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
+
+for (const form of FORMS) await buildOnDemandParts(form);
 
 if (existsSync(path.join(ROOT, STYLE))) {
   for (const form of FORMS) {

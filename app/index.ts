@@ -7,6 +7,7 @@ import './i18n/languageModule';
 import './call/callModule';
 import './call/callSetupModule';
 import './call/callHandlingModule';
+import './call/dialpadModule';
 import './login/loginModule';
 import './contacts/contactsModule';
 import './notifications/notificationsModule';
@@ -40,7 +41,8 @@ let started: Injector | null = null;
 /** Starts the application module on the page, once; later calls give the same injector. */
 function bootstrap(moduleName: string): Injector {
   if (started) return started;
-  if (missing.length) console.debug(`Modules of "app" not built yet: ${missing.join(', ')}`);
+  if (missing.length)
+    throw new Error(`The application cannot start: modules not defined: ${missing.join(', ')}`);
   started = Injector.bootstrap(appModules, moduleName, {
     preload: [HOST_MODULE],
     // The page kit and its views exist before any start-up block runs.

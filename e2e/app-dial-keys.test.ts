@@ -1,18 +1,18 @@
 // Placing a call and using it in the application, in Chromium: alice and bob each run the whole
 // application under the simulated Android 12 phone, signed in through the login screens, with a
-// position given to the browser. In the internet calling mode alice's start opens the call page
-// with "startAudioCall"; the call page's start reaches bob, who answers. Each side's connected call sends its position once as "X-GPS", and
-// dial keys bound in alice's page highlight, play the in-call tones and send DTMF.
+// position given to the browser. Alice dials bob's number on the home dial pad (each key
+// highlights and plays its dial-pad tone) and, in the internet calling mode, Call opens the call
+// page, which reaches bob, who answers. Each side's connected call sends its position once as
+// "X-GPS", and the call page's keypad keys highlight, play the in-call tones and send DTMF.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import { activePage, openApp, openAppFor, signInThroughScreens } from './appPage';
-import { answerInApp, callsOf, endInApp, inApp, ringingCall, stateOf, waitForState } from './appCalls';
+import { answerInApp, callsOf, inApp, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -30,6 +30,15 @@ describe('placing a call, its position and dial keys in the application', () => 
   let bob: Page;
   let aliceCall: string;
   let bobCall: string;
+  /** The tones played since the simulator's calls were last cleared: [file, stream]. */
+  const played = async () =>
+    (
+      await inApp<string[][]>(alice, () =>
+        (window as any).VanduSimulator.calls
+          .filter((c: any) => c.facility === 'media' && c.operation === 'play')
+          .map((c: any) => c.args),
+      )
+    ).map(([src, stream]) => [src.split('/').slice(-2).join('/'), stream]);
   const shot = async (name: string) => {
     await alice.waitForTimeout(300);
     await alice.screenshot({ path: path.join(ARTIFACTS, `app-dial-keys-${name}.png`) });
@@ -61,18 +70,58 @@ describe('placing a call, its position and dial keys in the application', () => 
     await service?.stop();
   });
 
-  it('mode VoIP opens the call page with "startAudioCall"; the page\'s start reaches bob, who answers', async () => {
+  it('with the calling mode blocked, Call shows the warning in words, not its text key', async () => {
     await inApp(alice, () => {
-      const w = window as any;
-      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
-      w.VeltoApp.injector.get('outgoingCallHandlerService').initializeStartCall('bob@example.test');
+      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'NONE');
     });
-    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('call');
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    for (const k of ['1', '0', '2']) {
+      await alice.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
+      await alice.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
+    }
+    await alice.locator('.dialpad-call').click();
+    await expect
+      .poll(() => alice.locator('.notification').allInnerTexts())
+      .toContainEqual(expect.stringContaining("Calling mode is configured as 'Blocked'."));
+    expect((await alice.locator('.notification').allInnerTexts()).join()).not.toContain('CALL.INFO');
+    await shot('mode-blocked');
+    for (let i = 0; i < 3; i++) {
+      await alice.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await alice.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('');
+  });
+
+  it('alice dials 102 on the home dial pad: each key highlights and plays its dial-pad tone; Call reaches bob', async () => {
+    await inApp(alice, () => {
+      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
+      (window as any).VanduSimulator.clearCalls();
+    });
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    const key = (k: string) => alice.locator(`.dialpad-key[data-key="${k}"]`);
+    for (const k of ['1', '0', '2']) {
+      await key(k).dispatchEvent('touchstart');
+      expect(await key(k).getAttribute('class')).toContain('dialpad-button-highlight');
+      await key(k).dispatchEvent('touchend');
+      expect(await key(k).getAttribute('class')).not.toContain('dialpad-button-highlight');
+    }
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('102');
+    await shot('home-dialled');
+    expect(await played()).toEqual([
+      ['tones/dtmf1_dial.wav', 'ring'],
+      ['tones/dtmf0_dial.wav', 'ring'],
+      ['tones/dtmf2_dial.wav', 'ring'],
+    ]);
+
+    await alice.locator('.dialpad-call').click();
     bobCall = await ringingCall(bob);
-    aliceCall = (await callsOf(alice)).find((c) => c.direction === 'outgoing')!.id;
     expect(await answerInApp(bob, bobCall)).toBe('success');
+    aliceCall = (await callsOf(alice)).find((c) => c.direction === 'outgoing')!.id;
     await waitForState(alice, aliceCall, 'Connected');
     await waitForState(bob, bobCall, 'Connected');
+    await expect.poll(() => activePage(alice)).toBe('call');
     await shot('connected');
   });
 
@@ -101,48 +150,22 @@ describe('placing a call, its position and dial keys in the application', () => 
     expect(await stateOf(alice, aliceCall)).toBe('Connected');
   });
 
-  it('dial keys 1, # and * highlight while pressed, play the in-call tones and send DTMF', async () => {
-    const bundle = await build({
-      entryPoints: [path.join(import.meta.dirname, 'dialKeysHarness.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'es2020',
-      logLevel: 'warning',
-    });
-    await alice.addScriptTag({ content: bundle.outputFiles[0].text });
-    await inApp(alice, ({ keys, callId }) => (window as any).bindDialKeys(keys, callId), {
-      keys: KEYS,
-      callId: aliceCall,
-    });
+  it('the in-call keypad: keys 1, # and * highlight while pressed, play the in-call tones and send DTMF', async () => {
+    const control = (name: string) =>
+      alice.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+    await control('keypad').click();
     await inApp(alice, () => (window as any).VanduSimulator.clearCalls());
-    // The phone's touch events, as the simulated container's platform binds them.
-    const touch = (key: string, type: string) =>
-      inApp(
-        alice,
-        ({ key, type }) =>
-          document
-            .querySelector(`[data-dial-key="${key}"]`)!
-            .dispatchEvent(new Event(type, { bubbles: true, cancelable: true })),
-        { key, type },
-      );
-    const highlighted = (key: string) =>
-      inApp(alice, (k: string) => document.querySelector(`[data-dial-key="${k}"]`)!.className, key);
     for (const key of KEYS) {
-      await touch(key, 'touchstart');
-      expect(await highlighted(key)).toContain('dialpad-button-highlight');
+      await control(`key-${key}`).dispatchEvent('touchstart');
+      expect(await control(`key-${key}`).getAttribute('class')).toContain('dialpad-button-highlight');
       if (key === '#') await shot('key-pressed');
-      await touch(key, 'touchend');
-      expect(await highlighted(key)).not.toContain('dialpad-button-highlight');
+      await control(`key-${key}`).dispatchEvent('touchend');
+      expect(await control(`key-${key}`).getAttribute('class')).not.toContain('dialpad-button-highlight');
     }
-
-    const played = await inApp<string[][]>(alice, () =>
-      (window as any).VanduSimulator.calls
-        .filter((c: any) => c.facility === 'media' && c.operation === 'play')
-        .map((c: any) => c.args),
-    );
-    expect(played.map(([src]) => src.split('/').slice(-2).join('/'))).toEqual(IN_CALL_TONES);
-    expect(played.every(([, stream]) => stream === 'custom')).toBe(true);
+    await expect
+      .poll(async () => (await alice.locator('#call-keypad-display').textContent())?.trim())
+      .toBe('1#*');
+    expect(await played()).toEqual(IN_CALL_TONES.map((src) => [src, 'custom']));
 
     const finishes = () =>
       inApp<{ error?: unknown }[]>(
@@ -157,7 +180,24 @@ describe('placing a call, its position and dial keys in the application', () => 
     expect((await finishes()).map((f) => f.error)).toEqual([undefined, undefined, undefined]);
     await shot('after-keys');
 
-    await endInApp(alice, aliceCall);
+    // The display turns small from the 15th digit shown and keeps the last 31.
+    const display = alice.locator('#call-keypad-display');
+    const press = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        await control('key-5').dispatchEvent('touchstart');
+        await control('key-5').dispatchEvent('touchend');
+      }
+    };
+    await press(11);
+    expect(await display.getAttribute('class')).not.toContain('small');
+    await press(2);
+    await expect.poll(() => display.getAttribute('class')).toContain('small');
+    await press(30);
+    await expect.poll(async () => (await display.textContent())?.trim().length).toBe(31);
+    await shot('keypad-long');
+
+    await control('hide-keypad').click();
+    await control('hangup').click();
     await waitForState(bob, bobCall, 'Ended');
   });
 });

@@ -7,6 +7,7 @@ import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
 import { openApp, signInThroughScreens } from './appPage';
+import { activeCallsOf } from './appCalls';
 
 // The home page's tabs in the bundle: alice signs in on the login screens, over the local
 // service's seeded address book, directory and call logs. Needs dist/: run `node scripts/build.mjs`
@@ -87,13 +88,7 @@ describe('home page tabs through login in Chromium', () => {
     await page.locator('#favorites .contact-item', { hasText: 'Baker' }).click();
     await page.locator('#favorites .accordion-call').click();
     // The shipped calling mode is VoIP: the call starts without asking.
-    const calls = () =>
-      page.evaluate(() =>
-        (window as any).VeltoApp.injector
-          .get('callModel')
-          .getActiveCalls()
-          .map((c: any) => `${c.callee} ${c.state}`),
-      );
+    const calls = () => activeCallsOf(page);
     await expect.poll(activePage, { timeout: 10_000 }).toBe('call');
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
     // The call page shows the refusal; alice goes back home.

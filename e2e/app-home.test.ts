@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { activePage, openApp, signInThroughScreens } from './appPage';
+import { activeCallsOf } from './appCalls';
 import { callPages } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -31,20 +32,15 @@ describe('the home page in Chromium', () => {
         callee: injector.get('callController').scope?.callee,
       };
     });
-  const calls = () =>
-    page.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('callModel')
-        .getActiveCalls()
-        .map((c: any) => `${c.callee} ${c.state}`),
-    );
+  const calls = () => activeCallsOf(page);
   /** From the call page back home, by its back arrow. */
   const backHome = async () => {
     await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
   };
   const dialField = () => page.locator('#dialpadTextIM').inputValue();
-  const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerdown');
+  // The simulated phone binds the dial keys to touches.
+  const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
@@ -162,7 +158,7 @@ describe('the home page in Chromium', () => {
     }
     for (const k of ['9', '1', '1']) {
       await key(k);
-      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerup');
+      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
     }
     await expect.poll(dialField).toBe('911');
     await expect.poll(() => page.locator('.dialpad-video').isDisabled()).toBe(true);
@@ -285,7 +281,7 @@ describe('the home page in Chromium', () => {
     // Each key is let go at once: a held "0" would become "+".
     for (const k of ['1', '0', '3']) {
       await key(k);
-      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('pointerup');
+      await page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
     }
     await expect.poll(dialField).toBe('103');
     const rung = (await c.received('carol')).length;

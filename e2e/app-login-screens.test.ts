@@ -24,6 +24,17 @@ describe('the login screens in Chromium', () => {
       return Object.fromEntries(fields.map((f) => [f, appScope[f]]));
     }, fields);
 
+  /** Alice switches to another application and back. */
+  const awayAndBack = async () => {
+    const foreground = (on: boolean) =>
+      page.evaluate((on) => (window as any).VanduSimulator.emit('activityEvents', 'change', on), on);
+    await foreground(false);
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('appScope').appState === 'background',
+    );
+    await foreground(true);
+  };
+
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
@@ -100,6 +111,33 @@ describe('the login screens in Chromium', () => {
     expect(service.control.sockets()).toHaveLength(1);
   });
 
+  it('a socket whose reopenings are all refused gives the connection-lost banner; back in the foreground the client connects again', async () => {
+    for (let i = 0; i < 3; i++) service.control.failNext('websocket.open', { status: 503 });
+    for (const socket of service.control.sockets()) service.control.dropSocket(socket.id);
+    const banner = page.locator('.banner-connectionLost');
+    await banner.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await scope(['isConnected'])).toEqual({ isConnected: false });
+    await shot('app-login-connection-lost.png');
+    // Alice switches to another application and back: the client signs the channel in again.
+    await awayAndBack();
+    await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+  }, 60_000);
+
+  it("the service ends alice's tokens and drops her socket: the banner, then back in the foreground new tokens and a new subscription", async () => {
+    const count = (kind: string) => service.control.requests(kind).length;
+    const before = { token: count('yarv.mk_token'), subscription: count('subscription.create') };
+    service.control.expireTokens(ALICE.username);
+    for (const socket of service.control.sockets()) service.control.dropSocket(socket.id);
+    const banner = page.locator('.banner-connectionLost');
+    await banner.waitFor({ state: 'visible', timeout: 20_000 });
+    await awayAndBack();
+    await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(count('yarv.mk_token')).toBeGreaterThan(before.token);
+    expect(count('subscription.create')).toBeGreaterThan(before.subscription);
+  }, 60_000);
+
   it('logs out through the side panel and its dialog, back to the login screen', async () => {
     await page.locator('.page-current .side-menu-button').click();
     await page.locator('.panel-in #menu-logout').click();
@@ -147,5 +185,14 @@ describe('the login screens in Chromium', () => {
     }
     // Seven tables, seven different texts.
     expect(new Set(Object.values(seen)).size).toBe(7);
+
+    // The phone kept the language saved last: after a reload the login page is in Japanese.
+    await page.reload();
+    await waitForStart(page);
+    await expect
+      .poll(() => page.locator('.portal-form .login-info, .startup-form .login-info').first().textContent(), {
+        timeout: 10_000,
+      })
+      .toBe(seen.ja);
   });
 });

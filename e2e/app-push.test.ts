@@ -1,8 +1,8 @@
 // Push in Chromium: the application on simulated phones, signed in against the local service,
 // registers for push; the service queues the pushes each registered device would get, and the test
 // hands them to the simulated container, as the phone's push layer would. The caller is a plain
-// SDK page. The incoming-call handler, the native call handling and the call page are not part of
-// the bundle yet: small stand-ins in the page play their part (named where they are set up).
+// SDK page. The application's own incoming-call handler, system call screen handling and call page
+// take the pushed calls.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -128,50 +128,19 @@ describe('push in Chromium', () => {
     await svc?.stop();
   });
 
-  it('on iOS, alice answers on the system call screen before the SDK has the call, and the call connects', async () => {
+  it("on iOS, with the phone's clock 10 minutes ahead of the service, alice answers the pushed call on the system call screen and it connects", async () => {
     await signIn('alice', 'ios-10');
     await expect.poll(() => registrations('alice').map((r) => r.platform)).toEqual(['apple']);
-    await run('alice', () => {
-      const w = window as any;
-      const injector = w.VeltoApp.injector;
-      const velto = injector.get('veltoService');
-      const callModel = injector.get('callModel');
-      // Stand-in of the native call handling: the system call screen's events reach the page.
-      void injector.get('cpiService').initNativeCallHandler();
-      // The background: the SDK's socket comes back only when the test opens the gate.
-      const connectivity = injector.get('connectivityService');
-      const wait = connectivity.processCallNotificationAfterWSConnection.bind(connectivity);
-      const gate = new Promise((open) => (w.openGate = open));
-      connectivity.processCallNotificationAfterWSConnection = (m: unknown) => gate.then(() => wait(m));
-      // Stand-in of the incoming-call handler: a push call is synced with the system call screen.
-      velto.on('call:receive', ({ callId }: { callId: string }) => {
-        const sdkCall = velto.call.getById(callId);
-        callModel.addCall(callId, { direction: 'incoming', from: sdkCall.from, callerNumber: sdkCall.from });
-        const model = injector.get('simplePushNotificationModel');
-        injector
-          .get('nativeNotificationService')
-          .syncCallWithNativeUI(
-            callId,
-            model.getCallPushNotificationCallUUId({ id: callId }),
-            sdkCall.remoteParticipant?.displayName,
-            sdkCall.remoteParticipant?.displayName,
-            model.getCallPushNotificationAction({ id: callId }),
-          );
-      });
-      // Stand-in of the call page: its answer action answers the call.
-      const answer = (query: { callId: string; action?: string }) => {
-        if (query?.action === 'audioAnswer') velto.call.answer(query.callId, { audio: true });
-      };
-      injector.get('appScope').$on('LOAD_CALL_PAGE_IN_LOCK_SCREEN', (_e: unknown, q: any) => answer(q));
-      const pageKit = injector.get('PageKit');
-      const go = pageKit.goWithParams.bind(pageKit);
-      pageKit.goWithParams = (page: string, q: any) => (page === 'call' ? answer(q) : go(page, q));
-    });
-
+    // The phone's socket is cut and comes back only after 6 s: bob's call reaches it by push alone.
+    svc.control.delayNext('websocket.open', 6000);
+    for (const socket of svc.control.sockets().filter((k) => k.username === USERS.alice.username))
+      svc.control.dropSocket(socket.id);
     const bobCall = await bobCalls('alice');
     const [push] = await pushesOf('alice', 1);
     expect([push.platform, push.kind]).toEqual(['apple', 'call']);
     const session = (push.notificationMessage.sessionParams as any).sessionData;
+    // The phone's clock runs 10 minutes ahead of the service's: the push's time lies that far back.
+    const message = { ...push.notificationMessage, time: Number(push.notificationMessage.time) - 600_000 };
     const uuid = await run(
       'alice',
       ({ message, session }) => {
@@ -184,40 +153,27 @@ describe('push in Chromium', () => {
         });
         return JSON.parse(localStorage.getItem('callPushData')!)[session].callUUID;
       },
-      { message: push.notificationMessage, session },
+      { message, session },
     );
+    // She answers on the system call screen as soon as it rings.
     await run('alice', (u) => (window as any).VanduSimulator.emit('callKit', 'answer', u), uuid);
-    await expect
-      .poll(() =>
-        run(
-          'alice',
-          (u) =>
-            (window as any).VeltoApp.injector.get('nativeNotificationService').nativeCallActionsQueue.get(u),
-          uuid,
-        ),
-      )
-      .toBe('call-answer');
-    expect(
-      await run('alice', () => (window as any).VeltoApp.injector.get('veltoService').call.getAll().length),
-    ).toBe(0);
 
-    await run('alice', () => (window as any).openGate());
-    await expect.poll(() => bobsState(bobCall), { timeout: 15000 }).toBe('Connected');
+    // The incoming-call handler, the system call screen's handling and the call page answer it.
+    await expect.poll(() => bobsState(bobCall), { timeout: 20000 }).toBe('Connected');
     const alice = await run('alice', () => {
       const injector = (window as any).VeltoApp.injector;
       const [call] = injector.get('veltoService').call.getAll();
       return {
         state: call.state,
         queued: injector.get('nativeNotificationService').nativeCallActionsQueue.size,
+        page: injector.get('PageKit').getActivePageName(),
       };
     });
-    expect(alice).toEqual({ state: 'Connected', queued: 0 });
-    await bob.evaluate((id) => (window as any).sdk.call.end(id), bobCall);
-    await expect
-      .poll(() =>
-        run('alice', () => (window as any).VeltoApp.injector.get('veltoService').call.getAll()[0].state),
-      )
-      .toBe('Ended');
+    expect(alice).toEqual({ state: 'Connected', queued: 0, page: 'call' });
+    await app.alice!.screenshot({ path: path.join(ARTIFACTS, 'app-push-ios-answered.png') });
+    // She hangs up on the call page.
+    await app.alice!.locator('.page[data-name="call"] [data-control="hangup"]:visible').click();
+    await expect.poll(() => bobsState(bobCall), { timeout: 15000 }).toBe('Ended');
   });
 
   it('on iOS, a logout while the registration is pending leaves no registration behind', async () => {

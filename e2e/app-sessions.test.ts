@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
 import { openApp, openAppFor, signInThroughScreens } from './appPage';
+import { activeCallsOf } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -17,13 +18,7 @@ describe('sessions page in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let bob: Page;
-  const calls = () =>
-    page.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('callModel')
-        .getActiveCalls()
-        .map((c: any) => `${c.callee} ${c.state}`),
-    );
+  const calls = () => activeCallsOf(page);
   const signIn = (on: Page, user: typeof ALICE) => signInThroughScreens(on, service.port, user);
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });

@@ -10,15 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserFile } from '../localservice/users';
 import { callsOf } from './appCalls';
-import {
-  activePage,
-  openApp,
-  openAppFor,
-  submitLogin,
-  waitForHome,
-  waitForStart,
-  type AppPage,
-} from './appPage';
+import { activePage, openApp, openAppFor, submitLogin, waitForHome, type AppPage } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = loadUserFile();
@@ -144,30 +136,33 @@ describe('two people sign in and call each other', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the single-sign-on user signs in through the realm\'s login page from "/" and reaches home', async () => {
-    const dave = await app.browser.newPage();
-    watch(dave, 'dave');
-    await dave.setViewportSize({ width: 390, height: 844 });
-    await dave.goto(`http://dave.localhost:${app.service.port}/`);
-    await waitForStart(dave);
-    const name = dave.locator('#startup-login-input-username');
-    await name.waitFor({ state: 'visible' });
-    await name.fill(DAVE.username);
-    await dave.locator('#startup-submit').click();
-    // The realm's own page, the user name filled in from the start-up page.
-    await dave.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'), {
-      timeout: 15_000,
-    });
-    expect(await dave.inputValue('input[name=username]')).toBe(DAVE.username);
-    await shot(dave, 'sso-realm');
-    await dave.fill('input[name=password]', DAVE.password);
-    await dave.locator('form [type=submit]').click();
-    await waitForHome(dave);
-    expect(new URL(dave.url()).origin).toBe(`http://dave.localhost:${app.service.port}`);
-    expect(await dave.evaluate(() => (window as any).VeltoApp.injector.get('appScope').loginMode)).toBe(
-      'sso',
-    );
-    await shot(dave, 'sso-home');
-    expect(errors).toEqual([]);
-  });
+  it.each([
+    ['in the browser', 'dave', '/'],
+    ['on a simulated phone', 'davephone', '/?cpiSimulator=android-12'],
+  ])(
+    'the single-sign-on user signs in through the realm\'s login page from "/" %s and reaches home',
+    async (_, origin, at) => {
+      const dave = await openAppFor(app, origin, at);
+      watch(dave, origin);
+      const name = dave.locator('#startup-login-input-username');
+      await name.waitFor({ state: 'visible' });
+      await name.fill(DAVE.username);
+      await dave.locator('#startup-submit').click();
+      // The realm's own page, the user name filled in from the start-up page.
+      await dave.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'), {
+        timeout: 15_000,
+      });
+      expect(await dave.inputValue('input[name=username]')).toBe(DAVE.username);
+      await shot(dave, `sso-realm-${origin}`);
+      await dave.fill('input[name=password]', DAVE.password);
+      await dave.locator('form [type=submit]').click();
+      await waitForHome(dave);
+      expect(new URL(dave.url()).origin).toBe(`http://${origin}.localhost:${app.service.port}`);
+      expect(await dave.evaluate(() => (window as any).VeltoApp.injector.get('appScope').loginMode)).toBe(
+        'sso',
+      );
+      await shot(dave, `sso-home-${origin}`);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -69,3 +69,12 @@ export const answerInApp = (page: Page, callId: string) =>
 /** Ends the call through the call model, as the call page's hang-up does. */
 export const endInApp = (page: Page, callId: string) =>
   inApp(page, (id: string) => (window as any).VeltoApp.injector.get('callModel').endCall(id), callId);
+
+/** The page's active calls in its call model, as "callee state". */
+export const activeCallsOf = (page: Page) =>
+  inApp<string[]>(page, () =>
+    (window as any).VeltoApp.injector
+      .get('callModel')
+      .getActiveCalls()
+      .map((c: any) => `${c.callee} ${c.state}`),
+  );

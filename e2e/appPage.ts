@@ -24,7 +24,7 @@ export interface OpenAppOptions {
 
 /**
  * Starts the local service serving dist/ and a browser, opens the application in a new page and
- * waits until its injector exists.
+ * waits until it shows its first page.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
   const { path: at = '/?cpiSimulator=android-12', phone = true, beforeOpen } = options;

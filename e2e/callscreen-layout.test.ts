@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useBundleInBrowser } from './harness';
 import { englishGiven } from '../app/i18n/defaultEnglish';
 import { CALL_STATES } from '../app/call/callConstants';
-import { KEYPAD_BUTTONS } from '../app/callscreen/callControls';
+import { KEYPAD_BUTTONS } from '../app/callscreen/callscreenConstants';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');

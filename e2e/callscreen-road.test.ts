@@ -203,8 +203,11 @@ describe('the in-call screen road', () => {
     await control('mute').click();
     await expect.poll(scope).toMatchObject({ mute: 'muted' });
     await control('keypad').click();
-    await control('key-1').click();
-    await control('key-#').click();
+    // The simulated phone binds the keypad's keys to touches.
+    for (const key of ['key-1', 'key-#']) {
+      await control(key).dispatchEvent('touchstart');
+      await control(key).dispatchEvent('touchend');
+    }
     await expect
       .poll(async () => (await alice.locator('#call-keypad-display').textContent())?.trim())
       .toBe('1#');
@@ -246,6 +249,36 @@ describe('the in-call screen road', () => {
       .toBe(true);
     await expect.poll(() => alice.locator('#localVideo video').count()).toBeGreaterThan(0);
     await shot('video');
+  });
+
+  it('a side panel over the video hides the video area and minimises the videos; closing it shows them again', async () => {
+    const classes = () =>
+      alice.evaluate(() =>
+        ['call-video-container', 'remoteVideo', 'localVideo'].map(
+          (id) => document.getElementById(id)?.className ?? '',
+        ),
+      );
+    await inApp((i) => i.get('callController').changeTab('video'));
+    await expect.poll(async () => (await classes())[0]).not.toContain('hidden');
+    // The left panel slides in, as the edge swipe opens it.
+    await inApp((i) => i.get('PageKit').openLeftPanel());
+    await expect.poll(async () => (await classes())[0]).toContain('hidden');
+    const [, remote, local] = await classes();
+    expect([remote, local].every((c) => c.split(' ').includes('minimize'))).toBe(true);
+    await shot('side-panel');
+    await inApp((i) => i.get('PageKit').closePanel());
+    await expect.poll(async () => (await classes())[0], { timeout: 5_000 }).not.toContain('hidden');
+    expect((await classes()).slice(1).some((c) => c.split(' ').includes('minimize'))).toBe(false);
+    // The page logs the media events in its own words.
+    const lines: string[] = [];
+    const listen = (m: { text(): string }) => lines.push(m.text());
+    alice.on('console', listen);
+    await inApp((i) => i.get('callController').changeTab('voice'));
+    await control('mute').click();
+    await control('mute').click();
+    await expect.poll(() => lines.some((l) => l.includes('Media muted params: '))).toBe(true);
+    alice.off('console', listen);
+    await inApp((i) => i.get('callController').changeTab('video'));
   });
 
   describe('the chat tab', () => {
@@ -306,13 +339,28 @@ describe('the in-call screen road', () => {
         })
         .toContain('Hi Bob');
       await expect.poll(async () => (await rows()).at(-1)).toBe('Hi Bob');
-      expect(await control('message-input').inputValue()).toBe('');
+      await expect.poll(() => control('message-input').inputValue()).toBe('');
       await alice.evaluate(() => {
         const list = document.getElementById('call-message-list')!;
         list.scrollTop = list.scrollHeight;
       });
       await shot('chat');
     });
+  });
+
+  it("a tap in the chat tab marks bob's messages read", async () => {
+    await inApp((i) => i.get('callController').changeTab('chat'));
+    // Observes the read marks: the model's own operation, wrapped and called through.
+    await inApp((i) => {
+      const model = i.get('imModel');
+      const mark = model.updateReadMessage.bind(model);
+      (window as any).readMarks = [];
+      model.updateReadMessage = (address: string) => ((window as any).readMarks.push(address), mark(address));
+    });
+    await alice.locator('.page[data-name="call"] #call-message-list .chat-text').last().click();
+    await expect
+      .poll(() => alice.evaluate(() => (window as any).readMarks))
+      .toContainEqual(expect.stringContaining('bob@example.test'));
   });
 
   it('a transfer to carol that the service fails shows the transfer-error notice and the held layout', async () => {
@@ -387,5 +435,80 @@ describe('the in-call screen road', () => {
     await c.waitFor('carol', carolCall, 'Connected');
     await control('hangup').click();
     await c.waitFor('carol', carolCall, 'Ended');
+  });
+
+  it('the chat with bob opened from the home page: the back arrow on the chat tab leads home', async () => {
+    await expect.poll(page).toBe('home-page');
+    // As the Messages tab opens a conversation: the call page with "startChat".
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
+    );
+    await expect.poll(page).toBe('call');
+    await expect.poll(scope).toMatchObject({ tab: 'chat' });
+    await control('nav-back').click();
+    await expect.poll(page, { timeout: 5_000 }).toBe('home-page');
+  });
+
+  it("a call started from bob's chat keeps his name as the title once it starts", async () => {
+    await alice.evaluate(() => {
+      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
+    });
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
+    );
+    await expect.poll(page).toBe('call');
+    await expect.poll(() => alice.locator('#call-title-name').textContent()).toBe('Bob Baker');
+    const rung = (await c.received('bob')).length;
+    await control('nav-start-audio').click();
+    const ringing = await c.nextReceived('bob', rung);
+    await c.waitFor('bob', ringing, 'Ringing');
+    await expect.poll(scope).toMatchObject({ layout: 'ringing', tab: 'voice' });
+    // The name stays; it does not turn into the address once the call has started.
+    await alice.waitForTimeout(1000);
+    expect(await alice.locator('#call-voice-name').textContent()).toContain('Bob Baker');
+    await shot('outgoing-name');
+    await control('hangup').click();
+    await c.waitFor('bob', ringing, 'Cancelled');
+  });
+
+  it('with two other calls, Add to call opens the merge popup, which lists both', async () => {
+    // Alice calls carol, then takes bob's call from the popup (carol is held).
+    const rung = (await c.received('carol')).length;
+    await inApp((i) =>
+      i.get('eventSenderService').loadCallPage({ callee: 'carol@example.test', action: 'startAudioCall' }),
+    );
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
+    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
+    await c.waitFor('carol', carolCall, 'Connected');
+    const calls = () => inApp((i) => i.get('callModel').getCalls().length);
+    const before = await calls();
+    const bobs = await c.make('bob', USERS.alice.username);
+    await expect.poll(calls, { timeout: 10_000 }).toBe(before + 1);
+    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await c.waitFor('bob', bobs, 'Connected');
+    await c.waitFor('carol', carolCall, 'On Hold');
+    // On the home page, the dial pad's Voicemail places a third call (bob is held).
+    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await alice.locator('.dialpad-voicemail').click();
+    await c.waitFor('bob', bobs, 'On Hold');
+    await expect.poll(page).toBe('call');
+    await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ layout: 'incall' });
+    await control('add-to-call').click();
+    const popup = alice.locator('.popup-add-contact.modal-in');
+    await popup.waitFor({ state: 'visible', timeout: 5_000 });
+    await expect.poll(() => popup.locator('.merge-call').count()).toBe(2);
+    await shot('merge-popup');
+    await popup.locator('.merge-call').first().click();
+    await popup.waitFor({ state: 'hidden', timeout: 5_000 });
+    for (const [name, id] of [
+      ['bob', bobs],
+      ['carol', carolCall],
+    ] as const)
+      await c.run(name, (i: string) => (window as any).sdk.call.end(i), id);
+    await control('hangup').click();
+    await expect.poll(calls, { timeout: 15_000 }).toBe(0);
   });
 });

@@ -71,6 +71,12 @@ describe('the local deployment configuration', () => {
     },
   );
 
+  it("serves the client under /agent/ too, where a phone's single sign-on returns", async () => {
+    const { status, body } = await getAs(svc, `127.0.0.1:${svc.port}`, '/agent/custom/config.json');
+    expect(status).toBe(200);
+    expect(body.portalEndpoints[0]).toBe(`http://127.0.0.1:${svc.port}/portal/main/api/rest/3.52/clients/`);
+  });
+
   it("lays a test's settings over the served configuration, after the local addresses", async () => {
     svc.control.setDeploymentSettings({ branding: { useQVTBranding: true }, pushServer: { version: '2' } });
     const { body } = await getAs(svc, `127.0.0.1:${svc.port}`, '/custom/config.json');

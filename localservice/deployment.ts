@@ -12,6 +12,17 @@ import type { Service } from './service';
 
 /** The path of the deployment configuration that the client reads. */
 export const DEPLOYMENT_PATH = '/custom/config.json';
+/**
+ * The client is also served under this folder: a phone's single sign-on returns the browser to
+ * "<origin>/agent/index.html".
+ */
+export const CLIENT_FOLDER = '/agent';
+
+/** The path inside the built client for a request path ("/agent/x" is "/x"). */
+export function clientPath(pathname: string): string {
+  return pathname.startsWith(`${CLIENT_FOLDER}/`) ? pathname.slice(CLIENT_FOLDER.length) : pathname;
+}
+
 export interface ServedOrigin {
   /** "http://127.0.0.1:8787" */
   origin: string;
@@ -54,8 +65,11 @@ export function layOver(base: unknown, over: unknown): unknown {
   return out;
 }
 
+let portalNames: string[] | undefined;
+
 /** The members of the shipped configuration that the local deployment replaces. */
 export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
+  portalNames ??= loadPortalData().portals.map((p) => p.name);
   return {
     usdk: {
       authentication: {
@@ -65,7 +79,7 @@ export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
       // Loopback peers find each other by their host candidates: no STUN or TURN server.
       call: { defaultPeerConfig: { iceServers: [] } },
     },
-    portalEndpoints: loadPortalData().portals.map((p) => portalAddress(origin, p.name)),
+    portalEndpoints: portalNames.map((name) => portalAddress(origin, name)),
     pushServer: { protocol: 'http', port: String(port), server: hostname, version: '1' },
     endUserPortalUrl: `${origin}/portal/main/`,
     dozRestUrl: `${origin}${DOZ_PATH}`,

@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { AREAS } from './areas';
 import { createControl, type Control } from './control';
 import { corsHeaders, isLoopbackOrigin, preflightHeaders } from './cors';
-import { DEPLOYMENT_PATH, deploymentConfiguration, servedOrigin } from './deployment';
+import { clientPath, DEPLOYMENT_PATH, deploymentConfiguration, servedOrigin } from './deployment';
 import type { Fault } from './faults';
 import { matchPath, Router, HttpError, type Match, type Reply } from './router';
 import { DEFAULT_SETTINGS, maskHeaders, maskQuery, Service, type ServiceSettings } from './service';
@@ -298,7 +298,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     if (staticDir && (method === 'GET' || method === 'HEAD')) {
       kind = 'static';
-      if (url.pathname === DEPLOYMENT_PATH) {
+      const inClient = clientPath(url.pathname);
+      if (inClient === DEPLOYMENT_PATH) {
         // The client's configuration, addressed to this service on the origin it was opened on.
         const at = servedOrigin(req.headers.host, { hostname: HOST, port: actualPort });
         const body = await deploymentConfiguration(staticDir, at, service).catch(() => undefined);
@@ -307,7 +308,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           return;
         }
       }
-      if (await serveStatic(staticDir, url.pathname, req, res, headers)) return;
+      if (await serveStatic(staticDir, inClient, req, res, headers)) return;
     }
     const status = found.methodMismatch ? 405 : 404;
     const reason =

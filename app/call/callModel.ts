@@ -329,15 +329,22 @@ export class CallModel {
   endActiveCall(): void {
     const api = this.deps.velto.call;
     for (const record of this.getActiveCalls()) {
-      if (this.isCurrentIncomingCall(record.callId)) api?.ignore?.(record.callId);
+      if (this.isCurrentIncomingCall(record.callId)) this.ignoreWhenWaiting(record.callId);
       else api?.end?.(record.callId);
     }
+  }
+
+  /** The composed ignore waits for an Initiating call to ring, as the SDK refuses it before. */
+  private ignoreWhenWaiting(callId: string): void {
+    const composed = (this as unknown as Partial<CallOperations>).ignoreCall;
+    if (composed) void composed.call(this, callId);
+    else this.deps.velto.call?.ignore?.(callId);
   }
 
   endNotActiveCallYet(): void {
     const api = this.deps.velto.call;
     for (const record of this.getActiveCalls()) {
-      if (this.isCurrentIncomingCall(record.callId)) api?.ignore?.(record.callId);
+      if (this.isCurrentIncomingCall(record.callId)) this.ignoreWhenWaiting(record.callId);
       else if (this.isCurrentOutgoingCall(record.callId)) api?.end?.(record.callId);
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush, operationsHarness, S } from './testHarness';
-import { CHANNEL_WAIT_LIMIT_MS } from './callOperations';
+import { CHANNEL_WAIT_LIMIT_MS, OPERATION_WAIT_LIMIT_MS } from './callOperations';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -134,6 +134,35 @@ describe('plain requests', () => {
       'clickToCall.make',
     ]);
     expect(velto.script.of('call.forward')).toEqual([['c', '+4930']]);
+  });
+});
+
+describe('ignoring an incoming call', () => {
+  it('waits for a call still Initiating to ring, so the SDK takes the ignore and the call ends', async () => {
+    const { calls, velto, call } = operationsHarness();
+    call('c', S.INITIATING);
+    const done = calls.ignoreCall('c');
+    expect(velto.script.of('call.ignore')).toEqual([]);
+    velto.changeCallState('c', S.RINGING);
+    await done;
+    await flush();
+    expect(velto.script.of('call.ignore')).toEqual([['c']]);
+    expect(velto.call.getById('c')?.state).toBe(S.ENDED);
+  });
+
+  it('sends no ignore for a call that ends while initiating, and stops waiting at the limit', async () => {
+    vi.useFakeTimers();
+    const { calls, velto, call } = operationsHarness();
+    call('a', S.INITIATING);
+    call('b', S.INITIATING);
+    const a = calls.ignoreCall('a');
+    const b = calls.ignoreCall('b');
+    velto.changeCallState('a', S.ENDED);
+    await a;
+    await vi.advanceTimersByTimeAsync(OPERATION_WAIT_LIMIT_MS);
+    await b;
+    expect(velto.script.of('call.ignore')).toEqual([['b']]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

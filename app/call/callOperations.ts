@@ -181,9 +181,39 @@ export function makeCallOperations(model: CallModel & HoldPeer, deps: CallOpsDep
       log.info('Rejected call: ' + callId);
       if (await waitForChannel(callId, channelUp, 'webSocketReady')) api().reject(callId);
     },
-    ignoreCall(callId: string) {
+    /**
+     * Ignores an incoming call. The SDK refuses while the call is still Initiating, so the ignore
+     * waits (bounded) for the call to leave that state; a call that ends meanwhile needs none.
+     */
+    ignoreCall(callId: string): Promise<void> {
       log.info('Ignored call: ' + callId);
-      api().ignore(callId);
+      const stateOf = () => api().getById?.(callId)?.state;
+      const ignore = () => {
+        const state = stateOf();
+        if (state === undefined || state === model.states.ENDED) return;
+        api().ignore(callId);
+      };
+      if (stateOf() !== model.states.INITIATING) {
+        ignore();
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => {
+        const done = () => {
+          velto.off('call:stateChange', listener);
+          after.cancel(timer);
+          ignore();
+          resolve();
+        };
+        // Action: the call's "call:stateChange" out of Initiating.
+        const listener = (event: any) => {
+          if (event?.callId === callId && stateOf() !== model.states.INITIATING) done();
+        };
+        velto.on('call:stateChange', listener);
+        const timer = after(() => {
+          log.warn(`Call ${callId} was still initiating when its ignore was due`);
+          done();
+        }, OPERATION_WAIT_LIMIT_MS);
+      });
     },
     forwardCall(callId: string, destination: string) {
       log.info('forwardCall call: ' + callId);

@@ -45,7 +45,7 @@ appModules
   );
 
 appModules
-  .module('call.emergencyInfo', [])
+  .module('emergencyInfo.emergencyInfoService', [])
   .constant('emergencyInfoServiceConstants', emergencyInfoServiceConstants)
   .factory('emergencyInfoService', ['appScope', 'registry'], (appScope: Scope, registry: Injector) =>
     makeEmergencyInfoService({
@@ -57,7 +57,7 @@ appModules
   );
 
 appModules
-  .module('location.geolocationService', ['call.emergencyInfo'])
+  .module('location.geolocationService', ['emergencyInfo.emergencyInfoService'])
   .constant('geolocationConstants', geolocationConstants)
   .factory(
     'geolocationService',
@@ -72,14 +72,13 @@ appModules
           setCustomParameters: (id, parameters) => velto.call.setCustomParameters(id, parameters),
           sendCustomParameters: (id) => velto.call.sendCustomParameters(id),
         },
-        isEmergencyCallee: (callee) =>
-          emergency.isNumberEmergency(callee) || emergency.isFromEmergencyList(callee),
+        isEmergencyCallee: (callee) => emergency.isEmergencyCallee(callee),
         log,
       }),
   );
 
 appModules
-  .module('call.outgoingCallHandler', ['call.emergencyInfo'])
+  .module('call.outgoingCallHandler', ['emergencyInfo.emergencyInfoService'])
   .constant('callingModeConstants', callingModeConstants)
   .factory(
     'outgoingCallHandlerService',
@@ -137,8 +136,9 @@ const callingModeRow =
 
 const ROW_DEPS = ['appScope', 'hostWindow', 'PageKit', 'scrollService', 'appLogger', 'registry'];
 
+// The three rows of the settings page, one module each; the calling-mode pickers go with the first.
 appModules
-  .module('settings.callingModes', [])
+  .module('settings.callingModeWifiSettings', ['baseApp.PageKit'])
   .factory('callingModePickers', ['appScope', 'registry'], (appScope: Scope, registry: Injector) => {
     const t = currentText(registry.get('translateService'), appScope);
     // The settings page's picker service is made later than the rows; it is asked when a row opens.
@@ -151,12 +151,18 @@ appModules
     'callingModeWifiSettingsController',
     ROW_DEPS,
     callingModeRow(makeCallingModeWifiSettingsController),
-  )
+  );
+
+appModules
+  .module('settings.callingModeCellularSettings', ['baseApp.PageKit'])
   .factory(
     'callingModeCellularSettingsController',
     ROW_DEPS,
     callingModeRow(makeCallingModeCellularSettingsController),
-  )
+  );
+
+appModules
+  .module('settings.myMobileNumberSettings', ['baseApp.PageKit'])
   .factory(
     'myMobileNumberSettingsController',
     ROW_DEPS,

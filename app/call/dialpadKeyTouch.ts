@@ -34,11 +34,12 @@ export interface DialKeyDeps {
   clearTimeout?: (handle: any) => void;
 }
 
+/** Binds the element as a dial key; gives the remover of its dial-pad area listener. */
 export function bindDialpadKeyTouch(
   element: HTMLElement,
   bindings: DialKeyBindings,
   deps: DialKeyDeps,
-): void {
+): () => void {
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
   let timer: unknown;
@@ -72,8 +73,50 @@ export function bindDialpadKeyTouch(
 
   // A release outside the key but inside the dial pad still clears the highlight; the timer runs on.
   const area = (deps.document ?? document).getElementById(bindings.validityArea);
-  area?.addEventListener('mouseup', (event) => {
+  const areaUp = (event: Event) => {
     swallow(event);
     unhighlight();
-  });
+  };
+  area?.addEventListener('mouseup', areaUp);
+  return () => {
+    stopTimer();
+    area?.removeEventListener('mouseup', areaUp);
+  };
+}
+
+/** The options of a dial key in a view: read at each press, so a render may change them. */
+export interface DialKeyOptions {
+  key: string;
+  validityArea: string;
+  onTouch?(): void;
+  onLongPress?(event: Event): void;
+}
+
+/**
+ * The dial key as an element behaviour for the views (`behave(dialKey, options)`): the home dial
+ * pad and the in-call keypad bind their keys with it.
+ */
+export function makeDialKeyBehaviour(deps: DialKeyDeps) {
+  return (element: HTMLElement, options: DialKeyOptions): (() => void) => {
+    // The area exists once the view is in the page: bind on the next turn.
+    let unbind: (() => void) | undefined;
+    let gone = false;
+    queueMicrotask(() => {
+      if (gone) return;
+      unbind = bindDialpadKeyTouch(
+        element,
+        {
+          key: () => options.key,
+          validityArea: options.validityArea,
+          onTouch: () => options.onTouch?.(),
+          onLongPress: (event) => options.onLongPress?.(event),
+        },
+        deps,
+      );
+    });
+    return () => {
+      gone = true;
+      unbind?.();
+    };
+  };
 }

@@ -45,15 +45,30 @@ describe('emergencyInfoService', () => {
     expect(setup({}).service.getEmergencyCallCenterNumber()).toBe('');
   });
 
-  it('location tracking applies to exactly "911" with tracking on; the list is matched exactly', () => {
+  it('location tracking applies to exactly "911" with tracking on; the list is matched on the bare number', () => {
     expect(setup().service.checkEmergencyLocationTracking('911')).toBe(false);
     const on = setup({ ...SHIPPED, emergencyLocationTracking: true }).service;
     expect(on.checkEmergencyLocationTracking('911')).toBe(true);
     expect(on.checkEmergencyLocationTracking('911@example.test')).toBe(false);
     expect(on.isFromEmergencyList('112')).toBe(true);
     expect(on.isFromEmergencyList('1120')).toBe(false);
+    expect(on.isFromEmergencyList('sip:112@example.test')).toBe(true);
     expect(setup({}).service.isFromEmergencyList('112')).toBe(false);
   });
+
+  it.each([
+    ['112', true],
+    ['sip:112@example.test', true],
+    ['112@example.test', true],
+    ['tel:999', false],
+    ['911@example.test', true],
+    ['sip:999911@example.test', true],
+    ['1120@example.test', false],
+    ['bob@example.test', false],
+    ['', false],
+  ])('the shared emergency test of %j is %s, whatever its scheme and domain', (callee, expected) =>
+    expect(setup().service.isEmergencyCallee(callee)).toBe(expected),
+  );
 
   it('shows the warning banner, the second replacing the first, and closes only a shown one', async () => {
     const { service, notes } = setup();

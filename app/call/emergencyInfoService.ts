@@ -21,10 +21,18 @@ export function makeEmergencyInfoService(deps: {
 }) {
   const { getConf, aliasService, internalNotificationService, appScope } = deps;
   const centre = (): string | undefined => getConf('emergencyCallCenterNumber') || undefined;
+  /** The number alone: every "sip:" and "tel:" and the domain removed. */
+  const bareNumber = (callee: unknown): string =>
+    aliasService.removeDomain(aliasService.removeSIPOrTELProtocol(String(callee ?? '')));
+  const inList = (callee: unknown): boolean => {
+    const bare = bareNumber(callee);
+    const list = getConf('emergencyList', []);
+    return !!bare && Array.isArray(list) && list.map(String).includes(bare);
+  };
 
   return {
     isNumberEmergency(number: string): boolean {
-      const bare = aliasService.removeDomain(aliasService.removeSIPOrTELProtocol(number ?? ''));
+      const bare = bareNumber(number);
       if (!bare) return false;
       return bare === EMERGENCY_NUMBER || bare === centre();
     },
@@ -48,9 +56,19 @@ export function makeEmergencyInfoService(deps: {
         internalNotificationService.closeNotifyEmergencyLocationWarning();
     },
 
+    /** True for a number of "emergencyList", written bare or with a "sip:"/"tel:" prefix and a domain. */
     isFromEmergencyList(callee: string): boolean {
-      const list = getConf('emergencyList', []);
-      return Array.isArray(list) && list.includes(callee);
+      return inList(callee);
+    },
+
+    /**
+     * The one emergency test of every caller (outgoing handler, location rule, call page, dial pad):
+     * "911", the call-centre number or a number of the emergency list, in any written form. Such a
+     * call is never refused or ended for lack of a position or a location lock.
+     */
+    isEmergencyCallee(callee: unknown): boolean {
+      const bare = bareNumber(callee);
+      return !!bare && (bare === EMERGENCY_NUMBER || bare === centre() || inList(bare));
     },
   };
 }

@@ -133,7 +133,7 @@ describe('mode decision', () => {
         ? 'dialler'
         : s.pageKit.openActionMenu.mock.calls.length
           ? 'menu'
-          : s.warnings().includes('CALL.INFO.CALL_MODE_BLOCKED')
+          : s.warnings().includes('t(CALL.INFO.CALL_MODE_BLOCKED)')
             ? 'blocked'
             : 'nothing';
     expect(got).toBe(outcome);
@@ -160,7 +160,7 @@ describe('mode decision', () => {
     const s = setup({ platform: '', stored: { wifi_callingMode: 'VoIP' } });
     s.callModel.canCallBeStarted.mockReturnValue(false);
     await s.service.initializeStartCall('bob');
-    expect(s.warnings()).toEqual(['CALL.INFO.IN_BETWEEN_STATE']);
+    expect(s.warnings()).toEqual(['t(CALL.INFO.IN_BETWEEN_STATE)']);
     expect(s.loadCallPage).not.toHaveBeenCalled();
     await s.service.initializeStartCall('911');
     expect(s.loadCallPage).toHaveBeenCalledOnce();
@@ -180,7 +180,7 @@ describe('mode decision', () => {
     await s.service.initializeStartCall('bob@example.test');
     s.cpi.script.fail('phoneDialer', { errorCode: 1 });
     await s.service.initializeStartCall('555');
-    expect(s.warnings()).toEqual(['CALL.INFO.INCORRECT_PHONE_NUMBER', 'CALL.INFO.NATIVE_DIALER_ERROR']);
+    expect(s.warnings()).toEqual(['t(CALL.INFO.INCORRECT_PHONE_NUMBER)', 't(CALL.INFO.NATIVE_DIALER_ERROR)']);
   });
 });
 
@@ -191,17 +191,17 @@ describe('call me back and ask every time', () => {
     });
     await s.service.initializeStartCall('bob');
     expect(s.callModel.clickToCall).toHaveBeenCalledWith('+15550100', 'bob');
-    expect(s.warnings()).toEqual(['CALL.INFO.FORWARD_CALL_START']);
+    expect(s.warnings()).toEqual(['t(CALL.INFO.FORWARD_CALL_START)']);
 
     const none = setup({ stored: { wifi_callingMode: 'CALL_MY_FIRST_MOBILE' } });
     await none.service.initializeStartCall('bob');
     expect(none.callModel.clickToCall).not.toHaveBeenCalled();
     const [title, text, yes, no, onYes] = none.pageKit.openConfirmWithButtonText.mock.calls[0];
     expect([title, text, yes, no]).toEqual([
-      'CALL.STATES.NO_MOBILE_NUMBER',
-      'CALL.INFO.NO_MOBILE_NUMBER_INFO',
-      'POPUP.YES',
-      'POPUP.NO',
+      't(CALL.STATES.NO_MOBILE_NUMBER)',
+      't(CALL.INFO.NO_MOBILE_NUMBER_INFO)',
+      't(POPUP.YES)',
+      't(POPUP.NO)',
     ]);
     onYes!();
     expect(none.pageKit.goWithParams).toHaveBeenCalledWith('settings', { scrollToMyMobileNumber: true });
@@ -258,7 +258,7 @@ describe('emergency routing', () => {
     const s = setup({ stored: { wifi_callingMode: 'VoIP' } });
     s.cpi.script.fail('phoneDialer', { errorCode: 9 });
     await s.service.initializeStartCall('112');
-    expect(s.warnings()).toEqual(['CALL.INFO.NATIVE_DIALER_ERROR']);
+    expect(s.warnings()).toEqual(['t(CALL.INFO.NATIVE_DIALER_ERROR)']);
     expect(s.loadCallPage).toHaveBeenCalledWith(expect.objectContaining({ callee: '112@example.test' }));
   });
 
@@ -314,9 +314,21 @@ describe('startCall', () => {
     s.cpi.gsmIdle = false;
     const outcome = s.service.startCall({ callee: 'bob' });
     await vi.waitFor(() => expect(s.pageKit.openAlert).toHaveBeenCalled());
+    expect(s.pageKit.openAlert.mock.calls[0].slice(0, 2)).toEqual([
+      't(CALL.INFO.GSM_CALL_AND_START_QX_CALL)',
+      't(CALL.STATES.GSM_CALL_STATE)',
+    ]);
     s.pageKit.openAlert.mock.calls[0][2]!();
     await expect(outcome).rejects.toBeUndefined();
     expect(s.callModel.makeCall).not.toHaveBeenCalled();
+  });
+
+  it('a platform that cannot tell answers "IDLE": the call starts', async () => {
+    const s = setup();
+    s.cpi.gsmIdle = 'IDLE';
+    await s.service.startCall({ callee: 'bob' });
+    expect(s.pageKit.openAlert).not.toHaveBeenCalled();
+    expect(s.callModel.makeCall).toHaveBeenCalledWith('bob@example.test', { video: false });
   });
 
   it('a refused media permission fails with the platform error', async () => {
@@ -360,6 +372,6 @@ describe('blind transfer', () => {
     expect(s.loadCallPage).toHaveBeenCalledOnce();
     s.callModel.canCallBeStarted.mockReturnValue(false);
     s.service.initializeBlindTransfer({ callId: 'c1', callee: 'bob' }, 'carol');
-    expect(s.warnings()).toEqual(['CALL.INFO.IN_BETWEEN_STATE']);
+    expect(s.warnings()).toEqual(['t(CALL.INFO.IN_BETWEEN_STATE)']);
   });
 });

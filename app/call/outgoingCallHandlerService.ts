@@ -21,6 +21,7 @@ import type {
   UserDisplayNameService,
 } from './callServiceTypes';
 import type { EmergencyInfoService } from './emergencyInfoService';
+import { gsmStateConstants } from './callConstants';
 
 export interface StartCallRequest {
   callee: string;
@@ -89,17 +90,17 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
   const { phoneNumberService: numbers, aliasService: alias, pageKit, notificationService: notes } = deps;
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
-  const warn = (selector: string) => void notes.notifyWarning(selector);
+  const t = (selector: string) => deps.translate(selector);
+  const warn = (selector: string) => void notes.notifyWarning(t(selector));
 
-  const isEmergency = (callee: string) =>
-    numbers.isPhoneNumberEmergency(callee) || emergency.isNumberEmergency(callee);
+  const isEmergency = (callee: string) => emergency.isEmergencyCallee(callee);
 
   /** Whether an emergency callee should go to the dialler; a SIM that cannot be read keeps it on the internet. */
   async function checkGSMCall(callee: string): Promise<RoutingAnswer> {
     const displayName = deps.userDisplayNameService.checkAndSetForEmergencyCallCenter(callee);
     const processedCallee = deps.userDisplayNameService.setAndRouteToEmergencyCallCenterNumber(displayName);
     const internet = { canStartCellularCall: false, processedCallee, displayName };
-    if (!numbers.isPhoneNumberEmergency(callee)) return internet;
+    if (!emergency.isFromEmergencyList(callee)) return internet;
     try {
       await gsm.checkAndSetSimReadPermission();
     } catch {
@@ -191,10 +192,10 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       return;
     }
     pageKit.openConfirmWithButtonText(
-      'CALL.STATES.NO_MOBILE_NUMBER',
-      'CALL.INFO.NO_MOBILE_NUMBER_INFO',
-      'POPUP.YES',
-      'POPUP.NO',
+      t('CALL.STATES.NO_MOBILE_NUMBER'),
+      t('CALL.INFO.NO_MOBILE_NUMBER_INFO'),
+      t('POPUP.YES'),
+      t('POPUP.NO'),
       () => pageKit.goWithParams('settings', { [SCROLL_TO_MY_MOBILE]: true }),
     );
   }
@@ -249,7 +250,9 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
   const gsmBusy = (line: string) =>
     new Promise<never>((_resolve, reject) => {
       log.info(line);
-      pageKit.openAlert('CALL.INFO.GSM_CALL_AND_START_QX_CALL', 'CALL.STATES.GSM_CALL_STATE', () => reject());
+      pageKit.openAlert(t('CALL.INFO.GSM_CALL_AND_START_QX_CALL'), t('CALL.STATES.GSM_CALL_STATE'), () =>
+        reject(),
+      );
     });
 
   const service = {
@@ -282,7 +285,9 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       log.info(`Starting call... callee: ${calleeWithoutDomain} ${gsm.getCurrentGSMCallState()}`);
       if (appScope.isContainerUptodate) {
         const idle = await gsm.isIdleGsmCallState();
-        if (idle !== true) return gsmBusy('GSM call state is not true. Call could not be started.');
+        // A platform that cannot tell answers "IDLE": no cellular call stands in the way.
+        if (idle !== true && idle !== gsmStateConstants.IDLE)
+          return gsmBusy('GSM call state is not true. Call could not be started.');
         log.info(`Current GSM Call State is: ${idle}`);
         try {
           await callModel.holdActiveCalls([]);

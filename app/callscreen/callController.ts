@@ -19,12 +19,14 @@ import {
   CALL_PAGE,
   CALL_STATE_TEXT_KEYS,
   LOCAL_STATUS_CODES_BY_SDK,
+  MEDIA_EVENTS,
   callPageActions as A,
   callPageEvents as EV,
   callPageStorage as KEY,
   callPageTimers as T,
 } from './callscreenConstants';
 import type { StateHandling } from './callStateHandling';
+import { callOperationLookUpTable } from './callTransfer';
 import type { CallEnd } from './callEnd';
 import type { CallStart } from './callStart';
 import { watchCallMedia } from './callMediaWatch';
@@ -64,6 +66,8 @@ export interface CallPageKit {
   goWithParams(name: string, query: Record<string, any>): void;
   goBack(options: { pageName: string; force?: boolean; query?: Record<string, any> }): void;
   mainView: { activePage?: PageRecordLike };
+  /** Whether the page kit's history holds `name` just before the current page. */
+  canGoBackTo?(name: string): boolean;
   getActivePageName(): string | undefined;
 }
 
@@ -117,14 +121,12 @@ export class CallController {
   readonly activeCallStateLookupTable: Record<string, boolean> = {};
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
   callTracks: Record<string, any>[] = [];
-  readonly contactRetrievePromise = new Map<string, Promise<Record<string, any> | undefined>>();
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized = false;
   readonly isRemoteVideoCleanedUpBeforeCallIOS = new Map<string, boolean>();
   readonly isAudioInitializedForCall = new Set<string>();
   /** Removes the pending wait for "webSocketReady" of the last entry. */
   wsReadyEvent: (() => void) | null = null;
-  readonly callOperationLookUpTable = ['DIRECT_TRANSFER', 'JOIN', 'REJECT'];
   private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
@@ -135,7 +137,6 @@ export class CallController {
     this.scope = makeCallPageScope(this.states);
     this.pageScope = deps.appScope.$new();
     this.pageScope.$on('$destroy', () => this.released.splice(0).forEach((off) => off()));
-    const debug = (name: string) => (event: unknown) => deps.log.debug(name, null, event);
     this.sdkListeners = {
       'call:stateChange': (event) => this.onStateChange(event),
       'call:newTrack': (event) => {
@@ -145,14 +146,11 @@ export class CallController {
       'call:trackEnded': (event) => this.onTrackEnded(event),
       'call:trackReplaced': (event) => this.onTrackReplaced(event),
       'call:operation': (event) => {
-        if (this.callOperationLookUpTable.includes(event?.operation)) this.onCallOperation(event);
+        if (Object.hasOwn(callOperationLookUpTable, String(event?.operation))) this.onCallOperation(event);
       },
-      'call:newMedia': debug('call:newMedia'),
-      'call:removedMedia': debug('call:removedMedia'),
-      'media:muted': debug('media:muted'),
-      'media:unmuted': debug('media:unmuted'),
-      'media:sourceMuted': debug('media:sourceMuted'),
-      'media:sourceUnmuted': debug('media:sourceUnmuted'),
+      ...Object.fromEntries(
+        MEDIA_EVENTS.map((name) => [name, (event: unknown) => this.logMediaEvent(name, event)]),
+      ),
       'clickToCall:start': (event) => deps.log.info(`clickToCall:start ${event?.callId}`),
       'clickToCall:error': (event) => deps.log.info(`clickToCall:error ${event?.callId}`, null, event?.error),
     };
@@ -231,7 +229,7 @@ export class CallController {
       this.tabShown('video');
       this.ask('refreshVideosInLoop');
     });
-    const panel = (visible: boolean) => () => (s.sidePanelVisible = visible);
+    const panel = (visible: boolean) => () => this.updateSidePanelVisibility(visible);
     d.pageKit.onRightPanelOpening(panel(true));
     d.pageKit.onLeftPanelOpening(panel(true));
     d.pageKit.onRightPanelClosed(panel(false));
@@ -284,6 +282,11 @@ export class CallController {
     void this.use('notificationService', 'notifyWarning', this.d.translate(selector));
   }
 
+  /** The shared emergency test: "911", the call-centre number or the emergency list, in any form. */
+  isEmergencyCallee(callee: unknown): boolean {
+    return this.d.optional('emergencyInfoService')?.isEmergencyCallee?.(String(callee ?? '')) === true;
+  }
+
   get model(): ComposedCallModel {
     return this.d.callModel();
   }
@@ -296,15 +299,6 @@ export class CallController {
 
   activeCallsWithoutOwnCallId(): ShadowCallObject[] {
     return this.model.getActiveCalls().filter((r) => r.callId !== this.scope.callId);
-  }
-
-  /** The default contact lookup: once per address, always answering. */
-  lookUpContact(address: string): Promise<Record<string, any> | undefined> {
-    const known = this.contactRetrievePromise.get(address);
-    if (known) return known;
-    const lookup = this.use('userDisplayNameService', 'retrieveContactData', address);
-    this.contactRetrievePromise.set(address, lookup);
-    return lookup;
   }
 
   handleProximitySensorEvent(): void {

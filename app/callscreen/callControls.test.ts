@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
-import { KEYPAD_BUTTONS, createCallControls, keypadAfterKey } from './callControls';
+import { createCallControls, keypadAfterKey } from './callControls';
+import { KEYPAD_BUTTONS } from './callscreenConstants';
 
 function setup() {
   const f = callPartDeps();

@@ -8,6 +8,7 @@
 import type { ShadowCallObject } from '../call/callModel';
 import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
+import { KEYPAD_BUTTONS } from './callscreenConstants';
 
 export interface ControlsDeps extends CallPartDeps {
   callModel(): {
@@ -36,24 +37,6 @@ export interface ControlsDeps extends CallPartDeps {
   /** The text of the keypad display as shown now; none without a display. */
   keypadDisplayText(): string | null;
 }
-
-/** The twelve keys of the in-call keypad, in display order. */
-export const KEYPAD_BUTTONS: ReadonlyArray<{ number: string; letters: string }> = Object.freeze(
-  [
-    ['1', ''],
-    ['2', 'ABC'],
-    ['3', 'DEF'],
-    ['4', 'GHI'],
-    ['5', 'JKL'],
-    ['6', 'MNO'],
-    ['7', 'PQRS'],
-    ['8', 'TUV'],
-    ['9', 'WXYZ'],
-    ['*', ''],
-    ['0', '+'],
-    ['#', ''],
-  ].map(([number, letters]) => Object.freeze({ number, letters })),
-);
 
 export const KEYPAD_MAX_SHOWN = 30;
 export const KEYPAD_SMALL_FROM = 15;
@@ -279,12 +262,6 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       if (!room) return;
       page.messageInput = { ...(page.messageInput ?? {}), text: String(room) };
       page.sendMessage?.();
-    },
-
-    /** The headset came or went: the open picker closes and the route list is read again. */
-    onHeadsetDetection() {
-      part.closeMicrophonePicker();
-      if (page.callObject) part.initMicrophoneList();
     },
   };
   return part;

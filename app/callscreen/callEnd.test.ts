@@ -294,6 +294,15 @@ describe('the back action', () => {
     expect(heard).toEqual(['chat']);
   });
 
+  it('from the chat tab loads the home page where no page comes before the call page', () => {
+    const h = callPageHarness();
+    Object.assign(h.pageKit, { canGoBackTo: () => false });
+    h.view.activeTab = 'chat';
+    h.controller.backButton();
+    expect(h.pageKit.of('goBack')).toEqual([]);
+    expect(h.pageKit.of('goWithParams')).toEqual([['home-page', { action: 'goToChatTab' }]]);
+  });
+
   it('from another tab goes back to the page before the call page', () => {
     const h = callPageHarness();
     h.web.setItem('lastVisitedBeforeCallPage', 'contacts-page');

@@ -378,7 +378,12 @@ export function makeCallEnd(c: CallController): CallEnd {
 
     backButton() {
       if (d.viewService.getActiveCallTab() === 'chat') {
-        d.pageKit.goBack({ pageName: HOME_PAGE, force: true, query: { action: 'goToChatTab' } });
+        // Back to the home page; where the kit's history holds no page before this one (the chat
+        // was opened in place of the home page), the home page is loaded instead.
+        const query = { action: 'goToChatTab' };
+        if (d.pageKit.canGoBackTo?.(HOME_PAGE) !== false)
+          d.pageKit.goBack({ pageName: HOME_PAGE, force: true, query });
+        else d.pageKit.goWithParams(HOME_PAGE, query);
         d.appScope.$broadcast(EV.GO_TO_CHAT_TAB_ON_HOME_PAGE);
         c.blurChatInput();
         return;

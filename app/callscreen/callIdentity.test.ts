@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
+import { callPageHarness } from './testHarness';
 import {
   CONTACT_CACHE_LIMIT,
   createCallIdentity,
   normaliseAddress,
+  CONTROLLER_FIELDS,
   pageOverController,
   sameAddress,
 } from './callIdentity';
@@ -231,11 +233,12 @@ describe('screen behaviour', () => {
 });
 
 describe('the page over a controller', () => {
-  it('reads and writes fields where they live and binds the operations', () => {
+  it('writes the named controller fields on the controller, every other field on the view state', () => {
     const controller = {
       scope: { callee: 'bob@example.com' } as Record<string, any>,
       joinInitialized: false,
       callTracks: [1],
+      // A field of the controller that is not named: writes through the page still land on the view state.
       name: 'c',
       whoAmI() {
         return this.name;
@@ -244,12 +247,38 @@ describe('the page over a controller', () => {
     const page = pageOverController(controller);
     page.joinInitialized = true;
     page.activeTab = 'chat';
+    page.name = 'view';
     expect([controller.joinInitialized, controller.scope.activeTab, page.callTracks, page.callee]).toEqual([
       true,
       'chat',
       [1],
       'bob@example.com',
     ]);
-    expect(page.whoAmI()).toBe('c');
+    expect([controller.name, controller.scope.name, page.whoAmI()]).toEqual(['c', 'view', 'c']);
+  });
+
+  it("names every data field of the call page's controller as shared or as its own", () => {
+    const h = callPageHarness();
+    // The controller's fields that no part reaches through the page.
+    const own = new Set([
+      'deps',
+      'scope',
+      'states',
+      'pageScope',
+      'started',
+      'entryListenersInstalled',
+      'released',
+      'sdkListeners',
+      'maxInputLength',
+      'userTypingIdleTimeout',
+      'calleeIsTypingTimeoutSeconds',
+      'VIEW_INTERVAL_EXPAND_BY_PX',
+      'wsReadyEvent',
+    ]);
+    const data = Object.entries(h.controller)
+      .filter(([, value]) => typeof value !== 'function')
+      .map(([name]) => name);
+    expect(data.filter((name) => !own.has(name) && !CONTROLLER_FIELDS.has(name))).toEqual([]);
+    for (const name of CONTROLLER_FIELDS) expect(name in h.controller).toBe(true);
   });
 });

@@ -109,23 +109,37 @@ export function sameAddress(a: unknown, b: unknown, domain?: string): boolean {
 }
 
 /**
- * The page record over a controller that keeps its view state in `scope` and its operations and
- * private fields on itself: fields of the scope, then the controller's own, read and written
- * where they live; operations bound to the controller.
+ * The controller's own fields that the parts share through the page record. Every other field
+ * the parts read or write is the view state's (the controller's `scope`), so a field added to the
+ * controller never changes where a part's writes land unless it is named here.
+ */
+export const CONTROLLER_FIELDS: ReadonlySet<string> = new Set([
+  'LOCAL_STATUS_CODES_BY_SDK',
+  'activeCallStateLookupTable',
+  'callTracks',
+  'joinInitialized',
+  'isRemoteVideoCleanedUpBeforeCallIOS',
+  'isAudioInitializedForCall',
+]);
+
+/**
+ * The page record over a controller: the fields of `CONTROLLER_FIELDS` are read and written on
+ * the controller, every other field on its view state `scope`; the controller's operations are
+ * read bound to it.
  */
 export function pageOverController(
   controller: { scope: Record<string, any> } & Record<string, any>,
 ): CallPage {
-  const scope = controller.scope;
-  return new Proxy(scope, {
+  const view = controller.scope;
+  return new Proxy(view, {
     get(target, name: string) {
+      if (CONTROLLER_FIELDS.has(name)) return controller[name];
       if (name in target) return target[name];
       const value = controller[name];
-      return typeof value === 'function' ? value.bind(controller) : value;
+      return typeof value === 'function' ? value.bind(controller) : undefined;
     },
     set(target, name: string, value) {
-      if (!(name in target) && name in controller && typeof controller[name] !== 'function')
-        controller[name] = value;
+      if (CONTROLLER_FIELDS.has(name)) controller[name] = value;
       else target[name] = value;
       return true;
     },
@@ -379,7 +393,8 @@ export function partDepsOf(host: PartHost) {
     },
     activePageName: () => kit().getActivePageName?.(),
     activePageQuery: () => kit().getActivePageQuery?.(),
-    keypadDisplayText: () => element('call-keypad-display')?.textContent ?? null,
+    // The digits alone: the template's white space around them is no part of the display.
+    keypadDisplayText: () => element('call-keypad-display')?.textContent?.trim() ?? null,
     element,
     elements: {
       remote: () => element('remoteVideo'),

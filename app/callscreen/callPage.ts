@@ -20,6 +20,8 @@ import { MESSAGE_LIST_ID } from './callChat';
 import { CALL_PAGE } from './callscreenConstants';
 
 const PAGE_STORE = '#velto-pages';
+const TABS = '.call-tabs-container';
+const LEFT_PANEL = '.panel-left';
 const NO_MESSAGES: VirtualListSource = { get: (_index, _count, callback) => callback([]) };
 
 export function mountCallPage(registry: Injector, controller: CallController): void {
@@ -42,8 +44,11 @@ export function mountCallPage(registry: Injector, controller: CallController): v
     secure: (url: string) => String(convertURLToHttps(url)),
     defaultAvatar: DEFAULT_AVATAR,
     chatLoading: () => !!shown.list?.adapter.isLoading || page.ongoingMsgRetrieve?.() === true,
+    dialKey: registry.directive('dialpadKeyTouch'),
   };
   cycle.mount(element, callPageView, makeCallViewScope(page, options), makeCallViewActions(page, options));
+
+  watchPage(registry, element, page);
 
   // The view draws the list's container and leaves its rows to the list.
   const container = element.querySelector<HTMLElement>('#' + MESSAGE_LIST_ID);
@@ -61,4 +66,54 @@ export function mountCallPage(registry: Injector, controller: CallController): v
   shown.list = list;
   // Each entry of the page hands the adapter to the scroll service.
   page.adapter = list.adapter;
+}
+
+/** The active page's name and its recorded query, as the page kit reports them. */
+function activePage(registry: Injector): { name?: string; query?: Record<string, any> } | undefined {
+  const kit = registry.optional<any>('PageKit');
+  return kit?.mainView?.activePage;
+}
+
+/**
+ * The page's own watchers: a click in the chat tab marks the conversation read; on iOS a swipe
+ * over the tabs shrinks the videos while it moves; the left panel's class tells whether a side
+ * panel covers the page.
+ */
+function watchPage(registry: Injector, element: HTMLElement, page: Record<string, any>): void {
+  const appScope = registry.get<Scope & Record<string, any>>('appScope');
+  element.addEventListener('click', (event) => {
+    if (!(event.target as Element | null)?.closest?.('#chat')) return;
+    const active = activePage(registry);
+    if (active?.name !== CALL_PAGE || !active.query?.callee || !page.callee) return;
+    registry.optional<any>('imModel')?.updateReadMessage?.(page.callee);
+  });
+
+  const cpi = registry.optional<any>('cpiService');
+  void Promise.resolve()
+    .then(() => cpi?.deviceInfo?.())
+    .then(
+      (device: { middleware?: string } | undefined) => {
+        if (device?.middleware !== 'iOS') return;
+        const overTabs = (event: Event) => !!(event.target as Element | null)?.closest?.(TABS);
+        element.addEventListener('touchmove', (e) => overTabs(e) && page.swipeMinimise?.(true), {
+          passive: true,
+        });
+        for (const end of ['touchend', 'touchcancel'])
+          element.addEventListener(end, (e) => overTabs(e) && page.swipeMinimise?.(false));
+      },
+      () => undefined,
+    );
+
+  const doc = element.ownerDocument;
+  const left = doc.querySelector(LEFT_PANEL);
+  const View = doc.defaultView?.MutationObserver;
+  if (!left || !View) return;
+  new View(() => {
+    const current = appScope.currentState?.name ?? appScope.currentState;
+    if (current !== CALL_PAGE) return;
+    // The kit marks an open panel "panel-in"; the older kits marked it "active".
+    page.updateSidePanelVisibility?.(
+      left.classList.contains('active') || left.classList.contains('panel-in'),
+    );
+  }).observe(left, { attributes: true, attributeFilter: ['class'] });
 }

@@ -23,6 +23,12 @@ export interface CallPageHooks {
   onTrackReplaced(event: Record<string, any>): void;
   videoStopStart(): void;
   registerOrientationHandlers(): void;
+  /** Follows a side panel: while one is visible the videos are hidden and minimised. */
+  updateSidePanelVisibility(visible: boolean): void;
+  /** The debug line of a media event. */
+  logMediaEvent(name: string, args: unknown): void;
+  /** A swipe over the tabs (iOS) shrinks the videos while it moves. */
+  swipeMinimise(moving: boolean): void;
   // Mid-call controls.
   initMicrophoneList(): void;
   activateCall(): void;
@@ -59,7 +65,6 @@ export interface HookHost {
   scope: CallPageScope;
   activeCallsWithoutOwnCallId(): ShadowCallObject[];
   warn(selector: string): void;
-  lookUpContact(address: string): Promise<Record<string, any> | undefined>;
 }
 
 const nothing = () => undefined;
@@ -78,13 +83,18 @@ export function defaultPageHooks(host: HookHost): CallPageHooks {
     onTrackReplaced: nothing,
     videoStopStart: nothing,
     registerOrientationHandlers: nothing,
+    updateSidePanelVisibility(visible) {
+      host.scope.sidePanelVisible = visible;
+    },
+    logMediaEvent: nothing,
+    swipeMinimise: nothing,
     initMicrophoneList: nothing,
     activateCall: nothing,
     holdUnholdFailure: () => host.warn(callPageTexts.FAIL_HOLD),
     pressKeypad: nothing,
     beginEntry: nothing,
     changeTab: nothing,
-    retrieveContact: (address) => host.lookUpContact(address),
+    retrieveContact: () => Promise.resolve(undefined),
     handleAutolockEvent: nothing,
     tabShown: nothing,
     checkSlidingTexts: nothing,

@@ -14,6 +14,7 @@
 //   any         -> nocall        the page's call ends, a reset
 import { CALL_STATES, type CallStates } from '../call/callConstants';
 import type { ShadowCallObject } from '../call/callModel';
+import { KEYPAD_BUTTONS } from './callscreenConstants';
 
 const table = <S extends string>(...names: S[]) =>
   Object.freeze(Object.fromEntries(names.map((n) => [n, n]))) as { readonly [K in S]: K };
@@ -69,11 +70,6 @@ export function callControllerStatesInit(callObject?: ShadowCallObject | null): 
   };
 }
 
-/** The twelve keys of the in-call keypad. */
-export const KEYPAD_BUTTONS = Object.freeze(
-  ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'].map((key) => Object.freeze({ key })),
-);
-
 /** Everything the call page's template and operations read; the page's own parts may add fields. */
 export interface CallPageScope extends CallPageStates {
   /** The SDK's call-state table, through which the template names the states. */
@@ -86,7 +82,7 @@ export interface CallPageScope extends CallPageStates {
   displayVideoMenu: boolean;
   /** The start-call buttons accept a tap; off for 2000 ms after a failed start and after a call end. */
   startCallButtonEnabled: boolean;
-  buttons: readonly { key: string }[];
+  buttons: readonly { number: string; letters: string }[];
   callStatesTexts: Record<string, string>;
   messageInput: { text?: string };
   userHasTyped: boolean;

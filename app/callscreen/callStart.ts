@@ -52,9 +52,7 @@ export function makeCallStart(c: CallController): CallStart {
   const saveLastDial = (kind: string) =>
     void c.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
   const isVideoOn = () => s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
-  const isEmergency = (callee: string) =>
-    d.optional('emergencyInfoService')?.isNumberEmergency?.(callee) === true ||
-    d.optional('phoneNumberService')?.isPhoneNumberEmergency?.(callee.split('@')[0]) === true;
+  const isEmergency = (callee: string) => c.isEmergencyCallee(callee);
 
   /** Proximity, audio mode and autolock after a start or an answer that did not happen. */
   const releaseAudio = () => {

@@ -218,10 +218,7 @@ export function makeStateHandling(c: CallController): StateHandling {
           .then(
             (answer: { trackLocation?: unknown } | undefined) => {
               // An emergency call goes on without a position: the banner it raised then stays.
-              const emergency =
-                d
-                  .optional('emergencyInfoService')
-                  ?.isNumberEmergency?.(String(record.callee ?? record.to ?? '')) === true;
+              const emergency = c.isEmergencyCallee(record.callee ?? record.to);
               if (answer?.trackLocation && !(emergency && d.appScope.locationUnknownLock))
                 geo.hideGeolocationBanner();
             },

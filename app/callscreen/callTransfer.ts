@@ -7,6 +7,7 @@
 // notice; the call then ends at the service. When the holds or the transfer fail, the mark is
 // cleared, the transfer-error notice shows and the page shows the call as it is (held).
 import type { ShadowCallObject } from '../call/callModel';
+import { MERGE_POPUP } from '../call/mergeCallController';
 import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
 
@@ -39,7 +40,6 @@ export interface TransferDeps extends CallPartDeps {
 }
 
 export const NOTICE_MS = 2000;
-export const MERGE_POPUP = '.merge-call-popup';
 export const callOperationLookUpTable = Object.freeze({
   DIRECT_TRANSFER: 'initBlindTransferRequirements',
   JOIN: 'initCallJoinRequirements',

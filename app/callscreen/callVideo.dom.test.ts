@@ -159,7 +159,7 @@ describe('tracks and elements', () => {
     const { f, video, el } = setup();
     f.page.tab = 'voice';
     f.tracks.t = { trackId: 't', kind };
-    video._onNewTrack({ callId: 'c1', trackId: 't', local });
+    video.onNewTrack({ callId: 'c1', trackId: 't', local });
     const calls = f.trackService.renderTracks.mock.calls;
     expect(calls.length ? calls[0][1] : null).toBe(into ? el(into) : null);
   });
@@ -180,15 +180,20 @@ describe('tracks and elements', () => {
     f.tracks[TRACK] = { trackId: TRACK, kind: 'video' };
     const remote = el('remoteVideo')!;
     remote.innerHTML = `<video id="video-stale"></video><video></video><video id="video-${TRACK.replace(/-/g, '')}"></video>`;
-    video._onNewTrack({ callId: 'c1', trackId: TRACK, local: false });
+    video.onNewTrack({ callId: 'c1', trackId: TRACK, local: false });
     expect(remote.querySelectorAll('video').length).toBe(1);
     remote.insertAdjacentHTML('beforeend', '<video id="video-other"></video>');
-    video._onNewTrack({ callId: 'c1', trackId: TRACK, local: false });
+    video.onNewTrack({ callId: 'c1', trackId: TRACK, local: false });
     expect(remote.querySelectorAll('video').length).toBe(2);
   });
 
   it('a track on the chat tab is only recorded; the replay at entry reports and renders it', () => {
     const { f, page, video } = setup();
+    // As the controller's listener: each track is recorded, then handed on.
+    const arrive = (args: { callId: string; trackId: string; local: boolean }) => {
+      ((page.callTracks ??= []) as unknown[]).push(args);
+      video.onNewTrack(args);
+    };
     f.page.tab = 'chat';
     f.tracks.rv = { trackId: 'rv', kind: 'video' };
     f.records.c2 = { callId: 'c2' };
@@ -197,8 +202,8 @@ describe('tracks and elements', () => {
     f.appScope.$on('shadowOnStateChangeTriggerForCallModel', (_e, rec, kind) =>
       reports.push(`${rec.callId}:${kind}`),
     );
-    video._onNewTrack({ callId: 'c1', trackId: 'rv', local: false });
-    video._onNewTrack({ callId: 'c2', trackId: 'x', local: false });
+    arrive({ callId: 'c1', trackId: 'rv', local: false });
+    arrive({ callId: 'c2', trackId: 'x', local: false });
     expect([f.trackService.renderTracks.mock.calls.length, reports]).toEqual([0, []]);
     expect(page.callTracks).toHaveLength(2);
     // Two active calls and the page's call on hold: nothing is rendered, everything is reported.

@@ -12,6 +12,7 @@
 import type { ShadowCallObject } from '../call/callModel';
 import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
+import { MEDIA_LOG_TEXTS } from './callscreenConstants';
 
 export interface TrackEventArgs {
   callId: string;
@@ -59,15 +60,6 @@ export const DEVICE_CHANGE_DONE_MS = 2000;
 export const VIDEO_MENU_MS = 5000;
 export const NEW_TRACK_ADDED = 'newTrackAdded';
 const STATE_TRIGGER = 'shadowOnStateChangeTriggerForCallModel';
-
-const MEDIA_LOG_TEXTS: Record<string, string> = {
-  'call:newMedia': 'New media params: ',
-  'call:removedMedia': 'Remove media params: ',
-  'media:muted': 'Media muted params: ',
-  'media:unmuted': 'Media unmuted params: ',
-  'media:sourceMuted': 'Media source muted params: ',
-  'media:sourceUnmuted': 'Media source unmuted params: ',
-};
 
 /** A rendered child shows the track when its id is "video-" and the track id without hyphens. */
 export function trackIdsIsEqual(trackId: string | undefined, elementId: string | undefined): boolean {
@@ -235,12 +227,6 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       if (!local || video) tracks.renderTracks([trackId], target);
     },
 
-    /** A new track: recorded for the replay at entry, and handled. */
-    _onNewTrack(args: TrackEventArgs) {
-      ((page.callTracks ??= []) as TrackEventArgs[]).push(args);
-      part.onNewTrack(args);
-    },
-
     /** A new track, already recorded: rendered and reported while the voice or video tab shows. */
     onNewTrack(args: TrackEventArgs) {
       const tab = view.getActiveCallTab();
@@ -379,7 +365,6 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
   return part;
 }
 
-export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS);
 export type CallVideo = ReturnType<typeof createCallVideo>;
 
 /** The video part as the call page controller composes it. */

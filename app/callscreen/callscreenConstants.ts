@@ -125,3 +125,32 @@ export const callPageTimers = deepFreeze({
 } as const);
 
 export const PERMISSION_ERR = 3000;
+
+/** The media events the page writes to its debug log, each with its text. */
+export const MEDIA_LOG_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  'call:newMedia': 'New media params: ',
+  'call:removedMedia': 'Remove media params: ',
+  'media:muted': 'Media muted params: ',
+  'media:unmuted': 'Media unmuted params: ',
+  'media:sourceMuted': 'Media source muted params: ',
+  'media:sourceUnmuted': 'Media source unmuted params: ',
+});
+export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS);
+
+/** The twelve keys of the in-call keypad, in display order. */
+export const KEYPAD_BUTTONS: ReadonlyArray<{ number: string; letters: string }> = Object.freeze(
+  [
+    ['1', ''],
+    ['2', 'ABC'],
+    ['3', 'DEF'],
+    ['4', 'GHI'],
+    ['5', 'JKL'],
+    ['6', 'MNO'],
+    ['7', 'PQRS'],
+    ['8', 'TUV'],
+    ['9', 'WXYZ'],
+    ['*', ''],
+    ['0', '+'],
+    ['#', ''],
+  ].map(([number, letters]) => Object.freeze({ number, letters })),
+);

@@ -31,6 +31,10 @@ export function callPageKit(pageKit: PageKitService): CallPageKit {
       return pageKit.mainView;
     },
     getActivePageName: () => pageKit.getActivePageName(),
+    canGoBackTo: (name) => {
+      const history = (pageKit.mainView.router as { history?: unknown }).history;
+      return Array.isArray(history) && history.at(-2) === `/${encodeURIComponent(name)}/`;
+    },
   };
 }
 

@@ -74,7 +74,7 @@ export function callPageHarness({ profile = 'android', config = {} }: PageHarnes
     getConf: custom.getConf,
     internalNotificationService: internal,
     callApi: { setCustomParameters: () => undefined, sendCustomParameters: () => undefined },
-    isEmergencyCallee: (callee) => emergencyInfoService.isNumberEmergency(callee),
+    isEmergencyCallee: (callee) => emergencyInfoService.isEmergencyCallee(callee),
     log,
   });
   // The notices the routing hands to the in-app channel (the app is in the foreground).

@@ -32,6 +32,8 @@ export function emergencyRules(injector: Injector) {
   return {
     isNumberEmergency: (n: string): boolean =>
       service() ? service().isNumberEmergency(n) : !!n && bare(n) === EMERGENCY_NUMBER,
+    /** "911", the call-centre number or the emergency list, in any form: callable under the location lock. */
+    isEmergencyCallee: (n: string): boolean => service()?.isEmergencyCallee(n) === true,
     replaceEmergencyCallCenterNumberWith911: (n: string): string =>
       service() ? service().replaceEmergencyCallCenterNumberWith911(n) : n,
   };
@@ -174,6 +176,8 @@ function mountContactPopups(injector: Injector) {
     profileElement.addEventListener('popup:opened', () => sliding(USER_PROFILE_POPUP));
     profileElement.addEventListener('popup:closed', () => profile.onClosed());
     const flag = (name: string) => appScope[name] === true;
+    const locked = () =>
+      flag('locationUnknownLock') && !emergency.isEmergencyCallee(String(profile.primaryContact ?? ''));
     cycle.mount(
       profileElement,
       userProfilePopupView,
@@ -210,15 +214,12 @@ function mountContactPopups(injector: Injector) {
         get isConnected() {
           return flag('isConnected');
         },
+        // The location lock blocks calls, except to an emergency number.
         get callsBlocked() {
-          return (
-            flag('locationUnknownLock') ||
-            flag('callingModeCellularPassive') ||
-            flag('callingModeNonePassive')
-          );
+          return locked() || flag('callingModeCellularPassive') || flag('callingModeNonePassive');
         },
         get numberCallsBlocked() {
-          return flag('locationUnknownLock') || flag('callingModeNonePassive');
+          return locked() || flag('callingModeNonePassive');
         },
         get isEmergency() {
           return profile.isContactProfileButtonDisabledForEmergencyCall(profile.contact.primaryContact);

@@ -337,6 +337,14 @@ describe('chat names and the photo cache', () => {
     });
   });
 
+  it('an outgoing call to a person known only from a conversation shows the name the chat tab shows', async () => {
+    h.storage.saveValue('im', JSON.stringify([{ user: 'bob@d.test', displayName: 'Bob Baker' }]));
+    const request = { callee: 'bob@d.test', callObject: { direction: 'outgoing', callee: 'bob@d.test' } };
+    const call = await names.setDisplayNameForCallController(request);
+    const chat = await names.setDisplayNameForCallController({ ...request, activeTabChat: true });
+    expect([call.displayName, chat.displayName]).toEqual(['Bob Baker', 'Bob Baker']);
+  });
+
   it('a directory search that finds only jimbob@d leaves bob@d named by its id', async () => {
     const pending = names.handleChatDisplayName('bob@d.test');
     await answerSearch([{ userId: 'jimbob@d.test', firstName: 'Jim', lastName: 'Bob' }]);

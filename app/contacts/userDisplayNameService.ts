@@ -338,6 +338,14 @@ export class UserDisplayNameService {
           : this.handleOutgoingCallDisplayName({ contactInfo, callee }, request.isLastVisitedPageDialpad);
       name = rule.displayName;
       label = rule.propertyName;
+      // One name for one person: where the call rule knows no name of its own, the page shows
+      // the name the chat rule finds (address book, conversations, directory), as its chat tab does.
+      const bare = !name || name.toLowerCase() === callee.toLowerCase();
+      const person = callee.includes('@') && !isNumber(localPart(callee)) && !aliases.isService(callee);
+      if (bare && call?.direction !== 'incoming' && person) {
+        const known = (await this.handleChatDisplayName(contactInfo?.primaryContact || callee)).displayName;
+        if (known && known.toLowerCase() !== callee.toLowerCase()) name = known;
+      }
     }
     name = name ?? '';
     if (!name || name.toLowerCase() === callee.toLowerCase())

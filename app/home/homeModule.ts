@@ -31,6 +31,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const outgoing = () => injector.optional<any>('outgoingCallHandlerService');
   const toggle = () => injector.optional<any>('toggleButtonManagementService');
   const alias = () => injector.optional<any>('aliasService');
+  const emergency = emergencyRules(injector);
 
   const controller = new HomePageController({
     appScope,
@@ -57,7 +58,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
     },
     isPhoneNumberValid: (n) => injector.optional<any>('phoneNumberService')?.isPhoneNumberValid(n) ?? false,
-    isNumberEmergency: emergencyRules(injector).isNumberEmergency,
+    isNumberEmergency: emergency.isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
     aliasNameList: settings.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
@@ -88,7 +89,6 @@ export function mountHomePage(injector: Injector): HomePageController {
 
   const dial = { readOnly: true };
   let fieldPress: ReturnType<typeof setTimeout> | null = null;
-  let keyPress: ReturnType<typeof setTimeout> | null = null;
   let keyboardIdle: ReturnType<typeof setTimeout> | null = null;
   const field = () => doc.getElementById('dialpadTextIM') as HTMLInputElement | null;
   const makeReadOnly = () => {
@@ -105,6 +105,7 @@ export function mountHomePage(injector: Injector): HomePageController {
   const scope: HomeViewScope = {
     t,
     keys: DIALPAD_KEYS,
+    dialKey: injector.directive('dialpadKeyTouch'),
     tabs: tabs.views,
     get navbarWarning() {
       return appScope.navbarWarning === true;
@@ -139,7 +140,13 @@ export function mountHomePage(injector: Injector): HomePageController {
     get padDisabled() {
       return !connected() || appScope.callingModeNonePassive === true;
     },
+    // The location lock disables calls, except to an emergency number in the field.
     get callsDisabled() {
+      return (
+        !connected() || (appScope.locationUnknownLock === true && !emergency.isEmergencyCallee(c.field.text))
+      );
+    },
+    get voicemailDisabled() {
       return !connected() || appScope.locationUnknownLock === true;
     },
     get presenceRows() {
@@ -171,14 +178,8 @@ export function mountHomePage(injector: Injector): HomePageController {
     },
     closePresence: () => pageKit.closePicker(),
     changeActiveTab: (name: string) => c.changeActiveTab(name),
-    keyDown: (key: string) => {
-      c.pressButton(key);
-      keyPress = setTimeout(() => c.longPressButton(key), FIELD_LONG_PRESS_MS);
-    },
-    keyUp: () => {
-      if (keyPress) clearTimeout(keyPress);
-      keyPress = null;
-    },
+    keyDown: (key: string) => c.pressButton(key),
+    keyLongPress: (key: string) => c.longPressButton(key),
     backspaceDown: (e: Event) => {
       e.preventDefault();
       c.backspace.press();

@@ -16,6 +16,10 @@ import { WsStateMachine } from './wsStateMachine';
 import { ConnectivityService, type ConnectivityVelto } from './connectivityService';
 import { SsoLoginService } from './ssoLoginService';
 import { bindLoginPages, type LoginPagesKit } from './loginPages';
+import { StartupController } from './startupController';
+import { QvtLoginController } from './qvtLoginController';
+import { FernwaveLoginController } from './fernwaveLoginController';
+import { makeEnterKey } from '../shell/touch/inputBehaviours';
 import type { LoginPageDeps } from './loginPageDeps';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 
@@ -259,3 +263,28 @@ appModules
     const [cycle, doc] = c.slice(LOGIN_PAGE_DEPS.length) as [RefreshCycle, Document];
     bindLoginPages(deps, deps.pageKit as unknown as LoginPagesKit, cycle, doc);
   });
+
+// The controllers of the two login pages: the start-up page, and the login page's portal form and
+// operator form. The page binding above asks for them by name.
+const loginPageController =
+  (Controller: new (deps: LoginPageDeps) => unknown) =>
+  (...c: any[]) =>
+    new Controller(loginPageDeps(...c));
+const FORM_REQUIRES = [
+  'login.rememberMeStorageService',
+  'login.authenticationService',
+  'login.LoginStorageService',
+  'baseApp.storageService',
+  'baseApp.cpiService',
+];
+
+appModules
+  .module('startup', ['baseApp.PageKit', 'login'])
+  .factory('startupController', LOGIN_PAGE_DEPS, loginPageController(StartupController))
+  .directive('startUpLogin', ['viewService'], makeEnterKey);
+appModules
+  .module('qvtLogin', FORM_REQUIRES)
+  .factory('qvtLoginController', LOGIN_PAGE_DEPS, loginPageController(QvtLoginController));
+appModules
+  .module('tarsenetLogin', [...FORM_REQUIRES, 'baseApp.backendConnectorService', 'util.viewService', 'login'])
+  .factory('fernwaveLoginController', LOGIN_PAGE_DEPS, loginPageController(FernwaveLoginController));

@@ -6,9 +6,9 @@ import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageRecord } from '../shell/pageKit/pageKit';
 import { startupView } from '../../pages/login/startup.view';
 import { operatorFormView, portalFormView } from '../../pages/login/loginScreen.view';
-import { StartupController } from './startupController';
-import { QvtLoginController } from './qvtLoginController';
-import { FernwaveLoginController } from './fernwaveLoginController';
+import type { StartupController } from './startupController';
+import type { QvtLoginController } from './qvtLoginController';
+import type { FernwaveLoginController } from './fernwaveLoginController';
 import { RELOAD_PAGE_ITSELF, type LoginPageDeps } from './loginPageDeps';
 
 export interface LoginPagesKit {
@@ -42,7 +42,7 @@ export function bindLoginPages(
   doc: Document,
 ): LoginPages {
   const appScope: Scope = deps.appScope;
-  const startup = new StartupController(deps);
+  const startup: StartupController = deps.need('startupController');
   cycle.mount(pageElement(doc, 'startup'), startupView, startup, startup);
 
   const loginContent = pageElement(doc, 'login-screen');
@@ -50,11 +50,11 @@ export function bindLoginPages(
   const loginForm = () => {
     if (form) return form;
     if (appScope.isTarsenet === true) {
-      const operator = new FernwaveLoginController(deps);
+      const operator: FernwaveLoginController = deps.need('fernwaveLoginController');
       cycle.mount(loginContent, operatorFormView, operator, operator);
       form = operator;
     } else {
-      const portal = new QvtLoginController(deps);
+      const portal: QvtLoginController = deps.need('qvtLoginController');
       cycle.mount(loginContent, portalFormView, portal, portal);
       form = portal;
     }

@@ -6,7 +6,7 @@
 // entry is logged and the batch goes on.
 import { pushNotificationConstants as P, CALL_PUSH_WAIT_MS } from './pushNotificationConstants';
 import type { ComplexPushNotificationModel } from './complexPushNotificationModel';
-import { handCallToSdk, type PushHandlerDeps } from './simplePushNotificationService';
+import { handCallToSdk, type PushHandlerDeps, type PushReceipt } from './simplePushNotificationService';
 import { CALL_KINDS, isRecord, kindOf, PushWaits, type Rec } from './pushSupport';
 
 export class ComplexPushNotificationService {
@@ -43,6 +43,7 @@ export class ComplexPushNotificationService {
     const { appScope, log } = this.d;
     if (!isRecord(entry)) return log.warn('A push batch entry that is no record is dropped');
     if (entry[P.IS_NOTIFICATION_DUMMY] === true) return this.model.openHistoryTab();
+    const receipt = { receivedAt: Date.now(), callUUID: entry.callUUID };
     const message = this.model.setPushNotification(entry);
     if (!message) return;
     if (message.event === P.IM) {
@@ -52,15 +53,15 @@ export class ComplexPushNotificationService {
     }
     const kind = kindOf(message);
     if (kind === P.CALL_END) {
-      if (this.model.getEndCallPushNotification(message)) handCallToSdk(this.d, message);
+      if (this.model.getEndCallPushNotification(message)) handCallToSdk(this.d, message, receipt);
       else this.model.setCallHistoryPushNotification(entry);
       return;
     }
     if (!CALL_KINDS.includes(kind)) return log.warn(`A push of unknown kind ${String(kind)} is dropped`);
-    void this.afterCredentials(message);
+    void this.afterCredentials(message, receipt);
   }
 
-  private async afterCredentials(message: Rec): Promise<void> {
+  private async afterCredentials(message: Rec, receipt: PushReceipt): Promise<void> {
     const { log, optional } = this.d;
     const connectivity = optional('connectivityService');
     if (!connectivity) return log.warn('A call push is dropped: no connectivity service');
@@ -69,7 +70,7 @@ export class ComplexPushNotificationService {
       CALL_PUSH_WAIT_MS,
     );
     if (!ready.ok) return log.warn(`A call push is dropped: the wait for the credentials ${ready.reason}`);
-    handCallToSdk(this.d, message);
+    handCallToSdk(this.d, message, receipt);
   }
 
   clearPushData(setting: { isIM?: boolean; isCall?: boolean }): void {

@@ -194,16 +194,15 @@ describe('status banners and their space', () => {
     expect(n.bound).toHaveLength(banners);
   });
 
-  it('with no call left the banner closes, unless the location lock is set', async () => {
+  it('with no call left the banner closes, also while the location lock keeps its own banner', async () => {
     const n = makeNotices();
     await n.internal.notify('active_call');
     n.appScope.locationUnknownLock = true;
+    await n.internal.notifyGeoLocationNotAllowed({ message: 'no position' });
     n.internal.updateActiveCallNotification();
     expect(n.pageKit.open()).toHaveLength(1);
-    n.appScope.locationUnknownLock = false;
-    n.internal.updateActiveCallNotification();
-    expect(n.pageKit.open()).toHaveLength(0);
     expect(n.appScope.isCurrentCallNotificationActive).toBe(false);
+    expect(n.appScope.isGeoLocationNotificationActive).toBe(true);
   });
 
   it('closing one of two shared-space banners keeps the space; closing the last removes it', async () => {

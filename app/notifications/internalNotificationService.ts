@@ -240,8 +240,9 @@ export class InternalNotificationService {
 
   updateActiveCallNotification(): void {
     const calls: any[] = this.d.optional('callModel')?.getActiveCalls?.() ?? [];
+    // With no call left the bar goes, also under the location lock: it would lead to no call.
     if (calls.length === 0) {
-      if (!this.d.appScope.locationUnknownLock) this.closeNotifyActiveCall();
+      this.closeNotifyActiveCall();
       return;
     }
     if (!this.showActiveCallNotification()) return;

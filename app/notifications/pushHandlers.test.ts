@@ -105,7 +105,7 @@ describe('single pushes', () => {
         k.connectivity.releaseAll();
       },
     },
-  ])('$name', async ({ step }) => {
+  ])('on iOS $name, and its system call ends', async ({ step }) => {
     const k = makePush('iOS');
     k.connectivity.connected = false;
     k.simple.processPushForNotification(
@@ -117,6 +117,33 @@ describe('single pushes', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(kinds(k)).toEqual([]);
     expect(k.log.text()).toMatch(/dropped/);
+    // The call the push put on the system call screen ends there.
+    expect(k.cpi.calls.filter(([name]) => name === 'endCall')).toEqual([['endCall', 'U-1']]);
+  });
+
+  it('a phone whose clock runs ahead of the service still takes the call: the age is the time since receipt', async () => {
+    const k = makePush('iOS');
+    k.connectivity.connected = false;
+    k.simple.processPushForNotification(
+      pushOf(callMessage('s-1', { time: Date.now() - 10 * 60_000 }), { callUUID: 'U-1' }),
+    );
+    await flush();
+    k.connectivity.releaseAll();
+    await flush();
+    expect(kinds(k)).toEqual(['call PUSH']);
+    expect(k.cpi.names()).not.toContain('endCall');
+  });
+
+  it('on iOS a call push dropped as stale ends its call on the system call screen', async () => {
+    const k = makePush('iOS');
+    k.connectivity.connected = false;
+    k.simple.processPushForNotification(pushOf(callMessage('s-1'), { callUUID: 'U-1' }));
+    await flush();
+    vi.setSystemTime(Date.now() + 5 * 60_000);
+    k.connectivity.releaseAll();
+    await flush();
+    expect(kinds(k)).toEqual([]);
+    expect(k.cpi.calls.filter(([name]) => name === 'endCall')).toEqual([['endCall', 'U-1']]);
   });
 
   it('logout also drops a "callEnd" whose delay is still running', async () => {

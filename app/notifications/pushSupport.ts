@@ -37,12 +37,12 @@ export const sessionOf = (message: Rec | undefined): string | undefined => {
   return typeof id === 'string' && id ? id : undefined;
 };
 
-/** True when the message's time lies further back than a call push may wait. */
-export function isStale(message: Rec, now = Date.now()): boolean {
-  const time = Number(message.time);
-  return message.time !== undefined && message.time !== '' && Number.isFinite(time)
-    ? now - time > CALL_PUSH_MAX_AGE_MS
-    : false;
+/**
+ * True when a push received at `receivedAt` (the phone's own clock) has waited on the phone longer
+ * than a call push may. The service's timestamp is not used: the two clocks need not agree.
+ */
+export function isStale(receivedAt: number, now = Date.now()): boolean {
+  return Number.isFinite(receivedAt) && now - receivedAt > CALL_PUSH_MAX_AGE_MS;
 }
 
 /**

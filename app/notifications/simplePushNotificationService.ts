@@ -18,7 +18,7 @@ export interface PushHandlerDeps {
   appScope: Scope;
   log: AppLogger;
   timer: DeferredTimer;
-  cpi: { moveToForeground(): Promise<unknown> };
+  cpi: { moveToForeground(): Promise<unknown>; endCall?(uuid: string): Promise<unknown> };
   velto: {
     notification: { process(envelope: Rec, channel: string): void };
     call?: { getById(id: string): Rec | undefined };
@@ -27,12 +27,33 @@ export interface PushHandlerDeps {
   optional<T = any>(name: string): T | undefined;
 }
 
-/** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
-export function handCallToSdk(d: PushHandlerDeps, message: Rec): void {
-  const { appScope, log, velto } = d;
-  if (isStale(message)) {
-    log.warn(`A stale ${String(kindOf(message))} push is dropped`);
+/** What the phone knows of a push besides its message: when it came, and its system call. */
+export interface PushReceipt {
+  /** The phone's own time (epoch ms) at which the push arrived. */
+  receivedAt: number;
+  /** The uuid of the system call screen's call that an iOS call push reported. */
+  callUUID?: unknown;
+}
+
+/**
+ * A call push that goes no further: on iOS its call is already on the system call screen, which
+ * would ring with no call behind it, so that call is ended there.
+ */
+export function dropCallPush(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+  const uuid = receipt.callUUID;
+  if (d.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
     return;
+  void Promise.resolve()
+    .then(() => d.cpi.endCall?.(uuid))
+    .catch((error) => d.log.warn('The system call of a dropped push could not be ended', undefined, error));
+}
+
+/** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
+export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+  const { appScope, log, velto } = d;
+  if (isStale(receipt.receivedAt)) {
+    log.warn(`A stale ${String(kindOf(message))} push is dropped`);
+    return dropCallPush(d, message, receipt);
   }
   if (
     kindOf(message) !== P.CALL_END &&
@@ -41,7 +62,7 @@ export function handCallToSdk(d: PushHandlerDeps, message: Rec): void {
     )
   ) {
     log.info('A push of a call ignored for lack of location is dropped');
-    return;
+    return dropCallPush(d, message, receipt);
   }
   appScope.removeFloatingButton = false;
   velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);
@@ -64,6 +85,7 @@ export class SimplePushNotificationService {
   processPushForNotification(data: unknown): void {
     const { appScope, log, timer, optional } = this.d;
     try {
+      const receipt: PushReceipt = { receivedAt: Date.now(), callUUID: (data as Rec)?.callUUID };
       timer.cancel(appScope.backgroundTaskTimer);
       const message = this.model.setPushNotification(data);
       if (this.isIos) {
@@ -79,13 +101,13 @@ export class SimplePushNotificationService {
         log.warn(`A push of unknown kind ${String(kindOf(message))} is dropped`);
         return;
       }
-      void this.handOn(message).catch((error) => log.error('A call push failed', undefined, error));
+      void this.handOn(message, receipt).catch((error) => log.error('A call push failed', undefined, error));
     } catch (error) {
       log.error('A push could not be handled', undefined, error);
     }
   }
 
-  private async handOn(message: Rec): Promise<void> {
+  private async handOn(message: Rec, receipt: PushReceipt): Promise<void> {
     const { log, cpi, optional } = this.d;
     const connectivity = optional('connectivityService');
     if (!connectivity) return log.warn('A call push is dropped: no connectivity service');
@@ -100,10 +122,13 @@ export class SimplePushNotificationService {
       Promise.resolve(connectivity.processCallNotificationAfterWSConnection(message)),
       CALL_PUSH_WAIT_MS,
     );
-    if (!up.ok) return log.warn(`A call push is dropped: the wait for the WebSocket ${up.reason}`);
+    if (!up.ok) {
+      log.warn(`A call push is dropped: the wait for the WebSocket ${up.reason}`);
+      return dropCallPush(this.d, message, receipt);
+    }
     if (kindOf(message) === P.CALL_END)
-      this.waits.later(() => handCallToSdk(this.d, message), CALL_END_PUSH_DELAY_MS);
-    else handCallToSdk(this.d, message);
+      this.waits.later(() => handCallToSdk(this.d, message, receipt), CALL_END_PUSH_DELAY_MS);
+    else handCallToSdk(this.d, message, receipt);
   }
 
   clearPushData(setting: { isIM?: boolean; isCall?: boolean }): void {

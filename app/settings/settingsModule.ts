@@ -41,8 +41,11 @@ appModules
   .factory('vibrationSettingService', ['storageService'], makeVibrationSettingService);
 
 appModules
+  .module('brandingConfigService', [])
+  .factory('brandingConfigService', [], makeBrandingConfigService);
+
+appModules
   .module('branding', ['custom', 'baseApp.cpiService', 'baseApp.backendConnectorService', 'baseApp.PageKit'])
-  .factory('brandingConfigService', [], makeBrandingConfigService)
   .factory(
     'brandingService',
     [
@@ -113,6 +116,15 @@ appModules
   );
 
 appModules
+  .module('boostSettings.popup', ['baseApp.PageKit'])
+  .factory(
+    'boostSettingsController',
+    ['appScope', 'hostWindow', 'scrollService', 'settingsPickerService', 'translateService', 'appLogger'],
+    (scope, host, scroll, pickers, translate, log) =>
+      makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
+  );
+
+appModules
   .module('settings', [
     'setting.vibrationSettingService',
     'translate.translateService',
@@ -142,12 +154,6 @@ appModules
     'serviceSettingsController',
     ['appScope', 'viewService', 'registry'],
     makeServiceSettingsController,
-  )
-  .factory(
-    'boostSettingsController',
-    ['appScope', 'hostWindow', 'scrollService', 'settingsPickerService', 'translateService', 'appLogger'],
-    (scope, host, scroll, pickers, translate, log) =>
-      makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
   )
   .factory(
     'settingsController',

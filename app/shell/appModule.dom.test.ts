@@ -6,29 +6,35 @@ import { APP_REQUIRES, defineAppModule } from './appModule';
 import { appLoggerProvider } from './logger/appLogger';
 import { genericSelector } from './translate/translateService';
 
+/** A table with an empty module for every name `app` requires, but those left out. */
+function tableWithRequired(...leftOut: string[]): ModuleTable {
+  const table = new ModuleTable();
+  for (const name of new Set(APP_REQUIRES)) if (!leftOut.includes(name)) table.module(name, []);
+  return table;
+}
+
 describe('application module "app"', () => {
-  it('requires the built modules in order, adds those nothing requires yet, and names the ones still missing', () => {
-    const table = new ModuleTable();
-    table.module('baseApp.cpiService', []);
-    table.module('communication', []);
-    table.module('baseApp.storageService', ['baseApp.cpiService']);
+  it('requires its modules in order, adds those nothing requires, and refuses to start without one, by name', () => {
+    const table = tableWithRequired('qvtLogin');
     table.module('baseApp.clipboardService', []);
     table.module('host', []);
     const { missing } = defineAppModule(table, ['host']);
-    expect(table.get('app')!.requires).toEqual([
-      'communication',
-      'baseApp.storageService',
-      'baseApp.cpiService',
-      'baseApp.clipboardService',
-    ]);
-    expect(missing).toHaveLength(new Set(APP_REQUIRES).size - 3);
-    expect(missing).toContain('homePage');
+    expect(table.get('app')!.requires).toEqual([...new Set(APP_REQUIRES), 'baseApp.clipboardService']);
+    expect(missing).toEqual(['qvtLogin']);
+    expect(() => Injector.bootstrap(table, 'app')).toThrow(
+      'Module "qvtLogin" is not defined (required by "app")',
+    );
+
+    // A requirement of any other module counts as well.
+    const other = tableWithRequired();
+    other.module('util.extra', ['util.notBuilt']);
+    expect(defineAppModule(other).missing).toEqual(['util.notBuilt']);
   });
 
   it('switches debug logging on while configuring and puts the busy block on the application scope', () => {
-    const table = new ModuleTable();
+    const table = tableWithRequired();
     table.module('host', []).provider('appLogger', appLoggerProvider);
-    defineAppModule(table);
+    defineAppModule(table, ['host']);
     const appScope = new Scope();
     appScope.languageData = { LOADING: 'Loading' };
     const fakeConsole = {
@@ -52,7 +58,8 @@ describe('application module "app"', () => {
         viewService: { update: () => undefined },
       },
     });
-    expect(injector.loaded).toEqual(['host', 'app']);
+    expect(injector.loaded.slice(0, 2)).toEqual(['host', 'homePage']);
+    expect(injector.loaded.at(-1)).toBe('app');
     document.body.innerHTML = '<div class="main-layout"></div>';
     appScope.showLoading('.main-layout', 'LOADING');
     expect(document.querySelector('.loadingText')!.textContent).toBe('Loading');

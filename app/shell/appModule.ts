@@ -5,7 +5,11 @@ import type { Scope } from './injector/scope';
 import { makeLoading } from './base/loading';
 import { makeLongPress } from './touch/longPress';
 
-/** The modules `app` requires, in order; the platform's modules stand by kind. */
+/**
+ * The modules `app` requires, in order. Of the platform's modules only the virtual list is one of
+ * ours: the touch behaviours are registered by `app` itself and the list kept at its bottom is the
+ * virtual list, so there is no touch-events or scroll-glue module to require.
+ */
 export const APP_REQUIRES = [
   'homePage',
   'addressbook.addressbookModel',
@@ -42,12 +46,10 @@ export const APP_REQUIRES = [
   'cpi.orientation',
   'vanduMobileLog.service',
   'branding',
-  'platform.touchEvents',
   'settings.callingModeWifiSettings',
   'settings.myMobileNumberSettings',
   'settings.callingModeCellularSettings',
   'boostSettings.popup',
-  'platform.scrollGlue',
   'baseApp.veltoService',
   'util.linkClickerService',
   'login.subscription',
@@ -68,9 +70,9 @@ export const APP_REQUIRES = [
 export const APP_MODULE = 'app';
 
 /**
- * Defines `app` once every feature module of the bundle is defined. The application is built in
- * steps: required modules not built yet are left out (of `app` and of every other module), and
- * modules that nothing loaded so far requires are added, so that every defined module loads.
+ * Defines `app` once every feature module of the bundle is defined. Modules that nothing loaded so
+ * far requires are added, so that every defined module loads. Gives the required names that no
+ * module defines (of `app` and of every other module): the application cannot start with any.
  */
 export function defineAppModule(
   table: ModuleTable = appModules,
@@ -78,9 +80,9 @@ export function defineAppModule(
   startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
 ): { missing: string[] } {
   const missing = [
-    ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.dropUndefinedRequirements()]),
+    ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.undefinedRequirements()]),
   ];
-  const requires = APP_REQUIRES.filter((name) => table.has(name));
+  const requires = [...APP_REQUIRES];
   const reached = new Set<string>();
   const reach = (name: string) => {
     if (reached.has(name) || !table.has(name)) return;

@@ -126,7 +126,7 @@ export class FakeCpi implements AppCpi {
   /** The cellular-call handlers as registered (idle, off hook, ringing). */
   gsmHandlers: ((...args: unknown[]) => unknown)[] = [];
   /** Android's answer to "is no cellular call active". */
-  gsmIdle = true;
+  gsmIdle: boolean | string = true;
   /** The SIM record `getSimInfo` reads, before the platform adds its signal verdict. */
   sim: Record<string, any> = { simCheck: true, signalStrength: 3, isConnected: true, isFast: true };
   /** Android's SIM read permission: held now, granted when asked. */

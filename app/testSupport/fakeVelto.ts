@@ -183,7 +183,27 @@ export class FakeVelto implements AppVelto {
       }),
     answer: this.callOp('answer'),
     reject: this.callOp('reject'),
-    ignore: this.callOp('ignore'),
+    // As strict as the SDK: only an incoming call that is Initiated or Ringing can be ignored; any
+    // other is refused with an IGNORE finish carrying the error, and stays as it was.
+    ignore: (callId: string) =>
+      this.script.sync('call.ignore', [callId], () => {
+        const record = this.sdkCalls.get(callId);
+        const waiting =
+          record?.direction === 'incoming' &&
+          (record.state === SDK_CALL_STATES.INITIATED || record.state === SDK_CALL_STATES.RINGING);
+        if (!waiting) {
+          const error = {
+            code: 'call:7',
+            message: 'Failed to ignore call. Call must be in Initiated or Ringing state.',
+          };
+          queueMicrotask(() => this.finishOperation(callId, 'IGNORE', error));
+          return;
+        }
+        queueMicrotask(() => {
+          this.changeCallState(callId, SDK_CALL_STATES.ENDED);
+          this.finishOperation(callId, 'IGNORE');
+        });
+      }),
     end: this.callOp('end'),
     hold: this.callOp('hold'),
     unhold: this.callOp('unhold'),

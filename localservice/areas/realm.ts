@@ -187,6 +187,11 @@ export const realmArea: AreaFactory = (service) => {
     'code_challenge_method',
   ];
 
+  /** A plain phone-sized form: the fields one under the other. */
+  const LOGIN_STYLE =
+    'body{font-family:sans-serif;margin:2em 1.5em}label,input,button{display:block;width:100%;box-sizing:border-box}' +
+    'input{margin:.3em 0 1em;padding:.6em;font-size:1em}button{padding:.7em;font-size:1em}#problem{color:#b00020}';
+
   function loginPage(ctx: RequestContext, fields: Record<string, string | undefined>, problem?: string) {
     const hidden = FORWARDED.map(
       (name) => `<input type="hidden" name="${name}" value="${escapeHtml(fields[name] ?? '')}">`,
@@ -194,7 +199,8 @@ export const realmArea: AreaFactory = (service) => {
     const action = `${REALM_SERVER_PATH}/realms/${REALM_NAME}/login-actions/authenticate`;
     return reply(
       problem ? 401 : 200,
-      `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title></head><body>` +
+      `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title>` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1"><style>${LOGIN_STYLE}</style></head><body>` +
         `<h1>Sign in to ${escapeHtml(REALM_NAME)}</h1>` +
         (problem ? `<p id="problem">${escapeHtml(problem)}</p>` : '') +
         `<form method="post" action="${action}">${hidden}` +

@@ -4,11 +4,15 @@
 // numbers and messages are bound as text; picture addresses go only into image sources.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { behave, type Behaviour } from '../shell/behave';
+import type { DialKeyViewOptions } from '../home/homePage.view';
 
 type State = { currentState: string };
 
 export interface CallViewScope {
   t(key: string): string;
+  /** The dial-key behaviour of the keypad's keys. */
+  dialKey: Behaviour<DialKeyViewOptions>;
   activeTab: string;
   layout: State & { showDialpad?: boolean };
   localHoldState: State;
@@ -81,7 +85,6 @@ export interface CallViewActions {
   switchCamera(): void;
   dialpad(show: boolean): void;
   keyDown(key: string): void;
-  keyUp(key: string): void;
   endCall(): void;
   screenTap(): void;
   openActionMenu(): void;
@@ -328,8 +331,12 @@ function callMenu(s: CallViewScope, a: CallViewActions): TemplateResult {
   </div>`;
 }
 
+/** The keypad's area: a release anywhere in it clears a key's highlight. */
+export const KEYPAD_AREA = 'call-keypad';
+const KEY_CONTEXT = {};
+
 function keypad(s: CallViewScope, a: CallViewActions): TemplateResult {
-  return html`<div class="call-keypad" data-control="keypad-pad">
+  return html`<div class="call-keypad" id=${KEYPAD_AREA} data-control="keypad-pad">
     <div class="call-keypad-display${s.keypadSmall ? ' small' : ''}" id="call-keypad-display">
       ${s.keypadInput ?? ''}
     </div>
@@ -339,9 +346,7 @@ function keypad(s: CallViewScope, a: CallViewActions): TemplateResult {
           html`<button
             class="call-keypad-key"
             data-control=${`key-${b.number}`}
-            @pointerdown=${() => a.keyDown(b.number)}
-            @pointerup=${() => a.keyUp(b.number)}
-            @pointerleave=${() => a.keyUp(b.number)}
+            ${behave(s.dialKey, { key: b.number, validityArea: KEYPAD_AREA, onTouch: () => a.keyDown(b.number) }, KEY_CONTEXT)}
           >
             <span class="digit">${b.number}</span><span class="letters">${b.letters}</span>
           </button>`,

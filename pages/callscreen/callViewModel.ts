@@ -2,6 +2,15 @@
 // its operations): the scope reads the record and the application flags at each render, the
 // actions run the page's operations. Pictures go through `secure`, or the default avatar.
 import type { CallViewActions, CallViewScope } from './call.view';
+import type { Behaviour } from '../shell/behave';
+import type { DialKeyViewOptions } from '../home/homePage.view';
+
+/** Keys bound by pointer presses, where the application gives no dial-key behaviour. */
+export const pointerKey: Behaviour<DialKeyViewOptions> = (element, options) => {
+  const press = () => options.onTouch?.();
+  element.addEventListener('pointerdown', press);
+  return () => element.removeEventListener('pointerdown', press);
+};
 
 type Page = Record<string, any>;
 
@@ -14,14 +23,15 @@ export interface CallViewModelOptions {
   defaultAvatar: string;
   /** Whether the chat list is loading messages. */
   chatLoading?(): boolean;
-  /** The keypad key touch (highlight and key tone), before the key is pressed. */
-  keyTouch?(key: string, down: boolean): void;
+  /** The dial-key behaviour of the keypad's keys (highlight, the key's tone, the press). */
+  dialKey?: Behaviour<DialKeyViewOptions>;
 }
 
 export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallViewScope {
   const picture = (url: unknown) => (url ? o.secure(String(url)) : o.defaultAvatar);
   return {
     t: o.t,
+    dialKey: o.dialKey ?? pointerKey,
     get activeTab() {
       return page.activeTab ?? 'chat';
     },
@@ -139,7 +149,8 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
         isConnected: a.isConnected,
         isDeviceLocked: a.isDeviceLocked,
         displayLockedAlert: a.displayLockedAlert,
-        locationUnknownLock: a.locationUnknownLock,
+        // The location lock never holds back a call to an emergency number.
+        locationUnknownLock: !!a.locationUnknownLock && page.isEmergencyCallee?.(page.callee) !== true,
         callingModeCellularPassive: a.callingModeCellularPassive,
         callingModeNonePassive: a.callingModeNonePassive,
         isBoostDisabled: a.isBoostDisabled,
@@ -151,7 +162,7 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
   };
 }
 
-export function makeCallViewActions(page: Page, o: CallViewModelOptions): CallViewActions {
+export function makeCallViewActions(page: Page, _o?: CallViewModelOptions): CallViewActions {
   // The page's operation alone: the DOM event of the control is not one of its arguments.
   const run = (name: string) => () => page[name]?.();
   return {
@@ -172,11 +183,7 @@ export function makeCallViewActions(page: Page, o: CallViewModelOptions): CallVi
     videoStopStart: run('videoStopStart'),
     switchCamera: run('switchCamera'),
     dialpad: (show: boolean) => page.dialpad?.(show),
-    keyDown: (key: string) => {
-      o.keyTouch?.(key, true);
-      page.pressKeypad?.(key);
-    },
-    keyUp: (key: string) => o.keyTouch?.(key, false),
+    keyDown: (key: string) => page.pressKeypad?.(key),
     endCall: run('endCall'),
     screenTap: run('screenTap'),
     openActionMenu: run('openActionMenu'),

@@ -121,7 +121,7 @@ function accordion(
       <i class="accordion-icon" aria-hidden="true"></i><span>${s.t(label)}</span>
     </button>`;
   return html`<div class="contact-accordion">
-    ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled, 'call')}
+    ${button('CONTACTS.ACCORDION_MENU.CALL', () => a.call(row), s.callsDisabled && !(emergency && s.isConnected), 'call')}
     ${
       key !== 'MAB'
         ? button('CONTACTS.ACCORDION_MENU.VIDEO', () => a.video(row), s.callsDisabled || emergency, 'video')

@@ -8,6 +8,12 @@ function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['d
   return {
     t: (k) => (k === 'MENU.HISTORY' ? '<b>History</b>' : k),
     keys: KEYS,
+    // A stand-in of the platform's press binding: a pointer press is the key's touch.
+    dialKey: (element, options) => {
+      const press = () => options.onTouch?.();
+      element.addEventListener('pointerdown', press);
+      return () => element.removeEventListener('pointerdown', press);
+    },
     navbarWarning: false,
     photoUrl: 'img/a.png',
     presenceClass: 'icon-presence-busy sl-presence_busy',
@@ -20,6 +26,7 @@ function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['d
     newMessageCount: 2,
     padDisabled: false,
     callsDisabled: false,
+    voicemailDisabled: false,
     dial: { text: '', small: false, readOnly: true, canDelete: false, videoDisabled: false, ...dial },
     presenceRows: [
       {

@@ -4,11 +4,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { HANDSET } from '../contacts/handsetIcon';
+import { behave, type Behaviour } from '../shell/behave';
 
 export interface HomeViewScope {
   t(selector: string): string;
   /** The twelve keys in display order, with the letters under each digit. */
   keys: ReadonlyArray<{ key: string; letters: string }>;
+  /** The dial-key behaviour: highlight, the key's tone, the press and the long press. */
+  dialKey: Behaviour<DialKeyViewOptions>;
   navbarWarning: boolean;
   photoUrl: string;
   presenceClass: string;
@@ -23,6 +26,7 @@ export interface HomeViewScope {
   /** Not connected, or the calling mode is None. */
   padDisabled: boolean;
   callsDisabled: boolean;
+  voicemailDisabled: boolean;
   /** The contents of the other tabs, by tab name. */
   tabs?: Partial<Record<string, () => TemplateResult>>;
   dial: {
@@ -43,12 +47,24 @@ export interface HomeViewScope {
   /** The content of a tab other than the dialpad, given by that tab's own view. */
 }
 
+export interface DialKeyViewOptions {
+  key: string;
+  validityArea: string;
+  onTouch?(): void;
+  onLongPress?(event: Event): void;
+}
+
+/** The id of the dial pad's area, where a release anywhere clears a key's highlight. */
+export const DIALPAD_AREA = 'dialpad';
+/** One context for every key, so a render keeps the keys bound rather than binding them again. */
+const KEY_CONTEXT = {};
+
 export interface HomeViewActions {
   openMenu(): void;
   openPresence(): void;
   changeActiveTab(name: string): void;
   keyDown(key: string): void;
-  keyUp(): void;
+  keyLongPress(key: string): void;
   backspaceDown(e: Event): void;
   backspaceUp(): void;
   fieldInput(e: Event): void;
@@ -115,9 +131,16 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
           html`<button
             class="dialpad-key"
             data-key=${k.key}
-            @pointerdown=${() => a.keyDown(k.key)}
-            @pointerup=${a.keyUp}
-            @pointerleave=${a.keyUp}
+            ${behave(
+              s.dialKey,
+              {
+                key: k.key,
+                validityArea: DIALPAD_AREA,
+                onTouch: () => a.keyDown(k.key),
+                onLongPress: () => a.keyLongPress(k.key),
+              },
+              KEY_CONTEXT,
+            )}
           >
             <span class="dialpad-digit">${k.key}</span><span class="dialpad-letters">${k.letters}</span>
           </button>`,
@@ -130,7 +153,7 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
       <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>
         ${HANDSET}
       </button>
-      <button class="dialpad-voicemail" ?disabled=${s.callsDisabled} @click=${a.voicemail}>
+      <button class="dialpad-voicemail" ?disabled=${s.voicemailDisabled} @click=${a.voicemail}>
         ${s.t('DIALPAD.VOICEMAIL_SERVICE')} ${badge(s.unheardVoicemails, s.newMessageCount)}
       </button>
     </div>

@@ -42,15 +42,21 @@ export const SITE_CONFIGURATION = 'custom/config.json';
 
 /**
  * Writes the deployment configuration that the page's site serves into the shipped "www"
- * content. Resolves when it is written, or false when the site has none (the built-in one stays).
+ * content, before the container reports ready (as a phone's application folder is there from the
+ * start): the page reads it at once, synchronously. False when the site has none (the built-in
+ * one stays).
  */
-export async function loadShippedConfiguration(files: MemoryFileSystem): Promise<boolean> {
+export function loadShippedConfiguration(files: MemoryFileSystem): boolean {
+  const Request = (globalThis as { XMLHttpRequest?: typeof XMLHttpRequest }).XMLHttpRequest;
+  if (!Request) return false;
   try {
-    const response = await fetch(SITE_CONFIGURATION, { cache: 'no-store' });
-    if (!response.ok) return false;
-    const text = await response.text();
-    JSON.parse(text);
-    files.writeText(`${files.applicationDirectory}www/custom/`, 'config.json', text);
+    const request = new Request();
+    request.open('GET', SITE_CONFIGURATION, false);
+    request.setRequestHeader('Cache-Control', 'no-store');
+    request.send();
+    if (request.status !== 200) return false;
+    JSON.parse(request.responseText);
+    files.writeText(`${files.applicationDirectory}www/custom/`, 'config.json', request.responseText);
     return true;
   } catch {
     return false;

@@ -14,11 +14,25 @@ export const SIMULATOR_SETTING = 'cpiSimulator';
 export const DESKTOP_SIMULATOR_VALUE = 'desktop';
 export const DESKTOP_MARKED_SIMULATOR_VALUE = 'desktop-marked';
 
+/**
+ * The page's setting, else the one an earlier page of the same tab had: a page the tab comes back
+ * to without the query (the return page of a single sign-on) runs in the same simulated phone.
+ */
+function pageSetting(): string | null {
+  const page = globalThis as { location?: { search?: string }; sessionStorage?: Storage };
+  const search = page.location?.search;
+  const given = search ? new URLSearchParams(search).get(SIMULATOR_SETTING) : null;
+  try {
+    if (given !== null) page.sessionStorage?.setItem(SIMULATOR_SETTING, given);
+    return given ?? page.sessionStorage?.getItem(SIMULATOR_SETTING) ?? null;
+  } catch {
+    return given;
+  }
+}
+
 export function installSimulatorFromPageSetting():
   SimulatedContainer | SimulatedDesktopContainer | undefined {
-  const search = (globalThis as { location?: { search?: string } }).location?.search;
-  if (!search) return undefined;
-  const value = new URLSearchParams(search).get(SIMULATOR_SETTING);
+  const value = pageSetting();
   if (value === null) return undefined;
   if (containerBridge()) {
     console.warn(`${SIMULATOR_SETTING} ignored: the page runs inside a phone container`);
@@ -33,13 +47,13 @@ export function installSimulatorFromPageSetting():
     );
     return undefined;
   }
-  // Ready once the site's deployment configuration lies in the application folder, with the
-  // stores of the page's earlier runs back in place.
-  const container = new SimulatedContainer(value, { readyDelayMs: null }).install();
+  // The site's deployment configuration lies in the application folder and the stores of the
+  // page's earlier runs are back in place before the container reports ready.
+  const container = new SimulatedContainer(value).install();
   const page = globalThis as unknown as { localStorage?: Storage } & EventTarget;
   if (page.localStorage && typeof page.addEventListener === 'function') {
     keepAcrossReloads(container.state, page.localStorage, `${SIMULATOR_GLOBAL}.${value}`, page);
   }
-  void loadShippedConfiguration(container.state.files).finally(() => container.controls.fireReady());
+  loadShippedConfiguration(container.state.files);
   return container;
 }

@@ -136,12 +136,14 @@ describe('module registry', () => {
     expect(injector.filter('upper')('a')).toBe('A');
     expect(() => injector.get('pageController')).toThrow('"pageController" is a controller, not a singleton');
   });
-  it('drops required names that no module defines, from every module, and names each once', () => {
+  it('names each required name that no module defines, and loading refuses it with its name', () => {
     const table = new ModuleTable();
     table.module('a', ['b', 'later.one']);
     table.module('b', ['later.one', 'later.two', 'a']);
-    expect(table.dropUndefinedRequirements()).toEqual(['later.one', 'later.two']);
-    expect([table.get('a')!.requires, table.get('b')!.requires]).toEqual([['b'], ['a']]);
-    expect(Injector.bootstrap(table, 'a').loaded).toEqual(['b', 'a']);
+    expect(table.undefinedRequirements()).toEqual(['later.one', 'later.two']);
+    expect(table.get('a')!.requires).toEqual(['b', 'later.one']);
+    expect(() => Injector.bootstrap(table, 'a')).toThrow(
+      'Module "later.one" is not defined (required by "b")',
+    );
   });
 });

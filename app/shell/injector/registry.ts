@@ -37,7 +37,7 @@ export class AppModule {
 
   constructor(
     readonly name: string,
-    public requires: readonly string[],
+    readonly requires: readonly string[],
   ) {}
 
   private add(kind: Kind, name: string, deps: string[], make: any): this {
@@ -117,18 +117,11 @@ export class ModuleTable {
     return [...this.modules.keys()];
   }
 
-  /**
-   * Drops required names that no module defines, from every module, and gives them (each once).
-   * The application is built in steps: a module may name a requirement whose module comes later.
-   */
-  dropUndefinedRequirements(): string[] {
+  /** The required names that no module defines, each once, in definition order. */
+  undefinedRequirements(): string[] {
     const missing = new Set<string>();
-    for (const mod of this.modules.values()) {
-      const kept = mod.requires.filter((name) => this.modules.has(name));
-      if (kept.length === mod.requires.length) continue;
+    for (const mod of this.modules.values())
       for (const name of mod.requires) if (!this.modules.has(name)) missing.add(name);
-      mod.requires = kept;
-    }
     return [...missing];
   }
 }

@@ -5,6 +5,7 @@
 // layout test.
 import { render } from 'lit-html';
 import { callPageView, type CallViewActions, type CallViewScope } from '../call.view';
+import { pointerKey } from '../callViewModel';
 import { VirtualList } from '../../messaging/virtualList';
 import { chatRow, checkClickable } from '../../messaging/chatMessages.view';
 
@@ -12,7 +13,7 @@ type Tree = { [key: string]: string | Tree };
 
 export interface CallLayoutApi {
   setTexts(tree: Tree): void;
-  render(scope: Omit<CallViewScope, 't'> & { chatRows?: unknown[] }): void;
+  render(scope: Omit<CallViewScope, 't' | 'dialKey'> & { chatRows?: unknown[] }): void;
   actions: string[];
 }
 
@@ -48,7 +49,7 @@ document.body.appendChild(root);
   },
   render({ chatRows = [], ...scope }) {
     actions.length = 0;
-    render(callPageView({ ...scope, t }, recorder), root);
+    render(callPageView({ ...scope, t, dialKey: pointerKey }, recorder), root);
     list?.destroy();
     list = new VirtualList(
       root.querySelector<HTMLElement>('#call-message-list')!,

@@ -1,0 +1,41 @@
+// The module `dialpad`: the dial pad's element behaviours (the dial keys, the held backspace and
+// the key listener of the number field).
+import { appModules } from '../shell/injector/registry';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { Refresh } from '../shell/touch/touchTypes';
+import { makeDeleteInputOnTouch, makeKeyListener } from '../shell/touch/inputBehaviours';
+import { makeDialKeyBehaviour, type DialKeyCpi } from './dialpadKeyTouch';
+
+appModules
+  .module('dialpad', [
+    'translate.translateService',
+    'util.phoneNumber',
+    'util.alias',
+    'baseApp.PageKit',
+    'call.callHandler',
+    'call.lastCallService',
+    'call.audioTones',
+    'baseApp.cpiService',
+    'audioToggle.toggleButtonManagementService',
+    'contacts.userDisplayNameService',
+    'addressbook.addressbookModel',
+    'util.viewService',
+  ])
+  .directive(
+    'dialpadKeyTouch',
+    ['cpiService', 'dtmfService', 'viewService', 'deferredTimer', 'hostDocument'],
+    (cpi: DialKeyCpi, dtmfService: any, view: Refresh, timer: DeferredTimer, document: Document) =>
+      makeDialKeyBehaviour({
+        cpi,
+        dtmfService,
+        refresh: (change) => {
+          change();
+          view.update();
+        },
+        document,
+        setTimeout: (fn, ms) => timer(fn, ms),
+        clearTimeout: (handle) => timer.cancel(handle),
+      }),
+  )
+  .directive('deleteInputOnTouch', ['deferredTimer', 'repeatingTimer'], makeDeleteInputOnTouch)
+  .directive('keyListener', ['viewService'], makeKeyListener);

@@ -1,0 +1,198 @@
+// Calls without a position, in Chromium: location tracking is on (as shipped) and the simulated
+// phone refuses the location permission, so the location lock holds from login. Alice runs the
+// application on the simulated Android 12 phone, carol on iOS 10, both signed in through the
+// login screens; bob calls from a page with the sdk bundle, and the emergency desk, a user of the
+// local service whose number is 112, answers emergency calls from another. An incoming call that
+// cannot be located is ignored once it rings; on both phones 112 goes out from the dial pad while
+// other numbers stay locked, and an emergency call goes on without a position.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { openAppFor, signInThroughScreens, waitForStart } from './appPage';
+import { callsOf, inApp } from './appCalls';
+import { callPages, type CallUser } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
+  string,
+  CallUser
+>;
+/** The emergency desk: 112, a number of the shipped emergency list. */
+const DESK: CallUser = {
+  username: 'desk@example.test',
+  password: 'desk-demo-1',
+  displayName: 'Emergency Desk',
+  numbers: ['112'],
+};
+
+describe('calls without a position', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let pages: StaticServer;
+  let alice: Page;
+  let carol: Page;
+  const c = callPages(
+    () => service,
+    () => pages,
+    () => browser,
+  );
+  const shot = async (page: Page, name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(ARTIFACTS, `app-emergency-${name}.png`) });
+  };
+  const starts = (user: string) =>
+    service.control
+      .requests('call.start')
+      .filter(
+        (r) => r.path.includes(`/user/${encodeURIComponent(user)}/`) || r.path.includes(`/user/${user}/`),
+      );
+
+  /** Types on the home dial pad as a finger would: each key touched and let go. */
+  async function dial(page: Page, digits: string) {
+    const field = () => page.locator('#dialpadTextIM').inputValue();
+    while ((await field()) !== '') {
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    for (const k of digits) {
+      const key = page.locator(`.dialpad-key[data-key="${k}"]`);
+      await key.dispatchEvent('touchstart');
+      await key.dispatchEvent('touchend');
+    }
+    await expect.poll(field).toBe(digits);
+  }
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    service = await startLocalService({
+      staticDir: path.join(ROOT, 'dist'),
+      users: [...loadUserFile(), DESK],
+    });
+    browser = await startBrowser();
+    alice = await browser.newPage();
+    await alice.setViewportSize({ width: 390, height: 844 });
+    await alice.goto(`${service.url}/?cpiSimulator=android-12`);
+    await waitForStart(alice);
+    carol = await openAppFor({ service, browser }, 'carol', '/?cpiSimulator=ios-10');
+    pages = await serveDist();
+    for (const [page, user] of [
+      [alice, USERS.alice],
+      [carol, USERS.carol],
+    ] as const) {
+      // The phone refuses the location permission, whenever it is asked.
+      await inApp(page, () => {
+        const simulator = (window as any).VanduSimulator;
+        simulator.script('geolocation', 'getPermissionStatus', 1, Number.POSITIVE_INFINITY);
+        simulator.script('geolocation', 'requestPermission', 1, Number.POSITIVE_INFINITY);
+        // No SIM card: an emergency call goes over the internet, through the call page.
+        simulator.script('sim', 'getSimInfo', { simCheck: false }, Number.POSITIVE_INFINITY);
+        for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
+      });
+      await signInThroughScreens(page, service.port, user);
+      await page.waitForFunction(
+        () => (window as any).VeltoApp.injector.get('appScope').locationUnknownLock === true,
+        null,
+        { timeout: 15_000 },
+      );
+    }
+    await c.signIn('bob', USERS.bob);
+    await c.signIn('desk', DESK);
+  }, 90_000);
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await service?.stop();
+  });
+
+  it("bob's call, which alice's phone cannot locate, is ignored once it rings: it ends on her side", async () => {
+    const bobCall = await c.make('bob', USERS.alice.username);
+    await expect.poll(async () => (await callsOf(alice)).length, { timeout: 15_000 }).toBe(1);
+    const [incoming] = await callsOf(alice);
+    expect(incoming.direction).toBe('incoming');
+    await expect.poll(async () => (await callsOf(alice))[0].state, { timeout: 15_000 }).toBe('Ended');
+    // No call is left processing: the next start is not held back.
+    expect(
+      await inApp(alice, () => (window as any).VeltoApp.injector.get('appScope').callProcessing),
+    ).not.toBe(true);
+    await c.run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+  });
+
+  it.each([
+    ['Android 12', () => alice, USERS.alice],
+    ['iOS 10', () => carol, USERS.carol],
+  ])('on %s the lock disables Call for 103, and 112 goes out from the dial pad', async (name, of, user) => {
+    const page = of();
+    await page.locator('.toolbar a[href="#dialpad"]').click();
+    await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    await dial(page, '103');
+    await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(true);
+    await shot(page, `${name.replace(' ', '-')}-locked`);
+
+    await dial(page, '112');
+    await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(false);
+    const before = starts(user.username).length;
+    const rung = (await c.received('desk')).length;
+    await page.locator('.dialpad-call').click();
+    // The call page starts the call, location or not: it rings the emergency desk.
+    const deskCall = await c.nextReceived('desk', rung);
+    await c.waitFor('desk', deskCall, 'Ringing');
+    expect(starts(user.username).length).toBeGreaterThan(before);
+    await shot(page, `${name.replace(' ', '-')}-emergency`);
+    await c.run('desk', (id: string) => (window as any).sdk.call.reject(id), deskCall);
+    await expect
+      .poll(async () => (await callsOf(page)).every((call) => call.state === 'Ended'), { timeout: 15_000 })
+      .toBe(true);
+  });
+
+  it("on iOS a swipe over the call page's tabs shrinks both videos while it moves", async () => {
+    // Carol is still on the call page of her refused emergency call.
+    await expect
+      .poll(() => inApp(carol, () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName()))
+      .toBe('call');
+    const marks = () =>
+      carol.evaluate(() =>
+        ['remoteVideo', 'localVideo'].map((id) =>
+          document.getElementById(id)!.classList.contains('swipe-minimize'),
+        ),
+      );
+    const tabs = carol.locator('.page[data-name="call"] .call-tabs-container');
+    await tabs.dispatchEvent('touchmove');
+    expect(await marks()).toEqual([true, true]);
+    await tabs.dispatchEvent('touchend');
+    expect(await marks()).toEqual([false, false]);
+  });
+
+  it('an emergency call goes on without a position, and its "Return to Ongoing Call" bar leaves with it', async () => {
+    // The refused call's page showed its reason; alice is back on the home page.
+    await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await dial(alice, '112');
+    const rung = (await c.received('desk')).length;
+    await alice.locator('.dialpad-call').click();
+    const deskCall = await c.nextReceived('desk', rung);
+    await c.waitFor('desk', deskCall, 'Ringing');
+    await c.run('desk', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), deskCall);
+    await c.waitFor('desk', deskCall, 'Connected');
+    // No position can be had: the call stays up.
+    await alice.waitForTimeout(1500);
+    expect(await c.stateOf('desk', deskCall)).toBe('Connected');
+    // Alice goes home while the call lasts: the bar leads back to it.
+    await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.banner-activeCall').waitFor({ state: 'visible', timeout: 10_000 });
+    await shot(alice, 'Android-12-ongoing-bar');
+    await c.run('desk', (id: string) => (window as any).sdk.call.end(id), deskCall);
+    await expect.poll(async () => (await callsOf(alice)).every((call) => call.state === 'Ended')).toBe(true);
+    await expect.poll(() => alice.locator('.banner-activeCall').count(), { timeout: 5_000 }).toBe(0);
+    // The location banner stays while no position can be had.
+    expect(
+      await inApp(alice, () => (window as any).VeltoApp.injector.get('appScope').locationUnknownLock),
+    ).toBe(true);
+    await shot(alice, 'Android-12-after-call');
+  });
+});

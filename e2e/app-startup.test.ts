@@ -44,12 +44,14 @@ describe('start-up page in Chromium', () => {
     },
   };
 
+  // The release page adds the simulated container's own script before the platform bundle; the
+  // debug page's platform bundle carries it.
   it.each([
-    ['release page', '/', '.min'],
-    ['debug page', '/debug.html', ''],
+    ['release page', '/', '.min', ['simulator', 'platform', 'sdk', 'startup', 'app']],
+    ['debug page', '/debug.html', '', ['platform', 'sdk', 'startup', 'app']],
   ])(
     'the %s under the simulated Android 12 container reaches "Cpi is ready" and starts "app"',
-    async (_n, address, form) => {
+    async (_n, address, form, scripts) => {
       const page = await suite.browser.newPage();
       await page.setViewportSize({ width: 390, height: 844 });
       const lines = consoleLines(page);
@@ -66,18 +68,26 @@ describe('start-up page in Chromium', () => {
         const w = window as any;
         return {
           attribute: document.documentElement.getAttribute('data-app'),
-          bundles: [...document.querySelectorAll('script')].map((s) => s.src.replace(location.origin, '')),
+          bundles: [...document.querySelectorAll('script')]
+            .filter((s) => s.src)
+            .map((s) => s.src.replace(location.origin, '')),
           loaded: w.VeltoApp.injector.loaded.includes('app'),
           showLoading: typeof w.VeltoApp.injector.get('appScope').showLoading,
           sameCpi: w.VeltoApp.injector.get('cpiService') === w.CPI.getInstanceSync(),
+          // The application's text cipher runs on the AES code the platform bundle lends it.
+          cipher: (() => {
+            const aes = w.VeltoApp.injector.get('gibberishAES');
+            return aes.dec(aes.enc('eins zwei', 'pass'), 'pass');
+          })(),
         };
       });
       expect(seen).toEqual({
         attribute: 'app',
-        bundles: ['platform', 'sdk', 'startup', 'app'].map((b) => `/${b}${form}.js`),
+        bundles: scripts.map((b) => `/${b}${form}.js`),
         loaded: true,
         showLoading: 'function',
         sameCpi: true,
+        cipher: 'eins zwei',
       });
       const ready = lines.findIndex((l) => /^\d+ Cpi is ready$/.test(l));
       // The application logger captures console lines once it runs: the start-up line is its record.
@@ -114,6 +124,12 @@ describe('start-up page in Chromium', () => {
     expect(messages[0]).toMatch(/^confirm:A system upgrade requires that you update your client\./);
     expect(messages[0].split('\n \n')).toHaveLength(8);
     expect(await page.evaluate(() => 'VeltoApp' in window)).toBe(false);
+    // Without the simulator setting the release page loads no simulated container.
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('script')].filter((s) => s.src).map((s) => new URL(s.src).pathname),
+      ),
+    ).toEqual(['/platform.min.js', '/sdk.min.js', '/startup.min.js']);
     await page.close();
   });
 

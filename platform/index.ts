@@ -1,28 +1,14 @@
-// The platform interface's public entry. The bundle's global `CPI` is the default export: the
-// object that hands out the page's one platform object. The named exports serve the
-// application's types and tests.
-import { createCpi } from './selection/cpi';
+// The platform interface's public entry with the simulated container, as the debug page, the
+// tests and the application's types use it: the release interface (./release.ts) and, when the
+// page address asks for it (?cpiSimulator=...), the simulated phone installed as the page loads.
+// The platform object is selected only at the first getInstance(), so after the install.
 import { installSimulatorFromPageSetting } from './simulated/pageSetting';
+
+export { default } from './release';
+export * from './release';
 
 installSimulatorFromPageSetting();
 
-const CPI = createCpi();
-export default CPI;
-
-export type { Cpi } from './selection/cpi';
-export type {
-  CpiPlatform,
-  TypedOperations,
-  TokenRecordInput,
-  StoredTokenRecord,
-  NativeLogRecord,
-} from './core/operations';
-export type { AbstractPlatform } from './core/abstractPlatform';
-export { CATALOGUE, OPERATION_NAMES, type OperationName } from './core/catalogue';
-export { CpiSettings, type CpiSettingsRecord } from './core/settings';
-export * from './core/errors';
-export * from './core/constants';
-export { VersionUtils, versionCompare, sortVersionList } from './selection/versionUtils';
 export {
   SimulatedContainer,
   PROFILES,

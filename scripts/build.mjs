@@ -7,12 +7,24 @@ import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, write
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
+import { phoneMetadataWithoutFormats } from './phoneMetadata.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
 
+// `releaseEntry`: the entry of the minified form, where it differs. The release platform bundle
+// carries no simulated container; the release page loads that as a script of its own
+// (`simulator.min.js`) only when its address asks for the simulated phone. The plain platform
+// bundle, which the debug page and the tests load, keeps it.
 const BUNDLES = [
-  { entry: 'platform/index.ts', out: 'platform', globalName: 'CPI' },
+  {
+    entry: 'platform/index.ts',
+    releaseEntry: 'platform/release.ts',
+    out: 'platform',
+    globalName: 'CPI',
+    parts: true,
+  },
+  { entry: 'platform/simulated/pageScript.ts', out: 'simulator' },
   { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector', parts: true },
   { entry: 'app/shell/startup/index.ts', out: 'startup' },
   { entry: 'app/index.ts', out: 'app', split: true },
@@ -23,6 +35,15 @@ const FORMS = [
 ];
 const STYLE = 'pages/shell/style.css';
 const START_PAGE = 'pages/shell/startPage.html';
+// The release page's loader of the simulated container, before the platform bundle: written into
+// the page while it is parsed, the script runs in its place, before the platform bundle, only for
+// an address with ?cpiSimulator= (or a tab that had one); a real phone's page loads nothing more.
+const SIMULATOR_LOADER = `<script>
+      try {
+        if (new URLSearchParams(location.search).has('cpiSimulator') || sessionStorage.getItem('cpiSimulator') !== null)
+          document.write('<script src="simulator{{form}}.js"><\\/script>');
+      } catch (e) {}
+    </script>`;
 
 // The page kit's colours come computed with the style sheet (scripts/kitColors.mjs): the style
 // sheet's `@import 'kit:colors'` is that style, and the kit's colour-scheme code, which only the
@@ -50,6 +71,49 @@ function kitColorsPlugin() {
   };
 }
 
+// Packages that the platform bundle lends to the application bundle through its page global
+// (platform/release.ts): in the app bundle each import of them is a module that calls through to
+// the platform's copy when used. The start-up page always loads the platform bundle first.
+const FROM_PLATFORM = {
+  '@noble/ciphers/aes.js': ['cbc'],
+  '@noble/hashes/legacy.js': ['md5'],
+};
+function fromPlatformPlugin() {
+  return {
+    name: 'from-platform',
+    setup(b) {
+      const names = Object.keys(FROM_PLATFORM).map((n) => n.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+      b.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (args) => ({
+        path: args.path,
+        namespace: 'from-platform',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'from-platform' }, (args) => ({
+        loader: 'js',
+        contents: FROM_PLATFORM[args.path]
+          .map((name) => `export const ${name} = (...a) => globalThis.VeltoPlatformShared.${name}(...a);`)
+          .join('\n'),
+      }));
+    },
+  };
+}
+
+// The app bundle's phone-number metadata, without the formatting rules (scripts/phoneMetadata.mjs).
+function phoneMetadataPlugin() {
+  return {
+    name: 'phone-metadata',
+    setup(b) {
+      b.onResolve({ filter: /^libphonenumber-js\/metadata\.max\.json$/ }, (args) => ({
+        path: args.path,
+        namespace: 'phone-metadata',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'phone-metadata' }, () => ({
+        contents: JSON.stringify(phoneMetadataWithoutFormats()),
+        loader: 'json',
+      }));
+    },
+  };
+}
+
 // A bundle that loads parts of itself on demand (the language tables other than English) is an
 // ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
 // form with chunks of its own. The start-up script loads it as a module script.
@@ -66,21 +130,29 @@ function splitOptions(b, form) {
 // Packages that a classic bundle loads only when first needed, as parts of their own beside it
 // (`parts/<name><suffix>.js`, each setting one page global): the bundle's loader module for the
 // package is replaced by one that adds the part's script, found beside the bundle's own script
-// (noted while the bundle runs, as the module is evaluated with it).
+// (noted while the bundle runs, as the module is evaluated with it). A part already on the page
+// (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
 const ON_DEMAND_PARTS = [
   {
     name: 'keycloak',
-    loader: 'connector/src/tokenManagement/sso/keycloakModule.ts',
+    loaders: ['connector/src/tokenManagement/sso/keycloakModule.ts'],
     exportName: 'loadKeycloakModule',
-    entry: 'keycloak-js',
+    entry: `export { default } from 'keycloak-js';`,
     globalName: 'VeltoKeycloakPart',
   },
   {
     name: 'bcrypt',
-    loader: 'connector/src/portal/bcryptModule.ts',
+    loaders: ['connector/src/portal/bcryptModule.ts'],
     exportName: 'loadBcryptModule',
-    entry: 'bcryptjs',
+    entry: `export { default } from 'bcryptjs';`,
     globalName: 'VeltoBcryptPart',
+  },
+  {
+    name: 'jose',
+    loaders: ['connector/src/tokenManagement/doz/joseModule.ts', 'platform/services/sso/joseModule.ts'],
+    exportName: 'loadJoseModule',
+    entry: `export { errors, importSPKI, jwtVerify } from 'jose';`,
+    globalName: 'VeltoJosePart',
   },
 ];
 function onDemandPartsPlugin(form) {
@@ -88,14 +160,15 @@ function onDemandPartsPlugin(form) {
     name: 'on-demand-parts',
     setup(b) {
       for (const part of ON_DEMAND_PARTS) {
-        const loader = path.join(ROOT, part.loader);
-        b.onLoad({ filter: new RegExp(`${path.basename(loader).replace('.', '\\.')}$`) }, (args) =>
-          args.path !== loader
+        const loaders = part.loaders.map((l) => path.join(ROOT, l));
+        const names = [...new Set(loaders.map((l) => path.basename(l).replace('.', '\\.')))];
+        b.onLoad({ filter: new RegExp(`(${names.join('|')})$`) }, (args) =>
+          !loaders.includes(args.path)
             ? undefined
             : {
                 loader: 'js',
                 contents: `const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
-export const ${part.exportName} = () => new Promise((resolve, reject) => {
+export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : new Promise((resolve, reject) => {
   const script = document.createElement('script');
   script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
@@ -113,7 +186,7 @@ export const ${part.exportName} = () => new Promise((resolve, reject) => {
 async function buildOnDemandParts(form) {
   for (const part of ON_DEMAND_PARTS) {
     await build({
-      stdin: { contents: `export { default } from '${part.entry}';`, resolveDir: ROOT, loader: 'js' },
+      stdin: { contents: part.entry, resolveDir: ROOT, loader: 'js' },
       outfile: path.join(dist, 'parts', `${part.name}${form.suffix}.js`),
       bundle: true,
       format: 'iife',
@@ -135,11 +208,12 @@ const built = [];
 for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
+    const entry = form.minify && b.releaseEntry ? b.releaseEntry : b.entry;
     await build({
       ...(b.split
         ? splitOptions(b, form)
         : {
-            entryPoints: [path.join(ROOT, b.entry)],
+            entryPoints: [path.join(ROOT, entry)],
             outfile: path.join(dist, `${b.out}${form.suffix}.js`),
             format: 'iife',
           }),
@@ -155,13 +229,18 @@ for (const b of BUNDLES) {
       target: 'es2020',
       minify: form.minify,
       sourcemap: form.sourcemap,
-      plugins: [kitColorsPlugin(), ...(b.parts ? [onDemandPartsPlugin(form)] : [])],
+      plugins: [
+        kitColorsPlugin(),
+        ...(b.parts ? [onDemandPartsPlugin(form)] : []),
+        ...(b.out === 'app' ? [fromPlatformPlugin(), phoneMetadataPlugin()] : []),
+      ],
       logLevel: 'warning',
     });
-    if (b.parts) await buildOnDemandParts(form);
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
+
+for (const form of FORMS) await buildOnDemandParts(form);
 
 if (existsSync(path.join(ROOT, STYLE))) {
   for (const form of FORMS) {
@@ -182,9 +261,13 @@ if (existsSync(path.join(ROOT, STYLE))) {
 
 if (existsSync(path.join(ROOT, START_PAGE))) {
   const page = readFileSync(path.join(ROOT, START_PAGE), 'utf8');
-  const write = (file, form) => writeFileSync(path.join(dist, file), page.replaceAll('{{form}}', form));
-  write('index.html', '.min');
-  write('debug.html', '');
+  const write = (file, form, simulator) =>
+    writeFileSync(
+      path.join(dist, file),
+      page.replace('<!-- {{simulator}} -->', simulator).replaceAll('{{form}}', form),
+    );
+  write('index.html', '.min', SIMULATOR_LOADER);
+  write('debug.html', '', '');
   built.push('index.html', 'debug.html');
 }
 

@@ -6,7 +6,10 @@
 // number types and patterns, not only lengths as "min" does, so a run of national digits is taken
 // as an international number without its "+" only when it truly is one. It weighs about 65 kB
 // more in the app bundle than "min"; wrongly international forms would make equal numbers differ.
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+// Only parsing and validity are used, never formatting: the release bundle carries the metadata
+// without the countries' formatting rules (scripts/build.mjs), which neither reads (scripts/phoneMetadata.mjs).
+import { parsePhoneNumberFromString } from 'libphonenumber-js/core';
+import metadata from 'libphonenumber-js/metadata.max.json';
 import type { Scope } from '../shell/injector/scope';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 import { BoundedMemo } from './boundedMemo';
@@ -39,7 +42,7 @@ const noWhiteSpace = (text: string) => text.trim().replace(/\s+/g, '');
 /** The parser's reading of an international text, when it is a valid number. */
 function parseValid(text: string) {
   try {
-    const parsed = parsePhoneNumberFromString(text);
+    const parsed = parsePhoneNumberFromString(text, metadata);
     return parsed && parsed.isValid() ? parsed : undefined;
   } catch {
     return undefined;

@@ -3,42 +3,18 @@
 // refuse a page with the desktop container's global, else pick a browser class by the user
 // agent (the desktop container by its token).
 import type { AbstractPlatform } from '../core/abstractPlatform';
-import { containerBridge, type ContainerBridge } from '../bridge/container';
-import { READY_EVENT } from '../bridge/readySignal';
+import type { ContainerBridge } from '../bridge/container';
 import type { DeviceRecord } from '../bridge/device';
 import { AndroidVersionPicker, BrowserPicker, IosVersionPicker } from './pickers';
+import { pageEnvironment, type StartupEnvironment } from './pageEnvironment';
 
 export const READY_TIMEOUT_MS = 10000;
 
-/** Name of the page global that the desktop container installs. */
-export const DESKTOP_CONTAINER_GLOBAL = 'VeltoVandu';
-
-/** What the selection reads from its surroundings. */
-export interface StartupEnvironment {
-  containerBridge(): ContainerBridge | undefined;
-  /** Listens for the container's ready signal; returns a remover of the listener. */
-  onReady(bridge: ContainerBridge, listener: () => void): () => void;
-  hasDesktopContainerGlobal(): boolean;
-  userAgent(): string;
-  log(line: string): void;
-}
-
-/** The environment of the running page (or Node process). */
-export function pageEnvironment(): StartupEnvironment {
-  return {
-    containerBridge,
-    onReady(bridge, listener) {
-      if (bridge.readySignal) return bridge.readySignal.whenReady(listener);
-      const doc = (globalThis as { document?: Document }).document;
-      if (!doc) return () => {};
-      doc.addEventListener(READY_EVENT, listener, { once: true });
-      return () => doc.removeEventListener(READY_EVENT, listener);
-    },
-    hasDesktopContainerGlobal: () => DESKTOP_CONTAINER_GLOBAL in globalThis,
-    userAgent: () => (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '',
-    log: (line) => console.log(line),
-  };
-}
+export {
+  DESKTOP_CONTAINER_GLOBAL,
+  pageEnvironment,
+  type StartupEnvironment,
+} from './pageEnvironment';
 
 type PickerFactory = (
   device: DeviceRecord,

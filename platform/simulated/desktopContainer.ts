@@ -8,7 +8,7 @@ import {
   DESKTOP_HEADSET_FUNCTIONS,
   type DesktopContainerFunctions,
 } from '../bridge/desktopContainer';
-import { DESKTOP_CONTAINER_GLOBAL } from '../selection/platformSelector';
+import { DESKTOP_CONTAINER_GLOBAL } from '../selection/pageEnvironment';
 import { Switchboard } from './switchboard';
 
 const F = 'desktop';

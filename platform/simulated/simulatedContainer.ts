@@ -3,7 +3,7 @@
 // the switchboard, so tests can script answers, fail calls and emit events.
 import { CONTAINER_GLOBAL, type ContainerBridge, type FacilityName } from '../bridge/container';
 import type { DeviceRecord } from '../bridge/device';
-import { pageEnvironment, type StartupEnvironment } from '../selection/platformSelector';
+import { pageEnvironment, type StartupEnvironment } from '../selection/pageEnvironment';
 import { PROFILES, type ProfileId, type SimulatedProfile } from './profiles';
 import { SimulatedReadySignal } from './readySignal';
 import { Switchboard, type SimulatorControls } from './switchboard';

@@ -1,7 +1,8 @@
 // Validation of the access token in a DOZ answer: a signature by the configured RSA key with the
 // algorithm pinned to RS256, a token that has not expired, an account number, and (on refresh)
 // the same account owner as the current token. The token itself is never logged.
-import { errors as joseErrors, importSPKI, jwtVerify, type JWTPayload } from 'jose';
+import type { JWTPayload } from 'jose';
+import { loadJoseModule } from './joseModule';
 import { ERROR_CODES, SsoError } from '../../core/errors';
 import { DOZ_TOKEN_ALGORITHM } from './constants';
 
@@ -31,12 +32,15 @@ export function accountNumberOf(payload: Record<string, unknown> | undefined): s
 
 async function verifiedPayload(token: string, publicKey: string): Promise<JWTPayload> {
   console.log('validating token signature...');
+  let jose: typeof import('jose') | undefined;
   try {
-    const key = await importSPKI(publicKey, DOZ_TOKEN_ALGORITHM);
-    const { payload } = await jwtVerify(token, key, { algorithms: [DOZ_TOKEN_ALGORITHM] });
+    // A jose that cannot be loaded leaves the signature unchecked: refused like a bad one.
+    jose = await loadJoseModule();
+    const key = await jose.importSPKI(publicKey, DOZ_TOKEN_ALGORITHM);
+    const { payload } = await jose.jwtVerify(token, key, { algorithms: [DOZ_TOKEN_ALGORITHM] });
     return payload;
   } catch (error) {
-    if (error instanceof joseErrors.JWTExpired) {
+    if (jose && error instanceof jose.errors.JWTExpired) {
       throw new SsoError('Token has expired', ERROR_CODES.SSO_INVALID_TOKEN);
     }
     console.log('Could not validate token signature: ', error instanceof Error ? error.message : error);

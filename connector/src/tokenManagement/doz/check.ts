@@ -1,9 +1,10 @@
 // The check every DOZ token passes before it is accepted: present, signed with the configured
 // RS256 public key and not expired, naming an operator account, and on a refresh naming the
 // same account as the token it replaces.
-import { base64url, importSPKI, jwtVerify } from 'jose';
+import { decode as decodeBase64url } from 'jose/base64url';
 import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
 import { DOZ_ERROR_CODES, DOZ_TOKEN_ALGORITHM, TOKEN_MANAGEMENT_LOGGER } from '../constants';
+import { loadJoseModule } from './joseModule';
 
 const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
 
@@ -15,7 +16,7 @@ export function decodePayload(token: unknown): Record<string, any> | undefined {
   try {
     const segment = token.split('.')[1];
     if (segment === undefined) throw new Error('the token has no payload segment');
-    const payload = JSON.parse(new TextDecoder().decode(base64url.decode(segment)));
+    const payload = JSON.parse(new TextDecoder().decode(decodeBase64url(segment)));
     return payload && typeof payload === 'object' && !Array.isArray(payload) ? payload : undefined;
   } catch (e) {
     log.warn(`Token could not be parsed: ${(e as Error).message}`);
@@ -38,6 +39,8 @@ export async function validSignature(token: string, publicKey: unknown): Promise
   log.debug(`${API_LOG_TAG}validating token signature...`);
   if (typeof publicKey !== 'string' || publicKey === '' || token === '') return false;
   try {
+    // A jose that cannot be loaded leaves the signature unchecked: refused like a bad one.
+    const { importSPKI, jwtVerify } = await loadJoseModule();
     const key = await importSPKI(publicKey, DOZ_TOKEN_ALGORITHM);
     const { payload } = await jwtVerify(token, key, { algorithms: [DOZ_TOKEN_ALGORITHM] });
     log.debug(`${API_LOG_TAG}token expires at ${String(payload.exp)}`);

@@ -63,7 +63,9 @@ describe('home page tabs through login in Chromium', () => {
     await page.locator('#favorites [data-divider="W"]').waitFor();
     await page.waitForFunction(() => {
       const area = document.querySelector('#favorites .viewPortFavorites')!;
-      const w = [...area.querySelectorAll<HTMLElement>('[data-divider]')].find((e) => e.dataset.divider === 'W');
+      const w = [...area.querySelectorAll<HTMLElement>('[data-divider]')].find(
+        (e) => e.dataset.divider === 'W',
+      );
       return !!w && Math.abs(w.getBoundingClientRect().top - area.getBoundingClientRect().top) < 2;
     });
     expect(await page.evaluate(() => localStorage.getItem('lastScrollPositionFavorite'))).not.toBeNull();
@@ -189,16 +191,12 @@ describe('home page tabs through login in Chromium', () => {
     };
     service.control.failNext('rm.delete', { status: 500 });
     await deleteFromSheet();
-    await page
-      .locator('.notification', { hasText: 'The conversation could not be deleted.' })
-      .waitFor();
+    await page.locator('.notification', { hasText: 'The conversation could not be deleted.' }).waitFor();
     expect(await row.count()).toBe(1);
     await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
     await deleteFromSheet();
     await page.locator('#messages .no-message', { hasText: 'No message found.' }).waitFor();
-    await page
-      .locator('.notification', { hasText: 'The conversation has been deleted.' })
-      .waitFor();
+    await page.locator('.notification', { hasText: 'The conversation has been deleted.' }).waitFor();
     expect(service.control.requests('rm.delete').length).toBe(2);
     await shot('messages-deleted');
   });

@@ -41,7 +41,7 @@ describe('home page Contacts over directory searches in Chromium', () => {
     await service?.stop();
   });
 
-  it('two letters ask for more, three search the directory; an older search answering last is not shown', async () => {
+  it('two letters ask for more, three search the directory; an older search answering after the text moved on is not shown', async () => {
     await page.locator('.toolbar-bottom .tab-link[href="#contacts"]').click();
     await page.locator('#contacts.tab-active').waitFor({ state: 'attached' });
     const before = searches();
@@ -60,23 +60,33 @@ describe('home page Contacts over directory searches in Chromium', () => {
     expect(searches()).toBeGreaterThan(before);
     await shot('contacts-search');
 
-    // The search for "pat2" answers late, after the one for "pat3": its rows never replace pat3's.
+    // The client asks one search at a time: "pat2" answers late, once the text is already "pat3",
+    // whose own answer comes later still. The older answer is not shown meanwhile.
     const asked = searches();
-    service.control.delayNext('directory.search', 1500);
+    service.control.delayNext('directory.search', 2000);
+    service.control.delayNext('directory.search', 3000);
     await page.fill('#contactText', 'pat2');
-    await expect.poll(searches).toBe(asked + 1);
+    // Past the typing pause, so that "pat2" is asked before "pat3" is typed.
+    await page.waitForTimeout(1000);
     await page.fill('#contactText', 'pat3');
-    await expect.poll(searches).toBe(asked + 2);
+    // The service logs a request once it has answered it.
+    await expect.poll(searches, { timeout: 5000 }).toBe(asked + 1);
+    const criteria = () =>
+      service.control
+        .requests('directory.search')
+        .slice(asked)
+        .map((r) => r.query.criteria);
+    expect(criteria()).toEqual(['pat2']);
+    await page.waitForTimeout(500);
+    expect(searches()).toBe(asked + 1);
+    expect((await names()).filter((n) => n.includes('Pat2'))).toEqual([]);
+    await expect.poll(searches, { timeout: 6000 }).toBe(asked + 2);
+    expect(criteria()).toEqual(['pat2', 'pat3']);
     await expect
       .poll(async () => {
         const shown = await names();
         return shown.length > 0 && shown.every((n) => n.includes('Pat3'));
       })
       .toBe(true);
-    // Past the late answer of "pat2".
-    await page.waitForTimeout(1800);
-    const after = await names();
-    expect(after.length).toBeGreaterThan(0);
-    expect(after.every((n) => n.includes('Pat3'))).toBe(true);
   });
 });

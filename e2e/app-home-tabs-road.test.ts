@@ -10,7 +10,7 @@ import { openApp, signInThroughScreens } from './appPage';
 import { activeCallsOf } from './appCalls';
 
 // The home page's tabs in the bundle: alice signs in on the login screens, over the local
-// service's seeded address book, directory and call logs. Needs dist/: run `node scripts/build.mjs`
+// service's seeded address book, directory and call logs; its control API fails answers. Needs dist/: run `node scripts/build.mjs`
 // first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
@@ -52,7 +52,26 @@ describe('home page tabs through login in Chromium', () => {
     const active = await page.locator('#favorites .side-index-entry.active').allTextContents();
     expect(active.map((t) => t.trim())).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#']);
     await callGrab().waitFor();
+    // The list is drawn as a window of its rows: some of the 250 favourites, in their order.
+    const drawn = await page.locator('#favorites .contact-name').allTextContents();
+    expect(drawn.length).toBeGreaterThan(8);
+    expect(drawn.length).toBeLessThan(250);
+    expect(await page.locator('#favorites [data-divider="W"]').count()).toBe(0);
     await shot('favorites');
+    // W lies beyond the drawn window: its letter draws it and scrolls it to the top.
+    await page.click('#favorites .side-index-entry[data-value="W"]');
+    await page.locator('#favorites [data-divider="W"]').waitFor();
+    await page.waitForFunction(() => {
+      const area = document.querySelector('#favorites .viewPortFavorites')!;
+      const w = [...area.querySelectorAll<HTMLElement>('[data-divider]')].find(
+        (e) => e.dataset.divider === 'W',
+      );
+      return !!w && Math.abs(w.getBoundingClientRect().top - area.getBoundingClientRect().top) < 2;
+    });
+    expect(await page.evaluate(() => localStorage.getItem('lastScrollPositionFavorite'))).not.toBeNull();
+    await shot('favorites-jump-w');
+    await page.locator('#favorites .viewPortFavorites').evaluate((el) => (el.scrollTop = 0));
+    await page.locator('#favorites [data-divider="A"]').waitFor();
   });
 
   it('Contacts: typing searches the downloaded directory', async () => {
@@ -130,11 +149,15 @@ describe('home page tabs through login in Chromium', () => {
     await callGrab().waitFor({ state: 'attached' });
   });
 
-  it('History: the seeded calls of one day show 13 first', async () => {
+  it('History: the seeded calls of one day show 13 first and grow by scrolling', async () => {
     await showTab('history');
     await page.waitForSelector('#history .history-item');
     expect(await page.locator('#history .history-item').count()).toBe(13);
+    expect(await page.locator('#history .list-group-title').count()).toBe(1);
     await shot('history');
+    // One scroll that is not upward: one growth step of two entries.
+    await page.locator('#history .historylogs-list').evaluate((el) => (el.scrollTop = 40));
+    await expect.poll(() => page.locator('#history .history-item').count()).toBe(15);
   });
 
   it("Messages: bob's chat gives a bold row", async () => {
@@ -151,5 +174,48 @@ describe('home page tabs through login in Chromium', () => {
     await row.waitFor({ timeout: 15_000 });
     expect(await row.locator('.conversation-text').textContent()).toBe('Hello Alice');
     await shot('messages');
+  });
+
+  it('Messages: a failed delete keeps the row, a delete from its sheet leaves none', async () => {
+    const row = page.locator('#messages .conversation-row');
+    const deleteFromSheet = async () => {
+      await row.locator('.item-content').hover();
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page
+        .locator('.actions-modal.modal-in .actions-button', { hasText: 'Delete Conversation' })
+        .first()
+        .click();
+      await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
+    };
+    service.control.failNext('rm.delete', { status: 500 });
+    await deleteFromSheet();
+    await page.locator('.notification', { hasText: 'The conversation could not be deleted.' }).waitFor();
+    expect(await row.count()).toBe(1);
+    await page.waitForSelector('.dialog.modal-in', { state: 'detached' });
+    await deleteFromSheet();
+    await page.locator('#messages .no-message', { hasText: 'No message found.' }).waitFor();
+    await page.locator('.notification', { hasText: 'The conversation has been deleted.' }).waitFor();
+    expect(service.control.requests('rm.delete').length).toBe(2);
+    await shot('messages-deleted');
+  });
+
+  it('Start-chat mode: the Contacts tab offers the favourites, and a pick opens the chat', async () => {
+    await page.locator('#messages .fb-start-chat').click();
+    await page.locator('#contacts.tab-active').waitFor({ state: 'attached' });
+    await page.locator('.home-title', { hasText: 'Start Chat' }).waitFor();
+    expect(await page.locator('#contacts-tab-mab').count()).toBe(0);
+    await page.click('#contacts-tab-favorite');
+    await page.click('#contacts .search-clear');
+    await shot('start-chat');
+    await page.locator('#contacts .viewPortFavorites .contact-name', { hasText: 'Can0' }).click();
+    await expect.poll(activePage, { timeout: 10_000 }).toBe('call');
+    expect(
+      await page.evaluate(() => {
+        const s = (window as any).VeltoApp.injector.get('callController').scope;
+        return { callee: s?.callee, tab: s?.activeTab };
+      }),
+    ).toEqual({ callee: 'seed2@example.test', tab: 'chat' });
   });
 });

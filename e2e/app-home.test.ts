@@ -41,6 +41,64 @@ describe('the home page in Chromium', () => {
   const dialField = () => page.locator('#dialpadTextIM').inputValue();
   // The simulated phone binds the dial keys to touches.
   const key = (k: string) => page.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
+  // Bob and carol, signed in by the first transfer case, on their own pages.
+  const c = callPages(
+    () => service,
+    () => pages,
+    () => browser,
+  );
+  /** Bob calls alice, who answers from the incoming-call popup; the call's id on alice's side. */
+  const bobCallsAlice = async () => {
+    const bobCall = await c.make('bob', ALICE.username);
+    await page.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    const incoming = () =>
+      page.evaluate(
+        () =>
+          (window as any).VeltoApp.injector
+            .get('callModel')
+            .getCalls()
+            .find((r: any) => r.direction === 'incoming')?.callId as string | undefined,
+      );
+    await expect.poll(incoming, { timeout: 10_000 }).toBeDefined();
+    const callId = (await incoming())!;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            (id) => (window as any).VeltoApp.injector.get('callModel').getCallObject(id)?.state,
+            callId,
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('Ringing');
+    await page.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await c.waitFor('bob', bobCall, 'Connected');
+    return { bobCall, callId };
+  };
+  /** On the call page, Transfer opens Favourites in transfer mode. */
+  const tapTransfer = async () => {
+    const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
+    await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await transfer.click();
+    await page
+      .locator('.page-current[data-name="home-page"] #favorites.tab-active')
+      .waitFor({ timeout: 10_000 });
+  };
+  /** Carol rings after `rung` calls and answers; alice's call `callId` is gone. */
+  const carolTakesOver = async (rung: number, callId: string) => {
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
+    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
+    await c.waitFor('carol', carolCall, 'Connected');
+    await expect
+      .poll(
+        () => page.evaluate((id) => !(window as any).VeltoApp.injector.get('callModel').getCall(id), callId),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    return carolCall;
+  };
+  let first: { bobCall: string; carolCall: string } | undefined;
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
@@ -225,11 +283,6 @@ describe('the home page in Chromium', () => {
   });
 
   it('a transfer from the call page opens Favourites in transfer mode; the dialpad blind-transfers bob to carol', async () => {
-    const c = callPages(
-      () => service,
-      () => pages,
-      () => browser,
-    );
     pages = await serveDist();
     await c.signIn('bob', { ...BOB, displayName: 'Bob', numbers: [] });
     await c.signIn('carol', { ...CAROL, displayName: 'Carol', numbers: [] });
@@ -243,33 +296,8 @@ describe('the home page in Chromium', () => {
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
     // The end's return from the call page (its delayed page change) is over before bob calls.
     await page.waitForTimeout(3000);
-    const bobCall = await c.make('bob', ALICE.username);
-    await page.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
-    const callId = await page.evaluate(
-      () =>
-        (window as any).VeltoApp.injector
-          .get('callModel')
-          .getCalls()
-          .find((r: any) => r.direction === 'incoming').callId,
-    );
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            (id) => (window as any).VeltoApp.injector.get('callModel').getCallObject(id)?.state,
-            callId,
-          ),
-        { timeout: 10_000 },
-      )
-      .toBe('Ringing');
-    await page.locator('.incoming-call-popup.modal-in .call-button.answer').click();
-    await c.waitFor('bob', bobCall, 'Connected');
-    const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
-    await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await transfer.click();
-    await page
-      .locator('.page-current[data-name="home-page"] #favorites.tab-active')
-      .waitFor({ timeout: 10_000 });
+    const { bobCall, callId } = await bobCallsAlice();
+    await tapTransfer();
     expect(await homeTabs()).toBe('favorites');
     expect(
       await page.evaluate(() => (window as any).VeltoApp.injector.get('homePageController').isTransferring),
@@ -287,19 +315,56 @@ describe('the home page in Chromium', () => {
     const rung = (await c.received('carol')).length;
     const before = started();
     await page.locator('.dialpad-call').click();
-    const carolCall = await c.nextReceived('carol', rung);
-    await c.waitFor('carol', carolCall, 'Ringing');
-    await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
-    await c.waitFor('carol', carolCall, 'Connected');
-    await expect
-      .poll(
-        () => page.evaluate((id) => !(window as any).VeltoApp.injector.get('callModel').getCall(id), callId),
-        {
-          timeout: 15_000,
-        },
-      )
-      .toBe(true);
+    first = { bobCall, carolCall: await carolTakesOver(rung, callId) };
     // The dialpad transferred the call: alice started no call of her own to 103.
+    expect(started()).toBe(before);
+  });
+
+  it("a favourite's row in transfer mode offers its numbers; carol's work number blind-transfers bob to her", async () => {
+    expect(first).toBeDefined();
+    // Bob and carol, joined by the dialpad case, hang up.
+    const carolsCall = first!.carolCall;
+    await c.run('bob', (id: string) => (window as any).sdk.call.end(id), first!.bobCall);
+    await expect.poll(() => c.stateOf('carol', carolsCall), { timeout: 15_000 }).not.toBe('Connected');
+    await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
+
+    // Carol becomes a favourite of alice: her profile from Contacts, Add, Save.
+    await page.locator('.toolbar-bottom .tab-link[href="#contacts"]').click();
+    await page.locator('#contacts.tab-active').waitFor();
+    await page.fill('#contactText', 'carol');
+    await page.locator('#contacts .contact-item', { hasText: 'Carter' }).click();
+    await page.locator('#contacts .accordion-profile').click();
+    const profile = page.locator('.user-profile-popup.modal-in');
+    await profile.waitFor();
+    await profile.locator('.profile-edit').click();
+    const edit = page.locator('.contact-edit-popup.modal-in');
+    await edit.waitFor();
+    await expect.poll(() => edit.locator('input[name="workPhone"]').inputValue()).toBe('+15550100103');
+    await expect.poll(() => edit.locator('.contact-edit-save').isDisabled()).toBe(false);
+    await edit.locator('.contact-edit-save').click();
+    await edit.waitFor({ state: 'detached' });
+    await page.fill('#contactText', '');
+
+    const { bobCall, callId } = await bobCallsAlice();
+    await tapTransfer();
+    const row = page.locator('#favorites .contact-item', { hasText: 'Carter' });
+    await row.waitFor({ timeout: 10_000 });
+    await row.click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await sheet.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => sheet.locator('.actions-button').allTextContents())
+      .toEqual(expect.arrayContaining([expect.stringContaining('+15550100103')]));
+    // The sheet slides in before the shot.
+    await page.waitForTimeout(500);
+    await shot('app-home-transfer-favourite-numbers.png');
+    const rung = (await c.received('carol')).length;
+    const before = started();
+    await sheet.locator('.actions-button', { hasText: '+15550100103' }).click();
+    await carolTakesOver(rung, callId);
+    // Bob's call goes on, now with carol; alice started no call of her own.
+    expect(await c.stateOf('bob', bobCall)).toBe('Connected');
     expect(started()).toBe(before);
   });
 });

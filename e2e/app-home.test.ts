@@ -356,8 +356,10 @@ describe('the home page in Chromium', () => {
     await expect
       .poll(() => sheet.locator('.actions-button').allTextContents())
       .toEqual(expect.arrayContaining([expect.stringContaining('+15550100103')]));
-    // The sheet slides in before the shot.
-    await page.waitForTimeout(500);
+    // The sheet has slid in before the shot.
+    await expect
+      .poll(() => sheet.evaluate((e) => getComputedStyle(e).transform), { timeout: 5_000 })
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await shot('app-home-transfer-favourite-numbers.png');
     const rung = (await c.received('carol')).length;
     const before = started();

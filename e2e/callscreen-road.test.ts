@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login } from '../localservice/testSupport';
-import { openApp, signInThroughScreens, type AppPage } from './appPage';
+import { openApp, signInThroughScreens, watchCalls, type AppPage } from './appPage';
 import { callPages } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 
@@ -350,16 +350,11 @@ describe('the in-call screen road', () => {
 
   it("a tap in the chat tab marks bob's messages read", async () => {
     await inApp((i) => i.get('callController').changeTab('chat'));
-    // Observes the read marks: the model's own operation, wrapped and called through.
-    await inApp((i) => {
-      const model = i.get('imModel');
-      const mark = model.updateReadMessage.bind(model);
-      (window as any).readMarks = [];
-      model.updateReadMessage = (address: string) => ((window as any).readMarks.push(address), mark(address));
-    });
+    // Observes the read marks: the model's own operation, watched and called through.
+    await watchCalls(alice, 'imModel', 'updateReadMessage', 'readMarks');
     await alice.locator('.page[data-name="call"] #call-message-list .chat-text').last().click();
     await expect
-      .poll(() => alice.evaluate(() => (window as any).readMarks))
+      .poll(() => alice.evaluate(() => (window as any).readMarks.map((args: unknown[]) => args[0])))
       .toContainEqual(expect.stringContaining('bob@example.test'));
   });
 

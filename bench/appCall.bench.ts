@@ -58,6 +58,8 @@ async function watchSide(page: Page, sdkText: string, answerText: string): Promi
         ${answerText};
       }
       if (call?.state === 'Connected') window.benchOnConnected(performance.timeOrigin + performance.now());
+      // Nothing of an ended call stays, so the heap figures are the pages' own.
+      if (!call || call.state === 'Ended') answered.delete(callId);
     });
   })()`);
 }

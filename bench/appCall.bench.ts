@@ -2,7 +2,11 @@
 // application's page, the caller starting each call as the call page does and the callee
 // answering as the incoming-call popup does, as soon as the call rings. Gives the set-up time
 // (start to both sides connected, each page noting its own connect on the clock the pages share,
-// unpolled) beside the same call made by bare SDK objects in the same run, and the caller's heap
+// unpolled) beside the same call made by bare SDK objects in the same run; the same for a second
+// application pair, on a service of its own, whose page console is quiet (the application logs
+// and writes its log file as shipped, but the browser's console, which with a debugger attached
+// serialises every line, costs nothing), so the console's share is told apart from the
+// application's own; and the caller's heap
 // kept per call made and ended (after 50 calls, beside before, each after a collection) beside the
 // same for the SDK page. The heap is first taken to its steady state: the log file the
 // application writes is bounded (it rotates at half its configured size), and it fills during the
@@ -12,7 +16,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
-import { openAppFor, signInThroughScreens } from '../e2e/appPage';
+import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
 import { report } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -136,6 +140,9 @@ async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<
   return Math.max(...done) - startedAt;
 }
 
+const QUIET_CONSOLE = `for (const m of ['log', 'info', 'debug', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'])
+  console[m] = () => {};`;
+
 async function heapBytes(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -146,6 +153,8 @@ export async function appCallBench(): Promise<string[]> {
   const demo = loadUserFile();
   const users = [...demo.slice(0, 3), { ...demo[2], username: 'dora@example.test', numbers: ['199'] }];
   const svc = await startLocalService({ staticDir: DIST, users });
+  // A service of its own for the pair whose console is quiet: the same two users, signed in there.
+  const quietSvc = await startLocalService({ staticDir: DIST, users });
   const pages = await serveDist();
   const browser = await startBrowser();
   try {
@@ -156,6 +165,21 @@ export async function appCallBench(): Promise<string[]> {
     await signInThroughScreens(a, svc.port, users[0]);
     await signInThroughScreens(b, svc.port, users[1]);
     const app = [await appSide(a), await appSide(b)] as const;
+    // The same application with the page's console quiet, so that the cost of the console (with a
+    // debugger attached it serialises every logged line) is told apart from the application's own.
+    const quietPages = await Promise.all(
+      ['quietcaller', 'quietcallee'].map(async (n) => {
+        const page = await browser.newPage();
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.addInitScript(QUIET_CONSOLE);
+        await page.goto(`http://${n}.localhost:${quietSvc.port}/?cpiSimulator=android-12`);
+        await waitForStart(page);
+        return page;
+      }),
+    );
+    await signInThroughScreens(quietPages[0], quietSvc.port, users[0]);
+    await signInThroughScreens(quietPages[1], quietSvc.port, users[1]);
+    const quiet = [await appSide(quietPages[0]), await appSide(quietPages[1])] as const;
     // The SDK pair: bare SDK objects in blank pages, the callee answering each call itself.
     const sdkPages: Page[] = [];
     for (const user of users.slice(2, 4)) {
@@ -181,13 +205,15 @@ export async function appCallBench(): Promise<string[]> {
     }
     const sdk = [await sdkSide(sdkPages[0]), await sdkSide(sdkPages[1])] as const;
 
-    const times = { app: [] as number[], sdk: [] as number[] };
+    const times = { app: [] as number[], sdk: [] as number[], quiet: [] as number[] };
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const t = await oneCall(app[0], app[1], users[1].username);
       const s = await oneCall(sdk[0], sdk[1], users[3].username);
+      const q = await oneCall(quiet[0], quiet[1], users[1].username);
       if (i < WARMUP) continue;
       times.app.push(t);
       times.sdk.push(s);
+      times.quiet.push(q);
     }
 
     const perCall = async (caller: Side, callee: Side, name: string) => {
@@ -203,11 +229,18 @@ export async function appCallBench(): Promise<string[]> {
     const sdkKb = await perCall(sdk[0], sdk[1], users[3].username);
     return [
       report('call set-up through the application beside the SDK alone', times.app, times.sdk, 'ms'),
+      report(
+        'call set-up through the application with its console quiet beside the SDK alone',
+        times.quiet,
+        times.sdk,
+        'ms',
+      ),
       `heap kept per call through the application: ours ${appKb.toFixed(1)} KB, aim 20 KB, ratio ${(appKb / 20).toFixed(2)} (the SDK page alone: ${sdkKb.toFixed(1)} KB)`,
     ];
   } finally {
     await browser.close();
     await pages.close();
     await svc.stop();
+    await quietSvc.stop();
   }
 }

@@ -22,7 +22,7 @@ const STEADY_MESSAGES = 100;
 const OPEN_STEADY_MESSAGES = 30;
 /** Messages of one measurement. */
 const MEMORY_MESSAGES = 200;
-const ROUNDS = Number(process.env.CHAT_BENCH_ROUNDS ?? 3);
+const ROUNDS = 3;
 
 async function until(test: () => Promise<boolean>, what: string, limitMs = 15000): Promise<void> {
   const started = Date.now();
@@ -68,7 +68,8 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 /** How many messages the receiver's store holds of its conversation with `peer`. */
 const storedCount = (page: Page, peer: string) =>
   page.evaluate(
-    (p) => (window as any).VeltoApp.injector.get('imModel').getValueWithRequiredStorageKey(p).length as number,
+    (p) =>
+      (window as any).VeltoApp.injector.get('imModel').getValueWithRequiredStorageKey(p).length as number,
     peer,
   );
 
@@ -123,7 +124,6 @@ export async function chatMemoryBench(): Promise<string[]> {
         ours.push((after - before) / MEMORY_MESSAGES);
         floor.push(await floorPerMessage(page, cdp, sender.username, MEMORY_MESSAGES));
       }
-      if (process.env.CHAT_BENCH_ROUNDS) console.log(ours, floor);
       return { ours, floor };
     };
     const line = (where: string, { ours, floor }: { ours: number[]; floor: number[] }) => {

@@ -1,11 +1,14 @@
 // Chat messages received through the whole application in Chromium: one user signed in through
-// the screens of the application's page (on the home page, so every message is stored, notified
-// and counted unread), another sending chat messages to it through the local service's messaging
-// REST, one at a time, each taken in before the next. Gives the receiver's heap kept per received
-// message (after the measured messages, beside before, each after a collection) beside the floor:
-// what the same stored message records take when a page keeps them in a plain array, measured the
-// same way in the same page. The heap is first taken to its steady state: the log file the
-// application writes and the buffers with a bound fill during the first messages.
+// the screens of the application's page, another sending chat messages to it through the local
+// service's messaging REST, one at a time, each taken in before the next. Gives the receiver's
+// heap kept per received message (after each round of messages, beside before, each after a
+// collection) beside the floor: what the same stored message records take when a page keeps them
+// in a plain array, measured the same way in the same page. Two figures: on the home page (every
+// message stored, notified and counted unread), then with the chat open on the call page, where
+// each message is also added to the shown list (its record with the date and time texts the list
+// draws, and its row while it is in the list's window). The home page's figure is taken at its
+// steady state: the log file the application writes and the buffers with a bound fill during the
+// first messages.
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startLocalService } from '../localservice';

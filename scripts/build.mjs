@@ -154,6 +154,13 @@ const ON_DEMAND_PARTS = [
     entry: `export { errors, importSPKI, jwtVerify } from 'jose';`,
     globalName: 'VeltoJosePart',
   },
+  {
+    name: 'inflate',
+    loaders: ['sdk/session/notifications/inflateModule.ts'],
+    exportName: 'loadInflateModule',
+    entry: `export { Unzlib } from 'fflate';`,
+    globalName: 'VeltoInflatePart',
+  },
 ];
 function onDemandPartsPlugin(form) {
   return {

@@ -22,7 +22,7 @@ import {
 import { IdWindow, readIdCacheLength } from '../idWindow';
 import { pushConnection } from '../pushServer';
 import { fetchSDP } from '../requests';
-import { inflateSdp } from '../sdp';
+import { inflateSdp, inflaterLoaded, loadInflater } from '../sdp';
 import { shapeProblem } from '../shape';
 import { getNotificationConfig, getNotificationsInfo } from '../selectors';
 
@@ -93,6 +93,7 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
   if (format === 'compressed') {
     log.debug('Found SDP format: compressed. Deflating compressed SDP...');
     try {
+      if (!inflaterLoaded()) yield call(loadInflater);
       params.sdp = inflateSdp(params.sdp);
       // The SDP holds ICE credentials: only its size goes to the log.
       log.debug(`Returning uncompressed SDP as part of payload: ${params.sdp.length} characters.`);

@@ -164,6 +164,13 @@ const ON_DEMAND_PARTS = [
     globalName: 'VeltoInflatePart',
   },
   {
+    name: 'md5',
+    loaders: ['connector/src/tokenManagement/doz/md5Module.ts'],
+    exportName: 'loadMd5Module',
+    entry: `export { md5 } from '@noble/hashes/legacy.js'; export { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';`,
+    globalName: 'VeltoMd5Part',
+  },
+  {
     name: 'messaging',
     loaders: ['sdk/services/messaging/tasks/serviceModule.ts'],
     exportName: 'loadMessagingService',

@@ -130,7 +130,8 @@ function splitOptions(b, form) {
 // Packages that a classic bundle loads only when first needed, as parts of their own beside it
 // (`parts/<name><suffix>.js`, each setting one page global): the bundle's loader module for the
 // package is replaced by one that adds the part's script, found beside the bundle's own script
-// (noted while the bundle runs, as the module is evaluated with it). A part already on the page
+// (noted while the bundle runs, as the module is evaluated with it); calls while it loads share
+// the one script, and after a failed load the next call adds it again. A part already on the page
 // (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
 // A part of the bundle's own code (`fromBundle`) takes every module it has in common with that
 // bundle from the bundle (see sharedWithBundle).
@@ -178,14 +179,22 @@ const ON_DEMAND_PARTS = [
     globalName: 'VeltoMessagingPart',
     fromBundle: 'sdk/bundle.ts',
   },
+  {
+    name: 'services',
+    loaders: ['sdk/services/serviceSideModule.ts'],
+    exportName: 'loadServiceSide',
+    entry: `export * from './sdk/services/serviceSide.ts';`,
+    globalName: 'VeltoServicesPart',
+    fromBundle: 'sdk/bundle.ts',
+  },
 ];
 
 // What a part of the bundle's own code takes from the bundle, so that each of our modules exists
 // once on the page (one log manager, one error class, one request counter): the names that the
 // part's modules import from our modules that the bundle holds, found by trial builds of the two
 // (packages the part uses come with it). The bundle's loader of the part hands them to the part
-// in the page global `VeltoBundleModules` before it adds the part's script, and in the part each
-// of those modules is a record of them.
+// in the page global `VeltoBundleModules`, under the part's name, before it adds the part's
+// script, and in the part each of those modules is a record of them.
 async function sharedWithBundle(part) {
   const trial = (options) =>
     build({ ...options, bundle: true, write: false, absWorkingDir: ROOT, logLevel: 'silent' });
@@ -255,7 +264,8 @@ const sharedRecords = (shared) =>
     .join(', ');
 
 /** In a part of the bundle's own code: each module it takes from the bundle is the bundle's record. */
-function fromBundlePlugin(shared) {
+function fromBundlePlugin(part) {
+  const { shared } = part;
   return {
     name: 'from-bundle',
     setup(b) {
@@ -274,7 +284,7 @@ function fromBundlePlugin(shared) {
       });
       b.onLoad({ filter: /.*/, namespace: 'from-bundle' }, (args) => ({
         loader: 'js',
-        contents: `module.exports = globalThis.VeltoBundleModules[${args.path}];`,
+        contents: `module.exports = globalThis.VeltoBundleModules[${JSON.stringify(part.name)}][${args.path}];`,
       }));
     },
   };
@@ -293,14 +303,18 @@ function onDemandPartsPlugin(form) {
             : {
                 loader: 'js',
                 contents: `${sharedImports(part.shared ?? [])}const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
-export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : new Promise((resolve, reject) => {
-  ${part.shared ? `globalThis.VeltoBundleModules = [${sharedRecords(part.shared)}];` : ''}
+let loading;
+export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : (loading = loading || new Promise((resolve, reject) => {
+  ${part.shared ? `(globalThis.VeltoBundleModules = globalThis.VeltoBundleModules || {})[${JSON.stringify(part.name)}] = [${sharedRecords(part.shared)}];` : ''}
   const script = document.createElement('script');
   script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
   script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
   document.head.appendChild(script);
-});`,
+}).catch((error) => {
+  loading = undefined;
+  throw error;
+}));`,
               },
         );
       }
@@ -317,7 +331,7 @@ async function buildOnDemandParts(form) {
       bundle: true,
       format: 'iife',
       globalName: part.globalName,
-      plugins: part.shared ? [fromBundlePlugin(part.shared)] : [],
+      plugins: part.shared ? [fromBundlePlugin(part)] : [],
       platform: 'browser',
       target: 'es2020',
       minify: form.minify,

@@ -1,0 +1,48 @@
+// The service plugins' requests are loaded when a plugin first needs one: while they cannot be
+// loaded each operation ends with its error event and sends nothing, and the next operation loads
+// them again. (A file of its own: once loaded, the requests stay for the life of the module.)
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalService, type LocalService } from '../../localservice';
+import * as serviceSideModule from './serviceSideModule';
+import { signedIn, until } from './test-support/signedIn';
+
+const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
+
+let svc: LocalService;
+beforeAll(async () => {
+  svc = await startLocalService({ users: [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }] });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await svc.stop();
+});
+
+describe('the service plugins loaded on demand', () => {
+  it('end a search, a contact edit, a history page and a presence watch with their errors while they cannot be loaded; the next search loads them', async () => {
+    const h = await signedIn(svc, ALICE);
+    const load = vi.spyOn(serviceSideModule, 'loadServiceSide');
+    for (let i = 0; i < 4; i++) load.mockRejectedValueOnce(new Error('part missing'));
+    const count = (type: string) => h.eventsOf(type).length;
+
+    h.sdk.user.search({ firstName: 'Ann' });
+    h.sdk.contacts.add({ contactId: 'one', firstName: 'One' });
+    h.sdk.call.history.fetch(10, 0);
+    h.sdk.presence.subscribe(['bob@example.test']);
+    await until(() =>
+      ['directory:error', 'contacts:error', 'callHistory:error', 'presence:error'].every(
+        (t) => count(t) === 1,
+      ),
+    );
+    expect(h.eventsOf('directory:error')[0].error.message).toBe('part missing');
+    expect(h.eventsOf('callHistory:error')[0].error.message).toBe('Call log fetch failed: part missing.');
+    expect(h.sent('/directory')).toHaveLength(0);
+    expect(h.sent('/addressbook/contacts/')).toHaveLength(0);
+
+    h.sdk.user.search({ firstName: 'Alice' });
+    await until(() => count('directory:change') === 1);
+    expect(h.sent('/directory')).toHaveLength(1);
+    expect(load).toHaveBeenCalledTimes(5);
+    h.sdk.disconnect();
+  });
+});

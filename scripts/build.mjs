@@ -245,7 +245,7 @@ async function sharedWithBundle(part) {
   return [...shared].map(([file, names]) => ({ file, names: [...names] }));
 }
 
-/** The bundle's loader hands over what the part takes: per module, its namespace or a record of names. */
+/** The bundle's loader hands over what the part takes: per module, its namespace or a list of the names' values. */
 const sharedImports = (shared) =>
   shared
     .map(({ file, names }, i) =>
@@ -257,13 +257,11 @@ const sharedImports = (shared) =>
 const sharedRecords = (shared) =>
   shared
     .map(({ names }, i) =>
-      names.includes('*')
-        ? `shared${i}`
-        : `{ __esModule: true, ${names.map((n, j) => `${JSON.stringify(n)}: shared${i}_${j}`).join(', ')} }`,
+      names.includes('*') ? `shared${i}` : `[${names.map((_n, j) => `shared${i}_${j}`).join(', ')}]`,
     )
     .join(', ');
 
-/** In a part of the bundle's own code: each module it takes from the bundle is the bundle's record. */
+/** In a part of the bundle's own code: each module it takes from the bundle is made of the bundle's values. */
 function fromBundlePlugin(part) {
   const { shared } = part;
   return {
@@ -284,7 +282,13 @@ function fromBundlePlugin(part) {
       });
       b.onLoad({ filter: /.*/, namespace: 'from-bundle' }, (args) => ({
         loader: 'js',
-        contents: `module.exports = globalThis.VeltoBundleModules[${JSON.stringify(part.name)}][${args.path}];`,
+        contents: ((given, names) =>
+          names.includes('*')
+            ? `module.exports = ${given};`
+            : `const given = ${given};\nmodule.exports = { __esModule: true, ${names.map((n, j) => `${JSON.stringify(n)}: given[${j}]`).join(', ')} };`)(
+          `globalThis.VeltoBundleModules[${JSON.stringify(part.name)}][${args.path}]`,
+          shared[Number(args.path)].names,
+        ),
       }));
     },
   };

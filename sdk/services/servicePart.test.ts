@@ -19,30 +19,38 @@ afterAll(async () => {
 });
 
 describe('the service plugins loaded on demand', () => {
-  it('end a search, a contact edit, a history page and a presence watch with their errors while they cannot be loaded; the next search loads them', async () => {
+  it('end a search, a contact edit, a history page, a presence watch, a voicemail fetch and a click-to-call with their errors while they cannot be loaded; the next search loads them', async () => {
     const h = await signedIn(svc, ALICE);
     const load = vi.spyOn(serviceSideModule, 'loadServiceSide');
-    for (let i = 0; i < 4; i++) load.mockRejectedValueOnce(new Error('part missing'));
+    for (let i = 0; i < 6; i++) load.mockRejectedValueOnce(new Error('part missing'));
     const count = (type: string) => h.eventsOf(type).length;
 
     h.sdk.user.search({ firstName: 'Ann' });
     h.sdk.contacts.add({ contactId: 'one', firstName: 'One' });
     h.sdk.call.history.fetch(10, 0);
     h.sdk.presence.subscribe(['bob@example.test']);
+    h.sdk.voicemail.fetch();
+    h.sdk.clickToCall.make('101', '102');
     await until(() =>
-      ['directory:error', 'contacts:error', 'callHistory:error', 'presence:error'].every(
-        (t) => count(t) === 1,
-      ),
+      [
+        'directory:error',
+        'contacts:error',
+        'callHistory:error',
+        'presence:error',
+        'voicemail:error',
+        'clickToCall:error',
+      ].every((t) => count(t) === 1),
     );
     expect(h.eventsOf('directory:error')[0].error.message).toBe('part missing');
     expect(h.eventsOf('callHistory:error')[0].error.message).toBe('Call log fetch failed: part missing.');
     expect(h.sent('/directory')).toHaveLength(0);
     expect(h.sent('/addressbook/contacts/')).toHaveLength(0);
+    expect(h.sent('/clicktocall')).toHaveLength(0);
 
     h.sdk.user.search({ firstName: 'Alice' });
     await until(() => count('directory:change') === 1);
     expect(h.sent('/directory')).toHaveLength(1);
-    expect(load).toHaveBeenCalledTimes(5);
+    expect(load).toHaveBeenCalledTimes(7);
     h.sdk.disconnect();
   });
 });

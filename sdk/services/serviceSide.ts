@@ -9,3 +9,5 @@ export { refreshContacts, fetchContact, edit as editContact } from './users/task
 export { searchDirectory, fetchUser, fetchSelf } from './users/tasks/directory';
 export { retrieveCallLogs, removeCallLogs } from './callHistory/tasks/serverLogs';
 export { updatePresence, fetchPresence, watch as watchPresence } from './presence/tasks/requests';
+export { placeCall as placeClickToCall } from './clickToCall/tasks/clickToCall';
+export { fetchVoicemail } from './mwi/tasks/fetch';

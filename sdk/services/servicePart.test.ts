@@ -19,10 +19,10 @@ afterAll(async () => {
 });
 
 describe('the service plugins loaded on demand', () => {
-  it('end a search, a contact edit, a history page, a presence watch, a voicemail fetch and a click-to-call with their errors while they cannot be loaded; the next search loads them', async () => {
+  it('end a search, a contact edit, a history page, a presence watch, a voicemail fetch and a click-to-call, and refuse a push registration, with their errors while they cannot be loaded; the next search loads them', async () => {
     const h = await signedIn(svc, ALICE);
     const load = vi.spyOn(serviceSideModule, 'loadServiceSide');
-    for (let i = 0; i < 6; i++) load.mockRejectedValueOnce(new Error('part missing'));
+    for (let i = 0; i < 7; i++) load.mockRejectedValueOnce(new Error('part missing'));
     const count = (type: string) => h.eventsOf(type).length;
 
     h.sdk.user.search({ firstName: 'Ann' });
@@ -31,6 +31,9 @@ describe('the service plugins loaded on demand', () => {
     h.sdk.presence.subscribe(['bob@example.test']);
     h.sdk.voicemail.fetch();
     h.sdk.clickToCall.make('101', '102');
+    const push = h.sdk.notification
+      .registerApplePush({ deviceToken: 'token', services: ['call'] })
+      .catch((e: unknown) => e);
     await until(() =>
       [
         'directory:error',
@@ -41,16 +44,18 @@ describe('the service plugins loaded on demand', () => {
         'clickToCall:error',
       ].every((t) => count(t) === 1),
     );
+    expect(await push).toEqual({ error: 'part missing' });
     expect(h.eventsOf('directory:error')[0].error.message).toBe('part missing');
     expect(h.eventsOf('callHistory:error')[0].error.message).toBe('Call log fetch failed: part missing.');
     expect(h.sent('/directory')).toHaveLength(0);
     expect(h.sent('/addressbook/contacts/')).toHaveLength(0);
     expect(h.sent('/clicktocall')).toHaveLength(0);
+    expect(h.sent('/push/registrations')).toHaveLength(0);
 
     h.sdk.user.search({ firstName: 'Alice' });
     await until(() => count('directory:change') === 1);
     expect(h.sent('/directory')).toHaveLength(1);
-    expect(load).toHaveBeenCalledTimes(7);
+    expect(load).toHaveBeenCalledTimes(8);
     h.sdk.disconnect();
   });
 });

@@ -11,3 +11,4 @@ export { retrieveCallLogs, removeCallLogs } from './callHistory/tasks/serverLogs
 export { updatePresence, fetchPresence, watch as watchPresence } from './presence/tasks/requests';
 export { placeCall as placeClickToCall } from './clickToCall/tasks/clickToCall';
 export { fetchVoicemail } from './mwi/tasks/fetch';
+export { registerPushDeviceToken, unregisterPushDeviceToken } from '../session/notifications/tasks/push';

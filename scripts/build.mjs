@@ -230,16 +230,21 @@ async function sharedWithBundle(part) {
       },
     ],
   });
-  // The trial's imports of the bundle's modules: `import { a, b as c } from "..."` or `import * as n from "..."`.
+  // The trial's imports of the bundle's modules: `import d, { a, b as c } from "..."`,
+  // `import * as n from "..."` or, for its effects alone, `import "..."`.
   const shared = new Map();
-  for (const [, clause, file] of own.outputFiles[0].text.matchAll(
-    /^import\s+(.+?)\s+from\s+"([^"]+)";$/gms,
+  for (const [, clause = '', file] of own.outputFiles[0].text.matchAll(
+    /^import\s+(?:([^"]+?)\s+from\s+)?"([^"]+)";$/gm,
   )) {
     const names = shared.get(file) ?? new Set();
-    if (clause.startsWith('* as ')) names.add('*');
-    else
-      for (const n of clause.replace(/^[{\s]+|[}\s]+$/g, '').split(','))
-        names.add(n.trim().split(/\s+as\s+/)[0]);
+    const named = clause.match(/\{([^}]*)\}/)?.[1] ?? '';
+    for (const n of named
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean))
+      names.add(n.split(/\s+as\s+/)[0]);
+    if (/\*\s+as\s+/.test(clause)) names.add('*');
+    if (clause.replace(/\{[^}]*\}|\*\s+as\s+\S+|,/g, '').trim()) names.add('default');
     shared.set(file, names);
   }
   return [...shared].map(([file, names]) => ({ file, names: [...names] }));

@@ -12,3 +12,4 @@ export { updatePresence, fetchPresence, watch as watchPresence } from './presenc
 export { placeCall as placeClickToCall } from './clickToCall/tasks/clickToCall';
 export { fetchVoicemail } from './mwi/tasks/fetch';
 export { registerPushDeviceToken, unregisterPushDeviceToken } from '../session/notifications/tasks/push';
+export { fetchSDP } from '../session/notifications/requests';

@@ -133,8 +133,8 @@ function splitOptions(b, form) {
 // (noted while the bundle runs, as the module is evaluated with it); calls while it loads share
 // the one script, and after a failed load the next call adds it again. A part already on the page
 // (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
-// A part of the bundle's own code (`fromBundle`) takes every module it has in common with that
-// bundle from the bundle (see sharedWithBundle).
+// A part of the bundle's own code (`fromBundle`) takes what it imports of our modules that the
+// bundle holds from the bundle, so none of them exists twice (see sharedWithBundle).
 const ON_DEMAND_PARTS = [
   {
     name: 'keycloak',
@@ -194,7 +194,7 @@ const ON_DEMAND_PARTS = [
 // part's modules import from our modules that the bundle holds, found by trial builds of the two
 // (packages the part uses come with it). The bundle's loader of the part hands them to the part
 // in the page global `VeltoBundleModules`, under the part's name, before it adds the part's
-// script, and in the part each of those modules is a record of them.
+// script, and in the part each of those modules is made of them.
 async function sharedWithBundle(part) {
   const trial = (options) =>
     build({ ...options, bundle: true, write: false, absWorkingDir: ROOT, logLevel: 'silent' });

@@ -60,6 +60,22 @@ export interface LoggerHost {
 
 /** Records kept while the log file is not open; the oldest go first beyond this. */
 export const LOG_BUFFER_LIMIT = 5000;
+/** Console outputs that are not captured; they print what waits to be echoed first. */
+const UNCAPTURED_OUTPUTS = [
+  'dir',
+  'dirxml',
+  'table',
+  'assert',
+  'count',
+  'countReset',
+  'time',
+  'timeLog',
+  'timeEnd',
+  'clear',
+] as const;
+/** Bounds of the echo lines printed in one console call. */
+export const ECHO_BATCH_LINES = 200;
+export const ECHO_BATCH_CHARS = 64 * 1024;
 const NATIVE_FILE_LOGGER = 'VanduMobile-TEST';
 /** The container's file-address schemes: native records that name them come from writing the log. */
 const FILE_ADDRESS_SCHEMES = ['cdvfile:', 'file:'];
@@ -83,13 +99,22 @@ function textOf(value: unknown): string {
   }
 }
 
+/** Arguments of one console call beyond this are left out of its record. */
+const MAX_ARGUMENTS = 200;
+
 /** The call's arguments as JSON text keyed by position; never throws (cycles, BigInt). */
 function describeArguments(args: unknown[]): string {
-  const keyed = Object.fromEntries(args.map((a, i) => [String(i), a]));
+  // The keyed record is the masked copy itself: each argument is masked one level down, as a
+  // member of that record.
+  const keyed: Record<number, unknown> = {};
+  const count = Math.min(args.length, MAX_ARGUMENTS);
   try {
-    return JSON.stringify(redact(keyed)) ?? '{}';
+    for (let i = 0; i < count; i++) keyed[i] = redact(args[i], 1);
+    return JSON.stringify(keyed);
   } catch {
-    return JSON.stringify(Object.fromEntries(args.map((a, i) => [String(i), String(a)])));
+    // Each argument as its masked text instead.
+    for (let i = 0; i < count; i++) keyed[i] = redactText(textOf(args[i]));
+    return JSON.stringify(keyed);
   }
 }
 
@@ -144,15 +169,56 @@ export function makeAppLogger(
     write(record);
   };
 
-  const echo = (record: LogObject, through: keyof ConsoleFns) => {
-    if (through === 'debug' && !debugOn()) return;
-    const line = `${record.timestamp} - ${record.logger} - ${record.message}`;
+  // Echoes are printed together: the lines of one turn of script that go to the same console
+  // output one after another become one console call, one line each, in order. A console call
+  // costs far more than the line it carries once a debugger listens, so a notification's few
+  // dozen lines cost a handful of calls. The lines wait only until the current script and its
+  // promise callbacks have run; any other console output, and a record with extra data (printed
+  // with the data as a live value), first prints what waits, so the order stays as logged.
+  // Only while the console is captured: then every other output passes here and keeps its place.
+  const batched = options.captureConsole !== false;
+  let waiting: string[] = [];
+  let waitingThrough: keyof ConsoleFns = 'log';
+  let waitingChars = 0;
+  let flushQueued = false;
+  const print = (through: keyof ConsoleFns, ...args: unknown[]) => {
     try {
-      if (record.args === undefined) saved[through](line);
-      else saved[through](line, record.args);
+      Reflect.apply(saved[through], undefined, args);
     } catch {
       // Logging never breaks the work.
     }
+  };
+  const flushEchoes = () => {
+    if (waiting.length === 0) return;
+    const lines = waiting;
+    waiting = [];
+    waitingChars = 0;
+    print(waitingThrough, lines.length === 1 ? lines[0] : lines.join('\n'));
+  };
+  const queueFlush = () => {
+    if (flushQueued) return;
+    flushQueued = true;
+    const run = () => {
+      flushQueued = false;
+      flushEchoes();
+    };
+    if (typeof queueMicrotask === 'function') queueMicrotask(run);
+    else void Promise.resolve().then(run);
+  };
+
+  const echo = (record: LogObject, through: keyof ConsoleFns) => {
+    if (through === 'debug' && !debugOn()) return;
+    const line = `${record.timestamp} - ${record.logger} - ${record.message}`;
+    if (record.args !== undefined || waitingThrough !== through) flushEchoes();
+    if (record.args !== undefined) {
+      print(through, line, record.args);
+      return;
+    }
+    waitingThrough = through;
+    waiting.push(line);
+    waitingChars += line.length;
+    if (!batched || waiting.length >= ECHO_BATCH_LINES || waitingChars >= ECHO_BATCH_CHARS) flushEchoes();
+    else queueFlush();
   };
 
   const at =
@@ -284,15 +350,30 @@ export function makeAppLogger(
     if (end && collapsed) {
       let open = 0;
       host.console.groupCollapsed = (...args: unknown[]) => {
+        flushEchoes();
         open += 1;
         collapsed(...args);
       };
       host.console.groupEnd = () => {
         if (open === 0) return;
+        flushEchoes();
         open -= 1;
         end();
       };
     }
+    // The outputs that are not captured print at once: the echoes waiting before them go first.
+    const own = host.console as unknown as Record<string, unknown>;
+    for (const name of UNCAPTURED_OUTPUTS) {
+      const original = own[name];
+      if (typeof original !== 'function') continue;
+      own[name] = function (this: unknown, ...args: unknown[]) {
+        flushEchoes();
+        return Reflect.apply(original, host.console, args);
+      };
+    }
+    // The browser prints an uncaught failure after its event: the lines logged before it go first.
+    host.addEventListener?.('error', flushEchoes);
+    host.addEventListener?.('unhandledrejection', flushEchoes);
   }
   return logger;
 }

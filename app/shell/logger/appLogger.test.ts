@@ -140,8 +140,11 @@ describe('application logger', () => {
       message: { text: 'see you at 5' },
     });
     host.console.log('login', { password: 'hunter2' });
+    // Arguments that cannot be written as JSON are recorded as their texts, masked all the same.
+    host.console.log('retry with Bearer zz.top', 10n);
     const file = JSON.stringify(written);
-    for (const secret of ['hunter2', 'abc.def', 'eyJ.secret', '"tok"', 'see you at 5'])
+    expect(written[2][4]).toBe('{"0":"retry with Bearer [redacted]","1":"10"}');
+    for (const secret of ['hunter2', 'abc.def', 'eyJ.secret', '"tok"', 'see you at 5', 'zz.top'])
       expect(file).not.toContain(secret);
     expect(file).toContain('ann');
     expect(written[0][4]).toBe('GET /rest?access_token=[redacted]&x=1 Authorization: Bearer [redacted]');

@@ -104,18 +104,21 @@ const MAX_ARGUMENTS = 200;
 
 /** The call's arguments as JSON text keyed by position; never throws (cycles, BigInt). */
 function describeArguments(args: unknown[]): string {
-  // The keyed record is the masked copy itself: each argument is masked one level down, as a
-  // member of that record.
-  const keyed: Record<number, unknown> = {};
+  // Written member by member, each argument masked as a member of the keyed record: the same
+  // text as serialising that record's masked copy, without building it.
   const count = Math.min(args.length, MAX_ARGUMENTS);
+  let text = '';
   try {
-    for (let i = 0; i < count; i++) keyed[i] = redact(args[i], 1);
-    return JSON.stringify(keyed);
+    for (let i = 0; i < count; i++) {
+      const json = JSON.stringify(redact(args[i], 1));
+      if (json !== undefined) text += `,"${i}":${json}`;
+    }
   } catch {
     // Each argument as its masked text instead.
-    for (let i = 0; i < count; i++) keyed[i] = redactText(textOf(args[i]));
-    return JSON.stringify(keyed);
+    text = '';
+    for (let i = 0; i < count; i++) text += `,"${i}":${JSON.stringify(redactText(textOf(args[i])))}`;
   }
+  return `{${text.slice(1)}}`;
 }
 
 export function makeAppLogger(

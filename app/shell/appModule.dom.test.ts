@@ -69,7 +69,7 @@ describe('application module "app"', () => {
     injector.get('appLogger').debug('shown');
     // The logger echoes through the console functions it found (it replaces them to capture lines),
     // the lines of a turn together once the turn is over.
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(echoDebug).toHaveBeenCalledWith(expect.stringMatching(/^\d+ - UI - shown$/));
   });
 });

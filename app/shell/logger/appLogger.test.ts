@@ -40,6 +40,9 @@ function setup(platform: Partial<LogPlatform> = {}, options: { captureConsole?: 
   return { logger, cpi, host, console, echoed, written, openFile };
 }
 
+// Once the current script and its promise callbacks have run.
+const turnOver = () => new Promise((r) => setTimeout(r, 0));
+
 // [timestamp, user, logger, level, message, args] without the timestamp.
 const rest = (rows: unknown[][]) => rows.map(([, ...r]) => r);
 
@@ -126,7 +129,7 @@ describe('application logger', () => {
     logger.debug('wrote cdvfile://localhost/files/log.txt', null, undefined, 'VanduMobile-TEST');
     logger.debug('other native line', null, undefined, 'VanduMobile-TEST');
     expect(rest(written)).toEqual([[undefined, 'VanduMobile-TEST', 'DEBUG', 'other native line', undefined]]);
-    await Promise.resolve();
+    await turnOver();
     expect(String(echoed[0][1]).split('\n')).toHaveLength(2);
   });
 
@@ -236,7 +239,7 @@ describe('application logger', () => {
       host.console.debug('two', { n: 2 });
       logger.info('three');
       expect(echoed).toEqual([]);
-      await Promise.resolve();
+      await turnOver();
       expect(echoed).toHaveLength(1);
       expect(echoed[0][0]).toBe('info');
       expect(lines(echoed[0])).toEqual([
@@ -249,6 +252,18 @@ describe('application logger', () => {
       expect(lines(echoed[0]).map((l) => l.replace(/^\d+ - UI - /, ''))).toEqual(written.map((w) => w[4]));
     });
 
+    it("waits for the turn's promise callbacks that keep logging, and prints their lines with the rest", async () => {
+      const { logger, echoed } = setup();
+      logger.info('a');
+      void Promise.resolve()
+        .then(() => logger.info('b'))
+        .then(() => logger.info('c'))
+        .then(() => logger.info('d'));
+      await turnOver();
+      expect(echoed).toHaveLength(1);
+      expect(lines(echoed[0]).map((l) => l.replace(/^\d+ - UI - /, ''))).toEqual(['a', 'b', 'c', 'd']);
+    });
+
     it.each([
       ['another output', (l: any) => l.warn('next'), ['info', 'warn']],
       ['a record with extra data', (l: any) => l.info('next', null, { n: 1 }), ['info', 'info']],
@@ -258,7 +273,7 @@ describe('application logger', () => {
       const { logger, host, echoed } = setup();
       logger.info('first');
       next(logger, host);
-      await Promise.resolve();
+      await turnOver();
       expect(echoed.map((e) => e[0])).toEqual(outputs);
       expect(echoed[0][1]).toMatch(/ - UI - first$/);
     });

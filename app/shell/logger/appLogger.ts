@@ -76,6 +76,8 @@ const UNCAPTURED_OUTPUTS = [
 /** Bounds of the echo lines printed in one console call. */
 export const ECHO_BATCH_LINES = 200;
 export const ECHO_BATCH_CHARS = 64 * 1024;
+/** How often a flush makes way for promise callbacks that keep adding lines before it prints. */
+const MAX_ECHO_DEFERRALS = 50;
 const NATIVE_FILE_LOGGER = 'VanduMobile-TEST';
 /** The container's file-address schemes: native records that name them come from writing the log. */
 const FILE_ADDRESS_SCHEMES = ['cdvfile:', 'file:'];
@@ -176,7 +178,7 @@ export function makeAppLogger(
   // output one after another become one console call, one line each, in order. A console call
   // costs far more than the line it carries once a debugger listens, so a notification's few
   // dozen lines cost a handful of calls. The lines wait only until the current script and its
-  // promise callbacks have run; any other console output, and a record with extra data (printed
+  // promise callbacks have come to rest; any other console output, and a record with extra data (printed
   // with the data as a live value), first prints what waits, so the order stays as logged.
   // Only while the console is captured: then every other output passes here and keeps its place.
   const batched = options.captureConsole !== false;
@@ -198,15 +200,30 @@ export function makeAppLogger(
     waitingChars = 0;
     print(waitingThrough, lines.length === 1 ? lines[0] : lines.join('\n'));
   };
+  // Lines echoed so far: the flush goes to the back of the promise callbacks while they still
+  // add lines, so that it prints when the turn's callbacks have come to rest.
+  let lineCount = 0;
+  let seenCount = 0;
+  let deferrals = 0;
+  const later = (job: () => void) =>
+    typeof queueMicrotask === 'function' ? queueMicrotask(job) : void Promise.resolve().then(job);
+  const flushWhenQuiet = () => {
+    if (lineCount !== seenCount && deferrals < MAX_ECHO_DEFERRALS) {
+      seenCount = lineCount;
+      deferrals += 1;
+      later(flushWhenQuiet);
+      return;
+    }
+    flushQueued = false;
+    flushEchoes();
+  };
   const queueFlush = () => {
     if (flushQueued) return;
     flushQueued = true;
-    const run = () => {
-      flushQueued = false;
-      flushEchoes();
-    };
-    if (typeof queueMicrotask === 'function') queueMicrotask(run);
-    else void Promise.resolve().then(run);
+    // Makes way at least once: callbacks queued before the flush run first.
+    seenCount = -1;
+    deferrals = 0;
+    later(flushWhenQuiet);
   };
 
   const echo = (record: LogObject, through: keyof ConsoleFns) => {
@@ -219,6 +236,7 @@ export function makeAppLogger(
     }
     waitingThrough = through;
     waiting.push(line);
+    lineCount += 1;
     waitingChars += line.length;
     if (!batched || waiting.length >= ECHO_BATCH_LINES || waitingChars >= ECHO_BATCH_CHARS) flushEchoes();
     else queueFlush();

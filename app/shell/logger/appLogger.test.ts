@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ECHO_BATCH_LINES, makeAppLogger, type LogPlatform } from './appLogger';
 
-function setup(platform: Partial<LogPlatform> = {}, options: { captureConsole?: boolean } = {}) {
+function setup(
+  platform: Partial<LogPlatform> = {},
+  options: { captureConsole?: boolean; debugEnabled?: () => boolean } = {},
+) {
   const echoed: unknown[][] = [];
   const fn =
     (name: string) =>
@@ -287,6 +290,16 @@ describe('application logger', () => {
       expect(echoed[0][0]).toBe('debug');
       expect(lines(echoed[0])).toHaveLength(2);
       expect(echoed[1]).toEqual(['error', expect.stringMatching(/ - UI - failed$/), data]);
+    });
+
+    it('with debug output off writes debug records to the file only, and echoes the other levels', async () => {
+      const { logger, echoed, written, openFile } = setup({}, { debugEnabled: () => false });
+      await openFile();
+      logger.debug('quiet');
+      logger.info('shown');
+      await turnOver();
+      expect(written.map((w) => w[4])).toEqual(['quiet', 'shown']);
+      expect(echoed.map((e) => [e[0], lines(e).length])).toEqual([['info', 1]]);
     });
 
     it('bounds the lines of one call', () => {

@@ -82,7 +82,9 @@ const NATIVE_FILE_LOGGER = 'VanduMobile-TEST';
 /** The container's file-address schemes: native records that name them come from writing the log. */
 const FILE_ADDRESS_SCHEMES = ['cdvfile:', 'file:'];
 const SDK_MARK = 'hackLogSdk';
-const EXTERNAL = '@@EXTERNAL';
+
+/** A failed write is not reported further. */
+const ignore = () => undefined;
 
 /** A prepared record: what the console capture and the native bridge hand over. */
 function isLogObject(value: unknown): value is LogObject {
@@ -138,8 +140,6 @@ export function makeAppLogger(
     group: host.console.group.bind(host.console),
   };
   const debugOn = options.debugEnabled ?? (() => true);
-  // Records made by the console capture: their message is masked already, so they are stored as made.
-  const captured = new WeakSet<LogObject>();
   let buffer: LogObject[] = [];
   let fileReady = false;
 
@@ -154,7 +154,7 @@ export function makeAppLogger(
       const file = platform();
       file
         ?.writeLogToFile(record.timestamp, record.user, record.logger, record.level, message, record.args)
-        .catch(() => undefined);
+        .catch(ignore);
     } catch {
       // A platform that cannot write now loses this line only.
     }
@@ -257,9 +257,7 @@ export function makeAppLogger(
           message = error.message;
         }
         const made: LogObject = prepared
-          ? captured.has(prepared)
-            ? prepared
-            : { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
+          ? { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
           : {
               timestamp: Date.now(),
               logger: typeof logger === 'string' && logger ? logger : 'UI',
@@ -353,8 +351,14 @@ export function makeAppLogger(
           level,
           message: describeArguments(args),
         };
-        captured.add(record);
-        (name === 'log' ? logger.log : logger.info)(EXTERNAL, record);
+        // What `log` (for the console's log) or `info` (for the others) does with a prepared
+        // record: stored as made, its message being masked already, and echoed.
+        try {
+          store(record);
+          echo(record, name === 'log' ? 'log' : 'info');
+        } catch {
+          // Logging never breaks the work.
+        }
       };
     host.console.info = capture('INFO', 'info');
     host.console.log = capture('LOG', 'log');

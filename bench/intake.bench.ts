@@ -1,6 +1,7 @@
 // Notification intake through the real socket handler: per-notification cost from the frame on
 // the socket to the application's "notification:received" listener, at the default log settings
-// beside the cost with logs silent.
+// beside the cost with logs silent. The console is muted here: the console-live figures are the
+// browser ones (pageIntake.bench.ts, callSetup.bench.ts).
 import { wsAttemptConnect } from '../sdk/session/connectivity/actions';
 import { makeSdk } from '../sdk/session/test-support/sdkHarness';
 import { nextTurn, report, withQuietConsole } from './measure';
@@ -81,6 +82,11 @@ export async function intakeBench(): Promise<string> {
       defaults.push(await measure({}));
       silent.push(await measure({ logLevel: 'silent' }));
     }
-    return report('notification intake, default logs beside silent', defaults, silent, 'µs');
+    return report(
+      'notification intake in Node, default logs with the console muted beside silent',
+      defaults,
+      silent,
+      'µs',
+    );
   });
 }

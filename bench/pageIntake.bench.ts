@@ -1,7 +1,8 @@
 // Notification intake in Chromium with the console live: inside the application's page (its
 // logger captures the console and writes the log file), a call SDK object at the shipped log
 // settings takes notifications through its real socket handler, beside one with logs silent in
-// the same page. Gives µs per notification, from the frame on the socket to the SDK's event.
+// the same page. Gives µs per notification, from the frame on the socket to the SDK's event, each
+// frame delivered in a task of its own.
 import path from 'node:path';
 import { startLocalService } from '../localservice';
 import { startBrowser } from '../e2e/harness';
@@ -49,17 +50,22 @@ const PAGE_SETUP = `(() => {
     socket.readyState = 1;
     socket.onopen?.({});
     await turn();
+    // Each frame arrives in a task of its own, as a socket's messages do: the work a frame starts
+    // and its promise callbacks run before the next frame.
+    const wire = new MessageChannel();
+    wire.port2.onmessage = (e) => socket.onmessage?.({ data: e.data });
     let seq = 0;
     const run = async (n) => {
       const target = received + n;
       const t0 = performance.now();
-      for (let i = 0; i < n; i++) socket.onmessage?.({ data: frame(seq++) });
+      for (let i = 0; i < n; i++) wire.port1.postMessage(frame(seq++));
       while (received < target) await turn();
       return ((performance.now() - t0) * 1000) / n;
     };
     await run(warmUp);
     const cost = await run(count);
     socket.onclose?.({ code: 1000 });
+    wire.port1.close();
     return cost;
   };
 })()`;

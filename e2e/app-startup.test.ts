@@ -94,6 +94,40 @@ describe('start-up page in Chromium', () => {
       const started = lines.findIndex((l) => l.includes('wyx-mobile succesfully loaded.'));
       expect(ready).toBeGreaterThanOrEqual(0);
       expect(started).toBeGreaterThan(ready);
+      // Lines logged in one turn reach the console as one message, one line each and in order, and
+      // the log file once each, with the same text.
+      await page.evaluate(() => {
+        console.info('turn mark one');
+        console.warn('turn mark two', { n: 2 });
+        console.info('turn mark three');
+      });
+      await until(() => lines.some((l) => l.includes('turn mark three')), 'the echo');
+      const echoed = lines.filter((l) => l.includes('turn mark'));
+      expect(echoed).toHaveLength(1);
+      const shown = echoed[0]
+        .split('\n')
+        .filter((l) => l.includes('turn mark'))
+        .map((l) => l.replace(/^\d+ - UI - /, ''));
+      expect(shown).toEqual([
+        '{"0":"turn mark one"}',
+        '{"0":"turn mark two","1":{"n":2}}',
+        '{"0":"turn mark three"}',
+      ]);
+      let records: { level: string; message: string }[] = [];
+      await until(async () => {
+        const text = await page.evaluate(() =>
+          (window as any).VeltoApp.injector.get('appLogger').getAllLogsAsString(),
+        );
+        records = (JSON.parse(text) as { level: string; message?: string }[]).filter((r) =>
+          r.message?.includes('turn mark'),
+        ) as typeof records;
+        return records.length >= 3;
+      }, 'the records in the log file');
+      expect(records.map((r) => [r.level, r.message])).toEqual([
+        ['INFO', shown[0]],
+        ['WARN', shown[1]],
+        ['INFO', shown[2]],
+      ]);
       if (address === '/') {
         await mkdir(ARTIFACTS, { recursive: true });
         await page.screenshot({ path: path.join(ARTIFACTS, 'app-startup.png') });

@@ -31,7 +31,7 @@ describe('application module "app"', () => {
     expect(defineAppModule(other).missing).toEqual(['util.notBuilt']);
   });
 
-  it('switches debug logging on while configuring and puts the busy block on the application scope', () => {
+  it('switches debug logging on while configuring and puts the busy block on the application scope', async () => {
     const table = tableWithRequired();
     table.module('host', []).provider('appLogger', appLoggerProvider);
     defineAppModule(table, ['host']);
@@ -67,7 +67,9 @@ describe('application module "app"', () => {
     expect(document.querySelector('.loadingButton')).toBeNull();
     expect(typeof injector.directive('onLongPress')).toBe('function');
     injector.get('appLogger').debug('shown');
-    // The logger echoes through the console functions it found (it replaces them to capture lines).
+    // The logger echoes through the console functions it found (it replaces them to capture lines),
+    // the lines of a turn together once the turn is over.
+    await new Promise((r) => setTimeout(r, 0));
     expect(echoDebug).toHaveBeenCalledWith(expect.stringMatching(/^\d+ - UI - shown$/));
   });
 });

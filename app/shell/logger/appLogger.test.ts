@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeAppLogger, type LogPlatform } from './appLogger';
+import { ECHO_BATCH_LINES, makeAppLogger, type LogPlatform } from './appLogger';
 
-function setup(platform: Partial<LogPlatform> = {}) {
+function setup(
+  platform: Partial<LogPlatform> = {},
+  options: { captureConsole?: boolean; debugEnabled?: () => boolean } = {},
+) {
   const echoed: unknown[][] = [];
   const fn =
     (name: string) =>
@@ -17,6 +20,7 @@ function setup(platform: Partial<LogPlatform> = {}) {
     group: fn('group'),
     groupEnd: fn('groupEnd'),
     groupCollapsed: fn('groupCollapsed'),
+    table: fn('table'),
   };
   const written: unknown[][] = [];
   let open!: () => void;
@@ -29,7 +33,7 @@ function setup(platform: Partial<LogPlatform> = {}) {
     ...platform,
   };
   const host: Record<string, any> = { console, localStorage: { getItem: () => 'ann@example.com' } };
-  const logger = makeAppLogger(host as any, () => cpi);
+  const logger = makeAppLogger(host as any, () => cpi, options);
   const openFile = async () => {
     logger.init('FernwaveUCS', 1000, 2000, 'Android 12');
     await Promise.resolve();
@@ -38,6 +42,9 @@ function setup(platform: Partial<LogPlatform> = {}) {
   };
   return { logger, cpi, host, console, echoed, written, openFile };
 }
+
+// Once the current script and its promise callbacks have run.
+const turnOver = () => new Promise((r) => setTimeout(r, 0));
 
 // [timestamp, user, logger, level, message, args] without the timestamp.
 const rest = (rows: unknown[][]) => rows.map(([, ...r]) => r);
@@ -109,14 +116,13 @@ describe('application logger', () => {
     host.console.groupEnd();
     host.console.groupEnd();
     expect(written[4][3]).toBe('GROUP');
-    expect(echoed.map((e) => e[0])).toEqual([
-      'log',
-      'info',
-      'info',
-      'info',
-      'info',
-      'groupCollapsed',
-      'groupEnd',
+    // The captured lines of one output print together, ahead of the console's own group.
+    expect(echoed.map((e) => e[0])).toEqual(['log', 'info', 'groupCollapsed', 'groupEnd']);
+    expect(String(echoed[1][1]).split('\n')).toEqual([
+      expect.stringMatching(/^\d+ - UI - \{\}$/),
+      expect.stringMatching(/ - @@SDK - \{"0":"sdk line",/),
+      expect.stringMatching(/ - UI - \{"0":"\[object Object\]","1":"10"\}$/),
+      expect.stringMatching(/ - UI - \{"0":"action x"\}$/),
     ]);
   });
 
@@ -126,7 +132,8 @@ describe('application logger', () => {
     logger.debug('wrote cdvfile://localhost/files/log.txt', null, undefined, 'VanduMobile-TEST');
     logger.debug('other native line', null, undefined, 'VanduMobile-TEST');
     expect(rest(written)).toEqual([[undefined, 'VanduMobile-TEST', 'DEBUG', 'other native line', undefined]]);
-    expect(echoed).toHaveLength(2);
+    await turnOver();
+    expect(String(echoed[0][1]).split('\n')).toHaveLength(2);
   });
 
   it('keeps passwords, tokens and message text out of the log file', async () => {
@@ -139,8 +146,11 @@ describe('application logger', () => {
       message: { text: 'see you at 5' },
     });
     host.console.log('login', { password: 'hunter2' });
+    // Arguments that cannot be written as JSON are recorded as their texts, masked all the same.
+    host.console.log('retry with Bearer zz.top', 10n);
     const file = JSON.stringify(written);
-    for (const secret of ['hunter2', 'abc.def', 'eyJ.secret', '"tok"', 'see you at 5'])
+    expect(written[2][4]).toBe('{"0":"retry with Bearer [redacted]","1":"10"}');
+    for (const secret of ['hunter2', 'abc.def', 'eyJ.secret', '"tok"', 'see you at 5', 'zz.top'])
       expect(file).not.toContain(secret);
     expect(file).toContain('ann');
     expect(written[0][4]).toBe('GET /rest?access_token=[redacted]&x=1 Authorization: Bearer [redacted]');
@@ -220,5 +230,91 @@ describe('application logger', () => {
     });
     expect(args.error.stack).toContain('login failed for password=[redacted]');
     expect(JSON.stringify(written)).not.toMatch(/hunter2|abc\.def/);
+  });
+
+  describe('console echo', () => {
+    const lines = (call: unknown[]) => String(call[1]).split('\n');
+
+    it('prints the lines of one turn that go to one output as one call, in order, once the turn is over', async () => {
+      const { logger, host, echoed, written, openFile } = setup();
+      await openFile();
+      logger.info('one');
+      host.console.debug('two', { n: 2 });
+      logger.info('three');
+      expect(echoed).toEqual([]);
+      await turnOver();
+      expect(echoed).toHaveLength(1);
+      expect(echoed[0][0]).toBe('info');
+      expect(lines(echoed[0])).toEqual([
+        expect.stringMatching(/^\d+ - UI - one$/),
+        expect.stringMatching(/^\d+ - UI - \{"0":"two","1":\{"n":2\}\}$/),
+        expect.stringMatching(/^\d+ - UI - three$/),
+      ]);
+      // Each record reached the file once, with the text the console shows.
+      expect(written.map((w) => w[4])).toEqual(['one', '{"0":"two","1":{"n":2}}', 'three']);
+      expect(lines(echoed[0]).map((l) => l.replace(/^\d+ - UI - /, ''))).toEqual(written.map((w) => w[4]));
+    });
+
+    it("waits for the turn's promise callbacks that keep logging, and prints their lines with the rest", async () => {
+      const { logger, echoed } = setup();
+      logger.info('a');
+      void Promise.resolve()
+        .then(() => logger.info('b'))
+        .then(() => logger.info('c'))
+        .then(() => logger.info('d'));
+      await turnOver();
+      expect(echoed).toHaveLength(1);
+      expect(lines(echoed[0]).map((l) => l.replace(/^\d+ - UI - /, ''))).toEqual(['a', 'b', 'c', 'd']);
+    });
+
+    it.each([
+      ['another output', (l: any) => l.warn('next'), ['info', 'warn']],
+      ['a record with extra data', (l: any) => l.info('next', null, { n: 1 }), ['info', 'info']],
+      ['an output that is not captured', (_l: any, h: any) => h.console.table([1]), ['info', 'table']],
+      ['a collapsed group', (_l: any, h: any) => h.console.groupCollapsed('g'), ['info', 'groupCollapsed']],
+    ])('prints what waits before %s, keeping the order', async (_name, next, outputs) => {
+      const { logger, host, echoed } = setup();
+      logger.info('first');
+      next(logger, host);
+      await turnOver();
+      expect(echoed.map((e) => e[0])).toEqual(outputs);
+      expect(echoed[0][1]).toMatch(/ - UI - first$/);
+    });
+
+    it('keeps extra data as a live second argument, and debug lines at the debug output', async () => {
+      const { logger, echoed } = setup();
+      const data = { code: 7 };
+      logger.debug('d1');
+      logger.debug('d2');
+      logger.error('failed', null, data);
+      expect(echoed[0][0]).toBe('debug');
+      expect(lines(echoed[0])).toHaveLength(2);
+      expect(echoed[1]).toEqual(['error', expect.stringMatching(/ - UI - failed$/), data]);
+    });
+
+    it('with debug output off writes debug records to the file only, and echoes the other levels', async () => {
+      const { logger, echoed, written, openFile } = setup({}, { debugEnabled: () => false });
+      await openFile();
+      logger.debug('quiet');
+      logger.info('shown');
+      await turnOver();
+      expect(written.map((w) => w[4])).toEqual(['quiet', 'shown']);
+      expect(echoed.map((e) => [e[0], lines(e).length])).toEqual([['info', 1]]);
+    });
+
+    it('bounds the lines of one call', () => {
+      const { logger, echoed } = setup();
+      for (let i = 0; i < ECHO_BATCH_LINES + 1; i++) logger.info('line ' + i);
+      expect(echoed).toHaveLength(1);
+      expect(lines(echoed[0])).toHaveLength(ECHO_BATCH_LINES);
+      expect(lines(echoed[0]).at(-1)).toMatch(/ - line 199$/);
+    });
+
+    it('echoes each record at once when the console is not captured', () => {
+      const { logger, echoed } = setup({}, { captureConsole: false });
+      logger.info('one');
+      logger.info('two');
+      expect(echoed.map((e) => lines(e).length)).toEqual([1, 1]);
+    });
   });
 });

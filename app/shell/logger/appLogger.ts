@@ -60,11 +60,31 @@ export interface LoggerHost {
 
 /** Records kept while the log file is not open; the oldest go first beyond this. */
 export const LOG_BUFFER_LIMIT = 5000;
+/** Console outputs that are not captured; they print what waits to be echoed first. */
+const UNCAPTURED_OUTPUTS = [
+  'dir',
+  'dirxml',
+  'table',
+  'assert',
+  'count',
+  'countReset',
+  'time',
+  'timeLog',
+  'timeEnd',
+  'clear',
+] as const;
+/** Bounds of the echo lines printed in one console call. */
+export const ECHO_BATCH_LINES = 200;
+export const ECHO_BATCH_CHARS = 64 * 1024;
+/** How often a flush makes way for promise callbacks that keep adding lines before it prints. */
+const MAX_ECHO_DEFERRALS = 50;
 const NATIVE_FILE_LOGGER = 'VanduMobile-TEST';
 /** The container's file-address schemes: native records that name them come from writing the log. */
 const FILE_ADDRESS_SCHEMES = ['cdvfile:', 'file:'];
 const SDK_MARK = 'hackLogSdk';
-const EXTERNAL = '@@EXTERNAL';
+
+/** A failed write is not reported further. */
+const ignore = () => undefined;
 
 /** A prepared record: what the console capture and the native bridge hand over. */
 function isLogObject(value: unknown): value is LogObject {
@@ -83,14 +103,26 @@ function textOf(value: unknown): string {
   }
 }
 
+/** Arguments of one console call beyond this are left out of its record. */
+const MAX_ARGUMENTS = 200;
+
 /** The call's arguments as JSON text keyed by position; never throws (cycles, BigInt). */
 function describeArguments(args: unknown[]): string {
-  const keyed = Object.fromEntries(args.map((a, i) => [String(i), a]));
+  // Written member by member, each argument masked as a member of the keyed record: the same
+  // text as serialising that record's masked copy, without building it.
+  const count = Math.min(args.length, MAX_ARGUMENTS);
+  let text = '';
   try {
-    return JSON.stringify(redact(keyed)) ?? '{}';
+    for (let i = 0; i < count; i++) {
+      const json = JSON.stringify(redact(args[i], 1));
+      if (json !== undefined) text += `,"${i}":${json}`;
+    }
   } catch {
-    return JSON.stringify(Object.fromEntries(args.map((a, i) => [String(i), String(a)])));
+    // Each argument as its masked text instead.
+    text = '';
+    for (let i = 0; i < count; i++) text += `,"${i}":${JSON.stringify(redactText(textOf(args[i])))}`;
   }
+  return `{${text.slice(1)}}`;
 }
 
 export function makeAppLogger(
@@ -108,8 +140,6 @@ export function makeAppLogger(
     group: host.console.group.bind(host.console),
   };
   const debugOn = options.debugEnabled ?? (() => true);
-  // Records made by the console capture: their message is masked already, so they are stored as made.
-  const captured = new WeakSet<LogObject>();
   let buffer: LogObject[] = [];
   let fileReady = false;
 
@@ -124,7 +154,7 @@ export function makeAppLogger(
       const file = platform();
       file
         ?.writeLogToFile(record.timestamp, record.user, record.logger, record.level, message, record.args)
-        .catch(() => undefined);
+        .catch(ignore);
     } catch {
       // A platform that cannot write now loses this line only.
     }
@@ -144,15 +174,72 @@ export function makeAppLogger(
     write(record);
   };
 
-  const echo = (record: LogObject, through: keyof ConsoleFns) => {
-    if (through === 'debug' && !debugOn()) return;
-    const line = `${record.timestamp} - ${record.logger} - ${record.message}`;
+  // Echoes are printed together: the lines of one turn of script that go to the same console
+  // output one after another become one console call, one line each, in order. A console call
+  // costs far more than the line it carries once a debugger listens, so a notification's few
+  // dozen lines cost a handful of calls. The lines wait only until the current script and its
+  // promise callbacks have come to rest; any other console output, and a record with extra data (printed
+  // with the data as a live value), first prints what waits, so the order stays as logged.
+  // Only while the console is captured: then every other output passes here and keeps its place.
+  const batched = options.captureConsole !== false;
+  let waiting: string[] = [];
+  let waitingThrough: keyof ConsoleFns = 'log';
+  let waitingChars = 0;
+  let flushQueued = false;
+  const print = (through: keyof ConsoleFns, ...args: unknown[]) => {
     try {
-      if (record.args === undefined) saved[through](line);
-      else saved[through](line, record.args);
+      Reflect.apply(saved[through], undefined, args);
     } catch {
       // Logging never breaks the work.
     }
+  };
+  const flushEchoes = () => {
+    if (waiting.length === 0) return;
+    const lines = waiting;
+    waiting = [];
+    waitingChars = 0;
+    print(waitingThrough, lines.length === 1 ? lines[0] : lines.join('\n'));
+  };
+  // Lines echoed so far: the flush goes to the back of the promise callbacks while they still
+  // add lines, so that it prints when the turn's callbacks have come to rest.
+  let lineCount = 0;
+  let seenCount = 0;
+  let deferrals = 0;
+  const later = (job: () => void) =>
+    typeof queueMicrotask === 'function' ? queueMicrotask(job) : void Promise.resolve().then(job);
+  const flushWhenQuiet = () => {
+    if (lineCount !== seenCount && deferrals < MAX_ECHO_DEFERRALS) {
+      seenCount = lineCount;
+      deferrals += 1;
+      later(flushWhenQuiet);
+      return;
+    }
+    flushQueued = false;
+    flushEchoes();
+  };
+  const queueFlush = () => {
+    if (flushQueued) return;
+    flushQueued = true;
+    // Makes way at least once: callbacks queued before the flush run first.
+    seenCount = -1;
+    deferrals = 0;
+    later(flushWhenQuiet);
+  };
+
+  const echo = (record: LogObject, through: keyof ConsoleFns) => {
+    if (through === 'debug' && !debugOn()) return;
+    const line = `${record.timestamp} - ${record.logger} - ${record.message}`;
+    if (record.args !== undefined || waitingThrough !== through) flushEchoes();
+    if (record.args !== undefined) {
+      print(through, line, record.args);
+      return;
+    }
+    waitingThrough = through;
+    waiting.push(line);
+    lineCount += 1;
+    waitingChars += line.length;
+    if (!batched || waiting.length >= ECHO_BATCH_LINES || waitingChars >= ECHO_BATCH_CHARS) flushEchoes();
+    else queueFlush();
   };
 
   const at =
@@ -170,9 +257,7 @@ export function makeAppLogger(
           message = error.message;
         }
         const made: LogObject = prepared
-          ? captured.has(prepared)
-            ? prepared
-            : { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
+          ? { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
           : {
               timestamp: Date.now(),
               logger: typeof logger === 'string' && logger ? logger : 'UI',
@@ -266,8 +351,14 @@ export function makeAppLogger(
           level,
           message: describeArguments(args),
         };
-        captured.add(record);
-        (name === 'log' ? logger.log : logger.info)(EXTERNAL, record);
+        // What `log` (for the console's log) or `info` (for the others) does with a prepared
+        // record: stored as made, its message being masked already, and echoed.
+        try {
+          store(record);
+          echo(record, name === 'log' ? 'log' : 'info');
+        } catch {
+          // Logging never breaks the work.
+        }
       };
     host.console.info = capture('INFO', 'info');
     host.console.log = capture('LOG', 'log');
@@ -284,15 +375,30 @@ export function makeAppLogger(
     if (end && collapsed) {
       let open = 0;
       host.console.groupCollapsed = (...args: unknown[]) => {
+        flushEchoes();
         open += 1;
         collapsed(...args);
       };
       host.console.groupEnd = () => {
         if (open === 0) return;
+        flushEchoes();
         open -= 1;
         end();
       };
     }
+    // The outputs that are not captured print at once: the echoes waiting before them go first.
+    const own = host.console as unknown as Record<string, unknown>;
+    for (const name of UNCAPTURED_OUTPUTS) {
+      const original = own[name];
+      if (typeof original !== 'function') continue;
+      own[name] = function (this: unknown, ...args: unknown[]) {
+        flushEchoes();
+        return Reflect.apply(original, host.console, args);
+      };
+    }
+    // The browser prints an uncaught failure after its event: the lines logged before it go first.
+    host.addEventListener?.('error', flushEchoes);
+    host.addEventListener?.('unhandledrejection', flushEchoes);
   }
   return logger;
 }

@@ -9,7 +9,11 @@ export const REDACTED = '[redacted]';
 const MAX_DEPTH = 4;
 const MAX_MEMBERS = 200;
 
+// Every text that either pattern can match holds one of these words: most lines hold none.
+const MAY_HOLD_SECRET = /Bearer|Basic|token|passw|pwd|secret|credential/i;
+
 export function redactText(text: string): string {
+  if (!MAY_HOLD_SECRET.test(text)) return text;
   return text
     .replace(SCHEME_CREDENTIAL, (_m, scheme: string) => `${scheme} ${REDACTED}`)
     .replace(NAMED_SECRET, (_m, name: string, separator: string) => `${name}${separator}${REDACTED}`);

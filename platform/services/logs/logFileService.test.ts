@@ -3,6 +3,7 @@ import { SimulatedContainer } from '../../simulated/simulatedContainer';
 import { CpiError } from '../../core/errors';
 import { LogFileService, MAX_QUEUED_RECORDS } from './logFileService';
 import { MemoryLogService } from './memoryLogService';
+import { recordJson } from './logRecord';
 
 const NAME = 'VeltoMobile.txt';
 
@@ -229,5 +230,35 @@ describe('in-memory log of browsers and the desktop container', () => {
       { timestamp: 1, logger: 'UI', level: 'INFO', message: 'c' },
       { timestamp: 1, logger: 'UI', level: 'INFO', message: 'd', args: '[not serialisable]' },
     ]);
+    // Far beyond the bound: still the latest records only.
+    for (let i = 0; i < 20; i++) await log.writeLogToFile(2, undefined, 'UI', 'INFO', `m${i}`);
+    expect(JSON.parse(await log.readLogFile()).map((r: { message: string }) => r.message)).toEqual([
+      'm17',
+      'm18',
+      'm19',
+    ]);
+  });
+});
+
+describe('log record text', () => {
+  const nested = { a: [1, 'x', null], d: new Date(0), n: NaN, f: () => 1, u: undefined };
+  it.each([
+    ['every member', { timestamp: 5, user: 'ann', logger: 'UI', level: 'INFO', message: 'm "q"\n', args: nested }],
+    ['absent members left out', { timestamp: 5, logger: 'UI', message: '' }],
+    ['values JSON leaves out', { timestamp: undefined, user: () => 1, logger: Symbol('s'), level: 'WARN' }],
+    ['nothing', {}],
+    ['numbers and null', { timestamp: Infinity, user: null, message: 12, args: [undefined] }],
+  ])('is the compact JSON of the record: %s', (_name, fields) => {
+    const { timestamp, user, logger, level, message, args } = fields as Record<string, unknown>;
+    expect(recordJson(fields)).toBe(JSON.stringify({ timestamp, user, logger, level, message, args }));
+  });
+
+  it('keeps the record when its arguments cannot be written', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(recordJson({ timestamp: 1, message: 'm', args: cyclic })).toBe(
+      '{"timestamp":1,"message":"m","args":"[not serialisable]"}',
+    );
+    expect(recordJson({ timestamp: 1, args: 10n })).toBe('{"timestamp":1,"args":"[not serialisable]"}');
   });
 });

@@ -24,13 +24,17 @@ export class MemoryLogService {
     args?: unknown,
   ): Promise<void> {
     if (!this.records) return Promise.reject(new AudioModeError('Number of arguments is not correct'));
-    this.records.push(recordJson({ timestamp, user, logger, level, message, args }));
-    if (this.records.length > this.maxRecords) this.records.splice(0, this.records.length - this.maxRecords);
+    const records = this.records;
+    records.push(recordJson({ timestamp, user, logger, level, message, args }));
+    // The oldest go in bulk once a tenth more than the bound has gathered, so that a full log
+    // costs no shift of every record on each write; reading gives the latest `maxRecords`.
+    if (records.length > this.maxRecords + Math.ceil(this.maxRecords / 10))
+      records.splice(0, records.length - this.maxRecords);
     return Promise.resolve();
   }
 
-  /** All records in order as one JSON array text. */
+  /** The latest records in order as one JSON array text. */
   readLogFile(): Promise<string> {
-    return Promise.resolve(`[${(this.records ?? []).join(',')}]`);
+    return Promise.resolve(`[${(this.records ?? []).slice(-this.maxRecords).join(',')}]`);
   }
 }

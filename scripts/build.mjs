@@ -187,6 +187,22 @@ const ON_DEMAND_PARTS = [
     globalName: 'VeltoServicesPart',
     fromBundle: 'sdk/bundle.ts',
   },
+  {
+    name: 'ssoSource',
+    loaders: ['connector/src/tokenManagement/sso/sourceModule.ts'],
+    exportName: 'loadSsoSource',
+    entry: `export * from './connector/src/tokenManagement/sso/source.ts';`,
+    globalName: 'VeltoSsoSourcePart',
+    fromBundle: 'sdk/bundle.ts',
+  },
+  {
+    name: 'dozSource',
+    loaders: ['connector/src/tokenManagement/doz/sourceModule.ts'],
+    exportName: 'loadDozSource',
+    entry: `export * from './connector/src/tokenManagement/doz/source.ts';`,
+    globalName: 'VeltoDozSourcePart',
+    fromBundle: 'sdk/bundle.ts',
+  },
 ];
 
 // What a part of the bundle's own code takes from the bundle, so that each of our modules exists
@@ -299,7 +315,9 @@ function fromBundlePlugin(part) {
   };
 }
 
-function onDemandPartsPlugin(form) {
+// In a part, the loaders of the parts it uses find those beside its own script, in the same folder.
+function onDemandPartsPlugin(form, inPart = false) {
+  const folder = inPart ? '' : 'parts/';
   return {
     name: 'on-demand-parts',
     setup(b) {
@@ -316,7 +334,7 @@ let loading;
 export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : (loading = loading || new Promise((resolve, reject) => {
   ${part.shared ? `(globalThis.VeltoBundleModules = globalThis.VeltoBundleModules || {})[${JSON.stringify(part.name)}] = [${sharedRecords(part.shared)}];` : ''}
   const script = document.createElement('script');
-  script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
+  script.src = own.slice(0, own.lastIndexOf('/') + 1) + '${folder}${part.name}${form.suffix}.js';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
   script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
   document.head.appendChild(script);
@@ -340,7 +358,7 @@ async function buildOnDemandParts(form) {
       bundle: true,
       format: 'iife',
       globalName: part.globalName,
-      plugins: part.shared ? [fromBundlePlugin(part)] : [],
+      plugins: [...(part.shared ? [fromBundlePlugin(part)] : []), onDemandPartsPlugin(form, true)],
       platform: 'browser',
       target: 'es2020',
       minify: form.minify,

@@ -134,7 +134,8 @@ function splitOptions(b, form) {
 // the one script, and after a failed load the next call adds it again. A part already on the page
 // (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
 // A part of the bundle's own code (`fromBundle`) takes what it imports of our modules that the
-// bundle holds from the bundle, so none of them exists twice (see sharedWithBundle).
+// bundle holds from the bundle, so none of them exists twice (see sharedWithBundle). A part may
+// load parts in turn (the DOZ token source loads MD5 and jose), found beside its own script.
 const ON_DEMAND_PARTS = [
   {
     name: 'keycloak',

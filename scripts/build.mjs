@@ -134,7 +134,8 @@ function splitOptions(b, form) {
 // the one script, and after a failed load the next call adds it again. A part already on the page
 // (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
 // A part of the bundle's own code (`fromBundle`) takes what it imports of our modules that the
-// bundle holds from the bundle, so none of them exists twice (see sharedWithBundle).
+// bundle holds from the bundle, so none of them exists twice (see sharedWithBundle). A part may
+// load parts in turn (the DOZ token source loads MD5 and jose), found beside its own script.
 const ON_DEMAND_PARTS = [
   {
     name: 'keycloak',
@@ -185,6 +186,22 @@ const ON_DEMAND_PARTS = [
     exportName: 'loadServiceSide',
     entry: `export * from './sdk/services/serviceSide.ts';`,
     globalName: 'VeltoServicesPart',
+    fromBundle: 'sdk/bundle.ts',
+  },
+  {
+    name: 'ssoSource',
+    loaders: ['connector/src/tokenManagement/sso/sourceModule.ts'],
+    exportName: 'loadSsoSource',
+    entry: `export * from './connector/src/tokenManagement/sso/source.ts';`,
+    globalName: 'VeltoSsoSourcePart',
+    fromBundle: 'sdk/bundle.ts',
+  },
+  {
+    name: 'dozSource',
+    loaders: ['connector/src/tokenManagement/doz/sourceModule.ts'],
+    exportName: 'loadDozSource',
+    entry: `export * from './connector/src/tokenManagement/doz/source.ts';`,
+    globalName: 'VeltoDozSourcePart',
     fromBundle: 'sdk/bundle.ts',
   },
 ];
@@ -299,7 +316,9 @@ function fromBundlePlugin(part) {
   };
 }
 
-function onDemandPartsPlugin(form) {
+// In a part, the loaders of the parts it uses find those beside its own script, in the same folder.
+function onDemandPartsPlugin(form, inPart = false) {
+  const folder = inPart ? '' : 'parts/';
   return {
     name: 'on-demand-parts',
     setup(b) {
@@ -316,7 +335,7 @@ let loading;
 export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : (loading = loading || new Promise((resolve, reject) => {
   ${part.shared ? `(globalThis.VeltoBundleModules = globalThis.VeltoBundleModules || {})[${JSON.stringify(part.name)}] = [${sharedRecords(part.shared)}];` : ''}
   const script = document.createElement('script');
-  script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
+  script.src = own.slice(0, own.lastIndexOf('/') + 1) + '${folder}${part.name}${form.suffix}.js';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
   script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
   document.head.appendChild(script);
@@ -340,7 +359,7 @@ async function buildOnDemandParts(form) {
       bundle: true,
       format: 'iife',
       globalName: part.globalName,
-      plugins: part.shared ? [fromBundlePlugin(part)] : [],
+      plugins: [...(part.shared ? [fromBundlePlugin(part)] : []), onDemandPartsPlugin(form, true)],
       platform: 'browser',
       target: 'es2020',
       minify: form.minify,

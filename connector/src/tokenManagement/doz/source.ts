@@ -5,7 +5,7 @@ import { call, put } from 'redux-saga/effects';
 import { request } from '../../request';
 import { getTokenFinish, updateTokenFinish, verifyTokenFinish, type TokenAction } from '../actions';
 import { tokenSources, tokenTypes } from '../constants';
-import type { TokenSource } from '../tasks/dispatch';
+import type { PartSource } from '../tasks/sourcePart';
 import { debug, finishRevoke, firstToken, log, storeInitParams } from '../tasks/sourceSteps';
 import { verifyTokenResponse, type DozCheck } from './check';
 import {
@@ -30,17 +30,21 @@ function* send(options: Record<string, unknown> | undefined): Generator<unknown,
   return response?.payload ?? {};
 }
 
-export function createDozSource(): TokenSource {
+export function createDozSource(): PartSource {
   let state: DozState = {};
 
-  function* initTokenManagement(action: TokenAction) {
-    const params = yield* storeInitParams(action);
+  // eslint-disable-next-line require-yield
+  function* prepare(params: Record<string, any>) {
     const { dozRestUrl, ucaasRestUrl } = params.urlValues ?? {};
     state = {
       publicKey: params.publicKey || undefined,
       dozAddress: typeof dozRestUrl === 'string' && dozRestUrl ? dozRestUrl.replace(/\/$/, '') : undefined,
       credentialAddress: typeof ucaasRestUrl === 'string' && ucaasRestUrl ? ucaasRestUrl : undefined,
     };
+  }
+
+  function* initTokenManagement(action: TokenAction) {
+    yield* prepare(yield* storeInitParams(action));
   }
 
   /** Checks a token answer with the key in force when the answer came. */
@@ -120,5 +124,5 @@ export function createDozSource(): TokenSource {
     yield* finishRevoke(false);
   }
 
-  return { initTokenManagement, getTokenSaga, updateTokenSaga, verifyTokenSaga, revokeTokenSaga };
+  return { initTokenManagement, prepare, getTokenSaga, updateTokenSaga, verifyTokenSaga, revokeTokenSaga };
 }

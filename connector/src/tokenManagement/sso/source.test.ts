@@ -1,5 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createConnector, recordEvents, type Connector } from '../../portal/test-support/connector';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createConnector,
+  nextEvent,
+  recordEvents,
+  type Connector,
+} from '../../portal/test-support/connector';
 import { useSsoClient, type SsoClient, type SsoConfiguration } from './client';
 import { resetSsoState } from './source';
 
@@ -59,6 +64,16 @@ describe('the single-sign-on token source', () => {
   const tm = () => connector.tokenManagement;
   const client = () => FakeClient.made.at(-1)!;
   const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  // The source is loaded at the first use of single sign-on in the program; these cases start with
+  // it loaded, as every connector after the first (sourcePart.test.ts covers the loading).
+  beforeAll(async () => {
+    const first = createConnector();
+    first.updateConfig({ portal: { loginMode: 'sso', SSOConfig: SSO } });
+    const answered = nextEvent(first, ['revokeToken:change', 'revokeToken:error']);
+    first.tokenManagement.revokeToken();
+    await answered;
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();

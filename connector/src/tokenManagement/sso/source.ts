@@ -5,21 +5,20 @@
 // One client for the whole program: made by the first initialisation, kept by later ones (a
 // changed configuration applies after a revoke), dropped by a revoke.
 import { buffers, eventChannel, type EventChannel } from 'redux-saga';
-import { call, delay, put, take } from 'redux-saga/effects';
+import { call, delay, fork, put, take } from 'redux-saga/effects';
 import { getTokenFromObj } from '../../common/helpers';
 import { API_LOG_TAG } from '../../logs/logManager';
 import {
   getTokenFinish,
   revokeTokenFinish,
-  storeSection,
   tokenExpired,
   updateTokenFinish,
   verifyTokenFinish,
   type TokenAction,
 } from '../actions';
 import { tokenSources, tokenTypes, type TokenRecord } from '../constants';
-import type { TokenSource } from '../tasks/dispatch';
-import { finishRevoke, log } from '../tasks/sourceSteps';
+import type { PartSource } from '../tasks/sourcePart';
+import { finishRevoke, log, storeParams } from '../tasks/sourceSteps';
 import { createSsoClient, type SsoClient } from './client';
 
 /** Wait before the interactive login, once the silent check found no session. */
@@ -125,16 +124,18 @@ async function initClient(initialTokens: unknown): Promise<InitOutcome> {
   }
 }
 
-function* initTokenManagement(action: TokenAction) {
-  const params = action.payload?.params ?? {};
-  yield put(storeSection({ params }));
+function* prepare(params: Record<string, any>) {
   state.client ??= createSsoClient(params.configuration ?? {});
   state.initOptions = params.initConfig;
   // Only the latest channel hears the client; the earlier one is closed, which ends its watcher.
   state.channel?.close();
   const channel = callbackChannel(state.client);
   state.channel = channel;
-  yield* watchCallbacks(channel);
+  yield fork(watchCallbacks, channel);
+}
+
+function* initTokenManagement(action: TokenAction) {
+  yield* prepare(yield* storeParams(action));
 }
 
 function* getTokenSaga(action: TokenAction) {
@@ -213,8 +214,9 @@ function* revokeTokenSaga(action: TokenAction) {
   yield* finishRevoke(false);
 }
 
-export const ssoSource: TokenSource = {
+export const ssoSource: PartSource = {
   initTokenManagement,
+  prepare,
   getTokenSaga,
   updateTokenSaga,
   verifyTokenSaga,

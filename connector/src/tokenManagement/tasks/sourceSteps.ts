@@ -11,11 +11,16 @@ export const log = getLogManager().getLogger(TOKEN_MANAGEMENT_LOGGER);
 export const debug = (text: string) => log.debug(`${API_LOG_TAG}${text}`);
 
 /** Stores the initialisation's parameters in the token section and hands them back. */
-export function* storeInitParams(action: TokenAction): Generator<unknown, Record<string, any>, any> {
-  log.info('initTokenManagement');
+export function* storeParams(action: TokenAction): Generator<unknown, Record<string, any>, any> {
   const params = action.payload?.params ?? {};
   yield put(storeSection({ params }));
   return params;
+}
+
+/** As `storeParams`, with the initialisation's info line first. */
+export function* storeInitParams(action: TokenAction): Generator<unknown, Record<string, any>, any> {
+  log.info('initTokenManagement');
+  return yield* storeParams(action);
 }
 
 /** The token of `type` and `source` in the first of the lists that holds one. */

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
 import { phoneMetadataWithoutFormats } from './phoneMetadata.mjs';
+import { dropUnreadProperties, readProperties, trimKitStyle, usedWords } from './kitStyle.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
@@ -48,13 +49,13 @@ const SIMULATOR_LOADER = `<script>
 // The page kit's colours come computed with the style sheet (scripts/kitColors.mjs): the style
 // sheet's `@import 'kit:colors'` is that style, and the kit's colour-scheme code, which only the
 // kit's own colour computation calls, is left out of the bundles.
-function kitColorsPlugin() {
+function kitColorsPlugin(read) {
   return {
     name: 'kit-colors',
     setup(b) {
       b.onResolve({ filter: /^kit:colors$/ }, (args) => ({ path: args.path, namespace: 'kit-colors' }));
       b.onLoad({ filter: /.*/, namespace: 'kit-colors' }, () => ({
-        contents: kitColorsCss(),
+        contents: read ? dropUnreadProperties(kitColorsCss(), read) : kitColorsCss(),
         loader: 'css',
       }));
       b.onResolve({ filter: /\/material-colors\.js$/ }, (args) =>
@@ -205,11 +206,13 @@ rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
 const built = [];
+// The files the app bundle is made of, noted while it is built, for trimming the kit's style rules.
+const appInputs = new Set();
 for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
     const entry = form.minify && b.releaseEntry ? b.releaseEntry : b.entry;
-    await build({
+    const result = await build({
       ...(b.split
         ? splitOptions(b, form)
         : {
@@ -234,26 +237,62 @@ for (const b of BUNDLES) {
         ...(b.parts ? [onDemandPartsPlugin(form)] : []),
         ...(b.out === 'app' ? [fromPlatformPlugin(), phoneMetadataPlugin()] : []),
       ],
+      metafile: b.out === 'app',
       logLevel: 'warning',
     });
+    for (const input of Object.keys(result.metafile?.inputs ?? {}))
+      if (!/^[\w-]+:/.test(input)) appInputs.add(path.resolve(input));
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
 
 for (const form of FORMS) await buildOnDemandParts(form);
 
+// The kit's style sheets, trimmed to the rules that can match the client's markup and to the
+// custom properties something reads (scripts/kitStyle.mjs): its classes are the words of the app
+// bundle's files and the start-up page. The properties read are found on a first, trimmed build.
+function kitStylePlugin(used, read) {
+  return {
+    name: 'kit-style',
+    setup(b) {
+      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/].*\.css$/ }, (args) => {
+        const css = trimKitStyle(readFileSync(args.path, 'utf8'), used);
+        return { contents: read ? dropUnreadProperties(css, read) : css, loader: 'css' };
+      });
+    },
+  };
+}
+
 if (existsSync(path.join(ROOT, STYLE))) {
+  const styleOptions = {
+    entryPoints: [path.join(ROOT, STYLE)],
+    bundle: true,
+    // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
+    external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
+    logLevel: 'warning',
+  };
+  const used = usedWords([...appInputs, path.join(ROOT, START_PAGE)]);
+  const first = await build({
+    ...styleOptions,
+    write: false,
+    outfile: path.join(dist, 'styles', 'style.css'),
+    plugins: [kitColorsPlugin(), kitStylePlugin(used)],
+  });
+  const inScripts = [...appInputs].flatMap((f) => [...readProperties(readFileSync(f, 'utf8'), true)]);
+  let css = first.outputFiles[0].text;
+  let read;
+  for (let size = -1; size !== css.length; ) {
+    size = css.length;
+    read = new Set([...readProperties(css), ...inScripts]);
+    css = dropUnreadProperties(css, read);
+  }
   for (const form of FORMS) {
     await build({
-      entryPoints: [path.join(ROOT, STYLE)],
+      ...styleOptions,
       outfile: path.join(dist, 'styles', `style${form.suffix}.css`),
-      bundle: true,
       minify: form.minify,
       sourcemap: form.sourcemap,
-      // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
-      external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
-      plugins: [kitColorsPlugin()],
-      logLevel: 'warning',
+      plugins: [kitColorsPlugin(read), kitStylePlugin(used, read)],
     });
   }
   built.push('styles/style.css', 'styles/style.min.css');

@@ -57,7 +57,10 @@ function bootstrap(moduleName: string): Injector {
       mountSidePanel({ appScope, $scope, PageKit, viewService, refreshCycle, hostDocument }),
   );
   // The parts that only a signed-in user's screens need load once the start is done.
-  setTimeout(() => void loadPhoneParser().catch(() => undefined), 0);
+  setTimeout(() => {
+    void loadPhoneParser().catch(() => undefined);
+    void started?.get('PageKit').loadLaterParts().catch(() => undefined);
+  }, 0);
   return started;
 }
 

@@ -372,6 +372,11 @@ export class PageKitService {
   closePanel(): void {
     this.kit.panel.close();
   }
+
+  /** Loads the kit's components that the start screens do not use; resolves once they are there. */
+  loadLaterParts(): Promise<void> {
+    return this.kit.loadLaterParts?.() ?? Promise.resolve();
+  }
   onRightPanelOpening(run: (e: Event) => void): void {
     this.$$('.panel-right').on('panel:open', run);
   }

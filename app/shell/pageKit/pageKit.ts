@@ -124,7 +124,10 @@ export class PageKitService {
     private readonly log: Pick<Console, 'error'> = console,
   ) {
     this.$$ = makeKit.$;
+    // The start-up page loaded the style sheet of one kit theme: the kit shows that one.
+    const theme = doc.documentElement?.getAttribute('data-kit-theme');
     this.kit = makeKit({
+      ...(theme === 'ios' || theme === 'md' ? { theme } : {}),
       el: '#app',
       popup: { closeByBackdropClick: false },
       dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' },

@@ -50,8 +50,8 @@ function standIns(app: any, later: (run: () => void) => void): void {
                 get el() {
                   return made?.el as HTMLElement;
                 },
-                open: () => (later(() => made?.open()), modal),
-                close: () => (later(() => made?.close()), modal),
+                open: (...args: unknown[]) => (later(() => (made?.open as any)(...args)), modal),
+                close: (...args: unknown[]) => (later(() => (made?.close as any)(...args)), modal),
                 destroy: () => later(() => made?.destroy()),
               };
               return modal;

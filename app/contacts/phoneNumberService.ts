@@ -40,8 +40,12 @@ export interface PhoneNumberDeps {
 
 const noWhiteSpace = (text: string) => text.trim().replace(/\s+/g, '');
 
-/** The parser's reading of an international text, when it is a valid number (and the parser is there). */
-const parseValid = (text: string) => loadedPhoneParser()?.(text);
+/** The parser's reading of an international text, when it is a valid number; a missing parser is asked for again. */
+function parseValid(text: string) {
+  const parse = loadedPhoneParser();
+  if (!parse) void loadPhoneParser().catch(() => undefined);
+  return parse?.(text);
+}
 
 export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
   void loadPhoneParser().catch(() => undefined);

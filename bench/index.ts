@@ -18,3 +18,4 @@ for (const line of bundleSizeBench()) console.log(line);
 for (const line of await coldStartBench()) console.log(line);
 console.log(await pageIntakeBench());
 for (const line of await appCallBench()) console.log(line);
+for (const line of await (await import('./chatMemory.bench')).chatMemoryBench()) console.log(line);

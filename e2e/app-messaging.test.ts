@@ -66,6 +66,18 @@ describe('instant messaging in the application', () => {
     }
     return rows();
   };
+  /** Scrolls the chat list to its bottom until `done` holds or the tries run out. */
+  const pageDown = async (done: (shown: string[]) => boolean) => {
+    for (let i = 0; i < 40 && !done(await rows()); i++) {
+      await page.evaluate((selector) => {
+        const list = document.querySelector(selector)!;
+        list.scrollTop = list.scrollHeight;
+        list.dispatchEvent(new Event('scroll'));
+      }, LIST);
+      await page.waitForTimeout(300);
+    }
+    return rows();
+  };
   const stored = () =>
     page.evaluate(
       (peer) =>
@@ -159,18 +171,27 @@ describe('instant messaging in the application', () => {
   it('pages older messages in from the service, and goes on after a re-synchronisation in the foreground', async () => {
     const storedBefore = await stored();
     // Back past the stored messages into the service's first older page.
-    let shown = await pageBack((s) => s.length > storedBefore.length);
-    expect(shown.length).toBeGreaterThan(storedBefore.length);
-    // Alice writes, and a return to the foreground re-synchronises the conversation.
+    let shown = await pageBack((s) => s.length > 0 && !storedBefore.includes(s[0]));
+    expect(storedBefore).not.toContain(shown[0]);
+    // Alice writes, and a return to the foreground re-synchronises the conversation; scrolled
+    // up, the list shows it when the user scrolls down again.
     await send(ALICE, BOB.username, 'While you were away');
     await foreground();
-    await expect.poll(async () => (await rows()).at(-1), { timeout: 10000 }).toBe('While you were away');
-    // The pages shown stay, and paging back goes on to the oldest message.
-    expect((await rows()).length).toBeGreaterThan(shown.length);
+    shown = await pageDown((s) => s.at(-1) === 'While you were away');
+    expect(shown.at(-1)).toBe('While you were away');
+    // Paging back goes on to the oldest message; the page keeps a window of rows, and the rows
+    // that left it come back, once each, on the way down.
     shown = await pageBack((s) => s.includes('Seeded message 1 of 150'));
     expect(shown).toContain('Seeded message 1 of 150');
-    expect(shown).toContain('Seeded message 150 of 150');
-    expect(shown.filter((t) => t === 'Seeded message 100 of 150')).toHaveLength(1);
+    const seen = new Set(shown);
+    shown = await pageDown((s) => (s.forEach((t) => seen.add(t)), s.at(-1) === 'While you were away'));
+    expect(new Set(shown).size).toBe(shown.length);
+    for (const n of [1, 61, 100, 150]) expect(seen).toContain(`Seeded message ${n} of 150`);
+    await page.evaluate((selector) => {
+      const list = document.querySelector(selector)!;
+      list.scrollTop = list.scrollHeight;
+    }, LIST);
+    await expect.poll(newestInView).toBe(true);
     await shot('chat-paged');
     // The pages from the service were not stored.
     expect(await stored()).not.toContain('Seeded message 1 of 150');

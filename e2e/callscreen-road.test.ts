@@ -294,17 +294,15 @@ describe('the in-call screen road', () => {
       await expect
         .poll(async () => (await rows()).at(-1), { timeout: 10_000 })
         .toBe('Message 130 from Bob Baker');
-      let count = (await rows()).length;
-      expect(count).toBeLessThan(130);
-      for (let i = 0; i < 5 && count < 130; i++) {
+      expect((await rows()).length).toBeLessThan(130);
+      for (let i = 0; i < 8 && (await rows())[0] !== 'Message 1 from Alice Archer'; i++) {
         const first = (await rows())[0];
         await alice.evaluate(() => {
           const list = document.getElementById('call-message-list')!;
           list.scrollTop = 0;
           list.dispatchEvent(new Event('scroll'));
         });
-        await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBeGreaterThan(count);
-        count = (await rows()).length;
+        await expect.poll(async () => (await rows())[0], { timeout: 10_000 }).not.toBe(first);
         // The earlier messages came in above: the row that was at the top is still in view.
         const offset = await alice.evaluate((text) => {
           const list = document.getElementById('call-message-list')!;
@@ -316,8 +314,18 @@ describe('the in-call screen road', () => {
           await alice.evaluate(() => document.getElementById('call-message-list')!.clientHeight),
         );
       }
-      expect(count).toBe(130);
       expect((await rows())[0]).toBe('Message 1 from Alice Archer');
+      // The page keeps a window of rows: the newest left it on the way up and come back on the
+      // way down.
+      expect((await rows()).length).toBeLessThan(130);
+      for (let i = 0; i < 8 && (await rows()).at(-1) !== 'Message 130 from Bob Baker'; i++)
+        await alice.evaluate(async () => {
+          const list = document.getElementById('call-message-list')!;
+          list.scrollTop = list.scrollHeight;
+          list.dispatchEvent(new Event('scroll'));
+          await new Promise((r) => setTimeout(r, 300));
+        });
+      expect((await rows()).at(-1)).toBe('Message 130 from Bob Baker');
     });
 
     it('bob sees alice typing, alice sees bob typing, and her message reaches him', async () => {

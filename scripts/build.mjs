@@ -155,8 +155,11 @@ function splitOptions(b, form) {
 // Packages that a classic bundle loads only when first needed, as parts of their own beside it
 // (`parts/<name><suffix>.js`, each setting one page global): the bundle's loader module for the
 // package is replaced by one that adds the part's script, found beside the bundle's own script
-// (noted while the bundle runs, as the module is evaluated with it). A part already on the page
+// (noted while the bundle runs, as the module is evaluated with it); calls while it loads share
+// the one script, and after a failed load the next call adds it again. A part already on the page
 // (jose, which the sdk and the platform bundle both load, with what they use of it) is taken as it is.
+// A part of the bundle's own code (`fromBundle`) takes what it imports of our modules that the
+// bundle holds from the bundle, so none of them exists twice (see sharedWithBundle).
 const ON_DEMAND_PARTS = [
   {
     name: 'keycloak',
@@ -179,7 +182,148 @@ const ON_DEMAND_PARTS = [
     entry: `export { errors, importSPKI, jwtVerify } from 'jose';`,
     globalName: 'VeltoJosePart',
   },
+  {
+    name: 'inflate',
+    loaders: ['sdk/session/notifications/inflateModule.ts'],
+    exportName: 'loadInflateModule',
+    entry: `export { Unzlib } from 'fflate';`,
+    globalName: 'VeltoInflatePart',
+  },
+  {
+    name: 'md5',
+    loaders: ['connector/src/tokenManagement/doz/md5Module.ts'],
+    exportName: 'loadMd5Module',
+    entry: `export { md5 } from '@noble/hashes/legacy.js'; export { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';`,
+    globalName: 'VeltoMd5Part',
+  },
+  {
+    name: 'messaging',
+    loaders: ['sdk/services/messaging/tasks/serviceModule.ts'],
+    exportName: 'loadMessagingService',
+    entry: `export * from './sdk/services/messaging/tasks/service.ts';`,
+    globalName: 'VeltoMessagingPart',
+    fromBundle: 'sdk/bundle.ts',
+  },
+  {
+    name: 'services',
+    loaders: ['sdk/services/serviceSideModule.ts'],
+    exportName: 'loadServiceSide',
+    entry: `export * from './sdk/services/serviceSide.ts';`,
+    globalName: 'VeltoServicesPart',
+    fromBundle: 'sdk/bundle.ts',
+  },
 ];
+
+// What a part of the bundle's own code takes from the bundle, so that each of our modules exists
+// once on the page (one log manager, one error class, one request counter): the names that the
+// part's modules import from our modules that the bundle holds, found by trial builds of the two
+// (packages the part uses come with it). The bundle's loader of the part hands them to the part
+// in the page global `VeltoBundleModules`, under the part's name, before it adds the part's
+// script, and in the part each of those modules is made of them.
+async function sharedWithBundle(part) {
+  const trial = (options) =>
+    build({ ...options, bundle: true, write: false, absWorkingDir: ROOT, logLevel: 'silent' });
+  const host = await trial({
+    entryPoints: [path.join(ROOT, part.fromBundle)],
+    format: 'iife',
+    metafile: true,
+    plugins: [onDemandPartsPlugin(FORMS[0])],
+  });
+  const inHost = new Set(
+    Object.keys(host.metafile.inputs)
+      .filter((p) => !p.includes('node_modules'))
+      .map((p) => path.resolve(ROOT, p)),
+  );
+  const own = await trial({
+    stdin: { contents: part.entry, resolveDir: ROOT, loader: 'js' },
+    format: 'esm',
+    plugins: [
+      {
+        name: 'bundle-modules',
+        setup(b) {
+          b.onResolve({ filter: /.*/ }, async (args) => {
+            if (args.pluginData === 'bundle-modules' || args.kind === 'entry-point') return undefined;
+            const found = await b.resolve(args.path, {
+              resolveDir: args.resolveDir,
+              kind: args.kind,
+              importer: args.importer,
+              pluginData: 'bundle-modules',
+            });
+            return inHost.has(found.path) ? { path: found.path, external: true } : undefined;
+          });
+        },
+      },
+    ],
+  });
+  // The trial's imports of the bundle's modules: `import d, { a, b as c } from "..."`,
+  // `import * as n from "..."` or, for its effects alone, `import "..."`.
+  const shared = new Map();
+  for (const [, clause = '', file] of own.outputFiles[0].text.matchAll(
+    /^import\s+(?:([^"]+?)\s+from\s+)?"([^"]+)";$/gm,
+  )) {
+    const names = shared.get(file) ?? new Set();
+    const named = clause.match(/\{([^}]*)\}/)?.[1] ?? '';
+    for (const n of named
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean))
+      names.add(n.split(/\s+as\s+/)[0]);
+    if (/\*\s+as\s+/.test(clause)) names.add('*');
+    if (clause.replace(/\{[^}]*\}|\*\s+as\s+\S+|,/g, '').trim()) names.add('default');
+    shared.set(file, names);
+  }
+  return [...shared].map(([file, names]) => ({ file, names: [...names] }));
+}
+
+/** The bundle's loader hands over what the part takes: per module, its namespace or a list of the names' values. */
+const sharedImports = (shared) =>
+  shared
+    .map(({ file, names }, i) =>
+      names.includes('*')
+        ? `import * as shared${i} from ${JSON.stringify(file)};\n`
+        : `import { ${names.map((n, j) => `${n} as shared${i}_${j}`).join(', ')} } from ${JSON.stringify(file)};\n`,
+    )
+    .join('');
+const sharedRecords = (shared) =>
+  shared
+    .map(({ names }, i) =>
+      names.includes('*') ? `shared${i}` : `[${names.map((_n, j) => `shared${i}_${j}`).join(', ')}]`,
+    )
+    .join(', ');
+
+/** In a part of the bundle's own code: each module it takes from the bundle is made of the bundle's values. */
+function fromBundlePlugin(part) {
+  const { shared } = part;
+  return {
+    name: 'from-bundle',
+    setup(b) {
+      const index = new Map(shared.map(({ file }, i) => [file, i]));
+      b.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.pluginData === 'from-bundle' || args.kind === 'entry-point') return undefined;
+        const found = await b.resolve(args.path, {
+          resolveDir: args.resolveDir,
+          kind: args.kind,
+          importer: args.importer,
+          pluginData: 'from-bundle',
+        });
+        return index.has(found.path)
+          ? { path: String(index.get(found.path)), namespace: 'from-bundle' }
+          : undefined;
+      });
+      b.onLoad({ filter: /.*/, namespace: 'from-bundle' }, (args) => ({
+        loader: 'js',
+        contents: ((given, names) =>
+          names.includes('*')
+            ? `module.exports = ${given};`
+            : `const given = ${given};\nmodule.exports = { __esModule: true, ${names.map((n, j) => `${JSON.stringify(n)}: given[${j}]`).join(', ')} };`)(
+          `globalThis.VeltoBundleModules[${JSON.stringify(part.name)}][${args.path}]`,
+          shared[Number(args.path)].names,
+        ),
+      }));
+    },
+  };
+}
+
 function onDemandPartsPlugin(form) {
   return {
     name: 'on-demand-parts',
@@ -192,14 +336,19 @@ function onDemandPartsPlugin(form) {
             ? undefined
             : {
                 loader: 'js',
-                contents: `const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
-export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : new Promise((resolve, reject) => {
+                contents: `${sharedImports(part.shared ?? [])}const own = typeof document !== 'undefined' && document.currentScript ? document.currentScript.src : '';
+let loading;
+export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : (loading = loading || new Promise((resolve, reject) => {
+  ${part.shared ? `(globalThis.VeltoBundleModules = globalThis.VeltoBundleModules || {})[${JSON.stringify(part.name)}] = [${sharedRecords(part.shared)}];` : ''}
   const script = document.createElement('script');
   script.src = own.slice(0, own.lastIndexOf('/') + 1) + 'parts/${part.name}${form.suffix}.js';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
   script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
   document.head.appendChild(script);
-});`,
+}).catch((error) => {
+  loading = undefined;
+  throw error;
+}));`,
               },
         );
       }
@@ -232,6 +381,7 @@ async function buildOnDemandParts(form) {
       bundle: true,
       format: 'iife',
       globalName: part.globalName,
+      plugins: part.shared ? [fromBundlePlugin(part)] : [],
       platform: 'browser',
       target: 'es2020',
       minify: form.minify,
@@ -244,6 +394,8 @@ async function buildOnDemandParts(form) {
 const dist = path.join(ROOT, 'dist');
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
+
+for (const part of ON_DEMAND_PARTS) if (part.fromBundle) part.shared = await sharedWithBundle(part);
 
 const built = [];
 // The files the app bundle is made of, noted while it is built, for trimming the kit's style rules.

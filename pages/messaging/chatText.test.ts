@@ -42,6 +42,7 @@ describe('big emoji', () => {
     ['👍', '[extraBigEmoji:👍]'],
     ['👍👍', '[bigEmoji:👍][bigEmoji:👍]'],
     ['ok 👍', 'ok [bigEmoji:👍]'],
+    ['see 👍 you 👍👍 soon', 'see [bigEmoji:👍] you [bigEmoji:👍][bigEmoji:👍] soon'],
     // One cluster of joined members: each member its own span, the joiners between them.
     ['👨\u200d👩\u200d👧', '[extraBigEmoji:👨]\u200d[extraBigEmoji:👩]\u200d[extraBigEmoji:👧]'],
     ['🇩🇪', '[extraBigEmoji:🇩][extraBigEmoji:🇪]'],

@@ -82,15 +82,23 @@ export function bigEmoji(parts: TextPart[]): TextPart[] {
       out.push(part);
       continue;
     }
-    let run = '';
-    for (const char of part.text) {
+    // The runs between emoji are cut from the text, not built a character at a time: a row
+    // keeps its text for as long as it is drawn, and a text built by appending is held as a
+    // chain of all its pieces.
+    const text = part.text;
+    let runStart = 0;
+    let at = 0;
+    for (const char of text) {
       if (isBigEmoji(char.codePointAt(0)!)) {
-        if (run) out.push({ kind: 'text', text: run });
-        run = '';
+        if (at > runStart) out.push({ kind: 'text', text: text.slice(runStart, at) });
         out.push({ kind: 'emoji', text: char, big });
-      } else run += char;
+        runStart = at + char.length;
+      }
+      at += char.length;
     }
-    if (run) out.push({ kind: 'text', text: run });
+    if (runStart === 0) {
+      if (text) out.push(part);
+    } else if (at > runStart) out.push({ kind: 'text', text: text.slice(runStart) });
   }
   return out;
 }

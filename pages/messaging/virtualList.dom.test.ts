@@ -47,6 +47,49 @@ describe('the chat virtual list', () => {
   });
 });
 
+describe('a chat list left open while messages come in', () => {
+  it('keeps a window of rows in the page: the oldest leave it and come back by asking upward', () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const all = Array.from({ length: 30 }, (_, n) => ({ n }));
+    const asked: [number, number][] = [];
+    const answers: (() => void)[] = [];
+    const list = new VirtualList(
+      container,
+      {
+        get: (index, count, callback) => {
+          asked.push([index, count]);
+          answers.push(() => callback(all.slice(Math.max(index, 0), Math.max(index + count, 0))));
+        },
+      },
+      { renderRow: (r) => html`<p>${r.n}</p>` },
+    );
+    list.reload(30);
+    // The newest end (nothing at 30), the thirty stored, nothing older.
+    for (let i = 0; i < 3; i++) answers[i]();
+    expect(asked).toEqual([
+      [30, 30],
+      [0, 30],
+      [-30, 30],
+    ]);
+    expect(list.adapter.bufferLength).toBe(30);
+    // Two hundred messages arrive one by one while the list holds the newest end.
+    for (let n = 30; n < 230; n++) {
+      all.push({ n });
+      list.adapter.append([{ n }]);
+    }
+    // Three requests' worth stay in the page, the newest ones; the rest are not drawn.
+    const shown = [...container.querySelectorAll('p')].map((p) => Number(p.textContent));
+    expect(shown).toEqual(Array.from({ length: 90 }, (_, i) => 140 + i));
+    expect(list.adapter.isEOF()).toBe(true);
+    // At the top of the window the list asks for the rows before it again.
+    container.dispatchEvent(new Event('scroll'));
+    expect(asked.at(-1)).toEqual([110, 30]);
+    answers.at(-1)!();
+    expect(container.querySelector('p')!.textContent).toBe('110');
+  });
+});
+
 describe('a hidden chat list', () => {
   it('asks for nothing until its size observer reports it shown again; scrolling asks the document nothing', () => {
     // The size observer reports hiding and showing (the list's size changes), as a browser's does.

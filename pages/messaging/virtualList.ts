@@ -11,6 +11,12 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { guard } from 'lit-html/directives/guard.js';
 
 export const LOADING_COMPLETE_EVENT = 'scroll-loading-complete';
+/**
+ * Rows kept in the page by default: three requests' worth, the screenful read and a page on each
+ * side of it. A chat that stays open while messages come in drops its oldest rows from the page
+ * (they come back by asking upward), so the page holds no element for every message received.
+ */
+export const DEFAULT_MAX_ROWS = 90;
 
 export interface VirtualListSource {
   get(index: number, count: number, callback: (records: any[]) => void): void;
@@ -61,7 +67,7 @@ export class VirtualList {
     private readonly options: VirtualListOptions,
   ) {
     this.bufferSize = options.bufferSize ?? 30;
-    this.maxRows = options.maxRows ?? 300;
+    this.maxRows = options.maxRows ?? DEFAULT_MAX_ROWS;
     this.edgePx = options.edgePx ?? 150;
     this.rowDeps =
       options.rowDeps ??

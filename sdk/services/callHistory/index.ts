@@ -6,8 +6,7 @@ import type { SdkPlugin } from '../../foundation/factory';
 import { callHistoryApi } from './api';
 import { callHistoryEvents } from './events';
 import { reducer } from './reducer';
-import { createLocalLog } from './tasks/localLogs';
-import { fetchLogs, removeLogs } from './tasks/serverLogs';
+import { createLocalLog, fetchLogs, removeLogs } from './tasks';
 
 export * as callHistoryActions from './actions';
 export * from './constants';

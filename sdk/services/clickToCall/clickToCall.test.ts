@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../localservice';
 import { makeSdk } from '../../session/test-support/sdkHarness';
-import { BUSY_MESSAGE } from './tasks/clickToCall';
+import { BUSY_MESSAGE } from './tasks';
 import { clearSent, signedIn, until, type SignedIn } from '../test-support/signedIn';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };

@@ -6,7 +6,7 @@ import type { SdkPlugin } from '../../foundation/factory';
 import { clickToCallApi } from './api';
 import { clickToCallEvents } from './events';
 import { reducer } from './reducer';
-import { clickToCallSaga } from './tasks/clickToCall';
+import { clickToCallSaga } from './tasks';
 
 export * as clickToCallActions from './actions';
 export * from './constants';

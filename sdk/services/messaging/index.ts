@@ -11,10 +11,14 @@ import { messagingEvents } from './events';
 import { Conversation, Message } from './objects';
 import { reducer } from './reducer';
 import { log } from './tasks/common';
-import { deleteConversation, deleteMessage } from './tasks/delete';
-import { fetchConversations, fetchMessages } from './tasks/fetch';
-import { receiveMessage } from './tasks/receive';
-import { send } from './tasks/send';
+import {
+  deleteConversation,
+  deleteMessage,
+  fetchConversations,
+  fetchMessages,
+  receiveMessage,
+  send,
+} from './tasks';
 
 export * as messagingActions from './actions';
 export * from './constants';

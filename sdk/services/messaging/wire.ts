@@ -1,12 +1,8 @@
-// The service's side of messaging: addresses under "/<version>/rm/", wire types, the UTC date
-// form of "touched", the reading of answers, and the parts made from attachment records.
-import { call } from 'redux-saga/effects';
-import type { Logger } from '../../foundation/logger';
-import { request, type RequestResult } from '../../foundation/request';
-import { isPlainObject, pathSegment } from '../../foundation/utils';
+// The service's side of messaging: addresses under "/<version>/rm/", wire types and the UTC date
+// form of "touched". The requests themselves and the reading of their answers are in rest.ts.
+import { pathSegment } from '../../foundation/utils';
 import { restOrigin } from '../../session/authentication/requests/urls';
-import { JSON_PART_MIME, WIRE_IM_TYPE } from './constants';
-import type { Part } from './types';
+import { WIRE_IM_TYPE } from './constants';
 
 /** The type the service names: "internal" for "im", any other unchanged. */
 export const toWireType = (type: unknown) => (type === 'im' ? WIRE_IM_TYPE : type);
@@ -45,67 +41,4 @@ export function secondsToMs(value: unknown): number | undefined {
   const seconds = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds === 0) return undefined;
   return Math.trunc(seconds) * 1000;
-}
-
-/** An answer judged: the request failed, or its body holds `error` or `success`. */
-export interface Answer {
-  failed: boolean;
-  result: RequestResult['result'];
-  /** The whole body, as the request effect gave it. */
-  body?: unknown;
-  /** The answer had a body (a failed request's error body included). */
-  hasBody: boolean;
-  error?: { code?: unknown; human?: unknown };
-  success?: any;
-}
-
-export function judge(response: { error?: unknown; payload?: RequestResult }): Answer {
-  const payload = response?.payload;
-  const body = payload?.body;
-  const record = isPlainObject(body) ? body : undefined;
-  return {
-    failed: response?.error === true || Boolean(payload?.error),
-    result: payload?.result ?? { ok: false },
-    body,
-    hasBody: record !== undefined && Object.keys(record).length > 0,
-    error: record && isPlainObject(record.error) ? (record.error as Answer['error']) : undefined,
-    success: record?.success,
-  };
-}
-
-/** A GET (unless another method is given) of the messaging REST, answered and judged. */
-export function* rmRequest(
-  url: string,
-  queryParams: Record<string, unknown> = {},
-  more: { method?: string; body?: unknown } = {},
-): Generator<any, Answer, any> {
-  const response = yield call(request, { url, method: more.method ?? 'GET', queryParams, ...more });
-  return judge(response);
-}
-
-/**
- * The parts of a message's attachment records, in order: JSON content (fetched from its
- * address, one after the other) for records of the JSON media type, a file part for any other.
- * JSON whose fetch fails or that holds a top-level `error` is left out with a logged error.
- */
-export function* attachmentParts(records: unknown, log: Logger): Generator<any, Part[], any> {
-  const parts: Part[] = [];
-  for (const record of Array.isArray(records) ? records : []) {
-    if (!isPlainObject(record)) continue;
-    if (record.mime !== JSON_PART_MIME) {
-      parts.push({ type: 'file', ...record });
-      continue;
-    }
-    const answer: Answer =
-      typeof record.url === 'string' && record.url !== ''
-        ? yield call(rmRequest, record.url)
-        : { failed: true, result: { ok: false }, hasBody: false };
-    const content = answer.failed ? undefined : answer.body;
-    if (content === undefined || (isPlainObject(content) && 'error' in content)) {
-      log.error('Attempting to retrieve the JSON blob resulted in an error.');
-      continue;
-    }
-    parts.push({ type: 'json', json: content });
-  }
-  return parts;
 }

@@ -6,8 +6,7 @@ import type { SdkPlugin } from '../../foundation/factory';
 import { mwiApi } from './api';
 import { mwiEvents } from './events';
 import { reducer } from './reducer';
-import { fetchMwi } from './tasks/fetch';
-import { mwiReceived } from './tasks/notifications';
+import { fetchMwi, mwiReceived } from './tasks';
 
 export * as mwiActions from './actions';
 export * from './constants';

@@ -5,13 +5,13 @@ import type { SdkPlugin } from '../../foundation/factory';
 import { presenceApi } from './api';
 import { presenceEvents } from './events';
 import { reducer } from './reducer';
-import { presenceNotifications } from './tasks/notifications';
 import {
   fetchPresenceEntry,
+  presenceNotifications,
   subscribePresenceEntry,
   unsubscribePresenceEntry,
   updatePresenceEntry,
-} from './tasks/requests';
+} from './tasks';
 
 export * as presenceActions from './actions';
 export * from './constants';

@@ -6,8 +6,7 @@ import type { SdkPlugin } from '../../foundation/factory';
 import { sipApi } from './api';
 import { sipEventsEvents } from './events';
 import { reducer } from './reducer';
-import { sipNotifications } from './tasks/notifications';
-import { subscriptionTasks } from './tasks/subscriptions';
+import { sipNotifications, subscriptionTasks } from './tasks';
 
 export * as sipEventsActions from './actions';
 export * from './constants';

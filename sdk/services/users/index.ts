@@ -6,8 +6,14 @@ import type { SdkPlugin } from '../../foundation/factory';
 import { usersApi } from './api';
 import { contactsEvents, userEvents } from './events';
 import { reducer } from './reducer';
-import { editContactsEntry, fetchContactEntry, refreshContactsEntry } from './tasks/contacts';
-import { fetchSelfEntry, fetchUserEntry, searchDirectoryEntry } from './tasks/directory';
+import {
+  editContactsEntry,
+  fetchContactEntry,
+  fetchSelfEntry,
+  fetchUserEntry,
+  refreshContactsEntry,
+  searchDirectoryEntry,
+} from './tasks';
 
 export * as usersActions from './actions';
 export * from './constants';

@@ -2,8 +2,7 @@
 // id to its place in the order of acceptance, beside a queue of that order, so that each test and
 // each record takes constant time. Long ids are kept by a fixed-size digest, so outside input
 // cannot make the window hold more than a bounded amount per entry.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { sha256Hex } from './digest';
 
 /** Default count, also used for a value that reads as no number at all. */
 export const DEFAULT_ID_CACHE_LENGTH = 100;
@@ -35,7 +34,7 @@ export function isUsableId(id: unknown): id is NotificationId {
 /** The key an id is compared and kept by: itself, or for a long text a digest of it. */
 export function idKey(id: NotificationId): NotificationId {
   if (typeof id === 'number' || id.length <= MAX_PLAIN_ID_LENGTH) return id;
-  return `sha256:${bytesToHex(sha256(utf8ToBytes(id)))}`;
+  return `sha256:${sha256Hex(id)}`;
 }
 
 export class IdWindow {

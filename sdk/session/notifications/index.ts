@@ -15,7 +15,7 @@ import {
   androidPushUnregisterEntry,
   applePushRegistrationEntry,
   applePushUnregisterEntry,
-} from './tasks/push';
+} from './tasks/registration';
 
 export * from './actions';
 export { getNotificationConfig, getNotificationsInfo } from './selectors';

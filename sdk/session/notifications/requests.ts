@@ -1,15 +1,12 @@
-// REST of the push registration service, and the download of an SDP that a notification names
-// by location. Each request has a time limit, so the tasks waiting for them always go on.
+// A request with a time limit, so the tasks waiting for it always go on, and the download of an
+// SDP that a notification names by location (the push registration service: pushRequests.ts).
 //
-//   register:   POST   <server>/<version>/push/registrations       {"pushRegistrationRequest": params}
-//               answer {"pushRegistrationResponse": {"statusCode", "registration"}}
-//   unregister: DELETE <server>/<version>/push/registrations/<registration id>
 //   SDP:        GET    <server><location>   answer {"eventDataResponse": {"sdp"}}
 // <server> is the connection's `server` after the push server override.
 import { call, delay, race } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import { request } from '../../foundation/request';
-import { restOrigin, withPath, type RestServer } from '../authentication/requests/urls';
+import { restOrigin, type RestServer } from '../authentication/requests/urls';
 
 const log = logManager.getLogger('NOTIFICATIONS');
 
@@ -22,6 +19,9 @@ export interface PushConnection {
   requestOptions?: { queryParams?: Record<string, unknown>; headers?: Record<string, string> };
   [member: string]: unknown;
 }
+
+/** The connection's common request options (its credentials). */
+export const credentials = (connection: PushConnection) => ({ ...(connection.requestOptions ?? {}) });
 
 export interface RequestOutcome {
   error?: boolean;
@@ -58,61 +58,6 @@ export function* boundedRequest(
     };
   }
   return { body };
-}
-
-function registrationsUrl(connection: PushConnection, id?: unknown): string {
-  const segments = [connection.server?.version || 'v2.0', 'push', 'registrations'];
-  return withPath(connection.server ?? {}, id === undefined ? segments : [...segments, id]);
-}
-
-const credentials = (connection: PushConnection) => ({ ...(connection.requestOptions ?? {}) });
-
-export function* pushNotificationsRegistration(
-  connection: PushConnection,
-  params: Record<string, unknown>,
-): Generator<any, { error?: boolean; text?: string; registration?: unknown }, any> {
-  let url: string;
-  try {
-    url = registrationsUrl(connection);
-  } catch (e) {
-    return { error: true, text: (e as Error).message };
-  }
-  const outcome: RequestOutcome = yield call(
-    boundedRequest,
-    {
-      ...credentials(connection),
-      method: 'POST',
-      url,
-      headers: { ...(connection.requestOptions?.headers ?? {}), 'Content-Type': 'application/json' },
-      body: JSON.stringify({ pushRegistrationRequest: params }),
-    },
-    PUSH_REQUEST_TIMEOUT,
-  );
-  if (outcome.error) return { error: true, text: outcome.text };
-  const registration = outcome.body?.pushRegistrationResponse?.registration;
-  if (!registration) return { error: true, text: 'The answer holds no registration.' };
-  return { registration };
-}
-
-export function* pushNotificationsDeRegistration(
-  connection: PushConnection,
-  { registration }: { registration: any },
-): Generator<any, { error?: boolean; text?: string }, any> {
-  const id = registration?.id;
-  if (id === undefined || id === null || id === '')
-    return { error: true, text: 'The registration has no id.' };
-  let url: string;
-  try {
-    url = registrationsUrl(connection, id);
-  } catch (e) {
-    return { error: true, text: (e as Error).message };
-  }
-  const outcome: RequestOutcome = yield call(
-    boundedRequest,
-    { ...credentials(connection), method: 'DELETE', url },
-    PUSH_REQUEST_TIMEOUT,
-  );
-  return outcome.error ? { error: true, text: outcome.text } : {};
 }
 
 // The call service's SDP resource of the signed-in user: "/rest/version/<v>/user/<user>/sdp/<id>".

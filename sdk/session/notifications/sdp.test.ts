@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { zlibSync } from 'fflate';
-import { inflateSdp } from './sdp';
+import { inflateSdp, loadInflater } from './sdp';
 
 const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 describe('compressed SDP', () => {
+  beforeAll(loadInflater);
+
   it('inflates byte for byte, one character per byte', () => {
     const bytes = Uint8Array.from([0x76, 0x3d, 0x30, 0x0d, 0x0a, 0xe9, 0xff, 0x00]);
     expect(inflateSdp(toBase64(zlibSync(bytes)))).toBe('v=0\r\n\u00e9\u00ff\u0000');

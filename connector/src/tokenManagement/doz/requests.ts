@@ -1,6 +1,5 @@
 // The DOZ account service and the UCaaS credential service: request options and answers.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { loadMd5Module } from './md5Module';
 import { tokenSources, tokenTypes, type TokenRecord } from '../constants';
 
 const DOZ_HEADERS = Object.freeze({
@@ -9,8 +8,17 @@ const DOZ_HEADERS = Object.freeze({
   'x-calling-application': 'cms',
 });
 
+let hashes: Awaited<ReturnType<typeof loadMd5Module>> | undefined;
+
+/** Loads MD5 for `passwordDigest` (at the first token request); a failed load is tried again next time. */
+export async function loadPasswordDigest(): Promise<void> {
+  hashes ??= await loadMd5Module();
+}
+
 /** The password digest DOZ compares: MD5 of its UTF-8 bytes, 32 lower-case hex digits. */
 export function passwordDigest(password: unknown): string {
+  if (!hashes) throw new Error('MD5 is not loaded.');
+  const { md5, bytesToHex, utf8ToBytes } = hashes;
   return bytesToHex(md5(utf8ToBytes(password === undefined || password === null ? '' : String(password))));
 }
 

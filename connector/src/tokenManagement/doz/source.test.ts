@@ -4,7 +4,7 @@ import { startLocalService, type LocalService } from '../../../../localservice';
 import { DOZ_PATH, UCAAS_SIP_AUTH_PATH, dozIssuer, md5Hex } from '../../../../localservice/areas/doz';
 import { TEST_USERS } from '../../../../localservice/testSupport';
 import { captureLogs, createConnector, nextEvent, type Connector } from '../../portal/test-support/connector';
-import { passwordDigest } from './requests';
+import { loadPasswordDigest, passwordDigest } from './requests';
 
 const [ALICE] = TEST_USERS;
 const user = (u: (typeof TEST_USERS)[number]) => ({ ...u, key: u.username.toLowerCase() });
@@ -81,7 +81,8 @@ describe('the DOZ token source against the local service', () => {
     }
   });
 
-  it('digests the UTF-8 bytes of the password', () => {
+  it('digests the UTF-8 bytes of the password', async () => {
+    await loadPasswordDigest();
     expect(passwordDigest('pässwörd€')).toBe(md5Hex('pässwörd€'));
     expect(passwordDigest('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
   });

@@ -10,6 +10,7 @@ import { debug, finishRevoke, firstToken, log, storeInitParams } from '../tasks/
 import { verifyTokenResponse, type DozCheck } from './check';
 import {
   dozTokenRecords,
+  loadPasswordDigest,
   refreshRequest,
   sipCredentials,
   sipCredentialsRequest,
@@ -52,6 +53,13 @@ export function createDozSource(): TokenSource {
     log.info('getToken');
     debug('Getting DOZ tokens ...');
     const address = state.dozAddress;
+    try {
+      yield call(loadPasswordDigest);
+    } catch (error) {
+      log.info(`The password digest could not be made: ${String(error)}`);
+      yield put(getTokenFinish({ error: true }));
+      return;
+    }
     const answer = yield* send(address ? tokenRequest(address, username, password) : undefined);
     debug('Processing DOZ tokens ...');
     const checked = yield* check(answer);

@@ -1,12 +1,12 @@
-// Fetching a page of the service's call logs and removing records. Every request starts its own
-// task at once, so several may be in flight; each ends in one finishing action.
-import { call, put, takeEvery } from 'redux-saga/effects';
+// The service side of fetching a page of the service's call logs and removing records (their
+// tasks are in index.ts); each request ends in one finishing action.
+import { call, put } from 'redux-saga/effects';
 import { BasicError, callHistoryCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import type { RequestResult } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
 import { shown } from '../../restAddress';
-import * as A from '../actions';
+import { deleteCallHistoryFinish, fetchCallHistoryFinish } from '../actions';
 import type { CallLogRecord } from '../reducer';
 import { fetchLogsRequest, removeLogsRequest } from '../requests';
 
@@ -56,32 +56,32 @@ function fetchFailure(result: RequestResult): BasicError {
   return failed(code, `Call log fetch failed: ${shown(result.result?.message)}.`);
 }
 
-function* retrieveCallLogs(action: SdkAction): Generator<any, void, any> {
+export function* retrieveCallLogs(action: SdkAction): Generator<any, void, any> {
   const { amount, offset } = action.payload ?? {};
   log.info(`Attempting to retrieve ${amount} call history log(s), with an offset of ${offset}.`);
   if (typeof amount !== 'number' || amount < 0 || typeof offset !== 'number') {
     const message = 'Unable to retrieve log(s); invalid input.';
     log.info(message);
-    yield put(A.fetchCallHistoryFinish(undefined, failed(callHistoryCodes.BAD_REQUEST, message)));
+    yield put(fetchCallHistoryFinish(undefined, failed(callHistoryCodes.BAD_REQUEST, message)));
     return;
   }
   const result: RequestResult = yield call(fetchLogsRequest, amount, offset);
   if (result.error) {
-    yield put(A.fetchCallHistoryFinish(undefined, fetchFailure(result)));
+    yield put(fetchCallHistoryFinish(undefined, fetchFailure(result)));
     return;
   }
   const items = (result.body as any)?.logHistory?.logItems;
   if (!Array.isArray(items)) {
     const message = 'Failed to retrieve call logs; the answer holds no call logs.';
     log.info(message);
-    yield put(A.fetchCallHistoryFinish(undefined, failed(callHistoryCodes.UNKNOWN_ERROR, message)));
+    yield put(fetchCallHistoryFinish(undefined, failed(callHistoryCodes.UNKNOWN_ERROR, message)));
     return;
   }
   const entries: CallLogRecord[] = items
     .filter((item) => item?.type === 'CallLog' && item.params && typeof item.params === 'object')
     .map((item) => completeEntry(item.params));
   log.info(`Successfully retrieved ${entries.length} call history log(s).`);
-  yield put(A.fetchCallHistoryFinish(entries));
+  yield put(fetchCallHistoryFinish(entries));
 }
 
 function removeFailure(result: RequestResult): BasicError {
@@ -99,7 +99,7 @@ function removeFailure(result: RequestResult): BasicError {
   return failed(callHistoryCodes.UNKNOWN_ERROR, `Call log removal failed: ${shown(result.result?.message)}.`);
 }
 
-function* removeCallLogs(action: SdkAction): Generator<any, void, any> {
+export function* removeCallLogs(action: SdkAction): Generator<any, void, any> {
   const recordId = action.payload;
   log.info('Attempting to remove call log(s):', recordId);
   const usable =
@@ -107,22 +107,14 @@ function* removeCallLogs(action: SdkAction): Generator<any, void, any> {
   if (!usable) {
     log.info('Could not remove call logs from history; invalid input.');
     const error = failed(callHistoryCodes.BAD_REQUEST, 'Could not remove call logs; invalid input.');
-    yield put(A.deleteCallHistoryFinish(undefined, error));
+    yield put(deleteCallHistoryFinish(undefined, error));
     return;
   }
   const result: RequestResult = yield call(removeLogsRequest, recordId);
   if (result.error) {
-    yield put(A.deleteCallHistoryFinish(undefined, removeFailure(result)));
+    yield put(deleteCallHistoryFinish(undefined, removeFailure(result)));
     return;
   }
   log.info('Successfully removed log(s) from call history.');
-  yield put(A.deleteCallHistoryFinish(recordId));
-}
-
-export function* fetchLogs() {
-  yield takeEvery(A.FETCH_CALL_HISTORY, retrieveCallLogs);
-}
-
-export function* removeLogs() {
-  yield takeEvery(A.DELETE_CALL_HISTORY, removeCallLogs);
+  yield put(deleteCallHistoryFinish(recordId));
 }

@@ -1,5 +1,6 @@
-// Shared pieces of the messaging tasks: the logger, the connection and user reads, and a queue
-// that serves one action at a time in arrival order without ever ending on a bad action.
+// Shared pieces of the messaging tasks: the logger, the connection and user reads, a queue that
+// serves one action at a time in arrival order without ever ending on a bad action, and the call
+// into the tasks' service side, which is loaded when a task first needs it.
 import { buffers } from 'redux-saga';
 import { actionChannel, call, select, take } from 'redux-saga/effects';
 import { logManager } from '../../../foundation/logger';
@@ -7,6 +8,7 @@ import { getConnectionInfo, getUserInfo, platforms } from '../../../foundation/r
 import type { SdkAction } from '../../../foundation/types';
 import { LOG_NAME } from '../constants';
 import { messagingBase } from '../wire';
+import { loadMessagingService } from './serviceModule';
 
 export const log = logManager.getLogger(LOG_NAME);
 
@@ -49,4 +51,19 @@ export function queued(
       }
     }
   };
+}
+
+type Service = Awaited<ReturnType<typeof loadMessagingService>>;
+let service: Service | undefined;
+
+/**
+ * Runs a task of the service side (the requests and the reading of their answers), loading it
+ * first when it is not yet loaded; a load that fails throws here, and the next call tries again.
+ */
+export function* onService<K extends keyof Service>(
+  name: K,
+  ...args: Parameters<Service[K]>
+): Generator<any, ReturnType<Service[K]> extends Generator<any, infer R, any> ? R : never, any> {
+  if (!service) service = (yield call(loadMessagingService)) as Service;
+  return yield call(service[name] as (...a: unknown[]) => Generator, ...args);
 }

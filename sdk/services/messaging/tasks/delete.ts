@@ -1,15 +1,14 @@
-// Tasks `deleteMessage` and `deleteConversation`: each deletion runs in a task of its own, so
-// several can be in flight; each ends in one finishing action.
-import { call, put, select, takeEvery } from 'redux-saga/effects';
+// The service side of tasks `deleteMessage` and `deleteConversation` (in index.ts): the deletion
+// of a thread or of one of its messages.
+import { call, select } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
-import type { SdkAction } from '../../../foundation/types';
 import { pathSegment } from '../../../foundation/utils';
-import * as A from '../actions';
 import { NO_THREAD_ID } from '../constants';
 import { findConversation } from '../selectors';
 import type { ConversationRecord } from '../types';
-import { rmRequest, toWireType, type Answer } from '../wire';
-import { log, session } from './common';
+import { rmRequest, type Answer } from '../rest';
+import { toWireType } from '../wire';
+import { session } from './common';
 
 /** The error of a delete answer, or nothing when the deletion worked. */
 export function handleDeleteResponse(answer: Answer): BasicError | undefined {
@@ -29,7 +28,7 @@ export function handleDeleteResponse(answer: Answer): BasicError | undefined {
 }
 
 /** Sends the deletion of a thread, or of one of its messages; its error or nothing. */
-function* deleteOnService(
+export function* deleteOnService(
   destination: unknown,
   type: string,
   messageId?: string,
@@ -49,35 +48,4 @@ function* deleteOnService(
       : `${base}/delete/${pathSegment(conversation.id)}/${pathSegment(messageId)}`;
   const answer: Answer = yield call(rmRequest, path, { type: toWireType(type) });
   return handleDeleteResponse(answer);
-}
-
-function* guarded(
-  task: Generator<any, BasicError | undefined, any>,
-): Generator<any, BasicError | undefined, any> {
-  try {
-    return yield* task;
-  } catch (e) {
-    log.error(`A deletion failed: ${(e as Error)?.message ?? e}`);
-    return new BasicError({ message: `Delete request failed: ${(e as Error)?.message ?? e}` });
-  }
-}
-
-function* deleteMessageOne(action: SdkAction): Generator<any, void, any> {
-  const { destination, type, messageId } = action.payload ?? {};
-  const error = yield* guarded(deleteOnService(destination, type, messageId));
-  yield put(A.deleteMessageFinish(error ? undefined : { destination, type, messageId }, error));
-}
-
-function* deleteConversationOne(action: SdkAction): Generator<any, void, any> {
-  const { destination, type } = action.payload ?? {};
-  const error = yield* guarded(deleteOnService(destination, type));
-  yield put(A.deleteConversationFinish(error ? undefined : { destination, type }, error));
-}
-
-export function* deleteMessage(): Generator<any, void, any> {
-  yield takeEvery(A.DELETE_MESSAGE, deleteMessageOne);
-}
-
-export function* deleteConversation(): Generator<any, void, any> {
-  yield takeEvery(A.DELETE_CONVERSATION, deleteConversationOne);
 }

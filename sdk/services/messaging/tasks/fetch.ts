@@ -1,23 +1,16 @@
-// Tasks `fetchConversations` and `fetchMessages`: each serves its requests one at a time in
-// arrival order and ends every request in one finishing action.
+// The service side of tasks `fetchConversations` and `fetchMessages` (their queues are in
+// index.ts): one request, ended in one finishing action.
 import { call, put, select } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import type { SdkAction } from '../../../foundation/types';
 import { isPlainObject, pathSegment } from '../../../foundation/utils';
-import * as A from '../actions';
+import { fetchConversationsFinished, fetchMessagesFinished } from '../actions';
 import { messagingCodes } from '../constants';
 import { findConversation } from '../selectors';
 import type { ConversationRecord, MessageRecord, Part } from '../types';
-import {
-  attachmentParts,
-  rmRequest,
-  secondsToMs,
-  toSdkType,
-  toUtcDigits,
-  toWireType,
-  type Answer,
-} from '../wire';
-import { log, queued, session } from './common';
+import { attachmentParts, rmRequest, type Answer } from '../rest';
+import { secondsToMs, toSdkType, toUtcDigits, toWireType } from '../wire';
+import { log, session } from './common';
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
@@ -68,10 +61,10 @@ export function conversationOfThread(summary: unknown): ConversationRecord | und
   return undefined;
 }
 
-function* fetchConversationsOne(action: SdkAction): Generator<any, void, any> {
+export function* fetchConversationsOne(action: SdkAction): Generator<any, void, any> {
   const options = isPlainObject(action.payload) ? action.payload : {};
   const fail = (code: unknown, message: string) =>
-    put(A.fetchConversationsFinished(undefined, new BasicError({ code: String(code ?? ''), message })));
+    put(fetchConversationsFinished(undefined, new BasicError({ code: String(code ?? ''), message })));
   const { base, problem } = yield call(session);
   if (!base) {
     yield fail('', `Conversation request failed: ${problem}`);
@@ -107,7 +100,7 @@ function* fetchConversationsOne(action: SdkAction): Generator<any, void, any> {
   }
   const summaries = Array.isArray(answer.success) ? answer.success : [];
   const conversations = summaries.map(conversationOfThread).filter((c): c is ConversationRecord => !!c);
-  yield put(A.fetchConversationsFinished(conversations));
+  yield put(fetchConversationsFinished(conversations));
 }
 
 /** Sender of a thread message: a group member's handle, the peer, or the user for outgoing ones. */
@@ -124,10 +117,10 @@ export function findMessageSender(
   return conversation.destination[0];
 }
 
-function* fetchMessagesOne(action: SdkAction): Generator<any, void, any> {
+export function* fetchMessagesOne(action: SdkAction): Generator<any, void, any> {
   const { destination, amount, type } = action.payload ?? {};
   const fail = (code: unknown, message: string) =>
-    put(A.fetchMessagesFinished(undefined, new BasicError({ code: String(code ?? ''), message })));
+    put(fetchMessagesFinished(undefined, new BasicError({ code: String(code ?? ''), message })));
   const conversation: ConversationRecord | undefined = yield select(findConversation, destination, type);
   if (!conversation || !present(conversation.id) || conversation.id === '') {
     log.debug('Attempting to retrieve messages for a Conversation with no ID', { destination, type });
@@ -169,23 +162,5 @@ function* fetchMessagesOne(action: SdkAction): Generator<any, void, any> {
       parts,
     });
   }
-  yield put(A.fetchMessagesFinished({ destination, type, messages }));
+  yield put(fetchMessagesFinished({ destination, type, messages }));
 }
-
-export const fetchConversations = queued(A.FETCH_CONVERSATIONS, fetchConversationsOne, function* (_a, error) {
-  yield put(
-    A.fetchConversationsFinished(
-      undefined,
-      new BasicError({ message: `Conversation request failed: ${error.message}` }),
-    ),
-  );
-});
-
-export const fetchMessages = queued(A.FETCH_MESSAGES, fetchMessagesOne, function* (_a, error) {
-  yield put(
-    A.fetchMessagesFinished(
-      undefined,
-      new BasicError({ message: `Message request failed: ${error.message}` }),
-    ),
-  );
-});

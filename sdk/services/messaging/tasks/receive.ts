@@ -1,17 +1,16 @@
 // Task `receiveMessage`: incoming "im" and "sms" notifications of the UC platform, one at a time
-// in arrival order. A message with attachments is completed from the service ("/rm/thread/"
-// with the sender's address and the message id) before it is put; one whose details cannot be
-// read is dropped with a logged error.
+// in arrival order. A message with attachments is completed from the service (details.ts) before
+// it is put; one whose details cannot be read is dropped with a logged error.
 import { call, put, select } from 'redux-saga/effects';
 import { platforms } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
-import { isPlainObject, pathSegment } from '../../../foundation/utils';
+import { isPlainObject } from '../../../foundation/utils';
 import { NOTIFICATION_RECEIVED } from '../../../session/notifications/actions';
 import * as A from '../actions';
 import { findConversation } from '../selectors';
 import type { Part } from '../types';
-import { attachmentParts, rmRequest, toSdkType, type Answer } from '../wire';
-import { log, queued, session } from './common';
+import { toSdkType } from '../wire';
+import { log, onService, queued, session } from './common';
 
 const isIncomingMessage = (action: SdkAction) => {
   const message = action.type === NOTIFICATION_RECEIVED ? action.payload?.notificationMessage : undefined;
@@ -40,28 +39,16 @@ function* receiveOne(action: SdkAction): Generator<any, void, any> {
       log.error(`Could not retrieve the thread for an incoming rich message. ${problem}`);
       return;
     }
-    const answer: Answer = yield call(rmRequest, `${base}/thread/${pathSegment(From)}`, {
-      type: wireType,
-      id: messageId,
-    });
-    if (answer.failed) {
-      log.error('Could not retrieve the thread for an incoming rich message.');
-      return;
-    }
-    if (answer.error) {
-      log.error('There was an issue attempting to retrieve a rich message.');
-      return;
-    }
-    if (answer.success !== undefined) {
-      const first = Array.isArray(answer.success) ? answer.success[0] : undefined;
-      if (!isPlainObject(first) || !('attachments' in first)) {
-        log.error(
-          'Not able to get info for received message from the server or it was received and there were no attachments',
-        );
-        return;
-      }
-      parts.push(...((yield call(attachmentParts, first.attachments, log)) as Part[]));
-    }
+    const attached: Part[] | undefined = yield call(
+      onService,
+      'incomingAttachments',
+      base,
+      From,
+      wireType,
+      messageId,
+    );
+    if (!attached) return;
+    parts.push(...attached);
   }
 
   const stored = yield select(findConversation, destination, type);

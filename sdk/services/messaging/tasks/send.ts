@@ -1,4 +1,4 @@
-// Task `send`: SEND_MESSAGE actions, one at a time in arrival order.
+// The service side of task `send` (its queue is in index.ts): one SEND_MESSAGE.
 //
 // Road: read the connection; address "to" (one entry) or "tos" (a group); take at most one part
 // of each kind (the first non-empty text; every file is uploaded, the last is kept; every JSON
@@ -8,11 +8,11 @@ import { call, put } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import type { SdkAction } from '../../../foundation/types';
 import { isPlainObject } from '../../../foundation/utils';
-import * as A from '../actions';
+import { sendMessageFinish, updateConversation, type SendPayload } from '../actions';
 import { JSON_PART_MIME, UNNAMED_UPLOAD, messagingCodes } from '../constants';
 import type { Part } from '../types';
-import { rmRequest, type Answer } from '../wire';
-import { log, queued, session } from './common';
+import { rmRequest, type Answer } from '../rest';
+import { log, session } from './common';
 
 const { SEND_MESSAGE_FAIL, FILE_UPLOAD_FAIL } = messagingCodes;
 
@@ -51,12 +51,12 @@ function* uploadFile(
   return String(handle);
 }
 
-function* sendOne(action: SdkAction<A.SendPayload>): Generator<any, void, any> {
+export function* sendOne(action: SdkAction<SendPayload>): Generator<any, void, any> {
   const { destination, id: threadId, message } = action.payload!;
   const { base, accessToken, username, problem } = yield call(session);
   const finish = (fields: { parts: Part[]; messageId?: string; error?: BasicError }) =>
     put(
-      A.sendMessageFinish({
+      sendMessageFinish({
         destination,
         sender: username,
         type: message.type,
@@ -135,7 +135,7 @@ function* sendOne(action: SdkAction<A.SendPayload>): Generator<any, void, any> {
     }
     yield finish({ parts: partsOf(), messageId: success.id as string });
     if (isGroup && threadId === undefined && success.group !== undefined) {
-      yield put(A.updateConversation({ destination, id: success.group as string, type: message.type }));
+      yield put(updateConversation({ destination, id: success.group as string, type: message.type }));
     }
     return;
   }
@@ -147,21 +147,3 @@ function* sendOne(action: SdkAction<A.SendPayload>): Generator<any, void, any> {
   // A 2xx answer with neither member leaves nothing to settle the message with.
   yield fail(SEND_MESSAGE_FAIL, 'The service answered the send with neither a result nor an error.');
 }
-
-export const send = queued(A.SEND_MESSAGE, sendOne, function* (action, error) {
-  const { destination, message } = action.payload ?? {};
-  yield put(
-    A.sendMessageFinish({
-      destination,
-      sender: undefined,
-      type: message?.type,
-      timestamp: message?.timestamp,
-      sendId: message?.sendId,
-      parts: message?.parts ?? [],
-      error: new BasicError({
-        code: SEND_MESSAGE_FAIL,
-        message: `Send message request failed: ${error.message}`,
-      }),
-    }),
-  );
-});

@@ -1,12 +1,11 @@
-// The voicemail fetch. Fetches are served one at a time: one asked for while another waits for
-// its answer sends nothing, and the running fetch's outcome answers both.
-import { call, put, select, takeLeading } from 'redux-saga/effects';
+// The service side of the voicemail fetch (its task is in index.ts).
+import { call, put, select } from 'redux-saga/effects';
 import { BasicError, mwiCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import { request, type RequestResult } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
 import { connectionResourceUrl, NOT_CONNECTED, shown } from '../../restAddress';
-import * as A from '../actions';
+import { mwiUpdate } from '../actions';
 import { EMPTY_MAILBOX } from '../constants';
 import { voicemailRecord } from './record';
 
@@ -14,10 +13,10 @@ const log = logManager.getLogger('MWI');
 
 function* failed(message: string) {
   log.info(message);
-  yield put(A.mwiUpdate({ error: new BasicError({ code: mwiCodes.FETCH_MWI_FAIL, message }) }));
+  yield put(mwiUpdate({ error: new BasicError({ code: mwiCodes.FETCH_MWI_FAIL, message }) }));
 }
 
-function* fetchVoicemail(): Generator<any, void, any> {
+export function* fetchVoicemail(): Generator<any, void, any> {
   const url = connectionResourceUrl(yield select(), 'voicemail');
   if (!url) {
     yield* failed(`Voicemail fetch request failed. ${NOT_CONNECTED}`);
@@ -41,12 +40,8 @@ function* fetchVoicemail(): Generator<any, void, any> {
   if (response.statusCode === EMPTY_MAILBOX) {
     log.info('There are no new or old voicemails.');
     const record = { lastUpdated: Date.now(), newMessagesWaiting: false, totalVoice: '0', unheardVoice: '0' };
-    yield put(A.mwiUpdate({ mwiData: record }));
+    yield put(mwiUpdate({ mwiData: record }));
     return;
   }
-  yield put(A.mwiUpdate({ mwiData: voicemailRecord(response, Date.now()) }));
-}
-
-export function* fetchMwi() {
-  yield takeLeading(A.FETCH_MWI, fetchVoicemail);
+  yield put(mwiUpdate({ mwiData: voicemailRecord(response, Date.now()) }));
 }

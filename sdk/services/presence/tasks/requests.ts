@@ -1,10 +1,17 @@
-// The presence operations: publish, fetch, watch and stop watching. Each action of these kinds
-// is served by a task of its own at once, so several requests may be in flight together.
-import { call, put, takeEvery } from 'redux-saga/effects';
+// The service side of the presence operations: publish, fetch, watch and stop watching (their
+// tasks are in index.ts).
+import { call, put } from 'redux-saga/effects';
 import { BasicError, presenceCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import type { SdkAction } from '../../../foundation/types';
-import * as A from '../actions';
+import {
+  type PresenceValues,
+  asList,
+  getFinish,
+  subscribeFinish,
+  unsubscribeFinish,
+  updateFinish,
+} from '../actions';
 import { activities, statuses } from '../constants';
 import { updatePresenceRequest, watchPresenceRequest, type WatchAction } from '../requests';
 
@@ -13,15 +20,15 @@ const log = logManager.getLogger('PRESENCE');
 const isOneOf = (table: Record<string, string>, value: unknown) =>
   Object.values(table).includes(value as string);
 
-function* updatePresence(action: SdkAction): Generator<any, void, any> {
-  const values: A.PresenceValues = action.payload ?? {};
+export function* updatePresence(action: SdkAction): Generator<any, void, any> {
+  const values: PresenceValues = action.payload ?? {};
   if (!isOneOf(statuses, values.status)) {
     log.debug('Invalid presence status present.');
     const error = new BasicError({
       code: presenceCodes.INVALID_STATUS,
       message: 'Invalid status in presence update request.',
     });
-    yield put(A.updateFinish(values, error));
+    yield put(updateFinish(values, error));
     return;
   }
   if (!isOneOf(activities, values.activity)) {
@@ -30,30 +37,30 @@ function* updatePresence(action: SdkAction): Generator<any, void, any> {
       code: presenceCodes.INVALID_ACTIVITY,
       message: 'Invalid activity in presence update request.',
     });
-    yield put(A.updateFinish(values, error));
+    yield put(updateFinish(values, error));
     return;
   }
   const error: Error | undefined = yield call(updatePresenceRequest, values);
   if (error) {
     log.debug('Failed to update presence. Error is: ', error);
-    yield put(A.updateFinish(values, error));
+    yield put(updateFinish(values, error));
     return;
   }
   log.debug('Successfully updated presence.');
-  yield put(A.updateFinish(values));
+  yield put(updateFinish(values));
 }
 
-function* fetchPresence(action: SdkAction): Generator<any, void, any> {
-  const users = A.asList(action.payload);
+export function* fetchPresence(action: SdkAction): Generator<any, void, any> {
+  const users = asList(action.payload);
   const { error } = yield call(watchPresenceRequest, users, 'get');
   if (error) {
     log.debug('Failed to get presence. Error is: ', error);
-    yield put(A.getFinish([], error));
+    yield put(getFinish([], error));
     return;
   }
   log.debug('Successfully got presence.');
   // The answer only confirms; the presence itself arrives as notifications.
-  yield put(A.getFinish([]));
+  yield put(getFinish([]));
 }
 
 interface WatchTexts {
@@ -69,7 +76,7 @@ const WATCH: WatchTexts = {
   start: 'Subscribing to the user(s) ',
   done: 'Finished subscribing to user(s): ',
   failed: 'Failed to subscribe to users(s): ',
-  finish: A.subscribeFinish,
+  finish: subscribeFinish,
 };
 
 const STOP_WATCH: WatchTexts = {
@@ -77,11 +84,12 @@ const STOP_WATCH: WatchTexts = {
   start: 'UnSubscribing to the user(s) ',
   done: 'Finished unSubscribing to user(s): ',
   failed: 'Failed to unsubscribe to users(s): ',
-  finish: A.unsubscribeFinish,
+  finish: unsubscribeFinish,
 };
 
-function* watch(texts: WatchTexts, action: SdkAction): Generator<any, void, any> {
-  const users = A.asList(action.payload);
+export function* watch(kind: 'watch' | 'stopwatch', action: SdkAction): Generator<any, void, any> {
+  const texts = kind === 'watch' ? WATCH : STOP_WATCH;
+  const users = asList(action.payload);
   const joined = users.join(',');
   log.info(`${texts.start}${joined} presence.`);
   const { body, error } = yield call(watchPresenceRequest, users, texts.action);
@@ -93,17 +101,4 @@ function* watch(texts: WatchTexts, action: SdkAction): Generator<any, void, any>
   }
   log.info(`${texts.done}${joined} with status code: ${body.presenceWatcherResponse?.statusCode}`);
   yield put(texts.finish({ ...body, presentityUserId: users }, false));
-}
-
-export function* updatePresenceEntry() {
-  yield takeEvery(A.UPDATE, updatePresence);
-}
-export function* fetchPresenceEntry() {
-  yield takeEvery(A.GET, fetchPresence);
-}
-export function* subscribePresenceEntry() {
-  yield takeEvery(A.SUBSCRIBE, watch, WATCH);
-}
-export function* unsubscribePresenceEntry() {
-  yield takeEvery(A.UNSUBSCRIBE, watch, STOP_WATCH);
 }

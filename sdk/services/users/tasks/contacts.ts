@@ -1,12 +1,20 @@
-// The address-book tasks. A refresh is served one at a time: one made while another waits for
-// its answer is not sent. Edits (add, update, remove) queue up and are served in order, so
-// none made while another is in flight is lost; a refresh that was in flight while edits
-// finished lays those edits over its answer, so they do not vanish from the book.
+// The service side of the address-book tasks (their queues are in index.ts): a refresh, a fetch
+// and one edit. A refresh that was in flight while edits finished lays those edits over its
+// answer, so they do not vanish from the book.
 import { buffers } from 'redux-saga';
-import { actionChannel, call, flush, put, take, takeLeading } from 'redux-saga/effects';
+import { actionChannel, call, flush, put } from 'redux-saga/effects';
 import { logManager } from '../../../foundation/logger';
 import type { SdkAction } from '../../../foundation/types';
-import * as A from '../actions';
+import {
+  ADD_CONTACT,
+  ADD_CONTACT_FINISH,
+  FETCH_CONTACT_FINISH,
+  REFRESH_CONTACTS_FINISH,
+  REMOVE_CONTACT_FINISH,
+  UPDATE_CONTACT,
+  UPDATE_CONTACT_FINISH,
+  finish,
+} from '../actions';
 import { localContactFromRemote, remoteContactFromLocal, type AddressBookEntry } from '../convert';
 import { contactRequest } from '../requests';
 
@@ -20,7 +28,7 @@ const body = (entry: AddressBookEntry) =>
 
 const contactSegments = (id: string) => ['contacts', id];
 
-const EDITS_DONE = [A.ADD_CONTACT_FINISH, A.UPDATE_CONTACT_FINISH, A.REMOVE_CONTACT_FINISH];
+const EDITS_DONE = [ADD_CONTACT_FINISH, UPDATE_CONTACT_FINISH, REMOVE_CONTACT_FINISH];
 
 /** The book of a refresh answer with the edits that finished meanwhile laid over it, in order. */
 function withEdits(entries: AddressBookEntry[], edits: SdkAction[]): AddressBookEntry[] {
@@ -28,121 +36,85 @@ function withEdits(entries: AddressBookEntry[], edits: SdkAction[]): AddressBook
   for (const e of entries) book.set(String(e.contactId), e);
   for (const edit of edits) {
     if (edit.error === true) continue;
-    if (edit.type === A.REMOVE_CONTACT_FINISH) book.delete(String(edit.payload));
+    if (edit.type === REMOVE_CONTACT_FINISH) book.delete(String(edit.payload));
     else book.set(String(edit.payload.contactId), edit.payload);
   }
   return [...book.values()];
 }
 
-function* refreshContacts(action: SdkAction): Generator<any, void, any> {
+export function* refreshContacts(action: SdkAction): Generator<any, void, any> {
   if (action.error === true) return;
   const edits = yield actionChannel(EDITS_DONE, buffers.expanding<SdkAction>(10));
   try {
     const { result, error } = yield call(contactRequest, 'GET');
     if (error) {
-      yield put(A.finish(A.REFRESH_CONTACTS_FINISH, undefined, error));
+      yield put(finish(REFRESH_CONTACTS_FINISH, undefined, error));
       return;
     }
     const entries = Array.isArray(result.addressBookEntries)
       ? result.addressBookEntries.map(localContactFromRemote)
       : [];
     const finished: SdkAction[] = yield flush(edits);
-    yield put(A.finish(A.REFRESH_CONTACTS_FINISH, withEdits(entries, finished)));
+    yield put(finish(REFRESH_CONTACTS_FINISH, withEdits(entries, finished)));
   } finally {
     edits.close();
   }
 }
 
-function* fetchContact(action: SdkAction): Generator<any, void, any> {
+export function* fetchContact(action: SdkAction): Generator<any, void, any> {
   if (action.error === true) {
     log.debug(action.payload);
     return;
   }
   const id = action.payload;
   if (!isId(id)) {
-    yield put(
-      A.finish(A.FETCH_CONTACT_FINISH, undefined, new Error('The contact id must be a non-empty text.')),
-    );
+    yield put(finish(FETCH_CONTACT_FINISH, undefined, new Error('The contact id must be a non-empty text.')));
     return;
   }
   const { result, error } = yield call(contactRequest, 'GET', contactSegments(id));
   if (error) {
-    yield put(A.finish(A.FETCH_CONTACT_FINISH, undefined, error));
+    yield put(finish(FETCH_CONTACT_FINISH, undefined, error));
     return;
   }
   const [first] = Array.isArray(result.addressBookEntries) ? result.addressBookEntries : [];
   // An answer without an entry stores nothing and is reported as a failure.
   if (!isRecord(first)) {
-    yield put(
-      A.finish(A.FETCH_CONTACT_FINISH, undefined, new Error(`No address-book entry ${id} was found.`)),
-    );
+    yield put(finish(FETCH_CONTACT_FINISH, undefined, new Error(`No address-book entry ${id} was found.`)));
     return;
   }
-  yield put(A.finish(A.FETCH_CONTACT_FINISH, localContactFromRemote(first)));
+  yield put(finish(FETCH_CONTACT_FINISH, localContactFromRemote(first)));
 }
 
 /** One edit: the request, or the fault met while preparing it; the finishing action either way. */
-function* edit(action: SdkAction): Generator<any, SdkAction, any> {
+export function* edit(action: SdkAction): Generator<any, SdkAction, any> {
   switch (action.type) {
-    case A.ADD_CONTACT: {
+    case ADD_CONTACT: {
       const entry = action.payload;
       if (!isRecord(entry))
-        return A.finish(A.ADD_CONTACT_FINISH, undefined, new Error('The contact must be a record.'));
+        return finish(ADD_CONTACT_FINISH, undefined, new Error('The contact must be a record.'));
       // The empty last segment keeps the "contacts/" address a new entry is posted to.
       const { error } = yield call(contactRequest, 'POST', ['contacts', ''], body(entry));
-      return A.finish(A.ADD_CONTACT_FINISH, localContactFromRemote(entry), error);
+      return finish(ADD_CONTACT_FINISH, localContactFromRemote(entry), error);
     }
-    case A.UPDATE_CONTACT: {
+    case UPDATE_CONTACT: {
       const entry = action.payload?.contact;
       if (!isRecord(entry) || !isId(entry.contactId)) {
         const fault = new Error('The contact to update must be a record with a non-empty contactId.');
-        return A.finish(A.UPDATE_CONTACT_FINISH, undefined, fault);
+        return finish(UPDATE_CONTACT_FINISH, undefined, fault);
       }
       const { error } = yield call(contactRequest, 'PUT', contactSegments(entry.contactId), body(entry));
-      return A.finish(A.UPDATE_CONTACT_FINISH, entry, error);
+      return finish(UPDATE_CONTACT_FINISH, entry, error);
     }
     default: {
       const id = action.payload;
       if (!isId(id))
-        return A.finish(
-          A.REMOVE_CONTACT_FINISH,
+        return finish(
+          REMOVE_CONTACT_FINISH,
           undefined,
           new Error('The contact id must be a non-empty text.'),
         );
       const { error } = yield call(contactRequest, 'DELETE', contactSegments(id));
-      return A.finish(A.REMOVE_CONTACT_FINISH, id, error);
+      return finish(REMOVE_CONTACT_FINISH, id, error);
     }
-  }
-}
-
-export function* refreshContactsEntry() {
-  yield takeLeading(A.REFRESH_CONTACTS, refreshContacts);
-}
-
-export function* fetchContactEntry() {
-  yield takeLeading(A.FETCH_CONTACT, fetchContact);
-}
-
-/** Adds, updates and removals, served one after the other in the order they were made. */
-export function* editContactsEntry(): Generator<any, void, any> {
-  const queue = yield actionChannel(
-    [A.ADD_CONTACT, A.UPDATE_CONTACT, A.REMOVE_CONTACT],
-    buffers.expanding(10),
-  );
-  for (;;) {
-    const action: SdkAction = yield take(queue);
-    let done: SdkAction;
-    try {
-      done = yield call(edit, action);
-    } catch (e) {
-      const type =
-        action.type === A.ADD_CONTACT
-          ? A.ADD_CONTACT_FINISH
-          : action.type === A.UPDATE_CONTACT
-            ? A.UPDATE_CONTACT_FINISH
-            : A.REMOVE_CONTACT_FINISH;
-      done = A.finish(type, undefined, e instanceof Error ? e : new Error(String(e)));
-    }
-    yield put(done);
   }
 }

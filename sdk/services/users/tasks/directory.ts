@@ -1,14 +1,15 @@
-// The directory search, the user fetch and the own-profile fetch; each kind is served one
-// request at a time.
-import { all, call, put, select, takeLeading } from 'redux-saga/effects';
+// The service side of the directory search, the user fetch and the own-profile fetch (their
+// tasks, each serving one request at a time, are in index.ts).
+import { all, call, put, select } from 'redux-saga/effects';
 import { logManager } from '../../../foundation/logger';
 import { getConnectionInfo } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
 import { isEmptyValue, shown } from '../../restAddress';
-import * as A from '../actions';
+import { FETCH_SELF_INFO_FINISH, FETCH_USER_FINISH, SEARCH_DIRECTORY_FINISH, finish } from '../actions';
 import { searchTypeInteger, USER_ID_SEARCH, USERS_REQUESTS } from '../constants';
 import { directoryUser } from '../convert';
 import { fetchSelfInfo, fetchUserLocale, getDirectory, isFailure, type Failure } from '../requests';
+import { named } from '.';
 
 const log = logManager.getLogger('USERS');
 
@@ -22,39 +23,35 @@ export function chooseFilter(filters: unknown): { name?: string; value?: unknown
 const itemsOf = (result: Record<string, any>) =>
   Array.isArray(result.directoryItems) ? result.directoryItems : [];
 
-function* searchDirectory(action: SdkAction): Generator<any, void, any> {
+export function* searchDirectory(action: SdkAction): Generator<any, void, any> {
   const { name, value } = chooseFilter(action.payload?.filters);
   log.info(`Using criteria '${shown(name)}' with value '${shown(value)}' to search directory.`);
   const searchType =
     name !== undefined && Object.hasOwn(searchTypeInteger, name) ? searchTypeInteger[name] : undefined;
   const { result, error } = yield call(getDirectory, { searchCriteria: value, searchType });
   if (error) {
-    yield put(A.finish(A.SEARCH_DIRECTORY_FINISH, undefined, error));
+    yield put(finish(SEARCH_DIRECTORY_FINISH, undefined, error));
     return;
   }
-  yield put(A.finish(A.SEARCH_DIRECTORY_FINISH, itemsOf(result).map(directoryUser)));
+  yield put(finish(SEARCH_DIRECTORY_FINISH, itemsOf(result).map(directoryUser)));
 }
 
-// "users:error" follows both fetches: the error names its request, so a listener can tell them apart.
-const named = (error: unknown, request: string) =>
-  error !== null && typeof error === 'object' ? Object.assign(error, { request }) : error;
-
-function* fetchUser(action: SdkAction): Generator<any, void, any> {
+export function* fetchUser(action: SdkAction): Generator<any, void, any> {
   const { result, error } = yield call(getDirectory, {
     searchCriteria: action.payload,
     searchType: USER_ID_SEARCH,
   });
   if (error) {
-    yield put(A.finish(A.FETCH_USER_FINISH, undefined, named(error, USERS_REQUESTS.FETCH_USER)));
+    yield put(finish(FETCH_USER_FINISH, undefined, named(error, USERS_REQUESTS.FETCH_USER)));
     return;
   }
   const [first] = itemsOf(result);
   if (!first) log.debug('Fetch user request was successful, but result was empty');
   // A fetch that finds nobody answers with an empty result rather than with silence.
-  yield put(A.finish(A.FETCH_USER_FINISH, first ? directoryUser(first) : undefined));
+  yield put(finish(FETCH_USER_FINISH, first ? directoryUser(first) : undefined));
 }
 
-function* fetchSelf(action: SdkAction): Generator<any, void, any> {
+export function* fetchSelf(action: SdkAction): Generator<any, void, any> {
   if (action.error === true) return;
   const connection = yield select(getConnectionInfo);
   const [profile, locale]: [Record<string, any> | Failure, unknown] = yield all([
@@ -70,18 +67,8 @@ function* fetchSelf(action: SdkAction): Generator<any, void, any> {
   // Both requests failing is a failure of the fetch, not a profile without data.
   if (isFailure(profile) && isFailure(locale)) {
     const error = new Error(`Failed to fetch the user profile and locale: ${profile.text}; ${locale.text}`);
-    yield put(A.finish(A.FETCH_SELF_INFO_FINISH, undefined, named(error, USERS_REQUESTS.FETCH_SELF_INFO)));
+    yield put(finish(FETCH_SELF_INFO_FINISH, undefined, named(error, USERS_REQUESTS.FETCH_SELF_INFO)));
     return;
   }
-  yield put(A.finish(A.FETCH_SELF_INFO_FINISH, self));
-}
-
-export function* searchDirectoryEntry() {
-  yield takeLeading(A.SEARCH_DIRECTORY, searchDirectory);
-}
-export function* fetchUserEntry() {
-  yield takeLeading(A.FETCH_USER, fetchUser);
-}
-export function* fetchSelfEntry() {
-  yield takeLeading(A.FETCH_SELF_INFO, fetchSelf);
+  yield put(finish(FETCH_SELF_INFO_FINISH, self));
 }

@@ -21,10 +21,13 @@ import {
 } from '../actions';
 import { IdWindow, readIdCacheLength } from '../idWindow';
 import { pushConnection } from '../pushServer';
-import { fetchSDP } from '../requests';
-import { inflateSdp } from '../sdp';
+import { inflateSdp, inflaterLoaded, loadInflater } from '../sdp';
 import { shapeProblem } from '../shape';
 import { getNotificationConfig, getNotificationsInfo } from '../selectors';
+import { served } from '../../../services/served';
+
+// The download of an SDP named by location is on the service side (requests.ts).
+const fetchSDP = served('fetchSDP');
 
 const log = logManager.getLogger('NOTIFICATIONS');
 
@@ -93,6 +96,7 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
   if (format === 'compressed') {
     log.debug('Found SDP format: compressed. Deflating compressed SDP...');
     try {
+      if (!inflaterLoaded()) yield call(loadInflater);
       params.sdp = inflateSdp(params.sdp);
       // The SDP holds ICE credentials: only its size goes to the log.
       log.debug(`Returning uncompressed SDP as part of payload: ${params.sdp.length} characters.`);
@@ -110,7 +114,14 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
     }
     const connection = yield call(pushConnection);
     log.info('Fetching SDP...');
-    const answer = yield call(fetchSDP, connection, params.sdp);
+    let answer;
+    try {
+      answer = yield call(fetchSDP, connection, params.sdp);
+    } catch (e) {
+      // The download could not be loaded: the SDP is passed on as it came, as after a failed one.
+      log.debug(`Cannot download the SDP: ${(e as Error).message}`);
+      answer = { error: true };
+    }
     if (!answer?.error && typeof answer?.eventDataResponse?.sdp === 'string') {
       params.sdp = answer.eventDataResponse.sdp;
     }

@@ -1,16 +1,10 @@
-// Push registration and deregistration: each action in a task of its own, answered only through
-// the deferred promise in its meta, which settles in every case.
-import { call, select, takeEvery } from 'redux-saga/effects';
+// The service side of push registration and deregistration (their tasks are in registration.ts):
+// each answered only through the deferred promise in its action's meta, which settles in every case.
+import { call, select } from 'redux-saga/effects';
 import { logManager } from '../../../foundation/logger';
 import type { Action } from '../../connectivity/actions';
-import {
-  REGISTER_ANDROID_PUSH_NOTIFICATION,
-  REGISTER_APPLE_PUSH_NOTIFICATION,
-  UNREGISTER_ANDROID_PUSH_NOTIFICATION,
-  UNREGISTER_APPLE_PUSH_NOTIFICATION,
-} from '../actions';
 import { pushConnection } from '../pushServer';
-import { pushNotificationsDeRegistration, pushNotificationsRegistration } from '../requests';
+import { pushNotificationsDeRegistration, pushNotificationsRegistration } from '../pushRequests';
 import { getNotificationConfig } from '../selectors';
 
 const log = logManager.getLogger('NOTIFICATIONS');
@@ -59,17 +53,4 @@ export function* unregisterPushDeviceToken(action: Action): Generator<any, void,
   } catch (e) {
     deferred?.reject({ error: (e as Error)?.message ?? String(e) });
   }
-}
-
-export function* applePushRegistrationEntry(): Generator<any, void, any> {
-  yield takeEvery(REGISTER_APPLE_PUSH_NOTIFICATION, registerPushDeviceToken);
-}
-export function* androidPushRegistrationEntry(): Generator<any, void, any> {
-  yield takeEvery(REGISTER_ANDROID_PUSH_NOTIFICATION, registerPushDeviceToken);
-}
-export function* applePushUnregisterEntry(): Generator<any, void, any> {
-  yield takeEvery(UNREGISTER_APPLE_PUSH_NOTIFICATION, unregisterPushDeviceToken);
-}
-export function* androidPushUnregisterEntry(): Generator<any, void, any> {
-  yield takeEvery(UNREGISTER_ANDROID_PUSH_NOTIFICATION, unregisterPushDeviceToken);
 }

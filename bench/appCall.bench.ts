@@ -1,7 +1,12 @@
 // Calls through the whole application in Chromium: two users signed in through the screens of the
 // application's page, the caller starting each call as the call page does and the callee
-// answering as the incoming-call popup does. Gives the set-up time (start to both sides
-// connected) beside the same call made by bare SDK objects in the same run, and the caller's heap
+// answering as the incoming-call popup does, as soon as the call rings. Gives the set-up time
+// (start to both sides connected, each page noting its own connect on the clock the pages share,
+// unpolled) beside the same call made by bare SDK objects in the same run; the same for a second
+// application pair, on a service of its own, whose page console is quiet (the application logs
+// and writes its log file as shipped, but the browser's console, which with a debugger attached
+// serialises every line, costs nothing), so the console's share is told apart from the
+// application's own; and the caller's heap
 // kept per call made and ended (after 50 calls, beside before, each after a collection) beside the
 // same for the SDK page. The heap is first taken to its steady state: the log file the
 // application writes is bounded (it rotates at half its configured size), and it fills during the
@@ -11,7 +16,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
-import { openAppFor, signInThroughScreens } from '../e2e/appPage';
+import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
 import { report } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -32,85 +37,111 @@ async function until(test: () => Promise<boolean>, what: string, limitMs = 15000
 interface Side {
   page: Page;
   calls(): Promise<{ id: string; state: string; direction: string }[]>;
-  start(callee: string): Promise<string>;
-  answer(id: string): Promise<unknown>;
+  start(callee: string): Promise<{ id: string; startedAt: number }>;
   end(id: string): Promise<unknown>;
 }
 
-const appSide = (page: Page): Side => ({
-  page,
-  calls: () =>
-    page.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('veltoService')
-        .call.getAll()
-        .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
-    ),
-  start: (callee) =>
-    page.evaluate(
-      (to) =>
+/**
+ * Makes the page report its next connected call by itself, so that the set-up is measured without
+ * the pages being polled meanwhile: `window.benchArm()` sets up the report, `window.benchConnected`
+ * then gives the time of the connect on the clock that all pages share. `answerText` is the page's
+ * own way of answering a ringing incoming call (`callId` in scope), run at once when one rings.
+ */
+async function watchSide(page: Page, sdkText: string, answerText: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const sdk = ${sdkText};
+    const answered = new Set();
+    window.benchArm = () => {
+      window.benchConnected = new Promise((resolve) => (window.benchOnConnected = resolve));
+    };
+    window.benchArm();
+    sdk.on('call:stateChange', ({ callId }) => {
+      const call = sdk.call.getById(callId);
+      if (call?.direction === 'incoming' && call.state === 'Ringing' && !answered.has(callId)) {
+        answered.add(callId);
+        ${answerText};
+      }
+      if (call?.state === 'Connected') window.benchOnConnected(performance.timeOrigin + performance.now());
+      // Nothing of an ended call stays, so the heap figures are the pages' own.
+      if (!call || call.state === 'Ended') answered.delete(callId);
+    });
+  })()`);
+}
+
+const APP_SDK = `window.VeltoApp.injector.get('veltoService')`;
+// As the incoming-call popup answers: the popups close and the call is answered without video.
+const APP_ANSWER = `(() => {
+  const injector = window.VeltoApp.injector;
+  injector.get('PageKit').closeAllPopups();
+  void injector
+    .get('incomingCallHandlerService')
+    .answerCall(injector.get('callModel').getCall(callId), false, () => {}, () => {});
+})()`;
+
+async function appSide(page: Page): Promise<Side> {
+  await watchSide(page, APP_SDK, APP_ANSWER);
+  return {
+    page,
+    calls: () =>
+      page.evaluate(() =>
         (window as any).VeltoApp.injector
+          .get('veltoService')
+          .call.getAll()
+          .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
+      ),
+    start: (callee) =>
+      page.evaluate((to) => {
+        const startedAt = performance.timeOrigin + performance.now();
+        return (window as any).VeltoApp.injector
           .get('outgoingCallHandlerService')
           .startCall({ callee: to, isVideoEnabled: false })
-          .then((record: any) => record.callId),
-      callee,
-    ),
-  answer: (id) =>
-    page.evaluate(
-      (callId) =>
-        new Promise((resolve) => {
-          const injector = (window as any).VeltoApp.injector;
-          injector.get('PageKit').closeAllPopups();
-          void injector
-            .get('incomingCallHandlerService')
-            .answerCall(injector.get('callModel').getCall(callId), false, resolve, resolve);
-        }),
-      id,
-    ),
-  end: (id) =>
-    page.evaluate((callId) => (window as any).VeltoApp.injector.get('callModel').endCall(callId), id),
-});
+          .then((record: any) => ({ id: record.callId, startedAt }));
+      }, callee),
+    end: (id) =>
+      page.evaluate((callId) => (window as any).VeltoApp.injector.get('callModel').endCall(callId), id),
+  };
+}
 
-const sdkSide = (page: Page): Side => ({
-  page,
-  calls: () =>
-    page.evaluate(() =>
-      (window as any).sdk.call
-        .getAll()
-        .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
-    ),
-  start: (callee) => page.evaluate((to) => (window as any).sdk.call.make(to, { audio: true }), callee),
-  answer: (id) => page.evaluate((callId) => (window as any).sdk.call.answer(callId, { audio: true }), id),
-  end: (id) => page.evaluate((callId) => (window as any).sdk.call.end(callId), id),
-});
+async function sdkSide(page: Page): Promise<Side> {
+  await watchSide(page, 'window.sdk', `window.sdk.call.answer(callId, { audio: true })`);
+  return {
+    page,
+    calls: () =>
+      page.evaluate(() =>
+        (window as any).sdk.call
+          .getAll()
+          .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
+      ),
+    start: (callee) =>
+      page.evaluate((to) => {
+        const startedAt = performance.timeOrigin + performance.now();
+        return { id: (window as any).sdk.call.make(to, { audio: true }), startedAt };
+      }, callee),
+    end: (id) => page.evaluate((callId) => (window as any).sdk.call.end(callId), id),
+  };
+}
 
 /** One call from `caller` to `callee`: the milliseconds from its start to both sides connected. */
 async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<number> {
-  const known = new Set((await callee.calls()).map((c) => c.id));
-  const t0 = Date.now();
-  const id = await caller.start(calleeName);
-  let incoming = '';
-  await until(async () => {
-    incoming =
-      (await callee.calls()).find(
-        (c) => c.direction === 'incoming' && c.state === 'Ringing' && !known.has(c.id),
-      )?.id ?? '';
-    return !!incoming;
-  }, 'the ringing');
-  await callee.answer(incoming);
-  const connected = async (side: Side, callId: string) =>
-    (await side.calls()).find((c) => c.id === callId)?.state === 'Connected';
-  await until(
-    async () => (await connected(caller, id)) && (await connected(callee, incoming)),
-    'both connected',
-    15000,
+  await Promise.all([caller, callee].map((side) => side.page.evaluate(() => (window as any).benchArm())));
+  const { id, startedAt } = await caller.start(calleeName);
+  const connectedAt = (side: Side) =>
+    side.page.evaluate(() => (window as any).benchConnected as Promise<number>);
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Timed out waiting for both connected.')), 15000);
+  });
+  const done = await Promise.race([Promise.all([connectedAt(caller), connectedAt(callee)]), limit]).finally(
+    () => clearTimeout(timer),
   );
-  const took = Date.now() - t0;
   await caller.end(id);
   const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
   await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
-  return took;
+  return Math.max(...done) - startedAt;
 }
+
+const QUIET_CONSOLE = `for (const m of ['log', 'info', 'debug', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'])
+  console[m] = () => {};`;
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -122,6 +153,8 @@ export async function appCallBench(): Promise<string[]> {
   const demo = loadUserFile();
   const users = [...demo.slice(0, 3), { ...demo[2], username: 'dora@example.test', numbers: ['199'] }];
   const svc = await startLocalService({ staticDir: DIST, users });
+  // A service of its own for the pair whose console is quiet: the same two users, signed in there.
+  const quietSvc = await startLocalService({ staticDir: DIST, users });
   const pages = await serveDist();
   const browser = await startBrowser();
   try {
@@ -131,7 +164,22 @@ export async function appCallBench(): Promise<string[]> {
     );
     await signInThroughScreens(a, svc.port, users[0]);
     await signInThroughScreens(b, svc.port, users[1]);
-    const app = [appSide(a), appSide(b)] as const;
+    const app = [await appSide(a), await appSide(b)] as const;
+    // The same application with the page's console quiet, so that the cost of the console (with a
+    // debugger attached it serialises every logged line) is told apart from the application's own.
+    const quietPages = await Promise.all(
+      ['quietcaller', 'quietcallee'].map(async (n) => {
+        const page = await browser.newPage();
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.addInitScript(QUIET_CONSOLE);
+        await page.goto(`http://${n}.localhost:${quietSvc.port}/?cpiSimulator=android-12`);
+        await waitForStart(page);
+        return page;
+      }),
+    );
+    await signInThroughScreens(quietPages[0], quietSvc.port, users[0]);
+    await signInThroughScreens(quietPages[1], quietSvc.port, users[1]);
+    const quiet = [await appSide(quietPages[0]), await appSide(quietPages[1])] as const;
     // The SDK pair: bare SDK objects in blank pages, the callee answering each call itself.
     const sdkPages: Page[] = [];
     for (const user of users.slice(2, 4)) {
@@ -155,15 +203,17 @@ export async function appCallBench(): Promise<string[]> {
       await until(() => page.evaluate(() => (window as any).sdk.getConnection().isConnected), 'the connect');
       sdkPages.push(page);
     }
-    const sdk = [sdkSide(sdkPages[0]), sdkSide(sdkPages[1])] as const;
+    const sdk = [await sdkSide(sdkPages[0]), await sdkSide(sdkPages[1])] as const;
 
-    const times = { app: [] as number[], sdk: [] as number[] };
+    const times = { app: [] as number[], sdk: [] as number[], quiet: [] as number[] };
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const t = await oneCall(app[0], app[1], users[1].username);
       const s = await oneCall(sdk[0], sdk[1], users[3].username);
+      const q = await oneCall(quiet[0], quiet[1], users[1].username);
       if (i < WARMUP) continue;
       times.app.push(t);
       times.sdk.push(s);
+      times.quiet.push(q);
     }
 
     const perCall = async (caller: Side, callee: Side, name: string) => {
@@ -179,11 +229,18 @@ export async function appCallBench(): Promise<string[]> {
     const sdkKb = await perCall(sdk[0], sdk[1], users[3].username);
     return [
       report('call set-up through the application beside the SDK alone', times.app, times.sdk, 'ms'),
+      report(
+        'call set-up through the application with its console quiet beside the SDK alone',
+        times.quiet,
+        times.sdk,
+        'ms',
+      ),
       `heap kept per call through the application: ours ${appKb.toFixed(1)} KB, aim 20 KB, ratio ${(appKb / 20).toFixed(2)} (the SDK page alone: ${sdkKb.toFixed(1)} KB)`,
     ];
   } finally {
     await browser.close();
     await pages.close();
     await svc.stop();
+    await quietSvc.stop();
   }
 }

@@ -1,8 +1,11 @@
 // Call set-up time in one Chromium: from `call.make` to both sides connected, through the SDK and
-// the local service. Beside it: two bare peer connections in one page that capture media and
-// exchange offer and answer directly, once trickling their candidates and once, as the SDK does,
-// sending offer and answer only when candidate gathering is complete (the fair floor); and the
-// same calls made by SDK objects at the shipped log settings with the console live.
+// the local service. Beside it: two bare peer connections in one page that each capture the same
+// media as the SDK's caller and callee (one microphone track) and exchange offer and answer
+// directly, once trickling their candidates and once, as the SDK does, sending offer and answer
+// only when candidate gathering is complete (the fair floor); and the same calls made by SDK
+// objects at the shipped log settings with the console live. Every time is taken in the pages on
+// one clock, and the pages are not polled while a call is set up: each page reports its own
+// connect, so the measuring adds no work to the pages it measures.
 import { startLocalService } from '../localservice';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
 import { report } from './measure';
@@ -52,13 +55,17 @@ export async function callSetupBench(): Promise<string[]> {
                 websocket: { protocol: 'ws', server: '127.0.0.1', port },
               },
             });
-            w.connectedAt = {};
+            // The time of the page's next connected call, on the clock that both pages share.
+            w.nextConnect = () => {
+              w.connected = new Promise((resolve) => (w.onConnected = resolve));
+            };
+            w.nextConnect();
             // Bob answers every call as soon as it rings; each side notes when its call is connected.
             w.sdk.on('call:stateChange', ({ callId }: any) => {
               const call = w.sdk.call.getById(callId);
               if (call?.direction === 'incoming' && call.state === 'Ringing' && !call.isHandling)
                 w.sdk.call.answer(callId, { audio: true });
-              if (call?.state === 'Connected') w.connectedAt.last = Date.now();
+              if (call?.state === 'Connected') w.onConnected(performance.timeOrigin + performance.now());
             });
             w.sdk.connect({ username: user.username, password: user.password });
           },
@@ -76,34 +83,36 @@ export async function callSetupBench(): Promise<string[]> {
 
     // One call through the SDK and the service: make to both sides connected; then it ends.
     async function sdkCall([alice, bob]: Pair, callee: string): Promise<number> {
-      await Promise.all([alice, bob].map((p) => p.evaluate(() => ((window as any).connectedAt = {}))));
+      await Promise.all([alice, bob].map((p) => p.evaluate(() => (window as any).nextConnect())));
       const { id, startedAt } = await alice.evaluate((to) => {
-        const startedAt = Date.now();
+        const startedAt = performance.timeOrigin + performance.now();
         return { id: (window as any).sdk.call.make(to, { audio: true }), startedAt };
       }, callee);
-      const connectedAt = (p: typeof alice) =>
-        p.evaluate(() => (window as any).connectedAt.last as number | undefined);
-      await waitUntil(
-        async () => !!(await connectedAt(alice)) && !!(await connectedAt(bob)),
-        'both sides connected',
-      ).catch(async (e) => {
-        const states = (p: typeof alice) =>
-          p.evaluate(() =>
-            JSON.stringify((window as any).sdk.call.getAll().map((c: any) => [c.state, c.error])),
-          );
-        console.log(await states(alice), await states(bob));
-        throw e;
+      const connectedAt = (p: typeof alice) => p.evaluate(() => (window as any).connected as Promise<number>);
+      let timer: NodeJS.Timeout | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('Timed out waiting for both sides connected.')), 15000);
       });
-      const done = Math.max((await connectedAt(alice))!, (await connectedAt(bob))!);
+      const done = await Promise.race([Promise.all([connectedAt(alice), connectedAt(bob)]), limit])
+        .catch(async (e) => {
+          const states = (p: typeof alice) =>
+            p.evaluate(() =>
+              JSON.stringify((window as any).sdk.call.getAll().map((c: any) => [c.state, c.error])),
+            );
+          console.log(await states(alice), await states(bob));
+          throw e;
+        })
+        .finally(() => clearTimeout(timer));
       await alice.evaluate((callId) => (window as any).sdk.call.end(callId), id);
       await waitUntil(
         () => bob.evaluate(() => (window as any).sdk.call.getAll().every((c: any) => c.state === 'Ended')),
         'the end',
       );
-      return done - startedAt;
+      return Math.max(...done) - startedAt;
     }
 
-    // The floor: two peer connections in one page, media captured, offer and answer handed over.
+    // The floor: two peer connections in one page, each capturing its microphone as the SDK's
+    // caller does on make and its callee on answer, offer and answer handed over.
     // Given as text, so the page runs it exactly as written.
     const BARE_CALL = `(async () => {
       const started = performance.now();
@@ -122,13 +131,15 @@ export async function callSetupBench(): Promise<string[]> {
       const both = Promise.all([connected(a), connected(b)]);
       await a.setLocalDescription(await a.createOffer());
       await b.setRemoteDescription(a.localDescription);
+      const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
       await b.setLocalDescription(await b.createAnswer());
       await a.setRemoteDescription(b.localDescription);
       await both;
       const took = performance.now() - started;
       a.close();
       b.close();
-      for (const track of stream.getTracks()) track.stop();
+      for (const track of [...stream.getTracks(), ...answerStream.getTracks()]) track.stop();
       return took;
     })()`;
 
@@ -156,6 +167,8 @@ export async function callSetupBench(): Promise<string[]> {
       await a.setLocalDescription(await a.createOffer());
       await gathered(a);
       await b.setRemoteDescription(a.localDescription);
+      const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
       await b.setLocalDescription(await b.createAnswer());
       await gathered(b);
       await a.setRemoteDescription(b.localDescription);
@@ -163,7 +176,7 @@ export async function callSetupBench(): Promise<string[]> {
       const took = performance.now() - started;
       a.close();
       b.close();
-      for (const track of stream.getTracks()) track.stop();
+      for (const track of [...stream.getTracks(), ...answerStream.getTracks()]) track.stop();
       return took;
     })()`;
     const [alice] = silentPair;

@@ -27,6 +27,7 @@ import { APP_GLOBAL } from './shell/startup/names';
 import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
 import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
+import { loadPhoneParser } from './contacts/phoneParserLoader';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
@@ -55,6 +56,11 @@ function bootstrap(moduleName: string): Injector {
     (appScope, PageKit, viewService, refreshCycle, hostDocument) =>
       mountSidePanel({ appScope, $scope, PageKit, viewService, refreshCycle, hostDocument }),
   );
+  // The parts that only a signed-in user's screens need load once the start is done.
+  setTimeout(() => {
+    void loadPhoneParser().catch(() => undefined);
+    void started?.get('PageKit').loadLaterParts().catch(() => undefined);
+  }, 0);
   return started;
 }
 

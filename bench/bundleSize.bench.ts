@@ -12,7 +12,9 @@ const AIMS: [file: string, name: string, aimKb?: number][] = [
   ['sdk.min.js', 'sdk', 110],
   ['platform.min.js', 'platform'],
   ['startup.min.js', 'startup'],
-  ['styles/style.min.css', 'style sheet', 35],
+  // One style sheet per kit theme; a device loads the one of the theme it shows.
+  ['styles/style-ios.min.css', 'style sheet, iOS theme', 35],
+  ['styles/style-md.min.css', 'style sheet, Android and desktop theme', 35],
 ];
 
 /** The file and, for a module, the parts it imports statically, each once. */

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
 import { phoneMetadataWithoutFormats } from './phoneMetadata.mjs';
+import { dropUnreadProperties, readProperties, trimKitStyle, usedWords } from './kitStyle.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
@@ -48,13 +49,13 @@ const SIMULATOR_LOADER = `<script>
 // The page kit's colours come computed with the style sheet (scripts/kitColors.mjs): the style
 // sheet's `@import 'kit:colors'` is that style, and the kit's colour-scheme code, which only the
 // kit's own colour computation calls, is left out of the bundles.
-function kitColorsPlugin() {
+function kitColorsPlugin(read) {
   return {
     name: 'kit-colors',
     setup(b) {
       b.onResolve({ filter: /^kit:colors$/ }, (args) => ({ path: args.path, namespace: 'kit-colors' }));
       b.onLoad({ filter: /.*/, namespace: 'kit-colors' }, () => ({
-        contents: kitColorsCss(),
+        contents: read ? dropUnreadProperties(kitColorsCss(), read) : kitColorsCss(),
         loader: 'css',
       }));
       b.onResolve({ filter: /\/material-colors\.js$/ }, (args) =>
@@ -67,6 +68,30 @@ function kitColorsPlugin() {
           'export const materialColors = () => { throw new Error("The kit colours come with the style sheet."); };',
         loader: 'js',
       }));
+    },
+  };
+}
+
+// Parts of the page kit that this client never uses, left out of the app bundle: the kit's service
+// worker registration (no worker is configured), and the router's
+// swipe-back (off in every view), routable tabs and routable modals (no route declares them). Each
+// stand-in refuses if it is ever reached, rather than act differently from the kit.
+const KIT_UNUSED = {
+  'modules/service-worker/service-worker.js': `export default { name: 'sw' };`,
+  'modules/router/swipe-back.js': `export default () => { throw new Error('Swipe-back is not in this build.'); };`,
+  'modules/router/tab.js': `const none = () => { throw new Error('Routable tabs are not in this build.'); };
+export { none as tabLoad, none as tabRemove };`,
+  'modules/router/modal.js': `const none = () => { throw new Error('Routable modals are not in this build.'); };
+export { none as modalLoad, none as modalRemove };`,
+};
+function kitUnusedPlugin() {
+  return {
+    name: 'kit-unused',
+    setup(b) {
+      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/]modules[\\/].*\.js$/ }, (args) => {
+        const part = args.path.split(/[\\/]node_modules[\\/]framework7[\\/]/)[1].replaceAll('\\', '/');
+        return part in KIT_UNUSED ? { contents: KIT_UNUSED[part], loader: 'js' } : undefined;
+      });
     },
   };
 }
@@ -350,6 +375,22 @@ export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.
   };
 }
 
+/** The output `file` (relative to dist/) and the chunks it imports statically, each once, in order. */
+function staticImports(metafile, file) {
+  const outputs = Object.fromEntries(
+    Object.entries(metafile.outputs).map(([name, out]) => [path.relative(dist, path.resolve(name)), out]),
+  );
+  const seen = [];
+  const visit = (name) => {
+    if (seen.includes(name) || !outputs[name]) return;
+    seen.push(name);
+    for (const i of outputs[name].imports)
+      if (i.kind === 'import-statement') visit(path.relative(dist, path.resolve(i.path)));
+  };
+  visit(file);
+  return seen.map((name) => name.replaceAll(path.sep, '/'));
+}
+
 /** The parts themselves: one classic script each, its module as the page global. */
 async function buildOnDemandParts(form) {
   for (const part of ON_DEMAND_PARTS) {
@@ -376,11 +417,15 @@ mkdirSync(dist, { recursive: true });
 for (const part of ON_DEMAND_PARTS) if (part.fromBundle) part.shared = await sharedWithBundle(part);
 
 const built = [];
+// The files the app bundle is made of, noted while it is built, for trimming the kit's style rules.
+const appInputs = new Set();
+// Per form, the app bundle and the chunks it imports at start, which the start-up page preloads.
+const appPreloads = {};
 for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
     const entry = form.minify && b.releaseEntry ? b.releaseEntry : b.entry;
-    await build({
+    const result = await build({
       ...(b.split
         ? splitOptions(b, form)
         : {
@@ -403,39 +448,96 @@ for (const b of BUNDLES) {
       plugins: [
         kitColorsPlugin(),
         ...(b.parts ? [onDemandPartsPlugin(form)] : []),
-        ...(b.out === 'app' ? [fromPlatformPlugin(), phoneMetadataPlugin()] : []),
+        ...(b.out === 'app' ? [fromPlatformPlugin(), phoneMetadataPlugin(), kitUnusedPlugin()] : []),
       ],
+      metafile: b.out === 'app',
       logLevel: 'warning',
     });
+    for (const input of Object.keys(result.metafile?.inputs ?? {}))
+      if (!/^[\w-]+:/.test(input)) appInputs.add(path.resolve(input));
+    if (b.split) appPreloads[form.suffix] = staticImports(result.metafile, `${b.out}${form.suffix}.js`);
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
 
 for (const form of FORMS) await buildOnDemandParts(form);
 
+// The kit's style sheets, trimmed to the rules that can match the client's markup and to the
+// custom properties something reads (scripts/kitStyle.mjs): its classes are the words of the app
+// bundle's files and the start-up page. The properties read are found on a first, trimmed build.
+// The style sheet comes once per kit theme (`style-ios`, `style-md`): a phone shows one theme only,
+// so each leaves out the kit's rules for the other (those whose selector needs its class).
+const THEMES = ['ios', 'md'];
+// The kit's icon font, which only signed-in screens show, is a file of its own beside the style
+// sheet rather than written into it: the browser fetches a font when text first needs it.
+const KIT_ICON_FONT = 'kit-icons.woff';
+function kitStylePlugin(used, read, theme) {
+  const words = theme ? new Set([...used.words].filter((w) => !THEMES.includes(w) || w === theme)) : used.words;
+  return {
+    name: 'kit-style',
+    setup(b) {
+      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/].*\.css$/ }, (args) => {
+        let css = trimKitStyle(readFileSync(args.path, 'utf8'), { ...used, words });
+        css = css.replace(/url\((['"]?)data:application\/font-woff;charset=utf-8;base64,\s*([^'")]+)\1\)/g, (_, q, data) => {
+          mkdirSync(path.join(dist, 'styles'), { recursive: true });
+          writeFileSync(path.join(dist, 'styles', KIT_ICON_FONT), Buffer.from(data, 'base64'));
+          return `url("${KIT_ICON_FONT}")`;
+        });
+        return { contents: read ? dropUnreadProperties(css, read) : css, loader: 'css' };
+      });
+    },
+  };
+}
+
 if (existsSync(path.join(ROOT, STYLE))) {
-  for (const form of FORMS) {
-    await build({
-      entryPoints: [path.join(ROOT, STYLE)],
-      outfile: path.join(dist, 'styles', `style${form.suffix}.css`),
-      bundle: true,
-      minify: form.minify,
-      sourcemap: form.sourcemap,
-      // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
-      external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
-      plugins: [kitColorsPlugin()],
-      logLevel: 'warning',
+  const styleOptions = {
+    entryPoints: [path.join(ROOT, STYLE)],
+    bundle: true,
+    // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
+    external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
+    logLevel: 'warning',
+  };
+  const used = usedWords([...appInputs, path.join(ROOT, START_PAGE)]);
+  const inScripts = [...appInputs].flatMap((f) => [...readProperties(readFileSync(f, 'utf8'), true)]);
+  for (const theme of THEMES) {
+    const first = await build({
+      ...styleOptions,
+      write: false,
+      outfile: path.join(dist, 'styles', 'style.css'),
+      plugins: [kitColorsPlugin(), kitStylePlugin(used, undefined, theme)],
     });
+    let css = first.outputFiles[0].text;
+    let read;
+    for (let size = -1; size !== css.length; ) {
+      size = css.length;
+      read = new Set([...readProperties(css), ...inScripts]);
+      css = dropUnreadProperties(css, read);
+    }
+    for (const form of FORMS) {
+      await build({
+        ...styleOptions,
+        outfile: path.join(dist, 'styles', `style-${theme}${form.suffix}.css`),
+        minify: form.minify,
+        sourcemap: form.sourcemap,
+        plugins: [kitColorsPlugin(read), kitStylePlugin(used, read, theme)],
+      });
+      built.push(`styles/style-${theme}${form.suffix}.css`);
+    }
   }
-  built.push('styles/style.css', 'styles/style.min.css');
 }
 
 if (existsSync(path.join(ROOT, START_PAGE))) {
   const page = readFileSync(path.join(ROOT, START_PAGE), 'utf8');
+  // The app bundle and its start chunks are fetched while the platform object is made, not after.
+  const preloads = (form) =>
+    (appPreloads[form] ?? []).map((file) => `<link rel="modulepreload" href="${file}" />`).join('\n    ');
   const write = (file, form, simulator) =>
     writeFileSync(
       path.join(dist, file),
-      page.replace('<!-- {{simulator}} -->', simulator).replaceAll('{{form}}', form),
+      page
+        .replace('<!-- {{simulator}} -->', simulator)
+        .replace('<!-- {{preload}} -->', preloads(form))
+        .replaceAll('{{form}}', form),
     );
   write('index.html', '.min', SIMULATOR_LOADER);
   write('debug.html', '', '');

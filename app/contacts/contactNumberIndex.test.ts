@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { AddressbookModel } from './addressbookModel';
 import { makePhoneNumberService } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
 import { addressbookConstants } from '../shell/constants/addressbookConstants';
+import { loadPhoneParser } from './phoneParserLoader';
+
+// The parser is a part loaded on its own; the application loads it just after its start.
+beforeAll(() => loadPhoneParser());
 
 // The index must answer what a record-by-record scan with the number equality answers. The scan
 // below is that reference: personal records first, then the device contacts, first match wins.

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { fakeCustomService } from '../testSupport';
 import { makePhoneNumberService } from './phoneNumberService';
+import { loadPhoneParser } from './phoneParserLoader';
+
+// The parser is a part loaded on its own; the application loads it just after its start.
+beforeAll(() => loadPhoneParser());
 
 const EMERGENCY = ['155', '911', '112', '113', '000', '999'];
 

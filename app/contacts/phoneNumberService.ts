@@ -8,12 +8,13 @@
 // more in the app bundle than "min"; wrongly international forms would make equal numbers differ.
 // Only parsing and validity are used, never formatting: the release bundle carries the metadata
 // without the countries' formatting rules (scripts/build.mjs), which neither reads (scripts/phoneMetadata.mjs).
-import { parsePhoneNumberFromString } from 'libphonenumber-js/core';
-import metadata from 'libphonenumber-js/metadata.max.json';
+// The parser is a part loaded on its own (phoneParserLoader.ts), asked for when the service is made;
+// until it is there, a number has no international form and nothing depending on one is memoised.
 import type { Scope } from '../shell/injector/scope';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 import { BoundedMemo } from './boundedMemo';
 import { followsPhoneGrammar } from './phoneGrammar';
+import { loadedPhoneParser, loadPhoneParser } from './phoneParserLoader';
 
 /** The standard forms of a number. */
 export interface StandardNumber {
@@ -39,17 +40,15 @@ export interface PhoneNumberDeps {
 
 const noWhiteSpace = (text: string) => text.trim().replace(/\s+/g, '');
 
-/** The parser's reading of an international text, when it is a valid number. */
+/** The parser's reading of an international text, when it is a valid number; a missing parser is asked for again. */
 function parseValid(text: string) {
-  try {
-    const parsed = parsePhoneNumberFromString(text, metadata);
-    return parsed && parsed.isValid() ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
+  const parse = loadedPhoneParser();
+  if (!parse) void loadPhoneParser().catch(() => undefined);
+  return parse?.(text);
 }
 
 export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
+  void loadPhoneParser().catch(() => undefined);
   const standard = new BoundedMemo<StandardNumber>();
   const validity = new BoundedMemo<boolean>();
   const service = new BoundedMemo<boolean>();
@@ -102,7 +101,7 @@ export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
     let record: StandardNumber = { forCall, forDisplay: forCall, forCompare: forCall };
     if (!isPhoneNumberEmergency(forCall) && !isPhoneNumberForService(forCall) && isPhoneNumberValid(forCall))
       record = { forCall, ...prepare(forCall) };
-    return standard.set(number, record);
+    return loadedPhoneParser() ? standard.set(number, record) : record;
   }
 
   /**
@@ -117,7 +116,7 @@ export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
     const b = standardizePhoneNumber(number2);
     const bothInternational = a.countryCode !== undefined && b.countryCode !== undefined;
     const equal = a.forDisplay === b.forDisplay || (!bothInternational && a.forCompare === b.forCompare);
-    return equality.set(key, equal);
+    return loadedPhoneParser() ? equality.set(key, equal) : equal;
   }
 
   function normalizePhoneNumber(contact: PhoneContact | undefined | null, number: string): string | null {

@@ -1,43 +1,99 @@
 // The one place that imports Framework7: its core with the components that `PageKit` drives.
 // The kit without its own component system: the screens are lit-html views shown by content routes.
+// The start screens need the dialogs, popups and the preloader; the other components come as a
+// part of their own (framework7Later.ts), loaded once the start is done (`loadLaterParts`) or at
+// their first use. Until then each of their operations waits for the part and then runs, in order.
 import Framework7, { Dom7 } from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
-import Popover from 'framework7/components/popover';
-import Actions from 'framework7/components/actions';
-import Sheet from 'framework7/components/sheet';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Swipeout from 'framework7/components/swipeout';
-import Tabs from 'framework7/components/tabs';
-import Panel from 'framework7/components/panel';
-import SmartSelect from 'framework7/components/smart-select';
-import type { KitApp, KitMaker, KitQuery } from './kit';
+import type { KitApp, KitMaker, KitModal, KitQuery } from './kit';
 
 let installed = false;
+
+/** The operations of the later components, as `PageKit` calls them. */
+const LATER_GROUPS: Record<string, string[]> = {
+  popover: ['create'],
+  actions: ['create', 'open', 'close'],
+  sheet: ['open', 'close'],
+  swipeout: ['open', 'close'],
+  tab: ['show'],
+  panel: ['open', 'close'],
+  smartSelect: ['open'],
+};
+
+type Module = { name: string; params?: Record<string, unknown>; on?: { init?: () => void } };
+
+/** Installs the later components into `app` (made without them): what the kit does at creation. */
+function installLater(app: any, modules: Module[]): void {
+  (Framework7 as any).use(modules);
+  for (const module of modules) {
+    app.useModuleParams(module, app.params);
+    app.useModule(module);
+    // Their start-up step ran with the application's, which is over.
+    if (app.initialized) module.on?.init?.call(app);
+  }
+}
+
+/** Stand-ins for the later components' operations, each run once the part is installed. */
+function standIns(app: any, later: (run: () => void) => void): void {
+  for (const [group, operations] of Object.entries(LATER_GROUPS)) {
+    const standIn: Record<string, unknown> = {};
+    for (const op of operations)
+      standIn[op] =
+        op === 'create'
+          ? (params: Record<string, unknown>) => {
+              let made: KitModal | undefined;
+              later(() => (made = app[group].create(params)));
+              const modal: KitModal = {
+                get el() {
+                  return made?.el as HTMLElement;
+                },
+                open: (...args: unknown[]) => (later(() => (made?.open as any)(...args)), modal),
+                close: (...args: unknown[]) => (later(() => (made?.close as any)(...args)), modal),
+                destroy: () => later(() => made?.destroy()),
+              };
+              return modal;
+            }
+          : (...args: unknown[]) => later(() => app[group][op](...args));
+    app[group] = standIn;
+  }
+}
 
 export const makeFramework7: KitMaker = Object.assign(
   (params: Record<string, unknown>): KitApp => {
     if (!installed) {
-      (Framework7 as any).use([
-        Dialog,
-        Popup,
-        Popover,
-        Actions,
-        Sheet,
-        Preloader,
-        Progressbar,
-        Swipeout,
-        Tabs,
-        Panel,
-        SmartSelect,
-      ]);
+      (Framework7 as any).use([Dialog, Popup, Preloader, Progressbar]);
       // The colour style of the kit's theme and named colours is built into the style sheet, so
       // the kit does not compute a palette per named colour when the application is made.
       (Framework7 as any).prototype.setColors = function setColors() {};
       installed = true;
     }
-    return new (Framework7 as any)(params) as KitApp;
+    const app = new (Framework7 as any)(params);
+    let loading: Promise<void> | undefined;
+    let ready = false;
+    const waiting: (() => void)[] = [];
+    const load = (): Promise<void> =>
+      (loading ??= import('./framework7Later').then(
+        ({ laterComponents }) => {
+          installLater(app, laterComponents as Module[]);
+          ready = true;
+          for (const run of waiting.splice(0)) run();
+        },
+        (error) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
+    const later = (run: () => void) => {
+      if (ready) return run();
+      waiting.push(run);
+      void load().catch(() => undefined);
+    };
+    standIns(app, later);
+    app.loadLaterParts = load;
+    return app as KitApp;
   },
   { $: Dom7 as unknown as KitQuery },
 );

@@ -79,6 +79,8 @@ export interface KitApp {
   smartSelect: { open(selector: string | HTMLElement): unknown };
   swipeout: { open(el: string | HTMLElement): unknown; close(el: string | HTMLElement): unknown };
   tab: { show(selector: string | HTMLElement): unknown };
+  /** Loads the components the start screens do not use, when the kit has them as a part of their own. */
+  loadLaterParts?(): Promise<void>;
 }
 
 /** Makes the kit application and answers its element query. */

@@ -124,7 +124,10 @@ export class PageKitService {
     private readonly log: Pick<Console, 'error'> = console,
   ) {
     this.$$ = makeKit.$;
+    // The start-up page loaded the style sheet of one kit theme: the kit shows that one.
+    const theme = doc.documentElement?.getAttribute('data-kit-theme');
     this.kit = makeKit({
+      ...(theme === 'ios' || theme === 'md' ? { theme } : {}),
       el: '#app',
       popup: { closeByBackdropClick: false },
       dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' },
@@ -371,6 +374,11 @@ export class PageKitService {
   }
   closePanel(): void {
     this.kit.panel.close();
+  }
+
+  /** Loads the kit's components that the start screens do not use; resolves once they are there. */
+  loadLaterParts(): Promise<void> {
+    return this.kit.loadLaterParts?.() ?? Promise.resolve();
   }
   onRightPanelOpening(run: (e: Event) => void): void {
     this.$$('.panel-right').on('panel:open', run);

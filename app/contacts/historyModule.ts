@@ -16,7 +16,7 @@ import { HistoryStorageService } from './historyStorageService';
 import { CallHistoryService } from './callHistoryService';
 import { HistoryModel, makeConferenceHistoryService, makeImHistoryService } from './historyModel';
 import { makeHistoryFilter } from './historyFilter';
-import { LANGUAGE_MIRROR_KEY } from '../settings/languageSettingsController';
+import { LANGUAGE_MIRROR_KEY } from '../settings/languageKeys';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 const translator = (appScope: Scope & Record<string, any>) => (selector: string) =>

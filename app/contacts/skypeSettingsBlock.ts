@@ -5,7 +5,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
 import { skypeSettingsView } from '../../pages/contacts/skypeSettings.view';
-import { SKYPE_SLOT } from '../../pages/settings/settings.view';
+import { SKYPE_SLOT } from '../../pages/settings/settingsSlots';
 import { SKYPE_BLOCK, type SkypeSettingsController } from './skypeSettingsController';
 
 const SETTINGS_PAGE = 'settings';

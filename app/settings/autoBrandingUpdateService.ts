@@ -27,7 +27,9 @@ export interface RefreshPageKit {
 
 /** The inner area of the busy-indicator dialog, where the install shows its progress bar. */
 export const PRELOADER_INNER = '.dialog-preloader .dialog-inner';
-export const HOME_PAGE = 'home-page';
+import { HOME_PAGE } from './homePage';
+
+export { HOME_PAGE };
 
 const P = 'Branding Auto Update Service: ';
 

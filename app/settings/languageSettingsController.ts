@@ -4,9 +4,9 @@
 // push texts to the platform.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
+import { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY } from './languageKeys';
 
-export const LANGUAGE_MIRROR_KEY = 'qx-language';
-export const LANGUAGE_CHANGED = 'languageChanged';
+export { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY };
 
 export interface LanguageTranslate {
   getSupportedLanguages(): { key: string; label: string }[];

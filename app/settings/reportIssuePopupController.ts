@@ -7,7 +7,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
-import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
+import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/kitText';
 import { currentText } from './currentText';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 

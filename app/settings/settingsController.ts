@@ -2,8 +2,8 @@
 // popovers of the section titles (texts of the current table, bound as text) and the Enter rule
 // of the mobile-number field.
 import type { Scope } from '../shell/injector/scope';
-import { toKitHtml, trustedMarkup, type TrustedMarkup } from '../shell/pageKit/pageKit';
-import { HOME_PAGE } from './autoBrandingUpdateService';
+import { toKitHtml, trustedMarkup, type TrustedMarkup } from '../shell/pageKit/kitText';
+import { HOME_PAGE } from './homePage';
 import { currentText } from './currentText';
 
 export type InfoPopover = 'skype' | 'callingMode' | 'services' | 'boost';

@@ -1,5 +1,10 @@
 // The modules of settings, branding and updates: the setting stores, the branding and update
-// services, the settings page with its rows, and the problem report popup.
+// services, the settings page with its rows, and the problem report popup. The page's and the
+// popup's controllers and views come with the settings part (settingsLater.ts), loaded after the
+// start: their places in the document and the page's signals are set up at start, the services
+// they use are made at start in the order the controllers ask for them, and the controllers are
+// made and the views drawn when the part arrives. A page or popup opened before then is filled
+// as soon as it has.
 import { appModules, type Injector } from '../shell/injector/registry';
 import { makeSettingsStorageService } from './settingsStorageService';
 import { makeSettingService } from './settingService';
@@ -11,15 +16,10 @@ import { makeBrandingConfigService } from './brandingConfigService';
 import { makeBrandingService } from './brandingService';
 import { makeAutoBrandingUpdateService } from './autoBrandingUpdateService';
 import { makeAutoUpdateService } from './autoUpdateService';
-import { makeLanguageSettingsController } from './languageSettingsController';
-import { makeThemeSettingsController } from './themeSettingsController';
-import { makeVibrationSettingsController } from './vibrationSettingsController';
-import { makeServiceSettingsController } from './serviceSettingsController';
-import { makeBoostSettingsController } from './boostSettingsController';
-import { makeSettingsController } from './settingsController';
-import { makeSettingsPickerService } from './settingsPickerService';
-import { makeReportIssuePopupController } from './reportIssuePopupController';
-import { mountReportIssuePopup, mountSettingsPage } from './settingsPage';
+import { placeReportIssuePopup, placeSettingsPage, SETTINGS_PAGE } from './settingsPlaces';
+import { settingsPart, whenSettingsPart, withSettingsPart, type SettingsPart } from './settingsLoader';
+import type { SettingsRows } from './settingsPage';
+import type { ReportIssuePopupController } from './reportIssuePopupController';
 
 const webStorage = (host: { localStorage: Storage }) => host.localStorage;
 
@@ -115,13 +115,64 @@ appModules
       ),
   );
 
+/** Deferred to the settings part: each controller's dependencies, as its factory asks for them. */
+const LATER_DEPS: Record<string, string[]> = {
+  languageSettingsController: ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],
+  themeSettingsController: ['translateService', 'appScope', 'hostWindow', 'appLogger'],
+  vibrationSettingsController: ['vibrationSettingService'],
+  serviceSettingsController: ['appScope', 'viewService', 'registry'],
+  boostSettingsController: [
+    'appScope',
+    'hostWindow',
+    'scrollService',
+    'settingsPickerService',
+    'translateService',
+    'appLogger',
+  ],
+  settingsController: [
+    'PageKit',
+    'cpiService',
+    'translateService',
+    'appScope',
+    'customService',
+    'linkClickerService',
+    'hostDocument',
+  ],
+  settingsPickerService: ['PageKit', 'translateService', 'appScope', 'viewService'],
+  reportIssuePopupController: [
+    'customService',
+    'viewService',
+    'PageKit',
+    'storageService',
+    'domService',
+    'appLogger',
+    'translateService',
+    'appScope',
+    'cpiService',
+    'hostWindow',
+    'deferredTimer',
+  ],
+};
+const deps = (name: string) => LATER_DEPS[name];
+
+/**
+ * Makes now what the deferred controller `name` will be made of, in the order its factory would
+ * ask for it, so that the services are made at start as when the controller was.
+ */
+function prepare(injector: Injector, name: string): void {
+  for (const dep of deps(name)) {
+    if (dep in LATER_DEPS) prepare(injector, dep);
+    else injector.get(dep);
+  }
+}
+
 appModules
   .module('boostSettings.popup', ['baseApp.PageKit'])
   .factory(
     'boostSettingsController',
-    ['appScope', 'hostWindow', 'scrollService', 'settingsPickerService', 'translateService', 'appLogger'],
+    deps('boostSettingsController'),
     (scope, host, scroll, pickers, translate, log) =>
-      makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
+      settingsPart().makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
   );
 
 appModules
@@ -133,90 +184,117 @@ appModules
     'util.scroll',
     'util.linkClickerService',
   ])
-  .factory(
-    'settingsPickerService',
-    ['PageKit', 'translateService', 'appScope', 'viewService'],
-    makeSettingsPickerService,
+  .factory('settingsPickerService', deps('settingsPickerService'), (pageKit, translate, scope, view) =>
+    settingsPart().makeSettingsPickerService(pageKit, translate, scope, view),
   )
   .factory(
     'languageSettingsController',
-    ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],
+    deps('languageSettingsController'),
     (translate, scope, host, view, log) =>
-      makeLanguageSettingsController(translate, scope, webStorage(host), view, log),
+      settingsPart().makeLanguageSettingsController(translate, scope, webStorage(host), view, log),
   )
-  .factory(
-    'themeSettingsController',
-    ['translateService', 'appScope', 'hostWindow', 'appLogger'],
-    (translate, scope, host, log) => makeThemeSettingsController(translate, scope, webStorage(host), log),
+  .factory('themeSettingsController', deps('themeSettingsController'), (translate, scope, host, log) =>
+    settingsPart().makeThemeSettingsController(translate, scope, webStorage(host), log),
   )
-  .factory('vibrationSettingsController', ['vibrationSettingService'], makeVibrationSettingsController)
-  .factory(
-    'serviceSettingsController',
-    ['appScope', 'viewService', 'registry'],
-    makeServiceSettingsController,
+  .factory('vibrationSettingsController', deps('vibrationSettingsController'), (service) =>
+    settingsPart().makeVibrationSettingsController(service),
+  )
+  .factory('serviceSettingsController', deps('serviceSettingsController'), (scope, view, registry) =>
+    settingsPart().makeServiceSettingsController(scope, view, registry),
   )
   .factory(
     'settingsController',
-    [
-      'PageKit',
-      'cpiService',
-      'translateService',
-      'appScope',
-      'customService',
-      'linkClickerService',
-      'hostDocument',
-    ],
-    makeSettingsController,
+    deps('settingsController'),
+    (pageKit, cpi, translate, scope, custom, links, doc) =>
+      settingsPart().makeSettingsController(pageKit, cpi, translate, scope, custom, links, doc),
   )
-  // The page and its rows are made once, at start, and live until the app ends.
-  .run(['registry'], (injector: Injector) =>
-    mountSettingsPage(pageParts(injector), {
-      language: injector.get('languageSettingsController'),
-      theme: injector.get('themeSettingsController'),
-      vibration: injector.get('vibrationSettingsController'),
-      service: injector.get('serviceSettingsController'),
-      boost: injector.get('boostSettingsController'),
-      sortRows: injector.has('contactsSettingsController')
-        ? {
-            contacts: injector.controller('contactsSettingsController'),
-            favorites: injector.controller('favoritesSettingsController'),
-          }
-        : undefined,
-      callingModes: injector.has('callingModeWifiSettingsController')
-        ? {
-            wifi: injector.get('callingModeWifiSettingsController'),
-            cellular: injector.get('callingModeCellularSettingsController'),
-            myMobile: injector.get('myMobileNumberSettingsController'),
-            pickers: injector.get('callingModePickers'),
-          }
-        : undefined,
-      page: injector.get('settingsController'),
-      pickers: injector.get('settingsPickerService'),
-    }),
-  );
+  // The page and its rows live until the app ends: the page's place and signals and the rows of
+  // other subsystems are made at start, the own rows and the view when the settings part arrives.
+  .run(['registry'], (injector: Injector) => {
+    const parts = pageParts(injector);
+    for (const name of [
+      'languageSettingsController',
+      'themeSettingsController',
+      'vibrationSettingsController',
+    ])
+      prepare(injector, name);
+    prepare(injector, 'serviceSettingsController');
+    prepare(injector, 'boostSettingsController');
+    const sortRows: SettingsRows['sortRows'] = injector.has('contactsSettingsController')
+      ? {
+          contacts: injector.controller('contactsSettingsController'),
+          favorites: injector.controller('favoritesSettingsController'),
+        }
+      : undefined;
+    const callingModes: SettingsRows['callingModes'] = injector.has('callingModeWifiSettingsController')
+      ? {
+          wifi: injector.get('callingModeWifiSettingsController'),
+          cellular: injector.get('callingModeCellularSettingsController'),
+          myMobile: injector.get('myMobileNumberSettingsController'),
+          pickers: injector.get('callingModePickers'),
+        }
+      : undefined;
+    prepare(injector, 'settingsController');
+
+    let steps: ReturnType<SettingsPart['settingsPageSteps']> | undefined;
+    const element = placeSettingsPage(parts.doc);
+    whenSettingsPart((part) => {
+      const rows: SettingsRows = {
+        language: injector.get('languageSettingsController'),
+        theme: injector.get('themeSettingsController'),
+        vibration: injector.get('vibrationSettingsController'),
+        service: injector.get('serviceSettingsController'),
+        boost: injector.get('boostSettingsController'),
+        sortRows,
+        callingModes,
+        page: injector.get('settingsController'),
+        pickers: injector.get('settingsPickerService'),
+      };
+      steps = part.settingsPageSteps(parts, rows);
+      if (element) part.mountSettingsView(parts, element, rows);
+    });
+    // Shown before the part has arrived: the steps run once it has, and draw the page anew.
+    parts.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () =>
+      steps ? steps.beforeShow() : withSettingsPart(() => steps?.beforeShow()),
+    );
+    parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: Record<string, any> }) =>
+      steps ? steps.afterShow(page) : withSettingsPart(() => steps?.afterShow(page)),
+    );
+  });
 
 appModules
   .module('reportIssue', ['custom', 'baseApp.storageService', 'baseApp.domService', 'util.viewService'])
   .factory(
     'reportIssuePopupController',
-    [
-      'customService',
-      'viewService',
-      'PageKit',
-      'storageService',
-      'domService',
-      'appLogger',
-      'translateService',
-      'appScope',
-      'cpiService',
-      'hostWindow',
-      'deferredTimer',
-    ],
-    makeReportIssuePopupController,
+    deps('reportIssuePopupController'),
+    (custom, view, pageKit, storage, dom, log, translate, scope, cpi, host, timer) =>
+      settingsPart().makeReportIssuePopupController(
+        custom,
+        view,
+        pageKit,
+        storage,
+        dom,
+        log,
+        translate,
+        scope,
+        cpi,
+        host,
+        timer,
+      ),
   )
-  .run(['registry'], (injector: Injector) =>
-    mountReportIssuePopup(pageParts(injector), injector.get('reportIssuePopupController')),
-  );
+  .run(['registry'], (injector: Injector) => {
+    const parts = pageParts(injector);
+    prepare(injector, 'reportIssuePopupController');
+    let report: ReportIssuePopupController | undefined;
+    // Every opening rebuilds the model; an opening before the part has arrived does so once it has.
+    const element = placeReportIssuePopup(parts.doc, () =>
+      report ? void report.onOpen() : withSettingsPart(() => void report?.onOpen()),
+    );
+    whenSettingsPart((part) => {
+      report = injector.get<ReportIssuePopupController>('reportIssuePopupController');
+      if (element) part.mountReportIssueView(parts, element, report);
+    });
+  });
 
 function pageParts(injector: Injector) {
   return {

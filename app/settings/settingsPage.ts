@@ -19,11 +19,11 @@ import type {
 } from '../call/callingModeSettingsControllers';
 import type { SettingsController } from './settingsController';
 import type { SettingsPickerService } from './settingsPickerService';
-import { REPORT_POPUP, type ReportIssuePopupController } from './reportIssuePopupController';
+import type { ReportIssuePopupController } from './reportIssuePopupController';
 import { currentText } from './currentText';
+import { placeReportIssuePopup, placeSettingsPage, SETTINGS_PAGE } from './settingsPlaces';
 
-export const SETTINGS_PAGE = 'settings';
-const PAGE_STORE = '#velto-pages';
+export { SETTINGS_PAGE };
 
 export interface SettingsRows {
   language: LanguageSettingsController;
@@ -66,42 +66,52 @@ function each(p: Parts, steps: (() => void)[]): void {
   }
 }
 
-export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
-  const { appScope } = p;
-  const withServices = () => p.has('favoritesService') && p.has('aliasService');
+const servicesPresent = (p: Parts) => p.has('favoritesService') && p.has('aliasService');
+
+/** The rows' steps before the page is shown and after it is. */
+export function settingsPageSteps(p: Parts, rows: SettingsRows) {
+  const withServices = () => servicesPresent(p);
   const { sortRows, callingModes: modes } = rows;
-  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () =>
-    each(p, [
-      () => sortRows?.contacts.beforeShow(),
-      () => sortRows?.favorites.beforeShow(),
-      () => rows.language.onPageEntry(),
-      () => rows.theme.onPageEntry(),
-      () => rows.vibration.onPageEntry(),
-      () => withServices() && rows.service.onPageEntry(),
-      () => rows.boost.onPageEntry(),
-      () => modes?.wifi.onPageBeforeAnimation(),
-      () => modes?.cellular.onPageBeforeAnimation(),
-      () => modes?.myMobile.onPageBeforeAnimation(),
-      () => p.viewService.update(),
-    ]),
-  );
-  p.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page) =>
-    each(p, [
-      () => withServices() && rows.service.onPageShown(),
-      () => rows.boost.onPageShown(page.query),
-      () => modes?.wifi.onPageAfterAnimation(),
-      () => modes?.cellular.onPageAfterAnimation(),
-      () => modes?.myMobile.onPageAfterAnimation(),
-    ]),
-  );
+  return {
+    beforeShow: () =>
+      each(p, [
+        () => sortRows?.contacts.beforeShow(),
+        () => sortRows?.favorites.beforeShow(),
+        () => rows.language.onPageEntry(),
+        () => rows.theme.onPageEntry(),
+        () => rows.vibration.onPageEntry(),
+        () => withServices() && rows.service.onPageEntry(),
+        () => rows.boost.onPageEntry(),
+        () => modes?.wifi.onPageBeforeAnimation(),
+        () => modes?.cellular.onPageBeforeAnimation(),
+        () => modes?.myMobile.onPageBeforeAnimation(),
+        () => p.viewService.update(),
+      ]),
+    afterShow: (page: { query?: Record<string, any> }) =>
+      each(p, [
+        () => withServices() && rows.service.onPageShown(),
+        () => rows.boost.onPageShown(page.query),
+        () => modes?.wifi.onPageAfterAnimation(),
+        () => modes?.cellular.onPageAfterAnimation(),
+        () => modes?.myMobile.onPageAfterAnimation(),
+      ]),
+  };
+}
 
-  const store = p.doc.querySelector(PAGE_STORE);
-  if (!store) return;
-  const element = p.doc.createElement('div');
-  element.className = 'page';
-  element.dataset.name = SETTINGS_PAGE;
-  store.appendChild(element);
+/** The whole page at once: its steps on the page's signals, its element and its view. */
+export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
+  const steps = settingsPageSteps(p, rows);
+  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, steps.beforeShow);
+  p.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, steps.afterShow);
+  const element = placeSettingsPage(p.doc);
+  if (element) mountSettingsView(p, element, rows);
+}
 
+/** Draws the settings page's view into its element, bound to the rows. */
+export function mountSettingsView(p: Parts, element: HTMLElement, rows: SettingsRows): void {
+  const { appScope } = p;
+  const withServices = () => servicesPresent(p);
+  const { sortRows, callingModes: modes } = rows;
   const t = currentText(p.translate, appScope);
   const update = (run: () => void) => () => {
     run();
@@ -180,15 +190,18 @@ export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
   });
 }
 
+/** The popup at once: its element, its opening step and its view. */
 export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupController): void {
-  const root = p.doc.querySelector('#app');
-  if (!root) return;
-  const element = p.doc.createElement('div');
-  // Also under its former name, "popup-report-issue".
-  element.className = `popup ${REPORT_POPUP.slice(1)} popup-report-issue`;
-  root.appendChild(element);
-  // Every opening rebuilds the model, whoever opened the popup.
-  element.addEventListener('popup:open', () => void report.onOpen());
+  const element = placeReportIssuePopup(p.doc, () => void report.onOpen());
+  if (element) mountReportIssueView(p, element, report);
+}
+
+/** Draws the report popup's view into its element, bound to the controller. */
+export function mountReportIssueView(
+  p: Parts,
+  element: HTMLElement,
+  report: ReportIssuePopupController,
+): void {
   const t = currentText(p.translate, p.appScope);
   const s = report.scope;
   p.cycle.mount(

@@ -1,6 +1,7 @@
 // The settings page: one scrolling list of titled sections. Texts come from the current table and
 // are bound as text; rows of subsystems that are not present are left out.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { SKYPE_SLOT } from './settingsSlots';
 import { sortRowItem, sortRowPicker, type SortRowModel, type SortRowName } from '../contacts/sortRow.view';
 
 export interface SettingsViewScope {
@@ -49,8 +50,7 @@ export interface SettingsViewActions {
 }
 
 const S = 'SETTINGS.APP_SETTINGS.';
-/** Where the Skype block joins the page: between the display-mode and vibration sections. */
-export const SKYPE_SLOT = '.settings-skype-slot';
+export { SKYPE_SLOT };
 
 const section = (title: string, body: TemplateResult, info?: () => TemplateResult) => html`
   <div class="block-title settings-section-title">${title}${info ? info() : nothing}</div>

@@ -42,28 +42,9 @@ const DISABLED = 'disabled';
 const NOTIFICATION_ITEM = 'notification-item';
 const CLOSING_CONTROL = 'close-notification';
 
-/** Markup that our own templates built; anything else is shown as text. */
-export interface TrustedMarkup {
-  readonly markup: string;
-}
-export type KitText = string | TrustedMarkup | null | undefined;
+import { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup } from './kitText';
 
-export function trustedMarkup(markup: string): TrustedMarkup {
-  return { markup };
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-export function toKitHtml(text: KitText): string {
-  if (text == null) return '';
-  if (typeof text === 'object') return text.markup;
-  return String(text).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup };
 
 export interface PageRecord {
   name: string;

@@ -154,6 +154,19 @@ const LATER_DEPS: Record<string, string[]> = {
   ],
 };
 const deps = (name: string) => LATER_DEPS[name];
+/** The deferred controllers that take the host's web storage where their factory gets `hostWindow`. */
+const WITH_STORAGE = ['languageSettingsController', 'themeSettingsController', 'boostSettingsController'];
+
+/** The factory of a deferred controller: the settings part's `make` of its name, once the part is there. */
+const later =
+  (name: string) =>
+  (...args: any[]): unknown => {
+    const make = `make${name[0].toUpperCase()}${name.slice(1)}` as keyof SettingsPart;
+    const storageAt = WITH_STORAGE.includes(name) ? deps(name).indexOf('hostWindow') : -1;
+    return (settingsPart()[make] as (...a: unknown[]) => unknown)(
+      ...args.map((arg, i) => (i === storageAt ? webStorage(arg) : arg)),
+    );
+  };
 
 /**
  * Makes now what the deferred controller `name` will be made of, in the order its factory would
@@ -168,12 +181,7 @@ function prepare(injector: Injector, name: string): void {
 
 appModules
   .module('boostSettings.popup', ['baseApp.PageKit'])
-  .factory(
-    'boostSettingsController',
-    deps('boostSettingsController'),
-    (scope, host, scroll, pickers, translate, log) =>
-      settingsPart().makeBoostSettingsController(scope, webStorage(host), scroll, pickers, translate, log),
-  );
+  .factory('boostSettingsController', deps('boostSettingsController'), later('boostSettingsController'));
 
 appModules
   .module('settings', [
@@ -184,30 +192,20 @@ appModules
     'util.scroll',
     'util.linkClickerService',
   ])
-  .factory('settingsPickerService', deps('settingsPickerService'), (pageKit, translate, scope, view) =>
-    settingsPart().makeSettingsPickerService(pageKit, translate, scope, view),
-  )
+  .factory('settingsPickerService', deps('settingsPickerService'), later('settingsPickerService'))
   .factory(
     'languageSettingsController',
     deps('languageSettingsController'),
-    (translate, scope, host, view, log) =>
-      settingsPart().makeLanguageSettingsController(translate, scope, webStorage(host), view, log),
+    later('languageSettingsController'),
   )
-  .factory('themeSettingsController', deps('themeSettingsController'), (translate, scope, host, log) =>
-    settingsPart().makeThemeSettingsController(translate, scope, webStorage(host), log),
-  )
-  .factory('vibrationSettingsController', deps('vibrationSettingsController'), (service) =>
-    settingsPart().makeVibrationSettingsController(service),
-  )
-  .factory('serviceSettingsController', deps('serviceSettingsController'), (scope, view, registry) =>
-    settingsPart().makeServiceSettingsController(scope, view, registry),
-  )
+  .factory('themeSettingsController', deps('themeSettingsController'), later('themeSettingsController'))
   .factory(
-    'settingsController',
-    deps('settingsController'),
-    (pageKit, cpi, translate, scope, custom, links, doc) =>
-      settingsPart().makeSettingsController(pageKit, cpi, translate, scope, custom, links, doc),
+    'vibrationSettingsController',
+    deps('vibrationSettingsController'),
+    later('vibrationSettingsController'),
   )
+  .factory('serviceSettingsController', deps('serviceSettingsController'), later('serviceSettingsController'))
+  .factory('settingsController', deps('settingsController'), later('settingsController'))
   // The page and its rows live until the app ends: the page's place and signals and the rows of
   // other subsystems are made at start, the own rows and the view when the settings part arrives.
   .run(['registry'], (injector: Injector) => {
@@ -267,20 +265,7 @@ appModules
   .factory(
     'reportIssuePopupController',
     deps('reportIssuePopupController'),
-    (custom, view, pageKit, storage, dom, log, translate, scope, cpi, host, timer) =>
-      settingsPart().makeReportIssuePopupController(
-        custom,
-        view,
-        pageKit,
-        storage,
-        dom,
-        log,
-        translate,
-        scope,
-        cpi,
-        host,
-        timer,
-      ),
+    later('reportIssuePopupController'),
   )
   .run(['registry'], (injector: Injector) => {
     const parts = pageParts(injector);

@@ -6,6 +6,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
 import { currentText } from './currentText';
 import type { PageKitService } from '../shell/pageKit/pageKit';
+import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
 
 export interface AutoBrandingPlatform {
   getPortalPlugins(user: string): Promise<unknown>;
@@ -25,11 +26,7 @@ export interface RefreshPageKit {
   app: { hidePreloader(): void };
 }
 
-/** The inner area of the busy-indicator dialog, where the install shows its progress bar. */
-export const PRELOADER_INNER = '.dialog-preloader .dialog-inner';
-import { HOME_PAGE } from './homePage';
-
-export { HOME_PAGE };
+export { HOME_PAGE, PRELOADER_INNER };
 
 const P = 'Branding Auto Update Service: ';
 
@@ -225,5 +222,3 @@ function describe(value: unknown): string {
     return String(value);
   }
 }
-
-export type AutoBrandingUpdateService = ReturnType<typeof makeAutoBrandingUpdateService>;

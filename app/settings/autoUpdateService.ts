@@ -6,7 +6,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
-import { HOME_PAGE, PRELOADER_INNER } from './autoBrandingUpdateService';
+import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
 import type { Lookup } from './brandingService';
 import { currentText } from './currentText';
 

@@ -3,7 +3,7 @@
 // of the mobile-number field.
 import type { Scope } from '../shell/injector/scope';
 import { toKitHtml, trustedMarkup, type TrustedMarkup } from '../shell/pageKit/kitText';
-import { HOME_PAGE } from './homePage';
+import { HOME_PAGE } from './updatePlaces';
 import { currentText } from './currentText';
 
 export type InfoPopover = 'skype' | 'callingMode' | 'services' | 'boost';

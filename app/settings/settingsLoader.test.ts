@@ -83,4 +83,28 @@ describe('settings part loader', () => {
     expect(timers).toHaveBeenCalled();
     timers.mockRestore();
   });
+
+  it('stands in for an object of the part: calls before it arrives run on one object, in order', async () => {
+    const { loader, arrive } = await freshLoader();
+    const calls: string[] = [];
+    let made = 0;
+    const service = loader.laterObject(() => {
+      made += 1;
+      return {
+        init: () => void calls.push('init'),
+        update: async (user: string) => (calls.push(`update ${user}`), `updated ${user}`),
+      };
+    }, ['init', 'update']);
+    service.init();
+    const answer = service.update('alice');
+    expect(calls).toEqual([]);
+    expect(made).toBe(0);
+    await arrive();
+    await expect(answer).resolves.toBe('updated alice');
+    expect(calls).toEqual(['init', 'update alice']);
+    // Once the part is there the methods run at once, on the same object.
+    service.init();
+    expect(calls.at(-1)).toBe('init');
+    expect(made).toBe(1);
+  });
 });

@@ -56,3 +56,32 @@ export function settingsPart(): SettingsPart {
   if (!part) throw new Error('The settings part is not loaded yet.');
   return part;
 }
+
+/**
+ * A stand-in for an object of the part, made of `make` at its first use: each of `methods` runs at
+ * once when the part is there; called before, it runs once the part has arrived, in the order
+ * called, and its answer is a promise of the real method's.
+ */
+export function laterObject<T extends object>(
+  make: (part: SettingsPart) => T,
+  methods: (keyof T & string)[],
+): T {
+  let made: T | undefined;
+  const real = (loaded: SettingsPart) => (made ??= make(loaded));
+  const standIn: Record<string, unknown> = {};
+  for (const name of methods)
+    standIn[name] = (...args: unknown[]) => {
+      const call = (loaded: SettingsPart) => (real(loaded)[name] as (...a: unknown[]) => unknown)(...args);
+      if (part) return call(part);
+      return new Promise((resolve, reject) =>
+        withSettingsPart((loaded) => {
+          try {
+            resolve(call(loaded));
+          } catch (error) {
+            reject(error);
+          }
+        }),
+      );
+    };
+  return standIn as T;
+}

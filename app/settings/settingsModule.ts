@@ -14,10 +14,14 @@ import { makeHistorySettingService } from './historySettingService';
 import { makeVibrationSettingService } from './vibrationSettingService';
 import { makeBrandingConfigService } from './brandingConfigService';
 import { makeBrandingService } from './brandingService';
-import { makeAutoBrandingUpdateService } from './autoBrandingUpdateService';
-import { makeAutoUpdateService } from './autoUpdateService';
 import { placeReportIssuePopup, placeSettingsPage, SETTINGS_PAGE } from './settingsPlaces';
-import { settingsPart, whenSettingsPart, withSettingsPart, type SettingsPart } from './settingsLoader';
+import {
+  laterObject,
+  settingsPart,
+  whenSettingsPart,
+  withSettingsPart,
+  type SettingsPart,
+} from './settingsLoader';
 import type { SettingsRows } from './settingsPage';
 import type { ReportIssuePopupController } from './reportIssuePopupController';
 
@@ -73,7 +77,23 @@ appModules
       'appLogger',
       'viewService',
     ],
-    makeAutoBrandingUpdateService,
+    // Its code comes with the settings part: a sign-in's calls before the part is there wait for it.
+    (custom, connector, cpi, branding, scope, pageKit, translate, log, view) =>
+      laterObject(
+        (part) =>
+          part.makeAutoBrandingUpdateService(
+            custom,
+            connector,
+            cpi,
+            branding,
+            scope,
+            pageKit,
+            translate,
+            log,
+            view,
+          ),
+        ['init', 'updateBranding'],
+      ),
   );
 
 appModules
@@ -99,19 +119,24 @@ appModules
       'appLogger',
       'registry',
     ],
+    // Its code comes with the settings part: calls before the part is there wait for it.
     (custom, view, translate, pageKit, scope, cpi, host, deferred, repeating, log, registry) =>
-      makeAutoUpdateService(
-        custom,
-        view,
-        translate,
-        pageKit,
-        scope,
-        cpi,
-        webStorage(host),
-        deferred,
-        repeating,
-        log,
-        registry,
+      laterObject(
+        (part) =>
+          part.makeAutoUpdateService(
+            custom,
+            view,
+            translate,
+            pageKit,
+            scope,
+            cpi,
+            webStorage(host),
+            deferred,
+            repeating,
+            log,
+            registry,
+          ),
+        ['startUpdateCheckTimer', 'stopUpdateCheckTimer', 'updateClient'],
       ),
   );
 

@@ -498,8 +498,39 @@ export class PageKitService {
     return shown.length > 0;
   }
 
+  /**
+   * Shows the options of the select under `selector` as the kit's smart-select list, in a sheet over
+   * the screen: the current option is marked, and a pick sets the select's value, fires its
+   * "change" and closes the sheet. The select sits in an element of class "smart-select" (which may
+   * be hidden). The kit's list component comes with its later part; asked before that, the list
+   * opens once the part is there.
+   */
   openSmartSelect(selector: string): void {
-    this.kit.smartSelect.open(selector);
+    type Lists = KitApp['smartSelect'] & { create?(params: Record<string, unknown>): unknown };
+    const lists = () => this.kit.smartSelect as Lists;
+    const open = () => {
+      const holder = this.doc.querySelector(selector)?.closest<HTMLElement>('.smart-select');
+      if (!holder) {
+        this.log.error(`No select list matches ${selector}; nothing opened`);
+        return;
+      }
+      // A sheet of choices that closes on a pick; the select keeps its own text.
+      if (!(holder as { f7SmartSelect?: unknown }).f7SmartSelect)
+        lists().create?.({
+          el: holder,
+          openIn: 'sheet',
+          closeOnSelect: true,
+          sheetBackdrop: true,
+          setValueText: false,
+        });
+      lists().open(holder);
+    };
+    if (lists().create || !this.kit.loadLaterParts) return open();
+    this.kit
+      .loadLaterParts()
+      .then(open, (error) =>
+        this.log.error(`The kit's select list could not be loaded; ${selector} not opened`, error),
+      );
   }
 
   /** `content` is the popover's markup, built by our own templates. */

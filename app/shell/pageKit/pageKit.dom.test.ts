@@ -48,12 +48,13 @@ describe('PageKit page elements', () => {
 });
 
 describe('PageKit select lists', () => {
-  it('shows the options of a select as a sheet with the current one marked; a pick sets the select and closes it', async () => {
+  it('shows the options of a select as a sheet, as text, with the current one marked; a pick sets the select and closes it', async () => {
     document.body.innerHTML = `<div id="app"><div class="view view-main"></div>
       <div class="panel panel-left"><div class="view"></div></div>
       <div class="panel panel-right"><div class="view"></div></div>
       <span><div class="smart-select" hidden><select id="route">
         <option value="EARPIECE">Earpiece</option><option value="SPEAKER" selected>Speaker</option>
+        <option value='"><b>'>&lt;b&gt;Car&lt;/b&gt;</option>
       </select></div></span></div>`;
     const errors: unknown[] = [];
     const pageKit = new PageKitService(makeFramework7, document, makeDeferredTimer(), {
@@ -70,7 +71,10 @@ describe('PageKit select lists', () => {
     expect(radios.map((r) => [r.value, r.checked, r.closest('label')?.textContent?.trim()])).toEqual([
       ['EARPIECE', false, 'Earpiece'],
       ['SPEAKER', true, 'Speaker'],
+      ['"><b>', false, '<b>Car</b>'],
     ]);
+    // Option texts are shown as text, never as markup.
+    expect(sheet()!.querySelector('b')).toBeNull();
     radios[0].click();
     expect([select.value, changes]).toEqual(['EARPIECE', ['EARPIECE']]);
     expect(sheet()).toBeNull();

@@ -238,6 +238,22 @@ describe('the in-call screen road', () => {
     await alice.evaluate(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
     await expect.poll(() => picker.count()).toBe(0);
     expect([await page(), await active()]).toEqual(['call', other.value]);
+
+    // A headset plugged in while the list is open closes it; the list opened again names the headset.
+    await control('audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    const plug = (step: string) =>
+      alice.evaluate((s) => (window as any).VanduSimulator.emit('headsetDetection', s, 'wired'), step);
+    await plug('connect');
+    await expect.poll(() => picker.count()).toBe(0);
+    await expect.poll(async () => (await routes()).map((r) => r.value)).toContain('WIRED_HEADSET');
+    await control('audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    const headset = (await routes()).find((r) => r.value === 'WIRED_HEADSET')!;
+    await expect.poll(() => rows.allInnerTexts()).toContain(headset.label);
+    await alice.evaluate(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
+    await plug('disconnect');
+    await expect.poll(async () => (await routes()).map((r) => r.value)).not.toContain('WIRED_HEADSET');
   });
 
   it('alice mutes, opens the keypad and sends "1#" as DTMF', async () => {

@@ -317,6 +317,7 @@ describe('the in-call screen road', () => {
     await control('nav-audio-route').click();
     await picker.waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => picker.locator('input[type="radio"]:checked').getAttribute('value')).toBe(before);
+    await shot('route-picker-video');
     const other = picker.locator('label.item-radio', { has: alice.locator('input:not(:checked)') }).first();
     const value = await other.locator('input').getAttribute('value');
     await other.click();

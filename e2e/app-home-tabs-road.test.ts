@@ -153,7 +153,8 @@ describe('home page tabs through login in Chromium', () => {
     await showTab('history');
     await page.waitForSelector('#history .history-item');
     expect(await page.locator('#history .history-item').count()).toBe(13);
-    expect(await page.locator('#history .list-group-title').count()).toBe(1);
+    // Today's group (the call to bob) above the seeded day's.
+    expect(await page.locator('#history .list-group-title').count()).toBe(2);
     await shot('history');
     // One scroll that is not upward: one growth step of two entries.
     await page.locator('#history .historylogs-list').evaluate((el) => (el.scrollTop = 40));

@@ -199,6 +199,63 @@ describe('the in-call screen road', () => {
     await c.waitFor('bob', bobCall, 'Connected');
   });
 
+  it("on a phone without a system route picker, Speaker opens the page's own route list and a pick moves the audio", async () => {
+    const active = () =>
+      inApp((i) => i.get('deviceManagementService').getActiveAudioDevice() as Promise<string>);
+    const routes = () =>
+      inApp((i) =>
+        (i.get('callController').scope.availableMicrophones as { label: string; value: string }[]).map(
+          (m) => ({ label: m.label, value: m.value }),
+        ),
+      );
+    const picker = alice.locator('.smart-select-sheet.modal-in');
+    const rows = picker.locator('label.item-radio');
+    await expect.poll(async () => (await routes()).length).toBeGreaterThan(1);
+    const before = await active();
+    const listed = await routes();
+    await watchCalls(alice, 'deviceManagementService', 'selectMicrophone', 'routeChoices');
+
+    await control('audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => rows.allInnerTexts()).toEqual(listed.map((r) => r.label));
+    // The route in use is the one marked.
+    const marked = picker.locator('input[type="radio"]:checked');
+    await expect.poll(() => marked.getAttribute('value')).toBe(before);
+    await shot('route-picker');
+
+    const other = listed.find((r) => r.value !== before)!;
+    await rows.filter({ hasText: other.label }).click();
+    await expect.poll(active).toBe(other.value);
+    await expect.poll(() => picker.count()).toBe(0);
+    const choices = await alice.evaluate(() => (window as any).routeChoices.map((a: unknown[]) => a[1]));
+    expect(choices).toEqual([other.value]);
+    await expect.poll(() => alice.locator('#call-audio-route-select').inputValue()).toBe(other.value);
+
+    // The back key closes the list and leaves the route and the call page as they are.
+    await control('audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => marked.getAttribute('value')).toBe(other.value);
+    await alice.evaluate(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
+    await expect.poll(() => picker.count()).toBe(0);
+    expect([await page(), await active()]).toEqual(['call', other.value]);
+
+    // A headset plugged in while the list is open closes it; the list opened again names the headset.
+    await control('audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    const plug = (step: string) =>
+      alice.evaluate((s) => (window as any).VanduSimulator.emit('headsetDetection', s, 'wired'), step);
+    await plug('connect');
+    await expect.poll(() => picker.count()).toBe(0);
+    await expect.poll(async () => (await routes()).map((r) => r.value)).toContain('WIRED_HEADSET');
+    await control('audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    const headset = (await routes()).find((r) => r.value === 'WIRED_HEADSET')!;
+    await expect.poll(() => rows.allInnerTexts()).toContain(headset.label);
+    await alice.evaluate(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
+    await plug('disconnect');
+    await expect.poll(async () => (await routes()).map((r) => r.value)).not.toContain('WIRED_HEADSET');
+  });
+
   it('alice mutes, opens the keypad and sends "1#" as DTMF', async () => {
     await control('mute').click();
     await expect.poll(scope).toMatchObject({ mute: 'muted' });
@@ -249,6 +306,23 @@ describe('the in-call screen road', () => {
       .toBe(true);
     await expect.poll(() => alice.locator('#localVideo video').count()).toBeGreaterThan(0);
     await shot('video');
+  });
+
+  it("on the video tab the navigation bar's Speaker opens the route list too, and a pick moves the audio", async () => {
+    const active = () =>
+      inApp((i) => i.get('deviceManagementService').getActiveAudioDevice() as Promise<string>);
+    await expect.poll(scope).toMatchObject({ tab: 'video', layout: 'incall' });
+    const before = await active();
+    const picker = alice.locator('.smart-select-sheet.modal-in');
+    await control('nav-audio-route').click();
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => picker.locator('input[type="radio"]:checked').getAttribute('value')).toBe(before);
+    await shot('route-picker-video');
+    const other = picker.locator('label.item-radio', { has: alice.locator('input:not(:checked)') }).first();
+    const value = await other.locator('input').getAttribute('value');
+    await other.click();
+    await expect.poll(active).toBe(value);
+    await expect.poll(() => picker.count()).toBe(0);
   });
 
   it('a side panel over the video hides the video area and minimises the videos; closing it shows them again', async () => {

@@ -98,7 +98,10 @@ export interface Control {
    * Gives the number of people added.
    */
   seedDirectory(count: number, options?: { addressBookOf?: string }): number;
-  /** Adds `count` call logs of one day (today by default) with the given peers; gives the log's size. */
+  /**
+   * Adds `count` call logs of one day (yesterday by default, so that every seeded call lies before
+   * the calls a test makes, whatever the time of day) with the given peers; gives the log's size.
+   */
   seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
   /** The custom parameters sent on their own for call sessions (by one user, or all), oldest first. */
   customHeaders(username?: string): SentCustomHeaders[];
@@ -184,7 +187,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       if (owner) seedAddressBook(service, owner, addressBookEntries(people));
       return people.length;
     },
-    seedCallLogs: (username, count, { day = new Date(), peers } = {}) => {
+    seedCallLogs: (username, count, { day = new Date(Date.now() - 86_400_000), peers } = {}) => {
       const others = (peers ?? service.users.list().map((u) => u.username)).map((name) => user(name));
       return seedCallLogs(service, user(username), callLogsOfOneDay(count, day, others));
     },

@@ -145,13 +145,31 @@ describe('audio route and camera', () => {
     expect(page.deviceChangeState.currentState).toBe('done');
   });
 
-  it('without a native picker the page opens its own route picker', async () => {
+  it.each([
+    // active tab, layout → the route list opened
+    ['voice', 'incall', '#call-audio-route-select'],
+    ['video', 'incall', '#call-nav-audio-route-select'],
+    ['video', 'onhold', '#call-audio-route-select'],
+  ])(
+    'without a native picker, on the %s tab (%s), the page opens its own list %s',
+    async (tab, layout, list) => {
+      const { f, page, controls } = setup();
+      page.activeTab = tab;
+      page.callWindowLayoutState.currentState = layout;
+      f.overrides.cpi.openNativeAudioDevicePicker = () => Promise.reject({ errorCode: 1000 });
+      controls.openMicrophoneList();
+      await flush();
+      expect(f.pageKit.openSmartSelect.mock.calls).toEqual([[list]]);
+      expect(f.deviceManagementService.getMicrophoneList).toHaveBeenCalled();
+    },
+  );
+
+  it('with the system route picker shown, the page opens no list of its own', async () => {
     const { f, controls } = setup();
-    f.overrides.cpi.openNativeAudioDevicePicker = () => Promise.reject({ errorCode: 1000 });
+    f.overrides.cpi.openNativeAudioDevicePicker = () => Promise.resolve();
     controls.openMicrophoneList();
     await flush();
-    expect(f.pageKit.openSmartSelect).toHaveBeenCalled();
-    expect(f.deviceManagementService.getMicrophoneList).toHaveBeenCalled();
+    expect(f.pageKit.openSmartSelect).not.toHaveBeenCalled();
   });
 });
 

@@ -43,6 +43,7 @@ export const KEYPAD_SMALL_FROM = 15;
 export const BOOST_PICKER_KEY = 'isCallBoostPickerStatusSet';
 export const BOOST_INDEX_KEY = 'callBoostSelectedLocationIndex';
 export const ROUTE_PICKER = '#call-audio-route-select';
+export const NAV_ROUTE_PICKER = '#call-nav-audio-route-select';
 export const BOOST_PICKER = '#call-boost-picker';
 
 const ROUTE_TEXTS: Record<string, string> = {
@@ -183,7 +184,9 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
           () => view.updateImmediate(),
           () => {
             part.initMicrophoneList();
-            deps.pageKit.openSmartSelect(ROUTE_PICKER);
+            // The video tab has its route control in the navigation bar, with a list of its own.
+            const nav = page.activeTab === 'video' && page.callWindowLayoutState.currentState === 'incall';
+            deps.pageKit.openSmartSelect(nav ? NAV_ROUTE_PICKER : ROUTE_PICKER);
           },
         );
     },

@@ -158,19 +158,20 @@ const startDisabled = (s: CallViewScope) =>
   !!s.app.callingModeNonePassive;
 
 function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
+  const active = s.activeAudioDevice;
   return html`<span class="audio-route">
     ${button(name, html`<i aria-hidden="true" class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}`, a.openMicrophoneList, s.layout.currentState === 'onhold')}
-    <select
-      id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}
-      class="audio-route-select"
-      hidden
-      @change=${(e: Event) => a.selectMicrophone((e.target as HTMLSelectElement).value)}
-    >
-      ${s.availableMicrophones.map(
-        (m) =>
-          html`<option value=${m.value} ?selected=${m.value === s.activeAudioDevice}>${m.label}</option>`,
-      )}
-    </select>
+    <div class="smart-select audio-route-list" hidden>
+      <select
+        id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}
+        class="audio-route-select"
+        @change=${(e: Event) => a.selectMicrophone((e.target as HTMLSelectElement).value)}
+      >
+        ${s.availableMicrophones.map(
+          (m) => html`<option value=${m.value} .selected=${live(m.value === active)}>${m.label}</option>`,
+        )}
+      </select>
+    </div>
   </span>`;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeDeferredTimer } from '../base/timers';
 import { PageKitService } from './pageKit';
+import { makeFramework7 } from './framework7Kit';
 import { makeRecordingKit } from './recordingKit';
 
 describe('PageKit page elements', () => {
@@ -43,5 +44,42 @@ describe('PageKit page elements', () => {
     kit.page('pageBeforeIn', 'home-page');
     show();
     expect(seen).toEqual(['dialpad']);
+  });
+});
+
+describe('PageKit select lists', () => {
+  it('shows the options of a select as a sheet, as text, with the current one marked; a pick sets the select and closes it', async () => {
+    document.body.innerHTML = `<div id="app"><div class="view view-main"></div>
+      <div class="panel panel-left"><div class="view"></div></div>
+      <div class="panel panel-right"><div class="view"></div></div>
+      <span><div class="smart-select" hidden><select id="route">
+        <option value="EARPIECE">Earpiece</option><option value="SPEAKER" selected>Speaker</option>
+        <option value='"><b>'>&lt;b&gt;Car&lt;/b&gt;</option>
+      </select></div></span></div>`;
+    const errors: unknown[] = [];
+    const pageKit = new PageKitService(makeFramework7, document, makeDeferredTimer(), {
+      error: (...a: unknown[]) => errors.push(a),
+    });
+    const select = document.querySelector<HTMLSelectElement>('#route')!;
+    const changes: string[] = [];
+    select.addEventListener('change', () => changes.push(select.value));
+    const sheet = () => document.querySelector('.smart-select-sheet.modal-in');
+    // Asked before the kit's later part is there: the list opens once it is.
+    pageKit.openSmartSelect('#route');
+    await expect.poll(sheet).not.toBeNull();
+    const radios = Array.from(sheet()!.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
+    expect(radios.map((r) => [r.value, r.checked, r.closest('label')?.textContent?.trim()])).toEqual([
+      ['EARPIECE', false, 'Earpiece'],
+      ['SPEAKER', true, 'Speaker'],
+      ['"><b>', false, '<b>Car</b>'],
+    ]);
+    // Option texts are shown as text, never as markup.
+    expect(sheet()!.querySelector('b')).toBeNull();
+    radios[0].click();
+    expect([select.value, changes]).toEqual(['EARPIECE', ['EARPIECE']]);
+    expect(sheet()).toBeNull();
+    // A selector that finds no list opens nothing.
+    pageKit.openSmartSelect('#missing');
+    expect(errors).toHaveLength(1);
   });
 });

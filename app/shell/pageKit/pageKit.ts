@@ -479,8 +479,60 @@ export class PageKitService {
     return shown.length > 0;
   }
 
+  /**
+   * Shows the options of the select under `selector` as the kit's smart-select list, in a sheet over
+   * the screen: the current option is marked, and a pick sets the select's value, fires its
+   * "change" and closes the sheet. The select sits in an element of class "smart-select" (which may
+   * be hidden). The kit's list component comes with its later part; asked before that, the list
+   * opens once the part is there.
+   */
   openSmartSelect(selector: string): void {
-    this.kit.smartSelect.open(selector);
+    type Lists = KitApp['smartSelect'] & { create?(params: Record<string, unknown>): unknown };
+    const lists = () => this.kit.smartSelect as Lists;
+    // One choice as the kit lays it out, with the option's texts escaped.
+    function selectListItem(item: {
+      isLabel?: boolean;
+      groupLabel?: string;
+      inputType: string;
+      inputName: string;
+      value: string;
+      text: string;
+      selected?: boolean;
+    }): string {
+      if (item.isLabel) return `<li class="list-group-title">${toKitHtml(item.groupLabel)}</li>`;
+      const type = toKitHtml(item.inputType);
+      return (
+        `<li><label class="item-${type} item-${type}-icon-start item-content">` +
+        `<input type="${type}" name="${toKitHtml(item.inputName)}" value="${toKitHtml(item.value)}"` +
+        `${item.selected ? ' checked' : ''} /><i class="icon icon-${type}"></i>` +
+        `<div class="item-inner"><div class="item-title">${toKitHtml(item.text)}</div></div></label></li>`
+      );
+    }
+    const open = () => {
+      const holder = this.doc.querySelector(selector)?.closest<HTMLElement>('.smart-select');
+      if (!holder) {
+        this.log.error(`No select list matches ${selector}; nothing opened`);
+        return;
+      }
+      // A sheet of choices that closes on a pick; the select keeps its own text. The options'
+      // texts (device names among them) are shown as text: the kit would take them as markup.
+      if (!(holder as { f7SmartSelect?: unknown }).f7SmartSelect)
+        lists().create?.({
+          el: holder,
+          openIn: 'sheet',
+          closeOnSelect: true,
+          sheetBackdrop: true,
+          setValueText: false,
+          renderItem: selectListItem,
+        });
+      lists().open(holder);
+    };
+    if (lists().create || !this.kit.loadLaterParts) return open();
+    this.kit
+      .loadLaterParts()
+      .then(open, (error) =>
+        this.log.error(`The kit's select list could not be loaded; ${selector} not opened`, error),
+      );
   }
 
   /** `content` is the popover's markup, built by our own templates. */

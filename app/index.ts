@@ -28,7 +28,6 @@ import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
 import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
-import { loadSettingsPart } from './settings/settingsLoader';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
@@ -61,7 +60,6 @@ function bootstrap(moduleName: string): Injector {
   setTimeout(() => {
     void loadPhoneParser().catch(() => undefined);
     void started?.get('PageKit').loadLaterParts().catch(() => undefined);
-    void loadSettingsPart().catch(() => undefined);
   }, 0);
   return started;
 }

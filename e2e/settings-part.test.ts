@@ -21,9 +21,15 @@ const REPORT = '.popup-report-issue.modal-in';
 async function holdPart(page: Page) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const state = { requested: 0, release };
+  const state = { requested: 0, release, shownWhenAsked: [] as (string | undefined)[] };
   await page.route(PART, async (route) => {
     state.requested += 1;
+    // The page the application showed when it asked for the part.
+    state.shownWhenAsked.push(
+      await page
+        .evaluate(() => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName?.())
+        .catch(() => undefined),
+    );
     await held;
     await route.continue();
   });
@@ -63,6 +69,7 @@ describe('the settings part in Chromium', () => {
     await name.fill('someone');
     expect(await name.inputValue()).toBe('someone');
     await expect.poll(() => part.requested).toBeGreaterThan(0);
+    expect(part.shownWhenAsked[0]).toBe('startup');
     expect((await loaded(page)).some((src) => PART.test(src))).toBe(false);
     await name.fill('');
   });

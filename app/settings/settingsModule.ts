@@ -17,6 +17,7 @@ import { makeBrandingService } from './brandingService';
 import { placeReportIssuePopup, placeSettingsPage, SETTINGS_PAGE } from './settingsPlaces';
 import {
   laterObject,
+  loadSettingsPart,
   settingsPart,
   whenSettingsPart,
   withSettingsPart,
@@ -258,6 +259,15 @@ appModules
         }
       : undefined;
     prepare(injector, 'settingsController');
+
+    // The part loads once the first page is shown (the start-up or login page, or home after an
+    // automatic login), so that nothing of it is fetched while the start's own files are.
+    let asked = false;
+    parts.pageKit.app.onPageAfterAnimation('*', () => {
+      if (asked) return;
+      asked = true;
+      void loadSettingsPart().catch(() => undefined);
+    });
 
     let steps: ReturnType<SettingsPart['settingsPageSteps']> | undefined;
     const element = placeSettingsPage(parts.doc);

@@ -10,7 +10,8 @@ import { makeSettingService } from './settingService';
 import { makeContactsAndFavoritesSettingService } from './contactsAndFavoritesSettingService';
 import { makeFavoritesSettingService } from './favoritesSettingService';
 import { makeServiceSettingsController } from './serviceSettingsController';
-import { mountSettingsPage, SETTINGS_PAGE } from './settingsPage';
+import { mountSettingsView, settingsPageSteps, SETTINGS_PAGE, type SettingsRows } from './settingsPage';
+import { placeSettingsPage } from './settingsPlaces';
 import { memoryStorage, recordingLogger } from './testFakes';
 import { MemoryStorage } from '../testSupport';
 import {
@@ -20,6 +21,15 @@ import {
   makeMyMobileNumberSettingsController,
 } from '../call/callingModeSettingsControllers';
 import { currentText } from './currentText';
+
+/** The page as the settings module sets it up: its steps on the page's signals, its place, its view. */
+function mountSettingsPage(p: Parameters<typeof settingsPageSteps>[0], rows: SettingsRows): void {
+  const steps = settingsPageSteps(p, rows);
+  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, steps.beforeShow);
+  p.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, steps.afterShow);
+  const element = placeSettingsPage(p.doc);
+  if (element) mountSettingsView(p, element, rows);
+}
 
 const USER = 'ann@x.test';
 

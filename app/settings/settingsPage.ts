@@ -21,7 +21,7 @@ import type { SettingsController } from './settingsController';
 import type { SettingsPickerService } from './settingsPickerService';
 import type { ReportIssuePopupController } from './reportIssuePopupController';
 import { currentText } from './currentText';
-import { placeReportIssuePopup, placeSettingsPage, SETTINGS_PAGE } from './settingsPlaces';
+import { SETTINGS_PAGE } from './settingsPlaces';
 
 export { SETTINGS_PAGE };
 
@@ -96,15 +96,6 @@ export function settingsPageSteps(p: Parts, rows: SettingsRows) {
         () => modes?.myMobile.onPageAfterAnimation(),
       ]),
   };
-}
-
-/** The whole page at once: its steps on the page's signals, its element and its view. */
-export function mountSettingsPage(p: Parts, rows: SettingsRows): void {
-  const steps = settingsPageSteps(p, rows);
-  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, steps.beforeShow);
-  p.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, steps.afterShow);
-  const element = placeSettingsPage(p.doc);
-  if (element) mountSettingsView(p, element, rows);
 }
 
 /** Draws the settings page's view into its element, bound to the rows. */
@@ -188,12 +179,6 @@ export function mountSettingsView(p: Parts, element: HTMLElement, rows: Settings
     focusMobileNumber: () => modes?.myMobile.onFocus(),
     mobileNumberKey: (event) => rows.page.onMobileNumberKey(event),
   });
-}
-
-/** The popup at once: its element, its opening step and its view. */
-export function mountReportIssuePopup(p: Parts, report: ReportIssuePopupController): void {
-  const element = placeReportIssuePopup(p.doc, () => void report.onOpen());
-  if (element) mountReportIssueView(p, element, report);
 }
 
 /** Draws the report popup's view into its element, bound to the controller. */

@@ -143,7 +143,12 @@ async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<
 const QUIET_CONSOLE = `for (const m of ['log', 'info', 'debug', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'])
   console[m] = () => {};`;
 
+/**
+ * The heap after a collection, once the page has been idle for longer than the application's log
+ * file write period (2000 ms), so that what was waiting for the next write is not counted as kept.
+ */
 async function heapBytes(cdp: CDPSession): Promise<number> {
+  await new Promise((r) => setTimeout(r, 3000));
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }

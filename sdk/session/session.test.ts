@@ -325,7 +325,7 @@ describe('notifications on the socket', () => {
     expect(svc.control.requests('sdp.fetch')).toHaveLength(1);
     expect(
       fetchSpy.mock.calls.filter(
-        ([url]) => !String(url).includes('/sdp/') || String(url).includes('?token=x'),
+        ([url]) => !String(url).includes('/sdp/') || /[?&]token=x(&|$)/.test(String(url)),
       ),
     ).toEqual([]);
     expect(fetchSpy.mock.calls.some(([url]) => String(url).includes('192.0.2.1'))).toBe(false);

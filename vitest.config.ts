@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // and browser tests under e2e/ that drive Chromium against the local service.
 export default defineConfig({
   test: {
+    // A passing test's console output is noise; a failing one's is shown with its failure.
+    silent: 'passed-only',
     projects: [
       {
         test: {

@@ -319,7 +319,14 @@ async function answerEvery(c: ClassCase): Promise<Record<string, Outcome>> {
 const kinds = (outcomes: Record<string, Outcome>, kind: Outcome['kind']) =>
   Object.keys(outcomes).filter((n) => outcomes[n].kind === kind);
 
+/**
+ * The page's site serves nothing here: the browser classes' content reads (configuration, version,
+ * translations) get a 404 at once instead of reaching for a server on the DOM environment's origin.
+ */
+const noSite = () => Promise.resolve(new Response(null, { status: 404 }));
+
 beforeEach(() => {
+  vi.stubGlobal('fetch', noSite);
   vi.useFakeTimers();
   for (const level of ['log', 'info', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
@@ -328,6 +335,7 @@ afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   for (const key of ['Vandu', 'VanduSimulator', 'VeltoVandu', 'VeltoVanduSimulator']) delete g[key];
   g.AudioContext = savedAudioContext;
   localStorage.clear();

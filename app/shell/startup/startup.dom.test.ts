@@ -55,7 +55,11 @@ describe('start-up script', () => {
 
   it('with the platform object injects the bundle at once when the document is ready, and starts "app" only after its load', async () => {
     const { h, lines, bootstrap } = host(() => Promise.resolve({}));
+    // The DOM environment loads no script files and says so on its own console (the process's
+    // standard error); the load is played below.
+    const refused = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     await startup(h, '/app.min.js');
+    refused.mockRestore();
     const script = document.querySelector('script')!;
     expect(script.getAttribute('src')).toBe('/app.min.js');
     expect(document.documentElement.getAttribute('data-app')).toBe('app');

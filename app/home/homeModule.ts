@@ -1,6 +1,6 @@
 // The home page module: the page element in the page store, its controller (made once, at
-// start) and its view. Services of subsystems that are not in the build yet are reached by name
-// when used, so the page works without them.
+// start) and its view. Services of other modules are looked up by name when used, so creation
+// order does not bind them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import { currentText } from '../settings/currentText';

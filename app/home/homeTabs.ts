@@ -1,7 +1,7 @@
 // The home page's tab contents: the call-start menus, the Messages, Favourites, Contacts and
 // History tabs over the page's shared state, plugged into the page controller, and their views for
-// the page frame. Services of subsystems that are not in the build yet are reached by name when
-// used, so the tabs work (empty) without them.
+// the page frame. Services of other modules are looked up by name when used, so creation order
+// does not bind them.
 import type { TemplateResult } from 'lit-html';
 import type { Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';

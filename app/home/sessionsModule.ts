@@ -1,6 +1,6 @@
 // The sessions page module: `sessionsService` (the lists, kept between visits), the page element,
-// its controller and its view. Services of subsystems that are not in the build yet are reached
-// by name when used.
+// its controller and its view. Services of other modules are looked up by name when used, so
+// creation order does not bind them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import { convertURLToHttps } from '../shell/util/urlService';

@@ -1,7 +1,7 @@
 // The modules of instant messaging: the message store, the messaging service with its connector
 // binding, the chat list's scroll keeper and virtual list, the chat text filters and behaviours,
-// the chat area, the message detail popup and the page "messages". Services of subsystems that
-// are not in the build yet (call model, tones, push models) are reached by name when used.
+// the chat area, the message detail popup and the page "messages". Services of other modules (call
+// model, tones, push models) are looked up by name when used, so creation order does not bind them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';

@@ -1,7 +1,7 @@
 // The modules of the notices: the lists, the in-app and system channels, the routing facade, the
 // four banner and popup controllers, and the incoming-call popup that the main page carries from
-// start-up. Components not built yet (call model, native channel, display names) are reached by
-// name when a notice needs them.
+// start-up. Components of other modules (call model, native channel, display names) are looked up
+// by name when a notice needs them, so creation order does not bind them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';

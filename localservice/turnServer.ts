@@ -43,6 +43,8 @@ export interface TurnServerOptions {
   port?: number;
   /** The coturn executable; found on PATH ("turnserver") when absent. */
   executable?: string;
+  /** Logs every session and refusal (for tests that read the log). */
+  verbose?: boolean;
 }
 
 const executable = (file: string) => {
@@ -93,10 +95,12 @@ export function turnConfig({
   port,
   secret,
   folder,
+  verbose = false,
 }: {
   port: number;
   secret: string;
   folder: string;
+  verbose?: boolean;
 }): string {
   return [
     `listening-ip=${TURN_HOST}`,
@@ -118,6 +122,7 @@ export function turnConfig({
     `pidfile=${path.join(folder, 'turnserver.pid')}`,
     `log-file=${path.join(folder, 'turn.log')}`,
     'simple-log',
+    ...(verbose ? ['verbose'] : []),
     'no-stdout-log',
     '',
   ].join('\n');
@@ -142,7 +147,9 @@ export async function startTurnServer(options: TurnServerOptions = {}): Promise<
   const folder = await mkdtemp(path.join(tmpdir(), 'velto-turn-'));
   const configFile = path.join(folder, 'turnserver.conf');
   const logFile = path.join(folder, 'turn.log');
-  await writeFile(configFile, turnConfig({ port, secret, folder }), { mode: 0o600 });
+  await writeFile(configFile, turnConfig({ port, secret, folder, verbose: options.verbose }), {
+    mode: 0o600,
+  });
 
   const child: ChildProcess = spawn(program, ['-c', configFile], { stdio: 'ignore' });
   let exited = false;

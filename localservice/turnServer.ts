@@ -154,9 +154,16 @@ export async function startTurnServer(options: TurnServerOptions = {}): Promise<
   const child: ChildProcess = spawn(program, ['-c', configFile], { stdio: 'ignore' });
   let exited = false;
   let paused = false;
+  // coturn never outlives the process that started it, however that process ends.
+  const orphanGuard = () => {
+    if (paused) child.kill('SIGCONT');
+    child.kill('SIGKILL');
+  };
+  process.once('exit', orphanGuard);
   const exit = new Promise<void>((resolve) => {
     child.once('exit', () => {
       exited = true;
+      process.off('exit', orphanGuard);
       resolve();
     });
     child.once('error', () => {

@@ -16,6 +16,7 @@
 // that was established, CALL.ERRORS.CALL_FAILURE for one that never connected.
 import type { TimerHandle } from '../shell/base/timers';
 import type { CallController } from './callController';
+import { callPageEvents as EV } from './callscreenConstants';
 
 /** How long a failed media connection may take to come back before the call is ended. */
 export const MEDIA_RECOVERY_MS = 20000;
@@ -91,10 +92,13 @@ export function watchCallMedia(c: CallController): () => void {
   };
 
   d.velto.on('call:mediaConnectionChange', onChange);
-  d.velto.on('call:stateChange', onStateChange);
+  // The page's own intake of "call:stateChange" passes each change on once it has taken it in.
+  const offState = d.appScope.$on(EV.STATE_TRIGGER, (_e: unknown, event: any, kind: unknown) => {
+    if (kind === 'stateChange') onStateChange(event);
+  });
   return () => {
     d.velto.off('call:mediaConnectionChange', onChange);
-    d.velto.off('call:stateChange', onStateChange);
+    offState();
     for (const callId of [...recovering.keys()]) settle(callId);
   };
 }

@@ -7,11 +7,13 @@ import { coldStartBench } from './coldStart.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
 import { pageIntakeBench } from './pageIntake.bench';
+import { relayCallSetupBench } from './relayCallSetup.bench';
 import { userDataBench } from './userData.bench';
 
 console.log(await intakeBench());
 for (const line of await connectBench()) console.log(line);
 for (const line of await callSetupBench()) console.log(line);
+for (const line of await relayCallSetupBench()) console.log(line);
 for (const line of await chatPagingBench()) console.log(line);
 for (const line of await userDataBench()) console.log(line);
 for (const line of bundleSizeBench()) console.log(line);

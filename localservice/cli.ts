@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startLocalService } from './index';
 import { loadPortalData } from './areas/portal';
 import { loadUserFile, type UserRecord } from './users';
+import { findTurnserver, startTurnServer, type TurnServer } from './turnServer';
 
 export const DEFAULT_PORT = 8787;
 
@@ -61,6 +62,26 @@ export function parseArgs(argv: string[]): { port: number; quiet: boolean } | { 
   return { port, quiet };
 }
 
+/** coturn as the TURN and STUN server of the calls, when it is installed and starts. */
+async function startTurn(): Promise<TurnServer | undefined> {
+  const executable = findTurnserver();
+  if (!executable) return undefined;
+  try {
+    return await startTurnServer({ executable });
+  } catch (e) {
+    console.error(`coturn did not start, so calls go without a relay: ${(e as Error).message}`);
+    return undefined;
+  }
+}
+
+/** What the start says of the calls' way to each other. */
+export function turnLine(turn: { host: string; port: number } | undefined): string {
+  if (turn)
+    return `  TURN and STUN (coturn)      turn:${turn.host}:${turn.port}   (calls go through the relay when their peers cannot meet)`;
+  return `  TURN and STUN               none: coturn is not installed, so calls meet by their host candidates.
+                              Install it with: sudo apt-get install -y coturn`;
+}
+
 async function main(): Promise<void> {
   let args;
   try {
@@ -75,6 +96,7 @@ async function main(): Promise<void> {
   }
   const users = loadUserFile();
   const dist = path.resolve(import.meta.dirname, '..', 'dist');
+  const turn = await startTurn();
   let service;
   try {
     service = await startLocalService({
@@ -82,8 +104,10 @@ async function main(): Promise<void> {
       users,
       staticDir: dist,
       log: args.quiet ? undefined : (line) => console.log(line),
+      ...(turn ? { turn: { host: turn.host, port: turn.port }, turnSecret: turn.secret } : {}),
     });
   } catch (e) {
+    await turn?.stop();
     const err = e as NodeJS.ErrnoException;
     if (err.code === 'EADDRINUSE')
       console.error(
@@ -106,11 +130,12 @@ ${userTable(users)}
   subscription REST           ${url}/rest/version/1/user/<user>/subscription
   notification WebSocket      ${wsUrl}/websocket/<channel>?token=<access token>
   deployment configuration    ${url}/custom/config.json   (the shipped one, addressed to this service)
+${turnLine(turn)}
 
 Press Ctrl+C to stop.`);
   const stop = () => {
     console.log('Stopping ...');
-    service.stop().then(() => process.exit(0));
+    Promise.all([service.stop(), turn?.stop()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

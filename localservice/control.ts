@@ -22,6 +22,7 @@ import { seedAddressBook } from './areas/addressbook';
 import { seedCallLogs } from './areas/callLogs';
 import { customHeadersOf, type SentCustomHeaders } from './areas/call';
 import { addressBookEntries, callLogsOfOneDay, seedPeople } from './seed';
+import { randomBytes } from 'node:crypto';
 
 export interface SubscriptionInfo {
   id: string;
@@ -105,6 +106,14 @@ export interface Control {
   seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
   /** The custom parameters sent on their own for call sessions (by one user, or all), oldest first. */
   customHeaders(username?: string): SentCustomHeaders[];
+  /**
+   * The TURN credentials that subscriptions get from now on (at creation and at each extension):
+   * their lifetime in seconds, and with `refused` true, made with a secret the TURN server does
+   * not share (false makes them right again).
+   */
+  setTurnCredentials(options: { lifetimeSeconds?: number; refused?: boolean }): void;
+  /** The TURN credentials of a user's subscriptions, newest subscription last. */
+  turnCredentials(username: string): { username: string; password: string }[];
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -193,5 +202,18 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     customHeaders: (username) =>
       customHeadersOf(service).filter((sent) => username === undefined || sent.username === username),
+    setTurnCredentials: ({ lifetimeSeconds, refused }) => {
+      if (lifetimeSeconds !== undefined) {
+        if (!(Number.isFinite(lifetimeSeconds) && lifetimeSeconds > 0))
+          throw new Error(
+            `A TURN credential lifetime is a number of seconds above 0, not ${lifetimeSeconds}`,
+          );
+        service.settings.turnCredentialLifetime = lifetimeSeconds;
+      }
+      if (refused !== undefined)
+        service.wrongTurnSecret = refused ? randomBytes(24).toString('hex') : undefined;
+    },
+    turnCredentials: (username) =>
+      service.subscriptions.ofUser(user(username)).map((s) => ({ ...s.turnCredentials })),
   };
 }

@@ -67,8 +67,21 @@ export function layOver(base: unknown, over: unknown): unknown {
 
 let portalNames: string[] | undefined;
 
+/**
+ * The ICE servers of the local deployment: its TURN server (coturn) for TURN and STUN, or none
+ * when it runs without one (loopback peers then find each other by their host candidates).
+ */
+export function localIceServers(turn?: { host: string; port: number }): Rec[] {
+  if (!turn) return [];
+  const at = `${turn.host}:${turn.port}`;
+  return [{ urls: `turn:${at}?transport=udp` }, { urls: `stun:${at}?transport=udp` }];
+}
+
 /** The members of the shipped configuration that the local deployment replaces. */
-export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
+export function localAddresses(
+  { origin, hostname, port }: ServedOrigin,
+  turn?: { host: string; port: number },
+): Rec {
   portalNames ??= loadPortalData().portals.map((p) => p.name);
   return {
     usdk: {
@@ -76,8 +89,7 @@ export function localAddresses({ origin, hostname, port }: ServedOrigin): Rec {
         subscription: { protocol: 'http', server: hostname, port },
         websocket: { protocol: 'ws', server: hostname, port },
       },
-      // Loopback peers find each other by their host candidates: no STUN or TURN server.
-      call: { defaultPeerConfig: { iceServers: [] } },
+      call: { defaultPeerConfig: { iceServers: localIceServers(turn) } },
     },
     portalEndpoints: portalNames.map((name) => portalAddress(origin, name)),
     pushServer: { protocol: 'http', port: String(port), server: hostname, version: '1' },
@@ -105,7 +117,7 @@ export async function deploymentConfiguration(
   service?: Service,
 ): Promise<unknown> {
   const shipped = JSON.parse(await readFile(path.join(staticDir, DEPLOYMENT_PATH), 'utf8'));
-  const local = layOver(shipped, localAddresses(at));
+  const local = layOver(shipped, localAddresses(at, service?.settings.turn));
   const settings = service && settingsOf.get(service);
   return settings ? layOver(local, settings) : local;
 }

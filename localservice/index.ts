@@ -1,5 +1,6 @@
 // The local service: a loopback stand-in for the hosted communications service, for
 // development and end-to-end tests. `startLocalService` starts one; see README.md.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -181,6 +182,7 @@ function rejectUpgrade(socket: Duplex, status: number, text: string): void {
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const { port = 0, users, staticDir, log, ...overrides } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  settings.turnSecret ||= randomBytes(24).toString('hex');
   const service = new Service(users ?? loadUserFile(), settings);
   const router = new Router();
   for (const factory of AREAS) router.add(factory(service));

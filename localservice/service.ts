@@ -6,6 +6,7 @@ import { PushRegistry } from './pushRegistry';
 import { SdpStore, withSdp, type NotifyOptions } from './sdp';
 import { SubscriptionStore, type Subscription } from './subscriptions';
 import { TokenStore } from './tokens';
+import { DEFAULT_TURN_CREDENTIAL_LIFETIME, turnCredentials } from './turnCredentials';
 import { UserDirectory, type User, type UserRecord } from './users';
 
 export interface ServiceSettings {
@@ -25,6 +26,15 @@ export interface ServiceSettings {
    * reconnecting client keeps its session; a reloaded client's old subscription then ends.
    */
   socketGraceMs: number;
+  /**
+   * The TURN and STUN server of the deployment (coturn on loopback), named in the client's
+   * configuration; none when absent (calls then meet by their host candidates).
+   */
+  turn?: { host: string; port: number };
+  /** The secret the TURN server shares with this service; a new random one for each start. */
+  turnSecret: string;
+  /** Lifetime of the TURN credentials of a subscription, in seconds. */
+  turnCredentialLifetime: number;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -34,6 +44,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   maxSubscriptionsPerUser: 10,
   goneCloseDelayMs: 2000,
   socketGraceMs: 60000,
+  turnSecret: '',
+  turnCredentialLifetime: DEFAULT_TURN_CREDENTIAL_LIFETIME,
 };
 
 export interface LoggedRequest {
@@ -70,7 +82,16 @@ export function maskHeaders(headers: Record<string, string | string[] | undefine
 export class Service {
   readonly users: UserDirectory;
   readonly tokens = new TokenStore();
-  readonly subscriptions = new SubscriptionStore();
+  /** Set by a test: credentials are then made with this secret, which the TURN server refuses. */
+  wrongTurnSecret: string | undefined;
+  readonly subscriptions = new SubscriptionStore((user, now) =>
+    turnCredentials(
+      this.wrongTurnSecret ?? this.settings.turnSecret,
+      user.username,
+      this.settings.turnCredentialLifetime,
+      now,
+    ),
+  );
   readonly hub = new NotificationHub();
   readonly push = new PushRegistry();
   readonly sdps = new SdpStore();

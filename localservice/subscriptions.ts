@@ -1,7 +1,7 @@
 // Subscriptions held by the local service: one per client session, each with its own
 // notification channel, lifetime and granted services.
 import { randomUUID } from 'node:crypto';
-import { randomToken } from './tokens';
+import type { TurnCredentials } from './turnCredentials';
 import type { User } from './users';
 
 /** What a client asked for and was granted; set at creation and replaced by each extension. */
@@ -28,7 +28,8 @@ export interface Subscription extends SubscriptionTerms {
   expiresAt: number;
   /** When the last notification socket of the subscription closed; unset while one is open. */
   socketLostAt?: number;
-  turnCredentials: { username: string; password: string };
+  /** Issued at creation and again at each extension. */
+  turnCredentials: TurnCredentials;
 }
 
 export const CHANNEL_PREFIX = '/websocket/';
@@ -39,6 +40,9 @@ export function subscriptionsPath(user: User): string {
 
 export class SubscriptionStore {
   private readonly byId = new Map<string, Subscription>();
+
+  /** `issueTurn` gives the TURN credentials of a user at the moment of asking. */
+  constructor(private readonly issueTurn: (user: User, now: number) => TurnCredentials) {}
 
   create(user: User, terms: SubscriptionTerms, clientCorrelator?: string, now = Date.now()): Subscription {
     const id = randomUUID();
@@ -52,15 +56,18 @@ export class SubscriptionStore {
       clientCorrelator,
       ...terms,
       expiresAt: now + terms.expires * 1000,
-      turnCredentials: { username: `turn-${randomToken().slice(0, 12)}`, password: randomToken() },
+      turnCredentials: this.issueTurn(user, now),
     };
     this.byId.set(id, sub);
     return sub;
   }
 
-  /** Lays new terms over a subscription and restarts its lifetime. */
+  /** Lays new terms over a subscription, restarts its lifetime and issues fresh TURN credentials. */
   extend(sub: Subscription, terms: SubscriptionTerms, now = Date.now()): void {
-    Object.assign(sub, terms, { expiresAt: now + terms.expires * 1000 });
+    Object.assign(sub, terms, {
+      expiresAt: now + terms.expires * 1000,
+      turnCredentials: this.issueTurn(sub.user, now),
+    });
   }
 
   get(id: string): Subscription | undefined {

@@ -80,6 +80,35 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+// coturn for the calls through a TURN relay: TURNSERVER_PATH when set, else a turnserver on PATH
+// or where Debian's package puts it.
+export function findTurnserver() {
+  const setting = process.env.TURNSERVER_PATH;
+  if (setting) return isExecutable(setting) ? setting : null;
+  return onPath('turnserver') ?? (isExecutable('/usr/bin/turnserver') ? '/usr/bin/turnserver' : null);
+}
+
+export const COTURN_HINT =
+  'Install the Debian package "coturn" (apt-get install -y coturn) to run calls through a TURN relay.';
+
+// Installs coturn as ensureChromium installs Chromium (root on Debian). Gives its path, or null
+// with a hint when it cannot be had: the relay tests then skip and say why.
+export function ensureCoturn() {
+  let found = findTurnserver();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (!process.env.TURNSERVER_PATH && isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log('Installing coturn (Debian package "coturn") ...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update', '-qq'], { env }) === 0)
+      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'coturn'], { env });
+    found = findTurnserver();
+    if (found) return found;
+  }
+  console.warn(`coturn was not found. ${COTURN_HINT}`);
+  return null;
+}
+
 export function bin(name) {
   return path.join(ROOT, 'node_modules', '.bin', name);
 }

@@ -2,11 +2,13 @@
 // `npm test -- --unit` (npm run test:unit): the fast part alone.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, ensureChromium, run, bin, ROOT } from './lib.mjs';
+import { ensureInstalled, ensureChromium, ensureCoturn, run, bin, ROOT } from './lib.mjs';
 
 const unitOnly = process.argv.includes('--unit');
 ensureInstalled();
 const chromium = unitOnly ? null : ensureChromium();
+// coturn carries the calls of the relay tests; without it they skip and say why.
+const coturn = unitOnly ? null : ensureCoturn();
 
 // Each vitest run also writes a JSON report, from which the closing summary line is made.
 const REPORTS = path.join(ROOT, '.test-artifacts');
@@ -43,7 +45,11 @@ const failed = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n== ${name}`);
   const status = run(cmd, args, {
-    env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
+    env: {
+      ...process.env,
+      ...(chromium ? { CHROMIUM_PATH: chromium } : {}),
+      ...(coturn ? { TURNSERVER_PATH: coturn } : {}),
+    },
   });
   if (status !== 0) {
     failed.push(name);

@@ -72,3 +72,36 @@ describe('the media of an established call that fails', () => {
     expect([restarts(ringing), ends(ringing)]).toEqual([[], []]);
   });
 });
+
+describe('a call the media layer ends by itself', () => {
+  const NO_CANDIDATES = 'No ICE candidates available for call to proceed.';
+  const texts = (h: CallPageHarness) =>
+    h.notices.map((n) => JSON.stringify(n)).filter((n) => /MEDIA_CONNECTION_LOST|CALL_FAILURE/.test(n));
+
+  it.each([
+    [
+      'an established call whose restart found no candidate',
+      S.CONNECTED,
+      NO_CANDIDATES,
+      {},
+      'MEDIA_CONNECTION_LOST',
+    ],
+    ['a held call, the check giving no error text', S.ON_HOLD, true, {}, 'MEDIA_CONNECTION_LOST'],
+    ['a call set up without any candidate', S.INITIATING, NO_CANDIDATES, {}, 'CALL_FAILURE'],
+    ['an answer without any candidate', S.RINGING, NO_CANDIDATES, undefined, 'CALL_FAILURE'],
+    ['a failed request (the page has its own texts)', S.CONNECTED, { code: 9, message: 'x' }, {}, undefined],
+    ['an end with an end code', S.INITIATED, NO_CANDIDATES, { statusCode: 486 }, undefined],
+    ['a hang-up', S.CONNECTED, undefined, {}, undefined],
+  ])('%s', async (_, before, error, transition, text) => {
+    const h = callPageHarness();
+    connected(h, before);
+    h.velto.putCall({ ...h.velto.call.getById('c1'), state: S.ENDED });
+    h.velto.emit('call:stateChange', { callId: 'c1', error, transition, previous: { state: before } });
+    // A repeated end of the same call tells nothing more.
+    h.velto.emit('call:stateChange', { callId: 'c1', error, transition, previous: { state: S.ENDED } });
+    await flush();
+    const shown = texts(h);
+    expect(shown).toHaveLength(text ? 1 : 0);
+    if (text) expect(shown[0]).toContain(text);
+  });
+});

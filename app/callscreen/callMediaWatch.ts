@@ -8,12 +8,20 @@
 //   recovering --"connected" | "completed"--> connected (timer cancelled; a later failure restarts again)
 //   recovering --timer, media still down--> the call is ended, notice CALL.INFO.MEDIA_CONNECTION_LOST
 //   recovering --the call ends meanwhile--> nothing more (the timer finds it ended)
+//
+// The media layer also ends calls by itself: when a set-up or an ICE restart gathers no candidate
+// it can use (a TURN relay that refuses the credentials or does not answer, with relay candidates
+// alone), the call ends with the ICE collection check's error and no end code, so the page has no
+// failure text for it. The watch then tells the user: CALL.INFO.MEDIA_CONNECTION_LOST for a call
+// that was established, CALL.ERRORS.CALL_FAILURE for one that never connected.
 import type { TimerHandle } from '../shell/base/timers';
 import type { CallController } from './callController';
+import { callPageEvents as EV } from './callscreenConstants';
 
 /** How long a failed media connection may take to come back before the call is ended. */
 export const MEDIA_RECOVERY_MS = 20000;
 export const MEDIA_CONNECTION_LOST_TEXT = 'CALL.INFO.MEDIA_CONNECTION_LOST';
+export const MEDIA_SETUP_FAILED_TEXT = 'CALL.ERRORS.CALL_FAILURE';
 
 const FAILED = 'failed';
 const UP = new Set(['connected', 'completed']);
@@ -57,9 +65,40 @@ export function watchCallMedia(c: CallController): () => void {
       .catch((error) => d.log.warn(`The media of call ${callId} could not be restarted`, null, error));
   };
 
+  /** An end by the media layer: the ICE collection check's error (a text, or true), no end code. */
+  const onStateChange = (
+    event:
+      | {
+          callId?: string;
+          error?: unknown;
+          transition?: Record<string, unknown>;
+          previous?: { state?: string };
+        }
+      | undefined,
+  ) => {
+    const callId = event?.callId;
+    const before = event?.previous?.state;
+    if (!callId || before === undefined || before === S.ENDED || before === S.CANCELLED) return;
+    if (d.velto.call?.getById?.(callId)?.state !== S.ENDED) return;
+    const error = event?.error;
+    if (typeof error !== 'string' && error !== true) return;
+    const code = event?.transition?.statusCode ?? event?.transition?.code;
+    if (code !== undefined && code !== null && code !== '') return;
+    settle(callId);
+    d.log.warn(
+      `Call ${callId} was ended by its media: ${typeof error === 'string' ? error : 'no usable candidates'}`,
+    );
+    c.warn(established(before) ? MEDIA_CONNECTION_LOST_TEXT : MEDIA_SETUP_FAILED_TEXT);
+  };
+
   d.velto.on('call:mediaConnectionChange', onChange);
+  // The page's own intake of "call:stateChange" passes each change on once it has taken it in.
+  const offState = d.appScope.$on(EV.STATE_TRIGGER, (_e: unknown, event: any, kind: unknown) => {
+    if (kind === 'stateChange') onStateChange(event);
+  });
   return () => {
     d.velto.off('call:mediaConnectionChange', onChange);
+    offState();
     for (const callId of [...recovering.keys()]) settle(callId);
   };
 }

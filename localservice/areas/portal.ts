@@ -44,6 +44,17 @@ function originOf(ctx: RequestContext): string {
   return `http://${ctx.headers.host ?? '127.0.0.1'}`;
 }
 
+/**
+ * The portal's TURN and STUN members for the deployment's TURN server. The client rebuilds its
+ * ICE list from them at login and keeps, of its configured list, only "turns:" and "stun:"
+ * entries: a plain "turn:" server reaches the client's calls only through these members.
+ */
+export function turnMembers(turn: { host: string; port: number } | undefined): Record<string, string> {
+  if (!turn) return {};
+  const port = String(turn.port);
+  return { turn1: `turn:${turn.host}`, turnTCPPort: port, stun1: `stun:${turn.host}`, turnUDPPort: port };
+}
+
 /** Fills "{origin}", "{host}" (its host name) and "{port}" in every text of a demo record. */
 function localise(value: unknown, origin: string): unknown {
   const { hostname, port } = new URL(origin);
@@ -99,7 +110,11 @@ export function portalAreaWith(data: PortalData): AreaFactory {
           throw new HttpError(400, 400, '"device-type" and "app-type" are required.');
         if (!provisioned(portal, user.username))
           throw new HttpError(404, 404, 'The user is not provisioned here.', 'Not Found');
-        return reply(200, localise(brandingOverride(ctx.service, resource) ?? data[resource], originOf(ctx)));
+        const override = brandingOverride(ctx.service, resource);
+        const body = localise(override ?? data[resource], originOf(ctx));
+        if (resource === 'configs' && override === undefined && body && typeof body === 'object')
+          Object.assign(body, turnMembers(ctx.service.settings.turn));
+        return reply(200, body);
       },
     });
 

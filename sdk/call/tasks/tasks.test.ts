@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { take } from 'redux-saga/effects';
 import { composeSdk } from '../../foundation/test-support/composeSdk';
-import { CONNECT_FINISHED } from '../../session/authentication/actions';
+import { CONNECT_FINISHED, resubscribeFinished } from '../../session/authentication/actions';
 import { SESSION_ICE_CANDIDATE_COLLECTED } from '../../webrtc/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
@@ -45,6 +45,25 @@ describe('TURN credentials', () => {
     });
     await settle();
     expect(getTurnInfo(t.getState()).credentials).toEqual({ username: 'u1', password: 'p2', ttl: 60 });
+  });
+
+  it("a resubscription's fresh credentials replace the connect's for the next calls; a failed one keeps them", async () => {
+    t = callSdk({ call: { defaultPeerConfig: { iceServers: shipped } } });
+    t.dispatch(connected({ username: '1000:alice', password: 'old' }));
+    t.dispatch(resubscribeFinished({ error: { code: 1 }, attemptNum: 1 }, 'uc'));
+    await settle();
+    expect(getTurnInfo(t.getState()).credentials).toEqual({ username: '1000:alice', password: 'old' });
+    const extended = resubscribeFinished(
+      { attemptNum: 1, turnCredentials: { username: '2000:alice', password: 'new' } },
+      'uc',
+    );
+    expect(extended.meta).toMatchObject({ isSensitive: true });
+    t.dispatch(extended);
+    await settle();
+    expect(getTurnInfo(t.getState())).toEqual({
+      servers: shipped.map((s) => ({ ...s, username: '2000:alice', credential: 'new' })),
+      credentials: { username: '2000:alice', password: 'new' },
+    });
   });
 
   it.each([

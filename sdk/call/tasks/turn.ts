@@ -3,7 +3,7 @@
 import { put, select } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
-import { CONNECT_FINISHED } from '../../session/authentication/actions';
+import { CONNECT_FINISHED, RESUBSCRIPTION_FINISHED } from '../../session/authentication/actions';
 import { turnChanged } from '../actions';
 import { getOptions } from '../config';
 
@@ -19,6 +19,8 @@ const hasTurn = (record: unknown) =>
 export function carriesTurn(action: SdkAction): boolean {
   if (action.error === true) return false;
   if (action.type === CONNECT_FINISHED) return hasTurn(action.payload?.subscription);
+  // An extension's fresh credentials replace the lapsing ones of the connect.
+  if (action.type === RESUBSCRIPTION_FINISHED) return hasTurn(action.payload);
   if (action.type === SUBSCRIBE_FINISHED) {
     const list = action.payload?.subscriptions;
     return Array.isArray(list) && list.length > 0 && hasTurn(list[0]);
@@ -42,7 +44,9 @@ export function* setTurnCredentials(action: SdkAction): Generator<any, void, any
   const credentials =
     action.type === CONNECT_FINISHED
       ? action.payload.subscription.turnCredentials
-      : action.payload.subscriptions[0].turnCredentials;
+      : action.type === RESUBSCRIPTION_FINISHED
+        ? action.payload.turnCredentials
+        : action.payload.subscriptions[0].turnCredentials;
   yield put(
     turnChanged({
       servers: servers.map((server) => ({

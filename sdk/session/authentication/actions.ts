@@ -103,14 +103,29 @@ export const disconnectFinished = ({
   return { type: DISCONNECT_FINISHED, payload: extra };
 };
 
+/**
+ * A success carries the TURN credentials of the extension's answer when it has them (the service
+ * issues time-limited ones, so each extension brings a fresh pair for the calls made after it);
+ * the action is then kept out of the action log.
+ */
 export const resubscribeFinished = (
-  { error, attemptNum }: { error?: any; attemptNum?: number } = {},
+  {
+    error,
+    attemptNum,
+    turnCredentials,
+  }: { error?: any; attemptNum?: number; turnCredentials?: unknown } = {},
   platform?: string,
 ): SdkAction => {
   if (error) {
     error.attemptNum = attemptNum;
     return { type: RESUBSCRIPTION_FINISHED, payload: error, error: true, meta: { platform } };
   }
+  if (turnCredentials !== undefined)
+    return {
+      type: RESUBSCRIPTION_FINISHED,
+      payload: { attemptNum, turnCredentials },
+      meta: { platform, ...sensitive },
+    };
   return { type: RESUBSCRIPTION_FINISHED, payload: { attemptNum }, meta: { platform } };
 };
 

@@ -44,7 +44,8 @@ export function* extendSubscription(): Generator<any, void, any> {
       yield put(actions.resubscribeFinished({ error: result.error, attemptNum: attempt }, UC));
     } else {
       log.info('Successfully resubscribed user.');
-      yield put(actions.resubscribeFinished({ attemptNum: attempt }, UC));
+      const turnCredentials = result.subscriptionParams?.turnCredentials;
+      yield put(actions.resubscribeFinished({ attemptNum: attempt, turnCredentials }, UC));
     }
   }
 }

@@ -34,7 +34,7 @@ import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad } from './logout';
-import { connectorEvents } from './sessionConstants';
+import { connectorEvents, sessionMarks } from './sessionConstants';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -179,6 +179,8 @@ export class AuthenticationService {
   // Logout, revocation and user exchange.
   revokeToken = (done: () => void) => this.logoutRoad.revokeToken(done);
   removeLoginInfo = (username?: string | null) => this.logoutRoad.removeLoginInfo(username);
+  removeUserData = (username?: string | null, keep?: string | null) =>
+    this.logoutRoad.removeUserData(username, keep);
   removeLoginInfoForTarsenet = (username?: string | null) =>
     this.logoutRoad.removeLoginInfoForTarsenet(username);
   exchangeLoggedInUser = (current?: string | null, next?: string | null) =>
@@ -366,6 +368,7 @@ export class AuthenticationService {
     const user = String(velto.getUserInfo()?.username ?? '');
     appScope.user = user;
     appScope.domain = getUserDomain(user);
+    this.takeOverUserData(user);
     this.start('registering for push', () => need('pushNotificationService').registerPushNotification());
     // The remaining steps follow the login that started the services; a later login of the same
     // cycle (a recovery after a failed resubscription) stops here.
@@ -386,6 +389,19 @@ export class AuthenticationService {
         },
         (error) => this.deps.log.error(this.line('the services could not be initialised'), undefined, error),
       );
+  }
+
+  /**
+   * One user's data at a time: when another user signs in than the one whose data the device
+   * keeps, everything kept for that one goes. The same user's return keeps what remember-me kept.
+   */
+  private takeOverUserData(user: string): void {
+    const { webStorage } = this.deps;
+    if (!user) return;
+    const owner = webStorage.getItem(sessionMarks.USER_DATA_OWNER);
+    webStorage.setItem(sessionMarks.USER_DATA_OWNER, user);
+    if (owner && owner !== user)
+      this.start('removing the data of the previous user', () => this.removeUserData(owner, user));
   }
 
   private profileStep(): void {

@@ -210,7 +210,9 @@ export class LoginController extends LoginScreenState {
         if (name) appScope.user = name;
         try {
           if (name) this.clearChatHistory();
-          return need('authenticationService').removeLoginInfo(name);
+          const auth = need('authenticationService');
+          // The name given up takes everything kept for it along, not only its login information.
+          return Promise.resolve(auth.removeLoginInfo(name)).then(() => auth.removeUserData?.(name));
         } finally {
           appScope.user = current;
         }

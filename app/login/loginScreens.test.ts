@@ -243,10 +243,14 @@ describe('the portal form of the login page', () => {
       login.deleteCustomUser();
       return Promise.resolve();
     };
+    // Everything else kept for the name given up goes through the session's user-data removal.
+    const givenUp: unknown[] = [];
+    s.services.authenticationService.removeUserData = (name: unknown) => void givenUp.push(name);
     s.deps.credentialModel.setUserName('alice@example.test');
     const form = new QvtLoginController(s.deps);
     form.restartClient();
     await flush();
+    expect(givenUp).toEqual(['alice@example.test']);
     expect(cpi.secure.get(cpi.passwordKey('user', 'alice@example.test'))).toBeUndefined();
     expect(web.entries()).not.toHaveProperty('alice@example.test_USERNAME');
     expect(Object.keys(web.entries()).filter((k) => k.startsWith('alice@example.test_'))).toEqual([]);

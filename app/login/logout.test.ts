@@ -241,7 +241,13 @@ describe('a change of user on the device', () => {
     const h = await signedIn('yarv', true);
     await h.auth.login({ username: ALICE, token: YARV_TOKENS[0] });
     await flush();
-    for (const key of ['globalContactList', 'CallHistory', 'favoritesSort', `${BOB}`, 'hasBeenLoggedOutBefore'])
+    for (const key of [
+      'globalContactList',
+      'CallHistory',
+      'favoritesSort',
+      `${BOB}`,
+      'hasBeenLoggedOutBefore',
+    ])
       h.web.setItem(`${ALICE}_${key}`, 'x');
     h.web.setItem(`${BOB}_CallHistory`, 'bob');
     h.web.setItem(`${ALICE}.sip@example.test_CallHistory`, 'another user whose name starts alike');

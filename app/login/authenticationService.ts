@@ -373,6 +373,8 @@ export class AuthenticationService {
     // The remaining steps follow the login that started the services; a later login of the same
     // cycle (a recovery after a failed resubscription) stops here.
     Promise.resolve()
+      // The user's chats are unsealed before any service reads them.
+      .then(() => this.openChats(user))
       .then(() => need('serviceInitializer').init())
       .then(
         (result: { alreadyStarted?: boolean } | undefined) => {
@@ -389,6 +391,19 @@ export class AuthenticationService {
         },
         (error) => this.deps.log.error(this.line('the services could not be initialised'), undefined, error),
       );
+  }
+
+  /** Opens the signed-in user's sealed chats; a build without messaging has none. */
+  private openChats(user: string): Promise<void> {
+    let vault: { open(user: string): Promise<void> } | undefined;
+    try {
+      vault = this.deps.need('chatVault');
+    } catch {
+      return Promise.resolve();
+    }
+    return Promise.resolve(vault?.open(user)).catch((error) =>
+      this.deps.log.warn(this.line('the chats could not be opened'), undefined, error),
+    );
   }
 
   /**

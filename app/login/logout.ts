@@ -180,6 +180,17 @@ export class LogoutRoad {
     appScope.showStartupUI = appScope.isTarsenet;
     appScope.userLoggedOutWillingly = true;
     await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
+    // The chat texts held in memory go; what is sealed stays for the user's return.
+    this.chatVault()?.close();
+  }
+
+  /** The store of sealed chats; none in a build without messaging. */
+  private chatVault(): { close(): void; removeAll(user: string): Promise<void> } | undefined {
+    try {
+      return this.ctx.need('chatVault');
+    } catch {
+      return undefined;
+    }
   }
 
   /** Removes the stored users and the user's login mode, endpoint, tokens and portal details; never rejects. */
@@ -211,6 +222,11 @@ export class LogoutRoad {
     if (!username || username === keep) return;
     const { ctx } = this;
     const web = ctx.deps.webStorage as WebStorage & Partial<Pick<Storage, 'key' | 'length'>>;
+    // The sealed chats first: their list lies under the user's name too.
+    await this.within(
+      ctx.attempt('removing the chats of the user given up', () => this.chatVault()?.removeAll(username)),
+      STORE_STEP_BOUND_MS,
+    );
     const prefix = `${username}_`;
     const own = keep ? `${keep}_` : undefined;
     const keys: string[] = [];

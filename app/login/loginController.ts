@@ -193,8 +193,13 @@ export class LoginController extends LoginScreenState {
     storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE);
     const username = String(sipUser?.username ?? '');
     const password = String(sipUser?.password ?? '');
+    const remember = this.appScope.rememberMe === true;
     this.setRememberMeUser(username, NO_PASSWORD);
-    loginStorage.setUser(username, this.appScope.rememberMe === true ? password : '');
+    loginStorage.setUser(username, remember ? password : '');
+    // The form shown again after a logout holds no typed password; a kept one shows as kept.
+    this.inputs.password = '';
+    this.deps.credentialModel.setPassword('');
+    this.passwordKept = remember && password.trim() !== '';
   }
 
   /** Whether the form signs in with the kept password: one is kept and nothing is typed. */

@@ -249,6 +249,7 @@ describe('a change of user on the device', () => {
       'hasBeenLoggedOutBefore',
     ])
       h.web.setItem(`${ALICE}_${key}`, 'x');
+    h.web.setItem(`${ALICE}-LAST_CALL`, '5550123');
     h.web.setItem(`${BOB}_CallHistory`, 'bob');
     h.web.setItem(`${ALICE}.sip@example.test_CallHistory`, 'another user whose name starts alike');
     await h.cpi.storeUrl(ALICE, 'https://client.example.test');
@@ -258,12 +259,14 @@ describe('a change of user on the device', () => {
     await h.auth.login({ username: ALICE, token: YARV_TOKENS[0] });
     await flush();
     expect(kept(h, ALICE)).toHaveLength(5);
+    expect(h.web.getItem(`${ALICE}-LAST_CALL`)).toBe('5550123');
     expect(h.cpi.storedFor(ALICE)).toMatchObject({ LoginMode: 'yarv', tokens: YARV_TOKENS });
 
     h.velto.dropConnection();
     await h.auth.login({ username: BOB, token: YARV_TOKENS[0] });
     await flush(200);
     expect(kept(h, ALICE)).toEqual([]);
+    expect(h.web.getItem(`${ALICE}-LAST_CALL`)).toBeNull();
     expect(h.cpi.storedFor(ALICE)).toEqual({});
     expect([...h.cpi.secure.keys()].filter((key) => key.includes(ALICE))).toEqual([]);
     expect(h.cpi.urls.size).toBe(0);

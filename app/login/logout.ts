@@ -213,7 +213,7 @@ export class LogoutRoad {
 
   /**
    * Removes everything this device keeps for a user who is given up (another user signs in, or
-   * the login page's change of user): every web-storage key under the user's name (history,
+   * the login page's change of user): every web-storage key under the user's name (last call,
    * chats, contacts, settings, marks), the portal data, login mode and tokens, and the user's
    * stored passwords. Keys of `keep` (the user signing in) are left alone, even where that name
    * starts with the given one. Never rejects; a removal that fails is logged and the rest goes on.
@@ -227,12 +227,12 @@ export class LogoutRoad {
       ctx.attempt('removing the chats of the user given up', () => this.chatVault()?.removeAll(username)),
       STORE_STEP_BOUND_MS,
     );
-    const prefix = `${username}_`;
-    const own = keep ? `${keep}_` : undefined;
+    // Per-user keys are the name and an underscore (most services) or a hyphen (the last call).
+    const hers = (key: string, name: string) => key.startsWith(`${name}_`) || key.startsWith(`${name}-`);
     const keys: string[] = [];
     for (let i = 0; i < (web.length ?? 0); i++) {
       const key = web.key?.(i);
-      if (key && key.startsWith(prefix) && !(own && key.startsWith(own))) keys.push(key);
+      if (key && hers(key, username) && !(keep && hers(key, keep))) keys.push(key);
     }
     for (const key of keys) web.removeItem(key);
     const cpi = ctx.cpi() as SessionCpi & Record<string, ((user: string) => Promise<void>) | undefined>;

@@ -327,6 +327,25 @@ describe('the operator form of the login page', () => {
     }
   });
 
+  it("the operator account's kept password is shown as kept, never put in the field, and signs in when nothing is typed", async () => {
+    const flows: unknown[][] = [];
+    const s = screens(
+      { dozFlow: (...args: unknown[]) => (flows.push(args), Promise.reject(undefined)) },
+      { remembered: true },
+    );
+    s.stored.custom = { username: 'operator.user@example.test', password: 'op-secret' };
+    const form = new FernwaveLoginController(s.deps);
+    await form.ready;
+    expect([form.inputs.username, form.inputs.password, form.passwordKept]).toEqual([
+      'operator.user@example.test',
+      '',
+      true,
+    ]);
+    expect(s.deps.credentialModel.getPassword()).toBe('');
+    await form.loginSubmit();
+    expect(flows).toEqual([['operator.user@example.test', 'op-secret']]);
+  });
+
   it('shortening the name below 3 characters clears the password after the pending check', () => {
     const s = screens();
     const form = new FernwaveLoginController(s.deps);

@@ -34,7 +34,8 @@ import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad } from './logout';
-import { connectorEvents, sessionMarks } from './sessionConstants';
+import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
+import { bounded } from './oneShot';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -401,9 +402,13 @@ export class AuthenticationService {
     } catch {
       return Promise.resolve();
     }
-    return Promise.resolve(vault?.open(user)).catch((error) =>
-      this.deps.log.warn(this.line('the chats could not be opened'), undefined, error),
-    );
+    // A secure store that does not answer holds the start up for a bounded time only.
+    return bounded(
+      Promise.resolve(vault?.open(user)),
+      STORE_STEP_BOUND_MS,
+      this.deps.timer,
+      'no answer',
+    ).catch((error) => this.deps.log.warn(this.line('the chats could not be opened'), undefined, error));
   }
 
   /**

@@ -32,6 +32,17 @@ export interface ChatVaultDeps {
   log: { warn(text: string, ...rest: unknown[]): void };
 }
 
+/** The longest wait for one answer of the secure store. */
+export const SECURE_STEP_LIMIT_MS = 10_000;
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the secure store did not answer')), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The message store's keys that hold no chat text: they stay in web storage as they are. */
 const PLAIN_KEYS = new Set<string>(Object.values(imKeys));
 
@@ -72,7 +83,9 @@ export class ChatVault {
   }
 
   private queue(label: string, work: () => Promise<unknown>): void {
-    const run = this.tail.then(work, work);
+    // A secure store that does not answer holds the queue for a bounded time only.
+    const limited = () => within(work(), SECURE_STEP_LIMIT_MS);
+    const run = this.tail.then(limited, limited);
     this.tail = run.catch((error) => this.d.log.warn(`CHAT_VAULT => ${label} failed`, undefined, error));
   }
 
@@ -89,7 +102,7 @@ export class ChatVault {
     const keys = this.sealedKeys(user);
     this.opening = Promise.all(
       keys.map((key) =>
-        secure.getStoredUserPw(this.secureKey(user, key)).then(
+        within(secure.getStoredUserPw(this.secureKey(user, key)), SECURE_STEP_LIMIT_MS).then(
           (text) => {
             // A text written meanwhile is newer than the stored one.
             if (this.owner === user && typeof text === 'string' && !this.texts.has(key))

@@ -8,16 +8,21 @@ import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
 import { openApp, signInThroughScreens } from './appPage';
 
-// A change of user on one device: alice signs in, gets a chat (unread), her address book and her
-// call history; she logs out through the side panel, chooses "use another user name" on the login
-// page, and bob signs in on the same page. Nothing of alice's is left on any screen, and neither
-// her password nor her chat lies in web storage. Needs dist/: run `node scripts/build.mjs` first.
+// A change of user on one device: alice signs in, gets chats from bob and carol (unread), her
+// address book and her call history; she logs out through the side panel, chooses "use another
+// user name" on the login page, and bob signs in on the same page. Nothing of alice's is left on
+// any screen, and neither her password nor her chat lies in web storage; bob's own conversation
+// with alice (the message he sent her) shows. Needs dist/: run `node scripts/build.mjs` first.
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const USERS = loadUserFile();
 const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
 const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const CAROL = USERS.find((u) => u.username === 'carol@example.test')!;
+/** Bob's message to alice: in her conversation with him and in his own with her. */
 const CHAT = 'Hello Alice, the plans';
+/** Carol's message to alice: only alice's. */
+const CAROL_CHAT = 'Carol writes to Alice alone';
 
 describe('a change of user on one device', () => {
   let service: LocalService;
@@ -53,16 +58,23 @@ describe('a change of user on one device', () => {
   });
 
   it('alice has her chat with its unread badge, her history and her address book', async () => {
-    const bob = (await login(service, BOB.username, BOB.password)).body.success.access_token;
-    const sent = await call(
-      service,
-      'GET',
-      `/yarv/v2.0/rm/send?to=${encodeURIComponent(ALICE.username)}&txt=${encodeURIComponent(CHAT)}`,
-      { token: bob },
-    );
-    expect(sent.status).toBe(200);
+    for (const [sender, text] of [
+      [BOB, CHAT],
+      [CAROL, CAROL_CHAT],
+    ] as const) {
+      const token = (await login(service, sender.username, sender.password)).body.success.access_token;
+      const sent = await call(
+        service,
+        'GET',
+        `/yarv/v2.0/rm/send?to=${encodeURIComponent(ALICE.username)}&txt=${encodeURIComponent(text)}`,
+        { token },
+      );
+      expect(sent.status).toBe(200);
+    }
     await showTab('messages');
-    await page.locator('#messages .conversation-row.unread').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => page.locator('#messages .conversation-row.unread').count(), { timeout: 15_000 })
+      .toBe(2);
     await page.locator('a[href="#messages"] .badge').waitFor();
     await showTab('history');
     await page.waitForSelector('#history .history-item');
@@ -72,8 +84,8 @@ describe('a change of user on one device', () => {
     await shot('alice');
     // The chat's banner is closed as its reader would.
     const banner = page.locator('.im-notification');
-    if (await banner.count()) await banner.locator('.banner-button', { hasText: 'Close' }).click();
-    await banner.waitFor({ state: 'detached' });
+    while (await banner.count())
+      await banner.first().locator('.banner-button', { hasText: 'Close' }).click();
   });
 
   it('alice logs out through the side panel and gives her name up on the login page', async () => {
@@ -91,29 +103,34 @@ describe('a change of user on one device', () => {
   it('bob signs in on the same page and finds nothing of alice on any screen or in storage', async () => {
     await signInThroughScreens(page, service.port, BOB);
     await expect.poll(activePage, { timeout: 15_000 }).toBe('home-page');
-    // As the home page first shows, before any tab is touched.
-    expect(await page.locator('#messages .conversation-row').count()).toBe(0);
+    // As the home page first shows, before any tab is touched: no unread count of alice's.
     expect(await page.locator('a[href="#messages"] .badge').count()).toBe(0);
+    // His own conversation with alice shows, read: he wrote the message himself. Carol's to
+    // alice is not his.
     await showTab('messages');
-    await page.waitForTimeout(1000);
-    expect(await page.locator('#messages .conversation-row').count()).toBe(0);
+    const rows = page.locator('#messages .conversation-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
+    expect(await rows.first().innerText()).toContain(CHAT);
+    expect(await page.locator('#messages .conversation-row.unread').count()).toBe(0);
     expect(await page.locator('a[href="#messages"] .badge').count()).toBe(0);
     await shot('bob-messages');
+    // His history holds his own chat with alice, none of alice's eight calls.
     await showTab('history');
     await page.waitForTimeout(500);
-    expect(await page.locator('#history .history-item').count()).toBe(0);
+    expect(await page.locator('#history .history-item').count()).toBe(1);
     await showTab('favorites');
     await page.waitForTimeout(500);
     expect(await page.locator('#favorites .contact-name').count()).toBe(0);
     await shot('bob-favorites');
     for (const tab of ['messages', 'history', 'favorites', 'contacts']) {
       await showTab(tab);
-      expect(await screenText(), tab).not.toContain(CHAT);
+      expect(await screenText(), tab).not.toContain(CAROL_CHAT);
     }
-    // In web storage: none of alice's chat, no stored user or password of hers (her one-time
-    // marks and settings may stay).
+    // In web storage: no chat text at all (bob's lies sealed), nothing kept under alice's name.
     const storage = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
     expect(JSON.stringify(storage)).not.toContain(CHAT);
+    expect(JSON.stringify(storage)).not.toContain(CAROL_CHAT);
+    expect(Object.keys(storage).filter((k) => k.startsWith(`${ALICE.username}_`))).toEqual([]);
     const hers = Object.keys(storage).filter((k) => k.includes(ALICE.username));
     expect(
       hers.filter((k) => /^(User|RememberUser|Custom-User)-|_(USERNAME|CUSTOM_USERNAME|im)$/.test(k)),

@@ -173,6 +173,8 @@ describe('the HTTP side', () => {
         error: { statusCode: 403, human: 'The Host header names another host.' },
       });
     }
+    const hostless = await rawRequest(svc, 'GET /v2.0/auth/mk_token HTTP/1.0\r\nConnection: close\r\n\r\n');
+    expect(hostless.status, 'no Host header').toBe(403);
     const upgrade = await rawRequest(
       svc,
       `GET /websocket/x HTTP/1.1\r\nHost: rebound.example:${svc.port}\r\nConnection: Upgrade\r\n` +

@@ -119,7 +119,8 @@ function requestTarget(req: IncomingMessage): { url: URL; badHost?: string } {
  * so a page of another site cannot reach the service by pointing its own name at loopback.
  */
 export function isOwnHost(host: string | undefined, port: number): boolean {
-  if (host === undefined) return true;
+  // A request without a Host header (HTTP/1.0 allows one) names no host of this service.
+  if (host === undefined) return false;
   let url: URL;
   try {
     url = new URL(`http://${host}`);

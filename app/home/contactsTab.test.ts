@@ -41,7 +41,9 @@ function setup(
   appScope.isContactsGABFeatEnabled = opts.gab ?? true;
   appScope.isContactsMABFeatEnabled = opts.mab ?? true;
   const web = new MemoryStorage();
-  let stored: unknown[] = [0, ''];
+  // The stored source is per user, as the setting store keeps it.
+  const storedBy: Record<string, unknown[]> = {};
+  const mine = () => (storedBy[String(appScope.user ?? '')] ??= [0, '']);
   let book = deferred<[ContactRecord[], ContactRecord[]]>();
   const personal = opts.personal ?? [];
   const searches: Array<{ text: string; answer: (r: ContactRecord[] | null) => void }> = [];
@@ -100,10 +102,10 @@ function setup(
     directory,
     settings: {
       getContactsSource: () => [
-        [FAVORITES, GAB, MAB].find((s) => s.id === stored[0]) ?? FAVORITES,
-        stored[1] || '',
+        [FAVORITES, GAB, MAB].find((s) => s.id === mine()[0]) ?? FAVORITES,
+        mine()[1] || '',
       ],
-      setContactsSource: (s, t) => (stored = [s.id, t]),
+      setContactsSource: (s, t) => (storedBy[String(appScope.user ?? '')] = [s.id, t]),
       getContactsSort: () => sorts.contacts,
       getFavoritesSort: () => sorts.favorites,
     },
@@ -147,7 +149,7 @@ function setup(
     loadBook,
     names,
     editClosed: () => editClosed(),
-    stored: () => stored,
+    stored: () => mine(),
   };
 }
 
@@ -183,6 +185,32 @@ describe('contacts and favourites tabs', () => {
     expect(s.tabs.selectedSource).toBe(GAB);
     expect(s.stored()).toEqual([GAB.id, 'bel']);
     expect(s.directory.search).toHaveBeenLastCalledWith('bel', 'name', false, true);
+  });
+
+  it.each([
+    ['applied', 700],
+    ['still waiting to be applied', 300],
+  ])('a search text %s at logout reaches neither the next user nor their stored source', async (_c, ms) => {
+    const s = setup({
+      personal: [person('Bob', 'Stone'), person('Cid', 'Moor')],
+      directory: [person('Bob', 'Stone'), person('Cid', 'Moor')],
+    });
+    s.appScope.user = 'alice@example.test';
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    s.tabs.typeSearch('bo');
+    vi.advanceTimersByTime(ms);
+    s.appScope.$broadcast('clearCachedUserData');
+    s.appScope.user = 'carol@example.test';
+    vi.advanceTimersByTime(1000);
+    // The next user's home page opens on history; the contacts tab is the first list shown.
+    s.page.currentTab = 'contacts';
+    s.tabs.handleContactsShown();
+    expect([s.tabs.searchInput, s.stored()]).toEqual(['', [GAB.id, '']]);
+    s.page.currentTab = 'favorites';
+    s.tabs.handleFavoritesShown();
+    await s.loadBook();
+    expect([s.tabs.searchInput, s.names('Favorites')]).toEqual(['', ['Moor, Cid', 'Stone, Bob']]);
   });
 
   it.each([

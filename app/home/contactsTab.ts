@@ -198,6 +198,14 @@ export class ContactsTabs {
       if (this.selectedSource) this.resortSelected(FAVORITES);
     });
     on('contacts_changed_source', () => this.sourceSelect(this.storedSource()));
+    // The search text is the signed-in user's: at logout it goes, with a change not yet applied,
+    // so the next user starts from what is stored under their own name.
+    on('clearCachedUserData', () => {
+      d.timers.clearTimeout(this.searchTimer);
+      this.searchTimer = null;
+      this.searchInput = '';
+      this.showContactElements = false;
+    });
     on('addContactEvent', () => void this.loadAddressbook(true));
     const changed = () => {
       this.fills = {};

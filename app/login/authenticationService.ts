@@ -34,7 +34,8 @@ import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad } from './logout';
-import { connectorEvents } from './sessionConstants';
+import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
+import { bounded } from './oneShot';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -179,6 +180,8 @@ export class AuthenticationService {
   // Logout, revocation and user exchange.
   revokeToken = (done: () => void) => this.logoutRoad.revokeToken(done);
   removeLoginInfo = (username?: string | null) => this.logoutRoad.removeLoginInfo(username);
+  removeUserData = (username?: string | null, keep?: string | null) =>
+    this.logoutRoad.removeUserData(username, keep);
   removeLoginInfoForTarsenet = (username?: string | null) =>
     this.logoutRoad.removeLoginInfoForTarsenet(username);
   exchangeLoggedInUser = (current?: string | null, next?: string | null) =>
@@ -366,10 +369,13 @@ export class AuthenticationService {
     const user = String(velto.getUserInfo()?.username ?? '');
     appScope.user = user;
     appScope.domain = getUserDomain(user);
+    this.takeOverUserData(user);
     this.start('registering for push', () => need('pushNotificationService').registerPushNotification());
     // The remaining steps follow the login that started the services; a later login of the same
     // cycle (a recovery after a failed resubscription) stops here.
     Promise.resolve()
+      // The user's chats are unsealed before any service reads them.
+      .then(() => this.openChats(user))
       .then(() => need('serviceInitializer').init())
       .then(
         (result: { alreadyStarted?: boolean } | undefined) => {
@@ -386,6 +392,36 @@ export class AuthenticationService {
         },
         (error) => this.deps.log.error(this.line('the services could not be initialised'), undefined, error),
       );
+  }
+
+  /** Opens the signed-in user's sealed chats; a build without messaging has none. */
+  private openChats(user: string): Promise<void> {
+    let vault: { open(user: string): Promise<void> } | undefined;
+    try {
+      vault = this.deps.need('chatVault');
+    } catch {
+      return Promise.resolve();
+    }
+    // A secure store that does not answer holds the start up for a bounded time only.
+    return bounded(
+      Promise.resolve(vault?.open(user)),
+      STORE_STEP_BOUND_MS,
+      this.deps.timer,
+      'no answer',
+    ).catch((error) => this.deps.log.warn(this.line('the chats could not be opened'), undefined, error));
+  }
+
+  /**
+   * One user's data at a time: when another user signs in than the one whose data the device
+   * keeps, everything kept for that one goes. The same user's return keeps what remember-me kept.
+   */
+  private takeOverUserData(user: string): void {
+    const { webStorage } = this.deps;
+    if (!user) return;
+    const owner = webStorage.getItem(sessionMarks.USER_DATA_OWNER);
+    webStorage.setItem(sessionMarks.USER_DATA_OWNER, user);
+    if (owner && owner !== user)
+      this.start('removing the data of the previous user', () => this.removeUserData(owner, user));
   }
 
   private profileStep(): void {

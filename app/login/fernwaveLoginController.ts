@@ -15,15 +15,21 @@ export class FernwaveLoginController extends LoginController {
   constructor(deps: LoginPageDeps) {
     super(deps);
     const { rememberMe, loginStorage, credentialModel: model, appScope } = deps;
+    this.readKeptPassword = (username) =>
+      loginStorage
+        .getCustomUser()
+        .then((user) => (user?.username === username && user.password?.trim() ? user.password : undefined));
     if (rememberMe.isInitialized()) {
       this.ready = loginStorage
         .getCustomUser()
         .catch(() => undefined)
         .then((user) => {
           model.setUserName(user?.username ?? '');
-          model.setPassword(user?.password ?? '');
+          // The field never holds the kept password: it shows that one is kept.
+          model.setPassword('');
+          this.passwordKept = !!user?.password?.trim();
           this.inputs.username = this.startupUsername = model.getUserName();
-          this.inputs.password = model.getPassword();
+          this.inputs.password = '';
           deps.viewService.update();
         });
     } else {
@@ -55,6 +61,7 @@ export class FernwaveLoginController extends LoginController {
   checkPasswordInputAreaShouldRemove = (): void => {
     if (this.inputs.username.trim().length < SHORT_NAME) {
       this.inputs.password = '';
+      this.passwordKept = false;
       this.deps.credentialModel.setPassword('');
       this.deps.viewService.update();
     }
@@ -75,13 +82,19 @@ export class FernwaveLoginController extends LoginController {
   }
 
   loginSubmit = (): Promise<void> => {
-    const { cpi, need, rememberMe, loginStorage, viewService } = this.deps;
+    const { cpi } = this.deps;
     void Promise.resolve()
       .then(() => cpi.hideKeyboard())
       .catch(() => undefined);
     this.showLoader();
     this.updateLoginError();
-    const { username, password } = this.takeInputs(true);
+    return this.withKeptPassword(this.takeInputs(true)).then(({ username, password }) =>
+      this.signIn(username, password),
+    );
+  };
+
+  private signIn = (username: string, password: string): Promise<void> => {
+    const { need, rememberMe, loginStorage, viewService } = this.deps;
     const auth = () => need('authenticationService');
     if (username && password) {
       this.appScope.rememberMe = true;

@@ -76,6 +76,14 @@ export class LoginScreenState {
 export class LoginController extends LoginScreenState {
   startupUsername = '';
   readonly forgotPasswordUrl: string | undefined;
+  /**
+   * A password is kept for the name shown. The field says so without holding it: the kept
+   * password stays in the secure store and is read only when the form is submitted empty.
+   */
+  passwordKept = false;
+  /** Reads the kept password of a name; nothing when none is kept for that name. */
+  protected readKeptPassword: (username: string) => Promise<string | undefined> = () =>
+    Promise.resolve(undefined);
 
   constructor(deps: LoginPageDeps) {
     super(deps);
@@ -175,17 +183,39 @@ export class LoginController extends LoginScreenState {
 
   /**
    * Stores what a successful login leaves: the remember-me user and the logged-in user. The
-   * password is kept once, with the logged-in user (auto-login and the channel restart read it);
-   * the remember-me user holds it too only when remember-me is on, for the login form's pre-fill.
-   * With remember-me off it holds one blank, which still names the user whose storage to read.
+   * password is kept once, and only with remember-me on: with the logged-in user, whose password
+   * the auto-login, the channel restart and the token renewal read, and the login form after a
+   * logout (submitted without a typed password). The remember-me user holds one blank, which
+   * names the user whose storage to read. With remember-me off no password is stored at all.
    */
   protected storeLoggedIn(sipUser: { username?: string; password?: string } | undefined): void {
     const { storageService, loginStorage } = this.deps;
     storageService.deleteValue(HAS_BEEN_LOGGED_OUT_BEFORE);
     const username = String(sipUser?.username ?? '');
     const password = String(sipUser?.password ?? '');
-    this.setRememberMeUser(username, this.appScope.rememberMe === true ? password : NO_PASSWORD);
-    loginStorage.setUser(username, password);
+    const remember = this.appScope.rememberMe === true;
+    this.setRememberMeUser(username, NO_PASSWORD);
+    loginStorage.setUser(username, remember ? password : '');
+    // The form shown again after a logout holds no typed password; a kept one shows as kept.
+    this.inputs.password = '';
+    this.deps.credentialModel.setPassword('');
+    this.passwordKept = remember && password.trim() !== '';
+  }
+
+  /** Whether the form signs in with the kept password: one is kept and nothing is typed. */
+  usesKeptPassword(): boolean {
+    return this.passwordKept && this.inputs.password === '';
+  }
+
+  /** The credentials to sign in with: the typed password, else the kept one of that name. */
+  protected withKeptPassword(typed: {
+    username: string;
+    password: string;
+  }): Promise<{ username: string; password: string }> {
+    if (typed.password || !this.passwordKept || !typed.username) return Promise.resolve(typed);
+    return this.readKeptPassword(typed.username)
+      .catch(() => undefined)
+      .then((kept) => ({ username: typed.username, password: kept?.trim() ? kept : '' }));
   }
 
   forgotPassword = (): void => {
@@ -210,7 +240,9 @@ export class LoginController extends LoginScreenState {
         if (name) appScope.user = name;
         try {
           if (name) this.clearChatHistory();
-          return need('authenticationService').removeLoginInfo(name);
+          const auth = need('authenticationService');
+          // The name given up takes everything kept for it along, not only its login information.
+          return Promise.resolve(auth.removeLoginInfo(name)).then(() => auth.removeUserData?.(name));
         } finally {
           appScope.user = current;
         }
@@ -221,6 +253,7 @@ export class LoginController extends LoginScreenState {
         model.setUserName('');
         model.setPassword('');
         this.inputs.username = this.inputs.password = '';
+        this.passwordKept = false;
         this.startupUsername = '';
         this.updateLoginError();
         rememberMe.deleteUser();

@@ -155,8 +155,8 @@ describe('the portal form of the login page', () => {
     form.typed('password', 'pw-1');
     await form.loginSubmit();
     expect(s.steps).toContain('login');
-    // The password is kept once: with remember-me off the remember-me user holds one blank.
-    expect(s.stored.user).toEqual({ username: 'alice@example.test', password: 'pw-1' });
+    // Remember-me off: no password is stored at all; the remember-me user holds one blank.
+    expect(s.stored.user).toEqual({ username: 'alice@example.test', password: '' });
     expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: ' ' });
     expect(s.web.getItem('REMEMBERME_STATE')).toBe('false');
     expect(s.deps.credentialModel.getUserName()).toBe('');
@@ -203,19 +203,50 @@ describe('the portal form of the login page', () => {
     expect(s.steps).not.toContain('yarvFlow');
   });
 
-  it('with remember-me on, the remember-me user keeps the password for the pre-fill', async () => {
-    const s = screens(flow({ tokens, sipUser: { username: 'alice@example.test', password: 'pw-1' } }));
+  it('with remember-me on, the password is kept once; the next form shows it is kept, never holds it, and signs in with it', async () => {
+    const flows: unknown[][] = [];
+    const s = screens({
+      yarvFlow: (...args: unknown[]) => {
+        flows.push(args);
+        return Promise.resolve({ tokens, sipUser: { username: 'alice@example.test', password: 'pw-1' } });
+      },
+    });
     const form = new QvtLoginController(s.deps);
     expect(s.appScope.rememberMe).toBe(true);
     s.deps.credentialModel.setUserName('alice@example.test');
     form.typed('password', 'pw-1');
     await form.loginSubmit();
-    expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: 'pw-1' });
-    // A blank remembered password is no password to pre-fill.
-    s.stored.rememberMe = { username: 'alice@example.test', password: ' ' };
+    // One copy, where the auto-login, the channel restart and this form read it.
+    expect(s.stored.user).toEqual({ username: 'alice@example.test', password: 'pw-1' });
+    expect(s.stored.rememberMe).toEqual({ username: 'alice@example.test', password: ' ' });
+
+    // After the logout the form names alice and shows that her password is kept.
     const next = new QvtLoginController(s.deps);
     await next.ready;
-    expect([next.inputs.username, next.inputs.password]).toEqual(['alice@example.test', '']);
+    expect([next.inputs.username, next.inputs.password, s.deps.credentialModel.getPassword()]).toEqual([
+      'alice@example.test',
+      '',
+      '',
+    ]);
+    expect([next.passwordKept, next.submitDisabled()]).toEqual([true, false]);
+    await next.loginSubmit();
+    expect(flows.at(-1)).toEqual(['alice@example.test', 'pw-1']);
+    // A typed password wins over the kept one.
+    next.typed('password', 'pw-2');
+    await next.loginSubmit();
+    expect(flows.at(-1)).toEqual(['alice@example.test', 'pw-2']);
+  });
+
+  it.each([
+    ['a kept password of another name', { username: 'carol@example.test', password: 'pw-c' }],
+    ['a blank one', { username: 'alice@example.test', password: ' ' }],
+  ])('%s is no kept password: the empty form cannot be submitted', async (_c, user) => {
+    const s = screens({}, { remembered: true });
+    s.stored.rememberMe = { username: 'alice@example.test', password: ' ' };
+    s.stored.user = user;
+    const form = new QvtLoginController(s.deps);
+    await form.ready;
+    expect([form.inputs.password, form.passwordKept, form.submitDisabled()]).toEqual(['', false, true]);
   });
 
   it('"use another user name" removes the stored password and chat history of the user given up', async () => {
@@ -243,10 +274,14 @@ describe('the portal form of the login page', () => {
       login.deleteCustomUser();
       return Promise.resolve();
     };
+    // Everything else kept for the name given up goes through the session's user-data removal.
+    const givenUp: unknown[] = [];
+    s.services.authenticationService.removeUserData = (name: unknown) => void givenUp.push(name);
     s.deps.credentialModel.setUserName('alice@example.test');
     const form = new QvtLoginController(s.deps);
     form.restartClient();
     await flush();
+    expect(givenUp).toEqual(['alice@example.test']);
     expect(cpi.secure.get(cpi.passwordKey('user', 'alice@example.test'))).toBeUndefined();
     expect(web.entries()).not.toHaveProperty('alice@example.test_USERNAME');
     expect(Object.keys(web.entries()).filter((k) => k.startsWith('alice@example.test_'))).toEqual([]);
@@ -290,6 +325,25 @@ describe('the operator form of the login page', () => {
         expect(s.stored.custom).toBeUndefined();
       }
     }
+  });
+
+  it("the operator account's kept password is shown as kept, never put in the field, and signs in when nothing is typed", async () => {
+    const flows: unknown[][] = [];
+    const s = screens(
+      { dozFlow: (...args: unknown[]) => (flows.push(args), Promise.reject(undefined)) },
+      { remembered: true },
+    );
+    s.stored.custom = { username: 'operator.user@example.test', password: 'op-secret' };
+    const form = new FernwaveLoginController(s.deps);
+    await form.ready;
+    expect([form.inputs.username, form.inputs.password, form.passwordKept]).toEqual([
+      'operator.user@example.test',
+      '',
+      true,
+    ]);
+    expect(s.deps.credentialModel.getPassword()).toBe('');
+    await form.loginSubmit();
+    expect(flows).toEqual([['operator.user@example.test', 'op-secret']]);
   });
 
   it('shortening the name below 3 characters clears the password after the pending check', () => {

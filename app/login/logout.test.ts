@@ -231,3 +231,56 @@ describe('exchangeLoggedInUser', () => {
     expect(h.cpi.storedFor('alice.sip@example.test')).toMatchObject({ LoginMode: 'sso' });
   });
 });
+
+describe('a change of user on the device', () => {
+  const BOB = 'bob@example.test';
+  const kept = (h: SessionHarness, user: string) =>
+    Object.keys(h.web.entries()).filter((key) => key.startsWith(`${user}_`));
+
+  it('the next user signing in takes away everything kept for the previous one; the same user keeps it', async () => {
+    const h = await signedIn('yarv', true);
+    await h.auth.login({ username: ALICE, token: YARV_TOKENS[0] });
+    await flush();
+    for (const key of [
+      'globalContactList',
+      'CallHistory',
+      'favoritesSort',
+      `${BOB}`,
+      'hasBeenLoggedOutBefore',
+    ])
+      h.web.setItem(`${ALICE}_${key}`, 'x');
+    h.web.setItem(`${ALICE}-LAST_CALL`, '5550123');
+    h.web.setItem(`${BOB}_CallHistory`, 'bob');
+    h.web.setItem(`${ALICE}.sip@example.test_CallHistory`, 'another user whose name starts alike');
+    await h.cpi.storeUrl(ALICE, 'https://client.example.test');
+    h.cpi.storeCustomUserPw(ALICE, 'pw-c');
+
+    // Alice comes back (a remember-me return): what was kept for her stays.
+    await h.auth.login({ username: ALICE, token: YARV_TOKENS[0] });
+    await flush();
+    expect(kept(h, ALICE)).toHaveLength(5);
+    expect(h.web.getItem(`${ALICE}-LAST_CALL`)).toBe('5550123');
+    expect(h.cpi.storedFor(ALICE)).toMatchObject({ LoginMode: 'yarv', tokens: YARV_TOKENS });
+
+    h.velto.dropConnection();
+    await h.auth.login({ username: BOB, token: YARV_TOKENS[0] });
+    await flush(200);
+    expect(kept(h, ALICE)).toEqual([]);
+    expect(h.web.getItem(`${ALICE}-LAST_CALL`)).toBeNull();
+    expect(h.cpi.storedFor(ALICE)).toEqual({});
+    expect([...h.cpi.secure.keys()].filter((key) => key.includes(ALICE))).toEqual([]);
+    expect(h.cpi.urls.size).toBe(0);
+    expect(h.web.getItem(`${BOB}_CallHistory`)).toBe('bob');
+    expect(h.web.getItem(`${ALICE}.sip@example.test_CallHistory`)).not.toBeNull();
+    expect(h.web.getItem('userDataOwner')).toBe(BOB);
+  });
+
+  it('a removal the platform refuses is logged and the others go on', async () => {
+    const h = await signedIn('yarv', true);
+    h.cpi.script.fail('removeConfigs', 'store refused');
+    h.web.setItem(`${ALICE}_CallHistory`, 'x');
+    await h.auth.removeUserData(ALICE);
+    expect(kept(h, ALICE)).toEqual([]);
+    expect(h.cpi.storedFor(ALICE)).toEqual({ Configs: { enableMessaging: 'true' } });
+  });
+});

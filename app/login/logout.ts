@@ -17,10 +17,26 @@ import {
   STORE_STEP_BOUND_MS,
 } from './sessionConstants';
 import { bounded } from './oneShot';
-import type { SessionContext } from './sessionContext';
+import type { SessionContext, SessionCpi } from './sessionContext';
+import type { WebStorage } from './rememberMeStorageService';
 import type { TokenHandling } from './tokenHandling';
 
 const TIMED_OUT = Symbol('timed out');
+
+/** The platform's removals of what it keeps for a user, by operation name. */
+const USER_DATA_REMOVALS = [
+  'removeConfigs',
+  'removeColors',
+  'removePortalPlugins',
+  'removeUrl',
+  'removePortalEndpoint',
+  'removePortalDetails',
+  'removeLoginMode',
+  'removeAllTokenStorage',
+  'removeStoredUserPw',
+  'removeStoredCustomUserPw',
+  'removeStoredRememberMeUserPw',
+] as const;
 
 export class LogoutRoad {
   /** The logout that is running; a second call joins it. */
@@ -164,6 +180,17 @@ export class LogoutRoad {
     appScope.showStartupUI = appScope.isTarsenet;
     appScope.userLoggedOutWillingly = true;
     await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
+    // The chat texts held in memory go; what is sealed stays for the user's return.
+    this.chatVault()?.close();
+  }
+
+  /** The store of sealed chats; none in a build without messaging. */
+  private chatVault(): { close(): void; removeAll(user: string): Promise<void> } | undefined {
+    try {
+      return this.ctx.need('chatVault');
+    } catch {
+      return undefined;
+    }
   }
 
   /** Removes the stored users and the user's login mode, endpoint, tokens and portal details; never rejects. */
@@ -181,6 +208,41 @@ export class LogoutRoad {
       ctx.appScope.loginMode = undefined;
     } catch (error) {
       ctx.warn(`removing the login information of ${username} stopped`, error);
+    }
+  }
+
+  /**
+   * Removes everything this device keeps for a user who is given up (another user signs in, or
+   * the login page's change of user): every web-storage key under the user's name (last call,
+   * chats, contacts, settings, marks), the portal data, login mode and tokens, and the user's
+   * stored passwords. Keys of `keep` (the user signing in) are left alone, even where that name
+   * starts with the given one. Never rejects; a removal that fails is logged and the rest goes on.
+   */
+  async removeUserData(username?: string | null, keep?: string | null): Promise<void> {
+    if (!username || username === keep) return;
+    const { ctx } = this;
+    const web = ctx.deps.webStorage as WebStorage & Partial<Pick<Storage, 'key' | 'length'>>;
+    // The sealed chats first: their list lies under the user's name too.
+    await this.within(
+      ctx.attempt('removing the chats of the user given up', () => this.chatVault()?.removeAll(username)),
+      STORE_STEP_BOUND_MS,
+    );
+    // Per-user keys are the name and an underscore (most services) or a hyphen (the last call).
+    const hers = (key: string, name: string) => key.startsWith(`${name}_`) || key.startsWith(`${name}-`);
+    const keys: string[] = [];
+    for (let i = 0; i < (web.length ?? 0); i++) {
+      const key = web.key?.(i);
+      if (key && hers(key, username) && !(keep && hers(key, keep))) keys.push(key);
+    }
+    for (const key of keys) web.removeItem(key);
+    const cpi = ctx.cpi() as SessionCpi & Record<string, ((user: string) => Promise<void>) | undefined>;
+    for (const op of USER_DATA_REMOVALS) {
+      const remove = cpi[op];
+      if (typeof remove === 'function')
+        await this.within(
+          ctx.attempt(`removing the ${op.slice(6)} of the user given up`, () => remove.call(cpi, username)),
+          STORE_STEP_BOUND_MS,
+        );
     }
   }
 

@@ -11,14 +11,31 @@ export class QvtLoginController extends LoginController {
   constructor(deps: LoginPageDeps) {
     super(deps);
     const { rememberMe, credentialModel: model, appScope } = deps;
+    // The kept password is the logged-in user's; a remember-me user that still holds one (kept
+    // so by an earlier version) counts too.
+    this.readKeptPassword = (username) =>
+      Promise.all([
+        deps.loginStorage.getUser().catch(() => undefined),
+        rememberMe.getUser().catch(() => undefined),
+      ]).then(([signedIn, remembered]) =>
+        [signedIn, remembered]
+          .filter((user) => user?.username === username)
+          .map((user) => user?.password ?? '')
+          .find((password) => password.trim() !== ''),
+      );
     if (rememberMe.isInitialized()) {
       this.ready = rememberMe
         .getUser()
         .then(
           (user) => {
             model.setUserName(user?.username ?? '');
-            // A blank one (remember-me off, single sign-on) is no password to pre-fill.
-            model.setPassword(user?.password?.trim() ? user.password : '');
+            // The field never holds a kept password: it shows that one is kept.
+            model.setPassword('');
+            return user?.username
+              ? this.readKeptPassword(user.username).then((kept) => {
+                  this.passwordKept = !!kept;
+                })
+              : undefined;
           },
           // An unreadable remembered password leaves the name of the start-up page as it is.
           () => undefined,
@@ -46,7 +63,7 @@ export class QvtLoginController extends LoginController {
   }
 
   submitDisabled(): boolean {
-    return !this.passwordValid() || !!this.appScope.offline;
+    return !(this.passwordValid() || this.usesKeptPassword()) || !!this.appScope.offline;
   }
 
   toggleRememberMe = (checked: boolean): void => {
@@ -54,13 +71,19 @@ export class QvtLoginController extends LoginController {
   };
 
   loginSubmit = (): Promise<void> => {
-    const { cpi, need, rememberMe, log } = this.deps;
+    const { cpi } = this.deps;
     void Promise.resolve()
       .then(() => cpi.hideKeyboard())
       .catch(() => undefined);
     this.showLoader();
     this.updateLoginError();
-    const { username, password } = this.takeInputs();
+    return this.withKeptPassword(this.takeInputs()).then(({ username, password }) =>
+      this.signIn(username, password),
+    );
+  };
+
+  private signIn = (username: string, password: string): Promise<void> => {
+    const { need, rememberMe, log } = this.deps;
     if (!username || !password) {
       // Nothing to sign in with: the busy indicator closes, so the page stays usable.
       this.hideLoader(true);

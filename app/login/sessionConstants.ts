@@ -15,6 +15,8 @@ export const sessionMarks = Object.freeze({
   HAS_BEEN_LOGGED_OUT_BEFORE: 'hasBeenLoggedOutBefore',
   /** Plain key: the home page's tab after the next login. */
   HOME_TABS: 'homeTabs',
+  /** Plain key: the name of the user whose data this device keeps (the last one signed in). */
+  USER_DATA_OWNER: 'userDataOwner',
 });
 
 /** The backend connector's request events, success and failure. */

@@ -6,6 +6,7 @@ import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { customizeDate } from '../shell/util/dateService';
+import { ChatVault } from './chatVault';
 import { ImModel } from './imModel';
 import { ImService } from './imService';
 import { ImSync } from './imSync';
@@ -33,20 +34,37 @@ import {
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
-appModules.module('im.Model', defined(['baseApp.storageService', 'util.alias', 'communication'])).factory(
-  'imModel',
-  ['appScope', 'storageService', 'aliasService', 'eventSenderService', 'appLogger', 'registry'],
-  (appScope: Scope, storage: any, aliases: any, events: any, log: any, registry: Injector) =>
-    new ImModel({
-      appScope,
-      storage,
-      aliases,
-      postImError: (peer) => events.postImError(peer),
-      customizeDate: (date) => customizeDate(date),
-      chatDisplayName: chatName(registry),
-      log,
-    }),
-);
+appModules
+  .module(
+    'im.Model',
+    defined(['baseApp.storageService', 'baseApp.cpiService', 'util.alias', 'communication']),
+  )
+  .factory(
+    'chatVault',
+    ['appScope', 'storageService', 'appLogger', 'registry'],
+    (appScope: Scope, storage: any, log: any, registry: Injector) =>
+      new ChatVault({
+        appScope,
+        storage,
+        web: registry.get('hostWindow').localStorage,
+        secure: () => registry.get('cpiService'),
+        log,
+      }),
+  )
+  .factory(
+    'imModel',
+    ['appScope', 'chatVault', 'aliasService', 'eventSenderService', 'appLogger', 'registry'],
+    (appScope: Scope, vault: ChatVault, aliases: any, events: any, log: any, registry: Injector) =>
+      new ImModel({
+        appScope,
+        storage: vault.storage,
+        aliases,
+        postImError: (peer) => events.postImError(peer),
+        customizeDate: (date) => customizeDate(date),
+        chatDisplayName: chatName(registry),
+        log,
+      }),
+  );
 
 appModules
   .module(

@@ -24,6 +24,7 @@ export type FakeCpiOps =
   | 'getStoreQVT'
   | 'getUrl'
   | 'storeUrl'
+  | 'removeUrl'
   | 'initializeQVTContent'
   | 'requestPermissionAll'
   | 'requestCameraPermission'
@@ -188,6 +189,7 @@ export class FakeCpi implements AppCpi {
   getUrl = (user: string) => this.script.async('getUrl', [user], () => this.urls.get(user));
   storeUrl = (user: string, url: unknown) =>
     this.script.async('storeUrl', [user, url], () => void this.urls.set(user, String(url)));
+  removeUrl = (user: string) => this.script.async('removeUrl', [user], () => void this.urls.delete(user));
   initializeQVTContent = (params: { id?: string; clientSrc?: string }) =>
     this.script.async('initializeQVTContent', [params], () => ({ path: `content/${params?.id}` }));
 

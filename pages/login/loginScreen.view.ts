@@ -23,7 +23,12 @@ interface FormScope extends LoginScreenScope {
   loginSubmit(): unknown;
   forgotPassword(): void;
   passwordValid(): boolean;
+  /** A password is kept for the name: the empty field signs in with it. */
+  passwordKept?: boolean;
 }
+
+/** What the empty password field shows while a password is kept: a mask, never the password. */
+export const KEPT_PASSWORD_MASK = '\u2022'.repeat(8);
 
 export interface PortalFormScope extends FormScope {
   passwordError(): string;
@@ -44,13 +49,13 @@ const link = (text: string, run: () => void, id?: string) =>
 const passwordInput = (scope: FormScope, allowed: () => boolean, disabled = false) => html`
   <input
     id="login-input-password"
-    class="login-input"
     type="password"
     required
     minlength="2"
     maxlength="80"
     autocomplete="off"
-    placeholder=${scope.t('LOGIN.PASSWORD_PLACEHOLDER')}
+    placeholder=${scope.passwordKept ? KEPT_PASSWORD_MASK : scope.t('LOGIN.PASSWORD_PLACEHOLDER')}
+    class=${scope.passwordKept ? 'login-input login-input-kept' : 'login-input'}
     ?disabled=${disabled}
     .value=${live(scope.inputs.password)}
     @input=${(e: Event) => scope.typed('password', inputValue(e))}

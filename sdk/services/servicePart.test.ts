@@ -41,7 +41,8 @@ describe('the service plugins loaded on demand', () => {
         notificationMessage: {
           eventType: 'call',
           eventId: 'u1',
-          sessionParams: { sdpFormat: 'url', sdp: location },
+          sessionParams: { sessionData: 's1', sdpFormat: 'url', sdp: location },
+          callNotificationParams: {},
         },
       },
       'PUSH',

@@ -5,6 +5,9 @@ import { startLocalService, type LocalService } from '../../localservice';
 import { lostConnection, wsAttemptConnect, wsDisconnect } from './connectivity/actions';
 import { makeSdk, until, type Harness } from './test-support/sdkHarness';
 
+/** A sound voicemail notice: the members its handler reads. */
+const MWI = { eventType: 'mwi', time: 1, mwiNotificationParams: { mwi: 'no' } };
+
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const BOB = { username: 'bob@example.test', password: 'pw-bob' };
 const USERS = [
@@ -267,16 +270,26 @@ describe('notifications on the socket', () => {
     sdk();
     await connected();
     const sdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\n';
-    const { eventId } = svc.control.notify(ALICE.username, { eventType: 'mwi' });
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId });
+    const { eventId } = svc.control.notify(ALICE.username, { ...MWI });
+    svc.control.notify(ALICE.username, { ...MWI, eventId });
     svc.control.notify(
       ALICE.username,
-      { eventType: 'call', eventId: 'c1', sessionParams: { sdp } },
+      {
+        eventType: 'call',
+        eventId: 'c1',
+        sessionParams: { sessionData: 'sd', sdp },
+        callNotificationParams: {},
+      },
       { sdp: 'compressed' },
     );
     svc.control.notify(
       ALICE.username,
-      { eventType: 'call', eventId: 'c2', sessionParams: { sdp } },
+      {
+        eventType: 'call',
+        eventId: 'c2',
+        sessionParams: { sessionData: 'sd', sdp },
+        callNotificationParams: {},
+      },
       { sdp: 'url' },
     );
     await until(() => notifications().length === 3);
@@ -292,12 +305,22 @@ describe('notifications on the socket', () => {
     await connected();
     svc.control.notify(
       ALICE.username,
-      { eventType: 'call', eventId: 'u1', sessionParams: { sdp: 'v=0\r\n' } },
+      {
+        eventType: 'call',
+        eventId: 'u1',
+        sessionParams: { sessionData: 'sd', sdp: 'v=0\r\n' },
+        callNotificationParams: {},
+      },
       { sdp: 'url' },
     );
     svc.control.notify(
       ALICE.username,
-      { eventType: 'call', eventId: 'u1', sessionParams: { sdp: 'v=0\r\n' } },
+      {
+        eventType: 'call',
+        eventId: 'u1',
+        sessionParams: { sessionData: 'sd', sdp: 'v=0\r\n' },
+        callNotificationParams: {},
+      },
       { sdp: 'url' },
     );
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -316,7 +339,8 @@ describe('notifications on the socket', () => {
           notificationMessage: {
             eventType: 'call',
             eventId: `f${i}`,
-            sessionParams: { sdpFormat: 'url', sdp: location },
+            sessionParams: { sessionData: 'sd', sdpFormat: 'url', sdp: location },
+            callNotificationParams: {},
           },
         },
         'PUSH',
@@ -340,10 +364,15 @@ describe('notifications on the socket', () => {
     svc.control.delayNext('sdp.fetch', 600000);
     svc.control.notify(
       ALICE.username,
-      { eventType: 'call', eventId: 's1', sessionParams: { sdp: 'v=0\r\n' } },
+      {
+        eventType: 'call',
+        eventId: 's1',
+        sessionParams: { sessionData: 'sd', sdp: 'v=0\r\n' },
+        callNotificationParams: {},
+      },
       { sdp: 'url' },
     );
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 's2' });
+    svc.control.notify(ALICE.username, { ...MWI, eventId: 's2' });
     // The download is under way (token, subscription, SDP), and the second notification waits.
     await until(() => h.ofType('@@VELTO/REQUEST').length === 3);
     await new Promise((r) => setTimeout(r, 100));
@@ -360,7 +389,7 @@ describe('notifications on the socket', () => {
     svc.control.dropSocket(first.id);
     await until(() => sockets().length === 1 && sockets()[0].id !== first.id);
     await until(() => h.sdk.connection.getSocketState('uc').connected === true);
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'after-drop' });
+    svc.control.notify(ALICE.username, { ...MWI, eventId: 'after-drop' });
     await until(() => notifications().some((n) => n.eventId === 'after-drop'));
     expect(h.ofType('@@VELTO/CONNECTIVITY/WS_ATTEMPT_CONNECT').at(-1)?.meta?.isReconnect).toBe(true);
     expect(h.sdk.getConnection().isConnected).toBe(true);
@@ -376,7 +405,7 @@ describe('notifications on the socket', () => {
     await until(() => sockets().length === 1 && sockets()[0].id !== first.id, 8000);
     expect(svc.control.requests('token.refresh')).toHaveLength(1);
     expect(h.sdk.getConnection().isConnected).toBe(true);
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'after-refresh' });
+    svc.control.notify(ALICE.username, { ...MWI, eventId: 'after-refresh' });
     await until(() => notifications().some((n) => n.eventId === 'after-refresh'));
     // The first reopen was refused for the expired token, the one after the refresh let in.
     const socketQueries = svc.control.requests('websocket.open').map((r) => r.status);

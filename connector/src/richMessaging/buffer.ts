@@ -1,6 +1,8 @@
 // The duplicate buffer: the ids of the newest messages already reported, oldest time first, so a
 // message that arrives by socket, push and synchronisation is reported once. One buffer for the
-// whole program, shared by every connector; it is never persisted.
+// whole program, shared by every connector; it is never persisted. The ids belong to the user
+// signed in: when another user signs in, the previous user's ids go, or the new user's own copies
+// of those messages (the other side of the same conversations) would be dropped as repeats.
 import { BUFFER_CAPACITY } from './constants';
 
 export interface BufferedMsg {
@@ -12,6 +14,14 @@ export interface BufferedMsg {
 }
 
 let bufferedMsgs: BufferedMsg[] = [];
+let bufferUser: string | undefined;
+
+/** Names the user signing in; a name other than the last one empties the buffer. */
+export function setBufferUser(user: unknown): void {
+  if (typeof user !== 'string' || !user || user === bufferUser) return;
+  if (bufferUser !== undefined) bufferedMsgs = [];
+  bufferUser = user;
+}
 
 /** True when an entry holds this id (value and type alike). */
 export function checkBuffer(id: unknown): boolean {
@@ -55,4 +65,5 @@ export function bufferEntries(): BufferedMsg[] {
 /** Empties the buffer; for tests, which share the one buffer. */
 export function clearBuffer(): void {
   bufferedMsgs = [];
+  bufferUser = undefined;
 }

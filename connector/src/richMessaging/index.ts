@@ -1,11 +1,13 @@
 // The messaging plugin: one-to-one chat over the rich-messaging service, with the tap on the
 // notification WebSocket and the duplicate buffer that reports every message once.
 import type { EventChannel } from 'redux-saga';
-import { put } from 'redux-saga/effects';
+import { put, takeEvery } from 'redux-saga/effects';
 import type { MessagingAction } from './actions';
 import { update as configUpdate } from '../config';
 import { mapEvents } from '../events';
+import { INIT_TOKEN_MANAGEMENT } from '../tokenManagement/actions';
 import { messagingApi } from './api';
+import { setBufferUser } from './buffer';
 import { MESSAGING_PLUGIN_NAME } from './constants';
 import { messagingEvents } from './events';
 import { messagingReducer } from './reducer';
@@ -47,6 +49,12 @@ export function messaging(options?: Record<string, unknown>) {
       messageReceived,
       silentIsTypingMessageReceived,
       messageSentFromAnotherDevice,
+      // Every login names its user to token management first: the buffer follows that user.
+      function* bufferUserWatcher() {
+        yield takeEvery(INIT_TOKEN_MANAGEMENT, (action: MessagingAction) =>
+          setBufferUser(action.payload?.params?.username),
+        );
+      },
       function* socketTapWatcher() {
         if (tap) yield* watchSocketTap(tap);
       },

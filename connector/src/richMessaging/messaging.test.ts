@@ -170,6 +170,34 @@ describe('rich messaging against the local service', () => {
     expect((await sent).args).toEqual({ needSave: false });
   });
 
+  it('forgets the reported ids when another user signs in on the same connector, not for the same user', async () => {
+    const as = (connector: Connector, user: { username: string }) =>
+      connector.tokenManagement.initTokenManagement({
+        params: {
+          username: user.username,
+          initialTokens: [{ source: 'YARV', type: 'ACCESS', token: tokens[user.username] }],
+        },
+      });
+    const connector = signedIn();
+    as(connector, ALICE);
+    const sent = outcome(connector, 'sendMessage');
+    connector.messaging.sendMessage(BOB.username, 'for bob');
+    const { id } = (await sent).args;
+    // Alice signs in again: her own message stays known.
+    as(connector, ALICE);
+    expect(bufferEntries().map((e) => e.id)).toEqual([id]);
+    // Bob signs in on the page alice left: the message is in his own thread and must show.
+    as(connector, BOB);
+    const synced = outcome(connector, 'getMessageThread:success');
+    connector.messaging.getMessageThread([{ contact: ALICE.username }]);
+    const [entry] = (await synced).args.messageThreadReceived;
+    expect(entry.messages.map((m: any) => [m.id, m.msgText, m.direction])).toContainEqual([
+      id,
+      'for bob',
+      'incoming',
+    ]);
+  });
+
   it('syncs several threads at once, each filtered by its own start, one failing alone', async () => {
     const connector = signedIn();
     await bobSends('one');

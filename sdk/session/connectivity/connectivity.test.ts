@@ -5,6 +5,9 @@ import * as auth from '../authentication/actions';
 import * as t from './actions';
 import { getConnectionState } from './selectors';
 
+/** A sound voicemail notice: the members its handler reads. */
+const MWI = { eventType: 'mwi', time: 1, mwiNotificationParams: { mwi: 'no' } };
+
 const wsInfo = {
   protocol: 'wss',
   server: 'svc.example.com',
@@ -221,10 +224,10 @@ describe('an open socket', () => {
     h.dispatch(t.wsAttemptConnect(wsInfo, 'uc'));
     const socket = FakeSocket.last();
     // The server speaks in the same turn as the opening, before any task has run again.
-    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-0' } });
+    socket.frame({ notificationMessage: { ...MWI, eventId: 'early-0' } });
     socket.open();
-    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-1' } });
-    socket.frame({ notificationMessage: { eventType: 'mwi', eventId: 'early-2' } });
+    socket.frame({ notificationMessage: { ...MWI, eventId: 'early-1' } });
+    socket.frame({ notificationMessage: { ...MWI, eventId: 'early-2' } });
     socket.serverClose(1000);
     await settle();
     const ids = h.eventsOf('notification:received').map((a) => a.payload.notificationMessage.eventId);
@@ -245,13 +248,14 @@ describe('an open socket', () => {
       await settle();
       const deep = '{"a":'.repeat(10000) + '1' + '}'.repeat(10000);
       FakeSocket.last().frame(
-        `{"notificationMessage":{"eventType":"mwi","eventId":"deep","mwiNotificationParams":${deep},"body":${deep}}}`,
+        `{"notificationMessage":{"eventType":"mwi","eventId":"deep","time":1,"mwiNotificationParams":${deep},"body":${deep}}}`,
       );
       FakeSocket.last().frame({
         notificationMessage: {
           eventType: 'call',
           eventId: 'c1',
-          sessionParams: { sdp: 'v=0\r\na=ice-pwd:secretpwd\r\n' },
+          sessionParams: { sessionData: 's1', sdp: 'v=0\r\na=ice-pwd:secretpwd\r\n' },
+          callNotificationParams: {},
           text: 'private words',
         },
       });

@@ -27,7 +27,8 @@ describe('the inflater loaded on demand', () => {
       notificationMessage: {
         eventType: 'call',
         eventId: id,
-        sessionParams: { sdp: compressed, sdpFormat: 'compressed' },
+        sessionParams: { sessionData: 's1', sdp: compressed, sdpFormat: 'compressed' },
+        callNotificationParams: {},
       },
     });
     h.sdk.notification.process(call('1'), 'PUSH');

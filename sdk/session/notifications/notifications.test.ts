@@ -8,6 +8,96 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const received = (h: Harness) => h.ofType(NOTIFICATION_RECEIVED);
 const envelope = (message: Record<string, unknown>) => ({ notificationMessage: message });
 
+/** A sound incoming call: the members its handlers read. */
+const CALL = {
+  eventType: 'call',
+  sessionParams: { sessionData: 's1', sdp: 'v=0\r\n' },
+  callNotificationParams: {},
+};
+
+/** One sound frame of each kind a handler takes. */
+const SOUND: Record<string, any>[] = [
+  CALL,
+  { eventType: 'startCallUpdate', sessionParams: { sessionData: 's1', sdp: 'v=0\r\n' } },
+  ...[
+    'ringing',
+    'sessionProgress',
+    'callEnd',
+    'sessionComplete',
+    'sessionFail',
+    'callCancel',
+    'respondCallUpdate',
+  ].map((eventType) => ({ eventType, sessionParams: { sessionData: 's1' } })),
+  { eventType: 'gone', retryAfter: '30' },
+  { eventType: 'mwi', time: 1, mwiNotificationParams: { mwi: 'yes' } },
+  // An empty mailbox's notice carries no counts.
+  { eventType: 'mwi', time: 1 },
+  { eventType: 'presenceWatcher', presenceWatcherNotificationParams: { name: 'bob', status: 'open' } },
+  { eventType: 'conference', genericNotificationParams: { sessionData: 's1' } },
+  { event: 'im', direction: 'in', From: 'bob', txt: 'hi' },
+];
+
+const NOT_FILLED_TEXT = [undefined, null, 7, '', [], {}, true];
+const NOT_RECORD = [undefined, null, 'x', 7, [], true];
+const NOT_TEXT = [null, 7, [], { a: 1 }, true];
+
+/** A copy of a frame with the member at the path set (undefined: left out). */
+function withMember(frame: Record<string, any>, path: string[], value: unknown): Record<string, any> {
+  const copy = structuredClone(frame);
+  let at = copy;
+  for (const key of path.slice(0, -1)) at = at[key];
+  const last = path[path.length - 1];
+  if (value === undefined) delete at[last];
+  else at[last] = value;
+  return copy;
+}
+
+/**
+ * Frames that each miss or mistype a member its kind's handlers read, or carry a compressed SDP
+ * that is no zlib data, cycled with different harmless extra members up to `count` frames.
+ */
+function malformedFrames(count: number): Record<string, any>[] {
+  const [call, update, ringing] = SOUND;
+  const bad = (frame: Record<string, any>, path: string[], values: unknown[]) =>
+    values.map((v) => withMember(frame, path, v));
+  const callKinds = SOUND.filter((f) => f.sessionParams);
+  const distinct = [
+    ...SOUND.flatMap((f) => bad(f, ['eventType'], [7, {}, [], true])),
+    ...callKinds.flatMap((f) => [
+      ...bad(f, ['sessionParams'], NOT_RECORD),
+      ...bad(f, ['sessionParams', 'sessionData'], NOT_FILLED_TEXT),
+    ]),
+    ...[call, update].flatMap((f) => bad(f, ['sessionParams', 'sdp'], NOT_FILLED_TEXT)),
+    ...bad(ringing, ['sessionParams', 'sdp'], NOT_TEXT),
+    ...bad(call, ['callNotificationParams'], NOT_RECORD),
+    ...[call, update, SOUND[3]].flatMap((f) =>
+      ['bm90IHpsaWI=', 'no base64 at all!', 'AAAA'].map((sdp) =>
+        withMember(
+          withMember(f, ['sessionParams', 'sdp'], sdp),
+          ['sessionParams', 'sdpFormat'],
+          'compressed',
+        ),
+      ),
+    ),
+    ...[call, update].flatMap((f) =>
+      NOT_TEXT.map((sdp) =>
+        withMember(withMember(f, ['sessionParams', 'sdp'], sdp), ['sessionParams', 'sdpFormat'], 'url'),
+      ),
+    ),
+    ...bad(SOUND[9], ['retryAfter'], ['soon', {}, [], true]),
+    ...bad(SOUND[10], ['mwiNotificationParams'], NOT_RECORD.slice(1)),
+    ...bad(SOUND[12], ['presenceWatcherNotificationParams'], NOT_RECORD),
+    ...bad(SOUND[12], ['presenceWatcherNotificationParams', 'name'], NOT_FILLED_TEXT),
+    ...bad(SOUND[13], ['genericNotificationParams'], NOT_RECORD.slice(1)),
+    ...bad(SOUND[13], ['eventType'], [undefined, '']),
+    ...bad(SOUND[14], ['From'], NOT_FILLED_TEXT),
+  ];
+  return Array.from({ length: count }, (_v, i) => ({
+    ...distinct[i % distinct.length],
+    ...(i >= distinct.length ? { [`extra${i % 7}`]: i } : {}),
+  }));
+}
+
 let h: Harness;
 beforeEach(() => {
   vi.useFakeTimers();
@@ -134,21 +224,14 @@ describe('intake', () => {
     ];
     for (const [payload, platform] of bad) h.sdk.notification.process(payload, 'PUSH', platform);
     for (const [i, location] of [1, true, { a: 1 }].entries()) {
-      const sessionParams = { sdpFormat: 'url', sdp: location };
-      h.sdk.notification.process(envelope({ eventType: 'call', eventId: `u${i}`, sessionParams }), 'PUSH');
+      const sessionParams = { sessionData: 's1', sdpFormat: 'url', sdp: location };
+      h.sdk.notification.process(envelope({ ...CALL, eventId: `u${i}`, sessionParams }), 'PUSH');
     }
     await settle();
-    expect(received(h).map((a) => a.payload.notificationMessage.sessionParams.sdp)).toEqual([
-      1,
-      true,
-      { a: 1 },
-    ]);
+    // A location that is no text is no SDP either: the frame is malformed and never fetched.
+    expect(received(h)).toEqual([]);
     expect(h.ofType('@@VELTO/REQUEST')).toHaveLength(0);
-    expect(lines.map(([level]) => level)).toEqual([
-      ...Array(4).fill('ERROR'),
-      ...Array(4).fill('WARN'),
-      ...Array(3).fill('ERROR'),
-    ]);
+    expect(lines.map(([level]) => level)).toEqual([...Array(4).fill('ERROR'), ...Array(7).fill('WARN')]);
   });
 
   it('delivers a notification whose members have no text form, also while every line is written', async () => {
@@ -163,54 +246,33 @@ describe('intake', () => {
     expect(received(h).map((a) => a.payload.notificationMessage.eventId)).toEqual(['odd', 'next']);
   });
 
-  it("drops, with a warning, a notification that fails its kind's shape, and records no id of it", async () => {
+  it('drops each of 1000 malformed frames with one warning, records no id of them, and passes every sound one', async () => {
     const lines: string[] = [];
     h = makeSdk({
       logs: { logLevel: 'warn', handler: (e: any) => void lines.push(String(e.messages[0])) },
     });
-    const malformed = [
-      { eventType: { toString: 1 } },
-      { eventType: 7 },
-      { eventType: 'call', sessionParams: 'v=0' },
-      { eventType: 'callEnd', sessionParams: { sessionData: 12 } },
-      { eventType: 'ringing', sessionParams: { sessionData: '' } },
-      { eventType: 'call', sessionParams: { sessionData: 's', sdp: { a: 1 } } },
-      { eventType: 'call', sessionParams: { sessionData: 's' }, callNotificationParams: ['x'] },
-      { eventType: 'gone', retryAfter: 'soon' },
-      { eventType: 'mwi', mwiNotificationParams: 'three' },
-      { eventType: 'presenceWatcher', presenceWatcherNotificationParams: { name: ['a'] } },
-      { genericNotificationParams: 'x' },
-      { event: 'im', From: { id: 1 } },
-    ];
+    const heard: unknown[] = [];
+    h.sdk.on('notification:received', (args: any) => heard.push(args.payload.notificationMessage.eventId));
+    const malformed = malformedFrames(1000);
     malformed.forEach((message, i) =>
       h.sdk.notification.process(envelope({ ...message, eventId: `m${i}` }), 'PUSH'),
     );
-    const sound = [
-      { eventType: 'call', sessionParams: { sessionData: 's', sdp: 'v=0' }, callNotificationParams: {} },
-      { eventType: 'gone', retryAfter: '30' },
-      { eventType: 'mwi', mwiNotificationParams: { mwi: {} } },
-      { eventType: 'presenceWatcher', presenceWatcherNotificationParams: { name: 'bob' } },
-      { event: 'im', From: 'bob' },
-    ];
-    // A malformed one's id is not recorded: its sound repeat still comes through.
-    sound.forEach((message, i) =>
+    // A malformed one's id is not recorded: a sound frame under the same id still comes through.
+    SOUND.forEach((message, i) =>
       h.sdk.notification.process(envelope({ ...message, eventId: `m${i}` }), 'PUSH'),
     );
     await settle();
-    expect(received(h).map((a) => a.payload.notificationMessage.eventId)).toEqual(
-      sound.map((_m, i) => `m${i}`),
-    );
-    expect(lines.filter((l) => l.startsWith('Dropped a malformed notification'))).toHaveLength(
-      malformed.length,
-    );
+    expect(heard).toEqual(SOUND.map((_m, i) => `m${i}`));
+    expect(received(h)).toHaveLength(SOUND.length);
+    expect(lines.filter((l) => l.startsWith('Dropped a malformed notification'))).toHaveLength(1000);
   });
 
   it('in push-only mode drops a socket call notification without recording it', async () => {
     sdk({ incomingCallNotificationMode: 'push-channel-only' });
     h.sdk.notification.enableWebsocket(true);
-    h.sdk.notification.process(envelope({ eventType: 'call', eventId: 'c1' }), 'WEBSOCKET', 'ostrel');
+    h.sdk.notification.process(envelope({ ...CALL, eventId: 'c1' }), 'WEBSOCKET', 'ostrel');
     h.sdk.notification.process(envelope({ eventType: 'mwi', eventId: 'm1' }), 'WEBSOCKET', 'ostrel');
-    h.sdk.notification.process(envelope({ eventType: 'call', eventId: 'c1' }), 'PUSH');
+    h.sdk.notification.process(envelope({ ...CALL, eventId: 'c1' }), 'PUSH');
     await settle();
     expect(received(h).map((a) => [a.payload.notificationMessage.eventId, a.meta?.channel])).toEqual([
       ['m1', 'WEBSOCKET'],
@@ -218,7 +280,7 @@ describe('intake', () => {
     ]);
   });
 
-  it('inflates a compressed SDP byte for byte and passes a broken one on unchanged', async () => {
+  it('inflates a compressed SDP byte for byte and drops a call whose compressed SDP is no zlib data', async () => {
     sdk();
     const sdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=\u00e9\r\n';
     const compressed = Buffer.from(zlibSync(Uint8Array.from(sdp, (c) => c.charCodeAt(0)))).toString('base64');
@@ -226,7 +288,8 @@ describe('intake', () => {
       envelope({
         eventType: 'call',
         eventId: id,
-        sessionParams: { sdp: text, ...(sdpFormat ? { sdpFormat } : {}) },
+        sessionParams: { sessionData: 's1', sdp: text, ...(sdpFormat ? { sdpFormat } : {}) },
+        callNotificationParams: {},
       });
     h.sdk.notification.process(call('1', compressed, 'compressed'), 'PUSH');
     h.sdk.notification.process(call('2', 'bm90IHpsaWI=', 'compressed'), 'PUSH');
@@ -234,10 +297,9 @@ describe('intake', () => {
     h.sdk.notification.process(call('4', 'plain'), 'PUSH');
     await settle();
     expect(received(h).map((a) => a.payload.notificationMessage.sessionParams)).toEqual([
-      { sdp, sdpFormat: 'compressed' },
-      { sdp: 'bm90IHpsaWI=', sdpFormat: 'compressed' },
-      { sdp: 'plain', sdpFormat: 'other' },
-      { sdp: 'plain' },
+      { sessionData: 's1', sdp, sdpFormat: 'compressed' },
+      { sessionData: 's1', sdp: 'plain', sdpFormat: 'other' },
+      { sessionData: 's1', sdp: 'plain' },
     ]);
   });
 });

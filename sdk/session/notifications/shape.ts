@@ -1,9 +1,9 @@
-// The shape each kind of notification must have before it is handed to its consumers: the
-// members they read, where present, of the types they read them as (a member left out is the
-// consumers' business, as before). A notification that fails its kind's shape is dropped at the
-// intake with a warning, so no consumer (and no application listener) gets a call notification
-// whose session is a number, a voicemail notice whose parameters are a text and the like.
-// Members the consumers do not read are not checked.
+// The shape each kind of notification must have before it is handed to its consumers: every
+// member its handlers read, of the type they read it as. A notification that fails its kind's
+// shape is dropped at the intake with one warning, so no consumer (and no application listener)
+// gets a call notification without its session, a voicemail notice without its counts, a
+// presence notice that names nobody and the like. Members the handlers do not read are not
+// checked, and kinds no handler takes pass as they are.
 const isRecord = (value: unknown): value is Record<string, any> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -22,18 +22,25 @@ export const CALL_SESSION_KINDS = new Set([
   'respondCallUpdate',
 ]);
 
+/** The call kinds whose handlers take the other side's offer: they need an SDP. */
+const OFFER_KINDS = new Set(['call', 'startCallUpdate']);
+
 type Check = (message: Record<string, any>) => string | undefined;
 
 const optionalRecord = (message: Record<string, any>, member: string): string | undefined =>
   message[member] === undefined || isRecord(message[member]) ? undefined : `its ${member} is no record`;
 
+const requiredRecord = (message: Record<string, any>, member: string): string | undefined =>
+  isRecord(message[member]) ? undefined : `its ${member} is missing or no record`;
+
 const callSession: Check = (message) => {
   const params = message.sessionParams;
-  if (params === undefined) return optionalRecord(message, 'callNotificationParams');
-  if (!isRecord(params)) return 'its sessionParams is no record';
-  if (params.sessionData !== undefined && !isFilledText(params.sessionData)) return 'its session is no text';
-  if (params.sdp !== undefined && !isText(params.sdp) && params.sdpFormat !== 'url')
-    return 'its SDP is no text';
+  if (!isRecord(params)) return 'its sessionParams is missing or no record';
+  if (!isFilledText(params.sessionData)) return 'its session is missing or no text';
+  const offer = OFFER_KINDS.has(message.eventType);
+  if (offer ? !isFilledText(params.sdp) : params.sdp !== undefined && !isText(params.sdp))
+    return 'its SDP is missing or no text';
+  if (message.eventType === 'call') return requiredRecord(message, 'callNotificationParams');
   return optionalRecord(message, 'callNotificationParams');
 };
 
@@ -45,12 +52,12 @@ const KINDS: Record<string, Check> = {
       ? undefined
       : 'its retryAfter is no number';
   },
+  // A notice without counts is an empty mailbox's; its handler makes a record of it.
   mwi: (message) => optionalRecord(message, 'mwiNotificationParams'),
   presenceWatcher: (message) => {
     const params = message.presenceWatcherNotificationParams;
-    if (params === undefined) return undefined;
-    if (!isRecord(params)) return 'its presenceWatcherNotificationParams is no record';
-    return params.name === undefined || isFilledText(params.name) ? undefined : 'its user name is no text';
+    if (!isRecord(params)) return 'its presenceWatcherNotificationParams is missing or no record';
+    return isFilledText(params.name) ? undefined : 'its user name is missing or no text';
   },
 };
 
@@ -60,13 +67,15 @@ export function shapeProblem(message: Record<string, any>): string | undefined {
   if (kind !== undefined && !isText(kind)) return 'its eventType is no text';
   if (isText(kind) && CALL_SESSION_KINDS.has(kind)) return callSession(message);
   if (isText(kind) && Object.hasOwn(KINDS, kind)) return KINDS[kind](message);
-  if (message.genericNotificationParams !== undefined)
-    return optionalRecord(message, 'genericNotificationParams');
-  if (
-    (message.event === 'im' || message.event === 'sms') &&
-    message.From !== undefined &&
-    !isText(message.From)
-  )
-    return 'its sender is no text';
+  if (message.genericNotificationParams !== undefined) {
+    // The SIP event handlers name the event by its type and read the session it belongs to.
+    const problem = requiredRecord(message, 'genericNotificationParams');
+    if (problem) return problem;
+    return isFilledText(kind) ? undefined : 'its eventType is missing';
+  }
+  if (message.event === 'im' || message.event === 'sms') {
+    if (message.From !== undefined && !isText(message.From)) return 'its sender is no text';
+    if (message.direction === 'in' && !isFilledText(message.From)) return 'its sender is missing';
+  }
   return undefined;
 }

@@ -263,7 +263,10 @@ describe('one local offer at a time', () => {
     // The same answer once more finds no offer waiting: dropped, the call goes on.
     notify({
       eventType: 'respondCallUpdate',
-      sessionParams: { sessionData: 'w1', sdp: far.getState().localDesc?.sdp ?? far.peer.localDescription.sdp },
+      sessionParams: {
+        sessionData: 'w1',
+        sdp: far.getState().localDesc?.sdp ?? far.peer.localDescription.sdp,
+      },
     });
     await negotiate();
     expect(t.sdk.call.getById(id)!.state).toBe(S.ON_HOLD);

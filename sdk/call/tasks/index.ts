@@ -113,7 +113,11 @@ function* addBasicMediaEntry(deps: CallDeps) {
 
 // Action: REMOVE_BASIC_MEDIA of `call.stopVideo`.
 function* removeBasicMediaEntry(deps: CallDeps) {
-  yield each(started(T.REMOVE_BASIC_MEDIA), inTurn(removeBasicMedia, T.REMOVE_MEDIA_FINISH), withRequests(deps));
+  yield each(
+    started(T.REMOVE_BASIC_MEDIA),
+    inTurn(removeBasicMedia, T.REMOVE_MEDIA_FINISH),
+    withRequests(deps),
+  );
 }
 
 // Action: the WebRTC layer's SESSION_TRACK_ENDED.

@@ -57,6 +57,51 @@ describe('outgoing call set-up', () => {
     expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
   });
 
+  describe('a start that timed out', () => {
+    const timedOut = {
+      error: 'FETCH' as const,
+      result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 10000 ms.' },
+    };
+    const notify = (eventType: string, sessionData: string) =>
+      t.dispatch({
+        type: NOTIFICATION_RECEIVED,
+        payload: { notificationMessage: { eventType, sessionParams: { sessionData } } },
+        meta: { platform: 'ostrel' },
+      });
+    const requests = () => fake.sent.map((r) => `${r.method} ${String(r.url).split('/callControl')[1]}`);
+
+    it.each([['ringing'], ['sessionProgress'], ['respondCallUpdate']])(
+      'has its late session ended by the first %s for a session no call knows, and only once',
+      async (eventType) => {
+        fake.answers.push(timedOut);
+        const id = t.sdk.call.make('bob', { audio: true });
+        await negotiate();
+        expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ENDED, error: { code: 'TimeoutError' } });
+        notify(eventType, 'late1');
+        await settle();
+        expect(requests().slice(1)).toEqual(['DELETE /callSessions/late1']);
+        notify(eventType, 'other');
+        await settle();
+        expect(requests().slice(1)).toEqual(['DELETE /callSessions/late1']);
+      },
+    );
+
+    it('a refused start leaves unknown sessions alone; a timed-out one is forgotten after a minute', async () => {
+      fake.answers.push(refused(500, {}));
+      t.sdk.call.make('carol', { audio: true });
+      await negotiate();
+      notify('ringing', 'other');
+      await settle();
+      fake.answers.push(timedOut);
+      t.sdk.call.make('bob', { audio: true });
+      await negotiate();
+      await vi.advanceTimersByTimeAsync(61000);
+      notify('ringing', 'late1');
+      await settle();
+      expect(requests()).toEqual(['POST ', 'POST ']);
+    });
+  });
+
   it('a refused microphone ends the call with the media error and sends nothing', async () => {
     (t.platform.mediaDevices as any).failNext(
       'getUserMedia',

@@ -291,6 +291,33 @@ describe('ending here', () => {
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
   });
 
+  describe('both sides ending at once', () => {
+    const farEnds = () => ({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType: 'callEnd', sessionParams: { sessionData: 'w1' } } },
+      meta: { platform: 'uc' },
+    });
+
+    it.each([
+      ['the far end’s end arrives while the DELETE is out', 'end'],
+      ['the far end hangs up while a hold’s update is out (Chrome)', 'hold'],
+    ])('%s: the call ends once', async (_name, what) => {
+      start({ userAgent: UA.chrome });
+      const id = await connected();
+      const changes = eventsNamed('call:stateChange').length;
+      fake.during = (request) =>
+        request.method === (what === 'end' ? 'DELETE' : 'PUT') ? [farEnds()] : undefined;
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 1 } }));
+      if (what === 'end') t.sdk.call.end(id);
+      else t.sdk.call.hold(id);
+      await negotiate();
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+      expect(named(T.END_CALL_FINISH)).toHaveLength(1);
+      expect(named(T.END_CALL_FINISH)[0].payload.isLocal).toBe(false);
+      expect(eventsNamed('call:stateChange').length - changes).toBe(1);
+    });
+  });
+
   it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {
     const id = await connected();
     fake.answers.push(refused(500, {}));

@@ -90,4 +90,34 @@ describe('both people acting on one call at once', () => {
     await c.audioFlows('bob', toCall);
     await end('bob', toCall, 'alice', fromCall);
   });
+
+  it('both people hang up at the same moment: each side has one end and one history row for the call', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const { fromCall, toCall } = await c.connect('alice', 'bob', USERS.bob.username);
+      await Promise.all([
+        c.run('alice', (i: string) => (window as any).sdk.call.end(i), fromCall),
+        c.run('bob', (i: string) => (window as any).sdk.call.end(i), toCall),
+      ]);
+      for (const [name, id] of [
+        ['alice', fromCall],
+        ['bob', toCall],
+      ]) {
+        await c.waitFor(name, id, 'Ended');
+        await expect
+          .poll(
+            () =>
+              c.run(
+                name,
+                (i: string) =>
+                  (window as any).sdk.call.history.get().filter((e: any) => e.recordId === i).length,
+                id,
+              ),
+            { timeout: 5000 },
+          )
+          .toBe(1);
+        const changes = (await c.eventsOf(name, 'call:stateChange')).filter((e) => e.callId === id);
+        expect(changes.map((e) => e.previous.state)).not.toContain('Ended');
+      }
+    }
+  });
 });

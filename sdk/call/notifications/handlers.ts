@@ -104,6 +104,10 @@ export function* incomingCall(
     if (result && typeof result === 'object' && result.error) {
       callLog.info(`Failed to initiate incoming call. Changing to ${CALL_STATES.ENDED}.`, result.error);
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+      // The offer cannot be taken here (an SDP that could not be read or applied): the call is
+      // refused on the service, so the caller is told at once instead of waiting.
+      const refusal = yield call(deps.requests.rejectSession, { id, wrtcsSessionId: p.wrtcsSessionId });
+      if (refusal.error) callLog.info('Failed to reject the call on the service.');
       yield put(callAction(T.END_CALL_FINISH, id, { isLocal: true, error: result.error }));
       return;
     }

@@ -109,6 +109,17 @@ describe('call notification intake', () => {
     expect(t.sdk.call.getById('o1')!.state).toBe(S.ENDED);
   });
 
+  it('a "call" whose offer cannot be read is rejected on the service, so the caller is told', async () => {
+    // As the intake passes on a compressed offer it could not inflate.
+    notify({ eventType: 'call', sessionParams: { sessionData: 'w1', sdp: 'eJzLSM3JyVcozy/KSQEAGgQEXQ==' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    const [incoming] = named(T.CALL_INCOMING);
+    expect(t.sdk.call.getById(incoming.payload.id)!.state).toBe(S.ENDED);
+    expect(fake.sent.map((r) => [r.method, JSON.parse(r.body)])).toEqual([
+      ['POST', { callDispositionRequest: { action: 'reject', sessionData: 'w1' } }],
+    ]);
+  });
+
   it('a remote answer for a session no call has runs no handler', async () => {
     notify({ eventType: 'respondCallUpdate', sessionParams: { sessionData: 'nope', sdp: 'v=0' } });
     await settle();

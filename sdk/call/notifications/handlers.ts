@@ -14,7 +14,7 @@ import { CALL_DIRECTION, CALL_STATES, COMPLEX_OPERATION_MESSAGES, OPERATIONS, OP
 import type { CallRequests } from '../requests';
 import { getCallById, getCallByWrtcsSessionId, getTurnInfo } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
-import type { CallObject } from '../types';
+import type { CallObject, MediaOffered } from '../types';
 import { closeCall, setupIncomingCall } from '../webrtc/setup';
 
 export interface NotificationParams {
@@ -46,11 +46,18 @@ export function* reportCustomParameters(id: string, p: NotificationParams): Gene
   yield put(callAction(T.CUSTOM_PARAMETERS_RECEIVED, id, { customParameters: p.customParameters }));
 }
 
-/** Which kinds the offer holds; null without an offer. */
-export function mediaOffered(sdp: string | undefined) {
+/**
+ * Which kinds the offer holds, by media type: audio and video always named, and every other type
+ * of a media section of the offer too ("application" for a data section); null without an offer.
+ */
+export function mediaOffered(sdp: string | undefined): MediaOffered | null {
   if (!sdp) return null;
-  const kinds = parseSdp(sdp).media.map((m) => m.type);
-  return { audio: kinds.includes('audio'), video: kinds.includes('video') };
+  const offered: MediaOffered = { audio: false, video: false };
+  for (const { type } of parseSdp(sdp).media) {
+    // A name from the far end never reaches the record's prototype.
+    if (typeof type === 'string' && type !== '__proto__') offered[type] = true;
+  }
+  return offered;
 }
 
 /** The end parameters of a call ended by a notification. */

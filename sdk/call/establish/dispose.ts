@@ -16,6 +16,7 @@ import type { CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { endLocally } from '../midcall/localOffer';
 import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
+import { isTimeout } from './lateStarts';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -149,13 +150,19 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   });
   if (result.error) {
     log.info('Failed to answer call.');
+    // The caller's offer, as applied, before the media of the refused answer go.
+    const offer = slowStart ? undefined : remoteOffer(deps, record.webrtcSessionId);
     releaseAnswerMedia(deps, slowStart ? webrtcSessionId : undefined, yield select(), id);
     yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: result.error }, meta));
-    // A regular call's session already holds the refused local answer and can make no other, so
-    // the call cannot be answered again: it ends with the error, here and on the service. A
-    // slow-start call answers with a new session and keeps ringing.
-    const after: CallObject | undefined = getCallById(yield select(), id);
-    if (!slowStart && after && !over(yield select(), id)) {
+    if (slowStart || over(yield select(), id)) return;
+    // A regular call's session holds the refused local answer and can make no other: the caller's
+    // offer is applied to a new connection of the session, so the call keeps ringing and can be
+    // answered again. After a time-out the service may have passed the answer on already: the
+    // call ends, here and on the service. So does a call whose offer cannot be applied again.
+    const after: CallObject = getCallById(yield select(), id)!;
+    const rearmed =
+      !isTimeout(result.error) && offer && (yield* applyOfferAgain(deps, record.webrtcSessionId!, offer));
+    if (!rearmed) {
       log.info(`The call cannot be answered again. Changing to ${CALL_STATES.ENDED}.`);
       yield* endLocally(deps, after, { error: result.error });
     }
@@ -184,6 +191,29 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
       meta,
     ),
   );
+}
+
+function remoteOffer(deps: Deps, sessionId: string | undefined): string | undefined {
+  const session = sessionId ? (deps.webRTC.sessionManager.get(sessionId) as any) : undefined;
+  const sdp = session?.getRemoteDescription?.()?.sdp;
+  return typeof sdp === 'string' && sdp ? sdp : undefined;
+}
+
+/** A new connection for the session with the caller's offer applied; false when it cannot be made. */
+function* applyOfferAgain(deps: Deps, sessionId: string, offer: string): Generator<any, boolean, any> {
+  const session = deps.webRTC.sessionManager.get(sessionId) as any;
+  if (!session) return false;
+  try {
+    session.recreatePeer();
+    // The refused answer's tracks were stopped: none of them goes on to the new connection.
+    const stale = (session.localTracks ?? []).map((t: { id: string }) => t.id);
+    if (stale.length) session.removeTracks(stale);
+    yield call([session, session.processOffer], { type: 'offer', sdp: offer });
+    return true;
+  } catch (e) {
+    logManager.getLogger('CALL').debug('Failed to apply the offer again after a refused answer.', e);
+    return false;
+  }
 }
 
 // A refused answer: a slow-start session made for it ends; a regular one loses the local tracks

@@ -245,14 +245,41 @@ describe('disposing of an incoming call', () => {
     expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
   });
 
-  it('a refused answer, which leaves no second answer possible, ends the call with the error', async () => {
+  it('a refused answer keeps the call ringing; a second answer connects it on a new connection', async () => {
     const session = await incoming('i1');
+    const firstPeer = session.peer;
     fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }), ok());
     t.sdk.call.answer('i1', { audio: true });
     await negotiate();
     expect(named(T.ANSWER_CALL_FINISH)[0].payload.error).toMatchObject({ code: 26 });
-    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ENDED, error: { code: 26 } });
-    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: { code: 26 } });
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING });
+    expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
+    expect(named(T.END_CALL_FINISH)).toEqual([]);
+    // The refused answer's microphone is stopped; only the caller's track is received.
+    expect(liveTracks().map((tr: any) => tr.getState().isLocal)).toEqual([false]);
+    expect(session.peer).not.toBe(firstPeer);
+    expect(session.peer.signalingState).toBe('have-remote-offer');
+
+    t.sdk.call.answer('i1', { audio: true });
+    await negotiate();
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
+      ['PUT', '/callSessions/w-i1'],
+      ['PUT', '/callSessions/w-i1'],
+    ]);
+    expect(JSON.parse(fake.sent[1].body).callControlRequest.sdp).toContain('a=sendrecv');
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.CONNECTED);
+    expect(liveTracks().map((tr: any) => tr.getState().isLocal)).toEqual(expect.arrayContaining([true, false]));
+  });
+
+  it('an answer that timed out ends the call here and on the service: the answer may have got through', async () => {
+    const session = await incoming('i1');
+    fake.answers.push({
+      error: 'FETCH',
+      result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 10000 ms.' },
+    });
+    t.sdk.call.answer('i1', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ENDED, error: { code: 'TimeoutError' } });
     expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
       ['PUT', '/callSessions/w-i1'],
       ['DELETE', '/callSessions/w-i1'],

@@ -1,6 +1,7 @@
 // Two people acting on one call at once, in Chromium through the local service: local offers of
-// one side that overlap, and offers of both sides that cross. Every call stays up, ends where it
-// should be (held, then resumed) and carries audio both ways afterwards.
+// one side that overlap, offers of both sides that cross, both hanging up at once, and an answer
+// the service refuses. Every call ends where it should be and carries audio both ways where it
+// goes on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { callPages } from './callPages';
@@ -119,5 +120,32 @@ describe('both people acting on one call at once', () => {
         expect(changes.map((e) => e.previous.state)).not.toContain('Ended');
       }
     }
+  });
+
+  it('an answer the service refuses leaves the call ringing; the second answer connects with audio both ways', async () => {
+    const count = (await c.received('bob')).length;
+    const fromCall = await c.make('alice', USERS.bob.username);
+    const toCall = await c.nextReceived('bob', count);
+    await c.waitFor('bob', toCall, 'Ringing');
+    svc.control.failNext('call.update', { status: 500 });
+    await c.run('bob', (i: string) => (window as any).sdk.call.answer(i, { audio: true }), toCall);
+    await expect
+      .poll(
+        async () => (await c.eventsOf('bob', 'call:operation')).find((e) => e.callId === toCall && e.error),
+        {
+          timeout: 15000,
+        },
+      )
+      .toMatchObject({ operation: 'ANSWER', transition: 'FINISH' });
+    expect(await c.stateOf('bob', toCall)).toBe('Ringing');
+    expect(await c.stateOf('alice', fromCall)).toBe('Ringing');
+
+    await c.run('bob', (i: string) => (window as any).sdk.call.answer(i, { audio: true }), toCall);
+    await c.waitFor('bob', toCall, 'Connected');
+    await c.waitFor('alice', fromCall, 'Connected');
+    await c.audioFlows('alice', fromCall);
+    await c.audioFlows('bob', toCall);
+    await c.run('alice', (i: string) => (window as any).sdk.call.end(i), fromCall);
+    await c.waitFor('bob', toCall, 'Ended');
   });
 });

@@ -17,6 +17,7 @@ import { checkBandwidthControls } from '../utils';
 import { endLocally } from '../midcall/localOffer';
 import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
 import { isTimeout } from './lateStarts';
+import { getSdpSessionId } from '../../webrtc/stack/sdpSessionId';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -101,6 +102,7 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   let sdp: string;
   let webrtcSessionId: string | undefined;
   if (!slowStart) {
+    answerPassively(deps, record.webrtcSessionId);
     const answer = yield* answerWebrtcSession(deps, constraints, {
       callId: id,
       sessionId: record.webrtcSessionId,
@@ -193,6 +195,21 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   );
 }
 
+/**
+ * The answer of a received call takes the passive DTLS role (the caller's offer leaves it open),
+ * unless the session has a role for the caller's SDP session already. The answer's connection
+ * starts checking the caller's addresses as soon as it is made, before the service has taken the
+ * answer; as the passive side it starts no secure handshake, so when the service refuses the
+ * answer the caller has nothing of that connection's, and a second answer on a new connection
+ * goes through (the caller, the active side, starts its handshake with the new one).
+ */
+function answerPassively(deps: Deps, sessionId: string | undefined): void {
+  const session = sessionId ? (deps.webRTC.sessionManager.get(sessionId) as any) : undefined;
+  const remoteId = session ? getSdpSessionId(session.getRemoteDescription()?.sdp ?? '') : undefined;
+  if (remoteId === undefined || session.dtlsRoleRecord.get(remoteId)) return;
+  session.dtlsRoleRecord.set(remoteId, 'passive');
+}
+
 function remoteOffer(deps: Deps, sessionId: string | undefined): string | undefined {
   const session = sessionId ? (deps.webRTC.sessionManager.get(sessionId) as any) : undefined;
   const sdp = session?.getRemoteDescription?.()?.sdp;
@@ -205,6 +222,7 @@ function* applyOfferAgain(deps: Deps, sessionId: string, offer: string): Generat
   if (!session) return false;
   try {
     session.recreatePeer();
+    answerPassively(deps, sessionId);
     // The refused answer's tracks were stopped: none of them goes on to the new connection.
     const stale = (session.localTracks ?? []).map((t: { id: string }) => t.id);
     if (stale.length) session.removeTracks(stale);

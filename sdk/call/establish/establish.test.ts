@@ -266,9 +266,15 @@ describe('disposing of an incoming call', () => {
       ['PUT', '/callSessions/w-i1'],
       ['PUT', '/callSessions/w-i1'],
     ]);
+    // Both answers take the passive role: the refused one's connection started no handshake.
+    for (const sent of fake.sent) {
+      expect(JSON.parse(sent.body).callControlRequest.sdp).toContain('a=setup:passive');
+    }
     expect(JSON.parse(fake.sent[1].body).callControlRequest.sdp).toContain('a=sendrecv');
     expect(t.sdk.call.getById('i1')!.state).toBe(S.CONNECTED);
-    expect(liveTracks().map((tr: any) => tr.getState().isLocal)).toEqual(expect.arrayContaining([true, false]));
+    expect(liveTracks().map((tr: any) => tr.getState().isLocal)).toEqual(
+      expect.arrayContaining([true, false]),
+    );
   });
 
   it('an answer that timed out ends the call here and on the service: the answer may have got through', async () => {

@@ -127,6 +127,13 @@ describe('both people acting on one call at once', () => {
     const fromCall = await c.make('alice', USERS.bob.username);
     const toCall = await c.nextReceived('bob', count);
     await c.waitFor('bob', toCall, 'Ringing');
+    // The ringing update and the first audit of bob's call have gone, so the refusal meets the answer.
+    const leg = (await c.callOf('bob', toCall)).wrtcsSessionId as string;
+    await expect
+      .poll(() => svc.control.requests('call.update').filter((r) => r.path.includes(leg)).length, {
+        timeout: 10000,
+      })
+      .toBeGreaterThanOrEqual(2);
     svc.control.failNext('call.update', { status: 500 });
     await c.run('bob', (i: string) => (window as any).sdk.call.answer(i, { audio: true }), toCall);
     await expect

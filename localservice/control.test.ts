@@ -111,6 +111,22 @@ describe('sockets and scripted faults', () => {
     expect(order).toEqual(['token 200', 'extend 200']);
   });
 
+  it('stalls the body of the next request of a kind after its headers; the next one is handled', async () => {
+    svc.control.stallNext('subscription.extend');
+    const controller = new AbortController();
+    const stalled = await fetch(`${svc.url}${url}?token=${token}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(subscribeBody()),
+      signal: controller.signal,
+    });
+    expect([stalled.status, stalled.headers.get('content-type')]).toEqual([200, 'application/json']);
+    const reading = stalled.text();
+    setTimeout(() => controller.abort(), 200);
+    await expect(reading).rejects.toThrow();
+    expect((await call(svc, 'PUT', url, { token, body: subscribeBody() })).status).toBe(200);
+  });
+
   it('refuses to script a kind that does not exist', () => {
     expect(() => svc.control.delayNext('subscription.extnd', 10)).toThrow(/Unknown request kind/);
   });

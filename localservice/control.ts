@@ -60,6 +60,11 @@ export interface Control {
   failNext(kind: string, answer: FailAnswer & { delayMs?: number }): void;
   /** The next request of the kind is handled as usual, `ms` milliseconds late. */
   delayNext(kind: string, ms: number): void;
+  /**
+   * The next request of the kind is not handled: it gets status 200, JSON headers and the first
+   * bytes of a body, and then nothing more until the service stops.
+   */
+  stallNext(kind: string): void;
   /** Expires one token; false when it was not live. */
   expireToken(token: string): boolean;
   /** Expires the user's tokens (of one kind, or all); gives how many were live. */
@@ -77,7 +82,7 @@ export interface Control {
   requests(kind?: string): LoggedRequest[];
   /** The last SDP the client of a call session sent (offer or answer); absent once the session is gone. */
   lastSdp(sessionId: string): string | undefined;
-  /** Kinds of requests that failNext and delayNext accept. */
+  /** Kinds of requests that failNext, delayNext and stallNext accept. */
   kinds(): string[];
   /** Problem reports received, oldest first (the last 100). */
   reports(): ReceivedReport[];
@@ -164,6 +169,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       service.faults.add(kind(k), { delayMs: delay(delayMs), fail });
     },
     delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: delay(ms) }),
+    stallNext: (k) => service.faults.add(kind(k), { stallBody: true }),
     expireToken: (token) => service.tokens.expire({ token }) > 0,
     expireTokens: (username, tokenKind) => service.tokens.expire({ user: user(username), kind: tokenKind }),
     expireSubscription: (id, retryAfter) => {

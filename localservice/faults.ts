@@ -1,5 +1,6 @@
 // Faults that tests script through the control API: the next request of a kind is delayed,
-// or answered with a chosen failure instead of being handled.
+// answered with a chosen failure instead of being handled, or answered with a status line,
+// headers and the start of a body that never goes on (it is not handled either).
 
 export interface FailAnswer {
   status: number;
@@ -11,6 +12,7 @@ export interface FailAnswer {
 export interface Fault {
   delayMs?: number;
   fail?: FailAnswer;
+  stallBody?: boolean;
 }
 
 /** Scripted faults waiting for one kind; more than this is surely a runaway test. */

@@ -221,7 +221,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     log?.(`${label} ${url.pathname} ${status}`);
   }
 
-  async function handleRoute(match: Match, url: URL, req: IncomingMessage): Promise<Reply> {
+  async function handleRoute(
+    match: Match,
+    url: URL,
+    req: IncomingMessage,
+  ): Promise<Reply & { stall?: boolean }> {
     const { area, route, params } = match;
     const errorReply = (e: HttpError) => ({
       status: e.status,
@@ -236,6 +240,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           ? Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
           : parseJson(raw);
       const fault = service.faults.take(route.kind);
+      if (fault?.stallBody) return { status: 200, stall: true };
       await applyDelay(fault);
       if (fault?.fail) {
         const { status, statusText, body: failBody } = fault.fail;
@@ -295,6 +300,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if ('route' in found) {
       kind = found.route.kind;
       const answer = await handleRoute(found, url, req);
+      if (answer.stall) {
+        // A test's fault: headers and the start of a body, then silence (cut when the service stops).
+        res.writeHead(200, { ...headers, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.write('{"');
+        return;
+      }
       // A refused body was read and dropped; the connection is closed after the answer.
       send(res, answer, answer.status === 413 ? { ...headers, Connection: 'close' } : headers);
       return;

@@ -173,13 +173,22 @@ describe('call SDK entry', () => {
     expect(sdk.state.get().call).toBeUndefined();
   });
 
-  it('leaves out the named feature plugins, never a base one', () => {
-    const sdk = Velto.create(quiet, [], ['messaging', 'config']);
+  it('leaves out the named feature plugins', () => {
+    const sdk = Velto.create(quiet, [], ['messaging']);
     expect(sdk.conversation).toBeUndefined();
     expect(sdk.state.get().messaging).toBeUndefined();
-    expect(sdk.getCapabilities()).toContain('config');
-    expect(typeof sdk.getConfig).toBe('function');
+    expect(typeof sdk.connect).toBe('function');
     expect(Velto.create(quiet).conversation).toBeDefined();
+  });
+
+  it.each([
+    [['nope'], 'Cannot leave out unknown plugins: "nope".'],
+    [['Messaging'], 'Cannot leave out unknown plugins: "Messaging".'],
+    [['authentication'], 'Cannot leave out plugins that others need: authentication.'],
+    [['messaging', 'config'], 'Cannot leave out plugins that others need: config.'],
+    [['webrtc'], 'Cannot leave out plugins that others need: webrtc.'],
+  ])('refuses to leave out %j', (names, message) => {
+    expect(() => Velto.create(quiet, [], names)).toThrow(message);
   });
 
   it('brings an updated call section up to the current form', () => {

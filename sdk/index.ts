@@ -98,18 +98,40 @@ export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
   voicemail: VoicemailApi;
 }
 
+/** Plugins that the others build on (sign-in, socket, notifications, requests, the media stack). */
+export const NEEDED_PLUGINS = ['authentication', 'connectivity', 'notifications', 'requests', 'webrtc'];
+
+/** The names, when each is a feature plugin of the list; else an error naming the refused ones. */
+export function checkLeaveOut(names: unknown): string[] {
+  if (!Array.isArray(names)) throw new TypeError('The plugins to leave out must be a list of names.');
+  const known = plugins.map((p) => p.name);
+  const unknown = names.filter((n) => typeof n !== 'string' || !known.includes(n));
+  if (unknown.length) {
+    throw new Error(
+      `Cannot leave out unknown plugins: ${unknown.map((n) => JSON.stringify(n)).join(', ')}. ` +
+        `Known: ${known.join(', ')}.`,
+    );
+  }
+  const needed = names.filter((n) => NEEDED_PLUGINS.includes(n) || basePlugins.some((b) => b.name === n));
+  if (needed.length) {
+    throw new Error(`Cannot leave out plugins that others need: ${needed.join(', ')}.`);
+  }
+  return names;
+}
+
 /**
  * Creates a call SDK object; each plugin receives the options section named after it. Further
  * plugins, composed after the list, and a `common` section are accepted as the connector does.
  * `leaveOut` names feature plugins of the list to compose without (an application whose chat goes
- * through the connector leaves out "messaging", which would otherwise keep every message too).
+ * through the connector leaves out "messaging", which would otherwise keep every message too); an
+ * unknown name, or a plugin the others need, is refused with an error.
  */
 export function create(
   options: Record<string, any> = {},
   extra: PluginEntry[] = [],
   leaveOut: string[] = [],
 ): VeltoSdk {
-  const omitted = new Set((leaveOut ?? []).filter((name) => !basePlugins.some((b) => b.name === name)));
+  const omitted = new Set(checkLeaveOut(leaveOut ?? []));
   const list = plugins.filter((entry) => !omitted.has(entry.name));
   return commonIndex<VeltoSdk>(options ?? {}, [...list, ...(extra ?? [])]);
 }

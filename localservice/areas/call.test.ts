@@ -297,6 +297,30 @@ describe('transfers and join on the service', () => {
     });
   });
 
+  it('a direct transfer whose target rejects the new call fails for the transferring leg', async () => {
+    const bob = await connected('bob');
+    await put('alice', bob.alice, { type: 'transfer', address: CAROL.username });
+    expect((await next('bob')).eventType).toBe('startCallUpdate');
+    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
+    const ringing = await next('carol');
+    const rejected = await call(svc, 'POST', `${base(CAROL.username)}/calldisposition`, {
+      token: side.carol.token,
+      body: { callDispositionRequest: { action: 'reject', sessionData: ringing.sessionParams.sessionData } },
+    });
+    expect(rejected.status).toBe(200);
+    expect(await next('alice')).toMatchObject({
+      eventType: 'sessionFail',
+      sessionParams: { sessionData: bob.alice, statusCode: 486, reasonText: 'Busy Here' },
+    });
+    expect(await next('bob')).toMatchObject({ eventType: 'callEnd', sessionParams: { statusCode: 486 } });
+    expect((await next('carol')).eventType).toBe('callCancel');
+    // Alice's leg is still hers to end.
+    const ended = await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${bob.alice}`, {
+      token: side.alice.token,
+    });
+    expect(ended.status).toBe(204);
+  });
+
   it('a consultative transfer points the two parties at each other; a leg of another user is refused', async () => {
     const bob = await connected('bob');
     const carol = await connected('carol');

@@ -35,6 +35,8 @@ interface Leg {
   completing?: boolean;
   /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
   whenAnswered?: () => void;
+  /** Run when the call this leg's new offer rang is refused: fails the transfer that re-pointed it. */
+  whenRefused?: (statusCode: number, reasonText: string) => void;
   /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
   sdp?: string;
   /**
@@ -245,7 +247,13 @@ export const callArea: AreaFactory = (service) => {
     leg.completing = true;
     transferee.peer = undefined;
     transferee.transferTo = { user: target, address: String(address) };
-    transferee.whenAnswered = () => notifyLeg(leg, 'sessionComplete');
+    transferee.whenAnswered = () => {
+      transferee.whenRefused = undefined;
+      notifyLeg(leg, 'sessionComplete');
+    };
+    // The target refuses the new call: the transferring leg's transfer has failed.
+    transferee.whenRefused = (statusCode, reasonText) =>
+      notifyLeg(leg, 'sessionFail', { statusCode, reasonText });
     notifyLeg(transferee, 'startCallUpdate');
   };
 
@@ -467,6 +475,9 @@ export const callArea: AreaFactory = (service) => {
           const callerLeg = leg.peer;
           legs.delete(leg.id);
           if (disposition.action === 'reject') {
+            const refused = callerLeg?.whenRefused;
+            if (callerLeg) callerLeg.whenRefused = callerLeg.whenAnswered = undefined;
+            refused?.(486, 'Busy Here');
             notifyLeg(callerLeg, 'callEnd', { statusCode: 486, reasonText: 'Busy Here' });
             if (callerLeg) legs.delete(callerLeg.id);
           } else if (disposition.action === 'forward') {

@@ -70,6 +70,8 @@ export const REPLACE_TRACK = P + 'REPLACE_TRACK';
 export const REPLACE_TRACK_FINISH = P + 'REPLACE_TRACK_FINISH';
 export const MEDIA_RESTART = P + 'MEDIA_RESTART';
 export const MEDIA_RESTART_FINISH = P + 'MEDIA_RESTART_FINISH';
+/** The other side's offer crossed this side's and won: the local operation runs once more. */
+export const OFFER_CROSSED = P + 'OFFER_CROSSED';
 export const RESYNC = P + 'RESYNC';
 export const RESYNC_FINISH = P + 'RESYNC_FINISH';
 export const GET_STATS = P + 'GET_STATS';

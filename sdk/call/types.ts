@@ -44,6 +44,8 @@ export interface MediaConstraints {
 export interface MediaOffered {
   audio: boolean;
   video: boolean;
+  /** Every other media type of the offer ("application" for a data section). */
+  [mediaType: string]: boolean;
 }
 
 /** Limits, in kilobits per second, on the media this side receives. */

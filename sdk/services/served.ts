@@ -5,6 +5,16 @@ import type { SdkAction } from '../foundation/types';
 import { loadServiceSide } from './serviceSideModule';
 
 type Side = Awaited<ReturnType<typeof loadServiceSide>>;
+
+/** A copy of an error object with its class and every own member (message and stack included). */
+export function ownError(error: unknown): unknown {
+  if (error === null || typeof error !== 'object') return error;
+  const copy = Object.create(Object.getPrototypeOf(error));
+  for (const key of Reflect.ownKeys(error)) {
+    Object.defineProperty(copy, key, Object.getOwnPropertyDescriptor(error, key)!);
+  }
+  return copy;
+}
 let side: Side | undefined;
 
 /**
@@ -22,8 +32,11 @@ export function served<K extends keyof Side>(
       try {
         side = (yield call(loadServiceSide)) as Side;
       } catch (e) {
-        if (!unavailable) throw e;
-        yield* unavailable(args[args.length - 1], e as Error);
+        // A failed load hands every waiter the same error object: each gets its own copy, so one
+        // waiter marking its error does not mark another's.
+        const own = ownError(e);
+        if (!unavailable) throw own;
+        yield* unavailable(args[args.length - 1], own as Error);
         return undefined;
       }
     }

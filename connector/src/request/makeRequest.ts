@@ -1,6 +1,6 @@
 // One REST exchange of the backend connector: sent through the standard fetch, aborted when the
-// status and headers have not arrived within 10000 ms, the body read by its content type. Never
-// throws.
+// exchange, body included, has not finished within 10000 ms, the body read by its content type.
+// Never throws.
 import { plainTransportProblem, withQuery } from '../../../sdk/foundation/utils';
 import { getLogManager } from '../logs/logManager';
 
@@ -45,20 +45,42 @@ export async function makeRequest(
     return { body: false, error: 'REQUEST_URL', result: { ok: false, message: insecure } };
   }
 
-  let answer: Response;
+  // The bound runs until the body has been read: a body that stalls must not keep the request
+  // (and every request of its kind queued behind it) pending.
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  const timer = controller ? setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS) : undefined;
+  const clock = { timedOut: false };
+  const timer = controller
+    ? setTimeout(() => {
+        clock.timedOut = true;
+        controller.abort();
+      }, REQUEST_TIMEOUT_MS)
+    : undefined;
   try {
-    answer = await globalThis.fetch(withQuery(String(url), queryParams), {
+    return await exchange(String(url), queryParams, responseType, settings, id, controller?.signal, clock);
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  url: string,
+  queryParams: Record<string, unknown> | undefined,
+  responseType: string,
+  settings: Record<string, any>,
+  id: number | string,
+  signal: AbortSignal | undefined,
+  clock: { timedOut: boolean },
+): Promise<ConnectorResult> {
+  let answer: Response;
+  try {
+    answer = await globalThis.fetch(withQuery(url, queryParams), {
       ...settings,
-      ...(controller ? { signal: controller.signal } : {}),
+      ...(signal ? { signal } : {}),
     });
   } catch (e) {
     const { name, message } = describe(e);
     log.debug(`Fetch request ${id} failed: ${message}.`);
     return { body: false, error: 'FETCH', result: { ok: false, code: name, message } };
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
   }
 
   let contentType = '';
@@ -95,6 +117,10 @@ export async function makeRequest(
     return { body, error: false, result: base };
   } catch (e) {
     const { name, message } = describe(e);
+    if (clock.timedOut) {
+      log.debug(`Fetch request ${id} failed: ${message}.`);
+      return { body: false, error: 'FETCH', result: { ok: false, code: name, message } };
+    }
     log.debug(`Error parsing response. Response for request ${id}: "${message}"`);
     return { body: false, error: 'REQUEST', result: { ok: false, code: name, message } };
   }

@@ -125,7 +125,7 @@ describe('connector request', () => {
     expect(sent).toBe(before);
   });
 
-  it('aborts when the status has not come within 10000 ms, but not a slow body', async () => {
+  it('aborts when the whole exchange, body included, has not finished within 10000 ms', async () => {
     vi.useFakeTimers();
     const never = vi.fn(
       (_url: unknown, init: RequestInit) =>
@@ -143,11 +143,11 @@ describe('connector request', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toMatchObject({ error: 'FETCH', result: { code: 'AbortError' } });
 
-    // Headers after 9 s, the body 5 s later: a success.
-    vi.stubGlobal(
-      'fetch',
+    // Headers after 9 s, the body 5 s later: cut off at 10 s, as a real response's body read is
+    // when its signal aborts.
+    const answering = (bodyAfter: number) =>
       vi.fn(
-        () =>
+        (_url: unknown, init: RequestInit) =>
           new Promise((resolve) =>
             setTimeout(
               () =>
@@ -155,16 +155,33 @@ describe('connector request', () => {
                   status: 200,
                   statusText: 'OK',
                   headers: new Headers({ 'content-type': 'application/json' }),
-                  json: () => new Promise((r) => setTimeout(() => r({ late: true }), 5000)),
+                  json: () =>
+                    new Promise((r, reject) => {
+                      if (init.signal!.aborted) return reject(new DOMException('aborted', 'AbortError'));
+                      const done = setTimeout(() => r({ late: true }), bodyAfter);
+                      init.signal!.addEventListener('abort', () => {
+                        clearTimeout(done);
+                        reject(new DOMException('aborted', 'AbortError'));
+                      });
+                    }),
                 }),
               9000,
             ),
           ),
-      ),
-    );
+      );
+    vi.stubGlobal('fetch', answering(5000));
     const slow = makeRequest({ url: 'https://portal.example/y' }, 5);
     await vi.advanceTimersByTimeAsync(15000);
-    expect(await slow).toMatchObject({ error: false, body: { late: true } });
+    expect(await slow).toMatchObject({
+      error: 'FETCH',
+      body: false,
+      result: { ok: false, code: 'AbortError' },
+    });
+    // The body within the bound: a success.
+    vi.stubGlobal('fetch', answering(500));
+    const inTime = makeRequest({ url: 'https://portal.example/z' }, 6);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await inTime).toMatchObject({ error: false, body: { late: true } });
   });
 
   it('answers each requesting task with its own response, with the url, sensitive', async () => {

@@ -117,6 +117,16 @@ describe('the single-sign-on token client against the local DOZ and UCaaS servic
     expect(await storage.getKey(K.SSO_EMAIL)).toBeNull();
   });
 
+  it('after a reload, refreshes and signs in again with the key stored at sign-in', async () => {
+    await signIn();
+    // A fresh page: no key set, none configured.
+    resetSsoSettings();
+    client = new SsoClient(storage, secure);
+    await client.refreshDOZToken();
+    expect(svc.control.requests('doz.refresh').at(-1)!.status).toBe(200);
+    await expect(client.getToken()).resolves.toHaveProperty('access_token');
+  });
+
   it('checks with the configured key only: a key in the key-value store is not trusted', async () => {
     await client.setDozRestURL(dozUrl());
     await storage.storeKeyValue(K.DOZ_PUBLIC_KEY, dozIssuer().publicKeyPem);

@@ -3,8 +3,11 @@
 // the UCaaS gateway, validates every token it receives and keeps the sign-in data in the stores.
 //
 // The gateway addresses and the public key are held once per process: making a second client
-// replaces only the stores. The key that checks tokens is the one set on the client, else the
-// `dozPublicKey` setting; a key read back from the (unencrypted) key-value store is never trusted.
+// replaces only the stores. The key that checks tokens: on sign-in the one set on the client, else
+// the stored one, else the `dozPublicKey` setting; on refresh the stored one first. "Stored" is
+// the copy this client keeps in the secure store beside "doz_public_key" of the key-value store:
+// a key found only in the (unencrypted) key-value store could have been put there by anyone who
+// can write it, so it is never trusted to check a token.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { CpiError, ERROR_CODES, SsoError } from '../../core/errors';
@@ -74,9 +77,15 @@ export class SsoClient {
     return shared.secure!;
   }
 
-  private get validationKey(): string | undefined {
+  private get configuredKey(): string | undefined {
     const configured = CpiSettings.get().dozPublicKey;
-    return shared.dozPublicKey || (typeof configured === 'string' ? configured : undefined);
+    return typeof configured === 'string' && configured ? configured : undefined;
+  }
+
+  /** The key this client stored at the last sign-in (the secure store's copy). */
+  private async storedKey(): Promise<string | undefined> {
+    const stored = await this.secure.getKey(K.DOZ_PUBLIC_KEY);
+    return stored ? textOf(stored) : undefined;
   }
 
   setDozRestURL(address: string): Promise<void> {
@@ -113,13 +122,14 @@ export class SsoClient {
 
   async getToken(email = '', password = '', isTarsenet = false): Promise<Record<string, unknown>> {
     try {
-      const [storedUrl, storedEmail, storedPassword] = await Promise.all([
+      const [storedUrl, storedEmail, storedPassword, storedKey] = await Promise.all([
         this.storage.getKey(K.DOZ_URL),
         this.storage.getKey(K.SSO_EMAIL),
         this.secure.getKey(K.PASSWORD),
+        this.storedKey(),
       ]);
       const address = shared.dozRestUrl || textOf(storedUrl);
-      const key = this.validationKey;
+      const key = shared.dozPublicKey || storedKey || this.configuredKey;
       const user = email || textOf(storedEmail);
       const secret = password || textOf(storedPassword);
       if (!user || !secret) throw new SsoError('Email/ pw not provided', ERROR_CODES.SSO_NOT_FOUND);
@@ -140,6 +150,7 @@ export class SsoClient {
           this.storeToken(token),
           this.storage.storeKeyValue(K.DOZ_URL, address),
           this.storage.storeKeyValue(K.DOZ_PUBLIC_KEY, key),
+          key ? this.secure.storeKeyValue(K.DOZ_PUBLIC_KEY, key) : Promise.resolve(),
           this.storage.storeKeyValue(K.IS_TARSENET, isTarsenet),
         ]);
       } catch {
@@ -155,8 +166,13 @@ export class SsoClient {
     try {
       let storedUrl: unknown;
       let current: string | undefined;
+      let storedKey: string | undefined;
       try {
-        [storedUrl, current] = await Promise.all([this.storage.getKey(K.DOZ_URL), this.storedToken()]);
+        [storedUrl, current, storedKey] = await Promise.all([
+          this.storage.getKey(K.DOZ_URL),
+          this.storedToken(),
+          this.storedKey(),
+        ]);
       } catch {
         throw new SsoError('Could not read token from storage');
       }
@@ -170,7 +186,8 @@ export class SsoClient {
       } catch (error) {
         throw wrap('DOZ request failed - stack: { ', error, '} ');
       }
-      const token = await validateDozAnswer(answer, current, this.validationKey);
+      const key = storedKey || shared.dozPublicKey || this.configuredKey;
+      const token = await validateDozAnswer(answer, current, key);
       try {
         await this.storeToken(token);
       } catch {

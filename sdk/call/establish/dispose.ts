@@ -16,6 +16,8 @@ import type { CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { endLocally } from '../midcall/localOffer';
 import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
+import { isTimeout } from './lateStarts';
+import { getSdpSessionId } from '../../webrtc/stack/sdpSessionId';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -100,6 +102,7 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   let sdp: string;
   let webrtcSessionId: string | undefined;
   if (!slowStart) {
+    answerPassively(deps, record.webrtcSessionId);
     const answer = yield* answerWebrtcSession(deps, constraints, {
       callId: id,
       sessionId: record.webrtcSessionId,
@@ -149,13 +152,19 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
   });
   if (result.error) {
     log.info('Failed to answer call.');
+    // The caller's offer, as applied, before the media of the refused answer go.
+    const offer = slowStart ? undefined : remoteOffer(deps, record.webrtcSessionId);
     releaseAnswerMedia(deps, slowStart ? webrtcSessionId : undefined, yield select(), id);
     yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: result.error }, meta));
-    // A regular call's session already holds the refused local answer and can make no other, so
-    // the call cannot be answered again: it ends with the error, here and on the service. A
-    // slow-start call answers with a new session and keeps ringing.
-    const after: CallObject | undefined = getCallById(yield select(), id);
-    if (!slowStart && after && !over(yield select(), id)) {
+    if (slowStart || over(yield select(), id)) return;
+    // A regular call's session holds the refused local answer and can make no other: the caller's
+    // offer is applied to a new connection of the session, so the call keeps ringing and can be
+    // answered again. After a time-out the service may have passed the answer on already: the
+    // call ends, here and on the service. So does a call whose offer cannot be applied again.
+    const after: CallObject = getCallById(yield select(), id)!;
+    const rearmed =
+      !isTimeout(result.error) && offer && (yield* applyOfferAgain(deps, record.webrtcSessionId!, offer));
+    if (!rearmed) {
       log.info(`The call cannot be answered again. Changing to ${CALL_STATES.ENDED}.`);
       yield* endLocally(deps, after, { error: result.error });
     }
@@ -184,6 +193,45 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
       meta,
     ),
   );
+}
+
+/**
+ * The answer of a received call takes the passive DTLS role (the caller's offer leaves it open),
+ * unless the session has a role for the caller's SDP session already. The answer's connection
+ * starts checking the caller's addresses as soon as it is made, before the service has taken the
+ * answer; as the passive side it starts no secure handshake, so when the service refuses the
+ * answer the caller has nothing of that connection's, and a second answer on a new connection
+ * goes through (the caller, the active side, starts its handshake with the new one).
+ */
+function answerPassively(deps: Deps, sessionId: string | undefined): void {
+  const session = sessionId ? (deps.webRTC.sessionManager.get(sessionId) as any) : undefined;
+  const remoteId = session ? getSdpSessionId(session.getRemoteDescription()?.sdp ?? '') : undefined;
+  if (remoteId === undefined || session.dtlsRoleRecord.get(remoteId)) return;
+  session.dtlsRoleRecord.set(remoteId, 'passive');
+}
+
+function remoteOffer(deps: Deps, sessionId: string | undefined): string | undefined {
+  const session = sessionId ? (deps.webRTC.sessionManager.get(sessionId) as any) : undefined;
+  const sdp = session?.getRemoteDescription?.()?.sdp;
+  return typeof sdp === 'string' && sdp ? sdp : undefined;
+}
+
+/** A new connection for the session with the caller's offer applied; false when it cannot be made. */
+function* applyOfferAgain(deps: Deps, sessionId: string, offer: string): Generator<any, boolean, any> {
+  const session = deps.webRTC.sessionManager.get(sessionId) as any;
+  if (!session) return false;
+  try {
+    session.recreatePeer();
+    answerPassively(deps, sessionId);
+    // The refused answer's tracks were stopped: none of them goes on to the new connection.
+    const stale = (session.localTracks ?? []).map((t: { id: string }) => t.id);
+    if (stale.length) session.removeTracks(stale);
+    yield call([session, session.processOffer], { type: 'offer', sdp: offer });
+    return true;
+  } catch (e) {
+    logManager.getLogger('CALL').debug('Failed to apply the offer again after a refused answer.', e);
+    return false;
+  }
 }
 
 // A refused answer: a slow-start session made for it ends; a regular one loses the local tracks

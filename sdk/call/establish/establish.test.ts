@@ -57,6 +57,51 @@ describe('outgoing call set-up', () => {
     expect(named(T.MAKE_CALL_FINISH)).toEqual([]);
   });
 
+  describe('a start that timed out', () => {
+    const timedOut = {
+      error: 'FETCH' as const,
+      result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 10000 ms.' },
+    };
+    const notify = (eventType: string, sessionData: string) =>
+      t.dispatch({
+        type: NOTIFICATION_RECEIVED,
+        payload: { notificationMessage: { eventType, sessionParams: { sessionData } } },
+        meta: { platform: 'ostrel' },
+      });
+    const requests = () => fake.sent.map((r) => `${r.method} ${String(r.url).split('/callControl')[1]}`);
+
+    it.each([['ringing'], ['sessionProgress'], ['respondCallUpdate']])(
+      'has its late session ended by the first %s for a session no call knows, and only once',
+      async (eventType) => {
+        fake.answers.push(timedOut);
+        const id = t.sdk.call.make('bob', { audio: true });
+        await negotiate();
+        expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ENDED, error: { code: 'TimeoutError' } });
+        notify(eventType, 'late1');
+        await settle();
+        expect(requests().slice(1)).toEqual(['DELETE /callSessions/late1']);
+        notify(eventType, 'other');
+        await settle();
+        expect(requests().slice(1)).toEqual(['DELETE /callSessions/late1']);
+      },
+    );
+
+    it('a refused start leaves unknown sessions alone; a timed-out one is forgotten after a minute', async () => {
+      fake.answers.push(refused(500, {}));
+      t.sdk.call.make('carol', { audio: true });
+      await negotiate();
+      notify('ringing', 'other');
+      await settle();
+      fake.answers.push(timedOut);
+      t.sdk.call.make('bob', { audio: true });
+      await negotiate();
+      await vi.advanceTimersByTimeAsync(61000);
+      notify('ringing', 'late1');
+      await settle();
+      expect(requests()).toEqual(['POST ', 'POST ']);
+    });
+  });
+
   it('a refused microphone ends the call with the media error and sends nothing', async () => {
     (t.platform.mediaDevices as any).failNext(
       'getUserMedia',
@@ -200,14 +245,47 @@ describe('disposing of an incoming call', () => {
     expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
   });
 
-  it('a refused answer, which leaves no second answer possible, ends the call with the error', async () => {
+  it('a refused answer keeps the call ringing; a second answer connects it on a new connection', async () => {
     const session = await incoming('i1');
+    const firstPeer = session.peer;
     fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }), ok());
     t.sdk.call.answer('i1', { audio: true });
     await negotiate();
     expect(named(T.ANSWER_CALL_FINISH)[0].payload.error).toMatchObject({ code: 26 });
-    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ENDED, error: { code: 26 } });
-    expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: { code: 26 } });
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.RINGING });
+    expect(t.sdk.call.getById('i1')!.isHandling).toBeUndefined();
+    expect(named(T.END_CALL_FINISH)).toEqual([]);
+    // The refused answer's microphone is stopped; only the caller's track is received.
+    expect(liveTracks().map((tr: any) => tr.getState().isLocal)).toEqual([false]);
+    expect(session.peer).not.toBe(firstPeer);
+    expect(session.peer.signalingState).toBe('have-remote-offer');
+
+    t.sdk.call.answer('i1', { audio: true });
+    await negotiate();
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
+      ['PUT', '/callSessions/w-i1'],
+      ['PUT', '/callSessions/w-i1'],
+    ]);
+    // Both answers take the passive role: the refused one's connection started no handshake.
+    for (const sent of fake.sent) {
+      expect(JSON.parse(sent.body).callControlRequest.sdp).toContain('a=setup:passive');
+    }
+    expect(JSON.parse(fake.sent[1].body).callControlRequest.sdp).toContain('a=sendrecv');
+    expect(t.sdk.call.getById('i1')!.state).toBe(S.CONNECTED);
+    expect(liveTracks().map((tr: any) => tr.getState().isLocal)).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+  });
+
+  it('an answer that timed out ends the call here and on the service: the answer may have got through', async () => {
+    const session = await incoming('i1');
+    fake.answers.push({
+      error: 'FETCH',
+      result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 10000 ms.' },
+    });
+    t.sdk.call.answer('i1', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ENDED, error: { code: 'TimeoutError' } });
     expect(fake.sent.map((r) => [r.method, r.url.split('/callControl')[1]])).toEqual([
       ['PUT', '/callSessions/w-i1'],
       ['DELETE', '/callSessions/w-i1'],

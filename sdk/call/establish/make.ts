@@ -12,6 +12,7 @@ import { getCallById, getTurnInfo } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import { checkBandwidthControls } from '../utils';
 import { closeCall, setupCall } from '../webrtc/setup';
+import { isTimeout, noteLateStart } from './lateStarts';
 
 const over = (state: unknown, id: string) => {
   const record = getCallById(state as any, id);
@@ -78,6 +79,9 @@ export function* makeCall(
   if (result.error) {
     log.info('Failed to initiate call. Ending call and cleaning up WebRTC portions.');
     closeCall(deps.webRTC, setup.sessionId);
+    // Timed out: the service may still create the session; its first notification ends it.
+    if (isTimeout(result.error))
+      noteLateStart(deps.webRTC, { id, isAnonymous: p.isAnonymous, account: p.account });
     if (over(yield select(), id)) return;
     yield put(callAction(MAKE_CALL_FINISH, id, { state: CALL_STATES.ENDED, error: result.error }));
     return;

@@ -1,5 +1,5 @@
 // Ending a call here: its media close, the service is asked to end the session, and the call ends
-// whatever the service answers.
+// whatever the service answers, unless the other side's end ended it while the request was out.
 import { call, put, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -36,6 +36,13 @@ export function* endCall(
         account: record.account,
       })
     : { error: false };
+  // Both sides hung up at once: the far end's end arrived while the request was out and ended the
+  // call already. That end was the call's one end; the refusal of a session gone is no news.
+  const wasEnded = record.state === CALL_STATES.ENDED;
+  if (!wasEnded && getCallById(yield select(), id)?.state === CALL_STATES.ENDED) {
+    log.info('Call ended by the other side while ending it here; nothing more to report.');
+    return;
+  }
   if (result.error) log.info('Failed to end the call session on the service; ending the call here.');
   log.info(`Finished ending call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(

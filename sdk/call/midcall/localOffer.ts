@@ -8,7 +8,8 @@ import { logManager } from '../../foundation/logger';
 import { callAction } from '../actions';
 import { END_CALL_FINISH, PENDING_OPERATION } from '../actionTypes';
 import { getOptions } from '../config';
-import type { Operation } from '../constants';
+import { CALL_STATES, type Operation } from '../constants';
+import { getCallById } from '../selectors';
 import type { CallRequests } from '../requests';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
@@ -69,6 +70,8 @@ export function* endLocally(
   members: Record<string, unknown> = {},
 ): Generator<any, void, any> {
   yield* closeEverywhere(deps, record);
+  // The far end hung up meanwhile: the call has had its one end.
+  if (getCallById(yield select(), record.id)?.state === CALL_STATES.ENDED) return;
   yield put(callAction(END_CALL_FINISH, record.id, { isLocal: true, ...members }));
 }
 

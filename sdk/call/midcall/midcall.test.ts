@@ -214,6 +214,65 @@ describe('hold and unhold', () => {
   });
 });
 
+describe('one local offer at a time', () => {
+  const updatesSent = () => fake.sent.filter((r) => bodyOf(r).type === 'startCallUpdate').length;
+  const answersSent = () => fake.sent.filter((r) => bodyOf(r).type === 'respondCallUpdate').length;
+
+  it('a second hold waits for the first one’s answer, then is refused as the call is held', async () => {
+    const id = await connected();
+    const before = updatesSent();
+    t.sdk.call.hold(id);
+    t.sdk.call.hold(id);
+    await negotiate();
+    expect(updatesSent()).toBe(before + 1);
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+    const finishes = named(T.CALL_HOLD_FINISH).map((a) => a.payload.error?.message);
+    expect(finishes).toEqual([undefined, 'Call localHold is true; expected false.']);
+    expect(updatesSent()).toBe(before + 1);
+  });
+
+  it('an unhold put while the hold is out goes out after its answer and is finished by its own', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    t.sdk.call.unhold(id);
+    await negotiate();
+    expect(lastBody().sdp).toContain('a=inactive');
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({ operation: O.UNHOLD, status: 'PENDING' });
+    expect(lastBody().sdp).toContain('a=sendrecv');
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, localHold: false });
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+  });
+
+  it('the caller keeps its offer when the other side’s offer crosses it, and a stale answer ends nothing', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    await negotiate();
+    const answers = answersSent();
+    const crossing = far.createOffer().then((o: any) => far.setLocalDescription(o));
+    await negotiate();
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await crossing).sdp } });
+    await negotiate();
+    expect(answersSent()).toBe(answers);
+    expect(sessionOf(id).peer.signalingState).toBe('have-local-offer');
+    await far.rollbackLocalDescription();
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+    // The same answer once more finds no offer waiting: dropped, the call goes on.
+    notify({
+      eventType: 'respondCallUpdate',
+      sessionParams: {
+        sessionData: 'w1',
+        sdp: far.getState().localDesc?.sdp ?? far.peer.localDescription.sdp,
+      },
+    });
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ON_HOLD);
+  });
+});
+
 describe('ending here', () => {
   it('an ICE collection check that fails during a media restart ends the call on the service too', async () => {
     let failing = false;
@@ -230,6 +289,33 @@ describe('ending here', () => {
     expect(named(T.END_CALL_FINISH)[0].payload).toMatchObject({ isLocal: true, error: 'No candidates.' });
     expect(requestsOf()).toContain('DELETE /callSessions/w1');
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+  });
+
+  describe('both sides ending at once', () => {
+    const farEnds = () => ({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType: 'callEnd', sessionParams: { sessionData: 'w1' } } },
+      meta: { platform: 'uc' },
+    });
+
+    it.each([
+      ['the far end’s end arrives while the DELETE is out', 'end'],
+      ['the far end hangs up while a hold’s update is out (Chrome)', 'hold'],
+    ])('%s: the call ends once', async (_name, what) => {
+      start({ userAgent: UA.chrome });
+      const id = await connected();
+      const changes = eventsNamed('call:stateChange').length;
+      fake.during = (request) =>
+        request.method === (what === 'end' ? 'DELETE' : 'PUT') ? [farEnds()] : undefined;
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 1 } }));
+      if (what === 'end') t.sdk.call.end(id);
+      else t.sdk.call.hold(id);
+      await negotiate();
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+      expect(named(T.END_CALL_FINISH)).toHaveLength(1);
+      expect(named(T.END_CALL_FINISH)[0].payload.isLocal).toBe(false);
+      expect(eventsNamed('call:stateChange').length - changes).toBe(1);
+    });
   });
 
   it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {

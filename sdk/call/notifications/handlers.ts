@@ -14,7 +14,7 @@ import { CALL_DIRECTION, CALL_STATES, COMPLEX_OPERATION_MESSAGES, OPERATIONS, OP
 import type { CallRequests } from '../requests';
 import { getCallById, getCallByWrtcsSessionId, getTurnInfo } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
-import type { CallObject } from '../types';
+import type { CallObject, MediaOffered } from '../types';
 import { closeCall, setupIncomingCall } from '../webrtc/setup';
 
 export interface NotificationParams {
@@ -46,11 +46,18 @@ export function* reportCustomParameters(id: string, p: NotificationParams): Gene
   yield put(callAction(T.CUSTOM_PARAMETERS_RECEIVED, id, { customParameters: p.customParameters }));
 }
 
-/** Which kinds the offer holds; null without an offer. */
-export function mediaOffered(sdp: string | undefined) {
+/**
+ * Which kinds the offer holds, by media type: audio and video always named, and every other type
+ * of a media section of the offer too ("application" for a data section); null without an offer.
+ */
+export function mediaOffered(sdp: string | undefined): MediaOffered | null {
   if (!sdp) return null;
-  const kinds = parseSdp(sdp).media.map((m) => m.type);
-  return { audio: kinds.includes('audio'), video: kinds.includes('video') };
+  const offered: MediaOffered = { audio: false, video: false };
+  for (const { type } of parseSdp(sdp).media) {
+    // A name from the far end never reaches the record's prototype.
+    if (typeof type === 'string' && type !== '__proto__') offered[type] = true;
+  }
+  return offered;
 }
 
 /** The end parameters of a call ended by a notification. */
@@ -104,6 +111,10 @@ export function* incomingCall(
     if (result && typeof result === 'object' && result.error) {
       callLog.info(`Failed to initiate incoming call. Changing to ${CALL_STATES.ENDED}.`, result.error);
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
+      // The offer cannot be taken here (an SDP that could not be read or applied): the call is
+      // refused on the service, so the caller is told at once instead of waiting.
+      const refusal = yield call(deps.requests.rejectSession, { id, wrtcsSessionId: p.wrtcsSessionId });
+      if (refusal.error) callLog.info('Failed to reject the call on the service.');
       yield put(callAction(T.END_CALL_FINISH, id, { isLocal: true, error: result.error }));
       return;
     }

@@ -5,6 +5,7 @@ import * as T from '../actionTypes';
 import { CALL_STATES as S } from '../constants';
 import { callSdk, type CallSdk } from '../test-support/callSdk';
 import { fakeRequests, signedIn, type FakeRequests } from '../test-support/fakeRequests';
+import { mediaOffered } from './handlers';
 
 let t: CallSdk;
 let fake: FakeRequests;
@@ -107,6 +108,37 @@ describe('call notification intake', () => {
       transition: { prevState: S.RINGING, statusCode: 9904, code: '9904', reasonText: 'Answered elsewhere' },
     });
     expect(t.sdk.call.getById('o1')!.state).toBe(S.ENDED);
+  });
+
+  it('a "call" whose offer cannot be read is rejected on the service, so the caller is told', async () => {
+    // As the intake passes on a compressed offer it could not inflate.
+    notify({ eventType: 'call', sessionParams: { sessionData: 'w1', sdp: 'eJzLSM3JyVcozy/KSQEAGgQEXQ==' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    const [incoming] = named(T.CALL_INCOMING);
+    expect(t.sdk.call.getById(incoming.payload.id)!.state).toBe(S.ENDED);
+    expect(fake.sent.map((r) => [r.method, JSON.parse(r.body)])).toEqual([
+      ['POST', { callDispositionRequest: { action: 'reject', sessionData: 'w1' } }],
+    ]);
+  });
+
+  it.each([
+    ['audio only', ['audio'], { audio: true, video: false }],
+    [
+      'audio, video and data',
+      ['audio', 'video', 'application'],
+      { audio: true, video: true, application: true },
+    ],
+    ['data only', ['application'], { audio: false, video: false, application: true }],
+  ])('an offer with %s is reported with every media type it holds', (_name, kinds, expected) => {
+    const sdp = [
+      'v=0',
+      'o=- 1 1 IN IP4 127.0.0.1',
+      's=-',
+      't=0 0',
+      ...kinds.map((k) => `m=${k} 9 UDP/TLS/RTP/SAVPF 0`),
+      '',
+    ].join('\r\n');
+    expect(mediaOffered(sdp)).toEqual(expected);
   });
 
   it('a remote answer for a session no call has runs no handler', async () => {

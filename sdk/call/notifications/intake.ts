@@ -19,9 +19,12 @@ import {
   type NotificationParams,
 } from './handlers';
 import { parseCallRequest, parseCallResponse } from './remote';
+import { endLateSession } from '../establish/lateStarts';
 
 const log = logManager.getLogger('CALL');
 const GONE = 'A remote operation is being requested on a call that no longer exists.';
+// Notifications that only the caller's side of a session gets before it is answered.
+const CALLER_SIDE = ['ringing', 'sessionProgress'];
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -51,7 +54,10 @@ export function* callStatusIntake(deps: Deps, action: SdkAction): Generator<any,
   const message = messageOf(action);
   const { sessionData, reasonText, statusCode, sdp } = message.sessionParams ?? {};
   const state = yield select();
-  if (!getCallByWrtcsSessionId(state, sessionData)) log.info(GONE);
+  if (!getCallByWrtcsSessionId(state, sessionData)) {
+    log.info(GONE);
+    if (CALLER_SIDE.includes(message.eventType) && (yield* endLateSession(deps, sessionData))) return;
+  }
   const record: NotificationParams = {
     wrtcsSessionId: sessionData,
     reasonText,
@@ -96,6 +102,7 @@ export function* remoteUpdateIntake(deps: Deps, action: SdkAction): Generator<an
   const state = yield select();
   if (!getCallByWrtcsSessionId(state, session.sessionData)) {
     log.info(GONE);
+    if (message.eventType === 'respondCallUpdate') yield* endLateSession(deps, session.sessionData);
     return;
   }
   const params: NotificationParams = {

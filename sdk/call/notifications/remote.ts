@@ -27,12 +27,18 @@ import { getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeEverywhere } from '../midcall/localOffer';
+import { offerCrossed } from '../midcall/offerTurns';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
 type Deps = CallDeps & { requests: CallRequests };
 
 const logOf = (id?: string) => logManager.getLogger('CALL', id);
+
+/** The signalling state of the session's present peer, when it has one. */
+export function signalingOf(session: any): RTCSignalingState | undefined {
+  return session?.findPeer?.()?.getState?.().signalingState;
+}
 
 /** Whether two SDPs come from one remote SDP session; nothing when either id is missing. */
 export function hasSameSessionId(sdp: string, newSdp: string): boolean | undefined {
@@ -152,6 +158,20 @@ export function* handleUpdateRequest(
     log.debug(`No webRTC session ${sessionId} with a remote description to update.`);
     return;
   }
+  const crossed = signalingOf(session) === 'have-local-offer';
+  if (crossed) {
+    // Both sides offered at once. The caller's offer wins: the caller drops the callee's offer and
+    // waits for its own answer; the callee rolls its offer back, answers, and offers again.
+    if (targetCall.isCaller) {
+      return log.info('Remote offer crossed the local offer; keeping the local one.');
+    }
+    log.info('Remote offer crossed the local offer; rolling the local one back.');
+    try {
+      yield call([session, session.rollbackLocalDescription]);
+    } catch (e) {
+      return log.debug('Failed to roll the local offer back.', e);
+    }
+  }
   const offer = p.sdp!;
   let operation = classify(previous, offer, log);
   const flowing = hasMediaFlowing(offer);
@@ -193,6 +213,7 @@ export function* handleUpdateRequest(
   }
   log.info('Finished responding to remote update. Changing state based on the remote operation.');
   yield put(callAction(finish, targetCall.id, { remote: true, remoteParticipant: participant(p) }));
+  if (crossed) yield* offerCrossed(deps.webRTC, targetCall.id);
 }
 
 export function* handleSlowUpdateRequest(
@@ -262,6 +283,14 @@ export function* handleUpdateResponse(
 ): Generator<any, void, any> {
   const log = logOf(targetCall.id);
   log.info('Processing remote response from regular, local update request.');
+  const session = targetCall.webrtcSessionId
+    ? deps.webRTC.sessionManager.get(targetCall.webrtcSessionId)
+    : undefined;
+  if (session && signalingOf(session) === 'stable') {
+    // No local offer is out: the answer is to an offer rolled back after the two sides' offers
+    // crossed, or one answered already. Applying it would fail and end a working call.
+    return log.info('Response finds no local offer waiting for it. Ignoring.');
+  }
   const error = yield* receivedAnswer(
     deps,
     { sessionId: targetCall.webrtcSessionId, answerSdp: p.sdp! },

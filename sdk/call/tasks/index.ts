@@ -2,7 +2,8 @@
 // under automatic restart and with the dependency record. Each entry starts a task for every
 // action it takes (several run side by side); a task's failure is logged and ends that task alone,
 // so one bad action never stops the other tasks of its entry.
-import { call, select, takeEvery } from 'redux-saga/effects';
+import { buffers } from 'redux-saga';
+import { actionChannel, call, fork, select, take, takeEvery } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import {
@@ -21,6 +22,7 @@ import { sendCustomParameters } from '../midcall/customParameters';
 import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { offerFullMedia, offerInactiveMedia } from '../midcall/hold';
+import { inTurn, isTurnCopy } from '../midcall/offerTurns';
 import { iceRestart, normalizeIceFailure } from '../midcall/iceRestart';
 import {
   addBasicMedia,
@@ -67,6 +69,10 @@ export function each(pattern: Pattern, worker: (...args: any[]) => unknown, ...a
   });
 }
 
+// The local offer operations of one call take turns (midcall/offerTurns.ts); a start action put
+// again when a waiting operation's turn comes starts no task.
+const started = (type: string) => (action: SdkAction) => action.type === type && !isTurnCopy(action);
+
 // The dependencies of the tasks that signal to the service.
 const withRequests = (deps: CallDeps) => ({ ...deps, requests });
 
@@ -92,22 +98,26 @@ function* rejectCallEntry(deps: CallDeps) {
 
 // Action: ADD_MEDIA of `call.addMedia`.
 function* addMediaEntry(deps: CallDeps) {
-  yield each(T.ADD_MEDIA, addMedia, withRequests(deps));
+  yield each(started(T.ADD_MEDIA), inTurn(addMedia, T.ADD_MEDIA_FINISH), withRequests(deps));
 }
 
 // Action: REMOVE_MEDIA of `call.removeMedia`.
 function* removeMediaEntry(deps: CallDeps) {
-  yield each(T.REMOVE_MEDIA, removeMedia, withRequests(deps));
+  yield each(started(T.REMOVE_MEDIA), inTurn(removeMedia, T.REMOVE_MEDIA_FINISH), withRequests(deps));
 }
 
 // Action: ADD_BASIC_MEDIA of `call.startVideo`.
 function* addBasicMediaEntry(deps: CallDeps) {
-  yield each(T.ADD_BASIC_MEDIA, addBasicMedia, withRequests(deps));
+  yield each(started(T.ADD_BASIC_MEDIA), inTurn(addBasicMedia, T.ADD_MEDIA_FINISH), withRequests(deps));
 }
 
 // Action: REMOVE_BASIC_MEDIA of `call.stopVideo`.
 function* removeBasicMediaEntry(deps: CallDeps) {
-  yield each(T.REMOVE_BASIC_MEDIA, removeBasicMedia, withRequests(deps));
+  yield each(
+    started(T.REMOVE_BASIC_MEDIA),
+    inTurn(removeBasicMedia, T.REMOVE_MEDIA_FINISH),
+    withRequests(deps),
+  );
 }
 
 // Action: the WebRTC layer's SESSION_TRACK_ENDED.
@@ -117,17 +127,17 @@ function* checkRenegotiationFlagEntry(deps: CallDeps) {
 
 // Action: RENEGOTIATE, put by checkRenegotiationFlag.
 function* renegotiationEntry(deps: CallDeps) {
-  yield each(T.RENEGOTIATE, renegotiate, withRequests(deps));
+  yield each(started(T.RENEGOTIATE), inTurn(renegotiate, T.RENEGOTIATE_FINISH), withRequests(deps));
 }
 
 // Action: CALL_HOLD of `call.hold`.
 function* holdCall(deps: CallDeps) {
-  yield each(T.CALL_HOLD, offerInactiveMedia, withRequests(deps));
+  yield each(started(T.CALL_HOLD), inTurn(offerInactiveMedia, T.CALL_HOLD_FINISH), withRequests(deps));
 }
 
 // Action: CALL_UNHOLD of `call.unhold`.
 function* unholdCall(deps: CallDeps) {
-  yield each(T.CALL_UNHOLD, offerFullMedia, withRequests(deps));
+  yield each(started(T.CALL_UNHOLD), inTurn(offerFullMedia, T.CALL_UNHOLD_FINISH), withRequests(deps));
 }
 
 // Action: SEND_CUSTOM_PARAMETERS of `call.sendCustomParameters`.
@@ -162,7 +172,7 @@ function* replaceTrackEntry(deps: CallDeps) {
 
 // Action: MEDIA_RESTART of `call.restartMedia`.
 function* restartIce(deps: CallDeps) {
-  yield each(T.MEDIA_RESTART, iceRestart, withRequests(deps));
+  yield each(started(T.MEDIA_RESTART), inTurn(iceRestart, T.MEDIA_RESTART_FINISH), withRequests(deps));
 }
 
 // Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected"; only under unified plan, as the
@@ -218,14 +228,40 @@ function* callCancelNotification(deps: CallDeps) {
   yield each(notification('callCancel'), callCancelIntake, deps);
 }
 
-// Action: NOTIFICATION_RECEIVED "respondCallUpdate", the answer to an offer of this side.
-function* receiveRemoteAnswer(deps: CallDeps) {
-  yield each(notification('respondCallUpdate'), remoteUpdateIntake, withRequests(deps));
-}
-
-// Action: NOTIFICATION_RECEIVED "startCallUpdate", the other side's update request.
-function* receiveRemoteUpdate(deps: CallDeps) {
-  yield each(notification('startCallUpdate'), remoteUpdateIntake, withRequests(deps));
+// Action: NOTIFICATION_RECEIVED "startCallUpdate" (the other side's update request) or
+// "respondCallUpdate" (the answer to an offer of this side). The SDP of one call session is applied
+// in the order it arrived: an answer still being applied must not meet the next offer half-way.
+// Different sessions go on side by side.
+function* receiveRemoteSdp(deps: CallDeps): Generator<any, void, any> {
+  const input = yield actionChannel(
+    notification('startCallUpdate', 'respondCallUpdate') as any,
+    buffers.expanding(10),
+  );
+  const queues = new Map<string, SdkAction[]>();
+  const withDeps = withRequests(deps);
+  function* drain(key: string): Generator<any, void, any> {
+    const queue = queues.get(key)!;
+    while (queue.length) {
+      try {
+        yield call(remoteUpdateIntake, withDeps, queue[0]);
+      } catch (error) {
+        log.error(`Call task remoteUpdateIntake failed on ${queue[0].type}.`, error);
+      }
+      queue.shift();
+    }
+    queues.delete(key);
+  }
+  while (true) {
+    const action: SdkAction = yield take(input);
+    const key = String(action.payload?.notificationMessage?.sessionParams?.sessionData);
+    const queue = queues.get(key);
+    if (queue) {
+      queue.push(action);
+      continue;
+    }
+    queues.set(key, [action]);
+    yield fork(drain, key);
+  }
 }
 
 // Action: CONNECT_FINISHED or SUBSCRIBE_FINISHED carrying TURN credentials.
@@ -286,8 +322,7 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   incomingCallNotification,
   callStatusNotification,
   callCancelNotification,
-  receiveRemoteUpdate,
-  receiveRemoteAnswer,
+  receiveRemoteSdp,
   endCallEntry,
   ignoreCallEntry,
   holdCall,

@@ -76,6 +76,7 @@ const expected: Record<string, [boolean, string, string?] | null> = {
   GET_AVAILABLE_CODECS: null,
   AVAILABLE_CODECS_RETRIEVED: null,
   TURN_CHANGED: null,
+  OFFER_CROSSED: null,
 };
 
 describe('call action types', () => {

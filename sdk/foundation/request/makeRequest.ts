@@ -1,6 +1,6 @@
 // One REST exchange of the call SDK: validates the options, sends through the standard fetch
-// (aborted when its status and headers have not come within the bound) and turns whatever
-// happened into a request result. Never throws.
+// (aborted when the whole exchange, body included, has not finished within the bound) and turns
+// whatever happened into a request result. Never throws.
 import type { Logger } from '../logger';
 import { plainTransportProblem, withQuery } from '../utils';
 import { REQUEST_TIMEOUT_MS } from './config';
@@ -105,12 +105,12 @@ export async function makeRequest(
   const { url, queryParams, responseType = 'json', ...settings } = options;
   log.info(`Making ${settings.method ?? 'GET'} ${endOf(url as string)} request.`);
 
-  let answer: Response;
-  // A request that never answers must not hold up its caller (and every request queued behind it).
+  // A request that never finishes must not hold up its caller (and every request queued behind
+  // it): the bound runs until the body has been read, so a body that stalls is cut off too.
   const controller = new AbortController();
-  let timedOut = false;
+  const clock = { timedOut: false, timeoutMs };
   const timer = setTimeout(() => {
-    timedOut = true;
+    clock.timedOut = true;
     controller.abort();
   }, timeoutMs);
   const own = settings.signal as AbortSignal | undefined;
@@ -118,19 +118,36 @@ export async function makeRequest(
   if (own?.aborted) controller.abort();
   else own?.addEventListener?.('abort', passOn, { once: true });
   try {
-    answer = await globalThis.fetch(withQuery(String(url), queryParams), {
-      ...(settings as RequestInit),
-      signal: controller.signal,
-    });
-  } catch (e) {
-    const { name, message } = timedOut
-      ? { name: 'TimeoutError', message: `The request had no answer within ${timeoutMs} ms.` }
-      : describe(e);
-    log.info(`Failed to make request, caused by ${message}`);
-    return makeResponse({ error: 'FETCH' }, { code: name, message });
+    return await exchange(String(url), queryParams, responseType, settings, controller.signal, clock, log);
   } finally {
     clearTimeout(timer);
     own?.removeEventListener?.('abort', passOn);
+  }
+}
+
+function timedOutResult(clock: { timeoutMs: number }, log: Logger): RequestResult {
+  const message = `The request had no answer within ${clock.timeoutMs} ms.`;
+  log.info(`Failed to make request, caused by ${message}`);
+  return makeResponse({ error: 'FETCH' }, { code: 'TimeoutError', message });
+}
+
+async function exchange(
+  url: string,
+  queryParams: Record<string, unknown> | undefined,
+  responseType: string,
+  settings: Record<string, unknown>,
+  signal: AbortSignal,
+  clock: { timedOut: boolean; timeoutMs: number },
+  log: Logger,
+): Promise<RequestResult> {
+  let answer: Response;
+  try {
+    answer = await globalThis.fetch(withQuery(url, queryParams), { ...(settings as RequestInit), signal });
+  } catch (e) {
+    if (clock.timedOut) return timedOutResult(clock, log);
+    const { name, message } = describe(e);
+    log.info(`Failed to make request, caused by ${message}`);
+    return makeResponse({ error: 'FETCH' }, { code: name, message });
   }
   const base = {
     ok: answer.status >= 200 && answer.status <= 299,
@@ -148,6 +165,7 @@ export async function makeRequest(
       log.info(`Finished request with successful response (status ${answer.status}).`);
       return makeResponse({}, { ...base, body });
     } catch (e) {
+      if (clock.timedOut) return timedOutResult(clock, log);
       const { name, message } = describe(e);
       log.error(`Failed to parse with response type: ${responseType}. Error: ${name}: ${message}`);
       return makeResponse({ error: 'REQUEST' }, { ok: false, code: name, message });
@@ -167,6 +185,7 @@ export async function makeRequest(
   try {
     body = JSON.parse(await answer.text());
   } catch (e) {
+    if (clock.timedOut) return timedOutResult(clock, log);
     log.debug('Failed to parse response:', describe(e).message);
     body = {};
   }

@@ -57,6 +57,12 @@ beforeAll(async () => {
         // Never answers; the connection closes with the server.
         hanging.push(res);
         return undefined;
+      case '/stall':
+        // Status, headers and the start of a body; the rest never comes.
+        res.writeHead(200, 'OK', { 'content-type': 'application/json' });
+        res.write('{"a":');
+        hanging.push(res);
+        return undefined;
       case '/slow':
         return setTimeout(() => reply(200, 'application/json', '"slow"', 'OK'), 60);
       case '/echo':
@@ -269,6 +275,19 @@ describe('request effect and plugin', () => {
     expect(fast.payload.body).toEqual({ a: 1 });
     expect((await t.run(request, { url: origin + '/slow' })).payload.body).toBe('slow');
   });
+
+  it.each([['json'], ['text'], ['blob']])(
+    'fails a request whose body stalls after its headers at the same bound (%s)',
+    async (responseType) => {
+      const t = await makeSdk(() => defaultRequest({ requestTimeout: 150 }));
+      const stalled = await t.run(request, { url: origin + '/stall', responseType });
+      expect(stalled.payload).toEqual({
+        error: 'FETCH',
+        result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 150 ms.' },
+      });
+      expect((await t.run(request, { url: origin + '/json' })).payload.body).toEqual({ a: 1 });
+    },
+  );
 
   it('stores its section, validated at creation', async () => {
     const warnings: string[] = [];

@@ -51,6 +51,16 @@ const end = (payload: Record<string, unknown> = {}, error = false): SdkAction =>
 const ringingEnd = (code: string) => end({ transition: { prevState: 'Ringing', code }, isLocal: false });
 
 describe('local entries of ended calls', () => {
+  it('writes one entry for a call that ends twice, whatever ends it', async () => {
+    const t = sdkWithCalls([made]);
+    t.dispatch(ringingEnd('9900'));
+    t.dispatch(end({ isLocal: true }, true));
+    t.dispatch(
+      end({ isLocal: true, transition: { reasonText: 'Call has ended due to call hold failure.' } }),
+    );
+    expect(t.list().map((e: any) => e.recordId)).toEqual([ID]);
+  });
+
   it('writes a call made here with the user as caller, in the order of a server entry', async () => {
     const t = sdkWithCalls([made]);
     t.dispatch(end({ isLocal: true }));

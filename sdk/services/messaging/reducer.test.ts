@@ -156,6 +156,25 @@ describe('bounds and sign-out', () => {
     expect(state.conversations.some((c) => c.destination[0] === 'a')).toBe(false);
   });
 
+  it('drops the conversation used longest ago, not the one stored first', () => {
+    let state = initialState();
+    for (let i = 0; i < MAX_CONVERSATIONS; i++) {
+      const message = { timestamp: i, parts: [], messageId: `c${i}` };
+      state = reducer(state, A.messageReceived([`c${i}`], message, { newConversation: true }));
+    }
+    // The first conversation stored is the one in use.
+    state = reducer(state, A.messageReceived(['c0'], { timestamp: 1, parts: [], messageId: 'again' }));
+    state = reducer(
+      state,
+      A.messageReceived(['new'], { timestamp: 2, parts: [] }, { newConversation: true }),
+    );
+    const names = state.conversations.map((c) => c.destination[0]);
+    expect(names).toHaveLength(MAX_CONVERSATIONS);
+    expect(names[0]).toBe('c0');
+    expect(names).not.toContain('c1');
+    expect(names.at(-1)).toBe('new');
+  });
+
   it('forgets every conversation and message when the user disconnects', () => {
     const stored = withConversations(
       convo(['a'], { messages: [{ parts: [{ type: 'text', text: 'secret' }] }] }),

@@ -17,7 +17,10 @@ import type { ConversationRecord, MessageRecord, MessagingState } from './types'
 
 /** Most errors kept; the oldest go first. */
 export const MAX_ERRORS = 100;
-/** Most conversations kept (the earliest stored go first) and most messages kept in each (the oldest go first). */
+/**
+ * Most conversations kept (the ones used longest ago go first: a conversation is used when it is
+ * stored or changed) and most messages kept in each (the oldest go first).
+ */
 export const MAX_CONVERSATIONS = 200;
 export const MAX_MESSAGES = 500;
 
@@ -77,12 +80,32 @@ export function mergeMessages(stored: MessageRecord[], fetched: MessageRecord[])
     .map((e) => e.message);
 }
 
+// When each conversation record was last used, by a count that grows with every change: a record
+// the reducer made anew (stored, or changed along its path) is a used one. Records are never
+// changed in place, so a record's entry stays true for as long as the record is in the state.
+const usedAt = new WeakMap<ConversationRecord, number>();
+let uses = 0;
+
+/** The conversations beyond the bound, the ones used longest ago first, dropped; the order kept. */
+function keepRecent(conversations: ConversationRecord[]): ConversationRecord[] {
+  const ranked = conversations
+    .map((c, index) => ({ c, index, at: usedAt.get(c) ?? 0 }))
+    .sort((a, b) => b.at - a.at || b.index - a.index)
+    .slice(0, MAX_CONVERSATIONS);
+  const kept = new Set(ranked.map((r) => r.c));
+  return conversations.filter((c) => kept.has(c));
+}
+
 /** The state within its bounds; records within them are kept as they are. */
-function bounded(state: MessagingState): MessagingState {
+function bounded(previous: MessagingState, state: MessagingState): MessagingState {
   let changed = false;
   let conversations = state.conversations;
+  const before = new Set(previous.conversations);
+  for (const c of conversations) {
+    if (!before.has(c)) usedAt.set(c, ++uses);
+  }
   if (conversations.length > MAX_CONVERSATIONS) {
-    conversations = conversations.slice(-MAX_CONVERSATIONS);
+    conversations = keepRecent(conversations);
     changed = true;
   }
   conversations = conversations.map((c) => {
@@ -96,7 +119,7 @@ function bounded(state: MessagingState): MessagingState {
 export function reducer(state: MessagingState = initialState(), action: SdkAction): MessagingState {
   if (action.type === DISCONNECT_FINISHED) return initialState();
   const next = change(state, action);
-  return next === state ? state : bounded(next);
+  return next === state ? state : bounded(state, next);
 }
 
 function change(state: MessagingState, action: SdkAction): MessagingState {

@@ -60,6 +60,13 @@ function* storeCallLogs(action: SdkAction): Generator<any, void, any> {
     log.debug(`Call (${id}) not in state to create local log.`);
     return;
   }
+  // A call ends once: a second end (both sides hanging up at once, a refusal after the far end
+  // hung up) finds the call's entry written already.
+  const list: CallLogRecord[] = state.callHistory ?? [];
+  if (list.some((e) => e.recordId === id && e.resourceLocation === '')) {
+    log.debug(`Call (${id}) has a local log already.`);
+    return;
+  }
   const entry = localEntry(callRecord, action, getUserInfo(state).username);
   log.debug(`Adding ${entry.direction} call to the local call history:`, entry);
   yield put(A.addCallHistoryEntry(entry));

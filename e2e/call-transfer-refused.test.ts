@@ -1,0 +1,66 @@
+// A direct transfer whose target refuses the new call, in Chromium with three people signed in on
+// SDK pages: the transferring side's transfer finishes with its failure, and its call is still
+// there to end.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { callPages } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+const USERS = {
+  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
+  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
+  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+};
+
+describe('a refused direct transfer', () => {
+  let svc: LocalService;
+  let pages: StaticServer;
+  let browser: Browser;
+  const c = callPages(
+    () => svc,
+    () => pages,
+    () => browser,
+  );
+
+  beforeAll(async () => {
+    svc = await startLocalService({ users: Object.values(USERS) });
+    pages = await serveDist();
+    browser = await startBrowser();
+    for (const name of ['alice', 'bob', 'carol'] as const) await c.signIn(name, USERS[name]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await svc?.stop();
+  });
+
+  it('the target rejects: the transfer finishes with its failure and the call is left to end', async () => {
+    const { fromCall, toCall } = await c.connect('alice', 'bob', USERS.bob.username);
+    await c.run('alice', (i: string) => (window as any).sdk.call.hold(i), fromCall);
+    await c.waitFor('alice', fromCall, 'On Hold');
+    const count = (await c.received('carol')).length;
+    await c.run(
+      'alice',
+      ({ i, to }: { i: string; to: string }) => (window as any).sdk.call.directTransfer(i, to),
+      { i: fromCall, to: USERS.carol.username },
+    );
+    const carolCall = await c.nextReceived('carol', count);
+    await c.waitFor('carol', carolCall, 'Ringing');
+    await c.run('carol', (i: string) => (window as any).sdk.call.reject(i), carolCall);
+
+    await expect
+      .poll(
+        async () =>
+          (await c.eventsOf('alice', 'call:operation')).find(
+            (e) => e.callId === fromCall && e.operation === 'DIRECT_TRANSFER' && e.transition === 'FINISH',
+          ),
+        { timeout: 15000 },
+      )
+      .toMatchObject({ error: { message: 'Operation DIRECT_TRANSFER failed.' } });
+    await c.waitFor('bob', toCall, 'Ended');
+    expect(await c.stateOf('alice', fromCall)).toBe('On Hold');
+    await c.run('alice', (i: string) => (window as any).sdk.call.end(i), fromCall);
+    await c.waitFor('alice', fromCall, 'Ended');
+    expect((await c.callOf('alice', fromCall)).error).toBeUndefined();
+  });
+});

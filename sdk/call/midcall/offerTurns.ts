@@ -1,0 +1,125 @@
+// One local offer at a time per call. A WebRTC connection holds at most one unanswered local offer;
+// a second one built before the first is answered replaces it, and the first answer then finds the
+// connection settled and ends the call. So the local offer operations of one call take turns:
+//
+//   operation action ──► waits while another offer operation of the call is out
+//                    ──► runs (gate, offer, call update)
+//                    ──► offer out: waits until the call's local operation is no longer pending
+//                        (its answer finished it, or the call ended); the next one then starts
+//
+// An operation that had to wait is recorded as the call's local operation when its turn comes (its
+// start action was seen while the slot was taken), by putting its start action again marked `turn`;
+// the task entries ignore that copy.
+//
+// Crossed offers: when the other side's offer arrives while this side's offer is out, the caller
+// keeps its offer and the callee rolls its own back and answers the caller's (remote.ts). The
+// callee's operation is then run once more (OFFER_CROSSED); crossed a second time it finishes with
+// an error and the call goes on.
+import { call, put, select, take } from 'redux-saga/effects';
+import { BasicError, callCodes } from '../../foundation/errors';
+import { logManager } from '../../foundation/logger';
+import type { SdkAction } from '../../foundation/types';
+import { callAction } from '../actions';
+import { OFFER_CROSSED } from '../actionTypes';
+import { CALL_STATES, OP_STATUS } from '../constants';
+import { getCallById } from '../selectors';
+import type { CallObject } from '../types';
+
+type Worker = (deps: any, action: SdkAction) => Generator<any, void, any>;
+
+interface Lane {
+  waiting: Array<() => void>;
+  /** The other side's offer won over the operation's offer; the operation must run again. */
+  crossed: boolean;
+}
+
+/** The turn marker on a start action put again when a waiting operation's turn comes. */
+export const isTurnCopy = (action: SdkAction) => action.payload?.turn === true;
+
+const settled = (record: CallObject | undefined) =>
+  !record || record.state === CALL_STATES.ENDED || record.localOp?.status !== OP_STATUS.PENDING;
+
+// The lanes of each WebRTC stack (one per SDK object), by call id; a lane exists while an offer
+// operation of the call runs.
+const stacks = new WeakMap<object, Map<string, Lane>>();
+const lanesOf = (webRTC: object) => {
+  if (!stacks.has(webRTC)) stacks.set(webRTC, new Map());
+  return stacks.get(webRTC)!;
+};
+
+/**
+ * Called when this side rolled its offer back for the other side's: the running operation of the
+ * call runs once more. Nothing happens when no operation of the call is running.
+ */
+export function* offerCrossed(webRTC: object, id: string): Generator<any, void, any> {
+  const lane = lanesOf(webRTC).get(id);
+  if (!lane) return;
+  lane.crossed = true;
+  yield put(callAction(OFFER_CROSSED, id));
+}
+
+function* acquire(lanes: Map<string, Lane>, id: string): Generator<any, boolean, any> {
+  const lane = lanes.get(id);
+  if (!lane) {
+    lanes.set(id, { waiting: [], crossed: false });
+    return false;
+  }
+  yield call(() => new Promise<void>((resolve) => lane.waiting.push(resolve)));
+  return true;
+}
+
+function release(lanes: Map<string, Lane>, id: string) {
+  const lane = lanes.get(id);
+  if (!lane) return;
+  lane.crossed = false;
+  const next = lane.waiting.shift();
+  // The lane passes straight to the next operation.
+  if (next) next();
+  else lanes.delete(id);
+}
+
+/**
+ * The worker wrapped so that its runs take turns with every other wrapped worker on the same call;
+ * `finish` is the operation's finishing action type, for the refusal after a second crossing.
+ */
+export function inTurn(worker: Worker, finish: string): Worker {
+  return function* taking(deps: any, action: SdkAction): Generator<any, void, any> {
+    const id: string = action.payload?.id;
+    const log = logManager.getLogger('CALL', id);
+    const lanes = lanesOf(deps.webRTC);
+    const waited = yield* acquire(lanes, id);
+    try {
+      if (waited) {
+        const record: CallObject | undefined = getCallById(yield select(), id);
+        if (record && !record.localOp) {
+          yield put({ ...action, payload: { ...action.payload, turn: true } });
+        }
+      }
+      yield call(worker, deps, action);
+      let retried = false;
+      while (!settled(getCallById(yield select(), id))) {
+        const lane = lanes.get(id)!;
+        if (!lane.crossed) {
+          // Action: any action about this call (its finish, its end, OFFER_CROSSED).
+          yield take((a: SdkAction) => a.payload?.id === id);
+          continue;
+        }
+        lane.crossed = false;
+        if (!retried) {
+          retried = true;
+          log.info('Local offer crossed the remote one; trying the operation once more.');
+          yield call(worker, deps, action);
+          continue;
+        }
+        log.info('Local offer crossed the remote one again; giving the operation up.');
+        const error = new BasicError({
+          message: 'The operation crossed an operation of the other side.',
+          code: callCodes.INVALID_STATE,
+        });
+        yield put(callAction(finish, id, { local: true, error }));
+      }
+    } finally {
+      release(lanes, id);
+    }
+  };
+}

@@ -206,11 +206,19 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
           ${
             s.isStartingChat
               ? a.closeStartChat
-                ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
-                    ✕
+                ? html`<button
+                    class="start-chat-close"
+                    aria-label=${s.t('POPUP.CLOSE')}
+                    @click=${a.closeStartChat}
+                  >
+                    <i class="icon icon-close" aria-hidden="true"></i>
                   </button>`
                 : nothing
-              : html`<button class="presence-button ${s.presenceClass}" @click=${a.openPresence}>
+              : html`<button
+                  class="presence-button ${s.presenceClass}"
+                  aria-label=${s.t('PRESENCE.PRESENCE')}
+                  @click=${a.openPresence}
+                >
                   <img class="avatar" alt="" src=${s.photoUrl} />
                 </button>`
           }
@@ -222,8 +230,10 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
           ${
             s.isStartingChat
               ? nothing
-              : html`<button class="side-menu-button" @click=${a.openMenu}>
-                  ☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
+              : html`<button class="side-menu-button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}>
+                  <i class="icon icon-menu" aria-hidden="true"></i>${
+                    s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing
+                  }
                 </button>`
           }
         </div>

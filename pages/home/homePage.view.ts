@@ -150,7 +150,12 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
       <button class="dialpad-video" ?disabled=${s.callsDisabled || d.videoDisabled} @click=${a.video}>
         ${s.t('DIALPAD.VIDEO')}
       </button>
-      <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>
+      <button
+        class="dialpad-call"
+        aria-label=${s.t('CALL.ACTIONS.CALL')}
+        ?disabled=${s.callsDisabled}
+        @click=${a.call}
+      >
         ${HANDSET}
       </button>
       <button class="dialpad-voicemail" ?disabled=${s.voicemailDisabled} @click=${a.voicemail}>

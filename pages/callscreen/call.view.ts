@@ -178,8 +178,17 @@ const startDisabled = (s: CallViewScope) =>
 
 function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
   const active = s.activeAudioDevice;
+  // The route in use stands under the control's word, so the screen tells where the sound goes.
+  const route = s.availableMicrophones.find((m) => m.value === active)?.label;
   return html`<span class="audio-route">
-    ${button(name, html`<i aria-hidden="true" class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}`, a.openMicrophoneList, s.layout.currentState === 'onhold')}
+    ${button(
+      name,
+      html`<i aria-hidden="true" class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}${
+          route ? html`<span class="audio-route-name">${route}</span>` : nothing
+        }`,
+      a.openMicrophoneList,
+      s.layout.currentState === 'onhold',
+    )}
     <div class="smart-select audio-route-list" hidden>
       <select
         id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}

@@ -49,12 +49,13 @@ function row(s: ContactEditViewScope, a: ContactEditViewActions, f: Field): Temp
   const value = s.copy[f.field];
   return html`<li class="item-content item-input">
     <div class="item-inner">
-      <div class="item-title item-label">
-        ${s.t(f.label)}${f.required ? html`<span class="required-mark">*</span>` : nothing}
-      </div>
+      <label class="item-title item-label" for=${`contact-edit-${f.field}`}>
+        ${s.t(f.label)}${f.required ? html`<span class="required-mark" aria-hidden="true">*</span>` : nothing}
+      </label>
       <div class="item-input-wrap">
         <input
           class="contactEditInput${f.warn ? ' input-invalid' : ''}"
+          id=${`contact-edit-${f.field}`}
           name=${f.field}
           type=${f.type}
           maxlength=${f.max}

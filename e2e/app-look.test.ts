@@ -155,34 +155,41 @@ describe.each(CASES)('the screens on $profile in $mode mode', ({ profile, mode }
     await banner.waitFor({ state: 'detached' });
   });
 
-  it('bob calls: the popup without a return bar, Answer by its word, the call page and the return bar', async () => {
-    await bob.evaluate(
-      () => ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
-    );
-    const popup = page.locator('.incoming-call-popup.modal-in');
-    await popup.waitFor({ timeout: 15000 });
-    await look('incoming-call');
-    expect(await page.locator('.notifications .banner-activeCall').count()).toBe(0);
-    await popup.getByText('Answer', { exact: true }).click();
-    await popup.waitFor({ state: 'hidden' });
-    await expect.poll(activePage, { timeout: 10000 }).toBe('call');
-    await expect
-      .poll(() => bob.evaluate(() => (window as any).sdk.call.getById((window as any).bobCall)?.state), {
-        timeout: 15000,
-      })
-      .toBe('Connected');
-    await look('call-voice');
-    await page.locator('.page-current').getByRole('button', { name: 'Back' }).first().click();
-    await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
-    const bar = page.locator('.notifications .banner-activeCall');
-    await bar.waitFor();
-    await look('banner-active-call');
-    expect(await bannersOverTitles(page)).toEqual([]);
-    await bob.evaluate(() => (window as any).sdk.call.end((window as any).bobCall));
-    await bar.waitFor({ state: 'detached', timeout: 10000 });
-  });
+  // On iOS the phone's own call screen takes incoming calls: there is no in-app popup to look at.
+  const inAppPopup = profile !== 'ios-10';
 
-  it('a call bob gives up leaves the missed-call banner below the title bar', async () => {
+  it.runIf(inAppPopup)(
+    'bob calls: the popup without a return bar, Answer by its word, the call page and the return bar',
+    async () => {
+      await bob.evaluate(
+        () =>
+          ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
+      );
+      const popup = page.locator('.incoming-call-popup.modal-in');
+      await popup.waitFor({ timeout: 15000 });
+      await look('incoming-call');
+      expect(await page.locator('.notifications .banner-activeCall').count()).toBe(0);
+      await popup.getByText('Answer', { exact: true }).click();
+      await popup.waitFor({ state: 'hidden' });
+      await expect.poll(activePage, { timeout: 10000 }).toBe('call');
+      await expect
+        .poll(() => bob.evaluate(() => (window as any).sdk.call.getById((window as any).bobCall)?.state), {
+          timeout: 15000,
+        })
+        .toBe('Connected');
+      await look('call-voice');
+      await page.locator('.page-current').getByRole('button', { name: 'Back' }).first().click();
+      await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
+      const bar = page.locator('.notifications .banner-activeCall');
+      await bar.waitFor();
+      await look('banner-active-call');
+      expect(await bannersOverTitles(page)).toEqual([]);
+      await bob.evaluate(() => (window as any).sdk.call.end((window as any).bobCall));
+      await bar.waitFor({ state: 'detached', timeout: 10000 });
+    },
+  );
+
+  it.runIf(inAppPopup)('a call bob gives up leaves the missed-call banner below the title bar', async () => {
     await bob.evaluate(
       () => ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
     );
@@ -196,6 +203,44 @@ describe.each(CASES)('the screens on $profile in $mode mode', ({ profile, mode }
     expect(await bannersOverTitles(page)).toEqual([]);
     await banner.getByRole('button', { name: 'Close' }).click();
     await banner.waitFor({ state: 'detached' });
+  });
+
+  it('alice dials bob on the dial pad: the call page while it rings and once bob answers', async () => {
+    await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
+    for (const key of '102') {
+      const button = home().locator(`button[data-key="${key}"]`);
+      await button.dispatchEvent('touchstart');
+      await button.dispatchEvent('touchend');
+    }
+    await expect.poll(() => home().locator('#dialpadTextIM').inputValue()).toBe('102');
+    await home().getByRole('button', { name: 'Call', exact: true }).click();
+    await look('dialpad-call');
+    await expect.poll(activePage, { timeout: 10000 }).toBe('call');
+    let bobCall = '';
+    await expect
+      .poll(
+        async () =>
+          (bobCall = await bob.evaluate(
+            () =>
+              (window as any).sdk.call
+                .getAll()
+                .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
+          )),
+        { timeout: 15000 },
+      )
+      .not.toBe('');
+    await look('call-outgoing');
+    await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
+    await expect
+      .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
+      .toBe(1);
+    await look('call-connected');
+    await page.locator('.page-current').getByRole('button', { name: 'End Call' }).click();
+    await expect
+      .poll(() => bob.evaluate((id) => (window as any).sdk.call.getById(id)?.state, bobCall), {
+        timeout: 10000,
+      })
+      .toBe('Ended');
   });
 
   it('has no accessibility violation on any screen', () => {

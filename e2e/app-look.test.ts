@@ -59,6 +59,8 @@ describe.each(CASES)('the screens on $profile in $mode mode', ({ profile, mode }
     await page.goto(service.url + PROFILES[profile]);
     await waitForStart(page);
     bob = await openBob(service, browser, pages, USERS.bob);
+    // Alice's page in front: the kit's transitions do not run in a page behind another.
+    await page.bringToFront();
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
@@ -207,10 +209,14 @@ describe.each(CASES)('the screens on $profile in $mode mode', ({ profile, mode }
 
   it('alice dials bob on the dial pad: the call page while it rings and once bob answers', async () => {
     await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
+    // A tap on a phone, a click in the plain browser.
     for (const key of '102') {
       const button = home().locator(`button[data-key="${key}"]`);
-      await button.dispatchEvent('touchstart');
-      await button.dispatchEvent('touchend');
+      if (profile === 'plain') await button.click();
+      else {
+        await button.dispatchEvent('touchstart');
+        await button.dispatchEvent('touchend');
+      }
     }
     await expect.poll(() => home().locator('#dialpadTextIM').inputValue()).toBe('102');
     await home().getByRole('button', { name: 'Call', exact: true }).click();

@@ -141,6 +141,20 @@ describe.each(CASES)('the screens on $profile in $mode mode', ({ profile, mode }
     await expect.poll(() => page.locator('.popup.modal-in').count()).toBe(0);
   });
 
+  it("the call page's chat tab from the Directory accordion, its call and video icons named", async () => {
+    await page.getByRole('link', { name: 'Directory', exact: true }).click();
+    const row = page.locator('#contacts .contact-row', { hasText: 'Bob' }).first();
+    if (!(await row.locator('.contact-accordion').count())) await row.locator('.contact-item').click();
+    await row.getByRole('button', { name: 'Chat' }).click();
+    await expect.poll(activePage, { timeout: 10000 }).toBe('call');
+    const bar = page.locator('.page-current .call-navbar');
+    await bar.getByRole('button', { name: 'Call', exact: true }).waitFor();
+    await bar.getByRole('button', { name: 'Video', exact: true }).waitFor();
+    await look('call-chat');
+    await bar.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
+  });
+
   it('a chat banner from bob stands below the title bar, and Close closes it', async () => {
     await page.getByRole('link', { name: 'Favorites', exact: true }).click();
     await bob.evaluate(() =>

@@ -1,6 +1,6 @@
 // The English table, the reference of every other table and the base that custom locale files are merged
 // over. `englishGiven` is the product's given English text, copied exactly (edge blanks included);
-// `englishOwn` holds our own rows: the sample address of the user-name field and two notices.
+// `englishOwn` holds our own rows: the sample address of the user-name field, the names of the menu, end-call and camera buttons, and two notices.
 import { buildTable, type TextTree } from './languageTable';
 
 /** Rows given in English with the product. */
@@ -737,10 +737,17 @@ export const englishOwn = {
   LOGIN: {
     USERNAME_PLACEHOLDER: 'username@example.com',
   },
+  MENU: {
+    MENU: 'Menu',
+  },
   GENERAL: {
     LINK_CANNOT_BE_OPENED: 'This link cannot be opened.',
   },
   CALL: {
+    ACTIONS: {
+      END_CALL: 'End Call',
+      SWITCH_CAMERA: 'Switch Camera',
+    },
     INFO: {
       MEDIA_CONNECTION_LOST: 'The call was ended: the connection to the other party was lost.',
     },

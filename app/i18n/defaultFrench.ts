@@ -327,6 +327,7 @@ export const frenchOwn = {
     SETTINGS: 'Paramètres',
     MORE: 'Plus',
     START_CHAT: 'Démarrer une discussion',
+    MENU: 'Menu',
   },
   FAVORITES: {
     MY_MEETME_CONF: 'Ma conférence MeetMe',
@@ -638,6 +639,8 @@ export const frenchOwn = {
       CONNECTING: 'Connexion...',
       CANCEL: 'ANNULER',
       BLIND_TRANSFER: 'Transfert aveugle',
+      END_CALL: 'Raccrocher',
+      SWITCH_CAMERA: 'Changer de caméra',
     },
     STATES: {
       RINGING_STATE: 'Sonnerie',

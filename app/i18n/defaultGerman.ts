@@ -324,6 +324,7 @@ export const germanOwn = {
     SETTINGS: 'Einstellungen',
     MORE: 'Mehr',
     START_CHAT: 'Chat starten',
+    MENU: 'Menü',
   },
   FAVORITES: {
     MY_MEETME_CONF: 'Meine MeetMe-Konferenz',
@@ -637,6 +638,8 @@ export const germanOwn = {
       CONNECTING: 'Verbindung wird hergestellt...',
       CANCEL: 'ABBRECHEN',
       BLIND_TRANSFER: 'Blindweiterleitung',
+      END_CALL: 'Auflegen',
+      SWITCH_CAMERA: 'Kamera wechseln',
     },
     STATES: {
       RINGING_STATE: 'Klingelt',

@@ -321,6 +321,7 @@ export const japaneseOwn = {
     SETTINGS: '設定',
     MORE: 'その他',
     START_CHAT: 'チャットを開始',
+    MENU: 'メニュー',
   },
   FAVORITES: {
     MY_MEETME_CONF: 'マイMeetMe会議',
@@ -624,6 +625,8 @@ export const japaneseOwn = {
       CONNECTING: '接続中...',
       CANCEL: 'キャンセル',
       BLIND_TRANSFER: 'ブラインド転送',
+      END_CALL: '通話終了',
+      SWITCH_CAMERA: 'カメラ切り替え',
     },
     STATES: {
       RINGING_STATE: '呼出中',

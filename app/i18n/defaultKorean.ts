@@ -311,6 +311,7 @@ export const koreanOwn = {
     SETTINGS: '설정',
     MORE: '더 보기',
     START_CHAT: '채팅 시작',
+    MENU: '메뉴',
   },
   FAVORITES: {
     MY_MEETME_CONF: '내 MeetMe 회의',
@@ -619,6 +620,8 @@ export const koreanOwn = {
       CONNECTING: '연결하는 중...',
       CANCEL: '취소',
       BLIND_TRANSFER: '바로 돌려주기',
+      END_CALL: '통화 종료',
+      SWITCH_CAMERA: '카메라 전환',
     },
     STATES: {
       RINGING_STATE: '벨 울리는 중',

@@ -322,6 +322,7 @@ export const portugueseOwn = {
     SETTINGS: 'Configurações',
     MORE: 'Mais',
     START_CHAT: 'Iniciar chat',
+    MENU: 'Menu',
   },
   FAVORITES: {
     MY_MEETME_CONF: 'Minha conferência MeetMe',
@@ -634,6 +635,8 @@ export const portugueseOwn = {
       CONNECTING: 'Conectando...',
       CANCEL: 'CANCELAR',
       BLIND_TRANSFER: 'Transferência direta',
+      END_CALL: 'Desligar',
+      SWITCH_CAMERA: 'Trocar câmera',
     },
     STATES: {
       RINGING_STATE: 'Tocando',

@@ -321,6 +321,7 @@ export const spanishOwn = {
     SETTINGS: 'Ajustes',
     MORE: 'Más',
     START_CHAT: 'Iniciar chat',
+    MENU: 'Menú',
   },
   FAVORITES: {
     MY_MEETME_CONF: 'Mi conferencia MeetMe',
@@ -631,6 +632,8 @@ export const spanishOwn = {
       CONNECTING: 'Conectando...',
       CANCEL: 'CANCELAR',
       BLIND_TRANSFER: 'Transferencia directa',
+      END_CALL: 'Colgar',
+      SWITCH_CAMERA: 'Cambiar cámara',
     },
     STATES: {
       RINGING_STATE: 'Sonando',

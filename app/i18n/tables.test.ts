@@ -49,7 +49,7 @@ const COUNTS: Record<string, number[]> = {
   LOGIN: [32, 32, 32, 32, 32, 32, 32],
   ERRORS: [14, 14, 14, 14, 14, 14, 14],
   GENERAL: [45, 45, 45, 45, 45, 45, 45],
-  MENU: [12, 12, 12, 12, 12, 12, 12],
+  MENU: [13, 13, 13, 13, 13, 13, 13],
   FAVORITES: [29, 29, 29, 29, 29, 29, 29],
   CONTACTS: [87, 86, 86, 87, 87, 87, 87],
   INBOX: [30, 30, 30, 30, 30, 29, 30],
@@ -58,7 +58,7 @@ const COUNTS: Record<string, number[]> = {
   POPUP: [10, 10, 10, 10, 10, 10, 10],
   REPORT_ISSUE: [11, 11, 11, 11, 11, 11, 11],
   DIALPAD: [6, 6, 6, 6, 6, 6, 6],
-  CALL: [100, 94, 94, 94, 94, 92, 94],
+  CALL: [102, 96, 96, 96, 96, 94, 96],
   IM: [6, 6, 6, 6, 6, 6, 6],
   PRESENCE: [12, 12, 12, 12, 12, 12, 12],
   CONFERENCE: [14, 14, 14, 14, 14, 14, 14],
@@ -71,7 +71,7 @@ const COUNTS: Record<string, number[]> = {
   BACKGROUND_MODE: [2, 2, 2, 2, 2, 2, 2],
   FCM_PLUGIN_STRING: [15, 15, 15, 15, 15, 15, 15],
 };
-const TOTALS = [566, 560, 560, 559, 560, 557, 560];
+const TOTALS = [569, 563, 563, 562, 563, 560, 563];
 
 const ONLY_ENGLISH_STATES = [
   'INITIATED',
@@ -389,9 +389,12 @@ describe('the seven built-in tables', () => {
       keys.map((key) => `${section}.${key}`),
     );
     expect(sorted(leaves(englishOwn).map(([path]) => path))).toEqual([
+      'CALL.ACTIONS.END_CALL',
+      'CALL.ACTIONS.SWITCH_CAMERA',
       'CALL.INFO.MEDIA_CONNECTION_LOST',
       'GENERAL.LINK_CANNOT_BE_OPENED',
       'LOGIN.USERNAME_PLACEHOLDER',
+      'MENU.MENU',
     ]);
     for (const lang of LANGS.filter((l) => l !== 'en') as Exclude<LanguageKey, 'en'>[]) {
       const given = leaves(HALVES[lang][0]).map(([path]) => path);

@@ -178,6 +178,19 @@ describe('status banners and their space', () => {
   it.each([
     ['the call page', 'call', [{ state: 'Connected', sdkState: 'Connected' }], 0],
     ['an incoming call still Initiating', 'home-page', [{ state: 'Initiating', sdkState: 'Initiating' }], 0],
+    ['only an incoming call still ringing', 'home-page', [{ state: 'Ringing', sdkState: 'Ringing' }], 0],
+    [
+      'a held call and an incoming call ringing',
+      'home-page',
+      [{ sdkState: 'On Hold' }, { state: 'Ringing', sdkState: 'Ringing' }],
+      1,
+    ],
+    [
+      'an incoming call being answered',
+      'home-page',
+      [{ state: 'Ringing', sdkState: 'Ringing', processing: true }],
+      1,
+    ],
     [
       'two held calls on the sessions page',
       'sessions',

@@ -232,6 +232,9 @@ export class InternalNotificationService {
     const callModel = this.d.optional('callModel');
     const calls: any[] = callModel?.getActiveCalls?.() ?? [];
     if (calls.some((c) => c?.state === 'Initiating' && c?.direction === 'incoming')) return false;
+    // An incoming call that still rings is no call to return to: its popup stands for it.
+    const ringing: any[] = callModel?.getCurrentIncomingCalls?.() ?? [];
+    if (calls.length > 0 && calls.every((c) => ringing.some((r) => r?.callId === c?.callId))) return false;
     const page = this.d.pageKit.getActivePageName();
     if (this.d.appScope.isCurrentCallNotificationActive || page === 'call') return false;
     if (callModel?.getCurrentActiveCall?.() || calls.length === 1) return true;

@@ -5,6 +5,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY } from './languageKeys';
+import { setDocumentLanguage } from '../i18n/documentLanguage';
 
 export { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY };
 
@@ -58,6 +59,7 @@ export function makeLanguageSettingsController(
       quiet(() => translateService.saveLanguage(key));
       const apply = () => {
         appScope.languageData = translateService.getLanguageData(key);
+        setDocumentLanguage(key);
         appScope.$broadcast(LANGUAGE_CHANGED);
         storage.setItem(LANGUAGE_MIRROR_KEY, key);
         quiet(() => translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING));

@@ -28,12 +28,23 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
         <div class="left">
-          <a class="link icon-only conference-close" title=${t('POPUP.CLOSE')} @click=${a.close}>✕</a>
+          <a
+            class="link icon-only conference-close"
+            role="button"
+            aria-label=${t('POPUP.CLOSE')}
+            @click=${a.close}
+            ><i class="icon icon-close" aria-hidden="true"></i
+          ></a>
         </div>
         <div class="title">${t('CONFERENCE.CONFERENCE')}</div>
         <div class="right">
-          <a class="link icon-only conference-menu" @click=${a.openMenu}
-            >☰${s.navbarWarning ? html`<span class="badge color-red conference-warning">!</span>` : nothing}</a
+          <a
+            class="link icon-only conference-menu"
+            role="button"
+            aria-label=${t('MENU.MENU')}
+            @click=${a.openMenu}
+            ><i class="icon icon-menu" aria-hidden="true"></i
+            >${s.navbarWarning ? html`<span class="badge color-red conference-warning">!</span>` : nothing}</a
           >
         </div>
       </div>

@@ -115,6 +115,25 @@ const button = (
     ${label}
   </button>`;
 
+/** A control shown as an icon alone, named for screen readers by the text of its action. */
+const iconButton = (
+  name: string,
+  icon: string,
+  label: string,
+  run: () => void,
+  disabled = false,
+  extra = '',
+): TemplateResult =>
+  html`<button
+    class="call-control icon-control ${extra}"
+    data-control=${name}
+    aria-label=${label}
+    ?disabled=${disabled}
+    @click=${run}
+  >
+    <i class="icon ${icon}" aria-hidden="true"></i>
+  </button>`;
+
 /** A control that, on a locked device, gives way to the prompt that leads to unlocking. */
 function lockable(s: CallViewScope, a: CallViewActions, control: TemplateResult): TemplateResult {
   return s.app.isDeviceLocked
@@ -159,8 +178,17 @@ const startDisabled = (s: CallViewScope) =>
 
 function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
   const active = s.activeAudioDevice;
+  // The route in use stands under the control's word, so the screen tells where the sound goes.
+  const route = s.availableMicrophones.find((m) => m.value === active)?.label;
   return html`<span class="audio-route">
-    ${button(name, html`<i aria-hidden="true" class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}`, a.openMicrophoneList, s.layout.currentState === 'onhold')}
+    ${button(
+      name,
+      html`<i aria-hidden="true" class="icon icon-speaker"></i>${s.t('CALL.CALL_MENU.SPEAKER')}${
+          route ? html`<span class="audio-route-name">${route}</span>` : nothing
+        }`,
+      a.openMicrophoneList,
+      s.layout.currentState === 'onhold',
+    )}
     <div class="smart-select audio-route-list" hidden>
       <select
         id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}
@@ -193,18 +221,24 @@ function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof n
         }`;
   return html`<div class="navbar call-navbar">
     <div class="navbar-inner">
-      <div class="left">${lockable(s, a, button('nav-back', '‹', a.backButton, locked, 'back'))}</div>
+      <div class="left">
+        ${lockable(s, a, iconButton('nav-back', 'icon-back', s.t('POPUP.BACK'), a.backButton, locked, 'back'))}
+      </div>
       <div class="title">${title}</div>
       <div class="right">
         ${
           layout === 'incall' && s.activeTab === 'video' && s.app.enableMessaging
-            ? lockable(s, a, button('nav-chat', '✉', a.showChat, locked))
+            ? lockable(
+                s,
+                a,
+                iconButton('nav-chat', 'icon-chat', s.t('CALL.CALL_MENU.CHAT'), a.showChat, locked),
+              )
             : nothing
         }
         ${
           s.activeTab === 'chat' && layout !== 'incall'
-            ? html`${button('nav-start-audio', '✆', a.initializeAudioCall, !connected || !!s.app.locationUnknownLock)}
-              ${button('nav-start-video', '▣', a.initializeVideoCall, !connected || !!s.app.locationUnknownLock)}`
+            ? html`${iconButton('nav-start-audio', 'icon-call', s.t('CALL.ACTIONS.CALL'), a.initializeAudioCall, !connected || !!s.app.locationUnknownLock)}
+              ${iconButton('nav-start-video', 'icon-video', s.t('CALL.ACTIONS.VIDEO'), a.initializeVideoCall, !connected || !!s.app.locationUnknownLock)}`
             : nothing
         }
         ${layout === 'incall' && s.activeTab === 'video' ? routePicker(s, a, 'nav-audio-route') : nothing}
@@ -360,7 +394,7 @@ function voiceTab(s: CallViewScope, a: CallViewActions): TemplateResult {
   const layout = s.layout.currentState;
   const pad = !!s.layout.showDialpad && (layout === 'incall' || layout === 'onhold');
   return html`<div class="voice-head">
-      ${lockable(s, a, button('voice-back', '‹', a.backButton, !!s.app.isDeviceLocked, 'back'))}
+      ${lockable(s, a, iconButton('voice-back', 'icon-back', s.t('POPUP.BACK'), a.backButton, !!s.app.isDeviceLocked, 'back'))}
       <div class="call-voice-name-box" id="call-voice-name-box">
         <span class="call-voice-name${s.isMerge ? ' merged' : ''}" id="call-voice-name"
           >${s.isMerge ? s.t('CALL.TABS.MERGE_USER') : (s.displayName ?? '')}</span
@@ -381,12 +415,12 @@ function voiceTab(s: CallViewScope, a: CallViewActions): TemplateResult {
         ? html`<div class="call-start${startDisabled(s) ? ' disabled' : ''}">
             <img class="avatar large" alt="" src=${s.personPhotoUrl} />
             <div class="call-start-name">${s.displayName ?? ''}</div>
-            ${button('voice-start-audio', '✆', a.initializeAudioCall, startDisabled(s), 'start-call')}
+            ${iconButton('voice-start-audio', 'icon-call', s.t('CALL.ACTIONS.CALL'), a.initializeAudioCall, startDisabled(s), 'start-call')}
           </div>`
         : voiceState(s)
     }
     ${layout === 'incall' || layout === 'onhold' ? (pad ? keypad(s, a) : callMenu(s, a)) : nothing}
-    ${layout !== 'nocall' && !pad ? button('hangup', '✆', a.endCall, false, 'hangup') : nothing}
+    ${layout !== 'nocall' && !pad ? iconButton('hangup', 'icon-call-end', s.t('CALL.ACTIONS.END_CALL'), a.endCall, false, 'hangup') : nothing}
     ${pad ? button('hide-keypad', s.t('CALL.CALL_MENU.HIDE'), () => a.dialpad(false), false, 'hide-keypad') : nothing}`;
 }
 
@@ -401,7 +435,7 @@ function videoToolbar(s: CallViewScope, a: CallViewActions): TemplateResult {
     class="toolbar video-toolbar${s.displayVideoMenu ? ' faded' : ''}"
     data-control="video-toolbar"
   >
-    ${button('switch-camera', '⟲', a.switchCamera, all || !connected || onhold || own !== 'on' || s.deviceChangeState.currentState !== 'done')}
+    ${iconButton('switch-camera', 'icon-switch-camera', s.t('CALL.ACTIONS.SWITCH_CAMERA'), a.switchCamera, all || !connected || onhold || own !== 'on' || s.deviceChangeState.currentState !== 'done')}
     ${button(
       'video-toggle',
       html`<i aria-hidden="true" class="icon ${own === 'on' ? 'icon-camera-on' : 'icon-camera-off'}"></i
@@ -409,7 +443,7 @@ function videoToolbar(s: CallViewScope, a: CallViewActions): TemplateResult {
       a.videoStopStart,
       all || !connected || onhold || !!s.isMerge || own === 'waiting',
     )}
-    ${button('video-hangup', '✆', a.endCall, all, 'hangup')}
+    ${iconButton('video-hangup', 'icon-call-end', s.t('CALL.ACTIONS.END_CALL'), a.endCall, all, 'hangup')}
     ${all ? button('video-unhold', s.t('CALL.CALL_MENU.HOLD'), a.holdUnhold, true, 'highlighted') : holdControl(s, a, 'video-')}
     ${button('video-mute', html`<i aria-hidden="true" class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, all || onhold, muted ? 'highlighted' : '')}
   </div>`;
@@ -419,17 +453,17 @@ function videoTab(s: CallViewScope, a: CallViewActions): TemplateResult {
   const layout = s.layout.currentState;
   const videoOn = s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
   const calling = html`<div class="call-action">${s.t('CALL.ACTIONS.CALLING')} ${s.displayName ?? ''}...</div>
-    ${button('video-cancel', '✆', a.endCall, false, 'hangup')}`;
+    ${iconButton('video-cancel', 'icon-call-end', s.t('CALL.ACTIONS.END_CALL'), a.endCall, false, 'hangup')}`;
   let block: TemplateResult | typeof nothing = nothing;
   if (layout === 'nocall')
     block = html`<div class="call-start${startDisabled(s) ? ' disabled' : ''}">
       <img class="avatar large" alt="" src=${s.personPhotoUrl} />
       <div class="call-start-name">${s.displayName ?? ''}</div>
-      ${button('video-start-video', '▣', a.initializeVideoCall, startDisabled(s), 'start-call')}
+      ${iconButton('video-start-video', 'icon-video', s.t('CALL.ACTIONS.VIDEO'), a.initializeVideoCall, startDisabled(s), 'start-call')}
     </div>`;
   else if (layout === 'connecting')
     block = html`<div class="call-action">${s.t('CALL.ACTIONS.CONNECTING')}</div>
-      ${button('video-cancel', '✆', a.endCall, false, 'hangup')}`;
+      ${iconButton('video-cancel', 'icon-call-end', s.t('CALL.ACTIONS.END_CALL'), a.endCall, false, 'hangup')}`;
   else if (layout === 'transferring')
     block = html`<div class="call-action">
       ${s.t('CALL.ACTIONS.TRANSFERRING')} ${s.transferTarget ?? ''}

@@ -49,12 +49,13 @@ function row(s: ContactEditViewScope, a: ContactEditViewActions, f: Field): Temp
   const value = s.copy[f.field];
   return html`<li class="item-content item-input">
     <div class="item-inner">
-      <div class="item-title item-label">
-        ${s.t(f.label)}${f.required ? html`<span class="required-mark">*</span>` : nothing}
-      </div>
+      <label class="item-title item-label" for=${`contact-edit-${f.field}`}>
+        ${s.t(f.label)}${f.required ? html`<span class="required-mark" aria-hidden="true">*</span>` : nothing}
+      </label>
       <div class="item-input-wrap">
         <input
           class="contactEditInput${f.warn ? ' input-invalid' : ''}"
+          id=${`contact-edit-${f.field}`}
           name=${f.field}
           type=${f.type}
           maxlength=${f.max}
@@ -86,11 +87,20 @@ export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditView
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a class="link contact-edit-back" @click=${a.close}>‹</a></div>
+          <div class="left">
+            <a
+              class="link back contact-edit-back"
+              role="button"
+              aria-label=${s.t('POPUP.BACK')}
+              @click=${a.close}
+              ><i class="icon icon-back" aria-hidden="true"></i
+            ></a>
+          </div>
           <div class="title contact-edit-title">${s.t(s.title)}</div>
           <div class="right">
-            <a class="link side-menu-button" @click=${a.openMenu}
-              >☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
+            <a class="link side-menu-button" role="button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}
+              ><i class="icon icon-menu" aria-hidden="true"></i
+              >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
             >
           </div>
         </div>
@@ -105,7 +115,11 @@ export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditView
                 </div>`
               : nothing
           }
-          <button class="button contact-edit-save" ?disabled=${!form.valid} @click=${a.save}>
+          <button
+            class="button button-fill button-round contact-edit-save"
+            ?disabled=${!form.valid}
+            @click=${a.save}
+          >
             ${s.t('POPUP.SAVE')}
           </button>
         </div>

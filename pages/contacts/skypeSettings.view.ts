@@ -38,13 +38,12 @@ const field = (
 ) => html`
   <li class="item-content item-input">
     <div class="item-inner">
-      <div class="item-title item-label">${title}</div>
+      <label class="item-title item-label" for=${id}>${title}</label>
       <div class="item-input-wrap">
         <input
           id=${id}
           type=${type}
           maxlength="64"
-          placeholder=${title}
           autocomplete="off"
           .value=${text}
           @input=${(e: Event) => a.edit(name, value(e))}

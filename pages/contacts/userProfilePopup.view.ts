@@ -55,12 +55,13 @@ const cut30 = (text: unknown) => {
 export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileViewActions): TemplateResult {
   const { t, contact: c } = s;
   const offline = !s.isConnected;
-  const icon = (cls: string, label: string, disabled: boolean, onClick: () => void) =>
+  const icon = (cls: string, label: string, glyph: string, disabled: boolean, onClick: () => void) =>
     html`<a
       class="link profile-action ${cls}${disabled ? ' disabled' : ''}"
-      aria-label=${t(label)}
+      role="button"
       ${behave(s.longPressUser, { onClick: disabled ? undefined : onClick }, s.pressContext)}
-      >${t(label)}</a
+      ><span class="profile-action-icon"><i class="icon ${glyph}" aria-hidden="true"></i></span
+      ><span class="profile-action-label">${t(label)}</span></a
     >`;
   const valueRow = (label: string, value: unknown, shown = value, extra: unknown = nothing) =>
     html`<li class="item-content">
@@ -93,11 +94,20 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a class="link user-profile-back" @click=${a.close}>‹</a></div>
+          <div class="left">
+            <a
+              class="link back user-profile-back"
+              role="button"
+              aria-label=${s.t('POPUP.BACK')}
+              @click=${a.close}
+              ><i class="icon icon-back" aria-hidden="true"></i
+            ></a>
+          </div>
           <div class="title"></div>
           <div class="right">
-            <a class="link side-menu-button" @click=${a.openMenu}
-              >☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
+            <a class="link side-menu-button" role="button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}
+              ><i class="icon icon-menu" aria-hidden="true"></i
+              >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
             >
           </div>
         </div>
@@ -107,7 +117,8 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
           ${
             s.canEditOrAdd
               ? html`<a
-                  class="link profile-edit${offline ? ' disabled' : ''}"
+                  class="button button-small button-tonal button-round profile-edit${offline ? ' disabled' : ''}"
+                  role="button"
                   @click=${offline ? nothing : a.editOrAdd}
                   >${t(s.isPersonal ? 'POPUP.EDIT' : 'POPUP.ADD')}</a
                 >`
@@ -120,12 +131,17 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
           ${
             c.primaryContact && !s.isMAB
               ? html`<div class="profile-actions">
-                  ${icon('profile-voice', 'CONTACTS.CONTEXT_MENU.VOICE', offline || s.callsBlocked, () =>
-                    a.audio(c, String(c.primaryContact)),
+                  ${icon(
+                    'profile-voice',
+                    'CONTACTS.CONTEXT_MENU.VOICE',
+                    'icon-call',
+                    offline || s.callsBlocked,
+                    () => a.audio(c, String(c.primaryContact)),
                   )}
                   ${icon(
                     'profile-video',
                     'CONTACTS.CONTEXT_MENU.VIDEO',
+                    'icon-video',
                     offline || s.callsBlocked || s.isEmergency,
                     a.video,
                   )}
@@ -134,6 +150,7 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
                       ? icon(
                           'profile-chat',
                           'CONTACTS.CONTEXT_MENU.SEND_MESSAGE',
+                          'icon-message',
                           offline || s.isEmergency,
                           a.chat,
                         )

@@ -136,6 +136,17 @@ function accordion(
   </div>`;
 }
 
+/** Up to two first letters of a shown name ("Baker, Bob" gives "BB"), for rows without a photo. */
+export function initialsOf(name: unknown): string {
+  return String(name ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((part) => Array.from(part)[0] ?? '')
+    .join('')
+    .toUpperCase();
+}
+
 function listRows(
   s: ContactListViewScope,
   a: ContactListViewActions,
@@ -162,7 +173,7 @@ function listRows(
             ? html`<span class="avatar-ring ${row.addressbookFriendStatus ? (row.presence ?? '') : ''}"
                 ><img class="avatar favorite-avatar" alt="" src=${s.photo(row.photoUrl)}
               /></span>`
-            : nothing
+            : html`<span class="avatar contact-initials" aria-hidden="true">${initialsOf(row.name)}</span>`
         }
         <span class="contact-name">${row.name}</span>
       </div>
@@ -198,6 +209,14 @@ function sideIndex(s: ContactListViewScope, a: ContactListViewActions, tab: List
   </ol>`;
 }
 
+/** The icon of each service shortcut. */
+const SERVICE_ICONS: Readonly<Record<string, string>> = {
+  meetmeconf: 'icon-conference',
+  mymeetmeconf: 'icon-conference',
+  CallGrabber: 'icon-call-incoming',
+  VoiceMail: 'icon-voicemail',
+};
+
 export function favoritesTabView(s: ContactListViewScope, a: ContactListViewActions): TemplateResult {
   const tab: ListTab = '#favorites';
   return html`${searchRow(s, a, 'favoriteContactText', !s.isConnected)}
@@ -219,8 +238,11 @@ export function favoritesTabView(s: ContactListViewScope, a: ContactListViewActi
                     ?disabled=${s.servicesDisabled}
                     @click=${() => a.service(sc.key, sc.number)}
                   >
-                    <span class="service-label">${s.t(sc.label)}</span>
-                    <span class="service-caption">${s.t('FAVORITES.METHODS.SERVICE')}</span>
+                    <i class="icon ${SERVICE_ICONS[sc.key] ?? 'icon-call'}" aria-hidden="true"></i>
+                    <span class="service-texts">
+                      <span class="service-label">${s.t(sc.label)}</span>
+                      <span class="service-caption">${s.t('FAVORITES.METHODS.SERVICE')}</span>
+                    </span>
                   </button>`,
               )}
             </div>`

@@ -104,11 +104,11 @@ export function historyTabView(s: HistoryViewScope, a: HistoryViewActions): Temp
                 <button
                   class="history-info"
                   id=${`history-info-${g}-${i}`}
-                  aria-label="profile"
+                  aria-label=${s.t('MENU.PROFILE')}
                   ?disabled=${!available}
                   @click=${() => available && a.profile(item)}
                 >
-                  i
+                  <i class="icon icon-info" aria-hidden="true"></i>
                 </button>
               </li>`;
             })}

@@ -150,7 +150,12 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
       <button class="dialpad-video" ?disabled=${s.callsDisabled || d.videoDisabled} @click=${a.video}>
         ${s.t('DIALPAD.VIDEO')}
       </button>
-      <button class="dialpad-call" aria-label="call" ?disabled=${s.callsDisabled} @click=${a.call}>
+      <button
+        class="dialpad-call"
+        aria-label=${s.t('CALL.ACTIONS.CALL')}
+        ?disabled=${s.callsDisabled}
+        @click=${a.call}
+      >
         ${HANDSET}
       </button>
       <button class="dialpad-voicemail" ?disabled=${s.voicemailDisabled} @click=${a.voicemail}>
@@ -206,11 +211,19 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
           ${
             s.isStartingChat
               ? a.closeStartChat
-                ? html`<button class="start-chat-close" aria-label="close" @click=${a.closeStartChat}>
-                    ✕
+                ? html`<button
+                    class="start-chat-close"
+                    aria-label=${s.t('POPUP.CLOSE')}
+                    @click=${a.closeStartChat}
+                  >
+                    <i class="icon icon-close" aria-hidden="true"></i>
                   </button>`
                 : nothing
-              : html`<button class="presence-button ${s.presenceClass}" @click=${a.openPresence}>
+              : html`<button
+                  class="presence-button ${s.presenceClass}"
+                  aria-label=${s.t('PRESENCE.PRESENCE')}
+                  @click=${a.openPresence}
+                >
                   <img class="avatar" alt="" src=${s.photoUrl} />
                 </button>`
           }
@@ -222,8 +235,10 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
           ${
             s.isStartingChat
               ? nothing
-              : html`<button class="side-menu-button" @click=${a.openMenu}>
-                  ☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
+              : html`<button class="side-menu-button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}>
+                  <i class="icon icon-menu" aria-hidden="true"></i>${
+                    s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing
+                  }
                 </button>`
           }
         </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, type TemplateResult } from 'lit-html';
-import { contactsTabView, type ContactListViewScope, type ListRow } from './contactList.view';
+import { contactsTabView, initialsOf, type ContactListViewScope, type ListRow } from './contactList.view';
 import { historyTabView } from './historyTab.view';
 import { messagesTabView } from './messagesTab.view';
 import { sessionsView } from '../sessions/sessions.view';
@@ -168,5 +168,17 @@ describe('home tab views', () => {
     expect(root.querySelector('.session-text img')).toBeNull();
     expect(root.querySelector('.call-session .session-timer')!.textContent).toBe('00:00:05');
     expect(root.querySelector('.held .initials')!.textContent).toBe('B');
+  });
+});
+
+describe('initials of a row without a photo', () => {
+  it.each([
+    ['Baker, Bob', 'BB'],
+    ['alice', 'A'],
+    ['Émile  Zola Smith', 'ÉZ'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j gives %j', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
   });
 });

@@ -31,7 +31,15 @@ export function messagesView(s: MessagesPageScope, a: MessagesPageActions): Temp
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
-        <div class="left"><a class="link messages-back" @click=${a.crossButton}>‹</a></div>
+        <div class="left">
+          <a
+            class="link back messages-back"
+            role="button"
+            aria-label=${s.t('POPUP.BACK')}
+            @click=${a.crossButton}
+            ><i class="icon icon-back" aria-hidden="true"></i
+          ></a>
+        </div>
         <div class="title">${t('INBOX.INBOX')}</div>
       </div>
     </div>

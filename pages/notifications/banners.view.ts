@@ -172,26 +172,14 @@ export const incomingCallPopupView = (s: BannerScope, a: CallPopupActions): Temp
     ${a.state.contactType ? html`<div class="caller-property">${a.state.contactType}</div>` : nothing}
     <div class="caller-number">${a.state.callerNumber}</div>
     <div class="incoming-call-buttons">
-      <div class="incoming-call-button">
-        <button
-          class="call-button answer"
-          aria-label=${s.t('INTERNAL_NOTIFICATION.ANSWER')}
-          @click=${() => a.answer(false)}
-        >
-          <i class="icon icon-call" aria-hidden="true"></i>
-        </button>
-        <div>${s.t('INTERNAL_NOTIFICATION.ANSWER')}</div>
-      </div>
-      <div class="incoming-call-button">
-        <button
-          class="call-button decline"
-          aria-label=${s.t('INTERNAL_NOTIFICATION.DECLINE')}
-          @click=${() => a.decline()}
-        >
-          <i class="icon icon-call-end" aria-hidden="true"></i>
-        </button>
-        <div>${s.t('INTERNAL_NOTIFICATION.DECLINE')}</div>
-      </div>
+      <button class="incoming-call-button" @click=${() => a.answer(false)}>
+        <span class="call-button answer"><i class="icon icon-call" aria-hidden="true"></i></span>
+        <span class="call-button-label">${s.t('INTERNAL_NOTIFICATION.ANSWER')}</span>
+      </button>
+      <button class="incoming-call-button" @click=${() => a.decline()}>
+        <span class="call-button decline"><i class="icon icon-call-end" aria-hidden="true"></i></span>
+        <span class="call-button-label">${s.t('INTERNAL_NOTIFICATION.DECLINE')}</span>
+      </button>
     </div>
   </div>
 `;

@@ -92,12 +92,15 @@ export function sessionsView(s: SessionsViewScope, a: SessionsViewActions): Temp
   return html`<div class="navbar">
       <div class="navbar-inner">
         <div class="left">
-          <button class="sessions-close" @click=${a.close}>✕ ${s.t('MENU.INBOX')}</button>
+          <button class="sessions-close" @click=${a.close}>
+            <i class="icon icon-close" aria-hidden="true"></i> ${s.t('MENU.INBOX')}
+          </button>
         </div>
         <div class="title">${s.t('SESSION.CURRENT_CALLS')}</div>
         <div class="right">
-          <button class="side-menu-button" @click=${a.openPanel}>
-            ☰${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
+          <button class="side-menu-button" aria-label=${s.t('MENU.MENU')} @click=${a.openPanel}>
+            <i class="icon icon-menu" aria-hidden="true"></i
+            >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
           </button>
         </div>
       </div>

@@ -32,7 +32,15 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
         <div class="navbar report-issue-navbar">
           <div class="navbar-bg"></div>
           <div class="navbar-inner">
-            <div class="left"><a class="link report-issue-back" @click=${a.close}>‹</a></div>
+            <div class="left">
+              <a
+                class="link back report-issue-back"
+                role="button"
+                aria-label=${t('POPUP.BACK')}
+                @click=${a.close}
+                ><i class="icon icon-back" aria-hidden="true"></i
+              ></a>
+            </div>
             <div class="title report-issue-title">${t('REPORT_ISSUE.TITLE')}</div>
           </div>
         </div>

@@ -145,12 +145,23 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
         <div class="left">
-          <a class="link icon-only settings-chat" title=${t('MENU.INBOX')} @click=${a.close}>✕</a>
+          <a
+            class="link icon-only settings-chat"
+            role="button"
+            aria-label=${t('MENU.INBOX')}
+            @click=${a.close}
+            ><i class="icon icon-close" aria-hidden="true"></i
+          ></a>
         </div>
         <div class="title">${t('SETTINGS.SETTINGS_TITLE')}</div>
         <div class="right">
-          <a class="link icon-only settings-menu" @click=${a.openMenu}
-            >☰${s.navbarWarning ? html`<span class="badge color-red settings-warning">!</span>` : nothing}</a
+          <a
+            class="link icon-only settings-menu"
+            role="button"
+            aria-label=${t('MENU.MENU')}
+            @click=${a.openMenu}
+            ><i class="icon icon-menu" aria-hidden="true"></i
+            >${s.navbarWarning ? html`<span class="badge color-red settings-warning">!</span>` : nothing}</a
           >
         </div>
       </div>

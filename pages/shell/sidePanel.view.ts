@@ -50,7 +50,7 @@ export const classPart = (value: unknown): string => String(value ?? '').replace
 
 const entry = (id: string, label: string, icon: string, run: () => void, extra?: TemplateResult) =>
   html`<li>
-    <a id=${id} class="item-link item-content sidebar-entry" @click=${run}>
+    <a id=${id} class="item-link item-content sidebar-entry" role="button" @click=${run}>
       <div class="item-media"><i class="icon icon-sidebar icon-${icon}" aria-hidden="true"></i></div>
       <div class="item-inner">
         <div class="item-title">${label}</div>
@@ -59,9 +59,33 @@ const entry = (id: string, label: string, icon: string, run: () => void, extra?:
     </a>
   </li>`;
 
+/**
+ * The colour group of the own presence ring: the presence arrives as the icon class pair of the
+ * presence list ("icon-presence-away sl-presence_away"), whose first class names the group, or as
+ * a numeric state; "" when it is neither.
+ */
+const RING_OF_ICON: Readonly<Record<string, string>> = {
+  'icon-presence-connected': '0',
+  'icon-presence-away': '1',
+  'icon-presence-busy': '3',
+  'icon-presence-onphone': '3',
+  'icon-presence-offline': '5',
+  'icon-presence-pending': '5',
+};
+export function ringOf(presence: unknown): string {
+  if (typeof presence === 'number')
+    return Number.isInteger(presence) && presence >= 0 ? String(presence) : '';
+  const first = String(presence ?? '')
+    .trim()
+    .split(/\s+/)[0];
+  return Object.hasOwn(RING_OF_ICON, first)
+    ? RING_OF_ICON[first]
+    : classPart(/^\d+$/.test(first) ? first : '');
+}
+
 function userCard(app: SidePanelScope['app']): TemplateResult {
   const photo = typeof app.profilePhotoURL === 'string' && app.profilePhotoURL ? app.profilePhotoURL : '';
-  const presence = classPart(app.presence);
+  const presence = ringOf(app.presence);
   return html`<div class="sidebar-user-card">
     <div
       class=${classMap({
@@ -100,7 +124,14 @@ export function sidePanelView(scope: SidePanelScope, a: SidePanelActions): Templ
         : nothing
     }
     <div class=${classMap({ 'page-content': true, 'sidebar-disabled': locked })}>
-      <a id="menu-close" class="sidebar-close" @click=${a.closePanel} aria-label="close">&#x2715;</a>
+      <a
+        id="menu-close"
+        class="sidebar-close"
+        role="button"
+        @click=${a.closePanel}
+        aria-label=${a.text('POPUP.CLOSE')}
+        ><i class="icon icon-close" aria-hidden="true"></i
+      ></a>
       ${userCard(app)}
       <div class="list sidebar-menu-buttons">
         <ul>

@@ -12,6 +12,7 @@ import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './
 import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
 import { optionalIn, platformAsk } from './lookups';
+import { setDocumentLanguage } from '../../i18n/documentLanguage';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -98,6 +99,7 @@ export function appStartup(c: StartupCollaborators): void {
   optional<{ init(): unknown }>('connectivityService')?.init();
   void c.translateService.init().then(() => {
     appScope.languageData = c.translateService.getLanguageData(c.translateService.getDefaultLanguage());
+    setDocumentLanguage(c.translateService.getDefaultLanguage());
     void Promise.resolve()
       .then(() => c.translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING))
       .catch(() => undefined);

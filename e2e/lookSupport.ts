@@ -1,0 +1,140 @@
+// Support for the look and accessibility browser tests: a second party (bob) on a page with the sdk
+// bundle, who calls and chats; axe-core run in the application's page; phone-sized screenshots.
+import { createRequire } from 'node:module';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { LocalService } from '../localservice';
+import { login } from '../localservice/testSupport';
+import { BLANK_PATH, type Browser, type StaticServer } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+export const LOOK_ARTIFACTS = path.join(ROOT, '.test-artifacts', 'look');
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The simulated phones the screens are checked on, by the name used in the artefacts. */
+export const PROFILES: Record<string, string> = {
+  plain: '/',
+  'android-12': '/?cpiSimulator=android-12',
+  'ios-10': '/?cpiSimulator=ios-10',
+};
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/**
+ * Runs axe-core with the WCAG 2.1 A and AA rules on what the page shows, and gives each violation
+ * with the selectors and failure summaries of its elements. The script is injected once per page.
+ * The viewport rule is left out: the start-up page fixes its viewport as a phone app's screen.
+ */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => Boolean((window as any).axe))))
+    await page.addScriptTag({ path: AXE_SCRIPT });
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+      // The start-up page's viewport forbids zoom by design (a phone app's own screen).
+      rules: { 'meta-viewport': { enabled: false } },
+    });
+    return result.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map(
+        (n: any) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+      ),
+    }));
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(LOOK_ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(LOOK_ARTIFACTS, `${name}.png`) });
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The boxes of every open banner and of every title and back link of the navigation bars shown,
+ * read from the page, with the banners that a title or back link lies under.
+ */
+export function bannersOverTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const banners = [...document.querySelectorAll('.notifications > .notification')].filter(visible);
+    const heads = [
+      ...document.querySelectorAll(
+        '.page-current .navbar .title, .page-current .navbar .left a, .page-current .navbar .left button, ' +
+          '.navbar-current .title, .navbar-current .left a, .popup.modal-in .navbar .title, .popup.modal-in .navbar .left a, ' +
+          '.page-current .voice-head .call-voice-name, .page-current .voice-head .back',
+      ),
+    ].filter(visible);
+    const found: string[] = [];
+    for (const b of banners) {
+      const br = b.getBoundingClientRect();
+      for (const h of heads) {
+        const hr = h.getBoundingClientRect();
+        if (br.left < hr.right && hr.left < br.right && br.top < hr.bottom && hr.top < br.bottom)
+          found.push(`${b.className} over "${(h.textContent ?? '').trim()}"`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Bob: a page with the sdk bundle, signed in to calls and to chat. */
+export async function openBob(
+  service: LocalService,
+  browser: Browser,
+  pages: StaticServer,
+  user: { username: string; password: string },
+): Promise<Page> {
+  const bob = await browser.newPage();
+  await bob.goto(pages.url + BLANK_PATH);
+  await bob.addScriptTag({ url: '/sdk.js' });
+  const token = (await login(service, user.username, user.password)).body.success.access_token;
+  await bob.evaluate(
+    ({ base, port, token, user }) => {
+      const w = window as any;
+      const connector = (w.connector = w.BackendConnector.create({
+        logs: { logLevel: 'silent', logActions: false },
+        tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+      }));
+      connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
+      connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
+      connector.tokenManagement.initTokenManagement({
+        params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
+      });
+      w.sdk = w.BackendConnector.Velto.create({
+        logs: { logLevel: 'silent', logActions: false },
+        authentication: {
+          subscription: { protocol: 'http', server: '127.0.0.1', port },
+          websocket: { protocol: 'ws', server: '127.0.0.1', port },
+        },
+        call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
+      });
+      w.sdk.connect(user);
+    },
+    { base: service.url, port: service.port, token, user },
+  );
+  await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, { timeout: 10000 });
+  return bob;
+}

@@ -47,9 +47,11 @@ function setup(
     }),
   });
   const fetch = options.fetch ?? vi.fn();
+  const view = { update: vi.fn(), updateImmediate: vi.fn() };
+  const custom = fakeCustomService(config);
   const controller = makeReportIssuePopupController(
-    fakeCustomService(config),
-    { update: vi.fn() },
+    custom,
+    view,
     pageKit,
     { localStorageMemoryTracking: vi.fn() },
     { checkForSlidingTextAnimation: vi.fn() },
@@ -66,7 +68,7 @@ function setup(
     },
     makeDeferredTimer(),
   );
-  return { controller, appScope, cpi, pageKit, emails, fetch, logger };
+  return { controller, appScope, cpi, pageKit, emails, fetch, logger, view, custom };
 }
 
 const entries = (mail: any) => {
@@ -130,6 +132,23 @@ describe('problem report', () => {
     expect(s.pageKit.updateProgressbar.mock.calls.map((c) => c[1])).toEqual([0, 25, 100]);
     expect(s.controller.scope.startedSending).toBe(false);
     expect(s.pageKit.closePopup).toHaveBeenCalled();
+  });
+
+  it('a reopened popup is drawn emptied and with its send label at once, before the configuration check ends', async () => {
+    const s = setup({ config: { reportIssue: SERVICE } });
+    await s.controller.onOpen();
+    s.controller.onInput('text', 'the first report');
+    vi.advanceTimersByTime(500);
+    expect(s.controller.scope.text).toBe('the first report');
+    let initialised!: () => void;
+    s.custom.init.mockImplementationOnce(() => new Promise((done) => (initialised = () => done(s.custom.config))));
+    const opened = s.controller.onOpen();
+    expect(s.controller.scope).toMatchObject({ text: '', reportButton: 'Send logs', reportMail: '' });
+    expect(s.controller.fieldValue('text')).toBe('');
+    expect(s.view.updateImmediate).toHaveBeenCalled();
+    initialised();
+    await opened;
+    expect(s.controller.scope.reportButton).toBe('Send logs');
   });
 
   it('gives the send button back when the e-mail cannot be prepared', async () => {

@@ -106,7 +106,7 @@ export function makeReportIssuePopupController(
     getConf(key: string, fallback?: unknown): any;
     getAllConf(): Conf | undefined;
   },
-  viewService: { update(): void },
+  viewService: { update(): void; updateImmediate(): void },
   pageKit: ReportPageKit,
   storageService: { localStorageMemoryTracking(): void },
   domService: { checkForSlidingTextAnimation(parent: string, child: string): void },
@@ -149,8 +149,8 @@ export function makeReportIssuePopupController(
     pageKit.closePopup(REPORT_POPUP);
   };
 
-  async function checkConfigReport(): Promise<void> {
-    await customService.init();
+  /** The send mode the configuration gives: the report service, else an e-mail with the logs. */
+  function decideMode(): void {
     if (reportService(customService.getAllConf())) {
       scope.reportMail = '';
       scope.reportButton = t('REPORT_ISSUE.SEND_LOG');
@@ -158,6 +158,11 @@ export function makeReportIssuePopupController(
       scope.reportMail = t('REPORT_ISSUE.ATTACH_FILE_INFO');
       scope.reportButton = t('REPORT_ISSUE.SEND_AN_EMAIL');
     }
+  }
+
+  async function checkConfigReport(): Promise<void> {
+    await customService.init();
+    decideMode();
     viewService.update();
   }
 
@@ -297,8 +302,10 @@ export function makeReportIssuePopupController(
       scope.currentUser = appScope.user ? String(appScope.user) : '';
       scope.reporter = { name: scope.currentUser };
       scope.text = '';
-      scope.reportButton = '';
-      scope.reportMail = '';
+      // The configuration already read gives the mode at once, so the popup slides in emptied and
+      // with its send label; the check after the configuration's initialisation confirms it.
+      decideMode();
+      viewService.updateImmediate();
       return checkConfigReport();
     },
     /** What the fields type reaches the model 300 ms after the last change. */

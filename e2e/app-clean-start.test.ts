@@ -7,21 +7,23 @@ import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { startBrowser, type Browser } from './harness';
-import { signInThroughScreens, waitForHome, waitForStart } from './appPage';
+import { activePage, signInThroughScreens, waitForHome, waitForStart } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = new URL('../dist', import.meta.url).pathname;
-const USERS = loadUserFile();
+// The users of the main portal, who sign in with a password.
+const USERS = loadUserFile().filter((u) => u.username !== 'dave@example.test');
 const DESKTOP_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/172.0.0.0 ' +
   'Safari/537.36 VeltoVandu.2.0.0.172';
 
-// [name of the origin, the path opened, a user agent to announce or '']
-const PROFILES: [string, string, string][] = [
-  ['browser', '/', ''],
-  ['desktop', '/?cpiSimulator=desktop', DESKTOP_AGENT],
+// [name of the origin, the path opened, a user agent to announce or '', the page signed in again
+// after the reload (the simulated desktop container keeps no sign-in over a reload)]
+const PROFILES: [string, string, string, string][] = [
+  ['browser', '/', '', 'home-page'],
+  ['desktop', '/?cpiSimulator=desktop', DESKTOP_AGENT, 'startup'],
   ...['android-5', 'android-6', 'android-9', 'android-10', 'android-12', 'ios-9', 'ios-10'].map(
-    (id): [string, string, string] => [id, `/?cpiSimulator=${id}`, ''],
+    (id): [string, string, string, string] => [id, `/?cpiSimulator=${id}`, '', 'home-page'],
   ),
 ];
 
@@ -37,12 +39,16 @@ describe('a clean start on each platform', () => {
     await service?.stop();
   });
 
-  it.each(PROFILES.map(([name, at, agent], i) => [name, at, agent, i] as const))(
+  it.each(PROFILES.map(([name, at, agent, after], i) => [name, at, agent, after, i] as const))(
     '%s: start, sign-in and reload write no console error',
-    async (name, at, agent, index) => {
+    async (name, at, agent, after, index) => {
       const page: Page = await browser.newPage();
       const problems: string[] = [];
-      page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${m.text()}`));
+      const debugLines: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+        if (m.type() === 'debug') debugLines.push(m.text());
+      });
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
       page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
       if (agent)
@@ -57,11 +63,15 @@ describe('a clean start on each platform', () => {
       await signInThroughScreens(page, service.port, user);
       await page.reload();
       await waitForStart(page);
-      await waitForHome(page);
+      if (after === 'home-page') await waitForHome(page);
+      else await expect.poll(() => activePage(page)).toBe(after);
       // What the start asks for after home is shown has had its answer.
       await page.waitForLoadState('networkidle');
       await page.close();
       expect(problems).toEqual([]);
+      // A plain browser has no orientation lock: the line stays, below the error level.
+      if (name === 'browser')
+        expect(debugLines.some((l) => l.includes('failed to lock orientation to portrait'))).toBe(true);
     },
     60_000,
   );

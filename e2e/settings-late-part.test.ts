@@ -118,7 +118,12 @@ describe('the settings part, late or failing', () => {
     // Held back: the page shows its bar, arrow and progress at once; the arrow (iOS has no back
     // key) leads home.
     await openSettings();
-    expect(await waiting(ios, SETTINGS)).toEqual({ title: 'Settings', arrow: true, progress: true, message: '' });
+    expect(await waiting(ios, SETTINGS)).toEqual({
+      title: 'Settings',
+      arrow: true,
+      progress: true,
+      message: '',
+    });
     await shot(ios, 'settings-waiting');
     await ios.locator(`${SETTINGS} .settings-part-back`).click();
     await expect.poll(() => activePage(ios)).toBe('home-page');
@@ -130,7 +135,10 @@ describe('the settings part, late or failing', () => {
     part.release();
     await expect
       .poll(() => waiting(ios, SETTINGS), { timeout: 20_000 })
-      .toMatchObject({ progress: false, message: 'Your request could not be completed. Please try again later' });
+      .toMatchObject({
+        progress: false,
+        message: 'Your request could not be completed. Please try again later',
+      });
     expect(part.requests - before).toBeGreaterThanOrEqual(4);
     await shot(ios, 'settings-failed');
 

@@ -56,7 +56,11 @@ export interface HomePageDeps {
   workPhoneOf(primary: string): string | null;
   audioMode: { ring(): Promise<unknown>; normal(): Promise<unknown> };
   isIos(): boolean;
-  log: { info(msg: string): void; debug?(msg: string, e?: unknown): void; error(msg: string, e?: unknown): void };
+  log: {
+    info(msg: string): void;
+    debug?(msg: string, e?: unknown): void;
+    error(msg: string, e?: unknown): void;
+  };
   timers?: ConstructorParameters<typeof BackspaceRepeater>[1];
 }
 

@@ -162,7 +162,7 @@ describe('audio modes', () => {
     {
       profile: 'browser',
       video: true,
-      outcome: { failed: undefined },
+      outcome: { failed: NOT_SUPPORTED_ERROR },
       asked: ['setAudioModeToCall', 'setAudioModeToVideoCall'],
     },
   ] as const)('call mode on $profile, video $video', async ({ profile, video, outcome, asked }) => {
@@ -173,7 +173,7 @@ describe('audio modes', () => {
 
   it('reports a platform failure as JSON and an unreadable mode as unknown', async () => {
     const { cpi, audio, log } = phone('browser');
-    await expect(settle(audio.setAudioModeToNormal())).resolves.toEqual({ failed: undefined });
+    await expect(settle(audio.setAudioModeToNormal())).resolves.toEqual({ failed: NOT_SUPPORTED_ERROR });
     expect(log.text()).toContain(`setAudioModeToNormal fail. Error: ${JSON.stringify(NOT_SUPPORTED_ERROR)}`);
     await expect(audio.getCurrentAudioMode()).resolves.toBe('mode.unknown');
     cpi.profile = 'android';

@@ -42,7 +42,8 @@ export function makeToggleButtonManagementService(
       () => void log.info(`${name} success`),
       (error) => {
         log.warn(`${name} fail. Error: ${json(error)}`);
-        return Promise.reject();
+        // The platform's failure goes on, so a caller can tell a platform without audio modes.
+        return Promise.reject(error);
       },
     );
 

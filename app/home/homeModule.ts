@@ -70,7 +70,11 @@ export function mountHomePage(injector: Injector): HomePageController {
       normal: async () => toggle()?.setAudioModeToNormal(),
     },
     isIos: () => appScope.isIOS === true,
-    log: { info: (m) => log.info(m), error: (m, e) => log.error(m, null, e) },
+    log: {
+      info: (m) => log.info(m),
+      debug: (m, e) => log.debug(m, null, e),
+      error: (m, e) => log.error(m, null, e),
+    },
   });
 
   const tabs = mountHomeTabs(injector, controller);

@@ -12,6 +12,7 @@ import {
   numberWithoutDomain,
 } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
+import { failureLevel } from '../shell/base/missingFacility';
 
 export const HOME_PAGE = 'home-page';
 export const HOME_TABS_KEY = 'homeTabs';
@@ -55,7 +56,11 @@ export interface HomePageDeps {
   workPhoneOf(primary: string): string | null;
   audioMode: { ring(): Promise<unknown>; normal(): Promise<unknown> };
   isIos(): boolean;
-  log: { info(msg: string): void; error(msg: string, e?: unknown): void };
+  log: {
+    info(msg: string): void;
+    debug?(msg: string, e?: unknown): void;
+    error(msg: string, e?: unknown): void;
+  };
   timers?: ConstructorParameters<typeof BackspaceRepeater>[1];
 }
 
@@ -185,7 +190,7 @@ export class HomePageController {
     if (d.callModel.getActiveCalls().length === 0 && !d.isIos()) {
       d.audioMode.ring().then(
         () => d.log.info('Dialpad: setAudioMode( ringtone )'),
-        (e) => d.log.error('Dialpad: could not set audio mode to ringtone', e),
+        (e) => failureLevel(d.log, e)('Dialpad: could not set audio mode to ringtone', e),
       );
     }
   }

@@ -3,8 +3,9 @@
 // popup's controllers and views come with the settings part (settingsLater.ts), loaded after the
 // start: their places in the document and the page's signals are set up at start, the services
 // they use are made at start in the order the controllers ask for them, and the controllers are
-// made and the views drawn when the part arrives. A page or popup opened before then is filled
-// as soon as it has.
+// made and the views drawn when the part arrives. A page or popup opened before then shows its bar,
+// a back arrow and a progress bar, asks for the part again while it is open when a request fails,
+// and is filled as soon as the part has arrived.
 import { appModules, type Injector } from '../shell/injector/registry';
 import { makeSettingsStorageService } from './settingsStorageService';
 import { makeSettingService } from './settingService';
@@ -14,15 +15,26 @@ import { makeHistorySettingService } from './historySettingService';
 import { makeVibrationSettingService } from './vibrationSettingService';
 import { makeBrandingConfigService } from './brandingConfigService';
 import { makeBrandingService } from './brandingService';
-import { placeReportIssuePopup, placeSettingsPage, SETTINGS_PAGE } from './settingsPlaces';
+import {
+  clearWaiting,
+  placeReportIssuePopup,
+  placeSettingsPage,
+  SETTINGS_PAGE,
+  showWaiting,
+} from './settingsPlaces';
 import {
   laterObject,
+  loadedSettingsPart,
   loadSettingsPart,
   settingsPart,
   whenSettingsPart,
-  withSettingsPart,
   type SettingsPart,
 } from './settingsLoader';
+import { makePartAsker } from './settingsPartAsker';
+import { currentText } from './currentText';
+import { HOME_PAGE } from './updatePlaces';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
+import type { DeferredTimer } from '../shell/base/timers';
 import type { SettingsRows } from './settingsPage';
 import type { ReportIssuePopupController } from './reportIssuePopupController';
 
@@ -271,6 +283,10 @@ appModules
 
     let steps: ReturnType<SettingsPart['settingsPageSteps']> | undefined;
     const element = placeSettingsPage(parts.doc);
+    // Until the part is there the page waits with its bar, back arrow and progress bar.
+    const wait = waitingScreen(injector, element, false, 'SETTINGS.SETTINGS_TITLE', () =>
+      parts.pageKit.go(HOME_PAGE),
+    );
     whenSettingsPart((part) => {
       const rows: SettingsRows = {
         language: injector.get('languageSettingsController'),
@@ -284,14 +300,19 @@ appModules
         pickers: injector.get('settingsPickerService'),
       };
       steps = part.settingsPageSteps(parts, rows);
-      if (element) part.mountSettingsView(parts, element, rows);
+      if (element) {
+        clearWaiting(element);
+        part.mountSettingsView(parts, element, rows);
+      }
     });
     // Shown before the part has arrived: the steps run once it has, and draw the page anew.
-    parts.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () =>
-      steps ? steps.beforeShow() : withSettingsPart(() => steps?.beforeShow()),
-    );
+    parts.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
+      if (steps) return steps.beforeShow();
+      whenSettingsPart(() => steps?.beforeShow());
+      wait();
+    });
     parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: Record<string, any> }) =>
-      steps ? steps.afterShow(page) : withSettingsPart(() => steps?.afterShow(page)),
+      steps ? steps.afterShow(page) : whenSettingsPart(() => steps?.afterShow(page)),
     );
   });
 
@@ -306,15 +327,60 @@ appModules
     const parts = pageParts(injector);
     prepare(injector, 'reportIssuePopupController');
     let report: ReportIssuePopupController | undefined;
-    // Every opening rebuilds the model; an opening before the part has arrived does so once it has.
-    const element = placeReportIssuePopup(parts.doc, () =>
-      report ? void report.onOpen() : withSettingsPart(() => void report?.onOpen()),
+    let wait = () => undefined as void;
+    // Every opening rebuilds the model; an opening before the part has arrived does so once it has,
+    // and meanwhile the popup waits with its bar, back arrow and progress bar.
+    const element = placeReportIssuePopup(parts.doc, () => {
+      if (report) return void report.onOpen();
+      whenSettingsPart(() => void report?.onOpen());
+      wait();
+    });
+    wait = waitingScreen(injector, element, true, 'REPORT_ISSUE.TITLE', () =>
+      parts.pageKit.closePopup(REPORT_ISSUE_POPUP),
     );
     whenSettingsPart((part) => {
       report = injector.get<ReportIssuePopupController>('reportIssuePopupController');
-      if (element) part.mountReportIssueView(parts, element, report);
+      if (element) {
+        clearWaiting(element);
+        part.mountReportIssueView(parts, element, report);
+      }
     });
   });
+
+/** The message of the waiting screens after the last try to get the settings part. */
+const PART_FAILED = 'CALL.INFO.REQUEST_FAILURE';
+
+/**
+ * The waiting screen of `element` (the settings page, or the report popup when `popup`): the
+ * returned function shows it with the current texts and asks for the part, again while the
+ * screen is open when a request fails; after the last try the screen shows the message.
+ */
+function waitingScreen(
+  injector: Injector,
+  element: HTMLElement | null,
+  popup: boolean,
+  title: string,
+  back: () => void,
+): () => void {
+  const t = currentText(injector.get('translateService'), injector.get('appScope'));
+  const show = (failed: boolean) => {
+    if (element && !loadedSettingsPart())
+      showWaiting(element, popup, { title: t(title), failure: failed ? t(PART_FAILED) : undefined }, back);
+  };
+  // A page is out of the page store while it is shown; a popup is open while it is "modal-in".
+  const isOpen = () =>
+    !!element?.isConnected &&
+    (popup ? element.classList.contains('modal-in') : !element.closest('#velto-pages'));
+  const ask = makePartAsker(
+    { load: loadSettingsPart, isOpen, trying: () => show(false), failed: () => show(true) },
+    injector.get<DeferredTimer>('deferredTimer'),
+  );
+  return () => {
+    if (loadedSettingsPart()) return;
+    show(false);
+    ask();
+  };
+}
 
 function pageParts(injector: Injector) {
   return {

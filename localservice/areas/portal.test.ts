@@ -30,12 +30,18 @@ describe('local provisioning portal', () => {
   it.each([
     ['a hash of another name', 'main', discoveryHeader(ALICE.username, bcrypt.hashSync('x', 8)), 401],
     ['no credentials', 'main', {}, 401],
-    ['a user the portal does not provision', 'other', discoveryHeader(ALICE.username), 404],
     ['an unknown portal', 'nowhere', discoveryHeader(ALICE.username), 404],
   ])('refuses discovery with %s', async (_case, portal, headers, status) => {
     const res = await call(svc, 'GET', path(portal, 'discover', ''), { headers });
     expect(res.status).toBe(status);
     expect(res.body.error.code).toBe(status);
+  });
+
+  it('answers a user it does not provision with an empty record, which names no portal', async () => {
+    const res = await call(svc, 'GET', path('other', 'discover', ''), {
+      headers: discoveryHeader(ALICE.username),
+    });
+    expect([res.status, res.body]).toEqual([200, {}]);
   });
 
   it('hands out the brand with the password or with an access token', async () => {

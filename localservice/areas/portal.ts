@@ -132,8 +132,10 @@ export function portalAreaWith(data: PortalData): AreaFactory {
             // A genuine client sends the user name with a bcrypt hash of it as the password.
             const given = basicCredentials(ctx.headers.authorization);
             if (!given || !isHashOf(given.username, given.password)) throw unauthorized();
-            if (!provisioned(portal, given.username))
-              throw new HttpError(404, 404, 'The user is not provisioned here.', 'Not Found');
+            // The client asks every configured portal at once and takes the one valid answer: a
+            // portal that does not provision the user answers with an empty record (no valid
+            // answer), not with an HTTP failure that every page's console would report.
+            if (!provisioned(portal, given.username)) return reply(200, {});
             const origin = originOf(ctx);
             return reply(200, {
               authType: portal.authType,

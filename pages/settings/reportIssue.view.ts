@@ -89,7 +89,7 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
             <div class="report-issue-progress" ?hidden=${!s.startedSending}>
               <span class="progressbar"><span></span></span>
             </div>
-            <a class="report-issue-download" hidden></a>
+            <a class="report-issue-download external" hidden></a>
           </div>
         </div>
       </div>

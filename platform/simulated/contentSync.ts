@@ -91,13 +91,22 @@ type Listeners = {
   error: ((f: unknown) => void)[];
 };
 
+/**
+ * In a page, the shipped start page is the page the simulated container was opened on (a page
+ * may not load the file address of a phone's application folder); outside a page, none.
+ */
+function servedStartPage(): string | undefined {
+  const href = (globalThis as { location?: { href?: unknown } }).location?.href;
+  return typeof href === 'string' && /^https?:/.test(href) ? href : undefined;
+}
+
 export function simulatedContentFacilities(
   board: Switchboard,
   files: MemoryFileSystem,
   state: SimulatedContentState,
 ): { contentSync: ContentSyncFacility; launchAddress: LaunchAddressFacility } {
   const www = `${files.applicationDirectory}www/`;
-  state.defaultLaunchUrl ||= `${www}index.html`;
+  state.defaultLaunchUrl ||= servedStartPage() ?? `${www}index.html`;
   for (const [path, value] of Object.entries(SHIPPED_CONTENT)) {
     const at = path.lastIndexOf('/');
     files.writeText(www + path.slice(0, at + 1), path.slice(at + 1), JSON.stringify(value));

@@ -120,7 +120,12 @@ describe('encrypted backup', () => {
     const ios = setup({ createFile: () => Promise.reject({ errorCode: 1000 }) });
     ios.service.saveLocalStorage(1000);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(ios.lines).toContain('error could not create local storage file ');
+    // iOS has no backup file by design: not an error.
+    expect(ios.lines).toContain('debug could not create local storage file ');
+    const broken = setup({ createFile: () => Promise.reject(new Error('disk full')) });
+    broken.service.saveLocalStorage(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(broken.lines).toContain('error could not create local storage file ');
     expect(ios.cpi.writeToFile).not.toHaveBeenCalled();
   });
 
@@ -143,21 +148,31 @@ describe('encrypted backup', () => {
     ]).toEqual(['new', 'back', null]);
   });
 
+  // Nothing to restore (no backup yet, none on this platform, web storage not lost) is no fault;
+  // a file that cannot be read is one.
+  const noFile = 'no local storage file available yet, unable to restore';
+  const unread = 'an error occured while reading localStorage.txt ';
   it.each([
-    ['no backup', undefined, 'error no local storage file available yet, unable to restore'],
+    ['no backup', undefined, undefined, [`debug ${noFile}`]],
+    ['no file on this platform', undefined, { errorCode: 1000 }, [`debug ${unread}`, `debug ${noFile}`]],
+    ['a file that cannot be read', undefined, new Error('io'), [`error ${unread}`, `error ${noFile}`]],
     [
       'as many live keys as the backup',
       { x: 'y' },
-      'error did not restore local storage, current storage keys are more than stored keys',
+      undefined,
+      ['debug did not restore local storage, current storage keys are more than stored keys'],
     ],
-    ['a backup that is no object', [1, 2], undefined],
-  ])('rejects with %s and changes nothing', async (_n, backup, line) => {
-    const { service, localStorage, files, lines } = setup();
+    ['a backup that is no object', [1, 2], undefined, []],
+  ])('rejects with %s and changes nothing', async (_n, backup, readFailure, expected) => {
+    const { service, localStorage, files, lines } = setup(
+      readFailure ? { readFile: () => Promise.reject(readFailure) } : {},
+    );
     localStorage.setItem('live', '1');
     if (backup) files.set('localStorage.txt', JSON.stringify(backup));
     await expect(service.restoreLocalStorage()).rejects.toBeUndefined();
     expect(localStorage.length).toBe(1);
-    if (line) expect(lines).toContain(line);
+    for (const line of expected) expect(lines).toContain(line);
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual(expected.filter((l) => l.startsWith('error')));
   });
 });
 

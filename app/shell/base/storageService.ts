@@ -6,6 +6,7 @@ import type { Scope } from '../injector/scope';
 import type { RepeatingTimer, TimerHandle } from './timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { TextCipher } from './gibberishAES';
+import { failureLevel, isMissingFacility } from './missingFacility';
 
 export const BACKUP_FILE = 'localStorage.txt';
 const STORAGE_QUOTA_KB = 5000;
@@ -135,7 +136,7 @@ export function makeStorageService(
               void writeBackup();
             }, interval);
           },
-          (error) => appLogger.error('could not create local storage file ', null, error),
+          (error) => failureLevel(appLogger, error)('could not create local storage file ', null, error),
         );
     },
 
@@ -147,13 +148,19 @@ export function makeStorageService(
      */
     async restoreLocalStorage(): Promise<void> {
       let text = '';
+      let failure: unknown;
       try {
         text = await cpiService.readFile(BACKUP_FILE);
       } catch (error) {
-        appLogger.error('an error occured while reading localStorage.txt ', null, error);
+        failure = error;
+        failureLevel(appLogger, error)('an error occured while reading localStorage.txt ', null, error);
       }
       if (typeof text !== 'string' || text === '') {
-        appLogger.error('no local storage file available yet, unable to restore');
+        // No file on this platform, or none written yet (the first sign-in, or no backup
+        // interval configured): nothing to restore, which is no fault. A read that failed is one.
+        if (failure === undefined || isMissingFacility(failure))
+          appLogger.debug('no local storage file available yet, unable to restore');
+        else appLogger.error('no local storage file available yet, unable to restore');
         throw undefined;
       }
       appLogger.debug('transporting saved local storage values at container update');
@@ -170,7 +177,8 @@ export function makeStorageService(
       appLogger.debug('transporting saved local storage values to local storage');
       const store = storage();
       if (store.length >= Object.keys(sealed).length) {
-        appLogger.error('did not restore local storage, current storage keys are more than stored keys');
+        // Web storage was not lost (every sign-in asks for a restore): nothing to put back.
+        appLogger.debug('did not restore local storage, current storage keys are more than stored keys');
         throw undefined;
       }
       for (const [name, cipherText] of Object.entries(sealed)) {

@@ -116,6 +116,24 @@ describe('orientation adapter', () => {
     expect(cpi.unlockScreenOrientation).not.toHaveBeenCalled();
   });
 
+  it('on a platform without orientation (a browser) writes its failures at debug level', async () => {
+    const missing = () => Promise.reject({ errorCode: 1000, reasonText: 'Not supported' });
+    const { service, lines } = setup({
+      lockScreenOrientation: vi.fn(missing),
+      registerOrientationChangeEvent: vi.fn(missing),
+      getScreenOrientation: vi.fn(missing),
+    });
+    service.lockScreenOrientation();
+    service.registerOrientationChangeEvent(vi.fn(), vi.fn());
+    expect(await service.isLandscape()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines.filter((l) => !l.startsWith('info'))).toEqual([
+      'debug UI failed to lock orientation to portrait',
+      'debug UI failed to register orientation change',
+      'debug UI failed to get orientation',
+    ]);
+  });
+
   it('reports a rotation 100 ms after the platform did', async () => {
     const { service, rotations, lines } = setup();
     const portrait = vi.fn();

@@ -2,6 +2,7 @@
 // video turn to landscape). The lock state changes only on the platform's answer.
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
+import { failureLevel } from '../base/missingFacility';
 
 export const ROTATION_REPORT_DELAY_MS = 100;
 const PORTRAIT = 'portrait';
@@ -34,7 +35,7 @@ export function makeOrientationService(
           locked = true;
           appLogger.info('screen orientation locked to portrait');
         },
-        () => appLogger.error('failed to lock orientation to portrait'),
+        (error) => failureLevel(appLogger, error)('failed to lock orientation to portrait'),
       );
     },
 
@@ -45,7 +46,7 @@ export function makeOrientationService(
           locked = false;
           appLogger.info('screen orientation unlocked');
         },
-        () => appLogger.error('failed to unlock orientation'),
+        (error) => failureLevel(appLogger, error)('failed to unlock orientation'),
       );
     },
 
@@ -62,7 +63,7 @@ export function makeOrientationService(
         }, ROTATION_REPORT_DELAY_MS);
       attempt(() => cpiService.registerOrientationChangeEvent(handler)).then(
         () => appLogger.info('registering orientation change successful'),
-        () => appLogger.error('failed to register orientation change'),
+        (error) => failureLevel(appLogger, error)('failed to register orientation change'),
       );
     },
 
@@ -75,8 +76,8 @@ export function makeOrientationService(
           appLogger.info(landscape ? 'orientation is landscape' : 'orientation is not landscape');
           return landscape;
         },
-        () => {
-          appLogger.error('failed to get orientation');
+        (error) => {
+          failureLevel(appLogger, error)('failed to get orientation');
           return false;
         },
       );

@@ -172,7 +172,7 @@ describe('PageKit modals', () => {
     expect(kit.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.calls).toEqual([
-      'actions.close .actions-modal',
+      'actions.close .actions-modal.modal-in',
       'actions.create ["Call","Chat"]',
       'open actions',
     ]);

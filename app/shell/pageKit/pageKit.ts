@@ -439,7 +439,7 @@ export class PageKitService {
   openActionMenu(entries: ActionMenuEntry[], delayed?: boolean): void {
     this.timer(
       () => {
-        this.kit.actions.close('.actions-modal');
+        this.kit.actions.close('.actions-modal.modal-in');
         const buttons = entries.map((e) => ({
           text: toKitHtml(e.text),
           onClick: e.onClick,
@@ -447,17 +447,22 @@ export class PageKitService {
           bold: e.bold,
           label: e.label,
         }));
-        this.kit.actions
-          .create({ buttons, on: { closed: (sheet: { destroy(): void }) => sheet.destroy() } })
-          .open();
+        // A closed sheet leaves the page: the kit would take its element out in a "closed" handler
+        // of its own, which a destroy before it (in ours) removes, so the element goes first.
+        const leave = (sheet: { el?: Element; destroy(): void }) => {
+          sheet.el?.remove();
+          sheet.destroy();
+        };
+        this.kit.actions.create({ buttons, on: { closed: leave } }).open();
       },
       delayed ? ACTION_MENU_DELAY_MS : 0,
     );
   }
 
+  /** Closes the open action sheet; answers whether one was open (a closing one is not). */
   closeActionMenu(): boolean {
-    if (!this.$$('.actions-modal').length) return false;
-    this.kit.actions.close('.actions-modal');
+    if (!this.$$('.actions-modal.modal-in').length) return false;
+    this.kit.actions.close('.actions-modal.modal-in');
     return true;
   }
 

@@ -47,7 +47,11 @@ export interface StartupCollaborators {
   proximityService: { enableProximitySensor(): void; disableProximitySensor(): void };
   orientationService: { lockScreenOrientation(): void };
   serviceInitializer: { initForCallSetup(): void };
-  backgroundService: { getAppState(): Promise<string>; disableBackgroundMode(): void };
+  backgroundService: {
+    getAppState(): Promise<string>;
+    isAppStateOffered?(): boolean;
+    disableBackgroundMode(): void;
+  };
   storageService: { saveLocalStorage(interval?: number): void };
   urlService: { convertURLToHttps(address: unknown): unknown };
   eventSenderService: { postLoginPageReload(query: Record<string, any>): void };
@@ -152,7 +156,10 @@ export function appStartup(c: StartupCollaborators): void {
       log.info('Initial State of App is: ' + state);
     },
     (error) => {
-      log.error('Initial state of the app could not be read', null, error);
+      // A platform without an application state (a browser) is in front while the page runs.
+      const offered = c.backgroundService.isAppStateOffered?.() !== false;
+      if (offered) log.error('Initial state of the app could not be read', null, error);
+      else log.debug('Initial state of the app could not be read', null, error);
       appScope.isInBackground = false;
     },
   );

@@ -4,7 +4,14 @@ import { makeDeferredTimer } from '../base/timers';
 import { makeBackgroundService } from './backgroundService';
 
 function setup(
-  options: { signedIn?: boolean; complexPush?: boolean; calls?: unknown[]; platform?: string } = {},
+  options: {
+    signedIn?: boolean;
+    complexPush?: boolean;
+    calls?: unknown[];
+    platform?: string;
+    /** Operations the platform answers with a failure. */
+    failing?: Record<string, unknown>;
+  } = {},
 ) {
   const appScope = new Scope();
   appScope.isLoggedin = options.signedIn ?? true;
@@ -22,6 +29,7 @@ function setup(
         (_t, name: string) =>
         async (...args: any[]) => {
           did.push(name);
+          if (options.failing && name in options.failing) throw options.failing[name];
           if (name === 'registerBackgroundEvent' || name === 'registerForegroundEvent') handlers[name] = args;
           if (name === 'getApplicationState') return { state: 'foreground' };
           if (name === 'isBackgroundModeEnabled') throw undefined;
@@ -64,6 +72,26 @@ function setup(
 describe('background service', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('on a platform without application events and state (a browser) writes no error', async () => {
+    const missing = { errorCode: 1000, reasonText: 'Not supported' };
+    const names = ['registerBackgroundEvent', 'registerForegroundEvent', 'getApplicationState'];
+    const browser = setup({ failing: Object.fromEntries(names.map((n) => [n, missing])) });
+    browser.service.init();
+    await expect(browser.service.getAppState()).rejects.toBe('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([browser.errors, browser.service.isAppStateOffered()]).toEqual([[], false]);
+    // A phone whose answer fails: the failures are errors, and the state is offered.
+    const broken = setup({ failing: Object.fromEntries(names.map((n) => [n, new Error('bridge')])) });
+    broken.service.init();
+    await expect(broken.service.getAppState()).rejects.toBe('foreground');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(broken.errors).toEqual([
+      'Background events could not be registered',
+      'Foreground events could not be registered',
+    ]);
+    expect(broken.service.isAppStateOffered()).toBe(true);
+  });
 
   it('registers its handlings and switches background mode on with the keep-alive notice', async () => {
     const { service, did } = setup();

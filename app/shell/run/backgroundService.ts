@@ -11,6 +11,7 @@ import type { ServiceRegistry } from './serviceInitializer';
 import { appStateConstants as STATES } from '../constants/appStateConstants';
 import { genericSelector } from '../translate/translateService';
 import { optionalIn, platformAsk } from './lookups';
+import { failureLevel, isMissingFacility } from '../base/missingFacility';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
 export const ACTIVITY_POLL_MS = 200;
@@ -29,6 +30,8 @@ export function makeBackgroundService(
   registry: ServiceRegistry,
 ) {
   let goingInBackground = false;
+  // False once the platform has said it offers no application state (browsers).
+  let appStateOffered = true;
   const ask = platformAsk(cpiService);
   const optional = optionalIn(registry);
   const signedIn = () => appScope.isLoggedin === true;
@@ -205,9 +208,11 @@ export function makeBackgroundService(
         'registerBackgroundEvent',
         ios ? whenInBackground(() => immediateBackground()) : () => immediateBackground(),
         ios ? whenInBackground(delayedBackground) : delayedBackground,
-      ).catch((error) => appLogger.error('Background events could not be registered', null, error));
+      ).catch((error) =>
+        failureLevel(appLogger, error)('Background events could not be registered', null, error),
+      );
       void ask('registerForegroundEvent', immediateForeground, delayedForeground).catch((error) =>
-        appLogger.error('Foreground events could not be registered', null, error),
+        failureLevel(appLogger, error)('Foreground events could not be registered', null, error),
       );
       void ask('isBackgroundModeEnabled').then(
         () => appLogger.info('Background mode is already enabled...'),
@@ -236,11 +241,17 @@ export function makeBackgroundService(
           appLogger.debug('Application state after app start: ' + state);
           return state;
         },
-        () => {
+        (error) => {
+          if (isMissingFacility(error)) appStateOffered = false;
           appScope.appState = STATES.FOREGROUND;
           return Promise.reject(STATES.FOREGROUND);
         },
       );
+    },
+
+    /** False when the platform offers no application state by design; true until then. */
+    isAppStateOffered(): boolean {
+      return appStateOffered;
     },
 
     isInBackground(): boolean {

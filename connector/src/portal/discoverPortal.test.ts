@@ -17,8 +17,8 @@ describe('discovery against two local portals', () => {
   afterAll(() => Promise.all([first.stop(), second.stop()]));
 
   it('counts the 404 of one portal and takes the valid answer of the other', async () => {
-    // The first portal does not provision the user; the second answers a little later.
-    const rejecting = portalAddress(first.url, 'other').replace(/\/$/, '');
+    // The first portal is not there; the second answers a little later.
+    const rejecting = portalAddress(first.url, 'nowhere').replace(/\/$/, '');
     const provisioning = portalAddress(second.url, 'main');
     second.control.delayNext('portal.discover', 150);
     const connector = createConnector();
@@ -47,7 +47,7 @@ describe('discovery against two local portals', () => {
     });
     expect(connector.state.get().portal).toMatchObject({ loginMode: 'yarv', portalURL: provisioning });
     expect(first.control.requests('portal.discover').map((r) => [r.path, r.status])).toEqual([
-      ['/portal/other/api/rest/3.52/clients/discover/', 404],
+      ['/portal/nowhere/api/rest/3.52/clients/discover/', 404],
     ]);
     expect(logs.text()).toContain('Request to portals fail. Counter is 1');
     expect(logs.text()).not.toMatch(/Basic [A-Za-z0-9+/=]{8,}/);

@@ -28,6 +28,8 @@ describe('browser device services', () => {
       'mailto:helpdesk@example.com?subject=Logs%20%26%20more&body=see%20%231',
     );
     expect([link.getAttribute('href'), link.download]).toEqual(['data:text/plain;base64,QUJD', 'log.txt']);
+    // Marked external, so the page kit leaves the click to the browser.
+    expect(link.classList.contains('external')).toBe(true);
     expect(click).toHaveBeenCalledOnce();
   });
 

@@ -38,8 +38,12 @@ export class ContainerEmail {
 
 interface WrappedElement {
   attr(name: string, value: string): unknown;
-  0: { click(): void };
+  0: { click(): void; classList?: DOMTokenList };
 }
+
+// The page kit follows a link's click itself (and cancels the browser's) unless the link is
+// marked external: the download link is one, so the browser saves the attachment.
+const EXTERNAL_LINK = 'external';
 
 function isWrapped(element: unknown): element is WrappedElement {
   return typeof (element as Partial<WrappedElement>)?.attr === 'function';
@@ -63,11 +67,13 @@ export class BrowserEmail {
         if (isWrapped(element)) {
           element.attr('href', href);
           element.attr('download', mail.attachmentFileName);
+          element[0].classList?.add(EXTERNAL_LINK);
           element[0].click();
         } else {
           const plain = element as HTMLAnchorElement;
           plain.href = href;
           plain.download = mail.attachmentFileName;
+          plain.classList.add(EXTERNAL_LINK);
           plain.click();
         }
       }

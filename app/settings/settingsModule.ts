@@ -365,7 +365,12 @@ function waitingScreen(
   const t = currentText(injector.get('translateService'), injector.get('appScope'));
   const show = (failed: boolean) => {
     if (element && !loadedSettingsPart())
-      showWaiting(element, popup, { title: t(title), failure: failed ? t(PART_FAILED) : undefined }, back);
+      showWaiting(
+        element,
+        popup,
+        { title: t(title), back: t('POPUP.BACK'), failure: failed ? t(PART_FAILED) : undefined },
+        back,
+      );
   };
   // A page is out of the page store while it is shown; a popup is open while it is "modal-in".
   const isOpen = () =>

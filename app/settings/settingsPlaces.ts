@@ -38,6 +38,8 @@ export function placeReportIssuePopup(doc: Document, onOpen: () => void): HTMLEl
 
 export interface WaitingTexts {
   title: string;
+  /** The back arrow's name, for those who cannot see it. */
+  back: string;
   /** Shown after the last try to get the part; the progress bar is hidden then. */
   failure?: string;
 }
@@ -60,8 +62,9 @@ export function showWaiting(place: HTMLElement, popup: boolean, texts: WaitingTe
     const navbar = make('div', 'navbar', page);
     make('div', 'navbar-bg', navbar);
     const inner = make('div', 'navbar-inner', navbar);
-    const arrow = make('a', `link ${WAITING_BACK}`, make('div', 'left', inner));
-    arrow.textContent = '‹';
+    const arrow = make('a', `link back ${WAITING_BACK}`, make('div', 'left', inner));
+    arrow.setAttribute('role', 'button');
+    make('i', 'icon icon-back', arrow).setAttribute('aria-hidden', 'true');
     arrow.addEventListener('click', back);
     make('div', 'title', inner);
     const content = make('div', 'page-content', page);
@@ -69,6 +72,7 @@ export function showWaiting(place: HTMLElement, popup: boolean, texts: WaitingTe
     make('div', `block ${WAITING_MESSAGE}`, content);
   }
   waiting.querySelector('.title')!.textContent = texts.title;
+  waiting.querySelector(`.${WAITING_BACK}`)!.setAttribute('aria-label', texts.back);
   const message = waiting.querySelector<HTMLElement>(`.${WAITING_MESSAGE}`)!;
   message.textContent = texts.failure ?? '';
   // The kit's styles show a progress bar and a block whatever their "hidden" says.

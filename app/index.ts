@@ -28,6 +28,7 @@ import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
 import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
+import { whenSignInStarts } from './shell/run/signInStart';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
@@ -56,11 +57,16 @@ function bootstrap(moduleName: string): Injector {
     (appScope, PageKit, viewService, refreshCycle, hostDocument) =>
       mountSidePanel({ appScope, $scope, PageKit, viewService, refreshCycle, hostDocument }),
   );
-  // The parts that only a signed-in user's screens need load once the start is done.
-  setTimeout(() => {
+  // The parts that only a signed-in user's screens need load when a sign-in starts (or at their
+  // first use), not on a visit that only shows the start-up page.
+  const injector = started;
+  whenSignInStarts(injector.get('appScope'), () => {
     void loadPhoneParser().catch(() => undefined);
-    void started?.get('PageKit').loadLaterParts().catch(() => undefined);
-  }, 0);
+    void injector
+      .get('PageKit')
+      .loadLaterParts()
+      .catch(() => undefined);
+  });
   return started;
 }
 

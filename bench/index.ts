@@ -14,7 +14,7 @@ for (const line of await connectBench()) console.log(line);
 for (const line of await callSetupBench()) console.log(line);
 for (const line of await chatPagingBench()) console.log(line);
 for (const line of await userDataBench()) console.log(line);
-for (const line of bundleSizeBench()) console.log(line);
+for (const line of await bundleSizeBench()) console.log(line);
 for (const line of await coldStartBench()) console.log(line);
 console.log(await pageIntakeBench());
 for (const line of await appCallBench()) console.log(line);

@@ -1,7 +1,7 @@
 // Entry of the app bundle: defines every module of the application, then the module `app`, and
 // offers `bootstrap`, with which the start-up script starts it (page global `VeltoApp`).
 import { appModules, Injector } from './shell/injector/registry';
-import { HOST_MODULE } from './shell/hostModule';
+import { HOST_MODULE, SIGNED_IN_PAGES } from './shell/hostModule';
 import './shell/baseModules';
 import './i18n/languageModule';
 import './call/callModule';
@@ -28,6 +28,7 @@ import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
 import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
+import { whenSignInStarts } from './shell/run/signInStart';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
@@ -38,6 +39,14 @@ const { missing } = defineAppModule(appModules, [HOST_MODULE], {
 appModules.module('app').controller('appController', APP_CONTROLLER_DEPS, appControllerLogic);
 
 let started: Injector | null = null;
+
+/** Calls `next` when the page is idle (at the latest after a second). */
+const whenIdle = (next: () => void) => {
+  const idle = (globalThis as any).requestIdleCallback as
+    ((run: () => void, options: { timeout: number }) => unknown) | undefined;
+  if (idle) idle(() => next(), { timeout: 1000 });
+  else setTimeout(next, 50);
+};
 
 /** Starts the application module on the page, once; later calls give the same injector. */
 function bootstrap(moduleName: string): Injector {
@@ -56,11 +65,23 @@ function bootstrap(moduleName: string): Injector {
     (appScope, PageKit, viewService, refreshCycle, hostDocument) =>
       mountSidePanel({ appScope, $scope, PageKit, viewService, refreshCycle, hostDocument }),
   );
-  // The parts that only a signed-in user's screens need load once the start is done.
-  setTimeout(() => {
+  // The parts that only a signed-in user's screens need load when a sign-in starts (or at their
+  // first use), not on a visit that only shows the start-up page.
+  const injector = started;
+  const pageKit = injector.get('PageKit');
+  const cycle = injector.get('refreshCycle');
+  whenSignInStarts(injector.get('appScope'), () => {
     void loadPhoneParser().catch(() => undefined);
-    void started?.get('PageKit').loadLaterParts().catch(() => undefined);
-  }, 0);
+    void pageKit.loadLaterParts().catch(() => undefined);
+    cycle.drawHeld();
+  });
+  // The signed-in pages are drawn in idle time once the first page is shown, all at once when a
+  // sign-in starts, and in any case before one of them is shown.
+  const firstShown = pageKit.app.onPageAfterAnimation('*', () => {
+    firstShown.remove();
+    cycle.drawHeldWhenIdle(whenIdle);
+  });
+  for (const name of SIGNED_IN_PAGES) pageKit.app.onPageBeforeAnimation(name, () => cycle.drawHeld());
   return started;
 }
 

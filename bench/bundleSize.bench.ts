@@ -1,10 +1,16 @@
 // Bundle weight: each release bundle minified and compressed with gzip -9, counting the parts an
-// ES module bundle imports at start (not those it loads on demand), beside the weight aimed at.
+// ES module bundle imports at start and, for the app and sdk bundles, every further part of theirs
+// that a first visit fetches in its first 10 s (what a person downloads before doing anything),
+// beside the weight aimed at.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startLocalService } from '../localservice';
+import { startBrowser } from '../e2e/harness';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+/** How long a first visit is watched for the scripts it fetches. */
+const FIRST_VISIT_MS = 10_000;
 
 /** Aimed weights in KB; the platform and start-up bundles have none. */
 const AIMS: [file: string, name: string, aimKb?: number][] = [
@@ -15,6 +21,12 @@ const AIMS: [file: string, name: string, aimKb?: number][] = [
   // One style sheet per kit theme; a device loads the one of the theme it shows.
   ['styles/style-ios.min.css', 'style sheet, iOS theme', 35],
   ['styles/style-md.min.css', 'style sheet, Android and desktop theme', 35],
+];
+
+/** Where a fetched script belongs: the app bundle's chunks, or the sdk bundle's parts. */
+const OWNER: [prefix: string, file: string][] = [
+  ['chunks/', 'app.min.js'],
+  ['parts/', 'sdk.min.js'],
 ];
 
 /** The file and, for a module, the parts it imports statically, each once. */
@@ -31,14 +43,57 @@ function withStaticImports(file: string, seen = new Set<string>()): string[] {
 const gzipKb = (files: string[]) =>
   files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1000;
 
+/**
+ * The scripts (paths under dist/) that the release page fetches in the first 10 s of a first
+ * visit: an origin never used, so the first-install reload is among them.
+ */
+async function firstVisitScripts(): Promise<string[]> {
+  const svc = await startLocalService({ staticDir: DIST });
+  const browser = await startBrowser();
+  try {
+    const page = await browser.newPage();
+    const origin = `http://firstvisit.localhost:${svc.port}`;
+    const fetched = new Set<string>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === origin && url.pathname.endsWith('.js')) fetched.add(url.pathname.slice(1));
+    });
+    await page.goto(`${origin}/index.html?cpiSimulator=android-12`);
+    // A measuring window, not a wait for an outcome: what the page fetches by itself meanwhile.
+    await page.waitForTimeout(FIRST_VISIT_MS);
+    return [...fetched];
+  } finally {
+    await browser.close();
+    await svc.stop();
+  }
+}
+
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
-export function bundleSizeBench(): string[] {
-  return AIMS.map(([file, name, aim]) => {
-    const files = withStaticImports(path.join(DIST, file));
-    const kb = gzipKb(files);
-    const parts = files.length > 1 ? ` (${files.length} files at start)` : '';
+export async function bundleSizeBench(): Promise<string[]> {
+  const later = await firstVisitScripts();
+  const lines = AIMS.map(([file, name, aim]) => {
+    const start = withStaticImports(path.join(DIST, file));
+    const extra = later
+      .filter((f) => OWNER.some(([prefix, owner]) => owner === file && f.startsWith(prefix)))
+      .map((f) => path.join(DIST, f))
+      .filter((f) => !start.includes(f));
+    const kb = gzipKb([...start, ...extra]);
+    const notes = [
+      ...(start.length > 1 ? [`${start.length} files at start`] : []),
+      ...(extra.length
+        ? [
+            `${extra.length} more in the first 10 s of a first visit: ${extra.map((f) => path.relative(DIST, f)).join(', ')}`,
+          ]
+        : []),
+    ];
+    const note = notes.length ? ` (${notes.join('; ')})` : '';
     return aim === undefined
-      ? `bundle ${name}, minified, gzip -9: ${kb.toFixed(1)} KB${parts}`
-      : `bundle ${name}, minified, gzip -9: ours ${kb.toFixed(1)} KB, aim ${aim} KB, ratio ${(kb / aim).toFixed(2)}${parts}`;
+      ? `bundle ${name}, minified, gzip -9: ${kb.toFixed(1)} KB${note}`
+      : `bundle ${name}, minified, gzip -9: ours ${kb.toFixed(1)} KB, aim ${aim} KB, ratio ${(kb / aim).toFixed(2)}${note}`;
   });
+  const all = later.map((f) => path.join(DIST, f));
+  lines.push(
+    `scripts of a first visit's first 10 s, all bundles, minified, gzip -9: ${gzipKb(all).toFixed(1)} KB (${all.length} files)`,
+  );
+  return lines;
 }

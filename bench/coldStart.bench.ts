@@ -2,10 +2,15 @@
 // usable (shown, enabled and the element a tap on it reaches), on the release page and the debug
 // page, with the storage of an earlier run present and on a first install (an origin never used).
 // Beside each: the floor of fetching the same files the start fetched, in parallel, uncached.
+// And the return visit a person makes every day: a remembered (signed-in) user reloads the page,
+// up to a tappable, connected home page, beside fetching the same files while the same requests
+// of the sign-in (configuration, token check, subscription) go out bare, one after the other, and
+// a socket opens on the new subscription's channel.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
-import { startBrowser } from '../e2e/harness';
+import { startBrowser, type Browser } from '../e2e/harness';
+import { signInThroughScreens } from '../e2e/appPage';
 import { report } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -66,6 +71,113 @@ function fetchFloor(page: Page, files: string[]): Promise<number> {
   }, files);
 }
 
+// Notes when the home page first is the page shown, connected, with its Favourites tab link the
+// element a tap reaches, in milliseconds since the navigation.
+const WATCH_HOME = `(() => {
+  const check = () => {
+    const injector = window.VeltoApp && window.VeltoApp.injector;
+    const link = document.querySelector('.toolbar-bottom .tab-link[href="#favorites"]');
+    if (injector && injector.get('PageKit').getActivePageName() === 'home-page' && injector.get('appScope').isConnected && link) {
+      const r = link.getBoundingClientRect();
+      const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (hit === link || link.contains(hit))) {
+        window.__homeTappableAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+interface SentBare {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+
+/** A signed-in user's reloads: ms to the tappable home page, and the floor of each. */
+async function returnVisits(browser: Browser, port: number): Promise<[number[], number[]]> {
+  const url = `http://returning.localhost:${port}/index.html?cpiSimulator=android-12`;
+  const first = await browser.newPage();
+  await first.goto(url);
+  await signInThroughScreens(first, port, ALICE);
+  await first.close();
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const page = await browser.newPage();
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript(WATCH_HOME);
+    const sent: SentBare[] = [];
+    let socket = '';
+    page.on('request', (r) => {
+      if (['fetch', 'xhr'].includes(r.resourceType()))
+        sent.push({
+          method: r.method(),
+          url: r.url(),
+          headers: r.headers(),
+          body: r.postData() ?? undefined,
+        });
+    });
+    page.on('websocket', (ws) => (socket ||= ws.url()));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__homeTappableAt !== undefined, undefined, {
+      timeout: LIMIT_MS,
+      polling: 20,
+    });
+    const at = await page.evaluate(() => (window as any).__homeTappableAt as number);
+    const files = await page.evaluate(() => [
+      location.href,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => !['fetch', 'xmlhttprequest'].includes((e as PerformanceResourceTiming).initiatorType))
+        .map((e) => e.name)
+        .filter((n) => n.startsWith(location.origin)),
+    ]);
+    const bare = await page.evaluate(
+      async ({ files, sent, socket }) => {
+        const t0 = performance.now();
+        await Promise.all([
+          ...files.map((f) => fetch(f, { cache: 'no-store' }).then((r) => r.arrayBuffer())),
+          // (No named helpers here: the page runs this function's text as it is.)
+          (async () => {
+            let channel = '';
+            for (const r of sent) {
+              const answer = await fetch(r.url, {
+                method: r.method,
+                headers: r.headers,
+                body: r.body,
+                cache: 'no-store',
+              });
+              const text = await answer.text();
+              if (r.url.includes('/subscription'))
+                channel = JSON.parse(text).subscribeResponse?.subscriptionParams?.notificationChannel ?? '';
+            }
+            const id = channel.split('/').pop();
+            await new Promise<void>((resolve, reject) => {
+              const ws = new WebSocket(id ? socket.replace(/websocket\/[^?]+/, `websocket/${id}`) : socket);
+              ws.onopen = () => (ws.close(), resolve());
+              ws.onerror = () => reject(new Error('The socket did not open'));
+            });
+          })(),
+        ]);
+        return performance.now() - t0;
+      },
+      { files, sent, socket },
+    );
+    await page.close();
+    if (i < WARMUP) continue;
+    ours.push(at);
+    floor.push(bare);
+  }
+  return [ours, floor];
+}
+
 export async function coldStartBench(): Promise<string[]> {
   const svc = await startLocalService({ staticDir: DIST });
   const browser = await startBrowser();
@@ -112,6 +224,13 @@ export async function coldStartBench(): Promise<string[]> {
         );
       }
     }
+    lines.push(
+      report(
+        'return visit, release page, remembered user reloads to a tappable home page beside its files and sign-in requests sent bare',
+        ...(await returnVisits(browser, svc.port)),
+        'ms',
+      ),
+    );
   } finally {
     await browser.close();
     await svc.stop();

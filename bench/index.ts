@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, one line per figure (see DESIGN.md section 8).
+// `npm run bench -- <name> ...` runs only the named ones (the names below, e.g. coldStart).
 import { appCallBench } from './appCall.bench';
 import { bundleSizeBench } from './bundleSize.bench';
 import { callSetupBench } from './callSetup.bench';
@@ -10,14 +11,28 @@ import { pageIntakeBench } from './pageIntake.bench';
 import { relayCallSetupBench } from './relayCallSetup.bench';
 import { userDataBench } from './userData.bench';
 
-console.log(await intakeBench());
-for (const line of await connectBench()) console.log(line);
-for (const line of await callSetupBench()) console.log(line);
-for (const line of await relayCallSetupBench()) console.log(line);
-for (const line of await chatPagingBench()) console.log(line);
-for (const line of await userDataBench()) console.log(line);
-for (const line of bundleSizeBench()) console.log(line);
-for (const line of await coldStartBench()) console.log(line);
-console.log(await pageIntakeBench());
-for (const line of await appCallBench()) console.log(line);
-for (const line of await (await import('./chatMemory.bench')).chatMemoryBench()) console.log(line);
+const BENCHES: [name: string, run: () => Promise<string | string[]>][] = [
+  ['intake', intakeBench],
+  ['connect', connectBench],
+  ['callSetup', callSetupBench],
+  ['relayCallSetup', relayCallSetupBench],
+  ['chatPaging', chatPagingBench],
+  ['userData', userDataBench],
+  ['bundleSize', bundleSizeBench],
+  ['coldStart', coldStartBench],
+  ['pageIntake', pageIntakeBench],
+  ['appCall', appCallBench],
+  ['chatMemory', async () => (await import('./chatMemory.bench')).chatMemoryBench()],
+];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !BENCHES.some(([n]) => n === name));
+if (unknown.length) {
+  console.error(`Unknown benchmark(s): ${unknown.join(', ')}; known: ${BENCHES.map(([n]) => n).join(', ')}`);
+  process.exit(2);
+}
+for (const [name, run] of BENCHES) {
+  if (wanted.length && !wanted.includes(name)) continue;
+  const lines = await run();
+  for (const line of Array.isArray(lines) ? lines : [lines]) console.log(line);
+}

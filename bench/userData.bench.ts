@@ -4,12 +4,15 @@
 //   and an incoming call's popup (from the caller's call request to the popup shown), for the
 //   signed-in user with 10 000 phone contacts beside the same user with none, in turn (the phone's
 //   contacts change between rounds and the address book is loaded again);
-// - scrolling the Favourites (1000 address-book entries) and the phone contacts (10 000) as a
-//   fling, frame by frame: the 95th percentile and the longest frame, beside a plain page with a
+// - scrolling the Favourites (1000 address-book entries, each a friend whose presence is watched)
+//   and the phone contacts (10 000) as a fling, frame by frame, while one favourite's presence
+//   changes every second: the 95th percentile and the longest frame, beside a plain page with a
 //   list of as many rows;
 // - storing one message into a conversation of 10 000 beside one of 10.
 import type { Page } from 'playwright-core';
+import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
+import { seedPeople } from '../localservice/seed';
 import { openApp, signInThroughScreens } from '../e2e/appPage';
 import { median, report } from './measure';
 
@@ -85,6 +88,43 @@ async function signedIn(page: Page, port: number): Promise<void> {
     null,
     { timeout: 30_000 },
   );
+}
+
+/** Waits until the SDK follows at least `count` users (their watch granted, none pending). */
+async function presenceWorking(page: Page, count: number): Promise<void> {
+  await page
+    .waitForFunction(
+      (n: number) => {
+        const all = (window as any).VeltoApp.injector.get('veltoService').presence.getAll();
+        return all.filter((r: any) => !r.isPending).length >= n;
+      },
+      count,
+      { timeout: 60_000, polling: 200 },
+    )
+    .catch(() => {
+      throw new Error(`Presence is not working: fewer than ${count} users are followed`);
+    });
+}
+
+/**
+ * One favourite's presence changes every second, as the service tells it; gives the stop and the
+ * names told about.
+ */
+function presenceEverySecond(service: LocalService, to: string, names: string[]) {
+  const told: string[] = [];
+  let n = 0;
+  const timer = setInterval(() => {
+    const name = names[(n * 389) % names.length];
+    const busy = n++ % 2 === 0;
+    told.push(name);
+    service.control.notify(to, {
+      eventType: 'presenceWatcher',
+      presenceWatcherNotificationParams: busy
+        ? { name, status: 'closed', activity: 'busy' }
+        : { name, status: 'open', activity: 'unknown' },
+    });
+  }, 1000);
+  return { stop: () => clearInterval(timer), told };
 }
 
 /** One incoming message through the application's handler, in ms (a sample is the mean of a few). */
@@ -282,7 +322,11 @@ export async function userDataBench(): Promise<string[]> {
     if ((await addressBookReady(alice, false)) !== PHONE_CONTACTS)
       throw new Error('The phone contacts are missing');
 
-    // Scrolling, beside a plain list of as many rows in a page of the same size.
+    // Scrolling, beside a plain list of as many rows in a page of the same size, with presence
+    // working and one favourite's presence changing every second.
+    await presenceWorking(alice, FAVOURITES + 1);
+    const favourites = seedPeople(FAVOURITES).map((p) => p.username);
+    const presence = presenceEverySecond(service, USERS.alice.username, favourites);
     const plain = await browser.newPage();
     await plain.setViewportSize({ width: 390, height: 844 });
     const showTab = async (tab: string) => {
@@ -308,7 +352,7 @@ export async function userDataBench(): Promise<string[]> {
     await showTab('favorites');
     await alice.waitForSelector('#favorites [data-divider="A"]');
     await scrollFigures(
-      `Favourites scroll (${FAVOURITES} entries)`,
+      `Favourites scroll (${FAVOURITES} entries, one presence update a second)`,
       '#favorites .viewPortFavorites',
       FAVOURITES,
     );
@@ -321,11 +365,21 @@ export async function userDataBench(): Promise<string[]> {
     await alice.locator('#contacts-tab-mab').click();
     await alice.waitForSelector('#contacts .viewPortMAB .contact-name');
     await scrollFigures(
-      `phone contacts scroll (${PHONE_CONTACTS})`,
+      `phone contacts scroll (${PHONE_CONTACTS}, one presence update a second)`,
       '#contacts .viewPortMAB',
       PHONE_CONTACTS,
     );
     await plain.close();
+    presence.stop();
+    // The updates reached the favourites: the last one told is in the presence cache.
+    const last = presence.told.at(-1);
+    const shown = await inject(
+      alice,
+      (name: string) =>
+        (window as any).VeltoApp.injector.get('presenceModel').getPresenceByPrimary(name).presence,
+      last,
+    );
+    if (!last || !shown) throw new Error('The presence updates did not reach the favourites');
 
     // Bob's SDK, in a page of its own, calls alice.
     const bob = await browser.newPage();

@@ -140,6 +140,19 @@ function phoneMetadataPlugin() {
 }
 
 // A bundle that loads parts of itself on demand (the language tables other than English) is an
+// The page kit's router matches route paths with path-to-regexp; the client's route paths are all
+// literal, so the app bundle takes the small literal matcher of scripts/shims/pathToRegexp.mjs.
+function literalRoutesPlugin() {
+  return {
+    name: 'literal-routes',
+    setup(b) {
+      b.onResolve({ filter: /^path-to-regexp$/ }, () => ({
+        path: path.join(ROOT, 'scripts', 'shims', 'pathToRegexp.mjs'),
+      }));
+    },
+  };
+}
+
 // ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
 // form with chunks of its own. The start-up script loads it as a module script.
 function splitOptions(b, form) {
@@ -448,7 +461,9 @@ for (const b of BUNDLES) {
       plugins: [
         kitColorsPlugin(),
         ...(b.parts ? [onDemandPartsPlugin(form)] : []),
-        ...(b.out === 'app' ? [fromPlatformPlugin(), phoneMetadataPlugin(), kitUnusedPlugin()] : []),
+        ...(b.out === 'app'
+          ? [fromPlatformPlugin(), phoneMetadataPlugin(), kitUnusedPlugin(), literalRoutesPlugin()]
+          : []),
       ],
       metafile: b.out === 'app',
       logLevel: 'warning',
@@ -472,17 +487,22 @@ const THEMES = ['ios', 'md'];
 // sheet rather than written into it: the browser fetches a font when text first needs it.
 const KIT_ICON_FONT = 'kit-icons.woff';
 function kitStylePlugin(used, read, theme) {
-  const words = theme ? new Set([...used.words].filter((w) => !THEMES.includes(w) || w === theme)) : used.words;
+  const words = theme
+    ? new Set([...used.words].filter((w) => !THEMES.includes(w) || w === theme))
+    : used.words;
   return {
     name: 'kit-style',
     setup(b) {
       b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/].*\.css$/ }, (args) => {
         let css = trimKitStyle(readFileSync(args.path, 'utf8'), { ...used, words });
-        css = css.replace(/url\((['"]?)data:application\/font-woff;charset=utf-8;base64,\s*([^'")]+)\1\)/g, (_, q, data) => {
-          mkdirSync(path.join(dist, 'styles'), { recursive: true });
-          writeFileSync(path.join(dist, 'styles', KIT_ICON_FONT), Buffer.from(data, 'base64'));
-          return `url("${KIT_ICON_FONT}")`;
-        });
+        css = css.replace(
+          /url\((['"]?)data:application\/font-woff;charset=utf-8;base64,\s*([^'")]+)\1\)/g,
+          (_, q, data) => {
+            mkdirSync(path.join(dist, 'styles'), { recursive: true });
+            writeFileSync(path.join(dist, 'styles', KIT_ICON_FONT), Buffer.from(data, 'base64'));
+            return `url("${KIT_ICON_FONT}")`;
+          },
+        );
         return { contents: read ? dropUnreadProperties(css, read) : css, loader: 'css' };
       });
     },
@@ -508,7 +528,7 @@ if (existsSync(path.join(ROOT, STYLE))) {
     });
     let css = first.outputFiles[0].text;
     let read;
-    for (let size = -1; size !== css.length; ) {
+    for (let size = -1; size !== css.length;) {
       size = css.length;
       read = new Set([...readProperties(css), ...inScripts]);
       css = dropUnreadProperties(css, read);

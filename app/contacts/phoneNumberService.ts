@@ -8,13 +8,15 @@
 // more in the app bundle than "min"; wrongly international forms would make equal numbers differ.
 // Only parsing and validity are used, never formatting: the release bundle carries the metadata
 // without the countries' formatting rules (scripts/build.mjs), which neither reads (scripts/phoneMetadata.mjs).
-// The parser is a part loaded on its own (phoneParserLoader.ts), asked for when the service is made;
-// until it is there, a number has no international form and nothing depending on one is memoised.
+// The parser is a part loaded on its own (phoneParserLoader.ts), asked for when a sign-in starts or
+// at its first use; until it is there, a number has no international form and nothing depending on
+// one is memoised.
 import type { Scope } from '../shell/injector/scope';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 import { BoundedMemo } from './boundedMemo';
 import { followsPhoneGrammar } from './phoneGrammar';
 import { loadedPhoneParser, loadPhoneParser } from './phoneParserLoader';
+import { whenSignInStarts } from '../shell/run/signInStart';
 
 /** The standard forms of a number. */
 export interface StandardNumber {
@@ -48,7 +50,7 @@ function parseValid(text: string) {
 }
 
 export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
-  void loadPhoneParser().catch(() => undefined);
+  whenSignInStarts(appScope, () => void loadPhoneParser().catch(() => undefined));
   const standard = new BoundedMemo<StandardNumber>();
   const validity = new BoundedMemo<boolean>();
   const service = new BoundedMemo<boolean>();

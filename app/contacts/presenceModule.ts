@@ -16,9 +16,9 @@ appModules
   .factory('presenceModel', ['appScope'], makePresenceModel)
   .factory(
     'presenceService',
-    ['appScope', 'veltoService', 'presenceModel', 'viewService', 'registry', 'appLogger'],
-    (scope, velto, model, view, registry, log) =>
-      makePresenceService(scope, velto, model, view, registry, log),
+    ['appScope', 'veltoService', 'presenceModel', 'viewService', 'registry', 'appLogger', 'deferredTimer'],
+    (scope, velto, model, view, registry, log, timer) =>
+      makePresenceService(scope, velto, model, view, registry, log, timer),
   );
 
 appModules

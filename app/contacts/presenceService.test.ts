@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { FakeVelto, fakeViewService, flush, recordingLogger } from '../testSupport';
 import { makePresenceModel } from './presenceModel';
-import { makePresenceService, NO_PRESENCE_SERVICE } from './presenceService';
+import {
+  makePresenceService,
+  NO_PRESENCE_SERVICE,
+  WATCH_RETRY_FIRST_MS,
+  WATCH_RETRY_LIMIT,
+  WATCH_RETRY_LONGEST_MS,
+} from './presenceService';
 import { presencePicker, presenceTable } from './presenceConstants';
 
 const USER = 'alice@example.test';
@@ -21,7 +27,8 @@ function setup(personal: object[] = [{ primaryContact: 'bob@example.test', frien
   const registry = { has: (n: string) => n in services, get: (n: string) => services[n] as any };
   const model = makePresenceModel(appScope);
   const view = fakeViewService();
-  const service = makePresenceService(appScope, velto as any, model, view, registry, recordingLogger());
+  const log = recordingLogger();
+  const service = makePresenceService(appScope, velto as any, model, view, registry, log);
   const emitted: [string, unknown][] = [];
   for (const name of [
     'presenceChanged',
@@ -30,7 +37,7 @@ function setup(personal: object[] = [{ primaryContact: 'bob@example.test', frien
     'permissionCheckComplete',
   ])
     appScope.$on(name, (_e, payload) => void emitted.push([name, payload]));
-  return { appScope, velto, book, skype, model, view, service, emitted };
+  return { appScope, velto, book, skype, model, view, service, emitted, log };
 }
 
 describe('presence notifications', () => {
@@ -152,6 +159,76 @@ describe('subscriptions', () => {
       'presence.unsubscribe',
     ]);
     await flush();
+  });
+});
+
+describe('a refused watch', () => {
+  const refuse = (t: ReturnType<typeof setup>, ids: string[]) =>
+    t.velto.emit('presence:error', {
+      error: { message: 'Failed to watch presence with status code 400.', presentityUserId: ids },
+    });
+  const whole = ['bob@example.test', USER];
+
+  it('is logged as an error and asked again after a doubling pause, reading the address book anew', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      await t.service.init();
+      refuse(t, whole);
+      expect(t.emitted.filter(([n]) => n === 'PresenceChangedFailure')).toHaveLength(1);
+      expect(t.log.lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+        expect.stringContaining('status code 400'),
+      ]);
+      await vi.advanceTimersByTimeAsync(WATCH_RETRY_FIRST_MS - 1);
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.velto.script.of('presence.subscribe')).toEqual([[whole], [whole]]);
+      expect(t.book.load).toHaveBeenCalledTimes(2);
+
+      refuse(t, whole);
+      await vi.advanceTimersByTimeAsync(2 * WATCH_RETRY_FIRST_MS - 1);
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(3);
+
+      // Once granted, a later failure naming the same users is no refusal of an open watch.
+      t.velto.emit('presence:subscribe', { userIds: whole });
+      refuse(t, whole);
+      await vi.advanceTimersByTimeAsync(WATCH_RETRY_LONGEST_MS);
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops at the limit, and is not asked again after logout or an unsubscribe', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      await t.service.init();
+      for (let i = 1; i < WATCH_RETRY_LIMIT; i++) {
+        refuse(t, whole);
+        await vi.advanceTimersByTimeAsync(WATCH_RETRY_LONGEST_MS);
+      }
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(WATCH_RETRY_LIMIT);
+      refuse(t, whole);
+      await vi.advanceTimersByTimeAsync(WATCH_RETRY_LONGEST_MS);
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(WATCH_RETRY_LIMIT);
+      expect(t.log.text()).toContain('giving up');
+
+      const carol = { primaryContact: 'carol@example.test', friendStatus: true };
+      t.appScope.$emit('addContactEvent', carol);
+      refuse(t, [carol.primaryContact]);
+      t.appScope.$emit('removeContactEvent', carol);
+      await t.service.watchFromContacts();
+      refuse(t, whole);
+      t.appScope.$broadcast('clearCachedUserData');
+      const asked = t.velto.script.of('presence.subscribe').length;
+      await vi.advanceTimersByTimeAsync(WATCH_RETRY_LONGEST_MS);
+      expect(t.velto.script.of('presence.subscribe')).toHaveLength(asked);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -2,6 +2,8 @@
 // SDK's presence namespace, turns each notification into a numeric state, an icon class pair and a
 // sort order, stores them on the address-book record and in `presenceModel`, announces them on the
 // bus, hands the user's own state to the Skype mirror, and publishes the state the user picks.
+// A watch the service refuses is logged as an error and asked again with a growing pause, so that
+// one refusal does not leave every friend shown offline for the rest of the session.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { PresenceModel } from './presenceModel';
@@ -14,6 +16,21 @@ import {
 } from './presenceConstants';
 
 export const NO_PRESENCE_SERVICE = 'Presence service is not assigned on the server side.';
+
+/** The pause before the first new try of a refused watch; it doubles with each refusal. */
+export const WATCH_RETRY_FIRST_MS = 2000;
+export const WATCH_RETRY_LONGEST_MS = 5 * 60_000;
+/** Refusals of one watch after which it is no longer asked again (until the next start). */
+export const WATCH_RETRY_LIMIT = 10;
+
+export interface PresenceTimer {
+  (run: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
+
+const defaultTimer: PresenceTimer = Object.assign((run: () => void, ms: number) => setTimeout(run, ms), {
+  cancel: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+});
 
 export interface PresenceVelto {
   on(type: string, listener: (args: any) => void): void;
@@ -76,6 +93,7 @@ export function makePresenceService(
   viewService: { update(): void },
   registry: { has(name: string): boolean; get<T>(name: string): T },
   log: AppLogger,
+  timer: PresenceTimer = defaultTimer,
 ) {
   // Both are reached by name when used: the address book's module may be built after this one.
   const noBook: PresenceAddressbook = { load: () => Promise.resolve([[], []]) };
@@ -111,10 +129,84 @@ export function makePresenceService(
     viewService.update();
     if (own) skype()?.changeState(state);
   };
-  const onError = (args: unknown) => appScope.$emit('PresenceChangedFailure', args);
+  /**
+   * Watches asked for and not yet answered, by their id list: whether the list is the whole watch
+   * list (a new try then reads the address book again), the refusals so far, and a pending try.
+   */
+  interface Watch {
+    ids: string[];
+    whole: boolean;
+    refusals: number;
+    retry?: unknown;
+  }
+  const watches = new Map<string, Watch>();
+  const keyOf = (ids: readonly unknown[]) => ids.join('\n');
+  const asList = (ids: string | string[]) => (Array.isArray(ids) ? ids : [ids]);
 
-  const subscribe = (ids: string | string[]) => velto.presence.subscribe(ids);
-  const unsubscribe = (ids: string | string[]) => velto.presence.unsubscribe(ids);
+  const forget = (key: string) => {
+    const held = watches.get(key);
+    if (held?.retry !== undefined) timer.cancel(held.retry);
+    watches.delete(key);
+  };
+  const forgetWhole = () => {
+    for (const [key, held] of watches) if (held.whole) forget(key);
+  };
+
+  const subscribe = (ids: string | string[], whole = false, refusals = 0) => {
+    const list = asList(ids);
+    const key = keyOf(list);
+    forget(key);
+    watches.set(key, { ids: list, whole, refusals });
+    velto.presence.subscribe(ids);
+  };
+  const unsubscribe = (ids: string | string[]) => {
+    forget(keyOf(asList(ids)));
+    velto.presence.unsubscribe(ids);
+  };
+  const subscribeWhole = (ids: string[], refusals = 0) => {
+    forgetWhole();
+    subscribe(ids, true, refusals);
+  };
+
+  const onSubscribed = (args: { userIds?: unknown }) => {
+    if (Array.isArray(args?.userIds)) forget(keyOf(args.userIds));
+  };
+  const onError = (args: any) => {
+    appScope.$emit('PresenceChangedFailure', args);
+    const ids = args?.error?.presentityUserId;
+    const held = Array.isArray(ids) ? watches.get(keyOf(ids)) : undefined;
+    if (!held || held.retry !== undefined) return;
+    const refusals = held.refusals + 1;
+    const reason = String(args?.error?.message ?? 'no reason given');
+    if (refusals >= WATCH_RETRY_LIMIT) {
+      watches.delete(keyOf(held.ids));
+      log.error(
+        `Presence: watching ${held.ids.length} user(s) was refused ${refusals} times; giving up: ${reason}`,
+      );
+      return;
+    }
+    const pause = Math.min(WATCH_RETRY_FIRST_MS * 2 ** (refusals - 1), WATCH_RETRY_LONGEST_MS);
+    log.error(
+      `Presence: watching ${held.ids.length} user(s) was refused (${reason}); asking again in ${pause} ms`,
+    );
+    held.retry = timer(() => {
+      held.retry = undefined;
+      if (watches.get(keyOf(held.ids)) !== held) return;
+      if (!held.whole) return subscribe(held.ids, false, refusals);
+      watchList().then(
+        (ids) => subscribeWhole(ids, refusals),
+        (error) => {
+          watches.delete(keyOf(held.ids));
+          log.error('Presence: the address book could not be loaded', null, error);
+        },
+      );
+    }, pause);
+  };
+
+  // After logout nothing of the last user's watches is asked again.
+  appScope.$on('clearCachedUserData', () => {
+    for (const key of [...watches.keys()]) forget(key);
+  });
 
   appScope.$on('addContactEvent', (_e, contact: Contact) => {
     if (contact?.friendStatus && contact.primaryContact) subscribe(contact.primaryContact);
@@ -132,8 +224,12 @@ export function makePresenceService(
     async init(): Promise<void> {
       velto.off('presence:change', onChange);
       velto.off('presence:error', onError);
+      velto.off('presence:subscribe', onSubscribed);
       velto.on('presence:change', onChange);
       velto.on('presence:error', onError);
+      velto.on('presence:subscribe', onSubscribed);
+      // A new start asks anew: tries left from an earlier session are dropped.
+      for (const key of [...watches.keys()]) forget(key);
       let ids: string[];
       try {
         ids = await watchList();
@@ -141,11 +237,11 @@ export function makePresenceService(
         log.error('Presence: the address book could not be loaded', null, error);
         ids = [appScope.user];
       }
-      if (velto.connection.getSocketState('uc')?.connected) subscribe(ids);
+      if (velto.connection.getSocketState('uc')?.connected) subscribeWhole(ids);
       else {
         const off = appScope.$on('webSocketReady', () => {
           off();
-          subscribe(ids);
+          subscribeWhole(ids);
         });
       }
       appScope.$broadcast('permissionCheckComplete');
@@ -163,7 +259,7 @@ export function makePresenceService(
 
     async watchFromContacts(): Promise<void> {
       try {
-        subscribe(await watchList());
+        subscribeWhole(await watchList());
       } catch (error) {
         log.error('Presence: the address book could not be loaded', null, error);
       }

@@ -379,6 +379,49 @@ describe('contacts and favourites tabs', () => {
     expect(s.tabs.rows.Favorites.some(isDivider)).toBe(false);
   });
 
+  it.each(['lastName', 'presenceOrder'])(
+    'a presence update under the %s sort changes only the rows of the person who changed',
+    async (sort) => {
+      const sorts = { contacts: 'lastName', favorites: sort };
+      const personal = many(4).map((r) => ({
+        ...r,
+        friendStatus: true,
+        presence: 'icon-presence-offline sl-presence_unavailable',
+        presenceOrder: '4',
+      }));
+      const s = setup({ personal, sorts, gab: false });
+      s.tabs.handleFavoritesShown();
+      await s.loadBook();
+      s.tabs.onListScroll('Favorites', 66 * 60);
+      const before = [...s.tabs.rows.Favorites];
+      // As the address book's setPresence writes it, then the bus event.
+      const who = personal[37];
+      who.presence = 'icon-presence-connected sl-presence_connected';
+      who.presenceOrder = '0';
+      s.appScope.$broadcast('presenceChanged', { name: who.primaryContact, state: who.presence, order: '0' });
+
+      const drawn = (rows: ListRow[]) =>
+        rows.map((r) => (isDivider(r) ? `[${r.dividerValue}]` : `${r.name} ${r.presence}`));
+      const fresh = (n: number) =>
+        drawn(
+          buildRows(sortAndFilter(personal, sort, '').filtered.slice(0, n), sort, '#favorites', 'Favorites')
+            .rows,
+        );
+      const people = (rows: ListRow[]) => rows.filter((r) => !isDivider(r)) as ContactRow[];
+      const after = s.tabs.rows.Favorites;
+      expect(drawn(after)).toEqual(fresh(people(after).length));
+      expect(drawn(after).join()).toContain(`${who.lastName}, ${who.firstName} icon-presence-connected`);
+      // Every other person drawn before keeps the very row drawn before.
+      const earlier = new Set(people(before).map((r) => r.primaryContact));
+      const others = people(after).filter((r) => r.primaryContact !== who.primaryContact);
+      expect(others.filter((r) => earlier.has(r.primaryContact) && !before.includes(r))).toEqual([]);
+      expect(others.filter((r) => earlier.has(r.primaryContact)).length).toBeGreaterThan(80);
+      // Later scroll steps show the new presence too.
+      s.tabs.onListScroll('Favorites', 66 * 80);
+      expect(drawn(s.tabs.rows.Favorites)).toEqual(fresh(people(s.tabs.rows.Favorites).length));
+    },
+  );
+
   it('a new fill shows rows closed, as freshly built rows are', async () => {
     const s = setup({ personal: many(3), gab: false });
     s.tabs.handleFavoritesShown();

@@ -158,6 +158,16 @@ function fullRows(records: readonly ContactRecord[], sort: string, tab: ListTab,
 const copyIndex = (index: SideIndex): SideIndex =>
   Object.fromEntries(Object.entries(index).map(([v, e]) => [v, { ...e }]));
 
+/** Whether two rows show the same person in the same way, presence and the open state aside. */
+const sameBesidesPresence = (a: ContactRow, b: ContactRow) =>
+  a.name === b.name &&
+  a.addressbookFriendStatus === b.addressbookFriendStatus &&
+  a.photoUrl === b.photoUrl &&
+  a.type === b.type &&
+  a.homePhone === b.homePhone &&
+  a.workPhone === b.workPhone &&
+  a.mobilePhone === b.mobilePhone;
+
 const emptyPair = (): Pair => ({ sorted: [], filtered: [] });
 const sourceKey = (source: SourceRecord) => source.key as SourceKey;
 
@@ -215,11 +225,20 @@ export class ContactsTabs {
     };
     on('removeContactEvent', changed);
     on('modifyContactEvent', changed);
-    on('presenceChanged', () => {
-      // Presence changes the records in place (and the presence sort's order).
-      this.fills = {};
+    on('presenceChanged', (_e, changed?: { name?: unknown }) => {
+      // Presence changes the personal records in place; only the favourites show it. Under a name
+      // sort the order stays, so only the rows of the person who changed take the new presence;
+      // under the presence sort the list is sorted again and the rows of unchanged people are kept.
+      const name = typeof changed?.name === 'string' ? changed.name : null;
+      if (name !== null && this.favoritesSort !== PRESENCE_SORT) this.patchPresence(name);
+      else {
+        delete this.fills.Favorites;
+        if (this.selectedSource?.id !== FAVORITES.id) return;
+        const before = this.rows.Favorites;
+        this.resortSelected(FAVORITES, false);
+        this.keepUnchangedRows(before);
+      }
       if (this.selectedSource?.id !== FAVORITES.id) return;
-      this.resortSelected(FAVORITES, false);
       d.refresh();
     });
     on('PresenceChangedFailure', (_e, value: any) => d.log.error(String(value?.error?.message ?? value)));
@@ -256,6 +275,35 @@ export class ContactsTabs {
     pair.filtered = sortContactsArrayBy(pair.filtered, sort);
     this.populateContactsList(pair.filtered, key);
     if (clearIndex && sort === PRESENCE_SORT) this.resetDividers();
+  }
+
+  /** Gives the favourites' rows of the person `name` that person's current presence. */
+  private patchPresence(name: string): void {
+    const record = this.personal.find((r) => r.primaryContact === name);
+    if (!record) return;
+    const patch = (rows: readonly ListRow[]) => {
+      for (const row of rows)
+        if (!('dividerValue' in row) && row.primaryContact === name) row.presence = record.presence;
+    };
+    patch(this.rows.Favorites);
+    for (const full of Object.values(this.fills.Favorites?.rows ?? {})) if (full) patch(full.rows);
+  }
+
+  /**
+   * After a re-sort: each new favourites row that shows the same person as a row drawn before
+   * (matched by the primary contact) is that earlier row, with the new presence, so the list
+   * draws again only the rows that changed.
+   */
+  private keepUnchangedRows(before: readonly ListRow[]): void {
+    const earlier = new Map<string, ContactRow>();
+    for (const row of before) if (!('dividerValue' in row)) earlier.set(row.primaryContact, row);
+    this.rows.Favorites = this.rows.Favorites.map((row) => {
+      if ('dividerValue' in row) return row;
+      const old = earlier.get(row.primaryContact);
+      if (!old || !sameBesidesPresence(old, row)) return row;
+      old.presence = row.presence;
+      return old;
+    });
   }
 
   // ----- tab entry -----

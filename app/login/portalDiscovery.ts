@@ -12,6 +12,7 @@ import { errorMessageConstants } from './loginConstants';
 import { connectorEvents, loginModeNames, PORTAL_REQUEST_BOUND_MS } from './sessionConstants';
 import { oneShotPair } from './oneShot';
 import type { SessionContext } from './sessionContext';
+import { signInStarts } from '../shell/run/signInStart';
 import type { AuthData, TokenHandling } from './tokenHandling';
 
 export interface PortalInfo {
@@ -65,6 +66,7 @@ export class PortalDiscovery {
   /** Resolves {`loginMode`, `portalEndpoint`}; rejects with "LOGIN.INVALID_USER" or without a value. */
   async discoverPortalProcess(username: string): Promise<PortalInfo> {
     const { ctx } = this;
+    signInStarts(ctx.appScope);
     const cpi = ctx.cpi();
     let mode: unknown;
     let endpoint: unknown;

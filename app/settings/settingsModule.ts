@@ -7,6 +7,7 @@
 // a back arrow and a progress bar, asks for the part again while it is open when a request fails,
 // and is filled as soon as the part has arrived.
 import { appModules, type Injector } from '../shell/injector/registry';
+import { whenSignInStarts } from '../shell/run/signInStart';
 import { makeSettingsStorageService } from './settingsStorageService';
 import { makeSettingService } from './settingService';
 import { makeContactsAndFavoritesSettingService } from './contactsAndFavoritesSettingService';
@@ -272,14 +273,9 @@ appModules
       : undefined;
     prepare(injector, 'settingsController');
 
-    // The part loads once the first page is shown (the start-up or login page, or home after an
-    // automatic login), so that nothing of it is fetched while the start's own files are.
-    let asked = false;
-    parts.pageKit.app.onPageAfterAnimation('*', () => {
-      if (asked) return;
-      asked = true;
-      void loadSettingsPart().catch(() => undefined);
-    });
+    // The part loads when a sign-in starts (or at its first use), so that nothing of it is fetched
+    // while the start's own files are, nor on a visit that only shows the start-up page.
+    whenSignInStarts(injector.get('appScope'), () => void loadSettingsPart().catch(() => undefined));
 
     let steps: ReturnType<SettingsPart['settingsPageSteps']> | undefined;
     const element = placeSettingsPage(parts.doc);

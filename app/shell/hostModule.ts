@@ -9,6 +9,17 @@ import { bindStartupPage } from './startup/pageBindings';
 
 export const HOST_MODULE = 'shell.host';
 
+/**
+ * The pages that only a signed-in user sees and whose views are first drawn when a sign-in starts
+ * (or in idle time), not while the first screen is being shown (app/index.ts).
+ */
+export const SIGNED_IN_PAGES = ['home-page'];
+
+function isSignedInPage(container: HTMLElement | DocumentFragment): boolean {
+  const page = 'closest' in container ? container.closest('.page') : null;
+  return !!page && SIGNED_IN_PAGES.includes(page.getAttribute('data-name') ?? '');
+}
+
 appModules
   .module(HOST_MODULE, [])
   .provider('appLogger', appLoggerProvider)
@@ -25,7 +36,11 @@ appModules
   .factory(
     'refreshCycle',
     ['appLogger'],
-    (log: AppLogger) => new RefreshCycle((m, e) => log.error(m, undefined, e)),
+    (log: AppLogger) =>
+      new RefreshCycle(
+        (m, e) => log.error(m, undefined, e),
+        (container) => isSignedInPage(container),
+      ),
   );
 
 appModules.module(HOST_MODULE).run(['appScope', 'hostDocument', 'refreshCycle'], bindStartupPage);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
+import { MAX_USERS_PER_REQUEST } from './presence';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
@@ -94,6 +95,20 @@ describe('presence', () => {
     const res = await alice.post(resource, body);
     expect(res.status).toBe(400);
     expect(res.body[member]).toMatchObject({ statusCode: 400, reason: expect.any(String) });
+  });
+
+  it('takes a watch list of a large address book in one request, and bounds it', async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+    const alice = await session(ALICE);
+    const many = (n: number) => [
+      BOB.username,
+      ...Array.from({ length: n - 1 }, (_, i) => `p${i}@example.test`),
+    ];
+    const big = await alice.post('presenceWatcher', watcherBody(many(1500), 'watch'));
+    expect(big.body).toEqual({ presenceWatcherResponse: { statusCode: 0 } });
+    expect(params(await alice.socket.next())).toMatchObject({ name: BOB.username });
+    const over = await alice.post('presenceWatcher', watcherBody(many(MAX_USERS_PER_REQUEST + 1), 'watch'));
+    expect(over.status).toBe(400);
   });
 
   it("refuses to act on another user's presence", async () => {

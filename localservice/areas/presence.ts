@@ -17,7 +17,11 @@ interface Presence {
 }
 
 const OFFLINE: Presence = { status: 'closed', activity: 'unknown' };
-const MAX_USERS_PER_REQUEST = 500;
+/**
+ * A watch list is one request for all of a user's friends; the bound only keeps one request's
+ * memory in check and lies well above any address book a user holds.
+ */
+export const MAX_USERS_PER_REQUEST = 10_000;
 const ACTIONS = ['get', 'watch', 'stopwatch'];
 
 interface PresenceState {

@@ -39,4 +39,30 @@ describe('refresh cycle', () => {
     cycle.run();
     expect(report).toHaveBeenCalledWith('Watches still changing after 10 rounds');
   });
+
+  it('holds the first drawing of picked views until drawHeld, or draws them one per idle call', () => {
+    const container = (name: string) => Object.assign(document.createElement('div'), { id: name });
+    const cycle = new RefreshCycle(undefined, (c) => (c as HTMLElement).id.startsWith('later'));
+    const model = { n: 1 };
+    const view = (m: typeof model) => html`<p>${m.n}</p>`;
+    const [now, later1, later2] = ['now', 'later1', 'later2'].map(container);
+    for (const c of [later1, now, later2]) cycle.mount(c, view, model, {});
+    cycle.run();
+    expect([now, later1, later2].map((c) => c.textContent)).toEqual(['1', '', '']);
+
+    const idle: (() => void)[] = [];
+    cycle.drawHeldWhenIdle((next) => idle.push(next));
+    idle.shift()!();
+    expect([later1, later2].map((c) => c.textContent)).toEqual(['1', '']);
+    model.n = 2;
+    cycle.drawHeld();
+    expect([now, later1, later2].map((c) => c.textContent)).toEqual(['1', '1', '2']);
+    cycle.run();
+    expect([now, later1, later2].map((c) => c.textContent)).toEqual(['2', '2', '2']);
+    // Nothing is held any more: the idle step left over does nothing, later mounts draw at once.
+    idle.shift()?.();
+    const after = container('later3');
+    cycle.mount(after, view, model, {});
+    expect(after.textContent).toBe('2');
+  });
 });

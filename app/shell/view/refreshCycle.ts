@@ -1,6 +1,9 @@
 // The refresh cycle: watches first (until no watched value changes, at most ten rounds), then every
 // mounted lit-html view renders again. Views are functions of their scope and actions; the model
 // stays in plain records, so a view shows whatever the records hold when the cycle runs.
+// Views that only a signed-in user sees may be held: mounted (in their order) but first drawn when
+// `drawHeld` is called (a sign-in starts) or piece by piece in idle time, so the first screen
+// does not wait for them.
 import { render, type TemplateResult } from 'lit-html';
 
 export type View<S = any, A = any> = (scope: S, actions: A) => TemplateResult;
@@ -23,8 +26,17 @@ export class RefreshCycle {
   private readonly watches: Watch[] = [];
   private readonly mounted: Mounted[] = [];
   private running = false;
+  /** Views mounted but not drawn yet, in mount order; none once `drawHeld` has run. */
+  private readonly held: Mounted[] = [];
+  private holding: ((container: HTMLElement | DocumentFragment) => boolean) | null;
 
-  constructor(private readonly report: (message: string, error?: unknown) => void = console.error) {}
+  constructor(
+    private readonly report: (message: string, error?: unknown) => void = console.error,
+    /** Picks the containers whose views wait for `drawHeld` before their first drawing. */
+    hold?: (container: HTMLElement | DocumentFragment) => boolean,
+  ) {
+    this.holding = hold ?? null;
+  }
 
   /** Calls `react` in a cycle whenever `read` gives another value than at the last cycle. */
   watch<T>(read: () => T, react: (value: T, previous: T | undefined) => void): () => void {
@@ -37,8 +49,32 @@ export class RefreshCycle {
   mount<S, A>(container: HTMLElement | DocumentFragment, view: View<S, A>, scope: S, actions: A): () => void {
     const entry: Mounted = { container, draw: () => view(scope, actions) };
     this.mounted.push(entry);
-    this.draw(entry);
-    return () => remove(this.mounted, entry);
+    if (this.holding?.(container)) this.held.push(entry);
+    else this.draw(entry);
+    return () => {
+      remove(this.mounted, entry);
+      remove(this.held, entry);
+    };
+  }
+
+  /** Draws every held view now, in mount order; later mounts draw at once. */
+  drawHeld(): void {
+    this.holding = null;
+    for (const entry of this.held.splice(0)) this.draw(entry);
+  }
+
+  /**
+   * Draws the held views one at a time, each when `idle` calls back, until none is left (or
+   * `drawHeld` has drawn the rest).
+   */
+  drawHeldWhenIdle(idle: (next: () => void) => void): void {
+    const step = () => {
+      const entry = this.held.shift();
+      if (!entry) return;
+      this.draw(entry);
+      if (this.held.length) idle(step);
+    };
+    if (this.held.length) idle(step);
   }
 
   /** One refresh. A refresh asked for while one runs is not nested: the running one covers it. */
@@ -47,7 +83,7 @@ export class RefreshCycle {
     this.running = true;
     try {
       this.settleWatches();
-      for (const entry of [...this.mounted]) this.draw(entry);
+      for (const entry of [...this.mounted]) if (!this.held.includes(entry)) this.draw(entry);
     } finally {
       this.running = false;
     }

@@ -8,8 +8,8 @@ import type { Browser } from './harness';
 import { openApp, openAppFor, signInThroughScreens } from './appPage';
 
 // The settings part (the settings page, the problem report popup, the update checks) comes after
-// the start: the start does not wait for it, and a page or popup opened before it has arrived is
-// filled once it has. Each page holds the part's file back until the test lets it through.
+// the start, at its first use or when a sign-in starts: the start does not wait for it, and a page
+// or popup opened before it has arrived is filled once it has. Each page holds the part's file back until the test lets it through.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
@@ -63,13 +63,13 @@ describe('the settings part in Chromium', () => {
     await service?.stop();
   });
 
-  it('is asked for after the start, which shows its page and a usable field without it', async () => {
+  it('is not needed by the start, which shows its page and a usable field without it', async () => {
     const name = page.locator('#startup-login-input-username');
     await name.waitFor({ state: 'visible' });
     await name.fill('someone');
     expect(await name.inputValue()).toBe('someone');
-    await expect.poll(() => part.requested).toBeGreaterThan(0);
-    expect(part.shownWhenAsked[0]).toBe('startup');
+    // Nothing on the start page uses it: it is first asked for by a use or a sign-in.
+    expect(part.requested).toBe(0);
     expect((await loaded(page)).some((src) => PART.test(src))).toBe(false);
     await name.fill('');
   });
@@ -77,6 +77,8 @@ describe('the settings part in Chromium', () => {
   it('a report popup opened on the start page before the part arrives is filled once it has', async () => {
     await page.locator('.page-current .login-report').click();
     await page.locator(REPORT).waitFor();
+    await expect.poll(() => part.requested).toBeGreaterThan(0);
+    expect(part.shownWhenAsked[0]).toBe('startup');
     expect(await page.locator(`${REPORT} .report-issue-description`).count()).toBe(0);
     part.release();
     const description = page.locator(`${REPORT} .report-issue-description`);

@@ -97,6 +97,9 @@ function autoLoginAtStart(app: App) {
   return app.auth.autoLogin!();
 }
 
+/** What the service records after a sign-in's last request; a busy machine takes more than a second. */
+const SERVICE_WAIT = { timeout: 5000 };
+
 const ofUser = (name: string) => ({
   subscriptions: svc.control.subscriptions().filter((s) => s.username === name).length,
   pushRegistrations: svc.control.pushRegistrations().filter((r) => r.username === name).length,
@@ -121,13 +124,14 @@ describe('the session against the local service', () => {
       portalAddress(svc.url, 'main').replace(/\/$/, '') + '/',
     );
     const firstToken = device.cpi.tokens.get(ALICE.username)!.find((t) => t.type === 'ACCESS')!.token;
-    await vi.waitFor(() =>
-      expect(ofUser(ALICE.username)).toEqual({ subscriptions: 1, pushRegistrations: 1 }),
+    await vi.waitFor(
+      () => expect(ofUser(ALICE.username)).toEqual({ subscriptions: 1, pushRegistrations: 1 }),
+      SERVICE_WAIT,
     );
 
     // A restart: the old SDK objects end, new ones and new services start on the same device.
     running.splice(0).forEach((v) => v.disconnect());
-    await vi.waitFor(() => expect(ofUser(ALICE.username).subscriptions).toBe(0));
+    await vi.waitFor(() => expect(ofUser(ALICE.username).subscriptions).toBe(0), SERVICE_WAIT);
     const tokenRequests = svc.control.requests('yarv.mk_token').length;
     app = start(device);
     const signedInAgain = app.signedIn();
@@ -138,8 +142,9 @@ describe('the session against the local service', () => {
     // The stored token was verified, not fetched anew; discovery read the store.
     expect(svc.control.requests('yarv.mk_token')).toHaveLength(tokenRequests);
     expect(svc.control.requests('yarv.verify_token').length).toBeGreaterThan(0);
-    await vi.waitFor(() =>
-      expect(ofUser(ALICE.username)).toEqual({ subscriptions: 1, pushRegistrations: 1 }),
+    await vi.waitFor(
+      () => expect(ofUser(ALICE.username)).toEqual({ subscriptions: 1, pushRegistrations: 1 }),
+      SERVICE_WAIT,
     );
 
     await app.auth.logout!();
@@ -179,7 +184,10 @@ describe('the session against the local service', () => {
     await manualLogin(app, BOB, false);
     expect(app.velto.getUserInfo().username).toBe(BOB.username);
     expect(ofUser(ALICE.username)).toEqual({ subscriptions: 0, pushRegistrations: 0 });
-    await vi.waitFor(() => expect(ofUser(BOB.username)).toEqual({ subscriptions: 1, pushRegistrations: 1 }));
+    await vi.waitFor(
+      () => expect(ofUser(BOB.username)).toEqual({ subscriptions: 1, pushRegistrations: 1 }),
+      SERVICE_WAIT,
+    );
     const bobStored = device.cpi.storedFor(BOB.username);
     expect(bobStored).toMatchObject({ LoginMode: 'yarv', tokens: expect.any(Array) });
     expect(JSON.stringify(bobStored)).not.toContain(aliceToken);

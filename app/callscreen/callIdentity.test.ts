@@ -135,11 +135,19 @@ describe('contact lookup', () => {
     expect(lookups).toHaveLength(CONTACT_CACHE_LIMIT + 2);
   });
 
-  it('a call record that carries contact data is used without a search', async () => {
-    const { page, identity, lookups } = setup();
+  it("a call record that carries contact data is used without a search, for its own party only", async () => {
+    const { page, identity, lookups, answer } = setup();
     page.callObject = { callId: 'c1', contactData: bobData };
     expect(await identity.retrieveContact('bob@example.com', true)).toBe(bobData);
     expect(lookups).toEqual([]);
+    // Another call's party (the end of another call looks its party up) is searched for: it never
+    // takes, and keeps, the contact of the page's call.
+    const carolData = { calleeDataObj: { primaryContact: 'carol@example.com' } };
+    const carol = identity.retrieveContact('carol@example.com', true);
+    await flush();
+    answer('carol@example.com', carolData);
+    expect(await carol).toBe(carolData);
+    expect(lookups).toEqual(['carol@example.com']);
   });
 });
 

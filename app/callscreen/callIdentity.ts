@@ -6,6 +6,7 @@
 // A contact lookup answers later; it is applied only while the entry that asked is current (the
 // entry generation and the callee both unchanged), so a slow answer never names the wrong party.
 // The lookups are kept per address in a bounded cache that is emptied when the user logs out.
+// A call record's contact data stands in for a search only for the page's own party.
 import type { ShadowCallObject } from '../call/callModel';
 
 /** One view-state object: its current state and the names of its states. */
@@ -168,7 +169,11 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     const key = normaliseAddress(address, appScope.domain);
     const known = lookups.get(key);
     if (known) return known;
-    const carried = page.callObject?.contactData;
+    // The page's call record carries the contact of the page's own party only: a lookup for any
+    // other address (the end of another call) searches, so it never keeps the wrong contact.
+    const carried = sameAddress(address, page.callee, appScope.domain)
+      ? page.callObject?.contactData
+      : undefined;
     let started: Promise<Record<string, any>>;
     try {
       started = Promise.resolve(carried ?? deps.userDisplayNameService().retrieveContactData(address));

@@ -189,7 +189,7 @@ function routePicker(s: CallViewScope, a: CallViewActions, name: string): Templa
       a.openMicrophoneList,
       s.layout.currentState === 'onhold',
     )}
-    <div class="smart-select audio-route-list" hidden>
+    <div class="smart-select audio-route-list" data-sheet-title=${s.t('CALL.CALL_MENU.SPEAKER')} hidden>
       <select
         id=${name === 'nav-audio-route' ? 'call-nav-audio-route-select' : 'call-audio-route-select'}
         class="audio-route-select"

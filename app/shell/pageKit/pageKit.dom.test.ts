@@ -52,7 +52,7 @@ describe('PageKit select lists', () => {
     document.body.innerHTML = `<div id="app"><div class="view view-main"></div>
       <div class="panel panel-left"><div class="view"></div></div>
       <div class="panel panel-right"><div class="view"></div></div>
-      <span><div class="smart-select" hidden><select id="route">
+      <span><div class="smart-select" data-sheet-title="Speaker <i>" hidden><select id="route">
         <option value="EARPIECE">Earpiece</option><option value="SPEAKER" selected>Speaker</option>
         <option value='"><b>'>&lt;b&gt;Car&lt;/b&gt;</option>
       </select></div></span></div>`;
@@ -75,6 +75,9 @@ describe('PageKit select lists', () => {
     ]);
     // Option texts are shown as text, never as markup.
     expect(sheet()!.querySelector('b')).toBeNull();
+    // The sheet's bar is headed by the list's own title, as text.
+    expect(sheet()!.querySelector('.toolbar .title')?.textContent).toBe('Speaker <i>');
+    expect(sheet()!.querySelector('.toolbar i:not(.icon)')).toBeNull();
     radios[0].click();
     expect([select.value, changes]).toEqual(['EARPIECE', ['EARPIECE']]);
     expect(sheet()).toBeNull();

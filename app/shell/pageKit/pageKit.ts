@@ -521,6 +521,16 @@ export class PageKitService {
       }
       // A sheet of choices that closes on a pick; the select keeps its own text. The options'
       // texts (device names among them) are shown as text: the kit would take them as markup.
+      // The sheet's bar is headed by the list's title (the holder's `data-sheet-title`), as text.
+      const heading = (ss: { $containerEl?: { [i: number]: HTMLElement } }) => {
+        const title = holder.dataset.sheetTitle;
+        const left = ss.$containerEl?.[0]?.querySelector('.toolbar .left');
+        if (!title || !left) return;
+        const text = this.doc.createElement('div');
+        text.className = 'title';
+        text.textContent = title;
+        left.replaceChildren(text);
+      };
       if (!(holder as { f7SmartSelect?: unknown }).f7SmartSelect)
         lists().create?.({
           el: holder,
@@ -529,6 +539,7 @@ export class PageKitService {
           sheetBackdrop: true,
           setValueText: false,
           renderItem: selectListItem,
+          on: { open: heading },
         });
       lists().open(holder);
     };

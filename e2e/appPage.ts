@@ -136,19 +136,24 @@ export async function signInThroughScreens(
 }
 
 /**
- * Watches a method of an application service: each call's arguments are kept in the page under
- * `window[key]` (a list), and the call goes on to the method itself, unchanged. For checking
- * what the application asked, never for changing what it does.
+ * Watches a method of an application service (`service` may name a member of it too, as
+ * "veltoService.notification"): each call's arguments are kept in the page under `window[key]`
+ * (a list) and the time of each call (`Date.now()`) under `window[key + 'At']`, and the call goes
+ * on to the method itself, unchanged. For checking what the application asked, never for
+ * changing what it does.
  */
 export function watchCalls(page: Page, service: string, method: string, key: string): Promise<void> {
   return page.evaluate(
     ({ service, method, key }) => {
       const w = window as any;
-      const target = w.VeltoApp.injector.get(service);
+      const [name, ...members] = service.split('.');
+      const target = members.reduce((at, member) => at[member], w.VeltoApp.injector.get(name));
       const original = target[method];
       w[key] = [];
+      w[key + 'At'] = [];
       target[method] = function (this: unknown, ...args: unknown[]) {
         w[key].push(args);
+        w[key + 'At'].push(Date.now());
         return original.apply(this, args);
       };
     },

@@ -11,7 +11,14 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens, watchCalls } from './appPage';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  watchCalls,
+} from './appPage';
 import { answerInApp, callControl, callsOf, inApp, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).

@@ -12,7 +12,14 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens, watchCalls } from './appPage';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  watchCalls,
+} from './appPage';
 import { answerInApp, callControl, endInApp, inApp, placeCall, ringingCall, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -149,8 +156,12 @@ describe('call history of two users in the application', () => {
       await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
       await page.locator('#history.tab-active').waitFor({ state: 'attached' });
     }
-    await expect.poll(() => historyTabNames(alice), { timeout: 10_000 }).toEqual(['Robert Booked', 'Robert Booked']);
-    await expect.poll(() => historyTabNames(bob), { timeout: 10_000 }).toEqual(['Ally Booked', 'Ally Booked']);
+    await expect
+      .poll(() => historyTabNames(alice), { timeout: 10_000 })
+      .toEqual(['Robert Booked', 'Robert Booked']);
+    await expect
+      .poll(() => historyTabNames(bob), { timeout: 10_000 })
+      .toEqual(['Ally Booked', 'Ally Booked']);
     // The bar back to the ended call slides away first.
     await screenshotAtRest(bob, path.join(ARTIFACTS, 'app-history-bob.png'));
 

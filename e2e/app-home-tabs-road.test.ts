@@ -6,7 +6,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { activeCallsOf } from './appCalls';
 
 // The home page's tabs in the bundle: alice signs in on the login screens, over the local
@@ -23,8 +23,7 @@ describe('home page tabs through login in Chromium', () => {
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `app-home-road-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `app-home-road-${name}.png`));
   };
   const activePage = () =>
     page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());

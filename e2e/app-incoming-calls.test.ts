@@ -69,7 +69,11 @@ describe('incoming calls in the application', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    ({ service: svc, browser, page: alice } = await openApp({
+    ({
+      service: svc,
+      browser,
+      page: alice,
+    } = await openApp({
       beforeOpen: (page) => {
         if (process.env.DEBUG_APP) page.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
       },

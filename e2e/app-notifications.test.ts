@@ -76,9 +76,7 @@ describe('notices of calls and chats between two parties', () => {
   const backHome = async () => {
     for (let i = 0; i < 3 && (await callPage()).page !== 'home-page'; i++) {
       await inApp(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
-      await expect
-        .poll(async () => (await callPage()).page, { timeout: 5000 })
-        .not.toBe('call');
+      await expect.poll(async () => (await callPage()).page, { timeout: 5000 }).not.toBe('call');
     }
     await expect.poll(async () => (await callPage()).page).toBe('home-page');
   };
@@ -86,7 +84,11 @@ describe('notices of calls and chats between two parties', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    ({ service, browser, page: alice } = await openApp({
+    ({
+      service,
+      browser,
+      page: alice,
+    } = await openApp({
       path: '/?cpiSimulator=android-9',
       deployment: { usdk: { call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 } } },
     }));

@@ -5,14 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
 import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
-import {
-  activeCallsOf,
-  answerInApp,
-  callControl,
-  placeCall,
-  ringingCall,
-  waitForState,
-} from './appCalls';
+import { activeCallsOf, answerInApp, callControl, placeCall, ringingCall, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');

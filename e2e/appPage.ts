@@ -138,8 +138,9 @@ export async function signInThroughScreens(
 /**
  * Watches a method of an application service (`service` may name a member of it too, as
  * "veltoService.notification"): each call's arguments are kept in the page under `window[key]`
- * (a list) and the time of each call (`Date.now()`) under `window[key + 'At']`, and the call goes
- * on to the method itself, unchanged. For checking what the application asked, never for
+ * (a list), the time of each call (`Date.now()`) under `window[key + 'At']`, and how each
+ * promise it gave settled ("resolved" or "rejected") under `window[key + 'Settled']`; the call
+ * goes on to the method itself, unchanged. For checking what the application asked, never for
  * changing what it does.
  */
 export function watchCalls(page: Page, service: string, method: string, key: string): Promise<void> {
@@ -151,10 +152,17 @@ export function watchCalls(page: Page, service: string, method: string, key: str
       const original = target[method];
       w[key] = [];
       w[key + 'At'] = [];
+      w[key + 'Settled'] = [];
       target[method] = function (this: unknown, ...args: unknown[]) {
         w[key].push(args);
         w[key + 'At'].push(Date.now());
-        return original.apply(this, args);
+        const result = original.apply(this, args);
+        if (result && typeof result.then === 'function')
+          result.then(
+            () => w[key + 'Settled'].push('resolved'),
+            () => w[key + 'Settled'].push('rejected'),
+          );
+        return result;
       };
     },
     { service, method, key },
@@ -177,8 +185,7 @@ export function animationsDone(page: Page, timeout = 5_000): Promise<void> {
         .getAnimations()
         .filter(
           (a) =>
-            (a.playState === 'running' || a.pending) &&
-            a.effect?.getComputedTiming().iterations !== Infinity,
+            (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity,
         );
       const left = until - Date.now();
       if (!moving.length || left <= 0) return;

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login } from '../localservice/testSupport';
-import { openApp, signInThroughScreens, watchCalls, type AppPage } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens, type AppPage, watchCalls } from './appPage';
 import { callPages } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 
@@ -60,8 +60,7 @@ describe('the in-call screen road', () => {
   // Alice's page is brought to the front first: a page behind the others paints no video frames.
   const shot = async (name: string) => {
     await alice.bringToFront();
-    await alice.waitForTimeout(300);
-    await alice.screenshot({ path: path.join(ARTIFACTS, `call-road-${name}.png`) });
+    await screenshotAtRest(alice, path.join(ARTIFACTS, `call-road-${name}.png`));
   };
   let bobChat: Page;
   let bobCall = '';

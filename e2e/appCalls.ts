@@ -31,10 +31,10 @@ const shownPage = (page: Page) =>
 /**
  * Places an audio call to `callee` (a number or a user name) as a person does: the home page's
  * dial pad tab, a long press that lets the keyboard type into the field, the callee typed in, and
- * Call. The page must show the home page, in the internet calling mode (the shipped one). Gives
- * the SDK id of the call this placed.
+ * Call (with `video`, the dial pad's video call button). The page must show the home page, in the
+ * internet calling mode (the shipped one). Gives the SDK id of the call this placed.
  */
-export async function placeCall(page: Page, callee: string): Promise<string> {
+export async function placeCall(page: Page, callee: string, { video = false } = {}): Promise<string> {
   const known = (await callsOf(page)).map((c) => c.id);
   await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
   await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
@@ -44,7 +44,7 @@ export async function placeCall(page: Page, callee: string): Promise<string> {
   await field.dispatchEvent('pointerup');
   await field.fill('');
   await field.pressSequentially(callee);
-  await page.locator('.dialpad-call').click();
+  await page.locator(video ? '.dialpad-video' : '.dialpad-call').click();
   const placed = async () =>
     (await callsOf(page)).find((c) => c.direction === 'outgoing' && !known.includes(c.id))?.id;
   await expect.poll(placed, { timeout: 15_000 }).toBeTruthy();

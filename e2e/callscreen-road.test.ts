@@ -14,6 +14,7 @@ import { login } from '../localservice/testSupport';
 import { openApp, screenshotAtRest, signInThroughScreens, type AppPage, watchCalls } from './appPage';
 import { callPages } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
+import { callPageTimers } from '../app/callscreen/callscreenConstants';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
@@ -539,8 +540,9 @@ describe('the in-call screen road', () => {
     const ringing = await c.nextReceived('bob', rung);
     await c.waitFor('bob', ringing, 'Ringing');
     await expect.poll(scope).toMatchObject({ layout: 'ringing', tab: 'voice' });
-    // The name stays; it does not turn into the address once the call has started.
-    await alice.waitForTimeout(1000);
+    // The name stays; it does not turn into the address once the call has started (the page
+    // checks the ringing call on a timer: two of its periods pass).
+    await alice.waitForTimeout(2 * callPageTimers.RING_OUT_CHECK_MS);
     expect(await alice.locator('#call-voice-name').textContent()).toContain('Bob Baker');
     await shot('outgoing-name');
     await control('hangup').click();

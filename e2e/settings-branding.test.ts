@@ -8,7 +8,14 @@ import { loadUserFile } from '../localservice/users';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens, waitForHome, waitForStart } from './appPage';
+import {
+  animationsDone,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForHome,
+  waitForStart,
+} from './appPage';
 
 // Settings, portal colours, the problem report and the branding and content updates, for alice
 // signed in through the login screens, over the local service's portal, report and content
@@ -96,7 +103,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
         await pick(label);
         await page.waitForFunction((k) => localStorage.getItem('qx-language') === k, key);
       }
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       faults.push(
         ...(await page.evaluate((lang) => {
           const found: string[] = [];

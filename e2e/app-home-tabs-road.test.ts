@@ -111,7 +111,7 @@ describe('home page tabs through login in Chromium', () => {
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
     // The call page shows the refusal; alice goes back home.
     await page.locator('#voice-error-text', { hasText: 'Temporarily Unavailable' }).waitFor();
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(activePage, { timeout: 10_000 }).toBe('home-page');
     await showTab('history');
     await expect

@@ -145,7 +145,7 @@ describe('the in-call screen road', () => {
       .toBe('Callee Busy');
     expect(await c.received('bob')).toHaveLength(rung);
     await shot('refused');
-    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(page).toBe('home-page');
   });
 
@@ -567,7 +567,7 @@ describe('the in-call screen road', () => {
     await c.waitFor('bob', bobs, 'Connected');
     await c.waitFor('carol', carolCall, 'On Hold');
     // On the home page, the dial pad's Voicemail places a third call (bob is held).
-    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
     await alice.locator('.toolbar a[href="#dialpad"]').click();
     await alice.locator('.dialpad-voicemail').click();

@@ -146,20 +146,25 @@ describe('incoming calls in the application', () => {
       .toBe(true);
     await alice.waitForSelector('.modal-in .missed-call-notification', { timeout: 10000 });
     await shot('app-incoming-call-missed.png');
-    const seen = await inApp(async (id: string) => {
+    // The History tab shows the missed call. The service logs the call too, and the merge then
+    // prunes the local record: read the model the tab shows.
+    await alice.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+    await alice.locator('#history.tab-active').waitFor({ state: 'attached' });
+    const newest = () =>
+      inApp(() => {
+        const model = (window as any).VeltoApp.injector.get('historyModel');
+        const [today] = model.getGroups();
+        return today && model.getRecords()[today.groupByValue][0]?.type?.id;
+      });
+    await expect.poll(newest, { timeout: 10_000 }).toBe('missed');
+    const seen = await inApp((id: string) => {
       const w = window as any;
-      const injector = w.VeltoApp.injector;
-      // The service logs the call too, and the merge then prunes the local record: read the model.
-      const model = injector.get('historyModel');
-      await model.load('call');
-      const [today] = model.getGroups();
       return {
-        history: model.getRecords()[today.groupByValue][0]?.type?.id,
         ended: w.heard.filter((h: any) => h.name === 'callEndEventOccured').map((h: any) => h.data.callId),
-        record: injector.get('callModel').getCall(id),
+        record: w.VeltoApp.injector.get('callModel').getCall(id),
       };
     }, aliceCall);
-    expect(seen).toEqual({ history: 'missed', ended: [aliceCall], record: null });
+    expect(seen).toEqual({ ended: [aliceCall], record: null });
     await alice.locator('.modal-in .missed-call-notification .close-notification').click();
     await alice.locator('.modal-in .missed-call-notification').waitFor({ state: 'detached' });
   });

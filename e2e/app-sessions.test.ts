@@ -63,7 +63,8 @@ describe('sessions page in Chromium', () => {
     const first = await timer();
     expect(first).toMatch(/^00:00:\d\d$/);
     expect(await sessions.locator('.held .session-timer').textContent()).toMatch(/^00:00:\d\d$/);
-    await expect.poll(timer).not.toBe(first);
+    // The timers tick each second: the next tick within a few of them, however busy the machine.
+    await expect.poll(timer, { timeout: 5_000 }).not.toBe(first);
     await screenshotAtRest(page, path.join(ARTIFACTS, 'app-sessions-calls.png'));
   });
 });

@@ -74,12 +74,18 @@ describe('call operations of the application', () => {
       await expect.poll(() => activePage(alice)).toBe('home-page');
     }
     const count = (await c.received(to)).length;
+    const positions = app.service.control.customHeaders(USERS.alice.username).length;
     const a = await placeCall(alice, USERS[to].username);
     const b = await c.nextReceived(to, count);
     await c.waitFor(to, b, 'Ringing');
     await c.run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), b);
     await c.waitFor(to, b, 'Connected');
     await aliceWaitsFor(a, 'Connected');
+    // The call page sends the connected call's position shortly after: that request is done before
+    // a test scripts the next one to fail.
+    await expect
+      .poll(() => app.service.control.customHeaders(USERS.alice.username).length, { timeout: 10_000 })
+      .toBe(positions + 1);
     return { a, b };
   }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp } from './appPage';
+import { openApp, screenshotAtRest } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does). A plain page: no simulated
 // container, so the platform object is the Chrome class.
@@ -101,8 +101,7 @@ describe('application in a plain Chromium page', () => {
       ],
       name: 'Ann <i>Lee</i>',
     });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'app-browser-side-panel.png') });
+    await screenshotAtRest(page, path.join(ARTIFACTS, 'app-browser-side-panel.png'));
 
     await page.click('#menu-close');
     await page.waitForSelector('.panel-right.panel-in', { state: 'detached' });

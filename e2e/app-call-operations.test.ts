@@ -1,13 +1,14 @@
 // The application's call operations in Chromium: alice runs the whole application under the
-// simulated Android 12 phone, signed in to the local service, and drives her calls through
-// `callModel` (make, hold, unhold, join, mute) and `deviceManagementService`; bob and carol answer
-// from pages with the sdk bundle.
+// simulated Android 12 phone, signed in to the local service; she dials her calls on the dial pad
+// and hangs up on the call page, and drives their operations through `callModel` (hold, unhold,
+// join, mute) and `deviceManagementService`; bob and carol answer from pages with the sdk bundle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { openApp, signInThroughScreens, waitForStartup, type AppPage } from './appPage';
+import { activePage, openApp, signInThroughScreens, type AppPage } from './appPage';
+import { callControl, endInApp, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
@@ -63,35 +64,39 @@ describe('call operations of the application', () => {
     );
   const record = (callId: string) => ({ record: callId });
 
-  /** Alice calls `to` through her call model; `to` answers on the SDK page. */
+  /**
+   * Alice dials `to` on her home page's dial pad (from the call page, its back control leads
+   * home first); `to` answers on the SDK page.
+   */
   async function call(to: 'bob' | 'carol') {
+    if ((await activePage(alice)) === 'call') {
+      await callControl(alice, 'voice-back').click();
+      await expect.poll(() => activePage(alice)).toBe('home-page');
+    }
     const count = (await c.received(to)).length;
-    const made = await model('makeCall', USERS[to].username, { video: false });
-    expect(made.ok).toBe(true);
-    const a = made.value.callId as string;
+    const positions = app.service.control.customHeaders(USERS.alice.username).length;
+    const a = await placeCall(alice, USERS[to].username);
     const b = await c.nextReceived(to, count);
     await c.waitFor(to, b, 'Ringing');
     await c.run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), b);
     await c.waitFor(to, b, 'Connected');
     await aliceWaitsFor(a, 'Connected');
+    // The call page sends the connected call's position shortly after: that request is done before
+    // a test scripts the next one to fail.
+    await expect
+      .poll(() => app.service.control.customHeaders(USERS.alice.username).length, { timeout: 10_000 })
+      .toBe(positions + 1);
     return { a, b };
   }
 
   beforeAll(async () => {
-    app = await openApp();
+    // Audits only at the start of a call, so that a scripted failure meets the request it is for:
+    // the deployment's audit period outlasts every test here.
+    app = await openApp({ deployment: { usdk: { call: { callAuditTimer: 600000 } } } });
     alice = app.page;
     if (process.env.DEBUG_APP) alice.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
     pages = await serveDist();
-    await waitForStartup(alice);
-    // The failed automatic login ends calls not yet active 2000 ms later: the calls come after it.
-    await new Promise((r) => setTimeout(r, 2500));
     await signInThroughScreens(alice, app.service.port, USERS.alice);
-    // Audits only at the start of a call, so that a scripted failure meets the request it is for.
-    await inApp(() =>
-      (window as any).VeltoApp.injector
-        .get('veltoService')
-        .updateConfig({ call: { callAuditTimer: 600000 } }),
-    );
     await c.signIn('bob', USERS.bob, { callAuditTimer: 600000 });
     await c.signIn('carol', USERS.carol, { callAuditTimer: 600000 });
   }, 60000);
@@ -145,7 +150,11 @@ describe('call operations of the application', () => {
     await aliceWaitsFor(bob.a, 'Ended');
     await aliceWaitsFor(carol.a, 'Ended');
     await c.audioFlows('bob', bob.b);
-    await inApp((id: string) => (window as any).VeltoApp.injector.get('callModel').endCall(id), merged);
+    // The call page stays on carol's call, which the join ended: back home, the active-call bar
+    // leads to the merged call, whose hang-up ends both.
+    await callControl(alice, 'voice-back').click();
+    await expect.poll(() => activePage(alice)).toBe('home-page');
+    await endInApp(alice, merged);
     await c.waitFor('bob', bob.b, 'Ended');
     await c.waitFor('carol', carol.b, 'Ended');
   });

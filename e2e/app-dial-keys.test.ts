@@ -11,8 +11,15 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { activePage, openApp, openAppFor, signInThroughScreens } from './appPage';
-import { answerInApp, callsOf, inApp, ringingCall, stateOf, waitForState } from './appCalls';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  watchCalls,
+} from './appPage';
+import { answerInApp, callControl, callsOf, inApp, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -40,8 +47,7 @@ describe('placing a call, its position and dial keys in the application', () => 
       )
     ).map(([src, stream]) => [src.split('/').slice(-2).join('/'), stream]);
   const shot = async (name: string) => {
-    await alice.waitForTimeout(300);
-    await alice.screenshot({ path: path.join(ARTIFACTS, `app-dial-keys-${name}.png`) });
+    await screenshotAtRest(alice, path.join(ARTIFACTS, `app-dial-keys-${name}.png`));
   };
 
   beforeAll(async () => {
@@ -131,21 +137,15 @@ describe('placing a call, its position and dial keys in the application', () => 
     await expect.poll(() => gps(USERS.alice.username), { timeout: 15_000 }).toEqual(once);
     await expect.poll(() => gps(USERS.bob.username), { timeout: 15_000 }).toEqual(once);
 
-    // Entering the connected state a second time asks for no second position.
-    const model = (id: string, op: string) =>
-      inApp(
-        alice,
-        async ({ id, op }) => {
-          const callModel = (window as any).VeltoApp.injector.get('callModel');
-          await callModel[op](callModel.getCall(id));
-        },
-        { id, op },
-      );
-    await model(aliceCall, 'holdCall');
+    // Entering the connected state a second time sends no second position: Hold and its
+    // highlighted second tap on the call page. The resumed call asks for its position again once its tracker's delay has passed; the ask
+    // of a call that sent its position already sends nothing (and never answers).
+    await watchCalls(alice, 'geolocationService', 'obtainAndSendLocationData', 'asks');
+    await callControl(alice, 'hold').click();
     await waitForState(alice, aliceCall, 'On Hold');
-    await model(aliceCall, 'unholdCall');
+    await callControl(alice, 'unhold').click();
     await waitForState(alice, aliceCall, 'Connected');
-    await alice.waitForTimeout(1000);
+    await expect.poll(() => inApp(alice, () => (window as any).asks.length)).toBeGreaterThan(0);
     expect(gps(USERS.alice.username)).toEqual(once);
     expect(await stateOf(alice, aliceCall)).toBe('Connected');
   });

@@ -11,8 +11,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { openAppFor, signInThroughScreens, waitForStart } from './appPage';
-import { callsOf, inApp } from './appCalls';
+import {
+  activePage,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForStart,
+  watchCalls,
+} from './appPage';
+import { callControl, callsOf, inApp } from './appCalls';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
@@ -43,8 +50,7 @@ describe('calls without a position', () => {
     () => browser,
   );
   const shot = async (page: Page, name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `app-emergency-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `app-emergency-${name}.png`));
   };
   const starts = (user: string) =>
     service.control
@@ -169,8 +175,10 @@ describe('calls without a position', () => {
   });
 
   it('an emergency call goes on without a position, and its "Return to Ongoing Call" bar leaves with it', async () => {
-    // The refused call's page showed its reason; alice is back on the home page.
-    await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    // The refused call's page showed its reason; alice goes back to the home page.
+    if ((await activePage(alice)) === 'call') await callControl(alice, 'voice-back').click();
+    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('home-page');
+    await watchCalls(alice, 'geolocationService', 'obtainAndSendLocationData', 'located');
     await alice.locator('.toolbar a[href="#dialpad"]').click();
     await dial(alice, '112');
     const rung = (await c.received('desk')).length;
@@ -179,11 +187,13 @@ describe('calls without a position', () => {
     await c.waitFor('desk', deskCall, 'Ringing');
     await c.run('desk', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), deskCall);
     await c.waitFor('desk', deskCall, 'Connected');
-    // No position can be had: the call stays up.
-    await alice.waitForTimeout(1500);
+    // No position can be had: once the connected call's ask for one has settled, the call stays up.
+    await expect
+      .poll(() => inApp(alice, () => (window as any).locatedSettled), { timeout: 15_000 })
+      .toEqual(['resolved']);
     expect(await c.stateOf('desk', deskCall)).toBe('Connected');
     // Alice goes home while the call lasts: the bar leads back to it.
-    await inApp(alice, () => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await callControl(alice, 'voice-back').click();
     await alice.locator('.banner-activeCall').waitFor({ state: 'visible', timeout: 10_000 });
     await shot(alice, 'Android-12-ongoing-bar');
     await c.run('desk', (id: string) => (window as any).sdk.call.end(id), deskCall);

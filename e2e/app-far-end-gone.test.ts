@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { signInThroughScreens } from './appPage';
+import { animationsDone, signInThroughScreens } from './appPage';
 import { callPages } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
@@ -70,7 +70,7 @@ describe('a call whose far end is gone', () => {
     // Alice taps answer once her phone rings (the popup is shown and the call is Ringing).
     await alice.locator('.incoming-call-popup.modal-in').waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await appCalls()).at(-1)?.state, { timeout: 15_000 }).toBe('Ringing');
-    await alice.waitForTimeout(500);
+    await animationsDone(alice);
     await alice.locator('.incoming-call-popup .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     await expect.poll(async () => (await appCalls()).at(-1)?.state, { timeout: 15_000 }).toBe('Connected');

@@ -1,10 +1,10 @@
 // The call history of two users who each run the whole application under the simulated Android 12
 // phone, signed in to the local service through the login screens, each with the other in the
-// personal address book under a name of their own. Alice calls bob twice through the application:
-// she ends the first call while it rings, and bob answers the second for a few seconds. The end of
-// each call writes the local call log (the call page's end handling, which runs for every call
-// even with no call page shown); the history model's load then shows the service's call logs of
-// both calls in one day group, named from the book, and prunes the local records those logs cover.
+// personal address book (kept at the service) under a name of their own. Alice dials bob twice on
+// the dial pad: she hangs up the first call on the call page while it rings, and bob answers the
+// second on the popup for a few seconds and hangs up. The end of each call writes the local call
+// log; the History tab then shows the service's call logs of both calls in one day group, named
+// from the book, and the history model prunes the local records those logs cover.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,8 +12,15 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, openAppFor, signInThroughScreens, watchCalls } from './appPage';
-import { answerInApp, endInApp, inApp, placeCall, ringingCall, waitForState } from './appCalls';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  watchCalls,
+} from './appPage';
+import { answerInApp, callControl, endInApp, inApp, placeCall, ringingCall, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -54,11 +61,10 @@ const written = (page: Page) =>
 /** The names on the History tab of the home page. */
 const historyTabNames = (page: Page) => page.locator('.historylogs .history-name').allInnerTexts();
 
-/** Loads the history model; gives its day groups and each group's items, as the History tab reads them. */
+/** The history model's day groups and each group's items, as the History tab shows them. */
 const loadHistory = (page: Page) =>
-  inApp<{ groups: string[]; items: Record<string, unknown>[][] }>(page, async () => {
+  inApp<{ groups: string[]; items: Record<string, unknown>[][] }>(page, () => {
     const model = (window as any).VeltoApp.injector.get('historyModel');
-    await model.load();
     const records = model.getRecords();
     return {
       groups: model.getGroups().map((g: any) => g.groupDisplayValue),
@@ -87,15 +93,9 @@ describe('call history of two users in the application', () => {
       [alice, 'alice'],
       [bob, 'bob'],
     ] as const) {
+      // The personal book each keeps at the service, read at sign-in.
+      service.control.seedAddressBook(USERS[name].username, [BOOK[name]]);
       await signInThroughScreens(page, service.port, USERS[name]);
-      await inApp(
-        page,
-        async (contact) => {
-          const w = window as any;
-          await w.VeltoApp.injector.get('addressbookModel').add(contact);
-        },
-        BOOK[name],
-      );
       // What is written into the local call log: the next history load may prune it at once.
       await watchCalls(page, 'historyStorageService', 'addHistory', 'written');
     }
@@ -106,13 +106,23 @@ describe('call history of two users in the application', () => {
   });
 
   it('alice calls bob and ends while it rings, then calls again and bob answers for a few seconds', async () => {
-    calls.alice.push(await placeCall(alice, USERS.bob.username));
+    // Alice dials bob and goes back from the call page to her home page's History tab.
+    const dialAndGoBack = async () => {
+      const id = await placeCall(alice, USERS.bob.username);
+      await expect.poll(() => activePage(alice)).toBe('call');
+      await callControl(alice, 'voice-back').click();
+      await expect.poll(() => activePage(alice)).toBe('home-page');
+      await alice.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+      await alice.locator('#history.tab-active').waitFor({ state: 'attached' });
+      return id;
+    };
+    calls.alice.push(await dialAndGoBack());
     calls.bob.push(await ringingCall(bob));
     await endInApp(alice, calls.alice[0]);
     // The service takes the call away from bob: cancelled, not answered elsewhere.
     await waitForState(bob, calls.bob[0], 'Cancelled');
 
-    calls.alice.push(await placeCall(alice, USERS.bob.username));
+    calls.alice.push(await dialAndGoBack());
     calls.bob.push(await ringingCall(bob, calls.bob));
     expect(await answerInApp(bob, calls.bob[1])).toBe('success');
     await waitForState(alice, calls.alice[1], 'Connected');
@@ -137,12 +147,23 @@ describe('call history of two users in the application', () => {
   });
 
   it("each side's history shows both calls in one day group, named from the book, and the local log is pruned", async () => {
-    // The History tab, the home page's current one, reloaded the calls at each call's end.
-    await expect.poll(() => historyTabNames(alice)).toEqual(['Robert Booked', 'Robert Booked']);
-    await expect.poll(() => historyTabNames(bob)).toEqual(['Ally Booked', 'Ally Booked']);
+    // Each opens the History tab afresh. (The reload a call's end asks for joins a load the
+    // home page's return from the call page may have started just before the end was written, and
+    // that load's list lacks the call.)
+    for (const page of [alice, bob]) {
+      await page.locator('.toolbar-bottom .tab-link[href="#favorites"]').click();
+      await page.locator('#favorites.tab-active').waitFor({ state: 'attached' });
+      await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+      await page.locator('#history.tab-active').waitFor({ state: 'attached' });
+    }
+    await expect
+      .poll(() => historyTabNames(alice), { timeout: 10_000 })
+      .toEqual(['Robert Booked', 'Robert Booked']);
+    await expect
+      .poll(() => historyTabNames(bob), { timeout: 10_000 })
+      .toEqual(['Ally Booked', 'Ally Booked']);
     // The bar back to the ended call slides away first.
-    await bob.waitForTimeout(800);
-    await bob.screenshot({ path: path.join(ARTIFACTS, 'app-history-bob.png') });
+    await screenshotAtRest(bob, path.join(ARTIFACTS, 'app-history-bob.png'));
 
     const talked = expect.stringMatching(/^[2-5]s$/);
     const aliceHistory = await loadHistory(alice);

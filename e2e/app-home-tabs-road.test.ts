@@ -6,7 +6,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { activeCallsOf } from './appCalls';
 
 // The home page's tabs in the bundle: alice signs in on the login screens, over the local
@@ -23,8 +23,7 @@ describe('home page tabs through login in Chromium', () => {
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `app-home-road-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `app-home-road-${name}.png`));
   };
   const activePage = () =>
     page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
@@ -112,7 +111,7 @@ describe('home page tabs through login in Chromium', () => {
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
     // The call page shows the refusal; alice goes back home.
     await page.locator('#voice-error-text', { hasText: 'Temporarily Unavailable' }).waitFor();
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').goWithParams('home-page', {}));
+    await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(activePage, { timeout: 10_000 }).toBe('home-page');
     await showTab('history');
     await expect

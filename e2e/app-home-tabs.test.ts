@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens, waitForStart } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
 
 // The Contacts tab of a deployment that does not download the directory: each search asks the
 // service. Alice signs in on the login screens over the local service's seeded directory. Needs
@@ -20,8 +20,7 @@ describe('home page Contacts over directory searches in Chromium', () => {
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `app-home-tabs-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `app-home-tabs-${name}.png`));
   };
   const names = () => page.locator('#contacts .contact-name').allTextContents();
   const searches = () => service.control.requests('directory.search').length;

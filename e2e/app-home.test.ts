@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { activePage, openApp, signInThroughScreens } from './appPage';
+import { activePage, animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { activeCallsOf } from './appCalls';
 import { callPages } from './callPages';
 
@@ -20,7 +20,7 @@ describe('the home page in Chromium', () => {
   let browser: Browser;
   let page: Page;
   let pages: StaticServer;
-  const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, name) });
+  const shot = (name: string) => screenshotAtRest(page, path.join(ARTIFACTS, name));
   const homeTabs = () => page.evaluate(() => localStorage.getItem('homeTabs'));
   /** The calls alice's application has started on the service. */
   const started = () => service.control.requests('call.start').length;
@@ -225,19 +225,17 @@ describe('the home page in Chromium', () => {
   });
 
   it("opens bob's profile; Add leads to the edit popup, whose Save adds him to the address book", async () => {
-    await page.evaluate(() => {
-      const injector = (window as any).VeltoApp.injector;
-      injector
-        .get('appScope')
-        .$broadcast('open:userProfilePopup', { primaryContact: 'sip:bob@example.test' });
-      injector.get('PageKit').openPopup('.user-profile-popup');
-    });
+    // Bob from the Directory tab, and his row's profile button.
+    await page.locator('.toolbar-bottom .tab-link[href="#contacts"]').click();
+    await page.locator('#contacts.tab-active').waitFor();
+    await page.fill('#contactText', 'bob');
+    await page.locator('#contacts .contact-item', { hasText: 'Baker' }).click();
+    await page.locator('#contacts .accordion-profile:visible').click();
     const profile = page.locator('.user-profile-popup.modal-in');
     await profile.waitFor();
     await expect.poll(() => profile.locator('.profile-edit').textContent()).toBe('Add');
     // He is in the downloaded directory, with his work number.
     await expect.poll(() => profile.locator('.profile-value').nth(2).textContent()).toContain('+15550100102');
-    await page.waitForTimeout(500);
     await shot('app-home-profile.png');
     await profile.locator('.profile-edit').click();
     const edit = page.locator('.contact-edit-popup.modal-in');
@@ -266,19 +264,25 @@ describe('the home page in Chromium', () => {
   });
 
   it('leaving for another page ends the dialpad transfer mode, as the page left is already recorded', async () => {
-    const left = await page.evaluate(async () => {
-      const injector = (window as any).VeltoApp.injector;
-      const home = injector.get('homePageController');
-      home.dialpadTransferring = true;
-      injector.get('PageKit').go('settings');
-      for (let i = 0; i < 100 && injector.get('PageKit').getActivePageName() !== 'settings'; i++)
-        await new Promise((r) => setTimeout(r, 50));
-      await new Promise((r) => setTimeout(r, 600));
-      return {
-        transferring: home.dialpadTransferring,
-        previous: injector.get('appScope').previousState?.name,
-      };
-    });
+    // The voicemail call goes on: its call page's Transfer leads to the home page in transfer
+    // mode, and the side panel from there to Settings.
+    const read = () =>
+      page.evaluate(() => {
+        const injector = (window as any).VeltoApp.injector;
+        return {
+          transferring: injector.get('homePageController').dialpadTransferring,
+          previous: injector.get('appScope').previousState?.name,
+        };
+      });
+    await page.locator('.banner-activeCall button').click();
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('call');
+    await tapTransfer();
+    expect((await read()).transferring).toBe(true);
+    await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+    await page.locator('#menu-settings').click();
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('settings');
+    await animationsDone(page);
+    const left = await read();
     expect(left).toEqual({ transferring: false, previous: 'home-page' });
   });
 
@@ -288,14 +292,15 @@ describe('the home page in Chromium', () => {
     await c.signIn('carol', { ...CAROL, displayName: 'Carol', numbers: [] });
     // The voicemail leg of an earlier step is still connected: alice hangs it up first, from the
     // home page's active-call bar and the call page.
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('home-page'));
+    await page.evaluate(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
     await page.locator('.banner-activeCall button').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('call');
     await page.locator('.page[data-name="call"] [data-control="hangup"]:visible').click();
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
     // The end's return from the call page (its delayed page change) is over before bob calls.
-    await page.waitForTimeout(3000);
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
+    await animationsDone(page);
     const { bobCall, callId } = await bobCallsAlice();
     await tapTransfer();
     expect(await homeTabs()).toBe('favorites');

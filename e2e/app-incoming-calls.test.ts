@@ -1,21 +1,22 @@
 // Incoming calls in the application, in Chromium: alice runs the whole application under the
 // simulated Android 12 phone, signed in to the local service; bob and carol call her from pages
 // with the sdk bundle. She is shown the notice with the ring tone looping on the simulated
-// player, answers through the incoming call handler, misses a call, answers one call while
-// another rings, and opens her collaboration room page.
+// player, answers on the incoming-call popup, misses a call, answers one call while another
+// rings, merges two calls on the call page, and opens her collaboration room page from the side
+// panel. The deployment she signs in to collects ICE candidates briefly (loopback peers only).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
+import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
-import { waitForStartup } from './appPage';
+import { serveDist, type Browser, type StaticServer } from './harness';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { answerInApp, callControl } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
-const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 
@@ -30,10 +31,7 @@ describe('incoming calls in the application', () => {
     () => browser,
   );
   // Popups and banners slide in: the picture is taken once they stand.
-  const shot = async (name: string) => {
-    await alice.waitForTimeout(450);
-    await alice.screenshot({ path: path.join(ARTIFACTS, name) });
-  };
+  const shot = (name: string) => screenshotAtRest(alice, path.join(ARTIFACTS, name));
   const inApp = <T>(fn: (arg: any) => T, arg?: unknown) => alice.evaluate(fn as any, arg) as Promise<T>;
   /** Alice's calls as her call model and her SDK hold them: id, SDK state, direction. */
   const aliceCalls = () =>
@@ -58,23 +56,8 @@ describe('incoming calls in the application', () => {
       .toBeTruthy();
     return id!;
   };
-  /** Answers through the incoming call handler, as the popup's answer does; gives the callback run. */
-  const answer = (callId: string) =>
-    inApp(
-      (id: string) =>
-        new Promise((resolve) => {
-          const injector = (window as any).VeltoApp.injector;
-          const record = injector.get('callModel').getCall(id);
-          injector.get('PageKit').closeAllPopups();
-          void injector.get('incomingCallHandlerService').answerCall(
-            record,
-            false,
-            () => resolve('success'),
-            () => resolve('fail'),
-          );
-        }),
-      callId,
-    );
+  /** Alice answers on the incoming-call popup; "success" once the call is connected. */
+  const answer = (callId: string) => answerInApp(alice, callId);
   const ringToneStarts = () =>
     inApp(
       () =>
@@ -86,37 +69,18 @@ describe('incoming calls in the application', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    svc = await startLocalService({ staticDir: DIST });
-    pages = await serveDist();
-    browser = await startBrowser();
-    alice = await browser.newPage();
-    if (process.env.DEBUG_APP) alice.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
-    await alice.setViewportSize({ width: 390, height: 844 });
-    await alice.goto(svc.url + '/?cpiSimulator=android-12');
-    await waitForStartup(alice);
-    // Signed out at start, the application ends the calls not yet active 2000 ms after its failed
-    // automatic login; the calls of these tests come later.
-    await new Promise((r) => setTimeout(r, 2500));
-    // The portal and token steps of the login road stand aside: the SDK goes to the local service.
-    await alice.evaluate(
-      async ({ port, username, password }) => {
-        const injector = (window as any).VeltoApp.injector;
-        injector.get('veltoService').updateConfig({
-          authentication: {
-            subscription: { protocol: 'http', server: '127.0.0.1', port },
-            websocket: { protocol: 'ws', server: '127.0.0.1', port },
-          },
-          call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
-        });
-        // The access token of the Yarv token service, as the Yarv login flow hands it on.
-        const answer = await fetch('/yarv/v1/auth/mk_token', {
-          headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
-        });
-        const token = { type: 'ACCESS', source: 'YARV', token: (await answer.json()).success.access_token };
-        await injector.get('authenticationService').login({ username, password, token });
+    ({
+      service: svc,
+      browser,
+      page: alice,
+    } = await openApp({
+      beforeOpen: (page) => {
+        if (process.env.DEBUG_APP) page.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
       },
-      { port: svc.port, username: USERS.alice.username, password: USERS.alice.password },
-    );
+      deployment: { usdk: { call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 } } },
+    }));
+    pages = await serveDist();
+    await signInThroughScreens(alice, svc.port, USERS.alice);
     await alice.waitForFunction(
       () => {
         const appScope = (window as any).VeltoApp.injector.get('appScope');
@@ -155,8 +119,9 @@ describe('incoming calls in the application', () => {
       .poll(async () => (await aliceCalls()).find((c) => c.id === aliceCall)?.state)
       .toBe('Connected');
     await expect.poll(() => inbound('bob', bobCall), { timeout: 15000 }).toBeGreaterThan(0);
+    // The loop would have restarted the one-second tone within a tone and a half.
     const tonesAfterAnswer = await ringToneStarts();
-    await new Promise((r) => setTimeout(r, 1500));
+    await alice.waitForTimeout(1500);
     expect(await ringToneStarts()).toBe(tonesAfterAnswer);
     await shot('app-incoming-call-answered.png');
     await run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
@@ -181,21 +146,27 @@ describe('incoming calls in the application', () => {
       .toBe(true);
     await alice.waitForSelector('.modal-in .missed-call-notification', { timeout: 10000 });
     await shot('app-incoming-call-missed.png');
-    const seen = await inApp(async (id: string) => {
+    // The History tab shows the missed call. The service logs the call too, and the merge then
+    // prunes the local record: read the model the tab shows.
+    await alice.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+    await alice.locator('#history.tab-active').waitFor({ state: 'attached' });
+    const newest = () =>
+      inApp(() => {
+        const model = (window as any).VeltoApp.injector.get('historyModel');
+        const [today] = model.getGroups();
+        return today && model.getRecords()[today.groupByValue][0]?.type?.id;
+      });
+    await expect.poll(newest, { timeout: 10_000 }).toBe('missed');
+    const seen = await inApp((id: string) => {
       const w = window as any;
-      const injector = w.VeltoApp.injector;
-      // The service logs the call too, and the merge then prunes the local record: read the model.
-      const model = injector.get('historyModel');
-      await model.load('call');
-      const [today] = model.getGroups();
       return {
-        history: model.getRecords()[today.groupByValue][0]?.type?.id,
         ended: w.heard.filter((h: any) => h.name === 'callEndEventOccured').map((h: any) => h.data.callId),
-        record: injector.get('callModel').getCall(id),
+        record: w.VeltoApp.injector.get('callModel').getCall(id),
       };
     }, aliceCall);
-    expect(seen).toEqual({ history: 'missed', ended: [aliceCall], record: null });
-    await inApp(() => (window as any).VeltoApp.injector.get('PageKit').closeNotification('.notification'));
+    expect(seen).toEqual({ ended: [aliceCall], record: null });
+    await alice.locator('.modal-in .missed-call-notification .close-notification').click();
+    await alice.locator('.modal-in .missed-call-notification').waitFor({ state: 'detached' });
   });
 
   it('bob and carol call: alice answers carol while bob still rings', async () => {
@@ -216,12 +187,21 @@ describe('incoming calls in the application', () => {
     await shot('app-incoming-call-second-ringing.png');
   });
 
-  // Answering bob holds carol's call first, and the merge joins the two.
-  it('then answers bob, holding carol, and merges the two calls', async () => {
-    const fromBob = (await aliceCalls()).find((c) => c.state === 'Ringing' && c.from?.startsWith('bob'))!.id;
+  // The popup shows the newest incoming call only: bob, unanswered, calls again, and his new call
+  // rings on the popup over carol's call. Answering it holds carol's call first, and the merge
+  // joins the two.
+  it("then answers bob's next call, holding carol, and merges the two calls", async () => {
     const fromCarol = (await aliceCalls()).find(
       (c) => c.state === 'Connected' && c.from?.startsWith('carol'),
     )!.id;
+    const ringing = await run<string>(
+      'bob',
+      () => (window as any).sdk.call.getAll().find((c: any) => c.state === 'Ringing').id,
+    );
+    await run('bob', (id: string) => (window as any).sdk.call.end(id), ringing);
+    const known = (await aliceCalls()).map((c) => c.id);
+    await make('bob', 'alice@example.test');
+    const fromBob = await ringingFrom('bob', known);
     expect(await answer(fromBob)).toBe('success');
     await expect
       .poll(async () => (await aliceCalls()).find((c) => c.id === fromCarol)?.state)
@@ -229,17 +209,9 @@ describe('incoming calls in the application', () => {
     await expect
       .poll(async () => (await aliceCalls()).find((c) => c.id === fromBob)?.state, { timeout: 10000 })
       .toBe('Connected');
-    await inApp(
-      ({ current, other }) => {
-        const injector = (window as any).VeltoApp.injector;
-        const model = injector.get('callModel');
-        injector.get('appScope').$broadcast('openMergeMenu', {
-          activeCalls: [model.getCall(other)],
-          currentAcviveCall: model.getCall(current),
-        });
-      },
-      { current: fromBob, other: fromCarol },
-    );
+    // Merge on the call page: with one other call, it joins that one.
+    await expect.poll(() => activePage(alice)).toBe('call');
+    await callControl(alice, 'merge').click();
     await expect
       .poll(() =>
         inApp(() =>
@@ -254,11 +226,11 @@ describe('incoming calls in the application', () => {
   });
 
   it('the conference page shows the room address and the meet-me details of the profile', async () => {
-    await inApp(() => {
-      const injector = (window as any).VeltoApp.injector;
-      injector.get('PageKit').closeAllPopups();
-      injector.get('PageKit').go('conference');
-    });
+    // Back from the call page to home, and the side panel's collaboration entry.
+    await callControl(alice, 'voice-back').click();
+    await expect.poll(() => activePage(alice)).toBe('home-page');
+    await alice.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+    await alice.locator('#menu-conference').click();
     const page = alice.locator('.page[data-name="conference"]');
     await page.locator('.conference-url').waitFor({ state: 'visible', timeout: 10000 });
     await expect

@@ -13,7 +13,7 @@ import { loadUserFile } from '../localservice/users';
 import { startLocalService, type LocalService } from '../localservice';
 import { call, login } from '../localservice/testSupport';
 import { startBrowser, type Browser } from './harness';
-import { signInThroughScreens } from './appPage';
+import { screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -28,8 +28,7 @@ describe('instant messaging in the application', () => {
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(ARTIFACTS, `messaging-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `messaging-${name}.png`));
   };
   const texts = (selector: string) =>
     page.$$eval(selector, (els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));

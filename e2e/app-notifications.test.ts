@@ -13,7 +13,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { login } from '../localservice/testSupport';
 import { BLANK_PATH, serveDist, type Browser, type StaticServer } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -31,8 +31,7 @@ describe('notices of calls and chats between two parties', () => {
   // out) do not run in a page behind bob's.
   const shot = async (name: string) => {
     await alice.bringToFront();
-    await alice.waitForTimeout(300);
-    await alice.screenshot({ path: path.join(ARTIFACTS, `app-notifications-${name}.png`) });
+    await screenshotAtRest(alice, path.join(ARTIFACTS, `app-notifications-${name}.png`));
   };
   const inApp = <T>(fn: (arg: any) => T, arg?: unknown) => alice.evaluate(fn as any, arg) as Promise<T>;
   const atBob = <T>(fn: (arg: any) => T, arg?: unknown) => bob.evaluate(fn as any, arg) as Promise<T>;
@@ -73,16 +72,26 @@ describe('notices of calls and chats between two parties', () => {
         tab: scope.activeTab,
       };
     });
-  const backHome = () =>
-    inApp(() => {
-      const pageKit = (window as any).VeltoApp.injector.get('PageKit');
-      if (pageKit.getActivePageName() !== 'home-page') pageKit.go('home-page');
-    });
+  /** The phone's back key, until the home page shows. */
+  const backHome = async () => {
+    for (let i = 0; i < 3 && (await callPage()).page !== 'home-page'; i++) {
+      await inApp(() => (window as any).VanduSimulator.emit('lifecycle', 'backbutton'));
+      await expect.poll(async () => (await callPage()).page, { timeout: 5000 }).not.toBe('call');
+    }
+    await expect.poll(async () => (await callPage()).page).toBe('home-page');
+  };
   let firstCall = { bob: '', alice: '' };
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    ({ service, browser, page: alice } = await openApp({ path: '/?cpiSimulator=android-9' }));
+    ({
+      service,
+      browser,
+      page: alice,
+    } = await openApp({
+      path: '/?cpiSimulator=android-9',
+      deployment: { usdk: { call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 } } },
+    }));
     if (process.env.DEBUG_APP) alice.on('console', (m) => console.log('[alice]', m.text().slice(0, 300)));
     await signInThroughScreens(alice, service.port, USERS.alice);
     await alice.waitForFunction(
@@ -93,13 +102,6 @@ describe('notices of calls and chats between two parties', () => {
       undefined,
       { timeout: 15000 },
     );
-    await inApp(() => {
-      const w = window as any;
-      const injector = w.VeltoApp.injector;
-      injector.get('veltoService').updateConfig({
-        call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
-      });
-    });
 
     pages = await serveDist();
     bob = await browser.newPage();
@@ -112,8 +114,8 @@ describe('notices of calls and chats between two parties', () => {
         const connector = (w.connector = w.BackendConnector.create({
           logs: { logLevel: 'silent', logActions: false },
           tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+          portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
         }));
-        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
         connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
         connector.tokenManagement.initTokenManagement({
           params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
@@ -223,11 +225,10 @@ describe('notices of calls and chats between two parties', () => {
   });
 
   it('with the application in the background, the takeover brings the popup of a new call up', async () => {
-    await inApp(() => {
-      const w = window as any;
-      w.VeltoApp.injector.get('PageKit').closeNotification('notification-item');
-      w.VanduSimulator.emit('activityEvents', 'change', false);
-    });
+    // The missed-call banner of the call before, closed if it still stands.
+    const missed = alice.locator('.banner-missedCall .close-notification');
+    if (await missed.isVisible()) await missed.click();
+    await inApp(() => (window as any).VanduSimulator.emit('activityEvents', 'change', false));
     await alice.waitForFunction(
       () => (window as any).VeltoApp.injector.get('appScope').appState === 'background',
     );

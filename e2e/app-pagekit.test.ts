@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -83,8 +83,7 @@ describe('PageKit over Framework7 in Chromium', () => {
     expect(await dialog.locator('.dialog-button').allTextContents()).toEqual(['No', 'Yes']);
     await mkdir(ARTIFACTS, { recursive: true });
     // The dialog has faded in by then.
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'app-pagekit-confirm.png') });
+    await screenshotAtRest(page, path.join(ARTIFACTS, 'app-pagekit-confirm.png'));
     await dialog.locator('.dialog-button', { hasText: 'Yes' }).click();
     await page.waitForFunction(() => (window as any).answers.length === 1);
     await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });

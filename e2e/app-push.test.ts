@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { openAppFor, signInThroughScreens, waitForHome } from './appPage';
+import { openAppFor, screenshotAtRest, signInThroughScreens, waitForHome, watchCalls } from './appPage';
 import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -184,19 +184,15 @@ describe('push in Chromium', () => {
     expect(registrations('alice')).toEqual([]);
     svc.control.delayNext('push.register', 2500);
     // The login's registration is asked of the SDK; the logout comes before its answer.
-    await run('alice', () => {
-      const w = window as any;
-      const sdk = w.VeltoApp.injector.get('veltoService').notification;
-      const register = sdk.registerApplePush.bind(sdk);
-      sdk.registerApplePush = (params: unknown) => ((w.registering = true), register(params));
-    });
+    await watchCalls(app.alice!, 'veltoService.notification', 'registerApplePush', 'registering');
     await signInAgain('alice');
-    await app.alice!.waitForFunction(() => (window as any).registering === true);
+    await app.alice!.waitForFunction(() => (window as any).registering.length > 0);
     await logOutThroughPanel('alice');
-    await new Promise((r) => setTimeout(r, 3000));
-    expect(svc.control.requests('push.register')).toHaveLength(2);
+    // The delayed registration is answered after the logout; what the client does with it then
+    // is done once it has asked to unregister.
+    await expect.poll(() => svc.control.requests('push.register'), { timeout: 10_000 }).toHaveLength(2);
+    await expect.poll(() => svc.control.requests('push.unregister').length, { timeout: 10_000 }).toBe(2);
     expect(registrations('alice')).toEqual([]);
-    expect(svc.control.requests('push.unregister').length).toBe(2);
   });
 
   it('on Android 12, an unannounced call end becomes a history entry with its notice 1000 ms later, and a dummy entry opens the history tab', async () => {
@@ -218,6 +214,7 @@ describe('push in Chromium', () => {
     await expect.poll(() => bobsState(bobCall)).toBe('Ended');
     // The call's own push never reached the phone: only the end of the call comes, in a batch.
     const end = { ...callPush.notificationMessage, eventType: 'callEnd', eventId: 'end-of-' + bobCall };
+    await watchCalls(page, 'notificationService', 'notifyMissedCall', 'noticed');
     const seen = await run(
       'carol',
       async (message) => {
@@ -225,13 +222,11 @@ describe('push in Chromium', () => {
         const injector = w.VeltoApp.injector;
         const times: Record<string, number> = {};
         injector.get('appScope').$on('callHistoryEventOccured', () => (times.history ??= Date.now()));
-        const notices = injector.get('notificationService');
-        const notify = notices.notifyMissedCall.bind(notices);
-        notices.notifyMissedCall = (p: unknown) => ((times.notice = Date.now()), notify(p));
         w.VanduSimulator.emit('firebasePush', 'message', {
           first: { notificationMessage: JSON.stringify(message), notificationAction: 'noAction' },
         });
-        for (let i = 0; i < 200 && !times.notice; i++) await new Promise((r) => setTimeout(r, 50));
+        for (let i = 0; i < 200 && !w.noticed.length; i++) await new Promise((r) => setTimeout(r, 50));
+        times.notice = w.noticedAt[0];
         const history = injector.get('historyStorageService').getHistory();
         return { times, history: history.map((e: any) => [e.callId, e.direction, e.callerName]) };
       },
@@ -240,8 +235,7 @@ describe('push in Chromium', () => {
     const session = (callPush.notificationMessage.sessionParams as any).sessionData;
     expect(seen.history).toContainEqual([session, 'missed', 'Bob Baker']);
     expect(seen.times.notice - seen.times.history).toBeGreaterThanOrEqual(990);
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'app-push-missed-call.png') });
+    await screenshotAtRest(page, path.join(ARTIFACTS, 'app-push-missed-call.png'));
 
     const tab = await run('carol', async () => {
       const w = window as any;

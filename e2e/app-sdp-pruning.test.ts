@@ -1,6 +1,6 @@
 // The SDP handlers that the application installs at login, in Chromium: alice, signed in through
 // the application's screens with the deployment's configuration and its portal's settings,
-// calls bob with video through her call model; the offer as the local service received it carries
+// calls bob with video from the dial pad; the offer as the local service received it carries
 // only the codecs and header extensions the handlers leave, and the call connects with video to a
 // page with the sdk bundle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { loadUserFile } from '../localservice/users';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, type StaticServer } from './harness';
 import { openApp, signInThroughScreens, type AppPage } from './appPage';
+import { placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
@@ -71,10 +72,7 @@ describe('the SDP handlers of the application on the wire', () => {
   });
 
   it('a video call offers no VP8, VP9 or other H.264 profiles, no video extmap and no transport-cc in audio, and connects', async () => {
-    const made = await inApp<string>(async (to: string) => {
-      const record = await (window as any).VeltoApp.injector.get('callModel').makeCall(to, { video: true });
-      return record.callId;
-    }, USERS.bob.username);
+    const made = await placeCall(alice, USERS.bob.username, { video: true });
     const b = await c.lastReceived('bob');
     await c.waitFor('bob', b, 'Ringing');
     const session = await inApp<string>(

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, openAppFor, signInThroughScreens } from './appPage';
-import { activeCallsOf } from './appCalls';
+import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import { activeCallsOf, answerInApp, callControl, placeCall, ringingCall, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -32,46 +32,26 @@ describe('sessions page in Chromium', () => {
   });
 
   it('lists one active and one held call with their running times', async () => {
-    // Alice calls bob, who answers; her call to the voicemail service, which answers by itself,
-    // then holds bob's call.
-    const makeCall = (callee: string) =>
-      page.evaluate((to) => {
-        void (window as any).VeltoApp.injector.get('callModel').makeCall(to, { video: false });
-      }, callee);
-    await makeCall('bob@example.test');
-    const ringing = () =>
-      bob.evaluate(
-        () =>
-          (window as any).VeltoApp.injector
-            .get('veltoService')
-            .call.getAll()
-            .find((c: any) => c.state === 'Ringing')?.id,
-      );
-    await expect.poll(ringing, { timeout: 15_000 }).toBeTruthy();
-    const answered = await bob.evaluate(
-      (id) =>
-        new Promise((resolve) => {
-          const injector = (window as any).VeltoApp.injector;
-          injector.get('PageKit').closeAllPopups();
-          void injector.get('incomingCallHandlerService').answerCall(
-            injector.get('callModel').getCall(id),
-            false,
-            () => resolve('success'),
-            () => resolve('fail'),
-          );
-        }),
-      await ringing(),
-    );
-    expect(answered).toBe('success');
+    // Alice dials bob, who answers on the popup; back home, she dials the voicemail service,
+    // which answers by itself, and that call holds bob's.
+    const backHome = async () => {
+      await callControl(page, 'voice-back').click();
+      await expect.poll(() => activePage(page)).toBe('home-page');
+    };
+    const toBob = await placeCall(page, 'bob@example.test');
+    expect(await answerInApp(bob, await ringingCall(bob))).toBe('success');
+    await waitForState(page, toBob, 'Connected');
     await expect.poll(calls, { timeout: 15_000 }).toEqual(['bob@example.test Connected']);
-    await makeCall('voicemail@example.test');
+    await backHome();
+    await placeCall(page, 'voicemail@example.test');
     await expect
       .poll(calls, { timeout: 15_000 })
       .toEqual(['bob@example.test On Hold', 'voicemail@example.test Connected']);
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('sessions'));
-    await page.waitForFunction(
-      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'sessions',
-    );
+    // The side panel's Sessions entry.
+    await backHome();
+    await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+    await page.locator('#menu-session').click();
+    await expect.poll(() => activePage(page)).toBe('sessions');
     const sessions = page.locator('.page[data-name="sessions"]');
     await sessions.locator('.session-timer').first().waitFor();
     await expect
@@ -83,7 +63,8 @@ describe('sessions page in Chromium', () => {
     const first = await timer();
     expect(first).toMatch(/^00:00:\d\d$/);
     expect(await sessions.locator('.held .session-timer').textContent()).toMatch(/^00:00:\d\d$/);
-    await expect.poll(timer).not.toBe(first);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'app-sessions-calls.png') });
+    // The timers tick each second: the next tick within a few of them, however busy the machine.
+    await expect.poll(timer, { timeout: 5_000 }).not.toBe(first);
+    await screenshotAtRest(page, path.join(ARTIFACTS, 'app-sessions-calls.png'));
   });
 });

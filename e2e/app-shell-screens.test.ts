@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -25,8 +25,7 @@ describe('the shell and the login screens', () => {
   let page: Page;
   const errors: string[] = [];
   const shot = async (name: string) => {
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(ARTIFACTS, `shell-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `shell-${name}.png`));
   };
   const activePage = () =>
     page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());

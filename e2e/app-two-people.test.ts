@@ -10,7 +10,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserFile } from '../localservice/users';
 import { callsOf } from './appCalls';
-import { activePage, openApp, openAppFor, submitLogin, waitForHome, type AppPage } from './appPage';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  submitLogin,
+  type AppPage,
+  waitForHome,
+} from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = loadUserFile();
@@ -26,8 +34,7 @@ describe('two people sign in and call each other', () => {
   const watch = (page: Page, who: string) => page.on('pageerror', (e) => errors.push(`${who}: ${e.message}`));
   const shot = async (page: Page, name: string) => {
     await page.bringToFront();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `two-people-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `two-people-${name}.png`));
   };
   const callControl = (page: Page, name: string) =>
     page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);

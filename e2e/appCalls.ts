@@ -1,5 +1,6 @@
-// Calls between users who each run the application in a page: place one as the call page's start
-// does, wait for it to ring, answer it as the incoming-call popup does, and read its state.
+// Calls between users who each run the application in a page, driven through the screens: place
+// one on the dial pad, wait for it to ring, answer it on the incoming-call popup, hang up on the
+// call page; and read the calls' state.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -23,21 +24,32 @@ export const stateOf = async (page: Page, id: string) =>
 export const waitForState = (page: Page, id: string, state: string) =>
   expect.poll(() => stateOf(page, id), { timeout: 15_000 }).toBe(state);
 
-/**
- * Places an audio call to `callee` as the call page's start action does (the call page is not in
- * the bundle yet): the outgoing call handler's `startCall`. Gives the SDK call id.
- */
-export const placeCall = (page: Page, callee: string) =>
-  inApp<string>(
-    page,
-    (to: string) =>
-      (window as any).VeltoApp.injector
-        .get('outgoingCallHandlerService')
-        .startCall({ callee: to, isVideoEnabled: false })
-        .then((record: any) => record.callId),
-    callee,
-  );
+/** The page's current page of the page kit. */
+const shownPage = (page: Page) =>
+  inApp<string>(page, () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
 
+/**
+ * Places an audio call to `callee` (a number or a user name) as a person does: the home page's
+ * dial pad tab, a long press that lets the keyboard type into the field, the callee typed in, and
+ * Call (with `video`, the dial pad's video call button). The page must show the home page, in the
+ * internet calling mode (the shipped one). Gives the SDK id of the call this placed.
+ */
+export async function placeCall(page: Page, callee: string, { video = false } = {}): Promise<string> {
+  const known = (await callsOf(page)).map((c) => c.id);
+  await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+  await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+  const field = page.locator('#dialpadTextIM');
+  await field.dispatchEvent('pointerdown');
+  await expect.poll(() => field.getAttribute('readonly')).toBeNull();
+  await field.dispatchEvent('pointerup');
+  await field.fill('');
+  await field.pressSequentially(callee);
+  await page.locator(video ? '.dialpad-video' : '.dialpad-call').click();
+  const placed = async () =>
+    (await callsOf(page)).find((c) => c.direction === 'outgoing' && !known.includes(c.id))?.id;
+  await expect.poll(placed, { timeout: 15_000 }).toBeTruthy();
+  return (await placed())!;
+}
 /** The id of the page's first ringing incoming call that is not in `known`, once there is one. */
 export async function ringingCall(page: Page, known: string[] = []): Promise<string> {
   const find = async () =>
@@ -48,27 +60,46 @@ export async function ringingCall(page: Page, known: string[] = []): Promise<str
   return (await find())!;
 }
 
-/** Answers through the incoming call handler, as the popup's answer does; "success" or "fail". */
-export const answerInApp = (page: Page, callId: string) =>
-  inApp<string>(
-    page,
-    (id: string) =>
-      new Promise((resolve) => {
-        const injector = (window as any).VeltoApp.injector;
-        injector.get('PageKit').closeAllPopups();
-        void injector.get('incomingCallHandlerService').answerCall(
-          injector.get('callModel').getCall(id),
-          false,
-          () => resolve('success'),
-          () => resolve('fail'),
-        );
-      }),
-    callId,
-  );
+/**
+ * Answers the ringing call `callId` on the incoming-call popup, as a person does: waits for the
+ * popup and taps its answer button. Gives "success" once the call is connected, "fail" once it
+ * ends instead.
+ */
+export async function answerInApp(page: Page, callId: string): Promise<'success' | 'fail'> {
+  const popup = page.locator('.incoming-call-popup.modal-in');
+  await popup.waitFor({ state: 'visible', timeout: 15_000 });
+  await popup.locator('.call-button.answer').click();
+  let state: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        state = await stateOf(page, callId);
+        return state === 'Connected' || state === 'Ended' || state === 'Failed' || state === undefined;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return state === 'Connected' ? 'success' : 'fail';
+}
 
-/** Ends the call through the call model, as the call page's hang-up does. */
-export const endInApp = (page: Page, callId: string) =>
-  inApp(page, (id: string) => (window as any).VeltoApp.injector.get('callModel').endCall(id), callId);
+/** A control of the call page, among those now shown. */
+export const callControl = (page: Page, name: string) =>
+  page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+
+/**
+ * Hangs up the call the call page shows with its hang-up control, as a person does; from another
+ * page, the active-call bar leads back to the call page first. `callId` is the call meant: the
+ * call page must show it.
+ */
+export async function endInApp(page: Page, callId: string): Promise<void> {
+  if ((await shownPage(page)) !== 'call') {
+    await page.locator('.banner-activeCall button').click();
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('call');
+  }
+  const before = await stateOf(page, callId);
+  if (before === undefined) throw new Error(`There is no call ${callId} to hang up`);
+  await callControl(page, 'hangup').click();
+}
 
 /** The page's active calls in its call model, as "callee state". */
 export const activeCallsOf = (page: Page) =>

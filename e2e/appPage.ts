@@ -20,6 +20,11 @@ export interface OpenAppOptions {
   phone?: boolean;
   /** Runs on the new page before it opens the application, e.g. to listen for its errors. */
   beforeOpen?: (page: Page) => void;
+  /**
+   * Keys the deployment configuration served to the client holds in this test, laid over the
+   * shipped ones (as an operator sets them), from before the application first starts.
+   */
+  deployment?: Record<string, unknown>;
 }
 
 /**
@@ -27,8 +32,9 @@ export interface OpenAppOptions {
  * waits until it shows its first page.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
-  const { path: at = '/?cpiSimulator=android-12', phone = true, beforeOpen } = options;
+  const { path: at = '/?cpiSimulator=android-12', phone = true, beforeOpen, deployment } = options;
   const service = await startLocalService({ staticDir: DIST });
+  if (deployment) service.control.setDeploymentSettings(deployment);
   const browser = await startBrowser();
   const page = await browser.newPage();
   beforeOpen?.(page);
@@ -130,22 +136,70 @@ export async function signInThroughScreens(
 }
 
 /**
- * Watches a method of an application service: each call's arguments are kept in the page under
- * `window[key]` (a list), and the call goes on to the method itself, unchanged. For checking
- * what the application asked, never for changing what it does.
+ * Watches a method of an application service (`service` may name a member of it too, as
+ * "veltoService.notification"): each call's arguments are kept in the page under `window[key]`
+ * (a list), the time of each call (`Date.now()`) under `window[key + 'At']`, and how each
+ * promise it gave settled ("resolved" or "rejected") under `window[key + 'Settled']`; the call
+ * goes on to the method itself, unchanged. For checking what the application asked, never for
+ * changing what it does.
  */
 export function watchCalls(page: Page, service: string, method: string, key: string): Promise<void> {
   return page.evaluate(
     ({ service, method, key }) => {
       const w = window as any;
-      const target = w.VeltoApp.injector.get(service);
+      const [name, ...members] = service.split('.');
+      const target = members.reduce((at, member) => at[member], w.VeltoApp.injector.get(name));
       const original = target[method];
       w[key] = [];
+      w[key + 'At'] = [];
+      w[key + 'Settled'] = [];
       target[method] = function (this: unknown, ...args: unknown[]) {
         w[key].push(args);
-        return original.apply(this, args);
+        w[key + 'At'].push(Date.now());
+        const result = original.apply(this, args);
+        if (result && typeof result.then === 'function')
+          result.then(
+            () => w[key + 'Settled'].push('resolved'),
+            () => w[key + 'Settled'].push('rejected'),
+          );
+        return result;
       };
     },
     { service, method, key },
   );
+}
+
+/**
+ * Waits until what moves on the page has come to rest: two frames for animations about to start,
+ * then every finite animation and transition running then (and any started while waiting) has
+ * ended. Looping animations (spinners) are not waited for. Gives up after `timeout` ms.
+ */
+export function animationsDone(page: Page, timeout = 5_000): Promise<void> {
+  return page.evaluate(async (timeout) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    const until = Date.now() + timeout;
+    await frame();
+    await frame();
+    for (;;) {
+      const moving = document
+        .getAnimations()
+        .filter(
+          (a) =>
+            (a.playState === 'running' || a.pending) && a.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      const left = until - Date.now();
+      if (!moving.length || left <= 0) return;
+      await Promise.race([
+        Promise.all(moving.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, left)),
+      ]);
+      await frame();
+    }
+  }, timeout);
+}
+
+/** Takes a screenshot of `page` into `file` once its animations have ended. */
+export async function screenshotAtRest(page: Page, file: string): Promise<void> {
+  await animationsDone(page);
+  await page.screenshot({ path: file });
 }

@@ -11,9 +11,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login } from '../localservice/testSupport';
-import { openApp, signInThroughScreens, watchCalls, type AppPage } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens, type AppPage, watchCalls } from './appPage';
 import { callPages } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
+import { callPageTimers } from '../app/callscreen/callscreenConstants';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
@@ -60,8 +61,7 @@ describe('the in-call screen road', () => {
   // Alice's page is brought to the front first: a page behind the others paints no video frames.
   const shot = async (name: string) => {
     await alice.bringToFront();
-    await alice.waitForTimeout(300);
-    await alice.screenshot({ path: path.join(ARTIFACTS, `call-road-${name}.png`) });
+    await screenshotAtRest(alice, path.join(ARTIFACTS, `call-road-${name}.png`));
   };
   let bobChat: Page;
   let bobCall = '';
@@ -82,8 +82,8 @@ describe('the in-call screen road', () => {
         const connector = (w.connector = w.BackendConnector.create({
           logs: { logLevel: 'silent', logActions: false },
           tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+          portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
         }));
-        connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
         connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
         connector.tokenManagement.initTokenManagement({
           params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
@@ -145,7 +145,7 @@ describe('the in-call screen road', () => {
       .toBe('Callee Busy');
     expect(await c.received('bob')).toHaveLength(rung);
     await shot('refused');
-    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(page).toBe('home-page');
   });
 
@@ -540,8 +540,9 @@ describe('the in-call screen road', () => {
     const ringing = await c.nextReceived('bob', rung);
     await c.waitFor('bob', ringing, 'Ringing');
     await expect.poll(scope).toMatchObject({ layout: 'ringing', tab: 'voice' });
-    // The name stays; it does not turn into the address once the call has started.
-    await alice.waitForTimeout(1000);
+    // The name stays; it does not turn into the address once the call has started (the page
+    // checks the ringing call on a timer: two of its periods pass).
+    await alice.waitForTimeout(2 * callPageTimers.RING_OUT_CHECK_MS);
     expect(await alice.locator('#call-voice-name').textContent()).toContain('Bob Baker');
     await shot('outgoing-name');
     await control('hangup').click();
@@ -566,7 +567,7 @@ describe('the in-call screen road', () => {
     await c.waitFor('bob', bobs, 'Connected');
     await c.waitFor('carol', carolCall, 'On Hold');
     // On the home page, the dial pad's Voicemail places a third call (bob is held).
-    await inApp((i) => i.get('PageKit').goWithParams('home-page', {}));
+    await alice.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
     await alice.locator('.toolbar a[href="#dialpad"]').click();
     await alice.locator('.dialpad-voicemail').click();

@@ -29,6 +29,10 @@ describe('DOZ tokens in the browser', () => {
         const c = (window as any).BackendConnector.create({
           logs: { logLevel: 'silent', logActions: false },
           tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+          portal: {
+            loginMode: 'doz',
+            urlValues: { rmApiVersion: '2.0', dozRestUrl: base.doz, ucaasRestUrl: base.ucaas },
+          },
         });
         const next = (name: string) =>
           new Promise<any>((resolve) => {
@@ -36,12 +40,6 @@ describe('DOZ tokens in the browser', () => {
             c.on(`${name}:change`, done(`${name}:change`));
             c.on(`${name}:error`, done(`${name}:error`));
           });
-        c.updateConfig({
-          portal: {
-            loginMode: 'doz',
-            urlValues: { rmApiVersion: '2.0', dozRestUrl: base.doz, ucaasRestUrl: base.ucaas },
-          },
-        });
         c.tokenManagement.initTokenManagement({ params: { ...user, publicKey } });
         const doz = next('getToken');
         c.tokenManagement.getToken();

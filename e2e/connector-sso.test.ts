@@ -45,10 +45,8 @@ describe('single sign-on in the browser', () => {
         const c = (w.connector = w.BackendConnector.create({
           logs: { logLevel: 'silent', logActions: false },
           tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
-        }));
-        c.updateConfig({
           portal: { loginMode: 'sso', SSOConfig: { url: server, realm, client_id: clientId } },
-        });
+        }));
         c.subscribe((type: string, a: unknown[]) => w.events.push({ type, args: a[0] }));
         c.tokenManagement.initTokenManagement({ params: { loginConfig: { loginHint: username } } });
         c.tokenManagement[request](args);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens, watchCalls } from './appPage';
+import { openApp, screenshotAtRest, signInThroughScreens, watchCalls } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -15,8 +15,7 @@ describe('the popup and the banners in Chromium, raised through the registry', (
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: path.join(ARTIFACTS, `notifications-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `notifications-${name}.png`));
   };
   const openBanners = () =>
     page.evaluate(() =>

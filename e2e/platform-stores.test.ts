@@ -54,13 +54,13 @@ describe('the browser secure store in Chromium', () => {
       const stored = localStorage.getItem(key)!;
       const db: IDBDatabase = await new Promise((resolve, reject) => {
         const open = indexedDB.open('secure-store');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.addEventListener('success', () => resolve(open.result));
+        open.addEventListener('error', () => reject(open.error));
       });
       const cryptoKey: CryptoKey = await new Promise((resolve, reject) => {
         const get = db.transaction('keys').objectStore('keys').get('values');
-        get.onsuccess = () => resolve(get.result);
-        get.onerror = () => reject(get.error);
+        get.addEventListener('success', () => resolve(get.result));
+        get.addEventListener('error', () => reject(get.error));
       });
       db.close();
       const exported = await crypto.subtle.exportKey('raw', cryptoKey).then(

@@ -8,7 +8,14 @@ import { loadUserFile } from '../localservice/users';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens, waitForHome, waitForStart } from './appPage';
+import {
+  animationsDone,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForHome,
+  waitForStart,
+} from './appPage';
 
 // Settings, portal colours, the problem report and the branding and content updates, for alice
 // signed in through the login screens, over the local service's portal, report and content
@@ -31,8 +38,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `settings-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `settings-${name}.png`));
   };
   /** Picks an option of the action sheet that a picker row opened. */
   const pick = async (text: string) => {
@@ -97,7 +103,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
         await pick(label);
         await page.waitForFunction((k) => localStorage.getItem('qx-language') === k, key);
       }
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       faults.push(
         ...(await page.evaluate((lang) => {
           const found: string[] = [];
@@ -153,8 +159,7 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
           return found;
         }, key)),
       );
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: path.join(ARTIFACTS, `settings-home-${key}.png`) });
+      await screenshotAtRest(page, path.join(ARTIFACTS, `settings-home-${key}.png`));
       await openSettings();
     }
     await settings().locator('.settings-language').click();

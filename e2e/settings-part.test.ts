@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, openAppFor, signInThroughScreens } from './appPage';
+import { openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // The settings part (the settings page, the problem report popup, the update checks) comes after
 // the start, at its first use or when a sign-in starts: the start does not wait for it, and a page
@@ -42,8 +42,7 @@ describe('the settings part in Chromium', () => {
   let page: Page;
   let part: Awaited<ReturnType<typeof holdPart>>;
   const shot = async (p: Page, name: string) => {
-    await p.waitForTimeout(300);
-    await p.screenshot({ path: path.join(ARTIFACTS, `settings-part-${name}.png`) });
+    await screenshotAtRest(p, path.join(ARTIFACTS, `settings-part-${name}.png`));
   };
   const loaded = (p: Page) =>
     p.evaluate(() =>

@@ -104,6 +104,8 @@ export interface Control {
    * Gives the number of people added.
    */
   seedDirectory(count: number, options?: { addressBookOf?: string }): number;
+  /** Adds these entries (keyed by nickname) to the user's personal address book; gives its size. */
+  seedAddressBook(username: string, entries: Record<string, string | boolean>[]): number;
   /**
    * Adds `count` call logs of one day (yesterday by default, so that every seeded call lies before
    * the calls a test makes, whatever the time of day) with the given peers; gives the log's size.
@@ -202,6 +204,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       if (owner) seedAddressBook(service, owner, addressBookEntries(people));
       return people.length;
     },
+    seedAddressBook: (username, entries) => seedAddressBook(service, user(username), entries),
     seedCallLogs: (username, count, { day = new Date(Date.now() - 86_400_000), peers } = {}) => {
       const others = (peers ?? service.users.list().map((u) => u.username)).map((name) => user(name));
       return seedCallLogs(service, user(username), callLogsOfOneDay(count, day, others));

@@ -35,6 +35,9 @@ const SOUND: Record<string, any>[] = [
   { eventType: 'presenceWatcher', presenceWatcherNotificationParams: { name: 'bob', status: 'open' } },
   { eventType: 'conference', genericNotificationParams: { sessionData: 's1' } },
   { event: 'im', direction: 'in', From: 'bob', txt: 'hi' },
+  // The slow-start kinds: a call and an update request without an offer.
+  { ...CALL, sessionParams: { sessionData: 's1' } },
+  { eventType: 'startCallUpdate', sessionParams: { sessionData: 's1' } },
 ];
 
 const NOT_FILLED_TEXT = [undefined, null, 7, '', [], {}, true];
@@ -67,8 +70,7 @@ function malformedFrames(count: number): Record<string, any>[] {
       ...bad(f, ['sessionParams'], NOT_RECORD),
       ...bad(f, ['sessionParams', 'sessionData'], NOT_FILLED_TEXT),
     ]),
-    ...[call, update].flatMap((f) => bad(f, ['sessionParams', 'sdp'], NOT_FILLED_TEXT)),
-    ...bad(ringing, ['sessionParams', 'sdp'], NOT_TEXT),
+    ...[call, update, ringing].flatMap((f) => bad(f, ['sessionParams', 'sdp'], NOT_TEXT)),
     ...bad(call, ['callNotificationParams'], NOT_RECORD),
     ...[call, update, SOUND[3]].flatMap((f) =>
       ['bm90IHpsaWI=', 'no base64 at all!', 'AAAA'].map((sdp) =>

@@ -22,9 +22,6 @@ export const CALL_SESSION_KINDS = new Set([
   'respondCallUpdate',
 ]);
 
-/** The call kinds whose handlers take the other side's offer: they need an SDP. */
-const OFFER_KINDS = new Set(['call', 'startCallUpdate']);
-
 type Check = (message: Record<string, any>) => string | undefined;
 
 const optionalRecord = (message: Record<string, any>, member: string): string | undefined =>
@@ -37,9 +34,8 @@ const callSession: Check = (message) => {
   const params = message.sessionParams;
   if (!isRecord(params)) return 'its sessionParams is missing or no record';
   if (!isFilledText(params.sessionData)) return 'its session is missing or no text';
-  const offer = OFFER_KINDS.has(message.eventType);
-  if (offer ? !isFilledText(params.sdp) : params.sdp !== undefined && !isText(params.sdp))
-    return 'its SDP is missing or no text';
+  // A "call" or "startCallUpdate" without an SDP is the slow-start kind, answered with an own offer.
+  if (params.sdp !== undefined && !isText(params.sdp)) return 'its SDP is no text';
   if (message.eventType === 'call') return requiredRecord(message, 'callNotificationParams');
   return optionalRecord(message, 'callNotificationParams');
 };

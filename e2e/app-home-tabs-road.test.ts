@@ -174,6 +174,10 @@ describe('home page tabs through login in Chromium', () => {
     await row.waitFor({ timeout: 15_000 });
     expect(await row.locator('.conversation-text').textContent()).toBe('Hello Alice');
     await shot('messages');
+    // The chat's banner stays until it is closed; she closes it, as it lies over the tab's top.
+    const banner = page.locator('.notifications .banner-im', { hasText: 'Hello Alice' });
+    await banner.getByRole('button', { name: 'Close' }).click();
+    await banner.waitFor({ state: 'detached' });
   });
 
   it('Messages: a failed delete keeps the row, a delete from its sheet leaves none', async () => {

@@ -17,7 +17,7 @@ import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
 import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { report } from './measure';
+import { median, report } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const WARMUP = 3;
@@ -146,7 +146,20 @@ async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<
  * row's Call control, the callee taps Answer on the incoming-call popup. The milliseconds from the
  * tap on Call (noted by the caller's page when the tap lands) to both sides connected.
  */
-async function oneCallByScreens(caller: Side, callee: Side, search: string, row: string): Promise<number> {
+/** Where the time of a call made through the screens goes, each part from the one before. */
+interface ScreensCall {
+  total: number;
+  toPopup: number;
+  toAnswer: number;
+  toConnected: number;
+}
+
+async function oneCallByScreens(
+  caller: Side,
+  callee: Side,
+  search: string,
+  row: string,
+): Promise<ScreensCall> {
   const alice = caller.page;
   const bob = callee.page;
   await Promise.all([caller, callee].map((side) => side.page.evaluate(() => (window as any).benchArm())));
@@ -173,6 +186,25 @@ async function oneCallByScreens(caller: Side, callee: Side, search: string, row:
     };
     document.addEventListener('pointerdown', note, true);
   })()`);
+  // The callee's page notes when its popup is shown and when Answer is tapped.
+  await bob.evaluate(`(() => {
+    window.benchPopup = undefined;
+    window.benchAnswer = undefined;
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('.incoming-call-popup.modal-in')) {
+        window.benchPopup = performance.timeOrigin + performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    const note = (e) => {
+      if (e.target.closest?.('.call-button.answer')) {
+        window.benchAnswer = performance.timeOrigin + performance.now();
+        document.removeEventListener('pointerdown', note, true);
+      }
+    };
+    document.addEventListener('pointerdown', note, true);
+  })()`);
   await call.click();
   await bob.locator('.incoming-call-popup.modal-in .call-button.answer').click({ timeout: 15000 });
   const connectedAt = (side: Side) =>
@@ -183,7 +215,13 @@ async function oneCallByScreens(caller: Side, callee: Side, search: string, row:
   if (active) await caller.end(active.id);
   const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
   await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
-  return Math.max(...done) - tapped;
+  const [popup, answer] = await bob.evaluate(() => [(window as any).benchPopup, (window as any).benchAnswer]);
+  return {
+    total: Math.max(...done) - tapped,
+    toPopup: popup - tapped,
+    toAnswer: answer - popup,
+    toConnected: Math.max(...done) - answer,
+  };
 }
 
 const QUIET_CONSOLE = `for (const m of ['log', 'info', 'debug', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'])
@@ -257,6 +295,7 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
     const sdk = [await sdkSide(sdkPages[0]), await sdkSide(sdkPages[1])] as const;
 
     const times = { app: [] as number[], sdk: [] as number[], quiet: [] as number[], tap: [] as number[] };
+    const parts: ScreensCall[] = [];
     const byScreens = (on: boolean) =>
       Promise.all(app.map((side) => side.page.evaluate((v) => ((window as any).benchByScreens = v), on)));
     for (let i = 0; i < WARMUP + RUNS; i++) {
@@ -270,8 +309,10 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
       times.app.push(t);
       times.sdk.push(s);
       times.quiet.push(q);
-      times.tap.push(p);
+      times.tap.push(p.total);
+      parts.push(p);
     }
+    const part = (k: keyof ScreensCall) => median(parts.map((c) => c[k])).toFixed(0);
     const setUp = [
       report('call set-up through the application beside the SDK alone', times.app, times.sdk, 'ms'),
       report(
@@ -281,6 +322,9 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
         'ms',
       ),
     ];
+    setUp.push(
+      `  (through the screens, medians: tap on Call to the callee's popup shown ${part('toPopup')} ms, popup to the tap on Answer ${part('toAnswer')} ms, Answer to both connected ${part('toConnected')} ms)`,
+    );
     if (onlyScreens) return setUp;
 
     const perCall = async (caller: Side, callee: Side, name: string) => {

@@ -17,7 +17,7 @@ import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
 import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { report } from './measure';
+import { median, report } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const WARMUP = 3;
@@ -57,7 +57,8 @@ async function watchSide(page: Page, sdkText: string, answerText: string): Promi
     window.benchArm();
     sdk.on('call:stateChange', ({ callId }) => {
       const call = sdk.call.getById(callId);
-      if (call?.direction === 'incoming' && call.state === 'Ringing' && !answered.has(callId)) {
+      // With benchByScreens set, the page's user answers on the popup instead.
+      if (call?.direction === 'incoming' && call.state === 'Ringing' && !answered.has(callId) && !window.benchByScreens) {
         answered.add(callId);
         ${answerText};
       }
@@ -140,6 +141,89 @@ async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<
   return Math.max(...done) - startedAt;
 }
 
+/**
+ * One call made as people make it, through the screens: the caller taps the callee's Directory
+ * row's Call control, the callee taps Answer on the incoming-call popup. The milliseconds from the
+ * tap on Call (noted by the caller's page when the tap lands) to both sides connected.
+ */
+/** Where the time of a call made through the screens goes, each part from the one before. */
+interface ScreensCall {
+  total: number;
+  toPopup: number;
+  toAnswer: number;
+  toConnected: number;
+}
+
+async function oneCallByScreens(
+  caller: Side,
+  callee: Side,
+  search: string,
+  row: string,
+): Promise<ScreensCall> {
+  const alice = caller.page;
+  const bob = callee.page;
+  await Promise.all([caller, callee].map((side) => side.page.evaluate(() => (window as any).benchArm())));
+  for (const page of [alice, bob])
+    await page.waitForFunction(
+      () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
+    );
+  const call = alice.locator('#contacts .accordion-call:visible');
+  if (!(await call.count())) {
+    await alice.locator('.toolbar-bottom .tab-link[href="#contacts"]').click();
+    await alice.locator('#contacts.tab-active').waitFor({ state: 'attached' });
+    await alice.fill('#contactText', search);
+    await alice.locator('#contacts .contact-item', { hasText: row }).click();
+    await call.waitFor({ state: 'visible' });
+  }
+  // As text, so the page runs it as written. The first pointer down on the Call control is the tap.
+  await alice.evaluate(`(() => {
+    window.benchTapped = undefined;
+    const note = (e) => {
+      if (e.target.closest?.('.accordion-call')) {
+        window.benchTapped = performance.timeOrigin + performance.now();
+        document.removeEventListener('pointerdown', note, true);
+      }
+    };
+    document.addEventListener('pointerdown', note, true);
+  })()`);
+  // The callee's page notes when its popup is shown and when Answer is tapped.
+  await bob.evaluate(`(() => {
+    window.benchPopup = undefined;
+    window.benchAnswer = undefined;
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('.incoming-call-popup.modal-in')) {
+        window.benchPopup = performance.timeOrigin + performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    const note = (e) => {
+      if (e.target.closest?.('.call-button.answer')) {
+        window.benchAnswer = performance.timeOrigin + performance.now();
+        document.removeEventListener('pointerdown', note, true);
+      }
+    };
+    document.addEventListener('pointerdown', note, true);
+  })()`);
+  await call.click();
+  await bob.locator('.incoming-call-popup.modal-in .call-button.answer').click({ timeout: 15000 });
+  const connectedAt = (side: Side) =>
+    side.page.evaluate(() => (window as any).benchConnected as Promise<number>);
+  const done = await Promise.all([connectedAt(caller), connectedAt(callee)]);
+  const tapped = await alice.evaluate(() => (window as any).benchTapped as number);
+  const [active] = (await caller.calls()).filter((c) => c.state !== 'Ended');
+  if (active) await caller.end(active.id);
+  const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
+  await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
+  const [popup, answer] = await bob.evaluate(() => [(window as any).benchPopup, (window as any).benchAnswer]);
+  return {
+    total: Math.max(...done) - tapped,
+    toPopup: popup - tapped,
+    toAnswer: answer - popup,
+    toConnected: Math.max(...done) - answer,
+  };
+}
+
 const QUIET_CONSOLE = `for (const m of ['log', 'info', 'debug', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'])
   console[m] = () => {};`;
 
@@ -153,7 +237,7 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-export async function appCallBench(): Promise<string[]> {
+export async function appCallBench(onlyScreens = false): Promise<string[]> {
   // The demo users and one more like the third, so that each pair has two of its own.
   const demo = loadUserFile();
   const users = [...demo.slice(0, 3), { ...demo[2], username: 'dora@example.test', numbers: ['199'] }];
@@ -210,16 +294,38 @@ export async function appCallBench(): Promise<string[]> {
     }
     const sdk = [await sdkSide(sdkPages[0]), await sdkSide(sdkPages[1])] as const;
 
-    const times = { app: [] as number[], sdk: [] as number[], quiet: [] as number[] };
+    const times = { app: [] as number[], sdk: [] as number[], quiet: [] as number[], tap: [] as number[] };
+    const parts: ScreensCall[] = [];
+    const byScreens = (on: boolean) =>
+      Promise.all(app.map((side) => side.page.evaluate((v) => ((window as any).benchByScreens = v), on)));
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const t = await oneCall(app[0], app[1], users[1].username);
       const s = await oneCall(sdk[0], sdk[1], users[3].username);
       const q = await oneCall(quiet[0], quiet[1], users[1].username);
+      await byScreens(true);
+      const p = await oneCallByScreens(app[0], app[1], 'bob', 'Baker');
+      await byScreens(false);
       if (i < WARMUP) continue;
       times.app.push(t);
       times.sdk.push(s);
       times.quiet.push(q);
+      times.tap.push(p.total);
+      parts.push(p);
     }
+    const part = (k: keyof ScreensCall) => median(parts.map((c) => c[k])).toFixed(0);
+    const setUp = [
+      report('call set-up through the application beside the SDK alone', times.app, times.sdk, 'ms'),
+      report(
+        'call set-up from the tap on Call to both connected through the screens beside the SDK alone',
+        times.tap,
+        times.sdk,
+        'ms',
+      ),
+    ];
+    setUp.push(
+      `  (through the screens, medians: tap on Call to the callee's popup shown ${part('toPopup')} ms, popup to the tap on Answer ${part('toAnswer')} ms, Answer to both connected ${part('toConnected')} ms)`,
+    );
+    if (onlyScreens) return setUp;
 
     const perCall = async (caller: Side, callee: Side, name: string) => {
       for (let i = 0; i < STEADY_CALLS; i++) await oneCall(caller, callee, name);
@@ -233,7 +339,7 @@ export async function appCallBench(): Promise<string[]> {
     const appKb = await perCall(app[0], app[1], users[1].username);
     const sdkKb = await perCall(sdk[0], sdk[1], users[3].username);
     return [
-      report('call set-up through the application beside the SDK alone', times.app, times.sdk, 'ms'),
+      ...setUp,
       report(
         'call set-up through the application with its console quiet beside the SDK alone',
         times.quiet,

@@ -13,7 +13,7 @@ import { SHIPPED_LOGS } from './pageIntake.bench';
 
 const WARMUP = 3;
 const RUNS = 21;
-const USERS = [
+export const USERS = [
   { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
   { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
   { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },

@@ -8,6 +8,7 @@ import { coldStartBench } from './coldStart.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
 import { pageIntakeBench } from './pageIntake.bench';
+import { pageSelfBench } from './pageSelf.bench';
 import { relayCallSetupBench } from './relayCallSetup.bench';
 import { userDataBench } from './userData.bench';
 
@@ -21,7 +22,11 @@ const BENCHES: [name: string, run: () => Promise<string | string[]>][] = [
   ['bundleSize', bundleSizeBench],
   ['coldStart', coldStartBench],
   ['pageIntake', pageIntakeBench],
-  ['appCall', appCallBench],
+  // The same figures taken by the page itself with no debugger attached, beside those with one.
+  ['pageSelf', pageSelfBench],
+  ['appCall', () => appCallBench()],
+  // The call set-up figures alone, without the heap figures (a shorter run).
+  ['appCallScreens', () => appCallBench(true)],
   ['chatMemory', async () => (await import('./chatMemory.bench')).chatMemoryBench()],
 ];
 

@@ -21,14 +21,14 @@ export const SHIPPED_LOGS = {
 
 // Installed in the page: a socket class the SDK object opens, played by the benchmark, and a
 // maker of SDK objects that take frames through it.
-const PAGE_SETUP = `(() => {
+export const PAGE_SETUP = `(() => {
   class BenchSocket {
     constructor(url) { this.url = url; this.readyState = 0; BenchSocket.last = this; }
     send() {}
     close() { this.readyState = 3; }
   }
   const frame = (seq) => JSON.stringify({ notificationMessage: {
-    eventType: 'call', eventId: 'evt-' + seq, time: Date.now(),
+    eventType: 'call', eventId: 'evt-' + seq, time: Date.now(), callNotificationParams: {},
     sessionParams: { sessionData: 'session-' + seq, callerName: 'Alice Example', callerNumber: 'alice@corp.example',
       calleeNumber: 'bob@corp.example',
       sdp: 'v=0\\r\\no=- 1 1 IN IP4 127.0.0.1\\r\\ns=-\\r\\nt=0 0\\r\\nm=audio 9 UDP/TLS/RTP/SAVPF 111\\r\\na=ice-ufrag:abcd\\r\\na=ice-pwd:0123456789abcdef\\r\\n' } } });

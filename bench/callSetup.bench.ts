@@ -8,7 +8,7 @@
 // connect, so the measuring adds no work to the pages it measures.
 import { startLocalService } from '../localservice';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
-import { report } from './measure';
+import { GATHERED_CALL, report } from './measure';
 import { SHIPPED_LOGS } from './pageIntake.bench';
 
 const WARMUP = 3;
@@ -145,43 +145,10 @@ export async function callSetupBench(): Promise<string[]> {
 
     // The fair floor: the same pair, each side sending its description only once its candidate
     // gathering is complete, with every candidate in it.
-    const GATHERED_CALL = `(async () => {
-      const started = performance.now();
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      const a = new RTCPeerConnection();
-      const b = new RTCPeerConnection();
-      for (const track of stream.getTracks()) a.addTrack(track, stream);
-      const gathered = (pc) =>
-        new Promise((resolve) => {
-          const check = () => pc.iceGatheringState === 'complete' && resolve();
-          pc.addEventListener('icegatheringstatechange', check);
-          check();
-        });
-      const connected = (pc) =>
-        new Promise((resolve) => {
-          const check = () => ['connected', 'completed'].includes(pc.iceConnectionState) && resolve();
-          pc.addEventListener('iceconnectionstatechange', check);
-          check();
-        });
-      const both = Promise.all([connected(a), connected(b)]);
-      await a.setLocalDescription(await a.createOffer());
-      await gathered(a);
-      await b.setRemoteDescription(a.localDescription);
-      const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
-      await b.setLocalDescription(await b.createAnswer());
-      await gathered(b);
-      await a.setRemoteDescription(b.localDescription);
-      await both;
-      const took = performance.now() - started;
-      a.close();
-      b.close();
-      for (const track of [...stream.getTracks(), ...answerStream.getTracks()]) track.stop();
-      return took;
-    })()`;
+    const DEFAULT_GATHERED_CALL = `${GATHERED_CALL}({})`;
     const [alice] = silentPair;
     const bareCall = () => alice.evaluate(BARE_CALL) as Promise<number>;
-    const gatheredCall = () => alice.evaluate(GATHERED_CALL) as Promise<number>;
+    const gatheredCall = () => alice.evaluate(DEFAULT_GATHERED_CALL) as Promise<number>;
 
     const runs = {
       sdk: [] as number[],

@@ -1,4 +1,4 @@
-// Shared pieces of the benchmarks: medians, the printed line, and a quiet console.
+// Shared pieces of the benchmarks: medians, the printed line, a quiet console and the gathered-pair floor.
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,3 +41,41 @@ export async function withQuietConsole<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+// Two peer connections in one page with the given configuration, each capturing its microphone as
+// the SDK's caller and callee do, each handing over its description once gathering is complete.
+// Given as text, so the page runs it exactly as written.
+export const GATHERED_CALL = `(async (config) => {
+  const started = performance.now();
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  const a = new RTCPeerConnection(config);
+  const b = new RTCPeerConnection(config);
+  for (const track of stream.getTracks()) a.addTrack(track, stream);
+  const gathered = (pc) =>
+    new Promise((resolve) => {
+      const check = () => pc.iceGatheringState === 'complete' && resolve();
+      pc.addEventListener('icegatheringstatechange', check);
+      check();
+    });
+  const connected = (pc) =>
+    new Promise((resolve) => {
+      const check = () => ['connected', 'completed'].includes(pc.iceConnectionState) && resolve();
+      pc.addEventListener('iceconnectionstatechange', check);
+      check();
+    });
+  const both = Promise.all([connected(a), connected(b)]);
+  await a.setLocalDescription(await a.createOffer());
+  await gathered(a);
+  await b.setRemoteDescription(a.localDescription);
+  const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
+  await b.setLocalDescription(await b.createAnswer());
+  await gathered(b);
+  await a.setRemoteDescription(b.localDescription);
+  await both;
+  const took = performance.now() - started;
+  a.close();
+  b.close();
+  for (const track of [...stream.getTracks(), ...answerStream.getTracks()]) track.stop();
+  return took;
+})`;

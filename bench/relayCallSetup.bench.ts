@@ -11,7 +11,7 @@ import { startLocalService } from '../localservice';
 import { turnCredentials } from '../localservice/turnCredentials';
 import { findTurnserver, startTurnServer } from '../localservice/turnServer';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
-import { report } from './measure';
+import { GATHERED_CALL, report } from './measure';
 
 const WARMUP = 2;
 const RUNS = 15;
@@ -31,44 +31,6 @@ async function waitUntil(test: () => Promise<boolean>, what: string, limitMs = 1
     await new Promise((r) => setTimeout(r, 5));
   }
 }
-
-// Two peer connections in one page with the given configuration, each capturing its microphone as
-// the SDK's caller and callee do, each handing over its description once gathering is complete.
-// Given as text, so the page runs it exactly as written.
-const GATHERED_CALL = `(async (config) => {
-  const started = performance.now();
-  const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-  const a = new RTCPeerConnection(config);
-  const b = new RTCPeerConnection(config);
-  for (const track of stream.getTracks()) a.addTrack(track, stream);
-  const gathered = (pc) =>
-    new Promise((resolve) => {
-      const check = () => pc.iceGatheringState === 'complete' && resolve();
-      pc.addEventListener('icegatheringstatechange', check);
-      check();
-    });
-  const connected = (pc) =>
-    new Promise((resolve) => {
-      const check = () => ['connected', 'completed'].includes(pc.iceConnectionState) && resolve();
-      pc.addEventListener('iceconnectionstatechange', check);
-      check();
-    });
-  const both = Promise.all([connected(a), connected(b)]);
-  await a.setLocalDescription(await a.createOffer());
-  await gathered(a);
-  await b.setRemoteDescription(a.localDescription);
-  const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
-  for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
-  await b.setLocalDescription(await b.createAnswer());
-  await gathered(b);
-  await a.setRemoteDescription(b.localDescription);
-  await both;
-  const took = performance.now() - started;
-  a.close();
-  b.close();
-  for (const track of [...stream.getTracks(), ...answerStream.getTracks()]) track.stop();
-  return took;
-})`;
 
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
 export async function relayCallSetupBench(): Promise<string[]> {

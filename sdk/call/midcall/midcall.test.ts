@@ -7,6 +7,7 @@ import * as T from '../actionTypes';
 import { CALL_STATES as S, OPERATIONS as O } from '../constants';
 import { callSdk, type CallSdk } from '../test-support/callSdk';
 import { convertTone, inBandTiming, playInBand, splitTones } from './inband';
+import { ANSWER_WAIT_MS } from './offerTurns';
 import { participantName } from './transfer';
 import { checkCallState } from './validate';
 import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
@@ -230,6 +231,19 @@ describe('one local offer at a time', () => {
     const finishes = named(T.CALL_HOLD_FINISH).map((a) => a.payload.error?.message);
     expect(finishes).toEqual([undefined, 'Call localHold is true; expected false.']);
     expect(updatesSent()).toBe(before + 1);
+  });
+
+  it('an answer that never comes holds the next operation for a minute at most', async () => {
+    const id = await connected();
+    const before = updatesSent();
+    t.sdk.call.hold(id);
+    t.sdk.call.hold(id);
+    await negotiate();
+    expect(updatesSent()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS);
+    // The first hold is still unanswered, so the second is no repeat: its offer goes out.
+    expect(updatesSent()).toBe(before + 2);
+    expect(lastBody().sdp).toContain('a=inactive');
   });
 
   it('an unhold put while the hold is out goes out after its answer and is finished by its own', async () => {

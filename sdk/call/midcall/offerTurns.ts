@@ -5,7 +5,8 @@
 //   operation action ──► waits while another offer operation of the call is out
 //                    ──► runs (gate, offer, call update)
 //                    ──► offer out: waits until the call's local operation is no longer pending
-//                        (its answer finished it, or the call ended); the next one then starts
+//                        (its answer finished it, or the call ended), at most ANSWER_WAIT_MS;
+//                        the next one then starts
 //
 // An operation that had to wait is recorded as the call's local operation when its turn comes (its
 // start action was seen while the slot was taken), by putting its start action again marked `turn`;
@@ -15,7 +16,7 @@
 // keeps its offer and the callee rolls its own back and answers the caller's (remote.ts). The
 // callee's operation is then run once more (OFFER_CROSSED); crossed a second time it finishes with
 // an error and the call goes on.
-import { call, put, select, take } from 'redux-saga/effects';
+import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
@@ -35,6 +36,9 @@ interface Lane {
 
 /** The turn marker on a start action put again when a waiting operation's turn comes. */
 export const isTurnCopy = (action: SdkAction) => action.payload?.turn === true;
+
+/** How long an offer operation holds the call's next ones while its answer is out. */
+export const ANSWER_WAIT_MS = 60_000;
 
 const settled = (record: CallObject | undefined) =>
   !record || record.state === CALL_STATES.ENDED || record.localOp?.status !== OP_STATUS.PENDING;
@@ -100,9 +104,17 @@ export function inTurn(worker: Worker, finish: string): Worker {
       while (!settled(getCallById(yield select(), id))) {
         const lane = lanes.get(id)!;
         if (!lane.crossed) {
-          // Action: any action about this call (its finish, its end, OFFER_CROSSED).
-          yield take((a: SdkAction) => a.payload?.id === id);
-          continue;
+          // Action: any action about this call (its finish, its end, OFFER_CROSSED), bounded so
+          // that an answer the service never sends does not hold the call's next operations.
+          const { about } = yield race({
+            about: take((a: SdkAction) => a.payload?.id === id),
+            late: delay(ANSWER_WAIT_MS),
+          });
+          if (about) continue;
+          log.warn(
+            `No answer to the local offer within ${ANSWER_WAIT_MS} ms; the next operation may go ahead.`,
+          );
+          break;
         }
         lane.crossed = false;
         if (!retried) {

@@ -36,16 +36,19 @@ describe('call operations of the application', () => {
   const aliceState = async (id: string) => (await aliceCall(id))?.state;
   const aliceWaitsFor = (id: string, state: string) =>
     expect.poll(() => aliceState(id), { timeout: 15000 }).toBe(state);
-  /** Audio bytes alice's side has received on the call. */
-  const aliceInbound = (id: string) =>
-    inApp<number>(async (i: string) => {
-      const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-      let bytes = 0;
-      stats.forEach((s: any) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-      });
-      return bytes;
-    }, id);
+  /** Audio bytes (or another inbound audio count, such as "packetsReceived") alice's side has received on the call. */
+  const aliceInbound = (id: string, field = 'bytesReceived') =>
+    inApp<number>(
+      async ({ i, field }: any) => {
+        const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
+        let count = 0;
+        stats.forEach((s: any) => {
+          if (s.type === 'inbound-rtp' && s.kind === 'audio') count += s[field] ?? 0;
+        });
+        return count;
+      },
+      { i: id, field },
+    );
 
   /** Runs a `callModel` operation in alice's page; gives its outcome. */
   const model = (op: string, ...args: unknown[]) =>
@@ -106,10 +109,15 @@ describe('call operations of the application', () => {
     await app?.service.stop();
   });
 
-  /** Audio bytes of `read` stay the same over a second and a half: no media on that call. */
-  const staysSilent = async (read: () => Promise<number>) => {
+  /**
+   * Audio bytes of `read` stay the same while a live call on the same side (`livePackets`) receives
+   * 75 more audio packets, a second and a half of 20 ms frames: media on the held call would have
+   * come in that time too.
+   */
+  const staysSilent = async (read: () => Promise<number>, livePackets: () => Promise<number>) => {
     const before = await read();
-    await new Promise((r) => setTimeout(r, 1500));
+    const start = await livePackets();
+    await expect.poll(livePackets, { timeout: 15000 }).toBeGreaterThanOrEqual(start + 75);
     expect(await read()).toBe(before);
   };
   const endAll = async (...calls: Array<[string, string]>) => {
@@ -135,8 +143,14 @@ describe('call operations of the application', () => {
     await c.audioFlows('bob', bob.b);
     const before = await aliceInbound(bob.a);
     await expect.poll(() => aliceInbound(bob.a), { timeout: 15000 }).toBeGreaterThan(before);
-    await staysSilent(() => aliceInbound(carol.a));
-    await staysSilent(() => c.inbound('carol', carol.b));
+    await staysSilent(
+      () => aliceInbound(carol.a),
+      () => aliceInbound(bob.a, 'packetsReceived'),
+    );
+    await staysSilent(
+      () => c.inbound('carol', carol.b),
+      () => c.inbound('bob', bob.b, 'packetsReceived'),
+    );
 
     const joined = await model('joinCall', bob.a, carol.a);
     expect(joined.ok).toBe(true);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
+import { animationsDone, openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
 
 // The Contacts tab of a deployment that does not download the directory: each search asks the
 // service. Alice signs in on the login screens over the local service's seeded directory. Needs
@@ -64,9 +64,15 @@ describe('home page Contacts over directory searches in Chromium', () => {
     const asked = searches();
     service.control.delayNext('directory.search', 2000);
     service.control.delayNext('directory.search', 3000);
+    // "pat2" is asked (past the typing pause) before "pat3" is typed.
+    const asks = (text: string) =>
+      page.waitForRequest(
+        (r) => r.url().includes('/directory') && new URL(r.url()).searchParams.get('criteria') === text,
+      );
+    const pat2Asked = asks('pat2');
     await page.fill('#contactText', 'pat2');
-    // Past the typing pause, so that "pat2" is asked before "pat3" is typed.
-    await page.waitForTimeout(1000);
+    await pat2Asked;
+    const pat3Asked = asks('pat3');
     await page.fill('#contactText', 'pat3');
     // The service logs a request once it has answered it.
     await expect.poll(searches, { timeout: 5000 }).toBe(asked + 1);
@@ -76,7 +82,10 @@ describe('home page Contacts over directory searches in Chromium', () => {
         .slice(asked)
         .map((r) => r.query.criteria);
     expect(criteria()).toEqual(['pat2']);
-    await page.waitForTimeout(500);
+    // The client sends "pat3" once it has taken "pat2"'s answer in; the screen has then settled
+    // on what it does with that answer.
+    await pat3Asked;
+    await animationsDone(page);
     expect(searches()).toBe(asked + 1);
     expect((await names()).filter((n) => n.includes('Pat2'))).toEqual([]);
     await expect.poll(searches, { timeout: 6000 }).toBe(asked + 2);

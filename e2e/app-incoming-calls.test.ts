@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
+import { SIMULATED_TONE_MS } from '../platform/simulated/media';
 import { callPages } from './callPages';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
@@ -119,9 +120,10 @@ describe('incoming calls in the application', () => {
       .poll(async () => (await aliceCalls()).find((c) => c.id === aliceCall)?.state)
       .toBe('Connected');
     await expect.poll(() => inbound('bob', bobCall), { timeout: 15000 }).toBeGreaterThan(0);
-    // The loop would have restarted the one-second tone within a tone and a half.
+    // A tone playing at the answer stops within one tone's length, when the loop would restart it:
+    // the window is the simulated phone's tone length and half again.
     const tonesAfterAnswer = await ringToneStarts();
-    await alice.waitForTimeout(1500);
+    await alice.waitForTimeout(SIMULATED_TONE_MS * 1.5);
     expect(await ringToneStarts()).toBe(tonesAfterAnswer);
     await shot('app-incoming-call-answered.png');
     await run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);

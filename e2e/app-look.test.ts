@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
-import { waitForHome, waitForStart } from './appPage';
+import { animationsDone, waitForHome, waitForStart } from './appPage';
 import {
   axeViolations,
   bannersOverTitles,
@@ -38,8 +38,8 @@ describe.each(CASES)('the screens on $profile in $mode mode', ({ profile, mode }
 
   /** Screenshot and accessibility check of what the page shows now. */
   const look = async (screen: string) => {
-    // The kit's transitions (popups, sheets, panels) end within 400 ms.
-    await page.waitForTimeout(450);
+    // The kit's transitions (popups, sheets, panels) have ended.
+    await animationsDone(page);
     await screenshot(page, `${profile}-${mode}-${screen}`);
     const found = await axeViolations(page);
     if (found.length) findings[screen] = found;

@@ -237,10 +237,23 @@ describe('push in Chromium', () => {
     expect(seen.times.notice - seen.times.history).toBeGreaterThanOrEqual(990);
     await screenshotAtRest(page, path.join(ARTIFACTS, 'app-push-missed-call.png'));
 
-    const tab = await run('carol', async () => {
+    await run('carol', () =>
+      (window as any).VanduSimulator.emit('firebasePush', 'message', {
+        dummy: { isNotificationDummy: true },
+      }),
+    );
+    // The placeholder push opens the history tab and keeps the notices shut.
+    await app
+      .carol!.waitForFunction(
+        () =>
+          localStorage.getItem('homeTabs') === 'history' &&
+          (window as any).VeltoApp.injector.get('appScope').pushCloseNotification === true,
+        null,
+        { timeout: 10000 },
+      )
+      .catch(() => undefined);
+    const tab = await run('carol', () => {
       const w = window as any;
-      w.VanduSimulator.emit('firebasePush', 'message', { dummy: { isNotificationDummy: true } });
-      await new Promise((r) => setTimeout(r, 50));
       return {
         homeTabs: localStorage.getItem('homeTabs'),
         suppressed: w.VeltoApp.injector.get('appScope').pushCloseNotification,
@@ -281,12 +294,17 @@ describe('push in Chromium', () => {
         const connector = w.VeltoApp.injector.get('backendConnectorService');
         const seen: unknown[] = [];
         connector.on('messageReceived', (m: unknown) => seen.push(m));
+        const sent = performance.now();
         for (let i = 0; i < 2; i++)
           w.VanduSimulator.emit('firebasePush', 'message', {
             notificationMessage: message,
             notificationAction: 'noAction',
           });
-        await new Promise((r) => setTimeout(r, 300));
+        // The first reaches the plugin; the second, sent right after it, would have come within as
+        // long again (twice that, and at least a few turns of the page's tasks).
+        for (let i = 0; i < 200 && !seen.length; i++) await new Promise((r) => setTimeout(r, 20));
+        const took = performance.now() - sent;
+        await new Promise((r) => setTimeout(r, Math.max(2 * took, 50)));
         return seen;
       },
       push.notificationMessage,

@@ -16,12 +16,8 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+function until(check: () => boolean | Promise<boolean>, what: string, ms = 10_000) {
+  return expect.poll(check, { timeout: ms, message: `waiting for ${what}` }).toBe(true);
 }
 
 describe('start-up page in Chromium', () => {

@@ -6,7 +6,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // A change of user on one device: alice signs in, gets chats from bob and carol (unread), her
 // address book and her call history; she logs out through the side panel, chooses "use another
@@ -29,8 +29,7 @@ describe('a change of user on one device', () => {
   let browser: Browser;
   let page: Page;
   const shot = async (name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `app-user-switch-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `app-user-switch-${name}.png`));
   };
   const activePage = () =>
     page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
@@ -39,6 +38,15 @@ describe('a change of user on one device', () => {
     await page.locator(`#${tab}.tab-active`).waitFor({ state: 'attached' });
   };
   const screenText = () => page.evaluate(() => document.body.innerText);
+  /** The service has answered a request of `kind` on `user`'s own path. */
+  const answeredFor = (kind: string, user: string) =>
+    service.control
+      .requests(kind)
+      .some(
+        (r) =>
+          decodeURIComponent(r.path).includes(`/user/${user}/`) ||
+          decodeURIComponent(r.path).endsWith(`/user/${user}`),
+      );
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
@@ -84,8 +92,7 @@ describe('a change of user on one device', () => {
     await shot('alice');
     // The chat's banner is closed as its reader would.
     const banner = page.locator('.im-notification');
-    while (await banner.count())
-      await banner.first().locator('.banner-button', { hasText: 'Close' }).click();
+    while (await banner.count()) await banner.first().locator('.banner-button', { hasText: 'Close' }).click();
   });
 
   it('alice logs out through the side panel and gives her name up on the login page', async () => {
@@ -115,11 +122,15 @@ describe('a change of user on one device', () => {
     expect(await page.locator('a[href="#messages"] .badge').count()).toBe(0);
     await shot('bob-messages');
     // His history holds his own chat with alice, none of alice's eight calls.
+    // Each list is read once the service has answered bob's own fetch of it and the tab is at rest.
     await showTab('history');
-    await page.waitForTimeout(500);
+    await expect.poll(() => answeredFor('logHistory.fetch', BOB.username), { timeout: 15_000 }).toBe(true);
+    await page.locator('#history .history-item').first().waitFor();
+    await animationsDone(page);
     expect(await page.locator('#history .history-item').count()).toBe(1);
     await showTab('favorites');
-    await page.waitForTimeout(500);
+    await expect.poll(() => answeredFor('addressbook.list', BOB.username), { timeout: 15_000 }).toBe(true);
+    await animationsDone(page);
     expect(await page.locator('#favorites .contact-name').count()).toBe(0);
     await shot('bob-favorites');
     for (const tab of ['messages', 'history', 'favorites', 'contacts']) {

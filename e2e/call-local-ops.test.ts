@@ -4,7 +4,7 @@
 // in-band DTMF heard at the far end, and an ICE restart after the notification socket dropped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { callPages } from './callPages';
+import { callPages, ICE_COLLECTION_MAX_MS } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 const USERS = {
@@ -398,8 +398,9 @@ describe('mid-call operations from this side', () => {
       USERS.bob.username,
     );
     await c.waitFor('alice', id, 'Ended');
-    // Past the candidate collection, when a second finish would have come.
-    await new Promise((r) => setTimeout(r, 1500));
+    // Past the candidate collection's own limit (it began before the call ended), when a second
+    // finish would have come.
+    await new Promise((r) => setTimeout(r, ICE_COLLECTION_MAX_MS));
     const changes = (await c.eventsOf('alice', 'call:stateChange')).filter((e) => e.callId === id);
     expect(changes).toEqual([
       expect.objectContaining({ previous: expect.objectContaining({ state: 'Initiating' }) }),
@@ -458,13 +459,22 @@ describe('mid-call operations from this side', () => {
     const [before] = socketsOf();
     // The check's read of the call answers late, after the call has ended.
     svc.control.delayNext('call.get', 4000);
+    const isCallRead = (r: { method(): string; url(): string }) =>
+      r.method() === 'GET' && /\/callControl\/callSessions\/[^/?]+(\?|$)/.test(r.url());
+    const readSent = c.page.alice.waitForRequest(isCallRead, { timeout: 30000 });
+    const readDone = c.page.alice.waitForEvent('requestfinished', { predicate: isCallRead, timeout: 30000 });
     expect(svc.control.dropSocket(before)).toBe(true);
     await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
-    await new Promise((r) => setTimeout(r, 500));
+    // The check's read of the call is on its way before bob hangs up.
+    await readSent;
     await sdk('bob', 'end', b);
     await c.waitFor('alice', a, 'Ended');
     await expect.poll(() => svc.control.requests('call.get').length, { timeout: 10000 }).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 500));
+    // The late answer has reached alice's page, and the tasks it queued there have run.
+    await readDone;
+    await c.run('alice', async () => {
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+    });
     const changes = (await c.eventsOf('alice', 'call:stateChange')).filter((e) => e.callId === a);
     expect(changes.filter((e) => e.previous?.state === 'Ended')).toEqual([]);
     const rows = await c.run(

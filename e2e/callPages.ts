@@ -13,6 +13,9 @@ export interface CallUser {
   [member: string]: unknown;
 }
 
+/** The longest the SDK pages collect ICE candidates for an offer or an answer. */
+export const ICE_COLLECTION_MAX_MS = 1000;
+
 export function callPages(svc: () => LocalService, pages: () => StaticServer, browser: () => Browser) {
   const page: Record<string, Page> = {};
 
@@ -21,7 +24,7 @@ export function callPages(svc: () => LocalService, pages: () => StaticServer, br
     await p.goto(pages().url + BLANK_PATH);
     await p.addScriptTag({ url: '/sdk.js' });
     await p.evaluate(
-      async ({ port, user, call }) => {
+      async ({ port, user, call, maxIce }) => {
         const w = window as any;
         w.events = [];
         // Keeps the shared WebRTC stack, to read the statistics of a call's session.
@@ -36,7 +39,7 @@ export function callPages(svc: () => LocalService, pages: () => StaticServer, br
               subscription: { protocol: 'http', server: '127.0.0.1', port },
               websocket: { protocol: 'ws', server: '127.0.0.1', port },
             },
-            call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000, ...call },
+            call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: maxIce, ...call },
           },
           [probe],
         );
@@ -44,26 +47,23 @@ export function callPages(svc: () => LocalService, pages: () => StaticServer, br
         w.sdk.connect({ username: user.username, password: user.password });
         w.session = (callId: string) =>
           w.stack.managers.sessionManager.get(w.sdk.call.getById(callId).webrtcSessionId);
-        w.inbound = async (callId: string) => {
+        w.inbound = async (callId: string, field = 'bytesReceived') => {
           const report = await w.session(callId).getStats();
-          let bytes = 0;
+          let count = 0;
           report.forEach((s: any) => {
-            if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
+            if (s.type === 'inbound-rtp' && s.kind === 'audio') count += s[field] ?? 0;
           });
-          return bytes;
+          return count;
         };
       },
-      { port: svc().port, user, call },
+      { port: svc().port, user, call, maxIce: ICE_COLLECTION_MAX_MS },
     );
-    // Set-up runs outside a test, so it waits with its own poll.
-    for (
-      let waited = 0;
-      !(await p.evaluate(() => (window as any).sdk.getConnection().isConnected));
-      waited += 50
-    ) {
-      if (waited > 10000) throw new Error(`${name} did not connect.`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    // Set-up runs outside a test: it waits in the page for the connection.
+    await p
+      .waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, { timeout: 10000 })
+      .catch(() => {
+        throw new Error(`${name} did not connect.`);
+      });
     page[name] = p;
   }
 
@@ -89,8 +89,9 @@ export function callPages(svc: () => LocalService, pages: () => StaticServer, br
   };
   const waitFor = (name: string, id: string, state: string) =>
     expect.poll(() => stateOf(name, id), { timeout: 15000 }).toBe(state);
-  const inbound = (name: string, id: string) =>
-    run(name, (i: string) => (window as any).inbound(i), id) as Promise<number>;
+  /** Audio bytes (or another count of the inbound audio stats, such as "packetsReceived") `name` has received on the call. */
+  const inbound = (name: string, id: string, field = 'bytesReceived') =>
+    run(name, ({ i, field }: any) => (window as any).inbound(i, field), { i: id, field }) as Promise<number>;
 
   /** `from` calls `to`, who answers; both calls connected. */
   const connect = async (

@@ -15,7 +15,10 @@ describe('audio, tones and the system call screen in Chromium under the simulate
   it('Android lists the real media devices, switches routes, follows a headset and guards a tone stop', async () => {
     const page = await open('android-12');
     const seen = await page.evaluate(async () => {
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // Polls (two seconds at most) until the simulated phone's event has had its effect.
+      const until = async (test: () => boolean) => {
+        for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+      };
       const sim = (window as any).VanduSimulator;
       const p = await (window as any).CPI.getInstance();
       await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -30,12 +33,12 @@ describe('audio, tones and the system call screen in Chromium under the simulate
       );
       await p.setActiveAudioDeviceToSpeakerPhone();
       sim.emit('headsetDetection', 'connect', 'wired');
-      await wait(20);
+      await until(() => plugged.length === 1 && routes.length === 2);
       const withHeadset = (await p.getMicrophoneList()).map((e: any) => e.label);
       const active = await p.getActiveAudioDevice();
       sim.emit('headsetDetection', 'disconnect', 'wired');
       await p.setActiveAudioDeviceToEarpiece();
-      await wait(20);
+      await until(() => plugged.length === 2 && routes.length === 4);
       await p.initTone('ring', 'ringtone', 'wav', 'tones', 'STREAM_RING');
       sim.script('media', 'stop', 'silent');
       await p.loopTone('ring');
@@ -71,7 +74,10 @@ describe('audio, tones and the system call screen in Chromium under the simulate
   it('iOS mocks the audio context and drives a pushed call answered on the call screen', async () => {
     const page = await open('ios-10');
     const seen = await page.evaluate(async () => {
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // Polls (two seconds at most) until the simulated phone's event has had its effect.
+      const until = async (test: () => boolean) => {
+        for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+      };
       const sim = (window as any).VanduSimulator;
       const p = await (window as any).CPI.getInstance();
       const ctx = new (window as any).AudioContext();
@@ -91,7 +97,7 @@ describe('audio, tones and the system call screen in Chromium under the simulate
         () => events.push('reject'),
       );
       sim.emit('callKit', 'answer', uuid);
-      await wait(20);
+      await until(() => events.some((e) => Array.isArray(e) && e[0] === 'answer'));
       await p.pushConnectCallSuccess(
         { uUId: uuid, name: 'sip:carol@example.com', displayName: 'Carol' },
         uuid,
@@ -107,9 +113,9 @@ describe('audio, tones and the system call screen in Chromium under the simulate
       await p.connectCall(uuid);
       sim.emit('callKit', 'dtmf', uuid, '5');
       sim.emit('callKit', 'dtmf', uuid, '5');
-      await wait(20);
+      await until(() => events.filter((e) => Array.isArray(e) && e[0] === 'dtmf').length === 2);
       sim.emit('callKit', 'end', uuid);
-      await wait(20);
+      await until(() => events.includes('end') && events.includes('stopAudio'));
       return { mocked, events };
     });
     expect(seen).toEqual({

@@ -38,9 +38,12 @@ describe('device services and watchers in Chromium under the simulated phone', (
     });
     const change = page.evaluate(async () => {
       const p = await (window as any).CPI.getInstance();
-      return new Promise((resolve) => p.onThemeChange(resolve));
+      const changed = new Promise((resolve) => p.onThemeChange(resolve));
+      (window as any).themeWatched = true;
+      return changed;
     });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    // The scheme changes once the handler is in.
+    await page.waitForFunction(() => (window as any).themeWatched === true);
     await page.emulateMedia({ colorScheme: 'light' });
     expect(await change).toEqual({ value: false, message: 'Dark mode is not enabled.' });
   });
@@ -50,8 +53,13 @@ describe('device services and watchers in Chromium under the simulated phone', (
     const seen = await page.evaluate(async () => {
       const sim = (window as any).VanduSimulator;
       const p = await (window as any).CPI.getInstance();
-      p.init({ networkOnlineStateTransitionTimer: 100, appStateTransitionTimer: 50 });
+      const NETWORK_MS = 100;
+      p.init({ networkOnlineStateTransitionTimer: NETWORK_MS, appStateTransitionTimer: 50 });
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // Polls (two seconds at most) until a change has had its effect.
+      const until = async (test: () => boolean | Promise<boolean>) => {
+        for (let i = 0; i < 200 && !(await test()); i++) await sleep(10);
+      };
       const log: string[] = [];
       await p.registerBackgroundEvent(
         () => log.push('immediate background'),
@@ -59,12 +67,14 @@ describe('device services and watchers in Chromium under the simulated phone', (
       );
       sim.emit('network', 'offline');
       sim.emit('activityEvents', 'change', false);
-      await sleep(10);
+      await until(async () => (await p.isOnline()) === false);
       const offline = await p.isOnline();
       sim.emit('network', 'online', '4g');
-      await sleep(20);
+      // Read well inside the return's debounce: a fifth of its timer.
+      await sleep(NETWORK_MS / 5);
       const beforeConfirm = await p.isOnline();
-      await sleep(200);
+      // Past the debounce and the delayed background handler: the new type and both handlers.
+      await until(async () => (await p.networkState()) === '4g' && log.length === 2);
       return { offline, beforeConfirm, type: await p.networkState(), log };
     });
     expect(seen).toEqual({

@@ -23,9 +23,20 @@ describe('WebRTC stack in Chromium', () => {
       const first = await t.negotiate(a, b);
       const roles = [a.peer.dtlsRole, b.peer.dtlsRole];
       const before = [await t.inboundPackets(b, 'audio'), await t.inboundPackets(b, 'video')];
-      await t.sleep(1500);
-      const after = [await t.inboundPackets(b, 'audio'), await t.inboundPackets(b, 'video')];
-      const backToA = await t.inboundPackets(a, 'video');
+      // Reads a count until it passes `from`, for ten seconds at most: the packets have come.
+      const past = async (read: () => Promise<number>, from: number) => {
+        for (let i = 0; i < 200; i++) {
+          const n = await read();
+          if (n > from) return n;
+          await t.sleep(50);
+        }
+        return read();
+      };
+      const after = [
+        await past(() => t.inboundPackets(b, 'audio'), before[0]),
+        await past(() => t.inboundPackets(b, 'video'), before[1]),
+      ];
+      const backToA = await past(() => t.inboundPackets(a, 'video'), 0);
 
       // The other side renegotiates: the answer keeps the role taken first.
       const second = await t.negotiate(b, a);
@@ -116,8 +127,12 @@ describe('WebRTC stack in Chromium', () => {
       await a.peer.replaceTrack(replacement.track, { trackId: video.id });
       const sending = a.peer.getSenders().map((s) => s.track?.id);
       const receivedBefore = await t.inboundPackets(b, 'video');
-      await t.sleep(1000);
-      const receivedAfter = await t.inboundPackets(b, 'video');
+      // Reads until the count passes the first, for ten seconds at most: the new track's packets came.
+      let receivedAfter = receivedBefore;
+      for (let i = 0; i < 200 && receivedAfter <= receivedBefore; i++) {
+        if (i) await t.sleep(50);
+        receivedAfter = await t.inboundPackets(b, 'video');
+      }
 
       const tones: string[] = [];
       const sent = a.peer.sendDTMF(

@@ -205,7 +205,11 @@ async function oneCallByScreens(
     };
     document.addEventListener('pointerdown', note, true);
   })()`);
+  // Each person holds a phone of their own in front of them: the page that is tapped is the one in
+  // front (a page behind another draws no frames, and a tap then waits for it to settle).
+  await alice.bringToFront();
   await call.click();
+  await bob.bringToFront();
   await bob.locator('.incoming-call-popup.modal-in .call-button.answer').click({ timeout: 15000 });
   const connectedAt = (side: Side) =>
     side.page.evaluate(() => (window as any).benchConnected as Promise<number>);

@@ -206,7 +206,7 @@ async function oneCallByScreens(
     document.addEventListener('pointerdown', note, true);
   })()`);
   // Each person holds a phone of their own in front of them: the page that is tapped is the one in
-  // front (a page behind another draws no frames, and a tap then waits for it to settle).
+  // front (a tap on a page that is not waited about 1.7 s for its control to count as settled).
   await alice.bringToFront();
   await call.click();
   await bob.bringToFront();

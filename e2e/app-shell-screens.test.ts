@@ -240,7 +240,6 @@ describe('the shell and the login screens', () => {
   it('the start-up page opens the report popup; afterwards the back key moves the application away', async () => {
     await page.locator('.page[data-name="startup"] .login-report').click();
     await reportOpensAndBackCloses('startup');
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').clearHistory());
     expect(await popupStack()).toEqual([]);
     await backKey();
     await expect.poll(containerCalls).toContain('moveToBackground');

@@ -55,10 +55,15 @@ describe('application in a plain Chromium page', () => {
     await mkdir(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: path.join(ARTIFACTS, 'app-browser-login-road.png') });
 
+    // After the container-update check the start reads the upgrade date: it logs the one it
+    // found, where a missing one would run the reset again.
+    const checked = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('Existing upgrade date'),
+      timeout: 10_000,
+    });
     await page.reload();
     await onLoginRoad(page);
-    // Give the container-update check and a reset (were it to run again) their turn.
-    await page.waitForTimeout(300);
+    await checked;
     expect(await page.evaluate(() => localStorage.getItem('upgradeDate'))).toBe(seen.upgradeDate);
     expect(failures).toEqual([]);
   });

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { signInThroughScreens } from './appPage';
+import { chooseCallingMode, signInThroughScreens } from './appPage';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
@@ -61,9 +61,7 @@ describe('the application in the desktop container', () => {
     expect(
       await alice.evaluate(() => (window as any).VeltoApp.injector.get('appScope').isContainerUptodate),
     ).toBe(true);
-    await alice.evaluate(() => {
-      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
-    });
+    await chooseCallingMode(alice, 'Internet Connection');
     await alice.locator('.toolbar a[href="#dialpad"]').click();
     await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
     // The desktop's keys answer the mouse.

@@ -6,7 +6,7 @@ import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import { startBrowser, type Browser } from './harness';
-import { activePage, submitLogin, waitForHome, waitForStart } from './appPage';
+import { activePage, screenshotAtRest, submitLogin, waitForHome, waitForStart } from './appPage';
 
 // One device handed from alice to bob, through the screens only. Alice signs in, searches her
 // contacts, chats and calls; she logs out through the side panel and bob signs in on the same
@@ -58,20 +58,20 @@ function dumpStorage(page: Page): Promise<Dump> {
       if (!name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.addEventListener('success', () => resolve(open.result));
+        open.addEventListener('error', () => reject(open.error));
       });
       for (const store of Array.from(db.objectStoreNames)) {
         const rows = await new Promise<[unknown, unknown][]>((resolve, reject) => {
           const read = db.transaction(store).objectStore(store).openCursor();
           const found: [unknown, unknown][] = [];
-          read.onsuccess = () => {
+          read.addEventListener('success', () => {
             const cursor = read.result;
             if (!cursor) return resolve(found);
             found.push([cursor.key, cursor.value]);
             cursor.continue();
-          };
-          read.onerror = () => reject(read.error);
+          });
+          read.addEventListener('error', () => reject(read.error));
         });
         for (const [key, value] of rows) indexedDb.push(`${name}/${store}/${text(key)}=${text(value)}`);
       }
@@ -99,8 +99,7 @@ describe.each([
   const tokens: string[] = [];
   const tag = remember ? 'remember' : 'forget';
   const shot = async (name: string) => {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(ARTIFACTS, `app-device-handover-${tag}-${name}.png`) });
+    await screenshotAtRest(page, path.join(ARTIFACTS, `app-device-handover-${tag}-${name}.png`));
   };
   const showTab = async (tab: string) => {
     await page.locator(`.toolbar-bottom .tab-link[href="#${tab}"]`).click();

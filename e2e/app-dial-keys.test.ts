@@ -13,6 +13,7 @@ import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import {
   activePage,
+  chooseCallingMode,
   openApp,
   openAppFor,
   screenshotAtRest,
@@ -77,33 +78,24 @@ describe('placing a call, its position and dial keys in the application', () => 
   });
 
   it('with the calling mode blocked, Call shows the warning in words, not its text key', async () => {
-    await inApp(alice, () => {
-      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'NONE');
-    });
-    await alice.locator('.toolbar a[href="#dialpad"]').click();
-    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
-    for (const k of ['1', '0', '2']) {
-      await alice.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchstart');
-      await alice.locator(`.dialpad-key[data-key="${k}"]`).dispatchEvent('touchend');
-    }
-    await alice.locator('.dialpad-call').click();
+    await chooseCallingMode(alice, 'Blocked');
+    // The blocked mode takes the home dial pad's keys away; a contact's Call still answers with
+    // the warning.
+    await alice.locator('.tabbar a[href="#contacts"]').click();
+    await alice.locator('#contactText').fill('bob');
+    await alice.locator('#contacts .contact-row .contact-item', { hasText: 'Bob' }).first().click();
+    await alice.locator('#contacts .accordion-call').first().click();
     await expect
       .poll(() => alice.locator('.notification').allInnerTexts())
       .toContainEqual(expect.stringContaining("Calling mode is configured as 'Blocked'."));
     expect((await alice.locator('.notification').allInnerTexts()).join()).not.toContain('CALL.INFO');
     await shot('mode-blocked');
-    for (let i = 0; i < 3; i++) {
-      await alice.locator('.dialpad-backspace').dispatchEvent('pointerdown');
-      await alice.locator('.dialpad-backspace').dispatchEvent('pointerup');
-    }
-    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('');
+    await alice.locator('#contactText').fill('');
   });
 
   it('alice dials 102 on the home dial pad: each key highlights and plays its dial-pad tone; Call reaches bob', async () => {
-    await inApp(alice, () => {
-      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
-      (window as any).VanduSimulator.clearCalls();
-    });
+    await chooseCallingMode(alice, 'Internet Connection');
+    await inApp(alice, () => (window as any).VanduSimulator.clearCalls());
     await alice.locator('.toolbar a[href="#dialpad"]').click();
     await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
     const key = (k: string) => alice.locator(`.dialpad-key[data-key="${k}"]`);

@@ -13,6 +13,7 @@ import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import {
   activePage,
+  chooseCallingMode,
   openAppFor,
   screenshotAtRest,
   signInThroughScreens,
@@ -98,7 +99,6 @@ describe('calls without a position', () => {
         simulator.script('geolocation', 'requestPermission', 1, Number.POSITIVE_INFINITY);
         // No SIM card: an emergency call goes over the internet, through the call page.
         simulator.script('sim', 'getSimInfo', { simCheck: false }, Number.POSITIVE_INFINITY);
-        for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
       });
       await signInThroughScreens(page, service.port, user);
       await page.waitForFunction(
@@ -106,6 +106,7 @@ describe('calls without a position', () => {
         null,
         { timeout: 15_000 },
       );
+      await chooseCallingMode(page, 'Internet Connection');
     }
     await c.signIn('bob', USERS.bob);
     await c.signIn('desk', DESK);

@@ -159,23 +159,26 @@ describe('the login screens in Chromium', () => {
   it('shows the login page in each of the seven languages saved on the container', async () => {
     const seen: Record<string, string | null> = {};
     for (const key of ['en', 'fr', 'pt', 'de', 'es', 'ko', 'ja']) {
+      // The phone keeps the choice in its preferences store under the content id and "-language";
+      // the application picks it up when it starts again.
       await page.evaluate(async (key) => {
-        const injector = (window as any).VeltoApp.injector;
-        const cpi = injector.get('cpiService');
-        await cpi.saveLanguage(key);
-        const saved = await cpi.getSavedLanguage();
-        // A table other than English is loaded when its language is first chosen.
-        const translate = injector.get('translateService');
-        await translate.loadLanguage(saved);
-        injector.get('appScope').languageData = translate.getLanguageData(saved);
-        injector.get('viewService').updateImmediate();
+        const preferences = (window as any).Vandu.preferences;
+        const id = await new Promise((ok, fail) => preferences.fetch('id', ok, fail));
+        await new Promise((ok, fail) => preferences.store(`${String(id)}-language`, key, ok, fail));
       }, key);
-      const info = page.locator('.portal-form .login-info');
+      await page.reload();
+      await waitForStart(page);
+      const info = page.locator('.portal-form .login-info, .startup-form .login-info').first();
+      // The application shows the table of the saved language.
       await expect
         .poll(() =>
-          page.evaluate(() => (window as any).VeltoApp.injector.get('appScope').languageData?.LOGIN?.INFO),
+          page.evaluate((key) => {
+            const injector = (window as any).VeltoApp.injector;
+            const shown = injector.get('appScope').languageData;
+            return !!shown?.LOGIN?.INFO && shown === injector.get('translateService').getLanguageData(key);
+          }, key),
         )
-        .toBeTruthy();
+        .toBe(true);
       const expected = await page.evaluate(
         () => (window as any).VeltoApp.injector.get('appScope').languageData.LOGIN.INFO,
       );

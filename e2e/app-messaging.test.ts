@@ -13,7 +13,7 @@ import { loadUserFile } from '../localservice/users';
 import { startLocalService, type LocalService } from '../localservice';
 import { call, login } from '../localservice/testSupport';
 import { startBrowser, type Browser } from './harness';
-import { screenshotAtRest, signInThroughScreens } from './appPage';
+import { animationsDone, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -33,10 +33,14 @@ describe('instant messaging in the application', () => {
   const texts = (selector: string) =>
     page.$$eval(selector, (els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()));
   const rows = () => texts(`${LIST} .chat-text`);
+  let sentInSecond = 0;
   /** Sends a message on the local service as `from`, as another client of that user would. */
   const send = async (from: typeof ALICE, to: string, text: string) => {
-    // The service counts time in seconds: one message a second keeps their order.
-    await new Promise((r) => setTimeout(r, 1100));
+    // The service counts time in seconds: one message a second keeps their order, so a message
+    // waits for the second after the one the last message went in.
+    while (Math.floor(Date.now() / 1000) <= sentInSecond)
+      await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000) + 5));
+    sentInSecond = Math.floor(Date.now() / 1000);
     const token = (await login(service, from.username, from.password)).body.success.access_token;
     const query = new URLSearchParams({ to, txt: text });
     expect((await call(service, 'GET', `/yarv/v2.0/rm/send?${query}`, { token })).status).toBe(200);
@@ -53,27 +57,44 @@ describe('instant messaging in the application', () => {
         .getBoundingClientRect();
       return !!last && last.bottom <= Math.min(box.bottom, bar.top) + 1 && last.top >= box.top - 1;
     }, LIST);
+  /**
+   * Waits until the chat list shows other rows than `shown` (a page came in or the window moved);
+   * a scroll at an edge with nothing more to show gives up after a second.
+   */
+  const rowsChangeFrom = (shown: string[]) =>
+    page
+      .waitForFunction(
+        ({ selector, shown }) => {
+          const now = [...document.querySelectorAll(`${selector} .chat-text`)].map((e) =>
+            (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
+          );
+          return now.length !== shown.length || now.some((t, i) => t !== shown[i]);
+        },
+        { selector: LIST, shown },
+        { timeout: 1000 },
+      )
+      .catch(() => undefined);
   /** Scrolls the chat list to its top until `done` holds or the tries run out. */
   const pageBack = async (done: (shown: string[]) => boolean) => {
-    for (let i = 0; i < 40 && !done(await rows()); i++) {
+    for (let i = 0, shown = await rows(); i < 40 && !done(shown); i++, shown = await rows()) {
       await page.evaluate((selector) => {
         const list = document.querySelector(selector)!;
         list.scrollTop = 0;
         list.dispatchEvent(new Event('scroll'));
       }, LIST);
-      await page.waitForTimeout(300);
+      await rowsChangeFrom(shown);
     }
     return rows();
   };
   /** Scrolls the chat list to its bottom until `done` holds or the tries run out. */
   const pageDown = async (done: (shown: string[]) => boolean) => {
-    for (let i = 0; i < 40 && !done(await rows()); i++) {
+    for (let i = 0, shown = await rows(); i < 40 && !done(shown); i++, shown = await rows()) {
       await page.evaluate((selector) => {
         const list = document.querySelector(selector)!;
         list.scrollTop = list.scrollHeight;
         list.dispatchEvent(new Event('scroll'));
       }, LIST);
-      await page.waitForTimeout(300);
+      await rowsChangeFrom(shown);
     }
     return rows();
   };
@@ -91,8 +112,10 @@ describe('instant messaging in the application', () => {
   const foreground = () =>
     page.evaluate(async () => {
       const sim = (window as any).VanduSimulator;
+      const appScope = (window as any).VeltoApp.injector.get('appScope');
+      const background = new Promise((r) => appScope.$on('APP_IN_BACKGROUND_EVENT', r));
       sim.emit('activityEvents', 'change', false);
-      await new Promise((r) => setTimeout(r, 200));
+      await background;
       sim.emit('activityEvents', 'change', true);
     });
 
@@ -150,7 +173,7 @@ describe('instant messaging in the application', () => {
     for (const line of ['one', 'two', 'three', 'four']) {
       await field.pressSequentially(line, { delay: 30 });
       await field.press('Shift+Enter');
-      await page.waitForTimeout(150);
+      await expect.poll(() => field.inputValue()).toMatch(new RegExp(`${line}\n$`));
     }
     await expect
       .poll(() => field.evaluate((el) => el.getBoundingClientRect().height))
@@ -220,7 +243,7 @@ describe('instant messaging in the application', () => {
     const rows = page.locator('.im-detail-popup .im-detail-row');
     expect(await rows.count()).toBe(20);
     // Scrolled to its start (the popup opens at its newest rows), the first row sits below the bar.
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     const [bar, first] = await page.evaluate(async () => {
       const card = document.querySelector<HTMLElement>('.im-detail-popup .im-detail-card')!;
       card.scrollTop = 0;

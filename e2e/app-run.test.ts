@@ -51,25 +51,27 @@ describe('application start, back key and background moves in Chromium', () => {
   });
 
   it('the back key closes an open popup first, then moves the application to the background', async () => {
-    const seen = await page.evaluate(async () => {
-      const w = window as any;
-      const injector = w.VeltoApp.injector;
-      const pk = injector.get('PageKit');
-      const sim = w.VanduSimulator;
-      pk.clearHistory();
-      pk.openPopup('.report-issue-popup');
-      await new Promise((r) => setTimeout(r, 500));
-      sim.clearCalls();
-      sim.emit('lifecycle', 'backbutton');
-      await new Promise((r) => setTimeout(r, 500));
-      const afterFirst = { stack: pk.getPopupStack().length, calls: sim.calls.map((c: any) => c.operation) };
-      sim.emit('lifecycle', 'backbutton');
-      await new Promise((r) => setTimeout(r, 200));
-      return { afterFirst, afterSecond: sim.calls.map((c: any) => c.operation) };
-    });
-    expect(seen.afterFirst.stack).toBe(0);
-    expect(seen.afterFirst.calls).not.toContain('moveToBackground');
-    expect(seen.afterSecond).toContain('moveToBackground');
+    const popup = page.locator('.report-issue-popup.modal-in');
+    const backKey = () =>
+      page.evaluate(() => {
+        const sim = (window as any).VanduSimulator;
+        sim.clearCalls();
+        sim.emit('lifecycle', 'backbutton');
+      });
+    const containerCalls = () =>
+      page.evaluate(() => (window as any).VanduSimulator.calls.map((c: any) => c.operation) as string[]);
+    await page.locator('.page[data-name="startup"] .login-report').click();
+    await popup.waitFor({ state: 'visible' });
+    await backKey();
+    await popup.waitFor({ state: 'detached' });
+    const afterFirst = {
+      stack: await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getPopupStack().length),
+      calls: await containerCalls(),
+    };
+    expect(afterFirst.stack).toBe(0);
+    expect(afterFirst.calls).not.toContain('moveToBackground');
+    await backKey();
+    await expect.poll(containerCalls).toContain('moveToBackground');
   });
 
   it('signed in, going to the background and back sets the application state and sends both events', async () => {
@@ -84,11 +86,15 @@ describe('application start, back key and background moves in Chromium', () => {
       const heard: string[] = [];
       appScope.$on('APP_IN_BACKGROUND_EVENT', () => heard.push('background:' + appScope.appState));
       appScope.$on('APP_IN_FOREGROUND_EVENT', () => heard.push('foreground:' + appScope.appState));
+      // Resolves once the application has sent the event `name`.
+      const sent = (name: string) => new Promise((r) => appScope.$on(name, r));
+      const background = sent('APP_IN_BACKGROUND_EVENT');
       w.VanduSimulator.emit('activityEvents', 'change', false);
-      await new Promise((r) => setTimeout(r, 100));
+      await background;
       const inBackground = appScope.isInBackground;
+      const foreground = sent('APP_IN_FOREGROUND_EVENT');
       w.VanduSimulator.emit('activityEvents', 'change', true);
-      await new Promise((r) => setTimeout(r, 100));
+      await foreground;
       return { heard, inBackground, back: appScope.isInBackground };
     });
     expect(seen).toEqual({

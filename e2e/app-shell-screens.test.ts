@@ -31,22 +31,27 @@ describe('the shell and the login screens', () => {
     page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
   const popupStack = () =>
     page.evaluate(() => [...(window as any).VeltoApp.injector.get('PageKit').getPopupStack()]);
-  /** Presses the Android back key and gives what the container was asked to do meanwhile. */
+  /** What the container was asked to do since the back key was last pressed. */
+  const containerCalls = () =>
+    page.evaluate(
+      () => (window as any).VanduSimulator.calls.map((c: { operation: string }) => c.operation) as string[],
+    );
+  /** Presses the Android back key. */
   const backKey = () =>
-    page.evaluate(async () => {
+    page.evaluate(() => {
       const sim = (window as any).VanduSimulator;
       sim.clearCalls();
       sim.emit('lifecycle', 'backbutton');
-      await new Promise((r) => setTimeout(r, 500));
-      return sim.calls.map((c: { operation: string }) => c.operation) as string[];
     });
   /** Taps a report entry; the popup opens and the back key closes it, then works as before. */
   const reportOpensAndBackCloses = async (name: string) => {
     await page.locator(REPORT_POPUP).waitFor({ state: 'visible', timeout: 5000 });
     await expect.poll(popupStack).toEqual(['.report-issue-popup']);
     await shot(`report-${name}`);
-    expect(await backKey()).not.toContain('moveToBackground');
+    await backKey();
     await page.locator(REPORT_POPUP).waitFor({ state: 'detached', timeout: 5000 });
+    // The back key's work ends with the closed popup: the application stayed in front.
+    expect(await containerCalls()).not.toContain('moveToBackground');
     expect(await popupStack()).toEqual([]);
   };
 
@@ -235,8 +240,8 @@ describe('the shell and the login screens', () => {
   it('the start-up page opens the report popup; afterwards the back key moves the application away', async () => {
     await page.locator('.page[data-name="startup"] .login-report').click();
     await reportOpensAndBackCloses('startup');
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').clearHistory());
     expect(await popupStack()).toEqual([]);
-    expect(await backKey()).toContain('moveToBackground');
+    await backKey();
+    await expect.poll(containerCalls).toContain('moveToBackground');
   });
 });

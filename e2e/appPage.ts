@@ -203,3 +203,32 @@ export async function screenshotAtRest(page: Page, file: string): Promise<void> 
   await animationsDone(page);
   await page.screenshot({ path: file });
 }
+
+/**
+ * Sets the calling mode of both networks (Wi-Fi and cellular data) on the Settings page, as a user
+ * does: from the home page, the side panel's Settings entry, each calling-mode row's sheet with
+ * the option `label` (its text, as "Blocked" or "Internet Connection"), then the page's close
+ * control back to the home page.
+ */
+export async function chooseCallingMode(page: Page, label: string): Promise<void> {
+  // A page behind another tab gets no animation frames: the sheets would never come to rest.
+  await page.bringToFront();
+  await page.locator('.page-current[data-name="home-page"] .side-menu-button').click();
+  await page.locator('#menu-settings').click();
+  const settings = page.locator('.page-current[data-name="settings"]');
+  await settings.waitFor();
+  // The side panel slides out and its backdrop goes before the page takes taps.
+  await page.locator('.panel-right.panel-in').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !document.querySelector('.panel-backdrop.backdrop-in'));
+  for (const row of ['.settings-calling-wifi', '.settings-calling-cellular']) {
+    await settings.locator(row).click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await sheet.waitFor();
+    await sheet.locator('.actions-button', { hasText: label }).first().click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !document.querySelector('.actions-backdrop.backdrop-in'));
+    await settings.locator(`${row} .item-after`, { hasText: label }).waitFor();
+  }
+  await settings.locator('.settings-chat').click();
+  await page.locator('.page-current[data-name="home-page"]').waitFor();
+}

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login } from '../localservice/testSupport';
-import { openApp, screenshotAtRest, signInThroughScreens, type AppPage, watchCalls } from './appPage';
+import { chooseCallingMode, openApp, screenshotAtRest, signInThroughScreens, type AppPage, watchCalls } from './appPage';
 import { callPages } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 import { callPageTimers } from '../app/callscreen/callscreenConstants';
@@ -395,9 +395,13 @@ describe('the in-call screen road', () => {
       for (let i = 0; i < 8 && (await rows()).at(-1) !== 'Message 130 from Bob Baker'; i++)
         await alice.evaluate(async () => {
           const list = document.getElementById('call-message-list')!;
+          const newest = () => [...list.querySelectorAll('.chat-text')].at(-1)?.textContent;
+          const before = newest();
           list.scrollTop = list.scrollHeight;
           list.dispatchEvent(new Event('scroll'));
-          await new Promise((r) => setTimeout(r, 300));
+          // The next rows come in; at the end of the list nothing changes and the wait ends at a second.
+          for (const until = Date.now() + 1000; newest() === before && Date.now() < until; )
+            await new Promise((r) => setTimeout(r, 20));
         });
       expect((await rows()).at(-1)).toBe('Message 130 from Bob Baker');
     });
@@ -527,9 +531,7 @@ describe('the in-call screen road', () => {
   });
 
   it("a call started from bob's chat keeps his name as the title once it starts", async () => {
-    await alice.evaluate(() => {
-      for (const network of ['wifi', 'cellular']) localStorage.setItem(`${network}_callingMode`, 'VoIP');
-    });
+    await chooseCallingMode(alice, 'Internet Connection');
     await inApp((i) =>
       i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
     );

@@ -117,8 +117,8 @@ export async function openBob(
       const connector = (w.connector = w.BackendConnector.create({
         logs: { logLevel: 'silent', logActions: false },
         tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+        portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
       }));
-      connector.updateConfig({ portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } } });
       connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
       connector.tokenManagement.initTokenManagement({
         params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },

@@ -65,8 +65,9 @@ describe('the popup and the banners in Chromium, raised through the registry', (
       callId: 'call-1',
       action: 'audioAnswer',
     });
-    // There is no such call: the call page has nothing to answer, and alice goes home.
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('home-page'));
+    // There is no such call: the call page has nothing to answer, and alice goes home with its
+    // back control.
+    await page.locator('.page[data-name="call"] [data-control="nav-back"]:visible').click();
     await page.waitForFunction(
       () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName() === 'home-page',
     );

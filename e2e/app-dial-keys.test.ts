@@ -112,6 +112,17 @@ describe('placing a call, its position and dial keys in the application', () => 
       ['tones/dtmf0_dial.wav', 'ring'],
       ['tones/dtmf2_dial.wav', 'ring'],
     ]);
+    // Backspace takes the digits away one by one; she types them again and calls.
+    for (let i = 0; i < 3; i++) {
+      await alice.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+      await alice.locator('.dialpad-backspace').dispatchEvent('pointerup');
+    }
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('');
+    for (const k of ['1', '0', '2']) {
+      await key(k).dispatchEvent('touchstart');
+      await key(k).dispatchEvent('touchend');
+    }
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('102');
 
     await alice.locator('.dialpad-call').click();
     bobCall = await ringingCall(bob);

@@ -1,9 +1,16 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Three projects: plain Node tests, DOM tests in happy-dom (files named *.dom.test.ts),
 // and browser tests under e2e/ that drive Chromium against the local service.
-// Browser test files run at once; E2E_WORKERS in the environment changes the number.
-const E2E_WORKERS = Number(process.env.E2E_WORKERS) > 0 ? Number(process.env.E2E_WORKERS) : 6;
+// Browser test files run at once: eight on a machine of twelve cores or more, else six;
+// E2E_WORKERS in the environment changes the number.
+const E2E_WORKERS =
+  Number(process.env.E2E_WORKERS) > 0
+    ? Number(process.env.E2E_WORKERS)
+    : availableParallelism() >= 12
+      ? 8
+      : 6;
 
 export default defineConfig({
   test: {

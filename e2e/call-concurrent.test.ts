@@ -2,37 +2,18 @@
 // one side that overlap, offers of both sides that cross, both hanging up at once, and an answer
 // the service refuses. Every call ends where it should be and carries audio both ways where it
 // goes on.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CALL_USERS, callSuite } from './callPages';
 
-const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-};
+const USERS = { alice: CALL_USERS.alice, bob: CALL_USERS.bob };
 
 describe('both people acting on one call at once', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  const c = callPages(
-    () => svc,
-    () => pages,
-    () => browser,
-  );
+  const world = callSuite(USERS);
+  const { c } = world;
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(USERS) });
-    pages = await serveDist();
-    browser = await startBrowser();
     await c.signIn('alice', USERS.alice);
     await c.signIn('bob', USERS.bob);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   const op = (name: string, what: 'hold' | 'unhold', id: string) =>
@@ -130,11 +111,11 @@ describe('both people acting on one call at once', () => {
     // The ringing update and the first audit of bob's call have gone, so the refusal meets the answer.
     const leg = (await c.callOf('bob', toCall)).wrtcsSessionId as string;
     await expect
-      .poll(() => svc.control.requests('call.update').filter((r) => r.path.includes(leg)).length, {
+      .poll(() => world.svc.control.requests('call.update').filter((r) => r.path.includes(leg)).length, {
         timeout: 10000,
       })
       .toBeGreaterThanOrEqual(2);
-    svc.control.failNext('call.update', { status: 500 });
+    world.svc.control.failNext('call.update', { status: 500 });
     await c.run('bob', (i: string) => (window as any).sdk.call.answer(i, { audio: true }), toCall);
     await expect
       .poll(

@@ -2,40 +2,20 @@
 // signed-in pages: hold and resume from either side, start and stop video, a refused update rolled
 // back, direct and consultative transfer to carol, join, the camera replaced by a canvas stream,
 // in-band DTMF heard at the far end, and an ICE restart after the notification socket dropped.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { callPages, ICE_COLLECTION_MAX_MS } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CALL_USERS, callSuite, ICE_COLLECTION_MAX_MS } from './callPages';
 
-const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
-};
+const USERS = { alice: CALL_USERS.alice, bob: CALL_USERS.bob, carol: CALL_USERS.carol };
 type Name = keyof typeof USERS;
 
 describe('mid-call operations from this side', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  const c = callPages(
-    () => svc,
-    () => pages,
-    () => browser,
-  );
+  const world = callSuite(USERS);
+  const { c } = world;
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(USERS) });
-    pages = await serveDist();
-    browser = await startBrowser();
     // Audits only at the start of a call, so that a scripted failure meets the request it is for.
     for (const name of Object.keys(USERS) as Name[])
       await c.signIn(name, USERS[name], { callAuditTimer: 600000 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   const sdk = (name: string, op: string, ...args: unknown[]) =>
@@ -108,7 +88,7 @@ describe('mid-call operations from this side', () => {
     const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username);
     await sdk('alice', 'hold', a);
     await c.waitFor('alice', a, 'On Hold');
-    svc.control.failNext('call.update', { status: 500 });
+    world.svc.control.failNext('call.update', { status: 500 });
     await sdk('alice', 'unhold', a);
     await expect
       .poll(
@@ -126,7 +106,7 @@ describe('mid-call operations from this side', () => {
     await c.audioFlows('bob', b);
 
     // Chromium cannot go on after a refused hold: the call ends, and the service ends bob's too.
-    svc.control.failNext('call.update', { status: 500 });
+    world.svc.control.failNext('call.update', { status: 500 });
     await sdk('alice', 'hold', a);
     await c.waitFor('alice', a, 'Ended');
     await c.waitFor('bob', b, 'Ended');
@@ -369,8 +349,10 @@ describe('mid-call operations from this side', () => {
         a,
       );
     const before = await ufrag();
-    const [socket] = svc.control.subscriptions().find((s) => s.username === USERS.alice.username)!.sockets;
-    expect(svc.control.dropSocket(socket)).toBe(true);
+    const [socket] = world.svc.control
+      .subscriptions()
+      .find((s) => s.username === USERS.alice.username)!.sockets;
+    expect(world.svc.control.dropSocket(socket)).toBe(true);
     await sdk('alice', 'restartMedia', a);
     await expect
       .poll(async () => (await c.eventsOf('alice', 'call:mediaRestart')).length, { timeout: 30000 })
@@ -421,11 +403,11 @@ describe('mid-call operations from this side', () => {
     const leg = (await c.callOf('bob', b)).wrtcsSessionId as string;
     // The ringing update and the first audit of bob's call have gone, so the refusal meets the answer.
     await expect
-      .poll(() => svc.control.requests('call.update').filter((r) => r.path.includes(leg)).length, {
+      .poll(() => world.svc.control.requests('call.update').filter((r) => r.path.includes(leg)).length, {
         timeout: 10000,
       })
       .toBeGreaterThanOrEqual(2);
-    svc.control.failNext('call.update', { status: 500 });
+    world.svc.control.failNext('call.update', { status: 500 });
     await sdk('bob', 'answer', b, { audio: true });
     await expect
       .poll(
@@ -455,21 +437,23 @@ describe('mid-call operations from this side', () => {
     const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username);
     await c.run('alice', () => (window as any).sdk.updateConfig({ call: { resyncOnConnect: true } }));
     const socketsOf = () =>
-      svc.control.subscriptions().find((s) => s.username === USERS.alice.username)!.sockets;
+      world.svc.control.subscriptions().find((s) => s.username === USERS.alice.username)!.sockets;
     const [before] = socketsOf();
     // The check's read of the call answers late, after the call has ended.
-    svc.control.delayNext('call.get', 4000);
+    world.svc.control.delayNext('call.get', 4000);
     const isCallRead = (r: { method(): string; url(): string }) =>
       r.method() === 'GET' && /\/callControl\/callSessions\/[^/?]+(\?|$)/.test(r.url());
     const readSent = c.page.alice.waitForRequest(isCallRead, { timeout: 30000 });
     const readDone = c.page.alice.waitForEvent('requestfinished', { predicate: isCallRead, timeout: 30000 });
-    expect(svc.control.dropSocket(before)).toBe(true);
+    expect(world.svc.control.dropSocket(before)).toBe(true);
     await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
     // The check's read of the call is on its way before bob hangs up.
     await readSent;
     await sdk('bob', 'end', b);
     await c.waitFor('alice', a, 'Ended');
-    await expect.poll(() => svc.control.requests('call.get').length, { timeout: 10000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => world.svc.control.requests('call.get').length, { timeout: 10000 })
+      .toBeGreaterThan(0);
     // The late answer has reached alice's page, and the tasks it queued there have run.
     await readDone;
     await c.run('alice', async () => {

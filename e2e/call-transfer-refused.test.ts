@@ -1,37 +1,17 @@
 // A direct transfer whose target refuses the new call, in Chromium with three people signed in on
 // SDK pages: the transferring side's transfer finishes with its failure, and its call is still
 // there to end.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CALL_USERS, callSuite } from './callPages';
 
-const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
-};
+const USERS = { alice: CALL_USERS.alice, bob: CALL_USERS.bob, carol: CALL_USERS.carol };
 
 describe('a refused direct transfer', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  const c = callPages(
-    () => svc,
-    () => pages,
-    () => browser,
-  );
+  const world = callSuite(USERS);
+  const { c } = world;
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(USERS) });
-    pages = await serveDist();
-    browser = await startBrowser();
     for (const name of ['alice', 'bob', 'carol'] as const) await c.signIn(name, USERS[name]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   it('the target rejects: the transfer finishes with its failure and the call is left to end', async () => {

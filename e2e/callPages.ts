@@ -1,9 +1,9 @@
 // Pages with the sdk bundle, each signed in as a user of the local service, for the call tests:
 // one page per user, the SDK's events kept in `events`, the WebRTC stack in `stack`.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { LocalService } from '../localservice';
-import { BLANK_PATH, type Browser, type StaticServer } from './harness';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 export interface CallUser {
   username: string;
@@ -11,6 +11,44 @@ export interface CallUser {
   displayName: string;
   numbers: string[];
   [member: string]: unknown;
+}
+
+/** The people of the call tests, each with one number. */
+export const CALL_USERS = {
+  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
+  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
+  carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+} satisfies Record<string, CallUser>;
+
+/**
+ * One test file's local service holding `users`, the built pages and a browser, started before
+ * its tests and stopped after them, with the SDK pages over them (`c`). Hooks the file adds after
+ * this call run once these are up.
+ */
+export function callSuite(users: Record<string, CallUser>) {
+  let svc: LocalService;
+  let pages: StaticServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    svc = await startLocalService({ users: Object.values(users) });
+    pages = await serveDist();
+    browser = await startBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await svc?.stop();
+  });
+  return {
+    c: callPages(
+      () => svc,
+      () => pages,
+      () => browser,
+    ),
+    get svc() {
+      return svc;
+    },
+  };
 }
 
 /** The longest the SDK pages collect ICE candidates for an offer or an answer. */

@@ -13,7 +13,13 @@ export function areaOf(relPath) {
 }
 
 // Public entries that the application may import from the layers below it.
-const PUBLIC_ENTRIES = new Set(['sdk/index.ts', 'connector/index.ts', 'platform/index.ts']);
+const PUBLIC_ENTRIES = new Set([
+  'sdk/index.ts',
+  'sdk/shared.ts',
+  'connector/index.ts',
+  'platform/index.ts',
+  'platform/shared.ts',
+]);
 
 // What each area may import (besides itself).
 const ALLOWED = {

@@ -59,7 +59,7 @@ describe('the call handling modules', () => {
       'lastCallService',
       'mergeCallController',
       'audioTonesService',
-    ])
+    ] as const)
       expect(injector.get(name), name).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 // module), the call intake, the system call screen and redial, the last call record, the
 // conference room with its page and the merge popup. Collaborators of other subsystems are asked
 // for by name when used, so a build without them (push models, message service) still runs.
-import { appModules, type Injector } from '../shell/injector/registry';
+import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -52,7 +52,7 @@ appModules
         getConf: (key, fallback) => custom.getConf(key, fallback),
         webStorage: host.localStorage,
         after,
-        optional: (name: string) => registry.optional(name),
+        optional: (name: string) => registry.optional(name as ComponentName),
         translate: textOf(registry, appScope),
       }),
   );
@@ -84,7 +84,7 @@ appModules.module('conversation', defined(['call.callHandler', 'baseApp.backendC
       velto,
       backendConnector: connector,
       after,
-      optional: (name: string) => registry.optional(name),
+      optional: (name: string) => registry.optional(name as ComponentName),
     }),
 );
 
@@ -202,7 +202,7 @@ interface Mount {
 
 function mountParts(registry: Injector): Mount | null {
   if (!registry.has('hostDocument') || !registry.has('refreshCycle')) return null;
-  const appScope = registry.get<Scope>('appScope');
+  const appScope = registry.get('appScope');
   return {
     appScope,
     doc: registry.get('hostDocument'),
@@ -217,7 +217,7 @@ function mountConferencePage(registry: Injector): void {
   const m = mountParts(registry);
   const store = m?.doc?.querySelector('#velto-pages');
   if (!m || !store) return;
-  const controller = registry.get<ConferenceController>('conferenceController');
+  const controller = registry.get('conferenceController');
   m.pageKit.app.onPageBeforeAnimation(CONFERENCE_PAGE, () => void controller.beforeShow());
   const element = m.doc!.createElement('div');
   element.className = 'page';
@@ -259,7 +259,7 @@ function mountMergePopup(registry: Injector): void {
   const m = mountParts(registry);
   const root = m?.doc?.querySelector('#app');
   if (!m || !root) return;
-  const controller = registry.get<MergeCallController>('mergeCallController');
+  const controller = registry.get('mergeCallController');
   const element = m.doc!.createElement('div');
   element.className = 'popup tablet-fullscreen ' + MERGE_POPUP.slice(1);
   root.appendChild(element);

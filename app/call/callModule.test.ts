@@ -66,7 +66,7 @@ describe('the call modules', () => {
       'gsmStateConstants',
       'audioModeTypes',
       'sdpHandlerConstants',
-    ])
+    ] as const)
       expect(injector.get(name), name).toBeTruthy();
     expect(injector.get('sdpHandlerService').handleNon_H264_42E0XX_VideoCodecs({ media: [] }, {})).toEqual({
       media: [],

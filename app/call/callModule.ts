@@ -1,6 +1,6 @@
 // The modules of call handling built so far: the call model, the track lookup, the cellular call
 // service, the audio modes and the SDP handlers.
-import { appModules, type Injector } from '../shell/injector/registry';
+import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
@@ -122,7 +122,7 @@ appModules
       after: DeferredTimer,
       registry: Injector,
     ) => {
-      const optional = (name: string) => (registry.has(name) ? registry.get(name) : {});
+      const optional = (name: string) => (registry.has(name) ? registry.get(name as ComponentName) : {});
       const deps = {
         velto,
         appScope,

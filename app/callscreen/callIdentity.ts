@@ -356,7 +356,7 @@ export function partDepsOf(host: PartHost) {
   const d = host.deps;
   const service = (name: string) => () => d.optional(name) ?? absent;
   const kit = () => d.optional('PageKit') ?? absent;
-  const doc = () => (d.optional<Window>('hostWindow') ?? globalThis.window)?.document;
+  const doc = () => (d.optional('hostWindow') ?? globalThis.window)?.document;
   const element = (id: string) => doc()?.getElementById(id) ?? null;
   return {
     appScope: d.appScope,

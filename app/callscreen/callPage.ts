@@ -4,8 +4,6 @@
 // of messaging; the list is the scroll service's adapter. Links of chat messages open outside the
 // application.
 import type { Injector } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
-import type { RefreshCycle } from '../shell/view/refreshCycle';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { DEFAULT_AVATAR } from '../contacts/contactPopupsModule';
@@ -25,17 +23,17 @@ const LEFT_PANEL = '.panel-left';
 const NO_MESSAGES: VirtualListSource = { get: (_index, _count, callback) => callback([]) };
 
 export function mountCallPage(registry: Injector, controller: CallController): void {
-  const doc = registry.has('hostDocument') ? registry.get<Document>('hostDocument') : undefined;
+  const doc = registry.has('hostDocument') ? registry.get('hostDocument') : undefined;
   const store = doc?.querySelector(PAGE_STORE);
   if (!doc || !store) return;
-  const appScope = registry.get<Scope & Record<string, any>>('appScope');
+  const appScope = registry.get('appScope');
   const element = doc.createElement('div');
   element.className = 'page';
   element.dataset.name = CALL_PAGE;
   store.appendChild(element);
 
   const page = pageOverController(controller);
-  const cycle = registry.get<RefreshCycle>('refreshCycle');
+  const cycle = registry.get('refreshCycle');
   const t = currentText(registry.get('translateService'), appScope);
   const shown: { list?: VirtualList } = {};
   const options = {
@@ -70,7 +68,7 @@ export function mountCallPage(registry: Injector, controller: CallController): v
 
 /** The active page's name and its recorded query, as the page kit reports them. */
 function activePage(registry: Injector): { name?: string; query?: Record<string, any> } | undefined {
-  const kit = registry.optional<any>('PageKit');
+  const kit = registry.optional('PageKit');
   return kit?.mainView?.activePage;
 }
 
@@ -80,15 +78,15 @@ function activePage(registry: Injector): { name?: string; query?: Record<string,
  * panel covers the page.
  */
 function watchPage(registry: Injector, element: HTMLElement, page: Record<string, any>): void {
-  const appScope = registry.get<Scope & Record<string, any>>('appScope');
+  const appScope = registry.get('appScope');
   element.addEventListener('click', (event) => {
     if (!(event.target as Element | null)?.closest?.('#chat')) return;
     const active = activePage(registry);
     if (active?.name !== CALL_PAGE || !active.query?.callee || !page.callee) return;
-    registry.optional<any>('imModel')?.updateReadMessage?.(page.callee);
+    registry.optional('imModel')?.updateReadMessage?.(page.callee);
   });
 
-  const cpi = registry.optional<any>('cpiService');
+  const cpi = registry.optional('cpiService');
   void Promise.resolve()
     .then(() => cpi?.deviceInfo?.())
     .then(

@@ -2,7 +2,7 @@
 // its SDK listeners (above all "call:stateChange") come before every listener added at login. The
 // screen's parts join the controller through `callPageParts`; services of subsystems not in the
 // build yet are reached by name when used.
-import { appModules, type Injector } from '../shell/injector/registry';
+import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
@@ -66,7 +66,7 @@ appModules
         cpi: () => registry.get('cpiService'),
         translate: currentText(registry.get('translateService'), appScope),
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
-        optional: (name) => registry.optional(name),
+        optional: (name) => registry.optional(name as ComponentName),
       },
       callPageParts,
     ).start();

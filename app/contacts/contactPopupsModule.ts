@@ -24,7 +24,7 @@ const FOCUS_SCROLL_MS = 100;
 
 /** The emergency rules of the call handling, or "911" alone while it is not in the build. */
 export function emergencyRules(injector: Injector) {
-  const service = () => injector.optional<any>('emergencyInfoService');
+  const service = () => injector.optional('emergencyInfoService');
   const bare = (text: string) =>
     String(text ?? '')
       .replace(/sip:|tel:/gi, '')
@@ -57,8 +57,7 @@ function mountContactPopups(injector: Injector) {
   const dom = injector.get('domService');
   const t = currentText(injector.get('translateService'), appScope);
   const refresh = () => viewService.update();
-  const notifyWarning = (text: string) =>
-    void injector.optional<any>('notificationService')?.notifyWarning(text);
+  const notifyWarning = (text: string) => void injector.optional('notificationService')?.notifyWarning(text);
   const emergency = emergencyRules(injector);
   const addressbook = () => injector.get('addressbookModel');
   const contactModel = () => injector.get('contactModel');
@@ -95,11 +94,11 @@ function mountContactPopups(injector: Injector) {
     normalizePhoneNumber: (contact, number) =>
       injector.get('phoneNumberService').normalizePhoneNumber(contact, number),
     contactsSource: () =>
-      (injector.optional<any>('contactsAndFavoritesSettingService')?.getContactsSource()?.[0] as {
+      (injector.optional('contactsAndFavoritesSettingService')?.getContactsSource()?.[0] as {
         id: number;
       }) ?? { id: 0 },
     initializeStartCall: (request) =>
-      void injector.optional<any>('outgoingCallHandlerService')?.initializeStartCall(request),
+      void injector.optional('outgoingCallHandlerService')?.initializeStartCall(request),
     cpi: {
       openEmail: (mail) => injector.get('cpiService').openEmail(mail),
       copyToClipboard: (text) => injector.get('cpiService').copyToClipboard(text),

@@ -59,8 +59,8 @@ appModules
         phoneNumbers,
         storage,
         translate: translator(appScope),
-        getPresenceByPrimary: (id) => registry.optional<any>('presenceModel')?.getPresenceByPrimary(id),
-        getSdkCall: (callId) => registry.optional<any>('veltoService')?.call?.getById?.(callId),
+        getPresenceByPrimary: (id) => registry.optional('presenceModel')?.getPresenceByPrimary(id),
+        getSdkCall: (callId) => registry.optional('veltoService')?.call?.getById?.(callId),
         emergency: () => registry.optional('emergencyInfoService'),
         log,
       }),
@@ -157,11 +157,10 @@ appModules
         storage,
         language: () =>
           host.localStorage?.getItem(LANGUAGE_MIRROR_KEY) ||
-          registry.optional<any>('translateService')?.getDefaultLanguage() ||
+          registry.optional('translateService')?.getDefaultLanguage() ||
           'en',
         // The home page keeps its current tab itself; a build without it shows no History tab.
-        isHistoryTabActive: () =>
-          registry.optional<{ currentTab?: string }>('homePageController')?.currentTab === 'history',
+        isHistoryTabActive: () => registry.optional('homePageController')?.currentTab === 'history',
         log,
       }),
   )

@@ -4,6 +4,7 @@
 // bus, hands the user's own state to the Skype mirror, and publishes the state the user picks.
 // A watch the service refuses is logged as an error and asked again with a growing pause, so that
 // one refusal does not leave every friend shown offline for the rest of the session.
+import type { Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { PresenceModel } from './presenceModel';
@@ -91,18 +92,15 @@ export function makePresenceService(
   velto: PresenceVelto,
   model: PresenceModel,
   viewService: { update(): void },
-  registry: { has(name: string): boolean; get<T>(name: string): T },
+  registry: Pick<Injector, 'has' | 'get'>,
   log: AppLogger,
   timer: PresenceTimer = defaultTimer,
 ) {
   // Both are reached by name when used: the address book's module may be built after this one.
   const noBook: PresenceAddressbook = { load: () => Promise.resolve([[], []]) };
-  const addressbook = () =>
-    registry.has('addressbookModel') ? registry.get<PresenceAddressbook>('addressbookModel') : noBook;
+  const addressbook = () => (registry.has('addressbookModel') ? registry.get('addressbookModel') : noBook);
   const skype = () =>
-    registry.has('skypePresenceService')
-      ? registry.get<{ changeState(state: number): void }>('skypePresenceService')
-      : undefined;
+    registry.has('skypePresenceService') ? registry.get('skypePresenceService') : undefined;
 
   const watchList = async (): Promise<string[]> => {
     const loaded = await addressbook().load();

@@ -28,9 +28,9 @@ export function mountHomePage(injector: Injector): HomePageController {
   const storage = win.localStorage;
   const t = currentText(injector.get('translateService'), appScope);
   const settings = homeSettings(appScope, injector.get('customService'));
-  const outgoing = () => injector.optional<any>('outgoingCallHandlerService');
-  const toggle = () => injector.optional<any>('toggleButtonManagementService');
-  const alias = () => injector.optional<any>('aliasService');
+  const outgoing = () => injector.optional('outgoingCallHandlerService');
+  const toggle = () => injector.optional('toggleButtonManagementService');
+  const alias = () => injector.optional('aliasService');
   const emergency = emergencyRules(injector);
 
   const controller = new HomePageController({
@@ -50,21 +50,21 @@ export function mountHomePage(injector: Injector): HomePageController {
     translate: t,
     refresh: (immediate) => (immediate ? viewService.updateImmediate() : viewService.update()),
     callModel: {
-      getActiveCalls: () => injector.optional<any>('callModel')?.getActiveCalls() ?? [],
-      getCurrentActiveCall: () => injector.optional<any>('callModel')?.getCurrentActiveCall() ?? null,
+      getActiveCalls: () => injector.optional('callModel')?.getActiveCalls() ?? [],
+      getCurrentActiveCall: () => injector.optional('callModel')?.getCurrentActiveCall() ?? null,
     },
     outgoing: {
       initializeStartCall: (request: StartCallRequest) => outgoing()?.initializeStartCall(request),
       initializeBlindTransfer: (call, number) => outgoing()?.initializeBlindTransfer(call, number),
     },
-    isPhoneNumberValid: (n) => injector.optional<any>('phoneNumberService')?.isPhoneNumberValid(n) ?? false,
+    isPhoneNumberValid: (n) => injector.optional('phoneNumberService')?.isPhoneNumberValid(n) ?? false,
     isNumberEmergency: emergency.isNumberEmergency,
     appendDomain: (text) => alias()?.appendDomain(text) ?? text,
     aliasNameList: settings.aliasNameList,
     lastDialled: () => storage.getItem(`${appScope.user}-LAST_CALL`),
     calleeOfCall: (call) => call?.callee ?? null,
     workPhoneOf: (primary) =>
-      injector.optional<any>('addressbookModel')?.getContactByPrimary(primary)?.workPhone ?? null,
+      injector.optional('addressbookModel')?.getContactByPrimary(primary)?.workPhone ?? null,
     audioMode: {
       ring: async () => toggle()?.setAudioModeToRing(),
       normal: async () => toggle()?.setAudioModeToNormal(),
@@ -177,7 +177,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     },
     setPresence: (state: number) => {
       c.presenceVariable.value = presenceTable[state] ?? '';
-      injector.optional<any>('presenceService')?.setPersonalPresence(state);
+      injector.optional('presenceService')?.setPersonalPresence(state);
       viewService.update();
     },
     closePresence: () => pageKit.closePicker(),
@@ -211,12 +211,12 @@ export function mountHomePage(injector: Injector): HomePageController {
       fieldPress = null;
     },
     fieldClick: () => {
-      injector.optional<any>('cpiService')?.hideKeyboard?.();
+      injector.optional('cpiService')?.hideKeyboard?.();
       makeReadOnly();
     },
     fieldBlur: makeReadOnly,
     fieldPaste: () => {
-      injector.optional<any>('cpiService')?.hideKeyboard?.();
+      injector.optional('cpiService')?.hideKeyboard?.();
       setTimeout(() => field()?.blur(), 100);
     },
     fieldKey: () => {

@@ -3,7 +3,7 @@
 // the page frame. Services of other modules are looked up by name when used, so creation order
 // does not bind them.
 import type { TemplateResult } from 'lit-html';
-import type { Injector } from '../shell/injector/registry';
+import type { ComponentName, Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { contactsConstants } from '../shell/constants/contactsConstants';
@@ -103,7 +103,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
   const storage = injector.get('storageService');
   const t = currentText(injector.get('translateService'), appScope);
   const refresh = (immediate?: boolean) => (immediate ? viewService.updateImmediate() : viewService.update());
-  const get = <T = any>(name: string) => injector.optional<T>(name);
+  const get = (name: string): any => injector.optional(name as ComponentName);
   const connected = () => appScope.isConnected === true;
   const settings = homeSettings(appScope, injector.get('customService'));
   const logger = {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testSupport';
 import { loginHarness } from './testHarness';
-import type { AuthenticationService } from './authenticationService';
 import type { UserProfile } from './userprofileModel';
 
 const YARV = { type: 'ACCESS', source: 'YARV', token: 'yarv-access-1' };
@@ -16,7 +15,7 @@ function connecting(config?: Record<string, any>, replace?: Parameters<typeof lo
       h.velto.answerSelfInfo({ firstName: 'Alice', lastName: 'Archer', workPhone: '101' }),
     ),
   );
-  const auth = h.injector.get<AuthenticationService>('authenticationService');
+  const auth = h.injector.get('authenticationService');
   return { ...h, auth };
 }
 
@@ -91,7 +90,7 @@ describe('login and session start', () => {
     h.velto.script.answer('connect', () =>
       queueMicrotask(() => h.velto.refuseConnect({ code: 'authentication:1' })),
     );
-    const auth = h.injector.get<AuthenticationService>('authenticationService');
+    const auth = h.injector.get('authenticationService');
     const secret = 'pw-Secret-9';
     await expect(auth.login({ username: ALICE, password: secret })).rejects.toBeUndefined();
     expect(h.velto.script.of('connect')[0][0]).toEqual({ username: ALICE, accessToken: undefined });
@@ -104,7 +103,7 @@ describe('login and session start', () => {
 
   it('a KEYCLOAK token connects as an OAuth token; changes that are no connection leave the login waiting', async () => {
     const h = loginHarness();
-    const auth = h.injector.get<AuthenticationService>('authenticationService');
+    const auth = h.injector.get('authenticationService');
     let settled = false;
     const login = auth.login({ username: ALICE, token: { source: 'KEYCLOAK', type: 'ACCESS', token: 'kc' } });
     void login.then(() => (settled = true));
@@ -317,7 +316,7 @@ describe('portal configuration', () => {
       usdk: { authentication: { subscription: { server: 'a' } } },
       removeCodecList: ['VP8'],
     });
-    const auth = h.injector.get<AuthenticationService>('authenticationService');
+    const auth = h.injector.get('authenticationService');
     await auth.extendCurrentConfig({ boostService: true });
     expect(h.custom.getAllConf().boostService).toBe(true);
     expect(
@@ -339,7 +338,7 @@ describe('portal configuration', () => {
       {},
       { deviceInfoService: { getDeviceInfoForCpaaSHeader: () => Promise.reject(new Error('x')) } },
     );
-    const auth = h.injector.get<AuthenticationService>('authenticationService');
+    const auth = h.injector.get('authenticationService');
     await expect(auth.extendCurrentConfig({})).resolves.toBeUndefined();
     expect(h.velto.script.of('updateConfig')[0][0]).toEqual({});
   });

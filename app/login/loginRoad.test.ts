@@ -8,7 +8,7 @@ import { portalAddress } from '../../localservice/areas/portal';
 import { BackendConnector, type BackendConnectorSdk } from '../../connector/index';
 import { Velto, type VeltoSdk } from '../../sdk/index';
 import { loginHarness } from './testHarness';
-import type { AuthenticationService, AuthVelto } from './authenticationService';
+import type { AuthVelto } from './authenticationService';
 import { localServiceAuthentication, type AppBackendConnector, type AppVelto } from '../testSupport';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
@@ -78,7 +78,7 @@ describe('login against the local service', () => {
     // The fakes' surfaces are the real objects' own: the real ones fit where the fakes stand.
     void ([velto, velto, connector] satisfies [AppVelto, AuthVelto, AppBackendConnector]);
     const h = loginHarness({ usdk }, {}, { veltoService: velto, backendConnectorService: connector });
-    const auth = h.injector.get<AuthenticationService>('authenticationService');
+    const auth = h.injector.get('authenticationService');
     await auth.extendCurrentConfig({});
     expect(velto.getConfig().authentication.subscription.port).toBe(svc.port);
 

@@ -4,9 +4,6 @@
 import { FakeBackendConnector, FakeSessionCpi, fakeStorageService, MemoryStorage } from '../testSupport';
 import type { Scope } from '../shell/injector/scope';
 import { loginHarness } from './testHarness';
-import type { AuthenticationService } from './authenticationService';
-import type { LoginStorageService } from './loginStorageService';
-import type { RememberMeStorageService } from './rememberMeStorageService';
 
 type Ops = Record<string, (...args: any[]) => any>;
 
@@ -70,9 +67,9 @@ export function sessionHarness(
       queueMicrotask(() => connector.emit(type, typeof args === 'function' ? args(...call) : args)),
     );
 
-  const auth = h.injector.get<AuthenticationService>('authenticationService');
-  const loginStorage = h.injector.get<LoginStorageService>('LoginStorageService');
-  const rememberMe = h.injector.get<RememberMeStorageService>('rememberMeStorageService');
+  const auth = h.injector.get('authenticationService');
+  const loginStorage = h.injector.get('LoginStorageService');
+  const rememberMe = h.injector.get('rememberMeStorageService');
   return { ...h, cpi, web, device, connector, pageKit, reply, auth, loginStorage, rememberMe };
 }
 

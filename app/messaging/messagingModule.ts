@@ -101,7 +101,7 @@ appModules
           : appScope.complexPushNotification
             ? registry.optional('complexPushNotificationModel')
             : undefined;
-      const pageKit = () => registry.get<PageKitService>('PageKit');
+      const pageKit = () => registry.get('PageKit');
       const sync = new ImSync({
         appScope,
         model,
@@ -168,7 +168,7 @@ appModules
         timer,
         view,
         monthName: (key) => textOf(registry)('DATE.MONTH.' + key),
-        doc: () => registry.optional<Document>('hostDocument'),
+        doc: () => registry.optional('hostDocument'),
         win: () => registry.optional('hostWindow'),
       }),
   )

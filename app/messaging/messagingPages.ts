@@ -1,13 +1,9 @@
 // The screens of instant messaging over the registry: the message detail popup in the application
 // root and the page "messages" in the page store. The chat itself is the call page's chat tab.
 import type { Injector } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
-import type { RefreshCycle } from '../shell/view/refreshCycle';
-import type { PageKitService } from '../shell/pageKit/pageKit';
 import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
 import { currentText } from '../settings/currentText';
-import type { ImService } from './imService';
-import { type ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
+import { IM_DETAIL_POPUP } from './imDetailPopupController';
 import { ImController, MESSAGES_PAGE } from './imController';
 import { imDetailPopupView } from '../../pages/messaging/imDetailPopup.view';
 import { messagesView } from '../../pages/messaging/messages.view';
@@ -21,7 +17,7 @@ export const textOf = (registry: Injector) =>
 /** The chat display name of a peer, never failing. */
 export const chatName = (registry: Injector) => (peer: unknown) =>
   Promise.resolve(
-    registry.optional<any>('userDisplayNameService')?.displayNameHandler(peer, windowTypeConstants.CHAT),
+    registry.optional('userDisplayNameService')?.displayNameHandler(peer, windowTypeConstants.CHAT),
   ).then(
     (found: any) => (typeof found === 'string' ? found : found?.displayName) as string | undefined,
     () => undefined,
@@ -34,16 +30,16 @@ export const openLink = (registry: Injector) => (href: string) => {
 };
 
 export function mountDetailPopup(registry: Injector): void {
-  const doc = registry.optional<Document>('hostDocument');
+  const doc = registry.optional('hostDocument');
   const root = doc?.querySelector(APP_ROOT);
   if (!doc || !root) return;
-  const popup = registry.get<ImDetailPopupController>('imDetailPopupController');
-  const pageKit = registry.get<PageKitService>('PageKit');
+  const popup = registry.get('imDetailPopupController');
+  const pageKit = registry.get('PageKit');
   const element = doc.createElement('div');
   element.className = 'popup ' + IM_DETAIL_POPUP.slice(1);
   root.appendChild(element);
   const t = textOf(registry);
-  registry.get<RefreshCycle>('refreshCycle').mount(
+  registry.get('refreshCycle').mount(
     element,
     imDetailPopupView,
     {
@@ -75,15 +71,15 @@ export function mountDetailPopup(registry: Injector): void {
 }
 
 export function makeImController(registry: Injector): ImController {
-  const appScope = registry.get<Scope & Record<string, any>>('appScope');
-  const pageKit = registry.get<PageKitService>('PageKit');
+  const appScope = registry.get('appScope');
+  const pageKit = registry.get('PageKit');
   const view = registry.get('viewService');
   const t = textOf(registry);
   const addressbook = () => registry.optional('addressbookModel');
   return new ImController({
     appScope,
     model: registry.get('imModel'),
-    deleteMessageThread: (peer) => registry.get<ImService>('imService').deleteMessageThread(peer),
+    deleteMessageThread: (peer) => registry.get('imService').deleteMessageThread(peer),
     addressbook: {
       getContactByPrimary: (address) => addressbook()?.getContactByPrimary(address),
       getContactByOfficePhone: (number) => addressbook()?.getContactByOfficePhone(number),
@@ -110,8 +106,8 @@ export function makeImController(registry: Injector): ImController {
 }
 
 export function mountMessagesPage(registry: Injector): void {
-  const page = registry.get<ImController>('imController');
-  const doc = registry.optional<Document>('hostDocument');
+  const page = registry.get('imController');
+  const doc = registry.optional('hostDocument');
   const store = doc?.querySelector(PAGE_STORE);
   const view = registry.get('viewService');
   const t = textOf(registry);
@@ -126,7 +122,7 @@ export function mountMessagesPage(registry: Injector): void {
       ? entry.state.join(' ')
       : String(entry?.state ?? 'icon-presence-unknown');
   };
-  registry.get<RefreshCycle>('refreshCycle').mount(
+  registry.get('refreshCycle').mount(
     element,
     messagesView,
     {

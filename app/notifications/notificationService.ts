@@ -60,7 +60,7 @@ export class NotificationService {
   }
 
   private get native(): Channel {
-    return this.d.optional<Channel>('nativeNotificationService') ?? REFUSED;
+    return this.d.optional('nativeNotificationService') ?? REFUSED;
   }
 
   private callModel(): any {

@@ -6,7 +6,7 @@
 // made and the views drawn when the part arrives. A page or popup opened before then shows its bar,
 // a back arrow and a progress bar, asks for the part again while it is open when a request fails,
 // and is filled as soon as the part has arrived.
-import { appModules, type Injector } from '../shell/injector/registry';
+import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import { whenSignInStarts } from '../shell/run/signInStart';
 import { makeSettingsStorageService } from './settingsStorageService';
 import { makeSettingService } from './settingService';
@@ -35,7 +35,6 @@ import { makePartAsker } from './settingsPartAsker';
 import { currentText } from './currentText';
 import { HOME_PAGE } from './updatePlaces';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
-import type { DeferredTimer } from '../shell/base/timers';
 import type { SettingsRows } from './settingsPage';
 import type { ReportIssuePopupController } from './reportIssuePopupController';
 
@@ -214,7 +213,7 @@ const later =
 function prepare(injector: Injector, name: string): void {
   for (const dep of deps(name)) {
     if (dep in LATER_DEPS) prepare(injector, dep);
-    else injector.get(dep);
+    else injector.get(dep as ComponentName);
   }
 }
 
@@ -335,7 +334,7 @@ appModules
       parts.pageKit.closePopup(REPORT_ISSUE_POPUP),
     );
     whenSettingsPart((part) => {
-      report = injector.get<ReportIssuePopupController>('reportIssuePopupController');
+      report = injector.get('reportIssuePopupController');
       if (element) {
         clearWaiting(element);
         part.mountReportIssueView(parts, element, report);
@@ -374,7 +373,7 @@ function waitingScreen(
     (popup ? element.classList.contains('modal-in') : !element.closest('#velto-pages'));
   const ask = makePartAsker(
     { load: loadSettingsPart, isOpen, trying: () => show(false), failed: () => show(true) },
-    injector.get<DeferredTimer>('deferredTimer'),
+    injector.get('deferredTimer'),
   );
   return () => {
     if (loadedSettingsPart()) return;

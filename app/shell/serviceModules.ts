@@ -51,7 +51,7 @@ appModules
     makeLinkClickerService(host, (selector) => {
       const text = genericSelector(registry.get('appScope').languageData, selector);
       void registry
-        .optional<{ notifyWarning(text: string): Promise<void> }>('notificationService')
+        .optional('notificationService')
         ?.notifyWarning(typeof text === 'string' ? text : selector);
     }),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Injector, ModuleTable } from '../injector/registry';
+import { Injector, ModuleTable, type LooseComponents } from '../injector/registry';
 import { CONSTANTS_HOLDING_MODULE, placeConstantTables } from './index';
 import { communicationConstants } from './communicationConstants';
 import { historyConstants } from './historyConstants';
@@ -16,7 +16,7 @@ describe('constant tables', () => {
     table.module('homePage.contactsService', []).constant('historyConstants', own);
     placeConstantTables(table);
     table.module('root', ['communication', 'other', 'homePage.contactsService', CONSTANTS_HOLDING_MODULE]);
-    const injector = Injector.bootstrap(table, 'root');
+    const injector = Injector.bootstrap<LooseComponents>(table, 'root');
     expect(table.get('communication')!.registrations.map((r) => r.name)).toEqual([
       'a',
       'communicationConstants',

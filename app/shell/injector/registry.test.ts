@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Injector, ModuleTable } from './registry';
+import { Injector, ModuleTable, type LooseComponents } from './registry';
 
 describe('module registry', () => {
   it('loads required modules depth first, runs configuration blocks while loading and start-up blocks after, in load order', () => {
@@ -16,7 +16,7 @@ describe('module registry', () => {
       .config([], () => seen.push('config right'))
       .run([], () => seen.push('run right'));
     table.module('root', ['left', 'leaf']).run([], () => seen.push('run root'));
-    const injector = Injector.bootstrap(table, 'root');
+    const injector = Injector.bootstrap<LooseComponents>(table, 'root');
     expect(injector.loaded).toEqual(['leaf', 'right', 'left', 'root']);
     expect(seen).toEqual(['config leaf', 'config right', 'run leaf', 'run right', 'run left', 'run root']);
   });
@@ -39,7 +39,7 @@ describe('module registry', () => {
           }
         },
       );
-    const injector = Injector.bootstrap(table, 'm');
+    const injector = Injector.bootstrap<LooseComponents>(table, 'm');
     expect(made).toEqual([]);
     const a = injector.get('a');
     expect(made).toEqual(['c', 'b', 'a']);
@@ -49,18 +49,30 @@ describe('module registry', () => {
     expect(injector.get('tableConstants')).toBe(table1);
   });
 
+  it("types a look-up by the application's component names", () => {
+    const table = new ModuleTable();
+    table.module('app', []);
+    const page = { title: 'Velto' } as Document;
+    const injector = Injector.bootstrap(table, 'app', { values: { hostDocument: page } });
+    expect(injector.get('hostDocument').title).toBe('Velto');
+    // @ts-expect-error a name that no module registers fails the type check
+    expect(() => injector.get('noSuchComponent')).toThrow('Unknown component "noSuchComponent"');
+    // @ts-expect-error so does a wrong use of what a registered name answers
+    expect(() => injector.get('hostDocument').noSuchMember()).toThrow(TypeError);
+  });
+
   it('refuses a creation cycle with the chain of names, and lets two services meet through the registry at call time', () => {
     const table = new ModuleTable();
     table
       .module('m', [])
       .factory('authenticationService', ['connectivityService'], (c) => ({ c, name: () => 'auth' }))
-      .factory('connectivityService', ['registry'], (registry: Injector) => ({
+      .factory('connectivityService', ['registry'], (registry: Injector<LooseComponents>) => ({
         start: () => registry.get('authenticationService').name(),
       }))
       .factory('x', ['y'], () => ({}))
       .factory('y', ['z'], () => ({}))
       .factory('z', ['x'], () => ({}));
-    const injector = Injector.bootstrap(table, 'm');
+    const injector = Injector.bootstrap<LooseComponents>(table, 'm');
     expect(() => injector.get('x')).toThrow('Circular dependency: x -> y -> z -> x');
     expect(injector.get('authenticationService').c.start()).toBe('auth');
     expect(() => injector.get('nothing')).toThrow('Unknown component "nothing"');
@@ -69,7 +81,7 @@ describe('module registry', () => {
   it('names a missing module and who required it; defining a module twice or reopening an unknown one fails', () => {
     const table = new ModuleTable();
     table.module('root', ['gone']);
-    expect(() => Injector.bootstrap(table, 'root')).toThrow(
+    expect(() => Injector.bootstrap<LooseComponents>(table, 'root')).toThrow(
       'Module "gone" is not defined (required by "root")',
     );
     expect(() => table.module('root', [])).toThrow('Module "root" is defined twice');
@@ -82,7 +94,7 @@ describe('module registry', () => {
     table.module('m', ['base']);
     table.module('m').factory('two', ['one'], (one) => one + 1);
     expect(table.get('m')!.requires).toEqual(['base']);
-    expect(Injector.bootstrap(table, 'm').get('two')).toBe(2);
+    expect(Injector.bootstrap<LooseComponents>(table, 'm').get('two')).toBe(2);
   });
 
   it('takes fakes by name ahead of every registration, and the later of two registrations of a name', () => {
@@ -92,8 +104,10 @@ describe('module registry', () => {
       .module('b', ['a'])
       .factory('PageKit', [], () => 'second')
       .factory('user', ['PageKit'], (k) => k);
-    expect(Injector.bootstrap(table, 'b').get('user')).toBe('second');
-    expect(Injector.bootstrap(table, 'b', { values: { PageKit: 'fake' } }).get('user')).toBe('fake');
+    expect(Injector.bootstrap<LooseComponents>(table, 'b').get('user')).toBe('second');
+    expect(Injector.bootstrap<LooseComponents>(table, 'b', { values: { PageKit: 'fake' } }).get('user')).toBe(
+      'fake',
+    );
   });
 
   it('configures providers and decorates singletons in configuration blocks', () => {
@@ -113,7 +127,7 @@ describe('module registry', () => {
           hello: () => `${delegate.hello()} at ${log.level}`,
         }));
       });
-    const injector = Injector.bootstrap(table, 'm');
+    const injector = Injector.bootstrap<LooseComponents>(table, 'm');
     expect(injector.get('appLogger')).toEqual({ level: 'debug' });
     expect(injector.get('greeter').hello()).toBe('hello at debug');
   });
@@ -127,7 +141,7 @@ describe('module registry', () => {
       .controller('pageController', ['pageScope', 'shared'], (scope, shared) => ({ scope, shared }))
       .directive('onThing', ['shared'], () => (built++, () => () => undefined))
       .filter('upper', [], () => (t: string) => t.toUpperCase());
-    const injector = Injector.bootstrap(table, 'm');
+    const injector = Injector.bootstrap<LooseComponents>(table, 'm');
     const one = injector.controller('pageController', { pageScope: { id: 1 } });
     const two = injector.controller('pageController', { pageScope: { id: 2 } });
     expect([one.scope.id, two.scope.id, one.shared === two.shared]).toEqual([1, 2, true]);
@@ -142,7 +156,7 @@ describe('module registry', () => {
     table.module('b', ['later.one', 'later.two', 'a']);
     expect(table.undefinedRequirements()).toEqual(['later.one', 'later.two']);
     expect(table.get('a')!.requires).toEqual(['b', 'later.one']);
-    expect(() => Injector.bootstrap(table, 'a')).toThrow(
+    expect(() => Injector.bootstrap<LooseComponents>(table, 'a')).toThrow(
       'Module "later.one" is not defined (required by "b")',
     );
   });

@@ -5,7 +5,21 @@
 // collaborators first, in list order; a collaborator cycle at creation is refused with the chain.
 // Two services that need each other take the registry itself and ask for the other at call time.
 
+import type { AppComponents } from './components';
+
 type Build = (...collaborators: any[]) => any;
+
+/** A registered component's name. */
+export type ComponentName = keyof AppComponents & string;
+
+/** A look-up by name, as a service that is handed the injector's look-up takes it. */
+export type Lookup = <K extends ComponentName>(name: K) => AppComponents[K];
+
+/** A look-up of a component that a build may lack. */
+export type OptionalLookup = <K extends ComponentName>(name: K) => AppComponents[K] | undefined;
+
+/** A map for injectors whose components are not the application's (tests, tools): any name, any value. */
+export type LooseComponents = Record<string, any>;
 
 /** A provider: configurable in configuration blocks (as "<name>Provider"), built by `$get`. */
 export interface ProviderRecord<T = unknown> {
@@ -131,16 +145,16 @@ export interface Registrar {
   decorator(name: string, deps: string[], decorate: (delegate: any, ...collaborators: any[]) => any): void;
 }
 
-export interface BootstrapOptions {
+export interface BootstrapOptions<C extends object = AppComponents> {
   /** Modules loaded ahead of the root, as the host's own (its facilities). */
   preload?: string[];
   /** Runs after loading and configuration, before the start-up blocks. */
-  beforeRun?: (injector: Injector) => void;
+  beforeRun?: (injector: Injector<C>) => void;
   /** Values given by name ahead of every registration: the host facilities, or fakes in tests. */
   values?: Record<string, unknown>;
 }
 
-export class Injector {
+export class Injector<Components extends object = AppComponents> {
   private readonly registry = new Map<string, Registration>();
   private readonly instances = new Map<string, unknown>();
   private readonly providers = new Map<string, ProviderRecord>();
@@ -154,8 +168,12 @@ export class Injector {
   constructor(private readonly values: Record<string, unknown> = {}) {}
 
   /** Loads `root` and everything it requires, runs configuration then start-up blocks. */
-  static bootstrap(table: ModuleTable, root: string, options: BootstrapOptions = {}): Injector {
-    const injector = new Injector({ ...options.values });
+  static bootstrap<C extends object = AppComponents>(
+    table: ModuleTable,
+    root: string,
+    options: BootstrapOptions<C> = {},
+  ): Injector<C> {
+    const injector = new Injector<C>({ ...options.values });
     const runBlocks: Block[] = [];
     const seen = new Set<string>();
     const load = (name: string, by: string) => {
@@ -208,16 +226,20 @@ export class Injector {
   }
 
   /** The component registered under `name`, or nothing when none is: for services a build may lack. */
-  optional<T = any>(name: string): T | undefined {
-    return this.has(name) ? this.get<T>(name) : undefined;
+  optional<K extends keyof Components & string>(name: K): Components[K] | undefined {
+    return this.has(name) ? this.get(name) : undefined;
   }
 
   /** The singleton (or constant) registered under `name`, made on the first request. */
-  get<T = any>(name: string): T {
-    if (name === 'registry') return this as unknown as T;
-    if (name in this.values) return this.values[name] as T;
-    if (this.instances.has(name)) return this.instances.get(name) as T;
-    const reg = this.registry.get(name);
+  get<K extends keyof Components & string>(name: K): Components[K] {
+    return this.resolve(name) as Components[K];
+  }
+
+  private resolve(name: string): unknown {
+    if (name === 'registry') return this;
+    if (name in this.values) return this.values[name];
+    if (this.instances.has(name)) return this.instances.get(name);
+    const reg = this.registry.get(name as ComponentName);
     if (!reg) {
       const by = this.creating.length ? ` (asked for by ${this.creating.at(-1)})` : '';
       throw new Error(`Unknown component "${name}"${by}`);
@@ -230,9 +252,9 @@ export class Injector {
     try {
       let instance = this.make(reg);
       for (const d of this.decorators.get(name) ?? [])
-        instance = d.code(instance, ...d.deps.map((dep) => this.get(dep)));
+        instance = d.code(instance, ...d.deps.map((dep) => this.resolve(dep)));
       this.instances.set(name, instance);
-      return instance as T;
+      return instance;
     } finally {
       this.creating.pop();
     }
@@ -243,10 +265,10 @@ export class Injector {
       case 'factory':
         return this.invoke(reg.deps, reg.make);
       case 'service':
-        return new reg.make(...reg.deps.map((dep) => this.get(dep)));
+        return new reg.make(...reg.deps.map((dep) => this.resolve(dep)));
       case 'provider': {
         const provider = this.providers.get(reg.name)!;
-        return provider.$get(...(provider.deps ?? []).map((dep) => this.get(dep)));
+        return provider.$get(...(provider.deps ?? []).map((dep) => this.resolve(dep)));
       }
       default:
         return reg.make;
@@ -255,7 +277,7 @@ export class Injector {
 
   /** Calls `code` with the named collaborators; `locals` answer before the registry. */
   invoke<R>(deps: string[], code: (...args: any[]) => R, locals: Record<string, unknown> = {}): R {
-    return code(...deps.map((dep) => (dep in locals ? locals[dep] : this.get(dep))));
+    return code(...deps.map((dep) => (dep in locals ? locals[dep] : this.resolve(dep))));
   }
 
   /** A new controller instance for one bound element; `locals` carry its page scope. */
@@ -280,7 +302,7 @@ export class Injector {
   }
 
   private registration(name: string, kind: Kind): Registration {
-    const reg = this.registry.get(name);
+    const reg = this.registry.get(name as ComponentName);
     if (!reg || reg.kind !== kind) throw new Error(`No ${kind} is registered as "${name}"`);
     return reg;
   }

@@ -2,6 +2,7 @@
 // and stops them after logout. The services are asked for by name when a step runs, so a service
 // that is not part of this build yet is left out of the order without breaking it.
 import type { Scope } from '../injector/scope';
+import type { ComponentName } from '../injector/registry';
 
 export const CLIENT_IS_INITIALIZED = 'clientIsInitialized';
 
@@ -31,7 +32,7 @@ export function makeServiceInitializer(
   const run = (name: string, step: Step) => {
     if (!registry.has(name)) return undefined;
     try {
-      return step(registry.get(name));
+      return step(registry.get(name as ComponentName));
     } catch (error) {
       if (registry.has('appLogger')) registry.get('appLogger').error(`Starting ${name} failed`, null, error);
       return undefined;

@@ -1,5 +1,6 @@
 // The connect road against the local service (mint a token, create the subscription, open the
-// notification socket) beside the same three requests sent bare.
+// notification socket) beside the same three requests sent bare. Each road is timed from
+// `connect` to the "auth:change" that ends it; nothing polls the SDK while it connects.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../localservice';
 import { basic, subscribeBody } from '../localservice/testSupport';
@@ -26,9 +27,16 @@ async function sdkRoad(svc: LocalService, logs: Record<string, unknown>): Promis
       websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
     },
   });
+  // The road ends with the "auth:change" that leaves the connection no longer pending, as an
+  // application hears it; polling the SDK at every turn would add its own work to the road.
+  const settled = new Promise<void>((resolve) =>
+    h.sdk.on('auth:change', () => {
+      if (!h.sdk.getConnection().isPending) resolve();
+    }),
+  );
   const t0 = performance.now();
   h.sdk.connect(USER);
-  await until(() => !h.sdk.getConnection().isPending);
+  await settled;
   const took = performance.now() - t0;
   if (!h.sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
   h.sdk.disconnect();

@@ -58,7 +58,6 @@ export function isLocalFailure(value: PortalRequest | LocalFailure): value is Lo
   return !('url' in value);
 }
 
-
 /** The client colours with the newer colour set laid over them, member by member. */
 export function mergeColors(body: unknown): Record<string, unknown> {
   const b = isPlainObject(body) ? body : {};

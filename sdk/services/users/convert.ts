@@ -6,7 +6,6 @@ import { isNonArrayObject } from '../../foundation/utils';
 export type AddressBookEntry = Record<string, any> & { contactId?: string; primaryContact?: string };
 export type DirectoryUser = Record<string, any> & { userId: string };
 
-
 /** The service form of a copy of the entry: `contactId` becomes `nickname`, empty members are left out. */
 export function remoteContactFromLocal(entry: AddressBookEntry): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...entry };

@@ -25,7 +25,6 @@ export function decodeJwtPayload(token: unknown): Record<string, unknown> | unde
   }
 }
 
-
 export function authenticationApi(context: SdkContext) {
   const missing = (name: string) => log.error(`${name} needs a record argument; nothing was done.`);
   return {

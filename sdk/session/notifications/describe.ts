@@ -8,7 +8,6 @@ const plain = (value: unknown): unknown => {
   return value === null ? null : `[${Array.isArray(value) ? 'list' : typeof value}]`;
 };
 
-
 /** The member names of an envelope and the kind and ids of its notification message. */
 export function describeNotification(envelope: unknown): Record<string, unknown> {
   if (!isPlainObject(envelope)) return { kind: plain(envelope) };

@@ -37,7 +37,6 @@ export const INTAKE_BUFFER_SIZE = 10;
 
 const PLATFORMS = new Set(['uc', 'ostrel', 'cpaas']);
 
-
 /**
  * Why a notification is refused before it is handled, or nothing: a payload that is no record
  * and an unknown platform are errors (the duplicate filter could not work on them); an envelope
@@ -51,7 +50,9 @@ function refusal(envelope: unknown, platform: string): { level: 'error' | 'warn'
     return { level: 'error', text: `Refused a notification of an unknown platform: ${logText(platform)}.` };
   }
   const hasRecord =
-    platform === 'cpaas' ? Object.values(envelope).some(isPlainObject) : isPlainObject(envelope.notificationMessage);
+    platform === 'cpaas'
+      ? Object.values(envelope).some(isPlainObject)
+      : isPlainObject(envelope.notificationMessage);
   if (!hasRecord) return { level: 'warn', text: 'Dropped a notification without a notification record.' };
   if (platform === 'cpaas') return undefined;
   const problem = shapeProblem(envelope.notificationMessage as Record<string, any>);

@@ -36,7 +36,10 @@ function peerOptions(options: SessionOfferOptions) {
   return rest;
 }
 
-export async function createOffer(session: SessionCore, options: SessionOfferOptions = {}): Promise<Description> {
+export async function createOffer(
+  session: SessionCore,
+  options: SessionOfferOptions = {},
+): Promise<Description> {
   const peer = session.requirePeer();
   applyDirections(session, options);
   const offer = await peer.createOffer(peerOptions(options));

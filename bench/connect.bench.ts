@@ -4,43 +4,49 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../localservice';
 import { basic, subscribeBody } from '../localservice/testSupport';
-import { makeSdk } from '../sdk/session/test-support/sdkHarness';
-import { nextTurn, report, withQuietConsole } from './measure';
+import { create } from '../sdk';
+import { report, withQuietConsole } from './measure';
 
 const WARM_UP = 5;
 const ROUNDS = 30;
 const USER = { username: 'bench@corp.example', password: 'pw-bench' };
 
-async function until(test: () => boolean): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('the connect road did not finish in time');
-    await nextTurn();
-  }
-}
+type Sdk = ReturnType<typeof create>;
 
-async function sdkRoad(svc: LocalService, logs: Record<string, unknown>): Promise<number> {
-  const h = makeSdk({
+/** One SDK object as an application holds it: made once, connected and disconnected each round. */
+function makeBenchSdk(svc: LocalService, logs: Record<string, unknown>): Sdk {
+  return create({
     logs,
     authentication: {
       subscription: { protocol: 'http', server: '127.0.0.1', port: svc.port },
       websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
     },
   });
-  // The road ends with the "auth:change" that leaves the connection no longer pending, as an
-  // application hears it; polling the SDK at every turn would add its own work to the road.
-  const settled = new Promise<void>((resolve) =>
-    h.sdk.on('auth:change', () => {
-      if (!h.sdk.getConnection().isPending) resolve();
-    }),
-  );
+}
+
+// The "auth:change" that leaves the connection no longer pending, as an application hears it;
+// polling the SDK at every turn would add its own work to the road.
+function settled(sdk: Sdk): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const heard = () => {
+      if (sdk.getConnection().isPending) return;
+      sdk.off('auth:change', heard);
+      resolve();
+    };
+    sdk.on('auth:change', heard);
+  });
+}
+
+async function sdkRoad(sdk: Sdk): Promise<number> {
+  const done = settled(sdk);
   const t0 = performance.now();
-  h.sdk.connect(USER);
-  await settled;
+  sdk.connect(USER);
+  await done;
   const took = performance.now() - t0;
-  if (!h.sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
-  h.sdk.disconnect();
-  await until(() => !h.sdk.getConnection().isPending);
+  if (!sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
+  const gone = settled(sdk);
+  sdk.disconnect();
+  await gone;
   return took;
 }
 
@@ -77,14 +83,15 @@ export async function connectBench(): Promise<string[]> {
         ['connect road, default logs', {}],
         ['connect road, logs silent', { logLevel: 'silent' }],
       ] as const) {
+        const sdk = makeBenchSdk(svc, logs);
         for (let i = 0; i < WARM_UP; i++) {
-          await sdkRoad(svc, logs);
+          await sdkRoad(sdk);
           await bareRoad(svc);
         }
         const ours: number[] = [];
         const bare: number[] = [];
         for (let i = 0; i < ROUNDS; i++) {
-          ours.push(await sdkRoad(svc, logs));
+          ours.push(await sdkRoad(sdk));
           bare.push(await bareRoad(svc));
         }
         lines.push(report(`${name} beside its three requests sent bare`, ours, bare, 'ms'));

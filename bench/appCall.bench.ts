@@ -152,7 +152,24 @@ interface ScreensCall {
   toPopup: number;
   toAnswer: number;
   toConnected: number;
+  /** Within `toPopup`: the tap to the caller's `call.make`, the application's own share. */
+  toMake: number;
+  /** Within `toConnected`: the tap on Answer to the callee's `call.answer`. */
+  toSdkAnswer: number;
 }
+
+// Notes, in the page, when the application first calls the SDK's `method` of `call` after this
+// point: the SDK's function is wrapped to observe it and called through, once.
+const noteSdkCall = (method: 'make' | 'answer', mark: string) => `(() => {
+  const calls = window.VeltoApp.injector.get('veltoService').call;
+  window.${mark} = undefined;
+  const original = calls.${method};
+  calls.${method} = function (...args) {
+    if (window.${mark} === undefined) window.${mark} = performance.timeOrigin + performance.now();
+    calls.${method} = original;
+    return original.apply(this, args);
+  };
+})()`;
 
 async function oneCallByScreens(
   caller: Side,
@@ -186,6 +203,8 @@ async function oneCallByScreens(
     };
     document.addEventListener('pointerdown', note, true);
   })()`);
+  await alice.evaluate(noteSdkCall('make', 'benchMade'));
+  await bob.evaluate(noteSdkCall('answer', 'benchSdkAnswer'));
   // The callee's page notes when its popup is shown and when Answer is tapped.
   await bob.evaluate(`(() => {
     window.benchPopup = undefined;
@@ -219,12 +238,19 @@ async function oneCallByScreens(
   if (active) await caller.end(active.id);
   const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
   await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
-  const [popup, answer] = await bob.evaluate(() => [(window as any).benchPopup, (window as any).benchAnswer]);
+  const made = await alice.evaluate(() => (window as any).benchMade as number);
+  const [popup, answer, sdkAnswer] = await bob.evaluate(() => [
+    (window as any).benchPopup,
+    (window as any).benchAnswer,
+    (window as any).benchSdkAnswer,
+  ]);
   return {
     total: Math.max(...done) - tapped,
     toPopup: popup - tapped,
     toAnswer: answer - popup,
     toConnected: Math.max(...done) - answer,
+    toMake: made - tapped,
+    toSdkAnswer: sdkAnswer - answer,
   };
 }
 
@@ -327,7 +353,7 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
       ),
     ];
     setUp.push(
-      `  (through the screens, medians: tap on Call to the callee's popup shown ${part('toPopup')} ms, popup to the tap on Answer ${part('toAnswer')} ms, Answer to both connected ${part('toConnected')} ms)`,
+      `  (through the screens, medians: tap on Call to the callee's popup shown ${part('toPopup')} ms, popup to the tap on Answer ${part('toAnswer')} ms, Answer to both connected ${part('toConnected')} ms; of these, the tap on Call to the caller's call.make ${part('toMake')} ms and the tap on Answer to the callee's call.answer ${part('toSdkAnswer')} ms)`,
     );
     if (onlyScreens) return setUp;
 

@@ -1,38 +1,52 @@
 // The connect road against the local service (mint a token, create the subscription, open the
-// notification socket) beside the same three requests sent bare.
+// notification socket) beside the same three requests sent bare. Each road is timed from
+// `connect` to the "auth:change" that ends it; nothing polls the SDK while it connects.
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../localservice';
 import { basic, subscribeBody } from '../localservice/testSupport';
-import { makeSdk } from '../sdk/session/test-support/sdkHarness';
-import { nextTurn, report, withQuietConsole } from './measure';
+import { create } from '../sdk';
+import { report, withQuietConsole } from './measure';
 
 const WARM_UP = 5;
 const ROUNDS = 30;
 const USER = { username: 'bench@corp.example', password: 'pw-bench' };
 
-async function until(test: () => boolean): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('the connect road did not finish in time');
-    await nextTurn();
-  }
-}
+type Sdk = ReturnType<typeof create>;
 
-async function sdkRoad(svc: LocalService, logs: Record<string, unknown>): Promise<number> {
-  const h = makeSdk({
+/** One SDK object as an application holds it: made once, connected and disconnected each round. */
+function makeBenchSdk(svc: LocalService, logs: Record<string, unknown>): Sdk {
+  return create({
     logs,
     authentication: {
       subscription: { protocol: 'http', server: '127.0.0.1', port: svc.port },
       websocket: { protocol: 'ws', server: '127.0.0.1', port: svc.port },
     },
   });
+}
+
+// The "auth:change" that leaves the connection no longer pending, as an application hears it;
+// polling the SDK at every turn would add its own work to the road.
+function settled(sdk: Sdk): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const heard = () => {
+      if (sdk.getConnection().isPending) return;
+      sdk.off('auth:change', heard);
+      resolve();
+    };
+    sdk.on('auth:change', heard);
+  });
+}
+
+async function sdkRoad(sdk: Sdk): Promise<number> {
+  const done = settled(sdk);
   const t0 = performance.now();
-  h.sdk.connect(USER);
-  await until(() => !h.sdk.getConnection().isPending);
+  sdk.connect(USER);
+  await done;
   const took = performance.now() - t0;
-  if (!h.sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
-  h.sdk.disconnect();
-  await until(() => !h.sdk.getConnection().isPending);
+  if (!sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
+  const gone = settled(sdk);
+  sdk.disconnect();
+  await gone;
   return took;
 }
 
@@ -69,14 +83,15 @@ export async function connectBench(): Promise<string[]> {
         ['connect road, default logs', {}],
         ['connect road, logs silent', { logLevel: 'silent' }],
       ] as const) {
+        const sdk = makeBenchSdk(svc, logs);
         for (let i = 0; i < WARM_UP; i++) {
-          await sdkRoad(svc, logs);
+          await sdkRoad(sdk);
           await bareRoad(svc);
         }
         const ours: number[] = [];
         const bare: number[] = [];
         for (let i = 0; i < ROUNDS; i++) {
-          ours.push(await sdkRoad(svc, logs));
+          ours.push(await sdkRoad(sdk));
           bare.push(await bareRoad(svc));
         }
         lines.push(report(`${name} beside its three requests sent bare`, ours, bare, 'ms'));

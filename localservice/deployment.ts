@@ -9,6 +9,7 @@ import { isLoopbackOrigin } from './cors';
 import { DOZ_PATH, UCAAS_SIP_AUTH_PATH } from './areas/doz';
 import { loadPortalData, portalAddress } from './areas/portal';
 import type { Service } from './service';
+import { isPlainObject } from '../sdk/foundation/utils';
 
 /** The path of the deployment configuration that the client reads. */
 export const DEPLOYMENT_PATH = '/custom/config.json';
@@ -54,12 +55,10 @@ export function servedOrigin(
 }
 
 type Rec = Record<string, unknown>;
-const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** `over` laid over `base`, record by record; lists and single values replace. */
 export function layOver(base: unknown, over: unknown): unknown {
-  if (!isRecord(base) || !isRecord(over)) return over;
+  if (!isPlainObject(base) || !isPlainObject(over)) return over;
   const out: Rec = { ...base };
   for (const [key, value] of Object.entries(over)) out[key] = layOver(base[key], value);
   return out;
@@ -103,7 +102,7 @@ export function localAddresses(
 const settingsOf = new WeakMap<Service, Rec>();
 
 export function setDeploymentSettings(service: Service, settings: Rec): void {
-  if (!isRecord(settings)) throw new Error('Deployment settings are a record of configuration keys');
+  if (!isPlainObject(settings)) throw new Error('Deployment settings are a record of configuration keys');
   settingsOf.set(service, structuredClone(settings));
 }
 

@@ -3,6 +3,7 @@ import { getTokenFromObj, getTokenSource, mergeValues } from '../common/helpers'
 import { basicAuthorization, bearerAuthorization } from './authHeader';
 import { authTypes, CLIENT_MEMBER, COLORS_OVERRIDE_MEMBER } from './constants';
 import type { BrandingRequestPayload } from './actions';
+import { isPlainObject } from '../../../sdk/foundation/utils';
 
 export interface PortalRequest {
   url: string;
@@ -57,18 +58,15 @@ export function isLocalFailure(value: PortalRequest | LocalFailure): value is Lo
   return !('url' in value);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The client colours with the newer colour set laid over them, member by member. */
 export function mergeColors(body: unknown): Record<string, unknown> {
-  const b = isRecord(body) ? body : {};
+  const b = isPlainObject(body) ? body : {};
   return mergeValues(recordOr(b[CLIENT_MEMBER]), recordOr(b[COLORS_OVERRIDE_MEMBER]));
 }
 
 /** The custom-tab plugin list, as the portal sent it. */
 export function pluginsOf(body: unknown): unknown {
-  return isRecord(body) ? body[CLIENT_MEMBER] : undefined;
+  return isPlainObject(body) ? body[CLIENT_MEMBER] : undefined;
 }
 
 /**
@@ -76,7 +74,7 @@ export function pluginsOf(body: unknown): unknown {
  * serve as the REST and WebSocket endpoints of the messaging service.
  */
 export function configsOf(body: unknown, loginMode: string | undefined): unknown {
-  if (!isRecord(body)) return body;
+  if (!isPlainObject(body)) return body;
   if (loginMode !== 'yarv' && loginMode !== 'doz') return body;
   const { richMessagingUrl, richMessagingPort } = body;
   if (!richMessagingUrl || !richMessagingPort) return body;
@@ -90,7 +88,7 @@ export function configsOf(body: unknown, loginMode: string | undefined): unknown
 }
 
 function recordOr(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
+  return isPlainObject(value) ? value : {};
 }
 
 function textOf(value: unknown): string {

@@ -1,7 +1,7 @@
 // The `call` section: defaults, rules, the merge of defaults with validation, and its reader.
 import { enums, parse, rules as r, type RuleSet } from '../../foundation/config';
 import { logManager } from '../../foundation/logger';
-import { mergeValues } from '../../foundation/utils';
+import { isSet, mergeValues } from '../../foundation/utils';
 import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
 
 export { parseConfigs } from './parseConfigs';
@@ -61,9 +61,6 @@ export const rules: RuleSet = {
 };
 
 const check = parse('call', rules, logManager.getLogger('CALL'));
-
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 
 /**
  * A new section: the defaults with the given (converted) section laid over them, lists replaced

@@ -2,16 +2,9 @@
 // the given record in place and returns it; it validates nothing and fills no defaults.
 import { VELTO_SDK_VERSION } from '../../foundation/constants';
 import { logManager } from '../../foundation/logger';
+import { isNonArrayObject, isSet } from '../../foundation/utils';
 
 const log = logManager.getLogger('CALL');
-
-// A value counts as set unless it is absent, null, false, 0 or the empty text; lists and records
-// count as set even when empty.
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 // The major version number: "10.2.0" is 10, not 1. A text without one converts as a current version.
 function majorVersion(version: unknown): number {
@@ -24,7 +17,7 @@ export function parseConfigs(
   version: string = VELTO_SDK_VERSION,
 ): Record<string, any> {
   if (majorVersion(version) < 4) return section;
-  if (!isRecord(section)) return section;
+  if (!isNonArrayObject(section)) return section;
 
   if (isSet(section.iceserver) && !isSet(section.iceServers)) {
     log.warn(
@@ -36,7 +29,7 @@ export function parseConfigs(
 
   if (!isSet(section.defaultPeerConfig)) section.defaultPeerConfig = {};
   // A peer configuration that is no record cannot take the moved values: they stay where they are.
-  const peer = isRecord(section.defaultPeerConfig) ? section.defaultPeerConfig : undefined;
+  const peer = isNonArrayObject(section.defaultPeerConfig) ? section.defaultPeerConfig : undefined;
 
   if (peer && isSet(section.sdpSemantics)) {
     if (!isSet(peer.sdpSemantics)) {
@@ -55,7 +48,7 @@ export function parseConfigs(
 
   if (peer && Array.isArray(peer.iceServers)) {
     for (const server of peer.iceServers) {
-      if (isRecord(server) && isSet(server.url)) {
+      if (isNonArrayObject(server) && isSet(server.url)) {
         log.warn(
           'Call configuration `iceServers.url` is being replaced by `iceServers.urls`, plural. Please update your configuration.',
         );

@@ -10,21 +10,17 @@ import * as T from '../actionTypes';
 import { getOptions } from '../config';
 import { CALL_DIRECTION, CALL_STATES } from '../constants';
 import type { CallRequests } from '../requests';
-import { getCallById, getTurnInfo } from '../selectors';
+import { getCallById } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { endLocally } from '../midcall/localOffer';
 import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
+import { isCallOver, setupOptions } from '../webrtc/setupOptions';
 import { isTimeout } from './lateStarts';
 import { getSdpSessionId } from '../../webrtc/stack/sdpSessionId';
 
 type Deps = CallDeps & { requests: CallRequests };
-
-const over = (state: unknown, id: string) => {
-  const record = getCallById(state as any, id);
-  return !record || record.state === CALL_STATES.ENDED || record.state === CALL_STATES.CANCELLED;
-};
 
 const refusal = (code: string, message: string) => new BasicError({ code, message });
 
@@ -120,22 +116,13 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     sdp = answer.answerSDP;
   } else {
     log.debug('Answering call with slow start negotiation.');
-    const options = getOptions(yield select());
-    const setup = yield* setupCall(deps, constraints, {
-      callId: id,
-      defaultPeerConfig: options.defaultPeerConfig,
-      turnInfo: getTurnInfo(yield select()),
-      bandwidth,
-      dscpControls: p.dscpControls,
-      trickleIceMode: options.trickleIceMode,
-      removeBundling: options.removeBundling,
-      serverTurnCredentials: options.serverTurnCredentials,
-    });
+    const options = setupOptions(yield select(), id, { bandwidth, dscpControls: p.dscpControls });
+    const setup = yield* setupCall(deps, constraints, options);
     if (setup.error) {
       log.info('Failed to answer incoming call.');
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
       // A call ended or cancelled while its answer was set up has been reported already.
-      if (over(yield select(), id)) return;
+      if (isCallOver(yield select(), id)) return;
       yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: setup.error }, meta));
       return;
     }
@@ -156,7 +143,7 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     const offer = slowStart ? undefined : remoteOffer(deps, record.webrtcSessionId);
     releaseAnswerMedia(deps, slowStart ? webrtcSessionId : undefined, yield select(), id);
     yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: result.error }, meta));
-    if (slowStart || over(yield select(), id)) return;
+    if (slowStart || isCallOver(yield select(), id)) return;
     // A regular call's session holds the refused local answer and can make no other: the caller's
     // offer is applied to a new connection of the session, so the call keeps ringing and can be
     // answered again. After a time-out the service may have passed the answer on already: the

@@ -5,19 +5,14 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { MAKE_CALL_FINISH, PENDING_MAKE_CALL } from '../actionTypes';
-import { getOptions } from '../config';
 import { CALL_STATES } from '../constants';
 import type { CallRequests } from '../requests';
-import { getCallById, getTurnInfo } from '../selectors';
+import { getCallById } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import { checkBandwidthControls } from '../utils';
 import { closeCall, setupCall } from '../webrtc/setup';
+import { isCallOver, setupOptions } from '../webrtc/setupOptions';
 import { isTimeout, noteLateStart } from './lateStarts';
-
-const over = (state: unknown, id: string) => {
-  const record = getCallById(state as any, id);
-  return !record || record.state === CALL_STATES.ENDED || record.state === CALL_STATES.CANCELLED;
-};
 
 export function* makeCall(
   deps: CallDeps & { requests: CallRequests },
@@ -28,29 +23,15 @@ export function* makeCall(
   const log = logManager.getLogger('CALL', id);
   log.info('Initiating new outgoing call.');
   const { audio, video, screenShare } = p.mediaConstraints ?? {};
-  const options = getOptions(yield select());
-  const turnInfo = getTurnInfo(yield select());
   const bandwidth = checkBandwidthControls(p.bandwidth);
+  const options = setupOptions(yield select(), id, { bandwidth, dscpControls: p.dscpControls });
 
-  const setup = yield* setupCall(
-    deps,
-    { audio, video, screenShare },
-    {
-      callId: id,
-      defaultPeerConfig: options.defaultPeerConfig,
-      turnInfo,
-      bandwidth,
-      dscpControls: p.dscpControls,
-      trickleIceMode: options.trickleIceMode,
-      removeBundling: options.removeBundling,
-      serverTurnCredentials: options.serverTurnCredentials,
-    },
-  );
+  const setup = yield* setupCall(deps, { audio, video, screenShare }, options);
   if (setup.error) {
     // The session made before the failure goes too.
     closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
     // A call ended during its set-up (hung up, a failed ICE check) has had its one end already.
-    if (over(yield select(), id)) {
+    if (isCallOver(yield select(), id)) {
       log.info('Call ended during set-up; not starting it on the service.');
       return;
     }
@@ -59,7 +40,7 @@ export function* makeCall(
     return;
   }
   // Ended while its media were set up: nothing is sent.
-  if (over(yield select(), id)) {
+  if (isCallOver(yield select(), id)) {
     log.info('Call ended during set-up; not starting it on the service.');
     closeCall(deps.webRTC, setup.sessionId);
     return;
@@ -82,12 +63,12 @@ export function* makeCall(
     // Timed out: the service may still create the session; its first notification ends it.
     if (isTimeout(result.error))
       noteLateStart(deps.webRTC, { id, isAnonymous: p.isAnonymous, account: p.account });
-    if (over(yield select(), id)) return;
+    if (isCallOver(yield select(), id)) return;
     yield put(callAction(MAKE_CALL_FINISH, id, { state: CALL_STATES.ENDED, error: result.error }));
     return;
   }
   // Ended while the service created the session: that session is deleted, the call stays ended.
-  if (over(yield select(), id)) {
+  if (isCallOver(yield select(), id)) {
     log.info('Call ended while its session was created; ending that session.');
     closeCall(deps.webRTC, setup.sessionId);
     yield call(deps.requests.endSession, {

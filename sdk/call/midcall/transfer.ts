@@ -7,12 +7,12 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
-import { getOptions } from '../config';
 import { CALL_DIRECTION, CALL_STATES, OPERATIONS } from '../constants';
-import { getCallById, getTurnInfo } from '../selectors';
+import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { closeCall, setupCall } from '../webrtc/setup';
+import { setupOptions } from '../webrtc/setupOptions';
 import { pending, type RequestDeps } from './localOffer';
 import { checkCallState } from './validate';
 
@@ -87,8 +87,7 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
   const mediaConstraints = { audio: audio ? audio : true, video: false };
   const bandwidth = checkBandwidthControls(first.bandwidth);
   const { dscpControls, customParameters } = first;
-  const options = getOptions(yield select());
-  const turnInfo = getTurnInfo(yield select());
+  const sessionOptions = setupOptions(yield select(), newCallId, { bandwidth, dscpControls });
   yield put(
     callAction(T.JOIN_START, newCallId, {
       mediaConstraints,
@@ -101,16 +100,7 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
       bandwidth,
     }),
   );
-  const setup = yield* setupCall(deps, mediaConstraints, {
-    callId: newCallId,
-    defaultPeerConfig: options.defaultPeerConfig,
-    turnInfo,
-    serverTurnCredentials: options.serverTurnCredentials,
-    trickleIceMode: options.trickleIceMode,
-    removeBundling: options.removeBundling,
-    bandwidth,
-    dscpControls,
-  });
+  const setup = yield* setupCall(deps, mediaConstraints, sessionOptions);
   if (setup.error) {
     log.info('Failed to set up the joined call.');
     // The session made before the failure goes too.

@@ -12,10 +12,11 @@ import { getOptions } from '../config';
 import { checkCallState } from '../midcall/validate';
 import { CALL_DIRECTION, CALL_STATES, COMPLEX_OPERATION_MESSAGES, OPERATIONS, OP_STATUS } from '../constants';
 import type { CallRequests } from '../requests';
-import { getCallById, getCallByWrtcsSessionId, getTurnInfo } from '../selectors';
+import { getCallById, getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject, MediaOffered } from '../types';
 import { closeCall, setupIncomingCall } from '../webrtc/setup';
+import { setupOptions } from '../webrtc/setupOptions';
 
 export interface NotificationParams {
   wrtcsSessionId?: string;
@@ -100,13 +101,8 @@ export function* incomingCall(
   const options = getOptions(yield select());
   if (p.sdp) {
     const result = yield* setupIncomingCall(deps, {
-      callId: id,
+      ...setupOptions(yield select(), id),
       offer: { type: 'offer', sdp: p.sdp },
-      defaultPeerConfig: options.defaultPeerConfig,
-      turnInfo: getTurnInfo(yield select()),
-      trickleIceMode: options.trickleIceMode,
-      removeBundling: options.removeBundling,
-      serverTurnCredentials: options.serverTurnCredentials,
     });
     if (result && typeof result === 'object' && result.error) {
       callLog.info(`Failed to initiate incoming call. Changing to ${CALL_STATES.ENDED}.`, result.error);

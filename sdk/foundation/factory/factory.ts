@@ -4,7 +4,7 @@
 import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { call, fork } from 'redux-saga/effects';
-import { autoRestart } from '../utils';
+import { autoRestart, isSet } from '../utils';
 import type { SdkAction } from '../types';
 import { mergeApi } from './mergeApi';
 import { addMixin } from './primitives';
@@ -30,9 +30,6 @@ export interface FactoryEnv {
   /** The "FACTORY" logger of the package's logging. */
   log: FactoryLog;
 }
-
-// Values that count as "holding a value" for the exposed state and the shared record.
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
 // Performs a start-up step: a task body, a function returning a promise, or a plain function that
 // returns a list of effects, which are performed one after another (a bare list would run them in

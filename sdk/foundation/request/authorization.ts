@@ -2,22 +2,21 @@
 // the user's password or token, else nothing.
 import { authCodes, BasicError } from '../errors';
 import type { RequestResult } from './makeRequest';
+import { isPlainObject } from '../utils';
 
 const BASE = 'Authorization failed with server. Please check credentials.';
 const OSTREL_CODES = [4, 27, 61, 65];
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 const isSetCode = (v: unknown) => v !== undefined && v !== null && v !== 0;
 
 /** The back end's status code in a result's body: its own, else the last member record's. */
 export function getStatusCode(result: RequestResult): number | undefined {
   const body = result?.body;
-  if (!isRecord(body)) return undefined;
-  if (isSetCode(body.statusCode)) return body.statusCode;
+  if (!isPlainObject(body)) return undefined;
+  if (isSetCode(body.statusCode)) return body.statusCode as number;
   let found: number | undefined;
   for (const value of Object.values(body)) {
-    if (isRecord(value) && isSetCode(value.statusCode)) found = value.statusCode;
+    if (isPlainObject(value) && isSetCode(value.statusCode)) found = value.statusCode as number;
   }
   return found;
 }

@@ -3,7 +3,9 @@ import { BasicError } from '../errors';
 import { runInNewContext } from 'node:vm';
 import {
   defer,
+  isNonArrayObject,
   isPlainObject,
+  isSet,
   mergeValues,
   normalizeServices,
   passwordHider,
@@ -88,6 +90,25 @@ describe('records and path segments', () => {
     expect(isPlainObject(new Date())).toBe(false);
     expect(isPlainObject(runInNewContext('new Map()'))).toBe(false);
     expect(isPlainObject([])).toBe(false);
+  });
+
+  class Credentials {
+    username = 'alice';
+  }
+  it.each([
+    [undefined, false, false],
+    [null, false, false],
+    [false, false, false],
+    [0, false, false],
+    ['', false, false],
+    [Number.NaN, true, false],
+    ['0', true, false],
+    [[], true, false],
+    [{}, true, true],
+    [new Credentials(), true, true],
+  ])('%j: set %j, an object that is no list %j', (value, set, object) => {
+    expect(isSet(value)).toBe(set);
+    expect(isNonArrayObject(value)).toBe(object);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Action types and creators of the call-history plugin.
 import { VELTO_PREFIX } from '../../foundation/constants';
 import type { SdkAction } from '../../foundation/types';
-import type { CallLogRecord } from './reducer';
+import type { CallLogRecord } from './types';
 
 const P = VELTO_PREFIX + 'CALL_HISTORY/';
 

@@ -4,7 +4,7 @@ import { API_LOG_TAG, logManager } from '../../foundation/logger';
 import { deepCopy, isPlainObject } from '../../foundation/utils';
 import * as actions from './actions';
 import { DEFAULT_FETCH_AMOUNT } from './constants';
-import type { CallHistoryState, CallLogRecord } from './reducer';
+import type { CallHistoryState, CallLogRecord } from './types';
 
 const log = logManager.getLogger('CALLHISTORY');
 

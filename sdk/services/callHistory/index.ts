@@ -11,7 +11,7 @@ import { createLocalLog, fetchLogs, removeLogs } from './tasks';
 export * as callHistoryActions from './actions';
 export * from './constants';
 export type { CallHistoryApi } from './api';
-export type { CallLogRecord } from './reducer';
+export type { CallLogRecord } from './types';
 
 export function callHistory(): SdkPlugin {
   return {

@@ -11,24 +11,9 @@
 import type { SdkAction } from '../../foundation/types';
 import * as A from './actions';
 import { CALL_ID_LENGTH, SAME_CALL_DURATION_MS, SAME_CALL_START_MS } from './constants';
+import type { CallHistoryState, CallLogRecord } from './types';
 
-export interface CallLogRecord {
-  recordId: string;
-  startTime: number | string;
-  duration: number | string;
-  direction: string;
-  callerName?: string;
-  callerDisplayNumber?: string;
-  calleeName?: string;
-  calleeDisplayNumber?: string;
-  remoteParticipant?: { displayName?: string; displayNumber?: string };
-  originalRemoteParticipant?: unknown;
-  resourceLocation?: string;
-  /** Server entries keep every further member the service sends. */
-  [member: string]: unknown;
-}
-
-export type CallHistoryState = CallLogRecord[];
+export type { CallHistoryState, CallLogRecord } from './types';
 
 const isLocalCandidate = (e: CallLogRecord) =>
   typeof e.recordId === 'string' && e.recordId.length === CALL_ID_LENGTH && e.duration !== '0';

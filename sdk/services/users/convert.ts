@@ -1,11 +1,10 @@
 // The two forms of an address-book entry (ours keyed by `contactId`, the service's by
 // `nickname`) and the directory user made from a directory item.
 import { isEmptyValue } from '../restAddress';
+import { isNonArrayObject } from '../../foundation/utils';
 
 export type AddressBookEntry = Record<string, any> & { contactId?: string; primaryContact?: string };
 export type DirectoryUser = Record<string, any> & { userId: string };
-
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The service form of a copy of the entry: `contactId` becomes `nickname`, empty members are left out. */
 export function remoteContactFromLocal(entry: AddressBookEntry): Record<string, unknown> {
@@ -20,7 +19,7 @@ export function remoteContactFromLocal(entry: AddressBookEntry): Record<string, 
 
 /** Our form of a copy of a service entry: `nickname` becomes `contactId`. */
 export function localContactFromRemote(entry: Record<string, any>): AddressBookEntry {
-  const copy: AddressBookEntry = isRecord(entry) ? { ...entry } : {};
+  const copy: AddressBookEntry = isNonArrayObject(entry) ? { ...entry } : {};
   if (Object.hasOwn(copy, 'nickname')) {
     copy.contactId = copy.nickname;
     delete copy.nickname;
@@ -30,7 +29,7 @@ export function localContactFromRemote(entry: Record<string, any>): AddressBookE
 
 /** A directory item with `userId` set to its `primaryContact` when that is non-empty. */
 export function directoryUser(item: Record<string, any>): DirectoryUser {
-  const copy = isRecord(item) ? { ...item } : {};
+  const copy = isNonArrayObject(item) ? { ...item } : {};
   const id = isEmptyValue(copy.primaryContact) ? copy.userId : copy.primaryContact;
   return { ...copy, userId: id };
 }

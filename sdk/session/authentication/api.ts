@@ -5,6 +5,7 @@ import { API_LOG_TAG, logManager } from '../../foundation/logger';
 import * as actions from './actions';
 import { DISCONNECT_REASONS, SUBSCRIPTION_STATE } from './constants';
 import { getServices, getUserInfo } from './selectors';
+import { isNonArrayObject } from '../../foundation/utils';
 
 const log = logManager.getLogger('AUTH');
 
@@ -24,15 +25,12 @@ export function decodeJwtPayload(token: unknown): Record<string, unknown> | unde
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 export function authenticationApi(context: SdkContext) {
   const missing = (name: string) => log.error(`${name} needs a record argument; nothing was done.`);
   return {
     connect(credentials: Record<string, any>, options?: Record<string, any>): void {
-      log.debug(`${API_LOG_TAG}connect: ${isRecord(credentials) ? credentials.username : ''}`);
-      if (!isRecord(credentials)) return missing('connect');
+      log.debug(`${API_LOG_TAG}connect: ${isNonArrayObject(credentials) ? credentials.username : ''}`);
+      if (!isNonArrayObject(credentials)) return missing('connect');
       context.dispatch(actions.connect(credentials, options));
     },
     disconnect(): void {
@@ -40,13 +38,13 @@ export function authenticationApi(context: SdkContext) {
       context.dispatch(actions.disconnect());
     },
     updateToken(credentials: Record<string, any>): void {
-      log.debug(`${API_LOG_TAG}updateToken: ${isRecord(credentials) ? credentials.username : ''}`);
-      if (!isRecord(credentials)) return missing('updateToken');
+      log.debug(`${API_LOG_TAG}updateToken: ${isNonArrayObject(credentials) ? credentials.username : ''}`);
+      if (!isNonArrayObject(credentials)) return missing('updateToken');
       context.dispatch(actions.refreshTokens(credentials));
     },
     setTokens(tokens: { accessToken?: string; idToken?: string }): void {
       log.debug(`${API_LOG_TAG}setTokens`);
-      if (!isRecord(tokens)) return missing('setTokens');
+      if (!isNonArrayObject(tokens)) return missing('setTokens');
       const idToken = decodeJwtPayload(tokens.idToken);
       if (!idToken) {
         log.error('The identity token is not a valid JSON Web Token.');
@@ -55,8 +53,8 @@ export function authenticationApi(context: SdkContext) {
       context.dispatch(actions.setTokens({ accessToken: tokens.accessToken, idToken }));
     },
     setCredentials(credentials: Record<string, any>): void {
-      log.debug(`${API_LOG_TAG}setCredentials: ${isRecord(credentials) ? credentials.username : ''}`);
-      if (!isRecord(credentials)) return missing('setCredentials');
+      log.debug(`${API_LOG_TAG}setCredentials: ${isNonArrayObject(credentials) ? credentials.username : ''}`);
+      if (!isNonArrayObject(credentials)) return missing('setCredentials');
       context.dispatch(actions.setCredentials(credentials as any));
     },
     updateConnection(update: { services?: string[] }): void {

@@ -4,8 +4,7 @@
 // gets a call notification without its session, a voicemail notice without its counts, a
 // presence notice that names nobody and the like. Members the handlers do not read are not
 // checked, and kinds no handler takes pass as they are.
-const isRecord = (value: unknown): value is Record<string, any> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+import { isPlainObject } from '../../foundation/utils';
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFilledText = (value: unknown): value is string => isText(value) && value !== '';
 
@@ -25,14 +24,14 @@ export const CALL_SESSION_KINDS = new Set([
 type Check = (message: Record<string, any>) => string | undefined;
 
 const optionalRecord = (message: Record<string, any>, member: string): string | undefined =>
-  message[member] === undefined || isRecord(message[member]) ? undefined : `its ${member} is no record`;
+  message[member] === undefined || isPlainObject(message[member]) ? undefined : `its ${member} is no record`;
 
 const requiredRecord = (message: Record<string, any>, member: string): string | undefined =>
-  isRecord(message[member]) ? undefined : `its ${member} is missing or no record`;
+  isPlainObject(message[member]) ? undefined : `its ${member} is missing or no record`;
 
 const callSession: Check = (message) => {
   const params = message.sessionParams;
-  if (!isRecord(params)) return 'its sessionParams is missing or no record';
+  if (!isPlainObject(params)) return 'its sessionParams is missing or no record';
   if (!isFilledText(params.sessionData)) return 'its session is missing or no text';
   // A "call" or "startCallUpdate" without an SDP is the slow-start kind, answered with an own offer.
   if (params.sdp !== undefined && !isText(params.sdp)) return 'its SDP is no text';
@@ -52,7 +51,7 @@ const KINDS: Record<string, Check> = {
   mwi: (message) => optionalRecord(message, 'mwiNotificationParams'),
   presenceWatcher: (message) => {
     const params = message.presenceWatcherNotificationParams;
-    if (!isRecord(params)) return 'its presenceWatcherNotificationParams is missing or no record';
+    if (!isPlainObject(params)) return 'its presenceWatcherNotificationParams is missing or no record';
     return isFilledText(params.name) ? undefined : 'its user name is missing or no text';
   },
 };

@@ -3,7 +3,7 @@
 // callbacks always concern the latest. A failed refresh is reported with the answer's status.
 // keycloak-js itself is loaded at the first initialisation: only the single-sign-on mode uses it.
 import type Keycloak from 'keycloak-js';
-import type { SsoClient, SsoConfiguration } from './client';
+import type { SsoClient, SsoConfiguration } from './types';
 import { loadKeycloakModule } from './keycloakModule';
 
 type KeycloakClass = typeof Keycloak;

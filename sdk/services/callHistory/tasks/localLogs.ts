@@ -13,7 +13,7 @@ import {
   RINGING,
   type CallRecord,
 } from '../callRecords';
-import type { CallLogRecord } from '../reducer';
+import type { CallLogRecord } from '../types';
 
 const log = logManager.getLogger('CALLHISTORY');
 

@@ -7,7 +7,7 @@ import type { RequestResult } from '../../../foundation/request';
 import type { SdkAction } from '../../../foundation/types';
 import { shown } from '../../restAddress';
 import { deleteCallHistoryFinish, fetchCallHistoryFinish } from '../actions';
-import type { CallLogRecord } from '../reducer';
+import type { CallLogRecord } from '../types';
 import { fetchLogsRequest, removeLogsRequest } from '../requests';
 
 const log = logManager.getLogger('CALLHISTORY');

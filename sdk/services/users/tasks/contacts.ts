@@ -17,10 +17,10 @@ import {
 } from '../actions';
 import { localContactFromRemote, remoteContactFromLocal, type AddressBookEntry } from '../convert';
 import { contactRequest } from '../requests';
+import { isNonArrayObject } from '../../../foundation/utils';
 
 const log = logManager.getLogger('USERS');
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 const body = (entry: AddressBookEntry) =>
@@ -78,7 +78,7 @@ export function* fetchContact(action: SdkAction): Generator<any, void, any> {
   }
   const [first] = Array.isArray(result.addressBookEntries) ? result.addressBookEntries : [];
   // An answer without an entry stores nothing and is reported as a failure.
-  if (!isRecord(first)) {
+  if (!isNonArrayObject(first)) {
     yield put(finish(FETCH_CONTACT_FINISH, undefined, new Error(`No address-book entry ${id} was found.`)));
     return;
   }
@@ -90,7 +90,7 @@ export function* edit(action: SdkAction): Generator<any, SdkAction, any> {
   switch (action.type) {
     case ADD_CONTACT: {
       const entry = action.payload;
-      if (!isRecord(entry))
+      if (!isNonArrayObject(entry))
         return finish(ADD_CONTACT_FINISH, undefined, new Error('The contact must be a record.'));
       // The empty last segment keeps the "contacts/" address a new entry is posted to.
       const { error } = yield call(contactRequest, 'POST', ['contacts', ''], body(entry));
@@ -98,7 +98,7 @@ export function* edit(action: SdkAction): Generator<any, SdkAction, any> {
     }
     case UPDATE_CONTACT: {
       const entry = action.payload?.contact;
-      if (!isRecord(entry) || !isId(entry.contactId)) {
+      if (!isNonArrayObject(entry) || !isId(entry.contactId)) {
         const fault = new Error('The contact to update must be a record with a non-empty contactId.');
         return finish(UPDATE_CONTACT_FINISH, undefined, fault);
       }

@@ -106,7 +106,8 @@ export function _sendWSMessage(socket: WebSocket | undefined, text: string): Bas
   }
 }
 
-const isSet = (value: unknown) => value !== undefined && value !== null;
+// A frame member counts when it is there at all (a ping's `connCheck` may be 0, false or empty).
+const isPresent = (value: unknown) => value !== undefined && value !== null;
 
 /** What a frame's text becomes: a server ping, a pong, a notification, or nothing (not JSON). */
 export function frameToAction(data: unknown, platform: string): Action | undefined {
@@ -122,8 +123,8 @@ export function frameToAction(data: unknown, platform: string): Action | undefin
   // Frames can hold message texts and SDP: only their kind goes to the log.
   if (writes(log.getLevel(), 'DEBUG'))
     log.debug('Received message on websocket.', describeNotification(record));
-  if (isSet(record.connCheck)) return receiveServerPing(frame, platform);
-  if (isSet(record.connAck)) return receiveServerPong(frame, platform);
+  if (isPresent(record.connCheck)) return receiveServerPing(frame, platform);
+  if (isPresent(record.connAck)) return receiveServerPong(frame, platform);
   return websocketNotification(frame, platform);
 }
 

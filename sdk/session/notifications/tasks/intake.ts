@@ -11,7 +11,7 @@ import { buffers } from 'redux-saga';
 import { actionChannel, call, put, select, take } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
 import { logManager, logText } from '../../../foundation/logger';
-import { deepCopy } from '../../../foundation/utils';
+import { deepCopy, isPlainObject } from '../../../foundation/utils';
 import type { Action } from '../../connectivity/actions';
 import {
   PROCESS_NOTIFICATION,
@@ -37,26 +37,25 @@ export const INTAKE_BUFFER_SIZE = 10;
 
 const PLATFORMS = new Set(['uc', 'ostrel', 'cpaas']);
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * Why a notification is refused before it is handled, or nothing: a payload that is no record
  * and an unknown platform are errors (the duplicate filter could not work on them); an envelope
  * without its notification record is dropped with a warning.
  */
 function refusal(envelope: unknown, platform: string): { level: 'error' | 'warn'; text: string } | undefined {
-  if (!isRecord(envelope)) {
+  if (!isPlainObject(envelope)) {
     return { level: 'error', text: `Refused a notification that is not a record (${typeof envelope}).` };
   }
   if (!PLATFORMS.has(platform)) {
     return { level: 'error', text: `Refused a notification of an unknown platform: ${logText(platform)}.` };
   }
   const hasRecord =
-    platform === 'cpaas' ? Object.values(envelope).some(isRecord) : isRecord(envelope.notificationMessage);
+    platform === 'cpaas'
+      ? Object.values(envelope).some(isPlainObject)
+      : isPlainObject(envelope.notificationMessage);
   if (!hasRecord) return { level: 'warn', text: 'Dropped a notification without a notification record.' };
   if (platform === 'cpaas') return undefined;
-  const problem = shapeProblem(envelope.notificationMessage);
+  const problem = shapeProblem(envelope.notificationMessage as Record<string, any>);
   if (problem) return { level: 'warn', text: `Dropped a malformed notification: ${problem}.` };
   return undefined;
 }

@@ -1,7 +1,7 @@
 // A Peer: the stack's object for one native peer connection. Callers hold one wrapper, through
 // which the Peer's own operations, six computed properties and six event slots stand in front of
 // the native connection; every other member is the native connection's.
-import { mergeValues } from '../../../foundation/utils';
+import { isSet, mergeValues } from '../../../foundation/utils';
 import { browserPlatform, type WebRtcPlatform } from '../../platform';
 import { PEER, UNIFIED_PLAN } from '../constants';
 import { Emitter, type EventListener } from '../emitter';
@@ -171,11 +171,6 @@ function close(this: PeerRecord): void {
   }
   this.nativePeer.close();
   this.emitter.emit('peer:closed', this.id);
-}
-
-// A record value counts as set unless it is null, absent, false, zero or empty text.
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== false && value !== 0 && value !== '';
 }
 
 function wrap(record: PeerRecord): Peer {

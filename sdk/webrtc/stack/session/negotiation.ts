@@ -7,7 +7,7 @@ import { getHandlers, run } from '../../sdp/pipeline';
 import { getSdpSessionId } from '../sdpSessionId';
 import { PEER } from '../constants';
 import type { Description, Peer } from '../peer/types';
-import type { Session, SessionOfferOptions } from './session';
+import type { SessionCore, SessionOfferOptions } from './types';
 
 /** A remote SDP session's DTLS role is kept for this many remote SDP sessions at most. */
 export const DTLS_ROLE_RECORD_LIMIT = 64;
@@ -25,7 +25,7 @@ function throughPipeline(options: SessionOfferOptions, description: Description,
 
 // Directions go onto the transceivers under unified plan; under plan-b the Peer writes them into
 // the SDP.
-function applyDirections(session: Session, options: SessionOfferOptions): void {
+function applyDirections(session: SessionCore, options: SessionOfferOptions): void {
   if (!session.isUnifiedPlan() || !options.mediaDirections) return;
   session.setLocalAndRemoteTransceiversDirection(options.mediaDirections);
   delete options.mediaDirections;
@@ -36,7 +36,10 @@ function peerOptions(options: SessionOfferOptions) {
   return rest;
 }
 
-export async function createOffer(session: Session, options: SessionOfferOptions = {}): Promise<Description> {
+export async function createOffer(
+  session: SessionCore,
+  options: SessionOfferOptions = {},
+): Promise<Description> {
   const peer = session.requirePeer();
   applyDirections(session, options);
   const offer = await peer.createOffer(peerOptions(options));
@@ -46,7 +49,7 @@ export async function createOffer(session: Session, options: SessionOfferOptions
 }
 
 export async function createAnswer(
-  session: Session,
+  session: SessionCore,
   options: SessionOfferOptions = {},
 ): Promise<Description> {
   const peer = session.requirePeer();
@@ -65,7 +68,7 @@ export async function createAnswer(
 
 /** Fulfils, once the Peer is ready to send it, with the local description it now holds. */
 export async function setLocalDescription(
-  session: Session,
+  session: SessionCore,
   description: Description,
 ): Promise<Description | undefined> {
   const peer = session.requirePeer();
@@ -77,7 +80,7 @@ export async function setLocalDescription(
 }
 
 export async function processOffer(
-  session: Session,
+  session: SessionCore,
   offer: Description,
   options: SessionOfferOptions = {},
 ): Promise<void> {
@@ -92,7 +95,7 @@ export async function processOffer(
 
 /** The pipeline runs before anything else, so its failure is thrown by the call itself. */
 export function processAnswer(
-  session: Session,
+  session: SessionCore,
   answer: Description,
   options: SessionOfferOptions = {},
 ): Promise<void> {
@@ -108,14 +111,14 @@ export function processAnswer(
   })();
 }
 
-export async function rollbackLocalDescription(session: Session): Promise<Description | undefined> {
+export async function rollbackLocalDescription(session: SessionCore): Promise<Description | undefined> {
   const peer = session.requirePeer();
   await peer.setLocalDescription({ type: 'rollback', sdp: '' });
   return peer.localDescription;
 }
 
 /** Keeps the Peer's role under the remote SDP session id, unless a role is recorded there. */
-function recordNewDtlsRole(session: Session, peer: Peer): void {
+function recordNewDtlsRole(session: SessionCore, peer: Peer): void {
   const remoteId = getSdpSessionId(peer.remoteDescription?.sdp ?? '');
   if (remoteId === undefined) return;
   const record = session.dtlsRoleRecord;

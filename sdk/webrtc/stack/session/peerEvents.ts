@@ -9,7 +9,7 @@ import { iceCollectionInfo, iceCollectionScheduledCheck } from '../peer/iceColle
 import type { IceCollectionInfo, Peer } from '../peer/types';
 import type { Track } from '../track';
 import { debounce } from '../utils';
-import type { Session } from './session';
+import type { SessionCore } from './types';
 
 /** Candidate events closer together than this are passed on as one at each edge of the burst. */
 export const CANDIDATE_DEBOUNCE_MS = 50;
@@ -20,7 +20,7 @@ function cancelIceLoop(peer: Peer): void {
   peer.iceLoop = undefined;
 }
 
-export function setupPeerEventHandlers(session: Session, peer: Peer): void {
+export function setupPeerEventHandlers(session: SessionCore, peer: Peer): void {
   // Relayed only while the check runs on the Session's current Peer: a replaced Peer's late
   // (debounced) event must not drive the new Peer's loop.
   const relay = (event: string, reason: string, info: IceCollectionInfo) => {
@@ -53,7 +53,7 @@ export function setupPeerEventHandlers(session: Session, peer: Peer): void {
   peer.ontrack = (track: Track) => remoteTrack(session, track);
 }
 
-function remoteTrack(session: Session, track: Track): void {
+function remoteTrack(session: SessionCore, track: Track): void {
   const { mediaManager, trackManager, log } = session;
   const stream = track.getStream();
   const known = mediaManager.get(stream.id);
@@ -82,7 +82,7 @@ function remoteTrack(session: Session, track: Track): void {
 
 /** Carries out a check verdict; the error value (not thrown) when the Session has no Peer. */
 export function iceCollectionCheckResult(
-  session: Session,
+  session: SessionCore,
   result: IceCollectionCheckResult,
 ): Error | undefined {
   const peer = session.findPeer();

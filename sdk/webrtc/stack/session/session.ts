@@ -15,13 +15,14 @@ import { getLogger, type Logger } from '../logs';
 import type { MediaManager } from '../mediaManager';
 import type { PeerOptions } from '../peer/peer';
 import { setTransceiverDirection } from '../peer/transceivers';
-import type { Description, DtmfOptions, DtmfSendOptions, OfferAnswerOptions, Peer } from '../peer/types';
+import type { Description, DtmfOptions, DtmfSendOptions, Peer } from '../peer/types';
 import type { PeerManager } from '../peerManager';
 import type { Track, TrackEndedEvent } from '../track';
 import type { TrackManager } from '../trackManager';
 import * as negotiation from './negotiation';
 import { iceCollectionCheckResult, setupPeerEventHandlers } from './peerEvents';
 import type { IceCollectionCheckResult } from '../iceCollectionCheck';
+import type { MediaDirections, SessionCore, SessionOfferOptions } from './types';
 
 export interface SessionManagers {
   peerManager: PeerManager;
@@ -41,10 +42,9 @@ export interface SessionState {
   remoteTracks: Track[];
 }
 
-export type MediaDirections = { audio?: string; video?: string };
-export type SessionOfferOptions = OfferAnswerOptions & { sdpHandlers?: unknown[] };
+export type { MediaDirections, SessionOfferOptions } from './types';
 
-export class Session extends Observable {
+export class Session extends Observable implements SessionCore {
   readonly id: string;
   readonly config: SessionConfig;
   readonly settings: { dscpControls: Record<string, RTCPriorityType> } = { dscpControls: {} };

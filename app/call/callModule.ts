@@ -10,8 +10,7 @@ import { makeTrackService, type TrackVelto } from './trackService';
 import { makeGsmCallService, type GsmCpi } from './gsmCallService';
 import { makeToggleButtonManagementService } from './toggleButtonManagementService';
 import { makeSdpHandlerService } from './sdpHandlerService';
-import { makeCallOperations, type CallOpsDeps } from './callOperations';
-import { makeHoldOperations } from './callHold';
+import type { CallOpsDeps } from './callOperations';
 import { deviceManagementConstants, makeDeviceManagementService } from './deviceManagementService';
 import type { DeferredTimer } from '../shell/base/timers';
 
@@ -146,7 +145,7 @@ appModules
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         webStorage: host.localStorage,
         repeat,
-      }).compose((model) => [makeCallOperations(model, deps), makeHoldOperations(model, deps)]);
+      }).compose(deps);
     },
   )
   // Made at start-up, before the call set-up services: its "call:receive" listener runs first.

@@ -1,21 +1,11 @@
 // `geolocationService`: with "trackLocation" on, checks before a call that a position can be had,
 // sends the position of a connected call once as the SIP parameter "X-GPS", and shows or hides the
 // location-unknown banner. Emergency calls are never refused or ended for want of a position.
+import { GEOLOCATION_POSITION_ERRORS } from '../../platform/shared';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { GetConf, InternalNotificationService, LocationError } from './callServiceTypes';
 
-export const GEOLOCATION_POSITION_ERRORS = Object.freeze({
-  PERMISSION_DENIED: 1,
-  POSITION_UNAVAILABLE: 2,
-  TIMEOUT: 3,
-  LOCATION_DISABLED: 4,
-  LOCATION_PERMISSION_GRANTED: 5,
-  LOCATION_PERMISSION_UNKNOWN: 6,
-  LOCATION_ENABLED: 7,
-  PERMISSION_FOREGROUND_ONLY: 8,
-  PRECISE_LOCATION_OFF: 9,
-});
 const E = GEOLOCATION_POSITION_ERRORS;
 
 export const geolocationConstants = Object.freeze({

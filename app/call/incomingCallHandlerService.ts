@@ -24,7 +24,8 @@ import { vibrationConstants } from '../shell/constants/vibrationConstants';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
 import { audioTonesConstants } from './audioTonesConstants';
 import { gsmStateConstants } from './callConstants';
-import { GEOLOCATION_IGNORED_CALLS, type ComposedCallModel, type ShadowCallObject } from './callModel';
+import { GEOLOCATION_IGNORED_CALLS, type ShadowCallObject } from './callModelCore';
+import type { CallModel } from './callModel';
 import type { GetConf, LocationError } from './callServiceTypes';
 
 const LOG = 'INCOMINGCALLHANDLERSERVICE';
@@ -40,7 +41,7 @@ export const SET_DEVICE_LIMIT_MS = 5000;
 export const IN_BETWEEN_STATE = 'CALL.INFO.IN_BETWEEN_STATE';
 
 type Model = Pick<
-  ComposedCallModel,
+  CallModel,
   | 'states'
   | 'getCall'
   | 'getCallObject'

@@ -18,7 +18,12 @@ import { CALL_STATES, type CallStates } from './callConstants';
  * The application's record of a call: the SDK call's fields copied in, with the application's own
  * marks (processing, uuid, display names, ...). The pages read and write fields of both kinds.
  */
-export type ShadowCallObject = { callId: string; [field: string]: any }; // any: SDK fields and page marks
+export type ShadowCallObject = {
+  callId: string;
+  primaryContact?: string;
+  callerName?: string;
+  [field: string]: any; // any: SDK fields and page marks
+};
 
 /** The SDK's call object, as the pages read its fields (state, direction, participants, ...). */
 export type SdkCallObject = Record<string, any>; // any: the SDK's record, read field by field

@@ -204,3 +204,5 @@ export function makeMyMobileNumberSettingsController(deps: MyMobileNumberDeps) {
 }
 
 export type MyMobileNumberSettingsController = ReturnType<typeof makeMyMobileNumberSettingsController>;
+
+export type CallingModePickers = ReturnType<typeof makeCallingModePickers>;

@@ -305,17 +305,18 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       return startSteps(callee, isVideoEnabled, myMeetMeAccessCode);
     },
 
-    initializeBlindTransfer(call: Record<string, any> | null | undefined, transferTarget: string): void {
+    initializeBlindTransfer(call: unknown, transferTarget: string): void {
       log.info(`Initializing blind transfer.. transferTarget: ${transferTarget}`);
       if (!callModel.canCallBeStarted()) {
         log.info('There is already a processing call. Initializing blind transfer cancelled.');
         warn('CALL.INFO.IN_BETWEEN_STATE');
         return;
       }
-      if (!call) return;
+      if (!call || typeof call !== 'object') return;
       const callee = deps.getCalleeFromCallObj(call);
       if (!callee) return;
-      const query = { callee, callId: call.callId, transferTarget, action: 'blindTransfer' };
+      const callId = 'callId' in call ? call.callId : undefined;
+      const query = { callee, callId, transferTarget, action: 'blindTransfer' };
       if (pageKit.currentPageName() === 'call') deps.eventSenderService.loadCallPage(query);
       else pageKit.goWithParams('call', query);
     },

@@ -215,7 +215,12 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
         };
         const onOperation = (event: CallEvent) => {
           const id = event?.callId;
-          if (event?.transition === 'FINISH' && event.error && id !== undefined && [callId, otherId].includes(id))
+          if (
+            event?.transition === 'FINISH' &&
+            event.error &&
+            id !== undefined &&
+            [callId, otherId].includes(id)
+          )
             fail(event.error);
         };
         const onJoin = (event: CallEvent) => {

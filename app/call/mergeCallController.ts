@@ -25,7 +25,7 @@ export interface MergeCallDeps {
     notifyWarning(text: string): Promise<unknown>;
     notifyError(text: string): Promise<unknown>;
   };
-  eventSenderService: () => { loadCallPage(query: Record<string, any>, closePopups?: boolean): void };
+  eventSenderService: () => { loadCallPage(query: Record<string, unknown>, closePopups?: boolean): void };
   pageKit: () => { closePopup(selector: string): unknown };
   translate(selector: string): string;
   convertURLToHttps(url: string): string;

@@ -2,6 +2,7 @@
 // current network (internet, the phone's dialler, call me back, ask, or blocked), and starts the
 // internet call once the call page asks for it. Emergency numbers always reach a way out: the
 // processing gate, a blocked mode, call-me-back and a failed dialler or SIM read never stop them.
+import type { ShadowCallObject } from './callModelCore';
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -36,7 +37,7 @@ export interface OutgoingCallModel {
   clickToCall(caller: string, callee: string): unknown;
   holdActiveCalls(excluded: string[]): Promise<unknown>;
   verifyPermissions(): Promise<unknown>;
-  makeCall(address: string, options: { video: boolean }): Promise<Record<string, any>>;
+  makeCall(address: string, options: { video: boolean }): Promise<ShadowCallObject>;
 }
 
 export interface OutgoingCallDeps {
@@ -58,9 +59,9 @@ export interface OutgoingCallDeps {
     appendDomain(callee: string): string;
     setMyMeetMeNumberIfNeeded(address: string, accessCode?: string): string;
   };
-  eventSenderService: { loadCallPage(query: Record<string, any>): void };
+  eventSenderService: { loadCallPage(query: Record<string, unknown>): void };
   pageKit: {
-    goWithParams(name: string, query: Record<string, any>): void;
+    goWithParams(name: string, query: Record<string, unknown>): void;
     openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
     openActionMenu(entries: ActionMenuEntry[], delayed?: boolean): void;
     openAlert(content: string, title: string, onOk?: () => void): void;
@@ -70,10 +71,10 @@ export interface OutgoingCallDeps {
   connectivityService: { isWsConnected(): boolean };
   translate(selector: string): string;
   /** The blind-transfer callee of a call record. */
-  getCalleeFromCallObj(call: Record<string, any>): string | undefined;
+  getCalleeFromCallObj(call: object): string | undefined;
   log: AppLogger;
   setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: any) => void;
+  clearTimeout?: (handle: unknown) => void;
 }
 
 export const WS_WAIT_MS = 10000;
@@ -89,7 +90,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
   const { appScope, callModel, gsmCallService: gsm, emergencyInfoService: emergency, log } = deps;
   const { phoneNumberService: numbers, aliasService: alias, pageKit, notificationService: notes } = deps;
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
+  const cancel = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const t = (selector: string) => deps.translate(selector);
   const warn = (selector: string) => void notes.notifyWarning(t(selector));
 
@@ -273,7 +274,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       return Promise.resolve(handler(request)).then(() => undefined);
     },
 
-    async startCall(request: StartCallRequest): Promise<Record<string, any>> {
+    async startCall(request: StartCallRequest): Promise<ShadowCallObject> {
       const { isVideoEnabled = false, myMeetMeAccessCode } = request;
       let callee = request.callee;
       let calleeWithoutDomain = alias.removeDomain(callee);

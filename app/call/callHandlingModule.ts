@@ -20,7 +20,7 @@ import { makeConferenceService } from './conferenceService';
 import { CONFERENCE_PAGE, ConferenceController } from './conferenceController';
 import { MERGE_POPUP, MergeCallController } from './mergeCallController';
 
-/** The required modules that this build defines (the others come with later parts of the build). */
+/** The required modules that the module table defines: a bundle or test that leaves one out still loads. */
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
 /** The text of a selector in the current language, else the selector itself. */

@@ -1,5 +1,5 @@
-// The modules of call handling built so far: the call model, the track lookup, the cellular call
-// service, the audio modes and the SDP handlers.
+// The core modules of call handling: the call model with its operations, the track lookup, the
+// cellular call service, the audio modes, the SDP handlers and the audio and camera devices.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { AppComponents as Components } from '../shell/injector/components';
 import type { Scope } from '../shell/injector/scope';

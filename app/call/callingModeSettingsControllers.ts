@@ -135,15 +135,15 @@ export function makeCallingModePickers(
       title: string,
       options: { value: string; text: string }[],
       selected: unknown,
-      choose: (v: string) => void,
+      choose: (value: string) => void,
     ): void;
   },
-  t: (selector: string) => string,
+  translate: (selector: string) => string,
 ) {
   return {
     open(row: CallingModeSettingsController): void {
       pickers.open(
-        `${t('SETTINGS.APP_SETTINGS.CALLING_MODE')} - ${t(row.scope.title)}`,
+        `${translate('SETTINGS.APP_SETTINGS.CALLING_MODE')} - ${translate(row.scope.title)}`,
         Object.entries(row.scope.options).map(([value, text]) => ({ value, text })),
         row.scope.selected,
         (mode) => row.saveChanges(mode),

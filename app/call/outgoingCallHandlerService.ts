@@ -265,7 +265,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
         [M.CELLULAR]: handleCelullarMode,
         [M.NONE]: handleCallNone,
         [M.CALL_MY_FIRST_MOBILE]: handleCallMyMobileFirst,
-        [M.ASK_EVERY_TIME]: (r) => handleCallAskEveryTime(r, startMode),
+        [M.ASK_EVERY_TIME]: (request) => handleCallAskEveryTime(request, startMode),
       };
       const networkType = appScope.platform ? appScope.networkType : 'wifi';
       const mode = deps.webStorage.getItem(callingModeKey(networkType));

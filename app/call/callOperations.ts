@@ -25,7 +25,15 @@ export function makeCallOperations(model: OpsModel, deps: CallOpsDeps) {
   const media = makeCallMedia(context, options);
   const screen = makeSystemScreenMirror(context, requests, media);
   const placing = makeCallPlacing(context, options, screen);
-  return { ...options, ...requests, ...media, ...screen, ...placing };
+  return join(join(join(join(options, requests), media), screen), placing);
+}
+
+/** The methods of two roads as one object; a name both roads have fails the type check. */
+function join<A extends object, B extends object>(
+  first: A,
+  second: B & { [K in keyof A & keyof B]: never },
+): A & B {
+  return { ...first, ...second };
 }
 
 export type CallOperations = ReturnType<typeof makeCallOperations>;

@@ -150,6 +150,42 @@ export class CallModel extends CallModelCore {
     this.operations.registerNativeMidCallHandlers(uuid);
   }
 
+  // Internal steps of the parts, named by other parts of the application.
+
+  _buildCallOptions(media: CallMedia): ReturnType<CallOperations['_buildCallOptions']> {
+    return this.operations._buildCallOptions(media);
+  }
+  _reloadCallPage(record: ShadowCallObject, action?: string): void {
+    this.operations._reloadCallPage(record, action);
+  }
+  _holdNative(uuid: string): void {
+    this.operations._holdNative(uuid);
+  }
+  _unholdNative(uuid: string): void {
+    this.operations._unholdNative(uuid);
+  }
+  _endCallNative(uuid: string): void {
+    this.operations._endCallNative(uuid);
+  }
+  _nativeHoldUnhold(uuid: string, hold: boolean): void {
+    this.operations._nativeHoldUnhold(uuid, hold);
+  }
+  _nativeEndCall(uuid: string): void {
+    this.operations._nativeEndCall(uuid);
+  }
+  _nativeMuteUnmute(uuid: string, mute: boolean): void {
+    this.operations._nativeMuteUnmute(uuid, mute);
+  }
+  _nativeDtmf(uuid: string, digits: string): void {
+    this.operations._nativeDtmf(uuid, digits);
+  }
+  _nativeVideoStartStop(uuid: string): void {
+    this.operations._nativeVideoStartStop(uuid);
+  }
+  _mergeJoined(newId: string, firstId: string, secondId: string): ShadowCallObject {
+    return this.hold._mergeJoined(newId, firstId, secondId);
+  }
+
   // Hold, unhold and join.
 
   holdCall(record: ShadowCallObject, fromSystem?: boolean): Promise<unknown> {

@@ -12,6 +12,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
+import { isPlainObject } from '../../sdk/shared';
 import { CALL_STATES, type CallStates } from './callConstants';
 
 /**
@@ -382,8 +383,8 @@ export class CallModelCore {
 function readIgnoredCalls(stored: string | null): Record<string, number> {
   if (!stored) return {};
   try {
-    const parsed = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
+    const parsed: unknown = JSON.parse(stored);
+    return isPlainObject(parsed) ? (parsed as Record<string, number>) : {};
   } catch {
     return {};
   }

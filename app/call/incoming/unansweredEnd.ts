@@ -188,15 +188,15 @@ export type UnansweredEnd = ReturnType<typeof makeUnansweredEnd>;
 /** Merges `source` deeply into `target`, the source's values winning; the source is not changed. */
 function deepMergeInto(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(source)) {
-    if (!isPlain(value)) target[key] = value;
+    if (!isNonArrayObject(value)) target[key] = value;
     else {
       const into = target[key];
-      const branch: Record<string, unknown> = isPlain(into) ? into : (target[key] = {});
+      const branch: Record<string, unknown> = isNonArrayObject(into) ? into : (target[key] = {});
       deepMergeInto(branch, value);
     }
   }
 }
 
 /** Any object but an array, class instances included (their fields are merged one by one). */
-const isPlain = (value: unknown): value is Record<string, unknown> =>
+const isNonArrayObject = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);

@@ -1,19 +1,11 @@
 // The constant tables of call handling: the SDK's call states as the application reads them, the
 // cellular call states and their events, the audio modes the tone service asks for, and the words
 // the SDP handlers look for.
+import { CALL_STATES } from '../../sdk/shared';
 import { deepFreeze } from '../shell/constants/freeze';
 
-/** The call SDK's state values; used where the SDK object has no `states` table of its own. */
-export const CALL_STATES = deepFreeze({
-  INITIATING: 'Initiating',
-  INITIATED: 'Initiated',
-  RINGING: 'Ringing',
-  EARLY_MEDIA: 'Early Media',
-  CANCELLED: 'Cancelled',
-  CONNECTED: 'Connected',
-  ON_HOLD: 'On Hold',
-  ENDED: 'Ended',
-} as const);
+/** The call SDK's state values, from its light entry; used where the SDK object has no `states` table. */
+export { CALL_STATES };
 
 export type CallStates = { readonly [K in keyof typeof CALL_STATES]: string };
 

@@ -42,7 +42,7 @@ describe('the call handling modules', () => {
     const { velto, appScope, injector } = start();
     const seen: unknown[] = [];
     const handler = injector.get('incomingCallHandlerService');
-    handler.handleIncomingCall = (params: any) =>
+    handler.handleIncomingCall = async (params: any) =>
       void seen.push(injector.get('callModel').getCall(params.callId));
     injector.get('conversationService').init();
     appScope.isInitialized = true;

@@ -2,7 +2,8 @@
 // module), the call intake, the system call screen and redial, the last call record, the
 // conference room with its page and the merge popup. Collaborators of other subsystems are asked
 // for by name when used, so a build without them (push models, message service) still runs.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
+import type { AppComponents as Components } from '../shell/injector/components';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -19,7 +20,7 @@ import { makeConferenceService } from './conferenceService';
 import { CONFERENCE_PAGE, ConferenceController } from './conferenceController';
 import { MERGE_POPUP, MergeCallController } from './mergeCallController';
 
-/** The required modules that this build defines (the others come with later parts of the build). */
+/** The required modules that the module table defines: a bundle or test that leaves one out still loads. */
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
 /** The text of a selector in the current language, else the selector itself. */
@@ -36,11 +37,11 @@ appModules
     'incomingCallHandlerService',
     ['veltoService', 'appScope', 'appLogger', 'customService', 'hostWindow', 'deferredTimer', 'registry'],
     (
-      velto: any,
+      velto: Components['veltoService'],
       appScope: Scope,
       log: AppLogger,
-      custom: any,
-      host: any,
+      custom: Components['customService'],
+      host: Window,
       after: DeferredTimer,
       registry: Injector,
     ) =>
@@ -52,7 +53,7 @@ appModules
         getConf: (key, fallback) => custom.getConf(key, fallback),
         webStorage: host.localStorage,
         after,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
         translate: textOf(registry, appScope),
       }),
   );
@@ -71,8 +72,8 @@ appModules.module('conversation', defined(['call.callHandler', 'baseApp.backendC
   ],
   (
     _callModel: unknown,
-    velto: any,
-    connector: any,
+    velto: Components['veltoService'],
+    connector: Components['backendConnectorService'],
     appScope: Scope,
     log: AppLogger,
     after: DeferredTimer,
@@ -84,7 +85,7 @@ appModules.module('conversation', defined(['call.callHandler', 'baseApp.backendC
       velto,
       backendConnector: connector,
       after,
-      optional: (name: string) => registry.optional(name as ComponentName),
+      optional: (name) => registry.optional(name),
     }),
 );
 
@@ -93,7 +94,13 @@ appModules
   .factory(
     'nativeCallService',
     ['appScope', 'appLogger', 'deferredTimer', 'cpiService', 'registry'],
-    (appScope: Scope, log: AppLogger, after: DeferredTimer, cpi: any, registry: Injector) =>
+    (
+      appScope: Scope,
+      log: AppLogger,
+      after: DeferredTimer,
+      cpi: Components['cpiService'],
+      registry: Injector,
+    ) =>
       makeNativeCallService({
         appScope,
         log,
@@ -108,7 +115,7 @@ appModules
   .factory(
     'lastCallService',
     ['appScope', 'hostWindow', 'appLogger', 'registry'],
-    (appScope: Scope, host: any, log: AppLogger, registry: Injector) =>
+    (appScope: Scope, host: Window, log: AppLogger, registry: Injector) =>
       makeLastCallService({
         appScope,
         webStorage: host.localStorage,
@@ -122,7 +129,7 @@ appModules
   .factory(
     'conferenceService',
     ['appScope', 'appLogger', 'cpiService', 'hostWindow', 'registry'],
-    (appScope: Scope, log: AppLogger, cpi: any, host: any, registry: Injector) =>
+    (appScope: Scope, log: AppLogger, cpi: Components['cpiService'], host: Window, registry: Injector) =>
       makeConferenceService({
         appScope,
         log,
@@ -147,10 +154,10 @@ appModules
     (
       appScope: Scope,
       log: AppLogger,
-      cpi: any,
-      viewService: any,
-      pageKit: any,
-      host: any,
+      cpi: Components['cpiService'],
+      viewService: Components['viewService'],
+      pageKit: Components['PageKit'],
+      host: Window,
       after: DeferredTimer,
       registry: Injector,
     ) =>

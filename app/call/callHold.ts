@@ -4,10 +4,12 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
-import { STATE_TRIGGER_EVENT, type CallModel, type ShadowCallObject } from './callModel';
-import type { CallOperations, CallOpsDeps } from './callOperations';
+import { STATE_TRIGGER_EVENT, type CallModelCore, type ShadowCallObject } from './callModelCore';
+import type { CallEvent, CallOpsDeps } from './operations/context';
+import type { CallOperations } from './callOperations';
 
-type OpsPeer = Pick<
+/** What hold, unhold and join use of the call operations. */
+export type OpsPeer = Pick<
   CallOperations,
   | '_holdNative'
   | '_unholdNative'
@@ -30,9 +32,10 @@ export const JOIN_LIMIT_MS = 15000;
 export const START_AUDIO_LIMIT_MS = 5000;
 export const IOS_RELEASE_WAIT_MS = 500;
 
-export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
+export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: HoldDeps) {
   const { velto, appScope, log, after } = deps;
-  const api = () => velto.call ?? {};
+  const noCallApi = {} as NonNullable<HoldDeps['velto']['call']>;
+  const api = () => velto.call ?? noCallApi;
   const isIos = () => appScope.platform === 'iOS';
   const s = model.states;
 
@@ -55,7 +58,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
         fn();
       };
       // The SDK's own end of the operation, for a call that keeps its state (held by the far end too).
-      const onFinish = (event: any) => {
+      const onFinish = (event: CallEvent) => {
         if (!finishConfirms || event?.callId !== callId || event.operation !== operation) return;
         if (event.transition !== 'FINISH' || event.error) return;
         if (model.processingCalls.get(callId)?.resolve === entry.resolve) {
@@ -78,9 +81,9 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
         stateName,
         operation,
         resolve: (event: unknown) => finish(() => resolve(event)),
-        reject: (event: any) => fail(event?.error ?? event),
+        reject: (event: unknown) => fail((event as CallEvent | undefined)?.error ?? event),
       };
-      const offEnd = appScope.$on(STATE_TRIGGER_EVENT, (_e: unknown, event: any) => {
+      const offEnd = appScope.$on(STATE_TRIGGER_EVENT, (_e: unknown, event?: CallEvent) => {
         if (event?.callId === callId && event.state === s.ENDED) fail(new Error(`call ${callId} ended`));
       });
       const timer = after(
@@ -101,13 +104,13 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
       api().hold(record.callId);
       return confirmed.then(
         (event) => {
-          if (record.uuid && !fromSystem) model._holdNative(record.uuid);
+          if (record.uuid && !fromSystem) peer._holdNative(record.uuid);
           return event;
         },
         (error) => {
           log.error('Holding call ' + record.callId + ' failed', null, error);
           model.setCallProcessing(record, false);
-          if (record.uuid && fromSystem) model._unholdNative(record.uuid);
+          if (record.uuid && fromSystem) peer._unholdNative(record.uuid);
           return Promise.reject(error);
         },
       );
@@ -132,7 +135,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
         } else if (record.processing && record.state === s.RINGING) {
           log.info('active call was in ringing state. ending...');
           handled.push(record);
-          model.endCall(record.callId);
+          peer.endCall(record.callId);
         }
       }
       await Promise.all(holds);
@@ -142,7 +145,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
       if (handled.length === 0)
         log.info('Hold notifications received. There is no waiting process (no active call).');
       else await model.waitForCallProcessesToFinish(handled);
-      await model.changeInputDeviceForActiveCalls(isIos() ? false : deviceChange === true, video === true);
+      await peer.changeInputDeviceForActiveCalls(isIos() ? false : deviceChange === true, video === true);
     },
 
     async unholdCall(record: ShadowCallObject, fromSystem = false): Promise<unknown> {
@@ -179,7 +182,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
           }, IOS_RELEASE_WAIT_MS);
         }).then(() => log.info('audio devices are released, can unhold call now...'));
       } else if (record.uuid && !fromSystem) {
-        model._unholdNative(record.uuid);
+        peer._unholdNative(record.uuid);
         request = deps.waitForStartAudio(START_AUDIO_LIMIT_MS).then((started) => {
           if (started) log.info('callkit audio system is ready...');
           else log.warn('no audio start from the system call screen, unholding anyway...');
@@ -192,7 +195,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
       return confirmed.catch((error) => {
         log.error('unholding call ' + callId + ' failed', null, error);
         model.setCallProcessing(record, false);
-        if (record.uuid && fromSystem) model._holdNative(record.uuid);
+        if (record.uuid && fromSystem) peer._holdNative(record.uuid);
         return Promise.reject(error);
       });
     },
@@ -210,14 +213,20 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
           log.error('Can not join call', null, error);
           reject(error);
         };
-        const onOperation = (event: any) => {
-          if (event?.transition === 'FINISH' && event.error && [callId, otherId].includes(event.callId))
+        const onOperation = (event: CallEvent) => {
+          const id = event?.callId;
+          if (
+            event?.transition === 'FINISH' &&
+            event.error &&
+            id !== undefined &&
+            [callId, otherId].includes(id)
+          )
             fail(event.error);
         };
-        const onJoin = (event: any) => {
+        const onJoin = (event: CallEvent) => {
           if (event?.error) return fail(event.error);
           stop();
-          resolve(ops._mergeJoined(event.callId, callId, otherId));
+          resolve(ops._mergeJoined(event.callId as string, callId, otherId));
         };
         velto.on('call:join', onJoin);
         velto.on('call:operation', onOperation);
@@ -239,7 +248,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
       const first = model.getCall(firstId) ?? { callId: firstId };
       const second = model.getCall(secondId) ?? { callId: secondId };
       const sdkCall = model.getCallObject(newId) ?? {};
-      const people = (r: Record<string, any>) =>
+      const people = (r: Partial<ShadowCallObject>): unknown[] =>
         Array.isArray(r.participants) ? r.participants : [r.contactData];
       const merged = model.addCall(newId, {
         ...sdkCall,
@@ -252,8 +261,8 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
       });
       model._logEvent('call:join', { callId: newId });
       if (first.uuid && second.uuid) {
-        model._endCallNative(first.uuid);
-        model._endCallNative(second.uuid);
+        peer._endCallNative(first.uuid);
+        peer._endCallNative(second.uuid);
         Promise.resolve()
           .then(() => deps.cpi().startCall('Unknown', 'Conference', false))
           .then(
@@ -261,7 +270,7 @@ export function makeHoldOperations(model: CallModel & OpsPeer, deps: HoldDeps) {
               log.debug('Native Notification Service - successfully displaying incoming call on native UI');
               merged.uuid = uuid;
               deps.notificationModel().addNativeCallNotificationItem?.({ uuid, callId: newId });
-              model.registerNativeMidCallHandlers(uuid);
+              peer.registerNativeMidCallHandlers(uuid);
             },
             (error: unknown) => log.debug('The system call screen did not take the merged call', null, error),
           );

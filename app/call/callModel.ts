@@ -1,327 +1,60 @@
-// `callModel`: the application's records of the calls in progress (one `shadowCallObject` per SDK
-// call, shared by reference), the state filters over them, and the processing gate that keeps two
-// call operations from overlapping. The operations that act on calls (placing, answering, media,
-// hold, join) live in files of their own and build on what this core offers.
+// `callModel`: the one object every user of the calls holds. Its core (records, state filters,
+// processing gate, event intake; `callModelCore.ts`) is the class it extends; its two parts are
+// fields it holds and calls: `operations` (placing, answering, requests, media, the system call
+// screen; `callOperations.ts`) and `hold` (hold, unhold, join; `callHold.ts`). Each public method
+// of a part has a method here that hands the call on, so the compiler checks every one, and the
+// parts reach each other through this object (the operations hold the other calls through it).
 //
-// Processing entries wait for the SDK to confirm an operation:
-//   key "call:start"  kind "start"          the next "call:start" (a pending make)
-//   key call id       kind "stateChange"    a relayed state change, with `stateName` when one state is wanted
-//   key call id       kind "newTrackAdded"  the call page's new or replaced track
-// A "call:operation" FINISH with an error rejects the entry of that call and keeps it.
-import type { Scope } from '../shell/injector/scope';
-import type { AppLogger } from '../shell/logger/appLogger';
-import type { RepeatingTimer } from '../shell/base/timers';
-import { CALL_STATES, type CallStates } from './callConstants';
-import type { CallOperations } from './callOperations';
-import type { HoldOperations } from './callHold';
+// The parts come with `compose`, once, after the model is made: a model without them (the core's
+// own tests) ignores a waiting incoming call at the SDK directly.
+import { makeCallOperations, type CallOperations } from './callOperations';
+import { makeHoldOperations, type HoldDeps, type HoldOperations } from './callHold';
+import { CallModelCore, type ShadowCallObject } from './callModelCore';
+import type { CallMedia, CallOpsDeps } from './operations/context';
 
-export type ShadowCallObject = { callId: string; [field: string]: any };
+export {
+  CALL_START_KEY,
+  CallModelCore,
+  GEOLOCATION_IGNORED_CALLS,
+  GEOLOCATION_IGNORE_MS,
+  SETUP_END_LIMIT_MS,
+  STATE_TRIGGER_EVENT,
+  type CallModelCallApi,
+  type CallModelDeps,
+  type CallModelVelto,
+  type ModelCallEvent,
+  type ProcessingEntryDescription,
+  type SdkCallObject,
+  type ShadowCallObject,
+} from './callModelCore';
 
-/** What the call model uses of the SDK's call API. */
-export interface CallModelCallApi {
-  getById?(callId: string): Record<string, any> | undefined;
-  getAll?(): Record<string, any>[];
-  end?(callId: string): void;
-  ignore?(callId: string): void;
-  states?: CallStates;
-}
+/** What the parts need beyond the model: the SDK, the platform, the pages and the timers. */
+export type CallPartsDeps = CallOpsDeps & HoldDeps;
 
-export interface CallModelVelto {
-  on(type: string, listener: (args: any) => void): void;
-  off(type: string, listener: (args: any) => void): void;
-  call?: CallModelCallApi;
-}
+export class CallModel extends CallModelCore {
+  private parts?: { operations: CallOperations; hold: HoldOperations };
 
-export interface ProcessingEntryDescription {
-  callId: string;
-  callEvent: string;
-  stateName?: string;
-  /** The SDK operation ("HOLD", "UNHOLD", ...) whose failure rejects the entry; any operation when absent. */
-  operation?: string;
-  resolve?: (event: any) => void;
-  reject?: (event: any) => void;
-}
-
-type ProcessingEntry = Omit<ProcessingEntryDescription, 'callId'>;
-
-export interface CallModelDeps {
-  velto: CallModelVelto;
-  appScope: Scope;
-  log: AppLogger;
-  viewService: { update(): void };
-  getConf(key: string, fallback?: unknown): unknown;
-  webStorage: Pick<Storage, 'getItem' | 'setItem'>;
-  repeat: RepeatingTimer;
-  now?: () => number;
-}
-
-export const CALL_START_KEY = 'call:start';
-export const STATE_TRIGGER_EVENT = 'shadowOnStateChangeTriggerForCallModel';
-export const GEOLOCATION_IGNORED_CALLS = 'GEOLOCATION_IGNORED_CALLS';
-export const GEOLOCATION_IGNORE_MS = 120000;
-const HOLD_CHECK_MS = 1000;
-const HOLD_WAIT_LIMIT_MS = 10000;
-
-/** The model with its operations composed in (call operations, hold and join). */
-export type ComposedCallModel = CallModel & CallOperations & HoldOperations;
-
-/** How long a hang-up during set-up waits for the call to leave Initiating or Initiated. */
-export const SETUP_END_LIMIT_MS = 60_000;
-
-export class CallModel {
-  readonly callMap = new Map<string, ShadowCallObject>();
-  readonly processingCalls = new Map<string, ProcessingEntry>();
-  readonly states: CallStates;
-  readonly activeCallStateLookupTable: Set<string>;
-  private isCallEndBeforeRingingState = false;
-  private readonly now: () => number;
-
-  constructor(private readonly deps: CallModelDeps) {
-    this.states = deps.velto.call?.states ?? CALL_STATES;
-    this.activeCallStateLookupTable = new Set(Object.values(this.states));
-    this.now = deps.now ?? Date.now;
-    // Registered at creation: this "call:receive" listener runs before the conversation service's.
-    deps.appScope.$on(STATE_TRIGGER_EVENT, (_event, record, kind) => this.onStateChange(record, kind));
-    deps.velto.on('call:operation', (event) => this.onCallOperation(event));
-    deps.velto.on('call:start', (event) => this.onCallStart(event));
-    deps.velto.on('call:receive', (event) => this.onCallReceive(event));
+  /** Makes the two parts over this model; a second call is refused. */
+  compose(deps: CallPartsDeps): this {
+    if (this.parts) throw new Error('the call model is composed already');
+    const operations = makeCallOperations(this, deps);
+    this.parts = { operations, hold: makeHoldOperations(this, operations, deps) };
+    return this;
   }
 
-  /** Adds the operations built over this model to it, so every user holds one object. */
-  compose(build: (model: ComposedCallModel) => [CallOperations, HoldOperations]): ComposedCallModel {
-    const composed = this as unknown as ComposedCallModel;
-    for (const set of build(composed)) Object.assign(this, set);
-    return composed;
+  /** The call operations part. */
+  get operations(): CallOperations {
+    return this.composed().operations;
   }
 
-  // Records.
-
-  addCall(callId: string, record: Record<string, any>): ShadowCallObject {
-    if (record.callId !== callId) record.callId = callId;
-    const stored = this.callMap.get(callId);
-    if (stored) Object.assign(stored, record);
-    else this.callMap.set(callId, record as ShadowCallObject);
-    this.updateBoost();
-    return this.callMap.get(callId)!;
+  /** The hold, unhold and join part. */
+  get hold(): HoldOperations {
+    return this.composed().hold;
   }
 
-  /** The record of a call placed here; it is outgoing from the start, so the bulk ends see it. */
-  addOutgoingCall(callId: string, callee: string): ShadowCallObject {
-    return this.addCall(callId, { callee, type: 2, direction: 'outgoing' });
-  }
-
-  getCall(callId: string): ShadowCallObject | null {
-    return this.callMap.get(callId) ?? null;
-  }
-
-  getCallByCallee(callee: string): ShadowCallObject | null {
-    return this.getCalls().find((r) => r.callee === callee) ?? null;
-  }
-
-  getCallWithUuid(uuid: string): ShadowCallObject | null {
-    return this.getActiveCalls().find((r) => r.uuid === uuid) ?? null;
-  }
-
-  getCallObject(callId: string): Record<string, any> | null {
-    return this.deps.velto.call?.getById?.(callId) ?? null;
-  }
-
-  getCallObjectWithSessionId(sessionId: string): Record<string, any> | null {
-    return (this.deps.velto.call?.getAll?.() ?? []).find((c) => c.wrtcsSessionId === sessionId) ?? null;
-  }
-
-  getCalls(): ShadowCallObject[] {
-    return [...this.callMap.values()];
-  }
-
-  removeCall(callId: string): void {
-    if (!callId) {
-      this.deps.log.info('RemoveCall: There is no callId for removing the call');
-      return;
-    }
-    if (this.callMap.delete(callId)) this.updateBoost();
-  }
-
-  removeAllCallObjs(): void {
-    this.callMap.clear();
-  }
-
-  private updateBoost(): void {
-    this.deps.appScope.isBoostDisabled = this.callMap.size > 1;
-  }
-
-  // State filters (they read the SDK's current state).
-
-  _filterCallsByState(states: readonly string[], included: boolean): ShadowCallObject[] {
-    return this.getCalls().filter((record) => {
-      const sdkCall = this.getCallObject(record.callId);
-      return sdkCall ? states.includes(sdkCall.state) === included : false;
-    });
-  }
-
-  getActiveCalls(excludeHeld = false): ShadowCallObject[] {
-    const s = this.states;
-    return this._filterCallsByState(
-      excludeHeld ? [s.ENDED, s.CANCELLED, s.ON_HOLD] : [s.ENDED, s.CANCELLED],
-      false,
-    );
-  }
-
-  getCurrentActiveCall(): ShadowCallObject | null {
-    return this._filterCallsByState([this.states.CONNECTED], true)[0] ?? null;
-  }
-
-  getCurrentIncomingCalls(): ShadowCallObject[] {
-    const s = this.states;
-    return this._filterCallsByState([s.INITIATING, s.INITIATED, s.RINGING], true).filter(
-      (r) => !this.processingCalls.has(r.callId) && r.direction === 'incoming',
-    );
-  }
-
-  getCurrentOutgoingCalls(): ShadowCallObject[] {
-    const s = this.states;
-    return this._filterCallsByState([s.INITIATED, s.RINGING], true).filter(
-      (r) => !this.processingCalls.has(r.callId) && r.direction === 'outgoing',
-    );
-  }
-
-  getCallsOnHold(): ShadowCallObject[] {
-    return this._filterCallsByState([this.states.ON_HOLD], true);
-  }
-
-  isCurrentIncomingCall(callId: string): boolean {
-    return this.getCurrentIncomingCalls().some((r) => r.callId === callId);
-  }
-
-  isCurrentOutgoingCall(callId: string): boolean {
-    return this.getCurrentOutgoingCalls().some((r) => r.callId === callId);
-  }
-
-  // The processing gate.
-
-  isAnyCallProcessing(): boolean {
-    return this.areCallsProcessing(this.getCalls());
-  }
-
-  areCallsProcessing(records: readonly ShadowCallObject[]): boolean {
-    return records.some((r) => r.processing === true);
-  }
-
-  _isCallsProcessing(records: readonly ShadowCallObject[]): boolean {
-    return records.some((r) => this.processingCalls.has(r.callId));
-  }
-
-  /** The entry rule: a record with an entry under its own id ("call:start" never counts). */
-  _anyCallsProcessing(): void {
-    this.deps.appScope.callProcessing = this._isCallsProcessing(this.getCalls());
-  }
-
-  checkprocessingType(record: ShadowCallObject): boolean {
-    return record.processing === true || this.processingCalls.has(record.callId);
-  }
-
-  setCallProcessing(record: ShadowCallObject | null | undefined, flag: boolean): void {
-    const { appScope, log } = this.deps;
-    if (record) {
-      log.info(`setCallProcessing: ${flag} for call ${record.callId}`);
-      record.processing = flag;
-    }
-    appScope.callProcessing = this.isAnyCallProcessing();
-    log.info(`callProcessing: ${appScope.callProcessing}`);
-    this.deps.viewService.update();
-  }
-
-  setProcessing({ callId, ...entry }: ProcessingEntryDescription): void {
-    this.processingCalls.set(callId, entry);
-    this._anyCallsProcessing();
-  }
-
-  _processingCheck(key: string, kind: string, event: Record<string, any>): void {
-    const entry = this.processingCalls.get(key);
-    if (!entry) return;
-    const state = event?.state ?? this.getCallObject(key)?.state;
-    if (entry.callEvent === kind && (!entry.stateName || state === entry.stateName)) {
-      this.processingCalls.delete(key);
-      entry.resolve?.(event);
-    } else if (kind === 'error') {
-      entry.reject?.(event);
-    } else {
-      return;
-    }
-    this._anyCallsProcessing();
-  }
-
-  canCallBeStarted(): boolean {
-    const s = this.states;
-    const settingUp = [s.RINGING, s.INITIATING, s.INITIATED];
-    return !this.getActiveCalls().some((r) => settingUp.includes(r.state) || this.checkprocessingType(r));
-  }
-
-  /** Settles when none of the records is processing; rejects 11000 ms after the start otherwise. */
-  waitForCallProcessesToFinish(records: readonly ShadowCallObject[]): Promise<void> {
-    const { log, repeat } = this.deps;
-    return new Promise((resolve, reject) => {
-      let counter = 0;
-      const check = (): boolean => {
-        log.info('interval test');
-        if (!this.areCallsProcessing(records)) {
-          log.info('Hold notifications received. No call processing in hold. Hold active calls successful');
-          resolve();
-          return true;
-        }
-        log.info(`Waiting for hold notifications...: ${counter}`);
-        if (counter > HOLD_WAIT_LIMIT_MS) {
-          log.error('Hold notifications could not be received. Hold active calls failed');
-          reject();
-          return true;
-        }
-        counter += HOLD_CHECK_MS;
-        return false;
-      };
-      if (check()) return;
-      const handle = repeat(() => {
-        if (check()) repeat.cancel(handle);
-      }, HOLD_CHECK_MS);
-    });
-  }
-
-  // Event intake.
-
-  private onCallStart(event: Record<string, any>): void {
-    this._processingCheck(CALL_START_KEY, 'start', event);
-    this._logEvent('call:start', event);
-  }
-
-  private onCallReceive(event: Record<string, any>): void {
-    const { appScope, log } = this.deps;
-    log.debug(`call received, application state: ${appScope.appState}`);
-    if (appScope.appState === 'background') event.callReceivedFromBackground = true;
-    this.addCall(event.callId, { type: 0 });
-    this._logEvent('call:receive', event);
-  }
-
-  private onStateChange(event: Record<string, any>, kind: string): void {
-    if (!event) return;
-    this._logEvent('call:stateChange', event);
-    this._processingCheck(event.callId, kind, event);
-  }
-
-  /** A failed operation rejects the entry of its call that waits on it (the call is not ended). */
-  private onCallOperation(event: Record<string, any>): void {
-    if (event?.transition !== 'FINISH' || !event.error) return;
-    const entry = this.processingCalls.get(event.callId);
-    if (!entry || (entry.operation && entry.operation !== event.operation)) return;
-    this._logEvent('call:operation', event);
-    this._processingCheck(event.callId, 'error', event);
-  }
-
-  _logEvent(name: string, event: Record<string, any>): void {
-    const sdkCall = this.getCallObject(event.callId);
-    const record = this.getCall(event.callId);
-    // Only "call:receive" carries the background mark; later events leave it for the call's end.
-    if (record && 'callReceivedFromBackground' in event)
-      record.callReceivedFromBackground = event.callReceivedFromBackground;
-    this.deps.log.debug(`${name} ${event.callId}`, null, { callId: event.callId, event, sdkCall, record });
+  private composed(): { operations: CallOperations; hold: HoldOperations } {
+    if (!this.parts) throw new Error('the call model has no operations: compose it first');
+    return this.parts;
   }
 
   // Ending calls.
@@ -334,13 +67,6 @@ export class CallModel {
     }
   }
 
-  /** The composed ignore waits for an Initiating call to ring, as the SDK refuses it before. */
-  private ignoreWhenWaiting(callId: string): void {
-    const composed = (this as unknown as Partial<CallOperations>).ignoreCall;
-    if (composed) void composed.call(this, callId);
-    else this.deps.velto.call?.ignore?.(callId);
-  }
-
   endNotActiveCallYet(): void {
     const api = this.deps.velto.call;
     for (const record of this.getActiveCalls()) {
@@ -349,59 +75,138 @@ export class CallModel {
     }
   }
 
-  getCallEndBeforeRingingState(): boolean {
-    return this.isCallEndBeforeRingingState;
+  /** The operations' ignore waits for an Initiating call to ring, as the SDK refuses it before. */
+  private ignoreWhenWaiting(callId: string): void {
+    if (this.parts) void this.ignoreCall(callId);
+    else this.deps.velto.call?.ignore?.(callId);
   }
 
-  /** Ends the call at its first state past Initiating and Initiated, while the flag stays set. */
-  setCallEndBeforeRingingState(flag: boolean, callId: string): Promise<void> {
-    const { velto } = this.deps;
-    const s = this.states;
-    this.isCallEndBeforeRingingState = flag;
-    return new Promise((resolve) => {
-      const finish = (state: unknown) => {
-        clearTimeout(limit);
-        velto.off('call:stateChange', listener);
-        if (this.isCallEndBeforeRingingState && state !== s.ENDED) velto.call?.end?.(callId);
-        this.isCallEndBeforeRingingState = false;
-        resolve();
-      };
-      const listener = (event: Record<string, any>) => {
-        if (event?.callId !== callId) return;
-        const state = event.state ?? this.getCallObject(callId)?.state;
-        if (state === s.INITIATING || state === s.INITIATED) return;
-        finish(state);
-      };
-      // A call that never leaves its set-up (no state change comes) is ended after a bound.
-      const limit = setTimeout(() => finish(this.getCallObject(callId)?.state), SETUP_END_LIMIT_MS);
-      velto.on('call:stateChange', listener);
-    });
+  // Placing, answering and refusing calls.
+
+  makeCall(callee: string, media?: CallMedia): Promise<ShadowCallObject> {
+    return this.operations.makeCall(callee, media);
+  }
+  answerCall(callId: string, media?: CallMedia): Promise<void> {
+    return this.operations.answerCall(callId, media);
+  }
+  rejectCall(callId: string): Promise<void> {
+    return this.operations.rejectCall(callId);
+  }
+  ignoreCall(callId: string): Promise<void> {
+    return this.operations.ignoreCall(callId);
   }
 
-  // Location bookkeeping for emergency calls.
+  // Plain requests.
 
-  initializeGeolocation(): void {
-    const { appScope, getConf, webStorage, log } = this.deps;
-    const trackLocation = getConf('trackLocation');
-    appScope.trackLocation = trackLocation;
-    if (trackLocation !== true && trackLocation !== 'true') return;
-    log.debug('Initializing location variables');
-    appScope.locationUnknownLock = false;
-    const ignored = readIgnoredCalls(webStorage.getItem(GEOLOCATION_IGNORED_CALLS));
-    const now = this.now();
-    for (const [sessionId, at] of Object.entries(ignored))
-      if (!(now - Number(at) < GEOLOCATION_IGNORE_MS)) delete ignored[sessionId];
-    appScope.geolocationIgnoredCalls = ignored;
-    webStorage.setItem(GEOLOCATION_IGNORED_CALLS, JSON.stringify(ignored));
+  forwardCall(callId: string, destination: string): void {
+    this.operations.forwardCall(callId, destination);
+  }
+  endCall(callId: string): void {
+    this.operations.endCall(callId);
+  }
+  clickToCall(caller: string, callee: string): void {
+    this.operations.clickToCall(caller, callee);
+  }
+  directTransferCall(callId: string, target: string): void {
+    this.operations.directTransferCall(callId, target);
+  }
+  sendDTMF(callId: string, tone: string): void {
+    this.operations.sendDTMF(callId, tone);
+  }
+  stopVideo(record: ShadowCallObject): void {
+    this.operations.stopVideo(record);
+  }
+
+  // Media.
+
+  startVideo(record: ShadowCallObject): Promise<void> {
+    return this.operations.startVideo(record);
+  }
+  muteUnmute(record: ShadowCallObject, mute: boolean, fromSystem?: boolean): void {
+    this.operations.muteUnmute(record, mute, fromSystem);
+  }
+  replaceTrack(request: Parameters<CallOperations['replaceTrack']>[0]): Promise<void> {
+    return this.operations.replaceTrack(request);
+  }
+  switchCameraTracks(record: ShadowCallObject, trackId: string, media: unknown): void {
+    this.operations.switchCameraTracks(record, trackId, media);
+  }
+  verifyPermissions(request?: unknown): Promise<Record<string, unknown>> {
+    return this.operations.verifyPermissions(request);
+  }
+  getActiveAudioDevice(): Promise<string> {
+    return this.operations.getActiveAudioDevice();
+  }
+  getAudioDeviceIdForAndroid12Workaround(): Promise<string> {
+    return this.operations.getAudioDeviceIdForAndroid12Workaround();
+  }
+  changeInputDeviceForActiveCalls(deviceChange: boolean, video: boolean): Promise<void> {
+    return this.operations.changeInputDeviceForActiveCalls(deviceChange, video);
+  }
+
+  // The system call screen.
+
+  registerNativeMidCallHandlers(uuid: string): void {
+    this.operations.registerNativeMidCallHandlers(uuid);
+  }
+
+  // Internal steps of the parts, named by other parts of the application.
+
+  _buildCallOptions(media: CallMedia): ReturnType<CallOperations['_buildCallOptions']> {
+    return this.operations._buildCallOptions(media);
+  }
+  _reloadCallPage(record: ShadowCallObject, action?: string): void {
+    this.operations._reloadCallPage(record, action);
+  }
+  _holdNative(uuid: string): void {
+    this.operations._holdNative(uuid);
+  }
+  _unholdNative(uuid: string): void {
+    this.operations._unholdNative(uuid);
+  }
+  _endCallNative(uuid: string): void {
+    this.operations._endCallNative(uuid);
+  }
+  _nativeHoldUnhold(uuid: string, hold: boolean): void {
+    this.operations._nativeHoldUnhold(uuid, hold);
+  }
+  _nativeEndCall(uuid: string): void {
+    this.operations._nativeEndCall(uuid);
+  }
+  _nativeMuteUnmute(uuid: string, mute: boolean): void {
+    this.operations._nativeMuteUnmute(uuid, mute);
+  }
+  _nativeDtmf(uuid: string, digits: string): void {
+    this.operations._nativeDtmf(uuid, digits);
+  }
+  _nativeVideoStartStop(uuid: string): void {
+    this.operations._nativeVideoStartStop(uuid);
+  }
+  _mergeJoined(newId: string, firstId: string, secondId: string): ShadowCallObject {
+    return this.hold._mergeJoined(newId, firstId, secondId);
+  }
+
+  // Hold, unhold and join.
+
+  holdCall(record: ShadowCallObject, fromSystem?: boolean): Promise<unknown> {
+    return this.hold.holdCall(record, fromSystem);
+  }
+  holdActiveCalls(ignored?: string[], deviceChange?: boolean, video?: boolean): Promise<void> {
+    return this.hold.holdActiveCalls(ignored, deviceChange, video);
+  }
+  unholdCall(record: ShadowCallObject, fromSystem?: boolean): Promise<unknown> {
+    return this.hold.unholdCall(record, fromSystem);
+  }
+  joinCall(callId: string, otherId: string): Promise<ShadowCallObject> {
+    return this.hold.joinCall(callId, otherId);
+  }
+  isCallTransferring(record?: ShadowCallObject | null): boolean {
+    return this.hold.isCallTransferring(record);
+  }
+  setCallTransferring(record: ShadowCallObject | null | undefined, flag: boolean): void {
+    this.hold.setCallTransferring(record, flag);
   }
 }
 
-function readIgnoredCalls(stored: string | null): Record<string, number> {
-  if (!stored) return {};
-  try {
-    const parsed = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
+/** The call model with its parts: the same class (kept for the pages that name it so). */
+export type ComposedCallModel = CallModel;

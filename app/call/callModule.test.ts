@@ -10,6 +10,7 @@ import {
   fakeViewService,
   recordingLogger,
 } from '../testSupport';
+import type { SdpHandlerInfo } from './sdpHandlerService';
 import './callModule';
 
 function start() {
@@ -68,7 +69,11 @@ describe('the call modules', () => {
       'sdpHandlerConstants',
     ] as const)
       expect(injector.get(name), name).toBeTruthy();
-    expect(injector.get('sdpHandlerService').handleNon_H264_42E0XX_VideoCodecs({ media: [] }, {})).toEqual({
+    expect(
+      injector
+        .get('sdpHandlerService')
+        .handleNon_H264_42E0XX_VideoCodecs({ media: [] }, {} as SdpHandlerInfo),
+    ).toEqual({
       media: [],
     });
   });

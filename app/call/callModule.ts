@@ -1,6 +1,7 @@
-// The modules of call handling built so far: the call model, the track lookup, the cellular call
-// service, the audio modes and the SDP handlers.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+// The core modules of call handling: the call model with its operations, the track lookup, the
+// cellular call service, the audio modes, the SDP handlers and the audio and camera devices.
+import { appModules, type Injector } from '../shell/injector/registry';
+import type { AppComponents as Components } from '../shell/injector/components';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
@@ -10,8 +11,7 @@ import { makeTrackService, type TrackVelto } from './trackService';
 import { makeGsmCallService, type GsmCpi } from './gsmCallService';
 import { makeToggleButtonManagementService } from './toggleButtonManagementService';
 import { makeSdpHandlerService } from './sdpHandlerService';
-import { makeCallOperations, type CallOpsDeps } from './callOperations';
-import { makeHoldOperations } from './callHold';
+import type { CallOpsDeps, OpsCpi } from './callOperations';
 import { deviceManagementConstants, makeDeviceManagementService } from './deviceManagementService';
 import type { DeferredTimer } from '../shell/base/timers';
 
@@ -60,12 +60,12 @@ appModules
     'deviceManagementService',
     ['cpiService', 'appScope', 'appLogger', 'deferredTimer', 'proximityService', 'veltoService', 'registry'],
     (
-      cpi: any,
+      cpi: OpsCpi,
       appScope: Scope,
       log: AppLogger,
       after: DeferredTimer,
-      proximityService: any,
-      velto: any,
+      proximityService: Components['proximityService'],
+      velto: Components['veltoService'],
       registry: Injector,
     ) =>
       makeDeviceManagementService({
@@ -122,7 +122,6 @@ appModules
       after: DeferredTimer,
       registry: Injector,
     ) => {
-      const optional = (name: string) => (registry.has(name) ? registry.get(name as ComponentName) : {});
       const deps = {
         velto,
         appScope,
@@ -130,10 +129,11 @@ appModules
         after,
         cpi: () => registry.get('cpiService'),
         trackService: () => registry.get('trackService'),
-        loadCallPage: (query: Record<string, any>, close: boolean) =>
+        loadCallPage: (query: Record<string, unknown>, close: boolean) =>
           registry.get('eventSenderService').loadCallPage(query, close),
-        activePageName: () => optional('PageKit').mainView?.activePage?.name,
-        notificationModel: () => optional('notificationModel'),
+        activePageName: () => registry.optional('PageKit')?.mainView?.activePage?.name,
+        // A build without the notification model mirrors nothing to it.
+        notificationModel: () => registry.optional('notificationModel') ?? {},
         element: (id: string) => host.document?.getElementById(id) ?? null,
         waitForStartAudio: (limitMs: number) =>
           registry.get('deviceManagementService').waitForStartAudio(limitMs),
@@ -146,7 +146,7 @@ appModules
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         webStorage: host.localStorage,
         repeat,
-      }).compose((model) => [makeCallOperations(model, deps), makeHoldOperations(model, deps)]);
+      }).compose(deps);
     },
   )
   // Made at start-up, before the call set-up services: its "call:receive" listener runs first.

@@ -34,4 +34,5 @@ export interface NotificationService {
   notifyError(text: string, options?: Record<string, unknown>): Promise<unknown>;
 }
 
-export type GetConf = (key: string, fallback?: unknown) => any;
+/** A deployment setting by key; its value has the type the key gives (text, flag, list). */
+export type GetConf = (key: string, fallback?: unknown) => any; // any: each key has its own type

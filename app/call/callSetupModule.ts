@@ -3,6 +3,7 @@
 // the user's own mobile number. Services of other subsystems are taken from the registry when used,
 // so the modules do not depend on the order in which the bundle defines them.
 import { appModules, type Injector } from '../shell/injector/registry';
+import type { AppComponents as Components } from '../shell/injector/components';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { currentText } from '../settings/currentText';
@@ -40,8 +41,11 @@ appModules
       log,
     }),
   )
-  .factory('dtmfService', ['audioTonesService', 'registry'], (tones, registry: Injector) =>
-    makeDtmfService(tones, { getActiveCalls: () => registry.get('callModel').getActiveCalls() }),
+  .factory(
+    'dtmfService',
+    ['audioTonesService', 'registry'],
+    (tones: Components['audioTonesService'], registry: Injector) =>
+      makeDtmfService(tones, { getActiveCalls: () => registry.get('callModel').getActiveCalls() }),
   );
 
 appModules
@@ -62,7 +66,13 @@ appModules
   .factory(
     'geolocationService',
     ['appScope', 'appLogger', 'veltoService', 'emergencyInfoService', 'registry'],
-    (appScope: Scope, log: AppLogger, velto: any, emergency, registry: Injector) =>
+    (
+      appScope: Scope,
+      log: AppLogger,
+      velto: Components['veltoService'],
+      emergency: Components['emergencyInfoService'],
+      registry: Injector,
+    ) =>
       makeGeolocationService({
         cpi: registry.get('cpiService'),
         appScope,
@@ -83,7 +93,14 @@ appModules
   .factory(
     'outgoingCallHandlerService',
     ['appScope', 'appLogger', 'hostWindow', 'emergencyInfoService', 'PageKit', 'registry'],
-    (appScope: Scope, log: AppLogger, host: Host, emergency, PageKit, registry: Injector) => {
+    (
+      appScope: Scope,
+      log: AppLogger,
+      host: Host,
+      emergency: Components['emergencyInfoService'],
+      PageKit: Components['PageKit'],
+      registry: Injector,
+    ) => {
       const translate = currentText(registry.get('translateService'), appScope);
       return makeOutgoingCallHandlerService({
         appScope,
@@ -113,7 +130,13 @@ appModules
   );
 
 /** The deps of a calling-mode row: the settings page's query, its scroll list and its picker. */
-function rowDeps(appScope: Scope, host: Host, PageKit: any, scrollService: any, log: AppLogger) {
+function rowDeps(
+  appScope: Scope,
+  host: Host,
+  PageKit: Components['PageKit'],
+  scrollService: Components['scrollService'],
+  log: AppLogger,
+) {
   return {
     appScope,
     webStorage: host.localStorage,
@@ -125,7 +148,14 @@ function rowDeps(appScope: Scope, host: Host, PageKit: any, scrollService: any, 
 
 const callingModeRow =
   (make: (deps: CallingModeSettingsDeps) => CallingModeSettingsController) =>
-  (appScope: Scope, host: Host, PageKit: any, scrollService: any, log: AppLogger, registry: Injector) => {
+  (
+    appScope: Scope,
+    host: Host,
+    PageKit: Components['PageKit'],
+    scrollService: Components['scrollService'],
+    log: AppLogger,
+    registry: Injector,
+  ) => {
     const row: CallingModeSettingsController = make({
       ...rowDeps(appScope, host, PageKit, scrollService, log),
       openPicker: () => registry.get('callingModePickers').open(row),
@@ -166,7 +196,13 @@ appModules
   .factory(
     'myMobileNumberSettingsController',
     ROW_DEPS,
-    (appScope: Scope, host: Host, PageKit: any, scrollService: any, log: AppLogger) =>
+    (
+      appScope: Scope,
+      host: Host,
+      PageKit: Components['PageKit'],
+      scrollService: Components['scrollService'],
+      log: AppLogger,
+    ) =>
       makeMyMobileNumberSettingsController({
         ...rowDeps(appScope, host, PageKit, scrollService, log),
         focusField: () => host.document?.getElementById('myMobileNumber')?.focus(),

@@ -50,7 +50,7 @@ export interface CallingModeSettingsDeps {
   appScope: Scope;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;
   /** The settings page's query; a consumed value is cleared in it. */
-  pageQuery(): Record<string, any>;
+  pageQuery(): Record<string, unknown>;
   scrollService: { scrollDown(selector: string, durationMs?: number): void };
   /** Opens the picker element as if it were tapped. */
   openPicker(pickerId: string): void;
@@ -135,15 +135,15 @@ export function makeCallingModePickers(
       title: string,
       options: { value: string; text: string }[],
       selected: unknown,
-      choose: (v: string) => void,
+      choose: (value: string) => void,
     ): void;
   },
-  t: (selector: string) => string,
+  translate: (selector: string) => string,
 ) {
   return {
     open(row: CallingModeSettingsController): void {
       pickers.open(
-        `${t('SETTINGS.APP_SETTINGS.CALLING_MODE')} - ${t(row.scope.title)}`,
+        `${translate('SETTINGS.APP_SETTINGS.CALLING_MODE')} - ${translate(row.scope.title)}`,
         Object.entries(row.scope.options).map(([value, text]) => ({ value, text })),
         row.scope.selected,
         (mode) => row.saveChanges(mode),
@@ -155,19 +155,19 @@ export function makeCallingModePickers(
 export interface MyMobileNumberDeps {
   appScope: Scope;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;
-  pageQuery(): Record<string, any>;
+  pageQuery(): Record<string, unknown>;
   scrollService: { scrollDown(selector: string, durationMs?: number): void };
   /** Puts the input focus on the my-mobile field. */
   focusField(): void;
   log: AppLogger;
   setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: any) => void;
+  clearTimeout?: (handle: unknown) => void;
 }
 
 export function makeMyMobileNumberSettingsController(deps: MyMobileNumberDeps) {
   const { appScope, webStorage, log } = deps;
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
+  const cancel = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const scope = { myMobileNumber: '', maxLength: MY_MOBILE_MAX_LENGTH };
   let pending: unknown;
   const key = () => mobilePhoneKey(appScope.user);
@@ -204,3 +204,5 @@ export function makeMyMobileNumberSettingsController(deps: MyMobileNumberDeps) {
 }
 
 export type MyMobileNumberSettingsController = ReturnType<typeof makeMyMobileNumberSettingsController>;
+
+export type CallingModePickers = ReturnType<typeof makeCallingModePickers>;

@@ -33,14 +33,14 @@ export class ConferenceController {
   private bindings: { destroy(): void }[] = [];
   private readonly removeLoginListener: () => void;
 
-  constructor(private readonly d: ConferenceControllerDeps) {
-    this.removeLoginListener = d.appScope.$on('loginSuccessEvent', () => {
-      if (!this.isIos() && d.webStorage.getItem('lastPage') === CONFERENCE_PAGE) void this.beforeShow();
+  constructor(private readonly deps: ConferenceControllerDeps) {
+    this.removeLoginListener = deps.appScope.$on('loginSuccessEvent', () => {
+      if (!this.isIos() && deps.webStorage.getItem('lastPage') === CONFERENCE_PAGE) void this.beforeShow();
     });
   }
 
   private isIos(): boolean {
-    return this.d.appScope.platform === 'iOS';
+    return this.deps.appScope.platform === 'iOS';
   }
 
   get roomUrl(): string {
@@ -50,7 +50,7 @@ export class ConferenceController {
   /** What the page shows: the video details when the room has dial-in numbers, else the meet-me ones. */
   get lines(): { label: string; values: string[] }[] {
     const p = this.scope.details ?? {};
-    const t = this.d.translate;
+    const t = this.deps.translate;
     const out: { label: string; values: string[] }[] = [];
     if (p.videoConferenceExtensionNumber)
       out.push({ label: t('CONFERENCE.ACCESS_CODE'), values: [p.videoConferenceExtensionNumber] });
@@ -68,7 +68,7 @@ export class ConferenceController {
   /** The room text: blocks of a label, a line end, the value and three line ends. */
   prepareConferenceData(forEmail: boolean): string {
     const p = this.scope.details ?? {};
-    const t = this.d.translate;
+    const t = this.deps.translate;
     const block = (label: string, value: string) => t(label) + CRLF + value + CRLF.repeat(3);
     let text = block(forEmail ? 'CONFERENCE.CONFERENCE_INVITE' : 'CONFERENCE.URL', this.roomUrl);
     if (p.videoConferenceRoomURL !== null) {
@@ -86,14 +86,14 @@ export class ConferenceController {
 
   async beforeShow(): Promise<void> {
     try {
-      this.scope.details = await this.d.userprofileModel().get();
+      this.scope.details = await this.deps.userprofileModel().get();
     } catch (error) {
-      this.d.log.error('conference page: the user profile could not be read', null, error);
+      this.deps.log.error('conference page: the user profile could not be read', null, error);
     }
-    this.d.viewService.update();
+    this.deps.viewService.update();
     if (this.isIos()) return;
     this.unbind();
-    const clipboard = this.d.clipboardService();
+    const clipboard = this.deps.clipboardService();
     this.bindings = [
       clipboard.init(COPY_BUTTON, () => this.prepareConferenceData(false)),
       clipboard.init(START_BUTTON, () => this.roomUrl),
@@ -101,31 +101,31 @@ export class ConferenceController {
   }
 
   sendEmail(): Promise<void> {
-    return this.d
+    return this.deps
       .conferenceService()
       .sendEmail({ body: this.prepareConferenceData(true) })
       .catch((error) =>
-        this.d.log.error('the invitation could not be handed to the mail composer', null, error),
+        this.deps.log.error('the invitation could not be handed to the mail composer', null, error),
       );
   }
 
   clipboardClick(): void {
     this.scope.copied = true;
-    this.d.viewService.update();
-    this.d.after(() => {
+    this.deps.viewService.update();
+    this.deps.after(() => {
       this.scope.copied = false;
-      this.d.viewService.update();
+      this.deps.viewService.update();
     }, COPIED_MARK_MS);
     if (this.isIos()) void this.copy(this.prepareConferenceData(false));
   }
 
   startConference(): Promise<void> {
     if (this.isIos()) void this.copy(this.roomUrl);
-    return this.d.conferenceService().startConference();
+    return this.deps.conferenceService().startConference();
   }
 
   closeMessages(): void {
-    this.d.pageKit().go('home-page');
+    this.deps.pageKit().go('home-page');
   }
 
   destroy(): void {
@@ -135,8 +135,8 @@ export class ConferenceController {
 
   private copy(text: string): Promise<unknown> {
     return Promise.resolve()
-      .then(() => this.d.cpi().copyToClipboard(text))
-      .catch((error) => this.d.log.error('copying to the clipboard failed', null, error));
+      .then(() => this.deps.cpi().copyToClipboard(text))
+      .catch((error) => this.deps.log.error('copying to the clipboard failed', null, error));
   }
 
   private unbind(): void {

@@ -6,6 +6,8 @@
 //
 //   not subscribed --init--> subscribed --deinit--> not subscribed
 //   queue: empty --call before initialisation--> queued (one listener) --"clientIsInitialized"--> empty
+import type { OptionalLookup } from '../shell/injector/registry';
+import type { IncomingCallParams } from './incoming/arrival';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -15,9 +17,11 @@ export const QUEUED_CALL_DELAY_MS = 200;
 /** Calls kept while the client initialises; the oldest gives way beyond this. */
 export const MAX_QUEUED_CALLS = 50;
 
+type Listener = (arg: IncomingCallParams) => void;
+
 interface EventSource {
-  on(type: string, listener: (arg: any) => void): void;
-  off(type: string, listener: (arg: any) => void): void;
+  on(type: string, listener: Listener): void;
+  off(type: string, listener: Listener): void;
 }
 
 export interface ConversationDeps {
@@ -27,17 +31,20 @@ export interface ConversationDeps {
   backendConnector: EventSource;
   after: DeferredTimer;
   /** The message service and the incoming call handler, by name. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 export function makeConversationService(deps: ConversationDeps) {
   const { appScope, log, after, optional } = deps;
-  const waitingIncomingCallQueue: Record<string, any>[] = [];
+  const waitingIncomingCallQueue: IncomingCallParams[] = [];
   let clientInitEvent: (() => void) | null = null;
 
-  const handOn = (params: Record<string, any>) =>
-    optional<any>('incomingCallHandlerService')?.handleIncomingCall(params);
-  const toIm = (member: string) => (arg: unknown) => optional<any>('imService')?.[member]?.(arg);
+  const handOn = (params: IncomingCallParams) =>
+    optional('incomingCallHandlerService')?.handleIncomingCall(params);
+  const toIm =
+    (member: 'messageReceived' | 'silentIsTypingMessageReceived' | 'messageSentFromAnotherDevice') =>
+    (arg: unknown) =>
+      optional('imService')?.[member]?.(arg);
 
   const release = () => {
     const [first, ...later] = waitingIncomingCallQueue.splice(0);
@@ -53,7 +60,7 @@ export function makeConversationService(deps: ConversationDeps) {
     clientInitEvent = null;
   };
 
-  const checkAndPassIncomingCallEvent = (params: Record<string, any>) => {
+  const checkAndPassIncomingCallEvent = (params: IncomingCallParams) => {
     if (appScope.isInitialized === true) {
       log.info('client is ready...');
       handOn(params);
@@ -71,7 +78,7 @@ export function makeConversationService(deps: ConversationDeps) {
     }
   };
 
-  const subscriptions: [EventSource, string, (arg: any) => void][] = [
+  const subscriptions: [EventSource, string, Listener][] = [
     [deps.backendConnector, 'messageReceived', toIm('messageReceived')],
     [deps.backendConnector, 'silentIsTypingMessageReceived', toIm('silentIsTypingMessageReceived')],
     [deps.backendConnector, 'messageSent', toIm('messageSentFromAnotherDevice')],

@@ -19,13 +19,22 @@ export const ROUTE_LIMIT_MS = 5000;
 const START_AUDIO = 'startAudio';
 const PROXIMITY_DELAY_MS = 500;
 
+/** A microphone or camera as the platform lists it. */
+export interface MediaDeviceEntry {
+  deviceId?: string;
+  label?: string;
+}
+
 export interface DeviceDeps {
   cpi: OpsCpi;
   appScope: Scope;
   log: AppLogger;
   after: DeferredTimer;
   proximityService: { enableProximitySensor(): unknown; disableProximitySensor(): unknown };
-  velto: { call?: { getById?(id: string): any }; media?: { getTrackById?(id: string): any } };
+  velto: {
+    call?: { getById?(id: string): { localTracks?: string[] } | undefined };
+    media?: { getTrackById?(id: string): { kind?: string } | undefined };
+  };
   callModel(): {
     getCurrentActiveCall(): ShadowCallObject | null;
     switchCameraTracks(record: ShadowCallObject, trackId: string, media: unknown): void;
@@ -169,7 +178,7 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
       log.info(line('VideoManagement, Switching camera for call: ' + record.callId));
       return service
         .getCameraList()
-        .then((cameras: any[]) => {
+        .then((cameras: MediaDeviceEntry[] | undefined) => {
           if (!cameras?.length) return;
           const current = record.selectedCameraIndex;
           const next = current == null || current + 1 >= cameras.length ? 0 : current + 1;
@@ -212,16 +221,16 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
 
     async getMicrophoneIdWithLabel(label: string): Promise<string | undefined> {
       const list = await service.getMicrophoneList().catch(() => []);
-      return (list ?? []).find((m: any) => m.label === label)?.deviceId;
+      return (list ?? []).find((entry) => entry.label === label)?.deviceId;
     },
 
-    async getMicrophoneList() {
+    async getMicrophoneList(): Promise<MediaDeviceEntry[] | undefined> {
       const list = await cpi.getMicrophoneList();
       log.debug(line('AudioManagement, Microphone list: ' + JSON.stringify(list)));
       return list;
     },
 
-    async getCameraList() {
+    async getCameraList(): Promise<MediaDeviceEntry[] | undefined> {
       const list = await cpi.getCameraList();
       log.debug(line('Camera list: ' + JSON.stringify(list)));
       return list;

@@ -31,7 +31,7 @@ export interface DialKeyDeps {
   refresh(change: () => void): void;
   document?: Document;
   setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: any) => void;
+  clearTimeout?: (handle: unknown) => void;
 }
 
 /** Binds the element as a dial key; gives the remover of its dial-pad area listener. */
@@ -41,7 +41,7 @@ export function bindDialpadKeyTouch(
   deps: DialKeyDeps,
 ): () => void {
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
+  const cancel = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let timer: unknown;
   const stopTimer = () => {
     if (timer !== undefined) cancel(timer);

@@ -1,10 +1,11 @@
 // The module `dialpad`: the dial pad's element behaviours (the dial keys, the held backspace and
 // the key listener of the number field).
 import { appModules } from '../shell/injector/registry';
-import type { DeferredTimer } from '../shell/base/timers';
+import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import type { Refresh } from '../shell/touch/touchTypes';
 import { makeDeleteInputOnTouch, makeKeyListener } from '../shell/touch/inputBehaviours';
 import { makeDialKeyBehaviour, type DialKeyCpi } from './dialpadKeyTouch';
+import type { DtmfService } from './dtmfService';
 
 appModules
   .module('dialpad', [
@@ -24,7 +25,13 @@ appModules
   .directive(
     'dialpadKeyTouch',
     ['cpiService', 'dtmfService', 'viewService', 'deferredTimer', 'hostDocument'],
-    (cpi: DialKeyCpi, dtmfService: any, view: Refresh, timer: DeferredTimer, document: Document) =>
+    (
+      cpi: DialKeyCpi,
+      dtmfService: Pick<DtmfService, 'playDtmfTone'>,
+      view: Refresh,
+      timer: DeferredTimer,
+      document: Document,
+    ) =>
       makeDialKeyBehaviour({
         cpi,
         dtmfService,
@@ -34,7 +41,7 @@ appModules
         },
         document,
         setTimeout: (fn, ms) => timer(fn, ms),
-        clearTimeout: (handle) => timer.cancel(handle),
+        clearTimeout: (handle) => timer.cancel(handle as TimerHandle),
       }),
   )
   .directive('deleteInputOnTouch', ['deferredTimer', 'repeatingTimer'], makeDeleteInputOnTouch)

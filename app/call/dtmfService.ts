@@ -31,3 +31,5 @@ export function makeDtmfService(
     },
   };
 }
+
+export type DtmfService = ReturnType<typeof makeDtmfService>;

@@ -1,21 +1,11 @@
 // `geolocationService`: with "trackLocation" on, checks before a call that a position can be had,
 // sends the position of a connected call once as the SIP parameter "X-GPS", and shows or hides the
 // location-unknown banner. Emergency calls are never refused or ended for want of a position.
+import { GEOLOCATION_POSITION_ERRORS } from '../../platform/shared';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { GetConf, InternalNotificationService, LocationError } from './callServiceTypes';
 
-export const GEOLOCATION_POSITION_ERRORS = Object.freeze({
-  PERMISSION_DENIED: 1,
-  POSITION_UNAVAILABLE: 2,
-  TIMEOUT: 3,
-  LOCATION_DISABLED: 4,
-  LOCATION_PERMISSION_GRANTED: 5,
-  LOCATION_PERMISSION_UNKNOWN: 6,
-  LOCATION_ENABLED: 7,
-  PERMISSION_FOREGROUND_ONLY: 8,
-  PRECISE_LOCATION_OFF: 9,
-});
 const E = GEOLOCATION_POSITION_ERRORS;
 
 export const geolocationConstants = Object.freeze({
@@ -31,12 +21,22 @@ export const NO_POSITION_ERROR: LocationError = Object.freeze({
   message: 'The platform returned no position; the call is being ended.',
 });
 
+/** The call record as the location sending reads and marks it. */
+export interface LocatedCall {
+  callId?: string;
+  callee?: unknown;
+  to?: unknown;
+  sentGeolocation?: boolean;
+}
+
 export interface GeolocationCpi {
   getGeoLocationServicesStatus(): Promise<unknown>;
   getGeoLocationPermissionStatus(): Promise<unknown>;
   requestGeoLocationPermission(): Promise<unknown>;
   getGeoLocationAccuracyStatus(): Promise<unknown>;
-  getCurrentPosition(ladder?: number[]): Promise<any>;
+  getCurrentPosition(
+    ladder?: number[],
+  ): Promise<{ coords?: { latitude?: unknown; longitude?: unknown } } | undefined>;
 }
 
 export interface CustomParameterApi {
@@ -182,7 +182,7 @@ export function makeGeolocationService(deps: GeolocationDeps) {
      * Once per connected call. A call whose position was already asked gets no answer at all. For an
      * emergency call a missing position resolves (the banner is shown), so the call is not ended.
      */
-    obtainAndSendLocationData(record: Record<string, any>): Promise<{ trackLocation: unknown }> {
+    obtainAndSendLocationData(record: LocatedCall): Promise<{ trackLocation: unknown }> {
       const trackLocation = appScope.trackLocation;
       if (!tracking()) return Promise.resolve({ trackLocation });
       if (record.sentGeolocation) {
@@ -199,7 +199,8 @@ export function makeGeolocationService(deps: GeolocationDeps) {
             throw NO_POSITION_ERROR;
           }
           log.info('obtainAndSendLocationData() Obtained the location');
-          sendCustomLocationParameters(record.callId, coords.latitude, coords.longitude);
+          // A connected call always has its id.
+          sendCustomLocationParameters(record.callId as string, coords.latitude, coords.longitude);
           return { trackLocation };
         },
         (error) => {

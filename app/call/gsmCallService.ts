@@ -5,10 +5,17 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { gsmStateConstants as G } from './callConstants';
 
+/** What the platform tells of the SIM card and its network. */
+export interface SimInfo {
+  simCheck?: boolean;
+  isSignalStrengthSufficientForCall?: boolean;
+  [field: string]: unknown;
+}
+
 export interface GsmCpi {
   registerGSMCallStateEvent(idle: () => void, offhook: () => void, ringing: () => void): Promise<unknown>;
   registerGSMActiveCallStateEvent(): Promise<unknown>;
-  getSimInfo(): Promise<any>;
+  getSimInfo(): Promise<SimInfo | undefined>;
   hasReadPermission(): Promise<unknown>;
   requestReadPermission(): Promise<unknown>;
 }
@@ -98,7 +105,7 @@ export function makeGsmCallService(cpi: GsmCpi, appScope: Scope, log: AppLogger)
 
     /** Whether an emergency call should go out as a cellular call; fails without a value when the SIM cannot be read. */
     async checkCellularNetworkForCall(): Promise<CellularNetworkAnswer> {
-      let sim: Record<string, any>;
+      let sim: SimInfo | undefined;
       try {
         sim = await cpi.getSimInfo();
       } catch (error) {

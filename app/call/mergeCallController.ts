@@ -25,7 +25,7 @@ export interface MergeCallDeps {
     notifyWarning(text: string): Promise<unknown>;
     notifyError(text: string): Promise<unknown>;
   };
-  eventSenderService: () => { loadCallPage(query: Record<string, any>, closePopups?: boolean): void };
+  eventSenderService: () => { loadCallPage(query: Record<string, unknown>, closePopups?: boolean): void };
   pageKit: () => { closePopup(selector: string): unknown };
   translate(selector: string): string;
   convertURLToHttps(url: string): string;
@@ -49,14 +49,14 @@ export class MergeCallController {
   currentAcviveCall: ShadowCallObject | null = null;
   private readonly remove: () => void;
 
-  constructor(private readonly d: MergeCallDeps) {
-    this.remove = d.appScope.$on(OPEN_MERGE_MENU, (_e, data) => this.onOpenMergeMenu(data));
+  constructor(private readonly deps: MergeCallDeps) {
+    this.remove = deps.appScope.$on(OPEN_MERGE_MENU, (_e, data) => this.onOpenMergeMenu(data));
   }
 
   private onOpenMergeMenu(data: { activeCalls?: ShadowCallObject[]; currentAcviveCall?: ShadowCallObject }) {
     this.activeCalls = Array.isArray(data?.activeCalls) ? data.activeCalls : [];
     this.currentAcviveCall = data?.currentAcviveCall ?? null;
-    this.d.refresh?.();
+    this.deps.refresh?.();
     if (this.activeCalls.length === 1) void this.mergeCall(this.activeCalls[0]);
   }
 
@@ -70,21 +70,21 @@ export class MergeCallController {
         isMeetme: false,
         name: contactName(call),
         contactType,
-        photo: url ? this.d.convertURLToHttps(url) : undefined,
+        photo: url ? this.deps.convertURLToHttps(url) : undefined,
       };
     });
   }
 
   /** A tapped row: the popup closes and the call is merged into the shown one. */
   choose(callId: string): Promise<void> {
-    this.d.pageKit().closePopup(MERGE_POPUP);
+    this.deps.pageKit().closePopup(MERGE_POPUP);
     const call = this.activeCalls.find((c) => c.callId === callId);
     return call ? this.mergeCall(call) : Promise.resolve();
   }
 
   async mergeCall(call: ShadowCallObject): Promise<void> {
-    const { appScope, log, translate } = this.d;
-    const notes = this.d.notificationService();
+    const { appScope, log, translate } = this.deps;
+    const notes = this.deps.notificationService();
     log.info('Merging calls...');
     if (appScope.callProcessing === true) {
       log.info('There is already a processing call. Merging canceled.');
@@ -95,9 +95,9 @@ export class MergeCallController {
     const current = this.currentAcviveCall;
     if (!current || !call) return;
     try {
-      const merged = await this.d.callModel().joinCall(current.callId, call.callId);
+      const merged = await this.deps.callModel().joinCall(current.callId, call.callId);
       void notes.notifyWarning(translate('CALL.MERGE.SUCCESS'));
-      this.d.eventSenderService().loadCallPage({
+      this.deps.eventSenderService().loadCallPage({
         callee: merged.callee,
         callId: merged.callId,
         action: 'handleMergedCall',

@@ -78,7 +78,7 @@ function setup(
     notificationService: notes,
     connectivityService: { isWsConnected: () => wsConnected },
     translate: (s) => `t(${s})`,
-    getCalleeFromCallObj: (c) => c.callee,
+    getCalleeFromCallObj: (c: any) => c.callee,
     log,
   });
   const warnings = () => notes.shown.map((n) => n.text);

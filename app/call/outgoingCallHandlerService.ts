@@ -2,6 +2,7 @@
 // current network (internet, the phone's dialler, call me back, ask, or blocked), and starts the
 // internet call once the call page asks for it. Emergency numbers always reach a way out: the
 // processing gate, a blocked mode, call-me-back and a failed dialler or SIM read never stop them.
+import type { ShadowCallObject } from './callModelCore';
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -36,7 +37,7 @@ export interface OutgoingCallModel {
   clickToCall(caller: string, callee: string): unknown;
   holdActiveCalls(excluded: string[]): Promise<unknown>;
   verifyPermissions(): Promise<unknown>;
-  makeCall(address: string, options: { video: boolean }): Promise<Record<string, any>>;
+  makeCall(address: string, options: { video: boolean }): Promise<ShadowCallObject>;
 }
 
 export interface OutgoingCallDeps {
@@ -58,9 +59,9 @@ export interface OutgoingCallDeps {
     appendDomain(callee: string): string;
     setMyMeetMeNumberIfNeeded(address: string, accessCode?: string): string;
   };
-  eventSenderService: { loadCallPage(query: Record<string, any>): void };
+  eventSenderService: { loadCallPage(query: Record<string, unknown>): void };
   pageKit: {
-    goWithParams(name: string, query: Record<string, any>): void;
+    goWithParams(name: string, query: Record<string, unknown>): void;
     openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
     openActionMenu(entries: ActionMenuEntry[], delayed?: boolean): void;
     openAlert(content: string, title: string, onOk?: () => void): void;
@@ -70,10 +71,10 @@ export interface OutgoingCallDeps {
   connectivityService: { isWsConnected(): boolean };
   translate(selector: string): string;
   /** The blind-transfer callee of a call record. */
-  getCalleeFromCallObj(call: Record<string, any>): string | undefined;
+  getCalleeFromCallObj(call: object): string | undefined;
   log: AppLogger;
   setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: any) => void;
+  clearTimeout?: (handle: unknown) => void;
 }
 
 export const WS_WAIT_MS = 10000;
@@ -89,7 +90,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
   const { appScope, callModel, gsmCallService: gsm, emergencyInfoService: emergency, log } = deps;
   const { phoneNumberService: numbers, aliasService: alias, pageKit, notificationService: notes } = deps;
   const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const cancel = deps.clearTimeout ?? ((h) => clearTimeout(h));
+  const cancel = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const t = (selector: string) => deps.translate(selector);
   const warn = (selector: string) => void notes.notifyWarning(t(selector));
 
@@ -264,7 +265,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
         [M.CELLULAR]: handleCelullarMode,
         [M.NONE]: handleCallNone,
         [M.CALL_MY_FIRST_MOBILE]: handleCallMyMobileFirst,
-        [M.ASK_EVERY_TIME]: (r) => handleCallAskEveryTime(r, startMode),
+        [M.ASK_EVERY_TIME]: (request) => handleCallAskEveryTime(request, startMode),
       };
       const networkType = appScope.platform ? appScope.networkType : 'wifi';
       const mode = deps.webStorage.getItem(callingModeKey(networkType));
@@ -273,7 +274,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       return Promise.resolve(handler(request)).then(() => undefined);
     },
 
-    async startCall(request: StartCallRequest): Promise<Record<string, any>> {
+    async startCall(request: StartCallRequest): Promise<ShadowCallObject> {
       const { isVideoEnabled = false, myMeetMeAccessCode } = request;
       let callee = request.callee;
       let calleeWithoutDomain = alias.removeDomain(callee);
@@ -305,17 +306,18 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
       return startSteps(callee, isVideoEnabled, myMeetMeAccessCode);
     },
 
-    initializeBlindTransfer(call: Record<string, any> | null | undefined, transferTarget: string): void {
+    initializeBlindTransfer(call: unknown, transferTarget: string): void {
       log.info(`Initializing blind transfer.. transferTarget: ${transferTarget}`);
       if (!callModel.canCallBeStarted()) {
         log.info('There is already a processing call. Initializing blind transfer cancelled.');
         warn('CALL.INFO.IN_BETWEEN_STATE');
         return;
       }
-      if (!call) return;
+      if (!call || typeof call !== 'object') return;
       const callee = deps.getCalleeFromCallObj(call);
       if (!callee) return;
-      const query = { callee, callId: call.callId, transferTarget, action: 'blindTransfer' };
+      const callId = 'callId' in call ? call.callId : undefined;
+      const query = { callee, callId, transferTarget, action: 'blindTransfer' };
       if (pageKit.currentPageName() === 'call') deps.eventSenderService.loadCallPage(query);
       else pageKit.goWithParams('call', query);
     },

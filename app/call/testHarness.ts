@@ -12,8 +12,7 @@ import {
   recordingLogger,
 } from '../testSupport';
 import { CallModel, STATE_TRIGGER_EVENT } from './callModel';
-import { makeCallOperations, type OpsCpi } from './callOperations';
-import { makeHoldOperations } from './callHold';
+import type { OpsCpi } from './callOperations';
 import { makeDeviceManagementService } from './deviceManagementService';
 import { makeTrackService } from './trackService';
 
@@ -113,7 +112,7 @@ export function operationsHarness(
     element: (id: string) => ({ id }),
     waitForStartAudio: (ms: number) => devices.waitForStartAudio(ms),
   };
-  const calls = model.compose((m) => [makeCallOperations(m, deps), makeHoldOperations(m, deps)]);
+  const calls = model.compose(deps);
   return { ...base, cpi, calls, devices, pages, page, nativeItems, proximity };
 }
 

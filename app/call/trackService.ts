@@ -2,9 +2,9 @@
 // the SDK's two rendering requests.
 
 export interface TrackVelto {
-  call?: { getById?(callId: string): Record<string, any> | undefined };
+  call?: { getById?(callId: string): { localTracks?: string[]; remoteTracks?: string[] } | undefined };
   media?: {
-    getTrackById?(trackId: string): Record<string, any> | undefined;
+    getTrackById?(trackId: string): { kind?: string } | undefined;
     renderTracks?(trackIds: string[], container: unknown, options?: unknown): void;
     removeTracks?(trackIds: string[], container: unknown): void;
   };

@@ -78,7 +78,7 @@ describe('the call page controller at start-up', () => {
     velto.receiveCall('c1');
     velto.changeCallState('c1', S.RINGING);
     expect(seen).toEqual([S.RINGING]);
-    expect(injector.get('callModel').getCall('c1').state).toBe(S.RINGING);
+    expect(injector.get('callModel').getCall('c1')?.state).toBe(S.RINGING);
     expect(injector.get('callController').scope.callWindowLayoutState.currentState).toBe('ringing');
   });
 });

@@ -31,11 +31,11 @@ export function emergencyRules(injector: Injector) {
       .split('@')[0];
   return {
     isNumberEmergency: (n: string): boolean =>
-      service() ? service().isNumberEmergency(n) : !!n && bare(n) === EMERGENCY_NUMBER,
+      service()?.isNumberEmergency(n) ?? (!!n && bare(n) === EMERGENCY_NUMBER),
     /** "911", the call-centre number or the emergency list, in any form: callable under the location lock. */
     isEmergencyCallee: (n: string): boolean => service()?.isEmergencyCallee(n) === true,
     replaceEmergencyCallCenterNumberWith911: (n: string): string =>
-      service() ? service().replaceEmergencyCallCenterNumberWith911(n) : n,
+      service()?.replaceEmergencyCallCenterNumberWith911(n) ?? n,
   };
 }
 

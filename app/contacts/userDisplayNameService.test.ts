@@ -446,7 +446,8 @@ describe('the call page', () => {
       emergency: () => ({
         isNumberEmergency: () => false,
         getEmergencyCallCenterNumber: () => '999911',
-        checkEmergencyLocationTracking: () => tracking,
+        // As the real service: true only for the bare emergency number while tracking is on.
+        checkEmergencyLocationTracking: (number: string) => tracking && number === '911',
       }),
     });
 

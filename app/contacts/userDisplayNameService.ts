@@ -84,7 +84,7 @@ export interface UserDisplayNameDeps {
     | {
         isNumberEmergency(number: string): boolean;
         getEmergencyCallCenterNumber?(): string;
-        checkEmergencyLocationTracking?(): boolean;
+        checkEmergencyLocationTracking?(number: string): boolean;
       }
     | undefined;
   log: AppLogger;
@@ -379,7 +379,7 @@ export class UserDisplayNameService {
   setAndRouteToEmergencyCallCenterNumber(callee: string): string {
     const emergency = this.deps.emergency?.();
     const centre = emergency?.getEmergencyCallCenterNumber?.();
-    if (localPart(callee) !== '911' || !centre || !emergency?.checkEmergencyLocationTracking?.())
+    if (localPart(callee) !== '911' || !centre || !emergency?.checkEmergencyLocationTracking?.(localPart(callee)))
       return callee;
     const { aliases, phoneNumbers } = this.deps;
     return aliases.appendDomain(phoneNumbers.standardizePhoneNumber(aliases.appendDomain(centre)).forCall);

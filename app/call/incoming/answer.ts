@@ -1,0 +1,117 @@
+// The user's answer to an incoming call, from its notice, the popup or the push action:
+//   answerCall:  hold the other calls -> not while a call operation runs -> permissions -> ringing
+//                stopped, proximity, panels closed -> devices set (bounded) -> call model answers
+//   declineCall: ringing stopped -> marked declined (no missed-call notice) -> call model rejects
+//   ignoreCall:  ringing stopped -> call model ignores -> system call screen ended
+//   forwardCall: ringing stopped -> call model forwards
+import type { ShadowCallObject } from '../callModelCore';
+import type { IncomingContext } from './context';
+import type { Ringing } from './ringing';
+import type { UnansweredEnd } from './unansweredEnd';
+
+/** How long an answer waits for the devices before it answers on the default route. */
+export const SET_DEVICE_LIMIT_MS = 5000;
+export const IN_BETWEEN_STATE = 'CALL.INFO.IN_BETWEEN_STATE';
+
+export type AnswerCallback = () => void;
+
+export function makeAnswer(
+  context: IncomingContext,
+  ringing: Ringing,
+  end: Pick<UnansweredEnd, 'endCallOnUI'>,
+) {
+  const { deps, model, line, cpi, tones, notes, attempt } = context;
+  const { appScope, log, after, optional } = deps;
+
+  /** Sets the devices for the answer; a failure or a hang past the limit answers on the default route. */
+  const setDeviceWithin = (call: ShadowCallObject, options: { isVideoEnabled?: boolean }): Promise<void> => {
+    const devices = optional('deviceManagementService');
+    if (!devices?.setDevice) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = after(() => {
+        log.warn(line('the devices were not set in time, answering on the default route'));
+        resolve();
+      }, SET_DEVICE_LIMIT_MS);
+      Promise.resolve()
+        .then(() => devices.setDevice(call, options))
+        .catch((error: unknown) =>
+          log.warn(line('the devices could not be set, answering on the default route'), null, error),
+        )
+        .finally(() => {
+          after.cancel(timer);
+          resolve();
+        });
+    });
+  };
+
+  return {
+    /**
+     * Answers the call. `handleSuccess` runs once the answer is handed to the call model,
+     * `handleFail` on every road that does not answer; at most one of them runs.
+     */
+    async answerCall(
+      call: ShadowCallObject,
+      isVideoEnabled: boolean,
+      handleSuccess?: AnswerCallback,
+      handleFail?: AnswerCallback,
+    ): Promise<void> {
+      const fail = () => handleFail?.();
+      try {
+        await model().holdActiveCalls([call.callId]);
+      } catch (error) {
+        log.error(line('answering failed: the other calls could not be held'), null, error);
+        return fail();
+      }
+      if (appScope.callProcessing === true) {
+        void attempt('warning', () =>
+          notes().notifyWarning(deps.translate?.(IN_BETWEEN_STATE) ?? IN_BETWEEN_STATE),
+        );
+        return fail();
+      }
+      try {
+        await model().verifyPermissions();
+      } catch (error) {
+        void attempt('warning', () => notes().notifyWarning('Call Failure', error));
+        ringing.stopRingAndVibration();
+        return fail();
+      }
+      ringing.stopRingInTone();
+      ringing.checkAndStopVibration();
+      if (!isVideoEnabled)
+        void attempt('proximity', () => optional('proximityService')?.enableProximitySensor());
+      void attempt('closing the side panels', () => optional('PageKit')?.closePanel?.());
+      const options = { isVideoEnabled, video: isVideoEnabled };
+      await setDeviceWithin(call, options);
+      void Promise.resolve(model().answerCall(call.callId, options)).catch((error) =>
+        log.error(line('answering the call failed'), null, error),
+      );
+      void attempt('stop tones', () => tones().stopAllTones());
+      void attempt('stop vibration', () => cpi().stopVibration());
+      handleSuccess?.();
+    },
+
+    declineCall(call?: ShadowCallObject | null): void {
+      ringing.stopRingAndVibration();
+      if (!call) return;
+      model().setCallProcessing(call, false);
+      call.declined = true;
+      void Promise.resolve(model().rejectCall(call.callId)).catch((error) =>
+        log.error(line('rejecting the call failed'), null, error),
+      );
+    },
+
+    ignoreCall(call?: ShadowCallObject | null): void {
+      ringing.stopRingAndVibration();
+      if (!call?.callId) return;
+      model().ignoreCall(call.callId);
+      end.endCallOnUI(model().getCall(call.callId) ?? call);
+    },
+
+    forwardCall(callId: string, destination: string): void {
+      ringing.stopRingAndVibration();
+      model().forwardCall(callId, destination);
+    },
+  };
+}
+
+export type Answer = ReturnType<typeof makeAnswer>;

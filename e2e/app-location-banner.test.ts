@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { openSdkPage, serveDist, type Browser, type StaticServer } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -71,6 +71,8 @@ describe('the location banner on a phone that refuses the location', () => {
     await bobRow.first().click({ timeout: 10000 });
     await page.locator('#contacts .accordion-profile').first().click();
     await page.locator(profileBack).waitFor();
+    // The popup has slid in before the person taps its button.
+    await animationsDone(page);
     await page.locator('.user-profile-popup.modal-in .profile-edit').click();
     await page.locator(editBack).waitFor();
 

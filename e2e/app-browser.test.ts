@@ -100,9 +100,12 @@ describe('application in a plain Chromium page', () => {
       service.control.requests('static').filter((r) => r.path === '/service-worker.js').length;
     // The first sign-in's update check registers the host's worker; no older one controls the page.
     await signInThroughScreens(page, service.port, ANN);
-    await page.waitForFunction(() =>
-      navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
-    );
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+        { timeout: 15_000 },
+      )
+      .toBe('activated');
     await page.locator('.page-current .side-menu-button').click();
     await page.locator('.panel-in #menu-logout').click();
     const logout = page.locator('.dialog.modal-in');

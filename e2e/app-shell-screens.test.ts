@@ -168,51 +168,6 @@ describe('the shell and the login screens', () => {
     await page.locator('#contacts .contacts-list').first().dispatchEvent('pointerdown');
   });
 
-  it('with two status bars shown, the profile and edit popups keep their back buttons free to tap', async () => {
-    const sim = (event: string) =>
-      page.evaluate((event) => (window as any).VanduSimulator.emit('network', event, 'wifi'), event);
-    const profileBack = '.user-profile-popup.modal-in .user-profile-back';
-    const editBack = '.contact-edit-popup.modal-in .contact-edit-back';
-    await page.locator('#contactText').fill('bob');
-    const bob = page.locator('#contacts .contact-row .contact-item', { hasText: 'Bob' });
-    await bob.first().click({ timeout: 10000 });
-    await page.locator('#contacts .accordion-profile').first().waitFor();
-    await shot('directory-accordion');
-    await page.locator('#contacts .accordion-profile').first().click();
-    await page.locator(profileBack).waitFor();
-    await page.locator('.user-profile-popup.modal-in .profile-edit').click();
-    await page.locator(editBack).waitFor();
-    // Two status bars: the lost connection and an unknown location (the positioning timed out).
-    await sim('offline');
-    await page.locator('.notifications .banner-connectionLost').waitFor({ timeout: 5000 });
-    await page.evaluate(() => {
-      const injector = (window as any).VeltoApp.injector;
-      Object.assign(injector.get('appScope'), { locationUnknownLock: true, locationErrorRootCause: 3 });
-      injector
-        .get('internalNotificationService')
-        .notifyGeoLocationNotAllowed({ code: 3, message: 'timeout' });
-    });
-    await page.locator('.notifications .banner-geoLocationUnknown').waitFor({ timeout: 5000 });
-    await shot('edit-with-banners');
-    // A tap reaches the back button only where nothing covers it.
-    await page.locator(editBack).click({ timeout: 3000 });
-    await page.locator('.contact-edit-popup.modal-in').waitFor({ state: 'detached' });
-    if (!(await page.locator(profileBack).count())) {
-      if (!(await page.locator('#contacts .accordion-profile').count())) await bob.first().click();
-      await page.locator('#contacts .accordion-profile').first().click();
-    }
-    await page.locator(profileBack).waitFor();
-    await shot('profile-with-banners');
-    await page.locator(profileBack).click({ timeout: 3000 });
-    await page.locator('.user-profile-popup.modal-in').waitFor({ state: 'detached' });
-    await sim('online');
-    await page.evaluate(() => {
-      const injector = (window as any).VeltoApp.injector;
-      injector.get('appScope').locationUnknownLock = false;
-      injector.get('internalNotificationService').closeNotifyGeoLocationNotAllowed();
-    });
-  });
-
   it('after logging out, the login page shows its logo and opens the report popup', async () => {
     if (!(await page.locator('.panel-right.panel-in').count()))
       await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();

@@ -2,7 +2,7 @@
 // page on the application, with helpers to wait for the start-up page and to act signed in.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
+import { startLocalService, type LocalService, type UserRecord } from '../localservice';
 import { startBrowser, type Browser } from './harness';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -25,6 +25,8 @@ export interface OpenAppOptions {
    * shipped ones (as an operator sets them), from before the application first starts.
    */
   deployment?: Record<string, unknown>;
+  /** The service's users; its demo users by default. */
+  users?: UserRecord[];
 }
 
 /**
@@ -32,8 +34,8 @@ export interface OpenAppOptions {
  * waits until it shows its first page.
  */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppPage> {
-  const { path: at = '/?cpiSimulator=android-12', phone = true, beforeOpen, deployment } = options;
-  const service = await startLocalService({ staticDir: DIST });
+  const { path: at = '/?cpiSimulator=android-12', phone = true, beforeOpen, deployment, users } = options;
+  const service = await startLocalService({ staticDir: DIST, users });
   if (deployment) service.control.setDeploymentSettings(deployment);
   const browser = await startBrowser();
   const page = await browser.newPage();

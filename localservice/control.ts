@@ -9,6 +9,7 @@ import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
 import { setBrandingOverride, type BrandingResource } from './areas/portalBranding';
 import { setDeploymentSettings } from './deployment';
+import { setPageWorker } from './pageWorker';
 import { failThreadFetch, seedConversation } from './areas/richMessaging';
 import {
   failNextTransfer,
@@ -90,6 +91,11 @@ export interface Control {
   setPortalBranding(resource: BrandingResource, body: unknown): void;
   /** The client's configuration served from now on holds these keys, laid over the deployment's. */
   setDeploymentSettings(settings: Record<string, unknown>): void;
+  /**
+   * The page's service-worker script ("/service-worker.js" beside the served client) is this text
+   * from now on; undefined serves none. Changing the text is a new version of the web content.
+   */
+  setPageWorker(script: string | undefined): void;
   /** The next rich-messaging fetch of `owner`'s thread with `contact` gets this answer instead. */
   failThreadFetch(owner: string, contact: string, answer: FailAnswer): void;
   /** The next call (to `callee`, or any) ends for its caller with this status code, as a decline would. */
@@ -189,6 +195,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     reports: () => structuredClone(reportsOf(service)),
     setPortalBranding: (resource, body) => setBrandingOverride(service, resource, body),
     setDeploymentSettings: (settings) => setDeploymentSettings(service, settings),
+    setPageWorker: (script) => setPageWorker(service, script),
     failThreadFetch: (owner, contact, answer) => {
       if (!Number.isInteger(answer?.status) || answer.status < 200 || answer.status > 599)
         throw new Error(`A failure needs an HTTP status from 200 to 599, not ${answer?.status}`);

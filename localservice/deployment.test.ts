@@ -86,6 +86,22 @@ describe('the local deployment configuration', () => {
     expect(() => svc.control.setDeploymentSettings([] as any)).toThrow(/record/);
   });
 
+  it("serves the page host's service-worker script a test set, and a changed one after it", async () => {
+    const worker = () => fetch(`${svc.url}/service-worker.js`);
+    expect((await worker()).status).toBe(404);
+    svc.control.setPageWorker('// web content 1');
+    const first = await worker();
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(first.headers.get('cache-control')).toBe('no-store');
+    expect(await first.text()).toBe('// web content 1');
+    svc.control.setPageWorker('// web content 2');
+    expect(await (await worker()).text()).toBe('// web content 2');
+    svc.control.setPageWorker(undefined);
+    expect((await worker()).status).toBe(404);
+    expect(() => svc.control.setPageWorker(1 as any)).toThrow(/text/);
+  });
+
   it('takes the service address for a Host that is no loopback host', () => {
     const own = { hostname: '127.0.0.1', port: 8787 };
     expect(servedOrigin('evil.example:8787', own).origin).toBe('http://127.0.0.1:8787');

@@ -12,6 +12,7 @@ import { clientPath, DEPLOYMENT_PATH, deploymentConfiguration, servedOrigin } fr
 import type { Fault } from './faults';
 import { matchPath, Router, HttpError, type Match, type Reply } from './router';
 import { DEFAULT_SETTINGS, maskHeaders, maskQuery, Service, type ServiceSettings } from './service';
+import { PAGE_WORKER_PATH, pageWorkerOf } from './pageWorker';
 import { serveStatic } from './static';
 import { CHANNEL_PREFIX } from './subscriptions';
 import { loadUserFile, type UserRecord } from './users';
@@ -321,6 +322,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           send(res, { status: 200, body: method === 'HEAD' ? undefined : body }, headers);
           return;
         }
+      }
+      const worker = inClient === PAGE_WORKER_PATH ? pageWorkerOf(service) : undefined;
+      if (worker !== undefined) {
+        const body = method === 'HEAD' ? undefined : Buffer.from(worker, 'utf8');
+        send(
+          res,
+          { status: 200, body, headers: { 'Content-Type': 'text/javascript; charset=utf-8' } },
+          headers,
+        );
+        return;
       }
       if (await serveStatic(staticDir, inClient, req, res, headers)) return;
     }

@@ -1,0 +1,21 @@
+// The page host's service-worker script. A deployment's web server may serve one beside the
+// client's page; the built client ships none. A test sets its text through the control API, and
+// changes the text to stand for new web content being deployed.
+import type { Service } from './service';
+
+/** Where the client's page looks for its service-worker script. */
+export const PAGE_WORKER_PATH = '/service-worker.js';
+
+const scriptOf = new WeakMap<Service, string>();
+
+/** Serves `script` as the page's service worker from now on; undefined serves none again. */
+export function setPageWorker(service: Service, script: string | undefined): void {
+  if (script === undefined) scriptOf.delete(service);
+  else if (typeof script === 'string') scriptOf.set(service, script);
+  else throw new Error('A service-worker script is a text');
+}
+
+/** The script served as the page's service worker, if any. */
+export function pageWorkerOf(service: Service): string | undefined {
+  return scriptOf.get(service);
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ECHO_BATCH_LINES, makeAppLogger, type LogPlatform } from './appLogger';
+import { redact } from './redact';
 
 function setup(
   platform: Partial<LogPlatform> = {},
@@ -154,6 +155,41 @@ describe('application logger', () => {
       expect(file).not.toContain(secret);
     expect(file).toContain('ann');
     expect(written[0][4]).toBe('GET /rest?access_token=[redacted]&x=1 Authorization: Bearer [redacted]');
+  });
+
+  it('records each console argument as its masked copy serialises, whatever its shape', async () => {
+    const { host, written, openFile } = setup();
+    await openFile();
+    const throwing = Object.defineProperty({}, 'bad', {
+      enumerable: true,
+      get() {
+        throw new Error('no');
+      },
+    });
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 6; i++) deep = { d: deep };
+    const cases: unknown[] = [
+      'plain text',
+      'with "quotes" and \\ back\nslash\t',
+      'emoji \u{1F600} and a lone \ud800 half',
+      'Bearer abc.def',
+      { a: 1, list: [1, 'x', null, undefined, () => 1], nested: { ok: true } },
+      { password: 'hunter2', token: '', secret: null, n: 0 },
+      { pwd: 0 },
+      new Date(0),
+      new Error('failed'),
+      deep,
+      JSON.parse('{"__proto__": {"x": 1}, "y": 2}'),
+      { toJSON: () => 'own form', z: 1 },
+      Array.from({ length: 250 }, (_, i) => i),
+      Object.assign(Object.create(null), { k: 'v' }),
+      throwing,
+      [new Map([[1, 2]]), new Uint8Array([1])],
+    ];
+    for (const value of cases) host.console.info(value);
+    expect(written.map((w) => w[4])).toEqual(
+      cases.map((value) => `{"0":${JSON.stringify(redact(value, 1))}}`),
+    );
   });
 
   it('bounds the records held while the log file never opens', () => {

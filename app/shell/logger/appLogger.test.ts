@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ECHO_BATCH_LINES, makeAppLogger, type LogPlatform } from './appLogger';
+import { ECHO_BATCH_LINES, LOG_BUFFER_LIMIT, makeAppLogger, type LogPlatform } from './appLogger';
 import { redact } from './redact';
 
 function setup(
@@ -196,6 +196,22 @@ describe('application logger', () => {
     const { logger, written } = setup({ initLogFile: () => Promise.reject(new Error('no file')) });
     for (let i = 0; i < 6000; i++) logger.debug('line ' + i);
     expect(written).toEqual([]);
+  });
+
+  it('keeps the newest records up to the bound while the file is not open, and writes them in order', async () => {
+    const { logger, written, openFile } = setup();
+    const count = LOG_BUFFER_LIMIT * 2 + 1234;
+    for (let i = 0; i < count; i++) logger.debug('line ' + i);
+    await openFile();
+    logger.info('after');
+    const messages = written.map((w) => w[4]);
+    expect(messages).toHaveLength(LOG_BUFFER_LIMIT + 1);
+    expect(messages[0]).toBe('line ' + (count - LOG_BUFFER_LIMIT));
+    expect(messages.at(-2)).toBe('line ' + (count - 1));
+    expect(messages.at(-1)).toBe('after');
+    expect(
+      messages.every((m, i) => i === LOG_BUFFER_LIMIT || m === 'line ' + (count - LOG_BUFFER_LIMIT + i)),
+    ).toBe(true);
   });
 
   it('gives the log text, or the read failure as the value after logging it', async () => {

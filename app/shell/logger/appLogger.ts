@@ -156,6 +156,9 @@ export function makeAppLogger(
   };
   const debugOn = options.debugEnabled ?? (() => true);
   let buffer: LogObject[] = [];
+  // Where the kept records start in `buffer`: beyond the bound the oldest are passed over, and cut
+  // off the list in one go once as many have gathered, so dropping one costs no copy of the rest.
+  let oldest = 0;
   let fileReady = false;
 
   const write = (record: LogObject) => {
@@ -178,12 +181,19 @@ export function makeAppLogger(
   const store = (record: LogObject) => {
     if (!fileReady) {
       buffer.push(record);
-      if (buffer.length > LOG_BUFFER_LIMIT) buffer.splice(0, buffer.length - LOG_BUFFER_LIMIT);
+      if (buffer.length - oldest > LOG_BUFFER_LIMIT) {
+        oldest += 1;
+        if (oldest >= LOG_BUFFER_LIMIT) {
+          buffer = buffer.slice(oldest);
+          oldest = 0;
+        }
+      }
       return;
     }
-    if (buffer.length) {
-      const waiting = buffer;
+    if (buffer.length > oldest) {
+      const waiting = oldest ? buffer.slice(oldest) : buffer;
       buffer = [];
+      oldest = 0;
       waiting.forEach(write);
     }
     write(record);

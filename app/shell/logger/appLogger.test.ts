@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ECHO_BATCH_LINES, makeAppLogger, type LogPlatform } from './appLogger';
+import { ECHO_BATCH_LINES, LOG_BUFFER_LIMIT, makeAppLogger, type LogPlatform } from './appLogger';
+import { redact } from './redact';
 
 function setup(
   platform: Partial<LogPlatform> = {},
@@ -156,10 +157,61 @@ describe('application logger', () => {
     expect(written[0][4]).toBe('GET /rest?access_token=[redacted]&x=1 Authorization: Bearer [redacted]');
   });
 
+  it('records each console argument as its masked copy serialises, whatever its shape', async () => {
+    const { host, written, openFile } = setup();
+    await openFile();
+    const throwing = Object.defineProperty({}, 'bad', {
+      enumerable: true,
+      get() {
+        throw new Error('no');
+      },
+    });
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 6; i++) deep = { d: deep };
+    const cases: unknown[] = [
+      'plain text',
+      'with "quotes" and \\ back\nslash\t',
+      'emoji \u{1F600} and a lone \ud800 half',
+      'Bearer abc.def',
+      { a: 1, list: [1, 'x', null, undefined, () => 1], nested: { ok: true } },
+      { password: 'hunter2', token: '', secret: null, n: 0 },
+      { pwd: 0 },
+      new Date(0),
+      new Error('failed'),
+      deep,
+      JSON.parse('{"__proto__": {"x": 1}, "y": 2}'),
+      { toJSON: () => 'own form', z: 1 },
+      Array.from({ length: 250 }, (_, i) => i),
+      Object.assign(Object.create(null), { k: 'v' }),
+      throwing,
+      [new Map([[1, 2]]), new Uint8Array([1])],
+    ];
+    for (const value of cases) host.console.info(value);
+    expect(written.map((w) => w[4])).toEqual(
+      cases.map((value) => `{"0":${JSON.stringify(redact(value, 1))}}`),
+    );
+  });
+
   it('bounds the records held while the log file never opens', () => {
     const { logger, written } = setup({ initLogFile: () => Promise.reject(new Error('no file')) });
     for (let i = 0; i < 6000; i++) logger.debug('line ' + i);
     expect(written).toEqual([]);
+  });
+
+  it('keeps the newest records up to the bound while the file is not open, and writes them in order', async () => {
+    const { logger, written, openFile } = setup();
+    const count = LOG_BUFFER_LIMIT * 2 + 1234;
+    for (let i = 0; i < count; i++) logger.debug('line ' + i);
+    await openFile();
+    logger.info('after');
+    const messages = written.map((w) => w[4]);
+    expect(messages).toHaveLength(LOG_BUFFER_LIMIT + 1);
+    expect(messages[0]).toBe('line ' + (count - LOG_BUFFER_LIMIT));
+    expect(messages.at(-2)).toBe('line ' + (count - 1));
+    expect(messages.at(-1)).toBe('after');
+    expect(
+      messages.every((m, i) => i === LOG_BUFFER_LIMIT || m === 'line ' + (count - LOG_BUFFER_LIMIT + i)),
+    ).toBe(true);
   });
 
   it('gives the log text, or the read failure as the value after logging it', async () => {

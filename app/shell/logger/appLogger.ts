@@ -2,7 +2,7 @@
 // page) becomes one `logObject`, echoed to the console and written in order to the platform's log
 // file. Records made before the log file is open wait in a bounded buffer and are written first.
 import { lumadeskVersion } from '../constants/lumadeskVersion';
-import { redact, redactText } from './redact';
+import { needsNoRedaction, redact, redactText } from './redact';
 
 export type Level = 'LOG' | 'INFO' | 'DEBUG' | 'WARN' | 'ERROR' | 'TRACE' | 'GROUP';
 
@@ -106,6 +106,21 @@ function textOf(value: unknown): string {
 /** Arguments of one console call beyond this are left out of its record. */
 const MAX_ARGUMENTS = 200;
 
+// A text holding none of these is written in JSON as it is, between quotes: quotes, backslashes,
+// control characters and surrogates are what JSON writes otherwise.
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** One argument as JSON text (undefined for what JSON leaves out), masked as a member of the keyed record. */
+function argumentJson(arg: unknown): string | undefined {
+  if (typeof arg === 'string') {
+    const text = redactText(arg);
+    return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+  }
+  // Most records hold nothing to mask: they are serialised as they are, without a copy.
+  return JSON.stringify(needsNoRedaction(arg, 1) ? arg : redact(arg, 1));
+}
+
 /** The call's arguments as JSON text keyed by position; never throws (cycles, BigInt). */
 function describeArguments(args: unknown[]): string {
   // Written member by member, each argument masked as a member of the keyed record: the same
@@ -114,7 +129,7 @@ function describeArguments(args: unknown[]): string {
   let text = '';
   try {
     for (let i = 0; i < count; i++) {
-      const json = JSON.stringify(redact(args[i], 1));
+      const json = argumentJson(args[i]);
       if (json !== undefined) text += `,"${i}":${json}`;
     }
   } catch {
@@ -141,6 +156,9 @@ export function makeAppLogger(
   };
   const debugOn = options.debugEnabled ?? (() => true);
   let buffer: LogObject[] = [];
+  // Where the kept records start in `buffer`: beyond the bound the oldest are passed over, and cut
+  // off the list in one go once as many have gathered, so dropping one costs no copy of the rest.
+  let oldest = 0;
   let fileReady = false;
 
   const write = (record: LogObject) => {
@@ -163,12 +181,19 @@ export function makeAppLogger(
   const store = (record: LogObject) => {
     if (!fileReady) {
       buffer.push(record);
-      if (buffer.length > LOG_BUFFER_LIMIT) buffer.splice(0, buffer.length - LOG_BUFFER_LIMIT);
+      if (buffer.length - oldest > LOG_BUFFER_LIMIT) {
+        oldest += 1;
+        if (oldest >= LOG_BUFFER_LIMIT) {
+          buffer = buffer.slice(oldest);
+          oldest = 0;
+        }
+      }
       return;
     }
-    if (buffer.length) {
-      const waiting = buffer;
+    if (buffer.length > oldest) {
+      const waiting = oldest ? buffer.slice(oldest) : buffer;
       buffer = [];
+      oldest = 0;
       waiting.forEach(write);
     }
     write(record);

@@ -47,3 +47,37 @@ export function redact(value: unknown, depth = 0): unknown {
   }
   return out;
 }
+
+/**
+ * Whether `redact(value, depth)` would give a copy that serialises as `value` itself does: plain
+ * records and lists within the bounds, with no member named like a secret holding a value and no
+ * text that may hold one. Such a value is serialised as it is, without building the copy.
+ */
+export function needsNoRedaction(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !MAY_HOLD_SECRET.test(value);
+  if (value === null || typeof value !== 'object') return true;
+  if (depth >= MAX_DEPTH) return false;
+  const proto = Object.getPrototypeOf(value);
+  if (Array.isArray(value)) {
+    if (proto !== Array.prototype || value.length > MAX_MEMBERS || 'toJSON' in value) return false;
+    for (let i = 0; i < value.length; i++) if (!needsNoRedaction(value[i], depth + 1)) return false;
+    return true;
+  }
+  // Errors, dates and other kinds serialise otherwise than their copy; a record that brings its own
+  // serialisation, or a member the copy could not hold as a member, is copied too.
+  if ((proto !== Object.prototype && proto !== null) || 'toJSON' in value) return false;
+  const keys = Object.keys(value);
+  if (keys.length > MAX_MEMBERS) return false;
+  for (const key of keys) {
+    if (key === '__proto__') return false;
+    let member: unknown;
+    try {
+      member = (value as Record<string, unknown>)[key];
+    } catch {
+      return false;
+    }
+    if (SECRET_MEMBER.test(key) && member != null && member !== '') return false;
+    if (!needsNoRedaction(member, depth + 1)) return false;
+  }
+  return true;
+}

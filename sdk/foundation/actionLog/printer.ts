@@ -46,6 +46,24 @@ export function timeOfDay(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
+// The "HH:MM:SS." of the last whole second asked for: most actions come in bursts within one
+// second, and the local-time fields are the dear part of the text. A clock offset changes only
+// at a whole second, so the milliseconds are all that differ within one.
+let shownSecond = NaN;
+let shownHead = '';
+
+/** `timeOfDay` of an epoch time in milliseconds. */
+export function timeOfDayAt(epochMs: number): string {
+  const ms = ((epochMs % 1000) + 1000) % 1000;
+  const second = epochMs - ms;
+  if (second !== shownSecond) {
+    const date = new Date(second);
+    shownHead = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.`;
+    shownSecond = second;
+  }
+  return shownHead + pad(ms, 3);
+}
+
 /** "action <type> @ <time> (in <ms> ms)", the milliseconds with two digits after the point. */
 export function titleFormatter(action: SdkAction, time: string, took: number): string {
   return `action ${String(action?.type)} @ ${time} (in ${took.toFixed(2)} ms)`;
@@ -152,38 +170,39 @@ export function createActionPrinter(options: PrinterOptions) {
   const showState = options.stateTransformer ?? ((s: unknown) => s);
   const enabled = options.isEnabled ?? (() => true);
   const on = (method: PartLevel): method is string => !!method && enabled(method);
-  const write = (method: string, ...messages: unknown[]) => (logger[method] ?? logger.log)?.(...messages);
+  const output = (method: string) => logger[method] ?? logger.log;
+  const write = (method: string, ...messages: unknown[]) => output(method)?.(...messages);
   const diffMethod = typeof options.level === 'string' ? options.level : 'log';
   const groupMethod = options.collapsed ? 'groupCollapsed' : 'group';
-
+  const clock = globalThis.performance ?? Date;
   return (getState: () => unknown): Stage =>
     (next) =>
-    (action, ...rest) => {
+    (action: SdkAction, ...rest: unknown[]) => {
       // Which outputs are on is decided before the action, so the state before it is read only
       // when a written part needs it.
       const printed = enabled(groupMethod) && (!options.predicate || options.predicate(getState, action));
       const wantsPrev = printed && (on(levels.prevState) || (options.diff === true && on(diffMethod)));
-      const started = Date.now();
-      const clock = globalThis.performance ?? Date;
-      const t0 = clock.now();
+      const started = printed ? Date.now() : 0;
+      const t0 = printed ? clock.now() : 0;
       const prevState = wantsPrev ? getState() : undefined;
       let result: unknown;
       let error: unknown;
       let failed = false;
       try {
-        result = next(action, ...rest);
+        // The stage hands on whatever it was given.
+        result = rest.length === 0 ? next(action) : next(action, ...(rest as []));
       } catch (e) {
         failed = true;
         error = e;
       }
-      const took = clock.now() - t0;
       if (printed) {
+        const took = clock.now() - t0;
         const nextState = getState();
-        write(groupMethod, title(action, timeOfDay(new Date(started)), took));
-        if (on(levels.prevState)) write(levels.prevState, 'prev state', showState(prevState));
-        if (on(levels.action)) write(levels.action, 'action', showAction(action));
-        if (failed && on(levels.error)) write(levels.error, 'error', error);
-        if (on(levels.nextState)) write(levels.nextState, 'next state', showState(nextState));
+        output(groupMethod)?.(title(action, timeOfDayAt(started), took));
+        if (on(levels.prevState)) output(levels.prevState)?.('prev state', showState(prevState));
+        if (on(levels.action)) output(levels.action)?.('action', showAction(action));
+        if (failed && on(levels.error)) output(levels.error)?.('error', error);
+        if (on(levels.nextState)) output(levels.nextState)?.('next state', showState(nextState));
         if (options.diff && on(diffMethod)) {
           const lines = stateDiff(showState(prevState), showState(nextState));
           if (!lines.length) write(diffMethod, '—— no diff ——');

@@ -32,12 +32,17 @@ function walk(value: unknown, depth: number, seen: Set<object>): unknown {
       } catch {
         member = '[unreadable]';
       }
-      Object.defineProperty(record, key, {
-        value: walk(member, depth + 1, seen),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const described = walk(member, depth + 1, seen);
+      // A plain assignment is far cheaper than defining the member; only "__proto__" needs the
+      // definition, as assigning it would change the copy's prototype instead of adding a member.
+      if (key === '__proto__')
+        Object.defineProperty(record, key, {
+          value: described,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else record[key] = described;
     }
     if (keys.length > MAX_MEMBERS) record['...'] = `${keys.length - MAX_MEMBERS} more`;
     out = record;

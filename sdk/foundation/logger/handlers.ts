@@ -4,12 +4,16 @@ import type { LogEntry } from './levels';
 
 type ConsoleMethod = (...args: unknown[]) => void;
 
-// Prints at the console output for a method; timer entries (and anything the console lacks)
-// print at debug. The output is looked up at each call, so a console replaced later is used.
-function print(method: string, ...args: unknown[]): void {
+// The console output of each method: the timer entries print at debug, any other method at its
+// own output.
+const OUTPUT: Record<string, string> = { time: 'debug', timeEnd: 'debug', timeLog: 'debug' };
+
+// The console output for a method, looked up at each call, so a console replaced later is used;
+// an output the console lacks prints at log.
+function output(method: string): ConsoleMethod {
   const out = console as unknown as Record<string, ConsoleMethod | undefined>;
-  const fn = (method.includes('time') ? out.debug : (out[method] ?? out.log)) ?? console.log;
-  Reflect.apply(fn, console, args);
+  const name = OUTPUT[method] ?? (method.includes('time') ? 'debug' : method);
+  return out[name] ?? out.log ?? console.log;
 }
 
 function text(value: unknown): string {
@@ -18,16 +22,20 @@ function text(value: unknown): string {
 
 /** Prints "<timestamp> - <type> - <level> - <first message>" followed by the other messages. */
 export function defaultLogHandler(entry: LogEntry): void {
-  const [first, ...rest] = entry.messages;
-  const line = `${entry.timestamp} - ${entry.target.type} - ${entry.level} - ${text(first)}`;
-  print(entry.method, line, ...rest);
+  const messages = entry.messages;
+  const line = `${entry.timestamp} - ${entry.target.type} - ${entry.level} - ${text(messages[0])}`;
+  const fn = output(entry.method);
+  // The common shapes without building an argument list.
+  if (messages.length <= 1) fn.call(console, line);
+  else if (messages.length === 2) fn.call(console, line, messages[1]);
+  else Reflect.apply(fn, console, [line, ...messages.slice(1)]);
 }
 
 /** Prints the action log: groups as given, labelled lines as prefix, style and value. */
 export function defaultActionHandler(entry: LogEntry): void {
   const { method, messages } = entry;
   if (method === 'group' || method === 'groupCollapsed') {
-    print(method, ...messages);
+    Reflect.apply(output(method), console, messages);
     return;
   }
   if (method === 'groupEnd') {
@@ -59,5 +67,5 @@ export function defaultActionHandler(entry: LogEntry): void {
     prefix = `${head} - ${type} - ${label}`;
     value = messages[1];
   }
-  print(method, prefix, style, value);
+  output(method).call(console, prefix, style, value);
 }

@@ -10,6 +10,8 @@ import {
   type LogEntry,
   type LogHandler,
 } from './index';
+import { timeOfDay } from '../actionLog';
+import { timeOfDayAt } from '../actionLog/printer';
 
 function collector() {
   const entries: LogEntry[] = [];
@@ -234,6 +236,13 @@ describe('describeForLog', () => {
     expect(described.text.length).toBeLessThan(300);
   });
 
+  it('keeps a member named __proto__ as a member, leaving the copy a plain record', () => {
+    const described: any = describeForLog(JSON.parse('{"__proto__": {"x": 1}, "y": 2}'));
+    expect(Object.keys(described)).toEqual(['__proto__', 'y']);
+    expect(Object.getPrototypeOf(described)).toBe(Object.prototype);
+    expect(JSON.stringify(described)).toBe('{"__proto__":{"x":1},"y":2}');
+  });
+
   it('keeps a shared value that is no cycle, and plain values as they are', () => {
     const shared = { n: 1 };
     expect(describeForLog({ a: shared, b: shared, n: null, f: false })).toEqual({
@@ -318,5 +327,13 @@ describe('handlers', () => {
     expect(spies.group).toHaveBeenCalledWith('action X @ 10:00 (in 0.10 ms)');
     expect(spies.groupCollapsed).toHaveBeenCalledWith('t2');
     expect(spies.groupEnd).toHaveBeenCalledWith();
+  });
+});
+
+describe('action titles', () => {
+  it('give the same time of day as the full formatting, within one second and across seconds', () => {
+    const base = new Date(2026, 11, 31, 23, 59, 58, 990).getTime();
+    const times = [base, base + 5, base + 10, base + 1009, base + 1010, base + 2500, base - 1, 0, -1, -1001];
+    for (const t of [...times, ...times.reverse()]) expect(timeOfDayAt(t)).toBe(timeOfDay(new Date(t)));
   });
 });

@@ -10,7 +10,7 @@ import {
   type LogMethod,
   type LogTarget,
   type TimerRecord,
-  writes,
+  levelValues,
 } from './levels';
 
 type LogFn = (...messages: unknown[]) => void;
@@ -36,6 +36,8 @@ export interface LoggerOptions {
 /** Creates a logger for `target`; throws when the level or the handler is invalid. */
 export function createLogger(target: LogTarget, options: LoggerOptions): Logger {
   let level = checkLevel(options?.level);
+  // The rank of the level, kept beside it: the level test of every call compares two numbers.
+  let rank = levelValues[level];
   let handler = checkHandler(options?.handler);
   const timers = new Map<string, number>();
 
@@ -45,7 +47,7 @@ export function createLogger(target: LogTarget, options: LoggerOptions): Logger 
     messages: unknown[],
     timer?: TimerRecord,
   ): void {
-    if (!writes(level, entryLevel)) return;
+    if (levelValues[entryLevel] < rank) return;
     const entry: LogEntry = { timestamp: Date.now(), method, level: entryLevel, target, messages };
     if (timer) entry.timer = timer;
     try {
@@ -63,6 +65,7 @@ export function createLogger(target: LogTarget, options: LoggerOptions): Logger 
     getLevel: () => level,
     setLevel(next: string) {
       level = checkLevel(next);
+      rank = levelValues[level];
     },
   } as Logger;
   for (const key of ['type', 'id', 'name'] as const) {

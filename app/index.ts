@@ -70,10 +70,12 @@ function bootstrap(moduleName: string): Injector {
   const injector = started;
   const pageKit = injector.get('PageKit');
   const cycle = injector.get('refreshCycle');
+  // The drawing waits for the next turn of the page, so that the sign-in's first request (portal
+  // discovery) is on its way while the pages are drawn.
   whenSignInStarts(injector.get('appScope'), () => {
     void loadPhoneParser().catch(() => undefined);
     void pageKit.loadLaterParts().catch(() => undefined);
-    cycle.drawHeld();
+    setTimeout(() => cycle.drawHeld(), 0);
   });
   // The signed-in pages are drawn in idle time once the first page is shown, all at once when a
   // sign-in starts, and in any case before one of them is shown.

@@ -20,7 +20,10 @@ const FIELD = '#startup-login-input-username';
 const LIMIT_MS = 20000;
 
 // Runs in every page from its first script on: notes when the field first becomes usable, in
-// milliseconds since the tab's first navigation (a reload during the start counts in full).
+// milliseconds since the tab's first navigation (a reload during the start counts in full), and
+// tells the bench through the page's binding `__coldStartReached`. The bench only listens: it
+// sends nothing into the page while the start runs (a polled check would run the driver's own
+// scripts in the page, on the main thread the start needs).
 const WATCH_FIELD = `(() => {
   if (!sessionStorage.getItem('coldStartOrigin')) sessionStorage.setItem('coldStartOrigin', String(performance.timeOrigin));
   const since = () => performance.timeOrigin + performance.now() - Number(sessionStorage.getItem('coldStartOrigin'));
@@ -31,6 +34,7 @@ const WATCH_FIELD = `(() => {
       const hit = r.width > 0 && r.height > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit === field && getComputedStyle(field).visibility === 'visible') {
         window.__fieldUsableAt = since();
+        window.__coldStartReached(window.__fieldUsableAt);
         return;
       }
     }
@@ -44,22 +48,40 @@ interface Start {
   files: string[];
 }
 
-async function coldStart(page: Page, url: string): Promise<Start> {
+/**
+ * Adds `watch` to the page's scripts and gives the value it reports through `__coldStartReached`
+ * (once per page; in the page as at its first navigation).
+ */
+async function watchPage(page: Page, watch: string): Promise<() => Promise<number>> {
+  let reached: (at: number) => void = () => undefined;
+  const at = new Promise<number>((resolve) => (reached = resolve));
+  await page.exposeFunction('__coldStartReached', (value: number) => reached(value));
+  await page.addInitScript(watch);
+  return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`Not reached within ${LIMIT_MS} ms`)), LIMIT_MS);
+    });
+    return Promise.race([at, limit]).finally(() => clearTimeout(timer));
+  };
+}
+
+async function coldStart(page: Page, url: string, reached: () => Promise<number>): Promise<Start> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as any).__fieldUsableAt !== undefined, undefined, {
-    timeout: LIMIT_MS,
-    polling: 20,
-  });
-  return page.evaluate(() => ({
-    usableMs: (window as any).__fieldUsableAt as number,
-    files: [
-      location.href,
-      ...performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((n) => n.startsWith(location.origin)),
-    ],
-  }));
+  const usableMs = await reached();
+  return page.evaluate(
+    (usableMs) => ({
+      usableMs,
+      files: [
+        location.href,
+        ...performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => n.startsWith(location.origin)),
+      ],
+    }),
+    usableMs,
+  );
 }
 
 /** Fetches `files` in parallel, uncached, each body read whole; gives the milliseconds. */
@@ -82,6 +104,7 @@ const WATCH_HOME = `(() => {
       const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       if (hit && (hit === link || link.contains(hit))) {
         window.__homeTappableAt = performance.now();
+        window.__coldStartReached(window.__homeTappableAt);
         return;
       }
     }
@@ -112,7 +135,7 @@ async function returnVisits(browser: Browser, port: number): Promise<[number[], 
     const page = await browser.newPage();
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.addInitScript(WATCH_HOME);
+    const reached = await watchPage(page, WATCH_HOME);
     const sent: SentBare[] = [];
     let socket = '';
     page.on('request', (r) => {
@@ -126,11 +149,7 @@ async function returnVisits(browser: Browser, port: number): Promise<[number[], 
     });
     page.on('websocket', (ws) => (socket ||= ws.url()));
     await page.goto(url);
-    await page.waitForFunction(() => (window as any).__homeTappableAt !== undefined, undefined, {
-      timeout: LIMIT_MS,
-      polling: 20,
-    });
-    const at = await page.evaluate(() => (window as any).__homeTappableAt as number);
+    const at = await reached();
     const files = await page.evaluate(() => [
       location.href,
       ...performance
@@ -197,17 +216,16 @@ export async function coldStartBench(): Promise<string[]> {
           const page = await browser.newPage();
           const cdp = await browser.context.newCDPSession(page);
           await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-          await page.addInitScript(WATCH_FIELD);
+          const reached = await watchPage(page, WATCH_FIELD);
           const url = firstInstall
             ? `http://cold${origin++}.localhost:${svc.port}/${file}?cpiSimulator=android-12`
             : warm;
           if (!firstInstall && i === 0) {
             const first = await browser.newPage();
-            await first.addInitScript(WATCH_FIELD);
-            await coldStart(first, url);
+            await coldStart(first, url, await watchPage(first, WATCH_FIELD));
             await first.close();
           }
-          const start = await coldStart(page, url);
+          const start = await coldStart(page, url, reached);
           const fetched = await fetchFloor(page, start.files);
           await page.close();
           if (i < WARMUP) continue;

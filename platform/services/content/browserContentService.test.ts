@@ -31,6 +31,7 @@ function serviceWorkers(found: boolean, controlled = true) {
   };
   const registration = {
     installing: null as typeof worker | null,
+    waiting: null as object | null,
     addEventListener: (type: string, f: () => void) => (listeners[type] ??= []).push(f),
     update: vi.fn(async () => {
       if (!found) return;
@@ -106,6 +107,17 @@ describe('the browser content service', () => {
     expect(workers.register).toHaveBeenCalledWith(SERVICE_WORKER_SCRIPT);
 
     vi.stubGlobal('navigator', { serviceWorker: serviceWorkers(false) });
+    await expect(content.isUpdateAvailable()).rejects.toBeUndefined();
+
+    // A newer version the browser installed by itself before the check waits beside the running one.
+    const waiting = serviceWorkers(false);
+    waiting.registration.waiting = {};
+    vi.stubGlobal('navigator', { serviceWorker: waiting });
+    await expect(content.isUpdateAvailable()).resolves.toBeUndefined();
+    // Without a running worker it is the first install, not an update.
+    const first = serviceWorkers(false, false);
+    first.registration.waiting = {};
+    vi.stubGlobal('navigator', { serviceWorker: first });
     await expect(content.isUpdateAvailable()).rejects.toBeUndefined();
 
     const failing = serviceWorkers(true);

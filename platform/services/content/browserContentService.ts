@@ -64,6 +64,9 @@ export class BrowserContentService extends ContentNeighbours {
     if (typeof registration.update !== 'function') {
       throw new NotSupportedError('Service worker update method is not available');
     }
+    // The browser looks for a newer worker by itself soon after a controlled page loads: a version
+    // it installed before this check waits beside the running one and is the update to offer.
+    if (registration.waiting && workers.controller) return;
     return new Promise<void>((resolve, reject) => {
       let found = false;
       const timer = setTimeout(() => reject(undefined), WORKER_INSTALL_TIMEOUT_MS);

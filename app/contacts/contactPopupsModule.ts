@@ -39,6 +39,12 @@ export function emergencyRules(injector: Injector) {
   };
 }
 
+/** The `contactPopups` component: the controllers of the two popups. */
+export interface ContactPopups {
+  edit: ContactEditPopupController;
+  profile: UserProfilePopupController;
+}
+
 function popupElement(doc: Document, selector: string): HTMLElement | null {
   const root = doc.querySelector('#app');
   if (!root) return null;
@@ -48,7 +54,7 @@ function popupElement(doc: Document, selector: string): HTMLElement | null {
   return element;
 }
 
-function mountContactPopups(injector: Injector) {
+function mountContactPopups(injector: Injector): ContactPopups {
   const appScope: Scope = injector.get('appScope');
   const pageKit = injector.get('PageKit');
   const viewService = injector.get('viewService');

@@ -99,3 +99,5 @@ export function makeFavoritesModel(favoritesStorage: FavoritesStorageService) {
     },
   };
 }
+
+export type FavoritesModel = ReturnType<typeof makeFavoritesModel>;

@@ -273,3 +273,6 @@ export function makeConferenceHistoryService(deps: {
     },
   };
 }
+
+export type ImHistoryService = ReturnType<typeof makeImHistoryService>;
+export type ConferenceHistoryService = ReturnType<typeof makeConferenceHistoryService>;

@@ -59,7 +59,7 @@ appModules
         phoneNumbers,
         storage,
         translate: translator(appScope),
-        getPresenceByPrimary: (id) => registry.optional('presenceModel')?.getPresenceByPrimary(id),
+        getPresenceByPrimary: (id) => registry.optional('presenceModel')?.getPresenceByPrimary(id).presence,
         getSdkCall: (callId) => registry.optional('veltoService')?.call?.getById?.(callId),
         emergency: () => registry.optional('emergencyInfoService'),
         log,

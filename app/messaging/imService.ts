@@ -7,6 +7,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { ConnectorRequests } from './connectorRequests';
 import type { ImMessage, ImModel } from './imModel';
 import type { ImSync } from './imSync';
+import type { ContactRecord } from '../contacts/contactRecord';
 import {
   CALL_PAGE,
   CHAT_TAB,
@@ -72,7 +73,7 @@ export interface ImServiceDeps {
   };
   view: { update(): void; viewReady(run: () => void): void; getActiveCallTab(): string | undefined };
   names: {
-    contactDisplayName(contact: unknown): string | undefined;
+    contactDisplayName(contact: ContactRecord): string | undefined;
     chatDisplayName(contact: unknown): Promise<string | undefined>;
   };
   cpi: () => {

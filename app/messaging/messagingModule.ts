@@ -14,7 +14,7 @@ import { ConnectorRequests } from './connectorRequests';
 import { REQUEST_TIME_LIMIT_MS } from './imConstants';
 import { MsgScrollService } from './msgScrollService';
 import { ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
-import { VirtualList } from '../../pages/messaging/virtualList';
+import { VirtualList, type MakeVirtualList } from '../../pages/messaging/virtualList';
 import { bigEmoji, linker } from '../../pages/messaging/chatText';
 import {
   checkClickable,
@@ -151,7 +151,7 @@ appModules
   .factory(
     'virtualList',
     [],
-    () => (container: HTMLElement, source: any, options: any) => new VirtualList(container, source, options),
+    (): MakeVirtualList => (container, source, options) => new VirtualList(container, source, options),
   );
 
 appModules

@@ -5,8 +5,7 @@
 // user goes at logout ("clearCachedUserData").
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
-import { imEvents } from '../messaging/imConstants';
-import { IM_DETAIL_POPUP } from '../messaging/imDetailPopupController';
+import { IM_DETAIL_POPUP, openIMDetailPopup } from '../messaging/imDetailPopupController';
 
 export const NOTIFICATION_HOLD_MS = 2000;
 /** The search runs only over these characters; anything else would reach the store as a pattern. */
@@ -181,9 +180,14 @@ export class MessagesTab {
     text?: string,
     timestamp?: unknown,
   ): void {
-    this.d.appScope.$broadcast(imEvents.OPEN_DETAIL_POPUP, { user: peer, photoUrl, time, text, timestamp });
-    this.d.pageKit.openPopup(IM_DETAIL_POPUP);
-    this.updateReadMessage(peer);
+    openIMDetailPopup(
+      {
+        appScope: this.d.appScope,
+        openPopup: (selector) => this.d.pageKit.openPopup(selector),
+        markRead: (read) => this.updateReadMessage(read),
+      },
+      { peer, photoUrl, time, text, timestamp },
+    );
   }
 
   openActionMenuIM(unread: boolean, peer: string, photoUrl?: string): void {

@@ -6,7 +6,7 @@ import type { ActionMenuEntry, PageKitService, PageRecord } from '../shell/pageK
 import type { ImModel } from './imModel';
 import type { ConversationRow } from '../../pages/messaging/messages.view';
 import { imEvents, START_CHAT } from './imConstants';
-import { IM_DETAIL_POPUP } from './imDetailPopupController';
+import { IM_DETAIL_POPUP, openIMDetailPopup } from './imDetailPopupController';
 
 export const MESSAGES_PAGE = 'messages';
 const BANNER_HOLD_MS = 2000;
@@ -182,9 +182,14 @@ export class ImController {
     text?: string,
     timestamp?: unknown,
   ): void {
-    this.d.appScope.$broadcast(imEvents.OPEN_DETAIL_POPUP, { user: peer, photoUrl, time, text, timestamp });
-    this.d.pageKit.openPopup(IM_DETAIL_POPUP);
-    this.updateReadMessage(peer);
+    openIMDetailPopup(
+      {
+        appScope: this.d.appScope,
+        openPopup: (selector) => this.d.pageKit.openPopup(selector),
+        markRead: (read) => this.updateReadMessage(read),
+      },
+      { peer, photoUrl, time, text, timestamp },
+    );
   }
 
   openUserProfilePopup(peer: string): void {

@@ -59,6 +59,13 @@ export type FormattedMessage = Omit<ImMessage, 'time'> & {
   [mark: string]: unknown;
 };
 
+/** A conversation's last message with its time as the chat lists show it. */
+export type LatestMessage = Omit<ImMessage, 'time'> & {
+  time: CustomizedDate;
+  timestamp: CustomizedDate;
+  rawTimestamp: number;
+};
+
 export interface ImModelDeps {
   appScope: Scope & Record<string, any>;
   storage: {
@@ -376,8 +383,8 @@ export class ImModel {
     return list;
   }
 
-  getLatestMessage(peer: string): (ImMessage & Record<string, any>) | undefined {
-    const last: any = this.messagesOf(peer).at(-1);
+  getLatestMessage(peer: string): LatestMessage | undefined {
+    const last = this.messagesOf(peer).at(-1);
     if (!last) return undefined;
     const date = this.d.customizeDate(new Date(last.time));
     return { ...last, rawTimestamp: last.time, time: date, timestamp: date };

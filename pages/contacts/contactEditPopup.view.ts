@@ -3,6 +3,7 @@
 // label and the error style while missing; every value is bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { popupNavbarView } from './popupNavbar.view';
 
 export interface ContactEditViewScope {
   t(selector: string): string;
@@ -84,27 +85,15 @@ export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditView
   });
   return html`<div class="view">
     <div class="page">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a
-              class="link back contact-edit-back"
-              role="button"
-              aria-label=${s.t('POPUP.BACK')}
-              @click=${a.close}
-              ><i class="icon icon-back" aria-hidden="true"></i
-            ></a>
-          </div>
-          <div class="title contact-edit-title">${s.t(s.title)}</div>
-          <div class="right">
-            <a class="link side-menu-button" role="button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}
-              ><i class="icon icon-menu" aria-hidden="true"></i
-              >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
-            >
-          </div>
-        </div>
-      </div>
+      ${popupNavbarView({
+        t: s.t,
+        backClass: 'contact-edit-back',
+        titleClass: 'contact-edit-title',
+        title: s.t(s.title),
+        navbarWarning: s.navbarWarning,
+        close: a.close,
+        openMenu: a.openMenu,
+      })}
       <div class="page-content">
         <div class="contact-popup-header">
           <img class="avatar" alt="" src=${s.header?.photoUrl || s.placeholderAvatar} />

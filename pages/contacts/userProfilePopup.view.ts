@@ -4,6 +4,7 @@
 // value is bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { popupNavbarView } from './popupNavbar.view';
 import { behave, type Behaviour } from '../shell/behave';
 import { HANDSET } from './handsetIcon';
 
@@ -91,27 +92,13 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
   };
   return html`<div class="view">
     <div class="page">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a
-              class="link back user-profile-back"
-              role="button"
-              aria-label=${s.t('POPUP.BACK')}
-              @click=${a.close}
-              ><i class="icon icon-back" aria-hidden="true"></i
-            ></a>
-          </div>
-          <div class="title"></div>
-          <div class="right">
-            <a class="link side-menu-button" role="button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}
-              ><i class="icon icon-menu" aria-hidden="true"></i
-              >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
-            >
-          </div>
-        </div>
-      </div>
+      ${popupNavbarView({
+        t,
+        backClass: 'user-profile-back',
+        navbarWarning: s.navbarWarning,
+        close: a.close,
+        openMenu: a.openMenu,
+      })}
       <div class="page-content">
         <div class="contact-popup-header">
           ${

@@ -10,7 +10,7 @@ export interface FavoritesStorage {
 }
 
 export interface FavoritesDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   storage: FavoritesStorage;
   aliases: { getMeetMeNumberList(): string[] | undefined; getMeetMeAccessCode(): string | undefined };
 }

@@ -19,7 +19,7 @@ import { makeHistoryFilter } from './historyFilter';
 import { LANGUAGE_MIRROR_KEY } from '../settings/languageKeys';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-const translator = (appScope: Scope & Record<string, any>) => (selector: string) =>
+const translator = (appScope: Scope) => (selector: string) =>
   genericSelector(appScope.languageData, selector) || selector;
 
 appModules
@@ -41,7 +41,7 @@ appModules
       'registry',
     ],
     (
-      appScope: Scope & Record<string, any>,
+      appScope: Scope,
       addressbook: AddressbookModel,
       contactModel: ContactModel,
       directory: DirectoryModel,
@@ -95,7 +95,7 @@ appModules
       'registry',
     ],
     (
-      appScope: Scope & Record<string, any>,
+      appScope: Scope,
       velto: any,
       storage: HistoryStorageService,
       names: UserDisplayNameService,
@@ -123,7 +123,7 @@ appModules
   .factory(
     'conferenceHistoryService',
     ['appScope', 'registry'],
-    (appScope: Scope & Record<string, any>, registry: Injector) =>
+    (appScope: Scope, registry: Injector) =>
       makeConferenceHistoryService({
         conferenceService: () => registry.get('conferenceService'),
         translate: translator(appScope),
@@ -142,7 +142,7 @@ appModules
       'registry',
     ],
     (
-      appScope: Scope & Record<string, any>,
+      appScope: Scope,
       call: CallHistoryService,
       im: ReturnType<typeof makeImHistoryService>,
       conference: ReturnType<typeof makeConferenceHistoryService>,

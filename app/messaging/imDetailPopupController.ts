@@ -16,7 +16,7 @@ const SCROLL_ANIMATION_MS = 10;
 /** What the popup is opened on: a conversation, and the message pressed when opened from one. */
 export interface ImDetailRequest {
   peer: string;
-  photoUrl?: string;
+  photoUrl?: string | null;
   time?: unknown;
   text?: string;
   timestamp?: unknown;
@@ -41,7 +41,7 @@ export function openIMDetailPopup(
 }
 
 export interface ImDetailPopupDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   model: { getWithFormattedTime(peer: string): FormattedMessage[] };
   getContactByPrimary(address: string): { contactId?: string } | null | undefined;
   toolbar: { enable(selector: string): void; disable(selector: string): void };

@@ -38,7 +38,7 @@ export interface HarnessOptions {
 }
 
 export function messagingHarness(options: HarnessOptions = {}) {
-  const appScope = new Scope() as Scope & Record<string, any>;
+  const appScope = new Scope() as Scope;
   const user = options.user ?? ME;
   const domain = user.slice(user.lastIndexOf('@') + 1);
   Object.assign(appScope, { user, domain, platform: options.platform ?? 'Android', appState: 'foreground' });

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 
 export interface ConversationRow {
-  data: { from: string; photoUrl?: string; time: unknown; text: string; isUnread: boolean };
+  data: { from: string; photoUrl?: string | null; time: unknown; text: string; isUnread: boolean };
 }
 
 export interface MessagesPageScope {

@@ -120,14 +120,11 @@ appModules
     (names: UserDisplayNameService, registry: Injector) =>
       makeImHistoryService({ imModel: () => registry.get('imModel'), names }),
   )
-  .factory(
-    'conferenceHistoryService',
-    ['appScope', 'registry'],
-    (appScope: Scope, registry: Injector) =>
-      makeConferenceHistoryService({
-        conferenceService: () => registry.get('conferenceService'),
-        translate: translator(appScope),
-      }),
+  .factory('conferenceHistoryService', ['appScope', 'registry'], (appScope: Scope, registry: Injector) =>
+    makeConferenceHistoryService({
+      conferenceService: () => registry.get('conferenceService'),
+      translate: translator(appScope),
+    }),
   )
   .factory(
     'historyModel',

@@ -83,7 +83,7 @@ const parse = (text: unknown): any => {
 export function makeSkypePresenceService(
   appScope: Scope,
   settings: SkypeSettingsService,
-  custom: { getConf(key: string, fallback?: unknown): any },
+  custom: { getConf(key: string, fallback?: unknown): unknown },
   translate: { genericSelector?: typeof genericSelector },
   uuid: { generateSkypeUUID(): string },
   timer: DeferredTimer,

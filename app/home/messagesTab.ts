@@ -3,6 +3,7 @@
 // search over stored texts, and start-chat mode, in which a contact picked in the Contacts tab
 // gets a new chat. Peers' addresses reach confirms and notices as text only. Everything of the
 // user goes at logout ("clearCachedUserData").
+import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
 import { IM_DETAIL_POPUP, openIMDetailPopup } from '../messaging/imDetailPopupController';
@@ -34,7 +35,7 @@ export interface MessagesPageState {
 export interface MessagesTabDeps {
   page: MessagesPageState;
   appScope: {
-    $on(name: string, fn: (...args: any[]) => void): () => void;
+    $on: Scope['$on'];
     $broadcast(name: string, ...args: unknown[]): unknown;
     isConnected?: boolean;
   };

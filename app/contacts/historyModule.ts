@@ -5,6 +5,7 @@
 import { appModules, type Injector } from '../shell/injector/registry';
 import { genericSelector } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
+import type { AppComponents } from '../shell/injector/components';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { AddressbookModel } from './addressbookModel';
 import type { ContactModel } from './contactModel';
@@ -47,7 +48,7 @@ appModules
       directory: DirectoryModel,
       aliases: AliasService,
       phoneNumbers: PhoneNumberService,
-      storage: any,
+      storage: AppComponents['storageService'],
       log: AppLogger,
       registry: Injector,
     ) =>
@@ -74,7 +75,13 @@ appModules
   .factory(
     'historyStorageService',
     ['appScope', 'storageService', 'userDisplayNameService', 'aliasService', 'appLogger'],
-    (appScope: Scope, storage: any, names: UserDisplayNameService, aliases: AliasService, log: AppLogger) =>
+    (
+      appScope: Scope,
+      storage: AppComponents['storageService'],
+      names: UserDisplayNameService,
+      aliases: AliasService,
+      log: AppLogger,
+    ) =>
       new HistoryStorageService({
         appScope,
         storage,
@@ -96,7 +103,7 @@ appModules
     ],
     (
       appScope: Scope,
-      velto: any,
+      velto: AppComponents['veltoService'],
       storage: HistoryStorageService,
       names: UserDisplayNameService,
       aliases: AliasService,

@@ -10,10 +10,23 @@ import { HANDSET } from './handsetIcon';
 
 type Handlers = { onClick?: (e: Event) => void; onLongPress?: (e: Event) => void };
 
+/** What the popup shows of the contact (the application's contact record). */
+export interface ProfileContact {
+  primaryContact?: string;
+  nickname?: string;
+  emailAddress?: string | null;
+  homePhone?: string | null;
+  mobilePhone?: string | null;
+  workPhone?: string | null;
+  friendStatus?: boolean;
+  type?: { device?: true };
+  [field: string]: unknown;
+}
+
 export interface UserProfileViewScope {
   t(selector: string): string;
   navbarWarning: boolean;
-  contact: Record<string, any>;
+  contact: ProfileContact;
   /** The secure form of the contact's photo address, or none. */
   photoUrl: string | null;
   placeholderAvatar: string;
@@ -32,14 +45,14 @@ export interface UserProfileViewScope {
   /** The tap-or-long-press behaviour of the action icons, the long-press one of the values, and their shared context. */
   longPressUser: Behaviour<Handlers>;
   longPress: Behaviour<Handlers>;
-  pressContext: Record<string, any>;
+  pressContext: Parameters<Behaviour<Handlers>>[2];
 }
 
 export interface UserProfileViewActions {
   close(): void;
   openMenu(): void;
   editOrAdd(): void;
-  audio(contact: Record<string, any> | null, number: string): void;
+  audio(contact: ProfileContact | null, number: string): void;
   video(): void;
   chat(): void;
   email(): void;

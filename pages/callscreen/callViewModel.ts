@@ -12,11 +12,13 @@ export const pointerKey: Behaviour<DialKeyViewOptions> = (element, options) => {
   return () => element.removeEventListener('pointerdown', press);
 };
 
+// `any`: the call page controller's state, a record of many fields the call page parts write.
 type Page = Record<string, any>;
 
 export interface CallViewModelOptions {
   t(key: string): string;
   /** The application flags (`appScope`). */
+  // `any`: the app scope's flags, read as the call page's booleans and records.
   app: Record<string, any>;
   /** A picture address made secure. */
   secure(url: string): string;

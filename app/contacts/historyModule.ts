@@ -1,7 +1,7 @@
 // The modules of the display-name resolver and the history: the resolver, the local call log,
 // the call history service, the chat and conference sources, the history model and the history
 // type filter. Services of other subsystems (presence, messages, conferences, emergency numbers)
-// are reached lazily by name, so the modules stand even before those are built.
+// are reached lazily by name, so these modules stand in a build or a test without them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import { genericSelector } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';

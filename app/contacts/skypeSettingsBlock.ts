@@ -10,7 +10,7 @@ import { SKYPE_BLOCK, type SkypeSettingsController } from './skypeSettingsContro
 
 const SETTINGS_PAGE = 'settings';
 
-export function mountSkypeBlock(p: {
+export function mountSkypeBlock(deps: {
   appScope: Scope;
   doc: Document;
   cycle: Pick<RefreshCycle, 'mount'>;
@@ -21,30 +21,30 @@ export function mountSkypeBlock(p: {
   let mounted = false;
   const mount = () => {
     if (mounted) return;
-    const content = p.doc.querySelector(`.page[data-name="${SETTINGS_PAGE}"] .settings-page-content`);
+    const content = deps.doc.querySelector(`.page[data-name="${SETTINGS_PAGE}"] .settings-page-content`);
     if (!content) return;
     mounted = true;
-    const element = p.doc.createElement('div');
+    const element = deps.doc.createElement('div');
     element.id = SKYPE_BLOCK.slice(1);
     (content.querySelector(SKYPE_SLOT) ?? content).appendChild(element);
-    const c = p.controller;
-    p.cycle.mount(
+    const c = deps.controller;
+    deps.cycle.mount(
       element,
       skypeSettingsView,
       {
         t: (selector: string) => {
-          const found = genericSelector(p.appScope.languageData, selector);
+          const found = genericSelector(deps.appScope.languageData, selector);
           return typeof found === 'string' ? found : '';
         },
         get shown() {
-          return p.appScope.s4bPresence === true;
+          return deps.appScope.s4bPresence === true;
         },
         block: c.scope,
       },
       {
         info: (anchor: HTMLElement) => {
-          if (!p.registry.has('settingsController')) return;
-          p.registry
+          if (!deps.registry.has('settingsController')) return;
+          deps.registry
             .get<{ openInfoPopover(name: string, anchor: HTMLElement): void }>('settingsController')
             .openInfoPopover('skype', anchor);
         },
@@ -55,8 +55,8 @@ export function mountSkypeBlock(p: {
       },
     );
   };
-  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
+  deps.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
     mount();
-    p.controller.onPageEntry();
+    deps.controller.onPageEntry();
   });
 }

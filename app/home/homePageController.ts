@@ -58,8 +58,8 @@ export interface HomePageDeps {
     initializeStartCall(request: StartCallRequest): void;
     initializeBlindTransfer(callObj: unknown, number: string): void;
   };
-  isPhoneNumberValid(n: string): boolean;
-  isNumberEmergency(n: string): boolean;
+  isPhoneNumberValid(number: string): boolean;
+  isNumberEmergency(number: string): boolean;
   appendDomain(text: string): string;
   aliasNameList(): Record<string, string> | undefined;
   lastDialled(): string | null;

@@ -88,10 +88,10 @@ export interface CallViewActions {
   endCall(): void;
   screenTap(): void;
   openActionMenu(): void;
-  messageInput(e: Event): void;
-  messageKeyUp(e: Event): void;
+  messageInput(event: Event): void;
+  messageKeyUp(event: Event): void;
   messageFocus(): void;
-  messageBlur(e: Event): void;
+  messageBlur(event: Event): void;
   sendMessage(): void;
   listTap(): void;
   promptLockedAlert(): void;

@@ -31,7 +31,7 @@ export interface ContactEditViewActions {
   save(): void;
   input(field: string, value: string): void;
   toggleAvailability(): void;
-  focusInput(e: Event): void;
+  focusInput(event: Event): void;
 }
 
 interface Field {

@@ -72,8 +72,8 @@ export interface ContactListViewActions {
   service(key: string, number: string): void;
   addContact(): void;
   jump(tab: ListTab, value: string): void;
-  listScroll(key: 'Favorites' | 'MAB', e: Event): void;
-  directoryScroll(e: Event): void;
+  listScroll(key: 'Favorites' | 'MAB', event: Event): void;
+  directoryScroll(event: Event): void;
   blurSearch(): void;
 }
 

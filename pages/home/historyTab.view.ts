@@ -32,7 +32,7 @@ export interface HistoryViewActions {
   tap(item: HistoryViewItem): void;
   longPress(item: HistoryViewItem): void;
   profile(item: HistoryViewItem): void;
-  scroll(e: Event): void;
+  scroll(event: Event): void;
 }
 
 const ICONS: Record<string, string> = {

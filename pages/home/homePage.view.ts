@@ -65,9 +65,9 @@ export interface HomeViewActions {
   changeActiveTab(name: string): void;
   keyDown(key: string): void;
   keyLongPress(key: string): void;
-  backspaceDown(e: Event): void;
+  backspaceDown(event: Event): void;
   backspaceUp(): void;
-  fieldInput(e: Event): void;
+  fieldInput(event: Event): void;
   fieldDown(): void;
   fieldUp(): void;
   fieldClick(): void;

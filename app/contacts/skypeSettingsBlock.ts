@@ -1,6 +1,7 @@
 // Puts the Skype block on the settings page: the first time the page is about to be shown the
 // block's element joins the page's content in the place the page keeps for it, and every entry
 // fills it from the stored settings.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
@@ -16,7 +17,8 @@ export function mountSkypeBlock(deps: {
   cycle: Pick<RefreshCycle, 'mount'>;
   pageKit: { app: { onPageBeforeAnimation(page: string, run: () => void): unknown } };
   controller: SkypeSettingsController;
-  registry: { has(name: string): boolean; get<T>(name: string): T };
+  /** The settings page's controller, which shows the block's info popover, is looked up here. */
+  optional: OptionalLookup;
 }): void {
   let mounted = false;
   const mount = () => {
@@ -43,10 +45,7 @@ export function mountSkypeBlock(deps: {
       },
       {
         info: (anchor: HTMLElement) => {
-          if (!deps.registry.has('settingsController')) return;
-          deps.registry
-            .get<{ openInfoPopover(name: string, anchor: HTMLElement): void }>('settingsController')
-            .openInfoPopover('skype', anchor);
+          deps.optional('settingsController')?.openInfoPopover('skype', anchor);
         },
         toggle: () => c.toggle(),
         edit: (field, value) => c.edit(field, value),

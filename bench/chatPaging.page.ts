@@ -66,7 +66,7 @@ async function ours(count: number): Promise<Run> {
   const el = container();
   // The source answers on the next turn, as the scroll service does once its page is in.
   const source = {
-    get(index: number, n: number, callback: (records: unknown[]) => void) {
+    get(index: number, n: number, callback: (records: typeof all) => void) {
       setTimeout(() => callback(all.slice(Math.max(index, 0), Math.max(index + n, 0))), 0);
     },
   };

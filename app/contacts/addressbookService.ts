@@ -43,7 +43,9 @@ export const ADD_SECOND_CHANGE_LIMIT_MS = 2000;
 const CHANGE = 'contacts:change';
 const ERROR = 'contacts:error';
 
-type Answer = { ok: true; args: any } | { ok: false; error: any };
+/** The SDK's error record of a failed request, as its "contacts:error" event carries it. */
+type AnswerError = { code?: unknown; message?: unknown } | null | undefined;
+type Answer = { ok: true; args: unknown } | { ok: false; error: AnswerError };
 
 /** [personal entries, device contacts] and, after a failed refresh, the error selector. */
 export type Retrieved = [
@@ -107,21 +109,21 @@ export class AddressbookService {
   }
 
   addContact(contact: ContactRecord): Promise<void> {
-    return this.edit(() => this.deps.velto.contacts.add(contact as any), 'Problem adding contact', true);
+    return this.edit(() => this.deps.velto.contacts.add(contact), 'Problem adding contact', true);
   }
 
   modifyContact(contactId: string, contact: ContactRecord): Promise<void> {
     const entry: Record<string, unknown> = {};
     for (const field of ENTRY_FIELDS) if (field in contact) entry[field] = contact[field];
     if (entry.contactId === undefined) entry.contactId = contactId;
-    return this.edit(() => this.deps.velto.contacts.update(entry as any), 'Problem updating contact');
+    return this.edit(() => this.deps.velto.contacts.update(entry), 'Problem updating contact');
   }
 
   deleteContact(contactId: string): Promise<void> {
     return this.edit(() => this.deps.velto.contacts.remove(contactId), 'Problem deleting contact');
   }
 
-  private selector(error: any): unknown {
+  private selector(error: AnswerError): unknown {
     return this.deps.errorHandler.processErrorCode(error?.code);
   }
 
@@ -177,17 +179,20 @@ export class AddressbookService {
         velto.off(ERROR, onError);
         release();
       };
-      const onChange = (args: any) => {
+      const onChange = (args: unknown) => {
         if (++seen === 1) resolve({ answer: { ok: true, args }, passed });
         if (seen < changes) {
           clearTimeout(timer);
           timer = setTimeout(stop, ADD_SECOND_CHANGE_LIMIT_MS);
         } else stop();
       };
-      const onError = (args: any) => {
+      const onError = (args: unknown) => {
         if (seen) return stop();
         stop();
-        resolve({ answer: { ok: false, error: args?.error }, passed });
+        resolve({
+          answer: { ok: false, error: (args as { error?: AnswerError } | null | undefined)?.error },
+          passed,
+        });
       };
       let timer = setTimeout(() => {
         stop();
@@ -202,7 +207,8 @@ export class AddressbookService {
         send();
       } catch (error) {
         stop();
-        resolve({ answer: { ok: false, error }, passed });
+        // A thrown error is read as the SDK's error record: its code and message.
+        resolve({ answer: { ok: false, error: error as AnswerError }, passed });
       }
     });
   }

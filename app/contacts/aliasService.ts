@@ -10,7 +10,7 @@ import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
 export interface AliasDeps {
   appScope: Scope & { domain?: string };
-  getConf(key: string, fallback?: unknown): any;
+  getConf(key: string, fallback?: unknown): unknown;
   /** The signed-in user's profile (`get` of `userprofileModel`). */
   getProfile(): Promise<{ confBridgeNumList?: unknown[]; accessCode?: unknown } | undefined>;
   log: AppLogger;

@@ -1,6 +1,7 @@
 // `callHistoryService`: the call entries of the History tab. It fetches the service's newest
 // call logs through the SDK, merges them with the local call log (pruning the local records the
 // server's logs cover), names the remote party of every log and makes each a history item.
+import type { VeltoSdk } from '../../sdk/index';
 import { historyConstants } from '../shell/constants/historyConstants';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { getDisplayNumber } from './displayNameText';
@@ -32,9 +33,7 @@ export interface HistoryItem {
   [field: string]: unknown;
 }
 
-interface HistoryVelto {
-  on(type: string, listener: (args: any) => void): void;
-  off(type: string, listener: (args: any) => void): void;
+interface HistoryVelto extends Pick<VeltoSdk, 'on' | 'off'> {
   call?: {
     history?: unknown;
   };
@@ -54,7 +53,8 @@ export interface CallHistoryDeps {
   >;
   isVoicemail(id: string): boolean;
   translate(selector: string): string;
-  getConf(key: string, fallback?: unknown): any;
+  /** A configuration value, taken to have its default's type. */
+  getConf<T>(key: string, fallback: T): T;
   processErrorCode(code: unknown): string;
   log: AppLogger;
 }
@@ -95,7 +95,8 @@ export class CallHistoryService {
         done();
         resolve(this.api.get() ?? []);
       };
-      const onError = (args: { error?: unknown }) => {
+      const onError = (payload: unknown) => {
+        const args = payload as { error?: unknown } | null | undefined;
         done();
         reject(args?.error ?? args);
       };
@@ -120,8 +121,10 @@ export class CallHistoryService {
     try {
       const logs = await this.request(options.amount, options.offset);
       return logs.filter((log) => log.resourceLocation);
-    } catch (error: any) {
-      this.deps.log.error(`Problem occured while getting call history: ${error?.message ?? error}`);
+    } catch (error) {
+      this.deps.log.error(
+        `Problem occured while getting call history: ${(error as Error | null | undefined)?.message ?? error}`,
+      );
       throw error;
     }
   }
@@ -145,9 +148,9 @@ export class CallHistoryService {
     let logs: LocalCallLog[];
     try {
       logs = await this.request(1, 0);
-    } catch (error: any) {
+    } catch (error) {
       this.deps.log.error('Problem getting log for latest call', undefined, error);
-      throw this.deps.processErrorCode(error?.code);
+      throw this.deps.processErrorCode((error as { code?: unknown } | null | undefined)?.code);
     }
     return logs.length ? this.formatHistoryItem(logs[0]) : undefined;
   }

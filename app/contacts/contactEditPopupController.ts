@@ -4,6 +4,7 @@
 //
 //   closed --"open:contactEditPopup"--> id taken --popup open--> copy filled --Save--> closed
 //                                                                           --failure--> open, warned
+import type { Scope } from '../shell/injector/scope';
 import { EMERGENCY_NUMBER } from '../call/emergencyInfoService';
 import type { ContactRecord } from './contactRecord';
 
@@ -87,7 +88,7 @@ export function contactFormState(copy: ContactRecord): ContactFormState {
 }
 
 export interface ContactEditDeps {
-  appScope: { $on(name: string, fn: (...args: any[]) => void): () => void };
+  appScope: { $on: Scope['$on'] };
   addressbook: {
     getContactByPrimary(primaryContact: string): ContactRecord | null;
     add(contact: ContactRecord): Promise<void>;

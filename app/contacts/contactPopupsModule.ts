@@ -1,6 +1,7 @@
 // The contact popups: the edit popup and the user profile popup, their elements under the
 // application root, their controllers (made once, at start) and views, and the `onLongPressUser`
-// directive. Services of subsystems that may not be in the build are reached by name when used.
+// directive. Services of other modules are looked up by name when used; those a build may lack
+// (notices, emergency rules, call start, contact settings) are optional and checked at each use.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -8,7 +9,7 @@ import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { EMERGENCY_NUMBER } from '../call/emergencyInfoService';
 import { contactEditPopupView } from '../../pages/contacts/contactEditPopup.view';
-import { userProfilePopupView } from '../../pages/contacts/userProfilePopup.view';
+import { userProfilePopupView, type ProfileContact } from '../../pages/contacts/userProfilePopup.view';
 import {
   CONTACT_EDIT_POPUP,
   ContactEditPopupController,
@@ -22,7 +23,11 @@ import { contactsUtil } from './contactsUtil';
 export const DEFAULT_AVATAR = 'img/default-avatar.svg';
 const FOCUS_SCROLL_MS = 100;
 
-/** The emergency rules of the call handling, or "911" alone while it is not in the build. */
+/**
+ * The emergency rules of the call handling. A build without the call handling has no
+ * `emergencyInfoService`: then only "911" is an emergency number, no callee is let through the
+ * location lock, and numbers are dialled as they are.
+ */
 export function emergencyRules(injector: Injector) {
   const service = () => injector.optional('emergencyInfoService');
   const bare = (text: string) =>
@@ -30,13 +35,23 @@ export function emergencyRules(injector: Injector) {
       .replace(/sip:|tel:/gi, '')
       .split('@')[0];
   return {
-    isNumberEmergency: (n: string): boolean =>
-      service()?.isNumberEmergency(n) ?? (!!n && bare(n) === EMERGENCY_NUMBER),
+    isNumberEmergency: (number: string): boolean => {
+      const rules = service();
+      return rules ? rules.isNumberEmergency(number) : !!number && bare(number) === EMERGENCY_NUMBER;
+    },
     /** "911", the call-centre number or the emergency list, in any form: callable under the location lock. */
-    isEmergencyCallee: (n: string): boolean => service()?.isEmergencyCallee(n) === true,
-    replaceEmergencyCallCenterNumberWith911: (n: string): string =>
-      service()?.replaceEmergencyCallCenterNumberWith911(n) ?? n,
+    isEmergencyCallee: (number: string): boolean => service()?.isEmergencyCallee(number) === true,
+    replaceEmergencyCallCenterNumberWith911: (number: string): string => {
+      const rules = service();
+      return rules ? rules.replaceEmergencyCallCenterNumberWith911(number) : number;
+    },
   };
+}
+
+/** The `contactPopups` component: the controllers of the two popups. */
+export interface ContactPopups {
+  edit: ContactEditPopupController;
+  profile: UserProfilePopupController;
 }
 
 function popupElement(doc: Document, selector: string): HTMLElement | null {
@@ -48,7 +63,7 @@ function popupElement(doc: Document, selector: string): HTMLElement | null {
   return element;
 }
 
-function mountContactPopups(injector: Injector) {
+function mountContactPopups(injector: Injector): ContactPopups {
   const appScope: Scope = injector.get('appScope');
   const pageKit = injector.get('PageKit');
   const viewService = injector.get('viewService');
@@ -232,7 +247,7 @@ function mountContactPopups(injector: Injector) {
         close: () => pageKit.closePopup(USER_PROFILE_POPUP),
         openMenu: () => pageKit.openRightPanel(),
         editOrAdd: () => profile.openContactEditPopup(profile.primaryContact),
-        audio: (contact: any, number: string) => profile.startAudioCall(contact, number),
+        audio: (contact: ProfileContact | null, number: string) => profile.startAudioCall(contact, number),
         video: () => profile.startVideoCall(profile.contact, String(profile.contact.primaryContact)),
         chat: () => profile.sendMessage(profile.contact, String(profile.contact.primaryContact)),
         email: () => profile.sendEmail(),

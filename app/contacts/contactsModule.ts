@@ -1,7 +1,7 @@
 // The modules of the contacts: phone numbers, aliases, the address book, the directory, the
 // cross-source lookup, the contact sort, the favourites and the settings page's sort rows.
-// Requirements that are not defined yet are left out; the module `app` loads every defined module
-// regardless.
+// Requirements whose modules are not loaded (a test that imports this folder alone) are left out;
+// the application loads every module.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';

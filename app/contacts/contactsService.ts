@@ -32,3 +32,4 @@ export function sortContactsArrayBy<T extends ContactRecord>(
 }
 
 export const contactsService = { sortContactsArrayBy };
+export type ContactsService = typeof contactsService;

@@ -21,7 +21,7 @@ export interface DirectoryModelDeps {
   appScope: Scope & { failedDirectorySearch?: boolean };
   service: Pick<DirectoryService, 'search' | 'storedCopy'>;
   storage: DirectoryStorage;
-  getConf(key: string, fallback?: unknown): any;
+  getConf(key: string, fallback?: unknown): unknown;
   log: AppLogger;
 }
 

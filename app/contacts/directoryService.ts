@@ -13,6 +13,9 @@ import { BoundedMemo } from './boundedMemo';
 import type { ContactRecord } from './contactRecord';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 
+/** The SDK's error record of a failed search. */
+type DirectoryError = { code?: unknown; message?: unknown } | null | undefined;
+
 export type DirectoryVelto = Pick<VeltoSdk, 'on' | 'off'> & {
   user: Pick<VeltoSdk['user'], 'search'>;
   connection: Pick<VeltoSdk['connection'], 'getSocketState'>;
@@ -141,9 +144,10 @@ export class DirectoryService {
     const head = this.queue[0];
     if (!head) return;
     const { velto } = this.deps;
-    const onChange = (args: any) =>
+    const onChange = (args: { results?: unknown } | undefined) =>
       this.finish(head, { results: Array.isArray(args?.results) ? args.results : [] });
-    const onError = (args: any) => this.finish(head, { error: args?.error });
+    const onError = (args: { error?: DirectoryError } | undefined) =>
+      this.finish(head, { error: args?.error });
     velto.on('directory:change', onChange);
     velto.on('directory:error', onError);
     this.unbind = () => {
@@ -157,11 +161,12 @@ export class DirectoryService {
     try {
       velto.user.search({ [head.searchType]: head.criteria });
     } catch (error) {
-      this.finish(head, { error });
+      // A thrown error is read as the SDK's error record: its code and message.
+      this.finish(head, { error: error as DirectoryError });
     }
   }
 
-  private finish(head: Pending, outcome: { results?: ContactRecord[]; error?: any }): void {
+  private finish(head: Pending, outcome: { results?: ContactRecord[]; error?: DirectoryError }): void {
     if (this.queue[0] !== head) return;
     clearTimeout(this.timer);
     this.unbind();

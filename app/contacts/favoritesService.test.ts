@@ -4,7 +4,7 @@ import { fakeStorageService, MemoryStorage } from '../testSupport';
 import { makeFavoritesModel, makeFavoritesService, makeFavoritesStorageService } from './favoritesService';
 
 function favorites(meetMe: { numbers?: string[]; code?: string } = {}) {
-  const appScope = Object.assign(new Scope(), { user: 'alice@d.test' }) as Scope & Record<string, any>;
+  const appScope = Object.assign(new Scope(), { user: 'alice@d.test' }) as Scope;
   const storage = fakeStorageService(appScope, new MemoryStorage());
   const aliases = { getMeetMeNumberList: () => meetMe.numbers, getMeetMeAccessCode: () => meetMe.code };
   return { appScope, storage, meetMe, service: makeFavoritesService({ appScope, storage, aliases }) };

@@ -1,5 +1,6 @@
 // The favourites tab's service shortcuts (meet-me, my meet-me, call grab, voicemail) as per-user
 // on/off settings, and the stored speed-dial list with the items made from it.
+import { isPlainObject } from '../../sdk/shared';
 import type { Scope } from '../shell/injector/scope';
 import type { ContactRecord } from './contactRecord';
 
@@ -9,7 +10,7 @@ export interface FavoritesStorage {
 }
 
 export interface FavoritesDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   storage: FavoritesStorage;
   aliases: { getMeetMeNumberList(): string[] | undefined; getMeetMeAccessCode(): string | undefined };
 }
@@ -67,10 +68,9 @@ function parsed<T>(text: string | null, fallback: T, accept: (value: unknown) =>
 }
 
 export function makeFavoritesStorageService(storage: FavoritesStorage) {
-  const isRecord = (v: unknown) => Boolean(v) && typeof v === 'object' && !Array.isArray(v);
   return {
     getFavorites: (): Record<string, ContactRecord> =>
-      parsed(storage.getValue(FAVORITES_KEYS.FAVORITES), {}, isRecord),
+      parsed(storage.getValue(FAVORITES_KEYS.FAVORITES), {}, isPlainObject),
     setFavorites: (favorites: Record<string, ContactRecord>) =>
       storage.saveValue(FAVORITES_KEYS.FAVORITES, JSON.stringify(favorites)),
     getSpeedDialContacts: (): SpeedDialContact[] =>
@@ -99,3 +99,5 @@ export function makeFavoritesModel(favoritesStorage: FavoritesStorageService) {
     },
   };
 }
+
+export type FavoritesModel = ReturnType<typeof makeFavoritesModel>;

@@ -32,3 +32,5 @@ export function makeHistoryFilter(deps: {
     },
   };
 }
+
+export type HistoryFilter = ReturnType<typeof makeHistoryFilter>;

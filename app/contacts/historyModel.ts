@@ -113,7 +113,10 @@ export class HistoryModel {
     );
   }
 
-  /** Writes the ended call into the local call log and announces it. */
+  /**
+   * Writes the ended call into the local call log and announces it. `call` is `any`: the call
+   * handling's record of the call, several shapes of it, marked missed in place.
+   */
   addHistory(call: Record<string, any>, _calleeNumber?: string, displayNameObj?: { propertyName?: string }) {
     const remote = { ...(call.remoteParticipant ?? {}) };
     if (
@@ -273,3 +276,6 @@ export function makeConferenceHistoryService(deps: {
     },
   };
 }
+
+export type ImHistoryService = ReturnType<typeof makeImHistoryService>;
+export type ConferenceHistoryService = ReturnType<typeof makeConferenceHistoryService>;

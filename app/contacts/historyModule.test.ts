@@ -12,6 +12,7 @@ import {
 } from '../testSupport';
 import './contactsModule';
 import './historyModule';
+import { makePresenceModel } from './presenceModel';
 
 function historyInjector(values: Record<string, unknown> = {}) {
   const appScope = Object.assign(new Scope(), { user: 'alice@d.test', domain: 'd.test' });
@@ -61,4 +62,17 @@ it("a call event reloads the calls while the home page's current tab is History,
   appScope.$emit('callHistoryEventOccured');
   await vi.waitFor(() => expect(updated).toEqual(['history']));
   expect(fetches()).toBe(1);
+});
+
+it("a friend's presence in the notice details is the presence value from the presence cache", async () => {
+  const appScope = new Scope();
+  const presence = makePresenceModel(appScope);
+  presence.setPresence({ name: 'bob@d.test', state: 'available', order: '1' });
+  const friend = { primaryContact: 'bob@d.test', friendStatus: true, firstName: 'Bob' };
+  const { injector } = historyInjector({
+    presenceModel: presence,
+    contactModel: { getContactFromPABorMAB: () => ({}), getContactByPrimary: () => Promise.resolve(friend) },
+  });
+  const params = await injector.get('userDisplayNameService').getUserDetails({ callerNumber: '+4930123' });
+  expect(params.toPresence).toBe('available');
 });

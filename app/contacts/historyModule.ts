@@ -1,10 +1,11 @@
 // The modules of the display-name resolver and the history: the resolver, the local call log,
 // the call history service, the chat and conference sources, the history model and the history
 // type filter. Services of other subsystems (presence, messages, conferences, emergency numbers)
-// are reached lazily by name, so the modules stand even before those are built.
+// are reached lazily by name, so these modules stand in a build or a test without them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import { genericSelector } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
+import type { AppComponents } from '../shell/injector/components';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { AddressbookModel } from './addressbookModel';
 import type { ContactModel } from './contactModel';
@@ -19,7 +20,7 @@ import { makeHistoryFilter } from './historyFilter';
 import { LANGUAGE_MIRROR_KEY } from '../settings/languageKeys';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-const translator = (appScope: Scope & Record<string, any>) => (selector: string) =>
+const translator = (appScope: Scope) => (selector: string) =>
   genericSelector(appScope.languageData, selector) || selector;
 
 appModules
@@ -41,13 +42,13 @@ appModules
       'registry',
     ],
     (
-      appScope: Scope & Record<string, any>,
+      appScope: Scope,
       addressbook: AddressbookModel,
       contactModel: ContactModel,
       directory: DirectoryModel,
       aliases: AliasService,
       phoneNumbers: PhoneNumberService,
-      storage: any,
+      storage: AppComponents['storageService'],
       log: AppLogger,
       registry: Injector,
     ) =>
@@ -59,7 +60,7 @@ appModules
         phoneNumbers,
         storage,
         translate: translator(appScope),
-        getPresenceByPrimary: (id) => registry.optional('presenceModel')?.getPresenceByPrimary(id),
+        getPresenceByPrimary: (id) => registry.optional('presenceModel')?.getPresenceByPrimary(id).presence,
         getSdkCall: (callId) => registry.optional('veltoService')?.call?.getById?.(callId),
         emergency: () => registry.optional('emergencyInfoService'),
         log,
@@ -74,7 +75,13 @@ appModules
   .factory(
     'historyStorageService',
     ['appScope', 'storageService', 'userDisplayNameService', 'aliasService', 'appLogger'],
-    (appScope: Scope, storage: any, names: UserDisplayNameService, aliases: AliasService, log: AppLogger) =>
+    (
+      appScope: Scope,
+      storage: AppComponents['storageService'],
+      names: UserDisplayNameService,
+      aliases: AliasService,
+      log: AppLogger,
+    ) =>
       new HistoryStorageService({
         appScope,
         storage,
@@ -95,8 +102,8 @@ appModules
       'registry',
     ],
     (
-      appScope: Scope & Record<string, any>,
-      velto: any,
+      appScope: Scope,
+      velto: AppComponents['veltoService'],
       storage: HistoryStorageService,
       names: UserDisplayNameService,
       aliases: AliasService,
@@ -120,14 +127,11 @@ appModules
     (names: UserDisplayNameService, registry: Injector) =>
       makeImHistoryService({ imModel: () => registry.get('imModel'), names }),
   )
-  .factory(
-    'conferenceHistoryService',
-    ['appScope', 'registry'],
-    (appScope: Scope & Record<string, any>, registry: Injector) =>
-      makeConferenceHistoryService({
-        conferenceService: () => registry.get('conferenceService'),
-        translate: translator(appScope),
-      }),
+  .factory('conferenceHistoryService', ['appScope', 'registry'], (appScope: Scope, registry: Injector) =>
+    makeConferenceHistoryService({
+      conferenceService: () => registry.get('conferenceService'),
+      translate: translator(appScope),
+    }),
   )
   .factory(
     'historyModel',
@@ -142,7 +146,7 @@ appModules
       'registry',
     ],
     (
-      appScope: Scope & Record<string, any>,
+      appScope: Scope,
       call: CallHistoryService,
       im: ReturnType<typeof makeImHistoryService>,
       conference: ReturnType<typeof makeConferenceHistoryService>,

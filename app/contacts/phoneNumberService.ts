@@ -37,7 +37,7 @@ export interface PhoneContact {
 
 export interface PhoneNumberDeps {
   appScope: Scope & { normalizeCallToWorkDN?: boolean };
-  getConf(key: string, fallback?: unknown): any;
+  getConf(key: string, fallback?: unknown): unknown;
 }
 
 const noWhiteSpace = (text: string) => text.trim().replace(/\s+/g, '');

@@ -1,6 +1,8 @@
 // The presence modules: the presence service and cache, the Skype for Business mirror with its
 // settings, and the controller of the presences page.
 import { appModules, type Injector } from '../shell/injector/registry';
+import type { Scope } from '../shell/injector/scope';
+import type { PageKitService } from '../shell/pageKit/pageKit';
 import { makePresenceModel } from './presenceModel';
 import { makePresenceService } from './presenceService';
 import { makePresencesController } from './presencesController';
@@ -17,8 +19,7 @@ appModules
   .factory(
     'presenceService',
     ['appScope', 'veltoService', 'presenceModel', 'viewService', 'registry', 'appLogger', 'deferredTimer'],
-    (scope, velto, model, view, registry, log, timer) =>
-      makePresenceService(scope, velto, model, view, registry, log, timer),
+    makePresenceService,
   );
 
 appModules
@@ -26,8 +27,13 @@ appModules
   .factory(
     'presencesController',
     ['appScope', 'PageKit', 'domService', 'viewService', 'hostWindow'],
-    (scope, pageKit, dom, view, host) =>
-      makePresencesController(scope, pageKit, dom, view, host.localStorage),
+    (
+      scope: Scope,
+      pageKit: PageKitService,
+      dom: Parameters<typeof makePresencesController>[2],
+      view: Parameters<typeof makePresencesController>[3],
+      host: Window,
+    ) => makePresencesController(scope, pageKit, dom, view, host.localStorage),
   );
 
 appModules
@@ -72,6 +78,6 @@ appModules
       cycle: injector.get('refreshCycle'),
       pageKit: injector.get('PageKit'),
       controller: injector.get('skypeSettingsController'),
-      registry: injector,
+      optional: (name) => injector.optional(name),
     }),
   );

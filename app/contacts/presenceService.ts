@@ -4,6 +4,7 @@
 // bus, hands the user's own state to the Skype mirror, and publishes the state the user picks.
 // A watch the service refuses is logged as an error and asked again with a growing pause, so that
 // one refusal does not leave every friend shown offline for the rest of the session.
+import type { VeltoSdk } from '../../sdk/index';
 import type { Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -33,9 +34,7 @@ const defaultTimer: PresenceTimer = Object.assign((run: () => void, ms: number) 
   cancel: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
 
-export interface PresenceVelto {
-  on(type: string, listener: (args: any) => void): void;
-  off(type: string, listener: (args: any) => void): void;
+export interface PresenceVelto extends Pick<VeltoSdk, 'on' | 'off'> {
   connection: { getSocketState(platform: string): { connected?: boolean } };
   state: { get(): Record<string, unknown> };
   getServices(): { received?: string[] };
@@ -53,7 +52,7 @@ interface Contact {
 }
 
 export interface PresenceAddressbook {
-  load(force?: boolean): Promise<any>;
+  load(force?: boolean): Promise<unknown>;
   /** Writes `presence` and `presenceOrder` onto the personal record whose `primaryContact` is `name`. */
   setPresence?(record: { name: string; state: string; order: string }): void;
 }
@@ -169,7 +168,7 @@ export function makePresenceService(
   const onSubscribed = (args: { userIds?: unknown }) => {
     if (Array.isArray(args?.userIds)) forget(keyOf(args.userIds));
   };
-  const onError = (args: any) => {
+  const onError = (args: { error?: { presentityUserId?: unknown; message?: unknown } } | undefined) => {
     appScope.$emit('PresenceChangedFailure', args);
     const ids = args?.error?.presentityUserId;
     const held = Array.isArray(ids) ? watches.get(keyOf(ids)) : undefined;

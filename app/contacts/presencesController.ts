@@ -33,3 +33,5 @@ export function makePresencesController(
     goToMessages: () => pageKit.go('messages'),
   };
 }
+
+export type PresencesController = ReturnType<typeof makePresencesController>;

@@ -64,14 +64,21 @@ interface Tokens {
   absExpiry: number;
 }
 
+/**
+ * A JSON document of the Skype for Business service (discovery, token, application, presence):
+ * its layout is the service's, read field by field with optional chaining where used.
+ */
+// `any`: the service publishes no types for its documents.
+type SkypeDocument = any;
+
 interface Answer {
   status: number;
   text: string;
   headers: Headers;
-  json(): any;
+  json(): SkypeDocument;
 }
 
-const parse = (text: unknown): any => {
+const parse = (text: unknown): SkypeDocument => {
   if (typeof text !== 'string' || !text) return undefined;
   try {
     return JSON.parse(text);
@@ -83,7 +90,7 @@ const parse = (text: unknown): any => {
 export function makeSkypePresenceService(
   appScope: Scope,
   settings: SkypeSettingsService,
-  custom: { getConf(key: string, fallback?: unknown): any },
+  custom: { getConf(key: string, fallback?: unknown): unknown },
   translate: { genericSelector?: typeof genericSelector },
   uuid: { generateSkypeUUID(): string },
   timer: DeferredTimer,
@@ -217,7 +224,7 @@ export function makeSkypePresenceService(
       return;
     }
     const addresses: unknown = custom.getConf(DISCOVERY_CONF, DEFAULT_DISCOVERY);
-    let record: any;
+    let record: SkypeDocument;
     let found = false;
     for (const address of Array.isArray(addresses) ? addresses : DEFAULT_DISCOVERY) {
       const answer = await send('GET', String(address).replaceAll('{domain}', domain()), { anyHost: true });

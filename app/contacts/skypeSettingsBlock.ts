@@ -1,6 +1,7 @@
 // Puts the Skype block on the settings page: the first time the page is about to be shown the
 // block's element joins the page's content in the place the page keeps for it, and every entry
 // fills it from the stored settings.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
@@ -10,43 +11,41 @@ import { SKYPE_BLOCK, type SkypeSettingsController } from './skypeSettingsContro
 
 const SETTINGS_PAGE = 'settings';
 
-export function mountSkypeBlock(p: {
+export function mountSkypeBlock(deps: {
   appScope: Scope;
   doc: Document;
   cycle: Pick<RefreshCycle, 'mount'>;
   pageKit: { app: { onPageBeforeAnimation(page: string, run: () => void): unknown } };
   controller: SkypeSettingsController;
-  registry: { has(name: string): boolean; get<T>(name: string): T };
+  /** The settings page's controller, which shows the block's info popover, is looked up here. */
+  optional: OptionalLookup;
 }): void {
   let mounted = false;
   const mount = () => {
     if (mounted) return;
-    const content = p.doc.querySelector(`.page[data-name="${SETTINGS_PAGE}"] .settings-page-content`);
+    const content = deps.doc.querySelector(`.page[data-name="${SETTINGS_PAGE}"] .settings-page-content`);
     if (!content) return;
     mounted = true;
-    const element = p.doc.createElement('div');
+    const element = deps.doc.createElement('div');
     element.id = SKYPE_BLOCK.slice(1);
     (content.querySelector(SKYPE_SLOT) ?? content).appendChild(element);
-    const c = p.controller;
-    p.cycle.mount(
+    const c = deps.controller;
+    deps.cycle.mount(
       element,
       skypeSettingsView,
       {
         t: (selector: string) => {
-          const found = genericSelector(p.appScope.languageData, selector);
+          const found = genericSelector(deps.appScope.languageData, selector);
           return typeof found === 'string' ? found : '';
         },
         get shown() {
-          return p.appScope.s4bPresence === true;
+          return deps.appScope.s4bPresence === true;
         },
         block: c.scope,
       },
       {
         info: (anchor: HTMLElement) => {
-          if (!p.registry.has('settingsController')) return;
-          p.registry
-            .get<{ openInfoPopover(name: string, anchor: HTMLElement): void }>('settingsController')
-            .openInfoPopover('skype', anchor);
+          deps.optional('settingsController')?.openInfoPopover('skype', anchor);
         },
         toggle: () => c.toggle(),
         edit: (field, value) => c.edit(field, value),
@@ -55,8 +54,8 @@ export function mountSkypeBlock(p: {
       },
     );
   };
-  p.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
+  deps.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
     mount();
-    p.controller.onPageEntry();
+    deps.controller.onPageEntry();
   });
 }

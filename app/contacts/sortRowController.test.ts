@@ -20,7 +20,7 @@ const EN = {
 };
 
 function row(table = CONTACTS_SORT_ROW, stored = 'custom') {
-  const appScope = Object.assign(new Scope(), { languageData: EN }) as Scope & Record<string, any>;
+  const appScope = Object.assign(new Scope(), { languageData: EN }) as Scope;
   const saved: string[] = [];
   const kit: string[] = [];
   const heard: string[] = [];

@@ -19,9 +19,8 @@ import { ContactModel } from './contactModel';
 
 export const USER = 'alice@d.test';
 
-export function contactsHarness(config: Record<string, any> = {}) {
-  const appScope = Object.assign(new Scope(), { user: USER, domain: 'd.test' }) as Scope &
-    Record<string, any>;
+export function contactsHarness(config: Record<string, unknown> = {}) {
+  const appScope: Scope = Object.assign(new Scope(), { user: USER, domain: 'd.test' });
   const velto = new FakeVelto();
   velto.sockets.uc = { connected: true };
   const cpi = new FakeCpi();
@@ -56,9 +55,9 @@ export function contactsHarness(config: Record<string, any> = {}) {
   });
   const contacts = new ContactModel({ addressbook, directory, aliases });
   /** Events of the application bus, by name. */
-  const heard: { name: string; args: any[] }[] = [];
+  const heard: { name: string; args: unknown[] }[] = [];
   for (const name of ['addContactEvent', 'modifyContactEvent', 'removeContactEvent'])
-    appScope.$on(name, (_e: unknown, ...args: any[]) => void heard.push({ name, args }));
+    appScope.$on(name, (_e: unknown, ...args: unknown[]) => void heard.push({ name, args }));
   return {
     appScope,
     velto,

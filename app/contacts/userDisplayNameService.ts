@@ -112,6 +112,52 @@ const LABELS: Record<string, string> = {
   Work: 'CONTACTS.PROFILE.WORK',
 };
 
+/** What this service reads of a call record: the application's call record or the SDK's call. */
+export interface CallFields {
+  id?: string;
+  from?: string;
+  direction?: string;
+  callerName?: string;
+  displayName?: string;
+  callerNumber?: string;
+  callee?: string;
+  contactData?: { calleeDataObj?: { primaryContact?: string } | null } | null;
+  remoteParticipant?: { displayNumber?: string } | null;
+}
+
+/** An incoming call as the call handling asks about it: the caller's id, or a request naming it. */
+export type IncomingCallRequest =
+  | string
+  | {
+      calleeDataObj?: { contactId: string } | null;
+      callObject?: CallFields | null;
+      callerNumber?: string;
+      displayName?: string;
+    };
+
+/** An outgoing call's callee and the contact it was picked from. */
+export interface OutgoingCallSubject {
+  contactInfo?: ContactRecord | null;
+  contact?: ContactRecord;
+  callee?: string;
+}
+
+/** A call log as the call history service names it. */
+export interface CallLogRecord {
+  displayName?: string;
+  propertyName?: string;
+  direction?: string | null;
+  address?: string;
+  tabId?: string;
+  name?: string;
+  user?: string;
+  callerName?: string;
+  callerDisplayNumber?: string;
+  calleeName?: string;
+  calleeDisplayNumber?: string;
+  [field: string]: unknown;
+}
+
 export class UserDisplayNameService {
   constructor(private readonly deps: UserDisplayNameDeps) {}
 
@@ -130,21 +176,28 @@ export class UserDisplayNameService {
     return setDisplayNameAndFirstLetters(contact, target, dialpad, callee, this.deps.aliases.isService);
   }
 
-  displayNameHandler(subject: any, kind: string, dialpad?: boolean): unknown {
+  /**
+   * The name for one kind of window; `subject` is what that window's rule takes: a contact record
+   * (history), a call request (incoming), the callee and its contact (outgoing), a peer or its
+   * record (chat), the typed number (dial pad).
+   */
+  displayNameHandler(subject: unknown, kind: string, dialpad?: boolean): unknown {
     switch (kind) {
-      case windowTypeConstants.HISTORY:
-        return subject?.firstName || subject?.lastName
-          ? this.setDisplayNameAndFirstLetters(subject).displayName
-          : checkUnkownNumber(subject?.contactId);
+      case windowTypeConstants.HISTORY: {
+        const record = subject as ContactRecord | null | undefined;
+        return record?.firstName || record?.lastName
+          ? this.setDisplayNameAndFirstLetters(record).displayName
+          : checkUnkownNumber(record?.contactId as string);
+      }
       case windowTypeConstants.INCOMING_CALL:
         return this.handleIncomingCallDisplayName(subject);
       case windowTypeConstants.OUTGOING_CALL:
-        return this.handleOutgoingCallDisplayName(subject, dialpad);
+        return this.handleOutgoingCallDisplayName(subject as OutgoingCallSubject, dialpad);
       case windowTypeConstants.CHAT:
-        return this.handleChatDisplayName(subject);
+        return this.handleChatDisplayName(subject as string | { primaryContact?: string });
       case windowTypeConstants.DIALPAD:
         this.deps.log.debug('On dialpad, displayName will be set...');
-        return checkAndGetNumberIfContactKeyIsNumber(subject).number;
+        return checkAndGetNumberIfContactKeyIsNumber(subject as string).number;
       default:
         // No caller passes another kind; answer nothing rather than guess.
         return undefined;
@@ -260,14 +313,16 @@ export class UserDisplayNameService {
   // Calls.
 
   /** The caller id of an incoming request: its record's id, the call's `from`, the caller number, the id. */
-  private callerIdOf(request: any): string {
+  private callerIdOf(request: IncomingCallRequest | null | undefined): string {
     if (typeof request === 'string') return request;
     if (request?.calleeDataObj) return request.calleeDataObj.contactId;
-    if (request?.callObject) return request.callObject.from;
+    if (request?.callObject) return request.callObject.from as string;
     return request?.callerNumber ?? '';
   }
 
-  handleIncomingCallDisplayName(request: any): DisplayNameObj {
+  /** `given`: the caller's id, or a call request naming it (see `IncomingCallRequest`). */
+  handleIncomingCallDisplayName(given: unknown): DisplayNameObj {
+    const request = given as IncomingCallRequest | null | undefined;
     const callerId = this.callerIdOf(request);
     if (isAnonymousId(callerId)) return { displayName: callerId };
     const record = this.addressbookStep(callerId);
@@ -278,24 +333,23 @@ export class UserDisplayNameService {
     }
     let name: string = typeof request === 'string' ? '' : (request?.displayName ?? '');
     if (!name) {
-      const call = request?.callObject;
+      const call = typeof request === 'object' ? request?.callObject : undefined;
       const sdkCall = call?.id ? this.deps.getSdkCall?.(call.id) : undefined;
       name = sdkCall?.from ?? call?.from ?? callerId;
     }
     return { displayName: getDisplayNumber(name), firstLetters: '', propertyName: '' };
   }
 
-  handleDisplayNameForIncomingCall(request: any): { displayNameObj: DisplayNameObj } {
+  /** `given`: a call request (see `IncomingCallRequest`). */
+  handleDisplayNameForIncomingCall(given: unknown): { displayNameObj: DisplayNameObj } {
+    const request = given as Exclude<IncomingCallRequest, string> | null | undefined;
     const record = this.handleIncomingCallDisplayName(request);
     if (isAnonymousName(request?.displayName) && isAnonymousName(record.displayName))
       record.displayName = request?.callObject?.remoteParticipant?.displayNumber;
     return { displayNameObj: record };
   }
 
-  handleOutgoingCallDisplayName(
-    input: { contactInfo?: ContactRecord; contact?: ContactRecord; callee?: string },
-    dialpad?: boolean,
-  ): DisplayNameObj {
+  handleOutgoingCallDisplayName(input: OutgoingCallSubject, dialpad?: boolean): DisplayNameObj {
     const contact = input?.contactInfo ?? input?.contact ?? {};
     const callee = input?.callee ?? '';
     const keyPair = checkAndGetNumberIfContactKeyIsNumber(String(contact.key || callee));
@@ -315,8 +369,9 @@ export class UserDisplayNameService {
   async setDisplayNameForCallController(request: {
     displayName?: string;
     callee?: string;
-    calleeDetails?: any;
-    callObject?: any;
+    /** The callee's record, or the details holding it. */
+    calleeDetails?: (ContactRecord & { calleeDataObj?: ContactRecord }) | null;
+    callObject?: CallFields | null;
     activeTabChat?: boolean;
     isLastVisitedPageDialpad?: boolean;
   }): Promise<DisplayNameObj> {
@@ -385,13 +440,15 @@ export class UserDisplayNameService {
     return aliases.appendDomain(phoneNumbers.standardizePhoneNumber(aliases.appendDomain(centre)).forCall);
   }
 
-  getCalleeFromCallObj(call: any): string | undefined {
+  /** `given`: a call record of the call handling (see `CallFields`). */
+  getCalleeFromCallObj(given: unknown): string | undefined {
+    const call = given as CallFields | null | undefined;
     return (
       call?.callerNumber || call?.callee || call?.contactData?.calleeDataObj?.primaryContact || undefined
     );
   }
 
-  generateLabelForListOfCallees(calls: any[]): string {
+  generateLabelForListOfCallees(calls: readonly unknown[]): string {
     return calls
       .map((call) => this.getCalleeFromCallObj(call))
       .filter(Boolean)
@@ -446,7 +503,7 @@ export class UserDisplayNameService {
 
   /** The contact number and contact data of a named call log, for its history item. */
   async handleDisplayNameForCallHistory(
-    log: Record<string, any>,
+    log: CallLogRecord,
   ): Promise<{ contactNumber?: string; contactData: HistoryContactData }> {
     const storedName: string | undefined = log.displayName;
     const storedLabel: string | undefined = log.propertyName;
@@ -496,7 +553,7 @@ export class UserDisplayNameService {
       data.contactName = this.getConferenceName(log.tabId);
     } else if (log.address) data.contactName = this.getServiceName(log.address);
     const fallback = () => {
-      if (!data.contactName) data.contactName = splitContact(log.address) || log.name || log.user;
+      if (!data.contactName) data.contactName = splitContact(log.address as string) || log.name || log.user;
     };
     fallback();
     fallback();
@@ -514,8 +571,8 @@ export class UserDisplayNameService {
     return { contactNumber: number, contactData: data };
   }
 
-  private matchHistoryItemByNumber(log: Record<string, any>) {
-    const number = splitContact(log.address || log.callerName);
+  private matchHistoryItemByNumber(log: CallLogRecord) {
+    const number = splitContact((log.address || log.callerName) as string);
     const text = String(number ?? '').trim();
     if (text && !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return undefined;
     const record = this.addressbookStep(String(number ?? ''));
@@ -596,11 +653,13 @@ export class UserDisplayNameService {
 
   private photoCache(): Record<string, string> {
     const cache = parseJson(this.deps.storage.getValue(PHOTO_CACHE_KEY));
-    return cache && typeof cache === 'object' && !Array.isArray(cache) ? cache : {};
+    return cache && typeof cache === 'object' && !Array.isArray(cache)
+      ? (cache as Record<string, string>)
+      : {};
   }
 }
 
-function parseJson(text: string | null): any {
+function parseJson(text: string | null): unknown {
   if (!text) return undefined;
   try {
     return JSON.parse(text);

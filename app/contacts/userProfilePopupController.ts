@@ -3,6 +3,7 @@
 // presence-watch switch.
 //
 //   closed --"open:userProfilePopup"--> id taken --popup open--> looked up --popup closed--> closed
+import type { Scope } from '../shell/injector/scope';
 import { EMERGENCY_NUMBER } from '../call/emergencyInfoService';
 import type { ContactRecord } from './contactRecord';
 import {
@@ -32,7 +33,7 @@ export type ProfileType = Partial<Record<string, unknown>> | null | undefined;
 
 export interface UserProfileDeps {
   appScope: {
-    $on(name: string, fn: (...args: any[]) => void): () => void;
+    $on: Scope['$on'];
     $broadcast(name: string, ...args: unknown[]): unknown;
   };
   addressbook: {

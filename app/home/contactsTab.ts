@@ -4,6 +4,7 @@
 // accordion, the service shortcuts and the reactions to contact, sort and presence events.
 // Directory results render only when they answer the latest search text, so an older search that
 // completes last never replaces a newer one.
+import type { Listener, Scope } from '../shell/injector/scope';
 import { contactsConstants } from '../shell/constants/contactsConstants';
 import type { ContactRecord } from '../contacts/contactRecord';
 import { sortContactsArrayBy } from '../contacts/contactsService';
@@ -68,7 +69,7 @@ export interface ListAreas {
 
 export interface ContactsTabDeps {
   page: ContactsPageState;
-  appScope: { $on(name: string, fn: (...args: any[]) => void): () => void; [key: string]: any };
+  appScope: { $on: Scope['$on']; [key: string]: unknown };
   addressbook: {
     load(force?: boolean): Promise<[ContactRecord[], ContactRecord[]]>;
     getContactByPrimary(id: string): ContactRecord | null | undefined;
@@ -198,7 +199,7 @@ export class ContactsTabs {
   constructor(private readonly d: ContactsTabDeps) {
     this.growthStart = growthCounterStart(d.windowHeight());
     this.contactsListMinItemNumber = this.growthStart;
-    const on = (name: string, fn: (...args: any[]) => void) => d.appScope.$on(name, fn);
+    const on = (name: string, fn: Listener) => d.appScope.$on(name, fn);
     on('contacts_changed_sort', () => {
       this.contactsSort = d.settings.getContactsSort();
       if (this.selectedSource) this.resortSelected(this.selectedSource);
@@ -241,7 +242,9 @@ export class ContactsTabs {
       if (this.selectedSource?.id !== FAVORITES.id) return;
       d.refresh();
     });
-    on('PresenceChangedFailure', (_e, value: any) => d.log.error(String(value?.error?.message ?? value)));
+    on('PresenceChangedFailure', (_e, value: { error?: { message?: unknown } } | undefined) =>
+      d.log.error(String(value?.error?.message ?? value)),
+    );
     on('SkypePresenceFailure', (_e, value: unknown) => d.displaySystemMessage(value));
     d.onContactEditPopupClosed(() => {
       this.currentItemShowfull = false;

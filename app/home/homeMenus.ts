@@ -11,9 +11,9 @@ export const INVALID_NUMBER = 'CALL.STATES.INVALID_NUMBER';
 
 export interface MenuContact {
   primaryContact: string;
-  homePhone?: string;
-  mobilePhone?: string;
-  workPhone?: string;
+  homePhone?: string | null;
+  mobilePhone?: string | null;
+  workPhone?: string | null;
 }
 
 export interface HistoryItem {
@@ -159,7 +159,7 @@ export class HomeMenus {
       d.initializeStartCall({ callee: d.appendDomain(number.toLowerCase()), isVideoEnabled });
     if (contact && d.state.selectedSource === ACTION_SOURCES.MAB && !noMenu) {
       const entries: ActionMenuEntry[] = [{ text: d.translate('CONTACTS.ACCORDION_MENU.CALL'), label: true }];
-      const rows: Array<[string, string | undefined]> = [
+      const rows: Array<[string, string | null | undefined]> = [
         ['CONTACTS.PROFILE.HOME', contact.homePhone],
         ['CONTACTS.PROFILE.WORK', contact.workPhone],
         ['CONTACTS.PROFILE.MOBILE', contact.mobilePhone],

@@ -1,6 +1,7 @@
 // The home page's controller: the state the tabs share, the before-show and after-animation
 // handling, the tab memory "homeTabs", the query actions, the page's and the dialpad's transfer
 // states, and the dialpad's operations. The tab contents of the other tabs plug in later.
+import type { Scope } from '../shell/injector/scope';
 import {
   BackspaceRepeater,
   cleanDialInput,
@@ -21,14 +22,24 @@ export type HomeTab = (typeof TABS)[number];
 
 export interface PageRecordLike {
   name: string;
-  query?: Record<string, any>;
+  query?: Record<string, unknown>;
+}
+
+/** What the page reads of the call model's current call. */
+export interface ActiveCallLike {
+  participants?: unknown;
+  callId?: unknown;
+  callee?: string;
 }
 
 export interface HomePageDeps {
   appScope: {
-    $on(name: string, fn: (...args: any[]) => void): () => void;
+    $on: Scope['$on'];
     $broadcast(name: string, ...args: unknown[]): unknown;
-    [key: string]: any;
+    /** The page left last, as the shell records it. */
+    previousState?: { name?: string } | null;
+    pageBeforeCall?: string | null;
+    [key: string]: unknown;
   };
   pageKit: {
     onPageBeforeAnimation(name: string, run: (page: PageRecordLike) => void): unknown;
@@ -42,17 +53,17 @@ export interface HomePageDeps {
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   translate(key: string): string;
   refresh(immediate?: boolean): void;
-  callModel: { getActiveCalls(): unknown[]; getCurrentActiveCall(): any };
+  callModel: { getActiveCalls(): unknown[]; getCurrentActiveCall(): ActiveCallLike | null | undefined };
   outgoing: {
     initializeStartCall(request: StartCallRequest): void;
     initializeBlindTransfer(callObj: unknown, number: string): void;
   };
-  isPhoneNumberValid(n: string): boolean;
-  isNumberEmergency(n: string): boolean;
+  isPhoneNumberValid(number: string): boolean;
+  isNumberEmergency(number: string): boolean;
   appendDomain(text: string): string;
   aliasNameList(): Record<string, string> | undefined;
   lastDialled(): string | null;
-  calleeOfCall(call: any): string | null;
+  calleeOfCall(call: ActiveCallLike): string | null | undefined;
   workPhoneOf(primary: string): string | null;
   audioMode: { ring(): Promise<unknown>; normal(): Promise<unknown> };
   isIos(): boolean;

@@ -3,10 +3,10 @@
 // search over stored texts, and start-chat mode, in which a contact picked in the Contacts tab
 // gets a new chat. Peers' addresses reach confirms and notices as text only. Everything of the
 // user goes at logout ("clearCachedUserData").
+import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
-import { imEvents } from '../messaging/imConstants';
-import { IM_DETAIL_POPUP } from '../messaging/imDetailPopupController';
+import { IM_DETAIL_POPUP, openIMDetailPopup } from '../messaging/imDetailPopupController';
 
 export const NOTIFICATION_HOLD_MS = 2000;
 /** The search runs only over these characters; anything else would reach the store as a pattern. */
@@ -35,7 +35,7 @@ export interface MessagesPageState {
 export interface MessagesTabDeps {
   page: MessagesPageState;
   appScope: {
-    $on(name: string, fn: (...args: any[]) => void): () => void;
+    $on: Scope['$on'];
     $broadcast(name: string, ...args: unknown[]): unknown;
     isConnected?: boolean;
   };
@@ -181,9 +181,14 @@ export class MessagesTab {
     text?: string,
     timestamp?: unknown,
   ): void {
-    this.d.appScope.$broadcast(imEvents.OPEN_DETAIL_POPUP, { user: peer, photoUrl, time, text, timestamp });
-    this.d.pageKit.openPopup(IM_DETAIL_POPUP);
-    this.updateReadMessage(peer);
+    openIMDetailPopup(
+      {
+        appScope: this.d.appScope,
+        openPopup: (selector) => this.d.pageKit.openPopup(selector),
+        markRead: (read) => this.updateReadMessage(read),
+      },
+      { peer, photoUrl, time, text, timestamp },
+    );
   }
 
   openActionMenuIM(unread: boolean, peer: string, photoUrl?: string): void {

@@ -4,7 +4,7 @@ import { customizeDate } from '../shell/util/dateService';
 import { getRandomColor } from '../shell/util/photoService';
 import { CALL_STATES } from '../call/callConstants';
 import { MemoryStorage, fakeStorageService } from '../testSupport';
-import { SessionsService, elapsedDisplay } from './sessionsService';
+import { SessionsService, elapsedDisplay, type SessionCall } from './sessionsService';
 import { SessionsController } from './sessionsController';
 
 const NOW = new Date(2026, 5, 10, 15, 0, 0).getTime();
@@ -19,7 +19,7 @@ function setup(calls: Array<Record<string, any>>, messages: Record<string, Recor
   };
   const service = new SessionsService({
     callModel: {
-      getActiveCalls: () => calls,
+      getActiveCalls: () => calls as SessionCall[],
       getCallByCallee: (a) => (calls.find((c) => c.callee === a) as any) ?? null,
     },
     addressbook: { getContactByPrimary: (a) => book[a] ?? null },

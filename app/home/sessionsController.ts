@@ -1,6 +1,7 @@
 // `sessionsController`: the sessions page. Before it shows it rebuilds the call and chat lists;
 // "sessionUpdated" rebuilds the chat lists ("CHAT") or the call lists (anything else) while the
 // page lives. A tap opens the call page on the call or the chat.
+import type { Scope } from '../shell/injector/scope';
 import type { SessionsService } from './sessionsService';
 
 export const SESSIONS_PAGE = 'sessions';
@@ -8,7 +9,7 @@ export const SESSIONS_PAGE = 'sessions';
 export interface SessionsControllerDeps {
   service: SessionsService;
   appScope: {
-    $on(name: string, fn: (...args: any[]) => void): () => void;
+    $on: Scope['$on'];
     normalizeCallToWorkDN?: boolean;
   };
   pageKit: {

@@ -60,15 +60,38 @@ interface AddressbookEntry {
   workPhone?: string | null;
 }
 
+/** What the page reads of a call of the call model. */
+export interface SessionCall {
+  callId: string;
+  state?: unknown;
+  isMerge?: unknown;
+  displayName?: string;
+  startTime?: unknown;
+  endTime?: unknown;
+  primaryContact?: string;
+  callee?: string;
+  calleeNumber?: string;
+  contactData?: { calleeDataObj?: { primaryContact?: string } | null } | null;
+  from?: string;
+}
+
+/** What the page reads of a conversation's last message. */
+export interface SessionMessage {
+  text?: unknown;
+  time?: CustomizedDate | number;
+  rawTimestamp?: unknown;
+  [field: string]: unknown;
+}
+
 export interface SessionsDeps {
   callModel: {
-    getActiveCalls(): Array<Record<string, any>>;
+    getActiveCalls(): SessionCall[];
     getCallByCallee(address: string): { callId: string } | null;
   };
   addressbook: { getContactByPrimary(address: string): AddressbookEntry | null | undefined };
-  imModel: { getLatestMessage(peer: string): Record<string, any> | null | undefined };
+  imModel: { getLatestMessage(peer: string): SessionMessage | null | undefined };
   storage: { getValue(key: string): string | null };
-  appScope: { lastLogonTimeStamp?: Date | number | null; [key: string]: any };
+  appScope: { lastLogonTimeStamp?: Date | number | null; [key: string]: unknown };
   getRandomColor(name: string): string;
   timers: { setInterval(run: () => void, ms: number): unknown; clearInterval(handle: unknown): void };
   /** Called after each refresh of the timers' displays (the page redraws). */
@@ -79,7 +102,7 @@ export interface SessionsDeps {
 const cutAtSign = (address: string) => address.split('@')[0];
 
 /** The first present of the record's party addresses. */
-export function getContactNumber(call: Record<string, any>): string | undefined {
+export function getContactNumber(call: Omit<SessionCall, 'callId'>): string | undefined {
   return (
     call.primaryContact ||
     call.callee ||

@@ -5,7 +5,7 @@
 // its conversations); an answer that is not is left for the request it belongs to.
 import type { DeferredTimer } from '../shell/base/timers';
 
-type Listener = (args: any) => void;
+type Listener = (args: unknown) => void;
 
 export interface EventSource {
   on(type: string, listener: Listener): void;
@@ -18,9 +18,9 @@ export interface RequestSpec<T> {
   /** Calls the connector; runs after the listeners are in place. */
   start(): void;
   /** False for a success answer that belongs to another request. */
-  accept?(args: any): boolean;
+  accept?(args: unknown): boolean;
   /** The value the request resolves with, from the success answer. */
-  result?(args: any): T;
+  result?(args: unknown): T;
 }
 
 /** The error a request rejects with when no answer came in time. */
@@ -39,8 +39,11 @@ export class ConnectorRequests {
     private readonly limitMs: number,
   ) {}
 
-  /** Queues a request of its kind (named by its success event); settles with its answer. */
-  request<T = any>(spec: RequestSpec<T>): Promise<T> {
+  /**
+   * Queues a request of its kind (named by its success event); settles with its answer, or with
+   * what `result` makes of it. `T` is the caller's word for the answer's shape.
+   */
+  request<T = unknown>(spec: RequestSpec<T>): Promise<T> {
     const kind = spec.success;
     const previous = this.tails.get(kind) ?? Promise.resolve();
     const run = previous.then(() => this.once(spec));
@@ -60,14 +63,14 @@ export class ConnectorRequests {
         source.off(spec.error, onError);
         this.timer.cancel(limit);
       };
-      const onSuccess = (args: any) => {
+      const onSuccess = (args: unknown) => {
         if (spec.accept && !spec.accept(args)) return;
         done();
-        resolve(spec.result ? spec.result(args) : args);
+        resolve(spec.result ? spec.result(args) : (args as T));
       };
-      const onError = (args: any) => {
+      const onError = (args: unknown) => {
         done();
-        reject(args?.error ?? args);
+        reject((args as { error?: unknown } | null | undefined)?.error ?? args);
       };
       source.on(spec.success, onSuccess);
       source.on(spec.error, onError);

@@ -4,9 +4,10 @@
 import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry, PageKitService, PageRecord } from '../shell/pageKit/pageKit';
 import type { ImModel } from './imModel';
+import type { ContactRecord } from '../contacts/contactRecord';
 import type { ConversationRow } from '../../pages/messaging/messages.view';
 import { imEvents, START_CHAT } from './imConstants';
-import { IM_DETAIL_POPUP } from './imDetailPopupController';
+import { IM_DETAIL_POPUP, openIMDetailPopup } from './imDetailPopupController';
 
 export const MESSAGES_PAGE = 'messages';
 const BANNER_HOLD_MS = 2000;
@@ -15,7 +16,7 @@ const USER_PROFILE_POPUP = '.user-profile-popup';
 const SEARCHABLE = /^[A-Za-z0-9 çğÇĞüÜİışŞöÖ]*$/;
 
 export interface ImControllerDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   model: Pick<
     ImModel,
     | 'getIndex'
@@ -28,8 +29,8 @@ export interface ImControllerDeps {
   >;
   deleteMessageThread(peer: string): Promise<void>;
   addressbook: {
-    getContactByPrimary(address: string): Record<string, any> | null | undefined;
-    getContactByOfficePhone(number: string): Record<string, any> | null | undefined;
+    getContactByPrimary(address: string): ContactRecord | null | undefined;
+    getContactByOfficePhone(number: string): ContactRecord | null | undefined;
   };
   getPresenceByPrimary(address: string): unknown;
   pageKit: {
@@ -47,7 +48,7 @@ export interface ImControllerDeps {
   isShown(): boolean;
   view: { update(): void };
   translate(selector: string): string;
-  getConf(key: string, fallback?: unknown): any;
+  getConf(key: string, fallback?: unknown): unknown;
   lastPage(): string | null;
   log: { info(t: string): void; debug(t: string): void };
 }
@@ -177,14 +178,19 @@ export class ImController {
 
   openIMDetailPopup(
     peer: string,
-    photoUrl?: string,
+    photoUrl?: string | null,
     time?: unknown,
     text?: string,
     timestamp?: unknown,
   ): void {
-    this.d.appScope.$broadcast(imEvents.OPEN_DETAIL_POPUP, { user: peer, photoUrl, time, text, timestamp });
-    this.d.pageKit.openPopup(IM_DETAIL_POPUP);
-    this.updateReadMessage(peer);
+    openIMDetailPopup(
+      {
+        appScope: this.d.appScope,
+        openPopup: (selector) => this.d.pageKit.openPopup(selector),
+        markRead: (read) => this.updateReadMessage(read),
+      },
+      { peer, photoUrl, time, text, timestamp },
+    );
   }
 
   openUserProfilePopup(peer: string): void {
@@ -200,7 +206,7 @@ export class ImController {
   openActionMenu(
     isUnread: boolean,
     peer: string,
-    photoUrl?: string,
+    photoUrl?: string | null,
     time?: unknown,
     text?: string,
     timestamp?: unknown,

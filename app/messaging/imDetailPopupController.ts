@@ -13,8 +13,35 @@ export const UPDATE_ITEM_NUMBER = 10;
 const SCROLL_WAIT_MS = 100;
 const SCROLL_ANIMATION_MS = 10;
 
+/** What the popup is opened on: a conversation, and the message pressed when opened from one. */
+export interface ImDetailRequest {
+  peer: string;
+  photoUrl?: string | null;
+  time?: unknown;
+  text?: string;
+  timestamp?: unknown;
+}
+
+/**
+ * Opens the popup on a conversation: tells the popup's controller whom ("open:imDetailPopup"),
+ * opens it through the page kit and marks the conversation read. The conversation lists of the
+ * home page and of the page "messages" both open it so.
+ */
+export function openIMDetailPopup(
+  host: {
+    appScope: { $broadcast(name: string, ...args: unknown[]): unknown };
+    openPopup(selector: string): void;
+    markRead(peer: string): void;
+  },
+  { peer, photoUrl, time, text, timestamp }: ImDetailRequest,
+): void {
+  host.appScope.$broadcast(imEvents.OPEN_DETAIL_POPUP, { user: peer, photoUrl, time, text, timestamp });
+  host.openPopup(IM_DETAIL_POPUP);
+  host.markRead(peer);
+}
+
 export interface ImDetailPopupDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   model: { getWithFormattedTime(peer: string): FormattedMessage[] };
   getContactByPrimary(address: string): { contactId?: string } | null | undefined;
   toolbar: { enable(selector: string): void; disable(selector: string): void };

@@ -59,8 +59,22 @@ export type FormattedMessage = Omit<ImMessage, 'time'> & {
   [mark: string]: unknown;
 };
 
+/** A message as a chat screen holds it: as stored, or already given its presentation fields. */
+export interface ShownMessage {
+  time?: number | string;
+  rawTime?: number;
+  [field: string]: unknown;
+}
+
+/** A conversation's last message with its time as the chat lists show it. */
+export type LatestMessage = Omit<ImMessage, 'time'> & {
+  time: CustomizedDate;
+  timestamp: CustomizedDate;
+  rawTimestamp: number;
+};
+
 export interface ImModelDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   storage: {
     getValue(key: string): string | null;
     saveValue(key: string, value: unknown): void;
@@ -133,8 +147,13 @@ export class ImModel {
     return this.d.aliases.isMeetme(peer) ? this.d.aliases.appendDomain(imKeys.MEETME_CONVERSATION) : peer;
   }
 
-  getValueWithRequiredStorageKey(peer: string): any[] {
-    return peer === imKeys.INDEX ? this.readList(peer) : this.readConversation(this.storageKeyOf(peer));
+  /** The conversation index under its key ("im"), else the stored messages of a peer. */
+  getValueWithRequiredStorageKey(key: typeof imKeys.INDEX): ImConversationEntry[];
+  getValueWithRequiredStorageKey(peer: string): ImMessage[];
+  getValueWithRequiredStorageKey(peer: string): ImMessage[] | ImConversationEntry[] {
+    return peer === imKeys.INDEX
+      ? this.readList<ImConversationEntry>(peer)
+      : this.readConversation(this.storageKeyOf(peer));
   }
 
   private messagesOf(peer: string): ImMessage[] {
@@ -229,7 +248,10 @@ export class ImModel {
   /** Stores one message; true when stored, false for a duplicate of a stored `imID`. */
   save(record: Partial<ImMessage>): boolean {
     const message = {} as ImMessage;
-    for (const field of FIELDS) if (record[field] !== undefined) (message as any)[field] = record[field];
+    const copy = <K extends (typeof FIELDS)[number]>(field: K) => {
+      if (record[field] !== undefined) message[field] = record[field] as ImMessage[K];
+    };
+    for (const field of FIELDS) copy(field);
     const peer = String(message.type === MESSAGE_TYPE.INCOMING ? message.from : message.to);
     const key = this.storageKeyOf(peer);
     const tail = this.tailFor(key);
@@ -357,8 +379,12 @@ export class ImModel {
 
   // --- presentation copies ---
 
-  getWithFormattedTime(peer: string, given?: any[]): FormattedMessage[] {
-    const list: any[] = given ?? this.messagesOf(peer);
+  /**
+   * The peer's stored messages (or the given ones) with their presentation fields, set on the
+   * records themselves: the shown time, the date and whether a date separator goes above.
+   */
+  getWithFormattedTime(peer: string, given?: ShownMessage[]): FormattedMessage[] {
+    const list = (given ?? this.messagesOf(peer)) as FormattedMessage[];
     let previous: CustomizedDate | undefined;
     for (const message of list) {
       const raw = typeof message.rawTime === 'number' ? message.rawTime : Number(message.time);
@@ -376,8 +402,8 @@ export class ImModel {
     return list;
   }
 
-  getLatestMessage(peer: string): (ImMessage & Record<string, any>) | undefined {
-    const last: any = this.messagesOf(peer).at(-1);
+  getLatestMessage(peer: string): LatestMessage | undefined {
+    const last = this.messagesOf(peer).at(-1);
     if (!last) return undefined;
     const date = this.d.customizeDate(new Date(last.time));
     return { ...last, rawTimestamp: last.time, time: date, timestamp: date };
@@ -407,7 +433,10 @@ export class ImModel {
     return hits;
   }
 
-  groupNewMessage(list: any[], message: any): any[] {
+  groupNewMessage<M extends { text?: unknown; rawTime?: unknown }>(
+    list: M[],
+    message: M | null | undefined,
+  ): M[] {
     if (!message || message.text === undefined || message.text === null) return list;
     message.text = String(message.text).replace(/\r?\n$/, '');
     list.push(message);

@@ -4,6 +4,9 @@ import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
 import { ImDetailPopupController } from './imDetailPopupController';
 import { ImController } from './imController';
 import { BASE_TIME, BOB, JIMBOB, ME, messagingHarness } from './testHarness';
+import { presenceClassOf } from './messagingPages';
+import { makePresenceModel } from '../contacts/presenceModel';
+import { Scope } from '../shell/injector/scope';
 
 type H = ReturnType<typeof messagingHarness>;
 
@@ -267,5 +270,15 @@ describe('the page "messages"', () => {
       },
     ]);
     expect(p.page.conversations).toHaveLength(1);
+  });
+});
+
+describe('the page "messages"\' presence rings', () => {
+  it("show a peer's presence from the presence cache, the unknown presence while none is known", () => {
+    const cache = makePresenceModel(new Scope());
+    cache.setPresence({ name: BOB, state: 'icon-presence-busy sl-presence_busy', order: '3' });
+    expect(presenceClassOf(cache.getPresenceByPrimary(BOB))).toBe('icon-presence-busy sl-presence_busy');
+    expect(presenceClassOf(cache.getPresenceByPrimary('carol@d.test'))).toBe('icon-presence-unknown');
+    expect(presenceClassOf(undefined)).toBe('icon-presence-unknown');
   });
 });

@@ -7,6 +7,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { ConnectorRequests } from './connectorRequests';
 import type { ImMessage, ImModel } from './imModel';
 import type { ImSync } from './imSync';
+import type { ContactRecord } from '../contacts/contactRecord';
 import {
   CALL_PAGE,
   CHAT_TAB,
@@ -31,7 +32,7 @@ export interface NoticeParams {
 }
 
 export interface ImServiceDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   model: ImModel;
   sync: ImSync;
   requests: ConnectorRequests;
@@ -66,28 +67,63 @@ export interface ImServiceDeps {
   };
   page: {
     activeName(): string | undefined;
-    activeQuery(): Record<string, any> | undefined;
+    activeQuery(): Record<string, unknown> | undefined;
     goWithParams(name: string, query: Record<string, unknown>): void;
     showTab(selector: string): void;
   };
   view: { update(): void; viewReady(run: () => void): void; getActiveCallTab(): string | undefined };
   names: {
-    contactDisplayName(contact: unknown): string | undefined;
+    contactDisplayName(contact: ContactRecord): string | undefined;
     chatDisplayName(contact: unknown): Promise<string | undefined>;
   };
   cpi: () => {
-    userEvent(callback: (payload: any) => void): Promise<unknown>;
+    userEvent(callback: (payload: NotificationTap | null | undefined) => void): Promise<unknown>;
     clearNotifications(): Promise<unknown>;
   };
   log: { debug(t: string): void; info(t: string): void; error(t: string, ...rest: unknown[]): void };
 }
 
-const isIos = (appScope: Record<string, any>) => appScope.platform === 'iOS';
+const isIos = (appScope: Scope) => appScope.platform === 'iOS';
+
+/** A message (or the typing signal) as the connector's messaging plugin hands it. */
+interface ReceivedMessage {
+  primaryContact?: string;
+  msgText: string;
+  fullName?: unknown;
+  timestamp?: unknown;
+  id?: string;
+}
+
+/** A message the user sent from another device, or (without text) a delivery report. */
+interface SentElsewhere {
+  txt?: string | null;
+  To?: string;
+  when?: unknown;
+  fullName?: unknown;
+  /** The message's id; a delivery report names the message it reports on. */
+  id: string;
+  userName?: string;
+  error?: unknown;
+}
+
+/** A tap on a notification, as the platform reports it on iOS. */
+interface NotificationTap {
+  notificationMessage?: { event?: unknown; From?: unknown };
+  notificationAction?: unknown;
+  text?: unknown;
+}
+
+/** The connector's answer to a sent message. */
+interface SendAnswer {
+  needSave?: boolean;
+  when?: unknown;
+  id?: string;
+}
 
 export class ImService {
   constructor(private readonly d: ImServiceDeps) {
     const { appScope } = d;
-    const rename = (name: string | undefined, contact: any) => {
+    const rename = (name: string | undefined, contact: ContactRecord | null | undefined) => {
       if (!name || !contact?.primaryContact) return;
       d.model.updateDisplayName(contact.primaryContact, name);
       d.view.update();
@@ -176,9 +212,9 @@ export class ImService {
   async sendMessage(peer: string, text: string, displayName?: string): Promise<ImMessage | undefined> {
     const { d } = this;
     await this.storedName({ fullName: peer, callerNumber: peer, displayName });
-    let answer: any;
+    let answer: SendAnswer | undefined;
     try {
-      answer = await d.requests.request({
+      answer = await d.requests.request<SendAnswer | undefined>({
         success: 'sendMessage',
         error: 'sendMessage:error',
         start: () => d.messaging().sendMessage(peer, text),
@@ -241,7 +277,9 @@ export class ImService {
 
   // --- receiving ---
 
-  silentIsTypingMessageReceived(record: any): void {
+  /** `payload`: the connector's typing signal, as it hands it. */
+  silentIsTypingMessageReceived(payload: unknown): void {
+    const record = payload as ReceivedMessage | null | undefined;
     if (!record?.primaryContact) return;
     const peer = this.normalise(record.primaryContact);
     this.d.eventSender.postSilentIsTypingReceivedMessage(
@@ -252,7 +290,9 @@ export class ImService {
     );
   }
 
-  async messageReceived(message: any): Promise<void> {
+  /** `payload`: the connector's received message, as it hands it. */
+  async messageReceived(payload: unknown): Promise<void> {
+    const message = payload as ReceivedMessage | null | undefined;
     const { d } = this;
     const { appScope } = d;
     if (!message?.primaryContact) return;
@@ -298,7 +338,9 @@ export class ImService {
     appScope.$broadcast(imEvents.SESSION_UPDATED, 'CHAT');
   }
 
-  async messageSentFromAnotherDevice(record: any): Promise<void> {
+  /** `payload`: the connector's record of a message sent elsewhere, or a delivery report. */
+  async messageSentFromAnotherDevice(payload: unknown): Promise<void> {
+    const record = payload as SentElsewhere | null | undefined;
     const { d } = this;
     const { appScope } = d;
     if (!record) return;
@@ -335,7 +377,7 @@ export class ImService {
   registerForiOSNotificationUserEvent(): void {
     const { d } = this;
     d.cpi()
-      .userEvent((payload: any) => {
+      .userEvent((payload) => {
         d.log.info('On notification center, clearing notifications...');
         void d
           .cpi()
@@ -343,7 +385,7 @@ export class ImService {
           .catch(() => undefined);
         const message = payload?.notificationMessage;
         if (message?.event === PUSH_EVENT_IM) {
-          const action = payload.notificationAction;
+          const action = payload?.notificationAction;
           d.log.info(`Tapped message notification of ${String(message.From)}, action ${String(action)}`);
           if (action === PUSH_TAPPED && message.From) this.runStartChatAction(String(message.From));
           return;

@@ -7,7 +7,7 @@
 // messages start after and asked again from there by the next run; its paging key stays unknown.
 // Trimming fetches first and replaces afterwards, so a failed fetch loses nothing.
 import type { ConnectorRequests } from './connectorRequests';
-import type { ImMessage, ImModel, SyncRetryEntry } from './imModel';
+import type { ImMessage, ImModel, MessageThreadEntry, SyncRetryEntry } from './imModel';
 import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK } from './imConstants';
 import type { Scope } from '../shell/injector/scope';
 
@@ -23,6 +23,11 @@ interface FetchedMessage {
   msgText?: string;
   timestamp?: number;
   direction?: string;
+}
+
+/** The messages answer: one conversation per asked one, in order. */
+interface ThreadAnswer {
+  messageThreadReceived: FetchedConversation[];
 }
 
 export interface FetchedConversation {
@@ -45,7 +50,7 @@ export interface PageRecord {
 }
 
 export interface ImSyncDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   model: ImModel;
   requests: ConnectorRequests;
   messaging: () => {
@@ -54,7 +59,7 @@ export interface ImSyncDeps {
     removeBufferMessagesForContact(contact: string): void;
   };
   updateConfig(values: Record<string, unknown>): void;
-  getConf(key: string, fallback?: unknown): any;
+  getConf(key: string, fallback?: unknown): unknown;
   chatDisplayName(peer: string): Promise<string | undefined>;
   postImChatScreenReload(): void;
   clearPushData(kinds: { isIM: boolean; isCall: boolean }): void;
@@ -69,7 +74,7 @@ export class ImSync {
 
   // --- requests ---
 
-  private threads(time: number): Promise<any[]> {
+  private threads(time: number): Promise<MessageThreadEntry[]> {
     this.d.updateConfig({
       portal: {
         portalsURLs: this.d.getConf('portalEndpoints', []),
@@ -80,7 +85,7 @@ export class ImSync {
       success: 'getMessageThreads:success',
       error: 'getMessageThreads:error',
       start: () => this.d.messaging().getMessageThreads(time),
-      result: (args) => (Array.isArray(args) ? args : []),
+      result: (args) => (Array.isArray(args) ? (args as MessageThreadEntry[]) : []),
     });
   }
 
@@ -93,14 +98,14 @@ export class ImSync {
       error: 'getMessageThread:error',
       start: () => this.d.messaging().getMessageThread(queries),
       accept: (args) => {
-        const got = args?.messageThreadReceived;
+        const got = (args as ThreadAnswer | null | undefined)?.messageThreadReceived;
         return (
           Array.isArray(got) &&
           got.length === contacts.length &&
-          got.every((c: any, i: number) => c?.contact === contacts[i])
+          got.every((conversation, i) => conversation?.contact === contacts[i])
         );
       },
-      result: (args) => args.messageThreadReceived,
+      result: (args) => (args as ThreadAnswer).messageThreadReceived,
     });
   }
 
@@ -159,7 +164,7 @@ export class ImSync {
     const start = model.getMsgSyncTimestamp();
     const optimize = model.getNeedOptimize();
     log.info('InitSyncMessages getLatestPullTimeStamp: ' + start);
-    let threads: any[];
+    let threads: MessageThreadEntry[];
     try {
       threads = await this.threads(start);
     } catch (error) {

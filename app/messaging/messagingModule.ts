@@ -5,6 +5,10 @@
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
+import type { AppComponents } from '../shell/injector/components';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { AliasService } from '../contacts/aliasService';
 import { customizeDate } from '../shell/util/dateService';
 import { ChatVault } from './chatVault';
 import { ImModel } from './imModel';
@@ -14,7 +18,7 @@ import { ConnectorRequests } from './connectorRequests';
 import { REQUEST_TIME_LIMIT_MS } from './imConstants';
 import { MsgScrollService } from './msgScrollService';
 import { ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
-import { VirtualList } from '../../pages/messaging/virtualList';
+import { VirtualList, type MakeVirtualList } from '../../pages/messaging/virtualList';
 import { bigEmoji, linker } from '../../pages/messaging/chatText';
 import {
   checkClickable,
@@ -42,7 +46,7 @@ appModules
   .factory(
     'chatVault',
     ['appScope', 'storageService', 'appLogger', 'registry'],
-    (appScope: Scope, storage: any, log: any, registry: Injector) =>
+    (appScope: Scope, storage: AppComponents['storageService'], log: AppLogger, registry: Injector) =>
       new ChatVault({
         appScope,
         storage,
@@ -54,7 +58,14 @@ appModules
   .factory(
     'imModel',
     ['appScope', 'chatVault', 'aliasService', 'eventSenderService', 'appLogger', 'registry'],
-    (appScope: Scope, vault: ChatVault, aliases: any, events: any, log: any, registry: Injector) =>
+    (
+      appScope: Scope,
+      vault: ChatVault,
+      aliases: AliasService,
+      events: AppComponents['eventSenderService'],
+      log: AppLogger,
+      registry: Injector,
+    ) =>
       new ImModel({
         appScope,
         storage: vault.storage,
@@ -82,17 +93,18 @@ appModules
   .factory(
     'imConnectorRequests',
     ['backendConnectorService', 'deferredTimer'],
-    (connector: any, timer: any) => new ConnectorRequests(() => connector, timer, REQUEST_TIME_LIMIT_MS),
+    (connector: AppComponents['backendConnectorService'], timer: DeferredTimer) =>
+      new ConnectorRequests(() => connector, timer, REQUEST_TIME_LIMIT_MS),
   )
   .factory(
     'imService',
     ['appScope', 'imModel', 'imConnectorRequests', 'backendConnectorService', 'appLogger', 'registry'],
     (
-      appScope: Scope & Record<string, any>,
+      appScope: Scope,
       model: ImModel,
       requests: ConnectorRequests,
-      connector: any,
-      log: any,
+      connector: AppComponents['backendConnectorService'],
+      log: AppLogger,
       registry: Injector,
     ) => {
       const pushModel = () =>
@@ -151,7 +163,7 @@ appModules
   .factory(
     'virtualList',
     [],
-    () => (container: HTMLElement, source: any, options: any) => new VirtualList(container, source, options),
+    (): MakeVirtualList => (container, source, options) => new VirtualList(container, source, options),
   );
 
 appModules
@@ -162,7 +174,7 @@ appModules
   .factory(
     'msgScrollService',
     ['appScope', 'deferredTimer', 'viewService', 'registry'],
-    (appScope: Scope, timer: any, view: any, registry: Injector) =>
+    (appScope: Scope, timer: DeferredTimer, view: AppComponents['viewService'], registry: Injector) =>
       new MsgScrollService({
         appScope,
         timer,
@@ -176,13 +188,13 @@ appModules
   .filter('bigEmoji', [], () => bigEmoji)
   .filter('meetmemessage', [], () => meetmemessage)
   .directive('checkClickable', ['registry'], (registry: Injector) => checkClickable(openLink(registry)))
-  .directive('scrollOnNewLine', ['viewService'], (view: any) =>
+  .directive('scrollOnNewLine', ['viewService'], (view: AppComponents['viewService']) =>
     scrollOnNewLine((px) => view.setNumericCSSValue(MESSAGE_FIELD_ID, 'height', px)),
   )
   .directive(
     'enterMessage',
     ['viewService'],
-    (view: any) => (send: () => void) =>
+    (view: AppComponents['viewService']) => (send: () => void) =>
       enterMessage(() => {
         send();
         view.update();
@@ -209,9 +221,9 @@ appModules
       appScope: Scope,
       model: ImModel,
       pageKit: PageKitService,
-      view: any,
-      timer: any,
-      aliases: any,
+      view: AppComponents['viewService'],
+      timer: DeferredTimer,
+      aliases: AliasService,
       doc: Document,
       registry: Injector,
     ) =>

@@ -2,6 +2,8 @@
 // root and the page "messages" in the page store. The chat itself is the call page's chat tab.
 import type { Injector } from '../shell/injector/registry';
 import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
+import type { PresenceEntry } from '../contacts/presenceModel';
+import type { CustomizedDate } from '../shell/util/dateService';
 import { currentText } from '../settings/currentText';
 import { IM_DETAIL_POPUP } from './imDetailPopupController';
 import { ImController, MESSAGES_PAGE } from './imController';
@@ -19,7 +21,7 @@ export const chatName = (registry: Injector) => (peer: unknown) =>
   Promise.resolve(
     registry.optional('userDisplayNameService')?.displayNameHandler(peer, windowTypeConstants.CHAT),
   ).then(
-    (found: any) => (typeof found === 'string' ? found : found?.displayName) as string | undefined,
+    (found) => (typeof found === 'string' ? found : (found as { displayName?: string } | null)?.displayName),
     () => undefined,
   );
 
@@ -28,6 +30,11 @@ export const openLink = (registry: Injector) => (href: string) => {
   if (href.toLowerCase().startsWith('mailto:')) registry.get('hostWindow').open(href, '_system');
   else registry.get('linkClickerService').clickToLink(href);
 };
+
+/** A peer's presence classes from the presence cache; the unknown presence while none is known. */
+export function presenceClassOf(entry: Partial<PresenceEntry> | undefined): string {
+  return entry?.presence || 'icon-presence-unknown';
+}
 
 export function mountDetailPopup(registry: Injector): void {
   const doc = registry.optional('hostDocument');
@@ -64,7 +71,8 @@ export function mountDetailPopup(registry: Injector): void {
     {
       close: () => void pageKit.closePopup(IM_DETAIL_POPUP),
       checkEditMode: () => popup.checkEditMode(),
-      updateCheckBoxListTimes: (e) => popup.updateCheckBoxListTimes(e as any),
+      updateCheckBoxListTimes: (event) =>
+        popup.updateCheckBoxListTimes(event as { target: { id?: string } | null }),
       onCardScroll: (e) => popup.onCardScroll((e.target as HTMLElement).scrollTop),
     },
   );
@@ -116,12 +124,8 @@ export function mountMessagesPage(registry: Injector): void {
   element.className = 'page';
   element.dataset.name = MESSAGES_PAGE;
   store.appendChild(element);
-  const presence = (peer: string) => {
-    const entry: any = registry.optional('presenceModel')?.getPresenceByPrimary(peer);
-    return Array.isArray(entry?.state)
-      ? entry.state.join(' ')
-      : String(entry?.state ?? 'icon-presence-unknown');
-  };
+  const presence = (peer: string) =>
+    presenceClassOf(registry.optional('presenceModel')?.getPresenceByPrimary(peer));
   registry.get('refreshCycle').mount(
     element,
     messagesView,
@@ -144,10 +148,12 @@ export function mountMessagesPage(registry: Injector): void {
       },
       displayName: (peer) => page.displayName(peer),
       presenceClass: presence,
-      timeText: (time: any) =>
-        time?.isToday
+      timeText: (shown) => {
+        const time = shown as CustomizedDate | null | undefined;
+        return time?.isToday
           ? (time.formats?.hoursAndMinutes ?? '')
-          : `${time?.day ?? ''}.${time?.month ?? ''}.${time?.year ?? ''}`,
+          : `${time?.day ?? ''}.${time?.month ?? ''}.${time?.year ?? ''}`;
+      },
     },
     {
       crossButton: () => page.crossButton(),

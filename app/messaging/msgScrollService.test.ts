@@ -20,7 +20,7 @@ function record(i: number, type = i % 3 ? 'incoming' : 'outgoing', time = BASE +
 }
 
 function setup(options: { platform?: string; retrieve?: () => Promise<RetrieveResult> } = {}) {
-  const appScope = new Scope() as Scope & Record<string, any>;
+  const appScope = new Scope() as Scope;
   appScope.platform = options.platform ?? 'Android';
   const css: Record<string, Record<string, number>> = {
     'call-messages': { bottom: 46, height: 500 },

@@ -33,8 +33,30 @@ export interface MsgScrollSetup {
   retrieveFn?: () => Promise<RetrieveResult>;
 }
 
+/**
+ * A chat message as the list holds it: this service reads its id, kind and date and sets its
+ * marks; the rest is the chat screen's.
+ */
+export interface ScrollRecord {
+  imID?: unknown;
+  type?: unknown;
+  /** The customised date of the message (see `customizeDate`). */
+  showDate?: unknown;
+  hasDate?: boolean;
+  isFollowupMessage?: boolean;
+  [field: string]: unknown;
+}
+
+interface ShownDate {
+  day?: unknown;
+  month?: unknown;
+  year?: unknown;
+  monthTextForTranslation?: string;
+  displayMonth?: string;
+}
+
 export interface DataSource {
-  get(index: number, count: number, callback: (records: any[]) => void): void;
+  get(index: number, count: number, callback: (records: ScrollRecord[]) => void): void;
 }
 
 export const LOADING_COMPLETE_EVENT = 'scroll-loading-complete';
@@ -49,7 +71,7 @@ const DOM_WAIT_MS = 100;
 const RESIZE_THROTTLE_MS = 100;
 
 export interface MsgScrollDeps {
-  appScope: Scope & Record<string, any>;
+  appScope: Scope;
   timer: DeferredTimer;
   view: {
     updateImmediate(): void;
@@ -67,7 +89,7 @@ export class MsgScrollService {
   private dataSoruceLoading = false;
   private manualScrollInProg = false;
   private retrievedMsgCount = 0;
-  private msglist: any[] = [];
+  private msglist: ScrollRecord[] = [];
   private finishMsgRetrieve = false;
   private retrieveMessages: (() => Promise<RetrieveResult>) | undefined;
   private msgContainerId: string | undefined;
@@ -88,7 +110,7 @@ export class MsgScrollService {
     return { get: (index, count, callback) => this.getData(index, count, callback) };
   }
 
-  setMsgList(list: any[]): void {
+  setMsgList(list: ScrollRecord[]): void {
     this.msglist = list;
   }
 
@@ -114,7 +136,7 @@ export class MsgScrollService {
 
   // --- A: serving a request ---
 
-  private getData(start: number, count: number, callback: (records: any[]) => void): void {
+  private getData(start: number, count: number, callback: (records: ScrollRecord[]) => void): void {
     if (start >= this.msglist.length) {
       callback([]);
       return;
@@ -149,7 +171,7 @@ export class MsgScrollService {
     this.d.view.updateImmediate();
   }
 
-  private subsetToBeListed(start: number, count: number): any[] {
+  private subsetToBeListed(start: number, count: number): ScrollRecord[] {
     const from = Math.max(this.retrievedMsgCount + start, 0);
     const to = Math.min(this.retrievedMsgCount + start + count, this.msglist.length);
     const out = [];
@@ -183,15 +205,15 @@ export class MsgScrollService {
 
   // --- B, C: marks ---
 
-  private mark(record: any, previous: any): void {
+  private mark(record: ScrollRecord | undefined, previous: ScrollRecord | undefined): void {
     if (!record) return;
     this._willShowMessageDate(record, previous);
     this._isFollowUpMessage(record, previous);
   }
 
-  private _willShowMessageDate(record: any, previous: any): void {
-    const date = record.showDate;
-    const before = previous?.showDate;
+  private _willShowMessageDate(record: ScrollRecord, previous: ScrollRecord | undefined): void {
+    const date = record.showDate as ShownDate | undefined;
+    const before = previous?.showDate as ShownDate | undefined;
     if (
       previous &&
       (before?.day !== date?.day || before?.month !== date?.month || before?.year !== date?.year)
@@ -203,13 +225,13 @@ export class MsgScrollService {
       date.displayMonth = String(this.d.monthName(date.monthTextForTranslation) ?? '').toUpperCase();
   }
 
-  private _isFollowUpMessage(record: any, previous: any): void {
+  private _isFollowUpMessage(record: ScrollRecord, previous: ScrollRecord | undefined): void {
     if (previous && previous.type === record.type) record.isFollowupMessage = true;
   }
 
   // --- D: appending new messages ---
 
-  appendMessagesToView(records: any[]): void {
+  appendMessagesToView(records: ScrollRecord[]): void {
     const atBottom = this._isScrollBarAtTheBottom();
     const n = records.length;
     const length = this.msglist.length;

@@ -38,7 +38,7 @@ export interface HarnessOptions {
 }
 
 export function messagingHarness(options: HarnessOptions = {}) {
-  const appScope = new Scope() as Scope & Record<string, any>;
+  const appScope = new Scope() as Scope;
   const user = options.user ?? ME;
   const domain = user.slice(user.lastIndexOf('@') + 1);
   Object.assign(appScope, { user, domain, platform: options.platform ?? 'Android', appState: 'foreground' });
@@ -72,7 +72,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
     appScope,
     model,
     requests,
-    messaging: () => connector.messaging as any,
+    messaging: () => connector.messaging,
     updateConfig: (values) => connector.updateConfig(values),
     getConf: (key, fallback) => ({ rmApiVersion: '2.0' })[key as 'rmApiVersion'] ?? fallback,
     chatDisplayName,
@@ -80,12 +80,12 @@ export function messagingHarness(options: HarnessOptions = {}) {
     clearPushData: (kinds) => pushCleared.push(kinds),
     log,
   });
-  const page = { name: 'home-page', query: {} as Record<string, any>, tab: 'voice' };
+  const page = { name: 'home-page', query: {} as Record<string, unknown>, tab: 'voice' };
   const goneTo: unknown[] = [];
   const pageKit = {
-    mainView: { activePage: undefined as any, history: [] as string[] },
+    mainView: { activePage: undefined as { name: string } | undefined, history: [] as string[] },
     closeAllPopups: () => undefined,
-    goWithParams: (name: string, query: Record<string, any>) => goneTo.push({ name, query }),
+    goWithParams: (name: string, query: Record<string, unknown>) => goneTo.push({ name, query }),
   };
   const eventSender = makeEventSenderService(appScope, log, pageKit, { localStorage: storage });
   const notices: unknown[] = [];
@@ -96,7 +96,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
     model,
     sync,
     requests,
-    messaging: () => connector.messaging as any,
+    messaging: () => connector.messaging,
     storage: storageService,
     webStorage: storage,
     aliases,
@@ -115,16 +115,19 @@ export function messagingHarness(options: HarnessOptions = {}) {
       showTab: () => undefined,
     },
     view: { update: () => undefined, viewReady: (run) => run(), getActiveCallTab: () => page.tab },
-    names: { contactDisplayName: (c: any) => c?.displayName, chatDisplayName },
+    names: { contactDisplayName: (contact) => contact?.displayName as string | undefined, chatDisplayName },
     cpi: () => ({ userEvent: async () => undefined, clearNotifications: async () => undefined }),
     log,
   });
 
-  /** Answers every request of a connector call with the event the answer function names. */
+  /**
+   * Answers every request of a connector call with the event the answer function names. The
+   * call's arguments are `any`: each test reads them as the call it scripts takes them.
+   */
   const answer = (op: string, reply: (...args: any[]) => [string, unknown] | undefined) =>
-    connector.script.answer(op, (...args: any[]) => {
+    connector.script.answer(op, (...args: unknown[]) => {
       const out = reply(...args);
-      if (out) connector.emit(out[0], out[1] as any);
+      if (out) connector.emit(out[0], out[1] as Record<string, unknown>);
     });
 
   return {

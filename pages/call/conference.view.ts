@@ -20,9 +20,9 @@ export interface ConferenceViewActions {
   clipboardClick(): void;
 }
 
-export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions): TemplateResult {
-  const t = s.t;
-  const off = !s.isConnected;
+export function conferenceView(scope: ConferenceViewScope, actions: ConferenceViewActions): TemplateResult {
+  const t = scope.t;
+  const off = !scope.isConnected;
   return html`
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -32,7 +32,7 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
             class="link icon-only conference-close"
             role="button"
             aria-label=${t('POPUP.CLOSE')}
-            @click=${a.close}
+            @click=${actions.close}
             ><i class="icon icon-close" aria-hidden="true"></i
           ></a>
         </div>
@@ -42,9 +42,9 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
             class="link icon-only conference-menu"
             role="button"
             aria-label=${t('MENU.MENU')}
-            @click=${a.openMenu}
+            @click=${actions.openMenu}
             ><i class="icon icon-menu" aria-hidden="true"></i
-            >${s.navbarWarning ? html`<span class="badge color-red conference-warning">!</span>` : nothing}</a
+            >${scope.navbarWarning ? html`<span class="badge color-red conference-warning">!</span>` : nothing}</a
           >
         </div>
       </div>
@@ -54,7 +54,7 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
         <button
           class="button button-fill button-large conference-start"
           ?disabled=${off}
-          @click=${a.startConference}
+          @click=${actions.startConference}
         >
           ${t('CONFERENCE.START_MY_CONFERENCE_NOW')}
         </button>
@@ -63,7 +63,7 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
       <div class="list">
         <ul>
           <li>
-            <a class="item-link item-content conference-email" @click=${a.sendEmail}>
+            <a class="item-link item-content conference-email" @click=${actions.sendEmail}>
               <div class="item-inner"><div class="item-title">${t('CONFERENCE.SEND_AN_EMAIL')}</div></div>
             </a>
           </li>
@@ -74,22 +74,24 @@ export function conferenceView(s: ConferenceViewScope, a: ConferenceViewActions)
         <a
           class="link icon-only conference-copy"
           title=${t('CONFERENCE.COPY_TO_CLIPBOARD')}
-          @click=${a.clipboardClick}
+          @click=${actions.clipboardClick}
           ><span class="conference-copy-icon"></span
         ></a>
-        ${s.copied ? html`<span class="conference-copied">✓</span>` : nothing}
+        ${scope.copied ? html`<span class="conference-copied">✓</span>` : nothing}
       </div>
       <div class="list conference-details">
         <ul>
           <li class="item-content">
             <div class="item-inner conference-detail">
               <div class="item-title item-label">${t('CONFERENCE.URL')}</div>
-              <a class="conference-url ${off ? 'disabled' : ''}" @click=${off ? nothing : a.startConference}
-                >${s.roomUrl}</a
+              <a
+                class="conference-url ${off ? 'disabled' : ''}"
+                @click=${off ? nothing : actions.startConference}
+                >${scope.roomUrl}</a
               >
             </div>
           </li>
-          ${s.lines.map(
+          ${scope.lines.map(
             (line) => html`
               <li class="item-content">
                 <div class="item-inner conference-detail">

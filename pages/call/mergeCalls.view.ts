@@ -12,8 +12,8 @@ export interface MergeViewActions {
   choose(callId: string): void;
 }
 
-export function mergeCallsView(s: MergeViewScope, a: MergeViewActions): TemplateResult {
-  const t = s.t;
+export function mergeCallsView(scope: MergeViewScope, actions: MergeViewActions): TemplateResult {
+  const t = scope.t;
   return html`
     <div class="view">
       <div class="page">
@@ -21,19 +21,24 @@ export function mergeCallsView(s: MergeViewScope, a: MergeViewActions): Template
           <div class="navbar-bg"></div>
           <div class="navbar-inner">
             <div class="title">${t('CALL.MERGE.ADD_PARTY')}</div>
-            <div class="right"><a class="link merge-close" @click=${a.close}>${t('POPUP.CLOSE')}</a></div>
+            <div class="right">
+              <a class="link merge-close" @click=${actions.close}>${t('POPUP.CLOSE')}</a>
+            </div>
           </div>
         </div>
         <div class="page-content">
           ${
-            s.rows.length === 0
+            scope.rows.length === 0
               ? html`<div class="block merge-empty">${t('CALL.MERGE.NO_CALL_FOUND')}</div>`
               : html`<div class="list media-list merge-calls">
                   <ul>
-                    ${s.rows.map(
+                    ${scope.rows.map(
                       (row) => html`
                         <li>
-                          <a class="item-link item-content merge-call" @click=${() => a.choose(row.callId)}>
+                          <a
+                            class="item-link item-content merge-call"
+                            @click=${() => actions.choose(row.callId)}
+                          >
                             <div class="item-media">
                               ${
                                 row.isMeetme

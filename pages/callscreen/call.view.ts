@@ -88,10 +88,10 @@ export interface CallViewActions {
   endCall(): void;
   screenTap(): void;
   openActionMenu(): void;
-  messageInput(e: Event): void;
-  messageKeyUp(e: Event): void;
+  messageInput(event: Event): void;
+  messageKeyUp(event: Event): void;
   messageFocus(): void;
-  messageBlur(e: Event): void;
+  messageBlur(event: Event): void;
   sendMessage(): void;
   listTap(): void;
   promptLockedAlert(): void;
@@ -505,29 +505,30 @@ function boostPicker(s: CallViewScope, a: CallViewActions): TemplateResult {
   </div>`;
 }
 
-export function callPageView(s: CallViewScope, a: CallViewActions): TemplateResult {
+export function callPageView(scope: CallViewScope, actions: CallViewActions): TemplateResult {
   const tab = (name: string, content: TemplateResult) =>
-    html`<div id=${name} class="tab call-tab${s.activeTab === name ? ' tab-active active' : ''}">
+    html`<div id=${name} class="tab call-tab${scope.activeTab === name ? ' tab-active active' : ''}">
       ${content}
     </div>`;
-  return html`${navbar(s, a)}
+  return html`${navbar(scope, actions)}
     ${
-      s.app.isDeviceLocked
+      scope.app.isDeviceLocked
         ? html`<div
-            class="locked-banner${s.app.displayLockedAlert ? ' shown' : ''}"
+            class="locked-banner${scope.app.displayLockedAlert ? ' shown' : ''}"
             data-control="locked-banner"
-            @click=${() => s.app.displayLockedAlert && a.goToUnlock()}
+            @click=${() => scope.app.displayLockedAlert && actions.goToUnlock()}
           >
-            ${s.t('CALL.LOCKED_ALERT')}
+            ${scope.t('CALL.LOCKED_ALERT')}
           </div>`
         : nothing
     }
     <div class="tabs call-tabs-container">
-      ${tab('chat', chatTab(s, a))} ${tab('voice', voiceTab(s, a))} ${tab('video', videoTab(s, a))}
+      ${tab('chat', chatTab(scope, actions))} ${tab('voice', voiceTab(scope, actions))}
+      ${tab('video', videoTab(scope, actions))}
     </div>
     <div class="call-video-container hidden" id="call-video-container">
       <div class="video-view remote-video hidden" id="remoteVideo"></div>
       <div class="video-view local-video hidden" id="localVideo"></div>
     </div>
-    ${boostPicker(s, a)}`;
+    ${boostPicker(scope, actions)}`;
 }

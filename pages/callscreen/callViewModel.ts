@@ -12,11 +12,13 @@ export const pointerKey: Behaviour<DialKeyViewOptions> = (element, options) => {
   return () => element.removeEventListener('pointerdown', press);
 };
 
+// `any`: the call page controller's state, a record of many fields the call page parts write.
 type Page = Record<string, any>;
 
 export interface CallViewModelOptions {
   t(key: string): string;
   /** The application flags (`appScope`). */
+  // `any`: the app scope's flags, read as the call page's booleans and records.
   app: Record<string, any>;
   /** A picture address made secure. */
   secure(url: string): string;
@@ -27,11 +29,11 @@ export interface CallViewModelOptions {
   dialKey?: Behaviour<DialKeyViewOptions>;
 }
 
-export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallViewScope {
-  const picture = (url: unknown) => (url ? o.secure(String(url)) : o.defaultAvatar);
+export function makeCallViewScope(page: Page, options: CallViewModelOptions): CallViewScope {
+  const picture = (url: unknown) => (url ? options.secure(String(url)) : options.defaultAvatar);
   return {
-    t: o.t,
-    dialKey: o.dialKey ?? pointerKey,
+    t: options.t,
+    dialKey: options.dialKey ?? pointerKey,
     get activeTab() {
       return page.activeTab ?? 'chat';
     },
@@ -138,13 +140,13 @@ export function makeCallViewScope(page: Page, o: CallViewModelOptions): CallView
       return page.calleeIsTypingKey ? page[page.calleeIsTypingKey] === true : false;
     },
     get chatLoading() {
-      return o.chatLoading?.() ?? false;
+      return options.chatLoading?.() ?? false;
     },
     get messageText() {
       return page.messageInput?.text ?? '';
     },
     get app() {
-      const a = o.app;
+      const a = options.app;
       return {
         isConnected: a.isConnected,
         isDeviceLocked: a.isDeviceLocked,

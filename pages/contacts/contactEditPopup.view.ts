@@ -3,6 +3,7 @@
 // label and the error style while missing; every value is bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { popupNavbarView } from './popupNavbar.view';
 
 export interface ContactEditViewScope {
   t(selector: string): string;
@@ -30,7 +31,7 @@ export interface ContactEditViewActions {
   save(): void;
   input(field: string, value: string): void;
   toggleAvailability(): void;
-  focusInput(e: Event): void;
+  focusInput(event: Event): void;
 }
 
 interface Field {
@@ -71,8 +72,11 @@ function row(s: ContactEditViewScope, a: ContactEditViewActions, f: Field): Temp
   </li>`;
 }
 
-export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditViewActions): TemplateResult {
-  const { form } = s;
+export function contactEditPopupView(
+  scope: ContactEditViewScope,
+  actions: ContactEditViewActions,
+): TemplateResult {
+  const { form } = scope;
   const numbersRequired = form.idOrNumberMissing;
   const number = (field: string, label: string): Field => ({
     field,
@@ -84,52 +88,40 @@ export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditView
   });
   return html`<div class="view">
     <div class="page">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a
-              class="link back contact-edit-back"
-              role="button"
-              aria-label=${s.t('POPUP.BACK')}
-              @click=${a.close}
-              ><i class="icon icon-back" aria-hidden="true"></i
-            ></a>
-          </div>
-          <div class="title contact-edit-title">${s.t(s.title)}</div>
-          <div class="right">
-            <a class="link side-menu-button" role="button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}
-              ><i class="icon icon-menu" aria-hidden="true"></i
-              >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
-            >
-          </div>
-        </div>
-      </div>
+      ${popupNavbarView({
+        t: scope.t,
+        backClass: 'contact-edit-back',
+        titleClass: 'contact-edit-title',
+        title: scope.t(scope.title),
+        navbarWarning: scope.navbarWarning,
+        close: actions.close,
+        openMenu: actions.openMenu,
+      })}
       <div class="page-content">
         <div class="contact-popup-header">
-          <img class="avatar" alt="" src=${s.header?.photoUrl || s.placeholderAvatar} />
+          <img class="avatar" alt="" src=${scope.header?.photoUrl || scope.placeholderAvatar} />
           ${
-            s.header
+            scope.header
               ? html`<div class="user-name">
-                  <div><span>${s.header.nameLine}</span></div>
+                  <div><span>${scope.header.nameLine}</span></div>
                 </div>`
               : nothing
           }
           <button
             class="button button-fill button-round contact-edit-save"
             ?disabled=${!form.valid}
-            @click=${a.save}
+            @click=${actions.save}
           >
-            ${s.t('POPUP.SAVE')}
+            ${scope.t('POPUP.SAVE')}
           </button>
         </div>
-        <div class="block-title">${s.t('CONTACTS.PROFILE.IDENTIFICATION')}</div>
+        <div class="block-title">${scope.t('CONTACTS.PROFILE.IDENTIFICATION')}</div>
         <div class="list">
           <ul>
-            ${row(s, a, { field: 'firstName', label: 'CONTACTS.PROFILE.FIRST_NAME', type: 'text', max: 64, required: form.firstNameMissing, warn: form.firstNameMissing })}
-            ${row(s, a, { field: 'lastName', label: 'CONTACTS.PROFILE.LAST_NAME', type: 'text', max: 64, required: form.lastNameMissing, warn: form.lastNameMissing })}
-            ${row(s, a, { field: 'nickname', label: 'CONTACTS.PROFILE.NICKNAME', type: 'text', max: 64, readOnly: s.nicknameReadOnly })}
-            ${row(s, a, {
+            ${row(scope, actions, { field: 'firstName', label: 'CONTACTS.PROFILE.FIRST_NAME', type: 'text', max: 64, required: form.firstNameMissing, warn: form.firstNameMissing })}
+            ${row(scope, actions, { field: 'lastName', label: 'CONTACTS.PROFILE.LAST_NAME', type: 'text', max: 64, required: form.lastNameMissing, warn: form.lastNameMissing })}
+            ${row(scope, actions, { field: 'nickname', label: 'CONTACTS.PROFILE.NICKNAME', type: 'text', max: 64, readOnly: scope.nicknameReadOnly })}
+            ${row(scope, actions, {
               field: 'primaryContact',
               label: 'CONTACTS.PROFILE.USER_ID',
               type: 'email',
@@ -137,32 +129,32 @@ export function contactEditPopupView(s: ContactEditViewScope, a: ContactEditView
               placeholder: 'user@domain',
               required: numbersRequired,
               warn: numbersRequired || form.userIdMalformed,
-              disabled: s.userIdDisabled,
+              disabled: scope.userIdDisabled,
             })}
-            ${row(s, a, { field: 'emailAddress', label: 'CONTACTS.PROFILE.EMAIL', type: 'email', max: 100, warn: form.emailMalformed })}
+            ${row(scope, actions, { field: 'emailAddress', label: 'CONTACTS.PROFILE.EMAIL', type: 'email', max: 100, warn: form.emailMalformed })}
           </ul>
         </div>
-        <div class="block-title">${s.t('CONTACTS.PROFILE.CONTACT_DETAIL')}</div>
+        <div class="block-title">${scope.t('CONTACTS.PROFILE.CONTACT_DETAIL')}</div>
         <div class="list">
           <ul>
-            ${row(s, a, number('homePhone', 'CONTACTS.PROFILE.HOME'))}
-            ${row(s, a, number('mobilePhone', 'CONTACTS.PROFILE.MOBILE'))}
-            ${row(s, a, number('workPhone', 'CONTACTS.PROFILE.WORK'))}
+            ${row(scope, actions, number('homePhone', 'CONTACTS.PROFILE.HOME'))}
+            ${row(scope, actions, number('mobilePhone', 'CONTACTS.PROFILE.MOBILE'))}
+            ${row(scope, actions, number('workPhone', 'CONTACTS.PROFILE.WORK'))}
           </ul>
         </div>
-        <div class="block-title">${s.t('CONTACTS.PROFILE.SETTINGS')}</div>
+        <div class="block-title">${scope.t('CONTACTS.PROFILE.SETTINGS')}</div>
         <div class="list">
           <ul>
             <li class="item-content">
               <div class="item-inner">
-                <div class="item-title">${s.t('CONTACTS.PROFILE.SHOW_AVAILABILITY')}</div>
+                <div class="item-title">${scope.t('CONTACTS.PROFILE.SHOW_AVAILABILITY')}</div>
                 <div class="item-after">
                   <label class="toggle">
                     <input
                       id="showPresenceStatusSwitch_edit"
                       type="checkbox"
-                      .checked=${live(s.copy.friendStatus === true)}
-                      @change=${a.toggleAvailability}
+                      .checked=${live(scope.copy.friendStatus === true)}
+                      @change=${actions.toggleAvailability}
                     />
                     <span class="toggle-icon"></span>
                   </label>

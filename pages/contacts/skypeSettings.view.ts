@@ -55,14 +55,14 @@ const field = (
   </li>
 `;
 
-export function skypeSettingsView(s: SkypeViewScope, a: SkypeViewActions) {
-  if (!s.shown) return html`${nothing}`;
+export function skypeSettingsView(scope: SkypeViewScope, actions: SkypeViewActions) {
+  if (!scope.shown) return html`${nothing}`;
   return html`
     <div class="block-title settings-section-title">
-      ${s.t(S + 'SETTINGS')}
+      ${scope.t(S + 'SETTINGS')}
       <a
         class="link icon-only settings-info link-skype-settings"
-        @click=${(e: Event) => a.info(e.currentTarget as HTMLElement)}
+        @click=${(e: Event) => actions.info(e.currentTarget as HTMLElement)}
         >i</a
       >
     </div>
@@ -70,23 +70,23 @@ export function skypeSettingsView(s: SkypeViewScope, a: SkypeViewActions) {
       <ul>
         <li class="item-content">
           <div class="item-inner">
-            <div class="item-title">${s.t(S + 'ENABLE')}</div>
+            <div class="item-title">${scope.t(S + 'ENABLE')}</div>
             <div class="item-after">
-              <label class="toggle ${s.block.switchDisabled ? 'disabled' : ''}">
+              <label class="toggle ${scope.block.switchDisabled ? 'disabled' : ''}">
                 <input
                   id="skypeToggleSwitch"
                   type="checkbox"
-                  .checked=${s.block.enabled}
-                  ?disabled=${s.block.switchDisabled}
-                  @change=${() => a.toggle()}
+                  .checked=${scope.block.enabled}
+                  ?disabled=${scope.block.switchDisabled}
+                  @change=${() => actions.toggle()}
                 />
                 <span class="toggle-icon"></span>
               </label>
             </div>
           </div>
         </li>
-        ${field('skypeUserId', 'text', 'userId', s.t(S + 'USERID'), s.block.userId, a)}
-        ${field('skypeUserPwd', 'password', 'password', s.t(S + 'PASSWD'), s.block.password, a)}
+        ${field('skypeUserId', 'text', 'userId', scope.t(S + 'USERID'), scope.block.userId, actions)}
+        ${field('skypeUserPwd', 'password', 'password', scope.t(S + 'PASSWD'), scope.block.password, actions)}
       </ul>
     </div>
   `;

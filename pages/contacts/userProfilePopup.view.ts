@@ -4,15 +4,29 @@
 // value is bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { popupNavbarView } from './popupNavbar.view';
 import { behave, type Behaviour } from '../shell/behave';
 import { HANDSET } from './handsetIcon';
 
 type Handlers = { onClick?: (e: Event) => void; onLongPress?: (e: Event) => void };
 
+/** What the popup shows of the contact (the application's contact record). */
+export interface ProfileContact {
+  primaryContact?: string;
+  nickname?: string;
+  emailAddress?: string | null;
+  homePhone?: string | null;
+  mobilePhone?: string | null;
+  workPhone?: string | null;
+  friendStatus?: boolean;
+  type?: { device?: true };
+  [field: string]: unknown;
+}
+
 export interface UserProfileViewScope {
   t(selector: string): string;
   navbarWarning: boolean;
-  contact: Record<string, any>;
+  contact: ProfileContact;
   /** The secure form of the contact's photo address, or none. */
   photoUrl: string | null;
   placeholderAvatar: string;
@@ -31,14 +45,14 @@ export interface UserProfileViewScope {
   /** The tap-or-long-press behaviour of the action icons, the long-press one of the values, and their shared context. */
   longPressUser: Behaviour<Handlers>;
   longPress: Behaviour<Handlers>;
-  pressContext: Record<string, any>;
+  pressContext: Parameters<Behaviour<Handlers>>[2];
 }
 
 export interface UserProfileViewActions {
   close(): void;
   openMenu(): void;
   editOrAdd(): void;
-  audio(contact: Record<string, any> | null, number: string): void;
+  audio(contact: ProfileContact | null, number: string): void;
   video(): void;
   chat(): void;
   email(): void;
@@ -52,14 +66,17 @@ const cut30 = (text: unknown) => {
   return s.length > 30 ? s.slice(0, 30) + '...' : s;
 };
 
-export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileViewActions): TemplateResult {
-  const { t, contact: c } = s;
-  const offline = !s.isConnected;
+export function userProfilePopupView(
+  scope: UserProfileViewScope,
+  actions: UserProfileViewActions,
+): TemplateResult {
+  const { t, contact: c } = scope;
+  const offline = !scope.isConnected;
   const icon = (cls: string, label: string, glyph: string, disabled: boolean, onClick: () => void) =>
     html`<a
       class="link profile-action ${cls}${disabled ? ' disabled' : ''}"
       role="button"
-      ${behave(s.longPressUser, { onClick: disabled ? undefined : onClick }, s.pressContext)}
+      ${behave(scope.longPressUser, { onClick: disabled ? undefined : onClick }, scope.pressContext)}
       ><span class="profile-action-icon"><i class="icon ${glyph}" aria-hidden="true"></i></span
       ><span class="profile-action-label">${t(label)}</span></a
     >`;
@@ -69,7 +86,7 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
         <div class="item-title item-label">${t(label)}</div>
         <div
           class="item-after profile-value"
-          ${behave(s.longPress, { onLongPress: () => a.copy(String(value ?? ''), t(label)) }, s.pressContext)}
+          ${behave(scope.longPress, { onLongPress: () => actions.copy(String(value ?? ''), t(label)) }, scope.pressContext)}
         >
           ${shown ?? ''}
         </div>
@@ -78,12 +95,12 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
     </li>`;
   const numberRow = (label: string, menuLabel: string, field: string, withContact: boolean) => {
     const number = c[field];
-    const blocked = offline || s.numberCallsBlocked;
+    const blocked = offline || scope.numberCallsBlocked;
     const call = number
       ? html`<a
           class="link profile-number-call${blocked ? ' disabled' : ''}"
           title="${t(menuLabel)}${number}"
-          @click=${blocked ? nothing : () => a.audio(withContact ? c : null, String(number))}
+          @click=${blocked ? nothing : () => actions.audio(withContact ? c : null, String(number))}
           >${HANDSET}</a
         >`
       : nothing;
@@ -91,68 +108,54 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
   };
   return html`<div class="view">
     <div class="page">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="left">
-            <a
-              class="link back user-profile-back"
-              role="button"
-              aria-label=${s.t('POPUP.BACK')}
-              @click=${a.close}
-              ><i class="icon icon-back" aria-hidden="true"></i
-            ></a>
-          </div>
-          <div class="title"></div>
-          <div class="right">
-            <a class="link side-menu-button" role="button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}
-              ><i class="icon icon-menu" aria-hidden="true"></i
-              >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}</a
-            >
-          </div>
-        </div>
-      </div>
+      ${popupNavbarView({
+        t,
+        backClass: 'user-profile-back',
+        navbarWarning: scope.navbarWarning,
+        close: actions.close,
+        openMenu: actions.openMenu,
+      })}
       <div class="page-content">
         <div class="contact-popup-header">
           ${
-            s.canEditOrAdd
+            scope.canEditOrAdd
               ? html`<a
                   class="button button-small button-tonal button-round profile-edit${offline ? ' disabled' : ''}"
                   role="button"
-                  @click=${offline ? nothing : a.editOrAdd}
-                  >${t(s.isPersonal ? 'POPUP.EDIT' : 'POPUP.ADD')}</a
+                  @click=${offline ? nothing : actions.editOrAdd}
+                  >${t(scope.isPersonal ? 'POPUP.EDIT' : 'POPUP.ADD')}</a
                 >`
               : nothing
           }
-          <img class="avatar" alt="" src=${s.photoUrl || s.placeholderAvatar} />
+          <img class="avatar" alt="" src=${scope.photoUrl || scope.placeholderAvatar} />
           <div class="user-name">
-            <div><span>${s.nameLine}</span></div>
+            <div><span>${scope.nameLine}</span></div>
           </div>
           ${
-            c.primaryContact && !s.isMAB
+            c.primaryContact && !scope.isMAB
               ? html`<div class="profile-actions">
                   ${icon(
                     'profile-voice',
                     'CONTACTS.CONTEXT_MENU.VOICE',
                     'icon-call',
-                    offline || s.callsBlocked,
-                    () => a.audio(c, String(c.primaryContact)),
+                    offline || scope.callsBlocked,
+                    () => actions.audio(c, String(c.primaryContact)),
                   )}
                   ${icon(
                     'profile-video',
                     'CONTACTS.CONTEXT_MENU.VIDEO',
                     'icon-video',
-                    offline || s.callsBlocked || s.isEmergency,
-                    a.video,
+                    offline || scope.callsBlocked || scope.isEmergency,
+                    actions.video,
                   )}
                   ${
-                    s.enableMessaging
+                    scope.enableMessaging
                       ? icon(
                           'profile-chat',
                           'CONTACTS.CONTEXT_MENU.SEND_MESSAGE',
                           'icon-message',
-                          offline || s.isEmergency,
-                          a.chat,
+                          offline || scope.isEmergency,
+                          actions.chat,
                         )
                       : nothing
                   }
@@ -167,14 +170,14 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
             ${numberRow('CONTACTS.PROFILE.MOBILE', 'CONTACTS.CONTEXT_MENU.MOBILE', 'mobilePhone', false)}
             ${numberRow('CONTACTS.PROFILE.WORK', 'CONTACTS.CONTEXT_MENU.WORK', 'workPhone', true)}
             ${valueRow('CONTACTS.PROFILE.NICKNAME', c.nickname, cut30(c.nickname))}
-            ${s.isMAB || c.type?.device ? nothing : valueRow('CONTACTS.PROFILE.USER_ID', c.primaryContact, cut30(c.primaryContact))}
+            ${scope.isMAB || c.type?.device ? nothing : valueRow('CONTACTS.PROFILE.USER_ID', c.primaryContact, cut30(c.primaryContact))}
             ${valueRow(
               'CONTACTS.PROFILE.EMAIL',
               c.emailAddress,
               c.emailAddress
                 ? html`<a
                     class="link profile-email${offline ? ' disabled' : ''}"
-                    @click=${offline ? nothing : a.email}
+                    @click=${offline ? nothing : actions.email}
                     >${c.emailAddress}</a
                   >`
                 : '',
@@ -182,13 +185,13 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
           </ul>
         </div>
         ${
-          s.isPersonal
+          scope.isPersonal
             ? html`<div class="block-title">${t('CONTACTS.PROFILE.SETTINGS')}</div>
                 <div class="list">
                   <ul>
                     <li
                       class="item-content profile-remove${offline ? ' disabled' : ''}"
-                      @click=${offline ? nothing : a.remove}
+                      @click=${offline ? nothing : actions.remove}
                     >
                       <div class="item-inner">
                         <div class="item-title">${t('CONTACTS.PROFILE.REMOVE_FROM_FAVORITE')}</div>
@@ -204,7 +207,7 @@ export function userProfilePopupView(s: UserProfileViewScope, a: UserProfileView
                               type="checkbox"
                               .checked=${live(c.friendStatus === true)}
                               ?disabled=${offline}
-                              @change=${a.toggleAvailability}
+                              @change=${actions.toggleAvailability}
                             />
                             <span class="toggle-icon"></span>
                           </label>

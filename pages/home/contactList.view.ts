@@ -72,8 +72,8 @@ export interface ContactListViewActions {
   service(key: string, number: string): void;
   addContact(): void;
   jump(tab: ListTab, value: string): void;
-  listScroll(key: 'Favorites' | 'MAB', e: Event): void;
-  directoryScroll(e: Event): void;
+  listScroll(key: 'Favorites' | 'MAB', event: Event): void;
+  directoryScroll(event: Event): void;
   blurSearch(): void;
 }
 
@@ -217,31 +217,34 @@ const SERVICE_ICONS: Readonly<Record<string, string>> = {
   VoiceMail: 'icon-voicemail',
 };
 
-export function favoritesTabView(s: ContactListViewScope, a: ContactListViewActions): TemplateResult {
+export function favoritesTabView(
+  scope: ContactListViewScope,
+  actions: ContactListViewActions,
+): TemplateResult {
   const tab: ListTab = '#favorites';
-  return html`${searchRow(s, a, 'favoriteContactText', !s.isConnected)}
+  return html`${searchRow(scope, actions, 'favoriteContactText', !scope.isConnected)}
     <div
       class="contacts-list viewPortFavorites"
-      @scroll=${(e: Event) => a.listScroll('Favorites', e)}
-      @pointerdown=${a.blurSearch}
+      @scroll=${(e: Event) => actions.listScroll('Favorites', e)}
+      @pointerdown=${actions.blurSearch}
     >
-      ${s.selectedKey === 'Favorites' ? listRows(s, a, tab, 'Favorites') : nothing}
+      ${scope.selectedKey === 'Favorites' ? listRows(scope, actions, tab, 'Favorites') : nothing}
       ${
-        s.shortcuts.length
+        scope.shortcuts.length
           ? html`<div class="service-shortcuts">
-              <div class="list-group-title">${s.t('CONTACTS.SERVICES')}</div>
-              ${s.shortcuts.map(
+              <div class="list-group-title">${scope.t('CONTACTS.SERVICES')}</div>
+              ${scope.shortcuts.map(
                 (sc) =>
                   html`<button
-                    class="service-shortcut${s.selectedHomePageItem === sc.key ? ' selected' : ''}"
+                    class="service-shortcut${scope.selectedHomePageItem === sc.key ? ' selected' : ''}"
                     data-service=${sc.key}
-                    ?disabled=${s.servicesDisabled}
-                    @click=${() => a.service(sc.key, sc.number)}
+                    ?disabled=${scope.servicesDisabled}
+                    @click=${() => actions.service(sc.key, sc.number)}
                   >
                     <i class="icon ${SERVICE_ICONS[sc.key] ?? 'icon-call'}" aria-hidden="true"></i>
                     <span class="service-texts">
-                      <span class="service-label">${s.t(sc.label)}</span>
-                      <span class="service-caption">${s.t('FAVORITES.METHODS.SERVICE')}</span>
+                      <span class="service-label">${scope.t(sc.label)}</span>
+                      <span class="service-caption">${scope.t('FAVORITES.METHODS.SERVICE')}</span>
                     </span>
                   </button>`,
               )}
@@ -249,14 +252,14 @@ export function favoritesTabView(s: ContactListViewScope, a: ContactListViewActi
           : nothing
       }
     </div>
-    ${sideIndex(s, a, tab)}
+    ${sideIndex(scope, actions, tab)}
     ${
-      s.removeFloatingButton
+      scope.removeFloatingButton
         ? nothing
         : html`<button
             class="fb-add-contact"
-            ?disabled=${!s.showFBAddContact || s.isStartingChat}
-            @click=${a.addContact}
+            ?disabled=${!scope.showFBAddContact || scope.isStartingChat}
+            @click=${actions.addContact}
           >
             +
           </button>`
@@ -269,15 +272,18 @@ const SOURCE_BUTTONS: Array<[string, number, string, SourceKey]> = [
   ['contacts-tab-mab', 2, 'CONTACTS.MOBILE', 'MAB'],
 ];
 
-export function contactsTabView(s: ContactListViewScope, a: ContactListViewActions): TemplateResult {
+export function contactsTabView(
+  scope: ContactListViewScope,
+  actions: ContactListViewActions,
+): TemplateResult {
   const tab: ListTab = '#contacts';
   const shownButtons = SOURCE_BUTTONS.filter(([, id]) =>
-    id === 0 ? s.isStartingChat : id === 2 ? !s.isStartingChat : true,
+    id === 0 ? scope.isStartingChat : id === 2 ? !scope.isStartingChat : true,
   );
   const area = (key: SourceKey, onScroll: (e: Event) => void) =>
-    s.selectedKey === key && (key !== 'Favorites' || s.isStartingChat)
-      ? html`<div class="contacts-list viewPort${key}" @scroll=${onScroll} @pointerdown=${a.blurSearch}>
-          ${listRows(s, a, tab, key)}
+    scope.selectedKey === key && (key !== 'Favorites' || scope.isStartingChat)
+      ? html`<div class="contacts-list viewPort${key}" @scroll=${onScroll} @pointerdown=${actions.blurSearch}>
+          ${listRows(scope, actions, tab, key)}
         </div>`
       : nothing;
   return html`<div class="source-buttons">
@@ -285,14 +291,14 @@ export function contactsTabView(s: ContactListViewScope, a: ContactListViewActio
         ([id, sourceId, label, key]) =>
           html`<button
             id=${id}
-            class="source-button${s.selectedKey === key ? ' selected' : ''}"
-            @click=${() => a.sourceSelect(sourceId)}
+            class="source-button${scope.selectedKey === key ? ' selected' : ''}"
+            @click=${() => actions.sourceSelect(sourceId)}
           >
-            ${s.t(label)}
+            ${scope.t(label)}
           </button>`,
       )}
     </div>
-    ${searchRow(s, a, 'contactText', !s.isConnected && s.selectedKey === 'GAB')}
-    ${area('Favorites', (e) => a.listScroll('Favorites', e))} ${area('GAB', a.directoryScroll)}
-    ${area('MAB', (e) => a.listScroll('MAB', e))} ${sideIndex(s, a, tab)}`;
+    ${searchRow(scope, actions, 'contactText', !scope.isConnected && scope.selectedKey === 'GAB')}
+    ${area('Favorites', (e) => actions.listScroll('Favorites', e))} ${area('GAB', actions.directoryScroll)}
+    ${area('MAB', (e) => actions.listScroll('MAB', e))} ${sideIndex(scope, actions, tab)}`;
 }

@@ -32,7 +32,7 @@ export interface HistoryViewActions {
   tap(item: HistoryViewItem): void;
   longPress(item: HistoryViewItem): void;
   profile(item: HistoryViewItem): void;
-  scroll(e: Event): void;
+  scroll(event: Event): void;
 }
 
 const ICONS: Record<string, string> = {
@@ -66,32 +66,32 @@ function pressHandlers(run: () => void) {
   };
 }
 
-export function historyTabView(s: HistoryViewScope, a: HistoryViewActions): TemplateResult {
+export function historyTabView(scope: HistoryViewScope, actions: HistoryViewActions): TemplateResult {
   const iconOf = (item: HistoryViewItem) => {
     const id = item.type?.id ?? '';
-    return (id === 'msg' || id === 'conf') && !s.enableMessaging ? '' : (ICONS[id] ?? '');
+    return (id === 'msg' || id === 'conf') && !scope.enableMessaging ? '' : (ICONS[id] ?? '');
   };
-  return html`<div class="historylogs addScroll historylogs-list" @scroll=${a.scroll}>
-    ${s.loading ? html`<div class="loadingButton"><span class="preloader"></span></div>` : nothing}
-    ${s.noHistory && !s.loading ? html`<div class="no-history">${s.t('HISTORY.NO_HISTORY_FOUND')}</div>` : nothing}
-    ${s.groups.map(
+  return html`<div class="historylogs addScroll historylogs-list" @scroll=${actions.scroll}>
+    ${scope.loading ? html`<div class="loadingButton"><span class="preloader"></span></div>` : nothing}
+    ${scope.noHistory && !scope.loading ? html`<div class="no-history">${scope.t('HISTORY.NO_HISTORY_FOUND')}</div>` : nothing}
+    ${scope.groups.map(
       (group, g) =>
         html`<div class="history-group">
           <div class="list-group-title">${group.groupDisplayValue}</div>
           <ul>
             ${group.items.map((item, i) => {
-              const press = pressHandlers(() => a.longPress(item));
-              const available = s.profileAvailable(item);
+              const press = pressHandlers(() => actions.longPress(item));
+              const available = scope.profileAvailable(item);
               const cls = [
                 'history-item',
                 Number(item.unread) > 0 ? 'unread' : '',
-                s.selectedHomePageItem === item ? 'selected' : '',
-                s.disabled ? 'disabled' : '',
+                scope.selectedHomePageItem === item ? 'selected' : '',
+                scope.disabled ? 'disabled' : '',
               ].join(' ');
-              return html`<li class=${cls} id=${s.itemId(item, g, i)}>
+              return html`<li class=${cls} id=${scope.itemId(item, g, i)}>
                 <div
                   class="history-main"
-                  @click=${() => a.tap(item)}
+                  @click=${() => actions.tap(item)}
                   @pointerdown=${press.down}
                   @pointerup=${press.up}
                   @pointerleave=${press.up}
@@ -104,9 +104,9 @@ export function historyTabView(s: HistoryViewScope, a: HistoryViewActions): Temp
                 <button
                   class="history-info"
                   id=${`history-info-${g}-${i}`}
-                  aria-label=${s.t('MENU.PROFILE')}
+                  aria-label=${scope.t('MENU.PROFILE')}
                   ?disabled=${!available}
-                  @click=${() => available && a.profile(item)}
+                  @click=${() => available && actions.profile(item)}
                 >
                   <i class="icon icon-info" aria-hidden="true"></i>
                 </button>

@@ -65,9 +65,9 @@ export interface HomeViewActions {
   changeActiveTab(name: string): void;
   keyDown(key: string): void;
   keyLongPress(key: string): void;
-  backspaceDown(e: Event): void;
+  backspaceDown(event: Event): void;
   backspaceUp(): void;
-  fieldInput(e: Event): void;
+  fieldInput(event: Event): void;
   fieldDown(): void;
   fieldUp(): void;
   fieldClick(): void;
@@ -201,43 +201,47 @@ function presencePicker(s: HomeViewScope, a: HomeViewActions): TemplateResult {
   </div>`;
 }
 
-export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResult {
-  const messagingOff = !s.enableMessaging || s.isStartingChat;
+export function homePageView(scope: HomeViewScope, actions: HomeViewActions): TemplateResult {
+  const messagingOff = !scope.enableMessaging || scope.isStartingChat;
   // The bar's title names the tab shown.
-  const tabLabel = TAB_BUTTONS.find(([tab]) => tab === s.currentTab)?.[1];
+  const tabLabel = TAB_BUTTONS.find(([tab]) => tab === scope.currentTab)?.[1];
   return html`<div class="navbar">
       <div class="navbar-inner">
         <div class="left">
           ${
-            s.isStartingChat
-              ? a.closeStartChat
+            scope.isStartingChat
+              ? actions.closeStartChat
                 ? html`<button
                     class="start-chat-close"
-                    aria-label=${s.t('POPUP.CLOSE')}
-                    @click=${a.closeStartChat}
+                    aria-label=${scope.t('POPUP.CLOSE')}
+                    @click=${actions.closeStartChat}
                   >
                     <i class="icon icon-close" aria-hidden="true"></i>
                   </button>`
                 : nothing
               : html`<button
-                  class="presence-button ${s.presenceClass}"
-                  aria-label=${s.t('PRESENCE.PRESENCE')}
-                  @click=${a.openPresence}
+                  class="presence-button ${scope.presenceClass}"
+                  aria-label=${scope.t('PRESENCE.PRESENCE')}
+                  @click=${actions.openPresence}
                 >
-                  <img class="avatar" alt="" src=${s.photoUrl} />
+                  <img class="avatar" alt="" src=${scope.photoUrl} />
                 </button>`
           }
         </div>
         <div class="title home-title">
-          ${s.isStartingChat ? s.t('MENU.START_CHAT') : tabLabel ? s.t(tabLabel) : nothing}
+          ${scope.isStartingChat ? scope.t('MENU.START_CHAT') : tabLabel ? scope.t(tabLabel) : nothing}
         </div>
         <div class="right">
           ${
-            s.isStartingChat
+            scope.isStartingChat
               ? nothing
-              : html`<button class="side-menu-button" aria-label=${s.t('MENU.MENU')} @click=${a.openMenu}>
+              : html`<button
+                  class="side-menu-button"
+                  aria-label=${scope.t('MENU.MENU')}
+                  @click=${actions.openMenu}
+                >
                   <i class="icon icon-menu" aria-hidden="true"></i>${
-                    s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing
+                    scope.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing
                   }
                 </button>`
           }
@@ -245,25 +249,28 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
       </div>
     </div>
     ${
-      s.isStartingChat
+      scope.isStartingChat
         ? nothing
-        : html`<div class="toolbar toolbar-bottom tabbar" ?hidden=${s.isToolbarDisabled}>
+        : html`<div class="toolbar toolbar-bottom tabbar" ?hidden=${scope.isToolbarDisabled}>
             <div class="toolbar-inner">
               ${TAB_BUTTONS.map(
                 ([tab, label, icon]) =>
                   html`<a
                     href="#${tab}"
-                    class="tab-link${tab === s.currentTab ? ' tab-link-active' : ''}${
+                    class="tab-link${tab === scope.currentTab ? ' tab-link-active' : ''}${
                       tab === 'messages' && messagingOff ? ' disabled' : ''
                     }"
-                    @click=${() => a.changeActiveTab(`home-${tab}`)}
+                    @click=${() => actions.changeActiveTab(`home-${tab}`)}
                     ><i class="icon ${icon}" aria-hidden="true"></i
-                    ><span class="tabbar-label">${s.t(label)}</span> ${
+                    ><span class="tabbar-label">${scope.t(label)}</span> ${
                       tab === 'messages'
-                        ? badge(s.enableMessaging && s.unreadMessagesNumber > 0, s.unreadMessagesNumber)
+                        ? badge(
+                            scope.enableMessaging && scope.unreadMessagesNumber > 0,
+                            scope.unreadMessagesNumber,
+                          )
                         : nothing
                     }
-                    ${tab === 'dialpad' ? badge(s.unheardVoicemails, s.newMessageCount) : nothing}</a
+                    ${tab === 'dialpad' ? badge(scope.unheardVoicemails, scope.newMessageCount) : nothing}</a
                   >`,
               )}
             </div>
@@ -272,10 +279,10 @@ export function homePageView(s: HomeViewScope, a: HomeViewActions): TemplateResu
     <div class="tabs page-content">
       ${TAB_BUTTONS.map(
         ([tab]) =>
-          html`<div id=${tab} class="tab${tab === s.currentTab ? ' tab-active' : ''}">
-            ${tab === 'dialpad' ? dialpadTab(s, a) : (s.tabs?.[tab]?.() ?? nothing)}
+          html`<div id=${tab} class="tab${tab === scope.currentTab ? ' tab-active' : ''}">
+            ${tab === 'dialpad' ? dialpadTab(scope, actions) : (scope.tabs?.[tab]?.() ?? nothing)}
           </div>`,
       )}
     </div>
-    ${presencePicker(s, a)}`;
+    ${presencePicker(scope, actions)}`;
 }

@@ -30,20 +30,20 @@ export interface MessagesViewActions {
 
 const LONG_PRESS_MS = 600;
 
-export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): TemplateResult {
+export function messagesTabView(scope: MessagesViewScope, actions: MessagesViewActions): TemplateResult {
   return html`<div class="messages-list list media-list">
       ${
-        s.rows.length === 0
-          ? html`<div class="no-message">${s.t('INBOX.NO_MESSAGE_FOUND')}</div>`
+        scope.rows.length === 0
+          ? html`<div class="no-message">${scope.t('INBOX.NO_MESSAGE_FOUND')}</div>`
           : html`<ul>
-              ${s.rows.map(({ data, time }) => {
+              ${scope.rows.map(({ data, time }) => {
                 let timer: ReturnType<typeof setTimeout> | null = null;
                 let pressed = false;
                 const down = () => {
                   pressed = false;
                   timer = setTimeout(() => {
                     pressed = true;
-                    a.longPress(data);
+                    actions.longPress(data);
                   }, LONG_PRESS_MS);
                 };
                 const up = () => timer && clearTimeout(timer);
@@ -57,9 +57,9 @@ export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): T
                       @pointerdown=${down}
                       @pointerup=${up}
                       @pointerleave=${up}
-                      @click=${() => (pressed ? (pressed = false) : a.open(data.from))}
+                      @click=${() => (pressed ? (pressed = false) : actions.open(data.from))}
                     >
-                      <img class="avatar" alt="" src=${s.photo(data.photoUrl)} />
+                      <img class="avatar" alt="" src=${scope.photo(data.photoUrl)} />
                       <div class="item-inner">
                         <span class="conversation-name">${data.displayName || data.from}</span>
                         ${
@@ -73,16 +73,18 @@ export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): T
                     </div>
                   </div>
                   <div class="swipeout-actions-left">
-                    <a class="swipeout-overswipe" @click=${() => a.open(data.from)}
-                      >${s.t('INBOX.SWIPE_ACTIONS.REPLY')}</a
+                    <a class="swipeout-overswipe" @click=${() => actions.open(data.from)}
+                      >${scope.t('INBOX.SWIPE_ACTIONS.REPLY')}</a
                     >
                   </div>
                   <div class="swipeout-actions-right">
-                    <a class="swipe-read" @click=${() => a.markRead(data.from)}
-                      >${s.t('INBOX.SWIPE_ACTIONS.MARK_AS_READ')}</a
+                    <a class="swipe-read" @click=${() => actions.markRead(data.from)}
+                      >${scope.t('INBOX.SWIPE_ACTIONS.MARK_AS_READ')}</a
                     >
-                    <a class="swipeout-overswipe swipe-delete color-red" @click=${() => a.remove(data.from)}
-                      >${s.t('INBOX.SWIPE_ACTIONS.DELETE')}</a
+                    <a
+                      class="swipeout-overswipe swipe-delete color-red"
+                      @click=${() => actions.remove(data.from)}
+                      >${scope.t('INBOX.SWIPE_ACTIONS.DELETE')}</a
                     >
                   </div>
                 </li>`;
@@ -91,8 +93,12 @@ export function messagesTabView(s: MessagesViewScope, a: MessagesViewActions): T
       }
     </div>
     ${
-      s.showStartChatFB
-        ? html`<button class="fb-start-chat" aria-label=${s.t('MENU.START_CHAT')} @click=${a.startChat}>
+      scope.showStartChatFB
+        ? html`<button
+            class="fb-start-chat"
+            aria-label=${scope.t('MENU.START_CHAT')}
+            @click=${actions.startChat}
+          >
             ✎
           </button>`
         : nothing

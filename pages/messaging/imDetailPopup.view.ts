@@ -37,25 +37,25 @@ function dateLine(s: ImDetailPopupScope, m: PopupMessage): TemplateResult | type
   return html`<div class="im-detail-date">${m.showDate.day} ${month} ${m.showDate.year}</div>`;
 }
 
-export function imDetailPopupView(s: ImDetailPopupScope, a: ImDetailPopupActions): TemplateResult {
-  const t = s.t;
+export function imDetailPopupView(scope: ImDetailPopupScope, actions: ImDetailPopupActions): TemplateResult {
+  const t = scope.t;
   const row = (m: PopupMessage) => {
-    const outgoing = m.from === s.me;
+    const outgoing = m.from === scope.me;
     const failed = m.statusCode !== undefined && m.statusCode !== '200';
     const text = renderParts(linker(m.text), {
       target: '_blank',
-      className: s.editMode ? 'external' : 'external fontColor-primaryColor',
+      className: scope.editMode ? 'external' : 'external fontColor-primaryColor',
     });
-    return html`${dateLine(s, m)}
+    return html`${dateLine(scope, m)}
       <div id=${'inbox-' + m.rawTime} class="im-detail-row ${outgoing ? 'outgoing' : 'incoming'}">
         ${
-          s.editMode
+          scope.editMode
             ? html`<label class="checkbox im-detail-check">
                 <input
                   type="checkbox"
                   id=${String(m.rawTime)}
-                  .checked=${s.isSelected(m.rawTime)}
-                  @change=${a.updateCheckBoxListTimes}
+                  .checked=${scope.isSelected(m.rawTime)}
+                  @change=${actions.updateCheckBoxListTimes}
                 /><i class="icon-checkbox"></i>
               </label>`
             : nothing
@@ -71,18 +71,22 @@ export function imDetailPopupView(s: ImDetailPopupScope, a: ImDetailPopupActions
       <div class="navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
-          <div class="left"><a class="link im-detail-close" @click=${a.close}>${t('POPUP.CLOSE')}</a></div>
-          <div class="title im-detail-title">${s.user}</div>
+          <div class="left">
+            <a class="link im-detail-close" @click=${actions.close}>${t('POPUP.CLOSE')}</a>
+          </div>
+          <div class="title im-detail-title">${scope.user}</div>
           <div class="right">
-            <a class="link im-detail-delete ${s.hasSelection ? '' : 'disabled'}" @click=${a.checkEditMode}
+            <a
+              class="link im-detail-delete ${scope.hasSelection ? '' : 'disabled'}"
+              @click=${actions.checkEditMode}
               >${t('POPUP.DELETE')}</a
             >
           </div>
         </div>
       </div>
-      <div class="page-content im-detail-card" @scroll=${a.onCardScroll}>
+      <div class="page-content im-detail-card" @scroll=${actions.onCardScroll}>
         ${repeat(
-          s.messagesSubset,
+          scope.messagesSubset,
           (m) => m.rawTime,
           (m) => row(m),
         )}

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 
 export interface ConversationRow {
-  data: { from: string; photoUrl?: string; time: unknown; text: string; isUnread: boolean };
+  data: { from: string; photoUrl?: string | null; time: unknown; text: string; isUnread: boolean };
 }
 
 export interface MessagesPageScope {
@@ -25,9 +25,9 @@ export interface MessagesPageActions {
   sendMessage(peer: string): void;
 }
 
-export function messagesView(s: MessagesPageScope, a: MessagesPageActions): TemplateResult {
-  const t = s.t;
-  const searching = s.query !== '';
+export function messagesView(scope: MessagesPageScope, actions: MessagesPageActions): TemplateResult {
+  const t = scope.t;
+  const searching = scope.query !== '';
   return html`<div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
@@ -35,8 +35,8 @@ export function messagesView(s: MessagesPageScope, a: MessagesPageActions): Temp
           <a
             class="link back messages-back"
             role="button"
-            aria-label=${s.t('POPUP.BACK')}
-            @click=${a.crossButton}
+            aria-label=${scope.t('POPUP.BACK')}
+            @click=${actions.crossButton}
             ><i class="icon icon-back" aria-hidden="true"></i
           ></a>
         </div>
@@ -48,8 +48,8 @@ export function messagesView(s: MessagesPageScope, a: MessagesPageActions): Temp
         <input
           type="search"
           class="messages-search-field"
-          .value=${s.query}
-          @input=${(e: Event) => a.search((e.target as HTMLInputElement).value)}
+          .value=${scope.query}
+          @input=${(e: Event) => actions.search((e.target as HTMLInputElement).value)}
         />
       </div>
       ${
@@ -57,12 +57,12 @@ export function messagesView(s: MessagesPageScope, a: MessagesPageActions): Temp
           ? html`<div class="list messages-hits">
               <ul>
                 ${
-                  s.isSpecialCharEntered || s.searchConversations.length === 0
+                  scope.isSpecialCharEntered || scope.searchConversations.length === 0
                     ? html`<li class="messages-empty">${t('INBOX.NO_MESSAGE_FOUND')}</li>`
-                    : s.searchConversations.map(
+                    : scope.searchConversations.map(
                         (hit) =>
-                          html`<li class="messages-hit" @click=${() => a.sendMessage(hit.data.user)}>
-                            <div class="messages-peer">${s.displayName(hit.data.user)}</div>
+                          html`<li class="messages-hit" @click=${() => actions.sendMessage(hit.data.user)}>
+                            <div class="messages-peer">${scope.displayName(hit.data.user)}</div>
                             <div class="messages-text">${hit.data.messages}</div>
                           </li>`,
                       )
@@ -72,16 +72,16 @@ export function messagesView(s: MessagesPageScope, a: MessagesPageActions): Temp
           : html`<div class="list messages-rows">
               <ul>
                 ${
-                  s.messagesExists
-                    ? s.conversations.map(
+                  scope.messagesExists
+                    ? scope.conversations.map(
                         (row) =>
                           html`<li
                             class="messages-row ${row.data.isUnread ? 'unread' : ''}"
-                            @click=${() => a.openActionMenu(row)}
+                            @click=${() => actions.openActionMenu(row)}
                           >
-                            <i class="presence ${s.presenceClass(row.data.from)}"></i>
-                            <div class="messages-peer">${s.displayName(row.data.from)}</div>
-                            <div class="messages-time">${s.timeText(row.data.time)}</div>
+                            <i class="presence ${scope.presenceClass(row.data.from)}"></i>
+                            <div class="messages-peer">${scope.displayName(row.data.from)}</div>
+                            <div class="messages-time">${scope.timeText(row.data.time)}</div>
                             <div class="messages-text">${row.data.text}</div>
                           </li>`,
                       )

@@ -8,7 +8,7 @@ describe('the chat virtual list', () => {
     document.body.appendChild(container);
     const asked: [number, number][] = [];
     const answers: ((records: any[]) => void)[] = [];
-    const list = new VirtualList(
+    const list = new VirtualList<{ n: number; mark?: string }>(
       container,
       {
         get: (index, count, callback) => {
@@ -54,7 +54,7 @@ describe('a chat list left open while messages come in', () => {
     const all = Array.from({ length: 30 }, (_, n) => ({ n }));
     const asked: [number, number][] = [];
     const answers: (() => void)[] = [];
-    const list = new VirtualList(
+    const list = new VirtualList<{ n: number; mark?: string }>(
       container,
       {
         get: (index, count, callback) => {
@@ -109,7 +109,7 @@ describe('a hidden chat list', () => {
       document.body.appendChild(container);
       const visibility = vi.spyOn(container, 'checkVisibility');
       const asked: number[] = [];
-      const list = new VirtualList(
+      const list = new VirtualList<{ n: number; mark?: string }>(
         container,
         { get: (index, _count, callback) => (asked.push(index), callback([])) },
         { renderRow: (r) => html`<p>${r.n}</p>` },
@@ -133,7 +133,7 @@ describe('a hidden chat list', () => {
     document.body.appendChild(container);
     const records = [{ n: 1 }, { n: 2 }, { n: 3 }];
     let drawn = 0;
-    const list = new VirtualList(
+    const list = new VirtualList<{ n: number; mark?: string }>(
       container,
       { get: (index, count, callback) => callback(records.slice(Math.max(index, 0), index + count)) },
       { renderRow: (r) => (drawn++, html`<p>${r.n}${r.mark ? '!' : ''}</p>`) },

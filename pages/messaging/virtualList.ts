@@ -9,6 +9,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { guard } from 'lit-html/directives/guard.js';
+import type { ChatRowRecord } from './chatMessages.view';
 
 export const LOADING_COMPLETE_EVENT = 'scroll-loading-complete';
 /**
@@ -18,29 +19,30 @@ export const LOADING_COMPLETE_EVENT = 'scroll-loading-complete';
  */
 export const DEFAULT_MAX_ROWS = 90;
 
-export interface VirtualListSource {
-  get(index: number, count: number, callback: (records: any[]) => void): void;
+/** The rows' source; the rows are chat messages unless the list is made for others. */
+export interface VirtualListSource<Row = ChatRowRecord> {
+  get(index: number, count: number, callback: (records: Row[]) => void): void;
 }
 
-export interface VirtualListOptions {
+export interface VirtualListOptions<Row = ChatRowRecord> {
   /** Records asked for at a time. */
   bufferSize?: number;
   /** Rows kept at most. */
   maxRows?: number;
   /** Distance from an edge, in px, at which the list asks for more. */
   edgePx?: number;
-  renderRow(record: any): TemplateResult;
+  renderRow(record: Row): TemplateResult;
   /** Called after each change of the rows (the host may refresh its progress indicator). */
   onChange?(): void;
   /**
    * What a row's drawing depends on; a row is drawn again only when one of these changes. By
    * default the record's own values (a record whose marks change in place is drawn anew).
    */
-  rowDeps?(record: any): unknown[];
+  rowDeps?(record: Row): unknown[];
 }
 
-export class VirtualList {
-  private rows: any[] = [];
+export class VirtualList<Row = ChatRowRecord> {
+  private rows: Row[] = [];
   private firstIndex = 0;
   private startReached = false;
   private endReached = false;
@@ -55,7 +57,7 @@ export class VirtualList {
     this.remember();
     this.check();
   };
-  private readonly rowDeps: (record: any) => unknown[];
+  private readonly rowDeps: (record: Row) => unknown[];
   /** Content height below the top of the view, while shown; kept across a hidden spell. */
   private fromBottom: number | undefined;
   private wasShown: boolean;
@@ -63,8 +65,8 @@ export class VirtualList {
 
   constructor(
     private readonly container: HTMLElement,
-    private source: VirtualListSource,
-    private readonly options: VirtualListOptions,
+    private source: VirtualListSource<Row>,
+    private readonly options: VirtualListOptions<Row>,
   ) {
     this.bufferSize = options.bufferSize ?? 30;
     this.maxRows = options.maxRows ?? DEFAULT_MAX_ROWS;
@@ -115,10 +117,10 @@ export class VirtualList {
 
   // --- the adapter ---
 
-  readonly adapter = ((list: VirtualList) => ({
+  readonly adapter = ((list: VirtualList<Row>) => ({
     isEOF: () => list.endReached,
     reload: (index: number) => list.reload(index),
-    append: (records: unknown[]) => list.append(records),
+    append: (records: Row[]) => list.append(records),
     get isLoading() {
       return list.loading;
     },
@@ -135,7 +137,7 @@ export class VirtualList {
     },
   }))(this);
 
-  setSource(source: VirtualListSource): void {
+  setSource(source: VirtualListSource<Row>): void {
     this.source = source;
   }
 
@@ -161,7 +163,7 @@ export class VirtualList {
     this.check();
   }
 
-  private append(records: unknown[]): void {
+  private append(records: Row[]): void {
     if (!records.length) return;
     this.rows.push(...records);
     this.trim('top');
@@ -203,7 +205,7 @@ export class VirtualList {
     });
   }
 
-  private prepend(records: any[]): void {
+  private prepend(records: Row[]): void {
     if (!records.length) return;
     const el = this.container;
     const before = el.scrollHeight - el.scrollTop;
@@ -253,3 +255,10 @@ export class VirtualList {
     this.options.onChange?.();
   }
 }
+
+/** The `virtualList` component: makes a list of chat rows in a container. */
+export type MakeVirtualList = <Row = ChatRowRecord>(
+  container: HTMLElement,
+  source: VirtualListSource<Row>,
+  options: VirtualListOptions<Row>,
+) => VirtualList<Row>;

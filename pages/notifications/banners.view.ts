@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 /** What every banner view reads of its scope: the translation of a key and the app-wide flags. */
 export interface BannerScope {
   t(key: string): string;
-  app: Record<string, any>;
+  app: Record<string, unknown>;
 }
 
 interface Party {
@@ -26,21 +26,21 @@ export interface ImBannerActions {
   closeNotification(): void;
 }
 
-export const imBannerView = (s: BannerScope, a: ImBannerActions): TemplateResult => html`
+export const imBannerView = (scope: BannerScope, actions: ImBannerActions): TemplateResult => html`
   <div class="banner-row im-notification">
     <div class="banner-party">
-      ${avatar(a.state)}
+      ${avatar(actions.state)}
       <div class="banner-texts">
-        <div class="banner-name">${a.state.displayName || a.state.displayNumber}</div>
-        <div class="banner-message">${a.state.content}</div>
+        <div class="banner-name">${actions.state.displayName || actions.state.displayNumber}</div>
+        <div class="banner-message">${actions.state.content}</div>
       </div>
     </div>
     <div class="banner-buttons">
-      <button class="banner-button close-notification" @click=${() => a.startMessaging()}>
-        ${s.t('INTERNAL_NOTIFICATION.IM_OPEN')}
+      <button class="banner-button close-notification" @click=${() => actions.startMessaging()}>
+        ${scope.t('INTERNAL_NOTIFICATION.IM_OPEN')}
       </button>
-      <button class="banner-button close-notification" @click=${() => a.closeNotification()}>
-        ${s.t('INTERNAL_NOTIFICATION.IM_CLOSE')}
+      <button class="banner-button close-notification" @click=${() => actions.closeNotification()}>
+        ${scope.t('INTERNAL_NOTIFICATION.IM_CLOSE')}
       </button>
     </div>
   </div>
@@ -52,18 +52,21 @@ export interface MissedBannerActions {
   closeNotification(): void;
 }
 
-export const missedCallBannerView = (s: BannerScope, a: MissedBannerActions): TemplateResult => html`
+export const missedCallBannerView = (
+  scope: BannerScope,
+  actions: MissedBannerActions,
+): TemplateResult => html`
   <div class="banner-row missed-call-notification">
-    <div class="banner-party" @click=${() => a.openHistory()}>
-      ${avatar(a.state)}
+    <div class="banner-party" @click=${() => actions.openHistory()}>
+      ${avatar(actions.state)}
       <div class="banner-texts">
-        <div class="banner-name">${a.state.displayName || a.state.displayNumber}</div>
-        <div class="banner-message">${s.t('INTERNAL_NOTIFICATION.MISSED_CALL')}</div>
+        <div class="banner-name">${actions.state.displayName || actions.state.displayNumber}</div>
+        <div class="banner-message">${scope.t('INTERNAL_NOTIFICATION.MISSED_CALL')}</div>
       </div>
     </div>
     <div class="banner-buttons">
-      <button class="banner-button close-notification" @click=${() => a.closeNotification()}>
-        ${s.t('INTERNAL_NOTIFICATION.IM_CLOSE')}
+      <button class="banner-button close-notification" @click=${() => actions.closeNotification()}>
+        ${scope.t('INTERNAL_NOTIFICATION.IM_CLOSE')}
       </button>
     </div>
   </div>
@@ -81,47 +84,47 @@ const bar = (id: string, colour: string, content: TemplateResult | string, closi
     ${content}
   </div>`;
 
-export const activeCallBannerView = (s: BannerScope, a: InfoBannerActions): TemplateResult =>
+export const activeCallBannerView = (scope: BannerScope, actions: InfoBannerActions): TemplateResult =>
   bar(
     'current-call-notification',
     'green',
     html`<button
       class="banner-bar-button close-notification"
-      ?disabled=${s.app.isActiveCallBannerDisabled === true}
-      @click=${() => a.closeActiveCallNotification()}
+      ?disabled=${scope.app.isActiveCallBannerDisabled === true}
+      @click=${() => actions.closeActiveCallNotification()}
     >
-      ${s.t('INTERNAL_NOTIFICATION.ACTIVE_CALL')}
+      ${scope.t('INTERNAL_NOTIFICATION.ACTIVE_CALL')}
     </button>`,
     false,
   );
 
-export const transferredCallBannerView = (s: BannerScope): TemplateResult =>
-  bar('call-transfer-notification', 'green', s.t('INTERNAL_NOTIFICATION.CALL_TRANSFERRED'));
+export const transferredCallBannerView = (scope: BannerScope): TemplateResult =>
+  bar('call-transfer-notification', 'green', scope.t('INTERNAL_NOTIFICATION.CALL_TRANSFERRED'));
 
-export const transferErrorBannerView = (s: BannerScope): TemplateResult =>
-  bar('call-transfer-error-notification', 'red', s.t('INTERNAL_NOTIFICATION.CALL_TRANSFER_FAILED'));
+export const transferErrorBannerView = (scope: BannerScope): TemplateResult =>
+  bar('call-transfer-error-notification', 'red', scope.t('INTERNAL_NOTIFICATION.CALL_TRANSFER_FAILED'));
 
-export const connectionLostBannerView = (s: BannerScope, a: InfoBannerActions): TemplateResult =>
+export const connectionLostBannerView = (scope: BannerScope, actions: InfoBannerActions): TemplateResult =>
   bar(
     'connection-lost-notification',
     'orange',
-    html`<button class="banner-bar-button" @click=${() => a.openConnectionLostGuide()}>
-      ${s.t('INTERNAL_NOTIFICATION.CONNECTION_LOST')}
+    html`<button class="banner-bar-button" @click=${() => actions.openConnectionLostGuide()}>
+      ${scope.t('INTERNAL_NOTIFICATION.CONNECTION_LOST')}
     </button>`,
     false,
   );
 
-export const geoLocationBannerView = (s: BannerScope, a: InfoBannerActions): TemplateResult =>
+export const geoLocationBannerView = (scope: BannerScope, actions: InfoBannerActions): TemplateResult =>
   bar(
     'geolocation-unknown',
     'orange',
     html`<button
       class="banner-bar-button geolocation-unknown-label"
-      @click=${() => a.openLocationUnknownGuide()}
+      @click=${() => actions.openLocationUnknownGuide()}
     >
       <span
-        >${s.t(
-          s.app.locationErrorRootCause === 3
+        >${scope.t(
+          scope.app.locationErrorRootCause === 3
             ? 'INTERNAL_NOTIFICATION.LOCATION_TIMEOUT'
             : 'INTERNAL_NOTIFICATION.UNKNOWN_LOCATION',
         )}</span
@@ -130,19 +133,22 @@ export const geoLocationBannerView = (s: BannerScope, a: InfoBannerActions): Tem
     false,
   );
 
-export const emergencyLocationBannerView = (s: BannerScope): TemplateResult => html`
+export const emergencyLocationBannerView = (scope: BannerScope): TemplateResult => html`
   <div id="emergency-location-warning" class="banner-block banner-red">
-    <div class="banner-block-title">${s.t('CALL.WARNING')}</div>
-    <div>${s.t('CALL.EMERGENCY_LOCATION_TRACKING_WARNING')}</div>
+    <div class="banner-block-title">${scope.t('CALL.WARNING')}</div>
+    <div>${scope.t('CALL.EMERGENCY_LOCATION_TRACKING_WARNING')}</div>
   </div>
 `;
 
-export const simPermissionBannerView = (s: BannerScope, a: InfoBannerActions): TemplateResult => html`
+export const simPermissionBannerView = (
+  scope: BannerScope,
+  actions: InfoBannerActions,
+): TemplateResult => html`
   <div id="emergency-location-warning" class="banner-block banner-red">
-    <div class="banner-block-title">${s.t('CALL.WARNING')}</div>
-    <div>${s.t('CALL.SIM_PERMISSION_DENIED_WARNING')}</div>
-    <button class="banner-bar-button" @click=${() => a.onEmergencyLocationTrackingClose()}>
-      ${s.t('CALL.SIM_PERMISSION_DENIED_CLOSE_BUTTON')}
+    <div class="banner-block-title">${scope.t('CALL.WARNING')}</div>
+    <div>${scope.t('CALL.SIM_PERMISSION_DENIED_WARNING')}</div>
+    <button class="banner-bar-button" @click=${() => actions.onEmergencyLocationTrackingClose()}>
+      ${scope.t('CALL.SIM_PERMISSION_DENIED_CLOSE_BUTTON')}
     </button>
   </div>
 `;
@@ -159,26 +165,26 @@ export interface CallPopupActions {
   decline(): void;
 }
 
-export const incomingCallPopupView = (s: BannerScope, a: CallPopupActions): TemplateResult => html`
+export const incomingCallPopupView = (scope: BannerScope, actions: CallPopupActions): TemplateResult => html`
   <div class="incoming-call">
     <div class="incoming-call-photo">
       ${
-        a.state.photoUrl
-          ? html`<img src=${a.state.photoUrl} alt="" />`
-          : html`<span class="incoming-call-initials">${a.state.firstLetters}</span>`
+        actions.state.photoUrl
+          ? html`<img src=${actions.state.photoUrl} alt="" />`
+          : html`<span class="incoming-call-initials">${actions.state.firstLetters}</span>`
       }
     </div>
-    <div class="caller-name-box"><span class="caller-name">${a.state.callerName}</span></div>
-    ${a.state.contactType ? html`<div class="caller-property">${a.state.contactType}</div>` : nothing}
-    <div class="caller-number">${a.state.callerNumber}</div>
+    <div class="caller-name-box"><span class="caller-name">${actions.state.callerName}</span></div>
+    ${actions.state.contactType ? html`<div class="caller-property">${actions.state.contactType}</div>` : nothing}
+    <div class="caller-number">${actions.state.callerNumber}</div>
     <div class="incoming-call-buttons">
-      <button class="incoming-call-button" @click=${() => a.answer(false)}>
+      <button class="incoming-call-button" @click=${() => actions.answer(false)}>
         <span class="call-button answer"><i class="icon icon-call" aria-hidden="true"></i></span>
-        <span class="call-button-label">${s.t('INTERNAL_NOTIFICATION.ANSWER')}</span>
+        <span class="call-button-label">${scope.t('INTERNAL_NOTIFICATION.ANSWER')}</span>
       </button>
-      <button class="incoming-call-button" @click=${() => a.decline()}>
+      <button class="incoming-call-button" @click=${() => actions.decline()}>
         <span class="call-button decline"><i class="icon icon-call-end" aria-hidden="true"></i></span>
-        <span class="call-button-label">${s.t('INTERNAL_NOTIFICATION.DECLINE')}</span>
+        <span class="call-button-label">${scope.t('INTERNAL_NOTIFICATION.DECLINE')}</span>
       </button>
     </div>
   </div>

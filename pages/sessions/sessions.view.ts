@@ -87,20 +87,24 @@ function section(title: string, rows: TemplateResult[]): TemplateResult | typeof
     : nothing;
 }
 
-export function sessionsView(s: SessionsViewScope, a: SessionsViewActions): TemplateResult {
-  const empty = !s.activeCall.length && !s.onHold.length && !s.unreadMessages.length && !s.activeChat.length;
+export function sessionsView(scope: SessionsViewScope, actions: SessionsViewActions): TemplateResult {
+  const empty =
+    !scope.activeCall.length &&
+    !scope.onHold.length &&
+    !scope.unreadMessages.length &&
+    !scope.activeChat.length;
   return html`<div class="navbar">
       <div class="navbar-inner">
         <div class="left">
-          <button class="sessions-close" @click=${a.close}>
-            <i class="icon icon-close" aria-hidden="true"></i> ${s.t('MENU.INBOX')}
+          <button class="sessions-close" @click=${actions.close}>
+            <i class="icon icon-close" aria-hidden="true"></i> ${scope.t('MENU.INBOX')}
           </button>
         </div>
-        <div class="title">${s.t('SESSION.CURRENT_CALLS')}</div>
+        <div class="title">${scope.t('SESSION.CURRENT_CALLS')}</div>
         <div class="right">
-          <button class="side-menu-button" aria-label=${s.t('MENU.MENU')} @click=${a.openPanel}>
+          <button class="side-menu-button" aria-label=${scope.t('MENU.MENU')} @click=${actions.openPanel}>
             <i class="icon icon-menu" aria-hidden="true"></i
-            >${s.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
+            >${scope.navbarWarning ? html`<span class="badge color-red">!</span>` : nothing}
           </button>
         </div>
       </div>
@@ -108,22 +112,22 @@ export function sessionsView(s: SessionsViewScope, a: SessionsViewActions): Temp
     <div class="page-content sessions-content">
       ${
         empty
-          ? html`<div class="no-session">${s.t('SESSION.NO_SESSION')}</div>`
+          ? html`<div class="no-session">${scope.t('SESSION.NO_SESSION')}</div>`
           : html`${section(
-              s.t('SESSION.ACTIVE_CALL'),
-              s.activeCall.map((r) => callRow(s, a, r, false)),
+              scope.t('SESSION.ACTIVE_CALL'),
+              scope.activeCall.map((r) => callRow(scope, actions, r, false)),
             )}
             ${section(
-              s.t('SESSION.ON_HOLD'),
-              s.onHold.map((r) => callRow(s, a, r, true)),
+              scope.t('SESSION.ON_HOLD'),
+              scope.onHold.map((r) => callRow(scope, actions, r, true)),
             )}
             ${section(
-              s.t('SESSION.NEW_IM'),
-              s.unreadMessages.map((r) => chatRow(s, a, r, true)),
+              scope.t('SESSION.NEW_IM'),
+              scope.unreadMessages.map((r) => chatRow(scope, actions, r, true)),
             )}
             ${section(
-              s.t('SESSION.ACTIVE_CHAT'),
-              s.activeChat.map((r) => chatRow(s, a, r, false)),
+              scope.t('SESSION.ACTIVE_CHAT'),
+              scope.activeChat.map((r) => chatRow(scope, actions, r, false)),
             )}`
       }
     </div>`;

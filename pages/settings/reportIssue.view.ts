@@ -24,8 +24,8 @@ export interface ReportViewActions {
 
 const valueOf = (e: Event) => (e.target as HTMLTextAreaElement).value;
 
-export function reportIssueView(s: ReportViewScope, a: ReportViewActions): TemplateResult {
-  const t = s.t;
+export function reportIssueView(scope: ReportViewScope, actions: ReportViewActions): TemplateResult {
+  const t = scope.t;
   return html`
     <div class="view">
       <div class="page">
@@ -37,7 +37,7 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
                 class="link back report-issue-back"
                 role="button"
                 aria-label=${t('POPUP.BACK')}
-                @click=${a.close}
+                @click=${actions.close}
                 ><i class="icon icon-back" aria-hidden="true"></i
               ></a>
             </div>
@@ -48,7 +48,7 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
           <div class="list">
             <ul>
               ${
-                s.currentUser
+                scope.currentUser
                   ? nothing
                   : html`<li class="item-content item-input">
                       <div class="item-inner">
@@ -58,8 +58,8 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
                             class="report-issue-reporter"
                             maxlength="38"
                             placeholder=${t('REPORT_ISSUE.REPORTER_NAME_PLACEHOLDER')}
-                            .value=${live(s.reporterName)}
-                            @input=${(e: Event) => a.input('name', valueOf(e))}
+                            .value=${live(scope.reporterName)}
+                            @input=${(e: Event) => actions.input('name', valueOf(e))}
                           ></textarea>
                         </div>
                       </div>
@@ -73,8 +73,8 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
                       class="report-issue-description"
                       maxlength="280"
                       placeholder=${t('REPORT_ISSUE.PLACEHOLDER')}
-                      .value=${live(s.text)}
-                      @input=${(e: Event) => a.input('text', valueOf(e))}
+                      .value=${live(scope.text)}
+                      @input=${(e: Event) => actions.input('text', valueOf(e))}
                     ></textarea>
                   </div>
                 </div>
@@ -82,11 +82,15 @@ export function reportIssueView(s: ReportViewScope, a: ReportViewActions): Templ
             </ul>
           </div>
           <div class="block">
-            <button class="button button-fill report-issue-send" ?disabled=${!s.canSend} @click=${a.send}>
-              ${s.reportButton}
+            <button
+              class="button button-fill report-issue-send"
+              ?disabled=${!scope.canSend}
+              @click=${actions.send}
+            >
+              ${scope.reportButton}
             </button>
-            ${s.reportMail ? html`<p class="report-issue-info"><i>${t('REPORT_ISSUE.ATTACH_FILE_INFO')}</i></p>` : nothing}
-            <div class="report-issue-progress" ?hidden=${!s.startedSending}>
+            ${scope.reportMail ? html`<p class="report-issue-info"><i>${t('REPORT_ISSUE.ATTACH_FILE_INFO')}</i></p>` : nothing}
+            <div class="report-issue-progress" ?hidden=${!scope.startedSending}>
               <span class="progressbar"><span></span></span>
             </div>
             <a class="report-issue-download external" hidden></a>

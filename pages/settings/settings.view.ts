@@ -12,9 +12,9 @@ export interface SettingsViewScope {
   language: { selectedLanguage: string; supportedLanguages: Record<string, string> };
   theme: { selectedTheme: string; supportedThemes: Record<string, string> };
   vibration: { callVibrationValue: boolean; imVibrationValue: boolean };
-  /** The contacts and favourites sort rows; absent while the contacts are not part of the build. */
+  /** The contacts and favourites sort rows; absent in a build without the contacts. */
   sortRows?: Record<SortRowName, SortRowModel>;
-  /** Absent while the favourites service is not part of the build. */
+  /** Absent in a build without the favourites service. */
   services?: {
     meetMeExist: boolean;
     myMeetMeExist: boolean;
@@ -136,10 +136,10 @@ function callingModeSections(
   )}`;
 }
 
-export function settingsView(s: SettingsViewScope, a: SettingsViewActions): TemplateResult {
-  const t = s.t;
-  const v = s.services;
-  const sorts = s.sortRows;
+export function settingsView(scope: SettingsViewScope, actions: SettingsViewActions): TemplateResult {
+  const t = scope.t;
+  const v = scope.services;
+  const sorts = scope.sortRows;
   return html`
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -149,7 +149,7 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
             class="link icon-only settings-chat"
             role="button"
             aria-label=${t('MENU.INBOX')}
-            @click=${a.close}
+            @click=${actions.close}
             ><i class="icon icon-close" aria-hidden="true"></i
           ></a>
         </div>
@@ -159,9 +159,9 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
             class="link icon-only settings-menu"
             role="button"
             aria-label=${t('MENU.MENU')}
-            @click=${a.openMenu}
+            @click=${actions.openMenu}
             ><i class="icon icon-menu" aria-hidden="true"></i
-            >${s.navbarWarning ? html`<span class="badge color-red settings-warning">!</span>` : nothing}</a
+            >${scope.navbarWarning ? html`<span class="badge color-red settings-warning">!</span>` : nothing}</a
           >
         </div>
       </div>
@@ -172,7 +172,7 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
           ? SORT_SECTIONS.map(([name, title]) =>
               section(
                 t(title),
-                sortRowItem(name, sorts[name], () => a.openSort(name)),
+                sortRowItem(name, sorts[name], () => actions.openSort(name)),
               ),
             )
           : nothing
@@ -182,8 +182,8 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
         pickerRow(
           'settings-language',
           t(S + 'PREFERRED_LANGUAGE'),
-          s.language.supportedLanguages[s.language.selectedLanguage] ?? '',
-          a.openLanguage,
+          scope.language.supportedLanguages[scope.language.selectedLanguage] ?? '',
+          actions.openLanguage,
         ),
       )}
       ${section(
@@ -191,21 +191,21 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
         pickerRow(
           'settings-theme',
           t(S + 'PREFERRED_THEME'),
-          s.theme.supportedThemes[s.theme.selectedTheme] ?? '',
-          a.openTheme,
+          scope.theme.supportedThemes[scope.theme.selectedTheme] ?? '',
+          actions.openTheme,
         ),
       )}
       <div class=${SKYPE_SLOT.slice(1)}></div>
       ${section(
         t(S + 'VIBRATION_SETTINGS'),
-        html`${switchRow('callVibrationSwitch', t(S + 'CALL_VIBRATION_MODE'), s.vibration.callVibrationValue, a.toggleCallVibration)}
+        html`${switchRow('callVibrationSwitch', t(S + 'CALL_VIBRATION_MODE'), scope.vibration.callVibrationValue, actions.toggleCallVibration)}
         ${
-          s.enableMessaging
+          scope.enableMessaging
             ? switchRow(
                 'imVibrationSwitch',
                 t(S + 'IM_VIBRATION_MODE'),
-                s.vibration.imVibrationValue,
-                a.toggleImVibration,
+                scope.vibration.imVibrationValue,
+                actions.toggleImVibration,
               )
             : nothing
         }`,
@@ -217,38 +217,38 @@ export function settingsView(s: SettingsViewScope, a: SettingsViewActions): Temp
               html`${
                 v.meetMeExist
                   ? switchRow('meetmeToggleSwitch', t('CONTACTS.MEETME_SERVICE'), v.meetMeValue, () =>
-                      a.toggleService('meetMe'),
+                      actions.toggleService('meetMe'),
                     )
                   : nothing
               }
               ${
                 v.myMeetMeExist
                   ? switchRow('myMeetmeToggleSwitch', t('FAVORITES.MY_MEETME_CONF'), v.myMeetMeValue, () =>
-                      a.toggleService('myMeetMe'),
+                      actions.toggleService('myMeetMe'),
                     )
                   : nothing
               }
               ${switchRow('callGrabToggleSwitch', t('CONTACTS.CALL_GRAB_SERVICE'), v.callGrabValue, () =>
-                a.toggleService('callGrab'),
+                actions.toggleService('callGrab'),
               )}
               ${switchRow('voicemailToggleSwitch', t('CONTACTS.VOICEMAIL_SERVICE'), v.voicemailValue, () =>
-                a.toggleService('voicemail'),
+                actions.toggleService('voicemail'),
               )}`,
-              () => infoIcon('settings-service-popup', 'services', a),
+              () => infoIcon('settings-service-popup', 'services', actions),
             )
           : nothing
       }
       ${section(
         t(S + 'BOOST_SETTINGS'),
-        pickerRow('settings-boost', '', s.boost.selected, a.openBoost, s.boost.disabled),
-        () => infoIcon('settings-boost-popup', 'boost', a),
+        pickerRow('settings-boost', '', scope.boost.selected, actions.openBoost, scope.boost.disabled),
+        () => infoIcon('settings-boost-popup', 'boost', actions),
       )}
-      ${s.callingModes ? callingModeSections(s.callingModes, t, a) : nothing}
+      ${scope.callingModes ? callingModeSections(scope.callingModes, t, actions) : nothing}
     </div>
     ${
       sorts
         ? SORT_SECTIONS.map(([name]) =>
-            sortRowPicker(name, sorts[name], (value) => a.chooseSort(name, value)),
+            sortRowPicker(name, sorts[name], (value) => actions.chooseSort(name, value)),
           )
         : nothing
     }

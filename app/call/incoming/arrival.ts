@@ -80,7 +80,7 @@ export function makeArrival(
       optional('PageKit')?.closeConfirm?.();
       const names = optional('userDisplayNameService');
       const displayForm = (number: unknown) =>
-        number && names?.getDisplayNumber ? names.getDisplayNumber(number) : number;
+        number && names?.getDisplayNumber ? names.getDisplayNumber(String(number)) : number;
       sdkCall.from = displayForm(sdkCall.from);
       if (sdkCall.remoteParticipant)
         sdkCall.remoteParticipant.displayNumber = displayForm(sdkCall.remoteParticipant.displayNumber);

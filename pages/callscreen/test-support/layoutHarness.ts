@@ -7,13 +7,14 @@ import { render } from 'lit-html';
 import { callPageView, type CallViewActions, type CallViewScope } from '../call.view';
 import { pointerKey } from '../callViewModel';
 import { VirtualList } from '../../messaging/virtualList';
+import type { ChatRowRecord } from '../../messaging/chatMessages.view';
 import { chatRow, checkClickable } from '../../messaging/chatMessages.view';
 
 type Tree = { [key: string]: string | Tree };
 
 export interface CallLayoutApi {
   setTexts(tree: Tree): void;
-  render(scope: Omit<CallViewScope, 't' | 'dialKey'> & { chatRows?: unknown[] }): void;
+  render(scope: Omit<CallViewScope, 't' | 'dialKey'> & { chatRows?: ChatRowRecord[] }): void;
   actions: string[];
 }
 

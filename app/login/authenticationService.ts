@@ -29,6 +29,7 @@ import {
 import type { SubscriptionService, TokenRecord } from './subscriptionService';
 import type { UserProfile, UserprofileModel } from './userprofileModel';
 import type { WebStorage } from './rememberMeStorageService';
+import type { LoginParams } from './sessionTypes';
 import { SessionContext } from './sessionContext';
 import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
@@ -39,11 +40,7 @@ import { bounded } from './oneShot';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
-export interface LoginParams {
-  username?: string | null;
-  password?: string | null;
-  token?: TokenRecord | null;
-}
+export type { LoginParams };
 
 export type AuthVelto = Pick<VeltoSdk, 'on' | 'off' | 'getConnection' | 'getUserInfo' | 'updateConfig'> & {
   connection: Pick<VeltoSdk['connection'], 'getSocketState'>;

@@ -17,9 +17,9 @@ import {
   STORE_STEP_BOUND_MS,
 } from './sessionConstants';
 import { bounded } from './oneShot';
-import type { SessionContext, SessionCpi } from './sessionContext';
+import type { SessionContext } from './sessionContext';
+import type { SessionCpi, TokenRoad, UserExchange } from './sessionTypes';
 import type { WebStorage } from './rememberMeStorageService';
-import type { TokenHandling } from './tokenHandling';
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -38,13 +38,13 @@ const USER_DATA_REMOVALS = [
   'removeStoredRememberMeUserPw',
 ] as const;
 
-export class LogoutRoad {
+export class LogoutRoad implements UserExchange {
   /** The logout that is running; a second call joins it. */
   private running: Promise<void> | null = null;
 
   constructor(
     private readonly ctx: SessionContext,
-    private readonly tokens: TokenHandling,
+    private readonly tokens: Pick<TokenRoad, 'revokeTokenRequest' | 'dropPendingTokenUpdate'>,
   ) {}
 
   private within<T>(step: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {

@@ -13,12 +13,9 @@ import { connectorEvents, loginModeNames, PORTAL_REQUEST_BOUND_MS } from './sess
 import { oneShotPair } from './oneShot';
 import type { SessionContext } from './sessionContext';
 import { signInStarts } from '../shell/run/signInStart';
-import type { AuthData, TokenHandling } from './tokenHandling';
+import type { AuthData, PortalInfo, PortalRoad, TokenRoad } from './sessionTypes';
 
-export interface PortalInfo {
-  loginMode: string;
-  portalEndpoint: any;
-}
+export type { PortalInfo };
 
 export interface DiscoveryRecord extends PortalInfo {
   SSOConfig?: Record<string, any>;
@@ -46,10 +43,10 @@ export function hostOf(address: unknown): string | undefined {
 export const isQVTRejection = (error: unknown): boolean =>
   !!error && typeof error === 'object' && (error as { statusCode?: unknown }).statusCode === 404;
 
-export class PortalDiscovery {
+export class PortalDiscovery implements PortalRoad {
   constructor(
     private readonly ctx: SessionContext,
-    private readonly tokens: TokenHandling,
+    private readonly tokens: Pick<TokenRoad, 'getTokenProcess'>,
   ) {}
 
   /** Sets the call SDK's websocket and subscription servers; an empty host leaves them as they are. */

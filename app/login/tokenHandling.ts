@@ -32,21 +32,10 @@ import {
 import { bounded, oneShotPair, SerialQueue, type Answer } from './oneShot';
 import type { SessionContext } from './sessionContext';
 import type { TokenRecord } from './subscriptionService';
+import type { AuthData, StoredToken, TokenRoad } from './sessionTypes';
+import type { OptionalLookup } from '../shell/injector/registry';
 
-export interface StoredToken {
-  type: string;
-  source: string;
-  token: string;
-  expires?: unknown;
-  [member: string]: unknown;
-}
-
-/** What `getTokenProcess` resolves. */
-export interface AuthData {
-  tokens: StoredToken[];
-  credentials: Record<string, any>;
-  refreshed?: boolean;
-}
+export type { AuthData, StoredToken };
 
 /** The time-out text of `promiseTimeout`. */
 export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
@@ -59,7 +48,7 @@ export function findToken(tokens: unknown, type: string, source?: string): Store
   return tokens.find((t) => t && t.type === type && (source === undefined || t.source === source));
 }
 
-export class TokenHandling {
+export class TokenHandling implements TokenRoad {
   /** Token runs, one at a time. */
   private readonly runs = new SerialQueue();
   /** The connector's token requests, one at a time. */
@@ -343,11 +332,11 @@ export class TokenHandling {
     this.wsReadyEvent = null;
   }
 
-  private optional(name: string): any {
+  private readonly optional: OptionalLookup = (name) => {
     try {
       return this.ctx.need(name);
     } catch {
       return undefined;
     }
-  }
+  };
 }

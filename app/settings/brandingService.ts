@@ -6,6 +6,7 @@
 // name a shipped icon file.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
+import { isPlainObject } from '../../sdk/shared';
 
 type Rec = Record<string, any>;
 
@@ -65,8 +66,7 @@ const LOG = {
   incomplete: P + 'a custom tab without contentUrl or plugin_icon_url was left out',
 };
 
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Rec => isPlainObject(value);
 
 /** "#rrggbb" or "rrggbb" as "r,g,b" in decimal; the empty text for anything else. */
 export function hexToRgb(value: unknown): string {

@@ -5,6 +5,7 @@
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
+import { isPlainObject } from '../../../sdk/shared';
 
 export type Configuration = Record<string, any>;
 
@@ -20,8 +21,7 @@ export const CLEAR_CACHED_USER_DATA = 'clearCachedUserData';
 
 type LoadState = 'empty' | 'pending' | 'resolved';
 
-const isRecord = (value: unknown): value is Configuration =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isConfiguration = (value: unknown): value is Configuration => isPlainObject(value);
 
 export function makeCustomService(
   cpiService: ConfigurationPlatform,
@@ -61,7 +61,7 @@ export function makeCustomService(
         .then(
           (read) => {
             // A file that is no JSON object counts as a failed read.
-            if (!isRecord(read)) return settle(undefined);
+            if (!isConfiguration(read)) return settle(undefined);
             appLogger.info('Custom Service : getConfiguration success');
             appLogger.info('Custom Service : getQVTConfiguration success');
             return settle(read);

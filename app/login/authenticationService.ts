@@ -11,6 +11,7 @@
 //
 // Collaborators of other subsystems are looked up by name when a step needs them, so the service
 // can be made before they exist and two services may use each other.
+import type { Lookup } from '../shell/injector/registry';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
@@ -68,7 +69,7 @@ export interface AuthDeps {
   subscription: Pick<SubscriptionService, 'subscribe'>;
   profile: Pick<UserprofileModel, 'get'>;
   /** A collaborator of another subsystem, by its registered name. */
-  need(name: string): any;
+  need: Lookup;
 }
 
 export interface ClientCorrelatorResult {

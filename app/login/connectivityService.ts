@@ -9,6 +9,7 @@
 //   device:  online <--network events--> offline
 //   channel: not ready --start ok / socket up--> ready --socket lost (grace)--> not ready
 //            any --stop requested by the client--> stopped (counts as connected until the next start)
+import type { Lookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -59,7 +60,7 @@ export interface ConnectivityDeps {
   /** The configuration value of a key, or the default; read once, at creation. */
   getConf(key: string, fallback: unknown): any;
   /** A collaborator of another subsystem, by its registered name, looked up when a step needs it. */
-  need(name: string): any;
+  need: Lookup;
 }
 
 interface InFlightStart {
@@ -388,11 +389,10 @@ export class ConnectivityService {
     };
     Promise.resolve()
       .then(() => need('rememberMeStorageService').getUser())
-      .then(async (rememberMe: { username?: string } | undefined) => {
+      .then(async (rememberMe) => {
         // The signed-in user keeps the per-user storage; the remember-me user only stands in without one.
         if (!appScope.user) appScope.user = rememberMe?.username || null;
-        const user: { username?: string; password?: string } | undefined =
-          await need('LoginStorageService').getUser();
+        const user = await need('LoginStorageService').getUser();
         if (done) return;
         if (!user?.username) return handleLoginErr();
         velto.on(sdkEvents.AUTH_CHANGE, handleSubscriptionsuccess);
@@ -402,7 +402,8 @@ export class ConnectivityService {
         const auth = need('authenticationService');
         const loginMode = String(appScope.loginMode ?? '');
         const result = await auth
-          .getTokenProcess(user.username, user.password, loginMode)
+          // A stored password read as null goes on as read, as the token road always took it.
+          .getTokenProcess(user.username, user.password as string | undefined, loginMode)
           .catch((e: unknown) => {
             throw { token: e };
           });

@@ -1,7 +1,7 @@
 // The modules of the login road: the credential stores and model, the subscription step, the user
 // profile and the authentication service with its failure selectors. Requirements that are not
 // defined yet are left out; the module `app` loads every defined module regardless.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
@@ -155,7 +155,7 @@ appModules
         repeat,
         subscription,
         profile,
-        need: (name) => registry.get(name as ComponentName),
+        need: (name) => registry.get(name),
       }),
   );
 
@@ -188,7 +188,7 @@ appModules
         wsStateMachine,
         timer,
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
-        need: (name) => registry.get(name as ComponentName),
+        need: (name) => registry.get(name),
       }),
   );
 
@@ -228,7 +228,7 @@ function loginPageDeps(...c: any[]): LoginPageDeps {
     isValidURL: (text) => urlService.isValidURL(text),
     hostWindow,
     deferredTimer,
-    need: (name) => (registry as Injector).get(name as ComponentName),
+    need: (name) => (registry as Injector).get(name),
   };
 }
 
@@ -261,7 +261,7 @@ appModules
         storageService,
         credentialModel,
         log,
-        need: (name) => registry.get(name as ComponentName),
+        need: (name) => registry.get(name),
       }),
   )
   .run([...LOGIN_PAGE_DEPS, 'refreshCycle', 'hostDocument'], (...c: any[]) => {

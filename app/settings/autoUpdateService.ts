@@ -7,7 +7,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
-import type { Lookup } from './brandingService';
+import type { RegistryLookup } from './brandingService';
 import { currentText } from './currentText';
 
 export interface UpdatePlatform {
@@ -111,7 +111,7 @@ export function makeAutoUpdateService(
   deferred: DeferredTimer,
   repeating: RepeatingTimer,
   appLogger: AppLogger,
-  lookup: Lookup,
+  lookup: RegistryLookup,
 ) {
   let timer: TimerHandle | null = null;
   let starting = false;

@@ -154,7 +154,7 @@ appModules
   );
 
 /** Deferred to the settings part: each controller's dependencies, as its factory asks for them. */
-const LATER_DEPS: Record<string, string[]> = {
+const LATER_DEPS: Record<string, ComponentName[]> = {
   languageSettingsController: ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],
   themeSettingsController: ['translateService', 'appScope', 'hostWindow', 'appLogger'],
   vibrationSettingsController: ['vibrationSettingService'],
@@ -213,7 +213,7 @@ const later =
 function prepare(injector: Injector, name: string): void {
   for (const dep of deps(name)) {
     if (dep in LATER_DEPS) prepare(injector, dep);
-    else injector.get(dep as ComponentName);
+    else injector.get(dep);
   }
 }
 

@@ -7,7 +7,7 @@ import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import { isPlainObject } from '../../../sdk/shared';
 
-export type Configuration = Record<string, any>;
+export type Configuration = Record<string, unknown>;
 
 /** What the configuration access uses of the platform object. */
 export interface ConfigurationPlatform {
@@ -72,10 +72,11 @@ export function makeCustomService(
     },
 
     /** The key's value; the default when there is no configuration or the key is absent. Null stays null. */
+    // The file is the deployment's own: each caller names the shape it reads (the default is open).
     getConf<T = any>(key: string, defaultValue?: T): T {
       if (!config || !Object.prototype.hasOwnProperty.call(config, key)) return defaultValue as T;
       const value = config[key];
-      return value === undefined ? (defaultValue as T) : value;
+      return value === undefined ? (defaultValue as T) : (value as T);
     },
 
     /** The configuration object itself (not a copy); undefined before the first load. */

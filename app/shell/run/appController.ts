@@ -85,9 +85,8 @@ export function appController(c: RootCollaborators) {
   $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
     c.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
-  $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
-  $scope.countUnreadMessage = () =>
-    optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+  $scope.updateClient = () => optional('autoUpdateService')?.updateClient();
+  $scope.countUnreadMessage = () => optional('imModel')?.unreadNotificationUI();
   // Two selectable lines, built from escaped pieces.
   $scope.openAboutModal = () =>
     void ask('getVersion').then(
@@ -105,7 +104,7 @@ export function appController(c: RootCollaborators) {
     );
   // The branding service answers the tab's address through a promise.
   $scope.openCustomTab = (tab: { context?: string }) => {
-    const branding = optional<{ formatPluginUrl(tab: unknown): unknown }>('brandingService');
+    const branding = optional('brandingService');
     if (!branding) return;
     void Promise.resolve()
       .then(() => branding.formatPluginUrl(tab))
@@ -194,7 +193,7 @@ export function appController(c: RootCollaborators) {
         .restoreLocalStorage()
         .catch(() => log.info('Unable to restore local storage after container update'));
       log.info('!!! - updated local storage at container and client update');
-      optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
+      optional('autoUpdateService')?.updateClient();
       return;
     }
     if (current !== undefined) await record();
@@ -229,11 +228,7 @@ export function appController(c: RootCollaborators) {
     storage.setItem(UPGRADE_DATE_KEY, now);
     log.info('New upgrade date ' + now);
     c.storageService.deleteValue('hasBeenLoggedOutBefore');
-    const loginStorage = optional<{
-      setCustomUser(user: string, password?: string): unknown;
-      deleteUser(): unknown;
-      deleteUserForUpgrade(): unknown;
-    }>('LoginStorageService');
+    const loginStorage = optional('LoginStorageService');
     if (dozUser) {
       loginStorage?.setCustomUser(dozUser, '');
       loginStorage?.deleteUser();
@@ -288,21 +283,15 @@ export function appController(c: RootCollaborators) {
   appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert());
   appScope.$on('loginSuccessEvent', () => {
     void ask('requestNotificationPermission').catch(() => undefined);
-    const presence = optional<{ setPersonalPresence(...a: unknown[]): unknown; init(): unknown }>(
-      'presenceService',
-    );
+    const presence = optional('presenceService');
     $scope.setPresence = (...args: unknown[]) => presence?.setPersonalPresence(...args);
     presence?.init();
-    optional<{ init(): unknown }>('skypePresenceService')?.init();
-    optional<{ registerForiOSNotificationUserEvent(): unknown }>(
-      'imService',
-    )?.registerForiOSNotificationUserEvent();
+    optional('skypePresenceService')?.init();
+    optional('imService')?.registerForiOSNotificationUserEvent();
     pageKit.hidePreloader();
   });
   appScope.$on('permissionHandle', () =>
-    optional<{ registerHeadsetDetectionEvents(): unknown }>(
-      'deviceManagementService',
-    )?.registerHeadsetDetectionEvents(),
+    optional('deviceManagementService')?.registerHeadsetDetectionEvents(),
   );
 
   // A.7 and G. Calling modes.

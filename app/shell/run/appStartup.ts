@@ -89,8 +89,7 @@ export function appStartup(c: StartupCollaborators): void {
   const ask = platformAsk(cpi);
   const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
-  const activeCalls = (): unknown[] =>
-    optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls() ?? [];
+  const activeCalls = (): unknown[] => optional('callModel')?.getActiveCalls() ?? [];
 
   // A. Start-up.
   const sdkLevel = host.Vandu?.device?.androidSdkInt ?? 0;
@@ -100,7 +99,7 @@ export function appStartup(c: StartupCollaborators): void {
     (device) => (appScope.deviceInfo = device?.txt),
     () => undefined,
   );
-  optional<{ init(): unknown }>('connectivityService')?.init();
+  optional('connectivityService')?.init();
   void c.translateService.init().then(() => {
     appScope.languageData = c.translateService.getLanguageData(c.translateService.getDefaultLanguage());
     setDocumentLanguage(c.translateService.getDefaultLanguage());
@@ -147,9 +146,7 @@ export function appStartup(c: StartupCollaborators): void {
   });
 
   c.serviceInitializer.initForCallSetup();
-  optional<{ setPushNotificationCallback(): unknown }>(
-    'pushNotificationService',
-  )?.setPushNotificationCallback();
+  optional('pushNotificationService')?.setPushNotificationCallback();
   c.backgroundService.getAppState().then(
     (state) => {
       appScope.isInBackground = state !== 'foreground';
@@ -171,7 +168,7 @@ export function appStartup(c: StartupCollaborators): void {
     c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
     if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
-    optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+    optional('imModel')?.unreadNotificationUI();
     void ask('deviceInfo').then(
       (device) => {
         appScope.platformVersion = device?.platformVersion;
@@ -183,16 +180,14 @@ export function appStartup(c: StartupCollaborators): void {
     );
     timer(() => {
       if (activeCalls().length) return;
-      optional<{ startUpdateCheckTimer(): unknown }>('autoUpdateService')?.startUpdateCheckTimer();
-      const velto = optional<{ getUserInfo(): { username?: string } }>('veltoService');
+      optional('autoUpdateService')?.startUpdateCheckTimer();
+      const velto = optional('veltoService');
       const user = velto?.getUserInfo()?.username || appScope.user;
-      optional<{ updateBranding(user: unknown): unknown }>('autoBrandingUpdateService')?.updateBranding(user);
+      optional('autoBrandingUpdateService')?.updateBranding(user);
     }, appScope.startUpdateTimer ?? 10_000);
     if (!updateListener) {
       updateListener = true;
-      appScope.$on('updatedClient', () =>
-        optional<{ startUpdateCheckTimer(): unknown }>('autoUpdateService')?.startUpdateCheckTimer(),
-      );
+      appScope.$on('updatedClient', () => optional('autoUpdateService')?.startUpdateCheckTimer());
     }
     // E. The boost list.
     const boost = boostList(custom.getConf('boostService'));
@@ -212,9 +207,7 @@ export function appStartup(c: StartupCollaborators): void {
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
-    const sso =
-      optional<{ portal?: { loginModes?: { SSO?: { name?: string } } } }>('backendConnectorService')?.portal
-        ?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
+    const sso = optional('backendConnectorService')?.portal?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
     const leave = (line: string) => {
       log.info(line);
       appScope.isLoggedin = false;
@@ -239,9 +232,7 @@ export function appStartup(c: StartupCollaborators): void {
   // C. The theme.
   let selectedTheme: string = themeModes.DEFAULT;
   const themeApplied = () => {
-    optional<{ updateStyleElementForBranding(user: unknown): unknown }>(
-      'brandingService',
-    )?.updateStyleElementForBranding(appScope.user);
+    optional('brandingService')?.updateStyleElementForBranding(appScope.user);
     view.update();
   };
   const applyTheme = () => {
@@ -274,10 +265,10 @@ export function appStartup(c: StartupCollaborators): void {
   // G. Logout.
   const logoutSequence = () => {
     appScope.$broadcast('clearCachedUserData');
-    const auth = optional<{ logout(): Promise<unknown> }>('authenticationService');
+    const auth = optional('authenticationService');
     const finish = (succeeded: boolean) => {
       if (succeeded) c.backgroundService.disableBackgroundMode();
-      optional<{ stopUpdateCheckTimer(): unknown }>('autoUpdateService')?.stopUpdateCheckTimer();
+      optional('autoUpdateService')?.stopUpdateCheckTimer();
       appScope.isLoggedin = false;
       doc.querySelectorAll('.notification-item').forEach((item) => item.remove());
       if (succeeded) pageKit.clearHistory();
@@ -307,7 +298,7 @@ export function appStartup(c: StartupCollaborators): void {
     timer(() => afterCallsEnd(then, waited + CALL_END_POLL_MS), CALL_END_POLL_MS);
   };
   appScope.logout = (isUserSelection?: boolean) => {
-    const model = optional<{ endActiveCall(): unknown }>('callModel');
+    const model = optional('callModel');
     if (isUserSelection !== true) {
       model?.endActiveCall();
       logoutSequence();
@@ -359,7 +350,7 @@ export function appStartup(c: StartupCollaborators): void {
       publicKey: custom.getConf('publicKey', false),
     });
     appScope.$emit('callingModeChange');
-    optional<{ init(): unknown }>('pushNotificationService')?.init();
+    optional('pushNotificationService')?.init();
     log.init(fileName, maxSize, writeFrequency, appScope.deviceInfo);
   });
 

@@ -36,15 +36,10 @@ export function makeBackgroundService(
   const optional = optionalIn(registry);
   const signedIn = () => appScope.isLoggedin === true;
   const callActive = () => {
-    const calls = optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls();
+    const calls = optional('callModel')?.getActiveCalls();
     return Array.isArray(calls) && calls.length > 0;
   };
-  const connectivity = () =>
-    optional<{
-      stopNotification(): unknown;
-      startNotification(): Promise<unknown>;
-      checkConnectivityAfterAppStateChange?(): unknown;
-    }>('connectivityService');
+  const connectivity = () => optional('connectivityService');
   /** Stops the notification channel; a refused stop is logged, never left unhandled. */
   const stopChannel = () => {
     const refused = (error: unknown) =>
@@ -56,8 +51,7 @@ export function makeBackgroundService(
       refused(error);
     }
   };
-  const watchPresence = () =>
-    optional<{ watchFromContacts(): unknown }>('presenceService')?.watchFromContacts();
+  const watchPresence = () => optional('presenceService')?.watchFromContacts();
 
   const queryLock = () =>
     ask(
@@ -111,10 +105,7 @@ export function makeBackgroundService(
     service.startBackgroundTaskWithTimer();
     setState(STATES.BACKGROUND, STATES.BACKGROUND_EVENT);
     proximityService.temporarilyDisableProximitySensor();
-    if (appScope.platform === 'iOS')
-      optional<{ disableOrEnablePresenceService(on: boolean): unknown }>(
-        'presenceService',
-      )?.disableOrEnablePresenceService(false);
+    if (appScope.platform === 'iOS') optional('presenceService')?.disableOrEnablePresenceService(false);
   };
 
   const immediateForeground = () => {
@@ -137,9 +128,7 @@ export function makeBackgroundService(
           .then(() => channel.startNotification())
           .then(
             () =>
-              Promise.resolve(
-                optional<{ initSyncMessages(): Promise<unknown> }>('imService')?.initSyncMessages(),
-              ).catch((error) =>
+              Promise.resolve(optional('imService')?.initSyncMessages()).catch((error) =>
                 appLogger.error('Messages could not be synchronised: ' + JSON.stringify(error)),
               ),
             () => appLogger.error('Websocket notifications cannot be started'),

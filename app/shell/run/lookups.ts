@@ -1,12 +1,13 @@
 // Two small look-ups the shell's run blocks and the session share: a collaborator that may not be
 // part of this build, and an operation of the platform interface that may throw or reject.
+import type { OptionalLookup } from '../injector/registry';
 import type { ServiceRegistry } from './serviceInitializer';
 
 /** The named collaborator, or undefined when this build has none. */
 export const optionalIn =
-  (registry: ServiceRegistry) =>
-  <T = any>(name: string): T | undefined =>
-    registry.has(name) ? registry.get<T>(name) : undefined;
+  (registry: ServiceRegistry): OptionalLookup =>
+  (name) =>
+    registry.has(name) ? registry.get(name) : undefined;
 
 /** Calls a platform operation; a throw becomes a rejection. */
 export const platformAsk =

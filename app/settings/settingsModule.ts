@@ -92,7 +92,7 @@ appModules
     ],
     // Its code comes with the settings part: a sign-in's calls before the part is there wait for it.
     (custom, connector, cpi, branding, scope, pageKit, translate, log, view) =>
-      laterObject(
+      laterObject<ReturnType<SettingsPart['makeAutoBrandingUpdateService']>>(
         (part) =>
           part.makeAutoBrandingUpdateService(
             custom,
@@ -134,7 +134,7 @@ appModules
     ],
     // Its code comes with the settings part: calls before the part is there wait for it.
     (custom, view, translate, pageKit, scope, cpi, host, deferred, repeating, log, registry) =>
-      laterObject(
+      laterObject<ReturnType<SettingsPart['makeAutoUpdateService']>>(
         (part) =>
           part.makeAutoUpdateService(
             custom,

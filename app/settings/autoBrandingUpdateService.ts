@@ -31,19 +31,23 @@ export { HOME_PAGE, PRELOADER_INNER };
 const P = 'Branding Auto Update Service: ';
 
 /** Deep equality: the same members in any order, lists element by element in order. */
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    return a.length === other.length && a.every((v, i) => deepEqual(v, other[i]));
+export function deepEqual(left: unknown, right: unknown): boolean {
+  if (Object.is(left, right)) return true;
+  if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) return false;
+  if (Array.isArray(left) !== Array.isArray(right)) return false;
+  if (Array.isArray(left)) {
+    const other = right as unknown[];
+    return left.length === other.length && left.every((v, i) => deepEqual(v, other[i]));
   }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
+  const leftKeys = Object.keys(left);
+  const rightKeys = Object.keys(right);
   return (
-    ka.length === kb.length &&
-    ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as any)[k], (b as any)[k]))
+    leftKeys.length === rightKeys.length &&
+    leftKeys.every(
+      (k) =>
+        Object.prototype.hasOwnProperty.call(right, k) &&
+        deepEqual((left as Record<string, unknown>)[k], (right as Record<string, unknown>)[k]),
+    )
   );
 }
 

@@ -66,15 +66,15 @@ function each(p: Parts, steps: (() => void)[]): void {
   }
 }
 
-const servicesPresent = (p: Parts) => p.has('favoritesService') && p.has('aliasService');
+const servicesPresent = (parts: Parts) => parts.has('favoritesService') && parts.has('aliasService');
 
 /** The rows' steps before the page is shown and after it is. */
-export function settingsPageSteps(p: Parts, rows: SettingsRows) {
-  const withServices = () => servicesPresent(p);
+export function settingsPageSteps(parts: Parts, rows: SettingsRows) {
+  const withServices = () => servicesPresent(parts);
   const { sortRows, callingModes: modes } = rows;
   return {
     beforeShow: () =>
-      each(p, [
+      each(parts, [
         () => sortRows?.contacts.beforeShow(),
         () => sortRows?.favorites.beforeShow(),
         () => rows.language.onPageEntry(),
@@ -85,10 +85,10 @@ export function settingsPageSteps(p: Parts, rows: SettingsRows) {
         () => modes?.wifi.onPageBeforeAnimation(),
         () => modes?.cellular.onPageBeforeAnimation(),
         () => modes?.myMobile.onPageBeforeAnimation(),
-        () => p.viewService.update(),
+        () => parts.viewService.update(),
       ]),
     afterShow: (page: { query?: Record<string, any> }) =>
-      each(p, [
+      each(parts, [
         () => withServices() && rows.service.onPageShown(),
         () => rows.boost.onPageShown(page.query),
         () => modes?.wifi.onPageAfterAnimation(),
@@ -99,14 +99,14 @@ export function settingsPageSteps(p: Parts, rows: SettingsRows) {
 }
 
 /** Draws the settings page's view into its element, bound to the rows. */
-export function mountSettingsView(p: Parts, element: HTMLElement, rows: SettingsRows): void {
-  const { appScope } = p;
-  const withServices = () => servicesPresent(p);
+export function mountSettingsView(parts: Parts, element: HTMLElement, rows: SettingsRows): void {
+  const { appScope } = parts;
+  const withServices = () => servicesPresent(parts);
   const { sortRows, callingModes: modes } = rows;
-  const t = currentText(p.translate, appScope);
+  const t = currentText(parts.translate, appScope);
   const update = (run: () => void) => () => {
     run();
-    p.viewService.update();
+    parts.viewService.update();
   };
   const scope: SettingsViewScope = {
     t,
@@ -150,9 +150,9 @@ export function mountSettingsView(p: Parts, element: HTMLElement, rows: Settings
     },
   };
   const { language, theme } = rows;
-  p.cycle.mount(element, settingsView, scope, {
+  parts.cycle.mount(element, settingsView, scope, {
     close: () => rows.page.closeMessages(),
-    openMenu: () => p.pageKit.openRightPanel(),
+    openMenu: () => parts.pageKit.openRightPanel(),
     openLanguage: () =>
       rows.pickers.open(
         t('SETTINGS.APP_SETTINGS.PREFERRED_LANGUAGE'),

@@ -183,13 +183,13 @@ export function mountSettingsView(parts: Parts, element: HTMLElement, rows: Sett
 
 /** Draws the report popup's view into its element, bound to the controller. */
 export function mountReportIssueView(
-  p: Parts,
+  parts: Parts,
   element: HTMLElement,
   report: ReportIssuePopupController,
 ): void {
-  const t = currentText(p.translate, p.appScope);
+  const t = currentText(parts.translate, parts.appScope);
   const s = report.scope;
-  p.cycle.mount(
+  parts.cycle.mount(
     element,
     reportIssueView,
     {
@@ -220,7 +220,7 @@ export function mountReportIssueView(
       close: () => report.closePopups(),
       input: (field, value) => {
         report.onInput(field, value);
-        p.viewService.update();
+        parts.viewService.update();
       },
       send: () => void report.sendLogs(),
     },

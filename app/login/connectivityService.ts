@@ -10,6 +10,7 @@
 //   channel: not ready --start ok / socket up--> ready --socket lost (grace)--> not ready
 //            any --stop requested by the client--> stopped (counts as connected until the next start)
 import type { Lookup } from '../shell/injector/registry';
+import type { CustomService } from '../shell/config/customService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -36,18 +37,23 @@ export const connectivityEvents = Object.freeze({
   LOCAL_BREAKER: 'localBreakerForStartNotification',
 });
 
-type Listener = (args?: any) => void;
+// any: the platform operations are called by name, each with its own arguments and answer.
 type Ops = Record<string, (...args: any[]) => any>;
 
 export interface ConnectivityVelto {
-  on(type: string, listener: Listener): void;
-  off(type: string, listener: Listener): void;
+  /** Each listener reads the members of its own event's payload. */
+  on<Payload>(type: string, listener: (args?: Payload) => void): void;
+  off<Payload>(type: string, listener: (args?: Payload) => void): void;
   connect(credentials: Record<string, unknown>, options?: Record<string, unknown>): void;
   disconnect(): void;
-  getConnection(): { isConnected?: boolean; isPending?: boolean } & Record<string, any>;
-  getUserInfo(): Record<string, any> | undefined;
+  getConnection(): { isConnected?: boolean; isPending?: boolean } & Record<string, unknown>;
+  getUserInfo(): Record<string, unknown> | undefined;
   connection: { getSocketState(platform: string): { connected?: boolean } | undefined };
-  state: { get(): Record<string, any> };
+  state: {
+    get(): {
+      authentication?: { connection?: Record<string, { oauthToken?: string; accessToken?: string }> };
+    };
+  };
 }
 
 export interface ConnectivityDeps {
@@ -58,7 +64,7 @@ export interface ConnectivityDeps {
   wsStateMachine: Pick<WsStateMachine, 'runWSProcess' | 'setWsState'>;
   timer: DeferredTimer;
   /** The configuration value of a key, or the default; read once, at creation. */
-  getConf(key: string, fallback: unknown): any;
+  getConf(key: string, fallback: unknown): ReturnType<CustomService['getConf']>;
   /** A collaborator of another subsystem, by its registered name, looked up when a step needs it. */
   need: Lookup;
 }

@@ -41,6 +41,11 @@ export interface AuthData {
   refreshed?: boolean;
 }
 
+/** What the connector's token requests answer: the tokens and credentials, and the request's marks. */
+export interface TokenAnswer extends Partial<AuthData> {
+  expired?: boolean;
+}
+
 /** What the portal discovery answers for a user. */
 export interface PortalInfo {
   loginMode: string;

@@ -74,7 +74,7 @@ export interface AuthDeps {
 
 export interface ClientCorrelatorResult {
   clientCorrelator: string;
-  info: Record<string, any>;
+  info: Record<string, unknown>;
 }
 
 /** The text after the last "@" of a user name; the whole name when it has none. */
@@ -288,7 +288,7 @@ export class AuthenticationService {
 
   /** The user name, bundle identifier and device id joined, letters and digits only. */
   async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
-    const info = (await this.deps.cpi.deviceInfo()) as Record<string, any>;
+    const info = (await this.deps.cpi.deviceInfo()) as Record<string, unknown>;
     let bundle: string;
     try {
       bundle = String(await this.deps.cpi.getBundleIdentifier());
@@ -476,14 +476,14 @@ export class AuthenticationService {
   }
 
   /** Lays a portal configuration over the application's and reconfigures the SDK; never rejects. */
-  async extendCurrentConfig(portalConfig: Record<string, any>): Promise<void> {
+  async extendCurrentConfig(portalConfig: Record<string, unknown>): Promise<void> {
     const { need, velto, log } = this.deps;
     try {
       const custom = need('customService');
       await custom.init();
       const merged = need('brandingConfigService').applyConfig(custom.getAllConf(), portalConfig);
       if (merged && typeof merged === 'object') custom.setConfig(merged);
-      const usdk: Record<string, any> = { ...(custom.getConf('usdk', {}) ?? {}) };
+      const usdk: Record<string, unknown> = { ...(custom.getConf('usdk', {}) ?? {}) };
       try {
         const suffix = await need('deviceInfoService').getDeviceInfoForCpaaSHeader();
         usdk.requests = { customAgentVersionHeaderSuffix: suffix };

@@ -22,6 +22,7 @@ const ASK_EVERY_TIME = 'ASK_EVERY_TIME';
 const CALL_MY_FIRST_MOBILE = 'CALL_MY_FIRST_MOBILE';
 type NetworkType = 'wifi' | 'cellular';
 
+// any: the platform operations are called by name, each with its own arguments and answer.
 type Platform = Record<string, (...args: any[]) => any>;
 
 export interface RootCollaborators {
@@ -363,6 +364,8 @@ export const APP_CONTROLLER_DEPS: (keyof RootCollaborators)[] = [
 /** The controller as the registry calls it: its collaborators in `APP_CONTROLLER_DEPS` order. */
 export function appControllerLogic(...collaborators: unknown[]) {
   return appController(
-    Object.fromEntries(APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]])) as any,
+    Object.fromEntries(
+      APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]]),
+    ) as unknown as RootCollaborators,
   );
 }

@@ -23,6 +23,7 @@ const CALL_END_POLL_MS = 100;
 const BOOST_LOCATION = 'callBoostSelectedLocation';
 const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 
+// any: the platform operations are called by name, each with its own arguments and answer.
 type Platform = Record<string, (...args: any[]) => any>;
 
 export interface StartupCollaborators {
@@ -326,7 +327,7 @@ export function appStartup(c: StartupCollaborators): void {
   appScope.backBtnCallPageArray = [];
   pageKit.app.onPageAfterAnimation(
     '*',
-    makePageTracker(appScope, pageKit, cpi as any, doc, host.localStorage),
+    makePageTracker(appScope, pageKit, cpi as Parameters<typeof makePageTracker>[2], doc, host.localStorage),
   );
 
   // B. Once the configuration has loaded.
@@ -362,7 +363,14 @@ export function appStartup(c: StartupCollaborators): void {
   void ask('enableAutolock').catch(() => undefined);
   void ask(
     'registerBackButtonEvent',
-    makeBackButtonHandler(appScope, pageKit, cpi as any, doc, log, registry),
+    makeBackButtonHandler(
+      appScope,
+      pageKit,
+      cpi as Parameters<typeof makeBackButtonHandler>[2],
+      doc,
+      log,
+      registry,
+    ),
   ).catch(() => undefined);
 }
 
@@ -389,5 +397,9 @@ export const APP_STARTUP_DEPS: (keyof StartupCollaborators)[] = [
 
 /** The block as the registry calls it: its collaborators in `APP_STARTUP_DEPS` order. */
 export function appStartupBlock(...collaborators: unknown[]): void {
-  appStartup(Object.fromEntries(APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]])) as any);
+  appStartup(
+    Object.fromEntries(
+      APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]]),
+    ) as unknown as StartupCollaborators,
+  );
 }

@@ -18,6 +18,7 @@ export const ACTIVITY_POLL_MS = 200;
 export const ACTIVITY_POLL_LIMIT = 3;
 const NOTIFICATION_ICON = 'ic_launcher_transparent';
 
+// any: the platform operations are called by name, each with its own arguments and answer.
 type Platform = Record<string, (...args: any[]) => Promise<any>>;
 
 export function makeBackgroundService(

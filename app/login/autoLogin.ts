@@ -95,7 +95,7 @@ export class AutoLoginRoad {
             password: custom?.username ? custom.password : signedIn.password,
             publicKey: appScope.publicKey,
           },
-        } as any);
+        });
       }),
     );
 

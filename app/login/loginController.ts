@@ -119,6 +119,7 @@ export class LoginController extends LoginScreenState {
   };
 
   /** Entering the page (or "RELOAD_PAGE_ITSELF"): the error from the query, the name, no banner. */
+  // any: a page query holds what its opener put in it
   initLoginPage = (query: Record<string, any> = {}): Promise<void> => {
     const { credentialModel: model, loginStorage, need, log } = this.deps;
     if (query.autoLoginError) this.showErrorNow(query.autoLoginError);

@@ -176,6 +176,7 @@ appModules
       appScope: Scope,
       log: AppLogger,
       velto: ConnectivityVelto,
+      // any: platform operations are called by name, each with its own arguments and answer
       cpi: Record<string, (...args: any[]) => any>,
       wsStateMachine: WsStateMachine,
       timer: DeferredTimer,

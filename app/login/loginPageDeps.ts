@@ -36,6 +36,7 @@ export interface LoginPageDeps {
     isInitialized(): boolean;
     setInitialized(): void;
   };
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   getConf(key: string, fallback?: unknown): any;
   isValidURL(text: unknown): boolean;
   hostWindow: {

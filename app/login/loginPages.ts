@@ -73,6 +73,7 @@ export function bindLoginPages(
     void current.ready.then(() => current.initLoginPage(page?.query ?? {}));
   });
   pageKit.app.onPageAfterAnimation('login-screen', keepHeight);
+  // any: a page query holds what its opener put in it
   appScope.$on(RELOAD_PAGE_ITSELF, (_event, query?: Record<string, any>) => {
     void loginForm().initLoginPage(query ?? {});
   });

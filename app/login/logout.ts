@@ -74,7 +74,7 @@ export class LogoutRoad implements UserExchange {
 
     const velto = ctx.velto();
     let onChange!: () => void;
-    let onError!: (args: any) => void;
+    let onError!: (args?: { error?: unknown }) => void;
     const disconnected = new Promise<void>((resolve) => {
       onChange = () => {
         if (!velto.getConnection()?.isConnected) resolve();
@@ -262,7 +262,8 @@ export class LogoutRoad implements UserExchange {
   async exchangeLoggedInUser(current?: string | null, next?: string | null): Promise<void> {
     if (!current || !next || current === next) throw undefined;
     const { ctx } = this;
-    const cpi = ctx.cpi() as any;
+    // The moves name the platform's read, remove and store operations of each item.
+    const cpi = ctx.cpi() as unknown as Record<string, (user: string, value?: unknown) => Promise<unknown>>;
     const item = (label: string, read: string, remove: string, store: string) => async () => {
       let value: unknown;
       try {

@@ -76,6 +76,7 @@ export class StartupController extends LoginScreenState {
   };
 
   /** Entering the page: the name from the query or the stored user, an auto-login error, a resumed login. */
+  // any: a page query holds what its opener put in it
   onEnter = (query: Record<string, any> = {}): Promise<void> => {
     const {
       appScope,

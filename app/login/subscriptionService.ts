@@ -15,6 +15,7 @@ export interface TokenRecord {
   [member: string]: unknown;
 }
 
+// any: each SDK event's payload is its own.
 export type SdkHandler = (args?: any) => void;
 
 export type SubscriptionVelto = Pick<VeltoSdk, 'on' | 'off' | 'connect'>;
@@ -24,6 +25,7 @@ export interface SubscriptionDeps {
   velto: SubscriptionVelto;
   cpi: SubscriptionCpi;
   log: AppLogger;
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   getConf(key: string, fallback?: unknown): any;
   initBranding(username: string): unknown;
   restoreLocalStorage(): Promise<unknown>;
@@ -102,8 +104,8 @@ export class SubscriptionService {
     const id = String(getConf('appName', DEFAULT_APP_NAME) ?? '').replace(/\s/g, '');
     try {
       await cpi.initializeQVTContent({ id, clientSrc });
-    } catch (error: any) {
-      if (error?.statusCode === PORTAL_REJECTION) throw error;
+    } catch (error) {
+      if ((error as { statusCode?: unknown } | undefined)?.statusCode === PORTAL_REJECTION) throw error;
       log.warn(`${LOG}preparing the client content failed; going on as prepared`, undefined, error);
       return true;
     }

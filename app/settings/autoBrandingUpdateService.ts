@@ -68,6 +68,7 @@ export function makeAutoBrandingUpdateService(
   brandingService: { clear(user: string): Promise<void> },
   appScope: Scope,
   pageKit: RefreshPageKit,
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any },
   appLogger: AppLogger,
   viewService: { update(): void },
@@ -115,7 +116,7 @@ export function makeAutoBrandingUpdateService(
         backendConnectorService.off(`${step.event}:error`, failed);
       };
       // Waits for "<kind>:change" (the set) or "<kind>:error", whoever asked.
-      const changed = (args: any) => {
+      const changed = (args?: Record<string, unknown>) => {
         off();
         const received = args?.[step.member];
         if (stored === null || stored === undefined) firstInstall = true;
@@ -123,7 +124,7 @@ export function makeAutoBrandingUpdateService(
         isUpdate = true;
         resolve(received);
       };
-      const failed = (args: any) => {
+      const failed = (args?: { error?: { statusCode?: unknown }; [member: string]: unknown }) => {
         off();
         const rejected = args?.error?.statusCode === 404;
         if (rejected || stored === null || stored === undefined) {

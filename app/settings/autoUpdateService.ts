@@ -37,8 +37,10 @@ export interface UpdatePageKit {
 export interface UpdateTranslate {
   init(): Promise<unknown>;
   getDefaultLanguage(): string;
+  // any: a language table, read by selector
   getLanguageData(key: string): any;
   setLocalization(texts: unknown): Promise<unknown>;
+  // any: a selector answers a text or a sub-table, as the table holds it
   genericSelector(table: unknown, selector: string): any;
 }
 
@@ -101,6 +103,7 @@ export function getRequiredVanduVersion(result: unknown, middleware: string | un
 }
 
 export function makeAutoUpdateService(
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   customService: { init(): Promise<unknown>; getConf(key: string, fallback?: unknown): any },
   viewService: { update(): void },
   translateService: UpdateTranslate,

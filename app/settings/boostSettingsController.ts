@@ -15,6 +15,7 @@ export function makeBoostSettingsController(
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   scrollService: { scrollDown(selector: string): void },
   pickers: SettingsPickerService,
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any },
   appLogger: AppLogger,
 ) {
@@ -64,6 +65,7 @@ export function makeBoostSettingsController(
       store(text, list().indexOf(text));
     },
     /** After the page is shown: the call page's "configure" request opens the picker once. */
+    // any: a page query holds what its opener put in it
     onPageShown(query: Record<string, any> | undefined): void {
       if (query?.configureBoost !== true) return;
       delete query.configureBoost;

@@ -3,6 +3,7 @@
 import type { Scope } from '../shell/injector/scope';
 
 export interface TextLookup {
+  // any: a selector answers a text or a sub-table, as the table holds it
   genericSelector(table: unknown, selector: string): any;
 }
 

@@ -43,6 +43,7 @@ export interface ReportHost {
   document: Document;
 }
 
+// any: free-form records of the deployment's configuration and the portal's settings
 type Conf = Record<string, any>;
 
 const filled = (v: unknown) =>
@@ -103,6 +104,7 @@ function reportAddress(service: Conf): URL | undefined {
 export function makeReportIssuePopupController(
   customService: {
     init(): Promise<unknown>;
+    // any: a configuration value is the deployment's own; each caller reads the shape it expects
     getConf(key: string, fallback?: unknown): any;
     getAllConf(): Conf | undefined;
   },
@@ -113,6 +115,7 @@ export function makeReportIssuePopupController(
   appLogger: AppLogger & {
     getAllLogsAsString(progress?: (read: number, total: number) => void): Promise<unknown>;
   },
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any },
   appScope: Scope,
   cpiService: ReportPlatform,

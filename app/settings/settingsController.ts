@@ -20,8 +20,10 @@ export interface SettingsPageKit {
 export function makeSettingsController(
   pageKit: SettingsPageKit,
   cpiService: { hideKeyboard(): Promise<unknown> },
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any },
   appScope: Scope,
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   customService: { getConf(key: string, fallback?: unknown): any },
   linkClickerService: { clickToLink(address: string, target?: string): void },
   doc: Document,

@@ -50,6 +50,7 @@ interface Parts {
   cycle: RefreshCycle;
   pageKit: PageKitService;
   viewService: { update(): void };
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any };
   appLogger: AppLogger;
   has(name: string): boolean;
@@ -87,6 +88,7 @@ export function settingsPageSteps(parts: Parts, rows: SettingsRows) {
         () => modes?.myMobile.onPageBeforeAnimation(),
         () => parts.viewService.update(),
       ]),
+    // any: a page query holds what its opener put in it
     afterShow: (page: { query?: Record<string, any> }) =>
       each(parts, [
         () => withServices() && rows.service.onPageShown(),

@@ -12,6 +12,7 @@ export interface PickerOption {
 
 export function makeSettingsPickerService(
   pageKit: { openActionMenu(entries: ActionMenuEntry[]): void },
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any },
   appScope: Scope,
   viewService: { update(): void },

@@ -16,6 +16,7 @@ const OPTIONS = [
 ] as const;
 
 export function makeThemeSettingsController(
+  // any: a selector answers a text or a sub-table, as the table holds it
   translate: { genericSelector(table: unknown, selector: string): any },
   appScope: Scope,
   storage: Pick<Storage, 'getItem' | 'setItem'>,

@@ -7,6 +7,7 @@ import type { AppLogger } from '../logger/appLogger';
 export interface EventSenderPageKit {
   mainView: { activePage?: { name: string; fromPage?: unknown }; history: string[] };
   closeAllPopups(): void;
+  // any: a page query holds what its opener put in it
   goWithParams(name: string, query: Record<string, any>): void;
 }
 
@@ -35,6 +36,7 @@ export function makeEventSenderService(
       appLogger.debug('Im status changed for contact: ' + address);
       appScope.$broadcast('STATUSCODE_CHANGED', address);
     },
+    // any: a page query holds what its opener put in it
     postLoginPageReload(query: Record<string, any>) {
       appLogger.debug('Login page reload with itself: ' + JSON.stringify(query));
       appScope.$broadcast('RELOAD_PAGE_ITSELF', query);
@@ -47,6 +49,7 @@ export function makeEventSenderService(
       appScope.$broadcast('RELOAD_PAGE_AFTER_INCOMING_MESSAGE', {});
       appLogger.info('After tapping push notification opening im chat screen.');
     },
+    // any: a page query holds what its opener put in it
     loadCallPage(query: Record<string, any>, closePopups?: boolean) {
       const active = pageKit.mainView.activePage;
       if (active?.name === 'call') {

@@ -73,6 +73,7 @@ export function makeCustomService(
 
     /** The key's value; the default when there is no configuration or the key is absent. Null stays null. */
     // The file is the deployment's own: each caller names the shape it reads (the default is open).
+    // any: a configuration value is the deployment's own; each caller reads the shape it expects
     getConf<T = any>(key: string, defaultValue?: T): T {
       if (!config || !Object.prototype.hasOwnProperty.call(config, key)) return defaultValue as T;
       const value = config[key];

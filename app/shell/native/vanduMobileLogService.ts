@@ -20,6 +20,7 @@ const LEVELS: Record<string, 'debug' | 'info' | 'warn' | 'error'> = {
 export function makeVanduMobileLogService(
   cpiService: NativeLogPlatform,
   appLogger: AppLogger,
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   customService: { getConf(key: string, defaultValue?: unknown): any },
 ) {
   let level: string = customService.getConf('vanduLogLevel', DEFAULT_NATIVE_LOG_LEVEL);

@@ -48,6 +48,7 @@ export { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup };
 
 export interface PageRecord {
   name: string;
+  // any: a page query holds what its opener put in it
   query: Record<string, any>;
   fromPage?: PageRecord;
 }
@@ -89,6 +90,7 @@ export class PageKitService {
   private readonly popupStack: string[] = [];
   private pageTransitionPromise: Done[] = [];
   private pageTransitionPromises: Done[] = [];
+  // any: a page query holds what its opener put in it.
   private readonly pendingQueries = new Map<string, Record<string, any>>();
   private preloader: { close(): unknown } | null = null;
   private pendingContent = '';
@@ -199,6 +201,7 @@ export class PageKitService {
     return path;
   }
 
+  // any: a page query holds what its opener put in it
   private load(name: string, query?: Record<string, any>): void {
     if (query) this.pendingQueries.set(name, query);
     this.mainView.history.push(`#${name}`);
@@ -233,6 +236,7 @@ export class PageKitService {
     });
   }
 
+  // any: a page query holds what its opener put in it
   goWithParams(name: string, query: Record<string, any>): void {
     const issue = () => {
       this.load(name, query);
@@ -329,6 +333,7 @@ export class PageKitService {
     return this.mainView.activePage?.name;
   }
 
+  // any: a page query holds what its opener put in it
   getActivePageQuery(): Record<string, any> | undefined {
     return this.mainView.activePage?.query;
   }

@@ -32,6 +32,7 @@ export interface RootCollaborators {
   appLogger: AppLogger;
   customService: {
     init(): Promise<unknown>;
+    // any: a configuration value is the deployment's own; each caller reads the shape it expects
     getConf(key: string, defaultValue?: unknown): any;
     bindCustomCss(): void;
   };
@@ -51,6 +52,7 @@ export interface RootCollaborators {
   hostWindow: {
     localStorage: Storage;
     location: { replace(address: string): void };
+    // any: the scope and the host object hold fields that every subsystem sets
     [global: string]: any;
   };
   hostDocument: Document;
@@ -206,7 +208,7 @@ export function appController(c: RootCollaborators) {
    * runs once there too; any other failure leaves it to the next start.
    */
   const oneTimeReset = async () => {
-    const supported = (error: any) => {
+    const supported = (error: { errorCode?: unknown; name?: unknown } | undefined) => {
       if (error?.errorCode === NOT_SUPPORTED || error?.name === MISSING_SERVICE) return undefined;
       throw error;
     };

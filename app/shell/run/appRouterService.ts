@@ -64,7 +64,11 @@ export function makeAppRouterService(
         (failure) => {
           Object.assign(appScope, { isAutoLoggingInProgress: false, isLoggedin: false, hideAppHtml: false });
           viewService.updateImmediate();
-          if (failure && typeof failure === 'object' && (failure as any).hasBeenLoggedOutBefore) {
+          if (
+            failure &&
+            typeof failure === 'object' &&
+            (failure as { hasBeenLoggedOutBefore?: unknown }).hasBeenLoggedOutBefore
+          ) {
             appLogger.info("user previously logout. So we shouldn't redirect to the switchToLoginPage");
             pageKit.go('login-screen');
           } else {

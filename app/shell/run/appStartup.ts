@@ -38,10 +38,12 @@ export interface StartupCollaborators {
     clearHistory(): void;
   };
   viewService: { update(): void; updateImmediate(): void };
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   customService: { init(): Promise<unknown>; getConf(key: string, defaultValue?: unknown): any };
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
+    // any: a language table, read by selector
     getLanguageData(key?: string): any;
     setLocalization(texts: unknown): Promise<unknown>;
   };
@@ -55,6 +57,7 @@ export interface StartupCollaborators {
   };
   storageService: { saveLocalStorage(interval?: number): void };
   urlService: { convertURLToHttps(address: unknown): unknown };
+  // any: a page query holds what its opener put in it
   eventSenderService: { postLoginPageReload(query: Record<string, any>): void };
   hostWindow: {
     localStorage: Storage;

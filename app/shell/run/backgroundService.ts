@@ -25,6 +25,7 @@ export function makeBackgroundService(
   appScope: Scope,
   cpiService: Platform,
   appLogger: AppLogger,
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   customService: { getConf(key: string, defaultValue?: unknown): any },
   proximityService: { temporarilyDisableProximitySensor(): void; revertProximitySensor(): void },
   timer: DeferredTimer,

@@ -11,6 +11,7 @@ export const optionalIn =
 
 /** Calls a platform operation; a throw becomes a rejection. */
 export const platformAsk =
+  // any: platform operations are called by name, each with its own arguments and answer.
   (cpi: Record<string, any>) =>
-  (operation: string, ...args: unknown[]): Promise<any> =>
-    Promise.resolve().then(() => cpi[operation](...args));
+    (operation: string, ...args: unknown[]): Promise<any> =>
+      Promise.resolve().then(() => cpi[operation](...args));

@@ -23,6 +23,7 @@ export interface TrackingPageKit {
   getPopupStack(): string[];
   removePageFromHistory(name: string): unknown;
   go(name: string): void;
+  // any: a page query holds what its opener put in it
   goWithParams(name: string, query: Record<string, any>): void;
   openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
 }
@@ -40,6 +41,7 @@ export function makePageTracker(
   doc: Document,
   storage: Pick<Storage, 'setItem'>,
 ) {
+  // any: a page query holds what its opener put in it
   return (page: { name: string; query?: Record<string, any> }) => {
     pageKit.closeActionMenu();
     appScope.previousState = appScope.currentState;
@@ -124,6 +126,7 @@ export function makeBackButtonHandler(
       if (history.length === 0) return backgroundTest();
     }
     const target = (history.at(-1) ?? '').replace(/#/g, '');
+    // any: a page query holds what its opener put in it
     const queries: Record<string, any>[] = Array.isArray(appScope.backBtnCallPageArray)
       ? appScope.backBtnCallPageArray
       : [];

@@ -14,6 +14,7 @@ import {
 /** What the translation service uses of the configuration access. */
 export interface TranslateConfig {
   init(): Promise<unknown>;
+  // any: a configuration value is the deployment's own; each caller reads the shape it expects
   getConf(key: string, defaultValue?: unknown): any;
 }
 
@@ -30,8 +31,10 @@ const isTable = (value: unknown): value is TranslationTable =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Steps into `table` by the dotted selector; the empty text where a step is missing. */
+// any: a selector answers a text or a sub-table, as the table holds it
 export function genericSelector(table: unknown, selector: string | undefined | null): any {
   if (!selector || table == null) return '';
+  // any: the walk goes down a table of unknown depth, member by member.
   let at: any = table;
   for (const part of selector.split('.')) {
     if (at == null || typeof at !== 'object' || !Object.prototype.hasOwnProperty.call(at, part)) return '';

@@ -31,6 +31,7 @@ export interface StartupCollaborators {
   cpiService: Platform;
   appLogger: AppLoggerService;
   PageKit: TrackingPageKit & {
+    // any: the page record of the kit, read by the tracker for its name and query.
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
     closeAllPopups(): void;
@@ -113,6 +114,7 @@ export function appStartup(c: StartupCollaborators): void {
     log.debug('successfully retrieved translation file');
     view.update();
   });
+  // any: the container's route-change answer is its own record.
   void ask('registerRouteChangedEvents', (answer: any) => {
     const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
     const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';

@@ -19,6 +19,7 @@ export function stopFully(event: Event): void {
 /** Adds the listeners and gives the function that removes them all. */
 export function listen(
   element: HTMLElement,
+  // any: each listener takes its own event's type (touch, mouse, key).
   listeners: Record<string, (event: any) => void>,
   capture = false,
 ): () => void {

@@ -217,22 +217,10 @@ type Collaborators<Names extends readonly ComponentName[]> = { [I in keyof Names
 type LoginPageCollaborators = Collaborators<typeof LOGIN_PAGE_DEPS>;
 
 function loginPageDeps(collaborators: readonly [...LoginPageCollaborators, ...unknown[]]): LoginPageDeps {
-  const [
-    appScope,
-    log,
-    credentialModel,
-    cpi,
-    pageKit,
-    viewService,
-    translateService,
-    storageService,
-    loginStorage,
-    rememberMe,
-    urlService,
-    hostWindow,
-    deferredTimer,
-    registry,
-  ] = collaborators;
+  const [appScope, log, credentialModel, cpi, pageKit, viewService, translateService, storageService] =
+    collaborators;
+  const [, , , , , , , , loginStorage, rememberMe, urlService, hostWindow, deferredTimer, registry] =
+    collaborators;
   return {
     appScope,
     log,

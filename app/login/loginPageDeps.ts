@@ -1,5 +1,6 @@
 // What the login screens and the single-sign-on service use: the shell's services they call
 // directly and, by name, the login road's own services (authentication, storage, notices).
+import type { ConfigurationRead } from '../shell/config/customService';
 import type { Lookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -36,8 +37,7 @@ export interface LoginPageDeps {
     isInitialized(): boolean;
     setInitialized(): void;
   };
-  // any: a configuration value is the deployment's own; each caller reads the shape it expects
-  getConf(key: string, fallback?: unknown): any;
+  getConf: ConfigurationRead;
   isValidURL(text: unknown): boolean;
   hostWindow: {
     open?(url: string, name: string, features: string): unknown;

@@ -2,6 +2,7 @@
 // caller's three handlers to the SDK's authentication events, connects with the login's token and
 // the client correlator, and, without waiting for the connection, prepares the portal's client
 // content and applies the portal branding when that asks for it.
+import type { ConfigurationRead } from '../shell/config/customService';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { CpiPlatform } from '../../platform/index';
 import type { VeltoSdk } from '../../sdk/index';
@@ -25,8 +26,7 @@ export interface SubscriptionDeps {
   velto: SubscriptionVelto;
   cpi: SubscriptionCpi;
   log: AppLogger;
-  // any: a configuration value is the deployment's own; each caller reads the shape it expects
-  getConf(key: string, fallback?: unknown): any;
+  getConf: ConfigurationRead;
   initBranding(username: string): unknown;
   restoreLocalStorage(): Promise<unknown>;
 }

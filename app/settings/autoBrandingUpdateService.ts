@@ -1,6 +1,7 @@
 // `autoBrandingUpdateService`: once per login, compares the portal's custom tabs, colours and
 // configuration with the copies stored for the user; stores what changed and, unless a set was
 // new for the user, raises the side-menu badge and offers to reload the client.
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
@@ -68,8 +69,7 @@ export function makeAutoBrandingUpdateService(
   brandingService: { clear(user: string): Promise<void> },
   appScope: Scope,
   pageKit: RefreshPageKit,
-  // any: a selector answers a text or a sub-table, as the table holds it
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appLogger: AppLogger,
   viewService: { update(): void },
 ) {

@@ -3,6 +3,8 @@
 // container can run it, offers it, and installs it with a progress display before reloading. The
 // platform's content store decides what may be installed (its origin, no downgrade, signature):
 // a refusal is a failed install.
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
@@ -40,8 +42,7 @@ export interface UpdateTranslate {
   // any: a language table, read by selector
   getLanguageData(key: string): any;
   setLocalization(texts: unknown): Promise<unknown>;
-  // any: a selector answers a text or a sub-table, as the table holds it
-  genericSelector(table: unknown, selector: string): any;
+  genericSelector: SelectorRead;
 }
 
 export const LAST_UPDATE_CHECK_DATE = 'lastUpdateCheckDate';
@@ -103,8 +104,7 @@ export function getRequiredVanduVersion(result: unknown, middleware: string | un
 }
 
 export function makeAutoUpdateService(
-  // any: a configuration value is the deployment's own; each caller reads the shape it expects
-  customService: { init(): Promise<unknown>; getConf(key: string, fallback?: unknown): any },
+  customService: { init(): Promise<unknown>; getConf: ConfigurationRead },
   viewService: { update(): void },
   translateService: UpdateTranslate,
   pageKit: UpdatePageKit,

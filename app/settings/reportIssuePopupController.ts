@@ -3,6 +3,8 @@
 // e-mail mode, and a failed request, open the mail composer with a zip archive of the log, the
 // configuration and a details record. The service's credentials never leave in the
 // configuration text, and go only to the configured report address.
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
@@ -104,8 +106,7 @@ function reportAddress(service: Conf): URL | undefined {
 export function makeReportIssuePopupController(
   customService: {
     init(): Promise<unknown>;
-    // any: a configuration value is the deployment's own; each caller reads the shape it expects
-    getConf(key: string, fallback?: unknown): any;
+    getConf: ConfigurationRead;
     getAllConf(): Conf | undefined;
   },
   viewService: { update(): void; updateImmediate(): void },
@@ -115,8 +116,7 @@ export function makeReportIssuePopupController(
   appLogger: AppLogger & {
     getAllLogsAsString(progress?: (read: number, total: number) => void): Promise<unknown>;
   },
-  // any: a selector answers a text or a sub-table, as the table holds it
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appScope: Scope,
   cpiService: ReportPlatform,
   host: ReportHost,

@@ -6,6 +6,7 @@
 // made and the views drawn when the part arrives. A page or popup opened before then shows its bar,
 // a back arrow and a progress bar, asks for the part again while it is open when a request fails,
 // and is filled as soon as the part has arrived.
+import type { PageQuery } from '../shell/pageKit/pageKit';
 import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import { whenSignInStarts } from '../shell/run/signInStart';
 import { makeSettingsStorageService } from './settingsStorageService';
@@ -307,8 +308,7 @@ appModules
       whenSettingsPart(() => steps?.beforeShow());
       wait();
     });
-    // any: a page query holds what its opener put in it
-    parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: Record<string, any> }) =>
+    parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: PageQuery }) =>
       steps ? steps.afterShow(page) : whenSettingsPart(() => steps?.afterShow(page)),
     );
   });

@@ -1,6 +1,8 @@
 // The settings page and the problem report popup on the page: their elements, their views bound
 // to the row controllers, and the page-entry hooks of the rows. Rows of subsystems that the build
 // does not hold yet are left out.
+import type { PageQuery } from '../shell/pageKit/pageKit';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -50,8 +52,7 @@ interface Parts {
   cycle: RefreshCycle;
   pageKit: PageKitService;
   viewService: { update(): void };
-  // any: a selector answers a text or a sub-table, as the table holds it
-  translate: { genericSelector(table: unknown, selector: string): any };
+  translate: { genericSelector: SelectorRead };
   appLogger: AppLogger;
   has(name: string): boolean;
 }
@@ -88,8 +89,7 @@ export function settingsPageSteps(parts: Parts, rows: SettingsRows) {
         () => modes?.myMobile.onPageBeforeAnimation(),
         () => parts.viewService.update(),
       ]),
-    // any: a page query holds what its opener put in it
-    afterShow: (page: { query?: Record<string, any> }) =>
+    afterShow: (page: { query?: PageQuery }) =>
       each(parts, [
         () => withServices() && rows.service.onPageShown(),
         () => rows.boost.onPageShown(page.query),

@@ -9,6 +9,12 @@ import { isPlainObject } from '../../../sdk/shared';
 
 export type Configuration = Record<string, unknown>;
 
+/**
+ * How a component reads one configuration key with its default. The answer is any: a value is the
+ * deployment's own, and each caller reads the shape it expects of its key.
+ */
+export type ConfigurationRead = (key: string, defaultValue?: unknown) => any;
+
 /** What the configuration access uses of the platform object. */
 export interface ConfigurationPlatform {
   getConfiguration(): Promise<unknown>;

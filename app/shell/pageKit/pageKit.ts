@@ -44,12 +44,14 @@ const CLOSING_CONTROL = 'close-notification';
 
 import { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup } from './kitText';
 
+/** A page's query: any, as it holds what its opener put in it (names, numbers, records). */
+export type PageQuery = Record<string, any>;
+
 export { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup };
 
 export interface PageRecord {
   name: string;
-  // any: a page query holds what its opener put in it
-  query: Record<string, any>;
+  query: PageQuery;
   fromPage?: PageRecord;
 }
 
@@ -90,8 +92,7 @@ export class PageKitService {
   private readonly popupStack: string[] = [];
   private pageTransitionPromise: Done[] = [];
   private pageTransitionPromises: Done[] = [];
-  // any: a page query holds what its opener put in it.
-  private readonly pendingQueries = new Map<string, Record<string, any>>();
+  private readonly pendingQueries = new Map<string, PageQuery>();
   private preloader: { close(): unknown } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
@@ -201,8 +202,7 @@ export class PageKitService {
     return path;
   }
 
-  // any: a page query holds what its opener put in it
-  private load(name: string, query?: Record<string, any>): void {
+  private load(name: string, query?: PageQuery): void {
     if (query) this.pendingQueries.set(name, query);
     this.mainView.history.push(`#${name}`);
     this.views.main.router.navigate(this.routeFor(this.views.main, name));
@@ -236,8 +236,7 @@ export class PageKitService {
     });
   }
 
-  // any: a page query holds what its opener put in it
-  goWithParams(name: string, query: Record<string, any>): void {
+  goWithParams(name: string, query: PageQuery): void {
     const issue = () => {
       this.load(name, query);
       this.pageTransitionPromises.push(this.transition(name));
@@ -333,8 +332,7 @@ export class PageKitService {
     return this.mainView.activePage?.name;
   }
 
-  // any: a page query holds what its opener put in it
-  getActivePageQuery(): Record<string, any> | undefined {
+  getActivePageQuery(): PageQuery | undefined {
     return this.mainView.activePage?.query;
   }
 

@@ -3,6 +3,7 @@
 // configuration's portal settings to the backend connector, starts the router, checks for a
 // container update and runs the one-time reset of a new client generation. It keeps the calling
 // mode of each network type and starts presence after each login.
+import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
@@ -32,8 +33,7 @@ export interface RootCollaborators {
   appLogger: AppLogger;
   customService: {
     init(): Promise<unknown>;
-    // any: a configuration value is the deployment's own; each caller reads the shape it expects
-    getConf(key: string, defaultValue?: unknown): any;
+    getConf: ConfigurationRead;
     bindCustomCss(): void;
   };
   backendConnectorService: { updateConfig(config: object): unknown };

@@ -4,6 +4,8 @@
 // operations on `appScope` and wires page tracking and the back key. Once the configuration has
 // loaded it configures the platform object and opens the log file. Nothing here waits for another
 // step: each answer is applied when it arrives. Services of later parts are asked for by name.
+import type { PageQuery } from '../pageKit/pageKit';
+import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
@@ -39,8 +41,7 @@ export interface StartupCollaborators {
     clearHistory(): void;
   };
   viewService: { update(): void; updateImmediate(): void };
-  // any: a configuration value is the deployment's own; each caller reads the shape it expects
-  customService: { init(): Promise<unknown>; getConf(key: string, defaultValue?: unknown): any };
+  customService: { init(): Promise<unknown>; getConf: ConfigurationRead };
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
@@ -58,8 +59,7 @@ export interface StartupCollaborators {
   };
   storageService: { saveLocalStorage(interval?: number): void };
   urlService: { convertURLToHttps(address: unknown): unknown };
-  // any: a page query holds what its opener put in it
-  eventSenderService: { postLoginPageReload(query: Record<string, any>): void };
+  eventSenderService: { postLoginPageReload(query: PageQuery): void };
   hostWindow: {
     localStorage: Storage;
     Vandu?: { device?: { androidSdkInt?: number }; audioSession?: { OUTPUT?: { EARPIECE?: string } } };

@@ -4,6 +4,7 @@
 // channel while signed in, keeps the application alive for a while in the background and sends
 // "APP_IN_BACKGROUND_EVENT" and "APP_IN_FOREGROUND_EVENT". Services of later parts (connectivity,
 // call model, presence, messages) are asked for by name when a handling needs them.
+import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
@@ -25,8 +26,7 @@ export function makeBackgroundService(
   appScope: Scope,
   cpiService: Platform,
   appLogger: AppLogger,
-  // any: a configuration value is the deployment's own; each caller reads the shape it expects
-  customService: { getConf(key: string, defaultValue?: unknown): any },
+  customService: { getConf: ConfigurationRead },
   proximityService: { temporarilyDisableProximitySensor(): void; revertProximitySensor(): void },
   timer: DeferredTimer,
   registry: ServiceRegistry,

@@ -9,6 +9,7 @@
 //   device:  online <--network events--> offline
 //   channel: not ready --start ok / socket up--> ready --socket lost (grace)--> not ready
 //            any --stop requested by the client--> stopped (counts as connected until the next start)
+import type { PlatformOperations } from '../shell/run/lookups';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
 import type { Scope } from '../shell/injector/scope';
@@ -37,8 +38,7 @@ export const connectivityEvents = Object.freeze({
   LOCAL_BREAKER: 'localBreakerForStartNotification',
 });
 
-// any: the platform operations are called by name, each with its own arguments and answer.
-type Ops = Record<string, (...args: any[]) => any>;
+type Ops = PlatformOperations;
 
 export interface ConnectivityVelto {
   /** Each listener reads the members of its own event's payload. */

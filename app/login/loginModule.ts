@@ -1,6 +1,7 @@
 // The modules of the login road: the credential stores and model, the subscription step, the user
 // profile and the authentication service with its failure selectors. Requirements that are not
 // defined yet are left out; the module `app` loads every defined module regardless.
+import type { PlatformOperations } from '../shell/run/lookups';
 import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -177,7 +178,7 @@ appModules
       log: AppLogger,
       velto: ConnectivityVelto,
       // any: platform operations are called by name, each with its own arguments and answer
-      cpi: Record<string, (...args: any[]) => any>,
+      cpi: PlatformOperations,
       wsStateMachine: WsStateMachine,
       timer: DeferredTimer,
       registry: Injector,

@@ -12,7 +12,7 @@ import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
-import { optionalIn, platformAsk } from './lookups';
+import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -23,8 +23,7 @@ const ASK_EVERY_TIME = 'ASK_EVERY_TIME';
 const CALL_MY_FIRST_MOBILE = 'CALL_MY_FIRST_MOBILE';
 type NetworkType = 'wifi' | 'cellular';
 
-// any: the platform operations are called by name, each with its own arguments and answer.
-type Platform = Record<string, (...args: any[]) => any>;
+type Platform = PlatformOperations;
 
 export interface RootCollaborators {
   $scope: Scope;

@@ -13,7 +13,7 @@ import type { ServiceRegistry } from './serviceInitializer';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
-import { optionalIn, platformAsk } from './lookups';
+import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { setDocumentLanguage } from '../../i18n/documentLanguage';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
@@ -25,8 +25,7 @@ const CALL_END_POLL_MS = 100;
 const BOOST_LOCATION = 'callBoostSelectedLocation';
 const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 
-// any: the platform operations are called by name, each with its own arguments and answer.
-type Platform = Record<string, (...args: any[]) => any>;
+type Platform = PlatformOperations;
 
 export interface StartupCollaborators {
   appScope: Scope;

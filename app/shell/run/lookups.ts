@@ -9,9 +9,14 @@ export const optionalIn =
   (name) =>
     registry.has(name) ? registry.get(name) : undefined;
 
+/**
+ * The platform object as the run blocks call it, by operation name: any, as each operation takes its
+ * own arguments and gives its own answer.
+ */
+export type PlatformOperations = Record<string, (...args: any[]) => any>;
+
 /** Calls a platform operation; a throw becomes a rejection. */
 export const platformAsk =
-  // any: platform operations are called by name, each with its own arguments and answer.
-  (cpi: Record<string, any>) =>
-    (operation: string, ...args: unknown[]): Promise<any> =>
-      Promise.resolve().then(() => cpi[operation](...args));
+  (cpi: PlatformOperations) =>
+  (operation: string, ...args: unknown[]): Promise<any> =>
+    Promise.resolve().then(() => cpi[operation](...args));

@@ -251,7 +251,7 @@ export class Injector<Components extends object = AppComponents> {
     if (name === 'registry') return this;
     if (name in this.values) return this.values[name];
     if (this.instances.has(name)) return this.instances.get(name);
-    const reg = this.registry.get(name as ComponentName);
+    const reg = this.registry.get(name);
     if (!reg) {
       const by = this.creating.length ? ` (asked for by ${this.creating.at(-1)})` : '';
       throw new Error(`Unknown component "${name}"${by}`);
@@ -323,7 +323,7 @@ export class Injector<Components extends object = AppComponents> {
   }
 
   private registration(name: string, kind: Kind): Registration {
-    const reg = this.registry.get(name as ComponentName);
+    const reg = this.registry.get(name);
     if (!reg || reg.kind !== kind) throw new Error(`No ${kind} is registered as "${name}"`);
     return reg;
   }

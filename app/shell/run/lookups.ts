@@ -1,5 +1,6 @@
 // Two small look-ups the shell's run blocks and the session share: a collaborator that may not be
-// part of this build, and an operation of the platform interface that may throw or reject.
+// part of this build, and an operation of the platform interface that may throw or reject, with the
+// by-name view of the platform object those operations are read from.
 import type { OptionalLookup } from '../injector/registry';
 import type { ServiceRegistry } from './serviceInitializer';
 

@@ -127,7 +127,8 @@ appModules
         appScope,
         log,
         after,
-        cpi: () => registry.get('cpiService'),
+        // The operations read the platform by operation name, a looser view than its own type.
+        cpi: () => registry.get('cpiService') as unknown as ReturnType<CallOpsDeps['cpi']>,
         trackService: () => registry.get('trackService'),
         loadCallPage: (query: Record<string, unknown>, close: boolean) =>
           registry.get('eventSenderService').loadCallPage(query, close),

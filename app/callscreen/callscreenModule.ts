@@ -6,7 +6,7 @@ import { appModules, type ComponentName, type Injector } from '../shell/injector
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
-import { makeCallController, type CallPageKit } from './callController';
+import { makeCallController, type CallPageKit, type CpiCalls } from './callController';
 import { callPageParts } from './callPageParts';
 import { mountCallPage } from './callPage';
 
@@ -63,7 +63,8 @@ appModules
         pageKit: callPageKit(registry.get('PageKit')),
         viewService: registry.get('viewService'),
         callModel: () => registry.get('callModel'),
-        cpi: () => registry.get('cpiService'),
+        // The call page reads the platform by operation name, a looser view than its own type.
+        cpi: () => registry.get('cpiService') as unknown as CpiCalls,
         translate: currentText(registry.get('translateService'), appScope),
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         optional: (name) => registry.optional(name as ComponentName),

@@ -3,6 +3,7 @@
 // keeps two records apart: the rows given with the product (copied exactly, slips and edge blanks
 // included) and the project's own translations. `buildTable` joins them into the one frozen tree that
 // the translation lookup hands out; a key in both halves is refused, so nothing of ours can pass as given.
+import { isPlainObject } from '../../sdk/shared';
 
 /** A record of texts and sub-records, as the tables and custom locale files hold them. */
 export interface TextTree {
@@ -43,7 +44,7 @@ export type SectionName = (typeof SECTION_NAMES)[number];
 /** One language's table: every section present, read-only all the way down. */
 export type LanguageTable = { readonly [S in SectionName]: TextTree };
 
-const isRecord = (value: unknown): value is TextTree => typeof value === 'object' && value !== null;
+const isTextTree = (value: unknown): value is TextTree => isPlainObject(value);
 
 const member = (record: TextTree | undefined, key: string) =>
   record && Object.hasOwn(record, key) ? record[key] : undefined;
@@ -58,13 +59,13 @@ function join(given: TextTree, own: TextTree, layout: TextTree | undefined, path
     const a = member(given, key);
     const b = member(own, key);
     if (a === undefined && b === undefined) continue;
-    if (a !== undefined && b !== undefined && !(isRecord(a) && isRecord(b))) {
+    if (a !== undefined && b !== undefined && !(isTextTree(a) && isTextTree(b))) {
       throw new Error(`Table row ${at} is both given and our own`);
     }
     const value = (a ?? b) as string | TextTree;
-    if (isRecord(value)) {
+    if (isTextTree(value)) {
       const sub = member(layout, key);
-      out[key] = join((a ?? {}) as TextTree, (b ?? {}) as TextTree, isRecord(sub) ? sub : undefined, at);
+      out[key] = join((a ?? {}) as TextTree, (b ?? {}) as TextTree, isTextTree(sub) ? sub : undefined, at);
     } else {
       out[key] = value;
     }
@@ -80,7 +81,7 @@ function join(given: TextTree, own: TextTree, layout: TextTree | undefined, path
 export function buildTable(given: TextTree, own: TextTree, layout?: TextTree): LanguageTable {
   const table = join(given, own, layout, '');
   const stray = Object.keys(table).filter((name) => !(SECTION_NAMES as readonly string[]).includes(name));
-  const missing = SECTION_NAMES.filter((name) => !isRecord(table[name]));
+  const missing = SECTION_NAMES.filter((name) => !isTextTree(table[name]));
   if (stray.length || missing.length) {
     throw new Error(`Table sections are wrong: unknown ${stray.join(', ')}; missing ${missing.join(', ')}`);
   }

@@ -11,6 +11,7 @@
 //
 // Collaborators of other subsystems are looked up by name when a step needs them, so the service
 // can be made before they exist and two services may use each other.
+import type { Lookup } from '../shell/injector/registry';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
@@ -29,6 +30,7 @@ import {
 import type { SubscriptionService, TokenRecord } from './subscriptionService';
 import type { UserProfile, UserprofileModel } from './userprofileModel';
 import type { WebStorage } from './rememberMeStorageService';
+import type { LoginParams } from './sessionTypes';
 import { SessionContext } from './sessionContext';
 import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
@@ -39,11 +41,7 @@ import { bounded } from './oneShot';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
-export interface LoginParams {
-  username?: string | null;
-  password?: string | null;
-  token?: TokenRecord | null;
-}
+export type { LoginParams };
 
 export type AuthVelto = Pick<VeltoSdk, 'on' | 'off' | 'getConnection' | 'getUserInfo' | 'updateConfig'> & {
   connection: Pick<VeltoSdk['connection'], 'getSocketState'>;
@@ -71,12 +69,12 @@ export interface AuthDeps {
   subscription: Pick<SubscriptionService, 'subscribe'>;
   profile: Pick<UserprofileModel, 'get'>;
   /** A collaborator of another subsystem, by its registered name. */
-  need(name: string): any;
+  need: Lookup;
 }
 
 export interface ClientCorrelatorResult {
   clientCorrelator: string;
-  info: Record<string, any>;
+  info: Record<string, unknown>;
 }
 
 /** The text after the last "@" of a user name; the whole name when it has none. */
@@ -290,7 +288,7 @@ export class AuthenticationService {
 
   /** The user name, bundle identifier and device id joined, letters and digits only. */
   async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
-    const info = (await this.deps.cpi.deviceInfo()) as Record<string, any>;
+    const info = (await this.deps.cpi.deviceInfo()) as Record<string, unknown>;
     let bundle: string;
     try {
       bundle = String(await this.deps.cpi.getBundleIdentifier());
@@ -478,14 +476,14 @@ export class AuthenticationService {
   }
 
   /** Lays a portal configuration over the application's and reconfigures the SDK; never rejects. */
-  async extendCurrentConfig(portalConfig: Record<string, any>): Promise<void> {
+  async extendCurrentConfig(portalConfig: Record<string, unknown>): Promise<void> {
     const { need, velto, log } = this.deps;
     try {
       const custom = need('customService');
       await custom.init();
       const merged = need('brandingConfigService').applyConfig(custom.getAllConf(), portalConfig);
       if (merged && typeof merged === 'object') custom.setConfig(merged);
-      const usdk: Record<string, any> = { ...(custom.getConf('usdk', {}) ?? {}) };
+      const usdk: Record<string, unknown> = { ...(custom.getConf('usdk', {}) ?? {}) };
       try {
         const suffix = await need('deviceInfoService').getDeviceInfoForCpaaSHeader();
         usdk.requests = { customAgentVersionHeaderSuffix: suffix };

@@ -10,9 +10,8 @@
 //   discovery --> flow of the mode (sso | yarv | doz) --> `login` --> signed in
 import { loginModeNames, sessionMarks, tokenSources, tokenTypes } from './sessionConstants';
 import type { SessionContext } from './sessionContext';
-import type { PortalDiscovery, PortalInfo } from './portalDiscovery';
-import { findToken, type TokenHandling } from './tokenHandling';
-import type { LogoutRoad } from './logout';
+import type { PortalInfo, PortalRoad, TokenRoad, UserExchange } from './sessionTypes';
+import { findToken } from './tokenHandling';
 
 export interface AutoLoginInput {
   username: string;
@@ -32,9 +31,9 @@ export class AutoLoginRoad {
 
   constructor(
     private readonly ctx: SessionContext,
-    private readonly tokens: TokenHandling,
-    private readonly portal: PortalDiscovery,
-    private readonly logoutRoad: LogoutRoad,
+    private readonly tokens: Pick<TokenRoad, 'getTokenProcess'>,
+    private readonly portal: PortalRoad,
+    private readonly logoutRoad: UserExchange,
   ) {
     this.autoLoginProcessLookupTable = Object.freeze({
       [loginModeNames.SSO]: (input: AutoLoginInput) => this.ssoAutoLogin(input),
@@ -96,7 +95,7 @@ export class AutoLoginRoad {
             password: custom?.username ? custom.password : signedIn.password,
             publicKey: appScope.publicKey,
           },
-        } as any);
+        });
       }),
     );
 

@@ -9,6 +9,9 @@
 //   device:  online <--network events--> offline
 //   channel: not ready --start ok / socket up--> ready --socket lost (grace)--> not ready
 //            any --stop requested by the client--> stopped (counts as connected until the next start)
+import type { PlatformOperations } from '../shell/run/lookups';
+import type { Lookup } from '../shell/injector/registry';
+import type { CustomService } from '../shell/config/customService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -35,18 +38,22 @@ export const connectivityEvents = Object.freeze({
   LOCAL_BREAKER: 'localBreakerForStartNotification',
 });
 
-type Listener = (args?: any) => void;
-type Ops = Record<string, (...args: any[]) => any>;
+type Ops = PlatformOperations;
 
 export interface ConnectivityVelto {
-  on(type: string, listener: Listener): void;
-  off(type: string, listener: Listener): void;
+  /** Each listener reads the members of its own event's payload. */
+  on<Payload>(type: string, listener: (args?: Payload) => void): void;
+  off<Payload>(type: string, listener: (args?: Payload) => void): void;
   connect(credentials: Record<string, unknown>, options?: Record<string, unknown>): void;
   disconnect(): void;
-  getConnection(): { isConnected?: boolean; isPending?: boolean } & Record<string, any>;
-  getUserInfo(): Record<string, any> | undefined;
+  getConnection(): { isConnected?: boolean; isPending?: boolean } & Record<string, unknown>;
+  getUserInfo(): Record<string, unknown> | undefined;
   connection: { getSocketState(platform: string): { connected?: boolean } | undefined };
-  state: { get(): Record<string, any> };
+  state: {
+    get(): {
+      authentication?: { connection?: Record<string, { oauthToken?: string; accessToken?: string }> };
+    };
+  };
 }
 
 export interface ConnectivityDeps {
@@ -57,9 +64,9 @@ export interface ConnectivityDeps {
   wsStateMachine: Pick<WsStateMachine, 'runWSProcess' | 'setWsState'>;
   timer: DeferredTimer;
   /** The configuration value of a key, or the default; read once, at creation. */
-  getConf(key: string, fallback: unknown): any;
+  getConf(key: string, fallback: unknown): ReturnType<CustomService['getConf']>;
   /** A collaborator of another subsystem, by its registered name, looked up when a step needs it. */
-  need(name: string): any;
+  need: Lookup;
 }
 
 interface InFlightStart {
@@ -388,11 +395,10 @@ export class ConnectivityService {
     };
     Promise.resolve()
       .then(() => need('rememberMeStorageService').getUser())
-      .then(async (rememberMe: { username?: string } | undefined) => {
+      .then(async (rememberMe) => {
         // The signed-in user keeps the per-user storage; the remember-me user only stands in without one.
         if (!appScope.user) appScope.user = rememberMe?.username || null;
-        const user: { username?: string; password?: string } | undefined =
-          await need('LoginStorageService').getUser();
+        const user = await need('LoginStorageService').getUser();
         if (done) return;
         if (!user?.username) return handleLoginErr();
         velto.on(sdkEvents.AUTH_CHANGE, handleSubscriptionsuccess);
@@ -402,7 +408,8 @@ export class ConnectivityService {
         const auth = need('authenticationService');
         const loginMode = String(appScope.loginMode ?? '');
         const result = await auth
-          .getTokenProcess(user.username, user.password, loginMode)
+          // A stored password read as null goes on as read, as the token road always took it.
+          .getTokenProcess(user.username, user.password as string | undefined, loginMode)
           .catch((e: unknown) => {
             throw { token: e };
           });

@@ -115,7 +115,7 @@ export class FernwaveLoginController extends LoginController {
                   String(result.dozUser.password ?? ''),
                 );
             }),
-          (error: any) => {
+          (error: { txt?: string; data?: { loginMode?: string } } | undefined) => {
             if (error?.txt === 'INCORRECT_LOGIN_MODE' && error?.data) return this.singleSignOn(error.data);
             this.failed(error);
           },

@@ -1,6 +1,7 @@
 // `loginController`: what the two forms of the login page share: the error line, the busy
 // indicator, the login with the flow's tokens, the remember-me user, the password-reset window and
 // the change of user. The forms (`qvtLoginController`, `fernwaveLoginController`) extend it.
+import type { PageQuery } from '../shell/pageKit/pageKit';
 import { genericSelector } from '../shell/translate/translateService';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 import type { LoginPageDeps } from './loginPageDeps';
@@ -119,7 +120,7 @@ export class LoginController extends LoginScreenState {
   };
 
   /** Entering the page (or "RELOAD_PAGE_ITSELF"): the error from the query, the name, no banner. */
-  initLoginPage = (query: Record<string, any> = {}): Promise<void> => {
+  initLoginPage = (query: PageQuery = {}): Promise<void> => {
     const { credentialModel: model, loginStorage, need, log } = this.deps;
     if (query.autoLoginError) this.showErrorNow(query.autoLoginError);
     const named = model.getUserName()

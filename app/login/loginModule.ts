@@ -1,6 +1,7 @@
 // The modules of the login road: the credential stores and model, the subscription step, the user
 // profile and the authentication service with its failure selectors. Requirements that are not
 // defined yet are left out; the module `app` loads every defined module regardless.
+import type { PlatformOperations } from '../shell/run/lookups';
 import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -22,6 +23,7 @@ import { FernwaveLoginController } from './fernwaveLoginController';
 import { makeEnterKey } from '../shell/touch/inputBehaviours';
 import type { LoginPageDeps } from './loginPageDeps';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
+import type { AppComponents } from '../shell/injector/components';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 
@@ -155,7 +157,7 @@ appModules
         repeat,
         subscription,
         profile,
-        need: (name) => registry.get(name as ComponentName),
+        need: (name) => registry.get(name),
       }),
   );
 
@@ -175,7 +177,8 @@ appModules
       appScope: Scope,
       log: AppLogger,
       velto: ConnectivityVelto,
-      cpi: Record<string, (...args: any[]) => any>,
+      // any: platform operations are called by name, each with its own arguments and answer
+      cpi: PlatformOperations,
       wsStateMachine: WsStateMachine,
       timer: DeferredTimer,
       registry: Injector,
@@ -188,7 +191,7 @@ appModules
         wsStateMachine,
         timer,
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
-        need: (name) => registry.get(name as ComponentName),
+        need: (name) => registry.get(name),
       }),
   );
 
@@ -208,11 +211,17 @@ const LOGIN_PAGE_DEPS = [
   'hostWindow',
   'deferredTimer',
   'registry',
-];
+] as const satisfies readonly ComponentName[];
 
-function loginPageDeps(...c: any[]): LoginPageDeps {
-  const [appScope, log, credentialModel, cpi, pageKit, viewService, translateService, storageService] = c;
-  const [loginStorage, rememberMe, urlService, hostWindow, deferredTimer, registry] = c.slice(8);
+/** What the registry hands a build whose list is `Names`: each name's component, in order. */
+type Collaborators<Names extends readonly ComponentName[]> = { [I in keyof Names]: AppComponents[Names[I]] };
+type LoginPageCollaborators = Collaborators<typeof LOGIN_PAGE_DEPS>;
+
+function loginPageDeps(collaborators: readonly [...LoginPageCollaborators, ...unknown[]]): LoginPageDeps {
+  const [appScope, log, credentialModel, cpi, pageKit, viewService, translateService, storageService] =
+    collaborators;
+  const [, , , , , , , , loginStorage, rememberMe, urlService, hostWindow, deferredTimer, registry] =
+    collaborators;
   return {
     appScope,
     log,
@@ -228,7 +237,7 @@ function loginPageDeps(...c: any[]): LoginPageDeps {
     isValidURL: (text) => urlService.isValidURL(text),
     hostWindow,
     deferredTimer,
-    need: (name) => (registry as Injector).get(name as ComponentName),
+    need: (name) => (registry as Injector).get(name),
   };
 }
 
@@ -261,21 +270,24 @@ appModules
         storageService,
         credentialModel,
         log,
-        need: (name) => registry.get(name as ComponentName),
+        need: (name) => registry.get(name),
       }),
   )
-  .run([...LOGIN_PAGE_DEPS, 'refreshCycle', 'hostDocument'], (...c: any[]) => {
-    const deps = loginPageDeps(...c.slice(0, LOGIN_PAGE_DEPS.length));
-    const [cycle, doc] = c.slice(LOGIN_PAGE_DEPS.length) as [RefreshCycle, Document];
-    bindLoginPages(deps, deps.pageKit as unknown as LoginPagesKit, cycle, doc);
-  });
+  .run(
+    [...LOGIN_PAGE_DEPS, 'refreshCycle', 'hostDocument'],
+    (...collaborators: [...LoginPageCollaborators, RefreshCycle, Document]) => {
+      const deps = loginPageDeps(collaborators);
+      const [cycle, doc] = collaborators.slice(LOGIN_PAGE_DEPS.length) as [RefreshCycle, Document];
+      bindLoginPages(deps, deps.pageKit as unknown as LoginPagesKit, cycle, doc);
+    },
+  );
 
 // The controllers of the two login pages: the start-up page, and the login page's portal form and
 // operator form. The page binding above asks for them by name.
 const loginPageController =
   (Controller: new (deps: LoginPageDeps) => unknown) =>
-  (...c: any[]) =>
-    new Controller(loginPageDeps(...c));
+  (...collaborators: LoginPageCollaborators) =>
+    new Controller(loginPageDeps(collaborators));
 const FORM_REQUIRES = [
   'login.rememberMeStorageService',
   'login.authenticationService',
@@ -286,11 +298,11 @@ const FORM_REQUIRES = [
 
 appModules
   .module('startup', ['baseApp.PageKit', 'login'])
-  .factory('startupController', LOGIN_PAGE_DEPS, loginPageController(StartupController))
+  .factory('startupController', [...LOGIN_PAGE_DEPS], loginPageController(StartupController))
   .directive('startUpLogin', ['viewService'], makeEnterKey);
 appModules
   .module('qvtLogin', FORM_REQUIRES)
-  .factory('qvtLoginController', LOGIN_PAGE_DEPS, loginPageController(QvtLoginController));
+  .factory('qvtLoginController', [...LOGIN_PAGE_DEPS], loginPageController(QvtLoginController));
 appModules
   .module('tarsenetLogin', [...FORM_REQUIRES, 'baseApp.backendConnectorService', 'util.viewService', 'login'])
-  .factory('fernwaveLoginController', LOGIN_PAGE_DEPS, loginPageController(FernwaveLoginController));
+  .factory('fernwaveLoginController', [...LOGIN_PAGE_DEPS], loginPageController(FernwaveLoginController));

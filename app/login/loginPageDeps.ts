@@ -1,5 +1,7 @@
 // What the login screens and the single-sign-on service use: the shell's services they call
 // directly and, by name, the login road's own services (authentication, storage, notices).
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { Lookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { CredentialModel } from './credentialModel';
@@ -35,7 +37,7 @@ export interface LoginPageDeps {
     isInitialized(): boolean;
     setInitialized(): void;
   };
-  getConf(key: string, fallback?: unknown): any;
+  getConf: ConfigurationRead;
   isValidURL(text: unknown): boolean;
   hostWindow: {
     open?(url: string, name: string, features: string): unknown;
@@ -43,7 +45,7 @@ export interface LoginPageDeps {
   };
   deferredTimer: (run: () => void, ms: number) => unknown;
   /** A collaborator looked up by name when a step needs it (`authenticationService`, ...). */
-  need(name: string): any;
+  need: Lookup;
 }
 
 export const RELOAD_PAGE_ITSELF = 'RELOAD_PAGE_ITSELF';

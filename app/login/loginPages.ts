@@ -1,6 +1,7 @@
 // The start-up and login pages: their page elements, kept with the pages the views load by name,
 // the controllers and views mounted into them, and the entry steps run before each entry. The
 // login page holds the portal form, or the operator form in the operator build.
+import type { PageQuery } from '../shell/pageKit/pageKit';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageRecord } from '../shell/pageKit/pageKit';
@@ -73,7 +74,7 @@ export function bindLoginPages(
     void current.ready.then(() => current.initLoginPage(page?.query ?? {}));
   });
   pageKit.app.onPageAfterAnimation('login-screen', keepHeight);
-  appScope.$on(RELOAD_PAGE_ITSELF, (_event, query?: Record<string, any>) => {
+  appScope.$on(RELOAD_PAGE_ITSELF, (_event, query?: PageQuery) => {
     void loginForm().initLoginPage(query ?? {});
   });
   return { startup, loginForm };

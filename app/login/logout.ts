@@ -17,9 +17,9 @@ import {
   STORE_STEP_BOUND_MS,
 } from './sessionConstants';
 import { bounded } from './oneShot';
-import type { SessionContext, SessionCpi } from './sessionContext';
+import type { SessionContext } from './sessionContext';
+import type { SessionCpi, TokenRoad, UserExchange } from './sessionTypes';
 import type { WebStorage } from './rememberMeStorageService';
-import type { TokenHandling } from './tokenHandling';
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -38,13 +38,13 @@ const USER_DATA_REMOVALS = [
   'removeStoredRememberMeUserPw',
 ] as const;
 
-export class LogoutRoad {
+export class LogoutRoad implements UserExchange {
   /** The logout that is running; a second call joins it. */
   private running: Promise<void> | null = null;
 
   constructor(
     private readonly ctx: SessionContext,
-    private readonly tokens: TokenHandling,
+    private readonly tokens: Pick<TokenRoad, 'revokeTokenRequest' | 'dropPendingTokenUpdate'>,
   ) {}
 
   private within<T>(step: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
@@ -74,7 +74,7 @@ export class LogoutRoad {
 
     const velto = ctx.velto();
     let onChange!: () => void;
-    let onError!: (args: any) => void;
+    let onError!: (args?: { error?: unknown }) => void;
     const disconnected = new Promise<void>((resolve) => {
       onChange = () => {
         if (!velto.getConnection()?.isConnected) resolve();
@@ -262,7 +262,8 @@ export class LogoutRoad {
   async exchangeLoggedInUser(current?: string | null, next?: string | null): Promise<void> {
     if (!current || !next || current === next) throw undefined;
     const { ctx } = this;
-    const cpi = ctx.cpi() as any;
+    // The moves name the platform's read, remove and store operations of each item.
+    const cpi = ctx.cpi() as unknown as Record<string, (user: string, value?: unknown) => Promise<unknown>>;
     const item = (label: string, read: string, remove: string, store: string) => async () => {
       let value: unknown;
       try {

@@ -6,11 +6,14 @@
 import type { DeferredTimer } from '../shell/base/timers';
 
 export interface EventSource {
-  on(type: string, listener: (args: any) => void): void;
-  off(type: string, listener: (args: any) => void): void;
+  on(type: string, listener: (args: unknown) => void): void;
+  off(type: string, listener: (args: unknown) => void): void;
 }
 
-/** The first event of a pair, or the end of the hold without one (`timedOut`). */
+/**
+ * The first event of a pair, or the end of the hold without one (`timedOut`). `args` is any: it is
+ * the payload of whichever event answered, and each request reads its own event's members.
+ */
 export type Answer =
   { ok: true; args: any; timedOut?: false } | { ok: false; args: any; timedOut?: boolean; thrown?: unknown };
 
@@ -43,8 +46,8 @@ export function oneShotPair(
     if (hold !== undefined) timer.cancel(hold);
     settle(result);
   };
-  const onOk = (args: any) => finish({ ok: true, args });
-  const onError = (args: any) => finish({ ok: false, args });
+  const onOk = (args: unknown) => finish({ ok: true, args });
+  const onError = (args: unknown) => finish({ ok: false, args });
   source.on(okType, onOk);
   source.on(errType, onError);
   try {

@@ -13,15 +13,12 @@ import { connectorEvents, loginModeNames, PORTAL_REQUEST_BOUND_MS } from './sess
 import { oneShotPair } from './oneShot';
 import type { SessionContext } from './sessionContext';
 import { signInStarts } from '../shell/run/signInStart';
-import type { AuthData, TokenHandling } from './tokenHandling';
+import type { AuthData, PortalInfo, PortalRoad, TokenRoad } from './sessionTypes';
 
-export interface PortalInfo {
-  loginMode: string;
-  portalEndpoint: any;
-}
+export type { PortalInfo };
 
 export interface DiscoveryRecord extends PortalInfo {
-  SSOConfig?: Record<string, any>;
+  SSOConfig?: { url?: string; [member: string]: unknown };
   QVTAuthMethod?: unknown;
 }
 
@@ -46,10 +43,10 @@ export function hostOf(address: unknown): string | undefined {
 export const isQVTRejection = (error: unknown): boolean =>
   !!error && typeof error === 'object' && (error as { statusCode?: unknown }).statusCode === 404;
 
-export class PortalDiscovery {
+export class PortalDiscovery implements PortalRoad {
   constructor(
     private readonly ctx: SessionContext,
-    private readonly tokens: TokenHandling,
+    private readonly tokens: Pick<TokenRoad, 'getTokenProcess'>,
   ) {}
 
   /** Sets the call SDK's websocket and subscription servers; an empty host leaves them as they are. */
@@ -60,7 +57,7 @@ export class PortalDiscovery {
     }
     this.ctx.velto().updateConfig({
       authentication: { websocket: { server: host }, subscription: { server: host } },
-    } as any);
+    });
   }
 
   /** Resolves {`loginMode`, `portalEndpoint`}; rejects with "LOGIN.INVALID_USER" or without a value. */
@@ -80,11 +77,11 @@ export class PortalDiscovery {
     if (mode === loginModeNames.DOZ) return { loginMode: loginModeNames.DOZ, portalEndpoint: {} };
 
     if (typeof mode === 'string' && mode && endpoint) {
-      let details: any;
-      let configs: any;
+      let details: Partial<DiscoveryRecord> | null | undefined;
+      let configs: { restUrlTovix?: string } | null | undefined;
       try {
-        details = await cpi.getPortalDetails(username);
-        configs = await cpi.getConfigs(username);
+        details = (await cpi.getPortalDetails(username)) as typeof details;
+        configs = (await cpi.getConfigs(username)) as typeof configs;
       } catch (error) {
         ctx.warn('the stored portal details or configuration are unreadable', error);
         throw undefined;
@@ -150,11 +147,11 @@ export class PortalDiscovery {
     const { ctx } = this;
     const connector = ctx.connector();
     const cpi = ctx.cpi();
-    connector.tokenManagement.initTokenManagement({ params: { username, password } } as any);
-    let cached: any;
+    connector.tokenManagement.initTokenManagement({ params: { username, password } });
+    let cached: Record<string, unknown> | undefined;
     try {
-      cached = await cpi.getConfigs(username);
-      connector.portal.initPortal({ configs: cached } as any);
+      cached = (await cpi.getConfigs(username)) as typeof cached;
+      connector.portal.initPortal({ configs: cached });
     } catch (error) {
       ctx.info('no stored portal configuration to fall back on', error);
     }
@@ -203,7 +200,7 @@ export class PortalDiscovery {
     const { ctx } = this;
     const connector = ctx.connector();
     connector.updateConfig({ portal: { loginMode: loginModeNames.DOZ } });
-    connector.tokenManagement.initTokenManagement({ params: { username, password } } as any);
+    connector.tokenManagement.initTokenManagement({ params: { username, password } });
     try {
       await this.tokens.getTokenProcess(username, password, loginModeNames.DOZ);
     } catch (error) {

@@ -2,74 +2,12 @@
 // when a step needs them (so the service can be made before they exist), the log prefix, and the
 // login road steps that the roads call back into.
 import type { Scope } from '../shell/injector/scope';
-import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
-import type { CpiPlatform } from '../../platform/index';
-import type { VeltoSdk } from '../../sdk/index';
-import type { BackendConnectorSdk } from '../../connector/index';
 import type { LoginStorageService, UserCredentials, UserStorage } from './loginStorageService';
-import type { RememberMeStorageService, WebStorage } from './rememberMeStorageService';
-import type { LoginParams } from './authenticationService';
+import type { RememberMeStorageService } from './rememberMeStorageService';
+import type { AuthCore, SessionConnector, SessionCpi, SessionDeps, SessionVelto } from './sessionTypes';
 
-export type SessionVelto = Pick<
-  VeltoSdk,
-  'on' | 'off' | 'disconnect' | 'getConnection' | 'updateToken' | 'updateConfig'
->;
-
-export type SessionConnector = Pick<BackendConnectorSdk, 'on' | 'off' | 'updateConfig'> & {
-  state: Pick<BackendConnectorSdk['state'], 'get'>;
-  portal: Pick<BackendConnectorSdk['portal'], 'discoverPortal' | 'initPortal' | 'getBrandedConfigs'>;
-  tokenManagement: Pick<
-    BackendConnectorSdk['tokenManagement'],
-    'initTokenManagement' | 'getToken' | 'verifyToken' | 'updateToken' | 'revokeToken'
-  >;
-};
-
-export type SessionCpi = Pick<
-  CpiPlatform,
-  | 'storeToken'
-  | 'getStoredToken'
-  | 'removeAllTokenStorage'
-  | 'getLoginMode'
-  | 'storeLoginMode'
-  | 'removeLoginMode'
-  | 'getPortalEndpoint'
-  | 'storePortalEndpoint'
-  | 'removePortalEndpoint'
-  | 'getPortalDetails'
-  | 'storePortalDetails'
-  | 'removePortalDetails'
-  | 'getConfigs'
-  | 'storeConfigs'
-  | 'removeConfigs'
-  | 'getColors'
-  | 'storeColors'
-  | 'removeColors'
-  | 'getPortalPlugins'
-  | 'storePortalPlugins'
-  | 'removePortalPlugins'
-  | 'unregisterBackgroundEvents'
-  | 'unregisterForegroundEvents'
->;
-
-/** The steps of the login road that the session roads use. */
-export interface AuthCore {
-  login(params: LoginParams): Promise<void>;
-  extendCurrentConfig(portalConfig: Record<string, any>): Promise<void>;
-  /** Clears the login-complete state (the logout's step 4). */
-  endLoginComplete(): void;
-  logout(): Promise<void>;
-}
-
-export interface SessionDeps {
-  appScope: Scope;
-  log: AppLogger;
-  timer: DeferredTimer;
-  webStorage: WebStorage;
-  need(name: string): any;
-}
-
-export type { UserCredentials };
+export type { AuthCore, SessionConnector, SessionCpi, SessionDeps, SessionVelto, UserCredentials };
 
 export class SessionContext {
   constructor(
@@ -94,7 +32,7 @@ export class SessionContext {
   > => this.deps.need('LoginStorageService');
   rememberMe = (): Pick<RememberMeStorageService, 'getUser' | 'setUser' | 'deleteUser' | 'getState'> =>
     this.deps.need('rememberMeStorageService');
-  need = (name: string): any => this.deps.need(name);
+  readonly need: SessionDeps['need'] = (name) => this.deps.need(name);
 
   line(text: string): string {
     return `${this.prefix} => ${text}`;

@@ -1,6 +1,7 @@
 // The login harness with what the session roads use besides: the platform's per-user stores, a
 // backend connector whose answers a test scripts, the page kit's busy indicator, and the outside
 // steps of logout (push deregistration, service termination, message history, branding).
+// any: the harness scripts fakes of the SDK and the platform, which take and answer what each test gives.
 import { FakeBackendConnector, FakeSessionCpi, fakeStorageService, MemoryStorage } from '../testSupport';
 import type { Scope } from '../shell/injector/scope';
 import { loginHarness } from './testHarness';

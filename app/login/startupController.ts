@@ -1,6 +1,7 @@
 // `startupController`: the start-up page. The user types only the name; the client discovers the
 // user's portal and login mode and either signs in by single sign-on at once or moves on to the
 // login page with the name kept in the shared credential model.
+import type { PageQuery } from '../shell/pageKit/pageKit';
 import { LoginScreenState, NAME_MAX } from './loginController';
 import { sessionMarks } from './sessionConstants';
 import { loginEvents } from './loginConstants';
@@ -76,7 +77,7 @@ export class StartupController extends LoginScreenState {
   };
 
   /** Entering the page: the name from the query or the stored user, an auto-login error, a resumed login. */
-  onEnter = (query: Record<string, any> = {}): Promise<void> => {
+  onEnter = (query: PageQuery = {}): Promise<void> => {
     const {
       appScope,
       pageKit,

@@ -2,6 +2,7 @@
 // caller's three handlers to the SDK's authentication events, connects with the login's token and
 // the client correlator, and, without waiting for the connection, prepares the portal's client
 // content and applies the portal branding when that asks for it.
+import type { ConfigurationRead } from '../shell/config/customService';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { CpiPlatform } from '../../platform/index';
 import type { VeltoSdk } from '../../sdk/index';
@@ -15,6 +16,7 @@ export interface TokenRecord {
   [member: string]: unknown;
 }
 
+// any: each SDK event's payload is its own.
 export type SdkHandler = (args?: any) => void;
 
 export type SubscriptionVelto = Pick<VeltoSdk, 'on' | 'off' | 'connect'>;
@@ -24,7 +26,7 @@ export interface SubscriptionDeps {
   velto: SubscriptionVelto;
   cpi: SubscriptionCpi;
   log: AppLogger;
-  getConf(key: string, fallback?: unknown): any;
+  getConf: ConfigurationRead;
   initBranding(username: string): unknown;
   restoreLocalStorage(): Promise<unknown>;
 }
@@ -102,8 +104,8 @@ export class SubscriptionService {
     const id = String(getConf('appName', DEFAULT_APP_NAME) ?? '').replace(/\s/g, '');
     try {
       await cpi.initializeQVTContent({ id, clientSrc });
-    } catch (error: any) {
-      if (error?.statusCode === PORTAL_REJECTION) throw error;
+    } catch (error) {
+      if ((error as { statusCode?: unknown } | undefined)?.statusCode === PORTAL_REJECTION) throw error;
       log.warn(`${LOG}preparing the client content failed; going on as prepared`, undefined, error);
       return true;
     }

@@ -1,5 +1,6 @@
 // The login road's services made through the registry with fakes for every collaborator, for the
 // login tests. Each call of a faked shell or feature service is recorded in `steps`.
+// any: the harness scripts fakes of the SDK and the platform, which take and answer what each test gives.
 import { appModules, Injector } from '../shell/injector/registry';
 import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer, makeRepeatingTimer } from '../shell/base/timers';

@@ -32,26 +32,16 @@ import {
 import { bounded, oneShotPair, SerialQueue, type Answer } from './oneShot';
 import type { SessionContext } from './sessionContext';
 import type { TokenRecord } from './subscriptionService';
+import type { AuthData, StoredToken, TokenAnswer, TokenRoad } from './sessionTypes';
+import type { OptionalLookup } from '../shell/injector/registry';
 
-export interface StoredToken {
-  type: string;
-  source: string;
-  token: string;
-  expires?: unknown;
-  [member: string]: unknown;
-}
-
-/** What `getTokenProcess` resolves. */
-export interface AuthData {
-  tokens: StoredToken[];
-  credentials: Record<string, any>;
-  refreshed?: boolean;
-}
+export type { AuthData, StoredToken };
 
 /** The time-out text of `promiseTimeout`. */
 export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
 
-const isStatus400 = (args: any): boolean => args?.payload?.statusCode === 400;
+const isStatus400 = (args: { payload?: { statusCode?: unknown } } | undefined): boolean =>
+  args?.payload?.statusCode === 400;
 
 /** The first token record of that type (and of `source` when given). */
 export function findToken(tokens: unknown, type: string, source?: string): StoredToken | undefined {
@@ -59,7 +49,7 @@ export function findToken(tokens: unknown, type: string, source?: string): Store
   return tokens.find((t) => t && t.type === type && (source === undefined || t.source === source));
 }
 
-export class TokenHandling {
+export class TokenHandling implements TokenRoad {
   /** Token runs, one at a time. */
   private readonly runs = new SerialQueue();
   /** The connector's token requests, one at a time. */
@@ -97,7 +87,7 @@ export class TokenHandling {
   }
 
   /** Resolves {`tokens`, `credentials`}; rejects with "WYX_ERRORS.AUTH". */
-  getToken(username: string, password: string | undefined, loginMode?: string): Promise<any> {
+  getToken(username: string, password: string | undefined, loginMode?: string): Promise<TokenAnswer> {
     const tm = () => this.ctx.connector().tokenManagement;
     // The realm's page may take the user a while, but not for ever.
     const hold = loginMode === loginModeNames.SSO ? SSO_PAGE_HOLD_MS : LATE_ANSWER_HOLD_MS;
@@ -118,7 +108,11 @@ export class TokenHandling {
   }
 
   /** `getToken`, bounded by 15000 ms unless the mode is "sso"; the bound rejects with the time-out text. */
-  getTokenWrappedTimeout(username: string, password: string | undefined, loginMode?: string): Promise<any> {
+  getTokenWrappedTimeout(
+    username: string,
+    password: string | undefined,
+    loginMode?: string,
+  ): Promise<TokenAnswer> {
     const fetch = this.getToken(username, password, loginMode);
     if (loginMode === loginModeNames.SSO) return fetch;
     const promiseService = this.optional('promiseService');
@@ -128,7 +122,7 @@ export class TokenHandling {
   }
 
   /** Resolves {`expired`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
-  verifyToken(): Promise<any> {
+  verifyToken(): Promise<TokenAnswer> {
     const tm = () => this.ctx.connector().tokenManagement;
     return this.request(
       connectorEvents.VERIFY_TOKEN,
@@ -139,12 +133,12 @@ export class TokenHandling {
   }
 
   /** Resolves {`refreshed`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
-  updateToken(args?: { loginMode: string; initialTokens: unknown }): Promise<any> {
+  updateToken(args?: { loginMode: string; initialTokens: unknown }): Promise<TokenAnswer> {
     const tm = () => this.ctx.connector().tokenManagement;
     return this.request(
       connectorEvents.UPDATE_TOKEN,
       () => tm().initTokenManagement(),
-      () => (args ? tm().updateToken(args as any) : tm().updateToken()),
+      () => (args ? tm().updateToken(args) : tm().updateToken()),
       TOKEN_REQUEST_BOUND_MS,
     ).then(this.refusal);
   }
@@ -160,7 +154,7 @@ export class TokenHandling {
     ).then((answer) => answer.ok);
   }
 
-  private readonly refusal = (answer: Answer): any => {
+  private readonly refusal = (answer: Answer): TokenAnswer | Promise<never> => {
     if (answer.ok) return answer.args;
     return Promise.reject(isStatus400(answer.args) ? errorMessageConstants.BAD : errorMessageConstants.AUTH);
   };
@@ -184,8 +178,8 @@ export class TokenHandling {
     }
     if (!Array.isArray(stored) || stored.length === 0) return this.fetch(username, password, mode);
 
-    ctx.connector().tokenManagement.initTokenManagement({ params: { initialTokens: stored } } as any);
-    let verified: any;
+    ctx.connector().tokenManagement.initTokenManagement({ params: { initialTokens: stored } });
+    let verified: TokenAnswer;
     try {
       verified = await this.verifyToken();
     } catch (refusal) {
@@ -208,7 +202,7 @@ export class TokenHandling {
   }
 
   private async renew(username: string, password: string | undefined, mode?: string): Promise<AuthData> {
-    let renewed: any;
+    let renewed: TokenAnswer;
     try {
       renewed = await this.updateToken();
     } catch (refusal) {
@@ -219,11 +213,11 @@ export class TokenHandling {
     }
     await this.store(username, renewed?.tokens);
     this.clearMark();
-    return renewed;
+    return renewed as AuthData;
   }
 
   private async fetch(username: string, password: string | undefined, mode?: string): Promise<AuthData> {
-    let fetched: any;
+    let fetched: TokenAnswer;
     try {
       fetched = await this.getTokenWrappedTimeout(username, password, mode);
     } catch (error) {
@@ -232,7 +226,7 @@ export class TokenHandling {
     }
     await this.store(username, fetched?.tokens);
     this.clearMark();
-    return fetched;
+    return fetched as AuthData;
   }
 
   private store(username: string, tokens: unknown): Promise<unknown> {
@@ -288,7 +282,7 @@ export class TokenHandling {
   }
 
   /** Renews the SIP user's tokens; an operator account's operator token first. One run at a time. */
-  refreshTokens(sipUsername: string): Promise<AuthData> {
+  refreshTokens(sipUsername: string): Promise<TokenAnswer> {
     return this.runs.run(async () => {
       const { ctx } = this;
       const custom = await ctx.loginStorage().getCustomUser();
@@ -343,11 +337,11 @@ export class TokenHandling {
     this.wsReadyEvent = null;
   }
 
-  private optional(name: string): any {
+  private readonly optional: OptionalLookup = (name) => {
     try {
       return this.ctx.need(name);
     } catch {
       return undefined;
     }
-  }
+  };
 }

@@ -25,7 +25,7 @@ export interface UserProfile {
   mobilePhone?: string;
   photoURL?: string;
   assignedService?: string[];
-  confBridgeNumList?: unknown[];
+  confBridgeNumList?: string[];
   accessCode?: string;
   [field: string]: unknown;
 }

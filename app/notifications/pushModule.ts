@@ -1,6 +1,7 @@
 // The push modules: the two push-store models, the call identifier, the system call screen sync
 // (the native channel of the notices), the single and batch push handlers, the push registration
 // and the voicemail indicator. Components of other subsystems are reached by name when needed.
+import type { AppVelto } from '../shell/base/sdkProviders';
 import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -18,7 +19,7 @@ import { MwiService } from './mwiService';
 const storeDeps = (log: AppLogger, storage: PushStoreDeps['storage'], registry: Injector): PushStoreDeps => ({
   log,
   storage,
-  calls: () => registry.optional('veltoService')?.call,
+  calls: () => registry.optional('veltoService')?.call as Required<AppVelto['call']> | undefined,
   isWSCall: (message) => registry.get('callIdentifierService').isWSCall(message),
 });
 
@@ -68,7 +69,7 @@ appModules.module('push.callIdentifierService', ['push.simplePushNotificationMod
   ['simplePushNotificationModel', 'registry'],
   (model: SimplePushNotificationModel, registry: Injector) =>
     new CallIdentifierService({
-      calls: () => registry.optional('veltoService')?.call,
+      calls: () => registry.optional('veltoService')?.call as Required<AppVelto['call']> | undefined,
       callPushOfSession: (session) => model.callPushOfSession(session),
     }),
 );

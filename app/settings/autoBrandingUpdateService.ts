@@ -1,6 +1,7 @@
 // `autoBrandingUpdateService`: once per login, compares the portal's custom tabs, colours and
 // configuration with the copies stored for the user; stores what changed and, unless a set was
 // new for the user, raises the side-menu badge and offers to reload the client.
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
@@ -31,19 +32,23 @@ export { HOME_PAGE, PRELOADER_INNER };
 const P = 'Branding Auto Update Service: ';
 
 /** Deep equality: the same members in any order, lists element by element in order. */
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    return a.length === other.length && a.every((v, i) => deepEqual(v, other[i]));
+export function deepEqual(left: unknown, right: unknown): boolean {
+  if (Object.is(left, right)) return true;
+  if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) return false;
+  if (Array.isArray(left) !== Array.isArray(right)) return false;
+  if (Array.isArray(left)) {
+    const other = right as unknown[];
+    return left.length === other.length && left.every((v, i) => deepEqual(v, other[i]));
   }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
+  const leftKeys = Object.keys(left);
+  const rightKeys = Object.keys(right);
   return (
-    ka.length === kb.length &&
-    ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual((a as any)[k], (b as any)[k]))
+    leftKeys.length === rightKeys.length &&
+    leftKeys.every(
+      (k) =>
+        Object.prototype.hasOwnProperty.call(right, k) &&
+        deepEqual((left as Record<string, unknown>)[k], (right as Record<string, unknown>)[k]),
+    )
   );
 }
 
@@ -64,7 +69,7 @@ export function makeAutoBrandingUpdateService(
   brandingService: { clear(user: string): Promise<void> },
   appScope: Scope,
   pageKit: RefreshPageKit,
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appLogger: AppLogger,
   viewService: { update(): void },
 ) {
@@ -111,7 +116,7 @@ export function makeAutoBrandingUpdateService(
         backendConnectorService.off(`${step.event}:error`, failed);
       };
       // Waits for "<kind>:change" (the set) or "<kind>:error", whoever asked.
-      const changed = (args: any) => {
+      const changed = (args?: Record<string, unknown>) => {
         off();
         const received = args?.[step.member];
         if (stored === null || stored === undefined) firstInstall = true;
@@ -119,7 +124,7 @@ export function makeAutoBrandingUpdateService(
         isUpdate = true;
         resolve(received);
       };
-      const failed = (args: any) => {
+      const failed = (args?: { error?: { statusCode?: unknown }; [member: string]: unknown }) => {
         off();
         const rejected = args?.error?.statusCode === 404;
         if (rejected || stored === null || stored === undefined) {

@@ -3,11 +3,13 @@
 // container can run it, offers it, and installs it with a progress display before reloading. The
 // platform's content store decides what may be installed (its origin, no downgrade, signature):
 // a refusal is a failed install.
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
-import type { Lookup } from './brandingService';
+import type { RegistryLookup } from './brandingService';
 import { currentText } from './currentText';
 
 export interface UpdatePlatform {
@@ -37,9 +39,10 @@ export interface UpdatePageKit {
 export interface UpdateTranslate {
   init(): Promise<unknown>;
   getDefaultLanguage(): string;
+  // any: a language table, read by selector
   getLanguageData(key: string): any;
   setLocalization(texts: unknown): Promise<unknown>;
-  genericSelector(table: unknown, selector: string): any;
+  genericSelector: SelectorRead;
 }
 
 export const LAST_UPDATE_CHECK_DATE = 'lastUpdateCheckDate';
@@ -101,7 +104,7 @@ export function getRequiredVanduVersion(result: unknown, middleware: string | un
 }
 
 export function makeAutoUpdateService(
-  customService: { init(): Promise<unknown>; getConf(key: string, fallback?: unknown): any },
+  customService: { init(): Promise<unknown>; getConf: ConfigurationRead },
   viewService: { update(): void },
   translateService: UpdateTranslate,
   pageKit: UpdatePageKit,
@@ -111,7 +114,7 @@ export function makeAutoUpdateService(
   deferred: DeferredTimer,
   repeating: RepeatingTimer,
   appLogger: AppLogger,
-  lookup: Lookup,
+  lookup: RegistryLookup,
 ) {
   let timer: TimerHandle | null = null;
   let starting = false;

@@ -1,6 +1,8 @@
 // `boostSettingsController`: the Ruze Divad location row. The list (`boostService` of the
 // application scope) is built at login from the configuration; the choice is kept device-wide
 // as its text and its position, which the call page reads.
+import type { PageQuery } from '../shell/pageKit/pageKit';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { SettingsPickerService } from './settingsPickerService';
@@ -15,7 +17,7 @@ export function makeBoostSettingsController(
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   scrollService: { scrollDown(selector: string): void },
   pickers: SettingsPickerService,
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appLogger: AppLogger,
 ) {
   const list = (): string[] => (Array.isArray(appScope.boostService) ? appScope.boostService : []);
@@ -64,7 +66,7 @@ export function makeBoostSettingsController(
       store(text, list().indexOf(text));
     },
     /** After the page is shown: the call page's "configure" request opens the picker once. */
-    onPageShown(query: Record<string, any> | undefined): void {
+    onPageShown(query: PageQuery | undefined): void {
       if (query?.configureBoost !== true) return;
       delete query.configureBoost;
       scrollService.scrollDown(SETTINGS_LIST);

@@ -1,6 +1,8 @@
 // `brandingConfigService`: lays the portal's client settings (`brandedConfigs`) over the live
 // application configuration, in place: the call SDK's gateway servers and ICE servers, the push
 // server and a few service options.
+import { isPlainObject } from '../../sdk/shared';
+// any: free-form records of the deployment's configuration and the portal's settings
 type Rec = Record<string, any>;
 
 export const STUN_SERVER_URL_PARAM = 'transport=udp';
@@ -9,8 +11,7 @@ export const TURN_SERVER_URL_PARAM = 'transport=tcp';
 const DEFAULT_STUN_SCHEME = 'stun';
 
 const own = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Rec => isPlainObject(value);
 const hasMembers = (value: unknown): value is Rec => isRecord(value) && Object.keys(value).length > 0;
 
 /** The acceptance rule: the member is the record's own and of an accepted kind for the mode. */

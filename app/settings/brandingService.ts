@@ -6,17 +6,27 @@
 // name a shipped icon file.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
+import type { Lookup } from '../shell/injector/registry';
+import type { CustomService } from '../shell/config/customService';
+import { isPlainObject } from '../../sdk/shared';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 
 export interface BrandingConfigAccess {
   init(): Promise<unknown>;
-  getConf(key: string, fallback?: unknown): any;
+  getConf: CustomService['getConf'];
+}
+
+/** What the connector's branding events carry. */
+export interface ConnectorAnswer {
+  colors?: unknown;
+  plugins?: unknown;
+  [member: string]: unknown;
 }
 
 export interface BrandingConnector {
-  on(name: string, listener: (args: any) => void): void;
-  off(name: string, listener: (args: any) => void): void;
+  on(name: string, listener: (args: ConnectorAnswer) => void): void;
+  off(name: string, listener: (args: ConnectorAnswer) => void): void;
   portal: { getBrandedColors(): void; getBrandedPlugins(): void };
 }
 
@@ -32,8 +42,8 @@ export interface BrandingPlatform {
 }
 
 /** Components of other subsystems, asked for when used. */
-export interface Lookup {
-  get<T = any>(name: string): T;
+export interface RegistryLookup {
+  get: Lookup;
   has?(name: string): boolean;
 }
 
@@ -65,8 +75,7 @@ const LOG = {
   incomplete: P + 'a custom tab without contentUrl or plugin_icon_url was left out',
 };
 
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Rec => isPlainObject(value);
 
 /** "#rrggbb" or "rrggbb" as "r,g,b" in decimal; the empty text for anything else. */
 export function hexToRgb(value: unknown): string {
@@ -105,9 +114,12 @@ export function makeBrandingService(
   cpiService: BrandingPlatform,
   appScope: Scope,
   doc: Document,
-  hostWindow: { open(url: string, target: string): unknown; [name: string]: any },
+  hostWindow: {
+    open(url: string, target: string): unknown;
+    openUrlWithBrowser?: (address: string) => unknown;
+  },
   appLogger: AppLogger,
-  lookup: Lookup,
+  lookup: RegistryLookup,
 ) {
   const attempt = (run: () => Promise<unknown>) =>
     Promise.resolve()
@@ -121,18 +133,18 @@ export function makeBrandingService(
   const once = (
     change: string,
     error: string,
-    onChange: (args: any) => void,
-    onError: (args: any) => void,
+    onChange: (args: ConnectorAnswer) => void,
+    onError: (args: ConnectorAnswer) => void,
   ) => {
     const off = () => {
       backendConnectorService.off(change, changed);
       backendConnectorService.off(error, failed);
     };
-    const changed = (args: any) => {
+    const changed = (args: ConnectorAnswer) => {
       off();
       onChange(args);
     };
-    const failed = (args: any) => {
+    const failed = (args: ConnectorAnswer) => {
       off();
       onError(args);
     };
@@ -363,7 +375,8 @@ export function makeBrandingService(
     },
 
     checkInCallForStorage(state: unknown, callerName: string, callerNumber: string): void {
-      const states = lookup.get('veltoService')?.call?.states ?? {};
+      const states: { CONNECTED?: string; EARLY_MEDIA?: string } =
+        lookup.get('veltoService')?.call?.states ?? {};
       if (state !== undefined && (state === states.CONNECTED || state === states.EARLY_MEDIA))
         lookup.get('lastCallService').saveLastCallObjectToLocalStorage(callerName, callerNumber);
     },

@@ -1,9 +1,10 @@
 // The text under a selector in the current language's table; the empty text where the table has
 // none (or holds a section there).
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 
 export interface TextLookup {
-  genericSelector(table: unknown, selector: string): any;
+  genericSelector: SelectorRead;
 }
 
 export function currentText(translate: TextLookup, appScope: Scope): (selector: string) => string {

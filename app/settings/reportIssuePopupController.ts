@@ -3,6 +3,8 @@
 // e-mail mode, and a failed request, open the mail composer with a zip archive of the log, the
 // configuration and a details record. The service's credentials never leave in the
 // configuration text, and go only to the configured report address.
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
@@ -43,6 +45,7 @@ export interface ReportHost {
   document: Document;
 }
 
+// any: free-form records of the deployment's configuration and the portal's settings
 type Conf = Record<string, any>;
 
 const filled = (v: unknown) =>
@@ -103,7 +106,7 @@ function reportAddress(service: Conf): URL | undefined {
 export function makeReportIssuePopupController(
   customService: {
     init(): Promise<unknown>;
-    getConf(key: string, fallback?: unknown): any;
+    getConf: ConfigurationRead;
     getAllConf(): Conf | undefined;
   },
   viewService: { update(): void; updateImmediate(): void },
@@ -113,7 +116,7 @@ export function makeReportIssuePopupController(
   appLogger: AppLogger & {
     getAllLogsAsString(progress?: (read: number, total: number) => void): Promise<unknown>;
   },
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appScope: Scope,
   cpiService: ReportPlatform,
   host: ReportHost,

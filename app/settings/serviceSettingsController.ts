@@ -2,7 +2,7 @@
 // (meet-me, own meet-me, call grab, voicemail). The values live in the application scope, where
 // the favourites tab reads them; `favoritesService` stores them per user.
 import type { Scope } from '../shell/injector/scope';
-import type { Lookup } from './brandingService';
+import type { RegistryLookup } from './brandingService';
 
 export type ServiceSwitch = 'meetMe' | 'myMeetMe' | 'callGrab' | 'voicemail';
 
@@ -16,7 +16,7 @@ const SWITCHES: Record<ServiceSwitch, { flag: string; get: string; set: string }
 export function makeServiceSettingsController(
   appScope: Scope,
   viewService: { update(): void },
-  lookup: Lookup,
+  lookup: RegistryLookup,
 ) {
   const scope = { meetMeExist: false, myMeetMeExist: false };
   const favorites = () => lookup.get('favoritesService');

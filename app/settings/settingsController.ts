@@ -1,6 +1,8 @@
 // `settingsController`: the settings page's own parts: the close button, the information
 // popovers of the section titles (texts of the current table, bound as text) and the Enter rule
 // of the mobile-number field.
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import { toKitHtml, trustedMarkup, type TrustedMarkup } from '../shell/pageKit/kitText';
 import { HOME_PAGE } from './updatePlaces';
@@ -20,9 +22,9 @@ export interface SettingsPageKit {
 export function makeSettingsController(
   pageKit: SettingsPageKit,
   cpiService: { hideKeyboard(): Promise<unknown> },
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appScope: Scope,
-  customService: { getConf(key: string, fallback?: unknown): any },
+  customService: { getConf: ConfigurationRead },
   linkClickerService: { clickToLink(address: string, target?: string): void },
   doc: Document,
 ) {

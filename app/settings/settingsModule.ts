@@ -6,6 +6,7 @@
 // made and the views drawn when the part arrives. A page or popup opened before then shows its bar,
 // a back arrow and a progress bar, asks for the part again while it is open when a request fails,
 // and is filled as soon as the part has arrived.
+import type { PageQuery } from '../shell/pageKit/pageKit';
 import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
 import { whenSignInStarts } from '../shell/run/signInStart';
 import { makeSettingsStorageService } from './settingsStorageService';
@@ -92,7 +93,7 @@ appModules
     ],
     // Its code comes with the settings part: a sign-in's calls before the part is there wait for it.
     (custom, connector, cpi, branding, scope, pageKit, translate, log, view) =>
-      laterObject(
+      laterObject<ReturnType<SettingsPart['makeAutoBrandingUpdateService']>>(
         (part) =>
           part.makeAutoBrandingUpdateService(
             custom,
@@ -134,7 +135,7 @@ appModules
     ],
     // Its code comes with the settings part: calls before the part is there wait for it.
     (custom, view, translate, pageKit, scope, cpi, host, deferred, repeating, log, registry) =>
-      laterObject(
+      laterObject<ReturnType<SettingsPart['makeAutoUpdateService']>>(
         (part) =>
           part.makeAutoUpdateService(
             custom,
@@ -154,7 +155,7 @@ appModules
   );
 
 /** Deferred to the settings part: each controller's dependencies, as its factory asks for them. */
-const LATER_DEPS: Record<string, string[]> = {
+const LATER_DEPS: Record<string, ComponentName[]> = {
   languageSettingsController: ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],
   themeSettingsController: ['translateService', 'appScope', 'hostWindow', 'appLogger'],
   vibrationSettingsController: ['vibrationSettingService'],
@@ -198,6 +199,7 @@ const WITH_STORAGE = ['languageSettingsController', 'themeSettingsController', '
 /** The factory of a deferred controller: the settings part's `make` of its name, once the part is there. */
 const later =
   (name: string) =>
+  // any: event arguments are each event's own
   (...args: any[]): unknown => {
     const make = `make${name[0].toUpperCase()}${name.slice(1)}` as keyof SettingsPart;
     const storageAt = WITH_STORAGE.includes(name) ? deps(name).indexOf('hostWindow') : -1;
@@ -213,7 +215,7 @@ const later =
 function prepare(injector: Injector, name: string): void {
   for (const dep of deps(name)) {
     if (dep in LATER_DEPS) prepare(injector, dep);
-    else injector.get(dep as ComponentName);
+    else injector.get(dep);
   }
 }
 
@@ -306,7 +308,7 @@ appModules
       whenSettingsPart(() => steps?.beforeShow());
       wait();
     });
-    parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: Record<string, any> }) =>
+    parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: PageQuery }) =>
       steps ? steps.afterShow(page) : whenSettingsPart(() => steps?.afterShow(page)),
     );
   });

@@ -1,6 +1,8 @@
 // The settings page and the problem report popup on the page: their elements, their views bound
 // to the row controllers, and the page-entry hooks of the rows. Rows of subsystems that the build
 // does not hold yet are left out.
+import type { PageQuery } from '../shell/pageKit/pageKit';
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -50,7 +52,7 @@ interface Parts {
   cycle: RefreshCycle;
   pageKit: PageKitService;
   viewService: { update(): void };
-  translate: { genericSelector(table: unknown, selector: string): any };
+  translate: { genericSelector: SelectorRead };
   appLogger: AppLogger;
   has(name: string): boolean;
 }
@@ -66,15 +68,15 @@ function each(p: Parts, steps: (() => void)[]): void {
   }
 }
 
-const servicesPresent = (p: Parts) => p.has('favoritesService') && p.has('aliasService');
+const servicesPresent = (parts: Parts) => parts.has('favoritesService') && parts.has('aliasService');
 
 /** The rows' steps before the page is shown and after it is. */
-export function settingsPageSteps(p: Parts, rows: SettingsRows) {
-  const withServices = () => servicesPresent(p);
+export function settingsPageSteps(parts: Parts, rows: SettingsRows) {
+  const withServices = () => servicesPresent(parts);
   const { sortRows, callingModes: modes } = rows;
   return {
     beforeShow: () =>
-      each(p, [
+      each(parts, [
         () => sortRows?.contacts.beforeShow(),
         () => sortRows?.favorites.beforeShow(),
         () => rows.language.onPageEntry(),
@@ -85,10 +87,10 @@ export function settingsPageSteps(p: Parts, rows: SettingsRows) {
         () => modes?.wifi.onPageBeforeAnimation(),
         () => modes?.cellular.onPageBeforeAnimation(),
         () => modes?.myMobile.onPageBeforeAnimation(),
-        () => p.viewService.update(),
+        () => parts.viewService.update(),
       ]),
-    afterShow: (page: { query?: Record<string, any> }) =>
-      each(p, [
+    afterShow: (page: { query?: PageQuery }) =>
+      each(parts, [
         () => withServices() && rows.service.onPageShown(),
         () => rows.boost.onPageShown(page.query),
         () => modes?.wifi.onPageAfterAnimation(),
@@ -99,14 +101,14 @@ export function settingsPageSteps(p: Parts, rows: SettingsRows) {
 }
 
 /** Draws the settings page's view into its element, bound to the rows. */
-export function mountSettingsView(p: Parts, element: HTMLElement, rows: SettingsRows): void {
-  const { appScope } = p;
-  const withServices = () => servicesPresent(p);
+export function mountSettingsView(parts: Parts, element: HTMLElement, rows: SettingsRows): void {
+  const { appScope } = parts;
+  const withServices = () => servicesPresent(parts);
   const { sortRows, callingModes: modes } = rows;
-  const t = currentText(p.translate, appScope);
+  const t = currentText(parts.translate, appScope);
   const update = (run: () => void) => () => {
     run();
-    p.viewService.update();
+    parts.viewService.update();
   };
   const scope: SettingsViewScope = {
     t,
@@ -150,9 +152,9 @@ export function mountSettingsView(p: Parts, element: HTMLElement, rows: Settings
     },
   };
   const { language, theme } = rows;
-  p.cycle.mount(element, settingsView, scope, {
+  parts.cycle.mount(element, settingsView, scope, {
     close: () => rows.page.closeMessages(),
-    openMenu: () => p.pageKit.openRightPanel(),
+    openMenu: () => parts.pageKit.openRightPanel(),
     openLanguage: () =>
       rows.pickers.open(
         t('SETTINGS.APP_SETTINGS.PREFERRED_LANGUAGE'),
@@ -183,13 +185,13 @@ export function mountSettingsView(p: Parts, element: HTMLElement, rows: Settings
 
 /** Draws the report popup's view into its element, bound to the controller. */
 export function mountReportIssueView(
-  p: Parts,
+  parts: Parts,
   element: HTMLElement,
   report: ReportIssuePopupController,
 ): void {
-  const t = currentText(p.translate, p.appScope);
+  const t = currentText(parts.translate, parts.appScope);
   const s = report.scope;
-  p.cycle.mount(
+  parts.cycle.mount(
     element,
     reportIssueView,
     {
@@ -220,7 +222,7 @@ export function mountReportIssueView(
       close: () => report.closePopups(),
       input: (field, value) => {
         report.onInput(field, value);
-        p.viewService.update();
+        parts.viewService.update();
       },
       send: () => void report.sendLogs(),
     },

@@ -1,6 +1,7 @@
 // `settingsPickerService`: the pickers of the settings rows, as the page kit's action sheet: the
 // toolbar title as its label, one button per option (the chosen one bold) and POPUP.CANCEL.
 // Choosing an option closes the sheet, runs the row's save action and refreshes the view.
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
 import { currentText } from './currentText';
@@ -12,7 +13,7 @@ export interface PickerOption {
 
 export function makeSettingsPickerService(
   pageKit: { openActionMenu(entries: ActionMenuEntry[]): void },
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appScope: Scope,
   viewService: { update(): void },
 ) {

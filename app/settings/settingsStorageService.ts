@@ -2,6 +2,7 @@
 // structured encoding of the settings: a list is stored as a JSON object with index keys ("0",
 // "1", ...), nested alike, and any stored object or array reads back as a list.
 import type { AppLogger } from '../shell/logger/appLogger';
+import { isPlainObject } from '../../sdk/shared';
 
 /** What the setting store uses of the per-user storage. */
 export interface SettingStorage {
@@ -10,9 +11,6 @@ export interface SettingStorage {
 }
 
 const CONVERSION_FAILED = 'Setting storage service: An error occurred during JSON conversion';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A list (and every list inside it) as an index-keyed record; records stay as they are. */
 export function encodeList(value: unknown): unknown {
@@ -30,7 +28,7 @@ const isIndex = (name: string) => /^(0|[1-9]\d*)$/.test(name);
 export function decodeList(value: unknown): unknown {
   if (value === null) return [];
   if (Array.isArray(value)) return value.map(decodeList);
-  if (!isRecord(value)) return value;
+  if (!isPlainObject(value)) return value;
   const names = Object.keys(value);
   const indexed = names.filter(isIndex).sort((a, b) => Number(a) - Number(b));
   const others = names.filter((n) => !isIndex(n));

@@ -1,6 +1,7 @@
 // Small fakes for the settings tests: per-user storage, a recording logger, the connector's event
 // registry with its portal, and the configuration access. Kept minimal so that shared fakes can
 // take their place.
+// any: fakes for tests, which take and answer what each test gives.
 import { vi } from 'vitest';
 
 /** Per-user storage with the shell's rules: the user's value, else the plain key's. */

@@ -1,5 +1,6 @@
 // `themeSettingsController`: the display-mode row. The choice is stored device-wide under
 // "qx-theme"; the shell re-applies the theme and the portal colours on "themeChanged".
+import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { themeModes } from '../shell/constants/themeModes';
@@ -16,7 +17,7 @@ const OPTIONS = [
 ] as const;
 
 export function makeThemeSettingsController(
-  translate: { genericSelector(table: unknown, selector: string): any },
+  translate: { genericSelector: SelectorRead },
   appScope: Scope,
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   appLogger: AppLogger,

@@ -4,6 +4,7 @@ import { appModules, type ModuleTable } from './injector/registry';
 import type { Scope } from './injector/scope';
 import { makeLoading } from './base/loading';
 import { makeLongPress } from './touch/longPress';
+import type { TranslateService } from './translate/translateService';
 
 /**
  * The modules `app` requires, in order. Of the platform's modules only the virtual list is one of
@@ -77,6 +78,7 @@ export const APP_MODULE = 'app';
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
+  // any: as a registered build, the block declares its collaborators' types itself.
   startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
 ): { missing: string[] } {
   const missing = [
@@ -105,7 +107,7 @@ export function defineAppModule(
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
     .run(
       ['appScope', 'hostDocument', 'translateService'],
-      (appScope: Scope, doc: Document, translate: any) => {
+      (appScope: Scope, doc: Document, translate: TranslateService) => {
         const loading = makeLoading(doc, (selector) => {
           const text = translate.genericSelector(appScope.languageData, selector);
           return typeof text === 'string' ? text : '';

@@ -1,5 +1,5 @@
-// Parts shared by the login screens' views: the brand logo, the error area, the offline notes and
-// the report link. Every text is bound as text.
+// Parts shared by the login screens' views: the form frame, the brand logo, the error area, the
+// offline notes, the report link and the submit button. Every text is bound as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
 
 export interface LoginScreenScope {
@@ -9,6 +9,40 @@ export interface LoginScreenScope {
   showOfflineNote(): boolean;
   reportIssue(): void;
 }
+
+/** The frame of a login form (`kind` names it: "startup-form", "portal-form", "operator-form"). */
+export const loginForm = (
+  kind: string,
+  appScope: { deviceHeight?: string },
+  content: TemplateResult,
+): TemplateResult => html`
+  <form
+    class="login-form ${kind}"
+    novalidate
+    @submit=${(e: Event) => e.preventDefault()}
+    style=${appScope.deviceHeight ?? nothing}
+  >
+    ${content}
+  </form>
+`;
+
+/** The form's submit button: disabled while the form does not allow it. */
+export const submitButton = (
+  id: string,
+  label: string,
+  disabled: boolean,
+  submit: () => unknown,
+): TemplateResult => html`
+  <button
+    id=${id}
+    class="login-submit button button-fill button-large"
+    type="button"
+    ?disabled=${disabled}
+    @click=${() => submit()}
+  >
+    ${label}
+  </button>
+`;
 
 /**
  * The brand logo; both login pages show it, so only the login page's own carries the id

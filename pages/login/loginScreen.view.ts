@@ -6,9 +6,11 @@ import {
   brandLogo,
   errorArea,
   inputValue,
+  loginForm,
   offlineNote,
   onEnter,
   reportLink,
+  submitButton,
   type LoginScreenScope,
 } from './loginParts';
 
@@ -65,13 +67,10 @@ const passwordInput = (scope: FormScope, allowed: () => boolean, disabled = fals
 `;
 
 export function portalFormView(scope: PortalFormScope): TemplateResult {
-  return html`
-    <form
-      class="login-form portal-form"
-      novalidate
-      @submit=${(e: Event) => e.preventDefault()}
-      style=${scope.appScope.deviceHeight ?? nothing}
-    >
+  return loginForm(
+    'portal-form',
+    scope.appScope,
+    html`
       ${brandLogo('brandLogo')} ${errorArea(scope, scope.passwordError())}
       <p class="login-info">${scope.t('LOGIN.INFO')}</p>
       <label class="login-label" for="login-input-username">${scope.t('LOGIN.USERNAME')}</label>
@@ -98,28 +97,17 @@ export function portalFormView(scope: PortalFormScope): TemplateResult {
         ${scope.forgotPasswordUrl ? link(scope.t('LOGIN.FORGOT_PASSWORD'), scope.forgotPassword) : nothing}
       </div>
       ${reportLink(scope)} ${offlineNote(scope)}
-      <button
-        id="submit"
-        class="login-submit button button-fill button-large"
-        type="button"
-        ?disabled=${scope.submitDisabled()}
-        @click=${() => scope.loginSubmit()}
-      >
-        ${scope.t('LOGIN.SIGN_IN')}
-      </button>
-    </form>
-  `;
+      ${submitButton('submit', scope.t('LOGIN.SIGN_IN'), scope.submitDisabled(), () => scope.loginSubmit())}
+    `,
+  );
 }
 
 export function operatorFormView(scope: OperatorFormScope): TemplateResult {
   const nameValid = scope.nameValid();
-  return html`
-    <form
-      class="login-form operator-form"
-      novalidate
-      @submit=${(e: Event) => e.preventDefault()}
-      style=${scope.appScope.deviceHeight ?? nothing}
-    >
+  return loginForm(
+    'operator-form',
+    scope.appScope,
+    html`
       <h1 class="login-header">${scope.t('LOGIN.TARSENET_LOGIN_HEADER')}</h1>
       <input
         id="login-input-username"
@@ -135,19 +123,13 @@ export function operatorFormView(scope: OperatorFormScope): TemplateResult {
       <div class="operator-rest ${nameValid ? '' : 'half-transparent'}">
         ${passwordInput(scope, () => nameValid && scope.passwordValid() && !scope.submitDisabled(), !nameValid)}
         <p class="login-info">${scope.t('LOGIN.TARSENET_DESC')}</p>
-        <button
-          id="submit"
-          class="login-submit button button-fill button-large"
-          type="button"
-          ?disabled=${scope.submitDisabled()}
-          @click=${() => scope.loginSubmit()}
-        >
-          ${scope.t('LOGIN.TARSENET_LOGIN')}
-        </button>
+        ${submitButton('submit', scope.t('LOGIN.TARSENET_LOGIN'), scope.submitDisabled(), () =>
+          scope.loginSubmit(),
+        )}
         ${errorArea(scope, '')} ${reportLink(scope, 'LOGIN.TARSENET_REPORT_ISSUE')}
         ${scope.forgotPasswordUrl ? link(scope.t('LOGIN.TARSENET_FORGOT_PASS'), scope.forgotPassword) : nothing}
         ${offlineNote(scope)}
       </div>
-    </form>
-  `;
+    `,
+  );
 }

@@ -1,13 +1,15 @@
 // The start-up page "startup": the user name alone, then NEXT.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import {
   brandLogo,
   errorArea,
   inputValue,
+  loginForm,
   offlineNote,
   onEnter,
   reportLink,
+  submitButton,
   type LoginScreenScope,
 } from './loginParts';
 
@@ -23,13 +25,10 @@ export interface StartupScope extends LoginScreenScope {
 
 export function startupView(scope: StartupScope): TemplateResult {
   if (scope.appScope.showStartupUI) return html``;
-  return html`
-    <form
-      class="login-form startup-form"
-      novalidate
-      @submit=${(e: Event) => e.preventDefault()}
-      style=${scope.appScope.deviceHeight ?? nothing}
-    >
+  return loginForm(
+    'startup-form',
+    scope.appScope,
+    html`
       ${brandLogo()} ${errorArea(scope, scope.nameError())}
       <p class="login-info">${scope.t('STARTUP.INFO')}</p>
       <label class="login-label" for="startup-login-input-username">${scope.t('LOGIN.USERNAME')}</label>
@@ -47,18 +46,15 @@ export function startupView(scope: StartupScope): TemplateResult {
         .value=${live(scope.inputs.username)}
         @input=${(e: Event) => scope.typed('username', inputValue(e))}
         @click=${() => scope.updateLoginError()}
-        @keydown=${onEnter(() => !scope.submitDisabled(), scope.startupLogin)}
+        @keydown=${onEnter(
+          () => !scope.submitDisabled(),
+          () => scope.startupLogin(),
+        )}
       />
       ${reportLink(scope)} ${offlineNote(scope)}
-      <button
-        id="startup-submit"
-        class="login-submit button button-fill button-large"
-        type="button"
-        ?disabled=${scope.submitDisabled()}
-        @click=${() => scope.startupLogin()}
-      >
-        ${scope.t('STARTUP.SIGN_IN')}
-      </button>
-    </form>
-  `;
+      ${submitButton('startup-submit', scope.t('STARTUP.SIGN_IN'), scope.submitDisabled(), () =>
+        scope.startupLogin(),
+      )}
+    `,
+  );
 }

@@ -2,9 +2,9 @@
 // translation service exists: selector resolution and the merge of a custom locale file over English,
 // as that service does them.
 import type { TextTree } from '../languageTable';
+import { isPlainObject } from '../../../sdk/shared';
 
-const isRecord = (value: unknown): value is TextTree =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isTextTree = (value: unknown): value is TextTree => isPlainObject(value);
 
 /**
  * Follows a dotted selector ("LOGIN.INVALID_USER") through the table's own members. Gives what it
@@ -15,10 +15,10 @@ export function genericSelector(table: unknown, selector: string | null | undefi
   if (!selector) return '';
   let at: unknown = table;
   for (const step of selector.split('.')) {
-    if (!isRecord(at) || !Object.prototype.hasOwnProperty.call(at, step)) return '';
+    if (!isTextTree(at) || !Object.prototype.hasOwnProperty.call(at, step)) return '';
     at = at[step];
   }
-  return typeof at === 'string' || isRecord(at) ? at : '';
+  return typeof at === 'string' || isTextTree(at) ? at : '';
 }
 
 /**
@@ -34,7 +34,7 @@ export function mergeOverEnglish(file: TextTree, english: TextTree): TextTree {
   for (const [key, value] of Object.entries(english)) put(key, value);
   for (const [key, value] of Object.entries(file)) {
     const base = Object.prototype.hasOwnProperty.call(english, key) ? english[key] : undefined;
-    put(key, isRecord(value) && isRecord(base) ? mergeOverEnglish(value, base) : value);
+    put(key, isTextTree(value) && isTextTree(base) ? mergeOverEnglish(value, base) : value);
   }
   return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Injector, ModuleTable } from '../injector/registry';
+import { Injector, ModuleTable, type LooseComponents } from '../injector/registry';
 import { backendConnectorProvider, veltoProvider } from './sdkProviders';
 import { headerText, makeDeviceInfoService } from './deviceInfoService';
 
@@ -22,7 +22,8 @@ function injectorFor(host: object) {
     .module('sdk', [])
     .provider('backendConnectorService', backendConnectorProvider)
     .provider('veltoService', veltoProvider);
-  return Injector.bootstrap(table, 'sdk', { values: { hostWindow: host } });
+  // The fakes answer their own shapes (the configuration they were made with), not the SDK's.
+  return Injector.bootstrap<LooseComponents>(table, 'sdk', { values: { hostWindow: host } });
 }
 
 describe('SDK providers', () => {

@@ -1,5 +1,10 @@
 // The providers of the two SDK objects of the page's sdk bundle (global `BackendConnector`): each
 // is made once, with the built-in defaults below, on its first use, and shared from then on.
+import type { VeltoSdk, Velto } from '../../../sdk/index';
+import type { BackendConnectorSdk } from '../../../connector/index';
+
+/** The call SDK object as the application holds it: the package's SDP handlers kept beside it. */
+export type AppVelto = VeltoSdk & { sdpHandlers?: (typeof Velto)['sdpHandlers'] };
 
 export const BACKEND_CONNECTOR_DEFAULTS = {
   tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
@@ -29,10 +34,10 @@ export function veltoDefaults(containerPlatform: unknown) {
 }
 
 interface SdkHost {
-  BackendConnector?: ((config: object) => unknown) & {
+  BackendConnector?: ((config: object) => BackendConnectorSdk) & {
     Velto?: {
-      create(config: object, extra?: unknown[], leaveOut?: string[]): unknown;
-      sdpHandlers?: unknown;
+      create(config: object, extra?: unknown[], leaveOut?: string[]): VeltoSdk;
+      sdpHandlers?: AppVelto['sdpHandlers'];
     };
   };
   Vandu?: { device?: { platform?: string } };
@@ -47,21 +52,21 @@ const sdkOf = (host: SdkHost) => {
 export function backendConnectorProvider() {
   return {
     deps: ['hostWindow'],
-    $get: (host: SdkHost) => sdkOf(host)(structuredClone(BACKEND_CONNECTOR_DEFAULTS)),
+    $get: (host: SdkHost): BackendConnectorSdk => sdkOf(host)(structuredClone(BACKEND_CONNECTOR_DEFAULTS)),
   };
 }
 
 export function veltoProvider() {
   return {
     deps: ['hostWindow'],
-    $get: (host: SdkHost) => {
+    $get: (host: SdkHost): AppVelto => {
       const velto = sdkOf(host).Velto;
       if (!velto) throw new Error('The sdk bundle has no call SDK');
-      const sdk = velto.create(
+      const sdk: AppVelto = velto.create(
         veltoDefaults(host.Vandu?.device?.platform),
         [],
         [...VELTO_LEFT_OUT],
-      ) as Record<string, unknown>;
+      );
       // The package keeps its ready-made SDP handlers beside `create`; the login builds its codec
       // remover from them on the SDK object.
       if (velto.sdpHandlers && sdk.sdpHandlers === undefined) sdk.sdpHandlers = velto.sdpHandlers;

@@ -7,6 +7,7 @@ import type { RepeatingTimer, TimerHandle } from './timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { TextCipher } from './gibberishAES';
 import { failureLevel, isMissingFacility } from './missingFacility';
+import { isPlainObject } from '../../../sdk/shared';
 
 export const BACKUP_FILE = 'localStorage.txt';
 const STORAGE_QUOTA_KB = 5000;
@@ -42,9 +43,6 @@ export function makeAesLib(cipher: TextCipher, appLogger: AppLogger) {
 }
 
 export type AesLib = ReturnType<typeof makeAesLib>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Two addresses joined by "_": the form of the message-history keys. */
 const HISTORY_KEY = /^(\S+@\S+\.\S+?_)\S+@\S+\.\S+$/;
@@ -173,7 +171,7 @@ export function makeStorageService(
       } catch {
         throw undefined;
       }
-      if (!isRecord(sealed)) throw undefined;
+      if (!isPlainObject(sealed)) throw undefined;
       appLogger.debug('transporting saved local storage values to local storage');
       const store = storage();
       if (store.length >= Object.keys(sealed).length) {

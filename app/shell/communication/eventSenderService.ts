@@ -1,5 +1,6 @@
 // `eventSenderService`: puts the messaging and page-reload signals on the application bus (every
 // one a broadcast, so page scopes hear it too) and opens or refreshes the call page.
+import type { PageQuery } from '../pageKit/pageKit';
 import type { Scope } from '../injector/scope';
 import type { AppLogger } from '../logger/appLogger';
 
@@ -7,7 +8,7 @@ import type { AppLogger } from '../logger/appLogger';
 export interface EventSenderPageKit {
   mainView: { activePage?: { name: string; fromPage?: unknown }; history: string[] };
   closeAllPopups(): void;
-  goWithParams(name: string, query: Record<string, any>): void;
+  goWithParams(name: string, query: PageQuery): void;
 }
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
@@ -35,7 +36,7 @@ export function makeEventSenderService(
       appLogger.debug('Im status changed for contact: ' + address);
       appScope.$broadcast('STATUSCODE_CHANGED', address);
     },
-    postLoginPageReload(query: Record<string, any>) {
+    postLoginPageReload(query: PageQuery) {
       appLogger.debug('Login page reload with itself: ' + JSON.stringify(query));
       appScope.$broadcast('RELOAD_PAGE_ITSELF', query);
     },
@@ -47,7 +48,7 @@ export function makeEventSenderService(
       appScope.$broadcast('RELOAD_PAGE_AFTER_INCOMING_MESSAGE', {});
       appLogger.info('After tapping push notification opening im chat screen.');
     },
-    loadCallPage(query: Record<string, any>, closePopups?: boolean) {
+    loadCallPage(query: PageQuery, closePopups?: boolean) {
       const active = pageKit.mainView.activePage;
       if (active?.name === 'call') {
         query.fromPage = active.fromPage;

@@ -58,7 +58,9 @@ describe('configuration access', () => {
     const { service } = setup({ getConfiguration: () => Promise.resolve(CONFIG) });
     await service.init();
     service.getConf('usdk').requests = { customAgentVersionHeaderSuffix: 'x' };
-    expect(service.getAllConf()!.usdk.requests).toEqual({ customAgentVersionHeaderSuffix: 'x' });
+    expect((service.getAllConf()!.usdk as { requests?: unknown }).requests).toEqual({
+      customAgentVersionHeaderSuffix: 'x',
+    });
   });
 
   it('shares one read between concurrent callers and reads again only after "clearCachedUserData"', async () => {

@@ -5,8 +5,15 @@
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
+import { isPlainObject } from '../../../sdk/shared';
 
-export type Configuration = Record<string, any>;
+export type Configuration = Record<string, unknown>;
+
+/**
+ * How a component reads one configuration key with its default. The answer is any: a value is the
+ * deployment's own, and each caller reads the shape it expects of its key.
+ */
+export type ConfigurationRead = (key: string, defaultValue?: unknown) => any;
 
 /** What the configuration access uses of the platform object. */
 export interface ConfigurationPlatform {
@@ -20,8 +27,7 @@ export const CLEAR_CACHED_USER_DATA = 'clearCachedUserData';
 
 type LoadState = 'empty' | 'pending' | 'resolved';
 
-const isRecord = (value: unknown): value is Configuration =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isConfiguration = (value: unknown): value is Configuration => isPlainObject(value);
 
 export function makeCustomService(
   cpiService: ConfigurationPlatform,
@@ -61,7 +67,7 @@ export function makeCustomService(
         .then(
           (read) => {
             // A file that is no JSON object counts as a failed read.
-            if (!isRecord(read)) return settle(undefined);
+            if (!isConfiguration(read)) return settle(undefined);
             appLogger.info('Custom Service : getConfiguration success');
             appLogger.info('Custom Service : getQVTConfiguration success');
             return settle(read);
@@ -72,10 +78,12 @@ export function makeCustomService(
     },
 
     /** The key's value; the default when there is no configuration or the key is absent. Null stays null. */
+    // The file is the deployment's own: each caller names the shape it reads (the default is open).
+    // any: a configuration value is the deployment's own; each caller reads the shape it expects
     getConf<T = any>(key: string, defaultValue?: T): T {
       if (!config || !Object.prototype.hasOwnProperty.call(config, key)) return defaultValue as T;
       const value = config[key];
-      return value === undefined ? (defaultValue as T) : value;
+      return value === undefined ? (defaultValue as T) : (value as T);
     },
 
     /** The configuration object itself (not a copy); undefined before the first load. */

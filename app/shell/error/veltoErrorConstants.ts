@@ -1,20 +1,9 @@
 // The call SDK's error codes, one table per area; each member names the code that the SDK reports.
 import { deepFreeze } from '../constants/freeze';
+import { authCodes } from '../../../sdk/shared';
 
-export const veltoErrorAuthenticationConstants = deepFreeze({
-  INVALID_CREDENTIALS: 'authentication:1',
-  CONNECT_FAIL_WS_ERROR: 'authentication:2',
-  OSTREL_UNSUBSCRIBE_FAIL: 'authentication:3',
-  OSTREL_SUBSCRIBE_FAIL: 'authentication:4',
-  OSTREL_EXTEND_SUBSCRIPTION_FAIL: 'authentication:5',
-  OSTREL_UPDATE_SUBSCRIPTION_FAIL: 'authentication:6',
-  UC_SUBSCRIBE_FAIL: 'authentication:7',
-  UC_REFRESH_TOKEN_FAIL: 'authentication:8',
-  UC_CREATE_TOKEN_FAIL: 'authentication:9',
-  UC_EXTEND_SUBSCRIPTION_FAIL: 'authentication:10',
-  UC_DISCONNECT_FAIL: 'authentication:11',
-  MISSING_SERVICE: 'authentication:12',
-} as const);
+// The SDK's own table, frozen like the others.
+export const veltoErrorAuthenticationConstants = deepFreeze({ ...authCodes });
 
 export const veltoErrorCallConstants = deepFreeze({
   UNKNOWN_ERROR: 'call:1',

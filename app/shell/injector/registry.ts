@@ -7,7 +7,14 @@
 
 import type { AppComponents } from './components';
 
-type Build = (...collaborators: any[]) => any;
+/**
+ * A build takes the collaborators its list names. The list carries no types, so a build's
+ * collaborators are what the build declares, and `any` where it declares nothing.
+ */
+type Build = (...collaborators: any[]) => unknown;
+/** How the registry calls a build: with the values it found for the list, in order. */
+type Call = (...collaborators: unknown[]) => unknown;
+const call = (build: Build, collaborators: unknown[]): unknown => (build as Call)(...collaborators);
 
 /** A registered component's name. */
 export type ComponentName = keyof AppComponents & string;
@@ -19,14 +26,14 @@ export type Lookup = <K extends ComponentName>(name: K) => AppComponents[K];
 export type OptionalLookup = <K extends ComponentName>(name: K) => AppComponents[K] | undefined;
 
 /** A map for injectors whose components are not the application's (tests, tools): any name, any value. */
-export type LooseComponents = Record<string, any>;
+export type LooseComponents = Record<string, any>; // any: the tests' fakes answer shapes of their own
 
 /** A provider: configurable in configuration blocks (as "<name>Provider"), built by `$get`. */
 export interface ProviderRecord<T = unknown> {
   /** The collaborators of `$get`, in order. */
   deps?: string[];
-  $get(...collaborators: any[]): T;
-  [setting: string]: any;
+  $get(...collaborators: any[]): T; // any: as a build's collaborators
+  [setting: string]: unknown;
 }
 
 type Kind = 'constant' | 'provider' | 'factory' | 'service' | 'controller' | 'directive' | 'filter';
@@ -35,7 +42,8 @@ interface Registration {
   kind: Kind;
   name: string;
   deps: string[];
-  make: any;
+  /** The build, the constructor, the provider maker or the constant's value, by `kind`. */
+  make: unknown;
   module: string;
 }
 
@@ -54,7 +62,7 @@ export class AppModule {
     readonly requires: readonly string[],
   ) {}
 
-  private add(kind: Kind, name: string, deps: string[], make: any): this {
+  private add(kind: Kind, name: string, deps: string[], make: unknown): this {
     if (!name) throw new Error(`A ${kind} of module "${this.name}" has no name`);
     this.registrations.push({ kind, name, deps, make, module: this.name });
     return this;
@@ -69,7 +77,7 @@ export class AppModule {
   factory(name: string, deps: string[], build: Build): this {
     return this.add('factory', name, deps, build);
   }
-  service(name: string, deps: string[], ctor: new (...collaborators: any[]) => unknown): this {
+  service(name: string, deps: string[], ctor: new (...collaborators: never[]) => unknown): this {
     return this.add('service', name, deps, ctor);
   }
   /** Page logic: a new instance per bound element, with its locals (the page scope). */
@@ -142,7 +150,11 @@ export class ModuleTable {
 
 /** Offered to configuration blocks: wraps a singleton when it is made. */
 export interface Registrar {
-  decorator(name: string, deps: string[], decorate: (delegate: any, ...collaborators: any[]) => any): void;
+  decorator(
+    name: string,
+    deps: string[],
+    decorate: (delegate: any, ...collaborators: any[]) => unknown,
+  ): void;
 }
 
 export interface BootstrapOptions<C extends object = AppComponents> {
@@ -198,7 +210,7 @@ export class Injector<Components extends object = AppComponents> {
     this.registry.set(reg.name, reg);
     this.instances.delete(reg.name);
     if (reg.kind === 'constant') this.instances.set(reg.name, reg.make);
-    if (reg.kind === 'provider') this.providers.set(reg.name, reg.make());
+    if (reg.kind === 'provider') this.providers.set(reg.name, (reg.make as () => ProviderRecord)());
   }
 
   private runConfig(block: Block): void {
@@ -218,7 +230,7 @@ export class Injector<Components extends object = AppComponents> {
       if (dep in this.values) return this.values[dep];
       throw new Error(`Configuration blocks take providers and constants only, not "${dep}"`);
     });
-    block.code(...args);
+    call(block.code, args);
   }
 
   has(name: string): boolean {
@@ -239,7 +251,7 @@ export class Injector<Components extends object = AppComponents> {
     if (name === 'registry') return this;
     if (name in this.values) return this.values[name];
     if (this.instances.has(name)) return this.instances.get(name);
-    const reg = this.registry.get(name as ComponentName);
+    const reg = this.registry.get(name);
     if (!reg) {
       const by = this.creating.length ? ` (asked for by ${this.creating.at(-1)})` : '';
       throw new Error(`Unknown component "${name}"${by}`);
@@ -252,7 +264,7 @@ export class Injector<Components extends object = AppComponents> {
     try {
       let instance = this.make(reg);
       for (const d of this.decorators.get(name) ?? [])
-        instance = d.code(instance, ...d.deps.map((dep) => this.resolve(dep)));
+        instance = call(d.code, [instance, ...d.deps.map((dep) => this.resolve(dep))]);
       this.instances.set(name, instance);
       return instance;
     } finally {
@@ -263,11 +275,14 @@ export class Injector<Components extends object = AppComponents> {
   private make(reg: Registration): unknown {
     switch (reg.kind) {
       case 'factory':
-        return this.invoke(reg.deps, reg.make);
-      case 'service':
-        return new reg.make(...reg.deps.map((dep) => this.resolve(dep)));
+        return this.invoke(reg.deps, reg.make as Build);
+      case 'service': {
+        const Made = reg.make as new (...collaborators: unknown[]) => unknown;
+        return new Made(...reg.deps.map((dep) => this.resolve(dep)));
+      }
       case 'provider': {
         const provider = this.providers.get(reg.name)!;
+        // Called on the provider: `$get` may read the provider's settings through `this`.
         return provider.$get(...(provider.deps ?? []).map((dep) => this.resolve(dep)));
       }
       default:
@@ -276,14 +291,20 @@ export class Injector<Components extends object = AppComponents> {
   }
 
   /** Calls `code` with the named collaborators; `locals` answer before the registry. */
-  invoke<R>(deps: string[], code: (...args: any[]) => R, locals: Record<string, unknown> = {}): R {
-    return code(...deps.map((dep) => (dep in locals ? locals[dep] : this.resolve(dep))));
+  invoke<R>(deps: string[], code: (...args: never[]) => R, locals: Record<string, unknown> = {}): R {
+    return call(
+      code,
+      deps.map((dep) => (dep in locals ? locals[dep] : this.resolve(dep))),
+    ) as R;
   }
+
+  // Controllers, directives and filters are not in the look-up map: the caller names what it gets
+  // (any by default, for the callers that do not name it yet).
 
   /** A new controller instance for one bound element; `locals` carry its page scope. */
   controller<T = any>(name: string, locals: Record<string, unknown> = {}): T {
     const reg = this.registration(name, 'controller');
-    return this.invoke(reg.deps, reg.make, locals) as T;
+    return this.invoke(reg.deps, reg.make as Build, locals) as T;
   }
 
   /** The attach step of a directive, built on its first use. */
@@ -297,12 +318,12 @@ export class Injector<Components extends object = AppComponents> {
   }
 
   private once<T>(cache: Map<string, unknown>, reg: Registration): T {
-    if (!cache.has(reg.name)) cache.set(reg.name, this.invoke(reg.deps, reg.make));
+    if (!cache.has(reg.name)) cache.set(reg.name, this.invoke(reg.deps, reg.make as Build));
     return cache.get(reg.name) as T;
   }
 
   private registration(name: string, kind: Kind): Registration {
-    const reg = this.registry.get(name as ComponentName);
+    const reg = this.registry.get(name);
     if (!reg || reg.kind !== kind) throw new Error(`No ${kind} is registered as "${name}"`);
     return reg;
   }

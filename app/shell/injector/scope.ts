@@ -13,6 +13,7 @@ export interface ScopeEvent {
   defaultPrevented: boolean;
 }
 
+// any: event arguments are each event's own
 export type Listener = (event: ScopeEvent, ...args: any[]) => void;
 
 /** Where a throwing listener is reported; delivery goes on to the next listener. */
@@ -29,6 +30,7 @@ export class Scope {
   private destroyed = false;
   private readonly report: ListenerErrorReporter;
 
+  // any: the scope and the host object hold fields that every subsystem sets
   [field: string]: any;
 
   constructor(parent: Scope | null = null, report: ListenerErrorReporter = reportToConsole) {
@@ -69,6 +71,7 @@ export class Scope {
   }
 
   /** Delivers to this scope's listeners, then its parent's, up to the root. */
+  // any: event arguments are each event's own
   $emit(name: string, ...args: any[]): ScopeEvent {
     let stopped = false;
     const event = this.makeEvent(name, () => (stopped = true));
@@ -79,6 +82,7 @@ export class Scope {
   }
 
   /** Delivers to this scope's listeners, then to every descendant, depth first. */
+  // any: event arguments are each event's own
   $broadcast(name: string, ...args: any[]): ScopeEvent {
     const event = this.makeEvent(name, () => undefined);
     const walk = (scope: Scope) => {
@@ -104,6 +108,7 @@ export class Scope {
     return event;
   }
 
+  // any: event arguments are each event's own.
   private deliver(event: ScopeEvent, args: any[]): void {
     const list = this.listeners.get(event.name);
     if (!list?.length) return;

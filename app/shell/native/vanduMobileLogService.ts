@@ -1,5 +1,6 @@
 // `vanduMobileLogService`: brings the container's own log records into the application log, under
 // the logger "VanduMobile-" and the record's tag, at the record's level.
+import type { ConfigurationRead } from '../config/customService';
 import type { NativeLogRecord } from '../../../platform/index';
 import type { AppLogger } from '../logger/appLogger';
 
@@ -20,7 +21,7 @@ const LEVELS: Record<string, 'debug' | 'info' | 'warn' | 'error'> = {
 export function makeVanduMobileLogService(
   cpiService: NativeLogPlatform,
   appLogger: AppLogger,
-  customService: { getConf(key: string, defaultValue?: unknown): any },
+  customService: { getConf: ConfigurationRead },
 ) {
   let level: string = customService.getConf('vanduLogLevel', DEFAULT_NATIVE_LOG_LEVEL);
 

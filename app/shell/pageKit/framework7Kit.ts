@@ -25,9 +25,29 @@ const LATER_GROUPS: Record<string, string[]> = {
 
 type Module = { name: string; params?: Record<string, unknown>; on?: { init?: () => void } };
 
+/**
+ * The application object as this file drives it: the module steps, and the components' groups by
+ * name. A group is any: each component's operations take and answer its own records.
+ */
+interface LiveApp {
+  params: unknown;
+  initialized?: boolean;
+  useModuleParams(module: Module, params: unknown): void;
+  useModule(module: Module): void;
+  [group: string]: any;
+}
+
+/** The kit's class with the steps its published types leave out: module install and the palette. */
+interface KitClass {
+  new (params: Record<string, unknown>): LiveApp;
+  use(modules: unknown[]): void;
+  prototype: { setColors(): void };
+}
+const Kit = Framework7 as unknown as KitClass;
+
 /** Installs the later components into `app` (made without them): what the kit does at creation. */
-function installLater(app: any, modules: Module[]): void {
-  (Framework7 as any).use(modules);
+function installLater(app: LiveApp, modules: Module[]): void {
+  Kit.use(modules);
   for (const module of modules) {
     app.useModuleParams(module, app.params);
     app.useModule(module);
@@ -37,7 +57,7 @@ function installLater(app: any, modules: Module[]): void {
 }
 
 /** Stand-ins for the later components' operations, each run once the part is installed. */
-function standIns(app: any, later: (run: () => void) => void): void {
+function standIns(app: LiveApp, later: (run: () => void) => void): void {
   for (const [group, operations] of Object.entries(LATER_GROUPS)) {
     const standIn: Record<string, unknown> = {};
     for (const op of operations)
@@ -50,8 +70,14 @@ function standIns(app: any, later: (run: () => void) => void): void {
                 get el() {
                   return made?.el as HTMLElement;
                 },
-                open: (...args: unknown[]) => (later(() => (made?.open as any)(...args)), modal),
-                close: (...args: unknown[]) => (later(() => (made?.close as any)(...args)), modal),
+                open: (...args: unknown[]) => (
+                  later(() => (made?.open as (...a: unknown[]) => void)(...args)),
+                  modal
+                ),
+                close: (...args: unknown[]) => (
+                  later(() => (made?.close as (...a: unknown[]) => void)(...args)),
+                  modal
+                ),
                 destroy: () => later(() => made?.destroy()),
               };
               return modal;
@@ -64,13 +90,13 @@ function standIns(app: any, later: (run: () => void) => void): void {
 export const makeFramework7: KitMaker = Object.assign(
   (params: Record<string, unknown>): KitApp => {
     if (!installed) {
-      (Framework7 as any).use([Dialog, Popup, Preloader, Progressbar]);
+      Kit.use([Dialog, Popup, Preloader, Progressbar]);
       // The colour style of the kit's theme and named colours is built into the style sheet, so
       // the kit does not compute a palette per named colour when the application is made.
-      (Framework7 as any).prototype.setColors = function setColors() {};
+      Kit.prototype.setColors = function setColors() {};
       installed = true;
     }
-    const app = new (Framework7 as any)(params);
+    const app = new Kit(params);
     let loading: Promise<void> | undefined;
     let ready = false;
     const waiting: (() => void)[] = [];
@@ -93,7 +119,8 @@ export const makeFramework7: KitMaker = Object.assign(
     };
     standIns(app, later);
     app.loadLaterParts = load;
-    return app as KitApp;
+    // The live object carries what `KitApp` names; its own types are the vendor's.
+    return app as unknown as KitApp;
   },
   { $: Dom7 as unknown as KitQuery },
 );

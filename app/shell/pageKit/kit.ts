@@ -57,6 +57,7 @@ export interface KitModal {
 
 export interface KitApp {
   params: { dialog: { buttonOk: string; buttonCancel: string } };
+  // any: event arguments are each event's own
   on(event: string, handler: (...args: any[]) => void): void;
   off(event: string, handler: (...args: any[]) => void): void;
   views: { create(selector: string, params: Record<string, unknown>): KitView };

@@ -44,11 +44,14 @@ const CLOSING_CONTROL = 'close-notification';
 
 import { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup } from './kitText';
 
+/** A page's query: any, as it holds what its opener put in it (names, numbers, records). */
+export type PageQuery = Record<string, any>;
+
 export { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup };
 
 export interface PageRecord {
   name: string;
-  query: Record<string, any>;
+  query: PageQuery;
   fromPage?: PageRecord;
 }
 
@@ -89,7 +92,7 @@ export class PageKitService {
   private readonly popupStack: string[] = [];
   private pageTransitionPromise: Done[] = [];
   private pageTransitionPromises: Done[] = [];
-  private readonly pendingQueries = new Map<string, Record<string, any>>();
+  private readonly pendingQueries = new Map<string, PageQuery>();
   private preloader: { close(): unknown } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
@@ -199,7 +202,7 @@ export class PageKitService {
     return path;
   }
 
-  private load(name: string, query?: Record<string, any>): void {
+  private load(name: string, query?: PageQuery): void {
     if (query) this.pendingQueries.set(name, query);
     this.mainView.history.push(`#${name}`);
     this.views.main.router.navigate(this.routeFor(this.views.main, name));
@@ -233,7 +236,7 @@ export class PageKitService {
     });
   }
 
-  goWithParams(name: string, query: Record<string, any>): void {
+  goWithParams(name: string, query: PageQuery): void {
     const issue = () => {
       this.load(name, query);
       this.pageTransitionPromises.push(this.transition(name));
@@ -329,7 +332,7 @@ export class PageKitService {
     return this.mainView.activePage?.name;
   }
 
-  getActivePageQuery(): Record<string, any> | undefined {
+  getActivePageQuery(): PageQuery | undefined {
     return this.mainView.activePage?.query;
   }
 

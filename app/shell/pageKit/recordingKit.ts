@@ -1,5 +1,6 @@
 // A recording stand-in for the Framework7 application, for tests of `PageKit` in Node: it notes
 // every call, keeps the dialog texts, and lets a test raise the page and element events.
+// any: the recording kit stands in for the vendor's objects in tests; it records what it is given.
 import type { KitApp, KitDom, KitMaker, KitModal, KitPage } from './kit';
 
 export interface RecordingKit {

@@ -3,6 +3,7 @@
 // configuration's portal settings to the backend connector, starts the router, checks for a
 // container update and runs the one-time reset of a new client generation. It keeps the calling
 // mode of each network type and starts presence after each login.
+import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
@@ -11,7 +12,7 @@ import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
-import { optionalIn, platformAsk } from './lookups';
+import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -22,7 +23,7 @@ const ASK_EVERY_TIME = 'ASK_EVERY_TIME';
 const CALL_MY_FIRST_MOBILE = 'CALL_MY_FIRST_MOBILE';
 type NetworkType = 'wifi' | 'cellular';
 
-type Platform = Record<string, (...args: any[]) => any>;
+type Platform = PlatformOperations;
 
 export interface RootCollaborators {
   $scope: Scope;
@@ -31,7 +32,7 @@ export interface RootCollaborators {
   appLogger: AppLogger;
   customService: {
     init(): Promise<unknown>;
-    getConf(key: string, defaultValue?: unknown): any;
+    getConf: ConfigurationRead;
     bindCustomCss(): void;
   };
   backendConnectorService: { updateConfig(config: object): unknown };
@@ -50,6 +51,7 @@ export interface RootCollaborators {
   hostWindow: {
     localStorage: Storage;
     location: { replace(address: string): void };
+    // any: the scope and the host object hold fields that every subsystem sets
     [global: string]: any;
   };
   hostDocument: Document;
@@ -85,9 +87,8 @@ export function appController(c: RootCollaborators) {
   $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
     c.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
-  $scope.updateClient = () => optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
-  $scope.countUnreadMessage = () =>
-    optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+  $scope.updateClient = () => optional('autoUpdateService')?.updateClient();
+  $scope.countUnreadMessage = () => optional('imModel')?.unreadNotificationUI();
   // Two selectable lines, built from escaped pieces.
   $scope.openAboutModal = () =>
     void ask('getVersion').then(
@@ -105,7 +106,7 @@ export function appController(c: RootCollaborators) {
     );
   // The branding service answers the tab's address through a promise.
   $scope.openCustomTab = (tab: { context?: string }) => {
-    const branding = optional<{ formatPluginUrl(tab: unknown): unknown }>('brandingService');
+    const branding = optional('brandingService');
     if (!branding) return;
     void Promise.resolve()
       .then(() => branding.formatPluginUrl(tab))
@@ -194,7 +195,7 @@ export function appController(c: RootCollaborators) {
         .restoreLocalStorage()
         .catch(() => log.info('Unable to restore local storage after container update'));
       log.info('!!! - updated local storage at container and client update');
-      optional<{ updateClient(): unknown }>('autoUpdateService')?.updateClient();
+      optional('autoUpdateService')?.updateClient();
       return;
     }
     if (current !== undefined) await record();
@@ -206,7 +207,7 @@ export function appController(c: RootCollaborators) {
    * runs once there too; any other failure leaves it to the next start.
    */
   const oneTimeReset = async () => {
-    const supported = (error: any) => {
+    const supported = (error: { errorCode?: unknown; name?: unknown } | undefined) => {
       if (error?.errorCode === NOT_SUPPORTED || error?.name === MISSING_SERVICE) return undefined;
       throw error;
     };
@@ -229,11 +230,7 @@ export function appController(c: RootCollaborators) {
     storage.setItem(UPGRADE_DATE_KEY, now);
     log.info('New upgrade date ' + now);
     c.storageService.deleteValue('hasBeenLoggedOutBefore');
-    const loginStorage = optional<{
-      setCustomUser(user: string, password?: string): unknown;
-      deleteUser(): unknown;
-      deleteUserForUpgrade(): unknown;
-    }>('LoginStorageService');
+    const loginStorage = optional('LoginStorageService');
     if (dozUser) {
       loginStorage?.setCustomUser(dozUser, '');
       loginStorage?.deleteUser();
@@ -288,21 +285,15 @@ export function appController(c: RootCollaborators) {
   appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert());
   appScope.$on('loginSuccessEvent', () => {
     void ask('requestNotificationPermission').catch(() => undefined);
-    const presence = optional<{ setPersonalPresence(...a: unknown[]): unknown; init(): unknown }>(
-      'presenceService',
-    );
+    const presence = optional('presenceService');
     $scope.setPresence = (...args: unknown[]) => presence?.setPersonalPresence(...args);
     presence?.init();
-    optional<{ init(): unknown }>('skypePresenceService')?.init();
-    optional<{ registerForiOSNotificationUserEvent(): unknown }>(
-      'imService',
-    )?.registerForiOSNotificationUserEvent();
+    optional('skypePresenceService')?.init();
+    optional('imService')?.registerForiOSNotificationUserEvent();
     pageKit.hidePreloader();
   });
   appScope.$on('permissionHandle', () =>
-    optional<{ registerHeadsetDetectionEvents(): unknown }>(
-      'deviceManagementService',
-    )?.registerHeadsetDetectionEvents(),
+    optional('deviceManagementService')?.registerHeadsetDetectionEvents(),
   );
 
   // A.7 and G. Calling modes.
@@ -374,6 +365,8 @@ export const APP_CONTROLLER_DEPS: (keyof RootCollaborators)[] = [
 /** The controller as the registry calls it: its collaborators in `APP_CONTROLLER_DEPS` order. */
 export function appControllerLogic(...collaborators: unknown[]) {
   return appController(
-    Object.fromEntries(APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]])) as any,
+    Object.fromEntries(
+      APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]]),
+    ) as unknown as RootCollaborators,
   );
 }

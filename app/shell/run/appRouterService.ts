@@ -34,9 +34,7 @@ export function makeAppRouterService(
     const loginScreen = page.name === 'login-screen';
     if (page.name !== 'call') orientationService.lockScreenOrientation();
     pageKit.closeActionMenu();
-    optional<{ updateActiveCallNotification(): unknown }>(
-      'notificationService',
-    )?.updateActiveCallNotification();
+    optional('notificationService')?.updateActiveCallNotification();
     if (appScope.isLoggedin !== true && !loginScreen) appScope.$emit('switchToLoginPage');
     if (appScope.isLoggedin === true && loginScreen) pageKit.go('home-page');
     if (page.name === 'conference' && appScope.hasCollaboration !== true) pageKit.go('home-page');
@@ -44,7 +42,7 @@ export function makeAppRouterService(
   };
 
   const autoLogin = (): Promise<unknown> => {
-    const auth = optional<{ autoLogin?(): Promise<unknown> }>('authenticationService');
+    const auth = optional('authenticationService');
     // Without the automatic login of the login road there is no stored login to use.
     return typeof auth?.autoLogin === 'function'
       ? Promise.resolve().then(() => auth.autoLogin!())
@@ -66,7 +64,11 @@ export function makeAppRouterService(
         (failure) => {
           Object.assign(appScope, { isAutoLoggingInProgress: false, isLoggedin: false, hideAppHtml: false });
           viewService.updateImmediate();
-          if (failure && typeof failure === 'object' && (failure as any).hasBeenLoggedOutBefore) {
+          if (
+            failure &&
+            typeof failure === 'object' &&
+            (failure as { hasBeenLoggedOutBefore?: unknown }).hasBeenLoggedOutBefore
+          ) {
             appLogger.info("user previously logout. So we shouldn't redirect to the switchToLoginPage");
             pageKit.go('login-screen');
           } else {
@@ -77,7 +79,7 @@ export function makeAppRouterService(
             // A login made meanwhile owns the calls that came with it: leave them ringing.
             if (appScope.isLoggedin === true) return;
             appLogger.debug('Trigger endActiveCall for auto login operation fail.');
-            optional<{ endNotActiveCallYet(): unknown }>('callModel')?.endNotActiveCallYet();
+            optional('callModel')?.endNotActiveCallYet();
           }, END_CALLS_DELAY_MS);
         },
       );

@@ -4,6 +4,8 @@
 // operations on `appScope` and wires page tracking and the back key. Once the configuration has
 // loaded it configures the platform object and opens the log file. Nothing here waits for another
 // step: each answer is applied when it arrives. Services of later parts are asked for by name.
+import type { PageQuery } from '../pageKit/pageKit';
+import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
@@ -11,7 +13,7 @@ import type { ServiceRegistry } from './serviceInitializer';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
-import { optionalIn, platformAsk } from './lookups';
+import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { setDocumentLanguage } from '../../i18n/documentLanguage';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
@@ -23,13 +25,14 @@ const CALL_END_POLL_MS = 100;
 const BOOST_LOCATION = 'callBoostSelectedLocation';
 const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 
-type Platform = Record<string, (...args: any[]) => any>;
+type Platform = PlatformOperations;
 
 export interface StartupCollaborators {
   appScope: Scope;
   cpiService: Platform;
   appLogger: AppLoggerService;
   PageKit: TrackingPageKit & {
+    // any: the page record of the kit, read by the tracker for its name and query.
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
     closeAllPopups(): void;
@@ -37,10 +40,11 @@ export interface StartupCollaborators {
     clearHistory(): void;
   };
   viewService: { update(): void; updateImmediate(): void };
-  customService: { init(): Promise<unknown>; getConf(key: string, defaultValue?: unknown): any };
+  customService: { init(): Promise<unknown>; getConf: ConfigurationRead };
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
+    // any: a language table, read by selector
     getLanguageData(key?: string): any;
     setLocalization(texts: unknown): Promise<unknown>;
   };
@@ -54,7 +58,7 @@ export interface StartupCollaborators {
   };
   storageService: { saveLocalStorage(interval?: number): void };
   urlService: { convertURLToHttps(address: unknown): unknown };
-  eventSenderService: { postLoginPageReload(query: Record<string, any>): void };
+  eventSenderService: { postLoginPageReload(query: PageQuery): void };
   hostWindow: {
     localStorage: Storage;
     Vandu?: { device?: { androidSdkInt?: number }; audioSession?: { OUTPUT?: { EARPIECE?: string } } };
@@ -89,8 +93,7 @@ export function appStartup(c: StartupCollaborators): void {
   const ask = platformAsk(cpi);
   const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
-  const activeCalls = (): unknown[] =>
-    optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls() ?? [];
+  const activeCalls = (): unknown[] => optional('callModel')?.getActiveCalls() ?? [];
 
   // A. Start-up.
   const sdkLevel = host.Vandu?.device?.androidSdkInt ?? 0;
@@ -100,7 +103,7 @@ export function appStartup(c: StartupCollaborators): void {
     (device) => (appScope.deviceInfo = device?.txt),
     () => undefined,
   );
-  optional<{ init(): unknown }>('connectivityService')?.init();
+  optional('connectivityService')?.init();
   void c.translateService.init().then(() => {
     appScope.languageData = c.translateService.getLanguageData(c.translateService.getDefaultLanguage());
     setDocumentLanguage(c.translateService.getDefaultLanguage());
@@ -110,6 +113,7 @@ export function appStartup(c: StartupCollaborators): void {
     log.debug('successfully retrieved translation file');
     view.update();
   });
+  // any: the container's route-change answer is its own record.
   void ask('registerRouteChangedEvents', (answer: any) => {
     const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
     const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';
@@ -147,9 +151,7 @@ export function appStartup(c: StartupCollaborators): void {
   });
 
   c.serviceInitializer.initForCallSetup();
-  optional<{ setPushNotificationCallback(): unknown }>(
-    'pushNotificationService',
-  )?.setPushNotificationCallback();
+  optional('pushNotificationService')?.setPushNotificationCallback();
   c.backgroundService.getAppState().then(
     (state) => {
       appScope.isInBackground = state !== 'foreground';
@@ -171,7 +173,7 @@ export function appStartup(c: StartupCollaborators): void {
     c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
     if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
-    optional<{ unreadNotificationUI(): unknown }>('imModel')?.unreadNotificationUI();
+    optional('imModel')?.unreadNotificationUI();
     void ask('deviceInfo').then(
       (device) => {
         appScope.platformVersion = device?.platformVersion;
@@ -183,16 +185,14 @@ export function appStartup(c: StartupCollaborators): void {
     );
     timer(() => {
       if (activeCalls().length) return;
-      optional<{ startUpdateCheckTimer(): unknown }>('autoUpdateService')?.startUpdateCheckTimer();
-      const velto = optional<{ getUserInfo(): { username?: string } }>('veltoService');
+      optional('autoUpdateService')?.startUpdateCheckTimer();
+      const velto = optional('veltoService');
       const user = velto?.getUserInfo()?.username || appScope.user;
-      optional<{ updateBranding(user: unknown): unknown }>('autoBrandingUpdateService')?.updateBranding(user);
+      optional('autoBrandingUpdateService')?.updateBranding(user);
     }, appScope.startUpdateTimer ?? 10_000);
     if (!updateListener) {
       updateListener = true;
-      appScope.$on('updatedClient', () =>
-        optional<{ startUpdateCheckTimer(): unknown }>('autoUpdateService')?.startUpdateCheckTimer(),
-      );
+      appScope.$on('updatedClient', () => optional('autoUpdateService')?.startUpdateCheckTimer());
     }
     // E. The boost list.
     const boost = boostList(custom.getConf('boostService'));
@@ -212,9 +212,7 @@ export function appStartup(c: StartupCollaborators): void {
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
-    const sso =
-      optional<{ portal?: { loginModes?: { SSO?: { name?: string } } } }>('backendConnectorService')?.portal
-        ?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
+    const sso = optional('backendConnectorService')?.portal?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
     const leave = (line: string) => {
       log.info(line);
       appScope.isLoggedin = false;
@@ -239,9 +237,7 @@ export function appStartup(c: StartupCollaborators): void {
   // C. The theme.
   let selectedTheme: string = themeModes.DEFAULT;
   const themeApplied = () => {
-    optional<{ updateStyleElementForBranding(user: unknown): unknown }>(
-      'brandingService',
-    )?.updateStyleElementForBranding(appScope.user);
+    optional('brandingService')?.updateStyleElementForBranding(appScope.user);
     view.update();
   };
   const applyTheme = () => {
@@ -274,10 +270,10 @@ export function appStartup(c: StartupCollaborators): void {
   // G. Logout.
   const logoutSequence = () => {
     appScope.$broadcast('clearCachedUserData');
-    const auth = optional<{ logout(): Promise<unknown> }>('authenticationService');
+    const auth = optional('authenticationService');
     const finish = (succeeded: boolean) => {
       if (succeeded) c.backgroundService.disableBackgroundMode();
-      optional<{ stopUpdateCheckTimer(): unknown }>('autoUpdateService')?.stopUpdateCheckTimer();
+      optional('autoUpdateService')?.stopUpdateCheckTimer();
       appScope.isLoggedin = false;
       doc.querySelectorAll('.notification-item').forEach((item) => item.remove());
       if (succeeded) pageKit.clearHistory();
@@ -307,7 +303,7 @@ export function appStartup(c: StartupCollaborators): void {
     timer(() => afterCallsEnd(then, waited + CALL_END_POLL_MS), CALL_END_POLL_MS);
   };
   appScope.logout = (isUserSelection?: boolean) => {
-    const model = optional<{ endActiveCall(): unknown }>('callModel');
+    const model = optional('callModel');
     if (isUserSelection !== true) {
       model?.endActiveCall();
       logoutSequence();
@@ -335,7 +331,7 @@ export function appStartup(c: StartupCollaborators): void {
   appScope.backBtnCallPageArray = [];
   pageKit.app.onPageAfterAnimation(
     '*',
-    makePageTracker(appScope, pageKit, cpi as any, doc, host.localStorage),
+    makePageTracker(appScope, pageKit, cpi as Parameters<typeof makePageTracker>[2], doc, host.localStorage),
   );
 
   // B. Once the configuration has loaded.
@@ -359,7 +355,7 @@ export function appStartup(c: StartupCollaborators): void {
       publicKey: custom.getConf('publicKey', false),
     });
     appScope.$emit('callingModeChange');
-    optional<{ init(): unknown }>('pushNotificationService')?.init();
+    optional('pushNotificationService')?.init();
     log.init(fileName, maxSize, writeFrequency, appScope.deviceInfo);
   });
 
@@ -371,7 +367,14 @@ export function appStartup(c: StartupCollaborators): void {
   void ask('enableAutolock').catch(() => undefined);
   void ask(
     'registerBackButtonEvent',
-    makeBackButtonHandler(appScope, pageKit, cpi as any, doc, log, registry),
+    makeBackButtonHandler(
+      appScope,
+      pageKit,
+      cpi as Parameters<typeof makeBackButtonHandler>[2],
+      doc,
+      log,
+      registry,
+    ),
   ).catch(() => undefined);
 }
 
@@ -398,5 +401,9 @@ export const APP_STARTUP_DEPS: (keyof StartupCollaborators)[] = [
 
 /** The block as the registry calls it: its collaborators in `APP_STARTUP_DEPS` order. */
 export function appStartupBlock(...collaborators: unknown[]): void {
-  appStartup(Object.fromEntries(APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]])) as any);
+  appStartup(
+    Object.fromEntries(
+      APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]]),
+    ) as unknown as StartupCollaborators,
+  );
 }

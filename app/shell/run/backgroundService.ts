@@ -4,6 +4,7 @@
 // channel while signed in, keeps the application alive for a while in the background and sends
 // "APP_IN_BACKGROUND_EVENT" and "APP_IN_FOREGROUND_EVENT". Services of later parts (connectivity,
 // call model, presence, messages) are asked for by name when a handling needs them.
+import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
@@ -18,13 +19,14 @@ export const ACTIVITY_POLL_MS = 200;
 export const ACTIVITY_POLL_LIMIT = 3;
 const NOTIFICATION_ICON = 'ic_launcher_transparent';
 
+// any: the platform operations are called by name, each with its own arguments and answer.
 type Platform = Record<string, (...args: any[]) => Promise<any>>;
 
 export function makeBackgroundService(
   appScope: Scope,
   cpiService: Platform,
   appLogger: AppLogger,
-  customService: { getConf(key: string, defaultValue?: unknown): any },
+  customService: { getConf: ConfigurationRead },
   proximityService: { temporarilyDisableProximitySensor(): void; revertProximitySensor(): void },
   timer: DeferredTimer,
   registry: ServiceRegistry,
@@ -36,15 +38,10 @@ export function makeBackgroundService(
   const optional = optionalIn(registry);
   const signedIn = () => appScope.isLoggedin === true;
   const callActive = () => {
-    const calls = optional<{ getActiveCalls(): unknown[] }>('callModel')?.getActiveCalls();
+    const calls = optional('callModel')?.getActiveCalls();
     return Array.isArray(calls) && calls.length > 0;
   };
-  const connectivity = () =>
-    optional<{
-      stopNotification(): unknown;
-      startNotification(): Promise<unknown>;
-      checkConnectivityAfterAppStateChange?(): unknown;
-    }>('connectivityService');
+  const connectivity = () => optional('connectivityService');
   /** Stops the notification channel; a refused stop is logged, never left unhandled. */
   const stopChannel = () => {
     const refused = (error: unknown) =>
@@ -56,8 +53,7 @@ export function makeBackgroundService(
       refused(error);
     }
   };
-  const watchPresence = () =>
-    optional<{ watchFromContacts(): unknown }>('presenceService')?.watchFromContacts();
+  const watchPresence = () => optional('presenceService')?.watchFromContacts();
 
   const queryLock = () =>
     ask(
@@ -111,10 +107,7 @@ export function makeBackgroundService(
     service.startBackgroundTaskWithTimer();
     setState(STATES.BACKGROUND, STATES.BACKGROUND_EVENT);
     proximityService.temporarilyDisableProximitySensor();
-    if (appScope.platform === 'iOS')
-      optional<{ disableOrEnablePresenceService(on: boolean): unknown }>(
-        'presenceService',
-      )?.disableOrEnablePresenceService(false);
+    if (appScope.platform === 'iOS') optional('presenceService')?.disableOrEnablePresenceService(false);
   };
 
   const immediateForeground = () => {
@@ -137,9 +130,7 @@ export function makeBackgroundService(
           .then(() => channel.startNotification())
           .then(
             () =>
-              Promise.resolve(
-                optional<{ initSyncMessages(): Promise<unknown> }>('imService')?.initSyncMessages(),
-              ).catch((error) =>
+              Promise.resolve(optional('imService')?.initSyncMessages()).catch((error) =>
                 appLogger.error('Messages could not be synchronised: ' + JSON.stringify(error)),
               ),
             () => appLogger.error('Websocket notifications cannot be started'),

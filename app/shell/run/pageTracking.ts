@@ -3,6 +3,7 @@
 // start-up pages out of the history and remembers the call page's visits. The back key closes
 // the topmost open element, goes back one page (reopening the call page with its call), or moves
 // the application to the background.
+import type { PageQuery } from '../pageKit/pageKit';
 import type { Scope } from '../injector/scope';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -23,7 +24,7 @@ export interface TrackingPageKit {
   getPopupStack(): string[];
   removePageFromHistory(name: string): unknown;
   go(name: string): void;
-  goWithParams(name: string, query: Record<string, any>): void;
+  goWithParams(name: string, query: PageQuery): void;
   openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
 }
 
@@ -40,7 +41,7 @@ export function makePageTracker(
   doc: Document,
   storage: Pick<Storage, 'setItem'>,
 ) {
-  return (page: { name: string; query?: Record<string, any> }) => {
+  return (page: { name: string; query?: PageQuery }) => {
     pageKit.closeActionMenu();
     appScope.previousState = appScope.currentState;
     appScope.currentState = page;
@@ -124,7 +125,7 @@ export function makeBackButtonHandler(
       if (history.length === 0) return backgroundTest();
     }
     const target = (history.at(-1) ?? '').replace(/#/g, '');
-    const queries: Record<string, any>[] = Array.isArray(appScope.backBtnCallPageArray)
+    const queries: PageQuery[] = Array.isArray(appScope.backBtnCallPageArray)
       ? appScope.backBtnCallPageArray
       : [];
     if (target === 'call' && queries.length) {

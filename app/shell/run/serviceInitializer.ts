@@ -2,17 +2,21 @@
 // and stops them after logout. The services are asked for by name when a step runs, so a service
 // that is not part of this build yet is left out of the order without breaking it.
 import type { Scope } from '../injector/scope';
-import type { ComponentName } from '../injector/registry';
+import type { AppComponents } from '../injector/components';
+import type { ComponentName, Lookup } from '../injector/registry';
 
 export const CLIENT_IS_INITIALIZED = 'clientIsInitialized';
 
 /** What the initializer uses of the registry. */
 export interface ServiceRegistry {
   has(name: string): boolean;
-  get<T = any>(name: string): T;
+  get: Lookup;
 }
 
-type Step = (service: any) => unknown;
+/** A service that the logout stops, where it has a stop step. */
+interface Stoppable {
+  deinit?(): unknown;
+}
 
 /** How an `init` ended: `alreadyStarted` when an earlier call of this login cycle started the services. */
 export interface InitResult {
@@ -29,10 +33,13 @@ export function makeServiceInitializer(
   appScope.isInitialized = false;
 
   /** Runs the step on the named service when it is built; a throwing step does not stop the order. */
-  const run = (name: string, step: Step) => {
+  const run = <K extends ComponentName, R>(
+    name: K,
+    step: (service: AppComponents[K]) => R,
+  ): R | undefined => {
     if (!registry.has(name)) return undefined;
     try {
-      return step(registry.get(name as ComponentName));
+      return step(registry.get(name));
     } catch (error) {
       if (registry.has('appLogger')) registry.get('appLogger').error(`Starting ${name} failed`, null, error);
       return undefined;
@@ -79,7 +86,7 @@ export function makeServiceInitializer(
     },
 
     terminate(): void {
-      for (const name of [
+      const stopped: ComponentName[] = [
         'audioTonesService',
         'conversationService',
         'backgroundService',
@@ -88,8 +95,8 @@ export function makeServiceInitializer(
         'gsmCallService',
         'viewService',
         'mwiService',
-      ])
-        run(name, (s) => s.deinit?.());
+      ];
+      for (const name of stopped) run(name, (s) => (s as Stoppable).deinit?.());
       isCallSetupInitialized = false;
       initialised = null;
       appScope.isInitialized = false;

@@ -6,6 +6,7 @@
 export const SIGN_IN_STARTS = 'signInStarts';
 
 interface Bus {
+  // any: event arguments are each event's own
   $on(name: string, listener: (...args: any[]) => void): () => void;
 }
 

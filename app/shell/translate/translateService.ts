@@ -2,6 +2,7 @@
 // language, the language shown at start-up, and the resolution of dotted selectors. Tables come
 // from the built-in language model or from custom language files ("locale-<key>.json" in the
 // folder `customLanguagePath` of the custom content), each laid over the English table.
+import type { ConfigurationRead } from '../config/customService';
 import { mergeTables } from './mergeTables';
 import {
   BUILT_IN_LANGUAGES,
@@ -14,7 +15,7 @@ import {
 /** What the translation service uses of the configuration access. */
 export interface TranslateConfig {
   init(): Promise<unknown>;
-  getConf(key: string, defaultValue?: unknown): any;
+  getConf: ConfigurationRead;
 }
 
 /** What the translation service uses of the platform object. */
@@ -30,8 +31,13 @@ const isTable = (value: unknown): value is TranslationTable =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Steps into `table` by the dotted selector; the empty text where a step is missing. */
+// any: a selector answers a text or a sub-table, as the table holds it
+/** How a component reads a selector of a table: any, as it answers a text or a sub-table. */
+export type SelectorRead = (table: unknown, selector: string) => any;
+
 export function genericSelector(table: unknown, selector: string | undefined | null): any {
   if (!selector || table == null) return '';
+  // any: the walk goes down a table of unknown depth, member by member.
   let at: any = table;
   for (const part of selector.split('.')) {
     if (at == null || typeof at !== 'object' || !Object.prototype.hasOwnProperty.call(at, part)) return '';

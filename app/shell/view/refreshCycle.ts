@@ -6,6 +6,7 @@
 // does not wait for them.
 import { render, type TemplateResult } from 'lit-html';
 
+// any: by default a view takes whatever scope and actions its page binds.
 export type View<S = any, A = any> = (scope: S, actions: A) => TemplateResult;
 
 interface Watch {

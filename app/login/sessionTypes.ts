@@ -1,0 +1,131 @@
+// The shapes the session roads of `authenticationService` share: what the login road takes, the
+// tokens a run answers, the narrow views of the SDK, connector and platform they use, and what each
+// road offers the others. The roads (token handling, portal discovery, auto-login, logout) and the
+// service that composes them import these shapes from here, never from each other.
+import type { Scope } from '../shell/injector/scope';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { Lookup } from '../shell/injector/registry';
+import type { CpiPlatform } from '../../platform/index';
+import type { VeltoSdk } from '../../sdk/index';
+import type { BackendConnectorSdk } from '../../connector/index';
+import type { TokenRecord } from './subscriptionService';
+import type { WebStorage } from './rememberMeStorageService';
+
+/** What `login` takes: a user name with a password, a token, or both. */
+export interface LoginParams {
+  username?: string | null;
+  password?: string | null;
+  token?: TokenRecord | null;
+}
+
+/** A token record as the platform's secure store keeps it. */
+export interface StoredToken {
+  type: string;
+  source: string;
+  token: string;
+  expires?: unknown;
+  [member: string]: unknown;
+}
+
+/** The credentials the token services hand back beside the tokens (the SIP account, the user name). */
+export interface TokenCredentials {
+  username?: string;
+  [member: string]: unknown;
+}
+
+/** What `getTokenProcess` resolves. */
+export interface AuthData {
+  tokens: StoredToken[];
+  credentials: TokenCredentials;
+  refreshed?: boolean;
+}
+
+/** What the connector's token requests answer: the tokens and credentials, and the request's marks. */
+export interface TokenAnswer extends Partial<AuthData> {
+  expired?: boolean;
+}
+
+/** What the portal discovery answers for a user. */
+export interface PortalInfo {
+  loginMode: string;
+  /** The portal's address as discovery gave it; the operator mode has an empty record. */
+  portalEndpoint: unknown;
+}
+
+export type SessionVelto = Pick<
+  VeltoSdk,
+  'on' | 'off' | 'disconnect' | 'getConnection' | 'updateToken' | 'updateConfig'
+>;
+
+export type SessionConnector = Pick<BackendConnectorSdk, 'on' | 'off' | 'updateConfig'> & {
+  state: Pick<BackendConnectorSdk['state'], 'get'>;
+  portal: Pick<BackendConnectorSdk['portal'], 'discoverPortal' | 'initPortal' | 'getBrandedConfigs'>;
+  tokenManagement: Pick<
+    BackendConnectorSdk['tokenManagement'],
+    'initTokenManagement' | 'getToken' | 'verifyToken' | 'updateToken' | 'revokeToken'
+  >;
+};
+
+export type SessionCpi = Pick<
+  CpiPlatform,
+  | 'storeToken'
+  | 'getStoredToken'
+  | 'removeAllTokenStorage'
+  | 'getLoginMode'
+  | 'storeLoginMode'
+  | 'removeLoginMode'
+  | 'getPortalEndpoint'
+  | 'storePortalEndpoint'
+  | 'removePortalEndpoint'
+  | 'getPortalDetails'
+  | 'storePortalDetails'
+  | 'removePortalDetails'
+  | 'getConfigs'
+  | 'storeConfigs'
+  | 'removeConfigs'
+  | 'getColors'
+  | 'storeColors'
+  | 'removeColors'
+  | 'getPortalPlugins'
+  | 'storePortalPlugins'
+  | 'removePortalPlugins'
+  | 'unregisterBackgroundEvents'
+  | 'unregisterForegroundEvents'
+>;
+
+/** The steps of the login road that the session roads use. */
+export interface AuthCore {
+  login(params: LoginParams): Promise<void>;
+  extendCurrentConfig(portalConfig: Record<string, unknown>): Promise<void>;
+  /** Clears the login-complete state (the logout's step 4). */
+  endLoginComplete(): void;
+  logout(): Promise<void>;
+}
+
+export interface SessionDeps {
+  appScope: Scope;
+  log: AppLogger;
+  timer: DeferredTimer;
+  webStorage: WebStorage;
+  /** A collaborator of another subsystem, by its registered name. */
+  need: Lookup;
+}
+
+/** What token handling offers the other roads. */
+export interface TokenRoad {
+  getTokenProcess(username: string, password: string | undefined, loginMode?: string): Promise<AuthData>;
+  revokeTokenRequest(): Promise<boolean>;
+  dropPendingTokenUpdate(): void;
+}
+
+/** What portal discovery offers the auto-login. */
+export interface PortalRoad {
+  discoverPortalProcess(username: string): Promise<PortalInfo>;
+  initQVTConfig(username: string, password: string | undefined): Promise<void>;
+}
+
+/** What the logout road offers the auto-login: moving a user's stored data to another name. */
+export interface UserExchange {
+  exchangeLoggedInUser(current?: string | null, next?: string | null): Promise<void>;
+}

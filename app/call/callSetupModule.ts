@@ -79,8 +79,9 @@ appModules
         getConf: getConf(registry),
         internalNotificationService: registry.get('internalNotificationService'),
         callApi: {
-          setCustomParameters: (id, parameters) => velto.call.setCustomParameters(id, parameters),
-          sendCustomParameters: (id) => velto.call.sendCustomParameters(id),
+          setCustomParameters: (id, parameters) =>
+            (velto.call as Required<typeof velto.call>).setCustomParameters(id, parameters),
+          sendCustomParameters: (id) => (velto.call as Required<typeof velto.call>).sendCustomParameters(id),
         },
         isEmergencyCallee: (callee) => emergency.isEmergencyCallee(callee),
         log,

@@ -6,12 +6,12 @@ import type { RegistryLookup } from './brandingService';
 
 export type ServiceSwitch = 'meetMe' | 'myMeetMe' | 'callGrab' | 'voicemail';
 
-const SWITCHES: Record<ServiceSwitch, { flag: string; get: string; set: string }> = {
+const SWITCHES = {
   meetMe: { flag: 'meetMeService', get: 'getMeetMeSetting', set: 'setMeetMeSetting' },
   myMeetMe: { flag: 'myMeetMeService', get: 'getMyMeetMeSetting', set: 'setMyMeetMeSetting' },
   callGrab: { flag: 'callGrabService', get: 'getCallGrabSetting', set: 'setCallGrabSetting' },
   voicemail: { flag: 'voicemailService', get: 'getVoicemailSetting', set: 'setVoicemailSetting' },
-};
+} as const satisfies Record<ServiceSwitch, { flag: string; get: string; set: string }>;
 
 export function makeServiceSettingsController(
   appScope: Scope,

@@ -286,7 +286,7 @@ export function appController(c: RootCollaborators) {
   appScope.$on('loginSuccessEvent', () => {
     void ask('requestNotificationPermission').catch(() => undefined);
     const presence = optional('presenceService');
-    $scope.setPresence = (...args: unknown[]) => presence?.setPersonalPresence(...args);
+    $scope.setPresence = (state: number) => presence?.setPersonalPresence(state);
     presence?.init();
     optional('skypePresenceService')?.init();
     optional('imService')?.registerForiOSNotificationUserEvent();

@@ -29,7 +29,7 @@ export interface TrackingPageKit {
 }
 
 interface CallModel {
-  getCallByCallee?(callee: unknown): { callId?: unknown } | undefined;
+  getCallByCallee?(callee: unknown): { callId?: unknown } | null | undefined;
   getCurrentActiveCall?(): unknown;
   endActiveCall?(): unknown;
 }

@@ -14,7 +14,7 @@ import { audioTonesConstants } from '../call/audioTonesConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
 import { bounded } from '../login/oneShot';
-import type { CallController } from './callController';
+import type { CallEnd, CallPageHost, EndPrevious as Previous, Sdk, Transition } from './callPageHost';
 import {
   CALL_PAGE,
   CLIENT_FAILURE_TEXT,
@@ -28,10 +28,6 @@ import {
   callPageStorage as KEY,
   callPageTimers as T,
 } from './callscreenConstants';
-
-type Sdk = Record<string, any> | null | undefined;
-type Transition = Record<string, any> | undefined;
-type Previous = { state?: string } | undefined;
 
 const RETURN_AFTER_CALL = { action: 'returnAfterCall' };
 
@@ -58,46 +54,9 @@ function deepMerge(target: Record<string, any>, source: Record<string, any>): vo
   }
 }
 
-type EndHandler = (
-  record: ShadowCallObject,
-  transition: Transition,
-  sdkCall: Sdk,
-  previous: Previous,
-) => void;
 
-/** The operations of the call end and return. */
-export interface CallEnd {
-  handleCallCancelledState: EndHandler;
-  handleCallEndedState: EndHandler;
-  finishCallEnd(
-    record: ShadowCallObject,
-    transition: Transition,
-    sdkCall: Sdk,
-    previous: Previous,
-    contact: Record<string, any> | undefined,
-  ): void;
-  handleCallErrorTypes: EndHandler;
-  determineTransitionAfterCallEnd(
-    record: ShadowCallObject,
-    transition: Transition,
-    endedBefore: boolean,
-  ): void;
-  _handleEndCallError(code: string, reasonText?: string): void;
-  returnAfterCallEnd(record?: ShadowCallObject | null): void;
-  closeCallPage(record?: ShadowCallObject | null): boolean;
-  lastVisitedPage(pageName: string | null | undefined): void;
-  endCallInUI(record: ShadowCallObject): void;
-  screenFeature(): void;
-  moveToBackgroundIfNeeded(record: ShadowCallObject, pushCall: boolean): void;
-  endBackgroundTask(): void;
-  endCall(record?: ShadowCallObject | null): void;
-  endBeforeRinging(call: ShadowCallObject): void;
-  takeHangUpPendingStart(): boolean;
-  processesAfterCallEnd(call: ShadowCallObject | null, state: string | undefined): void;
-  backButton(): void;
-}
 
-export function makeCallEnd(c: CallController): CallEnd {
+export function makeCallEnd(c: CallPageHost): CallEnd {
   const { deps: d, scope: s, states: S } = c;
   const model = () => c.model;
   const tones = audioTonesConstants;

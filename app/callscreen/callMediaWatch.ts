@@ -15,7 +15,7 @@
 // failure text for it. The watch then tells the user: CALL.INFO.MEDIA_CONNECTION_LOST for a call
 // that was established, CALL.ERRORS.CALL_FAILURE for one that never connected.
 import type { TimerHandle } from '../shell/base/timers';
-import type { CallController } from './callController';
+import type { CallPageHost } from './callPageHost';
 import { callPageEvents as EV } from './callscreenConstants';
 
 /** How long a failed media connection may take to come back before the call is ended. */
@@ -27,7 +27,7 @@ const FAILED = 'failed';
 const UP = new Set(['connected', 'completed']);
 
 /** Installs the watch on the controller's SDK object; gives the remover. */
-export function watchCallMedia(c: CallController): () => void {
+export function watchCallMedia(c: CallPageHost): () => void {
   const { deps: d, states: S } = c;
   const recovering = new Map<string, TimerHandle>();
   const established = (state: unknown) => state === S.CONNECTED || state === S.ON_HOLD;

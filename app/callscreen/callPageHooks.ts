@@ -1,10 +1,6 @@
 // The operations of the call page's screen parts (video and tracks, mid-call controls, caller
 // identity and tabs, in-call chat, transfer and merge) that the controller's call handling calls.
-// The controller starts with the defaults below, which do nothing or the least that keeps a call
-// going; the screen's parts are composed onto the controller later and replace them.
-import type { ShadowCallObject } from '../call/callModel';
-import type { CallPageScope } from './callPageState';
-import { callPageTexts } from './callscreenConstants';
+// The controller delegates each to the screen part that has it.
 
 export interface CallPageHooks {
   // Video and tracks.
@@ -59,57 +55,4 @@ export interface CallPageHooks {
   handleMergedCall(): void;
   blindTransfer(): void;
   setMergeMenuButtonIsAdd(): void;
-}
-
-export interface HookHost {
-  scope: CallPageScope;
-  activeCallsWithoutOwnCallId(): ShadowCallObject[];
-  warn(selector: string): void;
-}
-
-const nothing = () => undefined;
-
-/** The defaults: no screen, no video, no chat; the merge button rule and the hold warning. */
-export function defaultPageHooks(host: HookHost): CallPageHooks {
-  return {
-    showOrHideCallVideosContainer: nothing,
-    adjustOrientation: nothing,
-    updateVideoContainers: nothing,
-    initCallTracks: nothing,
-    hideVideoContainerIfPageIsNotCallWindow: nothing,
-    removeVideoSources: nothing,
-    onNewTrack: nothing,
-    onTrackEnded: nothing,
-    onTrackReplaced: nothing,
-    videoStopStart: nothing,
-    registerOrientationHandlers: nothing,
-    updateSidePanelVisibility(visible) {
-      host.scope.sidePanelVisible = visible;
-    },
-    logMediaEvent: nothing,
-    swipeMinimise: nothing,
-    initMicrophoneList: nothing,
-    activateCall: nothing,
-    holdUnholdFailure: () => host.warn(callPageTexts.FAIL_HOLD),
-    pressKeypad: nothing,
-    beginEntry: nothing,
-    changeTab: nothing,
-    retrieveContact: () => Promise.resolve(undefined),
-    handleAutolockEvent: nothing,
-    tabShown: nothing,
-    checkSlidingTexts: nothing,
-    checkErrorLabels: nothing,
-    initChat: nothing,
-    attachChatList: nothing,
-    initImList: nothing,
-    prepareChat: nothing,
-    onChatEvent: nothing,
-    blurChatInput: nothing,
-    onCallOperation: nothing,
-    handleMergedCall: nothing,
-    blindTransfer: nothing,
-    setMergeMenuButtonIsAdd() {
-      host.scope.mergeMenuButtonIsAdd = host.activeCallsWithoutOwnCallId().length !== 1;
-    },
-  };
 }

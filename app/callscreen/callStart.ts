@@ -6,7 +6,7 @@
 import { askEveryModeConstants } from '../call/callingModeConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { aliasServiceConstants } from '../shell/constants/aliasServiceConstants';
-import type { CallController } from './callController';
+import type { CallPageHost, CallStart } from './callPageHost';
 import {
   PERMISSION_ERR,
   callPageEvents as EV,
@@ -17,32 +17,8 @@ import {
 
 const MAIN_LAYOUT = '.main-layout';
 
-/** The operations of starting and answering. */
-export interface CallStart {
-  initializeAudioCall(): void;
-  initializeVideoCall(): void;
-  initializeCall(video: boolean): void;
-  setMeetMeCallee(): void;
-  startAudioCall(): void;
-  startVideoCall(): void;
-  startWithLocation(video: boolean): void;
-  startCallWithVideoCondition(video: boolean): void;
-  startCall(video: boolean): void;
-  onCallStarted(record: ShadowCallObject, video: boolean): void;
-  bindStartedCall(record: ShadowCallObject): void;
-  onStartFailed(error: any): void;
-  setUpAudioForIncomingCall(record: ShadowCallObject, video: boolean): void;
-  audioAnswer(): void;
-  videoAnswer(): void;
-  answerFromPage(video: boolean): void;
-  answerCall(video: boolean): void;
-  answerWhenRinging(callId: string, video: boolean): void;
-  setUpAudioForOutgoingCall(): Promise<void>;
-  lockCallButtons(): void;
-  handleCallButtonEvents(): void;
-}
 
-export function makeCallStart(c: CallController): CallStart {
+export function makeCallStart(c: CallPageHost): CallStart {
   const { deps: d, scope: s, states: S } = c;
   const model = () => c.model;
   const layout = () => s.callWindowLayoutState;

@@ -8,18 +8,9 @@
 // the call model holds no calls.
 import { audioTonesConstants } from '../call/audioTonesConstants';
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallController } from './callController';
+import type { CallPageHost, Handler, Sdk, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
 
-type Sdk = Record<string, any> | null | undefined;
-type Transition = Record<string, any> | undefined;
-type Previous = { state?: string; localHold?: boolean; remoteHold?: boolean } | undefined;
-type Handler = (
-  record: ShadowCallObject,
-  transition?: Transition,
-  sdkCall?: Sdk,
-  previous?: Previous,
-) => void;
 
 const MESSAGE_AREA = '.messages-content';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -32,29 +23,8 @@ export function formatElapsed(ms: number): string {
 
 const epoch = (time: unknown): number => (typeof time === 'number' ? time : Date.parse(String(time)));
 
-/** The operations of the state handling. */
-export interface StateHandling {
-  onStateChange(event: Record<string, any>): void;
-  handlerOf(state: string): Handler | undefined;
-  handleCallInitiatingState: Handler;
-  handleCallInitiatedState: Handler;
-  handleRingingState: Handler;
-  playRingoutTone(record: ShadowCallObject): void;
-  handleEarlyMedia: Handler;
-  handleInEarlyMediaState: Handler;
-  startStatsPolling(record: ShadowCallObject): void;
-  handleInCallState: Handler;
-  initializeInCallTracker(record: ShadowCallObject): void;
-  initializeAudioForCall(record: ShadowCallObject): void;
-  connectNativeOutgoingCall(record: ShadowCallObject): void;
-  tellScreenOfRemoteVideo(record: ShadowCallObject): void;
-  checkStateTransitionAndSetAudioMode(record: ShadowCallObject, state: string): void;
-  startTimer(endTime?: unknown): void;
-  stopTimer(): void;
-  handleOnHoldState: Handler;
-}
 
-export function makeStateHandling(c: CallController): StateHandling {
+export function makeStateHandling(c: CallPageHost): StateHandling {
   const { deps: d, scope: s, states: S } = c;
   const now = () => (d.now ?? Date.now)();
   const model = () => c.model;

@@ -2,12 +2,12 @@
 // its SDK listeners (above all "call:stateChange") come before every listener added at login. The
 // screen's parts join the controller through `callPageParts`; services of subsystems not in the
 // build yet are reached by name when used.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
 import { makeCallController, type CallPageKit } from './callController';
-import { callPageParts } from './callPageParts';
+import { makeCallPageParts } from './callPageParts';
 import { mountCallPage } from './callPage';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
@@ -66,9 +66,9 @@ appModules
         cpi: () => registry.get('cpiService'),
         translate: currentText(registry.get('translateService'), appScope),
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
-        optional: (name) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       },
-      callPageParts,
+      makeCallPageParts,
     ).start();
     mountCallPage(registry, controller);
     return controller;

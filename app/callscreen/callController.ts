@@ -470,124 +470,193 @@ export class CallController implements CallPageHost {
   // The parts' operations, each delegated to the one part that has it.
 
   // The state handling.
-  onStateChange: Parts['stateHandling']['onStateChange'] = (...args) => this.#parts.stateHandling.onStateChange(...args);
+  onStateChange: Parts['stateHandling']['onStateChange'] = (...args) =>
+    this.#parts.stateHandling.onStateChange(...args);
   handlerOf: Parts['stateHandling']['handlerOf'] = (...args) => this.#parts.stateHandling.handlerOf(...args);
-  handleCallInitiatingState: Parts['stateHandling']['handleCallInitiatingState'] = (...args) => this.#parts.stateHandling.handleCallInitiatingState(...args);
-  handleCallInitiatedState: Parts['stateHandling']['handleCallInitiatedState'] = (...args) => this.#parts.stateHandling.handleCallInitiatedState(...args);
-  handleRingingState: Parts['stateHandling']['handleRingingState'] = (...args) => this.#parts.stateHandling.handleRingingState(...args);
-  playRingoutTone: Parts['stateHandling']['playRingoutTone'] = (...args) => this.#parts.stateHandling.playRingoutTone(...args);
-  handleEarlyMedia: Parts['stateHandling']['handleEarlyMedia'] = (...args) => this.#parts.stateHandling.handleEarlyMedia(...args);
-  handleInEarlyMediaState: Parts['stateHandling']['handleInEarlyMediaState'] = (...args) => this.#parts.stateHandling.handleInEarlyMediaState(...args);
-  startStatsPolling: Parts['stateHandling']['startStatsPolling'] = (...args) => this.#parts.stateHandling.startStatsPolling(...args);
-  handleInCallState: Parts['stateHandling']['handleInCallState'] = (...args) => this.#parts.stateHandling.handleInCallState(...args);
-  initializeInCallTracker: Parts['stateHandling']['initializeInCallTracker'] = (...args) => this.#parts.stateHandling.initializeInCallTracker(...args);
-  initializeAudioForCall: Parts['stateHandling']['initializeAudioForCall'] = (...args) => this.#parts.stateHandling.initializeAudioForCall(...args);
-  connectNativeOutgoingCall: Parts['stateHandling']['connectNativeOutgoingCall'] = (...args) => this.#parts.stateHandling.connectNativeOutgoingCall(...args);
-  tellScreenOfRemoteVideo: Parts['stateHandling']['tellScreenOfRemoteVideo'] = (...args) => this.#parts.stateHandling.tellScreenOfRemoteVideo(...args);
-  checkStateTransitionAndSetAudioMode: Parts['stateHandling']['checkStateTransitionAndSetAudioMode'] = (...args) => this.#parts.stateHandling.checkStateTransitionAndSetAudioMode(...args);
-  startTimer: Parts['stateHandling']['startTimer'] = (...args) => this.#parts.stateHandling.startTimer(...args);
+  handleCallInitiatingState: Parts['stateHandling']['handleCallInitiatingState'] = (...args) =>
+    this.#parts.stateHandling.handleCallInitiatingState(...args);
+  handleCallInitiatedState: Parts['stateHandling']['handleCallInitiatedState'] = (...args) =>
+    this.#parts.stateHandling.handleCallInitiatedState(...args);
+  handleRingingState: Parts['stateHandling']['handleRingingState'] = (...args) =>
+    this.#parts.stateHandling.handleRingingState(...args);
+  playRingoutTone: Parts['stateHandling']['playRingoutTone'] = (...args) =>
+    this.#parts.stateHandling.playRingoutTone(...args);
+  handleEarlyMedia: Parts['stateHandling']['handleEarlyMedia'] = (...args) =>
+    this.#parts.stateHandling.handleEarlyMedia(...args);
+  handleInEarlyMediaState: Parts['stateHandling']['handleInEarlyMediaState'] = (...args) =>
+    this.#parts.stateHandling.handleInEarlyMediaState(...args);
+  startStatsPolling: Parts['stateHandling']['startStatsPolling'] = (...args) =>
+    this.#parts.stateHandling.startStatsPolling(...args);
+  handleInCallState: Parts['stateHandling']['handleInCallState'] = (...args) =>
+    this.#parts.stateHandling.handleInCallState(...args);
+  initializeInCallTracker: Parts['stateHandling']['initializeInCallTracker'] = (...args) =>
+    this.#parts.stateHandling.initializeInCallTracker(...args);
+  initializeAudioForCall: Parts['stateHandling']['initializeAudioForCall'] = (...args) =>
+    this.#parts.stateHandling.initializeAudioForCall(...args);
+  connectNativeOutgoingCall: Parts['stateHandling']['connectNativeOutgoingCall'] = (...args) =>
+    this.#parts.stateHandling.connectNativeOutgoingCall(...args);
+  tellScreenOfRemoteVideo: Parts['stateHandling']['tellScreenOfRemoteVideo'] = (...args) =>
+    this.#parts.stateHandling.tellScreenOfRemoteVideo(...args);
+  checkStateTransitionAndSetAudioMode: Parts['stateHandling']['checkStateTransitionAndSetAudioMode'] = (
+    ...args
+  ) => this.#parts.stateHandling.checkStateTransitionAndSetAudioMode(...args);
+  startTimer: Parts['stateHandling']['startTimer'] = (...args) =>
+    this.#parts.stateHandling.startTimer(...args);
   stopTimer: Parts['stateHandling']['stopTimer'] = (...args) => this.#parts.stateHandling.stopTimer(...args);
-  handleOnHoldState: Parts['stateHandling']['handleOnHoldState'] = (...args) => this.#parts.stateHandling.handleOnHoldState(...args);
+  handleOnHoldState: Parts['stateHandling']['handleOnHoldState'] = (...args) =>
+    this.#parts.stateHandling.handleOnHoldState(...args);
 
   // The call end and return.
-  handleCallCancelledState: Parts['end']['handleCallCancelledState'] = (...args) => this.#parts.end.handleCallCancelledState(...args);
-  handleCallEndedState: Parts['end']['handleCallEndedState'] = (...args) => this.#parts.end.handleCallEndedState(...args);
+  handleCallCancelledState: Parts['end']['handleCallCancelledState'] = (...args) =>
+    this.#parts.end.handleCallCancelledState(...args);
+  handleCallEndedState: Parts['end']['handleCallEndedState'] = (...args) =>
+    this.#parts.end.handleCallEndedState(...args);
   finishCallEnd: Parts['end']['finishCallEnd'] = (...args) => this.#parts.end.finishCallEnd(...args);
-  handleCallErrorTypes: Parts['end']['handleCallErrorTypes'] = (...args) => this.#parts.end.handleCallErrorTypes(...args);
-  determineTransitionAfterCallEnd: Parts['end']['determineTransitionAfterCallEnd'] = (...args) => this.#parts.end.determineTransitionAfterCallEnd(...args);
-  _handleEndCallError: Parts['end']['_handleEndCallError'] = (...args) => this.#parts.end._handleEndCallError(...args);
-  returnAfterCallEnd: Parts['end']['returnAfterCallEnd'] = (...args) => this.#parts.end.returnAfterCallEnd(...args);
+  handleCallErrorTypes: Parts['end']['handleCallErrorTypes'] = (...args) =>
+    this.#parts.end.handleCallErrorTypes(...args);
+  determineTransitionAfterCallEnd: Parts['end']['determineTransitionAfterCallEnd'] = (...args) =>
+    this.#parts.end.determineTransitionAfterCallEnd(...args);
+  _handleEndCallError: Parts['end']['_handleEndCallError'] = (...args) =>
+    this.#parts.end._handleEndCallError(...args);
+  returnAfterCallEnd: Parts['end']['returnAfterCallEnd'] = (...args) =>
+    this.#parts.end.returnAfterCallEnd(...args);
   closeCallPage: Parts['end']['closeCallPage'] = (...args) => this.#parts.end.closeCallPage(...args);
   lastVisitedPage: Parts['end']['lastVisitedPage'] = (...args) => this.#parts.end.lastVisitedPage(...args);
   endCallInUI: Parts['end']['endCallInUI'] = (...args) => this.#parts.end.endCallInUI(...args);
   screenFeature: Parts['end']['screenFeature'] = (...args) => this.#parts.end.screenFeature(...args);
-  moveToBackgroundIfNeeded: Parts['end']['moveToBackgroundIfNeeded'] = (...args) => this.#parts.end.moveToBackgroundIfNeeded(...args);
-  endBackgroundTask: Parts['end']['endBackgroundTask'] = (...args) => this.#parts.end.endBackgroundTask(...args);
+  moveToBackgroundIfNeeded: Parts['end']['moveToBackgroundIfNeeded'] = (...args) =>
+    this.#parts.end.moveToBackgroundIfNeeded(...args);
+  endBackgroundTask: Parts['end']['endBackgroundTask'] = (...args) =>
+    this.#parts.end.endBackgroundTask(...args);
   endCall: Parts['end']['endCall'] = (...args) => this.#parts.end.endCall(...args);
   endBeforeRinging: Parts['end']['endBeforeRinging'] = (...args) => this.#parts.end.endBeforeRinging(...args);
-  takeHangUpPendingStart: Parts['end']['takeHangUpPendingStart'] = (...args) => this.#parts.end.takeHangUpPendingStart(...args);
-  processesAfterCallEnd: Parts['end']['processesAfterCallEnd'] = (...args) => this.#parts.end.processesAfterCallEnd(...args);
+  takeHangUpPendingStart: Parts['end']['takeHangUpPendingStart'] = (...args) =>
+    this.#parts.end.takeHangUpPendingStart(...args);
+  processesAfterCallEnd: Parts['end']['processesAfterCallEnd'] = (...args) =>
+    this.#parts.end.processesAfterCallEnd(...args);
   backButton: Parts['end']['backButton'] = (...args) => this.#parts.end.backButton(...args);
 
   // Starting and answering.
-  initializeAudioCall: Parts['start']['initializeAudioCall'] = (...args) => this.#parts.start.initializeAudioCall(...args);
-  initializeVideoCall: Parts['start']['initializeVideoCall'] = (...args) => this.#parts.start.initializeVideoCall(...args);
+  initializeAudioCall: Parts['start']['initializeAudioCall'] = (...args) =>
+    this.#parts.start.initializeAudioCall(...args);
+  initializeVideoCall: Parts['start']['initializeVideoCall'] = (...args) =>
+    this.#parts.start.initializeVideoCall(...args);
   initializeCall: Parts['start']['initializeCall'] = (...args) => this.#parts.start.initializeCall(...args);
-  setMeetMeCallee: Parts['start']['setMeetMeCallee'] = (...args) => this.#parts.start.setMeetMeCallee(...args);
+  setMeetMeCallee: Parts['start']['setMeetMeCallee'] = (...args) =>
+    this.#parts.start.setMeetMeCallee(...args);
   startAudioCall: Parts['start']['startAudioCall'] = (...args) => this.#parts.start.startAudioCall(...args);
   startVideoCall: Parts['start']['startVideoCall'] = (...args) => this.#parts.start.startVideoCall(...args);
-  startWithLocation: Parts['start']['startWithLocation'] = (...args) => this.#parts.start.startWithLocation(...args);
-  startCallWithVideoCondition: Parts['start']['startCallWithVideoCondition'] = (...args) => this.#parts.start.startCallWithVideoCondition(...args);
+  startWithLocation: Parts['start']['startWithLocation'] = (...args) =>
+    this.#parts.start.startWithLocation(...args);
+  startCallWithVideoCondition: Parts['start']['startCallWithVideoCondition'] = (...args) =>
+    this.#parts.start.startCallWithVideoCondition(...args);
   startCall: Parts['start']['startCall'] = (...args) => this.#parts.start.startCall(...args);
   onCallStarted: Parts['start']['onCallStarted'] = (...args) => this.#parts.start.onCallStarted(...args);
-  bindStartedCall: Parts['start']['bindStartedCall'] = (...args) => this.#parts.start.bindStartedCall(...args);
+  bindStartedCall: Parts['start']['bindStartedCall'] = (...args) =>
+    this.#parts.start.bindStartedCall(...args);
   onStartFailed: Parts['start']['onStartFailed'] = (...args) => this.#parts.start.onStartFailed(...args);
-  setUpAudioForIncomingCall: Parts['start']['setUpAudioForIncomingCall'] = (...args) => this.#parts.start.setUpAudioForIncomingCall(...args);
+  setUpAudioForIncomingCall: Parts['start']['setUpAudioForIncomingCall'] = (...args) =>
+    this.#parts.start.setUpAudioForIncomingCall(...args);
   audioAnswer: Parts['start']['audioAnswer'] = (...args) => this.#parts.start.audioAnswer(...args);
   videoAnswer: Parts['start']['videoAnswer'] = (...args) => this.#parts.start.videoAnswer(...args);
   answerFromPage: Parts['start']['answerFromPage'] = (...args) => this.#parts.start.answerFromPage(...args);
   answerCall: Parts['start']['answerCall'] = (...args) => this.#parts.start.answerCall(...args);
-  answerWhenRinging: Parts['start']['answerWhenRinging'] = (...args) => this.#parts.start.answerWhenRinging(...args);
-  setUpAudioForOutgoingCall: Parts['start']['setUpAudioForOutgoingCall'] = (...args) => this.#parts.start.setUpAudioForOutgoingCall(...args);
-  lockCallButtons: Parts['start']['lockCallButtons'] = (...args) => this.#parts.start.lockCallButtons(...args);
-  handleCallButtonEvents: Parts['start']['handleCallButtonEvents'] = (...args) => this.#parts.start.handleCallButtonEvents(...args);
+  answerWhenRinging: Parts['start']['answerWhenRinging'] = (...args) =>
+    this.#parts.start.answerWhenRinging(...args);
+  setUpAudioForOutgoingCall: Parts['start']['setUpAudioForOutgoingCall'] = (...args) =>
+    this.#parts.start.setUpAudioForOutgoingCall(...args);
+  lockCallButtons: Parts['start']['lockCallButtons'] = (...args) =>
+    this.#parts.start.lockCallButtons(...args);
+  handleCallButtonEvents: Parts['start']['handleCallButtonEvents'] = (...args) =>
+    this.#parts.start.handleCallButtonEvents(...args);
 
   // Video and tracks.
   isVideoOn: Parts['video']['isVideoOn'] = (...args) => this.#parts.video.isVideoOn(...args);
-  updateVideoStatesForCall: Parts['video']['updateVideoStatesForCall'] = (...args) => this.#parts.video.updateVideoStatesForCall(...args);
+  updateVideoStatesForCall: Parts['video']['updateVideoStatesForCall'] = (...args) =>
+    this.#parts.video.updateVideoStatesForCall(...args);
   checkPortrait: Parts['video']['checkPortrait'] = (...args) => this.#parts.video.checkPortrait(...args);
-  updateVideoContainers: Parts['video']['updateVideoContainers'] = (...args) => this.#parts.video.updateVideoContainers(...args);
-  showOrHideCallVideosContainer: Parts['video']['showOrHideCallVideosContainer'] = (...args) => this.#parts.video.showOrHideCallVideosContainer(...args);
-  adjustOrientation: Parts['video']['adjustOrientation'] = (...args) => this.#parts.video.adjustOrientation(...args);
+  updateVideoContainers: Parts['video']['updateVideoContainers'] = (...args) =>
+    this.#parts.video.updateVideoContainers(...args);
+  showOrHideCallVideosContainer: Parts['video']['showOrHideCallVideosContainer'] = (...args) =>
+    this.#parts.video.showOrHideCallVideosContainer(...args);
+  adjustOrientation: Parts['video']['adjustOrientation'] = (...args) =>
+    this.#parts.video.adjustOrientation(...args);
   onPortrait: Parts['video']['onPortrait'] = (...args) => this.#parts.video.onPortrait(...args);
   onLandscape: Parts['video']['onLandscape'] = (...args) => this.#parts.video.onLandscape(...args);
   renderTracks: Parts['video']['renderTracks'] = (...args) => this.#parts.video.renderTracks(...args);
   onNewTrack: Parts['video']['onNewTrack'] = (...args) => this.#parts.video.onNewTrack(...args);
   _onTrackEnded: Parts['video']['_onTrackEnded'] = (...args) => this.#parts.video._onTrackEnded(...args);
-  _onTrackReplaced: Parts['video']['_onTrackReplaced'] = (...args) => this.#parts.video._onTrackReplaced(...args);
+  _onTrackReplaced: Parts['video']['_onTrackReplaced'] = (...args) =>
+    this.#parts.video._onTrackReplaced(...args);
   initCallTracks: Parts['video']['initCallTracks'] = (...args) => this.#parts.video.initCallTracks(...args);
   videoStopStart: Parts['video']['videoStopStart'] = (...args) => this.#parts.video.videoStopStart(...args);
   screenTap: Parts['video']['screenTap'] = (...args) => this.#parts.video.screenTap(...args);
   onTrackEnded: Parts['video']['onTrackEnded'] = (...args) => this.#parts.video.onTrackEnded(...args);
-  onTrackReplaced: Parts['video']['onTrackReplaced'] = (...args) => this.#parts.video.onTrackReplaced(...args);
-  registerOrientationHandlers: Parts['video']['registerOrientationHandlers'] = (...args) => this.#parts.video.registerOrientationHandlers(...args);
-  hideVideoContainerIfPageIsNotCallWindow: Parts['video']['hideVideoContainerIfPageIsNotCallWindow'] = (...args) => this.#parts.video.hideVideoContainerIfPageIsNotCallWindow(...args);
-  removeVideoSources: Parts['video']['removeVideoSources'] = (...args) => this.#parts.video.removeVideoSources(...args);
+  onTrackReplaced: Parts['video']['onTrackReplaced'] = (...args) =>
+    this.#parts.video.onTrackReplaced(...args);
+  registerOrientationHandlers: Parts['video']['registerOrientationHandlers'] = (...args) =>
+    this.#parts.video.registerOrientationHandlers(...args);
+  hideVideoContainerIfPageIsNotCallWindow: Parts['video']['hideVideoContainerIfPageIsNotCallWindow'] = (
+    ...args
+  ) => this.#parts.video.hideVideoContainerIfPageIsNotCallWindow(...args);
+  removeVideoSources: Parts['video']['removeVideoSources'] = (...args) =>
+    this.#parts.video.removeVideoSources(...args);
   logMediaEvent: Parts['video']['logMediaEvent'] = (...args) => this.#parts.video.logMediaEvent(...args);
   swipeMinimise: Parts['video']['swipeMinimise'] = (...args) => this.#parts.video.swipeMinimise(...args);
 
   // Mid-call controls.
   holdUnhold: Parts['controls']['holdUnhold'] = (...args) => this.#parts.controls.holdUnhold(...args);
   activateCall: Parts['controls']['activateCall'] = (...args) => this.#parts.controls.activateCall(...args);
-  holdUnholdFailure: Parts['controls']['holdUnholdFailure'] = (...args) => this.#parts.controls.holdUnholdFailure(...args);
+  holdUnholdFailure: Parts['controls']['holdUnholdFailure'] = (...args) =>
+    this.#parts.controls.holdUnholdFailure(...args);
   muteUnmute: Parts['controls']['muteUnmute'] = (...args) => this.#parts.controls.muteUnmute(...args);
   dialpad: Parts['controls']['dialpad'] = (...args) => this.#parts.controls.dialpad(...args);
   pressKeypad: Parts['controls']['pressKeypad'] = (...args) => this.#parts.controls.pressKeypad(...args);
-  initMicrophoneList: Parts['controls']['initMicrophoneList'] = (...args) => this.#parts.controls.initMicrophoneList(...args);
-  openMicrophoneList: Parts['controls']['openMicrophoneList'] = (...args) => this.#parts.controls.openMicrophoneList(...args);
-  selectMicrophone: Parts['controls']['selectMicrophone'] = (...args) => this.#parts.controls.selectMicrophone(...args);
-  closeMicrophonePicker: Parts['controls']['closeMicrophonePicker'] = (...args) => this.#parts.controls.closeMicrophonePicker(...args);
+  initMicrophoneList: Parts['controls']['initMicrophoneList'] = (...args) =>
+    this.#parts.controls.initMicrophoneList(...args);
+  openMicrophoneList: Parts['controls']['openMicrophoneList'] = (...args) =>
+    this.#parts.controls.openMicrophoneList(...args);
+  selectMicrophone: Parts['controls']['selectMicrophone'] = (...args) =>
+    this.#parts.controls.selectMicrophone(...args);
+  closeMicrophonePicker: Parts['controls']['closeMicrophonePicker'] = (...args) =>
+    this.#parts.controls.closeMicrophonePicker(...args);
   switchCamera: Parts['controls']['switchCamera'] = (...args) => this.#parts.controls.switchCamera(...args);
   boost: Parts['controls']['boost'] = (...args) => this.#parts.controls.boost(...args);
-  popUpCallSelectedLocation: Parts['controls']['popUpCallSelectedLocation'] = (...args) => this.#parts.controls.popUpCallSelectedLocation(...args);
-  openBoostSettings: Parts['controls']['openBoostSettings'] = (...args) => this.#parts.controls.openBoostSettings(...args);
-  setCallBoostPickerStatus: Parts['controls']['setCallBoostPickerStatus'] = (...args) => this.#parts.controls.setCallBoostPickerStatus(...args);
-  openActionMenu: Parts['controls']['openActionMenu'] = (...args) => this.#parts.controls.openActionMenu(...args);
-  sendConferenceLinkAndStartConference: Parts['controls']['sendConferenceLinkAndStartConference'] = (...args) => this.#parts.controls.sendConferenceLinkAndStartConference(...args);
+  popUpCallSelectedLocation: Parts['controls']['popUpCallSelectedLocation'] = (...args) =>
+    this.#parts.controls.popUpCallSelectedLocation(...args);
+  openBoostSettings: Parts['controls']['openBoostSettings'] = (...args) =>
+    this.#parts.controls.openBoostSettings(...args);
+  setCallBoostPickerStatus: Parts['controls']['setCallBoostPickerStatus'] = (...args) =>
+    this.#parts.controls.setCallBoostPickerStatus(...args);
+  openActionMenu: Parts['controls']['openActionMenu'] = (...args) =>
+    this.#parts.controls.openActionMenu(...args);
+  sendConferenceLinkAndStartConference: Parts['controls']['sendConferenceLinkAndStartConference'] = (
+    ...args
+  ) => this.#parts.controls.sendConferenceLinkAndStartConference(...args);
 
   // Caller identity, tabs and screen behaviour.
   beginEntry: Parts['identity']['beginEntry'] = (...args) => this.#parts.identity.beginEntry(...args);
   changeTab: Parts['identity']['changeTab'] = (...args) => this.#parts.identity.changeTab(...args);
   tabShown: Parts['identity']['tabShown'] = (...args) => this.#parts.identity.tabShown(...args);
-  checkSlidingTexts: Parts['identity']['checkSlidingTexts'] = (...args) => this.#parts.identity.checkSlidingTexts(...args);
-  checkErrorLabels: Parts['identity']['checkErrorLabels'] = (...args) => this.#parts.identity.checkErrorLabels(...args);
-  handleOnTabShown: Parts['identity']['handleOnTabShown'] = (...args) => this.#parts.identity.handleOnTabShown(...args);
-  updateSidePanelVisibility: Parts['identity']['updateSidePanelVisibility'] = (...args) => this.#parts.identity.updateSidePanelVisibility(...args);
-  retrieveContact: CallPageHooks['retrieveContact'] = (...args) => this.#parts.identity.retrieveContact(...args);
-  setDisplayName: Parts['identity']['setDisplayName'] = (...args) => this.#parts.identity.setDisplayName(...args);
-  checkForSlidingTextAnimationOnCallPage: Parts['identity']['checkForSlidingTextAnimationOnCallPage'] = (...args) => this.#parts.identity.checkForSlidingTextAnimationOnCallPage(...args);
-  handleAutolockEvent: Parts['identity']['handleAutolockEvent'] = (...args) => this.#parts.identity.handleAutolockEvent(...args);
-  promptLockedAlert: Parts['identity']['promptLockedAlert'] = (...args) => this.#parts.identity.promptLockedAlert(...args);
+  checkSlidingTexts: Parts['identity']['checkSlidingTexts'] = (...args) =>
+    this.#parts.identity.checkSlidingTexts(...args);
+  checkErrorLabels: Parts['identity']['checkErrorLabels'] = (...args) =>
+    this.#parts.identity.checkErrorLabels(...args);
+  handleOnTabShown: Parts['identity']['handleOnTabShown'] = (...args) =>
+    this.#parts.identity.handleOnTabShown(...args);
+  updateSidePanelVisibility: Parts['identity']['updateSidePanelVisibility'] = (...args) =>
+    this.#parts.identity.updateSidePanelVisibility(...args);
+  retrieveContact: CallPageHooks['retrieveContact'] = (...args) =>
+    this.#parts.identity.retrieveContact(...args);
+  setDisplayName: Parts['identity']['setDisplayName'] = (...args) =>
+    this.#parts.identity.setDisplayName(...args);
+  checkForSlidingTextAnimationOnCallPage: Parts['identity']['checkForSlidingTextAnimationOnCallPage'] = (
+    ...args
+  ) => this.#parts.identity.checkForSlidingTextAnimationOnCallPage(...args);
+  handleAutolockEvent: Parts['identity']['handleAutolockEvent'] = (...args) =>
+    this.#parts.identity.handleAutolockEvent(...args);
+  promptLockedAlert: Parts['identity']['promptLockedAlert'] = (...args) =>
+    this.#parts.identity.promptLockedAlert(...args);
   goToUnlock: Parts['identity']['goToUnlock'] = (...args) => this.#parts.identity.goToUnlock(...args);
 
   // In-call chat.
@@ -600,35 +669,50 @@ export class CallController implements CallPageHost {
   getMessages: Parts['chat']['getMessages'] = (...args) => this.#parts.chat.getMessages(...args);
   groupNewMessage: Parts['chat']['groupNewMessage'] = (...args) => this.#parts.chat.groupNewMessage(...args);
   initImList: Parts['chat']['initImList'] = (...args) => this.#parts.chat.initImList(...args);
-  retrieveImsFromYarv: Parts['chat']['retrieveImsFromYarv'] = (...args) => this.#parts.chat.retrieveImsFromYarv(...args);
+  retrieveImsFromYarv: Parts['chat']['retrieveImsFromYarv'] = (...args) =>
+    this.#parts.chat.retrieveImsFromYarv(...args);
   handleIms: Parts['chat']['handleIms'] = (...args) => this.#parts.chat.handleIms(...args);
-  handleImChatPage: Parts['chat']['handleImChatPage'] = (...args) => this.#parts.chat.handleImChatPage(...args);
+  handleImChatPage: Parts['chat']['handleImChatPage'] = (...args) =>
+    this.#parts.chat.handleImChatPage(...args);
   handleImError: Parts['chat']['handleImError'] = (...args) => this.#parts.chat.handleImError(...args);
   setUserTyping: Parts['chat']['setUserTyping'] = (...args) => this.#parts.chat.setUserTyping(...args);
   whenTyping: Parts['chat']['whenTyping'] = (...args) => this.#parts.chat.whenTyping(...args);
   whenNotTyping: Parts['chat']['whenNotTyping'] = (...args) => this.#parts.chat.whenNotTyping(...args);
-  handleSilentIsTypingIms: Parts['chat']['handleSilentIsTypingIms'] = (...args) => this.#parts.chat.handleSilentIsTypingIms(...args);
+  handleSilentIsTypingIms: Parts['chat']['handleSilentIsTypingIms'] = (...args) =>
+    this.#parts.chat.handleSilentIsTypingIms(...args);
   sendMessage: Parts['chat']['sendMessage'] = (...args) => this.#parts.chat.sendMessage(...args);
   onSent: Parts['chat']['onSent'] = (...args) => this.#parts.chat.onSent(...args);
-  limitInputLength: Parts['chat']['limitInputLength'] = (...args) => this.#parts.chat.limitInputLength(...args);
+  limitInputLength: Parts['chat']['limitInputLength'] = (...args) =>
+    this.#parts.chat.limitInputLength(...args);
   armFocusKeeping: Parts['chat']['armFocusKeeping'] = (...args) => this.#parts.chat.armFocusKeeping(...args);
   onInputFocus: Parts['chat']['onInputFocus'] = (...args) => this.#parts.chat.onInputFocus(...args);
   onInputBlur: Parts['chat']['onInputBlur'] = (...args) => this.#parts.chat.onInputBlur(...args);
   onListTap: Parts['chat']['onListTap'] = (...args) => this.#parts.chat.onListTap(...args);
-  removeFocusFromTextarea: Parts['chat']['removeFocusFromTextarea'] = (...args) => this.#parts.chat.removeFocusFromTextarea(...args);
+  removeFocusFromTextarea: Parts['chat']['removeFocusFromTextarea'] = (...args) =>
+    this.#parts.chat.removeFocusFromTextarea(...args);
   focusKeepingOn: Parts['chat']['focusKeepingOn'] = (...args) => this.#parts.chat.focusKeepingOn(...args);
 
   // Transfer and merge.
-  openTransferUsingMenu: Parts['transfer']['openTransferUsingMenu'] = (...args) => this.#parts.transfer.openTransferUsingMenu(...args);
-  blindTransfer: Parts['transfer']['blindTransfer'] = (...args) => this.#parts.transfer.blindTransfer(...args);
-  _onCallOperation: Parts['transfer']['_onCallOperation'] = (...args) => this.#parts.transfer._onCallOperation(...args);
-  onCallOperation: Parts['transfer']['onCallOperation'] = (...args) => this.#parts.transfer.onCallOperation(...args);
-  initBlindTransferRequirements: Parts['transfer']['initBlindTransferRequirements'] = (...args) => this.#parts.transfer.initBlindTransferRequirements(...args);
-  initCallJoinRequirements: Parts['transfer']['initCallJoinRequirements'] = (...args) => this.#parts.transfer.initCallJoinRequirements(...args);
-  initCallRejectRequirements: Parts['transfer']['initCallRejectRequirements'] = (...args) => this.#parts.transfer.initCallRejectRequirements(...args);
-  setMergeMenuButtonIsAdd: Parts['transfer']['setMergeMenuButtonIsAdd'] = (...args) => this.#parts.transfer.setMergeMenuButtonIsAdd(...args);
-  openMergeMenu: Parts['transfer']['openMergeMenu'] = (...args) => this.#parts.transfer.openMergeMenu(...args);
-  handleMergedCall: Parts['transfer']['handleMergedCall'] = (...args) => this.#parts.transfer.handleMergedCall(...args);
+  openTransferUsingMenu: Parts['transfer']['openTransferUsingMenu'] = (...args) =>
+    this.#parts.transfer.openTransferUsingMenu(...args);
+  blindTransfer: Parts['transfer']['blindTransfer'] = (...args) =>
+    this.#parts.transfer.blindTransfer(...args);
+  _onCallOperation: Parts['transfer']['_onCallOperation'] = (...args) =>
+    this.#parts.transfer._onCallOperation(...args);
+  onCallOperation: Parts['transfer']['onCallOperation'] = (...args) =>
+    this.#parts.transfer.onCallOperation(...args);
+  initBlindTransferRequirements: Parts['transfer']['initBlindTransferRequirements'] = (...args) =>
+    this.#parts.transfer.initBlindTransferRequirements(...args);
+  initCallJoinRequirements: Parts['transfer']['initCallJoinRequirements'] = (...args) =>
+    this.#parts.transfer.initCallJoinRequirements(...args);
+  initCallRejectRequirements: Parts['transfer']['initCallRejectRequirements'] = (...args) =>
+    this.#parts.transfer.initCallRejectRequirements(...args);
+  setMergeMenuButtonIsAdd: Parts['transfer']['setMergeMenuButtonIsAdd'] = (...args) =>
+    this.#parts.transfer.setMergeMenuButtonIsAdd(...args);
+  openMergeMenu: Parts['transfer']['openMergeMenu'] = (...args) =>
+    this.#parts.transfer.openMergeMenu(...args);
+  handleMergedCall: Parts['transfer']['handleMergedCall'] = (...args) =>
+    this.#parts.transfer.handleMergedCall(...args);
 }
 
 /** The controller with its parts, made by `makeParts` (the page's are `makeCallPageParts`). */

@@ -54,8 +54,6 @@ function deepMerge(target: Record<string, any>, source: Record<string, any>): vo
   }
 }
 
-
-
 export function makeCallEnd(c: CallPageHost): CallEnd {
   const { deps: d, scope: s, states: S } = c;
   const model = () => c.model;

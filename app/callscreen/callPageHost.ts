@@ -193,7 +193,9 @@ export type ServiceOp<K extends ComponentName> = {
   [O in keyof Service<K>]: Service<K>[O] extends (...args: never[]) => unknown ? O : never;
 }[keyof Service<K>] &
   string;
-type OpArgs<K extends ComponentName, O extends ServiceOp<K>> = Service<K>[O] extends (...args: infer A) => unknown
+type OpArgs<K extends ComponentName, O extends ServiceOp<K>> = Service<K>[O] extends (
+  ...args: infer A
+) => unknown
   ? A
   : never;
 type OpResult<K extends ComponentName, O extends ServiceOp<K>> = Service<K>[O] extends (

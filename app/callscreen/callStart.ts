@@ -17,7 +17,6 @@ import {
 
 const MAIN_LAYOUT = '.main-layout';
 
-
 export function makeCallStart(c: CallPageHost): CallStart {
   const { deps: d, scope: s, states: S } = c;
   const model = () => c.model;

@@ -11,7 +11,6 @@ import type { ShadowCallObject } from '../call/callModel';
 import type { CallPageHost, Handler, Sdk, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
 
-
 const MESSAGE_AREA = '.messages-content';
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -22,7 +21,6 @@ export function formatElapsed(ms: number): string {
 }
 
 const epoch = (time: unknown): number => (typeof time === 'number' ? time : Date.parse(String(time)));
-
 
 export function makeStateHandling(c: CallPageHost): StateHandling {
   const { deps: d, scope: s, states: S } = c;

@@ -3,7 +3,8 @@
 // answer opens the call page to answer, decline declines through the incoming-call handler.
 import { notificationEvents as EV } from './notificationConstants';
 import type { InternalItem, NotifyParams } from './notificationModel';
-import { initialsOf, loadCallPage, photoOf, translate, type ControllerDeps } from './controllerSupport';
+import { initialsOf, loadCallPage, photoOf, type ControllerDeps } from './controllerSupport';
+import { translate } from './noticeText';
 
 export const CALL_POPUP_SELECTOR = '.incoming-call-popup';
 

@@ -4,7 +4,6 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { PageRecord, KitText } from '../shell/pageKit/pageKit';
-import { genericSelector } from '../shell/translate/translateService';
 import type { NotificationModel, NotifyParams } from './notificationModel';
 import type { NotificationService } from './notificationService';
 
@@ -74,11 +73,6 @@ export function photoOf(d: ControllerDeps, url: unknown): string {
   if (!url) return '';
   const convert = d.appScope.convertURLToHttps;
   return String(typeof convert === 'function' ? convert(url) : url);
-}
-
-export function translate(appScope: Scope, key: string): string {
-  const text = genericSelector(appScope.languageData, key);
-  return typeof text === 'string' && text ? text : key;
 }
 
 /** Opens the call page through the event sender, or by a page change while it is not built. */

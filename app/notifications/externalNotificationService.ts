@@ -8,7 +8,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
 import { vibrationConstants } from '../shell/constants/vibrationConstants';
-import { translate } from './controllerSupport';
+import { translate } from './noticeText';
 import type { ExternalItem, NotificationModel, NotifyParams } from './notificationModel';
 import { notificationEvents as EV } from './notificationConstants';
 

@@ -5,7 +5,8 @@
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
 import { locationCauses as CAUSE, notificationEvents as EV } from './notificationConstants';
 import type { InternalItem } from './notificationModel';
-import { loadCallPage, translate, type ControllerDeps } from './controllerSupport';
+import { loadCallPage, type ControllerDeps } from './controllerSupport';
+import { translate } from './noticeText';
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
 

@@ -30,7 +30,8 @@ import { CallNotificationController, CALL_POPUP_SELECTOR } from './callNotificat
 import { ImNotificationController } from './imNotificationController';
 import { MissedNotificationController } from './missedNotificationController';
 import { InfoNotificationController } from './infoNotificationController';
-import { translate, type ControllerDeps } from './controllerSupport';
+import type { ControllerDeps } from './controllerSupport';
+import { translate } from './noticeText';
 
 /** Each banner template's view and controller. */
 export const BANNERS: Record<BannerTemplate, { view: View<BannerScope, any>; controller: string }> = {

@@ -14,6 +14,7 @@ import { audioTonesConstants } from '../call/audioTonesConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
 import { bounded } from '../login/oneShot';
+import { isPlainObject } from '../../sdk/shared';
 import type { CallEnd, CallPageHost, EndPrevious as Previous, Sdk, Transition } from './callPageHost';
 import {
   CALL_PAGE,
@@ -40,15 +41,12 @@ export function endCodeText(code: string, reasonText?: string): string | null | 
   return undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** Merges `source` into `target` member by member; records and lists are copied, not shared. */
 function deepMerge(target: Record<string, any>, source: Record<string, any>): void {
   for (const [key, value] of Object.entries(source ?? {})) {
     if (key === '__proto__' || key === 'constructor') continue;
-    if (isRecord(value)) {
-      if (!isRecord(target[key])) target[key] = {};
+    if (isPlainObject(value)) {
+      if (!isPlainObject(target[key])) target[key] = {};
       deepMerge(target[key], value);
     } else target[key] = Array.isArray(value) ? [...value] : value;
   }

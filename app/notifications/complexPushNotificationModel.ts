@@ -14,7 +14,8 @@ import {
   MISSED_CALL_NOTICE_DELAY_MS,
 } from './pushNotificationConstants';
 import { emptyRecord, PushStore, type PushStoreDeps } from './pushStore';
-import { isRecord, sessionOf, type Rec } from './pushSupport';
+import { sessionOf, type Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 const HOME_PAGE = 'home-page';
 const HOME_TABS = 'homeTabs';
@@ -90,7 +91,7 @@ export class ComplexPushNotificationModel extends PushStore {
     if (!message || !id) return;
     const sdkCall = this.d.optional('callModel')?.getCallObjectWithSessionId?.(id);
     const params = message.callNotificationParams;
-    if (this.missed[id] || !isRecord(params) || Object.keys(params).length === 0) return;
+    if (this.missed[id] || !isPlainObject(params) || Object.keys(params).length === 0) return;
     if (sdkCall?.direction === 'outgoing') return;
     const names = this.d.optional('userDisplayNameService');
     const callerNumber = params.callerDisplayNumber || params.remoteDisplayNumber;

@@ -16,7 +16,8 @@ import {
   LOGOUT_REGISTRATION_WAIT_MS,
   PUSH_TOKEN_WAIT_MS,
 } from './pushNotificationConstants';
-import { isRecord, type Rec } from './pushSupport';
+import type { Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 const C = P.PUSH_USDK_CONFIG;
 export const REMEMBERME_USERNAME = 'REMEMBERME_USERNAME';
@@ -84,7 +85,7 @@ export class PushNotificationService {
   /** The notifications section; an unusable duplicate window leaves the SDK's own in place. */
   private section(values: Rec, extra: Rec = {}): Rec {
     const section: Rec = {
-      pushRegistration: isRecord(values.pushServer) ? values.pushServer : {},
+      pushRegistration: isPlainObject(values.pushServer) ? values.pushServer : {},
       realm: values.realm,
       ...extra,
       incomingCallNotificationMode: this.mode(),
@@ -111,7 +112,7 @@ export class PushNotificationService {
       .then(
         (stored) => {
           const values =
-            isRecord(stored) && Object.keys(stored).length > 0
+            isPlainObject(stored) && Object.keys(stored).length > 0
               ? { pushServer: stored.pushServer, realm: stored.realm, idCacheLength: stored.idCacheLength }
               : this.confValues();
           velto.updateConfig({
@@ -170,7 +171,7 @@ export class PushNotificationService {
       let answer: Promise<unknown>;
       if (platform === 'iOS') {
         // A container that reports one token text gives the VoIP token.
-        const tokens = isRecord(token) ? token : { voipDeviceToken: token };
+        const tokens = isPlainObject(token) ? token : { voipDeviceToken: token };
         answer = velto.notification.registerApplePush({
           ...params,
           voipDeviceToken: tokens.voipDeviceToken,

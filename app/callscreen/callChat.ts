@@ -4,7 +4,7 @@
 //
 // Messages, typing and delivery failures belong to the page when their address equals the
 // callee's (compared normalised), never when one merely contains the other.
-import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
 import { MESSAGE_BAR_ID, MESSAGE_FIELD_ID, MESSAGE_LIST_ID } from '../../pages/messaging/chatMessages.view';
 
@@ -24,25 +24,25 @@ export interface ChatEntry {
 }
 
 export interface ChatDeps extends CallPartDeps {
-  imModel(): {
-    getWithFormattedTime(address: string, messages?: ChatEntry[]): ChatEntry[];
+  imModel(): Maybe<{
+    getWithFormattedTime(address: string, messages?: unknown[]): ChatEntry[];
     groupNewMessage(list: ChatEntry[], entry: ChatEntry): ChatEntry[];
     updateReadMessage(address: string): void;
     getPaginationIdForContact(address: string): string | null | undefined;
-  };
-  imService(): {
+  }>;
+  imService(): Maybe<{
     retrievePreviousIMs(
       address: string,
       pageKey?: string | null,
-    ): Promise<{ messages?: ChatEntry[]; nextPageId?: string }>;
+    ): Promise<{ messages?: unknown[]; nextPageId?: string }>;
     sendMessage(
       address: string,
       text: string,
       displayName?: string,
     ): Promise<Record<string, any> | undefined>;
     sendSilentIsTypingMessage(address: string, text: string): void;
-  };
-  msgScrollService(): {
+  }>;
+  msgScrollService(): Maybe<{
     init?(options: {
       adapter?: unknown;
       retrieveFn: () => Promise<unknown>;
@@ -54,7 +54,7 @@ export interface ChatDeps extends CallPartDeps {
     setMsgList(list: ChatEntry[]): void;
     appendMessagesToView(entries: ChatEntry[]): void;
     reloadScroll(count?: number): void;
-  };
+  }>;
   customizeDate(date: Date): { formats: { hoursAndMinutes: string }; [field: string]: unknown };
   aliasService(): { appendDomain(text: string): string };
   activePageName(): string | undefined;
@@ -95,7 +95,7 @@ interface QueueEntry {
 
 export function createCallChat(page: CallPage, deps: ChatDeps) {
   const { appScope, log, after, view } = deps;
-  const warn = (text: string) => deps.notificationService().notifyWarning(text);
+  const warn = (text: string) => deps.notificationService()?.notifyWarning(text);
   let queue: QueueEntry[] = [];
   let typingTimer: unknown;
   let imListBuilt = false;
@@ -114,7 +114,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
   const chatShown = () =>
     deps.activePageName() === 'call' && deps.view.isActiveTabChat() && !!deps.activePageQuery()?.callee;
   const markRead = () => {
-    if (page.callee) deps.imModel().updateReadMessage(page.callee);
+    if (page.callee) deps.imModel()?.updateReadMessage(page.callee);
   };
   const target = () => {
     const primary = page.calleeDetails?.calleeDataObj?.primaryContact ?? page.callee ?? '';
@@ -126,19 +126,21 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
   };
 
   const send = (q: QueueEntry[], entry: QueueEntry, displayName?: string) => {
-    deps
-      .imService()
-      .sendMessage(entry.target, entry.text, displayName)
-      .then(
-        (record) => {
-          advance(q);
-          entry.success(record);
-        },
-        () => {
-          advance(q);
-          entry.failure();
-        },
-      );
+    const im = deps.imService();
+    // Without the message service the send fails as a refused one does.
+    (im
+      ? im.sendMessage(entry.target, entry.text, displayName)
+      : Promise.reject(new Error('No message service'))
+    ).then(
+      (record) => {
+        advance(q);
+        entry.success(record);
+      },
+      () => {
+        advance(q);
+        entry.failure();
+      },
+    );
   };
   const advance = (q: QueueEntry[]) => {
     q.shift();
@@ -153,7 +155,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
 
     /** At construction: the loading flag; the data source waits for the page's elements. */
     initChat() {
-      page.ongoingMsgRetrieve = () => deps.msgScrollService().getDataSoruceLoading?.() === true;
+      page.ongoingMsgRetrieve = () => deps.msgScrollService()?.getDataSoruceLoading?.() === true;
     },
 
     /**
@@ -162,7 +164,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
      * handling finds both elements (the list follows the keyboard and the growing input bar).
      */
     attachChatList() {
-      source ??= deps.msgScrollService().init?.({
+      source ??= deps.msgScrollService()?.init?.({
         adapter: page.adapter,
         retrieveFn: () => part.retrieveImsFromYarv(),
         msgContainerId: MESSAGE_LIST_ID,
@@ -175,7 +177,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     /** At each entry: a new send queue, the list's adapter, and the input element. */
     prepareChat() {
       part.beginChatEntry();
-      deps.msgScrollService().setAdapter?.(page.adapter);
+      deps.msgScrollService()?.setAdapter?.(page.adapter);
       page.sendMessageTextarea = deps.element?.(MESSAGE_FIELD_ID) ?? null;
     },
 
@@ -193,16 +195,16 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
 
     /** The stored conversation afresh, behind the older pages from the service already shown. */
     getMessages(): ChatEntry[] {
-      const stored = (page.callee && deps.imModel().getWithFormattedTime(page.callee)) || [];
+      const stored = (page.callee && deps.imModel()?.getWithFormattedTime(page.callee)) || [];
       const list = pagedCount ? [...(page.imList ?? []).slice(0, pagedCount), ...stored] : stored;
-      deps.msgScrollService().setMsgList(list);
+      deps.msgScrollService()?.setMsgList(list);
       return list;
     },
 
     groupNewMessage(list: ChatEntry[], entry: ChatEntry) {
-      const grouped = deps.imModel().groupNewMessage(list, entry) ?? list;
-      deps.msgScrollService().setMsgList(grouped);
-      deps.msgScrollService().appendMessagesToView([entry]);
+      const grouped = deps.imModel()?.groupNewMessage(list, entry) ?? list;
+      deps.msgScrollService()?.setMsgList(grouped);
+      deps.msgScrollService()?.appendMessagesToView([entry]);
       return grouped;
     },
 
@@ -213,21 +215,21 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       page.imList = part.getMessages();
       imListBuilt = true;
       view.updateImmediate();
-      deps.msgScrollService().reloadScroll(page.imList.length);
+      deps.msgScrollService()?.reloadScroll(page.imList.length);
     },
 
     async retrieveImsFromYarv(): Promise<{ finishRetrieve: boolean; delta: number } | false> {
       const before = (page.imList ?? []).length;
       if (page.nextPageId === FINISHED) return { finishRetrieve: true, delta: 0 };
       const callee = page.callee ?? '';
-      const key = page.nextPageId ?? deps.imModel().getPaginationIdForContact(callee);
+      const key = page.nextPageId ?? deps.imModel()?.getPaginationIdForContact(callee);
       try {
-        const answer = await deps.imService().retrievePreviousIMs(callee, key);
+        const answer = await deps.imService()?.retrievePreviousIMs(callee, key);
         if (answer?.messages?.length) {
-          const older = deps.imModel().getWithFormattedTime(callee, answer.messages) ?? [];
+          const older = deps.imModel()?.getWithFormattedTime(callee, answer.messages) ?? [];
           page.imList = [...older, ...(page.imList ?? [])];
           pagedCount += older.length;
-          deps.msgScrollService().setMsgList(page.imList);
+          deps.msgScrollService()?.setMsgList(page.imList);
         }
         page.nextPageId = answer?.nextPageId ?? FINISHED;
         return { finishRetrieve: !answer?.nextPageId, delta: (page.imList ?? []).length - before };
@@ -257,7 +259,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       const before = (page.imList ?? []).length;
       page.imList = part.getMessages();
       const added = page.imList.slice(before);
-      if (added.length) deps.msgScrollService().appendMessagesToView(added);
+      if (added.length) deps.msgScrollService()?.appendMessagesToView(added);
       markRead();
       view.update();
     },
@@ -267,14 +269,14 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       log.info('message could not be sent');
       page.imList = part.getMessages();
       view.update();
-      deps.msgScrollService().reloadScroll();
+      deps.msgScrollService()?.reloadScroll();
     },
 
     setUserTyping(typing: boolean) {
       const changed = page.userTyping !== typing;
       page.userTyping = typing;
       if (changed && page.userHasTyped)
-        deps.imService().sendSilentIsTypingMessage(target(), typing ? TYPING_STARTED : TYPING_STOPPED);
+        deps.imService()?.sendSilentIsTypingMessage(target(), typing ? TYPING_STARTED : TYPING_STOPPED);
     },
 
     whenTyping() {

@@ -244,7 +244,11 @@ export class CallController implements CallPageHost {
     const devices = this.d.optional('deviceManagementService');
     const proximity = this.d.optional('proximityService');
     Promise.resolve()
-      .then(() => devices.isEarpieceSelected())
+      .then(() => {
+        // Without the device service the earpiece is not known to be in use.
+        if (!devices) throw new Error('deviceManagementService is not available');
+        return devices.isEarpieceSelected();
+      })
       .then(
         () => proximity?.enableProximitySensor?.(),
         () => proximity?.disableProximitySensor?.(),
@@ -446,8 +450,10 @@ export class CallController implements CallPageHost {
     this.use('orientationService', 'isLandscape').then((landscape) =>
       this.adjustOrientation(typeof landscape === 'boolean' ? landscape : undefined),
     );
+    const devices = d.optional('deviceManagementService');
+    if (!devices) return;
     Promise.resolve()
-      .then(() => d.optional('deviceManagementService').getActiveAudioDevice())
+      .then(() => devices.getActiveAudioDevice())
       .then(
         (device) => {
           s.activeAudioDevice = device;

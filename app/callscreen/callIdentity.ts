@@ -8,6 +8,7 @@
 // The lookups are kept per address in a bounded cache that is emptied when the user logs out.
 // A call record's contact data stands in for a search only for the page's own party.
 import type { ShadowCallObject } from '../call/callModel';
+import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 
 /** One view-state object: its current state and the names of its states. */
 export interface ViewStateObject {
@@ -32,6 +33,9 @@ export interface CallPage {
   entryGeneration?: number;
   [field: string]: any;
 }
+
+/** A component that may not be registered: each use checks for it. */
+export type Maybe<T> = T | undefined;
 
 export interface CallLogger {
   info(message: string, ...rest: unknown[]): void;
@@ -67,18 +71,18 @@ export interface CallPartDeps {
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   /** The translated text of a key. */
   translate(key: string): string;
-  notificationService(): Record<string, (...args: any[]) => any>;
+  notificationService(): Maybe<Record<string, (...args: any[]) => any>>;
 }
 
 export interface IdentityDeps extends CallPartDeps {
   pageKit: { showTab(selector: string): void };
   callModel(): { getActiveCalls(): ShadowCallObject[] };
-  imModel(): { updateReadMessage(address: string): void };
-  userDisplayNameService(): {
+  imModel(): Maybe<{ updateReadMessage(address: string): void }>;
+  userDisplayNameService(): Maybe<{
     retrieveContactData(address: string): Promise<Record<string, any>>;
     setDisplayNameForCallController(request: Record<string, unknown>): Promise<Record<string, any>>;
-  };
-  domService(): { checkForSlidingTextAnimation(box: string, text: string): void };
+  }>;
+  domService(): Maybe<{ checkForSlidingTextAnimation(box: string, text: string): void }>;
 }
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
@@ -176,7 +180,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       : undefined;
     let started: Promise<Record<string, any>>;
     try {
-      started = Promise.resolve(carried ?? deps.userDisplayNameService().retrieveContactData(address));
+      started = Promise.resolve(carried ?? deps.userDisplayNameService()?.retrieveContactData(address));
     } catch (error) {
       started = Promise.reject(error);
     }
@@ -200,9 +204,9 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       deps.pageKit.showTab(`#${name}`);
       if (name === 'voice' || name === 'video') {
         deps.storage.setItem(ACTIVE_CALL_TAB_KEY, name);
-        deps.notificationService().closeNotifyActiveCall?.();
+        deps.notificationService()?.closeNotifyActiveCall?.();
       } else if (name === 'chat') {
-        if (page.callee) deps.imModel().updateReadMessage(page.callee);
+        if (page.callee) deps.imModel()?.updateReadMessage(page.callee);
         page.armFocusKeeping?.();
       }
     },
@@ -219,7 +223,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     checkErrorLabels() {
       const dom = deps.domService();
       for (const tab of ['voice', 'video', 'chat'])
-        dom.checkForSlidingTextAnimation(`#${tab}-error-box`, `#${tab}-error-text`);
+        dom?.checkForSlidingTextAnimation(`#${tab}-error-box`, `#${tab}-error-text`);
     },
 
     handleOnTabShown(name: string) {
@@ -268,7 +272,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     /** Asks the resolver for the shown name; applied only while the page shows the same entry. */
     async setDisplayName(activeTabChat: boolean): Promise<Record<string, any> | undefined> {
       const current = entryCheck(page.callee ?? '');
-      const answer = await deps.userDisplayNameService().setDisplayNameForCallController({
+      const answer = await deps.userDisplayNameService()?.setDisplayNameForCallController({
         displayName: page.displayName,
         callee: page.callee,
         calleeDetails: page.calleeDetails,
@@ -290,7 +294,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
           page.activeTab === 'chat' || page.activeTab === 'video'
             ? [SLIDING_TEXTS.title]
             : [SLIDING_TEXTS.name, SLIDING_TEXTS.number];
-        for (const [box, text] of pairs) dom.checkForSlidingTextAnimation(box, text);
+        for (const [box, text] of pairs) dom?.checkForSlidingTextAnimation(box, text);
       }, SLIDING_TEXT_DELAY_MS);
     },
 
@@ -340,22 +344,22 @@ export interface PartHost {
     cpi(): Record<string, (...args: any[]) => Promise<any>>;
     translate(key: string): string;
     getConf(key: string, fallback?: unknown): any;
-    optional<S = any>(name: string): S | undefined;
+    optional: OptionalLookup;
   };
   [member: string]: any;
 }
 
-/** A service that is not in the build yet answers every call with nothing. */
-const absent = new Proxy({}, { get: (_t, name) => (name === 'then' ? undefined : () => undefined) }) as any;
-
 /**
- * The services of every part, from the controller's own and the registry: services of
- * subsystems not in the build yet answer nothing, so the page works without them.
+ * The services of every part, from the controller's own and the registry. A component that is
+ * not registered is none: each part checks for it where it uses it.
  */
 export function partDepsOf(host: PartHost) {
   const d = host.deps;
-  const service = (name: string) => () => d.optional(name) ?? absent;
-  const kit = () => d.optional('PageKit') ?? absent;
+  const service =
+    <K extends ComponentName>(name: K) =>
+    () =>
+      d.optional(name);
+  const kit = () => d.optional('PageKit');
   const doc = () => (d.optional('hostWindow') ?? globalThis.window)?.document;
   const element = (id: string) => doc()?.getElementById(id) ?? null;
   return {
@@ -387,17 +391,17 @@ export function partDepsOf(host: PartHost) {
     customizeDate: (date: Date) =>
       d.optional('dateService')?.customizeDate(date) ?? { formats: { hoursAndMinutes: '' } },
     pageKit: {
-      showTab: (selector: string) => kit().app?.showTab?.(selector),
-      openSmartSelect: (selector: string) => kit().openSmartSelect(selector),
-      openPicker: (selector: string) => kit().openPicker(selector),
-      closePicker: () => kit().closePicker() === true,
-      go: (name: string) => kit().go(name),
-      goWithParams: (name: string, query: Record<string, unknown>) => kit().goWithParams(name, query),
-      openActionMenu: (entries: { text: string; onClick: () => void }[]) => kit().openActionMenu(entries),
-      openPopup: (selector: string) => kit().openPopup(selector),
+      showTab: (selector: string) => kit()?.app?.showTab?.(selector),
+      openSmartSelect: (selector: string) => kit()?.openSmartSelect(selector),
+      openPicker: (selector: string) => kit()?.openPicker(selector),
+      closePicker: () => kit()?.closePicker() === true,
+      go: (name: string) => kit()?.go(name),
+      goWithParams: (name: string, query: Record<string, unknown>) => kit()?.goWithParams(name, query),
+      openActionMenu: (entries: { text: string; onClick: () => void }[]) => kit()?.openActionMenu(entries),
+      openPopup: (selector: string) => kit()?.openPopup(selector),
     },
-    activePageName: () => kit().getActivePageName?.(),
-    activePageQuery: () => kit().getActivePageQuery?.(),
+    activePageName: () => kit()?.getActivePageName?.(),
+    activePageQuery: () => kit()?.getActivePageQuery?.(),
     // The digits alone: the template's white space around them is no part of the display.
     keypadDisplayText: () => element('call-keypad-display')?.textContent?.trim() ?? null,
     element,

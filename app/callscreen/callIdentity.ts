@@ -9,6 +9,7 @@
 // A call record's contact data stands in for a search only for the page's own party.
 import type { ShadowCallObject } from '../call/callModel';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
+import type { NotificationService } from '../notifications/notificationService';
 
 /** One view-state object: its current state and the names of its states. */
 export interface ViewStateObject {
@@ -71,7 +72,17 @@ export interface CallPartDeps {
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   /** The translated text of a key. */
   translate(key: string): string;
-  notificationService(): Maybe<Record<string, (...args: any[]) => any>>;
+  notificationService(): Maybe<
+    Pick<
+      NotificationService,
+      | 'notifyWarning'
+      | 'closeNotifyActiveCall'
+      | 'notifyTransferError'
+      | 'closeNotifyTransferError'
+      | 'notifyTransferredCall'
+      | 'closeNotifyTransferredCall'
+    >
+  >;
 }
 
 export interface IdentityDeps extends CallPartDeps {

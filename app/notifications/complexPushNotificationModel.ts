@@ -5,6 +5,7 @@
 // notices from push and in-app IM notices are held back. Each missed-call decision and each IM push
 // found for a received chat message counts; a count that finds the counter at the limit (the
 // entries of the counted record, one less for missed calls) ends the suppression 100 ms later.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import {
@@ -35,7 +36,7 @@ export interface ComplexPushModelDeps extends PushStoreDeps {
     moveToBackground(): Promise<unknown>;
   };
   /** Another component by name (call model, display names, history, notices), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 export class ComplexPushNotificationModel extends PushStore {
@@ -139,9 +140,11 @@ export class ComplexPushNotificationModel extends PushStore {
     ) {
       const { callerNumber, callerName, callId } = record;
       Promise.resolve()
-        .then(() =>
-          this.d.optional('notificationService').notifyMissedCall({ callerNumber, callerName, callId }),
-        )
+        .then(() => {
+          const notices = this.d.optional('notificationService');
+          if (!notices) throw new Error('notificationService is not available');
+          return notices.notifyMissedCall({ callerNumber, callerName, callId });
+        })
         .then(
           () => {
             const toBackground = (locked: boolean) => {

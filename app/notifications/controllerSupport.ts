@@ -1,5 +1,6 @@
 // What the banner and popup controllers share: their collaborators and the display data of a
 // notice's party.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -34,7 +35,7 @@ export interface ControllerDeps {
   cpi: Record<string, (...args: any[]) => Promise<any>>;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;
   /** Another component by name (call model, call handlers, display names, ...), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 export interface DisplayData {

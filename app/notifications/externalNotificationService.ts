@@ -4,6 +4,7 @@
 // `notificationModel`, answers, declines and opens chats from their actions, and clears them.
 // Notice ids come from a counter that skips the ids still in use, so a new notice never replaces
 // or forgets an unrelated one.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
@@ -53,7 +54,7 @@ export interface ExternalDeps {
   view: { viewReady(run: () => void): void };
   webStorage: Pick<Storage, 'setItem'>;
   /** Another component by name (call model, display names, event sender, ...), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 type Handler = (id: number, params: NotifyParams) => void;

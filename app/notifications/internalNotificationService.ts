@@ -4,6 +4,7 @@
 // banner that may be open once, keeps the space above the pages, and shows warning and error toasts.
 // Banners are fixed views (pages/notifications): the party's number never becomes markup or a
 // selector; ids are kept as properties and banners are reached through their handles.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -66,7 +67,7 @@ export interface InternalDeps {
   model: NotificationModel;
   bind: BindBanner;
   /** Another component by name, or nothing while it is not built. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
   /** The selector of the incoming-call popup. */
   callPopupSelector: string;
 }

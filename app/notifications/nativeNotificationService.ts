@@ -10,6 +10,7 @@
 // An answer is "waiting" from its start until the navigation after the foreground or the
 // lock-screen event (1000 ms) takes it over. `cancelPending` (logout) forgets the queued actions
 // and stops every waiting answer, so none of them acts in the next user's session.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -54,7 +55,7 @@ export interface NativeNotificationDeps {
   };
   view: { viewReady(run: () => void): void };
   /** Another component by name (call model, display names, event sender, notification model, SDK). */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 const isUnknownName = (name: unknown) =>

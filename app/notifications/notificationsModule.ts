@@ -2,7 +2,7 @@
 // four banner and popup controllers, and the incoming-call popup that the main page carries from
 // start-up. Components of other modules (call model, native channel, display names) are looked up
 // by name when a notice needs them, so creation order does not bind them.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -94,7 +94,7 @@ const controllerDeps = (...c: any[]): ControllerDeps => {
     view,
     cpi,
     webStorage: host.localStorage,
-    optional: (name: string) => registry.optional(name as ComponentName),
+    optional: (name) => registry.optional(name),
   };
 };
 
@@ -140,7 +140,7 @@ appModules
         cpi,
         model,
         bind: makeBannerBinder(registry, cycle, appScope),
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
         callPopupSelector: CALL_POPUP_SELECTOR,
       }),
   );
@@ -171,7 +171,7 @@ appModules
         pageKit,
         view,
         webStorage: host.localStorage,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 
@@ -199,7 +199,7 @@ appModules
         cpi,
         internal,
         external,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 

@@ -1,7 +1,7 @@
 // The push modules: the two push-store models, the call identifier, the system call screen sync
 // (the native channel of the notices), the single and batch push handlers, the push registration
 // and the voicemail indicator. Components of other subsystems are reached by name when needed.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -37,7 +37,7 @@ const handlerDeps = (
   timer,
   cpi,
   velto,
-  optional: (name: string) => registry.optional(name as ComponentName),
+  optional: (name) => registry.optional(name),
 });
 
 appModules
@@ -59,7 +59,7 @@ appModules.module('push.complexPushNotificationModel', ['baseApp.storageService'
       timer,
       pageKit,
       cpi,
-      optional: (name: string) => registry.optional(name as ComponentName),
+      optional: (name) => registry.optional(name),
     }),
 );
 
@@ -90,7 +90,7 @@ appModules
         cpi,
         pageKit,
         view,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 
@@ -156,7 +156,7 @@ appModules
         velto,
         getConf: (key, fallback) => custom.getConf(key, fallback),
         storage,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 

@@ -7,6 +7,7 @@
 //   starting (token, bundle id, device) --SDK asked--> pending --answer--> kept
 //   logout: waits (bounded) for a pending registration, then deregisters that login's record;
 //   an answer that comes after its logout is deregistered at once, or at the next login.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -50,7 +51,7 @@ export interface PushNotificationDeps {
   getConf(key: string, fallback: unknown): any;
   storage: { getValue(key: string): string | null | undefined };
   /** Another component by name (the two push handlers, the native call screen sync), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 interface Login {
@@ -225,7 +226,7 @@ export class PushNotificationService {
       'simplePushNotificationService',
       'complexPushNotificationService',
       'nativeNotificationService',
-    ])
+    ] as const)
       optional(name)?.cancelPending?.();
     if (this.platform !== P.IOS && this.platform !== P.ANDROID) return;
     this.clearPushData({ isIM: true, isCall: true }, true);
@@ -284,7 +285,7 @@ export class PushNotificationService {
   /** Empties the named push stores (of the batch model when it is in use, else the single one). */
   clearPushData(setting: { isIM?: boolean; isCall?: boolean }, both = false): void {
     const { appScope, optional } = this.d;
-    const names = both
+    const names: ('simplePushNotificationService' | 'complexPushNotificationService')[] = both
       ? ['simplePushNotificationService', 'complexPushNotificationService']
       : [
           appScope.complexPushNotification

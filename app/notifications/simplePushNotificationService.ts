@@ -3,6 +3,7 @@
 // call screen's actions of its call are queued; a chat push goes to the messaging plugin (not on
 // iOS); a call push goes to the SDK on the "PUSH" channel once the SDK's WebSocket is up. That wait
 // is bounded, a push that became stale meanwhile is dropped, and logout cancels every wait.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -24,7 +25,7 @@ export interface PushHandlerDeps {
     call?: { getById(id: string): Rec | undefined };
   };
   /** Another component by name (connectivity, native call handling, messaging), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 /** What the phone knows of a push besides its message: when it came, and its system call. */

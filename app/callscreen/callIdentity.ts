@@ -119,9 +119,9 @@ export function normaliseAddress(address: unknown, domain?: string): string {
   return text;
 }
 
-export function sameAddress(a: unknown, b: unknown, domain?: string): boolean {
-  const left = normaliseAddress(a, domain);
-  return left !== '' && left === normaliseAddress(b, domain);
+export function sameAddress(first: unknown, second: unknown, domain?: string): boolean {
+  const left = normaliseAddress(first, domain);
+  return left !== '' && left === normaliseAddress(second, domain);
 }
 
 /**

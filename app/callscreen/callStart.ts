@@ -17,24 +17,24 @@ import {
 
 const MAIN_LAYOUT = '.main-layout';
 
-export function makeCallStart(c: CallPageHost): CallStart {
-  const { deps: d, scope: s, states: S } = c;
-  const model = () => c.model;
+export function makeCallStart(controller: CallPageHost): CallStart {
+  const { deps: d, scope: s, states: S } = controller;
+  const model = () => controller.model;
   const layout = () => s.callWindowLayoutState;
   /** The pending answer of a call that does not ring yet; removes its listener and timer. */
   let stopPendingAnswer: (() => void) | null = null;
 
   const saveLastDial = (kind: string) =>
-    void c.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
+    void controller.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
   const isVideoOn = () => s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
-  const isEmergency = (callee: string) => c.isEmergencyCallee(callee);
+  const isEmergency = (callee: string) => controller.isEmergencyCallee(callee);
 
   /** Proximity, audio mode and autolock after a start or an answer that did not happen. */
   const releaseAudio = () => {
     d.appScope.hideLoading?.(MAIN_LAYOUT);
-    c.handleProximitySensorEvent();
+    controller.handleProximitySensorEvent();
     if (model().getActiveCalls().length === 0)
-      void c.use('toggleButtonManagementService', 'setAudioModeToNormal');
+      void controller.use('toggleButtonManagementService', 'setAudioModeToNormal');
   };
 
   const ops: CallStart = {
@@ -46,7 +46,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
       ops.setMeetMeCallee();
       if (!s.startCallButtonEnabled) return;
       if (d.storage.getItem(KEY.WIFI_CALLING_MODE) !== askEveryModeConstants.VoIP) {
-        void c.use('outgoingCallHandlerService', 'initializeStartCall', {
+        void controller.use('outgoingCallHandlerService', 'initializeStartCall', {
           callee: s.callee,
           isVideoEnabled: video,
         });
@@ -72,7 +72,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
 
     /** The location check; an emergency callee passes it (the banner is shown), others wait for it. */
     startWithLocation(video: boolean): void {
-      c.changeTab(video ? 'video' : 'voice');
+      controller.changeTab(video ? 'video' : 'voice');
       const geo = d.optional('geolocationService');
       Promise.resolve()
         .then(() => geo?.handleGeoLocationRequirements?.(s.callee))
@@ -86,7 +86,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
       ops.startCall(video);
       if (video) saveLastDial('LAST_VIDEO_CALL');
       else {
-        void c.use('deviceManagementService', 'adjustProximity', s.activeAudioDevice);
+        void controller.use('deviceManagementService', 'adjustProximity', s.activeAudioDevice);
         saveLastDial('LAST_CALL');
       }
     },
@@ -94,7 +94,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
     startCall(video: boolean): void {
       // The processing gate never holds back an emergency call, as in the outgoing call handler.
       if (!model().canCallBeStarted() && !isEmergency(s.callee)) {
-        c.warn(TEXT.IN_BETWEEN_STATE);
+        controller.warn(TEXT.IN_BETWEEN_STATE);
         return;
       }
       const request = Promise.resolve().then(() =>
@@ -106,7 +106,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
       );
       layout().currentState = 'connecting';
       s.callErrorText = undefined;
-      c.showOrHideCallVideosContainer();
+      controller.showOrHideCallVideosContainer();
       request.then(
         (record: ShadowCallObject) => ops.onCallStarted(record, video),
         (error: unknown) => ops.onStartFailed(error),
@@ -114,10 +114,10 @@ export function makeCallStart(c: CallPageHost): CallStart {
     },
 
     onCallStarted(record: ShadowCallObject, video: boolean): void {
-      if (c.takeHangUpPendingStart()) {
+      if (controller.takeHangUpPendingStart()) {
         d.log.info(`call ${record.callId} was hung up while it was being started`);
         const state = model().getCallObject(record.callId)?.state;
-        if (state === S.INITIATING || state === S.INITIATED) c.endBeforeRinging(record);
+        if (state === S.INITIATING || state === S.INITIATED) controller.endBeforeRinging(record);
         else model().endCall(record.callId);
         return;
       }
@@ -135,7 +135,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
         .then(
           (uuid: string) => {
             if (model().getCallObject(record.callId)?.state === S.ENDED) {
-              void c.ask('endCall', uuid);
+              void controller.ask('endCall', uuid);
               return;
             }
             record.uuid = uuid;
@@ -163,7 +163,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
 
     /** The page takes the started call as its own. */
     bindStartedCall(record: ShadowCallObject): void {
-      void c.use('notificationService', 'closeNotifyActiveCall');
+      void controller.use('notificationService', 'closeNotifyActiveCall');
       s.callId = record.callId;
       record.isMeetme = s.isMeetme;
       record.type = 2;
@@ -171,12 +171,12 @@ export function makeCallStart(c: CallPageHost): CallStart {
       s.callObject = record;
       const callee = s.callee;
       const displayName = s.displayName;
-      void c.retrieveContact(callee).then(
+      void controller.retrieveContact(callee).then(
         (contact) => {
           if (!contact) return;
           record.contactData = contact;
           if (!record.primaryContact) record.primaryContact = contact.calleeDataObj?.primaryContact;
-          void c.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
+          void controller.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
         },
         (error) => d.log.debug('The callee could not be looked up', null, error),
       );
@@ -185,15 +185,15 @@ export function makeCallStart(c: CallPageHost): CallStart {
 
     onStartFailed(error: any): void {
       d.log.info('The call could not be started', null, error);
-      c.takeHangUpPendingStart();
-      if (error?.errorCode === PERMISSION_ERR) c.warn(TEXT.PERMISSION_REQUIRED);
+      controller.takeHangUpPendingStart();
+      if (error?.errorCode === PERMISSION_ERR) controller.warn(TEXT.PERMISSION_REQUIRED);
       s.callState = undefined;
       layout().currentState = 'nocall';
-      c.showOrHideCallVideosContainer();
+      controller.showOrHideCallVideosContainer();
       releaseAudio();
       ops.lockCallButtons();
-      c.handleAutolockEvent();
-      c.resetStatesFn();
+      controller.handleAutolockEvent();
+      controller.resetStatesFn();
       d.viewService.update();
     },
 
@@ -222,7 +222,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
     answerFromPage(video: boolean): void {
       if (!s.callObject) return;
       layout().currentState = 'connecting';
-      c.changeTab(video ? 'video' : 'voice');
+      controller.changeTab(video ? 'video' : 'voice');
       ops.answerCall(video);
     },
 
@@ -236,7 +236,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
         return;
       }
       void ops.setUpAudioForOutgoingCall().then(() => {
-        void c.use('audioTonesService', 'stopAllTones');
+        void controller.use('audioTonesService', 'stopAllTones');
         const handler = d.optional('incomingCallHandlerService');
         const success = () => {
           d.appScope.hideLoading?.(MAIN_LAYOUT);
@@ -246,7 +246,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
         };
         const failure = () => {
           releaseAudio();
-          c.handleAutolockEvent();
+          controller.handleAutolockEvent();
         };
         if (typeof handler?.answerCall !== 'function') {
           d.log.error(`No incoming call handler to answer call ${record.callId}`);
@@ -271,7 +271,7 @@ export function makeCallStart(c: CallPageHost): CallStart {
         if (state !== S.RINGING || s.callObject?.callId !== callId) return;
         const remoteVideo =
           (d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
-        c.changeTab(video || remoteVideo ? 'video' : 'voice');
+        controller.changeTab(video || remoteVideo ? 'video' : 'voice');
         ops.answerCall(video);
       };
       const stop = () => {

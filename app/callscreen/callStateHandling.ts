@@ -22,15 +22,15 @@ export function formatElapsed(ms: number): string {
 
 const epoch = (time: unknown): number => (typeof time === 'number' ? time : Date.parse(String(time)));
 
-export function makeStateHandling(c: CallPageHost): StateHandling {
-  const { deps: d, scope: s, states: S } = c;
+export function makeStateHandling(controller: CallPageHost): StateHandling {
+  const { deps: d, scope: s, states: S } = controller;
   const now = () => (d.now ?? Date.now)();
-  const model = () => c.model;
+  const model = () => controller.model;
   const hasLocalVideo = (callId: string) =>
     (d.optional('trackService')?.getLocalTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
   const clearBusy = () => d.appScope.hideLoading?.(MESSAGE_AREA);
   const brand = (state: string) =>
-    void c.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
+    void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
   let timerInterval: ReturnType<typeof setInterval> | null = null;
 
   const ops: StateHandling = {
@@ -43,7 +43,7 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
       if (!record) return;
       const state = event.state;
       const video = hasLocalVideo(event.callId);
-      if (c.isPageForCall(record)) {
+      if (controller.isPageForCall(record)) {
         s.callErrorText = undefined;
         s.callState = state;
       }
@@ -64,16 +64,16 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
 
     handlerOf(state: string): Handler | undefined {
       const table: Record<string, Handler> = {
-        [S.RINGING]: c.handleRingingState,
-        [S.EARLY_MEDIA]: c.handleEarlyMedia,
-        [S.CONNECTED]: c.handleInCallState,
-        [S.ON_HOLD]: c.handleOnHoldState,
-        [S.INITIATING]: c.handleCallInitiatingState,
-        [S.INITIATED]: c.handleCallInitiatedState,
-        [S.CANCELLED]: c.handleCallCancelledState,
-        [S.ENDED]: c.handleCallEndedState,
+        [S.RINGING]: controller.handleRingingState,
+        [S.EARLY_MEDIA]: controller.handleEarlyMedia,
+        [S.CONNECTED]: controller.handleInCallState,
+        [S.ON_HOLD]: controller.handleOnHoldState,
+        [S.INITIATING]: controller.handleCallInitiatingState,
+        [S.INITIATED]: controller.handleCallInitiatedState,
+        [S.CANCELLED]: controller.handleCallCancelledState,
+        [S.ENDED]: controller.handleCallEndedState,
       };
-      return Object.hasOwn(table, state) ? table[state].bind(c) : undefined;
+      return Object.hasOwn(table, state) ? table[state].bind(controller) : undefined;
     },
 
     handleCallInitiatingState(record: ShadowCallObject): void {
@@ -89,7 +89,7 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
       if (layout.currentState === 'incall') return;
       layout.currentState = 'ringing';
       if (record.direction !== 'incoming') {
-        c.showOrHideCallVideosContainer();
+        controller.showOrHideCallVideosContainer();
         if (s.audioReady) ops.playRingoutTone(record);
         else {
           const off = d.appScope.$on(EV.AUDIO_READY, () => {
@@ -106,7 +106,7 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
       s.audioReady = false;
       d.after(() => {
         if (model().getCallObject(record.callId)?.state !== S.RINGING) return;
-        void c.use('audioTonesService', 'play', audioTonesConstants.RING_OUT, true);
+        void controller.use('audioTonesService', 'play', audioTonesConstants.RING_OUT, true);
       }, T.RING_OUT_CHECK_MS);
     },
 
@@ -117,10 +117,10 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
     handleInEarlyMediaState(record: ShadowCallObject): void {
       const layout = s.callWindowLayoutState;
       if (layout.currentState !== 'early') {
-        void c.use('audioTonesService', 'stopAllTones');
-        void c.ask('stopVibration');
+        void controller.use('audioTonesService', 'stopAllTones');
+        void controller.ask('stopVibration');
         layout.currentState = 'early';
-        c.showOrHideCallVideosContainer();
+        controller.showOrHideCallVideosContainer();
         s.callState = S.EARLY_MEDIA;
         brand(S.EARLY_MEDIA);
         ops.startStatsPolling(record);
@@ -142,32 +142,32 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
       if (!record.inCallTime) record.inCallTime = new Date(now()).toISOString();
       ops.initializeInCallTracker(record);
       clearBusy();
-      void c.use('audioTonesService', 'stopAllTones');
-      void c.ask('stopVibration');
-      c.handleAutolockEvent();
+      void controller.use('audioTonesService', 'stopAllTones');
+      void controller.ask('stopVibration');
+      controller.handleAutolockEvent();
       if (!s.callObject && s.callId) s.callObject = model().getCall(s.callId);
-      if (c.isPageForCall(record)) {
+      if (controller.isPageForCall(record)) {
         s.callWindowLayoutState.currentState = 'incall';
-        c.showOrHideCallVideosContainer();
+        controller.showOrHideCallVideosContainer();
         s.localHoldState.currentState = 'unheld';
         s.callState = S.CONNECTED;
         s.keypadInput = '';
       }
       brand(S.CONNECTED);
-      c.handleProximitySensorEvent();
+      controller.handleProximitySensorEvent();
       if (record.onMute === true) model().muteUnmute(record, true, false);
       if (sdkCall?.startTime) record.startTime = sdkCall.startTime;
       ops.startTimer();
       ops.startStatsPolling(record);
-      if (s.callObject) c.initMicrophoneList();
-      void c.use('notificationService', 'updateActiveCallNotification');
+      if (s.callObject) controller.initMicrophoneList();
+      void controller.use('notificationService', 'updateActiveCallNotification');
       model().setCallProcessing(record, false);
-      c.adjustOrientation();
+      controller.adjustOrientation();
       ops.initializeAudioForCall(record);
       ops.connectNativeOutgoingCall(record);
       ops.tellScreenOfRemoteVideo(record);
       ops.checkStateTransitionAndSetAudioMode(record, S.CONNECTED);
-      c.setMergeMenuButtonIsAdd();
+      controller.setMergeMenuButtonIsAdd();
     },
 
     /** Sends the position of a tracked call once; without one the call ends (an emergency call goes on). */
@@ -186,24 +186,24 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
           .then(
             (answer: { trackLocation?: unknown } | undefined) => {
               // An emergency call goes on without a position: the banner it raised then stays.
-              const emergency = c.isEmergencyCallee(record.callee ?? record.to);
+              const emergency = controller.isEmergencyCallee(record.callee ?? record.to);
               if (answer?.trackLocation && !(emergency && d.appScope.locationUnknownLock))
                 geo.hideGeolocationBanner();
             },
             (error: unknown) => {
               geo.displayGeolocationBanner(error);
-              c.endCall(record);
+              controller.endCall(record);
             },
           );
       }, T.LOCATION_DELAY_MS);
     },
 
     initializeAudioForCall(record: ShadowCallObject): void {
-      if (c.isAudioInitializedForCall.has(record.callId)) return;
-      c.isAudioInitializedForCall.add(record.callId);
+      if (controller.isAudioInitializedForCall.has(record.callId)) return;
+      controller.isAudioInitializedForCall.add(record.callId);
       if (record.startVideoProcessing || record.callkitUnholdProcessStarted) return;
       record.callkitUnholdProcessStarted = false;
-      void c.use('deviceManagementService', 'setDevice', record, {
+      void controller.use('deviceManagementService', 'setDevice', record, {
         isVideoEnabled: s.localVideoState.currentState === 'on',
       });
     },
@@ -211,7 +211,7 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
     connectNativeOutgoingCall(record: ShadowCallObject): void {
       if (!record.uuid || record.answer) return;
       record.answer = true;
-      void c.ask('connectCall', record.uuid);
+      void controller.ask('connectCall', record.uuid);
     },
 
     /** On iOS the system call screen shows a video call while the far end sends video. */
@@ -219,15 +219,15 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
       if (d.appScope.platform !== 'iOS' || !record.uuid) return;
       const remote = d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(record.callId, 'video');
       if (!remote?.length) return;
-      void c
+      void controller
         .ask('setVideoStateOfNativeCall', record.uuid, true)
-        .then(() => c.use('backgroundService', 'getAppState'));
+        .then(() => controller.use('backgroundService', 'getAppState'));
     },
 
     checkStateTransitionAndSetAudioMode(record: ShadowCallObject, state: string): void {
       if (record.preservedState === state) return;
       const video = s.remoteVideoState.currentState === 'on' || s.localVideoState.currentState === 'on';
-      void c.use('toggleButtonManagementService', 'setAudioModeForCall', video);
+      void controller.use('toggleButtonManagementService', 'setAudioModeForCall', video);
     },
 
     /** The call timer; with an end time only the stop check runs. */
@@ -255,21 +255,21 @@ export function makeStateHandling(c: CallPageHost): StateHandling {
     handleOnHoldState(record: ShadowCallObject): void {
       const sdkCall = d.velto.call?.getById?.(record.callId);
       d.pageKit.closePicker();
-      void c.use('notificationService', 'updateActiveCallNotification');
+      void controller.use('notificationService', 'updateActiveCallNotification');
       model().setCallProcessing(record, false);
       if (sdkCall?.localHold) {
-        if (c.isPageForCall(record) && !model().isCallTransferring(record)) {
+        if (controller.isPageForCall(record) && !model().isCallTransferring(record)) {
           s.remoteHold = false;
           s.callWindowLayoutState.currentState = 'onhold';
-          c.showOrHideCallVideosContainer();
+          controller.showOrHideCallVideosContainer();
           s.localHoldState.currentState = 'held';
         }
-        c.handleAutolockEvent(true);
+        controller.handleAutolockEvent(true);
       } else if (sdkCall?.remoteHold) {
-        if (c.isPageForCall(record)) {
+        if (controller.isPageForCall(record)) {
           s.remoteHold = true;
           s.callWindowLayoutState.currentState = 'onhold';
-          c.showOrHideCallVideosContainer();
+          controller.showOrHideCallVideosContainer();
         }
         ops.startTimer();
       }

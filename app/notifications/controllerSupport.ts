@@ -56,8 +56,8 @@ export function initialsOf(name: string): string {
 }
 
 /** The party's name, number and initials, from the display-name service when it is built. */
-export function displayDataOf(d: ControllerDeps, params: NotifyParams | undefined): DisplayData {
-  const found = d.optional('userDisplayNameService')?.getDisplayData?.(params ?? {});
+export function displayDataOf(deps: ControllerDeps, params: NotifyParams | undefined): DisplayData {
+  const found = deps.optional('userDisplayNameService')?.getDisplayData?.(params ?? {});
   const number = String(params?.callerNumber ?? '');
   const displayName = String(found?.displayName ?? params?.callerName ?? '');
   const displayNumber = String(found?.displayNumber ?? number.split('@')[0]);
@@ -70,15 +70,19 @@ export function displayDataOf(d: ControllerDeps, params: NotifyParams | undefine
 }
 
 /** A secure photo address, through the shell's conversion when it is there. */
-export function photoOf(d: ControllerDeps, url: unknown): string {
+export function photoOf(deps: ControllerDeps, url: unknown): string {
   if (!url) return '';
-  const convert = d.appScope.convertURLToHttps;
+  const convert = deps.appScope.convertURLToHttps;
   return String(typeof convert === 'function' ? convert(url) : url);
 }
 
 /** Opens the call page through the event sender, or by a page change while it is not built. */
-export function loadCallPage(d: ControllerDeps, query: Record<string, unknown>, closePopups = false): void {
-  const sender = d.optional('eventSenderService');
+export function loadCallPage(
+  deps: ControllerDeps,
+  query: Record<string, unknown>,
+  closePopups = false,
+): void {
+  const sender = deps.optional('eventSenderService');
   if (sender?.loadCallPage) sender.loadCallPage(query, closePopups);
-  else d.pageKit.goWithParams('call', query);
+  else deps.pageKit.goWithParams('call', query);
 }

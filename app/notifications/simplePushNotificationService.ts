@@ -40,21 +40,23 @@ export interface PushReceipt {
  * A call push that goes no further: on iOS its call is already on the system call screen, which
  * would ring with no call behind it, so that call is ended there.
  */
-export function dropCallPush(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+export function dropCallPush(deps: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
   const uuid = receipt.callUUID;
-  if (d.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
+  if (deps.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
     return;
   void Promise.resolve()
-    .then(() => d.cpi.endCall?.(uuid))
-    .catch((error) => d.log.warn('The system call of a dropped push could not be ended', undefined, error));
+    .then(() => deps.cpi.endCall?.(uuid))
+    .catch((error) =>
+      deps.log.warn('The system call of a dropped push could not be ended', undefined, error),
+    );
 }
 
 /** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
-export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
-  const { appScope, log, velto } = d;
+export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+  const { appScope, log, velto } = deps;
   if (isStale(receipt.receivedAt)) {
     log.warn(`A stale ${String(kindOf(message))} push is dropped`);
-    return dropCallPush(d, message, receipt);
+    return dropCallPush(deps, message, receipt);
   }
   if (
     kindOf(message) !== P.CALL_END &&
@@ -63,7 +65,7 @@ export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushRec
     )
   ) {
     log.info('A push of a call ignored for lack of location is dropped');
-    return dropCallPush(d, message, receipt);
+    return dropCallPush(deps, message, receipt);
   }
   appScope.removeFloatingButton = false;
   velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);

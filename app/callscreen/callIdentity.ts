@@ -1,7 +1,8 @@
 // The call page's tabs, side panels, caller identity and screen behaviour: tab changes, the shared
 // contact lookup per address, the shown name, long names that slide, the automatic screen lock and
-// the locked-device banner. The parts of the call page are built as member sets over one page
-// record (the controller), so they call each other through it.
+// the locked-device banner. Each part of the call page is an object the controller holds; the
+// parts reach each other through the page record over the controller, which delegates each
+// operation to the part that has it.
 //
 // A contact lookup answers later; it is applied only while the entry that asked is current (the
 // entry generation and the callee both unchanged), so a slow answer never names the wrong party.

@@ -1,7 +1,7 @@
 // The call page's module: its controller, made in a start-up block before anybody logs in, so that
 // its SDK listeners (above all "call:stateChange") come before every listener added at login. The
-// screen's parts join the controller through `callPageParts`; services of subsystems not in the
-// build yet are reached by name when used.
+// controller holds the screen's parts, made by `makeCallPageParts`; other components are looked
+// up by name when used, and an unregistered one is checked for where it is used.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';

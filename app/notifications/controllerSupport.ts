@@ -55,7 +55,7 @@ export function initialsOf(name: string): string {
     .toUpperCase();
 }
 
-/** The party's name, number and initials, from the display-name service when it is built. */
+/** The party's name, number and initials, from the display-name service when it is registered. */
 export function displayDataOf(deps: ControllerDeps, params: NotifyParams | undefined): DisplayData {
   const found = deps.optional('userDisplayNameService')?.getDisplayData?.(params ?? {});
   const number = String(params?.callerNumber ?? '');
@@ -76,7 +76,7 @@ export function photoOf(deps: ControllerDeps, url: unknown): string {
   return String(typeof convert === 'function' ? convert(url) : url);
 }
 
-/** Opens the call page through the event sender, or by a page change while it is not built. */
+/** Opens the call page through the event sender, or by a page change when there is none. */
 export function loadCallPage(
   deps: ControllerDeps,
   query: Record<string, unknown>,

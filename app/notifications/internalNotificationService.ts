@@ -66,7 +66,7 @@ export interface InternalDeps {
   cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, any>> };
   model: NotificationModel;
   bind: BindBanner;
-  /** Another component by name, or nothing while it is not built. */
+  /** Another component by name, or nothing when it is not registered. */
   optional: OptionalLookup;
   /** The selector of the incoming-call popup. */
   callPopupSelector: string;

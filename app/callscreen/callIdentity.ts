@@ -91,10 +91,16 @@ export interface IdentityDeps extends CallPartDeps {
   callModel(): { getActiveCalls(): ShadowCallObject[] };
   imModel(): Maybe<{ updateReadMessage(address: string): void }>;
   userDisplayNameService(): Maybe<{
-    retrieveContactData(address: string): Promise<Record<string, any>>;
-    setDisplayNameForCallController(request: Record<string, unknown>): Promise<Record<string, any>>;
+    retrieveContactData(address: string): Promise<ContactData>;
+    setDisplayNameForCallController(request: Record<string, unknown>): Promise<ContactData>;
   }>;
   domService(): Maybe<{ checkForSlidingTextAnimation(box: string, text: string): void }>;
+}
+
+/** A contact as the display-name service answers it. */
+export interface ContactData {
+  calleeDataObj?: { primaryContact?: string; [field: string]: unknown };
+  [field: string]: unknown;
 }
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
@@ -144,20 +150,17 @@ export const CONTROLLER_FIELDS: ReadonlySet<string> = new Set([
  * the controller, every other field on its view state `scope`; the controller's operations are
  * read bound to it.
  */
-export function pageOverController(
-  controller: { scope: Record<string, any> } & Record<string, any>,
-): CallPage {
+export function pageOverController(controller: { scope: object }): CallPage {
   const view = controller.scope;
   return new Proxy(view, {
     get(target, name: string) {
-      if (CONTROLLER_FIELDS.has(name)) return controller[name];
-      if (name in target) return target[name];
-      const value = controller[name];
+      if (CONTROLLER_FIELDS.has(name)) return Reflect.get(controller, name);
+      if (name in target) return Reflect.get(target, name);
+      const value: unknown = Reflect.get(controller, name);
       return typeof value === 'function' ? value.bind(controller) : undefined;
     },
     set(target, name: string, value) {
-      if (CONTROLLER_FIELDS.has(name)) controller[name] = value;
-      else target[name] = value;
+      Reflect.set(CONTROLLER_FIELDS.has(name) ? controller : target, name, value);
       return true;
     },
   }) as CallPage;
@@ -165,7 +168,7 @@ export function pageOverController(
 
 export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
   const { appScope, log, after, view } = deps;
-  const lookups = new Map<string, Promise<Record<string, any>>>();
+  const lookups = new Map<string, Promise<ContactData>>();
   const ask = (op: string, ...args: unknown[]) => {
     Promise.resolve()
       .then(() => deps.cpi()[op]?.(...args))
@@ -181,7 +184,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       (page.entryGeneration ?? 0) === generation && sameAddress(page.callee, address, appScope.domain);
   };
 
-  const lookup = (address: string): Promise<Record<string, any>> => {
+  const lookup = (address: string): Promise<ContactData> => {
     const key = normaliseAddress(address, appScope.domain);
     const known = lookups.get(key);
     if (known) return known;
@@ -190,7 +193,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     const carried = sameAddress(address, page.callee, appScope.domain)
       ? page.callObject?.contactData
       : undefined;
-    let started: Promise<Record<string, any>>;
+    let started: Promise<ContactData>;
     try {
       started = Promise.resolve(carried ?? deps.userDisplayNameService()?.retrieveContactData(address));
     } catch (error) {
@@ -255,7 +258,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     },
 
     /** The shared lookup of an address; with `noUpdate` the page is left as it is. */
-    async retrieveContact(address: string, noUpdate = false): Promise<Record<string, any>> {
+    async retrieveContact(address: string, noUpdate = false): Promise<ContactData> {
       const current = entryCheck(address);
       const data = await lookup(address);
       if (noUpdate) return data;
@@ -282,7 +285,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     },
 
     /** Asks the resolver for the shown name; applied only while the page shows the same entry. */
-    async setDisplayName(activeTabChat: boolean): Promise<Record<string, any> | undefined> {
+    async setDisplayName(activeTabChat: boolean): Promise<Record<string, unknown> | undefined> {
       const current = entryCheck(page.callee ?? '');
       const answer = await deps.userDisplayNameService()?.setDisplayNameForCallController({
         displayName: page.displayName,
@@ -345,7 +348,7 @@ export type CallIdentity = ReturnType<typeof createCallIdentity>;
 
 /** What the parts read of the call page controller they are composed onto. */
 export interface PartHost {
-  scope: Record<string, any>;
+  scope: Record<string, unknown>;
   deps: {
     appScope: CallScope;
     log: CallLogger;

@@ -56,7 +56,7 @@ export class InfoNotificationController {
     else if (d.pageKit.getActivePageName() !== 'sessions') d.pageKit.go('sessions');
   }
 
-  private openCallPage(call: Record<string, any>): void {
+  private openCallPage(call: Record<string, unknown>): void {
     const { d } = this;
     let callee = d.optional('userDisplayNameService')?.getCalleeFromCallObj?.(call) || calleeOf(call);
     if (!callee) {
@@ -78,7 +78,7 @@ export class InfoNotificationController {
   }
 
   /** Ringing by the call SDK's own state value (the SDK's record first, then the app's). */
-  private isRinging(call: Record<string, any>): boolean {
+  private isRinging(call: Record<string, unknown>): boolean {
     const ringing = this.d.optional('veltoService')?.call?.states?.RINGING;
     if (!ringing) return false;
     const sdkCall = this.d.optional('callModel')?.getCallObject?.(call.callId);
@@ -118,8 +118,18 @@ export class InfoNotificationController {
   }
 }
 
+/** What `calleeOf` reads of a call record. */
+interface CallParty {
+  callerNumber?: string;
+  callee?: string;
+  contactData?: { calleeDataObj?: { primaryContact?: string } };
+  direction?: string;
+  from?: string;
+  to?: string;
+}
+
 /** The call's remote party; a record that names none of its own falls back on the SDK's `from` or `to`. */
-function calleeOf(call: Record<string, any>): string | undefined {
+function calleeOf(call: CallParty): string | undefined {
   return (
     call.callerNumber ||
     call.callee ||

@@ -43,7 +43,7 @@ export interface InternalPageKit {
   closeNotification(target: any): void;
   closePopup(selector?: string): boolean;
   getActivePageName(): string | undefined;
-  getActivePageQuery(): Record<string, any> | undefined;
+  getActivePageQuery(): Record<string, unknown> | undefined;
 }
 
 export interface InternalDom {
@@ -63,7 +63,7 @@ export interface InternalDeps {
   pageKit: InternalPageKit;
   view: { update(): void; getActiveCallTab(): string | undefined };
   dom: InternalDom;
-  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, any>> };
+  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, unknown>> };
   model: NotificationModel;
   bind: BindBanner;
   /** Another component by name, or nothing when it is not registered. */

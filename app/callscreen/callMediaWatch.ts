@@ -93,9 +93,12 @@ export function watchCallMedia(controller: CallPageHost): () => void {
 
   d.velto.on('call:mediaConnectionChange', onChange);
   // The page's own intake of "call:stateChange" passes each change on once it has taken it in.
-  const offState = d.appScope.$on(EV.STATE_TRIGGER, (_e: unknown, event: any, kind: unknown) => {
-    if (kind === 'stateChange') onStateChange(event);
-  });
+  const offState = d.appScope.$on(
+    EV.STATE_TRIGGER,
+    (_e: unknown, event: Parameters<typeof onStateChange>[0], kind: unknown) => {
+      if (kind === 'stateChange') onStateChange(event);
+    },
+  );
   return () => {
     d.velto.off('call:mediaConnectionChange', onChange);
     offState();

@@ -175,7 +175,7 @@ export interface CallStart {
   startCall(video: boolean): void;
   onCallStarted(record: ShadowCallObject, video: boolean): void;
   bindStartedCall(record: ShadowCallObject): void;
-  onStartFailed(error: any): void;
+  onStartFailed(error: unknown): void;
   setUpAudioForIncomingCall(record: ShadowCallObject, video: boolean): void;
   audioAnswer(): void;
   videoAnswer(): void;

@@ -183,10 +183,11 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       record.startTime = (d.now ?? Date.now)();
     },
 
-    onStartFailed(error: any): void {
+    onStartFailed(error: unknown): void {
       d.log.info('The call could not be started', null, error);
       controller.takeHangUpPendingStart();
-      if (error?.errorCode === PERMISSION_ERR) controller.warn(TEXT.PERMISSION_REQUIRED);
+      const code = typeof error === 'object' && error && 'errorCode' in error ? error.errorCode : undefined;
+      if (code === PERMISSION_ERR) controller.warn(TEXT.PERMISSION_REQUIRED);
       s.callState = undefined;
       layout().currentState = 'nocall';
       controller.showOrHideCallVideosContainer();

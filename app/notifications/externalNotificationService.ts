@@ -4,6 +4,7 @@
 // `notificationModel`, answers, declines and opens chats from their actions, and clears them.
 // Notice ids come from a counter that skips the ids still in use, so a new notice never replaces
 // or forgets an unrelated one.
+import type { ShadowCallObject } from '../call/callModel';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -112,7 +113,7 @@ export class ExternalNotificationService {
     return String(data?.displayName || params?.callerName || params?.callerNumber || '');
   }
 
-  private callModel(): any {
+  private callModel() {
     return this.d.optional('callModel');
   }
 
@@ -328,7 +329,7 @@ export class ExternalNotificationService {
 
   updateIncomingCallNotifications(): void {
     const { cpi, log, model } = this.d;
-    const calls: any[] = this.callModel()?.getCurrentIncomingCalls?.() ?? [];
+    const calls: ShadowCallObject[] = this.callModel()?.getCurrentIncomingCalls?.() ?? [];
     cpi.lockScreenFeature().then(
       () => {
         if (!calls.length) return;

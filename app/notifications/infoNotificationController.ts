@@ -2,6 +2,7 @@
 // connection lost, location, emergency warnings). It takes its queued item at construction. The
 // active-call bar leads back to the call: the connected call, else the one ringing or the one
 // current call, else the sessions page.
+import type { ShadowCallObject } from '../call/callModel';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
 import { locationCauses as CAUSE, notificationEvents as EV } from './notificationConstants';
 import type { InternalItem } from './notificationModel';
@@ -46,8 +47,8 @@ export class InfoNotificationController {
     d.pageKit.closeAllPopups();
     d.pageKit.closePanel();
     const callModel = d.optional('callModel');
-    const incoming: any[] = callModel?.getCurrentIncomingCalls?.() ?? [];
-    const active: any[] = callModel?.getActiveCalls?.() ?? [];
+    const incoming: ShadowCallObject[] = callModel?.getCurrentIncomingCalls?.() ?? [];
+    const active: ShadowCallObject[] = callModel?.getActiveCalls?.() ?? [];
     const target =
       callModel?.getCurrentActiveCall?.() ??
       (incoming.length === 1 ? incoming[0] : undefined) ??

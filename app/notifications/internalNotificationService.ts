@@ -4,6 +4,7 @@
 // banner that may be open once, keeps the space above the pages, and shows warning and error toasts.
 // Banners are fixed views (pages/notifications): the party's number never becomes markup or a
 // selector; ids are kept as properties and banners are reached through their handles.
+import type { ShadowCallObject } from '../call/callModel';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -231,10 +232,10 @@ export class InternalNotificationService {
 
   showActiveCallNotification(): boolean {
     const callModel = this.d.optional('callModel');
-    const calls: any[] = callModel?.getActiveCalls?.() ?? [];
+    const calls: ShadowCallObject[] = callModel?.getActiveCalls?.() ?? [];
     if (calls.some((c) => c?.state === 'Initiating' && c?.direction === 'incoming')) return false;
     // An incoming call that still rings is no call to return to: its popup stands for it.
-    const ringing: any[] = callModel?.getCurrentIncomingCalls?.() ?? [];
+    const ringing: ShadowCallObject[] = callModel?.getCurrentIncomingCalls?.() ?? [];
     if (calls.length > 0 && calls.every((c) => ringing.some((r) => r?.callId === c?.callId))) return false;
     const page = this.d.pageKit.getActivePageName();
     if (this.d.appScope.isCurrentCallNotificationActive || page === 'call') return false;
@@ -243,7 +244,7 @@ export class InternalNotificationService {
   }
 
   updateActiveCallNotification(): void {
-    const calls: any[] = this.d.optional('callModel')?.getActiveCalls?.() ?? [];
+    const calls: ShadowCallObject[] = this.d.optional('callModel')?.getActiveCalls?.() ?? [];
     // With no call left the bar goes, also under the location lock: it would lead to no call.
     if (calls.length === 0) {
       this.closeNotifyActiveCall();

@@ -70,7 +70,7 @@ export class NativeNotificationService {
 
   constructor(private readonly d: NativeNotificationDeps) {}
 
-  private get callModel(): any {
+  private get callModel() {
     return this.d.optional('callModel');
   }
 

@@ -64,7 +64,7 @@ export class NotificationService {
     return this.d.optional('nativeNotificationService') ?? REFUSED;
   }
 
-  private callModel(): any {
+  private callModel() {
     return this.d.optional('callModel');
   }
 

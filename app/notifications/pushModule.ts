@@ -28,8 +28,8 @@ const handlerDeps = (
   appScope: Scope,
   log: AppLogger,
   timer: DeferredTimer,
-  cpi: any,
-  velto: any,
+  cpi: PushHandlerDeps['cpi'],
+  velto: PushHandlerDeps['velto'],
   registry: Injector,
 ): PushHandlerDeps => ({
   appScope,
@@ -45,14 +45,22 @@ appModules
   .factory(
     'simplePushNotificationModel',
     STORE_DEPS,
-    (log: AppLogger, storage: any, registry: Injector) =>
+    (log: AppLogger, storage: PushStoreDeps['storage'], registry: Injector) =>
       new SimplePushNotificationModel(storeDeps(log, storage, registry)),
   );
 
 appModules.module('push.complexPushNotificationModel', ['baseApp.storageService', 'baseApp.PageKit']).factory(
   'complexPushNotificationModel',
   [...STORE_DEPS, 'appScope', 'deferredTimer', 'PageKit', 'cpiService'],
-  (log: AppLogger, storage: any, registry: Injector, appScope: Scope, timer: DeferredTimer, pageKit, cpi) =>
+  (
+    log: AppLogger,
+    storage: PushStoreDeps['storage'],
+    registry: Injector,
+    appScope: Scope,
+    timer: DeferredTimer,
+    pageKit,
+    cpi,
+  ) =>
     new ComplexPushNotificationModel({
       ...storeDeps(log, storage, registry),
       appScope,

@@ -7,13 +7,13 @@ import { fail, reply, type Route } from '../../router';
 import { CALL_STATUS, findUser, type CallLegs } from './legs';
 
 export function dispositionRoute(calls: CallLegs): Route {
-  const { service, legs, lastOffer, request, notifyLeg, ring } = calls;
+  const { service, legs, lastOffer, ownCalls, request, notifyLeg, ring } = calls;
   return {
     kind: 'call.disposition',
     method: 'POST',
     path: '/rest/version/:version/user/:user/calldisposition',
     handle(ctx) {
-      if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
+      ownCalls(ctx);
       const disposition = request(ctx, 'callDispositionRequest');
       const leg = legs.get(String(disposition.sessionData));
       if (!leg || leg.user !== ctx.user || leg.caller)

@@ -127,6 +127,11 @@ export function makeCallLegs(service: Service) {
     return leg;
   };
 
+  // A request on the user's own calls: the path names the signed-in user.
+  const ownCalls = (ctx: RequestContext): void => {
+    if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
+  };
+
   const request = (ctx: RequestContext, member: string): Record<string, any> => {
     const body = (ctx.body as Record<string, any> | undefined)?.[member];
     if (!body || typeof body !== 'object')
@@ -221,5 +226,18 @@ export function makeCallLegs(service: Service) {
     done();
   };
 
-  return { service, legs, lastOffer, newLeg, ownLeg, request, notifyLeg, ring, end, ownHeldLeg, answered };
+  return {
+    service,
+    legs,
+    lastOffer,
+    newLeg,
+    ownLeg,
+    ownCalls,
+    request,
+    notifyLeg,
+    ring,
+    end,
+    ownHeldLeg,
+    answered,
+  };
 }

@@ -12,7 +12,7 @@ import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
 import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
 
 export function startRoute(calls: CallLegs): Route {
-  const { service, legs, lastOffer, newLeg, request, notifyLeg, ring, ownHeldLeg } = calls;
+  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, ownHeldLeg } = calls;
 
   const join = (ctx: RequestContext, request: Record<string, any>): Leg => {
     const first = ownHeldLeg(ctx, request.firstSessionData);
@@ -40,7 +40,7 @@ export function startRoute(calls: CallLegs): Route {
     method: 'POST',
     path: '/rest/version/:version/user/:user/callControl',
     handle(ctx) {
-      if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
+      ownCalls(ctx);
       const start = request(ctx, 'callControlRequest');
       if (start.type === 'join') {
         return reply(201, { callControlResponse: { sessionData: join(ctx, start).id } });

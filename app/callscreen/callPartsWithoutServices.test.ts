@@ -19,9 +19,15 @@ describe('call page parts without an optional service', () => {
     expect(page.availableMicrophones ?? []).toEqual([]);
   });
 
-  it('without the message service a send fails as a refused one does', async () => {
+  it('without the message services a send fails as a refused one does', async () => {
     const f = callPartDeps();
-    const deps = { ...f.deps, imService: () => undefined };
+    const deps = {
+      ...f.deps,
+      imService: () => undefined,
+      imModel: () => undefined,
+      msgScrollService: () => undefined,
+      customizeDate: () => ({ formats: { hoursAndMinutes: '' } }),
+    };
     const page = callPageRecord({ callId: 'c1', callee: 'bob@example.test' });
     const chat = createCallChat(page, deps);
     page.messageInput = { text: 'hello' };

@@ -1,6 +1,9 @@
 // The operations of the call page's screen parts (video and tracks, mid-call controls, caller
 // identity and tabs, in-call chat, transfer and merge) that the controller's call handling calls.
 // The controller delegates each to the screen part that has it.
+import type { TrackEventArgs } from './callVideo';
+import type { ContactData } from './callIdentity';
+import type { OperationEvent } from './callTransfer';
 
 export interface CallPageHooks {
   // Video and tracks.
@@ -14,9 +17,9 @@ export interface CallPageHooks {
   hideVideoContainerIfPageIsNotCallWindow(): void;
   /** Takes the media sources off the video elements, so the device can sleep. */
   removeVideoSources(): void;
-  onNewTrack(event: Record<string, any>): void;
-  onTrackEnded(event: Record<string, any>): void;
-  onTrackReplaced(event: Record<string, any>): void;
+  onNewTrack(event: TrackEventArgs): void;
+  onTrackEnded(event: TrackEventArgs): void;
+  onTrackReplaced(event: TrackEventArgs): void;
   videoStopStart(): void;
   registerOrientationHandlers(): void;
   /** Follows a side panel: while one is visible the videos are hidden and minimised. */
@@ -35,7 +38,7 @@ export interface CallPageHooks {
   beginEntry(): void;
   changeTab(tabName: string): void;
   /** The callee's contact, looked up once per address; `keepPage` leaves the page's fields alone. */
-  retrieveContact(address: string, keepPage?: boolean): Promise<Record<string, any> | undefined>;
+  retrieveContact(address: string, keepPage?: boolean): Promise<ContactData | undefined>;
   handleAutolockEvent(forceEnable?: boolean): void;
   tabShown(tabName: string): void;
   checkSlidingTexts(): void;
@@ -51,7 +54,7 @@ export interface CallPageHooks {
   onChatEvent(name: string, ...args: unknown[]): void;
   blurChatInput(): void;
   // Transfer and merge.
-  onCallOperation(event: Record<string, any>): void;
+  onCallOperation(event: OperationEvent): void;
   handleMergedCall(): void;
   blindTransfer(): void;
   setMergeMenuButtonIsAdd(): void;

@@ -40,8 +40,8 @@ export interface BannerParams {
 }
 
 export interface InternalPageKit {
-  addNotification(params: BannerParams): any;
-  closeNotification(target: any): void;
+  addNotification(params: BannerParams): unknown;
+  closeNotification(target: unknown): void;
   closePopup(selector?: string): boolean;
   getActivePageName(): string | undefined;
   getActivePageQuery(): Record<string, unknown> | undefined;
@@ -55,7 +55,7 @@ export interface InternalDom {
 }
 
 /** Binds a banner element to a new child scope and the template's controller; gives its unbinding. */
-export type BindBanner = (template: BannerTemplate, handle: any, scope: Scope) => () => void;
+export type BindBanner = (template: BannerTemplate, handle: unknown, scope: Scope) => () => void;
 
 export interface InternalDeps {
   appScope: Scope;
@@ -80,12 +80,12 @@ type Slot = 'activeCall' | 'transferred' | 'transferError' | 'connectionLost' | 
 
 export class InternalNotificationService {
   private closeNotificationCallback: (() => void) | undefined;
-  private readonly handles: Partial<Record<Slot, any>> = {};
+  private readonly handles: Partial<Record<Slot, unknown>> = {};
   /** Root ids of the open banners that share the space above the pages. */
   private readonly spaced = new Set<string>();
-  private simpleNotificationList = new Map<string, any>();
+  private simpleNotificationList = new Map<string, unknown>();
   /** Every banner and toast added and not yet closed, for logout. */
-  private readonly open = new Set<any>();
+  private readonly open = new Set<unknown>();
   private readonly notificationHandlerLookupTable: Record<string, Handler>;
 
   constructor(private readonly d: InternalDeps) {

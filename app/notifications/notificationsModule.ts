@@ -57,9 +57,11 @@ export function makeBannerBinder(registry: Injector, cycle: RefreshCycle, appSco
     const { view, controller } = BANNERS[template];
     const actions = registry.controller(controller, { $scope: scope });
     let unmount = () => {};
-    if (handle && typeof handle.replaceChildren === 'function') {
-      handle.replaceChildren();
-      unmount = cycle.mount(handle as HTMLElement, view, viewScope(scope, appScope), actions);
+    // The page kit's banner is an element; a kit without one gives no place to draw in.
+    const element = handle as Partial<HTMLElement> | null | undefined;
+    if (element && typeof element.replaceChildren === 'function') {
+      element.replaceChildren();
+      unmount = cycle.mount(element as HTMLElement, view, viewScope(scope, appScope), actions);
     }
     return () => {
       unmount();

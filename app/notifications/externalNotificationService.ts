@@ -42,7 +42,7 @@ export interface ExternalCpi {
   clearAllLocalNotifications(): Promise<unknown>;
   hasNotificationPermission(): Promise<boolean>;
   lockScreenFeature(): Promise<unknown>;
-  deviceInfo(): Promise<Record<string, any>>;
+  deviceInfo(): Promise<Record<string, unknown>>;
   stopVibration(): Promise<unknown>;
 }
 
@@ -277,7 +277,7 @@ export class ExternalNotificationService {
 
   async notifyActiveCall(): Promise<void> {
     const { cpi, log } = this.d;
-    const device = await cpi.deviceInfo().catch(() => ({}) as Record<string, any>);
+    const device = await cpi.deviceInfo().catch((): Record<string, unknown> => ({}));
     if (device?.middleware === 'iOS') return;
     const id = this.newId();
     this.currentActiveCallSelector = id;

@@ -75,7 +75,7 @@ export class NativeNotificationService {
   }
 
   /** Runs a platform operation; its failure is logged, never thrown. */
-  private ask(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): Promise<any> {
+  private ask(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): Promise<unknown> {
     return Promise.resolve()
       .then(() => this.d.cpi[operation](...args))
       .catch((error) => {

@@ -39,6 +39,7 @@ export interface ChatDeps extends CallPartDeps {
       address: string,
       text: string,
       displayName?: string,
+      // any: message records as the messaging subsystem gives them.
     ): Promise<Record<string, any> | undefined>;
     sendSilentIsTypingMessage(address: string, text: string): void;
   }>;
@@ -58,8 +59,10 @@ export interface ChatDeps extends CallPartDeps {
   customizeDate(date: Date): { formats: { hoursAndMinutes: string }; [field: string]: unknown };
   aliasService(): { appendDomain(text: string): string };
   activePageName(): string | undefined;
+  // any: a page's query holds whatever its caller put in it.
   activePageQuery(): Record<string, any> | undefined;
   /** The chat input element of the page, when it is in the document. */
+  // any: a page element of any kind; the chat sets the input field's own members.
   element?(id: string): any;
 }
 
@@ -89,6 +92,7 @@ export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
 interface QueueEntry {
   target: string;
   text: string;
+  // any: message records as the messaging subsystem gives them.
   success(record: Record<string, any> | undefined): void;
   failure(): void;
 }
@@ -182,6 +186,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     /** The chat events of the application bus, by name, with their arguments after the event. */
+    // any: event arguments differ from event to event.
     onChatEvent(name: string, ...args: any[]) {
       if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM) part.handleIms(null, args[0]);
       else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, args[0]);
@@ -239,6 +244,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       }
     },
 
+    // any: message records as the messaging subsystem gives them.
     handleIms(_event: unknown, message: Record<string, any>) {
       if (!imListBuilt || !isPageConversation(message)) return;
       const rawTime = new Date(message.time).getTime();
@@ -291,6 +297,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       part.setUserTyping(false);
     },
 
+    // any: message records as the messaging subsystem gives them.
     handleSilentIsTypingIms(_event: unknown, message: Record<string, any>) {
       if (!isPageConversation(message)) return;
       const flag = page.calleeIsTypingKey as string;
@@ -333,6 +340,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     /** A sent message joins the list unless the page has meanwhile opened another conversation. */
+    // any: message records as the messaging subsystem gives them.
     onSent(record: Record<string, any> | undefined) {
       if (!record || !sameAddress(record.to, page.callee, appScope.domain)) return;
       const list = page.imList ?? [];

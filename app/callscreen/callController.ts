@@ -59,6 +59,7 @@ export class CallController implements CallPageHost {
   readonly LOCAL_STATUS_CODES_BY_SDK = LOCAL_STATUS_CODES_BY_SDK;
   readonly activeCallStateLookupTable: Record<string, boolean> = {};
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
+  // any: the SDK's call records and events, read field by field as the SDK sends them.
   callTracks: Record<string, any>[] = [];
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized = false;
@@ -69,6 +70,7 @@ export class CallController implements CallPageHost {
   private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
+  // any: the SDK's call records and events, read field by field as the SDK sends them.
   private readonly sdkListeners: Record<string, (event: any) => void>;
 
   constructor(
@@ -191,6 +193,7 @@ export class CallController implements CallPageHost {
   // Shared helpers of the parts.
 
   /** A platform request whose failure is logged and otherwise ignored. */
+  // any: the answer of whichever platform operation is named.
   ask(op: string, ...args: unknown[]): Promise<any> {
     return Promise.resolve()
       .then(() => this.d.cpi()[op](...args))
@@ -433,6 +436,7 @@ export class CallController implements CallPageHost {
   }
 
   /** The reload in place, while the page is shown (and for the lock screen, before it is). */
+  // any: a page's query holds whatever its caller put in it.
   handleReloadPage(_event: unknown, query: Record<string, any> | undefined): void {
     if (!query?.callee) return;
     const active = this.d.pageKit.mainView.activePage;

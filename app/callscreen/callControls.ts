@@ -32,6 +32,7 @@ export interface ControlsDeps extends CallPartDeps {
     goWithParams(name: string, query: Record<string, unknown>): void;
     openActionMenu(entries: { text: string; onClick: () => void }[]): void;
   };
+  // any: a setting's value has whatever type the setting gives it.
   getConf(key: string, fallback?: unknown): any;
   phoneNumberService(): Maybe<{ standardizePhoneNumber(number: string): { forCall: string } }>;
   /** The text of the keypad display as shown now; none without a display. */

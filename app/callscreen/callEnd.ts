@@ -42,6 +42,7 @@ export function endCodeText(code: string, reasonText?: string): string | null | 
 }
 
 /** Merges `source` into `target` member by member; records and lists are copied, not shared. */
+// any: merges records of any shape member by member.
 function deepMerge(target: Record<string, any>, source: Record<string, any>): void {
   for (const [key, value] of Object.entries(source ?? {})) {
     if (key === '__proto__' || key === 'constructor') continue;
@@ -111,6 +112,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       transition: Transition,
       sdkCall: Sdk,
       previous: Previous,
+      // any: contact data as the display-name service answers it.
       contact: Record<string, any> | undefined,
     ) {
       const { callId } = record;

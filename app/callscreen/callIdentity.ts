@@ -16,6 +16,7 @@ import type { NotificationService } from '../notifications/notificationService';
 export interface ViewStateObject {
   currentState: string;
   states: Record<string, string>;
+  // any: the open fields of a shared record, written and read by name.
   [flag: string]: any;
 }
 
@@ -33,6 +34,7 @@ export interface CallPage {
   activeTab?: string;
   /** Advanced by every page entry; a late answer for an earlier entry is dropped. */
   entryGeneration?: number;
+  // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
 
@@ -47,9 +49,11 @@ export interface CallLogger {
 }
 
 export interface CallScope {
+  // any: event arguments differ from event to event.
   $on(name: string, listener: (event: unknown, ...args: any[]) => void): () => void;
   $emit(name: string, ...args: unknown[]): unknown;
   $broadcast(name: string, ...args: unknown[]): unknown;
+  // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
 
@@ -69,6 +73,7 @@ export interface CallPartDeps {
     getActiveCallTab(): string | undefined;
     isActiveTabChat(): boolean;
   };
+  // any: platform operations are called by name, each with its own arguments and answer.
   cpi(): Record<string, (...args: any[]) => Promise<any>>;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   /** The translated text of a key. */
@@ -355,12 +360,16 @@ export interface PartHost {
     after: CallTimer;
     storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
     viewService: CallPartDeps['view'];
+    // any: each part declares the call model operations it uses.
     callModel(): any;
+    // any: platform operations are called by name, each with its own arguments and answer.
     cpi(): Record<string, (...args: any[]) => Promise<any>>;
     translate(key: string): string;
+    // any: a setting's value has whatever type the setting gives it.
     getConf(key: string, fallback?: unknown): any;
     optional: OptionalLookup;
   };
+  // any: the open fields of a shared record, written and read by name.
   [member: string]: any;
 }
 

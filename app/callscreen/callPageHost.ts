@@ -12,6 +12,7 @@ import type { CallStates } from '../call/callConstants';
 import type { CallPageScope } from './callPageState';
 import type { CallPageHooks } from './callPageHooks';
 
+// any: the SDK's call records and events, read field by field as the SDK sends them.
 type Listener = (event: any) => void;
 
 /** What the page uses of the call SDK object. */
@@ -19,6 +20,7 @@ export interface CallPageVelto {
   on(type: string, listener: Listener): void;
   off(type: string, listener: Listener): void;
   call?: {
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     getById?(callId: string): Record<string, any> | undefined;
     getStats?(callId: string): unknown;
     states?: CallStates;
@@ -28,6 +30,7 @@ export interface CallPageVelto {
 
 export interface PageRecordLike {
   name?: string;
+  // any: a page's query holds whatever its caller put in it.
   query?: Record<string, any>;
   fromPage?: PageRecordLike;
 }
@@ -44,7 +47,9 @@ export interface CallPageKit {
   closePanel(): void;
   closePopup(selector?: string): boolean;
   closePicker(): boolean;
+  // any: a page's query holds whatever its caller put in it.
   goWithParams(name: string, query: Record<string, any>): void;
+  // any: a page's query holds whatever its caller put in it.
   goBack(options: { pageName: string; force?: boolean; query?: Record<string, any> }): void;
   mainView: { activePage?: PageRecordLike };
   /** Whether the page kit's history holds `name` just before the current page. */
@@ -59,6 +64,7 @@ export interface CallPageViewService {
   getActiveCallTab(): string | undefined;
 }
 
+// any: platform operations are called by name, each with its own arguments and answer.
 export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
 
 export interface CallControllerDeps {
@@ -74,6 +80,7 @@ export interface CallControllerDeps {
   cpi(): CpiCalls;
   /** The text of a translation key in the current language. */
   translate(selector: string): string;
+  // any: a setting's value has whatever type the setting gives it.
   getConf(key: string, fallback?: unknown): any;
   /** Another component by name, or nothing when it is not registered. */
   optional: OptionalLookup;
@@ -83,8 +90,10 @@ export interface CallControllerDeps {
 // The state handling (callStateHandling.ts).
 
 /** The SDK's record of a call, when it has one. */
+// any: the SDK's call records and events, read field by field as the SDK sends them.
 export type Sdk = Record<string, any> | null | undefined;
 /** The transition a "call:stateChange" event carries. */
+// any: the SDK's call records and events, read field by field as the SDK sends them.
 export type Transition = Record<string, any> | undefined;
 /** The app call record's state before the change. */
 export type Previous = { state?: string; localHold?: boolean; remoteHold?: boolean } | undefined;
@@ -98,6 +107,7 @@ export type Handler = (
 
 /** The operations of the state handling. */
 export interface StateHandling {
+  // any: the SDK's call records and events, read field by field as the SDK sends them.
   onStateChange(event: Record<string, any>): void;
   handlerOf(state: string): Handler | undefined;
   handleCallInitiatingState: Handler;
@@ -137,6 +147,7 @@ export interface CallEnd {
     transition: Transition,
     sdkCall: Sdk,
     previous: EndPrevious,
+    // any: contact data as the display-name service answers it.
     contact: Record<string, any> | undefined,
   ): void;
   handleCallErrorTypes: EndHandler;
@@ -212,12 +223,14 @@ export interface CallPageCore {
   readonly LOCAL_STATUS_CODES_BY_SDK: readonly string[];
   readonly activeCallStateLookupTable: Record<string, boolean>;
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
+  // any: the SDK's call records and events, read field by field as the SDK sends them.
   callTracks: Record<string, any>[];
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized: boolean;
   readonly isRemoteVideoCleanedUpBeforeCallIOS: Map<string, boolean>;
   readonly isAudioInitializedForCall: Set<string>;
   readonly model: ComposedCallModel;
+  // any: the answer of whichever platform operation is named.
   ask(op: string, ...args: unknown[]): Promise<any>;
   /** A request to another component; its absence or failure is logged and answers nothing. */
   use<K extends ComponentName, O extends ServiceOp<K>>(

@@ -111,6 +111,7 @@ export interface CallPageScope extends CallPageStates {
   conferenceData?: unknown;
   hasCollaborationService?: boolean;
   /** The query of the last entry (its `action` tells the operations how the page was opened). */
+  // any: a page's query holds whatever its caller put in it.
   query: Record<string, any>;
   // Set by the call handling.
   /** The audio of the call this page started is set up; cleared when the ring-out tone starts. */
@@ -118,6 +119,7 @@ export interface CallPageScope extends CallPageStates {
   timerDisplay?: string;
   keypadInput: string;
   activeAudioDevice?: string;
+  // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
 

@@ -35,6 +35,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
 
   const ops: StateHandling = {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     onStateChange(event: Record<string, any>): void {
       if (!event) return;
       const record = model().getCall(event.callId);

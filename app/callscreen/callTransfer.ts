@@ -24,8 +24,10 @@ export interface TransferDeps extends CallPartDeps {
   callModel(): {
     canCallBeStarted(): boolean;
     getCall(callId: string): ShadowCallObject | null;
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
+    // any: a call record with whatever fields its maker sets.
     addCall(callId: string, record: Record<string, any>): ShadowCallObject;
     holdActiveCalls(ignored?: string[]): Promise<void>;
     directTransferCall(callId: string, target: string): void;

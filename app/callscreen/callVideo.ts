@@ -25,6 +25,7 @@ export interface TrackEventArgs {
 export interface VideoDeps extends CallPartDeps {
   callModel(): {
     getCall(callId: string): ShadowCallObject | null;
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
     setCallProcessing(record: ShadowCallObject | null | undefined, flag: boolean): void;
@@ -35,6 +36,7 @@ export interface VideoDeps extends CallPartDeps {
     checkTrackKind(trackId: string, kind: string): boolean | null;
     getLocalTracksByCallIdWithKind(callId: string, kind: string): string[];
     getRemoteTracksByCallIdWithKind(callId: string, kind: string): string[];
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     getTrackById(trackId: string): Record<string, any> | null;
     renderTracks(trackIds: string[], element: unknown): void;
     removeTracks(trackIds: string[], element: unknown): void;

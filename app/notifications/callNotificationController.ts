@@ -16,6 +16,7 @@ export interface CallPopupState {
   callerNumber: string;
   photoUrl: string;
   callId?: string;
+  // any: notice parameters and push messages are outside input, read field by field.
   call?: Record<string, any>;
   params?: NotifyParams;
 }

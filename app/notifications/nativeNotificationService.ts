@@ -46,6 +46,7 @@ export interface NativeNotificationDeps {
     | 'stopVibration'
     | 'hideKeyboard'
     | 'getApplicationState',
+    // any: platform operations are called by name, each with its own arguments and answer.
     (...args: any[]) => Promise<any>
   >;
   pageKit: {

@@ -8,7 +8,7 @@
 // entry generation and the callee both unchanged), so a slow answer never names the wrong party.
 // The lookups are kept per address in a bounded cache that is emptied when the user logs out.
 // A call record's contact data stands in for a search only for the page's own party.
-import type { ShadowCallObject } from '../call/callModel';
+import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 import type { NotificationService } from '../notifications/notificationService';
 
@@ -37,6 +37,10 @@ export interface CallPage {
   // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
+
+/** The platform's operations, called by name. */
+// any: platform operations are called by name, each with its own arguments and answer.
+export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
 
 /** A component that may not be registered: each use checks for it. */
 export type Maybe<T> = T | undefined;
@@ -73,8 +77,7 @@ export interface CallPartDeps {
     getActiveCallTab(): string | undefined;
     isActiveTabChat(): boolean;
   };
-  // any: platform operations are called by name, each with its own arguments and answer.
-  cpi(): Record<string, (...args: any[]) => Promise<any>>;
+  cpi(): CpiCalls;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   /** The translated text of a key. */
   translate(key: string): string;
@@ -351,26 +354,22 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
 
 export type CallIdentity = ReturnType<typeof createCallIdentity>;
 
-/** What the parts read of the call page controller they are composed onto. */
+/** What the screen parts read of the call page controller that holds them. */
 export interface PartHost {
-  scope: Record<string, unknown>;
+  scope: object;
   deps: {
     appScope: CallScope;
     log: CallLogger;
     after: CallTimer;
     storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
     viewService: CallPartDeps['view'];
-    // any: each part declares the call model operations it uses.
-    callModel(): any;
-    // any: platform operations are called by name, each with its own arguments and answer.
-    cpi(): Record<string, (...args: any[]) => Promise<any>>;
+    callModel(): ComposedCallModel;
+    cpi(): CpiCalls;
     translate(key: string): string;
     // any: a setting's value has whatever type the setting gives it.
     getConf(key: string, fallback?: unknown): any;
     optional: OptionalLookup;
   };
-  // any: the open fields of a shared record, written and read by name.
-  [member: string]: any;
 }
 
 /**

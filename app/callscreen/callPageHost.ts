@@ -11,6 +11,7 @@ import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import type { CallStates } from '../call/callConstants';
 import type { CallPageScope } from './callPageState';
 import type { CallPageHooks } from './callPageHooks';
+import type { CpiCalls } from './callIdentity';
 
 // any: the SDK's call records and events, read field by field as the SDK sends them.
 type Listener = (event: any) => void;
@@ -64,8 +65,7 @@ export interface CallPageViewService {
   getActiveCallTab(): string | undefined;
 }
 
-// any: platform operations are called by name, each with its own arguments and answer.
-export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
+export type { CpiCalls };
 
 export interface CallControllerDeps {
   velto: CallPageVelto;

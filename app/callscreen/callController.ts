@@ -13,7 +13,12 @@
 import type { Scope } from '../shell/injector/scope';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import { CALL_STATES, type CallStates } from '../call/callConstants';
-import { callControllerStatesInit, makeCallPageScope, type CallPageScope } from './callPageState';
+import {
+  callControllerStatesInit,
+  makeCallPageScope,
+  type CallPageQuery,
+  type CallPageScope,
+} from './callPageState';
 import {
   CALL_PAGE,
   CALL_STATE_TEXT_KEYS,
@@ -436,8 +441,7 @@ export class CallController implements CallPageHost {
   }
 
   /** The reload in place, while the page is shown (and for the lock screen, before it is). */
-  // any: a page's query holds whatever its caller put in it.
-  handleReloadPage(_event: unknown, query: Record<string, any> | undefined): void {
+  handleReloadPage(_event: unknown, query: CallPageQuery | undefined): void {
     if (!query?.callee) return;
     const active = this.d.pageKit.mainView.activePage;
     if (active?.query) {

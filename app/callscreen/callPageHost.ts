@@ -9,7 +9,7 @@ import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 import type { AppComponents } from '../shell/injector/components';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import type { CallStates } from '../call/callConstants';
-import type { CallPageScope } from './callPageState';
+import type { CallPageQuery, CallPageScope } from './callPageState';
 import type { CallPageHooks } from './callPageHooks';
 import type { CpiCalls } from './callIdentity';
 
@@ -31,8 +31,7 @@ export interface CallPageVelto {
 
 export interface PageRecordLike {
   name?: string;
-  // any: a page's query holds whatever its caller put in it.
-  query?: Record<string, any>;
+  query?: CallPageQuery;
   fromPage?: PageRecordLike;
 }
 
@@ -48,10 +47,8 @@ export interface CallPageKit {
   closePanel(): void;
   closePopup(selector?: string): boolean;
   closePicker(): boolean;
-  // any: a page's query holds whatever its caller put in it.
-  goWithParams(name: string, query: Record<string, any>): void;
-  // any: a page's query holds whatever its caller put in it.
-  goBack(options: { pageName: string; force?: boolean; query?: Record<string, any> }): void;
+  goWithParams(name: string, query: Record<string, unknown>): void;
+  goBack(options: { pageName: string; force?: boolean; query?: Record<string, unknown> }): void;
   mainView: { activePage?: PageRecordLike };
   /** Whether the page kit's history holds `name` just before the current page. */
   canGoBackTo?(name: string): boolean;

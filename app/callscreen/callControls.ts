@@ -32,8 +32,8 @@ export interface ControlsDeps extends CallPartDeps {
     goWithParams(name: string, query: Record<string, unknown>): void;
     openActionMenu(entries: { text: string; onClick: () => void }[]): void;
   };
-  // any: a setting's value has whatever type the setting gives it.
-  getConf(key: string, fallback?: unknown): any;
+  /** A setting's value, of whatever type the setting gives it. */
+  getConf(key: string, fallback?: unknown): unknown;
   phoneNumberService(): Maybe<{ standardizePhoneNumber(number: string): { forCall: string } }>;
   /** The text of the keypad display as shown now; none without a display. */
   keypadDisplayText(): string | null;

@@ -16,6 +16,7 @@ import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController
 import { bounded } from '../login/oneShot';
 import { isPlainObject } from '../../sdk/shared';
 import type { CallEnd, CallPageHost, EndPrevious as Previous, Sdk, Transition } from './callPageHost';
+import type { ContactData } from './callIdentity';
 import {
   CALL_PAGE,
   CLIENT_FAILURE_TEXT,
@@ -112,8 +113,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       transition: Transition,
       sdkCall: Sdk,
       previous: Previous,
-      // any: contact data as the display-name service answers it.
-      contact: Record<string, any> | undefined,
+      contact: ContactData | undefined,
     ) {
       const { callId } = record;
       d.optional('emergencyInfoService')?.closeEmergencyLocationWarningNotification?.();

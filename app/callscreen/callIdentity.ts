@@ -366,8 +366,8 @@ export interface PartHost {
     callModel(): ComposedCallModel;
     cpi(): CpiCalls;
     translate(key: string): string;
-    // any: a setting's value has whatever type the setting gives it.
-    getConf(key: string, fallback?: unknown): any;
+    /** A setting's value, of whatever type the setting gives it. */
+    getConf(key: string, fallback?: unknown): unknown;
     optional: OptionalLookup;
   };
 }

@@ -12,6 +12,7 @@ import type { CallStates } from '../call/callConstants';
 import type { CallPageQuery, CallPageScope } from './callPageState';
 import type { CallPageHooks } from './callPageHooks';
 import type { CpiCalls } from './callIdentity';
+import type { ContactData } from './callIdentity';
 
 // any: the SDK's call records and events, read field by field as the SDK sends them.
 type Listener = (event: any) => void;
@@ -77,8 +78,8 @@ export interface CallControllerDeps {
   cpi(): CpiCalls;
   /** The text of a translation key in the current language. */
   translate(selector: string): string;
-  // any: a setting's value has whatever type the setting gives it.
-  getConf(key: string, fallback?: unknown): any;
+  /** A setting's value, of whatever type the setting gives it. */
+  getConf(key: string, fallback?: unknown): unknown;
   /** Another component by name, or nothing when it is not registered. */
   optional: OptionalLookup;
   now?: () => number;
@@ -144,8 +145,7 @@ export interface CallEnd {
     transition: Transition,
     sdkCall: Sdk,
     previous: EndPrevious,
-    // any: contact data as the display-name service answers it.
-    contact: Record<string, any> | undefined,
+    contact: ContactData | undefined,
   ): void;
   handleCallErrorTypes: EndHandler;
   determineTransitionAfterCallEnd(

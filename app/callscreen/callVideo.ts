@@ -36,8 +36,7 @@ export interface VideoDeps extends CallPartDeps {
     checkTrackKind(trackId: string, kind: string): boolean | null;
     getLocalTracksByCallIdWithKind(callId: string, kind: string): string[];
     getRemoteTracksByCallIdWithKind(callId: string, kind: string): string[];
-    // any: the SDK's call records and events, read field by field as the SDK sends them.
-    getTrackById(trackId: string): Record<string, any> | null;
+    getTrackById(trackId: string): { kind?: string } | null;
     renderTracks(trackIds: string[], element: unknown): void;
     removeTracks(trackIds: string[], element: unknown): void;
   }>;

@@ -1,6 +1,7 @@
 // `callNotificationController`: the full-screen incoming-call popup. One instance lives from
 // start-up; each "open:incomingCallScreenPopup" takes the next queued item and shows that call;
 // answer opens the call page to answer, decline declines through the incoming-call handler.
+import type { ShadowCallObject } from '../call/callModel';
 import { notificationEvents as EV } from './notificationConstants';
 import type { InternalItem, NotifyParams } from './notificationModel';
 import { initialsOf, loadCallPage, photoOf, type ControllerDeps } from './controllerSupport';
@@ -16,8 +17,7 @@ export interface CallPopupState {
   callerNumber: string;
   photoUrl: string;
   callId?: string;
-  // any: notice parameters and push messages are outside input, read field by field.
-  call?: Record<string, any>;
+  call?: ShadowCallObject | null;
   params?: NotifyParams;
 }
 

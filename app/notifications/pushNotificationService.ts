@@ -46,8 +46,7 @@ export interface PushNotificationDeps {
     updateConfig(values: Rec): void;
     notification: Record<
       'registerApplePush' | 'registerAndroidPush' | 'unregisterApplePush' | 'unregisterAndroidPush',
-      // any: platform operations are called by name, each with its own arguments and answer.
-      (params: unknown) => Promise<any>
+      (params: unknown) => Promise<unknown>
     >;
   };
   // any: a setting's value has whatever type the setting gives it.

@@ -43,6 +43,7 @@ export type {
   CpiCalls,
   PageRecordLike,
 } from './callPageHost';
+import type { TrackEventArgs } from './callVideo';
 
 type Parts = CallPageParts;
 
@@ -64,8 +65,7 @@ export class CallController implements CallPageHost {
   readonly LOCAL_STATUS_CODES_BY_SDK = LOCAL_STATUS_CODES_BY_SDK;
   readonly activeCallStateLookupTable: Record<string, boolean> = {};
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
-  // any: the SDK's call records and events, read field by field as the SDK sends them.
-  callTracks: Record<string, any>[] = [];
+  callTracks: TrackEventArgs[] = [];
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized = false;
   readonly isRemoteVideoCleanedUpBeforeCallIOS = new Map<string, boolean>();

@@ -13,6 +13,7 @@ import type { CallPageQuery, CallPageScope } from './callPageState';
 import type { CallPageHooks } from './callPageHooks';
 import type { CpiCalls } from './callIdentity';
 import type { ContactData } from './callIdentity';
+import type { TrackEventArgs } from './callVideo';
 
 // any: the SDK's call records and events, read field by field as the SDK sends them.
 type Listener = (event: any) => void;
@@ -220,8 +221,7 @@ export interface CallPageCore {
   readonly LOCAL_STATUS_CODES_BY_SDK: readonly string[];
   readonly activeCallStateLookupTable: Record<string, boolean>;
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
-  // any: the SDK's call records and events, read field by field as the SDK sends them.
-  callTracks: Record<string, any>[];
+  callTracks: TrackEventArgs[];
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized: boolean;
   readonly isRemoteVideoCleanedUpBeforeCallIOS: Map<string, boolean>;

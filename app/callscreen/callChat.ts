@@ -23,6 +23,23 @@ export interface ChatEntry {
   [field: string]: unknown;
 }
 
+/** A message the messaging subsystem sent for the page. */
+export interface SentMessage {
+  text: string;
+  to: string;
+  time: string | number;
+  imID?: string;
+}
+
+/** A message that arrived, as the application bus carries it. */
+export interface ArrivedMessage {
+  text: string;
+  time: string | number;
+  direction: string;
+  from?: string;
+  to?: string;
+}
+
 export interface ChatDeps extends CallPartDeps {
   imModel(): Maybe<{
     getWithFormattedTime(address: string, messages?: unknown[]): ChatEntry[];
@@ -35,12 +52,7 @@ export interface ChatDeps extends CallPartDeps {
       address: string,
       pageKey?: string | null,
     ): Promise<{ messages?: unknown[]; nextPageId?: string }>;
-    sendMessage(
-      address: string,
-      text: string,
-      displayName?: string,
-      // any: message records as the messaging subsystem gives them.
-    ): Promise<Record<string, any> | undefined>;
+    sendMessage(address: string, text: string, displayName?: string): Promise<SentMessage | undefined>;
     sendSilentIsTypingMessage(address: string, text: string): void;
   }>;
   msgScrollService(): Maybe<{
@@ -92,8 +104,7 @@ export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
 interface QueueEntry {
   target: string;
   text: string;
-  // any: message records as the messaging subsystem gives them.
-  success(record: Record<string, any> | undefined): void;
+  success(record: SentMessage | undefined): void;
   failure(): void;
 }
 
@@ -244,8 +255,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       }
     },
 
-    // any: message records as the messaging subsystem gives them.
-    handleIms(_event: unknown, message: Record<string, any>) {
+    handleIms(_event: unknown, message: ArrivedMessage) {
       if (!imListBuilt || !isPageConversation(message)) return;
       const rawTime = new Date(message.time).getTime();
       const entry: ChatEntry = {
@@ -297,8 +307,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       part.setUserTyping(false);
     },
 
-    // any: message records as the messaging subsystem gives them.
-    handleSilentIsTypingIms(_event: unknown, message: Record<string, any>) {
+    handleSilentIsTypingIms(_event: unknown, message: { text: string; from?: string; to?: string }) {
       if (!isPageConversation(message)) return;
       const flag = page.calleeIsTypingKey as string;
       const timer = page.calleeIsTypingTimeoutKey as string;
@@ -340,8 +349,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     /** A sent message joins the list unless the page has meanwhile opened another conversation. */
-    // any: message records as the messaging subsystem gives them.
-    onSent(record: Record<string, any> | undefined) {
+    onSent(record: SentMessage | undefined) {
       if (!record || !sameAddress(record.to, page.callee, appScope.domain)) return;
       const list = page.imList ?? [];
       const rawTime = Number(new Date(record.time).getTime());

@@ -96,6 +96,15 @@ export type Sdk = Record<string, any> | null | undefined;
 export type Transition = Record<string, any> | undefined;
 /** The app call record's state before the change. */
 export type Previous = { state?: string; localHold?: boolean; remoteHold?: boolean } | undefined;
+/** A "call:stateChange" event; the state handling fills in `state` when the SDK left it out. */
+export interface StateChangeEvent {
+  callId: string;
+  state?: string;
+  transition?: Transition;
+  previous?: Previous;
+  [field: string]: unknown;
+}
+
 /** The handler of one call state. */
 export type Handler = (
   record: ShadowCallObject,
@@ -106,9 +115,8 @@ export type Handler = (
 
 /** The operations of the state handling. */
 export interface StateHandling {
-  // any: the SDK's call records and events, read field by field as the SDK sends them.
-  onStateChange(event: Record<string, any>): void;
-  handlerOf(state: string): Handler | undefined;
+  onStateChange(event: StateChangeEvent): void;
+  handlerOf(state: string | undefined): Handler | undefined;
   handleCallInitiatingState: Handler;
   handleCallInitiatedState: Handler;
   handleRingingState: Handler;

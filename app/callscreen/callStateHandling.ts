@@ -8,7 +8,7 @@
 // the call model holds no calls.
 import { audioTonesConstants } from '../call/audioTonesConstants';
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallPageHost, Handler, Sdk, StateHandling, Transition } from './callPageHost';
+import type { CallPageHost, Handler, Sdk, StateChangeEvent, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
 
 const MESSAGE_AREA = '.messages-content';
@@ -29,14 +29,13 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
   const hasLocalVideo = (callId: string) =>
     (d.optional('trackService')?.getLocalTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
   const clearBusy = () => d.appScope.hideLoading?.(MESSAGE_AREA);
-  const brand = (state: string) =>
+  const brand = (state: string | undefined) =>
     void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
   let timerInterval: ReturnType<typeof setInterval> | null = null;
 
   const ops: StateHandling = {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
-    // any: the SDK's call records and events, read field by field as the SDK sends them.
-    onStateChange(event: Record<string, any>): void {
+    onStateChange(event: StateChangeEvent): void {
       if (!event) return;
       const record = model().getCall(event.callId);
       const sdkCall = model().getCallObject(event.callId);
@@ -63,7 +62,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
       d.appScope.$emit(EV.STATE_TRIGGER, event, 'stateChange');
     },
 
-    handlerOf(state: string): Handler | undefined {
+    handlerOf(state: string | undefined): Handler | undefined {
       const table: Record<string, Handler> = {
         [S.RINGING]: controller.handleRingingState,
         [S.EARLY_MEDIA]: controller.handleEarlyMedia,
@@ -74,7 +73,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
         [S.CANCELLED]: controller.handleCallCancelledState,
         [S.ENDED]: controller.handleCallEndedState,
       };
-      return Object.hasOwn(table, state) ? table[state].bind(controller) : undefined;
+      return state !== undefined && Object.hasOwn(table, state) ? table[state].bind(controller) : undefined;
     },
 
     handleCallInitiatingState(record: ShadowCallObject): void {

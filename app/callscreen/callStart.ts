@@ -264,8 +264,7 @@ export function makeCallStart(controller: CallPageHost): CallStart {
      */
     answerWhenRinging(callId: string, video: boolean): void {
       stopPendingAnswer?.();
-      // any: the SDK's call records and events, read field by field as the SDK sends them.
-      const listener = (event: Record<string, any>) => {
+      const listener = (event: { callId?: string } | undefined) => {
         if (event?.callId !== callId) return;
         const state = model().getCallObject(callId)?.state;
         if (state === S.INITIATING || state === S.INITIATED) return;

@@ -4,8 +4,9 @@
 //
 // Messages, typing and delivery failures belong to the page when their address equals the
 // callee's (compared normalised), never when one merely contains the other.
-import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
+import type { ListAdapter, MsgScrollSetup } from '../messaging/msgScrollService';
 import { MESSAGE_BAR_ID, MESSAGE_FIELD_ID, MESSAGE_LIST_ID } from '../../pages/messaging/chatMessages.view';
 
 export interface ChatEntry {
@@ -23,43 +24,53 @@ export interface ChatEntry {
   [field: string]: unknown;
 }
 
+/** A message the messaging subsystem sent for the page. */
+export interface SentMessage {
+  text: string;
+  to: string;
+  time: string | number;
+  imID?: string;
+}
+
+/** A message that arrived, as the application bus carries it. */
+export interface ArrivedMessage {
+  text: string;
+  time: string | number;
+  direction: string;
+  from?: string;
+  to?: string;
+}
+
 export interface ChatDeps extends CallPartDeps {
-  imModel(): {
-    getWithFormattedTime(address: string, messages?: ChatEntry[]): ChatEntry[];
+  imModel(): Maybe<{
+    getWithFormattedTime(address: string, messages?: unknown[]): ChatEntry[];
     groupNewMessage(list: ChatEntry[], entry: ChatEntry): ChatEntry[];
     updateReadMessage(address: string): void;
     getPaginationIdForContact(address: string): string | null | undefined;
-  };
-  imService(): {
+  }>;
+  imService(): Maybe<{
     retrievePreviousIMs(
       address: string,
       pageKey?: string | null,
-    ): Promise<{ messages?: ChatEntry[]; nextPageId?: string }>;
-    sendMessage(
-      address: string,
-      text: string,
-      displayName?: string,
-    ): Promise<Record<string, any> | undefined>;
+    ): Promise<{ messages?: unknown[]; nextPageId?: string }>;
+    sendMessage(address: string, text: string, displayName?: string): Promise<SentMessage | undefined>;
     sendSilentIsTypingMessage(address: string, text: string): void;
-  };
-  msgScrollService(): {
-    init?(options: {
-      adapter?: unknown;
-      retrieveFn: () => Promise<unknown>;
-      msgContainerId: string;
-      textareaContainerId: string;
-    }): unknown;
-    setAdapter?(adapter: unknown): void;
+  }>;
+  msgScrollService(): Maybe<{
+    init?(options: MsgScrollSetup): unknown;
+    setAdapter?(adapter: ListAdapter): void;
     getDataSoruceLoading?(): boolean;
     setMsgList(list: ChatEntry[]): void;
     appendMessagesToView(entries: ChatEntry[]): void;
     reloadScroll(count?: number): void;
-  };
-  customizeDate(date: Date): { formats: { hoursAndMinutes: string }; [field: string]: unknown };
+  }>;
+  customizeDate(date: Date): { formats: { hoursAndMinutes: string } };
   aliasService(): { appendDomain(text: string): string };
   activePageName(): string | undefined;
+  // any: a page's query holds whatever its caller put in it.
   activePageQuery(): Record<string, any> | undefined;
   /** The chat input element of the page, when it is in the document. */
+  // any: a page element of any kind; the chat sets the input field's own members.
   element?(id: string): any;
 }
 
@@ -89,13 +100,13 @@ export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
 interface QueueEntry {
   target: string;
   text: string;
-  success(record: Record<string, any> | undefined): void;
+  success(record: SentMessage | undefined): void;
   failure(): void;
 }
 
 export function createCallChat(page: CallPage, deps: ChatDeps) {
   const { appScope, log, after, view } = deps;
-  const warn = (text: string) => deps.notificationService().notifyWarning(text);
+  const warn = (text: string) => deps.notificationService()?.notifyWarning(text);
   let queue: QueueEntry[] = [];
   let typingTimer: unknown;
   let imListBuilt = false;
@@ -114,7 +125,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
   const chatShown = () =>
     deps.activePageName() === 'call' && deps.view.isActiveTabChat() && !!deps.activePageQuery()?.callee;
   const markRead = () => {
-    if (page.callee) deps.imModel().updateReadMessage(page.callee);
+    if (page.callee) deps.imModel()?.updateReadMessage(page.callee);
   };
   const target = () => {
     const primary = page.calleeDetails?.calleeDataObj?.primaryContact ?? page.callee ?? '';
@@ -126,19 +137,21 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
   };
 
   const send = (q: QueueEntry[], entry: QueueEntry, displayName?: string) => {
-    deps
-      .imService()
-      .sendMessage(entry.target, entry.text, displayName)
-      .then(
-        (record) => {
-          advance(q);
-          entry.success(record);
-        },
-        () => {
-          advance(q);
-          entry.failure();
-        },
-      );
+    const im = deps.imService();
+    // Without the message service the send fails as a refused one does.
+    (im
+      ? im.sendMessage(entry.target, entry.text, displayName)
+      : Promise.reject(new Error('No message service'))
+    ).then(
+      (record) => {
+        advance(q);
+        entry.success(record);
+      },
+      () => {
+        advance(q);
+        entry.failure();
+      },
+    );
   };
   const advance = (q: QueueEntry[]) => {
     q.shift();
@@ -153,7 +166,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
 
     /** At construction: the loading flag; the data source waits for the page's elements. */
     initChat() {
-      page.ongoingMsgRetrieve = () => deps.msgScrollService().getDataSoruceLoading?.() === true;
+      page.ongoingMsgRetrieve = () => deps.msgScrollService()?.getDataSoruceLoading?.() === true;
     },
 
     /**
@@ -162,7 +175,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
      * handling finds both elements (the list follows the keyboard and the growing input bar).
      */
     attachChatList() {
-      source ??= deps.msgScrollService().init?.({
+      source ??= deps.msgScrollService()?.init?.({
         adapter: page.adapter,
         retrieveFn: () => part.retrieveImsFromYarv(),
         msgContainerId: MESSAGE_LIST_ID,
@@ -175,11 +188,12 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     /** At each entry: a new send queue, the list's adapter, and the input element. */
     prepareChat() {
       part.beginChatEntry();
-      deps.msgScrollService().setAdapter?.(page.adapter);
+      deps.msgScrollService()?.setAdapter?.(page.adapter);
       page.sendMessageTextarea = deps.element?.(MESSAGE_FIELD_ID) ?? null;
     },
 
     /** The chat events of the application bus, by name, with their arguments after the event. */
+    // any: event arguments differ from event to event.
     onChatEvent(name: string, ...args: any[]) {
       if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM) part.handleIms(null, args[0]);
       else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, args[0]);
@@ -193,16 +207,16 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
 
     /** The stored conversation afresh, behind the older pages from the service already shown. */
     getMessages(): ChatEntry[] {
-      const stored = (page.callee && deps.imModel().getWithFormattedTime(page.callee)) || [];
+      const stored = (page.callee && deps.imModel()?.getWithFormattedTime(page.callee)) || [];
       const list = pagedCount ? [...(page.imList ?? []).slice(0, pagedCount), ...stored] : stored;
-      deps.msgScrollService().setMsgList(list);
+      deps.msgScrollService()?.setMsgList(list);
       return list;
     },
 
     groupNewMessage(list: ChatEntry[], entry: ChatEntry) {
-      const grouped = deps.imModel().groupNewMessage(list, entry) ?? list;
-      deps.msgScrollService().setMsgList(grouped);
-      deps.msgScrollService().appendMessagesToView([entry]);
+      const grouped = deps.imModel()?.groupNewMessage(list, entry) ?? list;
+      deps.msgScrollService()?.setMsgList(grouped);
+      deps.msgScrollService()?.appendMessagesToView([entry]);
       return grouped;
     },
 
@@ -213,21 +227,21 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       page.imList = part.getMessages();
       imListBuilt = true;
       view.updateImmediate();
-      deps.msgScrollService().reloadScroll(page.imList.length);
+      deps.msgScrollService()?.reloadScroll(page.imList.length);
     },
 
     async retrieveImsFromYarv(): Promise<{ finishRetrieve: boolean; delta: number } | false> {
       const before = (page.imList ?? []).length;
       if (page.nextPageId === FINISHED) return { finishRetrieve: true, delta: 0 };
       const callee = page.callee ?? '';
-      const key = page.nextPageId ?? deps.imModel().getPaginationIdForContact(callee);
+      const key = page.nextPageId ?? deps.imModel()?.getPaginationIdForContact(callee);
       try {
-        const answer = await deps.imService().retrievePreviousIMs(callee, key);
+        const answer = await deps.imService()?.retrievePreviousIMs(callee, key);
         if (answer?.messages?.length) {
-          const older = deps.imModel().getWithFormattedTime(callee, answer.messages) ?? [];
+          const older = deps.imModel()?.getWithFormattedTime(callee, answer.messages) ?? [];
           page.imList = [...older, ...(page.imList ?? [])];
           pagedCount += older.length;
-          deps.msgScrollService().setMsgList(page.imList);
+          deps.msgScrollService()?.setMsgList(page.imList);
         }
         page.nextPageId = answer?.nextPageId ?? FINISHED;
         return { finishRetrieve: !answer?.nextPageId, delta: (page.imList ?? []).length - before };
@@ -237,7 +251,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       }
     },
 
-    handleIms(_event: unknown, message: Record<string, any>) {
+    handleIms(_event: unknown, message: ArrivedMessage) {
       if (!imListBuilt || !isPageConversation(message)) return;
       const rawTime = new Date(message.time).getTime();
       const entry: ChatEntry = {
@@ -257,7 +271,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       const before = (page.imList ?? []).length;
       page.imList = part.getMessages();
       const added = page.imList.slice(before);
-      if (added.length) deps.msgScrollService().appendMessagesToView(added);
+      if (added.length) deps.msgScrollService()?.appendMessagesToView(added);
       markRead();
       view.update();
     },
@@ -267,14 +281,14 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       log.info('message could not be sent');
       page.imList = part.getMessages();
       view.update();
-      deps.msgScrollService().reloadScroll();
+      deps.msgScrollService()?.reloadScroll();
     },
 
     setUserTyping(typing: boolean) {
       const changed = page.userTyping !== typing;
       page.userTyping = typing;
       if (changed && page.userHasTyped)
-        deps.imService().sendSilentIsTypingMessage(target(), typing ? TYPING_STARTED : TYPING_STOPPED);
+        deps.imService()?.sendSilentIsTypingMessage(target(), typing ? TYPING_STARTED : TYPING_STOPPED);
     },
 
     whenTyping() {
@@ -289,7 +303,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       part.setUserTyping(false);
     },
 
-    handleSilentIsTypingIms(_event: unknown, message: Record<string, any>) {
+    handleSilentIsTypingIms(_event: unknown, message: { text: string; from?: string; to?: string }) {
       if (!isPageConversation(message)) return;
       const flag = page.calleeIsTypingKey as string;
       const timer = page.calleeIsTypingTimeoutKey as string;
@@ -331,7 +345,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     /** A sent message joins the list unless the page has meanwhile opened another conversation. */
-    onSent(record: Record<string, any> | undefined) {
+    onSent(record: SentMessage | undefined) {
       if (!record || !sameAddress(record.to, page.callee, appScope.domain)) return;
       const list = page.imList ?? [];
       const rawTime = Number(new Date(record.time).getTime());

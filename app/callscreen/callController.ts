@@ -5,16 +5,20 @@
 // (`initPage`), which binds the page to a callee and perhaps a call and then dispatches: it runs
 // the query's action, applies the call, or resets the screen to "no call".
 //
-// The controller is built from parts, as the call model is: this core (lifecycle, entry, reset),
-// the state handling, the call end and return, the start and answer, and the screen's parts,
-// whose operations the core reaches through the hooks of `callPageHooks` until they are composed.
+// The controller holds its parts (callPageParts.ts), each an object built over the controller: the
+// state handling, the call end and return, the start and answer, and the screen's parts. This core
+// keeps the lifecycle, the entry and the reset; every other operation of the page is a member
+// here that delegates to the one part that has it, so the page's view and the parts reach each
+// other through the controller, and a name given twice fails the type check.
 import type { Scope } from '../shell/injector/scope';
-import type { AppLogger } from '../shell/logger/appLogger';
-import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import { CALL_STATES, type CallStates } from '../call/callConstants';
-import { callControllerStatesInit, makeCallPageScope, type CallPageScope } from './callPageState';
-import { defaultPageHooks, type CallPageHooks } from './callPageHooks';
+import {
+  callControllerStatesInit,
+  makeCallPageScope,
+  type CallPageQuery,
+  type CallPageScope,
+} from './callPageState';
 import {
   CALL_PAGE,
   CALL_STATE_TEXT_KEYS,
@@ -25,89 +29,30 @@ import {
   callPageStorage as KEY,
   callPageTimers as T,
 } from './callscreenConstants';
-import type { StateHandling } from './callStateHandling';
 import { callOperationLookUpTable } from './callTransfer';
-import type { CallEnd } from './callEnd';
-import type { CallStart } from './callStart';
 import { watchCallMedia } from './callMediaWatch';
+import type { CallControllerDeps, CallPageHost, PageRecordLike } from './callPageHost';
+import type { CallPageParts } from './callPageParts';
+import type { CallPageHooks } from './callPageHooks';
 
-type Listener = (event: any) => void;
+export type {
+  CallControllerDeps,
+  CallPageKit,
+  CallPageVelto,
+  CallPageViewService,
+  CpiCalls,
+  PageRecordLike,
+} from './callPageHost';
+import type { TrackEventArgs } from './callVideo';
 
-/** What the page uses of the call SDK object. */
-export interface CallPageVelto {
-  on(type: string, listener: Listener): void;
-  off(type: string, listener: Listener): void;
-  call?: {
-    getById?(callId: string): Record<string, any> | undefined;
-    getStats?(callId: string): unknown;
-    states?: CallStates;
-  };
-  connection?: { getSocketState?(platform: string): { connected?: boolean } | undefined };
-}
+type Parts = CallPageParts;
 
-export interface PageRecordLike {
-  name?: string;
-  query?: Record<string, any>;
-  fromPage?: PageRecordLike;
-}
+/** Builds the controller's parts over it (`makeCallPageParts`), once, at the end of construction. */
+export type CallPagePartsMaker = (host: CallController) => CallPageParts;
 
-/** What the page uses of `PageKit`. */
-export interface CallPageKit {
-  onPageBeforeAnimation(name: string, run: (page: PageRecordLike) => void): unknown;
-  onPageAfterAnimation(name: string, run: (page: PageRecordLike) => void): unknown;
-  onTabShown(page: string, selector: string, run: () => void): void;
-  onRightPanelOpening(run: () => void): void;
-  onRightPanelClosed(run: () => void): void;
-  onLeftPanelOpening(run: () => void): void;
-  onLeftPanelClosed(run: () => void): void;
-  closePanel(): void;
-  closePopup(selector?: string): boolean;
-  closePicker(): boolean;
-  goWithParams(name: string, query: Record<string, any>): void;
-  goBack(options: { pageName: string; force?: boolean; query?: Record<string, any> }): void;
-  mainView: { activePage?: PageRecordLike };
-  /** Whether the page kit's history holds `name` just before the current page. */
-  canGoBackTo?(name: string): boolean;
-  getActivePageName(): string | undefined;
-}
-
-export interface CallPageViewService {
-  update(): void;
-  updateImmediate(): void;
-  isActiveTabChat(): boolean;
-  getActiveCallTab(): string | undefined;
-}
-
-export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
-
-export interface CallControllerDeps {
-  velto: CallPageVelto;
-  appScope: Scope;
-  log: AppLogger;
-  after: DeferredTimer;
-  repeat: RepeatingTimer;
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
-  pageKit: CallPageKit;
-  viewService: CallPageViewService;
-  callModel(): ComposedCallModel;
-  cpi(): CpiCalls;
-  /** The text of a translation key in the current language. */
-  translate(selector: string): string;
-  getConf(key: string, fallback?: unknown): any;
-  /** Another service by name, or nothing while its subsystem is not in the build. */
-  optional<S = any>(name: string): S | undefined;
-  now?: () => number;
-}
-
-/** A part of the controller: operations built over it, assigned onto the one instance. */
-export type CallPagePart = (controller: CallController) => object;
-
-// The controller's operations come from its parts (see `makeCallController`), assigned at build.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface CallController extends CallPageHooks, StateHandling, CallEnd, CallStart {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class CallController {
+export class CallController implements CallPageHost {
+  /** The parts, each an object this controller holds; its operations below delegate to them. */
+  readonly #parts: CallPageParts;
   readonly scope: CallPageScope;
   readonly states: CallStates;
   /** The page's view state; destroying it releases the listeners tied to it. */
@@ -120,7 +65,7 @@ export class CallController {
   readonly LOCAL_STATUS_CODES_BY_SDK = LOCAL_STATUS_CODES_BY_SDK;
   readonly activeCallStateLookupTable: Record<string, boolean> = {};
   /** Every "call:newTrack" record in arrival order, whatever the call; emptied when a call ends. */
-  callTracks: Record<string, any>[] = [];
+  callTracks: TrackEventArgs[] = [];
   /** A join has finished: the next end of this page's call is part of the merge. */
   joinInitialized = false;
   readonly isRemoteVideoCleanedUpBeforeCallIOS = new Map<string, boolean>();
@@ -130,9 +75,13 @@ export class CallController {
   private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
-  private readonly sdkListeners: Record<string, Listener>;
+  // any: the SDK's call records and events, read field by field as the SDK sends them.
+  private readonly sdkListeners: Record<string, (event: any) => void>;
 
-  constructor(readonly deps: CallControllerDeps) {
+  constructor(
+    readonly deps: CallControllerDeps,
+    makeParts: CallPagePartsMaker,
+  ) {
     this.states = deps.velto.call?.states ?? CALL_STATES;
     this.scope = makeCallPageScope(this.states);
     this.pageScope = deps.appScope.$new();
@@ -154,19 +103,14 @@ export class CallController {
       'clickToCall:start': (event) => deps.log.info(`clickToCall:start ${event?.callId}`),
       'clickToCall:error': (event) => deps.log.info(`clickToCall:error ${event?.callId}`, null, event?.error),
     };
-  }
-
-  /** Adds operations built over this controller, replacing earlier ones of the same name. */
-  compose(...parts: CallPagePart[]): this {
-    for (const part of parts) Object.assign(this, part(this));
-    return this;
+    this.#parts = makeParts(this);
   }
 
   private get d() {
     return this.deps;
   }
 
-  // Construction, in the page's order; run once, after the parts are composed.
+  // Construction, in the page's order; run once.
 
   start(): this {
     if (this.started) return this;
@@ -254,6 +198,7 @@ export class CallController {
   // Shared helpers of the parts.
 
   /** A platform request whose failure is logged and otherwise ignored. */
+  // any: the answer of whichever platform operation is named.
   ask(op: string, ...args: unknown[]): Promise<any> {
     return Promise.resolve()
       .then(() => this.d.cpi()[op](...args))
@@ -264,18 +209,20 @@ export class CallController {
   }
 
   /** A request to another service; its absence or failure is logged and otherwise ignored. */
-  use(name: string, op: string, ...args: unknown[]): Promise<any> {
+  use: CallPageHost['use'] = (name, op, ...args) => {
     return Promise.resolve()
       .then(() => {
-        const service = this.d.optional<Record<string, any>>(name);
-        if (typeof service?.[op] !== 'function') throw new Error(`${name}.${op} is not available`);
-        return service[op](...args);
+        // The operation is looked up by its name; `ServiceOp` keeps the name one of the component's.
+        const service = this.d.optional(name) as Record<string, unknown> | undefined;
+        const run = service?.[op];
+        if (typeof run !== 'function') throw new Error(`${name}.${op} is not available`);
+        return run.apply(service, args);
       })
       .catch((error) => {
         this.d.log.debug(`${name}.${op} failed`, null, error);
         return undefined;
       });
-  }
+  };
 
   /** A warning notice in the current language. */
   warn(selector: string): void {
@@ -305,7 +252,11 @@ export class CallController {
     const devices = this.d.optional('deviceManagementService');
     const proximity = this.d.optional('proximityService');
     Promise.resolve()
-      .then(() => devices.isEarpieceSelected())
+      .then(() => {
+        // Without the device service the earpiece is not known to be in use.
+        if (!devices) throw new Error('deviceManagementService is not available');
+        return devices.isEarpieceSelected();
+      })
       .then(
         () => proximity?.enableProximitySensor?.(),
         () => proximity?.disableProximitySensor?.(),
@@ -408,9 +359,9 @@ export class CallController {
   private readUserProfile(): void {
     const s = this.scope;
     this.use('userprofileModel', 'get').then((profile) => {
-      if (!profile) return;
+      if (!profile || typeof profile !== 'object') return;
       s.conferenceData = profile;
-      const services = profile.assignedService;
+      const services = 'assignedService' in profile ? profile.assignedService : undefined;
       s.hasCollaborationService =
         (Array.isArray(services) || typeof services === 'string') && services.includes('Collaboration');
       this.d.viewService.update();
@@ -490,7 +441,7 @@ export class CallController {
   }
 
   /** The reload in place, while the page is shown (and for the lock screen, before it is). */
-  handleReloadPage(_event: unknown, query: Record<string, any> | undefined): void {
+  handleReloadPage(_event: unknown, query: CallPageQuery | undefined): void {
     if (!query?.callee) return;
     const active = this.d.pageKit.mainView.activePage;
     if (active?.query) {
@@ -504,9 +455,13 @@ export class CallController {
 
   private onForeground(): void {
     const { d, scope: s } = this;
-    this.use('orientationService', 'isLandscape').then((landscape) => this.adjustOrientation(landscape));
+    this.use('orientationService', 'isLandscape').then((landscape) =>
+      this.adjustOrientation(typeof landscape === 'boolean' ? landscape : undefined),
+    );
+    const devices = d.optional('deviceManagementService');
+    if (!devices) return;
     Promise.resolve()
-      .then(() => d.optional('deviceManagementService').getActiveAudioDevice())
+      .then(() => devices.getActiveAudioDevice())
       .then(
         (device) => {
           s.activeAudioDevice = device;
@@ -526,9 +481,255 @@ export class CallController {
     void this.use('imModel', 'updateReadMessage', s.callee);
     if (d.viewService.getActiveCallTab() === 'chat') this.initImList();
   }
+  // The parts' operations, each delegated to the one part that has it.
+
+  // The state handling.
+  onStateChange: Parts['stateHandling']['onStateChange'] = (...args) =>
+    this.#parts.stateHandling.onStateChange(...args);
+  handlerOf: Parts['stateHandling']['handlerOf'] = (...args) => this.#parts.stateHandling.handlerOf(...args);
+  handleCallInitiatingState: Parts['stateHandling']['handleCallInitiatingState'] = (...args) =>
+    this.#parts.stateHandling.handleCallInitiatingState(...args);
+  handleCallInitiatedState: Parts['stateHandling']['handleCallInitiatedState'] = (...args) =>
+    this.#parts.stateHandling.handleCallInitiatedState(...args);
+  handleRingingState: Parts['stateHandling']['handleRingingState'] = (...args) =>
+    this.#parts.stateHandling.handleRingingState(...args);
+  playRingoutTone: Parts['stateHandling']['playRingoutTone'] = (...args) =>
+    this.#parts.stateHandling.playRingoutTone(...args);
+  handleEarlyMedia: Parts['stateHandling']['handleEarlyMedia'] = (...args) =>
+    this.#parts.stateHandling.handleEarlyMedia(...args);
+  handleInEarlyMediaState: Parts['stateHandling']['handleInEarlyMediaState'] = (...args) =>
+    this.#parts.stateHandling.handleInEarlyMediaState(...args);
+  startStatsPolling: Parts['stateHandling']['startStatsPolling'] = (...args) =>
+    this.#parts.stateHandling.startStatsPolling(...args);
+  handleInCallState: Parts['stateHandling']['handleInCallState'] = (...args) =>
+    this.#parts.stateHandling.handleInCallState(...args);
+  initializeInCallTracker: Parts['stateHandling']['initializeInCallTracker'] = (...args) =>
+    this.#parts.stateHandling.initializeInCallTracker(...args);
+  initializeAudioForCall: Parts['stateHandling']['initializeAudioForCall'] = (...args) =>
+    this.#parts.stateHandling.initializeAudioForCall(...args);
+  connectNativeOutgoingCall: Parts['stateHandling']['connectNativeOutgoingCall'] = (...args) =>
+    this.#parts.stateHandling.connectNativeOutgoingCall(...args);
+  tellScreenOfRemoteVideo: Parts['stateHandling']['tellScreenOfRemoteVideo'] = (...args) =>
+    this.#parts.stateHandling.tellScreenOfRemoteVideo(...args);
+  checkStateTransitionAndSetAudioMode: Parts['stateHandling']['checkStateTransitionAndSetAudioMode'] = (
+    ...args
+  ) => this.#parts.stateHandling.checkStateTransitionAndSetAudioMode(...args);
+  startTimer: Parts['stateHandling']['startTimer'] = (...args) =>
+    this.#parts.stateHandling.startTimer(...args);
+  stopTimer: Parts['stateHandling']['stopTimer'] = (...args) => this.#parts.stateHandling.stopTimer(...args);
+  handleOnHoldState: Parts['stateHandling']['handleOnHoldState'] = (...args) =>
+    this.#parts.stateHandling.handleOnHoldState(...args);
+
+  // The call end and return.
+  handleCallCancelledState: Parts['end']['handleCallCancelledState'] = (...args) =>
+    this.#parts.end.handleCallCancelledState(...args);
+  handleCallEndedState: Parts['end']['handleCallEndedState'] = (...args) =>
+    this.#parts.end.handleCallEndedState(...args);
+  finishCallEnd: Parts['end']['finishCallEnd'] = (...args) => this.#parts.end.finishCallEnd(...args);
+  handleCallErrorTypes: Parts['end']['handleCallErrorTypes'] = (...args) =>
+    this.#parts.end.handleCallErrorTypes(...args);
+  determineTransitionAfterCallEnd: Parts['end']['determineTransitionAfterCallEnd'] = (...args) =>
+    this.#parts.end.determineTransitionAfterCallEnd(...args);
+  _handleEndCallError: Parts['end']['_handleEndCallError'] = (...args) =>
+    this.#parts.end._handleEndCallError(...args);
+  returnAfterCallEnd: Parts['end']['returnAfterCallEnd'] = (...args) =>
+    this.#parts.end.returnAfterCallEnd(...args);
+  closeCallPage: Parts['end']['closeCallPage'] = (...args) => this.#parts.end.closeCallPage(...args);
+  lastVisitedPage: Parts['end']['lastVisitedPage'] = (...args) => this.#parts.end.lastVisitedPage(...args);
+  endCallInUI: Parts['end']['endCallInUI'] = (...args) => this.#parts.end.endCallInUI(...args);
+  screenFeature: Parts['end']['screenFeature'] = (...args) => this.#parts.end.screenFeature(...args);
+  moveToBackgroundIfNeeded: Parts['end']['moveToBackgroundIfNeeded'] = (...args) =>
+    this.#parts.end.moveToBackgroundIfNeeded(...args);
+  endBackgroundTask: Parts['end']['endBackgroundTask'] = (...args) =>
+    this.#parts.end.endBackgroundTask(...args);
+  endCall: Parts['end']['endCall'] = (...args) => this.#parts.end.endCall(...args);
+  endBeforeRinging: Parts['end']['endBeforeRinging'] = (...args) => this.#parts.end.endBeforeRinging(...args);
+  takeHangUpPendingStart: Parts['end']['takeHangUpPendingStart'] = (...args) =>
+    this.#parts.end.takeHangUpPendingStart(...args);
+  processesAfterCallEnd: Parts['end']['processesAfterCallEnd'] = (...args) =>
+    this.#parts.end.processesAfterCallEnd(...args);
+  backButton: Parts['end']['backButton'] = (...args) => this.#parts.end.backButton(...args);
+
+  // Starting and answering.
+  initializeAudioCall: Parts['start']['initializeAudioCall'] = (...args) =>
+    this.#parts.start.initializeAudioCall(...args);
+  initializeVideoCall: Parts['start']['initializeVideoCall'] = (...args) =>
+    this.#parts.start.initializeVideoCall(...args);
+  initializeCall: Parts['start']['initializeCall'] = (...args) => this.#parts.start.initializeCall(...args);
+  setMeetMeCallee: Parts['start']['setMeetMeCallee'] = (...args) =>
+    this.#parts.start.setMeetMeCallee(...args);
+  startAudioCall: Parts['start']['startAudioCall'] = (...args) => this.#parts.start.startAudioCall(...args);
+  startVideoCall: Parts['start']['startVideoCall'] = (...args) => this.#parts.start.startVideoCall(...args);
+  startWithLocation: Parts['start']['startWithLocation'] = (...args) =>
+    this.#parts.start.startWithLocation(...args);
+  startCallWithVideoCondition: Parts['start']['startCallWithVideoCondition'] = (...args) =>
+    this.#parts.start.startCallWithVideoCondition(...args);
+  startCall: Parts['start']['startCall'] = (...args) => this.#parts.start.startCall(...args);
+  onCallStarted: Parts['start']['onCallStarted'] = (...args) => this.#parts.start.onCallStarted(...args);
+  bindStartedCall: Parts['start']['bindStartedCall'] = (...args) =>
+    this.#parts.start.bindStartedCall(...args);
+  onStartFailed: Parts['start']['onStartFailed'] = (...args) => this.#parts.start.onStartFailed(...args);
+  setUpAudioForIncomingCall: Parts['start']['setUpAudioForIncomingCall'] = (...args) =>
+    this.#parts.start.setUpAudioForIncomingCall(...args);
+  audioAnswer: Parts['start']['audioAnswer'] = (...args) => this.#parts.start.audioAnswer(...args);
+  videoAnswer: Parts['start']['videoAnswer'] = (...args) => this.#parts.start.videoAnswer(...args);
+  answerFromPage: Parts['start']['answerFromPage'] = (...args) => this.#parts.start.answerFromPage(...args);
+  answerCall: Parts['start']['answerCall'] = (...args) => this.#parts.start.answerCall(...args);
+  answerWhenRinging: Parts['start']['answerWhenRinging'] = (...args) =>
+    this.#parts.start.answerWhenRinging(...args);
+  setUpAudioForOutgoingCall: Parts['start']['setUpAudioForOutgoingCall'] = (...args) =>
+    this.#parts.start.setUpAudioForOutgoingCall(...args);
+  lockCallButtons: Parts['start']['lockCallButtons'] = (...args) =>
+    this.#parts.start.lockCallButtons(...args);
+  handleCallButtonEvents: Parts['start']['handleCallButtonEvents'] = (...args) =>
+    this.#parts.start.handleCallButtonEvents(...args);
+
+  // Video and tracks.
+  isVideoOn: Parts['video']['isVideoOn'] = (...args) => this.#parts.video.isVideoOn(...args);
+  updateVideoStatesForCall: Parts['video']['updateVideoStatesForCall'] = (...args) =>
+    this.#parts.video.updateVideoStatesForCall(...args);
+  checkPortrait: Parts['video']['checkPortrait'] = (...args) => this.#parts.video.checkPortrait(...args);
+  updateVideoContainers: Parts['video']['updateVideoContainers'] = (...args) =>
+    this.#parts.video.updateVideoContainers(...args);
+  showOrHideCallVideosContainer: Parts['video']['showOrHideCallVideosContainer'] = (...args) =>
+    this.#parts.video.showOrHideCallVideosContainer(...args);
+  adjustOrientation: Parts['video']['adjustOrientation'] = (...args) =>
+    this.#parts.video.adjustOrientation(...args);
+  onPortrait: Parts['video']['onPortrait'] = (...args) => this.#parts.video.onPortrait(...args);
+  onLandscape: Parts['video']['onLandscape'] = (...args) => this.#parts.video.onLandscape(...args);
+  renderTracks: Parts['video']['renderTracks'] = (...args) => this.#parts.video.renderTracks(...args);
+  onNewTrack: Parts['video']['onNewTrack'] = (...args) => this.#parts.video.onNewTrack(...args);
+  _onTrackEnded: Parts['video']['_onTrackEnded'] = (...args) => this.#parts.video._onTrackEnded(...args);
+  _onTrackReplaced: Parts['video']['_onTrackReplaced'] = (...args) =>
+    this.#parts.video._onTrackReplaced(...args);
+  initCallTracks: Parts['video']['initCallTracks'] = (...args) => this.#parts.video.initCallTracks(...args);
+  videoStopStart: Parts['video']['videoStopStart'] = (...args) => this.#parts.video.videoStopStart(...args);
+  screenTap: Parts['video']['screenTap'] = (...args) => this.#parts.video.screenTap(...args);
+  onTrackEnded: Parts['video']['onTrackEnded'] = (...args) => this.#parts.video.onTrackEnded(...args);
+  onTrackReplaced: Parts['video']['onTrackReplaced'] = (...args) =>
+    this.#parts.video.onTrackReplaced(...args);
+  registerOrientationHandlers: Parts['video']['registerOrientationHandlers'] = (...args) =>
+    this.#parts.video.registerOrientationHandlers(...args);
+  hideVideoContainerIfPageIsNotCallWindow: Parts['video']['hideVideoContainerIfPageIsNotCallWindow'] = (
+    ...args
+  ) => this.#parts.video.hideVideoContainerIfPageIsNotCallWindow(...args);
+  removeVideoSources: Parts['video']['removeVideoSources'] = (...args) =>
+    this.#parts.video.removeVideoSources(...args);
+  logMediaEvent: Parts['video']['logMediaEvent'] = (...args) => this.#parts.video.logMediaEvent(...args);
+  swipeMinimise: Parts['video']['swipeMinimise'] = (...args) => this.#parts.video.swipeMinimise(...args);
+
+  // Mid-call controls.
+  holdUnhold: Parts['controls']['holdUnhold'] = (...args) => this.#parts.controls.holdUnhold(...args);
+  activateCall: Parts['controls']['activateCall'] = (...args) => this.#parts.controls.activateCall(...args);
+  holdUnholdFailure: Parts['controls']['holdUnholdFailure'] = (...args) =>
+    this.#parts.controls.holdUnholdFailure(...args);
+  muteUnmute: Parts['controls']['muteUnmute'] = (...args) => this.#parts.controls.muteUnmute(...args);
+  dialpad: Parts['controls']['dialpad'] = (...args) => this.#parts.controls.dialpad(...args);
+  pressKeypad: Parts['controls']['pressKeypad'] = (...args) => this.#parts.controls.pressKeypad(...args);
+  initMicrophoneList: Parts['controls']['initMicrophoneList'] = (...args) =>
+    this.#parts.controls.initMicrophoneList(...args);
+  openMicrophoneList: Parts['controls']['openMicrophoneList'] = (...args) =>
+    this.#parts.controls.openMicrophoneList(...args);
+  selectMicrophone: Parts['controls']['selectMicrophone'] = (...args) =>
+    this.#parts.controls.selectMicrophone(...args);
+  closeMicrophonePicker: Parts['controls']['closeMicrophonePicker'] = (...args) =>
+    this.#parts.controls.closeMicrophonePicker(...args);
+  switchCamera: Parts['controls']['switchCamera'] = (...args) => this.#parts.controls.switchCamera(...args);
+  boost: Parts['controls']['boost'] = (...args) => this.#parts.controls.boost(...args);
+  popUpCallSelectedLocation: Parts['controls']['popUpCallSelectedLocation'] = (...args) =>
+    this.#parts.controls.popUpCallSelectedLocation(...args);
+  openBoostSettings: Parts['controls']['openBoostSettings'] = (...args) =>
+    this.#parts.controls.openBoostSettings(...args);
+  setCallBoostPickerStatus: Parts['controls']['setCallBoostPickerStatus'] = (...args) =>
+    this.#parts.controls.setCallBoostPickerStatus(...args);
+  openActionMenu: Parts['controls']['openActionMenu'] = (...args) =>
+    this.#parts.controls.openActionMenu(...args);
+  sendConferenceLinkAndStartConference: Parts['controls']['sendConferenceLinkAndStartConference'] = (
+    ...args
+  ) => this.#parts.controls.sendConferenceLinkAndStartConference(...args);
+
+  // Caller identity, tabs and screen behaviour.
+  beginEntry: Parts['identity']['beginEntry'] = (...args) => this.#parts.identity.beginEntry(...args);
+  changeTab: Parts['identity']['changeTab'] = (...args) => this.#parts.identity.changeTab(...args);
+  tabShown: Parts['identity']['tabShown'] = (...args) => this.#parts.identity.tabShown(...args);
+  checkSlidingTexts: Parts['identity']['checkSlidingTexts'] = (...args) =>
+    this.#parts.identity.checkSlidingTexts(...args);
+  checkErrorLabels: Parts['identity']['checkErrorLabels'] = (...args) =>
+    this.#parts.identity.checkErrorLabels(...args);
+  handleOnTabShown: Parts['identity']['handleOnTabShown'] = (...args) =>
+    this.#parts.identity.handleOnTabShown(...args);
+  updateSidePanelVisibility: Parts['identity']['updateSidePanelVisibility'] = (...args) =>
+    this.#parts.identity.updateSidePanelVisibility(...args);
+  retrieveContact: CallPageHooks['retrieveContact'] = (...args) =>
+    this.#parts.identity.retrieveContact(...args);
+  setDisplayName: Parts['identity']['setDisplayName'] = (...args) =>
+    this.#parts.identity.setDisplayName(...args);
+  checkForSlidingTextAnimationOnCallPage: Parts['identity']['checkForSlidingTextAnimationOnCallPage'] = (
+    ...args
+  ) => this.#parts.identity.checkForSlidingTextAnimationOnCallPage(...args);
+  handleAutolockEvent: Parts['identity']['handleAutolockEvent'] = (...args) =>
+    this.#parts.identity.handleAutolockEvent(...args);
+  promptLockedAlert: Parts['identity']['promptLockedAlert'] = (...args) =>
+    this.#parts.identity.promptLockedAlert(...args);
+  goToUnlock: Parts['identity']['goToUnlock'] = (...args) => this.#parts.identity.goToUnlock(...args);
+
+  // In-call chat.
+  beginChatEntry: Parts['chat']['beginChatEntry'] = (...args) => this.#parts.chat.beginChatEntry(...args);
+  initChat: Parts['chat']['initChat'] = (...args) => this.#parts.chat.initChat(...args);
+  attachChatList: Parts['chat']['attachChatList'] = (...args) => this.#parts.chat.attachChatList(...args);
+  prepareChat: Parts['chat']['prepareChat'] = (...args) => this.#parts.chat.prepareChat(...args);
+  onChatEvent: Parts['chat']['onChatEvent'] = (...args) => this.#parts.chat.onChatEvent(...args);
+  blurChatInput: Parts['chat']['blurChatInput'] = (...args) => this.#parts.chat.blurChatInput(...args);
+  getMessages: Parts['chat']['getMessages'] = (...args) => this.#parts.chat.getMessages(...args);
+  groupNewMessage: Parts['chat']['groupNewMessage'] = (...args) => this.#parts.chat.groupNewMessage(...args);
+  initImList: Parts['chat']['initImList'] = (...args) => this.#parts.chat.initImList(...args);
+  retrieveImsFromYarv: Parts['chat']['retrieveImsFromYarv'] = (...args) =>
+    this.#parts.chat.retrieveImsFromYarv(...args);
+  handleIms: Parts['chat']['handleIms'] = (...args) => this.#parts.chat.handleIms(...args);
+  handleImChatPage: Parts['chat']['handleImChatPage'] = (...args) =>
+    this.#parts.chat.handleImChatPage(...args);
+  handleImError: Parts['chat']['handleImError'] = (...args) => this.#parts.chat.handleImError(...args);
+  setUserTyping: Parts['chat']['setUserTyping'] = (...args) => this.#parts.chat.setUserTyping(...args);
+  whenTyping: Parts['chat']['whenTyping'] = (...args) => this.#parts.chat.whenTyping(...args);
+  whenNotTyping: Parts['chat']['whenNotTyping'] = (...args) => this.#parts.chat.whenNotTyping(...args);
+  handleSilentIsTypingIms: Parts['chat']['handleSilentIsTypingIms'] = (...args) =>
+    this.#parts.chat.handleSilentIsTypingIms(...args);
+  sendMessage: Parts['chat']['sendMessage'] = (...args) => this.#parts.chat.sendMessage(...args);
+  onSent: Parts['chat']['onSent'] = (...args) => this.#parts.chat.onSent(...args);
+  limitInputLength: Parts['chat']['limitInputLength'] = (...args) =>
+    this.#parts.chat.limitInputLength(...args);
+  armFocusKeeping: Parts['chat']['armFocusKeeping'] = (...args) => this.#parts.chat.armFocusKeeping(...args);
+  onInputFocus: Parts['chat']['onInputFocus'] = (...args) => this.#parts.chat.onInputFocus(...args);
+  onInputBlur: Parts['chat']['onInputBlur'] = (...args) => this.#parts.chat.onInputBlur(...args);
+  onListTap: Parts['chat']['onListTap'] = (...args) => this.#parts.chat.onListTap(...args);
+  removeFocusFromTextarea: Parts['chat']['removeFocusFromTextarea'] = (...args) =>
+    this.#parts.chat.removeFocusFromTextarea(...args);
+  focusKeepingOn: Parts['chat']['focusKeepingOn'] = (...args) => this.#parts.chat.focusKeepingOn(...args);
+
+  // Transfer and merge.
+  openTransferUsingMenu: Parts['transfer']['openTransferUsingMenu'] = (...args) =>
+    this.#parts.transfer.openTransferUsingMenu(...args);
+  blindTransfer: Parts['transfer']['blindTransfer'] = (...args) =>
+    this.#parts.transfer.blindTransfer(...args);
+  _onCallOperation: Parts['transfer']['_onCallOperation'] = (...args) =>
+    this.#parts.transfer._onCallOperation(...args);
+  onCallOperation: Parts['transfer']['onCallOperation'] = (...args) =>
+    this.#parts.transfer.onCallOperation(...args);
+  initBlindTransferRequirements: Parts['transfer']['initBlindTransferRequirements'] = (...args) =>
+    this.#parts.transfer.initBlindTransferRequirements(...args);
+  initCallJoinRequirements: Parts['transfer']['initCallJoinRequirements'] = (...args) =>
+    this.#parts.transfer.initCallJoinRequirements(...args);
+  initCallRejectRequirements: Parts['transfer']['initCallRejectRequirements'] = (...args) =>
+    this.#parts.transfer.initCallRejectRequirements(...args);
+  setMergeMenuButtonIsAdd: Parts['transfer']['setMergeMenuButtonIsAdd'] = (...args) =>
+    this.#parts.transfer.setMergeMenuButtonIsAdd(...args);
+  openMergeMenu: Parts['transfer']['openMergeMenu'] = (...args) =>
+    this.#parts.transfer.openMergeMenu(...args);
+  handleMergedCall: Parts['transfer']['handleMergedCall'] = (...args) =>
+    this.#parts.transfer.handleMergedCall(...args);
 }
 
-/** The controller with its parts: the defaults of the screen's operations, then `parts` in order. */
-export function makeCallController(deps: CallControllerDeps, parts: CallPagePart[]): CallController {
-  return new CallController(deps).compose((c) => ({ ...defaultPageHooks(c) }), ...parts);
+/** The controller with its parts, made by `makeParts` (the page's are `makeCallPageParts`). */
+export function makeCallController(deps: CallControllerDeps, makeParts: CallPagePartsMaker): CallController {
+  return new CallController(deps, makeParts);
 }

@@ -6,7 +6,7 @@
 // held --resume--> waiting --CONNECTED--> unheld; "waiting" ends by the call's state change or by
 // a refused request (hold refused: unheld; resume refused: held).
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
 import { KEYPAD_BUTTONS } from './callscreenConstants';
 
@@ -17,13 +17,13 @@ export interface ControlsDeps extends CallPartDeps {
     muteUnmute(record: ShadowCallObject, mute: boolean, fromSystem: boolean): void;
     sendDTMF(callId: string, key: string): void;
   };
-  gsmCallService(): { isCurrentGSMStateBlocking(): boolean };
-  deviceManagementService(): {
-    getMicrophoneList(): Promise<{ deviceId: string; label: string }[]>;
+  gsmCallService(): Maybe<{ isCurrentGSMStateBlocking(): boolean }>;
+  deviceManagementService(): Maybe<{
+    getMicrophoneList(): Promise<{ deviceId?: string; label?: string }[] | undefined>;
     getActiveAudioDevice(): Promise<string>;
     selectMicrophone(record: unknown, route: string): Promise<unknown>;
     switchCamera(record: unknown): unknown;
-  };
+  }>;
   pageKit: {
     openSmartSelect(selector: string): void;
     openPicker(selector: string): void;
@@ -32,8 +32,9 @@ export interface ControlsDeps extends CallPartDeps {
     goWithParams(name: string, query: Record<string, unknown>): void;
     openActionMenu(entries: { text: string; onClick: () => void }[]): void;
   };
-  getConf(key: string, fallback?: unknown): any;
-  phoneNumberService(): { standardizePhoneNumber(number: string): { forCall: string } };
+  /** A setting's value, of whatever type the setting gives it. */
+  getConf(key: string, fallback?: unknown): unknown;
+  phoneNumberService(): Maybe<{ standardizePhoneNumber(number: string): { forCall: string } }>;
   /** The text of the keypad display as shown now; none without a display. */
   keypadDisplayText(): string | null;
 }
@@ -65,7 +66,7 @@ export function keypadAfterKey(
 
 export function createCallControls(page: CallPage, deps: ControlsDeps) {
   const { appScope, log, view } = deps;
-  const warn = (key: string) => deps.notificationService().notifyWarning(deps.translate(key));
+  const warn = (key: string) => deps.notificationService()?.notifyWarning(deps.translate(key));
   const busy = () => appScope.callProcessing === true;
   const refreshContainers = () => page.showOrHideCallVideosContainer?.();
 
@@ -77,7 +78,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
   };
   const dial = (number: string) => {
     const forCall =
-      deps.phoneNumberService().standardizePhoneNumber(number)?.forCall ?? number.replace(/\s/g, '');
+      deps.phoneNumberService()?.standardizePhoneNumber(number)?.forCall ?? number.replace(/\s/g, '');
     Promise.resolve()
       .then(() => deps.cpi().phoneDialer(forCall))
       .then(
@@ -91,7 +92,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
   const part = {
     holdUnhold() {
       page.remoteHold = false;
-      if (busy() || deps.gsmCallService().isCurrentGSMStateBlocking()) {
+      if (busy() || deps.gsmCallService()?.isCurrentGSMStateBlocking()) {
         warn('CALL.INFO.IN_BETWEEN_STATE');
         return;
       }
@@ -159,13 +160,15 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
 
     initMicrophoneList(done?: () => void) {
       const devices = deps.deviceManagementService();
+      // Without the device service there are no routes to list.
+      if (!devices) return;
       devices
         .getMicrophoneList()
         .then((list) => {
-          page.availableMicrophones = (list ?? []).map((d) => ({
-            deviceId: d.deviceId,
-            label: ROUTE_TEXTS[d.label] ? deps.translate(ROUTE_TEXTS[d.label]) : d.label,
-            value: d.label,
+          page.availableMicrophones = (list ?? []).map(({ deviceId, label }) => ({
+            deviceId,
+            label: label && ROUTE_TEXTS[label] ? deps.translate(ROUTE_TEXTS[label]) : label,
+            value: label,
           }));
           return devices.getActiveAudioDevice();
         })
@@ -198,13 +201,13 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
         page.deviceChangeState.currentState = 'done';
         view.update();
       };
-      deps
-        .deviceManagementService()
-        .selectMicrophone(page.callObject, page.activeAudioDevice)
-        .then(done, (e) => {
-          log.warn('The audio route was refused', null, e);
-          done();
-        });
+      const devices = deps.deviceManagementService();
+      // Without the device service the route stays as it is.
+      if (!devices) return done();
+      devices.selectMicrophone(page.callObject, page.activeAudioDevice).then(done, (e) => {
+        log.warn('The audio route was refused', null, e);
+        done();
+      });
     },
 
     closeMicrophonePicker() {
@@ -217,7 +220,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
         return;
       }
       page.deviceChangeState.currentState = 'changing';
-      deps.deviceManagementService().switchCamera(page.callObject);
+      deps.deviceManagementService()?.switchCamera(page.callObject);
       page.deviceChangeState.currentState = 'done';
       view.update();
     },

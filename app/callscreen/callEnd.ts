@@ -14,7 +14,9 @@ import { audioTonesConstants } from '../call/audioTonesConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
 import { bounded } from '../login/oneShot';
-import type { CallController } from './callController';
+import { isPlainObject } from '../../sdk/shared';
+import type { CallEnd, CallPageHost, EndPrevious as Previous, Sdk, Transition } from './callPageHost';
+import type { ContactData } from './callIdentity';
 import {
   CALL_PAGE,
   CLIENT_FAILURE_TEXT,
@@ -29,10 +31,6 @@ import {
   callPageTimers as T,
 } from './callscreenConstants';
 
-type Sdk = Record<string, any> | null | undefined;
-type Transition = Record<string, any> | undefined;
-type Previous = { state?: string } | undefined;
-
 const RETURN_AFTER_CALL = { action: 'returnAfterCall' };
 
 /** The failure text key of an end code: null clears the text, undefined keeps it. */
@@ -44,62 +42,21 @@ export function endCodeText(code: string, reasonText?: string): string | null | 
   return undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, any> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** Merges `source` into `target` member by member; records and lists are copied, not shared. */
+// any: merges records of any shape member by member.
 function deepMerge(target: Record<string, any>, source: Record<string, any>): void {
   for (const [key, value] of Object.entries(source ?? {})) {
     if (key === '__proto__' || key === 'constructor') continue;
-    if (isRecord(value)) {
-      if (!isRecord(target[key])) target[key] = {};
+    if (isPlainObject(value)) {
+      if (!isPlainObject(target[key])) target[key] = {};
       deepMerge(target[key], value);
     } else target[key] = Array.isArray(value) ? [...value] : value;
   }
 }
 
-type EndHandler = (
-  record: ShadowCallObject,
-  transition: Transition,
-  sdkCall: Sdk,
-  previous: Previous,
-) => void;
-
-/** The operations of the call end and return. */
-export interface CallEnd {
-  handleCallCancelledState: EndHandler;
-  handleCallEndedState: EndHandler;
-  finishCallEnd(
-    record: ShadowCallObject,
-    transition: Transition,
-    sdkCall: Sdk,
-    previous: Previous,
-    contact: Record<string, any> | undefined,
-  ): void;
-  handleCallErrorTypes: EndHandler;
-  determineTransitionAfterCallEnd(
-    record: ShadowCallObject,
-    transition: Transition,
-    endedBefore: boolean,
-  ): void;
-  _handleEndCallError(code: string, reasonText?: string): void;
-  returnAfterCallEnd(record?: ShadowCallObject | null): void;
-  closeCallPage(record?: ShadowCallObject | null): boolean;
-  lastVisitedPage(pageName: string | null | undefined): void;
-  endCallInUI(record: ShadowCallObject): void;
-  screenFeature(): void;
-  moveToBackgroundIfNeeded(record: ShadowCallObject, pushCall: boolean): void;
-  endBackgroundTask(): void;
-  endCall(record?: ShadowCallObject | null): void;
-  endBeforeRinging(call: ShadowCallObject): void;
-  takeHangUpPendingStart(): boolean;
-  processesAfterCallEnd(call: ShadowCallObject | null, state: string | undefined): void;
-  backButton(): void;
-}
-
-export function makeCallEnd(c: CallController): CallEnd {
-  const { deps: d, scope: s, states: S } = c;
-  const model = () => c.model;
+export function makeCallEnd(controller: CallPageHost): CallEnd {
+  const { deps: d, scope: s, states: S } = controller;
+  const model = () => controller.model;
   const tones = audioTonesConstants;
   const isIos = () => d.appScope.platform === 'iOS';
   /** Calls whose end is being handled: a replayed end of the same call is not handled twice. */
@@ -138,7 +95,7 @@ export function makeCallEnd(c: CallController): CallEnd {
       ending.add(record.callId);
       const party = record.direction === 'incoming' || sdkCall?.direction === 'incoming' ? 'from' : 'to';
       const address = d.optional('aliasService')?.removeSIPOrTELProtocol?.(String(sdkCall?.[party] ?? ''));
-      const lookup = Promise.resolve().then(() => c.retrieveContact(address ?? '', true));
+      const lookup = Promise.resolve().then(() => controller.retrieveContact(address ?? '', true));
       void bounded(lookup, T.CONTACT_LOOKUP_LIMIT_MS, d.after, undefined)
         .catch(() => undefined)
         .then((contact) => {
@@ -156,7 +113,7 @@ export function makeCallEnd(c: CallController): CallEnd {
       transition: Transition,
       sdkCall: Sdk,
       previous: Previous,
-      contact: Record<string, any> | undefined,
+      contact: ContactData | undefined,
     ) {
       const { callId } = record;
       d.optional('emergencyInfoService')?.closeEmergencyLocationWarningNotification?.();
@@ -165,7 +122,7 @@ export function makeCallEnd(c: CallController): CallEnd {
       const contactData = record.contactData;
       if (sdkCall) deepMerge(record, sdkCall);
       record.contactData = contactData ?? contact;
-      c.callTracks = [];
+      controller.callTracks = [];
       ops.handleCallErrorTypes(record, transition, sdkCall, previous);
       try {
         d.optional('historyModel')?.addHistory?.(record, undefined, record.displayNameObj);
@@ -176,32 +133,32 @@ export function makeCallEnd(c: CallController): CallEnd {
       d.pageKit.closePopup(CALL_POPUP_SELECTOR);
       ops.endCallInUI(record);
       model().removeCall(callId);
-      c.startTimer(record.endTime ?? null);
+      controller.startTimer(record.endTime ?? null);
       if (record.statsTimer) {
         d.repeat.cancel(record.statsTimer);
         delete record.statsTimer;
       }
-      if (model().getCalls().length === 0) c.removeVideoSources();
-      c.handleProximitySensorEvent();
+      if (model().getCalls().length === 0) controller.removeVideoSources();
+      controller.handleProximitySensorEvent();
       d.after(() => {
         if (model().getActiveCalls().length === 0)
-          void c.use('toggleButtonManagementService', 'setAudioModeToNormal');
+          void controller.use('toggleButtonManagementService', 'setAudioModeToNormal');
       }, 0);
-      c.lockCallButtons();
-      c.handleAutolockEvent();
+      controller.lockCallButtons();
+      controller.handleAutolockEvent();
       model().setCallProcessing(record, false);
-      void c.use('audioTonesService', 'stop', tones.RING_OUT);
+      void controller.use('audioTonesService', 'stop', tones.RING_OUT);
       if (!model().getCallEndBeforeRingingState())
-        void c.use('audioTonesService', 'play', tones.CALLEND, false);
+        void controller.use('audioTonesService', 'play', tones.CALLEND, false);
       ops.screenFeature();
       if (record.uuid) {
         const uuid = record.uuid;
-        void c
+        void controller
           .ask('endCall', uuid)
           .then(() => d.optional('notificationModel')?.removeNativeCallNotificationItem?.(uuid));
       }
       d.storage.setItem(KEY.ACTIVE_CALL_TAB, '');
-      c.setMergeMenuButtonIsAdd();
+      controller.setMergeMenuButtonIsAdd();
       if (transition?.prevState === S.RINGING) {
         if (incomingCalls.length === 0) d.pageKit.closePopup(CALL_POPUP_SELECTOR);
         d.appScope.$broadcast(EV.CALL_END_EVENT_OCCURED, {
@@ -211,8 +168,8 @@ export function makeCallEnd(c: CallController): CallEnd {
       }
       ops.moveToBackgroundIfNeeded(record, pushCall);
       ops.endBackgroundTask();
-      c.isRemoteVideoCleanedUpBeforeCallIOS.delete(callId);
-      c.isAudioInitializedForCall.delete(callId);
+      controller.isRemoteVideoCleanedUpBeforeCallIOS.delete(callId);
+      controller.isAudioInitializedForCall.delete(callId);
     },
 
     /**
@@ -221,16 +178,17 @@ export function makeCallEnd(c: CallController): CallEnd {
      */
     handleCallErrorTypes(record: ShadowCallObject, transition: Transition, sdkCall: Sdk, previous: Previous) {
       const left = previous?.state;
-      const beforeConnecting = left !== undefined && !c.activeCallStateLookupTable[left];
+      const beforeConnecting = left !== undefined && !controller.activeCallStateLookupTable[left];
       const endedBefore = beforeConnecting && sdkCall?.state === S.ENDED;
       const cancelledBefore = beforeConnecting && sdkCall?.state === S.CANCELLED;
-      if (record.declined || record.rejected) void c.use('notificationService', 'closeNotifyActiveCall');
+      if (record.declined || record.rejected)
+        void controller.use('notificationService', 'closeNotifyActiveCall');
       else if (record.direction === 'incoming' && (endedBefore || cancelledBefore)) {
-        void c.use('audioTonesService', 'stopAllTones');
-        void c.ask('stopVibration');
+        void controller.use('audioTonesService', 'stopAllTones');
+        void controller.ask('stopVibration');
         if (endedBefore) {
           // One notice per call id: the service drops the incoming-call handler's repeat of it.
-          void c
+          void controller
             .use('notificationService', 'notifyMissedCall', {
               callerNumber: record.callerNumber || record.from,
               callerName: record.displayName,
@@ -245,26 +203,26 @@ export function makeCallEnd(c: CallController): CallEnd {
     determineTransitionAfterCallEnd(record: ShadowCallObject, transition: Transition, endedBefore: boolean) {
       const code = transition?.code ?? transition?.statusCode;
       const text = code === undefined || code === null ? '' : String(code);
-      if (!s.callObject || c.isPageForCall(record)) {
-        if (!record.declined && text && !c.LOCAL_STATUS_CODES_BY_SDK.includes(text) && endedBefore)
+      if (!s.callObject || controller.isPageForCall(record)) {
+        if (!record.declined && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text) && endedBefore)
           ops._handleEndCallError(text, transition?.reasonText);
         else ops.returnAfterCallEnd(record);
-      } else if (String(transition?.statusCode) === JOIN_COMPLETED_CODE) c.joinInitialized = false;
+      } else if (String(transition?.statusCode) === JOIN_COMPLETED_CODE) controller.joinInitialized = false;
     },
 
     _handleEndCallError(code: string, reasonText?: string) {
       const key = endCodeText(code, reasonText);
       if (key === null) s.callErrorText = undefined;
       else if (key) s.callErrorText = d.translate(key);
-      if (s.callErrorText) void c.use('audioTonesService', 'play', tones.BUSY, false);
+      if (s.callErrorText) void controller.use('audioTonesService', 'play', tones.BUSY, false);
     },
 
     returnAfterCallEnd(record?: ShadowCallObject | null) {
       const decide = () => {
         if (d.viewService.isActiveTabChat()) return;
         if (d.pageKit.getActivePageName() === CALL_PAGE && record && record.callId === s.callId) {
-          if (!c.joinInitialized) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
-          else c.joinInitialized = false;
+          if (!controller.joinInitialized) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
+          else controller.joinInitialized = false;
           return;
         }
         if (!record) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
@@ -284,7 +242,7 @@ export function makeCallEnd(c: CallController): CallEnd {
 
     lastVisitedPage(pageName: string | null | undefined) {
       if (pageName === CALL_PAGE) {
-        if (model().getActiveCalls().length === 0) c.changeTab('chat');
+        if (model().getActiveCalls().length === 0) controller.changeTab('chat');
         return;
       }
       d.pageKit.goBack({ pageName: pageName || HOME_PAGE, force: true });
@@ -292,9 +250,9 @@ export function makeCallEnd(c: CallController): CallEnd {
 
     endCallInUI(record: ShadowCallObject) {
       s.callWindowLayoutState.showDialpad = false;
-      void c.use('notificationService', 'updateActiveCallNotification');
-      c.stopTimer();
-      if (c.isPageForCall(record)) c.resetStatesFn();
+      void controller.use('notificationService', 'updateActiveCallNotification');
+      controller.stopTimer();
+      if (controller.isPageForCall(record)) controller.resetStatesFn();
     },
 
     /** Android shows calls over the lock screen by window flags: they go when the call ends. */
@@ -302,7 +260,7 @@ export function makeCallEnd(c: CallController): CallEnd {
       Promise.resolve()
         .then(() => d.cpi().lockScreenFeature())
         .then(
-          () => c.ask('removeLockScreenFlags'),
+          () => controller.ask('removeLockScreenFlags'),
           () => undefined,
         );
     },
@@ -315,19 +273,19 @@ export function makeCallEnd(c: CallController): CallEnd {
           (answer) => {
             if (!appScope.isInBackground) return;
             if (!isIos() || answer?.state === 'background')
-              void c.use('backgroundService', 'handleImmediateBackgroundEvent', true);
+              void controller.use('backgroundService', 'handleImmediateBackgroundEvent', true);
           },
           () => undefined,
         );
       if ((pushCall || record.callReceivedFromBackground) && !appScope.complexPushNotification)
-        void c.ask('moveToBackground');
+        void controller.ask('moveToBackground');
     },
 
     endBackgroundTask() {
       d.after(
         () => {
           if (model().getCurrentIncomingCalls().length > 0) return;
-          void c.ask('endBackgroundTask').then(() => d.log.debug('background task end asked'));
+          void controller.ask('endBackgroundTask').then(() => d.log.debug('background task end asked'));
         },
         Number(d.getConf('backgroundTaskEndTime', T.BACKGROUND_TASK_END_MS)) || T.BACKGROUND_TASK_END_MS,
       );
@@ -356,7 +314,7 @@ export function makeCallEnd(c: CallController): CallEnd {
       void model()
         .setCallEndBeforeRingingState(true, call.callId)
         .then(() => {
-          c.resetStatesFn();
+          controller.resetStatesFn();
           s.callState = S.ENDED;
         });
     },
@@ -369,9 +327,10 @@ export function makeCallEnd(c: CallController): CallEnd {
     },
 
     processesAfterCallEnd(call: ShadowCallObject | null, state: string | undefined) {
-      if (!call || state === S.RINGING) void c.use('audioTonesService', 'play', tones.CALLEND, false);
-      void c.use('audioTonesService', 'stop', tones.RING_OUT);
-      c.hideVideoContainerIfPageIsNotCallWindow();
+      if (!call || state === S.RINGING)
+        void controller.use('audioTonesService', 'play', tones.CALLEND, false);
+      void controller.use('audioTonesService', 'stop', tones.RING_OUT);
+      controller.hideVideoContainerIfPageIsNotCallWindow();
       ops.screenFeature();
       ops.returnAfterCallEnd(call);
     },
@@ -385,10 +344,10 @@ export function makeCallEnd(c: CallController): CallEnd {
           d.pageKit.goBack({ pageName: HOME_PAGE, force: true, query });
         else d.pageKit.goWithParams(HOME_PAGE, query);
         d.appScope.$broadcast(EV.GO_TO_CHAT_TAB_ON_HOME_PAGE);
-        c.blurChatInput();
+        controller.blurChatInput();
         return;
       }
-      if (d.viewService.getActiveCallTab() === 'video') c.hideVideoContainerIfPageIsNotCallWindow();
+      if (d.viewService.getActiveCallTab() === 'video') controller.hideVideoContainerIfPageIsNotCallWindow();
       ops.lastVisitedPage(d.storage.getItem(KEY.LAST_VISITED_BEFORE_CALL_PAGE));
     },
   };

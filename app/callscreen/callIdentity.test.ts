@@ -135,7 +135,7 @@ describe('contact lookup', () => {
     expect(lookups).toHaveLength(CONTACT_CACHE_LIMIT + 2);
   });
 
-  it("a call record that carries contact data is used without a search, for its own party only", async () => {
+  it('a call record that carries contact data is used without a search, for its own party only', async () => {
     const { page, identity, lookups, answer } = setup();
     page.callObject = { callId: 'c1', contactData: bobData };
     expect(await identity.retrieveContact('bob@example.com', true)).toBe(bobData);

@@ -1,18 +1,23 @@
 // The call page's tabs, side panels, caller identity and screen behaviour: tab changes, the shared
 // contact lookup per address, the shown name, long names that slide, the automatic screen lock and
-// the locked-device banner. The parts of the call page are built as member sets over one page
-// record (the controller), so they call each other through it.
+// the locked-device banner. Each part of the call page is an object the controller holds; the
+// parts reach each other through the page record over the controller, which delegates each
+// operation to the part that has it.
 //
 // A contact lookup answers later; it is applied only while the entry that asked is current (the
 // entry generation and the callee both unchanged), so a slow answer never names the wrong party.
 // The lookups are kept per address in a bounded cache that is emptied when the user logs out.
 // A call record's contact data stands in for a search only for the page's own party.
-import type { ShadowCallObject } from '../call/callModel';
+import type { DisplayNameObj } from '../contacts/displayNameText';
+import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
+import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
+import type { NotificationService } from '../notifications/notificationService';
 
 /** One view-state object: its current state and the names of its states. */
 export interface ViewStateObject {
   currentState: string;
   states: Record<string, string>;
+  // any: the open fields of a shared record, written and read by name.
   [flag: string]: any;
 }
 
@@ -30,8 +35,16 @@ export interface CallPage {
   activeTab?: string;
   /** Advanced by every page entry; a late answer for an earlier entry is dropped. */
   entryGeneration?: number;
+  // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
+
+/** The platform's operations, called by name. */
+// any: platform operations are called by name, each with its own arguments and answer.
+export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
+
+/** A component that may not be registered: each use checks for it. */
+export type Maybe<T> = T | undefined;
 
 export interface CallLogger {
   info(message: string, ...rest: unknown[]): void;
@@ -41,9 +54,11 @@ export interface CallLogger {
 }
 
 export interface CallScope {
+  // any: event arguments differ from event to event.
   $on(name: string, listener: (event: unknown, ...args: any[]) => void): () => void;
   $emit(name: string, ...args: unknown[]): unknown;
   $broadcast(name: string, ...args: unknown[]): unknown;
+  // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
 
@@ -63,22 +78,38 @@ export interface CallPartDeps {
     getActiveCallTab(): string | undefined;
     isActiveTabChat(): boolean;
   };
-  cpi(): Record<string, (...args: any[]) => Promise<any>>;
+  cpi(): CpiCalls;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   /** The translated text of a key. */
   translate(key: string): string;
-  notificationService(): Record<string, (...args: any[]) => any>;
+  notificationService(): Maybe<
+    Pick<
+      NotificationService,
+      | 'notifyWarning'
+      | 'closeNotifyActiveCall'
+      | 'notifyTransferError'
+      | 'closeNotifyTransferError'
+      | 'notifyTransferredCall'
+      | 'closeNotifyTransferredCall'
+    >
+  >;
 }
 
 export interface IdentityDeps extends CallPartDeps {
   pageKit: { showTab(selector: string): void };
   callModel(): { getActiveCalls(): ShadowCallObject[] };
-  imModel(): { updateReadMessage(address: string): void };
-  userDisplayNameService(): {
-    retrieveContactData(address: string): Promise<Record<string, any>>;
-    setDisplayNameForCallController(request: Record<string, unknown>): Promise<Record<string, any>>;
-  };
-  domService(): { checkForSlidingTextAnimation(box: string, text: string): void };
+  imModel(): Maybe<{ updateReadMessage(address: string): void }>;
+  userDisplayNameService(): Maybe<{
+    retrieveContactData(address: string): Promise<ContactData>;
+    setDisplayNameForCallController(request: Record<string, unknown>): Promise<DisplayNameObj>;
+  }>;
+  domService(): Maybe<{ checkForSlidingTextAnimation(box: string, text: string): void }>;
+}
+
+/** A contact as the display-name service answers it. */
+export interface ContactData {
+  calleeDataObj?: { primaryContact?: string; [field: string]: unknown };
+  [field: string]: unknown;
 }
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
@@ -104,9 +135,9 @@ export function normaliseAddress(address: unknown, domain?: string): string {
   return text;
 }
 
-export function sameAddress(a: unknown, b: unknown, domain?: string): boolean {
-  const left = normaliseAddress(a, domain);
-  return left !== '' && left === normaliseAddress(b, domain);
+export function sameAddress(first: unknown, second: unknown, domain?: string): boolean {
+  const left = normaliseAddress(first, domain);
+  return left !== '' && left === normaliseAddress(second, domain);
 }
 
 /**
@@ -128,20 +159,17 @@ export const CONTROLLER_FIELDS: ReadonlySet<string> = new Set([
  * the controller, every other field on its view state `scope`; the controller's operations are
  * read bound to it.
  */
-export function pageOverController(
-  controller: { scope: Record<string, any> } & Record<string, any>,
-): CallPage {
+export function pageOverController(controller: { scope: object }): CallPage {
   const view = controller.scope;
   return new Proxy(view, {
     get(target, name: string) {
-      if (CONTROLLER_FIELDS.has(name)) return controller[name];
-      if (name in target) return target[name];
-      const value = controller[name];
+      if (CONTROLLER_FIELDS.has(name)) return Reflect.get(controller, name);
+      if (name in target) return Reflect.get(target, name);
+      const value: unknown = Reflect.get(controller, name);
       return typeof value === 'function' ? value.bind(controller) : undefined;
     },
     set(target, name: string, value) {
-      if (CONTROLLER_FIELDS.has(name)) controller[name] = value;
-      else target[name] = value;
+      Reflect.set(CONTROLLER_FIELDS.has(name) ? controller : target, name, value);
       return true;
     },
   }) as CallPage;
@@ -149,7 +177,7 @@ export function pageOverController(
 
 export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
   const { appScope, log, after, view } = deps;
-  const lookups = new Map<string, Promise<Record<string, any>>>();
+  const lookups = new Map<string, Promise<ContactData>>();
   const ask = (op: string, ...args: unknown[]) => {
     Promise.resolve()
       .then(() => deps.cpi()[op]?.(...args))
@@ -165,7 +193,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       (page.entryGeneration ?? 0) === generation && sameAddress(page.callee, address, appScope.domain);
   };
 
-  const lookup = (address: string): Promise<Record<string, any>> => {
+  const lookup = (address: string): Promise<ContactData> => {
     const key = normaliseAddress(address, appScope.domain);
     const known = lookups.get(key);
     if (known) return known;
@@ -174,9 +202,9 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     const carried = sameAddress(address, page.callee, appScope.domain)
       ? page.callObject?.contactData
       : undefined;
-    let started: Promise<Record<string, any>>;
+    let started: Promise<ContactData>;
     try {
-      started = Promise.resolve(carried ?? deps.userDisplayNameService().retrieveContactData(address));
+      started = Promise.resolve(carried ?? deps.userDisplayNameService()?.retrieveContactData(address));
     } catch (error) {
       started = Promise.reject(error);
     }
@@ -200,9 +228,9 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       deps.pageKit.showTab(`#${name}`);
       if (name === 'voice' || name === 'video') {
         deps.storage.setItem(ACTIVE_CALL_TAB_KEY, name);
-        deps.notificationService().closeNotifyActiveCall?.();
+        deps.notificationService()?.closeNotifyActiveCall?.();
       } else if (name === 'chat') {
-        if (page.callee) deps.imModel().updateReadMessage(page.callee);
+        if (page.callee) deps.imModel()?.updateReadMessage(page.callee);
         page.armFocusKeeping?.();
       }
     },
@@ -219,7 +247,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     checkErrorLabels() {
       const dom = deps.domService();
       for (const tab of ['voice', 'video', 'chat'])
-        dom.checkForSlidingTextAnimation(`#${tab}-error-box`, `#${tab}-error-text`);
+        dom?.checkForSlidingTextAnimation(`#${tab}-error-box`, `#${tab}-error-text`);
     },
 
     handleOnTabShown(name: string) {
@@ -239,7 +267,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     },
 
     /** The shared lookup of an address; with `noUpdate` the page is left as it is. */
-    async retrieveContact(address: string, noUpdate = false): Promise<Record<string, any>> {
+    async retrieveContact(address: string, noUpdate = false): Promise<ContactData> {
       const current = entryCheck(address);
       const data = await lookup(address);
       if (noUpdate) return data;
@@ -266,9 +294,9 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     },
 
     /** Asks the resolver for the shown name; applied only while the page shows the same entry. */
-    async setDisplayName(activeTabChat: boolean): Promise<Record<string, any> | undefined> {
+    async setDisplayName(activeTabChat: boolean): Promise<DisplayNameObj | undefined> {
       const current = entryCheck(page.callee ?? '');
-      const answer = await deps.userDisplayNameService().setDisplayNameForCallController({
+      const answer = await deps.userDisplayNameService()?.setDisplayNameForCallController({
         displayName: page.displayName,
         callee: page.callee,
         calleeDetails: page.calleeDetails,
@@ -290,7 +318,7 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
           page.activeTab === 'chat' || page.activeTab === 'video'
             ? [SLIDING_TEXTS.title]
             : [SLIDING_TEXTS.name, SLIDING_TEXTS.number];
-        for (const [box, text] of pairs) dom.checkForSlidingTextAnimation(box, text);
+        for (const [box, text] of pairs) dom?.checkForSlidingTextAnimation(box, text);
       }, SLIDING_TEXT_DELAY_MS);
     },
 
@@ -327,35 +355,35 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
 
 export type CallIdentity = ReturnType<typeof createCallIdentity>;
 
-/** What the parts read of the call page controller they are composed onto. */
+/** What the screen parts read of the call page controller that holds them. */
 export interface PartHost {
-  scope: Record<string, any>;
+  scope: object;
   deps: {
     appScope: CallScope;
     log: CallLogger;
     after: CallTimer;
     storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
     viewService: CallPartDeps['view'];
-    callModel(): any;
-    cpi(): Record<string, (...args: any[]) => Promise<any>>;
+    callModel(): ComposedCallModel;
+    cpi(): CpiCalls;
     translate(key: string): string;
-    getConf(key: string, fallback?: unknown): any;
-    optional<S = any>(name: string): S | undefined;
+    /** A setting's value, of whatever type the setting gives it. */
+    getConf(key: string, fallback?: unknown): unknown;
+    optional: OptionalLookup;
   };
-  [member: string]: any;
 }
 
-/** A service that is not in the build yet answers every call with nothing. */
-const absent = new Proxy({}, { get: (_t, name) => (name === 'then' ? undefined : () => undefined) }) as any;
-
 /**
- * The services of every part, from the controller's own and the registry: services of
- * subsystems not in the build yet answer nothing, so the page works without them.
+ * The services of every part, from the controller's own and the registry. A component that is
+ * not registered is none: each part checks for it where it uses it.
  */
 export function partDepsOf(host: PartHost) {
   const d = host.deps;
-  const service = (name: string) => () => d.optional(name) ?? absent;
-  const kit = () => d.optional('PageKit') ?? absent;
+  const service =
+    <K extends ComponentName>(name: K) =>
+    () =>
+      d.optional(name);
+  const kit = () => d.optional('PageKit');
   const doc = () => (d.optional('hostWindow') ?? globalThis.window)?.document;
   const element = (id: string) => doc()?.getElementById(id) ?? null;
   return {
@@ -387,17 +415,17 @@ export function partDepsOf(host: PartHost) {
     customizeDate: (date: Date) =>
       d.optional('dateService')?.customizeDate(date) ?? { formats: { hoursAndMinutes: '' } },
     pageKit: {
-      showTab: (selector: string) => kit().app?.showTab?.(selector),
-      openSmartSelect: (selector: string) => kit().openSmartSelect(selector),
-      openPicker: (selector: string) => kit().openPicker(selector),
-      closePicker: () => kit().closePicker() === true,
-      go: (name: string) => kit().go(name),
-      goWithParams: (name: string, query: Record<string, unknown>) => kit().goWithParams(name, query),
-      openActionMenu: (entries: { text: string; onClick: () => void }[]) => kit().openActionMenu(entries),
-      openPopup: (selector: string) => kit().openPopup(selector),
+      showTab: (selector: string) => kit()?.app?.showTab?.(selector),
+      openSmartSelect: (selector: string) => kit()?.openSmartSelect(selector),
+      openPicker: (selector: string) => kit()?.openPicker(selector),
+      closePicker: () => kit()?.closePicker() === true,
+      go: (name: string) => kit()?.go(name),
+      goWithParams: (name: string, query: Record<string, unknown>) => kit()?.goWithParams(name, query),
+      openActionMenu: (entries: { text: string; onClick: () => void }[]) => kit()?.openActionMenu(entries),
+      openPopup: (selector: string) => kit()?.openPopup(selector),
     },
-    activePageName: () => kit().getActivePageName?.(),
-    activePageQuery: () => kit().getActivePageQuery?.(),
+    activePageName: () => kit()?.getActivePageName?.(),
+    activePageQuery: () => kit()?.getActivePageQuery?.(),
     // The digits alone: the template's white space around them is no part of the display.
     keypadDisplayText: () => element('call-keypad-display')?.textContent?.trim() ?? null,
     element,

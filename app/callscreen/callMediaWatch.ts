@@ -15,7 +15,7 @@
 // failure text for it. The watch then tells the user: CALL.INFO.MEDIA_CONNECTION_LOST for a call
 // that was established, CALL.ERRORS.CALL_FAILURE for one that never connected.
 import type { TimerHandle } from '../shell/base/timers';
-import type { CallController } from './callController';
+import type { CallPageHost } from './callPageHost';
 import { callPageEvents as EV } from './callscreenConstants';
 
 /** How long a failed media connection may take to come back before the call is ended. */
@@ -27,8 +27,8 @@ const FAILED = 'failed';
 const UP = new Set(['connected', 'completed']);
 
 /** Installs the watch on the controller's SDK object; gives the remover. */
-export function watchCallMedia(c: CallController): () => void {
-  const { deps: d, states: S } = c;
+export function watchCallMedia(controller: CallPageHost): () => void {
+  const { deps: d, states: S } = controller;
   const recovering = new Map<string, TimerHandle>();
   const established = (state: unknown) => state === S.CONNECTED || state === S.ON_HOLD;
 
@@ -42,10 +42,10 @@ export function watchCallMedia(c: CallController): () => void {
     const sdkCall = d.velto.call?.getById?.(callId);
     if (!sdkCall || !established(sdkCall.state) || UP.has(sdkCall.mediaConnectionState)) return;
     d.log.warn(`The media of call ${callId} did not come back; ending the call.`);
-    c.warn(MEDIA_CONNECTION_LOST_TEXT);
-    const record = c.model.getCall(callId);
-    if (record) c.endCall(record);
-    else c.model.endCall(callId);
+    controller.warn(MEDIA_CONNECTION_LOST_TEXT);
+    const record = controller.model.getCall(callId);
+    if (record) controller.endCall(record);
+    else controller.model.endCall(callId);
   };
 
   const onChange = (event: { callId?: string } | undefined) => {
@@ -88,14 +88,17 @@ export function watchCallMedia(c: CallController): () => void {
     d.log.warn(
       `Call ${callId} was ended by its media: ${typeof error === 'string' ? error : 'no usable candidates'}`,
     );
-    c.warn(established(before) ? MEDIA_CONNECTION_LOST_TEXT : MEDIA_SETUP_FAILED_TEXT);
+    controller.warn(established(before) ? MEDIA_CONNECTION_LOST_TEXT : MEDIA_SETUP_FAILED_TEXT);
   };
 
   d.velto.on('call:mediaConnectionChange', onChange);
   // The page's own intake of "call:stateChange" passes each change on once it has taken it in.
-  const offState = d.appScope.$on(EV.STATE_TRIGGER, (_e: unknown, event: any, kind: unknown) => {
-    if (kind === 'stateChange') onStateChange(event);
-  });
+  const offState = d.appScope.$on(
+    EV.STATE_TRIGGER,
+    (_e: unknown, event: Parameters<typeof onStateChange>[0], kind: unknown) => {
+      if (kind === 'stateChange') onStateChange(event);
+    },
+  );
   return () => {
     d.velto.off('call:mediaConnectionChange', onChange);
     offState();

@@ -13,7 +13,7 @@ import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/c
 import { VirtualList, type VirtualListSource } from '../../pages/messaging/virtualList';
 import { chatRow, checkClickable, MESSAGE_FIELD_ID } from '../../pages/messaging/chatMessages.view';
 import type { CallController } from './callController';
-import { pageOverController } from './callIdentity';
+import { pageOverController, type CallPage } from './callIdentity';
 import { MESSAGE_LIST_ID } from './callChat';
 import { CALL_PAGE } from './callscreenConstants';
 
@@ -67,7 +67,7 @@ export function mountCallPage(registry: Injector, controller: CallController): v
 }
 
 /** The active page's name and its recorded query, as the page kit reports them. */
-function activePage(registry: Injector): { name?: string; query?: Record<string, any> } | undefined {
+function activePage(registry: Injector): { name?: string; query?: Record<string, unknown> } | undefined {
   const kit = registry.optional('PageKit');
   return kit?.mainView?.activePage;
 }
@@ -77,7 +77,7 @@ function activePage(registry: Injector): { name?: string; query?: Record<string,
  * over the tabs shrinks the videos while it moves; the left panel's class tells whether a side
  * panel covers the page.
  */
-function watchPage(registry: Injector, element: HTMLElement, page: Record<string, any>): void {
+function watchPage(registry: Injector, element: HTMLElement, page: CallPage): void {
   const appScope = registry.get('appScope');
   element.addEventListener('click', (event) => {
     if (!(event.target as Element | null)?.closest?.('#chat')) return;

@@ -1,10 +1,9 @@
 // The operations of the call page's screen parts (video and tracks, mid-call controls, caller
 // identity and tabs, in-call chat, transfer and merge) that the controller's call handling calls.
-// The controller starts with the defaults below, which do nothing or the least that keeps a call
-// going; the screen's parts are composed onto the controller later and replace them.
-import type { ShadowCallObject } from '../call/callModel';
-import type { CallPageScope } from './callPageState';
-import { callPageTexts } from './callscreenConstants';
+// The controller delegates each to the screen part that has it.
+import type { TrackEventArgs } from './callVideo';
+import type { ContactData } from './callIdentity';
+import type { OperationEvent } from './callTransfer';
 
 export interface CallPageHooks {
   // Video and tracks.
@@ -18,9 +17,9 @@ export interface CallPageHooks {
   hideVideoContainerIfPageIsNotCallWindow(): void;
   /** Takes the media sources off the video elements, so the device can sleep. */
   removeVideoSources(): void;
-  onNewTrack(event: Record<string, any>): void;
-  onTrackEnded(event: Record<string, any>): void;
-  onTrackReplaced(event: Record<string, any>): void;
+  onNewTrack(event: TrackEventArgs): void;
+  onTrackEnded(event: TrackEventArgs): void;
+  onTrackReplaced(event: TrackEventArgs): void;
   videoStopStart(): void;
   registerOrientationHandlers(): void;
   /** Follows a side panel: while one is visible the videos are hidden and minimised. */
@@ -39,7 +38,7 @@ export interface CallPageHooks {
   beginEntry(): void;
   changeTab(tabName: string): void;
   /** The callee's contact, looked up once per address; `keepPage` leaves the page's fields alone. */
-  retrieveContact(address: string, keepPage?: boolean): Promise<Record<string, any> | undefined>;
+  retrieveContact(address: string, keepPage?: boolean): Promise<ContactData | undefined>;
   handleAutolockEvent(forceEnable?: boolean): void;
   tabShown(tabName: string): void;
   checkSlidingTexts(): void;
@@ -55,61 +54,8 @@ export interface CallPageHooks {
   onChatEvent(name: string, ...args: unknown[]): void;
   blurChatInput(): void;
   // Transfer and merge.
-  onCallOperation(event: Record<string, any>): void;
+  onCallOperation(event: OperationEvent): void;
   handleMergedCall(): void;
   blindTransfer(): void;
   setMergeMenuButtonIsAdd(): void;
-}
-
-export interface HookHost {
-  scope: CallPageScope;
-  activeCallsWithoutOwnCallId(): ShadowCallObject[];
-  warn(selector: string): void;
-}
-
-const nothing = () => undefined;
-
-/** The defaults: no screen, no video, no chat; the merge button rule and the hold warning. */
-export function defaultPageHooks(host: HookHost): CallPageHooks {
-  return {
-    showOrHideCallVideosContainer: nothing,
-    adjustOrientation: nothing,
-    updateVideoContainers: nothing,
-    initCallTracks: nothing,
-    hideVideoContainerIfPageIsNotCallWindow: nothing,
-    removeVideoSources: nothing,
-    onNewTrack: nothing,
-    onTrackEnded: nothing,
-    onTrackReplaced: nothing,
-    videoStopStart: nothing,
-    registerOrientationHandlers: nothing,
-    updateSidePanelVisibility(visible) {
-      host.scope.sidePanelVisible = visible;
-    },
-    logMediaEvent: nothing,
-    swipeMinimise: nothing,
-    initMicrophoneList: nothing,
-    activateCall: nothing,
-    holdUnholdFailure: () => host.warn(callPageTexts.FAIL_HOLD),
-    pressKeypad: nothing,
-    beginEntry: nothing,
-    changeTab: nothing,
-    retrieveContact: () => Promise.resolve(undefined),
-    handleAutolockEvent: nothing,
-    tabShown: nothing,
-    checkSlidingTexts: nothing,
-    checkErrorLabels: nothing,
-    initChat: nothing,
-    attachChatList: nothing,
-    initImList: nothing,
-    prepareChat: nothing,
-    onChatEvent: nothing,
-    blurChatInput: nothing,
-    onCallOperation: nothing,
-    handleMergedCall: nothing,
-    blindTransfer: nothing,
-    setMergeMenuButtonIsAdd() {
-      host.scope.mergeMenuButtonIsAdd = host.activeCallsWithoutOwnCallId().length !== 1;
-    },
-  };
 }

@@ -31,6 +31,18 @@ export type VideoName = keyof typeof VIDEO;
 export type MuteName = keyof typeof MUTE;
 export type DeviceChangeName = keyof typeof DEVICE_CHANGE;
 
+/** The query the call page is opened with; its callers may add fields of their own. */
+export interface CallPageQuery {
+  callee?: string;
+  action?: string;
+  callId?: string;
+  transferTarget?: string;
+  myMeetMeAccessCode?: string;
+  displayName?: string;
+  fromPage?: { name?: string };
+  [field: string]: unknown;
+}
+
 export interface ViewStateObject<S extends string> {
   currentState: S;
   readonly states: { readonly [K in S]: K };
@@ -111,13 +123,14 @@ export interface CallPageScope extends CallPageStates {
   conferenceData?: unknown;
   hasCollaborationService?: boolean;
   /** The query of the last entry (its `action` tells the operations how the page was opened). */
-  query: Record<string, any>;
+  query: CallPageQuery;
   // Set by the call handling.
   /** The audio of the call this page started is set up; cleared when the ring-out tone starts. */
   audioReady: boolean;
   timerDisplay?: string;
   keypadInput: string;
   activeAudioDevice?: string;
+  // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }
 

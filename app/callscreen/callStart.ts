@@ -3,10 +3,11 @@
 // screen and sets up its audio (which announces "audioReady" for the ring-out tone). An answer of
 // a call that does not ring yet waits for that call's own ringing state, within a bound; on iOS
 // the answer waits for the system's call audio, within a bound.
+import type { ComponentName } from '../shell/injector/registry';
 import { askEveryModeConstants } from '../call/callingModeConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { aliasServiceConstants } from '../shell/constants/aliasServiceConstants';
-import type { CallController } from './callController';
+import type { CallPageHost, CallStart } from './callPageHost';
 import {
   PERMISSION_ERR,
   callPageEvents as EV,
@@ -17,49 +18,30 @@ import {
 
 const MAIN_LAYOUT = '.main-layout';
 
-/** The operations of starting and answering. */
-export interface CallStart {
-  initializeAudioCall(): void;
-  initializeVideoCall(): void;
-  initializeCall(video: boolean): void;
-  setMeetMeCallee(): void;
-  startAudioCall(): void;
-  startVideoCall(): void;
-  startWithLocation(video: boolean): void;
-  startCallWithVideoCondition(video: boolean): void;
-  startCall(video: boolean): void;
-  onCallStarted(record: ShadowCallObject, video: boolean): void;
-  bindStartedCall(record: ShadowCallObject): void;
-  onStartFailed(error: any): void;
-  setUpAudioForIncomingCall(record: ShadowCallObject, video: boolean): void;
-  audioAnswer(): void;
-  videoAnswer(): void;
-  answerFromPage(video: boolean): void;
-  answerCall(video: boolean): void;
-  answerWhenRinging(callId: string, video: boolean): void;
-  setUpAudioForOutgoingCall(): Promise<void>;
-  lockCallButtons(): void;
-  handleCallButtonEvents(): void;
-}
-
-export function makeCallStart(c: CallController): CallStart {
-  const { deps: d, scope: s, states: S } = c;
-  const model = () => c.model;
+export function makeCallStart(controller: CallPageHost): CallStart {
+  const { deps: d, scope: s, states: S } = controller;
+  /** A service the road cannot go on without: its absence fails the step it is asked in. */
+  const needed = <K extends ComponentName>(name: K) => {
+    const service = d.optional(name);
+    if (!service) throw new Error(`${name} is not available`);
+    return service;
+  };
+  const model = () => controller.model;
   const layout = () => s.callWindowLayoutState;
   /** The pending answer of a call that does not ring yet; removes its listener and timer. */
   let stopPendingAnswer: (() => void) | null = null;
 
   const saveLastDial = (kind: string) =>
-    void c.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
+    void controller.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
   const isVideoOn = () => s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
-  const isEmergency = (callee: string) => c.isEmergencyCallee(callee);
+  const isEmergency = (callee: string) => controller.isEmergencyCallee(callee);
 
   /** Proximity, audio mode and autolock after a start or an answer that did not happen. */
   const releaseAudio = () => {
     d.appScope.hideLoading?.(MAIN_LAYOUT);
-    c.handleProximitySensorEvent();
+    controller.handleProximitySensorEvent();
     if (model().getActiveCalls().length === 0)
-      void c.use('toggleButtonManagementService', 'setAudioModeToNormal');
+      void controller.use('toggleButtonManagementService', 'setAudioModeToNormal');
   };
 
   const ops: CallStart = {
@@ -71,7 +53,7 @@ export function makeCallStart(c: CallController): CallStart {
       ops.setMeetMeCallee();
       if (!s.startCallButtonEnabled) return;
       if (d.storage.getItem(KEY.WIFI_CALLING_MODE) !== askEveryModeConstants.VoIP) {
-        void c.use('outgoingCallHandlerService', 'initializeStartCall', {
+        void controller.use('outgoingCallHandlerService', 'initializeStartCall', {
           callee: s.callee,
           isVideoEnabled: video,
         });
@@ -85,7 +67,7 @@ export function makeCallStart(c: CallController): CallStart {
       const alias = d.optional('aliasService');
       if (String(s.callee).split('@')[0].toLowerCase() !== aliasServiceConstants.MEET_ME_CONF) return;
       const numbers = alias?.getMeetMeNumberList?.();
-      if (!numbers?.length) {
+      if (!alias || !numbers?.length) {
         d.log.error('No meet-me number for the conference callee');
         return;
       }
@@ -97,7 +79,7 @@ export function makeCallStart(c: CallController): CallStart {
 
     /** The location check; an emergency callee passes it (the banner is shown), others wait for it. */
     startWithLocation(video: boolean): void {
-      c.changeTab(video ? 'video' : 'voice');
+      controller.changeTab(video ? 'video' : 'voice');
       const geo = d.optional('geolocationService');
       Promise.resolve()
         .then(() => geo?.handleGeoLocationRequirements?.(s.callee))
@@ -111,7 +93,7 @@ export function makeCallStart(c: CallController): CallStart {
       ops.startCall(video);
       if (video) saveLastDial('LAST_VIDEO_CALL');
       else {
-        void c.use('deviceManagementService', 'adjustProximity', s.activeAudioDevice);
+        void controller.use('deviceManagementService', 'adjustProximity', s.activeAudioDevice as string);
         saveLastDial('LAST_CALL');
       }
     },
@@ -119,11 +101,11 @@ export function makeCallStart(c: CallController): CallStart {
     startCall(video: boolean): void {
       // The processing gate never holds back an emergency call, as in the outgoing call handler.
       if (!model().canCallBeStarted() && !isEmergency(s.callee)) {
-        c.warn(TEXT.IN_BETWEEN_STATE);
+        controller.warn(TEXT.IN_BETWEEN_STATE);
         return;
       }
       const request = Promise.resolve().then(() =>
-        d.optional('outgoingCallHandlerService').startCall({
+        needed('outgoingCallHandlerService').startCall({
           callee: s.callee,
           isVideoEnabled: video,
           myMeetMeAccessCode: s.myMeetMeAccessCode,
@@ -131,7 +113,7 @@ export function makeCallStart(c: CallController): CallStart {
       );
       layout().currentState = 'connecting';
       s.callErrorText = undefined;
-      c.showOrHideCallVideosContainer();
+      controller.showOrHideCallVideosContainer();
       request.then(
         (record: ShadowCallObject) => ops.onCallStarted(record, video),
         (error: unknown) => ops.onStartFailed(error),
@@ -139,10 +121,10 @@ export function makeCallStart(c: CallController): CallStart {
     },
 
     onCallStarted(record: ShadowCallObject, video: boolean): void {
-      if (c.takeHangUpPendingStart()) {
+      if (controller.takeHangUpPendingStart()) {
         d.log.info(`call ${record.callId} was hung up while it was being started`);
         const state = model().getCallObject(record.callId)?.state;
-        if (state === S.INITIATING || state === S.INITIATED) c.endBeforeRinging(record);
+        if (state === S.INITIATING || state === S.INITIATED) controller.endBeforeRinging(record);
         else model().endCall(record.callId);
         return;
       }
@@ -160,7 +142,7 @@ export function makeCallStart(c: CallController): CallStart {
         .then(
           (uuid: string) => {
             if (model().getCallObject(record.callId)?.state === S.ENDED) {
-              void c.ask('endCall', uuid);
+              void controller.ask('endCall', uuid);
               return;
             }
             record.uuid = uuid;
@@ -169,9 +151,8 @@ export function makeCallStart(c: CallController): CallStart {
               model().getCallObject(record.callId),
             );
             model().registerNativeMidCallHandlers(uuid);
-            const devices = d.optional('deviceManagementService');
             void Promise.resolve()
-              .then(() => devices.waitForStartAudio(T.START_AUDIO_WAIT_MS))
+              .then(() => needed('deviceManagementService').waitForStartAudio(T.START_AUDIO_WAIT_MS))
               .catch(() => false)
               .then((started: boolean) => {
                 if (!started) d.log.warn(`no audio start from the system call screen for ${record.callId}`);
@@ -188,7 +169,7 @@ export function makeCallStart(c: CallController): CallStart {
 
     /** The page takes the started call as its own. */
     bindStartedCall(record: ShadowCallObject): void {
-      void c.use('notificationService', 'closeNotifyActiveCall');
+      void controller.use('notificationService', 'closeNotifyActiveCall');
       s.callId = record.callId;
       record.isMeetme = s.isMeetme;
       record.type = 2;
@@ -196,29 +177,30 @@ export function makeCallStart(c: CallController): CallStart {
       s.callObject = record;
       const callee = s.callee;
       const displayName = s.displayName;
-      void c.retrieveContact(callee).then(
+      void controller.retrieveContact(callee).then(
         (contact) => {
           if (!contact) return;
           record.contactData = contact;
           if (!record.primaryContact) record.primaryContact = contact.calleeDataObj?.primaryContact;
-          void c.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
+          void controller.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
         },
         (error) => d.log.debug('The callee could not be looked up', null, error),
       );
       record.startTime = (d.now ?? Date.now)();
     },
 
-    onStartFailed(error: any): void {
+    onStartFailed(error: unknown): void {
       d.log.info('The call could not be started', null, error);
-      c.takeHangUpPendingStart();
-      if (error?.errorCode === PERMISSION_ERR) c.warn(TEXT.PERMISSION_REQUIRED);
+      controller.takeHangUpPendingStart();
+      const code = typeof error === 'object' && error && 'errorCode' in error ? error.errorCode : undefined;
+      if (code === PERMISSION_ERR) controller.warn(TEXT.PERMISSION_REQUIRED);
       s.callState = undefined;
       layout().currentState = 'nocall';
-      c.showOrHideCallVideosContainer();
+      controller.showOrHideCallVideosContainer();
       releaseAudio();
       ops.lockCallButtons();
-      c.handleAutolockEvent();
-      c.resetStatesFn();
+      controller.handleAutolockEvent();
+      controller.resetStatesFn();
       d.viewService.update();
     },
 
@@ -229,11 +211,11 @@ export function makeCallStart(c: CallController): CallStart {
         d.appScope.$broadcast(EV.AUDIO_READY);
       };
       Promise.resolve()
-        .then(() => d.optional('toggleButtonManagementService').setAudioModeForCall(video))
+        .then(() => needed('toggleButtonManagementService').setAudioModeForCall(video))
         .then(
           () =>
             Promise.resolve()
-              .then(() => d.optional('deviceManagementService').setDevice(record, { isVideoEnabled: video }))
+              .then(() => needed('deviceManagementService').setDevice(record, { isVideoEnabled: video }))
               .then(ready, (e: unknown) => d.log.debug('devices not set for the call', null, e)),
           () => {
             if (!d.appScope.platform) ready();
@@ -247,7 +229,7 @@ export function makeCallStart(c: CallController): CallStart {
     answerFromPage(video: boolean): void {
       if (!s.callObject) return;
       layout().currentState = 'connecting';
-      c.changeTab(video ? 'video' : 'voice');
+      controller.changeTab(video ? 'video' : 'voice');
       ops.answerCall(video);
     },
 
@@ -261,7 +243,7 @@ export function makeCallStart(c: CallController): CallStart {
         return;
       }
       void ops.setUpAudioForOutgoingCall().then(() => {
-        void c.use('audioTonesService', 'stopAllTones');
+        void controller.use('audioTonesService', 'stopAllTones');
         const handler = d.optional('incomingCallHandlerService');
         const success = () => {
           d.appScope.hideLoading?.(MAIN_LAYOUT);
@@ -271,7 +253,7 @@ export function makeCallStart(c: CallController): CallStart {
         };
         const failure = () => {
           releaseAudio();
-          c.handleAutolockEvent();
+          controller.handleAutolockEvent();
         };
         if (typeof handler?.answerCall !== 'function') {
           d.log.error(`No incoming call handler to answer call ${record.callId}`);
@@ -288,7 +270,7 @@ export function makeCallStart(c: CallController): CallStart {
      */
     answerWhenRinging(callId: string, video: boolean): void {
       stopPendingAnswer?.();
-      const listener = (event: Record<string, any>) => {
+      const listener = (event: { callId?: string } | undefined) => {
         if (event?.callId !== callId) return;
         const state = model().getCallObject(callId)?.state;
         if (state === S.INITIATING || state === S.INITIATED) return;
@@ -296,7 +278,7 @@ export function makeCallStart(c: CallController): CallStart {
         if (state !== S.RINGING || s.callObject?.callId !== callId) return;
         const remoteVideo =
           (d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
-        c.changeTab(video || remoteVideo ? 'video' : 'voice');
+        controller.changeTab(video || remoteVideo ? 'video' : 'voice');
         ops.answerCall(video);
       };
       const stop = () => {

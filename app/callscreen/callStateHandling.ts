@@ -7,19 +7,10 @@
 // the call connected. Page-wide: the call timer from the first CONNECTED (or remote hold) until
 // the call model holds no calls.
 import { audioTonesConstants } from '../call/audioTonesConstants';
+import type { LocationError } from '../call/callServiceTypes';
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallController } from './callController';
+import type { CallPageHost, Handler, Sdk, StateChangeEvent, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
-
-type Sdk = Record<string, any> | null | undefined;
-type Transition = Record<string, any> | undefined;
-type Previous = { state?: string; localHold?: boolean; remoteHold?: boolean } | undefined;
-type Handler = (
-  record: ShadowCallObject,
-  transition?: Transition,
-  sdkCall?: Sdk,
-  previous?: Previous,
-) => void;
 
 const MESSAGE_AREA = '.messages-content';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -32,42 +23,20 @@ export function formatElapsed(ms: number): string {
 
 const epoch = (time: unknown): number => (typeof time === 'number' ? time : Date.parse(String(time)));
 
-/** The operations of the state handling. */
-export interface StateHandling {
-  onStateChange(event: Record<string, any>): void;
-  handlerOf(state: string): Handler | undefined;
-  handleCallInitiatingState: Handler;
-  handleCallInitiatedState: Handler;
-  handleRingingState: Handler;
-  playRingoutTone(record: ShadowCallObject): void;
-  handleEarlyMedia: Handler;
-  handleInEarlyMediaState: Handler;
-  startStatsPolling(record: ShadowCallObject): void;
-  handleInCallState: Handler;
-  initializeInCallTracker(record: ShadowCallObject): void;
-  initializeAudioForCall(record: ShadowCallObject): void;
-  connectNativeOutgoingCall(record: ShadowCallObject): void;
-  tellScreenOfRemoteVideo(record: ShadowCallObject): void;
-  checkStateTransitionAndSetAudioMode(record: ShadowCallObject, state: string): void;
-  startTimer(endTime?: unknown): void;
-  stopTimer(): void;
-  handleOnHoldState: Handler;
-}
-
-export function makeStateHandling(c: CallController): StateHandling {
-  const { deps: d, scope: s, states: S } = c;
+export function makeStateHandling(controller: CallPageHost): StateHandling {
+  const { deps: d, scope: s, states: S } = controller;
   const now = () => (d.now ?? Date.now)();
-  const model = () => c.model;
+  const model = () => controller.model;
   const hasLocalVideo = (callId: string) =>
     (d.optional('trackService')?.getLocalTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
   const clearBusy = () => d.appScope.hideLoading?.(MESSAGE_AREA);
-  const brand = (state: string) =>
-    void c.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
+  const brand = (state: string | undefined) =>
+    void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
   let timerInterval: ReturnType<typeof setInterval> | null = null;
 
   const ops: StateHandling = {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
-    onStateChange(event: Record<string, any>): void {
+    onStateChange(event: StateChangeEvent): void {
       if (!event) return;
       const record = model().getCall(event.callId);
       const sdkCall = model().getCallObject(event.callId);
@@ -75,7 +44,7 @@ export function makeStateHandling(c: CallController): StateHandling {
       if (!record) return;
       const state = event.state;
       const video = hasLocalVideo(event.callId);
-      if (c.isPageForCall(record)) {
+      if (controller.isPageForCall(record)) {
         s.callErrorText = undefined;
         s.callState = state;
       }
@@ -94,18 +63,18 @@ export function makeStateHandling(c: CallController): StateHandling {
       d.appScope.$emit(EV.STATE_TRIGGER, event, 'stateChange');
     },
 
-    handlerOf(state: string): Handler | undefined {
+    handlerOf(state: string | undefined): Handler | undefined {
       const table: Record<string, Handler> = {
-        [S.RINGING]: c.handleRingingState,
-        [S.EARLY_MEDIA]: c.handleEarlyMedia,
-        [S.CONNECTED]: c.handleInCallState,
-        [S.ON_HOLD]: c.handleOnHoldState,
-        [S.INITIATING]: c.handleCallInitiatingState,
-        [S.INITIATED]: c.handleCallInitiatedState,
-        [S.CANCELLED]: c.handleCallCancelledState,
-        [S.ENDED]: c.handleCallEndedState,
+        [S.RINGING]: controller.handleRingingState,
+        [S.EARLY_MEDIA]: controller.handleEarlyMedia,
+        [S.CONNECTED]: controller.handleInCallState,
+        [S.ON_HOLD]: controller.handleOnHoldState,
+        [S.INITIATING]: controller.handleCallInitiatingState,
+        [S.INITIATED]: controller.handleCallInitiatedState,
+        [S.CANCELLED]: controller.handleCallCancelledState,
+        [S.ENDED]: controller.handleCallEndedState,
       };
-      return Object.hasOwn(table, state) ? table[state].bind(c) : undefined;
+      return state !== undefined && Object.hasOwn(table, state) ? table[state].bind(controller) : undefined;
     },
 
     handleCallInitiatingState(record: ShadowCallObject): void {
@@ -121,7 +90,7 @@ export function makeStateHandling(c: CallController): StateHandling {
       if (layout.currentState === 'incall') return;
       layout.currentState = 'ringing';
       if (record.direction !== 'incoming') {
-        c.showOrHideCallVideosContainer();
+        controller.showOrHideCallVideosContainer();
         if (s.audioReady) ops.playRingoutTone(record);
         else {
           const off = d.appScope.$on(EV.AUDIO_READY, () => {
@@ -138,7 +107,7 @@ export function makeStateHandling(c: CallController): StateHandling {
       s.audioReady = false;
       d.after(() => {
         if (model().getCallObject(record.callId)?.state !== S.RINGING) return;
-        void c.use('audioTonesService', 'play', audioTonesConstants.RING_OUT, true);
+        void controller.use('audioTonesService', 'play', audioTonesConstants.RING_OUT, true);
       }, T.RING_OUT_CHECK_MS);
     },
 
@@ -149,10 +118,10 @@ export function makeStateHandling(c: CallController): StateHandling {
     handleInEarlyMediaState(record: ShadowCallObject): void {
       const layout = s.callWindowLayoutState;
       if (layout.currentState !== 'early') {
-        void c.use('audioTonesService', 'stopAllTones');
-        void c.ask('stopVibration');
+        void controller.use('audioTonesService', 'stopAllTones');
+        void controller.ask('stopVibration');
         layout.currentState = 'early';
-        c.showOrHideCallVideosContainer();
+        controller.showOrHideCallVideosContainer();
         s.callState = S.EARLY_MEDIA;
         brand(S.EARLY_MEDIA);
         ops.startStatsPolling(record);
@@ -174,32 +143,32 @@ export function makeStateHandling(c: CallController): StateHandling {
       if (!record.inCallTime) record.inCallTime = new Date(now()).toISOString();
       ops.initializeInCallTracker(record);
       clearBusy();
-      void c.use('audioTonesService', 'stopAllTones');
-      void c.ask('stopVibration');
-      c.handleAutolockEvent();
+      void controller.use('audioTonesService', 'stopAllTones');
+      void controller.ask('stopVibration');
+      controller.handleAutolockEvent();
       if (!s.callObject && s.callId) s.callObject = model().getCall(s.callId);
-      if (c.isPageForCall(record)) {
+      if (controller.isPageForCall(record)) {
         s.callWindowLayoutState.currentState = 'incall';
-        c.showOrHideCallVideosContainer();
+        controller.showOrHideCallVideosContainer();
         s.localHoldState.currentState = 'unheld';
         s.callState = S.CONNECTED;
         s.keypadInput = '';
       }
       brand(S.CONNECTED);
-      c.handleProximitySensorEvent();
+      controller.handleProximitySensorEvent();
       if (record.onMute === true) model().muteUnmute(record, true, false);
       if (sdkCall?.startTime) record.startTime = sdkCall.startTime;
       ops.startTimer();
       ops.startStatsPolling(record);
-      if (s.callObject) c.initMicrophoneList();
-      void c.use('notificationService', 'updateActiveCallNotification');
+      if (s.callObject) controller.initMicrophoneList();
+      void controller.use('notificationService', 'updateActiveCallNotification');
       model().setCallProcessing(record, false);
-      c.adjustOrientation();
+      controller.adjustOrientation();
       ops.initializeAudioForCall(record);
       ops.connectNativeOutgoingCall(record);
       ops.tellScreenOfRemoteVideo(record);
       ops.checkStateTransitionAndSetAudioMode(record, S.CONNECTED);
-      c.setMergeMenuButtonIsAdd();
+      controller.setMergeMenuButtonIsAdd();
     },
 
     /** Sends the position of a tracked call once; without one the call ends (an emergency call goes on). */
@@ -218,24 +187,24 @@ export function makeStateHandling(c: CallController): StateHandling {
           .then(
             (answer: { trackLocation?: unknown } | undefined) => {
               // An emergency call goes on without a position: the banner it raised then stays.
-              const emergency = c.isEmergencyCallee(record.callee ?? record.to);
+              const emergency = controller.isEmergencyCallee(record.callee ?? record.to);
               if (answer?.trackLocation && !(emergency && d.appScope.locationUnknownLock))
                 geo.hideGeolocationBanner();
             },
             (error: unknown) => {
-              geo.displayGeolocationBanner(error);
-              c.endCall(record);
+              geo.displayGeolocationBanner(error as LocationError);
+              controller.endCall(record);
             },
           );
       }, T.LOCATION_DELAY_MS);
     },
 
     initializeAudioForCall(record: ShadowCallObject): void {
-      if (c.isAudioInitializedForCall.has(record.callId)) return;
-      c.isAudioInitializedForCall.add(record.callId);
+      if (controller.isAudioInitializedForCall.has(record.callId)) return;
+      controller.isAudioInitializedForCall.add(record.callId);
       if (record.startVideoProcessing || record.callkitUnholdProcessStarted) return;
       record.callkitUnholdProcessStarted = false;
-      void c.use('deviceManagementService', 'setDevice', record, {
+      void controller.use('deviceManagementService', 'setDevice', record, {
         isVideoEnabled: s.localVideoState.currentState === 'on',
       });
     },
@@ -243,7 +212,7 @@ export function makeStateHandling(c: CallController): StateHandling {
     connectNativeOutgoingCall(record: ShadowCallObject): void {
       if (!record.uuid || record.answer) return;
       record.answer = true;
-      void c.ask('connectCall', record.uuid);
+      void controller.ask('connectCall', record.uuid);
     },
 
     /** On iOS the system call screen shows a video call while the far end sends video. */
@@ -251,15 +220,15 @@ export function makeStateHandling(c: CallController): StateHandling {
       if (d.appScope.platform !== 'iOS' || !record.uuid) return;
       const remote = d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(record.callId, 'video');
       if (!remote?.length) return;
-      void c
+      void controller
         .ask('setVideoStateOfNativeCall', record.uuid, true)
-        .then(() => c.use('backgroundService', 'getAppState'));
+        .then(() => controller.use('backgroundService', 'getAppState'));
     },
 
     checkStateTransitionAndSetAudioMode(record: ShadowCallObject, state: string): void {
       if (record.preservedState === state) return;
       const video = s.remoteVideoState.currentState === 'on' || s.localVideoState.currentState === 'on';
-      void c.use('toggleButtonManagementService', 'setAudioModeForCall', video);
+      void controller.use('toggleButtonManagementService', 'setAudioModeForCall', video);
     },
 
     /** The call timer; with an end time only the stop check runs. */
@@ -287,21 +256,21 @@ export function makeStateHandling(c: CallController): StateHandling {
     handleOnHoldState(record: ShadowCallObject): void {
       const sdkCall = d.velto.call?.getById?.(record.callId);
       d.pageKit.closePicker();
-      void c.use('notificationService', 'updateActiveCallNotification');
+      void controller.use('notificationService', 'updateActiveCallNotification');
       model().setCallProcessing(record, false);
       if (sdkCall?.localHold) {
-        if (c.isPageForCall(record) && !model().isCallTransferring(record)) {
+        if (controller.isPageForCall(record) && !model().isCallTransferring(record)) {
           s.remoteHold = false;
           s.callWindowLayoutState.currentState = 'onhold';
-          c.showOrHideCallVideosContainer();
+          controller.showOrHideCallVideosContainer();
           s.localHoldState.currentState = 'held';
         }
-        c.handleAutolockEvent(true);
+        controller.handleAutolockEvent(true);
       } else if (sdkCall?.remoteHold) {
-        if (c.isPageForCall(record)) {
+        if (controller.isPageForCall(record)) {
           s.remoteHold = true;
           s.callWindowLayoutState.currentState = 'onhold';
-          c.showOrHideCallVideosContainer();
+          controller.showOrHideCallVideosContainer();
         }
         ops.startTimer();
       }

@@ -24,8 +24,10 @@ export interface TransferDeps extends CallPartDeps {
   callModel(): {
     canCallBeStarted(): boolean;
     getCall(callId: string): ShadowCallObject | null;
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
+    // any: a call record with whatever fields its maker sets.
     addCall(callId: string, record: Record<string, any>): ShadowCallObject;
     holdActiveCalls(ignored?: string[]): Promise<void>;
     directTransferCall(callId: string, target: string): void;
@@ -59,8 +61,8 @@ export function createCallTransfer(page: CallPage, deps: TransferDeps) {
   const transferFailed = (callId: string) => {
     const model = deps.callModel();
     model.setCallTransferring(model.getCall(callId), false);
-    notices().notifyTransferError?.();
-    after(() => notices().closeNotifyTransferError?.(), NOTICE_MS);
+    notices()?.notifyTransferError?.();
+    after(() => notices()?.closeNotifyTransferError?.(), NOTICE_MS);
     if (callId !== page.callObject?.callId) return;
     const held = model.getCallObject(callId)?.localHold === true;
     page.callWindowLayoutState.currentState = held ? 'onhold' : 'incall';
@@ -83,7 +85,7 @@ export function createCallTransfer(page: CallPage, deps: TransferDeps) {
       page.changeTab?.('voice');
       const model = deps.callModel();
       if (!model.canCallBeStarted()) {
-        notices().notifyWarning(deps.translate('CALL.INFO.IN_BETWEEN_STATE'));
+        notices()?.notifyWarning(deps.translate('CALL.INFO.IN_BETWEEN_STATE'));
         return;
       }
       const callId = page.callId;
@@ -124,8 +126,8 @@ export function createCallTransfer(page: CallPage, deps: TransferDeps) {
           model.isCallTransferring(model.getCall(event.callId)) &&
           !appScope.transferCallNotificationActive
         ) {
-          notices().notifyTransferredCall?.();
-          after(() => notices().closeNotifyTransferredCall?.(), NOTICE_MS);
+          notices()?.notifyTransferredCall?.();
+          after(() => notices()?.closeNotifyTransferredCall?.(), NOTICE_MS);
         }
       }
     },

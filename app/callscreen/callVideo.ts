@@ -10,7 +10,7 @@
 //   any      --derivation-->          on when the call has a local video track, else off
 // A start that the call model refuses derives the states again, so own video never stays waiting.
 import type { ShadowCallObject } from '../call/callModel';
-import type { CallPage, CallPartDeps, PartHost } from './callIdentity';
+import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
 import { MEDIA_LOG_TEXTS } from './callscreenConstants';
 
@@ -25,28 +25,29 @@ export interface TrackEventArgs {
 export interface VideoDeps extends CallPartDeps {
   callModel(): {
     getCall(callId: string): ShadowCallObject | null;
+    // any: the SDK's call records and events, read field by field as the SDK sends them.
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
     setCallProcessing(record: ShadowCallObject | null | undefined, flag: boolean): void;
     startVideo(record: ShadowCallObject): Promise<unknown>;
     stopVideo(record: ShadowCallObject): void;
   };
-  trackService(): {
+  trackService(): Maybe<{
     checkTrackKind(trackId: string, kind: string): boolean | null;
     getLocalTracksByCallIdWithKind(callId: string, kind: string): string[];
     getRemoteTracksByCallIdWithKind(callId: string, kind: string): string[];
-    getTrackById(trackId: string): Record<string, any> | null;
+    getTrackById(trackId: string): { kind?: string } | null;
     renderTracks(trackIds: string[], element: unknown): void;
     removeTracks(trackIds: string[], element: unknown): void;
-  };
-  deviceManagementService(): {
+  }>;
+  deviceManagementService(): Maybe<{
     setDevice(record: unknown, options: { isVideoEnabled: boolean }): Promise<unknown>;
-  };
-  orientationService(): {
+  }>;
+  orientationService(): Maybe<{
     lockScreenOrientation(): void;
     unlockScreenOrientation(): void;
     registerOrientationChangeEvent?(onPortrait: () => void, onLandscape: () => void): void;
-  };
+  }>;
   activePageName(): string | undefined;
   elements: {
     remote(): HTMLElement | null;
@@ -90,7 +91,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       .catch(() => undefined);
   };
   const isVideoTrack = (trackId: string | undefined) =>
-    !!trackId && deps.trackService().checkTrackKind(trackId, 'video') === true;
+    !!trackId && deps.trackService()?.checkTrackKind(trackId, 'video') === true;
   const reportTrack = (callId: string) => appScope.$emit(STATE_TRIGGER, { callId }, NEW_TRACK_ADDED);
   const bothElements = () => [elements.remote(), elements.local()];
   const setFullscreen = (on: boolean) => {
@@ -109,8 +110,8 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       if (!model.getCallObject(callId)) return;
       const record = model.getCall(callId);
       const tracks = deps.trackService();
-      const receiving = tracks.getRemoteTracksByCallIdWithKind(callId, 'video').length > 0;
-      const sending = tracks.getLocalTracksByCallIdWithKind(callId, 'video').length > 0;
+      const receiving = (tracks?.getRemoteTracksByCallIdWithKind(callId, 'video').length ?? 0) > 0;
+      const sending = (tracks?.getLocalTracksByCallIdWithKind(callId, 'video').length ?? 0) > 0;
       const remoteWasOn = page.remoteVideoState.currentState === 'on';
       const localWasOn =
         page.localVideoState.currentState === 'on' || page.localVideoState.isPrevStateOn === true;
@@ -197,10 +198,10 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         (layout === 'incall' || layout === 'onhold');
       if (allowed) {
         if (landscape !== undefined) setFullscreen(landscape);
-        deps.orientationService().unlockScreenOrientation();
+        deps.orientationService()?.unlockScreenOrientation();
       } else {
         setFullscreen(false);
-        deps.orientationService().lockScreenOrientation();
+        deps.orientationService()?.lockScreenOrientation();
       }
     },
 
@@ -215,7 +216,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
     renderTracks(args: TrackEventArgs, staleVideo: boolean) {
       const trackId = args.trackId ?? args.newTrackId;
       const tracks = deps.trackService();
-      const track = trackId ? tracks.getTrackById(trackId) : null;
+      const track = trackId ? tracks?.getTrackById(trackId) : null;
       if (!track || !trackId) return;
       const local = args.local !== false;
       const target = local ? elements.local() : elements.remote();
@@ -224,7 +225,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         for (const child of [...target.querySelectorAll('video')])
           if (!trackIdsIsEqual(trackId, child.id)) child.remove();
       }
-      if (!local || video) tracks.renderTracks([trackId], target);
+      if (!local || video) tracks?.renderTracks([trackId], target);
     },
 
     /** A new track, already recorded: rendered and reported while the voice or video tab shows. */
@@ -243,7 +244,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
     _onTrackEnded(args: TrackEventArgs) {
       const video = isVideoTrack(args.trackId);
       const target = args.local ? elements.local() : elements.remote();
-      if (args.trackId) deps.trackService().removeTracks([args.trackId], target);
+      if (args.trackId) deps.trackService()?.removeTracks([args.trackId], target);
       if (page.localVideoState.isPrevStateOn && page.localVideoState.currentState === 'waiting') {
         page.isMerge = false;
         page.localVideoState.currentState = 'off';
@@ -281,7 +282,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
 
     videoStopStart() {
       if (appScope.callProcessing === true) {
-        deps.notificationService().notifyWarning(deps.translate('CALL.INFO.IN_BETWEEN_STATE'));
+        deps.notificationService()?.notifyWarning(deps.translate('CALL.INFO.IN_BETWEEN_STATE'));
         return;
       }
       const record = page.callObject;
@@ -296,7 +297,8 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
           .callModel()
           .startVideo(record)
           .then(
-            () => devices.setDevice(record, { isVideoEnabled: true }).then(derive, derive),
+            () =>
+              devices ? devices.setDevice(record, { isVideoEnabled: true }).then(derive, derive) : derive(),
             (error) => {
               log.warn('Own video could not be started', null, error);
               derive();
@@ -307,7 +309,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         own.currentState = 'waiting';
         deps.callModel().stopVideo(record);
         if (page.remoteVideoState.currentState !== 'on')
-          devices.setDevice(record, { isVideoEnabled: false }).catch(() => undefined);
+          devices?.setDevice(record, { isVideoEnabled: false }).catch(() => undefined);
         derive();
       }
     },
@@ -330,7 +332,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
     },
 
     registerOrientationHandlers() {
-      deps.orientationService().registerOrientationChangeEvent?.(
+      deps.orientationService()?.registerOrientationChangeEvent?.(
         () => part.onPortrait(),
         () => part.onLandscape(),
       );

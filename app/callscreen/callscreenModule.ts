@@ -1,13 +1,13 @@
 // The call page's module: its controller, made in a start-up block before anybody logs in, so that
 // its SDK listeners (above all "call:stateChange") come before every listener added at login. The
-// screen's parts join the controller through `callPageParts`; services of subsystems not in the
-// build yet are reached by name when used.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+// controller holds the screen's parts, made by `makeCallPageParts`; other components are looked
+// up by name when used, and an unregistered one is checked for where it is used.
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
 import { makeCallController, type CallPageKit, type CpiCalls } from './callController';
-import { callPageParts } from './callPageParts';
+import { makeCallPageParts } from './callPageParts';
 import { mountCallPage } from './callPage';
 
 const defined = (names: string[]) => names.filter((name) => appModules.has(name));
@@ -67,9 +67,9 @@ appModules
         cpi: () => registry.get('cpiService') as unknown as CpiCalls,
         translate: currentText(registry.get('translateService'), appScope),
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
-        optional: (name) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       },
-      callPageParts,
+      makeCallPageParts,
     ).start();
     mountCallPage(registry, controller);
     return controller;

@@ -14,7 +14,7 @@ import { fakeInternalNotificationService } from '../testSupport/callServiceFakes
 import type { InternalNotificationService } from '../notifications/internalNotificationService';
 import type { ExternalNotificationService } from '../notifications/externalNotificationService';
 import { makeCallController, type CallController } from './callController';
-import { callPageParts } from './callPageParts';
+import { makeCallPageParts } from './callPageParts';
 
 export { flush } from '../call/testHarness';
 
@@ -154,7 +154,7 @@ export function callPageHarness({ profile = 'android', config = {} }: PageHarnes
       getConf: custom.getConf,
       optional: (name) => services[name],
     },
-    callPageParts,
+    makeCallPageParts,
   ).start();
 
   /** Opens the call page as a navigation does. */

@@ -39,6 +39,8 @@ export interface CallContactData {
   calleeDataObj: ContactRecord;
   photoUrl?: string | null;
   contactType: 'Personal' | 'Corporate';
+  /** The call page adds its own display fields to the record it is given. */
+  [field: string]: unknown;
 }
 
 export interface NotifyParams {
@@ -434,7 +436,11 @@ export class UserDisplayNameService {
   setAndRouteToEmergencyCallCenterNumber(callee: string): string {
     const emergency = this.deps.emergency?.();
     const centre = emergency?.getEmergencyCallCenterNumber?.();
-    if (localPart(callee) !== '911' || !centre || !emergency?.checkEmergencyLocationTracking?.(localPart(callee)))
+    if (
+      localPart(callee) !== '911' ||
+      !centre ||
+      !emergency?.checkEmergencyLocationTracking?.(localPart(callee))
+    )
       return callee;
     const { aliases, phoneNumbers } = this.deps;
     return aliases.appendDomain(phoneNumbers.standardizePhoneNumber(aliases.appendDomain(centre)).forCall);

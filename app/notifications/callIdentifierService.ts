@@ -1,5 +1,6 @@
 // `callIdentifierService`: tells calls announced by push from calls announced on the WebSocket.
-import { isRecord, sessionOf, type Rec } from './pushSupport';
+import { sessionOf, type Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 export interface CallIdentifierDeps {
   /** The SDK's call API, looked up when asked. */
@@ -25,6 +26,6 @@ export class CallIdentifierService {
       (typeof call?.id === 'string' ? api?.getById(call.id) : undefined) ??
       (typeof call?.callId === 'string' ? api?.getById(call.callId) : undefined);
     const entry = sdkCall ? this.d.callPushOfSession(sdkCall.wrtcsSessionId) : undefined;
-    return isRecord(entry) ? !entry.isWScall : undefined;
+    return isPlainObject(entry) ? !entry.isWScall : undefined;
   }
 }

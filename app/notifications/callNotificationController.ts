@@ -1,9 +1,11 @@
 // `callNotificationController`: the full-screen incoming-call popup. One instance lives from
 // start-up; each "open:incomingCallScreenPopup" takes the next queued item and shows that call;
 // answer opens the call page to answer, decline declines through the incoming-call handler.
+import type { ShadowCallObject } from '../call/callModel';
 import { notificationEvents as EV } from './notificationConstants';
 import type { InternalItem, NotifyParams } from './notificationModel';
-import { initialsOf, loadCallPage, photoOf, translate, type ControllerDeps } from './controllerSupport';
+import { initialsOf, loadCallPage, photoOf, type ControllerDeps } from './controllerSupport';
+import { translate } from './noticeText';
 
 export const CALL_POPUP_SELECTOR = '.incoming-call-popup';
 
@@ -15,7 +17,7 @@ export interface CallPopupState {
   callerNumber: string;
   photoUrl: string;
   callId?: string;
-  call?: Record<string, any>;
+  call?: ShadowCallObject | null;
   params?: NotifyParams;
 }
 
@@ -94,13 +96,15 @@ export class CallNotificationController {
       .then(() => d.cpi.lockScreenFeature())
       .then(() => d.cpi.removeLockScreenFlags())
       .catch(() => undefined);
-    d.optional('incomingCallHandlerService')?.declineCall?.(this.state.call ?? { callId: this.state.callId });
+    d.optional('incomingCallHandlerService')?.declineCall?.(
+      this.state.call ?? ({ callId: this.state.callId } as ShadowCallObject),
+    );
   }
 
   private onCallEnd({ callerNumber, callId }: { callerNumber?: string; callId?: string }): void {
     const shown = this.state.params;
     if (!shown || callId !== shown.callId || callerNumber !== shown.callerNumber) return;
     this.d.notificationService.closeNotification(this.state.item);
-    this.d.optional('callModel')?.removeCall?.(callId);
+    this.d.optional('callModel')?.removeCall?.(callId as string);
   }
 }

@@ -5,6 +5,7 @@
 // notices from push and in-app IM notices are held back. Each missed-call decision and each IM push
 // found for a received chat message counts; a count that finds the counter at the limit (the
 // entries of the counted record, one less for missed calls) ends the suppression 100 ms later.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import {
@@ -14,7 +15,8 @@ import {
   MISSED_CALL_NOTICE_DELAY_MS,
 } from './pushNotificationConstants';
 import { emptyRecord, PushStore, type PushStoreDeps } from './pushStore';
-import { isRecord, sessionOf, type Rec } from './pushSupport';
+import { sessionOf, type Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 const HOME_PAGE = 'home-page';
 const HOME_TABS = 'homeTabs';
@@ -34,7 +36,7 @@ export interface ComplexPushModelDeps extends PushStoreDeps {
     moveToBackground(): Promise<unknown>;
   };
   /** Another component by name (call model, display names, history, notices), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 export class ComplexPushNotificationModel extends PushStore {
@@ -90,13 +92,13 @@ export class ComplexPushNotificationModel extends PushStore {
     if (!message || !id) return;
     const sdkCall = this.d.optional('callModel')?.getCallObjectWithSessionId?.(id);
     const params = message.callNotificationParams;
-    if (this.missed[id] || !isRecord(params) || Object.keys(params).length === 0) return;
+    if (this.missed[id] || !isPlainObject(params) || Object.keys(params).length === 0) return;
     if (sdkCall?.direction === 'outgoing') return;
     const names = this.d.optional('userDisplayNameService');
     const callerNumber = params.callerDisplayNumber || params.remoteDisplayNumber;
     // Kept before the lookup, so that a repeat of the push while it runs records nothing more.
     this.remember(id, { ...data, time: message.time });
-    Promise.resolve(names?.retrieveContactData?.(params.callerDisplayNumber))
+    Promise.resolve(names?.retrieveContactData?.(params.callerDisplayNumber as string))
       .catch(() => undefined)
       .then((contactData) => {
         const record: Rec = {
@@ -112,10 +114,13 @@ export class ComplexPushNotificationModel extends PushStore {
           contactData,
         };
         const displayNameObj = names?.historyIncomingCallDisplayName?.({
-          contact: callerNumber,
+          contact: callerNumber as string,
           remoteParticipant: record.remoteParticipant,
         });
-        this.d.optional('historyModel')?.addHistory(record, undefined, displayNameObj);
+        // The history row keeps the property name as the name service gives it.
+        this.d
+          .optional('historyModel')
+          ?.addHistory(record, undefined, displayNameObj as { propertyName?: string } | undefined);
         this.d.timer(() => this.decideNotice(data, record), MISSED_CALL_NOTICE_DELAY_MS);
       })
       .catch((error) => this.d.log.error('A missed call from push was not recorded', undefined, error));
@@ -138,9 +143,11 @@ export class ComplexPushNotificationModel extends PushStore {
     ) {
       const { callerNumber, callerName, callId } = record;
       Promise.resolve()
-        .then(() =>
-          this.d.optional('notificationService').notifyMissedCall({ callerNumber, callerName, callId }),
-        )
+        .then(() => {
+          const notices = this.d.optional('notificationService');
+          if (!notices) throw new Error('notificationService is not available');
+          return notices.notifyMissedCall({ callerNumber, callerName, callId });
+        })
         .then(
           () => {
             const toBackground = (locked: boolean) => {

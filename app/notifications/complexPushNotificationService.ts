@@ -7,7 +7,8 @@
 import { pushNotificationConstants as P, CALL_PUSH_WAIT_MS } from './pushNotificationConstants';
 import type { ComplexPushNotificationModel } from './complexPushNotificationModel';
 import { handCallToSdk, type PushHandlerDeps, type PushReceipt } from './simplePushNotificationService';
-import { CALL_KINDS, isRecord, kindOf, PushWaits, type Rec } from './pushSupport';
+import { CALL_KINDS, kindOf, PushWaits, type Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 export class ComplexPushNotificationService {
   private readonly waits: PushWaits;
@@ -26,7 +27,7 @@ export class ComplexPushNotificationService {
     } catch {
       /* a timer that cannot be cancelled ends the background task as planned */
     }
-    if (!isRecord(batch)) {
+    if (!isPlainObject(batch)) {
       log.warn('A push batch that is no record is dropped');
       return;
     }
@@ -41,7 +42,7 @@ export class ComplexPushNotificationService {
 
   private entry(entry: unknown): void {
     const { appScope, log } = this.d;
-    if (!isRecord(entry)) return log.warn('A push batch entry that is no record is dropped');
+    if (!isPlainObject(entry)) return log.warn('A push batch entry that is no record is dropped');
     if (entry[P.IS_NOTIFICATION_DUMMY] === true) return this.model.openHistoryTab();
     const receipt = { receivedAt: Date.now(), callUUID: entry.callUUID };
     const message = this.model.setPushNotification(entry);

@@ -1,10 +1,10 @@
 // What the banner and popup controllers share: their collaborators and the display data of a
 // notice's party.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { PageRecord, KitText } from '../shell/pageKit/pageKit';
-import { genericSelector } from '../shell/translate/translateService';
 import type { NotificationModel, NotifyParams } from './notificationModel';
 import type { NotificationService } from './notificationService';
 
@@ -32,10 +32,11 @@ export interface ControllerDeps {
   notificationService: NotificationService;
   pageKit: ControllerPageKit;
   view: { update(): void; updateImmediate(): void; viewReady(run: () => void): void };
+  // any: platform operations are called by name, each with its own arguments and answer.
   cpi: Record<string, (...args: any[]) => Promise<any>>;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;
   /** Another component by name (call model, call handlers, display names, ...), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 export interface DisplayData {
@@ -55,9 +56,9 @@ export function initialsOf(name: string): string {
     .toUpperCase();
 }
 
-/** The party's name, number and initials, from the display-name service when it is built. */
-export function displayDataOf(d: ControllerDeps, params: NotifyParams | undefined): DisplayData {
-  const found = d.optional('userDisplayNameService')?.getDisplayData?.(params ?? {});
+/** The party's name, number and initials, from the display-name service when it is registered. */
+export function displayDataOf(deps: ControllerDeps, params: NotifyParams | undefined): DisplayData {
+  const found = deps.optional('userDisplayNameService')?.getDisplayData?.(params ?? {});
   const number = String(params?.callerNumber ?? '');
   const displayName = String(found?.displayName ?? params?.callerName ?? '');
   const displayNumber = String(found?.displayNumber ?? number.split('@')[0]);
@@ -70,20 +71,19 @@ export function displayDataOf(d: ControllerDeps, params: NotifyParams | undefine
 }
 
 /** A secure photo address, through the shell's conversion when it is there. */
-export function photoOf(d: ControllerDeps, url: unknown): string {
+export function photoOf(deps: ControllerDeps, url: unknown): string {
   if (!url) return '';
-  const convert = d.appScope.convertURLToHttps;
+  const convert = deps.appScope.convertURLToHttps;
   return String(typeof convert === 'function' ? convert(url) : url);
 }
 
-export function translate(appScope: Scope, key: string): string {
-  const text = genericSelector(appScope.languageData, key);
-  return typeof text === 'string' && text ? text : key;
-}
-
-/** Opens the call page through the event sender, or by a page change while it is not built. */
-export function loadCallPage(d: ControllerDeps, query: Record<string, unknown>, closePopups = false): void {
-  const sender = d.optional('eventSenderService');
+/** Opens the call page through the event sender, or by a page change when there is none. */
+export function loadCallPage(
+  deps: ControllerDeps,
+  query: Record<string, unknown>,
+  closePopups = false,
+): void {
+  const sender = deps.optional('eventSenderService');
   if (sender?.loadCallPage) sender.loadCallPage(query, closePopups);
-  else d.pageKit.goWithParams('call', query);
+  else deps.pageKit.goWithParams('call', query);
 }

@@ -4,11 +4,13 @@
 // `notificationModel`, answers, declines and opens chats from their actions, and clears them.
 // Notice ids come from a counter that skips the ids still in use, so a new notice never replaces
 // or forgets an unrelated one.
+import type { ShadowCallObject } from '../call/callModel';
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
 import { vibrationConstants } from '../shell/constants/vibrationConstants';
-import { translate } from './controllerSupport';
+import { translate } from './noticeText';
 import type { ExternalItem, NotificationModel, NotifyParams } from './notificationModel';
 import { notificationEvents as EV } from './notificationConstants';
 
@@ -40,7 +42,7 @@ export interface ExternalCpi {
   clearAllLocalNotifications(): Promise<unknown>;
   hasNotificationPermission(): Promise<boolean>;
   lockScreenFeature(): Promise<unknown>;
-  deviceInfo(): Promise<Record<string, any>>;
+  deviceInfo(): Promise<Record<string, unknown>>;
   stopVibration(): Promise<unknown>;
 }
 
@@ -53,7 +55,7 @@ export interface ExternalDeps {
   view: { viewReady(run: () => void): void };
   webStorage: Pick<Storage, 'setItem'>;
   /** Another component by name (call model, display names, event sender, ...), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 type Handler = (id: number, params: NotifyParams) => void;
@@ -111,7 +113,7 @@ export class ExternalNotificationService {
     return String(data?.displayName || params?.callerName || params?.callerNumber || '');
   }
 
-  private callModel(): any {
+  private callModel() {
     return this.d.optional('callModel');
   }
 
@@ -263,7 +265,7 @@ export class ExternalNotificationService {
     model.removeExternalNotificationItem(id);
     const callModel = this.callModel();
     const call = callModel?.getCall?.(params.callId);
-    if (!call) return;
+    if (!callModel || !call) return;
     call.declined = true;
     callModel.rejectCall?.(params.callId);
     call.processing = true;
@@ -275,7 +277,7 @@ export class ExternalNotificationService {
 
   async notifyActiveCall(): Promise<void> {
     const { cpi, log } = this.d;
-    const device = await cpi.deviceInfo().catch(() => ({}) as Record<string, any>);
+    const device = await cpi.deviceInfo().catch((): Record<string, unknown> => ({}));
     if (device?.middleware === 'iOS') return;
     const id = this.newId();
     this.currentActiveCallSelector = id;
@@ -327,7 +329,7 @@ export class ExternalNotificationService {
 
   updateIncomingCallNotifications(): void {
     const { cpi, log, model } = this.d;
-    const calls: any[] = this.callModel()?.getCurrentIncomingCalls?.() ?? [];
+    const calls: ShadowCallObject[] = this.callModel()?.getCurrentIncomingCalls?.() ?? [];
     cpi.lockScreenFeature().then(
       () => {
         if (!calls.length) return;

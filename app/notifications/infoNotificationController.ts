@@ -2,10 +2,12 @@
 // connection lost, location, emergency warnings). It takes its queued item at construction. The
 // active-call bar leads back to the call: the connected call, else the one ringing or the one
 // current call, else the sessions page.
+import type { ShadowCallObject } from '../call/callModel';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
 import { locationCauses as CAUSE, notificationEvents as EV } from './notificationConstants';
 import type { InternalItem } from './notificationModel';
-import { loadCallPage, translate, type ControllerDeps } from './controllerSupport';
+import { loadCallPage, type ControllerDeps } from './controllerSupport';
+import { translate } from './noticeText';
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
 
@@ -45,8 +47,8 @@ export class InfoNotificationController {
     d.pageKit.closeAllPopups();
     d.pageKit.closePanel();
     const callModel = d.optional('callModel');
-    const incoming: any[] = callModel?.getCurrentIncomingCalls?.() ?? [];
-    const active: any[] = callModel?.getActiveCalls?.() ?? [];
+    const incoming: ShadowCallObject[] = callModel?.getCurrentIncomingCalls?.() ?? [];
+    const active: ShadowCallObject[] = callModel?.getActiveCalls?.() ?? [];
     const target =
       callModel?.getCurrentActiveCall?.() ??
       (incoming.length === 1 ? incoming[0] : undefined) ??
@@ -55,7 +57,7 @@ export class InfoNotificationController {
     else if (d.pageKit.getActivePageName() !== 'sessions') d.pageKit.go('sessions');
   }
 
-  private openCallPage(call: Record<string, any>): void {
+  private openCallPage(call: Record<string, unknown>): void {
     const { d } = this;
     let callee = d.optional('userDisplayNameService')?.getCalleeFromCallObj?.(call) || calleeOf(call);
     if (!callee) {
@@ -77,10 +79,10 @@ export class InfoNotificationController {
   }
 
   /** Ringing by the call SDK's own state value (the SDK's record first, then the app's). */
-  private isRinging(call: Record<string, any>): boolean {
+  private isRinging(call: Record<string, unknown>): boolean {
     const ringing = this.d.optional('veltoService')?.call?.states?.RINGING;
     if (!ringing) return false;
-    const sdkCall = this.d.optional('callModel')?.getCallObject?.(call.callId);
+    const sdkCall = this.d.optional('callModel')?.getCallObject?.(call.callId as string);
     return (sdkCall?.state ?? call.state) === ringing;
   }
 
@@ -117,8 +119,18 @@ export class InfoNotificationController {
   }
 }
 
+/** What `calleeOf` reads of a call record. */
+interface CallParty {
+  callerNumber?: string;
+  callee?: string;
+  contactData?: { calleeDataObj?: { primaryContact?: string } };
+  direction?: string;
+  from?: string;
+  to?: string;
+}
+
 /** The call's remote party; a record that names none of its own falls back on the SDK's `from` or `to`. */
-function calleeOf(call: Record<string, any>): string | undefined {
+function calleeOf(call: CallParty): string | undefined {
   return (
     call.callerNumber ||
     call.callee ||

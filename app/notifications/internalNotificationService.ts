@@ -4,6 +4,8 @@
 // banner that may be open once, keeps the space above the pages, and shows warning and error toasts.
 // Banners are fixed views (pages/notifications): the party's number never becomes markup or a
 // selector; ids are kept as properties and banners are reached through their handles.
+import type { ShadowCallObject } from '../call/callModel';
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -38,11 +40,11 @@ export interface BannerParams {
 }
 
 export interface InternalPageKit {
-  addNotification(params: BannerParams): any;
-  closeNotification(target: any): void;
+  addNotification(params: BannerParams): unknown;
+  closeNotification(target: unknown): void;
   closePopup(selector?: string): boolean;
   getActivePageName(): string | undefined;
-  getActivePageQuery(): Record<string, any> | undefined;
+  getActivePageQuery(): Record<string, unknown> | undefined;
 }
 
 export interface InternalDom {
@@ -53,7 +55,7 @@ export interface InternalDom {
 }
 
 /** Binds a banner element to a new child scope and the template's controller; gives its unbinding. */
-export type BindBanner = (template: BannerTemplate, handle: any, scope: Scope) => () => void;
+export type BindBanner = (template: BannerTemplate, handle: unknown, scope: Scope) => () => void;
 
 export interface InternalDeps {
   appScope: Scope;
@@ -62,11 +64,11 @@ export interface InternalDeps {
   pageKit: InternalPageKit;
   view: { update(): void; getActiveCallTab(): string | undefined };
   dom: InternalDom;
-  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, any>> };
+  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, unknown>> };
   model: NotificationModel;
   bind: BindBanner;
-  /** Another component by name, or nothing while it is not built. */
-  optional<T = any>(name: string): T | undefined;
+  /** Another component by name, or nothing when it is not registered. */
+  optional: OptionalLookup;
   /** The selector of the incoming-call popup. */
   callPopupSelector: string;
 }
@@ -78,12 +80,12 @@ type Slot = 'activeCall' | 'transferred' | 'transferError' | 'connectionLost' | 
 
 export class InternalNotificationService {
   private closeNotificationCallback: (() => void) | undefined;
-  private readonly handles: Partial<Record<Slot, any>> = {};
+  private readonly handles: Partial<Record<Slot, unknown>> = {};
   /** Root ids of the open banners that share the space above the pages. */
   private readonly spaced = new Set<string>();
-  private simpleNotificationList = new Map<string, any>();
+  private simpleNotificationList = new Map<string, unknown>();
   /** Every banner and toast added and not yet closed, for logout. */
-  private readonly open = new Set<any>();
+  private readonly open = new Set<unknown>();
   private readonly notificationHandlerLookupTable: Record<string, Handler>;
 
   constructor(private readonly d: InternalDeps) {
@@ -230,10 +232,10 @@ export class InternalNotificationService {
 
   showActiveCallNotification(): boolean {
     const callModel = this.d.optional('callModel');
-    const calls: any[] = callModel?.getActiveCalls?.() ?? [];
+    const calls: ShadowCallObject[] = callModel?.getActiveCalls?.() ?? [];
     if (calls.some((c) => c?.state === 'Initiating' && c?.direction === 'incoming')) return false;
     // An incoming call that still rings is no call to return to: its popup stands for it.
-    const ringing: any[] = callModel?.getCurrentIncomingCalls?.() ?? [];
+    const ringing: ShadowCallObject[] = callModel?.getCurrentIncomingCalls?.() ?? [];
     if (calls.length > 0 && calls.every((c) => ringing.some((r) => r?.callId === c?.callId))) return false;
     const page = this.d.pageKit.getActivePageName();
     if (this.d.appScope.isCurrentCallNotificationActive || page === 'call') return false;
@@ -242,7 +244,7 @@ export class InternalNotificationService {
   }
 
   updateActiveCallNotification(): void {
-    const calls: any[] = this.d.optional('callModel')?.getActiveCalls?.() ?? [];
+    const calls: ShadowCallObject[] = this.d.optional('callModel')?.getActiveCalls?.() ?? [];
     // With no call left the bar goes, also under the location lock: it would lead to no call.
     if (calls.length === 0) {
       this.closeNotifyActiveCall();

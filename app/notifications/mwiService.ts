@@ -12,8 +12,8 @@ export interface MwiDeps {
   appScope: Scope;
   log: AppLogger;
   velto: {
-    on(type: string, listener: (args: any) => void): void;
-    off(type: string, listener: (args: any) => void): void;
+    on(type: string, listener: (args: Rec) => void): void;
+    off(type: string, listener: (args: Rec) => void): void;
     state: { get(): Rec | undefined };
     voicemail?: { fetch(): void };
   };

@@ -10,6 +10,7 @@
 // An answer is "waiting" from its start until the navigation after the foreground or the
 // lock-screen event (1000 ms) takes it over. `cancelPending` (logout) forgets the queued actions
 // and stops every waiting answer, so none of them acts in the next user's session.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -45,6 +46,7 @@ export interface NativeNotificationDeps {
     | 'stopVibration'
     | 'hideKeyboard'
     | 'getApplicationState',
+    // any: platform operations are called by name, each with its own arguments and answer.
     (...args: any[]) => Promise<any>
   >;
   pageKit: {
@@ -54,7 +56,7 @@ export interface NativeNotificationDeps {
   };
   view: { viewReady(run: () => void): void };
   /** Another component by name (call model, display names, event sender, notification model, SDK). */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 const isUnknownName = (name: unknown) =>
@@ -69,12 +71,19 @@ export class NativeNotificationService {
 
   constructor(private readonly d: NativeNotificationDeps) {}
 
-  private get callModel(): any {
+  /** The call model, for the steps that cannot go on without it. */
+  private get neededCallModel() {
+    const model = this.callModel;
+    if (!model) throw new Error('The call model is not available');
+    return model;
+  }
+
+  private get callModel() {
     return this.d.optional('callModel');
   }
 
   /** Runs a platform operation; its failure is logged, never thrown. */
-  private ask(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): Promise<any> {
+  private ask(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): Promise<unknown> {
     return Promise.resolve()
       .then(() => this.d.cpi[operation](...args))
       .catch((error) => {
@@ -223,8 +232,8 @@ export class NativeNotificationService {
     const generation = this.generation;
     const call = this.findCall(uuid);
     if (!call) throw new Error('Could not find call with uuid');
-    const model = this.callModel;
-    const others = (model.getActiveCalls(true) as Rec[]).filter((c) => c !== call);
+    const model = this.neededCallModel;
+    const others = model.getActiveCalls(true).filter((c) => c !== call);
     try {
       await model.waitForCallProcessesToFinish(others);
     } catch (error) {
@@ -276,7 +285,7 @@ export class NativeNotificationService {
       this.quietly('stopVibration');
       throw new Error('Could not find call with uuid');
     }
-    const model = this.callModel;
+    const model = this.neededCallModel;
     call.declined = true;
     void Promise.resolve()
       .then(() => model.rejectCall(call.callId))
@@ -294,7 +303,7 @@ export class NativeNotificationService {
     void this.ask('endCall', uuid).then(
       () => {
         const call = this.callModel?.getCallWithUuid(uuid) ?? null;
-        if (call && !call.startedHandlingInUI) this.callModel.removeCall(call.callId);
+        if (call && !call.startedHandlingInUI) this.callModel?.removeCall(call.callId);
         this.quietly('stopVibration');
         this.d.appScope.$emit(P.CALL_END_EVENT, call);
       },

@@ -71,9 +71,9 @@ export function normaliseAddress(address: unknown): string {
 }
 
 /** True when both name one party; an address without domain matches the other's user part. */
-export function sameParty(a: unknown, b: unknown): boolean {
-  const x = normaliseAddress(a);
-  const y = normaliseAddress(b);
+export function sameParty(first: unknown, second: unknown): boolean {
+  const x = normaliseAddress(first);
+  const y = normaliseAddress(second);
   if (!x || !y) return false;
   if (x === y) return true;
   if (x.includes('@') === y.includes('@')) return false;

@@ -10,6 +10,7 @@
 //   unset            foreground or forced       -                  native, then in-app
 //   unset            otherwise (also absent)    offered            system
 //   unset            otherwise (also absent)    not offered        native, then system
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -43,7 +44,7 @@ export interface NotificationServiceDeps {
   internal: InternalNotificationService;
   external: ExternalNotificationService;
   /** Another component by name (native channel, call model, display names), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 const REFUSED: Channel = { notify: () => Promise.reject(undefined) };
@@ -63,7 +64,7 @@ export class NotificationService {
     return this.d.optional('nativeNotificationService') ?? REFUSED;
   }
 
-  private callModel(): any {
+  private callModel() {
     return this.d.optional('callModel');
   }
 
@@ -202,7 +203,7 @@ export class NotificationService {
     if (!item || (item.type !== KIND.AUDIO_CALL && item.type !== KIND.VIDEO_CALL)) return false;
     const callModel = this.callModel();
     const call = callModel?.getCall?.(item.params?.callId);
-    if (!call) return false;
+    if (!callModel || !call) return false;
     return !callModel.areCallsProcessing?.([call]);
   }
 

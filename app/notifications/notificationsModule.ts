@@ -2,7 +2,7 @@
 // four banner and popup controllers, and the incoming-call popup that the main page carries from
 // start-up. Components of other modules (call model, native channel, display names) are looked up
 // by name when a notice needs them, so creation order does not bind them.
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -30,9 +30,11 @@ import { CallNotificationController, CALL_POPUP_SELECTOR } from './callNotificat
 import { ImNotificationController } from './imNotificationController';
 import { MissedNotificationController } from './missedNotificationController';
 import { InfoNotificationController } from './infoNotificationController';
-import { translate, type ControllerDeps } from './controllerSupport';
+import type { ControllerDeps } from './controllerSupport';
+import { translate } from './noticeText';
 
 /** Each banner template's view and controller. */
+// any: each banner controller has actions of its own.
 export const BANNERS: Record<BannerTemplate, { view: View<BannerScope, any>; controller: string }> = {
   [T.IM]: { view: imBannerView, controller: 'imNotificationController' },
   [T.MISSED_CALL]: { view: missedCallBannerView, controller: 'missedNotificationController' },
@@ -56,9 +58,11 @@ export function makeBannerBinder(registry: Injector, cycle: RefreshCycle, appSco
     const { view, controller } = BANNERS[template];
     const actions = registry.controller(controller, { $scope: scope });
     let unmount = () => {};
-    if (handle && typeof handle.replaceChildren === 'function') {
-      handle.replaceChildren();
-      unmount = cycle.mount(handle as HTMLElement, view, viewScope(scope, appScope), actions);
+    // The page kit's banner is an element; a kit without one gives no place to draw in.
+    const element = handle as Partial<HTMLElement> | null | undefined;
+    if (element && typeof element.replaceChildren === 'function') {
+      element.replaceChildren();
+      unmount = cycle.mount(element as HTMLElement, view, viewScope(scope, appScope), actions);
     }
     return () => {
       unmount();
@@ -80,6 +84,7 @@ const CONTROLLER_DEPS = [
   'hostWindow',
   'registry',
 ];
+// any: the injector hands the dependencies over by position.
 const controllerDeps = (...c: any[]): ControllerDeps => {
   const [$scope, appScope, log, timer, model, notificationService, pageKit, view, cpi, host, registry] = c;
   return {
@@ -93,7 +98,7 @@ const controllerDeps = (...c: any[]): ControllerDeps => {
     view,
     cpi,
     webStorage: host.localStorage,
-    optional: (name: string) => registry.optional(name as ComponentName),
+    optional: (name) => registry.optional(name),
   };
 };
 
@@ -139,7 +144,7 @@ appModules
         cpi,
         model,
         bind: makeBannerBinder(registry, cycle, appScope),
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
         callPopupSelector: CALL_POPUP_SELECTOR,
       }),
   );
@@ -170,7 +175,7 @@ appModules
         pageKit,
         view,
         webStorage: host.localStorage,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 
@@ -198,7 +203,7 @@ appModules
         cpi,
         internal,
         external,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 

@@ -2,7 +2,7 @@
 // (the native channel of the notices), the single and batch push handlers, the push registration
 // and the voicemail indicator. Components of other subsystems are reached by name when needed.
 import type { AppVelto } from '../shell/base/sdkProviders';
-import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
+import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -29,8 +29,8 @@ const handlerDeps = (
   appScope: Scope,
   log: AppLogger,
   timer: DeferredTimer,
-  cpi: any,
-  velto: any,
+  cpi: PushHandlerDeps['cpi'],
+  velto: PushHandlerDeps['velto'],
   registry: Injector,
 ): PushHandlerDeps => ({
   appScope,
@@ -38,7 +38,7 @@ const handlerDeps = (
   timer,
   cpi,
   velto,
-  optional: (name: string) => registry.optional(name as ComponentName),
+  optional: (name) => registry.optional(name),
 });
 
 appModules
@@ -46,21 +46,29 @@ appModules
   .factory(
     'simplePushNotificationModel',
     STORE_DEPS,
-    (log: AppLogger, storage: any, registry: Injector) =>
+    (log: AppLogger, storage: PushStoreDeps['storage'], registry: Injector) =>
       new SimplePushNotificationModel(storeDeps(log, storage, registry)),
   );
 
 appModules.module('push.complexPushNotificationModel', ['baseApp.storageService', 'baseApp.PageKit']).factory(
   'complexPushNotificationModel',
   [...STORE_DEPS, 'appScope', 'deferredTimer', 'PageKit', 'cpiService'],
-  (log: AppLogger, storage: any, registry: Injector, appScope: Scope, timer: DeferredTimer, pageKit, cpi) =>
+  (
+    log: AppLogger,
+    storage: PushStoreDeps['storage'],
+    registry: Injector,
+    appScope: Scope,
+    timer: DeferredTimer,
+    pageKit,
+    cpi,
+  ) =>
     new ComplexPushNotificationModel({
       ...storeDeps(log, storage, registry),
       appScope,
       timer,
       pageKit,
       cpi,
-      optional: (name: string) => registry.optional(name as ComponentName),
+      optional: (name) => registry.optional(name),
     }),
 );
 
@@ -91,7 +99,7 @@ appModules
         cpi,
         pageKit,
         view,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 
@@ -157,7 +165,7 @@ appModules
         velto,
         getConf: (key, fallback) => custom.getConf(key, fallback),
         storage,
-        optional: (name: string) => registry.optional(name as ComponentName),
+        optional: (name) => registry.optional(name),
       }),
   );
 

@@ -7,6 +7,7 @@
 //   starting (token, bundle id, device) --SDK asked--> pending --answer--> kept
 //   logout: waits (bounded) for a pending registration, then deregisters that login's record;
 //   an answer that comes after its logout is deregistered at once, or at the next login.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -16,12 +17,14 @@ import {
   LOGOUT_REGISTRATION_WAIT_MS,
   PUSH_TOKEN_WAIT_MS,
 } from './pushNotificationConstants';
-import { isRecord, type Rec } from './pushSupport';
+import type { Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 const C = P.PUSH_USDK_CONFIG;
 export const REMEMBERME_USERNAME = 'REMEMBERME_USERNAME';
 const NOT_SUPPORTED = 1000;
 
+// any: platform operations are called by name, each with its own arguments and answer.
 type Op = (...args: any[]) => Promise<any>;
 type Platform = 'iOS' | 'Android';
 
@@ -43,13 +46,14 @@ export interface PushNotificationDeps {
     updateConfig(values: Rec): void;
     notification: Record<
       'registerApplePush' | 'registerAndroidPush' | 'unregisterApplePush' | 'unregisterAndroidPush',
-      (params: unknown) => Promise<any>
+      (params: unknown) => Promise<unknown>
     >;
   };
+  // any: a setting's value has whatever type the setting gives it.
   getConf(key: string, fallback: unknown): any;
   storage: { getValue(key: string): string | null | undefined };
   /** Another component by name (the two push handlers, the native call screen sync), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 interface Login {
@@ -84,7 +88,7 @@ export class PushNotificationService {
   /** The notifications section; an unusable duplicate window leaves the SDK's own in place. */
   private section(values: Rec, extra: Rec = {}): Rec {
     const section: Rec = {
-      pushRegistration: isRecord(values.pushServer) ? values.pushServer : {},
+      pushRegistration: isPlainObject(values.pushServer) ? values.pushServer : {},
       realm: values.realm,
       ...extra,
       incomingCallNotificationMode: this.mode(),
@@ -111,7 +115,7 @@ export class PushNotificationService {
       .then(
         (stored) => {
           const values =
-            isRecord(stored) && Object.keys(stored).length > 0
+            isPlainObject(stored) && Object.keys(stored).length > 0
               ? { pushServer: stored.pushServer, realm: stored.realm, idCacheLength: stored.idCacheLength }
               : this.confValues();
           velto.updateConfig({
@@ -170,7 +174,7 @@ export class PushNotificationService {
       let answer: Promise<unknown>;
       if (platform === 'iOS') {
         // A container that reports one token text gives the VoIP token.
-        const tokens = isRecord(token) ? token : { voipDeviceToken: token };
+        const tokens = isPlainObject(token) ? token : { voipDeviceToken: token };
         answer = velto.notification.registerApplePush({
           ...params,
           voipDeviceToken: tokens.voipDeviceToken,
@@ -224,7 +228,7 @@ export class PushNotificationService {
       'simplePushNotificationService',
       'complexPushNotificationService',
       'nativeNotificationService',
-    ])
+    ] as const)
       optional(name)?.cancelPending?.();
     if (this.platform !== P.IOS && this.platform !== P.ANDROID) return;
     this.clearPushData({ isIM: true, isCall: true }, true);
@@ -283,7 +287,7 @@ export class PushNotificationService {
   /** Empties the named push stores (of the batch model when it is in use, else the single one). */
   clearPushData(setting: { isIM?: boolean; isCall?: boolean }, both = false): void {
     const { appScope, optional } = this.d;
-    const names = both
+    const names: ('simplePushNotificationService' | 'complexPushNotificationService')[] = both
       ? ['simplePushNotificationService', 'complexPushNotificationService']
       : [
           appScope.complexPushNotification

@@ -9,7 +9,8 @@
 // Records keyed by payload ids have no prototype, so an id such as "__proto__" is only a key.
 import type { AppLogger } from '../shell/logger/appLogger';
 import { pushNotificationConstants as P, PUSH_STORE_CAP } from './pushNotificationConstants';
-import { isRecord, kindOf, parseMessage, sessionOf, type Rec } from './pushSupport';
+import { kindOf, parseMessage, sessionOf, type Rec } from './pushSupport';
+import { isPlainObject } from '../../sdk/shared';
 
 export type StoreName = 'im' | 'call';
 
@@ -32,7 +33,7 @@ export const emptyRecord = (): Rec => Object.create(null);
 /** A copy of a record's own entries, in order, into a record without prototype. */
 function bare(source: unknown): Rec {
   const out = emptyRecord();
-  if (isRecord(source)) for (const key of Object.keys(source)) out[key] = source[key];
+  if (isPlainObject(source)) for (const key of Object.keys(source)) out[key] = source[key];
   return out;
 }
 
@@ -121,7 +122,7 @@ export class PushStore {
   protected stored(store: StoreName, id: unknown): Rec | undefined {
     if (typeof id !== 'string' && typeof id !== 'number') return undefined;
     const entry = this.read(store)[String(id)];
-    return isRecord(entry) ? entry : undefined;
+    return isPlainObject(entry) ? entry : undefined;
   }
 
   /** The call push stored for an application call record (`id`, else `callId`: the SDK's call id). */

@@ -4,20 +4,19 @@
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { pushNotificationConstants as P, CALL_PUSH_MAX_AGE_MS } from './pushNotificationConstants';
+import { isPlainObject } from '../../sdk/shared';
 
+// any: notice parameters and push messages are outside input, read field by field.
 export type Rec = Record<string, any>;
-
-export const isRecord = (value: unknown): value is Rec =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A push's message in parsed form: a record as it is, a JSON text parsed; anything else is none. */
 export function parseMessage(data: unknown, log: AppLogger): Rec | undefined {
-  const message = isRecord(data) ? data.notificationMessage : undefined;
-  if (typeof message === P.OBJECT_TYPE && isRecord(message)) return message;
+  const message = isPlainObject(data) ? data.notificationMessage : undefined;
+  if (typeof message === P.OBJECT_TYPE && isPlainObject(message)) return message;
   if (typeof message === 'string') {
     try {
       const parsed = JSON.parse(message);
-      if (isRecord(parsed)) return parsed;
+      if (isPlainObject(parsed)) return parsed;
     } catch {
       /* logged below */
     }
@@ -56,7 +55,7 @@ export function ignoredForLocation(
   getById: ((id: string) => Rec | undefined) | undefined,
 ): boolean {
   const session = sessionOf(message);
-  if (trackLocation !== true || !session || !isRecord(ignored) || !getById) return false;
+  if (trackLocation !== true || !session || !isPlainObject(ignored) || !getById) return false;
   return Object.keys(ignored).some((callId) => getById(callId)?.wrtcsSessionId === session);
 }
 

@@ -3,6 +3,7 @@
 // call screen's actions of its call are queued; a chat push goes to the messaging plugin (not on
 // iOS); a call push goes to the SDK on the "PUSH" channel once the SDK's WebSocket is up. That wait
 // is bounded, a push that became stale meanwhile is dropped, and logout cancels every wait.
+import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -24,7 +25,7 @@ export interface PushHandlerDeps {
     call?: { getById(id: string): Rec | undefined };
   };
   /** Another component by name (connectivity, native call handling, messaging), or nothing. */
-  optional<T = any>(name: string): T | undefined;
+  optional: OptionalLookup;
 }
 
 /** What the phone knows of a push besides its message: when it came, and its system call. */
@@ -39,21 +40,23 @@ export interface PushReceipt {
  * A call push that goes no further: on iOS its call is already on the system call screen, which
  * would ring with no call behind it, so that call is ended there.
  */
-export function dropCallPush(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+export function dropCallPush(deps: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
   const uuid = receipt.callUUID;
-  if (d.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
+  if (deps.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
     return;
   void Promise.resolve()
-    .then(() => d.cpi.endCall?.(uuid))
-    .catch((error) => d.log.warn('The system call of a dropped push could not be ended', undefined, error));
+    .then(() => deps.cpi.endCall?.(uuid))
+    .catch((error) =>
+      deps.log.warn('The system call of a dropped push could not be ended', undefined, error),
+    );
 }
 
 /** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
-export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
-  const { appScope, log, velto } = d;
+export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
+  const { appScope, log, velto } = deps;
   if (isStale(receipt.receivedAt)) {
     log.warn(`A stale ${String(kindOf(message))} push is dropped`);
-    return dropCallPush(d, message, receipt);
+    return dropCallPush(deps, message, receipt);
   }
   if (
     kindOf(message) !== P.CALL_END &&
@@ -62,7 +65,7 @@ export function handCallToSdk(d: PushHandlerDeps, message: Rec, receipt: PushRec
     )
   ) {
     log.info('A push of a call ignored for lack of location is dropped');
-    return dropCallPush(d, message, receipt);
+    return dropCallPush(deps, message, receipt);
   }
   appScope.removeFloatingButton = false;
   velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);

@@ -6,6 +6,11 @@ import { Scope } from '../shell/injector/scope';
 import { CALL_STATES } from '../call/callConstants';
 import type { CallPage, ViewStateObject } from '../callscreen/callIdentity';
 import { MemoryStorage, recordingLogger } from './shellFakes';
+import type { CallPartDeps } from '../callscreen/callIdentity';
+
+/** The notices the parts send, each recorded under its operation's name. */
+type NoticeFake = NonNullable<ReturnType<CallPartDeps['notificationService']>> &
+  Record<string, (...a: any[]) => any>;
 
 const viewState = (names: string[], current: string): ViewStateObject => ({
   currentState: current,
@@ -67,7 +72,7 @@ export function callPartDeps() {
   });
   const overrides = { cpi: {} as Record<string, (...a: any[]) => Promise<any>> };
   const notices: { kind: string; text?: string }[] = [];
-  const notificationService = new Proxy({} as Record<string, (...a: any[]) => any>, {
+  const notificationService = new Proxy({} as NoticeFake, {
     get: (_t, name: string) => (text?: string) => {
       notices.push({ kind: name, text });
       return Promise.resolve();

@@ -100,12 +100,13 @@ export function makeArrival(
       const background = optional('backgroundService');
       if (background?.isInBackground?.()) background.startBackgroundTaskWithTimer?.();
       const action = push.readPushAction(sdkCall);
-      const pushUUid = optional('simplePushNotificationModel')?.getCallPushNotificationCallUUId?.(sdkCall);
+      const pushUUid = optional('simplePushNotificationModel')?.getCallPushNotificationCallUUId?.(sdkCall) as
+        string | undefined;
       const onSystemScreen = optional('notificationModel')?.getAllNativeCallNotifications?.() ?? [];
       if (optional('gsmCallService')?.isCurrentGSMStateBlocking?.() === true && onSystemScreen.length === 0)
         return handlingIgnoreCall(record);
       if (action && (isIos() || action !== ACTION.NO_ACTION))
-        return push.handlingViaPush(record, action, pushUUid, callerName, params);
+        return push.handlingViaPush(record, action, pushUUid as string, callerName, params);
       notice.handlingViaWsCall(record, callerName, pushUUid);
     },
   };

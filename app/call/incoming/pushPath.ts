@@ -54,10 +54,17 @@ export function makePushPath(
   return {
     /** The action the user took on the push notice of the call, if any. */
     readPushAction(sdkCall: SdkCallObject): string | undefined {
-      if (isIos()) return optional('simplePushNotificationModel')?.getCallPushNotificationAction?.(sdkCall);
+      // The stored push records hold the action as text.
+      if (isIos())
+        return optional('simplePushNotificationModel')?.getCallPushNotificationAction?.(sdkCall) as
+          string | undefined;
       if (appScope.complexPushNotification === true) {
         const push = optional('complexPushNotificationModel')?.getCallPushNotification?.(sdkCall);
-        return push && typeof push === 'object' ? push.notificationAction : push;
+        return (
+          push && typeof push === 'object'
+            ? (push as { notificationAction?: string }).notificationAction
+            : push
+        ) as string | undefined;
       }
       return undefined;
     },

@@ -31,7 +31,8 @@ export function makeRinging({ deps, model, isIos, cpi, tones, attempt }: Incomin
         );
     },
     checkAndStopVibration() {
-      if (incomingCount() <= 1 || hasActiveCall()) void attempt('stop vibration', () => cpi().stopVibration());
+      if (incomingCount() <= 1 || hasActiveCall())
+        void attempt('stop vibration', () => cpi().stopVibration());
     },
     stopRingAndVibration() {
       ringing.stopRingInTone();

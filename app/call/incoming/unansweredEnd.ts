@@ -154,7 +154,12 @@ export function makeUnansweredEnd(context: IncomingContext, ringing: Ringing) {
       const direction = sdkCall?.direction ?? model().getCall(params.callId)?.direction;
       // The SDK reports a call whose caller gave up as Cancelled: that is an unanswered end as well.
       const ended = state === states().ENDED || state === states().CANCELLED;
-      if (direction === 'incoming' && ended && prevState !== undefined && callStartStates().includes(prevState))
+      if (
+        direction === 'incoming' &&
+        ended &&
+        prevState !== undefined &&
+        callStartStates().includes(prevState)
+      )
         bindCallEndedEvent(params.callId);
     },
 

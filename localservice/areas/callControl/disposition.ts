@@ -1,0 +1,40 @@
+// The disposition road: POST /rest/version/{v}/user/{user}/calldisposition, the callee's answer
+// to a call that rings it without taking it:
+//   "reject"   the caller's call ends 486 (a transfer that rang it fails); the leg goes
+//   "forward"  the call rings the new address with the caller's offer; the leg goes
+// Either way the callee's devices stop ringing ("callCancel").
+import { fail, reply, type Route } from '../../router';
+import { CALL_STATUS, findUser, type CallLegs } from './legs';
+
+export function dispositionRoute(calls: CallLegs): Route {
+  const { service, legs, lastOffer, ownCalls, request, notifyLeg, ring } = calls;
+  return {
+    kind: 'call.disposition',
+    method: 'POST',
+    path: '/rest/version/:version/user/:user/calldisposition',
+    handle(ctx) {
+      ownCalls(ctx);
+      const disposition = request(ctx, 'callDispositionRequest');
+      const leg = legs.get(String(disposition.sessionData));
+      if (!leg || leg.user !== ctx.user || leg.caller)
+        fail(404, 'No such call session.', CALL_STATUS.NO_SESSION);
+      const callerLeg = leg.peer;
+      legs.delete(leg.id);
+      if (disposition.action === 'reject') {
+        const refused = callerLeg?.whenRefused;
+        if (callerLeg) callerLeg.whenRefused = callerLeg.whenAnswered = undefined;
+        refused?.(486, 'Busy Here');
+        notifyLeg(callerLeg, 'callEnd', { statusCode: 486, reasonText: 'Busy Here' });
+        if (callerLeg) legs.delete(callerLeg.id);
+      } else if (disposition.action === 'forward') {
+        const target = findUser(service, disposition.address);
+        if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
+        if (callerLeg) ring(callerLeg, target, lastOffer.get(callerLeg.id), disposition.address);
+      } else {
+        fail(400, 'Unknown disposition.', CALL_STATUS.INVALID_BODY);
+      }
+      notifyLeg(leg, 'callCancel');
+      return reply(200, {});
+    },
+  };
+}

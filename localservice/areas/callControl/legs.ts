@@ -1,0 +1,243 @@
+// The call legs of one service, which every road of the call area works on. The service keeps one
+// leg per party of a call, each with its own session id; the two legs of a call point at each
+// other (`peer`). A leg lives from the request that makes it until its call ends:
+//
+//   made (callStart, join, a ring) ──> ringing ──> answered ──> ended (DELETE, a refusal, the
+//                                                               peer's end, its client gone)
+//
+// A transfer or join re-points legs and marks the legs it took out `completing` until the new
+// negotiation is answered. Each ended leg of a call between two users goes into its call log.
+import { randomUUID } from 'node:crypto';
+import { fail, type RequestContext } from '../../router';
+import type { NotifyOptions } from '../../sdp';
+import type { Service } from '../../service';
+import type { User } from '../../users';
+import { isServiceLeg } from '../serviceLegs';
+import { logEndedLeg } from '../callLogs';
+
+export interface Leg {
+  id: string;
+  user: User;
+  /** The other leg of the call. */
+  peer?: Leg;
+  caller: boolean;
+  answered: boolean;
+  startedAt: number;
+  answeredAt?: number;
+  /** The leg that asked this one for an offer (an update without SDP); its offer goes there. */
+  offerFor?: Leg;
+  /** A direct transfer: this leg's next offer rings the target as a new call. */
+  transferTo?: { user: User; address: string };
+  /** Taken out of its call by a transfer or join that is not complete yet; audits still pass. */
+  completing?: boolean;
+  /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
+  whenAnswered?: () => void;
+  /** Run when the call this leg's new offer rang is refused: fails the transfer that re-pointed it. */
+  whenRefused?: (statusCode: number, reasonText: string) => void;
+  /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
+  sdp?: string;
+  /**
+   * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
+   * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
+   */
+  subscriptions: Set<string>;
+}
+
+// Each service's call legs, so that the control API can read what a session last sent.
+const legsOf = new WeakMap<Service, Map<string, Leg>>();
+
+/** The last SDP that the client of call session `id` sent, while the service keeps the session. */
+export function lastSdpOf(service: Service, id: string): string | undefined {
+  return legsOf.get(service)?.get(id)?.sdp;
+}
+
+/** Status codes of the gateway that the client reads. */
+export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;
+
+/** Legs kept at most; the oldest ended ones go first. */
+const MAX_LEGS = 2000;
+
+export function markAnswered(leg: Leg | undefined): void {
+  if (!leg) return;
+  leg.answered = true;
+  leg.answeredAt ??= Date.now();
+}
+
+/** The user an address names: by user name, or by a number or the local part. */
+export function findUser(service: Service, address: unknown): User | undefined {
+  const text = String(address ?? '')
+    .trim()
+    .replace(/^sips?:/i, '')
+    .replace(/^tel:/i, '');
+  const direct = service.users.get(text);
+  if (direct) return direct;
+  const local = text.split('@')[0];
+  return service.users.list().find((u) => u.numbers?.includes(local) || u.username.split('@')[0] === local);
+}
+
+// The SDP form a user's notifications ask for: `notificationSettings.sdp` of the user's record,
+// "compressed" or "url"; plain otherwise.
+function sdpForm(user: User): NotifyOptions {
+  const asked = (user.notificationSettings as { sdp?: unknown } | undefined)?.sdp;
+  return asked === 'compressed' || asked === 'url' ? { sdp: asked } : {};
+}
+
+// What one side is told about the other.
+const participants = (caller: User, callee: User, to?: string) => ({
+  callerName: caller.displayName,
+  callerDisplayNumber: caller.username,
+  calleeDisplayNumber: to ?? callee.username,
+  remoteName: callee.displayName,
+  remoteDisplayNumber: callee.username,
+});
+
+/** The legs of one service and what the roads do with them. */
+export type CallLegs = ReturnType<typeof makeCallLegs>;
+
+export function makeCallLegs(service: Service) {
+  const legs = new Map<string, Leg>();
+  legsOf.set(service, legs);
+  // The offer of each caller leg, so a forwarded call rings the new callee with it.
+  const lastOffer = new Map<string, string>();
+
+  const newLeg = (user: User, caller: boolean): Leg => {
+    if (legs.size >= MAX_LEGS) {
+      const oldest = legs.keys().next().value!;
+      legs.delete(oldest);
+      lastOffer.delete(oldest);
+    }
+    const leg: Leg = {
+      id: randomUUID(),
+      user,
+      caller,
+      answered: false,
+      startedAt: Date.now(),
+      subscriptions: new Set(service.subscriptions.ofUser(user).map((sub) => sub.id)),
+    };
+    legs.set(leg.id, leg);
+    return leg;
+  };
+
+  // The caller's or callee's own leg, named in the path. A session that is gone is 47 to a read,
+  // 42 (no such resource, the audit's end signal) to everything else.
+  const ownLeg = (ctx: RequestContext, missing: number = CALL_STATUS.NO_RESOURCE): Leg => {
+    if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call session.');
+    const leg = legs.get(ctx.params.id);
+    if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', missing);
+    return leg;
+  };
+
+  // A request on the user's own calls: the path names the signed-in user.
+  const ownCalls = (ctx: RequestContext): void => {
+    if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call.');
+  };
+
+  const request = (ctx: RequestContext, member: string): Record<string, any> => {
+    const body = (ctx.body as Record<string, any> | undefined)?.[member];
+    if (!body || typeof body !== 'object')
+      fail(400, 'Invalid or missing request body.', CALL_STATUS.INVALID_BODY);
+    return body;
+  };
+
+  const notifyLeg = (
+    leg: Leg | undefined,
+    eventType: string,
+    sessionParams: Record<string, unknown> = {},
+  ) => {
+    if (!leg) return;
+    const [caller, callee] = leg.caller
+      ? [leg.user, leg.peer?.user ?? leg.user]
+      : [leg.peer?.user ?? leg.user, leg.user];
+    service.notify(
+      leg.user,
+      {
+        eventType,
+        sessionParams: { sessionData: leg.id, ...sessionParams },
+        callNotificationParams: participants(caller, callee),
+      },
+      sdpForm(leg.user),
+    );
+  };
+
+  // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the offer.
+  const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
+    const calleeLeg = newLeg(callee, false);
+    calleeLeg.peer = callerLeg;
+    callerLeg.peer = calleeLeg;
+    service.notify(
+      callee,
+      {
+        eventType: 'call',
+        sessionParams: { sessionData: calleeLeg.id, ...(typeof sdp === 'string' ? { sdp } : {}) },
+        callNotificationParams: participants(callerLeg.user, callee, to),
+      },
+      sdpForm(callee),
+    );
+  };
+
+  // The call log of an ended leg of a call between two users.
+  const logEnd = (leg: Leg) => {
+    const remote = leg.peer?.user;
+    if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user)) return;
+    logEndedLeg(service, { ...leg, remote, endedAt: Date.now() });
+  };
+
+  const end = (leg: Leg) => {
+    legs.delete(leg.id);
+    lastOffer.delete(leg.id);
+    logEnd(leg);
+    // A joined call ends the legs of both parties that it held.
+    for (const held of legs.values()) {
+      if (held.peer !== leg || held === leg.peer) continue;
+      legs.delete(held.id);
+      logEnd(held);
+      notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+    }
+    const other = leg.peer;
+    if (!other || !legs.has(other.id)) return;
+    legs.delete(other.id);
+    logEnd(other);
+    // An unanswered call that its caller gives up is taken away from the callee.
+    if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
+    else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+  };
+
+  // A leg whose user's subscriptions of its making are all gone ends, and its peer is told.
+  service.onSubscriptionEnded((sub) => {
+    for (const leg of [...legs.values()]) {
+      if (!leg.subscriptions.delete(sub.id) || leg.subscriptions.size > 0 || !legs.has(leg.id)) continue;
+      end(leg);
+    }
+  });
+
+  // The user's own leg named in a request body, with a live other party.
+  const ownHeldLeg = (ctx: RequestContext, id: unknown): Leg => {
+    const leg = legs.get(String(id ?? ''));
+    if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', CALL_STATUS.NO_SESSION);
+    if (!leg.peer || !legs.has(leg.peer.id))
+      fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
+    return leg;
+  };
+
+  const answered = (leg: Leg | undefined) => {
+    const done = leg?.whenAnswered;
+    if (!leg || !done) return;
+    leg.whenAnswered = undefined;
+    done();
+  };
+
+  return {
+    service,
+    legs,
+    lastOffer,
+    newLeg,
+    ownLeg,
+    ownCalls,
+    request,
+    notifyLeg,
+    ring,
+    end,
+    ownHeldLeg,
+    answered,
+  };
+}

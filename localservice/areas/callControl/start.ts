@@ -1,0 +1,87 @@
+// The start road: POST /rest/version/{v}/user/{user}/callControl.
+//
+//   "callStart"  caller leg ──ring──> callee leg ("call" with the offer)
+//                  a test's refusal switch: the callee, never told, rings, then declines
+//                  a service number: answers by itself once the caller knows its session
+//   "join"       a new leg of the joining user; its offer goes to the first party as an update,
+//                the second party's leg is held on signalling only (no media is mixed);
+//                once the first party answers, both used legs are complete
+import { fail, reply, type RequestContext, type Route } from '../../router';
+import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../serviceLegs';
+import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
+import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
+
+export function startRoute(calls: CallLegs): Route {
+  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, ownHeldLeg } = calls;
+
+  const join = (ctx: RequestContext, request: Record<string, any>): Leg => {
+    const first = ownHeldLeg(ctx, request.firstSessionData);
+    const second = ownHeldLeg(ctx, request.secondSessionData);
+    if (first === second) fail(400, 'A call cannot be joined with itself.', CALL_STATUS.INVALID_BODY);
+    const [party, other] = [first.peer!, second.peer!];
+    const joined = newLeg(ctx.user, true);
+    markAnswered(joined);
+    joined.peer = party;
+    party.peer = joined;
+    other.peer = joined;
+    first.peer = undefined;
+    second.peer = undefined;
+    first.completing = second.completing = true;
+    joined.whenAnswered = () => {
+      notifyLeg(first, 'sessionComplete');
+      notifyLeg(second, 'sessionComplete');
+    };
+    notifyLeg(party, 'startCallUpdate', { sdp: request.sdp });
+    return joined;
+  };
+
+  return {
+    kind: 'call.start',
+    method: 'POST',
+    path: '/rest/version/:version/user/:user/callControl',
+    handle(ctx) {
+      ownCalls(ctx);
+      const start = request(ctx, 'callControlRequest');
+      if (start.type === 'join') {
+        return reply(201, { callControlResponse: { sessionData: join(ctx, start).id } });
+      }
+      if (start.type !== 'callStart') fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
+      const callee = findUser(service, start.to) ?? serviceLegFor(start.to);
+      if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
+      const callerLeg = newLeg(ctx.user, true);
+      const refusal = takeCallRefusal(service, callee);
+      if (refusal) {
+        // A test's switch: the callee, never told, rings and then declines with the code.
+        const calleeLeg = newLeg(callee, false);
+        [calleeLeg.peer, callerLeg.peer] = [callerLeg, calleeLeg];
+        const later = (run: () => void) => setTimeout(run, REFUSAL_DELAY_MS).unref();
+        later(() => {
+          notifyLeg(callerLeg, 'ringing');
+          later(() => {
+            legs.delete(calleeLeg.id);
+            if (!legs.delete(callerLeg.id)) return;
+            const { statusCode, reasonText } = refusal;
+            notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
+          });
+        });
+        return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+      }
+      if (typeof start.sdp === 'string') {
+        lastOffer.set(callerLeg.id, start.sdp);
+        callerLeg.sdp = start.sdp;
+      }
+      ring(callerLeg, callee, start.sdp, start.to);
+      // A service number answers by itself once the caller knows its session.
+      if (isServiceLeg(callee) && typeof start.sdp === 'string') {
+        const answer = answerSdp(start.sdp);
+        setTimeout(() => {
+          if (!legs.has(callerLeg.id)) return;
+          markAnswered(callerLeg);
+          markAnswered(callerLeg.peer);
+          notifyLeg(callerLeg, 'respondCallUpdate', { sdp: answer });
+        }, SERVICE_ANSWER_MS).unref();
+      }
+      return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+    },
+  };
+}

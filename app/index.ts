@@ -42,8 +42,9 @@ let started: Injector | null = null;
 
 /** Calls `next` when the page is idle (at the latest after a second). */
 const whenIdle = (next: () => void) => {
-  const idle = (globalThis as any).requestIdleCallback as
-    ((run: () => void, options: { timeout: number }) => unknown) | undefined;
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown }
+  ).requestIdleCallback;
   if (idle) idle(() => next(), { timeout: 1000 });
   else setTimeout(next, 50);
 };
@@ -94,6 +95,6 @@ const VeltoApp = {
     return started;
   },
 };
-(globalThis as any)[APP_GLOBAL] = VeltoApp;
+(globalThis as Record<string, unknown>)[APP_GLOBAL] = VeltoApp;
 
 export default VeltoApp;

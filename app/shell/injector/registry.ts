@@ -153,6 +153,7 @@ export interface Registrar {
   decorator(
     name: string,
     deps: string[],
+    // any: a decorator wraps whatever component it is given, with collaborators of any kind.
     decorate: (delegate: any, ...collaborators: any[]) => unknown,
   ): void;
 }

@@ -15,6 +15,7 @@ export interface LogObject {
   user?: string;
 }
 
+// any: a log call's message is whatever the caller logs (text, error, record).
 type LevelFn = (message: any, record?: LogObject | null, args?: unknown, logger?: string) => void;
 
 /** The five level functions: what components log with. */
@@ -55,6 +56,7 @@ export interface LoggerHost {
   localStorage?: Pick<Storage, 'getItem'>;
   navigator?: { userAgent?: string };
   location?: { href?: string };
+  // any: the host window's other globals, read by name.
   [global: string]: any;
 }
 

@@ -34,6 +34,7 @@ interface LiveApp {
   initialized?: boolean;
   useModuleParams(module: Module, params: unknown): void;
   useModule(module: Module): void;
+  // any: the kit's component groups (dialog, popup, sheet …) come without types of their own.
   [group: string]: any;
 }
 

@@ -16,7 +16,7 @@ export const optionalIn =
  */
 export type PlatformOperations = Record<string, (...args: any[]) => any>;
 
-/** Calls a platform operation; a throw becomes a rejection. */
+/** Calls a platform operation; a throw becomes a rejection. Each operation answers its own shape (any). */
 export const platformAsk =
   (cpi: PlatformOperations) =>
   (operation: string, ...args: unknown[]): Promise<any> =>

@@ -35,6 +35,7 @@ const isTable = (value: unknown): value is TranslationTable =>
 /** How a component reads a selector of a table: any, as it answers a text or a sub-table. */
 export type SelectorRead = (table: unknown, selector: string) => any;
 
+// any: the answer is a text or a sub-table, as `SelectorRead` says.
 export function genericSelector(table: unknown, selector: string | undefined | null): any {
   if (!selector || table == null) return '';
   // any: the walk goes down a table of unknown depth, member by member.

@@ -20,9 +20,6 @@ import { makeConferenceService } from './conferenceService';
 import { CONFERENCE_PAGE, ConferenceController } from './conferenceController';
 import { MERGE_POPUP, MergeCallController } from './mergeCallController';
 
-/** The required modules that the module table defines: a bundle or test that leaves one out still loads. */
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 /** The text of a selector in the current language, else the selector itself. */
 const textOf = (registry: Injector, appScope: Scope) => {
   const lookup = registry.has('translateService')
@@ -58,39 +55,41 @@ appModules
       }),
   );
 
-appModules.module('conversation', defined(['call.callHandler', 'baseApp.backendConnectorService'])).factory(
-  'conversationService',
-  // The call model comes first: its "call:receive" listener runs before the intake's.
-  [
-    'callModel',
-    'veltoService',
-    'backendConnectorService',
-    'appScope',
-    'appLogger',
-    'deferredTimer',
-    'registry',
-  ],
-  (
-    _callModel: unknown,
-    velto: Components['veltoService'],
-    connector: Components['backendConnectorService'],
-    appScope: Scope,
-    log: AppLogger,
-    after: DeferredTimer,
-    registry: Injector,
-  ) =>
-    makeConversationService({
-      appScope,
-      log,
-      velto,
-      backendConnector: connector,
-      after,
-      optional: (name) => registry.optional(name),
-    }),
-);
+appModules
+  .module('conversation', appModules.defined(['call.callHandler', 'baseApp.backendConnectorService']))
+  .factory(
+    'conversationService',
+    // The call model comes first: its "call:receive" listener runs before the intake's.
+    [
+      'callModel',
+      'veltoService',
+      'backendConnectorService',
+      'appScope',
+      'appLogger',
+      'deferredTimer',
+      'registry',
+    ],
+    (
+      _callModel: unknown,
+      velto: Components['veltoService'],
+      connector: Components['backendConnectorService'],
+      appScope: Scope,
+      log: AppLogger,
+      after: DeferredTimer,
+      registry: Injector,
+    ) =>
+      makeConversationService({
+        appScope,
+        log,
+        velto,
+        backendConnector: connector,
+        after,
+        optional: (name) => registry.optional(name),
+      }),
+  );
 
 appModules
-  .module('call.nativeCallService', defined(['baseApp.cpiService']))
+  .module('call.nativeCallService', appModules.defined(['baseApp.cpiService']))
   .factory(
     'nativeCallService',
     ['appScope', 'appLogger', 'deferredTimer', 'cpiService', 'registry'],
@@ -125,7 +124,10 @@ appModules
   );
 
 appModules
-  .module('conference', defined(['baseApp.cpiService', 'baseApp.storageService', 'baseApp.clipboardService']))
+  .module(
+    'conference',
+    appModules.defined(['baseApp.cpiService', 'baseApp.storageService', 'baseApp.clipboardService']),
+  )
   .factory(
     'conferenceService',
     ['appScope', 'appLogger', 'cpiService', 'hostWindow', 'registry'],
@@ -179,7 +181,10 @@ appModules
   .run(['registry'], (registry: Injector) => mountConferencePage(registry));
 
 appModules
-  .module('call.merge', defined(['call.callHandler', 'notification.notificationService', 'communication']))
+  .module(
+    'call.merge',
+    appModules.defined(['call.callHandler', 'notification.notificationService', 'communication']),
+  )
   .factory(
     'mergeCallController',
     ['appScope', 'appLogger', 'registry'],

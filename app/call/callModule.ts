@@ -15,14 +15,12 @@ import type { CallOpsDeps, OpsCpi } from './callOperations';
 import { deviceManagementConstants, makeDeviceManagementService } from './deviceManagementService';
 import type { DeferredTimer } from '../shell/base/timers';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 appModules
   .module('call.trackService', [])
   .factory('trackService', ['veltoService'], (velto: TrackVelto) => makeTrackService(velto));
 
 appModules
-  .module('call.gsmCallService', defined(['baseApp.cpiService']))
+  .module('call.gsmCallService', appModules.defined(['baseApp.cpiService']))
   .constant('gsmStateConstants', gsmStateConstants)
   .factory(
     'gsmCallService',
@@ -31,7 +29,10 @@ appModules
   );
 
 appModules
-  .module('audioToggle.toggleButtonManagementService', defined(['baseApp.cpiService', 'call.gsmCallService']))
+  .module(
+    'audioToggle.toggleButtonManagementService',
+    appModules.defined(['baseApp.cpiService', 'call.gsmCallService']),
+  )
   .constant('audioModeTypes', audioModeTypes)
   .factory(
     'toggleButtonManagementService',
@@ -40,7 +41,7 @@ appModules
   );
 
 appModules
-  .module('util.sdpHandler', defined(['custom']))
+  .module('util.sdpHandler', appModules.defined(['custom']))
   .constant('sdpHandlerConstants', sdpHandlerConstants)
   .factory(
     'sdpHandlerService',
@@ -54,7 +55,7 @@ appModules
   );
 
 appModules
-  .module('deviceManagement.Service', defined(['baseApp.cpiService', 'cpi.proximity']))
+  .module('deviceManagement.Service', appModules.defined(['baseApp.cpiService', 'cpi.proximity']))
   .constant('deviceManagementConstants', deviceManagementConstants)
   .factory(
     'deviceManagementService',
@@ -82,7 +83,7 @@ appModules
 appModules
   .module(
     'call.callHandler',
-    defined([
+    appModules.defined([
       'util.map',
       'baseApp.veltoService',
       'call.audioTones',

@@ -27,10 +27,8 @@ type Host = { localStorage: Storage; document?: Document };
 const getConf = (registry: Injector) => (key: string, fallback?: unknown) =>
   registry.get('customService').getConf(key, fallback);
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 appModules
-  .module('call.audioTones', defined(['audioToggle.toggleButtonManagementService', 'custom']))
+  .module('call.audioTones', appModules.defined(['audioToggle.toggleButtonManagementService', 'custom']))
   .factory('audioTonesService', ['appLogger', 'registry'], (log: AppLogger, registry: Injector) =>
     makeAudioTonesService({
       cpi: registry.get('cpiService'),

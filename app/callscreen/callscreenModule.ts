@@ -10,8 +10,6 @@ import { makeCallController, type CallPageKit, type CpiCalls } from './callContr
 import { makeCallPageParts } from './callPageParts';
 import { mountCallPage } from './callPage';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 /** `PageKit` as the call page uses it. */
 export function callPageKit(pageKit: PageKitService): CallPageKit {
   return {
@@ -41,7 +39,7 @@ export function callPageKit(pageKit: PageKitService): CallPageKit {
 appModules
   .module(
     'call',
-    defined([
+    appModules.defined([
       'call.callHandler',
       'baseApp.PageKit',
       'util.viewService',

@@ -28,7 +28,6 @@ import {
   type SortRowTable,
 } from './sortRowController';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 const getConf = (registry: Injector) => (key: string, fallback?: unknown) =>
   registry.get('customService').getConf(key, fallback);
 const errorHandler = (registry: Injector) => ({
@@ -36,13 +35,13 @@ const errorHandler = (registry: Injector) => ({
 });
 
 appModules
-  .module('util.phoneNumber', defined(['custom']))
+  .module('util.phoneNumber', appModules.defined(['custom']))
   .factory('phoneNumberService', ['appScope', 'registry'], (appScope: Scope, registry: Injector) =>
     makePhoneNumberService({ appScope, getConf: getConf(registry) }),
   );
 
 appModules
-  .module('util.alias', defined(['custom', 'login.userprofileModel']))
+  .module('util.alias', appModules.defined(['custom', 'login.userprofileModel']))
   .factory(
     'aliasService',
     ['appScope', 'appLogger', 'registry'],
@@ -58,7 +57,7 @@ appModules
 appModules
   .module(
     'addressbook.addressbookModel',
-    defined(['baseApp.veltoService', 'baseApp.cpiService', 'util.error', 'util.phoneNumber']),
+    appModules.defined(['baseApp.veltoService', 'baseApp.cpiService', 'util.error', 'util.phoneNumber']),
   )
   .constant('contactsUtil', contactsUtil)
   .factory(
@@ -77,7 +76,13 @@ appModules
 appModules
   .module(
     'homePage.directoryModel',
-    defined(['baseApp.veltoService', 'baseApp.storageService', 'custom', 'util.error', 'util.alias']),
+    appModules.defined([
+      'baseApp.veltoService',
+      'baseApp.storageService',
+      'custom',
+      'util.error',
+      'util.alias',
+    ]),
   )
   .factory(
     'directoryService',
@@ -116,7 +121,7 @@ appModules
 appModules.module('homePage.contactsService', []).constant('contactsService', contactsService);
 
 appModules
-  .module('favorites', defined(['baseApp.storageService', 'util.alias']))
+  .module('favorites', appModules.defined(['baseApp.storageService', 'util.alias']))
   .factory(
     'favoritesService',
     ['appScope', 'storageService', 'aliasService'],
@@ -140,7 +145,7 @@ const sortRow =
     });
 
 appModules
-  .module('settings.sortRows', defined(['baseApp.PageKit']))
+  .module('settings.sortRows', appModules.defined(['baseApp.PageKit']))
   .controller(
     'contactsSettingsController',
     ['appScope', 'PageKit', 'registry'],

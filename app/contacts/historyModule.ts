@@ -19,14 +19,13 @@ import { HistoryModel, makeConferenceHistoryService, makeImHistoryService } from
 import { makeHistoryFilter } from './historyFilter';
 import { LANGUAGE_MIRROR_KEY } from '../settings/languageKeys';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
 const translator = (appScope: Scope) => (selector: string) =>
   genericSelector(appScope.languageData, selector) || selector;
 
 appModules
   .module(
     'contacts.userDisplayNameService',
-    defined(['homePage.contactModel', 'baseApp.storageService', 'util.phoneNumber']),
+    appModules.defined(['homePage.contactModel', 'baseApp.storageService', 'util.phoneNumber']),
   )
   .factory(
     'userDisplayNameService',
@@ -70,7 +69,12 @@ appModules
 appModules
   .module(
     'history.historyModel',
-    defined(['contacts.userDisplayNameService', 'custom', 'util.error', 'setting.historySettingService']),
+    appModules.defined([
+      'contacts.userDisplayNameService',
+      'custom',
+      'util.error',
+      'setting.historySettingService',
+    ]),
   )
   .factory(
     'historyStorageService',

@@ -11,10 +11,11 @@ import { makeSkypePresenceService } from './skypePresenceService';
 import { makeSkypeSettingsController } from './skypeSettingsController';
 import { mountSkypeBlock } from './skypeSettingsBlock';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 appModules
-  .module('presence.presenceService', defined(['addressbook.addressbookModel', 'baseApp.veltoService']))
+  .module(
+    'presence.presenceService',
+    appModules.defined(['addressbook.addressbookModel', 'baseApp.veltoService']),
+  )
   .factory('presenceModel', ['appScope'], makePresenceModel)
   .factory(
     'presenceService',
@@ -23,7 +24,7 @@ appModules
   );
 
 appModules
-  .module('presences', defined(['baseApp.PageKit', 'baseApp.domService', 'util.viewService']))
+  .module('presences', appModules.defined(['baseApp.PageKit', 'baseApp.domService', 'util.viewService']))
   .factory(
     'presencesController',
     ['appScope', 'PageKit', 'domService', 'viewService', 'hostWindow'],
@@ -39,7 +40,7 @@ appModules
 appModules
   .module(
     'presence.skypePresenceService',
-    defined(['baseApp.storageService', 'baseApp.cpiService', 'custom']),
+    appModules.defined(['baseApp.storageService', 'baseApp.cpiService', 'custom']),
   )
   .factory(
     'skypeSettingsService',
@@ -63,7 +64,7 @@ appModules
 appModules
   .module(
     'presence.skypeSettings',
-    defined(['presence.skypePresenceService', 'settings', 'baseApp.PageKit', 'util.viewService']),
+    appModules.defined(['presence.skypePresenceService', 'settings', 'baseApp.PageKit', 'util.viewService']),
   )
   .factory(
     'skypeSettingsController',

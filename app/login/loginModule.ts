@@ -25,12 +25,10 @@ import type { LoginPageDeps } from './loginPageDeps';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { AppComponents } from '../shell/injector/components';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 appModules.module('login.credentialModel', []).service('credentialModel', [], CredentialModel);
 
 appModules
-  .module('login.LoginStorageService', defined(['baseApp.storageService', 'baseApp.cpiService']))
+  .module('login.LoginStorageService', appModules.defined(['baseApp.storageService', 'baseApp.cpiService']))
   .factory(
     'LoginStorageService',
     ['storageService', 'cpiService', 'appLogger'],
@@ -39,7 +37,10 @@ appModules
   );
 
 appModules
-  .module('login.rememberMeStorageService', defined(['baseApp.storageService', 'baseApp.cpiService']))
+  .module(
+    'login.rememberMeStorageService',
+    appModules.defined(['baseApp.storageService', 'baseApp.cpiService']),
+  )
   .factory(
     'rememberMeStorageService',
     ['hostWindow', 'cpiService', 'appLogger'],
@@ -50,7 +51,7 @@ appModules
 appModules
   .module(
     'login.subscription',
-    defined([
+    appModules.defined([
       'baseApp.veltoService',
       'baseApp.cpiService',
       'custom',
@@ -75,7 +76,7 @@ appModules
   );
 
 appModules
-  .module('login.userprofileModel', defined(['baseApp.veltoService']))
+  .module('login.userprofileModel', appModules.defined(['baseApp.veltoService']))
   .factory(
     'userprofileModel',
     ['veltoService', 'appScope', 'appLogger', 'registry'],
@@ -91,7 +92,7 @@ appModules
 appModules
   .module(
     'login.authenticationService',
-    defined([
+    appModules.defined([
       'login.LoginStorageService',
       'custom',
       'baseApp.veltoService',
@@ -168,7 +169,7 @@ appModules
 appModules
   .module(
     'cpi.connectivity',
-    defined(['login.wsStateMachine', 'baseApp.veltoService', 'baseApp.cpiService', 'custom']),
+    appModules.defined(['login.wsStateMachine', 'baseApp.veltoService', 'baseApp.cpiService', 'custom']),
   )
   .factory(
     'connectivityService',
@@ -244,7 +245,7 @@ function loginPageDeps(collaborators: readonly [...LoginPageCollaborators, ...un
 appModules
   .module(
     'login',
-    defined([
+    appModules.defined([
       'login.credentialModel',
       'login.LoginStorageService',
       'login.rememberMeStorageService',

@@ -36,12 +36,10 @@ import {
   textOf,
 } from './messagingPages';
 
-const defined = (names: string[]) => names.filter((name) => appModules.has(name));
-
 appModules
   .module(
     'im.Model',
-    defined(['baseApp.storageService', 'baseApp.cpiService', 'util.alias', 'communication']),
+    appModules.defined(['baseApp.storageService', 'baseApp.cpiService', 'util.alias', 'communication']),
   )
   .factory(
     'chatVault',
@@ -80,7 +78,7 @@ appModules
 appModules
   .module(
     'im.Service',
-    defined([
+    appModules.defined([
       'im.Model',
       'baseApp.backendConnectorService',
       'baseApp.cpiService',
@@ -169,7 +167,12 @@ appModules
 appModules
   .module(
     'im',
-    defined(['im.Service', 'util.viewService', 'translate.translateService', 'util.linkClickerService']),
+    appModules.defined([
+      'im.Service',
+      'util.viewService',
+      'translate.translateService',
+      'util.linkClickerService',
+    ]),
   )
   .factory(
     'msgScrollService',
@@ -204,7 +207,7 @@ appModules
   .run(['registry'], (registry: Injector) => mountMessagesPage(registry));
 
 appModules
-  .module('imDetailPopup', defined(['im.Model', 'baseApp.PageKit', 'util.viewService']))
+  .module('imDetailPopup', appModules.defined(['im.Model', 'baseApp.PageKit', 'util.viewService']))
   .factory(
     'imDetailPopupController',
     [

@@ -124,6 +124,11 @@ export class ModuleTable {
     return this.modules.has(name);
   }
 
+  /** The names among `names` that are defined modules: a bundle or test that leaves one out still loads. */
+  defined(names: readonly string[]): string[] {
+    return names.filter((name) => this.modules.has(name));
+  }
+
   get(name: string): AppModule | undefined {
     return this.modules.get(name);
   }

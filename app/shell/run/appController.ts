@@ -59,9 +59,22 @@ export interface RootCollaborators {
   registry: ServiceRegistry;
 }
 
-export function appController(c: RootCollaborators) {
-  const { $scope, appScope, cpiService: cpi, appLogger: log, customService: custom, hostWindow: host } = c;
-  const { hostDocument: doc, deferredTimer: timer, registry, viewService: view, PageKit: pageKit } = c;
+export function appController(collaborators: RootCollaborators) {
+  const {
+    $scope,
+    appScope,
+    cpiService: cpi,
+    appLogger: log,
+    customService: custom,
+    hostWindow: host,
+  } = collaborators;
+  const {
+    hostDocument: doc,
+    deferredTimer: timer,
+    registry,
+    viewService: view,
+    PageKit: pageKit,
+  } = collaborators;
   const ask = platformAsk(cpi);
   const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
@@ -80,13 +93,13 @@ export function appController(c: RootCollaborators) {
     appSettingsError: false,
   });
   $scope.showMoreOnSidebar = false;
-  $scope.linkClickerService = c.linkClickerService;
+  $scope.linkClickerService = collaborators.linkClickerService;
 
   // A.2 The panel's operations.
   $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
   $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
-    c.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
+    collaborators.linkClickerService.clickToLink(custom.getConf('privacyPolicyLink', ''), '_system');
   $scope.updateClient = () => optional('autoUpdateService')?.updateClient();
   $scope.countUnreadMessage = () => optional('imModel')?.unreadNotificationUI();
   // Two selectable lines, built from escaped pieces.
@@ -113,7 +126,7 @@ export function appController(c: RootCollaborators) {
       .then(
         (address) => {
           if (typeof address === 'string' && address)
-            c.linkClickerService.clickToLink(
+            collaborators.linkClickerService.clickToLink(
               address,
               tab?.context === 'Open in Client' ? '_blank' : '_system',
             );
@@ -157,7 +170,7 @@ export function appController(c: RootCollaborators) {
         const value = custom.getConf(key);
         if (value !== undefined) urlValues[member] = value;
       }
-      c.backendConnectorService.updateConfig({
+      collaborators.backendConnectorService.updateConfig({
         portal: { portalsURLs: custom.getConf('portalEndpoints', []), urlValues },
       });
       appScope.isTarsenet = appScope.showStartupUI = custom.getConf('isTarsenet', false);
@@ -191,7 +204,7 @@ export function appController(c: RootCollaborators) {
         () => false,
       );
       if (!available) return log.info('!!! - container upgrade and is not Update Available');
-      await c.storageService
+      await collaborators.storageService
         .restoreLocalStorage()
         .catch(() => log.info('Unable to restore local storage after container update'));
       log.info('!!! - updated local storage at container and client update');
@@ -229,7 +242,7 @@ export function appController(c: RootCollaborators) {
     const now = String(Date.now());
     storage.setItem(UPGRADE_DATE_KEY, now);
     log.info('New upgrade date ' + now);
-    c.storageService.deleteValue('hasBeenLoggedOutBefore');
+    collaborators.storageService.deleteValue('hasBeenLoggedOutBefore');
     const loginStorage = optional('LoginStorageService');
     if (dozUser) {
       loginStorage?.setCustomUser(dozUser, '');
@@ -244,7 +257,7 @@ export function appController(c: RootCollaborators) {
 
   // C. After the hand-over.
   void handOver.then(() => {
-    host.usdk = c.veltoService;
+    host.usdk = collaborators.veltoService;
     const showSigningIn = () => {
       if (appScope.isAutoLoggingInProgress === true) return;
       const message = doc.querySelector('.mainLoadingMessage');
@@ -252,7 +265,7 @@ export function appController(c: RootCollaborators) {
       if (message && signingIn) message.textContent = signingIn;
     };
     if (appScope.languageData) showSigningIn();
-    c.appRouterService.initRouter();
+    collaborators.appRouterService.initRouter();
     void checkContainerUpdate().then(() => {
       const date = storage.getItem(UPGRADE_DATE_KEY);
       if (date) log.info('Existing upgrade date ' + date);
@@ -268,7 +281,7 @@ export function appController(c: RootCollaborators) {
   appScope.hideLogoOnLoginPage = () => setLogoOpacity('0');
 
   // A.5 Native log records join the application log.
-  c.vanduMobileLogService.register();
+  collaborators.vanduMobileLogService.register();
 
   // A.6 Listeners.
   const offPresence = [

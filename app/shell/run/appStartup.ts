@@ -87,9 +87,15 @@ export function boostList(entries: unknown): string[] {
     .map((e) => `${e.location}: ${String(e.number).trim()}`);
 }
 
-export function appStartup(c: StartupCollaborators): void {
-  const { appScope, cpiService: cpi, appLogger: log, PageKit: pageKit, viewService: view } = c;
-  const { customService: custom, hostWindow: host, hostDocument: doc, deferredTimer: timer, registry } = c;
+export function appStartup(collaborators: StartupCollaborators): void {
+  const { appScope, cpiService: cpi, appLogger: log, PageKit: pageKit, viewService: view } = collaborators;
+  const {
+    customService: custom,
+    hostWindow: host,
+    hostDocument: doc,
+    deferredTimer: timer,
+    registry,
+  } = collaborators;
   const ask = platformAsk(cpi);
   const optional = optionalIn(registry);
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
@@ -104,11 +110,13 @@ export function appStartup(c: StartupCollaborators): void {
     () => undefined,
   );
   optional('connectivityService')?.init();
-  void c.translateService.init().then(() => {
-    appScope.languageData = c.translateService.getLanguageData(c.translateService.getDefaultLanguage());
-    setDocumentLanguage(c.translateService.getDefaultLanguage());
+  void collaborators.translateService.init().then(() => {
+    appScope.languageData = collaborators.translateService.getLanguageData(
+      collaborators.translateService.getDefaultLanguage(),
+    );
+    setDocumentLanguage(collaborators.translateService.getDefaultLanguage());
     void Promise.resolve()
-      .then(() => c.translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING))
+      .then(() => collaborators.translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING))
       .catch(() => undefined);
     log.debug('successfully retrieved translation file');
     view.update();
@@ -117,11 +125,11 @@ export function appStartup(c: StartupCollaborators): void {
   void ask('registerRouteChangedEvents', (answer: any) => {
     const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
     const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';
-    if (route === earpiece) c.proximityService.enableProximitySensor();
-    else c.proximityService.disableProximitySensor();
+    if (route === earpiece) collaborators.proximityService.enableProximitySensor();
+    else collaborators.proximityService.disableProximitySensor();
     log.debug('audio output: ' + route);
   }).catch(() => undefined);
-  c.orientationService.lockScreenOrientation();
+  collaborators.orientationService.lockScreenOrientation();
   void ask('hideKeyboardToolbar').catch(() => undefined);
 
   Object.assign(appScope, {
@@ -135,7 +143,7 @@ export function appStartup(c: StartupCollaborators): void {
     isDeviceLocked: false,
     ringingCallIds: [],
     themeMode: 'light',
-    convertURLToHttps: c.urlService.convertURLToHttps,
+    convertURLToHttps: collaborators.urlService.convertURLToHttps,
   });
 
   // Touches clear text selections, except the caret in an input (so pasting keeps working).
@@ -150,16 +158,16 @@ export function appStartup(c: StartupCollaborators): void {
     if (target?.closest?.('#menu-session')) pageKit.closeAllPopups();
   });
 
-  c.serviceInitializer.initForCallSetup();
+  collaborators.serviceInitializer.initForCallSetup();
   optional('pushNotificationService')?.setPushNotificationCallback();
-  c.backgroundService.getAppState().then(
+  collaborators.backgroundService.getAppState().then(
     (state) => {
       appScope.isInBackground = state !== 'foreground';
       log.info('Initial State of App is: ' + state);
     },
     (error) => {
       // A platform without an application state (a browser) is in front while the page runs.
-      const offered = c.backgroundService.isAppStateOffered?.() !== false;
+      const offered = collaborators.backgroundService.isAppStateOffered?.() !== false;
       if (offered) log.error('Initial state of the app could not be read', null, error);
       else log.debug('Initial state of the app could not be read', null, error);
       appScope.isInBackground = false;
@@ -170,7 +178,7 @@ export function appStartup(c: StartupCollaborators): void {
   let updateListener = false;
   appScope.$on('loginSuccessEvent', () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
-    c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
+    collaborators.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
     if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
     optional('imModel')?.unreadNotificationUI();
@@ -226,7 +234,7 @@ export function appStartup(c: StartupCollaborators): void {
     }
     if (current !== 'login-screen') leave('state change to login');
     if (pageKit.getActivePageName() === 'login-screen') {
-      c.eventSenderService.postLoginPageReload({ autoLoginError: message });
+      collaborators.eventSenderService.postLoginPageReload({ autoLoginError: message });
       return;
     }
     pageKit.go('login-screen');
@@ -272,7 +280,7 @@ export function appStartup(c: StartupCollaborators): void {
     appScope.$broadcast('clearCachedUserData');
     const auth = optional('authenticationService');
     const finish = (succeeded: boolean) => {
-      if (succeeded) c.backgroundService.disableBackgroundMode();
+      if (succeeded) collaborators.backgroundService.disableBackgroundMode();
       optional('autoUpdateService')?.stopUpdateCheckTimer();
       appScope.isLoggedin = false;
       doc.querySelectorAll('.notification-item').forEach((item) => item.remove());

@@ -23,13 +23,13 @@ export interface SidePanelCollaborators {
 }
 
 /** Mounts the panel; answers the remover, or nothing when the page has no right panel. */
-export function mountSidePanel(c: SidePanelCollaborators): (() => void) | undefined {
-  const { appScope, $scope, PageKit: pageKit } = c;
-  const container = c.hostDocument.querySelector<HTMLElement>(SIDE_PANEL_CONTAINER);
+export function mountSidePanel(collaborators: SidePanelCollaborators): (() => void) | undefined {
+  const { appScope, $scope, PageKit: pageKit } = collaborators;
+  const container = collaborators.hostDocument.querySelector<HTMLElement>(SIDE_PANEL_CONTAINER);
   if (!container) return undefined;
   const refreshed = (run: () => unknown) => (): void => {
     run();
-    c.viewService.updateImmediate();
+    collaborators.viewService.updateImmediate();
   };
   const actions: SidePanelActions = {
     text: (selector) => String(genericSelector(appScope.languageData, selector) || selector),
@@ -53,5 +53,5 @@ export function mountSidePanel(c: SidePanelCollaborators): (() => void) | undefi
   };
   // The view reads the scopes' fields as they are at each refresh.
   const scope = { app: appScope, panel: $scope } as unknown as SidePanelScope;
-  return c.refreshCycle.mount(container, sidePanelView, scope, actions);
+  return collaborators.refreshCycle.mount(container, sidePanelView, scope, actions);
 }

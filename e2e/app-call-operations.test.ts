@@ -1,7 +1,8 @@
 // The application's call operations in Chromium: alice runs the whole application under the
 // simulated Android 12 phone, signed in to the local service; she dials her calls on the dial pad
-// and hangs up on the call page, and drives their operations through `callModel` (hold, unhold,
-// join, mute) and `deviceManagementService`; bob and carol answer from pages with the sdk bundle.
+// and works them with the call page's controls (Hold and Resume, Merge, Mute, Video, the audio
+// route list) and the Sessions page; the outcomes of the operations those controls run are
+// watched by wrapping them in the page. Bob and carol answer from pages with the sdk bundle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
@@ -270,8 +271,9 @@ describe('call operations of the application', () => {
     };
     // Without a headset: the earpiece for audio, with the proximity sensor on, as the call
     // connected; the speaker once the Video control starts video.
-    const audioRoutes = (await outcomes('setDevice')).filter((o) => o.args[0]?.isVideoEnabled !== true);
-    expect(audioRoutes.at(-1)).toMatchObject({ ok: true, value: 'EARPIECE' });
+    const audioRoute = async () =>
+      (await outcomes('setDevice')).filter((o) => o.args[0]?.isVideoEnabled !== true).at(-1);
+    await expect.poll(audioRoute).toMatchObject({ ok: true, value: 'EARPIECE' });
     await expect.poll(proximity).toBe('enable');
     let routes = (await outcomes('setDevice')).length;
     await callControl(alice, 'video').click();
@@ -286,9 +288,10 @@ describe('call operations of the application', () => {
       if (await catcher.count()) await catcher.click();
       await callControl(alice, 'video-toggle').click();
     };
-    // The video control stops video, then starts it again with the headset in.
+    // The video control stops video (the headset keeps the audio), then starts it again.
+    routes = (await outcomes('setDevice')).length;
     await videoToggle();
-    await expect.poll(() => callControl(alice, 'video-toggle').isEnabled()).toBe(true);
+    expect(await routed(routes)).toEqual({ video: false, ok: true, value: 'WIRED_HEADSET' });
     await expect
       .poll(() =>
         inApp(
@@ -297,13 +300,15 @@ describe('call operations of the application', () => {
       )
       .toBe('off');
     routes = (await outcomes('setDevice')).length;
-    await videoToggle();
+    if (await callControl(alice, 'video').count()) await callControl(alice, 'video').click();
+    else await videoToggle();
     expect(await routed(routes)).toEqual({ video: true, ok: true, value: 'WIRED_HEADSET' });
     await headset('disconnect');
     expect(await active()).toBe('SPEAKER');
-    // The user picks the earpiece on the route list of the video tab's bar.
+    // The user picks the earpiece on the route list (the video tab has its own, in its bar).
     const picks = (await outcomes('selectMicrophone')).length;
-    await callControl(alice, 'nav-audio-route').click();
+    const navRoute = callControl(alice, 'nav-audio-route');
+    await ((await navRoute.count()) ? navRoute : callControl(alice, 'audio-route')).click();
     const picker = alice.locator('.smart-select-sheet.modal-in');
     await picker.waitFor({ state: 'visible', timeout: 10_000 });
     const earpiece = await inApp<string>(
@@ -323,7 +328,7 @@ describe('call operations of the application', () => {
     await c.audioFlows('bob', bob.b);
     await endAll(['bob', bob.b]);
     await aliceWaitsFor(bob.a, 'Ended');
-  }, 120000);
+  });
 
   /** The processing gate as alice's call model holds it for the call. */
   const gate = (id: string) =>

@@ -1,7 +1,8 @@
 // The application's call operations in Chromium: alice runs the whole application under the
 // simulated Android 12 phone, signed in to the local service; she dials her calls on the dial pad
-// and hangs up on the call page, and drives their operations through `callModel` (hold, unhold,
-// join, mute) and `deviceManagementService`; bob and carol answer from pages with the sdk bundle.
+// and works them with the call page's controls (Hold and Resume, Merge, Mute, Video, the audio
+// route list) and the Sessions page; the outcomes of the operations those controls run are
+// watched by wrapping them in the page. Bob and carol answer from pages with the sdk bundle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
@@ -50,22 +51,55 @@ describe('call operations of the application', () => {
       { i: id, field },
     );
 
-  /** Runs a `callModel` operation in alice's page; gives its outcome. */
-  const model = (op: string, ...args: unknown[]) =>
-    inApp<{ ok: boolean; value?: any; error?: string }>(
-      async ({ op, args }: any) => {
-        const callModel = (window as any).VeltoApp.injector.get('callModel');
-        const resolved = args.map((a: any) => (a && a.record ? callModel.getCall(a.record) : a));
-        try {
-          const value = await callModel[op](...resolved);
-          return { ok: true, value: value && value.callId ? { callId: value.callId } : value };
-        } catch (error: any) {
-          return { ok: false, error: String(error?.message ?? error) };
-        }
+  /**
+   * Wraps `service.method` in alice's page and calls through: each call's outcome, as
+   * { ok, value } or { ok: false, error }, lands in `window.outcomes[key]` (a call's value is
+   * kept as its id where it is a call record). Only watches what the application does.
+   */
+  const observe = (service: string, method: string, key: string) =>
+    inApp(
+      ({ service, method, key }: any) => {
+        const w = window as any;
+        const target = w.VeltoApp.injector.get(service);
+        const original = target[method];
+        w.outcomes ??= {};
+        const list: unknown[] = (w.outcomes[key] = []);
+        target[method] = function (this: unknown, ...args: unknown[]) {
+          const entry: Record<string, unknown> = { args: JSON.parse(JSON.stringify(args.slice(1))) };
+          const result = original.apply(this, args);
+          Promise.resolve(result).then(
+            (value: any) =>
+              list.push({
+                ...entry,
+                ok: true,
+                value: value && value.callId ? { callId: value.callId } : value,
+              }),
+            (error: any) => list.push({ ...entry, ok: false, error: String(error?.message ?? error) }),
+          );
+          return result;
+        };
       },
-      { op, args },
+      { service, method, key },
     );
-  const record = (callId: string) => ({ record: callId });
+  const outcomes = (key: string) =>
+    inApp<Array<{ args: any[]; ok: boolean; value?: any; error?: string }>>(
+      (k: string) => (window as any).outcomes?.[k] ?? [],
+      key,
+    );
+  /** Waits for the next outcome of `key` after the `count` there were, and gives it. */
+  const nextOutcome = async (key: string, count: number) => {
+    await expect.poll(async () => (await outcomes(key)).length, { timeout: 15000 }).toBeGreaterThan(count);
+    return (await outcomes(key))[count];
+  };
+  /** Taps the call page's control `name` and gives the outcome of the `key` operation it ran. */
+  const tap = async (name: string, key: string) => {
+    const count = (await outcomes(key)).length;
+    await callControl(alice, name).click();
+    return nextOutcome(key, count);
+  };
+  /** The call the call page shows. */
+  const shownCall = () =>
+    inApp<string | undefined>(() => (window as any).VeltoApp.injector.get('callController').scope.callId);
 
   /**
    * Alice dials `to` on her home page's dial pad (from the call page, its back control leads
@@ -74,8 +108,12 @@ describe('call operations of the application', () => {
   async function call(to: 'bob' | 'carol') {
     if ((await activePage(alice)) === 'call') {
       await callControl(alice, 'voice-back').click();
-      await expect.poll(() => activePage(alice)).toBe('home-page');
+      await expect.poll(() => activePage(alice)).not.toBe('call');
     }
+    // A call resumed from the Sessions page leads back there: its close control leads home.
+    if ((await activePage(alice)) === 'sessions')
+      await alice.locator('.page[data-name="sessions"] .sessions-close').click();
+    await expect.poll(() => activePage(alice)).toBe('home-page');
     const count = (await c.received(to)).length;
     const positions = app.service.control.customHeaders(USERS.alice.username).length;
     const a = await placeCall(alice, USERS[to].username);
@@ -102,6 +140,8 @@ describe('call operations of the application', () => {
     await signInThroughScreens(alice, app.service.port, USERS.alice);
     await c.signIn('bob', USERS.bob, { callAuditTimer: 600000 });
     await c.signIn('carol', USERS.carol, { callAuditTimer: 600000 });
+    for (const op of ['holdCall', 'unholdCall', 'joinCall']) await observe('callModel', op, op);
+    for (const op of ['setDevice', 'selectMicrophone']) await observe('deviceManagementService', op, op);
   }, 60000);
   afterAll(async () => {
     await app?.browser.close();
@@ -135,7 +175,16 @@ describe('call operations of the application', () => {
     await c.waitFor('bob', bob.b, 'On Hold');
     await c.audioFlows('carol', carol.b);
 
-    expect(await model('unholdCall', record(bob.a))).toMatchObject({ ok: true });
+    // The Sessions page lists bob's held call; tapping it resumes it on the call page.
+    const unholds = (await outcomes('unholdCall')).length;
+    await callControl(alice, 'voice-back').click();
+    await expect.poll(() => activePage(alice)).toBe('home-page');
+    await alice.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
+    await alice.locator('#menu-session').click();
+    await expect.poll(() => activePage(alice)).toBe('sessions');
+    await alice.locator('.page[data-name="sessions"] .call-session.held').click();
+    expect(await nextOutcome('unholdCall', unholds)).toMatchObject({ ok: true });
+    await expect.poll(() => activePage(alice)).toBe('call');
     await aliceWaitsFor(bob.a, 'Connected');
     expect(await aliceState(carol.a)).toBe('On Hold');
     await c.waitFor('carol', carol.b, 'On Hold');
@@ -152,8 +201,13 @@ describe('call operations of the application', () => {
       () => c.inbound('bob', bob.b, 'packetsReceived'),
     );
 
-    const joined = await model('joinCall', bob.a, carol.a);
-    expect(joined.ok).toBe(true);
+    // With carol's the only other call, Merge joins the two.
+    const joins = (await outcomes('joinCall')).length;
+    await expect.poll(shownCall).toBe(bob.a);
+    await alice;
+    callControl(alice, 'merge').click();
+    const joined = await nextOutcome('joinCall', joins);
+    expect(joined).toMatchObject({ ok: true, args: [carol.a] });
     const merged = joined.value.callId as string;
     const mergedRecord = await inApp((id: string) => {
       const r = (window as any).VeltoApp.injector.get('callModel').getCall(id);
@@ -164,10 +218,8 @@ describe('call operations of the application', () => {
     await aliceWaitsFor(bob.a, 'Ended');
     await aliceWaitsFor(carol.a, 'Ended');
     await c.audioFlows('bob', bob.b);
-    // The call page stays on carol's call, which the join ended: back home, the active-call bar
-    // leads to the merged call, whose hang-up ends both.
-    await callControl(alice, 'voice-back').click();
-    await expect.poll(() => activePage(alice)).toBe('home-page');
+    // The call page moves to the merged call, whose hang-up ends both.
+    await expect.poll(shownCall).toBe(merged);
     await endInApp(alice, merged);
     await c.waitFor('bob', bob.b, 'Ended');
     await c.waitFor('carol', carol.b, 'Ended');
@@ -175,39 +227,25 @@ describe('call operations of the application', () => {
 
   it('mutes and unmutes the call, and moves its audio between earpiece, speaker and a headset', async () => {
     const bob = await call('bob');
-    const muted = (muting: boolean) =>
-      inApp(
-        async ({ id, muting }: any) => {
+    // Mute, then Mute again: the call record and its microphone track follow the control.
+    const muted = async (muting: boolean) => {
+      await callControl(alice, 'mute').click();
+      const read = () =>
+        inApp((id: string) => {
           const injector = (window as any).VeltoApp.injector;
-          const record = injector.get('callModel').getCall(id);
-          injector.get('callModel').muteUnmute(record, muting);
-          for (let i = 0; i < 100 && record.onMute !== muting; i++)
-            await new Promise((r) => setTimeout(r, 50));
           const sdk = injector.get('veltoService');
           const tracks = injector.get('trackService').getLocalTracksByCallIdWithKind(id, 'audio');
           return {
-            onMute: record.onMute,
+            onMute: injector.get('callModel').getCall(id).onMute,
             tracks: tracks.map((t: string) => sdk.media.getTrackById(t)?.muted),
           };
-        },
-        { id: bob.a, muting },
-      );
+        }, bob.a);
+      await expect.poll(read).toMatchObject({ onMute: muting });
+      return read();
+    };
     expect(await muted(true)).toEqual({ onMute: true, tracks: [true] });
     expect(await muted(false)).toEqual({ onMute: false, tracks: [false] });
 
-    const device = (fn: string, ...args: unknown[]) =>
-      inApp(
-        async ({ fn, args, id }: any) => {
-          const injector = (window as any).VeltoApp.injector;
-          const record = injector.get('callModel').getCall(id);
-          try {
-            return await injector.get('deviceManagementService')[fn](record, ...args);
-          } catch (error: any) {
-            return { failed: String(error?.message ?? error) };
-          }
-        },
-        { fn, args, id: bob.a },
-      );
     const active = () =>
       inApp(() => (window as any).VeltoApp.injector.get('deviceManagementService').getActiveAudioDevice());
     const proximity = () =>
@@ -226,19 +264,65 @@ describe('call operations of the application', () => {
       w.told = 0;
       w.VeltoApp.injector.get('appScope').$on('headsetDetectionEvent', () => w.told++);
     });
-    // Without a headset: the earpiece for audio, with the proximity sensor on; the speaker for video.
-    expect(await device('setDevice', { isVideoEnabled: false })).toBe('EARPIECE');
+    /** The outcome of the route choice the call page made for the call, video or not. */
+    const routed = async (count: number) => {
+      const outcome = await nextOutcome('setDevice', count);
+      return { video: outcome.args[0]?.isVideoEnabled === true, ok: outcome.ok, value: outcome.value };
+    };
+    // Without a headset: the earpiece for audio, with the proximity sensor on, as the call
+    // connected; the speaker once the Video control starts video.
+    const audioRoute = async () =>
+      (await outcomes('setDevice')).filter((o) => o.args[0]?.isVideoEnabled !== true).at(-1);
+    await expect.poll(audioRoute).toMatchObject({ ok: true, value: 'EARPIECE' });
     await expect.poll(proximity).toBe('enable');
-    expect(await device('setDevice', { isVideoEnabled: true })).toBe('SPEAKER');
+    let routes = (await outcomes('setDevice')).length;
+    await callControl(alice, 'video').click();
+    expect(await routed(routes)).toEqual({ video: true, ok: true, value: 'SPEAKER' });
     await expect.poll(proximity).toBe('disable');
     // A plugged headset takes the audio, for video too; unplugged, the speaker takes it back.
     await headset('connect');
     expect(await active()).toBe('WIRED_HEADSET');
-    expect(await device('setDevice', { isVideoEnabled: true })).toBe('WIRED_HEADSET');
+    // Over running video, a tap on the picture brings the video tab's bar back first.
+    const videoToggle = async () => {
+      const catcher = callControl(alice, 'tap-catcher');
+      if (await catcher.count()) await catcher.click();
+      await callControl(alice, 'video-toggle').click();
+    };
+    // The video control stops video (the headset keeps the audio), then starts it again.
+    routes = (await outcomes('setDevice')).length;
+    await videoToggle();
+    expect(await routed(routes)).toEqual({ video: false, ok: true, value: 'WIRED_HEADSET' });
+    await expect
+      .poll(() =>
+        inApp(
+          () => (window as any).VeltoApp.injector.get('callController').scope.localVideoState.currentState,
+        ),
+      )
+      .toBe('off');
+    routes = (await outcomes('setDevice')).length;
+    if (await callControl(alice, 'video').count()) await callControl(alice, 'video').click();
+    else await videoToggle();
+    expect(await routed(routes)).toEqual({ video: true, ok: true, value: 'WIRED_HEADSET' });
     await headset('disconnect');
     expect(await active()).toBe('SPEAKER');
-    // The user picks the earpiece.
-    expect(await device('selectMicrophone', 'EARPIECE')).toBeUndefined();
+    // The user picks the earpiece on the route list (the video tab has its own, in its bar).
+    const picks = (await outcomes('selectMicrophone')).length;
+    const navRoute = callControl(alice, 'nav-audio-route');
+    await ((await navRoute.count()) ? navRoute : callControl(alice, 'audio-route')).click();
+    const picker = alice.locator('.smart-select-sheet.modal-in');
+    await picker.waitFor({ state: 'visible', timeout: 10_000 });
+    const earpiece = await inApp<string>(
+      () =>
+        (window as any).VeltoApp.injector
+          .get('callController')
+          .scope.availableMicrophones.find((m: any) => m.value === 'EARPIECE').label,
+    );
+    await picker.locator('label.item-radio').filter({ hasText: earpiece }).click();
+    expect(await nextOutcome('selectMicrophone', picks)).toEqual({
+      args: ['EARPIECE'],
+      ok: true,
+      value: undefined,
+    });
     expect(await active()).toBe('EARPIECE');
     await expect.poll(proximity).toBe('enable');
     await c.audioFlows('bob', bob.b);
@@ -260,21 +344,24 @@ describe('call operations of the application', () => {
 
   it('an unhold the service refuses rejects with the call still held; a refused hold rejects as the call ends', async () => {
     const bob = await call('bob');
-    expect(await model('holdCall', record(bob.a))).toMatchObject({ ok: true });
+    await expect.poll(shownCall).toBe(bob.a);
+    expect(await tap('hold', 'holdCall')).toMatchObject({ ok: true });
     await aliceWaitsFor(bob.a, 'On Hold');
     app.service.control.failNext('call.update', { status: 500 });
-    expect(await model('unholdCall', record(bob.a))).toMatchObject({ ok: false });
+    expect(await tap('unhold', 'unholdCall')).toMatchObject({ ok: false });
     // Still held, and the gate is open again for the next try.
     expect(await aliceState(bob.a)).toBe('On Hold');
     expect(await gate(bob.a)).toEqual({ processing: false, callProcessing: false, entry: false });
     expect(await c.stateOf('bob', bob.b)).toBe('On Hold');
-    expect(await model('unholdCall', record(bob.a))).toMatchObject({ ok: true });
+    await expect.poll(() => callControl(alice, 'unhold').count()).toBe(1);
+    expect(await tap('unhold', 'unholdCall')).toMatchObject({ ok: true });
     await aliceWaitsFor(bob.a, 'Connected');
     await c.audioFlows('bob', bob.b);
 
     app.service.control.failNext('call.update', { status: 500 });
     // Chromium cannot go on after a refused hold: the SDK ends the call, and the hold rejects.
-    expect(await model('holdCall', record(bob.a))).toMatchObject({ ok: false });
+    await expect.poll(() => callControl(alice, 'hold').count()).toBe(1);
+    expect(await tap('hold', 'holdCall')).toMatchObject({ ok: false });
     await aliceWaitsFor(bob.a, 'Ended');
     expect(await gate(bob.a)).toMatchObject({ callProcessing: false, entry: false });
     await c.waitFor('bob', bob.b, 'Ended');

@@ -65,8 +65,15 @@ describe('call operations of the application', () => {
         w.outcomes ??= {};
         const list: unknown[] = (w.outcomes[key] = []);
         target[method] = function (this: unknown, ...args: unknown[]) {
-          const entry: Record<string, unknown> = { args: JSON.parse(JSON.stringify(args.slice(1))) };
           const result = original.apply(this, args);
+          // The watch never changes the call: arguments it cannot copy are noted as such.
+          let copied: unknown = '(not copied)';
+          try {
+            copied = JSON.parse(JSON.stringify(args.slice(1)));
+          } catch {
+            /* kept as noted */
+          }
+          const entry: Record<string, unknown> = { args: copied };
           Promise.resolve(result).then(
             (value: any) =>
               list.push({

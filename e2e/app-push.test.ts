@@ -99,11 +99,17 @@ describe('push in Chromium', () => {
     return taken;
   }
 
-  /** The notification channel stops, as in the background: the service's socket of the user closes. */
+  /**
+   * The phone moves the application to the background, and the application stops its notification
+   * channel: the service's socket of the user closes. From Android 10 on that is at once; below, once
+   * the move has settled.
+   */
   async function stopSocket(name: Name) {
-    await run(name, () => (window as any).VeltoApp.injector.get('connectivityService').stopNotification());
+    await run(name, () => (window as any).VanduSimulator.emit('activityEvents', 'change', false));
     await expect
-      .poll(() => svc.control.sockets().filter((s) => s.username === USERS[name].username).length)
+      .poll(() => svc.control.sockets().filter((s) => s.username === USERS[name].username).length, {
+        timeout: 15_000,
+      })
       .toBe(0);
   }
 

@@ -1,6 +1,7 @@
 // The DOZ road in Chromium: an operator account signs in to the DOZ account service across
-// origins, the page checks the token's signature with the service's public key, and the SIP
-// credentials then sign in to the Yarv back end.
+// origins, the page checks the token's signature with the service's public key and fetches the
+// SIP credentials. How the application's own connector goes on from there to the Yarv sign-in
+// is checked through the operator login form (app-operator-login.test.ts).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { DOZ_PATH, DOZ_PUBLIC_KEY_PATH, UCAAS_SIP_AUTH_PATH } from '../localservice/areas/doz';
@@ -21,7 +22,7 @@ describe('DOZ tokens in the browser', () => {
   });
   afterAll(() => svc?.stop());
 
-  it('gets a checked DOZ token and the SIP credentials, which then get Yarv tokens', async () => {
+  it('gets a checked DOZ token and the SIP credentials', async () => {
     const page = await openWithScripts(suite.browser, suite.server, ['sdk.js']);
     const { publicKey } = await (await fetch(svc.url + DOZ_PUBLIC_KEY_PATH)).json();
     const outcome = await page.evaluate(
@@ -44,20 +45,10 @@ describe('DOZ tokens in the browser', () => {
         const doz = next('getToken');
         c.tokenManagement.getToken();
         const dozAnswer = await doz;
-        const credentials = c.tokenManagement.getAll().credentials;
-
-        // The operator account goes on to the Yarv back end with its SIP credentials.
-        c.updateConfig({ portal: { loginMode: 'yarv' } });
-        c.portal.initPortal({ configs: { richMessagingUrl: base.yarv } });
-        c.tokenManagement.initTokenManagement({
-          params: { username: credentials.SIP_USERNAME, password: credentials.SIP_PASSWORD },
-        });
-        const yarv = next('getToken');
-        c.tokenManagement.getToken();
-        return { dozAnswer, credentials, yarvAnswer: await yarv };
+        return { dozAnswer, credentials: c.tokenManagement.getAll().credentials };
       },
       {
-        base: { doz: svc.url + DOZ_PATH, ucaas: svc.url + UCAAS_SIP_AUTH_PATH, yarv: `${svc.url}/yarv` },
+        base: { doz: svc.url + DOZ_PATH, ucaas: svc.url + UCAAS_SIP_AUTH_PATH },
         publicKey,
         user: { username: ALICE.username, password: ALICE.password },
       },
@@ -66,9 +57,7 @@ describe('DOZ tokens in the browser', () => {
     expect(outcome.dozAnswer.args.tokens).toEqual([
       { source: 'DOZ', type: 'ACCESS', token: expect.any(String) },
     ]);
-    expect(outcome.credentials.SIP_USERNAME).toBe(ALICE.username);
-    expect(outcome.yarvAnswer.type).toBe('getToken:change');
-    expect(outcome.yarvAnswer.args.tokens[0]).toMatchObject({ source: 'YARV', type: 'ACCESS' });
+    expect(outcome.credentials).toEqual({ SIP_USERNAME: ALICE.username, SIP_PASSWORD: ALICE.password });
     await page.close();
   });
 });

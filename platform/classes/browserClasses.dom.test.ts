@@ -121,6 +121,26 @@ describe('the desktop container class', () => {
     expect(desktop.darkMode).toBe('dark');
     await expect(p.getAvaibleMicrophoneAndCamera()).rejects.toBeInstanceOf(MissingServiceError);
   });
+
+  it.each([
+    ['incomingCall', 'ringing'],
+    ['outgoingCall', 'offhook'],
+    ['answerCall', 'offhook'],
+    ['muteCall', 'mute'],
+    ['unMuteCall', 'unmute'],
+    ['holdCall', 'hold'],
+    ['unHoldCall', 'unhold'],
+    ['endCall', 'onhook'],
+    ['declineCall', 'onhook'],
+  ] as const)('hands %s to the current headset, which writes "%s"', async (action, written) => {
+    const desktop = new SimulatedDesktopContainer().install();
+    const p = new DesktopContainerPlatform();
+    await p.setHIDInstance('Jabra Evolve 75');
+    await p.registerHIDDevice(() => {}, 'Jabra Evolve 75');
+    const answer = await p[action]();
+    expect(desktop.headsetWrites).toEqual([written]);
+    expect(answer.message).toBe(`HID: The operation "${written}" was successful.`);
+  });
 });
 
 describe('browser device records', () => {

@@ -41,6 +41,8 @@ describe('the branding update after login in Chromium', () => {
   let page: Page;
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
+    // No content address is configured here: the content check that the same start delay
+    // begins has no probe to fetch and offers nothing.
     ({ service, browser, page } = await openApp({ deployment: DEPLOYMENT }));
   });
   afterAll(async () => {

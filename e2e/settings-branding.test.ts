@@ -6,23 +6,20 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
-import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
-import {
-  animationsDone,
-  openApp,
-  screenshotAtRest,
-  signInThroughScreens,
-  waitForHome,
-  waitForStart,
-} from './appPage';
+import { animationsDone, openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
 
-// Settings, portal colours, the problem report and the branding and content updates, for alice
-// signed in through the login screens, over the local service's portal, report and content
-// services. Needs dist/: run `node scripts/build.mjs` first (npm test does).
+// Settings, portal colours and the problem report, for alice signed in through the login
+// screens, over the local service's portal and report services. Needs dist/: run
+// `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const PORTAL_COLOURS = {
+  light_primary_color: '#0a5fb4',
+  dark_primary_color: '#e0701c',
+  dark_dark_main_background_color: '#1b1f2a',
+};
 const LANGUAGES: [string, string][] = [
   ['en', 'English'],
   ['fr', 'Français'],
@@ -33,7 +30,7 @@ const LANGUAGES: [string, string][] = [
   ['de', 'Deutsch'],
 ];
 
-describe('settings, branding, updates and the problem report in Chromium', () => {
+describe('settings, branding and the problem report in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
@@ -60,16 +57,17 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
   };
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    publishContent();
     ({ service, browser, page } = await openApp());
     // The deployment turns portal colours on and shows the Skype block; the branding and content
-    // checks that follow a login are started by the tests themselves.
+    // checks that follow a login do not come in these tests' time (settings-updates.test.ts has
+    // them). The portal serves alice's colours, which her sign-in stores and applies.
     service.control.setDeploymentSettings({
       branding: { useQVTBranding: true },
       s4bPresence: true,
       startUpdateTimer: 3_600_000,
       reportIssue: { url: service.url + '/report/', appID: 'fernwave', ...REPORT_CREDENTIALS },
     });
+    service.control.setPortalBranding('colors', { 'Lumadesk Client': PORTAL_COLOURS });
     await page.reload();
     await waitForStart(page);
     await signInThroughScreens(page, service.port, ALICE);
@@ -169,15 +167,10 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
   });
 
   it('colours the kit controls with the portal colours, in light and in dark mode', async () => {
-    await page.evaluate(
-      (user) =>
-        (window as any).CPI.getInstanceSync().storeColors(user, {
-          light_primary_color: '#0a5fb4',
-          dark_primary_color: '#e0701c',
-          dark_dark_main_background_color: '#1b1f2a',
-        }),
-      ALICE.username,
-    );
+    // The colours the portal served when alice signed in, which the login stored and applied.
+    expect(
+      await page.evaluate((u) => (window as any).CPI.getInstanceSync().getColors(u), ALICE.username),
+    ).toEqual(PORTAL_COLOURS);
     const colours = () =>
       page.evaluate(() => {
         const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
@@ -267,86 +260,5 @@ describe('settings, branding, updates and the problem report in Chromium', () =>
     const files = unzipSync(Buffer.from(data, 'base64'));
     expect(Object.keys(files)).toHaveLength(3);
     for (const bytes of Object.values(files)) expect(strFromU8(bytes)).not.toMatch(/productKey|jsKey/);
-  });
-
-  it('finds changed portal colours after login, stores them, and on Yes starts anew in them', async () => {
-    service.control.setPortalBranding('colors', { 'Lumadesk Client': { light_primary_color: '#22aa44' } });
-    // The run that the shell starts once the start delay after login has passed; the login stored
-    // alice's custom tabs and configuration, and her colours are those the colour test stored.
-    await page.evaluate(
-      (user) => void (window as any).VeltoApp.injector.get('autoBrandingUpdateService').updateBranding(user),
-      ALICE.username,
-    );
-    const confirm = page.locator('.dialog.modal-in');
-    await confirm.waitFor({ timeout: 15_000 });
-    expect(await confirm.locator('.dialog-title').textContent()).toBe('Updates available. Refresh now?');
-    await settings().locator('.settings-warning').waitFor();
-    expect(
-      await page.evaluate((u) => (window as any).CPI.getInstanceSync().getColors(u), ALICE.username),
-    ).toEqual({ light_primary_color: '#22aa44' });
-    await shot('branding-refresh');
-    const reloaded = page.waitForEvent('load');
-    await confirm.locator('.dialog-button', { hasText: 'Yes' }).click();
-    await reloaded;
-    // The client starts anew and signs alice in again, in the new colours.
-    await waitForStart(page);
-    await waitForHome(page);
-    await openSettings();
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            getComputedStyle(
-              document.querySelector(
-                '.page[data-name="settings"] #callVibrationSwitch:checked + .toggle-icon',
-              )!,
-            ).backgroundColor,
-        ),
-      )
-      .toBe('rgb(34, 170, 68)');
-    await shot('branding-refreshed');
-  });
-
-  it('offers a compatible update, installs it over the content service and reloads; an old container gets the store alert', async () => {
-    const check = () =>
-      page.evaluate(() => {
-        const injector = (window as any).VeltoApp.injector;
-        const updates = injector.get('autoUpdateService');
-        updates.stopUpdateCheckTimer();
-        localStorage.removeItem('lastUpdateCheckDate');
-        updates.startUpdateCheckTimer();
-      });
-
-    // The portal's content address of alice, as an earlier login stored it; the client reads it
-    // when it starts.
-    await page.evaluate(
-      ({ user, address }) => (window as any).CPI.getInstanceSync().storeUrl(user, address),
-      { user: ALICE.username, address: `${service.url}${CONTENT_CLIENT_PATH}` },
-    );
-    await page.reload();
-    await waitForStart(page);
-    await waitForHome(page);
-
-    publishContent({ androidVersion: '190' });
-    await check();
-    const alert = page.locator('.dialog.modal-in .dialog-text', { hasText: 'Google Play Store' });
-    await alert.waitFor({ timeout: 15_000 });
-    expect(await alert.textContent()).toContain('Fernwave UCS');
-    await shot('store-alert');
-    await page.locator('.dialog.modal-in .dialog-button').click();
-    await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-
-    publishContent();
-    await check();
-    const confirm = page.locator('.dialog.modal-in');
-    await confirm.waitFor({ timeout: 15_000 });
-    expect(await confirm.locator('.dialog-title').textContent()).toBe('Updates available. Refresh now?');
-    const archive = page.waitForResponse((r) => r.url().endsWith(CONTENT_CLIENT_PATH));
-    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
-    await confirm.locator('.dialog-button', { hasText: 'OK' }).click();
-    expect((await archive).status()).toBe(200);
-    // Installed, the client starts anew from its start-up page.
-    await reloaded;
-    await page.waitForFunction(() => (window as any).VeltoApp?.injector);
   });
 });

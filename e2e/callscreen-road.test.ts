@@ -204,6 +204,8 @@ describe('the in-call screen road', () => {
     await expect
       .poll(() => alice.locator('#voice-error-text').textContent(), { timeout: 10_000 })
       .toBe('Callee Busy');
+    // The address dialled names the person the directory knows, not the directory's search key.
+    await expect.poll(() => alice.locator('#call-voice-name').textContent()).toBe('Bob Baker');
     expect(await c.received('bob')).toHaveLength(rung);
     await shot('refused');
     await alice.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();

@@ -393,6 +393,11 @@ describe('the in-call screen road', () => {
     await expect.poll(async () => (await classes())[0]).not.toContain('hidden');
     expect((await classes()).slice(1).some((c) => c.split(' ').includes('minimize'))).toBe(false);
     await shot('video-area');
+    // A side panel over the video would hide it and minimise the videos, but no screen puts one
+    // over the call page: the page has no menu control, the kit's panels open by no swipe, and
+    // starting or answering a call closes them. The page's following of a panel is checked without
+    // the browser: the kit's panel events (app/shell/pageKit/sidePanels.dom.test.ts), the page's
+    // panel flag (callController.test.ts) and the video area under it (callVideo.dom.test.ts).
     // The page logs the media events in its own words.
     const lines: string[] = [];
     const listen = (m: { text(): string }) => lines.push(m.text());

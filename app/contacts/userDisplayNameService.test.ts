@@ -134,7 +134,7 @@ describe('names and initials', () => {
       primaryContact: 'bob@d.test',
       firstName: 'Bob',
       lastName: 'Baker',
-      type: { directory: true },
+      type: { directory: true as const },
     };
     expect(names.setDisplayNameAndFirstLetters(entry, {}, true, 'bob@d.test').displayName).toBe('bob@d.test');
     // The call page of that call: a person's address names the person as the chat tab does.

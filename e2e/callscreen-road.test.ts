@@ -1,17 +1,26 @@
-// The in-call screen's road in Chromium against the local service: alice runs the application;
-// bob and carol are pages with the sdk bundle (bob also with the backend connector, for the chat).
-// A call to bob refused with 486 shows its text on alice's call page; then bob calls alice, alice
-// answers on the call page (as the incoming-call popup does: `loadCallPage` with "audioAnswer"),
-// holds, resumes, mutes, sends DTMF, starts video, chats while bob sees her typing, loads earlier
-// messages, transfers bob to carol (once to a failing target); then, in a call with carol, answers
-// a call of bob's from the popup (carol is held), hangs up on bob, and goes back to carol through
-// the active-call bar. Screenshots of each layout go to .test-artifacts/.
+// The in-call screen's road in Chromium against the local service: alice runs the application and
+// works it through its screens; bob and carol are pages with the sdk bundle (bob also with the
+// backend connector, for the chat). A call to bob dialled on the dial pad and refused with 486
+// shows its text on alice's call page; then bob calls alice, alice answers on the incoming-call
+// popup, holds, resumes, mutes, sends DTMF, starts video, opens the chat from the video tab, chats
+// while bob sees her typing, loads earlier messages, stops her video and transfers bob to carol
+// from the call page's Transfer and the dial pad (once to a failing target); then, in a call with
+// carol, answers a call of bob's from the popup (carol is held), hangs up on bob, and goes back to
+// carol through the active-call bar; chats open from the Messages tab. Screenshots of each layout
+// go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login } from '../localservice/testSupport';
-import { chooseCallingMode, openApp, screenshotAtRest, signInThroughScreens, type AppPage, watchCalls } from './appPage';
+import {
+  chooseCallingMode,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+  watchCalls,
+} from './appPage';
 import { callPages } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 import { callPageTimers } from '../app/callscreen/callscreenConstants';
@@ -58,6 +67,60 @@ describe('the in-call screen road', () => {
       };
     });
   const control = (name: string) => alice.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+  /**
+   * A control of the video toolbar: while the video plays, the toolbar fades out under a tap
+   * catcher, and a tap on the picture brings it back first, as a person does.
+   */
+  const videoControl = async (name: string) => {
+    const catcher = control('tap-catcher');
+    if (await catcher.count()) await catcher.click();
+    await catcher.waitFor({ state: 'detached' });
+    return control(name);
+  };
+  /**
+   * Types `callee` on the home page's dial pad and taps Call: a long press lets the keyboard
+   * type into the field.
+   */
+  const dial = async (callee: string) => {
+    await alice.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    const field = alice.locator('#dialpadTextIM');
+    await field.dispatchEvent('pointerdown');
+    await expect.poll(() => field.getAttribute('readonly')).toBeNull();
+    await field.dispatchEvent('pointerup');
+    await field.fill('');
+    await field.pressSequentially(callee);
+    await alice.locator('.dialpad-call').click();
+  };
+  /**
+   * The call page's Transfer opens Favourites in transfer mode; on the dial pad the keys of
+   * carol's number "103" and Call transfer the call to her.
+   */
+  const transferToCarol = async () => {
+    const transfer = control('transfer');
+    await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await transfer.click();
+    await alice
+      .locator('.page-current[data-name="home-page"] #favorites.tab-active')
+      .waitFor({ timeout: 10_000 });
+    await alice.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+    await alice.locator('#dialpad.tab-active').waitFor();
+    // Each key is let go at once: a held "0" would become "+".
+    for (const k of ['1', '0', '3']) {
+      const key = alice.locator(`.dialpad-key[data-key="${k}"]`);
+      await key.dispatchEvent('touchstart');
+      await key.dispatchEvent('touchend');
+    }
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('103');
+    await alice.locator('.dialpad-call').click();
+  };
+  /** The Messages tab of the home page, and bob's conversation there, open his chat on the call page. */
+  const openBobsChat = async () => {
+    await alice.locator('.toolbar-bottom .tab-link[href="#messages"]').click();
+    const row = alice.locator('#messages .conversation-row[data-peer^="bob@"] .item-content');
+    await row.waitFor({ timeout: 10_000 });
+    await row.click();
+  };
   // Alice's page is brought to the front first: a page behind the others paints no video frames.
   const shot = async (name: string) => {
     await alice.bringToFront();
@@ -136,20 +199,20 @@ describe('the in-call screen road', () => {
   it('a call to bob refused with 486 shows its text ("Callee Busy") as the error line of the call page', async () => {
     app.service.control.refuseNextCall({ statusCode: 486, callee: USERS.bob.username });
     const rung = (await c.received('bob')).length;
-    await inApp((i) =>
-      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startAudioCall' }),
-    );
+    await dial(USERS.bob.username);
     await expect.poll(page).toBe('call');
     await expect
       .poll(() => alice.locator('#voice-error-text').textContent(), { timeout: 10_000 })
       .toBe('Callee Busy');
+    // The address dialled names the person the directory knows, not the directory's search key.
+    await expect.poll(() => alice.locator('#call-voice-name').textContent()).toBe('Bob Baker');
     expect(await c.received('bob')).toHaveLength(rung);
     await shot('refused');
     await alice.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(page).toBe('home-page');
   });
 
-  it('bob calls alice; alice answers through loadCallPage with "audioAnswer" and the voice tab shows the call', async () => {
+  it('bob calls alice; alice answers on the incoming-call popup and the voice tab shows the call', async () => {
     bobCall = await c.make('bob', USERS.alice.username);
     await expect
       .poll(
@@ -175,13 +238,7 @@ describe('the in-call screen road', () => {
         { timeout: 10_000 },
       )
       .toBe('Ringing');
-    await inApp(
-      (i, callId) =>
-        i
-          .get('eventSenderService')
-          .loadCallPage({ callee: 'bob@example.test', callId, action: 'audioAnswer' }, true),
-      aliceCall,
-    );
+    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     await expect.poll(scope).toMatchObject({ layout: 'incall', tab: 'voice', callId: aliceCall });
     await expect.poll(() => alice.locator('#call-voice-name').textContent()).toContain('Bob');
@@ -325,34 +382,32 @@ describe('the in-call screen road', () => {
     await expect.poll(() => picker.count()).toBe(0);
   });
 
-  it('a side panel over the video hides the video area and minimises the videos; closing it shows them again', async () => {
+  it('the video tab shows the video area at full size; its Mute logs the media events in the words of the page', async () => {
     const classes = () =>
       alice.evaluate(() =>
         ['call-video-container', 'remoteVideo', 'localVideo'].map(
           (id) => document.getElementById(id)?.className ?? '',
         ),
       );
-    await inApp((i) => i.get('callController').changeTab('video'));
+    await expect.poll(scope).toMatchObject({ tab: 'video' });
     await expect.poll(async () => (await classes())[0]).not.toContain('hidden');
-    // The left panel slides in, as the edge swipe opens it.
-    await inApp((i) => i.get('PageKit').openLeftPanel());
-    await expect.poll(async () => (await classes())[0]).toContain('hidden');
-    const [, remote, local] = await classes();
-    expect([remote, local].every((c) => c.split(' ').includes('minimize'))).toBe(true);
-    await shot('side-panel');
-    await inApp((i) => i.get('PageKit').closePanel());
-    await expect.poll(async () => (await classes())[0], { timeout: 5_000 }).not.toContain('hidden');
     expect((await classes()).slice(1).some((c) => c.split(' ').includes('minimize'))).toBe(false);
+    await shot('video-area');
+    // A side panel over the video would hide it and minimise the videos, but no screen puts one
+    // over the call page: the page has no menu control, the kit's panels open by no swipe, and
+    // starting or answering a call closes them. The page's following of a panel is checked without
+    // the browser: the kit's panel events (app/shell/pageKit/sidePanels.dom.test.ts), the page's
+    // panel flag (callController.test.ts) and the video area under it (callVideo.dom.test.ts).
     // The page logs the media events in its own words.
     const lines: string[] = [];
     const listen = (m: { text(): string }) => lines.push(m.text());
     alice.on('console', listen);
-    await inApp((i) => i.get('callController').changeTab('voice'));
-    await control('mute').click();
-    await control('mute').click();
+    await (await videoControl('video-mute')).click();
+    await expect.poll(scope).toMatchObject({ mute: 'muted' });
+    await (await videoControl('video-mute')).click();
+    await expect.poll(scope).toMatchObject({ mute: 'unmuted' });
     await expect.poll(() => lines.some((l) => l.includes('Media muted params: '))).toBe(true);
     alice.off('console', listen);
-    await inApp((i) => i.get('callController').changeTab('video'));
   });
 
   describe('the chat tab', () => {
@@ -363,8 +418,9 @@ describe('the in-call screen road', () => {
         type,
       );
 
-    it('shows the newest messages, and scrolling up loads the earlier ones page by page', async () => {
-      await inApp((i) => i.get('callController').changeTab('chat'));
+    it("the video tab's Chat opens the chat; it shows the newest messages, and scrolling up loads the earlier ones page by page", async () => {
+      await control('nav-chat').click();
+      await expect.poll(scope).toMatchObject({ tab: 'chat', layout: 'incall' });
       await expect
         .poll(async () => (await rows()).at(-1), { timeout: 10_000 })
         .toBe('Message 130 from Bob Baker');
@@ -400,7 +456,7 @@ describe('the in-call screen road', () => {
           list.scrollTop = list.scrollHeight;
           list.dispatchEvent(new Event('scroll'));
           // The next rows come in; at the end of the list nothing changes and the wait ends at a second.
-          for (const until = Date.now() + 1000; newest() === before && Date.now() < until; )
+          for (const until = Date.now() + 1000; newest() === before && Date.now() < until;)
             await new Promise((r) => setTimeout(r, 20));
         });
       expect((await rows()).at(-1)).toBe('Message 130 from Bob Baker');
@@ -435,7 +491,7 @@ describe('the in-call screen road', () => {
   });
 
   it("a tap in the chat tab marks bob's messages read", async () => {
-    await inApp((i) => i.get('callController').changeTab('chat'));
+    await expect.poll(scope).toMatchObject({ tab: 'chat' });
     // Observes the read marks: the model's own operation, watched and called through.
     await watchCalls(alice, 'imModel', 'updateReadMessage', 'readMarks');
     await alice.locator('.page[data-name="call"] #call-message-list .chat-text').last().click();
@@ -445,15 +501,17 @@ describe('the in-call screen road', () => {
   });
 
   it('a transfer to carol that the service fails shows the transfer-error notice and the held layout', async () => {
-    await inApp((i) => i.get('callController').changeTab('voice'));
+    // The chat's back arrow leads home; the active-call bar back to the call on its video tab,
+    // where alice stops her video: with no video either way the page shows the voice tab.
+    await control('nav-back').click();
+    await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
+    await alice.locator('.banner-activeCall button').click();
+    await expect.poll(page, { timeout: 10_000 }).toBe('call');
+    await expect.poll(scope).toMatchObject({ tab: 'video', callId: aliceCall });
+    await (await videoControl('video-toggle')).click();
+    await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ localVideo: 'off', tab: 'voice' });
     app.service.control.failNextTransfer();
-    await inApp(
-      (i, callId) =>
-        i
-          .get('outgoingCallHandlerService')
-          .initializeBlindTransfer(i.get('callModel').getCall(callId), 'carol@example.test'),
-      aliceCall,
-    );
+    await transferToCarol();
     await expect.poll(scope, { timeout: 15_000 }).toMatchObject({ layout: 'onhold', hold: 'held' });
     await expect
       .poll(() => alice.locator('.notification, .toast').allInnerTexts(), { timeout: 10_000 })
@@ -463,13 +521,8 @@ describe('the in-call screen road', () => {
 
   it("the transfer to carol rings carol with bob and ends alice's call", async () => {
     const rung = (await c.received('carol')).length;
-    await inApp(
-      (i, callId) =>
-        i
-          .get('outgoingCallHandlerService')
-          .initializeBlindTransfer(i.get('callModel').getCall(callId), 'carol@example.test'),
-      aliceCall,
-    );
+    await expect.poll(page).toBe('call');
+    await transferToCarol();
     const carolCall = await c.nextReceived('carol', rung);
     await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
@@ -481,10 +534,9 @@ describe('the in-call screen road', () => {
   });
 
   it("alice calls carol; bob's call answered from the popup holds carol; the active-call bar leads back to her", async () => {
+    await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
     const rung = (await c.received('carol')).length;
-    await inApp((i) =>
-      i.get('eventSenderService').loadCallPage({ callee: 'carol@example.test', action: 'startAudioCall' }),
-    );
+    await dial(USERS.carol.username);
     const carolCall = await c.nextReceived('carol', rung);
     await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
@@ -520,10 +572,7 @@ describe('the in-call screen road', () => {
 
   it('the chat with bob opened from the home page: the back arrow on the chat tab leads home', async () => {
     await expect.poll(page).toBe('home-page');
-    // As the Messages tab opens a conversation: the call page with "startChat".
-    await inApp((i) =>
-      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
-    );
+    await openBobsChat();
     await expect.poll(page).toBe('call');
     await expect.poll(scope).toMatchObject({ tab: 'chat' });
     await control('nav-back').click();
@@ -532,9 +581,7 @@ describe('the in-call screen road', () => {
 
   it("a call started from bob's chat keeps his name as the title once it starts", async () => {
     await chooseCallingMode(alice, 'Internet Connection');
-    await inApp((i) =>
-      i.get('eventSenderService').loadCallPage({ callee: 'bob@example.test', action: 'startChat' }),
-    );
+    await openBobsChat();
     await expect.poll(page).toBe('call');
     await expect.poll(() => alice.locator('#call-title-name').textContent()).toBe('Bob Baker');
     const rung = (await c.received('bob')).length;
@@ -552,11 +599,11 @@ describe('the in-call screen road', () => {
   });
 
   it('with two other calls, Add to call opens the merge popup, which lists both', async () => {
-    // Alice calls carol, then takes bob's call from the popup (carol is held).
+    // Alice calls carol, then takes bob's call from the popup (carol is held). The cancelled
+    // call of the last case returned home.
+    await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
     const rung = (await c.received('carol')).length;
-    await inApp((i) =>
-      i.get('eventSenderService').loadCallPage({ callee: 'carol@example.test', action: 'startAudioCall' }),
-    );
+    await dial(USERS.carol.username);
     const carolCall = await c.nextReceived('carol', rung);
     await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);

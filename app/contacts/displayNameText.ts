@@ -164,7 +164,15 @@ export function setDisplayNameAndFirstLetters(
   }
   if (c.key || callee) {
     if (callee && callee.includes('@') && isService(localPart(callee))) out.displayName = localPart(callee);
-    else out.displayName = checkAndGetNumberIfContactKeyIsNumber(String(c.key || callee)).number;
+    else {
+      // A directory entry's key is its search criteria and type ("bob@d_userId"): the key names
+      // the party only where it gives a number; otherwise the callee does, as it was dialled.
+      const fromKey = c.key ? checkAndGetNumberIfContactKeyIsNumber(String(c.key)) : undefined;
+      out.displayName =
+        fromKey && (fromKey.isContactKeySpecialNumber || !callee)
+          ? fromKey.number
+          : checkAndGetNumberIfContactKeyIsNumber(String(callee)).number;
+    }
   }
   return out;
 }

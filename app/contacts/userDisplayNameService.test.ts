@@ -127,6 +127,27 @@ describe('names and initials', () => {
     expect(names.setDisplayNameAndFirstLetters({}, {}, false, '8888@d.test').displayName).toBe('8888');
   });
 
+  it("an address dialled on the dial pad shows the address, never a directory entry's search key", async () => {
+    const entry = {
+      key: 'bob@d.test_userId',
+      userId: 'bob@d.test',
+      primaryContact: 'bob@d.test',
+      firstName: 'Bob',
+      lastName: 'Baker',
+      type: { directory: true as const },
+    };
+    expect(names.setDisplayNameAndFirstLetters(entry, {}, true, 'bob@d.test').displayName).toBe('bob@d.test');
+    // The call page of that call: a person's address names the person as the chat tab does.
+    h.storage.saveValue('im', JSON.stringify([{ user: 'bob@d.test', displayName: 'Bob Baker' }]));
+    const answer = await names.setDisplayNameForCallController({
+      callee: 'bob@d.test',
+      calleeDetails: { calleeDataObj: entry, contactType: 'Corporate' },
+      callObject: { direction: 'outgoing', callee: 'bob@d.test' },
+      isLastVisitedPageDialpad: true,
+    });
+    expect([answer.displayName, answer.displayContactNumber]).toEqual(['Bob Baker', 'bob@d.test']);
+  });
+
   it('the dispatcher names a history record, a dial-pad key and gives nothing for an unknown kind', () => {
     expect(names.displayNameHandler(ANA, windowTypeConstants.HISTORY)).toBe('Ana Lee');
     expect(names.displayNameHandler({ contactId: '+493@d' }, windowTypeConstants.HISTORY)).toBe('493');

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { makeDeferredTimer } from '../base/timers';
+import { PageKitService } from './pageKit';
+import { makeFramework7 } from './framework7Kit';
+
+// The call page follows the side panels through these callbacks (a panel over the video hides
+// it); the kit's own panels must reach them.
+describe('PageKit side panels', () => {
+  it("hears the kit's left and right panels open and close, and marks an open panel panel-in", async () => {
+    document.body.innerHTML = `<div id="app"><div class="view view-main"></div>
+      <div class="panel panel-left panel-cover"><div class="view"></div></div>
+      <div class="panel panel-right panel-cover"><div class="view"></div></div></div>`;
+    const pageKit = new PageKitService(makeFramework7, document, makeDeferredTimer());
+    await pageKit.loadLaterParts();
+    const heard: string[] = [];
+    pageKit.onLeftPanelOpening(() => heard.push('left opening'));
+    pageKit.onLeftPanelClosed(() => heard.push('left closed'));
+    pageKit.onRightPanelOpening(() => heard.push('right opening'));
+    pageKit.onRightPanelClosed(() => heard.push('right closed'));
+    const left = document.querySelector('.panel-left')!;
+
+    pageKit.openLeftPanel();
+    await expect.poll(() => heard).toEqual(['left opening']);
+    expect(left.classList.contains('panel-in')).toBe(true);
+    pageKit.closePanel();
+    await expect.poll(() => heard, { timeout: 3000 }).toEqual(['left opening', 'left closed']);
+    expect(left.classList.contains('panel-in')).toBe(false);
+
+    pageKit.openRightPanel();
+    await expect.poll(() => heard.at(-1)).toBe('right opening');
+    pageKit.closePanel();
+    await expect.poll(() => heard.at(-1), { timeout: 3000 }).toBe('right closed');
+  });
+});

@@ -171,7 +171,12 @@ describe('instant messaging in the application', () => {
       const now = new Date();
       return [now.getDate(), now.toLocaleString('en-US', { month: 'long' }).toUpperCase(), now.getFullYear()];
     });
-    expect(dates.at(-1)!.split(' ').map((part, i) => (i === 1 ? part : Number(part)))).toEqual(today);
+    expect(
+      dates
+        .at(-1)!
+        .split(' ')
+        .map((part, i) => (i === 1 ? part : Number(part))),
+    ).toEqual(today);
     expect(await page.locator(`${LIST} .chat-bubble.followup`).count()).toBeGreaterThan(0);
     await expect.poll(newestInView).toBe(true);
     await shot('chat-list');

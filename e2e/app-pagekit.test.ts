@@ -96,13 +96,19 @@ describe('PageKit over Framework7 in Chromium', () => {
     await page.waitForFunction(() => (window as any).seen.includes('after:settings'));
     const atBackKey = await page.evaluate(() => (window as any).atBackKey);
     expect(atBackKey).toEqual([...before, '#settings', '#home-page']);
-    expect(await seen()).toEqual(['before:home-page', 'after:home-page', 'before:settings', 'after:settings']);
+    expect(await seen()).toEqual([
+      'before:home-page',
+      'after:home-page',
+      'before:settings',
+      'after:settings',
+    ]);
     expect(await history()).toEqual([...before, '#settings']);
     expect(await activePage(page)).toBe('settings');
   });
 
   it('keeps an opened popup on the stack until it has closed', async () => {
-    const popups = () => page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getPopupStack());
+    const popups = () =>
+      page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getPopupStack());
     await page.locator(SETTINGS).waitFor();
     await page.locator('.panel-right.panel-in').waitFor({ state: 'detached' });
     await openPanel();

@@ -10,7 +10,9 @@ import { makeDeferredTimer } from './base/timers';
 import { themeModes } from './constants/themeModes';
 import { FakeCpi, recordingLogger } from '../testSupport';
 
-const SHIPPED = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../static/custom/config.json'), 'utf8'));
+const SHIPPED = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, '../static/custom/config.json'), 'utf8'),
+);
 
 describe('look-ups through the registry of the whole bundle', () => {
   let injector: Injector<LooseComponents>;
@@ -22,9 +24,10 @@ describe('look-ups through the registry of the whole bundle', () => {
       'util.error',
       'notification.notificationService',
     ]);
-    const cpi = new FakeCpi();
     // The platform reads the configuration file the build ships.
-    cpi.getConfiguration = () => Promise.resolve(structuredClone(SHIPPED));
+    const cpi = Object.assign(new FakeCpi(), {
+      getConfiguration: () => Promise.resolve(structuredClone(SHIPPED)),
+    });
     injector = Injector.bootstrap<LooseComponents>(appModules, 'registryLookups.root', {
       values: {
         cpiService: cpi,

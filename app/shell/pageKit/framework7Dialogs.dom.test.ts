@@ -9,7 +9,9 @@ import { makeFramework7 } from './framework7Kit';
 const DIALOG = '.dialog.modal-in';
 const buttons = () => [...document.querySelectorAll(`${DIALOG} .dialog-button`)].map((b) => b.textContent);
 const tap = (text: string) =>
-  [...document.querySelectorAll<HTMLElement>(`${DIALOG} .dialog-button`)].find((b) => b.textContent === text)!.click();
+  [...document.querySelectorAll<HTMLElement>(`${DIALOG} .dialog-button`)]
+    .find((b) => b.textContent === text)!
+    .click();
 
 describe('PageKit dialogs over Framework7', () => {
   let pageKit: PageKitService;

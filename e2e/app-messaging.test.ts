@@ -2,8 +2,10 @@
 // has a 150-message conversation with Alice on the local service. The home Messages tab opens it
 // on the call page's chat (dates, follow-ups, a link, markup typed as text, a big emoji); the list
 // stays on the newest messages when the keyboard opens or the message field grows; older pages
-// come in from the service, also after a re-synchronisation at the return to the foreground; the
-// conversations page searches the stored texts and the message detail popup deletes two messages.
+// come in from the service, also after a re-synchronisation at the return to the foreground; back
+// on the Messages tab, the conversation's sheet opens the message detail popup, which deletes two
+// messages. The page "messages" (the conversations page) is reached by no screen of the
+// application: its list and search are checked in app/messaging/messagesPage.dom.test.ts.
 // Screenshots go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -156,7 +158,25 @@ describe('instant messaging in the application', () => {
     expect(await link.textContent()).toBe('https://example.test/docs');
     expect(await page.locator(`${LIST} b`).count()).toBe(0);
     expect((await rows()).join('\n')).toContain('see you <b>soon</b>');
-    expect(await page.locator(`${LIST} .chat-date`).count()).toBeGreaterThan(0);
+    // Each new day opens with a date line, its month named in English; the newest is today's.
+    const dates = await texts(`${LIST} .chat-date`);
+    expect(dates.length).toBeGreaterThan(0);
+    const months = await page.evaluate(() =>
+      Array.from({ length: 12 }, (_, m) =>
+        new Date(2000, m, 1).toLocaleString('en-US', { month: 'long' }).toUpperCase(),
+      ),
+    );
+    for (const line of dates) expect(months).toContain(line.split(' ')[1]);
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getDate(), now.toLocaleString('en-US', { month: 'long' }).toUpperCase(), now.getFullYear()];
+    });
+    expect(
+      dates
+        .at(-1)!
+        .split(' ')
+        .map((part, i) => (i === 1 ? part : Number(part))),
+    ).toEqual(today);
     expect(await page.locator(`${LIST} .chat-bubble.followup`).count()).toBeGreaterThan(0);
     await expect.poll(newestInView).toBe(true);
     await shot('chat-list');
@@ -219,26 +239,20 @@ describe('instant messaging in the application', () => {
     expect(await stored()).not.toContain('Seeded message 1 of 150');
   });
 
-  it('the conversations page lists and searches the stored messages', async () => {
-    await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').go('messages'));
-    await page.waitForSelector('.page[data-name="messages"] .messages-row');
-    expect(await texts('.page[data-name="messages"] .messages-row .messages-text')).toEqual([
-      'While you were away',
-    ]);
-    await page.fill('.messages-search-field', 'seeded message 14');
-    await page.waitForSelector('.messages-hit');
-    const hits = await texts('.messages-hit .messages-text');
-    expect(hits).toEqual(expect.arrayContaining(['Seeded message 140 of 150', 'Seeded message 149 of 150']));
-    expect(hits.every((t) => t.startsWith('Seeded message 14'))).toBe(true);
-    await shot('conversations-searched');
-    await page.fill('.messages-search-field', "it's");
-    await page.waitForSelector('.messages-hits .messages-empty');
-    await page.fill('.messages-search-field', '');
-  });
-
   it('the message detail popup shows its first rows below its navigation bar and deletes two selected messages', async () => {
-    await page.click('.page[data-name="messages"] .messages-row');
-    await page.click('.actions-button:has-text("Delete Messages")');
+    // Back from the chat, the home page shows its Messages tab, with the conversation's latest text.
+    await page.locator('.page[data-name="call"] [data-control="nav-back"]').click();
+    const row = page.locator('.page-current[data-name="home-page"] #messages .conversation-row').first();
+    await row.waitFor();
+    expect(await row.locator('.conversation-text').textContent()).toBe('While you were away');
+    // A long press opens the conversation's sheet.
+    const box = (await row.locator('.item-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('.actions-modal.modal-in').waitFor();
+    await page.mouse.up();
+    await shot('conversation-sheet');
+    await page.click('.actions-modal.modal-in .actions-button:has-text("Delete Messages")');
     await page.waitForSelector('.im-detail-popup.modal-in .im-detail-row');
     const rows = page.locator('.im-detail-popup .im-detail-row');
     expect(await rows.count()).toBe(20);

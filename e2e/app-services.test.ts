@@ -18,51 +18,24 @@ describe('shell services in Chromium', () => {
     await service?.stop();
   });
 
-  it('reads a key of the deployment configuration at start and binds its custom style sheets', async () => {
+  // What the deployment's configuration sets shows on the page: its application name as the
+  // page's title, its custom style sheets bound and loaded. The look-ups behind them (a key the
+  // configuration leaves out, translations, error codes, constant tables) are checked through the
+  // registry in app/shell/registryLookups.dom.test.ts.
+  it('shows the application name of the deployment configuration as the title and binds its custom style sheets', async () => {
     const seen = () =>
-      page.evaluate(() => {
-        const injector = (window as any).VeltoApp.injector;
-        const custom = injector.get('customService');
-        return {
-          appName: custom.getConf('appName', 'Lumadesk'),
-          absent: custom.getConf('tonesPath', 'none'),
-          cssFiles: injector.get('appScope').customCssFiles,
-          links: [...document.querySelectorAll('link[data-custom-css]')].map((l) => l.getAttribute('href')),
-        };
-      });
+      page.evaluate(() => ({
+        title: document.title,
+        cssFiles: (window as any).VeltoApp.injector.get('appScope').customCssFiles,
+        links: [...document.querySelectorAll('link[data-custom-css]')].map((l) => l.getAttribute('href')),
+      }));
     await expect.poll(seen, { timeout: 10_000 }).toEqual({
-      appName: 'Fernwave UCS',
-      absent: 'none',
+      title: 'Fernwave UCS',
       cssFiles: ['custom/img/icons.css', 'custom/styles/custom.css'],
       links: ['custom/img/icons.css', 'custom/styles/custom.css'],
     });
     await page.waitForFunction(() =>
       [...document.styleSheets].some((s) => s.href?.endsWith('custom/styles/custom.css')),
     );
-  });
-
-  it('resolves a translated text, an error selector and a constant table through the registry', async () => {
-    const seen = await page.evaluate(async () => {
-      const injector = (window as any).VeltoApp.injector;
-      const translate = injector.get('translateService');
-      await translate.init();
-      const table = translate.getLanguageData(translate.getDefaultLanguage());
-      return {
-        january: translate.genericSelector(table, 'DATE.MONTH.JANUARY'),
-        missing: translate.genericSelector(table, 'DATE.MONTH.NOPE'),
-        offered: translate.isLangAvailable(translate.getDefaultLanguage()),
-        error: injector.get('errorHandlerService').processErrorCode('call:3'),
-        chat: injector.get('notificationCategory').IM,
-        sameTable: injector.get('themeModes') === injector.get('themeModes'),
-      };
-    });
-    expect(seen).toEqual({
-      january: 'January',
-      missing: '',
-      offered: true,
-      error: 'INIT_MEDIA_FAILED',
-      chat: 'chat',
-      sameTable: true,
-    });
   });
 });

@@ -72,6 +72,28 @@ describe('PageKit page changes', () => {
     expect(pageKit.mainView.history).toEqual(['#call', '#home-page', '#sessions']);
   });
 
+  it('hears a page that comes in inside the navigation itself, and releases the next change at once', async () => {
+    const { kit, pageKit, loads } = setup();
+    // A page shown without animation signals its entry before the navigation returns.
+    const router = pageKit.mainView.router as { navigate(target: string): void };
+    const navigate = router.navigate;
+    router.navigate = (target) => {
+      navigate(target);
+      const name = decodeURIComponent(target.slice(1, -1));
+      kit.page('pageBeforeIn', name);
+      kit.page('pageAfterIn', name);
+    };
+    pageKit.go('settings');
+    await flush();
+    pageKit.go('home-page');
+    await flush();
+    expect(loads()).toEqual(['/settings/', '/home-page/']);
+    pageKit.goWithParams('call', { callee: 'sip:ann@example.com' });
+    pageKit.goWithParams('sessions', {});
+    await flush();
+    expect(loads()).toEqual(['/settings/', '/home-page/', '/call/', '/sessions/']);
+  });
+
   it('removes every history entry of a page, adjacent repeats included', async () => {
     const { pageKit } = setup();
     pageKit.mainView.history.push('#home-page', '#call', '#call', '#settings', '#call');

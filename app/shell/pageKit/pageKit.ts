@@ -227,8 +227,10 @@ export class PageKitService {
   go(name: string): void {
     const pending = [...this.pageTransitionPromise];
     void Promise.all(pending).then(() => {
-      this.load(name);
+      // Listening starts before the navigation: a page shown without animation signals its
+      // entry before the navigation returns.
       const done = this.transition(name);
+      this.load(name);
       this.pageTransitionPromise.push(done);
       void done.then(() => {
         this.pageTransitionPromise = this.pageTransitionPromise.filter((p) => p !== done);
@@ -238,8 +240,9 @@ export class PageKitService {
 
   goWithParams(name: string, query: PageQuery): void {
     const issue = () => {
+      const done = this.transition(name);
       this.load(name, query);
-      this.pageTransitionPromises.push(this.transition(name));
+      this.pageTransitionPromises.push(done);
     };
     if (this.pageTransitionPromises.length === 0) {
       issue();

@@ -1,0 +1,69 @@
+// Look-ups through the registry the whole bundle builds: the shipped configuration, the built-in
+// translations, the error-code table and the constant tables, as any component of the application
+// receives them.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appModules, Injector, type LooseComponents } from './injector/registry';
+import { Scope } from './injector/scope';
+import { makeDeferredTimer } from './base/timers';
+import { themeModes } from './constants/themeModes';
+import { FakeCpi, recordingLogger } from '../testSupport';
+
+const SHIPPED = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, '../static/custom/config.json'), 'utf8'),
+);
+
+describe('look-ups through the registry of the whole bundle', () => {
+  let injector: Injector<LooseComponents>;
+  beforeAll(async () => {
+    await import('../index');
+    // The owners of the services and tables asked for below, with nothing that shows a screen.
+    appModules.module('registryLookups.root', [
+      'translate.translateService',
+      'util.error',
+      'notification.notificationService',
+    ]);
+    // The platform reads the configuration file the build ships.
+    const cpi = Object.assign(new FakeCpi(), {
+      getConfiguration: () => Promise.resolve(structuredClone(SHIPPED)),
+    });
+    injector = Injector.bootstrap<LooseComponents>(appModules, 'registryLookups.root', {
+      values: {
+        cpiService: cpi,
+        appScope: new Scope(),
+        appLogger: recordingLogger(),
+        deferredTimer: makeDeferredTimer(),
+        hostWindow: window,
+        hostDocument: document,
+      },
+    });
+  }, 60_000); // loading the whole bundle's sources takes a while on a busy machine
+
+  it('reads a key of the shipped configuration, and the default for a key it does not set', async () => {
+    const custom = injector.get('customService');
+    await custom.init();
+    expect([custom.getConf('appName', 'Lumadesk'), custom.getConf('tonesPath', 'none')]).toEqual([
+      'Fernwave UCS',
+      'none',
+    ]);
+  });
+
+  it('resolves a translated text, an error selector and a constant table', async () => {
+    const translate = injector.get('translateService');
+    await translate.init();
+    const table = translate.getLanguageData(translate.getDefaultLanguage());
+    expect({
+      january: translate.genericSelector(table, 'DATE.MONTH.JANUARY'),
+      missing: translate.genericSelector(table, 'DATE.MONTH.NOPE'),
+      offered: translate.isLangAvailable(translate.getDefaultLanguage()),
+      error: injector.get('errorHandlerService').processErrorCode('call:3'),
+      chat: injector.get('notificationCategory').IM,
+    }).toEqual({ january: 'January', missing: '', offered: true, error: 'INIT_MEDIA_FAILED', chat: 'chat' });
+    // The settings module (which shows a page, so it is not started here) owns the theme modes as
+    // a constant: every receiver gets the one table.
+    const registration = appModules.get('settings')!.registrations.find((r) => r.name === 'themeModes');
+    expect(registration).toMatchObject({ kind: 'constant' });
+    expect(registration!.make).toBe(themeModes);
+  });
+});

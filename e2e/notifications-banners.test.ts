@@ -203,9 +203,11 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
       callId: aliceCall,
       action: 'audioAnswer',
     });
+    // The popup is gone, backdrop and all: nothing of it is left over the call page.
+    await page.locator('.incoming-call-popup').waitFor({ state: 'hidden' });
+    expect(await page.locator('.popup-backdrop.backdrop-in').count()).toBe(0);
     await c.waitFor('bob', bobCall, 'Connected');
-    // Alice hangs up with the call page's control, once the popup and its backdrop have gone.
-    await animationsDone(page);
+    // Alice hangs up with the call page's control and is back home.
     await callControl(page, 'hangup').click();
     await noCallsLeft();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');

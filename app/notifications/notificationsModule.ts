@@ -252,6 +252,10 @@ export function mountCallPopup(
   if (!doc || !root) return undefined;
   const popup = doc.createElement('div');
   popup.className = CALL_POPUP_SELECTOR.slice(1) + ' popup';
+  // The popup opens and closes without animation. The kit is told so: a popup it animates ends its
+  // opening and closing only on the transition's end, which a popup without a transition never
+  // has, and it would stay laid out below the screen with its backdrop over the page.
+  popup.dataset.animate = 'false';
   root.appendChild(popup);
   const scope = appScope.$new();
   const controller = registry.controller<CallNotificationController>('callNotificationController', {

@@ -3,8 +3,9 @@
 // of their own so that both pages are in front and take taps at once. They sign in through the
 // start-up and login screens, alice calls Bob from the Directory tab and bob answers on the popup.
 // Then both tap Hold on the call page at the same moment, and both tap Resume at the same moment;
-// alice double-taps Hold; and both hang up at the same moment. The call stays through the holds,
-// each side ends it once and the History tab of each shows one row for it.
+// alice double-taps Hold; both hang up at the same moment; and alice taps Hold as bob hangs up.
+// The call stays through the holds, each side ends it once and the History tab of each shows one
+// row for it.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -149,13 +150,13 @@ describe('two people acting on one call at the same moment in the application', 
     await page.locator('#history.tab-active').waitFor({ state: 'attached' });
   };
   /**
-   * Alice and bob tap the call page's control `name` at the same moment: with both controls at
+   * Alice and bob tap the call page's control `name` (bob's: `bobs`) at the same moment: with both controls at
    * rest, each page gets its tap at the control's middle, neither waiting for the other.
    */
-  const tapTogether = async (name: string) => {
+  const tapTogether = async (name: string, bobs = name) => {
     const at = await Promise.all(
       [alice, bob].map(async (page) => {
-        const control = callControl(page, name);
+        const control = callControl(page, page === alice ? name : bobs);
         await control.waitFor({ state: 'visible' });
         await animationsDone(page);
         const box = (await control.boundingBox())!;
@@ -342,6 +343,47 @@ describe('two people acting on one call at the same moment in the application', 
       await openHistory(page);
       await expect.poll(() => historyRows(page), { timeout: 10_000 }).toBe(3);
       await shot(page, `${who}-history`);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('alice taps Hold as bob hangs up: the call ends once on each side, with one History row', async () => {
+    const { a, b } = await connect();
+    const holds = (await inApp<unknown[]>(alice, () => (window as any).holds)).length;
+    await tapTogether('hold', 'hangup');
+    for (const [page, id] of [
+      [alice, a],
+      [bob, b],
+    ] as const) {
+      await waitForState(page, id, 'Ended');
+      // Back where each was before the call page.
+      await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
+      await expect
+        .poll(
+          () =>
+            inApp<number>(
+              page,
+              (i: string) => (window as any).written.filter(([r]: any) => r.callId === i).length,
+              id,
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(1);
+    }
+    // Alice's tap asked for the hold; the end of the call settles it, and the call page ends the
+    // call once all the same.
+    expect((await inApp<unknown[]>(alice, () => (window as any).holds)).length).toBe(holds + 1);
+    for (const [page, id] of [
+      [alice, a],
+      [bob, b],
+    ] as const)
+      expect(
+        (await stateChanges(page, id)).filter((c) => c.to === 'Ended' && c.from !== 'Ended'),
+      ).toHaveLength(1);
+    for (const [page, who] of both()) {
+      await openHistory(page);
+      await expect.poll(() => historyRows(page), { timeout: 10_000 }).toBe(4);
+      await shot(page, `${who}-history-after-hold-and-hangup`);
     }
     expect(errors).toEqual([]);
   });

@@ -137,11 +137,7 @@ describe('two people acting on one call at the same moment in the application', 
     if ((await activePage(page)) === 'call') await callControl(page, 'voice-back').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
   };
-  /**
-   * The History tab of the home page, loaded afresh: from another tab, so that the tab's entry
-   * loads it. (The reload a call's end asks for may join a load that the return from the call page
-   * started before the end was written, and that load's list may lack the call.)
-   */
+  /** The History tab of the home page, entered from another tab: its entry loads it afresh. */
   const openHistory = async (page: Page) => {
     await home(page);
     await page.locator('.toolbar-bottom .tab-link[href="#favorites"]').click();
@@ -309,6 +305,11 @@ describe('two people acting on one call at the same moment in the application', 
   });
 
   it('both hang up at the same moment: each side ends the call once and shows one History row for it', async () => {
+    // Bob's home page has shown its History tab since he signed in: the end of each call reloaded
+    // it, and it lists both calls without being opened again.
+    await home(bob);
+    expect(await bob.locator('#history.tab-active').count()).toBe(1);
+    await expect.poll(() => historyRows(bob), { timeout: 10_000 }).toBe(2);
     // The History tab of each side, loaded afresh, shows the two calls before this one.
     for (const [page] of both()) {
       await openHistory(page);

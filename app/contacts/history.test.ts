@@ -279,6 +279,31 @@ describe('the history model', () => {
     expect(updated).toEqual(['u']);
   });
 
+  it('a change announced while a load runs is loaded after it: the tab then shows the new entry', async () => {
+    // The call source reads its log when asked; a load under way has read it before the new call.
+    const log: HistoryItem[] = [item(historyConstants.OUTGOING_CALL, noon, { n: 1 })];
+    let answer!: () => void;
+    const call = source(() => {
+      const read = [...log];
+      return new Promise<HistoryItem[]>((resolve) => (answer = () => resolve(read)));
+    });
+    const m = model({ call, im: source(() => []), conference: source(() => []) });
+    const updated: string[] = [];
+    h.appScope.$on('historyUpdated', () => void updated.push('u'));
+    const shown = m.load();
+    await flush();
+    log.push(item(historyConstants.OUTGOING_CALL, later, { n: 2 }));
+    h.appScope.$broadcast('callHistoryEventOccured');
+    answer();
+    await shown;
+    await flush();
+    expect(call.retrieve).toHaveBeenCalledTimes(2);
+    answer();
+    await flush();
+    expect(Object.values(m.getRecords())[0].map((i) => i.n)).toEqual([2, 1]);
+    expect(updated).toEqual(['u']);
+  });
+
   it('waits for the socket before retrieving', async () => {
     const call = source(() => []);
     h.appScope.notificationChannelReady = false;

@@ -50,8 +50,14 @@ export class HistoryModel {
 
   constructor(private readonly deps: HistoryModelDeps) {
     const { appScope } = deps;
+    // A change announced while a load runs may have come after that load read its source: the
+    // reload then waits for it and loads once more, so that the tab shows the change.
     const reload = (source: SourceName) => () => {
-      this.load(source).then(
+      const running = this.inFlight;
+      const loaded = running
+        ? running.catch(() => undefined).then(() => this.load(source))
+        : this.load(source);
+      loaded.then(
         () => appScope.$broadcast(HISTORY_UPDATED),
         (error) => deps.log.error(`Failed to retrieve ${source} logs. Error: `, undefined, error),
       );

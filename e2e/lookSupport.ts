@@ -160,6 +160,54 @@ export function namesCutWithoutEllipsis(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * What is wrong with the History tab's rows: a row whose separator does not run to the list's
+ * right edge (under the profile button too) or does not start where the others do, and in dark
+ * mode a day header drawn lighter than a dark band.
+ */
+export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<string[]> {
+  return page.evaluate((mode) => {
+    const faults: string[] = [];
+    const list = document.querySelector('.page-current #history .historylogs-list');
+    if (!list) return ['no History list'];
+    const edge = list.getBoundingClientRect().right;
+    const starts = new Set<number>();
+    for (const row of list.querySelectorAll<HTMLElement>('.history-item')) {
+      const rr = row.getBoundingClientRect();
+      const line = getComputedStyle(row, '::after');
+      const main = row.querySelector<HTMLElement>('.history-main')!;
+      let from: number;
+      let to: number;
+      if (line.content !== 'none' && parseFloat(line.height) > 0) {
+        from = rr.left + parseFloat(line.left);
+        to = rr.right - parseFloat(line.right);
+      } else if (parseFloat(getComputedStyle(row).borderBottomWidth) > 0) {
+        from = rr.left;
+        to = rr.right;
+      } else {
+        const mr = main.getBoundingClientRect();
+        from = mr.left;
+        to = mr.right;
+      }
+      starts.add(Math.round(from));
+      if (Math.abs(to - edge) > 1)
+        faults.push(`${row.id}: separator ends at ${Math.round(to)} of ${Math.round(edge)}`);
+    }
+    if (starts.size > 1) faults.push(`separators start at ${[...starts].join(', ')}`);
+    if (mode === 'dark') {
+      const luminance = (css: string) => {
+        const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      };
+      for (const head of list.querySelectorAll<HTMLElement>('.list-group-title')) {
+        const bg = getComputedStyle(head).backgroundColor;
+        if (luminance(bg) > 0.35) faults.push(`day header "${head.textContent}" on ${bg}`);
+      }
+    }
+    return faults;
+  }, mode);
+}
+
 /** Bob: a page with the sdk bundle, signed in to calls and to chat. */
 export async function openBob(
   service: LocalService,

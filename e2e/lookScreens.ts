@@ -2,8 +2,9 @@
 // plain browser, the simulated Android 12 and the simulated iOS 10 phone (a test file each,
 // app-look-<profile>.test.ts), in light and in dark mode: axe-core's WCAG 2.1 A and AA rules find
 // no violation, the controls are found by the names a person reads, and no banner lies over a
-// navigation bar's title or back link. Bob, a page with the sdk bundle, calls and chats to raise
-// the popup and the banners. Screenshots of every screen go to
+// navigation bar's title or back link, nor a banner over a control of the call page. Bob, a page
+// with the sdk bundle, calls and chats to raise the popup and the banners, carol chats during a
+// call; the History tab is looked at empty and once those calls stand in it. Screenshots go to
 // .test-artifacts/look/<profile>-<mode>-<screen>.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';

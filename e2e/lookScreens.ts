@@ -2,8 +2,9 @@
 // plain browser, the simulated Android 12 and the simulated iOS 10 phone (a test file each,
 // app-look-<profile>.test.ts), in light and in dark mode: axe-core's WCAG 2.1 A and AA rules find
 // no violation, the controls are found by the names a person reads, and no banner lies over a
-// navigation bar's title or back link. Bob, a page with the sdk bundle, calls and chats to raise
-// the popup and the banners. Screenshots of every screen go to
+// navigation bar's title or back link, nor a banner over a control of the call page. Bob, a page
+// with the sdk bundle, calls and chats to raise the popup and the banners, carol chats during a
+// call; the History tab is looked at empty and once those calls stand in it. Screenshots go to
 // .test-artifacts/look/<profile>-<mode>-<screen>.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -13,7 +14,9 @@ import { serveDist, startBrowser, type Browser, type StaticServer } from './harn
 import { animationsDone, waitForHome, waitForStart } from './appPage';
 import {
   axeViolations,
+  bannersOverControls,
   bannersOverTitles,
+  historyLookFaults,
   openBob,
   PROFILES,
   screenshot,
@@ -40,6 +43,7 @@ export function lookAtScreens(onProfile: string): void {
     let pages: StaticServer;
     let page: Page;
     let bob: Page;
+    let carol: Page;
     const findings: Record<string, AxeFinding[]> = {};
 
     /** Screenshot and accessibility check of what the page shows now. */
@@ -65,6 +69,7 @@ export function lookAtScreens(onProfile: string): void {
       await page.goto(service.url + PROFILES[profile]);
       await waitForStart(page);
       bob = await openBob(service, browser, pages, USERS.bob);
+      carol = await openBob(service, browser, pages, USERS.carol);
       // Alice's page in front: the kit's transitions do not run in a page behind another.
       await page.bringToFront();
     }, 60_000);
@@ -265,12 +270,49 @@ export function lookAtScreens(onProfile: string): void {
         .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
         .toBe(1);
       await look('call-connected');
+      // Carol writes during the call: her banner stands at the foot of the call page, over none
+      // of its controls.
+      await carol.evaluate(() =>
+        (window as any).connector.messaging.sendMessage('alice@example.test', 'Call me when you are free.'),
+      );
+      const banner = page.locator('.notifications .banner-im');
+      await banner.waitFor({ timeout: 10000 });
+      await look('call-connected-banner');
+      expect(await bannersOverControls(page)).toEqual([]);
+      expect(await bannersOverTitles(page)).toEqual([]);
+      await banner.getByRole('button', { name: 'Close' }).click();
+      await banner.waitFor({ state: 'detached' });
       await page.locator('.page-current').getByRole('button', { name: 'End Call' }).click();
       await expect
         .poll(() => bob.evaluate((id) => (window as any).sdk.call.getById(id)?.state, bobCall), {
           timeout: 10000,
         })
         .toBe('Ended');
+    });
+
+    it('the History tab with the calls placed, answered and missed above', async () => {
+      // The ended call's page goes back by itself, or stays to be left by its back control.
+      await animationsDone(page);
+      if ((await activePage()) === 'call')
+        await page
+          .locator('.page-current')
+          .getByRole('button', { name: 'Back' })
+          .locator('visible=true')
+          .first()
+          .click();
+      await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
+      await page.getByRole('link', { name: 'History', exact: true }).click();
+      // The calls of this run beside the chats: the one alice placed, and on the phones with the
+      // in-app popup the one she answered and the one bob gave up.
+      const rows = (kind: string) => home().locator(`#history .history-item .icon-call-${kind}`);
+      await rows('outgoing').first().waitFor({ timeout: 10000 });
+      if (inAppPopup) {
+        await rows('incoming').first().waitFor();
+        await rows('missed').first().waitFor();
+      }
+      await expect.poll(() => home().locator('#history .list-group-title').count()).toBeGreaterThan(0);
+      await look('home-history-calls');
+      expect(await historyLookFaults(page, mode)).toEqual([]);
     });
 
     it('has no accessibility violation on any screen', () => {

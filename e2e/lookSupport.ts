@@ -100,6 +100,114 @@ export function bannersOverTitles(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The banners of people and the short notices (not the status bars above the pages) that lie over
+ * a control of the current page: a button, link, field or the call page's controls, each shown.
+ */
+export function bannersOverControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const statusBar =
+      /\bbanner-(activeCall|transferredCall|transferError|connectionLost|geoLocationUnknown|emergencyLocationWarning|simPermissionDeniedWarning)\b/;
+    const banners = [...document.querySelectorAll('.notifications > .notification')]
+      .filter((b) => !statusBar.test(b.className))
+      .filter(visible);
+    const controls = [
+      ...document.querySelectorAll(
+        '.page-current :is(button, a, input, textarea, select, [data-control]), .navbar-current :is(button, a)',
+      ),
+    ].filter(visible);
+    const found: string[] = [];
+    for (const b of banners) {
+      const br = b.getBoundingClientRect();
+      for (const c of controls) {
+        const cr = c.getBoundingClientRect();
+        if (br.left < cr.right && cr.left < br.right && br.top < cr.bottom && cr.top < br.bottom)
+          found.push(
+            `${b.className} over ${c.getAttribute('data-control') ?? c.tagName.toLowerCase()} "${(c.getAttribute('aria-label') ?? c.textContent ?? '').trim()}"`,
+          );
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * The call page's name and number lines that are wider than their box yet would not end in an
+ * ellipsis at rest: the box must cut with an ellipsis and the text flow inline inside it (the
+ * ellipsis hides a text that moves as one block whole).
+ */
+export function namesCutWithoutEllipsis(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '.page-current :is(.call-title-name-box, .call-voice-name-box, .call-voice-number-box)',
+      ),
+    ]
+      .filter((box) => box.getClientRects().length > 0)
+      .filter((box) => {
+        const text = box.firstElementChild as HTMLElement | null;
+        if (!text || text.offsetWidth <= box.clientWidth) return false;
+        return (
+          getComputedStyle(box).textOverflow !== 'ellipsis' || getComputedStyle(text).display !== 'inline'
+        );
+      })
+      .map((box) => `${box.id}: "${box.textContent?.trim()}"`),
+  );
+}
+
+/**
+ * What is wrong with the History tab's rows: a row whose separator does not run to the list's
+ * right edge (under the profile button too) or does not start where the others do, and in dark
+ * mode a day header drawn lighter than a dark band.
+ */
+export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<string[]> {
+  return page.evaluate((mode) => {
+    const faults: string[] = [];
+    const list = document.querySelector('.page-current #history .historylogs-list');
+    if (!list) return ['no History list'];
+    const edge = list.getBoundingClientRect().right;
+    const starts = new Set<number>();
+    for (const row of list.querySelectorAll<HTMLElement>('.history-item')) {
+      const rr = row.getBoundingClientRect();
+      const line = getComputedStyle(row, '::after');
+      const main = row.querySelector<HTMLElement>('.history-main')!;
+      let from: number;
+      let to: number;
+      if (line.content !== 'none' && parseFloat(line.height) > 0) {
+        from = rr.left + parseFloat(line.left);
+        to = rr.right - parseFloat(line.right);
+      } else if (parseFloat(getComputedStyle(row).borderBottomWidth) > 0) {
+        from = rr.left;
+        to = rr.right;
+      } else {
+        const mr = main.getBoundingClientRect();
+        from = mr.left;
+        to = mr.right;
+      }
+      starts.add(Math.round(from));
+      if (Math.abs(to - edge) > 1)
+        faults.push(`${row.id}: separator ends at ${Math.round(to)} of ${Math.round(edge)}`);
+    }
+    if (starts.size > 1) faults.push(`separators start at ${[...starts].join(', ')}`);
+    if (mode === 'dark') {
+      const luminance = (css: string) => {
+        const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+        return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      };
+      for (const head of list.querySelectorAll<HTMLElement>('.list-group-title')) {
+        const bg = getComputedStyle(head).backgroundColor;
+        if (luminance(bg) > 0.35) faults.push(`day header "${head.textContent}" on ${bg}`);
+      }
+    }
+    return faults;
+  }, mode);
+}
+
 /** Bob: a page with the sdk bundle, signed in to calls and to chat. */
 export async function openBob(
   service: LocalService,

@@ -26,6 +26,7 @@ import {
 } from './appPage';
 import { answerInApp, callControl, callsOf, ringingCall } from './appCalls';
 import { callPages, type CallUser } from './callPages';
+import { bannersOverControls, namesCutWithoutEllipsis } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -59,8 +60,14 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     await page.emulateMedia({ colorScheme: mode });
     await page.waitForFunction((m) => document.body.classList.contains(m), mode);
   };
-  /** A light and a dark picture of what stands now; the page is left light. */
+  /** A light and a dark picture of what stands now; the page is left light. On the call page no
+   *  banner of a person or notice lies over one of its controls, and a name too long for its line
+   *  ends in an ellipsis. */
   const shot = async (name: string) => {
+    if ((await activePage(page)) === 'call') {
+      expect(await bannersOverControls(page)).toEqual([]);
+      expect(await namesCutWithoutEllipsis(page)).toEqual([]);
+    }
     await screenshotAtRest(page, path.join(ARTIFACTS, `notifications-${name}.png`));
     await theme('dark');
     await screenshotAtRest(page, path.join(ARTIFACTS, `notifications-${name}-dark.png`));

@@ -137,9 +137,9 @@ export function bannersOverControls(page: Page): Promise<string[]> {
 }
 
 /**
- * The call page's name and number lines that are wider than their box yet would not end in an
- * ellipsis at rest: the box must cut with an ellipsis and the text flow inline inside it (the
- * ellipsis hides a text that moves as one block whole).
+ * The call page's name and number lines that are wider than their box and neither slide (the
+ * sliding check's mark) nor end in an ellipsis: the box must cut with an ellipsis and the text
+ * flow inline inside it.
  */
 export function namesCutWithoutEllipsis(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -151,7 +151,9 @@ export function namesCutWithoutEllipsis(page: Page): Promise<string[]> {
       .filter((box) => box.getClientRects().length > 0)
       .filter((box) => {
         const text = box.firstElementChild as HTMLElement | null;
-        if (!text || text.offsetWidth <= box.clientWidth) return false;
+        // A text the sliding check has marked moves through its box and shows its whole length.
+        if (!text || text.offsetWidth <= box.clientWidth || text.classList.contains('animated-text'))
+          return false;
         return (
           getComputedStyle(box).textOverflow !== 'ellipsis' || getComputedStyle(text).display !== 'inline'
         );

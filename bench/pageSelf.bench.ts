@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startLocalService } from '../localservice';
+import { PROFILE_REMOVAL } from '../e2e/harness';
 import { findChromium } from '../scripts/lib.mjs';
 import { callSetupBench, USERS } from './callSetup.bench';
 import { report } from './measure';
@@ -216,7 +217,7 @@ export async function selfMeasured(): Promise<Figures> {
     await new Promise((r) => (browser.exitCode !== null ? r(undefined) : browser.once('exit', r)));
     receiver.close();
     await svc.stop();
-    await rm(profile, { recursive: true, force: true });
+    await rm(profile, PROFILE_REMOVAL);
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -76,6 +76,9 @@ function chromiumPath(): string {
   return found;
 }
 
+/** Removal of a closed browser's profile: retried while its last writes land. */
+export const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
+
 /** Starts headless Chromium with a fresh profile and fake media devices. */
 export async function startBrowser(): Promise<Browser> {
   const userDataDir = await mkdtemp(path.join(tmpdir(), 'velto-chromium-'));
@@ -108,7 +111,8 @@ export async function startBrowser(): Promise<Browser> {
     newPage: () => context.newPage(),
     async close() {
       await context.close();
-      await rm(userDataDir, { recursive: true, force: true });
+      // Chromium's helper processes may still write into the profile as it closes.
+      await rm(userDataDir, PROFILE_REMOVAL);
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
+import { login } from '../localservice/testSupport';
 import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 export interface CallUser {
@@ -53,6 +54,33 @@ export function callSuite(users: Record<string, CallUser>) {
 
 /** The longest the SDK pages collect ICE candidates for an offer or an answer. */
 export const ICE_COLLECTION_MAX_MS = 1000;
+
+/**
+ * Another person's chat in `page` (which holds the sdk bundle): the backend connector as
+ * `window.connector`, signed in to the messaging service with the user's access token.
+ */
+export async function startChatConnector(
+  page: Page,
+  service: LocalService,
+  user: { username: string; password: string },
+): Promise<void> {
+  const token = (await login(service, user.username, user.password)).body.success.access_token;
+  await page.evaluate(
+    ({ base, token }) => {
+      const w = window as any;
+      const connector = (w.connector = w.BackendConnector.create({
+        logs: { logLevel: 'silent', logActions: false },
+        tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
+        portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
+      }));
+      connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
+      connector.tokenManagement.initTokenManagement({
+        params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
+      });
+    },
+    { base: service.url, token },
+  );
+}
 
 export function callPages(svc: () => LocalService, pages: () => StaticServer, browser: () => Browser) {
   const page: Record<string, Page> = {};

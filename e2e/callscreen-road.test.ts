@@ -12,7 +12,6 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login } from '../localservice/testSupport';
 import {
   chooseCallingMode,
   openApp,
@@ -21,7 +20,7 @@ import {
   type AppPage,
   watchCalls,
 } from './appPage';
-import { callPages } from './callPages';
+import { callPages, startChatConnector } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 import { callPageTimers } from '../app/callscreen/callscreenConstants';
 
@@ -137,21 +136,12 @@ describe('the in-call screen road', () => {
     const chat = await app.browser.newPage();
     await chat.goto(pages.url + BLANK_PATH);
     await chat.addScriptTag({ url: '/sdk.js' });
-    const token = (await login(app.service, user.username, user.password)).body.success.access_token;
+    await startChatConnector(chat, app.service, user);
     await chat.evaluate(
-      ({ base, port, token, user }) => {
+      ({ port, user }) => {
         const w = window as any;
         w.events = [];
-        const connector = (w.connector = w.BackendConnector.create({
-          logs: { logLevel: 'silent', logActions: false },
-          tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
-          portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
-        }));
-        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-        connector.tokenManagement.initTokenManagement({
-          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-        });
-        connector.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
+        w.connector.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
         const sdk = (w.chatSdk = w.BackendConnector.Velto.create({
           logs: { logLevel: 'silent', logActions: false },
           authentication: {
@@ -161,7 +151,7 @@ describe('the in-call screen road', () => {
         }));
         sdk.connect({ username: user.username, password: user.password, expires: 3600 });
       },
-      { base: app.service.url, port: app.service.port, token, user },
+      { port: app.service.port, user },
     );
     await chat.waitForFunction(
       () => (window as any).chatSdk.connection.getSocketState('uc').connected,

@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { login } from '../localservice/testSupport';
+import { startChatConnector } from './callPages';
 import { BLANK_PATH, type Browser, type StaticServer } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -220,19 +220,10 @@ export async function openBob(
   const bob = await browser.newPage();
   await bob.goto(pages.url + BLANK_PATH);
   await bob.addScriptTag({ url: '/sdk.js' });
-  const token = (await login(service, user.username, user.password)).body.success.access_token;
+  await startChatConnector(bob, service, user);
   await bob.evaluate(
-    ({ base, port, token, user }) => {
+    ({ port, user }) => {
       const w = window as any;
-      const connector = (w.connector = w.BackendConnector.create({
-        logs: { logLevel: 'silent', logActions: false },
-        tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
-        portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
-      }));
-      connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-      connector.tokenManagement.initTokenManagement({
-        params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-      });
       w.sdk = w.BackendConnector.Velto.create({
         logs: { logLevel: 'silent', logActions: false },
         authentication: {
@@ -243,7 +234,7 @@ export async function openBob(
       });
       w.sdk.connect(user);
     },
-    { base: service.url, port: service.port, token, user },
+    { port: service.port, user },
   );
   await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, { timeout: 10000 });
   return bob;

@@ -14,7 +14,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { login } from '../localservice/testSupport';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import {
   activePage,
@@ -25,7 +24,7 @@ import {
   watchCalls,
 } from './appPage';
 import { answerInApp, callControl, callsOf, ringingCall } from './appCalls';
-import { callPages, type CallUser } from './callPages';
+import { callPages, startChatConnector, type CallUser } from './callPages';
 import { bannersOverControls, namesCutWithoutEllipsis } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -167,23 +166,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     await c.signIn('carol', CAROL);
     await c.signIn('desk', DESK);
     // Bob chats too: the backend connector's messaging, with his access token.
-    const token = (await login(service, BOB.username, BOB.password)).body.success.access_token;
-    await c.run(
-      'bob',
-      ({ base, token }: { base: string; token: string }) => {
-        const w = window as any;
-        const connector = (w.connector = w.BackendConnector.create({
-          logs: { logLevel: 'silent', logActions: false },
-          tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
-          portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
-        }));
-        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-        connector.tokenManagement.initTokenManagement({
-          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-        });
-      },
-      { base: service.url, token },
-    );
+    await startChatConnector(c.page.bob, service, BOB);
     // What the popup asks of the call page.
     await watchCalls(page, 'eventSenderService', 'loadCallPage', 'loaded');
     // Alice's page in front: the kit's transitions do not run in a page behind another.

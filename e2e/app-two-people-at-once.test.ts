@@ -117,6 +117,10 @@ const operations = (page: Page, id: string) =>
 
 const historyRows = (page: Page) => page.locator('.historylogs .history-name').count();
 
+/** How many local call-log records the page has written for the call `id`. */
+const historyWrites = (page: Page, id: string) =>
+  inApp<number>(page, (i: string) => (window as any).written.filter(([r]: any) => r.callId === i).length, id);
+
 describe('two people acting on one call at the same moment in the application', () => {
   let app: AppPage;
   let bobBrowser: Browser;
@@ -327,17 +331,7 @@ describe('two people acting on one call at the same moment in the application', 
         await inApp(page, (i: string) => (window as any).ends.filter(([c]: any) => c === i).length, id),
       ).toBe(1);
       expect((await stateChanges(page, id)).filter((c) => c.to === 'Ended')).toHaveLength(1);
-      await expect
-        .poll(
-          () =>
-            inApp<number>(
-              page,
-              (i: string) => (window as any).written.filter(([r]: any) => r.callId === i).length,
-              id,
-            ),
-          { timeout: 10_000 },
-        )
-        .toBe(1);
+      await expect.poll(() => historyWrites(page, id), { timeout: 10_000 }).toBe(1);
     }
     // Each opens the History tab afresh: one more row, for this call.
     for (const [page, who] of both()) {
@@ -359,17 +353,7 @@ describe('two people acting on one call at the same moment in the application', 
       await waitForState(page, id, 'Ended');
       // Back where each was before the call page.
       await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
-      await expect
-        .poll(
-          () =>
-            inApp<number>(
-              page,
-              (i: string) => (window as any).written.filter(([r]: any) => r.callId === i).length,
-              id,
-            ),
-          { timeout: 10_000 },
-        )
-        .toBe(1);
+      await expect.poll(() => historyWrites(page, id), { timeout: 10_000 }).toBe(1);
     }
     // Alice's tap asked for the hold; the end of the call settles it, and the call page ends the
     // call once all the same.

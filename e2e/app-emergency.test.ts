@@ -20,7 +20,7 @@ import {
   waitForStart,
   watchCalls,
 } from './appPage';
-import { callControl, callsOf, inApp } from './appCalls';
+import { callControl, callsOf, inApp, touchDialPadKeys } from './appCalls';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
@@ -59,21 +59,6 @@ describe('calls without a position', () => {
       .filter(
         (r) => r.path.includes(`/user/${encodeURIComponent(user)}/`) || r.path.includes(`/user/${user}/`),
       );
-
-  /** Types on the home dial pad as a finger would: each key touched and let go. */
-  async function dial(page: Page, digits: string) {
-    const field = () => page.locator('#dialpadTextIM').inputValue();
-    while ((await field()) !== '') {
-      await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
-      await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
-    }
-    for (const k of digits) {
-      const key = page.locator(`.dialpad-key[data-key="${k}"]`);
-      await key.dispatchEvent('touchstart');
-      await key.dispatchEvent('touchend');
-    }
-    await expect.poll(field).toBe(digits);
-  }
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
@@ -137,11 +122,11 @@ describe('calls without a position', () => {
     const page = of();
     await page.locator('.toolbar a[href="#dialpad"]').click();
     await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
-    await dial(page, '103');
+    await touchDialPadKeys(page, '103');
     await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(true);
     await shot(page, `${name.replace(' ', '-')}-locked`);
 
-    await dial(page, '112');
+    await touchDialPadKeys(page, '112');
     await expect.poll(() => page.locator('.dialpad-call').isDisabled()).toBe(false);
     const before = starts(user.username).length;
     const rung = (await c.received('desk')).length;
@@ -181,7 +166,7 @@ describe('calls without a position', () => {
     await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('home-page');
     await watchCalls(alice, 'geolocationService', 'obtainAndSendLocationData', 'located');
     await alice.locator('.toolbar a[href="#dialpad"]').click();
-    await dial(alice, '112');
+    await touchDialPadKeys(alice, '112');
     const rung = (await c.received('desk')).length;
     await alice.locator('.dialpad-call').click();
     const deskCall = await c.nextReceived('desk', rung);

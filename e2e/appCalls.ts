@@ -28,6 +28,46 @@ export const waitForState = (page: Page, id: string, state: string) =>
 const shownPage = (page: Page) =>
   inApp<string>(page, () => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
 
+/** Opens the home page's dial pad tab. */
+async function openDialPad(page: Page): Promise<void> {
+  await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
+  await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+}
+
+/**
+ * Types `callee` into the dial pad's field and taps Call (or Video): a long press lets the
+ * keyboard type into the field.
+ */
+export async function tapCallOnDialPad(page: Page, callee: string, { video = false } = {}): Promise<void> {
+  await openDialPad(page);
+  const field = page.locator('#dialpadTextIM');
+  await field.dispatchEvent('pointerdown');
+  await expect.poll(() => field.getAttribute('readonly')).toBeNull();
+  await field.dispatchEvent('pointerup');
+  await field.fill('');
+  await field.pressSequentially(callee);
+  await page.locator(video ? '.dialpad-video' : '.dialpad-call').click();
+}
+
+/**
+ * Types `digits` on the dial pad's keys as a finger does (each key touched and let go), after
+ * clearing the field with its backspace key.
+ */
+export async function touchDialPadKeys(page: Page, digits: string): Promise<void> {
+  await openDialPad(page);
+  const field = () => page.locator('#dialpadTextIM').inputValue();
+  while ((await field()) !== '') {
+    await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
+    await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
+  }
+  for (const k of digits) {
+    const key = page.locator(`.dialpad-key[data-key="${k}"]`);
+    await key.dispatchEvent('touchstart');
+    await key.dispatchEvent('touchend');
+  }
+  await expect.poll(field).toBe(digits);
+}
+
 /**
  * Places an audio call to `callee` (a number or a user name) as a person does: the home page's
  * dial pad tab, a long press that lets the keyboard type into the field, the callee typed in, and
@@ -36,15 +76,7 @@ const shownPage = (page: Page) =>
  */
 export async function placeCall(page: Page, callee: string, { video = false } = {}): Promise<string> {
   const known = (await callsOf(page)).map((c) => c.id);
-  await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
-  await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
-  const field = page.locator('#dialpadTextIM');
-  await field.dispatchEvent('pointerdown');
-  await expect.poll(() => field.getAttribute('readonly')).toBeNull();
-  await field.dispatchEvent('pointerup');
-  await field.fill('');
-  await field.pressSequentially(callee);
-  await page.locator(video ? '.dialpad-video' : '.dialpad-call').click();
+  await tapCallOnDialPad(page, callee, { video });
   const placed = async () =>
     (await callsOf(page)).find((c) => c.direction === 'outgoing' && !known.includes(c.id))?.id;
   await expect.poll(placed, { timeout: 15_000 }).toBeTruthy();

@@ -20,6 +20,7 @@ import {
   type AppPage,
   watchCalls,
 } from './appPage';
+import { tapCallOnDialPad } from './appCalls';
 import { callPages, startChatConnector } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 import { callPageTimers } from '../app/callscreen/callscreenConstants';
@@ -75,21 +76,6 @@ describe('the in-call screen road', () => {
     if (await catcher.count()) await catcher.click();
     await catcher.waitFor({ state: 'detached' });
     return control(name);
-  };
-  /**
-   * Types `callee` on the home page's dial pad and taps Call: a long press lets the keyboard
-   * type into the field.
-   */
-  const dial = async (callee: string) => {
-    await alice.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
-    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
-    const field = alice.locator('#dialpadTextIM');
-    await field.dispatchEvent('pointerdown');
-    await expect.poll(() => field.getAttribute('readonly')).toBeNull();
-    await field.dispatchEvent('pointerup');
-    await field.fill('');
-    await field.pressSequentially(callee);
-    await alice.locator('.dialpad-call').click();
   };
   /**
    * The call page's Transfer opens Favourites in transfer mode; on the dial pad the keys of
@@ -189,7 +175,7 @@ describe('the in-call screen road', () => {
   it('a call to bob refused with 486 shows its text ("Callee Busy") as the error line of the call page', async () => {
     app.service.control.refuseNextCall({ statusCode: 486, callee: USERS.bob.username });
     const rung = (await c.received('bob')).length;
-    await dial(USERS.bob.username);
+    await tapCallOnDialPad(alice, USERS.bob.username);
     await expect.poll(page).toBe('call');
     await expect
       .poll(() => alice.locator('#voice-error-text').textContent(), { timeout: 10_000 })
@@ -526,7 +512,7 @@ describe('the in-call screen road', () => {
   it("alice calls carol; bob's call answered from the popup holds carol; the active-call bar leads back to her", async () => {
     await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
     const rung = (await c.received('carol')).length;
-    await dial(USERS.carol.username);
+    await tapCallOnDialPad(alice, USERS.carol.username);
     const carolCall = await c.nextReceived('carol', rung);
     await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);
@@ -593,7 +579,7 @@ describe('the in-call screen road', () => {
     // call of the last case returned home.
     await expect.poll(page, { timeout: 10_000 }).toBe('home-page');
     const rung = (await c.received('carol')).length;
-    await dial(USERS.carol.username);
+    await tapCallOnDialPad(alice, USERS.carol.username);
     const carolCall = await c.nextReceived('carol', rung);
     await c.waitFor('carol', carolCall, 'Ringing');
     await c.run('carol', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), carolCall);

@@ -23,7 +23,7 @@ import {
   signInThroughScreens,
   watchCalls,
 } from './appPage';
-import { answerInApp, callControl, callsOf, ringingCall } from './appCalls';
+import { answerInApp, callControl, callsOf, ringingCall, touchDialPadKeys } from './appCalls';
 import { callPages, startChatConnector, type CallUser } from './callPages';
 import { bannersOverControls, namesCutWithoutEllipsis } from './lookSupport';
 
@@ -106,22 +106,6 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
       },
       { facility, operation, answer, fail },
     );
-  /** Types `digits` on the home dial pad as a finger would: each key touched and let go. */
-  const dial = async (digits: string) => {
-    await page.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
-    await page.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
-    const field = () => page.locator('#dialpadTextIM').inputValue();
-    while ((await field()) !== '') {
-      await page.locator('.dialpad-backspace').dispatchEvent('pointerdown');
-      await page.locator('.dialpad-backspace').dispatchEvent('pointerup');
-    }
-    for (const k of digits) {
-      const key = page.locator(`.dialpad-key[data-key="${k}"]`);
-      await key.dispatchEvent('touchstart');
-      await key.dispatchEvent('touchend');
-    }
-    await expect.poll(field).toBe(digits);
-  };
   /** From the call page, Transfer, then the dial pad in transfer mode: carol's number and Call. */
   const transferToCarol = async () => {
     const transfer = callControl(page, 'transfer');
@@ -130,7 +114,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     await page
       .locator('.page-current[data-name="home-page"] #favorites.tab-active')
       .waitFor({ timeout: 10_000 });
-    await dial(CAROL.numbers[1]);
+    await touchDialPadKeys(page, CAROL.numbers[1]);
     await page.locator('.dialpad-call').click();
   };
   const backHome = async () => {
@@ -262,7 +246,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     await scripted('sim', 'getSimInfo', { simCheck: false });
     await scripted('geolocation', 'getCurrentLocation', POSITION_TIMEOUT, true);
     const deskRung = (await c.received('desk')).length;
-    await dial('112');
+    await touchDialPadKeys(page, '112');
     await page.locator('.dialpad-call').click();
     await raised('emergencyLocationWarning');
     await shot('emergencyLocationWarning');
@@ -287,7 +271,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     // location-tracking one's place, and the phone's dialler places the call.
     await scripted('sim', 'hasReadPermission', false);
     await scripted('sim', 'requestReadPermission', false);
-    await dial('112');
+    await touchDialPadKeys(page, '112');
     await page.locator('.dialpad-call').click();
     await raised('simPermissionDeniedWarning');
     await expect

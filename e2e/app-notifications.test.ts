@@ -11,8 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { login } from '../localservice/testSupport';
-import { BLANK_PATH, serveDist, type Browser, type StaticServer } from './harness';
+import { serveDist, type Browser, type StaticServer } from './harness';
+import { openBob } from './lookSupport';
 import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -104,42 +104,7 @@ describe('notices of calls and chats between two parties', () => {
     );
 
     pages = await serveDist();
-    bob = await browser.newPage();
-    await bob.goto(pages.url + BLANK_PATH);
-    await bob.addScriptTag({ url: '/sdk.js' });
-    const token = (await login(service, BOB, USERS.bob.password)).body.success.access_token;
-    await atBob(
-      ({ base, port, token, user }) => {
-        const w = window as any;
-        const connector = (w.connector = w.BackendConnector.create({
-          logs: { logLevel: 'silent', logActions: false },
-          tokenManagement: { params: { generalConfig: { minValidity: -2 } } },
-          portal: { loginMode: 'yarv', urlValues: { rmApiVersion: '2.0' } },
-        }));
-        connector.portal.initPortal({ configs: { richMessagingUrl: `${base}/yarv` } });
-        connector.tokenManagement.initTokenManagement({
-          params: { initialTokens: [{ source: 'YARV', type: 'ACCESS', token }] },
-        });
-        w.sdk = w.BackendConnector.Velto.create({
-          logs: { logLevel: 'silent', logActions: false },
-          authentication: {
-            subscription: { protocol: 'http', server: '127.0.0.1', port },
-            websocket: { protocol: 'ws', server: '127.0.0.1', port },
-          },
-          call: { iceCollectionIdealTimeout: 200, iceCollectionMaxTimeout: 1000 },
-        });
-        w.sdk.connect(user);
-      },
-      {
-        base: service.url,
-        port: service.port,
-        token,
-        user: { username: BOB, password: USERS.bob.password },
-      },
-    );
-    await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, {
-      timeout: 10000,
-    });
+    bob = await openBob(service, browser, pages, { username: BOB, password: USERS.bob.password });
   }, 60000);
   afterAll(async () => {
     await browser?.close();

@@ -1,7 +1,8 @@
 // The service plugins' tasks take and queue their actions themselves; the requests and the
 // reading of their answers (serviceSide.ts) are loaded when a plugin first needs one.
-import { call } from 'redux-saga/effects';
+import { call, takeEvery } from 'redux-saga/effects';
 import type { SdkAction } from '../foundation/types';
+import { CONNECT } from '../session/authentication/actions';
 import { loadServiceSide } from './serviceSideModule';
 
 type Side = Awaited<ReturnType<typeof loadServiceSide>>;
@@ -16,6 +17,15 @@ export function ownError(error: unknown): unknown {
   return copy;
 }
 let side: Side | undefined;
+
+/**
+ * A task that starts loading the service side when a connect begins: the plugins want it as soon
+ * as the session is up, and it arrives while the connect's own requests are on their way. A load
+ * that fails here is tried again by the first operation.
+ */
+export function* loadOnConnect(): Generator<any, void, any> {
+  yield takeEvery(CONNECT, () => void loadServiceSide().catch(() => undefined));
+}
 
 /**
  * A task handler that runs the service side's handler `name` with the task's arguments (the

@@ -3,6 +3,7 @@
 import { put } from 'redux-saga/effects';
 import { mapEvents } from '../../foundation/events';
 import type { SdkPlugin } from '../../foundation/factory';
+import { loadOnConnect } from '../served';
 import { usersApi } from './api';
 import { contactsEvents, userEvents } from './events';
 import { reducer } from './reducer';
@@ -37,6 +38,7 @@ export function usersOstrel(): SdkPlugin {
       searchDirectoryEntry,
       fetchUserEntry,
       fetchSelfEntry,
+      loadOnConnect,
     ],
   };
 }

@@ -1,7 +1,7 @@
 // Entry of the app bundle: defines every module of the application, then the module `app`, and
 // offers `bootstrap`, with which the start-up script starts it (page global `VeltoApp`).
 import { appModules, Injector } from './shell/injector/registry';
-import { HOST_MODULE, SIGNED_IN_PAGES } from './shell/hostModule';
+import { HOME_PAGE, HOST_MODULE, SIGNED_IN_PAGES } from './shell/hostModule';
 import './shell/baseModules';
 import './i18n/languageModule';
 import './call/callModule';
@@ -40,6 +40,10 @@ appModules.module('app').controller('appController', APP_CONTROLLER_DEPS, appCon
 
 let started: Injector | null = null;
 
+/** Whether a view's container is on the home page. */
+const inHomePage = (container: HTMLElement | DocumentFragment) =>
+  'closest' in container && !!container.closest(`.page[data-name="${HOME_PAGE}"]`);
+
 /** Calls `next` when the page is idle (at the latest after a second). */
 const whenIdle = (next: () => void) => {
   const idle = (
@@ -56,8 +60,21 @@ function bootstrap(moduleName: string): Injector {
     throw new Error(`The application cannot start: modules not defined: ${missing.join(', ')}`);
   started = Injector.bootstrap(appModules, moduleName, {
     preload: [HOST_MODULE],
-    // The page kit and its views exist before any start-up block runs.
-    beforeRun: (injector) => injector.get('PageKit'),
+    // The page kit and its views exist before any start-up block runs. A held (signed-in) page
+    // or popup is drawn before the kit loads or opens it: these hooks come first, so that the
+    // kit's page set-up and every other hook of the page find its elements.
+    beforeRun: (injector) => {
+      const kit = injector.get('PageKit');
+      const cycle = injector.get('refreshCycle');
+      const within = (element: Element) => (container: HTMLElement | DocumentFragment) =>
+        element.contains(container);
+      kit.beforeShowing((element) => cycle.drawHeld(within(element)));
+      for (const name of SIGNED_IN_PAGES)
+        kit.app.onPageBeforeAnimation(name, (page) => {
+          const element = injector.get('hostDocument').querySelector(`.page[data-name="${page.name}"]`);
+          if (element) cycle.drawHeld(within(element));
+        });
+    },
   });
   // The outer markup is bound once the start-up blocks have run: its root controller.
   const $scope = started.controller('appController', { $scope: started.get('appScope').$new() });
@@ -73,18 +90,19 @@ function bootstrap(moduleName: string): Injector {
   const cycle = injector.get('refreshCycle');
   // The drawing waits for the next turn of the page, so that the sign-in's first request (portal
   // discovery) is on its way while the pages are drawn.
+  // Of the signed-in pages, the home page (the one a sign-in leads to) is drawn then; the others
+  // in idle time, or before one of them shows.
   whenSignInStarts(injector.get('appScope'), () => {
     void loadPhoneParser().catch(() => undefined);
     void pageKit.loadLaterParts().catch(() => undefined);
-    setTimeout(() => cycle.drawHeld(), 0);
+    setTimeout(() => cycle.drawHeld(inHomePage), 0);
   });
-  // The signed-in pages are drawn in idle time once the first page is shown, all at once when a
-  // sign-in starts, and in any case before one of them is shown.
+  // The signed-in pages are drawn in idle time once the first page is shown, the home page when a
+  // sign-in starts, and in any case before one of them (or a signed-in popup) is shown.
   const firstShown = pageKit.app.onPageAfterAnimation('*', () => {
     firstShown.remove();
     cycle.drawHeldWhenIdle(whenIdle);
   });
-  for (const name of SIGNED_IN_PAGES) pageKit.app.onPageBeforeAnimation(name, () => cycle.drawHeld());
   return started;
 }
 

@@ -48,22 +48,26 @@ export function mountCallPage(registry: Injector, controller: CallController): v
 
   watchPage(registry, element, page);
 
-  // The view draws the list's container and leaves its rows to the list.
-  const container = element.querySelector<HTMLElement>('#' + MESSAGE_LIST_ID);
-  if (!container) return;
-  // The message field grows with its lines at each key release (the messaging directive).
-  element
-    .querySelector('#' + MESSAGE_FIELD_ID)
-    ?.addEventListener('keyup', registry.directive<(event: Event) => void>('scrollOnNewLine'));
-  // The list and the input bar exist now: the chat's data source can watch their sizes.
-  const source = (page.attachChatList?.() as VirtualListSource | undefined) ?? NO_MESSAGES;
-  const onTextClick = checkClickable(openLink(registry));
-  const list = new VirtualList(container, source, {
-    renderRow: (record) => chatRow(record, { t, onTextClick }),
+  // The page's content may be drawn later than its mounting (the refresh cycle holds the
+  // signed-in pages' first drawing): the chat list is set up on the drawn elements.
+  cycle.whenDrawn(element, () => {
+    // The view draws the list's container and leaves its rows to the list.
+    const container = element.querySelector<HTMLElement>('#' + MESSAGE_LIST_ID);
+    if (!container) return;
+    // The message field grows with its lines at each key release (the messaging directive).
+    element
+      .querySelector('#' + MESSAGE_FIELD_ID)
+      ?.addEventListener('keyup', registry.directive<(event: Event) => void>('scrollOnNewLine'));
+    // The list and the input bar exist now: the chat's data source can watch their sizes.
+    const source = (page.attachChatList?.() as VirtualListSource | undefined) ?? NO_MESSAGES;
+    const onTextClick = checkClickable(openLink(registry));
+    const list = new VirtualList(container, source, {
+      renderRow: (record) => chatRow(record, { t, onTextClick }),
+    });
+    shown.list = list;
+    // Each entry of the page hands the adapter to the scroll service.
+    page.adapter = list.adapter;
   });
-  shown.list = list;
-  // Each entry of the page hands the adapter to the scroll service.
-  page.adapter = list.adapter;
 }
 
 /** The active page's name and its recorded query, as the page kit reports them. */

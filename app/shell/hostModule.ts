@@ -11,13 +11,21 @@ export const HOST_MODULE = 'shell.host';
 
 /**
  * The pages that only a signed-in user sees and whose views are first drawn when a sign-in starts
- * (or in idle time), not while the first screen is being shown (app/index.ts).
+ * (or in idle time), not while the first screen is being shown (app/index.ts). Their elements
+ * and controllers exist from the start; only the drawing of their content waits.
  */
-export const SIGNED_IN_PAGES = ['home-page'];
+export const HOME_PAGE = 'home-page';
+export const SIGNED_IN_PAGES = [HOME_PAGE, 'call', 'conference', 'messages', 'sessions'];
+/** Likewise the popups that only a signed-in user's screens open (by their class). */
+export const SIGNED_IN_POPUPS = ['contact-edit-popup', 'user-profile-popup', 'im-detail-popup'];
 
-function isSignedInPage(container: HTMLElement | DocumentFragment): boolean {
-  const page = 'closest' in container ? container.closest('.page') : null;
-  return !!page && SIGNED_IN_PAGES.includes(page.getAttribute('data-name') ?? '');
+/** Whether the view mounted into `container` waits for a sign-in (or idle time) to be drawn. */
+export function heldUntilSignIn(container: HTMLElement | DocumentFragment): boolean {
+  if (!('closest' in container)) return false;
+  const page = container.closest('.page');
+  if (page) return SIGNED_IN_PAGES.includes(page.getAttribute('data-name') ?? '');
+  const popup = container.closest('.popup');
+  return !!popup && SIGNED_IN_POPUPS.some((name) => popup.classList.contains(name));
 }
 
 appModules
@@ -39,7 +47,7 @@ appModules
     (log: AppLogger) =>
       new RefreshCycle(
         (m, e) => log.error(m, undefined, e),
-        (container) => isSignedInPage(container),
+        (container) => heldUntilSignIn(container),
       ),
   );
 

@@ -7,7 +7,10 @@ function setup() {
   const kit = makeRecordingKit();
   // The document holds the popups ".a-popup" and ".b-popup".
   const popups = new Set(['.a-popup', '.b-popup']);
-  const doc = { querySelector: (s: string) => (popups.has(s) ? {} : null) } as unknown as Document;
+  const doc = {
+    querySelector: (s: string) =>
+      popups.has(s) ? { id: s.slice(1, 2) } : s === '.page[data-name="home-page"]' ? { id: 'home' } : null,
+  } as unknown as Document;
   const log = { error: vi.fn() };
   const pageKit = new PageKitService(kit.maker, doc, makeDeferredTimer(), log);
   kit.calls.length = 0;
@@ -21,6 +24,17 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 describe('PageKit page changes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it('hands a page element to the showing hooks before the kit navigates to it', async () => {
+    const { kit, pageKit, loads } = setup();
+    const seen: string[] = [];
+    pageKit.beforeShowing((element) => seen.push(`${(element as { id?: string }).id} after ${loads().length}`));
+    pageKit.go('home-page');
+    await flush();
+    expect(seen).toEqual(['home after 0']);
+    expect(loads()).toEqual(['/home-page/']);
+    expect(kit.calls.length).toBeGreaterThan(0);
+  });
 
   it('waits for the issued page change to animate in, or 500 ms, before the next go; never loads inside the caller', async () => {
     const { kit, pageKit, loads } = setup();
@@ -129,6 +143,18 @@ describe('PageKit modals', () => {
     expect(pageKit.getPopupStack()).toEqual(['.a-popup', '.b-popup']);
     kit.element('.b-popup', 'popup:close');
     expect(pageKit.getPopupStack()).toEqual(['.a-popup']);
+  });
+
+  it('hands the element of a popup to the showing hooks before the kit opens it, and not for a refused selector', () => {
+    const { kit, pageKit } = setup();
+    const seen: string[] = [];
+    pageKit.beforeShowing((element) =>
+      seen.push(`${(element as { id?: string }).id} with ${kit.calls.filter((c) => c.startsWith('popup.open')).length} opened`),
+    );
+    pageKit.openPopup('.a-popup');
+    pageKit.openPopup('.no-such-popup');
+    expect(seen).toEqual(['a with 0 opened']);
+    expect(kit.calls).toContain('popup.open .a-popup');
   });
 
   it("shows the busy indicator with the caller's text, and without one no kit text of its own", () => {

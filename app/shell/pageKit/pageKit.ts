@@ -90,6 +90,7 @@ export class PageKitService {
   private readonly kit: KitApp;
   private readonly views: { main: KitView; left: KitView; right: KitView };
   private readonly popupStack: string[] = [];
+  private readonly showing: ((element: Element) => void)[] = [];
   private pageTransitionPromise: Done[] = [];
   private pageTransitionPromises: Done[] = [];
   private readonly pendingQueries = new Map<string, PageQuery>();
@@ -196,6 +197,7 @@ export class PageKitService {
     const routes = view.routes;
     const known = routes.find((r) => r.name === name);
     const el = this.doc.querySelector<HTMLElement>(`.page[data-name="${cssString(name)}"]`);
+    if (el) for (const run of this.showing) run(el);
     if (el?.parentElement?.id === PAGE_STORE_ID) this.storedPages.add(el);
     if (!known) routes.push({ name, path, el: el ?? undefined });
     else if (el && el !== known.el) known.el = el;
@@ -579,12 +581,22 @@ export class PageKitService {
       this.log.error(`No popup matches ${selector}; nothing opened`);
       return;
     }
+    const element = this.doc.querySelector(selector);
+    if (element) for (const run of this.showing) run(element);
     this.popupStack.push(selector);
     this.kit.popup.open(selector);
     this.$$(selector).once('popup:close', () => {
       const at = this.popupStack.indexOf(selector);
       if (at >= 0) this.popupStack.splice(at, 1);
     });
+  }
+
+  /**
+   * Runs `run` with the element of each page the views load by name and of each popup, before
+   * the kit loads or opens it (so that its content is in place when the kit sets the page up).
+   */
+  beforeShowing(run: (element: Element) => void): void {
+    this.showing.push(run);
   }
 
   closePopup(selector?: string): boolean {

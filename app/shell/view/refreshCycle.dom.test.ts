@@ -65,4 +65,48 @@ describe('refresh cycle', () => {
     cycle.mount(after, view, model, {});
     expect(after.textContent).toBe('2');
   });
+
+  it('draws only the picked held views when given a pick, and keeps the others held', () => {
+    const cycle = new RefreshCycle(undefined, () => true);
+    const view = () => html`<p>x</p>`;
+    const [home, call] = ['home', 'call'].map((id) => Object.assign(document.createElement('div'), { id }));
+    cycle.mount(home, view, {}, {});
+    cycle.mount(call, view, {}, {});
+    cycle.drawHeld((c) => (c as HTMLElement).id === 'home');
+    cycle.run();
+    expect([home, call].map((c) => c.textContent)).toEqual(['x', '']);
+    // Still holding: a new mount waits too, until everything is drawn.
+    const later = document.createElement('div');
+    cycle.mount(later, view, {}, {});
+    expect(later.textContent).toBe('');
+    cycle.drawHeld();
+    expect([call, later].map((c) => c.textContent)).toEqual(['x', 'x']);
+  });
+
+  it("runs a view's set-up once after its first drawing, held or not, and reports a failing one", () => {
+    const report = vi.fn();
+    const cycle = new RefreshCycle(report, (c) => (c as HTMLElement).id === 'held');
+    const view = () => html`<p class="row">x</p>`;
+    const [held, now] = ['held', 'now'].map((id) => Object.assign(document.createElement('div'), { id }));
+    cycle.mount(held, view, {}, {});
+    cycle.mount(now, view, {}, {});
+    const found: string[] = [];
+    const setUp = (c: HTMLElement) => () => found.push(`${c.id}:${c.querySelectorAll('.row').length}`);
+    cycle.whenDrawn(now, setUp(now));
+    cycle.whenDrawn(held, setUp(held));
+    cycle.whenDrawn(held, () => {
+      throw new Error('broken');
+    });
+    expect(found).toEqual(['now:1']);
+    cycle.run();
+    expect(found).toEqual(['now:1']);
+    cycle.drawHeld();
+    cycle.run();
+    expect(found).toEqual(['now:1', 'held:1']);
+    expect(report).toHaveBeenCalledWith('A view set-up failed', expect.any(Error));
+    // Nothing mounted there: the set-up runs at once.
+    const bare = document.createElement('div');
+    cycle.whenDrawn(bare, () => found.push('bare'));
+    expect(found).toContain('bare');
+  });
 });

@@ -2,8 +2,8 @@
 // mounted lit-html view renders again. Views are functions of their scope and actions; the model
 // stays in plain records, so a view shows whatever the records hold when the cycle runs.
 // Views that only a signed-in user sees may be held: mounted (in their order) but first drawn when
-// `drawHeld` is called (a sign-in starts) or piece by piece in idle time, so the first screen
-// does not wait for them.
+// `drawHeld` is called (a sign-in starts, for the page shown first; before a held page or popup
+// shows, for all) or piece by piece in idle time, so the first screen does not wait for them.
 import { render, type TemplateResult } from 'lit-html';
 
 // any: by default a view takes whatever scope and actions its page binds.
@@ -18,6 +18,10 @@ interface Watch {
 interface Mounted {
   container: HTMLElement | DocumentFragment;
   draw: () => TemplateResult;
+  /** Set once the view has been drawn the first time. */
+  drawn: boolean;
+  /** Run once, right after the first drawing (the set-up that needs the view's elements). */
+  afterFirst: (() => void)[];
 }
 
 const UNSET = Symbol('unset');
@@ -48,7 +52,7 @@ export class RefreshCycle {
 
   /** Renders the view into the container now and at every later cycle until removed. */
   mount<S, A>(container: HTMLElement | DocumentFragment, view: View<S, A>, scope: S, actions: A): () => void {
-    const entry: Mounted = { container, draw: () => view(scope, actions) };
+    const entry: Mounted = { container, draw: () => view(scope, actions), drawn: false, afterFirst: [] };
     this.mounted.push(entry);
     if (this.holding?.(container)) this.held.push(entry);
     else this.draw(entry);
@@ -58,10 +62,27 @@ export class RefreshCycle {
     };
   }
 
-  /** Draws every held view now, in mount order; later mounts draw at once. */
-  drawHeld(): void {
-    this.holding = null;
-    for (const entry of this.held.splice(0)) this.draw(entry);
+  /**
+   * Runs `run` once the view mounted into `container` has been drawn: at once when it has been
+   * (or when nothing is mounted there), else right after its first drawing.
+   */
+  whenDrawn(container: HTMLElement | DocumentFragment, run: () => void): void {
+    const entry = this.mounted.find((m) => m.container === container);
+    if (!entry || entry.drawn) run();
+    else entry.afterFirst.push(run);
+  }
+
+  /**
+   * Draws every held view now, in mount order; later mounts draw at once. With `pick`, draws only
+   * the held views whose container it picks; the others stay held.
+   */
+  drawHeld(pick?: (container: HTMLElement | DocumentFragment) => boolean): void {
+    if (!pick) this.holding = null;
+    const now = pick ? this.held.filter((entry) => pick(entry.container)) : [...this.held];
+    for (const entry of now) {
+      remove(this.held, entry);
+      this.draw(entry);
+    }
   }
 
   /**
@@ -116,6 +137,15 @@ export class RefreshCycle {
       render(entry.draw(), entry.container);
     } catch (error) {
       this.report('A view failed to render', error);
+    }
+    if (entry.drawn) return;
+    entry.drawn = true;
+    for (const run of entry.afterFirst.splice(0)) {
+      try {
+        run();
+      } catch (error) {
+        this.report('A view set-up failed', error);
+      }
     }
   }
 }

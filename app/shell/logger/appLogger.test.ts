@@ -68,6 +68,38 @@ describe('application logger', () => {
     ]);
   });
 
+  // Each row makes the platform's answer to a write when its case runs.
+  const once = (make: () => Promise<void>) => () => {
+    let shared: Promise<void> | undefined;
+    return () => (shared ??= make());
+  };
+  it.each([
+    ['a new failed promise per write', () => () => Promise.reject(new Error('write failed'))],
+    ['one failed promise for every write', once(() => Promise.reject(new Error('full')))],
+    ['one settled promise for every write', once(() => Promise.resolve())],
+  ])('hands every record over and leaves no failure unhandled: %s', async (_name, answerer) => {
+    const answer = answerer();
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const handed: unknown[] = [];
+      const { logger, openFile } = setup({
+        writeLogToFile: (...args: unknown[]) => (handed.push(args[4]), answer()),
+      });
+      await openFile();
+      logger.info('one');
+      logger.warn('two');
+      logger.error('three');
+      await turnOver();
+      await turnOver();
+      expect(handed).toEqual(['one', 'two', 'three']);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('echoes timestamp, logger and message, with the extra data as a second argument', () => {
     const { logger, echoed } = setup();
     logger.log('plain');

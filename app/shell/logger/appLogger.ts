@@ -162,6 +162,8 @@ export function makeAppLogger(
   // off the list in one go once as many have gathered, so dropping one costs no copy of the rest.
   let oldest = 0;
   let fileReady = false;
+  // The last promise a write answered with, whose failure is already ignored.
+  let answered: Promise<unknown> | undefined;
 
   const write = (record: LogObject) => {
     const message = record.message;
@@ -171,10 +173,20 @@ export function makeAppLogger(
     )
       return;
     try {
-      const file = platform();
-      file
-        ?.writeLogToFile(record.timestamp, record.user, record.logger, record.level, message, record.args)
-        .catch(ignore);
+      const pending = platform()?.writeLogToFile(
+        record.timestamp,
+        record.user,
+        record.logger,
+        record.level,
+        message,
+        record.args,
+      );
+      // A platform may answer every write with one settled promise: its failure handler is
+      // attached once, not once per record.
+      if (pending && pending !== answered) {
+        answered = pending;
+        pending.catch(ignore);
+      }
     } catch {
       // A platform that cannot write now loses this line only.
     }

@@ -180,6 +180,23 @@ describe('log file', () => {
     expect(closed()).toContain('Failed to archive initial log file: 9');
   });
 
+  it('keeps the latest records in order however many are dropped from a full queue', async () => {
+    const { log } = await setUp(100 * 1024 * 1024);
+    await log.setLogFileWriteFreq(1000);
+    const total = 2 * MAX_QUEUED_RECORDS + 7;
+    for (let i = 0; i < total; i++) void log.writeLogToFile(i, 'u', 'UI', 'INFO', `m${i}`);
+    await vi.runAllTimersAsync();
+    const written = await messages(log);
+    // The first record went to the idle writer; of the rest, the latest MAX_QUEUED_RECORDS are kept.
+    const kept = Array.from({ length: MAX_QUEUED_RECORDS }, (_, i) => `m${total - MAX_QUEUED_RECORDS + i}`);
+    expect(written).toEqual([
+      'error record',
+      'm0',
+      `${total - 1 - MAX_QUEUED_RECORDS} log records were dropped: the write queue was full`,
+      ...kept,
+    ]);
+  });
+
   it('bounds the write queue and says how many records it dropped', async () => {
     const { log } = await setUp(100 * 1024 * 1024);
     await log.setLogFileWriteFreq(1000);
@@ -248,6 +265,13 @@ describe('log record text', () => {
     ['values JSON leaves out', { timestamp: undefined, user: () => 1, logger: Symbol('s'), level: 'WARN' }],
     ['nothing', {}],
     ['numbers and null', { timestamp: Infinity, user: null, message: 12, args: [undefined] }],
+    ['a plain line', { timestamp: 1798714778824, logger: 'UI', level: 'INFO', message: 'plain text' }],
+    ['an empty user', { timestamp: -0, user: '', logger: '@@SDK', level: 'GROUP', message: '' }],
+    [
+      'texts that need escapes',
+      { timestamp: 1e21, user: 'a"b', logger: 'x\\y', level: 'L\tV', message: '{"0":"q \\"x\\""}\n\u0001' },
+    ],
+    ['surrogates and separators', { timestamp: 1.5, logger: 'UI', level: 'INFO', message: 'a\ud800b \u{1f600} \u2028' }],
   ])('is the compact JSON of the record: %s', (_name, fields) => {
     const { timestamp, user, logger, level, message, args } = fields as Record<string, unknown>;
     expect(recordJson(fields)).toBe(JSON.stringify({ timestamp, user, logger, level, message, args }));

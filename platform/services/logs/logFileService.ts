@@ -32,6 +32,9 @@ export const DEFAULT_MAX_LOG_FILE_SIZE = 1048576;
 export const MAX_QUEUED_RECORDS = 5000;
 export const NATIVE_LISTENER_WAIT_MS = 300;
 
+// What every write resolves with: one settled promise serves all, as a write gives no value.
+const RESOLVED: Promise<void> = Promise.resolve();
+
 function ownRecord(level: string, message: string): string {
   return `${recordJson({ timestamp: Date.now(), user: '', logger: 'CPILOG', level, message })},`;
 }
@@ -44,7 +47,10 @@ export class LogFileService {
   private writer: FileWriter | undefined;
   private writeDelay = 0;
   private threshold = DEFAULT_MAX_LOG_FILE_SIZE / 2;
-  private readonly queue: string[] = [];
+  private queue: string[] = [];
+  // Where the kept texts start in `queue`: beyond the bound the oldest are passed over, and cut off
+  // the list in one go once as many have gathered, so a full queue costs no copy per record.
+  private head = 0;
   private dropped = 0;
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   private rotating = false;
@@ -112,20 +118,28 @@ export class LogFileService {
     if (!this.writer || !this.entry)
       return Promise.reject(new AudioModeError('Number of arguments is not correct'));
     const text = `${recordJson({ timestamp, user, logger, level, message, args })},`;
-    if (!this.busy() && this.queue.length === 0) this.startWrite(text, true);
+    if (!this.busy() && this.queued() === 0) this.startWrite(text, true);
     else this.enqueue(text);
-    return Promise.resolve();
+    return RESOLVED;
   }
 
   private busy(): boolean {
     return this.rotating || !this.writer || this.writer.writing;
   }
 
+  private queued(): number {
+    return this.queue.length - this.head;
+  }
+
   private enqueue(text: string): void {
     this.queue.push(text);
-    if (this.queue.length > MAX_QUEUED_RECORDS) {
-      this.queue.shift();
+    if (this.queued() > MAX_QUEUED_RECORDS) {
+      this.head += 1;
       this.dropped += 1;
+      if (this.head >= MAX_QUEUED_RECORDS) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
+      }
     }
   }
 
@@ -154,7 +168,7 @@ export class LogFileService {
   }
 
   private scheduleFlush(): void {
-    if (this.queue.length === 0 || this.flushTimer !== undefined) return;
+    if (this.queued() === 0 || this.flushTimer !== undefined) return;
     this.flushTimer = setTimeout(() => {
       this.flushTimer = undefined;
       this.flush();
@@ -163,8 +177,10 @@ export class LogFileService {
 
   private flush(): void {
     // A busy writer or a running rotation ends with the write-end step, which schedules again.
-    if (this.queue.length === 0 || this.busy()) return;
-    const texts = this.queue.splice(0);
+    if (this.queued() === 0 || this.busy()) return;
+    const texts = this.head ? this.queue.slice(this.head) : this.queue;
+    this.queue = [];
+    this.head = 0;
     if (this.dropped > 0) {
       texts.unshift(ownRecord('WARN', `${this.dropped} log records were dropped: the write queue was full`));
       this.dropped = 0;

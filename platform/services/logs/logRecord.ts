@@ -10,8 +10,29 @@ export interface LogRecordFields {
   args?: unknown;
 }
 
+// A text holding none of these is written in JSON as it is, between quotes: quotes, backslashes,
+// control characters and surrogates are what JSON writes otherwise.
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+const quoted = (text: string) => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);
+
 export function recordJson(fields: LogRecordFields): string {
   const { timestamp, user, logger, level, message, args } = fields;
+  // The common record (a time, texts, no extra data) is written member by member: the same text
+  // as serialising the record, without building it.
+  if (
+    typeof timestamp === 'number' &&
+    Number.isFinite(timestamp) &&
+    (user === undefined || typeof user === 'string') &&
+    typeof logger === 'string' &&
+    typeof level === 'string' &&
+    typeof message === 'string' &&
+    args === undefined
+  ) {
+    const who = user === undefined ? '' : `"user":${quoted(user)},`;
+    return `{"timestamp":${timestamp},${who}"logger":${quoted(logger)},"level":${quoted(level)},"message":${quoted(message)}}`;
+  }
   try {
     return JSON.stringify({ timestamp, user, logger, level, message, args });
   } catch {

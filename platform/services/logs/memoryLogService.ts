@@ -4,6 +4,8 @@ import { AudioModeError } from '../../core/errors';
 import { recordJson } from './logRecord';
 
 export const MAX_MEMORY_RECORDS = 5000;
+// What every write resolves with: one settled promise serves all, as a write gives no value.
+const RESOLVED: Promise<void> = Promise.resolve();
 
 export class MemoryLogService {
   private records: string[] | undefined;
@@ -30,7 +32,7 @@ export class MemoryLogService {
     // costs no shift of every record on each write; reading gives the latest `maxRecords`.
     if (records.length > this.maxRecords + Math.ceil(this.maxRecords / 10))
       records.splice(0, records.length - this.maxRecords);
-    return Promise.resolve();
+    return RESOLVED;
   }
 
   /** The latest records in order as one JSON array text. */

@@ -48,7 +48,7 @@ export function* trimEndedCalls(): Generator<any, void, any> {
   if (surplus.length === 0) return;
   yield put(forgetEndedCalls(surplus));
   for (const id of surplus) {
-    const logger = logManager.getLoggers('CALL').find((l) => l.id === id);
+    const logger = logManager.findLogger('CALL', id);
     if (logger) logManager.releaseLogger(logger);
   }
 }

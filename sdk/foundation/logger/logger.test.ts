@@ -35,6 +35,17 @@ describe('log manager', () => {
     expect(m.getLoggers('CALL').map((l) => l.name)).toEqual(['CALL-12', 'CALL']);
   });
 
+  it('finds a held logger by type and id without making one', () => {
+    const m = createManager();
+    const a = m.getLogger('CALL', 12);
+    expect(m.findLogger('CALL', '12')).toBe(a);
+    expect(m.findLogger('CALL', 13)).toBeUndefined();
+    expect(m.findLogger('CALL')).toBeUndefined();
+    expect(m.getLoggers().map((l) => l.name)).toEqual(['CALL-12']);
+    m.releaseLogger(a);
+    expect(m.findLogger('CALL', 12)).toBeUndefined();
+  });
+
   it('lets a per-subject logger go once nothing uses it, and keeps the per-type ones', async () => {
     setFlagsFromString('--expose-gc');
     const collect = runInNewContext('gc') as () => void;

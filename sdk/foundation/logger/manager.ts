@@ -6,6 +6,8 @@ import { createLogger, type Logger } from './logger';
 export interface LogManager {
   getLogger(type: string, id?: unknown): Logger;
   getLoggers(type?: string): Logger[];
+  /** The logger of that type and id when the manager holds one; makes none. */
+  findLogger(type: string, id?: unknown): Logger | undefined;
   /**
    * Forgets a per-subject logger once its subject is over (one request), so such loggers do not
    * pile up; the type's settings stay, and a later lookup makes a fresh logger from them.
@@ -70,10 +72,13 @@ export function createManager(options: ManagerOptions = {}): LogManager {
     return s;
   }
 
+  const nameOf = (type: string, idText: string) => (idText ? `${type}-${idText}` : String(type));
+  const idTextOf = (id: unknown) => (id === undefined || id === null ? '' : String(id));
+
   const manager: LogManager = {
     getLogger(type, id) {
-      const idText = id === undefined || id === null ? '' : String(id);
-      const name = idText ? `${type}-${idText}` : String(type);
+      const idText = idTextOf(id);
+      const name = nameOf(type, idText);
       const found = loggers.get(name)?.deref();
       if (found) return found;
       const logger = createLogger(
@@ -86,6 +91,9 @@ export function createManager(options: ManagerOptions = {}): LogManager {
     getLoggers(type) {
       const all = live();
       return type === undefined ? all : all.filter((l) => l.type === type);
+    },
+    findLogger(type, id) {
+      return loggers.get(nameOf(type, idTextOf(id)))?.deref();
     },
     releaseLogger(logger) {
       if (loggers.get(logger.name)?.deref() === logger) loggers.delete(logger.name);

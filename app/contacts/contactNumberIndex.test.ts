@@ -220,11 +220,11 @@ describe('the parsing of a large book', () => {
     expect([parsed, idle.length, idle[0]?.timeout]).toEqual([0, 1, IDLE_WAIT_MS]);
     giveIdle(3);
     expect(parsed).toBe(3);
-    giveIdle(50);
-    expect(parsed).toBe(3 + 8);
-    // No idle time within the wait: a whole slice runs all the same.
+    giveIdle(12);
+    expect(parsed).toBe(3 + 12);
+    // No idle time within the wait: a slice of its own length runs all the same.
     giveIdle('late');
-    expect(parsed).toBe(3 + 8 + 8);
+    expect(parsed).toBe(3 + 12 + 8);
     while (idle.length) giveIdle(5);
     expect([parsed, index.complete]).toEqual([30, true]);
   });

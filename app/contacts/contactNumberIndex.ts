@@ -5,8 +5,8 @@
 //
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
 // other work, because parsing thousands of numbers takes a second or more. In a browser the slices
-// run in the page's idle time, each within the idle time left, so a list scrolled meanwhile keeps
-// its frames. A number lookup that comes before the slices are done parses the rest at once.
+// run in the page's idle time, each within the idle time left (the browser gives at most 50 ms, and
+// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames. A number lookup that comes before the slices are done parses the rest at once.
 import type { StandardNumber } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
 
@@ -16,11 +16,11 @@ const PHONE_FIELDS = ['workPhone', 'mobilePhone', 'homePhone'] as const;
 export interface NumberIndexDeps {
   standardizePhoneNumber(number: string): Pick<StandardNumber, 'forDisplay' | 'forCompare' | 'countryCode'>;
   /**
-   * Runs `work` later, between other tasks; it may hand `work` the milliseconds it may take (a
-   * slice takes at most `sliceMs`).
+   * Runs `work` later, between other tasks; it may hand `work` the milliseconds it may take (the
+   * idle time left), or else a slice takes `sliceMs`.
    */
   schedule?(work: (budgetMs?: number) => void): void;
-  /** Milliseconds of parsing per slice, at most. */
+  /** Milliseconds of parsing per slice when no time is handed. */
   sliceMs?: number;
 }
 
@@ -119,8 +119,7 @@ export class ContactNumberIndex {
     (this.deps.schedule ?? defaultSchedule)((budgetMs) => {
       this.scheduled = false;
       if (generation !== this.generation) return this.scheduleParsing();
-      const slice = this.deps.sliceMs ?? 8;
-      this.parseUntil(now() + Math.min(slice, budgetMs ?? slice));
+      this.parseUntil(now() + (budgetMs ?? this.deps.sliceMs ?? 8));
       this.scheduleParsing();
     });
   }

@@ -371,15 +371,23 @@ export async function userDataBench(): Promise<string[]> {
     );
     await plain.close();
     presence.stop();
-    // The updates reached the favourites: the last one told is in the presence cache.
+    // The updates reached the favourites: the last one told comes into the presence cache (it
+    // may still be on its way when the updates stop).
     const last = presence.told.at(-1);
-    const shown = await inject(
-      alice,
-      (name: string) =>
-        (window as any).VeltoApp.injector.get('presenceModel').getPresenceByPrimary(name).presence,
-      last,
-    );
-    if (!last || !shown) throw new Error('The presence updates did not reach the favourites');
+    const shown =
+      last !== undefined &&
+      (await alice
+        .waitForFunction(
+          (name: string) =>
+            !!(window as any).VeltoApp.injector.get('presenceModel').getPresenceByPrimary(name).presence,
+          last,
+          { timeout: 10_000, polling: 100 },
+        )
+        .then(
+          () => true,
+          () => false,
+        ));
+    if (!shown) throw new Error('The presence updates did not reach the favourites');
 
     // Bob's SDK, in a page of its own, calls alice.
     const bob = await browser.newPage();

@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { AddressbookModel } from './addressbookModel';
 import { makePhoneNumberService } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
+import { ContactNumberIndex, IDLE_WAIT_MS } from './contactNumberIndex';
 import { addressbookConstants } from '../shell/constants/addressbookConstants';
 import { loadPhoneParser } from './phoneParserLoader';
 
@@ -185,5 +186,46 @@ describe('the index follows the address book', () => {
     device[0].workPhone = '+34 912 345 678';
     expect(s.model.getContactByOfficePhone('+33130123456')).toBeNull();
     expect(s.model.getContactByOfficePhone('+34912345678')?.contactId).toBe('dev-fr');
+  });
+});
+
+describe('the parsing of a large book', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("runs in the page's idle time, each slice within the idle time left, and on when idle time never comes", () => {
+    // Each number takes 1 ms to parse.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const idle: Array<{ run: (d: { didTimeout: boolean; timeRemaining(): number }) => void; timeout: number }> =
+      [];
+    vi.stubGlobal('requestIdleCallback', (run: never, options: { timeout: number }) => {
+      idle.push({ run, timeout: options.timeout });
+    });
+    const giveIdle = (ms: number | 'late') => {
+      const end = clock + (ms === 'late' ? 0 : ms);
+      idle.shift()!.run({ didTimeout: ms === 'late', timeRemaining: () => Math.max(0, end - clock) });
+    };
+    let parsed = 0;
+    const index = new ContactNumberIndex({
+      standardizePhoneNumber: (n) => {
+        parsed++;
+        clock += 1;
+        return { forDisplay: n, forCompare: n, countryCode: undefined };
+      },
+    });
+    index.rebuild(Array.from({ length: 30 }, (_, i) => rec(`r${i}`, { workPhone: `030 ${1000 + i}` })));
+    expect([parsed, idle.length, idle[0]?.timeout]).toEqual([0, 1, IDLE_WAIT_MS]);
+    giveIdle(3);
+    expect(parsed).toBe(3);
+    giveIdle(12);
+    expect(parsed).toBe(3 + 12);
+    // No idle time within the wait: a slice of its own length runs all the same.
+    giveIdle('late');
+    expect(parsed).toBe(3 + 12 + 8);
+    while (idle.length) giveIdle(5);
+    expect([parsed, index.complete]).toEqual([30, true]);
   });
 });

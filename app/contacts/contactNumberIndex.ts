@@ -4,8 +4,9 @@
 // would have found, without standardising every stored number again.
 //
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
-// other work, because parsing thousands of numbers takes a second or more. A number lookup that
-// comes before the slices are done parses the rest at once.
+// other work, because parsing thousands of numbers takes a second or more. In a browser the slices
+// run in the page's idle time, each within the idle time left (the browser gives at most 50 ms, and
+// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames. A number lookup that comes before the slices are done parses the rest at once.
 import type { StandardNumber } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
 
@@ -14,9 +15,12 @@ const PHONE_FIELDS = ['workPhone', 'mobilePhone', 'homePhone'] as const;
 
 export interface NumberIndexDeps {
   standardizePhoneNumber(number: string): Pick<StandardNumber, 'forDisplay' | 'forCompare' | 'countryCode'>;
-  /** Runs `work` later, between other tasks. */
-  schedule?(work: () => void): void;
-  /** Milliseconds of parsing per slice. */
+  /**
+   * Runs `work` later, between other tasks; it may hand `work` the milliseconds it may take (the
+   * idle time left), or else a slice takes `sliceMs`.
+   */
+  schedule?(work: (budgetMs?: number) => void): void;
+  /** Milliseconds of parsing per slice when no time is handed. */
   sliceMs?: number;
 }
 
@@ -42,7 +46,23 @@ const setFirst = (map: Map<string, number>, key: string, at: number) => {
 };
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-const defaultSchedule = (work: () => void) => void setTimeout(work, 0);
+/** How long a slice may wait for idle time before it runs anyway, in ms. */
+export const IDLE_WAIT_MS = 1000;
+
+interface IdleDeadline {
+  didTimeout: boolean;
+  timeRemaining(): number;
+}
+type RequestIdle = (run: (deadline: IdleDeadline) => void, options: { timeout: number }) => unknown;
+
+/** In idle time where the page has it, with the idle time left (none given when it waited too long). */
+const defaultSchedule = (work: (budgetMs?: number) => void) => {
+  const idle = (globalThis as { requestIdleCallback?: RequestIdle }).requestIdleCallback;
+  if (!idle) return void setTimeout(() => work(), 0);
+  idle((deadline) => work(deadline.didTimeout ? undefined : deadline.timeRemaining()), {
+    timeout: IDLE_WAIT_MS,
+  });
+};
 const now = () => globalThis.performance?.now() ?? Date.now();
 
 export class ContactNumberIndex {
@@ -96,10 +116,10 @@ export class ContactNumberIndex {
     if (this.complete || this.scheduled) return;
     this.scheduled = true;
     const generation = this.generation;
-    (this.deps.schedule ?? defaultSchedule)(() => {
+    (this.deps.schedule ?? defaultSchedule)((budgetMs) => {
       this.scheduled = false;
       if (generation !== this.generation) return this.scheduleParsing();
-      this.parseUntil(now() + (this.deps.sliceMs ?? 8));
+      this.parseUntil(now() + (budgetMs ?? this.deps.sliceMs ?? 8));
       this.scheduleParsing();
     });
   }

@@ -62,6 +62,36 @@ describe('a list drawn as a window of rows', () => {
     expect(windowedRowTop<Row>(m.area, (r) => r.id === 5000)).toBeNull();
   });
 
+  it('scrolling leaves nothing behind in the list: it holds as many nodes after any number of flings', () => {
+    const m = mount(ROWS);
+    const list = m.root.querySelector('ul')!;
+    const fling = () => {
+      for (let top = 0; top < TOTAL; top += 200) m.scrollTo(top);
+      m.scrollTo(0);
+    };
+    fling();
+    const after = list.childNodes.length;
+    for (let i = 0; i < 3; i++) fling();
+    expect(list.childNodes.length).toBe(after);
+    expect(m.drawn()[0]).toBe(0);
+  });
+
+  it('a row kept in the window keeps its element, also when the rows are ordered anew', () => {
+    const rows = ROWS.slice();
+    const m = mount(rows);
+    const element = (id: number) => m.root.querySelector(`li[data-id="${id}"]`);
+    const third = element(3);
+    m.scrollTo(topOf(4));
+    expect(element(3)).toBe(third);
+    // Row 3 first, the rest in their order: the same elements, in the new order.
+    const [moved] = rows.splice(3, 1);
+    rows.unshift(moved);
+    m.draw();
+    expect(m.drawn().slice(0, 4)).toEqual([3, 0, 1, 2]);
+    expect(element(3)).toBe(third);
+    expect(m.root.querySelectorAll('li[data-id="3"]')).toHaveLength(1);
+  });
+
   it('a short list is drawn whole, without spacers', () => {
     const m = mount(ROWS.slice(0, 5));
     expect(m.drawn()).toEqual([0, 1, 2, 3, 4]);

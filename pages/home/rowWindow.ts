@@ -4,7 +4,6 @@
 // known in advance (`heightOf`), so positions are computed, not measured; the window moves by
 // itself as the area scrolls, once the view nears its edge.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import {
   AsyncDirective,
   directive,
@@ -12,6 +11,7 @@ import {
   type ChildPart,
   type PartInfo,
 } from 'lit-html/async-directive.js';
+import { keyedRows } from './keyedRows';
 
 /** How far beyond the view, in screens, the window reaches on each side. */
 const REACH = 1;
@@ -103,7 +103,7 @@ class RowWindowDirective<R> extends AsyncDirective {
     ];
     const spacer = (px: number) =>
       px > 0 ? html`<li class="rows-spacer" aria-hidden="true" style="height:${px}px"></li>` : nothing;
-    return html`${spacer(offsets[first])}${repeat(
+    return html`${spacer(offsets[first])}${keyedRows(
       rows.slice(first, end),
       (row) => row,
       (row) => this.renderRow(row as R),

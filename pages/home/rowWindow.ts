@@ -11,7 +11,7 @@ import {
   type ChildPart,
   type PartInfo,
 } from 'lit-html/async-directive.js';
-import { keyedRows } from './keyedRows';
+import { keyedRows } from '../shell/keyedRows';
 
 /** How far beyond the view, in screens, the window reaches on each side. */
 const REACH = 1;

@@ -1,7 +1,7 @@
 // The message detail popup: Close, the title and Delete in the bar; the conversation's messages
 // in a scrolling card, oldest at the top, each with a check box in edit mode.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { keyedRows } from '../shell/keyedRows';
 import { linker, renderParts } from './chatText';
 
 export interface PopupMessage {
@@ -85,7 +85,7 @@ export function imDetailPopupView(scope: ImDetailPopupScope, actions: ImDetailPo
         </div>
       </div>
       <div class="page-content im-detail-card" @scroll=${actions.onCardScroll}>
-        ${repeat(
+        ${keyedRows(
           scope.messagesSubset,
           (m) => m.rawTime,
           (m) => row(m),

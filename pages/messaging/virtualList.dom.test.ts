@@ -73,11 +73,18 @@ describe('a chat list left open while messages come in', () => {
       [-30, 30],
     ]);
     expect(list.adapter.bufferLength).toBe(30);
-    // Two hundred messages arrive one by one while the list holds the newest end.
-    for (let n = 30; n < 230; n++) {
-      all.push({ n });
-      list.adapter.append([{ n }]);
-    }
+    // Two hundred messages arrive one by one while the list holds the newest end; once the window
+    // is full, the rows that leave it leave nothing behind.
+    const arrive = (from: number, to: number) => {
+      for (let n = from; n < to; n++) {
+        all.push({ n });
+        list.adapter.append([{ n }]);
+      }
+    };
+    arrive(30, 130);
+    const nodes = container.childNodes.length;
+    arrive(130, 230);
+    expect(container.childNodes.length).toBe(nodes);
     // Three requests' worth stay in the page, the newest ones; the rest are not drawn.
     const shown = [...container.querySelectorAll('p')].map((p) => Number(p.textContent));
     expect(shown).toEqual(Array.from({ length: 90 }, (_, i) => 140 + i));

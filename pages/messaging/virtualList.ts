@@ -7,7 +7,7 @@
 // far end, which then counts as not reached any more. A hidden list (its tab not shown) asks for
 // nothing; shown again, it takes back its distance from the bottom and looks again.
 import { html, render, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { keyedRows } from '../shell/keyedRows';
 import { guard } from 'lit-html/directives/guard.js';
 import type { ChatRowRecord } from './chatMessages.view';
 
@@ -244,7 +244,7 @@ export class VirtualList<Row = ChatRowRecord> {
 
   private draw(): void {
     render(
-      html`${repeat(
+      html`${keyedRows(
         this.rows,
         (row) => row,
         (row) => guard(this.rowDeps(row), () => this.options.renderRow(row)),

@@ -4,7 +4,7 @@
 // marker but leaves its trailing marker comment in the list; a windowed list that scrolls removes
 // rows all the time, so those comments piled up by the thousand among the rows and every style
 // recalculation of the list grew slower with them.
-import { noChange, type TemplateResult } from 'lit-html';
+import { noChange } from 'lit-html';
 import { Directive, directive, PartType, type ChildPart, type PartInfo } from 'lit-html/directive.js';
 import {
   getCommittedValue,
@@ -29,13 +29,13 @@ class KeyedRowsDirective<T> extends Directive {
     if (part.type !== PartType.CHILD) throw new Error('keyedRows() belongs in a child position');
   }
 
-  render(items: readonly T[], _keyOf: (item: T) => unknown, draw: (item: T) => TemplateResult) {
+  render(items: readonly T[], _keyOf: (item: T) => unknown, draw: (item: T) => unknown) {
     return items.map(draw);
   }
 
   override update(
     container: ChildPart,
-    [items, keyOf, draw]: [readonly T[], (item: T) => unknown, (item: T) => TemplateResult],
+    [items, keyOf, draw]: [readonly T[], (item: T) => unknown, (item: T) => unknown],
   ) {
     const old = getCommittedValue(container);
     const keys = items.map(keyOf);
@@ -73,5 +73,5 @@ class KeyedRowsDirective<T> extends Directive {
 export const keyedRows = directive(KeyedRowsDirective) as <T>(
   items: readonly T[],
   keyOf: (item: T) => unknown,
-  draw: (item: T) => TemplateResult,
+  draw: (item: T) => unknown,
 ) => unknown;

@@ -6,7 +6,8 @@
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
 // other work, because parsing thousands of numbers takes a second or more. In a browser the slices
 // run in the page's idle time, each within the idle time left (the browser gives at most 50 ms, and
-// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames. A number lookup that comes before the slices are done parses the rest at once.
+// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames. A
+// number lookup that comes before the slices are done parses the rest at once.
 import type { StandardNumber } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
 

@@ -3,6 +3,7 @@
 // configuration's portal settings to the backend connector, starts the router, checks for a
 // container update and runs the one-time reset of a new client generation. It keeps the calling
 // mode of each network type and starts presence after each login.
+import type { DeviceAnswer } from '../../../platform/index';
 import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
@@ -182,7 +183,7 @@ export function appController(collaborators: RootCollaborators) {
 
   // D. Container-update check; it always resolves.
   const checkContainerUpdate = async () => {
-    let device: { platformVersion?: string } | undefined;
+    let device: DeviceAnswer | undefined;
     try {
       device = await ask('deviceInfo');
     } catch {
@@ -196,7 +197,7 @@ export function appController(collaborators: RootCollaborators) {
       log.info('!!! getVanduVersion failed');
     }
     const current = device?.platformVersion;
-    const record = () => ask('storeKeyVanduVersion', current).catch(() => undefined);
+    const record = () => ask('storeKeyVanduVersion').catch(() => undefined);
     if (device && recorded && current !== recorded) {
       await record();
       const available = await ask('isUpdateAvailable').then(

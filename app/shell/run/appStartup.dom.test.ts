@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
+import type { PlatformOperations } from './lookups';
 import { makeDeferredTimer } from '../base/timers';
 import { appStartup, boostList, containerBuild, type StartupCollaborators } from './appStartup';
 
@@ -16,7 +17,8 @@ function setup(
   const appScope = new Scope();
   appScope.hideLoading = vi.fn();
   const did: string[] = [];
-  const cpi = new Proxy({} as Record<string, any>, {
+  // Every operation name answers: the fake records the call and answers what the test scripts.
+  const cpi = new Proxy({} as PlatformOperations, {
     get: (_t, name: string) =>
       name === 'init'
         ? (settings: unknown) => void did.push(`cpi.init ${JSON.stringify(settings)}`)

@@ -11,7 +11,7 @@ import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { appStateConstants as STATES } from '../constants/appStateConstants';
 import { genericSelector } from '../translate/translateService';
-import { optionalIn, platformAsk } from './lookups';
+import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { failureLevel, isMissingFacility } from '../base/missingFacility';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
@@ -19,8 +19,7 @@ export const ACTIVITY_POLL_MS = 200;
 export const ACTIVITY_POLL_LIMIT = 3;
 const NOTIFICATION_ICON = 'ic_launcher_transparent';
 
-// any: the platform operations are called by name, each with its own arguments and answer.
-type Platform = Record<string, (...args: any[]) => Promise<any>>;
+type Platform = PlatformOperations;
 
 export function makeBackgroundService(
   appScope: Scope,

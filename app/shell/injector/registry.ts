@@ -6,6 +6,7 @@
 // Two services that need each other take the registry itself and ask for the other at call time.
 
 import type { AppComponents } from './components';
+import type { Scope } from './scope';
 
 /**
  * A build takes the collaborators its list names. The list carries no types, so a build's
@@ -27,6 +28,44 @@ export type OptionalLookup = <K extends ComponentName>(name: K) => AppComponents
 
 /** A map for injectors whose components are not the application's (tests, tools): any name, any value. */
 export type LooseComponents = Record<string, any>; // any: the tests' fakes answer shapes of their own
+
+/** What a block may name beside the registered components: a controller's page scope. */
+interface BlockLocals {
+  $scope: Scope;
+}
+type Nameable = AppComponents & BlockLocals;
+
+/**
+ * The list of a record block: every member of the block's record once, each a registered component
+ * (or the page scope) whose registered type is the one the record declares or fits it. A member left
+ * out of the list, a name the registry lacks, or a registered type that does not fit fails the check.
+ */
+type RecordList<C, L extends readonly PropertyKey[]> =
+  Exclude<keyof C, L[number]> extends never
+    ? {
+        [K in keyof L]: L[K] extends keyof Nameable
+          ? Nameable[L[K]] extends C[L[K] & keyof C]
+            ? L[K]
+            : never
+          : never;
+      }
+    : { readonly missing: Exclude<keyof C, L[number]> };
+
+/**
+ * A start-up block or controller that takes its collaborators as one record, with the list the
+ * injector hands them over by: the record is made from the values in list order.
+ */
+export function recordBlock<C extends object, const L extends readonly (keyof C & string)[], R>(
+  names: L & RecordList<C, L>,
+  body: (collaborators: C) => R,
+): { deps: string[]; code: (...collaborators: unknown[]) => R } {
+  const deps: string[] = [...names];
+  return {
+    deps,
+    code: (...collaborators) =>
+      body(Object.fromEntries(deps.map((name, i) => [name, collaborators[i]])) as C),
+  };
+}
 
 /** A provider: configurable in configuration blocks (as "<name>Provider"), built by `$get`. */
 export interface ProviderRecord<T = unknown> {

@@ -9,6 +9,7 @@ import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
+import { recordBlock } from '../injector/registry';
 import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
@@ -356,31 +357,26 @@ export function appController(collaborators: RootCollaborators) {
   return $scope;
 }
 
-export const APP_CONTROLLER_DEPS: (keyof RootCollaborators)[] = [
-  '$scope',
-  'appScope',
-  'cpiService',
-  'appLogger',
-  'customService',
-  'backendConnectorService',
-  'veltoService',
-  'appRouterService',
-  'storageService',
-  'vanduMobileLogService',
-  'linkClickerService',
-  'PageKit',
-  'viewService',
-  'hostWindow',
-  'hostDocument',
-  'deferredTimer',
-  'registry',
-];
-
-/** The controller as the registry calls it: its collaborators in `APP_CONTROLLER_DEPS` order. */
-export function appControllerLogic(...collaborators: unknown[]) {
-  return appController(
-    Object.fromEntries(
-      APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]]),
-    ) as unknown as RootCollaborators,
-  );
-}
+/** The root controller as the registry calls it: the list names every collaborator, typed by the registry. */
+export const appControllerBlock = recordBlock(
+  [
+    '$scope',
+    'appScope',
+    'cpiService',
+    'appLogger',
+    'customService',
+    'backendConnectorService',
+    'veltoService',
+    'appRouterService',
+    'storageService',
+    'vanduMobileLogService',
+    'linkClickerService',
+    'PageKit',
+    'viewService',
+    'hostWindow',
+    'hostDocument',
+    'deferredTimer',
+    'registry',
+  ],
+  appController,
+);

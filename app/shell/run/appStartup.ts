@@ -10,6 +10,7 @@ import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
+import { recordBlock } from '../injector/registry';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
@@ -386,32 +387,27 @@ export function appStartup(collaborators: StartupCollaborators): void {
   ).catch(() => undefined);
 }
 
-export const APP_STARTUP_DEPS: (keyof StartupCollaborators)[] = [
-  'appScope',
-  'cpiService',
-  'appLogger',
-  'PageKit',
-  'viewService',
-  'customService',
-  'translateService',
-  'proximityService',
-  'orientationService',
-  'serviceInitializer',
-  'backgroundService',
-  'storageService',
-  'urlService',
-  'eventSenderService',
-  'hostWindow',
-  'hostDocument',
-  'deferredTimer',
-  'registry',
-];
-
-/** The block as the registry calls it: its collaborators in `APP_STARTUP_DEPS` order. */
-export function appStartupBlock(...collaborators: unknown[]): void {
-  appStartup(
-    Object.fromEntries(
-      APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]]),
-    ) as unknown as StartupCollaborators,
-  );
-}
+/** The start-up block as the registry calls it: the list names every collaborator, typed by the registry. */
+export const appStartupBlock = recordBlock(
+  [
+    'appScope',
+    'cpiService',
+    'appLogger',
+    'PageKit',
+    'viewService',
+    'customService',
+    'translateService',
+    'proximityService',
+    'orientationService',
+    'serviceInitializer',
+    'backgroundService',
+    'storageService',
+    'urlService',
+    'eventSenderService',
+    'hostWindow',
+    'hostDocument',
+    'deferredTimer',
+    'registry',
+  ],
+  appStartup,
+);

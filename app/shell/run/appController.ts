@@ -82,7 +82,7 @@ export function appController(collaborators: RootCollaborators) {
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const storage = host.localStorage;
 
-  // A.1 The shell fields.
+  // The shell fields of appScope, reset at creation.
   Object.assign(appScope, {
     isLoggedin: false,
     hideAppHtml: true,
@@ -97,7 +97,7 @@ export function appController(collaborators: RootCollaborators) {
   $scope.showMoreOnSidebar = false;
   $scope.linkClickerService = collaborators.linkClickerService;
 
-  // A.2 The panel's operations.
+  // What the side panel's entries do.
   $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
   $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
@@ -143,7 +143,7 @@ export function appController(collaborators: RootCollaborators) {
     view.update();
   });
 
-  // J. The locked device.
+  // The banner of a locked device.
   let lockedTimer: ReturnType<DeferredTimer> | null = null;
   $scope.promptLockedAlert = () => {
     log.info('pressed to disabled areas');
@@ -158,7 +158,7 @@ export function appController(collaborators: RootCollaborators) {
     if (appScope.complexPushNotification !== true) void ask('removeLockScreenFlags').catch(() => undefined);
   };
 
-  // B. The configuration hand-over; it always resolves.
+  // The configuration's portal settings handed to the backend connector; it always resolves.
   const handOver = custom
     .init()
     .then(() => {
@@ -182,7 +182,7 @@ export function appController(collaborators: RootCollaborators) {
       log.error('The configuration could not be handed to the backend connector', null, error),
     );
 
-  // D. Container-update check; it always resolves.
+  // The check for a container update; it always resolves.
   const checkContainerUpdate = async () => {
     let device: DeviceAnswer | undefined;
     try {
@@ -257,7 +257,7 @@ export function appController(collaborators: RootCollaborators) {
     await ask('refresh').catch(() => undefined);
   };
 
-  // C. After the hand-over.
+  // Router, update check and one-time reset, after the hand-over.
   void handOver.then(() => {
     host.usdk = collaborators.veltoService;
     const showSigningIn = () => {
@@ -275,17 +275,16 @@ export function appController(collaborators: RootCollaborators) {
     });
   });
 
-  // A.4 The login logo.
-  // Both login pages draw the logo: each of them is shown and hidden.
+  // The login logo: both login pages draw it, and each of them is shown and hidden.
   const setLogoOpacity = (opacity: string) =>
     doc.querySelectorAll<HTMLElement>('.brand-logo').forEach((logo) => (logo.style.opacity = opacity));
   appScope.showLogoOnLoginPage = () => setLogoOpacity('1');
   appScope.hideLogoOnLoginPage = () => setLogoOpacity('0');
 
-  // A.5 Native log records join the application log.
+  // The container's own log records join the application log.
   collaborators.vanduMobileLogService.register();
 
-  // A.6 Listeners.
+  // Listeners of the application's events.
   const offPresence = [
     appScope.$on('PresenceChangedSuccess', (_e, record) => {
       $scope.presence = record;
@@ -311,7 +310,7 @@ export function appController(collaborators: RootCollaborators) {
     optional('deviceManagementService')?.registerHeadsetDetectionEvents(),
   );
 
-  // A.7 and G. Calling modes.
+  // The calling mode of each network type.
   let configLoaded = false;
   void custom.init().then(() => (configLoaded = true));
   const settleMode = (network: NetworkType): string => {
@@ -347,7 +346,7 @@ export function appController(collaborators: RootCollaborators) {
     appScope.callingModeNonePassive = mode === 'NONE';
   });
 
-  // A.8 The title and the custom styles, once the configuration has loaded.
+  // The title and the custom styles, once the configuration has loaded.
   void custom.init().then(() => {
     const title = doc.getElementById('app-title');
     if (title) title.textContent = String(custom.getConf('appName', 'Lumadesk'));

@@ -6,6 +6,7 @@
 //   unless declined, call-end tone, record removed
 // An end seen before the call reached the screen is parked in the record's `waitingProcessQueue`
 // and runs when `executeWaitingProcesses` is called. The end of an outgoing call is the call page's.
+import { isNonArrayObject } from '../../../sdk/shared';
 import { appStateConstants } from '../../shell/constants/appStateConstants';
 import { historyConstants } from '../../shell/constants/historyConstants';
 import { CALL_POPUP_SELECTOR } from '../../notifications/callNotificationController';
@@ -201,7 +202,3 @@ function deepMergeInto(target: Record<string, unknown>, source: Record<string, u
     }
   }
 }
-
-/** Any object but an array, class instances included (their fields are merged one by one). */
-const isNonArrayObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);

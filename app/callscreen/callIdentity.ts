@@ -10,6 +10,7 @@
 // A call record's contact data stands in for a search only for the page's own party.
 import type { DisplayNameObj } from '../contacts/displayNameText';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
+import type { Scope } from '../shell/injector/scope';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 import type { NotificationService } from '../notifications/notificationService';
 
@@ -54,10 +55,9 @@ export interface CallLogger {
 }
 
 export interface CallScope {
-  // any: event arguments differ from event to event.
-  $on(name: string, listener: (event: unknown, ...args: any[]) => void): () => void;
-  $emit(name: string, ...args: unknown[]): unknown;
-  $broadcast(name: string, ...args: unknown[]): unknown;
+  $on: Scope['$on'];
+  $emit: Scope['$emit'];
+  $broadcast: Scope['$broadcast'];
   // any: the open fields of a shared record, written and read by name.
   [field: string]: any;
 }

@@ -11,10 +11,10 @@ import type { HistoryItem } from './callHistoryService';
 import { getDisplayNumber } from './displayNameText';
 import type { HistoryStorageService, LocalCallLog } from './historyStorageService';
 import { CALL_HISTORY_EVENT } from './historyStorageService';
+import { imEvents } from '../messaging/imConstants';
+import { CONFERENCE_HISTORY_EVENT } from '../call/conferenceService';
 import type { ImHistoryContact } from './userDisplayNameService';
 
-export const IM_HISTORY_EVENT = 'imHistoryEventOccured';
-export const CONFERENCE_HISTORY_EVENT = 'conferenceHistoryEventOccured';
 export const HISTORY_UPDATED = 'historyUpdated';
 /** How long a load waits for the notification socket before it gives up. */
 export const SOCKET_WAIT_LIMIT_MS = 30000;
@@ -66,7 +66,7 @@ export class HistoryModel {
     appScope.$on(CALL_HISTORY_EVENT, () => {
       if (deps.isHistoryTabActive()) reloadCalls();
     });
-    appScope.$on(IM_HISTORY_EVENT, reload('im'));
+    appScope.$on(imEvents.HISTORY, reload('im'));
     appScope.$on(CONFERENCE_HISTORY_EVENT, reload('conference'));
     appScope.$on(CLEAR_CACHED_USER_DATA, () => void this.clear().catch(() => undefined));
   }

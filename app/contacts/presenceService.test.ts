@@ -35,8 +35,8 @@ function setup(personal: object[] = [{ primaryContact: 'bob@example.test', frien
     'PresenceChangedSuccess',
     'PresenceChangedFailure',
     'permissionCheckComplete',
-  ])
-    appScope.$on(name, (_e, payload) => void emitted.push([name, payload]));
+  ] as const)
+    appScope.$on(name, (_e, ...payload) => void emitted.push([name, payload[0]]));
   return { appScope, velto, book, skype, model, view, service, emitted, log };
 }
 

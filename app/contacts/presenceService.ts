@@ -213,7 +213,7 @@ export function makePresenceService(
     if (contact.friendStatus) subscribe(contact.primaryContact);
     else unsubscribe(contact.primaryContact);
   });
-  appScope.$on('removeContactEvent', (_e, contact: Contact) => {
+  appScope.$on('removeContactEvent', (_e, contact) => {
     if (contact?.primaryContact) unsubscribe(contact.primaryContact);
   });
 

@@ -35,7 +35,7 @@ export interface ActiveCallLike {
 export interface HomePageDeps {
   appScope: {
     $on: Scope['$on'];
-    $broadcast(name: string, ...args: unknown[]): unknown;
+    $broadcast: Scope['$broadcast'];
     /** The page left last, as the shell records it. */
     previousState?: { name?: string } | null;
     pageBeforeCall?: string | null;

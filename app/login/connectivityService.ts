@@ -20,6 +20,7 @@ import { wsProcessType, type WsStateMachine } from './wsStateMachine';
 import { genericSelector } from '../shell/translate/translateService';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
 import { platformAsk } from '../shell/run/lookups';
+import type { SignalName } from '../shell/injector/events';
 
 export const LOG_PREFIX = 'CONNECTIVITY_SERVICE';
 export const ONGOING_LOGIN_PROCESS_ERROR = 'user is not logged in yet...';
@@ -471,7 +472,7 @@ export class ConnectivityService {
    * Holds a pushed call until `event` is broadcast; a failed channel start releases it too, so the
    * call is taken and then ended with the other calls not yet active.
    */
-  private holdUntil<T>(record: T, event: string): Promise<T> {
+  private holdUntil<T>(record: T, event: SignalName): Promise<T> {
     const { appScope, log } = this.deps;
     return new Promise<T>((resolve) => {
       const release = () => {

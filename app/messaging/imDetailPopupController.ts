@@ -29,7 +29,7 @@ export interface ImDetailRequest {
  */
 export function openIMDetailPopup(
   host: {
-    appScope: { $broadcast(name: string, ...args: unknown[]): unknown };
+    appScope: Pick<Scope, '$broadcast'>;
     openPopup(selector: string): void;
     markRead(peer: string): void;
   },

@@ -128,7 +128,7 @@ export class ImService {
       d.model.updateDisplayName(contact.primaryContact, name);
       d.view.update();
     };
-    for (const event of ['modifyContactEvent', 'addContactEvent'])
+    for (const event of ['modifyContactEvent', 'addContactEvent'] as const)
       appScope.$on(event, (_e, contact) => rename(d.names.contactDisplayName(contact), contact));
     appScope.$on('removeContactEvent', (_e, contact) => {
       void d.names.chatDisplayName(contact).then((name) => rename(name, contact));

@@ -6,6 +6,7 @@ import type { AppLogger } from '../../shell/logger/appLogger';
 import type { DeferredTimer } from '../../shell/base/timers';
 import { STATE_TRIGGER_EVENT, type CallModelCore, type ShadowCallObject } from '../callModelCore';
 import type { TrackService } from '../trackService';
+import type { SignalName } from '../../shell/injector/events';
 
 /** An SDK event of a call as the operations read it. */
 export interface CallEvent {
@@ -97,7 +98,7 @@ export interface OpsContext {
   /** Tells the system call screen, logging the answer. */
   tellScreen(request: string, ...args: unknown[]): void;
   /** True once the notification channel is up, false when the call ends or the limit passes. */
-  waitForChannel(callId: string, up: () => boolean, eventName: string): Promise<boolean>;
+  waitForChannel(callId: string, up: () => boolean, eventName: SignalName): Promise<boolean>;
   /** The next "call:operation" FINISH of `operation` on the call; an error of the call fails it. */
   waitForOperation(callId: string, operation: string): Promise<void>;
 }

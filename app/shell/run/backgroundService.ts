@@ -13,6 +13,7 @@ import { appStateConstants as STATES } from '../constants/appStateConstants';
 import { genericSelector } from '../translate/translateService';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { failureLevel, isMissingFacility } from '../base/missingFacility';
+import type { SignalName } from '../injector/events';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
 export const ACTIVITY_POLL_MS = 200;
@@ -75,7 +76,7 @@ export function makeBackgroundService(
     ).catch(() => undefined);
   };
 
-  const setState = (state: string, event: string) => {
+  const setState = (state: string, event: SignalName) => {
     appScope.appState = state;
     appScope.$emit(event);
   };

@@ -367,7 +367,8 @@ export class CallModelCore {
   initializeGeolocation(): void {
     const { appScope, getConf, webStorage, log } = this.deps;
     const trackLocation = getConf('trackLocation');
-    appScope.trackLocation = trackLocation;
+    appScope.trackLocation =
+      typeof trackLocation === 'boolean' || typeof trackLocation === 'string' ? trackLocation : undefined;
     if (trackLocation !== true && trackLocation !== 'true') return;
     log.debug('Initializing location variables');
     appScope.locationUnknownLock = false;

@@ -97,7 +97,7 @@ describe('presence notifications', () => {
     });
     expect(t.skype.changeState).toHaveBeenCalledWith(7);
     t.appScope.presence = presenceTable[7];
-    expect(t.appScope.checkUserCallPresence()).toBe(true);
+    expect(t.appScope.checkUserCallPresence!()).toBe(true);
   });
 
   it('a second init does not double the listeners; SDK errors become PresenceChangedFailure', async () => {

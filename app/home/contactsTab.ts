@@ -70,7 +70,7 @@ export interface ListAreas {
 
 export interface ContactsTabDeps {
   page: ContactsPageState;
-  appScope: { $on: Scope['$on']; [key: string]: unknown };
+  appScope: Scope;
   addressbook: {
     load(force?: boolean): Promise<[ContactRecord[], ContactRecord[]]>;
     getContactByPrimary(id: string): ContactRecord | null | undefined;

@@ -69,7 +69,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       ring: async () => toggle()?.setAudioModeToRing(),
       normal: async () => toggle()?.setAudioModeToNormal(),
     },
-    isIos: () => appScope.isIOS === true,
+    isIos: () => appScope.platform === 'iOS',
     log: {
       info: (m) => log.info(m),
       debug: (m, e) => log.debug(m, null, e),
@@ -118,7 +118,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       return photoAddress(appScope.profilePhotoURL);
     },
     get presenceClass() {
-      return appScope.presence || 'icon-presence-unknown';
+      return String(appScope.presence || 'icon-presence-unknown');
     },
     get isStartingChat() {
       return c.isStartingChat;

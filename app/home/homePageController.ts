@@ -39,7 +39,8 @@ export interface HomePageDeps {
     /** The page left last, as the shell records it. */
     previousState?: { name?: string } | null;
     pageBeforeCall?: string | null;
-    [key: string]: unknown;
+    removeFloatingButton?: boolean;
+    normalizeCallToWorkDN?: boolean;
   };
   pageKit: {
     onPageBeforeAnimation(name: string, run: (page: PageRecordLike) => void): unknown;

@@ -455,7 +455,7 @@ export class AuthenticationService {
       .then(() => {
         appScope.$emit(loginEvents.ADDRESS_BOOK_LOADED);
         this.start('asking for location', () => need('geolocationService').requestLocationPermission());
-        this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage());
+        this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage?.());
         this.start('binding the custom styles', () => need('customService').bindCustomCss());
         this.start('checking the message history', () => im().removeAllMessageHistoryIfNeeded());
         const sync = Promise.resolve().then(() =>

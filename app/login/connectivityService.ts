@@ -398,7 +398,7 @@ export class ConnectivityService {
       .then(() => need('rememberMeStorageService').getUser())
       .then(async (rememberMe) => {
         // The signed-in user keeps the per-user storage; the remember-me user only stands in without one.
-        if (!appScope.user) appScope.user = rememberMe?.username || null;
+        if (!appScope.user) appScope.user = rememberMe?.username || undefined;
         const user = await need('LoginStorageService').getUser();
         if (done) return;
         if (!user?.username) return handleLoginErr();

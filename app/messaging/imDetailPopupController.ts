@@ -83,7 +83,7 @@ export class ImDetailPopupController {
     this.allMessages = d.model.getWithFormattedTime(this.peer);
     this.messagesSubset = [];
     this.hasFetchedAllMessages = false;
-    this.me = d.appScope.user;
+    this.me = d.appScope.user ?? '';
     this.skipTopArrival = true;
     d.view.updateImmediate();
     this.setEditMode(true);

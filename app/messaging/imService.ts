@@ -231,7 +231,7 @@ export class ImService {
     const record: ImMessage = {
       text,
       to: peer,
-      from: d.appScope.user,
+      from: d.appScope.user ?? '',
       displayName,
       time: Number(answer.when),
       imID: answer.id,
@@ -284,7 +284,7 @@ export class ImService {
     const peer = this.normalise(record.primaryContact);
     this.d.eventSender.postSilentIsTypingReceivedMessage(
       peer,
-      this.d.appScope.user,
+      this.d.appScope.user ?? '',
       record.msgText,
       MESSAGE_TYPE.INCOMING,
     );
@@ -328,7 +328,7 @@ export class ImService {
     if (!stored) return;
     d.eventSender.postImReceivedMessage(
       peer,
-      appScope.user,
+      appScope.user ?? '',
       message.msgText,
       new Date(time),
       MESSAGE_TYPE.INCOMING,
@@ -367,7 +367,13 @@ export class ImService {
       type: MESSAGE_TYPE.OUTGOING,
     });
     if (!stored) return;
-    d.eventSender.postImSentMessage(peer, appScope.user, record.txt, new Date(time), MESSAGE_TYPE.OUTGOING);
+    d.eventSender.postImSentMessage(
+      peer,
+      appScope.user ?? '',
+      record.txt,
+      new Date(time),
+      MESSAGE_TYPE.OUTGOING,
+    );
     this.announceStored();
     appScope.$broadcast(imEvents.SESSION_UPDATED, 'CHAT');
   }

@@ -114,7 +114,7 @@ export function makeCustomService(
           .then(() => cpiService.buildCustomPath(path))
           .then(
             (address) => {
-              appScope.customCssFiles.push(address);
+              (appScope.customCssFiles ??= []).push(address);
               showLogoLater();
             },
             (error) => {

@@ -38,8 +38,8 @@ export class Scope<E = AppEvents> {
   private destroyed = false;
   private readonly report: ListenerErrorReporter;
 
-  // any: the scope and the host object hold fields that every subsystem sets
-  [field: string]: any;
+  // The fields of the application scope are declared by the folders that own them (each folder's
+  // scopeFields.ts adds its part to this class's interface).
 
   constructor(parent: Scope<E> | null = null, report: ListenerErrorReporter = reportToConsole) {
     this.$parent = parent;

@@ -208,7 +208,7 @@ describe('root controller', () => {
     ['Open in Browser', '_system'],
   ])('opens a custom tab with the context "%s" once its address has come, in %s', async (context, target) => {
     const { scope, did } = setup({ stored: { upgradeDate: '1' } });
-    scope.openCustomTab({ context, contentUrl: 'https://wiki.example/' });
+    scope.openCustomTab!({ context, contentUrl: 'https://wiki.example/' });
     await vi.advanceTimersByTimeAsync(0);
     expect(did).toContain(`open https://wiki.example/ ${target}`);
   });
@@ -220,7 +220,7 @@ describe('root controller', () => {
     });
     appScope.languageData = { PRESENCE: { VERSION: 'Version', PLATFORM: 'Platform' } };
     appScope.platformVersion = '1.6.1.345';
-    scope.openAboutModal();
+    scope.openAboutModal!();
     await vi.advanceTimersByTimeAsync(0);
     expect(did).toContain(
       'alert <div class="selectable">Version:4.2.1&lt;b&gt;</div><div class="selectable">Platform: Mobile VANDU 1.6.1.345</div>',
@@ -232,7 +232,7 @@ describe('root controller', () => {
     appScope.$emit('promptLockedAlert');
     expect(appScope.displayLockedAlert).toBe(true);
     await vi.advanceTimersByTimeAsync(4000);
-    scope.promptLockedAlert();
+    scope.promptLockedAlert!();
     await vi.advanceTimersByTimeAsync(4000);
     expect(appScope.displayLockedAlert).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);

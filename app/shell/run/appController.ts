@@ -120,7 +120,7 @@ export function appController(collaborators: RootCollaborators) {
       () => log.info('AboutModal : getVersion fail'),
     );
   // The branding service answers the tab's address through a promise.
-  $scope.openCustomTab = (tab: { context?: string }) => {
+  $scope.openCustomTab = (tab: { context?: string; contentUrl?: string }) => {
     const branding = optional('brandingService');
     if (!branding) return;
     void Promise.resolve()
@@ -296,7 +296,7 @@ export function appController(collaborators: RootCollaborators) {
     }),
   ];
   $scope.$on('$destroy', () => offPresence.forEach((off) => off()));
-  appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert());
+  appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert?.());
   appScope.$on('loginSuccessEvent', () => {
     void ask('requestNotificationPermission').catch(() => undefined);
     const presence = optional('presenceService');

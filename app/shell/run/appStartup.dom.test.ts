@@ -179,7 +179,7 @@ describe('application run block', () => {
       appScope.$on('clearCachedUserData', () => heard.push('clear'));
       appScope.isLoggedin = true;
       did.length = 0;
-      expect(appScope.logout(true)).toBe(true);
+      expect(appScope.logout!(true)).toBe(true);
       expect(did).toEqual(['closePanel', 'confirm CALL.STATES.IN_CALL_STATE']);
       (pageKit as any).yes();
       expect(did).toContain('endActiveCall');
@@ -200,7 +200,7 @@ describe('application run block', () => {
       appScope.$on('clearCachedUserData', () => heard.push('clear'));
       appScope.isLoggedin = true;
       did.length = 0;
-      appScope.logout(false);
+      appScope.logout!(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(heard).toEqual(['clear']);
       expect(did[0]).toBe('endActiveCall');

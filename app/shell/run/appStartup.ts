@@ -246,7 +246,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
   // C. The theme.
   let selectedTheme: string = themeModes.DEFAULT;
   const themeApplied = () => {
-    optional('brandingService')?.updateStyleElementForBranding(appScope.user);
+    optional('brandingService')?.updateStyleElementForBranding(appScope.user ?? '');
     view.update();
   };
   const applyTheme = () => {
@@ -332,7 +332,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
         },
         () => undefined,
       );
-    } else appScope.logoutPopup();
+    } else appScope.logoutPopup?.();
     return true;
   };
 

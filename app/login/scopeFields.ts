@@ -1,0 +1,36 @@
+// The login and session roads' part of the application scope: who is signed in and how, and the
+// state of the connection to the service.
+declare module '../shell/injector/scope' {
+  interface Scope<E> {
+    /** The signed-in (or remembered) user's name. */
+    user?: string;
+    domain?: string;
+    userFullName?: string;
+    /** The user's own number as callers see it. */
+    userClip?: string;
+    loginMode?: string;
+    rememberMe?: boolean;
+    isLoggedin?: boolean;
+    isAutoLoggingInProgress?: boolean;
+    /** The user logged out by choice (no automatic login at the next start). */
+    userLoggedOutWillingly?: boolean;
+    lastLogonTimeStamp?: Date;
+    hasCollaboration?: boolean;
+    profilePhotoURL?: string;
+    /** The style of the login page's full height. */
+    deviceHeight?: string;
+
+    // The connection.
+    /** "wifi" or "cellular". */
+    networkType?: string;
+    offline?: boolean;
+    isConnected?: boolean;
+    notificationChannelReady?: boolean;
+
+    // Location on calls: whether it is tracked, and whether an unknown position holds calls back.
+    /** The configuration's setting, as it came (true or "true" tracks). */
+    trackLocation?: boolean | string;
+    locationUnknownLock?: boolean;
+  }
+}
+export {};

@@ -1,0 +1,104 @@
+// The shell's part of the application scope: the fields its start-up block, root controller,
+// page tracking and background handling write, and every other folder reads.
+import type { PageQuery } from './pageKit/pageKit';
+import type { TranslationTable } from './translate/languages';
+import type { TimerHandle } from './base/timers';
+
+/** A page as the page tracking records it. */
+export interface TrackedPage {
+  name: string;
+  query?: PageQuery;
+}
+
+declare module './injector/scope' {
+  interface Scope<E> {
+    // The application's state in the foreground and background.
+    appState?: string;
+    isInBackground?: boolean;
+    /** The timer that ends the background task the platform was asked for. */
+    backgroundTaskTimer?: TimerHandle | null;
+    isDeviceLocked?: boolean;
+    inForegroundLocked?: boolean;
+    /** The locked-device banner shows. */
+    displayLockedAlert?: boolean;
+    /** The services of a signed-in user have started. */
+    isInitialized?: boolean;
+
+    // The device and the container.
+    /** "iOS" or "Android" from the device record; absent in a browser. */
+    platform?: string;
+    platformVersion?: string | number;
+    /** The device record's one-line description. */
+    deviceInfo?: string;
+    buildNumber?: number;
+    isContainerUptodate?: boolean;
+    /** Pushes carry the whole call (Android API level 29 and later). */
+    complexPushNotification?: boolean;
+
+    // Pages.
+    currentState?: TrackedPage;
+    previousState?: TrackedPage;
+    /** The queries of the call pages the back key returns to. */
+    backBtnCallPageArray?: PageQuery[];
+    /** The application's markup is hidden (while a start-up or sign-in is decided). */
+    hideAppHtml?: boolean;
+    /** Shows the loading overlay over the element of `parentSelector`, with a message. */
+    showLoading?: (parentSelector: string, messageSelector?: string, transparent?: boolean) => void;
+    hideLoading?: (parentSelector: string) => void;
+    showLogoOnLoginPage?: () => void;
+    hideLogoOnLoginPage?: () => void;
+    /** The operator (DOZ) start-up screens show. */
+    showStartupUI?: boolean;
+    isTarsenet?: boolean;
+    customCssFiles?: string[];
+    themeMode?: string;
+    languageData?: TranslationTable;
+    appVersion?: string;
+
+    // Signing out.
+    /** Logs out: at once, or, when the user chose it, after asking (answers true, as the side panel expects). */
+    logout?: (isUserSelection?: boolean) => boolean;
+    logoutPopup?: () => void;
+
+    // The user's own presence state, as the presence pair of texts.
+    presence?: string | number;
+
+    // The deployment's settings, read once the configuration has loaded.
+    enableMessaging?: boolean;
+    normalizeCallToWorkDN?: boolean;
+    startUpdateTimer?: number;
+    isCallMeBackDisabled?: boolean;
+    isContactsGABFeatEnabled?: boolean;
+    isContactsMABFeatEnabled?: boolean;
+    s4bPresence?: boolean;
+    publicKey?: unknown;
+    convertURLToHttps?: <T>(address: T) => T | string;
+    /** The floating call button is hidden. */
+    removeFloatingButton?: boolean;
+
+    // The boost (location) service list and its choice.
+    boostService?: string[];
+    boostServiceDisabled?: boolean;
+    selectedBoostService?: string;
+
+    // Calling modes.
+    selectedCallingModeWifi?: string;
+    selectedCallingModeCellular?: string;
+    callingModeCellularPassive?: boolean;
+    callingModeNonePassive?: boolean;
+
+    // The root controller's own page scope: the side panel's operations.
+    showMoreOnSidebar?: boolean;
+    toggleShowMore?: () => void;
+    linkClickerService?: unknown;
+    reportIssue?: () => void;
+    updateClient?: () => void;
+    countUnreadMessage?: () => void;
+    openCustomTab?: (tab: { context?: string; contentUrl?: string }) => void;
+    openAboutModal?: () => void;
+    openPrivacyPolicy?: () => void;
+    goToUnlock?: () => void;
+    promptLockedAlert?: () => void;
+    setPresence?: (state: number) => void;
+  }
+}

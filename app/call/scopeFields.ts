@@ -1,6 +1,6 @@
 // The call services' part of the application scope.
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     /** A call operation is under way: the call controls wait. */
     callProcessing?: boolean;
     /** A cellular call holds the audio devices. */

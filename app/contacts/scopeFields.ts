@@ -1,6 +1,6 @@
 // The contact and presence services' part of the application scope.
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     /** The settings could not be read from the service. */
     appSettingsError?: boolean;
     /** The last directory search failed. */

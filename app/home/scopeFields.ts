@@ -2,8 +2,8 @@
 import type { HistoryItem } from '../contacts/callHistoryService';
 import type { Tree } from '../shell/scroll/scrollService';
 
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     /** The History tab's items by day. */
     historyItems?: Tree<HistoryItem>;
   }

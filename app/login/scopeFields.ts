@@ -1,7 +1,7 @@
 // The login and session roads' part of the application scope: who is signed in and how, and the
 // state of the connection to the service.
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     /** The signed-in (or remembered) user's name. */
     user?: string;
     domain?: string;

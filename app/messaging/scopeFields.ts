@@ -1,6 +1,6 @@
 // The messaging services' part of the application scope.
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     unreadMessagesNumber?: number;
   }
 }

@@ -1,6 +1,6 @@
 // The notification services' part of the application scope: which banners show.
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     isCurrentCallNotificationActive?: boolean;
     isActiveCallBannerDisabled?: boolean;
     transferCallNotificationActive?: boolean;

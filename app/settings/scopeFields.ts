@@ -1,6 +1,6 @@
 // The settings' part of the application scope.
-declare module '../shell/injector/scope' {
-  interface Scope<E> {
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
     /** The warning bar of a failed settings read shows. */
     navbarWarning?: boolean;
     /** The portal's plugins (custom tabs). */

@@ -10,8 +10,8 @@ export interface TrackedPage {
   query?: PageQuery;
 }
 
-declare module './injector/scope' {
-  interface Scope<E> {
+declare module './injector/scopeFields' {
+  interface AppScopeFields {
     // The application's state in the foreground and background.
     appState?: string;
     isInBackground?: boolean;

@@ -3,6 +3,7 @@
 // creation order. Delivery is synchronous; listeners run in registration order. Events are named
 // by the application's event map (./events.ts): a name and its arguments are checked by type.
 import type { AppEvents, EventArgs } from './events';
+import type { AppScopeFields } from './scopeFields';
 
 /** What a listener receives before the event's own arguments. */
 export interface ScopeEvent<E = AppEvents> {
@@ -30,6 +31,12 @@ export type ListenerErrorReporter = (eventName: string, error: unknown) => void;
 const reportToConsole: ListenerErrorReporter = (name, error) =>
   console.error(`Listener of "${name}" failed`, error);
 
+// Every scope carries the application scope's typed fields (see ./scopeFields.ts), all optional,
+// so the class declares none of them itself.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars, @typescript-eslint/no-empty-object-type -- the merge takes the class's type parameter
+export interface Scope<E> extends AppScopeFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the merged fields are optional
 export class Scope<E = AppEvents> {
   readonly $parent: Scope<E> | null;
   readonly $root: Scope<E>;
@@ -37,9 +44,6 @@ export class Scope<E = AppEvents> {
   private readonly listeners = new Map<string, AnyListener<E>[]>();
   private destroyed = false;
   private readonly report: ListenerErrorReporter;
-
-  // The fields of the application scope are declared by the folders that own them (each folder's
-  // scopeFields.ts adds its part to this class's interface).
 
   constructor(parent: Scope<E> | null = null, report: ListenerErrorReporter = reportToConsole) {
     this.$parent = parent;

@@ -14,6 +14,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { isPlainObject } from '../../sdk/shared';
 import { CALL_STATES, type CallStates } from './callConstants';
+import { trackLocationBy } from './scopeFields';
 
 /**
  * The application's record of a call: the SDK call's fields copied in, with the application's own
@@ -367,8 +368,7 @@ export class CallModelCore {
   initializeGeolocation(): void {
     const { appScope, getConf, webStorage, log } = this.deps;
     const trackLocation = getConf('trackLocation');
-    appScope.trackLocation =
-      typeof trackLocation === 'boolean' || typeof trackLocation === 'string' ? trackLocation : undefined;
+    trackLocationBy(appScope, trackLocation);
     if (trackLocation !== true && trackLocation !== 'true') return;
     log.debug('Initializing location variables');
     appScope.locationUnknownLock = false;

@@ -44,6 +44,7 @@ export type {
   PageRecordLike,
 } from './callPageHost';
 import type { TrackEventArgs } from './callVideo';
+import { markCurrentCallBanner } from '../notifications/scopeFields';
 
 type Parts = CallPageParts;
 
@@ -475,7 +476,7 @@ export class CallController implements CallPageHost {
     const { d, scope: s } = this;
     if (!d.appScope.isCurrentCallNotificationActive && this.model.getCurrentActiveCall()) {
       void this.use('notificationService', 'notifyActiveCall', { forceForeground: true });
-      d.appScope.isCurrentCallNotificationActive = true;
+      markCurrentCallBanner(d.appScope, true);
     }
     this.tabShown('chat');
     void this.use('imModel', 'updateReadMessage', s.callee);

@@ -11,8 +11,10 @@
 import type { DisplayNameObj } from '../contacts/displayNameText';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import type { Scope } from '../shell/injector/scope';
+import type { AppScopeFields } from '../shell/injector/scopeFields';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 import type { NotificationService } from '../notifications/notificationService';
+import { showLockedAlert } from '../shell/scopeFields';
 
 /** One view-state object: its current state and the names of its states. */
 export interface ViewStateObject {
@@ -54,12 +56,11 @@ export interface CallLogger {
   error(message: string, ...rest: unknown[]): void;
 }
 
-export interface CallScope {
+/** The application scope as the call page uses it: its bus and its typed fields. */
+export interface CallScope extends AppScopeFields {
   $on: Scope['$on'];
   $emit: Scope['$emit'];
   $broadcast: Scope['$broadcast'];
-  // any: the open fields of a shared record, written and read by name.
-  [field: string]: any;
 }
 
 export interface CallTimer {
@@ -338,10 +339,10 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     },
 
     promptLockedAlert() {
-      appScope.displayLockedAlert = true;
+      showLockedAlert(appScope, true);
       view.update();
       after(() => {
-        appScope.displayLockedAlert = false;
+        showLockedAlert(appScope, false);
         view.update();
       }, LOCKED_ALERT_MS);
     },

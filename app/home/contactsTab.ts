@@ -27,6 +27,7 @@ import {
   type SideIndex,
   type SourceKey,
 } from './contactListEngine';
+import { markDirectorySearch } from '../contacts/scopeFields';
 
 export type SourceRecord = (typeof contactsConstants.SOURCE)[keyof typeof contactsConstants.SOURCE];
 const { FAVORITES, GAB, MAB } = contactsConstants.SOURCE;
@@ -423,7 +424,7 @@ export class ContactsTabs {
           if (this.selectedSource?.id === MAB.id) this.useSource('MAB', found);
         });
     } else if (d.appScope.isContactsGABFeatEnabled && !search.trim()) {
-      d.appScope.failedDirectorySearch = this.directoryList.length === 0;
+      markDirectorySearch(d.appScope, this.directoryList.length === 0);
       this.useSource('GAB', this.directoryList, start, finish);
     } else if (!d.appScope.isContactsGABFeatEnabled && search.trim().length <= 2)
       this.tooShort('GAB', 'CONTACTS.MIN_SEARCH_CRITERIA');

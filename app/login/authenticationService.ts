@@ -38,6 +38,8 @@ import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad } from './logout';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
+import { settleSignIn } from '../shell/scopeFields';
+import { trackLocationBy } from '../call/scopeFields';
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -263,8 +265,7 @@ export class AuthenticationService {
       }
       username = performAtSignAsLastCharWorkaround(username);
       const trackLocation = need('customService').getConf('trackLocation');
-      appScope.trackLocation = trackLocation;
-      if (trackLocation === true) appScope.locationUnknownLock = false;
+      trackLocationBy(appScope, trackLocation);
 
       // Without the device record (the client correlator) or a connect, the login cannot go on.
       this.getClientCorrelator(username)
@@ -336,9 +337,7 @@ export class AuthenticationService {
   private recoverByAutoLogin(): void {
     const { appScope, need } = this.deps;
     const done = (loggedIn: boolean) => {
-      appScope.isAutoLoggingInProgress = false;
-      appScope.isLoggedin = loggedIn;
-      appScope.hideAppHtml = false;
+      settleSignIn(appScope, loggedIn);
     };
     Promise.resolve()
       .then(() => this.autoLogin())

@@ -20,6 +20,7 @@ import { bounded } from './oneShot';
 import type { SessionContext } from './sessionContext';
 import type { SessionCpi, TokenRoad, UserExchange } from './sessionTypes';
 import type { WebStorage } from './rememberMeStorageService';
+import { showStartupScreens } from '../shell/scopeFields';
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -177,7 +178,7 @@ export class LogoutRoad implements UserExchange {
     appScope.hasCollaboration = false;
     appScope.profilePhotoURL = undefined;
     appScope.lastLogonTimeStamp = undefined;
-    appScope.showStartupUI = appScope.isTarsenet;
+    showStartupScreens(appScope);
     appScope.userLoggedOutWillingly = true;
     await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
     // The chat texts held in memory go; what is sealed stays for the user's return.

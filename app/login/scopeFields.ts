@@ -1,5 +1,6 @@
 // The login and session roads' part of the application scope: who is signed in and how, and the
 // state of the connection to the service.
+import type { Scope } from '../shell/injector/scope';
 declare module '../shell/injector/scopeFields' {
   interface AppScopeFields {
     /** The signed-in (or remembered) user's name. */
@@ -10,8 +11,6 @@ declare module '../shell/injector/scopeFields' {
     userClip?: string;
     loginMode?: string;
     rememberMe?: boolean;
-    isLoggedin?: boolean;
-    isAutoLoggingInProgress?: boolean;
     /** The user logged out by choice (no automatic login at the next start). */
     userLoggedOutWillingly?: boolean;
     lastLogonTimeStamp?: Date;
@@ -26,11 +25,11 @@ declare module '../shell/injector/scopeFields' {
     offline?: boolean;
     isConnected?: boolean;
     notificationChannelReady?: boolean;
-
-    // Location on calls: whether it is tracked, and whether an unknown position holds calls back.
-    /** The configuration's setting, as it came (true or "true" tracks). */
-    trackLocation?: boolean | string;
-    locationUnknownLock?: boolean;
   }
 }
-export {};
+
+/** The signed-in user's profile as it stands before anyone signs in. */
+export function clearProfile(appScope: Pick<Scope, 'hasCollaboration' | 'profilePhotoURL'>): void {
+  appScope.hasCollaboration = false;
+  appScope.profilePhotoURL = undefined;
+}

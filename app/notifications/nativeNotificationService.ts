@@ -26,6 +26,7 @@ import {
 } from './pushNotificationConstants';
 import type { Rec } from './pushSupport';
 import { CALL_STATES } from '../call/callConstants';
+import { ringingCalls } from '../call/scopeFields';
 
 export const LOCK_SCREEN_TAKEOVER_MS = 1000;
 export const PAGE_CHANGE_AFTER_FOREGROUND_MS = 500;
@@ -172,8 +173,7 @@ export class NativeNotificationService {
     const displayNumber = names?.getDisplayNumber ? names.getDisplayNumber(record.from) : record.from;
     this.quietly('pushUpdateCallerInfo', uuid, isUnknownName(displayName) ? displayNumber : displayName);
     appScope.systemAudioProcDone = true;
-    if (!Array.isArray(appScope.ringingCallIds)) appScope.ringingCallIds = [];
-    const ringing: string[] = appScope.ringingCallIds;
+    const ringing = ringingCalls(appScope);
     if (!ringing.includes(callId)) {
       this.act(uuid, name, displayName, action);
       ringing.push(callId);

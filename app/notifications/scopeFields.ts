@@ -1,4 +1,5 @@
 // The notification services' part of the application scope: which banners show.
+import type { Scope } from '../shell/injector/scope';
 declare module '../shell/injector/scopeFields' {
   interface AppScopeFields {
     isCurrentCallNotificationActive?: boolean;
@@ -19,4 +20,16 @@ declare module '../shell/injector/scopeFields' {
     newMessageCount?: number | string;
   }
 }
-export {};
+
+/** Sets whether the banner of the current call shows. */
+export function markCurrentCallBanner(
+  appScope: Pick<Scope, 'isCurrentCallNotificationActive'>,
+  shown: boolean,
+): void {
+  appScope.isCurrentCallNotificationActive = shown;
+}
+
+/** Pushes no longer close their own notices (the channel stops in the background). */
+export function keepPushNotices(appScope: Pick<Scope, 'pushCloseNotification'>): void {
+  appScope.pushCloseNotification = false;
+}

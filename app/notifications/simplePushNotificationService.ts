@@ -14,6 +14,7 @@ import {
 } from './pushNotificationConstants';
 import type { SimplePushNotificationModel } from './simplePushNotificationModel';
 import { CALL_KINDS, ignoredForLocation, isStale, kindOf, PushWaits, type Rec } from './pushSupport';
+import { showFloatingCallButton } from '../callscreen/scopeFields';
 
 export interface PushHandlerDeps {
   appScope: Scope;
@@ -67,7 +68,7 @@ export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: Push
     log.info('A push of a call ignored for lack of location is dropped');
     return dropCallPush(deps, message, receipt);
   }
-  appScope.removeFloatingButton = false;
+  showFloatingCallButton(appScope, true);
   velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);
 }
 

@@ -1,5 +1,6 @@
 // The shell's part of the application scope: the fields its start-up block, root controller,
 // page tracking and background handling write, and every other folder reads.
+import type { Scope } from './injector/scope';
 import type { PageQuery } from './pageKit/pageKit';
 import type { TranslationTable } from './translate/languages';
 import type { TimerHandle } from './base/timers';
@@ -47,6 +48,9 @@ declare module './injector/scopeFields' {
     hideLoading?: (parentSelector: string) => void;
     showLogoOnLoginPage?: () => void;
     hideLogoOnLoginPage?: () => void;
+    /** A user is signed in (set when a sign-in finishes, cleared at logout). */
+    isLoggedin?: boolean;
+    isAutoLoggingInProgress?: boolean;
     /** The operator (DOZ) start-up screens show. */
     showStartupUI?: boolean;
     isTarsenet?: boolean;
@@ -73,13 +77,6 @@ declare module './injector/scopeFields' {
     s4bPresence?: boolean;
     publicKey?: unknown;
     convertURLToHttps?: <T>(address: T) => T | string;
-    /** The floating call button is hidden. */
-    removeFloatingButton?: boolean;
-
-    // The boost (location) service list and its choice.
-    boostService?: string[];
-    boostServiceDisabled?: boolean;
-    selectedBoostService?: string;
 
     // Calling modes.
     selectedCallingModeWifi?: string;
@@ -101,4 +98,36 @@ declare module './injector/scopeFields' {
     promptLockedAlert?: () => void;
     setPresence?: (state: number) => void;
   }
+}
+
+// What other folders ask of the shell's part.
+
+/** A sign-in has settled (the automatic one included): the application shows, signed in or not. */
+export function settleSignIn(
+  appScope: Pick<Scope, 'hideAppHtml' | 'isAutoLoggingInProgress' | 'isLoggedin'>,
+  signedIn: boolean,
+): void {
+  appScope.isAutoLoggingInProgress = false;
+  appScope.isLoggedin = signedIn;
+  appScope.hideAppHtml = false;
+}
+
+/** After a logout the operator start-up screens show again where the deployment has them. */
+export function showStartupScreens(appScope: Pick<Scope, 'isTarsenet' | 'showStartupUI'>): void {
+  appScope.showStartupUI = appScope.isTarsenet;
+}
+
+/** Shows or hides the locked-device banner. */
+export function showLockedAlert(appScope: Pick<Scope, 'displayLockedAlert'>, shown: boolean): void {
+  appScope.displayLockedAlert = shown;
+}
+
+/** The texts of the language now chosen. */
+export function useLanguageData(appScope: Pick<Scope, 'languageData'>, texts: TranslationTable): void {
+  appScope.languageData = texts;
+}
+
+/** The application is in the background again (a call taken from the background has ended). */
+export function backInBackground(appScope: Pick<Scope, 'appState'>, state: string): void {
+  appScope.appState = state;
 }

@@ -14,6 +14,7 @@ import { audioTonesConstants } from '../audioTonesConstants';
 import type { ModelCallEvent, ShadowCallObject } from '../callModelCore';
 import type { IncomingContext } from './context';
 import type { Ringing } from './ringing';
+import { backInBackground } from '../../shell/scopeFields';
 
 const { RING_IN, CALLEND } = audioTonesConstants;
 export const CALL_END_EVENT_OCCURED = 'callEndEventOccured';
@@ -53,7 +54,7 @@ export function makeUnansweredEnd(context: IncomingContext, ringing: Ringing) {
 
   const checkAndPutToIdle = () => {
     if (appState.inBackgroundJustBeforeCall && appScope.isInBackground === true) {
-      appScope.appState = appStateConstants.BACKGROUND;
+      backInBackground(appScope, appStateConstants.BACKGROUND);
       if (appState.willBeSentToBackground)
         optional('backgroundService')?.handleImmediateBackgroundEvent?.(true);
     }

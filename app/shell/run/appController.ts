@@ -15,6 +15,8 @@ import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
+import { clearProfile } from '../../login/scopeFields';
+import { clearSettingsError } from '../../contacts/scopeFields';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -86,14 +88,13 @@ export function appController(collaborators: RootCollaborators) {
   Object.assign(appScope, {
     isLoggedin: false,
     hideAppHtml: true,
-    hasCollaboration: false,
-    profilePhotoURL: undefined,
     appVersion: lumadeskVersion,
     isAutoLoggingInProgress: false,
     customCssFiles: [],
     displayLockedAlert: false,
-    appSettingsError: false,
   });
+  clearProfile(appScope);
+  clearSettingsError(appScope);
   $scope.showMoreOnSidebar = false;
   $scope.linkClickerService = collaborators.linkClickerService;
 

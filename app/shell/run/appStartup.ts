@@ -16,6 +16,10 @@ import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { setDocumentLanguage } from '../../i18n/documentLanguage';
+import { useBoostList } from '../../settings/scopeFields';
+import { startCallFields } from '../../call/scopeFields';
+import { markCurrentCallBanner } from '../../notifications/scopeFields';
+import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -133,16 +137,15 @@ export function appStartup(collaborators: StartupCollaborators): void {
   collaborators.orientationService.lockScreenOrientation();
   void ask('hideKeyboardToolbar').catch(() => undefined);
 
+  showFloatingCallButton(appScope, true);
+  startCallFields(appScope);
+  markCurrentCallBanner(appScope, false);
+  startAutolock(appScope);
   Object.assign(appScope, {
-    removeFloatingButton: false,
     hideAppHtml: true,
-    callProcessing: false,
     isLoggedin: false,
-    isCurrentCallNotificationActive: false,
-    autolockEnabled: true,
     platformVersion: '',
     isDeviceLocked: false,
-    ringingCallIds: [],
     themeMode: 'light',
     convertURLToHttps: collaborators.urlService.convertURLToHttps,
   });
@@ -204,17 +207,10 @@ export function appStartup(collaborators: StartupCollaborators): void {
       appScope.$on('updatedClient', () => optional('autoUpdateService')?.startUpdateCheckTimer());
     }
     // E. The boost list.
-    const boost = boostList(custom.getConf('boostService'));
-    appScope.boostServiceDisabled = boost.length === 0;
-    if (boost.length) {
-      appScope.boostService = boost;
-      const store = host.localStorage;
-      if (store.getItem(BOOST_LOCATION) === null && store.getItem(BOOST_INDEX) === null) {
-        appScope.selectedBoostService = boost[0];
-        store.setItem(BOOST_LOCATION, boost[0]);
-        store.setItem(BOOST_INDEX, '0');
-      }
-    }
+    useBoostList(appScope, boostList(custom.getConf('boostService')), host.localStorage, {
+      location: BOOST_LOCATION,
+      index: BOOST_INDEX,
+    });
   });
 
   // F. Back to the login road.

@@ -14,6 +14,7 @@ import { genericSelector } from '../translate/translateService';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { failureLevel, isMissingFacility } from '../base/missingFacility';
 import type { SignalName } from '../injector/events';
+import { keepPushNotices } from '../../notifications/scopeFields';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
 export const ACTIVITY_POLL_MS = 200;
@@ -101,7 +102,7 @@ export function makeBackgroundService(
     appScope.isInBackground = true;
     if (!signedIn()) return;
     if ((appScope.complexPushNotification === true || forceWsStop === true) && !callActive()) {
-      appScope.pushCloseNotification = false;
+      keepPushNotices(appScope);
       stopChannel();
     }
     service.startBackgroundTaskWithTimer();

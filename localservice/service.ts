@@ -35,6 +35,17 @@ export interface ServiceSettings {
   turnSecret: string;
   /** Lifetime of the TURN credentials of a subscription, in seconds. */
   turnCredentialLifetime: number;
+  /** What the OpenID Connect realm issues and refuses. */
+  realm: RealmSettings;
+}
+
+export interface RealmSettings {
+  /** Lifetime of the access and ID tokens, in seconds. */
+  accessTokenLifetime: number;
+  /** Whether a token answer carries a refresh token; a provider may issue none. */
+  issueRefreshTokens: boolean;
+  /** Whether every exchange of a code for tokens is refused (400 "invalid_grant"). */
+  refuseCodeExchange: boolean;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -46,6 +57,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   socketGraceMs: 60000,
   turnSecret: '',
   turnCredentialLifetime: DEFAULT_TURN_CREDENTIAL_LIFETIME,
+  realm: { accessTokenLifetime: 300, issueRefreshTokens: true, refuseCodeExchange: false },
 };
 
 export interface LoggedRequest {

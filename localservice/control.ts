@@ -129,8 +129,8 @@ export interface Control {
   turnCredentials(username: string): { username: string; password: string }[];
   /**
    * What the OpenID Connect realm does from now on: the lifetime of the access tokens it issues,
-   * whether its answers carry a refresh token, whether it refuses every code exchange. Members
-   * left out stay as they are.
+   * whether its answers carry a refresh token, whether it refuses every code exchange, whether
+   * its refresh answers carry an ID token. Members left out stay as they are.
    */
   setRealm(settings: Partial<RealmSettings>): void;
 }
@@ -237,7 +237,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     turnCredentials: (username) =>
       service.subscriptions.ofUser(user(username)).map((s) => ({ ...s.turnCredentials })),
-    setRealm: ({ accessTokenLifetime, issueRefreshTokens, refuseCodeExchange }) => {
+    setRealm: ({ accessTokenLifetime, issueRefreshTokens, refuseCodeExchange, idTokenOnRefresh }) => {
       const realm = { ...service.settings.realm };
       if (accessTokenLifetime !== undefined) {
         if (!(Number.isInteger(accessTokenLifetime) && accessTokenLifetime > 0))
@@ -248,6 +248,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       }
       if (issueRefreshTokens !== undefined) realm.issueRefreshTokens = issueRefreshTokens === true;
       if (refuseCodeExchange !== undefined) realm.refuseCodeExchange = refuseCodeExchange === true;
+      if (idTokenOnRefresh !== undefined) realm.idTokenOnRefresh = idTokenOnRefresh === true;
       service.settings.realm = realm;
     },
   };

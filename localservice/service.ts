@@ -46,6 +46,8 @@ export interface RealmSettings {
   issueRefreshTokens: boolean;
   /** Whether every exchange of a code for tokens is refused (400 "invalid_grant"). */
   refuseCodeExchange: boolean;
+  /** Whether a refresh answer carries a new ID token; a provider may leave it out. */
+  idTokenOnRefresh: boolean;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -57,7 +59,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   socketGraceMs: 60000,
   turnSecret: '',
   turnCredentialLifetime: DEFAULT_TURN_CREDENTIAL_LIFETIME,
-  realm: { accessTokenLifetime: 300, issueRefreshTokens: true, refuseCodeExchange: false },
+  realm: {
+    accessTokenLifetime: 300,
+    issueRefreshTokens: true,
+    refuseCodeExchange: false,
+    idTokenOnRefresh: true,
+  },
 };
 
 export interface LoggedRequest {

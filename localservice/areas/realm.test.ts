@@ -97,7 +97,18 @@ describe('the OpenID Connect realm', () => {
     );
   });
 
-  it('follows its settings: the access-token lifetime, no refresh token, a refused code exchange', async () => {
+  it('follows its settings: no ID token on refresh, the access-token lifetime, no refresh token, a refused code exchange', async () => {
+    svc.control.setRealm({ idTokenOnRefresh: false });
+    const { code: first } = await code();
+    const pair = await (
+      await exchange({ grant_type: 'authorization_code', code: first, code_verifier: VERIFIER })
+    ).json();
+    expect(pair.id_token).toEqual(expect.any(String));
+    const renewed = await (
+      await exchange({ grant_type: 'refresh_token', refresh_token: pair.refresh_token })
+    ).json();
+    expect([typeof renewed.access_token, renewed.id_token]).toEqual(['string', undefined]);
+
     svc.control.setRealm({ accessTokenLifetime: 5, issueRefreshTokens: false });
     try {
       const { code: issued } = await code();
@@ -117,7 +128,12 @@ describe('the OpenID Connect realm', () => {
       expect([refused.status, (await refused.json()).error]).toEqual([400, 'invalid_grant']);
       expect(() => svc.control.setRealm({ accessTokenLifetime: 0 })).toThrow(/above 0/);
     } finally {
-      svc.control.setRealm({ accessTokenLifetime: 300, issueRefreshTokens: true, refuseCodeExchange: false });
+      svc.control.setRealm({
+        accessTokenLifetime: 300,
+        issueRefreshTokens: true,
+        refuseCodeExchange: false,
+        idTokenOnRefresh: true,
+      });
     }
   });
 

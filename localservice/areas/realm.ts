@@ -128,7 +128,25 @@ export const realmArea: AreaFactory = (service) => {
     };
   }
 
-  async function tokens(ctx: RequestContext, session: Session, nonce?: string) {
+  /** The ID token of the session; a refresh answer may leave it out. */
+  async function idToken(
+    ctx: RequestContext,
+    session: Session,
+    common: Record<string, unknown>,
+    nonce?: string,
+  ) {
+    const { user } = session;
+    const claims = {
+      ...common,
+      typ: 'ID',
+      aud: REALM_CLIENT_ID,
+      nonce,
+      sip_user: String(user.sipUser ?? user.username),
+    };
+    return { id_token: await sign(claims, service.settings.realm.accessTokenLifetime, ctx) };
+  }
+
+  async function tokens(ctx: RequestContext, session: Session, grant: { nonce?: string; refresh?: boolean }) {
     const { user } = session;
     const lifetime = service.settings.realm.accessTokenLifetime;
     const common = { sub: user.username, sid: session.id, azp: REALM_CLIENT_ID };
@@ -145,17 +163,9 @@ export const realmArea: AreaFactory = (service) => {
         access_token: accessToken,
         expires_in: lifetime,
         ...(await refreshToken(ctx, session, common)),
-        id_token: await sign(
-          {
-            ...common,
-            typ: 'ID',
-            aud: REALM_CLIENT_ID,
-            nonce,
-            sip_user: String(user.sipUser ?? user.username),
-          },
-          lifetime,
-          ctx,
-        ),
+        ...(grant.refresh && !service.settings.realm.idTokenOnRefresh
+          ? {}
+          : await idToken(ctx, session, common, grant.nonce)),
         token_type: 'Bearer',
         session_state: session.id,
         scope: 'openid offline_access',
@@ -230,7 +240,7 @@ export const realmArea: AreaFactory = (service) => {
       // A public client proves with PKCE that it asked for the code.
       if (!code.challenge || s256(fields.code_verifier ?? '') !== code.challenge)
         throw new TokenRefusal('The code verifier does not match.');
-      return tokens(ctx, code.session, code.nonce);
+      return tokens(ctx, code.session, { nonce: code.nonce });
     }
     if (fields.grant_type === 'refresh_token') {
       const rid = await jwtVerify(fields.refresh_token ?? '', publicKey, { algorithms: ['RS256'] }).then(
@@ -239,7 +249,7 @@ export const realmArea: AreaFactory = (service) => {
       );
       const session = refreshes.take(rid);
       if (!session || !sessions.get(session.id)) throw new TokenRefusal('The refresh token is not valid.');
-      return tokens(ctx, session);
+      return tokens(ctx, session, { refresh: true });
     }
     throw new TokenRefusal('Unsupported grant type.');
   }

@@ -377,10 +377,9 @@ describe('renewal after a refused request', () => {
     h.reply('tokenManagement.updateToken', 'updateToken:change', { refreshed: true, tokens: KC_RENEWED });
     for (let i = 0; i < 3; i++) h.velto.emit('request:error', REFUSED);
     await vi.waitFor(() => expect(h.velto.script.of('updateToken')).toHaveLength(1));
-    expect(h.connector.script.of('tokenManagement.updateToken')).toEqual([
-      [{ minValidity: expect.any(Number) }],
-    ]);
-    expect(h.connector.script.of('tokenManagement.updateToken')[0][0].minValidity).toBeGreaterThan(86400);
+    const [[asked]] = h.connector.script.of('tokenManagement.updateToken') as [{ minValidity: number }][];
+    expect(asked).toEqual({ minValidity: expect.any(Number) });
+    expect(asked.minValidity).toBeGreaterThan(86400);
     expect(h.velto.script.of('updateToken')).toEqual([[{ username: ALICE, oauthToken: 'kc-access-2' }]]);
     await flush();
     expect(h.cpi.tokens.get(ALICE)?.[0].token).toBe('kc-access-2');

@@ -14,11 +14,14 @@ class FakeKeycloak {
   token?: string;
   refreshToken?: string;
   idToken?: string;
+  idTokenParsed?: Record<string, unknown>;
   tokenParsed?: { exp: number; iat: number };
   timeSkew = 0;
   /** The lifetime of the tokens the realm issues, in seconds. */
   static lifetime = 8;
   static issuesRefreshTokens = true;
+  /** Whether a refresh answer carries an ID token; without one keycloak-js drops the one it held. */
+  static idTokenOnRefresh = true;
   logins: unknown[] = [];
   refreshes = 0;
   onAuthSuccess?: () => void;
@@ -28,16 +31,28 @@ class FakeKeycloak {
   constructor(readonly config: unknown) {
     made.push(this);
   }
-  private issue(): void {
+  private issue(refresh = false): void {
     this.refreshes += 1;
     this.token = `access-${this.refreshes}`;
     this.refreshToken = FakeKeycloak.issuesRefreshTokens ? `refresh-${this.refreshes}` : undefined;
-    this.idToken ??= 'id-1';
+    if (refresh && !FakeKeycloak.idTokenOnRefresh) {
+      delete this.idToken;
+      delete this.idTokenParsed;
+    } else {
+      this.idToken = jwt({ sip_user: `sip-${this.refreshes}` });
+      this.idTokenParsed = { sip_user: `sip-${this.refreshes}` };
+    }
     this.tokenParsed = { iat: now(), exp: now() + FakeKeycloak.lifetime };
   }
+  /** With stored tokens keycloak-js takes them, then renews them at once; else a sign-in issues new ones. */
   init = vi.fn(async (options: Record<string, unknown>) => {
-    if (options.idToken) this.idToken = String(options.idToken);
-    this.issue();
+    if (options.token && options.refreshToken) {
+      this.token = String(options.token);
+      this.refreshToken = String(options.refreshToken);
+      this.idToken = options.idToken ? String(options.idToken) : undefined;
+      this.tokenParsed = { iat: now(), exp: now() + FakeKeycloak.lifetime };
+      await this.updateToken(-1);
+    } else this.issue();
     this.onAuthSuccess?.();
     return true;
   });
@@ -48,7 +63,7 @@ class FakeKeycloak {
   async updateToken(minValidity: number) {
     if (!this.refreshToken) throw new Error('Unable to update token, no refresh token available.');
     if (minValidity !== -1 && !this.isTokenExpired(minValidity)) return false;
-    this.issue();
+    this.issue(true);
     this.onAuthRefreshSuccess?.();
     return true;
   }
@@ -56,6 +71,8 @@ class FakeKeycloak {
     this.logins.push(options);
   });
 }
+/** An unsigned JWT of these claims. */
+const jwt = (claims: object) => `e30.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.sig`;
 const load = vi.fn();
 vi.mock('./keycloakModule', () => ({ loadKeycloakModule: () => load() }));
 
@@ -76,6 +93,7 @@ describe('the single-sign-on client over keycloak-js', () => {
     vi.useRealTimers();
     FakeKeycloak.lifetime = 8;
     FakeKeycloak.issuesRefreshTokens = true;
+    FakeKeycloak.idTokenOnRefresh = true;
   });
 
   it('loads keycloak-js at the first initialisation only, and tries again after a failed load', async () => {
@@ -138,12 +156,19 @@ describe('the single-sign-on client over keycloak-js', () => {
     expect(kc.logins).toEqual([{ prompt: 'none' }]);
   });
 
-  it('initialises with the stored ID token and reads it back', async () => {
+  it('keeps the ID token and its claims through re-initialisations and refreshes that carry none', async () => {
+    FakeKeycloak.idTokenOnRefresh = false;
     load.mockResolvedValue({ default: FakeKeycloak });
     const { keycloakClient } = await import('./keycloakClient');
     const client = keycloakClient(CONFIG);
-    await client.init({ token: 'a', refreshToken: 'r', idToken: 'id-stored' });
-    expect(made.at(-1)!.init).toHaveBeenCalledWith(expect.objectContaining({ idToken: 'id-stored' }));
-    expect(client.idToken).toBe('id-stored');
+    const stored = jwt({ sip_user: 'sip:dave' });
+    await client.init({ token: 'a', refreshToken: 'r', idToken: stored });
+    expect(made.at(-1)!.init).toHaveBeenCalledWith(expect.objectContaining({ idToken: stored }));
+    expect([client.idToken, client.idTokenParsed]).toEqual([stored, { sip_user: 'sip:dave' }]);
+    await client.updateToken(-1);
+    expect(client.token).not.toBe('a');
+    expect([client.idToken, client.idTokenParsed]).toEqual([stored, { sip_user: 'sip:dave' }]);
+    // The hint of the logout is keycloak-js's own ID token.
+    expect(made.at(-1)!.idToken).toBe(stored);
   });
 });

@@ -63,9 +63,37 @@ async function describeFailure(error: unknown): Promise<[number, string, string]
   return [response.status ?? 0, response.statusText ?? '', text];
 }
 
+/** The claims of a JWT, or nothing for a text that is not one. */
+function claimsOf(jwt: string): Record<string, unknown> | undefined {
+  try {
+    const part = atob(jwt.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'));
+    const claims: unknown = JSON.parse(
+      new TextDecoder().decode(Uint8Array.from(part, (c) => c.charCodeAt(0))),
+    );
+    return claims && typeof claims === 'object' ? (claims as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function keycloakClient(configuration: SsoConfiguration): SsoClient {
   let kc: Keycloak | undefined;
   let dueTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The latest ID token. A realm may answer a refresh without one, and keycloak-js then drops the
+   * one it held: its claims and the logout's `id_token_hint` would be lost.
+   */
+  let idToken: string | undefined;
+
+  /** Keeps the client's new ID token, or gives the kept one back to a client that lost it. */
+  function keepIdToken(): void {
+    if (!kc?.token) return;
+    if (kc.idToken) idToken = kc.idToken;
+    else if (idToken) {
+      kc.idToken = idToken;
+      kc.idTokenParsed = claimsOf(idToken);
+    }
+  }
 
   const dueAt = () => renewalDueAt(kc?.tokenParsed, kc?.timeSkew);
   const renewalDue = () => {
@@ -89,11 +117,14 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
       const next = new KeycloakClient({ ...configuration } as ConstructorParameters<KeycloakClass>[0]);
       kc = next;
       // keycloak-js's own expiry timer (at the token's end) stays off: `armExpiry` times it.
+      if (typeof options.idToken === 'string') idToken = options.idToken;
       next.onAuthSuccess = () => {
+        keepIdToken();
         armExpiry();
         client.onAuthSuccess?.();
       };
       next.onAuthRefreshSuccess = () => {
+        keepIdToken();
         armExpiry();
         client.onAuthRefreshSuccess?.();
       };

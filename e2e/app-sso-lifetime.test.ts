@@ -99,6 +99,8 @@ describe('a single-sign-on user whose token the service refuses', () => {
 
   beforeAll(async () => {
     app = await openApp({ path: '/' });
+    // As a realm may: its refresh answers carry no new ID token.
+    app.service.control.setRealm({ idTokenOnRefresh: false });
     bob = app.page;
     await signInThroughScreens(bob, app.service.port, USERS.bob);
     dave = await openAppFor(app, 'dave', '/');

@@ -2,7 +2,8 @@
 // tokens for a user from the platform's secure store or from the token services and keeps the
 // store up to date; the request wrappers `getToken`, `verifyToken`, `updateToken` and
 // `getTokenWrappedTimeout`; the renewal on expiry (`tokenExpireHandler`, `refreshTokens`,
-// `sdkUpdateTokenProcess`) hands renewed tokens to the connected SDK.
+// `sdkUpdateTokenProcess`) hands renewed tokens to the connected SDK, and so does the renewal
+// after the service refused the SDK's token (`credentialsRefused`).
 //
 //   getTokenProcess:  stored? --no--> fetch ------------------------------> stored, resolved
 //                        |yes                                ^
@@ -251,8 +252,9 @@ export class TokenHandling implements TokenRoad {
 
   /** The connector's "tokenExpired": renews the signed-in user's tokens and hands them to the SDK. */
   async tokenExpireHandler(): Promise<void> {
-    if (this.ctx.appScope.appState !== 'foreground') {
-      this.ctx.info('a token expired while the application is not in the foreground: ignored');
+    const { ctx } = this;
+    if (ctx.appScope.appState !== 'foreground') {
+      ctx.info('a token expired while the application is not in the foreground: ignored');
       return;
     }
     await this.renewSessionTokens(false);

@@ -31,7 +31,7 @@ function loadKeycloak(): Promise<KeycloakClass> {
 const BASE_INIT_OPTIONS = { checkLoginIframe: false, pkceMethod: 'S256' } as const;
 
 /** How long before its end an access token is renewed, in seconds (the call SDK's `earlyRefreshMargin`). */
-export const REFRESH_MARGIN_S = 300;
+const REFRESH_MARGIN_S = 300;
 /** keycloak-js's refresh value that renews whatever the token's remaining validity. */
 const FORCED_REFRESH = -1;
 
@@ -39,7 +39,7 @@ const FORCED_REFRESH = -1;
  * When the renewal of a token is due, in ms of the local clock: `REFRESH_MARGIN_S` before its
  * end, or half-way through a lifetime at or below twice that margin. Undefined without an expiry.
  */
-export function renewalDueAt(
+function renewalDueAt(
   parsed: { exp?: unknown; iat?: unknown } | undefined,
   timeSkew: number | null | undefined,
 ): number | undefined {

@@ -1,16 +1,20 @@
-// A single-sign-on user past the lifetime of the realm's access tokens, in a plain Chromium as
-// `npm start` serves the client: dave signs in through the realm's login page, and the realm of
-// the local service issues access tokens of a few seconds (its control API, as the deployment
-// would). Past two lifetimes bob calls dave and dave answers, then dave calls bob; the realm's
-// token endpoint renewed dave's tokens on the way and the service refused none of his requests.
-// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+// Single sign-on that lasts, in a plain Chromium as `npm start` serves the client: dave signs in
+// through the realm's login page, bob with his password, each on an origin of his own. The realm
+// of the local service is set through its control API, as a deployment would be: access tokens
+// of a few seconds, refresh answers without an ID token, no refresh tokens at all, or every code
+// exchange refused. Past two token lifetimes dave still calls and is called; a call the service
+// refuses for the token ends and the next one connects; a reloaded page signs out with the ID
+// token as the hint; a refused code exchange shows the error line once and stops; without refresh
+// tokens dave stays signed in. Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RealmSettings } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import {
   answerInApp,
+  callControl,
   callsOf,
   endInApp,
   placeCall,
@@ -36,109 +40,112 @@ const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@'
 /** The access-token lifetime of the realm in these tests, in seconds. */
 const LIFETIME_S = 8;
 
-/** The service's answers to the user's requests that refused the user's token. */
-const refusedFor = (app: AppPage, username: string) =>
-  app.service.control
-    .requests()
-    .filter((r) => r.status === 401 && decodeURIComponent(r.path).includes(username));
+interface Suite {
+  app: AppPage;
+  /** The first page of the service, signed in as bob when asked. */
+  bob: Page;
+  /** dave's page, not signed in yet. */
+  dave: Page;
+  /** Page loads of dave's page. */
+  loads: number;
+  /** Errors thrown in dave's page. */
+  errors: string[];
+}
 
-describe('a single-sign-on user past the access token lifetime', () => {
-  let app: AppPage;
-  let bob: Page;
-  let dave: Page;
-  const errors: string[] = [];
-
+/** Registers the suite's set-up: the local service with the realm `settings`, bob's and dave's pages. */
+function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false } = {}): Suite {
+  const suite = { loads: 0, errors: [] as string[] } as Suite;
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
-    app = await openApp({ path: '/' });
-    app.service.control.setRealm({ accessTokenLifetime: LIFETIME_S });
-    bob = app.page;
-    await signInThroughScreens(bob, app.service.port, USERS.bob);
-    dave = await openAppFor(app, 'dave', '/');
-    dave.on('pageerror', (e) => errors.push(e.message));
+    suite.app = await openApp({ path: '/' });
+    suite.app.service.control.setRealm(settings);
+    suite.bob = suite.app.page;
+    if (bobSignedIn) await signInThroughScreens(suite.bob, suite.app.service.port, USERS.bob);
+    suite.dave = await openAppFor(suite.app, 'dave', '/');
+    suite.dave.on('load', () => (suite.loads += 1));
+    suite.dave.on('pageerror', (e) => suite.errors.push(e.message));
   });
   afterAll(async () => {
-    await app?.browser.close();
-    await app?.service.stop();
+    await suite.app?.browser.close();
+    await suite.app?.service.stop();
   });
+  return suite;
+}
 
-  const refusedForDave = () => refusedFor(app, USERS.dave.username);
+/** The service's answers to dave's requests that refused his token, by request kind. */
+const refusedForDave = ({ app }: Suite) =>
+  app.service.control
+    .requests()
+    .filter((r) => r.status === 401 && decodeURIComponent(r.path).includes(USERS.dave.username))
+    .map((r) => r.kind);
+
+/** Bob calls dave, who answers on the popup; bob hangs up. */
+async function bobCallsDave({ bob, dave }: Suite, shot?: string): Promise<void> {
+  const bobsCall = await placeCall(bob, USERS.dave.username);
+  const incoming = await ringingCall(
+    dave,
+    (await callsOf(dave)).map((c) => c.id),
+  );
+  expect(await answerInApp(dave, incoming)).toBe('success');
+  await waitForState(bob, bobsCall, 'Connected');
+  // Dave's call page leaves "Connecting..." for the call's controls.
+  await callControl(dave, 'call-menu').waitFor({ timeout: 10_000 });
+  if (shot) await screenshotAtRest(dave, path.join(SHOTS, shot));
+  await endInApp(bob, bobsCall);
+  await waitForState(dave, incoming, 'Ended');
+}
+
+/** Dave calls bob on the dial pad, bob answers on the popup; dave hangs up. */
+async function daveCallsBob({ bob, dave }: Suite): Promise<void> {
+  const davesCall = await placeCall(dave, USERS.bob.username);
+  const atBob = await ringingCall(
+    bob,
+    (await callsOf(bob)).map((c) => c.id),
+  );
+  expect(await answerInApp(bob, atBob)).toBe('success');
+  await waitForState(dave, davesCall, 'Connected');
+  await endInApp(dave, davesCall);
+  await waitForState(bob, atBob, 'Ended');
+}
+
+describe('a single-sign-on user past the access token lifetime', () => {
+  const suite = againstRealm({ accessTokenLifetime: LIFETIME_S }, { bobSignedIn: true });
 
   it('calls and is called after two token lifetimes', async () => {
+    const { app, dave } = suite;
     await signInOnRealm(dave, USERS.dave);
     const exchanges = app.service.control.requests('realm.token').length;
     await dave.waitForTimeout(2.5 * LIFETIME_S * 1000);
-
-    const bobsCall = await placeCall(bob, USERS.dave.username);
-    const incoming = await ringingCall(dave);
-    expect(await answerInApp(dave, incoming)).toBe('success');
-    await waitForState(bob, bobsCall, 'Connected');
-    await screenshotAtRest(dave, path.join(SHOTS, 'answered-after-two-lifetimes.png'));
-    await endInApp(bob, bobsCall);
-    await waitForState(dave, incoming, 'Ended');
-
-    const davesCall = await placeCall(dave, USERS.bob.username);
-    const atBob = await ringingCall(bob, [incoming]);
-    expect(await answerInApp(bob, atBob)).toBe('success');
-    await waitForState(dave, davesCall, 'Connected');
-    await endInApp(dave, davesCall);
-    await waitForState(bob, atBob, 'Ended');
-
+    await bobCallsDave(suite, 'answered-after-two-lifetimes.png');
+    await daveCallsBob(suite);
     // Renewed at least once in each lifetime, and never refused.
     expect(app.service.control.requests('realm.token').length - exchanges).toBeGreaterThanOrEqual(2);
-    expect(refusedForDave()).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(refusedForDave(suite)).toEqual([]);
+    expect(suite.errors).toEqual([]);
   });
 });
 
 describe('a single-sign-on user whose token the service refuses', () => {
-  let app: AppPage;
-  let bob: Page;
-  let dave: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    app = await openApp({ path: '/' });
-    // As a realm may: its refresh answers carry no new ID token.
-    app.service.control.setRealm({ idTokenOnRefresh: false });
-    bob = app.page;
-    await signInThroughScreens(bob, app.service.port, USERS.bob);
-    dave = await openAppFor(app, 'dave', '/');
-    dave.on('pageerror', (e) => errors.push(e.message));
-    await signInOnRealm(dave, USERS.dave);
-  });
-  afterAll(async () => {
-    await app?.browser.close();
-    await app?.service.stop();
-  });
-
-  const refusedForDave = () => refusedFor(app, USERS.dave.username);
+  // As a realm may: its refresh answers carry no new ID token.
+  const suite = againstRealm({ idTokenOnRefresh: false }, { bobSignedIn: true });
 
   it('a call the service refuses for the token ends; the token is renewed and the next call connects', async () => {
+    const { app, dave } = suite;
+    await signInOnRealm(dave, USERS.dave);
     app.service.control.expireTokens(USERS.dave.username, 'access');
-    const known = (await callsOf(dave)).map((c) => c.id);
     await tapCallOnDialPad(dave, USERS.bob.username);
     await expect
-      .poll(async () => (await callsOf(dave)).filter((c) => !known.includes(c.id)).map((c) => c.state), {
-        timeout: 15_000,
-      })
+      .poll(async () => (await callsOf(dave)).map((c) => c.state), { timeout: 15_000 })
       .toEqual(['Ended']);
-    expect(refusedForDave().map((r) => r.kind)).toEqual(['call.start']);
+    expect(refusedForDave(suite)).toEqual(['call.start']);
 
-    const davesCall = await placeCall(dave, USERS.bob.username);
-    const atBob = await ringingCall(
-      bob,
-      (await callsOf(bob)).map((c) => c.id),
-    );
-    expect(await answerInApp(bob, atBob)).toBe('success');
-    await waitForState(dave, davesCall, 'Connected');
-    await endInApp(dave, davesCall);
-    await waitForState(bob, atBob, 'Ended');
-    expect(refusedForDave().map((r) => r.kind)).toEqual(['call.start']);
-    expect(errors).toEqual([]);
+    await daveCallsBob(suite);
+    expect(refusedForDave(suite)).toEqual(['call.start']);
+    expect(suite.errors).toEqual([]);
   });
 
   it('a reloaded page signs out at the realm with the ID token as the hint', async () => {
+    const { app, dave } = suite;
     await dave.reload();
     await waitForHome(dave);
     await dave.locator('.page-current .side-menu-button').click();
@@ -152,23 +159,10 @@ describe('a single-sign-on user whose token the service refuses', () => {
 });
 
 describe('a single-sign-on user whose code exchange the realm refuses', () => {
-  let app: AppPage;
-  let dave: Page;
-  let loads = 0;
-
-  beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
-    app = await openApp({ path: '/' });
-    app.service.control.setRealm({ refuseCodeExchange: true });
-    dave = await openAppFor(app, 'dave', '/');
-    dave.on('load', () => (loads += 1));
-  });
-  afterAll(async () => {
-    await app?.browser.close();
-    await app?.service.stop();
-  });
+  const suite = againstRealm({ refuseCodeExchange: true });
 
   it('is asked once more at most, then sees the start-up page with the error line, once', async () => {
+    const { app, dave } = suite;
     await submitName(dave, USERS.dave.username);
     await dave.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'));
     await dave.fill('input[name=password]', USERS.dave.password);
@@ -181,36 +175,26 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
     expect(await activePage(dave)).toBe('startup');
     await screenshotAtRest(dave, path.join(SHOTS, 'code-exchange-refused.png'));
     // Nothing more happens: no further page load, exchange or login page.
-    const [exchanges, loaded] = [app.service.control.requests('realm.token').length, loads];
+    const [exchanges, loaded] = [app.service.control.requests('realm.token').length, suite.loads];
     await dave.waitForTimeout(5000);
     expect(exchanges).toBeLessThanOrEqual(2);
-    expect([app.service.control.requests('realm.token').length, loads]).toEqual([exchanges, loaded]);
+    expect([app.service.control.requests('realm.token').length, suite.loads]).toEqual([exchanges, loaded]);
     expect(await line.isVisible()).toBe(true);
   });
 });
 
 describe('a single-sign-on user whose realm issues no refresh token', () => {
-  let app: AppPage;
-  let dave: Page;
-  let loads = 0;
-
-  beforeAll(async () => {
-    app = await openApp({ path: '/' });
-    app.service.control.setRealm({ accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false });
-    dave = await openAppFor(app, 'dave', '/');
-    dave.on('load', () => (loads += 1));
-  });
-  afterAll(async () => {
-    await app?.browser.close();
-    await app?.service.stop();
-  });
+  const suite = againstRealm({ accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false });
 
   it("stays signed in past two lifetimes, renewed by the realm's silent check", async () => {
+    const { app, dave } = suite;
     await signInOnRealm(dave, USERS.dave);
-    const signedIn = loads;
+    const signedIn = suite.loads;
     await dave.waitForTimeout(2.5 * LIFETIME_S * 1000);
     await waitForHome(dave);
-    expect(loads - signedIn).toBeGreaterThanOrEqual(2);
+    // Each renewal left for the realm and came back signed in; nobody was signed out.
+    expect(suite.loads - signedIn).toBeGreaterThanOrEqual(2);
     expect(app.service.control.requests('realm.logout')).toEqual([]);
+    await screenshotAtRest(dave, path.join(SHOTS, 'signed-in-without-refresh-token.png'));
   });
 });

@@ -8,6 +8,8 @@ import { attempt, logRefusal } from '../stores/refusal';
 
 const LOOKUP_SPACING_MS = 100;
 const STORE = 'TokenStorage';
+/** What earlier versions wrote for a token the provider did not issue: read as no token. */
+const MISSING_TOKEN_TEXTS = new Set(['undefined', 'null']);
 
 export class TokenStore {
   constructor(
@@ -65,7 +67,7 @@ export class TokenStore {
         const key = BundleStoreKeys.token(bundle, user, source, type);
         lookups.push(
           this.read(key, LOOKUP_SPACING_MS * count).then((token) => {
-            if (token) found.push({ type, source, token });
+            if (token && !MISSING_TOKEN_TEXTS.has(token)) found.push({ type, source, token });
           }),
         );
       }

@@ -128,6 +128,9 @@ describe('token store', () => {
       { type: 'ACCESS', source: 'KEYCLOAK', token: 'kc-access' },
       { type: 'ID', source: 'KEYCLOAK', token: 'kc-id' },
     ]);
+    // The text an earlier version kept for the missing refresh token reads as none.
+    secureData().set(`Token-${B}${USER}KEYCLOAKREFRESH`, 'undefined');
+    expect((await tokens.getStoredToken(USER, 'sso')).map((t) => t.type)).toEqual(['ACCESS', 'ID']);
   });
 
   it('reads a token an earlier installation left in the key-value store until it is replaced or removed', async () => {

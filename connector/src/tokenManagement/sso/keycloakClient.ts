@@ -32,6 +32,11 @@ const BASE_INIT_OPTIONS = { checkLoginIframe: false, pkceMethod: 'S256' } as con
 
 /** How long before its end an access token is renewed, in seconds (the call SDK's `earlyRefreshMargin`). */
 const REFRESH_MARGIN_S = 300;
+/**
+ * The soonest an expiry is signalled after a token arrives, in ms: a realm whose tokens are due
+ * at once (no lifetime, a clock far off) is asked again at most once a second.
+ */
+const MIN_EXPIRY_SIGNAL_MS = 1000;
 /** keycloak-js's refresh value that renews whatever the token's remaining validity. */
 const FORCED_REFRESH = -1;
 
@@ -107,7 +112,7 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
     dueTimer = undefined;
     const due = dueAt();
     if (due === undefined || !kc?.token) return;
-    dueTimer = setTimeout(() => client.onTokenExpired?.(), Math.max(0, due - Date.now()));
+    dueTimer = setTimeout(() => client.onTokenExpired?.(), Math.max(MIN_EXPIRY_SIGNAL_MS, due - Date.now()));
   }
 
   const client: SsoClient = {

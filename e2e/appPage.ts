@@ -111,10 +111,7 @@ export function waitForHome(page: Page, timeout = 20_000): Promise<unknown> {
  * SIGN IN is tapped.
  */
 export async function submitLogin(page: Page, user: { username: string; password: string }): Promise<void> {
-  const name = page.locator('#startup-login-input-username');
-  await name.waitFor({ state: 'visible' });
-  await name.fill(user.username);
-  await page.locator('#startup-submit').click();
+  await submitName(page, user.username);
   const password = page.locator('#login-input-password');
   await password.waitFor({ state: 'visible' });
   await password.fill(user.password);
@@ -135,6 +132,29 @@ export async function signInThroughScreens(
     throw new Error(`The page does not run on the local service at ${port}`);
   await submitLogin(page, user);
   await waitForHome(page);
+}
+
+/**
+ * Signs a single-sign-on `user` in as a person does: the name on the start-up page, then the
+ * password on the realm's own login page, which sends the browser back to the application; waits
+ * until the application is signed in, connected and shows its home page.
+ */
+export async function signInOnRealm(page: Page, user: { username: string; password: string }): Promise<void> {
+  await submitName(page, user.username);
+  await page.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'), {
+    timeout: 15_000,
+  });
+  await page.fill('input[name=password]', user.password);
+  await page.locator('form [type=submit]').click();
+  await waitForHome(page);
+}
+
+/** Types the user name into the start-up page and taps its submit button. */
+export async function submitName(page: Page, username: string): Promise<void> {
+  const name = page.locator('#startup-login-input-username');
+  await name.waitFor({ state: 'visible' });
+  await name.fill(username);
+  await page.locator('#startup-submit').click();
 }
 
 /**

@@ -92,6 +92,7 @@ describe('single sign-on in the browser', () => {
     expect(got.args.tokens.map((t: any) => [t.source, t.type])).toEqual([
       ['KEYCLOAK', 'ACCESS'],
       ['KEYCLOAK', 'REFRESH'],
+      ['KEYCLOAK', 'ID'],
     ]);
     // The callback's parameters are gone from the address once read.
     expect(new URL(page.url()).search).toBe('');

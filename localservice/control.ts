@@ -3,7 +3,7 @@ import type { FailAnswer } from './faults';
 import type { SocketInfo } from './hub';
 import type { PushRegistration, QueuedPush } from './pushRegistry';
 import type { NotifyOptions } from './sdp';
-import type { LoggedRequest, Service } from './service';
+import type { LoggedRequest, RealmSettings, Service } from './service';
 import type { TokenKind } from './tokens';
 import type { User } from './users';
 import { reportsOf, type ReceivedReport } from './areas/reportIssue';
@@ -127,6 +127,12 @@ export interface Control {
   setTurnCredentials(options: { lifetimeSeconds?: number; refused?: boolean }): void;
   /** The TURN credentials of a user's subscriptions, newest subscription last. */
   turnCredentials(username: string): { username: string; password: string }[];
+  /**
+   * What the OpenID Connect realm does from now on: the lifetime of the access tokens it issues,
+   * whether its answers carry a refresh token, whether it refuses every code exchange, whether
+   * its refresh answers carry an ID token. Members left out stay as they are.
+   */
+  setRealm(settings: Partial<RealmSettings>): void;
 }
 
 /** Longest scripted delay; every wait of the service has a limit. */
@@ -231,5 +237,19 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     turnCredentials: (username) =>
       service.subscriptions.ofUser(user(username)).map((s) => ({ ...s.turnCredentials })),
+    setRealm: ({ accessTokenLifetime, issueRefreshTokens, refuseCodeExchange, idTokenOnRefresh }) => {
+      const realm = { ...service.settings.realm };
+      if (accessTokenLifetime !== undefined) {
+        if (!(Number.isInteger(accessTokenLifetime) && accessTokenLifetime > 0))
+          throw new Error(
+            `An access-token lifetime is a whole number of seconds above 0, not ${accessTokenLifetime}`,
+          );
+        realm.accessTokenLifetime = accessTokenLifetime;
+      }
+      if (issueRefreshTokens !== undefined) realm.issueRefreshTokens = issueRefreshTokens === true;
+      if (refuseCodeExchange !== undefined) realm.refuseCodeExchange = refuseCodeExchange === true;
+      if (idTokenOnRefresh !== undefined) realm.idTokenOnRefresh = idTokenOnRefresh === true;
+      service.settings.realm = realm;
+    },
   };
 }

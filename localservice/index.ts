@@ -21,7 +21,7 @@ export type { Control, SubscriptionInfo } from './control';
 export type { SocketInfo } from './hub';
 export type { NotifyOptions } from './sdp';
 export type { PushRegistration } from './pushRegistry';
-export type { LoggedRequest, ServiceSettings } from './service';
+export type { LoggedRequest, RealmSettings, ServiceSettings } from './service';
 export type { UserRecord } from './users';
 export { AGENT_VERSION_HEADER } from '../sdk/foundation/constants';
 export { compressSdp } from './sdp';
@@ -184,6 +184,7 @@ function rejectUpgrade(socket: Duplex, status: number, text: string): void {
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const { port = 0, users, staticDir, log, ...overrides } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  settings.realm = { ...DEFAULT_SETTINGS.realm, ...overrides.realm };
   settings.turnSecret ||= randomBytes(24).toString('hex');
   const service = new Service(users ?? loadUserFile(), settings);
   const router = new Router();

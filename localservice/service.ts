@@ -35,6 +35,19 @@ export interface ServiceSettings {
   turnSecret: string;
   /** Lifetime of the TURN credentials of a subscription, in seconds. */
   turnCredentialLifetime: number;
+  /** What the OpenID Connect realm issues and refuses. */
+  realm: RealmSettings;
+}
+
+export interface RealmSettings {
+  /** Lifetime of the access and ID tokens, in seconds. */
+  accessTokenLifetime: number;
+  /** Whether a token answer carries a refresh token; a provider may issue none. */
+  issueRefreshTokens: boolean;
+  /** Whether every exchange of a code for tokens is refused (400 "invalid_grant"). */
+  refuseCodeExchange: boolean;
+  /** Whether a refresh answer carries a new ID token; a provider may leave it out. */
+  idTokenOnRefresh: boolean;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -46,6 +59,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   socketGraceMs: 60000,
   turnSecret: '',
   turnCredentialLifetime: DEFAULT_TURN_CREDENTIAL_LIFETIME,
+  realm: {
+    accessTokenLifetime: 300,
+    issueRefreshTokens: true,
+    refuseCodeExchange: false,
+    idTokenOnRefresh: true,
+  },
 };
 
 export interface LoggedRequest {

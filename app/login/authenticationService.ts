@@ -40,6 +40,9 @@ import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionCon
 import { bounded } from './oneShot';
 import { settleSignIn } from '../shell/scopeFields';
 import { trackLocationBy } from '../call/scopeFields';
+import { veltoErrorAuthenticationConstants } from '../shell/error/veltoErrorConstants';
+
+const { INVALID_CREDENTIALS } = veltoErrorAuthenticationConstants;
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -132,6 +135,22 @@ export class AuthenticationService {
     this.autoLogin = () => this.autoLoginRoad.autoLogin();
     this.logout = () => this.logoutRoad.logout();
     this.listenForTokenExpiry();
+    this.listenForRefusedCredentials();
+  }
+
+  /**
+   * Registered once at creation: a request of the call SDK that the service refused for its
+   * credentials ("request:error" with `INVALID_CREDENTIALS`) renews the signed-in user's token.
+   */
+  private listenForRefusedCredentials(): void {
+    this.deps.velto.on(sdkEvents.REQUEST_ERROR, (args?: { error?: { code?: unknown } }) => {
+      if (args?.error?.code !== INVALID_CREDENTIALS || !this.loginComplete) return;
+      void this.tokenHandling
+        .credentialsRefused()
+        .catch((error) =>
+          this.deps.log.error(this.line('the renewal after a refusal failed'), undefined, error),
+        );
+    });
   }
 
   /** Registered once at creation: the connector's "tokenExpired" renews the tokens. */
@@ -159,7 +178,7 @@ export class AuthenticationService {
   getTokenWrappedTimeout = (username: string, password?: string, loginMode?: string) =>
     this.tokenHandling.getTokenWrappedTimeout(username, password, loginMode);
   verifyToken = () => this.tokenHandling.verifyToken();
-  updateToken = (args?: { loginMode: string; initialTokens: unknown }) =>
+  updateToken = (args?: { loginMode?: string; initialTokens?: unknown; minValidity?: number }) =>
     this.tokenHandling.updateToken(args);
   refreshTokens = (sipUsername: string) => this.tokenHandling.refreshTokens(sipUsername);
   tokenExpireHandler = () => this.tokenHandling.tokenExpireHandler();

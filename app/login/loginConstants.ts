@@ -39,6 +39,8 @@ export const sdkEvents = Object.freeze({
   AUTH_RESUB: 'auth:resub',
   USERS_CHANGE: 'users:change',
   USERS_ERROR: 'users:error',
+  /** A REST request was refused for its credentials. */
+  REQUEST_ERROR: 'request:error',
 });
 
 /** Bound of the token fetch and of the first message synchronisation, in ms. */

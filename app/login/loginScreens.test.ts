@@ -134,6 +134,27 @@ describe('the start-up page', () => {
     await flush();
     expect(sso.map((a) => a.slice(0, 2))).toEqual([['carol@example.test', 'sso']]);
   });
+
+  it('entered again while its resumed login runs, starts no second one; after the failure a submit does', async () => {
+    const sso: ((error?: unknown) => void)[] = [];
+    const s = screens({ discoverPortalProcess: () => Promise.resolve({ loginMode: 'sso' }) });
+    s.services.ssoLoginService = {
+      ssoLoginProcess: (_name: string, _mode: string, failed: (error?: unknown) => void) =>
+        void sso.push(failed),
+    };
+    s.web.setItem('getTokenInProgress', 'true');
+    const page = new StartupController(s.deps);
+    await page.onEnter({ username: 'carol@example.test' });
+    await page.onEnter({});
+    await flush();
+    expect(sso).toHaveLength(1);
+
+    sso[0]('WYX_ERRORS.AUTH');
+    expect(page.errorLine()).toBe('A login error occurred:  Please try again.');
+    await page.startupLogin();
+    await flush();
+    expect(sso).toHaveLength(2);
+  });
 });
 
 describe('the portal form of the login page', () => {

@@ -35,6 +35,17 @@ export const sessionEvents = Object.freeze({
   WEB_SOCKET_READY: 'webSocketReady',
 });
 
+/**
+ * The minimum validity, in seconds, asked of the renewal after the service refused the token:
+ * more than any token has left, so the token is renewed whatever its own expiry says.
+ */
+export const FORCED_RENEWAL_VALIDITY_S = 31_536_000;
+/**
+ * After that renewal, how long refusals take no other, in ms: they answer requests sent with the
+ * old token, which the REST abort (10000 ms) ends by then.
+ */
+export const REFUSAL_GRACE_MS = 10000;
+
 /** The bound of a token fetch that is not single sign-on, in ms. */
 export const TOKEN_FETCH_BOUND_MS = 15000;
 /**

@@ -11,6 +11,14 @@ const NAME_MIN = 2;
 const ADDRESS_FORM = /^[^\s@]+@[^\s@]+$/;
 
 export class StartupController extends LoginScreenState {
+  /**
+   * A login of this page that has not ended: a second one is not started beside it. The page is
+   * entered more than once as it comes up, and each entry with an interrupted token fetch would
+   * resume it; token runs queue, so a failed run would be followed at once by the next, which
+   * leaves for the realm again and comes back to fail again, for ever.
+   */
+  private signingIn = false;
+
   get Credentials() {
     return this.deps.credentialModel;
   }
@@ -33,6 +41,7 @@ export class StartupController extends LoginScreenState {
 
   /** The start-up page's error line: the looked-up selector; the indicator is forgotten. */
   errorHandler = (error?: unknown): void => {
+    this.signingIn = false;
     const message = (error as { message?: unknown } | undefined)?.message;
     const selector = typeof message === 'string' && message ? message : error;
     const text = typeof selector === 'string' ? this.t(selector) : '';
@@ -45,6 +54,7 @@ export class StartupController extends LoginScreenState {
 
   /** Only forgets the indicator; the root controller hides it after the login. */
   hidePreloader = (): void => {
+    this.signingIn = false;
     this.preloaderShown = false;
   };
 
@@ -56,7 +66,8 @@ export class StartupController extends LoginScreenState {
     if (appScope.isTarsenet && appScope.showStartupUI) model.setUserName('');
     else model.setUserName(this.inputs.username || model.getUserName());
     const name = model.getUserName();
-    if (!name) return Promise.resolve();
+    if (!name || this.signingIn) return Promise.resolve();
+    this.signingIn = true;
     this.showLoader();
     return Promise.resolve()
       .then(() => need('authenticationService').discoverPortalProcess(name))
@@ -65,6 +76,7 @@ export class StartupController extends LoginScreenState {
           if (record?.loginMode === 'sso')
             need('ssoLoginService').ssoLoginProcess(name, 'sso', this.errorHandler, this.hidePreloader);
           else {
+            this.signingIn = false;
             // The login page takes over: its busy indicator must not stay over it.
             this.hideLoader(true);
             appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);

@@ -356,3 +356,52 @@ describe('renewal on expiry', () => {
     expect(h.emitted).not.toContain('switchToLoginPage');
   });
 });
+
+describe('renewal after a refused request', () => {
+  const KC_RENEWED = [{ ...KEYCLOAK_TOKENS[0], token: 'kc-access-2' }, KEYCLOAK_TOKENS[1]];
+  const REFUSED = { error: { code: 'authentication:1', message: 'Authorization failed with server.' } };
+
+  /** A single-sign-on user signed in (on a phone in the background: expiries are ignored there). */
+  async function signedIn(mode = 'sso') {
+    const h = sessionHarness();
+    h.appScope.appState = 'background';
+    h.loginStorage.setUser(ALICE, ' ');
+    void h.cpi.storeLoginMode(ALICE, mode);
+    h.cpi.tokens.set(ALICE, KEYCLOAK_TOKENS);
+    await h.auth.login({ username: ALICE, token: KEYCLOAK_TOKENS[0] });
+    return h;
+  }
+
+  it('renews the token whatever its expiry says, once for a burst, and hands it to the SDK', async () => {
+    const h = await signedIn();
+    h.reply('tokenManagement.updateToken', 'updateToken:change', { refreshed: true, tokens: KC_RENEWED });
+    for (let i = 0; i < 3; i++) h.velto.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(h.velto.script.of('updateToken')).toHaveLength(1));
+    const [[asked]] = h.connector.script.of('tokenManagement.updateToken') as [{ minValidity: number }][];
+    expect(asked).toEqual({ minValidity: expect.any(Number) });
+    expect(asked.minValidity).toBeGreaterThan(86400);
+    expect(h.velto.script.of('updateToken')).toEqual([[{ username: ALICE, oauthToken: 'kc-access-2' }]]);
+    await flush();
+    expect(h.cpi.tokens.get(ALICE)?.[0].token).toBe('kc-access-2');
+    // The answers of requests sent with the old token take no second renewal.
+    h.velto.emit('request:error', REFUSED);
+    await flush();
+    expect(h.connector.script.of('tokenManagement.updateToken')).toHaveLength(1);
+  });
+
+  it('a renewal that fails signs the user out; other failures and other modes renew nothing', async () => {
+    const yarv = await signedIn('yarv');
+    yarv.velto.emit('request:error', REFUSED);
+    yarv.velto.emit('request:error', { error: { code: 'call:2' } });
+    await flush();
+    expect(requests(yarv)).toEqual([]);
+
+    const h = await signedIn();
+    h.auth.logout = vi.fn(() => Promise.resolve());
+    h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    h.velto.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(h.emitted).toContain('switchToLoginPage'));
+    expect(h.auth.logout).toHaveBeenCalledTimes(1);
+    expect(h.velto.script.of('updateToken')).toEqual([]);
+  });
+});

@@ -2,7 +2,8 @@
 // tokens for a user from the platform's secure store or from the token services and keeps the
 // store up to date; the request wrappers `getToken`, `verifyToken`, `updateToken` and
 // `getTokenWrappedTimeout`; the renewal on expiry (`tokenExpireHandler`, `refreshTokens`,
-// `sdkUpdateTokenProcess`) hands renewed tokens to the connected SDK.
+// `sdkUpdateTokenProcess`) hands renewed tokens to the connected SDK, and so does the renewal
+// after the service refused the SDK's token (`credentialsRefused`).
 //
 //   getTokenProcess:  stored? --no--> fetch ------------------------------> stored, resolved
 //                        |yes                                ^
@@ -20,8 +21,10 @@
 import { errorMessageConstants } from './loginConstants';
 import {
   connectorEvents,
+  FORCED_RENEWAL_VALIDITY_S,
   LATE_ANSWER_HOLD_MS,
   loginModeNames,
+  REFUSAL_GRACE_MS,
   SSO_PAGE_HOLD_MS,
   sessionEvents,
   sessionMarks,
@@ -56,6 +59,9 @@ export class TokenHandling implements TokenRoad {
   private readonly requests = new SerialQueue();
   /** The one pending "webSocketReady" registration of `sdkUpdateTokenProcess`. */
   private wsReadyEvent: (() => void) | null = null;
+  /** The renewal after a refused request, while it runs; and until when later refusals take none. */
+  private refusalRenewal: Promise<void> | undefined;
+  private refusalGraceEnd = 0;
 
   constructor(private readonly ctx: SessionContext) {}
 
@@ -133,7 +139,11 @@ export class TokenHandling implements TokenRoad {
   }
 
   /** Resolves {`refreshed`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
-  updateToken(args?: { loginMode: string; initialTokens: unknown }): Promise<TokenAnswer> {
+  updateToken(args?: {
+    loginMode?: string;
+    initialTokens?: unknown;
+    minValidity?: number;
+  }): Promise<TokenAnswer> {
     const tm = () => this.ctx.connector().tokenManagement;
     return this.request(
       connectorEvents.UPDATE_TOKEN,
@@ -247,6 +257,33 @@ export class TokenHandling implements TokenRoad {
       ctx.info('a token expired while the application is not in the foreground: ignored');
       return;
     }
+    await this.renewSessionTokens(false);
+  }
+
+  /**
+   * The service refused a request of the call SDK for its token (401) while a single-sign-on
+   * user is signed in: the token is renewed now, whatever its own expiry says, and handed to the
+   * SDK, whose next requests then go through; a renewal that fails signs the user out. A burst of
+   * refusals takes one renewal, and the refusals of requests sent before it ended take none.
+   */
+  credentialsRefused(): Promise<void> {
+    if (this.refusalRenewal) return this.refusalRenewal;
+    if (Date.now() < this.refusalGraceEnd) return Promise.resolve();
+    const renewal = this.renewSessionTokens(true, loginModeNames.SSO).finally(() => {
+      this.refusalRenewal = undefined;
+      this.refusalGraceEnd = Date.now() + REFUSAL_GRACE_MS;
+    });
+    this.refusalRenewal = renewal;
+    return renewal;
+  }
+
+  /**
+   * Renews the stored user's tokens and hands them to the SDK (`forced`: whatever their expiry);
+   * only for the login mode `onlyMode` when given. When the renewal fails: other modes fetch new
+   * tokens, single sign-on logs out; logged out, the login page follows.
+   */
+  private async renewSessionTokens(forced: boolean, onlyMode?: string): Promise<void> {
+    const { ctx } = this;
     let user: { username?: string | null; password?: string | null };
     let mode: string | undefined;
     try {
@@ -257,9 +294,10 @@ export class TokenHandling implements TokenRoad {
       ctx.warn('the token expiry cannot be handled: the stored user or mode is unreadable', error);
       return;
     }
+    if (onlyMode !== undefined && mode !== onlyMode) return;
     const username = String(user?.username ?? '');
     try {
-      const renewed = await this.refreshTokens(username);
+      const renewed = await this.refreshTokens(username, forced);
       ctx.start('storing the renewed tokens', () => ctx.cpi().storeToken(username, renewed?.tokens ?? []));
       this.sdkUpdateTokenProcess(renewed?.tokens ?? [], mode, username);
       this.clearMark();
@@ -281,12 +319,16 @@ export class TokenHandling implements TokenRoad {
     ctx.start('refreshing the view', () => ctx.need('viewService').update());
   }
 
-  /** Renews the SIP user's tokens; an operator account's operator token first. One run at a time. */
-  refreshTokens(sipUsername: string): Promise<TokenAnswer> {
+  /**
+   * Renews the SIP user's tokens; an operator account's operator token first. `forced` renews a
+   * single-sign-on token whatever its remaining validity. One run at a time.
+   */
+  refreshTokens(sipUsername: string, forced = false): Promise<TokenAnswer> {
     return this.runs.run(async () => {
       const { ctx } = this;
       const custom = await ctx.loginStorage().getCustomUser();
-      if (!custom?.username) return this.updateToken();
+      if (!custom?.username)
+        return this.updateToken(forced ? { minValidity: FORCED_RENEWAL_VALIDITY_S } : undefined);
       const operatorTokens = await ctx.cpi().getStoredToken(custom.username, loginModeNames.DOZ);
       const operator = await this.updateToken({
         loginMode: loginModeNames.DOZ,

@@ -97,6 +97,46 @@ describe('the OpenID Connect realm', () => {
     );
   });
 
+  it('follows its settings: no ID token on refresh, the access-token lifetime, no refresh token, a refused code exchange', async () => {
+    svc.control.setRealm({ idTokenOnRefresh: false });
+    const { code: first } = await code();
+    const pair = await (
+      await exchange({ grant_type: 'authorization_code', code: first, code_verifier: VERIFIER })
+    ).json();
+    expect(pair.id_token).toEqual(expect.any(String));
+    const renewed = await (
+      await exchange({ grant_type: 'refresh_token', refresh_token: pair.refresh_token })
+    ).json();
+    expect([typeof renewed.access_token, renewed.id_token]).toEqual(['string', undefined]);
+
+    svc.control.setRealm({ accessTokenLifetime: 5, issueRefreshTokens: false });
+    try {
+      const { code: issued } = await code();
+      const res = await exchange({ grant_type: 'authorization_code', code: issued, code_verifier: VERIFIER });
+      const body = await res.json();
+      expect(body.expires_in).toBe(5);
+      expect(body).not.toHaveProperty('refresh_token');
+      const claims = JSON.parse(Buffer.from(body.access_token.split('.')[1], 'base64url').toString());
+      expect(claims.exp - claims.iat).toBe(5);
+
+      svc.control.setRealm({ refuseCodeExchange: true });
+      const refused = await exchange({
+        grant_type: 'authorization_code',
+        code: (await code()).code,
+        code_verifier: VERIFIER,
+      });
+      expect([refused.status, (await refused.json()).error]).toEqual([400, 'invalid_grant']);
+      expect(() => svc.control.setRealm({ accessTokenLifetime: 0 })).toThrow(/above 0/);
+    } finally {
+      svc.control.setRealm({
+        accessTokenLifetime: 300,
+        issueRefreshTokens: true,
+        refuseCodeExchange: false,
+        idTokenOnRefresh: true,
+      });
+    }
+  });
+
   it('sends the browser nowhere but to a loopback page', async () => {
     const res = await fetch(
       `${at('protocol/openid-connect/auth')}?${auth({ redirect_uri: 'https://evil.example/' })}`,

@@ -14,7 +14,6 @@ export const REALM_SERVER_PATH = '/realm';
 export const REALM_NAME = 'velto';
 export const REALM_CLIENT_ID = 'velto-mobile';
 const SESSION_COOKIE = 'VELTO_REALM_SESSION';
-const ACCESS_LIFETIME = 300;
 const REFRESH_LIFETIME = 1800;
 const CODE_LIFETIME_MS = 60_000;
 /** Codes, sessions and refresh tokens held at once; the oldest go first. */
@@ -118,36 +117,55 @@ export const realmArea: AreaFactory = (service) => {
       .setJti(randomUUID())
       .sign(privateKey);
 
-  async function tokens(ctx: RequestContext, session: Session, nonce?: string) {
-    const { user } = session;
-    const common = { sub: user.username, sid: session.id, azp: REALM_CLIENT_ID };
+  /** A refresh token of the session, when the realm issues them. */
+  async function refreshToken(ctx: RequestContext, session: Session, common: Record<string, unknown>) {
+    if (!service.settings.realm.issueRefreshTokens) return {};
     const refreshId = randomUUID();
     refreshes.set(refreshId, session);
+    return {
+      refresh_token: await sign({ ...common, typ: 'Refresh', rid: refreshId }, REFRESH_LIFETIME, ctx),
+      refresh_expires_in: REFRESH_LIFETIME,
+    };
+  }
+
+  /** The ID token of the session; a refresh answer may leave it out. */
+  async function idToken(
+    ctx: RequestContext,
+    session: Session,
+    common: Record<string, unknown>,
+    nonce?: string,
+  ) {
+    const { user } = session;
+    const claims = {
+      ...common,
+      typ: 'ID',
+      aud: REALM_CLIENT_ID,
+      nonce,
+      sip_user: String(user.sipUser ?? user.username),
+    };
+    return { id_token: await sign(claims, service.settings.realm.accessTokenLifetime, ctx) };
+  }
+
+  async function tokens(ctx: RequestContext, session: Session, grant: { nonce?: string; refresh?: boolean }) {
+    const { user } = session;
+    const lifetime = service.settings.realm.accessTokenLifetime;
+    const common = { sub: user.username, sid: session.id, azp: REALM_CLIENT_ID };
     const accessToken = await sign(
       { ...common, typ: 'Bearer', preferred_username: user.username },
-      ACCESS_LIFETIME,
+      lifetime,
       ctx,
     );
     // The access token signs in to the service's REST and notification socket too, as an OAuth token.
-    service.tokens.adopt(accessToken, user, 'access', ACCESS_LIFETIME);
+    service.tokens.adopt(accessToken, user, 'access', lifetime);
     return reply(
       200,
       {
         access_token: accessToken,
-        expires_in: ACCESS_LIFETIME,
-        refresh_token: await sign({ ...common, typ: 'Refresh', rid: refreshId }, REFRESH_LIFETIME, ctx),
-        refresh_expires_in: REFRESH_LIFETIME,
-        id_token: await sign(
-          {
-            ...common,
-            typ: 'ID',
-            aud: REALM_CLIENT_ID,
-            nonce,
-            sip_user: String(user.sipUser ?? user.username),
-          },
-          ACCESS_LIFETIME,
-          ctx,
-        ),
+        expires_in: lifetime,
+        ...(await refreshToken(ctx, session, common)),
+        ...(grant.refresh && !service.settings.realm.idTokenOnRefresh
+          ? {}
+          : await idToken(ctx, session, common, grant.nonce)),
         token_type: 'Bearer',
         session_state: session.id,
         scope: 'openid offline_access',
@@ -216,12 +234,13 @@ export const realmArea: AreaFactory = (service) => {
     if (fields.client_id !== REALM_CLIENT_ID) throw new TokenRefusal('Unknown client.');
     if (fields.grant_type === 'authorization_code') {
       const code = codes.take(fields.code ?? '');
+      if (service.settings.realm.refuseCodeExchange) throw new TokenRefusal('The code exchange is refused.');
       if (!code || code.expiresAt < Date.now() || code.redirectUri !== fields.redirect_uri)
         throw new TokenRefusal('The code is not valid.');
       // A public client proves with PKCE that it asked for the code.
       if (!code.challenge || s256(fields.code_verifier ?? '') !== code.challenge)
         throw new TokenRefusal('The code verifier does not match.');
-      return tokens(ctx, code.session, code.nonce);
+      return tokens(ctx, code.session, { nonce: code.nonce });
     }
     if (fields.grant_type === 'refresh_token') {
       const rid = await jwtVerify(fields.refresh_token ?? '', publicKey, { algorithms: ['RS256'] }).then(
@@ -230,7 +249,7 @@ export const realmArea: AreaFactory = (service) => {
       );
       const session = refreshes.take(rid);
       if (!session || !sessions.get(session.id)) throw new TokenRefusal('The refresh token is not valid.');
-      return tokens(ctx, session);
+      return tokens(ctx, session, { refresh: true });
     }
     throw new TokenRefusal('Unsupported grant type.');
   }

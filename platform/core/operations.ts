@@ -18,7 +18,7 @@ export interface TokenRecordInput {
 
 /** A token record as the token store answers it. */
 export interface StoredTokenRecord {
-  type: 'REFRESH' | 'ACCESS';
+  type: 'REFRESH' | 'ACCESS' | 'ID';
   source: 'YARV' | 'DOZ' | 'KEYCLOAK';
   token: string;
 }

@@ -18,6 +18,8 @@ export const tokenSources = {
 export const tokenTypes = {
   ACCESS: 'ACCESS',
   REFRESH: 'REFRESH',
+  /** The single-sign-on ID token: its claims and the logout's `id_token_hint`. */
+  ID: 'ID',
 } as const;
 
 /** Normal interval between token-expiry checks, in seconds. */

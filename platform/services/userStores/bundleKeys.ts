@@ -14,7 +14,7 @@ export const LOGIN_MODE = 'LOGIN_MODE';
 
 export const tokenConstants = {
   TOKEN_SOURCES: ['YARV', 'DOZ', 'KEYCLOAK'],
-  TOKEN_TYPES: ['REFRESH', 'ACCESS'],
+  TOKEN_TYPES: ['REFRESH', 'ACCESS', 'ID'],
 } as const;
 
 export type TokenSource = (typeof tokenConstants.TOKEN_SOURCES)[number];
@@ -29,11 +29,14 @@ export const loginModelLookUpTable: Readonly<Record<string, readonly TokenSource
   sso: ['KEYCLOAK'],
 };
 
-/** The pairs that are kept; a pair not listed (DOZ refresh) is never stored, read or removed. */
+/**
+ * The pairs that are kept; a pair not listed (DOZ refresh) is never stored, read or removed. The
+ * single-sign-on ID token is kept for its claims and the logout's hint.
+ */
 const TOKEN_TABLE: Readonly<Record<TokenSource, readonly TokenType[]>> = {
   YARV: ['REFRESH', 'ACCESS'],
   DOZ: ['ACCESS'],
-  KEYCLOAK: ['REFRESH', 'ACCESS'],
+  KEYCLOAK: ['REFRESH', 'ACCESS', 'ID'],
 };
 
 export function isKeptTokenPair(source: unknown, type: unknown): source is TokenSource {

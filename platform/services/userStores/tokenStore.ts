@@ -1,4 +1,4 @@
-// The token store: a user's access and refresh tokens of the three token sources, in the secure
+// The token store: a user's access and refresh (and single-sign-on ID) tokens of the three token sources, in the secure
 // store. Tokens an earlier installation kept in the key-value store under the same keys are
 // still read until they are replaced or removed.
 import type { StoredTokenRecord as TokenRecord, TokenRecordInput } from '../../core/operations';
@@ -8,6 +8,8 @@ import { attempt, logRefusal } from '../stores/refusal';
 
 const LOOKUP_SPACING_MS = 100;
 const STORE = 'TokenStorage';
+/** What earlier versions wrote for a token the provider did not issue: read as no token. */
+const MISSING_TOKEN_TEXTS = new Set(['undefined', 'null']);
 
 export class TokenStore {
   constructor(
@@ -29,18 +31,19 @@ export class TokenStore {
   /**
    * Writes each kept record's token under its key, first dropping a copy an earlier installation
    * left in the key-value store; every write is attempted, also after a refused removal or write.
-   * Resolves once every call has finished; never fails, each refusal is logged.
+   * A record without a token (a provider that issued no refresh token) writes nothing: it would
+   * come back as a token. Resolves once every call has finished; never fails, each refusal is logged.
    */
   async storeToken(user: string, records: readonly TokenRecordInput[] = []): Promise<void> {
     const bundle = await this.bundle('storeToken');
     if (bundle === undefined) return;
     const writes = (Array.isArray(records) ? records : [])
-      .filter((r) => r && isKeptTokenPair(r.source, r.type))
+      .filter((r) => r && isKeptTokenPair(r.source, r.type) && typeof r.token === 'string' && r.token !== '')
       .map(async (r) => {
         const key = BundleStoreKeys.token(bundle, user, r.source as string, r.type as string);
         await attempt(STORE, 'storeToken removeKey', () => this.keyValueStore.removeKey(key));
         await attempt(STORE, 'storeToken storeKeyValue', () =>
-          this.secureStore.storeKeyValue(key, String(r.token)),
+          this.secureStore.storeKeyValue(key, r.token as string),
         );
       });
     await Promise.all(writes);
@@ -64,7 +67,7 @@ export class TokenStore {
         const key = BundleStoreKeys.token(bundle, user, source, type);
         lookups.push(
           this.read(key, LOOKUP_SPACING_MS * count).then((token) => {
-            if (token) found.push({ type, source, token });
+            if (token && !MISSING_TOKEN_TEXTS.has(token)) found.push({ type, source, token });
           }),
         );
       }

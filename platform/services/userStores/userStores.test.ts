@@ -99,15 +99,38 @@ describe('token store', () => {
 
   it.each([
     ['doz', 3],
-    ['sso', 2],
+    ['sso', 3],
     ['yarv', 2],
-    ['other', 5],
-    [undefined, 5],
+    ['other', 6],
+    [undefined, 6],
   ])('reads at most the pairs of the mode %s (%i)', async (mode, n) => {
     const { tokens } = setUp();
-    const all = ['YARV', 'DOZ', 'KEYCLOAK'].flatMap((s) => ['REFRESH', 'ACCESS'].map((t) => token(s, t)));
+    const all = ['YARV', 'DOZ', 'KEYCLOAK'].flatMap((s) =>
+      ['REFRESH', 'ACCESS', 'ID'].map((t) => token(s, t)),
+    );
     await tokens.storeToken(USER, all);
     expect(await tokens.getStoredToken(USER, mode)).toHaveLength(n);
+  });
+
+  it('stores nothing for a token the provider did not issue, and the single-sign-on ID token sealed', async () => {
+    const { tokens, secureData } = setUp();
+    await tokens.storeToken(USER, [
+      { source: 'KEYCLOAK', type: 'ACCESS', token: 'kc-access' },
+      { source: 'KEYCLOAK', type: 'REFRESH', token: undefined },
+      { source: 'KEYCLOAK', type: 'REFRESH', token: '' },
+      { source: 'KEYCLOAK', type: 'ID', token: 'kc-id' },
+    ]);
+    expect([...secureData().keys()].sort()).toEqual([
+      `Token-${B}${USER}KEYCLOAKACCESS`,
+      `Token-${B}${USER}KEYCLOAKID`,
+    ]);
+    expect(await tokens.getStoredToken(USER, 'sso')).toEqual([
+      { type: 'ACCESS', source: 'KEYCLOAK', token: 'kc-access' },
+      { type: 'ID', source: 'KEYCLOAK', token: 'kc-id' },
+    ]);
+    // The text an earlier version kept for the missing refresh token reads as none.
+    secureData().set(`Token-${B}${USER}KEYCLOAKREFRESH`, 'undefined');
+    expect((await tokens.getStoredToken(USER, 'sso')).map((t) => t.type)).toEqual(['ACCESS', 'ID']);
   });
 
   it('reads a token an earlier installation left in the key-value store until it is replaced or removed', async () => {

@@ -15,6 +15,7 @@ class FakeClient implements SsoClient {
   static made: FakeClient[] = [];
   token?: string;
   refreshToken?: string;
+  idToken?: string;
   idTokenParsed?: Record<string, unknown> = { sip_user: 'sip:ann@example' };
   inits: Record<string, unknown>[] = [];
   logins: Record<string, unknown>[] = [];
@@ -178,6 +179,47 @@ describe('the single-sign-on token source', () => {
       { type: 'verifyToken:error', args: { error: true, payload: P } },
       { type: 'updateToken:error', args: { error: true, payload: undefined } },
     ]);
+  });
+
+  it('reports every token the realm issued, the ID token too, and none it did not; re-initialises with them', async () => {
+    tm().initTokenManagement();
+    client().idToken = 'id-1';
+    client().token = 'access-1';
+    client().onAuthSuccess?.();
+    await flush();
+    const held = [kc('ACCESS', 'access-1'), kc('ID', 'id-1')];
+    expect(events.at(-1)).toMatchObject({ type: 'getToken:change', args: { tokens: held } });
+
+    tm().initTokenManagement({ params: { initialTokens: [...TOKENS, kc('ID', 'id-0')] } });
+    client().initAnswer = async () => true;
+    tm().verifyToken();
+    await flush();
+    expect(client().inits.at(-1)).toMatchObject({
+      token: 'access-1',
+      refreshToken: 'refresh-1',
+      idToken: 'id-0',
+    });
+  });
+
+  it('renews a client that holds no token (the silent check found no session) by the interactive login', async () => {
+    tm().initTokenManagement({ params: { loginConfig: { loginHint: 'ann' } } });
+    tm().updateToken();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(client().logins).toEqual([{ loginHint: 'ann', idpHint: 'corp', scope: 'openid offline_access' }]);
+    expect(events.filter((e) => e.type.startsWith('updateToken'))).toEqual([]);
+
+    // Where the login comes back to the client (the container), the renewal answers.
+    client().logins = [];
+    const login = client().login;
+    client().login = async (options) => {
+      await login.call(client(), options);
+      client().token = 'access-9';
+    };
+    client().token = undefined;
+    tm().updateToken();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events.at(-1)).toMatchObject({ type: 'updateToken:change', args: { refreshed: true } });
+    expect(events.at(-1)!.args.tokens[0].token).toBe('access-9');
   });
 
   it('reports the expiry and a failed authentication from the client', async () => {

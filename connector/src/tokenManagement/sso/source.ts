@@ -42,11 +42,16 @@ export function resetSsoState(): void {
   state.channel = undefined;
 }
 
+/** The client's tokens, access first; a token the realm did not issue has no record. */
 function tokensOf(client: SsoClient): TokenRecord[] {
-  return [
-    { source: tokenSources.KEYCLOAK, type: tokenTypes.ACCESS, token: client.token as string },
-    { source: tokenSources.KEYCLOAK, type: tokenTypes.REFRESH, token: client.refreshToken as string },
+  const held: [string, string | undefined][] = [
+    [tokenTypes.ACCESS, client.token],
+    [tokenTypes.REFRESH, client.refreshToken],
+    [tokenTypes.ID, client.idToken],
   ];
+  return held
+    .filter((pair): pair is [string, string] => typeof pair[1] === 'string' && pair[1] !== '')
+    .map(([type, token]) => ({ source: tokenSources.KEYCLOAK, type, token }));
 }
 
 /** The SIP identity of the ID token's `sip_user` claim, when it holds one. */
@@ -109,8 +114,10 @@ async function initClient(initialTokens: unknown): Promise<InitOutcome> {
   if (Array.isArray(initialTokens) && initialTokens.length > 0) {
     const token = getTokenFromObj(initialTokens, tokenTypes.ACCESS, tokenSources.KEYCLOAK);
     const refreshToken = getTokenFromObj(initialTokens, tokenTypes.REFRESH, tokenSources.KEYCLOAK);
+    const idToken = getTokenFromObj(initialTokens, tokenTypes.ID, tokenSources.KEYCLOAK);
     if (token) pair.token = token;
     if (refreshToken) pair.refreshToken = refreshToken;
+    if (idToken) pair.idToken = idToken;
   }
   if (pair.token && client.token === pair.token && client.refreshToken === pair.refreshToken) {
     log.debug(API_LOG_TAG, 'will not init the keycloakInstance again');
@@ -153,20 +160,39 @@ function* getTokenSaga(action: TokenAction) {
     return;
   }
   log.debug(API_LOG_TAG, 'Keycloak cannot authenticated, redirect login page');
+  yield* interactiveLogin(params, getTokenFinish({ error: true }));
+}
+
+/**
+ * The interactive login, `LOGIN_DELAY_MS` on, with a copy of `loginConfig`; gives whether it
+ * completed. In a page it leaves for the realm's login page; the answer comes back through the
+ * authentication-success callback. A login that fails puts `failed`.
+ */
+function* interactiveLogin(params: Record<string, any>, failed: TokenAction) {
   yield delay(LOGIN_DELAY_MS);
   try {
     const client = state.client;
     if (!client) throw new Error('The single-sign-on client was dropped.');
     yield call([client, client.login], { ...(params.loginConfig ?? {}) });
     log.debug(API_LOG_TAG, 'Keylocak login successfully');
+    return true;
   } catch {
-    yield put(getTokenFinish({ error: true }));
+    yield put(failed);
+    return false;
   }
 }
 
 function* updateTokenSaga(action: TokenAction) {
-  const { minValidity } = action.payload ?? {};
+  const { minValidity, params = {} } = action.payload ?? {};
   const client = state.client;
+  if (client && !client.token && !client.refreshToken) {
+    // Nothing to renew: the realm's silent check found no session (a realm that issues no
+    // refresh token renews by that check). The user signs in again, never signed out.
+    log.debug(API_LOG_TAG, 'Keycloak holds no token, redirect login page');
+    const done: boolean = yield* interactiveLogin(params, updateTokenFinish({ error: true }));
+    if (done && client.token) yield put(updateTokenFinish({ refreshed: true, ...answer(client) }));
+    return;
+  }
   let refreshed: boolean;
   try {
     if (!client) throw new Error('No single-sign-on client.');

@@ -18,7 +18,7 @@ export interface SsoClientCallbacks {
 }
 
 export interface SsoClient extends SsoClientCallbacks {
-  /** Completes with whether the user is authenticated; options hold `token`, `refreshToken` and the init options. */
+  /** Completes with whether the user is authenticated; options hold `token`, `refreshToken`, `idToken` and the init options. */
   init(options: Record<string, unknown>): Promise<boolean>;
   /** The interactive login; in a page it leaves for the realm's login page and comes back by the redirect address. */
   login(options: Record<string, unknown>): Promise<void>;
@@ -29,6 +29,7 @@ export interface SsoClient extends SsoClientCallbacks {
   logout(options?: Record<string, unknown>): Promise<void>;
   readonly token?: string;
   readonly refreshToken?: string;
+  readonly idToken?: string;
   readonly idTokenParsed?: Record<string, unknown>;
 }
 

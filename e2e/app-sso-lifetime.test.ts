@@ -1,0 +1,200 @@
+// Single sign-on that lasts, in a plain Chromium as `npm start` serves the client: dave signs in
+// through the realm's login page, bob with his password, each on an origin of his own. The realm
+// of the local service is set through its control API, as a deployment would be: access tokens
+// of a few seconds, refresh answers without an ID token, no refresh tokens at all, or every code
+// exchange refused. Past two token lifetimes dave still calls and is called; a call the service
+// refuses for the token ends and the next one connects; a reloaded page signs out with the ID
+// token as the hint; a refused code exchange shows the error line once and stops; without refresh
+// tokens dave stays signed in. Needs dist/: run `node scripts/build.mjs` first (npm test does).
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RealmSettings } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import {
+  answerInApp,
+  callControl,
+  callsOf,
+  endInApp,
+  placeCall,
+  ringingCall,
+  tapCallOnDialPad,
+  waitForState,
+} from './appCalls';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInOnRealm,
+  signInThroughScreens,
+  submitName,
+  type AppPage,
+  waitForHome,
+  waitForStartup,
+} from './appPage';
+
+const SHOTS = '/work/shots/sso';
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+/** The access-token lifetime of the realm in these tests, in seconds. */
+const LIFETIME_S = 8;
+
+interface Suite {
+  app: AppPage;
+  /** The first page of the service, signed in as bob when asked. */
+  bob: Page;
+  /** dave's page, not signed in yet. */
+  dave: Page;
+  /** Page loads of dave's page. */
+  loads: number;
+  /** Errors thrown in dave's page. */
+  errors: string[];
+}
+
+/** Registers the suite's set-up: the local service with the realm `settings`, bob's and dave's pages. */
+function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false } = {}): Suite {
+  const suite = { loads: 0, errors: [] as string[] } as Suite;
+  beforeAll(async () => {
+    await mkdir(SHOTS, { recursive: true });
+    suite.app = await openApp({ path: '/' });
+    suite.app.service.control.setRealm(settings);
+    suite.bob = suite.app.page;
+    if (bobSignedIn) await signInThroughScreens(suite.bob, suite.app.service.port, USERS.bob);
+    suite.dave = await openAppFor(suite.app, 'dave', '/');
+    suite.dave.on('load', () => (suite.loads += 1));
+    suite.dave.on('pageerror', (e) => suite.errors.push(e.message));
+  });
+  afterAll(async () => {
+    await suite.app?.browser.close();
+    await suite.app?.service.stop();
+  });
+  return suite;
+}
+
+/** The service's answers to dave's requests that refused his token, by request kind. */
+const refusedForDave = ({ app }: Suite) =>
+  app.service.control
+    .requests()
+    .filter((r) => r.status === 401 && decodeURIComponent(r.path).includes(USERS.dave.username))
+    .map((r) => r.kind);
+
+/** Bob calls dave, who answers on the popup; bob hangs up. */
+async function bobCallsDave({ bob, dave }: Suite, shot?: string): Promise<void> {
+  const bobsCall = await placeCall(bob, USERS.dave.username);
+  const incoming = await ringingCall(
+    dave,
+    (await callsOf(dave)).map((c) => c.id),
+  );
+  expect(await answerInApp(dave, incoming)).toBe('success');
+  await waitForState(bob, bobsCall, 'Connected');
+  // Dave's call page leaves "Connecting..." for the call's controls.
+  await callControl(dave, 'call-menu').waitFor({ timeout: 10_000 });
+  if (shot) await screenshotAtRest(dave, path.join(SHOTS, shot));
+  await endInApp(bob, bobsCall);
+  await waitForState(dave, incoming, 'Ended');
+}
+
+/** Dave calls bob on the dial pad, bob answers on the popup; dave hangs up. */
+async function daveCallsBob({ bob, dave }: Suite): Promise<void> {
+  const davesCall = await placeCall(dave, USERS.bob.username);
+  const atBob = await ringingCall(
+    bob,
+    (await callsOf(bob)).map((c) => c.id),
+  );
+  expect(await answerInApp(bob, atBob)).toBe('success');
+  await waitForState(dave, davesCall, 'Connected');
+  await endInApp(dave, davesCall);
+  await waitForState(bob, atBob, 'Ended');
+}
+
+describe('a single-sign-on user past the access token lifetime', () => {
+  const suite = againstRealm({ accessTokenLifetime: LIFETIME_S }, { bobSignedIn: true });
+
+  it('calls and is called after two token lifetimes', async () => {
+    const { app, dave } = suite;
+    await signInOnRealm(dave, USERS.dave);
+    const exchanges = app.service.control.requests('realm.token').length;
+    await dave.waitForTimeout(2.5 * LIFETIME_S * 1000);
+    await bobCallsDave(suite, 'answered-after-two-lifetimes.png');
+    await daveCallsBob(suite);
+    // Renewed at least once in each lifetime, and never refused.
+    expect(app.service.control.requests('realm.token').length - exchanges).toBeGreaterThanOrEqual(2);
+    expect(refusedForDave(suite)).toEqual([]);
+    expect(suite.errors).toEqual([]);
+  });
+});
+
+describe('a single-sign-on user whose token the service refuses', () => {
+  // As a realm may: its refresh answers carry no new ID token.
+  const suite = againstRealm({ idTokenOnRefresh: false }, { bobSignedIn: true });
+
+  it('a call the service refuses for the token ends; the token is renewed and the next call connects', async () => {
+    const { app, dave } = suite;
+    await signInOnRealm(dave, USERS.dave);
+    app.service.control.expireTokens(USERS.dave.username, 'access');
+    await tapCallOnDialPad(dave, USERS.bob.username);
+    await expect
+      .poll(async () => (await callsOf(dave)).map((c) => c.state), { timeout: 15_000 })
+      .toEqual(['Ended']);
+    expect(refusedForDave(suite)).toEqual(['call.start']);
+
+    await daveCallsBob(suite);
+    expect(refusedForDave(suite)).toEqual(['call.start']);
+    expect(suite.errors).toEqual([]);
+  });
+
+  it('a reloaded page signs out at the realm with the ID token as the hint', async () => {
+    const { app, dave } = suite;
+    await dave.reload();
+    await waitForHome(dave);
+    await dave.locator('.page-current .side-menu-button').click();
+    await dave.locator('.panel-in #menu-logout').click();
+    await dave.locator('.dialog.modal-in .dialog-button').last().click();
+    await expect.poll(() => app.service.control.requests('realm.logout').length, { timeout: 15_000 }).toBe(1);
+    const [logout] = app.service.control.requests('realm.logout');
+    expect(logout.query.id_token_hint).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    await waitForStartup(dave);
+  });
+});
+
+describe('a single-sign-on user whose code exchange the realm refuses', () => {
+  const suite = againstRealm({ refuseCodeExchange: true });
+
+  it('is asked once more at most, then sees the start-up page with the error line, once', async () => {
+    const { app, dave } = suite;
+    await submitName(dave, USERS.dave.username);
+    await dave.waitForURL((url) => url.pathname.endsWith('/protocol/openid-connect/auth'));
+    await dave.fill('input[name=password]', USERS.dave.password);
+    await dave.locator('form [type=submit]').click();
+    const line = dave.locator('.page-current .login-error-line');
+    await line.waitFor({ state: 'visible', timeout: 15_000 });
+    expect((await line.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
+      'A login error occurred: Please try again.',
+    );
+    expect(await activePage(dave)).toBe('startup');
+    await screenshotAtRest(dave, path.join(SHOTS, 'code-exchange-refused.png'));
+    // Nothing more happens: no further page load, exchange or login page.
+    const [exchanges, loaded] = [app.service.control.requests('realm.token').length, suite.loads];
+    await dave.waitForTimeout(5000);
+    expect(exchanges).toBeLessThanOrEqual(2);
+    expect([app.service.control.requests('realm.token').length, suite.loads]).toEqual([exchanges, loaded]);
+    expect(await line.isVisible()).toBe(true);
+  });
+});
+
+describe('a single-sign-on user whose realm issues no refresh token', () => {
+  const suite = againstRealm({ accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false });
+
+  it("stays signed in past two lifetimes, renewed by the realm's silent check", async () => {
+    const { app, dave } = suite;
+    await signInOnRealm(dave, USERS.dave);
+    const signedIn = suite.loads;
+    await dave.waitForTimeout(2.5 * LIFETIME_S * 1000);
+    await waitForHome(dave);
+    // Each renewal left for the realm and came back signed in; nobody was signed out.
+    expect(suite.loads - signedIn).toBeGreaterThanOrEqual(2);
+    expect(app.service.control.requests('realm.logout')).toEqual([]);
+    await screenshotAtRest(dave, path.join(SHOTS, 'signed-in-without-refresh-token.png'));
+  });
+});

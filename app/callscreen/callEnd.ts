@@ -5,6 +5,7 @@
 //
 // Where to go after an end (the page's state read at the decision):
 //   the page shows the ended call or none; it never connected; a failure code   stay, failure text
+//     (or no code but the SDK's call error, as a refused start)                stay, its error line
 //   the page shows another call                                                 stay (9906 ends a merge)
 //   the call page shows its chat tab                                            stay
 //   the call page shows the ended call; no merge finished / a merge finished     home page / stay

@@ -87,10 +87,28 @@ describe('call screens when the service refuses', () => {
 
   // The local service knows no "5550199" and answers its start with 404; the others are scripted.
   it.each([
-    { callee: '5550199', refusal: undefined, text: 'User not found', name: 'unknown-number' },
-    { callee: USERS.bob.username, refusal: 400, text: 'User not found', name: 'start-400' },
-    { callee: USERS.bob.username, refusal: 503, text: 'Call Failed', name: 'start-503' },
-  ])('a start refused with $refusal for $callee stays on the call page with "$text"', async (row) => {
+    {
+      callee: '5550199',
+      refusal: undefined,
+      how: '404 (no such number)',
+      text: 'User not found',
+      name: 'unknown-number',
+    },
+    {
+      callee: USERS.bob.username,
+      refusal: 400,
+      how: 'a scripted 400',
+      text: 'User not found',
+      name: 'start-400',
+    },
+    {
+      callee: USERS.bob.username,
+      refusal: 503,
+      how: 'a scripted 503',
+      text: 'Call Failed',
+      name: 'start-503',
+    },
+  ])('a start refused with $how stays on the call page with $text', async (row) => {
     if (row.refusal) svc.control.failNext('call.start', { status: row.refusal });
     await tapCallOnDialPad(alice, row.callee);
     await expect.poll(() => errorLine().textContent(), { timeout: 10_000 }).toBe(row.text);

@@ -173,7 +173,8 @@ describe.each([
     await page.locator('.page[data-name="call"] [data-control="nav-back"]:visible').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
 
-    // A call to a number nobody has: the service refuses it and alice is back home.
+    // A call to a number nobody has: the service refuses it, the call page says so, and alice
+    // goes back home.
     await showTab('dialpad');
     const dial = page.locator('#dialpadTextIM');
     await dial.dispatchEvent('pointerdown');
@@ -185,6 +186,8 @@ describe.each([
     await expect
       .poll(() => service.control.requests('call.start').length, { timeout: 10_000 })
       .toBe(started + 1);
+    await page.locator('#voice-error-text', { hasText: 'User not found' }).waitFor({ timeout: 15_000 });
+    await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(() => activePage(page), { timeout: 15_000 }).toBe('home-page');
     await showTab('history');
     await expect.poll(screenText, { timeout: 10_000 }).toContain(DIALLED);

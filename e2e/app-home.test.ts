@@ -159,11 +159,14 @@ describe('the home page in Chromium', () => {
     await field.pressSequentially('12 34');
     await shot('app-home-dialpad-1234.png');
     await page.locator('.dialpad-call').click();
-    // Nobody has that number: the service refuses the call, and alice is back home.
+    // Nobody has that number: the service refuses the call, the call page says so, and alice
+    // goes back home.
     await expect
       .poll(() => service.control.requests('call.start').map((r) => r.status), { timeout: 10_000 })
       .toEqual([404]);
     await expect.poll(calls, { timeout: 15_000 }).toEqual([]);
+    await page.locator('#voice-error-text', { hasText: 'User not found' }).waitFor({ timeout: 10_000 });
+    await page.locator('.page[data-name="call"] [data-control="voice-back"]:visible').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
 
     // The call page kept the callee of the audio call; with an empty field Call shows it again.

@@ -368,6 +368,51 @@ describe('answering', () => {
   });
 });
 
+describe('an answer the service refuses', () => {
+  /** The SDK's report of the refused answer: the call still rings and its change carries the error. */
+  const refuse = async (t: ReturnType<typeof handler>, callId = 'c1') => {
+    t.velto.emit('call:stateChange', {
+      callId,
+      error: { name: 'BasicError', code: 500 },
+      previous: { state: S.RINGING },
+    });
+    await flush();
+  };
+  const notices = (t: ReturnType<typeof handler>) => t.r('notificationService').argsOf('notifyCall');
+
+  it('offers the call again, saying that the answer failed, and rings again; once per answer', async () => {
+    const t = handler();
+    const record = await t.arrive();
+    await t.service.answerCall(record!, false);
+    await flush();
+    const rings = () =>
+      t
+        .r('audioTonesService')
+        .argsOf('play')
+        .filter(([tone]) => tone === RING_IN).length;
+    const before = rings();
+    await refuse(t);
+    expect(notices(t)).toHaveLength(2);
+    expect(notices(t)[1][0]).toMatchObject({
+      callId: 'c1',
+      callerName: 'Bob Baker',
+      canAnswer: true,
+      canReject: true,
+      failureText: 'CALL.INFO.FAIL_ANSWER',
+    });
+    expect(rings()).toBe(before + 1);
+    await refuse(t);
+    expect(notices(t)).toHaveLength(2);
+  });
+
+  it('leaves a call alone whose answer it did not hand over', async () => {
+    const t = handler();
+    await t.arrive();
+    await refuse(t);
+    expect(notices(t)).toHaveLength(1);
+  });
+});
+
 describe('the end of a call before it was answered', () => {
   it('adds the history entry, shows the missed-call notice, broadcasts the end, plays the call-end tone', async () => {
     const t = handler();

@@ -11,6 +11,9 @@
 // An unanswered end seen before that is parked in `waitingProcessQueue` and runs when the in-app
 // notice has been shown or the "noAction" push path ran; the other push paths never run it.
 //
+// An answer the service refused leaves the call ringing: its in-app notice is shown again, with
+// the ring tone and the vibration, so the user can answer again or decline.
+//
 // Ringing marks (appScope `ringingCallIds`) pair a call's notice and its unanswered end: the first
 // of the two adds the call id, the second finds and removes it, so a notice shown after the end
 // does not ring.
@@ -82,6 +85,10 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
       if (subscribed) return;
       subscribed = true;
       velto.on('call:stateChange', end.onStateChange);
+      velto.on('call:stateChange', (event) => {
+        const refused = answer.takeRefusedAnswer(event);
+        if (refused) notice.offerAgain(refused);
+      });
     },
     handleIncomingCall: arrival.handleIncomingCall,
     answerCall: answer.answerCall,

@@ -533,6 +533,7 @@ export class CallController implements CallPageHost {
     this.#parts.end.determineTransitionAfterCallEnd(...args);
   _handleEndCallError: Parts['end']['_handleEndCallError'] = (...args) =>
     this.#parts.end._handleEndCallError(...args);
+  showCallError: Parts['end']['showCallError'] = (...args) => this.#parts.end.showCallError(...args);
   returnAfterCallEnd: Parts['end']['returnAfterCallEnd'] = (...args) =>
     this.#parts.end.returnAfterCallEnd(...args);
   closeCallPage: Parts['end']['closeCallPage'] = (...args) => this.#parts.end.closeCallPage(...args);

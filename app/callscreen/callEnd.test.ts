@@ -54,6 +54,62 @@ describe('the end of a call that never connected', () => {
   });
 });
 
+describe('a call error the SDK reports with a state change', () => {
+  /** The call's change to `state` from `from`, carrying `error` and no end code. */
+  const fail = async (h: CallPageHarness, from: string, state: string, error: unknown) => {
+    h.velto.putCall({ ...h.velto.call.getById('c1'), state });
+    h.velto.emit('call:stateChange', { callId: 'c1', error, previous: { state: from } });
+    await flush();
+  };
+
+  it.each([
+    ['a start to an unknown callee (gateway 42)', { code: 42 }, 'CALL.ERRORS.USER_NOT_FOUND'],
+    ['a start answered 400 without the gateway record', { code: 400 }, 'CALL.ERRORS.USER_NOT_FOUND'],
+    ['a start the gateway found bad (1004)', { code: 1004 }, 'CALL.ERRORS.USER_NOT_FOUND'],
+    ['a start refused otherwise', { code: 503 }, 'CALL.ERRORS.CALL_FAILURE'],
+    ['a start that failed without a code', { code: 'NO_CODE' }, 'CALL.ERRORS.CALL_FAILURE'],
+  ])('%s ends the outgoing call with its error line and the busy tone, and stays', async (_n, error, key) => {
+    const h = callPageHarness();
+    showing(h, 'outgoing', S.INITIATING);
+    await fail(h, S.INITIATING, S.ENDED, { name: 'BasicError', ...error });
+    expect(h.scope.callErrorText).toBe(`text:${key}`);
+    expect(h.record).toContain('play busy');
+    expect(h.pageKit.of('goWithParams')).toEqual([]);
+    expect(h.layout()).toBe('nocall');
+  });
+
+  it('a start without camera or microphone warns and goes home, with no error line', async () => {
+    const h = callPageHarness();
+    showing(h, 'outgoing', S.INITIATING);
+    await fail(h, S.INITIATING, S.ENDED, { name: 'BasicError', code: 'call:4' });
+    expect(h.notices).toContainEqual({
+      kind: 'warning',
+      params: { message: 'text:CALL.INFO.PERMISSION_REQUIRED' },
+    });
+    expect(h.scope.callErrorText).toBeUndefined();
+    expect(h.pageKit.of('goWithParams')).toEqual([['home-page', { action: 'returnAfterCall' }]]);
+  });
+
+  it('a refused answer leaves the incoming call ringing on the page, with "Failed to answer call"', async () => {
+    const h = callPageHarness();
+    showing(h, 'incoming', S.RINGING);
+    await fail(h, S.RINGING, S.RINGING, { name: 'BasicError', code: 500 });
+    expect(h.scope.callErrorText).toBe('text:CALL.INFO.FAIL_ANSWER');
+    expect(h.layout()).toBe('ringing');
+    expect(h.pageKit.of('goWithParams')).toEqual([]);
+  });
+
+  it.each([
+    ['an operation refused on a connected call', S.CONNECTED, { name: 'BasicError', code: 500 }],
+    ["the media layer's own end (told by the media watch)", S.ENDED, 'no usable candidates'],
+  ])('%s shows no error line here', async (_n, state, error) => {
+    const h = callPageHarness();
+    showing(h, 'outgoing', S.CONNECTED);
+    await fail(h, S.CONNECTED, state, error);
+    expect(h.scope.callErrorText).toBeUndefined();
+  });
+});
+
 describe('where the application goes after an end', () => {
   type Case = [string, (h: CallPageHarness) => void, unknown[][], unknown[][]];
   const home = [['home-page', { action: 'returnAfterCall' }]];

@@ -5,6 +5,7 @@
 //
 // Where to go after an end (the page's state read at the decision):
 //   the page shows the ended call or none; it never connected; a failure code   stay, failure text
+//     (or no code but the SDK's call error, as a refused start)                stay, its error line
 //   the page shows another call                                                 stay (9906 ends a merge)
 //   the call page shows its chat tab                                            stay
 //   the call page shows the ended call; no merge finished / a merge finished     home page / stay
@@ -21,13 +22,18 @@ import {
   CALL_PAGE,
   CLIENT_FAILURE_TEXT,
   END_CODE_TEXTS,
+  FAIL_ANSWER_TEXT,
   HOME_PAGE,
   JOIN_COMPLETED_CODE,
+  MEDIA_ERROR_CODES,
   NO_CALL_TO_GRAB_REASON,
   NO_CALL_TO_GRAB_TEXT,
   SERVER_FAILURE_TEXT,
+  UNKNOWN_CALLEE_CODES,
+  USER_NOT_FOUND_TEXT,
   callPageEvents as EV,
   callPageStorage as KEY,
+  callPageTexts as TEXT,
   callPageTimers as T,
 } from './callscreenConstants';
 
@@ -40,6 +46,23 @@ export function endCodeText(code: string, reasonText?: string): string | null | 
   if (code.length === 3 && code[0] === '4') return CLIENT_FAILURE_TEXT;
   if (code.length === 3 && code[0] === '5') return SERVER_FAILURE_TEXT;
   return undefined;
+}
+
+/**
+ * What the page tells of a call error, the SDK's error record beside a state change (a start or an
+ * answer the service refused): the error line's text key, or a warning's for a camera or microphone
+ * that could not be had. Nothing for no error, nor for the media layer's own ends (a text or true
+ * instead of a record), which the media watch tells of.
+ */
+export function callErrorText(
+  incoming: boolean,
+  error: unknown,
+): { line?: string; warning?: string } | undefined {
+  if (!error || typeof error !== 'object') return undefined;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (MEDIA_ERROR_CODES.includes(code)) return { warning: TEXT.PERMISSION_REQUIRED };
+  if (incoming) return { line: FAIL_ANSWER_TEXT };
+  return { line: UNKNOWN_CALLEE_CODES.includes(code) ? USER_NOT_FOUND_TEXT : CLIENT_FAILURE_TEXT };
 }
 
 /** Merges `source` into `target` member by member; records and lists are copied, not shared. */
@@ -85,12 +108,19 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       transition: Transition,
       sdkCall: Sdk,
       previous: Previous,
+      error?: unknown,
     ) {
       d.log.info(`call ${record.callId} cancelled`);
-      ops.handleCallEndedState(record, transition, sdkCall, previous);
+      ops.handleCallEndedState(record, transition, sdkCall, previous, error);
     },
 
-    handleCallEndedState(record: ShadowCallObject, transition: Transition, sdkCall: Sdk, previous: Previous) {
+    handleCallEndedState(
+      record: ShadowCallObject,
+      transition: Transition,
+      sdkCall: Sdk,
+      previous: Previous,
+      error?: unknown,
+    ) {
       if (ending.has(record.callId)) return;
       ending.add(record.callId);
       const party = record.direction === 'incoming' || sdkCall?.direction === 'incoming' ? 'from' : 'to';
@@ -100,7 +130,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         .catch(() => undefined)
         .then((contact) => {
           try {
-            ops.finishCallEnd(record, transition, sdkCall, previous, contact);
+            ops.finishCallEnd(record, transition, sdkCall, previous, contact, error);
           } finally {
             ending.delete(record.callId);
           }
@@ -114,6 +144,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       sdkCall: Sdk,
       previous: Previous,
       contact: ContactData | undefined,
+      error?: unknown,
     ) {
       const { callId } = record;
       d.optional('emergencyInfoService')?.closeEmergencyLocationWarningNotification?.();
@@ -123,7 +154,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       if (sdkCall) deepMerge(record, sdkCall);
       record.contactData = contactData ?? contact;
       controller.callTracks = [];
-      ops.handleCallErrorTypes(record, transition, sdkCall, previous);
+      ops.handleCallErrorTypes(record, transition, sdkCall, previous, error);
       try {
         d.optional('historyModel')?.addHistory?.(record, undefined, record.displayNameObj);
       } catch (error) {
@@ -176,7 +207,13 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
      * The failure text, the missed-call notice and the return. The tests of "before connecting" need
      * the state the call left: an entry's replay of an end carries none and counts as neither.
      */
-    handleCallErrorTypes(record: ShadowCallObject, transition: Transition, sdkCall: Sdk, previous: Previous) {
+    handleCallErrorTypes(
+      record: ShadowCallObject,
+      transition: Transition,
+      sdkCall: Sdk,
+      previous: Previous,
+      error?: unknown,
+    ) {
       const left = previous?.state;
       const beforeConnecting = left !== undefined && !controller.activeCallStateLookupTable[left];
       const endedBefore = beforeConnecting && sdkCall?.state === S.ENDED;
@@ -197,17 +234,40 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
             .then(() => d.log.info(`missed-call notice for call ${record.callId}`));
         }
       }
-      ops.determineTransitionAfterCallEnd(record, transition, endedBefore);
+      ops.determineTransitionAfterCallEnd(record, transition, endedBefore, error);
     },
 
-    determineTransitionAfterCallEnd(record: ShadowCallObject, transition: Transition, endedBefore: boolean) {
+    /**
+     * A call that never connected and was not declined here stays on the page with its failure
+     * text: the end code's, or, for a start refused without one, the call error's.
+     */
+    determineTransitionAfterCallEnd(
+      record: ShadowCallObject,
+      transition: Transition,
+      endedBefore: boolean,
+      error?: unknown,
+    ) {
       const code = transition?.code ?? transition?.statusCode;
       const text = code === undefined || code === null ? '' : String(code);
       if (!s.callObject || controller.isPageForCall(record)) {
-        if (!record.declined && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text) && endedBefore)
+        const failed = endedBefore && !record.declined;
+        if (failed && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text))
           ops._handleEndCallError(text, transition?.reasonText);
+        else if (failed && !text && ops.showCallError(record, error))
+          void controller.use('audioTonesService', 'play', tones.BUSY, false);
         else ops.returnAfterCallEnd(record);
       } else if (String(transition?.statusCode) === JOIN_COMPLETED_CODE) controller.joinInitialized = false;
+    },
+
+    /** Tells of the call's error, if it carries one; true when the error line now shows it. */
+    showCallError(record: ShadowCallObject, error: unknown): boolean {
+      const told = callErrorText(record.direction === 'incoming', error);
+      if (!told) return false;
+      d.log.info(`call ${record.callId} failed`, null, error);
+      if (told.warning) controller.warn(told.warning);
+      if (!told.line) return false;
+      s.callErrorText = d.translate(told.line);
+      return true;
     },
 
     _handleEndCallError(code: string, reasonText?: string) {

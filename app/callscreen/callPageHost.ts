@@ -111,6 +111,7 @@ export type Handler = (
   transition?: Transition,
   sdkCall?: Sdk,
   previous?: Previous,
+  error?: unknown,
 ) => void;
 
 /** The operations of the state handling. */
@@ -143,6 +144,7 @@ export type EndHandler = (
   transition: Transition,
   sdkCall: Sdk,
   previous: EndPrevious,
+  error?: unknown,
 ) => void;
 
 /** The operations of the call end and return. */
@@ -155,14 +157,17 @@ export interface CallEnd {
     sdkCall: Sdk,
     previous: EndPrevious,
     contact: ContactData | undefined,
+    error?: unknown,
   ): void;
   handleCallErrorTypes: EndHandler;
   determineTransitionAfterCallEnd(
     record: ShadowCallObject,
     transition: Transition,
     endedBefore: boolean,
+    error?: unknown,
   ): void;
   _handleEndCallError(code: string, reasonText?: string): void;
+  showCallError(record: ShadowCallObject, error: unknown): boolean;
   returnAfterCallEnd(record?: ShadowCallObject | null): void;
   closeCallPage(record?: ShadowCallObject | null): boolean;
   lastVisitedPage(pageName: string | null | undefined): void;

@@ -33,6 +33,9 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
   const brand = (state: string | undefined) =>
     void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
   let timerInterval: ReturnType<typeof setInterval> | null = null;
+  /** A state of a call not connected yet, nor ended. */
+  const stillStarting = (state: string | undefined) =>
+    state === S.INITIATING || state === S.INITIATED || state === S.RINGING || state === S.EARLY_MEDIA;
 
   const ops: StateHandling = {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
@@ -56,8 +59,12 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
             s.localVideoState.currentState = 'on';
         }
         record.state = state;
-        handler(record, event.transition, sdkCall, event.previous);
+        handler(record, event.transition, sdkCall, event.previous, event.error);
       }
+      // A refused answer leaves the call ringing: the page tells of it. (An end tells at its end; an
+      // operation refused on a connected call is told by that operation.)
+      if (event.error && stillStarting(state) && controller.isPageForCall(record))
+        controller.showCallError(record, event.error);
       d.appScope.$broadcast(EV.SESSION_UPDATED, 'CALL');
       brand(state);
       d.appScope.$emit(EV.STATE_TRIGGER, event, 'stateChange');

@@ -75,6 +75,16 @@ export const NO_CALL_TO_GRAB_REASON = 'No call to grab';
 export const NO_CALL_TO_GRAB_TEXT = 'CALL.ERRORS.NO_CALL_TO_GRAB';
 export const CLIENT_FAILURE_TEXT = 'CALL.ERRORS.CALL_FAILURE';
 export const SERVER_FAILURE_TEXT = 'CALL.ERRORS.SERVER_ERROR';
+export const USER_NOT_FOUND_TEXT = 'CALL.ERRORS.USER_NOT_FOUND';
+export const FAIL_ANSWER_TEXT = 'CALL.INFO.FAIL_ANSWER';
+/**
+ * Codes of a refused start that mean the callee is not known: the HTTP statuses 400 and 404 (an
+ * error body without the call gateway's record), and the gateway's own codes it answers them with,
+ * 42 (no such resource) and 1004 (bad request).
+ */
+export const UNKNOWN_CALLEE_CODES: readonly string[] = Object.freeze(['400', '404', '42', '1004']);
+/** The SDK's codes of a call whose camera or microphone could not be had. */
+export const MEDIA_ERROR_CODES: readonly string[] = Object.freeze(['call:3', 'call:4']);
 
 /** The state texts the entry fills in, by SDK state key. */
 export const CALL_STATE_TEXT_KEYS = deepFreeze({

@@ -16,6 +16,8 @@ export interface CallPopupState {
   contactType: string;
   callerNumber: string;
   photoUrl: string;
+  /** Why the call is offered again (an answer that failed), or empty. */
+  failureText: string;
   callId?: string;
   call?: ShadowCallObject | null;
   params?: NotifyParams;
@@ -28,6 +30,7 @@ export class CallNotificationController {
     contactType: '',
     callerNumber: '',
     photoUrl: '',
+    failureText: '',
   };
 
   constructor(private readonly d: ControllerDeps) {
@@ -55,6 +58,7 @@ export class CallNotificationController {
       contactType: String((named && nameRecord.contactType) || ''),
       callerNumber: number === callerName ? '' : number,
       photoUrl: photoOf(d, params.toPhotoUrl),
+      failureText: String(params.failureText ?? ''),
       callId: params.callId,
       call,
       params,

@@ -160,6 +160,8 @@ export interface CallPopupActions {
     contactType: string;
     callerNumber: string;
     photoUrl: string;
+    /** Why the call is offered again (an answer that failed), or empty. */
+    failureText?: string;
   };
   answer(video: boolean): void;
   decline(): void;
@@ -177,6 +179,7 @@ export const incomingCallPopupView = (scope: BannerScope, actions: CallPopupActi
     <div class="caller-name-box"><span class="caller-name">${actions.state.callerName}</span></div>
     ${actions.state.contactType ? html`<div class="caller-property">${actions.state.contactType}</div>` : nothing}
     <div class="caller-number">${actions.state.callerNumber}</div>
+    ${actions.state.failureText ? html`<div class="caller-failure" role="alert">${actions.state.failureText}</div>` : nothing}
     <div class="incoming-call-buttons">
       <button class="incoming-call-button" @click=${() => actions.answer(false)}>
         <span class="call-button answer"><i class="icon icon-call" aria-hidden="true"></i></span>

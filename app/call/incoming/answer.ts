@@ -4,7 +4,9 @@
 //   declineCall: ringing stopped -> marked declined (no missed-call notice) -> call model rejects
 //   ignoreCall:  ringing stopped -> call model ignores -> system call screen ended
 //   forwardCall: ringing stopped -> call model forwards
-import type { ShadowCallObject } from '../callModelCore';
+// The SDK tells of an answer the service refused by a state change of the still ringing call
+// that carries the error; `takeRefusedAnswer` finds that call, once per answer handed over.
+import type { ModelCallEvent, ShadowCallObject } from '../callModelCore';
 import type { IncomingContext } from './context';
 import type { Ringing } from './ringing';
 import type { UnansweredEnd } from './unansweredEnd';
@@ -20,7 +22,7 @@ export function makeAnswer(
   ringing: Ringing,
   end: Pick<UnansweredEnd, 'endCallOnUI'>,
 ) {
-  const { deps, model, line, cpi, tones, notes, attempt } = context;
+  const { deps, model, states, line, cpi, tones, notes, attempt } = context;
   const { appScope, log, after, optional } = deps;
 
   /** Sets the devices for the answer; a failure or a hang past the limit answers on the default route. */
@@ -82,12 +84,28 @@ export function makeAnswer(
       void attempt('closing the side panels', () => optional('PageKit')?.closePanel?.());
       const options = { isVideoEnabled, video: isVideoEnabled };
       await setDeviceWithin(call, options);
+      call.answerHandedOver = true;
       void Promise.resolve(model().answerCall(call.callId, options)).catch((error) =>
         log.error(line('answering the call failed'), null, error),
       );
       void attempt('stop tones', () => tones().stopAllTones());
       void attempt('stop vibration', () => cpi().stopVibration());
       handleSuccess?.();
+    },
+
+    /**
+     * The record of a call whose answer, handed to the call model, the service refused: the call
+     * still rings and its state change carries the error. Each answer is found refused once.
+     */
+    takeRefusedAnswer(event: (Partial<ModelCallEvent> & { error?: unknown }) | undefined) {
+      if (!event?.callId || !event.error) return undefined;
+      const record = model().getCall(event.callId);
+      const state = model().getCallObject(event.callId)?.state;
+      const { RINGING, INITIATED, EARLY_MEDIA } = states();
+      if (!record?.answerHandedOver || ![RINGING, INITIATED, EARLY_MEDIA].includes(state)) return undefined;
+      record.answerHandedOver = false;
+      log.warn(line(`the answer of call ${event.callId} was refused`), null, event.error);
+      return record;
     },
 
     declineCall(call?: ShadowCallObject | null): void {

@@ -36,6 +36,7 @@ import {
   callPageTexts as TEXT,
   callPageTimers as T,
 } from './callscreenConstants';
+import { isIos } from '../shell/scopeFields';
 
 const RETURN_AFTER_CALL = { action: 'returnAfterCall' };
 
@@ -81,7 +82,6 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
   const { deps: d, scope: s, states: S } = controller;
   const model = () => controller.model;
   const tones = audioTonesConstants;
-  const isIos = () => d.appScope.platform === 'iOS';
   /** Calls whose end is being handled: a replayed end of the same call is not handled twice. */
   const ending = new Set<string>();
   /** A hang-up came while the start was still with the call handler. */
@@ -288,7 +288,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         if (!record) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
         else if (ops.closeCallPage(record)) ops.lastVisitedPage(s.lastVisited);
       };
-      if (!isIos()) return decide();
+      if (!isIos(d.appScope)) return decide();
       void whenInForeground().then(() => d.after(decide, T.IOS_RETURN_DELAY_MS));
     },
 
@@ -332,7 +332,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         .then(
           (answer) => {
             if (!appScope.isInBackground) return;
-            if (!isIos() || answer?.state === 'background')
+            if (!isIos(d.appScope) || answer?.state === 'background')
               void controller.use('backgroundService', 'handleImmediateBackgroundEvent', true);
           },
           () => undefined,

@@ -22,6 +22,7 @@ import {
   STATUS_OK,
   UNKNOWN_NAME,
 } from './imConstants';
+import { isIos } from '../shell/scopeFields';
 
 export interface NoticeParams {
   key: { tabId: string };
@@ -82,8 +83,6 @@ export interface ImServiceDeps {
   };
   log: { debug(t: string): void; info(t: string): void; error(t: string, ...rest: unknown[]): void };
 }
-
-const isIos = (appScope: Scope) => appScope.platform === 'iOS';
 
 /** A message (or the typing signal) as the connector's messaging plugin hands it. */
 interface ReceivedMessage {

@@ -15,6 +15,7 @@ import {
 import type { SimplePushNotificationModel } from './simplePushNotificationModel';
 import { CALL_KINDS, ignoredForLocation, isStale, kindOf, PushWaits, type Rec } from './pushSupport';
 import { showFloatingCallButton } from '../callscreen/scopeFields';
+import { isIos } from '../shell/scopeFields';
 
 export interface PushHandlerDeps {
   appScope: Scope;
@@ -82,23 +83,20 @@ export class SimplePushNotificationService {
     this.waits = new PushWaits(d.timer);
   }
 
-  private get isIos(): boolean {
-    return this.d.appScope.platform === P.IOS;
-  }
-
   processPushForNotification(data: unknown): void {
     const { appScope, log, timer, optional } = this.d;
     try {
       const receipt: PushReceipt = { receivedAt: Date.now(), callUUID: (data as Rec)?.callUUID };
       timer.cancel(appScope.backgroundTaskTimer);
       const message = this.model.setPushNotification(data);
-      if (this.isIos) {
+      if (isIos(this.d.appScope)) {
         optional('nativeCallService')?.init();
         optional('nativeNotificationService')?.registerForNativeCallUserActions((data as Rec)?.callUUID);
       }
       if (!message) return;
       if (message.event === P.IM) {
-        if (!this.isIos) optional('backendConnectorService')?.messaging?.rmPushNotification(message);
+        if (!isIos(this.d.appScope))
+          optional('backendConnectorService')?.messaging?.rmPushNotification(message);
         return;
       }
       if (!CALL_KINDS.includes(kindOf(message))) {
@@ -115,7 +113,7 @@ export class SimplePushNotificationService {
     const { log, cpi, optional } = this.d;
     const connectivity = optional('connectivityService');
     if (!connectivity) return log.warn('A call push is dropped: no connectivity service');
-    if (!this.isIos && !connectivity.isWsConnected()) {
+    if (!isIos(this.d.appScope) && !connectivity.isWsConnected()) {
       const moved = await this.waits.wait(
         Promise.resolve().then(() => cpi.moveToForeground()),
         CALL_PUSH_WAIT_MS,

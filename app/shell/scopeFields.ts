@@ -100,6 +100,22 @@ declare module './injector/scopeFields' {
   }
 }
 
+/** The container's page global, as far as the platform test reads it. */
+interface ContainerHost {
+  Vandu?: { device?: { platform?: string } };
+}
+
+/**
+ * Whether the application runs on iOS: the platform of the device record, and until the start-up
+ * block has read that record, the container's own description of the device.
+ */
+export function isIos(
+  appScope: Pick<Scope, 'platform'>,
+  host: ContainerHost = globalThis as ContainerHost,
+): boolean {
+  return (appScope.platform ?? host.Vandu?.device?.platform) === 'iOS';
+}
+
 // What other folders ask of the shell's part.
 
 /** A sign-in has settled (the automatic one included): the application shows, signed in or not. */

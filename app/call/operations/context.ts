@@ -7,6 +7,7 @@ import type { DeferredTimer } from '../../shell/base/timers';
 import { STATE_TRIGGER_EVENT, type CallModelCore, type ShadowCallObject } from '../callModelCore';
 import type { TrackService } from '../trackService';
 import type { SignalName } from '../../shell/injector/events';
+import { isIos } from '../../shell/scopeFields';
 
 /** An SDK event of a call as the operations read it. */
 export interface CallEvent {
@@ -110,7 +111,7 @@ export function makeOpsContext(model: OpsModel, deps: CallOpsDeps): OpsContext {
     model,
     deps,
     api: () => velto.call ?? noCallApi,
-    isIos: () => appScope.platform === 'iOS',
+    isIos: () => isIos(appScope),
     tellScreen(request, ...args) {
       Promise.resolve()
         .then(() => deps.cpi()[request](...args))

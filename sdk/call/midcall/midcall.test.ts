@@ -313,17 +313,19 @@ describe('ending here', () => {
     });
 
     it.each([
-      ['the far end’s end arrives while the DELETE is out', 'end'],
-      ['the far end hangs up while a hold’s update is out (Chrome)', 'hold'],
-    ])('%s: the call ends once', async (_name, what) => {
-      start({ userAgent: UA.chrome });
+      ['the far end’s end arrives while the DELETE is out', UA.chrome, 'end', 'DELETE'],
+      ['the far end hangs up while a hold’s update is out (Chrome)', UA.chrome, 'hold', 'PUT'],
+      ['the far end hangs up while a hold’s update is out (Firefox)', UA.firefox, 'hold', 'PUT'],
+      ['the far end hangs up as the hold’s offer is made', UA.firefox, 'hold', undefined],
+    ])('%s: the call ends once, and nothing follows its end', async (_name, userAgent, what, during) => {
+      start({ userAgent });
       const id = await connected();
       const changes = eventsNamed('call:stateChange').length;
-      fake.during = (request) =>
-        request.method === (what === 'end' ? 'DELETE' : 'PUT') ? [farEnds()] : undefined;
-      fake.answers.push(refused(404, { callControlResponse: { statusCode: 1 } }));
+      fake.during = (request) => (request.method === during ? [farEnds()] : undefined);
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 42 } }));
       if (what === 'end') t.sdk.call.end(id);
       else t.sdk.call.hold(id);
+      if (!during) t.dispatch(farEnds());
       await negotiate();
       expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
       expect(named(T.END_CALL_FINISH)).toHaveLength(1);

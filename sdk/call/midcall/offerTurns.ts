@@ -22,6 +22,7 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { OFFER_CROSSED } from '../actionTypes';
+import { failOperation } from './localOffer';
 import { CALL_STATES, OP_STATUS } from '../constants';
 import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
@@ -128,7 +129,7 @@ export function inTurn(worker: Worker, finish: string): Worker {
           message: 'The operation crossed an operation of the other side.',
           code: callCodes.INVALID_STATE,
         });
-        yield put(callAction(finish, id, { local: true, error }));
+        yield* failOperation(finish, id, error);
       }
     } finally {
       release(lanes, id);

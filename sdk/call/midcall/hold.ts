@@ -11,7 +11,13 @@ import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
 import { generateOffer, type MediaDirections } from '../webrtc/operations';
 import { afterRefusal, failOperation, pending, sendCallUpdate, type RequestDeps } from './localOffer';
-import { rollbackLocalHoldOperation, rollbackLocalUnholdOperation, transceiverDirections } from './rollback';
+import { onRollback } from './offerTurns';
+import {
+  restoreDirections,
+  rollbackLocalHoldOperation,
+  rollbackLocalUnholdOperation,
+  transceiverDirections,
+} from './rollback';
 import { getLocalTracks, validateCallState } from './validate';
 
 interface HoldRoad {
@@ -41,6 +47,7 @@ function* offerDirections(deps: RequestDeps, road: HoldRoad, action: SdkAction):
   const record: CallObject = getCallById(yield select(), id)!;
   const directions = road.directions ?? (yield* sendingDirections(deps, id));
   const before = transceiverDirections(deps, record.webrtcSessionId);
+  onRollback(deps.webRTC, id, () => restoreDirections(deps, record.webrtcSessionId, before));
   const offer = yield* generateOffer(deps, record.webrtcSessionId!, directions, record.bandwidth);
   if (!offer || offer.error) {
     yield* fail(new BasicError({ message: road.noOffer, code: callCodes.INVALID_OFFER }));

@@ -13,7 +13,8 @@ import type { BandwidthControls, CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { generateOffer, webRtcAddMedia, webRtcRemoveMedia } from '../webrtc/operations';
 import { afterRefusal, failOperation, pending, sendCallUpdate, type RequestDeps } from './localOffer';
-import { rollbackLocalAddMedia, rollbackLocalRemoveMedia } from './rollback';
+import { onRollback } from './offerTurns';
+import { rollbackLocalAddMedia, rollbackLocalRemoveMedia, takeOffAddedMedia } from './rollback';
 import { getLocalTracks, validateCallState } from './validate';
 
 const CONNECTED = { state: CALL_STATES.CONNECTED };
@@ -48,6 +49,8 @@ function* addMediaRoad(
     dscpControls,
   });
   if (added.error) return yield* failOperation(ADD_MEDIA_FINISH, id, added.error);
+  // Should the offer be rolled back for the other side's, the operation runs again from the start.
+  onRollback(deps.webRTC, id, () => takeOffAddedMedia(deps, record.webrtcSessionId, added.medias));
   const error = yield* sendCallUpdate(deps, record, added.sdp);
   if (error) {
     log.info('Failed to add media to call.');

@@ -388,6 +388,67 @@ describe('media changes', () => {
     expect(lastBody().sdp).not.toMatch(/m=video[^]*a=sendrecv/);
   });
 
+  describe('a video start crossed by the caller’s offer', () => {
+    /** A connected incoming call: the far end, the caller, sends audio. */
+    async function answered() {
+      far = t.stack.managers.sessionManager.create({ peer: {} });
+      const farMedia = await t.stack.managers.media.createLocal({ audio: true });
+      await far.addTracks(farMedia.getTracks());
+      const offer = far.createOffer().then((o: any) => far.setLocalDescription(o));
+      await negotiate();
+      notify({
+        eventType: 'call',
+        sessionParams: { sessionData: 'w1', sdp: (await offer).sdp },
+        callNotificationParams: {},
+      });
+      await negotiate();
+      const id = t.sdk.call.getAll().at(-1)!.id;
+      t.sdk.call.answer(id, { audio: true });
+      await negotiate();
+      await far.processAnswer({ type: 'answer', sdp: lastBody().sdp });
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, isCaller: false });
+      return id;
+    }
+
+    /** The caller's offer arrives while this side's offer is out; this side rolls back and answers. */
+    async function callerOffersAcross() {
+      const offer = far.createOffer().then((o: any) => far.setLocalDescription(o));
+      await negotiate();
+      notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await offer).sdp } });
+      await negotiate();
+      const answer = fake.sent.map(bodyOf).findLast((b) => b.type === 'respondCallUpdate');
+      await far.processAnswer({ type: 'answer', sdp: answer.sdp });
+    }
+
+    it('is run again from the start: one camera, offered and reported once answered', async () => {
+      const id = await answered();
+      t.sdk.call.startVideo(id);
+      await negotiate();
+      const firstCamera = liveVideo()[0].id;
+      await callerOffersAcross();
+      // The first run's camera is stopped; the second run's offer carries a new one.
+      expect(liveVideo()).toHaveLength(1);
+      expect(liveVideo()[0].id).not.toBe(firstCamera);
+      expect(lastBody()).toMatchObject({ type: 'startCallUpdate', sdp: expect.stringContaining('m=video') });
+      await answerLatestOffer('w1');
+      expect(named(T.ADD_MEDIA_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+      expect(eventsNamed('call:newMedia')).toMatchObject([{ local: true, tracks: [liveVideo()[0].id] }]);
+    });
+
+    it('crossed twice fails and leaves no camera live', async () => {
+      const id = await answered();
+      t.sdk.call.startVideo(id);
+      await negotiate();
+      await callerOffersAcross();
+      await callerOffersAcross();
+      expect(named(T.ADD_MEDIA_FINISH).map((a) => a.payload.error?.message)).toEqual([
+        'The operation crossed an operation of the other side.',
+      ]);
+      expect(liveVideo()).toEqual([]);
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, localTracks: [expect.any(String)] });
+    });
+  });
+
   it.each([
     [undefined, 'No track ids specified to remove.'],
     [['t-unknown', 'x'], 'The following invalid track ids were provided: t-unknown, x'],

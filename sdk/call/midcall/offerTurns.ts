@@ -13,9 +13,11 @@
 // the task entries ignore that copy.
 //
 // Crossed offers: when the other side's offer arrives while this side's offer is out, the caller
-// keeps its offer and the callee rolls its own back and answers the caller's (remote.ts). The
-// callee's operation is then run once more (OFFER_CROSSED); crossed a second time it finishes with
-// an error and the call goes on.
+// keeps its offer and the callee rolls its own back and answers the caller's (remote.ts). Rolling
+// back also takes back what the operation's run changed on the session (the tracks it added, the
+// directions it set: each operation names that with `onRollback`), so the callee's operation is
+// then run once more from where it started (OFFER_CROSSED); crossed a second time it finishes with
+// an error, having taken back what it added, and the call goes on.
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -33,6 +35,8 @@ interface Lane {
   waiting: Array<() => void>;
   /** The other side's offer won over the operation's offer; the operation must run again. */
   crossed: boolean;
+  /** Takes back what the running operation changed on the call's session. */
+  takeBack?: () => void;
 }
 
 /** The turn marker on a start action put again when a waiting operation's turn comes. */
@@ -63,6 +67,25 @@ export function* offerCrossed(webRTC: object, id: string): Generator<any, void, 
   yield put(callAction(OFFER_CROSSED, id));
 }
 
+/** What the call's running operation takes back if its offer is rolled back for the other side's. */
+export function onRollback(webRTC: object, id: string, takeBack: () => void): void {
+  const lane = lanesOf(webRTC).get(id);
+  if (lane) lane.takeBack = takeBack;
+}
+
+/** The call's local offer was rolled back for the other side's: its operation's changes go too. */
+export function takeBackRolledBack(webRTC: object, id: string): void {
+  const lane = lanesOf(webRTC).get(id);
+  const takeBack = lane?.takeBack;
+  if (!lane || !takeBack) return;
+  lane.takeBack = undefined;
+  try {
+    takeBack();
+  } catch (e) {
+    logManager.getLogger('CALL', id).debug('Failed to take back the rolled-back operation’s changes.', e);
+  }
+}
+
 function* acquire(lanes: Map<string, Lane>, id: string): Generator<any, boolean, any> {
   const lane = lanes.get(id);
   if (!lane) {
@@ -77,6 +100,7 @@ function release(lanes: Map<string, Lane>, id: string) {
   const lane = lanes.get(id);
   if (!lane) return;
   lane.crossed = false;
+  lane.takeBack = undefined;
   const next = lane.waiting.shift();
   // The lane passes straight to the next operation.
   if (next) next();

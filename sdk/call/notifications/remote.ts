@@ -27,7 +27,7 @@ import { getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeEverywhere } from '../midcall/localOffer';
-import { offerCrossed } from '../midcall/offerTurns';
+import { offerCrossed, takeBackRolledBack } from '../midcall/offerTurns';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
@@ -171,6 +171,8 @@ export function* handleUpdateRequest(
     } catch (e) {
       return log.debug('Failed to roll the local offer back.', e);
     }
+    // What the local operation added goes too, so its next run starts where its first one did.
+    takeBackRolledBack(deps.webRTC, targetCall.id);
   }
   const offer = p.sdp!;
   let operation = classify(previous, offer, log);

@@ -260,6 +260,23 @@ describe('one local offer at a time', () => {
     expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
   });
 
+  it('the caller making its offer when the other side’s comes sends it first and keeps it', async () => {
+    const id = await connected();
+    const crossing = far.createOffer().then((o: any) => far.setLocalDescription(o));
+    await negotiate();
+    const sent = fake.sent.length;
+    t.sdk.call.hold(id);
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await crossing).sdp } });
+    await negotiate();
+    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual(['startCallUpdate']);
+    expect(lastBody().sdp).toContain('a=inactive');
+    // The other side, the callee, rolls its offer back for this one.
+    await far.rollbackLocalDescription();
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+    expect(named(T.CALL_HOLD_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+  });
+
   it('the caller keeps its offer when the other side’s offer crosses it, and a stale answer ends nothing', async () => {
     const id = await connected();
     t.sdk.call.hold(id);

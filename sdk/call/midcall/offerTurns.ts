@@ -12,12 +12,14 @@
 // start action was seen while the slot was taken), by putting its start action again marked `turn`;
 // the task entries ignore that copy.
 //
-// Crossed offers: when the other side's offer arrives while this side's offer is out, the caller
-// keeps its offer and the callee rolls its own back and answers the caller's (remote.ts). Rolling
-// back also takes back what the operation's run changed on the session (the tracks it added, the
-// directions it set: each operation names that with `onRollback`), so the callee's operation is
-// then run once more from where it started (OFFER_CROSSED); crossed a second time it finishes with
-// an error, having taken back what it added, and the call goes on.
+// Crossed offers: when the other side's offer arrives while this side's operation is still making
+// its offer, it waits until that offer is out (`untilOfferOut`): a connection takes one offer at a
+// time, and an answer made beside a local offer could go out as that offer. With this side's offer
+// out, the caller keeps its offer and the callee rolls its own back and answers the caller's
+// (remote.ts). Rolling back also takes back what the operation's run changed on the session (the
+// tracks it added, the directions it set: each operation names that with `onRollback`), so the
+// callee's operation is then run once more from where it started (OFFER_CROSSED); crossed a
+// second time it finishes with an error, having taken back what it added, and the call goes on.
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -44,6 +46,9 @@ export const isTurnCopy = (action: SdkAction) => action.payload?.turn === true;
 
 /** How long an offer operation holds the call's next ones while its answer is out. */
 export const ANSWER_WAIT_MS = 60_000;
+
+/** How long the other side's offer waits for this side's operation to send its own. */
+export const OFFER_OUT_WAIT_MS = 15_000;
 
 const settled = (record: CallObject | undefined) =>
   !record || record.state === CALL_STATES.ENDED || record.localOp?.status !== OP_STATUS.PENDING;
@@ -84,6 +89,33 @@ export function takeBackRolledBack(webRTC: object, id: string): void {
   } catch (e) {
     logManager.getLogger('CALL', id).debug('Failed to take back the rolled-back operation’s changes.', e);
   }
+}
+
+// An offer operation of the call runs and has not sent its offer yet (nor given up).
+const making = (lanes: Map<string, Lane>, record: CallObject | undefined) =>
+  !!record &&
+  lanes.has(record.id) &&
+  record.state !== CALL_STATES.ENDED &&
+  !!record.localOp &&
+  record.localOp.status !== OP_STATUS.PENDING;
+
+/**
+ * Waits while an offer operation of the call is making its offer, until that offer is out, the
+ * operation gave up or the call ended; at most OFFER_OUT_WAIT_MS.
+ */
+export function* untilOfferOut(webRTC: object, id: string): Generator<any, void, any> {
+  const lanes = lanesOf(webRTC);
+  if (!making(lanes, getCallById(yield select(), id))) return;
+  logManager.getLogger('CALL', id).info('Remote offer waits for the local offer being made.');
+  const { late } = yield race({
+    out: call(function* waiting() {
+      // Action: any action about this call (the operation's pending step or finish, the call's end).
+      while (making(lanes, getCallById(yield select(), id)))
+        yield take((a: SdkAction) => a.payload?.id === id);
+    }),
+    late: delay(OFFER_OUT_WAIT_MS),
+  });
+  if (late) logManager.getLogger('CALL', id).warn('The local offer being made did not go out in time.');
 }
 
 function* acquire(lanes: Map<string, Lane>, id: string): Generator<any, boolean, any> {

@@ -478,6 +478,18 @@ describe('media changes', () => {
     expect(fake.sent).toHaveLength(sent);
   });
 
+  it('a video start whose offer cannot be made fails and stops its camera, sending nothing', async () => {
+    const id = await connected();
+    const sent = fake.sent.length;
+    sessionOf(id).peer.failures.failNext('createOffer');
+    t.sdk.call.startVideo(id);
+    await negotiate();
+    expect(named(T.ADD_MEDIA_FINISH).at(-1)!.payload.error).toBeDefined();
+    expect(liveVideo()).toEqual([]);
+    expect(t.sdk.call.getById(id)!.localTracks).toHaveLength(1);
+    expect(fake.sent).toHaveLength(sent);
+  });
+
   it('a refused add media on Chrome stops the new camera and ends the call on the service too', async () => {
     start({ userAgent: UA.chrome });
     const id = await connected();

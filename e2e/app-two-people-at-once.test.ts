@@ -3,16 +3,25 @@
 // of their own so that both pages are in front and take taps at once. They sign in through the
 // start-up and login screens, alice calls Bob from the Directory tab and bob answers on the popup.
 // Then both tap Hold on the call page at the same moment, and both tap Resume at the same moment;
-// alice double-taps Hold; both hang up at the same moment; and alice taps Hold as bob hangs up.
-// The call stays through the holds, each side ends it once and the History tab of each shows one
-// row for it.
+// alice double-taps Hold; both hang up at the same moment; alice taps Hold as bob hangs up; and
+// bob taps Answer as alice hangs up. The call stays through the holds, each side ends it once, an
+// ended call changes no more, and the History tab of each shows one row for it.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserFile } from '../localservice/users';
-import { answerInApp, callControl, callsOf, inApp, placeCall, ringingCall, waitForState } from './appCalls';
+import {
+  answerInApp,
+  callControl,
+  callsOf,
+  inApp,
+  placeCall,
+  ringingCall,
+  stateOf,
+  waitForState,
+} from './appCalls';
 import {
   activePage,
   animationsDone,
@@ -361,14 +370,61 @@ describe('two people acting on one call at the same moment in the application', 
     for (const [page, id] of [
       [alice, a],
       [bob, b],
-    ] as const)
-      expect(
-        (await stateChanges(page, id)).filter((c) => c.to === 'Ended' && c.from !== 'Ended'),
-      ).toHaveLength(1);
+    ] as const) {
+      expect((await stateChanges(page, id)).filter((c) => c.to === 'Ended')).toHaveLength(1);
+      // Alice's hold, refused as the call ended, says nothing more of it.
+      expect((await stateChanges(page, id)).filter((c) => c.from === 'Ended')).toEqual([]);
+    }
     for (const [page, who] of both()) {
       await openHistory(page);
       await expect.poll(() => historyRows(page), { timeout: 10_000 }).toBe(4);
       await shot(page, `${who}-history-after-hold-and-hangup`);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('alice taps hang-up as bob taps Answer, at once and 0 to 40 ms after his answer goes out: his call ends and his screen shows it over', async () => {
+    // Bob's taps reach the call model's answer only after the popup's own steps; alice's tap is
+    // timed from there, so it meets the answer on its way to the service, as it goes through, or
+    // after it connected.
+    await watchCalls(bob, 'callModel', 'answerCall', 'answers');
+    const answered = () => inApp<number>(bob, () => (window as any).answers.length);
+    for (let round = 0; round < 12; round += 1) {
+      for (const [page] of both()) await home(page);
+      const known = (await callsOf(bob)).map((c) => c.id);
+      const a = await placeCall(alice, BOB.username);
+      const b = await ringingCall(bob, known);
+      const answer = bob.locator('.incoming-call-popup.modal-in .call-button.answer');
+      await answer.waitFor({ state: 'visible', timeout: 15_000 });
+      const hangup = callControl(alice, 'hangup');
+      await hangup.waitFor({ state: 'visible' });
+      for (const [page] of both()) await animationsDone(page);
+      const [at, from] = await Promise.all([answer.boundingBox(), hangup.boundingBox()]);
+      const middle = (box: typeof at) => [box!.x + box!.width / 2, box!.y + box!.height / 2] as const;
+      const before = await answered();
+      if (round === 0) {
+        await Promise.all([bob.mouse.click(...middle(at)), alice.mouse.click(...middle(from))]);
+      } else {
+        await bob.mouse.click(...middle(at));
+        await expect.poll(answered, { timeout: 5_000, interval: 2 }).toBe(before + 1);
+        await new Promise((r) => setTimeout(r, (round - 1) * 4));
+        await alice.mouse.click(...middle(from));
+      }
+      await waitForState(alice, a, 'Ended');
+      // Over within the round, not rung on until the call audit ends it, nor Connected to nobody.
+      await expect.poll(() => stateOf(bob, b), { timeout: 5_000 }).toMatch(/^(Ended|Cancelled)$/);
+      // Back home, or on the call page showing the call over (a call cancelled before the SDK took
+      // the answer is a missed one): never left on "Connecting..." for a call that is gone.
+      await expect
+        .poll(
+          async () => (await activePage(bob)) === 'home-page' || (await callScreen(bob)).layout === 'nocall',
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      expect((await stateChanges(bob, b)).filter((c) => c.from === 'Ended')).toEqual([]);
+      // The first round's end comes before the answer, the last's after it connected.
+      if (round === 0) await shot(bob, 'bob-answer-meets-cancel');
+      if (round === 11) await shot(bob, 'bob-answer-then-end');
     }
     expect(errors).toEqual([]);
   });

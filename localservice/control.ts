@@ -14,7 +14,9 @@ import { failThreadFetch, seedConversation } from './areas/richMessaging';
 import {
   failNextTransfer,
   refuseNextCall,
+  spoilNextOffer,
   type CallRefusal,
+  type OfferSpoiling,
   type TransferFailure,
 } from './areas/callSwitches';
 import { seedDirectory } from './areas/directory';
@@ -100,6 +102,8 @@ export interface Control {
   failThreadFetch(owner: string, contact: string, answer: FailAnswer): void;
   /** The next call (to `callee`, or any) ends for its caller with this status code, as a decline would. */
   refuseNextCall(refusal: Partial<CallRefusal> & { statusCode: number }): void;
+  /** The next call (to `callee`, or any) rings with a compressed offer that is no zlib data. */
+  spoilNextOffer(spoiling?: OfferSpoiling): void;
   /** The next transfer request is answered with this failure (HTTP 500, status code 500 by default). */
   failNextTransfer(failure?: Partial<TransferFailure>): void;
   /** A chat conversation of `count` messages between two users, alternating, oldest first. */
@@ -208,6 +212,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       failThreadFetch(service, user(owner), user(contact), answer);
     },
     refuseNextCall: (refusal) => refuseNextCall(service, refusal),
+    spoilNextOffer: (spoiling) => spoilNextOffer(service, spoiling),
     failNextTransfer: (failure) => failNextTransfer(service, failure),
     seedConversation: (first, second, count) => seedConversation(service, user(first), user(second), count),
     seedDirectory: (count, options = {}) => {

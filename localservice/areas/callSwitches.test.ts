@@ -71,6 +71,21 @@ describe('call switches', () => {
     expect(() => svc.control.refuseNextCall({ statusCode: Number.NaN })).toThrow(/status code/);
   });
 
+  it('rings the next callee named with a compressed offer that is no zlib data, the session kept', async () => {
+    svc.control.spoilNextOffer({ callee: CAROL.username });
+    await start('Bob', 'alice@example.test');
+    expect((await next('Alice')).sessionParams).toMatchObject({ sdp: 'v=0 Bob' });
+    await start('Bob', CAROL.username);
+    const spoilt = (await next('Carol')).sessionParams;
+    expect(spoilt).toEqual({
+      sessionData: expect.any(String),
+      sdp: Buffer.from('not zlib').toString('base64'),
+      sdpFormat: 'compressed',
+    });
+    await start('Bob', CAROL.username);
+    expect((await next('Carol')).sessionParams).toMatchObject({ sdp: 'v=0 Bob' });
+  });
+
   it('fails the next transfer with the status code; the one after offers the other party to the target', async () => {
     const bobLeg = (await start('Bob', 'alice@example.test')).body.callControlResponse.sessionData;
     const incoming = await next('Alice');

@@ -493,6 +493,22 @@ describe('call state transitions', () => {
     expect(record).toEqual(base(before));
   });
 
+  it.each([
+    ['remote hold', act(T.CALL_REMOTE_HOLD_FINISH)],
+    ['remote unhold', act(T.CALL_REMOTE_UNHOLD_FINISH)],
+    ['local hold', act(T.CALL_HOLD_FINISH)],
+    ['answer', act(T.ANSWER_CALL_FINISH, { state: S.CONNECTED, startTime: 9 }, { isSlowStart: false })],
+    ['slow-start answer', act(T.CALL_ACCEPTED, { state: S.CONNECTED })],
+    ['update', act(T.UPDATE_CALL, { state: S.ON_HOLD, remoteHold: true })],
+    ['ringing notice', act(T.CALL_RINGING)],
+    ['cancel', act(T.CALL_CANCELLED)],
+  ])('a late %s leaves an ended or cancelled call over, its hold flags as they were', (_name, action) => {
+    for (const state of [S.ENDED, S.CANCELLED]) {
+      const [result] = run(slice(base({ state, localHold: true, remoteHold: false })), action).calls;
+      expect(result).toMatchObject({ state, localHold: true, remoteHold: false });
+    }
+  });
+
   it('an ICE state change reaches the calls of that session; an error or another session changes nothing', () => {
     const state = slice(base({ webrtcSessionId: 's1' }), base({ id: 'c2', webrtcSessionId: 's2' }));
     const change = (id: string, error = false) => ({

@@ -19,6 +19,8 @@
 //   established  Connected <--hold, unhold, remote hold and unhold finishes, UPDATE_CALL--> On Hold
 //             On Hold --DIRECT_TRANSFER/CONSULTATIVE_TRANSFER/JOIN_FINISH--> Ended
 //   any state --END_CALL_FINISH--> Ended (also from Cancelled)
+//   Ended and Cancelled are over: no other action changes their state or hold flags, so a late
+//   answer, hold or update (its task read the call before the end came) leaves the call over.
 //
 // After its handler, every routed action passes through operation tracking (tracking/operations.ts)
 // for the success and the error form alike, so a failed operation frees its slot.
@@ -240,12 +242,20 @@ const handlers: Record<string, [Handler, Handler?]> = {
 /** The routed call actions: each acts on the one record named by the payload's `id`. */
 export const specificCallActions = Object.keys(handlers);
 
+const OVER: string[] = [CALL_STATES.ENDED, CALL_STATES.CANCELLED];
+
+/** The handled record, with the state and hold flags of a call that was over before. */
+function staysOver(before: CallObject, after: CallObject, action: SdkAction): CallObject {
+  if (!OVER.includes(before.state) || action.type === T.END_CALL_FINISH) return after;
+  const { state, localHold, remoteHold } = before;
+  if (after.state === state && after.localHold === localHold && after.remoteHold === remoteHold) return after;
+  return { ...after, state, localHold, remoteHold };
+}
+
 const callReducer = (call: CallObject, action: SdkAction): CallObject => {
   const [success, error] = handlers[action.type];
-  return setOperationState(
-    failed(action) ? (error ?? unchanged)(call, action) : success(call, action),
-    action,
-  );
+  const handled = failed(action) ? (error ?? unchanged)(call, action) : success(call, action);
+  return setOperationState(staysOver(call, handled, action), action);
 };
 
 // Applies `change` to the records whose id is in `ids`; the list is kept when none matches.

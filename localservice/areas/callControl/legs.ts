@@ -14,6 +14,7 @@ import type { Service } from '../../service';
 import type { User } from '../../users';
 import { isServiceLeg } from '../serviceLegs';
 import { logEndedLeg } from '../callLogs';
+import { takeOfferSpoiling } from '../callSwitches';
 
 export interface Leg {
   id: string;
@@ -53,6 +54,9 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 
 /** Status codes of the gateway that the client reads. */
 export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;
+
+/** A compressed offer whose Base64 text is no zlib data ("not zlib"). */
+const SPOILT_OFFER = { sdp: Buffer.from('not zlib').toString('base64'), sdpFormat: 'compressed' };
 
 /** Legs kept at most; the oldest ended ones go first. */
 const MAX_LEGS = 2000;
@@ -159,19 +163,22 @@ export function makeCallLegs(service: Service) {
     );
   };
 
-  // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the offer.
+  // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the
+  // offer (a test's switch sends it as compressed text that is no zlib data).
   const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
     const calleeLeg = newLeg(callee, false);
     calleeLeg.peer = callerLeg;
     callerLeg.peer = calleeLeg;
+    const offer = typeof sdp === 'string' ? { sdp } : {};
+    const spoilt = typeof sdp === 'string' && takeOfferSpoiling(service, callee);
     service.notify(
       callee,
       {
         eventType: 'call',
-        sessionParams: { sessionData: calleeLeg.id, ...(typeof sdp === 'string' ? { sdp } : {}) },
+        sessionParams: { sessionData: calleeLeg.id, ...(spoilt ? SPOILT_OFFER : offer) },
         callNotificationParams: participants(callerLeg.user, callee, to),
       },
-      sdpForm(callee),
+      spoilt ? {} : sdpForm(callee),
     );
   };
 

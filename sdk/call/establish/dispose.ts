@@ -1,6 +1,9 @@
 // Disposing of an incoming call while it waits: ringing feedback, answer (regular and slow start),
 // reject, ignore and forward. Each task checks the call first; the first failed check ends it with
-// the finishing action carrying the error, before anything is sent or any media is touched.
+// the finishing action carrying the error, before anything is sent or any media is touched. The
+// caller may give up or hang up while an answer, reject or forward is under way: a call that ended
+// meanwhile has had its end reported and hears nothing more of the handling, and a cancel held
+// meanwhile (heldCancels.ts) cancels the call when the service refused the handling.
 import { call, put, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -18,6 +21,7 @@ import { endLocally } from '../midcall/localOffer';
 import { answerWebrtcSession, closeCall, setupCall } from '../webrtc/setup';
 import { isCallOver, setupOptions } from '../webrtc/setupOptions';
 import { isTimeout } from './lateStarts';
+import { cancelIfHeld, takeHeldCancel } from './heldCancels';
 import { getSdpSessionId } from '../../webrtc/stack/sdpSessionId';
 
 type Deps = CallDeps & { requests: CallRequests };
@@ -37,6 +41,32 @@ function waitingCallProblem(call: CallObject | undefined, id: string, word: stri
     return refusal(callCodes.INVALID_STATE, `Failed to ${word} call. Call must be incoming.`);
   }
   return undefined;
+}
+
+/**
+ * Finishes an answer, reject or forward that did not go through; whether the call still waits to
+ * be handled. A call that ended meanwhile is left as it is; a cancel held meanwhile cancels it.
+ */
+function* handlingFailed(
+  deps: CallDeps,
+  id: string,
+  finish: string,
+  error: BasicError,
+  meta?: Record<string, unknown>,
+): Generator<any, boolean, any> {
+  if (isCallOver(yield select(), id)) {
+    takeHeldCancel(deps.webRTC, id);
+    return false;
+  }
+  yield put(callAction(finish, id, { error }, meta));
+  return !(yield* cancelIfHeld(deps, id));
+}
+
+/** An answer, reject or forward went through: whether the call is still there to report it on. */
+function* handled(deps: CallDeps, id: string): Generator<any, boolean, any> {
+  // A cancel held meanwhile was the service's notice that this client handled the call.
+  takeHeldCancel(deps.webRTC, id);
+  return !isCallOver(yield select(), id);
 }
 
 function* checked(action: SdkAction, word: string, finish: string, started: string) {
@@ -110,7 +140,7 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
       const error =
         answer?.error ??
         refusal(callCodes.GENERIC_ERROR, `Failed to answer call. No media session for call ${id}.`);
-      yield put(callAction(T.ANSWER_CALL_FINISH, id, { error }, meta));
+      yield* handlingFailed(deps, id, T.ANSWER_CALL_FINISH, error, meta);
       return;
     }
     sdp = answer.answerSDP;
@@ -121,9 +151,7 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     if (setup.error) {
       log.info('Failed to answer incoming call.');
       closeCall(deps.webRTC, getCallById(yield select(), id)?.webrtcSessionId);
-      // A call ended or cancelled while its answer was set up has been reported already.
-      if (isCallOver(yield select(), id)) return;
-      yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: setup.error }, meta));
+      yield* handlingFailed(deps, id, T.ANSWER_CALL_FINISH, setup.error, meta);
       return;
     }
     sdp = setup.offerSdp;
@@ -142,8 +170,8 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     // The caller's offer, as applied, before the media of the refused answer go.
     const offer = slowStart ? undefined : remoteOffer(deps, record.webrtcSessionId);
     releaseAnswerMedia(deps, slowStart ? webrtcSessionId : undefined, yield select(), id);
-    yield put(callAction(T.ANSWER_CALL_FINISH, id, { error: result.error }, meta));
-    if (slowStart || isCallOver(yield select(), id)) return;
+    const waits = yield* handlingFailed(deps, id, T.ANSWER_CALL_FINISH, result.error, meta);
+    if (slowStart || !waits) return;
     // A regular call's session holds the refused local answer and can make no other: the caller's
     // offer is applied to a new connection of the session, so the call keeps ringing and can be
     // answered again. After a time-out the service may have passed the answer on already: the
@@ -151,10 +179,17 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     const after: CallObject = getCallById(yield select(), id)!;
     const rearmed =
       !isTimeout(result.error) && offer && (yield* applyOfferAgain(deps, record.webrtcSessionId!, offer));
-    if (!rearmed) {
+    // The caller may have given up while the offer was applied again.
+    if (!rearmed && !isCallOver(yield select(), id)) {
       log.info(`The call cannot be answered again. Changing to ${CALL_STATES.ENDED}.`);
       yield* endLocally(deps, after, { error: result.error });
     }
+    return;
+  }
+  if (!(yield* handled(deps, id))) {
+    log.info('The call ended while it was answered; nothing more to report.');
+    // Its end closed the call's session; the answer's media go with it.
+    closeCall(deps.webRTC, webrtcSessionId ?? record.webrtcSessionId);
     return;
   }
   const next = slowStart ? CALL_STATES.RINGING : CALL_STATES.CONNECTED;
@@ -240,10 +275,11 @@ export function* rejectCall(deps: Deps, action: SdkAction): Generator<any, void,
   if (result.error) {
     // The call still rings and can be answered: its media session stays.
     log.info('Failed to reject call.');
-    yield put(callAction(T.REJECT_CALL_FINISH, id, { error: result.error }));
+    yield* handlingFailed(deps, id, T.REJECT_CALL_FINISH, result.error);
     return;
   }
   closeCall(deps.webRTC, record.webrtcSessionId);
+  if (!(yield* handled(deps, id))) return;
   log.info(`Finished rejecting call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(callAction(T.REJECT_CALL_FINISH, id));
 }
@@ -267,10 +303,11 @@ export function* forwardCall(deps: Deps, action: SdkAction): Generator<any, void
   });
   if (result.error) {
     log.info('Failed to forward call.');
-    yield put(callAction(T.FORWARD_CALL_FINISH, id, { error: result.error }));
+    yield* handlingFailed(deps, id, T.FORWARD_CALL_FINISH, result.error);
     return;
   }
   closeCall(deps.webRTC, record.webrtcSessionId);
+  if (!(yield* handled(deps, id))) return;
   log.info(`Finished forwarding call. Changing to ${CALL_STATES.ENDED}.`);
   yield put(callAction(T.FORWARD_CALL_FINISH, id));
 }

@@ -294,6 +294,58 @@ describe('disposing of an incoming call', () => {
     expect(liveTracks()).toEqual([]);
   });
 
+  describe('the caller hanging up as the callee answers', () => {
+    const note = (eventType: string) => ({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType, sessionParams: { sessionData: 'w-i1' } } },
+      meta: { platform: 'uc', channel: 'WEBSOCKET' },
+    });
+    // The service's answer to a request on a session the caller's hang-up took away.
+    const gone = () => refused(404, { callControlResponse: { statusCode: 42 } }, 'Not Found');
+    const stateChanges = () =>
+      t.events.filter(([name]) => name === 'call:stateChange').map(([, args]) => args as any);
+
+    it.each([
+      // Before the service took the answer: it cancels the call and refuses the answer.
+      ['cancels before the answer is taken', 'callCancel', gone(), S.CANCELLED],
+      // The service took the answer: it ends the call, and the answer's success comes after.
+      ['ends after the answer is taken', 'callEnd', ok(), S.ENDED],
+      ['ends as the answer is refused', 'callEnd', gone(), S.ENDED],
+    ])('the caller %s: the call is over at once, its media released', async (_name, kind, answer, after) => {
+      await incoming('i1');
+      fake.answers.push(answer);
+      fake.during = (request) => (request.method === 'PUT' ? [note(kind)] : undefined);
+      t.sdk.call.answer('i1', { audio: true });
+      await negotiate();
+      expect(t.sdk.call.getById('i1')!.state).toBe(after);
+      // Not answered again on a new connection, nor ended on the service a second time.
+      expect(fake.sent.map((r) => r.method)).toEqual(['PUT']);
+      expect(liveTracks()).toEqual([]);
+      expect(stateChanges().map((e) => e.previous.state)).not.toContain(S.ENDED);
+      expect(stateChanges().map((e) => e.previous.state)).not.toContain(S.CANCELLED);
+    });
+
+    it("the service's cancel to the subscription that answered is no news: the call connects", async () => {
+      await incoming('i1');
+      fake.during = (request) => (request.method === 'PUT' ? [note('callCancel')] : undefined);
+      t.sdk.call.answer('i1', { audio: true });
+      await negotiate();
+      expect(t.sdk.call.getById('i1')!.state).toBe(S.CONNECTED);
+    });
+
+    it.each([
+      ['reject', (id: string) => t.sdk.call.reject(id)],
+      ['forward', (id: string) => t.sdk.call.forward(id, 'carol')],
+    ])('a %s refused as the caller gives up cancels the call', async (_word, operate) => {
+      await incoming('i1');
+      fake.answers.push(gone());
+      fake.during = () => [note('callCancel')];
+      operate('i1');
+      await settle();
+      expect(t.sdk.call.getById('i1')!.state).toBe(S.CANCELLED);
+    });
+  });
+
   it('a slow-start call ended while its answer is set up ends once, without a failed answer', async () => {
     t.dispatch(
       callAction(T.CALL_INCOMING, 's1', {

@@ -1,18 +1,23 @@
 // Holding and resuming a call from this side: a new local offer with inactive media (hold) or with
 // media in the directions the call's local tracks allow (unhold), sent as a call update. The
 // other side's answer finishes the operation (notifications/remote.ts).
-import { put, select } from 'redux-saga/effects';
+import { select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
-import { callAction } from '../actions';
 import { CALL_HOLD_FINISH, CALL_UNHOLD_FINISH } from '../actionTypes';
 import { OPERATIONS, type Operation } from '../constants';
 import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
 import { generateOffer, type MediaDirections } from '../webrtc/operations';
-import { afterRefusal, pending, sendCallUpdate, type RequestDeps } from './localOffer';
-import { rollbackLocalHoldOperation, rollbackLocalUnholdOperation, transceiverDirections } from './rollback';
+import { afterRefusal, failOperation, pending, sendCallUpdate, type RequestDeps } from './localOffer';
+import { onRollback } from './offerTurns';
+import {
+  restoreDirections,
+  rollbackLocalHoldOperation,
+  rollbackLocalUnholdOperation,
+  transceiverDirections,
+} from './rollback';
 import { getLocalTracks, validateCallState } from './validate';
 
 interface HoldRoad {
@@ -33,18 +38,19 @@ function* offerDirections(deps: RequestDeps, road: HoldRoad, action: SdkAction):
   const Verb = road.what === 'hold' ? 'Holding' : 'Unholding';
   const verb = road.what === 'hold' ? 'holding' : 'unholding';
   log.info(`${Verb} call.`);
-  const fail = (error: BasicError) => put(callAction(road.finish, id, { local: true, error }));
+  const fail = (error: BasicError) => failOperation(road.finish, id, error);
   const refused = yield* validateCallState(id, road.gate);
   if (refused) {
-    yield fail(refused);
+    yield* fail(refused);
     return;
   }
   const record: CallObject = getCallById(yield select(), id)!;
   const directions = road.directions ?? (yield* sendingDirections(deps, id));
   const before = transceiverDirections(deps, record.webrtcSessionId);
+  onRollback(deps.webRTC, id, () => restoreDirections(deps, record.webrtcSessionId, before));
   const offer = yield* generateOffer(deps, record.webrtcSessionId!, directions, record.bandwidth);
   if (!offer || offer.error) {
-    yield fail(new BasicError({ message: road.noOffer, code: callCodes.INVALID_OFFER }));
+    yield* fail(new BasicError({ message: road.noOffer, code: callCodes.INVALID_OFFER }));
     return;
   }
   const error = yield* sendCallUpdate(deps, record, offer.sdp!);
@@ -57,7 +63,7 @@ function* offerDirections(deps: RequestDeps, road: HoldRoad, action: SdkAction):
       () => road.rollback(deps, record.webrtcSessionId, before),
       road.endsOnChrome,
     );
-    if (!ended) yield fail(error);
+    if (!ended) yield* fail(error);
     return;
   }
   log.info(`Finished local portion of ${verb} call. Waiting on remote response.`);

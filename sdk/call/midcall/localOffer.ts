@@ -1,7 +1,8 @@
 // The common steps of a local offer operation (hold, unhold, media changes, renegotiation, media
 // restart): the call update that carries the new offer, the pending step that waits for the other
-// side's answer, and the local end of a call whose failed update left its session unusable. Every
-// local end also ends the session on the service, so the other side does not stay in a dead call.
+// side's answer, the failing finish, and the local end of a call whose failed update left its
+// session unusable. Every local end also ends the session on the service, so the other side does
+// not stay in a dead call.
 import { call, put, select } from 'redux-saga/effects';
 import { BasicError } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -41,6 +42,19 @@ export function* sendCallUpdate(
  */
 export function pending(id: string, operation: Operation, operationData?: Record<string, unknown>) {
   return put(callAction(PENDING_OPERATION, id, { operation, ...(operationData ? { operationData } : {}) }));
+}
+
+/**
+ * The finish of a local operation that failed, with its error. A call that ended while the
+ * operation ran (the far end hung up as this side held it) hears nothing more: its end was the
+ * news, and an ended call changes no more.
+ */
+export function* failOperation(type: string, id: string, error: BasicError): Generator<any, void, any> {
+  if (getCallById(yield select(), id)?.state === CALL_STATES.ENDED) {
+    logManager.getLogger('CALL', id).info(`${error.message}; the call has ended, so nothing is reported.`);
+    return;
+  }
+  yield put(callAction(type, id, { local: true, error }));
 }
 
 /** Whether the configured plan is unified plan, where a refused offer can be rolled back. */

@@ -12,8 +12,9 @@ import { getCallById, getCallByWebrtcSessionId } from '../selectors';
 import type { BandwidthControls, CallObject } from '../types';
 import { checkBandwidthControls } from '../utils';
 import { generateOffer, webRtcAddMedia, webRtcRemoveMedia } from '../webrtc/operations';
-import { afterRefusal, pending, sendCallUpdate, type RequestDeps } from './localOffer';
-import { rollbackLocalAddMedia, rollbackLocalRemoveMedia } from './rollback';
+import { afterRefusal, failOperation, pending, sendCallUpdate, type RequestDeps } from './localOffer';
+import { onRollback } from './offerTurns';
+import { rollbackLocalAddMedia, rollbackLocalRemoveMedia, takeOffAddedMedia } from './rollback';
 import { getLocalTracks, validateCallState } from './validate';
 
 const CONNECTED = { state: CALL_STATES.CONNECTED };
@@ -30,9 +31,6 @@ export function finalBandwidth(requested: unknown, stored: BandwidthControls | u
   return out;
 }
 
-const failWith = (type: string, id: string, error: BasicError) =>
-  put(callAction(type, id, { local: true, error }));
-
 function* addMediaRoad(
   deps: RequestDeps,
   action: SdkAction,
@@ -42,7 +40,7 @@ function* addMediaRoad(
   const log = logManager.getLogger('CALL', id);
   log.info('Adding media to call.');
   const refused = yield* validateCallState(id, CONNECTED);
-  if (refused) return yield failWith(ADD_MEDIA_FINISH, id, refused);
+  if (refused) return yield* failOperation(ADD_MEDIA_FINISH, id, refused);
   const record: CallObject = getCallById(yield select(), id)!;
   const final = finalBandwidth(bandwidth, record.bandwidth);
   const added = yield* webRtcAddMedia(deps, mediaConstraints ?? {}, {
@@ -50,7 +48,9 @@ function* addMediaRoad(
     bandwidth: final,
     dscpControls,
   });
-  if (added.error) return yield failWith(ADD_MEDIA_FINISH, id, added.error);
+  if (added.error) return yield* failOperation(ADD_MEDIA_FINISH, id, added.error);
+  // Should the offer be rolled back for the other side's, the operation runs again from the start.
+  onRollback(deps.webRTC, id, () => takeOffAddedMedia(deps, record.webrtcSessionId, added.medias));
   const error = yield* sendCallUpdate(deps, record, added.sdp);
   if (error) {
     log.info('Failed to add media to call.');
@@ -61,7 +61,7 @@ function* addMediaRoad(
       () => rollbackLocalAddMedia(deps, record.webrtcSessionId, added.medias),
       true,
     );
-    if (!ended) yield failWith(ADD_MEDIA_FINISH, id, error);
+    if (!ended) yield* failOperation(ADD_MEDIA_FINISH, id, error);
     return;
   }
   log.info('Finished local portion of adding media. Waiting on remote response.');
@@ -83,10 +83,10 @@ function* removeMediaRoad(
   const log = logManager.getLogger('CALL', id);
   log.info('Removing media from call.');
   if (!Array.isArray(tracks) || tracks.length === 0) {
-    return yield failWith(REMOVE_MEDIA_FINISH, id, invalid('No track ids specified to remove.'));
+    return yield* failOperation(REMOVE_MEDIA_FINISH, id, invalid('No track ids specified to remove.'));
   }
   const refused = yield* validateCallState(id, CONNECTED);
-  if (refused) return yield failWith(REMOVE_MEDIA_FINISH, id, refused);
+  if (refused) return yield* failOperation(REMOVE_MEDIA_FINISH, id, refused);
   const record: CallObject = getCallById(yield select(), id)!;
   const final = finalBandwidth(bandwidth, record.bandwidth);
   const removed = yield* webRtcRemoveMedia(deps, {
@@ -96,7 +96,7 @@ function* removeMediaRoad(
   });
   if (removed.error) {
     log.debug(`Failed to remove media: ${removed.error.message}`);
-    return yield failWith(REMOVE_MEDIA_FINISH, id, removed.error);
+    return yield* failOperation(REMOVE_MEDIA_FINISH, id, removed.error);
   }
   const error = yield* sendCallUpdate(deps, record, removed.sdp);
   if (error) {
@@ -108,7 +108,7 @@ function* removeMediaRoad(
       () => rollbackLocalRemoveMedia(deps, record.webrtcSessionId),
       false,
     );
-    if (!ended) yield failWith(REMOVE_MEDIA_FINISH, id, error);
+    if (!ended) yield* failOperation(REMOVE_MEDIA_FINISH, id, error);
     return;
   }
   log.info('Finished local portion of removing media. Waiting on remote response.');
@@ -127,7 +127,7 @@ export function* addBasicMedia(deps: RequestDeps, action: SdkAction): Generator<
   const { id, kind } = action.payload ?? {};
   logManager.getLogger('CALL', id).debug(`Adding ${kind} media to call.`);
   if ((yield* getLocalTracks(deps, id, kind)).length > 0) {
-    return yield failWith(ADD_MEDIA_FINISH, id, invalid(`Too many ${kind} tracks for basic scenario!`));
+    return yield* failOperation(ADD_MEDIA_FINISH, id, invalid(`Too many ${kind} tracks for basic scenario!`));
   }
   yield* addMediaRoad(deps, action, OPERATIONS.ADD_BASIC_MEDIA);
 }
@@ -137,7 +137,7 @@ export function* removeBasicMedia(deps: RequestDeps, action: SdkAction): Generat
   logManager.getLogger('CALL', id).debug(`Removing ${kind} media from call.`);
   const tracks = yield* getLocalTracks(deps, id, kind);
   if (tracks.length !== 1) {
-    return yield failWith(
+    return yield* failOperation(
       REMOVE_MEDIA_FINISH,
       id,
       invalid(`Must have only one ${kind} track for basic scenario!`),
@@ -161,18 +161,18 @@ export function* renegotiate(deps: RequestDeps, action: SdkAction): Generator<an
   const log = logManager.getLogger('CALL', id);
   log.info('Performing call renegotiation.');
   const refused = yield* validateCallState(id, CONNECTED);
-  if (refused) return yield failWith(RENEGOTIATE_FINISH, id, refused);
+  if (refused) return yield* failOperation(RENEGOTIATE_FINISH, id, refused);
   const record: CallObject = getCallById(yield select(), id)!;
   const offer = yield* generateOffer(deps, record.webrtcSessionId!, {}, record.bandwidth);
   if (!offer || offer.error) {
     log.debug('Failed to generate offer.');
     const error = new BasicError({ message: 'Failed to generate SDP offer', code: callCodes.INVALID_OFFER });
-    return yield failWith(RENEGOTIATE_FINISH, id, error);
+    return yield* failOperation(RENEGOTIATE_FINISH, id, error);
   }
   const error = yield* sendCallUpdate(deps, record, offer.sdp!);
   if (error) {
     log.info('Failed to renegotiate call.');
-    return yield failWith(RENEGOTIATE_FINISH, id, error);
+    return yield* failOperation(RENEGOTIATE_FINISH, id, error);
   }
   log.info('Finished local portion of renegotiation. Waiting on remote response.');
   yield pending(id, OPERATIONS.RENEGOTIATE, { local: true, tracks: [trackId], bandwidth: record.bandwidth });

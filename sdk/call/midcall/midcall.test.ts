@@ -260,6 +260,23 @@ describe('one local offer at a time', () => {
     expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
   });
 
+  it('the caller making its offer when the other side’s comes sends it first and keeps it', async () => {
+    const id = await connected();
+    const crossing = far.createOffer().then((o: any) => far.setLocalDescription(o));
+    await negotiate();
+    const sent = fake.sent.length;
+    t.sdk.call.hold(id);
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await crossing).sdp } });
+    await negotiate();
+    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual(['startCallUpdate']);
+    expect(lastBody().sdp).toContain('a=inactive');
+    // The other side, the callee, rolls its offer back for this one.
+    await far.rollbackLocalDescription();
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+    expect(named(T.CALL_HOLD_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+  });
+
   it('the caller keeps its offer when the other side’s offer crosses it, and a stale answer ends nothing', async () => {
     const id = await connected();
     t.sdk.call.hold(id);
@@ -313,17 +330,19 @@ describe('ending here', () => {
     });
 
     it.each([
-      ['the far end’s end arrives while the DELETE is out', 'end'],
-      ['the far end hangs up while a hold’s update is out (Chrome)', 'hold'],
-    ])('%s: the call ends once', async (_name, what) => {
-      start({ userAgent: UA.chrome });
+      ['the far end’s end arrives while the DELETE is out', UA.chrome, 'end', 'DELETE'],
+      ['the far end hangs up while a hold’s update is out (Chrome)', UA.chrome, 'hold', 'PUT'],
+      ['the far end hangs up while a hold’s update is out (Firefox)', UA.firefox, 'hold', 'PUT'],
+      ['the far end hangs up as the hold’s offer is made', UA.firefox, 'hold', undefined],
+    ])('%s: the call ends once, and nothing follows its end', async (_name, userAgent, what, during) => {
+      start({ userAgent });
       const id = await connected();
       const changes = eventsNamed('call:stateChange').length;
-      fake.during = (request) =>
-        request.method === (what === 'end' ? 'DELETE' : 'PUT') ? [farEnds()] : undefined;
-      fake.answers.push(refused(404, { callControlResponse: { statusCode: 1 } }));
+      fake.during = (request) => (request.method === during ? [farEnds()] : undefined);
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 42 } }));
       if (what === 'end') t.sdk.call.end(id);
       else t.sdk.call.hold(id);
+      if (!during) t.dispatch(farEnds());
       await negotiate();
       expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
       expect(named(T.END_CALL_FINISH)).toHaveLength(1);
@@ -386,6 +405,67 @@ describe('media changes', () => {
     expect(lastBody().sdp).not.toMatch(/m=video[^]*a=sendrecv/);
   });
 
+  describe('a video start crossed by the caller’s offer', () => {
+    /** A connected incoming call: the far end, the caller, sends audio. */
+    async function answered() {
+      far = t.stack.managers.sessionManager.create({ peer: {} });
+      const farMedia = await t.stack.managers.media.createLocal({ audio: true });
+      await far.addTracks(farMedia.getTracks());
+      const offer = far.createOffer().then((o: any) => far.setLocalDescription(o));
+      await negotiate();
+      notify({
+        eventType: 'call',
+        sessionParams: { sessionData: 'w1', sdp: (await offer).sdp },
+        callNotificationParams: {},
+      });
+      await negotiate();
+      const id = t.sdk.call.getAll().at(-1)!.id;
+      t.sdk.call.answer(id, { audio: true });
+      await negotiate();
+      await far.processAnswer({ type: 'answer', sdp: lastBody().sdp });
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, isCaller: false });
+      return id;
+    }
+
+    /** The caller's offer arrives while this side's offer is out; this side rolls back and answers. */
+    async function callerOffersAcross() {
+      const offer = far.createOffer().then((o: any) => far.setLocalDescription(o));
+      await negotiate();
+      notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await offer).sdp } });
+      await negotiate();
+      const answer = fake.sent.map(bodyOf).findLast((b) => b.type === 'respondCallUpdate');
+      await far.processAnswer({ type: 'answer', sdp: answer.sdp });
+    }
+
+    it('is run again from the start: one camera, offered and reported once answered', async () => {
+      const id = await answered();
+      t.sdk.call.startVideo(id);
+      await negotiate();
+      const firstCamera = liveVideo()[0].id;
+      await callerOffersAcross();
+      // The first run's camera is stopped; the second run's offer carries a new one.
+      expect(liveVideo()).toHaveLength(1);
+      expect(liveVideo()[0].id).not.toBe(firstCamera);
+      expect(lastBody()).toMatchObject({ type: 'startCallUpdate', sdp: expect.stringContaining('m=video') });
+      await answerLatestOffer('w1');
+      expect(named(T.ADD_MEDIA_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+      expect(eventsNamed('call:newMedia')).toMatchObject([{ local: true, tracks: [liveVideo()[0].id] }]);
+    });
+
+    it('crossed twice fails and leaves no camera live', async () => {
+      const id = await answered();
+      t.sdk.call.startVideo(id);
+      await negotiate();
+      await callerOffersAcross();
+      await callerOffersAcross();
+      expect(named(T.ADD_MEDIA_FINISH).map((a) => a.payload.error?.message)).toEqual([
+        'The operation crossed an operation of the other side.',
+      ]);
+      expect(liveVideo()).toEqual([]);
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, localTracks: [expect.any(String)] });
+    });
+  });
+
   it.each([
     [undefined, 'No track ids specified to remove.'],
     [['t-unknown', 'x'], 'The following invalid track ids were provided: t-unknown, x'],
@@ -395,6 +475,18 @@ describe('media changes', () => {
     t.sdk.call.removeMedia(id, tracks as any);
     await negotiate();
     expect(named(T.REMOVE_MEDIA_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7', message });
+    expect(fake.sent).toHaveLength(sent);
+  });
+
+  it('a video start whose offer cannot be made fails and stops its camera, sending nothing', async () => {
+    const id = await connected();
+    const sent = fake.sent.length;
+    sessionOf(id).peer.failures.failNext('createOffer');
+    t.sdk.call.startVideo(id);
+    await negotiate();
+    expect(named(T.ADD_MEDIA_FINISH).at(-1)!.payload.error).toBeDefined();
+    expect(liveVideo()).toEqual([]);
+    expect(t.sdk.call.getById(id)!.localTracks).toHaveLength(1);
     expect(fake.sent).toHaveLength(sent);
   });
 

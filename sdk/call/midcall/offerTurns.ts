@@ -12,16 +12,21 @@
 // start action was seen while the slot was taken), by putting its start action again marked `turn`;
 // the task entries ignore that copy.
 //
-// Crossed offers: when the other side's offer arrives while this side's offer is out, the caller
-// keeps its offer and the callee rolls its own back and answers the caller's (remote.ts). The
-// callee's operation is then run once more (OFFER_CROSSED); crossed a second time it finishes with
-// an error and the call goes on.
+// Crossed offers: when the other side's offer arrives while this side's operation is still making
+// its offer, it waits until that offer is out (`untilOfferOut`): a connection takes one offer at a
+// time, and an answer made beside a local offer could go out as that offer. With this side's offer
+// out, the caller keeps its offer and the callee rolls its own back and answers the caller's
+// (remote.ts). Rolling back also takes back what the operation's run changed on the session (the
+// tracks it added, the directions it set: each operation names that with `onRollback`), so the
+// callee's operation is then run once more from where it started (OFFER_CROSSED); crossed a
+// second time it finishes with an error, having taken back what it added, and the call goes on.
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { OFFER_CROSSED } from '../actionTypes';
+import { failOperation } from './localOffer';
 import { CALL_STATES, OP_STATUS } from '../constants';
 import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
@@ -32,6 +37,8 @@ interface Lane {
   waiting: Array<() => void>;
   /** The other side's offer won over the operation's offer; the operation must run again. */
   crossed: boolean;
+  /** Takes back what the running operation changed on the call's session. */
+  takeBack?: () => void;
 }
 
 /** The turn marker on a start action put again when a waiting operation's turn comes. */
@@ -39,6 +46,9 @@ export const isTurnCopy = (action: SdkAction) => action.payload?.turn === true;
 
 /** How long an offer operation holds the call's next ones while its answer is out. */
 export const ANSWER_WAIT_MS = 60_000;
+
+/** How long the other side's offer waits for this side's operation to send its own. */
+export const OFFER_OUT_WAIT_MS = 15_000;
 
 const settled = (record: CallObject | undefined) =>
   !record || record.state === CALL_STATES.ENDED || record.localOp?.status !== OP_STATUS.PENDING;
@@ -62,6 +72,52 @@ export function* offerCrossed(webRTC: object, id: string): Generator<any, void, 
   yield put(callAction(OFFER_CROSSED, id));
 }
 
+/** What the call's running operation takes back if its offer is rolled back for the other side's. */
+export function onRollback(webRTC: object, id: string, takeBack: () => void): void {
+  const lane = lanesOf(webRTC).get(id);
+  if (lane) lane.takeBack = takeBack;
+}
+
+/** The call's local offer was rolled back for the other side's: its operation's changes go too. */
+export function takeBackRolledBack(webRTC: object, id: string): void {
+  const lane = lanesOf(webRTC).get(id);
+  const takeBack = lane?.takeBack;
+  if (!lane || !takeBack) return;
+  lane.takeBack = undefined;
+  try {
+    takeBack();
+  } catch (e) {
+    logManager.getLogger('CALL', id).debug('Failed to take back the rolled-back operation’s changes.', e);
+  }
+}
+
+// An offer operation of the call runs and has not sent its offer yet (nor given up).
+const making = (lanes: Map<string, Lane>, record: CallObject | undefined) =>
+  !!record &&
+  lanes.has(record.id) &&
+  record.state !== CALL_STATES.ENDED &&
+  !!record.localOp &&
+  record.localOp.status !== OP_STATUS.PENDING;
+
+/**
+ * Waits while an offer operation of the call is making its offer, until that offer is out, the
+ * operation gave up or the call ended; at most OFFER_OUT_WAIT_MS.
+ */
+export function* untilOfferOut(webRTC: object, id: string): Generator<any, void, any> {
+  const lanes = lanesOf(webRTC);
+  if (!making(lanes, getCallById(yield select(), id))) return;
+  logManager.getLogger('CALL', id).info('Remote offer waits for the local offer being made.');
+  const { late } = yield race({
+    out: call(function* waiting() {
+      // Action: any action about this call (the operation's pending step or finish, the call's end).
+      while (making(lanes, getCallById(yield select(), id)))
+        yield take((a: SdkAction) => a.payload?.id === id);
+    }),
+    late: delay(OFFER_OUT_WAIT_MS),
+  });
+  if (late) logManager.getLogger('CALL', id).warn('The local offer being made did not go out in time.');
+}
+
 function* acquire(lanes: Map<string, Lane>, id: string): Generator<any, boolean, any> {
   const lane = lanes.get(id);
   if (!lane) {
@@ -76,6 +132,7 @@ function release(lanes: Map<string, Lane>, id: string) {
   const lane = lanes.get(id);
   if (!lane) return;
   lane.crossed = false;
+  lane.takeBack = undefined;
   const next = lane.waiting.shift();
   // The lane passes straight to the next operation.
   if (next) next();
@@ -128,7 +185,7 @@ export function inTurn(worker: Worker, finish: string): Worker {
           message: 'The operation crossed an operation of the other side.',
           code: callCodes.INVALID_STATE,
         });
-        yield put(callAction(finish, id, { local: true, error }));
+        yield* failOperation(finish, id, error);
       }
     } finally {
       release(lanes, id);

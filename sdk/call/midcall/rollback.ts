@@ -38,6 +38,16 @@ function* rollbackDescription(session: any): Generator<any, RollbackResult, any>
   }
 }
 
+/** Puts the snapshot's directions back on the session, its description as it is. */
+export function restoreDirections(
+  deps: CallDeps,
+  sessionId: string | undefined,
+  snapshot: DirectionSnapshot,
+): void {
+  const session = sessionOf(deps, sessionId);
+  if (session) restore(session, snapshot);
+}
+
 function restore(session: any, snapshot: DirectionSnapshot): void {
   const current: RTCRtpTransceiver[] = session.findPeer()?.getTransceivers?.() ?? [];
   for (const [transceiver, direction] of snapshot) {
@@ -76,14 +86,27 @@ export function rollbackLocalUnholdOperation(
   return rollbackDirections(deps, sessionId, before);
 }
 
+type AddedMedia = Array<{ id: string; tracks: Array<{ id: string }> }> | null | undefined;
+
 /** Takes the new tracks off the session and stops them, then rolls the description back. */
 export function* rollbackLocalAddMedia(
   deps: CallDeps,
   sessionId: string | undefined,
-  medias: Array<{ id: string; tracks: Array<{ id: string }> }> | null | undefined,
+  medias: AddedMedia,
 ): Generator<any, RollbackResult, any> {
   const session = sessionOf(deps, sessionId);
   if (!session) return undefined;
+  takeOff(deps, session, medias);
+  return yield* rollbackDescription(session);
+}
+
+/** Takes the new tracks off the session and stops them, its description as it is. */
+export function takeOffAddedMedia(deps: CallDeps, sessionId: string | undefined, medias: AddedMedia): void {
+  const session = sessionOf(deps, sessionId);
+  if (session) takeOff(deps, session, medias);
+}
+
+function takeOff(deps: CallDeps, session: any, medias: AddedMedia): void {
   const ids = (medias ?? []).flatMap((m) => (m.tracks ?? []).map((t) => t.id));
   const found = deps.webRTC.track.getTracks(ids) as Array<Track | undefined>;
   const missing = ids.filter((_, i) => !found[i]);
@@ -97,7 +120,6 @@ export function* rollbackLocalAddMedia(
       // A track that ended already has nothing to release.
     }
   }
-  return yield* rollbackDescription(session);
 }
 
 /** The removed tracks stay removed and stopped; only the description is rolled back. */

@@ -112,7 +112,10 @@ describe('call notification intake', () => {
 
   it('a "call" whose offer cannot be read is rejected on the service, so the caller is told', async () => {
     // As the intake passes on a compressed offer it could not inflate.
-    notify({ eventType: 'call', sessionParams: { sessionData: 'w1', sdp: 'eJzLSM3JyVcozy/KSQEAGgQEXQ==' } });
+    notify({
+      eventType: 'call',
+      sessionParams: { sessionData: 'w1', sdp: 'bm90IHpsaWI=', sdpFormat: 'compressed' },
+    });
     await vi.advanceTimersByTimeAsync(5000);
     const [incoming] = named(T.CALL_INCOMING);
     expect(t.sdk.call.getById(incoming.payload.id)!.state).toBe(S.ENDED);

@@ -20,6 +20,7 @@ import {
 } from './handlers';
 import { parseCallRequest, parseCallResponse } from './remote';
 import { endLateSession } from '../establish/lateStarts';
+import { holdCancel } from '../establish/heldCancels';
 
 const log = logManager.getLogger('CALL');
 const GONE = 'A remote operation is being requested on a call that no longer exists.';
@@ -78,8 +79,9 @@ export function* callStatusIntake(deps: Deps, action: SdkAction): Generator<any,
   }
 }
 
-// "callCancel": ignored for a call no longer waiting, or one this client is answering, rejecting
-// or forwarding (the service sends the cancel to that subscription too).
+// "callCancel": ignored for a call no longer waiting. For one this client is answering, rejecting
+// or forwarding it is held (the service sends the cancel to that subscription too, but a caller
+// who gives up meanwhile is told so as well): it cancels the call if the handling fails.
 export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
   const wrtcsSessionId = messageOf(action).sessionParams?.sessionData;
   const found = getCallByWrtcsSessionId(yield select(), wrtcsSessionId);
@@ -89,7 +91,8 @@ export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<
     return;
   }
   if (found?.isHandling) {
-    log.debug('Received call cancel notification while handling is in-progress. Ignoring.');
+    log.debug('Received call cancel notification while handling is in-progress. Holding it.');
+    holdCancel(deps.webRTC, found.id);
     return;
   }
   yield* callCancelled(deps, { wrtcsSessionId });

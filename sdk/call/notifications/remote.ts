@@ -23,11 +23,11 @@ import {
   NO_CHANGE,
 } from '../sdp/classify';
 import { compareMedia } from '../sdp/compare';
-import { getCallByWrtcsSessionId } from '../selectors';
+import { getCallById, getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeEverywhere } from '../midcall/localOffer';
-import { offerCrossed } from '../midcall/offerTurns';
+import { offerCrossed, takeBackRolledBack, untilOfferOut } from '../midcall/offerTurns';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
@@ -138,8 +138,13 @@ export function* parseCallRequest(deps: Deps, p: NotificationParams): Generator<
   if (!found) return log.info('Update request is for unknown wrtcsSession. Ignoring.');
   if (found.state === CALL_STATES.ENDED) return log.info('Update request is for ended call. Ignoring.');
   yield* reportCustomParameters(found.id, p);
-  if (p.sdp) yield* handleUpdateRequest(deps, found, p);
-  else yield* handleSlowUpdateRequest(deps, found, p);
+  if (!p.sdp) return yield* handleSlowUpdateRequest(deps, found, p);
+  // An operation of this side making its offer sends it first (offerTurns.ts).
+  yield* untilOfferOut(deps.webRTC, found.id);
+  const current: CallObject | undefined = getCallById(yield select(), found.id);
+  if (!current || current.state === CALL_STATES.ENDED)
+    return log.info('Update request is for ended call. Ignoring.');
+  yield* handleUpdateRequest(deps, current, p);
 }
 
 export function* handleUpdateRequest(
@@ -171,6 +176,8 @@ export function* handleUpdateRequest(
     } catch (e) {
       return log.debug('Failed to roll the local offer back.', e);
     }
+    // What the local operation added goes too, so its next run starts where its first one did.
+    takeBackRolledBack(deps.webRTC, targetCall.id);
   }
   const offer = p.sdp!;
   let operation = classify(previous, offer, log);

@@ -101,7 +101,12 @@ export function* webRtcAddMedia(
     callId,
     bandwidth: options.bandwidth,
   });
-  if (offer.error) return { error: offer.error, medias: null, sdp: null };
+  if (offer.error) {
+    // No offer announces the new media: they leave the session again.
+    session.removeTracks(local.medias.flatMap((m: any) => m.media.getTracks().map((t: any) => t.id)));
+    releaseLocal(local.medias);
+    return { error: offer.error, medias: null, sdp: null };
+  }
   return { error: false, medias: local.medias.map((m: any) => m.media.getState()), sdp: offer.sdp };
 }
 

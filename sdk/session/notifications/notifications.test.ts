@@ -56,8 +56,8 @@ function withMember(frame: Record<string, any>, path: string[], value: unknown):
 }
 
 /**
- * Frames that each miss or mistype a member its kind's handlers read, or carry a compressed SDP
- * that is no zlib data, cycled with different harmless extra members up to `count` frames.
+ * Frames that each miss or mistype a member its kind's handlers read, cycled with different
+ * harmless extra members up to `count` frames.
  */
 function malformedFrames(count: number): Record<string, any>[] {
   const [call, update, ringing] = SOUND;
@@ -72,15 +72,6 @@ function malformedFrames(count: number): Record<string, any>[] {
     ]),
     ...[call, update, ringing].flatMap((f) => bad(f, ['sessionParams', 'sdp'], NOT_TEXT)),
     ...bad(call, ['callNotificationParams'], NOT_RECORD),
-    ...[call, update, SOUND[3]].flatMap((f) =>
-      ['bm90IHpsaWI=', 'no base64 at all!', 'AAAA'].map((sdp) =>
-        withMember(
-          withMember(f, ['sessionParams', 'sdp'], sdp),
-          ['sessionParams', 'sdpFormat'],
-          'compressed',
-        ),
-      ),
-    ),
     ...[call, update].flatMap((f) =>
       NOT_TEXT.map((sdp) =>
         withMember(withMember(f, ['sessionParams', 'sdp'], sdp), ['sessionParams', 'sdpFormat'], 'url'),
@@ -282,7 +273,7 @@ describe('intake', () => {
     ]);
   });
 
-  it('inflates a compressed SDP byte for byte and drops a call whose compressed SDP is no zlib data', async () => {
+  it('inflates a compressed SDP byte for byte and passes on as it came one that is no zlib data, with its session', async () => {
     sdk();
     const sdp = 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=\u00e9\r\n';
     const compressed = Buffer.from(zlibSync(Uint8Array.from(sdp, (c) => c.charCodeAt(0)))).toString('base64');
@@ -300,6 +291,8 @@ describe('intake', () => {
     await settle();
     expect(received(h).map((a) => a.payload.notificationMessage.sessionParams)).toEqual([
       { sessionData: 's1', sdp, sdpFormat: 'compressed' },
+      // The call plugin refuses a call whose offer it cannot read, and the caller is told.
+      { sessionData: 's1', sdp: 'bm90IHpsaWI=', sdpFormat: 'compressed' },
       { sessionData: 's1', sdp: 'plain', sdpFormat: 'other' },
       { sessionData: 's1', sdp: 'plain' },
     ]);

@@ -5,8 +5,9 @@
 // incoming call that came on another channel than push in "push-channel-only" mode; drop a
 // repeat of a recently accepted id; make its SDP plain; then put NOTIFICATION_RECEIVED once.
 // Repeats are recognised before any SDP download, and the download has a time limit, so one
-// stalled download cannot hold up the notifications behind it. A notification whose compressed
-// SDP is no zlib data is dropped then, as it fails its kind's shape.
+// stalled download cannot hold up the notifications behind it. An SDP that cannot be made plain
+// goes on as it came: a call whose offer cannot be read is then refused by the call plugin, which
+// needs the frame's session to tell the caller.
 import { buffers } from 'redux-saga';
 import { actionChannel, call, put, select, take } from 'redux-saga/effects';
 import { BasicError } from '../../../foundation/errors';
@@ -87,18 +88,11 @@ export function notificationId(envelope: NotificationEnvelope, platform: string)
   }
 }
 
-/** What making the SDP plain gave: the envelope, and why the frame is unusable when it is. */
-export interface NormalizedSdp {
-  envelope: NotificationEnvelope;
-  /** Set when the frame's own compressed SDP is no valid Base64 zlib data. */
-  problem?: string;
-}
-
 /** An envelope whose SDP is plain text wherever that could be obtained. */
-export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, NormalizedSdp, any> {
+export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, NotificationEnvelope, any> {
   const copy = deepCopy(envelope) as NotificationEnvelope;
   const params = copy.notificationMessage?.sessionParams;
-  if (!params) return { envelope: copy };
+  if (!params) return copy;
   const format = params.sdpFormat;
   if (format === 'compressed') {
     log.debug('Found SDP format: compressed. Deflating compressed SDP...');
@@ -107,7 +101,7 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
     } catch (e) {
       // The inflater could not be loaded: the SDP is passed on as it came; the next one tries again.
       log.debug(`Cannot load the inflater: ${(e as Error).message}`);
-      return { envelope: copy };
+      return copy;
     }
     try {
       params.sdp = inflateSdp(params.sdp);
@@ -115,17 +109,15 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
       log.debug(`Returning uncompressed SDP as part of payload: ${params.sdp.length} characters.`);
     } catch (e) {
       log.debug(`Cannot inflate the compressed SDP: ${(e as Error).message}`);
-      // No call handler can use it; a compressed SDP that an absent member stands for is no fault.
-      if (params.sdp !== undefined) return { envelope: copy, problem: 'its compressed SDP is no zlib data' };
     }
-    return { envelope: copy };
+    return copy;
   }
   if (format === 'url') {
     log.debug('Found SDP format: url.');
     if (typeof params.sdp !== 'string' || params.sdp === '') {
       // A location that is no text is never turned into one and fetched with the user's token.
       log.error(`Refused to fetch an SDP whose location is not a text (${typeof params.sdp}).`);
-      return { envelope: copy };
+      return copy;
     }
     const connection = yield call(pushConnection);
     log.info('Fetching SDP...');
@@ -140,10 +132,10 @@ export function* normalizeSDP(envelope: NotificationEnvelope): Generator<any, No
     if (!answer?.error && typeof answer?.eventDataResponse?.sdp === 'string') {
       params.sdp = answer.eventDataResponse.sdp;
     }
-    return { envelope: copy };
+    return copy;
   }
   log.debug(`Unknown sdpFormat received: ${logText(format)}.`);
-  return { envelope: copy };
+  return copy;
 }
 
 function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow): Generator<any, void, any> {
@@ -194,12 +186,7 @@ function* handleNotification(action: Action<NotificationEnvelope>, ids: IdWindow
     'sdpFormat' in message.sessionParams
   ) {
     log.debug('Notification contains SDP. Normalizing.');
-    const normalized: NormalizedSdp = yield call(normalizeSDP, envelope);
-    if (normalized.problem) {
-      log.warn(`Dropped a malformed notification: ${normalized.problem}.`);
-      return;
-    }
-    accepted = normalized.envelope;
+    accepted = yield call(normalizeSDP, envelope);
   }
 
   ids.record(id, count);

@@ -361,6 +361,97 @@ suite('calls through the TURN relay, relay candidates only', () => {
   );
 });
 
+interface Descriptions {
+  ufrag?: string;
+  ice: string;
+  localRelay: boolean;
+  remoteRelay: boolean;
+}
+
+/** What the page's newest open peer connection holds: its ICE user fragment, state and relay candidates. */
+const descriptions = (page: Page) =>
+  page.evaluate((): Descriptions | null => {
+    const open = ((window as any).__peers as RTCPeerConnection[]).filter(
+      (pc) => pc.connectionState !== 'closed',
+    );
+    const pc = open[open.length - 1];
+    if (!pc) return null;
+    const local = pc.localDescription?.sdp ?? '';
+    return {
+      ufrag: /a=ice-ufrag:(\S+)/.exec(local)?.[1],
+      ice: pc.iceConnectionState,
+      localRelay: /typ relay/.test(local),
+      remoteRelay: /typ relay/.test(pc.remoteDescription?.sdp ?? ''),
+    };
+  });
+
+/**
+ * After the relay went away under a connected call: the media restart is sent, both sides reach
+ * a new ICE generation whose offer and answer carry relay candidates, and the call stays
+ * Connected with audio both ways over the relay.
+ */
+async function recoversOnRelay(p: Party, before: (Descriptions | null)[], updatesBefore: number) {
+  const pages = [p.alice, p.bob];
+  await expect
+    .poll(() => p.service.control.requests('call.update').length, { timeout: 45_000 })
+    .toBeGreaterThan(updatesBefore);
+  for (const [i, page] of pages.entries()) {
+    await expect
+      .poll(
+        async () => {
+          const now = await descriptions(page);
+          return !!now && now.ufrag !== before[i]?.ufrag && /^(connected|completed)$/.test(now.ice);
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
+    expect(await descriptions(page)).toMatchObject({ localRelay: true, remoteRelay: true });
+  }
+  for (const page of pages) expect(await states(page)).toEqual(['Connected']);
+  await onRelay(pages);
+  await audioFlowsBothWays(pages);
+}
+
+/** alice calls bob and both see the call Connected over the relay with audio both ways. */
+async function connectedOnRelay(p: Party): Promise<PairInfo[]> {
+  await aliceCallsBob(p.alice, p.bob);
+  await expect.poll(() => states(p.bob), { timeout: 20_000 }).toEqual(['Connected']);
+  await expect.poll(() => states(p.alice), { timeout: 20_000 }).toEqual(['Connected']);
+  const pairs = await onRelay([p.alice, p.bob]);
+  await audioFlowsBothWays([p.alice, p.bob]);
+  return pairs;
+}
+
+suite('a relay restarted mid-call on its port and secret, relay candidates only', () => {
+  let turn: TurnServer;
+  let p: Party;
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    turn = await startTurnServer({ executable: COTURN! });
+    p = await signInBoth(turn, RELAY_ONLY);
+  }, 90_000);
+  afterAll(async () => {
+    await p?.browser.close();
+    await p?.service.stop();
+    await turn?.stop();
+  });
+
+  it(
+    'the media restart gathers the new relay candidates and the audio comes back both ways',
+    { timeout: 120_000 },
+    async () => {
+      await connectedOnRelay(p);
+      const before = await Promise.all([p.alice, p.bob].map(descriptions));
+      const updates = p.service.control.requests('call.update').length;
+      turn = await turn.restart();
+      await recoversOnRelay(p, before, updates);
+      await shot(p.alice, 'relay-restarted');
+      await hangUp(p.alice, p.bob);
+    },
+  );
+});
+
 suite('calls with a TURN server configured that does not answer, every candidate allowed', () => {
   let turn: TurnServer;
   let p: Party;

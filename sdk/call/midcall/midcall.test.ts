@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectFinished } from '../../session/authentication/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { sessionActions } from '../../webrtc/actions';
 import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
@@ -44,13 +45,14 @@ const connectivity = {
   fn: () => ({ name: 'connectivity', reducer: () => ({ ostrel: { ...socket } }) }),
 };
 
-function start({ userAgent = UA.firefox, call = {} as Record<string, any> } = {}) {
+function start({ userAgent = UA.firefox, call = {} as Record<string, any>, ice = {} } = {}) {
   fake = fakeRequests();
   socket.connected = true;
   t = callSdk({
     call: { normalizeDestination: false, ...call },
     ...signedIn,
     userAgent,
+    ice,
     extra: [fake.plugin, connectivity],
   });
 }
@@ -578,6 +580,38 @@ describe('media restart and ICE supervision', () => {
     t.sdk.call.restartMedia('nope');
     await settle();
     expect(named(T.MEDIA_RESTART_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7' });
+  });
+
+  describe('through a TURN relay', () => {
+    const TURN = { urls: 'turn:turn.example.test:3478?transport=udp' };
+    const ufrag = (sdp: string) => /a=ice-ufrag:(\S+)/.exec(sdp)?.[1];
+    const relays = (sdp: string) => sdp.split('\r\n').filter((l) => l.includes('typ relay'));
+
+    beforeEach(() => {
+      // A relay candidate takes its time, as a TURN allocation does.
+      start({
+        userAgent: UA.chrome,
+        call: { defaultPeerConfig: { iceServers: [TURN] } },
+        ice: { interval: 100 },
+      });
+      t.dispatch(
+        connectFinished({
+          subscription: { turnCredentials: { username: '100:alice', password: 'first' } },
+        } as any),
+      );
+    });
+
+    it("the restart's offer waits for the new generation's relay candidate", async () => {
+      const id = await connected();
+      const first = lastBody().sdp;
+      t.sdk.call.restartMedia(id);
+      await vi.advanceTimersByTimeAsync(3000);
+      await negotiate();
+      const offer = lastBody();
+      expect(offer.type).toBe('startCallUpdate');
+      expect(ufrag(offer.sdp)).not.toBe(ufrag(first));
+      expect(relays(offer.sdp)).toHaveLength(1);
+    });
   });
 
   it('a restart waits for the notification socket, and gives up after a minute without sending', async () => {

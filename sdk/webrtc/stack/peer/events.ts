@@ -65,7 +65,12 @@ function onIceGatheringStateChange(record: PeerRecord, listener: Listener) {
     const source = (event?.target as RTCPeerConnection | null) ?? record.nativePeer;
     const state = source.iceGatheringState;
     record.log.debug(`Peer iceGatheringState changed to ${state}.`);
-    if (state === PEER.ICE_GATHERING_STATE.GATHERING) record.iceTimer.start();
+    if (state === PEER.ICE_GATHERING_STATE.GATHERING) {
+      // A new gathering is a new ICE generation (the first, or an ICE restart): the candidates of
+      // the old one are not in the new description, and the collection check must not count them.
+      record.iceCandidates = [];
+      record.iceTimer.start();
+    }
     if (state === PEER.ICE_GATHERING_STATE.COMPLETE) {
       record.log.debug(`Peer took ${record.iceTimer.timeFromStart()}ms to collect ICE candidates.`);
       record.iceTimer.stop();

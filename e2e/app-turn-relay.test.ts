@@ -422,6 +422,9 @@ async function connectedOnRelay(p: Party): Promise<PairInfo[]> {
   return pairs;
 }
 
+const latestTurnUser = (p: Party, user: { username: string }) =>
+  p.service.control.turnCredentials(user.username).at(-1)!.username;
+
 suite('a relay restarted mid-call on its port and secret, relay candidates only', () => {
   let turn: TurnServer;
   let p: Party;
@@ -447,6 +450,33 @@ suite('a relay restarted mid-call on its port and secret, relay candidates only'
       turn = await turn.restart();
       await recoversOnRelay(p, before, updates);
       await shot(p.alice, 'relay-restarted');
+      await hangUp(p.alice, p.bob);
+    },
+  );
+
+  it(
+    "after the call's credentials lapse, the restart allocates with the resubscription's fresh ones",
+    { timeout: 180_000 },
+    async () => {
+      // Both clients get credentials that lapse 20 s after they are issued, and call with them.
+      p.service.control.setTurnCredentials({ lifetimeSeconds: 20 });
+      await nextExtension(p.service);
+      const lapsing = [latestTurnUser(p, ALICE), latestTurnUser(p, BOB)];
+      const pairs = await connectedOnRelay(p);
+      expect(pairs[0].usernames).toContain(lapsing[0]);
+      expect(pairs[1].usernames).toContain(lapsing[1]);
+      // The next resubscriptions bring long-lived ones; by then the call's have lapsed.
+      p.service.control.setTurnCredentials({ lifetimeSeconds: 3600 });
+      await nextExtension(p.service);
+      const fresh = [latestTurnUser(p, ALICE), latestTurnUser(p, BOB)];
+      for (const name of lapsing) expect(Number(name.split(':')[0]) * 1000).toBeLessThan(Date.now());
+      const before = await Promise.all([p.alice, p.bob].map(descriptions));
+      const updates = p.service.control.requests('call.update').length;
+      turn = await turn.restart();
+      await recoversOnRelay(p, before, updates);
+      const now = [await selectedPair(p.alice), await selectedPair(p.bob)];
+      expect(now[0]?.usernames).toContain(fresh[0]);
+      expect(now[1]?.usernames).toContain(fresh[1]);
       await hangUp(p.alice, p.bob);
     },
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectFinished } from '../../session/authentication/actions';
+import { connectFinished, resubscribeFinished } from '../../session/authentication/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { sessionActions } from '../../webrtc/actions';
 import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
@@ -611,6 +611,27 @@ describe('media restart and ICE supervision', () => {
       expect(offer.type).toBe('startCallUpdate');
       expect(ufrag(offer.sdp)).not.toBe(ufrag(first));
       expect(relays(offer.sdp)).toHaveLength(1);
+    });
+
+    it('the restart gathers with the TURN credentials of the latest resubscription', async () => {
+      const id = await connected();
+      const configured = () =>
+        sessionOf(id)
+          .peer.getConfiguration()
+          .iceServers.map((s: RTCIceServer) => s.username);
+      expect(configured()).toEqual(['100:alice']);
+      t.dispatch(resubscribeFinished({ turnCredentials: { username: '200:alice', password: 'fresh' } }));
+      t.sdk.call.restartMedia(id);
+      await vi.advanceTimersByTimeAsync(3000);
+      await negotiate();
+      expect(configured()).toEqual(['200:alice']);
+      expect(sessionOf(id).peer.getConfiguration().iceServers[0]).toMatchObject({
+        ...TURN,
+        credential: 'fresh',
+      });
+      // What the collection check counts, and what a new peer of the session is made with.
+      expect(sessionOf(id).peer.config.rtcConfig.iceServers[0].username).toBe('200:alice');
+      expect(sessionOf(id).config.peer.rtcConfig.iceServers[0].username).toBe('200:alice');
     });
   });
 

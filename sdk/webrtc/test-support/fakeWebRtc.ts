@@ -644,6 +644,14 @@ function description(type: RTCSdpType, sdp: string): Description & { toJSON(): D
 
 const VALID_ICE_URL = /^(stun|stuns|turn|turns):/;
 
+function checkIceServers(configuration: RTCConfiguration): void {
+  for (const server of configuration.iceServers ?? []) {
+    const urls = Array.isArray(server.urls) ? server.urls : [server.urls];
+    if (!urls.length || urls.some((u) => typeof u !== 'string' || !VALID_ICE_URL.test(u)))
+      throw platformError('SyntaxError', `Invalid ICE server URL: ${String(urls)}`);
+  }
+}
+
 /** Parsed media section, with the mid as text (the parser turns "0" into a number). */
 interface RemoteSection {
   kind: 'audio' | 'video';
@@ -687,7 +695,7 @@ function readSections(sdp: string): { sections: RemoteSection[]; bundle: boolean
 }
 
 export class FakeRTCPeerConnectionBase extends FakeEventTarget {
-  readonly configuration: RTCConfiguration;
+  configuration: RTCConfiguration;
   /** The second (legacy constraints) argument of the constructor. */
   readonly legacyConstraints: unknown;
   signalingState: RTCSignalingState = 'stable';
@@ -732,11 +740,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
     options: FakePlatformOptions,
   ) {
     super();
-    for (const server of configuration.iceServers ?? []) {
-      const urls = Array.isArray(server.urls) ? server.urls : [server.urls];
-      if (!urls.length || urls.some((u) => typeof u !== 'string' || !VALID_ICE_URL.test(u)))
-        throw platformError('SyntaxError', `Invalid ICE server URL: ${String(urls)}`);
-    }
+    checkIceServers(configuration);
     this.configuration = structuredClone(configuration);
     this.legacyConstraints = legacyConstraints;
     this.fixedTransceiverDirection = !!options.fixedTransceiverDirection;
@@ -758,6 +762,15 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
 
   getConfiguration(): RTCConfiguration {
     return structuredClone(this.configuration);
+  }
+
+  /** As the browser: the whole configuration is replaced; its bundle policy cannot change. */
+  setConfiguration(configuration: RTCConfiguration = {}): void {
+    this.assertOpen();
+    checkIceServers(configuration);
+    if ((configuration.bundlePolicy ?? 'balanced') !== (this.configuration.bundlePolicy ?? 'balanced'))
+      throw platformError('InvalidModificationError', 'The bundle policy cannot be changed.');
+    this.configuration = structuredClone(configuration);
   }
 
   getTransceivers(): FakeRTCRtpTransceiver[] {

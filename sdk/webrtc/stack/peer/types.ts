@@ -109,6 +109,7 @@ export interface Peer {
   replaceTrack(newTrack: MediaStreamTrack | null, options: { trackId?: string }): Promise<void>;
   sendDTMF(options: DtmfOptions, sendOptions?: DtmfSendOptions): boolean;
   setLocalDescription(desc: Description | RTCSessionDescriptionInit): Promise<void>;
+  setConfiguration(changes: RTCConfiguration): void;
   setRemoteDescription(desc: Description | RTCSessionDescriptionInit): Promise<void>;
   setTransceiversDirection(direction: string, options?: { trackIds?: string[] }): TransceiversDirectionResult;
   on(event: string, listener: EventListener): unknown;

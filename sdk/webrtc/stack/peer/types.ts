@@ -76,6 +76,8 @@ export interface PeerRecord {
   iceTimer: Timer;
   emitter: Emitter;
   iceCandidates: RTCIceCandidate[];
+  /** The gathering state the Peer's handler saw last. */
+  gatheringState?: RTCIceGatheringState;
   iceLoop: ReturnType<typeof setTimeout> | number | undefined;
   platform: WebRtcPlatform;
 }

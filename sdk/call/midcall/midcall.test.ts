@@ -653,23 +653,38 @@ describe('media restart and ICE supervision', () => {
     expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
   });
 
-  it('a media connection disconnected for 10 s becomes failed, unless it changes first', async () => {
+  it.each([
+    ['disconnected', 10000],
+    // A peer rebuilt for a far end that kept its own checks for good.
+    ['checking', 15000],
+  ])('a media connection %s for %i ms becomes failed, unless it changes first', async (media, limit) => {
     const id = await connected();
     const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
     const ice = (state: string) =>
       t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: state }));
-    ice('disconnected');
-    await vi.advanceTimersByTimeAsync(9000);
+    ice(media);
+    await vi.advanceTimersByTimeAsync(limit - 1000);
     ice('connected');
-    ice('disconnected');
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('disconnected');
+    ice(media);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe(media);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('failed');
     expect(eventsNamed('call:mediaConnectionChange').at(-1)).toMatchObject({
       callId: id,
-      previous: { state: 'disconnected' },
+      previous: { state: media },
     });
+  });
+
+  it('a call still being set up may check as long as it takes', async () => {
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
+    const id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).not.toBe(S.CONNECTED);
+    const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
+    t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: 'checking' }));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('checking');
   });
 });
 

@@ -3,7 +3,9 @@
 // and the deployment tells the client to use relay candidates alone. alice and bob sign in through
 // the screens, alice calls Bob from the Directory tab and bob answers on the popup. The selected
 // candidate pair is read from the pages' own peer connections (the constructor is wrapped to see
-// them; every call goes through to the browser's own). Skips only when coturn is not installed.
+// them; every call goes through to the browser's own). A relay that pauses keeps its allocations;
+// one restarted on its port and secret mid-call has none, and the media restart must gather anew
+// (also once the call's credentials have lapsed). Skips only when coturn is not installed.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -208,6 +210,19 @@ async function nextExtension(service: LocalService): Promise<void> {
   await expect.poll(count, { timeout: 45_000, interval: 500 }).toBeGreaterThanOrEqual(before + 2);
 }
 
+/** alice calls bob and both see the call Connected over the relay with audio both ways. */
+async function connectedOnRelay(p: Party): Promise<PairInfo[]> {
+  await aliceCallsBob(p.alice, p.bob);
+  await expect.poll(() => states(p.bob), { timeout: 20_000 }).toEqual(['Connected']);
+  await expect.poll(() => states(p.alice), { timeout: 20_000 }).toEqual(['Connected']);
+  const pairs = await onRelay([p.alice, p.bob]);
+  await audioFlowsBothWays([p.alice, p.bob]);
+  return pairs;
+}
+
+const latestTurnUser = (p: Party, user: { username: string }) =>
+  p.service.control.turnCredentials(user.username).at(-1)!.username;
+
 suite('calls through the TURN relay, relay candidates only', () => {
   let turn: TurnServer;
   let p: Party;
@@ -251,14 +266,9 @@ suite('calls through the TURN relay, relay candidates only', () => {
   );
 
   it('alice calls bob: the call connects over a relay pair with the fresh credentials, audio both ways', async () => {
-    await aliceCallsBob(p.alice, p.bob);
-    await expect.poll(() => states(p.bob), { timeout: 20_000 }).toEqual(['Connected']);
-    await expect.poll(() => states(p.alice), { timeout: 20_000 }).toEqual(['Connected']);
-    const pairs = await onRelay([p.alice, p.bob]);
-    const fresh = [ALICE, BOB].map((u) => p.service.control.turnCredentials(u.username).at(-1)!.username);
-    expect(pairs[0].usernames).toContain(fresh[0]);
-    expect(pairs[1].usernames).toContain(fresh[1]);
-    await audioFlowsBothWays([p.alice, p.bob]);
+    const pairs = await connectedOnRelay(p);
+    expect(pairs[0].usernames).toContain(latestTurnUser(p, ALICE));
+    expect(pairs[1].usernames).toContain(latestTurnUser(p, BOB));
     await shot(p.alice, 'alice-in-call');
   });
 
@@ -411,19 +421,6 @@ async function recoversOnRelay(p: Party, before: (Descriptions | null)[], update
   await onRelay(pages);
   await audioFlowsBothWays(pages);
 }
-
-/** alice calls bob and both see the call Connected over the relay with audio both ways. */
-async function connectedOnRelay(p: Party): Promise<PairInfo[]> {
-  await aliceCallsBob(p.alice, p.bob);
-  await expect.poll(() => states(p.bob), { timeout: 20_000 }).toEqual(['Connected']);
-  await expect.poll(() => states(p.alice), { timeout: 20_000 }).toEqual(['Connected']);
-  const pairs = await onRelay([p.alice, p.bob]);
-  await audioFlowsBothWays([p.alice, p.bob]);
-  return pairs;
-}
-
-const latestTurnUser = (p: Party, user: { username: string }) =>
-  p.service.control.turnCredentials(user.username).at(-1)!.username;
 
 suite('a relay restarted mid-call on its port and secret, relay candidates only', () => {
   let turn: TurnServer;

@@ -3,7 +3,9 @@
 // and the deployment tells the client to use relay candidates alone. alice and bob sign in through
 // the screens, alice calls Bob from the Directory tab and bob answers on the popup. The selected
 // candidate pair is read from the pages' own peer connections (the constructor is wrapped to see
-// them; every call goes through to the browser's own). Skips only when coturn is not installed.
+// them; every call goes through to the browser's own). A relay that pauses keeps its allocations;
+// one restarted on its port and secret mid-call has none, and the media restart must gather anew
+// (also once the call's credentials have lapsed). Skips only when coturn is not installed.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -208,6 +210,19 @@ async function nextExtension(service: LocalService): Promise<void> {
   await expect.poll(count, { timeout: 45_000, interval: 500 }).toBeGreaterThanOrEqual(before + 2);
 }
 
+/** alice calls bob and both see the call Connected over the relay with audio both ways. */
+async function connectedOnRelay(p: Party): Promise<PairInfo[]> {
+  await aliceCallsBob(p.alice, p.bob);
+  await expect.poll(() => states(p.bob), { timeout: 20_000 }).toEqual(['Connected']);
+  await expect.poll(() => states(p.alice), { timeout: 20_000 }).toEqual(['Connected']);
+  const pairs = await onRelay([p.alice, p.bob]);
+  await audioFlowsBothWays([p.alice, p.bob]);
+  return pairs;
+}
+
+const latestTurnUser = (p: Party, user: { username: string }) =>
+  p.service.control.turnCredentials(user.username).at(-1)!.username;
+
 suite('calls through the TURN relay, relay candidates only', () => {
   let turn: TurnServer;
   let p: Party;
@@ -251,14 +266,9 @@ suite('calls through the TURN relay, relay candidates only', () => {
   );
 
   it('alice calls bob: the call connects over a relay pair with the fresh credentials, audio both ways', async () => {
-    await aliceCallsBob(p.alice, p.bob);
-    await expect.poll(() => states(p.bob), { timeout: 20_000 }).toEqual(['Connected']);
-    await expect.poll(() => states(p.alice), { timeout: 20_000 }).toEqual(['Connected']);
-    const pairs = await onRelay([p.alice, p.bob]);
-    const fresh = [ALICE, BOB].map((u) => p.service.control.turnCredentials(u.username).at(-1)!.username);
-    expect(pairs[0].usernames).toContain(fresh[0]);
-    expect(pairs[1].usernames).toContain(fresh[1]);
-    await audioFlowsBothWays([p.alice, p.bob]);
+    const pairs = await connectedOnRelay(p);
+    expect(pairs[0].usernames).toContain(latestTurnUser(p, ALICE));
+    expect(pairs[1].usernames).toContain(latestTurnUser(p, BOB));
     await shot(p.alice, 'alice-in-call');
   });
 
@@ -357,6 +367,114 @@ suite('calls through the TURN relay, relay candidates only', () => {
       } finally {
         turn.resume();
       }
+    },
+  );
+});
+
+interface Descriptions {
+  ufrag?: string;
+  ice: string;
+  localRelay: boolean;
+  remoteRelay: boolean;
+}
+
+/** What the page's newest open peer connection holds: its ICE user fragment, state and relay candidates. */
+const descriptions = (page: Page) =>
+  page.evaluate((): Descriptions | null => {
+    const open = ((window as any).__peers as RTCPeerConnection[]).filter(
+      (pc) => pc.connectionState !== 'closed',
+    );
+    const pc = open[open.length - 1];
+    if (!pc) return null;
+    const local = pc.localDescription?.sdp ?? '';
+    return {
+      ufrag: /a=ice-ufrag:(\S+)/.exec(local)?.[1],
+      ice: pc.iceConnectionState,
+      localRelay: /typ relay/.test(local),
+      remoteRelay: /typ relay/.test(pc.remoteDescription?.sdp ?? ''),
+    };
+  });
+
+/**
+ * After the relay went away under a connected call: the media restart is sent, both sides reach
+ * a new ICE generation whose offer and answer carry relay candidates, and the call stays
+ * Connected with audio both ways over the relay.
+ */
+async function recoversOnRelay(p: Party, before: (Descriptions | null)[], updatesBefore: number) {
+  const pages = [p.alice, p.bob];
+  await expect
+    .poll(() => p.service.control.requests('call.update').length, { timeout: 45_000 })
+    .toBeGreaterThan(updatesBefore);
+  for (const [i, page] of pages.entries()) {
+    await expect
+      .poll(
+        async () => {
+          const now = await descriptions(page);
+          return !!now && now.ufrag !== before[i]?.ufrag && /^(connected|completed)$/.test(now.ice);
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
+    expect(await descriptions(page)).toMatchObject({ localRelay: true, remoteRelay: true });
+  }
+  for (const page of pages) expect(await states(page)).toEqual(['Connected']);
+  await onRelay(pages);
+  await audioFlowsBothWays(pages);
+}
+
+suite('a relay restarted mid-call on its port and secret, relay candidates only', () => {
+  let turn: TurnServer;
+  let p: Party;
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    turn = await startTurnServer({ executable: COTURN! });
+    p = await signInBoth(turn, RELAY_ONLY);
+  }, 90_000);
+  afterAll(async () => {
+    await p?.browser.close();
+    await p?.service.stop();
+    await turn?.stop();
+  });
+
+  it(
+    'the media restart gathers the new relay candidates and the audio comes back both ways',
+    { timeout: 120_000 },
+    async () => {
+      await connectedOnRelay(p);
+      const before = await Promise.all([p.alice, p.bob].map(descriptions));
+      const updates = p.service.control.requests('call.update').length;
+      turn = await turn.restart();
+      await recoversOnRelay(p, before, updates);
+      await shot(p.alice, 'relay-restarted');
+      await hangUp(p.alice, p.bob);
+    },
+  );
+
+  it(
+    "after the call's credentials lapse, the restart allocates with the resubscription's fresh ones",
+    { timeout: 180_000 },
+    async () => {
+      // Both clients get credentials that lapse 20 s after they are issued, and call with them.
+      p.service.control.setTurnCredentials({ lifetimeSeconds: 20 });
+      await nextExtension(p.service);
+      const lapsing = [latestTurnUser(p, ALICE), latestTurnUser(p, BOB)];
+      const pairs = await connectedOnRelay(p);
+      expect(pairs[0].usernames).toContain(lapsing[0]);
+      expect(pairs[1].usernames).toContain(lapsing[1]);
+      // The next resubscriptions bring long-lived ones; by then the call's have lapsed.
+      p.service.control.setTurnCredentials({ lifetimeSeconds: 3600 });
+      await nextExtension(p.service);
+      const fresh = [latestTurnUser(p, ALICE), latestTurnUser(p, BOB)];
+      for (const name of lapsing) expect(Number(name.split(':')[0]) * 1000).toBeLessThan(Date.now());
+      const before = await Promise.all([p.alice, p.bob].map(descriptions));
+      const updates = p.service.control.requests('call.update').length;
+      turn = await turn.restart();
+      await recoversOnRelay(p, before, updates);
+      const now = [await selectedPair(p.alice), await selectedPair(p.bob)];
+      expect(now[0]?.usernames).toContain(fresh[0]);
+      expect(now[1]?.usernames).toContain(fresh[1]);
+      await hangUp(p.alice, p.bob);
     },
   );
 });

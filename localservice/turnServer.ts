@@ -32,6 +32,11 @@ export interface TurnServer {
   resume(): void;
   /** Ends coturn and removes its folder. */
   stop(): Promise<void>;
+  /**
+   * Ends coturn and starts a new one on the same port with the same secret, as a relay that is
+   * restarted: every allocation of the old one is gone. Gives the new server.
+   */
+  restart(): Promise<TurnServer>;
   /** What coturn wrote to its log so far. */
   log(): Promise<string>;
 }
@@ -185,7 +190,7 @@ export async function startTurnServer(options: TurnServerOptions = {}): Promise<
   }
 
   let stopping: Promise<void> | undefined;
-  return {
+  const server: TurnServer = {
     host: TURN_HOST,
     port,
     secret,
@@ -213,5 +218,10 @@ export async function startTurnServer(options: TurnServerOptions = {}): Promise<
       })();
       return stopping;
     },
+    async restart() {
+      await server.stop();
+      return startTurnServer({ ...options, executable: program, port, secret });
+    },
   };
+  return server;
 }

@@ -90,6 +90,13 @@ describe('a call the media layer ends by itself', () => {
     ['a call set up without any candidate', S.INITIATING, NO_CANDIDATES, {}, 'CALL_FAILURE'],
     ['an answer without any candidate', S.RINGING, NO_CANDIDATES, undefined, 'CALL_FAILURE'],
     ['a failed request (the page has its own texts)', S.CONNECTED, { code: 9, message: 'x' }, {}, undefined],
+    [
+      'an answer that rejects every media section',
+      S.RINGING,
+      { code: 'call:9', message: 'Failed to receive answer due to media negotiation mismatch.' },
+      undefined,
+      'CALL_FAILURE',
+    ],
     ['an end with an end code', S.INITIATED, NO_CANDIDATES, { statusCode: 486 }, undefined],
     ['a hang-up', S.CONNECTED, undefined, {}, undefined],
   ])('%s', async (_, before, error, transition, text) => {

@@ -12,8 +12,11 @@
 // The media layer also ends calls by itself: when a set-up or an ICE restart gathers no candidate
 // it can use (a TURN relay that refuses the credentials or does not answer, with relay candidates
 // alone), the call ends with the ICE collection check's error and no end code, so the page has no
-// failure text for it. The watch then tells the user: CALL.INFO.MEDIA_CONNECTION_LOST for a call
-// that was established, CALL.ERRORS.CALL_FAILURE for one that never connected.
+// failure text for it. So it does when the far end's answer rejects every media section (no codec
+// in common): the call ends with the negotiation mismatch error. The watch then tells the user:
+// CALL.INFO.MEDIA_CONNECTION_LOST for a call that was established, CALL.ERRORS.CALL_FAILURE for
+// one that never connected.
+import { callCodes } from '../../sdk/shared';
 import type { TimerHandle } from '../shell/base/timers';
 import type { CallPageHost } from './callPageHost';
 import { callPageEvents as EV } from './callscreenConstants';
@@ -65,7 +68,18 @@ export function watchCallMedia(controller: CallPageHost): () => void {
       .catch((error) => d.log.warn(`The media of call ${callId} could not be restarted`, null, error));
   };
 
-  /** An end by the media layer: the ICE collection check's error (a text, or true), no end code. */
+  /** The reason of an end by the media layer, or nothing for any other end. */
+  const mediaEnd = (error: unknown): string | undefined => {
+    if (typeof error === 'string') return error;
+    if (error === true) return 'no usable candidates';
+    const failed = error as { code?: unknown; message?: unknown } | null | undefined;
+    return failed?.code === callCodes.SESSION_MISMATCH ? String(failed.message) : undefined;
+  };
+
+  /**
+   * An end by the media layer, with no end code: the ICE collection check's error (a text, or
+   * true), or a negotiation that left the call no media.
+   */
   const onStateChange = (
     event:
       | {
@@ -80,14 +94,12 @@ export function watchCallMedia(controller: CallPageHost): () => void {
     const before = event?.previous?.state;
     if (!callId || before === undefined || before === S.ENDED || before === S.CANCELLED) return;
     if (d.velto.call?.getById?.(callId)?.state !== S.ENDED) return;
-    const error = event?.error;
-    if (typeof error !== 'string' && error !== true) return;
+    const reason = mediaEnd(event?.error);
+    if (reason === undefined) return;
     const code = event?.transition?.statusCode ?? event?.transition?.code;
     if (code !== undefined && code !== null && code !== '') return;
     settle(callId);
-    d.log.warn(
-      `Call ${callId} was ended by its media: ${typeof error === 'string' ? error : 'no usable candidates'}`,
-    );
+    d.log.warn(`Call ${callId} was ended by its media: ${reason}`);
     controller.warn(established(before) ? MEDIA_CONNECTION_LOST_TEXT : MEDIA_SETUP_FAILED_TEXT);
   };
 

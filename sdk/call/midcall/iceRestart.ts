@@ -1,6 +1,7 @@
 // Looking after a call's media connection: the media restart (a local offer with an ICE restart
-// that keeps the call's directions) and the move of a connection that stays "disconnected" to
-// "failed", which unified-plan peer connections do not make by themselves.
+// that keeps the call's directions) and the move of a connection that stays "disconnected", or of
+// an established call that stays "checking", to "failed", which unified-plan peer connections do
+// not make by themselves. A peer rebuilt for a far end that kept its own peer checks for good.
 import { delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes, subscriptionCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -23,6 +24,8 @@ import { pending, sendCallUpdate, type RequestDeps } from './localOffer';
 export const RECONNECT_WAIT_MS = 60000;
 /** How long a media connection may stay "disconnected" before it counts as failed. */
 export const DISCONNECTED_LIMIT_MS = 10000;
+/** How long an established call's media connection may stay "checking" before it counts as failed. */
+export const CHECKING_LIMIT_MS = 15000;
 
 export function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   const id: string = action.payload?.id;
@@ -67,19 +70,31 @@ export function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any
   yield pending(id, OPERATIONS.MEDIA_RESTART);
 }
 
-const isDisconnected = (c: CallObject | undefined) =>
+const { CHECKING, DISCONNECTED } = CALL_MEDIA_CONNECTION_STATES;
+
+/** The media connection states that turn into "failed" when they last, with their limits. */
+export const STALLED_LIMITS_MS: Record<string, number> = {
+  [DISCONNECTED]: DISCONNECTED_LIMIT_MS,
+  [CHECKING]: CHECKING_LIMIT_MS,
+};
+
+// A disconnected call of any live state; a checking one once established (a new call checks
+// while it is set up).
+const isStalled = (c: CallObject | undefined, media: string) =>
   !!c &&
-  c.state !== CALL_STATES.ENDED &&
-  c.state !== CALL_STATES.CANCELLED &&
-  c.mediaConnectionState === CALL_MEDIA_CONNECTION_STATES.DISCONNECTED;
+  c.mediaConnectionState === media &&
+  (media === DISCONNECTED
+    ? c.state !== CALL_STATES.ENDED && c.state !== CALL_STATES.CANCELLED
+    : c.state === CALL_STATES.CONNECTED || c.state === CALL_STATES.ON_HOLD);
 
 export function* normalizeIceFailure(action: SdkAction): Generator<any, void, any> {
   const sessionId: string = action.payload?.id;
+  const media: string = action.payload?.iceConnectionState;
   const found = getCallByWebrtcSessionId(yield select(), sessionId);
   if (getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'unified-plan') return;
-  if (!isDisconnected(found)) return;
+  if (!Object.hasOwn(STALLED_LIMITS_MS, media) || !isStalled(found, media)) return;
   const outcome = yield race({
-    timeout: delay(DISCONNECTED_LIMIT_MS),
+    timeout: delay(STALLED_LIMITS_MS[media]),
     // Action: END_CALL_FINISH of this call, or any later ICE state of its session.
     ended: take((a: SdkAction) => a.type === END_CALL_FINISH && a.payload?.id === found!.id),
     changed: take(
@@ -87,11 +102,11 @@ export function* normalizeIceFailure(action: SdkAction): Generator<any, void, an
     ),
   });
   if (!outcome.timeout) return;
-  if (!isDisconnected(getCallByWebrtcSessionId(yield select(), sessionId))) return;
+  if (!isStalled(getCallByWebrtcSessionId(yield select(), sessionId), media)) return;
   logManager
     .getLogger('CALL', found!.id)
     .info(
-      'Call has remained in disconnected media connection state too long. Manually transitioning to failed state.',
+      `Call has remained in ${media} media connection state too long. Manually transitioning to failed state.`,
     );
   yield put(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: 'failed' }));
 }

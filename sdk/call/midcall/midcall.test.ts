@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectFinished, resubscribeFinished } from '../../session/authentication/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { sessionActions } from '../../webrtc/actions';
 import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
@@ -44,13 +45,14 @@ const connectivity = {
   fn: () => ({ name: 'connectivity', reducer: () => ({ ostrel: { ...socket } }) }),
 };
 
-function start({ userAgent = UA.firefox, call = {} as Record<string, any> } = {}) {
+function start({ userAgent = UA.firefox, call = {} as Record<string, any>, ice = {} } = {}) {
   fake = fakeRequests();
   socket.connected = true;
   t = callSdk({
     call: { normalizeDestination: false, ...call },
     ...signedIn,
     userAgent,
+    ice,
     extra: [fake.plugin, connectivity],
   });
 }
@@ -672,6 +674,59 @@ describe('media restart and ICE supervision', () => {
     expect(named(T.MEDIA_RESTART_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7' });
   });
 
+  describe('through a TURN relay', () => {
+    const TURN = { urls: 'turn:turn.example.test:3478?transport=udp' };
+    const ufrag = (sdp: string) => /a=ice-ufrag:(\S+)/.exec(sdp)?.[1];
+    const relays = (sdp: string) => sdp.split('\r\n').filter((l) => l.includes('typ relay'));
+
+    beforeEach(() => {
+      // A relay candidate takes its time, as a TURN allocation does.
+      start({
+        userAgent: UA.chrome,
+        call: { defaultPeerConfig: { iceServers: [TURN] } },
+        ice: { interval: 100 },
+      });
+      t.dispatch(
+        connectFinished({
+          subscription: { turnCredentials: { username: '100:alice', password: 'first' } },
+        } as any),
+      );
+    });
+
+    it("the restart's offer waits for the new generation's relay candidate", async () => {
+      const id = await connected();
+      const first = lastBody().sdp;
+      t.sdk.call.restartMedia(id);
+      await vi.advanceTimersByTimeAsync(3000);
+      await negotiate();
+      const offer = lastBody();
+      expect(offer.type).toBe('startCallUpdate');
+      expect(ufrag(offer.sdp)).not.toBe(ufrag(first));
+      expect(relays(offer.sdp)).toHaveLength(1);
+    });
+
+    it('the restart gathers with the TURN credentials of the latest resubscription', async () => {
+      const id = await connected();
+      const configured = () =>
+        sessionOf(id)
+          .peer.getConfiguration()
+          .iceServers.map((s: RTCIceServer) => s.username);
+      expect(configured()).toEqual(['100:alice']);
+      t.dispatch(resubscribeFinished({ turnCredentials: { username: '200:alice', password: 'fresh' } }));
+      t.sdk.call.restartMedia(id);
+      await vi.advanceTimersByTimeAsync(3000);
+      await negotiate();
+      expect(configured()).toEqual(['200:alice']);
+      expect(sessionOf(id).peer.getConfiguration().iceServers[0]).toMatchObject({
+        ...TURN,
+        credential: 'fresh',
+      });
+      // What the collection check counts, and what a new peer of the session is made with.
+      expect(sessionOf(id).peer.config.rtcConfig.iceServers[0].username).toBe('200:alice');
+      expect(sessionOf(id).config.peer.rtcConfig.iceServers[0].username).toBe('200:alice');
+    });
+  });
+
   it('a restart waits for the notification socket, and gives up after a minute without sending', async () => {
     const id = await connected();
     socket.connected = false;
@@ -690,23 +745,38 @@ describe('media restart and ICE supervision', () => {
     expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
   });
 
-  it('a media connection disconnected for 10 s becomes failed, unless it changes first', async () => {
+  it.each([
+    ['disconnected', 10000],
+    // A peer rebuilt for a far end that kept its own checks for good.
+    ['checking', 15000],
+  ])('a media connection %s for %i ms becomes failed, unless it changes first', async (media, limit) => {
     const id = await connected();
     const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
     const ice = (state: string) =>
       t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: state }));
-    ice('disconnected');
-    await vi.advanceTimersByTimeAsync(9000);
+    ice(media);
+    await vi.advanceTimersByTimeAsync(limit - 1000);
     ice('connected');
-    ice('disconnected');
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('disconnected');
+    ice(media);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe(media);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('failed');
     expect(eventsNamed('call:mediaConnectionChange').at(-1)).toMatchObject({
       callId: id,
-      previous: { state: 'disconnected' },
+      previous: { state: media },
     });
+  });
+
+  it('a call still being set up may check as long as it takes', async () => {
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
+    const id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).not.toBe(S.CONNECTED);
+    const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
+    t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: 'checking' }));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('checking');
   });
 });
 

@@ -199,6 +199,25 @@ describe('remote update responses', () => {
     });
   });
 
+  it('an answer that rejects every media section (no codec in common) ends the call as a mismatch', async () => {
+    const making = { ...connected, state: S.RINGING, localOp: { operation: 'MAKE', status: 'PENDING' } };
+    const video = 'm=video 0 UDP/TLS/RTP/SAVPF 96\r\na=mid:1\r\na=inactive\r\n';
+    const rejected = sdp('sendrecv').replace('m=audio 9', 'm=audio 0') + video;
+    const { put, session, ended } = await run(parseCallResponse, making, { sdp: rejected });
+    expect(session.end).toHaveBeenCalledOnce();
+    expect(ended).toEqual([expect.objectContaining({ wrtcsSessionId: 'w1' })]);
+    expect(put[0]).toMatchObject({
+      type: T.CALL_ACCEPTED,
+      payload: {
+        state: S.ENDED,
+        error: { code: 'call:9', message: 'Failed to receive answer due to media negotiation mismatch.' },
+      },
+    });
+    // Only the video rejected: the call connects with its audio.
+    const audioOnly = await run(parseCallResponse, making, { sdp: sdp('sendrecv') + video });
+    expect(audioOnly.put[0]).toMatchObject({ type: T.MAKE_CALL_FINISH, payload: { state: S.CONNECTED } });
+  });
+
   it('the answer to a slow start finishes it as the remote operation it amounts to', async () => {
     const held = await run(parseCallResponse, slow, { sdp: sdp('inactive') });
     expect(held.put[0]).toMatchObject({ type: T.CALL_REMOTE_HOLD_FINISH, payload: { state: S.ON_HOLD } });

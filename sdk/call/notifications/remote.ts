@@ -18,6 +18,7 @@ import {
   getMediaState,
   getOperation,
   hasMediaFlowing,
+  rejectsAllMedia,
   setMediaInactive,
   UNKNOWN,
   NO_CHANGE,
@@ -73,6 +74,11 @@ export function* receivedAnswer(
     log.debug(`Received answer SDP has role of actpass. Changing to ${role}.`);
     handlers = [...handlers, changeDtlsRoleTo(role)];
   }
+  const mismatch = () =>
+    new BasicError({
+      message: 'Failed to receive answer due to media negotiation mismatch.',
+      code: callCodes.SESSION_MISMATCH,
+    });
   try {
     const sdp = callPipeline(handlers, info.answerSdp, {
       callId: targetCall.id,
@@ -80,16 +86,18 @@ export function* receivedAnswer(
       step: 'set',
       endpoint: 'remote',
     });
+    // The browser accepts such an answer, and the call would have no media at all.
+    if (rejectsAllMedia(sdp)) {
+      log.debug('Failed to process answer: it rejects every media section.');
+      return mismatch();
+    }
     yield call([session, session.processAnswer], { type: 'answer', sdp });
     return undefined;
   } catch (e) {
     const message = (e as Error)?.message ?? String(e);
     log.debug(`Failed to process answer: ${message}`);
     return message.includes('The order of m-lines')
-      ? new BasicError({
-          message: 'Failed to receive answer due to media negotiation mismatch.',
-          code: callCodes.SESSION_MISMATCH,
-        })
+      ? mismatch()
       : new BasicError({ message: `Failed to receive answer: ${message}`, code: callCodes.GENERIC_ERROR });
   }
 }

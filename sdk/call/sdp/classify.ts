@@ -131,6 +131,12 @@ export function hasMediaFlowing(sdp: string): boolean {
   return !(videoHeld && audioHeld);
 }
 
+/** Whether the SDP has media sections and rejects every one of them (port 0, RFC 3264). */
+export function rejectsAllMedia(sdp: string): boolean {
+  const { media } = parseSdp(sdp);
+  return media.length > 0 && media.every((m) => Number(m.port) === 0);
+}
+
 export function hasMusicOnHold(sdp: string): boolean {
   return (
     ownDirections(sdp, 'audio').some((d) => d === 'sendonly') &&

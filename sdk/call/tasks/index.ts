@@ -17,13 +17,12 @@ import * as T from '../actionTypes';
 import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
 import { makeCall } from '../establish/make';
 import { getOptions } from '../config';
-import { CALL_MEDIA_CONNECTION_STATES } from '../constants';
 import { sendCustomParameters } from '../midcall/customParameters';
 import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { offerFullMedia, offerInactiveMedia } from '../midcall/hold';
 import { inTurn, isTurnCopy } from '../midcall/offerTurns';
-import { iceRestart, normalizeIceFailure } from '../midcall/iceRestart';
+import { iceRestart, normalizeIceFailure, STALLED_LIMITS_MS } from '../midcall/iceRestart';
 import {
   addBasicMedia,
   addMedia,
@@ -175,14 +174,14 @@ function* restartIce(deps: CallDeps) {
   yield each(started(T.MEDIA_RESTART), inTurn(iceRestart, T.MEDIA_RESTART_FINISH), withRequests(deps));
 }
 
-// Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected"; only under unified plan, as the
-// configuration stood when the plugin started.
+// Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected" or "checking"; only under unified
+// plan, as the configuration stood when the plugin started.
 function* watchForMediaDisconnect(): Generator<any, void, any> {
   if (getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'unified-plan') return;
   yield each(
     (a: SdkAction) =>
       a.type === SESSION_ICE_CONNECTION_STATE_CHANGE &&
-      a.payload?.iceConnectionState === CALL_MEDIA_CONNECTION_STATES.DISCONNECTED,
+      Object.hasOwn(STALLED_LIMITS_MS, String(a.payload?.iceConnectionState)),
     normalizeIceFailure,
   );
 }

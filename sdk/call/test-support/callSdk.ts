@@ -6,7 +6,11 @@ import type { PluginEntry } from '../../foundation/factory';
 import { composeSdk, type TestSdk } from '../../foundation/test-support/composeSdk';
 import type { LogHandler } from '../../foundation/logger';
 import { webRtcPlugin, type WebRtcStack } from '../../webrtc';
-import { createFakePlatform, type FakePlatform } from '../../webrtc/test-support/fakeWebRtc';
+import {
+  createFakePlatform,
+  type FakeIceOptions,
+  type FakePlatform,
+} from '../../webrtc/test-support/fakeWebRtc';
 import type { CallApi } from '../api';
 import { callsOstrel } from '../index';
 
@@ -15,6 +19,8 @@ export type CallSdk = TestSdk<{ call: CallApi }> & { platform: FakePlatform; sta
 export interface CallSdkOptions {
   call?: Record<string, any>;
   userAgent?: string;
+  /** How the fake peer connections gather candidates. */
+  ice?: FakeIceOptions;
   userInfo?: Record<string, unknown>;
   /** Further members of the session's slice (platform, subscription, connection). */
   session?: Record<string, unknown>;
@@ -31,6 +37,7 @@ export interface CallSdkOptions {
 export function callSdk({
   call = {},
   userAgent,
+  ice,
   userInfo,
   session,
   authentication,
@@ -38,7 +45,7 @@ export function callSdk({
   tasks = true,
   logHandler,
 }: CallSdkOptions = {}): CallSdk {
-  const platform = createFakePlatform(userAgent ? { userAgent } : {});
+  const platform = createFakePlatform({ ...(userAgent ? { userAgent } : {}), ...(ice ? { ice } : {}) });
   const slice = { userInfo, ...session };
   const user: PluginEntry = {
     name: 'authentication',

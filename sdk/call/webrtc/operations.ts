@@ -8,7 +8,7 @@ import { callPipeline } from '../../webrtc/sdp';
 import type { StackManagers } from '../../webrtc/stack/assembly';
 import type { Track } from '../../webrtc/stack/track';
 import { getOptions } from '../config';
-import { getCallByWebrtcSessionId } from '../selectors';
+import { getCallByWebrtcSessionId, getTurnInfo } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { BandwidthControls, DSCPControls, MediaConstraints } from '../types';
 import { addLocalMedia, createLocal, generic, localDescription, releaseLocal } from './setup';
@@ -27,6 +27,23 @@ function findSession(webRTC: StackManagers, sessionId: string | undefined | null
 // The call that holds the session; an unknown session keeps the session id as the handlers' call id.
 function* callIdOf(sessionId: string): Generator<any, string, any> {
   return getCallByWebrtcSessionId(yield select(), sessionId)?.id ?? sessionId;
+}
+
+/**
+ * Gives the session's peer the TURN servers the store holds now. A renegotiation may gather anew
+ * (an ICE restart of either side, a new peer), and the credentials the peer was made with may
+ * have lapsed since; the resubscriptions renew them. Without server credentials, nothing changes.
+ */
+function* useCurrentIceServers(session: any): Generator<any, void, any> {
+  const state = yield select();
+  if (getOptions(state).serverTurnCredentials === false) return;
+  const servers = getTurnInfo(state).servers;
+  if (!Array.isArray(servers) || servers.length === 0) return;
+  try {
+    session.setIceServers(servers);
+  } catch (e) {
+    log.debug('The peer refused the current ICE servers; it keeps its own.', e);
+  }
 }
 
 /** Gives the session a new peer (the local tracks move over). */
@@ -51,6 +68,7 @@ export function* handleOffer(
   } catch (e) {
     return { error: generic(e), answerSDP: null };
   }
+  yield* useCurrentIceServers(session);
   const answer = yield* localDescription(session, () => session.createAnswer(), { callId, bandwidth });
   if (answer.error) return { error: answer.error, answerSDP: null };
   return { answerSDP: answer.sdp! };
@@ -66,6 +84,7 @@ export function* generateOffer(
   const session = findSession(deps.webRTC, sessionId);
   if (!session) return undefined;
   const callId = yield* callIdOf(sessionId);
+  yield* useCurrentIceServers(session);
   const offer = yield* localDescription(session, () => session.createOffer({ mediaDirections }), {
     callId,
     bandwidth,

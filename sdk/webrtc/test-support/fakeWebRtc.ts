@@ -564,6 +564,7 @@ export class FakeRTCIceCandidate {
   readonly sdpMLineIndex: number | null;
   readonly usernameFragment: string | null;
   readonly type: string | null;
+  readonly component: RTCIceComponent | null;
   readonly address: string | null;
   readonly port: number | null;
   readonly protocol: string | null;
@@ -574,6 +575,7 @@ export class FakeRTCIceCandidate {
     this.sdpMLineIndex = init.sdpMLineIndex ?? null;
     this.usernameFragment = init.usernameFragment ?? null;
     const parts = this.candidate.replace(/^candidate:/, '').split(' ');
+    this.component = parts[1] === '1' ? 'rtp' : parts[1] === '2' ? 'rtcp' : null;
     this.protocol = parts[2] ?? null;
     this.address = parts[4] ?? null;
     this.port = parts[5] ? Number(parts[5]) : null;
@@ -642,6 +644,14 @@ function description(type: RTCSdpType, sdp: string): Description & { toJSON(): D
 
 const VALID_ICE_URL = /^(stun|stuns|turn|turns):/;
 
+function checkIceServers(configuration: RTCConfiguration): void {
+  for (const server of configuration.iceServers ?? []) {
+    const urls = Array.isArray(server.urls) ? server.urls : [server.urls];
+    if (!urls.length || urls.some((u) => typeof u !== 'string' || !VALID_ICE_URL.test(u)))
+      throw platformError('SyntaxError', `Invalid ICE server URL: ${String(urls)}`);
+  }
+}
+
 /** Parsed media section, with the mid as text (the parser turns "0" into a number). */
 interface RemoteSection {
   kind: 'audio' | 'video';
@@ -685,7 +695,7 @@ function readSections(sdp: string): { sections: RemoteSection[]; bundle: boolean
 }
 
 export class FakeRTCPeerConnectionBase extends FakeEventTarget {
-  readonly configuration: RTCConfiguration;
+  configuration: RTCConfiguration;
   /** The second (legacy constraints) argument of the constructor. */
   readonly legacyConstraints: unknown;
   signalingState: RTCSignalingState = 'stable';
@@ -716,6 +726,8 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
   private iceGeneration = 0;
   private gatheredGeneration = -1;
   private restartPending = false;
+  /** The user fragment that the offers of a pending ICE restart carry, adopted when it is set. */
+  private restartUfrag: string | null = null;
   private readonly remoteStreams = new Map<string, FakeMediaStream>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private negotiationQueued = false;
@@ -728,11 +740,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
     options: FakePlatformOptions,
   ) {
     super();
-    for (const server of configuration.iceServers ?? []) {
-      const urls = Array.isArray(server.urls) ? server.urls : [server.urls];
-      if (!urls.length || urls.some((u) => typeof u !== 'string' || !VALID_ICE_URL.test(u)))
-        throw platformError('SyntaxError', `Invalid ICE server URL: ${String(urls)}`);
-    }
+    checkIceServers(configuration);
     this.configuration = structuredClone(configuration);
     this.legacyConstraints = legacyConstraints;
     this.fixedTransceiverDirection = !!options.fixedTransceiverDirection;
@@ -754,6 +762,15 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
 
   getConfiguration(): RTCConfiguration {
     return structuredClone(this.configuration);
+  }
+
+  /** As the browser: the whole configuration is replaced; its bundle policy cannot change. */
+  setConfiguration(configuration: RTCConfiguration = {}): void {
+    this.assertOpen();
+    checkIceServers(configuration);
+    if ((configuration.bundlePolicy ?? 'balanced') !== (this.configuration.bundlePolicy ?? 'balanced'))
+      throw platformError('InvalidModificationError', 'The bundle policy cannot be changed.');
+    this.configuration = structuredClone(configuration);
   }
 
   getTransceivers(): FakeRTCRtpTransceiver[] {
@@ -829,6 +846,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
       })),
       'actpass',
       true,
+      this.restartPending ? (this.restartUfrag ??= nextId('uf')) : this.ufrag,
     );
     // The proposed mids are fixed when the offer is set.
     this.proposedMids = new Map(lines.map((t, i) => [t, mids[i]]));
@@ -1241,7 +1259,8 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
     if (this.restartPending) {
       this.restartPending = false;
       this.iceGeneration += 1;
-      this.ufrag = nextId('uf');
+      this.ufrag = this.restartUfrag ?? nextId('uf');
+      this.restartUfrag = null;
       this.localCandidates.length = 0;
     }
     if (this.gatheredGeneration === this.iceGeneration) return;
@@ -1299,6 +1318,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
     }[],
     setup: string,
     bundle: boolean,
+    ufrag = this.ufrag,
   ): string {
     this.sessionVersion += 1;
     const out = ['v=0', `o=- ${this.sessionId} ${this.sessionVersion} IN IP4 127.0.0.1`, 's=-', 't=0 0'];
@@ -1316,7 +1336,7 @@ export class FakeRTCPeerConnectionBase extends FakeEventTarget {
         `m=${t.kind} ${rejected ? 0 : 9} UDP/TLS/RTP/SAVPF ${codecs.map((c) => c.payload).join(' ') || '0'}`,
       );
       out.push('c=IN IP4 0.0.0.0', 'a=rtcp:9 IN IP4 0.0.0.0');
-      out.push(`a=ice-ufrag:${this.ufrag}`, 'a=ice-pwd:fakefakefakefakefakefake', 'a=ice-options:trickle');
+      out.push(`a=ice-ufrag:${ufrag}`, 'a=ice-pwd:fakefakefakefakefakefake', 'a=ice-options:trickle');
       out.push(
         'a=fingerprint:sha-256 00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF:00:11:22:33:44:55:66:77:88:99:AA:BB:CC:DD:EE:FF',
       );

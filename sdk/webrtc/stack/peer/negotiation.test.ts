@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureStackLogs, type CapturedLogs } from '../../test-support/stackLogs';
 import { platformError } from '../../test-support/fakeWebRtc';
 import { localTrack, makePeer, negotiate } from '../../test-support/peerFixtures';
+import { iceCollectionInfo } from './iceCollection';
 import { parseSdp } from '../../sdp/sdpTransform';
 
 let logs: CapturedLogs;
@@ -91,6 +92,19 @@ describe('setLocalDescription readiness', () => {
     p.emitter.emit('onnegotiationready');
     await vi.advanceTimersByTimeAsync(0);
     expect(state.value).toBe('resolved');
+  });
+
+  it('a description that gathers nothing is timed from its check, so the check reaches its limit', async () => {
+    // Nothing is gathered for a description whose every media section is rejected.
+    const { peer: p, offer, native } = (await offering('NONE', { mode: 'manual' })) as any;
+    void p.setLocalDescription(offer);
+    await vi.advanceTimersByTimeAsync(25 + 3000);
+    expect(iceCollectionInfo(p).iceCollectionDuration).toBe(3000);
+    // A gathering that starts later is timed from its own start.
+    native.iceGatheringState = 'gathering';
+    native.dispatchEvent({ type: 'icegatheringstatechange' });
+    await vi.advanceTimersByTimeAsync(40);
+    expect(iceCollectionInfo(p).iceCollectionDuration).toBe(40);
   });
 
   it('a Peer closed while its description waits rejects the wait', async () => {

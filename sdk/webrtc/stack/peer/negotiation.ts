@@ -118,6 +118,9 @@ export function setLocalDescription(this: PeerRecord, desc: RTCSessionDescriptio
             return;
           }
           log.debug(`Waiting for ICE collection process (${config.trickleIceMode}).`);
+          // A description with nothing to gather (every media section rejected) never starts the
+          // ICE timer: the collection is timed from now, so that the check reaches its limit.
+          this.iceTimer.start();
           this.proxyPeer.isIceCollectionCheckOngoing = true;
           iceCollectionScheduledCheck(this);
         }, GATHERING_SETTLE_MS);

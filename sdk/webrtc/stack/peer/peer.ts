@@ -73,6 +73,7 @@ const OPERATIONS: Record<string, OwnOperation> = {
   replaceTrack: media.replaceTrack,
   sendDTMF: media.sendDTMF,
   setLocalDescription: negotiation.setLocalDescription,
+  setConfiguration,
   setRemoteDescription: negotiation.setRemoteDescription,
   setTransceiversDirection: media.setTransceiversDirection,
   on(this: PeerRecord, event: string, listener: EventListener) {
@@ -159,6 +160,17 @@ function getState(this: PeerRecord): PeerState {
     remoteTracks: peer.remoteTracks,
     senderTracks: peer.senderTracks,
   };
+}
+
+/**
+ * Lays `changes` over the Peer's configuration and gives the whole to the native connection, whose
+ * next ICE gathering uses it (the candidates already gathered stay as they are).
+ */
+function setConfiguration(this: PeerRecord, changes: RTCConfiguration): void {
+  const rtcConfig = { ...this.config.rtcConfig, ...changes };
+  this.log.debug('Setting configuration of native PeerConnection.', redactRtcConfig(rtcConfig));
+  this.nativePeer.setConfiguration(usableRtcConfig(rtcConfig));
+  this.config.rtcConfig = rtcConfig;
 }
 
 function close(this: PeerRecord): void {

@@ -76,6 +76,8 @@ export interface PeerRecord {
   iceTimer: Timer;
   emitter: Emitter;
   iceCandidates: RTCIceCandidate[];
+  /** The gathering state the Peer's handler saw last. */
+  gatheringState?: RTCIceGatheringState;
   iceLoop: ReturnType<typeof setTimeout> | number | undefined;
   platform: WebRtcPlatform;
 }
@@ -109,6 +111,7 @@ export interface Peer {
   replaceTrack(newTrack: MediaStreamTrack | null, options: { trackId?: string }): Promise<void>;
   sendDTMF(options: DtmfOptions, sendOptions?: DtmfSendOptions): boolean;
   setLocalDescription(desc: Description | RTCSessionDescriptionInit): Promise<void>;
+  setConfiguration(changes: RTCConfiguration): void;
   setRemoteDescription(desc: Description | RTCSessionDescriptionInit): Promise<void>;
   setTransceiversDirection(direction: string, options?: { trackIds?: string[] }): TransceiversDirectionResult;
   on(event: string, listener: EventListener): unknown;

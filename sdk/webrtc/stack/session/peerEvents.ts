@@ -29,8 +29,24 @@ export function setupPeerEventHandlers(session: SessionCore, peer: Peer): void {
     session.emit(event, { reason, ...info });
   };
 
-  peer.oniceconnectionstatechange = () =>
-    session.emit('peer:iceConnectionStateChange', { iceConnectionState: peer.iceConnectionState });
+  // The media can flow once ICE has a path and DTLS has keyed it: while ICE is through but the
+  // DTLS handshake is not (it never is when the far end kept the association of a peer this side
+  // has replaced), the connection still counts as "checking", so that its supervision sees it.
+  let reported: string | undefined;
+  const mediaConnectionState = () => {
+    const ice = peer.iceConnectionState;
+    const overall = (peer as unknown as RTCPeerConnection).connectionState;
+    if ((ice !== 'connected' && ice !== 'completed') || !overall || overall === 'connected') return ice;
+    return overall === 'failed' ? 'failed' : 'checking';
+  };
+  const report = () => {
+    const state = mediaConnectionState();
+    if (state === reported) return;
+    reported = state;
+    session.emit('peer:iceConnectionStateChange', { iceConnectionState: state });
+  };
+  peer.oniceconnectionstatechange = report;
+  (peer as unknown as RTCPeerConnection).onconnectionstatechange = report;
   peer.onicecandidate = (event: RTCPeerConnectionIceEvent) =>
     session.emit('onicecandidate', { candidate: event.candidate });
   peer.onicegatheringstatechange = () =>

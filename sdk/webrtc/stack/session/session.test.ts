@@ -329,6 +329,29 @@ function getId(sdp: string): string {
   return /o=\S+ (\S+)/.exec(sdp)![1];
 }
 
+describe('Session media connection state', () => {
+  it('counts a connection whose ICE is through as checking until DTLS has connected it', async () => {
+    const { stack } = stackOn({ ice: { autoConnect: false } });
+    const session = makeSession(stack);
+    const seen = recorder(session, ['peer:iceConnectionStateChange']);
+    const native = nativeOf(session);
+    const connection = (state: RTCPeerConnectionState) => {
+      native.connectionState = state;
+      native.dispatchEvent({ type: 'connectionstatechange' });
+    };
+    native.iceConnectionState = 'checking';
+    native.dispatchEvent({ type: 'iceconnectionstatechange' });
+    connection('connecting');
+    native.iceConnectionState = 'connected';
+    native.dispatchEvent({ type: 'iceconnectionstatechange' });
+    // The handshake with a far end that kept its old DTLS association never ends.
+    expect(seen.map(([, e]) => e.iceConnectionState)).toEqual(['checking']);
+    connection('connected');
+    connection('failed');
+    expect(seen.map(([, e]) => e.iceConnectionState)).toEqual(['checking', 'connected', 'failed']);
+  });
+});
+
 describe('Session remote tracks', () => {
   it('puts the remote tracks of one stream into one remote Media and relays their events', async () => {
     const { stack, platform } = stackOn();

@@ -342,6 +342,16 @@ export class Session extends Observable implements SessionCore {
     this.findPeer()?.restartIce();
   }
 
+  /**
+   * Gives the current Peer, and every Peer made for the Session later, these ICE servers: the next
+   * gathering (an ICE restart, a new Peer) uses them. Throws the native refusal.
+   */
+  setIceServers(iceServers: RTCIceServer[]): void {
+    const peerConfig = (this.config.peer ??= {});
+    peerConfig.rtcConfig = { ...peerConfig.rtcConfig, iceServers };
+    this.findPeer()?.setConfiguration({ iceServers });
+  }
+
   /** Replaces the Peer by a new one with the same configuration, moving the local tracks over. */
   recreatePeer(): void {
     const old = this.currentPeer;

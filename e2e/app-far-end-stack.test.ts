@@ -1,0 +1,136 @@
+// A call with a far end of another WebRTC stack (werift, in Node, through the local service):
+// alice calls Bob on the dial pad of the application, and the far end answers. When the far end's
+// hold re-offer starts a new SDP session, the client builds a new peer for the call; the far end
+// keeps its own. The call must then either carry audio again, both ways, or end and tell alice
+// why: never stay "Connected" with no media. A far end whose answer rejects every media section
+// (no codec in common) fails the call. Needs dist/: run `node scripts/build.mjs` first
+// (npm test does).
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { callControl, callsOf, placeCall } from './appCalls';
+import { activePage, signInThroughScreens, waitForStart } from './appPage';
+import { startFarEnd, type FarEnd } from './farEndStack';
+import { startBrowser, type Browser } from './harness';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const ARTIFACTS = path.join(ROOT, '.test-artifacts');
+const USERS = loadUserFile();
+const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
+const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const LOST_TEXT = 'The call was ended: the connection to the other party was lost.';
+const FAILED_TEXT = 'Call Failed';
+
+/** Audio bytes alice's side has received on her newest call. */
+const inboundAudio = (page: Page) =>
+  page.evaluate(async () => {
+    const velto = (window as any).VeltoApp.injector.get('veltoService');
+    const call = velto.call.getAll().at(-1);
+    if (!call || call.state === 'Ended') return 0;
+    const stats = await velto.call.getStats(call.id).catch(() => undefined);
+    let bytes = 0;
+    stats?.forEach((s: any) => {
+      if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
+    });
+    return bytes;
+  });
+
+const newestCall = async (page: Page) => (await callsOf(page)).at(-1);
+
+describe('a call with a far end of another WebRTC stack', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let alice: Page;
+  let far: FarEnd;
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    service = await startLocalService({ staticDir: DIST });
+    browser = await startBrowser();
+    alice = await browser.newPage();
+    await alice.setViewportSize({ width: 390, height: 844 });
+    await alice.goto(`${service.url}/`);
+    await waitForStart(alice);
+    await signInThroughScreens(alice, service.port, ALICE);
+    far = await startFarEnd(service, BOB);
+  }, 60_000);
+  afterAll(async () => {
+    await far?.close();
+    await browser?.close();
+    await service?.stop();
+  });
+
+  /**
+   * Whether audio went both ways in the last second: alice's received bytes and the far end's
+   * received packets both grew.
+   */
+  const audioBothWays = async () => {
+    const before = [await inboundAudio(alice), far.received()];
+    await new Promise((r) => setTimeout(r, 1000));
+    return (await inboundAudio(alice)) > before[0] && far.received() > before[1];
+  };
+
+  it('a far end with no codec in common rejects the audio: the call fails and alice is told, never Connected', async () => {
+    const states: string[] = [];
+    const id = await placeCall(alice, BOB.username);
+    await far.answerNext({ rejectMedia: true });
+    await expect
+      .poll(
+        async () => {
+          const call = await newestCall(alice);
+          if (call?.state) states.push(call.state);
+          return call?.state;
+        },
+        { timeout: 20_000, interval: 100 },
+      )
+      .toBe('Ended');
+    expect(states).not.toContain('Connected');
+    expect((await newestCall(alice))?.id).toBe(id);
+    const notice = alice.locator('.notifications', { hasText: FAILED_TEXT });
+    await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(1);
+    await alice.screenshot({ path: path.join(ARTIFACTS, 'far-end-stack-no-codec.png') });
+    await expect.poll(() => activePage(alice), { timeout: 15_000 }).not.toBe('call');
+  });
+
+  it.each([
+    ['that keeps its media sections', false],
+    ['whose media sections have port 0 (as werift writes them)', true],
+  ])(
+    'a hold re-offer from a new SDP session %s: the call carries audio again, or it ends and alice is told',
+    { timeout: 150_000 },
+    async (_name, portZero) => {
+      const id = await placeCall(alice, BOB.username);
+      await far.answerNext();
+      await expect
+        .poll(() => newestCall(alice), { timeout: 20_000 })
+        .toMatchObject({ id, state: 'Connected' });
+      await expect.poll(audioBothWays, { timeout: 15_000 }).toBe(true);
+
+      const held = await far.reoffer('inactive', { sessionId: String(Date.now()), portZero });
+      if (held === 'answered') {
+        await expect.poll(async () => (await newestCall(alice))?.state, { timeout: 10_000 }).toBe('On Hold');
+        await far.reoffer('sendrecv');
+      }
+
+      const told = () => alice.locator('.notifications', { hasText: LOST_TEXT }).count();
+      const outcome = async () => {
+        const call = await newestCall(alice);
+        if (call?.state === 'Ended') return (await told()) > 0 ? 'ended, alice told' : 'ended silently';
+        return (await audioBothWays()) ? 'audio both ways' : `${call?.state} without audio`;
+      };
+      await expect
+        .poll(outcome, { timeout: 90_000, interval: 500 })
+        .toMatch(/^(audio both ways|ended, alice told)$/);
+      await alice.screenshot({
+        path: path.join(ARTIFACTS, `far-end-stack-${portZero ? 'port-zero' : 'hold'}.png`),
+      });
+      if ((await newestCall(alice))?.state !== 'Ended') await callControl(alice, 'hangup').click();
+      await expect.poll(async () => (await newestCall(alice))?.state, { timeout: 15_000 }).toBe('Ended');
+      await expect.poll(() => activePage(alice), { timeout: 15_000 }).not.toBe('call');
+    },
+  );
+});

@@ -20,6 +20,7 @@ import { useBoostList } from '../../settings/scopeFields';
 import { startCallFields } from '../../call/scopeFields';
 import { markCurrentCallBanner } from '../../notifications/scopeFields';
 import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
+import { loginEvents } from '../../login/loginConstants';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -106,7 +107,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const activeCalls = (): unknown[] => optional('callModel')?.getActiveCalls() ?? [];
 
-  // A. Start-up.
+  // At start: the container's facilities, the device and the first state of the application.
   const sdkLevel = host.Vandu?.device?.androidSdkInt ?? 0;
   appScope.complexPushNotification = sdkLevel >= 29;
   log.debug(`Android SDK level 29 or more: ${appScope.complexPushNotification}`);
@@ -178,13 +179,17 @@ export function appStartup(collaborators: StartupCollaborators): void {
     },
   );
 
-  // D. A finished login.
+  // A finished sign-in: the signed-in state, the home page (unless a call page is open), then the
+  // update check, the branding refresh and the boost list.
   let updateListener = false;
-  appScope.$on('loginSuccessEvent', () => {
+  const goHomeAfterSignIn = () => {
+    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+  };
+  appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
     collaborators.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
-    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+    goHomeAfterSignIn();
     optional('imModel')?.unreadNotificationUI();
     void ask('deviceInfo').then(
       (device) => {
@@ -206,14 +211,14 @@ export function appStartup(collaborators: StartupCollaborators): void {
       updateListener = true;
       appScope.$on('updatedClient', () => optional('autoUpdateService')?.startUpdateCheckTimer());
     }
-    // E. The boost list.
+    // The boost list of the deployment.
     useBoostList(appScope, boostList(custom.getConf('boostService')), host.localStorage, {
       location: BOOST_LOCATION,
       index: BOOST_INDEX,
     });
   });
 
-  // F. Back to the login road.
+  // Back to the login screen.
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
@@ -239,7 +244,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
       timer(() => (host.location!.hash = host.location!.hash.replace(/#/g, '')), CLEAR_HASH_DELAY_MS);
   });
 
-  // C. The theme.
+  // The theme: the chosen one, or the system's.
   let selectedTheme: string = themeModes.DEFAULT;
   const themeApplied = () => {
     optional('brandingService')?.updateStyleElementForBranding(appScope.user ?? '');
@@ -272,7 +277,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
   applyTheme();
   appScope.$on('themeChanged', applyTheme);
 
-  // G. Logout.
+  // Logout.
   const logoutSequence = () => {
     appScope.$broadcast('clearCachedUserData');
     const auth = optional('authenticationService');
@@ -339,7 +344,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     makePageTracker(appScope, pageKit, cpi as Parameters<typeof makePageTracker>[2], doc, host.localStorage),
   );
 
-  // B. Once the configuration has loaded.
+  // Once the configuration has loaded.
   void custom.init().then(() => {
     try {
       cpi.init(custom.getConf('cpi', {}) ?? {});

@@ -45,6 +45,8 @@ export type {
 } from './callPageHost';
 import type { TrackEventArgs } from './callVideo';
 import { markCurrentCallBanner } from '../notifications/scopeFields';
+import type { OperationName } from '../../platform/index';
+import { callPlatform, type PlatformAnswer, type PlatformArgs } from '../shell/run/lookups';
 
 type Parts = CallPageParts;
 
@@ -199,14 +201,11 @@ export class CallController implements CallPageHost {
   // Shared helpers of the parts.
 
   /** A platform request whose failure is logged and otherwise ignored. */
-  // any: the answer of whichever platform operation is named.
-  ask(op: string, ...args: unknown[]): Promise<any> {
-    return Promise.resolve()
-      .then(() => this.d.cpi()[op](...args))
-      .catch((error) => {
-        this.d.log.debug(`cpiService.${op} failed`, null, error);
-        return undefined;
-      });
+  ask<K extends OperationName>(op: K, ...args: PlatformArgs<K>): Promise<PlatformAnswer<K> | undefined> {
+    return callPlatform(this.d.cpi(), op, args).catch((error) => {
+      this.d.log.debug(`cpiService.${op} failed`, null, error);
+      return undefined;
+    });
   }
 
   /** A request to another service; its absence or failure is logged and otherwise ignored. */

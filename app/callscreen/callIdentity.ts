@@ -11,6 +11,8 @@
 import type { DisplayNameObj } from '../contacts/displayNameText';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import type { Scope } from '../shell/injector/scope';
+import type { CpiPlatform, OperationName } from '../../platform/index';
+import { callPlatform, type PlatformArgs } from '../shell/run/lookups';
 import type { AppScopeFields } from '../shell/injector/scopeFields';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 import type { NotificationService } from '../notifications/notificationService';
@@ -42,9 +44,8 @@ export interface CallPage {
   [field: string]: any;
 }
 
-/** The platform's operations, called by name. */
-// any: platform operations are called by name, each with its own arguments and answer.
-export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
+/** The platform's operations, called by name with their own arguments. */
+export type CpiCalls = CpiPlatform;
 
 /** A component that may not be registered: each use checks for it. */
 export type Maybe<T> = T | undefined;
@@ -179,10 +180,8 @@ export function pageOverController(controller: { scope: object }): CallPage {
 export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
   const { appScope, log, after, view } = deps;
   const lookups = new Map<string, Promise<ContactData>>();
-  const ask = (op: string, ...args: unknown[]) => {
-    Promise.resolve()
-      .then(() => deps.cpi()[op]?.(...args))
-      .catch((e) => log.debug(`${op} refused`, null, e));
+  const ask = <K extends OperationName>(op: K, ...args: PlatformArgs<K>) => {
+    callPlatform(deps.cpi(), op, args).catch((e) => log.debug(`${op} refused`, null, e));
   };
   // Logout: the next user must not see this user's contacts.
   appScope.$on('clearCachedUserData', () => lookups.clear());

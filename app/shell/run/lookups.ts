@@ -16,11 +16,25 @@ export type PlatformOperations = CpiPlatform;
 /** What a platform operation settles with: its answer, unwrapped from the promise it returns. */
 export type PlatformAnswer<K extends OperationName> = Awaited<ReturnType<CpiPlatform[K]>>;
 
+/** The arguments of a platform operation. */
+export type PlatformArgs<K extends OperationName> = Parameters<CpiPlatform[K]>;
+
 /**
  * Calls a platform operation by its catalogue name with that operation's own arguments; a throw
  * becomes a rejection. A name the platform does not have, or a wrong argument, fails the type check.
  */
+export function callPlatform<K extends OperationName>(
+  cpi: Pick<CpiPlatform, K>,
+  operation: K,
+  args: PlatformArgs<K>,
+): Promise<PlatformAnswer<K>> {
+  return Promise.resolve().then(() =>
+    (cpi[operation] as (...a: PlatformArgs<K>) => PlatformAnswer<K>)(...args),
+  );
+}
+
+/** `callPlatform` bound to one platform object. */
 export const platformAsk =
   (cpi: CpiPlatform) =>
-  <K extends OperationName>(operation: K, ...args: Parameters<CpiPlatform[K]>): Promise<PlatformAnswer<K>> =>
-    Promise.resolve().then(() => (cpi[operation] as (...a: Parameters<CpiPlatform[K]>) => PlatformAnswer<K>)(...args));
+  <K extends OperationName>(operation: K, ...args: PlatformArgs<K>): Promise<PlatformAnswer<K>> =>
+    callPlatform(cpi, operation, args);

@@ -115,6 +115,17 @@ export class ChatVault {
     return this.opening;
   }
 
+  /**
+   * Resolves when the signed-in user's chats are open (at once when nobody is signed in). The
+   * message store reads and writes in one synchronous step: a change made before would be built
+   * on an empty conversation and seal it over the stored one, so every road that changes the
+   * store before the login has opened the vault waits for this first.
+   */
+  ready(): Promise<void> {
+    this.signedIn();
+    return this.opening;
+  }
+
   /** Resolves when every secure-store write and removal asked for so far has run. */
   written(): Promise<void> {
     return this.tail.then(() => undefined);

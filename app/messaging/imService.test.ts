@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../testSupport';
+import { FakeCpi, flush } from '../testSupport';
+
+/** The secure-store calls of the fake platform, bound. */
+const pick = (cpi: FakeCpi) => ({
+  storeUserPw: (key: string, value: string) => cpi.storeUserPw(key, value),
+  getStoredUserPw: (key: string) => cpi.getStoredUserPw(key),
+  removeStoredUserPw: (key: string) => cpi.removeStoredUserPw(key),
+});
 import { BASE_TIME, BOB, JIMBOB, ME, messagingHarness } from './testHarness';
 
 const received = (id: string, from = BOB, extra: Record<string, unknown> = {}) => ({
@@ -163,6 +170,36 @@ describe('receiving', () => {
     await h.service.messageSentFromAnotherDevice({ id: 's1', userName: BOB, error: '408' });
     expect(h.model.getValueWithRequiredStorageKey(BOB)[0].statusCode).toBe('408');
     expect(h.busNames().at(-1)).toBe('STATUSCODE_CHANGED');
+  });
+
+  it('waits for the chats to be opened: what arrives at sign-in joins the stored conversation', async () => {
+    // A device that kept six messages sealed; the page is loaded again and its user signs in.
+    const cpi = new FakeCpi();
+    const first = messagingHarness({ secure: cpi });
+    await first.vault!.ready();
+    for (let i = 1; i <= 6; i++) await first.service.messageReceived(received(`k${i}`));
+    await first.vault!.written();
+    let unseal!: () => void;
+    const sealed = new Promise<void>((resolve) => (unseal = resolve));
+    const h = messagingHarness({
+      storage: first.storage,
+      secure: { ...pick(cpi), getStoredUserPw: (key) => sealed.then(() => cpi.getStoredUserPw(key)) },
+    });
+    // A chat and a message sent from another device arrive before the secure store has answered.
+    const arriving = Promise.all([
+      h.service.messageReceived(received('r7')),
+      h.service.messageSentFromAnotherDevice({ id: 's8', To: BOB, txt: 'from my tablet', when: BASE_TIME + 8 }),
+    ]);
+    await flush();
+    unseal();
+    await arriving;
+    await h.vault!.written();
+    const ids = ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'r7', 's8'];
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(ids);
+    // Also after the next reload.
+    const again = messagingHarness({ storage: first.storage, secure: cpi });
+    await again.vault!.ready();
+    expect(again.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(ids);
   });
 });
 

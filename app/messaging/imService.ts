@@ -43,6 +43,8 @@ export interface ImServiceDeps {
     removeBuffer(id: unknown): void;
   };
   storage: { getValue(key: string): string | null };
+  /** Resolves when the store holds the signed-in user's conversations (`chatVault.ready`). */
+  storeReady(): Promise<void>;
   /** The plain web storage ("homeTabs"). */
   webStorage: Pick<Storage, 'setItem'>;
   aliases: {
@@ -228,6 +230,7 @@ export class ImService {
       return undefined;
     }
     d.log.info('The IM for ' + peer + ' is sent successfully!');
+    await d.storeReady();
     const record: ImMessage = {
       text,
       to: peer,
@@ -315,6 +318,7 @@ export class ImService {
         );
     }
     const displayName = await this.storedName(params);
+    await d.storeReady();
     const stored = d.model.save({
       text: message.msgText,
       from: peer,
@@ -356,6 +360,7 @@ export class ImService {
     const params = this.noticeParams(peer, record.fullName, record.txt);
     if (!isIos(appScope) && d.pushData(record) === PUSH_TAPPED) this.runStartChatAction(peer);
     const displayName = await this.storedName(params);
+    await d.storeReady();
     const stored = d.model.save({
       text: record.txt,
       from: appScope.user,

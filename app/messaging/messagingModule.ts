@@ -96,10 +96,19 @@ appModules
   )
   .factory(
     'imService',
-    ['appScope', 'imModel', 'imConnectorRequests', 'backendConnectorService', 'appLogger', 'registry'],
+    [
+      'appScope',
+      'imModel',
+      'chatVault',
+      'imConnectorRequests',
+      'backendConnectorService',
+      'appLogger',
+      'registry',
+    ],
     (
       appScope: Scope,
       model: ImModel,
+      vault: ChatVault,
       requests: ConnectorRequests,
       connector: AppComponents['backendConnectorService'],
       log: AppLogger,
@@ -112,9 +121,11 @@ appModules
             ? registry.optional('complexPushNotificationModel')
             : undefined;
       const pageKit = () => registry.get('PageKit');
+      const storeReady = () => vault.ready();
       const sync = new ImSync({
         appScope,
         model,
+        storeReady,
         requests,
         messaging: () => connector.messaging,
         updateConfig: (values) => connector.updateConfig(values),
@@ -131,6 +142,7 @@ appModules
         requests,
         messaging: () => connector.messaging,
         storage: registry.get('storageService'),
+        storeReady,
         webStorage: registry.get('hostWindow').localStorage,
         aliases: registry.get('aliasService'),
         calls: () => registry.optional('callModel')?.getCalls?.() ?? [],

@@ -574,8 +574,12 @@ export class ImModel {
 
   // --- one-time recovery of the older back end's messages ---
 
-  /** Step A: sets the older back end's messages aside, and the others too; empties the index. */
-  private recoveryASMessage(): void {
+  /**
+   * Step A: sets the older back end's messages aside, and the others too; empties the index.
+   * Once per user, before the first message of a login is stored (`ImSync.ready`) or at the
+   * first merge of the thread list: a message stored before it would be set aside with them.
+   */
+  recoveryASMessage(): void {
     const { storage } = this.d;
     if (storage.getValue(imKeys.RECOVERY_A_DONE) === 'true') return;
     const remembered: { user: string }[] = [];

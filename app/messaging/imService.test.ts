@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { READY_LIMIT_MS } from './chatVault';
 import { FakeCpi, flush } from '../testSupport';
 
 /** The secure-store calls of the fake platform, bound. */
@@ -172,6 +173,37 @@ describe('receiving', () => {
     expect(h.busNames().at(-1)).toBe('STATUSCODE_CHANGED');
   });
 
+  it("keeps a message that arrives at a user's first login: the one-time steps run before it is stored", async () => {
+    const h = messagingHarness();
+    await h.service.messageReceived(received('r1'));
+    // The login road's own call of the wipe and the first merge of the thread list come later.
+    h.service.removeAllMessageHistoryIfNeeded();
+    h.model.saveMessageThreadList([{ handle: BOB, length: 1 }]);
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(['r1']);
+  });
+
+  it('keeps a message that comes before the login names the user for that user, never in plain storage', async () => {
+    vi.useFakeTimers();
+    const h = messagingHarness({ secure: pick(new FakeCpi()) });
+    h.appScope.user = undefined;
+    const early = h.service.messageReceived(received('r1'));
+    await vi.advanceTimersByTimeAsync(1000);
+    h.appScope.user = ME;
+    await h.vault!.open(ME);
+    await early;
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(['r1']);
+    expect(JSON.stringify(h.storage.entries())).not.toContain('hello r1');
+    // With nobody signing in, a message is left to the next synchronisation.
+    h.vault!.close();
+    h.appScope.user = undefined;
+    const late = h.service.messageReceived(received('r2'));
+    await vi.advanceTimersByTimeAsync(READY_LIMIT_MS);
+    await late;
+    expect(h.connector.script.of('messaging.removeBuffer')).toEqual([['r2']]);
+    expect(JSON.stringify(h.storage.entries())).not.toContain('hello r2');
+    vi.useRealTimers();
+  });
+
   it('waits for the chats to be opened: what arrives at sign-in joins the stored conversation', async () => {
     // A device that kept six messages sealed; the page is loaded again and its user signs in.
     const cpi = new FakeCpi();
@@ -188,7 +220,12 @@ describe('receiving', () => {
     // A chat and a message sent from another device arrive before the secure store has answered.
     const arriving = Promise.all([
       h.service.messageReceived(received('r7')),
-      h.service.messageSentFromAnotherDevice({ id: 's8', To: BOB, txt: 'from my tablet', when: BASE_TIME + 8 }),
+      h.service.messageSentFromAnotherDevice({
+        id: 's8',
+        To: BOB,
+        txt: 'from my tablet',
+        when: BASE_TIME + 8,
+      }),
     ]);
     await flush();
     unseal();

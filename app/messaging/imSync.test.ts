@@ -70,7 +70,7 @@ describe('the synchronisation', () => {
   });
 
   it('later fetches what changed since the newest message and counts incoming ones after the last reply', async () => {
-    const h = messagingHarness();
+    const h = messagingHarness({ returning: true });
     h.model.saveMessageThreadList([thread(BOB, 3), thread(JIMBOB, 1)]);
     h.model.save({ text: 'hi', from: BOB, to: ME, time: BASE_TIME, imID: 'b0', type: 'incoming' });
     h.model.updateMsgSyncTimestamp(BASE_TIME);
@@ -106,7 +106,12 @@ describe('the synchronisation', () => {
     service2([fetched('b1', 1, 'incoming'), fetched('b2', 2, 'outgoing')]);
     await h.service.initSyncMessages();
     // Signed out, the device misses b3 to b5; at the next sign-in b6 arrives before the run.
-    await h.service.messageReceived({ primaryContact: BOB, msgText: 'six', timestamp: BASE_TIME + 6_000, id: 'b6' });
+    await h.service.messageReceived({
+      primaryContact: BOB,
+      msgText: 'six',
+      timestamp: BASE_TIME + 6_000,
+      id: 'b6',
+    });
     const missed = [3, 4, 5].map((n) => fetched(`b${n}`, n, 'incoming'));
     service2([...missed, fetched('b6', 6, 'incoming')]);
     await h.service.initSyncMessages();
@@ -118,7 +123,7 @@ describe('the synchronisation', () => {
   });
 
   it('leaves conversations to be trimmed out, and asks nothing when no thread changed', async () => {
-    const h = messagingHarness();
+    const h = messagingHarness({ returning: true });
     h.model.saveNeedOptimize([BOB]);
     service(h, () => [thread(BOB, 120)], {});
     await h.service.initSyncMessages();
@@ -155,7 +160,7 @@ describe('the synchronisation', () => {
   });
 
   it('runs one at a time: a second call joins one more run, and unread counts are not doubled', async () => {
-    const h = messagingHarness();
+    const h = messagingHarness({ returning: true });
     h.model.save({ text: 'x', from: BOB, to: ME, time: BASE_TIME, imID: 'b0', type: 'incoming' });
     h.model.updateMsgSyncTimestamp(BASE_TIME);
     h.model.saveMessageThreadList([thread(BOB, 1)]);

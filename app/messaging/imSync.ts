@@ -53,8 +53,8 @@ export interface PageRecord {
 export interface ImSyncDeps {
   appScope: Scope;
   model: ImModel;
-  /** Resolves when the store holds the signed-in user's conversations (`chatVault.ready`). */
-  storeReady(): Promise<void>;
+  /** Resolves with the user whose conversations the store holds (`chatVault.ready`). */
+  storeReady(): Promise<string | undefined>;
   requests: ConnectorRequests;
   messaging: () => {
     getMessageThreads(time: number): void;
@@ -162,9 +162,27 @@ export class ImSync {
     return this.followUp;
   }
 
+  /**
+   * Resolves true when the store holds the signed-in user's conversations: their chats are open
+   * and the one-time steps of the user's first login (the wipe, the setting aside of the older
+   * back end's messages) have run; false when no user signed in in time. Every road that stores
+   * a message waits for it, or what it stored would be built on an empty conversation, wiped or
+   * set aside right after, or kept under no user.
+   */
+  async ready(): Promise<boolean> {
+    const user = await this.d.storeReady();
+    if (!user || user !== this.d.appScope.user) return false;
+    this.removeAllMessageHistoryIfNeeded();
+    this.d.model.recoveryASMessage();
+    return true;
+  }
+
   private async sync(): Promise<void> {
     const { model, log } = this.d;
-    await this.d.storeReady();
+    if (!(await this.ready())) {
+      log.info('SYNC_MESSAGES: nobody is signed in');
+      return;
+    }
     const start = model.getMsgSyncTimestamp();
     const optimize = model.getNeedOptimize();
     log.info('InitSyncMessages getLatestPullTimeStamp: ' + start);

@@ -121,11 +121,10 @@ appModules
             ? registry.optional('complexPushNotificationModel')
             : undefined;
       const pageKit = () => registry.get('PageKit');
-      const storeReady = () => vault.ready();
       const sync = new ImSync({
         appScope,
         model,
-        storeReady,
+        storeReady: () => vault.ready(),
         requests,
         messaging: () => connector.messaging,
         updateConfig: (values) => connector.updateConfig(values),
@@ -142,7 +141,6 @@ appModules
         requests,
         messaging: () => connector.messaging,
         storage: registry.get('storageService'),
-        storeReady,
         webStorage: registry.get('hostWindow').localStorage,
         aliases: registry.get('aliasService'),
         calls: () => registry.optional('callModel')?.getCalls?.() ?? [],

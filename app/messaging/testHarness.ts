@@ -36,6 +36,8 @@ export interface HarnessOptions {
   connector?: unknown;
   /** The web storage under the store (a fresh one by default), e.g. to start again over it. */
   storage?: MemoryStorage;
+  /** The user signed in on this device before: the one-time wipe of a first login is done. */
+  returning?: boolean;
   /** A secure store: the chat texts then go through a `ChatVault` over it, as in the application. */
   secure?: ChatSecureStore;
 }
@@ -62,7 +64,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
   const vault = options.secure
     ? new ChatVault({ appScope, storage: storageService, web: storage, secure: () => options.secure!, log })
     : undefined;
-  const storeReady = () => vault?.ready() ?? Promise.resolve();
+  const storeReady = () => vault?.ready() ?? Promise.resolve(appScope.user as string | undefined);
   const model = new ImModel({
     appScope,
     storage: vault?.storage ?? storageService,
@@ -72,6 +74,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
     chatDisplayName,
     log,
   });
+  if (options.returning) model.checkConversationCorrectionNeeded();
   const timer = makeDeferredTimer();
   const requests = new ConnectorRequests(() => connector, timer, REQUEST_TIME_LIMIT_MS);
   const pushCleared: unknown[] = [];
@@ -106,7 +109,6 @@ export function messagingHarness(options: HarnessOptions = {}) {
     requests,
     messaging: () => connector.messaging,
     storage: storageService,
-    storeReady,
     webStorage: storage,
     aliases,
     calls: () => [],

@@ -53,7 +53,9 @@ function expectReset(h: SessionHarness) {
     userLoggedOutWillingly: true,
   });
   expect(h.web.getItem('homeTabs')).toBe('history');
-  expect(h.steps).toContain('serviceInitializer.terminate');
+  // The services stop, and the listeners of the next login's first frames are back at once.
+  const services = h.steps.filter((s) => s.startsWith('serviceInitializer.'));
+  expect(services).toEqual(['serviceInitializer.terminate', 'serviceInitializer.initForCallSetup']);
   expect(h.pageKit.calls).toEqual(['showPreloader', 'hidePreloader']);
   expect(h.auth.isUserLoginComplete()).toBe(false);
 }

@@ -180,6 +180,11 @@ export class LogoutRoad implements UserExchange {
     appScope.showStartupUI = appScope.isTarsenet;
     appScope.userLoggedOutWillingly = true;
     await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
+    // As at the application's start: the next login's first frames (a chat, a call) find their
+    // listeners, or they are lost before the services start again.
+    await ctx.attempt('listening for the next login', () =>
+      ctx.need('serviceInitializer').initForCallSetup(),
+    );
     // The chat texts held in memory go; what is sealed stays for the user's return.
     this.chatVault()?.close();
   }

@@ -35,7 +35,7 @@ import { SessionContext } from './sessionContext';
 import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
-import { LogoutRoad } from './logout';
+import { LogoutRoad, usersInStorage } from './logout';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
 import { makeUuidGeneratorService } from '../shell/base/uuidGeneratorService';
@@ -436,8 +436,11 @@ export class AuthenticationService {
     if (!user) return;
     const owner = webStorage.getItem(sessionMarks.USER_DATA_OWNER);
     webStorage.setItem(sessionMarks.USER_DATA_OWNER, user);
-    if (owner && owner !== user)
-      this.start('removing the data of the previous user', () => this.removeUserData(owner, user));
+    // Without an owner mark (a device updated from an earlier build) the keys name the users.
+    const previous = new Set([...(owner ? [owner] : []), ...usersInStorage(webStorage)]);
+    previous.delete(user);
+    for (const other of previous)
+      this.start('removing the data of the previous user', () => this.removeUserData(other, user));
   }
 
   private profileStep(): void {

@@ -169,3 +169,32 @@ describe('the web-content update after login in Chromium', () => {
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
   });
 });
+
+describe('a logout before the start delay after login has passed', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    ({ service, browser, page } = await openApp({ deployment: { ...DEPLOYMENT, startUpdateTimer: 3000 } }));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('cancels the update check and the branding refresh of the user who signed out', async () => {
+    await watchCalls(page, 'autoBrandingUpdateService', 'updateBranding', 'brandingRuns');
+    await watchCalls(page, 'autoUpdateService', 'startUpdateCheckTimer', 'updateChecks');
+    await signInThroughScreens(page, service.port, ALICE);
+    await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
+    await page.locator('.panel-in #menu-logout').click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
+    await page.locator('#login-input-password').waitFor({ state: 'visible', timeout: 15_000 });
+    // Past the start delay, on the login page.
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(await page.evaluate(() => [(window as any).brandingRuns, (window as any).updateChecks])).toEqual([
+      [],
+      [],
+    ]);
+  });
+});

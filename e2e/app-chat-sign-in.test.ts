@@ -13,7 +13,15 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
-import { openApp, screenshotAtRest, submitLogin, waitForHome, waitForStart } from './appPage';
+import {
+  logoutThroughSidePanel,
+  openApp,
+  screenshotAtRest,
+  storedChat,
+  submitLogin,
+  waitForHome,
+  waitForStart,
+} from './appPage';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = process.env.SHOTS_DIR ?? path.join(ROOT, '.test-artifacts');
@@ -46,15 +54,7 @@ describe.each(['android-12', 'ios-10'])('chats at sign-in on a simulated phone (
       .toBe(true);
   };
   const socketIds = () => service.control.sockets().map((s) => s.id);
-  const stored = () =>
-    page.evaluate(
-      (peer) =>
-        (window as any).VeltoApp.injector
-          .get('imModel')
-          .getValueWithRequiredStorageKey(peer)
-          .map((m: any) => m.text) as string[],
-      BOB.username,
-    );
+  const stored = () => storedChat(page, BOB.username);
   const showTab = async (tab: string) => {
     await page.locator(`.toolbar-bottom .tab-link[href="#${tab}"]`).click();
     await page.locator(`#${tab}.tab-active`).waitFor({ state: 'attached' });
@@ -64,9 +64,7 @@ describe.each(['android-12', 'ios-10'])('chats at sign-in on a simulated phone (
       els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
   const logout = async () => {
-    await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
-    await page.locator('.panel-in #menu-logout').click();
-    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
+    await logoutThroughSidePanel(page);
     await page.locator('#login-input-password').waitFor({ state: 'visible', timeout: 15_000 });
   };
 

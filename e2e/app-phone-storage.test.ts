@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, submitLogin, waitForHome } from './appPage';
+import { logoutThroughSidePanel, openApp, submitLogin, waitForHome } from './appPage';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 const BOB = { username: 'bob@example.test', password: 'bob-demo-2' };
@@ -45,9 +45,7 @@ describe('the simulated phone keeps its storage small across sign-ins', () => {
       };
     }, PHONE_KEY);
   const logout = async () => {
-    await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
-    await page.locator('.panel-in #menu-logout').click();
-    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
+    await logoutThroughSidePanel(page);
     await page.locator('#login-input-password').waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('#login-change-username').click();
   };

@@ -7,6 +7,7 @@ import { loadUserFile } from '../localservice/users';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
 import {
+  logoutThroughSidePanel,
   openApp,
   screenshotAtRest,
   signInThroughScreens,
@@ -186,9 +187,7 @@ describe('a logout before the start delay after login has passed', () => {
     await watchCalls(page, 'autoBrandingUpdateService', 'updateBranding', 'brandingRuns');
     await watchCalls(page, 'autoUpdateService', 'startUpdateCheckTimer', 'updateChecks');
     await signInThroughScreens(page, service.port, ALICE);
-    await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
-    await page.locator('.panel-in #menu-logout').click();
-    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
+    await logoutThroughSidePanel(page);
     await page.locator('#login-input-password').waitFor({ state: 'visible', timeout: 15_000 });
     // Past the start delay, on the login page.
     await new Promise((r) => setTimeout(r, 4000));

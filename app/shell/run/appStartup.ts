@@ -7,7 +7,7 @@
 import type { PageQuery } from '../pageKit/pageKit';
 import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
-import type { DeferredTimer } from '../base/timers';
+import type { DeferredTimer, TimerHandle } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
@@ -176,6 +176,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
 
   // D. A finished login.
   let updateListener = false;
+  let updateStart: TimerHandle | undefined;
   appScope.$on('loginSuccessEvent', () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
     collaborators.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
@@ -191,8 +192,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
       },
       (error) => log.info('cpi error: ' + (error?.reasonText ?? error)),
     );
-    timer(() => {
-      if (activeCalls().length) return;
+    // Its handle is kept: a logout before it fires cancels it.
+    timer.cancel(updateStart);
+    updateStart = timer(() => {
+      updateStart = undefined;
+      if (activeCalls().length || !appScope.isLoggedin) return;
       optional('autoUpdateService')?.startUpdateCheckTimer();
       const velto = optional('veltoService');
       const user = velto?.getUserInfo()?.username || appScope.user;
@@ -277,6 +281,8 @@ export function appStartup(collaborators: StartupCollaborators): void {
 
   // G. Logout.
   const logoutSequence = () => {
+    timer.cancel(updateStart);
+    updateStart = undefined;
     appScope.$broadcast('clearCachedUserData');
     const auth = optional('authenticationService');
     const finish = (succeeded: boolean) => {

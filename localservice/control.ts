@@ -22,6 +22,7 @@ import { lastSdpOf } from './areas/call';
 import { seedAddressBook } from './areas/addressbook';
 import { seedCallLogs } from './areas/callLogs';
 import { customHeadersOf, type SentCustomHeaders } from './areas/call';
+import { emergencyCallsOf, type EmergencyCall } from './areas/emergencyDesk';
 import { addressBookEntries, callLogsOfOneDay, seedPeople } from './seed';
 import { randomBytes } from 'node:crypto';
 
@@ -119,6 +120,8 @@ export interface Control {
   seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
   /** The custom parameters sent on their own for call sessions (by one user, or all), oldest first. */
   customHeaders(username?: string): SentCustomHeaders[];
+  /** The calls the emergency desk took, oldest first, with the positions each carried. */
+  emergencyCalls(): EmergencyCall[];
   /**
    * The TURN credentials that subscriptions get from now on (at creation and at each extension):
    * their lifetime in seconds, and with `refused` true, made with a secret the TURN server does
@@ -218,6 +221,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     customHeaders: (username) =>
       customHeadersOf(service).filter((sent) => username === undefined || sent.username === username),
+    emergencyCalls: () => emergencyCallsOf(service),
     setTurnCredentials: ({ lifetimeSeconds, refused }) => {
       if (lifetimeSeconds !== undefined) {
         if (!(Number.isFinite(lifetimeSeconds) && lifetimeSeconds > 0))

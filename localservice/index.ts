@@ -409,6 +409,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     stop() {
       stopping ??= (async () => {
         clearInterval(sweeper);
+        service.stopped();
         for (const d of [...pendingDelays]) d.done();
         const hadSockets = service.hub.list().length > 0;
         service.hub.closeAll(1001, 'service stopping');

@@ -99,6 +99,8 @@ export class Service {
   readonly requests: LoggedRequest[] = [];
   /** Told of every subscription that ends, whatever ended it (the call area ends its calls). */
   private readonly endListeners: ((sub: Subscription) => void)[] = [];
+  /** Told once when the service stops (parties it plays itself close their media). */
+  private readonly stopListeners = new Set<() => void>();
 
   constructor(
     users: readonly UserRecord[],
@@ -127,6 +129,17 @@ export class Service {
 
   onSubscriptionEnded(listener: (sub: Subscription) => void): void {
     this.endListeners.push(listener);
+  }
+
+  /** Runs `listener` when the service stops; gives its remover. */
+  onStop(listener: () => void): () => void {
+    this.stopListeners.add(listener);
+    return () => this.stopListeners.delete(listener);
+  }
+
+  stopped(): void {
+    for (const listener of [...this.stopListeners]) listener();
+    this.stopListeners.clear();
   }
 
   private ended(sub: Subscription): void {

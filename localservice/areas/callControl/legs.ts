@@ -14,6 +14,7 @@ import type { Service } from '../../service';
 import type { User } from '../../users';
 import { isServiceLeg } from '../serviceLegs';
 import { logEndedLeg } from '../callLogs';
+import { isEmergencyDesk, type DeskCall } from '../emergencyDesk';
 
 export interface Leg {
   id: string;
@@ -36,6 +37,8 @@ export interface Leg {
   whenRefused?: (statusCode: number, reasonText: string) => void;
   /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
   sdp?: string;
+  /** The emergency desk's side of the call, on the leg of the desk. */
+  desk?: DeskCall;
   /**
    * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
    * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
@@ -175,28 +178,33 @@ export function makeCallLegs(service: Service) {
     );
   };
 
-  // The call log of an ended leg of a call between two users.
+  // The call log of an ended leg of a call between two users (a call to the emergency desk is
+  // logged for its caller).
   const logEnd = (leg: Leg) => {
     const remote = leg.peer?.user;
-    if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user)) return;
+    if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user) || isEmergencyDesk(leg.user)) return;
     logEndedLeg(service, { ...leg, remote, endedAt: Date.now() });
   };
 
-  const end = (leg: Leg) => {
+  // A leg leaves the service: its log, and the desk's side of a call to the desk closes.
+  const drop = (leg: Leg) => {
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
+    leg.desk?.close();
     logEnd(leg);
+  };
+
+  const end = (leg: Leg) => {
+    drop(leg);
     // A joined call ends the legs of both parties that it held.
     for (const held of legs.values()) {
       if (held.peer !== leg || held === leg.peer) continue;
-      legs.delete(held.id);
-      logEnd(held);
+      drop(held);
       notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
     }
     const other = leg.peer;
     if (!other || !legs.has(other.id)) return;
-    legs.delete(other.id);
-    logEnd(other);
+    drop(other);
     // An unanswered call that its caller gives up is taken away from the callee.
     if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
     else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });

@@ -35,7 +35,7 @@ export function customHeadersOf(service: Service): SentCustomHeaders[] {
 }
 
 export function updateRoute(calls: CallLegs): Route {
-  const { service, legs, ownLeg, request, notifyLeg, ring, ownHeldLeg, answered } = calls;
+  const { service, legs, ownLeg, request, notifyLeg, ring, end, ownHeldLeg, answered } = calls;
 
   // A direct transfer: the transferee is asked for an offer (a slow start), which rings the target
   // as a new call; once the target answers, the transferring leg is complete.
@@ -88,6 +88,7 @@ export function updateRoute(calls: CallLegs): Route {
       const update = request(ctx, 'callControlRequest');
       if (typeof update.sdp === 'string') leg.sdp = update.sdp;
       const other = leg.peer && legs.has(leg.peer.id) ? leg.peer : undefined;
+      other?.desk?.heard(String(update.type), update.customParameters);
       switch (update.type) {
         case 'ringing':
           notifyLeg(other, 'ringing');
@@ -113,6 +114,14 @@ export function updateRoute(calls: CallLegs): Route {
           if (other?.user.refuseCallUpdates === true) {
             // The other side cannot take an update now: the sender may retry later.
             notifyLeg(leg, 'respondCallUpdate', { statusCode: 49, retryAfter: 5, reasonText: 'Busy' });
+            break;
+          }
+          if (other?.desk && typeof update.sdp === 'string') {
+            // The emergency desk answers the offer itself.
+            other.desk.answer(update.sdp).then(
+              (answer) => legs.has(leg.id) && notifyLeg(leg, 'respondCallUpdate', { sdp: answer }),
+              () => legs.has(other.id) && end(other),
+            );
             break;
           }
           // Without SDP the other side is asked for an offer (a slow start).

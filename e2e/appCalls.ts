@@ -69,6 +69,28 @@ export async function touchDialPadKeys(page: Page, digits: string): Promise<void
 }
 
 /**
+ * Transfers the call the call page shows to `digits`, as a person does: the call page's Transfer
+ * opens Favourites in transfer mode; on the dial pad the keys of the number, each let go at once
+ * (a held "0" would become "+"), and Call.
+ */
+export async function transferOnDialPad(page: Page, digits: string): Promise<void> {
+  const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
+  await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await transfer.click();
+  await page
+    .locator('.page-current[data-name="home-page"] #favorites.tab-active')
+    .waitFor({ timeout: 10_000 });
+  await openDialPad(page);
+  for (const k of digits) {
+    const key = page.locator(`.dialpad-key[data-key="${k}"]`);
+    await key.dispatchEvent('touchstart');
+    await key.dispatchEvent('touchend');
+  }
+  await expect.poll(() => page.locator('#dialpadTextIM').inputValue()).toBe(digits);
+  await page.locator('.dialpad-call').click();
+}
+
+/**
  * Places an audio call to `callee` (a number or a user name) as a person does: the home page's
  * dial pad tab, a long press that lets the keyboard type into the field, the callee typed in, and
  * Call (with `video`, the dial pad's video call button). The page must show the home page, in the

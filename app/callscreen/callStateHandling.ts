@@ -33,6 +33,31 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
   const brand = (state: string | undefined) =>
     void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
   let timerInterval: ReturnType<typeof setInterval> | null = null;
+  /** The far party's address each call had when it was last up. */
+  const farParties = new WeakMap<ShadowCallObject, string>();
+
+  /**
+   * The far party can change once the call is up (a transfer connects it to another party): the
+   * app record, and the name and number of the call's page, follow the SDK's record then.
+   */
+  const followFarParty = (record: ShadowCallObject, sdkCall: Sdk) => {
+    const far = sdkCall?.remoteParticipant;
+    const address = far?.displayNumber ? String(far.displayNumber) : '';
+    if (!address || record.isMerge) return;
+    const known = farParties.get(record);
+    farParties.set(record, address);
+    if (known === undefined || known === address) return;
+    const shown = d.optional('userDisplayNameService')?.getDisplayNumber?.(address) ?? address;
+    record.remoteParticipant = { ...far, displayNumber: shown };
+    record.displayName = far.displayName;
+    if (record.direction === 'incoming') record.from = shown;
+    if (!controller.isPageForCall(record)) return;
+    s.displayName = far.displayName ?? '';
+    s.callee = address;
+    controller
+      .retrieveContact(address)
+      .catch((error) => d.log.debug('The new far party could not be looked up', null, error));
+  };
 
   const ops: StateHandling = {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
@@ -56,6 +81,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
             s.localVideoState.currentState = 'on';
         }
         record.state = state;
+        if (state === S.CONNECTED || state === S.ON_HOLD) followFarParty(record, sdkCall);
         handler(record, event.transition, sdkCall, event.previous);
       }
       d.appScope.$broadcast(EV.SESSION_UPDATED, 'CALL');

@@ -148,10 +148,10 @@ describe('call sessions between two signed-in users', () => {
       });
       const remote = (u: typeof ALICE) => ({ callerName: u.displayName, callerDisplayNumber: u.username });
       expect(await logOf(svc, a, ALICE.username)).toEqual([
-        expect.objectContaining({ recordId: legs.alice, direction: 'outgoing', ...remote(BOB) }),
+        expect.objectContaining({ recordId: `${legs.alice}-1`, direction: 'outgoing', ...remote(BOB) }),
       ]);
       expect(await logOf(svc, b, BOB.username)).toEqual([
-        expect.objectContaining({ recordId: legs.bob, direction: 'incoming', ...remote(ALICE) }),
+        expect.objectContaining({ recordId: `${legs.bob}-1`, direction: 'incoming', ...remote(ALICE) }),
       ]);
 
       // A second call that alice ends while it rings: outgoing for her, missed for bob, no duration.
@@ -295,9 +295,26 @@ describe('transfers and join on the service', () => {
       eventType: 'startCallUpdate',
       sessionParams: { sdp: 'v=0 bob hold' },
     });
+    // Each leg's log has a record for each party it was with: bob's, first alice, then carol.
+    await call(svc, 'DELETE', `${base(BOB.username)}/callControl/callSessions/${bob.theirs}`, {
+      token: side.bob.token,
+    });
+    expect((await next('carol')).eventType).toBe('callEnd');
+    const parties = async (name: string) =>
+      (
+        await call(svc, 'GET', `${base(side[name].user)}/logHistory`, { token: side[name].token })
+      ).body.logHistory.logItems
+        .slice(0, name === 'bob' ? 2 : 1)
+        .map((i: any) => `${i.params.callerName} ${i.params.direction} ${i.params.recordId.length}`);
+    expect(await parties('alice')).toEqual([`Bob outgoing ${bob.alice.length + 2}`]);
+    expect(await parties('bob')).toEqual([
+      `Carol incoming ${bob.theirs.length + 2}`,
+      `Alice incoming ${bob.theirs.length + 2}`,
+    ]);
+    expect(await parties('carol')).toEqual([`Bob incoming ${bob.theirs.length + 2}`]);
   });
 
-  it('a direct transfer whose target rejects the new call fails for the transferring leg', async () => {
+  it("a direct transfer whose target rejects the new call fails for the transferring leg; the transferee's call goes on", async () => {
     const bob = await connected('bob');
     await put('alice', bob.alice, { type: 'transfer', address: CAROL.username });
     expect((await next('bob')).eventType).toBe('startCallUpdate');
@@ -312,13 +329,24 @@ describe('transfers and join on the service', () => {
       eventType: 'sessionFail',
       sessionParams: { sessionData: bob.alice, statusCode: 486, reasonText: 'Busy Here' },
     });
-    expect(await next('bob')).toMatchObject({ eventType: 'callEnd', sessionParams: { statusCode: 486 } });
     expect((await next('carol')).eventType).toBe('callCancel');
-    // Alice's leg is still hers to end.
+    // Bob's call goes on with alice: his new offer reaches her, and her answer him.
+    expect(await next('alice')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sessionData: bob.alice, sdp: 'v=0 bob offer' },
+      callNotificationParams: { remoteName: 'Bob' },
+    });
+    await put('alice', bob.alice, { type: 'respondCallUpdate', sdp: 'v=0 alice held answer' });
+    expect(await next('bob')).toMatchObject({
+      eventType: 'respondCallUpdate',
+      sessionParams: { sessionData: bob.theirs, sdp: 'v=0 alice held answer' },
+      callNotificationParams: { callerName: 'Alice' },
+    });
     const ended = await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${bob.alice}`, {
       token: side.alice.token,
     });
     expect(ended.status).toBe(204);
+    expect((await next('bob')).eventType).toBe('callEnd');
   });
 
   it('a consultative transfer points the two parties at each other; a leg of another user is refused', async () => {

@@ -6,7 +6,9 @@
 //                                                               peer's end, its client gone)
 //
 // A transfer or join re-points legs and marks the legs it took out `completing` until the new
-// negotiation is answered. Each ended leg of a call between two users goes into its call log.
+// negotiation is answered. Each ended leg of a call between two users goes into its call log, one
+// record for each party the leg was with (a transferred party's leg is with the transferring
+// party first, then with the target).
 import { randomUUID } from 'node:crypto';
 import { fail, type RequestContext } from '../../router';
 import type { NotifyOptions } from '../../sdp';
@@ -21,6 +23,14 @@ export interface Leg {
   user: User;
   /** The other leg of the call. */
   peer?: Leg;
+  /**
+   * The party this leg is with: named in its notifications while it has no peer (a transfer in
+   * progress) and in its call log. A completed transfer starts a new part of the leg with the
+   * new party.
+   */
+  farParty?: User;
+  /** The parts of this leg logged so far: each part is a record of its own. */
+  logged: number;
   caller: boolean;
   answered: boolean;
   startedAt: number;
@@ -114,6 +124,7 @@ export function makeCallLegs(service: Service) {
       user,
       caller,
       answered: false,
+      logged: 0,
       startedAt: Date.now(),
       subscriptions: new Set(service.subscriptions.ofUser(user).map((sub) => sub.id)),
     };
@@ -148,9 +159,8 @@ export function makeCallLegs(service: Service) {
     sessionParams: Record<string, unknown> = {},
   ) => {
     if (!leg) return;
-    const [caller, callee] = leg.caller
-      ? [leg.user, leg.peer?.user ?? leg.user]
-      : [leg.peer?.user ?? leg.user, leg.user];
+    const far = leg.peer?.user ?? leg.farParty ?? leg.user;
+    const [caller, callee] = leg.caller ? [leg.user, far] : [far, leg.user];
     service.notify(
       leg.user,
       {
@@ -166,7 +176,9 @@ export function makeCallLegs(service: Service) {
   const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
     const calleeLeg = newLeg(callee, false);
     calleeLeg.peer = callerLeg;
+    calleeLeg.farParty = callerLeg.user;
     callerLeg.peer = calleeLeg;
+    callerLeg.farParty ??= callee;
     service.notify(
       callee,
       {
@@ -178,12 +190,22 @@ export function makeCallLegs(service: Service) {
     );
   };
 
-  // The call log of an ended leg of a call between two users (a call to the emergency desk is
-  // logged for its caller).
+  // The call log of the part of a leg that ends now, with the party it was with (a call to the
+  // emergency desk is logged for its caller). Record ids are the leg's id and the part's number.
   const logEnd = (leg: Leg) => {
-    const remote = leg.peer?.user;
+    const remote = leg.farParty ?? leg.peer?.user;
     if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user) || isEmergencyDesk(leg.user)) return;
-    logEndedLeg(service, { ...leg, remote, endedAt: Date.now() });
+    logEndedLeg(service, { ...leg, id: `${leg.id}-${++leg.logged}`, remote, endedAt: Date.now() });
+  };
+
+  // A completed transfer connected the leg with `party`: its part with the earlier party is
+  // logged, and a new part begins, answered now.
+  const newPart = (leg: Leg, party: User) => {
+    if (leg.farParty === party) return;
+    logEnd(leg);
+    leg.farParty = party;
+    leg.startedAt = Date.now();
+    leg.answeredAt = leg.answered ? leg.startedAt : undefined;
   };
 
   // A leg leaves the service: its log, and the desk's side of a call to the desk closes.
@@ -245,7 +267,9 @@ export function makeCallLegs(service: Service) {
     notifyLeg,
     ring,
     end,
+    drop,
     ownHeldLeg,
     answered,
+    newPart,
   };
 }

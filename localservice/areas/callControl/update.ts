@@ -35,10 +35,12 @@ export function customHeadersOf(service: Service): SentCustomHeaders[] {
 }
 
 export function updateRoute(calls: CallLegs): Route {
-  const { service, legs, ownLeg, request, notifyLeg, ring, end, ownHeldLeg, answered } = calls;
+  const { service, legs, ownLeg, request, notifyLeg, ring, end, drop, ownHeldLeg, answered, newPart } = calls;
 
   // A direct transfer: the transferee is asked for an offer (a slow start), which rings the target
-  // as a new call; once the target answers, the transferring leg is complete.
+  // as a new call; once the target answers, the transferring leg is complete and the transferee's
+  // leg is with the target. A target that refuses fails the transfer: the transferee goes back to
+  // the transferring leg, whose call is held, and its new offer goes there for an answer.
   const directTransfer = (leg: Leg, transferee: Leg, address: unknown) => {
     const target = findUser(service, address);
     if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
@@ -48,17 +50,22 @@ export function updateRoute(calls: CallLegs): Route {
     transferee.transferTo = { user: target, address: String(address) };
     transferee.whenAnswered = () => {
       transferee.whenRefused = undefined;
+      newPart(transferee, target);
       notifyLeg(leg, 'sessionComplete');
     };
-    // The target refuses the new call: the transferring leg's transfer has failed.
-    transferee.whenRefused = (statusCode, reasonText) =>
+    transferee.whenRefused = (statusCode, reasonText) => {
+      transferee.whenAnswered = undefined;
+      [transferee.peer, leg.peer] = [leg, transferee];
+      leg.completing = false;
       notifyLeg(leg, 'sessionFail', { statusCode, reasonText });
+      if (transferee.sdp) notifyLeg(leg, 'startCallUpdate', { sdp: transferee.sdp });
+    };
     notifyLeg(transferee, 'startCallUpdate');
   };
 
   // A consultative transfer: the two held parties are pointed at each other and negotiate anew
   // (the first is asked for an offer that goes to the second); once they have, the first leg is
-  // complete and the second ends.
+  // complete, the second ends, and the two parties' legs are with each other.
   const consultativeTransfer = (leg: Leg, transferee: Leg, second: Leg) => {
     if (second === leg) fail(400, 'A call cannot be transferred to itself.', CALL_STATUS.INVALID_BODY);
     const target = second.peer!;
@@ -69,8 +76,10 @@ export function updateRoute(calls: CallLegs): Route {
     leg.completing = second.completing = true;
     transferee.offerFor = target;
     transferee.whenAnswered = () => {
+      newPart(transferee, target.user);
+      newPart(target, transferee.user);
       notifyLeg(leg, 'sessionComplete');
-      legs.delete(second.id);
+      drop(second);
       notifyLeg(second, 'callEnd', {
         statusCode: 9903,
         reasonText: 'Call was transferred with consultation.',

@@ -80,6 +80,12 @@ export interface Control {
    * device's sockets was open. A test hands them to the simulated container.
    */
   takePushes(username?: string): QueuedPush[];
+  /**
+   * Holds pushes for `takePushes` (true, as tests start) or sends them on the devices' push
+   * channels from now on (false, as `npm start` runs); a device without an open channel still
+   * gets its pushes queued.
+   */
+  holdPushes(hold: boolean): void;
   /** Requests received, oldest first (the last 500), credentials masked. */
   requests(kind?: string): LoggedRequest[];
   /** The last SDP the client of a call session sent (offer or answer); absent once the session is gone. */
@@ -191,6 +197,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     pushRegistrations: () => service.push.list(),
     takePushes: (username) => service.push.take(username),
+    holdPushes: (hold) => service.push.hold(hold),
     requests: (k) =>
       service.requests.filter((r) => k === undefined || r.kind === k).map((r) => structuredClone(r)),
     lastSdp: (sessionId) => lastSdpOf(service, sessionId),

@@ -35,6 +35,11 @@ export interface ServiceSettings {
   turnSecret: string;
   /** Lifetime of the TURN credentials of a subscription, in seconds. */
   turnCredentialLifetime: number;
+  /**
+   * Pushes wait for a test to take them (`takePushes`) instead of going out on the devices' push
+   * channels: on for tests, which hand pushes over themselves; `npm start` turns it off.
+   */
+  holdPushes: boolean;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -46,6 +51,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   socketGraceMs: 60000,
   turnSecret: '',
   turnCredentialLifetime: DEFAULT_TURN_CREDENTIAL_LIFETIME,
+  holdPushes: true,
 };
 
 export interface LoggedRequest {
@@ -107,6 +113,8 @@ export class Service {
     readonly settings: ServiceSettings,
   ) {
     this.users = new UserDirectory(users);
+    this.push.hold(settings.holdPushes);
+    this.onStop(() => this.push.closeChannels());
   }
 
   logRequest(entry: LoggedRequest): void {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, signInThroughScreens, type AppPage } from './appPage';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
 import { callControl, endInApp, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -224,9 +224,14 @@ describe('call operations of the application', () => {
     await aliceWaitsFor(merged, 'Connected');
     await aliceWaitsFor(bob.a, 'Ended');
     await aliceWaitsFor(carol.a, 'Ended');
+    // Both parties are taken off hold: neither stays held through the joined call. Bob's call, the
+    // one on the page, carries the joined call's media; carol's is answered by the local service.
+    await c.waitFor('bob', bob.b, 'Connected');
+    await c.waitFor('carol', carol.b, 'Connected');
     await c.audioFlows('bob', bob.b);
     // The call page moves to the merged call, whose hang-up ends both.
     await expect.poll(shownCall).toBe(merged);
+    await screenshotAtRest(alice, '/work/shots/deployment/merged-call.png');
     await endInApp(alice, merged);
     await c.waitFor('bob', bob.b, 'Ended');
     await c.waitFor('carol', carol.b, 'Ended');

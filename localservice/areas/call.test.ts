@@ -368,7 +368,7 @@ describe('transfers and join on the service', () => {
     expect(second).toMatchObject({ eventType: 'callEnd', sessionParams: { sessionData: carol.alice } });
   });
 
-  it("a join gives a new session whose offer the first party answers; ending it ends both parties' legs", async () => {
+  it("a join gives a new session whose offer the first party answers, takes the second party off hold; ending it ends both parties' legs", async () => {
     const bob = await connected('bob');
     const carol = await connected('carol');
     const joined = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
@@ -394,6 +394,12 @@ describe('transfers and join on the service', () => {
     });
     expect((await next('alice')).eventType).toBe('sessionComplete');
     expect((await next('alice')).eventType).toBe('sessionComplete');
+    // The second party is taken off hold: asked for an offer, which the service answers itself.
+    expect(await next('carol')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sessionData: carol.theirs },
+      callNotificationParams: { callerName: ALICE.displayName },
+    });
     await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${id}`, {
       token: side.alice.token,
     });

@@ -1,10 +1,11 @@
 // The emergency desk: the party that answers the emergency numbers of the shipped configuration
 // (its emergency list, "911" and the call-centre number behind it), which reach no user. It
-// answers as any callee would, with media: a WebRTC peer of an independent stack (werift) that
-// sends the caller's own audio back. It keeps a record of each call it took, with the positions
+// answers as any callee would, with media: a WebRTC peer of the service's own (servicePeer.ts)
+// that sends the caller's own audio back. It keeps a record of each call it took, with the positions
 // the call carried in its "X-GPS" custom parameter, for tests to read through the control API.
 import type { Service } from '../service';
 import type { User } from '../users';
+import { openServicePeer } from './servicePeer';
 import { perService } from './userResource';
 
 /** The numbers the desk answers: the shipped "emergencyList", "911" and "emergencyCallCenterNumber". */
@@ -32,8 +33,6 @@ const DESK_DOMAIN = 'emergency.invalid';
 export const LOCATION_PARAMETER = 'X-GPS';
 /** How long the desk rings before it answers. */
 export const DESK_ANSWER_MS = 300;
-/** The longest the desk's peer gathers its candidates before it answers with those it has. */
-const GATHER_LIMIT_MS = 3000;
 /** Call records kept, and positions kept per call; the oldest go first. */
 const MAX_RECORDS = 100;
 const MAX_LOCATIONS = 50;
@@ -97,8 +96,6 @@ export interface DeskCall {
   close(): void;
 }
 
-type Peer = import('werift').RTCPeerConnection;
-
 export function openDeskCall(
   service: Service,
   call: { sessionId: string; caller: string; dialled: string },
@@ -107,57 +104,9 @@ export function openDeskCall(
   const list = records(service);
   list.push(record);
   if (list.length > MAX_RECORDS) list.shift();
-  let peer: Peer | undefined;
-  let closed = false;
-  const stop = service.onStop(() => close());
-
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    stop();
-    record.endedAt ??= Date.now();
-    void peer?.close();
-  };
-
-  // A new peer that sends back each packet it receives, on every media the caller offers.
-  const newPeer = async (): Promise<Peer> => {
-    const { RTCPeerConnection } = await import('werift');
-    const made = new RTCPeerConnection({});
-    made.ontrack = ({ track, transceiver }) => {
-      track.onReceiveRtp.subscribe((rtp) => void transceiver.sender.sendRtp(rtp).catch(() => {}));
-    };
-    return made;
-  };
-
-  const gathered = (p: Peer) =>
-    new Promise<void>((resolve) => {
-      if (p.iceGatheringState === 'complete') return resolve();
-      const timer = setTimeout(resolve, GATHER_LIMIT_MS);
-      p.iceGatheringStateChange.subscribe((state) => {
-        if (state !== 'complete') return;
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-
+  const peer = openServicePeer(service, { echo: true });
   return {
-    async answer(offer) {
-      if (closed) throw new Error('The emergency call has ended.');
-      peer ??= await newPeer();
-      try {
-        await peer.setRemoteDescription({ type: 'offer', sdp: offer });
-      } catch {
-        // An offer of a new remote session (the caller rebuilt its connection): a new peer takes it.
-        void peer.close();
-        peer = await newPeer();
-        await peer.setRemoteDescription({ type: 'offer', sdp: offer });
-      }
-      for (const t of peer.getTransceivers()) t.setDirection('sendrecv');
-      await peer.setLocalDescription(await peer.createAnswer());
-      await gathered(peer);
-      if (closed) throw new Error('The emergency call has ended.');
-      return peer.localDescription!.sdp;
-    },
+    answer: (offer) => peer.answer(offer),
     heard(request, customParameters) {
       if (!Array.isArray(customParameters)) return;
       for (const p of customParameters) {
@@ -170,6 +119,9 @@ export function openDeskCall(
     answered() {
       record.answeredAt ??= Date.now();
     },
-    close,
+    close() {
+      record.endedAt ??= Date.now();
+      peer.close();
+    },
   };
 }

@@ -17,6 +17,7 @@ import type { User } from '../../users';
 import { isServiceLeg } from '../serviceLegs';
 import { logEndedLeg } from '../callLogs';
 import { isEmergencyDesk, type DeskCall } from '../emergencyDesk';
+import type { ServicePeer } from '../servicePeer';
 
 export interface Leg {
   id: string;
@@ -49,6 +50,11 @@ export interface Leg {
   sdp?: string;
   /** The emergency desk's side of the call, on the leg of the desk. */
   desk?: DeskCall;
+  /**
+   * The service's own peer that answers this leg's offers: a joined call's second party, which
+   * the service takes off hold without mixing its media into the joined call.
+   */
+  conference?: ServicePeer;
   /**
    * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
    * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
@@ -208,11 +214,12 @@ export function makeCallLegs(service: Service) {
     leg.answeredAt = leg.answered ? leg.startedAt : undefined;
   };
 
-  // A leg leaves the service: its log, and the desk's side of a call to the desk closes.
+  // A leg leaves the service: its log, and the service's own peers of its call close.
   const drop = (leg: Leg) => {
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
     leg.desk?.close();
+    leg.conference?.close();
     logEnd(leg);
   };
 
@@ -249,6 +256,13 @@ export function makeCallLegs(service: Service) {
     return leg;
   };
 
+  // A peer of the service answers `offer` to the leg `to`; an offer it cannot answer ends `party`.
+  const answerBy = (peer: Pick<ServicePeer, 'answer'>, to: Leg, party: Leg, offer: string) =>
+    peer.answer(offer).then(
+      (answer) => legs.has(to.id) && notifyLeg(to, 'respondCallUpdate', { sdp: answer }),
+      () => legs.has(party.id) && end(party),
+    );
+
   const answered = (leg: Leg | undefined) => {
     const done = leg?.whenAnswered;
     if (!leg || !done) return;
@@ -269,6 +283,7 @@ export function makeCallLegs(service: Service) {
     end,
     drop,
     ownHeldLeg,
+    answerBy,
     answered,
     newPart,
   };

@@ -4,13 +4,15 @@
 //                  a test's refusal switch: the callee, never told, rings, then declines
 //                  a service number: answers by itself once the caller knows its session
 //                  an emergency number: the emergency desk rings, then answers with media
-//   "join"       a new leg of the joining user; its offer goes to the first party as an update,
-//                the second party's leg is held on signalling only (no media is mixed);
-//                once the first party answers, both used legs are complete
+//   "join"       a new leg of the joining user; its offer goes to the first party as an update;
+//                once the first party answers, both used legs are complete and the second party
+//                is taken off hold, its offers answered by a peer of the service (no media is
+//                mixed: it hears no one)
 import { fail, reply, type RequestContext, type Route } from '../../router';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../serviceLegs';
 import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
 import { DESK_ANSWER_MS, emergencyDeskFor, isEmergencyDesk, openDeskCall } from '../emergencyDesk';
+import { openServicePeer } from '../servicePeer';
 import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
 
 export function startRoute(calls: CallLegs): Route {
@@ -58,6 +60,10 @@ export function startRoute(calls: CallLegs): Route {
     joined.whenAnswered = () => {
       notifyLeg(first, 'sessionComplete');
       notifyLeg(second, 'sessionComplete');
+      // The second party is taken off hold too: asked for an offer, which a peer of the service
+      // answers. No media is mixed, so it hears no one until the joined call ends.
+      other.conference = openServicePeer(service, { echo: false });
+      notifyLeg(other, 'startCallUpdate');
     };
     notifyLeg(party, 'startCallUpdate', { sdp: request.sdp });
     return joined;

@@ -35,7 +35,8 @@ export function customHeadersOf(service: Service): SentCustomHeaders[] {
 }
 
 export function updateRoute(calls: CallLegs): Route {
-  const { service, legs, ownLeg, request, notifyLeg, ring, end, drop, ownHeldLeg, answered, newPart } = calls;
+  const { service, legs, ownLeg, request, notifyLeg, ring, drop, ownHeldLeg, answerBy, answered, newPart } =
+    calls;
 
   // A direct transfer: the transferee is asked for an offer (a slow start), which rings the target
   // as a new call; once the target answers, the transferring leg is complete and the transferee's
@@ -125,12 +126,14 @@ export function updateRoute(calls: CallLegs): Route {
             notifyLeg(leg, 'respondCallUpdate', { statusCode: 49, retryAfter: 5, reasonText: 'Busy' });
             break;
           }
+          // The service's own peers answer the offers they take: the emergency desk, and the
+          // conference place of a joined call's second party.
+          if (leg.conference && typeof update.sdp === 'string') {
+            void answerBy(leg.conference, leg, leg, update.sdp);
+            break;
+          }
           if (other?.desk && typeof update.sdp === 'string') {
-            // The emergency desk answers the offer itself.
-            other.desk.answer(update.sdp).then(
-              (answer) => legs.has(leg.id) && notifyLeg(leg, 'respondCallUpdate', { sdp: answer }),
-              () => legs.has(other.id) && end(other),
-            );
+            void answerBy(other.desk, leg, other, update.sdp);
             break;
           }
           // Without SDP the other side is asked for an offer (a slow start).
@@ -138,7 +141,10 @@ export function updateRoute(calls: CallLegs): Route {
           notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
           break;
         case 'respondCallUpdate':
-          if (leg.transferTo) {
+          if (leg.conference && typeof update.sdp === 'string') {
+            // The offer the conference place asked for: the service's peer answers it.
+            void answerBy(leg.conference, leg, leg, update.sdp);
+          } else if (leg.transferTo) {
             // The transferee's offer rings the transfer's target.
             const { user, address } = leg.transferTo;
             leg.transferTo = undefined;

@@ -71,6 +71,7 @@ describe('pushes delivered to the phones', () => {
     await expect.poll(pushed, { timeout: 15_000 }).toBeTruthy();
     await expect.poll(() => bobsState(bobCall), { timeout: 15_000 }).toBe('Ringing');
     expect(svc.control.takePushes(USERS.alice.username)).toEqual([]);
+    await screenshotAtRest(alice, path.join(SHOTS, 'push-ios-10-ringing.png'));
     await inApp(
       alice,
       (u: string) => (window as any).VanduSimulator.emit('callKit', 'answer', u),

@@ -224,11 +224,14 @@ describe('call operations of the application', () => {
     await aliceWaitsFor(merged, 'Connected');
     await aliceWaitsFor(bob.a, 'Ended');
     await aliceWaitsFor(carol.a, 'Ended');
-    // Both parties are taken off hold: neither stays held through the joined call. Bob's call, the
-    // one on the page, carries the joined call's media; carol's is answered by the local service.
+    // Both parties are taken off hold, and the local service's bridge mixes the joined call:
+    // audio reaches each of the three.
     await c.waitFor('bob', bob.b, 'Connected');
     await c.waitFor('carol', carol.b, 'Connected');
     await c.audioFlows('bob', bob.b);
+    await c.audioFlows('carol', carol.b);
+    const heard = await aliceInbound(merged);
+    await expect.poll(() => aliceInbound(merged), { timeout: 15000 }).toBeGreaterThan(heard);
     // The call page moves to the merged call, whose hang-up ends both.
     await expect.poll(shownCall).toBe(merged);
     await screenshotAtRest(alice, '/work/shots/deployment/merged-call.png');

@@ -12,7 +12,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
-import { callControl, callsOf, inApp, touchDialPadKeys, waitForState } from './appCalls';
+import { callControl, callsOf, inApp, inboundAudio, touchDialPadKeys, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const SHOTS = '/work/shots/deployment';
@@ -23,21 +23,6 @@ describe('emergency calls reach the emergency desk', () => {
   let service: LocalService;
   let browser: Browser;
   let alice: Page;
-  /** Audio bytes alice's side has received on the call. */
-  const inbound = (id: string) =>
-    inApp<number>(
-      alice,
-      async (i: string) => {
-        const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-        let bytes = 0;
-        stats.forEach((s: any) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-        });
-        return bytes;
-      },
-      id,
-    );
-
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
     ({ service, browser, page: alice } = await openApp());
@@ -71,8 +56,8 @@ describe('emergency calls reach the emergency desk', () => {
       const id = (await placed())!;
       await waitForState(alice, id, 'Connected');
       // The desk's audio reaches her.
-      const start = await inbound(id);
-      await expect.poll(() => inbound(id), { timeout: 15_000 }).toBeGreaterThan(start + 1000);
+      const start = await inboundAudio(alice, id);
+      await expect.poll(() => inboundAudio(alice, id), { timeout: 15_000 }).toBeGreaterThan(start + 1000);
       // The connected call sends its position once; the desk keeps it.
       await expect
         .poll(() => service.control.emergencyCalls().slice(known), { timeout: 15_000 })

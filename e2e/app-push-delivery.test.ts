@@ -6,12 +6,12 @@
 import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
 import { callsOf, inApp, waitForState } from './appCalls';
-import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { callPages, type CallUser } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -22,10 +22,13 @@ describe('pushes delivered to the phones', () => {
   let svc: LocalService;
   let pages: StaticServer;
   let browser: Browser;
-  let bob: Page;
-  const bobCalls = (to: string) =>
-    bob.evaluate((dest) => (window as any).sdk.call.make(dest, { audio: true }), USERS[to].username);
-  const bobsState = (id: string) => bob.evaluate((i) => (window as any).sdk.call.getById(i)?.state, id);
+  const c = callPages(
+    () => svc,
+    () => pages,
+    () => browser,
+  );
+  const bobCalls = (to: string) => c.make('bob', USERS[to].username);
+  const bobsState = (id: string) => c.stateOf('bob', id);
   const registered = (name: string) =>
     expect
       .poll(() => svc.control.pushRegistrations().filter((r) => r.username === USERS[name].username).length, {
@@ -41,13 +44,7 @@ describe('pushes delivered to the phones', () => {
     svc.control.holdPushes(false);
     pages = await serveDist();
     browser = await startBrowser();
-    bob = await browser.newPage();
-    await openSdkPage(bob, pages, svc.port, ['call', 'IM']);
-    await bob.evaluate((u) => (window as any).sdk.connect(u), {
-      username: USERS.bob.username,
-      password: USERS.bob.password,
-    });
-    await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected);
+    await c.signIn('bob', USERS.bob as CallUser);
   });
   afterAll(async () => {
     await browser?.close();
@@ -120,7 +117,7 @@ describe('pushes delivered to the phones', () => {
         ),
       )
       .toBe(true);
-    await bob.evaluate((i) => (window as any).sdk.call.end(i), bobCall);
+    await c.run('bob', (i: string) => (window as any).sdk.call.end(i), bobCall);
     await expect.poll(async () => (await callsOf(carol))[0]?.state, { timeout: 15_000 }).not.toBe('Ringing');
   });
 });

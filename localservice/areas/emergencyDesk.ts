@@ -104,7 +104,10 @@ export function openDeskCall(
   const list = records(service);
   list.push(record);
   if (list.length > MAX_RECORDS) list.shift();
-  const peer = openServicePeer(service, { echo: true });
+  // The caller hears their own audio: each packet goes back on the same media.
+  const peer = openServicePeer(service, {
+    received: (rtp, sender) => void sender.sendRtp(rtp).catch(() => {}),
+  });
   return {
     answer: (offer) => peer.answer(offer),
     heard(request, customParameters) {

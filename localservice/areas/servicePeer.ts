@@ -1,8 +1,9 @@
 // A WebRTC peer that the service plays itself, from an independent stack (werift): it answers the
-// offers of one party of a call and either sends back each media packet it receives (the
-// emergency desk, so the caller hears their own audio) or sends nothing (the conference place of
-// a joined call's second party). werift is loaded at the first such call. The peer closes with its
-// call, or when the service stops.
+// offers of one party of a call and hands each media packet it receives, with the sender of the
+// same media, to the party that the service plays (the emergency desk sends it back; a conference
+// bridge mixes it). werift is loaded at the first such call. The peer closes with its call, or
+// when the service stops.
+import type { RtpPacket, RTCRtpSender } from 'werift';
 import type { Service } from '../service';
 
 /** The longest the peer gathers its candidates before it answers with those it has. */
@@ -16,7 +17,15 @@ export interface ServicePeer {
   close(): void;
 }
 
-export function openServicePeer(service: Service, { echo }: { echo: boolean }): ServicePeer {
+/** What the service's party does with the peer's media. */
+export interface MediaHandler {
+  /** A media packet the peer received, with the sender of the same media. */
+  received(rtp: RtpPacket, sender: RTCRtpSender): void;
+  /** The peer's audio sender, once an answer is made. */
+  sending?(audio: RTCRtpSender): void;
+}
+
+export function openServicePeer(service: Service, media: MediaHandler): ServicePeer {
   let peer: Peer | undefined;
   let closed = false;
   const stop = service.onStop(() => close());
@@ -30,10 +39,9 @@ export function openServicePeer(service: Service, { echo }: { echo: boolean }): 
   const newPeer = async (): Promise<Peer> => {
     const { RTCPeerConnection } = await import('werift');
     const made = new RTCPeerConnection({});
-    if (echo)
-      made.ontrack = ({ track, transceiver }) => {
-        track.onReceiveRtp.subscribe((rtp) => void transceiver.sender.sendRtp(rtp).catch(() => {}));
-      };
+    made.ontrack = ({ track, transceiver }) => {
+      track.onReceiveRtp.subscribe((rtp) => media.received(rtp, transceiver.sender));
+    };
     return made;
   };
 
@@ -62,6 +70,8 @@ export function openServicePeer(service: Service, { echo }: { echo: boolean }): 
       }
       for (const t of peer.getTransceivers()) t.setDirection('sendrecv');
       await peer.setLocalDescription(await peer.createAnswer());
+      const audio = peer.getTransceivers().find((t) => t.kind === 'audio');
+      if (audio) media.sending?.(audio.sender);
       await gathered(peer);
       if (closed) throw new Error('The call has ended.');
       return peer.localDescription!.sdp;

@@ -50,10 +50,7 @@ export interface Leg {
   sdp?: string;
   /** The emergency desk's side of the call, on the leg of the desk. */
   desk?: DeskCall;
-  /**
-   * The service's own peer that answers this leg's offers: a joined call's second party, which
-   * the service takes off hold without mixing its media into the joined call.
-   */
+  /** The leg's place on the conference bridge of a joined call, which answers the leg's offers. */
   conference?: ServicePeer;
   /**
    * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
@@ -223,20 +220,26 @@ export function makeCallLegs(service: Service) {
     logEnd(leg);
   };
 
-  const end = (leg: Leg) => {
-    drop(leg);
-    // A joined call ends the legs of both parties that it held.
+  // A joined call that ends ends the legs of the parties it held (besides `except`).
+  const endHeldBy = (joined: Leg, except?: Leg) => {
     for (const held of legs.values()) {
-      if (held.peer !== leg || held === leg.peer) continue;
+      if (held.peer !== joined || held === except) continue;
       drop(held);
       notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
     }
+  };
+
+  const end = (leg: Leg) => {
+    drop(leg);
+    endHeldBy(leg, leg.peer);
     const other = leg.peer;
     if (!other || !legs.has(other.id)) return;
     drop(other);
     // An unanswered call that its caller gives up is taken away from the callee.
     if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
     else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+    // A party of a joined call hangs up: the joined call ends for everyone in it.
+    endHeldBy(other);
   };
 
   // A leg whose user's subscriptions of its making are all gone ends, and its peer is told.

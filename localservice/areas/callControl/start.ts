@@ -4,19 +4,19 @@
 //                  a test's refusal switch: the callee, never told, rings, then declines
 //                  a service number: answers by itself once the caller knows its session
 //                  an emergency number: the emergency desk rings, then answers with media
-//   "join"       a new leg of the joining user; its offer goes to the first party as an update;
-//                once the first party answers, both used legs are complete and the second party
-//                is taken off hold, its offers answered by a peer of the service (no media is
-//                mixed: it hears no one)
+//   "join"       a new leg of the joining user; a conference bridge answers its offer, then both
+//                used legs are complete and both parties are asked for offers, which the bridge
+//                answers: each of the three hears the other two
 import { fail, reply, type RequestContext, type Route } from '../../router';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../serviceLegs';
 import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
 import { DESK_ANSWER_MS, emergencyDeskFor, isEmergencyDesk, openDeskCall } from '../emergencyDesk';
-import { openServicePeer } from '../servicePeer';
+import { openConferenceBridge } from '../conferenceBridge';
 import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
 
 export function startRoute(calls: CallLegs): Route {
-  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, ownHeldLeg } = calls;
+  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, ownHeldLeg, answerBy } =
+    calls;
 
   // The emergency desk takes the call: it rings once the caller knows its session, then answers
   // the offer with its own media. An offer it cannot answer ends the call.
@@ -57,15 +57,21 @@ export function startRoute(calls: CallLegs): Route {
     first.peer = undefined;
     second.peer = undefined;
     first.completing = second.completing = true;
-    joined.whenAnswered = () => {
+    // The bridge takes every leg of the joined call. Once the joining user knows the new session,
+    // it answers the joined call's offer; then both old legs are complete and both parties are
+    // asked for offers (taken off hold), which it answers too.
+    const bridge = openConferenceBridge(service);
+    for (const leg of [joined, party, other]) leg.conference = bridge.place();
+    const bridged = () => {
+      if (!legs.has(joined.id)) return;
       notifyLeg(first, 'sessionComplete');
       notifyLeg(second, 'sessionComplete');
-      // The second party is taken off hold too: asked for an offer, which a peer of the service
-      // answers. No media is mixed, so it hears no one until the joined call ends.
-      other.conference = openServicePeer(service, { echo: false });
-      notifyLeg(other, 'startCallUpdate');
+      for (const leg of [party, other]) notifyLeg(leg, 'startCallUpdate');
     };
-    notifyLeg(party, 'startCallUpdate', { sdp: request.sdp });
+    setTimeout(() => {
+      if (legs.has(joined.id) && typeof request.sdp === 'string')
+        void answerBy(joined.conference!, joined, joined, request.sdp).then(bridged);
+    }, SERVICE_ANSWER_MS).unref();
     return joined;
   };
 

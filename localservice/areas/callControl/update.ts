@@ -126,8 +126,8 @@ export function updateRoute(calls: CallLegs): Route {
             notifyLeg(leg, 'respondCallUpdate', { statusCode: 49, retryAfter: 5, reasonText: 'Busy' });
             break;
           }
-          // The service's own peers answer the offers they take: the emergency desk, and the
-          // conference place of a joined call's second party.
+          // The service's own peers answer the offers they take: a leg's place on a joined call's
+          // bridge, and the emergency desk.
           if (leg.conference && typeof update.sdp === 'string') {
             void answerBy(leg.conference, leg, leg, update.sdp);
             break;
@@ -142,7 +142,7 @@ export function updateRoute(calls: CallLegs): Route {
           break;
         case 'respondCallUpdate':
           if (leg.conference && typeof update.sdp === 'string') {
-            // The offer the conference place asked for: the service's peer answers it.
+            // The offer the bridge asked for (a party taken into a joined call): the bridge answers it.
             void answerBy(leg.conference, leg, leg, update.sdp);
           } else if (leg.transferTo) {
             // The transferee's offer rings the transfer's target.

@@ -16,10 +16,50 @@ const FRAME_MS = 20;
 /** Audio kept per place before the oldest goes: a late place must not grow without bound. */
 const MAX_BUFFERED_SAMPLES = FRAME_SAMPLES * 10;
 
+/**
+ * A mono 48 kHz Opus codec. opusscript's views of its memory go stale once that memory grows
+ * (another codec made in the process can grow it): the instance is then made again, which costs
+ * the codec its state for a frame.
+ */
+export class OpusCodec {
+  private codec = OpusCodec.make();
+
+  private static make(): OpusScript {
+    return new OpusScript(RATE, 1, OpusScript.Application.VOIP);
+  }
+
+  private fresh(): OpusScript {
+    const view = (this.codec as unknown as { inPCM?: Uint16Array }).inPCM;
+    if (view && view.byteLength > 0) return this.codec;
+    try {
+      this.codec.delete();
+    } catch {
+      // its memory is gone with the old views
+    }
+    return (this.codec = OpusCodec.make());
+  }
+
+  encode(pcm: Int16Array): Buffer {
+    return this.fresh().encode(Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength), FRAME_SAMPLES);
+  }
+
+  decode(packet: Buffer): Buffer {
+    return this.fresh().decode(packet);
+  }
+
+  delete(): void {
+    try {
+      this.codec.delete();
+    } catch {
+      // nothing left to free
+    }
+  }
+}
+
 interface Place {
   peer: ServicePeer;
-  decoder: OpusScript;
-  encoder: OpusScript;
+  decoder: OpusCodec;
+  encoder: OpusCodec;
   /** Decoded audio not mixed yet, oldest first. */
   pending: Int16Array[];
   pendingSamples: number;
@@ -78,7 +118,7 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
       const pcm = mixWithout(frames, i);
       let payload: Buffer;
       try {
-        payload = place.encoder.encode(Buffer.from(pcm.buffer), FRAME_SAMPLES);
+        payload = place.encoder.encode(pcm);
       } catch {
         return; // a frame the encoder refuses is skipped; the next one goes out as usual
       }
@@ -114,7 +154,6 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
 
   return {
     place() {
-      const codec = () => new OpusScript(RATE, 1, OpusScript.Application.VOIP);
       const place: Place = {
         peer: openServicePeer(service, {
           sending: (sender) => void (place.sender = sender),
@@ -122,8 +161,8 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
             if (!place.closed && sender.kind === 'audio') heard(place, rtp.payload);
           },
         }),
-        decoder: codec(),
-        encoder: codec(),
+        decoder: new OpusCodec(),
+        encoder: new OpusCodec(),
         pending: [],
         pendingSamples: 0,
         sequence: Math.floor(Math.random() * 0xffff),

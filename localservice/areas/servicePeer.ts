@@ -33,7 +33,7 @@ export function openServicePeer(service: Service, media: MediaHandler): ServiceP
     if (closed) return;
     closed = true;
     stop();
-    void peer?.close();
+    peer?.close().catch(() => {});
   };
 
   const newPeer = async (): Promise<Peer> => {
@@ -64,7 +64,7 @@ export function openServicePeer(service: Service, media: MediaHandler): ServiceP
         await peer.setRemoteDescription({ type: 'offer', sdp: offer });
       } catch {
         // An offer of a new remote session (the party rebuilt its connection): a new peer takes it.
-        void peer.close();
+        peer.close().catch(() => {});
         peer = await newPeer();
         await peer.setRemoteDescription({ type: 'offer', sdp: offer });
       }

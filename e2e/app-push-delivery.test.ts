@@ -29,12 +29,16 @@ describe('pushes delivered to the phones', () => {
   );
   const bobCalls = (to: string) => c.make('bob', USERS[to].username);
   const bobsState = (id: string) => c.stateOf('bob', id);
-  const registered = (name: string) =>
+  const registered = (name: string, platform: string) =>
     expect
-      .poll(() => svc.control.pushRegistrations().filter((r) => r.username === USERS[name].username).length, {
-        timeout: 15_000,
-      })
-      .toBe(1);
+      .poll(
+        () =>
+          svc.control
+            .pushRegistrations()
+            .some((r) => r.username === USERS[name].username && r.platform === platform),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
   /** The push channels the service holds open. */
   const channels = () => svc.control.requests('push.channel').filter((r) => r.status === 101).length;
 
@@ -56,7 +60,7 @@ describe('pushes delivered to the phones', () => {
     const before = channels();
     const alice = await openAppFor({ service: svc, browser }, 'alice', '/?cpiSimulator=ios-10');
     await signInThroughScreens(alice, svc.port, USERS.alice);
-    await registered('alice');
+    await registered('alice', 'apple');
     expect(channels()).toBeGreaterThan(before);
     const bobCall = await bobCalls('alice');
     // The push reaches the phone, which shows the call on its call screen and hands it to the app.
@@ -85,7 +89,7 @@ describe('pushes delivered to the phones', () => {
   it('on Android 12 in the background the pushed call rings, with its notice', async () => {
     const carol = await openAppFor({ service: svc, browser }, 'carol', '/?cpiSimulator=android-12');
     await signInThroughScreens(carol, svc.port, USERS.carol);
-    await registered('carol');
+    await registered('carol', 'android');
     await expect
       .poll(
         () => inApp(carol, () => (window as any).VanduSimulator.listenerCount('firebasePush', 'message')),

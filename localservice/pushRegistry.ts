@@ -80,10 +80,6 @@ export class PushRegistry {
     this.held = held;
   }
 
-  get holding(): boolean {
-    return this.held;
-  }
-
   /** A device's push channel opened; gives its remover. */
   openChannel(token: string, channel: PushChannel): () => void {
     const own = this.channels.get(token) ?? [];

@@ -58,6 +58,11 @@ describe('push receipt of the simulated phone', () => {
     ],
     [
       'ios-9',
+      { kind: 'call', notificationMessage: CALL },
+      ['voipPush', 'notification', { notificationMessage: CALL, notificationAction: 'noAction' }],
+    ],
+    [
+      'ios-10',
       { kind: 'callEnd', notificationMessage: { ...CALL, eventType: 'callEnd' } },
       [
         'voipPush',

@@ -3,8 +3,9 @@
 // deployment configuration's "pushServer" (the local service stands in for the push services),
 // "<ws|wss>://server:port/<version>/push/channel?token=<the phone's push token>", and hands each
 // push that comes on it to its push facility, as the phone's push layer does:
-//   iOS      a call push goes to the call screen first ("voipPush" "incomingCall", which shows the
-//            call and then delivers it), every other push is a "voipPush" "notification";
+//   iOS      from iOS 10 on (a system call screen) a call push goes to the call screen first
+//            ("voipPush" "incomingCall", which shows the call and then delivers it); every other
+//            push, and every push below iOS 10, is a "voipPush" "notification";
 //   Android  a "firebasePush" "message": from API level 29 on a batch of one entry, below that the
 //            push itself; the message travels as JSON text, as push data does.
 // Each push is {"kind", "notificationMessage"}. Only a push server on this machine (a loopback
@@ -53,7 +54,7 @@ export function deliverPush(board: Switchboard, profile: SimulatedProfile, push:
   const message = push.notificationMessage;
   if (!message || typeof message !== 'object') return;
   if (profile.device.platform === 'iOS') {
-    if (push.kind === 'call') {
+    if (push.kind === 'call' && Number.parseInt(profile.device.version, 10) >= 10) {
       const caller = (message.callNotificationParams ?? {}) as Record<string, unknown>;
       const handle = String(caller.callerDisplayNumber ?? 'unknown');
       board.emit('voipPush', 'incomingCall', {

@@ -3,6 +3,7 @@
 // and works them with the call page's controls (Hold and Resume, Merge, Mute, Video, the audio
 // route list) and the Sessions page; the outcomes of the operations those controls run are
 // watched by wrapping them in the page. Bob and carol answer from pages with the sdk bundle.
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
@@ -12,6 +13,7 @@ import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPa
 import { callControl, endInApp, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
   string,
   CallUser
@@ -234,7 +236,7 @@ describe('call operations of the application', () => {
     await expect.poll(() => aliceInbound(merged), { timeout: 15000 }).toBeGreaterThan(heard);
     // The call page moves to the merged call, whose hang-up ends both.
     await expect.poll(shownCall).toBe(merged);
-    await screenshotAtRest(alice, '/work/shots/deployment/merged-call.png');
+    await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-call-operations-merged.png'));
     await endInApp(alice, merged);
     await c.waitFor('bob', bob.b, 'Ended');
     await c.waitFor('carol', carol.b, 'Ended');

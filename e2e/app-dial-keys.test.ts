@@ -100,7 +100,7 @@ describe('placing a call, its position and dial keys in the application', () => 
     await inApp(alice, () => (window as any).VanduSimulator.clearCalls());
     for (const k of ['1', '0', '2']) await alice.locator(`.dialpad-key[data-key="${k}"]`).click();
     await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('102');
-    await screenshotAtRest(alice, '/work/shots/deployment/dial-keys-clicked.png');
+    await shot('home-clicked');
     expect((await played()).map(([src]) => src)).toEqual([
       'tones/dtmf1_dial.wav',
       'tones/dtmf0_dial.wav',

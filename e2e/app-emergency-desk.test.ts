@@ -15,7 +15,7 @@ import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './a
 import { callControl, callsOf, inApp, inboundAudio, touchDialPadKeys, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
-const SHOTS = '/work/shots/deployment';
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 const POSITION = { latitude: 42.686032, longitude: 23.344565 };
 
@@ -24,7 +24,7 @@ describe('emergency calls reach the emergency desk', () => {
   let browser: Browser;
   let alice: Page;
   beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
+    await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page: alice } = await openApp());
     await browser.context.grantPermissions(['geolocation'], { origin: service.url });
     await browser.context.setGeolocation({ ...POSITION, accuracy: 10 });
@@ -70,7 +70,7 @@ describe('emergency calls reach the emergency desk', () => {
           },
         ]);
       expect(service.control.emergencyCalls()[known].answeredAt).toBeGreaterThan(0);
-      await screenshotAtRest(alice, path.join(SHOTS, `emergency-${number}.png`));
+      await screenshotAtRest(alice, path.join(ARTIFACTS, `app-emergency-desk-${number}.png`));
       await callControl(alice, 'hangup').click();
       await waitForState(alice, id, 'Ended');
       await expect.poll(() => service.control.emergencyCalls()[known].endedAt).toBeGreaterThan(0);

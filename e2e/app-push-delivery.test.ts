@@ -15,7 +15,7 @@ import { serveDist, startBrowser, type Browser, type StaticServer } from './harn
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
-const SHOTS = '/work/shots/deployment';
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 
 describe('pushes delivered to the phones', () => {
@@ -43,7 +43,7 @@ describe('pushes delivered to the phones', () => {
   const channels = () => svc.control.requests('push.channel').filter((r) => r.status === 101).length;
 
   beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
+    await mkdir(ARTIFACTS, { recursive: true });
     svc = await startLocalService({ staticDir: DIST });
     svc.control.holdPushes(false);
     pages = await serveDist();
@@ -72,7 +72,7 @@ describe('pushes delivered to the phones', () => {
     await expect.poll(pushed, { timeout: 15_000 }).toBeTruthy();
     await expect.poll(() => bobsState(bobCall), { timeout: 15_000 }).toBe('Ringing');
     expect(svc.control.takePushes(USERS.alice.username)).toEqual([]);
-    await screenshotAtRest(alice, path.join(SHOTS, 'push-ios-10-ringing.png'));
+    await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-push-delivery-ios-10-ringing.png'));
     await inApp(
       alice,
       (u: string) => (window as any).VanduSimulator.emit('callKit', 'answer', u),
@@ -81,7 +81,7 @@ describe('pushes delivered to the phones', () => {
     await expect.poll(() => bobsState(bobCall), { timeout: 20_000 }).toBe('Connected');
     const [call] = await callsOf(alice);
     await waitForState(alice, call.id, 'Connected');
-    await screenshotAtRest(alice, path.join(SHOTS, 'push-ios-10-connected.png'));
+    await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-push-delivery-ios-10-connected.png'));
     await alice.locator('.page[data-name="call"] [data-control="hangup"]:visible').click();
     await expect.poll(() => bobsState(bobCall), { timeout: 15_000 }).toBe('Ended');
   });

@@ -32,7 +32,7 @@ import {
 } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
-const SHOTS = '/work/shots/deployment';
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 
 /** The History tab's rows as the page shows them: "name, details". */
@@ -61,7 +61,7 @@ describe('a blind transfer in the application', () => {
   let browser: Browser;
   const pages: Record<'alice' | 'bob' | 'carol', Page> = {} as never;
   const shot = (who: keyof typeof pages, name: string) =>
-    screenshotAtRest(pages[who], path.join(SHOTS, `transfer-${who}-${name}.png`));
+    screenshotAtRest(pages[who], path.join(ARTIFACTS, `app-transfer-${who}-${name}.png`));
   /** Back to the home page from the call page of an ended call. */
   const home = async (page: Page) => {
     if ((await activePage(page)) === 'call') await callControl(page, 'voice-back').click();
@@ -80,7 +80,7 @@ describe('a blind transfer in the application', () => {
   };
 
   beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
+    await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page: pages.alice } = await openApp());
     pages.bob = await openAppFor({ service, browser }, 'bob');
     pages.carol = await openAppFor({ service, browser }, 'carol');
@@ -146,7 +146,9 @@ describe('a blind transfer in the application', () => {
     );
     const popup = pages.carol.locator('.incoming-call-popup.modal-in');
     await popup.waitFor({ state: 'visible', timeout: 15_000 });
-    await popup.locator('.incoming-call-button', { has: pages.carol.locator('.call-button.decline') }).click();
+    await popup
+      .locator('.incoming-call-button', { has: pages.carol.locator('.call-button.decline') })
+      .click();
     await waitForState(pages.carol, c, 'Ended');
     await expect
       .poll(() => pages.alice.locator('.notification, .toast').allInnerTexts(), { timeout: 10_000 })

@@ -192,7 +192,7 @@ export function lookAtScreens(onProfile: string): void {
           () =>
             ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
         );
-        const popup = page.locator('.incoming-call-popup.modal-in');
+        const popup = page.locator('.incoming-call-screen-popup.modal-in');
         await popup.waitFor({ timeout: 15000 });
         await look('incoming-call');
         expect(await page.locator('.notifications .banner-activeCall').count()).toBe(0);
@@ -223,7 +223,7 @@ export function lookAtScreens(onProfile: string): void {
           () =>
             ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
         );
-        const popup = page.locator('.incoming-call-popup.modal-in');
+        const popup = page.locator('.incoming-call-screen-popup.modal-in');
         await popup.waitFor({ timeout: 15000 });
         await bob.evaluate(() => (window as any).sdk.call.end((window as any).bobCall));
         const banner = page.locator('.notifications .banner-missedCall');

@@ -570,6 +570,13 @@ export class PageKitService {
       .open();
   }
 
+  /** Closes the open popovers; answers whether one was open. */
+  closePopover(): boolean {
+    if (!this.$$('.popover.modal-in').length) return false;
+    this.closeEach('.popover.modal-in', (el) => this.kit.popover.close(el));
+    return true;
+  }
+
   // --- popups ---
 
   /**

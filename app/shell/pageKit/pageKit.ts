@@ -565,7 +565,13 @@ export class PageKitService {
       .create({
         content: content.markup,
         targetEl: anchor,
-        on: { closed: (p: { destroy(): void }) => p.destroy() },
+        // A closed popover leaves the page, as a closed action sheet does.
+        on: {
+          closed: (p: { el?: Element; destroy(): void }) => {
+            p.el?.remove();
+            p.destroy();
+          },
+        },
       })
       .open();
   }

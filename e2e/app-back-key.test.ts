@@ -156,7 +156,7 @@ describe('the back key after an action sheet', () => {
     await popover.waitFor();
     await shot('settings-popover');
     await backKey();
-    await popover.waitFor({ state: 'detached' });
+    await page.locator('.popover').waitFor({ state: 'hidden' });
     await expect.poll(() => page.locator('.popover-backdrop.backdrop-in').count()).toBe(0);
     expect(await activePage(page)).toBe('settings');
     await backKey();

@@ -42,6 +42,7 @@ describe('texts and names in German, with a very long name', () => {
   let page: Page;
   let pages: StaticServer;
   let bob: Page;
+  const consoleLines: string[] = [];
   const shot = (name: string) => screenshotAtRest(page, path.join(ARTIFACTS, `texts-${name}.png`));
   /** Whether the History tab's first day header lies clear of the banner. */
   const headerInView = async (banner: ReturnType<Page['locator']>) => {
@@ -54,6 +55,7 @@ describe('texts and names in German, with a very long name', () => {
     await mkdir(ARTIFACTS, { recursive: true });
     const users = DEMO.map((u) => (u.username === BOB.username ? { ...u, displayName: LONG_NAME } : u));
     ({ service, browser, page } = await openApp({ users }));
+    page.on('console', (message) => consoleLines.push(message.text()));
     // The phone keeps its language in its preferences store; the application reads it at start.
     await page.evaluate(async () => {
       const preferences = (window as any).Vandu.preferences;
@@ -72,7 +74,7 @@ describe('texts and names in German, with a very long name', () => {
     await service?.stop();
   });
 
-  it("the login page's two links keep a gap, or stand on lines of their own", async () => {
+  it("the login page's two links keep a gap, or stand on lines of their own; signing in warns of nothing", async () => {
     await page.locator('#startup-login-input-username').fill(ALICE.username);
     await page.locator('#startup-submit').click();
     await page.locator('#login-input-password').waitFor({ state: 'visible' });
@@ -85,6 +87,9 @@ describe('texts and names in German, with a very long name', () => {
     await page.locator('#login-input-password').fill(ALICE.password);
     await page.locator('#submit').click();
     await waitForHome(page);
+    // A sign-in with no message to trim says nothing about trimming having failed.
+    await page.waitForTimeout(500);
+    expect(consoleLines.filter((l) => l.includes('optimising the message storage failed'))).toEqual([]);
     const sameLine = a.y < b.y + b.height && b.y < a.y + a.height;
     if (sameLine) expect(b.x - (a.x + a.width)).toBeGreaterThanOrEqual(8);
     else expect(b.y).toBeGreaterThanOrEqual(a.y + a.height);

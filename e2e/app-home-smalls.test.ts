@@ -1,6 +1,7 @@
 // Small things of the home page on the simulated Android 12 phone at 390 x 844: the dial pad's
 // backspace is a drawn icon like the other controls, and a Directory row tapped right after typing
-// in the search (before the text applies) stays open once the list is drawn for the text.
+// in the search (before the text applies) stays open once the list is drawn for the text, and
+// the demo portal's Intranet tab shows its icon and opens a page that answers.
 // Screenshots go to .test-artifacts/home-smalls-<name>.png.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -62,5 +63,27 @@ describe('small things of the home page', () => {
     await shot('directory-tapped');
     expect(await accordion.count()).toBe(1);
     expect(await home().locator('#contacts .contact-row.open').textContent()).toContain('Bob');
+  });
+
+  it("the demo portal's Intranet tab shows its icon and opens a page that answers", async () => {
+    await page.locator('.page-current .side-menu-button').click();
+    const tab = page.locator('.panel-right.panel-in [id^="menu-customtab-"]', { hasText: 'Intranet' });
+    await tab.waitFor();
+    await shot('intranet-tab');
+    // The icon file and the tab's address both answer.
+    const icon = await tab
+      .locator('.icon')
+      .evaluate((el) => getComputedStyle(el).maskImage || getComputedStyle(el).webkitMaskImage);
+    const iconUrl = /url\("?([^")]+)"?\)/.exec(icon)?.[1] ?? '';
+    const address = await page.evaluate(
+      () =>
+        (window as any).VeltoApp.injector
+          .get('appScope')
+          .plugins.find((p: any) => p.plugin_name === 'Intranet')?.contentUrl,
+    );
+    const status = (url: string) =>
+      page.evaluate(async (url) => (await fetch(new URL(url, location.href))).status, url);
+    expect([await status(iconUrl), await status(address)]).toEqual([200, 200]);
+    await page.locator('.panel-right.panel-in #menu-close').click();
   });
 });

@@ -1,4 +1,5 @@
-// Small things of the home page on the simulated Android 12 phone at 390 x 844: the dial pad's
+// Small things of the home page on the simulated Android 12 phone at 390 x 844: after sign-in the
+// user's presence is the real one (available), not "Appear Offline"; the dial pad's
 // backspace is a drawn icon like the other controls, and a Directory row tapped right after typing
 // in the search (before the text applies) stays open once the list is drawn for the text, and
 // the demo portal's Intranet tab shows its icon and opens a page that answers.
@@ -34,6 +35,22 @@ describe('small things of the home page', () => {
   afterAll(async () => {
     await browser?.close();
     await service?.stop();
+  });
+
+  it('after sign-in the presence shown is the real one, available, and the picker marks it', async () => {
+    const button = page.locator('.presence-button');
+    await expect
+      .poll(() => button.getAttribute('class'), { timeout: 10_000 })
+      .toContain('icon-presence-connected');
+    await button.click();
+    const picker = page.locator('.presence-picker.modal-in');
+    await picker.waitFor();
+    await shot('presence-picker');
+    const checked = picker.locator('input:checked');
+    expect(await checked.count()).toBe(1);
+    expect(await checked.evaluate((r) => r.closest('label')!.textContent?.trim())).toBe('Available');
+    await page.locator('.presence-done').click();
+    await picker.waitFor({ state: 'detached' });
   });
 
   it("the dial pad's backspace is a drawn icon, not a character", async () => {

@@ -12,7 +12,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { openApp, screenshotAtRest, signInThroughScreens, waitForHome, waitForStart } from './appPage';
-import { openBob } from './lookSupport';
+import { namesCutWithoutEllipsis, openBob } from './lookSupport';
 import { placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -110,7 +110,7 @@ describe('texts and names in German, with a very long name', () => {
     for (const button of await banner.locator('button').all())
       expect(onScreen((await button.boundingBox())!)).toBe(true);
     expect(await headerInView(banner)).toBe(true);
-    await banner.locator('.close-notification').first().click();
+    await banner.getByRole('button', { name: 'Schließen' }).click();
     await banner.waitFor({ state: 'detached' });
 
     const day = new Date().toLocaleDateString('de', {
@@ -151,8 +151,46 @@ describe('texts and names in German, with a very long name', () => {
     expect(buttons.length).toBe(2);
     for (const button of buttons) expect(onScreen((await button.boundingBox())!)).toBe(true);
     expect(await headerInView(banner)).toBe(true);
-    await banner.locator('.close-notification').first().click();
+    await banner.getByRole('button', { name: 'Schließen' }).click();
     await banner.waitFor({ state: 'detached' });
+  });
+
+  it("a video call's title shows the long name between the bar's controls, its timer whole", async () => {
+    await placeCall(page, BOB.username, { video: true });
+    const ringing = () =>
+      bob.evaluate(
+        () =>
+          (window as any).sdk.call
+            .getAll()
+            .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
+      );
+    await expect.poll(ringing, { timeout: 15_000 }).not.toBe('');
+    const incoming = await ringing();
+    await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true, video: true }), incoming);
+    await expect
+      .poll(() => bob.evaluate((id) => (window as any).sdk.call.getById(id)?.state, incoming), {
+        timeout: 15_000,
+      })
+      .toBe('Connected');
+    // Connected, the bar holds its right-hand controls too (chat and the audio route).
+    await page.locator('.page-current .call-navbar [data-control="nav-chat"]').waitFor({ timeout: 15_000 });
+    const box = page.locator('.page-current .call-navbar #call-title-name-box');
+    await shot('video-title');
+    const [title, back, right] = await Promise.all([
+      box.boundingBox(),
+      page.locator('.page-current .call-navbar .left').boundingBox(),
+      page.locator('.page-current .call-navbar .right').boundingBox(),
+    ]);
+    // The name lies between the back control and the bar's right controls, inside the screen,
+    // cut with an ellipsis or sliding.
+    expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width);
+    expect(title!.x + title!.width).toBeLessThanOrEqual(right!.x);
+    expect(await namesCutWithoutEllipsis(page)).toEqual([]);
+    // The name has room to be read, and the timer beside it stands whole.
+    expect(title!.width).toBeGreaterThanOrEqual(80);
+    const timer = page.locator('.page-current .call-navbar .call-title-timer');
+    expect(await timer.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await bob.evaluate((id) => (window as any).sdk.call.end(id), incoming);
   });
 });
 

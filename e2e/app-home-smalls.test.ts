@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -102,5 +102,15 @@ describe('small things of the home page', () => {
       page.evaluate(async (url) => (await fetch(new URL(url, location.href))).status, url);
     expect([await status(iconUrl), await status(address)]).toEqual([200, 200]);
     await page.locator('.panel-right.panel-in #menu-close').click();
+  });
+
+  it('a call to voicemail from the dial pad shows the service name the History shows', async () => {
+    await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
+    await home().getByRole('button', { name: 'Voicemail', exact: true }).click();
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('call');
+    const shown = page.locator('.page-current #call-voice-name');
+    await expect.poll(() => shown.textContent(), { timeout: 10_000 }).toBe('Voicemail');
+    await shot('call-name-voicemail');
+    await page.locator('.page-current [data-control="hangup"]').click();
   });
 });

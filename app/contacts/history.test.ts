@@ -249,7 +249,7 @@ describe('the history model', () => {
   it.each([
     ['en', 'Mon, May 06, 2024'],
     ['de', 'Mo., 06. Mai 2024'],
-  ])('labels the day in the language\'s own form (%s)', async (language, label) => {
+  ])("labels the day in the language's own form (%s)", async (language, label) => {
     const none = () => source(() => []);
     const calls = source(() => [item(historyConstants.INCOMING_CALL, noon)]);
     const m = model({ call: calls, im: none(), conference: none() }, true, language);

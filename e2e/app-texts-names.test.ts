@@ -12,7 +12,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { openApp, screenshotAtRest, signInThroughScreens, waitForHome, waitForStart } from './appPage';
-import { namesCutWithoutEllipsis, openBob } from './lookSupport';
+import { namesCutWithoutEllipsis, openBob, ringingCallOf } from './lookSupport';
 import { placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -157,15 +157,7 @@ describe('texts and names in German, with a very long name', () => {
 
   it("a video call's title shows the long name between the bar's controls, its timer whole", async () => {
     await placeCall(page, BOB.username, { video: true });
-    const ringing = () =>
-      bob.evaluate(
-        () =>
-          (window as any).sdk.call
-            .getAll()
-            .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
-      );
-    await expect.poll(ringing, { timeout: 15_000 }).not.toBe('');
-    const incoming = await ringing();
+    const incoming = await ringingCallOf(bob);
     await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true, video: true }), incoming);
     await expect
       .poll(() => bob.evaluate((id) => (window as any).sdk.call.getById(id)?.state, incoming), {
@@ -216,15 +208,7 @@ describe('the audio route on the simulated iOS 10 phone', () => {
 
   it('names the route in words under the audio control', async () => {
     await placeCall(page, BOB.username);
-    const ringing = () =>
-      bob.evaluate(
-        () =>
-          (window as any).sdk.call
-            .getAll()
-            .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
-      );
-    await expect.poll(ringing, { timeout: 15_000 }).not.toBe('');
-    const incoming = await ringing();
+    const incoming = await ringingCallOf(bob);
     await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true }), incoming);
     const route = page.locator('.page-current .audio-route-name').first();
     await route.waitFor({ timeout: 15_000 });

@@ -21,6 +21,7 @@ import {
   historyLookFaults,
   openBob,
   PROFILES,
+  ringingCallOf,
   rulesOlderWebViewsLack,
   screenshot,
   type AxeFinding,
@@ -316,19 +317,7 @@ export function lookAtScreens(onProfile: string): void {
       await home().getByRole('button', { name: 'Call', exact: true }).click();
       await look('dialpad-call');
       await expect.poll(activePage, { timeout: 10000 }).toBe('call');
-      let bobCall = '';
-      await expect
-        .poll(
-          async () =>
-            (bobCall = await bob.evaluate(
-              () =>
-                (window as any).sdk.call
-                  .getAll()
-                  .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
-            )),
-          { timeout: 15000 },
-        )
-        .not.toBe('');
+      const bobCall = await ringingCallOf(bob);
       await look('call-outgoing');
       await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
       await expect

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
 import { BLANK_PATH, type Browser, type StaticServer } from './harness';
@@ -258,6 +259,19 @@ export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<s
     }
     return faults;
   }, mode);
+}
+
+/** The id of the first incoming call ringing on `party`'s sdk page, once there is one. */
+export async function ringingCallOf(party: Page): Promise<string> {
+  const ringing = () =>
+    party.evaluate(
+      () =>
+        (window as any).sdk.call
+          .getAll()
+          .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
+    );
+  await expect.poll(ringing, { timeout: 15_000 }).not.toBe('');
+  return ringing();
 }
 
 /** Bob: a page with the sdk bundle, signed in to calls and to chat. */

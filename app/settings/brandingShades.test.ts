@@ -15,14 +15,19 @@ describe('the readable shades of a brand colour', () => {
     const s = brandShades(primary);
     for (const surface of [WHITE, SHEET])
       expect(contrast(s.lightText, surface)).toBeGreaterThanOrEqual(READABLE);
-    for (const surface of [DARK_PAGE, s.darkBand, s.darkSelected])
+    for (const surface of [DARK_PAGE, s.darkBand])
       expect(contrast(s.darkText, surface)).toBeGreaterThanOrEqual(READABLE);
+    expect(contrast(s.darkBannerText, [43, 49, 64])).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.fill, WHITE)).toBeGreaterThanOrEqual(READABLE);
   });
 
   it('keeps a colour that already reads, and writes plain colours the older web views know', () => {
     const navy: Rgb = [0, 0, 128];
     expect(brandShades(navy).lightText).toEqual(navy);
+    // A portal's orange reads on the dark pages as it is; on the lighter dark banners a tint.
+    const orange: Rgb = [224, 112, 28];
+    expect(brandShades(orange, [27, 31, 42])).toMatchObject({ darkText: orange });
+    expect(brandShades(orange, [27, 31, 42]).darkBannerText).not.toEqual(orange);
     const style = brandShadeStyle(brandShades([0, 157, 255]));
     expect(style).not.toMatch(/color-mix|@container|var\(/);
     expect(style).toMatch(/body \{ --velto-primary-text: rgb\(\d+, \d+, \d+\);/);

@@ -14,10 +14,11 @@ const LIGHT_SURFACES: Rgb[] = [
   [227, 242, 253], // a selected row
 ];
 const DARK_SURFACES_FIXED: Rgb[] = [
-  [43, 49, 64], // banners
   [28, 28, 30], // the kit's dark sheets and dialogs
   [0, 0, 0],
 ];
+/** The banners' surface in dark mode (their light one is white, a light surface). */
+const DARK_BANNER: Rgb = [43, 49, 64];
 const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 export const READABLE = 4.5;
@@ -63,6 +64,8 @@ export interface BrandShades {
   /** Brand-coloured text on light and on dark surfaces. */
   lightText: Rgb;
   darkText: Rgb;
+  /** Brand-coloured text on the dark mode's banners. */
+  darkBannerText: Rgb;
   /** A brand fill under white text. */
   fill: Rgb;
   /** The kit's pressed and highlighted shades of the brand colour. */
@@ -78,7 +81,8 @@ export function brandShades(primary: Rgb, darkBackground: Rgb = DEFAULT_DARK_BAC
   const darkSelected = mix(primary, 0.28, darkBackground);
   return {
     lightText: readableOn(primary, BLACK, LIGHT_SURFACES),
-    darkText: readableOn(primary, WHITE, [...DARK_SURFACES_FIXED, darkBackground, darkBand, darkSelected]),
+    darkText: readableOn(primary, WHITE, [...DARK_SURFACES_FIXED, darkBackground, darkBand]),
+    darkBannerText: readableOn(primary, WHITE, [DARK_BANNER]),
     fill: readableOn(primary, BLACK, [WHITE]),
     shade: mix(primary, 0.84, BLACK),
     tint: mix(primary, 0.84, WHITE),
@@ -103,9 +107,10 @@ export function brandShadeStyle(s: BrandShades): string {
     '} .ios, .md, .ios .dark, .md .dark { ' +
     kitShades('f7-theme-color') +
     '} body { ' +
-    `--velto-primary-text: ${rgb(s.lightText)}; --velto-primary-fill: ${rgb(s.fill)}; ` +
-    `--f7-button-fill-bg-color: ${rgb(s.fill)}; } ` +
+    `--velto-primary-text: ${rgb(s.lightText)}; --velto-primary-on-banner: ${rgb(s.lightText)}; ` +
+    `--velto-primary-fill: ${rgb(s.fill)}; --f7-button-fill-bg-color: ${rgb(s.fill)}; } ` +
     `body.dark { --velto-primary-text: ${rgb(s.darkText)}; ` +
+    `--velto-primary-on-banner: ${rgb(s.darkBannerText)}; ` +
     `--velto-dark-band: ${rgb(s.darkBand)}; --velto-dark-selected: ${rgb(s.darkSelected)}; }`
   );
 }

@@ -50,7 +50,7 @@ describe('the home page in Chromium', () => {
   /** Bob calls alice, who answers from the incoming-call popup; the call's id on alice's side. */
   const bobCallsAlice = async () => {
     const bobCall = await c.make('bob', ALICE.username);
-    await page.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10_000 });
     const incoming = () =>
       page.evaluate(
         () =>
@@ -71,7 +71,7 @@ describe('the home page in Chromium', () => {
         { timeout: 10_000 },
       )
       .toBe('Ringing');
-    await page.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await page.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     return { bobCall, callId };
   };

@@ -140,7 +140,7 @@ export async function ringingCall(page: Page, known: string[] = []): Promise<str
  * ends instead.
  */
 export async function answerInApp(page: Page, callId: string): Promise<'success' | 'fail'> {
-  const popup = page.locator('.incoming-call-popup.modal-in');
+  const popup = page.locator('.incoming-call-screen-popup.modal-in');
   await popup.waitFor({ state: 'visible', timeout: 15_000 });
   await popup.locator('.call-button.answer').click();
   let state: string | undefined;

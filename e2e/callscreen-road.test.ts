@@ -183,7 +183,7 @@ describe('the in-call screen road', () => {
       )
       .toHaveLength(1);
     aliceCall = await inApp((i) => i.get('callModel').getCalls()[0].callId);
-    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    await alice.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10_000 });
     await expect
       .poll(
         () =>
@@ -194,7 +194,7 @@ describe('the in-call screen road', () => {
         { timeout: 10_000 },
       )
       .toBe('Ringing');
-    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     await expect.poll(scope).toMatchObject({ layout: 'incall', tab: 'voice', callId: aliceCall });
     await expect.poll(() => alice.locator('#call-voice-name').textContent()).toContain('Bob');
@@ -509,7 +509,7 @@ describe('the in-call screen road', () => {
     await expect
       .poll(() => inApp((i) => i.get('callModel').getCalls().length), { timeout: 10_000 })
       .toBe(known.length + 1);
-    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('carol', carolCall, 'On Hold');
     await c.waitFor('bob', secondBob, 'Connected');
     await shot('second-call');
@@ -568,7 +568,7 @@ describe('the in-call screen road', () => {
     const before = await calls();
     const bobs = await c.make('bob', USERS.alice.username);
     await expect.poll(calls, { timeout: 10_000 }).toBe(before + 1);
-    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobs, 'Connected');
     await c.waitFor('carol', carolCall, 'On Hold');
     // On the home page, the dial pad's Voicemail places a third call (bob is held).

@@ -504,7 +504,14 @@ export class AuthenticationService {
         appScope.lastLogonTimeStamp = new Date();
         return sync.then(
           () => {
-            this.start('optimising the message storage', () => im().messageStorageOptimization());
+            // The trimming rejects with nothing when there is nothing to trim: no failure.
+            this.start('optimising the message storage', () =>
+              Promise.resolve()
+                .then(() => im().messageStorageOptimization())
+                .catch((error: unknown) => {
+                  if (error !== undefined) throw error;
+                }),
+            );
             appScope.$emit(loginEvents.LOGIN_SUCCESS);
           },
           (error: unknown) => {

@@ -144,7 +144,7 @@ describe('a blind transfer in the application', () => {
       pages.carol,
       (await callsOf(pages.carol)).map((call) => call.id),
     );
-    const popup = pages.carol.locator('.incoming-call-popup.modal-in');
+    const popup = pages.carol.locator('.incoming-call-screen-popup.modal-in');
     await popup.waitFor({ state: 'visible', timeout: 15_000 });
     await popup
       .locator('.incoming-call-button', { has: pages.carol.locator('.call-button.decline') })

@@ -381,7 +381,7 @@ describe('two people acting on one call at the same moment in the application', 
       const known = (await callsOf(bob)).map((c) => c.id);
       const a = await placeCall(alice, BOB.username);
       const b = await ringingCall(bob, known);
-      const answer = bob.locator('.incoming-call-popup.modal-in .call-button.answer');
+      const answer = bob.locator('.incoming-call-screen-popup.modal-in .call-button.answer');
       await answer.waitFor({ state: 'visible', timeout: 15_000 });
       const hangup = callControl(alice, 'hangup');
       await hangup.waitFor({ state: 'visible' });

@@ -210,7 +210,7 @@ async function oneCallByScreens(
     window.benchPopup = undefined;
     window.benchAnswer = undefined;
     const seen = new MutationObserver(() => {
-      if (document.querySelector('.incoming-call-popup.modal-in')) {
+      if (document.querySelector('.incoming-call-screen-popup.modal-in')) {
         window.benchPopup = performance.timeOrigin + performance.now();
         seen.disconnect();
       }
@@ -229,7 +229,7 @@ async function oneCallByScreens(
   await alice.bringToFront();
   await call.click();
   await bob.bringToFront();
-  await bob.locator('.incoming-call-popup.modal-in .call-button.answer').click({ timeout: 15000 });
+  await bob.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click({ timeout: 15000 });
   const connectedAt = (side: Side) =>
     side.page.evaluate(() => (window as any).benchConnected as Promise<number>);
   const done = await Promise.all([connectedAt(caller), connectedAt(callee)]);

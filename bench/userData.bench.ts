@@ -153,7 +153,7 @@ function watchPopup(page: Page): Promise<void> {
     const w = window as any;
     w.popupShownAt = undefined;
     const observer = new MutationObserver(() => {
-      if (document.querySelector('.incoming-call-popup.modal-in')) {
+      if (document.querySelector('.incoming-call-screen-popup.modal-in')) {
         w.popupShownAt = Date.now();
         observer.disconnect();
       }
@@ -195,7 +195,7 @@ async function incomingCallPopup(bob: Page, callee: Page, address: string): Prom
         const sdk = (window as any).VeltoApp.injector.get('veltoService');
         return (
           !sdk.call.getAll().some((c: any) => c.state === 'Ringing') &&
-          !document.querySelector('.incoming-call-popup.modal-in')
+          !document.querySelector('.incoming-call-screen-popup.modal-in')
         );
       }),
     'the call to end',
@@ -207,7 +207,7 @@ async function incomingCallPopup(bob: Page, callee: Page, address: string): Prom
             .get('veltoService')
             .call.getAll()
             .map((c: any) => c.state),
-          !!document.querySelector('.incoming-call-popup.modal-in'),
+          !!document.querySelector('.incoming-call-screen-popup.modal-in'),
         ]),
       ),
     );

@@ -1,20 +1,25 @@
-// The Android back key after an action sheet, in Chromium on the simulated Android 12 container:
-// a pick in a sheet closes it and takes it out of the page, and the back key then goes on closing
-// a popup, leaving Settings and, on the home page, moving the application to the background.
-// Screenshots go to .test-artifacts/.
+// The Android back key, in Chromium on the simulated Android 12 container, as the container
+// presses it: after an action sheet (a pick in a sheet closes it and takes it out of the page, and
+// the back key then goes on closing a popup, leaving Settings and, on the home page, moving the
+// application to the background); over the incoming-call popup, which it leaves open; on Home
+// behind a banner, which holds nothing back; and over a Settings info popover, which it closes
+// first. Bob, a page with the sdk bundle, calls. Screenshots go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import type { Browser } from './harness';
-import { activePage, openApp, signInThroughScreens } from './appPage';
+import { serveDist, type Browser, type StaticServer } from './harness';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { openBob } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const BOB = loadUserFile().find((u) => u.username === 'bob@example.test')!;
+const POPUP = '.incoming-call-screen-popup.modal-in';
 const SETTINGS = '.page-current[data-name="settings"]';
 const SHEET = '.actions-modal.modal-in';
 const REPORT = '.report-issue-popup.modal-in';
@@ -23,7 +28,9 @@ describe('the back key after an action sheet', () => {
   let service: LocalService;
   let browser: Browser;
   let page: Page;
-  const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, `back-key-${name}.png`) });
+  let pages: StaticServer;
+  let bob: Page;
+  const shot = (name: string) => screenshotAtRest(page, path.join(ARTIFACTS, `back-key-${name}.png`));
   /** Presses the back key of the simulated container, with its list of container calls emptied. */
   const backKey = () =>
     page.evaluate(() => {
@@ -38,9 +45,13 @@ describe('the back key after an action sheet', () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
     await signInThroughScreens(page, service.port, ALICE);
+    pages = await serveDist();
+    bob = await openBob(service, browser, pages, BOB);
+    await page.bringToFront();
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
+    await pages?.close();
     await service?.stop();
   });
 
@@ -80,5 +91,79 @@ describe('the back key after an action sheet', () => {
 
     await backKey();
     await expect.poll(containerCalls, { timeout: 5000 }).toContain('moveToBackground');
+  });
+
+  /** Bob calls alice; gives his call's id once alice's popup shows it. */
+  const bobCalls = async () => {
+    const id = await bob.evaluate(() => (window as any).sdk.call.make('alice@example.test', { audio: true }));
+    await page.locator(POPUP).waitFor({ timeout: 15_000 });
+    return id as string;
+  };
+  const bobsCallState = (id: string) => bob.evaluate((id) => (window as any).sdk.call.getById(id)?.state, id);
+
+  it('leaves the incoming-call popup open, so that the call is answered on it; during the call on Home it asks first', async () => {
+    const call = await bobCalls();
+    await backKey();
+    await backKey();
+    // The chain has run (it answers at once); the popup stays over the page, ringing.
+    await shot('incoming-popup');
+    expect(await page.locator(POPUP).count()).toBe(1);
+    expect(await bobsCallState(call)).toBe('Ringing');
+    expect(await containerCalls()).not.toContain('moveToBackground');
+    await page.locator(POPUP).getByText('Answer', { exact: true }).click();
+    await expect.poll(() => bobsCallState(call), { timeout: 15_000 }).toBe('Connected');
+
+    // Back on Home with the return bar shown, the back key asks whether to leave the call.
+    await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('call');
+    await page.locator('.page-current').getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => activePage(page), { timeout: 5000 }).toBe('home-page');
+    await page.locator('.notifications .banner-activeCall').waitFor();
+    await backKey();
+    const ask = page.locator('.dialog.modal-in');
+    await ask.waitFor({ timeout: 5000 });
+    await shot('home-in-call-exit');
+    await ask.getByText('No', { exact: true }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await containerCalls()).not.toContain('moveToBackground');
+    expect(await bobsCallState(call)).toBe('Connected');
+    await bob.evaluate((id) => (window as any).sdk.call.end(id), call);
+    await page.locator('.notifications .banner-activeCall').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('on Home behind the missed-call banner moves the application to the background', async () => {
+    const call = await bobCalls();
+    await bob.evaluate((id) => (window as any).sdk.call.end(id), call);
+    const banner = page.locator('.notifications .banner-missedCall');
+    await banner.waitFor({ timeout: 10_000 });
+    await page
+      .locator(POPUP)
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await expect.poll(() => page.locator(POPUP).count()).toBe(0);
+    expect(await activePage(page)).toBe('home-page');
+    await backKey();
+    await expect.poll(containerCalls, { timeout: 5000 }).toContain('moveToBackground');
+    await banner.getByRole('button', { name: 'Close' }).click();
+    await banner.waitFor({ state: 'detached' });
+  });
+
+  it("closes a Settings info popover first, then leaves Settings; Home's taps then work", async () => {
+    await page.locator('.page-current .side-menu-button').click();
+    await page.locator('#menu-settings').click();
+    const settings = page.locator(SETTINGS);
+    await settings.locator('.settings-info').first().click();
+    const popover = page.locator('.popover.modal-in');
+    await popover.waitFor();
+    await shot('settings-popover');
+    await backKey();
+    await page.locator('.popover').waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.popover-backdrop.backdrop-in').count()).toBe(0);
+    expect(await activePage(page)).toBe('settings');
+    await backKey();
+    await expect.poll(() => activePage(page), { timeout: 5000 }).toBe('home-page');
+    // A tap on Home reaches its tabs: nothing lies over them.
+    await page.getByRole('link', { name: 'Directory', exact: true }).click();
+    await page.locator('#contacts.tab-active').waitFor({ state: 'attached' });
+    await shot('home-after-popover');
   });
 });

@@ -46,7 +46,7 @@ describe('the in-call audio route sheet', () => {
     await alice.locator('#contacts .contact-item', { hasText: 'Baker' }).click();
     await alice.locator('#contacts .accordion-call:visible').click();
     await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('call');
-    const popup = bob.locator('.incoming-call-popup.modal-in');
+    const popup = bob.locator('.incoming-call-screen-popup.modal-in');
     await popup.waitFor({ state: 'visible', timeout: 15_000 });
     await popup.locator('.call-button.answer').click();
     await expect.poll(() => states(alice), { timeout: 15_000 }).toEqual(['Connected']);

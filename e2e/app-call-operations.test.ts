@@ -3,15 +3,17 @@
 // and works them with the call page's controls (Hold and Resume, Merge, Mute, Video, the audio
 // route list) and the Sessions page; the outcomes of the operations those controls run are
 // watched by wrapping them in the page. Bob and carol answer from pages with the sdk bundle.
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, signInThroughScreens, type AppPage } from './appPage';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
 import { callControl, endInApp, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
   string,
   CallUser
@@ -224,9 +226,17 @@ describe('call operations of the application', () => {
     await aliceWaitsFor(merged, 'Connected');
     await aliceWaitsFor(bob.a, 'Ended');
     await aliceWaitsFor(carol.a, 'Ended');
+    // Both parties are taken off hold, and the local service's bridge mixes the joined call:
+    // audio reaches each of the three.
+    await c.waitFor('bob', bob.b, 'Connected');
+    await c.waitFor('carol', carol.b, 'Connected');
     await c.audioFlows('bob', bob.b);
+    await c.audioFlows('carol', carol.b);
+    const heard = await aliceInbound(merged);
+    await expect.poll(() => aliceInbound(merged), { timeout: 15000 }).toBeGreaterThan(heard);
     // The call page moves to the merged call, whose hang-up ends both.
     await expect.poll(shownCall).toBe(merged);
+    await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-call-operations-merged.png'));
     await endInApp(alice, merged);
     await c.waitFor('bob', bob.b, 'Ended');
     await c.waitFor('carol', carol.b, 'Ended');

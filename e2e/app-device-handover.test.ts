@@ -97,6 +97,7 @@ describe.each([
   let browser: Browser;
   let page: Page;
   const tokens: string[] = [];
+  let signedOutAt = 0;
   const tag = remember ? 'remember' : 'forget';
   const shot = async (name: string) => {
     await screenshotAtRest(page, path.join(ARTIFACTS, `app-device-handover-${tag}-${name}.png`));
@@ -214,6 +215,11 @@ describe.each([
       await page.locator('#login-change-username').click();
       await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('startup');
     }
+    signedOutAt = Date.now();
+    // Signed out, the page keeps no search text of hers; without remember-me nothing under her name.
+    const signedOut = await dumpStorage(page);
+    expect(JSON.stringify(signedOut.local), label).not.toContain(SEARCH);
+    if (!remember) expect(Object.keys(signedOut.local).filter((k) => k.includes(ALICE.username))).toEqual([]);
     await submitLogin(page, BOB);
     await waitForHome(page);
     tokens.push(...(await tokensOf(page, BOB.username)));
@@ -260,5 +266,12 @@ describe.each([
       expect(clear, label).not.toContain(secret);
     // Alice's search text is kept for nobody (bob's directory copy holds the seeded names).
     expect(clear).not.toContain(JSON.stringify(SEARCH));
+    // Nor does the log that a problem report sends hold a line of her session (the lines that
+    // name her now are bob's: his directory and his conversation with her).
+    const log = await page.evaluate(() => (window as any).CPI.getInstanceSync().readLogFile());
+    const records = (JSON.parse(log) as { timestamp?: number }[]).filter((r) => r.timestamp);
+    expect(records.length).toBeGreaterThan(0);
+    expect(records.filter((r) => r.timestamp! < signedOutAt)).toEqual([]);
+    expect(log).not.toContain(DIALLED);
   });
 });

@@ -93,6 +93,25 @@ describe('placing a call, its position and dial keys in the application', () => 
     await alice.locator('#contactText').fill('');
   });
 
+  it("the home dial pad's keys answer a mouse click too: each click enters its key once", async () => {
+    await chooseCallingMode(alice, 'Internet Connection');
+    await alice.locator('.toolbar a[href="#dialpad"]').click();
+    await alice.locator('#dialpad.tab-active').waitFor({ state: 'attached' });
+    await inApp(alice, () => (window as any).VanduSimulator.clearCalls());
+    for (const k of ['1', '0', '2']) await alice.locator(`.dialpad-key[data-key="${k}"]`).click();
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('102');
+    await shot('home-clicked');
+    expect((await played()).map(([src]) => src)).toEqual([
+      'tones/dtmf1_dial.wav',
+      'tones/dtmf0_dial.wav',
+      'tones/dtmf2_dial.wav',
+    ]);
+    // No key is left highlighted once the mouse is up.
+    expect(await alice.locator('.dialpad-key.dialpad-button-highlight').count()).toBe(0);
+    for (let i = 0; i < 3; i++) await alice.locator('.dialpad-backspace').click();
+    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('');
+  });
+
   it('alice dials 102 on the home dial pad: each key highlights and plays its dial-pad tone; Call reaches bob', async () => {
     await chooseCallingMode(alice, 'Internet Connection');
     await inApp(alice, () => (window as any).VanduSimulator.clearCalls());

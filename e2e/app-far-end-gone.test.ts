@@ -68,10 +68,10 @@ describe('a call whose far end is gone', () => {
   const answeredCall = async () => {
     const bobCall = await c.make('bob', ALICE.username);
     // Alice taps answer once her phone rings (the popup is shown and the call is Ringing).
-    await alice.locator('.incoming-call-popup.modal-in').waitFor({ timeout: 15_000 });
+    await alice.locator('.incoming-call-screen-popup.modal-in').waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await appCalls()).at(-1)?.state, { timeout: 15_000 }).toBe('Ringing');
     await animationsDone(alice);
-    await alice.locator('.incoming-call-popup .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     await expect.poll(async () => (await appCalls()).at(-1)?.state, { timeout: 15_000 }).toBe('Connected');
     await expect.poll(layout, { timeout: 10_000 }).toBe('incall');

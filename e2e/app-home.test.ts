@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { activePage, animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
-import { activeCallsOf } from './appCalls';
+import { activeCallsOf, tapTransfer } from './appCalls';
 import { callPages } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -50,7 +50,7 @@ describe('the home page in Chromium', () => {
   /** Bob calls alice, who answers from the incoming-call popup; the call's id on alice's side. */
   const bobCallsAlice = async () => {
     const bobCall = await c.make('bob', ALICE.username);
-    await page.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10_000 });
     const incoming = () =>
       page.evaluate(
         () =>
@@ -71,18 +71,9 @@ describe('the home page in Chromium', () => {
         { timeout: 10_000 },
       )
       .toBe('Ringing');
-    await page.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await page.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     return { bobCall, callId };
-  };
-  /** On the call page, Transfer opens Favourites in transfer mode. */
-  const tapTransfer = async () => {
-    const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
-    await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await transfer.click();
-    await page
-      .locator('.page-current[data-name="home-page"] #favorites.tab-active')
-      .waitFor({ timeout: 10_000 });
   };
   /** Carol rings after `rung` calls and answers; alice's call `callId` is gone. */
   const carolTakesOver = async (rung: number, callId: string) => {
@@ -279,7 +270,7 @@ describe('the home page in Chromium', () => {
       });
     await page.locator('.banner-activeCall button').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('call');
-    await tapTransfer();
+    await tapTransfer(page);
     expect((await read()).transferring).toBe(true);
     await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     await page.locator('#menu-settings').click();
@@ -305,7 +296,7 @@ describe('the home page in Chromium', () => {
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
     await animationsDone(page);
     const { bobCall, callId } = await bobCallsAlice();
-    await tapTransfer();
+    await tapTransfer(page);
     expect(await homeTabs()).toBe('favorites');
     expect(
       await page.evaluate(() => (window as any).VeltoApp.injector.get('homePageController').isTransferring),
@@ -355,7 +346,7 @@ describe('the home page in Chromium', () => {
     await page.fill('#contactText', '');
 
     const { bobCall, callId } = await bobCallsAlice();
-    await tapTransfer();
+    await tapTransfer(page);
     const row = page.locator('#favorites .contact-item', { hasText: 'Carter' });
     await row.waitFor({ timeout: 10_000 });
     await row.click();

@@ -110,7 +110,7 @@ describe('incoming calls in the application', () => {
   it('bob calls: the notice shows and the ring tone loops; alice answers and media flows', async () => {
     const bobCall = await make('bob', 'alice@example.test');
     const aliceCall = await ringingFrom('bob');
-    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    await alice.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10000 });
     // A loop restarts the one-second tone whenever the player reports it stopped.
     await expect.poll(ringToneStarts, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
     await shot('app-incoming-call-notice.png');
@@ -136,7 +136,7 @@ describe('incoming calls in the application', () => {
       'bob',
       (await aliceCalls()).map((c) => c.id),
     );
-    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    await alice.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10000 });
     await run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
     await expect
       .poll(
@@ -177,7 +177,7 @@ describe('incoming calls in the application', () => {
     const fromBob = await ringingFrom('bob', known);
     const carolCall = await make('carol', 'alice@example.test');
     const fromCarol = await ringingFrom('carol', known);
-    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10000 });
+    await alice.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10000 });
     await shot('app-incoming-calls-two-ringing.png');
     expect(await answer(fromCarol)).toBe('success');
     await waitFor('carol', carolCall, 'Connected');

@@ -15,7 +15,7 @@ import { loadUserFile } from '../localservice/users';
 import { startLocalService, type LocalService } from '../localservice';
 import { call, login } from '../localservice/testSupport';
 import { startBrowser, type Browser } from './harness';
-import { animationsDone, screenshotAtRest, signInThroughScreens } from './appPage';
+import { animationsDone, screenshotAtRest, signInThroughScreens, storedChat } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -100,15 +100,7 @@ describe('instant messaging in the application', () => {
     }
     return rows();
   };
-  const stored = () =>
-    page.evaluate(
-      (peer) =>
-        (window as any).VeltoApp.injector
-          .get('imModel')
-          .getValueWithRequiredStorageKey(peer)
-          .map((m: any) => m.text) as string[],
-      ALICE.username,
-    );
+  const stored = () => storedChat(page, ALICE.username);
 
   /** The application goes to the background and comes back. */
   const foreground = () =>

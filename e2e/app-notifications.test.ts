@@ -59,7 +59,7 @@ describe('notices of calls and chats between two parties', () => {
       .toBeTruthy();
     return id!;
   };
-  const popup = () => alice.locator('.incoming-call-popup.modal-in');
+  const popup = () => alice.locator('.incoming-call-screen-popup.modal-in');
   /** The page shown, and the call page's call, callee and tab. */
   const callPage = () =>
     inApp<{ page: string; callId?: string; callee?: string; tab?: string }>(() => {
@@ -118,7 +118,7 @@ describe('notices of calls and chats between two parties', () => {
     await popup().waitFor({ state: 'visible', timeout: 10000 });
     expect(await popup().locator('.caller-name').textContent()).toBe(USERS.bob.displayName);
     expect(await popup().locator('.caller-number').textContent()).toBe(BOB);
-    await shot('incoming-call-popup');
+    await shot('incoming-call-screen-popup');
     await popup().locator('.call-button.answer').click();
     await popup().waitFor({ state: 'hidden' });
     await expect

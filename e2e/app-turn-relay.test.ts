@@ -137,7 +137,7 @@ async function onRelay(pages: Page[]): Promise<PairInfo[]> {
 /** alice finds Bob in the Directory tab and calls him; bob answers on the popup. */
 async function aliceCallsBob(alice: Page, bob: Page): Promise<void> {
   await aliceStartsCall(alice);
-  const popup = bob.locator('.incoming-call-popup.modal-in');
+  const popup = bob.locator('.incoming-call-screen-popup.modal-in');
   await popup.waitFor({ state: 'visible', timeout: 20_000 });
   await popup.locator('.call-button.answer').click();
 }

@@ -17,6 +17,7 @@ import {
   callControl,
   callsOf,
   inApp,
+  inboundAudio,
   placeCall,
   ringingCall,
   stateOf,
@@ -63,20 +64,6 @@ const holdOf = (page: Page, id: string) =>
     id,
   );
 
-/** Audio bytes the page's side has received on the call `id`. */
-const inboundAudio = (page: Page, id: string) =>
-  inApp<number>(
-    page,
-    async (i: string) => {
-      const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-      let bytes = 0;
-      stats.forEach((s: any) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-      });
-      return bytes;
-    },
-    id,
-  );
 const audioFlows = async (page: Page, id: string) => {
   const before = await inboundAudio(page, id);
   await expect.poll(() => inboundAudio(page, id), { timeout: 15_000 }).toBeGreaterThan(before);
@@ -394,7 +381,7 @@ describe('two people acting on one call at the same moment in the application', 
       const known = (await callsOf(bob)).map((c) => c.id);
       const a = await placeCall(alice, BOB.username);
       const b = await ringingCall(bob, known);
-      const answer = bob.locator('.incoming-call-popup.modal-in .call-button.answer');
+      const answer = bob.locator('.incoming-call-screen-popup.modal-in .call-button.answer');
       await answer.waitFor({ state: 'visible', timeout: 15_000 });
       const hangup = callControl(alice, 'hangup');
       await hangup.waitFor({ state: 'visible' });

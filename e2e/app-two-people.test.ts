@@ -95,7 +95,7 @@ describe('two people sign in and call each other', () => {
     // The shipped calling mode is VoIP: the call starts without asking.
     await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('call');
 
-    const popup = bob.locator('.incoming-call-popup.modal-in');
+    const popup = bob.locator('.incoming-call-screen-popup.modal-in');
     await popup.waitFor({ state: 'visible', timeout: 15_000 });
     await shot(bob, 'incoming');
     await popup.locator('.call-button.answer').click();

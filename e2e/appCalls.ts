@@ -17,6 +17,21 @@ export const callsOf = (page: Page) =>
       .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
   );
 
+/** Audio bytes the page's side has received on the call `id`. */
+export const inboundAudio = (page: Page, id: string) =>
+  inApp<number>(
+    page,
+    async (i: string) => {
+      const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
+      let bytes = 0;
+      stats.forEach((s: any) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
+      });
+      return bytes;
+    },
+    id,
+  );
+
 export const stateOf = async (page: Page, id: string) =>
   (await callsOf(page)).find((c) => c.id === id)?.state;
 
@@ -68,6 +83,33 @@ export async function touchDialPadKeys(page: Page, digits: string): Promise<void
   await expect.poll(field).toBe(digits);
 }
 
+/** On the call page, Transfer opens Favourites in transfer mode. */
+export async function tapTransfer(page: Page): Promise<void> {
+  const transfer = page.locator('.page[data-name="call"] [data-control="transfer"]:visible');
+  await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await transfer.click();
+  await page
+    .locator('.page-current[data-name="home-page"] #favorites.tab-active')
+    .waitFor({ timeout: 10_000 });
+}
+
+/**
+ * Transfers the call the call page shows to `digits`, as a person does: the call page's Transfer,
+ * then on the dial pad the keys of the number, each let go at once (a held "0" would become "+"),
+ * and Call.
+ */
+export async function transferOnDialPad(page: Page, digits: string): Promise<void> {
+  await tapTransfer(page);
+  await openDialPad(page);
+  for (const k of digits) {
+    const key = page.locator(`.dialpad-key[data-key="${k}"]`);
+    await key.dispatchEvent('touchstart');
+    await key.dispatchEvent('touchend');
+  }
+  await expect.poll(() => page.locator('#dialpadTextIM').inputValue()).toBe(digits);
+  await page.locator('.dialpad-call').click();
+}
+
 /**
  * Places an audio call to `callee` (a number or a user name) as a person does: the home page's
  * dial pad tab, a long press that lets the keyboard type into the field, the callee typed in, and
@@ -98,7 +140,7 @@ export async function ringingCall(page: Page, known: string[] = []): Promise<str
  * ends instead.
  */
 export async function answerInApp(page: Page, callId: string): Promise<'success' | 'fail'> {
-  const popup = page.locator('.incoming-call-popup.modal-in');
+  const popup = page.locator('.incoming-call-screen-popup.modal-in');
   await popup.waitFor({ state: 'visible', timeout: 15_000 });
   await popup.locator('.call-button.answer').click();
   let state: string | undefined;

@@ -254,3 +254,22 @@ export async function chooseCallingMode(page: Page, label: string): Promise<void
   await settings.locator('.settings-chat').click();
   await page.locator('.page-current[data-name="home-page"]').waitFor();
 }
+
+/** Logs out as a user does: the side panel's logout entry, then YES on its confirmation. */
+export async function logoutThroughSidePanel(page: Page): Promise<void> {
+  await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
+  await page.locator('.panel-in #menu-logout').click();
+  await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
+}
+
+/** The texts of the signed-in user's stored conversation with `peer`, oldest first. */
+export function storedChat(page: Page, peer: string): Promise<string[]> {
+  return page.evaluate(
+    (peer) =>
+      (window as any).VeltoApp.injector
+        .get('imModel')
+        .getValueWithRequiredStorageKey(peer)
+        .map((m: any) => m.text) as string[],
+    peer,
+  );
+}

@@ -1,6 +1,6 @@
 // A direct transfer whose target refuses the new call, in Chromium with three people signed in on
-// SDK pages: the transferring side's transfer finishes with its failure, and its call is still
-// there to end.
+// SDK pages: the transferring side's transfer finishes with its failure, its call is still there
+// to end, and the transferee's call goes on, held.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CALL_USERS, callSuite } from './callPages';
 
@@ -14,7 +14,7 @@ describe('a refused direct transfer', () => {
     for (const name of ['alice', 'bob', 'carol'] as const) await c.signIn(name, USERS[name]);
   });
 
-  it('the target rejects: the transfer finishes with its failure and the call is left to end', async () => {
+  it("the target rejects: the transfer finishes with its failure, the transferee's call stays held, and ending it ends both", async () => {
     const { fromCall, toCall } = await c.connect('alice', 'bob', USERS.bob.username);
     await c.run('alice', (i: string) => (window as any).sdk.call.hold(i), fromCall);
     await c.waitFor('alice', fromCall, 'On Hold');
@@ -37,10 +37,11 @@ describe('a refused direct transfer', () => {
         { timeout: 15000 },
       )
       .toMatchObject({ error: { message: 'Operation DIRECT_TRANSFER failed.' } });
-    await c.waitFor('bob', toCall, 'Ended');
+    await c.waitFor('bob', toCall, 'On Hold');
     expect(await c.stateOf('alice', fromCall)).toBe('On Hold');
     await c.run('alice', (i: string) => (window as any).sdk.call.end(i), fromCall);
     await c.waitFor('alice', fromCall, 'Ended');
     expect((await c.callOf('alice', fromCall)).error).toBeUndefined();
+    await c.waitFor('bob', toCall, 'Ended');
   });
 });

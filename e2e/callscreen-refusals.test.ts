@@ -30,7 +30,7 @@ describe('call screens when the service refuses', () => {
     () => browser,
   );
   const shot = (name: string) => screenshotAtRest(alice, path.join(ARTIFACTS, `call-refusals-${name}.png`));
-  const popup = () => alice.locator('.incoming-call-popup.modal-in');
+  const popup = () => alice.locator('.incoming-call-screen-popup.modal-in');
   const errorLine = () => alice.locator('#voice-error-text');
   /** Back on the home page from the call page, as a person does. */
   const backHome = async () => {

@@ -20,7 +20,7 @@ import {
   type AppPage,
   watchCalls,
 } from './appPage';
-import { tapCallOnDialPad } from './appCalls';
+import { tapCallOnDialPad, transferOnDialPad } from './appCalls';
 import { callPages, startChatConnector } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 import { callPageTimers } from '../app/callscreen/callscreenConstants';
@@ -77,28 +77,8 @@ describe('the in-call screen road', () => {
     await catcher.waitFor({ state: 'detached' });
     return control(name);
   };
-  /**
-   * The call page's Transfer opens Favourites in transfer mode; on the dial pad the keys of
-   * carol's number "103" and Call transfer the call to her.
-   */
-  const transferToCarol = async () => {
-    const transfer = control('transfer');
-    await expect.poll(() => transfer.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await transfer.click();
-    await alice
-      .locator('.page-current[data-name="home-page"] #favorites.tab-active')
-      .waitFor({ timeout: 10_000 });
-    await alice.locator('.toolbar-bottom .tab-link[href="#dialpad"]').click();
-    await alice.locator('#dialpad.tab-active').waitFor();
-    // Each key is let go at once: a held "0" would become "+".
-    for (const k of ['1', '0', '3']) {
-      const key = alice.locator(`.dialpad-key[data-key="${k}"]`);
-      await key.dispatchEvent('touchstart');
-      await key.dispatchEvent('touchend');
-    }
-    await expect.poll(() => alice.locator('#dialpadTextIM').inputValue()).toBe('103');
-    await alice.locator('.dialpad-call').click();
-  };
+  /** Transfers the call to carol, number "103", from the call page's Transfer and the dial pad. */
+  const transferToCarol = () => transferOnDialPad(alice, '103');
   /** The Messages tab of the home page, and bob's conversation there, open his chat on the call page. */
   const openBobsChat = async () => {
     await alice.locator('.toolbar-bottom .tab-link[href="#messages"]').click();
@@ -203,7 +183,7 @@ describe('the in-call screen road', () => {
       )
       .toHaveLength(1);
     aliceCall = await inApp((i) => i.get('callModel').getCalls()[0].callId);
-    await alice.locator('.incoming-call-popup').waitFor({ state: 'visible', timeout: 10_000 });
+    await alice.locator('.incoming-call-screen-popup').waitFor({ state: 'visible', timeout: 10_000 });
     await expect
       .poll(
         () =>
@@ -214,7 +194,7 @@ describe('the in-call screen road', () => {
         { timeout: 10_000 },
       )
       .toBe('Ringing');
-    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobCall, 'Connected');
     await expect.poll(scope).toMatchObject({ layout: 'incall', tab: 'voice', callId: aliceCall });
     await expect.poll(() => alice.locator('#call-voice-name').textContent()).toContain('Bob');
@@ -529,7 +509,7 @@ describe('the in-call screen road', () => {
     await expect
       .poll(() => inApp((i) => i.get('callModel').getCalls().length), { timeout: 10_000 })
       .toBe(known.length + 1);
-    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('carol', carolCall, 'On Hold');
     await c.waitFor('bob', secondBob, 'Connected');
     await shot('second-call');
@@ -588,7 +568,7 @@ describe('the in-call screen road', () => {
     const before = await calls();
     const bobs = await c.make('bob', USERS.alice.username);
     await expect.poll(calls, { timeout: 10_000 }).toBe(before + 1);
-    await alice.locator('.incoming-call-popup.modal-in .call-button.answer').click();
+    await alice.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click();
     await c.waitFor('bob', bobs, 'Connected');
     await c.waitFor('carol', carolCall, 'On Hold');
     // On the home page, the dial pad's Voicemail places a third call (bob is held).

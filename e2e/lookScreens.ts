@@ -1,11 +1,12 @@
-// Every main screen, popup and banner of the application on a phone-sized page (390 x 844), on the
-// plain browser, the simulated Android 12 and the simulated iOS 10 phone (a test file each,
-// app-look-<profile>.test.ts), in light and in dark mode: axe-core's WCAG 2.1 A and AA rules find
-// no violation, the controls are found by the names a person reads, and no banner lies over a
-// navigation bar's title or back link, nor a banner over a control of the call page. Bob, a page
-// with the sdk bundle, calls and chats to raise the popup and the banners, carol chats during a
-// call; the History tab is looked at empty and once those calls stand in it. Screenshots go to
-// .test-artifacts/look/<profile>-<mode>-<screen>.png.
+// Every main screen, action sheet, popover, dialog, popup and banner of the application on a
+// phone-sized page (390 x 844), on the plain browser, the simulated Android 12 and the simulated
+// iOS 10 phone (a test file each, app-look-<profile>.test.ts), in light and in dark mode: axe-core's
+// WCAG 2.1 A and AA rules find no violation, the controls are found by the names a person reads,
+// and no banner lies over a navigation bar's title or back link, nor a banner over a control of the
+// call page. Bob, a page with the sdk bundle, calls and chats to raise the popup and the banners,
+// carol chats during a call; the Chat and History tabs are looked at empty and once those chats and
+// calls stand in them, each with its row's action sheet. One signed-in page serves every screen of
+// a profile and mode. Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
@@ -16,9 +17,12 @@ import {
   axeViolations,
   bannersOverControls,
   bannersOverTitles,
+  darkModeFaults,
   historyLookFaults,
   openBob,
   PROFILES,
+  ringingCallOf,
+  rulesOlderWebViewsLack,
   screenshot,
   type AxeFinding,
 } from './lookSupport';
@@ -28,6 +32,10 @@ import path from 'node:path';
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 const ONLY = process.env.LOOK_PROFILE;
+/** What must not stay light in dark mode: the pages, the bands and the open rows. */
+const DARK_CHECKED =
+  '.page-current > .page-content, .page-current .list-group-title, .page-current .contacts-divider, ' +
+  '.page-current .contact-accordion, .page-current .conversation-row .item-content';
 
 /**
  * The screens of one profile (a key of PROFILES) in light and dark mode. Each profile has a test
@@ -45,6 +53,7 @@ export function lookAtScreens(onProfile: string): void {
     let bob: Page;
     let carol: Page;
     const findings: Record<string, AxeFinding[]> = {};
+    const darkFaults: Record<string, string[]> = {};
 
     /** Screenshot and accessibility check of what the page shows now. */
     const look = async (screen: string) => {
@@ -53,8 +62,32 @@ export function lookAtScreens(onProfile: string): void {
       await screenshot(page, `${profile}-${mode}-${screen}`);
       const found = await axeViolations(page);
       if (found.length) findings[screen] = found;
+      // In dark mode no page, band or row stays light.
+      if (mode === 'dark') {
+        const faults = await darkModeFaults(page, DARK_CHECKED);
+        if (faults.length) darkFaults[screen] = faults;
+      }
     };
     const home = () => page.locator('.page[data-name="home-page"]');
+    const sheet = () => page.locator('.actions-modal.modal-in');
+    /** Looks at the action sheet now open, then closes it with its Cancel button. */
+    const lookAtSheet = async (screen: string) => {
+      await sheet().waitFor();
+      await look(screen);
+      await sheet()
+        .locator('.actions-button', { hasText: /^(cancel|close)$/i })
+        .click();
+      await page.locator('.actions-modal').waitFor({ state: 'detached' });
+    };
+    /** Holds the mouse down on `row` until its action sheet opens, and looks at the sheet. */
+    const lookAtRowSheet = async (row: ReturnType<Page['locator']>, screen: string) => {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await sheet().waitFor();
+      await page.mouse.up();
+      await lookAtSheet(screen);
+    };
     const activePage = () =>
       page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getActivePageName());
 
@@ -90,6 +123,9 @@ export function lookAtScreens(onProfile: string): void {
       await page.locator('#submit').click();
       await waitForHome(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      // The readable shades of the brand colours come as plain colours, which every profile's web
+      // view draws.
+      expect(await rulesOlderWebViewsLack(page)).toEqual([]);
     });
 
     it('the home tabs, the presence picker, the side panel, settings, sessions and the problem report', async () => {
@@ -114,6 +150,19 @@ export function lookAtScreens(onProfile: string): void {
       await panel.getByRole('button', { name: 'Settings' }).click();
       await expect.poll(activePage).toBe('settings');
       await look('settings');
+      // Each picker row's action sheet, and an info popover, which a tap beside it closes.
+      const settings = page.locator('.page-current[data-name="settings"]');
+      for (const row of ['language', 'theme', 'calling-wifi', 'calling-cellular']) {
+        const open = settings.locator(`.settings-${row}`);
+        if (!(await open.count())) continue;
+        await open.click();
+        await lookAtSheet(`sheet-${row}`);
+      }
+      await settings.locator('.settings-info').first().click();
+      await page.locator('.popover.modal-in').waitFor();
+      await look('settings-popover');
+      await page.mouse.click(20, 120);
+      await page.locator('.popover').waitFor({ state: 'detached' });
       await openPanel();
       await panel.getByRole('button', { name: 'Sessions' }).click();
       await expect.poll(activePage).toBe('sessions');
@@ -126,6 +175,16 @@ export function lookAtScreens(onProfile: string): void {
       await look('report-popup');
       await report.getByRole('button', { name: 'Back' }).click();
       await report.waitFor({ state: 'detached' });
+      if (await panel.count()) await panel.getByRole('button', { name: 'Close' }).click();
+      await panel.waitFor({ state: 'detached' });
+      // The logout question, a dialog: No keeps the user signed in.
+      await openPanel();
+      await panel.getByRole('button', { name: 'Logout' }).click();
+      const dialog = page.locator('.dialog.modal-in');
+      await dialog.waitFor();
+      await look('dialog-logout');
+      await dialog.getByText(/^no$/i).click();
+      await dialog.waitFor({ state: 'detached' });
       if (await panel.count()) await panel.getByRole('button', { name: 'Close' }).click();
       await panel.waitFor({ state: 'detached' });
       await page.locator('.page-current').getByRole('button', { name: 'Menu' }).click();
@@ -180,6 +239,13 @@ export function lookAtScreens(onProfile: string): void {
       expect(await bannersOverTitles(page)).toEqual([]);
       await banner.getByRole('button', { name: 'Close' }).click();
       await banner.waitFor({ state: 'detached' });
+      // The Chat tab with bob's conversation, and the conversation's action sheet.
+      // Its tab link's name now carries the unread count.
+      await page.getByRole('link', { name: /^Chat/ }).click();
+      const row = home().locator('#messages .conversation-row .item-content').first();
+      await row.waitFor();
+      await look('home-chat-conversations');
+      await lookAtRowSheet(row, 'sheet-conversation');
     });
 
     // On iOS the phone's own call screen takes incoming calls: there is no in-app popup to look at.
@@ -192,7 +258,7 @@ export function lookAtScreens(onProfile: string): void {
           () =>
             ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
         );
-        const popup = page.locator('.incoming-call-popup.modal-in');
+        const popup = page.locator('.incoming-call-screen-popup.modal-in');
         await popup.waitFor({ timeout: 15000 });
         await look('incoming-call');
         expect(await page.locator('.notifications .banner-activeCall').count()).toBe(0);
@@ -223,7 +289,7 @@ export function lookAtScreens(onProfile: string): void {
           () =>
             ((window as any).bobCall = (window as any).sdk.call.make('alice@example.test', { audio: true })),
         );
-        const popup = page.locator('.incoming-call-popup.modal-in');
+        const popup = page.locator('.incoming-call-screen-popup.modal-in');
         await popup.waitFor({ timeout: 15000 });
         await bob.evaluate(() => (window as any).sdk.call.end((window as any).bobCall));
         const banner = page.locator('.notifications .banner-missedCall');
@@ -251,19 +317,7 @@ export function lookAtScreens(onProfile: string): void {
       await home().getByRole('button', { name: 'Call', exact: true }).click();
       await look('dialpad-call');
       await expect.poll(activePage, { timeout: 10000 }).toBe('call');
-      let bobCall = '';
-      await expect
-        .poll(
-          async () =>
-            (bobCall = await bob.evaluate(
-              () =>
-                (window as any).sdk.call
-                  .getAll()
-                  .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
-            )),
-          { timeout: 15000 },
-        )
-        .not.toBe('');
+      const bobCall = await ringingCallOf(bob);
       await look('call-outgoing');
       await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
       await expect
@@ -313,10 +367,12 @@ export function lookAtScreens(onProfile: string): void {
       await expect.poll(() => home().locator('#history .list-group-title').count()).toBeGreaterThan(0);
       await look('home-history-calls');
       expect(await historyLookFaults(page, mode)).toEqual([]);
+      await lookAtRowSheet(home().locator('#history .history-item .history-main').first(), 'sheet-history');
     });
 
-    it('has no accessibility violation on any screen', () => {
+    it('has no accessibility violation on any screen, and none stays light in dark mode', () => {
       expect(findings).toEqual({});
+      expect(darkFaults).toEqual({});
     });
   });
 }

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
 import { BLANK_PATH, type Browser, type StaticServer } from './harness';
@@ -51,6 +52,56 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
       ),
     }));
   });
+}
+
+/**
+ * The style rules that the web views of the older phone profiles cannot read, so that what they
+ * set falls back there: colour mixing and container style queries. Gives each rule's start.
+ */
+export function rulesOlderWebViewsLack(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSContainerRule || /color-mix\(/.test(rule.cssText))
+          found.push(rule.cssText.slice(0, 120));
+        else if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) {
+      try {
+        walk(sheet.cssRules);
+      } catch {
+        // A sheet of another origin cannot be read; the application ships none.
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * What breaks the dark mode among the elements shown that match `selector`: a light background
+ * (a white band on the dark page), or a background box narrower than its text (a tile behind the
+ * first letters).
+ */
+export function darkModeFaults(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const luminance = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return a === 0 ? null : (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    };
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.getClientRects().length) continue;
+      const bg = getComputedStyle(el).backgroundColor;
+      const light = luminance(bg);
+      if (light === null) continue;
+      const name = `${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      if (light > 0.35) faults.push(`${name} on ${bg}`);
+      if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name}: its band is narrower than its text`);
+    }
+    return faults;
+  }, selector);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -208,6 +259,19 @@ export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<s
     }
     return faults;
   }, mode);
+}
+
+/** The id of the first incoming call ringing on `party`'s sdk page, once there is one. */
+export async function ringingCallOf(party: Page): Promise<string> {
+  const ringing = () =>
+    party.evaluate(
+      () =>
+        (window as any).sdk.call
+          .getAll()
+          .find((c: any) => c.direction === 'incoming' && c.state === 'Ringing')?.id ?? '',
+    );
+  await expect.poll(ringing, { timeout: 15_000 }).not.toBe('');
+  return ringing();
 }
 
 /** Bob: a page with the sdk bundle, signed in to calls and to chat. */

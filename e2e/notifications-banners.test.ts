@@ -165,12 +165,12 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
   it('the incoming-call popup shows name and number as text, and Answer asks for the call page', async () => {
     const bobCall = await c.make('bob', ALICE.username);
     const aliceCall = await ringingCall(page);
-    await page.waitForSelector('.incoming-call-popup.modal-in');
-    expect(await page.locator('.incoming-call-popup .caller-name').textContent()).toBe('Bob <b>Builder</b>');
-    expect(await page.locator('.incoming-call-popup .caller-number').textContent()).toBe(BOB.username);
-    expect(await page.locator('.incoming-call-popup b').count()).toBe(0);
-    await shot('incoming-call-popup');
-    await page.click('.incoming-call-popup .call-button.answer');
+    await page.waitForSelector('.incoming-call-screen-popup.modal-in');
+    expect(await page.locator('.incoming-call-screen-popup .caller-name').textContent()).toBe('Bob <b>Builder</b>');
+    expect(await page.locator('.incoming-call-screen-popup .caller-number').textContent()).toBe(BOB.username);
+    expect(await page.locator('.incoming-call-screen-popup b').count()).toBe(0);
+    await shot('incoming-call-screen-popup');
+    await page.click('.incoming-call-screen-popup .call-button.answer');
     await page.waitForFunction(() => (window as any).loaded.length === 1);
     expect(await inApp(() => (window as any).loaded[0][0])).toEqual({
       callee: BOB.username,
@@ -178,7 +178,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
       action: 'audioAnswer',
     });
     // The popup is gone, backdrop and all: nothing of it is left over the call page.
-    await page.locator('.incoming-call-popup').waitFor({ state: 'hidden' });
+    await page.locator('.incoming-call-screen-popup').waitFor({ state: 'hidden' });
     expect(await page.locator('.popup-backdrop.backdrop-in').count()).toBe(0);
     await c.waitFor('bob', bobCall, 'Connected');
     // Alice hangs up with the call page's control and is back home.
@@ -203,7 +203,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
   it('the missed-call, active-call, transfer, emergency, location and connection-lost banners', async () => {
     // Carol calls and gives up before alice answers.
     const carolCall = await c.make('carol', ALICE.username);
-    await page.locator('.incoming-call-popup.modal-in').waitFor({ timeout: 10_000 });
+    await page.locator('.incoming-call-screen-popup.modal-in').waitFor({ timeout: 10_000 });
     await c.run('carol', (id: string) => (window as any).sdk.call.end(id), carolCall);
     await raised('missedCall');
     expect((await openBanners()).join(' ')).toContain('Carol');

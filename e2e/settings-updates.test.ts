@@ -7,6 +7,7 @@ import { loadUserFile } from '../localservice/users';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
 import {
+  logoutThroughSidePanel,
   openApp,
   screenshotAtRest,
   signInThroughScreens,
@@ -167,5 +168,32 @@ describe('the web-content update after login in Chromium', () => {
     // Installed, the client starts anew from its start-up page.
     await reloaded;
     await page.waitForFunction(() => (window as any).VeltoApp?.injector);
+  });
+});
+
+describe('a logout before the start delay after login has passed', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    ({ service, browser, page } = await openApp({ deployment: { ...DEPLOYMENT, startUpdateTimer: 3000 } }));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('cancels the update check and the branding refresh of the user who signed out', async () => {
+    await watchCalls(page, 'autoBrandingUpdateService', 'updateBranding', 'brandingRuns');
+    await watchCalls(page, 'autoUpdateService', 'startUpdateCheckTimer', 'updateChecks');
+    await signInThroughScreens(page, service.port, ALICE);
+    await logoutThroughSidePanel(page);
+    await page.locator('#login-input-password').waitFor({ state: 'visible', timeout: 15_000 });
+    // Past the start delay, on the login page.
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(await page.evaluate(() => [(window as any).brandingRuns, (window as any).updateChecks])).toEqual([
+      [],
+      [],
+    ]);
   });
 });

@@ -103,6 +103,8 @@ async function main(): Promise<void> {
       port: args.port,
       users,
       staticDir: dist,
+      // The phones of the page get their pushes on their push channels.
+      holdPushes: false,
       log: args.quiet ? undefined : (line) => console.log(line),
       ...(turn ? { turn: { host: turn.host, port: turn.port }, turnSecret: turn.secret } : {}),
     });

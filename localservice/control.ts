@@ -24,6 +24,7 @@ import { lastSdpOf } from './areas/call';
 import { seedAddressBook } from './areas/addressbook';
 import { seedCallLogs } from './areas/callLogs';
 import { customHeadersOf, type SentCustomHeaders } from './areas/call';
+import { emergencyCallsOf, type EmergencyCall } from './areas/emergencyDesk';
 import { addressBookEntries, callLogsOfOneDay, seedPeople } from './seed';
 import { randomBytes } from 'node:crypto';
 
@@ -81,6 +82,12 @@ export interface Control {
    * device's sockets was open. A test hands them to the simulated container.
    */
   takePushes(username?: string): QueuedPush[];
+  /**
+   * Holds pushes for `takePushes` (true, as tests start) or sends them on the devices' push
+   * channels from now on (false, as `npm start` runs); a device without an open channel still
+   * gets its pushes queued.
+   */
+  holdPushes(hold: boolean): void;
   /** Requests received, oldest first (the last 500), credentials masked. */
   requests(kind?: string): LoggedRequest[];
   /** The last SDP the client of a call session sent (offer or answer); absent once the session is gone. */
@@ -123,6 +130,8 @@ export interface Control {
   seedCallLogs(username: string, count: number, options?: { day?: Date; peers?: string[] }): number;
   /** The custom parameters sent on their own for call sessions (by one user, or all), oldest first. */
   customHeaders(username?: string): SentCustomHeaders[];
+  /** The calls the emergency desk took, oldest first, with the positions each carried. */
+  emergencyCalls(): EmergencyCall[];
   /**
    * The TURN credentials that subscriptions get from now on (at creation and at each extension):
    * their lifetime in seconds, and with `refused` true, made with a secret the TURN server does
@@ -198,6 +207,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     pushRegistrations: () => service.push.list(),
     takePushes: (username) => service.push.take(username),
+    holdPushes: (hold) => service.push.hold(hold),
     requests: (k) =>
       service.requests.filter((r) => k === undefined || r.kind === k).map((r) => structuredClone(r)),
     lastSdp: (sessionId) => lastSdpOf(service, sessionId),
@@ -229,6 +239,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     customHeaders: (username) =>
       customHeadersOf(service).filter((sent) => username === undefined || sent.username === username),
+    emergencyCalls: () => emergencyCallsOf(service),
     setTurnCredentials: ({ lifetimeSeconds, refused }) => {
       if (lifetimeSeconds !== undefined) {
         if (!(Number.isFinite(lifetimeSeconds) && lifetimeSeconds > 0))

@@ -49,6 +49,10 @@ export interface LocalService {
 
 export const HOST = '127.0.0.1';
 const WEBSOCKET_KIND = 'websocket.open';
+/** A device's push channel, and the longest push token it may name. */
+const PUSH_CHANNEL_PATH = '/:version/push/channel';
+const PUSH_CHANNEL_KIND = 'push.channel';
+const MAX_PUSH_TOKEN = 512;
 const MAX_BODY_BYTES = 1 << 20;
 /**
  * A body over the limit is read on and dropped up to this size, so the 413 reaches the client:
@@ -191,7 +195,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   for (const factory of AREAS) router.add(factory(service));
   // The port the service listens on, known once it listens (before the first request).
   let ownPort = 0;
-  const kinds = [...new Set([...router.all.flatMap((a) => a.routes.map((r) => r.kind)), WEBSOCKET_KIND])];
+  const kinds = [
+    ...new Set([
+      ...router.all.flatMap((a) => a.routes.map((r) => r.kind)),
+      WEBSOCKET_KIND,
+      PUSH_CHANNEL_KIND,
+    ]),
+  ];
   const pendingDelays = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
 
   const wait = (ms: number) =>
@@ -355,8 +365,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       record(WEBSOCKET_KIND, req, url, status, 'WS');
       return;
     }
-    const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
     const origin = req.headers.origin;
+    if (matchPath(PUSH_CHANNEL_PATH, url.pathname)) {
+      openPushChannel(req, socket, head, url, origin);
+      return;
+    }
+    const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
     let status = 101;
     const refuse = (code: number, text: string) => {
       status = code;
@@ -374,6 +388,31 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     else if (sub.user !== user) refuse(403, 'Forbidden');
     else wss.handleUpgrade(req, socket, head, (ws) => service.hub.attach(ws, sub));
     record(WEBSOCKET_KIND, req, url, status, 'WS');
+  }
+
+  // A device's push channel: the device names itself by its push token, as a phone's connection to
+  // its push service does; the pushes of the registrations holding that token go out on it.
+  function openPushChannel(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, origin?: string) {
+    const token = url.searchParams.get('token') ?? '';
+    let status = 101;
+    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+      status = 403;
+      rejectUpgrade(socket, status, 'Forbidden');
+    } else if (!token || token.length > MAX_PUSH_TOKEN) {
+      status = 400;
+      rejectUpgrade(socket, status, 'Bad Request');
+    } else {
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const remove = service.push.openChannel(token, {
+          send: (push) =>
+            ws.send(JSON.stringify({ kind: push.kind, notificationMessage: push.notificationMessage })),
+          close: () => ws.close(1001, 'push channel closed'),
+        });
+        ws.on('close', remove);
+        ws.on('error', () => ws.terminate());
+      });
+    }
+    record(PUSH_CHANNEL_KIND, req, url, status, 'WS');
   }
 
   const server = createServer((req, res) => {
@@ -410,6 +449,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     stop() {
       stopping ??= (async () => {
         clearInterval(sweeper);
+        service.stopped();
         for (const d of [...pendingDelays]) d.done();
         const hadSockets = service.hub.list().length > 0;
         service.hub.closeAll(1001, 'service stopping');

@@ -86,3 +86,49 @@ describe('pushes queued for registered devices', () => {
     expect(taken().map(([platform]) => platform)).toEqual(['android']);
   });
 });
+
+describe('pushes sent on the push channels of the devices', () => {
+  let svc: LocalService, alice: string;
+  beforeAll(async () => {
+    ({ svc, alice } = await startWithAliceAndBob());
+    await call(svc, 'POST', REGISTRATIONS, { token: alice, body: { pushRegistrationRequest: APPLE } });
+  });
+  afterAll(() => svc?.stop());
+
+  const channel = (token: string) => openSocket(svc, '/v2.0/push/channel', `token=${token}`);
+  const callPush = () =>
+    svc.control.notify(ALICE.username, { eventType: 'call', sessionParams: { sessionData: 's1' } }).eventId;
+
+  it("goes to the device's open channel once pushes are not held; a device without one, or held pushes, queue", async () => {
+    const apple = await channel(APPLE.voipDeviceToken);
+    const other = await channel('voip-someone-else');
+    // Held, as tests start: queued.
+    const held = callPush();
+    expect(svc.control.takePushes().map((p) => p.notificationMessage.eventId)).toEqual([held]);
+    svc.control.holdPushes(false);
+    const sent = callPush();
+    expect(await apple.next()).toEqual({
+      kind: 'call',
+      notificationMessage: expect.objectContaining({
+        eventId: sent,
+        eventType: 'call',
+        time: expect.any(Number),
+      }),
+    });
+    expect(svc.control.takePushes()).toEqual([]);
+    // The device's channel closes: its pushes queue again; another device's channel got none.
+    apple.ws.close();
+    await apple.closed;
+    await expect.poll(() => (callPush(), svc.control.takePushes().length)).toBeGreaterThan(0);
+    expect(other.frames).toEqual([]);
+    // The request log masks the token.
+    expect(svc.control.requests('push.channel').map((r) => r.query.token)).toEqual(['***', '***']);
+  });
+
+  it('refuses a channel without a token, or opened from another origin', async () => {
+    await expect(openSocket(svc, '/v2.0/push/channel', '')).rejects.toThrow('400');
+    await expect(
+      openSocket(svc, '/v2.0/push/channel', 'token=t', { Origin: 'https://elsewhere.example' }),
+    ).rejects.toThrow('403');
+  });
+});

@@ -1,7 +1,10 @@
 // Push registrations of devices, kept so that tests can read them, and the pushes each registered
-// device would get, queued until a test takes them and hands them to the simulated container:
-// on an Apple device every call notification (its SDK takes calls from push only), on any device
-// the call and chat notifications that come while none of its sockets is open.
+// device gets: on an Apple device every call notification (its SDK takes calls from push only), on
+// any device the call and chat notifications that come while none of its sockets is open. As the
+// phones' push services do, the service sends each push on the push channel the device holds open
+// (the simulated phone opens one with its device token); while pushes are held (a test's setting),
+// or while the device has no channel open, they are queued until a test takes them and hands
+// them to the simulated container.
 import { randomUUID } from 'node:crypto';
 import type { Subscription } from './subscriptions';
 import type { User } from './users';
@@ -43,6 +46,15 @@ export interface QueuedPush {
 
 /** Pushes kept per registration; the oldest goes when a new one passes it. */
 const MAX_QUEUED_PER_REGISTRATION = 100;
+/** Push channels one device token may hold, and all of them; the oldest goes when a new one passes. */
+const MAX_CHANNELS_PER_TOKEN = 4;
+const MAX_CHANNELS = 200;
+
+/** A device's open push channel. */
+export interface PushChannel {
+  send(push: QueuedPush): void;
+  close(): void;
+}
 const CALL_KINDS = new Set(['call', 'callEnd', 'callCancel']);
 const CHAT_KINDS = new Set(['im']);
 
@@ -57,6 +69,43 @@ export class PushRegistry {
   /** Queued pushes by registration id, each with its place in the order of queueing. */
   private readonly queues = new Map<string, { n: number; push: QueuedPush }[]>();
   private queuedCount = 0;
+  /** Open push channels by device token, oldest first. */
+  private readonly channels = new Map<string, PushChannel[]>();
+
+  /** While true, pushes are queued for the tests instead of sent on the devices' channels. */
+  constructor(private held = true) {}
+
+  /** Holds pushes for the tests (true) or sends them on the devices' channels (false). */
+  hold(held: boolean): void {
+    this.held = held;
+  }
+
+  /** A device's push channel opened; gives its remover. */
+  openChannel(token: string, channel: PushChannel): () => void {
+    const own = this.channels.get(token) ?? [];
+    own.push(channel);
+    this.channels.set(token, own);
+    if (own.length > MAX_CHANNELS_PER_TOKEN) own.shift()!.close();
+    const all = [...this.channels.values()].flat();
+    if (all.length > MAX_CHANNELS) all[0].close();
+    return () => {
+      const left = (this.channels.get(token) ?? []).filter((c) => c !== channel);
+      if (left.length) this.channels.set(token, left);
+      else this.channels.delete(token);
+    };
+  }
+
+  closeChannels(): void {
+    for (const channel of [...this.channels.values()].flat()) channel.close();
+    this.channels.clear();
+  }
+
+  /** Sends the push on the registration's device channels; false when it has none open. */
+  private send(r: PushRegistration, push: QueuedPush): boolean {
+    const open = deviceTokens(r).flatMap((t) => this.channels.get(t) ?? []);
+    for (const channel of open) channel.send(structuredClone(push));
+    return open.length > 0;
+  }
 
   add(user: User, fields: RegistrationFields): PushRegistration {
     const registration: PushRegistration = {
@@ -100,8 +149,8 @@ export class PushRegistry {
   }
 
   /**
-   * Queues a notification sent to the user for each registered device of theirs that would get it
-   * by push; gives how many were queued. A call push carries the time it was sent (epoch ms).
+   * Pushes a notification sent to the user to each registered device of theirs that gets it by
+   * push (sent or queued); gives how many got it. A call push carries the time it was sent (epoch ms).
    */
   offer(
     user: User,
@@ -123,7 +172,6 @@ export class PushRegistry {
       if (!always && this.socketOpen(r, subs, openSubscriptions)) continue;
       const notificationMessage =
         call && message.time === undefined ? { ...message, time: now } : { ...message };
-      const list = this.queues.get(r.id) ?? [];
       const push = {
         registrationId: r.id,
         platform: r.platform,
@@ -132,10 +180,12 @@ export class PushRegistry {
         queuedAt: now,
         notificationMessage,
       };
+      queued++;
+      if (!this.held && this.send(r, push)) continue;
+      const list = this.queues.get(r.id) ?? [];
       list.push({ n: ++this.queuedCount, push });
       if (list.length > MAX_QUEUED_PER_REGISTRATION) list.shift();
       this.queues.set(r.id, list);
-      queued++;
     }
     return queued;
   }

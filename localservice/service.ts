@@ -37,6 +37,11 @@ export interface ServiceSettings {
   turnCredentialLifetime: number;
   /** What the OpenID Connect realm issues and refuses. */
   realm: RealmSettings;
+  /**
+   * Pushes wait for a test to take them (`takePushes`) instead of going out on the devices' push
+   * channels: on for tests, which hand pushes over themselves; `npm start` turns it off.
+   */
+  holdPushes: boolean;
 }
 
 export interface RealmSettings {
@@ -65,6 +70,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
     refuseCodeExchange: false,
     idTokenOnRefresh: true,
   },
+  holdPushes: true,
 };
 
 export interface LoggedRequest {
@@ -118,12 +124,16 @@ export class Service {
   readonly requests: LoggedRequest[] = [];
   /** Told of every subscription that ends, whatever ended it (the call area ends its calls). */
   private readonly endListeners: ((sub: Subscription) => void)[] = [];
+  /** Told once when the service stops (parties it plays itself close their media). */
+  private readonly stopListeners = new Set<() => void>();
 
   constructor(
     users: readonly UserRecord[],
     readonly settings: ServiceSettings,
   ) {
     this.users = new UserDirectory(users);
+    this.push.hold(settings.holdPushes);
+    this.onStop(() => this.push.closeChannels());
   }
 
   logRequest(entry: LoggedRequest): void {
@@ -146,6 +156,17 @@ export class Service {
 
   onSubscriptionEnded(listener: (sub: Subscription) => void): void {
     this.endListeners.push(listener);
+  }
+
+  /** Runs `listener` when the service stops; gives its remover. */
+  onStop(listener: () => void): () => void {
+    this.stopListeners.add(listener);
+    return () => this.stopListeners.delete(listener);
+  }
+
+  stopped(): void {
+    for (const listener of [...this.stopListeners]) listener();
+    this.stopListeners.clear();
   }
 
   private ended(sub: Subscription): void {

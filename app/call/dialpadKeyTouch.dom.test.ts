@@ -8,7 +8,13 @@ const browserCpi: DialKeyCpi = {
   handleTouchEndOrMouseUp: async (el, handler) => void ((el as HTMLElement).onmouseup = handler),
 };
 
-function setup(activeCalls: unknown[] = []) {
+/** The phone form: the press and release are bound to touch. */
+const phoneCpi: DialKeyCpi = {
+  handleTouchStartOrMouseDown: async (el, handler) => el.addEventListener('touchstart', handler),
+  handleTouchEndOrMouseUp: async (el, handler) => el.addEventListener('touchend', handler),
+};
+
+function setup(activeCalls: unknown[] = [], cpi = browserCpi) {
   document.body.innerHTML = `<div id="dialpad-page-content"><span id="other"></span><button id="k0">0</button></div>`;
   const key = document.getElementById('k0') as HTMLElement;
   const played: string[] = [];
@@ -29,7 +35,7 @@ function setup(activeCalls: unknown[] = []) {
         entered.push('+');
       },
     },
-    { cpi: browserCpi, dtmfService: dtmf, refresh },
+    { cpi, dtmfService: dtmf, refresh },
   );
   const fire = (el: Element, type: string) =>
     el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
@@ -89,5 +95,26 @@ describe('dial key', () => {
     expect(entered).toEqual(['0', '0']);
     vi.advanceTimersByTime(200);
     expect(entered).toEqual(['0', '+']);
+  });
+
+  it.each([
+    ['a phone, bound to touch', phoneCpi],
+    ['a browser, bound to the mouse', browserCpi],
+  ])('on %s a mouse press as a pointer event works the key once', (_, cpi) => {
+    const { key, played, entered } = setup([], cpi);
+    const pointer = (type: string, pointerType: string) => {
+      const event = new PointerEvent(type, { bubbles: true, cancelable: true, pointerType });
+      key.dispatchEvent(event);
+      return event;
+    };
+    // Its default is prevented: the browser then sends no mouse events after it to press again.
+    expect(pointer('pointerdown', 'mouse').defaultPrevented).toBe(true);
+    expect(highlighted(key)).toBe(true);
+    expect([played, entered]).toEqual([['dtmf0'], ['0']]);
+    pointer('pointerup', 'mouse');
+    expect(highlighted(key)).toBe(false);
+    // A finger's pointer events are left to the touch binding.
+    expect(pointer('pointerdown', 'touch').defaultPrevented).toBe(false);
+    expect(entered).toEqual(['0']);
   });
 });

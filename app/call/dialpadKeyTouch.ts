@@ -1,6 +1,8 @@
 // `dialpadKeyTouch`: makes a page element a dial key. A press highlights it, plays the key's tone
 // and runs the touch action at once; a 600 ms hold adds the long-press action. Release, or a mouse
-// up anywhere in the dial pad's area, removes the highlight.
+// up anywhere in the dial pad's area, removes the highlight. The platform binds the press to touch
+// on a phone and to the mouse elsewhere; a mouse press is also taken as a pointer event, so the
+// keys of a phone profile in a desktop browser answer a click.
 export const LONG_PRESS_MS = 600;
 export const DIAL_KEY_HIGHLIGHT = [
   'dialpad-button-highlight',
@@ -53,7 +55,7 @@ export function bindDialpadKeyTouch(
   };
   const unhighlight = () => element.classList.remove(...DIAL_KEY_HIGHLIGHT);
 
-  void deps.cpi.handleTouchStartOrMouseDown(element, (event) => {
+  const press = (event: Event) => {
     stopTimer();
     timer = later(() => {
       timer = undefined;
@@ -63,13 +65,24 @@ export function bindDialpadKeyTouch(
     element.classList.add(...DIAL_KEY_HIGHLIGHT);
     deps.dtmfService.playDtmfTone(bindings.key());
     bindings.onTouch?.();
-  });
-
-  void deps.cpi.handleTouchEndOrMouseUp(element, (event) => {
+  };
+  const release = (event: Event) => {
     stopTimer();
     swallow(event);
     unhighlight();
-  });
+  };
+  void deps.cpi.handleTouchStartOrMouseDown(element, press);
+  void deps.cpi.handleTouchEndOrMouseUp(element, release);
+
+  // A mouse press as a pointer event. Its default is prevented, which keeps the browser from
+  // sending the mouse events that follow it, so a platform bound to the mouse does not press twice.
+  const byMouse = (handler: Handler) => (event: Event) => {
+    if ((event as PointerEvent).pointerType === 'mouse') handler(event);
+  };
+  const pointerDown = byMouse(press);
+  const pointerUp = byMouse(release);
+  element.addEventListener('pointerdown', pointerDown);
+  element.addEventListener('pointerup', pointerUp);
 
   // A release outside the key but inside the dial pad still clears the highlight; the timer runs on.
   const area = (deps.document ?? document).getElementById(bindings.validityArea);
@@ -77,10 +90,15 @@ export function bindDialpadKeyTouch(
     swallow(event);
     unhighlight();
   };
+  const areaPointerUp = byMouse(areaUp);
   area?.addEventListener('mouseup', areaUp);
+  area?.addEventListener('pointerup', areaPointerUp);
   return () => {
     stopTimer();
+    element.removeEventListener('pointerdown', pointerDown);
+    element.removeEventListener('pointerup', pointerUp);
     area?.removeEventListener('mouseup', areaUp);
+    area?.removeEventListener('pointerup', areaPointerUp);
   };
 }
 

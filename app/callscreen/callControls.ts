@@ -47,11 +47,15 @@ export const ROUTE_PICKER = '#call-audio-route-select';
 export const NAV_ROUTE_PICKER = '#call-nav-audio-route-select';
 export const BOOST_PICKER = '#call-boost-picker';
 
+/** The texts of the audio routes, by the labels Android and iOS give them. */
 const ROUTE_TEXTS: Record<string, string> = {
   SPEAKER: 'CALL.MEDIA_DEVICES.SPEAKER_PHONE',
   EARPIECE: 'CALL.MEDIA_DEVICES.EAR_PIECE',
   BLUETOOTH: 'CALL.MEDIA_DEVICES.BLUETOOTH_HEADSET',
   WIRED_HEADSET: 'CALL.MEDIA_DEVICES.WIRED_HEADSET',
+  SPEAKER_PHONE: 'CALL.MEDIA_DEVICES.SPEAKER_PHONE',
+  EAR_PIECE: 'CALL.MEDIA_DEVICES.EAR_PIECE',
+  BLUETOOTH_HEADSET: 'CALL.MEDIA_DEVICES.BLUETOOTH_HEADSET',
 };
 
 /** The typed digits after a key: the oldest drops once more than 30 are shown; small from 15 shown. */

@@ -36,6 +36,31 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
   /** A state of a call not connected yet, nor ended. */
   const stillStarting = (state: string | undefined) =>
     state === S.INITIATING || state === S.INITIATED || state === S.RINGING || state === S.EARLY_MEDIA;
+  /** The far party's address each call had when it was last up. */
+  const farParties = new WeakMap<ShadowCallObject, string>();
+
+  /**
+   * The far party can change once the call is up (a transfer connects it to another party): the
+   * app record, and the name and number of the call's page, follow the SDK's record then.
+   */
+  const followFarParty = (record: ShadowCallObject, sdkCall: Sdk) => {
+    const far = sdkCall?.remoteParticipant;
+    const address = far?.displayNumber ? String(far.displayNumber) : '';
+    if (!address || record.isMerge) return;
+    const known = farParties.get(record);
+    farParties.set(record, address);
+    if (known === undefined || known === address) return;
+    const shown = d.optional('userDisplayNameService')?.getDisplayNumber?.(address) ?? address;
+    record.remoteParticipant = { ...far, displayNumber: shown };
+    record.displayName = far.displayName;
+    if (record.direction === 'incoming') record.from = shown;
+    if (!controller.isPageForCall(record)) return;
+    s.displayName = far.displayName ?? '';
+    s.callee = address;
+    controller
+      .retrieveContact(address)
+      .catch((error) => d.log.debug('The new far party could not be looked up', null, error));
+  };
 
   const ops: StateHandling = {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
@@ -59,6 +84,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
             s.localVideoState.currentState = 'on';
         }
         record.state = state;
+        if (state === S.CONNECTED || state === S.ON_HOLD) followFarParty(record, sdkCall);
         handler(record, event.transition, sdkCall, event.previous, event.error);
       }
       // A refused answer leaves the call ringing: the page tells of it. (An end tells at its end; an

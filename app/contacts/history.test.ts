@@ -219,12 +219,12 @@ describe('the history model', () => {
     retrieve: vi.fn(async () => items()),
     clear: vi.fn(async () => undefined),
   });
-  const model = (sources: Record<string, HistorySource>, tabActive = true) =>
+  const model = (sources: Record<string, HistorySource>, tabActive = true, language = 'en') =>
     new HistoryModel({
       appScope: h.appScope,
       sources: sources as any,
       storage: local,
-      language: () => 'en',
+      language: () => language,
       isHistoryTabActive: () => tabActive,
       log: h.log,
     });
@@ -239,11 +239,22 @@ describe('the history model', () => {
     });
     await m.load();
     expect(m.getGroups()).toEqual([
-      { groupByValue: new Date(2024, 4, 6).getTime(), groupDisplayValue: 'Mon,May 06,2024' },
+      { groupByValue: new Date(2024, 4, 6).getTime(), groupDisplayValue: 'Mon, May 06, 2024' },
     ]);
     const [day] = Object.values(m.getRecords());
     expect(day.map((i) => i.n)).toEqual([3, 1, 2]);
     expect(day[1].dateDisplayValue).toBe('12:00');
+  });
+
+  it.each([
+    ['en', 'Mon, May 06, 2024'],
+    ['de', 'Mo., 06. Mai 2024'],
+  ])("labels the day in the language's own form (%s)", async (language, label) => {
+    const none = () => source(() => []);
+    const calls = source(() => [item(historyConstants.INCOMING_CALL, noon)]);
+    const m = model({ call: calls, im: none(), conference: none() }, true, language);
+    await m.load();
+    expect(m.getGroups().map((g) => g.groupDisplayValue)).toEqual([label]);
   });
 
   it('a failing source keeps its cached entries, the others finish, then the load rejects', async () => {

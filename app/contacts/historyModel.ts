@@ -3,7 +3,7 @@
 // `clear`; a change event reloads only its source, the others are taken in from their cache.
 // The model also writes the local call log at the end of every call (`addHistory`).
 import { historyConstants } from '../shell/constants/historyConstants';
-import { capitalize, customizeDate } from '../shell/util/dateService';
+import { customizeDate } from '../shell/util/dateService';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -190,7 +190,8 @@ export class HistoryModel {
     } catch {
       text = day.toDateString();
     }
-    return capitalize(text);
+    // The language's own form, with its blanks and capitals, started with a capital.
+    return text.charAt(0).toUpperCase() + text.slice(1);
   }
 
   /** Waits for "webSocketReady" while the notification channel is not ready, bounded. */

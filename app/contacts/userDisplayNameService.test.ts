@@ -358,6 +358,29 @@ describe('chat names and the photo cache', () => {
     });
   });
 
+  it.each([
+    ['on the voice tab', false],
+    ['on the chat tab', true],
+  ])('a dialled number shows the name of its owner, a service its name, %s', async (_tab, activeTabChat) => {
+    // The directory finds Bob by his phone number, nobody by a user id of "102".
+    const bob = { userId: 'bob@d.test', firstName: 'Bob', lastName: 'Baker', workPhone: '102' };
+    h.velto.script.answer('user.search', (query: { phoneNumber?: string }) =>
+      queueMicrotask(() =>
+        h.velto.emit('directory:change', { results: query.phoneNumber === '102' ? [bob] : [] }),
+      ),
+    );
+    const dialled = await names.setDisplayNameForCallController({
+      callee: '102',
+      callObject: { direction: 'outgoing' },
+      activeTabChat,
+    });
+    const voicemail = await names.setDisplayNameForCallController({
+      callee: 'voicemail@d.test',
+      activeTabChat,
+    });
+    expect([dialled.displayName, voicemail.displayName]).toEqual(['Bob Baker', 'Voicemail']);
+  });
+
   it('an outgoing call to a person known only from a conversation shows the name the chat tab shows', async () => {
     h.storage.saveValue('im', JSON.stringify([{ user: 'bob@d.test', displayName: 'Bob Baker' }]));
     const request = { callee: 'bob@d.test', callObject: { direction: 'outgoing', callee: 'bob@d.test' } };
@@ -497,6 +520,8 @@ describe('the call page', () => {
 
   it('the call-centre number shows as 911 with an empty number line; with a domain it stays', async () => {
     const service = emergencyOn(false);
+    // The directory knows nobody with the number.
+    h.velto.replyTo('user.search', ['directory:change', { results: [] }]);
     const plain = await service.setDisplayNameForCallController({
       callee: '999911',
       calleeDetails: { calleeDataObj: { key: '999911_phoneNumber' } },

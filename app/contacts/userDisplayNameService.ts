@@ -387,7 +387,12 @@ export class UserDisplayNameService {
     const callerName: string | undefined = call ? call.callerName || call.displayName : undefined;
     const callerNumber: string | undefined = call?.callerNumber;
     if (call) log.debug(`caller name: ${callerName}, caller number: ${callerNumber}`);
-    if (request.activeTabChat) name = (await this.handleChatDisplayName(contactInfo ?? callee)).displayName;
+    const service = aliases.isService(callee);
+    // A service number shows the service's name on every tab.
+    if (request.activeTabChat)
+      name = service
+        ? this.getServiceName(callee)
+        : (await this.handleChatDisplayName(contactInfo ?? callee)).displayName;
     else {
       const rule =
         call?.direction === 'incoming'
@@ -395,14 +400,19 @@ export class UserDisplayNameService {
           : this.handleOutgoingCallDisplayName({ contactInfo, callee }, request.isLastVisitedPageDialpad);
       name = rule.displayName;
       label = rule.propertyName;
-      // One name for one person: where the call rule knows no name of its own, the page shows
-      // the name the chat rule finds (address book, conversations, directory), as its chat tab does.
-      const bare = !name || name.toLowerCase() === callee.toLowerCase();
-      const person = callee.includes('@') && !isNumber(localPart(callee)) && !aliases.isService(callee);
-      if (bare && call?.direction !== 'incoming' && person) {
-        const known = (await this.handleChatDisplayName(contactInfo?.primaryContact || callee)).displayName;
-        if (known && known.toLowerCase() !== callee.toLowerCase()) name = known;
-      }
+    }
+    // One name for one person: where the rule knows no name of its own, the page shows the name
+    // the chat rule finds for a user id (address book, conversations, directory), as its chat tab
+    // does, and for a dialled number the name of the person the number belongs to, as the
+    // History does.
+    const bare = !name || name.toLowerCase() === callee.toLowerCase() || name === localPart(callee);
+    if (bare && call?.direction !== 'incoming' && callee && !service) {
+      const known = isNumber(localPart(callee))
+        ? await this.numberOwnerName(localPart(callee))
+        : callee.includes('@')
+          ? (await this.handleChatDisplayName(contactInfo?.primaryContact || callee)).displayName
+          : undefined;
+      if (known && known.toLowerCase() !== callee.toLowerCase()) name = known;
     }
     name = name ?? '';
     if (!name || name.toLowerCase() === callee.toLowerCase())
@@ -650,6 +660,12 @@ export class UserDisplayNameService {
     const wanted = id.toLowerCase();
     const results = await this.deps.directory.search(id, directorySearchTypes.USERID).catch(() => []);
     return results.find((r) => String(r.primaryContact ?? '').toLowerCase() === wanted);
+  }
+
+  /** The name of the person whose number `number` is (address book, then directory), if any. */
+  private async numberOwnerName(number: string): Promise<string | undefined> {
+    const record = await this.deps.contactModel.getContactByPrimary(number).catch(() => ({}));
+    return found(record) ? this.setDisplayNameAndFirstLetters(record).displayName : undefined;
   }
 
   private conversationIndex(): { user?: string; displayName?: string }[] {

@@ -502,11 +502,13 @@ export class ContactsTabs {
     const tab = this.tab;
     const full = (fill.rows[tab] ??= fullRows(fill.pair.filtered, fill.sort, tab, key));
     const n = Math.max(0, Math.min(count, fill.pair.filtered.length));
-    // Rows are shared between fills: a new fill shows them closed, as freshly built rows are.
+    const open = this.openRowOf(key);
+    // Rows are shared between fills: a new fill shows them closed, as freshly built rows are,
+    // but for the row open before.
     for (const row of this.rows[key]) if ('showfull' in row && row.showfull) row.showfull = false;
     const rows = full.rows.slice(0, n ? full.rowEnd[n - 1] : 0);
     const dividers = full.dividers.slice(0, n ? full.dividerEnd[n - 1] : 0);
-    this.showBuilt(key, rows, dividers, n === 0);
+    this.showBuilt(key, rows, dividers, n === 0, open);
   }
 
   /** A full fill: a fresh side index, and the directory's growth counter starts again. */
@@ -531,9 +533,26 @@ export class ContactsTabs {
     this.showBuilt(key, rows, dividers, records.length === 0);
   }
 
-  private showBuilt(key: SourceKey, rows: ListRow[], dividers: string[], renderedEmpty: boolean): void {
+  /** The person whose row is open in the source's rows now. */
+  private openRowOf(key: SourceKey): string | undefined {
+    return this.rows[key].find((r): r is ContactRow => !('dividerValue' in r) && !!r.showfull)
+      ?.primaryContact;
+  }
+
+  private showBuilt(
+    key: SourceKey,
+    rows: ListRow[],
+    dividers: string[],
+    renderedEmpty: boolean,
+    open = this.openRowOf(key),
+  ): void {
     this.showContactElements = this.searchInput !== '';
     this.rows[key] = rows;
+    // The row open in the list drawn before (one tapped while the search text waited to apply)
+    // stays open where the new rows show the same person.
+    if (open)
+      for (const row of rows)
+        if (!('dividerValue' in row) && row.primaryContact === open) row.showfull = true;
     const index = this.sideIndex[this.tab];
     for (const value of dividers) if (index[value]) index[value].active = true;
     this.currentDividers = dividers;

@@ -227,13 +227,29 @@ describe('login and session start', () => {
     expect(fresh.web.getItem(`${ALICE}_mobilePhone`)).toBe('0170');
   });
 
-  it('the client correlator without a bundle identifier is the user name and "-dummy"', async () => {
+  it('the client correlator without a bundle identifier is the user name, "-dummy-" and the device id', async () => {
     const h = connecting();
     h.cpi.script.fail('getBundleIdentifier');
-    expect((await h.auth.getClientCorrelator('bo.b@x-y.test')).clientCorrelator).toBe('bo.b@x-y.test-dummy');
+    expect((await h.auth.getClientCorrelator('bo.b@x-y.test')).clientCorrelator).toBe(
+      'bo.b@x-y.test-dummy-device-1234',
+    );
     expect((await h.auth.getClientCorrelator('bo.b@x-y.test')).clientCorrelator).toBe(
       'bobxytesttestveltomobiledevice1234',
     );
+  });
+
+  it('a device record without a uuid (a browser) takes an identifier of the installation, kept', async () => {
+    const h = connecting();
+    h.cpi.script.answer('deviceInfo', () => Promise.resolve({ platform: 'Chrome' }));
+    h.cpi.script.fail('getBundleIdentifier', undefined, 3);
+    const first = (await h.auth.getClientCorrelator(ALICE)).clientCorrelator;
+    expect(first).toMatch(new RegExp(`^${ALICE}-dummy-.+`));
+    expect((await h.auth.getClientCorrelator(ALICE)).clientCorrelator).toBe(first);
+    // Another browser (its own web storage) is another installation.
+    const other = connecting();
+    other.cpi.script.answer('deviceInfo', () => Promise.resolve({ platform: 'Chrome' }));
+    other.cpi.script.fail('getBundleIdentifier');
+    expect((await other.auth.getClientCorrelator(ALICE)).clientCorrelator).not.toBe(first);
   });
 
   it.each(['deviceInfo', 'connect'])('a failing %s stops the login with a rejection', async (op) => {

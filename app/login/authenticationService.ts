@@ -35,12 +35,13 @@ import { SessionContext } from './sessionContext';
 import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
-import { LogoutRoad } from './logout';
+import { LogoutRoad, usersInStorage } from './logout';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
 import { settleSignIn } from '../shell/scopeFields';
 import { trackLocationBy } from '../call/scopeFields';
 import { veltoErrorAuthenticationConstants } from '../shell/error/veltoErrorConstants';
+import { makeUuidGeneratorService } from '../shell/base/uuidGeneratorService';
 
 const { INVALID_CREDENTIALS } = veltoErrorAuthenticationConstants;
 
@@ -306,17 +307,34 @@ export class AuthenticationService {
     });
   }
 
-  /** The user name, bundle identifier and device id joined, letters and digits only. */
+  /**
+   * The user name, bundle identifier and device id joined, letters and digits only; without a
+   * bundle identifier the user name, "-dummy-" and the device id. A device record without a uuid
+   * (a browser) takes this installation's own identifier instead: the service replaces the
+   * session of an equal correlator, so every browser of a user would otherwise cut the one
+   * signed in before it.
+   */
   async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
     const info = (await this.deps.cpi.deviceInfo()) as Record<string, unknown>;
+    const device = info?.uuid ? String(info.uuid) : this.installationId();
     let bundle: string;
     try {
       bundle = String(await this.deps.cpi.getBundleIdentifier());
     } catch {
-      return { clientCorrelator: `${username}-dummy`, info };
+      return { clientCorrelator: `${username}-dummy-${device}`, info };
     }
-    const joined = `${username}${bundle}${info?.uuid ?? ''}`;
+    const joined = `${username}${bundle}${device}`;
     return { clientCorrelator: joined.replace(/[^A-Za-z0-9]+/g, ''), info };
+  }
+
+  /** The identifier of this installation, made once and kept in plain web storage. */
+  private installationId(): string {
+    const { webStorage } = this.deps;
+    const kept = webStorage.getItem(sessionMarks.INSTALLATION_ID);
+    if (kept) return kept;
+    const made = makeUuidGeneratorService().generateSkypeUUID();
+    webStorage.setItem(sessionMarks.INSTALLATION_ID, made);
+    return made;
   }
 
   /** Each permission step goes on whatever the answer. */
@@ -436,8 +454,11 @@ export class AuthenticationService {
     if (!user) return;
     const owner = webStorage.getItem(sessionMarks.USER_DATA_OWNER);
     webStorage.setItem(sessionMarks.USER_DATA_OWNER, user);
-    if (owner && owner !== user)
-      this.start('removing the data of the previous user', () => this.removeUserData(owner, user));
+    // Without an owner mark (a device updated from an earlier build) the keys name the users.
+    const previous = new Set([...(owner ? [owner] : []), ...usersInStorage(webStorage)]);
+    previous.delete(user);
+    for (const other of previous)
+      this.start('removing the data of the previous user', () => this.removeUserData(other, user));
   }
 
   private profileStep(): void {
@@ -482,7 +503,14 @@ export class AuthenticationService {
         appScope.lastLogonTimeStamp = new Date();
         return sync.then(
           () => {
-            this.start('optimising the message storage', () => im().messageStorageOptimization());
+            // The trimming rejects with nothing when there is nothing to trim: no failure.
+            this.start('optimising the message storage', () =>
+              Promise.resolve()
+                .then(() => im().messageStorageOptimization())
+                .catch((error: unknown) => {
+                  if (error !== undefined) throw error;
+                }),
+            );
             appScope.$emit(loginEvents.LOGIN_SUCCESS);
           },
           (error: unknown) => {

@@ -262,6 +262,33 @@ describe('starting and stopping the notification channel', () => {
     expect(c.velto.script.of('disconnect')).toHaveLength(2);
   });
 
+  it.each([
+    ['a return to the foreground', (c: any) => c.service.startNotification()],
+    ['an address change of the device', (c: any) => c.controls.emit('network', 'ipchange')],
+    [
+      'the device online again (never marked offline)',
+      (c: any) => c.controls.emit('network', 'online', 'wifi'),
+    ],
+    ['a tap on the connection-lost banner', (c: any) => c.service.openConnectionLostGuide()],
+  ])('a session the SDK gave up while online comes back on %s', async (_road, road) => {
+    const c = await connectivity();
+    // Signed in and connected by the login road, then the SDK ends the session by itself.
+    c.service.setWsStateToStart();
+    c.velto.connectionState = { isConnected: true, isPending: false };
+    c.velto.emit('auth:change', {});
+    c.velto.connectionState = { isConnected: false, isPending: false };
+    c.velto.emit('auth:change', {});
+    await settle();
+    expect(c.steps).toContain('banner:Connection problem');
+    road(c);
+    await settle(1500);
+    expect(c.steps.filter((s) => s === 'getTokenProcess')).toHaveLength(1);
+    c.velto.acceptConnect('alice@example.com');
+    await settle();
+    expect(c.appScope.isConnected).toBe(true);
+    expect(c.steps).toContain('banner.close');
+  });
+
   it('coming back online while signed in and not connected restarts the channel, then watches presence', async () => {
     const c = await connectivity();
     c.controls.emit('network', 'offline');

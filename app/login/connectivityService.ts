@@ -9,6 +9,9 @@
 //   device:  online <--network events--> offline
 //   channel: not ready --start ok / socket up--> ready --socket lost (grace)--> not ready
 //            any --stop requested by the client--> stopped (counts as connected until the next start)
+//            any --SDK session ended by itself--> stopped in the serialiser: the next start runs
+//   a lost session is started again on the return to the foreground, the device online again or
+//   its address changed, and a tap on the connection-lost banner
 import type { PlatformOperations } from '../shell/run/lookups';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
@@ -170,6 +173,7 @@ export class ConnectivityService {
   handleIPChange(): void {
     this.deps.log.info(this.line('the device address changed'));
     this.refreshNetworkType();
+    this.restartWhenLost('the device address changed');
   }
 
   switchState(online: boolean): void {
@@ -227,6 +231,7 @@ export class ConnectivityService {
         ? trustedMarkup(`<ul>${lines.map((l) => `<li>${toKitHtml(l)}</li>`).join('')}</ul>`)
         : text('GENERAL.NO_NETWORK');
     pageKit.openAlert(content, text('GENERAL.NOTIFICATION_PROBLEM.TITLE'));
+    this.restartWhenLost('the connection-lost banner was tapped');
   }
 
   private handleOnlineState(): void {
@@ -237,7 +242,9 @@ export class ConnectivityService {
       .then(
         (state) => {
           const awake = state?.state === FOREGROUND || state?.baseState === 'inactive';
-          if (awake && appScope.offline && appScope.isLoggedin && !velto.getConnection()?.isConnected) {
+          // Also when the device was not marked offline: a session given up while online comes
+          // back with the network too.
+          if (awake && appScope.isLoggedin && !velto.getConnection()?.isConnected) {
             this.switchState(true);
             this.startNotification().then(
               () => this.attempt('watching presence', () => need('presenceService').watchFromContacts()),
@@ -278,10 +285,32 @@ export class ConnectivityService {
   };
 
   private readonly authChange = (args?: { forced?: boolean }) => {
-    this.deps.appScope.notificationChannelReady = !!this.deps.velto.getConnection()?.isConnected;
+    const connection = this.deps.velto.getConnection();
+    this.deps.appScope.notificationChannelReady = !!connection?.isConnected;
     if (args?.forced) this.deps.log.info(this.line('the SDK connection changed by force'));
+    // A session that ended by itself (the socket given up, the subscription gone) leaves nothing
+    // started: the next start (foreground, network, the banner) must run, not count as done.
+    if (!connection?.isConnected && !connection?.isPending)
+      this.deps.wsStateMachine.setWsState(wsProcessType.STOP);
     this.setConnectivityStatus();
   };
+
+  /**
+   * Starts the notification channel again when the signed-in client in the foreground has lost
+   * its SDK session (after the SDK's own reconnection attempts ran out): a road back that the
+   * user or the device gives (the network changed, the banner was tapped).
+   */
+  private restartWhenLost(label: string): void {
+    const { appScope, velto, need } = this.deps;
+    const connection = velto.getConnection();
+    if (!appScope.isLoggedin || appScope.offline || appScope.appState !== FOREGROUND) return;
+    if (connection?.isConnected || connection?.isPending) return;
+    this.deps.log.info(this.line(`${label}: starting the notification channel again`));
+    this.startNotification().then(
+      () => this.attempt('watching presence', () => need('presenceService').watchFromContacts()),
+      () => undefined,
+    );
+  }
 
   onConnectionLost(): void {
     const { appScope, timer } = this.deps;

@@ -53,7 +53,9 @@ function expectReset(h: SessionHarness) {
     userLoggedOutWillingly: true,
   });
   expect(h.web.getItem('homeTabs')).toBe('history');
-  expect(h.steps).toContain('serviceInitializer.terminate');
+  // The services stop, and the listeners of the next login's first frames are back at once.
+  const services = h.steps.filter((s) => s.startsWith('serviceInitializer.'));
+  expect(services).toEqual(['serviceInitializer.terminate', 'serviceInitializer.initForCallSetup']);
   expect(h.pageKit.calls).toEqual(['showPreloader', 'hidePreloader']);
   expect(h.auth.isUserLoginComplete()).toBe(false);
 }
@@ -94,24 +96,26 @@ describe('logout', () => {
   it.each([
     ['a Yarv user without remember-me', 'yarv', false],
     ['a single-sign-on user, whatever remember-me says', 'sso', true],
-  ])(
-    '%s is fully removed but for the portal configuration, colours and plugins',
-    async (_, mode, remember) => {
-      const h = await signedIn(mode, remember);
-      h.web.setItem(`${ALICE}_hasBeenLoggedOutBefore`, 'true');
-      await h.auth.logout!();
-      await flush();
-      expect(h.cpi.storedFor(ALICE)).toEqual(KEPT_PORTAL_DATA);
-      expect(h.web.getItem('USERNAME')).toBeNull();
-      expect(h.web.getItem('REMEMBERME_USERNAME')).toBeNull();
-      expect(h.web.getItem(`${ALICE}_hasBeenLoggedOutBefore`)).toBeNull();
-      expect(h.steps).toContain('imService.clearMessageHistory');
-      expect(h.appScope.loginMode).toBeUndefined();
-      expectReset(h);
-      const next = sessionHarness({}, {}, {}, h.device);
-      await expect(next.auth.autoLogin!()).rejects.toBeUndefined();
-    },
-  );
+  ])('%s is fully removed, the portal data and every key under the name too', async (_, mode, remember) => {
+    const h = await signedIn(mode, remember);
+    h.web.setItem(`${ALICE}_hasBeenLoggedOutBefore`, 'true');
+    for (const key of ['globalContactList', 'contactsSource', 'storedPhotoUrls', 'mobilePhone'])
+      h.web.setItem(`${ALICE}_${key}`, 'hers');
+    h.web.setItem(`${ALICE}-LAST_CALL`, '5550123');
+    h.web.setItem('userDataOwner', ALICE);
+    await h.auth.logout!();
+    await flush();
+    expect(h.cpi.storedFor(ALICE)).toEqual({});
+    expect(Object.keys(h.web.entries()).filter((key) => key.includes(ALICE))).toEqual([]);
+    expect(h.web.getItem('USERNAME')).toBeNull();
+    expect(h.web.getItem('REMEMBERME_USERNAME')).toBeNull();
+    expect(h.web.getItem(`${ALICE}_hasBeenLoggedOutBefore`)).toBeNull();
+    expect(h.steps).toContain('imService.clearMessageHistory');
+    expect(h.appScope.loginMode).toBeUndefined();
+    expectReset(h);
+    const next = sessionHarness({}, {}, {}, h.device);
+    await expect(next.auth.autoLogin!()).rejects.toBeUndefined();
+  });
 
   it('in the operator build with remember-me the users and login mode go; endpoint and portal details stay', async () => {
     const h = await signedIn('yarv', true, { isTarsenet: true });
@@ -187,7 +191,7 @@ describe('logout', () => {
     h.cpi.script.fail('getStoredUserPw', 'secure store locked');
     await h.auth.logout!();
     expect(h.cpi.tokens.has(ALICE)).toBe(false);
-    expect(h.cpi.storedFor(ALICE)).toEqual(KEPT_PORTAL_DATA);
+    expect(h.cpi.storedFor(ALICE)).toEqual({});
   });
 });
 
@@ -272,6 +276,42 @@ describe('a change of user on the device', () => {
     expect(h.cpi.urls.size).toBe(0);
     expect(h.web.getItem(`${BOB}_CallHistory`)).toBe('bob');
     expect(h.web.getItem(`${ALICE}.sip@example.test_CallHistory`)).not.toBeNull();
+    expect(h.web.getItem('userDataOwner')).toBe(BOB);
+    // The log, which names her, goes last: after the lines of the removal itself.
+    expect(h.cpi.script.order(['removeStoredRememberMeUserPw', 'clearLogFile'])).toEqual([
+      'removeStoredRememberMeUserPw',
+      'clearLogFile',
+    ]);
+  });
+
+  it.each([
+    ['a hyphen: ann-marie, then ann', 'ann-marie', 'ann', undefined],
+    ['an underscore: jo_smith, then jo', 'jo_smith', 'jo', undefined],
+    ['a hyphen, another user kept: ann, then bob', 'ann', 'bob', 'ann-marie'],
+    ['an underscore, another user kept: jo, then bob', 'jo', 'bob', 'jo_smith'],
+  ])('names that share a beginning, %s: whole names are compared', async (_, given, next, other) => {
+    const h = await signedIn('yarv', true);
+    const keysOf = (user: string) => [`${user}_im`, `${user}_globalContactList`, `${user}-LAST_CALL`];
+    for (const user of [given, next, other].filter((u): u is string => !!u))
+      for (const key of keysOf(user)) h.web.setItem(key, user);
+    await h.auth.removeUserData(given, next);
+    const left = Object.keys(h.web.entries());
+    expect(left.filter((key) => keysOf(given).includes(key))).toEqual([]);
+    for (const user of [next, other].filter((u): u is string => !!u))
+      expect(left.filter((key) => keysOf(user).includes(key))).toHaveLength(3);
+  });
+
+  it('without an owner mark (an earlier build) the keys name the previous user, and hers go', async () => {
+    const h = await signedIn('yarv', true);
+    const hers = ['im', 'globalContactList', 'timestampMessageCorrectionDone', 'mobilePhone', 'CallHistory'];
+    for (const key of hers) h.web.setItem(`${ALICE}_${key}`, 'x');
+    h.web.setItem(`${ALICE}-LAST_CALL`, '5550123');
+    h.web.removeItem('userDataOwner');
+    h.velto.dropConnection();
+    await h.auth.login({ username: BOB, token: YARV_TOKENS[0] });
+    await flush(200);
+    expect(Object.keys(h.web.entries()).filter((key) => key.includes(ALICE))).toEqual([]);
+    expect(h.cpi.storedFor(ALICE)).toEqual({});
     expect(h.web.getItem('userDataOwner')).toBe(BOB);
   });
 

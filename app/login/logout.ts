@@ -21,8 +21,55 @@ import type { SessionContext } from './sessionContext';
 import type { SessionCpi, TokenRoad, UserExchange } from './sessionTypes';
 import type { WebStorage } from './rememberMeStorageService';
 import { showStartupScreens } from '../shell/scopeFields';
+import { LAST_CALL, LAST_CALL_OBJECT, LAST_VIDEO_CALL } from '../call/lastCallService';
 
 const TIMED_OUT = Symbol('timed out');
+
+/** Per-user keys in the hyphen form: the user's address, "-" and one of these (the last call). */
+const HYPHEN_KEYS: readonly string[] = [LAST_CALL, LAST_CALL_OBJECT, LAST_VIDEO_CALL];
+/**
+ * Per-user keys that every user who signed in on the device gets (the address, "_" and the
+ * mark): they name the users whose data the device keeps, with or without an owner mark.
+ */
+const USER_MARKS = [
+  'timestampMessageCorrectionDone',
+  'mobilePhone',
+  'nextGABrefreshTime',
+  'sealedChats',
+  'im',
+  'hasBeenLoggedOutBefore',
+] as const;
+
+type KeyedStorage = WebStorage & Partial<Pick<Storage, 'key' | 'length'>>;
+
+function keysOf(web: KeyedStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < (web.length ?? 0); i++) {
+    const key = web.key?.(i);
+    if (key) keys.push(key);
+  }
+  return keys;
+}
+
+/** Whether the key is one of the user's: the whole name, then "_" and a key or "-" and a last-call key. */
+const isKeyOf = (key: string, name: string) =>
+  key.startsWith(`${name}_`) || HYPHEN_KEYS.some((k) => key === `${name}-${k}`);
+
+/** The user of `names` whose key it is: the longest whole name it is a key of ("ann-marie", not "ann"). */
+function ownerOf(key: string, names: Iterable<string>): string | undefined {
+  let owner: string | undefined;
+  for (const name of names) if (isKeyOf(key, name) && name.length > (owner?.length ?? -1)) owner = name;
+  return owner;
+}
+
+/** The users whose data lie in web storage, named by their marks. */
+export function usersInStorage(web: KeyedStorage): string[] {
+  const users = new Set<string>();
+  for (const key of keysOf(web))
+    for (const mark of USER_MARKS)
+      if (key.endsWith(`_${mark}`) && key.length > mark.length + 1) users.add(key.slice(0, -mark.length - 1));
+  return [...users];
+}
 
 /** The platform's removals of what it keeps for a user, by operation name. */
 const USER_DATA_REMOVALS = [
@@ -144,6 +191,12 @@ export class LogoutRoad implements UserExchange {
     const { ctx } = this;
     const cpi = ctx.cpi();
     const storage = ctx.storage();
+    // The last search text never outlives the session; the chosen source stays a setting.
+    ctx.start('forgetting the search text', () => {
+      const settings = ctx.need('contactsAndFavoritesSettingService');
+      const [source] = settings.getContactsSource() as Parameters<typeof settings.setContactsSource>;
+      settings.setContactsSource(source, '');
+    });
     // Unreadable stored users: the signed-in user of the session stands in for the first.
     const user = (await this.storedName(() => ctx.loginStorage().getUser(), 'user')) ?? ctx.appScope.user;
     const custom = await this.storedName(() => ctx.loginStorage().getCustomUser(), 'custom user');
@@ -167,6 +220,12 @@ export class LogoutRoad implements UserExchange {
     await this.removeLoginInfo(custom);
     ctx.rememberMe().deleteUser();
     storage.deleteValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE);
+    // Nothing is kept for the user's return: the address book, the portal data, the photo
+    // addresses and every other key go as well.
+    for (const name of new Set([user, custom])) if (name) await this.forgetUser(name);
+    const web = ctx.deps.webStorage;
+    if (user && web.getItem(sessionMarks.USER_DATA_OWNER) === user)
+      web.removeItem(sessionMarks.USER_DATA_OWNER);
   }
 
   private async finalReset(): Promise<void> {
@@ -181,6 +240,11 @@ export class LogoutRoad implements UserExchange {
     showStartupScreens(appScope);
     appScope.userLoggedOutWillingly = true;
     await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
+    // As at the application's start: the next login's first frames (a chat, a call) find their
+    // listeners, or they are lost before the services start again.
+    await ctx.attempt('listening for the next login', () =>
+      ctx.need('serviceInitializer').initForCallSetup(),
+    );
     // The chat texts held in memory go; what is sealed stays for the user's return.
     this.chatVault()?.close();
   }
@@ -214,28 +278,40 @@ export class LogoutRoad implements UserExchange {
 
   /**
    * Removes everything this device keeps for a user who is given up (another user signs in, or
-   * the login page's change of user): every web-storage key under the user's name (last call,
-   * chats, contacts, settings, marks), the portal data, login mode and tokens, and the user's
-   * stored passwords. Keys of `keep` (the user signing in) are left alone, even where that name
-   * starts with the given one. Never rejects; a removal that fails is logged and the rest goes on.
+   * the login page's change of user): what `forgetUser` removes, and then the log, which names
+   * the user. Never rejects.
    */
   async removeUserData(username?: string | null, keep?: string | null): Promise<void> {
     if (!username || username === keep) return;
+    await this.forgetUser(username, keep);
+    // Last: the log names the user given up (sign-in, subscription, contacts, stored keys), and
+    // so do the lines of this removal.
+    const cpi = this.ctx.cpi() as SessionCpi & { clearLogFile?: () => Promise<void> };
+    if (typeof cpi.clearLogFile === 'function')
+      await this.within(
+        this.ctx.attempt('clearing the log of the user given up', () => cpi.clearLogFile!()),
+        STORE_STEP_BOUND_MS,
+      );
+  }
+
+  /**
+   * Removes what the device keeps for a user: the sealed chats, every web-storage key of the
+   * user (last call, chats, contacts, settings, marks), the portal data, login mode and tokens,
+   * and the user's stored passwords. A key belongs to the user whose whole name it starts with:
+   * the longest of the users the device knows, so the keys of `keep` (the user signing in) and
+   * of any other user whose name starts alike stay. Never rejects; a removal that fails is
+   * logged and the rest goes on.
+   */
+  private async forgetUser(username: string, keep?: string | null): Promise<void> {
     const { ctx } = this;
-    const web = ctx.deps.webStorage as WebStorage & Partial<Pick<Storage, 'key' | 'length'>>;
+    const web = ctx.deps.webStorage as KeyedStorage;
     // The sealed chats first: their list lies under the user's name too.
     await this.within(
       ctx.attempt('removing the chats of the user given up', () => this.chatVault()?.removeAll(username)),
       STORE_STEP_BOUND_MS,
     );
-    // Per-user keys are the name and an underscore (most services) or a hyphen (the last call).
-    const hers = (key: string, name: string) => key.startsWith(`${name}_`) || key.startsWith(`${name}-`);
-    const keys: string[] = [];
-    for (let i = 0; i < (web.length ?? 0); i++) {
-      const key = web.key?.(i);
-      if (key && hers(key, username) && !(keep && hers(key, keep))) keys.push(key);
-    }
-    for (const key of keys) web.removeItem(key);
+    const names = new Set([...usersInStorage(web), username, ...(keep ? [keep] : [])]);
+    for (const key of keysOf(web).filter((k) => ownerOf(k, names) === username)) web.removeItem(key);
     const cpi = ctx.cpi() as SessionCpi & Record<string, ((user: string) => Promise<void>) | undefined>;
     for (const op of USER_DATA_REMOVALS) {
       const remove = cpi[op];

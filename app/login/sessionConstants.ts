@@ -17,6 +17,11 @@ export const sessionMarks = Object.freeze({
   HOME_TABS: 'homeTabs',
   /** Plain key: the name of the user whose data this device keeps (the last one signed in). */
   USER_DATA_OWNER: 'userDataOwner',
+  /**
+   * Plain key: this installation's own identifier where the device record has no uuid (a
+   * browser), so two browsers of one user are two sessions on the service, not one.
+   */
+  INSTALLATION_ID: 'clientInstallationId',
 });
 
 /** The backend connector's request events, success and failure. */

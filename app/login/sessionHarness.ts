@@ -42,7 +42,11 @@ export function sessionHarness(
     {
       ...replace,
       pushNotificationService: { deregisterPushNotification: ok, ...replace.pushNotificationService },
-      serviceInitializer: { terminate: () => undefined, ...replace.serviceInitializer },
+      serviceInitializer: {
+        terminate: () => undefined,
+        initForCallSetup: () => undefined,
+        ...replace.serviceInitializer,
+      },
       imService: { clearMessageHistory: () => undefined, ...replace.imService },
       brandingService: { clear: ok, ...replace.brandingService },
     },

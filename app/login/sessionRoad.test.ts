@@ -176,9 +176,8 @@ describe('the session against the local service', () => {
     app.injector.get('storageService').saveValue('favouriteTab', 'alice-only');
     const aliceToken = device.cpi.tokens.get(ALICE.username)!.find((t) => t.type === 'ACCESS')!.token;
     await app.auth.logout!();
-    // Remember-me off: the login, tokens and portal details of alice are gone; her portal
-    // configuration stays.
-    expect(device.cpi.storedFor(ALICE.username)).toEqual({ Configs: expect.any(Object) });
+    // Remember-me off: nothing of alice's is kept, her portal data neither.
+    expect(device.cpi.storedFor(ALICE.username)).toEqual({});
     expect(device.web.getItem('USERNAME')).toBeNull();
 
     await manualLogin(app, BOB, false);
@@ -201,6 +200,6 @@ describe('the session against the local service', () => {
     app = start(device);
     await expect(autoLoginAtStart(app)).rejects.toBeUndefined();
     expect(app.velto.getConnection().isConnected).toBe(false);
-    expect(device.cpi.storedFor(BOB.username)).toEqual({ Configs: expect.any(Object) });
+    expect(device.cpi.storedFor(BOB.username)).toEqual({});
   });
 });

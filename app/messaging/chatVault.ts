@@ -34,6 +34,8 @@ export interface ChatVaultDeps {
 
 /** The longest wait for one answer of the secure store. */
 export const SECURE_STEP_LIMIT_MS = 10_000;
+/** The longest wait of `ready` for a login to name the user (its permission prompts come first). */
+export const READY_LIMIT_MS = 60_000;
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,6 +52,8 @@ export class ChatVault {
   private owner: string | undefined;
   private readonly texts = new Map<string, string>();
   private opening: Promise<void> = Promise.resolve();
+  /** Waiting for the next opening: `ready` before the signed-in user is known. */
+  private readonly openers = new Set<(opening: Promise<void>) => void>();
   // Secure-store writes and removals run one after another in call order, so the last one wins.
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -112,7 +116,33 @@ export class ChatVault {
         ),
       ),
     ).then(() => undefined);
+    for (const opened of this.openers) opened(this.opening);
+    this.openers.clear();
     return this.opening;
+  }
+
+  /**
+   * Resolves with the user whose chats are open once they are. The message store reads and
+   * writes in one synchronous step: a change made before would be built on an empty conversation
+   * and seal it over the stored one (or, before the user is known, land in plain web storage),
+   * so every road that changes the store at sign-in waits for this first. While nobody is signed
+   * in it waits for the login to open the chats, `READY_LIMIT_MS` at most, then resolves with
+   * nobody.
+   */
+  ready(): Promise<string | undefined> {
+    const user = this.signedIn();
+    if (user) return this.opening.then(() => this.owner);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.openers.delete(opened);
+        resolve(undefined);
+      }, READY_LIMIT_MS);
+      const opened = (opening: Promise<void>) => {
+        clearTimeout(timer);
+        resolve(opening.then(() => this.owner));
+      };
+      this.openers.add(opened);
+    });
   }
 
   /** Resolves when every secure-store write and removal asked for so far has run. */

@@ -29,7 +29,8 @@ describe('the message store', () => {
     model.save(incoming(undefined, 20));
     model.save(incoming(undefined, 20));
     expect(model.getValueWithRequiredStorageKey(BOB)).toHaveLength(6);
-    expect(model.getMsgSyncTimestamp()).toBe(BASE_TIME + 20);
+    // Only a synchronisation raises the synchronisation time.
+    expect(model.getMsgSyncTimestamp()).toBe(0);
   });
 
   it('keeps only the eight message fields', () => {

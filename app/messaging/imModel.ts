@@ -12,7 +12,8 @@
 // memory per conversation and checked against the stored last part before each use.
 //
 // Other keys (per user): "im" (the conversation index with unread counts), "rmThreadList" (the service's
-// threads with their paging keys), "messageSyncTimestamp", "needOptimize" (conversations to trim),
+// threads with their paging keys), "messageSyncTimestamp" (the newest message a synchronisation
+// fetched), "needOptimize" (conversations to trim),
 // "imSyncRetry" (conversations whose last fetch failed, with the time to ask again from) and the
 // one-time recovery keys of the older messaging back end.
 import type { Scope } from '../shell/injector/scope';
@@ -245,7 +246,12 @@ export class ImModel {
 
   // --- messages ---
 
-  /** Stores one message; true when stored, false for a duplicate of a stored `imID`. */
+  /**
+   * Stores one message; true when stored, false for a duplicate of a stored `imID`. The
+   * synchronisation time stays: only a synchronisation raises it, for what it fetched. A message
+   * that arrives over the socket (or is sent) before the next run would otherwise move it past
+   * every message the device missed meanwhile, and that run would never ask for them.
+   */
   save(record: Partial<ImMessage>): boolean {
     const message = {} as ImMessage;
     const copy = <K extends (typeof FIELDS)[number]>(field: K) => {
@@ -263,7 +269,6 @@ export class ImModel {
       const optimize = this.getNeedOptimize();
       if (!optimize.includes(peer)) this.saveNeedOptimize([...optimize, peer]);
     }
-    this.updateMsgSyncTimestamp(message.time);
     // A message at or after the latest stored one goes after it; any other is put in its place.
     if (!(message.time >= tail.latest)) {
       const list = this.readConversation(key);
@@ -569,8 +574,12 @@ export class ImModel {
 
   // --- one-time recovery of the older back end's messages ---
 
-  /** Step A: sets the older back end's messages aside, and the others too; empties the index. */
-  private recoveryASMessage(): void {
+  /**
+   * Step A: sets the older back end's messages aside, and the others too; empties the index.
+   * Once per user, before the first message of a login is stored (`ImSync.ready`) or at the
+   * first merge of the thread list: a message stored before it would be set aside with them.
+   */
+  recoveryASMessage(): void {
     const { storage } = this.d;
     if (storage.getValue(imKeys.RECOVERY_A_DONE) === 'true') return;
     const remembered: { user: string }[] = [];

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { flush } from '../testSupport';
+import { describe, expect, it, vi } from 'vitest';
+import { READY_LIMIT_MS } from './chatVault';
+import { FakeCpi, flush } from '../testSupport';
+
+/** The secure-store calls of the fake platform, bound. */
+const pick = (cpi: FakeCpi) => ({
+  storeUserPw: (key: string, value: string) => cpi.storeUserPw(key, value),
+  getStoredUserPw: (key: string) => cpi.getStoredUserPw(key),
+  removeStoredUserPw: (key: string) => cpi.removeStoredUserPw(key),
+});
 import { BASE_TIME, BOB, JIMBOB, ME, messagingHarness } from './testHarness';
 
 const received = (id: string, from = BOB, extra: Record<string, unknown> = {}) => ({
@@ -163,6 +171,72 @@ describe('receiving', () => {
     await h.service.messageSentFromAnotherDevice({ id: 's1', userName: BOB, error: '408' });
     expect(h.model.getValueWithRequiredStorageKey(BOB)[0].statusCode).toBe('408');
     expect(h.busNames().at(-1)).toBe('STATUSCODE_CHANGED');
+  });
+
+  it("keeps a message that arrives at a user's first login: the one-time steps run before it is stored", async () => {
+    const h = messagingHarness();
+    await h.service.messageReceived(received('r1'));
+    // The login road's own call of the wipe and the first merge of the thread list come later.
+    h.service.removeAllMessageHistoryIfNeeded();
+    h.model.saveMessageThreadList([{ handle: BOB, length: 1 }]);
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(['r1']);
+  });
+
+  it('keeps a message that comes before the login names the user for that user, never in plain storage', async () => {
+    vi.useFakeTimers();
+    const h = messagingHarness({ secure: pick(new FakeCpi()) });
+    h.appScope.user = undefined;
+    const early = h.service.messageReceived(received('r1'));
+    await vi.advanceTimersByTimeAsync(1000);
+    h.appScope.user = ME;
+    await h.vault!.open(ME);
+    await early;
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(['r1']);
+    expect(JSON.stringify(h.storage.entries())).not.toContain('hello r1');
+    // With nobody signing in, a message is left to the next synchronisation.
+    h.vault!.close();
+    h.appScope.user = undefined;
+    const late = h.service.messageReceived(received('r2'));
+    await vi.advanceTimersByTimeAsync(READY_LIMIT_MS);
+    await late;
+    expect(h.connector.script.of('messaging.removeBuffer')).toEqual([['r2']]);
+    expect(JSON.stringify(h.storage.entries())).not.toContain('hello r2');
+    vi.useRealTimers();
+  });
+
+  it('waits for the chats to be opened: what arrives at sign-in joins the stored conversation', async () => {
+    // A device that kept six messages sealed; the page is loaded again and its user signs in.
+    const cpi = new FakeCpi();
+    const first = messagingHarness({ secure: cpi });
+    await first.vault!.ready();
+    for (let i = 1; i <= 6; i++) await first.service.messageReceived(received(`k${i}`));
+    await first.vault!.written();
+    let unseal!: () => void;
+    const sealed = new Promise<void>((resolve) => (unseal = resolve));
+    const h = messagingHarness({
+      storage: first.storage,
+      secure: { ...pick(cpi), getStoredUserPw: (key) => sealed.then(() => cpi.getStoredUserPw(key)) },
+    });
+    // A chat and a message sent from another device arrive before the secure store has answered.
+    const arriving = Promise.all([
+      h.service.messageReceived(received('r7')),
+      h.service.messageSentFromAnotherDevice({
+        id: 's8',
+        To: BOB,
+        txt: 'from my tablet',
+        when: BASE_TIME + 8,
+      }),
+    ]);
+    await flush();
+    unseal();
+    await arriving;
+    await h.vault!.written();
+    const ids = ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'r7', 's8'];
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(ids);
+    // Also after the next reload.
+    const again = messagingHarness({ storage: first.storage, secure: cpi });
+    await again.vault!.ready();
+    expect(again.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(ids);
   });
 });
 

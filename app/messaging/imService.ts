@@ -227,6 +227,7 @@ export class ImService {
       return undefined;
     }
     d.log.info('The IM for ' + peer + ' is sent successfully!');
+    if (!(await this.storeOpen(answer.id))) return undefined;
     const record: ImMessage = {
       text,
       to: peer,
@@ -274,6 +275,17 @@ export class ImService {
     this.announceStored();
   }
 
+  /**
+   * Waits until the store holds the signed-in user's conversations. False when nobody signed in
+   * in time: the message is left to the next synchronisation (the connector's filter lets it in).
+   */
+  private async storeOpen(id: unknown): Promise<boolean> {
+    if (await this.d.sync.ready()) return true;
+    this.d.log.info('No user is signed in: the message is left to the next synchronisation');
+    this.d.messaging().removeBuffer(id);
+    return false;
+  }
+
   // --- receiving ---
 
   /** `payload`: the connector's typing signal, as it hands it. */
@@ -314,6 +326,7 @@ export class ImService {
         );
     }
     const displayName = await this.storedName(params);
+    if (!(await this.storeOpen(message.id))) return;
     const stored = d.model.save({
       text: message.msgText,
       from: peer,
@@ -355,6 +368,7 @@ export class ImService {
     const params = this.noticeParams(peer, record.fullName, record.txt);
     if (!isIos(appScope) && d.pushData(record) === PUSH_TAPPED) this.runStartChatAction(peer);
     const displayName = await this.storedName(params);
+    if (!(await this.storeOpen(record.id))) return;
     const stored = d.model.save({
       text: record.txt,
       from: appScope.user,

@@ -70,9 +70,10 @@ describe('the synchronisation', () => {
   });
 
   it('later fetches what changed since the newest message and counts incoming ones after the last reply', async () => {
-    const h = messagingHarness();
+    const h = messagingHarness({ returning: true });
     h.model.saveMessageThreadList([thread(BOB, 3), thread(JIMBOB, 1)]);
     h.model.save({ text: 'hi', from: BOB, to: ME, time: BASE_TIME, imID: 'b0', type: 'incoming' });
+    h.model.updateMsgSyncTimestamp(BASE_TIME);
     service(h, () => [thread(BOB, 9), thread(JIMBOB, 2)], {
       // Grown by 6: a reply in between, two after it and one already stored.
       [BOB]: () => ({
@@ -97,8 +98,32 @@ describe('the synchronisation', () => {
     expect(h.appScope.unreadMessagesNumber).toBe(2);
   });
 
-  it('leaves conversations to be trimmed out, and asks nothing when no thread changed', async () => {
+  it('asks for what the device missed even when a message came over the socket before the run', async () => {
     const h = messagingHarness();
+    const service2 = (messages: ReturnType<typeof fetched>[]) =>
+      service(h, () => [thread(BOB, messages.length)], { [BOB]: () => ({ messages }) });
+    // A first run stores the conversation's first two messages.
+    service2([fetched('b1', 1, 'incoming'), fetched('b2', 2, 'outgoing')]);
+    await h.service.initSyncMessages();
+    // Signed out, the device misses b3 to b5; at the next sign-in b6 arrives before the run.
+    await h.service.messageReceived({
+      primaryContact: BOB,
+      msgText: 'six',
+      timestamp: BASE_TIME + 6_000,
+      id: 'b6',
+    });
+    const missed = [3, 4, 5].map((n) => fetched(`b${n}`, n, 'incoming'));
+    service2([...missed, fetched('b6', 6, 'incoming')]);
+    await h.service.initSyncMessages();
+    expect(h.connector.script.of('messaging.getMessageThread')[1][0]).toEqual([
+      { contact: BOB, touchedMessages: BASE_TIME + 2_000 },
+    ]);
+    expect(stored(h, BOB)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5', 'b6']);
+    expect(h.model.getMsgSyncTimestamp()).toBe(BASE_TIME + 6_000);
+  });
+
+  it('leaves conversations to be trimmed out, and asks nothing when no thread changed', async () => {
+    const h = messagingHarness({ returning: true });
     h.model.saveNeedOptimize([BOB]);
     service(h, () => [thread(BOB, 120)], {});
     await h.service.initSyncMessages();
@@ -135,8 +160,9 @@ describe('the synchronisation', () => {
   });
 
   it('runs one at a time: a second call joins one more run, and unread counts are not doubled', async () => {
-    const h = messagingHarness();
+    const h = messagingHarness({ returning: true });
     h.model.save({ text: 'x', from: BOB, to: ME, time: BASE_TIME, imID: 'b0', type: 'incoming' });
+    h.model.updateMsgSyncTimestamp(BASE_TIME);
     h.model.saveMessageThreadList([thread(BOB, 1)]);
     const threadsAsked: (() => void)[] = [];
     h.connector.script.answer('messaging.getMessageThreads', () =>

@@ -5,7 +5,8 @@
 // Runs do not overlap: a call while a run is under way joins one more run that starts when the
 // current one ends. A conversation whose fetch failed is remembered with the time its missed
 // messages start after and asked again from there by the next run; its paging key stays unknown.
-// Trimming fetches first and replaces afterwards, so a failed fetch loses nothing.
+// Trimming fetches first and replaces afterwards, so a failed fetch loses nothing. The store's
+// synchronisation time is raised here only, to the newest message a run fetched.
 import type { ConnectorRequests } from './connectorRequests';
 import type { ImMessage, ImModel, MessageThreadEntry, SyncRetryEntry } from './imModel';
 import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK } from './imConstants';
@@ -52,6 +53,8 @@ export interface PageRecord {
 export interface ImSyncDeps {
   appScope: Scope;
   model: ImModel;
+  /** Resolves with the user whose conversations the store holds (`chatVault.ready`). */
+  storeReady(): Promise<string | undefined>;
   requests: ConnectorRequests;
   messaging: () => {
     getMessageThreads(time: number): void;
@@ -159,8 +162,27 @@ export class ImSync {
     return this.followUp;
   }
 
+  /**
+   * Resolves true when the store holds the signed-in user's conversations: their chats are open
+   * and the one-time steps of the user's first login (the wipe, the setting aside of the older
+   * back end's messages) have run; false when no user signed in in time. Every road that stores
+   * a message waits for it, or what it stored would be built on an empty conversation, wiped or
+   * set aside right after, or kept under no user.
+   */
+  async ready(): Promise<boolean> {
+    const user = await this.d.storeReady();
+    if (!user || user !== this.d.appScope.user) return false;
+    this.removeAllMessageHistoryIfNeeded();
+    this.d.model.recoveryASMessage();
+    return true;
+  }
+
   private async sync(): Promise<void> {
     const { model, log } = this.d;
+    if (!(await this.ready())) {
+      log.info('SYNC_MESSAGES: nobody is signed in');
+      return;
+    }
     const start = model.getMsgSyncTimestamp();
     const optimize = model.getNeedOptimize();
     log.info('InitSyncMessages getLatestPullTimeStamp: ' + start);
@@ -220,7 +242,10 @@ export class ImSync {
       let unread = 0;
       for (const message of conversation.messages ?? []) {
         if (!message) continue;
-        const stored = model.save(this.stored(peer, message, names[i]));
+        const record = this.stored(peer, message, names[i]);
+        const stored = model.save(record);
+        // Stored now or before (by the socket): either way the device holds it.
+        model.updateMsgSyncTimestamp(record.time);
         if (message.direction === MESSAGE_TYPE.OUTGOING) unread = 0;
         else if (stored) unread++;
       }

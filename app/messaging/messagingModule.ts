@@ -96,10 +96,19 @@ appModules
   )
   .factory(
     'imService',
-    ['appScope', 'imModel', 'imConnectorRequests', 'backendConnectorService', 'appLogger', 'registry'],
+    [
+      'appScope',
+      'imModel',
+      'chatVault',
+      'imConnectorRequests',
+      'backendConnectorService',
+      'appLogger',
+      'registry',
+    ],
     (
       appScope: Scope,
       model: ImModel,
+      vault: ChatVault,
       requests: ConnectorRequests,
       connector: AppComponents['backendConnectorService'],
       log: AppLogger,
@@ -115,6 +124,7 @@ appModules
       const sync = new ImSync({
         appScope,
         model,
+        storeReady: () => vault.ready(),
         requests,
         messaging: () => connector.messaging,
         updateConfig: (values) => connector.updateConfig(values),

@@ -6,6 +6,7 @@ import { customizeDate } from '../shell/util/dateService';
 import { makeEventSenderService } from '../shell/communication/eventSenderService';
 import { FakeBackendConnector, fakeStorageService, MemoryStorage, recordingLogger } from '../testSupport';
 import { ImModel } from './imModel';
+import { ChatVault, type ChatSecureStore } from './chatVault';
 import { ImSync } from './imSync';
 import { ImService } from './imService';
 import { ConnectorRequests } from './connectorRequests';
@@ -35,6 +36,10 @@ export interface HarnessOptions {
   connector?: unknown;
   /** The web storage under the store (a fresh one by default), e.g. to start again over it. */
   storage?: MemoryStorage;
+  /** The user signed in on this device before: the one-time wipe of a first login is done. */
+  returning?: boolean;
+  /** A secure store: the chat texts then go through a `ChatVault` over it, as in the application. */
+  secure?: ChatSecureStore;
 }
 
 export function messagingHarness(options: HarnessOptions = {}) {
@@ -56,21 +61,27 @@ export function messagingHarness(options: HarnessOptions = {}) {
   };
   const names = options.names ?? {};
   const chatDisplayName = (peer: unknown) => Promise.resolve(names[String(peer)] ?? String(peer));
+  const vault = options.secure
+    ? new ChatVault({ appScope, storage: storageService, web: storage, secure: () => options.secure!, log })
+    : undefined;
+  const storeReady = () => vault?.ready() ?? Promise.resolve(appScope.user as string | undefined);
   const model = new ImModel({
     appScope,
-    storage: storageService,
+    storage: vault?.storage ?? storageService,
     aliases,
     postImError: (peer) => appScope.$broadcast('STATUSCODE_CHANGED', peer),
     customizeDate: (date) => customizeDate(date),
     chatDisplayName,
     log,
   });
+  if (options.returning) model.checkConversationCorrectionNeeded();
   const timer = makeDeferredTimer();
   const requests = new ConnectorRequests(() => connector, timer, REQUEST_TIME_LIMIT_MS);
   const pushCleared: unknown[] = [];
   const sync = new ImSync({
     appScope,
     model,
+    storeReady,
     requests,
     messaging: () => connector.messaging,
     updateConfig: (values) => connector.updateConfig(values),
@@ -137,6 +148,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
     log,
     bus,
     model,
+    vault,
     sync,
     service,
     page,

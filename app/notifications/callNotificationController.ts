@@ -6,8 +6,10 @@ import { notificationEvents as EV } from './notificationConstants';
 import type { InternalItem, NotifyParams } from './notificationModel';
 import { initialsOf, loadCallPage, photoOf, type ControllerDeps } from './controllerSupport';
 import { translate } from './noticeText';
+import { INCOMING_CALL_POPUP } from '../shell/run/pageTracking';
 
-export const CALL_POPUP_SELECTOR = '.incoming-call-popup';
+/** The popup's selector, the one the back key leaves the popup open by. */
+export const CALL_POPUP_SELECTOR = INCOMING_CALL_POPUP;
 
 export interface CallPopupState {
   item?: InternalItem;
@@ -72,8 +74,8 @@ export class CallNotificationController {
         d
           .optional('domService')
           ?.checkForSlidingTextAnimation?.(
-            '.incoming-call-popup .caller-name-box',
-            '.incoming-call-popup .caller-name',
+            `${CALL_POPUP_SELECTOR} .caller-name-box`,
+            `${CALL_POPUP_SELECTOR} .caller-name`,
           ),
       0,
     );

@@ -44,7 +44,7 @@ describe('the incoming-call popup', () => {
       firstLetters: 'B',
       contactType: 'Corporate',
     });
-    expect(n.pageKit.calls).toContain('openPopup .incoming-call-popup');
+    expect(n.pageKit.calls).toContain('openPopup .incoming-call-screen-popup');
     n.popup.answer(false);
     expect(n.pageKit.calls).toContain('closeAllPopups');
     expect(n.loaded).toEqual([{ callee: 'Bob', callId: 'c1', action: 'audioAnswer' }]);
@@ -69,7 +69,7 @@ describe('the incoming-call popup', () => {
     await ring(n, { callerNumber: 'bob', callId: 'c1' });
     n.popup.decline();
     await flush();
-    expect(n.pageKit.calls).toContain('closePopup .incoming-call-popup');
+    expect(n.pageKit.calls).toContain('closePopup .incoming-call-screen-popup');
     expect(n.cpi.calls).toContain('removeLockScreenFlags');
     expect(n.components.incomingCallHandlerService.declined).toEqual([n.callModel.getCall('c1')]);
   });

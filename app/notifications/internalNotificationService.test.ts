@@ -128,7 +128,7 @@ describe('missed calls, incoming calls and bad notices', () => {
     n.appScope.$on('OnlyOneNotifyMissedCall', () => again++);
     await n.internal.notify('missed_call', { callerNumber: 'bob', callId: 'c1' });
     await n.internal.notify('missed_call', { callerNumber: 'bob', callId: 'c2' });
-    expect(n.pageKit.calls).toContain('closePopup .incoming-call-popup');
+    expect(n.pageKit.calls).toContain('closePopup .incoming-call-screen-popup');
     expect(n.bound).toHaveLength(1);
     expect(again).toBe(1);
   });

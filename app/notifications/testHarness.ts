@@ -235,7 +235,7 @@ export function makeNotices(platform: 'Android' | 'iOS' = 'Android', platformObj
     model,
     bind,
     optional,
-    callPopupSelector: '.incoming-call-popup',
+    callPopupSelector: '.incoming-call-screen-popup',
   });
   components.internalNotificationService = internal;
   const external = new ExternalNotificationService({

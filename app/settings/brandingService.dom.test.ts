@@ -52,6 +52,15 @@ describe('portal branding colours', () => {
     expect(document.head.lastElementChild?.id).toBe('branding-style');
   });
 
+  it('gives the body the readable shades of the colours in force, also with the branding off', async () => {
+    const s = setup({});
+    s.service.updateStyleElementForBranding(USER);
+    await settle();
+    // happy-dom reads no variable of the page styles: the shipped blue, shaded.
+    expect(s.style('branding-shades-style')).toContain('body { --velto-primary-text: rgb(0, 107, 173);');
+    expect(s.style('branding-style')).toBeUndefined();
+  });
+
   it.each([
     ['off', { branding: { useQVTBranding: false } }, false, false],
     ['the text "true" at login', { branding: { useQVTBranding: 'true' } }, false, true],

@@ -1,5 +1,6 @@
 // `brandingService`: the portal's branding on the running pages. The colour step turns the
-// portal's colours into style variables of the document root for the current theme; the
+// portal's colours into style variables of the document root for the current theme, and every
+// application of the colours (each theme change too) gives the body their readable shades; the
 // custom-tab step fills the side panel's custom tabs (`plugins` of the application scope) with an
 // icon rule each, and builds a tab's launch address from the last call and the user's data.
 // Portal names reach style text only when they are plain identifiers, and icons only when they
@@ -9,6 +10,13 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
 import { isPlainObject } from '../../sdk/shared';
+import {
+  brandShades,
+  brandShadeStyle,
+  DEFAULT_DARK_BACKGROUND,
+  parseTriple,
+  type Rgb,
+} from './brandingShades';
 
 type Rec = Record<string, unknown>;
 
@@ -48,6 +56,8 @@ export interface RegistryLookup {
 }
 
 export const BRANDING_STYLE_ID = 'branding-style';
+export const SHADES_STYLE_ID = 'branding-shades-style';
+const DEFAULT_PRIMARY: Rgb = [0, 157, 255];
 export const PLUGINS_STYLE_ID = 'plugins-style';
 export const CUSTOM_TAB_ICON_FOLDER = 'img/icons/qvt_custom_tabs/';
 export const CUSTOM_TAB_ICONS: readonly string[] = [
@@ -175,6 +185,19 @@ export function makeBrandingService(
       }
     }
     addStyleElement(BRANDING_STYLE_ID, ':root{ ' + block + '}');
+    applyBrandShades();
+  }
+
+  /** The readable shades of the brand colours now in force, as style variables of the body. */
+  function applyBrandShades(): void {
+    const style = doc.defaultView?.getComputedStyle(doc.body);
+    const read = (name: string) => parseTriple(style?.getPropertyValue(name));
+    const primary = read('--primary_color') ?? DEFAULT_PRIMARY;
+    const dark = read('--dark_main_background_color') ?? DEFAULT_DARK_BACKGROUND;
+    addStyleElement(SHADES_STYLE_ID, brandShadeStyle(brandShades(primary, dark)));
+    // The colour block stays the head's last element, as each application leaves it.
+    const block = doc.getElementById(BRANDING_STYLE_ID);
+    if (block) doc.head.appendChild(block);
   }
 
   function createStyleElementForPlugins(list: Rec[]): void {
@@ -350,6 +373,7 @@ export function makeBrandingService(
     },
 
     updateStyleElementForBranding(user: string): void {
+      applyBrandShades();
       const branding = customService.getConf('branding');
       Promise.resolve()
         .then(() => cpiService.getColors(user))
@@ -387,6 +411,7 @@ export function makeBrandingService(
 
     // Inner steps, open for the shell and for tests.
     addStyleElement,
+    applyBrandShades,
     createStyleElementForBranding,
     createStyleElementForPlugins,
     getLatestCallInfo,

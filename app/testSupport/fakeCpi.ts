@@ -25,6 +25,7 @@ export type FakeCpiOps =
   | 'getUrl'
   | 'storeUrl'
   | 'removeUrl'
+  | 'clearLogFile'
   | 'initializeQVTContent'
   | 'requestPermissionAll'
   | 'requestCameraPermission'
@@ -190,6 +191,7 @@ export class FakeCpi implements AppCpi {
   storeUrl = (user: string, url: unknown) =>
     this.script.async('storeUrl', [user, url], () => void this.urls.set(user, String(url)));
   removeUrl = (user: string) => this.script.async('removeUrl', [user], () => void this.urls.delete(user));
+  clearLogFile = () => this.script.async('clearLogFile', [], () => undefined);
   initializeQVTContent = (params: { id?: string; clientSrc?: string }) =>
     this.script.async('initializeQVTContent', [params], () => ({ path: `content/${params?.id}` }));
 

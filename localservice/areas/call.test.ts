@@ -1,3 +1,5 @@
+import OpusScript from 'opusscript';
+import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
@@ -148,10 +150,10 @@ describe('call sessions between two signed-in users', () => {
       });
       const remote = (u: typeof ALICE) => ({ callerName: u.displayName, callerDisplayNumber: u.username });
       expect(await logOf(svc, a, ALICE.username)).toEqual([
-        expect.objectContaining({ recordId: legs.alice, direction: 'outgoing', ...remote(BOB) }),
+        expect.objectContaining({ recordId: `${legs.alice}-1`, direction: 'outgoing', ...remote(BOB) }),
       ]);
       expect(await logOf(svc, b, BOB.username)).toEqual([
-        expect.objectContaining({ recordId: legs.bob, direction: 'incoming', ...remote(ALICE) }),
+        expect.objectContaining({ recordId: `${legs.bob}-1`, direction: 'incoming', ...remote(ALICE) }),
       ]);
 
       // A second call that alice ends while it rings: outgoing for her, missed for bob, no duration.
@@ -295,9 +297,26 @@ describe('transfers and join on the service', () => {
       eventType: 'startCallUpdate',
       sessionParams: { sdp: 'v=0 bob hold' },
     });
+    // Each leg's log has a record for each party it was with: bob's, first alice, then carol.
+    await call(svc, 'DELETE', `${base(BOB.username)}/callControl/callSessions/${bob.theirs}`, {
+      token: side.bob.token,
+    });
+    expect((await next('carol')).eventType).toBe('callEnd');
+    const parties = async (name: string) =>
+      (
+        await call(svc, 'GET', `${base(side[name].user)}/logHistory`, { token: side[name].token })
+      ).body.logHistory.logItems
+        .slice(0, name === 'bob' ? 2 : 1)
+        .map((i: any) => `${i.params.callerName} ${i.params.direction} ${i.params.recordId.length}`);
+    expect(await parties('alice')).toEqual([`Bob outgoing ${bob.alice.length + 2}`]);
+    expect(await parties('bob')).toEqual([
+      `Carol incoming ${bob.theirs.length + 2}`,
+      `Alice incoming ${bob.theirs.length + 2}`,
+    ]);
+    expect(await parties('carol')).toEqual([`Bob incoming ${bob.theirs.length + 2}`]);
   });
 
-  it('a direct transfer whose target rejects the new call fails for the transferring leg', async () => {
+  it("a direct transfer whose target rejects the new call fails for the transferring leg; the transferee's call goes on", async () => {
     const bob = await connected('bob');
     await put('alice', bob.alice, { type: 'transfer', address: CAROL.username });
     expect((await next('bob')).eventType).toBe('startCallUpdate');
@@ -312,13 +331,24 @@ describe('transfers and join on the service', () => {
       eventType: 'sessionFail',
       sessionParams: { sessionData: bob.alice, statusCode: 486, reasonText: 'Busy Here' },
     });
-    expect(await next('bob')).toMatchObject({ eventType: 'callEnd', sessionParams: { statusCode: 486 } });
     expect((await next('carol')).eventType).toBe('callCancel');
-    // Alice's leg is still hers to end.
+    // Bob's call goes on with alice: his new offer reaches her, and her answer him.
+    expect(await next('alice')).toMatchObject({
+      eventType: 'startCallUpdate',
+      sessionParams: { sessionData: bob.alice, sdp: 'v=0 bob offer' },
+      callNotificationParams: { remoteName: 'Bob' },
+    });
+    await put('alice', bob.alice, { type: 'respondCallUpdate', sdp: 'v=0 alice held answer' });
+    expect(await next('bob')).toMatchObject({
+      eventType: 'respondCallUpdate',
+      sessionParams: { sessionData: bob.theirs, sdp: 'v=0 alice held answer' },
+      callNotificationParams: { callerName: 'Alice' },
+    });
     const ended = await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${bob.alice}`, {
       token: side.alice.token,
     });
     expect(ended.status).toBe(204);
+    expect((await next('bob')).eventType).toBe('callEnd');
   });
 
   it('a consultative transfer points the two parties at each other; a leg of another user is refused', async () => {
@@ -340,36 +370,90 @@ describe('transfers and join on the service', () => {
     expect(second).toMatchObject({ eventType: 'callEnd', sessionParams: { sessionData: carol.alice } });
   });
 
-  it("a join gives a new session whose offer the first party answers; ending it ends both parties' legs", async () => {
+  it("a join's bridge answers the joined call and both parties' offers, and mixes each one the others' audio; ending it ends both parties' legs", async () => {
     const bob = await connected('bob');
     const carol = await connected('carol');
-    const joined = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
-      token: side.alice.token,
-      body: {
-        callControlRequest: {
-          type: 'join',
-          firstSessionData: bob.alice,
-          secondSessionData: carol.alice,
-          sdp: 'v=0 j',
+    const peers = {
+      alice: new RTCPeerConnection({}),
+      bob: new RTCPeerConnection({}),
+      carol: new RTCPeerConnection({}),
+    };
+    const heard = { alice: 0, bob: 0, carol: 0 };
+    for (const name of ['alice', 'bob', 'carol'] as const) {
+      const decoder = new OpusScript(48000, 1, OpusScript.Application.VOIP);
+      peers[name].ontrack = ({ track }) =>
+        track.onReceiveRtp.subscribe((rtp) => {
+          const pcm = new Int16Array(new Uint8Array(decoder.decode(rtp.payload)).buffer);
+          heard[name] = Math.max(heard[name], ...Array.from(pcm, Math.abs));
+        });
+    }
+    try {
+      const offer = async (name: keyof typeof peers) => {
+        const p = peers[name];
+        p.addTransceiver('audio', { direction: 'sendrecv' });
+        await p.setLocalDescription(await p.createOffer());
+        return p.localDescription!.sdp;
+      };
+      const joined = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+        token: side.alice.token,
+        body: {
+          callControlRequest: {
+            type: 'join',
+            firstSessionData: bob.alice,
+            secondSessionData: carol.alice,
+            sdp: await offer('alice'),
+          },
         },
-      },
-    });
-    const id = joined.body.callControlResponse.sessionData;
-    expect(await next('bob')).toMatchObject({
-      eventType: 'startCallUpdate',
-      sessionParams: { sdp: 'v=0 j' },
-    });
-    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob answer' });
-    expect(await next('alice')).toMatchObject({
-      eventType: 'respondCallUpdate',
-      sessionParams: { sessionData: id },
-    });
-    expect((await next('alice')).eventType).toBe('sessionComplete');
-    expect((await next('alice')).eventType).toBe('sessionComplete');
-    await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${id}`, {
-      token: side.alice.token,
-    });
-    expect((await next('bob')).eventType).toBe('callEnd');
-    expect((await next('carol')).eventType).toBe('callEnd');
-  });
+      });
+      const id = joined.body.callControlResponse.sessionData;
+      const answered = await next('alice');
+      expect(answered).toMatchObject({ eventType: 'respondCallUpdate', sessionParams: { sessionData: id } });
+      await peers.alice.setRemoteDescription({ type: 'answer', sdp: answered.sessionParams.sdp });
+      expect((await next('alice')).eventType).toBe('sessionComplete');
+      expect((await next('alice')).eventType).toBe('sessionComplete');
+      // Both parties are asked for an offer, which the bridge answers.
+      for (const [name, leg] of [
+        ['bob', bob.theirs],
+        ['carol', carol.theirs],
+      ] as const) {
+        expect(await next(name)).toMatchObject({
+          eventType: 'startCallUpdate',
+          sessionParams: { sessionData: leg },
+          callNotificationParams: { callerName: ALICE.displayName },
+        });
+        await put(name, leg, { type: 'respondCallUpdate', sdp: await offer(name) });
+        const answer = await next(name);
+        expect(answer).toMatchObject({ eventType: 'respondCallUpdate', sessionParams: { sessionData: leg } });
+        await peers[name].setRemoteDescription({ type: 'answer', sdp: answer.sessionParams.sdp });
+      }
+      // Alice speaks (a tone): bob and carol hear it, alice hears nothing of her own.
+      const tone = new OpusScript(48000, 1, OpusScript.Application.VOIP);
+      const sender = peers.alice.getTransceivers()[0].sender;
+      let seq = 1;
+      const speaking = setInterval(() => {
+        const pcm = new Int16Array(960).map((_, i) => Math.round(12000 * Math.sin((seq * 960 + i) / 8)));
+        const header = new RtpHeader({ sequenceNumber: seq, timestamp: seq * 960 });
+        seq++;
+        void sender
+          .sendRtp(new RtpPacket(header, Buffer.from(tone.encode(Buffer.from(pcm.buffer), 960))))
+          .catch(() => {});
+      }, 20);
+      try {
+        await expect
+          .poll(() => [heard.bob, heard.carol], { timeout: 15000 })
+          .toEqual([expect.any(Number), expect.any(Number)]);
+        await expect.poll(() => Math.min(heard.bob, heard.carol), { timeout: 15000 }).toBeGreaterThan(3000);
+        expect(heard.alice).toBeLessThan(1000);
+      } finally {
+        clearInterval(speaking);
+      }
+      await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${id}`, {
+        token: side.alice.token,
+      });
+      expect((await next('bob')).eventType).toBe('callEnd');
+      expect((await next('carol')).eventType).toBe('callEnd');
+    } finally {
+      for (const p of Object.values(peers)) await p.close();
+    }
+  }, 30_000);
 });

@@ -92,7 +92,7 @@ export function seedCallLogs(
 
 /** One leg of a call that ended on the service, as the user's log keeps it. */
 export interface EndedLeg {
-  /** The leg's session id, which becomes the record id. */
+  /** The record id: the leg's session id and the number of the leg's part (never the 36 characters of a client's own entry). */
   id: string;
   user: User;
   /** The other party. */

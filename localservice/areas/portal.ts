@@ -73,6 +73,9 @@ function isHashOf(name: string, hash: string): boolean {
   }
 }
 
+/** The pages of the demo custom tabs, by their name in the address, with their titles. */
+const DEMO_PAGES: Record<string, string> = { intranet: 'Intranet' };
+
 const unauthorized = () => new HttpError(401, 401, 'Authorisation required.', 'Unauthorized');
 
 export function portalAreaWith(data: PortalData): AreaFactory {
@@ -122,6 +125,23 @@ export function portalAreaWith(data: PortalData): AreaFactory {
       name: 'portal',
       errorBody: (statusCode, reason) => ({ error: { code: statusCode, message: reason } }),
       routes: [
+        {
+          // The demo custom tabs' pages: a plain page each, so that a tab opens somewhere.
+          kind: 'portal.page',
+          method: 'GET',
+          path: '/portal/:portal/pages/:page',
+          token: false,
+          handle(ctx) {
+            portalOf(ctx);
+            const title = Object.hasOwn(DEMO_PAGES, ctx.params.page) ? DEMO_PAGES[ctx.params.page] : '';
+            if (!title) throw new HttpError(404, 404, 'No such page.', 'Not Found');
+            return reply(
+              200,
+              `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head>` +
+                `<body><h1>${title}</h1><p>The demo portal's ${title} page.</p></body></html>`,
+            );
+          },
+        },
         {
           kind: 'portal.discover',
           method: 'GET',

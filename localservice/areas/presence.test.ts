@@ -33,6 +33,13 @@ describe('presence', () => {
   it('sends the current presence on a watch, and each update to the watchers', async () => {
     svc = await startLocalService({ users: TEST_USERS });
     const alice = await session(ALICE);
+    // Bob, not signed in and never published, is offline.
+    await alice.post('presenceWatcher', watcherBody([BOB.username], 'get'));
+    expect(params(await alice.socket.next())).toEqual({
+      name: BOB.username,
+      status: 'closed',
+      activity: 'unknown',
+    });
     const bob = await session(BOB);
     // The watcher's spelling of the id comes back, so the client finds its record.
     const watch = await alice.post(
@@ -40,9 +47,10 @@ describe('presence', () => {
       watcherBody(['BOB@example.test', 'nobody@example.test'], 'watch'),
     );
     expect(watch.body).toEqual({ presenceWatcherResponse: { statusCode: 0 } });
+    // Signed in with presence and never published: available, as the hosted service shows him.
     expect(params(await alice.socket.next())).toEqual({
       name: 'BOB@example.test',
-      status: 'closed',
+      status: 'open',
       activity: 'unknown',
     });
 

@@ -4,7 +4,9 @@
 // Answers {"presenceResponse" | "presenceWatcherResponse": {"statusCode": 0}}. The presence itself
 // travels as "presenceWatcher" notifications, to the sockets of subscriptions granted "Presence":
 // a "get" or "watch" sends the current presence of each listed user at once (before the answer),
-// and every update reaches the user's watchers. A user who never published is "closed"/"unknown".
+// and every update reaches the user's watchers. A user who never published is "open"/"unknown"
+// (available) while signed in with presence, as the hosted service shows a registered user, and
+// "closed"/"unknown" otherwise.
 import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { Service } from '../service';
 import type { User } from '../users';
@@ -17,6 +19,7 @@ interface Presence {
 }
 
 const OFFLINE: Presence = { status: 'closed', activity: 'unknown' };
+const AVAILABLE: Presence = { status: 'open', activity: 'unknown' };
 /**
  * A watch list is one request for all of a user's friends; the bound only keeps one request's
  * memory in check and lies well above any address book a user holds.
@@ -34,7 +37,9 @@ const presenceOf = perService<PresenceState>(() => ({ presence: new Map(), watch
 
 /** Sends `about`'s presence to `to`, naming `about` as `name`. */
 function tell(service: Service, to: User, about: User, name: string): void {
-  const p = presenceOf(service).presence.get(about.key) ?? OFFLINE;
+  const p =
+    presenceOf(service).presence.get(about.key) ??
+    (subscriptionsWith(service, about, 'Presence').length ? AVAILABLE : OFFLINE);
   service.hub.notify(subscriptionsWith(service, to, 'Presence'), {
     eventType: 'presenceWatcher',
     presenceWatcherNotificationParams: {

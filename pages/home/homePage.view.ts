@@ -122,7 +122,7 @@ function dialpadTab(s: HomeViewScope, a: HomeViewActions): TemplateResult {
         @pointerup=${a.backspaceUp}
         @pointerleave=${a.backspaceUp}
       >
-        ⌫
+        <i class="icon icon-backspace" aria-hidden="true"></i>
       </button>
     </div>
     <div class="dialpad-keys">

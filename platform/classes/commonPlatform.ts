@@ -31,6 +31,7 @@ defineOperations(
     initLogFile: logs,
     writeLogToFile: logs,
     readLogFile: logs,
+    clearLogFile: logs,
     removeAllStorage: { slot: 'SecureStorageAPI' },
     storeLoginMode: loginMode,
     getLoginMode: loginMode,

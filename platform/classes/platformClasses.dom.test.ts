@@ -70,7 +70,7 @@ const COMMON = words(`
   initializeQVTContent getQVTConfiguration getQVTCredentials getBranding getPlugins initializeSSOATGContent
   initializeSSOUCAASContent getSSODozStorage getSSOUcaasStorage getSSOTarsenetStorage refreshSSOCustomToken
   vibrate vibrateInALoop stopVibration getMicrophoneList getCameraList getSpeakerList openEmail initLogFile
-  writeLogToFile readLogFile getCurrentPosition handleTouchStartOrMouseDown handleTouchEndOrMouseUp removeAllStorage
+  writeLogToFile readLogFile clearLogFile getCurrentPosition handleTouchStartOrMouseDown handleTouchEndOrMouseUp removeAllStorage
   storeLoginMode getLoginMode removeLoginMode storePortalEndpoint storeColors storePortalPlugins storeConfigs storeUrl
   storePortalDetails getPortalEndpoint getColors getPortalPlugins getConfigs getUrl getPortalDetails
   removePortalEndpoint removeColors removePortalPlugins removeConfigs removeUrl removePortalDetails storeToken

@@ -34,9 +34,9 @@ function settle(p: unknown): Promise<{ ok: boolean; value: unknown }> {
 }
 
 describe('operation catalogue', () => {
-  it('lists 225 catalogue operations with their default kinds, and 18 beside them', () => {
+  it('lists 226 catalogue operations with their default kinds, and 18 beside them', () => {
     const inCatalogue = OPERATION_NAMES.filter((n) => CATALOGUE[n].area !== 'beside');
-    expect(inCatalogue).toHaveLength(225);
+    expect(inCatalogue).toHaveLength(226);
     expect(OPERATION_NAMES.length - inCatalogue.length).toBe(18);
     const counts = Object.fromEntries(
       ['reject', 'resolve', 'true', 'language', 'error', 'sync'].map((a) => [
@@ -44,7 +44,7 @@ describe('operation catalogue', () => {
         inCatalogue.filter((n) => CATALOGUE[n].answer === a).length,
       ]),
     );
-    expect(counts).toEqual({ reject: 198, resolve: 14, true: 1, language: 1, error: 10, sync: 1 });
+    expect(counts).toEqual({ reject: 199, resolve: 14, true: 1, language: 1, error: 10, sync: 1 });
   });
 
   describe.each(platforms)('defaults on %s', (_name, make) => {

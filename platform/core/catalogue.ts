@@ -305,6 +305,7 @@ export const CATALOGUE = {
   initLogFile: { area: 'logFile', answer: R },
   writeLogToFile: { area: 'logFile', answer: R },
   readLogFile: { area: 'logFile', answer: R },
+  clearLogFile: { area: 'logFile', answer: R },
   setLogFileWriteFreq: { area: 'logFile', answer: R },
   registerLogEvent: { area: 'logFile', answer: R },
 

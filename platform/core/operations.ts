@@ -139,6 +139,8 @@ export type TypedOperations = {
     args?: unknown,
   ): Promise<void>;
   readLogFile(nameOrProgress?: string | ((loaded: number, total: number) => void)): Promise<string>;
+  /** Removes every record written so far (a change of user: the log names the one given up). */
+  clearLogFile(): Promise<void>;
   setLogFileWriteFreq(delay: number): Promise<void>;
   registerLogEvent(callback?: (record: NativeLogRecord) => void, minimumLevel?: string): Promise<void>;
 

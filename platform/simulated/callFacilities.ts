@@ -24,6 +24,7 @@ export interface SimulatedCallState {
   notifications: SimulatedNotificationCentre;
   /** The enumeration's devices; tests may change the list. */
   mediaDevices: MediaDeviceRecord[];
+  /** The device's push token; a phone in a page gets one of its own (see pushReceipt.ts). */
   pushToken: string;
 }
 
@@ -55,6 +56,7 @@ export function buildCallFacilities(
   };
   const mediaDevices = simulatedDeviceList(ios);
   const pushToken = `${ios ? 'voip' : 'fcm'}-${profile.device.uuid}`;
+  const token = () => state.pushToken;
   const facilities: CallFacilities = {
     audioSession,
     headsetDetection,
@@ -64,14 +66,19 @@ export function buildCallFacilities(
     localNotifications: simulatedLocalNotifications(board, ios, notifications),
   };
   if (ios) {
-    facilities.voipPush = simulatedVoipPush(board, pushToken, callScreen);
+    facilities.voipPush = simulatedVoipPush(board, token, callScreen);
     // The system call screen exists from iOS 10 on.
     if (Number.parseInt(profile.device.version, 10) >= 10) facilities.callKit = callScreen.facility;
   } else {
-    facilities.firebasePush = simulatedFirebasePush(board, pushToken, notifications);
+    facilities.firebasePush = simulatedFirebasePush(board, token, notifications);
   }
-  return {
-    facilities,
-    state: { audio, tonesPlaying: playing, callScreen, notifications, mediaDevices, pushToken },
+  const state: SimulatedCallState = {
+    audio,
+    tonesPlaying: playing,
+    callScreen,
+    notifications,
+    mediaDevices,
+    pushToken,
   };
+  return { facilities, state };
 }

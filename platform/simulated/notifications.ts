@@ -78,12 +78,12 @@ export function simulatedLocalNotifications(
 
 export function simulatedFirebasePush(
   board: Switchboard,
-  token: string,
+  token: () => string,
   centre: SimulatedNotificationCentre,
 ): FirebasePushFacility {
   const F = 'firebasePush';
   return {
-    getToken: (ok, fail) => board.respond(F, 'getToken', [], ok, fail, () => token),
+    getToken: (ok, fail) => board.respond(F, 'getToken', [], ok, fail, token),
     onMessageReceived: (listener, ok, fail) =>
       board.respond(F, 'onMessageReceived', [], ok, fail, () => board.on(F, 'message', listener)),
     setLocalizedTexts: (texts, ok, fail) =>
@@ -93,7 +93,7 @@ export function simulatedFirebasePush(
 
 export function simulatedVoipPush(
   board: Switchboard,
-  token: string,
+  token: () => string,
   callScreen: SimulatedCallScreen,
 ): VoipPushFacility {
   const F = 'voipPush';
@@ -105,7 +105,7 @@ export function simulatedVoipPush(
   return {
     init(): VoipPushChannel {
       board.answerNow(F, 'init', [], () => undefined);
-      setTimeout(() => board.emit(F, 'registration', { deviceTokens: token }), 0);
+      setTimeout(() => board.emit(F, 'registration', { deviceTokens: token() }), 0);
       return {
         on: (event: string, listener: (value: any) => void) => board.on(F, event, listener),
         fetchAndClear: (ok, fail) => board.respond(F, 'fetchAndClear', [], ok, fail, () => []),

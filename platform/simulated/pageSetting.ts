@@ -9,6 +9,7 @@ import { SIMULATOR_GLOBAL, SimulatedContainer } from './simulatedContainer';
 import { SimulatedDesktopContainer } from './desktopContainer';
 import { loadShippedConfiguration } from './contentSync';
 import { keepAcrossReloads } from './persistence';
+import { receivePushes } from './pushReceipt';
 
 export const SIMULATOR_SETTING = 'cpiSimulator';
 export const DESKTOP_SIMULATOR_VALUE = 'desktop';
@@ -50,10 +51,18 @@ export function installSimulatorFromPageSetting():
   // The site's deployment configuration lies in the application folder and the stores of the
   // page's earlier runs are back in place before the container reports ready.
   const container = new SimulatedContainer(value).install();
+  const { calls, files } = container.state;
+  // A phone of its own: its push token is its own (kept with its stores), so two pages of one
+  // profile are two phones to the push service.
+  const random = crypto.getRandomValues(new Uint8Array(6));
+  calls.pushToken += `-${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
   const page = globalThis as unknown as { localStorage?: Storage } & EventTarget;
   if (page.localStorage && typeof page.addEventListener === 'function') {
     keepAcrossReloads(container.state, page.localStorage, `${SIMULATOR_GLOBAL}.${value}`, page);
   }
-  loadShippedConfiguration(container.state.files);
+  if (loadShippedConfiguration(files)) {
+    const configuration = files.readText(`${files.applicationDirectory}www/custom/`, 'config.json');
+    receivePushes(container.switchboard, container.profile, () => calls.pushToken, configuration);
+  }
   return container;
 }

@@ -10,6 +10,8 @@ interface Kept {
   secureStores: [string, [string, string][]][];
   files: Record<string, Record<string, FileSnapshot>>;
   customLaunchUrl?: string;
+  /** The phone's own push token: its pushes reach this phone only. */
+  pushToken?: string;
 }
 
 /** The part of the state that a phone keeps across restarts. */
@@ -19,6 +21,7 @@ export function keptState(state: SimulatedState): Kept {
     secureStores: [...state.secureStores].map(([name, data]) => [name, [...data]]),
     files: state.files.snapshot(state.files.applicationDirectory),
     customLaunchUrl: state.content.customLaunchUrl,
+    pushToken: state.calls.pushToken,
   };
 }
 
@@ -35,6 +38,7 @@ export function restoreState(state: SimulatedState, text: string | null): void {
   for (const [name, entries] of kept.secureStores ?? []) state.secureStores.set(name, new Map(entries));
   if (kept.files && typeof kept.files === 'object') state.files.restore(kept.files);
   if (typeof kept.customLaunchUrl === 'string') state.content.customLaunchUrl = kept.customLaunchUrl;
+  if (typeof kept.pushToken === 'string' && kept.pushToken) state.calls.pushToken = kept.pushToken;
 }
 
 /**

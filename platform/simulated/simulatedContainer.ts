@@ -46,6 +46,7 @@ export class SimulatedContainer {
     this.controls = {
       script: (f, op, value, times) => board.script(f, op, value, times),
       fail: (f, op, error, times) => board.fail(f, op, error, times),
+      delay: (f, op, ms, times) => board.delay(f, op, ms, times),
       clearScripts: () => board.clearScripts(),
       emit: (f, event, ...payload) => board.emit(f, event, ...payload),
       listenerCount: (f, event) => board.listenerCount(f, event),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RECORDED_CALLS_LIMIT, RECORDED_TEXT_LIMIT, Switchboard } from './switchboard';
 
 function call(board: Switchboard, op: string, real: () => unknown) {
@@ -24,6 +24,23 @@ describe('simulator switchboard', () => {
     const block = 'x'.repeat(RECORDED_TEXT_LIMIT + 1);
     expect(board.answerNow('fileSystem', 'write', [block], () => 'written')).toBe('written');
     expect(board.calls.at(-1)!.args).toEqual([`${block.slice(0, -1)}... (${block.length} characters)`]);
+  });
+
+  it('answers a delayed operation that much later, for as many calls as asked', async () => {
+    vi.useFakeTimers();
+    try {
+      const board = new Switchboard();
+      board.delay('preferences', 'fetch', 500, 1);
+      const answers: unknown[] = [];
+      void call(board, 'fetch', () => 'slow').then((a) => answers.push(a));
+      void call(board, 'fetch', () => 'quick').then((a) => answers.push(a));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(answers).toEqual([{ ok: 'quick' }]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answers).toEqual([{ ok: 'quick' }, { ok: 'slow' }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('serves scripted answers and failures for as many calls as asked, then the real answer', async () => {

@@ -28,7 +28,9 @@ export interface SimulatorControls {
   script(facility: FacilityKey, operation: string, value: unknown, times?: number): void;
   /** The next `times` calls of the operation fail with `error`. */
   fail(facility: FacilityKey, operation: string, error?: unknown, times?: number): void;
-  /** Drops every scripted answer and failure. */
+  /** The next `times` calls of the operation answer as they would, `ms` later (a slow facility). */
+  delay(facility: FacilityKey, operation: string, ms: number, times?: number): void;
+  /** Drops every scripted answer, failure and delay. */
   clearScripts(): void;
   /** Calls every listener of the facility's event with the payload. */
   emit(facility: FacilityKey, event: string, ...payload: unknown[]): void;
@@ -56,6 +58,7 @@ const recorded = (arg: unknown) =>
 
 export class Switchboard {
   private readonly scripts = new Map<string, ScriptEntry[]>();
+  private readonly delays = new Map<string, { ms: number; remaining: number }>();
   private readonly listeners = new Map<string, Set<(...payload: unknown[]) => void>>();
   readonly calls: RecordedCall[] = [];
 
@@ -67,8 +70,22 @@ export class Switchboard {
     this.push(facility, operation, { kind: 'fail', error }, times);
   }
 
+  delay(facility: FacilityKey, operation: string, ms: number, times = 1): void {
+    this.delays.set(key(facility, operation), { ms, remaining: times });
+  }
+
   clearScripts(): void {
     this.scripts.clear();
+    this.delays.clear();
+  }
+
+  /** The delay of this call of the operation, in ms; 0 when none is set. */
+  private delayOf(facility: FacilityKey, operation: string): number {
+    const entry = this.delays.get(key(facility, operation));
+    if (!entry) return 0;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.delays.delete(key(facility, operation));
+    return entry.ms;
   }
 
   private push(facility: FacilityKey, operation: string, scripted: Scripted, times: number): void {
@@ -99,10 +116,13 @@ export class Switchboard {
     real: () => T,
   ): void {
     const outcome = this.outcome(facility, operation, args, real);
-    queueMicrotask(() => {
+    const answer = () => {
       if (outcome.ok) success?.(outcome.value as T);
       else failure?.(outcome.error);
-    });
+    };
+    const ms = this.delayOf(facility, operation);
+    if (ms > 0) setTimeout(answer, ms);
+    else queueMicrotask(answer);
   }
 
   /** Like `respond` but answers synchronously: returns the value or throws the failure. */

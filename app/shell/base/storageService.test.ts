@@ -3,6 +3,7 @@ import { Scope } from '../injector/scope';
 import { makeRepeatingTimer } from './timers';
 import { gibberishAES } from './gibberishAES';
 import { makeAesLib, makeStorageService, type StoragePlatform } from './storageService';
+import { SIMULATOR_GLOBAL } from '../../../platform/index';
 
 class MemoryStorage {
   private map = new Map<string, string>();
@@ -97,6 +98,9 @@ describe('encrypted backup', () => {
     const { service, appScope, localStorage, files, cpi } = setup();
     localStorage.setItem('a', 'one');
     localStorage.setItem('b', 'two');
+    // The simulated phone's own record of its stores (the backup file among them) is no key of
+    // the application's: backed up, each backup would hold the one before.
+    localStorage.setItem(`${SIMULATOR_GLOBAL}.android-12`, '{"files":{"localStorage.txt":"..."}}');
     service.saveLocalStorage(1000);
     await vi.advanceTimersByTimeAsync(0);
     const backup = JSON.parse(files.get('localStorage.txt')!);
@@ -137,6 +141,8 @@ describe('encrypted backup', () => {
         kept: gibberishAES.enc('old', 'device-1'),
         lost: gibberishAES.enc('back', 'device-1'),
         broken: 'garbage',
+        // Written by an earlier build: not put back.
+        [`${SIMULATOR_GLOBAL}.android-12`]: gibberishAES.enc('{}', 'device-1'),
       }),
     );
     localStorage.setItem('kept', 'new');
@@ -145,7 +151,8 @@ describe('encrypted backup', () => {
       localStorage.getItem('kept'),
       localStorage.getItem('lost'),
       localStorage.getItem('broken'),
-    ]).toEqual(['new', 'back', null]);
+      localStorage.getItem(`${SIMULATOR_GLOBAL}.android-12`),
+    ]).toEqual(['new', 'back', null, null]);
   });
 
   // Nothing to restore (no backup yet, none on this platform, web storage not lost) is no fault;

@@ -1,6 +1,6 @@
 // `storageService`: web storage for values of the signed-in user (under the user's address, "_"
-// and the key, falling back to the plain key), an encrypted backup of the whole web storage in the
-// file "localStorage.txt" (passphrase: the device's uuid), its restore after a container update,
+// and the key, falling back to the plain key), an encrypted backup of the application's web
+// storage in the file "localStorage.txt" (passphrase: the device's uuid), its restore after a container update,
 // and size statistics for problem reports.
 import type { Scope } from '../injector/scope';
 import type { RepeatingTimer, TimerHandle } from './timers';
@@ -44,6 +44,14 @@ export function makeAesLib(cipher: TextCipher, appLogger: AppLogger) {
 
 export type AesLib = ReturnType<typeof makeAesLib>;
 
+/**
+ * The start of the web-storage keys that are the container's, not the application's: the
+ * simulated phone keeps its own stores there, the backup file among them, so a backup holding
+ * them would hold every earlier backup too.
+ */
+export const CONTAINER_KEY_PREFIX = 'VanduSimulator.';
+const isOwnKey = (name: string) => !name.startsWith(CONTAINER_KEY_PREFIX);
+
 /** Two addresses joined by "_": the form of the message-history keys. */
 const HISTORY_KEY = /^(\S+@\S+\.\S+?_)\S+@\S+\.\S+$/;
 
@@ -84,7 +92,7 @@ export function makeStorageService(
       return;
     }
     const sealed: Record<string, string> = {};
-    for (const [name, value] of entries()) {
+    for (const [name, value] of entries().filter(([name]) => isOwnKey(name))) {
       const text = aesLib.enc(value, key);
       if (text !== undefined) sealed[name] = text;
     }
@@ -180,7 +188,7 @@ export function makeStorageService(
         throw undefined;
       }
       for (const [name, cipherText] of Object.entries(sealed)) {
-        if (store.getItem(name) !== null || typeof cipherText !== 'string') continue;
+        if (!isOwnKey(name) || store.getItem(name) !== null || typeof cipherText !== 'string') continue;
         const value = aesLib.dec(cipherText, key);
         if (value !== undefined) store.setItem(name, value);
       }

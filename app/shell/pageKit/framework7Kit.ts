@@ -14,7 +14,7 @@ let installed = false;
 
 /** The operations of the later components, as `PageKit` calls them. */
 const LATER_GROUPS: Record<string, string[]> = {
-  popover: ['create'],
+  popover: ['create', 'close'],
   actions: ['create', 'open', 'close'],
   sheet: ['open', 'close'],
   swipeout: ['open', 'close'],

@@ -71,7 +71,7 @@ export interface KitApp {
   sheet: KitModalGroup;
   panel: KitModalGroup;
   actions: KitModalGroup & { create(params: Record<string, unknown>): KitModal };
-  popover: { create(params: Record<string, unknown>): KitModal };
+  popover: { create(params: Record<string, unknown>): KitModal; close(el: string | HTMLElement): unknown };
   progressbar: {
     show(container: string | HTMLElement, color?: string): unknown;
     set(container: string | HTMLElement, progress: number, speed?: number): unknown;

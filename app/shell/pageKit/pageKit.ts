@@ -565,9 +565,22 @@ export class PageKitService {
       .create({
         content: content.markup,
         targetEl: anchor,
-        on: { closed: (p: { destroy(): void }) => p.destroy() },
+        // A closed popover leaves the page, as a closed action sheet does.
+        on: {
+          closed: (p: { el?: Element; destroy(): void }) => {
+            p.el?.remove();
+            p.destroy();
+          },
+        },
       })
       .open();
+  }
+
+  /** Closes the open popovers; answers whether one was open. */
+  closePopover(): boolean {
+    if (!this.$$('.popover.modal-in').length) return false;
+    this.closeEach('.popover.modal-in', (el) => this.kit.popover.close(el));
+    return true;
   }
 
   // --- popups ---

@@ -99,7 +99,7 @@ export function makeRecordingKit(): RecordingKit {
         modal('actions')
       ),
     },
-    popover: { create: () => modal('popover') },
+    popover: { create: () => modal('popover'), close: (el) => calls.push(`popover.close ${String(el)}`) },
     progressbar: {
       show: (c) => calls.push(`progressbar.show ${String(c)}`),
       set: (c, p, s) => calls.push(`progressbar.set ${String(c)} ${p} ${s}`),

@@ -58,6 +58,11 @@ function setup(
   const services: Record<string, any> = {
     callModel: { getActiveCalls: () => options.calls ?? [], endActiveCall: () => did.push('endActiveCall') },
     authenticationService: { logout: options.logout ?? (async () => did.push('auth.logout')) },
+    autoUpdateService: {
+      startUpdateCheckTimer: () => void did.push('update check'),
+      stopUpdateCheckTimer: () => undefined,
+    },
+    autoBrandingUpdateService: { updateBranding: (user: string) => void did.push(`branding ${user}`) },
   };
   const c: StartupCollaborators = {
     appScope,
@@ -208,6 +213,23 @@ describe('application run block', () => {
       expect(did.includes('clearHistory')).toBe(did.includes('disableBackgroundMode'));
       expect(appScope.isLoggedin).toBe(false);
     }
+  });
+
+  it('starts the update check and the branding refresh after a login, and a logout before cancels them', async () => {
+    const { appScope, did } = setup({ conf: { enableMessaging: false } });
+    appScope.user = 'alice@example.test';
+    appScope.$emit('loginSuccessEvent');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(did.filter((d) => /^(update|branding)/.test(d))).toEqual([
+      'update check',
+      'branding alice@example.test',
+    ]);
+    did.length = 0;
+    appScope.$emit('loginSuccessEvent');
+    appScope.logout!(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(did.filter((d) => /^(update|branding)/.test(d))).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

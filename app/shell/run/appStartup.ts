@@ -7,7 +7,7 @@
 import type { PageQuery } from '../pageKit/pageKit';
 import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
-import type { DeferredTimer } from '../base/timers';
+import type { DeferredTimer, TimerHandle } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { recordBlock } from '../injector/registry';
@@ -182,6 +182,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
   // A finished sign-in: the signed-in state, the home page (unless a call page is open), then the
   // update check, the branding refresh and the boost list.
   let updateListener = false;
+  let updateStart: TimerHandle | undefined;
   const goHomeAfterSignIn = () => {
     if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
   };
@@ -200,8 +201,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
       },
       (error) => log.info('cpi error: ' + (error?.reasonText ?? error)),
     );
-    timer(() => {
-      if (activeCalls().length) return;
+    // Its handle is kept: a logout before it fires cancels it.
+    timer.cancel(updateStart);
+    updateStart = timer(() => {
+      updateStart = undefined;
+      if (activeCalls().length || !appScope.isLoggedin) return;
       optional('autoUpdateService')?.startUpdateCheckTimer();
       const velto = optional('veltoService');
       const user = velto?.getUserInfo()?.username || appScope.user;
@@ -279,6 +283,8 @@ export function appStartup(collaborators: StartupCollaborators): void {
 
   // Logout.
   const logoutSequence = () => {
+    timer.cancel(updateStart);
+    updateStart = undefined;
     appScope.$broadcast('clearCachedUserData');
     const auth = optional('authenticationService');
     const finish = (succeeded: boolean) => {

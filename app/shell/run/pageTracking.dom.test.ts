@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 
-function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popup', boolean>> = {}) {
+function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover' | 'popup', boolean>> = {}) {
   const did: string[] = [];
   const closer = (what: keyof typeof open) => () => {
     if (!open[what]) return false;
@@ -14,6 +14,7 @@ function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popup', 
     mainView: { history: [] },
     closeActionMenu: closer('actions'),
     closePicker: closer('picker'),
+    closePopover: closer('popover'),
     closeAlert: closer('alert'),
     closePopup: closer('popup'),
     getPopupStack: () => [],
@@ -89,6 +90,7 @@ describe('back key', () => {
     [{ picker: true, alert: true }, ['close picker']],
     [{ alert: true, popup: true }, ['close alert']],
     [{ actions: true, popup: true }, ['close actions']],
+    [{ popover: true, popup: true }, ['close popover']],
   ])('closes only the topmost open element of %j', (open, closed) => {
     const { kit, did } = fakeKit(open);
     kit.mainView.history = ['#home-page', '#settings'];
@@ -128,8 +130,9 @@ describe('back key', () => {
     expect(plain.did).toEqual(['go home-page']);
   });
 
-  it('on the first page moves to the background, asking first during a call', async () => {
-    document.body.innerHTML = '';
+  it('on the first page moves to the background, asking first during a call, a banner shown or not', async () => {
+    // A shown banner carries the kit's "modal-in" but holds nothing back.
+    document.body.innerHTML = '<div class="notifications"><div class="notification modal-in"></div></div>';
     const idle = setup();
     idle.visit('home-page');
     idle.back();

@@ -1,7 +1,7 @@
 // Page tracking and the back key. The tracker runs after every page animation: it keeps the
 // current and previous page, hides the call video outside the call page, keeps the login and
 // start-up pages out of the history and remembers the call page's visits. The back key closes
-// the topmost open element, goes back one page (reopening the call page with its call), or moves
+// the topmost open element (picker, alert, action sheet, popover, popup), goes back one page (reopening the call page with its call), or moves
 // the application to the background.
 import type { PageQuery } from '../pageKit/pageKit';
 import type { Scope } from '../injector/scope';
@@ -19,6 +19,7 @@ export interface TrackingPageKit {
   mainView: { history: string[] };
   closeActionMenu(): boolean;
   closePicker(): boolean;
+  closePopover(): boolean;
   closeAlert(): boolean;
   closePopup(selector?: string): boolean;
   getPopupStack(): string[];
@@ -84,8 +85,10 @@ export function makeBackButtonHandler(
         () => undefined,
       );
 
+  // Banners carry the kit's "modal-in" while shown, but they are no modal: they never hold the
+  // back key.
   const backgroundTest = () => {
-    if (doc.querySelector('.modal-in')) return;
+    if (doc.querySelector('.modal-in:not(.notification)')) return;
     const model = callModel();
     if (model?.getCurrentActiveCall?.()) {
       pageKit.openConfirmWithButtonText(
@@ -110,7 +113,14 @@ export function makeBackButtonHandler(
       return;
     }
     if (pageKit.getPopupStack().includes(INCOMING_CALL_POPUP)) return;
-    if (pageKit.closePicker() || pageKit.closeAlert() || pageKit.closeActionMenu() || pageKit.closePopup())
+    // The topmost open thing closes first: a popover lies over the page or popup it points at.
+    if (
+      pageKit.closePicker() ||
+      pageKit.closeAlert() ||
+      pageKit.closeActionMenu() ||
+      pageKit.closePopover() ||
+      pageKit.closePopup()
+    )
       return;
     const history = pageKit.mainView.history;
     if (history.length < 2) return backgroundTest();

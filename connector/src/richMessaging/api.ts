@@ -6,6 +6,8 @@ import { getTokensInForce } from '../tokenManagement/selectors';
 import * as actions from './actions';
 import { removeContactFromBuffer, removeFromBuffer } from './buffer';
 import { MESSAGING_LOGGER, rmPaths } from './constants';
+import { isPlainObject } from '../../../sdk/foundation/utils';
+import { chatFrameProblem } from '../../../sdk/foundation/utils/chatShape';
 
 const log = getLogManager().getLogger(MESSAGING_LOGGER);
 
@@ -56,6 +58,14 @@ export function messagingApi(context: Context) {
         context.dispatch(actions.getMessageThread({ ...params(rmPaths.thread), threadQueryArgs }));
       },
       rmPushNotification(notificationMessage: Record<string, unknown>) {
+        // A pushed message is a received one: the shape of the socket's frames holds for it too.
+        const problem = isPlainObject(notificationMessage)
+          ? chatFrameProblem({ ...notificationMessage, direction: 'in' })
+          : 'it is no record';
+        if (problem) {
+          log.warn(`Dropped a malformed pushed chat message: ${problem}`);
+          return;
+        }
         context.dispatch(actions.messageReceived(notificationMessage));
       },
       removeBuffer(id: unknown) {

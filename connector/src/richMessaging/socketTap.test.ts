@@ -89,6 +89,39 @@ describe('the notification socket tap', () => {
     expect(types()).toEqual(expected);
   });
 
+  it.each([
+    ['a sender that is a record', { direction: 'in', From: { a: 1 } }],
+    ['the sender "__proto__"', { direction: 'in', From: '__proto__' }],
+    ['the sender "constructor"', { direction: 'in', From: 'constructor' }],
+    ['a sender in markup', { direction: 'in', From: '<img src=x onerror=alert(1)>' }],
+    ['a sender with white space', { direction: 'in', From: 'bob smith' }],
+    ['a number as the sender', { direction: 'in', From: 5550123 }],
+    ['no sender', { direction: 'in', From: undefined }],
+    ['a number as the text', { direction: 'in', txt: 42 }],
+    ['a record as the text', { direction: 'in', txt: { html: '<b>x</b>' } }],
+    ['a record as the id', { direction: 'in', id: { a: 1 } }],
+    ['a time that is no number', { direction: 'in', when: 'yesterday' }],
+    ['a typing frame from "__proto__"', { direction: 'in', Mtype: '2', Silent: 'client', From: '__proto__' }],
+    ['a copy with a receiver in markup', { direction: 'out', To: '<b>alice</b>' }],
+    ['a copy without a receiver', { direction: 'out', To: undefined }],
+    ['a copy with a number as the text', { direction: 'out', txt: 7 }],
+  ])('drops a frame with %s: no consumer gets it, nothing enters the buffer', async (_, members) => {
+    const socket = open();
+    const frame = im(members);
+    for (const [k, v] of Object.entries(members))
+      if (v === undefined) delete (frame.notificationMessage as any)[k];
+    socket.frame(frame);
+    // A pushed message is a received one: the same rows hold for it.
+    if (members.direction === 'in') connector.messaging.rmPushNotification(frame.notificationMessage);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(types()).toEqual([]);
+    expect(bufferEntries()).toEqual([]);
+    // A sound frame afterwards still comes through.
+    socket.frame(im({ direction: 'in', id: 'sound' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(types()).toEqual(['messageReceived']);
+  });
+
   it('builds the received, typing and sent-elsewhere records', async () => {
     const socket = open();
     socket.frame(im({ direction: 'in', id: 'a' }));

@@ -15,6 +15,8 @@ import {
   SILENT_MESSAGE_PARAM,
 } from './constants';
 import type { NotificationMessage } from './records';
+import { isPlainObject } from '../../../sdk/foundation/utils';
+import { chatFrameProblem } from '../../../sdk/foundation/utils/chatShape';
 
 const log = getLogManager().getLogger(RICH_MESSAGING_LOGGER);
 
@@ -23,7 +25,11 @@ type SocketCtor = typeof WebSocket;
 
 const STATIC_CONSTANTS = ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'] as const;
 
-/** The rich-messaging record of a frame, or nothing for any other frame. */
+/**
+ * The rich-messaging record of a frame, or nothing for any other frame. A record that fails the
+ * shape of a chat notification (the call SDK's intake applies the same) is dropped with a
+ * warning: no consumer gets a sender that is no address or a text that is no text.
+ */
 export function imRecord(data: unknown): NotificationMessage | undefined {
   if (typeof data !== 'string') return undefined;
   let frame: any;
@@ -33,7 +39,11 @@ export function imRecord(data: unknown): NotificationMessage | undefined {
     return undefined;
   }
   const message = frame?.notificationMessage;
-  return message && typeof message === 'object' && message.event === EVENT_IM ? message : undefined;
+  if (!isPlainObject(message) || message.event !== EVENT_IM) return undefined;
+  const problem = chatFrameProblem(message);
+  if (!problem) return message;
+  log.warn(`Dropped a malformed chat frame: ${problem}`);
+  return undefined;
 }
 
 /**

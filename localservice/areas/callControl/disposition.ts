@@ -1,6 +1,7 @@
 // The disposition road: POST /rest/version/{v}/user/{user}/calldisposition, the callee's answer
 // to a call that rings it without taking it:
-//   "reject"   the caller's call ends 486 (a transfer that rang it fails); the leg goes
+//   "reject"   the caller's call ends 486 (a transfer that rang it fails instead, and its
+//              transferee's call goes on); the leg goes
 //   "forward"  the call rings the new address with the caller's offer; the leg goes
 // Either way the callee's devices stop ringing ("callCancel").
 import { fail, reply, type Route } from '../../router';
@@ -21,11 +22,14 @@ export function dispositionRoute(calls: CallLegs): Route {
       const callerLeg = leg.peer;
       legs.delete(leg.id);
       if (disposition.action === 'reject') {
+        // A transfer that rang it fails, and its transferee's call goes on; any other call ends.
         const refused = callerLeg?.whenRefused;
-        if (callerLeg) callerLeg.whenRefused = callerLeg.whenAnswered = undefined;
-        refused?.(486, 'Busy Here');
-        notifyLeg(callerLeg, 'callEnd', { statusCode: 486, reasonText: 'Busy Here' });
-        if (callerLeg) legs.delete(callerLeg.id);
+        if (callerLeg) callerLeg.whenRefused = undefined;
+        if (refused) refused(486, 'Busy Here');
+        else {
+          notifyLeg(callerLeg, 'callEnd', { statusCode: 486, reasonText: 'Busy Here' });
+          if (callerLeg) legs.delete(callerLeg.id);
+        }
       } else if (disposition.action === 'forward') {
         const target = findUser(service, disposition.address);
         if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);

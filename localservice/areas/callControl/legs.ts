@@ -6,7 +6,9 @@
 //                                                               peer's end, its client gone)
 //
 // A transfer or join re-points legs and marks the legs it took out `completing` until the new
-// negotiation is answered. Each ended leg of a call between two users goes into its call log.
+// negotiation is answered. Each ended leg of a call between two users goes into its call log, one
+// record for each party the leg was with (a transferred party's leg is with the transferring
+// party first, then with the target).
 import { randomUUID } from 'node:crypto';
 import { fail, type RequestContext } from '../../router';
 import type { NotifyOptions } from '../../sdp';
@@ -15,12 +17,22 @@ import type { User } from '../../users';
 import { isServiceLeg } from '../serviceLegs';
 import { logEndedLeg } from '../callLogs';
 import { takeOfferSpoiling } from '../callSwitches';
+import { isEmergencyDesk, type DeskCall } from '../emergencyDesk';
+import type { ServicePeer } from '../servicePeer';
 
 export interface Leg {
   id: string;
   user: User;
   /** The other leg of the call. */
   peer?: Leg;
+  /**
+   * The party this leg is with: named in its notifications while it has no peer (a transfer in
+   * progress) and in its call log. A completed transfer starts a new part of the leg with the
+   * new party.
+   */
+  farParty?: User;
+  /** The parts of this leg logged so far: each part is a record of its own. */
+  logged: number;
   caller: boolean;
   answered: boolean;
   startedAt: number;
@@ -37,6 +49,10 @@ export interface Leg {
   whenRefused?: (statusCode: number, reasonText: string) => void;
   /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
   sdp?: string;
+  /** The emergency desk's side of the call, on the leg of the desk. */
+  desk?: DeskCall;
+  /** The leg's place on the conference bridge of a joined call, which answers the leg's offers. */
+  conference?: ServicePeer;
   /**
    * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
    * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
@@ -115,6 +131,7 @@ export function makeCallLegs(service: Service) {
       user,
       caller,
       answered: false,
+      logged: 0,
       startedAt: Date.now(),
       subscriptions: new Set(service.subscriptions.ofUser(user).map((sub) => sub.id)),
     };
@@ -149,9 +166,8 @@ export function makeCallLegs(service: Service) {
     sessionParams: Record<string, unknown> = {},
   ) => {
     if (!leg) return;
-    const [caller, callee] = leg.caller
-      ? [leg.user, leg.peer?.user ?? leg.user]
-      : [leg.peer?.user ?? leg.user, leg.user];
+    const far = leg.peer?.user ?? leg.farParty ?? leg.user;
+    const [caller, callee] = leg.caller ? [leg.user, far] : [far, leg.user];
     service.notify(
       leg.user,
       {
@@ -168,7 +184,9 @@ export function makeCallLegs(service: Service) {
   const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
     const calleeLeg = newLeg(callee, false);
     calleeLeg.peer = callerLeg;
+    calleeLeg.farParty = callerLeg.user;
     callerLeg.peer = calleeLeg;
+    callerLeg.farParty ??= callee;
     const offer = typeof sdp === 'string' ? { sdp } : {};
     const spoilt = typeof sdp === 'string' && takeOfferSpoiling(service, callee);
     service.notify(
@@ -182,31 +200,53 @@ export function makeCallLegs(service: Service) {
     );
   };
 
-  // The call log of an ended leg of a call between two users.
+  // The call log of the part of a leg that ends now, with the party it was with (a call to the
+  // emergency desk is logged for its caller). Record ids are the leg's id and the part's number.
   const logEnd = (leg: Leg) => {
-    const remote = leg.peer?.user;
-    if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user)) return;
-    logEndedLeg(service, { ...leg, remote, endedAt: Date.now() });
+    const remote = leg.farParty ?? leg.peer?.user;
+    if (!remote || isServiceLeg(remote) || isServiceLeg(leg.user) || isEmergencyDesk(leg.user)) return;
+    logEndedLeg(service, { ...leg, id: `${leg.id}-${++leg.logged}`, remote, endedAt: Date.now() });
+  };
+
+  // A completed transfer connected the leg with `party`: its part with the earlier party is
+  // logged, and a new part begins, answered now.
+  const newPart = (leg: Leg, party: User) => {
+    if (leg.farParty === party) return;
+    logEnd(leg);
+    leg.farParty = party;
+    leg.startedAt = Date.now();
+    leg.answeredAt = leg.answered ? leg.startedAt : undefined;
+  };
+
+  // A leg leaves the service: its log, and the service's own peers of its call close.
+  const drop = (leg: Leg) => {
+    legs.delete(leg.id);
+    lastOffer.delete(leg.id);
+    leg.desk?.close();
+    leg.conference?.close();
+    logEnd(leg);
+  };
+
+  // A joined call that ends ends the legs of the parties it held (besides `except`).
+  const endHeldBy = (joined: Leg, except?: Leg) => {
+    for (const held of legs.values()) {
+      if (held.peer !== joined || held === except) continue;
+      drop(held);
+      notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+    }
   };
 
   const end = (leg: Leg) => {
-    legs.delete(leg.id);
-    lastOffer.delete(leg.id);
-    logEnd(leg);
-    // A joined call ends the legs of both parties that it held.
-    for (const held of legs.values()) {
-      if (held.peer !== leg || held === leg.peer) continue;
-      legs.delete(held.id);
-      logEnd(held);
-      notifyLeg(held, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
-    }
+    drop(leg);
+    endHeldBy(leg, leg.peer);
     const other = leg.peer;
     if (!other || !legs.has(other.id)) return;
-    legs.delete(other.id);
-    logEnd(other);
+    drop(other);
     // An unanswered call that its caller gives up is taken away from the callee.
     if (leg.caller && !leg.answered) notifyLeg(other, 'callCancel');
     else notifyLeg(other, 'callEnd', { statusCode: 9900, reasonText: 'Call ended by the other side.' });
+    // A party of a joined call hangs up: the joined call ends for everyone in it.
+    endHeldBy(other);
   };
 
   // A leg whose user's subscriptions of its making are all gone ends, and its peer is told.
@@ -226,6 +266,13 @@ export function makeCallLegs(service: Service) {
     return leg;
   };
 
+  // A peer of the service answers `offer` to the leg `to`; an offer it cannot answer ends `party`.
+  const answerBy = (peer: Pick<ServicePeer, 'answer'>, to: Leg, party: Leg, offer: string) =>
+    peer.answer(offer).then(
+      (answer) => legs.has(to.id) && notifyLeg(to, 'respondCallUpdate', { sdp: answer }),
+      () => legs.has(party.id) && end(party),
+    );
+
   const answered = (leg: Leg | undefined) => {
     const done = leg?.whenAnswered;
     if (!leg || !done) return;
@@ -244,7 +291,10 @@ export function makeCallLegs(service: Service) {
     notifyLeg,
     ring,
     end,
+    drop,
     ownHeldLeg,
+    answerBy,
     answered,
+    newPart,
   };
 }

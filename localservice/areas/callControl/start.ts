@@ -3,16 +3,46 @@
 //   "callStart"  caller leg ──ring──> callee leg ("call" with the offer)
 //                  a test's refusal switch: the callee, never told, rings, then declines
 //                  a service number: answers by itself once the caller knows its session
-//   "join"       a new leg of the joining user; its offer goes to the first party as an update,
-//                the second party's leg is held on signalling only (no media is mixed);
-//                once the first party answers, both used legs are complete
+//                  an emergency number: the emergency desk rings, then answers with media
+//   "join"       a new leg of the joining user; a conference bridge answers its offer, then both
+//                used legs are complete and both parties are asked for offers, which the bridge
+//                answers: each of the three hears the other two
 import { fail, reply, type RequestContext, type Route } from '../../router';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../serviceLegs';
 import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
+import { DESK_ANSWER_MS, emergencyDeskFor, isEmergencyDesk, openDeskCall } from '../emergencyDesk';
+import { openConferenceBridge } from '../conferenceBridge';
 import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
 
 export function startRoute(calls: CallLegs): Route {
-  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, ownHeldLeg } = calls;
+  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, ownHeldLeg, answerBy } =
+    calls;
+
+  // The emergency desk takes the call: it rings once the caller knows its session, then answers
+  // the offer with its own media. An offer it cannot answer ends the call.
+  const deskTakes = (ctx: RequestContext, callerLeg: Leg, start: Record<string, any>) => {
+    const deskLeg = callerLeg.peer!;
+    const desk = (deskLeg.desk = openDeskCall(service, {
+      sessionId: deskLeg.id,
+      caller: ctx.user.username,
+      dialled: String(start.to),
+    }));
+    desk.heard('callStart', start.customParameters);
+    setTimeout(() => {
+      if (!legs.has(callerLeg.id)) return;
+      notifyLeg(callerLeg, 'ringing');
+      desk.answer(String(start.sdp)).then(
+        (answer) => {
+          if (!legs.has(callerLeg.id)) return;
+          markAnswered(callerLeg);
+          markAnswered(deskLeg);
+          desk.answered();
+          notifyLeg(callerLeg, 'respondCallUpdate', { sdp: answer });
+        },
+        () => legs.has(deskLeg.id) && end(deskLeg),
+      );
+    }, DESK_ANSWER_MS).unref();
+  };
 
   const join = (ctx: RequestContext, request: Record<string, any>): Leg => {
     const first = ownHeldLeg(ctx, request.firstSessionData);
@@ -27,11 +57,21 @@ export function startRoute(calls: CallLegs): Route {
     first.peer = undefined;
     second.peer = undefined;
     first.completing = second.completing = true;
-    joined.whenAnswered = () => {
+    // The bridge takes every leg of the joined call. Once the joining user knows the new session,
+    // it answers the joined call's offer; then both old legs are complete and both parties are
+    // asked for offers (taken off hold), which it answers too.
+    const bridge = openConferenceBridge(service);
+    for (const leg of [joined, party, other]) leg.conference = bridge.place();
+    const bridged = () => {
+      if (!legs.has(joined.id)) return;
       notifyLeg(first, 'sessionComplete');
       notifyLeg(second, 'sessionComplete');
+      for (const leg of [party, other]) notifyLeg(leg, 'startCallUpdate');
     };
-    notifyLeg(party, 'startCallUpdate', { sdp: request.sdp });
+    setTimeout(() => {
+      if (legs.has(joined.id) && typeof request.sdp === 'string')
+        void answerBy(joined.conference!, joined, joined, request.sdp).then(bridged);
+    }, SERVICE_ANSWER_MS).unref();
     return joined;
   };
 
@@ -46,7 +86,7 @@ export function startRoute(calls: CallLegs): Route {
         return reply(201, { callControlResponse: { sessionData: join(ctx, start).id } });
       }
       if (start.type !== 'callStart') fail(400, 'Unknown request type.', CALL_STATUS.INVALID_BODY);
-      const callee = findUser(service, start.to) ?? serviceLegFor(start.to);
+      const callee = findUser(service, start.to) ?? serviceLegFor(start.to) ?? emergencyDeskFor(start.to);
       if (!callee) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
       const callerLeg = newLeg(ctx.user, true);
       const refusal = takeCallRefusal(service, callee);
@@ -71,6 +111,7 @@ export function startRoute(calls: CallLegs): Route {
         callerLeg.sdp = start.sdp;
       }
       ring(callerLeg, callee, start.sdp, start.to);
+      if (isEmergencyDesk(callee) && typeof start.sdp === 'string') deskTakes(ctx, callerLeg, start);
       // A service number answers by itself once the caller knows its session.
       if (isServiceLeg(callee) && typeof start.sdp === 'string') {
         const answer = answerSdp(start.sdp);

@@ -35,10 +35,13 @@ export function customHeadersOf(service: Service): SentCustomHeaders[] {
 }
 
 export function updateRoute(calls: CallLegs): Route {
-  const { service, legs, ownLeg, request, notifyLeg, ring, ownHeldLeg, answered } = calls;
+  const { service, legs, ownLeg, request, notifyLeg, ring, drop, ownHeldLeg, answerBy, answered, newPart } =
+    calls;
 
   // A direct transfer: the transferee is asked for an offer (a slow start), which rings the target
-  // as a new call; once the target answers, the transferring leg is complete.
+  // as a new call; once the target answers, the transferring leg is complete and the transferee's
+  // leg is with the target. A target that refuses fails the transfer: the transferee goes back to
+  // the transferring leg, whose call is held, and its new offer goes there for an answer.
   const directTransfer = (leg: Leg, transferee: Leg, address: unknown) => {
     const target = findUser(service, address);
     if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
@@ -48,17 +51,22 @@ export function updateRoute(calls: CallLegs): Route {
     transferee.transferTo = { user: target, address: String(address) };
     transferee.whenAnswered = () => {
       transferee.whenRefused = undefined;
+      newPart(transferee, target);
       notifyLeg(leg, 'sessionComplete');
     };
-    // The target refuses the new call: the transferring leg's transfer has failed.
-    transferee.whenRefused = (statusCode, reasonText) =>
+    transferee.whenRefused = (statusCode, reasonText) => {
+      transferee.whenAnswered = undefined;
+      [transferee.peer, leg.peer] = [leg, transferee];
+      leg.completing = false;
       notifyLeg(leg, 'sessionFail', { statusCode, reasonText });
+      if (transferee.sdp) notifyLeg(leg, 'startCallUpdate', { sdp: transferee.sdp });
+    };
     notifyLeg(transferee, 'startCallUpdate');
   };
 
   // A consultative transfer: the two held parties are pointed at each other and negotiate anew
   // (the first is asked for an offer that goes to the second); once they have, the first leg is
-  // complete and the second ends.
+  // complete, the second ends, and the two parties' legs are with each other.
   const consultativeTransfer = (leg: Leg, transferee: Leg, second: Leg) => {
     if (second === leg) fail(400, 'A call cannot be transferred to itself.', CALL_STATUS.INVALID_BODY);
     const target = second.peer!;
@@ -69,8 +77,10 @@ export function updateRoute(calls: CallLegs): Route {
     leg.completing = second.completing = true;
     transferee.offerFor = target;
     transferee.whenAnswered = () => {
+      newPart(transferee, target.user);
+      newPart(target, transferee.user);
       notifyLeg(leg, 'sessionComplete');
-      legs.delete(second.id);
+      drop(second);
       notifyLeg(second, 'callEnd', {
         statusCode: 9903,
         reasonText: 'Call was transferred with consultation.',
@@ -88,6 +98,7 @@ export function updateRoute(calls: CallLegs): Route {
       const update = request(ctx, 'callControlRequest');
       if (typeof update.sdp === 'string') leg.sdp = update.sdp;
       const other = leg.peer && legs.has(leg.peer.id) ? leg.peer : undefined;
+      other?.desk?.heard(String(update.type), update.customParameters);
       switch (update.type) {
         case 'ringing':
           notifyLeg(other, 'ringing');
@@ -115,12 +126,25 @@ export function updateRoute(calls: CallLegs): Route {
             notifyLeg(leg, 'respondCallUpdate', { statusCode: 49, retryAfter: 5, reasonText: 'Busy' });
             break;
           }
+          // The service's own peers answer the offers they take: a leg's place on a joined call's
+          // bridge, and the emergency desk.
+          if (leg.conference && typeof update.sdp === 'string') {
+            void answerBy(leg.conference, leg, leg, update.sdp);
+            break;
+          }
+          if (other?.desk && typeof update.sdp === 'string') {
+            void answerBy(other.desk, leg, other, update.sdp);
+            break;
+          }
           // Without SDP the other side is asked for an offer (a slow start).
           if (other && !update.sdp) other.offerFor = leg;
           notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
           break;
         case 'respondCallUpdate':
-          if (leg.transferTo) {
+          if (leg.conference && typeof update.sdp === 'string') {
+            // The offer the bridge asked for (a party taken into a joined call): the bridge answers it.
+            void answerBy(leg.conference, leg, leg, update.sdp);
+          } else if (leg.transferTo) {
             // The transferee's offer rings the transfer's target.
             const { user, address } = leg.transferTo;
             leg.transferTo = undefined;

@@ -131,6 +131,32 @@ describe('log file', () => {
     expect(read.length).toBeGreaterThan(5);
   });
 
+  it('clears both files and the queue, also during a write; what comes after is kept', async () => {
+    const { log, open, closed } = await setUp(400);
+    const big = 'x'.repeat(90);
+    for (const n of [1, 2, 3]) {
+      await log.writeLogToFile(n, 'u', 'UI', 'INFO', `${big}-${n}`);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(closed()).toBeDefined();
+    await log.setLogFileWriteFreq(1000);
+    await log.writeLogToFile(4, 'u', 'UI', 'INFO', 'written now');
+    await log.writeLogToFile(5, 'u', 'UI', 'INFO', 'queued');
+    const cleared = log.clearLogFile();
+    await log.writeLogToFile(6, 'u', 'UI', 'INFO', 'after the clearing');
+    await vi.advanceTimersByTimeAsync(2000);
+    await cleared;
+    expect(closed()).toBeUndefined();
+    expect(open()).not.toContain(big);
+    // As on a first start: no closed file yet.
+    expect(await messages(log)).toEqual(['error record', 'after the clearing']);
+    const memory = new MemoryLogService();
+    await memory.initLogFile();
+    await memory.writeLogToFile(1, 'u', 'UI', 'INFO', 'before');
+    await memory.clearLogFile();
+    expect(await memory.readLogFile()).toBe('[]');
+  });
+
   it('starts with the closed-file error record on a first start', async () => {
     const { log } = await setUp();
     const empty = JSON.parse(await log.readLogFile());
@@ -260,7 +286,10 @@ describe('in-memory log of browsers and the desktop container', () => {
 describe('log record text', () => {
   const nested = { a: [1, 'x', null], d: new Date(0), n: NaN, f: () => 1, u: undefined };
   it.each([
-    ['every member', { timestamp: 5, user: 'ann', logger: 'UI', level: 'INFO', message: 'm "q"\n', args: nested }],
+    [
+      'every member',
+      { timestamp: 5, user: 'ann', logger: 'UI', level: 'INFO', message: 'm "q"\n', args: nested },
+    ],
     ['absent members left out', { timestamp: 5, logger: 'UI', message: '' }],
     ['values JSON leaves out', { timestamp: undefined, user: () => 1, logger: Symbol('s'), level: 'WARN' }],
     ['nothing', {}],
@@ -271,7 +300,10 @@ describe('log record text', () => {
       'texts that need escapes',
       { timestamp: 1e21, user: 'a"b', logger: 'x\\y', level: 'L\tV', message: '{"0":"q \\"x\\""}\n\u0001' },
     ],
-    ['surrogates and separators', { timestamp: 1.5, logger: 'UI', level: 'INFO', message: 'a\ud800b \u{1f600} \u2028' }],
+    [
+      'surrogates and separators',
+      { timestamp: 1.5, logger: 'UI', level: 'INFO', message: 'a\ud800b \u{1f600} \u2028' },
+    ],
   ])('is the compact JSON of the record: %s', (_name, fields) => {
     const { timestamp, user, logger, level, message, args } = fields as Record<string, unknown>;
     expect(recordJson(fields)).toBe(JSON.stringify({ timestamp, user, logger, level, message, args }));

@@ -31,6 +31,8 @@ export const DEFAULT_MAX_LOG_FILE_SIZE = 1048576;
 /** Queued records beyond this bound drop the oldest; a record of the service then says so. */
 export const MAX_QUEUED_RECORDS = 5000;
 export const NATIVE_LISTENER_WAIT_MS = 300;
+/** The longest wait of a clearing for a write or rotation under way. */
+export const CLEAR_WAIT_MS = 2000;
 
 // What every write resolves with: one settled promise serves all, as a write gives no value.
 const RESOLVED: Promise<void> = Promise.resolve();
@@ -229,6 +231,39 @@ export class LogFileService {
       writer.truncate(0);
     } catch (error) {
       failed('Failed to truncate log file: ', error);
+    }
+  }
+
+  /**
+   * Removes every record written so far: the queued ones, the closed file and the open file's
+   * content. Waits for a write or rotation under way (`CLEAR_WAIT_MS` at most); records that
+   * arrive meanwhile are kept for after it.
+   */
+  async clearLogFile(): Promise<void> {
+    const fs = this.fs;
+    if (!fs || !this.writer || !this.entry) throw new NotSupportedError('clearLogFile');
+    this.queue = [];
+    this.head = 0;
+    this.dropped = 0;
+    const until = Date.now() + CLEAR_WAIT_MS;
+    while (this.busy() && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    if (this.busy()) throw new AudioModeError('The log file stayed busy');
+    const writer = this.writer;
+    this.rotating = true;
+    try {
+      const folder = await this.folder(fs);
+      const closed = await getFile(folder, this.closedName!, false).catch(() => undefined);
+      if (closed) await new Promise<void>((resolve, reject) => closed.remove(resolve, reject));
+      await new Promise<void>((resolve, reject) => {
+        writer.onwriteend = () => resolve();
+        writer.onerror = reject;
+        writer.truncate(0);
+      });
+    } catch (error) {
+      throw new AudioModeError(`The log file could not be cleared: ${String(codeOf(error))}`);
+    } finally {
+      this.rotating = false;
+      this.writeEnded(false);
     }
   }
 

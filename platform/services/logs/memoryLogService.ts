@@ -35,6 +35,12 @@ export class MemoryLogService {
     return RESOLVED;
   }
 
+  /** Forgets every record kept so far. */
+  clearLogFile(): Promise<void> {
+    if (this.records) this.records = [];
+    return RESOLVED;
+  }
+
   /** The latest records in order as one JSON array text. */
   readLogFile(): Promise<string> {
     return Promise.resolve(`[${(this.records ?? []).slice(-this.maxRecords).join(',')}]`);

@@ -46,9 +46,10 @@ describe('presence through the service', () => {
         alice.eventsOf('presence:subscribe').length === 1 && bob.eventsOf('presence:subscribe').length === 1,
     );
     expect(alice.eventsOf('presence:subscribe')[0]).toEqual({ userIds: [ALICE.username, BOB.username] });
-    // The service reports the current presence at once, before it answers the watch.
+    // The service reports the current presence at once, before it answers the watch: bob, signed
+    // in and never published, is available.
     await until(() => lastChange(alice, BOB.username) !== undefined);
-    expect(lastChange(alice, BOB.username)).toMatchObject({ status: 'closed', activity: 'unknown' });
+    expect(lastChange(alice, BOB.username)).toMatchObject({ status: 'open', activity: 'unknown' });
 
     bob.sdk.presence.update('open', 'busy');
     await until(() => lastChange(alice, BOB.username)?.activity === 'busy');

@@ -38,6 +38,18 @@ const SOUND: Record<string, any>[] = [
   // The slow-start kinds: a call and an update request without an offer.
   { ...CALL, sessionParams: { sessionData: 's1' } },
   { eventType: 'startCallUpdate', sessionParams: { sessionData: 's1' } },
+  // Counts as numbers or as digits, as the service writes them.
+  {
+    eventType: 'mwi',
+    time: 1,
+    mwiNotificationParams: {
+      mwi: 'yes',
+      totalVoice: '3',
+      unheardVoice: 1,
+      voice: { newMsg: 1, oldMsg: '2' },
+    },
+  },
+  { event: 'im', direction: 'out', From: 'me@d.test', To: 'bob@d.test', txt: 'sent', id: 'm2', when: 17 },
 ];
 
 const NOT_FILLED_TEXT = [undefined, null, 7, '', [], {}, true];
@@ -84,6 +96,18 @@ function malformedFrames(count: number): Record<string, any>[] {
     ...bad(SOUND[13], ['genericNotificationParams'], NOT_RECORD.slice(1)),
     ...bad(SOUND[13], ['eventType'], [undefined, '']),
     ...bad(SOUND[14], ['From'], NOT_FILLED_TEXT),
+    // Senders and receivers that are no address, chat texts that are no text.
+    ...bad(SOUND[14], ['From'], ['__proto__', 'constructor', '<b>bob</b>', 'bob smith', { a: 1 }]),
+    ...bad(SOUND[14], ['txt'], [7, {}, [], true]),
+    ...bad(SOUND[18], ['To'], [undefined, '__proto__', 7, '"bob"']),
+    ...bad(SOUND[18], ['id'], [{}, [], true]),
+    ...bad(SOUND[18], ['when'], ['soon', {}]),
+    // Message-waiting counts that are no count.
+    ...bad(SOUND[17], ['mwiNotificationParams', 'totalVoice'], ['lots', -1, '<b>3</b>', {}]),
+    ...bad(SOUND[17], ['mwiNotificationParams', 'unheardVoice'], ['1.5', 2.5, true]),
+    ...bad(SOUND[17], ['mwiNotificationParams', 'voice', 'newMsg'], ['many', -2, {}]),
+    ...bad(SOUND[17], ['mwiNotificationParams', 'voice'], ['3', 7]),
+    ...bad(SOUND[17], ['mwiNotificationParams', 'mwi'], [true, 1]),
   ];
   return Array.from({ length: count }, (_v, i) => ({
     ...distinct[i % distinct.length],

@@ -5,6 +5,7 @@
 // presence notice that names nobody and the like. Members the handlers do not read are not
 // checked, and kinds no handler takes pass as they are.
 import { isPlainObject } from '../../foundation/utils';
+import { chatFrameProblem } from '../../foundation/utils/chatShape';
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isFilledText = (value: unknown): value is string => isText(value) && value !== '';
 
@@ -22,6 +23,14 @@ export const CALL_SESSION_KINDS = new Set([
 ]);
 
 type Check = (message: Record<string, any>) => string | undefined;
+
+/** The voice counts the application reads of a message-waiting notice. */
+const VOICE_COUNTS = ['newMsg', 'oldMsg', 'newUrgentMsg', 'oldUrgentMsg'];
+
+/** A count of messages: a whole number from 0 up, or such a number written in digits. */
+const isCount = (value: unknown) =>
+  (typeof value === 'number' && Number.isInteger(value) && value >= 0) ||
+  (isText(value) && /^\d{1,9}$/.test(value));
 
 const optionalRecord = (message: Record<string, any>, member: string): string | undefined =>
   message[member] === undefined || isPlainObject(message[member]) ? undefined : `its ${member} is no record`;
@@ -48,7 +57,20 @@ const KINDS: Record<string, Check> = {
       : 'its retryAfter is no number';
   },
   // A notice without counts is an empty mailbox's; its handler makes a record of it.
-  mwi: (message) => optionalRecord(message, 'mwiNotificationParams'),
+  mwi: (message) => {
+    const problem = optionalRecord(message, 'mwiNotificationParams');
+    if (problem) return problem;
+    const params = message.mwiNotificationParams ?? {};
+    if (params.mwi !== undefined && !isText(params.mwi)) return 'its waiting mark is no text';
+    if (params.voice !== undefined && !isPlainObject(params.voice)) return 'its voice counts are no record';
+    const counts = [
+      ['totalVoice', params.totalVoice],
+      ['unheardVoice', params.unheardVoice],
+      ...VOICE_COUNTS.map((name) => [name, params.voice?.[name]]),
+    ];
+    const bad = counts.find(([, value]) => value !== undefined && !isCount(value));
+    return bad ? `its count ${bad[0]} is no count` : undefined;
+  },
   presenceWatcher: (message) => {
     const params = message.presenceWatcherNotificationParams;
     if (!isPlainObject(params)) return 'its presenceWatcherNotificationParams is missing or no record';
@@ -68,9 +90,6 @@ export function shapeProblem(message: Record<string, any>): string | undefined {
     if (problem) return problem;
     return isFilledText(kind) ? undefined : 'its eventType is missing';
   }
-  if (message.event === 'im' || message.event === 'sms') {
-    if (message.From !== undefined && !isText(message.From)) return 'its sender is no text';
-    if (message.direction === 'in' && !isFilledText(message.From)) return 'its sender is missing';
-  }
+  if (message.event === 'im' || message.event === 'sms') return chatFrameProblem(message);
   return undefined;
 }

@@ -24,11 +24,13 @@ export type ShadowCallObject = {
   callId: string;
   primaryContact?: string;
   callerName?: string;
-  [field: string]: any; // any: SDK fields and page marks
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- SDK fields and page marks
+  [field: string]: any;
 };
 
 /** The SDK's call object, as the pages read its fields (state, direction, participants, ...). */
-export type SdkCallObject = Record<string, any>; // any: the SDK's record, read field by field
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's record, read field by field
+export type SdkCallObject = Record<string, any>;
 
 /** An SDK event of a call as the model reads it (the fields differ by event). */
 export interface ModelCallEvent {

@@ -78,7 +78,7 @@ export class CallController implements CallPageHost {
   private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
-  // any: the SDK's call records and events, read field by field as the SDK sends them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
   private readonly sdkListeners: Record<string, (event: any) => void>;
 
   constructor(

@@ -67,7 +67,7 @@ export function callErrorText(
 }
 
 /** Merges `source` into `target` member by member; records and lists are copied, not shared. */
-// any: merges records of any shape member by member.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- merges records of any shape member by member
 function deepMerge(target: Record<string, any>, source: Record<string, any>): void {
   for (const [key, value] of Object.entries(source ?? {})) {
     if (key === '__proto__' || key === 'constructor') continue;

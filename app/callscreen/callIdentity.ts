@@ -22,7 +22,7 @@ import { showLockedAlert } from '../shell/scopeFields';
 export interface ViewStateObject {
   currentState: string;
   states: Record<string, string>;
-  // any: the open fields of a shared record, written and read by name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the open fields of a shared record, written and read by name
   [flag: string]: any;
 }
 
@@ -40,7 +40,7 @@ export interface CallPage {
   activeTab?: string;
   /** Advanced by every page entry; a late answer for an earlier entry is dropped. */
   entryGeneration?: number;
-  // any: the open fields of a shared record, written and read by name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the open fields of a shared record, written and read by name
   [field: string]: any;
 }
 

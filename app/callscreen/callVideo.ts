@@ -26,7 +26,7 @@ export interface TrackEventArgs {
 export interface VideoDeps extends CallPartDeps {
   callModel(): {
     getCall(callId: string): ShadowCallObject | null;
-    // any: the SDK's call records and events, read field by field as the SDK sends them.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
     setCallProcessing(record: ShadowCallObject | null | undefined, flag: boolean): void;

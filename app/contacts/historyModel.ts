@@ -123,6 +123,7 @@ export class HistoryModel {
    * Writes the ended call into the local call log and announces it. `call` is `any`: the call
    * handling's record of the call, several shapes of it, marked missed in place.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the call handling hands its record of the call in several shapes, marked missed in place
   addHistory(call: Record<string, any>, _calleeNumber?: string, displayNameObj?: { propertyName?: string }) {
     const remote = { ...(call.remoteParticipant ?? {}) };
     if (

@@ -2,7 +2,7 @@
 // application configuration, in place: the call SDK's gateway servers and ICE servers, the push
 // server and a few service options.
 import { isPlainObject } from '../../sdk/shared';
-// any: free-form records of the deployment's configuration and the portal's settings
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- free-form records of the deployment's configuration and the portal's settings
 type Rec = Record<string, any>;
 
 export const STUN_SERVER_URL_PARAM = 'transport=udp';

@@ -15,7 +15,7 @@ export interface LanguageTranslate {
   getSavedLanguage(): Promise<unknown>;
   getDefaultLanguage(): string;
   saveLanguage(key: string): Promise<unknown>;
-  // any: a language table, read by selector
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
   getLanguageData(key: string): any;
   loadLanguage?(key: string): Promise<void> | undefined;
   setLocalization(texts: unknown): Promise<unknown>;

@@ -55,7 +55,7 @@ export interface RootCollaborators {
   hostWindow: {
     localStorage: Storage;
     location: { replace(address: string): void };
-    // any: the scope and the host object hold fields that every subsystem sets
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scope and the host object hold fields that every subsystem sets
     [global: string]: any;
   };
   hostDocument: Document;

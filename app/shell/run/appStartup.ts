@@ -38,7 +38,7 @@ export interface StartupCollaborators {
   cpiService: Platform;
   appLogger: AppLoggerService;
   PageKit: TrackingPageKit & {
-    // any: the page record of the kit, read by the tracker for its name and query.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page record of the kit, read by the tracker for its name and query
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
     closeAllPopups(): void;
@@ -50,7 +50,7 @@ export interface StartupCollaborators {
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
-    // any: a language table, read by selector
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
     getLanguageData(key?: string): any;
     setLocalization(texts: unknown): Promise<unknown>;
   };
@@ -127,7 +127,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     log.debug('successfully retrieved translation file');
     view.update();
   });
-  // any: the container's route-change answer is its own record.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the container's route-change answer is its own record
   void ask('registerRouteChangedEvents', (answer: any) => {
     const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
     const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';

@@ -27,3 +27,20 @@ describe('one writer per application scope field', () => {
     expect(result.messages.some((m) => m.ruleId === 'scope/one-writer')).toBe(refused);
   });
 });
+
+describe('lint exemptions in the application', () => {
+  it.each([
+    ['// eslint-disable-next-line @typescript-eslint/no-explicit-any\nexport const x: any = 1;\n', true],
+    [
+      '// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a value of any shape\nexport const x: any = 1;\n',
+      false,
+    ],
+    ['export const x: any = 1;\n', false],
+  ])('%j is refused for want of a reason: %s', async (code, refused) => {
+    const eslint = new ESLint();
+    const [result] = await eslint.lintText(code, { filePath: 'app/home/sample.ts' });
+    expect(result.messages.some((m) => m.ruleId === 'exemptions/says-why')).toBe(refused);
+    if (!code.includes('eslint-disable'))
+      expect(result.messages.map((m) => m.ruleId)).toContain('@typescript-eslint/no-explicit-any');
+  });
+});

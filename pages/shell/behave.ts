@@ -27,7 +27,7 @@ class BehaveDirective extends AsyncDirective {
     if (part.type !== PartType.ELEMENT) throw new Error('behave() belongs in an element tag');
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as the fields above
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- behaviours of every options type, in the page scope they are bound in
   render(_behaviour: Behaviour<any>, _options?: object, _context?: Record<string, any>) {
     return nothing;
   }

@@ -13,7 +13,7 @@ export type Configuration = Record<string, unknown>;
  * How a component reads one configuration key with its default. The answer is any: a value is the
  * deployment's own, and each caller reads the shape it expects of its key.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a value is the
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a value is the deployment's own, and each caller reads the shape it expects of its key
 export type ConfigurationRead = (key: string, defaultValue?: unknown) => any;
 
 /** What the configuration access uses of the platform object. */

@@ -147,15 +147,7 @@ describe('call history of two users in the application', () => {
   });
 
   it("each side's history shows both calls in one day group, named from the book, and the local log is pruned", async () => {
-    // Each opens the History tab afresh. (The reload a call's end asks for joins a load the
-    // home page's return from the call page may have started just before the end was written, and
-    // that load's list lacks the call.)
-    for (const page of [alice, bob]) {
-      await page.locator('.toolbar-bottom .tab-link[href="#favorites"]').click();
-      await page.locator('#favorites.tab-active').waitFor({ state: 'attached' });
-      await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
-      await page.locator('#history.tab-active').waitFor({ state: 'attached' });
-    }
+    // Neither switches tabs: the History tab each side shows has taken in the ended calls.
     await expect
       .poll(() => historyTabNames(alice), { timeout: 10_000 })
       .toEqual(['Robert Booked', 'Robert Booked']);

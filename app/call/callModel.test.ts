@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callHarness, S } from './testHarness';
+import { callHarness, operationsHarness, S } from './testHarness';
 import { CALL_START_KEY, GEOLOCATION_IGNORED_CALLS, SETUP_END_LIMIT_MS } from './callModel';
 
 describe('app call records', () => {
@@ -251,6 +251,26 @@ describe('ending calls', () => {
       model[operation]();
       expect(velto.script.order(['call.end', 'call.ignore'])).toEqual(expected ? [`call.${expected}`] : []);
     }
+  });
+
+  it('counts a call as ended once its end is asked, while the SDK still waits on the service', () => {
+    const { model, velto, call } = operationsHarness();
+    call('left', S.CONNECTED, 'outgoing');
+    call('next', S.RINGING, 'outgoing');
+    call('held', S.ON_HOLD, 'outgoing');
+    const ids = (records: { callId: string }[]) => records.map((r) => r.callId);
+    model.endCall('left');
+    model.endActiveCall();
+    // The SDK keeps the states until the service answers; one end is asked of each call.
+    expect(velto.call.getById('left')?.state).toBe(S.CONNECTED);
+    expect(velto.script.of('call.end')).toEqual([['left'], ['next'], ['held']]);
+    expect(ids(model.getActiveCalls())).toEqual([]);
+    expect(model.getCurrentActiveCall()).toBeNull();
+    expect(model.getCurrentOutgoingCalls()).toEqual([]);
+    expect(model.getCallsOnHold()).toEqual([]);
+    expect(model.canCallBeStarted()).toBe(true);
+    // The records stay until the call page has handled each end.
+    expect(ids(model.getCalls())).toEqual(['left', 'next', 'held']);
   });
 
   it('ends an outgoing call still being set up after a failed channel start', () => {

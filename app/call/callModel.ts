@@ -60,18 +60,16 @@ export class CallModel extends CallModelCore {
   // Ending calls.
 
   endActiveCall(): void {
-    const api = this.deps.velto.call;
     for (const record of this.getActiveCalls()) {
       if (this.isCurrentIncomingCall(record.callId)) this.ignoreWhenWaiting(record.callId);
-      else api?.end?.(record.callId);
+      else this.endInSdk(record.callId);
     }
   }
 
   endNotActiveCallYet(): void {
-    const api = this.deps.velto.call;
     for (const record of this.getActiveCalls()) {
       if (this.isCurrentIncomingCall(record.callId)) this.ignoreWhenWaiting(record.callId);
-      else if (this.isCurrentOutgoingCall(record.callId)) api?.end?.(record.callId);
+      else if (this.isCurrentOutgoingCall(record.callId)) this.endInSdk(record.callId);
     }
   }
 

@@ -162,12 +162,33 @@ export class CallModelCore {
     this.deps.appScope.isBoostDisabled = this.callMap.size > 1;
   }
 
-  // State filters (they read the SDK's current state).
+  // Ending.
+
+  /**
+   * Asks the SDK to end the call. The SDK keeps the call's state until the service answers, which
+   * may be slow; here the call counts as ended from the ask on (`endAsked`), so that no filter
+   * offers it as a call in progress: the active-call bar, the call page, holds and the processing
+   * gate then lead to or wait on the calls that are still live.
+   */
+  endInSdk(callId: string): void {
+    this.markEndAsked(callId);
+    this.deps.velto.call?.end?.(callId);
+  }
+
+  /** Marks the call as left by the user, its end asked of the SDK. */
+  markEndAsked(callId: string): void {
+    const record = this.callMap.get(callId);
+    if (record) record.endAsked = true;
+  }
+
+  // State filters (they read the SDK's current state; a call whose end is asked reads as ended).
 
   _filterCallsByState(states: readonly string[], included: boolean): ShadowCallObject[] {
     return this.getCalls().filter((record) => {
       const sdkCall = this.getCallObject(record.callId);
-      return sdkCall ? states.includes(sdkCall.state) === included : false;
+      if (!sdkCall) return false;
+      const state = record.endAsked === true ? this.states.ENDED : sdkCall.state;
+      return states.includes(state) === included;
     });
   }
 
@@ -349,7 +370,7 @@ export class CallModelCore {
       const finish = (state: unknown) => {
         clearTimeout(limit);
         velto.off('call:stateChange', listener);
-        if (this.isCallEndBeforeRingingState && state !== s.ENDED) velto.call?.end?.(callId);
+        if (this.isCallEndBeforeRingingState && state !== s.ENDED) this.endInSdk(callId);
         this.isCallEndBeforeRingingState = false;
         resolve();
       };

@@ -90,6 +90,16 @@ describe('a call error the SDK reports with a state change', () => {
     expect(h.pageKit.of('goWithParams')).toEqual([['home-page', { action: 'returnAfterCall' }]]);
   });
 
+  it('a start whose answer left no media (no codec in common) goes home: the media watch tells of it', async () => {
+    const h = callPageHarness();
+    showing(h, 'outgoing', S.RINGING);
+    const mismatch = { code: 'call:9', message: 'Failed to receive answer due to media negotiation mismatch.' };
+    await fail(h, S.RINGING, S.ENDED, { name: 'BasicError', ...mismatch });
+    expect(h.scope.callErrorText).toBeUndefined();
+    expect(h.record).not.toContain('play busy');
+    expect(h.pageKit.of('goWithParams')).toEqual([['home-page', { action: 'returnAfterCall' }]]);
+  });
+
   it('a refused answer leaves the incoming call ringing on the page, with "Failed to answer call"', async () => {
     const h = callPageHarness();
     showing(h, 'incoming', S.RINGING);

@@ -18,6 +18,7 @@ import { bounded } from '../login/oneShot';
 import { isPlainObject } from '../../sdk/shared';
 import type { CallEnd, CallPageHost, EndPrevious as Previous, Sdk, Transition } from './callPageHost';
 import type { ContactData } from './callIdentity';
+import { mediaEndReason } from './callMediaWatch';
 import {
   CALL_PAGE,
   CLIENT_FAILURE_TEXT,
@@ -53,13 +54,13 @@ export function endCodeText(code: string, reasonText?: string): string | null | 
  * What the page tells of a call error, the SDK's error record beside a state change (a start or an
  * answer the service refused): the error line's text key, or a warning's for a camera or microphone
  * that could not be had. Nothing for no error, nor for the media layer's own ends (a text or true
- * instead of a record), which the media watch tells of.
+ * instead of a record, or an answer that left the call no media), which the media watch tells of.
  */
 export function callErrorText(
   incoming: boolean,
   error: unknown,
 ): { line?: string; warning?: string } | undefined {
-  if (!error || typeof error !== 'object') return undefined;
+  if (!error || typeof error !== 'object' || mediaEndReason(error) !== undefined) return undefined;
   const code = String((error as { code?: unknown }).code ?? '');
   if (MEDIA_ERROR_CODES.includes(code)) return { warning: TEXT.PERMISSION_REQUIRED };
   if (incoming) return { line: FAIL_ANSWER_TEXT };

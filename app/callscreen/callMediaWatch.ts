@@ -29,6 +29,18 @@ export const MEDIA_SETUP_FAILED_TEXT = 'CALL.ERRORS.CALL_FAILURE';
 const FAILED = 'failed';
 const UP = new Set(['connected', 'completed']);
 
+/**
+ * The reason of an end by the media layer, from the error of the call's state change: the ICE
+ * collection check's (a text, or true) or the negotiation mismatch of an answer that left the call
+ * no media; nothing for any other end.
+ */
+export function mediaEndReason(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  if (error === true) return 'no usable candidates';
+  const failed = error as { code?: unknown; message?: unknown } | null | undefined;
+  return failed?.code === callCodes.SESSION_MISMATCH ? String(failed.message) : undefined;
+}
+
 /** Installs the watch on the controller's SDK object; gives the remover. */
 export function watchCallMedia(controller: CallPageHost): () => void {
   const { deps: d, states: S } = controller;
@@ -68,14 +80,6 @@ export function watchCallMedia(controller: CallPageHost): () => void {
       .catch((error) => d.log.warn(`The media of call ${callId} could not be restarted`, null, error));
   };
 
-  /** The reason of an end by the media layer, or nothing for any other end. */
-  const mediaEnd = (error: unknown): string | undefined => {
-    if (typeof error === 'string') return error;
-    if (error === true) return 'no usable candidates';
-    const failed = error as { code?: unknown; message?: unknown } | null | undefined;
-    return failed?.code === callCodes.SESSION_MISMATCH ? String(failed.message) : undefined;
-  };
-
   /**
    * An end by the media layer, with no end code: the ICE collection check's error (a text, or
    * true), or a negotiation that left the call no media.
@@ -94,7 +98,7 @@ export function watchCallMedia(controller: CallPageHost): () => void {
     const before = event?.previous?.state;
     if (!callId || before === undefined || before === S.ENDED || before === S.CANCELLED) return;
     if (d.velto.call?.getById?.(callId)?.state !== S.ENDED) return;
-    const reason = mediaEnd(event?.error);
+    const reason = mediaEndReason(event?.error);
     if (reason === undefined) return;
     const code = event?.transition?.statusCode ?? event?.transition?.code;
     if (code !== undefined && code !== null && code !== '') return;

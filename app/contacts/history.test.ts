@@ -290,6 +290,27 @@ describe('the history model', () => {
     expect(updated).toEqual(['u']);
   });
 
+  it('a load of all sources during a chat reload runs after it and fetches the calls too', async () => {
+    const call = source(() => [item(historyConstants.OUTGOING_CALL, noon, { n: 1 })]);
+    let answer!: () => void;
+    const im = source(
+      () =>
+        new Promise<HistoryItem[]>(
+          (resolve) => (answer = () => resolve([item(historyConstants.MESSAGE, later, { n: 2 })])),
+        ),
+    );
+    const m = model({ call, im, conference: source(() => []) });
+    h.appScope.$broadcast('imHistoryEventOccured');
+    await flush();
+    const shown = m.load();
+    answer();
+    await flush();
+    answer();
+    await shown;
+    expect(call.retrieve).toHaveBeenCalledTimes(1);
+    expect(Object.values(m.getRecords())[0].map((i) => i.n)).toEqual([2, 1]);
+  });
+
   it('a change announced while a load runs is loaded after it: the tab then shows the new entry', async () => {
     // The call source reads its log when asked; a load under way has read it before the new call.
     const log: HistoryItem[] = [item(historyConstants.OUTGOING_CALL, noon, { n: 1 })];

@@ -46,14 +46,14 @@ export class HistoryModel {
   private records: Record<number, HistoryItem[]> = {};
   private groups: HistoryGroup[] = [];
   private cached: Record<SourceName, HistoryItem[]> = { call: [], im: [], conference: [] };
-  private inFlight: Promise<void> | null = null;
+  private inFlight: { run: Promise<void>; source?: SourceName } | null = null;
 
   constructor(private readonly deps: HistoryModelDeps) {
     const { appScope } = deps;
     // A change announced while a load runs may have come after that load read its source: the
     // reload then waits for it and loads once more, so that the tab shows the change.
     const reload = (source: SourceName) => () => {
-      const running = this.inFlight;
+      const running = this.inFlight?.run;
       const loaded = running
         ? running.catch(() => undefined).then(() => this.load(source))
         : this.load(source);
@@ -78,13 +78,20 @@ export class HistoryModel {
     return this.groups;
   }
 
-  /** Rebuilds the model, fetching the named source (or all); a load under way is joined. */
+  /**
+   * Rebuilds the model, fetching the named source (or all). A load under way that fetches what
+   * this one asks for (all sources, or the same one) is joined; one that fetches only another
+   * source is let finish first: joining it would leave the asked source unfetched, as a chat
+   * reload at sign-in left the History tab without its calls.
+   */
   load(source?: SourceName): Promise<void> {
-    if (this.inFlight) return this.inFlight;
+    const running = this.inFlight;
+    if (running && (!running.source || running.source === source)) return running.run;
+    if (running) return running.run.catch(() => undefined).then(() => this.load(source));
     const run = this.rebuild(source).finally(() => {
-      if (this.inFlight === run) this.inFlight = null;
+      if (this.inFlight?.run === run) this.inFlight = null;
     });
-    this.inFlight = run;
+    this.inFlight = { run, source };
     return run;
   }
 

@@ -3,7 +3,7 @@
 import type { ShadowCallObject } from '../callModelCore';
 import type { OpsContext } from './context';
 
-export function makeCallRequests({ deps, api }: OpsContext) {
+export function makeCallRequests({ model, deps, api }: OpsContext) {
   const { log, velto } = deps;
   return {
     forwardCall(callId: string, destination: string) {
@@ -12,6 +12,8 @@ export function makeCallRequests({ deps, api }: OpsContext) {
     },
     endCall(callId: string) {
       log.info('Ended call: ' + callId);
+      // The call counts as ended here from now on, while the SDK waits on the service's answer.
+      model.markEndAsked(callId);
       api().end(callId);
     },
     clickToCall(caller: string, callee: string) {

@@ -2,7 +2,7 @@
 // that keeps the call's directions) and the move of a connection that stays "disconnected", or of
 // an established call that stays "checking", to "failed", which unified-plan peer connections do
 // not make by themselves. A peer rebuilt for a far end that kept its own peer checks for good.
-import { delay, put, race, select, take } from 'redux-saga/effects';
+import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes, subscriptionCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
@@ -19,6 +19,7 @@ import type { CallObject } from '../types';
 import { generateOffer } from '../webrtc/operations';
 import { sendingDirections } from './hold';
 import { pending, sendCallUpdate, type RequestDeps } from './localOffer';
+import { inTurn } from './offerTurns';
 
 /** How long the notification socket may take to come back before a restart gives up. */
 export const RECONNECT_WAIT_MS = 60000;
@@ -27,7 +28,22 @@ export const DISCONNECTED_LIMIT_MS = 10000;
 /** How long an established call's media connection may stay "checking" before it counts as failed. */
 export const CHECKING_LIMIT_MS = 15000;
 
-export function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
+/**
+ * The media restart of `call.restartMedia`. The active side offers first; the passive side waits
+ * its retry delay so that both do not offer at once. That wait comes before the restart takes its
+ * turn among the call's offer operations: an offer of the other side that arrives meanwhile (its
+ * own restart) is answered at once, instead of waiting for this side's offer and crossing it.
+ */
+export function* mediaRestart(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
+  const found: CallObject | undefined = getCallById(yield select(), action.payload?.id);
+  const session = found?.webrtcSessionId
+    ? (deps.webRTC.sessionManager.get(found.webrtcSessionId) as any)
+    : undefined;
+  if (session?.getDtlsRole() === 'passive') yield delay(getOptions(yield select()).mediaConnectionRetryDelay);
+  yield call(restartInTurn, deps, action);
+}
+
+function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   const id: string = action.payload?.id;
   const log = logManager.getLogger('CALL', id);
   log.info('Restarting media of call.');
@@ -43,8 +59,6 @@ export function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any
       : 'Call state not found; invalid call ID.';
     return yield fail(new BasicError({ message, code: callCodes.INVALID_PARAM }));
   }
-  // The active side offers first; the passive side waits so that both do not offer at once.
-  if (session.getDtlsRole() === 'passive') yield delay(getOptions(yield select()).mediaConnectionRetryDelay);
   session.restartIce();
   const platform = getPlatform(yield select()) ?? '';
   if (getConnectionState(yield select(), platform).connected !== true) {
@@ -69,6 +83,8 @@ export function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any
   if (error) return yield fail(error);
   yield pending(id, OPERATIONS.MEDIA_RESTART);
 }
+
+const restartInTurn = inTurn(iceRestart, MEDIA_RESTART_FINISH);
 
 const { CHECKING, DISCONNECTED } = CALL_MEDIA_CONNECTION_STATES;
 

@@ -674,6 +674,27 @@ describe('media restart and ICE supervision', () => {
     expect(named(T.MEDIA_RESTART_FINISH).at(-1)!.payload.error).toMatchObject({ code: 'call:7' });
   });
 
+  it('the other side’s offer that comes while the passive side waits to restart is answered at once', async () => {
+    const id = await connected();
+    expect(sessionOf(id).getDtlsRole()).toBe('passive');
+    const theirs = far.createOffer().then((o: any) => far.setLocalDescription(o));
+    await negotiate();
+    const sent = fake.sent.length;
+    t.sdk.call.restartMedia(id);
+    await settle();
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await theirs).sdp } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual(['respondCallUpdate']);
+    await far.processAnswer({ type: 'answer', sdp: lastBody().sdp });
+    // After its delay this side restarts too, with nothing crossed.
+    await negotiate();
+    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual(['respondCallUpdate', 'startCallUpdate']);
+    await answerLatestOffer('w1');
+    expect(named(T.MEDIA_RESTART_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+  });
+
   describe('through a TURN relay', () => {
     const TURN = { urls: 'turn:turn.example.test:3478?transport=udp' };
     const ufrag = (sdp: string) => /a=ice-ufrag:(\S+)/.exec(sdp)?.[1];

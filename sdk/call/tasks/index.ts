@@ -22,7 +22,7 @@ import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { offerFullMedia, offerInactiveMedia } from '../midcall/hold';
 import { inTurn, isTurnCopy } from '../midcall/offerTurns';
-import { iceRestart, normalizeIceFailure, STALLED_LIMITS_MS } from '../midcall/iceRestart';
+import { mediaRestart, normalizeIceFailure, STALLED_LIMITS_MS } from '../midcall/iceRestart';
 import {
   addBasicMedia,
   addMedia,
@@ -171,7 +171,7 @@ function* replaceTrackEntry(deps: CallDeps) {
 
 // Action: MEDIA_RESTART of `call.restartMedia`.
 function* restartIce(deps: CallDeps) {
-  yield each(started(T.MEDIA_RESTART), inTurn(iceRestart, T.MEDIA_RESTART_FINISH), withRequests(deps));
+  yield each(started(T.MEDIA_RESTART), mediaRestart, withRequests(deps));
 }
 
 // Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected" or "checking"; only under unified

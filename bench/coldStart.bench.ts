@@ -14,7 +14,7 @@ import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { distWith, report, within } from './measure';
+import { distWith, phoneContactList, report, within } from './measure';
 
 const WARMUP = 2;
 const RUNS = 11;
@@ -246,16 +246,7 @@ const FULL_BOOK = '10 000 phone contacts and 1000 favourites';
  * on the simulated container as it installs itself, before the platform looks for a container.
  */
 const phoneContacts = (count: number) => `(() => {
-  const list = Array.from({ length: ${count} }, (_, i) => ({
-    displayName: 'Pat' + i + ' Phone' + i,
-    firstName: 'Pat' + i,
-    lastName: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26] + 'phone' + i,
-    phoneNumbers: [
-      { type: 'MOBILE', normalizedNumber: '+4917' + (10000000 + i) },
-      { type: 'WORK', normalizedNumber: '030 ' + (2000000 + i) },
-    ],
-    emailAddresses: [],
-  }));
+  const list = ${phoneContactList(count)};
   let held;
   Object.defineProperty(window, 'VanduSimulator', {
     configurable: true,
@@ -267,43 +258,52 @@ const phoneContacts = (count: number) => `(() => {
   });
 })()`;
 
-/** A new page with the person's phone contacts, its cache off, watched by `watch`. */
-async function personPage(browser: Browser, person: Person, watch: string, what: string) {
+/** A new page with the person's phone contacts. */
+async function personPage(browser: Browser, person: Person): Promise<Page> {
   const page = await browser.newPage();
   if (person.phoneContacts) await page.addInitScript(phoneContacts(person.phoneContacts));
-  const cdp = await browser.context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return { page, reached: await watchPage(page, watch, what) };
+  return page;
+}
+
+/**
+ * Runs a road of `person`'s to the tappable home page after the warm-up, each in a new page with
+ * its cache off; `road` gives the milliseconds of the road and of its floor.
+ */
+async function homeRoads(
+  browser: Browser,
+  person: Person,
+  what: string,
+  road: (page: Page, reached: () => Promise<number>) => Promise<[ours: number, floor: number]>,
+): Promise<[number[], number[]]> {
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const page = await personPage(browser, person);
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const [ms, bare] = await road(page, await watchPage(page, WATCH_HOME, what));
+    await page.close();
+    if (i < WARMUP) continue;
+    ours.push(ms);
+    floor.push(bare);
+  }
+  return [ours, floor];
 }
 
 /** A signed-in person's reloads: ms to the tappable home page, and the floor of each. */
 async function returnVisits(browser: Browser, port: number, person: Person): Promise<[number[], number[]]> {
   const url = `http://returning-${person.username.split('@')[0]}.localhost:${port}/index.html?cpiSimulator=android-12`;
-  const first = await browser.newPage();
-  if (person.phoneContacts) await first.addInitScript(phoneContacts(person.phoneContacts));
+  const first = await personPage(browser, person);
   await first.goto(url);
   await signInThroughScreens(first, port, person);
   await first.close();
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const { page, reached } = await personPage(
-      browser,
-      person,
-      WATCH_HOME,
-      'the tappable home page of a return visit',
-    );
+  return homeRoads(browser, person, 'the tappable home page of a return visit', async (page, reached) => {
     const stop = recordRoad(page);
     await page.goto(url);
     const at = await reached();
     const road = stop();
-    const bare = await roadFloor(page, await filesSince(page, 0, true), road);
-    await page.close();
-    if (i < WARMUP) continue;
-    ours.push(at);
-    floor.push(bare);
-  }
-  return [ours, floor];
+    return [at, await roadFloor(page, await filesSince(page, 0, true), road)];
+  });
 }
 
 let signInOrigins = 0;
@@ -312,16 +312,8 @@ let signInOrigins = 0;
  * Sign-ins through the screens, each on an origin never used: ms from the tap on SIGN IN to the
  * tappable home page, and the floor of each (the files and requests of that road sent bare).
  */
-async function signIns(browser: Browser, port: number, person: Person): Promise<[number[], number[]]> {
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const { page, reached } = await personPage(
-      browser,
-      person,
-      WATCH_HOME,
-      'the tappable home page of a sign-in',
-    );
+function signIns(browser: Browser, port: number, person: Person): Promise<[number[], number[]]> {
+  return homeRoads(browser, person, 'the tappable home page of a sign-in', async (page, reached) => {
     await page.goto(`http://signin${signInOrigins++}.localhost:${port}/index.html?cpiSimulator=android-12`);
     await waitForStart(page);
     await page.locator('#startup-login-input-username').fill(person.username);
@@ -342,13 +334,8 @@ async function signIns(browser: Browser, port: number, person: Person): Promise<
     const at = await reached();
     const road = stop();
     const tapped = await page.evaluate(() => (window as any).__signInTappedAt as number);
-    const bare = await roadFloor(page, await filesSince(page, tapped, false), road);
-    await page.close();
-    if (i < WARMUP) continue;
-    ours.push(at - tapped);
-    floor.push(bare);
-  }
-  return [ours, floor];
+    return [at - tapped, await roadFloor(page, await filesSince(page, tapped, false), road)];
+  });
 }
 
 /** The fixed wait of a start: a failed automatic login switches to the start-up page 500 ms later. */

@@ -92,6 +92,21 @@ export async function distWith(
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * The simulated phone's contacts for a person with a full phone book, as an expression the page
+ * evaluates: `count` contacts, each with a mobile and a work number.
+ */
+export const phoneContactList = (count: number) => `Array.from({ length: ${count} }, (_, i) => ({
+  displayName: 'Pat' + i + ' Phone' + i,
+  firstName: 'Pat' + i,
+  lastName: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26] + 'phone' + i,
+  phoneNumbers: [
+    { type: 'MOBILE', normalizedNumber: '+4917' + (10000000 + i) },
+    { type: 'WORK', normalizedNumber: '030 ' + (2000000 + i) },
+  ],
+  emailAddresses: [],
+}))`;
+
 // Two peer connections in one page with the given configuration, each capturing its microphone as
 // the SDK's caller and callee do, each handing over its description once gathering is complete.
 // Given as text, so the page runs it exactly as written.

@@ -14,7 +14,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { seedPeople } from '../localservice/seed';
 import { openApp, signInThroughScreens } from '../e2e/appPage';
-import { median, report, waitUntil } from './measure';
+import { median, phoneContactList, report, waitUntil } from './measure';
 
 const PHONE_CONTACTS = 10_000;
 const FAVOURITES = 1000;
@@ -35,25 +35,12 @@ const inject = <T>(page: Page, fn: (arg: any) => T | Promise<T>, arg?: unknown) 
  * listed while the page's `benchPhoneBookFull` is on, none while it is off.
  */
 async function givePhoneContacts(page: Page, count: number): Promise<void> {
-  await inject(
-    page,
-    (n: number) => {
-      const w = window as any;
-      const list = Array.from({ length: n }, (_, i) => ({
-        displayName: `Pat${i} Phone${i}`,
-        firstName: `Pat${i}`,
-        lastName: `${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26]}phone${i}`,
-        phoneNumbers: [
-          { type: 'MOBILE', normalizedNumber: `+4917${String(10_000_000 + i)}` },
-          { type: 'WORK', normalizedNumber: `030 ${String(2_000_000 + i)}` },
-        ],
-        emailAddresses: [],
-      }));
-      w.benchPhoneBookFull = true;
-      w.VanduSimulator.script('contacts', 'list', () => (w.benchPhoneBookFull ? list : []), 100_000);
-    },
-    count,
-  );
+  // As text, so the page runs it as written.
+  await page.evaluate(`(() => {
+    const list = ${phoneContactList(count)};
+    window.benchPhoneBookFull = true;
+    window.VanduSimulator.script('contacts', 'list', () => (window.benchPhoneBookFull ? list : []), 100000);
+  })()`);
 }
 
 /** Waits until the address book is loaded and its lookup index complete; gives the phone contacts held. */

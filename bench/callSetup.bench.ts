@@ -13,6 +13,8 @@ import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
 import { GATHERED_CALL, report, waitUntil, within } from './measure';
 import { SHIPPED_LOGS } from './pageIntake.bench';
 
+/** The name of the line of the SDK at the shipped logs beside silent. */
+export const LOGGING_LINE = 'call set-up, SDK at the shipped logs with the console live beside silent';
 const WARMUP = 3;
 const RUNS = 21;
 export const USERS = [
@@ -173,12 +175,7 @@ export async function callSetupBench(): Promise<string[]> {
         runs.gathered.map((ms) => ms + 2 * NEGOTIATION_WAIT_MS),
         'ms',
       ),
-      report(
-        'call set-up, SDK at the shipped logs with the console live beside silent',
-        runs.logging,
-        runs.sdk,
-        'ms',
-      ),
+      report(LOGGING_LINE, runs.logging, runs.sdk, 'ms'),
     ];
   } finally {
     await browser.close();

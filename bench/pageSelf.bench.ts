@@ -14,7 +14,7 @@ import path from 'node:path';
 import { startLocalService } from '../localservice';
 import { PROFILE_REMOVAL } from '../e2e/harness';
 import { findChromium } from '../scripts/lib.mjs';
-import { callSetupBench, USERS } from './callSetup.bench';
+import { callSetupBench, LOGGING_LINE, USERS } from './callSetup.bench';
 import { distWith, report } from './measure';
 import {
   INTAKE_ROUNDS,
@@ -240,7 +240,10 @@ export async function selfMeasured(): Promise<Figures> {
 
 export async function pageSelfBench(): Promise<string[]> {
   const self = await selfMeasured();
-  const withDebugger = [await pageIntakeBench(), (await callSetupBench())[2]];
+  const withDebugger = [
+    await pageIntakeBench(),
+    ...(await callSetupBench()).filter((line) => line.startsWith(`${LOGGING_LINE}:`)),
+  ];
   return [
     ...withDebugger,
     intakeLine(

@@ -13,7 +13,7 @@ const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const WARM_UP = 300;
 const COUNT = 1000;
 /** Rounds of the two settings; the first rounds warm the page up and are not counted (an even number). */
-export const INTAKE_ROUNDS = 10;
+export const INTAKE_ROUNDS = 20;
 export const INTAKE_WARM_UP_ROUNDS = 2;
 
 /** The `logs` section the client ships (app/static/custom/config.json). */
@@ -102,12 +102,15 @@ export async function alternatingRounds(
   return { shipped, silent };
 }
 
-/** The intake line: the medians of the rounds, and the ratio of each order's rounds. */
+/**
+ * The intake line: the medians of the rounds, and for the rounds of each order the median of their
+ * own ratios (each round's two settings ran one right after the other, under the same load).
+ */
 export function intakeLine(name: string, shipped: number[], silent: number[]): string {
-  const ratio = (keep: number) => {
-    const pick = (list: number[]) => list.filter((_, round) => round % 2 === keep);
-    return (median(pick(shipped)) / median(pick(silent))).toFixed(2);
-  };
+  const ratio = (keep: number) =>
+    median(
+      shipped.map((cost, round) => cost / silent[round]).filter((_, round) => round % 2 === keep),
+    ).toFixed(2);
   return `${report(name, shipped, silent, 'µs')} (shipped first: ratio ${ratio(0)}; silent first: ratio ${ratio(1)})`;
 }
 

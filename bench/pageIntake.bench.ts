@@ -86,15 +86,18 @@ export const PAGE_SETUP = `(() => {
 
 /**
  * Runs the warm-up rounds and then `INTAKE_ROUNDS` rounds of the two settings, the one that goes
- * first alternating round by round (the shipped settings first in the first counted round).
+ * first alternating round by round (the shipped settings first in the first counted round). Before
+ * each, `collect` collects the page's garbage, so that no setting pays for what the one before left.
  */
 export async function alternatingRounds(
   run: (shipped: boolean) => Promise<number>,
+  collect: () => Promise<unknown>,
 ): Promise<{ shipped: number[]; silent: number[] }> {
   const shipped: number[] = [];
   const silent: number[] = [];
   for (let round = 0; round < INTAKE_WARM_UP_ROUNDS + INTAKE_ROUNDS; round++) {
     for (const isShipped of round % 2 === 0 ? [true, false] : [false, true]) {
+      await collect();
       const cost = await run(isShipped);
       if (round >= INTAKE_WARM_UP_ROUNDS) (isShipped ? shipped : silent).push(cost);
     }
@@ -138,7 +141,10 @@ export async function pageIntakeBench(): Promise<string> {
         'an intake round in the page',
         INTAKE_LIMIT_MS * 2,
       );
-    const { shipped, silent } = await alternatingRounds(intake);
+    const cdp = await browser.context.newCDPSession(page);
+    const { shipped, silent } = await alternatingRounds(intake, () =>
+      cdp.send('HeapProfiler.collectGarbage'),
+    );
     return intakeLine(
       "notification intake in the application's page, shipped logs with the console live beside silent",
       shipped,

@@ -95,6 +95,8 @@ const SELF_SCRIPT = `${PAGE_SETUP};
     for (let round = 0; round < ${INTAKE_WARM_UP_ROUNDS + INTAKE_ROUNDS}; round++) {
       for (const shipped of round % 2 === 0 ? [true, false] : [false, true]) {
         const logs = shipped ? ${JSON.stringify(SHIPPED_LOGS)} : ${JSON.stringify(SILENT_LOGS)};
+        // The garbage the round before left is collected first (the browser runs with --expose-gc).
+        window.gc();
         const cost = await window.benchIntake(logs, ${WARM_UP}, ${COUNT});
         if (round >= ${INTAKE_WARM_UP_ROUNDS}) figures[shipped ? 'shipped' : 'silent'].push(cost);
       }
@@ -208,6 +210,7 @@ export async function selfMeasured(): Promise<Figures> {
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      '--js-flags=--expose-gc',
       '--disable-quic',
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',

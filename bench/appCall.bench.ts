@@ -17,21 +17,13 @@ import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
 import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { median, report } from './measure';
+import { median, report, waitUntil, within } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const WARMUP = 3;
 const RUNS = 11;
 const MEMORY_CALLS = 50;
 const STEADY_CALLS = 30;
-
-async function until(test: () => Promise<boolean>, what: string, limitMs = 15000): Promise<void> {
-  const started = Date.now();
-  while (!(await test())) {
-    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** One side of a call: how it starts, answers, ends and reads its calls. */
 interface Side {
@@ -128,16 +120,10 @@ async function oneCall(caller: Side, callee: Side, calleeName: string): Promise<
   const { id, startedAt } = await caller.start(calleeName);
   const connectedAt = (side: Side) =>
     side.page.evaluate(() => (window as any).benchConnected as Promise<number>);
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('Timed out waiting for both connected.')), 15000);
-  });
-  const done = await Promise.race([Promise.all([connectedAt(caller), connectedAt(callee)]), limit]).finally(
-    () => clearTimeout(timer),
-  );
+  const done = await within(Promise.all([connectedAt(caller), connectedAt(callee)]), 'both connected');
   await caller.end(id);
   const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
-  await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
+  await waitUntil(async () => (await ended(caller)) && (await ended(callee)), 'the end');
   return Math.max(...done) - startedAt;
 }
 
@@ -232,12 +218,12 @@ async function oneCallByScreens(
   await bob.locator('.incoming-call-screen-popup.modal-in .call-button.answer').click({ timeout: 15000 });
   const connectedAt = (side: Side) =>
     side.page.evaluate(() => (window as any).benchConnected as Promise<number>);
-  const done = await Promise.all([connectedAt(caller), connectedAt(callee)]);
+  const done = await within(Promise.all([connectedAt(caller), connectedAt(callee)]), 'both connected');
   const tapped = await alice.evaluate(() => (window as any).benchTapped as number);
   const [active] = (await caller.calls()).filter((c) => c.state !== 'Ended');
   if (active) await caller.end(active.id);
   const ended = async (side: Side) => (await side.calls()).every((c) => c.state === 'Ended');
-  await until(async () => (await ended(caller)) && (await ended(callee)), 'the end');
+  await waitUntil(async () => (await ended(caller)) && (await ended(callee)), 'the end');
   const made = await alice.evaluate(() => (window as any).benchMade as number);
   const [popup, answer, sdkAnswer] = await bob.evaluate(() => [
     (window as any).benchPopup,
@@ -319,7 +305,10 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
         },
         { port: svc.port, user },
       );
-      await until(() => page.evaluate(() => (window as any).sdk.getConnection().isConnected), 'the connect');
+      await waitUntil(
+        () => page.evaluate(() => (window as any).sdk.getConnection().isConnected),
+        'the connect',
+      );
       sdkPages.push(page);
     }
     const sdk = [await sdkSide(sdkPages[0]), await sdkSide(sdkPages[1])] as const;

@@ -1,7 +1,7 @@
 // Bundle weight: each release bundle minified and compressed with gzip -9, counting the parts an
 // ES module bundle imports at start and, for the app and sdk bundles, every further part of theirs
 // that a first visit fetches in its first 10 s (what a person downloads before doing anything),
-// beside the weight aimed at.
+// beside the weight aimed at; and what that first visit took over the wire, as served.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -43,25 +43,48 @@ function withStaticImports(file: string, seen = new Set<string>()): string[] {
 const gzipKb = (files: string[]) =>
   files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1000;
 
+/** What a first visit fetched: its scripts, and what came over the wire for all its requests. */
+interface FirstVisit {
+  /** The scripts (paths under dist/). */
+  scripts: string[];
+  /** Bytes of the answers' bodies as sent (compressed where the service compresses) and headers. */
+  wireBytes: number;
+  answers: number;
+  notModified: number;
+}
+
 /**
- * The scripts (paths under dist/) that the release page fetches in the first 10 s of a first
- * visit: an origin never used, so the first-install reload is among them.
+ * What the release page fetches in the first 10 s of a first visit: an origin never used, so the
+ * first-install reload is among them.
  */
-async function firstVisitScripts(): Promise<string[]> {
+async function firstVisit(): Promise<FirstVisit> {
   const svc = await startLocalService({ staticDir: DIST });
   const browser = await startBrowser();
   try {
     const page = await browser.newPage();
     const origin = `http://firstvisit.localhost:${svc.port}`;
     const fetched = new Set<string>();
+    const sizes: Promise<number>[] = [];
+    let notModified = 0;
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === origin && url.pathname.endsWith('.js')) fetched.add(url.pathname.slice(1));
     });
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).origin !== origin) return;
+      sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+      void request.response().then((r) => r?.status() === 304 && (notModified += 1));
+    });
     await page.goto(`${origin}/index.html?cpiSimulator=android-12`);
     // A measuring window, not a wait for an outcome: what the page fetches by itself meanwhile.
     await page.waitForTimeout(FIRST_VISIT_MS);
-    return [...fetched];
+    const wire = await Promise.all(sizes);
+    return {
+      scripts: [...fetched],
+      wireBytes: wire.reduce((a, b) => a + b, 0),
+      answers: wire.length,
+      notModified,
+    };
   } finally {
     await browser.close();
     await svc.stop();
@@ -70,7 +93,8 @@ async function firstVisitScripts(): Promise<string[]> {
 
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
 export async function bundleSizeBench(): Promise<string[]> {
-  const later = await firstVisitScripts();
+  const visit = await firstVisit();
+  const later = visit.scripts;
   const lines = AIMS.map(([file, name, aim]) => {
     const start = withStaticImports(path.join(DIST, file));
     const extra = later
@@ -94,6 +118,7 @@ export async function bundleSizeBench(): Promise<string[]> {
   const all = later.map((f) => path.join(DIST, f));
   lines.push(
     `scripts of a first visit's first 10 s, all bundles, minified, gzip -9: ${gzipKb(all).toFixed(1)} KB (${all.length} files)`,
+    `a first visit's first 10 s over the wire from the local service, every request: ${(visit.wireBytes / 1000).toFixed(1)} KB in ${visit.answers} answers (${visit.notModified} of them 304 Not Modified)`,
   );
   return lines;
 }

@@ -3,14 +3,18 @@
 // media as the SDK's caller and callee (one microphone track) and exchange offer and answer
 // directly, once trickling their candidates and once, as the SDK does, sending offer and answer
 // only when candidate gathering is complete (the fair floor); and the same calls made by SDK
-// objects at the shipped log settings with the console live. Every time is taken in the pages on
+// objects at the shipped log settings with the console live. The aim's own line adds to the fair
+// floor the 25 ms that each side's peer waits once gathering is complete, on the offer and the
+// answer side. Every time is taken in the pages on
 // one clock, and the pages are not polled while a call is set up: each page reports its own
 // connect, so the measuring adds no work to the pages it measures.
 import { startLocalService } from '../localservice';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
-import { GATHERED_CALL, report } from './measure';
+import { GATHERED_CALL, report, waitUntil, within } from './measure';
 import { SHIPPED_LOGS } from './pageIntake.bench';
 
+/** The name of the line of the SDK at the shipped logs beside silent. */
+export const LOGGING_LINE = 'call set-up, SDK at the shipped logs with the console live beside silent';
 const WARMUP = 3;
 const RUNS = 21;
 export const USERS = [
@@ -20,13 +24,10 @@ export const USERS = [
   { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
 ];
 
-async function waitUntil(test: () => Promise<boolean>, what: string, limitMs = 15000) {
-  const started = Date.now();
-  while (!(await test())) {
-    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+/** The wait each side's peer makes once its description is set and gathering is complete. */
+const NEGOTIATION_WAIT_MS = 25;
+/** The aim: the SDK's set-up within 1.3x the fair floor with that wait on the offer and the answer side. */
+const AIM = 1.3;
 
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
 export async function callSetupBench(): Promise<string[]> {
@@ -89,20 +90,17 @@ export async function callSetupBench(): Promise<string[]> {
         return { id: (window as any).sdk.call.make(to, { audio: true }), startedAt };
       }, callee);
       const connectedAt = (p: typeof alice) => p.evaluate(() => (window as any).connected as Promise<number>);
-      let timer: NodeJS.Timeout | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('Timed out waiting for both sides connected.')), 15000);
+      const done = await within(
+        Promise.all([connectedAt(alice), connectedAt(bob)]),
+        'both sides connected',
+      ).catch(async (e) => {
+        const states = (p: typeof alice) =>
+          p.evaluate(() =>
+            JSON.stringify((window as any).sdk.call.getAll().map((c: any) => [c.state, c.error])),
+          );
+        console.log(await states(alice), await states(bob));
+        throw e;
       });
-      const done = await Promise.race([Promise.all([connectedAt(alice), connectedAt(bob)]), limit])
-        .catch(async (e) => {
-          const states = (p: typeof alice) =>
-            p.evaluate(() =>
-              JSON.stringify((window as any).sdk.call.getAll().map((c: any) => [c.state, c.error])),
-            );
-          console.log(await states(alice), await states(bob));
-          throw e;
-        })
-        .finally(() => clearTimeout(timer));
       await alice.evaluate((callId) => (window as any).sdk.call.end(callId), id);
       await waitUntil(
         () => bob.evaluate(() => (window as any).sdk.call.getAll().every((c: any) => c.state === 'Ended')),
@@ -147,8 +145,9 @@ export async function callSetupBench(): Promise<string[]> {
     // gathering is complete, with every candidate in it.
     const DEFAULT_GATHERED_CALL = `${GATHERED_CALL}({})`;
     const [alice] = silentPair;
-    const bareCall = () => alice.evaluate(BARE_CALL) as Promise<number>;
-    const gatheredCall = () => alice.evaluate(DEFAULT_GATHERED_CALL) as Promise<number>;
+    const bareCall = () => within(alice.evaluate(BARE_CALL) as Promise<number>, 'the bare peers connected');
+    const gatheredCall = () =>
+      within(alice.evaluate(DEFAULT_GATHERED_CALL) as Promise<number>, 'the gathered peers connected');
 
     const runs = {
       sdk: [] as number[],
@@ -171,11 +170,12 @@ export async function callSetupBench(): Promise<string[]> {
       report('call set-up, SDK beside bare peers that trickle', runs.sdk, runs.bare, 'ms'),
       report('call set-up, SDK beside bare peers that wait for gathering', runs.sdk, runs.gathered, 'ms'),
       report(
-        'call set-up, SDK at the shipped logs with the console live beside silent',
-        runs.logging,
+        `call set-up, SDK beside bare peers that wait for gathering plus the ${NEGOTIATION_WAIT_MS} ms wait on the offer and the answer side (aim ${AIM})`,
         runs.sdk,
+        runs.gathered.map((ms) => ms + 2 * NEGOTIATION_WAIT_MS),
         'ms',
       ),
+      report(LOGGING_LINE, runs.logging, runs.sdk, 'ms'),
     ];
   } finally {
     await browser.close();

@@ -16,7 +16,7 @@ import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import { startBrowser } from '../e2e/harness';
 import { openAppFor, signInThroughScreens } from '../e2e/appPage';
-import { median } from './measure';
+import { median, waitUntil } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 /** Messages before the first measurement. */
@@ -26,14 +26,6 @@ const OPEN_STEADY_MESSAGES = 30;
 /** Messages of one measurement. */
 const MEMORY_MESSAGES = 200;
 const ROUNDS = 3;
-
-async function until(test: () => Promise<boolean>, what: string, limitMs = 15000): Promise<void> {
-  const started = Date.now();
-  while (!(await test())) {
-    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /**
  * What the page keeps, after a collection: every object of a heap snapshot (script objects,
@@ -110,7 +102,7 @@ export async function chatMemoryBench(): Promise<string[]> {
         const query = new URLSearchParams({ to: receiver.username, txt });
         const answer = await call(svc, 'GET', `/yarv/v2.0/rm/send?${query}`, { token });
         if (answer.status !== 200) throw new Error(`The send answered ${answer.status}.`);
-        await until(async () => (await storedCount(page, sender.username)) > base, 'the message stored');
+        await waitUntil(async () => (await storedCount(page, sender.username)) > base, 'the message stored');
       }
       // The in-app notices of the last messages close and their timers run out.
       await page.waitForTimeout(6000);

@@ -1,19 +1,21 @@
 // Cold start in one Chromium: from the navigation to the start-up page's user-name field being
 // usable (shown, enabled and the element a tap on it reaches), on the release page and the debug
 // page, with the storage of an earlier run present and on a first install (an origin never used).
-// Beside each: the floor of fetching the same files the start fetched, in parallel, uncached.
-// And the return visit a person makes every day: a remembered (signed-in) user reloads the page,
-// up to a tappable, connected home page, beside fetching the same files while the same requests
-// of the sign-in (configuration, token check, subscription) go out bare, one after the other, and
-// a socket opens on the new subscription's channel.
-import path from 'node:path';
-import type { Page } from 'playwright-core';
+// Beside each: the floor of fetching the same files the start fetched, in parallel, uncached; and
+// the fair floor of a page that fetches and evaluates the same scripts without starting the
+// application, beside the start less its fixed wait.
+// And the roads of a signed-in person: a remembered user reloads the page up to a tappable,
+// connected home page, and a sign-in from the tap on SIGN IN to the same, each for a person with
+// an empty address book and one with 10 000 phone contacts and 1000 favourites; beside fetching the
+// same files while the same requests (configuration, token check, subscription, address book,
+// presence) go out bare, each as soon as the requests it went out after in the application have
+// been answered, and a socket opens on the new subscription's channel.
+import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { startBrowser, type Browser } from '../e2e/harness';
-import { signInThroughScreens } from '../e2e/appPage';
-import { report } from './measure';
+import { signInThroughScreens, waitForStart } from '../e2e/appPage';
+import { distWith, phoneContactList, report, within } from './measure';
 
-const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const WARMUP = 2;
 const RUNS = 11;
 const FIELD = '#startup-login-input-username';
@@ -24,8 +26,9 @@ const LIMIT_MS = 20000;
 // tells the bench through the page's binding `__coldStartReached`. The bench only listens: it
 // sends nothing into the page while the start runs (a polled check would run the driver's own
 // scripts in the page, on the main thread the start needs).
+const NOTE_ORIGIN = `if (!sessionStorage.getItem('coldStartOrigin')) sessionStorage.setItem('coldStartOrigin', String(performance.timeOrigin));`;
 const WATCH_FIELD = `(() => {
-  if (!sessionStorage.getItem('coldStartOrigin')) sessionStorage.setItem('coldStartOrigin', String(performance.timeOrigin));
+  ${NOTE_ORIGIN}
   const since = () => performance.timeOrigin + performance.now() - Number(sessionStorage.getItem('coldStartOrigin'));
   const check = () => {
     const field = document.querySelector(${JSON.stringify(FIELD)});
@@ -52,18 +55,12 @@ interface Start {
  * Adds `watch` to the page's scripts and gives the value it reports through `__coldStartReached`
  * (once per page; in the page as at its first navigation).
  */
-async function watchPage(page: Page, watch: string): Promise<() => Promise<number>> {
+async function watchPage(page: Page, watch: string, what: string): Promise<() => Promise<number>> {
   let reached: (at: number) => void = () => undefined;
   const at = new Promise<number>((resolve) => (reached = resolve));
   await page.exposeFunction('__coldStartReached', (value: number) => reached(value));
   await page.addInitScript(watch);
-  return () => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`Not reached within ${LIMIT_MS} ms`)), LIMIT_MS);
-    });
-    return Promise.race([at, limit]).finally(() => clearTimeout(timer));
-  };
+  return () => within(at, what, LIMIT_MS);
 }
 
 async function coldStart(page: Page, url: string, reached: () => Promise<number>): Promise<Start> {
@@ -113,130 +110,341 @@ const WATCH_HOME = `(() => {
   requestAnimationFrame(check);
 })()`;
 
+/** A request of the page's, to be sent again bare, and the requests it went out after. */
 interface SentBare {
   method: string;
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** The requests (by their place in the list) that had finished when this one went out. */
+  after: number[];
 }
 
-const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+/** What a road of the page sent: its requests, and the socket it opened and when. */
+interface Road {
+  sent: SentBare[];
+  socket: { url: string; after: number[] } | undefined;
+}
 
-/** A signed-in user's reloads: ms to the tappable home page, and the floor of each. */
-async function returnVisits(browser: Browser, port: number): Promise<[number[], number[]]> {
-  const url = `http://returning.localhost:${port}/index.html?cpiSimulator=android-12`;
-  const first = await browser.newPage();
-  await first.goto(url);
-  await signInThroughScreens(first, port, ALICE);
-  await first.close();
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const page = await browser.newPage();
-    const cdp = await browser.context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const reached = await watchPage(page, WATCH_HOME);
-    const sent: SentBare[] = [];
-    let socket = '';
-    page.on('request', (r) => {
-      if (['fetch', 'xhr'].includes(r.resourceType()))
-        sent.push({
-          method: r.method(),
-          url: r.url(),
-          headers: r.headers(),
-          body: r.postData() ?? undefined,
-        });
+/**
+ * Notes the page's requests (fetch and XHR) and its first socket from now on, each with the
+ * requests that had finished when it went out, so that the floor sends them as concurrently as
+ * the application did; `stop` gives what was noted until then.
+ */
+function recordRoad(page: Page): () => Road {
+  const road: Road = { sent: [], socket: undefined };
+  const finished: number[] = [];
+  const placeOf = new Map<Request, number>();
+  let recording = true;
+  page.on('request', (r) => {
+    if (!recording || !['fetch', 'xhr'].includes(r.resourceType())) return;
+    placeOf.set(r, road.sent.length);
+    road.sent.push({
+      method: r.method(),
+      url: r.url(),
+      headers: r.headers(),
+      body: r.postData() ?? undefined,
+      after: [...finished],
     });
-    page.on('websocket', (ws) => (socket ||= ws.url()));
-    await page.goto(url);
-    const at = await reached();
-    const files = await page.evaluate(() => [
-      location.href,
+  });
+  const done = (r: Request) => {
+    const place = placeOf.get(r);
+    if (place !== undefined && !finished.includes(place)) finished.push(place);
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  page.on('websocket', (ws) => {
+    if (recording && !road.socket) road.socket = { url: ws.url(), after: [...finished] };
+  });
+  return () => {
+    recording = false;
+    return { sent: road.sent.map((r) => ({ ...r, after: [...r.after] })), socket: road.socket };
+  };
+}
+
+/** The same-origin files (not fetch or XHR) the page has fetched since `since` (page clock, ms). */
+function filesSince(page: Page, since: number, withPage: boolean): Promise<string[]> {
+  return page.evaluate(
+    ({ since, withPage }) => [
+      ...(withPage ? [location.href] : []),
       ...performance
         .getEntriesByType('resource')
         .filter((e) => !['fetch', 'xmlhttprequest'].includes((e as PerformanceResourceTiming).initiatorType))
+        .filter((e) => e.startTime >= since)
         .map((e) => e.name)
         .filter((n) => n.startsWith(location.origin)),
-    ]);
-    const bare = await page.evaluate(
-      async ({ files, sent, socket }) => {
-        const t0 = performance.now();
-        await Promise.all([
-          ...files.map((f) => fetch(f, { cache: 'no-store' }).then((r) => r.arrayBuffer())),
-          // (No named helpers here: the page runs this function's text as it is.)
-          (async () => {
-            let channel = '';
-            for (const r of sent) {
-              const answer = await fetch(r.url, {
-                method: r.method,
-                headers: r.headers,
-                body: r.body,
-                cache: 'no-store',
-              });
-              const text = await answer.text();
-              if (r.url.includes('/subscription'))
-                channel = JSON.parse(text).subscribeResponse?.subscriptionParams?.notificationChannel ?? '';
-            }
-            const id = channel.split('/').pop();
-            await new Promise<void>((resolve, reject) => {
-              const ws = new WebSocket(id ? socket.replace(/websocket\/[^?]+/, `websocket/${id}`) : socket);
-              ws.onopen = () => (ws.close(), resolve());
-              ws.onerror = () => reject(new Error('The socket did not open'));
-            });
-          })(),
-        ]);
-        return performance.now() - t0;
-      },
-      { files, sent, socket },
-    );
+    ],
+    { since, withPage },
+  );
+}
+
+/**
+ * The floor of a road: its files fetched in parallel, uncached, while its requests go out bare,
+ * each once the requests it went out after have been answered (as concurrent as the application
+ * sent them), and a socket opens on the new subscription's channel once its own requests are
+ * answered. Gives the milliseconds.
+ */
+// Given as text, so the page runs it exactly as written.
+const ROAD_FLOOR = `(async ({ files, sent, socket }) => {
+  const t0 = performance.now();
+  const answered = sent.map(() => {
+    let resolve;
+    const promise = new Promise((r) => (resolve = r));
+    return { promise, resolve };
+  });
+  const after = (places) => Promise.all(places.map((p) => answered[p].promise));
+  let channel = '';
+  await Promise.all([
+    ...files.map((f) => fetch(f, { cache: 'no-store' }).then((r) => r.arrayBuffer())),
+    ...sent.map(async (r, place) => {
+      await after(r.after);
+      const answer = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body, cache: 'no-store' });
+      const text = await answer.text();
+      if (r.url.includes('/subscription') && r.method === 'POST')
+        channel = JSON.parse(text).subscribeResponse?.subscriptionParams?.notificationChannel ?? channel;
+      answered[place].resolve();
+    }),
+    (async () => {
+      if (!socket) return;
+      await after(socket.after);
+      const id = channel.split('/').pop();
+      await new Promise((resolve, reject) => {
+        const ws = new WebSocket(id ? socket.url.replace(/websocket\\/[^?]+/, 'websocket/' + id) : socket.url);
+        ws.onopen = () => (ws.close(), resolve());
+        ws.onerror = () => reject(new Error('The socket did not open'));
+      });
+    })(),
+  ]);
+  return performance.now() - t0;
+})`;
+
+function roadFloor(page: Page, files: string[], road: Road): Promise<number> {
+  const given = JSON.stringify({ files, sent: road.sent, socket: road.socket });
+  return within(
+    page.evaluate(`${ROAD_FLOOR}(${given})`) as Promise<number>,
+    'the floor of a road sent bare',
+    LIMIT_MS,
+  );
+}
+
+/** A user of the local service, and how many phone contacts the simulated phone lists for them. */
+interface Person {
+  username: string;
+  password: string;
+  phoneContacts: number;
+}
+
+const ALICE: Person = { username: 'alice@example.test', password: 'alice-demo-1', phoneContacts: 0 };
+/** A person with a full address book: 10 000 phone contacts and 1000 favourites (seeded below). */
+const PHONE_CONTACTS = 10_000;
+const FAVOURITES = 1000;
+const BOB: Person = { username: 'bob@example.test', password: 'bob-demo-2', phoneContacts: PHONE_CONTACTS };
+const FULL_BOOK = '10 000 phone contacts and 1000 favourites';
+
+/**
+ * From the page's first script on, the simulated phone lists `count` contacts: they are scripted
+ * on the simulated container as it installs itself, before the platform looks for a container.
+ */
+const phoneContacts = (count: number) => `(() => {
+  const list = ${phoneContactList(count)};
+  let held;
+  Object.defineProperty(window, 'VanduSimulator', {
+    configurable: true,
+    get: () => held,
+    set(simulator) {
+      held = simulator;
+      simulator?.script('contacts', 'list', () => list, 1e9);
+    },
+  });
+})()`;
+
+/** A new page with the person's phone contacts. */
+async function personPage(browser: Browser, person: Person): Promise<Page> {
+  const page = await browser.newPage();
+  if (person.phoneContacts) await page.addInitScript(phoneContacts(person.phoneContacts));
+  return page;
+}
+
+/**
+ * Runs a road of `person`'s to the tappable home page after the warm-up, each in a new page with
+ * its cache off; `road` gives the milliseconds of the road and of its floor.
+ */
+async function homeRoads(
+  browser: Browser,
+  person: Person,
+  what: string,
+  road: (page: Page, reached: () => Promise<number>) => Promise<[ours: number, floor: number]>,
+): Promise<[number[], number[]]> {
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const page = await personPage(browser, person);
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const [ms, bare] = await road(page, await watchPage(page, WATCH_HOME, what));
     await page.close();
     if (i < WARMUP) continue;
-    ours.push(at);
+    ours.push(ms);
     floor.push(bare);
   }
   return [ours, floor];
 }
 
+/** A signed-in person's reloads: ms to the tappable home page, and the floor of each. */
+async function returnVisits(browser: Browser, port: number, person: Person): Promise<[number[], number[]]> {
+  const url = `http://returning-${person.username.split('@')[0]}.localhost:${port}/index.html?cpiSimulator=android-12`;
+  const first = await personPage(browser, person);
+  await first.goto(url);
+  await signInThroughScreens(first, port, person);
+  await first.close();
+  return homeRoads(browser, person, 'the tappable home page of a return visit', async (page, reached) => {
+    const stop = recordRoad(page);
+    await page.goto(url);
+    const at = await reached();
+    const road = stop();
+    return [at, await roadFloor(page, await filesSince(page, 0, true), road)];
+  });
+}
+
+let signInOrigins = 0;
+
+/**
+ * Sign-ins through the screens, each on an origin never used: ms from the tap on SIGN IN to the
+ * tappable home page, and the floor of each (the files and requests of that road sent bare).
+ */
+function signIns(browser: Browser, port: number, person: Person): Promise<[number[], number[]]> {
+  return homeRoads(browser, person, 'the tappable home page of a sign-in', async (page, reached) => {
+    await page.goto(`http://signin${signInOrigins++}.localhost:${port}/index.html?cpiSimulator=android-12`);
+    await waitForStart(page);
+    await page.locator('#startup-login-input-username').fill(person.username);
+    await page.locator('#startup-submit').click();
+    await page.locator('#login-input-password').fill(person.password);
+    // As text, so the page runs it as written: the first pointer down on SIGN IN is the tap.
+    await page.evaluate(`(() => {
+      const note = (e) => {
+        if (e.target.closest?.('#submit')) {
+          window.__signInTappedAt = performance.now();
+          document.removeEventListener('pointerdown', note, true);
+        }
+      };
+      document.addEventListener('pointerdown', note, true);
+    })()`);
+    const stop = recordRoad(page);
+    await page.locator('#submit').click();
+    const at = await reached();
+    const road = stop();
+    const tapped = await page.evaluate(() => (window as any).__signInTappedAt as number);
+    return [at - tapped, await roadFloor(page, await filesSince(page, tapped, false), road)];
+  });
+}
+
+/** The fixed wait of a start: a failed automatic login switches to the start-up page 500 ms later. */
+const START_WAIT_MS = 500;
+/** The aim of a start beyond its fixed wait, beside its scripts fetched and evaluated. */
+const START_AIM = 1.5;
+
+/**
+ * The page of the fair floor of a cold start, made of the start page `file`: the same page, style
+ * sheet and scripts, fetched and evaluated in the same order, but in place of the start-up script
+ * one that adds the application bundle (as the start-up script does) and does not start it. It
+ * reports, in the next frame after the bundle has run, the milliseconds since the tab's first
+ * navigation; with `?reloadOnce` it first reloads itself once, as a first install's start does.
+ */
+function evaluateOnlyPage(page: string, form: string): string {
+  const startup = `<script src="startup${form}.js"></script>`;
+  if (!page.includes(startup)) throw new Error(`The start page has no ${startup}`);
+  return page.replace(
+    startup,
+    `<script>
+      (function () {
+        var script = document.createElement('script');
+        script.type = 'module';
+        script.src = 'app${form}.js';
+        script.addEventListener('load', function () {
+          requestAnimationFrame(function () {
+            if (new URLSearchParams(location.search).has('reloadOnce') && !sessionStorage.getItem('floorReloaded')) {
+              sessionStorage.setItem('floorReloaded', '1');
+              location.reload();
+              return;
+            }
+            var since = performance.timeOrigin + performance.now() - Number(sessionStorage.getItem('coldStartOrigin'));
+            window.__coldStartReached(since);
+          });
+        });
+        document.body.appendChild(script);
+      })();
+    </script>`,
+  );
+}
+
 export async function coldStartBench(): Promise<string[]> {
-  const svc = await startLocalService({ staticDir: DIST });
+  const pages = [
+    ['release page', 'index.html', '.min'],
+    ['debug page', 'debug.html', ''],
+  ] as const;
+  const dist = await distWith(async (read) =>
+    Object.fromEntries(
+      await Promise.all(
+        pages.map(async ([, file, form]) => [`floor-${file}`, evaluateOnlyPage(await read(file), form)]),
+      ),
+    ),
+  );
+  const svc = await startLocalService({ staticDir: dist.dir });
   const browser = await startBrowser();
   const lines: string[] = [];
   let origin = 0;
+  const newOrigin = () => `http://cold${origin++}.localhost:${svc.port}`;
+  /** A page of its own with its cache off, watched by `watch`. */
+  const watchedPage = async (watch: string, what: string) => {
+    const page = await browser.newPage();
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    return { page, reached: await watchPage(page, watch, what) };
+  };
   try {
-    for (const [label, file] of [
-      ['release page', 'index.html'],
-      ['debug page', 'debug.html'],
-    ] as const) {
+    for (const [label, file] of pages) {
       for (const firstInstall of [false, true]) {
         const ours: number[] = [];
         const floor: number[] = [];
+        const evaluated: number[] = [];
         // Storage present: one origin, started once before the runs; first install: a new origin each run.
-        const warm = `http://cold${origin++}.localhost:${svc.port}/${file}?cpiSimulator=android-12`;
+        const warm = newOrigin();
+        const floorWarm = newOrigin();
         for (let i = 0; i < WARMUP + RUNS; i++) {
-          const page = await browser.newPage();
-          const cdp = await browser.context.newCDPSession(page);
-          await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-          const reached = await watchPage(page, WATCH_FIELD);
-          const url = firstInstall
-            ? `http://cold${origin++}.localhost:${svc.port}/${file}?cpiSimulator=android-12`
-            : warm;
+          const at = firstInstall ? newOrigin() : warm;
+          const url = `${at}/${file}?cpiSimulator=android-12`;
           if (!firstInstall && i === 0) {
-            const first = await browser.newPage();
-            await coldStart(first, url, await watchPage(first, WATCH_FIELD));
-            await first.close();
+            const first = await watchedPage(WATCH_FIELD, 'the usable user-name field');
+            await coldStart(first.page, url, first.reached);
+            await first.page.close();
           }
+          const { page, reached } = await watchedPage(WATCH_FIELD, 'the usable user-name field');
           const start = await coldStart(page, url, reached);
           const fetched = await fetchFloor(page, start.files);
           await page.close();
+          // The same scripts fetched and evaluated without starting the application, on an origin
+          // of its own used as the start's is (a first install's new one reloads once, as its start does).
+          const bare = await watchedPage(
+            `(() => { ${NOTE_ORIGIN} })()`,
+            'the scripts evaluated without a start',
+          );
+          await bare.page.goto(
+            `${firstInstall ? newOrigin() : floorWarm}/floor-${file}?cpiSimulator=android-12${firstInstall ? '&reloadOnce' : ''}`,
+          );
+          const evaluatedMs = await bare.reached();
+          await bare.page.close();
           if (i < WARMUP) continue;
           ours.push(start.usableMs);
           floor.push(fetched);
+          evaluated.push(evaluatedMs);
         }
+        const kind = `cold start, ${label}, ${firstInstall ? 'first install' : 'storage present'}`;
         lines.push(
+          report(`${kind}, user-name field usable beside fetching its files`, ours, floor, 'ms'),
           report(
-            `cold start, ${label}, ${firstInstall ? 'first install' : 'storage present'}, user-name field usable beside fetching its files`,
-            ours,
-            floor,
+            `${kind}, user-name field usable less the ${START_WAIT_MS} ms wait beside fetching and evaluating its scripts without starting the application (aim ${START_AIM})`,
+            ours.map((ms) => ms - START_WAIT_MS),
+            evaluated,
             'ms',
           ),
         );
@@ -244,14 +452,35 @@ export async function coldStartBench(): Promise<string[]> {
     }
     lines.push(
       report(
-        'return visit, release page, remembered user reloads to a tappable home page beside its files and sign-in requests sent bare',
-        ...(await returnVisits(browser, svc.port)),
+        'return visit, release page, remembered user reloads to a tappable home page beside its files and sign-in requests sent bare, as concurrently as the application sends them',
+        ...(await returnVisits(browser, svc.port, ALICE)),
         'ms',
       ),
     );
+    // A person with a full address book, against the same floors.
+    svc.control.seedDirectory(FAVOURITES, { addressBookOf: BOB.username });
+    lines.push(
+      report(
+        `return visit, release page, remembered user with ${FULL_BOOK} reloads to a tappable home page beside its files and sign-in requests sent bare, as concurrently as the application sends them`,
+        ...(await returnVisits(browser, svc.port, BOB)),
+        'ms',
+      ),
+    );
+    for (const [person, book] of [
+      [ALICE, 'an empty address book'],
+      [BOB, FULL_BOOK],
+    ] as const)
+      lines.push(
+        report(
+          `sign-in, release page, user with ${book}, the tap on SIGN IN to a tappable home page beside the files and requests of that road sent bare, as concurrently as the application sends them`,
+          ...(await signIns(browser, svc.port, person)),
+          'ms',
+        ),
+      );
   } finally {
     await browser.close();
     await svc.stop();
+    await dist.remove();
   }
   return lines;
 }

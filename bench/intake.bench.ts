@@ -9,6 +9,8 @@ import { nextTurn, report, withQuietConsole } from './measure';
 const WARM_UP = 2000;
 const COUNT = 10000;
 const ROUNDS = 5;
+/** How long one batch of frames may take to come through before the run fails. */
+const LIMIT_MS = 30_000;
 
 // The page's WebSocket, reduced to what the SDK uses; the benchmark plays the server side.
 class BenchSocket {
@@ -36,10 +38,14 @@ const frame = (seq: number) =>
       time: Date.now(),
       sessionParams: {
         sessionData: `session-${seq}`,
-        callerName: 'Alice Example',
-        callerNumber: 'alice@corp.example',
-        calleeNumber: 'bob@corp.example',
         sdp: 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=ice-ufrag:abcd\r\na=ice-pwd:0123456789abcdef\r\n',
+      },
+      callNotificationParams: {
+        callerName: 'Alice Example',
+        callerDisplayNumber: 'alice@corp.example',
+        calleeDisplayNumber: 'bob@corp.example',
+        remoteName: 'Bob Example',
+        remoteDisplayNumber: 'bob@corp.example',
       },
     },
   });
@@ -57,10 +63,16 @@ async function openSdk(logs: Record<string, unknown>) {
   let seq = 0;
   // Sends `n` frames through the socket's message handler; gives µs per notification.
   async function run(n: number): Promise<number> {
-    const target = received + n;
+    const before = received;
     const t0 = performance.now();
     for (let i = 0; i < n; i++) socket.onmessage?.({ data: frame(seq++) });
-    while (received < target) await nextTurn();
+    while (received < before + n) {
+      if (performance.now() - t0 > LIMIT_MS)
+        throw new Error(
+          `Only ${received - before} of ${n} notifications reached "notification:received" within ${LIMIT_MS} ms: the SDK dropped the others.`,
+        );
+      await nextTurn();
+    }
     return ((performance.now() - t0) * 1000) / n;
   }
   return { run, actions: h.actions };

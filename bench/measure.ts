@@ -1,4 +1,11 @@
-// Shared pieces of the benchmarks: medians, the printed line, a quiet console and the gathered-pair floor.
+// Shared pieces of the benchmarks: medians, the printed line, a quiet console, limited waits, the
+// built client with pages of a bench beside it, and the gathered-pair floor.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/** The built client (`npm run bench` builds it first). */
+export const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -41,6 +48,64 @@ export async function withQuietConsole<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * `work`, or a failure that names `what` once `limitMs` have passed: no wait of a benchmark is
+ * endless, and a run that cannot finish says what it waited for.
+ */
+export function within<T>(work: Promise<T>, what: string, limitMs = 15_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Timed out after ${limitMs} ms waiting for ${what}.`)),
+      limitMs,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Polls `test` until it holds, failing with `what` after `limitMs`. */
+export async function waitUntil(
+  test: () => boolean | Promise<boolean>,
+  what: string,
+  limitMs = 15_000,
+  everyMs = 5,
+): Promise<void> {
+  const started = Date.now();
+  while (!(await test())) {
+    if (Date.now() - started > limitMs) throw new Error(`Timed out after ${limitMs} ms waiting for ${what}.`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+/**
+ * A copy of the built client in a folder of its own with a bench's own files beside it (path under
+ * the folder to text, made from the built files by `files`); `remove` deletes the folder.
+ */
+export async function distWith(
+  files: (read: (file: string) => Promise<string>) => Promise<Record<string, string>>,
+): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'velto-bench-dist-'));
+  await cp(DIST, dir, { recursive: true });
+  const extra = await files((file) => readFile(path.join(dir, file), 'utf8'));
+  for (const [file, text] of Object.entries(extra)) await writeFile(path.join(dir, file), text);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The simulated phone's contacts for a person with a full phone book, as an expression the page
+ * evaluates: `count` contacts, each with a mobile and a work number.
+ */
+export const phoneContactList = (count: number) => `Array.from({ length: ${count} }, (_, i) => ({
+  displayName: 'Pat' + i + ' Phone' + i,
+  firstName: 'Pat' + i,
+  lastName: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26] + 'phone' + i,
+  phoneNumbers: [
+    { type: 'MOBILE', normalizedNumber: '+4917' + (10000000 + i) },
+    { type: 'WORK', normalizedNumber: '030 ' + (2000000 + i) },
+  ],
+  emailAddresses: [],
+}))`;
 
 // Two peer connections in one page with the given configuration, each capturing its microphone as
 // the SDK's caller and callee do, each handing over its description once gathering is complete.

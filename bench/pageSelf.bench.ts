@@ -6,7 +6,7 @@
 // receiver that this bench starts. Beside them, the same figures taken over the debugging
 // connection (the pageIntake and callSetup benches' lines).
 import { spawn } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,12 +14,18 @@ import path from 'node:path';
 import { startLocalService } from '../localservice';
 import { PROFILE_REMOVAL } from '../e2e/harness';
 import { findChromium } from '../scripts/lib.mjs';
-import { callSetupBench, USERS } from './callSetup.bench';
-import { report } from './measure';
-import { PAGE_SETUP, SHIPPED_LOGS, pageIntakeBench } from './pageIntake.bench';
+import { callSetupBench, LOGGING_LINE, USERS } from './callSetup.bench';
+import { distWith, report } from './measure';
+import {
+  INTAKE_ROUNDS,
+  INTAKE_WARM_UP_ROUNDS,
+  PAGE_SETUP,
+  SHIPPED_LOGS,
+  SILENT_LOGS,
+  intakeLine,
+  pageIntakeBench,
+} from './pageIntake.bench';
 
-const DIST = path.resolve(import.meta.dirname, '..', 'dist');
-const ROUNDS = 7;
 const WARM_UP = 300;
 const COUNT = 1000;
 const CALL_WARMUP = 3;
@@ -70,12 +76,30 @@ const SELF_SCRIPT = `${PAGE_SETUP};
   const progress = (what) => fetch(receiver.replace('/figures', '/progress'), { method: 'POST', mode: 'no-cors', body: what });
   try {
     const turn = (ms = 20) => new Promise((r) => setTimeout(r, ms));
-    while (window.VeltoApp?.injector?.get('PageKit').getActivePageName() !== 'startup') await turn();
+    // Every wait of the page has a limit: a wait that runs out fails the run with what it waited for.
+    const limited = (promise, what, ms = 15000) => {
+      let timer;
+      const limit = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('Timed out after ' + ms + ' ms waiting for ' + what + '.')), ms);
+      });
+      return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+    };
+    const shown = Date.now();
+    while (window.VeltoApp?.injector?.get('PageKit').getActivePageName() !== 'startup') {
+      if (Date.now() - shown > 20000) throw new Error('The start-up page was not shown within 20 s.');
+      await turn();
+    }
     progress('started ' + document.visibilityState);
     const figures = { shipped: [], silent: [], callShipped: [], callSilent: [] };
-    for (let round = 0; round < ${ROUNDS}; round++) {
-      figures.shipped.push(await window.benchIntake(${JSON.stringify(SHIPPED_LOGS)}, ${WARM_UP}, ${COUNT}));
-      figures.silent.push(await window.benchIntake({ logLevel: 'silent' }, ${WARM_UP}, ${COUNT}));
+    // The setting that goes first alternates, round by round, after the warm-up rounds.
+    for (let round = 0; round < ${INTAKE_WARM_UP_ROUNDS + INTAKE_ROUNDS}; round++) {
+      for (const shipped of round % 2 === 0 ? [true, false] : [false, true]) {
+        const logs = shipped ? ${JSON.stringify(SHIPPED_LOGS)} : ${JSON.stringify(SILENT_LOGS)};
+        // The garbage the round before left is collected first (the browser runs with --expose-gc).
+        window.gc();
+        const cost = await window.benchIntake(logs, ${WARM_UP}, ${COUNT});
+        if (round >= ${INTAKE_WARM_UP_ROUNDS}) figures[shipped ? 'shipped' : 'silent'].push(cost);
+      }
       progress('intake round ' + round);
     }
     progress('intake done');
@@ -92,10 +116,10 @@ const SELF_SCRIPT = `${PAGE_SETUP};
         const i = waiting.findIndex((w) => w.type === e.data.type);
         if (i >= 0) waiting.splice(i, 1)[0].resolve(e.data);
       });
-      const loaded = new Promise((r) => f.addEventListener('load', r, { once: true }));
+      const loaded = limited(new Promise((r) => f.addEventListener('load', r, { once: true })), 'the frame ' + name);
       return {
         loaded,
-        next: (type) => new Promise((resolve) => waiting.push({ type, resolve })),
+        next: (type) => limited(new Promise((resolve) => waiting.push({ type, resolve })), type + ' from ' + name),
         send: (m) => f.contentWindow.postMessage(m, '*'),
       };
     };
@@ -147,24 +171,18 @@ interface Figures {
   error?: string;
 }
 
-/** Serves the built client with the bench's own page and frame beside it, in a folder of its own. */
-async function benchDist(): Promise<string> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'velto-pageself-'));
-  await cp(DIST, dir, { recursive: true });
-  const debug = await readFile(path.join(dir, 'debug.html'), 'utf8');
-  await writeFile(
-    path.join(dir, 'bench-self.html'),
-    debug.replace('</body>', '<script src="bench-self.js"></script></body>'),
-  );
-  await writeFile(path.join(dir, 'bench-self.js'), SELF_SCRIPT);
-  await writeFile(path.join(dir, 'bench-frame.html'), FRAME_HTML);
-  return dir;
-}
-
 /** Runs the page in a Chromium with no debugging connection and gives what it posts. */
 export async function selfMeasured(): Promise<Figures> {
-  const dir = await benchDist();
-  const svc = await startLocalService({ staticDir: dir, users: USERS });
+  // The built client with the bench's own page and frame beside it.
+  const dist = await distWith(async (read) => ({
+    'bench-self.html': (await read('debug.html')).replace(
+      '</body>',
+      '<script src="bench-self.js"></script></body>',
+    ),
+    'bench-self.js': SELF_SCRIPT,
+    'bench-frame.html': FRAME_HTML,
+  }));
+  const svc = await startLocalService({ staticDir: dist.dir, users: USERS });
   const profile = await mkdtemp(path.join(tmpdir(), 'velto-chromium-'));
   let resolve!: (f: Figures) => void;
   const posted = new Promise<Figures>((r) => (resolve = r));
@@ -192,6 +210,7 @@ export async function selfMeasured(): Promise<Figures> {
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      '--js-flags=--expose-gc',
       '--disable-quic',
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
@@ -218,20 +237,22 @@ export async function selfMeasured(): Promise<Figures> {
     receiver.close();
     await svc.stop();
     await rm(profile, PROFILE_REMOVAL);
-    await rm(dir, { recursive: true, force: true });
+    await dist.remove();
   }
 }
 
 export async function pageSelfBench(): Promise<string[]> {
   const self = await selfMeasured();
-  const withDebugger = [await pageIntakeBench(), (await callSetupBench())[2]];
+  const withDebugger = [
+    await pageIntakeBench(),
+    ...(await callSetupBench()).filter((line) => line.startsWith(`${LOGGING_LINE}:`)),
+  ];
   return [
     ...withDebugger,
-    report(
+    intakeLine(
       "notification intake in the application's page, shipped logs with the console live beside silent, no debugger",
       self.shipped,
       self.silent,
-      'µs',
     ),
     report(
       'call set-up, SDK at the shipped logs with the console live beside silent, no debugger',

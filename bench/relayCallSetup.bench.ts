@@ -11,7 +11,7 @@ import { startLocalService } from '../localservice';
 import { turnCredentials } from '../localservice/turnCredentials';
 import { findTurnserver, startTurnServer } from '../localservice/turnServer';
 import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
-import { GATHERED_CALL, report } from './measure';
+import { GATHERED_CALL, report, waitUntil, within } from './measure';
 
 const WARMUP = 2;
 const RUNS = 15;
@@ -23,14 +23,6 @@ const USERS = [
   { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
   { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
 ];
-
-async function waitUntil(test: () => Promise<boolean>, what: string, limitMs = 15000) {
-  const started = Date.now();
-  while (!(await test())) {
-    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
 export async function relayCallSetupBench(): Promise<string[]> {
@@ -101,12 +93,10 @@ export async function relayCallSetupBench(): Promise<string[]> {
         return { id: (window as any).sdk.call.make(to, { audio: true }), startedAt };
       }, callee);
       const connectedAt = (p: Page) => p.evaluate(() => (window as any).connected as Promise<number>);
-      let timer: NodeJS.Timeout | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('Timed out waiting for both sides connected.')), 20000);
-      });
-      const done = await Promise.race([Promise.all([connectedAt(alice), connectedAt(bob)]), limit]).finally(
-        () => clearTimeout(timer),
+      const done = await within(
+        Promise.all([connectedAt(alice), connectedAt(bob)]),
+        'both sides connected',
+        20_000,
       );
       await alice.evaluate((callId) => (window as any).sdk.call.end(callId), id);
       await waitUntil(
@@ -118,7 +108,11 @@ export async function relayCallSetupBench(): Promise<string[]> {
 
     const [floorPage] = relayPair;
     const gatheredCall = (config: object) =>
-      floorPage.evaluate(`${GATHERED_CALL}(${JSON.stringify(config)})`) as Promise<number>;
+      within(
+        floorPage.evaluate(`${GATHERED_CALL}(${JSON.stringify(config)})`) as Promise<number>,
+        'the gathered peers connected',
+        20_000,
+      );
     const relayConfig = () => {
       const { username, password } = turnCredentials(turn.secret, 'bench', 3600);
       return {

@@ -14,7 +14,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { seedPeople } from '../localservice/seed';
 import { openApp, signInThroughScreens } from '../e2e/appPage';
-import { median, report } from './measure';
+import { median, phoneContactList, report, waitUntil } from './measure';
 
 const PHONE_CONTACTS = 10_000;
 const FAVOURITES = 1000;
@@ -35,25 +35,12 @@ const inject = <T>(page: Page, fn: (arg: any) => T | Promise<T>, arg?: unknown) 
  * listed while the page's `benchPhoneBookFull` is on, none while it is off.
  */
 async function givePhoneContacts(page: Page, count: number): Promise<void> {
-  await inject(
-    page,
-    (n: number) => {
-      const w = window as any;
-      const list = Array.from({ length: n }, (_, i) => ({
-        displayName: `Pat${i} Phone${i}`,
-        firstName: `Pat${i}`,
-        lastName: `${'ABCDEFGHIJKLMNOPQRSTUVWXYZ'[i % 26]}phone${i}`,
-        phoneNumbers: [
-          { type: 'MOBILE', normalizedNumber: `+4917${String(10_000_000 + i)}` },
-          { type: 'WORK', normalizedNumber: `030 ${String(2_000_000 + i)}` },
-        ],
-        emailAddresses: [],
-      }));
-      w.benchPhoneBookFull = true;
-      w.VanduSimulator.script('contacts', 'list', () => (w.benchPhoneBookFull ? list : []), 100_000);
-    },
-    count,
-  );
+  // As text, so the page runs it as written.
+  await page.evaluate(`(() => {
+    const list = ${phoneContactList(count)};
+    window.benchPhoneBookFull = true;
+    window.VanduSimulator.script('contacts', 'list', () => (window.benchPhoneBookFull ? list : []), 100000);
+  })()`);
 }
 
 /** Waits until the address book is loaded and its lookup index complete; gives the phone contacts held. */
@@ -167,14 +154,6 @@ function watchPopup(page: Page): Promise<void> {
   });
 }
 
-async function until(test: () => Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {
-  const started = Date.now();
-  while (!(await test())) {
-    if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** Bob calls `callee`: ms from his call request to the callee's popup; then he ends the call. */
 async function incomingCallPopup(bob: Page, callee: Page, address: string): Promise<number> {
   await watchPopup(callee);
@@ -186,10 +165,14 @@ async function incomingCallPopup(bob: Page, callee: Page, address: string): Prom
     },
     address,
   );
-  await until(() => inject(callee, () => (window as any).popupShownAt !== undefined), 'the popup');
+  await waitUntil(
+    () => inject(callee, () => (window as any).popupShownAt !== undefined),
+    'the popup',
+    20_000,
+  );
   const shownAt = await inject<number>(callee, () => (window as any).popupShownAt);
   await inject(bob, (callId: string) => (window as any).sdk.call.end(callId), id);
-  await until(
+  await waitUntil(
     () =>
       inject(callee, () => {
         const sdk = (window as any).VeltoApp.injector.get('veltoService');
@@ -199,6 +182,7 @@ async function incomingCallPopup(bob: Page, callee: Page, address: string): Prom
         );
       }),
     'the call to end',
+    20_000,
   ).catch(async (e) => {
     console.log(
       await inject(callee, () =>
@@ -408,7 +392,11 @@ export async function userDataBench(): Promise<string[]> {
       },
       { port: service.port, user: USERS.bob },
     );
-    await until(() => inject(bob, () => (window as any).sdk.getConnection().isConnected), 'bob connected');
+    await waitUntil(
+      () => inject(bob, () => (window as any).sdk.getConnection().isConnected),
+      'bob connected',
+      20_000,
+    );
 
     // An incoming message and an incoming call, with 10 000 phone contacts and with none, in turn.
     {

@@ -154,7 +154,8 @@ function literalRoutesPlugin() {
 }
 
 // ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
-// form with chunks of its own. The start-up script loads it as a module script.
+// form with chunks of its own. The start-up script loads it as a module script. A chunk's name
+// carries its content hash, so a host may let browsers keep it for good (localservice/static.ts).
 function splitOptions(b, form) {
   return {
     entryPoints: { [`${b.out}${form.suffix}`]: path.join(ROOT, b.entry) },

@@ -24,19 +24,16 @@ import './home/sessionsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL } from './shell/startup/names';
-import { APP_STARTUP_DEPS, appStartupBlock } from './shell/run/appStartup';
-import { APP_CONTROLLER_DEPS, appControllerLogic } from './shell/run/appController';
+import { appStartupBlock } from './shell/run/appStartup';
+import { appControllerBlock } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
 import { whenSignInStarts } from './shell/run/signInStart';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
-const { missing } = defineAppModule(appModules, [HOST_MODULE], {
-  deps: APP_STARTUP_DEPS,
-  code: appStartupBlock,
-});
-appModules.module('app').controller('appController', APP_CONTROLLER_DEPS, appControllerLogic);
+const { missing } = defineAppModule(appModules, [HOST_MODULE], appStartupBlock);
+appModules.module('app').controller('appController', appControllerBlock.deps, appControllerBlock.code);
 
 let started: Injector | null = null;
 

@@ -18,6 +18,9 @@ export type {
   CpiPlatform,
   TypedOperations,
   TokenRecordInput,
+  DeviceAnswer,
+  ThemeModeAnswer,
+  PushedCall,
   StoredTokenRecord,
   NativeLogRecord,
 } from './core/operations';

@@ -7,6 +7,7 @@ import type { DeferredTimer } from '../shell/base/timers';
 import { STATE_TRIGGER_EVENT, type CallModelCore, type ShadowCallObject } from './callModelCore';
 import type { CallEvent, CallOpsDeps } from './operations/context';
 import type { CallOperations } from './callOperations';
+import { isIos } from '../shell/scopeFields';
 
 /** What hold, unhold and join use of the call operations. */
 export type OpsPeer = Pick<
@@ -36,7 +37,6 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
   const { velto, appScope, log, after } = deps;
   const noCallApi = {} as NonNullable<HoldDeps['velto']['call']>;
   const api = () => velto.call ?? noCallApi;
-  const isIos = () => appScope.platform === 'iOS';
   const s = model.states;
 
   /**
@@ -145,7 +145,10 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
       if (handled.length === 0)
         log.info('Hold notifications received. There is no waiting process (no active call).');
       else await model.waitForCallProcessesToFinish(handled);
-      await peer.changeInputDeviceForActiveCalls(isIos() ? false : deviceChange === true, video === true);
+      await peer.changeInputDeviceForActiveCalls(
+        isIos(appScope) ? false : deviceChange === true,
+        video === true,
+      );
     },
 
     async unholdCall(record: ShadowCallObject, fromSystem = false): Promise<unknown> {
@@ -165,7 +168,7 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
       model.setCallProcessing(record, true);
       let request: Promise<void>;
       if (appScope.audioDevicesOccupiedByGSMCall === true) {
-        if (!isIos()) {
+        if (!isIos(appScope)) {
           model.setCallProcessing(record, false);
           throw new Error('a cellular call holds the audio devices');
         }

@@ -14,6 +14,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { isPlainObject } from '../../sdk/shared';
 import { CALL_STATES, type CallStates } from './callConstants';
+import { trackLocationBy } from './scopeFields';
 
 /**
  * The application's record of a call: the SDK call's fields copied in, with the application's own
@@ -23,11 +24,13 @@ export type ShadowCallObject = {
   callId: string;
   primaryContact?: string;
   callerName?: string;
-  [field: string]: any; // any: SDK fields and page marks
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- SDK fields and page marks
+  [field: string]: any;
 };
 
 /** The SDK's call object, as the pages read its fields (state, direction, participants, ...). */
-export type SdkCallObject = Record<string, any>; // any: the SDK's record, read field by field
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's record, read field by field
+export type SdkCallObject = Record<string, any>;
 
 /** An SDK event of a call as the model reads it (the fields differ by event). */
 export interface ModelCallEvent {
@@ -388,7 +391,7 @@ export class CallModelCore {
   initializeGeolocation(): void {
     const { appScope, getConf, webStorage, log } = this.deps;
     const trackLocation = getConf('trackLocation');
-    appScope.trackLocation = trackLocation;
+    trackLocationBy(appScope, trackLocation);
     if (trackLocation !== true && trackLocation !== 'true') return;
     log.debug('Initializing location variables');
     appScope.locationUnknownLock = false;

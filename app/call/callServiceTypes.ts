@@ -35,4 +35,5 @@ export interface NotificationService {
 }
 
 /** A deployment setting by key; its value has the type the key gives (text, flag, list). */
-export type GetConf = (key: string, fallback?: unknown) => any; // any: each key has its own type
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each key has its own type
+export type GetConf = (key: string, fallback?: unknown) => any;

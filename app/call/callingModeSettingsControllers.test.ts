@@ -23,8 +23,8 @@ function setup(query: Record<string, any> = {}) {
   const web = new MemoryStorage();
   // The root controller's answer to "callingModeChange": the stored modes into appScope.
   appScope.$on('callingModeChange', () => {
-    appScope.selectedCallingModeWifi = web.getItem('wifi_callingMode');
-    appScope.selectedCallingModeCellular = web.getItem('cellular_callingMode');
+    appScope.selectedCallingModeWifi = web.getItem('wifi_callingMode') ?? undefined;
+    appScope.selectedCallingModeCellular = web.getItem('cellular_callingMode') ?? undefined;
   });
   const events: string[] = [];
   appScope.$on('callingModeActiveOrPassive', () => void events.push('callingModeActiveOrPassive'));

@@ -2,6 +2,7 @@
 // page. What they store is read by the outgoing call handler at every call.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
+import { genericSelector } from '../shell/translate/translateService';
 import {
   CALL_MODE_TEXTS,
   SCROLL_TO_CALL_MODES,
@@ -59,8 +60,7 @@ export interface CallingModeSettingsDeps {
 
 /** The label map of the current language: mode key to text, in the language table's order. */
 const callModeLabels = (appScope: Scope): Record<string, string> => {
-  const [section, group, map] = CALL_MODE_TEXTS.split('.');
-  return { ...(appScope.languageData?.[section]?.[group]?.[map] ?? {}) };
+  return { ...(genericSelector(appScope.languageData, CALL_MODE_TEXTS) || {}) };
 };
 
 function makeCallingModeSettingsController(variant: Variant, deps: CallingModeSettingsDeps) {
@@ -170,7 +170,7 @@ export function makeMyMobileNumberSettingsController(deps: MyMobileNumberDeps) {
   const cancel = deps.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const scope = { myMobileNumber: '', maxLength: MY_MOBILE_MAX_LENGTH };
   let pending: unknown;
-  const key = () => mobilePhoneKey(appScope.user);
+  const key = () => mobilePhoneKey(appScope.user ?? '');
 
   return {
     scope,

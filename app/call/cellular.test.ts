@@ -17,7 +17,7 @@ function phone(profile: FakeCpiProfile) {
   appScope.platform = PLATFORM[profile];
   const log = recordingLogger();
   const heard: string[] = [];
-  for (const name of ['IDLE', 'getActiveOffhookGsmCalls', 'getActiveRingingGsmCalls'])
+  for (const name of ['IDLE', 'getActiveOffhookGsmCalls', 'getActiveRingingGsmCalls'] as const)
     appScope.$on(name, () => heard.push(name));
   const gsm = makeGsmCallService(cpi, appScope, log);
   const audio = makeToggleButtonManagementService(cpi, gsm, log);

@@ -5,6 +5,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { roomAddressOf, type ConferenceService, type RoomProfile } from './conferenceService';
+import { isIos } from '../shell/scopeFields';
 
 export const CONFERENCE_PAGE = 'conference';
 export const COPY_BUTTON = '.conference-copy';
@@ -35,12 +36,9 @@ export class ConferenceController {
 
   constructor(private readonly deps: ConferenceControllerDeps) {
     this.removeLoginListener = deps.appScope.$on('loginSuccessEvent', () => {
-      if (!this.isIos() && deps.webStorage.getItem('lastPage') === CONFERENCE_PAGE) void this.beforeShow();
+      if (!isIos(this.deps.appScope) && deps.webStorage.getItem('lastPage') === CONFERENCE_PAGE)
+        void this.beforeShow();
     });
-  }
-
-  private isIos(): boolean {
-    return this.deps.appScope.platform === 'iOS';
   }
 
   get roomUrl(): string {
@@ -91,7 +89,7 @@ export class ConferenceController {
       this.deps.log.error('conference page: the user profile could not be read', null, error);
     }
     this.deps.viewService.update();
-    if (this.isIos()) return;
+    if (isIos(this.deps.appScope)) return;
     this.unbind();
     const clipboard = this.deps.clipboardService();
     this.bindings = [
@@ -116,11 +114,11 @@ export class ConferenceController {
       this.scope.copied = false;
       this.deps.viewService.update();
     }, COPIED_MARK_MS);
-    if (this.isIos()) void this.copy(this.prepareConferenceData(false));
+    if (isIos(this.deps.appScope)) void this.copy(this.prepareConferenceData(false));
   }
 
   startConference(): Promise<void> {
-    if (this.isIos()) void this.copy(this.roomUrl);
+    if (isIos(this.deps.appScope)) void this.copy(this.roomUrl);
     return this.deps.conferenceService().startConference();
   }
 

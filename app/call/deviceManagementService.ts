@@ -6,6 +6,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { ShadowCallObject } from './callModel';
 import type { OpsCpi } from './callOperations';
+import { isIos } from '../shell/scopeFields';
 
 export const deviceManagementConstants = Object.freeze({
   HEADSET_DETECTION_EVENT: 'headsetDetectionEvent',
@@ -44,7 +45,6 @@ export interface DeviceDeps {
 export function makeDeviceManagementService(deps: DeviceDeps) {
   const { cpi, appScope, log, after } = deps;
   const line = (text: string) => `[DEVICEMNGMNT] => ${text}`;
-  const isIos = async () => (await cpi.deviceInfo().catch(() => ({})))?.middleware === 'iOS';
   /** The platform says yes by resolving (with no value) and no by rejecting; a resolved false is no too. */
   const yes = (answer: Promise<unknown>): Promise<boolean> =>
     answer.then(
@@ -95,7 +95,7 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
 
   const selectRoute = async (video: boolean): Promise<void> => {
     if (await yes(bounded(() => cpi.isHeadSetConnected()))) {
-      if (await isIos()) return;
+      if (await isIos(appScope)) return;
       const id = await bounded(() => cpi.getLastConnectedHeadSetId());
       await bounded(() => cpi.setActiveAudioDevice(id));
       return;

@@ -4,6 +4,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { gsmStateConstants as G } from './callConstants';
+import { isIos } from '../shell/scopeFields';
 
 /** What the platform tells of the SIM card and its network. */
 export interface SimInfo {
@@ -28,7 +29,6 @@ type GsmState = typeof G.IDLE | typeof G.OFFHOOK | typeof G.RINGING;
 
 export function makeGsmCallService(cpi: GsmCpi, appScope: Scope, log: AppLogger) {
   let currentState: GsmState = G.IDLE;
-  const isIos = () => appScope.platform === 'iOS';
   const line = (text: string) => `[GSMCALL] => ${text}`;
 
   const service = {
@@ -59,12 +59,12 @@ export function makeGsmCallService(cpi: GsmCpi, appScope: Scope, log: AppLogger)
 
     /** A cellular call rings or is off hook; never on iOS, whose call screen handles both kinds together. */
     isCurrentGSMStateBlocking(): boolean {
-      return !isIos() && (currentState === G.RINGING || currentState === G.OFFHOOK);
+      return !isIos(appScope) && (currentState === G.RINGING || currentState === G.OFFHOOK);
     },
 
     /** True when no cellular call is active; where the platform cannot say, the last state ("IDLE"). */
     isIdleGsmCallState(): Promise<unknown> {
-      if (isIos()) return Promise.resolve(true);
+      if (isIos(appScope)) return Promise.resolve(true);
       return cpi.registerGSMActiveCallStateEvent().catch(() => currentState);
     },
 

@@ -102,7 +102,7 @@ describe('the merge popup', () => {
       convertURLToHttps: (url) => url,
     });
     h.appScope.$broadcast('openMergeMenu', {
-      activeCalls: [h.calls.getCall('c1')],
+      activeCalls: [h.calls.getCall('c1')!],
       currentAcviveCall: h.calls.getCall('a1'),
     });
     await flush();

@@ -4,6 +4,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { ShadowCallObject } from './callModel';
+import type { AppEvents } from '../shell/injector/events';
 
 export const OPEN_MERGE_MENU = 'openMergeMenu';
 export const MERGE_POPUP = '.popup-add-contact';
@@ -53,7 +54,7 @@ export class MergeCallController {
     this.remove = deps.appScope.$on(OPEN_MERGE_MENU, (_e, data) => this.onOpenMergeMenu(data));
   }
 
-  private onOpenMergeMenu(data: { activeCalls?: ShadowCallObject[]; currentAcviveCall?: ShadowCallObject }) {
+  private onOpenMergeMenu(data: AppEvents['openMergeMenu'][0]) {
     this.activeCalls = Array.isArray(data?.activeCalls) ? data.activeCalls : [];
     this.currentAcviveCall = data?.currentAcviveCall ?? null;
     this.deps.refresh?.();

@@ -341,7 +341,7 @@ describe('startCall', () => {
     ['webSocketReady', true],
     ['wsConnectionFailure', false],
     [null, false],
-  ])('waits for the WebSocket: %s', async (event, placed) => {
+  ] as const)('waits for the WebSocket: %s', async (event, placed) => {
     const s = setup();
     s.setWs(false);
     const outcome = s.service.startCall({ callee: 'bob' });

@@ -184,7 +184,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
   function handleCallMyMobileFirst(request: StartCallRequest): Promise<void> | void {
     // A call-back from the user's own mobile is no way to reach emergency services.
     if (isEmergency(request.callee)) return handleVoIPMode(request);
-    const mobile = deps.webStorage.getItem(mobilePhoneKey(appScope.user)) ?? '';
+    const mobile = deps.webStorage.getItem(mobilePhoneKey(appScope.user ?? '')) ?? '';
     if (mobile) {
       warn('CALL.INFO.FORWARD_CALL_START');
       const caller = numbers.standardizePhoneNumber(mobile).forCall;
@@ -267,7 +267,7 @@ export function makeOutgoingCallHandlerService(deps: OutgoingCallDeps) {
         [M.CALL_MY_FIRST_MOBILE]: handleCallMyMobileFirst,
         [M.ASK_EVERY_TIME]: (request) => handleCallAskEveryTime(request, startMode),
       };
-      const networkType = appScope.platform ? appScope.networkType : 'wifi';
+      const networkType = (appScope.platform && appScope.networkType) || 'wifi';
       const mode = deps.webStorage.getItem(callingModeKey(networkType));
       log.info(`Get calling mode from local storage : ${mode} for network type : ${networkType}`);
       const handler = (mode && Object.hasOwn(startMode, mode) && startMode[mode]) || handleCallNone;

@@ -12,6 +12,7 @@ import {
   recordingLogger,
 } from '../testSupport';
 import { CallModel, STATE_TRIGGER_EVENT } from './callModel';
+import type { ModelCallEvent } from './callModelCore';
 import type { OpsCpi } from './callOperations';
 import { makeDeviceManagementService } from './deviceManagementService';
 import { makeTrackService } from './trackService';
@@ -26,13 +27,14 @@ export const S = SDK_CALL_STATES;
 export function relayStates(velto: FakeVelto, appScope: Scope, callModel: CallModel): () => void {
   const s = callModel.states;
   const settled = [s.RINGING, s.EARLY_MEDIA, s.CONNECTED, s.ON_HOLD, s.ENDED];
-  const relay = (event: Record<string, any>) => {
+  const relay = (event: ModelCallEvent) => {
     if (event.state === undefined) event.state = callModel.getCallObject(event.callId)?.state;
     const record = callModel.getCall(event.callId);
     if (!record) return;
     if (record.state !== event.state) record.stateChanged = true;
     record.state = event.state;
-    if (settled.includes(event.state)) callModel.setCallProcessing(record, false);
+    if (event.state !== undefined && settled.includes(event.state))
+      callModel.setCallProcessing(record, false);
     appScope.$emit(STATE_TRIGGER_EVENT, event, 'stateChange');
   };
   velto.on('call:stateChange', relay);

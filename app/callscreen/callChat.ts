@@ -67,10 +67,10 @@ export interface ChatDeps extends CallPartDeps {
   customizeDate(date: Date): { formats: { hoursAndMinutes: string } };
   aliasService(): { appendDomain(text: string): string };
   activePageName(): string | undefined;
-  // any: a page's query holds whatever its caller put in it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a page's query holds whatever its caller put in it
   activePageQuery(): Record<string, any> | undefined;
   /** The chat input element of the page, when it is in the document. */
-  // any: a page element of any kind; the chat sets the input field's own members.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a page element of any kind; the chat sets the input field's own members
   element?(id: string): any;
 }
 
@@ -193,7 +193,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     /** The chat events of the application bus, by name, with their arguments after the event. */
-    // any: event arguments differ from event to event.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event arguments differ from event to event
     onChatEvent(name: string, ...args: any[]) {
       if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM) part.handleIms(null, args[0]);
       else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, args[0]);

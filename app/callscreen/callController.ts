@@ -44,6 +44,9 @@ export type {
   PageRecordLike,
 } from './callPageHost';
 import type { TrackEventArgs } from './callVideo';
+import { markCurrentCallBanner } from '../notifications/scopeFields';
+import type { OperationName } from '../../platform/index';
+import { callPlatform, type PlatformAnswer, type PlatformArgs } from '../shell/run/lookups';
 
 type Parts = CallPageParts;
 
@@ -75,7 +78,7 @@ export class CallController implements CallPageHost {
   private started = false;
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
-  // any: the SDK's call records and events, read field by field as the SDK sends them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
   private readonly sdkListeners: Record<string, (event: any) => void>;
 
   constructor(
@@ -198,14 +201,11 @@ export class CallController implements CallPageHost {
   // Shared helpers of the parts.
 
   /** A platform request whose failure is logged and otherwise ignored. */
-  // any: the answer of whichever platform operation is named.
-  ask(op: string, ...args: unknown[]): Promise<any> {
-    return Promise.resolve()
-      .then(() => this.d.cpi()[op](...args))
-      .catch((error) => {
-        this.d.log.debug(`cpiService.${op} failed`, null, error);
-        return undefined;
-      });
+  ask<K extends OperationName>(op: K, ...args: PlatformArgs<K>): Promise<PlatformAnswer<K> | undefined> {
+    return callPlatform(this.d.cpi(), op, args).catch((error) => {
+      this.d.log.debug(`cpiService.${op} failed`, null, error);
+      return undefined;
+    });
   }
 
   /** A request to another service; its absence or failure is logged and otherwise ignored. */
@@ -475,7 +475,7 @@ export class CallController implements CallPageHost {
     const { d, scope: s } = this;
     if (!d.appScope.isCurrentCallNotificationActive && this.model.getCurrentActiveCall()) {
       void this.use('notificationService', 'notifyActiveCall', { forceForeground: true });
-      d.appScope.isCurrentCallNotificationActive = true;
+      markCurrentCallBanner(d.appScope, true);
     }
     this.tabShown('chat');
     void this.use('imModel', 'updateReadMessage', s.callee);

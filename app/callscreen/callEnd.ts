@@ -37,6 +37,7 @@ import {
   callPageTexts as TEXT,
   callPageTimers as T,
 } from './callscreenConstants';
+import { isIos } from '../shell/scopeFields';
 
 const RETURN_AFTER_CALL = { action: 'returnAfterCall' };
 
@@ -67,7 +68,7 @@ export function callErrorText(
 }
 
 /** Merges `source` into `target` member by member; records and lists are copied, not shared. */
-// any: merges records of any shape member by member.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- merges records of any shape member by member
 function deepMerge(target: Record<string, any>, source: Record<string, any>): void {
   for (const [key, value] of Object.entries(source ?? {})) {
     if (key === '__proto__' || key === 'constructor') continue;
@@ -82,7 +83,6 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
   const { deps: d, scope: s, states: S } = controller;
   const model = () => controller.model;
   const tones = audioTonesConstants;
-  const isIos = () => d.appScope.platform === 'iOS';
   /** Calls whose end is being handled: a replayed end of the same call is not handled twice. */
   const ending = new Set<string>();
   /** A hang-up came while the start was still with the call handler. */
@@ -289,7 +289,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         if (!record) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
         else if (ops.closeCallPage(record)) ops.lastVisitedPage(s.lastVisited);
       };
-      if (!isIos()) return decide();
+      if (!isIos(d.appScope)) return decide();
       void whenInForeground().then(() => d.after(decide, T.IOS_RETURN_DELAY_MS));
     },
 
@@ -333,7 +333,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         .then(
           (answer) => {
             if (!appScope.isInBackground) return;
-            if (!isIos() || answer?.state === 'background')
+            if (!isIos(d.appScope) || answer?.state === 'background')
               void controller.use('backgroundService', 'handleImmediateBackgroundEvent', true);
           },
           () => undefined,

@@ -10,14 +10,19 @@
 // A call record's contact data stands in for a search only for the page's own party.
 import type { DisplayNameObj } from '../contacts/displayNameText';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
+import type { Scope } from '../shell/injector/scope';
+import type { CpiPlatform, OperationName } from '../../platform/index';
+import { callPlatform, type PlatformArgs } from '../shell/run/lookups';
+import type { AppScopeFields } from '../shell/injector/scopeFields';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
 import type { NotificationService } from '../notifications/notificationService';
+import { showLockedAlert } from '../shell/scopeFields';
 
 /** One view-state object: its current state and the names of its states. */
 export interface ViewStateObject {
   currentState: string;
   states: Record<string, string>;
-  // any: the open fields of a shared record, written and read by name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the open fields of a shared record, written and read by name
   [flag: string]: any;
 }
 
@@ -35,13 +40,12 @@ export interface CallPage {
   activeTab?: string;
   /** Advanced by every page entry; a late answer for an earlier entry is dropped. */
   entryGeneration?: number;
-  // any: the open fields of a shared record, written and read by name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the open fields of a shared record, written and read by name
   [field: string]: any;
 }
 
-/** The platform's operations, called by name. */
-// any: platform operations are called by name, each with its own arguments and answer.
-export type CpiCalls = Record<string, (...args: any[]) => Promise<any>>;
+/** The platform's operations, called by name with their own arguments. */
+export type CpiCalls = CpiPlatform;
 
 /** A component that may not be registered: each use checks for it. */
 export type Maybe<T> = T | undefined;
@@ -53,13 +57,11 @@ export interface CallLogger {
   error(message: string, ...rest: unknown[]): void;
 }
 
-export interface CallScope {
-  // any: event arguments differ from event to event.
-  $on(name: string, listener: (event: unknown, ...args: any[]) => void): () => void;
-  $emit(name: string, ...args: unknown[]): unknown;
-  $broadcast(name: string, ...args: unknown[]): unknown;
-  // any: the open fields of a shared record, written and read by name.
-  [field: string]: any;
+/** The application scope as the call page uses it: its bus and its typed fields. */
+export interface CallScope extends AppScopeFields {
+  $on: Scope['$on'];
+  $emit: Scope['$emit'];
+  $broadcast: Scope['$broadcast'];
 }
 
 export interface CallTimer {
@@ -178,10 +180,8 @@ export function pageOverController(controller: { scope: object }): CallPage {
 export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
   const { appScope, log, after, view } = deps;
   const lookups = new Map<string, Promise<ContactData>>();
-  const ask = (op: string, ...args: unknown[]) => {
-    Promise.resolve()
-      .then(() => deps.cpi()[op]?.(...args))
-      .catch((e) => log.debug(`${op} refused`, null, e));
+  const ask = <K extends OperationName>(op: K, ...args: PlatformArgs<K>) => {
+    callPlatform(deps.cpi(), op, args).catch((e) => log.debug(`${op} refused`, null, e));
   };
   // Logout: the next user must not see this user's contacts.
   appScope.$on('clearCachedUserData', () => lookups.clear());
@@ -338,10 +338,10 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
     },
 
     promptLockedAlert() {
-      appScope.displayLockedAlert = true;
+      showLockedAlert(appScope, true);
       view.update();
       after(() => {
-        appScope.displayLockedAlert = false;
+        showLockedAlert(appScope, false);
         view.update();
       }, LOCKED_ALERT_MS);
     },

@@ -15,7 +15,7 @@ import type { CpiCalls } from './callIdentity';
 import type { ContactData } from './callIdentity';
 import type { TrackEventArgs } from './callVideo';
 
-// any: the SDK's call records and events, read field by field as the SDK sends them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
 type Listener = (event: any) => void;
 
 /** What the page uses of the call SDK object. */
@@ -23,7 +23,7 @@ export interface CallPageVelto {
   on(type: string, listener: Listener): void;
   off(type: string, listener: Listener): void;
   call?: {
-    // any: the SDK's call records and events, read field by field as the SDK sends them.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
     getById?(callId: string): Record<string, any> | undefined;
     getStats?(callId: string): unknown;
     states?: CallStates;
@@ -89,10 +89,10 @@ export interface CallControllerDeps {
 // The state handling (callStateHandling.ts).
 
 /** The SDK's record of a call, when it has one. */
-// any: the SDK's call records and events, read field by field as the SDK sends them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
 export type Sdk = Record<string, any> | null | undefined;
 /** The transition a "call:stateChange" event carries. */
-// any: the SDK's call records and events, read field by field as the SDK sends them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
 export type Transition = Record<string, any> | undefined;
 /** The app call record's state before the change. */
 export type Previous = { state?: string; localHold?: boolean; remoteHold?: boolean } | undefined;
@@ -240,7 +240,7 @@ export interface CallPageCore {
   readonly isRemoteVideoCleanedUpBeforeCallIOS: Map<string, boolean>;
   readonly isAudioInitializedForCall: Set<string>;
   readonly model: ComposedCallModel;
-  // any: the answer of whichever platform operation is named.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer of whichever platform operation is named
   ask(op: string, ...args: unknown[]): Promise<any>;
   /** A request to another component; its absence or failure is logged and answers nothing. */
   use<K extends ComponentName, O extends ServiceOp<K>>(

@@ -130,7 +130,7 @@ export interface CallPageScope extends CallPageStates {
   timerDisplay?: string;
   keypadInput: string;
   activeAudioDevice?: string;
-  // any: the open fields of a shared record, written and read by name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the open fields of a shared record, written and read by name
   [field: string]: any;
 }
 

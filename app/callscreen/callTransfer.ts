@@ -24,10 +24,10 @@ export interface TransferDeps extends CallPartDeps {
   callModel(): {
     canCallBeStarted(): boolean;
     getCall(callId: string): ShadowCallObject | null;
-    // any: the SDK's call records and events, read field by field as the SDK sends them.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
-    // any: a call record with whatever fields its maker sets.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a call record with whatever fields its maker sets
     addCall(callId: string, record: Record<string, any>): ShadowCallObject;
     holdActiveCalls(ignored?: string[]): Promise<void>;
     directTransferCall(callId: string, target: string): void;

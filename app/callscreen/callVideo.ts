@@ -13,6 +13,7 @@ import type { ShadowCallObject } from '../call/callModel';
 import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
 import { MEDIA_LOG_TEXTS } from './callscreenConstants';
+import { isIos } from '../shell/scopeFields';
 
 export interface TrackEventArgs {
   callId: string;
@@ -25,7 +26,7 @@ export interface TrackEventArgs {
 export interface VideoDeps extends CallPartDeps {
   callModel(): {
     getCall(callId: string): ShadowCallObject | null;
-    // any: the SDK's call records and events, read field by field as the SDK sends them.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
     getCallObject(callId: string): Record<string, any> | null;
     getActiveCalls(): ShadowCallObject[];
     setCallProcessing(record: ShadowCallObject | null | undefined, flag: boolean): void;
@@ -84,7 +85,6 @@ function cleanedUp(page: CallPage) {
 
 export function createCallVideo(page: CallPage, deps: VideoDeps) {
   const { appScope, log, after, view, elements } = deps;
-  const isIos = () => appScope.platform === 'iOS';
   const refreshLayers = () => {
     Promise.resolve()
       .then(() => deps.cpi().refreshVideosInLoop?.())
@@ -221,7 +221,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       const local = args.local !== false;
       const target = local ? elements.local() : elements.remote();
       const video = track.kind === 'video';
-      if (!local && video && staleVideo && isIos() && target) {
+      if (!local && video && staleVideo && isIos(appScope) && target) {
         for (const child of [...target.querySelectorAll('video')])
           if (!trackIdsIsEqual(trackId, child.id)) child.remove();
       }

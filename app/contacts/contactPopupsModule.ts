@@ -189,7 +189,15 @@ function mountContactPopups(injector: Injector): ContactPopups {
     profileElement.addEventListener('popup:open', () => void profile.onOpen());
     profileElement.addEventListener('popup:opened', () => sliding(USER_PROFILE_POPUP));
     profileElement.addEventListener('popup:closed', () => profile.onClosed());
-    const flag = (name: string) => appScope[name] === true;
+    const flag = (
+      name:
+        | 'locationUnknownLock'
+        | 'navbarWarning'
+        | 'enableMessaging'
+        | 'isConnected'
+        | 'callingModeCellularPassive'
+        | 'callingModeNonePassive',
+    ) => appScope[name] === true;
     const locked = () =>
       flag('locationUnknownLock') && !emergency.isEmergencyCallee(String(profile.primaryContact ?? ''));
     cycle.mount(

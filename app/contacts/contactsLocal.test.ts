@@ -87,7 +87,7 @@ describe('contacts against the local service', () => {
       prefetchPhoto: () => undefined,
     });
     const heard: string[] = [];
-    for (const name of ['addContactEvent', 'modifyContactEvent', 'removeContactEvent'])
+    for (const name of ['addContactEvent', 'modifyContactEvent', 'removeContactEvent'] as const)
       appScope.$on(name, () => void heard.push(name));
 
     const [, device] = await addressbook.load();

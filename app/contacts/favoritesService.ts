@@ -33,7 +33,12 @@ export function makeFavoritesService({ appScope, storage, aliases }: FavoritesDe
     return stored === null || stored === undefined ? fallback() : stored !== 'false' && stored !== '';
   };
   /** Stores the value where the user may have the shortcut, else turns its flag off and stores false. */
-  const write = (key: string, flag: string, allowed: boolean, value: unknown) => {
+  const write = (
+    key: string,
+    flag: 'meetMeService' | 'myMeetMeService',
+    allowed: boolean,
+    value: unknown,
+  ) => {
     if (allowed) return storage.saveValue(key, value);
     appScope[flag] = false;
     storage.saveValue(key, false);

@@ -11,10 +11,10 @@ import type { HistoryItem } from './callHistoryService';
 import { getDisplayNumber } from './displayNameText';
 import type { HistoryStorageService, LocalCallLog } from './historyStorageService';
 import { CALL_HISTORY_EVENT } from './historyStorageService';
+import { imEvents } from '../messaging/imConstants';
+import { CONFERENCE_HISTORY_EVENT } from '../call/conferenceService';
 import type { ImHistoryContact } from './userDisplayNameService';
 
-export const IM_HISTORY_EVENT = 'imHistoryEventOccured';
-export const CONFERENCE_HISTORY_EVENT = 'conferenceHistoryEventOccured';
 export const HISTORY_UPDATED = 'historyUpdated';
 /** How long a load waits for the notification socket before it gives up. */
 export const SOCKET_WAIT_LIMIT_MS = 30000;
@@ -66,7 +66,7 @@ export class HistoryModel {
     appScope.$on(CALL_HISTORY_EVENT, () => {
       if (deps.isHistoryTabActive()) reloadCalls();
     });
-    appScope.$on(IM_HISTORY_EVENT, reload('im'));
+    appScope.$on(imEvents.HISTORY, reload('im'));
     appScope.$on(CONFERENCE_HISTORY_EVENT, reload('conference'));
     appScope.$on(CLEAR_CACHED_USER_DATA, () => void this.clear().catch(() => undefined));
   }
@@ -130,6 +130,7 @@ export class HistoryModel {
    * Writes the ended call into the local call log and announces it. `call` is `any`: the call
    * handling's record of the call, several shapes of it, marked missed in place.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the call handling hands its record of the call in several shapes, marked missed in place
   addHistory(call: Record<string, any>, _calleeNumber?: string, displayNameObj?: { propertyName?: string }) {
     const remote = { ...(call.remoteParticipant ?? {}) };
     if (

@@ -35,8 +35,8 @@ function setup(personal: object[] = [{ primaryContact: 'bob@example.test', frien
     'PresenceChangedSuccess',
     'PresenceChangedFailure',
     'permissionCheckComplete',
-  ])
-    appScope.$on(name, (_e, payload) => void emitted.push([name, payload]));
+  ] as const)
+    appScope.$on(name, (_e, ...payload) => void emitted.push([name, payload[0]]));
   return { appScope, velto, book, skype, model, view, service, emitted, log };
 }
 
@@ -97,7 +97,7 @@ describe('presence notifications', () => {
     });
     expect(t.skype.changeState).toHaveBeenCalledWith(7);
     t.appScope.presence = presenceTable[7];
-    expect(t.appScope.checkUserCallPresence()).toBe(true);
+    expect(t.appScope.checkUserCallPresence!()).toBe(true);
   });
 
   it('a second init does not double the listeners; SDK errors become PresenceChangedFailure', async () => {

@@ -106,7 +106,7 @@ export function makePresenceService(
     const ids = personalRecords(loaded)
       .filter((c) => c?.friendStatus && c.primaryContact)
       .map((c) => c.primaryContact as string);
-    return [...ids, appScope.user];
+    return appScope.user ? [...ids, appScope.user] : ids;
   };
 
   const onChange = (record: PresenceRecord) => {
@@ -213,7 +213,7 @@ export function makePresenceService(
     if (contact.friendStatus) subscribe(contact.primaryContact);
     else unsubscribe(contact.primaryContact);
   });
-  appScope.$on('removeContactEvent', (_e, contact: Contact) => {
+  appScope.$on('removeContactEvent', (_e, contact) => {
     if (contact?.primaryContact) unsubscribe(contact.primaryContact);
   });
 
@@ -232,7 +232,7 @@ export function makePresenceService(
         ids = await watchList();
       } catch (error) {
         log.error('Presence: the address book could not be loaded', null, error);
-        ids = [appScope.user];
+        ids = appScope.user ? [appScope.user] : [];
       }
       if (velto.connection.getSocketState('uc')?.connected) subscribeWhole(ids);
       else {

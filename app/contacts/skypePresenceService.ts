@@ -69,6 +69,7 @@ interface Tokens {
  * its layout is the service's, read field by field with optional chaining where used.
  */
 // `any`: the service publishes no types for its documents.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the presence service documents are read member by member as the service sends them
 type SkypeDocument = any;
 
 interface Answer {

@@ -12,7 +12,7 @@ export interface SortRowTable {
   pickerTitleSelectors: [string, string];
   /** The picker sheet's selector in the settings page. */
   pickerSelector: string;
-  changedEvent: string;
+  changedEvent: 'contacts_changed_sort' | 'favorites_changed_sort';
 }
 
 export const CONTACTS_SORT_ROW: SortRowTable = {

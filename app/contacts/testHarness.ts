@@ -56,7 +56,7 @@ export function contactsHarness(config: Record<string, unknown> = {}) {
   const contacts = new ContactModel({ addressbook, directory, aliases });
   /** Events of the application bus, by name. */
   const heard: { name: string; args: unknown[] }[] = [];
-  for (const name of ['addContactEvent', 'modifyContactEvent', 'removeContactEvent'])
+  for (const name of ['addContactEvent', 'modifyContactEvent', 'removeContactEvent'] as const)
     appScope.$on(name, (_e: unknown, ...args: unknown[]) => void heard.push({ name, args }));
   return {
     appScope,

@@ -4,6 +4,7 @@
 //
 //   closed --"open:userProfilePopup"--> id taken --popup open--> looked up --popup closed--> closed
 import type { Scope } from '../shell/injector/scope';
+import { isPlainObject } from '../../sdk/shared';
 import { EMERGENCY_NUMBER } from '../call/emergencyInfoService';
 import type { ContactRecord } from './contactRecord';
 import {
@@ -34,7 +35,7 @@ export type ProfileType = Partial<Record<string, unknown>> | null | undefined;
 export interface UserProfileDeps {
   appScope: {
     $on: Scope['$on'];
-    $broadcast(name: string, ...args: unknown[]): unknown;
+    $broadcast: Scope['$broadcast'];
   };
   addressbook: {
     getContactByPrimary(primaryContact: string): ContactRecord | null;
@@ -81,17 +82,15 @@ export class UserProfilePopupController {
   private opening = 0;
 
   constructor(private readonly d: UserProfileDeps) {
-    d.appScope.$on(
-      OPEN_USER_PROFILE_POPUP,
-      (_event, args?: { primaryContact?: string; type?: ProfileType }) => {
-        const given = String(args?.primaryContact ?? '');
-        const id = d.emergency.isNumberEmergency(given) ? EMERGENCY_PLACEHOLDER_ID : given;
-        this.primaryContact = d.removeSIPOrTELProtocol(id);
-        this.type = args?.type ?? null;
-        this.isMAB = !!this.type?.[userProfileTypeConstants.DEVICE];
-        d.refresh();
-      },
-    );
+    d.appScope.$on(OPEN_USER_PROFILE_POPUP, (_event, args) => {
+      const given = String(args?.primaryContact ?? '');
+      const id = d.emergency.isNumberEmergency(given) ? EMERGENCY_PLACEHOLDER_ID : given;
+      this.primaryContact = d.removeSIPOrTELProtocol(id);
+      // A list's name in place of the flags (the history and chat menus) flags nothing.
+      this.type = isPlainObject(args?.type) ? args.type : null;
+      this.isMAB = !!this.type?.[userProfileTypeConstants.DEVICE];
+      d.refresh();
+    });
   }
 
   /** The popup's open event: looks the person up again. */

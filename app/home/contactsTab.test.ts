@@ -322,12 +322,12 @@ describe('contacts and favourites tabs', () => {
     s.tabs.onDirectoryScroll(0, 1000);
     vi.advanceTimersByTime(50);
     expect(s.names('GAB').length).toBe(52);
-    s.appScope.$emit('removeContactEvent', {});
+    s.appScope.$emit('removeContactEvent', { primaryContact: '' });
     expect([s.names('GAB').length, s.addressbook.load.mock.calls.length]).toEqual([30, loads]);
-    s.appScope.$broadcast('presenceChanged', {});
+    s.appScope.$broadcast('presenceChanged', { userId: 'someone@d.test' });
     expect(s.names('Favorites')).toEqual([]);
     s.tabs.sourceSelect(FAVORITES);
-    s.appScope.$broadcast('presenceChanged', {});
+    s.appScope.$broadcast('presenceChanged', { userId: 'someone@d.test' });
     expect(s.names('Favorites')).toHaveLength(52);
   });
 
@@ -374,7 +374,7 @@ describe('contacts and favourites tabs', () => {
     s.appScope.$emit('favorites_changed_sort');
     scrollAndCheck();
     personal[5].presenceOrder = '-1';
-    s.appScope.$broadcast('presenceChanged', {});
+    s.appScope.$broadcast('presenceChanged', { userId: 'someone@d.test' });
     scrollAndCheck();
     expect(s.tabs.rows.Favorites.some(isDivider)).toBe(false);
   });
@@ -398,7 +398,12 @@ describe('contacts and favourites tabs', () => {
       const who = personal[37];
       who.presence = 'icon-presence-connected sl-presence_connected';
       who.presenceOrder = '0';
-      s.appScope.$broadcast('presenceChanged', { name: who.primaryContact, state: who.presence, order: '0' });
+      s.appScope.$broadcast('presenceChanged', {
+        userId: String(who.primaryContact),
+        name: who.primaryContact,
+        state: who.presence,
+        order: '0',
+      });
 
       const drawn = (rows: ListRow[]) =>
         rows.map((r) => (isDivider(r) ? `[${r.dividerValue}]` : `${r.name} ${r.presence}`));

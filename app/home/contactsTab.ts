@@ -5,6 +5,7 @@
 // Directory results render only when they answer the latest search text, so an older search that
 // completes last never replaces a newer one.
 import type { Listener, Scope } from '../shell/injector/scope';
+import type { AppEventName } from '../shell/injector/events';
 import { contactsConstants } from '../shell/constants/contactsConstants';
 import type { ContactRecord } from '../contacts/contactRecord';
 import { sortContactsArrayBy } from '../contacts/contactsService';
@@ -26,6 +27,7 @@ import {
   type SideIndex,
   type SourceKey,
 } from './contactListEngine';
+import { markDirectorySearch } from '../contacts/scopeFields';
 
 export type SourceRecord = (typeof contactsConstants.SOURCE)[keyof typeof contactsConstants.SOURCE];
 const { FAVORITES, GAB, MAB } = contactsConstants.SOURCE;
@@ -69,7 +71,7 @@ export interface ListAreas {
 
 export interface ContactsTabDeps {
   page: ContactsPageState;
-  appScope: { $on: Scope['$on']; [key: string]: unknown };
+  appScope: Scope;
   addressbook: {
     load(force?: boolean): Promise<[ContactRecord[], ContactRecord[]]>;
     getContactByPrimary(id: string): ContactRecord | null | undefined;
@@ -199,7 +201,7 @@ export class ContactsTabs {
   constructor(private readonly d: ContactsTabDeps) {
     this.growthStart = growthCounterStart(d.windowHeight());
     this.contactsListMinItemNumber = this.growthStart;
-    const on = (name: string, fn: Listener) => d.appScope.$on(name, fn);
+    const on = <K extends AppEventName>(name: K, fn: Listener<K>) => d.appScope.$on(name, fn);
     on('contacts_changed_sort', () => {
       this.contactsSort = d.settings.getContactsSort();
       if (this.selectedSource) this.resortSelected(this.selectedSource);
@@ -242,8 +244,8 @@ export class ContactsTabs {
       if (this.selectedSource?.id !== FAVORITES.id) return;
       d.refresh();
     });
-    on('PresenceChangedFailure', (_e, value: { error?: { message?: unknown } } | undefined) =>
-      d.log.error(String(value?.error?.message ?? value)),
+    on('PresenceChangedFailure', (_e, value) =>
+      d.log.error(String(typeof value === 'object' ? (value.error?.message ?? value) : value)),
     );
     on('SkypePresenceFailure', (_e, value: unknown) => d.displaySystemMessage(value));
     d.onContactEditPopupClosed(() => {
@@ -422,7 +424,7 @@ export class ContactsTabs {
           if (this.selectedSource?.id === MAB.id) this.useSource('MAB', found);
         });
     } else if (d.appScope.isContactsGABFeatEnabled && !search.trim()) {
-      d.appScope.failedDirectorySearch = this.directoryList.length === 0;
+      markDirectorySearch(d.appScope, this.directoryList.length === 0);
       this.useSource('GAB', this.directoryList, start, finish);
     } else if (!d.appScope.isContactsGABFeatEnabled && search.trim().length <= 2)
       this.tooShort('GAB', 'CONTACTS.MIN_SEARCH_CRITERIA');

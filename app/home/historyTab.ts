@@ -25,7 +25,7 @@ export interface HistoryPageState {
 
 export interface HistoryTabDeps {
   page: HistoryPageState;
-  appScope: { $on: Scope['$on']; historyItems?: Tree<HistoryItem>; [key: string]: unknown };
+  appScope: Pick<Scope, '$on' | 'historyItems'>;
   historyModel: { load(): Promise<void>; getGroups(): HistoryGroup[] };
   filter: {
     getRecordsFilteredByType(): Tree<HistoryItem>;

@@ -12,6 +12,7 @@ import { presencePicker, presenceTable } from '../contacts/presenceConstants';
 import { emergencyRules } from '../contacts/contactPopupsModule';
 import { mountHomeTabs, photoAddress } from './homeTabs';
 import { homeSettings } from './homeSettings';
+import { isIos } from '../shell/scopeFields';
 
 const PAGE_STORE = '#velto-pages';
 const FIELD_LONG_PRESS_MS = 600;
@@ -69,7 +70,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       ring: async () => toggle()?.setAudioModeToRing(),
       normal: async () => toggle()?.setAudioModeToNormal(),
     },
-    isIos: () => appScope.isIOS === true,
+    isIos: () => isIos(appScope),
     log: {
       info: (m) => log.info(m),
       debug: (m, e) => log.debug(m, null, e),
@@ -118,7 +119,7 @@ export function mountHomePage(injector: Injector): HomePageController {
       return photoAddress(appScope.profilePhotoURL);
     },
     get presenceClass() {
-      return appScope.presence || 'icon-presence-unknown';
+      return String(appScope.presence || 'icon-presence-unknown');
     },
     get isStartingChat() {
       return c.isStartingChat;

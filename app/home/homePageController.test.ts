@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_PAGE, HomePageController, type HomePageDeps, type PageRecordLike } from './homePageController';
 import { INCORRECT_PHONE_NUMBER, UNDEFINED_CALLEE } from './dialpadRules';
+import { Scope } from '../shell/injector/scope';
 
 function fixture(over: Partial<HomePageDeps> = {}) {
-  const listeners = new Map<string, Set<(...a: any[]) => void>>();
   const before: Array<(p: PageRecordLike) => void> = [];
   const after: Array<(p: PageRecordLike) => void> = [];
   const tabHandlers = new Map<string, () => void>();
@@ -14,16 +14,7 @@ function fixture(over: Partial<HomePageDeps> = {}) {
   const transfers: unknown[] = [];
   const messages: string[] = [];
   let activeCall: any = null;
-  const appScope: HomePageDeps['appScope'] = {
-    $on(name, fn) {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)!.add(fn);
-      return () => listeners.get(name)!.delete(fn);
-    },
-    $broadcast(name, ...args) {
-      for (const fn of [...(listeners.get(name) ?? [])]) fn(...args);
-    },
-  };
+  const appScope: HomePageDeps['appScope'] = new Scope();
   const deps: HomePageDeps = {
     appScope,
     pageKit: {

@@ -14,6 +14,7 @@ import {
 } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
 import { failureLevel } from '../shell/base/missingFacility';
+import { showFloatingCallButton } from '../callscreen/scopeFields';
 
 export const HOME_PAGE = 'home-page';
 export const HOME_TABS_KEY = 'homeTabs';
@@ -35,11 +36,12 @@ export interface ActiveCallLike {
 export interface HomePageDeps {
   appScope: {
     $on: Scope['$on'];
-    $broadcast(name: string, ...args: unknown[]): unknown;
+    $broadcast: Scope['$broadcast'];
     /** The page left last, as the shell records it. */
     previousState?: { name?: string } | null;
     pageBeforeCall?: string | null;
-    [key: string]: unknown;
+    removeFloatingButton?: boolean;
+    normalizeCallToWorkDN?: boolean;
   };
   pageKit: {
     onPageBeforeAnimation(name: string, run: (page: PageRecordLike) => void): unknown;
@@ -175,7 +177,7 @@ export class HomePageController {
     d.log.info('On page before animation initialized HOME PAGE');
     this.selectedHomePageItem = null;
     if (this.currentTab) d.pageKit.showTab(`#${this.currentTab}`);
-    d.appScope.removeFloatingButton = false;
+    showFloatingCallButton(d.appScope, true);
     const query = page?.query;
     if (query) {
       this.isTransferring = !!query.isTransferring;

@@ -36,7 +36,7 @@ export interface MessagesTabDeps {
   page: MessagesPageState;
   appScope: {
     $on: Scope['$on'];
-    $broadcast(name: string, ...args: unknown[]): unknown;
+    $broadcast: Scope['$broadcast'];
     isConnected?: boolean;
   };
   storage: { getValue(key: string): string | null };

@@ -10,6 +10,7 @@
 import { customizeDate, type CustomizedDate } from '../shell/util/dateService';
 import { CALL_STATES } from '../call/callConstants';
 import { readIndex } from './messagesTab';
+import type { Scope } from '../shell/injector/scope';
 
 export const TIMER_REFRESH_MS = 1000;
 export const sessionTypes = { ACTIVE_CALL: 'ACTIVE_CALL', ON_HOLD_CALL: 'ON_HOLD_CALL' } as const;
@@ -91,7 +92,7 @@ export interface SessionsDeps {
   addressbook: { getContactByPrimary(address: string): AddressbookEntry | null | undefined };
   imModel: { getLatestMessage(peer: string): SessionMessage | null | undefined };
   storage: { getValue(key: string): string | null };
-  appScope: { lastLogonTimeStamp?: Date | number | null; [key: string]: unknown };
+  appScope: Pick<Scope, 'lastLogonTimeStamp'>;
   getRandomColor(name: string): string;
   timers: { setInterval(run: () => void, ms: number): unknown; clearInterval(handle: unknown): void };
   /** Called after each refresh of the timers' displays (the page redraws). */

@@ -38,6 +38,8 @@ import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad, usersInStorage } from './logout';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
+import { settleSignIn } from '../shell/scopeFields';
+import { trackLocationBy } from '../call/scopeFields';
 import { veltoErrorAuthenticationConstants } from '../shell/error/veltoErrorConstants';
 import { makeUuidGeneratorService } from '../shell/base/uuidGeneratorService';
 
@@ -283,8 +285,7 @@ export class AuthenticationService {
       }
       username = performAtSignAsLastCharWorkaround(username);
       const trackLocation = need('customService').getConf('trackLocation');
-      appScope.trackLocation = trackLocation;
-      if (trackLocation === true) appScope.locationUnknownLock = false;
+      trackLocationBy(appScope, trackLocation);
 
       // Without the device record (the client correlator) or a connect, the login cannot go on.
       this.getClientCorrelator(username)
@@ -373,9 +374,7 @@ export class AuthenticationService {
   private recoverByAutoLogin(): void {
     const { appScope, need } = this.deps;
     const done = (loggedIn: boolean) => {
-      appScope.isAutoLoggingInProgress = false;
-      appScope.isLoggedin = loggedIn;
-      appScope.hideAppHtml = false;
+      settleSignIn(appScope, loggedIn);
     };
     Promise.resolve()
       .then(() => this.autoLogin())
@@ -495,7 +494,7 @@ export class AuthenticationService {
       .then(() => {
         appScope.$emit(loginEvents.ADDRESS_BOOK_LOADED);
         this.start('asking for location', () => need('geolocationService').requestLocationPermission());
-        this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage());
+        this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage?.());
         this.start('binding the custom styles', () => need('customService').bindCustomCss());
         this.start('checking the message history', () => im().removeAllMessageHistoryIfNeeded());
         const sync = Promise.resolve().then(() =>

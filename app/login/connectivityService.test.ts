@@ -43,7 +43,12 @@ async function connectivity(options: { loginComplete?: boolean; user?: string } 
   const velto = new FakeVelto();
   const steps: string[] = [];
   const heard: string[] = [];
-  for (const name of ['SubscriptionDone', 'webSocketReady', 'wsConnectionFailure', 'credentialsSetTriggered'])
+  for (const name of [
+    'SubscriptionDone',
+    'webSocketReady',
+    'wsConnectionFailure',
+    'credentialsSetTriggered',
+  ] as const)
     appScope.$on(name, () => heard.push(name));
   const record =
     (name: string, answer: (...args: any[]) => unknown = () => undefined) =>

@@ -23,6 +23,7 @@ import { wsProcessType, type WsStateMachine } from './wsStateMachine';
 import { genericSelector } from '../shell/translate/translateService';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
 import { platformAsk } from '../shell/run/lookups';
+import type { SignalName } from '../shell/injector/events';
 
 export const LOG_PREFIX = 'CONNECTIVITY_SERVICE';
 export const ONGOING_LOGIN_PROCESS_ERROR = 'user is not logged in yet...';
@@ -426,7 +427,7 @@ export class ConnectivityService {
       .then(() => need('rememberMeStorageService').getUser())
       .then(async (rememberMe) => {
         // The signed-in user keeps the per-user storage; the remember-me user only stands in without one.
-        if (!appScope.user) appScope.user = rememberMe?.username || null;
+        if (!appScope.user) appScope.user = rememberMe?.username || undefined;
         const user = await need('LoginStorageService').getUser();
         if (done) return;
         if (!user?.username) return handleLoginErr();
@@ -500,7 +501,7 @@ export class ConnectivityService {
    * Holds a pushed call until `event` is broadcast; a failed channel start releases it too, so the
    * call is taken and then ended with the other calls not yet active.
    */
-  private holdUntil<T>(record: T, event: string): Promise<T> {
+  private holdUntil<T>(record: T, event: SignalName): Promise<T> {
     const { appScope, log } = this.deps;
     return new Promise<T>((resolve) => {
       const release = () => {

@@ -20,6 +20,7 @@ import { bounded } from './oneShot';
 import type { SessionContext } from './sessionContext';
 import type { SessionCpi, TokenRoad, UserExchange } from './sessionTypes';
 import type { WebStorage } from './rememberMeStorageService';
+import { showStartupScreens } from '../shell/scopeFields';
 import { LAST_CALL, LAST_CALL_OBJECT, LAST_VIDEO_CALL } from '../call/lastCallService';
 
 const TIMED_OUT = Symbol('timed out');
@@ -236,7 +237,7 @@ export class LogoutRoad implements UserExchange {
     appScope.hasCollaboration = false;
     appScope.profilePhotoURL = undefined;
     appScope.lastLogonTimeStamp = undefined;
-    appScope.showStartupUI = appScope.isTarsenet;
+    showStartupScreens(appScope);
     appScope.userLoggedOutWillingly = true;
     await ctx.attempt('terminating the services', () => ctx.need('serviceInitializer').terminate());
     // As at the application's start: the next login's first frames (a chat, a call) find their

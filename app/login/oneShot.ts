@@ -15,6 +15,7 @@ export interface EventSource {
  * the payload of whichever event answered, and each request reads its own event's members.
  */
 export type Answer =
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the payload of whichever event answered; each request reads its own event's members
   { ok: true; args: any; timedOut?: false } | { ok: false; args: any; timedOut?: boolean; thrown?: unknown };
 
 export interface PendingAnswer {

@@ -16,7 +16,7 @@ export interface TokenRecord {
   [member: string]: unknown;
 }
 
-// any: each SDK event's payload is its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each SDK event's payload is its own
 export type SdkHandler = (args?: any) => void;
 
 export type SubscriptionVelto = Pick<VeltoSdk, 'on' | 'off' | 'connect'>;

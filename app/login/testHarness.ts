@@ -44,7 +44,12 @@ export function loginHarness(
   const view = fakeViewService();
   const steps: string[] = [];
   const emitted: string[] = [];
-  for (const name of ['permissionHandle', 'switchToLoginPage', 'addressBookLoaded', 'loginSuccessEvent'])
+  for (const name of [
+    'permissionHandle',
+    'switchToLoginPage',
+    'addressBookLoaded',
+    'loginSuccessEvent',
+  ] as const)
     appScope.$on(name, () => emitted.push(name));
 
   const recorded = (name: string, ops: Ops): Ops =>

@@ -8,6 +8,7 @@
 //   running(A), next(B) --B--> joins B           running(A), next(B) --A--> B dropped, joins A
 //   running(A) --body settles--> running(next) | idle
 //   offline, any state: "WS_STOP" rejected, "WS_START" resolved; nothing changes
+import type { Scope } from '../shell/injector/scope';
 
 export const wsProcessType = Object.freeze({ START: 'WS_START', STOP: 'WS_STOP' } as const);
 export type WsProcessName = (typeof wsProcessType)[keyof typeof wsProcessType];
@@ -45,7 +46,7 @@ export class WsStateMachine {
   private nextProc: Slot | null = null;
   private lastSuccProc: WsProcessName | null = null;
 
-  constructor(private readonly appScope: { offline?: unknown; [field: string]: unknown }) {}
+  constructor(private readonly appScope: Pick<Scope, 'offline'>) {}
 
   runWSProcess(name: unknown, fn: unknown): Promise<void> {
     if (!isProcessName(name) || typeof fn !== 'function') return Promise.reject(INVALID_PROCESS);

@@ -29,7 +29,7 @@ export interface ImDetailRequest {
  */
 export function openIMDetailPopup(
   host: {
-    appScope: { $broadcast(name: string, ...args: unknown[]): unknown };
+    appScope: Pick<Scope, '$broadcast'>;
     openPopup(selector: string): void;
     markRead(peer: string): void;
   },
@@ -83,7 +83,7 @@ export class ImDetailPopupController {
     this.allMessages = d.model.getWithFormattedTime(this.peer);
     this.messagesSubset = [];
     this.hasFetchedAllMessages = false;
-    this.me = d.appScope.user;
+    this.me = d.appScope.user ?? '';
     this.skipTopArrival = true;
     d.view.updateImmediate();
     this.setEditMode(true);

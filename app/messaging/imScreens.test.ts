@@ -100,8 +100,13 @@ describe('the message detail popup', () => {
       imID: 'j9',
       type: 'incoming',
     });
-    h.appScope.$broadcast('RECEIVE_IM', { from: JIMBOB });
-    h.appScope.$broadcast('RECEIVE_IM', { from: 'jim' + BOB.slice(0, 3) });
+    h.appScope.$broadcast('RECEIVE_IM', { from: JIMBOB, to: ME, text: '', direction: 'incoming' });
+    h.appScope.$broadcast('RECEIVE_IM', {
+      from: 'jim' + BOB.slice(0, 3),
+      to: ME,
+      text: '',
+      direction: 'incoming',
+    });
     expect(popup.messagesSubset.map((m) => m.text)).toEqual(['message 1', 'message 2', 'message 3']);
     h.model.save({
       text: 'from bob',
@@ -111,7 +116,7 @@ describe('the message detail popup', () => {
       imID: 'b9',
       type: 'incoming',
     });
-    h.appScope.$broadcast('RECEIVE_IM', { from: 'BOB' });
+    h.appScope.$broadcast('RECEIVE_IM', { from: 'BOB', to: ME, text: '', direction: 'incoming' });
     expect(popup.messagesSubset.at(-1)?.text).toBe('from bob');
   });
 });

@@ -22,6 +22,7 @@ import {
   STATUS_OK,
   UNKNOWN_NAME,
 } from './imConstants';
+import { isIos } from '../shell/scopeFields';
 
 export interface NoticeParams {
   key: { tabId: string };
@@ -83,8 +84,6 @@ export interface ImServiceDeps {
   log: { debug(t: string): void; info(t: string): void; error(t: string, ...rest: unknown[]): void };
 }
 
-const isIos = (appScope: Scope) => appScope.platform === 'iOS';
-
 /** A message (or the typing signal) as the connector's messaging plugin hands it. */
 interface ReceivedMessage {
   primaryContact?: string;
@@ -128,7 +127,7 @@ export class ImService {
       d.model.updateDisplayName(contact.primaryContact, name);
       d.view.update();
     };
-    for (const event of ['modifyContactEvent', 'addContactEvent'])
+    for (const event of ['modifyContactEvent', 'addContactEvent'] as const)
       appScope.$on(event, (_e, contact) => rename(d.names.contactDisplayName(contact), contact));
     appScope.$on('removeContactEvent', (_e, contact) => {
       void d.names.chatDisplayName(contact).then((name) => rename(name, contact));
@@ -232,7 +231,7 @@ export class ImService {
     const record: ImMessage = {
       text,
       to: peer,
-      from: d.appScope.user,
+      from: d.appScope.user ?? '',
       displayName,
       time: Number(answer.when),
       imID: answer.id,
@@ -296,7 +295,7 @@ export class ImService {
     const peer = this.normalise(record.primaryContact);
     this.d.eventSender.postSilentIsTypingReceivedMessage(
       peer,
-      this.d.appScope.user,
+      this.d.appScope.user ?? '',
       record.msgText,
       MESSAGE_TYPE.INCOMING,
     );
@@ -341,7 +340,7 @@ export class ImService {
     if (!stored) return;
     d.eventSender.postImReceivedMessage(
       peer,
-      appScope.user,
+      appScope.user ?? '',
       message.msgText,
       new Date(time),
       MESSAGE_TYPE.INCOMING,
@@ -381,7 +380,13 @@ export class ImService {
       type: MESSAGE_TYPE.OUTGOING,
     });
     if (!stored) return;
-    d.eventSender.postImSentMessage(peer, appScope.user, record.txt, new Date(time), MESSAGE_TYPE.OUTGOING);
+    d.eventSender.postImSentMessage(
+      peer,
+      appScope.user ?? '',
+      record.txt,
+      new Date(time),
+      MESSAGE_TYPE.OUTGOING,
+    );
     this.announceStored();
     appScope.$broadcast(imEvents.SESSION_UPDATED, 'CHAT');
   }

@@ -120,7 +120,7 @@ export class ImSync {
 
   /** A fetched message as a stored one. */
   private stored(peer: string, m: FetchedMessage, displayName: string): ImMessage {
-    const me = this.d.appScope.user;
+    const me = this.d.appScope.user ?? '';
     const incoming = m.direction === MESSAGE_TYPE.INCOMING;
     return {
       text: m.msgText as string,
@@ -279,7 +279,7 @@ export class ImSync {
       log.error('Failed to fetch thread messages for user : ' + peer, error);
       throw error;
     }
-    const me = this.d.appScope.user;
+    const me = this.d.appScope.user ?? '';
     const messages = (conversation.messages ?? [])
       .filter((m): m is FetchedMessage => !!m)
       .map((m): PageRecord => {

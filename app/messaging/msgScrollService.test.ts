@@ -180,10 +180,10 @@ describe('the chat list data source', () => {
     const s = setup();
     s.css['chat-input-messagebar'].height = 64;
     await vi.advanceTimersByTimeAsync(101);
-    s.appScope.$emit('domResize');
+    s.appScope.$emit('domResize', 'chat-input-messagebar');
     expect(s.css['call-messages'].bottom).toBe(66);
     s.css['call-messages'] = { bottom: 46, height: 500 };
-    s.appScope.$emit('domResize');
+    s.appScope.$emit('domResize', 'chat-input-messagebar');
     expect(s.css['call-messages'].bottom).toBe(46);
   });
 
@@ -193,7 +193,7 @@ describe('the chat list data source', () => {
     s.adapter.isEOF = () => false;
     s.css['call-messages'].height = 300;
     await vi.advanceTimersByTimeAsync(101);
-    s.appScope.$emit('domResize');
+    s.appScope.$emit('domResize', 'chat-input-messagebar');
     expect(s.adapter.reloads).toEqual([12]);
   });
 });

@@ -25,7 +25,7 @@ const BUS_EVENTS = [
   'STATUSCODE_CHANGED',
   'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
   'RECEIVE_SILENT_IS_TYPING_IM',
-];
+] as const;
 
 export interface HarnessOptions {
   platform?: string;
@@ -52,7 +52,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
   const connector = (options.connector as FakeBackendConnector | undefined) ?? new FakeBackendConnector();
   const log = recordingLogger();
   const bus: { name: string; args: unknown }[] = [];
-  for (const name of BUS_EVENTS) appScope.$on(name, (_e, args) => bus.push({ name, args }));
+  for (const name of BUS_EVENTS) appScope.$on(name, (_e, ...args) => bus.push({ name, args: args[0] }));
   const appendDomain = (text: string) => (text.includes('@') ? text : `${text}@${domain}`);
   const aliases = {
     isMeetme: (text: string) => /^meetme\d*@/.test(text),

@@ -32,7 +32,7 @@ export interface ControllerDeps {
   notificationService: NotificationService;
   pageKit: ControllerPageKit;
   view: { update(): void; updateImmediate(): void; viewReady(run: () => void): void };
-  // any: platform operations are called by name, each with its own arguments and answer.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- platform operations are called by name, each with its own arguments and answer
   cpi: Record<string, (...args: any[]) => Promise<any>>;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;
   /** Another component by name (call model, call handlers, display names, ...), or nothing. */

@@ -92,7 +92,7 @@ describe('the system call screen sync of push calls', () => {
     await flush();
     await user?.(k);
     await vi.runOnlyPendingTimersAsync();
-    if (seenEnd) k.appScope.ringingCallIds.push('c1');
+    if (seenEnd) k.appScope.ringingCallIds!.push('c1');
     k.native.syncCallWithNativeUI('c1', UUID, 'Bob', 'Bob Baker', action);
     await flush();
     await vi.advanceTimersByTimeAsync(600);

@@ -26,6 +26,9 @@ import {
 } from './pushNotificationConstants';
 import type { Rec } from './pushSupport';
 import { CALL_STATES } from '../call/callConstants';
+import { ringingCalls } from '../call/scopeFields';
+import type { CpiPlatform } from '../../platform/index';
+import { callPlatform, type PlatformArgs } from '../shell/run/lookups';
 
 export const LOCK_SCREEN_TAKEOVER_MS = 1000;
 export const PAGE_CHANGE_AFTER_FOREGROUND_MS = 500;
@@ -35,7 +38,8 @@ export interface NativeNotificationDeps {
   appScope: Scope;
   log: AppLogger;
   timer: DeferredTimer;
-  cpi: Record<
+  cpi: Pick<
+    CpiPlatform,
     | 'registerNativeIncomingCallWithPushHandlers'
     | 'registerNativeMidCallHandlers'
     | 'pushUpdateCallerInfo'
@@ -45,9 +49,7 @@ export interface NativeNotificationDeps {
     | 'endCall'
     | 'stopVibration'
     | 'hideKeyboard'
-    | 'getApplicationState',
-    // any: platform operations are called by name, each with its own arguments and answer.
-    (...args: any[]) => Promise<any>
+    | 'getApplicationState'
   >;
   pageKit: {
     getActivePageName(): string | undefined;
@@ -83,13 +85,14 @@ export class NativeNotificationService {
   }
 
   /** Runs a platform operation; its failure is logged, never thrown. */
-  private ask(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): Promise<unknown> {
-    return Promise.resolve()
-      .then(() => this.d.cpi[operation](...args))
-      .catch((error) => {
-        this.d.log.warn(`${operation} failed`, undefined, error);
-        throw error;
-      });
+  private ask<K extends keyof NativeNotificationDeps['cpi']>(
+    operation: K,
+    ...args: PlatformArgs<K>
+  ): Promise<unknown> {
+    return callPlatform(this.d.cpi, operation, args).catch((error) => {
+      this.d.log.warn(`${operation} failed`, undefined, error);
+      throw error;
+    });
   }
 
   private quietly(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): void {
@@ -172,8 +175,7 @@ export class NativeNotificationService {
     const displayNumber = names?.getDisplayNumber ? names.getDisplayNumber(record.from) : record.from;
     this.quietly('pushUpdateCallerInfo', uuid, isUnknownName(displayName) ? displayNumber : displayName);
     appScope.systemAudioProcDone = true;
-    if (!Array.isArray(appScope.ringingCallIds)) appScope.ringingCallIds = [];
-    const ringing: string[] = appScope.ringingCallIds;
+    const ringing = ringingCalls(appScope);
     if (!ringing.includes(callId)) {
       this.act(uuid, name, displayName, action);
       ringing.push(callId);

@@ -9,7 +9,7 @@ import { notificationCategory as KIND } from '../shell/constants/notificationCat
 /** A superseded banner of a mapped kind closes this long after its successor was stored. */
 export const SUPERSEDED_CLOSE_MS = 300;
 
-// any: notice parameters and push messages are outside input, read field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- notice parameters and push messages are outside input, read field by field
 export type NotifyParams = Record<string, any>;
 
 export interface InternalItem {

@@ -238,7 +238,7 @@ describe('moving between foreground and background', () => {
     expect(n.cpi.sent.map((s) => s.title)).toEqual(['Bob', 'Carol']);
 
     const opened: string[] = [];
-    n.appScope.$on('open:incomingCallScreenPopup', (_e, d) => opened.push(d.params.callId));
+    n.appScope.$on('open:incomingCallScreenPopup', (_e, d) => opened.push(d.params?.callId));
     n.appScope.appState = 'foreground';
     n.appScope.isInBackground = false;
     n.appScope.$emit('APP_IN_FOREGROUND_EVENT');
@@ -266,7 +266,7 @@ describe('moving between foreground and background', () => {
     n.appScope.$emit('APP_IN_FOREGROUND_EVENT');
     n.appScope.$emit('APP_IN_FOREGROUND_EVENT');
     refresh.mockClear();
-    n.appScope.$emit('callEndEventonIncomingCallWithPush');
+    n.appScope.$emit('callEndEventonIncomingCallWithPush', null);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -295,7 +295,7 @@ describe('moving between foreground and background', () => {
     n.appScope.isInBackground = true;
     n.callModel.add({ callId: 'c1', from: 'bob@example.com' });
     const opened: string[] = [];
-    n.appScope.$on('open:incomingCallScreenPopup', (_e, d) => opened.push(d.params.callId));
+    n.appScope.$on('open:incomingCallScreenPopup', (_e, d) => opened.push(d.params?.callId));
     await n.service.notifyCall({ callerNumber: 'bob@example.com', callId: 'c1', callerName: 'Bob' });
     await flush();
     expect(opened).toEqual(['c1']);

@@ -34,7 +34,7 @@ import type { ControllerDeps } from './controllerSupport';
 import { translate } from './noticeText';
 
 /** Each banner template's view and controller. */
-// any: each banner controller has actions of its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each banner controller has actions of its own
 export const BANNERS: Record<BannerTemplate, { view: View<BannerScope, any>; controller: string }> = {
   [T.IM]: { view: imBannerView, controller: 'imNotificationController' },
   [T.MISSED_CALL]: { view: missedCallBannerView, controller: 'missedNotificationController' },
@@ -84,7 +84,7 @@ const CONTROLLER_DEPS = [
   'hostWindow',
   'registry',
 ];
-// any: the injector hands the dependencies over by position.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the injector hands the dependencies over by position
 const controllerDeps = (...c: any[]): ControllerDeps => {
   const [$scope, appScope, log, timer, model, notificationService, pageKit, view, cpi, host, registry] = c;
   return {

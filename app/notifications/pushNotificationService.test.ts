@@ -187,13 +187,13 @@ describe('push registration', () => {
       name: 'at each login success where the system shows the chat notices',
       platform: 'Android' as const,
       byOs: true,
-      event: 'loginSuccessEvent',
+      event: 'loginSuccessEvent' as const,
     },
     {
       name: 'at each loaded address book below API level 29',
       platform: 'Android' as const,
       byOs: false,
-      event: 'addressBookLoaded',
+      event: 'addressBookLoaded' as const,
     },
   ])('installs the push handlers $name', async ({ platform, byOs, event }) => {
     const k = makePush(platform);

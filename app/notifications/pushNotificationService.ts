@@ -24,7 +24,7 @@ const C = P.PUSH_USDK_CONFIG;
 export const REMEMBERME_USERNAME = 'REMEMBERME_USERNAME';
 const NOT_SUPPORTED = 1000;
 
-// any: platform operations are called by name, each with its own arguments and answer.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- platform operations are called by name, each with its own arguments and answer
 type Op = (...args: any[]) => Promise<any>;
 type Platform = 'iOS' | 'Android';
 
@@ -49,7 +49,7 @@ export interface PushNotificationDeps {
       (params: unknown) => Promise<unknown>
     >;
   };
-  // any: a setting's value has whatever type the setting gives it.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a setting's value has whatever type the setting gives it
   getConf(key: string, fallback: unknown): any;
   storage: { getValue(key: string): string | null | undefined };
   /** Another component by name (the two push handlers, the native call screen sync), or nothing. */

@@ -6,7 +6,7 @@ import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { pushNotificationConstants as P, CALL_PUSH_MAX_AGE_MS } from './pushNotificationConstants';
 import { isPlainObject } from '../../sdk/shared';
 
-// any: notice parameters and push messages are outside input, read field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- notice parameters and push messages are outside input, read field by field
 export type Rec = Record<string, any>;
 
 /** A push's message in parsed form: a record as it is, a JSON text parsed; anything else is none. */

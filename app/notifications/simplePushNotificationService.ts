@@ -14,6 +14,8 @@ import {
 } from './pushNotificationConstants';
 import type { SimplePushNotificationModel } from './simplePushNotificationModel';
 import { CALL_KINDS, ignoredForLocation, isStale, kindOf, PushWaits, type Rec } from './pushSupport';
+import { showFloatingCallButton } from '../callscreen/scopeFields';
+import { isIos } from '../shell/scopeFields';
 
 export interface PushHandlerDeps {
   appScope: Scope;
@@ -67,7 +69,7 @@ export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: Push
     log.info('A push of a call ignored for lack of location is dropped');
     return dropCallPush(deps, message, receipt);
   }
-  appScope.removeFloatingButton = false;
+  showFloatingCallButton(appScope, true);
   velto.notification.process({ notificationMessage: message }, P.PUSH_CHANNEL);
 }
 
@@ -81,23 +83,20 @@ export class SimplePushNotificationService {
     this.waits = new PushWaits(d.timer);
   }
 
-  private get isIos(): boolean {
-    return this.d.appScope.platform === P.IOS;
-  }
-
   processPushForNotification(data: unknown): void {
     const { appScope, log, timer, optional } = this.d;
     try {
       const receipt: PushReceipt = { receivedAt: Date.now(), callUUID: (data as Rec)?.callUUID };
       timer.cancel(appScope.backgroundTaskTimer);
       const message = this.model.setPushNotification(data);
-      if (this.isIos) {
+      if (isIos(this.d.appScope)) {
         optional('nativeCallService')?.init();
         optional('nativeNotificationService')?.registerForNativeCallUserActions((data as Rec)?.callUUID);
       }
       if (!message) return;
       if (message.event === P.IM) {
-        if (!this.isIos) optional('backendConnectorService')?.messaging?.rmPushNotification(message);
+        if (!isIos(this.d.appScope))
+          optional('backendConnectorService')?.messaging?.rmPushNotification(message);
         return;
       }
       if (!CALL_KINDS.includes(kindOf(message))) {
@@ -114,7 +113,7 @@ export class SimplePushNotificationService {
     const { log, cpi, optional } = this.d;
     const connectivity = optional('connectivityService');
     if (!connectivity) return log.warn('A call push is dropped: no connectivity service');
-    if (!this.isIos && !connectivity.isWsConnected()) {
+    if (!isIos(this.d.appScope) && !connectivity.isWsConnected()) {
       const moved = await this.waits.wait(
         Promise.resolve().then(() => cpi.moveToForeground()),
         CALL_PUSH_WAIT_MS,

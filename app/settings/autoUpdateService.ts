@@ -39,7 +39,7 @@ export interface UpdatePageKit {
 export interface UpdateTranslate {
   init(): Promise<unknown>;
   getDefaultLanguage(): string;
-  // any: a language table, read by selector
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
   getLanguageData(key: string): any;
   setLocalization(texts: unknown): Promise<unknown>;
   genericSelector: SelectorRead;

@@ -2,7 +2,7 @@
 // application configuration, in place: the call SDK's gateway servers and ICE servers, the push
 // server and a few service options.
 import { isPlainObject } from '../../sdk/shared';
-// any: free-form records of the deployment's configuration and the portal's settings
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- free-form records of the deployment's configuration and the portal's settings
 type Rec = Record<string, any>;
 
 export const STUN_SERVER_URL_PARAM = 'transport=udp';
@@ -11,8 +11,7 @@ export const TURN_SERVER_URL_PARAM = 'transport=tcp';
 const DEFAULT_STUN_SCHEME = 'stun';
 
 const own = (record: Rec, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-const isRecord = (value: unknown): value is Rec => isPlainObject(value);
-const hasMembers = (value: unknown): value is Rec => isRecord(value) && Object.keys(value).length > 0;
+const hasMembers = (value: unknown): value is Rec => isPlainObject(value) && Object.keys(value).length > 0;
 
 /** The acceptance rule: the member is the record's own and of an accepted kind for the mode. */
 export function validateInput(record: Rec, key: string, nonEmpty = false): boolean {
@@ -20,7 +19,7 @@ export function validateInput(record: Rec, key: string, nonEmpty = false): boole
   const value = record[key];
   if (typeof value === 'string') return !nonEmpty || value.trim() !== '';
   if (Array.isArray(value)) return !nonEmpty || value.length > 0;
-  if (isRecord(value)) return !nonEmpty || Object.keys(value).length > 0;
+  if (isPlainObject(value)) return !nonEmpty || Object.keys(value).length > 0;
   if (typeof value === 'boolean') return !nonEmpty;
   return false;
 }
@@ -34,7 +33,7 @@ const schemeOf = (address: unknown) => (typeof address === 'string' ? address.sp
 
 export function makeBrandingConfigService() {
   const setServer = (target: Rec | undefined, portal: Rec, hostKey: string, portKey: string) => {
-    if (!isRecord(target)) return;
+    if (!isPlainObject(target)) return;
     const host = text(portal, hostKey);
     if (host !== undefined) target.server = withoutWebScheme(host);
     const port = text(portal, portKey);
@@ -67,7 +66,7 @@ export function makeBrandingConfigService() {
 
   const rebuildIceServers = (config: Rec, portal: Rec) => {
     const peer = config.usdk?.call?.defaultPeerConfig;
-    if (!isRecord(peer)) return;
+    if (!isPlainObject(peer)) return;
     const configured: Rec[] = Array.isArray(peer.iceServers) ? peer.iceServers : [];
     const turn = turnEntries(portal);
     const stun = stunEntries(portal, configured);
@@ -76,8 +75,8 @@ export function makeBrandingConfigService() {
   };
 
   const setPushServer = (config: Rec, portal: Rec) => {
-    if (!(validateInput(config, 'pushServer') && isRecord(config.pushServer))) return;
-    if (!isRecord(portal.pushServer)) return;
+    if (!(validateInput(config, 'pushServer') && isPlainObject(config.pushServer))) return;
+    if (!isPlainObject(portal.pushServer)) return;
     for (const key of ['port', 'protocol', 'server', 'version']) {
       const value = text(portal.pushServer, key);
       if (value !== undefined) config.pushServer[key] = value.trim();

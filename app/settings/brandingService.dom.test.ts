@@ -153,7 +153,7 @@ describe('custom tabs', () => {
     if (stored) await s.cpi.storePortalPlugins(USER, stored);
     s.service.initBranding(USER);
     await settle();
-    expect(s.appScope.plugins.map((p: any) => p.plugin_id)).toEqual(ids);
+    expect(s.appScope.plugins!.map((p: any) => p.plugin_id)).toEqual(ids);
     expect(s.connector.requests.includes('plugins')).toBe(asked);
     expect(typeof s.host.openUrlWithBrowser).toBe('function');
   });
@@ -171,7 +171,7 @@ describe('custom tabs', () => {
       ],
     });
     await settle();
-    expect(s.appScope.plugins.map((p: any) => p.plugin_id)).toEqual(['crm', 'x{}', 'y']);
+    expect(s.appScope.plugins!.map((p: any) => p.plugin_id)).toEqual(['crm', 'x{}', 'y']);
     expect(s.style('plugins-style')).toBe(
       '.icon-customtab-crm{-webkit-mask-image: url("img/icons/qvt_custom_tabs/Help.svg");' +
         'mask-image: url("img/icons/qvt_custom_tabs/Help.svg");}' +

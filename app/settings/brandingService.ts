@@ -85,8 +85,6 @@ const LOG = {
   incomplete: P + 'a custom tab without contentUrl or plugin_icon_url was left out',
 };
 
-const isRecord = (value: unknown): value is Rec => isPlainObject(value);
-
 /** "#rrggbb" or "rrggbb" as "r,g,b" in decimal; the empty text for anything else. */
 export function hexToRgb(value: unknown): string {
   const m = typeof value === 'string' ? /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value) : null;
@@ -175,7 +173,7 @@ export function makeBrandingService(
   function createStyleElementForBranding(record: unknown): void {
     const theme = String(appScope.themeMode || 'light');
     let block = '';
-    if (isRecord(record)) {
+    if (isPlainObject(record)) {
       for (const [name, value] of Object.entries(record)) {
         if (!name.startsWith(theme)) continue;
         const variable = name.replace(theme + '_', '');
@@ -237,7 +235,7 @@ export function makeBrandingService(
   /** The current custom-tab list: records that can open and show their icon. */
   function showPlugins(list: unknown): void {
     const records = (Array.isArray(list) ? list : []).filter((r): r is Rec => {
-      const complete = isRecord(r) && !!r.contentUrl && !!r.plugin_icon_url;
+      const complete = isPlainObject(r) && !!r.contentUrl && !!r.plugin_icon_url;
       if (!complete) appLogger.info(LOG.incomplete, null, r);
       return complete;
     });
@@ -299,7 +297,7 @@ export function makeBrandingService(
     const stored: unknown = await Promise.resolve()
       .then(() => cpiService.getPortalPlugins(user))
       .catch(() => null);
-    if (!isRecord(customTabs)) return;
+    if (!isPlainObject(customTabs)) return;
     const source = String(customTabs.source ?? '').toLowerCase();
     if (source === 'qvt') {
       if (stored !== null && stored !== undefined) {
@@ -323,7 +321,7 @@ export function makeBrandingService(
       backendConnectorService.portal.getBrandedPlugins();
       return;
     }
-    if (source === 'config' && isRecord(customTabs.definition))
+    if (source === 'config' && isPlainObject(customTabs.definition))
       showPlugins(customTabs.definition[CLIENT_LIST] ?? []);
   }
 

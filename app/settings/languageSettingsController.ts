@@ -6,6 +6,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY } from './languageKeys';
 import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { useLanguageData } from '../shell/scopeFields';
 
 export { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY };
 
@@ -14,7 +15,7 @@ export interface LanguageTranslate {
   getSavedLanguage(): Promise<unknown>;
   getDefaultLanguage(): string;
   saveLanguage(key: string): Promise<unknown>;
-  // any: a language table, read by selector
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
   getLanguageData(key: string): any;
   loadLanguage?(key: string): Promise<void> | undefined;
   setLocalization(texts: unknown): Promise<unknown>;
@@ -59,7 +60,7 @@ export function makeLanguageSettingsController(
       scope.selectedLanguage = key;
       quiet(() => translateService.saveLanguage(key));
       const apply = () => {
-        appScope.languageData = translateService.getLanguageData(key);
+        useLanguageData(appScope, translateService.getLanguageData(key));
         setDocumentLanguage(key);
         appScope.$broadcast(LANGUAGE_CHANGED);
         storage.setItem(LANGUAGE_MIRROR_KEY, key);

@@ -141,7 +141,9 @@ describe('problem report', () => {
     vi.advanceTimersByTime(500);
     expect(s.controller.scope.text).toBe('the first report');
     let initialised!: () => void;
-    s.custom.init.mockImplementationOnce(() => new Promise((done) => (initialised = () => done(s.custom.config))));
+    s.custom.init.mockImplementationOnce(
+      () => new Promise((done) => (initialised = () => done(s.custom.config))),
+    );
     const opened = s.controller.onOpen();
     expect(s.controller.scope).toMatchObject({ text: '', reportButton: 'Send logs', reportMail: '' });
     expect(s.controller.fieldValue('text')).toBe('');
@@ -232,7 +234,7 @@ describe('problem report', () => {
 
   it('needs a reporter name while nobody is signed in', async () => {
     const s = setup();
-    s.appScope.user = null;
+    s.appScope.user = undefined;
     await s.controller.onOpen();
     s.controller.onInput('text', 'x');
     expect(s.controller.canSend()).toBe(false);

@@ -45,7 +45,7 @@ export interface ReportHost {
   document: Document;
 }
 
-// any: free-form records of the deployment's configuration and the portal's settings
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- free-form records of the deployment's configuration and the portal's settings
 type Conf = Record<string, any>;
 
 const filled = (v: unknown) =>

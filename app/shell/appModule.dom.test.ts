@@ -61,9 +61,9 @@ describe('application module "app"', () => {
     expect(injector.loaded.slice(0, 2)).toEqual(['host', 'homePage']);
     expect(injector.loaded.at(-1)).toBe('app');
     document.body.innerHTML = '<div class="main-layout"></div>';
-    appScope.showLoading('.main-layout', 'LOADING');
+    appScope.showLoading!('.main-layout', 'LOADING');
     expect(document.querySelector('.loadingText')!.textContent).toBe('Loading');
-    appScope.hideLoading('.main-layout');
+    appScope.hideLoading!('.main-layout');
     expect(document.querySelector('.loadingButton')).toBeNull();
     expect(typeof injector.directive('onLongPress')).toBe('function');
     injector.get('appLogger').debug('shown');

@@ -78,7 +78,7 @@ export const APP_MODULE = 'app';
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
-  // any: as a registered build, the block declares its collaborators' types itself.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as a registered build, the block declares its collaborators' types itself
   startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
 ): { missing: string[] } {
   const missing = [

@@ -3,7 +3,7 @@ import type { CpiPlatform } from '../../platform/index';
 import type { BackendConnectorSdk } from '../../connector/index';
 import type { Injector } from './injector/registry';
 import type { Scope } from './injector/scope';
-import type { AppLogger } from './logger/appLogger';
+import type { AppLoggerService } from './logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from './base/timers';
 import type { TextCipher } from './base/gibberishAES';
 import type { AesLib, StorageService } from './base/storageService';
@@ -50,7 +50,7 @@ declare module './injector/components' {
     eventSenderService: EventSenderService;
     uuidGeneratorService: ReturnType<typeof makeUuidGeneratorService>;
     serviceInitializer: ServiceInitializer;
-    appLogger: AppLogger;
+    appLogger: AppLoggerService;
     appScope: Scope;
     hostWindow: Window & typeof globalThis;
     hostDocument: Document;

@@ -2,6 +2,7 @@
 // view-state objects at their initial values, a call model over a table of SDK calls, and
 // recording fakes of the notices, the platform and the page kit.
 import { vi } from 'vitest';
+import type { CpiPlatform } from '../../platform/index';
 import { Scope } from '../shell/injector/scope';
 import { CALL_STATES } from '../call/callConstants';
 import type { CallPage, ViewStateObject } from '../callscreen/callIdentity';
@@ -66,7 +67,8 @@ export function callPartDeps() {
   const log = recordingLogger();
   const storage = new MemoryStorage();
   const cpiCalls: string[] = [];
-  const cpi = new Proxy({} as Record<string, (...a: any[]) => Promise<any>>, {
+  // Every operation name answers: the fake records the call, or answers what a test scripted.
+  const cpi = new Proxy({} as CpiPlatform, {
     get: (_t, name: string) =>
       overrides.cpi[name] ?? ((...args: unknown[]) => (cpiCalls.push(name), Promise.resolve(args))),
   });

@@ -13,12 +13,14 @@ export const pointerKey: Behaviour<DialKeyViewOptions> = (element, options) => {
 };
 
 // `any`: the call page controller's state, a record of many fields the call page parts write.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the call page record holds the open fields its parts write
 type Page = Record<string, any>;
 
 export interface CallViewModelOptions {
   t(key: string): string;
   /** The application flags (`appScope`). */
   // `any`: the app scope's flags, read as the call page's booleans and records.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the application scope as the view reads it, field by field
   app: Record<string, any>;
   /** A picture address made secure. */
   secure(url: string): string;

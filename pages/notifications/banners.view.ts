@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 /** What every banner view reads of its scope: the translation of a key and the app-wide flags. */
 export interface BannerScope {
   t(key: string): string;
-  app: Record<string, unknown>;
+  app: { isActiveCallBannerDisabled?: boolean; locationErrorRootCause?: unknown };
 }
 
 interface Party {

@@ -10,14 +10,15 @@ import {
   type PartInfo,
 } from 'lit-html/async-directive.js';
 
-// any: a behaviour's context is the page scope it is bound in, whose fields each page sets.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a behaviour's context is the page scope it is bound in, whose fields each page sets
 export type Behaviour<O> = (element: HTMLElement, options: O, context: Record<string, any>) => () => void;
 
 class BehaveDirective extends AsyncDirective {
   private element?: HTMLElement;
-  // any: the directive holds behaviours of every options type, and the page scope they are bound in.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the directive holds behaviours of every options type, and the page scope they are bound in
   private behaviour?: Behaviour<any>;
   private options: Record<string, unknown> = {};
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the directive holds behaviours of every options type, and the page scope they are bound in
   private context: Record<string, any> = {};
   private detach?: () => void;
 
@@ -26,7 +27,7 @@ class BehaveDirective extends AsyncDirective {
     if (part.type !== PartType.ELEMENT) throw new Error('behave() belongs in an element tag');
   }
 
-  // any: as the fields above.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- behaviours of every options type, in the page scope they are bound in
   render(_behaviour: Behaviour<any>, _options?: object, _context?: Record<string, any>) {
     return nothing;
   }

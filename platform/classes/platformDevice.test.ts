@@ -100,7 +100,7 @@ describe('device operations through the platform object', () => {
     sim.controls.emit('lifecycle', 'backbutton');
     expect([back.mock.calls.length, other.mock.calls.length]).toEqual([1, 1]);
     expect(sim.controls.listenerCount('lifecycle', 'backbutton')).toBe(1);
-    await expect(p.registerBackButtonEvent(42)).rejects.toMatchObject({
+    await expect(p.registerBackButtonEvent(42 as never)).rejects.toMatchObject({
       message: '[5000] Invalid parameter error : fn parameter is not a function',
     });
   });
@@ -118,7 +118,8 @@ describe('device operations through the platform object', () => {
     await p.registerForegroundEvent(resumed);
     sim.controls.emit('lifecycle', 'resume');
     expect(resumed).toHaveBeenCalledOnce();
-    await expect(p.getActivityState('ignored')).resolves.toBe('active');
+    // An argument is ignored.
+    await expect((p.getActivityState as (...a: unknown[]) => Promise<string>)('ignored')).resolves.toBe('active');
   });
 
   it('the common operations reach language, vibration, e-mail, position and touch handlers', async () => {

@@ -35,9 +35,85 @@ type PasswordStore<Store extends string, Get extends string, Remove extends stri
   [K in Remove]: (user: string) => Promise<void>;
 };
 
+/** The device record, as a phone's container or the browser describes the device. */
+export interface DeviceAnswer {
+  platformVersion?: string | number;
+  middleware?: string;
+  txt?: string;
+}
+
+/** The answer of the dark-mode queries and of a theme change. */
+export interface ThemeModeAnswer {
+  value: boolean;
+  message?: string;
+}
+
+/** The call as a push announced it, handed to the system call screen once the call is taken. */
+export interface PushedCall {
+  uUId: string;
+  name?: string;
+  displayName?: string;
+}
+
 /** Signatures of the operations whose arguments and answers are fixed here. */
 export type TypedOperations = {
   init(settings?: Record<string, unknown> | null): CpiSettingsRecord;
+
+  // Lifecycle, background mode and back button
+  registerBackgroundEvent(immediate?: () => void, delayed?: () => void): Promise<void>;
+  registerForegroundEvent(immediate?: () => void, delayed?: () => void): Promise<void>;
+  getApplicationState(): Promise<{ state: string; baseState?: string }>;
+  getActivityState(): Promise<string>;
+  registerBackButtonEvent(handler?: () => void): Promise<void>;
+  isBackgroundModeEnabled(): Promise<unknown>;
+  disableBackgroundMode(): Promise<unknown>;
+  moveToBackground(): Promise<void>;
+  startBackgroundTask(): Promise<void>;
+  endBackgroundTask(): Promise<void>;
+  removeLockScreenFlags(): Promise<void>;
+  enableAutolock(): Promise<void>;
+  disableAutolock(): Promise<void>;
+
+  // Network
+  registerNetworkOnlineStateEvent(callback?: () => void): Promise<void>;
+  registerNetworkOfflineStateEvent(callback?: () => void): Promise<void>;
+  registerNetworkStateEvent(callback?: () => void): Promise<void>;
+  networkState(): Promise<string>;
+  isOnline(): Promise<boolean>;
+
+  // Device, keyboard, theme and audio route
+  deviceInfo(): Promise<DeviceAnswer>;
+  hideKeyboard(): Promise<void>;
+  hideKeyboardToolbar(): Promise<void>;
+  disableKeyboardScroll(): Promise<void>;
+  setThemeForStatusBar(theme: string): Promise<unknown>;
+  isDarkModeAvailable(): Promise<ThemeModeAnswer>;
+  isDarkModeEnabled(): Promise<ThemeModeAnswer>;
+  onThemeChange(handler: (change: ThemeModeAnswer) => void): Promise<void>;
+  registerRouteChangedEvents(handler?: (report: unknown) => void): Promise<void>;
+
+  // Notifications
+  requestNotificationPermission(): Promise<boolean>;
+  clearNotifications(): Promise<void>;
+  stopVibration(): Promise<void>;
+
+  // Content and launch address
+  getVersion(): Promise<unknown>;
+  getVanduVersion(): Promise<unknown>;
+  storeKeyVanduVersion(): Promise<void>;
+  isUpdateAvailable(): Promise<unknown>;
+  refresh(): Promise<void>;
+  removeCustomLaunchUrl(): Promise<void>;
+  getDefaultLaunchUrl(): Promise<string>;
+
+  // The system call screen
+  deregisterNativeCallHandlers(): Promise<void>;
+  pushConnectCallSuccess(call: PushedCall, uuid: string): Promise<void>;
+  connectCall(uuid: string): Promise<void>;
+  /** Ends the system call screen's call; on the desktop it tells the headset, and takes nothing. */
+  endCall(uuid?: string, option?: boolean): Promise<unknown>;
+  setVideoStateOfNativeCall(uuid: string, isVideo: boolean): Promise<void>;
+  refreshVideosInLoop(...delays: number[]): Promise<void>;
 
   // Key-value and secure stores
   getStorageKey(key: string): Promise<unknown>;

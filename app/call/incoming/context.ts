@@ -10,6 +10,7 @@ import type { CallStates } from '../callConstants';
 import type { ModelCallEvent } from '../callModelCore';
 import type { AudioTonesService } from '../audioTonesService';
 import type { GetConf } from '../callServiceTypes';
+import { isIos } from '../../shell/scopeFields';
 
 const LOG = 'INCOMINGCALLHANDLERSERVICE';
 
@@ -101,7 +102,7 @@ export function makeIncomingContext(deps: IncomingCallDeps): IncomingContext {
     deps,
     model,
     states: () => model().states,
-    isIos: () => appScope.platform === 'iOS',
+    isIos: () => isIos(appScope),
     now: deps.now ?? Date.now,
     line: (text) => `${LOG} ${text}`,
     cpi: () => orEmpty<IncomingCpi>(optional('cpiService')),

@@ -6,6 +6,7 @@
 //   unless declined, call-end tone, record removed
 // An end seen before the call reached the screen is parked in the record's `waitingProcessQueue`
 // and runs when `executeWaitingProcesses` is called. The end of an outgoing call is the call page's.
+import { isNonArrayObject } from '../../../sdk/shared';
 import { appStateConstants } from '../../shell/constants/appStateConstants';
 import { historyConstants } from '../../shell/constants/historyConstants';
 import { CALL_POPUP_SELECTOR } from '../../notifications/callNotificationController';
@@ -13,6 +14,7 @@ import { audioTonesConstants } from '../audioTonesConstants';
 import type { ModelCallEvent, ShadowCallObject } from '../callModelCore';
 import type { IncomingContext } from './context';
 import type { Ringing } from './ringing';
+import { backInBackground } from '../../shell/scopeFields';
 
 const { RING_IN, CALLEND } = audioTonesConstants;
 export const CALL_END_EVENT_OCCURED = 'callEndEventOccured';
@@ -52,7 +54,7 @@ export function makeUnansweredEnd(context: IncomingContext, ringing: Ringing) {
 
   const checkAndPutToIdle = () => {
     if (appState.inBackgroundJustBeforeCall && appScope.isInBackground === true) {
-      appScope.appState = appStateConstants.BACKGROUND;
+      backInBackground(appScope, appStateConstants.BACKGROUND);
       if (appState.willBeSentToBackground)
         optional('backgroundService')?.handleImmediateBackgroundEvent?.(true);
     }
@@ -201,7 +203,3 @@ function deepMergeInto(target: Record<string, unknown>, source: Record<string, u
     }
   }
 }
-
-/** Any object but an array, class instances included (their fields are merged one by one). */
-const isNonArrayObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);

@@ -6,6 +6,10 @@ import type { AppLogger } from '../../shell/logger/appLogger';
 import type { DeferredTimer } from '../../shell/base/timers';
 import { STATE_TRIGGER_EVENT, type CallModelCore, type ShadowCallObject } from '../callModelCore';
 import type { TrackService } from '../trackService';
+import type { SignalName } from '../../shell/injector/events';
+import { isIos } from '../../shell/scopeFields';
+import type { CpiPlatform, OperationName } from '../../../platform/index';
+import { callPlatform, type PlatformArgs } from '../../shell/run/lookups';
 
 /** An SDK event of a call as the operations read it. */
 export interface CallEvent {
@@ -55,7 +59,8 @@ export interface OpsVelto {
  * platform object comes untyped from its own bundle: each request takes its own arguments and
  * answers its own shape.
  */
-export type OpsCpi = Record<string, (...args: any[]) => Promise<any>>; // any: untyped platform requests
+/** The platform's operations, called by name with their own arguments. */
+export type OpsCpi = CpiPlatform;
 
 export interface NativeCallNotifications {
   addNativeCallNotificationItem?(item: { uuid: string; callId: string }): void;
@@ -95,9 +100,9 @@ export interface OpsContext {
   api(): OpsCallApi;
   isIos(): boolean;
   /** Tells the system call screen, logging the answer. */
-  tellScreen(request: string, ...args: unknown[]): void;
+  tellScreen<K extends OperationName>(request: K, ...args: PlatformArgs<K>): void;
   /** True once the notification channel is up, false when the call ends or the limit passes. */
-  waitForChannel(callId: string, up: () => boolean, eventName: string): Promise<boolean>;
+  waitForChannel(callId: string, up: () => boolean, eventName: SignalName): Promise<boolean>;
   /** The next "call:operation" FINISH of `operation` on the call; an error of the call fails it. */
   waitForOperation(callId: string, operation: string): Promise<void>;
 }
@@ -109,14 +114,12 @@ export function makeOpsContext(model: OpsModel, deps: CallOpsDeps): OpsContext {
     model,
     deps,
     api: () => velto.call ?? noCallApi,
-    isIos: () => appScope.platform === 'iOS',
+    isIos: () => isIos(appScope),
     tellScreen(request, ...args) {
-      Promise.resolve()
-        .then(() => deps.cpi()[request](...args))
-        .then(
-          (answer: unknown) => log.debug(`cpiService.${request} succeeded`, null, answer),
-          (error: unknown) => log.debug(`cpiService.${request} failed`, null, error),
-        );
+      callPlatform(deps.cpi(), request, args).then(
+        (answer: unknown) => log.debug(`cpiService.${request} succeeded`, null, answer),
+        (error: unknown) => log.debug(`cpiService.${request} failed`, null, error),
+      );
     },
     waitForChannel(callId, up, eventName) {
       if (up()) return Promise.resolve(true);

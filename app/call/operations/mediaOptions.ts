@@ -69,7 +69,9 @@ export function makeMediaOptions({ model, deps }: OpsContext) {
       if (!deviceChange || calls.length === 0) return;
       const cpi = deps.cpi();
       const lookup = async (record: ShadowCallObject) => {
-        const first = async (...names: string[]): Promise<string | undefined> => {
+        const first = async (
+          ...names: ('getLastConnectedHeadSetId' | 'getSpeakerphoneId' | 'getEarpieceId')[]
+        ): Promise<string | undefined> => {
           for (const name of names) {
             try {
               const id = await cpi[name]();

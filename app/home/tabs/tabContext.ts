@@ -5,6 +5,7 @@
 // use checks that the service is there.
 import type { Injector, OptionalLookup } from '../../shell/injector/registry';
 import type { Scope } from '../../shell/injector/scope';
+import type { ProfileType } from '../../contacts/userProfilePopupController';
 import type { PageKitService } from '../../shell/pageKit/pageKit';
 import type { AppComponents } from '../../shell/injector/components';
 import { convertURLToHttps } from '../../shell/util/urlService';
@@ -37,7 +38,7 @@ export interface HomeTabContext {
   settings: HomeSettings;
   log: TabLogger;
   /** Opens the user profile popup on a person. */
-  openUserProfilePopup(primaryContact: string, type: unknown): void;
+  openUserProfilePopup(primaryContact: string, type: ProfileType | string): void;
 }
 
 export function homeTabContext(injector: Injector, page: HomePageController): HomeTabContext {

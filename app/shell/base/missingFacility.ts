@@ -2,7 +2,7 @@
 // file) answers its operations with the not-supported error (code 1000), or with the failure of
 // an empty service slot. That answer is expected there: callers write their line at debug level
 // instead of error, so the console's errors are the faults a developer must read.
-// any: a log line takes whatever its caller logs.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a log line takes whatever its caller logs
 type LineFn = (message: any, ...rest: any[]) => void;
 
 const NOT_SUPPORTED = 1000;

@@ -12,7 +12,7 @@ function setup(activePage?: string, storedTab: string | null = null) {
     'RELOAD_PAGE_AFTER_ANSWER_CALL',
     'changeTabEvent',
     'RELOAD_PAGE_ITSELF',
-  ])
+  ] as const)
     page.$on(name, (_e, arg) => heard.push([name, arg]));
   const lines: string[] = [];
   const log = (l: string) => lines.push(l);

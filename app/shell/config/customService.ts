@@ -13,6 +13,7 @@ export type Configuration = Record<string, unknown>;
  * How a component reads one configuration key with its default. The answer is any: a value is the
  * deployment's own, and each caller reads the shape it expects of its key.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a value is the deployment's own, and each caller reads the shape it expects of its key
 export type ConfigurationRead = (key: string, defaultValue?: unknown) => any;
 
 /** What the configuration access uses of the platform object. */
@@ -79,7 +80,7 @@ export function makeCustomService(
 
     /** The key's value; the default when there is no configuration or the key is absent. Null stays null. */
     // The file is the deployment's own: each caller names the shape it reads (the default is open).
-    // any: a configuration value is the deployment's own; each caller reads the shape it expects
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a configuration value is the deployment's own; each caller reads the shape it expects
     getConf<T = any>(key: string, defaultValue?: T): T {
       if (!config || !Object.prototype.hasOwnProperty.call(config, key)) return defaultValue as T;
       const value = config[key];
@@ -114,7 +115,7 @@ export function makeCustomService(
           .then(() => cpiService.buildCustomPath(path))
           .then(
             (address) => {
-              appScope.customCssFiles.push(address);
+              (appScope.customCssFiles ??= []).push(address);
               showLogoLater();
             },
             (error) => {

@@ -1,5 +1,5 @@
 // What a look-up by name answers: one entry per registered component, constant and host value.
 // Each feature folder adds its own entries to this map (see the `components.ts` of each folder), so
 // a look-up of an unregistered name, or a wrong use of what it answers, fails the type check.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- each folder adds its entries to this map
 export interface AppComponents {}

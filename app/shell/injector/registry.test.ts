@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Injector, ModuleTable, type LooseComponents } from './registry';
+import { Injector, ModuleTable, recordBlock, type LooseComponents } from './registry';
+import { Scope } from './scope';
 
 describe('module registry', () => {
   it('loads required modules depth first, runs configuration blocks while loading and start-up blocks after, in load order', () => {
@@ -59,6 +60,21 @@ describe('module registry', () => {
     expect(() => injector.get('noSuchComponent')).toThrow('Unknown component "noSuchComponent"');
     // @ts-expect-error so does a wrong use of what a registered name answers
     expect(() => injector.get('hostDocument').noSuchMember()).toThrow(TypeError);
+  });
+
+  it('builds a record block from its list, and its list must name every member, each registered with a fitting type', () => {
+    const block = recordBlock(
+      ['hostDocument', '$scope'],
+      (c: { hostDocument: Document; $scope: Scope }) => c,
+    );
+    const page = { title: 'Velto' } as Document;
+    const scope = new Scope();
+    expect(block.deps).toEqual(['hostDocument', '$scope']);
+    expect(block.code(page, scope)).toEqual({ hostDocument: page, $scope: scope });
+    // @ts-expect-error a member left out of the list fails the type check
+    recordBlock(['hostDocument'], (c: { hostDocument: Document; $scope: Scope }) => c);
+    // @ts-expect-error so does a registered name whose type is not the one the block declares
+    recordBlock(['hostDocument'], (c: { hostDocument: number }) => c);
   });
 
   it('refuses a creation cycle with the chain of names, and lets two services meet through the registry at call time', () => {

@@ -6,11 +6,13 @@
 // Two services that need each other take the registry itself and ask for the other at call time.
 
 import type { AppComponents } from './components';
+import type { Scope } from './scope';
 
 /**
  * A build takes the collaborators its list names. The list carries no types, so a build's
  * collaborators are what the build declares, and `any` where it declares nothing.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a build declares its collaborators' types itself; the list carries none
 type Build = (...collaborators: any[]) => unknown;
 /** How the registry calls a build: with the values it found for the list, in order. */
 type Call = (...collaborators: unknown[]) => unknown;
@@ -26,13 +28,53 @@ export type Lookup = <K extends ComponentName>(name: K) => AppComponents[K];
 export type OptionalLookup = <K extends ComponentName>(name: K) => AppComponents[K] | undefined;
 
 /** A map for injectors whose components are not the application's (tests, tools): any name, any value. */
-export type LooseComponents = Record<string, any>; // any: the tests' fakes answer shapes of their own
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests' fakes answer shapes of their own
+export type LooseComponents = Record<string, any>;
+
+/** What a block may name beside the registered components: a controller's page scope. */
+interface BlockLocals {
+  $scope: Scope;
+}
+type Nameable = AppComponents & BlockLocals;
+
+/**
+ * The list of a record block: every member of the block's record once, each a registered component
+ * (or the page scope) whose registered type is the one the record declares or fits it. A member left
+ * out of the list, a name the registry lacks, or a registered type that does not fit fails the check.
+ */
+type RecordList<C, L extends readonly PropertyKey[]> =
+  Exclude<keyof C, L[number]> extends never
+    ? {
+        [K in keyof L]: L[K] extends keyof Nameable
+          ? Nameable[L[K]] extends C[L[K] & keyof C]
+            ? L[K]
+            : never
+          : never;
+      }
+    : { readonly missing: Exclude<keyof C, L[number]> };
+
+/**
+ * A start-up block or controller that takes its collaborators as one record, with the list the
+ * injector hands them over by: the record is made from the values in list order.
+ */
+export function recordBlock<C extends object, const L extends readonly (keyof C & string)[], R>(
+  names: L & RecordList<C, L>,
+  body: (collaborators: C) => R,
+): { deps: string[]; code: (...collaborators: unknown[]) => R } {
+  const deps: string[] = [...names];
+  return {
+    deps,
+    code: (...collaborators) =>
+      body(Object.fromEntries(deps.map((name, i) => [name, collaborators[i]])) as C),
+  };
+}
 
 /** A provider: configurable in configuration blocks (as "<name>Provider"), built by `$get`. */
 export interface ProviderRecord<T = unknown> {
   /** The collaborators of `$get`, in order. */
   deps?: string[];
-  $get(...collaborators: any[]): T; // any: as a build's collaborators
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as a build's collaborators
+  $get(...collaborators: any[]): T;
   [setting: string]: unknown;
 }
 
@@ -158,7 +200,7 @@ export interface Registrar {
   decorator(
     name: string,
     deps: string[],
-    // any: a decorator wraps whatever component it is given, with collaborators of any kind.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a decorator wraps whatever component it is given, with collaborators of any kind
     decorate: (delegate: any, ...collaborators: any[]) => unknown,
   ): void;
 }
@@ -308,17 +350,20 @@ export class Injector<Components extends object = AppComponents> {
   // (any by default, for the callers that do not name it yet).
 
   /** A new controller instance for one bound element; `locals` carry its page scope. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- controllers are not in the look-up map: the caller names what it gets
   controller<T = any>(name: string, locals: Record<string, unknown> = {}): T {
     const reg = this.registration(name, 'controller');
     return this.invoke(reg.deps, reg.make as Build, locals) as T;
   }
 
   /** The attach step of a directive, built on its first use. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- directives are not in the look-up map: the caller names what it gets
   directive<T = any>(name: string): T {
     return this.once(this.directives, this.registration(name, 'directive'));
   }
 
   /** The transform of a filter, made on its first use. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- filters are not in the look-up map: the caller names what it gets
   filter<T = any>(name: string): T {
     return this.once(this.filters, this.registration(name, 'filter'));
   }

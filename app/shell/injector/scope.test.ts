@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Scope } from './scope';
+import { Scope, type LooseEvents } from './scope';
 
 describe('application and page scopes', () => {
   it('emits to the scope and up to the root, broadcasts to the root and then every live page, in order', () => {
-    const root = new Scope();
+    const root = new Scope<LooseEvents>();
     const pageA = root.$new();
     const pageB = root.$new();
     const popup = pageA.$new();
@@ -27,7 +27,7 @@ describe('application and page scopes', () => {
   });
 
   it('gives a remover from $on; a listener removed during a delivery does not run', () => {
-    const root = new Scope();
+    const root = new Scope<LooseEvents>();
     const calls: string[] = [];
     let offSecond = () => {};
     const offFirst = root.$on('e', () => {
@@ -43,7 +43,7 @@ describe('application and page scopes', () => {
 
   it('reports a throwing listener and still delivers to the later ones; stopPropagation ends an emit', () => {
     const report = vi.fn();
-    const root = new Scope(null, report);
+    const root = new Scope<LooseEvents>(null, report);
     const page = root.$new();
     const calls: string[] = [];
     root.$on('e', () => calls.push('root'));

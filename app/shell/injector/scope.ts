@@ -1,20 +1,29 @@
 // The application scope and the page scopes: one tree of event buses. `$emit` goes from a scope up
 // to the root; `$broadcast` goes from a scope down to every live descendant, depth first, in
-// creation order. Delivery is synchronous; listeners run in registration order.
+// creation order. Delivery is synchronous; listeners run in registration order. Events are named
+// by the application's event map (./events.ts): a name and its arguments are checked by type.
+import type { AppEvents, EventArgs } from './events';
+import type { AppScopeFields } from './scopeFields';
 
 /** What a listener receives before the event's own arguments. */
-export interface ScopeEvent {
+export interface ScopeEvent<E = AppEvents> {
   name: string;
-  targetScope: Scope;
-  currentScope: Scope | null;
+  targetScope: Scope<E>;
+  currentScope: Scope<E> | null;
   /** Ends an `$emit` after the current scope's listeners. */
   stopPropagation(): void;
   preventDefault(): void;
   defaultPrevented: boolean;
 }
 
-// any: event arguments are each event's own
-export type Listener = (event: ScopeEvent, ...args: any[]) => void;
+/** A listener of the event `K` of the map `E`. */
+export type BusListener<E, K extends keyof E> = (event: ScopeEvent<E>, ...args: EventArgs<E, K>) => void;
+/** A listener of the application's event `K`. */
+export type Listener<K extends keyof AppEvents = keyof AppEvents> = BusListener<AppEvents, K>;
+type AnyListener<E> = (event: ScopeEvent<E>, ...args: readonly unknown[]) => void;
+
+/** An event map for buses that are not the application's (the bus's own tests): any name, any arguments. */
+export type LooseEvents = Record<string, unknown[]>;
 
 /** Where a throwing listener is reported; delivery goes on to the next listener. */
 export type ListenerErrorReporter = (eventName: string, error: unknown) => void;
@@ -22,27 +31,30 @@ export type ListenerErrorReporter = (eventName: string, error: unknown) => void;
 const reportToConsole: ListenerErrorReporter = (name, error) =>
   console.error(`Listener of "${name}" failed`, error);
 
-export class Scope {
-  readonly $parent: Scope | null;
-  readonly $root: Scope;
-  private readonly children: Scope[] = [];
-  private readonly listeners = new Map<string, Listener[]>();
+// Every scope carries the application scope's typed fields (see ./scopeFields.ts), all optional,
+// so the class declares none of them itself.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars, @typescript-eslint/no-empty-object-type -- the merge takes the class's type parameter
+export interface Scope<E> extends AppScopeFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the merged fields are optional
+export class Scope<E = AppEvents> {
+  readonly $parent: Scope<E> | null;
+  readonly $root: Scope<E>;
+  private readonly children: Scope<E>[] = [];
+  private readonly listeners = new Map<string, AnyListener<E>[]>();
   private destroyed = false;
   private readonly report: ListenerErrorReporter;
 
-  // any: the scope and the host object hold fields that every subsystem sets
-  [field: string]: any;
-
-  constructor(parent: Scope | null = null, report: ListenerErrorReporter = reportToConsole) {
+  constructor(parent: Scope<E> | null = null, report: ListenerErrorReporter = reportToConsole) {
     this.$parent = parent;
     this.$root = parent ? parent.$root : this;
     this.report = parent ? parent.report : report;
   }
 
   /** A child scope (a page scope) that receives the broadcasts of this one. */
-  $new(): Scope {
+  $new(): Scope<E> {
     if (this.destroyed) throw new Error('A destroyed scope cannot have children');
-    const child = new Scope(this);
+    const child = new Scope<E>(this);
     this.children.push(child);
     return child;
   }
@@ -50,7 +62,7 @@ export class Scope {
   /** Detaches the scope from the tree; it gets "$destroy" first and no event after. */
   $destroy(): void {
     if (this.destroyed || !this.$parent) return;
-    this.$broadcast('$destroy');
+    this.deliverDown('$destroy', []);
     this.destroyed = true;
     const siblings = this.$parent.children;
     siblings.splice(siblings.indexOf(this), 1);
@@ -58,21 +70,21 @@ export class Scope {
   }
 
   /** Registers a listener; the result removes it again. */
-  $on(name: string, listener: Listener): () => void {
+  $on<K extends keyof E & string>(name: K, listener: BusListener<E, K>): () => void {
     if (typeof listener !== 'function') throw new TypeError(`The listener of "${name}" is not a function`);
+    const kept = listener as AnyListener<E>;
     const list = this.listeners.get(name) ?? [];
-    list.push(listener);
+    list.push(kept);
     this.listeners.set(name, list);
     return () => {
       const current = this.listeners.get(name);
-      const at = current ? current.indexOf(listener) : -1;
+      const at = current ? current.indexOf(kept) : -1;
       if (at >= 0) current!.splice(at, 1);
     };
   }
 
   /** Delivers to this scope's listeners, then its parent's, up to the root. */
-  // any: event arguments are each event's own
-  $emit(name: string, ...args: any[]): ScopeEvent {
+  $emit<K extends keyof E & string>(name: K, ...args: EventArgs<E, K>): ScopeEvent<E> {
     let stopped = false;
     const event = this.makeEvent(name, () => (stopped = true));
     this.deliver(event, args);
@@ -82,10 +94,13 @@ export class Scope {
   }
 
   /** Delivers to this scope's listeners, then to every descendant, depth first. */
-  // any: event arguments are each event's own
-  $broadcast(name: string, ...args: any[]): ScopeEvent {
+  $broadcast<K extends keyof E & string>(name: K, ...args: EventArgs<E, K>): ScopeEvent<E> {
+    return this.deliverDown(name, args);
+  }
+
+  private deliverDown(name: string, args: readonly unknown[]): ScopeEvent<E> {
     const event = this.makeEvent(name, () => undefined);
-    const walk = (scope: Scope) => {
+    const walk = (scope: Scope<E>) => {
       scope.deliver(event, args);
       for (const child of [...scope.children]) if (!child.destroyed) walk(child);
     };
@@ -94,8 +109,8 @@ export class Scope {
     return event;
   }
 
-  private makeEvent(name: string, stop: () => void): ScopeEvent {
-    const event: ScopeEvent = {
+  private makeEvent(name: string, stop: () => void): ScopeEvent<E> {
+    const event: ScopeEvent<E> = {
       name,
       targetScope: this,
       currentScope: this,
@@ -108,8 +123,7 @@ export class Scope {
     return event;
   }
 
-  // any: event arguments are each event's own.
-  private deliver(event: ScopeEvent, args: any[]): void {
+  private deliver(event: ScopeEvent<E>, args: readonly unknown[]): void {
     const list = this.listeners.get(event.name);
     if (!list?.length) return;
     event.currentScope = this;

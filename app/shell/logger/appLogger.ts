@@ -15,7 +15,7 @@ export interface LogObject {
   user?: string;
 }
 
-// any: a log call's message is whatever the caller logs (text, error, record).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a log call's message is whatever the caller logs (text, error, record)
 type LevelFn = (message: any, record?: LogObject | null, args?: unknown, logger?: string) => void;
 
 /** The five level functions: what components log with. */
@@ -56,7 +56,7 @@ export interface LoggerHost {
   localStorage?: Pick<Storage, 'getItem'>;
   navigator?: { userAgent?: string };
   location?: { href?: string };
-  // any: the host window's other globals, read by name.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the host window's other globals, read by name
   [global: string]: any;
 }
 
@@ -110,7 +110,7 @@ const MAX_ARGUMENTS = 200;
 
 // A text holding none of these is written in JSON as it is, between quotes: quotes, backslashes,
 // control characters and surrogates are what JSON writes otherwise.
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- control characters are what the test looks for
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** One argument as JSON text (undefined for what JSON leaves out), masked as a member of the keyed record. */

@@ -34,7 +34,7 @@ interface LiveApp {
   initialized?: boolean;
   useModuleParams(module: Module, params: unknown): void;
   useModule(module: Module): void;
-  // any: the kit's component groups (dialog, popup, sheet …) come without types of their own.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the kit's component groups (dialog, popup, sheet …) come without types of their own
   [group: string]: any;
 }
 

@@ -57,8 +57,9 @@ export interface KitModal {
 
 export interface KitApp {
   params: { dialog: { buttonOk: string; buttonCancel: string } };
-  // any: event arguments are each event's own
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event arguments are each event's own
   on(event: string, handler: (...args: any[]) => void): void;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event arguments are each event's own
   off(event: string, handler: (...args: any[]) => void): void;
   views: { create(selector: string, params: Record<string, unknown>): KitView };
   dialog: {

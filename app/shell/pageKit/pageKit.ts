@@ -45,6 +45,7 @@ const CLOSING_CONTROL = 'close-notification';
 import { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup } from './kitText';
 
 /** A page's query: any, as it holds what its opener put in it (names, numbers, records). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a page query carries whatever its page reads
 export type PageQuery = Record<string, any>;
 
 export { toKitHtml, trustedMarkup, type KitText, type TrustedMarkup };

@@ -3,16 +3,20 @@
 // configuration's portal settings to the backend connector, starts the router, checks for a
 // container update and runs the one-time reset of a new client generation. It keeps the calling
 // mode of each network type and starts presence after each login.
+import type { DeviceAnswer } from '../../../platform/index';
 import type { ConfigurationRead } from '../config/customService';
 import type { Scope } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
+import { recordBlock } from '../injector/registry';
 import { lumadeskVersion } from '../constants/lumadeskVersion';
 import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
 import { genericSelector } from '../translate/translateService';
 import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
+import { clearProfile } from '../../login/scopeFields';
+import { clearSettingsError } from '../../contacts/scopeFields';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -51,7 +55,7 @@ export interface RootCollaborators {
   hostWindow: {
     localStorage: Storage;
     location: { replace(address: string): void };
-    // any: the scope and the host object hold fields that every subsystem sets
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scope and the host object hold fields that every subsystem sets
     [global: string]: any;
   };
   hostDocument: Document;
@@ -80,22 +84,21 @@ export function appController(collaborators: RootCollaborators) {
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const storage = host.localStorage;
 
-  // A.1 The shell fields.
+  // The shell fields of appScope, reset at creation.
   Object.assign(appScope, {
     isLoggedin: false,
     hideAppHtml: true,
-    hasCollaboration: false,
-    profilePhotoURL: undefined,
     appVersion: lumadeskVersion,
     isAutoLoggingInProgress: false,
     customCssFiles: [],
     displayLockedAlert: false,
-    appSettingsError: false,
   });
+  clearProfile(appScope);
+  clearSettingsError(appScope);
   $scope.showMoreOnSidebar = false;
   $scope.linkClickerService = collaborators.linkClickerService;
 
-  // A.2 The panel's operations.
+  // What the side panel's entries do.
   $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
   $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
@@ -118,7 +121,7 @@ export function appController(collaborators: RootCollaborators) {
       () => log.info('AboutModal : getVersion fail'),
     );
   // The branding service answers the tab's address through a promise.
-  $scope.openCustomTab = (tab: { context?: string }) => {
+  $scope.openCustomTab = (tab: { context?: string; contentUrl?: string }) => {
     const branding = optional('brandingService');
     if (!branding) return;
     void Promise.resolve()
@@ -141,7 +144,7 @@ export function appController(collaborators: RootCollaborators) {
     view.update();
   });
 
-  // J. The locked device.
+  // The banner of a locked device.
   let lockedTimer: ReturnType<DeferredTimer> | null = null;
   $scope.promptLockedAlert = () => {
     log.info('pressed to disabled areas');
@@ -156,7 +159,7 @@ export function appController(collaborators: RootCollaborators) {
     if (appScope.complexPushNotification !== true) void ask('removeLockScreenFlags').catch(() => undefined);
   };
 
-  // B. The configuration hand-over; it always resolves.
+  // The configuration's portal settings handed to the backend connector; it always resolves.
   const handOver = custom
     .init()
     .then(() => {
@@ -180,9 +183,9 @@ export function appController(collaborators: RootCollaborators) {
       log.error('The configuration could not be handed to the backend connector', null, error),
     );
 
-  // D. Container-update check; it always resolves.
+  // The check for a container update; it always resolves.
   const checkContainerUpdate = async () => {
-    let device: { platformVersion?: string } | undefined;
+    let device: DeviceAnswer | undefined;
     try {
       device = await ask('deviceInfo');
     } catch {
@@ -196,7 +199,7 @@ export function appController(collaborators: RootCollaborators) {
       log.info('!!! getVanduVersion failed');
     }
     const current = device?.platformVersion;
-    const record = () => ask('storeKeyVanduVersion', current).catch(() => undefined);
+    const record = () => ask('storeKeyVanduVersion').catch(() => undefined);
     if (device && recorded && current !== recorded) {
       await record();
       const available = await ask('isUpdateAvailable').then(
@@ -255,7 +258,7 @@ export function appController(collaborators: RootCollaborators) {
     await ask('refresh').catch(() => undefined);
   };
 
-  // C. After the hand-over.
+  // Router, update check and one-time reset, after the hand-over.
   void handOver.then(() => {
     host.usdk = collaborators.veltoService;
     const showSigningIn = () => {
@@ -273,17 +276,16 @@ export function appController(collaborators: RootCollaborators) {
     });
   });
 
-  // A.4 The login logo.
-  // Both login pages draw the logo: each of them is shown and hidden.
+  // The login logo: both login pages draw it, and each of them is shown and hidden.
   const setLogoOpacity = (opacity: string) =>
     doc.querySelectorAll<HTMLElement>('.brand-logo').forEach((logo) => (logo.style.opacity = opacity));
   appScope.showLogoOnLoginPage = () => setLogoOpacity('1');
   appScope.hideLogoOnLoginPage = () => setLogoOpacity('0');
 
-  // A.5 Native log records join the application log.
+  // The container's own log records join the application log.
   collaborators.vanduMobileLogService.register();
 
-  // A.6 Listeners.
+  // Listeners of the application's events.
   const offPresence = [
     appScope.$on('PresenceChangedSuccess', (_e, record) => {
       $scope.presence = record;
@@ -295,7 +297,7 @@ export function appController(collaborators: RootCollaborators) {
     }),
   ];
   $scope.$on('$destroy', () => offPresence.forEach((off) => off()));
-  appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert());
+  appScope.$on('promptLockedAlert', () => $scope.promptLockedAlert?.());
   appScope.$on('loginSuccessEvent', () => {
     void ask('requestNotificationPermission').catch(() => undefined);
     const presence = optional('presenceService');
@@ -309,7 +311,7 @@ export function appController(collaborators: RootCollaborators) {
     optional('deviceManagementService')?.registerHeadsetDetectionEvents(),
   );
 
-  // A.7 and G. Calling modes.
+  // The calling mode of each network type.
   let configLoaded = false;
   void custom.init().then(() => (configLoaded = true));
   const settleMode = (network: NetworkType): string => {
@@ -345,7 +347,7 @@ export function appController(collaborators: RootCollaborators) {
     appScope.callingModeNonePassive = mode === 'NONE';
   });
 
-  // A.8 The title and the custom styles, once the configuration has loaded.
+  // The title and the custom styles, once the configuration has loaded.
   void custom.init().then(() => {
     const title = doc.getElementById('app-title');
     if (title) title.textContent = String(custom.getConf('appName', 'Lumadesk'));
@@ -355,31 +357,26 @@ export function appController(collaborators: RootCollaborators) {
   return $scope;
 }
 
-export const APP_CONTROLLER_DEPS: (keyof RootCollaborators)[] = [
-  '$scope',
-  'appScope',
-  'cpiService',
-  'appLogger',
-  'customService',
-  'backendConnectorService',
-  'veltoService',
-  'appRouterService',
-  'storageService',
-  'vanduMobileLogService',
-  'linkClickerService',
-  'PageKit',
-  'viewService',
-  'hostWindow',
-  'hostDocument',
-  'deferredTimer',
-  'registry',
-];
-
-/** The controller as the registry calls it: its collaborators in `APP_CONTROLLER_DEPS` order. */
-export function appControllerLogic(...collaborators: unknown[]) {
-  return appController(
-    Object.fromEntries(
-      APP_CONTROLLER_DEPS.map((name, i) => [name, collaborators[i]]),
-    ) as unknown as RootCollaborators,
-  );
-}
+/** The root controller as the registry calls it: the list names every collaborator, typed by the registry. */
+export const appControllerBlock = recordBlock(
+  [
+    '$scope',
+    'appScope',
+    'cpiService',
+    'appLogger',
+    'customService',
+    'backendConnectorService',
+    'veltoService',
+    'appRouterService',
+    'storageService',
+    'vanduMobileLogService',
+    'linkClickerService',
+    'PageKit',
+    'viewService',
+    'hostWindow',
+    'hostDocument',
+    'deferredTimer',
+    'registry',
+  ],
+  appController,
+);

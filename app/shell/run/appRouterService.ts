@@ -6,6 +6,7 @@ import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { LAST_PAGE_KEY } from './pageTracking';
 import { optionalIn } from './lookups';
+import { settleSignIn } from '../scopeFields';
 
 export const SWITCH_DELAY_MS = 500;
 export const END_CALLS_DELAY_MS = 2000;
@@ -57,12 +58,12 @@ export function makeAppRouterService(
       const lastPage = String(hostWindow.localStorage.getItem(LAST_PAGE_KEY));
       autoLogin().then(
         () => {
-          Object.assign(appScope, { isAutoLoggingInProgress: false, isLoggedin: true, hideAppHtml: false });
+          settleSignIn(appScope, true);
           if (GO_HOME_FROM.includes(lastPage)) pageKit.go('home-page');
           viewService.update();
         },
         (failure) => {
-          Object.assign(appScope, { isAutoLoggingInProgress: false, isLoggedin: false, hideAppHtml: false });
+          settleSignIn(appScope, false);
           viewService.updateImmediate();
           if (
             failure &&

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
+import type { PlatformOperations } from './lookups';
 import { makeDeferredTimer } from '../base/timers';
 import { appStartup, boostList, containerBuild, type StartupCollaborators } from './appStartup';
 
@@ -16,7 +17,8 @@ function setup(
   const appScope = new Scope();
   appScope.hideLoading = vi.fn();
   const did: string[] = [];
-  const cpi = new Proxy({} as Record<string, any>, {
+  // Every operation name answers: the fake records the call and answers what the test scripts.
+  const cpi = new Proxy({} as PlatformOperations, {
     get: (_t, name: string) =>
       name === 'init'
         ? (settings: unknown) => void did.push(`cpi.init ${JSON.stringify(settings)}`)
@@ -182,7 +184,7 @@ describe('application run block', () => {
       appScope.$on('clearCachedUserData', () => heard.push('clear'));
       appScope.isLoggedin = true;
       did.length = 0;
-      expect(appScope.logout(true)).toBe(true);
+      expect(appScope.logout!(true)).toBe(true);
       expect(did).toEqual(['closePanel', 'confirm CALL.STATES.IN_CALL_STATE']);
       (pageKit as any).yes();
       expect(did).toContain('endActiveCall');
@@ -203,7 +205,7 @@ describe('application run block', () => {
       appScope.$on('clearCachedUserData', () => heard.push('clear'));
       appScope.isLoggedin = true;
       did.length = 0;
-      appScope.logout(false);
+      appScope.logout!(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(heard).toEqual(['clear']);
       expect(did[0]).toBe('endActiveCall');
@@ -224,7 +226,7 @@ describe('application run block', () => {
     ]);
     did.length = 0;
     appScope.$emit('loginSuccessEvent');
-    appScope.logout(false);
+    appScope.logout!(false);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(did.filter((d) => /^(update|branding)/.test(d))).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

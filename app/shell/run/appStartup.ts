@@ -10,11 +10,17 @@ import type { Scope } from '../injector/scope';
 import type { DeferredTimer, TimerHandle } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
+import { recordBlock } from '../injector/registry';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 import { genericSelector } from '../translate/translateService';
 import { themeModes } from '../constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { setDocumentLanguage } from '../../i18n/documentLanguage';
+import { useBoostList } from '../../settings/scopeFields';
+import { startCallFields } from '../../call/scopeFields';
+import { markCurrentCallBanner } from '../../notifications/scopeFields';
+import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
+import { loginEvents } from '../../login/loginConstants';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -32,7 +38,7 @@ export interface StartupCollaborators {
   cpiService: Platform;
   appLogger: AppLoggerService;
   PageKit: TrackingPageKit & {
-    // any: the page record of the kit, read by the tracker for its name and query.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page record of the kit, read by the tracker for its name and query
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
     closeAllPopups(): void;
@@ -44,7 +50,7 @@ export interface StartupCollaborators {
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
-    // any: a language table, read by selector
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
     getLanguageData(key?: string): any;
     setLocalization(texts: unknown): Promise<unknown>;
   };
@@ -101,7 +107,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
   const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
   const activeCalls = (): unknown[] => optional('callModel')?.getActiveCalls() ?? [];
 
-  // A. Start-up.
+  // At start: the container's facilities, the device and the first state of the application.
   const sdkLevel = host.Vandu?.device?.androidSdkInt ?? 0;
   appScope.complexPushNotification = sdkLevel >= 29;
   log.debug(`Android SDK level 29 or more: ${appScope.complexPushNotification}`);
@@ -121,7 +127,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     log.debug('successfully retrieved translation file');
     view.update();
   });
-  // any: the container's route-change answer is its own record.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the container's route-change answer is its own record
   void ask('registerRouteChangedEvents', (answer: any) => {
     const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
     const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';
@@ -132,16 +138,15 @@ export function appStartup(collaborators: StartupCollaborators): void {
   collaborators.orientationService.lockScreenOrientation();
   void ask('hideKeyboardToolbar').catch(() => undefined);
 
+  showFloatingCallButton(appScope, true);
+  startCallFields(appScope);
+  markCurrentCallBanner(appScope, false);
+  startAutolock(appScope);
   Object.assign(appScope, {
-    removeFloatingButton: false,
     hideAppHtml: true,
-    callProcessing: false,
     isLoggedin: false,
-    isCurrentCallNotificationActive: false,
-    autolockEnabled: true,
     platformVersion: '',
     isDeviceLocked: false,
-    ringingCallIds: [],
     themeMode: 'light',
     convertURLToHttps: collaborators.urlService.convertURLToHttps,
   });
@@ -174,14 +179,18 @@ export function appStartup(collaborators: StartupCollaborators): void {
     },
   );
 
-  // D. A finished login.
+  // A finished sign-in: the signed-in state, the home page (unless a call page is open), then the
+  // update check, the branding refresh and the boost list.
   let updateListener = false;
   let updateStart: TimerHandle | undefined;
-  appScope.$on('loginSuccessEvent', () => {
+  const goHomeAfterSignIn = () => {
+    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+  };
+  appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
     collaborators.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
-    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+    goHomeAfterSignIn();
     optional('imModel')?.unreadNotificationUI();
     void ask('deviceInfo').then(
       (device) => {
@@ -206,21 +215,14 @@ export function appStartup(collaborators: StartupCollaborators): void {
       updateListener = true;
       appScope.$on('updatedClient', () => optional('autoUpdateService')?.startUpdateCheckTimer());
     }
-    // E. The boost list.
-    const boost = boostList(custom.getConf('boostService'));
-    appScope.boostServiceDisabled = boost.length === 0;
-    if (boost.length) {
-      appScope.boostService = boost;
-      const store = host.localStorage;
-      if (store.getItem(BOOST_LOCATION) === null && store.getItem(BOOST_INDEX) === null) {
-        appScope.selectedBoostService = boost[0];
-        store.setItem(BOOST_LOCATION, boost[0]);
-        store.setItem(BOOST_INDEX, '0');
-      }
-    }
+    // The boost list of the deployment.
+    useBoostList(appScope, boostList(custom.getConf('boostService')), host.localStorage, {
+      location: BOOST_LOCATION,
+      index: BOOST_INDEX,
+    });
   });
 
-  // F. Back to the login road.
+  // Back to the login screen.
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
@@ -246,10 +248,10 @@ export function appStartup(collaborators: StartupCollaborators): void {
       timer(() => (host.location!.hash = host.location!.hash.replace(/#/g, '')), CLEAR_HASH_DELAY_MS);
   });
 
-  // C. The theme.
+  // The theme: the chosen one, or the system's.
   let selectedTheme: string = themeModes.DEFAULT;
   const themeApplied = () => {
-    optional('brandingService')?.updateStyleElementForBranding(appScope.user);
+    optional('brandingService')?.updateStyleElementForBranding(appScope.user ?? '');
     view.update();
   };
   const applyTheme = () => {
@@ -279,7 +281,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
   applyTheme();
   appScope.$on('themeChanged', applyTheme);
 
-  // G. Logout.
+  // Logout.
   const logoutSequence = () => {
     timer.cancel(updateStart);
     updateStart = undefined;
@@ -337,7 +339,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
         },
         () => undefined,
       );
-    } else appScope.logoutPopup();
+    } else appScope.logoutPopup?.();
     return true;
   };
 
@@ -348,7 +350,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     makePageTracker(appScope, pageKit, cpi as Parameters<typeof makePageTracker>[2], doc, host.localStorage),
   );
 
-  // B. Once the configuration has loaded.
+  // Once the configuration has loaded.
   void custom.init().then(() => {
     try {
       cpi.init(custom.getConf('cpi', {}) ?? {});
@@ -392,32 +394,27 @@ export function appStartup(collaborators: StartupCollaborators): void {
   ).catch(() => undefined);
 }
 
-export const APP_STARTUP_DEPS: (keyof StartupCollaborators)[] = [
-  'appScope',
-  'cpiService',
-  'appLogger',
-  'PageKit',
-  'viewService',
-  'customService',
-  'translateService',
-  'proximityService',
-  'orientationService',
-  'serviceInitializer',
-  'backgroundService',
-  'storageService',
-  'urlService',
-  'eventSenderService',
-  'hostWindow',
-  'hostDocument',
-  'deferredTimer',
-  'registry',
-];
-
-/** The block as the registry calls it: its collaborators in `APP_STARTUP_DEPS` order. */
-export function appStartupBlock(...collaborators: unknown[]): void {
-  appStartup(
-    Object.fromEntries(
-      APP_STARTUP_DEPS.map((name, i) => [name, collaborators[i]]),
-    ) as unknown as StartupCollaborators,
-  );
-}
+/** The start-up block as the registry calls it: the list names every collaborator, typed by the registry. */
+export const appStartupBlock = recordBlock(
+  [
+    'appScope',
+    'cpiService',
+    'appLogger',
+    'PageKit',
+    'viewService',
+    'customService',
+    'translateService',
+    'proximityService',
+    'orientationService',
+    'serviceInitializer',
+    'backgroundService',
+    'storageService',
+    'urlService',
+    'eventSenderService',
+    'hostWindow',
+    'hostDocument',
+    'deferredTimer',
+    'registry',
+  ],
+  appStartup,
+);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
 import { makeDeferredTimer } from '../base/timers';
 import { makeBackgroundService } from './backgroundService';
+import type { PlatformOperations } from './lookups';
 
 function setup(
   options: {
@@ -22,8 +23,9 @@ function setup(
   };
   const did: string[] = [];
   const handlers: Record<string, (() => void)[]> = {};
-  const cpi: Record<string, (...a: any[]) => Promise<any>> = new Proxy(
-    {},
+  // Every operation name answers: the fake records the call and answers what the test scripts.
+  const cpi = new Proxy(
+    {} as PlatformOperations,
     {
       get:
         (_t, name: string) =>

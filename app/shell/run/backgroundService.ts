@@ -11,16 +11,17 @@ import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { appStateConstants as STATES } from '../constants/appStateConstants';
 import { genericSelector } from '../translate/translateService';
-import { optionalIn, platformAsk } from './lookups';
+import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { failureLevel, isMissingFacility } from '../base/missingFacility';
+import type { SignalName } from '../injector/events';
+import { keepPushNotices } from '../../notifications/scopeFields';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
 export const ACTIVITY_POLL_MS = 200;
 export const ACTIVITY_POLL_LIMIT = 3;
 const NOTIFICATION_ICON = 'ic_launcher_transparent';
 
-// any: the platform operations are called by name, each with its own arguments and answer.
-type Platform = Record<string, (...args: any[]) => Promise<any>>;
+type Platform = PlatformOperations;
 
 export function makeBackgroundService(
   appScope: Scope,
@@ -76,7 +77,7 @@ export function makeBackgroundService(
     ).catch(() => undefined);
   };
 
-  const setState = (state: string, event: string) => {
+  const setState = (state: string, event: SignalName) => {
     appScope.appState = state;
     appScope.$emit(event);
   };
@@ -101,7 +102,7 @@ export function makeBackgroundService(
     appScope.isInBackground = true;
     if (!signedIn()) return;
     if ((appScope.complexPushNotification === true || forceWsStop === true) && !callActive()) {
-      appScope.pushCloseNotification = false;
+      keepPushNotices(appScope);
       stopChannel();
     }
     service.startBackgroundTaskWithTimer();

@@ -31,7 +31,7 @@ function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; pla
   appScope.isContactsGABFeatEnabled = options.gab ?? false;
   appScope.platform = options.platform;
   const heard: boolean[] = [];
-  appScope.$on('clientIsInitialized', () => heard.push(appScope.isInitialized));
+  appScope.$on('clientIsInitialized', () => heard.push(appScope.isInitialized === true));
   const initializer = makeServiceInitializer(
     appScope,
     { has: (n) => n in services, get: (n) => services[n] as any },

@@ -4,6 +4,7 @@
 import type { Scope } from '../injector/scope';
 import type { AppComponents } from '../injector/components';
 import type { ComponentName, Lookup } from '../injector/registry';
+import { isIos } from '../scopeFields';
 
 export const CLIENT_IS_INITIALIZED = 'clientIsInitialized';
 
@@ -46,14 +47,12 @@ export function makeServiceInitializer(
     }
   };
 
-  const isIos = () => (appScope.platform ?? hostWindow.Vandu?.device?.platform) === 'iOS';
-
   const service = {
     initForCallSetup(): void {
       run('incomingCallHandlerService', (s) => s.init());
       run('conversationService', (s) => s.init());
       // The tones set the audio mode to normal once loaded, except on iOS.
-      run('audioTonesService', (s) => s.init(!isIos()));
+      run('audioTonesService', (s) => s.init(!isIos(appScope, hostWindow)));
       isCallSetupInitialized = true;
     },
 

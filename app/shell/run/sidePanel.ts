@@ -38,18 +38,18 @@ export function mountSidePanel(collaborators: SidePanelCollaborators): (() => vo
       pageKit.go(page);
     },
     closePanel: () => pageKit.closePanel(),
-    toggleShowMore: refreshed(() => $scope.toggleShowMore()),
-    openAboutModal: () => $scope.openAboutModal(),
-    reportIssue: () => $scope.reportIssue(),
-    openPrivacyPolicy: () => $scope.openPrivacyPolicy(),
-    updateClient: () => $scope.updateClient(),
+    toggleShowMore: refreshed(() => $scope.toggleShowMore?.()),
+    openAboutModal: () => $scope.openAboutModal?.(),
+    reportIssue: () => $scope.reportIssue?.(),
+    openPrivacyPolicy: () => $scope.openPrivacyPolicy?.(),
+    updateClient: () => $scope.updateClient?.(),
     openCustomTab: (tab: CustomTab) => {
       pageKit.closePanel();
-      $scope.openCustomTab(tab);
+      $scope.openCustomTab?.(tab);
     },
     logout: () => appScope.logout?.(true),
-    promptLockedAlert: refreshed(() => $scope.promptLockedAlert()),
-    goToUnlock: () => $scope.goToUnlock(),
+    promptLockedAlert: refreshed(() => $scope.promptLockedAlert?.()),
+    goToUnlock: () => $scope.goToUnlock?.(),
   };
   // The view reads the scopes' fields as they are at each refresh.
   const scope = { app: appScope, panel: $scope } as unknown as SidePanelScope;

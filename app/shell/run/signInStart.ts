@@ -3,17 +3,16 @@
 // a signed-in user's screens need (the phone-number parser, the kit's later components, the
 // settings part, the first drawing of the signed-in pages) waits for it, so that a first visit
 // that only shows the start-up page neither fetches nor draws any of that.
+import type { Scope } from '../injector/scope';
+
 export const SIGN_IN_STARTS = 'signInStarts';
 
-interface Bus {
-  // any: event arguments are each event's own
-  $on(name: string, listener: (...args: any[]) => void): () => void;
-}
+type Bus = Pick<Scope, '$on'>;
 
 const started = new WeakSet<object>();
 
 /** Tells the bus that a sign-in starts (once per page; later calls do nothing more). */
-export function signInStarts(appScope: Bus & { $emit(name: string, ...args: unknown[]): unknown }): void {
+export function signInStarts(appScope: Pick<Scope, '$on' | '$emit'>): void {
   if (started.has(appScope)) return;
   started.add(appScope);
   appScope.$emit(SIGN_IN_STARTS);

@@ -10,7 +10,7 @@ export interface StartupHost {
   confirm(message: string): boolean;
   setTimeout(run: () => void, ms: number): unknown;
   console: Pick<Console, 'log'>;
-  // any: the scope and the host object hold fields that every subsystem sets
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scope and the host object hold fields that every subsystem sets
   [global: string]: any;
 }
 

@@ -1,7 +1,7 @@
 // What a touch behaviour is: attached to one element with the handlers that the template hands
 // over (functions, never expression texts) and the binding context it shares with its siblings;
 // the result detaches it. The options record may be updated in place on a re-render.
-// any: the context holds the bound page's own scope fields.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the context holds the bound page's own scope fields
 export type Behaviour<O> = (element: HTMLElement, options: O, context: Record<string, any>) => () => void;
 
 /** The part of `viewService` that the behaviours use. */
@@ -19,7 +19,7 @@ export function stopFully(event: Event): void {
 /** Adds the listeners and gives the function that removes them all. */
 export function listen(
   element: HTMLElement,
-  // any: each listener takes its own event's type (touch, mouse, key).
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each listener takes its own event's type (touch, mouse, key)
   listeners: Record<string, (event: any) => void>,
   capture = false,
 ): () => void {

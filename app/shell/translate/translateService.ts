@@ -31,14 +31,14 @@ const isTable = (value: unknown): value is TranslationTable =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Steps into `table` by the dotted selector; the empty text where a step is missing. */
-// any: a selector answers a text or a sub-table, as the table holds it
 /** How a component reads a selector of a table: any, as it answers a text or a sub-table. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a selector answers a text or a sub-table, as the table holds it
 export type SelectorRead = (table: unknown, selector: string) => any;
 
-// any: the answer is a text or a sub-table, as `SelectorRead` says.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer is a text or a sub-table, as `SelectorRead` says
 export function genericSelector(table: unknown, selector: string | undefined | null): any {
   if (!selector || table == null) return '';
-  // any: the walk goes down a table of unknown depth, member by member.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the walk goes down a table of unknown depth, member by member
   let at: any = table;
   for (const part of selector.split('.')) {
     if (at == null || typeof at !== 'object' || !Object.prototype.hasOwnProperty.call(at, part)) return '';

@@ -6,7 +6,7 @@
 // shows, for all) or piece by piece in idle time, so the first screen does not wait for them.
 import { render, type TemplateResult } from 'lit-html';
 
-// any: by default a view takes whatever scope and actions its page binds.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- by default a view takes whatever scope and actions its page binds
 export type View<S = any, A = any> = (scope: S, actions: A) => TemplateResult;
 
 interface Watch {

@@ -148,3 +148,7 @@ export function* fetchUserLocale(): Generator<any, unknown, any> {
 
 export const isFailure = (value: unknown): value is Failure =>
   !!value && typeof value === 'object' && (value as Failure).error === true && 'text' in (value as object);
+
+// "users:error" follows both fetches: the error names its request, so a listener can tell them apart.
+export const named = (error: unknown, request: string) =>
+  error !== null && typeof error === 'object' ? Object.assign(error, { request }) : error;

@@ -8,8 +8,7 @@ import { isEmptyValue, shown } from '../../restAddress';
 import { FETCH_SELF_INFO_FINISH, FETCH_USER_FINISH, SEARCH_DIRECTORY_FINISH, finish } from '../actions';
 import { searchTypeInteger, USER_ID_SEARCH, USERS_REQUESTS } from '../constants';
 import { directoryUser } from '../convert';
-import { fetchSelfInfo, fetchUserLocale, getDirectory, isFailure, type Failure } from '../requests';
-import { named } from '.';
+import { fetchSelfInfo, fetchUserLocale, getDirectory, isFailure, named, type Failure } from '../requests';
 
 const log = logManager.getLogger('USERS');
 

@@ -10,10 +10,7 @@ import type { SdkAction } from '../../../foundation/types';
 import * as A from '../actions';
 import { USERS_REQUESTS } from '../constants';
 import { served } from '../../served';
-
-// "users:error" follows both fetches: the error names its request, so a listener can tell them apart.
-export const named = (error: unknown, request: string) =>
-  error !== null && typeof error === 'object' ? Object.assign(error, { request }) : error;
+import { named } from '../requests';
 
 const unavailable = (type: string, request?: string) =>
   function* (_action: SdkAction, error: Error) {

@@ -1,0 +1,7 @@
+// The messaging services' part of the application scope.
+declare module '../shell/injector/scopeFields' {
+  interface AppScopeFields {
+    unreadMessagesNumber?: number;
+  }
+}
+export {};

@@ -1,6 +1,7 @@
 // `npm run localservice -- --port N` and `npm start`: runs the local service until Ctrl+C.
 import path from 'node:path';
 import { startLocalService } from './index';
+import { STANDING_PAGE_WORKER } from './pageWorker';
 import { loadPortalData } from './areas/portal';
 import { loadUserFile, type UserRecord } from './users';
 import { findTurnserver, startTurnServer, type TurnServer } from './turnServer';
@@ -118,6 +119,8 @@ async function main(): Promise<void> {
     else console.error(err.message);
     process.exit(1);
   }
+  // The page host's own service worker, which the plain browser registers at every load.
+  service.control.setPageWorker(STANDING_PAGE_WORKER);
   const { url, wsUrl, port } = service;
   console.log(`The local service is listening on ${url}
 

@@ -6,6 +6,13 @@ import type { Service } from './service';
 /** Where the client's page looks for its service-worker script. */
 export const PAGE_WORKER_PATH = '/service-worker.js';
 
+/**
+ * The script `npm start` serves, as a deployment's web server serves its own: a worker that
+ * installs and takes no requests. It never changes, so the page's update check finds no new
+ * content, and the page's registration of it is answered instead of refused with 404.
+ */
+export const STANDING_PAGE_WORKER = "// The page host's service worker: it takes no requests.\n";
+
 const scriptOf = new WeakMap<Service, string>();
 
 /** Serves `script` as the page's service worker from now on; undefined serves none again. */

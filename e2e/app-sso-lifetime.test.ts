@@ -3,10 +3,11 @@
 // of the local service is set through its control API, as a deployment would be: access tokens
 // of a few seconds, refresh answers without an ID token, no refresh tokens at all, or every code
 // exchange refused. Past two token lifetimes dave still calls and is called; a call request the
-// service refuses for dave's token (his start, the ringing notice, his answer or decline) goes on
-// with the renewed token, and the call connects or ends on both sides; a reloaded page signs out with the ID
-// token as the hint; a refused code exchange shows the error line once and stops; without refresh
-// tokens dave stays signed in. Needs dist/: run `node scripts/build.mjs` first (npm test does).
+// service refuses for dave's token (his start, the ringing notice, his answer, decline, hold or
+// hang-up) goes on with the renewed token, and the call connects, holds or ends on both sides;
+// a reloaded page signs out with the ID token as the hint; a refused code exchange shows the
+// error line once and stops; without refresh tokens dave stays signed in. Needs dist/: run
+// `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -147,9 +148,10 @@ describe('a single-sign-on user whose token the service refuses', () => {
     suite.app.service.control.expireTokens(USERS.dave.username, 'access');
   };
 
+  beforeAll(() => signInOnRealm(suite.dave, USERS.dave));
+
   it("a start the service refuses for the token goes on with the renewed token: bob's phone rings", async () => {
     const { bob, dave } = suite;
-    await signInOnRealm(dave, USERS.dave);
     const refusals = refusalsFromNow();
     await expireDavesToken();
     const known = (await callsOf(bob)).map((c) => c.id);
@@ -200,6 +202,26 @@ describe('a single-sign-on user whose token the service refuses', () => {
       await endInApp(dave, incoming);
       await waitForState(bob, bobsCall, 'Ended');
     }
+    expect(suite.errors).toEqual([]);
+  });
+
+  it('dave, whose token expires on a connected call, holds it on both sides and then hangs up on both', async () => {
+    const { bob, dave } = suite;
+    const bobsCall = await placeCall(bob, USERS.dave.username);
+    const incoming = await ringingCall(dave, []);
+    expect(await answerInApp(dave, incoming)).toBe('success');
+    await waitForState(bob, bobsCall, 'Connected');
+    const refusals = refusalsFromNow();
+    await expireDavesToken();
+    await callControl(dave, 'hold').click();
+    await waitForState(dave, incoming, 'On Hold');
+    await waitForState(bob, bobsCall, 'On Hold');
+    await expireDavesToken();
+    await callControl(dave, 'hangup').click();
+    await waitForState(bob, bobsCall, 'Ended');
+    await waitForState(dave, incoming, 'Ended');
+    // The call history that the end fetches at once may be refused too: it is no call request.
+    expect(refusals().filter((kind) => kind.startsWith('call.'))).toEqual(['call.update', 'call.end']);
     expect(suite.errors).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ function harness(answers: Answer[]) {
     yield Promise.resolve();
     if (answer === 'token')
       yield put(authorizationError(new BasicError({ code: 'authentication:1', message: 'refused' })));
-    return { error: answer === 'ok' ? false : new BasicError({ code: 401, message: 'Request failed' }) };
+    return { error: answer === 'ok' ? false : new BasicError({ code: '401', message: 'Request failed' }) };
   }
   const task = runSaga({ channel, dispatch, getState: () => state }, withFreshToken as any, send, {
     id: 'c1',
@@ -74,10 +74,7 @@ describe('a call request refused for the token', () => {
   });
 
   it.each([
-    [
-      'no fresh token within the wait',
-      (h: ReturnType<typeof harness>) => vi.advanceTimersByTimeAsync(FRESH_TOKEN_WAIT_MS),
-    ],
+    ['no fresh token within the wait', () => vi.advanceTimersByTimeAsync(FRESH_TOKEN_WAIT_MS)],
     [
       'a failed token update',
       (h: ReturnType<typeof harness>) => (h.renew(true), vi.advanceTimersByTimeAsync(FRESH_TOKEN_WAIT_MS)),

@@ -410,6 +410,23 @@ describe('an answer the service refuses', () => {
     await t.arrive();
     await refuse(t);
     expect(notices(t)).toHaveLength(1);
+    expect(t.velto.script.calls.map((c: any) => c.op)).not.toContain('call.ignore');
+  });
+});
+
+describe('a decline the service refuses', () => {
+  it('ends the still ringing call here, once, without a missed-call notice or a second offer', async () => {
+    const t = handler();
+    const record = await t.arrive();
+    t.service.declineCall(record);
+    await flush();
+    t.velto.emit('call:stateChange', { callId: 'c1', error: { code: 401 }, previous: { state: S.RINGING } });
+    await flush();
+    const ops = () => t.velto.script.calls.map((c: any) => c.op);
+    expect(ops().filter((op: string) => op === 'call.ignore')).toHaveLength(1);
+    expect(t.velto.call.getById('c1')?.state).toBe(S.ENDED);
+    expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
+    expect(t.r('notificationService').argsOf('notifyCall')).toHaveLength(1);
   });
 });
 

@@ -12,7 +12,9 @@
 // notice has been shown or the "noAction" push path ran; the other push paths never run it.
 //
 // An answer the service refused leaves the call ringing: its in-app notice is shown again, with
-// the ring tone and the vibration, so the user can answer again or decline.
+// the ring tone and the vibration, so the user can answer again or decline. A decline the service
+// refused leaves it ringing with nothing on screen: it is ignored, so that it ends here as the
+// user asked (the caller's side rings on until it gives up).
 //
 // Ringing marks (appScope `ringingCallIds`) pair a call's notice and its unanswered end: the first
 // of the two adds the call id, the second finds and removes it, so a notice shown after the end
@@ -88,6 +90,8 @@ export function makeIncomingCallHandlerService(deps: IncomingCallDeps) {
       velto.on('call:stateChange', (event) => {
         const refused = answer.takeRefusedAnswer(event);
         if (refused) notice.offerAgain(refused);
+        const declined = answer.takeRefusedDecline(event);
+        if (declined) answer.ignoreCall(declined);
       });
     },
     handleIncomingCall: arrival.handleIncomingCall,

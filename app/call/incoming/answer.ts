@@ -4,8 +4,9 @@
 //   declineCall: ringing stopped -> marked declined (no missed-call notice) -> call model rejects
 //   ignoreCall:  ringing stopped -> call model ignores -> system call screen ended
 //   forwardCall: ringing stopped -> call model forwards
-// The SDK tells of an answer the service refused by a state change of the still ringing call
-// that carries the error; `takeRefusedAnswer` finds that call, once per answer handed over.
+// The SDK tells of an answer or a decline the service refused by a state change of the still
+// ringing call that carries the error; `takeRefusedAnswer` and `takeRefusedDecline` find that
+// call, once per answer handed over or decline.
 import type { ModelCallEvent, ShadowCallObject } from '../callModelCore';
 import type { IncomingContext } from './context';
 import type { Ringing } from './ringing';
@@ -105,6 +106,22 @@ export function makeAnswer(
       if (!record?.answerHandedOver || ![RINGING, INITIATED, EARLY_MEDIA].includes(state)) return undefined;
       record.answerHandedOver = false;
       log.warn(line(`the answer of call ${event.callId} was refused`), null, event.error);
+      return record;
+    },
+
+    /**
+     * The record of a call whose decline the service refused: the call still rings here, with its
+     * media closed and nothing on screen. Each decline is found refused once.
+     */
+    takeRefusedDecline(event: (Partial<ModelCallEvent> & { error?: unknown }) | undefined) {
+      if (!event?.callId || !event.error) return undefined;
+      const record = model().getCall(event.callId);
+      const state = model().getCallObject(event.callId)?.state;
+      const { RINGING, INITIATED } = states();
+      if (!record?.declined || record.declineRefused || ![RINGING, INITIATED].includes(state))
+        return undefined;
+      record.declineRefused = true;
+      log.warn(line(`the decline of call ${event.callId} was refused`), null, event.error);
       return record;
     },
 

@@ -35,6 +35,7 @@ import { replaceTrack } from '../midcall/replaceTrack';
 import { getStats } from '../midcall/stats';
 import { consultativeTransfer, directTransfer, join } from '../midcall/transfer';
 import { requests } from '../requests';
+import { freshTokenRequests } from '../requests/freshToken';
 import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
@@ -72,8 +73,10 @@ export function each(pattern: Pattern, worker: (...args: any[]) => unknown, ...a
 // again when a waiting operation's turn comes starts no task.
 const started = (type: string) => (action: SdkAction) => action.type === type && !isTurnCopy(action);
 
-// The dependencies of the tasks that signal to the service.
-const withRequests = (deps: CallDeps) => ({ ...deps, requests });
+// The dependencies of the tasks that signal to the service; a request refused for the token goes
+// again once the application has handed in a fresh one.
+const taskRequests = freshTokenRequests(requests);
+const withRequests = (deps: CallDeps) => ({ ...deps, requests: taskRequests });
 
 // Action: MAKE_CALL of `call.make`.
 function* createCall(deps: CallDeps) {

@@ -137,7 +137,7 @@ describe('a single-sign-on user whose token the service refuses', () => {
     const before = refusedForDave(suite).length;
     return () => refusedForDave(suite).slice(before);
   };
-  const popup = () => suite.dave.locator('.incoming-call-popup.modal-in');
+  const popup = () => suite.dave.locator('.incoming-call-screen-popup.modal-in');
   /**
    * Expires dave's access token at the service. A refusal soon after a renewal is taken for one
    * of a request sent before it and renews nothing: each case waits that out first.

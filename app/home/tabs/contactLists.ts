@@ -12,17 +12,17 @@
 import type { TemplateResult } from 'lit-html';
 import type { Scope } from '../../shell/injector/scope';
 import { contactsConstants } from '../../shell/constants/contactsConstants';
-import {
-  favoritesTabView,
-  contactsTabView,
-  type ContactListViewScope,
-} from '../../../pages/home/contactList.view';
-import { windowedRowTop } from '../../../pages/home/rowWindow';
+import type { ContactListViewScope } from '../../../pages/home/contactList.view';
+import { innerSignedInView } from '../../shell/view/laterViews';
+import { windowedRowTop } from '../../../pages/home/rowPlaces';
 import type { HomeMenus, MenuContact } from '../homeMenus';
 import type { MessagesTab } from '../messagesTab';
 import { ContactsTabs, type ListAreas, type SourceRecord } from '../contactsTab';
 import type { ContactRow, ListRow, ListTab, SourceKey } from '../contactListEngine';
 import { CONTACT_EDIT_POPUP, onModalEvent, photoAddress, type HomeTabContext } from './tabContext';
+
+const favoritesTabView = innerSignedInView('favoritesTabView');
+const contactsTabView = innerSignedInView('contactsTabView');
 
 export const JUMP_SCROLL_MS = 400;
 

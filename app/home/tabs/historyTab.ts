@@ -7,11 +7,13 @@
 //
 // The selected entry's mark goes when its sheet or the profile popup closes.
 import type { TemplateResult } from 'lit-html';
-import { historyTabView } from '../../../pages/home/historyTab.view';
+import { innerSignedInView } from '../../shell/view/laterViews';
 import type { HistoryItem } from '../../contacts/callHistoryService';
 import type { HomeMenus, MenuPageState } from '../homeMenus';
 import { HistoryTab, getIdFromContactName } from '../historyTab';
 import { USER_PROFILE_POPUP, onModalEvent, type HomeTabContext } from './tabContext';
+
+const historyTabView = innerSignedInView('historyTabView');
 
 export function mountHistoryTab(context: HomeTabContext, menus: HomeMenus, state: MenuPageState): HistoryTab {
   const { appScope, doc, optional } = context;

@@ -8,10 +8,12 @@
 // The messaging model and service come with the messaging modules: without them the tab shows no
 // conversations and a thread cannot be deleted.
 import type { TemplateResult } from 'lit-html';
-import { messagesTabView } from '../../../pages/home/messagesTab.view';
+import { innerSignedInView } from '../../shell/view/laterViews';
 import type { HomeMenus, MenuContact } from '../homeMenus';
 import { MessagesTab, conversationTime } from '../messagesTab';
 import { photoAddress, type HomeTabContext } from './tabContext';
+
+const messagesTabView = innerSignedInView('messagesTabView');
 
 export function mountMessagesTab(context: HomeTabContext, menus: HomeMenus): MessagesTab {
   const { page, appScope, pageKit, optional } = context;

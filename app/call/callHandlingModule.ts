@@ -10,7 +10,6 @@ import type { DeferredTimer } from '../shell/base/timers';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
-import { mergeCallsView } from '../../pages/call/mergeCalls.view';
 import { signedInView } from '../shell/view/laterViews';
 import { makeIncomingCallHandlerService } from './incomingCallHandlerService';
 import { makeConversationService } from './conversationService';
@@ -277,7 +276,7 @@ function mountMergePopup(registry: Injector): void {
   root.appendChild(element);
   m.cycle.mount(
     element,
-    mergeCallsView,
+    signedInView('mergeCallsView'),
     {
       t: m.t,
       get rows() {

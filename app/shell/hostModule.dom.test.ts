@@ -9,11 +9,23 @@ describe('views held until a sign-in starts', () => {
   };
 
   it.each([
-    ['the start-up page', '<div class="page login-page" data-name="startup"><div class="inner"></div></div>', false],
-    ['the login page', '<div class="page login-page" data-name="login-screen"><div class="inner"></div></div>', false],
+    [
+      'the start-up page',
+      '<div class="page login-page" data-name="startup"><div class="inner"></div></div>',
+      false,
+    ],
+    [
+      'the login page',
+      '<div class="page login-page" data-name="login-screen"><div class="inner"></div></div>',
+      false,
+    ],
     ['the settings page', '<div class="page" data-name="settings"><div class="inner"></div></div>', false],
     ['the report popup', '<div class="popup report-issue-popup"><div class="inner"></div></div>', false],
-    ['the incoming-call popup', '<div class="popup incoming-call-screen-popup"><div class="inner"></div></div>', false],
+    [
+      'the incoming-call popup',
+      '<div class="popup incoming-call-screen-popup"><div class="inner"></div></div>',
+      false,
+    ],
     ['the home page', '<div class="page" data-name="home-page"><div class="inner"></div></div>', true],
     ['the call page', '<div class="page inner" data-name="call"></div>', true],
     ['the conference page', '<div class="page inner" data-name="conference"></div>', true],
@@ -22,6 +34,8 @@ describe('views held until a sign-in starts', () => {
     ['the contact edit popup', '<div class="popup contact-edit-popup inner"></div>', true],
     ['the profile popup', '<div class="popup user-profile-popup inner"></div>', true],
     ['the message detail popup', '<div class="popup im-detail-popup inner"></div>', true],
+    ['the merge popup', '<div class="popup tablet-fullscreen popup-add-contact inner"></div>', true],
+    ['the side panel', '<div class="panel panel-right"><div class="view inner"></div></div>', true],
   ])('%s: held %s', (_name, markup, held) => {
     expect(heldUntilSignIn(container(markup))).toBe(held);
   });

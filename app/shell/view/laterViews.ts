@@ -1,16 +1,16 @@
-// Loads the part with the signed-in screens' views (pages/shell/signedInViews.ts) once: when a
+// Loads the part with the signed-in screens' views (./signedInPart.ts) once: when a
 // sign-in starts or when one of those views is first to be drawn. After a failed load the next
 // request loads it again.
 import { html, type TemplateResult } from 'lit-html';
 import type { LaterView } from './refreshCycle';
 
-export type SignedInViews = typeof import('../../../pages/shell/signedInViews');
+export type SignedInViews = typeof import('./signedInPart');
 
 let part: SignedInViews | undefined;
 let loading: Promise<SignedInViews> | undefined;
 
 export function loadSignedInViews(): Promise<SignedInViews> {
-  return (loading ??= import('../../../pages/shell/signedInViews').then(
+  return (loading ??= import('./signedInPart').then(
     (loaded) => (part = loaded),
     (error: unknown) => {
       loading = undefined;
@@ -31,14 +31,18 @@ export function signedInView<K extends keyof SignedInViews>(name: K): LaterView<
 }
 
 /**
- * The part's view `name` drawn inside another of its views (a home tab within the home page), so
- * only once the part is there; before, it draws nothing.
+ * Views drawn inside another view of the part (the home tabs within the home page), so only once
+ * the part is there: each of `names` draws the view that `make` gives by that name, made of the
+ * part at the first drawing; before the part is there, it draws nothing.
  */
-export function innerSignedInView<K extends keyof SignedInViews>(
-  name: K,
-): (scope: ScopeOf<K>, actions: ActionsOf<K>) => TemplateResult {
-  return (scope, actions) => {
-    const view = part?.[name] as ((s: ScopeOf<K>, a: ActionsOf<K>) => TemplateResult) | undefined;
-    return view ? view(scope, actions) : html``;
+export function innerSignedInViews<N extends string>(
+  names: readonly N[],
+  make: (part: SignedInViews) => Record<N, () => TemplateResult>,
+): Record<N, () => TemplateResult> {
+  let made: Record<N, () => TemplateResult> | undefined;
+  const drawn = (name: N) => () => {
+    if (part) made ??= make(part);
+    return made ? made[name]() : html``;
   };
+  return Object.fromEntries(names.map((name) => [name, drawn(name)])) as Record<N, () => TemplateResult>;
 }

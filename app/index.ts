@@ -89,9 +89,9 @@ function bootstrap(moduleName: string): Injector {
   // The drawing waits for the next turn of the page, so that the sign-in's first request (portal
   // discovery) is on its way while the pages are drawn.
   // Of the signed-in pages, the home page (the one a sign-in leads to) is drawn then; the others
-  // in idle time, or before one of them shows.
-  // The signed-in screens' views come with a part of their own: the held views that idle time
-  // passed over for want of it are drawn in idle time once it has arrived.
+  // in idle time, or before one of them shows. Their views come with a part of their own, loaded
+  // now: the held views that idle time passed over for want of it are drawn in idle time once it
+  // has arrived.
   whenSignInStarts(injector.get('appScope'), () => {
     void loadPhoneParser().catch(() => undefined);
     void pageKit.loadLaterParts().catch(() => undefined);

@@ -9,23 +9,11 @@ describe('views held until a sign-in starts', () => {
   };
 
   it.each([
-    [
-      'the start-up page',
-      '<div class="page login-page" data-name="startup"><div class="inner"></div></div>',
-      false,
-    ],
-    [
-      'the login page',
-      '<div class="page login-page" data-name="login-screen"><div class="inner"></div></div>',
-      false,
-    ],
+    ['the start-up page', '<div class="page login-page" data-name="startup"><div class="inner"></div></div>', false],
+    ['the login page', '<div class="page login-page" data-name="login-screen"><div class="inner"></div></div>', false],
     ['the settings page', '<div class="page" data-name="settings"><div class="inner"></div></div>', false],
     ['the report popup', '<div class="popup report-issue-popup"><div class="inner"></div></div>', false],
-    [
-      'the incoming-call popup',
-      '<div class="popup incoming-call-screen-popup"><div class="inner"></div></div>',
-      false,
-    ],
+    ['the incoming-call popup', '<div class="popup incoming-call-screen-popup"><div class="inner"></div></div>', false],
     ['the home page', '<div class="page" data-name="home-page"><div class="inner"></div></div>', true],
     ['the call page', '<div class="page inner" data-name="call"></div>', true],
     ['the conference page', '<div class="page inner" data-name="conference"></div>', true],

@@ -609,7 +609,8 @@ export class PageKitService {
 
   /**
    * Runs `run` with the element of each page the views load by name, of each popup and of each
-   * side panel, before the kit loads or opens it (so that its content is in place when the kit sets the page up).
+   * side panel, before the kit loads or opens it (so that its content is in place when the kit
+   * sets the page up).
    */
   beforeShowing(run: (element: Element) => void): void {
     this.showing.push(run);

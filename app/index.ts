@@ -29,6 +29,7 @@ import { appControllerBlock } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
 import { whenSignInStarts } from './shell/run/signInStart';
+import { loadSignedInViews } from './shell/view/laterViews';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);
@@ -88,14 +89,21 @@ function bootstrap(moduleName: string): Injector {
   // The drawing waits for the next turn of the page, so that the sign-in's first request (portal
   // discovery) is on its way while the pages are drawn.
   // Of the signed-in pages, the home page (the one a sign-in leads to) is drawn then; the others
-  // in idle time, or before one of them shows.
+  // in idle time, or before one of them shows. Their views come with a part of their own, loaded
+  // now: the held views that idle time passed over for want of it are drawn in idle time once it
+  // has arrived.
   whenSignInStarts(injector.get('appScope'), () => {
     void loadPhoneParser().catch(() => undefined);
     void pageKit.loadLaterParts().catch(() => undefined);
+    void loadSignedInViews().then(
+      () => cycle.drawHeldWhenIdle(whenIdle),
+      () => undefined,
+    );
     setTimeout(() => cycle.drawHeld(inHomePage), 0);
   });
-  // The signed-in pages are drawn in idle time once the first page is shown, the home page when a
-  // sign-in starts, and in any case before one of them (or a signed-in popup) is shown.
+  // The signed-in pages are drawn in idle time once the first page is shown (those whose views
+  // are there), the home page when a sign-in starts, and in any case before one of them (or a
+  // signed-in popup) is shown.
   const firstShown = pageKit.app.onPageAfterAnimation('*', () => {
     firstShown.remove();
     cycle.drawHeldWhenIdle(whenIdle);

@@ -13,7 +13,12 @@ const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 
 /** The parts that only a signed-in user's screens need, as the release page fetches them. */
-const SIGNED_IN_PARTS = [/chunks\/phoneParser-/, /chunks\/framework7Later-/, /chunks\/settingsLater-/];
+const SIGNED_IN_PARTS = [
+  /chunks\/phoneParser-/,
+  /chunks\/framework7Later-/,
+  /chunks\/settingsLater-/,
+  /chunks\/signedInPart-/,
+];
 const BCRYPT = /parts\/bcrypt/;
 
 describe('a first visit in Chromium', () => {
@@ -78,7 +83,7 @@ describe('a first visit in Chromium', () => {
     // Discovery's header needs bcrypt; the signed-in parts come along with the sign-in.
     await expect
       .poll(() => [BCRYPT, ...SIGNED_IN_PARTS].map(has), { timeout: 10_000 })
-      .toEqual([true, true, true, true]);
+      .toEqual([BCRYPT, ...SIGNED_IN_PARTS].map(() => true));
     await password.fill(ALICE.password);
     await page.locator('#submit').click();
     await waitForHome(page);

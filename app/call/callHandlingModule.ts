@@ -10,8 +10,7 @@ import type { DeferredTimer } from '../shell/base/timers';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
-import { conferenceView } from '../../pages/call/conference.view';
-import { mergeCallsView } from '../../pages/call/mergeCalls.view';
+import { signedInView } from '../shell/view/laterViews';
 import { makeIncomingCallHandlerService } from './incomingCallHandlerService';
 import { makeConversationService } from './conversationService';
 import { makeNativeCallService } from './nativeCallService';
@@ -238,7 +237,7 @@ function mountConferencePage(registry: Injector): void {
   const { appScope } = m;
   m.cycle.mount(
     element,
-    conferenceView,
+    signedInView('conferenceView'),
     {
       t: m.t,
       get navbarWarning() {
@@ -277,7 +276,7 @@ function mountMergePopup(registry: Injector): void {
   root.appendChild(element);
   m.cycle.mount(
     element,
-    mergeCallsView,
+    signedInView('mergeCallsView'),
     {
       t: m.t,
       get rows() {

@@ -8,8 +8,8 @@ import type { DeferredTimer } from '../shell/base/timers';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { EMERGENCY_NUMBER } from '../call/emergencyInfoService';
-import { contactEditPopupView } from '../../pages/contacts/contactEditPopup.view';
-import { userProfilePopupView, type ProfileContact } from '../../pages/contacts/userProfilePopup.view';
+import type { ProfileContact } from '../../pages/contacts/userProfilePopup.view';
+import { signedInView } from '../shell/view/laterViews';
 import {
   CONTACT_EDIT_POPUP,
   ContactEditPopupController,
@@ -142,7 +142,7 @@ function mountContactPopups(injector: Injector): ContactPopups {
     editElement.addEventListener('popup:closed', () => edit.onClosed());
     cycle.mount(
       editElement,
-      contactEditPopupView,
+      signedInView('contactEditPopupView'),
       {
         t,
         get title() {
@@ -202,7 +202,7 @@ function mountContactPopups(injector: Injector): ContactPopups {
       flag('locationUnknownLock') && !emergency.isEmergencyCallee(String(profile.primaryContact ?? ''));
     cycle.mount(
       profileElement,
-      userProfilePopupView,
+      signedInView('userProfilePopupView'),
       {
         t,
         get navbarWarning() {

@@ -5,7 +5,7 @@ import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
-import { skypeSettingsView } from '../../pages/contacts/skypeSettings.view';
+import { signedInView } from '../shell/view/laterViews';
 import { SKYPE_SLOT } from '../../pages/settings/settingsSlots';
 import { SKYPE_BLOCK, type SkypeSettingsController } from './skypeSettingsController';
 
@@ -32,7 +32,7 @@ export function mountSkypeBlock(deps: {
     const c = deps.controller;
     deps.cycle.mount(
       element,
-      skypeSettingsView,
+      signedInView('skypeSettingsView'),
       {
         t: (selector: string) => {
           const found = genericSelector(deps.appScope.languageData, selector);

@@ -4,7 +4,8 @@
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import { currentText } from '../settings/currentText';
-import { homePageView, type HomeViewScope } from '../../pages/home/homePage.view';
+import type { HomeViewScope } from '../../pages/home/homePage.view';
+import { signedInView } from '../shell/view/laterViews';
 import { HOME_PAGE, HomePageController } from './homePageController';
 import { DIALPAD_KEYS } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
@@ -168,7 +169,7 @@ export function mountHomePage(injector: Injector): HomePageController {
     },
   };
 
-  injector.get('refreshCycle').mount(element, homePageView, scope, {
+  injector.get('refreshCycle').mount(element, signedInView('homePageView'), scope, {
     openMenu: () => pageKit.openRightPanel(),
     // The picker opens with the user's current presence selected.
     openPresence: () => {

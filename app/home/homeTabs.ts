@@ -10,11 +10,16 @@ import type { HomeMenus } from './homeMenus';
 import type { MessagesTab } from './messagesTab';
 import type { ContactsTabs } from './contactsTab';
 import type { HistoryTab } from './historyTab';
-import { homeTabContext } from './tabs/tabContext';
+import { homeTabContext, photoAddress } from './tabs/tabContext';
+import type { TabContentHelpers } from './tabs/tabContents';
+import { contactsConstants } from '../shell/constants/contactsConstants';
+import { conversationTime } from './messagesTab';
+import { getIdFromContactName } from './historyTab';
 import { mountCallMenus } from './tabs/callMenus';
-import { messagesTabContents, mountMessagesTab } from './tabs/messagesTab';
-import { contactListContents, mountContactLists } from './tabs/contactLists';
-import { historyTabContents, mountHistoryTab } from './tabs/historyTab';
+import { mountMessagesTab } from './tabs/messagesTab';
+import { mountContactLists } from './tabs/contactLists';
+import { mountHistoryTab } from './tabs/historyTab';
+import { innerSignedInViews } from '../shell/view/laterViews';
 
 export { photoAddress } from './tabs/tabContext';
 export { JUMP_SCROLL_MS, listAreas } from './tabs/contactLists';
@@ -48,15 +53,22 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
     changeActiveTab: (name) => messages.onTabChange(name),
   });
 
+  const helpers: TabContentHelpers = {
+    photoAddress,
+    conversationTime,
+    getIdFromContactName,
+    sources: contactsConstants.SOURCE,
+  };
   return {
     menus,
     messages,
     contacts,
     history,
-    views: {
-      ...contactListContents(context, contacts, menus),
-      history: historyTabContents(context, history, menus),
-      messages: messagesTabContents(context, messages),
-    },
+    // The contents come with the home page's view, in the signed-in views' part.
+    views: innerSignedInViews(['favorites', 'contacts', 'history', 'messages'], (part) => ({
+      ...part.contactListContents(context, contacts, menus, helpers),
+      history: part.historyTabContents(context, history, menus, helpers),
+      messages: part.messagesTabContents(context, messages, helpers),
+    })),
   };
 }

@@ -7,7 +7,8 @@ import { convertURLToHttps } from '../shell/util/urlService';
 import { getRandomColor } from '../shell/util/photoService';
 import { customizeDate } from '../shell/util/dateService';
 import { currentText } from '../settings/currentText';
-import { sessionsView, type SessionRow } from '../../pages/sessions/sessions.view';
+import type { SessionRow } from '../../pages/sessions/sessions.view';
+import { signedInView } from '../shell/view/laterViews';
 import { SessionsService, type ChatSession } from './sessionsService';
 import { SESSIONS_PAGE, SessionsController } from './sessionsController';
 
@@ -71,7 +72,7 @@ export function mountSessionsPage(injector: Injector, service: SessionsService):
   const byNewest = (a: ChatSession, b: ChatSession) => b.rawTimestamp - a.rawTimestamp;
   injector.get('refreshCycle').mount(
     element,
-    sessionsView,
+    signedInView('sessionsView'),
     {
       t: currentText(injector.get('translateService'), appScope),
       get navbarWarning() {

@@ -42,6 +42,7 @@ import { settleSignIn } from '../shell/scopeFields';
 import { trackLocationBy } from '../call/scopeFields';
 import { veltoErrorAuthenticationConstants } from '../shell/error/veltoErrorConstants';
 import { makeUuidGeneratorService } from '../shell/base/uuidGeneratorService';
+import { signInStarts } from '../shell/run/signInStart';
 
 const { INVALID_CREDENTIALS } = veltoErrorAuthenticationConstants;
 
@@ -238,6 +239,8 @@ export class AuthenticationService {
   /** Resolves once the SDK is connected and the post-login steps are started; rejects without a value. */
   login(loginParams: LoginParams = {}): Promise<void> {
     const { velto, log, appScope, need } = this.deps;
+    // Every road to a sign-in comes here, the single sign-on's return too (it finds no portal first).
+    signInStarts(appScope);
     let username = String(loginParams?.username ?? '').trim();
     const password = String(loginParams?.password ?? '').trim();
     const token = hasToken(loginParams?.token) ? loginParams.token : undefined;

@@ -4,6 +4,7 @@
 // page's own markup, rather than in a browser test.
 import { describe, expect, it } from 'vitest';
 import { RefreshCycle } from '../shell/view/refreshCycle';
+import { loadSignedInViews } from '../shell/view/laterViews';
 import { genericSelector } from '../shell/translate/translateService';
 import { defaultEnglish } from '../i18n/defaultEnglish';
 import { MemoryStorage, recordingPageKit } from '../testSupport';
@@ -14,7 +15,9 @@ const PAGE = '.page[data-name="messages"]';
 const texts = (selector: string) =>
   [...document.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 
-function mountPage() {
+// The page's view comes with the signed-in views' part, there before the page is mounted.
+async function mountPage() {
+  await loadSignedInViews();
   document.body.innerHTML = '<div id="velto-pages"></div>';
   const h = messagingHarness();
   h.appScope.languageData = defaultEnglish;
@@ -56,8 +59,8 @@ function mountPage() {
 }
 
 describe('the page "messages"', () => {
-  it('lists a conversation with its latest text, and searches the stored texts', () => {
-    const page = mountPage();
+  it('lists a conversation with its latest text, and searches the stored texts', async () => {
+    const page = await mountPage();
     const { h } = page;
     // Bob's conversation: the newest 60 of 150 messages, and one after them.
     for (let i = 91; i <= 150; i++)

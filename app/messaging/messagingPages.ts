@@ -7,8 +7,7 @@ import type { CustomizedDate } from '../shell/util/dateService';
 import { currentText } from '../settings/currentText';
 import { IM_DETAIL_POPUP } from './imDetailPopupController';
 import { ImController, MESSAGES_PAGE } from './imController';
-import { imDetailPopupView } from '../../pages/messaging/imDetailPopup.view';
-import { messagesView } from '../../pages/messaging/messages.view';
+import { signedInView } from '../shell/view/laterViews';
 
 const PAGE_STORE = '#velto-pages';
 const APP_ROOT = '#app';
@@ -48,7 +47,7 @@ export function mountDetailPopup(registry: Injector): void {
   const t = textOf(registry);
   registry.get('refreshCycle').mount(
     element,
-    imDetailPopupView,
+    signedInView('imDetailPopupView'),
     {
       t,
       get user() {
@@ -128,7 +127,7 @@ export function mountMessagesPage(registry: Injector): void {
     presenceClassOf(registry.optional('presenceModel')?.getPresenceByPrimary(peer));
   registry.get('refreshCycle').mount(
     element,
-    messagesView,
+    signedInView('messagesView'),
     {
       t,
       get conversations() {

@@ -22,6 +22,8 @@ describe('views held until a sign-in starts', () => {
     ['the contact edit popup', '<div class="popup contact-edit-popup inner"></div>', true],
     ['the profile popup', '<div class="popup user-profile-popup inner"></div>', true],
     ['the message detail popup', '<div class="popup im-detail-popup inner"></div>', true],
+    ['the merge popup', '<div class="popup tablet-fullscreen popup-add-contact inner"></div>', true],
+    ['the side panel', '<div class="panel panel-right"><div class="view inner"></div></div>', true],
   ])('%s: held %s', (_name, markup, held) => {
     expect(heldUntilSignIn(container(markup))).toBe(held);
   });

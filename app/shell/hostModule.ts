@@ -17,11 +17,20 @@ export const HOST_MODULE = 'shell.host';
 export const HOME_PAGE = 'home-page';
 export const SIGNED_IN_PAGES = [HOME_PAGE, 'call', 'conference', 'messages', 'sessions'];
 /** Likewise the popups that only a signed-in user's screens open (by their class). */
-export const SIGNED_IN_POPUPS = ['contact-edit-popup', 'user-profile-popup', 'im-detail-popup'];
+export const SIGNED_IN_POPUPS = [
+  'contact-edit-popup',
+  'user-profile-popup',
+  'im-detail-popup',
+  // The merge popup, which a call page with more than one call opens.
+  'popup-add-contact',
+];
+/** And the side panel, which only a signed-in user's screens open. */
+export const SIGNED_IN_PANEL = '.panel-right';
 
 /** Whether the view mounted into `container` waits for a sign-in (or idle time) to be drawn. */
 export function heldUntilSignIn(container: HTMLElement | DocumentFragment): boolean {
   if (!('closest' in container)) return false;
+  if (container.closest(SIGNED_IN_PANEL)) return true;
   const page = container.closest('.page');
   if (page) return SIGNED_IN_PAGES.includes(page.getAttribute('data-name') ?? '');
   const popup = container.closest('.popup');

@@ -12,19 +12,14 @@ import {
   type PartInfo,
 } from 'lit-html/async-directive.js';
 import { keyedRows } from '../shell/keyedRows';
+import { placedLists, type Placed } from './rowPlaces';
+
+export { windowedRowTop } from './rowPlaces';
 
 /** How far beyond the view, in screens, the window reaches on each side. */
 const REACH = 1;
 const FALLBACK_VIEW_PX = 900;
 
-interface Placed {
-  rows: readonly unknown[];
-  /** offsets[i]: the top of row i within the list; offsets[rows.length]: the list's height. */
-  offsets: number[];
-}
-
-/** The placed rows of each windowed list element, for finding a row that is not drawn. */
-const placedLists = new WeakMap<Element, Placed>();
 
 /** The first index whose row ends below `px`. */
 function rowAt(offsets: number[], px: number): number {
@@ -141,19 +136,3 @@ export const rowWindow = directive(RowWindowDirective) as <R>(
   renderRow: (row: R) => TemplateResult,
   heightOf: (row: R) => number,
 ) => unknown;
-
-/**
- * The top (in px, within the scrolling area's content) of the first row of a windowed list inside
- * `area` that `match` picks, whether drawn or not; null when the list has no such row.
- */
-export function windowedRowTop<R>(area: Element, match: (row: R) => boolean): number | null {
-  for (const list of Array.from(area.querySelectorAll('ul, ol'))) {
-    const placed = placedLists.get(list);
-    if (!placed) continue;
-    const at = (placed.rows as R[]).findIndex(match);
-    if (at < 0) return null;
-    const el = list as HTMLElement;
-    return (el.offsetParent === area ? el.offsetTop : 0) + placed.offsets[at];
-  }
-  return null;
-}

@@ -9,20 +9,13 @@
 //
 // The lists draw only a window of their rows, so the list areas find a divider among the rows (by
 // value) and scroll to its computed place.
-import type { TemplateResult } from 'lit-html';
 import type { Scope } from '../../shell/injector/scope';
-import { contactsConstants } from '../../shell/constants/contactsConstants';
-import {
-  favoritesTabView,
-  contactsTabView,
-  type ContactListViewScope,
-} from '../../../pages/home/contactList.view';
-import { windowedRowTop } from '../../../pages/home/rowWindow';
+import { windowedRowTop } from '../../../pages/home/rowPlaces';
 import type { HomeMenus, MenuContact } from '../homeMenus';
 import type { MessagesTab } from '../messagesTab';
-import { ContactsTabs, type ListAreas, type SourceRecord } from '../contactsTab';
-import type { ContactRow, ListRow, ListTab, SourceKey } from '../contactListEngine';
-import { CONTACT_EDIT_POPUP, onModalEvent, photoAddress, type HomeTabContext } from './tabContext';
+import { ContactsTabs, type ListAreas } from '../contactsTab';
+import type { ListRow, ListTab, SourceKey } from '../contactListEngine';
+import { CONTACT_EDIT_POPUP, onModalEvent, type HomeTabContext } from './tabContext';
 
 export const JUMP_SCROLL_MS = 400;
 
@@ -126,98 +119,4 @@ export function mountContactLists(
     refresh: context.refresh,
     log: context.log,
   });
-}
-
-/** The two tabs' contents: the search, the source picker, the lists and their side index. */
-export function contactListContents(
-  context: HomeTabContext,
-  contacts: ContactsTabs,
-  menus: HomeMenus,
-): { favorites: () => TemplateResult; contacts: () => TemplateResult } {
-  const { page, appScope, doc, connected, settings, optional, refresh } = context;
-  const scope: ContactListViewScope = {
-    t: context.t,
-    get selectedKey() {
-      return (contacts.selectedSource?.key as SourceKey | undefined) ?? null;
-    },
-    rows: (key) => contacts.rows[key],
-    sideIndex: (tab) => contacts.sideIndex[tab],
-    get searchInput() {
-      return contacts.searchInput;
-    },
-    get showContactElements() {
-      return contacts.showContactElements;
-    },
-    get noContactReason() {
-      return contacts.noContactReason;
-    },
-    get isConnected() {
-      return connected();
-    },
-    get callsDisabled() {
-      return !connected() || appScope.locationUnknownLock === true;
-    },
-    get servicesDisabled() {
-      return (
-        !connected() || appScope.callingModeNonePassive === true || appScope.locationUnknownLock === true
-      );
-    },
-    get enableMessaging() {
-      return settings.enableMessaging();
-    },
-    get isStartingChat() {
-      return page.isStartingChat;
-    },
-    get showFBAddContact() {
-      return page.showFBAddContact;
-    },
-    get removeFloatingButton() {
-      return appScope.removeFloatingButton === true;
-    },
-    get selectedHomePageItem() {
-      return page.selectedHomePageItem;
-    },
-    get shortcuts() {
-      return contacts.serviceShortcuts();
-    },
-    isEmergency: (primary) => !!optional('emergencyInfoService')?.isNumberEmergency(primary),
-    photo: photoAddress,
-  };
-  const sourceById = (id: number): SourceRecord =>
-    Object.values(contactsConstants.SOURCE).find((source) => source.id === id) ??
-    contactsConstants.SOURCE.FAVORITES;
-  const actions = {
-    typeSearch: (text: string) => contacts.typeSearch(text),
-    searchFocus: (focused: boolean) => {
-      contacts.searchInputFocusChange(focused);
-      refresh();
-    },
-    backspace: () => contacts.backspaceText(),
-    sourceSelect: (id: number) => contacts.sourceSelect(sourceById(id)),
-    tapRow: (tab: ListTab, row: ContactRow, key: SourceKey) => contacts.tapRow(tab, row, key),
-    call: (row: ContactRow) => menus.startAudioCall(row as MenuContact, row.primaryContact),
-    video: (row: ContactRow) => menus.startVideoCall(row as MenuContact, row.primaryContact),
-    chat: (row: ContactRow) => menus.sendMessage(row as MenuContact, row.primaryContact),
-    profile: (row: ContactRow) => context.openUserProfilePopup(row.primaryContact, row.type),
-    service: (key: string, number: string) => {
-      menus.startCallService(key, number);
-      refresh();
-    },
-    addContact: () => contacts.openNewContactPopup(),
-    jump: (tab: ListTab, value: string) => contacts.scrollContactList(tab, value, true),
-    listScroll: (key: 'Favorites' | 'MAB', event: Event) =>
-      contacts.onListScroll(key, (event.target as HTMLElement).scrollTop),
-    directoryScroll: (event: Event) => {
-      const element = event.target as HTMLElement;
-      contacts.onDirectoryScroll(element.scrollTop, element.scrollHeight);
-    },
-    blurSearch: () =>
-      doc
-        .querySelector<HTMLElement>(page.currentTab === 'favorites' ? '#favoriteContactText' : '#contactText')
-        ?.blur(),
-  };
-  return {
-    favorites: () => favoritesTabView(scope, actions),
-    contacts: () => contactsTabView(scope, actions),
-  };
 }

@@ -6,11 +6,8 @@
 //   scroll near the end ─> more items     tap ─> call / chat      long press ─> history entry sheet
 //
 // The selected entry's mark goes when its sheet or the profile popup closes.
-import type { TemplateResult } from 'lit-html';
-import { historyTabView } from '../../../pages/home/historyTab.view';
-import type { HistoryItem } from '../../contacts/callHistoryService';
 import type { HomeMenus, MenuPageState } from '../homeMenus';
-import { HistoryTab, getIdFromContactName } from '../historyTab';
+import { HistoryTab } from '../historyTab';
 import { USER_PROFILE_POPUP, onModalEvent, type HomeTabContext } from './tabContext';
 
 export function mountHistoryTab(context: HomeTabContext, menus: HomeMenus, state: MenuPageState): HistoryTab {
@@ -40,51 +37,4 @@ export function mountHistoryTab(context: HomeTabContext, menus: HomeMenus, state
     refresh: context.refresh,
     log: context.log,
   });
-}
-
-/** The tab's contents: the day groups and their entries. */
-export function historyTabContents(
-  context: HomeTabContext,
-  history: HistoryTab,
-  menus: HomeMenus,
-): () => TemplateResult {
-  const { page, appScope, connected, settings, refresh } = context;
-  const scope = {
-    t: context.t,
-    get loading() {
-      return history.loading;
-    },
-    get noHistory() {
-      return history.hasNoHistory();
-    },
-    get groups() {
-      return history.shownGroups();
-    },
-    get enableMessaging() {
-      return settings.enableMessaging();
-    },
-    get disabled() {
-      return !connected() || appScope.locationUnknownLock === true;
-    },
-    get selectedHomePageItem() {
-      return page.selectedHomePageItem;
-    },
-    profileAvailable: (item: HistoryItem) =>
-      history.isUserProfileAvailable(item.contactNumber, item.contactName),
-    itemId: (item: HistoryItem, group: number, index: number) =>
-      getIdFromContactName(item.contactName, group, index),
-  };
-  const actions = {
-    tap: (item: HistoryItem) => {
-      history.openConversationWindow(item);
-      refresh();
-    },
-    longPress: (item: HistoryItem) => menus.openActionMenu(item as { contactNumber: string }),
-    profile: (item: HistoryItem) => context.openUserProfilePopup(String(item.contactNumber ?? ''), item.type),
-    scroll: (event: Event) => {
-      const element = event.target as HTMLElement;
-      history.onScroll(element.scrollTop, element.scrollHeight, element.clientHeight);
-    },
-  };
-  return () => historyTabView(scope, actions);
 }

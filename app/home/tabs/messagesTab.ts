@@ -7,11 +7,9 @@
 //
 // The messaging model and service come with the messaging modules: without them the tab shows no
 // conversations and a thread cannot be deleted.
-import type { TemplateResult } from 'lit-html';
-import { messagesTabView } from '../../../pages/home/messagesTab.view';
 import type { HomeMenus, MenuContact } from '../homeMenus';
-import { MessagesTab, conversationTime } from '../messagesTab';
-import { photoAddress, type HomeTabContext } from './tabContext';
+import { MessagesTab } from '../messagesTab';
+import type { HomeTabContext } from './tabContext';
 
 export function mountMessagesTab(context: HomeTabContext, menus: HomeMenus): MessagesTab {
   const { page, appScope, pageKit, optional } = context;
@@ -50,30 +48,4 @@ export function mountMessagesTab(context: HomeTabContext, menus: HomeMenus): Mes
     refresh: context.refresh,
     log: context.log,
   });
-}
-
-/** The tab's contents: the conversation rows and the start-chat button. */
-export function messagesTabContents(context: HomeTabContext, messages: MessagesTab): () => TemplateResult {
-  const { page, settings } = context;
-  const scope = {
-    t: context.t,
-    get rows() {
-      return messages
-        .orderedConversations()
-        .map((row) => ({ data: row.data, time: conversationTime(row.data.time) }));
-    },
-    get showStartChatFB() {
-      return page.showStartChatFB && settings.enableMessaging();
-    },
-    photo: photoAddress,
-  };
-  const actions = {
-    open: (peer: string) => messages.openActionMenuForReplyIM(peer),
-    longPress: (row: { isUnread: boolean; from: string; photoUrl?: string }) =>
-      messages.openActionMenuIM(row.isUnread, row.from, row.photoUrl),
-    markRead: (peer: string) => messages.updateReadMessage(peer),
-    remove: (peer: string) => messages.deleteConversation(peer),
-    startChat: () => messages.goToContactsForNewChat(),
-  };
-  return () => messagesTabView(scope, actions);
 }

@@ -353,8 +353,10 @@ export class PageKitService {
   // --- side panels ---
 
   openPanel(location: string): void {
-    if (location === PANEL_LOCATIONS.left || location === PANEL_LOCATIONS.right)
-      this.kit.panel.open(`.panel-${location}`);
+    if (location !== PANEL_LOCATIONS.left && location !== PANEL_LOCATIONS.right) return;
+    const element = this.doc.querySelector(`.panel-${location}`);
+    if (element) for (const run of this.showing) run(element);
+    this.kit.panel.open(`.panel-${location}`);
   }
   openRightPanel(): void {
     this.openPanel(PANEL_LOCATIONS.right);
@@ -606,8 +608,9 @@ export class PageKitService {
   }
 
   /**
-   * Runs `run` with the element of each page the views load by name and of each popup, before
-   * the kit loads or opens it (so that its content is in place when the kit sets the page up).
+   * Runs `run` with the element of each page the views load by name, of each popup and of each
+   * side panel, before the kit loads or opens it (so that its content is in place when the kit
+   * sets the page up).
    */
   beforeShowing(run: (element: Element) => void): void {
     this.showing.push(run);

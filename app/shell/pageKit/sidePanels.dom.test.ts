@@ -13,6 +13,8 @@ describe('PageKit side panels', () => {
     const pageKit = new PageKitService(makeFramework7, document, makeDeferredTimer());
     await pageKit.loadLaterParts();
     const heard: string[] = [];
+    // The before-showing hooks see the panel first (a held side panel is drawn there).
+    pageKit.beforeShowing((element) => heard.push(`showing ${element.className.split(' ')[1]}`));
     pageKit.onLeftPanelOpening(() => heard.push('left opening'));
     pageKit.onLeftPanelClosed(() => heard.push('left closed'));
     pageKit.onRightPanelOpening(() => heard.push('right opening'));
@@ -20,14 +22,14 @@ describe('PageKit side panels', () => {
     const left = document.querySelector('.panel-left')!;
 
     pageKit.openLeftPanel();
-    await expect.poll(() => heard).toEqual(['left opening']);
+    await expect.poll(() => heard).toEqual(['showing panel-left', 'left opening']);
     expect(left.classList.contains('panel-in')).toBe(true);
     pageKit.closePanel();
-    await expect.poll(() => heard, { timeout: 3000 }).toEqual(['left opening', 'left closed']);
+    await expect.poll(() => heard, { timeout: 3000 }).toEqual(['showing panel-left', 'left opening', 'left closed']);
     expect(left.classList.contains('panel-in')).toBe(false);
 
     pageKit.openRightPanel();
-    await expect.poll(() => heard.at(-1)).toBe('right opening');
+    await expect.poll(() => heard.slice(-2)).toEqual(['showing panel-right', 'right opening']);
     pageKit.closePanel();
     await expect.poll(() => heard.at(-1), { timeout: 3000 }).toBe('right closed');
   });

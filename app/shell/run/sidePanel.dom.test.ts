@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
 import { RefreshCycle } from '../view/refreshCycle';
+import { loadSignedInViews } from '../view/laterViews';
 import { mountSidePanel } from './sidePanel';
 
-function setup(fields: Record<string, unknown> = {}) {
+// The panel's view comes with the signed-in views' part, there before the panel is mounted.
+async function setup(fields: Record<string, unknown> = {}) {
+  await loadSignedInViews();
   document.body.innerHTML = '<div class="panel panel-right"><div class="view"></div></div>';
   const appScope = new Scope();
   Object.assign(appScope, {
@@ -47,8 +50,8 @@ function setup(fields: Record<string, unknown> = {}) {
 }
 
 describe('side panel', () => {
-  it('is empty while signed out and shows its entries once signed in', () => {
-    const { appScope, cycle, ids } = setup({ isLoggedin: false });
+  it('is empty while signed out and shows its entries once signed in', async () => {
+    const { appScope, cycle, ids } = await setup({ isLoggedin: false });
     expect(document.querySelector('.sidebar-page')).toBeNull();
     appScope.isLoggedin = true;
     cycle.run();
@@ -86,16 +89,18 @@ describe('side panel', () => {
     ],
   ] as [string, Record<string, unknown>, string[], string[]][])(
     'with %s shows the optional entries in place',
-    (_n, fields, middle, beforeLogout) => {
-      const { ids } = setup(fields);
+    async (_n, fields, middle, beforeLogout) => {
+      const { ids } = await setup(fields);
       expect(ids()).toEqual([...HEAD, ...middle, ...TAIL, ...beforeLogout, 'menu-logout']);
       if (middle.includes('menu-customtab-wiki'))
         expect(document.querySelector('.icon.icon-sidebar.icon-customtab-wiki')).not.toBeNull();
     },
   );
 
-  it('leads to the pages through the page kit, toggles "More", opens tabs and logs out by the user', () => {
-    const { appScope, did, ids, click } = setup({ plugins: [{ plugin_id: 'wiki', plugin_name: 'Wiki' }] });
+  it('leads to the pages through the page kit, toggles "More", opens tabs and logs out by the user', async () => {
+    const { appScope, did, ids, click } = await setup({
+      plugins: [{ plugin_id: 'wiki', plugin_name: 'Wiki' }],
+    });
     click('#menu-home');
     click('#menu-session');
     click('#menu-customtab-wiki');
@@ -121,8 +126,8 @@ describe('side panel', () => {
     expect(did.at(-1)).toBe('close panel');
   });
 
-  it('while the device is locked covers the panel with a prompter and shows the banner after a touch', () => {
-    const { appScope, did, cycle, click } = setup({ isDeviceLocked: true });
+  it('while the device is locked covers the panel with a prompter and shows the banner after a touch', async () => {
+    const { appScope, did, cycle, click } = await setup({ isDeviceLocked: true });
     expect(document.querySelector('.page-content.sidebar-disabled')).not.toBeNull();
     expect(document.querySelector('.locked-alert.visible')).toBeNull();
     click('.locked-prompter');

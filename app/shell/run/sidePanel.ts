@@ -3,12 +3,8 @@
 import type { Scope } from '../injector/scope';
 import type { RefreshCycle } from '../view/refreshCycle';
 import { genericSelector } from '../translate/translateService';
-import {
-  sidePanelView,
-  type CustomTab,
-  type SidePanelActions,
-  type SidePanelScope,
-} from '../../../pages/shell/sidePanel.view';
+import type { CustomTab, SidePanelActions, SidePanelScope } from '../../../pages/shell/sidePanel.view';
+import { signedInView } from '../view/laterViews';
 
 export const SIDE_PANEL_CONTAINER = '.panel-right .view';
 
@@ -51,7 +47,8 @@ export function mountSidePanel(collaborators: SidePanelCollaborators): (() => vo
     promptLockedAlert: refreshed(() => $scope.promptLockedAlert?.()),
     goToUnlock: () => $scope.goToUnlock?.(),
   };
-  // The view reads the scopes' fields as they are at each refresh.
+  // The view reads the scopes' fields as they are at each refresh. Only signed-in screens open
+  // the panel: its view comes with the signed-in views' part.
   const scope = { app: appScope, panel: $scope } as unknown as SidePanelScope;
-  return collaborators.refreshCycle.mount(container, sidePanelView, scope, actions);
+  return collaborators.refreshCycle.mount(container, signedInView('sidePanelView'), scope, actions);
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { RefreshCycle } from './refreshCycle';
+import { RefreshCycle, type LaterView } from './refreshCycle';
 
 describe('refresh cycle', () => {
   it('runs the watches until they settle, then renders every mounted view from its records', () => {
@@ -108,5 +108,44 @@ describe('refresh cycle', () => {
     const bare = document.createElement('div');
     cycle.whenDrawn(bare, () => found.push('bare'));
     expect(found).toContain('bare');
+  });
+
+  it('draws a view of a later part once the part has arrived: idle time passes it over, a drawing asked for loads it', async () => {
+    const report = vi.fn();
+    const cycle = new RefreshCycle(report, () => true);
+    const view = (m: { n: number }) => html`<p class="row">${m.n}</p>`;
+    let part: typeof view | undefined;
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      part = view;
+    });
+    const later: LaterView<{ n: number }> = { loaded: () => part, load };
+    const [a, b, plain] = ['a', 'b', 'plain'].map(() => document.createElement('div'));
+    cycle.mount(a, later, { n: 1 }, {});
+    cycle.mount(plain, view, { n: 3 }, {});
+    cycle.mount(b, later, { n: 2 }, {});
+    const setUp: string[] = [];
+    cycle.whenDrawn(a, () => setUp.push(`a:${a.querySelectorAll('.row').length}`));
+    // Idle time draws what is there and loads nothing.
+    const idle: (() => void)[] = [];
+    cycle.drawHeldWhenIdle((next) => idle.push(next));
+    while (idle.length) idle.shift()!();
+    expect([a.textContent, plain.textContent, b.textContent, load.mock.calls.length]).toEqual(['', '3', '', 0]);
+    // A drawing asked for loads the part; a failed load is reported, the view stays undrawn and the
+    // next drawing loads again.
+    cycle.drawHeld((c) => c === a);
+    cycle.run();
+    await vi.waitFor(() => expect(report).toHaveBeenCalledWith('A view could not be loaded', expect.any(Error)));
+    expect(a.textContent).toBe('');
+    fail = false;
+    cycle.run();
+    await vi.waitFor(() => expect(a.textContent).toBe('1'));
+    expect(setUp).toEqual(['a:1']);
+    expect(load).toHaveBeenCalledTimes(2);
+    // The other stays held until asked for or drawn in idle time, now that its part is there.
+    expect(b.textContent).toBe('');
+    cycle.drawHeldWhenIdle((next) => next());
+    expect(b.textContent).toBe('2');
   });
 });

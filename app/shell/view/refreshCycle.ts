@@ -4,10 +4,20 @@
 // Views that only a signed-in user sees may be held: mounted (in their order) but first drawn when
 // `drawHeld` is called (a sign-in starts, for the page shown first; before a held page or popup
 // shows, for all) or piece by piece in idle time, so the first screen does not wait for them.
+// A view may come with a part loaded later (`LaterView`): until the part is there it is not drawn;
+// a drawing asked for meanwhile loads the part and happens once it has arrived.
 import { render, type TemplateResult } from 'lit-html';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- by default a view takes whatever scope and actions its page binds
 export type View<S = any, A = any> = (scope: S, actions: A) => TemplateResult;
+
+/** A view whose code comes with a part loaded later: `loaded` gives it once the part is there. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for `View`
+export interface LaterView<S = any, A = any> {
+  loaded(): View<S, A> | undefined;
+  /** Loads the part; settles once it is there (or could not be loaded). */
+  load(): Promise<unknown>;
+}
 
 interface Watch {
   read: () => unknown;
@@ -17,7 +27,13 @@ interface Watch {
 
 interface Mounted {
   container: HTMLElement | DocumentFragment;
+  /** Whether the view's code is there (always, but for a `LaterView` whose part has not arrived). */
+  ready: () => boolean;
   draw: () => TemplateResult;
+  /** Loads the part of a `LaterView`. */
+  load?: () => Promise<unknown>;
+  /** Set while the part of a view asked to be drawn is loading. */
+  arriving: boolean;
   /** Set once the view has been drawn the first time. */
   drawn: boolean;
   /** Run once, right after the first drawing (the set-up that needs the view's elements). */
@@ -51,8 +67,22 @@ export class RefreshCycle {
   }
 
   /** Renders the view into the container now and at every later cycle until removed. */
-  mount<S, A>(container: HTMLElement | DocumentFragment, view: View<S, A>, scope: S, actions: A): () => void {
-    const entry: Mounted = { container, draw: () => view(scope, actions), drawn: false, afterFirst: [] };
+  mount<S, A>(
+    container: HTMLElement | DocumentFragment,
+    view: View<S, A> | LaterView<S, A>,
+    scope: S,
+    actions: A,
+  ): () => void {
+    const later = typeof view === 'function' ? null : view;
+    const entry: Mounted = {
+      container,
+      ready: later ? () => !!later.loaded() : () => true,
+      draw: later ? () => later.loaded()!(scope, actions) : () => (view as View<S, A>)(scope, actions),
+      load: later?.load,
+      arriving: false,
+      drawn: false,
+      afterFirst: [],
+    };
     this.mounted.push(entry);
     if (this.holding?.(container)) this.held.push(entry);
     else this.draw(entry);
@@ -87,16 +117,19 @@ export class RefreshCycle {
 
   /**
    * Draws the held views one at a time, each when `idle` calls back, until none is left (or
-   * `drawHeld` has drawn the rest).
+   * `drawHeld` has drawn the rest). A view whose part has not arrived stays held: idle time does
+   * not load parts.
    */
   drawHeldWhenIdle(idle: (next: () => void) => void): void {
+    const anyReady = () => this.held.some((entry) => entry.ready());
     const step = () => {
-      const entry = this.held.shift();
+      const entry = this.held.find((e) => e.ready());
       if (!entry) return;
+      remove(this.held, entry);
       this.draw(entry);
-      if (this.held.length) idle(step);
+      if (anyReady()) idle(step);
     };
-    if (this.held.length) idle(step);
+    if (anyReady()) idle(step);
   }
 
   /** One refresh. A refresh asked for while one runs is not nested: the running one covers it. */
@@ -132,7 +165,24 @@ export class RefreshCycle {
     this.report(`Watches still changing after ${MAX_ROUNDS} rounds`);
   }
 
+  /** Loads the part of a view asked to be drawn, then draws it (if it is still mounted and not held). */
+  private drawOnArrival(entry: Mounted): void {
+    if (entry.arriving || !entry.load) return;
+    entry.arriving = true;
+    entry.load().then(
+      () => {
+        entry.arriving = false;
+        if (entry.ready() && this.mounted.includes(entry) && !this.held.includes(entry)) this.draw(entry);
+      },
+      (error: unknown) => {
+        entry.arriving = false;
+        this.report('A view could not be loaded', error);
+      },
+    );
+  }
+
   private draw(entry: Mounted): void {
+    if (!entry.ready()) return this.drawOnArrival(entry);
     try {
       render(entry.draw(), entry.container);
     } catch (error) {

@@ -1,0 +1,48 @@
+// Loads the part with the signed-in screens' views (./signedInPart.ts) once: when a
+// sign-in starts or when one of those views is first to be drawn. After a failed load the next
+// request loads it again.
+import { html, type TemplateResult } from 'lit-html';
+import type { LaterView } from './refreshCycle';
+
+export type SignedInViews = typeof import('./signedInPart');
+
+let part: SignedInViews | undefined;
+let loading: Promise<SignedInViews> | undefined;
+
+export function loadSignedInViews(): Promise<SignedInViews> {
+  return (loading ??= import('./signedInPart').then(
+    (loaded) => (part = loaded),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+type ScopeOf<K extends keyof SignedInViews> = Parameters<SignedInViews[K]>[0];
+type ActionsOf<K extends keyof SignedInViews> = Parameters<SignedInViews[K]>[1];
+
+/** The part's view `name`, to mount now: the refresh cycle draws it once the part is there. */
+export function signedInView<K extends keyof SignedInViews>(name: K): LaterView<ScopeOf<K>, ActionsOf<K>> {
+  return {
+    loaded: () => part?.[name] as ((scope: ScopeOf<K>, actions: ActionsOf<K>) => TemplateResult) | undefined,
+    load: loadSignedInViews,
+  };
+}
+
+/**
+ * Views drawn inside another view of the part (the home tabs within the home page), so only once
+ * the part is there: each of `names` draws the view that `make` gives by that name, made of the
+ * part at the first drawing; before the part is there, it draws nothing.
+ */
+export function innerSignedInViews<N extends string>(
+  names: readonly N[],
+  make: (part: SignedInViews) => Record<N, () => TemplateResult>,
+): Record<N, () => TemplateResult> {
+  let made: Record<N, () => TemplateResult> | undefined;
+  const drawn = (name: N) => () => {
+    if (part) made ??= make(part);
+    return made ? made[name]() : html``;
+  };
+  return Object.fromEntries(names.map((name) => [name, drawn(name)])) as Record<N, () => TemplateResult>;
+}

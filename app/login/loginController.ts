@@ -137,10 +137,16 @@ export class LoginController extends LoginScreenState {
           }
         });
     return named
+      .then(() => {
+        if (!model.getUserName()) this.noNameToShow();
+      })
       .then(() => need('notificationService').closeNotifyConnectionLost())
       .catch((error: unknown) => log.debug('LOGIN => no connection-lost banner to close', undefined, error))
       .then(() => this.deps.viewService.update());
   };
+
+  /** The page found no name to show; a form whose name field takes typing has nothing to do. */
+  protected noNameToShow(): void {}
 
   /** The error line with the looked-up text at once. */
   protected showErrorNow(selector: unknown): void {

@@ -49,7 +49,7 @@ function screens(auth: Ops = {}, options: { remembered?: boolean; config?: Recor
       showPreloader: track('showPreloader'),
       hidePreloader: track('hidePreloader'),
       openPopup: track('openPopup'),
-      go: track('go'),
+      go: (name: string) => void steps.push(`go:${name}`),
     },
     viewService: { update: () => undefined },
     translateService: { init: () => Promise.resolve() },
@@ -268,6 +268,47 @@ describe('the portal form of the login page', () => {
     const form = new QvtLoginController(s.deps);
     await form.ready;
     expect([form.inputs.password, form.passwordKept, form.submitDisabled()]).toEqual(['', false, true]);
+  });
+
+  it('made after a logout with remember-me off and a restart, the form shows the name typed on the start-up page and signs that person in', async () => {
+    const flows: unknown[][] = [];
+    const s = screens(
+      {
+        yarvFlow: (...args: unknown[]) => {
+          flows.push(args);
+          return Promise.resolve({ tokens, sipUser: { username: 'bob@example.test', password: 'pw-b' } });
+        },
+      },
+      { remembered: true },
+    );
+    // The logout removed the remembered user; the flag and the choice stay.
+    delete s.stored.rememberMe;
+    s.deps.credentialModel.setUserName('bob@example.test');
+    const form = new QvtLoginController(s.deps);
+    await form.ready;
+    await form.initLoginPage({});
+    expect([form.startupUsername, form.inputs.username]).toEqual(['bob@example.test', 'bob@example.test']);
+    form.typed('password', 'pw-b');
+    expect(form.submitDisabled()).toBe(false);
+    await form.loginSubmit();
+    expect(flows).toEqual([['bob@example.test', 'pw-b']]);
+    expect(s.steps).toContain('login');
+  });
+
+  it('a typed name wins over the remembered one; with no name at all the start-up page takes over', async () => {
+    const s = screens({}, { remembered: true });
+    s.deps.credentialModel.setUserName('carol@example.test');
+    const typed = new QvtLoginController(s.deps);
+    await typed.ready;
+    expect(typed.inputs.username).toBe('carol@example.test');
+
+    const empty = screens({}, { remembered: true });
+    delete empty.stored.rememberMe;
+    const form = new QvtLoginController(empty.deps);
+    await form.ready;
+    await form.initLoginPage({});
+    expect(form.inputs.username).toBe('');
+    expect(empty.steps).toContain('go:startup');
   });
 
   it('"use another user name" removes the stored password and chat history of the user given up', async () => {

@@ -129,7 +129,7 @@ describe('logout', () => {
       h.cpi.script.answer('clearLogFile', () => void (h.log.lines.length = 0));
       h.log.info(`LOGIN_STORAGE_SERVICE => stored the user password of ${ALICE}`);
       h.web.setItem(`${ALICE}_globalContactList`, '[]');
-      const storage = h.injector.get('storageService') as ReturnType<typeof fakeStorageService>;
+      const storage = h.injector.get('storageService') as unknown as ReturnType<typeof fakeStorageService>;
       storage.backupKeys = Object.keys(h.web.entries());
       await h.auth.logout!();
       await flush();

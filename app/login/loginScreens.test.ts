@@ -149,8 +149,11 @@ describe('the start-up page', () => {
     await flush();
     expect(sso).toHaveLength(1);
 
+    // The realm's refusal: without a deployment's own text the built-in one says what failed.
     sso[0]('WYX_ERRORS.AUTH');
-    expect(page.errorLine()).toBe('A login error occurred:  Please try again.');
+    expect(page.errorLine()).toBe(
+      'A login error occurred: Authentication / Authorization failures Please try again.',
+    );
     await page.startupLogin();
     await flush();
     expect(sso).toHaveLength(2);
@@ -191,7 +194,12 @@ describe('the portal form of the login page', () => {
       { message: 'ERRORS.NETWORK' },
       'A login error occurred: Check your user name and password. Check network connectivity. Please try again.',
     ],
-    ['a selector the tables lack', 'WYX_ERRORS.AUTH', 'A login error occurred:  Please try again.'],
+    [
+      'the token service refusal',
+      'WYX_ERRORS.AUTH',
+      'A login error occurred: Authentication / Authorization failures Please try again.',
+    ],
+    ['a selector the tables lack', 'BAD_REQUEST', 'A login error occurred:  Please try again.'],
   ])('a failed flow with %s shows the error line and keeps the name', async (_label, error, line) => {
     const s = screens({ yarvFlow: () => Promise.reject(error) });
     const form = new QvtLoginController(s.deps);
@@ -202,6 +210,14 @@ describe('the portal form of the login page', () => {
     expect(form.errorLine()).toBe(line);
     expect(s.steps).toContain('hidePreloader');
     expect(s.deps.credentialModel.getUserName()).toBe('alice@example.test');
+  });
+
+  it("a deployment's own text of the token service refusal wins over the built-in one", () => {
+    const s = screens();
+    s.appScope.languageData = { ...s.appScope.languageData, WYX_ERRORS: { AUTH: 'Sign-in refused.' } };
+    const page = new StartupController(s.deps);
+    page.errorHandler('WYX_ERRORS.AUTH');
+    expect(page.errorLine()).toBe('A login error occurred: Sign-in refused. Please try again.');
   });
 
   it('an unreadable remembered password keeps the start-up name, and a submit without a name closes the busy indicator', async () => {

@@ -5,10 +5,11 @@
 // hers lies in web storage or in the phone's files (its log file and its storage backup), and the
 // log that bob's problem report sends holds no line of her session. Needs dist/: run
 // `node scripts/build.mjs` first.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Locator, Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { startBrowser, type Browser } from './harness';
@@ -70,6 +71,32 @@ function alicesTraces(page: Page): Promise<{ keys: string[]; files: Record<strin
       }
     return { keys, files };
   }, HERS.source);
+}
+
+/**
+ * Taps the report's send button and gives the log file of the archive the report sends: on a
+ * phone the archive the mail composer is handed, in a plain browser the one it downloads.
+ */
+async function sentReportLog(page: Page, send: Locator): Promise<string> {
+  let archive: Uint8Array;
+  if (await page.evaluate(() => !!(window as any).VanduSimulator)) {
+    await send.click();
+    const mail = await page.waitForFunction(
+      () =>
+        (window as any).VanduSimulator.calls.find(
+          (c: any) => c.facility === 'emailComposer' && c.operation === 'open',
+        )?.args[0],
+      null,
+      { timeout: 20_000 },
+    );
+    const { attachments } = (await mail.jsonValue()) as { attachments: string[] };
+    archive = Buffer.from(/^base64:.+?\/\/(.+)$/.exec(attachments[0])![1], 'base64');
+  } else {
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), send.click()]);
+    archive = await readFile((await download.path())!);
+  }
+  const [, log] = Object.entries(unzipSync(archive)).find(([name]) => !/-(config|details)\.txt$/.test(name))!;
+  return strFromU8(log);
 }
 
 describe('a logout of each kind, then the next person signs in through the screens', () => {
@@ -134,25 +161,14 @@ describe('a logout of each kind, then the next person signs in through the scree
       await waitForHome(page, 15_000);
 
       // His problem report: the log it sends holds no line of alice's session.
-      await page.evaluate(() => {
-        const w = window as any;
-        const logger = w.VeltoApp.injector.get('appLogger');
-        const read = logger.getAllLogsAsString;
-        logger.getAllLogsAsString = function (this: unknown, ...args: unknown[]) {
-          const answer = read.apply(this, args);
-          void answer.then((text: unknown) => (w.reportLog = text));
-          return answer;
-        };
-      });
       await page.locator('.page-current .side-menu-button').click();
       if (!(await page.locator('.panel-in #menu-report').isVisible()))
         await page.locator('#menu-more').click();
       await page.locator('.panel-in #menu-report').click();
       const report = page.locator('.report-issue-popup.modal-in');
       await report.locator('.report-issue-description').fill('Calls drop');
-      await report.locator('.report-issue-send:not([disabled])').click();
-      const log = await page.waitForFunction(() => (window as any).reportLog, null, { timeout: 20_000 });
-      const records = JSON.parse(String(await log.jsonValue())) as { timestamp?: number }[];
+      const log = await sentReportLog(page, report.locator('.report-issue-send:not([disabled])'));
+      const records = JSON.parse(log) as { timestamp?: number }[];
       expect(records.length).toBeGreaterThan(0);
       const hers = records.filter((r) => (r.timestamp ?? 0) < bobFrom && HERS.test(JSON.stringify(r)));
       expect(hers.map((r) => JSON.stringify(r).slice(0, 200))).toEqual([]);

@@ -301,9 +301,7 @@ export class LogoutRoad implements UserExchange {
    */
   private async forgetFiles(): Promise<void> {
     const { ctx } = this;
-    const storage = ctx.storage() as ReturnType<SessionContext['storage']> & {
-      refreshLocalStorageBackup?: () => Promise<void>;
-    };
+    const storage = ctx.storage();
     if (typeof storage.refreshLocalStorageBackup === 'function')
       await this.within(
         ctx.attempt('writing the storage backup without the user given up', () =>

@@ -47,7 +47,10 @@ const ROWS: Row[] = [
   { origin: 'android-12-remembered', at: '/?cpiSimulator=android-12', remember: true, restart: true },
 ];
 
-/** What the page keeps that names alice: web-storage keys, and the phone's file records. */
+/**
+ * What the page keeps that names alice: web-storage keys, the phone's preference and secure-store
+ * keys, and the records of the phone's files.
+ */
 function alicesTraces(page: Page): Promise<{ keys: string[]; files: Record<string, string[]> }> {
   return page.evaluate((pattern) => {
     const hers = new RegExp(pattern, 'i');
@@ -56,7 +59,11 @@ function alicesTraces(page: Page): Promise<{ keys: string[]; files: Record<strin
     const local = { ...localStorage } as Record<string, string>;
     const phoneKey = Object.keys(local).find((k) => k.startsWith('VanduSimulator.'));
     const phone = phoneKey ? JSON.parse(local[phoneKey]) : undefined;
-    const keys = Object.keys(local).filter((k) => k !== phoneKey && hers.test(k));
+    const stores: string[] = [
+      ...(phone?.preferences ?? []).map(([key]: [string]) => key),
+      ...(phone?.secureStores ?? []).flatMap(([, entries]: [string, [string][]]) => entries.map(([k]) => k)),
+    ];
+    const keys = [...Object.keys(local).filter((k) => k !== phoneKey), ...stores].filter((k) => hers.test(k));
     const files: Record<string, string[]> = {};
     for (const folder of Object.values(phone?.files ?? {}) as Record<string, unknown>[])
       for (const [name, text] of Object.entries(folder)) {

@@ -161,6 +161,7 @@ export class LogoutRoad implements UserExchange {
   /** Revokes the current mode's tokens, then cleans up the stored data; calls `done` once, at the end. */
   revokeToken(done: () => void): void {
     const { ctx } = this;
+    let givenUp = false;
     void this.within(this.tokens.revokeTokenRequest(), LOGOUT_REVOKE_BOUND_MS)
       .then((outcome) => {
         if (outcome === true) ctx.info('the tokens are revoked');
@@ -169,9 +170,12 @@ export class LogoutRoad implements UserExchange {
       })
       .catch((error) => ctx.warn('the token revocation failed', error))
       .then(() => this.cleanUp())
+      .then((forgotten) => void (givenUp = forgotten))
       .catch((error) => ctx.error('the logout clean-up failed', error))
       .then(() => this.finalReset())
       .catch((error) => ctx.error('the logout reset failed', error))
+      // After the reset: its lines, and the clean-up's, name the user given up as well.
+      .then(() => (givenUp ? this.forgetFiles() : undefined))
       .then(done);
   }
 
@@ -187,7 +191,8 @@ export class LogoutRoad implements UserExchange {
     }
   }
 
-  private async cleanUp(): Promise<void> {
+  /** Removes what the logout's case removes; true when nothing of the user is kept. */
+  private async cleanUp(): Promise<boolean> {
     const { ctx } = this;
     const cpi = ctx.cpi();
     const storage = ctx.storage();
@@ -213,7 +218,7 @@ export class LogoutRoad implements UserExchange {
         // The stored users, login mode and portal data stay; the next start shows the login page.
         storage.saveValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE, true);
       }
-      return;
+      return false;
     }
     ctx.start('clearing the message history', () => ctx.need('imService').clearMessageHistory());
     await this.removeLoginInfo(user);
@@ -226,6 +231,7 @@ export class LogoutRoad implements UserExchange {
     const web = ctx.deps.webStorage;
     if (user && web.getItem(sessionMarks.USER_DATA_OWNER) === user)
       web.removeItem(sessionMarks.USER_DATA_OWNER);
+    return true;
   }
 
   private async finalReset(): Promise<void> {
@@ -284,12 +290,29 @@ export class LogoutRoad implements UserExchange {
   async removeUserData(username?: string | null, keep?: string | null): Promise<void> {
     if (!username || username === keep) return;
     await this.forgetUser(username, keep);
-    // Last: the log names the user given up (sign-in, subscription, contacts, stored keys), and
-    // so do the lines of this removal.
-    const cpi = this.ctx.cpi() as SessionCpi & { clearLogFile?: () => Promise<void> };
+    await this.forgetFiles();
+  }
+
+  /**
+   * What the device's files keep of a user given up: the backup of web storage is written again
+   * from what web storage now holds, and the log, which names the user (sign-in, subscription,
+   * contacts, stored keys), is cleared. The log goes last: the lines of the removals name the
+   * user too. Never rejects.
+   */
+  private async forgetFiles(): Promise<void> {
+    const { ctx } = this;
+    const storage = ctx.storage();
+    if (typeof storage.refreshLocalStorageBackup === 'function')
+      await this.within(
+        ctx.attempt('writing the storage backup without the user given up', () =>
+          storage.refreshLocalStorageBackup!(),
+        ),
+        STORE_STEP_BOUND_MS,
+      );
+    const cpi = ctx.cpi() as SessionCpi & { clearLogFile?: () => Promise<void> };
     if (typeof cpi.clearLogFile === 'function')
       await this.within(
-        this.ctx.attempt('clearing the log of the user given up', () => cpi.clearLogFile!()),
+        ctx.attempt('clearing the log of the user given up', () => cpi.clearLogFile!()),
         STORE_STEP_BOUND_MS,
       );
   }

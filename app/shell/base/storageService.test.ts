@@ -133,6 +133,28 @@ describe('encrypted backup', () => {
     expect(ios.cpi.writeToFile).not.toHaveBeenCalled();
   });
 
+  it('a refresh writes the backup again without the keys web storage no longer holds; with no backup it writes none', async () => {
+    const { service, localStorage, files } = setup();
+    localStorage.setItem('REMEMBERME_STATE', 'false');
+    localStorage.setItem('ann@example.com_im', '[]');
+    service.saveLocalStorage(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    service.stopSaveLocalStorage();
+    localStorage.removeItem('ann@example.com_im');
+    await service.refreshLocalStorageBackup();
+    expect(Object.keys(JSON.parse(files.get('localStorage.txt')!))).toEqual(['REMEMBERME_STATE']);
+    // The next sign-in's restore has nothing of hers to put back.
+    await expect(service.restoreLocalStorage()).rejects.toBeUndefined();
+    expect(localStorage.getItem('ann@example.com_im')).toBeNull();
+
+    const none = setup();
+    await none.service.refreshLocalStorageBackup();
+    const unreadable = setup({ readFile: () => Promise.reject({ errorCode: 1000 }) });
+    await unreadable.service.refreshLocalStorageBackup();
+    expect(none.cpi.writeToFile).not.toHaveBeenCalled();
+    expect(unreadable.cpi.writeToFile).not.toHaveBeenCalled();
+  });
+
   it('restores the keys that web storage lost and keeps the newer live values', async () => {
     const { service, localStorage, files } = setup();
     files.set(

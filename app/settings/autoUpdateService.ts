@@ -14,7 +14,7 @@ import { currentText } from './currentText';
 
 export interface UpdatePlatform {
   isUpdateAvailable(): Promise<unknown>;
-  deviceInfo(): Promise<{ middleware?: string; platformVersion?: string }>;
+  deviceInfo(): Promise<{ middleware?: string; platformVersion?: string | number }>;
   updateContent(progress: (record: ContentProgressEvent) => void): Promise<unknown>;
   deregisterNativeCallHandlers(): Promise<unknown>;
   refresh(): Promise<unknown>;
@@ -71,7 +71,7 @@ export function periodHours(value: unknown): number {
  */
 export function isNewClientCompatibileWithVandu(
   middleware: string | undefined,
-  current: string | undefined,
+  current: string | number | undefined,
   required: unknown,
 ): boolean {
   if (!middleware) return true;
@@ -171,7 +171,7 @@ export function makeAutoUpdateService(
       appLogger.info(P + 'no update found!');
       return;
     }
-    let device: { middleware?: string; platformVersion?: string };
+    let device: { middleware?: string; platformVersion?: string | number };
     try {
       device = (await cpiService.deviceInfo()) ?? {};
     } catch {

@@ -6,7 +6,7 @@ import { historyConstants } from './historyConstants';
 
 describe('constant tables', () => {
   it('join their owner modules, or the holding module while the owner is not built, and reach every receiver as one frozen object', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table.module('communication', []).factory('a', ['communicationConstants'], (t) => ({ t }));
     table
       .module('other', [])

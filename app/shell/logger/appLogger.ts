@@ -449,7 +449,7 @@ export function appLoggerProvider() {
     debugEnabled(on: boolean) {
       debug = on;
     },
-    deps: ['hostWindow'],
+    deps: ['hostWindow'] as const,
     $get: (host: LoggerHost) =>
       makeAppLogger(host, () => host.CPI?.getInstanceSync?.(), { debugEnabled: () => debug }),
   };

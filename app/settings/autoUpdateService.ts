@@ -5,6 +5,7 @@
 // a refusal is a failed install.
 import type { ConfigurationRead } from '../shell/config/customService';
 import type { SelectorRead } from '../shell/translate/translateService';
+import type { TranslationTable } from '../shell/translate/languages';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
@@ -39,8 +40,7 @@ export interface UpdatePageKit {
 export interface UpdateTranslate {
   init(): Promise<unknown>;
   getDefaultLanguage(): string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
-  getLanguageData(key: string): any;
+  getLanguageData(key: string): TranslationTable;
   setLocalization(texts: unknown): Promise<unknown>;
   genericSelector: SelectorRead;
 }

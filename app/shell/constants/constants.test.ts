@@ -26,7 +26,7 @@ describe('constant tables', () => {
     expect(injector.get('b').h).toBe(own);
     expect(Object.isFrozen(communicationConstants.CALL.OPERATIONS)).toBe(true);
     expect(() => {
-      (communicationConstants.IM as any).SEND_IM = 'changed';
+      (communicationConstants.RELOAD as any).CALL = 'changed';
     }).toThrow(TypeError);
   });
 

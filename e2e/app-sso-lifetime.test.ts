@@ -7,7 +7,7 @@
 // hang-up) goes on with the renewed token, and the call connects, holds or ends on both sides;
 // a reloaded page signs out with the ID token as the hint; a refused code exchange shows the
 // error line once and stops; without refresh tokens dave stays signed in. Needs dist/: run
-// `node scripts/build.mjs` first (npm test does).
+// `node scripts/build.mjs` first (npm test does). Screenshots go to .test-artifacts/sso/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,7 +38,7 @@ import {
   waitForStartup,
 } from './appPage';
 
-const SHOTS = '/work/shots/sso';
+const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts', 'sso');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 /** The access-token lifetime of the realm in these tests, in seconds. */
 const LIFETIME_S = 8;

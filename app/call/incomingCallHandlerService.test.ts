@@ -428,6 +428,28 @@ describe('a decline the service refuses', () => {
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
     expect(t.r('notificationService').argsOf('notifyCall')).toHaveLength(1);
   });
+
+  it('asks the service to end the call once, also when the service refuses that as well', async () => {
+    const t = handler();
+    const record = await t.arrive();
+    t.service.declineCall(record);
+    await flush();
+    // As the SDK reports a refused ignore: its finish and a state change of the still ringing call,
+    // both carrying the error (the first few times; a loop would go on asking).
+    const refusal = { callId: 'c1', error: { code: 401 }, previous: { state: S.RINGING } };
+    let refusals = 0;
+    t.velto.script.answer('call.ignore', (callId: string) => {
+      if (refusals++ < 3)
+        queueMicrotask(() => {
+          t.velto.finishOperation(callId, 'IGNORE', refusal.error);
+          t.velto.emit('call:stateChange', refusal);
+        });
+    });
+    t.velto.emit('call:stateChange', refusal);
+    await flush();
+    expect(t.velto.script.of('call.ignore')).toEqual([['c1']]);
+    expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
+  });
 });
 
 describe('the end of a call before it was answered', () => {

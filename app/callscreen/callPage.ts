@@ -6,7 +6,7 @@
 import type { Injector } from '../shell/injector/registry';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
-import { DEFAULT_AVATAR } from '../contacts/contactPopupsModule';
+import { DEFAULT_AVATAR } from '../contacts/avatar';
 import { openLink } from '../messaging/messagingPages';
 import { callPageView } from '../../pages/callscreen/call.view';
 import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/callViewModel';

@@ -42,7 +42,7 @@ export interface ExternalCpi {
   clearAllLocalNotifications(): Promise<unknown>;
   hasNotificationPermission(): Promise<boolean>;
   lockScreenFeature(): Promise<unknown>;
-  deviceInfo(): Promise<Record<string, unknown>>;
+  deviceInfo(): Promise<{ middleware?: string }>;
   stopVibration(): Promise<unknown>;
 }
 
@@ -277,7 +277,7 @@ export class ExternalNotificationService {
 
   async notifyActiveCall(): Promise<void> {
     const { cpi, log } = this.d;
-    const device = await cpi.deviceInfo().catch((): Record<string, unknown> => ({}));
+    const device = await cpi.deviceInfo().catch((): { middleware?: string } => ({}));
     if (device?.middleware === 'iOS') return;
     const id = this.newId();
     this.currentActiveCallSelector = id;

@@ -64,7 +64,7 @@ export interface InternalDeps {
   pageKit: InternalPageKit;
   view: { update(): void; getActiveCallTab(): string | undefined };
   dom: InternalDom;
-  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, unknown>> };
+  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<{ hasSoftNavButton?: boolean }> };
   model: NotificationModel;
   bind: BindBanner;
   /** Another component by name, or nothing when it is not registered. */

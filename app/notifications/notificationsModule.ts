@@ -83,7 +83,7 @@ const CONTROLLER_DEPS = [
   'cpiService',
   'hostWindow',
   'registry',
-];
+] as const;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the injector hands the dependencies over by position
 const controllerDeps = (...c: any[]): ControllerDeps => {
   const [$scope, appScope, log, timer, model, notificationService, pageKit, view, cpi, host, registry] = c;

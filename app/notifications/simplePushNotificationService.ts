@@ -24,7 +24,8 @@ export interface PushHandlerDeps {
   cpi: { moveToForeground(): Promise<unknown>; endCall?(uuid: string): Promise<unknown> };
   velto: {
     notification: { process(envelope: Rec, channel: string): void };
-    call?: { getById(id: string): Rec | undefined };
+    /** The call operations are absent on a platform without media capture or peer connections. */
+    call?: { getById?(id: string): Rec | undefined };
   };
   /** Another component by name (connectivity, native call handling, messaging), or nothing. */
   optional: OptionalLookup;
@@ -63,7 +64,7 @@ export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: Push
   if (
     kindOf(message) !== P.CALL_END &&
     ignoredForLocation(message, appScope.trackLocation, appScope.geolocationIgnoredCalls, (id) =>
-      velto.call?.getById(id),
+      velto.call?.getById?.(id),
     )
   ) {
     log.info('A push of a call ignored for lack of location is dropped');

@@ -1,6 +1,6 @@
 // The application module `app`: what it requires and what it registers (the touch directives, the
 // run block that puts `showLoading` and `hideLoading` on the application scope).
-import { appModules, type ModuleTable } from './injector/registry';
+import { appModules, type ComponentName, type ModuleTable } from './injector/registry';
 import type { Scope } from './injector/scope';
 import { makeLoading } from './base/loading';
 import { makeLongPress } from './touch/longPress';
@@ -78,8 +78,7 @@ export const APP_MODULE = 'app';
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as a registered build, the block declares its collaborators' types itself
-  startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
+  startupBlock?: { deps: readonly ComponentName[]; code: (...collaborators: unknown[]) => void },
 ): { missing: string[] } {
   const missing = [
     ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.undefinedRequirements()]),

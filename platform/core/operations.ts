@@ -35,11 +35,21 @@ type PasswordStore<Store extends string, Get extends string, Remove extends stri
   [K in Remove]: (user: string) => Promise<void>;
 };
 
-/** The device record, as a phone's container or the browser describes the device. */
+/**
+ * The device record, as a phone's container or the browser describes the device: a browser's
+ * record carries the first six fields, a phone's all of them.
+ */
 export interface DeviceAnswer {
+  platform?: string;
   platformVersion?: string | number;
   middleware?: string;
+  middlewareVersion?: string;
+  hasSoftNavButton?: boolean;
   txt?: string;
+  uuid?: string;
+  webViewVersion?: string;
+  deviceType?: string;
+  securityPatchLevel?: string;
 }
 
 /** The answer of the dark-mode queries and of a theme change. */

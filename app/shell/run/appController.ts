@@ -55,8 +55,8 @@ export interface RootCollaborators {
   hostWindow: {
     localStorage: Storage;
     location: { replace(address: string): void };
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scope and the host object hold fields that every subsystem sets
-    [global: string]: any;
+    /** The call SDK object, published as a page global for the diagnostic console. */
+    usdk?: unknown;
   };
   hostDocument: Document;
   deferredTimer: DeferredTimer;

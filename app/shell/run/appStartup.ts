@@ -13,6 +13,7 @@ import type { ServiceRegistry } from './serviceInitializer';
 import { recordBlock } from '../injector/registry';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
 import { genericSelector } from '../translate/translateService';
+import type { TranslationTable } from '../translate/languages';
 import { themeModes } from '../constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { setDocumentLanguage } from '../../i18n/documentLanguage';
@@ -50,8 +51,7 @@ export interface StartupCollaborators {
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
-    getLanguageData(key?: string): any;
+    getLanguageData(key?: string): TranslationTable;
     setLocalization(texts: unknown): Promise<unknown>;
   };
   proximityService: { enableProximitySensor(): void; disableProximitySensor(): void };

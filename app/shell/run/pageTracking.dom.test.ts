@@ -107,6 +107,27 @@ describe('back key', () => {
     expect(kit.mainView.history).toHaveLength(2);
   });
 
+  it.each([
+    [{ popup: true }, []],
+    [{ actions: true, popup: true }, ['close actions']],
+    [{ alert: true, popover: true, popup: true }, ['close alert']],
+  ])('over the ringing call popup closes only what opened beside it: %j', (open, closed) => {
+    const { kit, did } = fakeKit(open);
+    kit.getPopupStack = () => ['.incoming-call-screen-popup'];
+    kit.mainView.history = ['#home-page', '#settings'];
+    const log = () => undefined;
+    makeBackButtonHandler(
+      new Scope(),
+      kit,
+      { moveToBackground: async () => undefined },
+      document,
+      { log, info: log, debug: log, warn: log, error: log },
+      { has: () => false, get: () => undefined as any },
+    )();
+    expect(did).toEqual(closed);
+    expect(kit.mainView.history).toHaveLength(2);
+  });
+
   it('goes back one page, reopening the call page with its call or for a chat', () => {
     const withCall = setup({ calls: { bob: 'c7' } });
     withCall.visit('home-page');

@@ -112,16 +112,16 @@ export function makeBackButtonHandler(
       appScope.$emit('promptLockedAlert');
       return;
     }
-    if (pageKit.getPopupStack().includes(INCOMING_CALL_POPUP)) return;
     // The topmost open thing closes first: a popover lies over the page or popup it points at.
-    if (
-      pageKit.closePicker() ||
-      pageKit.closeAlert() ||
-      pageKit.closeActionMenu() ||
-      pageKit.closePopover() ||
-      pageKit.closePopup()
-    )
+    const closedOne = () =>
+      pageKit.closePicker() || pageKit.closeAlert() || pageKit.closeActionMenu() || pageKit.closePopover();
+    // A ringing call's popup stays until it is answered or declined; a sheet or dialog that opened
+    // beside it (after it) closes.
+    if (pageKit.getPopupStack().includes(INCOMING_CALL_POPUP)) {
+      closedOne();
       return;
+    }
+    if (closedOne() || pageKit.closePopup()) return;
     const history = pageKit.mainView.history;
     if (history.length < 2) return backgroundTest();
     if (appScope.isLoggedin !== true) {

@@ -68,7 +68,7 @@ describe('the state intake', () => {
       expect(h.scope.localHoldState.currentState).toBe('localHold' in sdk ? 'held' : 'unheld');
   });
 
-  it('keeps the layout when another call rings while the page shows a connected call, but not an incoming one', () => {
+  it("keeps the page call's layout, connected or held, while another call rings or shows early media", () => {
     const h = callPageHarness();
     showing(h, 'outgoing', S.CONNECTED);
     expect(h.layout()).toBe('incall');
@@ -77,6 +77,20 @@ describe('the state intake', () => {
     expect(h.layout()).toBe('incall');
     h.velto.putCall({ ...h.velto.call.getById('c1'), localHold: true });
     h.velto.changeCallState('c1', S.ON_HOLD);
+    for (const state of [S.RINGING, S.EARLY_MEDIA]) {
+      h.velto.changeCallState('c2', state);
+      expect([h.layout(), h.scope.localHoldState.currentState, h.scope.callState]).toEqual([
+        'onhold',
+        'held',
+        S.ON_HOLD,
+      ]);
+    }
+  });
+
+  it('a call that rings while the page shows no call sets the ringing layout', () => {
+    const h = callPageHarness();
+    h.open({ callee: 'bob' });
+    h.incoming('c2');
     h.velto.changeCallState('c2', S.RINGING);
     expect(h.layout()).toBe('ringing');
   });

@@ -36,6 +36,12 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
   /** A state of a call not connected yet, nor ended. */
   const stillStarting = (state: string | undefined) =>
     state === S.INITIATING || state === S.INITIATED || state === S.RINGING || state === S.EARLY_MEDIA;
+  /**
+   * A call's ringing or early media sets the page's layout only when the page shows that call, or
+   * none yet (a start whose record has not come back): a second call ringing, then ignored or
+   * declined, leaves the page's own call, held or not, as the page shows it.
+   */
+  const showsOnPage = (record: ShadowCallObject) => !s.callObject || controller.isPageForCall(record);
   /** The far party's address each call had when it was last up. */
   const farParties = new WeakMap<ShadowCallObject, string>();
 
@@ -121,7 +127,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
     handleRingingState(record: ShadowCallObject): void {
       const layout = s.callWindowLayoutState;
       if (layout.currentState === 'incall') return;
-      layout.currentState = 'ringing';
+      if (showsOnPage(record)) layout.currentState = 'ringing';
       if (record.direction !== 'incoming') {
         controller.showOrHideCallVideosContainer();
         if (s.audioReady) ops.playRingoutTone(record);
@@ -150,7 +156,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
 
     handleInEarlyMediaState(record: ShadowCallObject): void {
       const layout = s.callWindowLayoutState;
-      if (layout.currentState !== 'early') {
+      if (layout.currentState !== 'early' && showsOnPage(record)) {
         void controller.use('audioTonesService', 'stopAllTones');
         void controller.ask('stopVibration');
         layout.currentState = 'early';

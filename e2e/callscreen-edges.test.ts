@@ -1,0 +1,145 @@
+// The call page at the edges of a call, in Chromium on the simulated Android 12 phone: alice runs
+// the application; bob (also with the backend connector, for the chat) and carol are pages with
+// the sdk bundle. A held call keeps its page while a second call rings and is ignored (a cellular
+// call is up) or declined. Screenshots go to .test-artifacts/.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loadUserFile } from '../localservice/users';
+import { callPages } from './callPages';
+import { serveDist, type StaticServer } from './harness';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
+import { answerInApp, callControl, ringingCall, stateOf, waitForState } from './appCalls';
+
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
+const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const POPUP = '.incoming-call-screen-popup.modal-in';
+
+describe('the call page at the edges of a call', () => {
+  let app: AppPage;
+  let pages: StaticServer;
+  let alice: Page;
+  const c = callPages(
+    () => app.service,
+    () => pages,
+    () => app.browser,
+  );
+  const shot = (name: string) => screenshotAtRest(alice, path.join(ARTIFACTS, `call-edges-${name}.png`));
+  const sim = (facility: string, event: string, ...args: unknown[]) =>
+    alice.evaluate(
+      ({ facility, event, args }) => (window as any).VanduSimulator.emit(facility, event, ...args),
+      { facility, event, args },
+    );
+  /** What the voice tab shows: its layout, hold control and status line. */
+  const voice = () =>
+    alice.evaluate(() => {
+      const s = (window as any).VeltoApp.injector.get('callController').scope;
+      const tab = document.querySelector('.page[data-name="call"] #voice');
+      return {
+        callId: s.callId as string,
+        layout: s.callWindowLayoutState.currentState as string,
+        status: tab?.querySelector('.call-action')?.textContent?.trim() ?? '',
+      };
+    });
+  const aliceCallIds = () =>
+    alice.evaluate(() =>
+      (window as any).VeltoApp.injector
+        .get('veltoService')
+        .call.getAll()
+        .map((x: any) => x.id as string),
+    );
+  /** Bob calls alice, who answers on the popup; gives both ends' call ids. */
+  const bobCallsAndAliceAnswers = async () => {
+    const known = await aliceCallIds();
+    const bobCall = await c.make('bob', USERS.alice.username);
+    const aliceCall = await ringingCall(alice, known);
+    expect(await answerInApp(alice, aliceCall)).toBe('success');
+    await c.waitFor('bob', bobCall, 'Connected');
+    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'incall' });
+    return { bobCall, aliceCall };
+  };
+
+  beforeAll(async () => {
+    await mkdir(ARTIFACTS, { recursive: true });
+    app = await openApp();
+    alice = app.page;
+    pages = await serveDist();
+    await signInThroughScreens(alice, app.service.port, USERS.alice);
+    await c.signIn('bob', USERS.bob as any);
+    await c.signIn('carol', USERS.carol as any);
+    await alice.bringToFront();
+  }, 90_000);
+  // A case that fails leaves no call behind for the next one.
+  afterEach(async () => {
+    await sim('phoneCallTrap', 'call', 'IDLE');
+    for (const name of ['bob', 'carol'])
+      await c.run(name, () => {
+        const sdk = (window as any).sdk;
+        for (const x of sdk.call.getAll()) if (x.state !== 'Ended') sdk.call.end(x.id);
+      });
+    await expect
+      .poll(
+        () =>
+          alice.evaluate(() =>
+            (window as any).VeltoApp.injector
+              .get('veltoService')
+              .call.getAll()
+              .some((x: any) => x.state !== 'Ended' && x.state !== 'Cancelled'),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(false);
+    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('home-page');
+  });
+  afterAll(async () => {
+    await app?.browser.close();
+    await pages?.close();
+    await app?.service.stop();
+  });
+
+  it.each([
+    {
+      name: 'ignored, a cellular call being up',
+      hold: () => sim('phoneCallTrap', 'call', 'RINGING'),
+      // No popup: the call ends on alice's side at once (carol's rings on until she gives up).
+      second: async (fromCarol: string) => waitForState(alice, fromCarol, 'Ended'),
+    },
+    {
+      name: 'declined on the popup',
+      hold: () => callControl(alice, 'hold').click(),
+      second: async (fromCarol: string) => {
+        await alice.locator(`${POPUP} .call-button.decline`).click();
+        await waitForState(alice, fromCarol, 'Ended');
+      },
+    },
+  ])('a held call keeps its page and its controls while a second call rings and is $name', async ({
+    name,
+    hold,
+    second,
+  }) => {
+    const { bobCall, aliceCall } = await bobCallsAndAliceAnswers();
+    await hold();
+    await waitForState(alice, aliceCall, 'On Hold');
+    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'onhold' });
+    const known = await aliceCallIds();
+    await c.make('carol', USERS.alice.username);
+    const newCall = async () => (await aliceCallIds()).find((id) => !known.includes(id));
+    await expect.poll(newCall, { timeout: 15_000 }).toBeTruthy();
+    await second((await newCall())!);
+    await alice.waitForTimeout(1000);
+    await shot(`held-after-${name.split(',')[0].replace(/ /g, '-')}`);
+    expect(await voice()).toEqual({ callId: aliceCall, layout: 'onhold', status: '' });
+    await expect(callControl(alice, 'unhold').isEnabled()).resolves.toBe(true);
+    await expect(callControl(alice, 'hangup').isVisible()).resolves.toBe(true);
+    // Once the cellular call is over, Resume brings bob back.
+    await sim('phoneCallTrap', 'call', 'IDLE');
+    await callControl(alice, 'unhold').click();
+    await c.waitFor('bob', bobCall, 'Connected');
+    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'incall' });
+    await callControl(alice, 'hangup').click();
+    await c.waitFor('bob', bobCall, 'Ended');
+    expect(await stateOf(alice, aliceCall)).not.toBe('On Hold');
+  });
+});

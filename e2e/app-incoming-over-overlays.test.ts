@@ -73,7 +73,7 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     await expect.poll(find, { timeout: 15_000 }).toBeTruthy();
     return (await find())!;
   };
-  const aliceCallIds = () =>
+  const aliceCallIds = (): Promise<string[]> =>
     alice.evaluate(() =>
       (window as any).VeltoApp.injector
         .get('veltoService')

@@ -1,7 +1,8 @@
 // The call page at the edges of a call, in Chromium on the simulated Android 12 phone: alice runs
 // the application; bob (also with the backend connector, for the chat) and carol are pages with
 // the sdk bundle. A held call keeps its page while a second call rings and is ignored (a cellular
-// call is up) or declined. Screenshots go to .test-artifacts/.
+// call is up) or declined. A call dialled to a number is titled by the user it reached, and its
+// chat goes to him, with alice's own line in it. Screenshots go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,8 @@ import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
 import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
-import { answerInApp, callControl, ringingCall, stateOf, waitForState } from './appCalls';
+import { answerInApp, callControl, placeCall, ringingCall, stateOf, waitForState } from './appCalls';
+import { openBob } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
@@ -43,7 +45,7 @@ describe('the call page at the edges of a call', () => {
         status: tab?.querySelector('.call-action')?.textContent?.trim() ?? '',
       };
     });
-  const aliceCallIds = () =>
+  const aliceCallIds = (): Promise<string[]> =>
     alice.evaluate(() =>
       (window as any).VeltoApp.injector
         .get('veltoService')
@@ -67,7 +69,17 @@ describe('the call page at the edges of a call', () => {
     alice = app.page;
     pages = await serveDist();
     await signInThroughScreens(alice, app.service.port, USERS.alice);
-    await c.signIn('bob', USERS.bob as any);
+    // Bob's page also chats; his call and chat events are kept as the other pages keep theirs.
+    c.page.bob = await openBob(app.service, app.browser, pages, USERS.bob);
+    await c.page.bob.evaluate(() => {
+      const w = window as any;
+      w.events = [];
+      w.chats = [];
+      w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
+      w.connector.subscribe((type: string, args: any[]) => {
+        if (type === 'messageReceived') w.chats.push(args[0]?.msgText);
+      });
+    });
     await c.signIn('carol', USERS.carol as any);
     await alice.bringToFront();
   }, 90_000);
@@ -91,6 +103,11 @@ describe('the call page at the edges of a call', () => {
         { timeout: 15_000 },
       )
       .toBe(false);
+    // A chat left open stays on the call page: the back key leads home.
+    for (let i = 0; i < 3 && (await activePage(alice)) !== 'home-page'; i++) {
+      await alice.waitForTimeout(1000);
+      if ((await activePage(alice)) !== 'home-page') await sim('lifecycle', 'backbutton');
+    }
     await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('home-page');
   });
   afterAll(async () => {
@@ -142,4 +159,35 @@ describe('the call page at the edges of a call', () => {
     await c.waitFor('bob', bobCall, 'Ended');
     expect(await stateOf(alice, aliceCall)).not.toBe('On Hold');
   });
+
+  it.each(['102', '+15550100102'])(
+    'a call dialled to %s is titled by the user it reached; its chat reaches him and shows her line',
+    async (number) => {
+      const rung = (await c.received('bob')).length;
+      const toBob = await placeCall(alice, number);
+      const bobCall = await c.nextReceived('bob', rung);
+      await c.waitFor('bob', bobCall, 'Ringing');
+      const ringingTitle = await alice.locator('#call-voice-name').textContent();
+      await c.run('bob', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
+      await waitForState(alice, toBob, 'Connected');
+      await callControl(alice, 'chat').click();
+      const text = `Hello over ${number}`;
+      await callControl(alice, 'message-input').pressSequentially(text);
+      await callControl(alice, 'send').click();
+      await expect.poll(() => c.run('bob', () => (window as any).chats), { timeout: 10_000 }).toContain(text);
+      const rows = alice.locator('.page[data-name="call"] #call-message-list .chat-text');
+      await expect.poll(async () => (await rows.allInnerTexts()).at(-1), { timeout: 10_000 }).toBe(text);
+      expect(await alice.locator('.notification').allInnerTexts()).not.toContainEqual(
+        expect.stringMatching(/could not be delivered/i),
+      );
+      await shot(`chat-over-${number.replace('+', 'plus')}`);
+      // The page names him from the ringing on, as the History does.
+      expect([ringingTitle, await alice.locator('#call-title-name').textContent()]).toEqual([
+        'Bob Baker',
+        'Bob Baker',
+      ]);
+      await c.run('bob', (id: string) => (window as any).sdk.call.end(id), bobCall);
+      await waitForState(alice, toBob, 'Ended');
+    },
+  );
 });

@@ -95,6 +95,30 @@ describe('the state intake', () => {
     expect(h.layout()).toBe('ringing');
   });
 
+  it.each([
+    ['a number that reached a user', '102', 'bob@example.test', 'bob@example.test', 'Bob Baker'],
+    ['a phone number that reached a user', '+15550100102', 'bob@example.test', 'bob@example.test', 'Bob Baker'],
+    ['a user id', 'bob@example.test', 'bob@example.test', 'bob@example.test', ''],
+    ['a number that reached a number', '5551234', '5551234@example.test', '5551234', ''],
+  ])('a call dialled to %s names, and chats with, the party it reached once it rings', async (
+    _name,
+    dialled,
+    reached,
+    callee,
+    displayName,
+  ) => {
+    const h = callPageHarness();
+    const far = { displayName: 'Bob Baker', displayNumber: reached };
+    h.velto.putCall({ id: 'c1', direction: 'outgoing', state: S.INITIATED, remoteParticipant: far });
+    h.model.addCall('c1', { state: S.INITIATED, callee: dialled });
+    h.open({ callee: dialled, callId: 'c1' });
+    const opened = h.scope.callee;
+    h.velto.changeCallState('c1', S.RINGING);
+    await flush();
+    expect(h.scope.callee).toBe(callee === dialled ? opened : callee);
+    expect(h.scope.displayName).toBe(displayName || (h.scope.callee as string));
+  });
+
   it('relays each handled change to the call model and the pages', () => {
     const h = callPageHarness();
     showing(h, 'incoming', S.INITIATED);

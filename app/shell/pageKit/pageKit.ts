@@ -124,12 +124,10 @@ export class PageKitService {
       async: ({ resolve }) => resolve({ content: this.pendingContent }),
     };
     this.views = {
-      main: this.kit.views.create('.view-main', {
-        browserHistory: true,
-        browserHistorySeparator: '#',
-        browserHistoryOnLoad: false,
-        routes: [contentRoute],
-      }),
+      // The kit's browser history would follow each load by replacing the browser's entry (pages
+      // load in place) and its back by leaving the page: the shell keeps the browser's history
+      // itself (browserBack.ts), and the history of pages is `mainView.history`.
+      main: this.kit.views.create('.view-main', { browserHistory: false, routes: [contentRoute] }),
       left: this.kit.views.create('.panel-left .view', { routes: [] }),
       right: this.kit.views.create('.panel-right .view', { routes: [], animate: false }),
     };

@@ -42,6 +42,7 @@ export interface StartupCollaborators {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page record of the kit, read by the tracker for its name and query
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
+    getTargetPageName(): string | undefined;
     closeAllPopups(): void;
     closePanel(): void;
     clearHistory(): void;
@@ -185,8 +186,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
   // update check, the branding refresh and the boost list.
   let updateListener = false;
   let updateStart: TimerHandle | undefined;
+  // Home once: an automatic sign-in has the router take the user there too, and a second entry of
+  // Home in the history would eat the first back key.
   const goHomeAfterSignIn = () => {
-    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+    const target = pageKit.getTargetPageName();
+    if (target !== 'call' && target !== 'home-page') pageKit.go('home-page');
   };
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);

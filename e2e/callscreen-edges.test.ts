@@ -2,7 +2,8 @@
 // the application; bob (also with the backend connector, for the chat) and carol are pages with
 // the sdk bundle. A held call keeps its page while a second call rings and is ignored (a cellular
 // call is up) or declined. A call dialled to a number is titled by the user it reached, and its
-// chat goes to him, with alice's own line in it. Screenshots go to .test-artifacts/.
+// chat goes to him, with alice's own line in it. From its first frame the call page shows the call
+// just placed, never the previous call's name or error line. Screenshots go to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +12,15 @@ import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
 import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
-import { answerInApp, callControl, placeCall, ringingCall, stateOf, waitForState } from './appCalls';
+import {
+  answerInApp,
+  callControl,
+  placeCall,
+  ringingCall,
+  stateOf,
+  tapCallOnDialPad,
+  waitForState,
+} from './appCalls';
 import { openBob } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -190,4 +199,42 @@ describe('the call page at the edges of a call', () => {
       await waitForState(alice, toBob, 'Ended');
     },
   );
+
+  it("shows the call just placed from the call page's first frame, never the previous call's name or error line", async () => {
+    app.service.control.refuseNextCall({ statusCode: 486, callee: USERS.bob.username });
+    await tapCallOnDialPad(alice, USERS.bob.username);
+    await expect
+      .poll(() => alice.locator('#voice-error-text').textContent(), { timeout: 10_000 })
+      .toBe('Callee Busy');
+    expect(await alice.locator('#call-voice-name').textContent()).toBe('Bob Baker');
+    await callControl(alice, 'voice-back').click();
+    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('home-page');
+    // Every frame painted from here on with the call page on screen: its name and error line.
+    await alice.evaluate(() => {
+      const w = window as any;
+      w.callFrames = [];
+      const until = performance.now() + 6000;
+      const sample = () => {
+        const page = document.querySelector<HTMLElement>('.view-main .page[data-name="call"]');
+        const box = page?.getBoundingClientRect();
+        if (page && box && box.width > 0 && box.left < innerWidth && box.right > 0)
+          w.callFrames.push([
+            document.querySelector('#call-voice-name')?.textContent ?? '',
+            document.querySelector('#voice-error-text')?.textContent ?? '',
+          ]);
+        if (performance.now() < until) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    const rung = (await c.received('carol')).length;
+    await tapCallOnDialPad(alice, USERS.carol.username);
+    const carolCall = await c.nextReceived('carol', rung);
+    await c.waitFor('carol', carolCall, 'Ringing');
+    await alice.waitForTimeout(500);
+    const frames: [string, string][] = await alice.evaluate(() => (window as any).callFrames);
+    expect(frames.length).toBeGreaterThan(10);
+    expect(frames.filter(([name, error]) => name === 'Bob Baker' || error !== '')).toEqual([]);
+    await callControl(alice, 'hangup').click();
+    await c.waitFor('carol', carolCall, 'Cancelled');
+  });
 });

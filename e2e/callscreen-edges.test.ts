@@ -3,7 +3,9 @@
 // the sdk bundle. A held call keeps its page while a second call rings and is ignored (a cellular
 // call is up) or declined. A call dialled to a number is titled by the user it reached, and its
 // chat goes to him, with alice's own line in it. From its first frame the call page shows the call
-// just placed, never the previous call's name or error line. Screenshots go to .test-artifacts/.
+// just placed, never the previous call's name or error line. With the in-call keypad open the
+// hang-up is there, and the back key hides the keypad before it leaves the page. Screenshots go
+// to .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -236,5 +238,26 @@ describe('the call page at the edges of a call', () => {
     expect(frames.filter(([name, error]) => name === 'Bob Baker' || error !== '')).toEqual([]);
     await callControl(alice, 'hangup').click();
     await c.waitFor('carol', carolCall, 'Cancelled');
+  });
+
+  it('with the in-call keypad open the hang-up is there, and the back key hides the keypad first', async () => {
+    const { bobCall, aliceCall } = await bobCallsAndAliceAnswers();
+    await callControl(alice, 'keypad').click();
+    await callControl(alice, 'key-5').waitFor();
+    await expect(callControl(alice, 'hangup').isEnabled()).resolves.toBe(true);
+    await expect(callControl(alice, 'hide-keypad').isVisible()).resolves.toBe(true);
+    await shot('keypad-with-hangup');
+    await sim('lifecycle', 'backbutton');
+    await callControl(alice, 'key-5').waitFor({ state: 'detached', timeout: 5000 });
+    await callControl(alice, 'hold').waitFor({ timeout: 5000 });
+    expect([await activePage(alice), await stateOf(alice, aliceCall)]).toEqual(['call', 'Connected']);
+    await sim('lifecycle', 'backbutton');
+    await expect.poll(() => activePage(alice), { timeout: 5000 }).toBe('home-page');
+    // Back through the bar, the hang-up under the keys ends the call.
+    await alice.locator('.banner-activeCall button').click();
+    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('call');
+    await callControl(alice, 'keypad').click();
+    await callControl(alice, 'hangup').click();
+    await c.waitFor('bob', bobCall, 'Ended');
   });
 });

@@ -128,6 +128,34 @@ describe('back key', () => {
     expect(kit.mainView.history).toHaveLength(2);
   });
 
+  it.each([
+    [true, ['hide keypad']],
+    [false, ['go home-page']],
+  ])('on the call page with its keypad shown (%s) hides the keypad before leaving', (shown, did) => {
+    const { kit, did: kitDid } = fakeKit();
+    const appScope = new Scope();
+    appScope.isLoggedin = true;
+    const track = makePageTracker(appScope, kit, { refreshVideos: async () => undefined }, document, {
+      setItem: () => undefined,
+    });
+    for (const name of ['home-page', 'call']) {
+      kit.mainView.history.push(`#${name}`);
+      track({ name, query: {} });
+    }
+    appScope.backBtnCallPageArray = [];
+    const page = { hideKeypad: () => (shown ? (kitDid.push('hide keypad'), true) : false) };
+    const log = () => undefined;
+    makeBackButtonHandler(
+      appScope,
+      kit,
+      { moveToBackground: async () => undefined },
+      document,
+      { log, info: log, debug: log, warn: log, error: log },
+      { has: (n) => n === 'callController', get: () => page as any },
+    )();
+    expect(kitDid).toEqual(did);
+  });
+
   it('goes back one page, reopening the call page with its call or for a chat', () => {
     const withCall = setup({ calls: { bob: 'c7' } });
     withCall.visit('home-page');

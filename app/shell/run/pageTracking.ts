@@ -1,8 +1,9 @@
 // Page tracking and the back key. The tracker runs after every page animation: it keeps the
 // current and previous page, hides the call video outside the call page, keeps the login and
 // start-up pages out of the history and remembers the call page's visits. The back key closes
-// the topmost open element (picker, alert, action sheet, popover, popup), goes back one page (reopening the call page with its call), or moves
-// the application to the background.
+// the topmost open element (picker, alert, action sheet, popover, popup, the call page's keypad),
+// goes back one page (reopening the call page with its call), or moves the application to the
+// background.
 import type { PageQuery } from '../pageKit/pageKit';
 import type { Scope } from '../injector/scope';
 import type { AppLogger } from '../logger/appLogger';
@@ -27,6 +28,11 @@ export interface TrackingPageKit {
   go(name: string): void;
   goWithParams(name: string, query: PageQuery): void;
   openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
+}
+
+interface CallPage {
+  /** Hides the call page's in-call keypad where it shows; answers whether it did. */
+  hideKeypad?(): boolean;
 }
 
 interface CallModel {
@@ -122,6 +128,10 @@ export function makeBackButtonHandler(
       return;
     }
     if (closedOne() || pageKit.closePopup()) return;
+    // The call page's keypad lies over its call menu: it goes before the page does.
+    const callPage = (): CallPage | undefined =>
+      registry.has('callController') ? registry.get('callController') : undefined;
+    if (appScope.currentState?.name === 'call' && callPage()?.hideKeypad?.()) return;
     const history = pageKit.mainView.history;
     if (history.length < 2) return backgroundTest();
     if (appScope.isLoggedin !== true) {

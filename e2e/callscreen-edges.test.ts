@@ -2,7 +2,8 @@
 // the application; bob (also with the backend connector, for the chat) and carol are pages with
 // the sdk bundle. A held call keeps its page while a second call rings and is ignored (a cellular
 // call is up) or declined. A call dialled to a number is titled by the user it reached, and its
-// chat goes to him, with alice's own line in it. From its first frame the call page shows the call
+// chat goes to him, with alice's own line in it; merged with a call to another number, the
+// conference's page names both. From its first frame the call page shows the call
 // just placed, never the previous call's name or error line. With the in-call keypad open the
 // hang-up is there, and the back key hides the keypad before it leaves the page. Screenshots go
 // to .test-artifacts/.
@@ -259,5 +260,33 @@ describe('the call page at the edges of a call', () => {
     await callControl(alice, 'keypad').click();
     await callControl(alice, 'hangup').click();
     await c.waitFor('bob', bobCall, 'Ended');
+  });
+
+  it('two calls dialled to numbers, merged: the conference page names both parties', async () => {
+    const dial = async (name: 'bob' | 'carol', number: string) => {
+      const rung = (await c.received(name)).length;
+      const call = await placeCall(alice, number);
+      const theirs = await c.nextReceived(name, rung);
+      await c.waitFor(name, theirs, 'Ringing');
+      await c.run(name, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), theirs);
+      await waitForState(alice, call, 'Connected');
+      return call;
+    };
+    await dial('carol', '103');
+    await callControl(alice, 'voice-back').click();
+    await expect.poll(() => activePage(alice), { timeout: 10_000 }).toBe('home-page');
+    await dial('bob', '102');
+    await callControl(alice, 'merge').click();
+    await expect
+      .poll(() => alice.locator('#call-voice-name').textContent(), { timeout: 15_000 })
+      .toBe('Conference');
+    // Once the conference is up and its parties' lookups are in.
+    await callControl(alice, 'hangup').waitFor({ timeout: 10_000 });
+    await alice.waitForTimeout(1500);
+    const line = await alice.locator('#call-voice-number').textContent();
+    expect(line).toMatch(/Bob Baker/);
+    expect(line).toMatch(/Carol Carter/);
+    await shot('conference-names');
+    await callControl(alice, 'hangup').click();
   });
 });

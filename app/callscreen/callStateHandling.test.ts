@@ -110,13 +110,16 @@ describe('the state intake', () => {
     const h = callPageHarness();
     const far = { displayName: 'Bob Baker', displayNumber: reached };
     h.velto.putCall({ id: 'c1', direction: 'outgoing', state: S.INITIATED, remoteParticipant: far });
-    h.model.addCall('c1', { state: S.INITIATED, callee: dialled });
+    // The record carries the contact the dialled number's lookup found.
+    const dialledContact = { calleeDataObj: { primaryContact: dialled } };
+    const record = h.model.addCall('c1', { state: S.INITIATED, callee: dialled, contactData: dialledContact });
     h.open({ callee: dialled, callId: 'c1' });
     const opened = h.scope.callee;
     h.velto.changeCallState('c1', S.RINGING);
     await flush();
     expect(h.scope.callee).toBe(callee === dialled ? opened : callee);
     expect(h.scope.displayName).toBe(displayName || (h.scope.callee as string));
+    expect(record.contactData?.calleeDataObj?.primaryContact).toBe(callee === dialled ? dialled : callee);
   });
 
   it('relays each handled change to the call model and the pages', () => {

@@ -76,6 +76,8 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
     if (sameAddress(s.callee, address, d.appScope.domain)) return;
     s.displayName = far.displayName ?? '';
     s.callee = address;
+    // The record's contact was the dialled (or earlier) party's: the new party is looked up.
+    delete record.contactData;
     controller
       .retrieveContact(address)
       .catch((error) => d.log.debug('The far party could not be looked up', null, error));

@@ -13,7 +13,7 @@ import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
 import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
-import { callControl, placeCall, stateOf, waitForState } from './appCalls';
+import { callControl, callsOf, endAllCalls, placeCall, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
@@ -60,26 +60,18 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     await alice.locator(`${SETTINGS} .settings-language`).waitFor({ state: 'visible' });
     await alice.waitForFunction(() => !document.querySelector('.panel-in, .panel-backdrop.backdrop-in'));
   };
-  const aliceRinging = async (known: string[]) => {
-    const find = () =>
-      alice.evaluate(
-        (known) =>
-          (window as any).VeltoApp.injector
-            .get('veltoService')
-            .call.getAll()
-            .find((x: any) => x.state === 'Ringing' && !known.includes(x.id))?.id as string | undefined,
-        known,
-      );
-    await expect.poll(find, { timeout: 15_000 }).toBeTruthy();
-    return (await find())!;
+  const aliceCallIds = async () => (await callsOf(alice)).map((x) => x.id);
+  /** A long press on the first History row opens its sheet. */
+  const longPressHistoryRow = async () => {
+    await alice.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+    const row = alice.locator('#history.tab-active .history-main').first();
+    await row.waitFor({ timeout: 10_000 });
+    const box = (await row.boundingBox())!;
+    await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await alice.mouse.down();
+    await alice.locator('.actions-modal.modal-in').waitFor();
+    await alice.mouse.up();
   };
-  const aliceCallIds = (): Promise<string[]> =>
-    alice.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('veltoService')
-        .call.getAll()
-        .map((x: any) => x.id as string),
-    );
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
@@ -105,25 +97,7 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     await alice.bringToFront();
   }, 90_000);
   // A case that fails leaves no call behind for the next one.
-  afterEach(async () => {
-    for (const name of ['bob', 'carol'])
-      await c.run(name, () => {
-        const sdk = (window as any).sdk;
-        for (const x of sdk.call.getAll()) if (x.state !== 'Ended') sdk.call.end(x.id);
-      });
-    await expect
-      .poll(
-        () =>
-          alice.evaluate(() =>
-            (window as any).VeltoApp.injector
-              .get('veltoService')
-              .call.getAll()
-              .some((x: any) => x.state !== 'Ended' && x.state !== 'Cancelled'),
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(false);
-  });
+  afterEach(() => endAllCalls(alice, [c.page.bob, c.page.carol]));
   afterAll(async () => {
     await app?.browser.close();
     await pages?.close();
@@ -141,16 +115,7 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     },
     {
       name: "a History row's sheet",
-      open: async () => {
-        await alice.locator('.toolbar-bottom .tab-link[href="#history"]').click();
-        const row = alice.locator('#history.tab-active .history-main').first();
-        await row.waitFor({ timeout: 10_000 });
-        const box = (await row.boundingBox())!;
-        await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await alice.mouse.down();
-        await alice.locator('.actions-modal.modal-in').waitFor();
-        await alice.mouse.up();
-      },
+      open: longPressHistoryRow,
     },
     {
       name: 'the contacts sort picker of Settings',
@@ -193,7 +158,7 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     await open();
     const known = await aliceCallIds();
     const bobCall = await c.make('bob', USERS.alice.username);
-    const aliceCall = await aliceRinging(known);
+    const aliceCall = await ringingCall(alice, known);
     await alice.locator(POPUP).waitFor({ state: 'visible', timeout: 15_000 });
     await shot(name.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, ''));
     expect(await underFinger(`${POPUP} .call-button.answer`)).toBe(true);
@@ -220,7 +185,7 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     await callControl(alice, 'key-5').waitFor();
     const known = await aliceCallIds();
     const bobCall = await c.make('bob', USERS.alice.username);
-    const aliceCall = await aliceRinging(known);
+    const aliceCall = await ringingCall(alice, known);
     await alice.locator(POPUP).waitFor({ state: 'visible', timeout: 15_000 });
     await shot('in-call-keypad');
     expect(await underFinger(`${POPUP} .call-button.answer`)).toBe(true);
@@ -237,20 +202,13 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
 
   it("a sheet that opens after the popup (a History row's Call) lies under it; the back key closes it and bob rings on", async () => {
     await home();
-    await alice.locator('.toolbar-bottom .tab-link[href="#history"]').click();
-    const row = alice.locator('#history.tab-active .history-main').first();
-    await row.waitFor({ timeout: 10_000 });
-    const box = (await row.boundingBox())!;
-    await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await alice.mouse.down();
+    await longPressHistoryRow();
     const sheet = alice.locator('.actions-modal.modal-in');
-    await sheet.waitFor();
-    await alice.mouse.up();
     // Call offers bob's numbers in a sheet of its own, a second later; bob's call comes first.
     const known = await aliceCallIds();
     await sheet.locator('.actions-button', { hasText: 'Call' }).click();
     const bobCall = await c.make('bob', USERS.alice.username);
-    const aliceCall = await aliceRinging(known);
+    const aliceCall = await ringingCall(alice, known);
     await alice.locator(POPUP).waitFor({ state: 'visible', timeout: 15_000 });
     await alice.locator('.actions-modal.modal-in').waitFor({ timeout: 5000 });
     await shot('late-sheet');

@@ -18,6 +18,8 @@ import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPa
 import {
   answerInApp,
   callControl,
+  callsOf,
+  endAllCalls,
   placeCall,
   ringingCall,
   stateOf,
@@ -57,13 +59,7 @@ describe('the call page at the edges of a call', () => {
         status: tab?.querySelector('.call-action')?.textContent?.trim() ?? '',
       };
     });
-  const aliceCallIds = (): Promise<string[]> =>
-    alice.evaluate(() =>
-      (window as any).VeltoApp.injector
-        .get('veltoService')
-        .call.getAll()
-        .map((x: any) => x.id as string),
-    );
+  const aliceCallIds = async () => (await callsOf(alice)).map((x) => x.id);
   /** Bob calls alice, who answers on the popup; gives both ends' call ids. */
   const bobCallsAndAliceAnswers = async () => {
     const known = await aliceCallIds();
@@ -98,23 +94,7 @@ describe('the call page at the edges of a call', () => {
   // A case that fails leaves no call behind for the next one.
   afterEach(async () => {
     await sim('phoneCallTrap', 'call', 'IDLE');
-    for (const name of ['bob', 'carol'])
-      await c.run(name, () => {
-        const sdk = (window as any).sdk;
-        for (const x of sdk.call.getAll()) if (x.state !== 'Ended') sdk.call.end(x.id);
-      });
-    await expect
-      .poll(
-        () =>
-          alice.evaluate(() =>
-            (window as any).VeltoApp.injector
-              .get('veltoService')
-              .call.getAll()
-              .some((x: any) => x.state !== 'Ended' && x.state !== 'Cancelled'),
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(false);
+    await endAllCalls(alice, [c.page.bob, c.page.carol]);
     // A chat left open stays on the call page: the back key leads home.
     for (let i = 0; i < 3 && (await activePage(alice)) !== 'home-page'; i++) {
       await alice.waitForTimeout(1000);

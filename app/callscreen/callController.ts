@@ -626,6 +626,7 @@ export class CallController implements CallPageHost {
     this.#parts.controls.holdUnholdFailure(...args);
   muteUnmute: Parts['controls']['muteUnmute'] = (...args) => this.#parts.controls.muteUnmute(...args);
   dialpad: Parts['controls']['dialpad'] = (...args) => this.#parts.controls.dialpad(...args);
+  hideKeypad: Parts['controls']['hideKeypad'] = (...args) => this.#parts.controls.hideKeypad(...args);
   pressKeypad: Parts['controls']['pressKeypad'] = (...args) => this.#parts.controls.pressKeypad(...args);
   initMicrophoneList: Parts['controls']['initMicrophoneList'] = (...args) =>
     this.#parts.controls.initMicrophoneList(...args);

@@ -153,6 +153,17 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       view.update();
     },
 
+    /** The back key on the call page: hides the keypad the voice tab shows; answers whether it did. */
+    hideKeypad(): boolean {
+      const layout = page.callWindowLayoutState;
+      const shown =
+        !!layout.showDialpad &&
+        (layout.currentState === 'incall' || layout.currentState === 'onhold') &&
+        view.getActiveCallTab() === 'voice';
+      if (shown) part.dialpad(false);
+      return shown;
+    },
+
     pressKeypad(key: string) {
       const input = page.keypadInput ?? '';
       const next = keypadAfterKey(input, (deps.keypadDisplayText() ?? input).length, key);

@@ -45,6 +45,9 @@ export function mountCallPage(registry: Injector, controller: CallController): v
     dialKey: registry.directive('dialpadKeyTouch'),
   };
   cycle.mount(element, callPageView, makeCallViewScope(page, options), makeCallViewActions(page, options));
+  // Each entry is drawn before the kit shows the page (after the controller's entry hook): drawn
+  // on a later turn, its first frames would show the previous call's name and error line.
+  registry.get('PageKit').app.onPageBeforeAnimation(CALL_PAGE, () => cycle.run());
 
   watchPage(registry, element, page);
 

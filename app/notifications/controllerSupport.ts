@@ -16,6 +16,9 @@ export interface ControllerPageKit {
   closePopup(selector?: string): boolean;
   closeAllPopups(): void;
   closePanel(): void;
+  closeActionMenu(): boolean;
+  closePopover(): boolean;
+  closePicker(): boolean;
   openAlert(content: KitText, title: KitText): void;
   app: {
     onPageBeforeAnimation(name: string, run: (page: PageRecord) => void): { remove(): void };

@@ -95,6 +95,8 @@ export class PageKitService {
   private pageTransitionPromise: Done[] = [];
   private pageTransitionPromises: Done[] = [];
   private readonly pendingQueries = new Map<string, PageQuery>();
+  /** The pages asked for by name whose change has not yet finished, oldest first. */
+  private readonly requested: string[] = [];
   private preloader: { close(): unknown } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
@@ -124,12 +126,10 @@ export class PageKitService {
       async: ({ resolve }) => resolve({ content: this.pendingContent }),
     };
     this.views = {
-      main: this.kit.views.create('.view-main', {
-        browserHistory: true,
-        browserHistorySeparator: '#',
-        browserHistoryOnLoad: false,
-        routes: [contentRoute],
-      }),
+      // The kit's browser history would follow each load by replacing the browser's entry (pages
+      // load in place) and its back by leaving the page: the shell keeps the browser's history
+      // itself (browserBack.ts), and the history of pages is `mainView.history`.
+      main: this.kit.views.create('.view-main', { browserHistory: false, routes: [contentRoute] }),
       left: this.kit.views.create('.panel-left .view', { routes: [] }),
       right: this.kit.views.create('.panel-right .view', { routes: [], animate: false }),
     };
@@ -217,6 +217,8 @@ export class PageKitService {
       const finish = () => {
         this.kit.off('pageAfterIn', onAfter);
         this.timer.cancel(fallback);
+        const at = this.requested.indexOf(name);
+        if (at >= 0) this.requested.splice(at, 1);
         resolve();
       };
       const onAfter = (page: KitPage) => {
@@ -228,6 +230,7 @@ export class PageKitService {
   }
 
   go(name: string): void {
+    this.requested.push(name);
     const pending = [...this.pageTransitionPromise];
     void Promise.all(pending).then(() => {
       // Listening starts before the navigation: a page shown without animation signals its
@@ -242,6 +245,7 @@ export class PageKitService {
   }
 
   goWithParams(name: string, query: PageQuery): void {
+    this.requested.push(name);
     const issue = () => {
       const done = this.transition(name);
       this.load(name, query);
@@ -336,6 +340,15 @@ export class PageKitService {
 
   getActivePageName(): string | undefined {
     return this.mainView.activePage?.name;
+  }
+
+  /**
+   * The page the main view is going to: the last page asked for by name while its change is under
+   * way (waiting, loading or animating), else the active page. A page change that the view makes
+   * already need not be asked for again.
+   */
+  getTargetPageName(): string | undefined {
+    return this.requested.at(-1) ?? this.getActivePageName();
   }
 
   getActivePageQuery(): PageQuery | undefined {

@@ -3,7 +3,9 @@ import { Scope } from '../injector/scope';
 import { makeDeferredTimer } from '../base/timers';
 import { makeAppRouterService } from './appRouterService';
 
-function setup(options: { autoLogin?: () => Promise<unknown>; lastPage?: string | null } = {}) {
+function setup(
+  options: { autoLogin?: () => Promise<unknown>; lastPage?: string | null; target?: string } = {},
+) {
   const appScope = new Scope();
   const did: string[] = [];
   let guard!: (page: { name: string }) => void;
@@ -11,6 +13,7 @@ function setup(options: { autoLogin?: () => Promise<unknown>; lastPage?: string 
     app: { onPageBeforeAnimation: (_n: string, run: (page: { name: string }) => void) => (guard = run) },
     closeActionMenu: () => false,
     go: (name: string) => void did.push(`go ${name}`),
+    getTargetPageName: () => options.target,
   };
   const switches: unknown[][] = [];
   appScope.$on('switchToLoginPage', (_e, ...args) => switches.push(args));
@@ -57,11 +60,13 @@ describe('router', () => {
   });
 
   it.each([
-    ['home-page', ['go home-page']],
-    [null, ['go home-page']],
-    ['settings', []],
-  ])('after a successful auto-login with last page %s', async (lastPage, goes) => {
-    const { appScope, did } = setup({ autoLogin: async () => undefined, lastPage });
+    ['home-page', 'startup', ['go home-page']],
+    [null, 'startup', ['go home-page']],
+    ['settings', 'startup', []],
+    // The sign-in's own road has taken the user there already: Home is entered once.
+    ['home-page', 'home-page', []],
+  ])('after a successful auto-login with last page %s, the view going to %s', async (lastPage, target, goes) => {
+    const { appScope, did } = setup({ autoLogin: async () => undefined, lastPage, target });
     await vi.advanceTimersByTimeAsync(3000);
     expect(did.filter((d) => d.startsWith('go'))).toEqual(goes);
     expect(appScope.isLoggedin).toBe(true);

@@ -16,6 +16,7 @@ export interface RouterPageKit {
   app: { onPageBeforeAnimation(name: string, run: (page: { name: string }) => void): unknown };
   closeActionMenu(): boolean;
   go(name: string): void;
+  getTargetPageName(): string | undefined;
 }
 
 export function makeAppRouterService(
@@ -59,7 +60,9 @@ export function makeAppRouterService(
       autoLogin().then(
         () => {
           settleSignIn(appScope, true);
-          if (GO_HOME_FROM.includes(lastPage)) pageKit.go('home-page');
+          // The sign-in's own road may have taken the user home already: Home is entered once.
+          if (GO_HOME_FROM.includes(lastPage) && pageKit.getTargetPageName() !== 'home-page')
+            pageKit.go('home-page');
           viewService.update();
         },
         (failure) => {

@@ -38,6 +38,7 @@ function setup(
     mainView: { history: [] as string[] },
     app: { onPageAfterAnimation: vi.fn() },
     getActivePageName: () => options.activePage,
+    getTargetPageName: () => options.activePage,
     go: (name: string) => void did.push(`go ${name}`),
     goWithParams: (name: string, q: object) => void did.push(`go ${name} ${JSON.stringify(q)}`),
     closeAllPopups: () => undefined,
@@ -157,6 +158,7 @@ describe('application run block', () => {
   it.each([
     ['on another page goes home', 'settings', ['go home-page']],
     ['on the call page stays there', 'call', []],
+    ['with the view going home already adds no second Home', 'home-page', []],
   ])('after a login %s and starts the backup', async (_n, page, goes) => {
     const { appScope, did } = setup({ activePage: page, conf: { localStorageSaveRetention: 3600000 } });
     did.length = 0;

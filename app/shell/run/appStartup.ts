@@ -12,6 +12,7 @@ import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { recordBlock } from '../injector/registry';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
+import { guardBrowserBack, type BackHost } from './browserBack';
 import { genericSelector } from '../translate/translateService';
 import type { TranslationTable } from '../translate/languages';
 import { themeModes } from '../constants/themeModes';
@@ -42,6 +43,7 @@ export interface StartupCollaborators {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page record of the kit, read by the tracker for its name and query
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
+    getTargetPageName(): string | undefined;
     closeAllPopups(): void;
     closePanel(): void;
     clearHistory(): void;
@@ -69,8 +71,9 @@ export interface StartupCollaborators {
     localStorage: Storage;
     Vandu?: { device?: { androidSdkInt?: number }; audioSession?: { OUTPUT?: { EARPIECE?: string } } };
     location?: { hash: string };
+    history?: BackHost['history'] & Pick<History, 'replaceState' | 'state'>;
     getSelection?(): { type?: string; removeAllRanges(): void } | null;
-    addEventListener?(event: string, handler: () => void): void;
+    addEventListener?(event: string, handler: (event: PopStateEvent) => void): void;
   };
   hostDocument: Document;
   deferredTimer: DeferredTimer;
@@ -183,8 +186,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
   // update check, the branding refresh and the boost list.
   let updateListener = false;
   let updateStart: TimerHandle | undefined;
+  // Home once: an automatic sign-in has the router take the user there too, and a second entry of
+  // Home in the history would eat the first back key.
   const goHomeAfterSignIn = () => {
-    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+    const target = pageKit.getTargetPageName();
+    if (target !== 'call' && target !== 'home-page') pageKit.go('home-page');
   };
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
@@ -244,8 +250,13 @@ export function appStartup(collaborators: StartupCollaborators): void {
       return;
     }
     pageKit.go('login-screen');
+    // The hash is written back in place: a navigation to a fragment would count as a Back.
     if (clearHash !== undefined && host.location)
-      timer(() => (host.location!.hash = host.location!.hash.replace(/#/g, '')), CLEAR_HASH_DELAY_MS);
+      timer(() => {
+        const hash = host.location!.hash;
+        const cleaned = hash.replace(/#/g, '');
+        if (hash && `#${cleaned}` !== hash) host.history?.replaceState(host.history.state, '', `#${cleaned}`);
+      }, CLEAR_HASH_DELAY_MS);
   });
 
   // The theme: the chosen one, or the system's.
@@ -381,17 +392,20 @@ export function appStartup(collaborators: StartupCollaborators): void {
   );
   void ask('disableKeyboardScroll').catch(() => undefined);
   void ask('enableAutolock').catch(() => undefined);
-  void ask(
-    'registerBackButtonEvent',
-    makeBackButtonHandler(
-      appScope,
-      pageKit,
-      cpi as Parameters<typeof makeBackButtonHandler>[2],
-      doc,
-      log,
-      registry,
-    ),
-  ).catch(() => undefined);
+  const backKey = makeBackButtonHandler(
+    appScope,
+    pageKit,
+    cpi as Parameters<typeof makeBackButtonHandler>[2],
+    doc,
+    log,
+    registry,
+  );
+  void ask('registerBackButtonEvent', backKey).catch(() => undefined);
+  // A browser's Back (a plain browser has no back key of its own) is the back key too; a phone's
+  // web view has no Back of its own, so nothing comes this way there.
+  const { history, addEventListener } = host;
+  if (history && addEventListener)
+    guardBrowserBack({ history, addEventListener: (type, run) => addEventListener.call(host, type, run) }, backKey);
 }
 
 /** The start-up block as the registry calls it: the list names every collaborator, typed by the registry. */

@@ -6,8 +6,9 @@
 // service refuses for dave's token (his start, the ringing notice, his answer, decline, hold or
 // hang-up) goes on with the renewed token, and the call connects, holds or ends on both sides;
 // a reloaded page signs out with the ID token as the hint; a refused code exchange shows the
-// error line once and stops; without refresh tokens dave stays signed in. Needs dist/: run
-// `node scripts/build.mjs` first (npm test does).
+// error line once and stops; without refresh tokens dave stays signed in, his page never loads
+// again and his call holds.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +23,7 @@ import {
   endInApp,
   placeCall,
   ringingCall,
+  stateOf,
   tapCallOnDialPad,
   waitForState,
 } from './appCalls';
@@ -38,7 +40,7 @@ import {
   waitForStartup,
 } from './appPage';
 
-const SHOTS = '/work/shots/sso';
+const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts', 'sso');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 /** The access-token lifetime of the realm in these tests, in seconds. */
 const LIFETIME_S = 8;
@@ -283,17 +285,35 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
 });
 
 describe('a single-sign-on user whose realm issues no refresh token', () => {
-  const suite = againstRealm({ accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false });
+  const suite = againstRealm(
+    { accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false },
+    { bobSignedIn: true },
+  );
 
-  it("stays signed in past two lifetimes, renewed by the realm's silent check", async () => {
-    const { app, dave } = suite;
+  it('renews in the page over ten lifetimes, without a page load, and holds a call across five renewals', async () => {
+    const { app, bob, dave } = suite;
     await signInOnRealm(dave, USERS.dave);
-    const signedIn = suite.loads;
-    await dave.waitForTimeout(2.5 * LIFETIME_S * 1000);
+    const signedIn = { at: Date.now(), loads: suite.loads };
+    const renewals = () => app.service.control.requests('realm.token').length;
+
+    const bobsCall = await placeCall(bob, USERS.dave.username);
+    const incoming = await ringingCall(dave, []);
+    expect(await answerInApp(dave, incoming)).toBe('success');
+    await waitForState(bob, bobsCall, 'Connected');
+    const duringCall = renewals();
+    await expect
+      .poll(renewals, { timeout: 8 * LIFETIME_S * 1000, interval: 500 })
+      .toBeGreaterThanOrEqual(duringCall + 5);
+    expect([await stateOf(dave, incoming), await stateOf(bob, bobsCall)]).toEqual(['Connected', 'Connected']);
+    await screenshotAtRest(dave, path.join(SHOTS, 'call-held-without-refresh-token.png'));
+    await endInApp(bob, bobsCall);
+    await waitForState(dave, incoming, 'Ended');
+
+    await dave.waitForTimeout(Math.max(0, signedIn.at + 10 * LIFETIME_S * 1000 - Date.now()));
     await waitForHome(dave);
-    // Each renewal left for the realm and came back signed in; nobody was signed out.
-    expect(suite.loads - signedIn).toBeGreaterThanOrEqual(2);
+    expect(suite.loads - signedIn.loads).toBe(0);
     expect(app.service.control.requests('realm.logout')).toEqual([]);
-    await screenshotAtRest(dave, path.join(SHOTS, 'signed-in-without-refresh-token.png'));
-  });
+    await daveCallsBob(suite);
+    expect(suite.errors).toEqual([]);
+  }, 180_000);
 });

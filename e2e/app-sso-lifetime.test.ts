@@ -6,8 +6,8 @@
 // service refuses for dave's token (his start, the ringing notice, his answer, decline, hold or
 // hang-up) goes on with the renewed token, and the call connects, holds or ends on both sides;
 // a reloaded page signs out with the ID token as the hint; a refused code exchange shows the
-// error line once and stops; without refresh tokens dave stays signed in, his page never loads
-// again and his call holds.
+// error line once and stops; dave's network gone for a while across a renewal signs nobody out;
+// without refresh tokens dave stays signed in, his page never loads again and his call holds.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -31,6 +31,7 @@ import {
   activePage,
   openApp,
   openAppFor,
+  pageNetwork,
   screenshotAtRest,
   signInOnRealm,
   signInThroughScreens,
@@ -44,6 +45,8 @@ const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts', 'sso');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 /** The access-token lifetime of the realm in these tests, in seconds. */
 const LIFETIME_S = 8;
+/** The realm's access-token lifetime while dave's network goes away, in seconds. */
+const NETWORK_LIFETIME_S = 15;
 
 interface Suite {
   app: AppPage;
@@ -282,6 +285,40 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
     expect([app.service.control.requests('realm.token').length, suite.loads]).toEqual([exchanges, loaded]);
     expect(await line.isVisible()).toBe(true);
   });
+});
+
+describe('a single-sign-on user whose network goes away across a renewal', () => {
+  const suite = againstRealm({ accessTokenLifetime: NETWORK_LIFETIME_S }, { bobSignedIn: true });
+
+  beforeAll(() => signInOnRealm(suite.dave, USERS.dave));
+
+  // A renewal falls due every half lifetime, so each outage spans at least one.
+  it.each([10, 45])(
+    "stays signed in through %i s without network: the page stays, and bob's call reaches him afterwards",
+    async (seconds) => {
+      const { app, dave } = suite;
+      const exchanges = () => app.service.control.requests('realm.token').length;
+      const [loads, address, logouts] = [
+        suite.loads,
+        dave.url(),
+        app.service.control.requests('realm.logout'),
+      ];
+      const network = await pageNetwork(dave, app.service);
+      await network.set(false);
+      await dave.waitForTimeout(seconds * 1000);
+      // While offline the page went nowhere (a sign-out would have left for the realm).
+      expect([suite.loads, dave.url()]).toEqual([loads, address]);
+      const renewed = exchanges();
+      await network.set(true);
+      await expect.poll(exchanges, { timeout: 20_000 }).toBeGreaterThan(renewed);
+      await waitForHome(dave, 30_000);
+      await bobCallsDave(suite, `called-after-${seconds}s-offline.png`);
+      expect(app.service.control.requests('realm.logout')).toEqual(logouts);
+      expect(suite.loads).toBe(loads);
+      expect(suite.errors).toEqual([]);
+    },
+    150_000,
+  );
 });
 
 describe('a single-sign-on user whose realm issues no refresh token', () => {

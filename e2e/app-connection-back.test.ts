@@ -59,29 +59,33 @@ describe('the connection of a signed-in page', () => {
   }, 90_000);
 
   it("in a plain browser, a session lost with the network comes back with the page's online event", async () => {
-    const network = await pageNetwork(first, service);
+    // A page of her own, away from the calls of the cases before.
+    const page = await openAppFor({ service, browser }, 'aliceplain', '/');
+    await signInThroughScreens(page, service.port, ALICE);
+    const network = await pageNetwork(page, service);
     const before = aliceSockets().map((s) => s.id);
     await network.set(false);
     // The SDK gives the session up once its reconnection attempts ran out.
     await expect
       .poll(
         () =>
-          first.evaluate(() => {
+          page.evaluate(() => {
             const c = (window as any).VeltoApp.injector.get('veltoService').getConnection();
             return !c.isConnected && !c.isPending;
           }),
         { timeout: 60_000 },
       )
       .toBe(true);
-    await first.locator(BANNER).waitFor();
-    await screenshotAtRest(first, path.join(SHOTS, 'connection-lost-plain-browser.png'));
-    await first.waitForTimeout(5000);
-    expect(await connected(first)).toBe(false);
+    await page.locator(BANNER).waitFor();
+    await screenshotAtRest(page, path.join(SHOTS, 'connection-lost-plain-browser.png'));
+    await page.waitForTimeout(5000);
+    expect(await connected(page)).toBe(false);
 
     await network.set(true);
-    await expect.poll(() => connected(first), { timeout: 15_000 }).toBe(true);
-    await first.locator(BANNER).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await page.locator(BANNER).waitFor({ state: 'detached', timeout: 10_000 });
     expect(aliceSockets().some((s) => !before.includes(s.id))).toBe(true);
+    await page.close();
   }, 120_000);
 
   describe.each([

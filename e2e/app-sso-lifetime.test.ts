@@ -61,7 +61,7 @@ interface Suite {
 }
 
 /** Registers the suite's set-up: the local service with the realm `settings`, bob's and dave's pages. */
-function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false } = {}): Suite {
+function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false, davePath = '/' } = {}): Suite {
   const suite = { loads: 0, errors: [] as string[] } as Suite;
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
@@ -69,7 +69,7 @@ function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false } 
     suite.app.service.control.setRealm(settings);
     suite.bob = suite.app.page;
     if (bobSignedIn) await signInThroughScreens(suite.bob, suite.app.service.port, USERS.bob);
-    suite.dave = await openAppFor(suite.app, 'dave', '/');
+    suite.dave = await openAppFor(suite.app, 'dave', davePath);
     suite.dave.on('load', () => (suite.loads += 1));
     suite.dave.on('pageerror', (e) => suite.errors.push(e.message));
   });
@@ -287,13 +287,28 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
   });
 });
 
-describe('a single-sign-on user whose network goes away across a renewal', () => {
-  const suite = againstRealm({ accessTokenLifetime: NETWORK_LIFETIME_S }, { bobSignedIn: true });
+describe.each([
+  ['in a plain browser', '/', [10, 45]],
+  // The simulated phone hears the network go and come back as a phone's container does.
+  ['on a simulated android-12 phone', '/?cpiSimulator=android-12', [45]],
+])('a single-sign-on user whose network goes away across a renewal, %s', (_device, davePath, outages) => {
+  const suite = againstRealm({ accessTokenLifetime: NETWORK_LIFETIME_S }, { bobSignedIn: true, davePath });
+  const phone = davePath !== '/';
 
   beforeAll(() => signInOnRealm(suite.dave, USERS.dave));
 
+  /** dave's network goes or comes back: the page's, and on the phone the container's events. */
+  async function davesNetwork(network: { set(online: boolean): Promise<void> }, online: boolean) {
+    await network.set(online);
+    if (phone)
+      await suite.dave.evaluate(
+        (online) => (window as any).VanduSimulator.emit('network', online ? 'online' : 'offline', 'wifi'),
+        online,
+      );
+  }
+
   // A renewal falls due every half lifetime, so each outage spans at least one.
-  it.each([10, 45])(
+  it.each(outages)(
     "stays signed in through %i s without network: the page stays, and bob's call reaches him afterwards",
     async (seconds) => {
       const { app, dave } = suite;
@@ -304,15 +319,15 @@ describe('a single-sign-on user whose network goes away across a renewal', () =>
         app.service.control.requests('realm.logout'),
       ];
       const network = await pageNetwork(dave, app.service);
-      await network.set(false);
+      await davesNetwork(network, false);
       await dave.waitForTimeout(seconds * 1000);
       // While offline the page went nowhere (a sign-out would have left for the realm).
       expect([suite.loads, dave.url()]).toEqual([loads, address]);
       const renewed = exchanges();
-      await network.set(true);
+      await davesNetwork(network, true);
       await expect.poll(exchanges, { timeout: 20_000 }).toBeGreaterThan(renewed);
       await waitForHome(dave, 30_000);
-      await bobCallsDave(suite, `called-after-${seconds}s-offline.png`);
+      await bobCallsDave(suite, `called-after-${seconds}s-offline${phone ? '-android-12' : ''}.png`);
       expect(app.service.control.requests('realm.logout')).toEqual(logouts);
       expect(suite.loads).toBe(loads);
       expect(suite.errors).toEqual([]);

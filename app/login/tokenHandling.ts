@@ -345,6 +345,7 @@ export class TokenHandling implements TokenRoad {
    * session (then the user is signed out) or `username` is no longer the user signed in.
    */
   private retryRenewal(username: string, forced: boolean): Promise<void> {
+    if (this.renewalRetry) return this.renewalRetry;
     const { ctx } = this;
     const retry = (async () => {
       for (let pause = RENEWAL_RETRY_FIRST_MS; ; pause = Math.min(2 * pause, RENEWAL_RETRY_MAX_MS)) {

@@ -220,31 +220,28 @@ describe('the single-sign-on client over keycloak-js', () => {
     });
 
     it.each([
-      ['without network', { offline: true }, 0],
-      ['whose frame never answers, after its bound', { frameAnswers: false }, 0],
-      ['that the realm refuses, having no session', { realmSession: false }, 400],
-    ])(
-      'a renewal %s fails with status %#, the current tokens kept and the page staying',
-      async (_, fault, status) => {
-        vi.useFakeTimers();
-        FakeKeycloak.issuesRefreshTokens = false;
-        const { client } = await signedInClient();
-        const failed = vi.fn();
-        client.onAuthRefreshError = failed;
-        const held = [client.token, client.idToken];
-        await vi.advanceTimersByTimeAsync(4000);
-        if ('offline' in fault) vi.stubGlobal('navigator', { onLine: false });
-        else Object.assign(FakeKeycloak, fault);
-        const renewal = expect(client.updateToken(-2)).rejects.toBeDefined();
-        await vi.advanceTimersByTimeAsync(10_000);
-        await renewal;
-        expect(failed).toHaveBeenCalledWith(status, expect.any(String), expect.any(String));
-        expect([client.token, client.idToken]).toEqual(held);
-        expect(FakeKeycloak.pageLeft).toEqual([]);
-      },
-    );
+      ['without network fails unanswered (0)', { offline: true }, 0],
+      ['whose frame never answers fails unanswered (0) at its bound', { frameAnswers: false }, 0],
+      ['that the realm refuses, having no session, fails with 400', { realmSession: false }, 400],
+    ])('a renewal %s, the current tokens kept and the page staying', async (_, fault, status) => {
+      vi.useFakeTimers();
+      FakeKeycloak.issuesRefreshTokens = false;
+      const { client } = await signedInClient();
+      const failed = vi.fn();
+      client.onAuthRefreshError = failed;
+      const held = [client.token, client.idToken];
+      await vi.advanceTimersByTimeAsync(4000);
+      if ('offline' in fault) vi.stubGlobal('navigator', { onLine: false });
+      else Object.assign(FakeKeycloak, fault);
+      const renewal = expect(client.updateToken(-2)).rejects.toBeDefined();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await renewal;
+      expect(failed).toHaveBeenCalledWith(status, expect.any(String), expect.any(String));
+      expect([client.token, client.idToken]).toEqual(held);
+      expect(FakeKeycloak.pageLeft).toEqual([]);
+    });
 
-    it('a re-initialisation checks in a frame once the page has held a session; the first check may leave', async () => {
+    it('a re-initialisation checks in a frame once the page has held a session, keeping it without an answer; the first check may leave', async () => {
       FakeKeycloak.issuesRefreshTokens = false;
       load.mockResolvedValue({ default: FakeKeycloak });
       const { keycloakClient } = await import('./keycloakClient');
@@ -260,6 +257,17 @@ describe('the single-sign-on client over keycloak-js', () => {
       expect(made.at(-1)!.init).toHaveBeenCalledWith(
         expect.objectContaining({ silentCheckSsoRedirectUri: SILENT_PAGE }),
       );
+
+      // A check that never answers fails at its bound, and the page keeps the session it held.
+      vi.useFakeTimers();
+      FakeKeycloak.frameAnswers = false;
+      const held = client.token;
+      const again = expect(
+        client.init({ onLoad: 'check-sso', redirectUri: PAGE, token: held }),
+      ).rejects.toBeDefined();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await again;
+      expect(client.token).toBe(held);
       expect(FakeKeycloak.pageLeft).toEqual([]);
     });
   });

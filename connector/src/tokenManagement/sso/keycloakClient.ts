@@ -233,6 +233,7 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
       const { token: _token, refreshToken, idToken: givenIdToken, ...rest } = options;
       initOptions = rest;
       if (typeof givenIdToken === 'string') idToken = givenIdToken;
+      const previous = kc;
       const next = new KeycloakClient({ ...configuration } as ConstructorParameters<KeycloakClass>[0]);
       adopt(next);
       // Without a refresh token keycloak-js checks at the realm: in a frame once the page has a session.
@@ -242,7 +243,24 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
         ...options,
         ...(address ? frameOptions(address) : {}),
       });
-      return address ? withinBound(initialising) : initialising;
+      if (!address) return initialising;
+      try {
+        return await withinBound(initialising);
+      } catch (error) {
+        // Without an answer the page keeps the session it held.
+        if (previous?.token) {
+          for (const name of [
+            'onAuthSuccess',
+            'onAuthRefreshSuccess',
+            'onAuthError',
+            'onAuthLogout',
+          ] as const)
+            next[name] = undefined;
+          adopt(previous);
+          armExpiry();
+        }
+        throw error;
+      }
     },
     async login(options) {
       if (!kc) throw new Error('The single-sign-on client is not initialised.');

@@ -2,19 +2,7 @@
 // container's is for the phones: the page's "online" and "offline" events and `navigator.onLine`.
 // A browser names no connection type: the type is "unknown" while online and "none" while
 // offline. The page has no address-change event.
-import type { ConnectionTypes, NetworkInformationFacility } from '../../bridge/network';
-
-/** The connection types, with the values of the containers' constants. */
-export const PAGE_CONNECTION_TYPES: ConnectionTypes = Object.freeze({
-  UNKNOWN: 'unknown',
-  ETHERNET: 'ethernet',
-  WIFI: 'wifi',
-  CELL_2G: '2g',
-  CELL_3G: '3g',
-  CELL_4G: '4g',
-  CELL: 'cellular',
-  NONE: 'none',
-});
+import { CONNECTION_TYPES, type NetworkInformationFacility } from '../../bridge/network';
 
 /** The page's network as a facility; none outside a page (no events, no `navigator.onLine`). */
 export function pageNetworkFacility(): NetworkInformationFacility | undefined {
@@ -23,10 +11,10 @@ export function pageNetworkFacility(): NetworkInformationFacility | undefined {
   if (typeof addEventListener !== 'function' || typeof removeEventListener !== 'function') return undefined;
   if (typeof navigator?.onLine !== 'boolean') return undefined;
   return {
-    types: PAGE_CONNECTION_TYPES,
+    types: CONNECTION_TYPES,
     connection: {
       get type() {
-        return navigator.onLine ? PAGE_CONNECTION_TYPES.UNKNOWN : PAGE_CONNECTION_TYPES.NONE;
+        return navigator.onLine ? CONNECTION_TYPES.UNKNOWN : CONNECTION_TYPES.NONE;
       },
     },
     events: {

@@ -578,7 +578,9 @@ if (existsSync(statics)) {
     }
   }
   cpSync(statics, dist, { recursive: true });
-  built.push(...readdirSync(statics).map((name) => `${name}/`));
+  built.push(
+    ...readdirSync(statics, { withFileTypes: true }).map((e) => (e.isDirectory() ? `${e.name}/` : e.name)),
+  );
 }
 
 // The installed client's version record, which About and the content update read.

@@ -17,6 +17,8 @@ import {
   axeViolations,
   bannersOverControls,
   bannersOverTitles,
+  callKeyLook,
+  contrastRatio,
   darkModeFaults,
   historyLookFaults,
   openBob,
@@ -134,6 +136,10 @@ export function lookAtScreens(onProfile: string): void {
         await expect.poll(() => home().locator('.home-title').textContent()).toContain(tab);
         await look(`home-${tab.toLowerCase()}`);
       }
+      // The Call key is green, its handset readable on it (4.5:1 at least).
+      const key = await callKeyLook(page);
+      expect(key.green, `the Call key is ${key.background}`).toBe(true);
+      expect(contrastRatio(key.background, key.icon)).toBeGreaterThanOrEqual(4.5);
       await home().getByRole('button', { name: 'Status' }).click();
       await page.locator('.presence-picker.modal-in').waitFor();
       await look('presence-picker');

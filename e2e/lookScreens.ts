@@ -55,6 +55,7 @@ export function lookAtScreens(onProfile: string): void {
     let bob: Page;
     let carol: Page;
     const findings: Record<string, AxeFinding[]> = {};
+    const consoleErrors: string[] = [];
     const darkFaults: Record<string, string[]> = {};
 
     /** Screenshot and accessibility check of what the page shows now. */
@@ -98,6 +99,7 @@ export function lookAtScreens(onProfile: string): void {
       browser = await startBrowser();
       pages = await serveDist();
       page = await browser.newPage();
+      page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
       page.setDefaultTimeout(10_000);
       await page.emulateMedia({ colorScheme: mode });
       await page.setViewportSize({ width: 390, height: 844 });
@@ -323,6 +325,9 @@ export function lookAtScreens(onProfile: string): void {
       await home().getByRole('button', { name: 'Call', exact: true }).click();
       await look('dialpad-call');
       await expect.poll(activePage, { timeout: 10000 }).toBe('call');
+      // Leaving the home page asks for the normal audio mode: a platform without audio modes (the
+      // plain browser) is no fault.
+      expect(consoleErrors.filter((line) => line.includes('audio mode'))).toEqual([]);
       const bobCall = await ringingCallOf(bob);
       await look('call-outgoing');
       await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
@@ -330,6 +335,16 @@ export function lookAtScreens(onProfile: string): void {
         .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
         .toBe(1);
       await look('call-connected');
+      // The plain browser sets no audio route: its route control opens no list (of microphones).
+      if (profile === 'plain') {
+        const read = page.waitForEvent('console', (m) =>
+          m.text().includes('The audio routes could not be read'),
+        );
+        await page.locator('.page-current [data-control="audio-route"]:visible').click();
+        await read;
+        await animationsDone(page);
+        expect(await page.locator('.smart-select-sheet.modal-in').count()).toBe(0);
+      }
       // Carol writes during the call: her banner stands at the foot of the call page, over none
       // of its controls.
       await carol.evaluate(() =>

@@ -1,16 +1,18 @@
 // Support for the look and accessibility browser tests: a second party (bob) on a page with the sdk
 // bundle, who calls and chats; axe-core run in the application's page; phone-sized screenshots.
 import { createRequire } from 'node:module';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
 import { BLANK_PATH, type Browser, type StaticServer } from './harness';
+import { rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const LOOK_ARTIFACTS = path.join(ROOT, '.test-artifacts', 'look');
+const DIST = path.join(ROOT, 'dist');
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The simulated phones the screens are checked on, by the name used in the artefacts. */
@@ -55,28 +57,22 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
 }
 
 /**
- * The style rules that the web views of the older phone profiles cannot read, so that what they
- * set falls back there: colour mixing and container style queries. Gives each rule's start.
+ * The style rules that the web views of the older phone profiles cannot read (see
+ * scripts/oldWebViewStyles.mjs), in the style sheets the page loaded: the minified sheet a phone
+ * gets, and its readable twin, whose marks tell the application's own rules from the page kit's.
  */
-export function rulesOlderWebViewsLack(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const walk = (rules: CSSRuleList) => {
-      for (const rule of Array.from(rules)) {
-        if (rule instanceof CSSContainerRule || /color-mix\(/.test(rule.cssText))
-          found.push(rule.cssText.slice(0, 120));
-        else if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
-      }
-    };
-    for (const sheet of Array.from(document.styleSheets)) {
-      try {
-        walk(sheet.cssRules);
-      } catch {
-        // A sheet of another origin cannot be read; the application ships none.
-      }
-    }
-    return found;
-  });
+export async function rulesOlderWebViewsLack(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() =>
+    Array.from(document.styleSheets, (sheet) => sheet.href).filter((href) => href !== null),
+  );
+  const found: string[] = [];
+  for (const href of loaded) {
+    const file = path.join(DIST, new URL(href).pathname);
+    const twin = file.replace(/\.min\.css$/, '.css');
+    found.push(...rulesOldWebViewsLack(await readFile(file, 'utf8')));
+    if (twin !== file) found.push(...rulesOldWebViewsLack(await readFile(twin, 'utf8')));
+  }
+  return found;
 }
 
 /**
@@ -246,17 +242,21 @@ export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<s
       starts.add(Math.round(from));
       if (Math.abs(to - edge) > 1)
         faults.push(`${row.id}: separator ends at ${Math.round(to)} of ${Math.round(edge)}`);
-      // The room of the name: the row's inner width less its other parts and the gaps between
-      // them; a chat's preview may give all of its room up, a call's details keep theirs.
+      // The room of the name: the row's inner width less its other parts, the space between
+      // them and the name's own margins; a chat's preview may give all of its room up, a call's
+      // details keep theirs.
       const name = main.querySelector<HTMLElement>('.history-name')!;
       if (name.scrollWidth > name.clientWidth) {
+        const px = (value: string) => parseFloat(value) || 0;
         const style = getComputedStyle(main);
         const parts = [...main.children].filter((c) => (c as HTMLElement).getClientRects().length);
-        let room = main.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        room -= (parts.length - 1) * (parseFloat(style.columnGap) || 0);
+        let room = main.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+        room -= (parts.length - 1) * px(style.columnGap);
         const chat = !!main.querySelector('.icon-chat');
         for (const part of parts as HTMLElement[]) {
+          const margins = px(getComputedStyle(part).marginLeft) + px(getComputedStyle(part).marginRight);
           const details = part.classList.contains('history-details');
+          room -= margins;
           if (part === name || (details && chat)) continue;
           room -= details ? part.scrollWidth : part.offsetWidth;
         }

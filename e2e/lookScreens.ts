@@ -3,10 +3,12 @@
 // iOS 10 phone (a test file each, app-look-<profile>.test.ts), in light and in dark mode: axe-core's
 // WCAG 2.1 A and AA rules find no violation, the controls are found by the names a person reads,
 // and no banner lies over a navigation bar's title or back link, nor a banner over a control of the
-// call page. Bob, a page with the sdk bundle, calls and chats to raise the popup and the banners,
-// carol chats during a call; the Chat and History tabs are looked at empty and once those chats and
-// calls stand in them, each with its row's action sheet. One signed-in page serves every screen of
-// a profile and mode. Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png.
+// call page; the dial pad's Call key is green and its handset readable on it, and no style rule
+// needs what the older phones' web views lack. Bob, a page with the sdk bundle, calls and chats to
+// raise the popup and the banners, carol chats during a call; the Chat and History tabs are looked
+// at empty and once those chats and calls stand in them, each with its row's action sheet. One
+// signed-in page serves every screen of a profile and mode. Screenshots go to
+// .test-artifacts/look/<profile>-<mode>-<screen>.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
@@ -127,8 +129,8 @@ export function lookAtScreens(onProfile: string): void {
       await page.locator('#submit').click();
       await waitForHome(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-      // The readable shades of the brand colours come as plain colours, which every profile's web
-      // view draws.
+      // What the style sheet sets, every profile's web view draws: no rule needs what the older
+      // ones lack (the readable shades of the brand colours come as plain colours, and so on).
       expect(await rulesOlderWebViewsLack(page)).toEqual([]);
     });
 

@@ -3,12 +3,12 @@
 // iOS 10 phone (a test file each, app-look-<profile>.test.ts), in light and in dark mode: axe-core's
 // WCAG 2.1 A and AA rules find no violation, the controls are found by the names a person reads,
 // and no banner lies over a navigation bar's title or back link, nor a banner over a control of the
-// call page; the dial pad's Call key is green and its handset readable on it, and no style rule
-// needs what the older phones' web views lack. Bob, a page with the sdk bundle, calls and chats to
-// raise the popup and the banners, carol chats during a call; the Chat and History tabs are looked
-// at empty and once those chats and calls stand in them, each with its row's action sheet. One
-// signed-in page serves every screen of a profile and mode. Screenshots go to
-// .test-artifacts/look/<profile>-<mode>-<screen>.png.
+// dial pad or the call page; the dial pad's Call key is green and its handset readable on it, and
+// no style rule needs what the older phones' web views lack. Bob, a page with the sdk bundle, calls
+// and chats to raise the popup and the banners, bob and carol chat on the dial pad and carol during
+// a call; the Chat and History tabs are looked at empty and once those chats and calls stand in
+// them, each with its row's action sheet. One signed-in page serves every screen of a profile and
+// mode. Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
@@ -311,6 +311,24 @@ export function lookAtScreens(onProfile: string): void {
         await banner.waitFor({ state: 'detached' });
       },
     );
+
+    it('two chats arrive on the dial pad: their banners stay until closed, over none of its keys', async () => {
+      await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
+      const banners = page.locator('.notifications > .banner-im');
+      for (const [party, text] of [
+        [bob, 'Are you at your desk?'],
+        [carol, 'Lunch at one?'],
+      ] as const)
+        await party.evaluate(
+          (text) => (window as any).connector.messaging.sendMessage('alice@example.test', text),
+          text,
+        );
+      await expect.poll(() => banners.count(), { timeout: 10000 }).toBe(2);
+      await look('dialpad-banners');
+      expect(await bannersOverControls(page)).toEqual([]);
+      expect(await bannersOverTitles(page)).toEqual([]);
+      while (await banners.count()) await banners.first().getByRole('button', { name: 'Close' }).click();
+    });
 
     it('alice dials bob on the dial pad: the call page while it rings and once bob answers', async () => {
       await page.getByRole('link', { name: 'Dialpad', exact: true }).click();

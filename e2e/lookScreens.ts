@@ -345,9 +345,6 @@ export function lookAtScreens(onProfile: string): void {
       await home().getByRole('button', { name: 'Call', exact: true }).click();
       await look('dialpad-call');
       await expect.poll(activePage, { timeout: 10000 }).toBe('call');
-      // Leaving the home page asks for the normal audio mode: a platform without audio modes (the
-      // plain browser) is no fault.
-      expect(consoleErrors.filter((line) => line.includes('audio mode'))).toEqual([]);
       const bobCall = await ringingCallOf(bob);
       await look('call-outgoing');
       await bob.evaluate((id) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
@@ -355,6 +352,9 @@ export function lookAtScreens(onProfile: string): void {
         .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
         .toBe(1);
       await look('call-connected');
+      // Leaving the home page asked for the normal audio mode: a platform without audio modes (the
+      // plain browser) is no fault.
+      expect(consoleErrors.filter((line) => line.includes('audio mode'))).toEqual([]);
       // The plain browser sets no audio route: its route control opens no list (of microphones).
       if (profile === 'plain') {
         const read = page.waitForEvent('console', (m) =>

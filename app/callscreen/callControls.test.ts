@@ -179,6 +179,20 @@ describe('audio route and camera', () => {
     },
   );
 
+  it('a platform that cannot tell the route in use (a browser, whose list is its microphones) lists no route and opens no list', async () => {
+    const { f, page, controls } = setup();
+    f.overrides.cpi.openNativeAudioDevicePicker = () => Promise.reject({ errorCode: 1000 });
+    f.deviceManagementService.getMicrophoneList.mockResolvedValue([
+      { deviceId: 'default', label: 'Default Audio Input' },
+      { deviceId: 'usb', label: 'USB Microphone' },
+    ]);
+    f.deviceManagementService.getActiveAudioDevice.mockRejectedValue(undefined);
+    controls.openMicrophoneList();
+    await flush();
+    expect(page.availableMicrophones ?? []).toEqual([]);
+    expect(f.pageKit.openSmartSelect).not.toHaveBeenCalled();
+  });
+
   it('with the system route picker shown, the page opens no list of its own', async () => {
     const { f, controls } = setup();
     f.overrides.cpi.openNativeAudioDevicePicker = () => Promise.resolve();

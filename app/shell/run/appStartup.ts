@@ -23,6 +23,7 @@ import { startCallFields } from '../../call/scopeFields';
 import { markCurrentCallBanner } from '../../notifications/scopeFields';
 import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
 import { loginEvents } from '../../login/loginConstants';
+import { markScreen } from '../../../pages/shell/screenMarks';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -353,6 +354,9 @@ export function appStartup(collaborators: StartupCollaborators): void {
     } else appScope.logoutPopup?.();
     return true;
   };
+
+  // The marks of the page shown and the banners standing, which the style sheet reads.
+  markScreen(doc);
 
   // Page tracking and the back key.
   appScope.backBtnCallPageArray = [];

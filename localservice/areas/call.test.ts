@@ -16,6 +16,8 @@ describe('call sessions', () => {
     svc = await startLocalService({ users: TEST_USERS });
     alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
     bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+    // Bob's phone takes calls by push: his calls ring on the service without a subscription.
+    await registerPhone(svc, bob);
   });
   afterAll(() => svc.stop());
 
@@ -70,6 +72,56 @@ describe('call sessions', () => {
     });
     expect(audit.body.callControlResponse.statusCode).toBe(42);
     expect((await call(svc, 'GET', path, { token: alice })).body.callControlResponse.statusCode).toBe(47);
+  });
+});
+
+const registerPhone = (svc: LocalService, token: string) =>
+  call(svc, 'POST', '/v1/push/registrations', {
+    token,
+    body: { pushRegistrationRequest: { services: ['call'], deviceToken: `phone-${token.slice(0, 8)}` } },
+  });
+
+describe('a call to a user with no device', () => {
+  it('ends at once as unavailable into the caller’s log; once the user has a phone for calls, it rings there', async () => {
+    const svc = await startLocalService({ users: TEST_USERS });
+    try {
+      const alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
+      const sub = await call(svc, 'POST', `${base(ALICE.username)}/subscription`, {
+        token: alice,
+        body: subscribeBody(),
+      });
+      const channel = sub.body.subscribeResponse.subscriptionParams.notificationChannel;
+      const ws = await openSocket(svc, channel, `token=${alice}`);
+      const start = () =>
+        call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+          token: alice,
+          body: { callControlRequest: { type: 'callStart', to: '102', sdp: 'v=0' } },
+        });
+      const started = await start();
+      expect(started.status).toBe(201);
+      const id = started.body.callControlResponse.sessionData;
+      expect((await ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: id, statusCode: 480, reasonText: 'Temporarily Unavailable' },
+      });
+      const log = await call(svc, 'GET', `${base(ALICE.username)}/logHistory`, { token: alice });
+      expect(log.body.logHistory.logItems.map((i: any) => i.params)).toEqual([
+        expect.objectContaining({ direction: 'outgoing', duration: 0, callerDisplayNumber: BOB.username }),
+      ]);
+
+      const bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+      await registerPhone(svc, bob);
+      const rung = (await start()).body.callControlResponse.sessionData;
+      expect(svc.control.takePushes(BOB.username).map((p) => p.kind)).toEqual(['call']);
+      await new Promise((r) => setTimeout(r, 600));
+      const path = `${base(ALICE.username)}/callControl/callSessions/${rung}`;
+      expect((await call(svc, 'GET', path, { token: alice })).body).toEqual({
+        callControlResponse: { state: 'RINGING' },
+      });
+      ws.ws.close();
+    } finally {
+      await svc.stop();
+    }
   });
 });
 

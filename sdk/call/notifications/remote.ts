@@ -28,7 +28,7 @@ import { getCallById, getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeEverywhere } from '../midcall/localOffer';
-import { offerCrossed, takeBackRolledBack, untilOfferOut } from '../midcall/offerTurns';
+import { answeringRemoteOffer, offerCrossed, takeBackRolledBack, untilOfferOut } from '../midcall/offerTurns';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
@@ -165,13 +165,15 @@ export function* parseCallRequest(deps: Deps, p: NotificationParams): Generator<
   if (!found) return log.info('Update request is for unknown wrtcsSession. Ignoring.');
   if (found.state === CALL_STATES.ENDED) return log.info('Update request is for ended call. Ignoring.');
   yield* reportCustomParameters(found.id, p);
-  if (!p.sdp) return yield* handleSlowUpdateRequest(deps, found, p);
-  // An operation of this side making its offer sends it first (offerTurns.ts).
+  // Offer operations of this side wait while the answer is made (offerTurns.ts).
+  if (!p.sdp)
+    return yield* answeringRemoteOffer(deps.webRTC, found.id, handleSlowUpdateRequest(deps, found, p));
+  // An operation of this side making its offer sends it first.
   yield* untilOfferOut(deps.webRTC, found.id);
   const current: CallObject | undefined = getCallById(yield select(), found.id);
   if (!current || current.state === CALL_STATES.ENDED)
     return log.info('Update request is for ended call. Ignoring.');
-  yield* handleUpdateRequest(deps, current, p);
+  yield* answeringRemoteOffer(deps.webRTC, current.id, handleUpdateRequest(deps, current, p));
 }
 
 export function* handleUpdateRequest(

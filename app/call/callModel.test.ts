@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callHarness, operationsHarness, S } from './testHarness';
-import { CALL_START_KEY, GEOLOCATION_IGNORED_CALLS, SETUP_END_LIMIT_MS } from './callModel';
+import {
+  CALL_START_KEY,
+  GEOLOCATION_IGNORED_CALLS,
+  SETUP_END_LIMIT_MS,
+  STATE_TRIGGER_EVENT,
+} from './callModel';
 
 describe('app call records', () => {
   it('merges a second record into the first, whose holders see the new fields', () => {
@@ -335,6 +340,19 @@ describe('ending calls', () => {
       velto.emit('call:stateChange', { callId: 'c1', state: S.INITIATED });
       expect(model.getCallEndBeforeRingingState()).toBe(true);
     });
+  });
+});
+
+describe('a call answered on another device', () => {
+  it.each([
+    ['9904', true],
+    ['9900', undefined],
+  ])('a relayed change with the end code %s marks the record answered elsewhere: %s', (code, marked) => {
+    const { model, appScope, call } = callHarness();
+    call('c1', S.RINGING, 'incoming');
+    const transition = { prevState: S.RINGING, code };
+    appScope.$emit(STATE_TRIGGER_EVENT, { callId: 'c1', state: S.CANCELLED, transition }, 'stateChange');
+    expect(model.getCall('c1')!.answeredElsewhere).toBe(marked);
   });
 });
 

@@ -13,7 +13,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { isPlainObject } from '../../sdk/shared';
-import { CALL_STATES, type CallStates } from './callConstants';
+import { ANSWERED_ELSEWHERE_CODE, CALL_STATES, type CallStates } from './callConstants';
 import { trackLocationBy } from './scopeFields';
 
 /**
@@ -333,8 +333,16 @@ export class CallModelCore {
     this._logEvent('call:receive', event);
   }
 
+  /**
+   * The call page relays each state change here before the end handling (its own and the
+   * incoming-call handler's) goes on. A ringing call that another device of the user answered (the
+   * SDK's end code 9904) is no missed call here: its record says so (`answeredElsewhere`).
+   */
   private onStateChange(event: ModelCallEvent | undefined, kind: string): void {
     if (!event) return;
+    const code = (event.transition as { code?: unknown } | undefined)?.code;
+    const record = this.callMap.get(event.callId);
+    if (record && String(code) === ANSWERED_ELSEWHERE_CODE) record.answeredElsewhere = true;
     this._logEvent('call:stateChange', event);
     this._processingCheck(event.callId, kind, event);
   }

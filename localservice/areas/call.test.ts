@@ -192,6 +192,11 @@ describe('call sessions between two signed-in users', () => {
     const { svc, a, b, put, legs } = await twoLegs();
     try {
       await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      // Bob's devices stop ringing: answered elsewhere, for all but the one that answered.
+      expect((await b.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callCancel',
+        sessionParams: { sessionData: legs.bob, statusCode: 9904 },
+      });
       const gps = [{ name: 'X-GPS', value: '48.1371,11.5754' }];
       await put(a, ALICE.username, legs.alice, { type: 'sendCustomHeaders', customParameters: gps });
       expect(svc.control.customHeaders(ALICE.username)).toEqual([

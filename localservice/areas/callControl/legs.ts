@@ -71,6 +71,9 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 /** How a call to a user with no device ends, at once: no device can take it. */
 export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
 
+/** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
+export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
+
 /** Status codes of the gateway that the client reads. */
 export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;
 

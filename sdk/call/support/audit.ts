@@ -7,7 +7,7 @@ import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { getOptions } from '../config';
-import { CALL_STATES } from '../constants';
+import { ANSWERED_ELSEWHERE, CALL_STATES } from '../constants';
 import type { CallRequests } from '../requests';
 import { getCallById, getCalls } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
@@ -87,6 +87,16 @@ export function* sendCallAudit(deps: Deps, action: SdkAction): Generator<any, vo
 const gone = (result: { error?: any }) => result.error && Number(result.error.code) === GONE;
 const answeredElsewhere = (result: { state?: string }, c: CallObject) =>
   result.state === 'ANSWERED' && c.state !== CALL_STATES.CONNECTED && c.state !== CALL_STATES.ON_HOLD;
+/** The cancel of a call another device answered, with the state it leaves. */
+const cancelledElsewhere = (c: CallObject) =>
+  callAction(T.CALL_CANCELLED, c.id, {
+    transition: {
+      prevState: c.state,
+      statusCode: ANSWERED_ELSEWHERE.statusCode,
+      code: String(ANSWERED_ELSEWHERE.statusCode),
+      reasonText: ANSWERED_ELSEWHERE.reasonText,
+    },
+  });
 
 // After a (re)connect: the state of one live call as the service has it.
 export function* updateCallState(deps: Deps, record: CallObject): Generator<any, void, any> {
@@ -109,7 +119,7 @@ export function* updateCallState(deps: Deps, record: CallObject): Generator<any,
   } else if (answeredElsewhere(result, now)) {
     closeCall(deps.webRTC, now.webrtcSessionId);
     log.info(`Call re-sync found that call is cancelled. Changing to ${CALL_STATES.CANCELLED}.`);
-    yield put(callAction(T.CALL_CANCELLED, record.id));
+    yield put(cancelledElsewhere(now));
   }
 }
 
@@ -148,7 +158,8 @@ export function* resyncCallState(deps: Deps, action: SdkAction): Generator<any, 
     log.info('Call re-sync found that call is cancelled. Cancelling call.');
     closeCall(deps.webRTC, found.webrtcSessionId);
     yield put(callAction(T.RESYNC_FINISH, id));
-    if (!finished(getCallById(yield select(), id))) yield put(callAction(T.CALL_CANCELLED, id));
+    const now: CallObject | undefined = getCallById(yield select(), id);
+    if (now && !finished(now)) yield put(cancelledElsewhere(now));
   } else {
     log.info('Call re-sync found that there are no changes necessary for the call');
     yield put(callAction(T.RESYNC_FINISH, id));

@@ -188,9 +188,12 @@ describe('call sessions between two signed-in users', () => {
       (i: any) => i.params,
     );
 
-  it("an answered call ends into both users' logs, its custom headers kept; one given up rings in as missed", async () => {
+  it("an answered call ends into both users' logs from its answer, its custom headers kept; one given up rings in as missed", async () => {
     const { svc, a, b, put, legs } = await twoLegs();
     try {
+      // The answer comes a while after the dial: both records start at the answer.
+      await new Promise((r) => setTimeout(r, 300));
+      const answeredAfter = Date.now();
       await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
       // Bob's devices stop ringing: answered elsewhere, for all but the one that answered.
       expect((await b.ws.next()).notificationMessage).toMatchObject({
@@ -230,6 +233,8 @@ describe('call sessions between two signed-in users', () => {
         ['incoming', expect.any(Number)],
       ]);
       expect(aliceLog[0].startTime).toBeGreaterThanOrEqual(aliceLog[1].startTime);
+      expect(aliceLog[1].startTime).toBeGreaterThanOrEqual(answeredAfter);
+      expect((await logOf(svc, b, BOB.username))[1].startTime).toBeGreaterThanOrEqual(answeredAfter);
     } finally {
       await svc.stop();
     }

@@ -586,6 +586,24 @@ describe('transfers and join', () => {
     });
   });
 
+  it('a completed direct transfer ends the call once: its session is deleted, and no state change follows Ended', async () => {
+    const id = await held('w1');
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await settle();
+    notify({ eventType: 'sessionComplete', sessionParams: { sessionData: 'w1' } });
+    await settle();
+    expect(requestsOf().at(-1)).toBe('DELETE /callSessions/w1');
+    const changes = eventsNamed('call:stateChange').filter((e) => e.callId === id);
+    expect(changes.map((e) => e.previous.state).slice(-1)).toEqual([S.ON_HOLD]);
+    expect(changes.at(-1).transition).toMatchObject({ statusCode: 9901 });
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    // The end itself is still reported, and the end time set.
+    expect(
+      eventsNamed('call:operation').filter((e) => e.callId === id && e.operation === 'END'),
+    ).toHaveLength(1);
+    expect(t.sdk.call.getById(id)!.endTime).toBeGreaterThan(0);
+  });
+
   it('a consultative transfer points the first call at the other call and its party', async () => {
     const a = await held('w1');
     const b = await held('w2');

@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import {
   answerInApp,
@@ -20,12 +20,10 @@ import {
   stateOf,
   waitForState,
 } from './appCalls';
-import { screenshotAtRest, signInThroughScreens, waitForStart, watchCalls } from './appPage';
-import { startBrowser, type Browser } from './harness';
+import { openApp, openAppFor, screenshotAtRest, signInThroughScreens, watchCalls } from './appPage';
+import type { Browser } from './harness';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, '.test-artifacts');
+const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = loadUserFile();
 const user = (name: string) => USERS.find((u) => u.username === `${name}@example.test`)!;
 type Device = 'browser' | 'phone';
@@ -49,22 +47,22 @@ describe("a call answered on the user's other device", () => {
 
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
-    service = await startLocalService({ staticDir: DIST });
-    browser = await startBrowser();
-    const open = async (name: string, origin: string, at: string, who: string) => {
-      const page = await browser.newPage();
+    const ready = async (name: string, page: Page, who: string) => {
       page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-      await page.setViewportSize({ width: 390, height: 844 });
-      await page.goto(`http://${origin}:${service.port}${at}`);
-      await waitForStart(page);
       await signInThroughScreens(page, service.port, user(who));
       await watchCalls(page, 'notificationService', 'notifyMissedCall', 'missed');
       await watchCalls(page, 'historyStorageService', 'addHistory', 'written');
       return page;
     };
-    alice = await open('alice', '127.0.0.1', '/', 'alice');
-    bob.browser = await open('bob in the browser', 'bob.localhost', '/', 'bob');
-    bob.phone = await open('bob on the phone', 'bobphone.localhost', '/?cpiSimulator=android-12', 'bob');
+    ({ service, browser, page: alice } = await openApp({ path: '/' }));
+    await ready('alice', alice, 'alice');
+    bob.browser = await ready(
+      'bob in the browser',
+      await openAppFor({ service, browser }, 'bob', '/'),
+      'bob',
+    );
+    const phone = await openAppFor({ service, browser }, 'bobphone', '/?cpiSimulator=android-12');
+    bob.phone = await ready('bob on the phone', phone, 'bob');
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

@@ -13,6 +13,7 @@ import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import {
   activePage,
+  historyTabRows,
   openApp,
   openAppFor,
   screenshotAtRest,
@@ -34,18 +35,6 @@ const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 /** How long after the dial bob answers: beyond the 5 s within which History takes two starts for one call. */
 const LATE_ANSWER_MS = 6500;
-
-/** The History tab's rows as the page shows them: "name, details". */
-const historyRows = async (page: Page) => {
-  await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
-  await page.locator('#history.tab-active').waitFor({ state: 'attached' });
-  return page.locator('.historylogs .history-item .history-main').evaluateAll((rows) =>
-    rows.map((r) => {
-      const text = (cls: string) => r.querySelector(cls)?.textContent?.trim() ?? '';
-      return `${text('.history-name')}, ${text('.history-details')}`;
-    }),
-  );
-};
 
 describe('one History row for a call answered late', () => {
   let service: LocalService;
@@ -69,8 +58,10 @@ describe('one History row for a call answered late', () => {
   /** Alice's History rows settle at `count`, each of them bob's. */
   const aliceHasRows = async (count: number) => {
     await home(pages.alice);
-    await expect.poll(() => historyRows(pages.alice), { timeout: 15_000 }).toHaveLength(count);
-    expect(await historyRows(pages.alice)).toEqual(Array(count).fill(expect.stringMatching(/^Bob Baker, /)));
+    await expect.poll(() => historyTabRows(pages.alice), { timeout: 15_000 }).toHaveLength(count);
+    expect(await historyTabRows(pages.alice)).toEqual(
+      Array(count).fill(expect.stringMatching(/^Bob Baker, /)),
+    );
   };
 
   beforeAll(async () => {

@@ -8,7 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import type { LocalService } from '../localservice';
 import { call as rest, login } from '../localservice/testSupport';
 import { loadUserFile } from '../localservice/users';
 import {
@@ -20,12 +20,10 @@ import {
   stateOf,
   tapCallOnDialPad,
 } from './appCalls';
-import { activePage, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
-import { startBrowser, type Browser } from './harness';
+import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import type { Browser } from './harness';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SHOTS = path.join(ROOT, '.test-artifacts');
+const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = loadUserFile();
 const user = (name: string) => USERS.find((u) => u.username === `${name}@example.test`)!;
 /** How long the service holds the start of the Initiating case: far longer than the test waits. */
@@ -40,20 +38,16 @@ describe('a call hung up before it rings', () => {
 
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
-    service = await startLocalService({ staticDir: DIST });
-    browser = await startBrowser();
-    for (const [name, origin] of [
-      ['alice', '127.0.0.1'],
-      ['bob', 'bob.localhost'],
-    ]) {
-      const page = await browser.newPage();
+    const watch = (name: string, page: Page) =>
       page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-      await page.setViewportSize({ width: 390, height: 844 });
-      await page.goto(`http://${origin}:${service.port}/`);
-      await waitForStart(page);
-      await signInThroughScreens(page, service.port, user(name));
-      pages[name] = page;
-    }
+    ({
+      service,
+      browser,
+      page: pages.alice,
+    } = await openApp({ path: '/', beforeOpen: (p) => watch('alice', p) }));
+    pages.bob = await openAppFor({ service, browser }, 'bob', '/');
+    watch('bob', pages.bob);
+    for (const name of ['alice', 'bob']) await signInThroughScreens(pages[name], service.port, user(name));
     // Dave is signed in nowhere; his phone takes calls by push, which the test never hands over.
     const dave = user('dave');
     const token = (await login(service, dave.username, dave.password)).body.success.access_token;

@@ -13,6 +13,7 @@ import { getCallById, getCalls } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeCall } from '../webrtc/setup';
+import { generateEndParams } from '../notifications/handlers';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -87,15 +88,10 @@ export function* sendCallAudit(deps: Deps, action: SdkAction): Generator<any, vo
 const gone = (result: { error?: any }) => result.error && Number(result.error.code) === GONE;
 const answeredElsewhere = (result: { state?: string }, c: CallObject) =>
   result.state === 'ANSWERED' && c.state !== CALL_STATES.CONNECTED && c.state !== CALL_STATES.ON_HOLD;
-/** The cancel of a call another device answered, with the state it leaves. */
+/** The cancel of a call another device answered, told as the service's cancel tells it. */
 const cancelledElsewhere = (c: CallObject) =>
   callAction(T.CALL_CANCELLED, c.id, {
-    transition: {
-      prevState: c.state,
-      statusCode: ANSWERED_ELSEWHERE.statusCode,
-      code: String(ANSWERED_ELSEWHERE.statusCode),
-      reasonText: ANSWERED_ELSEWHERE.reasonText,
-    },
+    transition: generateEndParams(c.state, false, { ...ANSWERED_ELSEWHERE }).transition,
   });
 
 // After a (re)connect: the state of one live call as the service has it.

@@ -63,6 +63,18 @@ export async function openAppFor(
   return page;
 }
 
+/** Opens the home page's History tab and gives its rows as the page shows them: "name, details". */
+export async function historyTabRows(page: Page): Promise<string[]> {
+  await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+  await page.locator('#history.tab-active').waitFor({ state: 'attached' });
+  return page.locator('.historylogs .history-item .history-main').evaluateAll((rows) =>
+    rows.map((r) => {
+      const text = (cls: string) => r.querySelector(cls)?.textContent?.trim() ?? '';
+      return `${text('.history-name')}, ${text('.history-details')}`;
+    }),
+  );
+}
+
 /**
  * Waits until the application has started and shows its first page. The first start of a client
  * on a phone resets the stores once and reloads the page; this waits through that reload.

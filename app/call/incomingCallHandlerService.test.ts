@@ -11,6 +11,8 @@ import { operationsHarness, S, flush } from './testHarness';
 import { audioTonesConstants } from './audioTonesConstants';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
 import { CALL_END_EVENT_OCCURED, makeIncomingCallHandlerService } from './incomingCallHandlerService';
+import { STATE_TRIGGER_EVENT } from './callModel';
+import { historyConstants } from '../shell/constants/historyConstants';
 
 const { RING_IN, CALLEND } = audioTonesConstants;
 
@@ -510,6 +512,22 @@ describe('the end of a call before it was answered', () => {
     await flush();
     expect(t.ended).toHaveLength(1);
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toHaveLength(1);
+  });
+
+  it('a call another device of the user answered (cancelled with 9904): no missed-call notice, not missed', async () => {
+    const t = handler();
+    await t.arrive();
+    const transition = { prevState: S.RINGING, code: '9904' };
+    // The call page relays the change to the call model before this handler takes it.
+    t.appScope.$emit(STATE_TRIGGER_EVENT, { callId: 'c1', state: S.CANCELLED, transition }, 'stateChange');
+    t.velto.changeCallState('c1', S.CANCELLED, transition);
+    await flush();
+    expect(t.ended).toHaveLength(1);
+    expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
+    const [[entry]] = t.r('historyModel').argsOf('addHistory') as [Record<string, unknown>][];
+    expect(entry).toMatchObject({ callId: 'c1', answeredElsewhere: true, direction: 'incoming' });
+    expect(entry.type).not.toEqual(historyConstants.MISSED_CALL);
+    expect(t.r('PageKit').argsOf('closePopup')).toEqual([[CALL_POPUP_SELECTOR]]);
   });
 
   it('leaves an outgoing call that ends while ringing to the call page: an incoming call rings on', async () => {

@@ -68,6 +68,12 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
   return legsOf.get(service)?.get(id)?.sdp;
 }
 
+/** How a call to a user with no device ends, at once: no device can take it. */
+export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
+
+/** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
+export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
+
 /** Status codes of the gateway that the client reads. */
 export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;
 
@@ -200,6 +206,11 @@ export function makeCallLegs(service: Service) {
     );
   };
 
+  // Whether a call can reach one of the user's devices: a subscription, or a phone that takes
+  // calls by push.
+  const reachable = (user: User) =>
+    service.subscriptions.ofUser(user).length > 0 || service.push.registered(user, 'call');
+
   // The call log of the part of a leg that ends now, with the party it was with (a call to the
   // emergency desk is logged for its caller). Record ids are the leg's id and the part's number.
   const logEnd = (leg: Leg) => {
@@ -290,6 +301,7 @@ export function makeCallLegs(service: Service) {
     request,
     notifyLeg,
     ring,
+    reachable,
     end,
     drop,
     ownHeldLeg,

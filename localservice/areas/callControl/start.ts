@@ -2,6 +2,8 @@
 //
 //   "callStart"  caller leg ──ring──> callee leg ("call" with the offer)
 //                  a test's refusal switch: the callee, never told, rings, then declines
+//                  a callee with no device (not signed in, no phone for call pushes): the call
+//                    ends 480 "Temporarily Unavailable" once the caller knows its session
 //                  a service number: answers by itself once the caller knows its session
 //                  an emergency number: the emergency desk rings, then answers with media
 //   "join"       a new leg of the joining user; a conference bridge answers its offer, then both
@@ -12,11 +14,12 @@ import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../se
 import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
 import { DESK_ANSWER_MS, emergencyDeskFor, isEmergencyDesk, openDeskCall } from '../emergencyDesk';
 import { openConferenceBridge } from '../conferenceBridge';
-import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
+import { CALL_STATUS, findUser, markAnswered, UNAVAILABLE, type CallLegs, type Leg } from './legs';
 
 export function startRoute(calls: CallLegs): Route {
-  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, ownHeldLeg, answerBy } =
+  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, drop, ownHeldLeg } =
     calls;
+  const { answerBy, reachable } = calls;
 
   // The emergency desk takes the call: it rings once the caller knows its session, then answers
   // the offer with its own media. An offer it cannot answer ends the call.
@@ -104,6 +107,17 @@ export function startRoute(calls: CallLegs): Route {
             notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
           });
         });
+        return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+      }
+      if (!reachable(callee) && !isServiceLeg(callee) && !isEmergencyDesk(callee)) {
+        // No device of the callee can ring: the call ends as unavailable, as a hosted service
+        // answers it, and goes into the caller's log.
+        callerLeg.farParty = callee;
+        setTimeout(() => {
+          if (!legs.has(callerLeg.id)) return;
+          drop(callerLeg);
+          notifyLeg(callerLeg, 'callEnd', { ...UNAVAILABLE });
+        }, SERVICE_ANSWER_MS).unref();
         return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
       }
       if (typeof start.sdp === 'string') {

@@ -90,6 +90,11 @@ export type SessionCpi = Pick<
   | 'getPortalPlugins'
   | 'storePortalPlugins'
   | 'removePortalPlugins'
+  | 'removeUrl'
+  | 'removeStoredUserPw'
+  | 'removeStoredCustomUserPw'
+  | 'removeStoredRememberMeUserPw'
+  | 'clearLogFile'
   | 'unregisterBackgroundEvents'
   | 'unregisterForegroundEvents'
 >;

@@ -5,6 +5,7 @@
 // notices from push and in-app IM notices are held back. Each missed-call decision and each IM push
 // found for a received chat message counts; a count that finds the counter at the limit (the
 // entries of the counted record, one less for missed calls) ends the suppression 100 ms later.
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -31,10 +32,7 @@ export interface ComplexPushModelDeps extends PushStoreDeps {
     getActivePageName(): string | undefined;
     app: { showTab(selector: string): void };
   };
-  cpi: {
-    isDeviceLocked(onResult: (locked: boolean) => void, onError: (e: unknown) => void): unknown;
-    moveToBackground(): Promise<unknown>;
-  };
+  cpi: Pick<CpiPlatform, 'isDeviceLocked' | 'moveToBackground'>;
   /** Another component by name (call model, display names, history, notices), or nothing. */
   optional: OptionalLookup;
 }

@@ -5,6 +5,7 @@
 // Banners are fixed views (pages/notifications): the party's number never becomes markup or a
 // selector; ids are kept as properties and banners are reached through their handles.
 import type { ShadowCallObject } from '../call/callModel';
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -64,7 +65,7 @@ export interface InternalDeps {
   pageKit: InternalPageKit;
   view: { update(): void; getActiveCallTab(): string | undefined };
   dom: InternalDom;
-  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<{ hasSoftNavButton?: boolean }> };
+  cpi: Pick<CpiPlatform, 'vibrate' | 'deviceInfo'>;
   model: NotificationModel;
   bind: BindBanner;
   /** Another component by name, or nothing when it is not registered. */

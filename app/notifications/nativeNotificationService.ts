@@ -95,7 +95,10 @@ export class NativeNotificationService {
     });
   }
 
-  private quietly(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): void {
+  private quietly<K extends keyof NativeNotificationDeps['cpi']>(
+    operation: K,
+    ...args: PlatformArgs<K>
+  ): void {
     void this.ask(operation, ...args).catch(() => undefined);
   }
 

@@ -7,10 +7,14 @@ import { Injector, ModuleTable, recordBlock } from './injector/registry';
 import type { Scope } from './injector/scope';
 import { defineAppModule } from './appModule';
 import { callPlatform, platformAsk } from './run/lookups';
+import type { CallPageCore } from '../callscreen/callPageHost';
+import type { ControllerDeps } from '../notifications/controllerSupport';
 
 declare const appScope: Scope;
 declare const cpi: CpiPlatform;
 declare const injector: Injector;
+declare const callPage: CallPageCore;
+declare const notice: ControllerDeps;
 const ask = platformAsk(cpi);
 const mod = new ModuleTable().module('seams', []);
 
@@ -52,6 +56,14 @@ export function platformOperations() {
   void ask('setThemeForStatusBar', 1);
   // @ts-expect-error a missing argument called by name
   void callPlatform(cpi, 'setThemeForStatusBar', []);
+  void callPage.ask('endCall', 'uuid-1');
+  // @ts-expect-error a misspelt operation the call page asks
+  void callPage.ask('stopVibraton');
+  // @ts-expect-error a wrong argument the call page hands
+  void callPage.ask('endCall', 42);
+  void notice.cpi.lockScreenFeature();
+  // @ts-expect-error an operation the banner controllers do not name
+  void notice.cpi.stopVibration();
 }
 
 // Start-up lists: every entry a registered component of the type the block takes.

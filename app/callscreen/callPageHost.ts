@@ -2,7 +2,7 @@
 // take of the controller they serve: its dependencies, its view state and shared fields, its
 // helpers, and the operations of the other parts, which the controller delegates to the part that
 // owns each. The parts import this, never the controller, so the controller can hold them.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
@@ -70,7 +70,7 @@ export type { CpiCalls };
 
 export interface CallControllerDeps {
   velto: CallPageVelto;
-  appScope: Scope;
+  appScope: ScopeView<'callscreen'>;
   log: AppLogger;
   after: DeferredTimer;
   repeat: RepeatingTimer;

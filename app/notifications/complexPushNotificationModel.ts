@@ -7,7 +7,7 @@
 // entries of the counted record, one less for missed calls) ends the suppression 100 ms later.
 import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import {
   pushNotificationConstants as P,
@@ -24,7 +24,7 @@ const HOME_TABS = 'homeTabs';
 const HISTORY_TAB = 'history';
 
 export interface ComplexPushModelDeps extends PushStoreDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   timer: DeferredTimer;
   pageKit: {
     go(name: string): void;

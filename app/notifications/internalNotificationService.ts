@@ -7,7 +7,7 @@
 import type { ShadowCallObject } from '../call/callModel';
 import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { Scope, ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
@@ -59,7 +59,7 @@ export interface InternalDom {
 export type BindBanner = (template: BannerTemplate, handle: unknown, scope: Scope) => () => void;
 
 export interface InternalDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   log: AppLogger;
   timer: DeferredTimer;
   pageKit: InternalPageKit;

@@ -12,7 +12,7 @@
 //   unset            otherwise (also absent)    not offered        native, then system
 import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
@@ -33,7 +33,7 @@ interface Channel {
 }
 
 export interface NotificationServiceDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   log: AppLogger;
   timer: DeferredTimer;
   cpi: Pick<CpiPlatform, 'lockScreenFeature' | 'removeLockScreenFlags' | 'addLockScreenFlags' | 'launchApp'>;

@@ -9,7 +9,7 @@
 //   key call id       kind "stateChange"    a relayed state change, with `stateName` when one state is wanted
 //   key call id       kind "newTrackAdded"  the call page's new or replaced track
 // A "call:operation" FINISH with an error rejects the entry of that call and keeps it.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { isPlainObject } from '../../sdk/shared';
@@ -68,7 +68,7 @@ type ProcessingEntry = Omit<ProcessingEntryDescription, 'callId'>;
 
 export interface CallModelDeps {
   velto: CallModelVelto;
-  appScope: Scope;
+  appScope: ScopeView<'call'>;
   log: AppLogger;
   viewService: { update(): void };
   getConf(key: string, fallback?: unknown): unknown;

@@ -10,7 +10,7 @@
 // A call record's contact data stands in for a search only for the page's own party.
 import { fullName, localPart, type DisplayNameObj } from '../contacts/displayNameText';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { CpiPlatform, OperationName } from '../../platform/index';
 import { callPlatform, type PlatformArgs } from '../shell/run/lookups';
 import type { AppScopeFields } from '../shell/injector/scopeFields';
@@ -57,12 +57,8 @@ export interface CallLogger {
   error(message: string, ...rest: unknown[]): void;
 }
 
-/** The application scope as the call page uses it: its bus and its typed fields. */
-export interface CallScope extends AppScopeFields {
-  $on: Scope['$on'];
-  $emit: Scope['$emit'];
-  $broadcast: Scope['$broadcast'];
-}
+/** The application scope as the call page uses it: its bus and its typed fields, its own part writable. */
+export type CallScope = Pick<ScopeView<'callscreen'>, '$on' | '$emit' | '$broadcast' | keyof AppScopeFields>;
 
 export interface CallTimer {
   (run: () => void, ms?: number): unknown;

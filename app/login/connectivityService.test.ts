@@ -5,6 +5,7 @@ import { makeDeferredTimer } from '../shell/base/timers';
 import { FakeVelto, recordingLogger } from '../testSupport';
 import { ConnectivityService, ONGOING_LOGIN_PROCESS_ERROR, type PageVisibility } from './connectivityService';
 import { WsStateMachine } from './wsStateMachine';
+import type { TestScope } from '../testSupport/testScope';
 
 // One simulated phone for the file: the platform object is made once per page, as in the app.
 let sim: SimulatedContainer;
@@ -35,7 +36,7 @@ const settle = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
 async function connectivity(
   options: { loginComplete?: boolean; user?: string; cpi?: unknown; page?: PageVisibility } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   Object.assign(appScope, {
     appState: 'foreground',
     languageData: {

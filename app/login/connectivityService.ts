@@ -16,7 +16,7 @@
 import type { PlatformOperations } from '../shell/run/lookups';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { END_NOT_ACTIVE_CALLS_DELAY_MS, sdkEvents, SOCKET_PLATFORM } from './loginConstants';
@@ -62,7 +62,7 @@ export interface ConnectivityVelto {
 }
 
 export interface ConnectivityDeps {
-  appScope: Scope;
+  appScope: ScopeView<'login'>;
   log: AppLogger;
   velto: ConnectivityVelto;
   cpi: Ops;

@@ -10,12 +10,13 @@ import { SsoLoginService } from './ssoLoginService';
 import { LoginStorageService } from './loginStorageService';
 import { FakeCpi, fakeStorageService } from '../testSupport';
 import type { LoginPageDeps } from './loginPageDeps';
+import type { TestScope } from '../testSupport/testScope';
 
 type Ops = Record<string, (...args: any[]) => any>;
 
 /** The screens' collaborators as small records; every call of a named service is kept in `steps`. */
 function screens(auth: Ops = {}, options: { remembered?: boolean; config?: Record<string, any> } = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = getDefaultLang('en');
   const steps: string[] = [];
   const web = new MemoryStorage();

@@ -71,7 +71,10 @@ export function usersInStorage(web: KeyedStorage): string[] {
   return [...users];
 }
 
-/** The platform's removals of what it keeps for a user, by operation name. */
+/**
+ * The platform's removals of what it keeps for a user, by operation name. Every platform has each
+ * of them; one that keeps no such item refuses, and the refusal is logged like any other failure.
+ */
 const USER_DATA_REMOVALS = [
   'removeConfigs',
   'removeColors',
@@ -84,7 +87,10 @@ const USER_DATA_REMOVALS = [
   'removeStoredUserPw',
   'removeStoredCustomUserPw',
   'removeStoredRememberMeUserPw',
-] as const;
+] as const satisfies readonly (keyof SessionCpi)[];
+
+/** The per-user values the platform keeps, each named in its read, removal and store operations. */
+type UserValue = 'Configs' | 'Colors' | 'PortalPlugins' | 'LoginMode' | 'PortalEndpoint' | 'PortalDetails';
 
 export class LogoutRoad implements UserExchange {
   /** The logout that is running; a second call joins it. */
@@ -309,12 +315,10 @@ export class LogoutRoad implements UserExchange {
         ),
         STORE_STEP_BOUND_MS,
       );
-    const cpi = ctx.cpi() as SessionCpi & { clearLogFile?: () => Promise<void> };
-    if (typeof cpi.clearLogFile === 'function')
-      await this.within(
-        ctx.attempt('clearing the log of the user given up', () => cpi.clearLogFile!()),
-        STORE_STEP_BOUND_MS,
-      );
+    await this.within(
+      ctx.attempt('clearing the log of the user given up', () => ctx.cpi().clearLogFile()),
+      STORE_STEP_BOUND_MS,
+    );
   }
 
   /**
@@ -335,15 +339,12 @@ export class LogoutRoad implements UserExchange {
     );
     const names = new Set([...usersInStorage(web), username, ...(keep ? [keep] : [])]);
     for (const key of keysOf(web).filter((k) => ownerOf(k, names) === username)) web.removeItem(key);
-    const cpi = ctx.cpi() as SessionCpi & Record<string, ((user: string) => Promise<void>) | undefined>;
-    for (const op of USER_DATA_REMOVALS) {
-      const remove = cpi[op];
-      if (typeof remove === 'function')
-        await this.within(
-          ctx.attempt(`removing the ${op.slice(6)} of the user given up`, () => remove.call(cpi, username)),
-          STORE_STEP_BOUND_MS,
-        );
-    }
+    const cpi = ctx.cpi();
+    for (const op of USER_DATA_REMOVALS)
+      await this.within(
+        ctx.attempt(`removing the ${op.slice(6)} of the user given up`, () => cpi[op](username)),
+        STORE_STEP_BOUND_MS,
+      );
   }
 
   /** The operator build's removal: the stored users and the login mode; never rejects. */
@@ -362,27 +363,27 @@ export class LogoutRoad implements UserExchange {
   async exchangeLoggedInUser(current?: string | null, next?: string | null): Promise<void> {
     if (!current || !next || current === next) throw undefined;
     const { ctx } = this;
-    // The moves name the platform's read, remove and store operations of each item.
-    const cpi = ctx.cpi() as unknown as Record<string, (user: string, value?: unknown) => Promise<unknown>>;
-    const item = (label: string, read: string, remove: string, store: string) => async () => {
+    const cpi = ctx.cpi();
+    // Each item moves through the platform's read, removal and store operations of its name.
+    const item = (label: string, name: UserValue) => async () => {
       let value: unknown;
       try {
-        value = await cpi[read](current);
+        value = await cpi[`get${name}` as const](current);
       } catch (error) {
         ctx.warn(`the ${label} of ${current} is unreadable: it stays`, error);
         return;
       }
-      ctx.start(`removing the ${label} of ${current}`, () => cpi[remove](current));
+      ctx.start(`removing the ${label} of ${current}`, () => cpi[`remove${name}` as const](current));
       if (value === undefined || value === null) return;
-      await ctx.attempt(`storing the ${label} of ${next}`, () => cpi[store](next, value));
+      await ctx.attempt(`storing the ${label} of ${next}`, () => cpi[`store${name}` as const](next, value));
     };
     const moves = [
-      item('portal configuration', 'getConfigs', 'removeConfigs', 'storeConfigs'),
-      item('colours', 'getColors', 'removeColors', 'storeColors'),
-      item('portal plugins', 'getPortalPlugins', 'removePortalPlugins', 'storePortalPlugins'),
-      item('login mode', 'getLoginMode', 'removeLoginMode', 'storeLoginMode'),
-      item('portal endpoint', 'getPortalEndpoint', 'removePortalEndpoint', 'storePortalEndpoint'),
-      item('portal details', 'getPortalDetails', 'removePortalDetails', 'storePortalDetails'),
+      item('portal configuration', 'Configs'),
+      item('colours', 'Colors'),
+      item('portal plugins', 'PortalPlugins'),
+      item('login mode', 'LoginMode'),
+      item('portal endpoint', 'PortalEndpoint'),
+      item('portal details', 'PortalDetails'),
       async () => {
         let records: unknown;
         try {

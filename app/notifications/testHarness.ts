@@ -18,6 +18,7 @@ import { CallNotificationController } from './callNotificationController';
 import { ImNotificationController } from './imNotificationController';
 import { MissedNotificationController } from './missedNotificationController';
 import { InfoNotificationController } from './infoNotificationController';
+import type { TestScope } from '../testSupport/testScope';
 
 export interface FakeBanner {
   n: number;
@@ -155,7 +156,7 @@ const CONTROLLERS: Record<BannerTemplate, new (d: ControllerDeps) => unknown> = 
 
 /** The notices over the fake platform, or over a given platform object (a simulated container's). */
 export function makeNotices(platform: 'Android' | 'iOS' = 'Android', platformObject?: unknown) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.appState = 'foreground';
   appScope.isInBackground = false;
   appScope.complexPushNotification = false;

@@ -6,7 +6,7 @@
 import type { ConfigurationRead } from '../shell/config/customService';
 import type { SelectorRead } from '../shell/translate/translateService';
 import type { TranslationTable } from '../shell/translate/languages';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
@@ -108,7 +108,7 @@ export function makeAutoUpdateService(
   viewService: { update(): void },
   translateService: UpdateTranslate,
   pageKit: UpdatePageKit,
-  appScope: Scope,
+  appScope: ScopeView<'settings'>,
   cpiService: UpdatePlatform,
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   deferred: DeferredTimer,

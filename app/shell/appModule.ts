@@ -1,7 +1,7 @@
 // The application module `app`: what it requires and what it registers (the touch directives, the
 // run block that puts `showLoading` and `hideLoading` on the application scope).
 import { appModules, type ComponentName, type ModuleTable } from './injector/registry';
-import type { Scope } from './injector/scope';
+import type { ScopeView } from './injector/scope';
 import { makeLoading } from './base/loading';
 import { makeLongPress } from './touch/longPress';
 import type { TranslateService } from './translate/translateService';
@@ -106,7 +106,7 @@ export function defineAppModule(
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
     .run(
       ['appScope', 'hostDocument', 'translateService'],
-      (appScope: Scope, doc: Document, translate: TranslateService) => {
+      (appScope: ScopeView<'shell'>, doc: Document, translate: TranslateService) => {
         const loading = makeLoading(doc, (selector) => {
           const text = translate.genericSelector(appScope.languageData, selector);
           return typeof text === 'string' ? text : '';

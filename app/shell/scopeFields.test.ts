@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Scope } from './injector/scope';
 import { isIos } from './scopeFields';
+import type { TestScope } from '../testSupport/testScope';
 
 const container = (platform: string) => ({ Vandu: { device: { platform } } });
 
@@ -26,7 +27,7 @@ describe('isIos', () => {
     { name: 'the record wins over the container', record: 'Android', host: container('iOS'), ios: false },
     { name: 'neither (a browser)', record: undefined, host: {}, ios: false },
   ])('$name', ({ record, host, ios }) => {
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     appScope.platform = record;
     expect(isIos(appScope, host)).toBe(ios);
   });

@@ -4,13 +4,19 @@
 // each refused line stands the same line done right, which must compile.
 import type { CpiPlatform } from '../../platform/index';
 import { Injector, ModuleTable, recordBlock } from './injector/registry';
-import type { Scope } from './injector/scope';
+import type { Scope, ScopeView } from './injector/scope';
 import { defineAppModule } from './appModule';
 import { callPlatform, platformAsk } from './run/lookups';
+import type { CallPageCore } from '../callscreen/callPageHost';
+import type { ControllerDeps } from '../notifications/controllerSupport';
 
 declare const appScope: Scope;
+declare const shellScope: ScopeView<'shell'>;
+declare const settingsScope: ScopeView<'settings'>;
 declare const cpi: CpiPlatform;
 declare const injector: Injector;
+declare const callPage: CallPageCore;
+declare const notice: ControllerDeps;
 const ask = platformAsk(cpi);
 const mod = new ModuleTable().module('seams', []);
 
@@ -52,6 +58,14 @@ export function platformOperations() {
   void ask('setThemeForStatusBar', 1);
   // @ts-expect-error a missing argument called by name
   void callPlatform(cpi, 'setThemeForStatusBar', []);
+  void callPage.ask('endCall', 'uuid-1');
+  // @ts-expect-error a misspelt operation the call page asks
+  void callPage.ask('stopVibraton');
+  // @ts-expect-error a wrong argument the call page hands
+  void callPage.ask('endCall', 42);
+  void notice.cpi.lockScreenFeature();
+  // @ts-expect-error an operation the banner controllers do not name
+  void notice.cpi.stopVibration();
 }
 
 // Start-up lists: every entry a registered component of the type the block takes.
@@ -94,14 +108,32 @@ export function collaborators() {
   injector.invoke(['appScoep'], (s) => s);
 }
 
-// Fields of the application scope: declared ones, with their types. (Which folder may write a
-// field is the lint rule's, eslint/scopeOwners.js; the types do not say it yet.)
+// Fields of the application scope: declared ones, with their types, written by the folder that
+// owns them through its own view; every other folder reads them. (The lint rule
+// eslint/scopeOwners.js also refuses the writes a cast hides, and a view named by another folder.)
 export function scopeFields() {
-  appScope.platform = 'iOS';
+  shellScope.platform = 'iOS';
   // @ts-expect-error a misspelt field
-  appScope.platfrom = 'iOS';
+  shellScope.platfrom = 'iOS';
   // @ts-expect-error a value of another type
-  appScope.platform = 42;
+  shellScope.platform = 42;
   // @ts-expect-error a misspelt field read
   void appScope.isLogedin;
+  void appScope.platform;
+  // @ts-expect-error a write past the owner, by name
+  appScope.platform = 'iOS';
+  // @ts-expect-error a write past the owner, by a bracket key
+  appScope['platform'] = 'iOS';
+  const flag = 'meetMeService' as const;
+  settingsScope[flag] = true;
+  // @ts-expect-error a write past the owner, by a bracket key from another folder's view
+  shellScope[flag] = true;
+  const alias = settingsScope;
+  alias.meetMeService = false;
+  // @ts-expect-error a write past the owner, through an alias of another folder's view
+  alias.platform = 'iOS';
+  // @ts-expect-error a count past the owner
+  appScope.buildNumber!++;
+  // @ts-expect-error a removal past the owner
+  delete appScope.platform;
 }

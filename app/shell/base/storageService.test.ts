@@ -4,6 +4,7 @@ import { makeRepeatingTimer } from './timers';
 import { gibberishAES } from './gibberishAES';
 import { makeAesLib, makeStorageService, type StoragePlatform } from './storageService';
 import { SIMULATOR_GLOBAL } from '../../../platform/index';
+import type { TestScope } from '../../testSupport/testScope';
 
 class MemoryStorage {
   private map = new Map<string, string>();
@@ -28,7 +29,7 @@ class MemoryStorage {
 }
 
 function setup(platform: Partial<StoragePlatform> = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const localStorage = new MemoryStorage() as unknown as Storage;
   const files = new Map<string, string>();
   const lines: string[] = [];

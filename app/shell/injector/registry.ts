@@ -46,6 +46,12 @@ type NameList<N> = readonly (keyof N & string)[];
  */
 export type Collaborators<N, L extends NameList<N>> = { -readonly [K in keyof L]: N[L[K] & keyof N] };
 
+/** What a page controller's list `L` hands its build: each name's component, or the page scope. */
+export type ControllerCollaborators<L extends NameList<ControllerNames<AppComponents>>> = Collaborators<
+  ControllerNames<AppComponents>,
+  L
+>;
+
 /** A build (factory, controller, directive, filter or block) of the collaborators `L` names. */
 type BuildOf<N, L extends NameList<N>> = (...collaborators: Collaborators<N, L>) => unknown;
 

@@ -5,7 +5,7 @@
 // mode of each network type and starts presence after each login.
 import type { DeviceAnswer } from '../../../platform/index';
 import type { ConfigurationRead } from '../config/customService';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -30,8 +30,8 @@ type NetworkType = 'wifi' | 'cellular';
 type Platform = PlatformOperations;
 
 export interface RootCollaborators {
-  $scope: Scope;
-  appScope: Scope;
+  $scope: ScopeView<'shell'>;
+  appScope: ScopeView<'shell'>;
   cpiService: Platform;
   appLogger: AppLogger;
   customService: {

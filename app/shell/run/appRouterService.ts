@@ -1,6 +1,6 @@
 // `appRouterService`: guards every page change (signed-out users stay on the login road, signed-in
 // users off the login screen) and, once started, runs the automatic login of a stored login.
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -20,7 +20,7 @@ export interface RouterPageKit {
 }
 
 export function makeAppRouterService(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   pageKit: RouterPageKit,
   orientationService: { lockScreenOrientation(): void },
   storageService: { deleteValue(key: string, user?: string): void },

@@ -3,6 +3,7 @@ import { Scope } from '../injector/scope';
 import type { PlatformOperations } from './lookups';
 import { makeDeferredTimer } from '../base/timers';
 import { appStartup, boostList, containerBuild, type StartupCollaborators } from './appStartup';
+import type { TestScope } from '../../testSupport/testScope';
 
 function setup(
   options: {
@@ -14,7 +15,7 @@ function setup(
     dark?: boolean;
   } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.hideLoading = vi.fn();
   const did: string[] = [];
   // Every operation name answers: the fake records the call and answers what the test scripts.

@@ -6,7 +6,7 @@
 // step: each answer is applied when it arrives. Services of later parts are asked for by name.
 import type { PageQuery } from '../pageKit/pageKit';
 import type { ConfigurationRead } from '../config/customService';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer, TimerHandle } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -37,7 +37,7 @@ const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 type Platform = PlatformOperations;
 
 export interface StartupCollaborators {
-  appScope: Scope;
+  appScope: ScopeView<'shell'>;
   cpiService: Platform;
   appLogger: AppLoggerService;
   PageKit: TrackingPageKit & {
@@ -409,7 +409,10 @@ export function appStartup(collaborators: StartupCollaborators): void {
   // web view has no Back of its own, so nothing comes this way there.
   const { history, addEventListener } = host;
   if (history && addEventListener)
-    guardBrowserBack({ history, addEventListener: (type, run) => addEventListener.call(host, type, run) }, backKey);
+    guardBrowserBack(
+      { history, addEventListener: (type, run) => addEventListener.call(host, type, run) },
+      backKey,
+    );
 }
 
 /** The start-up block as the registry calls it: the list names every collaborator, typed by the registry. */

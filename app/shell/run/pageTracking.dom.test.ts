@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
+import type { TestScope } from '../../testSupport/testScope';
 
 function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover' | 'popup', boolean>> = {}) {
   const did: string[] = [];
@@ -32,7 +33,7 @@ function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover'
 }
 
 function setup(options: { signedIn?: boolean; activeCall?: boolean; calls?: Record<string, string> } = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.isLoggedin = options.signedIn ?? true;
   appScope.backBtnCallPageArray = [];
   const { kit, did } = fakeKit();
@@ -134,7 +135,7 @@ describe('back key', () => {
     [false, ['go home-page']],
   ])('on the call page with its keypad shown (%s) hides the keypad before leaving', (shown, did) => {
     const { kit, did: kitDid } = fakeKit();
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     appScope.isLoggedin = true;
     const track = makePageTracker(appScope, kit, { refreshVideos: async () => undefined }, document, {
       setItem: () => undefined,

@@ -5,7 +5,7 @@
 // goes back one page (reopening the call page with its call), or moves the application to the
 // background.
 import type { PageQuery } from '../pageKit/pageKit';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { genericSelector } from '../translate/translateService';
@@ -42,7 +42,7 @@ interface CallModel {
 }
 
 export function makePageTracker(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   pageKit: TrackingPageKit,
   cpiService: { refreshVideos(): Promise<unknown> },
   doc: Document,
@@ -72,7 +72,7 @@ export function makePageTracker(
 }
 
 export function makeBackButtonHandler(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   pageKit: TrackingPageKit,
   cpiService: { moveToBackground(): Promise<unknown> },
   doc: Document,

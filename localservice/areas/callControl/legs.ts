@@ -19,6 +19,7 @@ import { logEndedLeg } from '../callLogs';
 import { takeOfferSpoiling } from '../callSwitches';
 import { isEmergencyDesk, type DeskCall } from '../emergencyDesk';
 import type { ServicePeer } from '../servicePeer';
+import type { PlaceCounts } from '../conferenceBridge';
 
 export interface Leg {
   id: string;
@@ -52,7 +53,7 @@ export interface Leg {
   /** The emergency desk's side of the call, on the leg of the desk. */
   desk?: DeskCall;
   /** The leg's place on the conference bridge of a joined call, which answers the leg's offers. */
-  conference?: ServicePeer;
+  conference?: ServicePeer & { counts: PlaceCounts };
   /**
    * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
    * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
@@ -67,6 +68,22 @@ const legsOf = new WeakMap<Service, Map<string, Leg>>();
 export function lastSdpOf(service: Service, id: string): string | undefined {
   return legsOf.get(service)?.get(id)?.sdp;
 }
+
+/** A leg of a joined call on the conference bridge, with the audio packets it heard and sent. */
+export interface ConferenceLeg extends PlaceCounts {
+  sessionId: string;
+  username: string;
+}
+
+/** The legs on the service's conference bridges, while their calls last. */
+export function conferenceLegsOf(service: Service): ConferenceLeg[] {
+  return [...(legsOf.get(service)?.values() ?? [])].flatMap((leg) =>
+    leg.conference
+      ? [{ sessionId: leg.id, username: leg.user.username, ...pick(leg.conference.counts) }]
+      : [],
+  );
+}
+const pick = ({ heard, sent }: PlaceCounts): PlaceCounts => ({ heard, sent });
 
 /** Status codes of the gateway that the client reads. */
 export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;

@@ -213,8 +213,7 @@ describe('call operations of the application', () => {
     // With carol's the only other call, Merge joins the two.
     const joins = (await outcomes('joinCall')).length;
     await expect.poll(shownCall).toBe(bob.a);
-    await alice;
-    callControl(alice, 'merge').click();
+    await callControl(alice, 'merge').click();
     const joined = await nextOutcome('joinCall', joins);
     expect(joined).toMatchObject({ ok: true, args: [carol.a] });
     const merged = joined.value.callId as string;

@@ -434,9 +434,7 @@ describe('transfers and join on the service', () => {
         const pcm = new Int16Array(960).map((_, i) => Math.round(12000 * Math.sin((seq * 960 + i) / 8)));
         const header = new RtpHeader({ sequenceNumber: seq, timestamp: seq * 960 });
         seq++;
-        void sender
-          .sendRtp(new RtpPacket(header, tone.encode(pcm)))
-          .catch(() => {});
+        void sender.sendRtp(new RtpPacket(header, tone.encode(pcm))).catch(() => {});
       }, 20);
       try {
         await expect

@@ -233,6 +233,16 @@ describe('call operations of the application', () => {
     await c.audioFlows('carol', carol.b);
     const heard = await aliceInbound(merged);
     await expect.poll(() => aliceInbound(merged), { timeout: 15000 }).toBeGreaterThan(heard);
+    // The bridge decodes the audio of each of the three legs, each in the codec it negotiated.
+    const decoded = () =>
+      app.service.control
+        .conferenceLegs()
+        .filter((leg) => leg.heard > 0)
+        .map((leg) => leg.username)
+        .sort();
+    await expect
+      .poll(decoded)
+      .toEqual([USERS.alice.username, USERS.bob.username, USERS.carol.username].sort());
     // The call page moves to the merged call, whose hang-up ends both.
     await expect.poll(shownCall).toBe(merged);
     await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-call-operations-merged.png'));

@@ -3,7 +3,8 @@
 // (which holds bob), and taps Merge; bob and carol answer on pages with the sdk bundle. After each
 // tap it samples, for each party, when the bridge first decoded the party's audio (the local
 // service's conference legs) and when the party first heard the bridge (audio of a source new
-// since the tap: energy on alice's side, which plays it, bytes on the sdk pages), then hangs up.
+// since the tap: energy on alice's side, which plays it, bytes on the sdk pages), then counts the
+// frames a second the bridge sends each leg over 2 s, and hangs up.
 // Each round's times, the load average and the event-loop delay of this process (which runs the
 // local service) go to .test-artifacts/merge-rounds.json. Long, so it runs only when asked:
 //   npm run build && MERGE_ROUNDS=30 npx vitest run --project e2e e2e/merge-rounds.test.ts
@@ -146,6 +147,13 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
         }
         await new Promise((r) => setTimeout(r, 50));
       }
+      // How many 20 ms frames a second the bridge keeps sending each leg (50 keeps up).
+      const sentNow = () => app.service.control.conferenceLegs().map((l) => l.sent);
+      const [sentBefore, measuredFrom] = [sentNow(), Date.now()];
+      await new Promise((r) => setTimeout(r, 2000));
+      const framesPerSecond = sentNow().map((n, i) =>
+        Math.round(((n - (sentBefore[i] ?? 0)) * 1000) / (Date.now() - measuredFrom)),
+      );
       const both = Object.fromEntries(
         PARTIES.map((p) => [p, Math.max(hears[p] ?? Infinity, heard[p] ?? Infinity)]),
       );
@@ -158,6 +166,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
         },
         hears,
         heard,
+        framesPerSecond,
         inTime: Object.values(both).every((ms) => ms <= IN_TIME_MS),
       });
       // The merged call's hang-up ends it for everyone.

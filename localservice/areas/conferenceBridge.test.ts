@@ -10,7 +10,7 @@ import {
 } from 'werift';
 import { DEFAULT_SETTINGS, Service } from '../service';
 import { codecFor, FRAME_SAMPLES, type AudioCodec } from './audioCodecs';
-import { mixWithout, openConferenceBridge } from './conferenceBridge';
+import { frameClock, mixWithout, openConferenceBridge, type Clock } from './conferenceBridge';
 
 const frame = (value: number) => new Int16Array(FRAME_SAMPLES).fill(value);
 const power = (pcm: Int16Array) => pcm.reduce((sum, v) => sum + v * v, 0) / pcm.length;
@@ -33,6 +33,58 @@ describe('the conference bridge', () => {
     ['kept within 16 bits below', [frame(0), frame(-30000), frame(-30000)], 0, -32768],
   ])('mixes each place %s', (_, frames, own, sample) => {
     expect(mixWithout(frames, own)[FRAME_SAMPLES - 1]).toBe(sample);
+  });
+
+  /** A clock whose one timer fires when the test says, `late` ms after it was due. */
+  function testClock() {
+    let now = 0;
+    let next: { at: number; run: () => void } | undefined;
+    const clock: Clock = {
+      now: () => now,
+      after: (ms, run) => {
+        const timer = (next = { at: now + ms, run });
+        return { cancel: () => void (next === timer && (next = undefined)) };
+      },
+    };
+    /** Fires the timers due until `until`, each `late` ms after it was due. */
+    const runUntil = (until: number, late = 0) => {
+      while (next && next.at + late <= until) {
+        const { at, run } = next;
+        next = undefined;
+        now = at + late;
+        run();
+      }
+      now = until;
+    };
+    return { clock, runUntil, pending: () => next !== undefined };
+  }
+
+  it.each([
+    ['on time', 0, 50],
+    ['3 ms late at every turn', 3, 50],
+    ['15 ms late at every turn', 15, 50],
+  ])('sends 50 frames a second with its timer %s', (_, late, frames) => {
+    const { clock, runUntil } = testClock();
+    let sent = 0;
+    frameClock(() => ++sent > 0, clock).start();
+    runUntil(1000 + late, late);
+    expect(sent).toBe(frames);
+  });
+
+  it('catches up at most 5 frames after a stall, and stops once no place is left', () => {
+    const { clock, runUntil, pending } = testClock();
+    const at: number[] = [];
+    let live = true;
+    frameClock(() => live && at.push(clock.now()) > 0, clock).start();
+    runUntil(40);
+    // The process stalls for 300 ms: the timer due at 60 fires at 360.
+    runUntil(360, 300);
+    expect(at).toEqual([20, 40, 360, 360, 360, 360, 360]);
+    runUntil(400);
+    expect(at.slice(-2)).toEqual([380, 400]);
+    live = false;
+    runUntil(420);
+    expect(pending()).toBe(false);
   });
 
   /** A client of one leg: a werift peer that offers `codecs`, sends its audio and decodes what it hears. */

@@ -4,8 +4,8 @@
 // client that leaves Opus out of its offers gets). Every 20 ms the bridge takes the newest 20 ms
 // of audio each place sent, decoded to 48 kHz, and sends each place the sum of the others',
 // encoded in that place's codec, so that everyone hears the other two. A place that sent nothing
-// adds silence; a place that has no answer yet gets nothing. The bridge stops once every place
-// has closed.
+// adds silence; a place that has no answer yet gets nothing. The frames keep to the clock when the
+// bridge's timer fires late. The bridge stops once every place has closed.
 import { RtpHeader, RtpPacket, type RTCRtpSender } from 'werift';
 import type { Service } from '../service';
 import { codecFor, FRAME_SAMPLES, type AudioCodec } from './audioCodecs';
@@ -15,6 +15,8 @@ export { FRAME_SAMPLES };
 const FRAME_MS = 20;
 /** Audio kept per place before the oldest goes: a late place must not grow without bound. */
 const MAX_BUFFERED_SAMPLES = FRAME_SAMPLES * 10;
+/** Frames a late bridge sends at once to catch up; those due before them are skipped. */
+const MAX_CATCH_UP_FRAMES = 5;
 
 /** The sum of the frames of every place but `own`, kept within 16 bits. */
 export function mixWithout(frames: readonly Int16Array[], own: number): Int16Array {
@@ -127,6 +129,48 @@ export function mixFrame(
   return out;
 }
 
+/** The time and the timers the bridge's frames keep to. */
+export interface Clock {
+  now(): number;
+  after(ms: number, run: () => void): { cancel(): void };
+}
+const realClock: Clock = {
+  now: () => performance.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms).unref();
+    return { cancel: () => clearTimeout(timer) };
+  },
+};
+
+/**
+ * Runs `frame` every 20 ms by the clock, from `start` until it answers false or `stop`: a timer
+ * that fires late (a busy machine) is followed at once by the frames due meanwhile (at most
+ * MAX_CATCH_UP_FRAMES; older ones are skipped), so the bridge keeps pace with what the legs send.
+ */
+export function frameClock(frame: () => boolean, clock: Clock = realClock) {
+  let timer: { cancel(): void } | undefined;
+  /** When the next frame is due. */
+  let due = 0;
+  const pump = () => {
+    timer = undefined;
+    const now = clock.now();
+    if (now - due > MAX_CATCH_UP_FRAMES * FRAME_MS) due = now - (MAX_CATCH_UP_FRAMES - 1) * FRAME_MS;
+    for (; due <= now; due += FRAME_MS) if (!frame()) return;
+    timer = clock.after(due - now, pump);
+  };
+  return {
+    start() {
+      if (timer) return;
+      due = clock.now() + FRAME_MS;
+      timer = clock.after(FRAME_MS, pump);
+    },
+    stop() {
+      timer?.cancel();
+      timer = undefined;
+    },
+  };
+}
+
 interface Place {
   peer: ServicePeer;
   mix: MixPlace;
@@ -142,15 +186,11 @@ export interface ConferenceBridge {
 
 export function openConferenceBridge(service: Service): ConferenceBridge {
   const places: Place[] = [];
-  let timer: NodeJS.Timeout | undefined;
 
-  const tick = () => {
+  /** One frame to every live place; false once none is left. */
+  const tick = (): boolean => {
     const live = places.filter((p) => !p.mix.closed);
-    if (!live.length) {
-      clearInterval(timer);
-      timer = undefined;
-      return;
-    }
+    if (!live.length) return false;
     const sending = new Map(live.map((p) => [p.mix, p]));
     const frame = mixFrame(
       live.map((p) => p.mix),
@@ -164,14 +204,20 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
       mix.sent++;
       void place.sender!.sendRtp(new RtpPacket(header, payload)).catch(() => {});
     }
+    return true;
   };
+
+  const clock = frameClock(tick);
 
   const close = (place: Place) => {
     if (place.mix.closed) return;
     place.mix.close();
     place.peer.close();
   };
-  service.onStop(() => places.forEach(close));
+  service.onStop(() => {
+    places.forEach(close);
+    clock.stop();
+  });
 
   return {
     place() {
@@ -193,7 +239,7 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
         timestamp: Math.floor(Math.random() * 0xffffffff),
       };
       places.push(place);
-      timer ??= setInterval(tick, FRAME_MS).unref();
+      clock.start();
       return { answer: (offer) => place.peer.answer(offer), close: () => close(place), counts: mix };
     },
   };

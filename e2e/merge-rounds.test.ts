@@ -1,12 +1,13 @@
 // Rounds of merges through the screens, to measure how soon a joined call carries audio both
 // ways: alice runs the application under the simulated Android 12 phone, calls bob, then carol
-// (which holds bob), and taps Merge; bob and carol answer on pages with the sdk bundle. After each
-// tap it samples, for each party, when the bridge first decoded the party's audio (the local
-// service's conference legs) and when the party first heard the bridge (audio of a source new
-// since the tap: energy on alice's side, which plays it, bytes on the sdk pages), then counts the
-// frames a second the bridge sends each leg over 2 s, and hangs up.
-// Each round's times, the load average and the event-loop delay of this process (which runs the
-// local service) go to .test-artifacts/merge-rounds.json. Long, so it runs only when asked:
+// (which holds bob), and taps Merge; bob and carol answer on pages with the sdk bundle. For each
+// tap it notes, for each party, when the party first heard the bridge (audio of a source new since
+// the tap, watched in its page: energy on alice's side, which plays it, bytes on the sdk pages),
+// and when its leg's connection with the bridge came up and the bridge first decoded its audio
+// (the local service's conference legs), with the times of the merge's requests; then it counts
+// the frames a second the bridge sends each leg over 2 s, and hangs up. Each round's times (ms
+// after the tap), the load average and the event-loop delay of this process (which runs the local
+// service) go to .test-artifacts/merge-rounds.json. Long, so it runs only when asked:
 //   npm run build && MERGE_ROUNDS=30 npx vitest run --project e2e e2e/merge-rounds.test.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,20 +34,6 @@ const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@'
 const PARTIES = ['alice', 'bob', 'carol'] as const;
 type Party = (typeof PARTIES)[number];
 
-/** Inbound audio of a stats report by source (SSRC): bytes and energy. */
-type Sources = Record<string, { bytes: number; energy: number }>;
-const sourcesIn = (report: Array<Record<string, any>>): Sources =>
-  Object.fromEntries(
-    report
-      .filter((s) => s.type === 'inbound-rtp' && s.kind === 'audio')
-      .map((s) => [String(s.ssrc), { bytes: s.bytesReceived ?? 0, energy: s.totalAudioEnergy ?? 0 }]),
-  );
-/** The sum of `field` over the sources of `now` that `before` did not have. */
-const fromNewSources = (now: Sources, before: Sources, field: 'bytes' | 'energy') =>
-  Object.entries(now)
-    .filter(([ssrc]) => !(ssrc in before))
-    .reduce((sum, [, s]) => sum + s[field], 0);
-
 describe.runIf(ROUNDS > 0)('merge rounds', () => {
   let app: AppPage;
   let pages: StaticServer;
@@ -56,22 +43,67 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
     () => pages,
     () => app.browser,
   );
-  /** Alice's sources on the call; none while its session has no statistics yet. */
-  const aliceSources = async (id: string): Promise<Sources> =>
-    sourcesIn(
-      await alice.evaluate(async (i: string) => {
-        try {
-          const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-          return [...stats.values()];
-        } catch {
-          return [];
+  /**
+   * Watches, in each party's page, for the first audio from a source new since now: on alice's
+   * side audio energy on a call she does not have yet (the joined one, which she plays), on the sdk
+   * pages bytes on the call `ids` names. The time it came (the page's Date.now()) lands in
+   * `window.firstAudio`.
+   */
+  async function watchFirstAudio(ids: { bob: string; carol: string }) {
+    await alice.evaluate((limit: number) => {
+      const w = window as any;
+      const sdk = w.VeltoApp.injector.get('veltoService');
+      const known = new Set(sdk.call.getAll().map((x: any) => x.id));
+      w.firstAudio = undefined;
+      const until = Date.now() + limit;
+      const look = async () => {
+        for (const x of sdk.call.getAll()) {
+          if (known.has(x.id)) continue;
+          try {
+            (await sdk.call.getStats(x.id)).forEach((s: any) => {
+              if (s.type === 'inbound-rtp' && s.kind === 'audio' && s.totalAudioEnergy > 0)
+                w.firstAudio ??= Date.now();
+            });
+          } catch {
+            // no statistics before its session has them
+          }
         }
-      }, id),
-    );
-  const sdkSources = async (name: string, id: string): Promise<Sources> =>
-    sourcesIn(
-      await c.run(name, async (i: string) => [...(await (window as any).session(i).getStats()).values()], id),
-    );
+        if (w.firstAudio === undefined && Date.now() < until) setTimeout(look, 20);
+      };
+      void look();
+    }, SAMPLE_LIMIT_MS);
+    for (const name of ['bob', 'carol'] as const)
+      await c.run(
+        name,
+        async ({ id, limit }: { id: string; limit: number }) => {
+          const w = window as any;
+          const sources = async () => {
+            const found: Record<string, number> = {};
+            (await w.session(id).getStats()).forEach((s: any) => {
+              if (s.type === 'inbound-rtp' && s.kind === 'audio')
+                found[String(s.ssrc)] = s.bytesReceived ?? 0;
+            });
+            return found;
+          };
+          const before = await sources();
+          w.firstAudio = undefined;
+          const until = Date.now() + limit;
+          const look = async () => {
+            const now = await sources().catch(() => ({}) as Record<string, number>);
+            if (Object.entries(now).some(([ssrc, bytes]) => !(ssrc in before) && bytes > 0))
+              w.firstAudio = Date.now();
+            else if (Date.now() < until) setTimeout(look, 20);
+          };
+          void look();
+        },
+        { id: ids[name], limit: SAMPLE_LIMIT_MS },
+      );
+  }
+  const firstAudio = async () => ({
+    alice: await alice.evaluate(() => (window as any).firstAudio as number | undefined),
+    bob: await c.run<number | undefined>('bob', () => (window as any).firstAudio),
+    carol: await c.run<number | undefined>('carol', () => (window as any).firstAudio),
+  });
 
   /** Alice calls `to` on the dial pad; `to` answers. */
   async function call(to: 'bob' | 'carol') {
@@ -113,7 +145,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
       const carol = await call('carol');
       await c.waitFor('bob', bob.b, 'On Hold');
       const known = (await callsOf(alice)).map((x) => x.id);
-      const before = { bob: await sdkSources('bob', bob.b), carol: await sdkSources('carol', carol.b) };
+      await watchFirstAudio({ bob: bob.b, carol: carol.b });
       // The time the tap lands, as the page sees it.
       const merge = callControl(alice, 'merge');
       await expect.poll(() => merge.isEnabled()).toBe(true);
@@ -128,25 +160,46 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
       const tapped = await alice.evaluate(() => (window as any).mergeTapAt as number);
       const load = loadavg()[0];
 
-      const hears: Partial<Record<Party, number>> = {};
-      const heard: Partial<Record<Party, number>> = {};
-      const done = () => PARTIES.every((p) => hears[p] !== undefined && heard[p] !== undefined);
-      let merged: string | undefined;
-      while (!done() && Date.now() - tapped < SAMPLE_LIMIT_MS) {
-        merged ??= (await callsOf(alice)).find((x) => !known.includes(x.id))?.id;
-        const now = {
-          alice: merged ? fromNewSources(await aliceSources(merged), {}, 'energy') : 0,
-          bob: fromNewSources(await sdkSources('bob', bob.b), before.bob, 'bytes'),
-          carol: fromNewSources(await sdkSources('carol', carol.b), before.carol, 'bytes'),
-        };
-        const legs = app.service.control.conferenceLegs();
-        const at = Date.now() - tapped;
-        for (const p of PARTIES) {
-          if (now[p] > 0) hears[p] ??= at;
-          if (legs.some((l) => l.username === USERS[p].username && l.heard > 0)) heard[p] ??= at;
-        }
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      // Each party heard (first audio in its page) and was heard (first audio the bridge decoded).
+      const since = (at: number | undefined) => (at === undefined ? undefined : at - tapped);
+      const legOf = (p: Party) =>
+        app.service.control.conferenceLegs().find((l) => l.username === USERS[p].username);
+      const times = async () => {
+        const pages = await firstAudio();
+        return Object.fromEntries(
+          PARTIES.map((p) => [
+            p,
+            {
+              hears: since(pages[p]),
+              heard: since(legOf(p)?.heardFirstAt),
+              connected: since(legOf(p)?.connectedAt),
+            },
+          ]),
+        ) as Record<Party, { hears?: number; heard?: number; connected?: number }>;
+      };
+      await expect
+        .poll(
+          async () =>
+            Object.values(await times()).every((t) => t.hears !== undefined && t.heard !== undefined),
+          {
+            timeout: SAMPLE_LIMIT_MS,
+            interval: 100,
+          },
+        )
+        .toBe(true)
+        .catch(() => undefined);
+      const parties = await times();
+      // The requests of the merge, in ms after the tap: alice's hold and join, the parties' answers and offers.
+      const requests = Object.fromEntries(
+        PARTIES.map((p) => [
+          p,
+          app.service.control
+            .requests()
+            .filter((r) => r.time >= tapped && r.path.includes(`/user/${USERS[p].username}/callControl`))
+            .map((r) => `${r.method} ${r.time - tapped}`),
+        ]),
+      );
+      const merged = (await callsOf(alice)).find((x) => !known.includes(x.id))?.id;
       // How many 20 ms frames a second the bridge keeps sending each leg (50 keeps up).
       const sentNow = () => app.service.control.conferenceLegs().map((l) => l.sent);
       const [sentBefore, measuredFrom] = [sentNow(), Date.now()];
@@ -154,9 +207,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
       const framesPerSecond = sentNow().map((n, i) =>
         Math.round(((n - (sentBefore[i] ?? 0)) * 1000) / (Date.now() - measuredFrom)),
       );
-      const both = Object.fromEntries(
-        PARTIES.map((p) => [p, Math.max(hears[p] ?? Infinity, heard[p] ?? Infinity)]),
-      );
+      const both = PARTIES.map((p) => Math.max(parties[p].hears ?? Infinity, parties[p].heard ?? Infinity));
       rounds.push({
         round,
         load: Number(load.toFixed(2)),
@@ -164,10 +215,10 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
           p99: Math.round(loopDelay.percentile(99) / 1e6),
           max: Math.round(loopDelay.max / 1e6),
         },
-        hears,
-        heard,
+        parties,
+        requests,
         framesPerSecond,
-        inTime: Object.values(both).every((ms) => ms <= IN_TIME_MS),
+        inTime: both.every((ms) => ms <= IN_TIME_MS),
       });
       // The merged call's hang-up ends it for everyone.
       expect(merged).toBeDefined();

@@ -1,7 +1,7 @@
 // The conference bridge of a joined call: the joining user's new leg and the two parties it
 // joined each have a place on the bridge, a peer of the service (servicePeer.ts) that answers
 // that leg's offers. Each leg speaks the codec it negotiated (Opus, or PCMU or PCMA, which a
-// client that leaves Opus out of its offers gets). Every 20 ms the bridge takes the newest 20 ms
+// client that leaves Opus out of its offers gets). Every 20 ms the bridge takes the next 20 ms
 // of audio each place sent, decoded to 48 kHz, and sends each place the sum of the others',
 // encoded in that place's codec, so that everyone hears the other two. A place that sent nothing
 // adds silence; a place that has no answer yet gets nothing. The frames keep to the clock when the
@@ -29,18 +29,24 @@ export function mixWithout(frames: readonly Int16Array[], own: number): Int16Arr
   return out;
 }
 
-/** What a place heard and was sent, in packets. */
+/** What a place heard and was sent, in packets, and when its media began (Date.now()). */
 export interface PlaceCounts {
   /** Packets of the leg's audio that the bridge decoded. */
   heard: number;
   /** Packets the bridge sent the leg. */
   sent: number;
+  /** When the leg's connection with the bridge was last up. */
+  connectedAt?: number;
+  /** When the bridge first decoded the leg's audio. */
+  heardFirstAt?: number;
 }
 
 /** One leg's audio on the bridge: what it sent, not mixed yet, and its codecs. */
-export class MixPlace implements PlaceCounts {
+class MixPlace implements PlaceCounts {
   heard = 0;
   sent = 0;
+  connectedAt?: number;
+  heardFirstAt?: number;
   closed = false;
   /** Decoded audio not mixed yet, oldest first. */
   private pending: Int16Array[] = [];
@@ -65,6 +71,7 @@ export class MixPlace implements PlaceCounts {
       return;
     }
     this.heard++;
+    this.heardFirstAt ??= Date.now();
     this.pending.push(pcm);
     this.pendingSamples += pcm.length;
     while (this.pendingSamples > MAX_BUFFERED_SAMPLES) this.pendingSamples -= this.pending.shift()!.length;
@@ -116,7 +123,7 @@ export class MixPlace implements PlaceCounts {
  * One 20 ms frame of the bridge: each place's next audio is taken, and each place's mix of the
  * others encoded in the codec `sendsIn` gives for it (none: the place gets nothing this frame).
  */
-export function mixFrame(
+function mixFrame(
   places: readonly MixPlace[],
   sendsIn: (place: MixPlace) => string | undefined,
 ): Array<{ place: MixPlace; payload: Buffer; duration: number }> {
@@ -227,6 +234,7 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
           service,
           {
             sending: (sender) => void (place.sender = sender),
+            connected: () => void (mix.connectedAt = Date.now()),
             received: (rtp, sender, codec) => {
               if (sender.kind === 'audio') mix.hear(rtp.payload, codec?.mimeType);
             },

@@ -25,6 +25,8 @@ export interface MediaHandler {
   received(rtp: RtpPacket, sender: RTCRtpSender, codec: RTCRtpCodecParameters | undefined): void;
   /** The peer's audio sender, once an answer is made. */
   sending?(audio: RTCRtpSender): void;
+  /** The peer's connection (ICE and DTLS) is up. */
+  connected?(): void;
 }
 
 /**
@@ -48,6 +50,7 @@ export function openServicePeer(
   const newPeer = async (): Promise<Peer> => {
     const werift = await import('werift');
     const made = new werift.RTCPeerConnection({ iceServers: [], ...config(werift) });
+    made.connectionStateChange.subscribe((state) => state === 'connected' && media.connected?.());
     made.ontrack = ({ track, transceiver }) => {
       track.onReceiveRtp.subscribe((rtp) => {
         const codec = transceiver.codecs.find((c) => c.payloadType === rtp.header.payloadType);

@@ -69,7 +69,7 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
   return legsOf.get(service)?.get(id)?.sdp;
 }
 
-/** A leg of a joined call on the conference bridge, with the audio packets it heard and sent. */
+/** A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when. */
 export interface ConferenceLeg extends PlaceCounts {
   sessionId: string;
   username: string;
@@ -77,13 +77,12 @@ export interface ConferenceLeg extends PlaceCounts {
 
 /** The legs on the service's conference bridges, while their calls last. */
 export function conferenceLegsOf(service: Service): ConferenceLeg[] {
-  return [...(legsOf.get(service)?.values() ?? [])].flatMap((leg) =>
-    leg.conference
-      ? [{ sessionId: leg.id, username: leg.user.username, ...pick(leg.conference.counts) }]
-      : [],
-  );
+  return [...(legsOf.get(service)?.values() ?? [])].flatMap(({ id, user, conference }) => {
+    if (!conference) return [];
+    const { heard, sent, connectedAt, heardFirstAt } = conference.counts;
+    return [{ sessionId: id, username: user.username, heard, sent, connectedAt, heardFirstAt }];
+  });
 }
-const pick = ({ heard, sent }: PlaceCounts): PlaceCounts => ({ heard, sent });
 
 /** Status codes of the gateway that the client reads. */
 export const CALL_STATUS = { NO_RESOURCE: 42, NO_SESSION: 47, INVALID_BODY: 5 } as const;

@@ -351,6 +351,19 @@ describe('ending here', () => {
       expect(named(T.END_CALL_FINISH)[0].payload.isLocal).toBe(false);
       expect(eventsNamed('call:stateChange').length - changes).toBe(1);
     });
+
+    it('the far end’s end is handled just before the end here starts: the call ends once', async () => {
+      start({ userAgent: UA.chrome });
+      const id = await connected();
+      const changes = eventsNamed('call:stateChange').length;
+      t.dispatch(farEnds());
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 42 } }));
+      t.sdk.call.end(id);
+      await negotiate();
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+      expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
+      expect(eventsNamed('call:stateChange').length - changes).toBe(1);
+    });
   });
 
   it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {
@@ -688,7 +701,10 @@ describe('media restart and ICE supervision', () => {
     await far.processAnswer({ type: 'answer', sdp: lastBody().sdp });
     // After its delay this side restarts too, with nothing crossed.
     await negotiate();
-    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual(['respondCallUpdate', 'startCallUpdate']);
+    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual([
+      'respondCallUpdate',
+      'startCallUpdate',
+    ]);
     await answerLatestOffer('w1');
     expect(named(T.MEDIA_RESTART_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
     expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);

@@ -8,7 +8,8 @@
 // the frames a second the bridge sends each leg over 2 s, and hangs up. Each round's times (ms
 // after the tap), the load average and the event-loop delay of this process (which runs the local
 // service) go to .test-artifacts/merge-rounds.json. Long, so it runs only when asked:
-//   npm run build && MERGE_ROUNDS=30 npx vitest run --project e2e e2e/merge-rounds.test.ts
+//   npm run merge-rounds    (30 rounds; MERGE_ROUNDS=N for another number)
+// or, with dist/ built: MERGE_ROUNDS=30 npx vitest run --project e2e e2e/merge-rounds.test.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { loadavg } from 'node:os';
@@ -136,103 +137,107 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
     await app?.service.stop();
   });
 
-  it(`${ROUNDS} merges: every party hears and is heard within ${IN_TIME_MS} ms of the tap`, async () => {
-    const rounds: Array<Record<string, unknown>> = [];
-    const loopDelay = monitorEventLoopDelay({ resolution: 10 });
-    loopDelay.enable();
-    for (let round = 1; round <= ROUNDS; round++) {
-      const bob = await call('bob');
-      const carol = await call('carol');
-      await c.waitFor('bob', bob.b, 'On Hold');
-      const known = (await callsOf(alice)).map((x) => x.id);
-      await watchFirstAudio({ bob: bob.b, carol: carol.b });
-      // The time the tap lands, as the page sees it.
-      const merge = callControl(alice, 'merge');
-      await expect.poll(() => merge.isEnabled()).toBe(true);
-      await merge.evaluate((button) =>
-        button.addEventListener('click', () => ((window as any).mergeTapAt = Date.now()), {
-          capture: true,
-          once: true,
-        }),
-      );
-      loopDelay.reset();
-      await merge.click();
-      const tapped = await alice.evaluate(() => (window as any).mergeTapAt as number);
-      const load = loadavg()[0];
+  it(
+    `${ROUNDS} merges: every party hears and is heard within ${IN_TIME_MS} ms of the tap`,
+    async () => {
+      const rounds: Array<Record<string, unknown>> = [];
+      const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+      loopDelay.enable();
+      for (let round = 1; round <= ROUNDS; round++) {
+        const bob = await call('bob');
+        const carol = await call('carol');
+        await c.waitFor('bob', bob.b, 'On Hold');
+        const known = (await callsOf(alice)).map((x) => x.id);
+        await watchFirstAudio({ bob: bob.b, carol: carol.b });
+        // The time the tap lands, as the page sees it.
+        const merge = callControl(alice, 'merge');
+        await expect.poll(() => merge.isEnabled()).toBe(true);
+        await merge.evaluate((button) =>
+          button.addEventListener('click', () => ((window as any).mergeTapAt = Date.now()), {
+            capture: true,
+            once: true,
+          }),
+        );
+        loopDelay.reset();
+        await merge.click();
+        const tapped = await alice.evaluate(() => (window as any).mergeTapAt as number);
+        const load = loadavg()[0];
 
-      // Each party heard (first audio in its page) and was heard (first audio the bridge decoded).
-      const since = (at: number | undefined) => (at === undefined ? undefined : at - tapped);
-      const legOf = (p: Party) =>
-        app.service.control.conferenceLegs().find((l) => l.username === USERS[p].username);
-      const times = async () => {
-        const pages = await firstAudio();
-        return Object.fromEntries(
+        // Each party heard (first audio in its page) and was heard (first audio the bridge decoded).
+        const since = (at: number | undefined) => (at === undefined ? undefined : at - tapped);
+        const legOf = (p: Party) =>
+          app.service.control.conferenceLegs().find((l) => l.username === USERS[p].username);
+        const times = async () => {
+          const pages = await firstAudio();
+          return Object.fromEntries(
+            PARTIES.map((p) => [
+              p,
+              {
+                hears: since(pages[p]),
+                heard: since(legOf(p)?.heardFirstAt),
+                connected: since(legOf(p)?.connectedAt),
+              },
+            ]),
+          ) as Record<Party, { hears?: number; heard?: number; connected?: number }>;
+        };
+        await expect
+          .poll(
+            async () =>
+              Object.values(await times()).every((t) => t.hears !== undefined && t.heard !== undefined),
+            {
+              timeout: SAMPLE_LIMIT_MS,
+              interval: 100,
+            },
+          )
+          .toBe(true)
+          .catch(() => undefined);
+        const parties = await times();
+        // The requests of the merge, in ms after the tap: alice's hold and join, the parties' answers and offers.
+        const requests = Object.fromEntries(
           PARTIES.map((p) => [
             p,
-            {
-              hears: since(pages[p]),
-              heard: since(legOf(p)?.heardFirstAt),
-              connected: since(legOf(p)?.connectedAt),
-            },
+            app.service.control
+              .requests()
+              .filter((r) => r.time >= tapped && r.path.includes(`/user/${USERS[p].username}/callControl`))
+              .map((r) => `${r.method} ${r.time - tapped}`),
           ]),
-        ) as Record<Party, { hears?: number; heard?: number; connected?: number }>;
-      };
-      await expect
-        .poll(
-          async () =>
-            Object.values(await times()).every((t) => t.hears !== undefined && t.heard !== undefined),
-          {
-            timeout: SAMPLE_LIMIT_MS,
-            interval: 100,
+        );
+        const merged = (await callsOf(alice)).find((x) => !known.includes(x.id))?.id;
+        // How many 20 ms frames a second the bridge keeps sending each leg (50 keeps up).
+        const sentNow = () => app.service.control.conferenceLegs().map((l) => l.sent);
+        const [sentBefore, measuredFrom] = [sentNow(), Date.now()];
+        await new Promise((r) => setTimeout(r, 2000));
+        const framesPerSecond = sentNow().map((n, i) =>
+          Math.round(((n - (sentBefore[i] ?? 0)) * 1000) / (Date.now() - measuredFrom)),
+        );
+        const both = PARTIES.map((p) => Math.max(parties[p].hears ?? Infinity, parties[p].heard ?? Infinity));
+        rounds.push({
+          round,
+          load: Number(load.toFixed(2)),
+          loopDelayMs: {
+            p99: Math.round(loopDelay.percentile(99) / 1e6),
+            max: Math.round(loopDelay.max / 1e6),
           },
-        )
-        .toBe(true)
-        .catch(() => undefined);
-      const parties = await times();
-      // The requests of the merge, in ms after the tap: alice's hold and join, the parties' answers and offers.
-      const requests = Object.fromEntries(
-        PARTIES.map((p) => [
-          p,
-          app.service.control
-            .requests()
-            .filter((r) => r.time >= tapped && r.path.includes(`/user/${USERS[p].username}/callControl`))
-            .map((r) => `${r.method} ${r.time - tapped}`),
-        ]),
-      );
-      const merged = (await callsOf(alice)).find((x) => !known.includes(x.id))?.id;
-      // How many 20 ms frames a second the bridge keeps sending each leg (50 keeps up).
-      const sentNow = () => app.service.control.conferenceLegs().map((l) => l.sent);
-      const [sentBefore, measuredFrom] = [sentNow(), Date.now()];
-      await new Promise((r) => setTimeout(r, 2000));
-      const framesPerSecond = sentNow().map((n, i) =>
-        Math.round(((n - (sentBefore[i] ?? 0)) * 1000) / (Date.now() - measuredFrom)),
-      );
-      const both = PARTIES.map((p) => Math.max(parties[p].hears ?? Infinity, parties[p].heard ?? Infinity));
-      rounds.push({
-        round,
-        load: Number(load.toFixed(2)),
-        loopDelayMs: {
-          p99: Math.round(loopDelay.percentile(99) / 1e6),
-          max: Math.round(loopDelay.max / 1e6),
-        },
-        parties,
-        requests,
-        framesPerSecond,
-        inTime: both.every((ms) => ms <= IN_TIME_MS),
-      });
-      // The merged call's hang-up ends it for everyone.
-      expect(merged).toBeDefined();
-      await waitForState(alice, merged!, 'Connected');
-      await expect.poll(() => activePage(alice)).toBe('call');
-      await endInApp(alice, merged!);
-      await c.waitFor('bob', bob.b, 'Ended');
-      await c.waitFor('carol', carol.b, 'Ended');
-      await waitForState(alice, merged!, 'Ended');
-    }
-    loopDelay.disable();
-    mkdirSync(ARTIFACTS, { recursive: true });
-    writeFileSync(path.join(ARTIFACTS, 'merge-rounds.json'), JSON.stringify(rounds, null, 1));
-    console.log(rounds.map((r) => JSON.stringify(r)).join('\n'));
-    expect(rounds.filter((r) => !r.inTime)).toEqual([]);
-  }, 0);
+          parties,
+          requests,
+          framesPerSecond,
+          inTime: both.every((ms) => ms <= IN_TIME_MS),
+        });
+        // The merged call's hang-up ends it for everyone.
+        expect(merged).toBeDefined();
+        await waitForState(alice, merged!, 'Connected');
+        await expect.poll(() => activePage(alice)).toBe('call');
+        await endInApp(alice, merged!);
+        await c.waitFor('bob', bob.b, 'Ended');
+        await c.waitFor('carol', carol.b, 'Ended');
+        await waitForState(alice, merged!, 'Ended');
+      }
+      loopDelay.disable();
+      mkdirSync(ARTIFACTS, { recursive: true });
+      writeFileSync(path.join(ARTIFACTS, 'merge-rounds.json'), JSON.stringify(rounds, null, 1));
+      console.log(rounds.map((r) => JSON.stringify(r)).join('\n'));
+      expect(rounds.filter((r) => !r.inTime)).toEqual([]);
+    },
+    ROUNDS * 60_000,
+  );
 });

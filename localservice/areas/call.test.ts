@@ -1,8 +1,8 @@
-import OpusScript from 'opusscript';
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
+import { OpusCodec } from './audioCodecs';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
@@ -442,10 +442,10 @@ describe('transfers and join on the service', () => {
     };
     const heard = { alice: 0, bob: 0, carol: 0 };
     for (const name of ['alice', 'bob', 'carol'] as const) {
-      const decoder = new OpusScript(48000, 1, OpusScript.Application.VOIP);
+      const decoder = new OpusCodec();
       peers[name].ontrack = ({ track }) =>
         track.onReceiveRtp.subscribe((rtp) => {
-          const pcm = new Int16Array(new Uint8Array(decoder.decode(rtp.payload)).buffer);
+          const pcm = decoder.decode(rtp.payload);
           heard[name] = Math.max(heard[name], ...Array.from(pcm, Math.abs));
         });
     }
@@ -489,16 +489,14 @@ describe('transfers and join on the service', () => {
         await peers[name].setRemoteDescription({ type: 'answer', sdp: answer.sessionParams.sdp });
       }
       // Alice speaks (a tone): bob and carol hear it, alice hears nothing of her own.
-      const tone = new OpusScript(48000, 1, OpusScript.Application.VOIP);
+      const tone = new OpusCodec();
       const sender = peers.alice.getTransceivers()[0].sender;
       let seq = 1;
       const speaking = setInterval(() => {
         const pcm = new Int16Array(960).map((_, i) => Math.round(12000 * Math.sin((seq * 960 + i) / 8)));
         const header = new RtpHeader({ sequenceNumber: seq, timestamp: seq * 960 });
         seq++;
-        void sender
-          .sendRtp(new RtpPacket(header, Buffer.from(tone.encode(Buffer.from(pcm.buffer), 960))))
-          .catch(() => {});
+        void sender.sendRtp(new RtpPacket(header, tone.encode(pcm))).catch(() => {});
       }, 20);
       try {
         await expect

@@ -32,6 +32,15 @@
 import type { DeferredTimer } from '../base/timers';
 import type { KitApp, KitDom, KitMaker, KitPage, KitQuery, KitRoute, KitView } from './kit';
 
+/** The kit's list of a select, as it hangs on the list's element once made. */
+interface KitSmartSelect {
+  /** From its open until its sheet has slid away. */
+  opened?: boolean;
+  /** Its sheet, open from its open until its close starts. */
+  modal?: { opened?: boolean };
+  once(event: 'closed', listener: () => void): unknown;
+}
+
 export const PAGE_TRANSITION_FALLBACK_MS = 500;
 export const ACTION_MENU_DELAY_MS = 1000;
 const PANEL_LOCATIONS = { left: 'left', right: 'right' } as const;
@@ -103,6 +112,8 @@ export class PageKitService {
   private readonly storedPages = new WeakSet<HTMLElement>();
   /** The open banners; a banner removed from the document by other code is simply forgotten. */
   private readonly banners = new WeakMap<Element, { onClose?: () => void }>();
+  /** Side panels that slide in and have not come to rest yet. */
+  private readonly panelsOpening = new Set<EventTarget>();
   private notifications: HTMLElement | undefined;
 
   constructor(
@@ -112,6 +123,9 @@ export class PageKitService {
     private readonly log: Pick<Console, 'error'> = console,
   ) {
     this.$$ = makeKit.$;
+    this.$$(doc)
+      .on('panel:open', (e: Event) => e.target && this.panelsOpening.add(e.target))
+      .on('panel:opened panel:close', (e: Event) => e.target && this.panelsOpening.delete(e.target));
     // The start-up page loaded the style sheet of one kit theme: the kit shows that one.
     const theme = doc.documentElement?.getAttribute('data-kit-theme');
     this.kit = makeKit({
@@ -377,8 +391,15 @@ export class PageKitService {
   openLeftPanel(): void {
     this.openPanel(PANEL_LOCATIONS.left);
   }
+  /**
+   * Closes the open side panel. One still sliding in closes at once: the kit would turn its slide
+   * round, and a slide turned round at its very start never ends, which leaves the panel's backdrop
+   * over the page (taking every tap) and no panel able to open again.
+   */
   closePanel(): void {
-    this.kit.panel.close();
+    const open = this.doc.querySelector('.panel.panel-in');
+    if (open && this.panelsOpening.has(open)) this.kit.panel.close(open as HTMLElement, false);
+    else this.kit.panel.close();
   }
 
   /** Loads the kit's components that the start screens do not use; resolves once they are there. */
@@ -555,7 +576,14 @@ export class PageKitService {
         text.textContent = title;
         left.replaceChildren(text);
       };
-      if (!(holder as { f7SmartSelect?: unknown }).f7SmartSelect)
+      const shown = (holder as { f7SmartSelect?: KitSmartSelect }).f7SmartSelect;
+      // A list still sliding away (closed by the back key, a pick or a plugged headset) counts
+      // as open to the kit, which would drop this open: the list opens again once it is gone.
+      if (shown?.opened && shown.modal && !shown.modal.opened) {
+        shown.once('closed', () => this.timer(() => lists().open(holder)));
+        return;
+      }
+      if (!shown)
         lists().create?.({
           el: holder,
           openIn: 'sheet',

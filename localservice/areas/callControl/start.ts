@@ -6,9 +6,9 @@
 //                    ends 480 "Temporarily Unavailable" once the caller knows its session
 //                  a service number: answers by itself once the caller knows its session
 //                  an emergency number: the emergency desk rings, then answers with media
-//   "join"       a new leg of the joining user; a conference bridge answers its offer, then both
-//                used legs are complete and both parties are asked for offers, which the bridge
-//                answers: each of the three hears the other two
+//   "join"       a new leg of the joining user; both parties are asked for offers at once, and a
+//                conference bridge answers them and the joined call's offer, then both used legs
+//                are complete: each of the three hears the other two
 import { fail, reply, type RequestContext, type Route } from '../../router';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../serviceLegs';
 import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
@@ -60,21 +60,22 @@ export function startRoute(calls: CallLegs): Route {
     first.peer = undefined;
     second.peer = undefined;
     first.completing = second.completing = true;
-    // The bridge takes every leg of the joined call. Once the joining user knows the new session,
-    // it answers the joined call's offer; then both old legs are complete and both parties are
-    // asked for offers (taken off hold), which it answers too.
+    // The bridge takes every leg of the joined call. Both parties are asked for offers at once
+    // (taken off hold), which their places answer. The joined call's answer is made at once too,
+    // and sent once the joining user knows the new session; then both old legs are complete.
     const bridge = openConferenceBridge(service);
     for (const leg of [joined, party, other]) leg.conference = bridge.place();
-    const bridged = () => {
+    if (typeof request.sdp !== 'string') return joined;
+    for (const leg of [party, other]) notifyLeg(leg, 'startCallUpdate');
+    const known = new Promise((resolve) => setTimeout(resolve, SERVICE_ANSWER_MS).unref());
+    const answerWhenKnown = {
+      answer: (offer: string) => Promise.all([joined.conference!.answer(offer), known]).then(([sdp]) => sdp),
+    };
+    void answerBy(answerWhenKnown, joined, joined, request.sdp).then(() => {
       if (!legs.has(joined.id)) return;
       notifyLeg(first, 'sessionComplete');
       notifyLeg(second, 'sessionComplete');
-      for (const leg of [party, other]) notifyLeg(leg, 'startCallUpdate');
-    };
-    setTimeout(() => {
-      if (legs.has(joined.id) && typeof request.sdp === 'string')
-        void answerBy(joined.conference!, joined, joined, request.sdp).then(bridged);
-    }, SERVICE_ANSWER_MS).unref();
+    });
     return joined;
   };
 

@@ -370,6 +370,19 @@ describe('ending here', () => {
       expect(named(T.END_CALL_FINISH)[0].payload.isLocal).toBe(false);
       expect(eventsNamed('call:stateChange').length - changes).toBe(1);
     });
+
+    it('the far end’s end is handled just before the end here starts: the call ends once', async () => {
+      start({ userAgent: UA.chrome });
+      const id = await connected();
+      const changes = eventsNamed('call:stateChange').length;
+      t.dispatch(farEnds());
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 42 } }));
+      t.sdk.call.end(id);
+      await negotiate();
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+      expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
+      expect(eventsNamed('call:stateChange').length - changes).toBe(1);
+    });
   });
 
   it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {

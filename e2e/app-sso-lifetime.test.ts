@@ -1,20 +1,11 @@
-// Single sign-on that lasts, in a plain Chromium as `npm start` serves the client: dave signs in
-// through the realm's login page, bob with his password, each on an origin of his own. The realm
-// of the local service is set through its control API, as a deployment would be: access tokens
-// of a few seconds, refresh answers without an ID token, no refresh tokens at all, or every code
-// exchange refused. Past two token lifetimes dave still calls and is called; a call request the
-// service refuses for dave's token (his start, the ringing notice, his answer, decline, hold or
-// hang-up) goes on with the renewed token, and the call connects, holds or ends on both sides;
-// a reloaded page signs out with the ID token as the hint; a refused code exchange shows the
-// error line once and stops; dave's network gone for a while across a renewal signs nobody out;
-// without refresh tokens dave stays signed in, his page never loads again and his call holds.
-// Needs dist/: run `node scripts/build.mjs` first (npm test does). Screenshots go to .test-artifacts/sso/.
-import { mkdir } from 'node:fs/promises';
+// Single sign-on that lasts past its tokens: past two token lifetimes dave still calls and is
+// called; a call request the service refuses for dave's token (his start, the ringing notice,
+// his answer, decline, hold or hang-up) goes on with the renewed token, and the call connects,
+// holds or ends on both sides; a reloaded page signs out with the ID token as the hint; a
+// refused code exchange shows the error line once and stops.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RealmSettings } from '../localservice';
-import { loadUserFile } from '../localservice/users';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { REFUSAL_GRACE_MS } from '../app/login/sessionConstants';
 import {
   answerInApp,
@@ -23,98 +14,26 @@ import {
   endInApp,
   placeCall,
   ringingCall,
-  stateOf,
   tapCallOnDialPad,
   waitForState,
 } from './appCalls';
 import {
   activePage,
-  openApp,
-  openAppFor,
-  pageNetwork,
   screenshotAtRest,
   signInOnRealm,
-  signInThroughScreens,
   submitName,
-  type AppPage,
   waitForHome,
   waitForStartup,
 } from './appPage';
-
-const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts', 'sso');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
-/** The access-token lifetime of the realm in these tests, in seconds. */
-const LIFETIME_S = 8;
-/** The realm's access-token lifetime while dave's network goes away, in seconds. */
-const NETWORK_LIFETIME_S = 15;
-
-interface Suite {
-  app: AppPage;
-  /** The first page of the service, signed in as bob when asked. */
-  bob: Page;
-  /** dave's page, not signed in yet. */
-  dave: Page;
-  /** Page loads of dave's page. */
-  loads: number;
-  /** Errors thrown in dave's page. */
-  errors: string[];
-}
-
-/** Registers the suite's set-up: the local service with the realm `settings`, bob's and dave's pages. */
-function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false, davePath = '/' } = {}): Suite {
-  const suite = { loads: 0, errors: [] as string[] } as Suite;
-  beforeAll(async () => {
-    await mkdir(SHOTS, { recursive: true });
-    suite.app = await openApp({ path: '/' });
-    suite.app.service.control.setRealm(settings);
-    suite.bob = suite.app.page;
-    if (bobSignedIn) await signInThroughScreens(suite.bob, suite.app.service.port, USERS.bob);
-    suite.dave = await openAppFor(suite.app, 'dave', davePath);
-    suite.dave.on('load', () => (suite.loads += 1));
-    suite.dave.on('pageerror', (e) => suite.errors.push(e.message));
-  });
-  afterAll(async () => {
-    await suite.app?.browser.close();
-    await suite.app?.service.stop();
-  });
-  return suite;
-}
-
-/** The service's answers to dave's requests that refused his token, by request kind. */
-const refusedForDave = ({ app }: Suite) =>
-  app.service.control
-    .requests()
-    .filter((r) => r.status === 401 && decodeURIComponent(r.path).includes(USERS.dave.username))
-    .map((r) => r.kind);
-
-/** Bob calls dave, who answers on the popup; bob hangs up. */
-async function bobCallsDave({ bob, dave }: Suite, shot?: string): Promise<void> {
-  const bobsCall = await placeCall(bob, USERS.dave.username);
-  const incoming = await ringingCall(
-    dave,
-    (await callsOf(dave)).map((c) => c.id),
-  );
-  expect(await answerInApp(dave, incoming)).toBe('success');
-  await waitForState(bob, bobsCall, 'Connected');
-  // Dave's call page leaves "Connecting..." for the call's controls.
-  await callControl(dave, 'call-menu').waitFor({ timeout: 10_000 });
-  if (shot) await screenshotAtRest(dave, path.join(SHOTS, shot));
-  await endInApp(bob, bobsCall);
-  await waitForState(dave, incoming, 'Ended');
-}
-
-/** Dave calls bob on the dial pad, bob answers on the popup; dave hangs up. */
-async function daveCallsBob({ bob, dave }: Suite): Promise<void> {
-  const davesCall = await placeCall(dave, USERS.bob.username);
-  const atBob = await ringingCall(
-    bob,
-    (await callsOf(bob)).map((c) => c.id),
-  );
-  expect(await answerInApp(bob, atBob)).toBe('success');
-  await waitForState(dave, davesCall, 'Connected');
-  await endInApp(dave, davesCall);
-  await waitForState(bob, atBob, 'Ended');
-}
+import {
+  againstRealm,
+  bobCallsDave,
+  daveCallsBob,
+  LIFETIME_S,
+  refusedForDave,
+  SHOTS,
+  USERS,
+} from './ssoRealm';
 
 describe('a single-sign-on user past the access token lifetime', () => {
   const suite = againstRealm({ accessTokenLifetime: LIFETIME_S }, { bobSignedIn: true });
@@ -285,87 +204,4 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
     expect([app.service.control.requests('realm.token').length, suite.loads]).toEqual([exchanges, loaded]);
     expect(await line.isVisible()).toBe(true);
   });
-});
-
-describe.each([
-  ['in a plain browser', '/', [10, 45]],
-  // The simulated phone hears the network go and come back as a phone's container does.
-  ['on a simulated android-12 phone', '/?cpiSimulator=android-12', [45]],
-])('a single-sign-on user whose network goes away across a renewal, %s', (_device, davePath, outages) => {
-  const suite = againstRealm({ accessTokenLifetime: NETWORK_LIFETIME_S }, { bobSignedIn: true, davePath });
-  const phone = davePath !== '/';
-
-  beforeAll(() => signInOnRealm(suite.dave, USERS.dave));
-
-  /** dave's network goes or comes back: the page's, and on the phone the container's events. */
-  async function davesNetwork(network: { set(online: boolean): Promise<void> }, online: boolean) {
-    await network.set(online);
-    if (phone)
-      await suite.dave.evaluate(
-        (online) => (window as any).VanduSimulator.emit('network', online ? 'online' : 'offline', 'wifi'),
-        online,
-      );
-  }
-
-  // A renewal falls due every half lifetime, so each outage spans at least one.
-  it.each(outages)(
-    "stays signed in through %i s without network: the page stays, and bob's call reaches him afterwards",
-    async (seconds) => {
-      const { app, dave } = suite;
-      const exchanges = () => app.service.control.requests('realm.token').length;
-      const [loads, address, logouts] = [
-        suite.loads,
-        dave.url(),
-        app.service.control.requests('realm.logout'),
-      ];
-      const network = await pageNetwork(dave, app.service);
-      await davesNetwork(network, false);
-      await dave.waitForTimeout(seconds * 1000);
-      // While offline the page went nowhere (a sign-out would have left for the realm).
-      expect([suite.loads, dave.url()]).toEqual([loads, address]);
-      const renewed = exchanges();
-      await davesNetwork(network, true);
-      await expect.poll(exchanges, { timeout: 20_000 }).toBeGreaterThan(renewed);
-      await waitForHome(dave, 30_000);
-      await bobCallsDave(suite, `called-after-${seconds}s-offline${phone ? '-android-12' : ''}.png`);
-      expect(app.service.control.requests('realm.logout')).toEqual(logouts);
-      expect(suite.loads).toBe(loads);
-      expect(suite.errors).toEqual([]);
-    },
-    150_000,
-  );
-});
-
-describe('a single-sign-on user whose realm issues no refresh token', () => {
-  const suite = againstRealm(
-    { accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false },
-    { bobSignedIn: true },
-  );
-
-  it('renews in the page over ten lifetimes, without a page load, and holds a call across five renewals', async () => {
-    const { app, bob, dave } = suite;
-    await signInOnRealm(dave, USERS.dave);
-    const signedIn = { at: Date.now(), loads: suite.loads };
-    const renewals = () => app.service.control.requests('realm.token').length;
-
-    const bobsCall = await placeCall(bob, USERS.dave.username);
-    const incoming = await ringingCall(dave, []);
-    expect(await answerInApp(dave, incoming)).toBe('success');
-    await waitForState(bob, bobsCall, 'Connected');
-    const duringCall = renewals();
-    await expect
-      .poll(renewals, { timeout: 8 * LIFETIME_S * 1000, interval: 500 })
-      .toBeGreaterThanOrEqual(duringCall + 5);
-    expect([await stateOf(dave, incoming), await stateOf(bob, bobsCall)]).toEqual(['Connected', 'Connected']);
-    await screenshotAtRest(dave, path.join(SHOTS, 'call-held-without-refresh-token.png'));
-    await endInApp(bob, bobsCall);
-    await waitForState(dave, incoming, 'Ended');
-
-    await dave.waitForTimeout(Math.max(0, signedIn.at + 10 * LIFETIME_S * 1000 - Date.now()));
-    await waitForHome(dave);
-    expect(suite.loads - signedIn.loads).toBe(0);
-    expect(app.service.control.requests('realm.logout')).toEqual([]);
-    await daveCallsBob(suite);
-    expect(suite.errors).toEqual([]);
-  }, 180_000);
 });

@@ -107,4 +107,18 @@ describe('PageKit select lists', () => {
     slideAway();
     await expect.poll(sheet).not.toBeNull();
   });
+
+  it('a list closed as it opens, whose slide never ends, opens again when asked', async () => {
+    // The browser ends no slide here: the close is ended by the kit service.
+    pageKit.closePicker();
+    await expect
+      .poll(() => document.querySelector('.smart-select-sheet.modal-out'), { timeout: 3000 })
+      .toBeNull();
+    pageKit.openSmartSelect('#route');
+    await expect.poll(sheet).not.toBeNull();
+    expect(pageKit.closePicker()).toBe(true);
+    pageKit.openSmartSelect('#route');
+    await expect.poll(sheet, { timeout: 3000 }).not.toBeNull();
+    expect(document.querySelectorAll('.smart-select-sheet.modal-out')).toHaveLength(0);
+  });
 });

@@ -41,7 +41,17 @@ interface KitSmartSelect {
   once(event: 'closed', listener: () => void): unknown;
 }
 
+/** The kit's modal (sheet, popup, dialog, popover, action sheet), as it hangs on its element. */
+interface KitModal {
+  el?: Element;
+  destroyed?: boolean;
+  /** The kit's end of a close: hides the modal and tells its listeners it closed. */
+  onClosed(): void;
+}
+
 export const PAGE_TRANSITION_FALLBACK_MS = 500;
+/** Longer than any modal's slide (the kit's popups take 600 ms at most). */
+export const MODAL_CLOSE_FALLBACK_MS = 1000;
 export const ACTION_MENU_DELAY_MS = 1000;
 const PANEL_LOCATIONS = { left: 'left', right: 'right' } as const;
 const TAB_LINK = '.tab-link';
@@ -125,7 +135,8 @@ export class PageKitService {
     this.$$ = makeKit.$;
     this.$$(doc)
       .on('panel:open', (e: Event) => e.target && this.panelsOpening.add(e.target))
-      .on('panel:opened panel:close', (e: Event) => e.target && this.panelsOpening.delete(e.target));
+      .on('panel:opened panel:close', (e: Event) => e.target && this.panelsOpening.delete(e.target))
+      .on('modal:close', (e: Event) => this.finishCloseIfStuck(e.target));
     // The start-up page loaded the style sheet of one kit theme: the kit shows that one.
     const theme = doc.documentElement?.getAttribute('data-kit-theme');
     this.kit = makeKit({
@@ -400,6 +411,20 @@ export class PageKitService {
     const open = this.doc.querySelector('.panel.panel-in');
     if (open && this.panelsOpening.has(open)) this.kit.panel.close(open as HTMLElement, false);
     else this.kit.panel.close();
+  }
+
+  /**
+   * The kit ends a modal's close when its slide ends. A modal closed as its slide-in starts (the
+   * back key or a pick right after it opened) gets no end: the browser turns no transition round
+   * at its very start. Left so, it stays half-closed over the page, and a select list never opens
+   * again. A close that has not ended well after any slide would have is ended here.
+   */
+  private finishCloseIfStuck(el: EventTarget | null): void {
+    const modal = (el as { f7Modal?: KitModal } | null)?.f7Modal;
+    if (!modal) return;
+    this.timer(() => {
+      if (!modal.destroyed && modal.el?.classList.contains('modal-out')) modal.onClosed();
+    }, MODAL_CLOSE_FALLBACK_MS);
   }
 
   /** Loads the kit's components that the start screens do not use; resolves once they are there. */

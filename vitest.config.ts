@@ -1,4 +1,6 @@
 import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { defineConfig } from 'vitest/config';
 
 // Three projects: plain Node tests, DOM tests in happy-dom (files named *.dom.test.ts),
@@ -12,8 +14,46 @@ const E2E_WORKERS =
       ? 8
       : 6;
 
+// Browser-test files of well over a minute, longest first. They start first, so that the run
+// does not end waiting on one of them begun late: a checkout without the runner's timings of an
+// earlier run (a clean clone) would start them in the order of their sizes.
+const LONG_FIRST = [
+  'app-turn-relay',
+  'app-sso-network',
+  'app-sso-lifetime',
+  'app-sso-no-refresh',
+  'app-look-plain',
+  'app-look-android',
+  'app-look-ios',
+  'call-history-rows',
+  'app-call-operations',
+  'app-transfer',
+];
+
+class LongFilesFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const projects = [...new Set(sorted.map((file) => file.project.name))];
+    const rank = (file: TestSpecification) => {
+      const at = LONG_FIRST.indexOf(path.basename(file.moduleId, '.test.ts'));
+      return at < 0 ? LONG_FIRST.length : at;
+    };
+    // Each project's files stay together; within one the rest keep the runner's own order.
+    return sorted
+      .map((file, at) => ({ file, at }))
+      .sort(
+        (a, b) =>
+          projects.indexOf(a.file.project.name) - projects.indexOf(b.file.project.name) ||
+          rank(a.file) - rank(b.file) ||
+          a.at - b.at,
+      )
+      .map(({ file }) => file);
+  }
+}
+
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongFilesFirst },
     // A passing test's console output is noise; a failing one's is shown with its failure.
     silent: 'passed-only',
     projects: [

@@ -14,9 +14,9 @@ const E2E_WORKERS =
       ? 8
       : 6;
 
-// Browser-test files of well over a minute, longest first. They start first, so that the run
-// does not end waiting on one of them begun late: a checkout without the runner's timings of an
-// earlier run (a clean clone) would start them in the order of their sizes.
+// Browser-test files of 40 s or more, longest first. They start first, so that the run does not
+// end waiting on one of them begun late: a checkout without the runner's timings of an earlier
+// run (a clean clone) would start them in the order of their sizes.
 const LONG_FIRST = [
   'app-turn-relay',
   'app-sso-network',
@@ -25,9 +25,14 @@ const LONG_FIRST = [
   'app-look-plain',
   'app-look-android',
   'app-look-ios',
-  'call-history-rows',
   'app-call-operations',
+  'call-concurrent',
+  'call-history-rows',
   'app-transfer',
+  'app-home',
+  'app-return-bar',
+  'app-logout-restart',
+  'app-far-end-gone',
 ];
 
 class LongFilesFirst extends BaseSequencer {

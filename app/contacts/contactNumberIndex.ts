@@ -6,16 +6,26 @@
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
 // other work, because parsing thousands of numbers takes a second or more. In a browser the slices
 // run in the page's idle time, each within the idle time left (the browser gives at most 50 ms, and
-// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames. A
-// number lookup that comes before the slices are done parses the rest at once.
+// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames.
+//
+// A number lookup that comes before the slices are done parses only the records that can hold
+// the number: each stored number is filed at once under its last four digits (see `tailKeys`),
+// which its standard forms keep, so the wanted number's forms name the few records to parse.
 import type { StandardNumber } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
 
 export type IndexedField = 'primaryContact' | 'workPhone' | 'mobilePhone' | 'homePhone';
 const PHONE_FIELDS = ['workPhone', 'mobilePhone', 'homePhone'] as const;
+type PhoneField = (typeof PHONE_FIELDS)[number];
+type Forms = Pick<StandardNumber, 'forDisplay' | 'forCompare' | 'countryCode'>;
 
 export interface NumberIndexDeps {
-  standardizePhoneNumber(number: string): Pick<StandardNumber, 'forDisplay' | 'forCompare' | 'countryCode'>;
+  standardizePhoneNumber(number: string): Forms;
+  /**
+   * Whether the standard forms are final (the number parser is there); until then nothing is
+   * parsed ahead or kept, and a lookup compares the forms of the moment.
+   */
+  formsFinal?(): boolean;
   /**
    * Runs `work` later, between other tasks; it may hand `work` the milliseconds it may take (the
    * idle time left), or else a slice takes `sliceMs`.
@@ -28,12 +38,16 @@ export interface NumberIndexDeps {
 interface FieldMaps {
   /** The field's text → the first position holding it. */
   text: Map<string, number>;
-  /** The display form → the first position. */
+  /** The display form → the first position (of the parsed ones). */
   display: Map<string, number>;
-  /** The compare form → the first position. */
+  /** The compare form → the first position (of the parsed ones). */
   compare: Map<string, number>;
-  /** The compare form → the first position whose number names no country. */
+  /** The compare form → the first position (of the parsed ones) whose number names no country. */
   compareNational: Map<string, number>;
+  /** A tail key (`tailKeys`) → the positions filed under it, in order. */
+  tails: Map<string, number[]>;
+  /** The standard forms of the positions parsed so far, also out of order by a lookup. */
+  forms: (Forms | undefined)[];
 }
 
 const emptyMaps = (): FieldMaps => ({
@@ -41,11 +55,50 @@ const emptyMaps = (): FieldMaps => ({
   display: new Map(),
   compare: new Map(),
   compareNational: new Map(),
+  tails: new Map(),
+  forms: [],
 });
 const setFirst = (map: Map<string, number>, key: string, at: number) => {
   if (!map.has(key)) map.set(key, at);
 };
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** Equal display forms, or equal compare forms unless both numbers name their country. */
+const sameNumber = (a: Forms, b: Forms) =>
+  a.forDisplay === b.forDisplay ||
+  (a.forCompare === b.forCompare && (a.countryCode === undefined || b.countryCode === undefined));
+
+const TAIL = 4;
+const lastDigits = (text: string) => text.replace(/\D+/g, '').slice(-TAIL);
+
+/**
+ * The keys a stored number is filed under: the last four digits of its text, and of its text
+ * before an extension mark (the only letters or "#" a number may hold). Every standard form keeps
+ * them: a form that is not the parser's is the text less white space and at most two leading
+ * zeros; the parser's national number ends with the digits of the number less its extension (a
+ * national prefix goes from the front; where a country's rule writes the front anew, at least
+ * five digits of the end stay), and no valid national number is shorter than four digits.
+ */
+function tailKeys(text: string): string[] {
+  const all = lastDigits(text);
+  const mark = text.search(/[A-Za-z#]/);
+  const number = mark < 0 ? all : lastDigits(text.slice(0, mark));
+  return number === all ? [all] : [all, number];
+}
+
+/**
+ * The keys under which a number with these forms may be filed: the last four digits of each
+ * form, or for a form of fewer digits, those digits with none, one or two zeros before them.
+ */
+function wantedKeys(forms: Forms): Set<string> {
+  const keys = new Set<string>();
+  for (const form of [forms.forDisplay, forms.forCompare]) {
+    const digits = form.replace(/\D+/g, '');
+    if (digits.length >= TAIL) keys.add(digits.slice(-TAIL));
+    else for (const zeros of ['', '0', '00']) keys.add((zeros + digits).slice(-TAIL));
+  }
+  return keys;
+}
 
 /** How long a slice may wait for idle time before it runs anyway, in ms. */
 export const IDLE_WAIT_MS = 1000;
@@ -92,8 +145,19 @@ export class ContactNumberIndex {
     this.parsed = 0;
     this.generation++;
     records.forEach((record, at) => {
-      for (const field of ['primaryContact', ...PHONE_FIELDS] as const)
-        if (filled(record[field])) setFirst(this.maps[field].text, String(record[field]), at);
+      if (filled(record.primaryContact))
+        setFirst(this.maps.primaryContact.text, String(record.primaryContact), at);
+      for (const field of PHONE_FIELDS) {
+        if (!filled(record[field])) continue;
+        const text = String(record[field]);
+        const maps = this.maps[field];
+        setFirst(maps.text, text, at);
+        for (const key of tailKeys(text)) {
+          const list = maps.tails.get(key);
+          if (list) list.push(at);
+          else maps.tails.set(key, [at]);
+        }
+      }
     });
     this.scheduleParsing();
   }
@@ -113,26 +177,40 @@ export class ContactNumberIndex {
     this.parseUntil(Infinity);
   }
 
+  private final(): boolean {
+    return this.deps.formsFinal?.() ?? true;
+  }
+
   private scheduleParsing(): void {
     if (this.complete || this.scheduled) return;
     this.scheduled = true;
     const generation = this.generation;
     (this.deps.schedule ?? defaultSchedule)((budgetMs) => {
       this.scheduled = false;
-      if (generation !== this.generation) return this.scheduleParsing();
-      this.parseUntil(now() + (budgetMs ?? this.deps.sliceMs ?? 8));
+      if (generation === this.generation && this.final())
+        this.parseUntil(now() + (budgetMs ?? this.deps.sliceMs ?? 8));
       this.scheduleParsing();
     });
   }
 
+  /** The standard forms of a position's number, kept once they are final. */
+  private formsAt(field: PhoneField, at: number): Forms {
+    const maps = this.maps[field];
+    const known = maps.forms[at];
+    if (known) return known;
+    const forms = this.deps.standardizePhoneNumber(String(this.records[at][field]));
+    if (this.final()) maps.forms[at] = forms;
+    return forms;
+  }
+
   private parseUntil(deadline: number): void {
+    if (!this.final()) return;
     while (this.parsed < this.records.length) {
       const at = this.parsed;
       const record = this.records[at];
       for (const field of PHONE_FIELDS) {
-        const own = record[field];
-        if (!filled(own)) continue;
-        const forms = this.deps.standardizePhoneNumber(String(own));
+        if (!filled(record[field])) continue;
+        const forms = this.formsAt(field, at);
         const maps = this.maps[field];
         setFirst(maps.display, forms.forDisplay, at);
         setFirst(maps.compare, forms.forCompare, at);
@@ -148,20 +226,27 @@ export class ContactNumberIndex {
    * field) the same number; -1 when none does.
    */
   find(field: IndexedField, value: string, phone = false): number {
+    const textAt = this.maps[field].text.get(value) ?? -1;
+    if (!phone || value === '' || field === 'primaryContact') return textAt;
     const maps = this.maps[field];
-    const textAt = maps.text.get(value) ?? -1;
-    if (!phone || value === '') return textAt;
-    // A number lookup needs every standard form: the ones still waiting are parsed now, once
-    // (a page in the background runs the slices rarely), instead of each lookup scanning them.
-    this.finish();
-    let best = textAt;
-    const forms = this.deps.standardizePhoneNumber(value);
-    // Equal display forms, or equal compare forms unless both numbers name their country.
-    const byCompare = (forms.countryCode === undefined ? maps.compare : maps.compareNational).get(
-      forms.forCompare,
+    const wanted = this.deps.standardizePhoneNumber(value);
+    // Among the parsed records the forms' maps answer.
+    const byCompare = (wanted.countryCode === undefined ? maps.compare : maps.compareNational).get(
+      wanted.forCompare,
     );
-    for (const at of [maps.display.get(forms.forDisplay), byCompare])
+    let best = textAt;
+    for (const at of [maps.display.get(wanted.forDisplay), byCompare])
       if (at !== undefined && (best < 0 || at < best)) best = at;
+    if (best >= 0 && best < this.parsed) return best;
+    // Among the others, those filed under the wanted number's keys, in order, up to the first
+    // that holds the number.
+    const candidates = new Set<number>();
+    for (const key of wantedKeys(wanted))
+      for (const at of maps.tails.get(key) ?? []) if (at >= this.parsed) candidates.add(at);
+    for (const at of [...candidates].sort((a, b) => a - b)) {
+      if (best >= 0 && at >= best) break;
+      if (sameNumber(this.formsAt(field, at), wanted)) return at;
+    }
     return best;
   }
 

@@ -128,6 +128,8 @@ export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
   }
 
   return {
+    /** Whether the standard forms are final: the parser is there (until then, none are memoised). */
+    hasFinalForms: () => loadedPhoneParser() !== undefined,
     isPhoneNumberValid,
     isPhoneNumberForService,
     isPhoneNumberEmergency,

@@ -14,7 +14,7 @@ import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { distWith, phoneContactList, report, within } from './measure';
+import { distWith, phoneContactsFromStart, report, WATCH_HOME, watchPage, within } from './measure';
 
 const WARMUP = 2;
 const RUNS = 11;
@@ -51,18 +51,6 @@ interface Start {
   files: string[];
 }
 
-/**
- * Adds `watch` to the page's scripts and gives the value it reports through `__coldStartReached`
- * (once per page; in the page as at its first navigation).
- */
-async function watchPage(page: Page, watch: string, what: string): Promise<() => Promise<number>> {
-  let reached: (at: number) => void = () => undefined;
-  const at = new Promise<number>((resolve) => (reached = resolve));
-  await page.exposeFunction('__coldStartReached', (value: number) => reached(value));
-  await page.addInitScript(watch);
-  return () => within(at, what, LIMIT_MS);
-}
-
 async function coldStart(page: Page, url: string, reached: () => Promise<number>): Promise<Start> {
   await page.goto(url);
   const usableMs = await reached();
@@ -89,26 +77,6 @@ function fetchFloor(page: Page, files: string[]): Promise<number> {
     return performance.now() - t0;
   }, files);
 }
-
-// Notes when the home page first is the page shown, connected, with its Favourites tab link the
-// element a tap reaches, in milliseconds since the navigation.
-const WATCH_HOME = `(() => {
-  const check = () => {
-    const injector = window.VeltoApp && window.VeltoApp.injector;
-    const link = document.querySelector('.toolbar-bottom .tab-link[href="#favorites"]');
-    if (injector && injector.get('PageKit').getActivePageName() === 'home-page' && injector.get('appScope').isConnected && link) {
-      const r = link.getBoundingClientRect();
-      const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (hit && (hit === link || link.contains(hit))) {
-        window.__homeTappableAt = performance.now();
-        window.__coldStartReached(window.__homeTappableAt);
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
 
 /** A request of the page's, to be sent again bare, and the requests it went out after. */
 interface SentBare {
@@ -241,27 +209,10 @@ const FAVOURITES = 1000;
 const BOB: Person = { username: 'bob@example.test', password: 'bob-demo-2', phoneContacts: PHONE_CONTACTS };
 const FULL_BOOK = '10 000 phone contacts and 1000 favourites';
 
-/**
- * From the page's first script on, the simulated phone lists `count` contacts: they are scripted
- * on the simulated container as it installs itself, before the platform looks for a container.
- */
-const phoneContacts = (count: number) => `(() => {
-  const list = ${phoneContactList(count)};
-  let held;
-  Object.defineProperty(window, 'VanduSimulator', {
-    configurable: true,
-    get: () => held,
-    set(simulator) {
-      held = simulator;
-      simulator?.script('contacts', 'list', () => list, 1e9);
-    },
-  });
-})()`;
-
 /** A new page with the person's phone contacts. */
 async function personPage(browser: Browser, person: Person): Promise<Page> {
   const page = await browser.newPage();
-  if (person.phoneContacts) await page.addInitScript(phoneContacts(person.phoneContacts));
+  if (person.phoneContacts) await page.addInitScript(phoneContactsFromStart(person.phoneContacts));
   return page;
 }
 
@@ -281,7 +232,7 @@ async function homeRoads(
     const page = await personPage(browser, person);
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const [ms, bare] = await road(page, await watchPage(page, WATCH_HOME, what));
+    const [ms, bare] = await road(page, await watchPage(page, WATCH_HOME, what, LIMIT_MS));
     await page.close();
     if (i < WARMUP) continue;
     ours.push(ms);
@@ -399,7 +350,7 @@ export async function coldStartBench(): Promise<string[]> {
     const page = await browser.newPage();
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    return { page, reached: await watchPage(page, watch, what) };
+    return { page, reached: await watchPage(page, watch, what, LIMIT_MS) };
   };
   try {
     for (const [label, file] of pages) {

@@ -3,7 +3,7 @@ import { Scope } from '../shell/injector/scope';
 import { AddressbookModel } from './addressbookModel';
 import { makePhoneNumberService } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
-import { ContactNumberIndex, IDLE_WAIT_MS } from './contactNumberIndex';
+import { ContactNumberIndex, IDLE_SLICE_MAX_MS, IDLE_WAIT_MS } from './contactNumberIndex';
 import { addressbookConstants } from '../shell/constants/addressbookConstants';
 import { loadPhoneParser } from './phoneParserLoader';
 import { getCountryCallingCode } from 'libphonenumber-js/core';
@@ -328,8 +328,11 @@ describe('the parsing of a large book', () => {
         return { forDisplay: n, forCompare: n, countryCode: undefined };
       },
     });
-    index.rebuild(Array.from({ length: 30 }, (_, i) => rec(`r${i}`, { workPhone: `030 ${1000 + i}` })));
+    index.rebuild(Array.from({ length: 80 }, (_, i) => rec(`r${i}`, { workPhone: `030 ${1000 + i}` })));
     expect([parsed, idle.length, idle[0]?.timeout]).toEqual([0, 1, IDLE_WAIT_MS]);
+    // The first task files the records; the next ones parse.
+    giveIdle(3);
+    expect([parsed, index.complete, idle.length]).toEqual([0, false, 1]);
     giveIdle(3);
     expect(parsed).toBe(3);
     giveIdle(12);
@@ -337,7 +340,10 @@ describe('the parsing of a large book', () => {
     // No idle time within the wait: a slice of its own length runs all the same.
     giveIdle('late');
     expect(parsed).toBe(3 + 12 + 8);
+    // All the idle time of an idle page, less what a slice may take.
+    giveIdle(50);
+    expect(parsed).toBe(3 + 12 + 8 + IDLE_SLICE_MAX_MS);
     while (idle.length) giveIdle(5);
-    expect([parsed, index.complete]).toEqual([30, true]);
+    expect([parsed, index.complete]).toEqual([80, true]);
   });
 });

@@ -6,7 +6,8 @@
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
 // other work, because parsing thousands of numbers takes a second or more. In a browser the slices
 // run in the page's idle time, each within the idle time left (the browser gives at most 50 ms, and
-// between frames only the time to the next one), so a list scrolled meanwhile keeps its frames.
+// between frames only the time to the next one) and at most 40 ms, so a list scrolled meanwhile
+// keeps its frames and a tap never waits long for a slice.
 //
 // A number lookup that comes before the slices are done parses only the records that can hold
 // the number: each stored number is filed at once under its last four digits (see `tailKeys`),
@@ -44,7 +45,7 @@ interface FieldMaps {
   compare: Map<string, number>;
   /** The compare form → the first position (of the parsed ones) whose number names no country. */
   compareNational: Map<string, number>;
-  /** A tail key (`tailKeys`) → the positions filed under it, in order. */
+  /** A tail key (`tailKeys`) → the positions filed under it, last first. */
   tails: Map<string, number[]>;
   /** The standard forms of the positions parsed so far, also out of order by a lookup. */
   forms: (Forms | undefined)[];
@@ -69,7 +70,15 @@ const sameNumber = (a: Forms, b: Forms) =>
   (a.forCompare === b.forCompare && (a.countryCode === undefined || b.countryCode === undefined));
 
 const TAIL = 4;
-const lastDigits = (text: string) => text.replace(/\D+/g, '').slice(-TAIL);
+/** The last four digits of the text before `end` (fewer when it has fewer). */
+function lastDigits(text: string, end = text.length): string {
+  let digits = '';
+  for (let i = end - 1; i >= 0 && digits.length < TAIL; i--) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) digits = text[i] + digits;
+  }
+  return digits;
+}
 
 /**
  * The keys a stored number is filed under: the last four digits of its text, and of its text
@@ -82,7 +91,7 @@ const lastDigits = (text: string) => text.replace(/\D+/g, '').slice(-TAIL);
 function tailKeys(text: string): string[] {
   const all = lastDigits(text);
   const mark = text.search(/[A-Za-z#]/);
-  const number = mark < 0 ? all : lastDigits(text.slice(0, mark));
+  const number = mark < 0 ? all : lastDigits(text, mark);
   return number === all ? [all] : [all, number];
 }
 
@@ -102,6 +111,11 @@ function wantedKeys(forms: Forms): Set<string> {
 
 /** How long a slice may wait for idle time before it runs anyway, in ms. */
 export const IDLE_WAIT_MS = 1000;
+/**
+ * The longest slice in idle time, in ms: the browser may give 50 ms, and a task that overruns
+ * them by the record it was parsing would hold a tap that comes meanwhile longer than that.
+ */
+export const IDLE_SLICE_MAX_MS = 40;
 
 interface IdleDeadline {
   didTimeout: boolean;
@@ -113,9 +127,13 @@ type RequestIdle = (run: (deadline: IdleDeadline) => void, options: { timeout: n
 const defaultSchedule = (work: (budgetMs?: number) => void) => {
   const idle = (globalThis as { requestIdleCallback?: RequestIdle }).requestIdleCallback;
   if (!idle) return void setTimeout(() => work(), 0);
-  idle((deadline) => work(deadline.didTimeout ? undefined : deadline.timeRemaining()), {
-    timeout: IDLE_WAIT_MS,
-  });
+  idle(
+    (deadline) =>
+      work(deadline.didTimeout ? undefined : Math.min(deadline.timeRemaining(), IDLE_SLICE_MAX_MS)),
+    {
+      timeout: IDLE_WAIT_MS,
+    },
+  );
 };
 const now = () => globalThis.performance?.now() ?? Date.now();
 
@@ -126,6 +144,8 @@ export class ContactNumberIndex {
   private parsed = 0;
   private generation = 0;
   private scheduled = false;
+  /** Records given to index, not filed yet. */
+  private waiting: ContactRecord[] | null = null;
 
   constructor(private readonly deps: NumberIndexDeps) {}
 
@@ -138,42 +158,55 @@ export class ContactNumberIndex {
     };
   }
 
-  /** Indexes these records, in lookup order, in place of the ones held. */
+  /**
+   * Indexes these records, in lookup order, in place of the ones held: in a task of its own soon
+   * (an address book's load is work enough for one task), or at the first lookup before that.
+   */
   rebuild(records: ContactRecord[]): void {
+    this.waiting = records;
+    this.generation++;
+    this.scheduleParsing();
+  }
+
+  /** Files the waiting records' texts and tail keys. */
+  private build(): void {
+    const records = this.waiting;
+    if (!records) return;
+    this.waiting = null;
     this.records = records;
     this.maps = this.freshMaps();
     this.parsed = 0;
-    this.generation++;
-    records.forEach((record, at) => {
-      if (filled(record.primaryContact))
-        setFirst(this.maps.primaryContact.text, String(record.primaryContact), at);
+    // From the last record to the first, so that each map ends with a text's first position.
+    for (let at = records.length - 1; at >= 0; at--) {
+      const record = records[at];
+      if (filled(record.primaryContact)) this.maps.primaryContact.text.set(String(record.primaryContact), at);
       for (const field of PHONE_FIELDS) {
         if (!filled(record[field])) continue;
         const text = String(record[field]);
         const maps = this.maps[field];
-        setFirst(maps.text, text, at);
+        maps.text.set(text, at);
         for (const key of tailKeys(text)) {
           const list = maps.tails.get(key);
           if (list) list.push(at);
           else maps.tails.set(key, [at]);
         }
       }
-    });
-    this.scheduleParsing();
+    }
   }
 
   /** The number of records indexed. */
   get size(): number {
-    return this.records.length;
+    return (this.waiting ?? this.records).length;
   }
 
   /** Whether every record's standard forms are indexed. */
   get complete(): boolean {
-    return this.parsed >= this.records.length;
+    return this.waiting ? this.waiting.length === 0 : this.parsed >= this.records.length;
   }
 
   /** Indexes the standard forms of every record still waiting. */
   finish(): void {
+    this.build();
     this.parseUntil(Infinity);
   }
 
@@ -187,7 +220,9 @@ export class ContactNumberIndex {
     const generation = this.generation;
     (this.deps.schedule ?? defaultSchedule)((budgetMs) => {
       this.scheduled = false;
-      if (generation === this.generation && this.final())
+      // The first task of a set of records files them; the next ones parse.
+      if (this.waiting) this.build();
+      else if (generation === this.generation && this.final())
         this.parseUntil(now() + (budgetMs ?? this.deps.sliceMs ?? 8));
       this.scheduleParsing();
     });
@@ -226,6 +261,7 @@ export class ContactNumberIndex {
    * field) the same number; -1 when none does.
    */
   find(field: IndexedField, value: string, phone = false): number {
+    this.build();
     const textAt = this.maps[field].text.get(value) ?? -1;
     if (!phone || value === '' || field === 'primaryContact') return textAt;
     const maps = this.maps[field];
@@ -251,6 +287,7 @@ export class ContactNumberIndex {
   }
 
   record(at: number): ContactRecord | undefined {
+    this.build();
     return this.records[at];
   }
 }

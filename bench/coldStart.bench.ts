@@ -5,8 +5,9 @@
 // the fair floor of a page that fetches and evaluates the same scripts without starting the
 // application, beside the start less its fixed wait.
 // And the roads of a signed-in person: a remembered user reloads the page up to a tappable,
-// connected home page, and a sign-in from the tap on SIGN IN to the same, each for a person with
-// an empty address book and one with 10 000 phone contacts and 1000 favourites; beside fetching the
+// connected home page, and a sign-in from the tap on SIGN IN to the same, each for a person with a
+// chat and an empty address book and one with a chat, 10 000 phone contacts and 1000 favourites
+// (the chat's names are the first number lookups); beside fetching the
 // same files while the same requests (configuration, token check, subscription, address book,
 // presence) go out bare, each as soon as the requests it went out after in the application have
 // been answered, and a socket opens on the new subscription's channel.
@@ -401,6 +402,8 @@ export async function coldStartBench(): Promise<string[]> {
         );
       }
     }
+    // Each person of the roads below has a chat (with the other), whose names are looked up at sign-in.
+    svc.control.seedConversation(ALICE.username, BOB.username, 20);
     lines.push(
       report(
         'return visit, release page, remembered user reloads to a tappable home page beside its files and sign-in requests sent bare, as concurrently as the application sends them',

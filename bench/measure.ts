@@ -165,9 +165,10 @@ export const WATCH_HOME = `(() => {
 })()`;
 
 // Two peer connections in one page with the given configuration, each capturing its microphone as
-// the SDK's caller and callee do, each handing over its description once gathering is complete.
-// Given as text, so the page runs it exactly as written.
-export const GATHERED_CALL = `(async (config) => {
+// the SDK's caller and callee do, each handing over its description once gathering is complete;
+// with `settleMs`, as the SDK's peer does: that long after its local description is set, or once
+// gathering is complete if that is later. Given as text, so the page runs it exactly as written.
+export const GATHERED_CALL = `(async (config, settleMs = 0) => {
   const started = performance.now();
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   const a = new RTCPeerConnection(config);
@@ -185,14 +186,18 @@ export const GATHERED_CALL = `(async (config) => {
       pc.addEventListener('iceconnectionstatechange', check);
       check();
     });
+  const ready = async (pc) => {
+    if (settleMs) await new Promise((resolve) => setTimeout(resolve, settleMs));
+    await gathered(pc);
+  };
   const both = Promise.all([connected(a), connected(b)]);
   await a.setLocalDescription(await a.createOffer());
-  await gathered(a);
+  await ready(a);
   await b.setRemoteDescription(a.localDescription);
   const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
   for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
   await b.setLocalDescription(await b.createAnswer());
-  await gathered(b);
+  await ready(b);
   await a.setRemoteDescription(b.localDescription);
   await both;
   const took = performance.now() - started;

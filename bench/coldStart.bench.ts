@@ -13,7 +13,7 @@
 // been answered, and a socket opens on the new subscription's channel.
 import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
-import { startBrowser, type Browser } from '../e2e/harness';
+import { builtFile, startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
 import { distWith, phoneContactsFromStart, report, WATCH_HOME, watchPage, within } from './measure';
 
@@ -303,7 +303,7 @@ const START_AIM = 1.5;
  * navigation; with `?reloadOnce` it first reloads itself once, as a first install's start does.
  */
 function evaluateOnlyPage(page: string, form: string): string {
-  const startup = `<script src="startup${form}.js"></script>`;
+  const startup = `<script src="${builtFile(`startup${form}.js`)}" data-app="${builtFile(`app${form}.js`)}"></script>`;
   if (!page.includes(startup)) throw new Error(`The start page has no ${startup}`);
   return page.replace(
     startup,
@@ -311,7 +311,7 @@ function evaluateOnlyPage(page: string, form: string): string {
       (function () {
         var script = document.createElement('script');
         script.type = 'module';
-        script.src = 'app${form}.js';
+        script.src = '${builtFile(`app${form}.js`)}';
         script.addEventListener('load', function () {
           requestAnimationFrame(function () {
             if (new URLSearchParams(location.search).has('reloadOnce') && !sessionStorage.getItem('floorReloaded')) {

@@ -14,10 +14,14 @@ export interface StartupHost {
   [global: string]: any;
 }
 
-/** The application bundle beside the start-up script: minified when the script is. */
-export function appBundleAddress(startupScript: string | undefined | null): string {
+/**
+ * The application bundle beside the start-up script: the file the page names (the build names
+ * the release files by their content), else minified when the script is.
+ */
+export function appBundleAddress(startupScript: string | undefined | null, named?: string | null): string {
   const src = startupScript ?? '';
   const folder = src.slice(0, src.lastIndexOf('/') + 1);
+  if (named) return folder + named;
   return folder + (/\.min\.js(\?|#|$)/.test(src) ? 'app.min.js' : 'app.js');
 }
 

@@ -266,6 +266,14 @@ const ON_DEMAND_PARTS = [
     fromBundle: 'sdk/bundle.ts',
   },
   {
+    name: 'callOperations',
+    loaders: ['sdk/call/midcall/operationsModule.ts'],
+    exportName: 'loadCallOperations',
+    entry: `export * from './sdk/call/midcall/operations.ts';`,
+    globalName: 'VeltoCallOperationsPart',
+    fromBundle: 'sdk/bundle.ts',
+  },
+  {
     name: 'ssoSource',
     loaders: ['connector/src/tokenManagement/sso/sourceModule.ts'],
     exportName: 'loadSsoSource',

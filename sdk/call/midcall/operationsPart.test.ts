@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { runSaga } from 'redux-saga';
+import { put } from 'redux-saga/effects';
+import type { SdkAction } from '../../foundation/types';
+import * as T from '../actionTypes';
+import { callAction } from '../actions';
+
+const load = vi.hoisted(() => vi.fn());
+vi.mock('./operationsModule', () => ({ loadCallOperations: load }));
+const { operation } = await import('./operationsPart');
+
+/** Runs the worker to its end; gives the actions it put. */
+async function run(worker: (...args: any[]) => Generator, action: SdkAction): Promise<SdkAction[]> {
+  const put: SdkAction[] = [];
+  await runSaga(
+    { dispatch: (a: SdkAction) => put.push(a), getState: () => ({}) },
+    worker,
+    {},
+    action,
+  ).toPromise();
+  return put;
+}
+
+describe('the mid-call operations run from their part', () => {
+  const transfer = operation('directTransfer');
+  const action = callAction(T.DIRECT_TRANSFER, 'c1', { destination: 'bob' });
+
+  it('finish with the failure when the part cannot be loaded, and load it again for the next one', async () => {
+    load.mockRejectedValueOnce(new Error('offline'));
+    const [finish, ...more] = await run(transfer, action);
+    expect(more).toEqual([]);
+    expect(finish).toMatchObject({
+      type: T.DIRECT_TRANSFER_FINISH,
+      payload: { id: 'c1', error: { code: 'call:2', message: 'The call operations could not be loaded.' } },
+    });
+
+    load.mockResolvedValueOnce({
+      directTransfer: function* (_deps: unknown, given: SdkAction) {
+        yield put({ type: 'ran', payload: given.payload });
+      },
+    });
+    expect(await run(transfer, action)).toEqual([{ type: 'ran', payload: action.payload }]);
+    // Loaded once, the part serves every later operation.
+    await run(transfer, action);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

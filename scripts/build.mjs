@@ -113,10 +113,12 @@ function kitColorsPlugin(read) {
 }
 
 // Parts of the page kit that this client never uses, left out of the app bundle: the kit's service
-// worker registration (no worker is configured), and the router's
-// swipe-back (off in every view), routable tabs and routable modals (no route declares them). Each
-// stand-in refuses if it is ever reached, rather than act differently from the kit.
+// worker registration (no worker is configured), the router's swipe-back (off in every view),
+// routable tabs and routable modals (no route declares them), and the resizable master-detail
+// views (no view is one). Each stand-in refuses if it is ever reached, rather than act differently
+// from the kit.
 const KIT_UNUSED = {
+  'components/view/resizable-view.js': `export default () => { throw new Error('Resizable views are not in this build.'); };`,
   'modules/service-worker/service-worker.js': `export default { name: 'sw' };`,
   'modules/router/swipe-back.js': `export default () => { throw new Error('Swipe-back is not in this build.'); };`,
   'modules/router/tab.js': `const none = () => { throw new Error('Routable tabs are not in this build.'); };
@@ -128,7 +130,7 @@ function kitUnusedPlugin() {
   return {
     name: 'kit-unused',
     setup(b) {
-      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/]modules[\\/].*\.js$/ }, (args) => {
+      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/](modules|components)[\\/].*\.js$/ }, (args) => {
         const part = args.path.split(/[\\/]node_modules[\\/]framework7[\\/]/)[1].replaceAll('\\', '/');
         return part in KIT_UNUSED ? { contents: KIT_UNUSED[part], loader: 'js' } : undefined;
       });

@@ -19,11 +19,21 @@ export function loadSignedInViews(): Promise<SignedInViews> {
   ));
 }
 
-type ScopeOf<K extends keyof SignedInViews> = Parameters<SignedInViews[K]>[0];
-type ActionsOf<K extends keyof SignedInViews> = Parameters<SignedInViews[K]>[1];
+/** The part once loaded; nothing before (what a drawn view of the part sets up may take from it). */
+export function loadedSignedInViews(): SignedInViews | undefined {
+  return part;
+}
+
+/** The names of the part's views (it holds a class or two as well). */
+type ViewName = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any view function, whatever it takes
+  [K in keyof SignedInViews]: SignedInViews[K] extends (...args: any[]) => TemplateResult ? K : never;
+}[keyof SignedInViews];
+type ScopeOf<K extends ViewName> = Parameters<SignedInViews[K]>[0];
+type ActionsOf<K extends ViewName> = Parameters<SignedInViews[K]>[1];
 
 /** The part's view `name`, to mount now: the refresh cycle draws it once the part is there. */
-export function signedInView<K extends keyof SignedInViews>(name: K): LaterView<ScopeOf<K>, ActionsOf<K>> {
+export function signedInView<K extends ViewName>(name: K): LaterView<ScopeOf<K>, ActionsOf<K>> {
   return {
     loaded: () => part?.[name] as ((scope: ScopeOf<K>, actions: ActionsOf<K>) => TemplateResult) | undefined,
     load: loadSignedInViews,

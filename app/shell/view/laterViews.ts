@@ -1,8 +1,9 @@
-// Loads the part with the signed-in screens' views (./signedInPart.ts) once: when a
-// sign-in starts or when one of those views is first to be drawn. After a failed load the next
-// request loads it again.
+// Loads the part with the signed-in screens' views (./signedInPart.ts) once, with the English
+// texts that only those screens show: when a sign-in starts or when one of those views is first
+// to be drawn. After a failed load the next request loads it again.
 import { html, type TemplateResult } from 'lit-html';
 import type { LaterView } from './refreshCycle';
+import { loadEnglishLater } from '../../i18n/defaultEnglish';
 
 export type SignedInViews = typeof import('./signedInPart');
 
@@ -10,8 +11,9 @@ let part: SignedInViews | undefined;
 let loading: Promise<SignedInViews> | undefined;
 
 export function loadSignedInViews(): Promise<SignedInViews> {
-  return (loading ??= import('./signedInPart').then(
-    (loaded) => (part = loaded),
+  // The views show the English texts that come with the signed-in screens: they wait for them.
+  return (loading ??= Promise.all([import('./signedInPart'), loadEnglishLater()]).then(
+    ([loaded]) => (part = loaded),
     (error: unknown) => {
       loading = undefined;
       throw error;

@@ -15,7 +15,7 @@ import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { builtFile, startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { distWith, phoneContactsFromStart, report, WATCH_HOME, watchPage, within } from './measure';
+import { distWith, median, phoneContactsFromStart, report, WATCH_HOME, watchPage, within } from './measure';
 
 const WARMUP = 2;
 const RUNS = 11;
@@ -50,24 +50,57 @@ const WATCH_FIELD = `(() => {
 interface Start {
   usableMs: number;
   files: string[];
+  /** The start's steps (the application's user-timing marks), ms since the tab's first navigation. */
+  steps: Record<string, number>;
 }
+
+/** The start's steps the application marks (app/shell/startup/names.ts), in their order, as the lines name them. */
+const STEPS: [mark: string, name: string][] = [
+  ['velto:platform-ready', 'platform object made'],
+  ['velto:app-evaluated', 'application bundle evaluated'],
+  ['velto:app-started', 'application started'],
+  ['velto:auto-login-begun', 'automatic sign-in begun'],
+  ['velto:auto-login-failed', 'automatic sign-in failed'],
+];
 
 async function coldStart(page: Page, url: string, reached: () => Promise<number>): Promise<Start> {
   await page.goto(url);
   const usableMs = await reached();
   return page.evaluate(
-    (usableMs) => ({
-      usableMs,
-      files: [
-        location.href,
-        ...performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((n) => n.startsWith(location.origin)),
-      ],
-    }),
-    usableMs,
+    ({ usableMs, marks }) => {
+      // (No named helpers here: the page runs this function's text as it is.)
+      const origin = performance.timeOrigin - Number(sessionStorage.getItem('coldStartOrigin'));
+      const steps: Record<string, number> = {};
+      for (const mark of marks) {
+        const entry = performance.getEntriesByName(mark, 'mark')[0];
+        if (entry) steps[mark] = origin + entry.startTime;
+      }
+      return {
+        usableMs,
+        files: [
+          location.href,
+          ...performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((n) => n.startsWith(location.origin)),
+        ],
+        steps,
+      };
+    },
+    { usableMs, marks: STEPS.map(([mark]) => mark) },
   );
+}
+
+/**
+ * The line of a start's steps: the median time since the navigation at which each step was done,
+ * and what the last one leaves up to the usable field beyond the fixed wait.
+ */
+function stepsLine(kind: string, starts: Start[]): string {
+  const at = (mark: string) => median(starts.map((s) => s.steps[mark]).filter((v) => v !== undefined));
+  const parts = STEPS.map(([mark, name]) => `${name} ${at(mark).toFixed(0)}`);
+  const failed = at('velto:auto-login-failed');
+  const usable = median(starts.map((s) => s.usableMs));
+  return `${kind}, its steps (medians, ms since the navigation): ${parts.join(', ')}; the ${START_WAIT_MS} ms wait; the user-name field usable ${usable.toFixed(0)} (the switch to the start-up page ${(usable - failed - START_WAIT_MS).toFixed(0)})`;
 }
 
 /** Fetches `files` in parallel, uncached, each body read whole; gives the milliseconds. */
@@ -359,6 +392,7 @@ export async function coldStartBench(): Promise<string[]> {
         const ours: number[] = [];
         const floor: number[] = [];
         const evaluated: number[] = [];
+        const starts: Start[] = [];
         // Storage present: one origin, started once before the runs; first install: a new origin each run.
         const warm = newOrigin();
         const floorWarm = newOrigin();
@@ -389,6 +423,7 @@ export async function coldStartBench(): Promise<string[]> {
           ours.push(start.usableMs);
           floor.push(fetched);
           evaluated.push(evaluatedMs);
+          starts.push(start);
         }
         const kind = `cold start, ${label}, ${firstInstall ? 'first install' : 'storage present'}`;
         lines.push(
@@ -399,6 +434,7 @@ export async function coldStartBench(): Promise<string[]> {
             evaluated,
             'ms',
           ),
+          stepsLine(kind, starts),
         );
       }
     }

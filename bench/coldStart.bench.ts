@@ -15,7 +15,16 @@ import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { builtFile, startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { distWith, median, phoneContactsFromStart, report, WATCH_HOME, watchPage, within } from './measure';
+import {
+  distWith,
+  median,
+  NOTE_SIGN_IN_TAP,
+  phoneContactsFromStart,
+  report,
+  WATCH_HOME,
+  watchPage,
+  within,
+} from './measure';
 
 const WARMUP = 2;
 const RUNS = 11;
@@ -304,16 +313,7 @@ function signIns(browser: Browser, port: number, person: Person): Promise<[numbe
     await page.locator('#startup-login-input-username').fill(person.username);
     await page.locator('#startup-submit').click();
     await page.locator('#login-input-password').fill(person.password);
-    // As text, so the page runs it as written: the first pointer down on SIGN IN is the tap.
-    await page.evaluate(`(() => {
-      const note = (e) => {
-        if (e.target.closest?.('#submit')) {
-          window.__signInTappedAt = performance.now();
-          document.removeEventListener('pointerdown', note, true);
-        }
-      };
-      document.addEventListener('pointerdown', note, true);
-    })()`);
+    await page.evaluate(NOTE_SIGN_IN_TAP);
     const stop = recordRoad(page);
     await page.locator('#submit').click();
     const at = await reached();

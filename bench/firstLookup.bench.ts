@@ -12,7 +12,16 @@ import type { Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { startBrowser } from '../e2e/harness';
 import { waitForStart } from '../e2e/appPage';
-import { DIST, median, phoneContactsFromStart, report, WATCH_HOME, waitUntil, within } from './measure';
+import {
+  DIST,
+  median,
+  NOTE_SIGN_IN_TAP,
+  phoneContactsFromStart,
+  report,
+  WATCH_HOME,
+  waitUntil,
+  within,
+} from './measure';
 
 const PHONE_CONTACTS = 10_000;
 const WARMUP = 1;
@@ -157,16 +166,7 @@ export async function firstLookupBench(): Promise<string[]> {
         await page.locator('#startup-login-input-username').fill(person.username);
         await page.locator('#startup-submit').click();
         await page.locator('#login-input-password').fill(person.password);
-        // As text, so the page runs it as written: the first pointer down on SIGN IN is the tap.
-        await page.evaluate(`(() => {
-          const note = (e) => {
-            if (e.target.closest?.('#submit')) {
-              window.__signInTappedAt = performance.now();
-              document.removeEventListener('pointerdown', note, true);
-            }
-          };
-          document.addEventListener('pointerdown', note, true);
-        })()`);
+        await page.evaluate(NOTE_SIGN_IN_TAP);
         await page.locator('#submit').click();
         const homeAt = await home();
         const tappedAt = await page.evaluate(() => (window as any).__signInTappedAt as number);

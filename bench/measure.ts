@@ -164,6 +164,18 @@ export const WATCH_HOME = `(() => {
   requestAnimationFrame(check);
 })()`;
 
+// Notes in the page, as `__signInTappedAt`, when the first pointer down on SIGN IN comes: the tap.
+// As text, so the page runs it as written.
+export const NOTE_SIGN_IN_TAP = `(() => {
+  const note = (e) => {
+    if (e.target.closest?.('#submit')) {
+      window.__signInTappedAt = performance.now();
+      document.removeEventListener('pointerdown', note, true);
+    }
+  };
+  document.addEventListener('pointerdown', note, true);
+})()`;
+
 // Two peer connections in one page with the given configuration, each capturing its microphone as
 // the SDK's caller and callee do, each handing over its description once gathering is complete;
 // with `settleMs`, as the SDK's peer does: that long after its local description is set, or once

@@ -3,7 +3,9 @@
 // the back key then goes on closing a popup, leaving Settings and, on the home page, moving the
 // application to the background); over the incoming-call popup, which it leaves open; on Home
 // behind a banner, which holds nothing back; and over a Settings info popover, which it closes
-// first. Bob, a page with the sdk bundle, calls. Screenshots go to .test-artifacts/.
+// first. After an automatic sign-in (the app restarted), the first back key on Home moves the
+// application to the background. Bob, a page with the sdk bundle, calls. Screenshots go to
+// .test-artifacts/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +13,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { activePage, openApp, screenshotAtRest, signInThroughScreens, waitForHome } from './appPage';
 import { openBob } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -165,5 +167,25 @@ describe('the back key after an action sheet', () => {
     await page.getByRole('link', { name: 'Directory', exact: true }).click();
     await page.locator('#contacts.tab-active').waitFor({ state: 'attached' });
     await shot('home-after-popover');
+  });
+
+  it('after an automatic sign-in, the first back key on Home moves the application to the background', async () => {
+    await page.reload();
+    await waitForHome(page);
+    // The sign-in is over once its success has been handled (the messaging setting is read then)
+    // and the kit has no page change left under way.
+    const settled = () =>
+      page.evaluate(() => {
+        const injector = (window as any).VeltoApp.injector;
+        const kit = injector.get('PageKit');
+        return injector.get('appScope').enableMessaging !== undefined && kit.getTargetPageName() === 'home-page';
+      });
+    await expect.poll(settled, { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history)).toEqual([
+      '#home-page',
+    ]);
+    await backKey();
+    await expect.poll(containerCalls, { timeout: 5000 }).toContain('moveToBackground');
   });
 });

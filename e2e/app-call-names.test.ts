@@ -1,5 +1,6 @@
-// alice calls bob through the Directory, bob answers, and alice opens the in-call audio route
-// sheet from the voice tab's route control: the sheet's bar is headed by the control's own text.
+// alice, on the simulated Android 12 phone, calls bob through the Directory, bob answers, and
+// alice opens the in-call audio route sheet from the voice tab's route control: the sheet's bar is
+// headed by the control's own text. (A plain browser sets no route and opens no sheet.)
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -24,7 +25,7 @@ describe('the in-call audio route sheet', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    app = await openApp({ path: '/', beforeOpen: (p) => watch(p, 'alice') });
+    app = await openApp({ path: '/?cpiSimulator=android-12', beforeOpen: (p) => watch(p, 'alice') });
     alice = app.page;
     await submitLogin(alice, ALICE);
     await waitForHome(alice);

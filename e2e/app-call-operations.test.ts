@@ -213,8 +213,7 @@ describe('call operations of the application', () => {
     // With carol's the only other call, Merge joins the two.
     const joins = (await outcomes('joinCall')).length;
     await expect.poll(shownCall).toBe(bob.a);
-    await alice;
-    callControl(alice, 'merge').click();
+    await callControl(alice, 'merge').click();
     const joined = await nextOutcome('joinCall', joins);
     expect(joined).toMatchObject({ ok: true, args: [carol.a] });
     const merged = joined.value.callId as string;
@@ -234,6 +233,16 @@ describe('call operations of the application', () => {
     await c.audioFlows('carol', carol.b);
     const heard = await aliceInbound(merged);
     await expect.poll(() => aliceInbound(merged), { timeout: 15000 }).toBeGreaterThan(heard);
+    // The bridge decodes the audio of each of the three legs, each in the codec it negotiated.
+    const decoded = () =>
+      app.service.control
+        .conferenceLegs()
+        .filter((leg) => leg.heard > 0)
+        .map((leg) => leg.username)
+        .sort();
+    await expect
+      .poll(decoded)
+      .toEqual([USERS.alice.username, USERS.bob.username, USERS.carol.username].sort());
     // The call page moves to the merged call, whose hang-up ends both.
     await expect.poll(shownCall).toBe(merged);
     await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-call-operations-merged.png'));

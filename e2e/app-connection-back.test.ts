@@ -2,7 +2,8 @@
 // in a plain browser and then in a second browser profile: the first stays connected and both
 // ring when Bob calls. On a simulated phone the service closes her socket and the SDK gives the
 // session up ("Connectivity Problem"): each road back that the phone offers (a return to the
-// foreground, a change of the device's address, a tap on the banner) connects her again.
+// foreground, a change of the device's address, a tap on the banner) connects her again. In the
+// plain browser her network goes away until the SDK gives up, and its return connects her again.
 // Needs dist/: run `node scripts/build.mjs` first.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
-import { openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import { openApp, openAppFor, pageNetwork, screenshotAtRest, signInThroughScreens } from './appPage';
 import { placeCall, ringingCall } from './appCalls';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -56,6 +57,36 @@ describe('the connection of a signed-in page', () => {
     await screenshotAtRest(first, path.join(SHOTS, 'connection-first-browser-rings.png'));
     await Promise.all([bob.close(), second.close()]);
   }, 90_000);
+
+  it("in a plain browser, a session lost with the network comes back with the page's online event", async () => {
+    // A page of her own, away from the calls of the cases before.
+    const page = await openAppFor({ service, browser }, 'aliceplain', '/');
+    await signInThroughScreens(page, service.port, ALICE);
+    const network = await pageNetwork(page, service);
+    const before = aliceSockets().map((s) => s.id);
+    await network.set(false);
+    // The SDK gives the session up once its reconnection attempts ran out.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const c = (window as any).VeltoApp.injector.get('veltoService').getConnection();
+            return !c.isConnected && !c.isPending;
+          }),
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    await page.locator(BANNER).waitFor();
+    await screenshotAtRest(page, path.join(SHOTS, 'connection-lost-plain-browser.png'));
+    await page.waitForTimeout(5000);
+    expect(await connected(page)).toBe(false);
+
+    await network.set(true);
+    await expect.poll(() => connected(page), { timeout: 15_000 }).toBe(true);
+    await page.locator(BANNER).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(aliceSockets().some((s) => !before.includes(s.id))).toBe(true);
+    await page.close();
+  }, 120_000);
 
   describe.each([
     ['a return to the foreground', 'foreground'],

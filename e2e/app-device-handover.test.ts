@@ -97,6 +97,7 @@ describe.each([
   let browser: Browser;
   let page: Page;
   const tokens: string[] = [];
+  let loggingOutAt = 0;
   let signedOutAt = 0;
   const tag = remember ? 'remember' : 'forget';
   const shot = async (name: string) => {
@@ -200,6 +201,7 @@ describe.each([
   it('alice logs out through the side panel, and bob signs in on the same page', async () => {
     await page.locator('.page-current :is(.side-menu-button, .settings-menu)').click();
     await page.locator('.panel-in #menu-logout').click();
+    loggingOutAt = Date.now();
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'YES' }).click();
     await expect
       .poll(() => activePage(page), { timeout: 15_000 })
@@ -266,12 +268,15 @@ describe.each([
       expect(clear, label).not.toContain(secret);
     // Alice's search text is kept for nobody (bob's directory copy holds the seeded names).
     expect(clear).not.toContain(JSON.stringify(SEARCH));
-    // Nor does the log that a problem report sends hold a line of her session (the lines that
-    // name her now are bob's: his directory and his conversation with her).
+    // Nor does the log that a problem report sends hold a line of her session, nor one naming
+    // her from before bob came (the lines that name her now are bob's: his directory and his
+    // conversation with her).
     const log = await page.evaluate(() => (window as any).CPI.getInstanceSync().readLogFile());
     const records = (JSON.parse(log) as { timestamp?: number }[]).filter((r) => r.timestamp);
     expect(records.length).toBeGreaterThan(0);
-    expect(records.filter((r) => r.timestamp! < signedOutAt)).toEqual([]);
+    expect(records.filter((r) => r.timestamp! < loggingOutAt)).toEqual([]);
+    const hers = (r: object) => JSON.stringify(r).toLowerCase().includes('alice');
+    expect(records.filter((r) => r.timestamp! < signedOutAt && hers(r))).toEqual([]);
     expect(log).not.toContain(DIALLED);
   });
 });

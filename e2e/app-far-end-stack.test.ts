@@ -1,9 +1,9 @@
 // A call with a far end of another WebRTC stack (werift, in Node, through the local service):
 // alice calls Bob on the dial pad of the application, and the far end answers. When the far end's
-// hold re-offer starts a new SDP session, the client builds a new peer for the call; the far end
-// keeps its own. The call must then either carry audio again, both ways, or end and tell alice
-// why: never stay "Connected" with no media. A far end whose answer rejects every media section
-// (no codec in common) fails the call. Needs dist/: run `node scripts/build.mjs` first
+// hold re-offer starts a new SDP session and takes the active DTLS role, the client builds a new
+// peer for the call, which answers with the role the offer leaves (passive); after the hold and
+// the resume the call carries audio both ways again. A far end whose answer rejects every media
+// section (no codec in common) fails the call. Needs dist/: run `node scripts/build.mjs` first
 // (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { callControl, callsOf, placeCall } from './appCalls';
+import { callControl, callsOf, inApp, placeCall } from './appCalls';
 import { activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startFarEnd, type FarEnd } from './farEndStack';
 import { startBrowser, type Browser } from './harness';
@@ -100,7 +100,7 @@ describe('a call with a far end of another WebRTC stack', () => {
     ['that keeps its media sections', false],
     ['whose media sections have port 0 (as werift writes them)', true],
   ])(
-    'a hold re-offer from a new SDP session %s: the call carries audio again, or it ends and alice is told',
+    'a hold re-offer with setup:active from a new SDP session %s: the answer is passive, and after the resume audio goes both ways',
     { timeout: 150_000 },
     async (_name, portZero) => {
       const id = await placeCall(alice, BOB.username);
@@ -111,10 +111,17 @@ describe('a call with a far end of another WebRTC stack', () => {
       await expect.poll(audioBothWays, { timeout: 15_000 }).toBe(true);
 
       const held = await far.reoffer('inactive', { sessionId: String(Date.now()), portZero });
-      if (held === 'answered') {
-        await expect.poll(async () => (await newestCall(alice))?.state, { timeout: 10_000 }).toBe('On Hold');
-        await far.reoffer('sendrecv');
-      }
+      expect(held).toBe('answered');
+      expect(far.lastOfferSetup()).toBe('active');
+      const session = await inApp(
+        alice,
+        (callId: string) =>
+          (window as any).VeltoApp.injector.get('veltoService').call.getById(callId)?.wrtcsSessionId,
+        id,
+      );
+      expect(service.control.lastSdp(session)).toMatch(/^a=setup:passive\r?$/m);
+      await expect.poll(async () => (await newestCall(alice))?.state, { timeout: 10_000 }).toBe('On Hold');
+      expect(await far.reoffer('sendrecv')).toBe('answered');
 
       const told = () => alice.locator('.notifications', { hasText: LOST_TEXT }).count();
       const outcome = async () => {
@@ -122,9 +129,7 @@ describe('a call with a far end of another WebRTC stack', () => {
         if (call?.state === 'Ended') return (await told()) > 0 ? 'ended, alice told' : 'ended silently';
         return (await audioBothWays()) ? 'audio both ways' : `${call?.state} without audio`;
       };
-      await expect
-        .poll(outcome, { timeout: 90_000, interval: 500 })
-        .toMatch(/^(audio both ways|ended, alice told)$/);
+      await expect.poll(outcome, { timeout: 30_000, interval: 500 }).toBe('audio both ways');
       await alice.screenshot({
         path: path.join(ARTIFACTS, `far-end-stack-${portZero ? 'port-zero' : 'hold'}.png`),
       });

@@ -1,8 +1,9 @@
 // Small things of the home page on the simulated Android 12 phone at 390 x 844: after sign-in the
-// user's presence is the real one (available), not "Appear Offline"; the dial pad's
-// backspace is a drawn icon like the other controls, and a Directory row tapped right after typing
-// in the search (before the text applies) stays open once the list is drawn for the text, and
-// the demo portal's Intranet tab shows its icon and opens a page that answers.
+// user's presence is the real one (available), not "Appear Offline", and a status picked closes
+// the picker; the dial pad's backspace and the Chat tab's start-chat button are drawn icons like
+// the other controls; a Directory row tapped right after typing in the search (before the text
+// applies) stays open once the list is drawn for the text; the demo portal's Intranet tab shows
+// its icon and opens a page that answers, and so does the side panel's Privacy policy.
 // Screenshots go to .test-artifacts/home-smalls-<name>.png.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -53,13 +54,36 @@ describe('small things of the home page', () => {
     await picker.waitFor({ state: 'detached' });
   });
 
-  it("the dial pad's backspace is a drawn icon, not a character", async () => {
-    await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
-    const backspace = home().locator('.dialpad-backspace');
-    await backspace.waitFor();
-    await shot('dialpad');
-    expect((await backspace.textContent())?.trim()).toBe('');
-    const mask = await backspace
+  it('a status picked closes the picker and rings the avatar; a tap on the status shown closes it too', async () => {
+    const button = page.locator('.presence-button');
+    const picker = page.locator('.presence-picker.modal-in');
+    const pick = async (status: string) => {
+      await button.click();
+      await picker.waitFor();
+      await picker.locator('.item-radio', { hasText: status }).click();
+      await picker.waitFor({ state: 'detached', timeout: 2_000 });
+    };
+    await pick('Busy');
+    await expect
+      .poll(() => button.getAttribute('class'), { timeout: 10_000 })
+      .toContain('icon-presence-busy sl-presence_busy');
+    await pick('Busy');
+    await pick('Available');
+    await expect
+      .poll(() => button.getAttribute('class'), { timeout: 10_000 })
+      .toContain('icon-presence-connected');
+  });
+
+  it.each([
+    ["the dial pad's backspace", 'Dialpad', '.dialpad-backspace', 'dialpad'],
+    ["the Chat tab's start-chat button", 'Chat', '.fb-start-chat', 'chat-start'],
+  ])('%s is a drawn icon, not a character', async (_, tab, selector, name) => {
+    await page.getByRole('link', { name: tab, exact: true }).click();
+    const control = home().locator(selector);
+    await control.waitFor();
+    await shot(name);
+    expect((await control.textContent())?.trim()).toBe('');
+    const mask = await control
       .locator('.icon')
       .evaluate(
         (icon) =>
@@ -102,6 +126,21 @@ describe('small things of the home page', () => {
       page.evaluate(async (url) => (await fetch(new URL(url, location.href))).status, url);
     expect([await status(iconUrl), await status(address)]).toEqual([200, 200]);
     await page.locator('.panel-right.panel-in #menu-close').click();
+  });
+
+  it("Privacy policy in the side panel opens the deployment's privacy page, which answers", async () => {
+    await page.locator('.page-current .side-menu-button').click();
+    const panel = page.locator('.panel-right.panel-in');
+    await panel.getByRole('button', { name: 'More' }).click();
+    const opened = page.context().waitForEvent('page');
+    await panel.getByRole('button', { name: 'Privacy policy' }).click();
+    const policy = await opened;
+    await policy.waitForLoadState();
+    // The address of this deployment, and its page: a page that fails to load has no such title.
+    expect(new URL(policy.url()).origin).toBe(service.url);
+    expect(await policy.title()).toBe('Privacy policy');
+    await policy.close();
+    await panel.locator('#menu-close').click();
   });
 
   it('a call to voicemail from the dial pad shows the service name the History shows', async () => {

@@ -124,7 +124,7 @@ describe('the home page in Chromium', () => {
     await page.locator('.presence-picker.modal-in').waitFor();
     await shot('app-home-presence-picker.png');
     await page.locator('.presence-picker .item-radio', { hasText: 'Busy' }).click();
-    await page.locator('.presence-done').click();
+    await page.locator('.presence-picker.modal-in').waitFor({ state: 'detached' });
     await expect
       .poll(() => page.locator('.presence-button').getAttribute('class'), { timeout: 10_000 })
       .toContain('icon-presence-busy sl-presence_busy');

@@ -111,7 +111,8 @@ describe('the shell and the login screens', () => {
     await page.locator('.presence-picker.modal-in').waitFor({ state: 'visible' });
     // The second row: a state other than the one signed in with.
     await page.locator('.presence-picker.modal-in label.item-radio:not(.disabled)').nth(1).click();
-    await page.locator('.presence-picker .presence-done').click();
+    // A status picked closes the picker.
+    await page.locator('.presence-picker.modal-in').waitFor({ state: 'detached' });
     await page.locator('.page[data-name="home-page"] .side-menu-button:visible').click();
     await page.locator('.panel-right.panel-in .sidebar-user-name').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.sidebar-avatar.presence-ring').count()).toBe(1);

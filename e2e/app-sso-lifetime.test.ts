@@ -6,8 +6,9 @@
 // service refuses for dave's token (his start, the ringing notice, his answer, decline, hold or
 // hang-up) goes on with the renewed token, and the call connects, holds or ends on both sides;
 // a reloaded page signs out with the ID token as the hint; a refused code exchange shows the
-// error line once and stops; without refresh tokens dave stays signed in. Needs dist/: run
-// `node scripts/build.mjs` first (npm test does).
+// error line once and stops; dave's network gone for a while across a renewal signs nobody out;
+// without refresh tokens dave stays signed in, his page never loads again and his call holds.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does). Screenshots go to .test-artifacts/sso/.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +23,7 @@ import {
   endInApp,
   placeCall,
   ringingCall,
+  stateOf,
   tapCallOnDialPad,
   waitForState,
 } from './appCalls';
@@ -29,6 +31,7 @@ import {
   activePage,
   openApp,
   openAppFor,
+  pageNetwork,
   screenshotAtRest,
   signInOnRealm,
   signInThroughScreens,
@@ -38,10 +41,12 @@ import {
   waitForStartup,
 } from './appPage';
 
-const SHOTS = '/work/shots/sso';
+const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts', 'sso');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 /** The access-token lifetime of the realm in these tests, in seconds. */
 const LIFETIME_S = 8;
+/** The realm's access-token lifetime while dave's network goes away, in seconds. */
+const NETWORK_LIFETIME_S = 15;
 
 interface Suite {
   app: AppPage;
@@ -56,7 +61,7 @@ interface Suite {
 }
 
 /** Registers the suite's set-up: the local service with the realm `settings`, bob's and dave's pages. */
-function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false } = {}): Suite {
+function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false, davePath = '/' } = {}): Suite {
   const suite = { loads: 0, errors: [] as string[] } as Suite;
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
@@ -64,7 +69,7 @@ function againstRealm(settings: Partial<RealmSettings>, { bobSignedIn = false } 
     suite.app.service.control.setRealm(settings);
     suite.bob = suite.app.page;
     if (bobSignedIn) await signInThroughScreens(suite.bob, suite.app.service.port, USERS.bob);
-    suite.dave = await openAppFor(suite.app, 'dave', '/');
+    suite.dave = await openAppFor(suite.app, 'dave', davePath);
     suite.dave.on('load', () => (suite.loads += 1));
     suite.dave.on('pageerror', (e) => suite.errors.push(e.message));
   });
@@ -269,7 +274,7 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
     const line = dave.locator('.page-current .login-error-line');
     await line.waitFor({ state: 'visible', timeout: 15_000 });
     expect((await line.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
-      'A login error occurred: Please try again.',
+      'A login error occurred: Authentication / Authorization failures Please try again.',
     );
     expect(await activePage(dave)).toBe('startup');
     await screenshotAtRest(dave, path.join(SHOTS, 'code-exchange-refused.png'));
@@ -282,18 +287,85 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
   });
 });
 
-describe('a single-sign-on user whose realm issues no refresh token', () => {
-  const suite = againstRealm({ accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false });
+describe.each([
+  ['in a plain browser', '/', [10, 45]],
+  // The simulated phone hears the network go and come back as a phone's container does.
+  ['on a simulated android-12 phone', '/?cpiSimulator=android-12', [45]],
+])('a single-sign-on user whose network goes away across a renewal, %s', (_device, davePath, outages) => {
+  const suite = againstRealm({ accessTokenLifetime: NETWORK_LIFETIME_S }, { bobSignedIn: true, davePath });
+  const phone = davePath !== '/';
 
-  it("stays signed in past two lifetimes, renewed by the realm's silent check", async () => {
-    const { app, dave } = suite;
+  beforeAll(() => signInOnRealm(suite.dave, USERS.dave));
+
+  /** dave's network goes or comes back: the page's, and on the phone the container's events. */
+  async function davesNetwork(network: { set(online: boolean): Promise<void> }, online: boolean) {
+    await network.set(online);
+    if (phone)
+      await suite.dave.evaluate(
+        (online) => (window as any).VanduSimulator.emit('network', online ? 'online' : 'offline', 'wifi'),
+        online,
+      );
+  }
+
+  // A renewal falls due every half lifetime, so each outage spans at least one.
+  it.each(outages)(
+    "stays signed in through %i s without network: the page stays, and bob's call reaches him afterwards",
+    async (seconds) => {
+      const { app, dave } = suite;
+      const exchanges = () => app.service.control.requests('realm.token').length;
+      const [loads, address, logouts] = [
+        suite.loads,
+        dave.url(),
+        app.service.control.requests('realm.logout'),
+      ];
+      const network = await pageNetwork(dave, app.service);
+      await davesNetwork(network, false);
+      await dave.waitForTimeout(seconds * 1000);
+      // While offline the page went nowhere (a sign-out would have left for the realm).
+      expect([suite.loads, dave.url()]).toEqual([loads, address]);
+      const renewed = exchanges();
+      await davesNetwork(network, true);
+      await expect.poll(exchanges, { timeout: 20_000 }).toBeGreaterThan(renewed);
+      await waitForHome(dave, 30_000);
+      await bobCallsDave(suite, `called-after-${seconds}s-offline${phone ? '-android-12' : ''}.png`);
+      expect(app.service.control.requests('realm.logout')).toEqual(logouts);
+      expect(suite.loads).toBe(loads);
+      expect(suite.errors).toEqual([]);
+    },
+    150_000,
+  );
+});
+
+describe('a single-sign-on user whose realm issues no refresh token', () => {
+  const suite = againstRealm(
+    { accessTokenLifetime: LIFETIME_S, issueRefreshTokens: false },
+    { bobSignedIn: true },
+  );
+
+  it('renews in the page over ten lifetimes, without a page load, and holds a call across five renewals', async () => {
+    const { app, bob, dave } = suite;
     await signInOnRealm(dave, USERS.dave);
-    const signedIn = suite.loads;
-    await dave.waitForTimeout(2.5 * LIFETIME_S * 1000);
+    const signedIn = { at: Date.now(), loads: suite.loads };
+    const renewals = () => app.service.control.requests('realm.token').length;
+
+    const bobsCall = await placeCall(bob, USERS.dave.username);
+    const incoming = await ringingCall(dave, []);
+    expect(await answerInApp(dave, incoming)).toBe('success');
+    await waitForState(bob, bobsCall, 'Connected');
+    const duringCall = renewals();
+    await expect
+      .poll(renewals, { timeout: 8 * LIFETIME_S * 1000, interval: 500 })
+      .toBeGreaterThanOrEqual(duringCall + 5);
+    expect([await stateOf(dave, incoming), await stateOf(bob, bobsCall)]).toEqual(['Connected', 'Connected']);
+    await screenshotAtRest(dave, path.join(SHOTS, 'call-held-without-refresh-token.png'));
+    await endInApp(bob, bobsCall);
+    await waitForState(dave, incoming, 'Ended');
+
+    await dave.waitForTimeout(Math.max(0, signedIn.at + 10 * LIFETIME_S * 1000 - Date.now()));
     await waitForHome(dave);
-    // Each renewal left for the realm and came back signed in; nobody was signed out.
-    expect(suite.loads - signedIn).toBeGreaterThanOrEqual(2);
+    expect(suite.loads - signedIn.loads).toBe(0);
     expect(app.service.control.requests('realm.logout')).toEqual([]);
-    await screenshotAtRest(dave, path.join(SHOTS, 'signed-in-without-refresh-token.png'));
-  });
+    await daveCallsBob(suite);
+    expect(suite.errors).toEqual([]);
+  }, 180_000);
 });

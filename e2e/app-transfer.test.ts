@@ -13,6 +13,7 @@ import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import {
   activePage,
+  historyTabRows,
   openApp,
   openAppFor,
   screenshotAtRest,
@@ -35,17 +36,6 @@ import {
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
 
-/** The History tab's rows as the page shows them: "name, details". */
-const historyRows = async (page: Page) => {
-  await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
-  await page.locator('#history.tab-active').waitFor({ state: 'attached' });
-  return page.locator('.historylogs .history-item .history-main').evaluateAll((rows) =>
-    rows.map((r) => {
-      const text = (cls: string) => r.querySelector(cls)?.textContent?.trim() ?? '';
-      return `${text('.history-name')}, ${text('.history-details')}`;
-    }),
-  );
-};
 /** The name and number the call page's voice tab shows. */
 const shownName = (page: Page) =>
   page
@@ -117,16 +107,16 @@ describe('a blind transfer in the application', () => {
     for (const who of ['alice', 'bob', 'carol'] as const) {
       await home(pages[who]);
       await expect
-        .poll(() => historyRows(pages[who]), { timeout: 15_000 })
+        .poll(() => historyTabRows(pages[who]), { timeout: 15_000 })
         .toHaveLength(expected[who].length);
-      expect(await historyRows(pages[who])).toEqual(expected[who].map((r) => expect.stringMatching(r)));
+      expect(await historyTabRows(pages[who])).toEqual(expected[who].map((r) => expect.stringMatching(r)));
       await shot(who, 'history');
     }
     // After a reload the rows stay as they were.
     await pages.bob.reload();
     await waitForStart(pages.bob);
-    await expect.poll(() => historyRows(pages.bob), { timeout: 15_000 }).toHaveLength(2);
-    expect(await historyRows(pages.bob)).toEqual(expected.bob.map((r) => expect.stringMatching(r)));
+    await expect.poll(() => historyTabRows(pages.bob), { timeout: 15_000 }).toHaveLength(2);
+    expect(await historyTabRows(pages.bob)).toEqual(expected.bob.map((r) => expect.stringMatching(r)));
     // Carol's row taps into a call to carol.
     const known = (await callsOf(pages.carol)).map((call) => call.id);
     await pages.bob.locator('.historylogs .history-item .history-main').first().click();

@@ -336,7 +336,7 @@ suite('calls through the TURN relay, relay candidates only', () => {
   );
 
   it(
-    'a relay that stops answering for good: after the ICE restart fails the call ends, and the side that gives up is told why',
+    'a relay that stops answering for good: after the ICE restart fails the call ends, and both sides are told why',
     { timeout: 120_000 },
     async () => {
       await aliceCallsBob(p.alice, p.bob);
@@ -346,8 +346,9 @@ suite('calls through the TURN relay, relay candidates only', () => {
       const before = restarts();
       turn.pause();
       try {
-        // Whichever side gives up first ends the call for both; that side says why (a notice that
-        // stays some seconds, so it is looked for while the call ends).
+        // Whichever side gives up first ends the call for both; that side says why, and so does
+        // the other, whose media was lost too (a notice that stays some seconds, so it is looked
+        // for while the call ends).
         const told = new Set<string>();
         const outcome = async () => {
           for (const [who, page] of [
@@ -359,9 +360,11 @@ suite('calls through the TURN relay, relay candidates only', () => {
               told.add(who);
             }
           }
-          return { ended: [...(await states(p.alice)), ...(await states(p.bob))], told: told.size > 0 };
+          return { ended: [...(await states(p.alice)), ...(await states(p.bob))], told: [...told].sort() };
         };
-        await expect.poll(outcome, { timeout: 90_000, interval: 200 }).toEqual({ ended: [], told: true });
+        await expect
+          .poll(outcome, { timeout: 90_000, interval: 200 })
+          .toEqual({ ended: [], told: ['alice', 'bob'] });
         // The media restart was tried first.
         expect(restarts()).toBeGreaterThan(before);
       } finally {

@@ -175,6 +175,21 @@ export async function endInApp(page: Page, callId: string): Promise<void> {
   await callControl(page, 'hangup').click();
 }
 
+/**
+ * Ends every call of the `parties` (pages with the sdk bundle) and waits until the application's
+ * `page` holds no call that is not over, so that a case that fails leaves no call to the next.
+ */
+export async function endAllCalls(page: Page, parties: Page[]): Promise<void> {
+  for (const party of parties)
+    await party.evaluate(() => {
+      const sdk = (window as any).sdk;
+      for (const call of sdk.call.getAll()) if (call.state !== 'Ended') sdk.call.end(call.id);
+    });
+  const live = async () =>
+    (await callsOf(page)).some((c) => c.state !== 'Ended' && c.state !== 'Cancelled');
+  await expect.poll(live, { timeout: 15_000 }).toBe(false);
+}
+
 /** The page's active calls in its call model, as "callee state". */
 export const activeCallsOf = (page: Page) =>
   inApp<string[]>(page, () =>

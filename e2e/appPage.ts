@@ -63,6 +63,18 @@ export async function openAppFor(
   return page;
 }
 
+/** Opens the home page's History tab and gives its rows as the page shows them: "name, details". */
+export async function historyTabRows(page: Page): Promise<string[]> {
+  await page.locator('.toolbar-bottom .tab-link[href="#history"]').click();
+  await page.locator('#history.tab-active').waitFor({ state: 'attached' });
+  return page.locator('.historylogs .history-item .history-main').evaluateAll((rows) =>
+    rows.map((r) => {
+      const text = (cls: string) => r.querySelector(cls)?.textContent?.trim() ?? '';
+      return `${text('.history-name')}, ${text('.history-details')}`;
+    }),
+  );
+}
+
 /**
  * Waits until the application has started and shows its first page. The first start of a client
  * on a phone resets the stores once and reloads the page; this waits through that reload.
@@ -272,4 +284,36 @@ export function storedChat(page: Page, peer: string): Promise<string[]> {
         .map((m: any) => m.text) as string[],
     peer,
   );
+}
+
+/**
+ * The network of one page, as a device's network comes and goes: while it is off the page's
+ * requests fail, the sockets it had open are cut (the service stops hearing them), and the page
+ * receives the browser's "offline" event, then "online" when it is back. Only this page loses
+ * it; the other pages of the browser keep theirs.
+ */
+export async function pageNetwork(
+  page: Page,
+  service: LocalService,
+): Promise<{ set(online: boolean): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return {
+    set: async (online) => {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: !online,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      if (online) return;
+      // The browser's emulation keeps open sockets open: the service cuts the page's.
+      const address: string | undefined = await page.evaluate(
+        () =>
+          (window as any).VeltoApp?.injector.get('veltoService').connection.getSocketState('uc')?.wsInfo?.url,
+      );
+      for (const { notificationChannel, sockets } of service.control.subscriptions())
+        if (address === notificationChannel) for (const id of sockets) service.control.dropSocket(id);
+    },
+  };
 }

@@ -125,7 +125,7 @@ describe('both people acting on one call at once', () => {
     }
   });
 
-  it("an offer that reaches bob compressed but no zlib data is refused, so alice's call ends instead of ringing", async () => {
+  it("an offer that reaches bob compressed but no zlib data is refused, so alice's call ends instead of ringing; bob's history has it missed", async () => {
     const count = (await c.received('bob')).length;
     const refusals = world.svc.control.requests('call.disposition').length;
     world.svc.control.spoilNextOffer({ callee: USERS.bob.username });
@@ -134,6 +134,13 @@ describe('both people acting on one call at once', () => {
     await c.waitFor('bob', toCall, 'Ended');
     await c.waitFor('alice', fromCall, 'Ended');
     expect(world.svc.control.requests('call.disposition')).toHaveLength(refusals + 1);
+    // It never rang on bob's side: no call of his that he took, a call he missed.
+    const entry = await c.run(
+      'bob',
+      (id: string) => (window as any).sdk.call.history.get().find((e: any) => e.recordId === id),
+      toCall,
+    );
+    expect(entry).toMatchObject({ direction: 'missed', duration: '0' });
   });
 
   /** `name` ends the call `id` after `gap` ms, timed in the page. */

@@ -1,7 +1,8 @@
 // Mid-call operations started on this side, in Chromium through the local service, with three
 // signed-in pages: hold and resume from either side, start and stop video, a refused update rolled
 // back, direct and consultative transfer to carol, join, the camera replaced by a canvas stream,
-// in-band DTMF heard at the far end, and an ICE restart after the notification socket dropped.
+// in-band DTMF heard at the far end, and an ICE restart after the notification socket dropped; a
+// direct transfer crossed by the far end's hold.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CALL_USERS, callSuite, ICE_COLLECTION_MAX_MS } from './callPages';
 
@@ -134,6 +135,26 @@ describe('mid-call operations from this side', () => {
     expect(ended.transition).toMatchObject({ statusCode: 9901 });
     await c.audioFlows('bob', b);
     await c.audioFlows('carol', carolCall);
+    await end('carol', carolCall, ['bob', b]);
+  });
+
+  it("a direct transfer crossed by bob's hold: alice's call ends once, with no state change after Ended", async () => {
+    const { fromCall: a, toCall: b } = await heldCall('bob');
+    const count = (await c.received('carol')).length;
+    await Promise.all([sdk('alice', 'directTransfer', a, USERS.carol.username), sdk('bob', 'hold', b)]);
+    const carolCall = await c.nextReceived('carol', count);
+    await c.waitFor('carol', carolCall, 'Ringing');
+    await sdk('carol', 'answer', carolCall, { audio: true });
+    await c.waitFor('carol', carolCall, 'Connected');
+    await c.waitFor('alice', a, 'Ended');
+    await expect
+      .poll(async () =>
+        (await c.eventsOf('alice', 'call:operation')).some((e) => e.callId === a && e.operation === 'END'),
+      )
+      .toBe(true);
+    const changes = (await c.eventsOf('alice', 'call:stateChange')).filter((e) => e.callId === a);
+    expect(changes.filter((e) => e.previous?.state === 'Ended')).toEqual([]);
+    expect(changes.at(-1).transition).toMatchObject({ statusCode: 9901 });
     await end('carol', carolCall, ['bob', b]);
   });
 

@@ -25,7 +25,7 @@ const USERS = {
     numbers: ['105'],
     earlyMedia: true,
   },
-  // Never signed in: a call to her only rings on the service.
+  // Never signed in, with a phone that takes calls by push: a call to her only rings on the service.
   dave: { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
 };
 
@@ -48,6 +48,11 @@ describe('mid-call negotiation from the remote side', () => {
     await c.signIn('bob', USERS.bob);
     await c.signIn('erin', USERS.erin);
     bobToken = (await login(svc, USERS.bob.username, USERS.bob.password)).body.success.access_token;
+    const daveToken = (await login(svc, USERS.dave.username, USERS.dave.password)).body.success.access_token;
+    await rest(svc, 'POST', '/v1/push/registrations', {
+      token: daveToken,
+      body: { pushRegistrationRequest: { services: ['call'], deviceToken: 'dave-phone' } },
+    });
   });
   afterAll(async () => {
     await browser?.close();

@@ -134,7 +134,7 @@ const LAYOUTS: { name: string; scope: Record<string, any>; controls: Expect; tex
   {
     name: 'voice-keypad',
     scope: { layout: { currentState: 'incall', showDialpad: true }, keypadInput: '12#' },
-    controls: { 'key-5': 'enabled', 'hide-keypad': 'enabled', 'call-menu': 'absent', hangup: 'absent' },
+    controls: { 'key-5': 'enabled', 'hide-keypad': 'enabled', 'call-menu': 'absent', hangup: 'enabled' },
   },
   {
     name: 'voice-locked',

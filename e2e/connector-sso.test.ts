@@ -1,5 +1,6 @@
 // The single-sign-on road in Chromium: the connector's OpenID Connect client against the local
-// service's realm, through the page redirects of a real sign-in and sign-out.
+// service's realm, through the page redirects of a real sign-in and sign-out, and a renewal
+// without refresh tokens that stays in the page.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -74,19 +75,23 @@ describe('single sign-on in the browser', () => {
     expect(await page.inputValue('input[name=username]')).toBe(ALICE.username);
   }
 
+  /** The password on the realm's login page; back on the client, the token request's answer. */
+  async function signInOnLoginPage() {
+    await page.fill('input[name=password]', ALICE.password);
+    await page.click('#sign-in');
+    await page.waitForURL(onBlankPage(/code=/));
+    await start('getToken');
+    await expect.poll(() => event('getToken'), { timeout: 10000 }).not.toBeNull();
+    return event('getToken');
+  }
+
   it('signs in through the login page, refreshes, signs out, and asks for the login again', async () => {
     await toLoginPage();
     await page.screenshot({ path: path.join(ARTIFACTS, 'connector-sso-login.png') });
     await page.fill('input[name=password]', 'wrong');
     await page.click('#sign-in');
     expect(await page.textContent('#problem')).toBe('Wrong user name or password.');
-    await page.fill('input[name=password]', ALICE.password);
-    await page.click('#sign-in');
-
-    await page.waitForURL(onBlankPage(/code=/));
-    await start('getToken');
-    await expect.poll(() => event('getToken'), { timeout: 10000 }).not.toBeNull();
-    const got = await event('getToken');
+    const got = await signInOnLoginPage();
     expect(got.type).toBe('getToken:change');
     expect(got.args.credentials).toEqual({ username: ALICE.username });
     expect(got.args.tokens.map((t: any) => [t.source, t.type])).toEqual([
@@ -110,5 +115,27 @@ describe('single sign-on in the browser', () => {
     await page.waitForURL(onBlankPage(/^$/));
 
     await toLoginPage();
+  });
+
+  it('without refresh tokens renews in a hidden frame: the page stays where it is', async () => {
+    svc.control.setRealm({ issueRefreshTokens: false });
+    // The page is on the realm's login page, where the case before left it.
+    const got = await signInOnLoginPage();
+    expect(got.args.tokens.map((t: any) => t.type)).toEqual(['ACCESS', 'ID']);
+    const loads: string[] = [];
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && loads.push(frame.url()));
+
+    const exchanges = svc.control.requests('realm.token').length;
+    await page.evaluate(() => {
+      (window as any).events = [];
+      (window as any).connector.tokenManagement.updateToken({ minValidity: 100000 });
+    });
+    await expect.poll(() => event('updateToken'), { timeout: 15000 }).not.toBeNull();
+    const renewed = await event('updateToken');
+    expect(renewed).toMatchObject({ type: 'updateToken:change', args: { refreshed: true } });
+    expect(renewed.args.tokens[0].token).not.toBe(got.args.tokens[0].token);
+    expect(svc.control.requests('realm.token').length).toBe(exchanges + 1);
+    expect(loads).toEqual([]);
+    expect(await page.locator('iframe').count()).toBe(0);
   });
 });

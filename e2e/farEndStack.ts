@@ -48,6 +48,8 @@ export interface FarEnd {
   reoffer(direction: 'sendrecv' | 'inactive', options?: ReofferOptions): Promise<'answered' | 'ended'>;
   /** Audio packets received from the client on the present call so far. */
   received(): number;
+  /** The DTLS setup attribute of the far end's last re-offer. */
+  lastOfferSetup(): string | undefined;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export async function startFarEnd(
   let leg = '';
   let received = 0;
   let sdpSession: string | undefined;
+  let offerSetup: string | undefined;
   const waiting = new Map<string, (message: any) => void>();
   const update = (body: Record<string, unknown>) =>
     call(service, 'PUT', `${base(user.username)}/callControl/callSessions/${leg}`, {
@@ -151,6 +154,7 @@ export async function startFarEnd(
       if (!portZero) sdp = sdp.replace(/^m=(\w+) 0 /gm, 'm=$1 9 ');
       sdpSession = sessionId ?? sdpSession;
       if (sdpSession) sdp = sdp.replace(/^o=(\S+) \S+ /m, (_, name) => `o=${name} ${sdpSession} `);
+      offerSetup = /^a=setup:(\w+)/m.exec(sdp)?.[1];
       const outcome = next('respondCallUpdate', 'callEnd');
       const sent = await update({ type: 'startCallUpdate', sdp });
       if (sent.status >= 300) throw new Error(`The re-offer was refused: ${sent.status}`);
@@ -160,6 +164,7 @@ export async function startFarEnd(
       return 'answered';
     },
     received: () => received,
+    lastOfferSetup: () => offerSetup,
     async close() {
       socket.close();
       await pc?.close();

@@ -3,10 +3,12 @@
 // iOS 10 phone (a test file each, app-look-<profile>.test.ts), in light and in dark mode: axe-core's
 // WCAG 2.1 A and AA rules find no violation, the controls are found by the names a person reads,
 // and no banner lies over a navigation bar's title or back link, nor a banner over a control of the
-// call page. Bob, a page with the sdk bundle, calls and chats to raise the popup and the banners,
-// carol chats during a call; the Chat and History tabs are looked at empty and once those chats and
-// calls stand in them, each with its row's action sheet. One signed-in page serves every screen of
-// a profile and mode. Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png.
+// dial pad or the call page; the dial pad's Call key is green and its handset readable on it, and
+// no style rule needs what the older phones' web views lack. Bob, a page with the sdk bundle, calls
+// and chats to raise the popup and the banners, bob and carol chat on the dial pad and carol during
+// a call; the Chat and History tabs are looked at empty and once those chats and calls stand in
+// them, each with its row's action sheet. One signed-in page serves every screen of a profile and
+// mode. Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
@@ -17,6 +19,8 @@ import {
   axeViolations,
   bannersOverControls,
   bannersOverTitles,
+  callKeyLook,
+  contrastRatio,
   darkModeFaults,
   historyLookFaults,
   openBob,
@@ -53,6 +57,7 @@ export function lookAtScreens(onProfile: string): void {
     let bob: Page;
     let carol: Page;
     const findings: Record<string, AxeFinding[]> = {};
+    const consoleErrors: string[] = [];
     const darkFaults: Record<string, string[]> = {};
 
     /** Screenshot and accessibility check of what the page shows now. */
@@ -96,6 +101,7 @@ export function lookAtScreens(onProfile: string): void {
       browser = await startBrowser();
       pages = await serveDist();
       page = await browser.newPage();
+      page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
       page.setDefaultTimeout(10_000);
       await page.emulateMedia({ colorScheme: mode });
       await page.setViewportSize({ width: 390, height: 844 });
@@ -123,8 +129,8 @@ export function lookAtScreens(onProfile: string): void {
       await page.locator('#submit').click();
       await waitForHome(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-      // The readable shades of the brand colours come as plain colours, which every profile's web
-      // view draws.
+      // What the style sheet sets, every profile's web view draws: no rule needs what the older
+      // ones lack (the readable shades of the brand colours come as plain colours, and so on).
       expect(await rulesOlderWebViewsLack(page)).toEqual([]);
     });
 
@@ -134,6 +140,10 @@ export function lookAtScreens(onProfile: string): void {
         await expect.poll(() => home().locator('.home-title').textContent()).toContain(tab);
         await look(`home-${tab.toLowerCase()}`);
       }
+      // The Call key is green, its handset readable on it (4.5:1 at least).
+      const key = await callKeyLook(page);
+      expect(key.green, `the Call key is ${key.background}`).toBe(true);
+      expect(contrastRatio(key.background, key.icon)).toBeGreaterThanOrEqual(4.5);
       await home().getByRole('button', { name: 'Status' }).click();
       await page.locator('.presence-picker.modal-in').waitFor();
       await look('presence-picker');
@@ -302,6 +312,24 @@ export function lookAtScreens(onProfile: string): void {
       },
     );
 
+    it('two chats arrive on the dial pad: their banners stay until closed, over none of its keys', async () => {
+      await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
+      const banners = page.locator('.notifications > .banner-im');
+      for (const [party, text] of [
+        [bob, 'Are you at your desk?'],
+        [carol, 'Lunch at one?'],
+      ] as const)
+        await party.evaluate(
+          (text) => (window as any).connector.messaging.sendMessage('alice@example.test', text),
+          text,
+        );
+      await expect.poll(() => banners.count(), { timeout: 10000 }).toBe(2);
+      await look('dialpad-banners');
+      expect(await bannersOverControls(page)).toEqual([]);
+      expect(await bannersOverTitles(page)).toEqual([]);
+      while (await banners.count()) await banners.first().getByRole('button', { name: 'Close' }).click();
+    });
+
     it('alice dials bob on the dial pad: the call page while it rings and once bob answers', async () => {
       await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
       // A tap on a phone, a click in the plain browser.
@@ -324,6 +352,19 @@ export function lookAtScreens(onProfile: string): void {
         .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
         .toBe(1);
       await look('call-connected');
+      // Leaving the home page asked for the normal audio mode: a platform without audio modes (the
+      // plain browser) is no fault.
+      expect(consoleErrors.filter((line) => line.includes('audio mode'))).toEqual([]);
+      // The plain browser sets no audio route: its route control opens no list (of microphones).
+      if (profile === 'plain') {
+        const read = page.waitForEvent('console', (m) =>
+          m.text().includes('The audio routes could not be read'),
+        );
+        await page.locator('.page-current [data-control="audio-route"]:visible').click();
+        await read;
+        await animationsDone(page);
+        expect(await page.locator('.smart-select-sheet.modal-in').count()).toBe(0);
+      }
       // Carol writes during the call: her banner stands at the foot of the call page, over none
       // of its controls.
       await carol.evaluate(() =>

@@ -1,16 +1,18 @@
 // Support for the look and accessibility browser tests: a second party (bob) on a page with the sdk
 // bundle, who calls and chats; axe-core run in the application's page; phone-sized screenshots.
 import { createRequire } from 'node:module';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
 import { BLANK_PATH, type Browser, type StaticServer } from './harness';
+import { rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const LOOK_ARTIFACTS = path.join(ROOT, '.test-artifacts', 'look');
+const DIST = path.join(ROOT, 'dist');
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The simulated phones the screens are checked on, by the name used in the artefacts. */
@@ -55,28 +57,22 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
 }
 
 /**
- * The style rules that the web views of the older phone profiles cannot read, so that what they
- * set falls back there: colour mixing and container style queries. Gives each rule's start.
+ * The style rules that the web views of the older phone profiles cannot read (see
+ * scripts/oldWebViewStyles.mjs), in the style sheets the page loaded: the minified sheet a phone
+ * gets, and its readable twin, whose marks tell the application's own rules from the page kit's.
  */
-export function rulesOlderWebViewsLack(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const walk = (rules: CSSRuleList) => {
-      for (const rule of Array.from(rules)) {
-        if (rule instanceof CSSContainerRule || /color-mix\(/.test(rule.cssText))
-          found.push(rule.cssText.slice(0, 120));
-        else if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
-      }
-    };
-    for (const sheet of Array.from(document.styleSheets)) {
-      try {
-        walk(sheet.cssRules);
-      } catch {
-        // A sheet of another origin cannot be read; the application ships none.
-      }
-    }
-    return found;
-  });
+export async function rulesOlderWebViewsLack(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() =>
+    Array.from(document.styleSheets, (sheet) => sheet.href).filter((href) => href !== null),
+  );
+  const found: string[] = [];
+  for (const href of loaded) {
+    const file = path.join(DIST, new URL(href).pathname);
+    const twin = file.replace(/\.min\.css$/, '.css');
+    found.push(...rulesOldWebViewsLack(await readFile(file, 'utf8')));
+    if (twin !== file) found.push(...rulesOldWebViewsLack(await readFile(twin, 'utf8')));
+  }
+  return found;
 }
 
 /**
@@ -215,7 +211,8 @@ export function namesCutWithoutEllipsis(page: Page): Promise<string[]> {
 
 /**
  * What is wrong with the History tab's rows: a row whose separator does not run to the list's
- * right edge (under the profile button too) or does not start where the others do, and in dark
+ * right edge (under the profile button too) or does not start where the others do, a name cut
+ * short although it would fit whole beside the icon, the call's details and the time, and in dark
  * mode a day header drawn lighter than a dark band.
  */
 export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<string[]> {
@@ -245,6 +242,27 @@ export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<s
       starts.add(Math.round(from));
       if (Math.abs(to - edge) > 1)
         faults.push(`${row.id}: separator ends at ${Math.round(to)} of ${Math.round(edge)}`);
+      // The room of the name: the row's inner width less its other parts, the space between
+      // them and the name's own margins; a chat's preview may give all of its room up, a call's
+      // details keep theirs.
+      const name = main.querySelector<HTMLElement>('.history-name')!;
+      if (name.scrollWidth > name.clientWidth) {
+        const px = (value: string) => parseFloat(value) || 0;
+        const style = getComputedStyle(main);
+        const parts = [...main.children].filter((c) => (c as HTMLElement).getClientRects().length);
+        let room = main.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+        room -= (parts.length - 1) * px(style.columnGap);
+        const chat = !!main.querySelector('.icon-chat');
+        for (const part of parts as HTMLElement[]) {
+          const margins = px(getComputedStyle(part).marginLeft) + px(getComputedStyle(part).marginRight);
+          const details = part.classList.contains('history-details');
+          room -= margins;
+          if (part === name || (details && chat)) continue;
+          room -= details ? part.scrollWidth : part.offsetWidth;
+        }
+        if (name.scrollWidth <= room)
+          faults.push(`${row.id}: the name "${name.textContent}" is cut although it fits`);
+      }
     }
     if (starts.size > 1) faults.push(`separators start at ${[...starts].join(', ')}`);
     if (mode === 'dark') {
@@ -259,6 +277,45 @@ export function historyLookFaults(page: Page, mode: 'light' | 'dark'): Promise<s
     }
     return faults;
   }, mode);
+}
+
+/** The contrast ratio of two colours given as CSS rgb() or rgba() texts (WCAG 2.1). */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).map(Number).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The dial pad's Call key as drawn: its background (laid over the page's when it lets the page
+ * through), the colour of its handset, and whether the key reads as green.
+ */
+export async function callKeyLook(page: Page): Promise<{ background: string; icon: string; green: boolean }> {
+  const look = await page.evaluate(() => {
+    const key = document.querySelector<HTMLElement>('.page-current #dialpad .dialpad-call')!;
+    // The first background drawn behind the key.
+    let under = 'rgb(255, 255, 255)';
+    for (let el = key.parentElement; el; el = el.parentElement) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (!/^rgba\(.*,\s*0\)$/.test(bg)) {
+        under = bg;
+        break;
+      }
+    }
+    const [r, g, b, a = 1] = (getComputedStyle(key).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    const [pr, pg, pb] = (under.match(/[\d.]+/g) ?? []).map(Number);
+    const mix = (top: number, bottom: number) => Math.round(top * a + bottom * (1 - a));
+    const icon = getComputedStyle(key.querySelector('svg')!).color;
+    return { rgb: [mix(r, pr), mix(g, pg), mix(b, pb)], icon };
+  });
+  const [r, g, b] = look.rgb;
+  return { background: `rgb(${r}, ${g}, ${b})`, icon: look.icon, green: g > 1.5 * r && g > 1.5 * b };
 }
 
 /** The id of the first incoming call ringing on `party`'s sdk page, once there is one. */

@@ -5,11 +5,9 @@ import { scopeOwners } from './scopeOwners.js';
 describe('one writer per application scope field', () => {
   it('reads each field with the folder that declares it', () => {
     const owners = scopeOwners();
-    expect([owners.get('user'), owners.get('isLoggedin'), owners.get('ringingCallIds')]).toEqual([
-      'login',
-      'shell',
-      'call',
-    ]);
+    expect(
+      ['user', 'isLoggedin', 'ringingCallIds', 'meetMeService'].map((field) => owners.get(field)),
+    ).toEqual(['login', 'shell', 'call', 'settings']);
   });
 
   it.each([
@@ -19,6 +17,12 @@ describe('one writer per application scope field', () => {
     ['app/login/sample.ts', 'appScope.user = "x";', false],
     ['app/home/sample.ts', 'const seen = appScope.user;', false],
     ['app/home/sample.test.ts', 'appScope.user = "x";', false],
+    ['app/home/sample.ts', 'appScope["meetMeService"] = true;', true],
+    ['app/home/sample.ts', '(deps.appScope as any).unreadMessagesNumber = 0;', true],
+    ['app/home/sample.ts', 'appScope!.user = "x";', true],
+    ['app/settings/sample.ts', 'appScope["meetMeService"] = true;', false],
+    ['app/home/sample.ts', "export type V = ScopeView<'settings'>;", true],
+    ['app/home/sample.ts', "export type V = ScopeView<'home'>;", false],
   ])('%s: %s is refused: %s', async (filePath, code, refused) => {
     const eslint = new ESLint();
     const [result] = await eslint.lintText(`declare const appScope: any, deps: any;\n${code}\n`, {

@@ -20,7 +20,7 @@ import {
   type TransferFailure,
 } from './areas/callSwitches';
 import { seedDirectory } from './areas/directory';
-import { lastSdpOf } from './areas/call';
+import { conferenceLegsOf, lastSdpOf, type ConferenceLeg } from './areas/call';
 import { seedAddressBook } from './areas/addressbook';
 import { seedCallLogs } from './areas/callLogs';
 import { customHeadersOf, type SentCustomHeaders } from './areas/call';
@@ -132,6 +132,8 @@ export interface Control {
   customHeaders(username?: string): SentCustomHeaders[];
   /** The calls the emergency desk took, oldest first, with the positions each carried. */
   emergencyCalls(): EmergencyCall[];
+  /** The legs of joined calls on the conference bridge, with the audio packets it decoded from each and sent each. */
+  conferenceLegs(): ConferenceLeg[];
   /**
    * The TURN credentials that subscriptions get from now on (at creation and at each extension):
    * their lifetime in seconds, and with `refused` true, made with a secret the TURN server does
@@ -240,6 +242,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     customHeaders: (username) =>
       customHeadersOf(service).filter((sent) => username === undefined || sent.username === username),
     emergencyCalls: () => emergencyCallsOf(service),
+    conferenceLegs: () => conferenceLegsOf(service),
     setTurnCredentials: ({ lifetimeSeconds, refused }) => {
       if (lifetimeSeconds !== undefined) {
         if (!(Number.isFinite(lifetimeSeconds) && lifetimeSeconds > 0))

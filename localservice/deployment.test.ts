@@ -64,6 +64,10 @@ describe('the local deployment configuration', () => {
         version: '1',
       });
       expect(body.dozRestUrl).toBe(`${here}/doz/selfcare/currentUser`);
+      // The privacy policy link opens a page this service serves.
+      expect(body.privacyPolicyLink).toBe(`${here}/portal/main/pages/privacy`);
+      const page = await fetch(`http://127.0.0.1:${svc.port}/portal/main/pages/privacy`);
+      expect([page.status, await page.text()]).toEqual([200, expect.stringContaining('Privacy policy')]);
       // The shipped file's keys stay, in their order, with everything else as shipped.
       expect(Object.keys(body)).toEqual(Object.keys(shipped));
       expect(body.emergencyList).toEqual(shipped.emergencyList);

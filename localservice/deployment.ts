@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isLoopbackOrigin } from './cors';
 import { DOZ_PATH, UCAAS_SIP_AUTH_PATH } from './areas/doz';
-import { loadPortalData, portalAddress } from './areas/portal';
+import { loadPortalData, portalAddress, privacyPageAddress } from './areas/portal';
 import type { Service } from './service';
 import { isPlainObject } from '../sdk/foundation/utils';
 
@@ -93,6 +93,7 @@ export function localAddresses(
     portalEndpoints: portalNames.map((name) => portalAddress(origin, name)),
     pushServer: { protocol: 'http', port: String(port), server: hostname, version: '1' },
     endUserPortalUrl: `${origin}/portal/main/`,
+    privacyPolicyLink: privacyPageAddress(origin),
     dozRestUrl: `${origin}${DOZ_PATH}`,
     ucaasRestUrl: `${origin}${UCAAS_SIP_AUTH_PATH}`,
   };

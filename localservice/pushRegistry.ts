@@ -204,6 +204,13 @@ export class PushRegistry {
     return taken.sort((a, b) => a.n - b.n).map((e) => structuredClone(e.push));
   }
 
+  /** Whether the user has a device registered for pushes of `service` ("call", "im"). */
+  registered(user: User, service: string): boolean {
+    for (const { user: owner, registration: r } of this.byId.values())
+      if (owner === user && r.services.some((s) => s.toLowerCase() === service)) return true;
+    return false;
+  }
+
   list(): PushRegistration[] {
     return [...this.byId.values()].map((e) => structuredClone(e.registration));
   }

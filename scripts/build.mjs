@@ -599,10 +599,16 @@ function kitStylePlugin(used, read, theme) {
   };
 }
 
+// The web views of the oldest phones the client runs on (Android 5, iOS 9): the style sheet is
+// written for them, so that the minifier puts in no newer form (such as `inset` for the four
+// sides) and newer forms of the sources come in one they read.
+const OLD_WEB_VIEWS = ['chrome37', 'ios9', 'safari9'];
+
 if (existsSync(path.join(ROOT, STYLE))) {
   const styleOptions = {
     entryPoints: [path.join(ROOT, STYLE)],
     bundle: true,
+    target: OLD_WEB_VIEWS,
     // The kit's style sheet names fonts and icons it does not ship; leave those addresses alone.
     external: ['*.woff', '*.woff2', '*.ttf', '*.svg', '*.png'],
     logLevel: 'warning',
@@ -681,7 +687,9 @@ if (existsSync(statics)) {
     }
   }
   cpSync(statics, dist, { recursive: true });
-  built.push(...readdirSync(statics).map((name) => `${name}/`));
+  built.push(
+    ...readdirSync(statics, { withFileTypes: true }).map((e) => (e.isDirectory() ? `${e.name}/` : e.name)),
+  );
 }
 
 // The installed client's version record, which About and the content update read.

@@ -28,7 +28,7 @@ export function usedWords(files, folders = []) {
   return { words, prefixes: [...prefixes] };
 }
 
-const stripComments = (css) => css.replace(/\/\*[\s\S]*?\*\//g, '');
+export const stripComments = (css) => css.replace(/\/\*[\s\S]*?\*\//g, '');
 
 /** The classes a selector requires: those outside functional pseudo-classes. */
 function requiredClasses(selector) {
@@ -63,13 +63,13 @@ function selectorList(text) {
 }
 
 /** The index of the brace that closes the block opened at `open`. */
-function blockEnd(css, open) {
+export function blockEnd(css, open) {
   let depth = 0;
   for (let i = open; i < css.length; i++) {
     if (css[i] === '{') depth++;
     else if (css[i] === '}' && --depth === 0) return i;
   }
-  throw new Error('Unbalanced braces in the kit style sheet');
+  throw new Error('Unbalanced braces in the style sheet');
 }
 
 /** `css` with the selectors, rules and empty groups that can match nothing of ours left out. */
@@ -111,7 +111,7 @@ export function trimKitStyle(css, { words, prefixes }) {
 }
 
 /** Splits a rule body into its declarations, at semicolons outside brackets and strings. */
-function declarations(body) {
+export function declarations(body) {
   const out = [];
   let depth = 0;
   let quote = '';

@@ -4,3 +4,4 @@ export { CALL_STATES, type CallState } from './call/constants';
 export { authCodes, callCodes } from './foundation/errors/codes';
 export { isPlainObject } from './foundation/utils/mergeValues';
 export { isNonArrayObject } from './foundation/utils/values';
+export { keyedRecord, keyedValue, type KeyedRecord } from './foundation/utils/keyedRecord';

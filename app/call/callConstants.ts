@@ -9,6 +9,9 @@ export { CALL_STATES };
 
 export type CallStates = { readonly [K in keyof typeof CALL_STATES]: string };
 
+/** The SDK's end code of a ringing call that another device of the user answered. */
+export const ANSWERED_ELSEWHERE_CODE = '9904';
+
 export const gsmStateConstants = deepFreeze({
   IDLE: 'IDLE',
   OFFHOOK: 'OFFHOOK',

@@ -14,10 +14,11 @@ import {
 import './callModule';
 import './callSetupModule';
 import './callHandlingModule';
+import type { TestScope } from '../testSupport/testScope';
 
 function start() {
   const velto = new FakeVelto();
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const injector = Injector.bootstrap(appModules, 'conversation', {
     preload: ['call.merge', 'call.nativeCallService', 'call.lastCallService', 'call.audioTones'],
     values: {

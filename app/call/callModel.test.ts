@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callHarness, operationsHarness, S } from './testHarness';
-import { CALL_START_KEY, GEOLOCATION_IGNORED_CALLS, SETUP_END_LIMIT_MS } from './callModel';
+import {
+  CALL_START_KEY,
+  GEOLOCATION_IGNORED_CALLS,
+  SETUP_END_LIMIT_MS,
+  STATE_TRIGGER_EVENT,
+} from './callModel';
 
 describe('app call records', () => {
   it('merges a second record into the first, whose holders see the new fields', () => {
@@ -282,35 +287,37 @@ describe('ending calls', () => {
     expect(velto.script.of('call.end')).toEqual([[id]]);
   });
 
-  describe('the deferred end of a call not ringing yet', () => {
-    it('ends the call when it leaves Initiated, once, and clears the flag', async () => {
+  describe('the end of a call not ringing yet', () => {
+    it.each([S.INITIATING, S.INITIATED])(
+      'a call hung up while %s is ended at once and counts as ended: no active call, the next can start',
+      async (state) => {
+        const { model, velto, call } = callHarness();
+        call('c1', state, 'outgoing');
+        velto.putCall({ id: 'c2', state: S.INITIATED });
+        const done = model.setCallEndBeforeRingingState(true, 'c1');
+        expect(velto.script.of('call.end')).toEqual([['c1']]);
+        expect(model.getActiveCalls()).toEqual([]);
+        expect(model.canCallBeStarted()).toBe(true);
+        // No call-end tone until the SDK reports the end; other calls' changes pass by.
+        expect(model.getCallEndBeforeRingingState()).toBe(true);
+        velto.changeCallState('c2', S.RINGING);
+        expect(model.getCallEndBeforeRingingState()).toBe(true);
+        velto.changeCallState('c1', S.ENDED);
+        await done;
+        expect(model.getCallEndBeforeRingingState()).toBe(false);
+        expect(velto.script.of('call.end')).toHaveLength(1);
+      },
+    );
+
+    it('does not end again a call that is over already', async () => {
       const { model, velto, call } = callHarness();
-      call('c1', S.INITIATING, 'outgoing');
-      call('c2', S.INITIATED, 'outgoing');
-      const done = model.setCallEndBeforeRingingState(true, 'c1');
-      expect(model.getCallEndBeforeRingingState()).toBe(true);
-      velto.changeCallState('c2', S.RINGING);
-      velto.changeCallState('c1', S.INITIATED);
+      call('c1', S.ENDED, 'outgoing');
+      await model.setCallEndBeforeRingingState(true, 'c1');
       expect(velto.script.of('call.end')).toEqual([]);
-      velto.changeCallState('c1', S.RINGING);
-      await done;
-      expect(velto.script.of('call.end')).toEqual([['c1']]);
       expect(model.getCallEndBeforeRingingState()).toBe(false);
-      velto.changeCallState('c1', S.CONNECTED);
-      expect(velto.script.of('call.end')).toHaveLength(1);
     });
 
-    it('does not end again a call that ended by itself', async () => {
-      const { model, velto, call } = callHarness();
-      call('c1', S.INITIATED, 'outgoing');
-      const done = model.setCallEndBeforeRingingState(true, 'c1');
-      velto.changeCallState('c1', S.ENDED);
-      await done;
-      expect(velto.script.of('call.end')).toEqual([]);
-      expect(model.getCallEndBeforeRingingState()).toBe(false);
-    });
-
-    it('ends a call that stays in set-up once the bound has passed', async () => {
+    it('clears the flag after the bound when the SDK reports no end', async () => {
       vi.useFakeTimers();
       try {
         const { model, velto, call } = callHarness();
@@ -331,8 +338,21 @@ describe('ending calls', () => {
       void model.setCallEndBeforeRingingState(true, 'c1');
       // The SDK record already moved on; the event carries the state the relay saw first.
       velto.emit('call:stateChange', { callId: 'c1', state: S.INITIATED });
-      expect(velto.script.of('call.end')).toEqual([]);
+      expect(model.getCallEndBeforeRingingState()).toBe(true);
     });
+  });
+});
+
+describe('a call answered on another device', () => {
+  it.each([
+    ['9904', true],
+    ['9900', undefined],
+  ])('a relayed change with the end code %s marks the record answered elsewhere: %s', (code, marked) => {
+    const { model, appScope, call } = callHarness();
+    call('c1', S.RINGING, 'incoming');
+    const transition = { prevState: S.RINGING, code };
+    appScope.$emit(STATE_TRIGGER_EVENT, { callId: 'c1', state: S.CANCELLED, transition }, 'stateChange');
+    expect(model.getCall('c1')!.answeredElsewhere).toBe(marked);
   });
 });
 

@@ -9,11 +9,11 @@
 //   key call id       kind "stateChange"    a relayed state change, with `stateName` when one state is wanted
 //   key call id       kind "newTrackAdded"  the call page's new or replaced track
 // A "call:operation" FINISH with an error rejects the entry of that call and keeps it.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
 import { isPlainObject } from '../../sdk/shared';
-import { CALL_STATES, type CallStates } from './callConstants';
+import { ANSWERED_ELSEWHERE_CODE, CALL_STATES, type CallStates } from './callConstants';
 import { trackLocationBy } from './scopeFields';
 
 /**
@@ -68,7 +68,7 @@ type ProcessingEntry = Omit<ProcessingEntryDescription, 'callId'>;
 
 export interface CallModelDeps {
   velto: CallModelVelto;
-  appScope: Scope;
+  appScope: ScopeView<'call'>;
   log: AppLogger;
   viewService: { update(): void };
   getConf(key: string, fallback?: unknown): unknown;
@@ -84,7 +84,7 @@ export const GEOLOCATION_IGNORE_MS = 120000;
 const HOLD_CHECK_MS = 1000;
 const HOLD_WAIT_LIMIT_MS = 10000;
 
-/** How long a hang-up during set-up waits for the call to leave Initiating or Initiated. */
+/** How long the end of a call during its set-up waits for the SDK to report that end. */
 export const SETUP_END_LIMIT_MS = 60_000;
 
 export class CallModelCore {
@@ -333,8 +333,16 @@ export class CallModelCore {
     this._logEvent('call:receive', event);
   }
 
+  /**
+   * The call page relays each state change here before the end handling (its own and the
+   * incoming-call handler's) goes on. A ringing call that another device of the user answered (the
+   * SDK's end code 9904) is no missed call here: its record says so (`answeredElsewhere`).
+   */
   private onStateChange(event: ModelCallEvent | undefined, kind: string): void {
     if (!event) return;
+    const code = (event.transition as { code?: unknown } | undefined)?.code;
+    const record = this.callMap.get(event.callId);
+    if (record && String(code) === ANSWERED_ELSEWHERE_CODE) record.answeredElsewhere = true;
     this._logEvent('call:stateChange', event);
     this._processingCheck(event.callId, kind, event);
   }
@@ -361,28 +369,34 @@ export class CallModelCore {
     return this.isCallEndBeforeRingingState;
   }
 
-  /** Ends the call at its first state past Initiating and Initiated, while the flag stays set. */
+  /**
+   * The user's end of a call still being set up (Initiating or Initiated). The SDK ends such a call
+   * at once, its service session too once it has one, so the call is ended now and counts as ended
+   * here from now on: no bar leads back to it and the next call can be placed. The promise
+   * resolves and the flag clears once the call has left its set-up (at its end), within a bound.
+   */
   setCallEndBeforeRingingState(flag: boolean, callId: string): Promise<void> {
     const { velto } = this.deps;
     const s = this.states;
+    const settingUp = (state: unknown) => state === s.INITIATING || state === s.INITIATED;
     this.isCallEndBeforeRingingState = flag;
+    const state = this.getCallObject(callId)?.state;
+    if (flag && state !== undefined && state !== s.ENDED && state !== s.CANCELLED) this.endInSdk(callId);
     return new Promise((resolve) => {
-      const finish = (state: unknown) => {
+      const finish = () => {
         clearTimeout(limit);
         velto.off('call:stateChange', listener);
-        if (this.isCallEndBeforeRingingState && state !== s.ENDED) this.endInSdk(callId);
         this.isCallEndBeforeRingingState = false;
         resolve();
       };
       const listener = (event: ModelCallEvent | undefined) => {
         if (event?.callId !== callId) return;
-        const state = event.state ?? this.getCallObject(callId)?.state;
-        if (state === s.INITIATING || state === s.INITIATED) return;
-        finish(state);
+        if (!settingUp(event.state ?? this.getCallObject(callId)?.state)) finish();
       };
-      // A call that never leaves its set-up (no state change comes) is ended after a bound.
-      const limit = setTimeout(() => finish(this.getCallObject(callId)?.state), SETUP_END_LIMIT_MS);
+      // The SDK reports the end as a state change; should none come, the flag goes after a bound.
+      const limit = setTimeout(finish, SETUP_END_LIMIT_MS);
       velto.on('call:stateChange', listener);
+      if (!settingUp(state)) finish();
     });
   }
 

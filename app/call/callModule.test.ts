@@ -12,10 +12,11 @@ import {
 } from '../testSupport';
 import type { SdpHandlerInfo } from './sdpHandlerService';
 import './callModule';
+import type { TestScope } from '../testSupport/testScope';
 
 function start() {
   const velto = new FakeVelto();
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const injector = Injector.bootstrap(appModules, 'call.callHandler', {
     preload: [
       'deviceManagement.Service',

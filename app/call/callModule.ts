@@ -114,7 +114,7 @@ appModules
       'registry',
     ],
     (
-      velto: CallModelVelto & CallOpsDeps['velto'],
+      sdk: Components['veltoService'],
       appScope: Scope,
       log: AppLogger,
       viewService: { update(): void },
@@ -123,6 +123,8 @@ appModules
       after: DeferredTimer,
       registry: Injector,
     ) => {
+      // The SDK lacks its call operations only on a platform without media, where no call is made.
+      const velto = sdk as CallModelVelto & CallOpsDeps['velto'];
       const deps = {
         velto,
         appScope,

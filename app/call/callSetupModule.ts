@@ -163,7 +163,7 @@ const callingModeRow =
     return row;
   };
 
-const ROW_DEPS = ['appScope', 'hostWindow', 'PageKit', 'scrollService', 'appLogger', 'registry'];
+const ROW_DEPS = ['appScope', 'hostWindow', 'PageKit', 'scrollService', 'appLogger', 'registry'] as const;
 
 // The three rows of the settings page, one module each; the calling-mode pickers go with the first.
 appModules

@@ -6,6 +6,7 @@ import {
   makeCallingModeWifiSettingsController,
   makeMyMobileNumberSettingsController,
 } from './callingModeSettingsControllers';
+import type { TestScope } from '../testSupport/testScope';
 
 const CALL_MODE = {
   NONE: 'Blocked',
@@ -16,7 +17,7 @@ const CALL_MODE = {
 };
 
 function setup(query: Record<string, any> = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = { SETTINGS: { APP_SETTINGS: { CALL_MODE } } };
   appScope.isCallMeBackDisabled = true;
   appScope.user = 'alice@example.test';

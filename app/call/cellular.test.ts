@@ -3,6 +3,7 @@ import { Scope } from '../shell/injector/scope';
 import { FakeCpi, NOT_SUPPORTED_ERROR, flush, recordingLogger, type FakeCpiProfile } from '../testSupport';
 import { makeGsmCallService } from './gsmCallService';
 import { makeToggleButtonManagementService } from './toggleButtonManagementService';
+import type { TestScope } from '../testSupport/testScope';
 
 const PLATFORM: Record<FakeCpiProfile, string | undefined> = {
   android: 'Android',
@@ -13,7 +14,7 @@ const PLATFORM: Record<FakeCpiProfile, string | undefined> = {
 function phone(profile: FakeCpiProfile) {
   const cpi = new FakeCpi();
   cpi.profile = profile;
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.platform = PLATFORM[profile];
   const log = recordingLogger();
   const heard: string[] = [];

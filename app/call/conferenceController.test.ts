@@ -4,6 +4,7 @@ import { makeDeferredTimer } from '../shell/base/timers';
 import { MemoryStorage, fakeViewService, recorder, recordingLogger, flush } from '../testSupport';
 import { ConferenceController } from './conferenceController';
 import type { RoomProfile } from './conferenceService';
+import type { TestScope } from '../testSupport/testScope';
 
 const EN: Record<string, string> = {
   'CONFERENCE.URL': 'URL',
@@ -28,7 +29,7 @@ const VIDEO: RoomProfile = {
 };
 
 function page(profile: RoomProfile, platform = 'Android') {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.platform = platform;
   const service = recorder();
   const cpi = recorder();

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { MemoryStorage, fakeStorageService, recorder, recordingLogger } from '../testSupport';
 import { makeConferenceService, openableRoomAddress, plainText, type RoomProfile } from './conferenceService';
+import type { TestScope } from '../testSupport/testScope';
 
 function conference(profile: RoomProfile | Error = { webCollabRoomURL: 'rooms.example.test/alice' }) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = 'alice@example.test';
   const web = new MemoryStorage();
   const opened: [string, string][] = [];

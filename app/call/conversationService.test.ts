@@ -3,9 +3,10 @@ import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer } from '../shell/base/timers';
 import { FakeBackendConnector, FakeVelto, fakeImService, recordingLogger } from '../testSupport';
 import { makeConversationService } from './conversationService';
+import type { TestScope } from '../testSupport/testScope';
 
 function intake() {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const velto = new FakeVelto();
   const connector = new FakeBackendConnector();
   const handed: string[] = [];

@@ -1,7 +1,7 @@
 // `deviceManagementService`: where call audio goes (headset, earpiece or speaker), which camera a
 // call uses, the headset handlers, the proximity rule, and the audio devices a cellular call frees.
 // It owns the platform's one audio-system handler and hands "startAudio" to every waiter.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { ShadowCallObject } from './callModel';
@@ -28,7 +28,7 @@ export interface MediaDeviceEntry {
 
 export interface DeviceDeps {
   cpi: OpsCpi;
-  appScope: Scope;
+  appScope: ScopeView<'call'>;
   log: AppLogger;
   after: DeferredTimer;
   proximityService: { enableProximitySensor(): unknown; disableProximitySensor(): unknown };

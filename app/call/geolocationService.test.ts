@@ -3,10 +3,11 @@ import { Scope } from '../shell/injector/scope';
 import { FakeCpi, fakeCustomService, recordingLogger } from '../testSupport';
 import { fakeInternalNotificationService } from '../testSupport/callServiceFakes';
 import { formatGps, makeGeolocationService } from './geolocationService';
+import type { TestScope } from '../testSupport/testScope';
 
 function setup(options: { platform?: string; precise?: boolean; track?: boolean } = {}) {
   const cpi = new FakeCpi();
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.platform = options.platform ?? 'Android';
   appScope.trackLocation = options.track ?? true;
   appScope.isPreciseLocationEnabled = options.precise ?? false;

@@ -2,7 +2,7 @@
 // sends the position of a connected call once as the SIP parameter "X-GPS", and shows or hides the
 // location-unknown banner. Emergency calls are never refused or ended for want of a position.
 import { GEOLOCATION_POSITION_ERRORS } from '../../platform/shared';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { GetConf, InternalNotificationService, LocationError } from './callServiceTypes';
 
@@ -46,7 +46,7 @@ export interface CustomParameterApi {
 
 export interface GeolocationDeps {
   cpi: GeolocationCpi;
-  appScope: Scope;
+  appScope: ScopeView<'call'>;
   getConf: GetConf;
   internalNotificationService: InternalNotificationService;
   callApi: CustomParameterApi;

@@ -11,6 +11,8 @@ import { operationsHarness, S, flush } from './testHarness';
 import { audioTonesConstants } from './audioTonesConstants';
 import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
 import { CALL_END_EVENT_OCCURED, makeIncomingCallHandlerService } from './incomingCallHandlerService';
+import { STATE_TRIGGER_EVENT } from './callModel';
+import { historyConstants } from '../shell/constants/historyConstants';
 
 const { RING_IN, CALLEND } = audioTonesConstants;
 
@@ -428,6 +430,28 @@ describe('a decline the service refuses', () => {
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
     expect(t.r('notificationService').argsOf('notifyCall')).toHaveLength(1);
   });
+
+  it('asks the service to end the call once, also when the service refuses that as well', async () => {
+    const t = handler();
+    const record = await t.arrive();
+    t.service.declineCall(record);
+    await flush();
+    // As the SDK reports a refused ignore: its finish and a state change of the still ringing call,
+    // both carrying the error (the first few times; a loop would go on asking).
+    const refusal = { callId: 'c1', error: { code: 401 }, previous: { state: S.RINGING } };
+    let refusals = 0;
+    t.velto.script.answer('call.ignore', (callId: string) => {
+      if (refusals++ < 3)
+        queueMicrotask(() => {
+          t.velto.finishOperation(callId, 'IGNORE', refusal.error);
+          t.velto.emit('call:stateChange', refusal);
+        });
+    });
+    t.velto.emit('call:stateChange', refusal);
+    await flush();
+    expect(t.velto.script.of('call.ignore')).toEqual([['c1']]);
+    expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
+  });
 });
 
 describe('the end of a call before it was answered', () => {
@@ -488,6 +512,22 @@ describe('the end of a call before it was answered', () => {
     await flush();
     expect(t.ended).toHaveLength(1);
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toHaveLength(1);
+  });
+
+  it('a call another device of the user answered (cancelled with 9904): no missed-call notice, not missed', async () => {
+    const t = handler();
+    await t.arrive();
+    const transition = { prevState: S.RINGING, code: '9904' };
+    // The call page relays the change to the call model before this handler takes it.
+    t.appScope.$emit(STATE_TRIGGER_EVENT, { callId: 'c1', state: S.CANCELLED, transition }, 'stateChange');
+    t.velto.changeCallState('c1', S.CANCELLED, transition);
+    await flush();
+    expect(t.ended).toHaveLength(1);
+    expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);
+    const [[entry]] = t.r('historyModel').argsOf('addHistory') as [Record<string, unknown>][];
+    expect(entry).toMatchObject({ callId: 'c1', answeredElsewhere: true, direction: 'incoming' });
+    expect(entry.type).not.toEqual(historyConstants.MISSED_CALL);
+    expect(t.r('PageKit').argsOf('closePopup')).toEqual([[CALL_POPUP_SELECTOR]]);
   });
 
   it('leaves an outgoing call that ends while ringing to the call page: an incoming call rings on', async () => {

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { MemoryStorage, recordingLogger } from '../testSupport';
 import { makeLastCallService } from './lastCallService';
+import type { TestScope } from '../testSupport/testScope';
 
 function lastCall(latest: unknown = undefined) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const web = new MemoryStorage();
   let fetches = 0;
   const service = makeLastCallService({

@@ -3,6 +3,7 @@ import { Scope } from '../shell/injector/scope';
 import { recorder, recordingLogger, flush } from '../testSupport';
 import { MERGE_POPUP, MergeCallController } from './mergeCallController';
 import { operationsHarness, S } from './testHarness';
+import type { TestScope } from '../testSupport/testScope';
 
 const bob = {
   callId: 'b1',
@@ -17,7 +18,7 @@ const meetme = { callId: 'm1', isMeetme: true, contactData: { contactType: 'Conf
 function merge(
   join: (a: string, b: string) => Promise<any> = async (a, b) => ({ callId: 'j1', callee: `${a}+${b}` }),
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const notes = recorder();
   const pages = recorder({ loadCallPage: () => undefined });
   const pageKit = recorder({ closePopup: () => undefined });

@@ -3,9 +3,10 @@ import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer } from '../shell/base/timers';
 import { recorder, recordingLogger, flush } from '../testSupport';
 import { makeNativeCallService } from './nativeCallService';
+import type { TestScope } from '../testSupport/testScope';
 
 function native(refuse = false) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const log = recordingLogger();
   let redial: (callee: string, video: boolean) => void = () => undefined;
   const cpi = recorder({

@@ -11,6 +11,7 @@ import {
 import { makeEmergencyInfoService } from './emergencyInfoService';
 import { makeGsmCallService } from './gsmCallService';
 import { WS_WAIT_MS, makeOutgoingCallHandlerService } from './outgoingCallHandlerService';
+import type { TestScope } from '../testSupport/testScope';
 
 const CONFIG = {
   emergencyList: ['112', '911'],
@@ -21,7 +22,7 @@ const CONFIG = {
 function setup(
   options: { platform?: string; network?: string; stored?: Record<string, string>; config?: object } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.platform = options.platform ?? 'Android';
   appScope.networkType = options.network ?? 'wifi';
   appScope.user = 'alice@example.test';

@@ -3,6 +3,7 @@ import { parse, write } from 'sdp-transform';
 import { Scope } from '../shell/injector/scope';
 import { fakeCustomService, recordingLogger } from '../testSupport';
 import { makeSdpHandlerService, type SessionDescription } from './sdpHandlerService';
+import type { TestScope } from '../testSupport/testScope';
 
 const TWCC = 'http://www.ietf.org/id/draft-holmer-rmcat-transport-wide-cc-extensions-01';
 const SHIPPED = { H264_42E0XX_only: 'true', removeCodecList: ['OPUS', 'opus', 'ILBC', 'ISAC', 'VP8', 'VP9'] };
@@ -35,7 +36,7 @@ const sdpOf = (...sections: string[][]) =>
   parse([...head, ...sections.flat()].join('\r\n') + '\r\n') as unknown as SessionDescription;
 
 function handlers(config: Record<string, any> = SHIPPED, platform = 'Android') {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.platform = platform;
   const log = recordingLogger();
   return { ...makeSdpHandlerService({ getConf: fakeCustomService(config).getConf, appScope, log }), log };

@@ -16,6 +16,7 @@ import type { ModelCallEvent } from './callModelCore';
 import type { OpsCpi } from './callOperations';
 import { makeDeviceManagementService } from './deviceManagementService';
 import { makeTrackService } from './trackService';
+import type { TestScope } from '../testSupport/testScope';
 
 export const S = SDK_CALL_STATES;
 
@@ -44,7 +45,7 @@ export function relayStates(velto: FakeVelto, appScope: Scope, callModel: CallMo
 /** With `relay` false the test plays the call page itself (the call page's own tests). */
 export function callHarness(config: Record<string, any> = {}, relay = true) {
   const velto = new FakeVelto();
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const log = recordingLogger();
   const view = fakeViewService();
   const web = new MemoryStorage();

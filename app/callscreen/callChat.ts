@@ -7,6 +7,7 @@
 import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf, sameAddress } from './callIdentity';
 import type { ListAdapter, MsgScrollSetup } from '../messaging/msgScrollService';
+import type { AppEvents } from '../shell/injector/events';
 import { MESSAGE_BAR_ID, MESSAGE_FIELD_ID, MESSAGE_LIST_ID } from '../../pages/messaging/chatMessages.view';
 
 export interface ChatEntry {
@@ -81,6 +82,10 @@ export const CHAT_EVENTS = {
   STATUSCODE_CHANGED: 'STATUSCODE_CHANGED',
   RELOAD_PAGE_AFTER_INCOMING_MESSAGE: 'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
 } as const;
+/** One of the chat events of the application bus, with its arguments after the event record. */
+export type ChatEvent = {
+  [K in (typeof CHAT_EVENTS)[keyof typeof CHAT_EVENTS]]: [name: K, ...args: AppEvents[K]];
+}[(typeof CHAT_EVENTS)[keyof typeof CHAT_EVENTS]];
 export { MESSAGE_LIST_ID, MESSAGE_BAR_ID, MESSAGE_FIELD_ID as MESSAGE_INPUT_ID };
 
 export const MAX_INPUT_LENGTH = 4096;
@@ -193,11 +198,12 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     /** The chat events of the application bus, by name, with their arguments after the event. */
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event arguments differ from event to event
-    onChatEvent(name: string, ...args: any[]) {
-      if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM) part.handleIms(null, args[0]);
-      else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, args[0]);
-      else if (name === CHAT_EVENTS.STATUSCODE_CHANGED) part.handleImError(null, args[0]);
+    onChatEvent(...[name, arg]: ChatEvent) {
+      // The sender hands on the message's time as the service gave it (a text or epoch ms).
+      if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM)
+        part.handleIms(null, arg as ArrivedMessage);
+      else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, arg);
+      else if (name === CHAT_EVENTS.STATUSCODE_CHANGED) part.handleImError(null, arg);
       else if (name === CHAT_EVENTS.RELOAD_PAGE_AFTER_INCOMING_MESSAGE) part.handleImChatPage();
     },
 

@@ -15,6 +15,7 @@ import {
 import { callPageHarness, flush } from './testHarness';
 import '../call/callModule';
 import './callscreenModule';
+import type { TestScope } from '../testSupport/testScope';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -54,7 +55,7 @@ describe('the call page controller at start-up', () => {
 
   it('is made by its module before login, so its state listener runs before those added later', () => {
     const velto = new FakeVelto();
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     const pageKit = recordingPageKit();
     const injector = Injector.bootstrap(appModules, 'call', {
       values: {

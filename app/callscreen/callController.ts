@@ -134,18 +134,18 @@ export class CallController implements CallPageHost {
     this.watchCallErrorText();
     if (d.storage.getItem(KEY.CALL_BOOST_PICKER_STATUS_SET) !== 'true')
       d.storage.setItem(KEY.CALL_BOOST_PICKER_STATUS_SET, 'false');
-    const chat =
-      (name: string) =>
-      (_e: unknown, ...args: unknown[]) =>
-        this.onChatEvent(name, ...args);
-    for (const name of [
-      EV.RECEIVE_IM,
-      EV.SEND_IM,
-      EV.RECEIVE_SILENT_IS_TYPING_IM,
-      EV.STATUSCODE_CHANGED,
-      EV.RELOAD_PAGE_AFTER_INCOMING_MESSAGE,
-    ])
-      this.released.push(d.appScope.$on(name, chat(name)));
+    const bus = d.appScope;
+    this.released.push(
+      bus.$on(EV.RECEIVE_IM, (_e, message) => this.onChatEvent(EV.RECEIVE_IM, message)),
+      bus.$on(EV.SEND_IM, (_e, message) => this.onChatEvent(EV.SEND_IM, message)),
+      bus.$on(EV.RECEIVE_SILENT_IS_TYPING_IM, (_e, message) =>
+        this.onChatEvent(EV.RECEIVE_SILENT_IS_TYPING_IM, message),
+      ),
+      bus.$on(EV.STATUSCODE_CHANGED, (_e, address) => this.onChatEvent(EV.STATUSCODE_CHANGED, address)),
+      bus.$on(EV.RELOAD_PAGE_AFTER_INCOMING_MESSAGE, (_e, query) =>
+        this.onChatEvent(EV.RELOAD_PAGE_AFTER_INCOMING_MESSAGE, query),
+      ),
+    );
     for (const name of [EV.RELOAD_PAGE_AFTER_ANSWER_CALL, EV.LOAD_CALL_PAGE_IN_LOCK_SCREEN])
       this.released.push(d.appScope.$on(name, (e, query) => this.handleReloadPage(e, query)));
     this.registerOrientationHandlers();
@@ -626,6 +626,7 @@ export class CallController implements CallPageHost {
     this.#parts.controls.holdUnholdFailure(...args);
   muteUnmute: Parts['controls']['muteUnmute'] = (...args) => this.#parts.controls.muteUnmute(...args);
   dialpad: Parts['controls']['dialpad'] = (...args) => this.#parts.controls.dialpad(...args);
+  hideKeypad: Parts['controls']['hideKeypad'] = (...args) => this.#parts.controls.hideKeypad(...args);
   pressKeypad: Parts['controls']['pressKeypad'] = (...args) => this.#parts.controls.pressKeypad(...args);
   initMicrophoneList: Parts['controls']['initMicrophoneList'] = (...args) =>
     this.#parts.controls.initMicrophoneList(...args);

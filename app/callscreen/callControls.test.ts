@@ -49,6 +49,21 @@ describe('the in-call keypad', () => {
   });
 });
 
+describe('the back key on the call page', () => {
+  it.each([
+    ['shown on the voice tab of a call', 'incall', true, 'voice', true],
+    ['shown on a held call', 'onhold', true, 'voice', true],
+    ['not shown', 'incall', false, 'voice', false],
+    ['left open behind the chat tab', 'incall', true, 'chat', false],
+  ])('with the keypad %s it hides the keypad, or leaves it to the page', (_n, layout, shown, tab, hidden) => {
+    const { f, page, controls } = setup();
+    page.callWindowLayoutState.currentState = layout;
+    page.callWindowLayoutState.showDialpad = shown;
+    f.page.tab = tab;
+    expect([controls.hideKeypad(), page.callWindowLayoutState.showDialpad]).toEqual([hidden, shown && !hidden]);
+  });
+});
+
 describe('hold and resume', () => {
   it('hold waits for the call; a refused hold returns to unheld in call', async () => {
     const { f, page, controls } = setup();
@@ -163,6 +178,20 @@ describe('audio route and camera', () => {
       expect(f.deviceManagementService.getMicrophoneList).toHaveBeenCalled();
     },
   );
+
+  it('a platform that cannot tell the route in use (a browser, whose list is its microphones) lists no route and opens no list', async () => {
+    const { f, page, controls } = setup();
+    f.overrides.cpi.openNativeAudioDevicePicker = () => Promise.reject({ errorCode: 1000 });
+    f.deviceManagementService.getMicrophoneList.mockResolvedValue([
+      { deviceId: 'default', label: 'Default Audio Input' },
+      { deviceId: 'usb', label: 'USB Microphone' },
+    ]);
+    f.deviceManagementService.getActiveAudioDevice.mockRejectedValue(undefined);
+    controls.openMicrophoneList();
+    await flush();
+    expect(page.availableMicrophones ?? []).toEqual([]);
+    expect(f.pageKit.openSmartSelect).not.toHaveBeenCalled();
+  });
 
   it('with the system route picker shown, the page opens no list of its own', async () => {
     const { f, controls } = setup();

@@ -153,6 +153,17 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       view.update();
     },
 
+    /** The back key on the call page: hides the keypad the voice tab shows; answers whether it did. */
+    hideKeypad(): boolean {
+      const layout = page.callWindowLayoutState;
+      const shown =
+        !!layout.showDialpad &&
+        (layout.currentState === 'incall' || layout.currentState === 'onhold') &&
+        view.getActiveCallTab() === 'voice';
+      if (shown) part.dialpad(false);
+      return shown;
+    },
+
     pressKeypad(key: string) {
       const input = page.keypadInput ?? '';
       const next = keypadAfterKey(input, (deps.keypadDisplayText() ?? input).length, key);
@@ -162,21 +173,32 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
       if (page.callId) deps.callModel().sendDTMF(page.callId, key);
     },
 
+    /**
+     * The routes are listed once the route in use is known too: a platform that cannot tell it
+     * sets no route either (a browser, whose device list is its microphones), so it lists none.
+     */
     initMicrophoneList(done?: () => void) {
       const devices = deps.deviceManagementService();
       // Without the device service there are no routes to list.
       if (!devices) return;
       devices
         .getMicrophoneList()
-        .then((list) => {
+        .then((list) =>
+          devices.getActiveAudioDevice().then(
+            (active) => ({ list, active }),
+            (e) => {
+              page.availableMicrophones = [];
+              view.updateImmediate();
+              return Promise.reject(e);
+            },
+          ),
+        )
+        .then(({ list, active }) => {
           page.availableMicrophones = (list ?? []).map(({ deviceId, label }) => ({
             deviceId,
             label: label && ROUTE_TEXTS[label] ? deps.translate(ROUTE_TEXTS[label]) : label,
             value: label,
           }));
-          return devices.getActiveAudioDevice();
-        })
-        .then((active) => {
           page.activeAudioDevice = active;
           view.updateImmediate();
           done?.();
@@ -184,17 +206,19 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
         .catch((e) => log.debug('The audio routes could not be read', null, e));
     },
 
+    /** Without the system's picker the page's own list opens, once it holds the routes. */
     openMicrophoneList() {
       Promise.resolve()
         .then(() => deps.cpi().openNativeAudioDevicePicker())
         .then(
           () => view.updateImmediate(),
-          () => {
-            part.initMicrophoneList();
-            // The video tab has its route control in the navigation bar, with a list of its own.
-            const nav = page.activeTab === 'video' && page.callWindowLayoutState.currentState === 'incall';
-            deps.pageKit.openSmartSelect(nav ? NAV_ROUTE_PICKER : ROUTE_PICKER);
-          },
+          () =>
+            part.initMicrophoneList(() => {
+              if (!page.availableMicrophones?.length) return;
+              // The video tab has its route control in the navigation bar, with a list of its own.
+              const nav = page.activeTab === 'video' && page.callWindowLayoutState.currentState === 'incall';
+              deps.pageKit.openSmartSelect(nav ? NAV_ROUTE_PICKER : ROUTE_PICKER);
+            }),
         );
     },
 

@@ -308,15 +308,14 @@ describe('the hang-up on the page', () => {
     expect(h.record.filter((r) => r === 'play callend')).toHaveLength(2);
   });
 
-  it('of a call still initiating ends it once it leaves the initiating states, and resets the page', async () => {
+  it('of a call still initiating ends it at once, and resets the page once the end is reported', async () => {
     const h = callPageHarness();
     showing(h, 'outgoing', S.INITIATING);
     h.controller.endCall();
-    h.velto.changeCallState('c1', S.INITIATED);
-    expect(h.velto.script.of('call.end')).toEqual([]);
-    h.velto.changeCallState('c1', S.RINGING);
-    await flush();
     expect(h.velto.script.of('call.end')).toEqual([['c1']]);
+    h.velto.changeCallState('c1', S.ENDED, { code: '9901', prevState: S.INITIATING });
+    await flush();
+    expect(h.velto.script.of('call.end')).toHaveLength(1);
     expect(h.scope.callState).toBe(S.ENDED);
   });
 

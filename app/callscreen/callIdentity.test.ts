@@ -86,6 +86,25 @@ describe('contact lookup', () => {
     expect(page.connectedPeople).toEqual([bobData]);
   });
 
+  it("a merged call's number line names its parties, by their contacts or their addresses", async () => {
+    const { page, identity } = setup();
+    page.callee = '102@example.com, 5551234@example.com';
+    page.isMerge = true;
+    page.callObject = {
+      callId: 'm1',
+      isMerge: true,
+      participants: [
+        { calleeDataObj: { primaryContact: 'bob@example.com', firstName: 'Bob', lastName: 'Baker' } },
+        { calleeDataObj: { primaryContact: '5551234@example.com' } },
+      ],
+    };
+    await identity.setDisplayName(false);
+    expect(page.displayContactNumber).toBe('Bob Baker, 5551234');
+    page.isMerge = false;
+    await identity.setDisplayName(false);
+    expect(page.displayContactNumber).toBe('102');
+  });
+
   it('an answer that comes after the page was entered for another callee leaves the page alone', async () => {
     const { page, identity, answer } = setup();
     identity.beginEntry();

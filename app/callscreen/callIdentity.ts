@@ -8,9 +8,9 @@
 // entry generation and the callee both unchanged), so a slow answer never names the wrong party.
 // The lookups are kept per address in a bounded cache that is emptied when the user logs out.
 // A call record's contact data stands in for a search only for the page's own party.
-import type { DisplayNameObj } from '../contacts/displayNameText';
+import { fullName, localPart, type DisplayNameObj } from '../contacts/displayNameText';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { CpiPlatform, OperationName } from '../../platform/index';
 import { callPlatform, type PlatformArgs } from '../shell/run/lookups';
 import type { AppScopeFields } from '../shell/injector/scopeFields';
@@ -57,12 +57,8 @@ export interface CallLogger {
   error(message: string, ...rest: unknown[]): void;
 }
 
-/** The application scope as the call page uses it: its bus and its typed fields. */
-export interface CallScope extends AppScopeFields {
-  $on: Scope['$on'];
-  $emit: Scope['$emit'];
-  $broadcast: Scope['$broadcast'];
-}
+/** The application scope as the call page uses it: its bus and its typed fields, its own part writable. */
+export type CallScope = Pick<ScopeView<'callscreen'>, '$on' | '$emit' | '$broadcast' | keyof AppScopeFields>;
 
 export interface CallTimer {
   (run: () => void, ms?: number): unknown;
@@ -135,6 +131,18 @@ export function normaliseAddress(address: unknown, domain?: string): string {
     .split(';')[0];
   if (text && !text.includes('@') && domain) text = `${text}@${domain.toLowerCase()}`;
   return text;
+}
+
+/** The names of a merged call's parties (their contacts), or the user part of their addresses. */
+export function partyNames(participants: unknown): string {
+  if (!Array.isArray(participants)) return '';
+  return participants
+    .map((party: ContactData | undefined) => {
+      const contact = party?.calleeDataObj ?? {};
+      return fullName(contact) || localPart(String(contact.primaryContact ?? ''));
+    })
+    .filter(Boolean)
+    .join(', ');
 }
 
 export function sameAddress(first: unknown, second: unknown, domain?: string): boolean {
@@ -307,7 +315,9 @@ export function createCallIdentity(page: CallPage, deps: IdentityDeps) {
       if (!current() || !answer) return undefined;
       page.displayName = answer.displayName;
       page.propertyName = answer.propertyName ?? '';
-      page.displayContactNumber = answer.displayContactNumber;
+      // A merged call's number line names its parties, as the History does, not its first number.
+      const parties = page.isMerge ? partyNames(page.callObject?.participants) : '';
+      page.displayContactNumber = parties || answer.displayContactNumber;
       return answer;
     },
 

@@ -55,16 +55,21 @@ describe('the media of an established call that fails', () => {
     expect(restarts(h)).toEqual([['c1'], ['c1']]);
   });
 
-  it('of a call that ends meanwhile, or that is not established, ends nothing', async () => {
+  it.each([
+    ['the far end ends it: it gave up on the lost media first, which is told here too', { code: '9900' }, 1],
+    ['this side hangs up', undefined, 0],
+  ])('of a call that ends meanwhile (%s) ends nothing more', async (_name, transition, told) => {
     const h = callPageHarness();
     connected(h);
     h.velto.changeMedia('c1', 'failed');
     await flush();
-    h.velto.changeCallState('c1', S.ENDED, { code: '9900' });
+    h.velto.changeCallState('c1', S.ENDED, transition);
     await vi.advanceTimersByTimeAsync(MEDIA_RECOVERY_MS);
     expect(ends(h)).toEqual([]);
-    expect(warnings(h)).toEqual([]);
+    expect(warnings(h)).toHaveLength(told);
+  });
 
+  it('of a call that is not established ends nothing', async () => {
     const ringing = callPageHarness();
     ringing.velto.putCall({ id: 'c2', direction: 'outgoing', state: S.RINGING, to: 'sip:bob@example.test' });
     ringing.velto.changeMedia('c2', 'failed');

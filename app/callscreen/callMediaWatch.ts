@@ -7,7 +7,8 @@
 //   connected --"failed"--> recovering: one restartMedia, a timer of MEDIA_RECOVERY_MS
 //   recovering --"connected" | "completed"--> connected (timer cancelled; a later failure restarts again)
 //   recovering --timer, media still down--> the call is ended, notice CALL.INFO.MEDIA_CONNECTION_LOST
-//   recovering --the call ends meanwhile--> nothing more (the timer finds it ended)
+//   recovering --the far end ends the call--> notice CALL.INFO.MEDIA_CONNECTION_LOST (it gave up on
+//                the same lost media first); our own hang-up meanwhile tells nothing
 //
 // The media layer also ends calls by itself: when a set-up or an ICE restart gathers no candidate
 // it can use (a TURN relay that refuses the credentials or does not answer, with relay candidates
@@ -98,10 +99,18 @@ export function watchCallMedia(controller: CallPageHost): () => void {
     const before = event?.previous?.state;
     if (!callId || before === undefined || before === S.ENDED || before === S.CANCELLED) return;
     if (d.velto.call?.getById?.(callId)?.state !== S.ENDED) return;
-    const reason = mediaEndReason(event?.error);
-    if (reason === undefined) return;
     const code = event?.transition?.statusCode ?? event?.transition?.code;
-    if (code !== undefined && code !== null && code !== '') return;
+    const coded = code !== undefined && code !== null && code !== '';
+    if (coded && recovering.has(callId) && established(before)) {
+      // The far end ended the call while this side waited for its media to come back: it gave up
+      // on the same lost media first.
+      settle(callId);
+      d.log.warn(`Call ${callId} was ended by the far end while its media was lost.`);
+      controller.warn(MEDIA_CONNECTION_LOST_TEXT);
+      return;
+    }
+    const reason = mediaEndReason(event?.error);
+    if (reason === undefined || coded) return;
     settle(callId);
     d.log.warn(`Call ${callId} was ended by its media: ${reason}`);
     controller.warn(established(before) ? MEDIA_CONNECTION_LOST_TEXT : MEDIA_SETUP_FAILED_TEXT);

@@ -6,7 +6,7 @@
 import type { Injector } from '../shell/injector/registry';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
-import { DEFAULT_AVATAR } from '../contacts/contactPopupsModule';
+import { DEFAULT_AVATAR } from '../contacts/avatar';
 import { openLink } from '../messaging/messagingPages';
 import { loadedSignedInViews, signedInView } from '../shell/view/laterViews';
 import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/callViewModel';
@@ -50,6 +50,9 @@ export function mountCallPage(registry: Injector, controller: CallController): v
     makeCallViewScope(page, options),
     makeCallViewActions(page, options),
   );
+  // Each entry is drawn before the kit shows the page (after the controller's entry hook): drawn
+  // on a later turn, its first frames would show the previous call's name and error line.
+  registry.get('PageKit').app.onPageBeforeAnimation(CALL_PAGE, () => cycle.run());
 
   watchPage(registry, element, page);
 

@@ -4,6 +4,7 @@
 import type { TrackEventArgs } from './callVideo';
 import type { ContactData } from './callIdentity';
 import type { OperationEvent } from './callTransfer';
+import type { ChatEvent } from './callChat';
 
 export interface CallPageHooks {
   // Video and tracks.
@@ -51,7 +52,7 @@ export interface CallPageHooks {
   initImList(): void;
   /** The entry's chat set-up: the list's adapter and the input element with its length limit. */
   prepareChat(): void;
-  onChatEvent(name: string, ...args: unknown[]): void;
+  onChatEvent(...event: ChatEvent): void;
   blurChatInput(): void;
   // Transfer and merge.
   onCallOperation(event: OperationEvent): void;

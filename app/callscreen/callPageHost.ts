@@ -2,7 +2,7 @@
 // take of the controller they serve: its dependencies, its view state and shared fields, its
 // helpers, and the operations of the other parts, which the controller delegates to the part that
 // owns each. The parts import this, never the controller, so the controller can hold them.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
 import type { ComponentName, OptionalLookup } from '../shell/injector/registry';
@@ -14,6 +14,8 @@ import type { CallPageHooks } from './callPageHooks';
 import type { CpiCalls } from './callIdentity';
 import type { ContactData } from './callIdentity';
 import type { TrackEventArgs } from './callVideo';
+import type { OperationName } from '../../platform/index';
+import type { PlatformAnswer, PlatformArgs } from '../shell/run/lookups';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
 type Listener = (event: any) => void;
@@ -68,7 +70,7 @@ export type { CpiCalls };
 
 export interface CallControllerDeps {
   velto: CallPageVelto;
-  appScope: Scope;
+  appScope: ScopeView<'callscreen'>;
   log: AppLogger;
   after: DeferredTimer;
   repeat: RepeatingTimer;
@@ -240,8 +242,8 @@ export interface CallPageCore {
   readonly isRemoteVideoCleanedUpBeforeCallIOS: Map<string, boolean>;
   readonly isAudioInitializedForCall: Set<string>;
   readonly model: ComposedCallModel;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answer of whichever platform operation is named
-  ask(op: string, ...args: unknown[]): Promise<any>;
+  /** A platform request by its catalogue name and own arguments; a failure is logged and answers nothing. */
+  ask<K extends OperationName>(op: K, ...args: PlatformArgs<K>): Promise<PlatformAnswer<K> | undefined>;
   /** A request to another component; its absence or failure is logged and answers nothing. */
   use<K extends ComponentName, O extends ServiceOp<K>>(
     name: K,

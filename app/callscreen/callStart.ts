@@ -8,6 +8,7 @@ import { askEveryModeConstants } from '../call/callingModeConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { aliasServiceConstants } from '../shell/constants/aliasServiceConstants';
 import type { CallPageHost, CallStart } from './callPageHost';
+import { sameAddress } from './callIdentity';
 import {
   PERMISSION_ERR,
   callPageEvents as EV,
@@ -180,7 +181,9 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       void controller.retrieveContact(callee).then(
         (contact) => {
           if (!contact) return;
-          record.contactData = contact;
+          // The contact of the user the call reached, once the page names him, stays the call's.
+          if (!record.contactData || sameAddress(s.callee, callee, d.appScope.domain))
+            record.contactData = contact;
           if (!record.primaryContact) record.primaryContact = contact.calleeDataObj?.primaryContact;
           void controller.use('lastCallService', 'saveLastCallObjectToLocalStorage', displayName, callee);
         },

@@ -68,7 +68,7 @@ describe('the state intake', () => {
       expect(h.scope.localHoldState.currentState).toBe('localHold' in sdk ? 'held' : 'unheld');
   });
 
-  it('keeps the layout when another call rings while the page shows a connected call, but not an incoming one', () => {
+  it("keeps the page call's layout, connected or held, while another call rings or shows early media", () => {
     const h = callPageHarness();
     showing(h, 'outgoing', S.CONNECTED);
     expect(h.layout()).toBe('incall');
@@ -77,8 +77,49 @@ describe('the state intake', () => {
     expect(h.layout()).toBe('incall');
     h.velto.putCall({ ...h.velto.call.getById('c1'), localHold: true });
     h.velto.changeCallState('c1', S.ON_HOLD);
+    for (const state of [S.RINGING, S.EARLY_MEDIA]) {
+      h.velto.changeCallState('c2', state);
+      expect([h.layout(), h.scope.localHoldState.currentState, h.scope.callState]).toEqual([
+        'onhold',
+        'held',
+        S.ON_HOLD,
+      ]);
+    }
+  });
+
+  it('a call that rings while the page shows no call sets the ringing layout', () => {
+    const h = callPageHarness();
+    h.open({ callee: 'bob' });
+    h.incoming('c2');
     h.velto.changeCallState('c2', S.RINGING);
     expect(h.layout()).toBe('ringing');
+  });
+
+  it.each([
+    ['a number that reached a user', '102', 'bob@example.test', 'bob@example.test', 'Bob Baker'],
+    ['a phone number that reached a user', '+15550100102', 'bob@example.test', 'bob@example.test', 'Bob Baker'],
+    ['a user id', 'bob@example.test', 'bob@example.test', 'bob@example.test', ''],
+    ['a number that reached a number', '5551234', '5551234@example.test', '5551234', ''],
+  ])('a call dialled to %s names, and chats with, the party it reached once it rings', async (
+    _name,
+    dialled,
+    reached,
+    callee,
+    displayName,
+  ) => {
+    const h = callPageHarness();
+    const far = { displayName: 'Bob Baker', displayNumber: reached };
+    h.velto.putCall({ id: 'c1', direction: 'outgoing', state: S.INITIATED, remoteParticipant: far });
+    // The record carries the contact the dialled number's lookup found.
+    const dialledContact = { calleeDataObj: { primaryContact: dialled } };
+    const record = h.model.addCall('c1', { state: S.INITIATED, callee: dialled, contactData: dialledContact });
+    h.open({ callee: dialled, callId: 'c1' });
+    const opened = h.scope.callee;
+    h.velto.changeCallState('c1', S.RINGING);
+    await flush();
+    expect(h.scope.callee).toBe(callee === dialled ? opened : callee);
+    expect(h.scope.displayName).toBe(displayName || (h.scope.callee as string));
+    expect(record.contactData?.calleeDataObj?.primaryContact).toBe(callee === dialled ? dialled : callee);
   });
 
   it('relays each handled change to the call model and the pages', () => {

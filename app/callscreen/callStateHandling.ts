@@ -11,6 +11,7 @@ import type { LocationError } from '../call/callServiceTypes';
 import type { ShadowCallObject } from '../call/callModel';
 import type { CallPageHost, Handler, Sdk, StateChangeEvent, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
+import { sameAddress } from './callIdentity';
 
 const MESSAGE_AREA = '.messages-content';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -22,6 +23,11 @@ export function formatElapsed(ms: number): string {
 }
 
 const epoch = (time: unknown): number => (typeof time === 'number' ? time : Date.parse(String(time)));
+const localPart = (address: unknown) => String(address ?? '').split('@')[0];
+/** A callee dialled as a number: digits, perhaps with "+", "*" or "#". */
+const isDialledNumber = (address: unknown) => /^\+?[\d*#]+$/.test(localPart(address));
+/** A user of the service: an address whose name is not a number. */
+const isUserId = (address: string) => address.includes('@') && !isDialledNumber(address);
 
 export function makeStateHandling(controller: CallPageHost): StateHandling {
   const { deps: d, scope: s, states: S } = controller;
@@ -36,12 +42,21 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
   /** A state of a call not connected yet, nor ended. */
   const stillStarting = (state: string | undefined) =>
     state === S.INITIATING || state === S.INITIATED || state === S.RINGING || state === S.EARLY_MEDIA;
+  /**
+   * A call's ringing or early media sets the page's layout only when the page shows that call, or
+   * none yet (a start whose record has not come back): a second call ringing, then ignored or
+   * declined, leaves the page's own call, held or not, as the page shows it.
+   */
+  const showsOnPage = (record: ShadowCallObject) => !s.callObject || controller.isPageForCall(record);
   /** The far party's address each call had when it was last up. */
   const farParties = new WeakMap<ShadowCallObject, string>();
 
   /**
-   * The far party can change once the call is up (a transfer connects it to another party): the
-   * app record, and the name and number of the call's page, follow the SDK's record then.
+   * The page's party is the user the call reached. A call placed to a number ("102", a phone
+   * number) reaches a user of the service, whom the SDK's record names once the call rings: the
+   * page then names that user and its chat goes to them. The far party can also change once the
+   * call is up (a transfer connects it to another party): the app record, and the name and
+   * number of the call's page, follow the SDK's record then.
    */
   const followFarParty = (record: ShadowCallObject, sdkCall: Sdk) => {
     const far = sdkCall?.remoteParticipant;
@@ -49,17 +64,24 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
     if (!address || record.isMerge) return;
     const known = farParties.get(record);
     farParties.set(record, address);
-    if (known === undefined || known === address) return;
-    const shown = d.optional('userDisplayNameService')?.getDisplayNumber?.(address) ?? address;
-    record.remoteParticipant = { ...far, displayNumber: shown };
-    record.displayName = far.displayName;
-    if (record.direction === 'incoming') record.from = shown;
+    const moved = known !== undefined && known !== address;
+    if (moved) {
+      const shown = d.optional('userDisplayNameService')?.getDisplayNumber?.(address) ?? address;
+      record.remoteParticipant = { ...far, displayNumber: shown };
+      record.displayName = far.displayName;
+      if (record.direction === 'incoming') record.from = shown;
+    }
     if (!controller.isPageForCall(record)) return;
+    if (!moved && !(isDialledNumber(s.callee) && isUserId(address))) return;
+    if (sameAddress(s.callee, address, d.appScope.domain)) return;
     s.displayName = far.displayName ?? '';
     s.callee = address;
+    // The record's contact was the dialled (or earlier) party's: the new party is looked up.
+    delete record.contactData;
     controller
       .retrieveContact(address)
-      .catch((error) => d.log.debug('The new far party could not be looked up', null, error));
+      .catch((error) => d.log.debug('The far party could not be looked up', null, error));
+    controller.initImList();
   };
 
   const ops: StateHandling = {
@@ -84,7 +106,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
             s.localVideoState.currentState = 'on';
         }
         record.state = state;
-        if (state === S.CONNECTED || state === S.ON_HOLD) followFarParty(record, sdkCall);
+        if (state !== S.ENDED && state !== S.CANCELLED) followFarParty(record, sdkCall);
         handler(record, event.transition, sdkCall, event.previous, event.error);
       }
       // A refused answer leaves the call ringing: the page tells of it. (An end tells at its end; an
@@ -121,7 +143,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
     handleRingingState(record: ShadowCallObject): void {
       const layout = s.callWindowLayoutState;
       if (layout.currentState === 'incall') return;
-      layout.currentState = 'ringing';
+      if (showsOnPage(record)) layout.currentState = 'ringing';
       if (record.direction !== 'incoming') {
         controller.showOrHideCallVideosContainer();
         if (s.audioReady) ops.playRingoutTone(record);
@@ -150,7 +172,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
 
     handleInEarlyMediaState(record: ShadowCallObject): void {
       const layout = s.callWindowLayoutState;
-      if (layout.currentState !== 'early') {
+      if (layout.currentState !== 'early' && showsOnPage(record)) {
         void controller.use('audioTonesService', 'stopAllTones');
         void controller.ask('stopVibration');
         layout.currentState = 'early';

@@ -6,7 +6,7 @@ import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { currentText } from '../settings/currentText';
-import { makeCallController, type CallPageKit, type CpiCalls } from './callController';
+import { makeCallController, type CallPageKit } from './callController';
 import { makeCallPageParts } from './callPageParts';
 import { mountCallPage } from './callPage';
 
@@ -61,8 +61,7 @@ appModules
         pageKit: callPageKit(registry.get('PageKit')),
         viewService: registry.get('viewService'),
         callModel: () => registry.get('callModel'),
-        // The call page reads the platform by operation name, a looser view than its own type.
-        cpi: () => registry.get('cpiService') as unknown as CpiCalls,
+        cpi: () => registry.get('cpiService'),
         translate: currentText(registry.get('translateService'), appScope),
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         optional: (name) => registry.optional(name),

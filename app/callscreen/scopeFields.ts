@@ -1,22 +1,29 @@
 // The call page's part of the application scope.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 declare module '../shell/injector/scopeFields' {
-  interface AppScopeFields {
-    /** The screen may lock (no video call shows). */
-    autolockEnabled?: boolean;
-    /** The page the call page returns to. */
-    pageBeforeCall?: string | null;
-    /** The floating button back to the call is hidden. */
-    removeFloatingButton?: boolean;
+  interface ScopeParts {
+    callscreen: CallscreenPart;
   }
 }
 
+interface CallscreenPart {
+  /** The screen may lock (no video call shows). */
+  autolockEnabled?: boolean;
+  /** The page the call page returns to. */
+  pageBeforeCall?: string | null;
+  /** The floating button back to the call is hidden. */
+  removeFloatingButton?: boolean;
+}
+
 /** At start the screen may lock. */
-export function startAutolock(appScope: Pick<Scope, 'autolockEnabled'>): void {
+export function startAutolock(appScope: Pick<ScopeView<'callscreen'>, 'autolockEnabled'>): void {
   appScope.autolockEnabled = true;
 }
 
 /** Shows or hides the floating button back to the call. */
-export function showFloatingCallButton(appScope: Pick<Scope, 'removeFloatingButton'>, shown: boolean): void {
+export function showFloatingCallButton(
+  appScope: Pick<ScopeView<'callscreen'>, 'removeFloatingButton'>,
+  shown: boolean,
+): void {
   appScope.removeFloatingButton = !shown;
 }

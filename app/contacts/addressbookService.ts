@@ -25,7 +25,7 @@ export interface DeviceContact {
 
 export interface AddressbookCpi {
   getDeviceContacts(): Promise<unknown[]>;
-  deviceInfo(): Promise<{ middleware?: string } & Record<string, unknown>>;
+  deviceInfo(): Promise<{ middleware?: string }>;
 }
 
 export interface AddressbookServiceDeps {

@@ -18,9 +18,7 @@ import {
 import { USER_PROFILE_POPUP, UserProfilePopupController } from './userProfilePopupController';
 import { makeLongPressUser } from './onLongPressUser';
 import { contactsUtil } from './contactsUtil';
-
-/** The avatar shown where a person has no photo. */
-export const DEFAULT_AVATAR = 'img/default-avatar.svg';
+import { DEFAULT_AVATAR } from './avatar';
 const FOCUS_SCROLL_MS = 100;
 
 /**

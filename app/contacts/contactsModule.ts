@@ -124,9 +124,8 @@ appModules
   .module('favorites', appModules.defined(['baseApp.storageService', 'util.alias']))
   .factory(
     'favoritesService',
-    ['appScope', 'storageService', 'aliasService'],
-    (appScope: Scope, storage: DirectoryStorage, aliases: AliasService) =>
-      makeFavoritesService({ appScope, storage, aliases }),
+    ['storageService', 'aliasService'],
+    (storage: DirectoryStorage, aliases: AliasService) => makeFavoritesService({ storage, aliases }),
   )
   .factory('favoritesStorageService', ['storageService'], makeFavoritesStorageService)
   .factory('favoritesModel', ['favoritesStorageService'], (store: FavoritesStorageService) =>

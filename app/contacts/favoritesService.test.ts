@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { fakeStorageService, MemoryStorage } from '../testSupport';
 import { makeFavoritesModel, makeFavoritesService, makeFavoritesStorageService } from './favoritesService';
+import type { TestScope } from '../testSupport/testScope';
 
 function favorites(meetMe: { numbers?: string[]; code?: string } = {}) {
-  const appScope = Object.assign(new Scope(), { user: 'alice@d.test' }) as Scope;
+  const appScope: TestScope = Object.assign(new Scope(), { user: 'alice@d.test' });
   const storage = fakeStorageService(appScope, new MemoryStorage());
   const aliases = { getMeetMeNumberList: () => meetMe.numbers, getMeetMeAccessCode: () => meetMe.code };
-  return { appScope, storage, meetMe, service: makeFavoritesService({ appScope, storage, aliases }) };
+  return { storage, meetMe, service: makeFavoritesService({ storage, aliases }) };
 }
 
 describe('service shortcut settings', () => {
@@ -22,11 +23,10 @@ describe('service shortcut settings', () => {
     expect(h.storage.getValue('MEET_ME')).toBeNull();
   });
 
-  it('turning meet-me on without meet-me numbers stores false and turns the flag off', () => {
+  it('turning meet-me on without meet-me numbers stores false', () => {
     const h = favorites();
-    h.appScope.meetMeService = true;
     h.service.setMeetMeSetting(true);
-    expect([h.storage.getValue('MEET_ME'), h.appScope.meetMeService]).toEqual(['false', false]);
+    expect([h.storage.getValue('MEET_ME'), h.service.getMeetMeSetting()]).toEqual(['false', false]);
     h.service.setMyMeetMeSetting(true);
     expect(h.storage.getValue('MY_MEET_ME')).toBe('false');
   });

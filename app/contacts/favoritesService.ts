@@ -1,7 +1,6 @@
 // The favourites tab's service shortcuts (meet-me, my meet-me, call grab, voicemail) as per-user
 // on/off settings, and the stored speed-dial list with the items made from it.
 import { isPlainObject } from '../../sdk/shared';
-import type { Scope } from '../shell/injector/scope';
 import type { ContactRecord } from './contactRecord';
 
 export interface FavoritesStorage {
@@ -10,7 +9,6 @@ export interface FavoritesStorage {
 }
 
 export interface FavoritesDeps {
-  appScope: Scope;
   storage: FavoritesStorage;
   aliases: { getMeetMeNumberList(): string[] | undefined; getMeetMeAccessCode(): string | undefined };
 }
@@ -24,7 +22,7 @@ export const FAVORITES_KEYS = {
   SPEED_DIAL: 'speedDialContacts',
 } as const;
 
-export function makeFavoritesService({ appScope, storage, aliases }: FavoritesDeps) {
+export function makeFavoritesService({ storage, aliases }: FavoritesDeps) {
   const hasMeetMe = () => Boolean(aliases.getMeetMeNumberList()?.length);
   const hasMyMeetMe = () => hasMeetMe() && Boolean(aliases.getMeetMeAccessCode());
   /** Any stored value but "false" and the empty text is on; never stored gives the default. */
@@ -32,25 +30,16 @@ export function makeFavoritesService({ appScope, storage, aliases }: FavoritesDe
     const stored = storage.getValue(key);
     return stored === null || stored === undefined ? fallback() : stored !== 'false' && stored !== '';
   };
-  /** Stores the value where the user may have the shortcut, else turns its flag off and stores false. */
-  const write = (
-    key: string,
-    flag: 'meetMeService' | 'myMeetMeService',
-    allowed: boolean,
-    value: unknown,
-  ) => {
-    if (allowed) return storage.saveValue(key, value);
-    appScope[flag] = false;
-    storage.saveValue(key, false);
-  };
+  /** Stores the value where the user may have the shortcut, else stores false. */
+  const write = (key: string, allowed: boolean, value: unknown) =>
+    storage.saveValue(key, allowed ? value : false);
   return {
     getMeetMeSetting: () => read(FAVORITES_KEYS.MEET_ME, hasMeetMe),
     getMyMeetMeSetting: () => read(FAVORITES_KEYS.MY_MEET_ME, hasMyMeetMe),
     getCallGrabSetting: () => read(FAVORITES_KEYS.CALL_GRAB, () => true),
     getVoicemailSetting: () => read(FAVORITES_KEYS.VOICEMAIL, () => true),
-    setMeetMeSetting: (value: unknown) => write(FAVORITES_KEYS.MEET_ME, 'meetMeService', hasMeetMe(), value),
-    setMyMeetMeSetting: (value: unknown) =>
-      write(FAVORITES_KEYS.MY_MEET_ME, 'myMeetMeService', hasMyMeetMe(), value),
+    setMeetMeSetting: (value: unknown) => write(FAVORITES_KEYS.MEET_ME, hasMeetMe(), value),
+    setMyMeetMeSetting: (value: unknown) => write(FAVORITES_KEYS.MY_MEET_ME, hasMyMeetMe(), value),
     setCallGrabSetting: (value: unknown) => storage.saveValue(FAVORITES_KEYS.CALL_GRAB, value),
     setVoicemailSetting: (value: unknown) => storage.saveValue(FAVORITES_KEYS.VOICEMAIL, value),
   };

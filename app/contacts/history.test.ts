@@ -376,6 +376,18 @@ describe('the history model', () => {
     ]);
   });
 
+  it.each(['incoming', 'missed'])(
+    'addHistory writes a %s call that another device answered as incoming, not missed',
+    (direction) => {
+      const m = model({ call: source(() => []), im: source(() => []), conference: source(() => []) });
+      const call = { callId: 'c2', direction, answeredElsewhere: true, startTime: T, from: 'sip:bob@d.test' };
+      m.addHistory(call);
+      expect(local.getHistory().map((r) => [r.callId, r.direction, r.duration])).toEqual([
+        ['c2', 'incoming', '0'],
+      ]);
+    },
+  );
+
   it('the chat source makes one item per conversation over the message store reads', async () => {
     const imModel = {
       getHistory: () => [{ user: 'ana@d.test', time: T, unread: 2, displayName: 'Ana' }],

@@ -150,11 +150,11 @@ export class HistoryModel {
       remote.displayName = call.displayName;
       remote.displayNumber = call.from;
     }
-    if (
-      (call.direction === 'incoming' || call.direction === 'missed') &&
-      (!call.endTime || toEpoch(call.endTime) === toEpoch(call.startTime))
-    )
-      call.direction = 'missed';
+    if (call.direction === 'incoming' || call.direction === 'missed') {
+      // A call another device of the user answered is no missed call here.
+      if (call.answeredElsewhere === true) call.direction = 'incoming';
+      else if (!call.endTime || toEpoch(call.endTime) === toEpoch(call.startTime)) call.direction = 'missed';
+    }
     const duration = call.inCallTime ? Date.now() - toEpoch(call.inCallTime) : 0;
     const record: LocalCallLog = {
       callId: call.callId,

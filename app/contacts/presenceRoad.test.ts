@@ -22,6 +22,7 @@ import { makePresenceService, type PresenceVelto } from './presenceService';
 import { makeSkypeSettingsService } from './skypeSettingsService';
 import { makeSkypePresenceService } from './skypePresenceService';
 import { presenceTable } from './presenceConstants';
+import type { TestScope } from '../testSupport/testScope';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const BOB = { username: 'bob@example.test', password: 'pw-bob' };
@@ -68,7 +69,7 @@ afterEach(async () => {
 /** One signed-in application user: presence with a stubbed address book holding `friend`. */
 async function appUser(who: typeof ALICE, friend: string) {
   const h = await signedIn(who);
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = who.username;
   const storage = new MemoryStorage();
   const cpi = new FakeCpi();

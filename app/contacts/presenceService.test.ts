@@ -10,11 +10,12 @@ import {
   WATCH_RETRY_LONGEST_MS,
 } from './presenceService';
 import { presencePicker, presenceTable } from './presenceConstants';
+import type { TestScope } from '../testSupport/testScope';
 
 const USER = 'alice@example.test';
 
 function setup(personal: object[] = [{ primaryContact: 'bob@example.test', friendStatus: true }]) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = USER;
   const velto = new FakeVelto();
   velto.sockets.uc = { connected: true };

@@ -6,7 +6,7 @@
 // one refusal does not leave every friend shown offline for the rest of the session.
 import type { VeltoSdk } from '../../sdk/index';
 import type { Injector } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { PresenceModel } from './presenceModel';
 import {
@@ -87,7 +87,7 @@ function personalRecords(loaded: unknown): Contact[] {
 }
 
 export function makePresenceService(
-  appScope: Scope,
+  appScope: ScopeView<'contacts'>,
   velto: PresenceVelto,
   model: PresenceModel,
   viewService: { update(): void },

@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { MemoryStorage, fakeViewService } from '../testSupport';
 import { makePresencesController } from './presencesController';
+import type { TestScope } from '../testSupport/testScope';
 
 describe('presencesController', () => {
   it('takes the own pair before the page comes in, and again at login when the home page was last shown', () => {
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     const hooks: (() => void)[] = [];
     const pageKit = {
       go: vi.fn(),

@@ -11,6 +11,7 @@ import {
 import { UcwaStandIn } from '../../localservice/ucwa/ucwaStandIn';
 import { makeSkypeSettingsService } from './skypeSettingsService';
 import { makeSkypePresenceService, SKYPE_ERRORS } from './skypePresenceService';
+import type { TestScope } from '../testSupport/testScope';
 
 const USER = 'alice@example.test';
 const SKYPE_ID = 'alice@127.0.0.1';
@@ -23,7 +24,7 @@ const settle = async () => {
 };
 
 function setup(options: { lifetime?: number; password?: string; fetch?: typeof fetch } = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = USER;
   appScope.languageData = { PRESENCE: { SKYPE_IN_CALL: 'In a Call' } };
   const ucwa = new UcwaStandIn({ users: { [SKYPE_ID]: PASSWORD }, tokenLifetime: options.lifetime ?? 28800 });

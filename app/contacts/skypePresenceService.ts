@@ -10,7 +10,7 @@
 //   any        --switch off, bad id, empty credentials, deregister, logout-->          Off
 // Every start or stop takes a new generation; answers of an older generation are dropped, so a
 // superseded road never sets links, tokens or errors after a newer one.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { genericSelector } from '../shell/translate/translateService';
@@ -89,7 +89,7 @@ const parse = (text: unknown): SkypeDocument => {
 };
 
 export function makeSkypePresenceService(
-  appScope: Scope,
+  appScope: ScopeView<'contacts'>,
   settings: SkypeSettingsService,
   custom: { getConf(key: string, fallback?: unknown): unknown },
   translate: { genericSelector?: typeof genericSelector },

@@ -6,11 +6,12 @@ import { FakeCpi, MemoryStorage, fakeStorageService, flush, recordingLogger } fr
 import { makeSkypeSettingsService } from './skypeSettingsService';
 import { makeSkypeSettingsController } from './skypeSettingsController';
 import { skypeSettingsView } from '../../pages/contacts/skypeSettings.view';
+import type { TestScope } from '../testSupport/testScope';
 
 const USER = 'alice@example.test';
 
 function setup(shown = true) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = USER;
   const storage = new MemoryStorage();
   const cpi = new FakeCpi();

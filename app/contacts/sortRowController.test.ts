@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { CONTACTS_SORT_ROW, FAVORITES_SORT_ROW, SortRowController } from './sortRowController';
+import type { TestScope } from '../testSupport/testScope';
 
 const EN = {
   POPUP: { CANCEL: 'Cancel' },
@@ -20,7 +21,7 @@ const EN = {
 };
 
 function row(table = CONTACTS_SORT_ROW, stored = 'custom') {
-  const appScope = Object.assign(new Scope(), { languageData: EN }) as Scope;
+  const appScope: TestScope = Object.assign(new Scope(), { languageData: EN });
   const saved: string[] = [];
   const kit: string[] = [];
   const heard: string[] = [];

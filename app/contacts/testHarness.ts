@@ -16,11 +16,12 @@ import { makeAliasService } from './aliasService';
 import { DirectoryService } from './directoryService';
 import { DirectoryModel } from './directoryModel';
 import { ContactModel } from './contactModel';
+import type { TestScope } from '../testSupport/testScope';
 
 export const USER = 'alice@d.test';
 
 export function contactsHarness(config: Record<string, unknown> = {}) {
-  const appScope: Scope = Object.assign(new Scope(), { user: USER, domain: 'd.test' });
+  const appScope: TestScope = Object.assign(new Scope(), { user: USER, domain: 'd.test' });
   const velto = new FakeVelto();
   velto.sockets.uc = { connected: true };
   const cpi = new FakeCpi();

@@ -412,6 +412,16 @@ describe('chat names and the photo cache', () => {
     expect(h.velto.script.of('user.search')).toHaveLength(1);
   });
 
+  it.each(['constructor', '__proto__', 'toString'])(
+    'a partner named "%s" is searched and cached as any other, under its own name',
+    async (user) => {
+      const pending = names.handleDisplayNameForImHistory({ user, displayName: '' });
+      await answerSearch([{ userId: user, firstName: 'Odd', photoUrl: 'odd.png' }]);
+      expect(await pending).toEqual({ contactNumber: user, contactName: user, contactPhoto: 'odd.png' });
+      expect(Object.entries(JSON.parse(h.storage.getValue('storedPhotoUrls')!))).toEqual([[user, 'odd.png']]);
+    },
+  );
+
   it("a chat-history partner in the book takes the stored name and the record's photo; jimbob is not cached for bob", async () => {
     expect(
       await names.handleDisplayNameForImHistory({ user: 'ana@d.test', displayName: 'Annie' }),

@@ -5,6 +5,7 @@
 import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
 import { directorySearchTypes } from '../shell/constants/directorySearchTypes';
 import type { AppLogger } from '../shell/logger/appLogger';
+import { keyedRecord, type KeyedRecord } from '../../sdk/shared';
 import type { ContactRecord } from './contactRecord';
 import type { AddressbookModel } from './addressbookModel';
 import type { ContactModel } from './contactModel';
@@ -638,7 +639,7 @@ export class UserDisplayNameService {
         contactTypeAddresbook: record.type?.addressbook,
       };
     const cached = this.photoCache();
-    if (user in cached) return { contactNumber: user, contactName, contactPhoto: cached[user] };
+    if (Object.hasOwn(cached, user)) return { contactNumber: user, contactName, contactPhoto: cached[user] };
     const same = await this.directoryRecordOf(user);
     if (!same) return { contactNumber: user, contactName: user, contactPhoto: undefined };
     const fresh = this.photoCache();
@@ -673,11 +674,14 @@ export class UserDisplayNameService {
     return Array.isArray(list) ? list : [];
   }
 
-  private photoCache(): Record<string, string> {
+  /** Photo addresses by chat partner; partners come off the wire, so the record inherits nothing. */
+  private photoCache(): KeyedRecord<string> {
     const cache = parseJson(this.deps.storage.getValue(PHOTO_CACHE_KEY));
-    return cache && typeof cache === 'object' && !Array.isArray(cache)
-      ? (cache as Record<string, string>)
-      : {};
+    return keyedRecord(
+      cache && typeof cache === 'object' && !Array.isArray(cache)
+        ? (cache as Record<string, string>)
+        : undefined,
+    );
   }
 }
 

@@ -5,6 +5,7 @@ import type { ContactRecord } from '../contacts/contactRecord';
 import { MemoryStorage, flush } from '../testSupport';
 import { buildRows, isDivider, sortAndFilter, type ContactRow, type ListRow } from './contactListEngine';
 import { ContactsTabs } from './contactsTab';
+import type { TestScope } from '../testSupport/testScope';
 
 const { FAVORITES, GAB, MAB } = contactsConstants.SOURCE;
 const person = (first: string, last: string, extra: Partial<ContactRecord> = {}): ContactRecord => ({
@@ -37,7 +38,7 @@ function setup(
   } = {},
 ) {
   const sorts = opts.sorts ?? { contacts: 'lastName', favorites: 'lastName' };
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.isContactsGABFeatEnabled = opts.gab ?? true;
   appScope.isContactsMABFeatEnabled = opts.mab ?? true;
   const web = new MemoryStorage();

@@ -28,6 +28,7 @@ import {
   type SourceKey,
 } from './contactListEngine';
 import { markDirectorySearch } from '../contacts/scopeFields';
+import { showServiceShortcuts, type ShortcutSettings } from '../settings/scopeFields';
 
 export type SourceRecord = (typeof contactsConstants.SOURCE)[keyof typeof contactsConstants.SOURCE];
 const { FAVORITES, GAB, MAB } = contactsConstants.SOURCE;
@@ -87,12 +88,7 @@ export interface ContactsTabDeps {
     getContactsSort(): string;
     getFavoritesSort(): string;
   };
-  favorites: {
-    getMeetMeSetting(): boolean;
-    getMyMeetMeSetting(): boolean;
-    getCallGrabSetting(): boolean;
-    getVoicemailSetting(): boolean;
-  };
+  favorites: ShortcutSettings;
   menus: {
     openTransferActionMenu(primary: string): void;
     startAudioCall(contact: ContactRow, callee: string): void;
@@ -323,13 +319,7 @@ export class ContactsTabs {
     d.page.showStartChatFB = false;
     this.searchInput = this.storedText();
     this.sourceSelect(FAVORITES);
-    for (const [flag, read] of [
-      ['meetMeService', d.favorites.getMeetMeSetting],
-      ['myMeetMeService', d.favorites.getMyMeetMeSetting],
-      ['callGrabService', d.favorites.getCallGrabSetting],
-      ['voicemailService', d.favorites.getVoicemailSetting],
-    ] as const)
-      d.appScope[flag] = read();
+    showServiceShortcuts(d.appScope, d.favorites);
   }
 
   handleContactsShown(): void {

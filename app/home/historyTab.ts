@@ -1,7 +1,7 @@
 // The home page's History tab: the day-grouped calls, chats and conferences after the type
 // filter, shown in growing steps (13 first, then 2 more per scroll step) and started from again
 // at each entry and on "historyUpdated". A tap calls or chats, a long press opens the entry menu.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import { historyConstants } from '../shell/constants/historyConstants';
 import { populateTree, getTreeLength, type Tree } from '../shell/scroll/scrollService';
 import type { HistoryItem } from '../contacts/callHistoryService';
@@ -25,7 +25,7 @@ export interface HistoryPageState {
 
 export interface HistoryTabDeps {
   page: HistoryPageState;
-  appScope: Pick<Scope, '$on' | 'historyItems'>;
+  appScope: Pick<ScopeView<'home'>, '$on' | 'historyItems'>;
   historyModel: { load(): Promise<void>; getGroups(): HistoryGroup[] };
   filter: {
     getRecordsFilteredByType(): Tree<HistoryItem>;

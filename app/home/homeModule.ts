@@ -177,10 +177,12 @@ export function mountHomePage(injector: Injector): HomePageController {
       viewService.updateImmediate();
       pageKit.openPicker(PRESENCE_PICKER);
     },
+    // A status picked closes the picker: the choice is made.
     setPresence: (state: number) => {
       c.presenceVariable.value = presenceTable[state] ?? '';
       injector.optional('presenceService')?.setPersonalPresence(state);
       viewService.update();
+      pageKit.closePicker();
     },
     closePresence: () => pageKit.closePicker(),
     changeActiveTab: (name: string) => c.changeActiveTab(name),

@@ -187,6 +187,27 @@ describe('dialpad calls', () => {
     expect(f.calls).toEqual([{ callee: '1234', isVideoEnabled: false }]);
   });
 
+  it.each([
+    ['the platform lacks audio modes (a browser)', { errorCode: 1000, reasonText: 'Not supported' }, 'debug'],
+    ['the platform refuses the mode', new Error('audio session busy'), 'error'],
+  ])('a failed audio mode is logged by its cause: %s', async (_, failure, level) => {
+    const lines: string[] = [];
+    const log = {
+      info: () => undefined,
+      debug: (m: string) => lines.push(`debug ${m}`),
+      error: (m: string) => lines.push(`error ${m}`),
+    };
+    const refuse = () => Promise.reject(failure);
+    const f = fixture({ audioMode: { ring: refuse, normal: refuse }, log });
+    f.arrive();
+    f.leave('settings');
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    expect(lines).toEqual([
+      `${level} Dialpad: could not set audio mode to ringtone`,
+      `${level} Dialpad: could not set audio mode to normal`,
+    ]);
+  });
+
   it('in transfer mode Call validates the raw text and blind-transfers; Voicemail still calls', () => {
     const call = { callId: 'c1' };
     const f = fixture();

@@ -222,7 +222,7 @@ export class HomePageController {
       if (d.callModel.getActiveCalls().length === 0) {
         d.audioMode.normal().then(
           () => d.log.info('Dialpad: setAudioMode( normal )'),
-          (e) => d.log.error('Dialpad: could not set audio mode to normal', e),
+          (e) => failureLevel(d.log, e)('Dialpad: could not set audio mode to normal', e),
         );
       }
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { homeSettings } from './homeSettings';
+import type { TestScope } from '../testSupport/testScope';
 
 describe('home page deployment switches', () => {
   const custom = (conf: Record<string, unknown>) => ({
@@ -8,7 +9,7 @@ describe('home page deployment switches', () => {
   });
 
   it("messaging follows the shell's switch on the application scope as it changes", () => {
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     const settings = homeSettings(appScope, custom({ enableMessaging: false }));
     expect(settings.enableMessaging()).toBe(false);
     appScope.enableMessaging = true;

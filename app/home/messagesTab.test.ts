@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { MemoryStorage, fakeImModel, fakeMessagesImService, fakeStorageService, flush } from '../testSupport';
 import { MessagesTab, conversationTime } from './messagesTab';
+import type { TestScope } from '../testSupport/testScope';
 
 const NOW = new Date(2026, 2, 5, 12, 30);
 
 function setup() {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = 'alice@example.test';
   appScope.isConnected = true;
   const storage = fakeStorageService(appScope, new MemoryStorage());

@@ -7,6 +7,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry, PageKitService } from '../shell/pageKit/pageKit';
 import type { CustomizedDate } from '../shell/util/dateService';
 import { IM_DETAIL_POPUP, openIMDetailPopup } from '../messaging/imDetailPopupController';
+import { clearUnreadBadge } from '../messaging/scopeFields';
 
 export const NOTIFICATION_HOLD_MS = 2000;
 /** The search runs only over these characters; anything else would reach the store as a pattern. */
@@ -34,11 +35,7 @@ export interface MessagesPageState {
 
 export interface MessagesTabDeps {
   page: MessagesPageState;
-  appScope: {
-    $on: Scope['$on'];
-    $broadcast: Scope['$broadcast'];
-    isConnected?: boolean;
-  };
+  appScope: Pick<Scope, '$on' | '$broadcast' | 'isConnected' | 'unreadMessagesNumber'>;
   storage: { getValue(key: string): string | null };
   imModel: {
     getLatestMessage(peer: string): { text?: string; time: CustomizedDate } | null | undefined;
@@ -121,7 +118,7 @@ export class MessagesTab {
     this.isSpecialCharEntered = false;
     this.searchConversations = [];
     this.searchConversationsCount = 0;
-    (this.d.appScope as { unreadMessagesNumber?: number }).unreadMessagesNumber = 0;
+    clearUnreadBadge(this.d.appScope);
     this.d.refresh();
   }
 

@@ -3,8 +3,12 @@ import type { HistoryItem } from '../contacts/callHistoryService';
 import type { Tree } from '../shell/scroll/scrollService';
 
 declare module '../shell/injector/scopeFields' {
-  interface AppScopeFields {
-    /** The History tab's items by day. */
-    historyItems?: Tree<HistoryItem>;
+  interface ScopeParts {
+    home: HomePart;
   }
+}
+
+interface HomePart {
+  /** The History tab's items by day. */
+  historyItems?: Tree<HistoryItem>;
 }

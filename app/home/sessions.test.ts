@@ -6,11 +6,12 @@ import { CALL_STATES } from '../call/callConstants';
 import { MemoryStorage, fakeStorageService } from '../testSupport';
 import { SessionsService, elapsedDisplay, type SessionCall } from './sessionsService';
 import { SessionsController } from './sessionsController';
+import type { TestScope } from '../testSupport/testScope';
 
 const NOW = new Date(2026, 5, 10, 15, 0, 0).getTime();
 
 function setup(calls: Array<Record<string, any>>, messages: Record<string, Record<string, any>> = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.user = 'alice@example.test';
   const storage = fakeStorageService(appScope, new MemoryStorage());
   const book: Record<string, any> = {

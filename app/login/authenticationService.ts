@@ -13,7 +13,7 @@
 // can be made before they exist and two services may use each other.
 import type { Lookup } from '../shell/injector/registry';
 import type { AppLogger } from '../shell/logger/appLogger';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import type { CpiPlatform } from '../../platform/index';
 import type { VeltoSdk } from '../../sdk/index';
@@ -66,7 +66,7 @@ export type AuthCpi = Pick<
 >;
 
 export interface AuthDeps {
-  appScope: Scope;
+  appScope: ScopeView<'login'>;
   log: AppLogger;
   velto: AuthVelto;
   cpi: AuthCpi;

@@ -3,8 +3,9 @@ import CPI, { SimulatedContainer } from '../../platform/index';
 import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer } from '../shell/base/timers';
 import { FakeVelto, recordingLogger } from '../testSupport';
-import { ConnectivityService, ONGOING_LOGIN_PROCESS_ERROR } from './connectivityService';
+import { ConnectivityService, ONGOING_LOGIN_PROCESS_ERROR, type PageVisibility } from './connectivityService';
 import { WsStateMachine } from './wsStateMachine';
+import type { TestScope } from '../testSupport/testScope';
 
 // One simulated phone for the file: the platform object is made once per page, as in the app.
 let sim: SimulatedContainer;
@@ -32,8 +33,10 @@ afterEach(async () => {
 const settle = (ms = 100) => vi.advanceTimersByTimeAsync(ms);
 
 /** The service over the simulated phone's platform object and a fake SDK; other services record calls. */
-async function connectivity(options: { loginComplete?: boolean; user?: string } = {}) {
-  const appScope = new Scope();
+async function connectivity(
+  options: { loginComplete?: boolean; user?: string; cpi?: unknown; page?: PageVisibility } = {},
+) {
+  const appScope: TestScope = new Scope();
   Object.assign(appScope, {
     appState: 'foreground',
     languageData: {
@@ -91,11 +94,12 @@ async function connectivity(options: { loginComplete?: boolean; user?: string } 
     appScope,
     log: recordingLogger(),
     velto,
-    cpi,
+    cpi: options.cpi ?? cpi,
     wsStateMachine: new WsStateMachine(appScope),
     timer: makeDeferredTimer(),
     getConf: (_key, fallback) => fallback,
     need: (name) => services[name],
+    page: options.page,
   });
   appScope.loginMode = 'yarv';
   appScope.isLoggedin = true;
@@ -299,5 +303,78 @@ describe('starting and stopping the notification channel', () => {
     c.velto.acceptConnect('alice@example.com');
     await settle();
     expect(c.steps).toContain('watchFromContacts');
+  });
+});
+
+describe('in a plain browser', () => {
+  /**
+   * The platform object of a plain browser as the service uses it: the page's own online and
+   * offline events, and no application state (the operation fails); and the page's visibility.
+   */
+  function plainBrowser() {
+    const heard: Record<string, () => void> = {};
+    const page = {
+      visibilityState: 'visible',
+      shown: [] as (() => void)[],
+      addEventListener: (_type: 'visibilitychange', listener: () => void) => page.shown.push(listener),
+    };
+    const platform = {
+      registerNetworkOnlineStateEvent: async (fn: () => void) => void (heard.online = fn),
+      registerNetworkOfflineStateEvent: async (fn: () => void) => void (heard.offline = fn),
+      registerNetworkStateEvent: async () => undefined,
+      networkState: async () => 'unknown',
+      isOnline: async () => true,
+      initSecureStorage: async () => undefined,
+      getApplicationState: () => Promise.reject(new Error('getApplicationState is not supported')),
+    };
+    return { platform, page, emit: (name: 'online' | 'offline') => heard[name]() };
+  }
+
+  /** Signed in and connected by the login road; then the SDK gives the session up. */
+  async function givenUp(browser: ReturnType<typeof plainBrowser>, whileOffline: boolean) {
+    const c = await connectivity({ cpi: browser.platform, page: browser.page });
+    c.service.setWsStateToStart();
+    c.velto.connectionState = { isConnected: true, isPending: false };
+    c.velto.emit('auth:change', {});
+    if (whileOffline) browser.emit('offline');
+    c.velto.connectionState = { isConnected: false, isPending: false };
+    c.velto.emit('auth:change', {});
+    await settle();
+    expect(c.appScope.offline).toBe(whileOffline);
+    return c;
+  }
+
+  /** The start road connects: the SDK accepts, the channel is up, presence is watched. */
+  async function connectsAgain(c: Awaited<ReturnType<typeof connectivity>>) {
+    expect(c.steps.filter((s) => s === 'getTokenProcess')).toHaveLength(1);
+    c.velto.acceptConnect('alice@example.com');
+    await settle();
+    expect(c.appScope).toMatchObject({ offline: false, isConnected: true });
+    expect(c.steps).toContain('watchFromContacts');
+  }
+
+  it("a session lost with the network comes back with the page's online event", async () => {
+    const browser = plainBrowser();
+    const c = await givenUp(browser, true);
+    await settle(5000);
+    expect(c.steps).not.toContain('getTokenProcess');
+    browser.emit('online');
+    await settle();
+    await connectsAgain(c);
+  });
+
+  it('a session given up while online comes back when the page is shown again', async () => {
+    const browser = plainBrowser();
+    const c = await givenUp(browser, false);
+    const shown = (state: string) => {
+      browser.page.visibilityState = state;
+      browser.page.shown.forEach((listener) => listener());
+    };
+    shown('hidden');
+    await settle();
+    expect(c.steps).not.toContain('getTokenProcess');
+    shown('visible');
+    await settle();
+    await connectsAgain(c);
   });
 });

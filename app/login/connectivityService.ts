@@ -11,11 +11,12 @@
 //            any --stop requested by the client--> stopped (counts as connected until the next start)
 //            any --SDK session ended by itself--> stopped in the serialiser: the next start runs
 //   a lost session is started again on the return to the foreground, the device online again or
-//   its address changed, and a tap on the connection-lost banner
+//   its address changed, a tap on the connection-lost banner and, in a browser (which has no
+//   application state), the page's network back online and the page shown again
 import type { PlatformOperations } from '../shell/run/lookups';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { END_NOT_ACTIVE_CALLS_DELAY_MS, sdkEvents, SOCKET_PLATFORM } from './loginConstants';
@@ -61,7 +62,7 @@ export interface ConnectivityVelto {
 }
 
 export interface ConnectivityDeps {
-  appScope: Scope;
+  appScope: ScopeView<'login'>;
   log: AppLogger;
   velto: ConnectivityVelto;
   cpi: Ops;
@@ -71,6 +72,14 @@ export interface ConnectivityDeps {
   getConf(key: string, fallback: unknown): ReturnType<CustomService['getConf']>;
   /** A collaborator of another subsystem, by its registered name, looked up when a step needs it. */
   need: Lookup;
+  /** The page, whose return to being shown is a road back to a lost session; none outside a page. */
+  page?: PageVisibility;
+}
+
+/** What the service reads of the page (the document). */
+export interface PageVisibility {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
 interface InFlightStart {
@@ -140,6 +149,9 @@ export class ConnectivityService {
       (online) => this.switchState(online === true),
       (e) => log.warn(this.line('the online state could not be read'), undefined, e),
     );
+    this.deps.page?.addEventListener('visibilitychange', () => {
+      if (this.deps.page?.visibilityState === 'visible') this.restartWhenLost('the page is shown again');
+    });
     void ask('initSecureStorage').then(
       () => log.info('SecureStorage api is usable'),
       (e) => {
@@ -257,6 +269,8 @@ export class ConnectivityService {
         (error) => {
           log.warn(this.line('the application state could not be read'), undefined, error);
           this.switchState(true);
+          // A browser has no application state: its page is awake when it hears the network.
+          this.restartWhenLost('the network is back');
         },
       );
   }
@@ -298,7 +312,8 @@ export class ConnectivityService {
   /**
    * Starts the notification channel again when the signed-in client in the foreground has lost
    * its SDK session (after the SDK's own reconnection attempts ran out): a road back that the
-   * user or the device gives (the network changed, the banner was tapped).
+   * user or the device gives (the network changed or came back, the banner was tapped, the page
+   * was shown again).
    */
   private restartWhenLost(label: string): void {
     const { appScope, velto, need } = this.deps;

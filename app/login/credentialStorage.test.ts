@@ -4,12 +4,13 @@ import { FakeCpi, MemoryStorage, fakeStorageService, flush, recordingLogger } fr
 import { CredentialModel } from './credentialModel';
 import { LoginStorageService } from './loginStorageService';
 import { RememberMeStorageService } from './rememberMeStorageService';
+import type { TestScope } from '../testSupport/testScope';
 
 const ALICE = 'alice@example.test';
 const SECRET = 'pw-Secret-9';
 
 function stores() {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const web = new MemoryStorage();
   const cpi = new FakeCpi();
   const log = recordingLogger();

@@ -11,6 +11,14 @@ export const errorMessageConstants = Object.freeze({
   BAD: 'BAD_REQUEST',
 });
 
+/**
+ * Failures whose selector names a section only a deployment's own translation file holds, with
+ * the built-in selector of the same failure: without that file the error line says what failed.
+ */
+export const builtInFailureTexts: ReadonlyMap<string, string> = new Map([
+  [errorMessageConstants.AUTH, 'ERRORS.AUTH'],
+]);
+
 /** Web-storage keys of the stored users. */
 export const loginStorageKeys = Object.freeze({
   USERNAME: 'USERNAME',

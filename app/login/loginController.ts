@@ -7,7 +7,7 @@ import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 import type { LoginPageDeps } from './loginPageDeps';
 import { findToken } from './tokenHandling';
 import { sessionMarks } from './sessionConstants';
-import { loginEvents } from './loginConstants';
+import { builtInFailureTexts, loginEvents } from './loginConstants';
 
 const { HAS_BEEN_LOGGED_OUT_BEFORE } = sessionMarks;
 
@@ -34,6 +34,17 @@ export class LoginScreenState {
   t = (selector: string): string => {
     const text = genericSelector(this.deps.appScope.languageData, selector);
     return typeof text === 'string' ? text : '';
+  };
+
+  /**
+   * The text of a failure: its selector looked up, or the built-in text of the same failure when
+   * the selector's section comes only with a deployment's own translation file.
+   */
+  reasonText = (selector: unknown): string => {
+    if (typeof selector !== 'string') return '';
+    const text = this.t(selector);
+    const builtIn = builtInFailureTexts.get(selector);
+    return text || !builtIn ? text : this.t(builtIn);
   };
 
   /** The error line: intro, message and end joined by blanks. */
@@ -114,7 +125,7 @@ export class LoginController extends LoginScreenState {
       .then(() => translateService.init())
       .catch(() => undefined)
       .then(() => {
-        this.loginErrorMessage = typeof selector === 'string' ? this.t(selector) : '';
+        this.loginErrorMessage = this.reasonText(selector);
         viewService.update();
       });
   };
@@ -137,14 +148,20 @@ export class LoginController extends LoginScreenState {
           }
         });
     return named
+      .then(() => {
+        if (!model.getUserName()) this.noNameToShow();
+      })
       .then(() => need('notificationService').closeNotifyConnectionLost())
       .catch((error: unknown) => log.debug('LOGIN => no connection-lost banner to close', undefined, error))
       .then(() => this.deps.viewService.update());
   };
 
+  /** The page found no name to show; a form whose name field takes typing has nothing to do. */
+  protected noNameToShow(): void {}
+
   /** The error line with the looked-up text at once. */
   protected showErrorNow(selector: unknown): void {
-    this.loginErrorMessage = typeof selector === 'string' ? this.t(selector) : '';
+    this.loginErrorMessage = this.reasonText(selector);
     this.loginError = true;
   }
 

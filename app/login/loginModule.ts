@@ -14,7 +14,7 @@ import { UserprofileModel, type ProfileVelto } from './userprofileModel';
 import { AuthenticationService, type AuthCpi, type AuthVelto } from './authenticationService';
 import { errorMessageConstants } from './loginConstants';
 import { WsStateMachine } from './wsStateMachine';
-import { ConnectivityService, type ConnectivityVelto } from './connectivityService';
+import { ConnectivityService, type ConnectivityVelto, type PageVisibility } from './connectivityService';
 import { SsoLoginService } from './ssoLoginService';
 import { bindLoginPages, type LoginPagesKit } from './loginPages';
 import { StartupController } from './startupController';
@@ -193,6 +193,7 @@ appModules
         timer,
         getConf: (key, fallback) => registry.get('customService').getConf(key, fallback),
         need: (name) => registry.get(name),
+        page: (globalThis as { document?: PageVisibility }).document,
       }),
   );
 

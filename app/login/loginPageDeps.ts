@@ -2,13 +2,13 @@
 // directly and, by name, the login road's own services (authentication, storage, notices).
 import type { ConfigurationRead } from '../shell/config/customService';
 import type { Lookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { CredentialModel } from './credentialModel';
 import type { UserCredentials } from './loginStorageService';
 
 export interface LoginPageDeps {
-  appScope: Scope;
+  appScope: ScopeView<'login'>;
   log: AppLogger;
   credentialModel: CredentialModel;
   cpi: { hideKeyboard(): Promise<unknown> };

@@ -2,7 +2,7 @@
 // the controllers and views mounted into them, and the entry steps run before each entry. The
 // login page holds the portal form, or the operator form in the operator build.
 import type { PageQuery } from '../shell/pageKit/pageKit';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageRecord } from '../shell/pageKit/pageKit';
 import { startupView } from '../../pages/login/startup.view';
@@ -42,7 +42,7 @@ export function bindLoginPages(
   cycle: Pick<RefreshCycle, 'mount'>,
   doc: Document,
 ): LoginPages {
-  const appScope: Scope = deps.appScope;
+  const appScope: ScopeView<'login'> = deps.appScope;
   const startup: StartupController = deps.need('startupController');
   cycle.mount(pageElement(doc, 'startup'), startupView, startup, startup);
 

@@ -10,12 +10,13 @@ import { SsoLoginService } from './ssoLoginService';
 import { LoginStorageService } from './loginStorageService';
 import { FakeCpi, fakeStorageService } from '../testSupport';
 import type { LoginPageDeps } from './loginPageDeps';
+import type { TestScope } from '../testSupport/testScope';
 
 type Ops = Record<string, (...args: any[]) => any>;
 
 /** The screens' collaborators as small records; every call of a named service is kept in `steps`. */
 function screens(auth: Ops = {}, options: { remembered?: boolean; config?: Record<string, any> } = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = getDefaultLang('en');
   const steps: string[] = [];
   const web = new MemoryStorage();
@@ -49,7 +50,7 @@ function screens(auth: Ops = {}, options: { remembered?: boolean; config?: Recor
       showPreloader: track('showPreloader'),
       hidePreloader: track('hidePreloader'),
       openPopup: track('openPopup'),
-      go: track('go'),
+      go: (name: string) => void steps.push(`go:${name}`),
     },
     viewService: { update: () => undefined },
     translateService: { init: () => Promise.resolve() },
@@ -149,8 +150,11 @@ describe('the start-up page', () => {
     await flush();
     expect(sso).toHaveLength(1);
 
+    // The realm's refusal: without a deployment's own text the built-in one says what failed.
     sso[0]('WYX_ERRORS.AUTH');
-    expect(page.errorLine()).toBe('A login error occurred:  Please try again.');
+    expect(page.errorLine()).toBe(
+      'A login error occurred: Authentication / Authorization failures Please try again.',
+    );
     await page.startupLogin();
     await flush();
     expect(sso).toHaveLength(2);
@@ -191,7 +195,12 @@ describe('the portal form of the login page', () => {
       { message: 'ERRORS.NETWORK' },
       'A login error occurred: Check your user name and password. Check network connectivity. Please try again.',
     ],
-    ['a selector the tables lack', 'WYX_ERRORS.AUTH', 'A login error occurred:  Please try again.'],
+    [
+      'the token service refusal',
+      'WYX_ERRORS.AUTH',
+      'A login error occurred: Authentication / Authorization failures Please try again.',
+    ],
+    ['a selector the tables lack', 'BAD_REQUEST', 'A login error occurred:  Please try again.'],
   ])('a failed flow with %s shows the error line and keeps the name', async (_label, error, line) => {
     const s = screens({ yarvFlow: () => Promise.reject(error) });
     const form = new QvtLoginController(s.deps);
@@ -202,6 +211,14 @@ describe('the portal form of the login page', () => {
     expect(form.errorLine()).toBe(line);
     expect(s.steps).toContain('hidePreloader');
     expect(s.deps.credentialModel.getUserName()).toBe('alice@example.test');
+  });
+
+  it("a deployment's own text of the token service refusal wins over the built-in one", () => {
+    const s = screens();
+    s.appScope.languageData = { ...s.appScope.languageData, WYX_ERRORS: { AUTH: 'Sign-in refused.' } };
+    const page = new StartupController(s.deps);
+    page.errorHandler('WYX_ERRORS.AUTH');
+    expect(page.errorLine()).toBe('A login error occurred: Sign-in refused. Please try again.');
   });
 
   it('an unreadable remembered password keeps the start-up name, and a submit without a name closes the busy indicator', async () => {
@@ -268,6 +285,47 @@ describe('the portal form of the login page', () => {
     const form = new QvtLoginController(s.deps);
     await form.ready;
     expect([form.inputs.password, form.passwordKept, form.submitDisabled()]).toEqual(['', false, true]);
+  });
+
+  it('made after a logout with remember-me off and a restart, the form shows the name typed on the start-up page and signs that person in', async () => {
+    const flows: unknown[][] = [];
+    const s = screens(
+      {
+        yarvFlow: (...args: unknown[]) => {
+          flows.push(args);
+          return Promise.resolve({ tokens, sipUser: { username: 'bob@example.test', password: 'pw-b' } });
+        },
+      },
+      { remembered: true },
+    );
+    // The logout removed the remembered user; the flag and the choice stay.
+    delete s.stored.rememberMe;
+    s.deps.credentialModel.setUserName('bob@example.test');
+    const form = new QvtLoginController(s.deps);
+    await form.ready;
+    await form.initLoginPage({});
+    expect([form.startupUsername, form.inputs.username]).toEqual(['bob@example.test', 'bob@example.test']);
+    form.typed('password', 'pw-b');
+    expect(form.submitDisabled()).toBe(false);
+    await form.loginSubmit();
+    expect(flows).toEqual([['bob@example.test', 'pw-b']]);
+    expect(s.steps).toContain('login');
+  });
+
+  it('a typed name wins over the remembered one; with no name at all the start-up page takes over', async () => {
+    const s = screens({}, { remembered: true });
+    s.deps.credentialModel.setUserName('carol@example.test');
+    const typed = new QvtLoginController(s.deps);
+    await typed.ready;
+    expect(typed.inputs.username).toBe('carol@example.test');
+
+    const empty = screens({}, { remembered: true });
+    delete empty.stored.rememberMe;
+    const form = new QvtLoginController(empty.deps);
+    await form.ready;
+    await form.initLoginPage({});
+    expect(form.inputs.username).toBe('');
+    expect(empty.steps).toContain('go:startup');
   });
 
   it('"use another user name" removes the stored password and chat history of the user given up', async () => {

@@ -17,6 +17,8 @@ export interface UserStorage {
   saveValue(key: string, value: unknown): void;
   getValue(key: string): string | null;
   deleteValue(key: string, user?: string): void;
+  /** Writes the backup of web storage again from what it now holds, when one is kept. */
+  refreshLocalStorageBackup?(): Promise<void>;
 }
 
 type PasswordOps<

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testSupport';
+import { fakeStorageService, flush } from '../testSupport';
 import { KEYCLOAK_TOKENS, sessionHarness, YARV_TOKENS, type SessionHarness } from './sessionHarness';
 
 const ALICE = 'alice@example.test';
@@ -116,6 +116,34 @@ describe('logout', () => {
     const next = sessionHarness({}, {}, {}, h.device);
     await expect(next.auth.autoLogin!()).rejects.toBeUndefined();
   });
+
+  it.each([
+    ['remember-me off', 'yarv', false, true],
+    ['single sign-on', 'sso', true, true],
+    ['remember-me on', 'yarv', true, false],
+  ])(
+    'with %s the files keep nothing of the user once the logout ends: the log and the storage backup',
+    async (_, mode, remember, givenUp) => {
+      const h = await signedIn(mode, remember);
+      // The log the platform keeps is the lines logged so far; clearing it empties them.
+      h.cpi.script.answer('clearLogFile', () => void (h.log.lines.length = 0));
+      h.log.info(`LOGIN_STORAGE_SERVICE => stored the user password of ${ALICE}`);
+      h.web.setItem(`${ALICE}_globalContactList`, '[]');
+      const storage = h.injector.get('storageService') as unknown as ReturnType<typeof fakeStorageService>;
+      storage.backupKeys = Object.keys(h.web.entries());
+      await h.auth.logout!();
+      await flush();
+      const named = (keys: string[]) => keys.filter((text) => text.includes(ALICE));
+      const log = h.log.lines.map((l) => l.text);
+      // Given up, the log is cleared after the clean-up's and the reset's lines, which name her too.
+      if (givenUp) expect([named(log), named(storage.backupKeys)]).toEqual([[], []]);
+      else {
+        // Remembered: her keys and her log stay for her return, until another user signs in.
+        expect(named(storage.backupKeys).length).toBeGreaterThan(0);
+        expect(named(log).length).toBeGreaterThan(0);
+      }
+    },
+  );
 
   it('in the operator build with remember-me the users and login mode go; endpoint and portal details stay', async () => {
     const h = await signedIn('yarv', true, { isTarsenet: true });

@@ -71,7 +71,10 @@ export function usersInStorage(web: KeyedStorage): string[] {
   return [...users];
 }
 
-/** The platform's removals of what it keeps for a user, by operation name. */
+/**
+ * The platform's removals of what it keeps for a user, by operation name. Every platform has each
+ * of them; one that keeps no such item refuses, and the refusal is logged like any other failure.
+ */
 const USER_DATA_REMOVALS = [
   'removeConfigs',
   'removeColors',
@@ -84,7 +87,10 @@ const USER_DATA_REMOVALS = [
   'removeStoredUserPw',
   'removeStoredCustomUserPw',
   'removeStoredRememberMeUserPw',
-] as const;
+] as const satisfies readonly (keyof SessionCpi)[];
+
+/** The per-user values the platform keeps, each named in its read, removal and store operations. */
+type UserValue = 'Configs' | 'Colors' | 'PortalPlugins' | 'LoginMode' | 'PortalEndpoint' | 'PortalDetails';
 
 export class LogoutRoad implements UserExchange {
   /** The logout that is running; a second call joins it. */
@@ -161,6 +167,7 @@ export class LogoutRoad implements UserExchange {
   /** Revokes the current mode's tokens, then cleans up the stored data; calls `done` once, at the end. */
   revokeToken(done: () => void): void {
     const { ctx } = this;
+    let givenUp = false;
     void this.within(this.tokens.revokeTokenRequest(), LOGOUT_REVOKE_BOUND_MS)
       .then((outcome) => {
         if (outcome === true) ctx.info('the tokens are revoked');
@@ -169,9 +176,12 @@ export class LogoutRoad implements UserExchange {
       })
       .catch((error) => ctx.warn('the token revocation failed', error))
       .then(() => this.cleanUp())
+      .then((forgotten) => void (givenUp = forgotten))
       .catch((error) => ctx.error('the logout clean-up failed', error))
       .then(() => this.finalReset())
       .catch((error) => ctx.error('the logout reset failed', error))
+      // After the reset: its lines, and the clean-up's, name the user given up as well.
+      .then(() => (givenUp ? this.forgetFiles() : undefined))
       .then(done);
   }
 
@@ -187,7 +197,8 @@ export class LogoutRoad implements UserExchange {
     }
   }
 
-  private async cleanUp(): Promise<void> {
+  /** Removes what the logout's case removes; true when nothing of the user is kept. */
+  private async cleanUp(): Promise<boolean> {
     const { ctx } = this;
     const cpi = ctx.cpi();
     const storage = ctx.storage();
@@ -213,7 +224,7 @@ export class LogoutRoad implements UserExchange {
         // The stored users, login mode and portal data stay; the next start shows the login page.
         storage.saveValue(sessionMarks.HAS_BEEN_LOGGED_OUT_BEFORE, true);
       }
-      return;
+      return false;
     }
     ctx.start('clearing the message history', () => ctx.need('imService').clearMessageHistory());
     await this.removeLoginInfo(user);
@@ -226,6 +237,7 @@ export class LogoutRoad implements UserExchange {
     const web = ctx.deps.webStorage;
     if (user && web.getItem(sessionMarks.USER_DATA_OWNER) === user)
       web.removeItem(sessionMarks.USER_DATA_OWNER);
+    return true;
   }
 
   private async finalReset(): Promise<void> {
@@ -284,14 +296,29 @@ export class LogoutRoad implements UserExchange {
   async removeUserData(username?: string | null, keep?: string | null): Promise<void> {
     if (!username || username === keep) return;
     await this.forgetUser(username, keep);
-    // Last: the log names the user given up (sign-in, subscription, contacts, stored keys), and
-    // so do the lines of this removal.
-    const cpi = this.ctx.cpi() as SessionCpi & { clearLogFile?: () => Promise<void> };
-    if (typeof cpi.clearLogFile === 'function')
+    await this.forgetFiles();
+  }
+
+  /**
+   * What the device's files keep of a user given up: the backup of web storage is written again
+   * from what web storage now holds, and the log, which names the user (sign-in, subscription,
+   * contacts, stored keys), is cleared. The log goes last: the lines of the removals name the
+   * user too. Never rejects.
+   */
+  private async forgetFiles(): Promise<void> {
+    const { ctx } = this;
+    const storage = ctx.storage();
+    if (typeof storage.refreshLocalStorageBackup === 'function')
       await this.within(
-        this.ctx.attempt('clearing the log of the user given up', () => cpi.clearLogFile!()),
+        ctx.attempt('writing the storage backup without the user given up', () =>
+          storage.refreshLocalStorageBackup!(),
+        ),
         STORE_STEP_BOUND_MS,
       );
+    await this.within(
+      ctx.attempt('clearing the log of the user given up', () => ctx.cpi().clearLogFile()),
+      STORE_STEP_BOUND_MS,
+    );
   }
 
   /**
@@ -312,15 +339,12 @@ export class LogoutRoad implements UserExchange {
     );
     const names = new Set([...usersInStorage(web), username, ...(keep ? [keep] : [])]);
     for (const key of keysOf(web).filter((k) => ownerOf(k, names) === username)) web.removeItem(key);
-    const cpi = ctx.cpi() as SessionCpi & Record<string, ((user: string) => Promise<void>) | undefined>;
-    for (const op of USER_DATA_REMOVALS) {
-      const remove = cpi[op];
-      if (typeof remove === 'function')
-        await this.within(
-          ctx.attempt(`removing the ${op.slice(6)} of the user given up`, () => remove.call(cpi, username)),
-          STORE_STEP_BOUND_MS,
-        );
-    }
+    const cpi = ctx.cpi();
+    for (const op of USER_DATA_REMOVALS)
+      await this.within(
+        ctx.attempt(`removing the ${op.slice(6)} of the user given up`, () => cpi[op](username)),
+        STORE_STEP_BOUND_MS,
+      );
   }
 
   /** The operator build's removal: the stored users and the login mode; never rejects. */
@@ -339,27 +363,27 @@ export class LogoutRoad implements UserExchange {
   async exchangeLoggedInUser(current?: string | null, next?: string | null): Promise<void> {
     if (!current || !next || current === next) throw undefined;
     const { ctx } = this;
-    // The moves name the platform's read, remove and store operations of each item.
-    const cpi = ctx.cpi() as unknown as Record<string, (user: string, value?: unknown) => Promise<unknown>>;
-    const item = (label: string, read: string, remove: string, store: string) => async () => {
+    const cpi = ctx.cpi();
+    // Each item moves through the platform's read, removal and store operations of its name.
+    const item = (label: string, name: UserValue) => async () => {
       let value: unknown;
       try {
-        value = await cpi[read](current);
+        value = await cpi[`get${name}` as const](current);
       } catch (error) {
         ctx.warn(`the ${label} of ${current} is unreadable: it stays`, error);
         return;
       }
-      ctx.start(`removing the ${label} of ${current}`, () => cpi[remove](current));
+      ctx.start(`removing the ${label} of ${current}`, () => cpi[`remove${name}` as const](current));
       if (value === undefined || value === null) return;
-      await ctx.attempt(`storing the ${label} of ${next}`, () => cpi[store](next, value));
+      await ctx.attempt(`storing the ${label} of ${next}`, () => cpi[`store${name}` as const](next, value));
     };
     const moves = [
-      item('portal configuration', 'getConfigs', 'removeConfigs', 'storeConfigs'),
-      item('colours', 'getColors', 'removeColors', 'storeColors'),
-      item('portal plugins', 'getPortalPlugins', 'removePortalPlugins', 'storePortalPlugins'),
-      item('login mode', 'getLoginMode', 'removeLoginMode', 'storeLoginMode'),
-      item('portal endpoint', 'getPortalEndpoint', 'removePortalEndpoint', 'storePortalEndpoint'),
-      item('portal details', 'getPortalDetails', 'removePortalDetails', 'storePortalDetails'),
+      item('portal configuration', 'Configs'),
+      item('colours', 'Colors'),
+      item('portal plugins', 'PortalPlugins'),
+      item('login mode', 'LoginMode'),
+      item('portal endpoint', 'PortalEndpoint'),
+      item('portal details', 'PortalDetails'),
       async () => {
         let records: unknown;
         try {

@@ -28,11 +28,14 @@ export class QvtLoginController extends LoginController {
         .getUser()
         .then(
           (user) => {
-            model.setUserName(user?.username ?? '');
+            // The name the start-up page carried over is the one the person typed: it stays. The
+            // remembered user fills the form only when none came (a start on the login page).
+            const name = model.getUserName() || user?.username || '';
+            model.setUserName(name);
             // The field never holds a kept password: it shows that one is kept.
             model.setPassword('');
-            return user?.username
-              ? this.readKeptPassword(user.username).then((kept) => {
+            return name
+              ? this.readKeptPassword(name).then((kept) => {
                   this.passwordKept = !!kept;
                 })
               : undefined;
@@ -53,6 +56,15 @@ export class QvtLoginController extends LoginController {
       rememberMe.setInitialized();
       this.ready = Promise.resolve();
     }
+  }
+
+  /**
+   * The name field is read-only: without a name the form could sign nobody in, so the start-up
+   * page, where a name is typed, takes over.
+   */
+  protected override noNameToShow(): void {
+    this.deps.log.info('LOGIN => no user name for the login page: back to the start-up page');
+    this.deps.pageKit.go('startup');
   }
 
   passwordError(): string {

@@ -51,6 +51,15 @@ export const FORCED_RENEWAL_VALIDITY_S = 31_536_000;
  */
 export const REFUSAL_GRACE_MS = 10000;
 
+/**
+ * A single-sign-on renewal that failed without the realm refusing the session (no network, no
+ * answer) is tried again: first this long after the failure, in ms, then twice as long each time
+ * up to `RENEWAL_RETRY_MAX_MS`, and at once when the device comes back online.
+ */
+export const RENEWAL_RETRY_FIRST_MS = 2000;
+export const RENEWAL_RETRY_MAX_MS = 30000;
+/** How often a renewal waiting to be tried again looks at the device's network, in ms. */
+export const RENEWAL_RETRY_POLL_MS = 500;
 /** The bound of a token fetch that is not single sign-on, in ms. */
 export const TOKEN_FETCH_BOUND_MS = 15000;
 /**

@@ -1,7 +1,7 @@
 // What the session roads of `authenticationService` share: the collaborators, looked up by name
 // when a step needs them (so the service can be made before they exist), the log prefix, and the
 // login road steps that the roads call back into.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { LoginStorageService, UserCredentials, UserStorage } from './loginStorageService';
 import type { RememberMeStorageService } from './rememberMeStorageService';
@@ -16,7 +16,7 @@ export class SessionContext {
     readonly prefix: string,
   ) {}
 
-  get appScope(): Scope {
+  get appScope(): ScopeView<'login'> {
     return this.deps.appScope;
   }
   get timer(): DeferredTimer {

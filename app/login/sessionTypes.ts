@@ -2,7 +2,7 @@
 // tokens a run answers, the narrow views of the SDK, connector and platform they use, and what each
 // road offers the others. The roads (token handling, portal discovery, auto-login, logout) and the
 // service that composes them import these shapes from here, never from each other.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { Lookup } from '../shell/injector/registry';
@@ -90,6 +90,11 @@ export type SessionCpi = Pick<
   | 'getPortalPlugins'
   | 'storePortalPlugins'
   | 'removePortalPlugins'
+  | 'removeUrl'
+  | 'removeStoredUserPw'
+  | 'removeStoredCustomUserPw'
+  | 'removeStoredRememberMeUserPw'
+  | 'clearLogFile'
   | 'unregisterBackgroundEvents'
   | 'unregisterForegroundEvents'
 >;
@@ -104,7 +109,7 @@ export interface AuthCore {
 }
 
 export interface SessionDeps {
-  appScope: Scope;
+  appScope: ScopeView<'login'>;
   log: AppLogger;
   timer: DeferredTimer;
   webStorage: WebStorage;

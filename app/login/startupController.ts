@@ -44,7 +44,7 @@ export class StartupController extends LoginScreenState {
     this.signingIn = false;
     const message = (error as { message?: unknown } | undefined)?.message;
     const selector = typeof message === 'string' && message ? message : error;
-    const text = typeof selector === 'string' ? this.t(selector) : '';
+    const text = this.reasonText(selector);
     this.loginErrorMessage = text;
     this.loginError = true;
     this.hidePreloader();

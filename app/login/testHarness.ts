@@ -15,6 +15,7 @@ import {
   recordingLogger,
 } from '../testSupport';
 import './loginModule';
+import type { TestScope } from '../testSupport/testScope';
 
 type Ops = Record<string, (...args: any[]) => any>;
 
@@ -34,7 +35,7 @@ export function loginHarness(
   replace: Record<string, Ops> = {},
   values: Record<string, unknown> = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const velto = new FakeVelto();
   const cpi = new FakeCpi();
   const log = recordingLogger();

@@ -331,15 +331,86 @@ describe('renewal on expiry', () => {
     expect(h.cpi.tokens.get('op-7')?.[0].token).toBe('doz-2');
   });
 
-  it('a failed single-sign-on renewal logs out and switches to the login page', async () => {
+  it('a single-sign-on renewal the realm refuses (400) logs out and switches to the login page', async () => {
     const h = expiring();
     void h.cpi.storeLoginMode(ALICE, 'sso');
     h.auth.logout = vi.fn(() => Promise.resolve());
-    h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    h.reply('tokenManagement.updateToken', 'updateToken:error', {
+      error: true,
+      payload: { statusCode: 400 },
+    });
     h.connector.emit('tokenExpired');
     await vi.waitFor(() => expect(h.emitted).toContain('switchToLoginPage'));
     expect(h.auth.logout).toHaveBeenCalledTimes(1);
     expect(requests(h)).not.toContain('tokenManagement.getToken');
+  });
+
+  it('a single-sign-on renewal that fails for the network signs nobody out: it is tried again, at once when the network is back', async () => {
+    vi.useFakeTimers();
+    const h = expiring();
+    void h.cpi.storeLoginMode(ALICE, 'sso');
+    h.appScope.isLoggedin = true;
+    h.appScope.offline = true;
+    h.auth.logout = vi.fn(() => Promise.resolve());
+    const renewals = () => h.connector.script.of('tokenManagement.updateToken').length;
+    // The client got no answer (status 0), as without network.
+    h.reply('tokenManagement.updateToken', 'updateToken:error', {
+      error: true,
+      payload: { statusCode: 0, error: 'FETCH' },
+    });
+    h.connector.emit('tokenExpired');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(1);
+
+    // Back online: tried at once; failing again without any answer, then 4 s and 8 s later.
+    h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    h.appScope.offline = false;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(renewals()).toBe(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(renewals()).toBe(3);
+    h.reply('tokenManagement.updateToken', 'updateToken:change', {
+      refreshed: true,
+      tokens: [{ ...KEYCLOAK_TOKENS[0], token: 'kc-access-2' }, KEYCLOAK_TOKENS[1]],
+    });
+    // An expiry meanwhile joins the renewal that waits.
+    h.connector.emit('tokenExpired');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(renewals()).toBe(4);
+    expect(h.velto.script.of('updateToken')).toEqual([[{ username: ALICE, oauthToken: 'kc-access-2' }]]);
+    expect(h.auth.logout).not.toHaveBeenCalled();
+    expect(h.emitted).not.toContain('switchToLoginPage');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(4);
+  });
+
+  it('a renewal waiting to be tried again ends when the user signs out, and one the realm then refuses signs out', async () => {
+    vi.useFakeTimers();
+    const h = expiring();
+    void h.cpi.storeLoginMode(ALICE, 'sso');
+    h.appScope.isLoggedin = true;
+    h.auth.logout = vi.fn(() => Promise.resolve());
+    const renewals = () => h.connector.script.of('tokenManagement.updateToken').length;
+    h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    h.connector.emit('tokenExpired');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(renewals()).toBe(2);
+    h.reply('tokenManagement.updateToken', 'updateToken:error', {
+      error: true,
+      payload: { statusCode: 400 },
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(renewals()).toBe(3);
+    expect(h.auth.logout).toHaveBeenCalledTimes(1);
+    expect(h.emitted).toContain('switchToLoginPage');
+
+    h.connector.emit('tokenExpired');
+    h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    await vi.advanceTimersByTimeAsync(100);
+    h.appScope.isLoggedin = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(renewals()).toBe(4);
+    expect(h.auth.logout).toHaveBeenCalledTimes(1);
   });
 
   it('a failed Yarv renewal runs the whole token process with the stored password and hands its tokens over', async () => {
@@ -389,7 +460,7 @@ describe('renewal after a refused request', () => {
     expect(h.connector.script.of('tokenManagement.updateToken')).toHaveLength(1);
   });
 
-  it('a renewal that fails signs the user out; other failures and other modes renew nothing', async () => {
+  it('a renewal the realm refuses signs the user out; other failures and other modes renew nothing', async () => {
     const yarv = await signedIn('yarv');
     yarv.velto.emit('request:error', REFUSED);
     yarv.velto.emit('request:error', { error: { code: 'call:2' } });
@@ -398,7 +469,10 @@ describe('renewal after a refused request', () => {
 
     const h = await signedIn();
     h.auth.logout = vi.fn(() => Promise.resolve());
-    h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    h.reply('tokenManagement.updateToken', 'updateToken:error', {
+      error: true,
+      payload: { statusCode: 400 },
+    });
     h.velto.emit('request:error', REFUSED);
     await vi.waitFor(() => expect(h.emitted).toContain('switchToLoginPage'));
     expect(h.auth.logout).toHaveBeenCalledTimes(1);

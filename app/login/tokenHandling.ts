@@ -25,6 +25,9 @@ import {
   LATE_ANSWER_HOLD_MS,
   loginModeNames,
   REFUSAL_GRACE_MS,
+  RENEWAL_RETRY_FIRST_MS,
+  RENEWAL_RETRY_MAX_MS,
+  RENEWAL_RETRY_POLL_MS,
   SSO_PAGE_HOLD_MS,
   sessionEvents,
   sessionMarks,
@@ -62,6 +65,8 @@ export class TokenHandling implements TokenRoad {
   /** The renewal after a refused request, while it runs; and until when later refusals take none. */
   private refusalRenewal: Promise<void> | undefined;
   private refusalGraceEnd = 0;
+  /** A single-sign-on renewal that failed for the network, while it waits to be tried again. */
+  private renewalRetry: Promise<void> | undefined;
 
   constructor(private readonly ctx: SessionContext) {}
 
@@ -280,9 +285,12 @@ export class TokenHandling implements TokenRoad {
   /**
    * Renews the stored user's tokens and hands them to the SDK (`forced`: whatever their expiry);
    * only for the login mode `onlyMode` when given. When the renewal fails: other modes fetch new
-   * tokens, single sign-on logs out; logged out, the login page follows.
+   * tokens; single sign-on logs out when the realm refused the session (400), and otherwise (no
+   * network, no answer) tries again until it can, so a network drop signs nobody out. Logged out,
+   * the login page follows. A renewal asked for while one waits to be tried again joins it.
    */
   private async renewSessionTokens(forced: boolean, onlyMode?: string): Promise<void> {
+    if (this.renewalRetry) return this.renewalRetry;
     const { ctx } = this;
     let user: { username?: string | null; password?: string | null };
     let mode: string | undefined;
@@ -297,13 +305,11 @@ export class TokenHandling implements TokenRoad {
     if (onlyMode !== undefined && mode !== onlyMode) return;
     const username = String(user?.username ?? '');
     try {
-      const renewed = await this.refreshTokens(username, forced);
-      ctx.start('storing the renewed tokens', () => ctx.cpi().storeToken(username, renewed?.tokens ?? []));
-      this.sdkUpdateTokenProcess(renewed?.tokens ?? [], mode, username);
-      this.clearMark();
-      return;
+      return await this.renewAndHandOver(username, mode, forced);
     } catch (error) {
       ctx.warn('the token renewal after the expiry failed', error);
+      if (mode === loginModeNames.SSO && error !== errorMessageConstants.BAD)
+        return this.retryRenewal(username, forced);
     }
     if (mode !== loginModeNames.SSO) {
       try {
@@ -314,9 +320,69 @@ export class TokenHandling implements TokenRoad {
         ctx.warn('new tokens after the expiry could not be fetched', error);
       }
     }
+    await this.signOutToLoginPage();
+  }
+
+  /** Renews the user's tokens, stores them without waiting and hands them to the SDK. */
+  private async renewAndHandOver(username: string, mode: string | undefined, forced: boolean): Promise<void> {
+    const { ctx } = this;
+    const renewed = await this.refreshTokens(username, forced);
+    ctx.start('storing the renewed tokens', () => ctx.cpi().storeToken(username, renewed?.tokens ?? []));
+    this.sdkUpdateTokenProcess(renewed?.tokens ?? [], mode, username);
+    this.clearMark();
+  }
+
+  private async signOutToLoginPage(): Promise<void> {
+    const { ctx } = this;
     await ctx.attempt('logging out', () => ctx.auth.logout());
     ctx.appScope.$emit('switchToLoginPage');
     ctx.start('refreshing the view', () => ctx.need('viewService').update());
+  }
+
+  /**
+   * Tries a single-sign-on renewal of `username` again after a pause that doubles with each
+   * failure, or as soon as the device is back online, until it succeeds, the realm refuses the
+   * session (then the user is signed out) or `username` is no longer the user signed in.
+   */
+  private retryRenewal(username: string, forced: boolean): Promise<void> {
+    if (this.renewalRetry) return this.renewalRetry;
+    const { ctx } = this;
+    const retry = (async () => {
+      for (let pause = RENEWAL_RETRY_FIRST_MS; ; pause = Math.min(2 * pause, RENEWAL_RETRY_MAX_MS)) {
+        ctx.info(`the token renewal is tried again in ${pause} ms, or once the network is back`);
+        await this.pauseForNetwork(pause);
+        const user = await ctx.attempt('reading the signed-in user', () => ctx.loginStorage().getUser());
+        if (!ctx.appScope.isLoggedin || user?.username !== username) return;
+        try {
+          return await this.renewAndHandOver(username, loginModeNames.SSO, forced);
+        } catch (error) {
+          ctx.warn('the token renewal failed again', error);
+          if (error === errorMessageConstants.BAD) return this.signOutToLoginPage();
+        }
+      }
+    })().finally(() => (this.renewalRetry = undefined));
+    this.renewalRetry = retry;
+    return retry;
+  }
+
+  /**
+   * Waits `ms`; while the device is offline, until it is back online, and then at once. Ends at
+   * once when the user is no longer signed in.
+   */
+  private pauseForNetwork(ms: number): Promise<void> {
+    const { appScope, timer } = this.ctx;
+    const until = Date.now() + ms;
+    let wasOffline = appScope.offline === true;
+    return new Promise((resolve) => {
+      const look = () => {
+        const offline = appScope.offline === true;
+        if (!appScope.isLoggedin || (wasOffline && !offline) || (!offline && Date.now() >= until))
+          return resolve();
+        wasOffline ||= offline;
+        timer(look, RENEWAL_RETRY_POLL_MS);
+      };
+      timer(look, RENEWAL_RETRY_POLL_MS);
+    });
   }
 
   /**

@@ -16,7 +16,7 @@
 // fetched), "needOptimize" (conversations to trim),
 // "imSyncRetry" (conversations whose last fetch failed, with the time to ask again from) and the
 // one-time recovery keys of the older messaging back end.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { CustomizedDate } from '../shell/util/dateService';
 import { imKeys, MESSAGE_TYPE, OPTIMIZE_THRESHOLD, STATUS_OK } from './imConstants';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
@@ -75,7 +75,7 @@ export type LatestMessage = Omit<ImMessage, 'time'> & {
 };
 
 export interface ImModelDeps {
-  appScope: Scope;
+  appScope: ScopeView<'messaging'>;
   storage: {
     getValue(key: string): string | null;
     saveValue(key: string, value: unknown): void;

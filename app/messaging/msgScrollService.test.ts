@@ -8,6 +8,7 @@ import {
   type ListAdapter,
   type RetrieveResult,
 } from './msgScrollService';
+import type { TestScope } from '../testSupport/testScope';
 
 const DAY = 24 * 3600_000;
 const BASE = new Date(2026, 0, 10, 12, 0).getTime();
@@ -20,7 +21,7 @@ function record(i: number, type = i % 3 ? 'incoming' : 'outgoing', time = BASE +
 }
 
 function setup(options: { platform?: string; retrieve?: () => Promise<RetrieveResult> } = {}) {
-  const appScope = new Scope() as Scope;
+  const appScope: TestScope = new Scope();
   appScope.platform = options.platform ?? 'Android';
   const css: Record<string, Record<string, number>> = {
     'call-messages': { bottom: 46, height: 500 },

@@ -11,6 +11,7 @@ import { ImSync } from './imSync';
 import { ImService } from './imService';
 import { ConnectorRequests } from './connectorRequests';
 import { REQUEST_TIME_LIMIT_MS } from './imConstants';
+import type { TestScope } from '../testSupport/testScope';
 
 export const ME = 'me@d.test';
 export const BOB = 'bob@d.test';
@@ -43,7 +44,7 @@ export interface HarnessOptions {
 }
 
 export function messagingHarness(options: HarnessOptions = {}) {
-  const appScope = new Scope() as Scope;
+  const appScope: TestScope = new Scope();
   const user = options.user ?? ME;
   const domain = user.slice(user.lastIndexOf('@') + 1);
   Object.assign(appScope, { user, domain, platform: options.platform ?? 'Android', appState: 'foreground' });

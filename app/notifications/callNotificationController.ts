@@ -65,8 +65,14 @@ export class CallNotificationController {
       call,
       params,
     });
-    d.cpi.hideKeyboard?.().catch(() => undefined);
+    d.cpi.hideKeyboard().catch(() => undefined);
     Promise.resolve(d.optional('orientationService')?.lockScreenOrientation?.()).catch(() => undefined);
+    // The call takes the screen: what the user had open over the page (a sheet, a popover, a
+    // picker, a side panel) closes, as its own Cancel would, and does not wait behind the popup.
+    d.pageKit.closeActionMenu();
+    d.pageKit.closePopover();
+    d.pageKit.closePicker();
+    d.pageKit.closePanel();
     d.pageKit.openPopup(CALL_POPUP_SELECTOR);
     d.view.updateImmediate();
     d.timer(

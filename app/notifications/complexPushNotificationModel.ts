@@ -5,8 +5,9 @@
 // notices from push and in-app IM notices are held back. Each missed-call decision and each IM push
 // found for a received chat message counts; a count that finds the counter at the limit (the
 // entries of the counted record, one less for missed calls) ends the suppression 100 ms later.
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import {
   pushNotificationConstants as P,
@@ -23,7 +24,7 @@ const HOME_TABS = 'homeTabs';
 const HISTORY_TAB = 'history';
 
 export interface ComplexPushModelDeps extends PushStoreDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   timer: DeferredTimer;
   pageKit: {
     go(name: string): void;
@@ -31,10 +32,7 @@ export interface ComplexPushModelDeps extends PushStoreDeps {
     getActivePageName(): string | undefined;
     app: { showTab(selector: string): void };
   };
-  cpi: {
-    isDeviceLocked(onResult: (locked: boolean) => void, onError: (e: unknown) => void): unknown;
-    moveToBackground(): Promise<unknown>;
-  };
+  cpi: Pick<CpiPlatform, 'isDeviceLocked' | 'moveToBackground'>;
   /** Another component by name (call model, display names, history, notices), or nothing. */
   optional: OptionalLookup;
 }

@@ -1,5 +1,6 @@
 // What the banner and popup controllers share: their collaborators and the display data of a
 // notice's party.
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -16,6 +17,9 @@ export interface ControllerPageKit {
   closePopup(selector?: string): boolean;
   closeAllPopups(): void;
   closePanel(): void;
+  closeActionMenu(): boolean;
+  closePopover(): boolean;
+  closePicker(): boolean;
   openAlert(content: KitText, title: KitText): void;
   app: {
     onPageBeforeAnimation(name: string, run: (page: PageRecord) => void): { remove(): void };
@@ -32,8 +36,7 @@ export interface ControllerDeps {
   notificationService: NotificationService;
   pageKit: ControllerPageKit;
   view: { update(): void; updateImmediate(): void; viewReady(run: () => void): void };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- platform operations are called by name, each with its own arguments and answer
-  cpi: Record<string, (...args: any[]) => Promise<any>>;
+  cpi: Pick<CpiPlatform, 'hideKeyboard' | 'lockScreenFeature' | 'removeLockScreenFlags'>;
   webStorage: Pick<Storage, 'getItem' | 'setItem'>;
   /** Another component by name (call model, call handlers, display names, ...), or nothing. */
   optional: OptionalLookup;

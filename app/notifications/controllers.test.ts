@@ -44,7 +44,15 @@ describe('the incoming-call popup', () => {
       firstLetters: 'B',
       contactType: 'Corporate',
     });
-    expect(n.pageKit.calls).toContain('openPopup .incoming-call-screen-popup');
+    // What lay open over the page closes before the popup opens.
+    const opened = n.pageKit.calls.indexOf('openPopup .incoming-call-screen-popup');
+    expect(n.pageKit.calls.slice(opened - 4, opened + 1)).toEqual([
+      'closeActionMenu',
+      'closePopover',
+      'closePicker',
+      'closePanel',
+      'openPopup .incoming-call-screen-popup',
+    ]);
     n.popup.answer(false);
     expect(n.pageKit.calls).toContain('closeAllPopups');
     expect(n.loaded).toEqual([{ callee: 'Bob', callId: 'c1', action: 'audioAnswer' }]);

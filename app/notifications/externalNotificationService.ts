@@ -5,6 +5,7 @@
 // Notice ids come from a counter that skips the ids still in use, so a new notice never replaces
 // or forgets an unrelated one.
 import type { ShadowCallObject } from '../call/callModel';
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -36,15 +37,16 @@ export interface LocalNotificationRequest {
   onClear?: (id: number) => void;
 }
 
-export interface ExternalCpi {
-  sendLocalNotification(request: LocalNotificationRequest): Promise<unknown>;
-  clearLocalNotification(id: number): Promise<unknown>;
-  clearAllLocalNotifications(): Promise<unknown>;
-  hasNotificationPermission(): Promise<boolean>;
-  lockScreenFeature(): Promise<unknown>;
-  deviceInfo(): Promise<Record<string, unknown>>;
-  stopVibration(): Promise<unknown>;
-}
+export type ExternalCpi = Pick<
+  CpiPlatform,
+  | 'sendLocalNotification'
+  | 'clearLocalNotification'
+  | 'clearAllLocalNotifications'
+  | 'hasNotificationPermission'
+  | 'lockScreenFeature'
+  | 'deviceInfo'
+  | 'stopVibration'
+>;
 
 export interface ExternalDeps {
   appScope: Scope;
@@ -121,7 +123,7 @@ export class ExternalNotificationService {
     const { log, cpi, model } = this.d;
     const id = this.newId();
     model.addExternalNotificationItem(id, params, kind);
-    let permitted: boolean;
+    let permitted: boolean | undefined;
     try {
       permitted = await cpi.hasNotificationPermission();
     } catch (error) {
@@ -277,7 +279,7 @@ export class ExternalNotificationService {
 
   async notifyActiveCall(): Promise<void> {
     const { cpi, log } = this.d;
-    const device = await cpi.deviceInfo().catch((): Record<string, unknown> => ({}));
+    const device = await cpi.deviceInfo().catch((): { middleware?: string } => ({}));
     if (device?.middleware === 'iOS') return;
     const id = this.newId();
     this.currentActiveCallSelector = id;

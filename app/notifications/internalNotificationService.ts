@@ -5,8 +5,9 @@
 // Banners are fixed views (pages/notifications): the party's number never becomes markup or a
 // selector; ids are kept as properties and banners are reached through their handles.
 import type { ShadowCallObject } from '../call/callModel';
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { Scope, ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
@@ -58,13 +59,13 @@ export interface InternalDom {
 export type BindBanner = (template: BannerTemplate, handle: unknown, scope: Scope) => () => void;
 
 export interface InternalDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   log: AppLogger;
   timer: DeferredTimer;
   pageKit: InternalPageKit;
   view: { update(): void; getActiveCallTab(): string | undefined };
   dom: InternalDom;
-  cpi: { vibrate(ms?: number): Promise<unknown>; deviceInfo(): Promise<Record<string, unknown>> };
+  cpi: Pick<CpiPlatform, 'vibrate' | 'deviceInfo'>;
   model: NotificationModel;
   bind: BindBanner;
   /** Another component by name, or nothing when it is not registered. */

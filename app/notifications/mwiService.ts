@@ -1,7 +1,7 @@
 // `mwiService`: the voicemail waiting indicator. Follows the call SDK's voicemail events between
 // `init` (login) and `deinit` (logout) and keeps `unheardVoicemails` and `newMessageCount` on the
 // application scope. `deinit` resets both, so the next user never sees the last one's count.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { Rec } from './pushSupport';
 
@@ -9,7 +9,7 @@ export const VOICEMAIL_EVENTS = Object.freeze({ CHANGE: 'voicemail:change', ERRO
 const UNKNOWN_COUNT = '!';
 
 export interface MwiDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   log: AppLogger;
   velto: {
     on(type: string, listener: (args: Rec) => void): void;

@@ -11,7 +11,7 @@
 // lock-screen event (1000 ms) takes it over. `cancelPending` (logout) forgets the queued actions
 // and stops every waiting answer, so none of them acts in the next user's session.
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { appStateConstants } from '../shell/constants/appStateConstants';
@@ -35,7 +35,7 @@ export const PAGE_CHANGE_AFTER_FOREGROUND_MS = 500;
 const CALL_PAGE = 'call';
 
 export interface NativeNotificationDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   log: AppLogger;
   timer: DeferredTimer;
   cpi: Pick<
@@ -95,7 +95,10 @@ export class NativeNotificationService {
     });
   }
 
-  private quietly(operation: keyof NativeNotificationDeps['cpi'], ...args: unknown[]): void {
+  private quietly<K extends keyof NativeNotificationDeps['cpi']>(
+    operation: K,
+    ...args: PlatformArgs<K>
+  ): void {
     void this.ask(operation, ...args).catch(() => undefined);
   }
 

@@ -10,8 +10,9 @@
 //   unset            foreground or forced       -                  native, then in-app
 //   unset            otherwise (also absent)    offered            system
 //   unset            otherwise (also absent)    not offered        native, then system
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { notificationCategory as KIND } from '../shell/constants/notificationCategory';
@@ -32,15 +33,10 @@ interface Channel {
 }
 
 export interface NotificationServiceDeps {
-  appScope: Scope;
+  appScope: ScopeView<'notifications'>;
   log: AppLogger;
   timer: DeferredTimer;
-  cpi: {
-    lockScreenFeature(): Promise<unknown>;
-    removeLockScreenFlags(): Promise<unknown>;
-    addLockScreenFlags(): Promise<unknown>;
-    launchApp(): Promise<unknown>;
-  };
+  cpi: Pick<CpiPlatform, 'lockScreenFeature' | 'removeLockScreenFlags' | 'addLockScreenFlags' | 'launchApp'>;
   internal: InternalNotificationService;
   external: ExternalNotificationService;
   /** Another component by name (native channel, call model, display names), or nothing. */

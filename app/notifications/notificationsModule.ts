@@ -2,7 +2,7 @@
 // four banner and popup controllers, and the incoming-call popup that the main page carries from
 // start-up. Components of other modules (call model, native channel, display names) are looked up
 // by name when a notice needs them, so creation order does not bind them.
-import { appModules, type Injector } from '../shell/injector/registry';
+import { appModules, type ControllerCollaborators, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
@@ -83,9 +83,8 @@ const CONTROLLER_DEPS = [
   'cpiService',
   'hostWindow',
   'registry',
-];
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the injector hands the dependencies over by position
-const controllerDeps = (...c: any[]): ControllerDeps => {
+] as const;
+const controllerDeps = (...c: ControllerCollaborators<typeof CONTROLLER_DEPS>): ControllerDeps => {
   const [$scope, appScope, log, timer, model, notificationService, pageKit, view, cpi, host, registry] = c;
   return {
     $scope,

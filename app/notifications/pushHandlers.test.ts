@@ -166,6 +166,15 @@ describe('single pushes', () => {
     expect(k.log.text()).toContain('unknown kind presence');
     expect(k.log.text()).toContain('lack of location');
   });
+
+  it("without the call SDK's call operations (a platform without media) a call push still reaches the SDK", async () => {
+    const k = makePush();
+    delete (k.sdk.call as { getById?: unknown }).getById;
+    Object.assign(k.appScope, { trackLocation: true, geolocationIgnoredCalls: { c9: Date.now() } });
+    k.simple.processPushForNotification(pushOf(callMessage('s-9')));
+    await flush();
+    expect(kinds(k)).toEqual(['call PUSH']);
+  });
 });
 
 describe('batches of pushes', () => {

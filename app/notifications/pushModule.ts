@@ -23,8 +23,15 @@ const storeDeps = (log: AppLogger, storage: PushStoreDeps['storage'], registry: 
   isWSCall: (message) => registry.get('callIdentifierService').isWSCall(message),
 });
 
-const STORE_DEPS = ['appLogger', 'storageService', 'registry'];
-const HANDLER_DEPS = ['appScope', 'appLogger', 'deferredTimer', 'cpiService', 'veltoService', 'registry'];
+const STORE_DEPS = ['appLogger', 'storageService', 'registry'] as const;
+const HANDLER_DEPS = [
+  'appScope',
+  'appLogger',
+  'deferredTimer',
+  'cpiService',
+  'veltoService',
+  'registry',
+] as const;
 const handlerDeps = (
   appScope: Scope,
   log: AppLogger,

@@ -58,6 +58,15 @@ describe('push registration', () => {
     ]);
   });
 
+  it('configures the SDK at start from the shipped configuration when no user is remembered', async () => {
+    const k = makePush('iOS');
+    Object.assign(k.config, SHIPPED);
+    k.push.init();
+    await flush();
+    expect(k.cpi.names()).not.toContain('getConfigs');
+    expect(k.sdk.configs[0].notifications).toMatchObject({ pushRegistration: SHIPPED.pushServer });
+  });
+
   it.each([
     {
       platform: 'iOS' as const,

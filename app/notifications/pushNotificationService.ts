@@ -7,6 +7,7 @@
 //   starting (token, bundle id, device) --SDK asked--> pending --answer--> kept
 //   logout: waits (bounded) for a pending registration, then deregisters that login's record;
 //   an answer that comes after its logout is deregistered at once, or at the next login.
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -24,23 +25,21 @@ const C = P.PUSH_USDK_CONFIG;
 export const REMEMBERME_USERNAME = 'REMEMBERME_USERNAME';
 const NOT_SUPPORTED = 1000;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- platform operations are called by name, each with its own arguments and answer
-type Op = (...args: any[]) => Promise<any>;
 type Platform = 'iOS' | 'Android';
 
 export interface PushNotificationDeps {
   appScope: Scope;
   log: AppLogger;
   timer: DeferredTimer;
-  cpi: Record<
+  cpi: Pick<
+    CpiPlatform,
     | 'getConfigs'
     | 'getPushToken'
     | 'getBundleIdentifier'
     | 'deviceInfo'
     | 'areMessageNotificationsHandledByOS'
     | 'onPushNotification'
-    | 'onPushNotificationError',
-    Op
+    | 'onPushNotificationError'
   >;
   velto: {
     updateConfig(values: Rec): void;
@@ -107,11 +106,17 @@ export class PushNotificationService {
     };
   }
 
-  /** Writes the SDK's log and push configuration, from the remembered user's stored portal data. */
+  /**
+   * Writes the SDK's log and push configuration, from the remembered user's stored portal data;
+   * with no remembered user, from the shipped configuration.
+   */
   init(): void {
     const { cpi, storage, velto, log } = this.d;
     Promise.resolve()
-      .then(() => cpi.getConfigs(storage.getValue(REMEMBERME_USERNAME)))
+      .then(() => {
+        const user = storage.getValue(REMEMBERME_USERNAME);
+        return user ? cpi.getConfigs(user) : undefined;
+      })
       .then(
         (stored) => {
           const values =
@@ -141,7 +146,8 @@ export class PushNotificationService {
         run(value);
       };
       Promise.resolve()
-        .then(() => this.d.cpi.getPushToken(settle(resolve), settle(reject)))
+        // The platform hands the token to the handler; its failure is the promise's rejection.
+        .then(() => this.d.cpi.getPushToken(settle(resolve)))
         .catch(settle(reject));
     });
   }

@@ -13,6 +13,7 @@ import { SimplePushNotificationService } from './simplePushNotificationService';
 import { ComplexPushNotificationService } from './complexPushNotificationService';
 import { PushNotificationService } from './pushNotificationService';
 import type { Rec } from './pushSupport';
+import type { TestScope } from '../testSupport/testScope';
 
 /** A platform object that records each operation; `answers` scripts what one resolves with. */
 export function recordingCpi(platform: 'iOS' | 'Android' | '' = 'Android') {
@@ -121,7 +122,7 @@ export function fakePushCallModel(sdk: ReturnType<typeof fakeSdk>) {
 }
 
 export function makePush(platform: 'iOS' | 'Android' | '' = 'Android', options: { complex?: boolean } = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   Object.assign(appScope, {
     platform,
     user: 'alice@example.test',

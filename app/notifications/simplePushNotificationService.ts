@@ -3,6 +3,7 @@
 // call screen's actions of its call are queued; a chat push goes to the messaging plugin (not on
 // iOS); a call push goes to the SDK on the "PUSH" channel once the SDK's WebSocket is up. That wait
 // is bounded, a push that became stale meanwhile is dropped, and logout cancels every wait.
+import type { CpiPlatform } from '../../platform/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -21,10 +22,11 @@ export interface PushHandlerDeps {
   appScope: Scope;
   log: AppLogger;
   timer: DeferredTimer;
-  cpi: { moveToForeground(): Promise<unknown>; endCall?(uuid: string): Promise<unknown> };
+  cpi: Pick<CpiPlatform, 'moveToForeground' | 'endCall'>;
   velto: {
     notification: { process(envelope: Rec, channel: string): void };
-    call?: { getById(id: string): Rec | undefined };
+    /** The call operations are absent on a platform without media capture or peer connections. */
+    call?: { getById?(id: string): Rec | undefined };
   };
   /** Another component by name (connectivity, native call handling, messaging), or nothing. */
   optional: OptionalLookup;
@@ -47,7 +49,7 @@ export function dropCallPush(deps: PushHandlerDeps, message: Rec, receipt: PushR
   if (deps.appScope.platform !== P.IOS || kindOf(message) !== P.CALL || typeof uuid !== 'string' || !uuid)
     return;
   void Promise.resolve()
-    .then(() => deps.cpi.endCall?.(uuid))
+    .then(() => deps.cpi.endCall(uuid))
     .catch((error) =>
       deps.log.warn('The system call of a dropped push could not be ended', undefined, error),
     );
@@ -63,7 +65,7 @@ export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: Push
   if (
     kindOf(message) !== P.CALL_END &&
     ignoredForLocation(message, appScope.trackLocation, appScope.geolocationIgnoredCalls, (id) =>
-      velto.call?.getById(id),
+      velto.call?.getById?.(id),
     )
   ) {
     log.info('A push of a call ignored for lack of location is dropped');

@@ -18,6 +18,7 @@ import { CallNotificationController } from './callNotificationController';
 import { ImNotificationController } from './imNotificationController';
 import { MissedNotificationController } from './missedNotificationController';
 import { InfoNotificationController } from './infoNotificationController';
+import type { TestScope } from '../testSupport/testScope';
 
 export interface FakeBanner {
   n: number;
@@ -50,6 +51,9 @@ export function fakePageKit() {
     closeAllPopups: () => void kit.calls.push('closeAllPopups'),
     openPopup: (s: string) => void kit.calls.push(`openPopup ${s}`),
     closePanel: () => void kit.calls.push('closePanel'),
+    closeActionMenu: () => (kit.calls.push('closeActionMenu'), false),
+    closePopover: () => (kit.calls.push('closePopover'), false),
+    closePicker: () => (kit.calls.push('closePicker'), false),
     openAlert: (content: unknown, title: unknown) => void kit.alerts.push({ content, title }),
     go: (name: string) => void kit.calls.push(`go ${name}`),
     goWithParams: (name: string, q: unknown) => void kit.calls.push(`go ${name} ${JSON.stringify(q)}`),
@@ -152,7 +156,7 @@ const CONTROLLERS: Record<BannerTemplate, new (d: ControllerDeps) => unknown> = 
 
 /** The notices over the fake platform, or over a given platform object (a simulated container's). */
 export function makeNotices(platform: 'Android' | 'iOS' = 'Android', platformObject?: unknown) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.appState = 'foreground';
   appScope.isInBackground = false;
   appScope.complexPushNotification = false;

@@ -3,6 +3,7 @@ import { Scope } from '../shell/injector/scope';
 import { genericSelector } from '../shell/translate/translateService';
 import { makeAutoBrandingUpdateService } from './autoBrandingUpdateService';
 import { fakeConnector, fakeCustomService, fakePortalStore, recordingLogger, settle } from './testFakes';
+import type { TestScope } from '../testSupport/testScope';
 
 const USER = 'ann@x.test';
 const TABS = [{ plugin_id: 'a' }, { plugin_id: 'b' }];
@@ -19,7 +20,7 @@ function setup(config: Record<string, any> = { customTabs: { source: 'qvt' } }) 
     deregisterNativeCallHandlers: vi.fn(async () => Promise.reject(new Error('not supported'))),
     refresh: vi.fn(async () => undefined),
   };
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = { ABOUT: { UPDATE_CONFIRM: 'Refresh?' }, POPUP: { YES: 'Yes', NO: 'No' } };
   const confirms: any[] = [];
   const pageKit = {

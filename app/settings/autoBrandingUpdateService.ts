@@ -2,7 +2,7 @@
 // configuration with the copies stored for the user; stores what changed and, unless a set was
 // new for the user, raises the side-menu badge and offers to reload the client.
 import type { SelectorRead } from '../shell/translate/translateService';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
 import { currentText } from './currentText';
@@ -67,7 +67,7 @@ export function makeAutoBrandingUpdateService(
   backendConnectorService: BrandingConnector & { portal: { getBrandedConfigs(): void } },
   cpiService: AutoBrandingPlatform,
   brandingService: { clear(user: string): Promise<void> },
-  appScope: Scope,
+  appScope: ScopeView<'settings'>,
   pageKit: RefreshPageKit,
   translate: { genericSelector: SelectorRead },
   appLogger: AppLogger,

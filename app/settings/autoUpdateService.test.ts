@@ -9,6 +9,7 @@ import {
   periodHours,
 } from './autoUpdateService';
 import { fakeCustomService, memoryWebStorage, recordingLogger } from './testFakes';
+import type { TestScope } from '../testSupport/testScope';
 
 const TABLE = {
   ABOUT: { UPDATE_CONFIRM: 'Update?', INIT_CLIENT: 'Client', INIT_CONFIG: 'Config' },
@@ -19,7 +20,7 @@ const TABLE = {
 function setup(
   options: { config?: Record<string, any>; device?: any; result?: unknown; calls?: unknown[] } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = TABLE;
   const storage = memoryWebStorage();
   const cpi = {

@@ -5,7 +5,8 @@
 // a refusal is a failed install.
 import type { ConfigurationRead } from '../shell/config/customService';
 import type { SelectorRead } from '../shell/translate/translateService';
-import type { Scope } from '../shell/injector/scope';
+import type { TranslationTable } from '../shell/translate/languages';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
@@ -14,7 +15,7 @@ import { currentText } from './currentText';
 
 export interface UpdatePlatform {
   isUpdateAvailable(): Promise<unknown>;
-  deviceInfo(): Promise<{ middleware?: string; platformVersion?: string }>;
+  deviceInfo(): Promise<{ middleware?: string; platformVersion?: string | number }>;
   updateContent(progress: (record: ContentProgressEvent) => void): Promise<unknown>;
   deregisterNativeCallHandlers(): Promise<unknown>;
   refresh(): Promise<unknown>;
@@ -39,8 +40,7 @@ export interface UpdatePageKit {
 export interface UpdateTranslate {
   init(): Promise<unknown>;
   getDefaultLanguage(): string;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
-  getLanguageData(key: string): any;
+  getLanguageData(key: string): TranslationTable;
   setLocalization(texts: unknown): Promise<unknown>;
   genericSelector: SelectorRead;
 }
@@ -71,7 +71,7 @@ export function periodHours(value: unknown): number {
  */
 export function isNewClientCompatibileWithVandu(
   middleware: string | undefined,
-  current: string | undefined,
+  current: string | number | undefined,
   required: unknown,
 ): boolean {
   if (!middleware) return true;
@@ -108,7 +108,7 @@ export function makeAutoUpdateService(
   viewService: { update(): void },
   translateService: UpdateTranslate,
   pageKit: UpdatePageKit,
-  appScope: Scope,
+  appScope: ScopeView<'settings'>,
   cpiService: UpdatePlatform,
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   deferred: DeferredTimer,
@@ -171,7 +171,7 @@ export function makeAutoUpdateService(
       appLogger.info(P + 'no update found!');
       return;
     }
-    let device: { middleware?: string; platformVersion?: string };
+    let device: { middleware?: string; platformVersion?: string | number };
     try {
       device = (await cpiService.deviceInfo()) ?? {};
     } catch {

@@ -3,7 +3,7 @@
 // as its text and its position, which the call page reads.
 import type { PageQuery } from '../shell/pageKit/pageKit';
 import type { SelectorRead } from '../shell/translate/translateService';
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { SettingsPickerService } from './settingsPickerService';
 import { currentText } from './currentText';
@@ -13,7 +13,7 @@ export const BOOST_INDEX_KEY = 'callBoostSelectedLocationIndex';
 export const SETTINGS_LIST = '.settings-page-content';
 
 export function makeBoostSettingsController(
-  appScope: Scope,
+  appScope: ScopeView<'settings'>,
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   scrollService: { scrollDown(selector: string): void },
   pickers: SettingsPickerService,

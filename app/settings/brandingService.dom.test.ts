@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { appendUrlParameter, formatOtherPartyNumber, hexToRgb, makeBrandingService } from './brandingService';
 import { fakeConnector, fakeCustomService, fakePortalStore, recordingLogger, settle } from './testFakes';
+import type { TestScope } from '../testSupport/testScope';
 
 const USER = 'ann@x.test';
 const COLORS = { light_primary_color: '#616c16', dark_primary_color: '7DA830' };
 
 function setup(config: Record<string, any> = {}, lookupParts: Record<string, any> = {}) {
   document.head.innerHTML = '';
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.themeMode = 'light';
   const connector = fakeConnector();
   const cpi = fakePortalStore();

@@ -5,7 +5,7 @@
 // icon rule each, and builds a tab's launch address from the last call and the user's data.
 // Portal names reach style text only when they are plain identifiers, and icons only when they
 // name a shipped icon file.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
@@ -120,7 +120,7 @@ export function makeBrandingService(
   customService: BrandingConfigAccess,
   backendConnectorService: BrandingConnector,
   cpiService: BrandingPlatform,
-  appScope: Scope,
+  appScope: ScopeView<'settings'>,
   doc: Document,
   hostWindow: {
     open(url: string, target: string): unknown;

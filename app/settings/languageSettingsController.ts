@@ -7,6 +7,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY } from './languageKeys';
 import { setDocumentLanguage } from '../i18n/documentLanguage';
 import { useLanguageData } from '../shell/scopeFields';
+import type { TranslationTable } from '../shell/translate/languages';
 
 export { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY };
 
@@ -15,8 +16,7 @@ export interface LanguageTranslate {
   getSavedLanguage(): Promise<unknown>;
   getDefaultLanguage(): string;
   saveLanguage(key: string): Promise<unknown>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
-  getLanguageData(key: string): any;
+  getLanguageData(key: string): TranslationTable;
   loadLanguage?(key: string): Promise<void> | undefined;
   setLocalization(texts: unknown): Promise<unknown>;
 }

@@ -5,6 +5,7 @@ import { makeDeferredTimer } from '../shell/base/timers';
 import { genericSelector } from '../shell/translate/translateService';
 import { baseName, getSubject, makeReportIssuePopupController } from './reportIssuePopupController';
 import { fakeCustomService, memoryWebStorage, recordingLogger } from './testFakes';
+import type { TestScope } from '../testSupport/testScope';
 
 const TEXTS = {
   REPORT_ISSUE: {
@@ -21,7 +22,7 @@ const SERVICE = { url: 'https://report.example/r/', appID: 'app1', productKey: '
 function setup(
   options: { config?: Record<string, any>; fetch?: any; device?: () => Promise<any>; log?: unknown } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = TEXTS;
   appScope.user = 'ann@x.test';
   const config = { appName: 'Fernwave UCS', reportMail: 'help@x.test', ...options.config };

@@ -1,22 +1,50 @@
 // The settings' part of the application scope.
-import type { Scope } from '../shell/injector/scope';
+import type { ScopeView } from '../shell/injector/scope';
 declare module '../shell/injector/scopeFields' {
-  interface AppScopeFields {
-    /** The warning bar of a failed settings read shows. */
-    navbarWarning?: boolean;
-    /** The portal's plugins (custom tabs). */
-    plugins?: unknown[];
-    updateFound?: boolean;
-    // The boost (location) service list of the deployment and the user's choice.
-    boostService?: string[];
-    boostServiceDisabled?: boolean;
-    selectedBoostService?: string;
-    // The services the portal offers the user.
-    meetMeService?: unknown;
-    myMeetMeService?: unknown;
-    callGrabService?: unknown;
-    voicemailService?: unknown;
+  interface ScopeParts {
+    settings: SettingsPart;
   }
+}
+
+interface SettingsPart {
+  /** The warning bar of a failed settings read shows. */
+  navbarWarning?: boolean;
+  /** The portal's plugins (custom tabs). */
+  plugins?: unknown[];
+  updateFound?: boolean;
+  // The boost (location) service list of the deployment and the user's choice.
+  boostService?: string[];
+  boostServiceDisabled?: boolean;
+  selectedBoostService?: string;
+  // The service shortcuts of the favourites tab that the user has on (see `showServiceShortcuts`).
+  meetMeService?: unknown;
+  myMeetMeService?: unknown;
+  callGrabService?: unknown;
+  voicemailService?: unknown;
+}
+
+/** The user's stored shortcut settings, as the favourites service reads them. */
+export interface ShortcutSettings {
+  getMeetMeSetting(): boolean;
+  getMyMeetMeSetting(): boolean;
+  getCallGrabSetting(): boolean;
+  getVoicemailSetting(): boolean;
+}
+
+type ShortcutFlag = 'meetMeService' | 'myMeetMeService' | 'callGrabService' | 'voicemailService';
+
+/**
+ * Shows the favourites tab's service shortcuts as the user's stored settings have them: on entry to
+ * the favourites tab and to the settings page, and after a switch is turned.
+ */
+export function showServiceShortcuts(
+  appScope: Pick<ScopeView<'settings'>, ShortcutFlag>,
+  settings: ShortcutSettings,
+): void {
+  appScope.meetMeService = settings.getMeetMeSetting();
+  appScope.myMeetMeService = settings.getMyMeetMeSetting();
+  appScope.callGrabService = settings.getCallGrabSetting();
+  appScope.voicemailService = settings.getVoicemailSetting();
 }
 
 /**
@@ -24,7 +52,7 @@ declare module '../shell/injector/scopeFields' {
  * user has chosen none yet.
  */
 export function useBoostList(
-  appScope: Pick<Scope, 'boostService' | 'boostServiceDisabled' | 'selectedBoostService'>,
+  appScope: Pick<ScopeView<'settings'>, 'boostService' | 'boostServiceDisabled' | 'selectedBoostService'>,
   boost: string[],
   storage: Pick<Storage, 'getItem' | 'setItem'>,
   keys: { location: string; index: string },

@@ -1,20 +1,22 @@
 // `serviceSettingsController`: the switches of the four service shortcuts of the favourites tab
 // (meet-me, own meet-me, call grab, voicemail). The values live in the application scope, where
-// the favourites tab reads them; `favoritesService` stores them per user.
-import type { Scope } from '../shell/injector/scope';
+// the favourites tab reads them; `favoritesService` stores them per user, and may refuse one the
+// user cannot have (meet-me without meet-me numbers), so the flags are read back from it.
+import type { ScopeView } from '../shell/injector/scope';
 import type { RegistryLookup } from './brandingService';
+import { showServiceShortcuts } from './scopeFields';
 
 export type ServiceSwitch = 'meetMe' | 'myMeetMe' | 'callGrab' | 'voicemail';
 
 const SWITCHES = {
-  meetMe: { flag: 'meetMeService', get: 'getMeetMeSetting', set: 'setMeetMeSetting' },
-  myMeetMe: { flag: 'myMeetMeService', get: 'getMyMeetMeSetting', set: 'setMyMeetMeSetting' },
-  callGrab: { flag: 'callGrabService', get: 'getCallGrabSetting', set: 'setCallGrabSetting' },
-  voicemail: { flag: 'voicemailService', get: 'getVoicemailSetting', set: 'setVoicemailSetting' },
-} as const satisfies Record<ServiceSwitch, { flag: string; get: string; set: string }>;
+  meetMe: { flag: 'meetMeService', set: 'setMeetMeSetting' },
+  myMeetMe: { flag: 'myMeetMeService', set: 'setMyMeetMeSetting' },
+  callGrab: { flag: 'callGrabService', set: 'setCallGrabSetting' },
+  voicemail: { flag: 'voicemailService', set: 'setVoicemailSetting' },
+} as const satisfies Record<ServiceSwitch, { flag: string; set: string }>;
 
 export function makeServiceSettingsController(
-  appScope: Scope,
+  appScope: ScopeView<'settings'>,
   viewService: { update(): void },
   lookup: RegistryLookup,
 ) {
@@ -28,7 +30,7 @@ export function makeServiceSettingsController(
       const numbers = alias.getMeetMeNumberList();
       scope.meetMeExist = Array.isArray(numbers) && numbers.length > 0;
       scope.myMeetMeExist = scope.meetMeExist && !!alias.getMeetMeAccessCode();
-      for (const { flag, get } of Object.values(SWITCHES)) appScope[flag] = !!favorites()[get]();
+      showServiceShortcuts(appScope, favorites());
     },
     /** After the page is shown: the meet-me rows appear or vanish. */
     onPageShown(): void {
@@ -36,8 +38,8 @@ export function makeServiceSettingsController(
     },
     toggle(name: ServiceSwitch): void {
       const { flag, set } = SWITCHES[name];
-      appScope[flag] = !appScope[flag];
-      favorites()[set](appScope[flag]);
+      favorites()[set](!appScope[flag]);
+      showServiceShortcuts(appScope, favorites());
     },
   };
 }

@@ -6,9 +6,11 @@ import { makeThemeSettingsController } from './themeSettingsController';
 import { makeVibrationSettingsController } from './vibrationSettingsController';
 import { makeVibrationSettingService } from './vibrationSettingService';
 import { makeServiceSettingsController } from './serviceSettingsController';
+import { makeFavoritesService } from '../contacts/favoritesService';
 import { makeBoostSettingsController } from './boostSettingsController';
 import { makeSettingsController } from './settingsController';
 import { memoryStorage, memoryWebStorage, recordingLogger, settle } from './testFakes';
+import type { TestScope } from '../testSupport/testScope';
 
 const EN = { SETTINGS: { APP_SETTINGS: { SYSTEM_DEFAULT: 'System', DARK: 'Dark', LIGHT: 'Light' } } };
 const DE = {
@@ -17,7 +19,7 @@ const DE = {
 };
 
 function languageSetup(saved: () => Promise<unknown>) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.languageData = EN;
   const storage = memoryWebStorage();
   const translate = {
@@ -117,27 +119,18 @@ describe('settings rows', () => {
 });
 
 describe('service switches', () => {
-  function setup(numbers: unknown, code: unknown) {
-    const appScope = new Scope();
-    const stored: Record<string, unknown> = {};
-    const favoritesService = {
-      getMeetMeSetting: () => stored.MEET_ME ?? !!numbers,
-      getMyMeetMeSetting: () => stored.MY_MEET_ME ?? (!!numbers && !!code),
-      getCallGrabSetting: () => stored.CALL_GRAB ?? true,
-      getVoicemailSetting: () => stored.VOICEMAIL ?? true,
-      setMeetMeSetting: (v: boolean) => void (stored.MEET_ME = v),
-      setMyMeetMeSetting: (v: boolean) => void (stored.MY_MEET_ME = v),
-      setCallGrabSetting: (v: boolean) => void (stored.CALL_GRAB = String(v)),
-      setVoicemailSetting: (v: boolean) => void (stored.VOICEMAIL = v),
-    };
+  function setup(numbers: string[] | undefined, code: string | undefined) {
+    const appScope: TestScope = new Scope();
+    const storage = memoryStorage();
     const aliasService = { getMeetMeNumberList: () => numbers, getMeetMeAccessCode: () => code };
+    const favoritesService = makeFavoritesService({ storage, aliases: aliasService });
     const parts: Record<string, unknown> = { favoritesService, aliasService };
     const row = makeServiceSettingsController(
       appScope,
       { update: vi.fn() },
       { get: (n: string) => parts[n] as any },
     );
-    return { appScope, row, stored };
+    return { appScope, row, storage };
   }
 
   it.each([
@@ -160,14 +153,24 @@ describe('service switches', () => {
       voicemailService: true,
     });
     s.row.toggle('callGrab');
-    expect(s.stored.CALL_GRAB).toBe('false');
+    expect(s.storage.getValue('CALL_GRAB')).toBe('false');
     expect(s.appScope.callGrabService).toBe(false);
+    s.row.toggle('callGrab');
+    expect([s.storage.getValue('CALL_GRAB'), s.appScope.callGrabService]).toEqual(['true', true]);
+  });
+
+  it('turning meet-me on without meet-me numbers stores false and leaves the flag off', () => {
+    const s = setup(undefined, undefined);
+    s.row.onPageEntry();
+    expect(s.appScope.meetMeService).toBe(false);
+    s.row.toggle('meetMe');
+    expect([s.storage.getValue('MEET_ME'), s.appScope.meetMeService]).toEqual(['false', false]);
   });
 });
 
 describe('Ruze Divad location', () => {
   function setup(list: string[], stored: Record<string, string> = {}) {
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     appScope.boostService = list;
     const storage = memoryWebStorage();
     for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
@@ -247,7 +250,7 @@ describe('Ruze Divad location', () => {
 
 describe('settings page controller', () => {
   function setup() {
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     appScope.languageData = {
       SETTINGS: {
         APP_SETTINGS: {

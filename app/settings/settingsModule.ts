@@ -199,7 +199,7 @@ const WITH_STORAGE = ['languageSettingsController', 'themeSettingsController', '
 /** The factory of a deferred controller: the settings part's `make` of its name, once the part is there. */
 const later =
   (name: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event arguments are each event's own
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the collaborators of whichever deferred controller `name` is, in its list's order
   (...args: any[]): unknown => {
     const make = `make${name[0].toUpperCase()}${name.slice(1)}` as keyof SettingsPart;
     const storageAt = WITH_STORAGE.includes(name) ? deps(name).indexOf('hostWindow') : -1;

@@ -24,6 +24,7 @@ import {
   makeMyMobileNumberSettingsController,
 } from '../call/callingModeSettingsControllers';
 import { currentText } from './currentText';
+import type { TestScope } from '../testSupport/testScope';
 
 /** The page as the settings module sets it up: its steps on the page's signals, its place, its view. */
 function mountSettingsPage(p: Parameters<typeof settingsPageSteps>[0], rows: SettingsRows): void {
@@ -46,8 +47,9 @@ function mount({
   stored = {} as Record<string, string>,
 } = {}) {
   document.body.innerHTML = '<div id="velto-pages"></div>';
-  const appScope = Object.assign(new Scope(), { languageData: defaultEnglish }) as Scope &
-    Record<string, any>;
+  const appScope: TestScope & Record<string, any> = Object.assign(new Scope(), {
+    languageData: defaultEnglish,
+  });
   const storage = memoryStorage(USER);
   for (const [key, text] of Object.entries(stored)) storage.raw.set(`${USER}_${key}`, text);
   const settings = makeSettingService(makeSettingsStorageService(storage, recordingLogger()));
@@ -71,7 +73,6 @@ function mount({
     appScope.$on(event, () => void heard.push(event));
   const parts: Record<string, unknown> = {
     favoritesService: makeFavoritesService({
-      appScope,
       storage,
       aliases: { getMeetMeNumberList: () => ['+15550123'], getMeetMeAccessCode: () => undefined },
     }),

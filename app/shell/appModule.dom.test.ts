@@ -5,6 +5,7 @@ import { Scope } from './injector/scope';
 import { APP_REQUIRES, defineAppModule } from './appModule';
 import { appLoggerProvider } from './logger/appLogger';
 import { genericSelector } from './translate/translateService';
+import type { TestScope } from '../testSupport/testScope';
 
 /** A table with an empty module for every name `app` requires, but those left out. */
 function tableWithRequired(...leftOut: string[]): ModuleTable {
@@ -35,7 +36,7 @@ describe('application module "app"', () => {
     const table = tableWithRequired();
     table.module('host', []).provider('appLogger', appLoggerProvider);
     defineAppModule(table, ['host']);
-    const appScope = new Scope();
+    const appScope: TestScope = new Scope();
     appScope.languageData = { LOADING: 'Loading' };
     const fakeConsole = {
       log: vi.fn(),

@@ -1,7 +1,7 @@
 // The application module `app`: what it requires and what it registers (the touch directives, the
 // run block that puts `showLoading` and `hideLoading` on the application scope).
-import { appModules, type ModuleTable } from './injector/registry';
-import type { Scope } from './injector/scope';
+import { appModules, type ComponentName, type ModuleTable } from './injector/registry';
+import type { ScopeView } from './injector/scope';
 import { makeLoading } from './base/loading';
 import { makeLongPress } from './touch/longPress';
 import type { TranslateService } from './translate/translateService';
@@ -78,8 +78,7 @@ export const APP_MODULE = 'app';
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as a registered build, the block declares its collaborators' types itself
-  startupBlock?: { deps: string[]; code: (...collaborators: any[]) => void },
+  startupBlock?: { deps: readonly ComponentName[]; code: (...collaborators: unknown[]) => void },
 ): { missing: string[] } {
   const missing = [
     ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.undefinedRequirements()]),
@@ -107,7 +106,7 @@ export function defineAppModule(
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
     .run(
       ['appScope', 'hostDocument', 'translateService'],
-      (appScope: Scope, doc: Document, translate: TranslateService) => {
+      (appScope: ScopeView<'shell'>, doc: Document, translate: TranslateService) => {
         const loading = makeLoading(doc, (selector) => {
           const text = translate.genericSelector(appScope.languageData, selector);
           return typeof text === 'string' ? text : '';

@@ -2,7 +2,7 @@
 // two SDK objects and the device header, the clipboard binding, the layout helpers, the page kit,
 // view refresh and the event sender.
 import type { Cpi, CpiPlatform } from '../../platform/index';
-import { appModules, type ProviderRecord } from './injector/registry';
+import { appModules, type ComponentName, type ProviderRecord } from './injector/registry';
 import { gibberishAES } from './base/gibberishAES';
 import { makeClipboardService } from './base/clipboardService';
 import { makeDomService } from './base/domService';
@@ -20,7 +20,7 @@ import { makeAesLib, makeStorageService } from './base/storageService';
 import { makeServiceInitializer } from './run/serviceInitializer';
 
 const value =
-  <T>(make: () => T, deps: string[] = []) =>
+  <T>(make: () => T, deps: readonly ComponentName[] = []) =>
   (): ProviderRecord<T> => ({ deps, $get: make });
 
 appModules.module('baseApp.cpiService', []).provider('cpiService', () => ({

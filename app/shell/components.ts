@@ -3,7 +3,7 @@ import type { CpiPlatform } from '../../platform/index';
 import type { BackendConnectorSdk } from '../../connector/index';
 import type { Injector } from './injector/registry';
 import type { Scope } from './injector/scope';
-import type { AppLoggerService } from './logger/appLogger';
+import type { AppLoggerService, appLoggerProvider } from './logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from './base/timers';
 import type { TextCipher } from './base/gibberishAES';
 import type { AesLib, StorageService } from './base/storageService';
@@ -33,6 +33,14 @@ import type { ScrollService } from './scroll/scrollService';
 import type { BackgroundService } from './run/backgroundService';
 import type { AppRouterService } from './run/appRouterService';
 
+/** What the phone's container adds to the page's global object, as far as the application reads it. */
+interface ContainerGlobal {
+  Vandu?: {
+    device?: { platform?: string; androidSdkInt?: number };
+    audioSession?: { OUTPUT?: { EARPIECE?: string } };
+  };
+}
+
 declare module './injector/components' {
   interface AppComponents {
     registry: Injector;
@@ -52,7 +60,7 @@ declare module './injector/components' {
     serviceInitializer: ServiceInitializer;
     appLogger: AppLoggerService;
     appScope: Scope;
-    hostWindow: Window & typeof globalThis;
+    hostWindow: Window & typeof globalThis & ContainerGlobal;
     hostDocument: Document;
     deferredTimer: DeferredTimer;
     repeatingTimer: RepeatingTimer;
@@ -72,6 +80,9 @@ declare module './injector/components' {
     scrollService: ScrollService;
     backgroundService: BackgroundService;
     appRouterService: AppRouterService;
+  }
+  interface AppProviders {
+    appLogger: ReturnType<typeof appLoggerProvider>;
   }
 }
 

@@ -1,10 +1,10 @@
 // Look-ups through the registry the whole bundle builds: the shipped configuration, the built-in
 // translations, the error-code table and the constant tables, as any component of the application
-// receives them.
+// receives them; and the collaborators every registration and block of the bundle names.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appModules, Injector, type LooseComponents } from './injector/registry';
+import { appModules, Injector, type LooseComponents, type ProviderRecord } from './injector/registry';
 import { Scope } from './injector/scope';
 import { makeDeferredTimer } from './base/timers';
 import { themeModes } from './constants/themeModes';
@@ -76,5 +76,37 @@ describe('look-ups through the registry of the whole bundle', () => {
     const registration = appModules.get('settings')!.registrations.find((r) => r.name === 'themeModes');
     expect(registration).toMatchObject({ kind: 'constant' });
     expect(registration!.make).toBe(themeModes);
+  });
+
+  it('finds what every list of the whole bundle names registered: a singleton or constant, and in a configuration block a provider or constant', () => {
+    const kinds = new Map<string, string>([['registry', 'injector']]);
+    const singleton = (name: string) =>
+      kinds.has(name) && !['controller', 'directive', 'filter'].includes(kinds.get(name)!);
+    const forConfig = (name: string) =>
+      name === 'registrar' ||
+      kinds.get(name) === 'constant' ||
+      (name.endsWith('Provider') && kinds.get(name.slice(0, -'Provider'.length)) === 'provider');
+    const lists: { who: string; deps: readonly string[]; fits: (name: string) => boolean }[] = [];
+    for (const moduleName of appModules.names()) {
+      const mod = appModules.get(moduleName)!;
+      for (const r of mod.registrations) {
+        kinds.set(r.name, r.kind);
+        const deps = r.kind === 'provider' ? ((r.make as () => ProviderRecord)().deps ?? []) : r.deps;
+        // A controller's page scope is handed over by its binder.
+        const fits = r.kind === 'controller' ? (d: string) => d === '$scope' || singleton(d) : singleton;
+        lists.push({ who: `${moduleName}: ${r.kind} "${r.name}"`, deps, fits });
+      }
+      for (const { deps } of mod.runBlocks)
+        lists.push({ who: `${moduleName}: a start-up block`, deps, fits: singleton });
+      for (const { deps } of mod.configBlocks)
+        lists.push({ who: `${moduleName}: a configuration block`, deps, fits: forConfig });
+    }
+    expect(lists.length).toBeGreaterThan(100);
+    const wrong = lists.flatMap(({ who, deps, fits }) =>
+      deps
+        .filter((d) => !fits(d))
+        .map((d) => `${who} names "${d}" (${kinds.get(d) ?? 'registered nowhere'})`),
+    );
+    expect(wrong).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { CALL_STATES } from '../call/callConstants';
 import type { CallPage, ViewStateObject } from '../callscreen/callIdentity';
 import { MemoryStorage, recordingLogger } from './shellFakes';
 import type { CallPartDeps } from '../callscreen/callIdentity';
+import type { TestScope } from './testScope';
 
 /** The notices the parts send, each recorded under its operation's name. */
 type NoticeFake = NonNullable<ReturnType<CallPartDeps['notificationService']>> &
@@ -58,7 +59,7 @@ export interface FakeTrack {
  * `localTracks` and `remoteTracks`), `tracks` the SDK's track records.
  */
 export function callPartDeps() {
-  const appScope = new Scope() as Scope & Record<string, any>;
+  const appScope: TestScope & Record<string, any> = new Scope();
   appScope.domain = 'example.com';
   appScope.user = 'alice@example.com';
   const sdkCalls: Record<string, Record<string, any>> = {};

@@ -9,7 +9,7 @@ import type {
   PhoneNumberService,
   UserDisplayNameService,
 } from '../call/callServiceTypes';
-import type { Scope } from '../shell/injector/scope';
+import type { TestScope } from './testScope';
 
 export function fakeAliasService(): AliasService {
   return {
@@ -41,7 +41,7 @@ export function fakeUserDisplayNameService(
 }
 
 /** The banners as the notification service keeps them: the flags on appScope, one banner per kind. */
-export function fakeInternalNotificationService(appScope: Scope) {
+export function fakeInternalNotificationService(appScope: TestScope) {
   const requests: { op: string; args: unknown[] }[] = [];
   const banners = { emergency: null as null | string, location: null as null | string };
   const service: InternalNotificationService & { requests: typeof requests; banners: typeof banners } = {

@@ -1,7 +1,7 @@
 // Fakes of the messaging model and service for the home page's tests: conversations kept in the
 // per-user storage under the peer's address with the conversation index "im", as the message store
 // keeps them, and a thread delete that can be made to fail.
-import type { Scope } from '../shell/injector/scope';
+import type { TestScope } from './testScope';
 import { customizeDate } from '../shell/util/dateService';
 
 interface StoredMessage {
@@ -18,7 +18,7 @@ interface Storage {
   deleteValue(key: string): void;
 }
 
-export function fakeImModel(appScope: Scope, storage: Storage, now: () => Date = () => new Date()) {
+export function fakeImModel(appScope: TestScope, storage: Storage, now: () => Date = () => new Date()) {
   const read = <T>(key: string, fallback: T): T => {
     const raw = storage.getValue(key);
     return raw ? (JSON.parse(raw) as T) : fallback;

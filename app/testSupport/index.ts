@@ -10,3 +10,4 @@ export * from './localService';
 export * from './recordingFakes';
 export * from './recordingPageKit';
 export * from './fakeMessaging';
+export * from './testScope';

@@ -48,6 +48,12 @@ export function fakeStorageService(appScope: Scope, storage: MemoryStorage) {
       storage.removeItem(key);
     },
     restoreLocalStorage: (): Promise<void> => Promise.reject(new Error('No backup file')),
+    /** The keys the backup file holds; none while there is no backup. */
+    backupKeys: undefined as string[] | undefined,
+    refreshLocalStorageBackup(): Promise<void> {
+      if (this.backupKeys) this.backupKeys = Object.keys(storage.entries());
+      return Promise.resolve();
+    },
   };
 }
 

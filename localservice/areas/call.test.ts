@@ -1,8 +1,8 @@
-import OpusScript from 'opusscript';
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
+import { OpusCodec } from './audioCodecs';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
@@ -16,6 +16,8 @@ describe('call sessions', () => {
     svc = await startLocalService({ users: TEST_USERS });
     alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
     bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+    // Bob's phone takes calls by push: his calls ring on the service without a subscription.
+    await registerPhone(svc, bob);
   });
   afterAll(() => svc.stop());
 
@@ -70,6 +72,56 @@ describe('call sessions', () => {
     });
     expect(audit.body.callControlResponse.statusCode).toBe(42);
     expect((await call(svc, 'GET', path, { token: alice })).body.callControlResponse.statusCode).toBe(47);
+  });
+});
+
+const registerPhone = (svc: LocalService, token: string) =>
+  call(svc, 'POST', '/v1/push/registrations', {
+    token,
+    body: { pushRegistrationRequest: { services: ['call'], deviceToken: `phone-${token.slice(0, 8)}` } },
+  });
+
+describe('a call to a user with no device', () => {
+  it('ends at once as unavailable into the caller’s log; once the user has a phone for calls, it rings there', async () => {
+    const svc = await startLocalService({ users: TEST_USERS });
+    try {
+      const alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
+      const sub = await call(svc, 'POST', `${base(ALICE.username)}/subscription`, {
+        token: alice,
+        body: subscribeBody(),
+      });
+      const channel = sub.body.subscribeResponse.subscriptionParams.notificationChannel;
+      const ws = await openSocket(svc, channel, `token=${alice}`);
+      const start = () =>
+        call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+          token: alice,
+          body: { callControlRequest: { type: 'callStart', to: '102', sdp: 'v=0' } },
+        });
+      const started = await start();
+      expect(started.status).toBe(201);
+      const id = started.body.callControlResponse.sessionData;
+      expect((await ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: id, statusCode: 480, reasonText: 'Temporarily Unavailable' },
+      });
+      const log = await call(svc, 'GET', `${base(ALICE.username)}/logHistory`, { token: alice });
+      expect(log.body.logHistory.logItems.map((i: any) => i.params)).toEqual([
+        expect.objectContaining({ direction: 'outgoing', duration: 0, callerDisplayNumber: BOB.username }),
+      ]);
+
+      const bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+      await registerPhone(svc, bob);
+      const rung = (await start()).body.callControlResponse.sessionData;
+      expect(svc.control.takePushes(BOB.username).map((p) => p.kind)).toEqual(['call']);
+      await new Promise((r) => setTimeout(r, 600));
+      const path = `${base(ALICE.username)}/callControl/callSessions/${rung}`;
+      expect((await call(svc, 'GET', path, { token: alice })).body).toEqual({
+        callControlResponse: { state: 'RINGING' },
+      });
+      ws.ws.close();
+    } finally {
+      await svc.stop();
+    }
   });
 });
 
@@ -136,10 +188,18 @@ describe('call sessions between two signed-in users', () => {
       (i: any) => i.params,
     );
 
-  it("an answered call ends into both users' logs, its custom headers kept; one given up rings in as missed", async () => {
+  it("an answered call ends into both users' logs from its answer, its custom headers kept; one given up rings in as missed", async () => {
     const { svc, a, b, put, legs } = await twoLegs();
     try {
+      // The answer comes a while after the dial: both records start at the answer.
+      await new Promise((r) => setTimeout(r, 300));
+      const answeredAfter = Date.now();
       await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      // Bob's devices stop ringing: answered elsewhere, for all but the one that answered.
+      expect((await b.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callCancel',
+        sessionParams: { sessionData: legs.bob, statusCode: 9904 },
+      });
       const gps = [{ name: 'X-GPS', value: '48.1371,11.5754' }];
       await put(a, ALICE.username, legs.alice, { type: 'sendCustomHeaders', customParameters: gps });
       expect(svc.control.customHeaders(ALICE.username)).toEqual([
@@ -173,6 +233,8 @@ describe('call sessions between two signed-in users', () => {
         ['incoming', expect.any(Number)],
       ]);
       expect(aliceLog[0].startTime).toBeGreaterThanOrEqual(aliceLog[1].startTime);
+      expect(aliceLog[1].startTime).toBeGreaterThanOrEqual(answeredAfter);
+      expect((await logOf(svc, b, BOB.username))[1].startTime).toBeGreaterThanOrEqual(answeredAfter);
     } finally {
       await svc.stop();
     }
@@ -380,10 +442,10 @@ describe('transfers and join on the service', () => {
     };
     const heard = { alice: 0, bob: 0, carol: 0 };
     for (const name of ['alice', 'bob', 'carol'] as const) {
-      const decoder = new OpusScript(48000, 1, OpusScript.Application.VOIP);
+      const decoder = new OpusCodec();
       peers[name].ontrack = ({ track }) =>
         track.onReceiveRtp.subscribe((rtp) => {
-          const pcm = new Int16Array(new Uint8Array(decoder.decode(rtp.payload)).buffer);
+          const pcm = decoder.decode(rtp.payload);
           heard[name] = Math.max(heard[name], ...Array.from(pcm, Math.abs));
         });
     }
@@ -427,16 +489,14 @@ describe('transfers and join on the service', () => {
         await peers[name].setRemoteDescription({ type: 'answer', sdp: answer.sessionParams.sdp });
       }
       // Alice speaks (a tone): bob and carol hear it, alice hears nothing of her own.
-      const tone = new OpusScript(48000, 1, OpusScript.Application.VOIP);
+      const tone = new OpusCodec();
       const sender = peers.alice.getTransceivers()[0].sender;
       let seq = 1;
       const speaking = setInterval(() => {
         const pcm = new Int16Array(960).map((_, i) => Math.round(12000 * Math.sin((seq * 960 + i) / 8)));
         const header = new RtpHeader({ sequenceNumber: seq, timestamp: seq * 960 });
         seq++;
-        void sender
-          .sendRtp(new RtpPacket(header, Buffer.from(tone.encode(Buffer.from(pcm.buffer), 960))))
-          .catch(() => {});
+        void sender.sendRtp(new RtpPacket(header, tone.encode(pcm))).catch(() => {});
       }, 20);
       try {
         await expect

@@ -17,7 +17,7 @@ import { endRoute } from './callControl/end';
 import { stateRoute } from './callControl/state';
 import { dispositionRoute } from './callControl/disposition';
 
-export { CALL_STATUS, lastSdpOf } from './callControl/legs';
+export { CALL_STATUS, conferenceLegsOf, lastSdpOf, type ConferenceLeg } from './callControl/legs';
 export { customHeadersOf, EARLY_MEDIA_MS, type SentCustomHeaders } from './callControl/update';
 
 export const callArea: AreaFactory = (service) => {

@@ -106,14 +106,17 @@ export interface EndedLeg {
 
 /**
  * Logs an ended leg for its user: outgoing for the caller, incoming or (never answered) missed for
- * the callee, the remote party in the caller members, the duration from the answer to the end.
+ * the callee, the remote party in the caller members. An answered call starts at its answer and
+ * lasts from there to the end, as the clients' own records of it do (they take the call's start
+ * from its connection, and match their records to the service's by start and duration); one that
+ * was never answered starts at the dial.
  */
 export function logEndedLeg(service: Service, leg: EndedLeg): void {
   const answered = leg.answeredAt !== undefined;
   addCallLogs(service, leg.user, [
     {
       recordId: leg.id,
-      startTime: leg.startedAt,
+      startTime: answered ? leg.answeredAt! : leg.startedAt,
       duration: answered ? Math.max(0, leg.endedAt - leg.answeredAt!) : 0,
       direction: leg.caller ? 'outgoing' : answered ? 'incoming' : 'missed',
       callerName: leg.remote.displayName,

@@ -1,94 +1,22 @@
 // The conference bridge of a joined call: the joining user's new leg and the two parties it
 // joined each have a place on the bridge, a peer of the service (servicePeer.ts) that answers
-// that leg's offers. Every 20 ms the bridge takes the newest 20 ms of audio each place sent,
-// decodes it (Opus, 48 kHz, one channel; opusscript), and sends each place the sum of the others',
-// encoded, so that everyone hears the other two. A place that sent nothing adds silence; a place
-// that has no answer yet gets nothing. The bridge stops once every place has closed.
-import OpusScript from 'opusscript';
+// that leg's offers. Each leg speaks the codec it negotiated (Opus, or PCMU or PCMA, which a
+// client that leaves Opus out of its offers gets). Every 20 ms the bridge takes the next 20 ms
+// of audio each place sent, decoded to 48 kHz, and sends each place the sum of the others',
+// encoded in that place's codec, so that everyone hears the other two. A place that sent nothing
+// adds silence; a place that has no answer yet gets nothing. The frames keep to the clock when the
+// bridge's timer fires late. The bridge stops once every place has closed.
 import { RtpHeader, RtpPacket, type RTCRtpSender } from 'werift';
 import type { Service } from '../service';
+import { codecFor, FRAME_SAMPLES, type AudioCodec } from './audioCodecs';
 import { openServicePeer, type ServicePeer } from './servicePeer';
 
-const RATE = 48000;
-/** Samples of one 20 ms frame at 48 kHz. */
-export const FRAME_SAMPLES = 960;
+export { FRAME_SAMPLES };
 const FRAME_MS = 20;
 /** Audio kept per place before the oldest goes: a late place must not grow without bound. */
 const MAX_BUFFERED_SAMPLES = FRAME_SAMPLES * 10;
-
-/**
- * A mono 48 kHz Opus codec. opusscript's views of its memory go stale once that memory grows
- * (another codec made in the process can grow it): the instance is then made again, which costs
- * the codec its state for a frame.
- */
-export class OpusCodec {
-  private codec = OpusCodec.make();
-
-  private static make(): OpusScript {
-    return new OpusScript(RATE, 1, OpusScript.Application.VOIP);
-  }
-
-  private fresh(): OpusScript {
-    const view = (this.codec as unknown as { inPCM?: Uint16Array }).inPCM;
-    if (view && view.byteLength > 0) return this.codec;
-    try {
-      this.codec.delete();
-    } catch {
-      // its memory is gone with the old views
-    }
-    return (this.codec = OpusCodec.make());
-  }
-
-  encode(pcm: Int16Array): Buffer {
-    return this.fresh().encode(Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength), FRAME_SAMPLES);
-  }
-
-  decode(packet: Buffer): Buffer {
-    return this.fresh().decode(packet);
-  }
-
-  delete(): void {
-    try {
-      this.codec.delete();
-    } catch {
-      // nothing left to free
-    }
-  }
-}
-
-interface Place {
-  peer: ServicePeer;
-  decoder: OpusCodec;
-  encoder: OpusCodec;
-  /** Decoded audio not mixed yet, oldest first. */
-  pending: Int16Array[];
-  pendingSamples: number;
-  sender?: RTCRtpSender;
-  sequence: number;
-  timestamp: number;
-  closed: boolean;
-}
-
-export interface ConferenceBridge {
-  /** A new place on the bridge, for one leg of the joined call. */
-  place(): ServicePeer;
-}
-
-/** One frame of a place's audio, or silence when it has sent none. */
-function takeFrame(place: Place): Int16Array {
-  const frame = new Int16Array(FRAME_SAMPLES);
-  let filled = 0;
-  while (filled < FRAME_SAMPLES && place.pending.length) {
-    const chunk = place.pending[0];
-    const n = Math.min(chunk.length, FRAME_SAMPLES - filled);
-    frame.set(chunk.subarray(0, n), filled);
-    filled += n;
-    place.pendingSamples -= n;
-    if (n === chunk.length) place.pending.shift();
-    else place.pending[0] = chunk.subarray(n);
-  }
-  return frame;
-}
+/** Frames a late bridge sends at once to catch up; those due before them are skipped. */
+const MAX_CATCH_UP_FRAMES = 5;
 
 /** The sum of the frames of every place but `own`, kept within 16 bits. */
 export function mixWithout(frames: readonly Int16Array[], own: number): Int16Array {
@@ -101,77 +29,226 @@ export function mixWithout(frames: readonly Int16Array[], own: number): Int16Arr
   return out;
 }
 
-export function openConferenceBridge(service: Service): ConferenceBridge {
-  const places: Place[] = [];
-  let timer: NodeJS.Timeout | undefined;
+/** What a place heard and was sent, in packets, and when its media began (Date.now()). */
+export interface PlaceCounts {
+  /** Packets of the leg's audio that the bridge decoded. */
+  heard: number;
+  /** Packets the bridge sent the leg. */
+  sent: number;
+  /** When the leg's connection with the bridge was last up. */
+  connectedAt?: number;
+  /** When the bridge first decoded the leg's audio. */
+  heardFirstAt?: number;
+}
 
-  const tick = () => {
-    const live = places.filter((p) => !p.closed);
-    if (!live.length) {
-      clearInterval(timer);
-      timer = undefined;
+/** One leg's audio on the bridge: what it sent, not mixed yet, and its codecs. */
+class MixPlace implements PlaceCounts {
+  heard = 0;
+  sent = 0;
+  connectedAt?: number;
+  heardFirstAt?: number;
+  closed = false;
+  /** Decoded audio not mixed yet, oldest first. */
+  private pending: Int16Array[] = [];
+  private pendingSamples = 0;
+  /** A decoder per codec the leg sent in (a new offer may change it). */
+  private readonly decoders = new Map<string, AudioCodec>();
+  private encoder?: { mimeType: string; codec: AudioCodec };
+
+  /** A payload of the leg's audio in `mimeType`; one the bridge cannot decode adds nothing. */
+  hear(payload: Buffer, mimeType: string | undefined): void {
+    if (this.closed || !mimeType) return;
+    let decoder = this.decoders.get(mimeType);
+    if (!decoder) {
+      decoder = codecFor(mimeType);
+      if (!decoder) return;
+      this.decoders.set(mimeType, decoder);
+    }
+    let pcm: Int16Array;
+    try {
+      pcm = decoder.decode(payload);
+    } catch {
       return;
     }
-    const frames = live.map(takeFrame);
-    live.forEach((place, i) => {
-      if (!place.sender) return;
-      const pcm = mixWithout(frames, i);
-      let payload: Buffer;
-      try {
-        payload = place.encoder.encode(pcm);
-      } catch {
-        return; // a frame the encoder refuses is skipped; the next one goes out as usual
-      }
-      place.sequence = (place.sequence + 1) & 0xffff;
-      place.timestamp = (place.timestamp + FRAME_SAMPLES) >>> 0;
-      const header = new RtpHeader({ sequenceNumber: place.sequence, timestamp: place.timestamp });
-      void place.sender.sendRtp(new RtpPacket(header, Buffer.from(payload))).catch(() => {});
-    });
+    this.heard++;
+    this.heardFirstAt ??= Date.now();
+    this.pending.push(pcm);
+    this.pendingSamples += pcm.length;
+    while (this.pendingSamples > MAX_BUFFERED_SAMPLES) this.pendingSamples -= this.pending.shift()!.length;
+  }
+
+  /** The next 20 ms of the leg's audio, or silence where it sent none. */
+  takeFrame(): Int16Array {
+    const frame = new Int16Array(FRAME_SAMPLES);
+    let filled = 0;
+    while (filled < FRAME_SAMPLES && this.pending.length) {
+      const chunk = this.pending[0];
+      const n = Math.min(chunk.length, FRAME_SAMPLES - filled);
+      frame.set(chunk.subarray(0, n), filled);
+      filled += n;
+      this.pendingSamples -= n;
+      if (n === chunk.length) this.pending.shift();
+      else this.pending[0] = chunk.subarray(n);
+    }
+    return frame;
+  }
+
+  /** `pcm` encoded in `mimeType`, with its length in RTP clock units; none in a codec the bridge lacks. */
+  encode(pcm: Int16Array, mimeType: string | undefined): { payload: Buffer; duration: number } | undefined {
+    if (this.closed || !mimeType) return undefined;
+    if (this.encoder?.mimeType !== mimeType) {
+      const codec = codecFor(mimeType);
+      if (!codec) return undefined;
+      this.encoder?.codec.delete();
+      this.encoder = { mimeType, codec };
+    }
+    const { codec } = this.encoder;
+    try {
+      return { payload: codec.encode(pcm), duration: (codec.clockRate * FRAME_MS) / 1000 };
+    } catch {
+      return undefined; // a frame the encoder refuses is skipped; the next one goes out as usual
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const codec of this.decoders.values()) codec.delete();
+    this.encoder?.codec.delete();
+    this.pending = [];
+  }
+}
+
+/**
+ * One 20 ms frame of the bridge: each place's next audio is taken, and each place's mix of the
+ * others encoded in the codec `sendsIn` gives for it (none: the place gets nothing this frame).
+ */
+function mixFrame(
+  places: readonly MixPlace[],
+  sendsIn: (place: MixPlace) => string | undefined,
+): Array<{ place: MixPlace; payload: Buffer; duration: number }> {
+  const frames = places.map((p) => p.takeFrame());
+  const out: Array<{ place: MixPlace; payload: Buffer; duration: number }> = [];
+  places.forEach((place, i) => {
+    const encoded = place.encode(mixWithout(frames, i), sendsIn(place));
+    if (encoded) out.push({ place, ...encoded });
+  });
+  return out;
+}
+
+/** The time and the timers the bridge's frames keep to. */
+export interface Clock {
+  now(): number;
+  after(ms: number, run: () => void): { cancel(): void };
+}
+const realClock: Clock = {
+  now: () => performance.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms).unref();
+    return { cancel: () => clearTimeout(timer) };
+  },
+};
+
+/**
+ * Runs `frame` every 20 ms by the clock, from `start` until it answers false or `stop`: a timer
+ * that fires late (a busy machine) is followed at once by the frames due meanwhile (at most
+ * MAX_CATCH_UP_FRAMES; older ones are skipped), so the bridge keeps pace with what the legs send.
+ */
+export function frameClock(frame: () => boolean, clock: Clock = realClock) {
+  let timer: { cancel(): void } | undefined;
+  /** When the next frame is due. */
+  let due = 0;
+  const pump = () => {
+    timer = undefined;
+    const now = clock.now();
+    if (now - due > MAX_CATCH_UP_FRAMES * FRAME_MS) due = now - (MAX_CATCH_UP_FRAMES - 1) * FRAME_MS;
+    for (; due <= now; due += FRAME_MS) if (!frame()) return;
+    timer = clock.after(due - now, pump);
   };
+  return {
+    start() {
+      if (timer) return;
+      due = clock.now() + FRAME_MS;
+      timer = clock.after(FRAME_MS, pump);
+    },
+    stop() {
+      timer?.cancel();
+      timer = undefined;
+    },
+  };
+}
+
+interface Place {
+  peer: ServicePeer;
+  mix: MixPlace;
+  sender?: RTCRtpSender;
+  sequence: number;
+  timestamp: number;
+}
+
+export interface ConferenceBridge {
+  /** A new place on the bridge, for one leg of the joined call. */
+  place(): ServicePeer & { counts: PlaceCounts };
+}
+
+export function openConferenceBridge(service: Service): ConferenceBridge {
+  const places: Place[] = [];
+
+  /** One frame to every live place; false once none is left. */
+  const tick = (): boolean => {
+    const live = places.filter((p) => !p.mix.closed);
+    if (!live.length) return false;
+    const sending = new Map(live.map((p) => [p.mix, p]));
+    const frame = mixFrame(
+      live.map((p) => p.mix),
+      (mix) => sending.get(mix)?.sender?.codec?.mimeType,
+    );
+    for (const { place: mix, payload, duration } of frame) {
+      const place = sending.get(mix)!;
+      place.sequence = (place.sequence + 1) & 0xffff;
+      place.timestamp = (place.timestamp + duration) >>> 0;
+      const header = new RtpHeader({ sequenceNumber: place.sequence, timestamp: place.timestamp });
+      mix.sent++;
+      void place.sender!.sendRtp(new RtpPacket(header, payload)).catch(() => {});
+    }
+    return true;
+  };
+
+  const clock = frameClock(tick);
 
   const close = (place: Place) => {
-    if (place.closed) return;
-    place.closed = true;
+    if (place.mix.closed) return;
+    place.mix.close();
     place.peer.close();
-    place.decoder.delete();
-    place.encoder.delete();
   };
-  service.onStop(() => places.forEach(close));
-
-  // Decoded audio a place sent waits for the next frame, at most a bounded amount of it.
-  const heard = (place: Place, payload: Buffer) => {
-    let pcm: Buffer;
-    try {
-      pcm = place.decoder.decode(payload);
-    } catch {
-      return; // a packet that is no Opus audio adds nothing
-    }
-    const samples = new Int16Array(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.byteLength));
-    place.pending.push(samples);
-    place.pendingSamples += samples.length;
-    while (place.pendingSamples > MAX_BUFFERED_SAMPLES) place.pendingSamples -= place.pending.shift()!.length;
-  };
+  service.onStop(() => {
+    places.forEach(close);
+    clock.stop();
+  });
 
   return {
     place() {
+      const mix = new MixPlace();
       const place: Place = {
-        peer: openServicePeer(service, {
-          sending: (sender) => void (place.sender = sender),
-          received: (rtp, sender) => {
-            if (!place.closed && sender.kind === 'audio') heard(place, rtp.payload);
+        peer: openServicePeer(
+          service,
+          {
+            sending: (sender) => void (place.sender = sender),
+            connected: () => void (mix.connectedAt = Date.now()),
+            received: (rtp, sender, codec) => {
+              if (sender.kind === 'audio') mix.hear(rtp.payload, codec?.mimeType);
+            },
           },
-        }),
-        decoder: new OpusCodec(),
-        encoder: new OpusCodec(),
-        pending: [],
-        pendingSamples: 0,
+          // Audio in the codecs the bridge decodes and encodes (video is answered, and left unused).
+          (w) => ({ codecs: { audio: [w.useOPUS(), w.usePCMU(), w.usePCMA()], video: [w.useVP8()] } }),
+        ),
+        mix,
         sequence: Math.floor(Math.random() * 0xffff),
         timestamp: Math.floor(Math.random() * 0xffffffff),
-        closed: false,
       };
       places.push(place);
-      timer ??= setInterval(tick, FRAME_MS).unref();
-      return { answer: (offer) => place.peer.answer(offer), close: () => close(place) };
+      clock.start();
+      return { answer: (offer) => place.peer.answer(offer), close: () => close(place), counts: mix };
     },
   };
 }

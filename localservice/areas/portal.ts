@@ -73,8 +73,16 @@ function isHashOf(name: string, hash: string): boolean {
   }
 }
 
-/** The pages of the demo custom tabs, by their name in the address, with their titles. */
-const DEMO_PAGES: Record<string, string> = { intranet: 'Intranet' };
+/**
+ * The demo portal's pages, by their name in the address, with their titles: the page of the demo
+ * custom tab, and the privacy policy that the local deployment's configuration links to.
+ */
+const DEMO_PAGES: Record<string, string> = { intranet: 'Intranet', privacy: 'Privacy policy' };
+
+/** The address of the demo portal's privacy policy page on `origin`. */
+export function privacyPageAddress(origin: string): string {
+  return `${origin}/portal/main/pages/privacy`;
+}
 
 const unauthorized = () => new HttpError(401, 401, 'Authorisation required.', 'Unauthorized');
 
@@ -126,7 +134,7 @@ export function portalAreaWith(data: PortalData): AreaFactory {
       errorBody: (statusCode, reason) => ({ error: { code: statusCode, message: reason } }),
       routes: [
         {
-          // The demo custom tabs' pages: a plain page each, so that a tab opens somewhere.
+          // The demo pages: a plain page each, so that a custom tab or a link opens somewhere.
           kind: 'portal.page',
           method: 'GET',
           path: '/portal/:portal/pages/:page',

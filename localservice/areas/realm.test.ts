@@ -137,6 +137,19 @@ describe('the OpenID Connect realm', () => {
     }
   });
 
+  it("tells the client's frame check whether the realm's cookie came back to it", async () => {
+    const first = await fetch(at('protocol/openid-connect/3p-cookies/step1.html'), { redirect: 'manual' });
+    expect([first.status, first.headers.get('location')]).toEqual([302, 'step2.html']);
+    const set = first.headers.get('set-cookie')!;
+    expect(set).toMatch(/SameSite=Lax/);
+    const second = (cookie?: string) =>
+      fetch(at('protocol/openid-connect/3p-cookies/step2.html'), { headers: cookie ? { cookie } : {} }).then(
+        (r) => r.text(),
+      );
+    expect(await second(set.split(';')[0])).toContain('"supported"');
+    expect(await second()).toContain('"unsupported"');
+  });
+
   it('sends the browser nowhere but to a loopback page', async () => {
     const res = await fetch(
       `${at('protocol/openid-connect/auth')}?${auth({ redirect_uri: 'https://evil.example/' })}`,

@@ -1,6 +1,7 @@
 // A minimal OpenID Connect realm in the form of a Keycloak server, for the single-sign-on
 // login: the authorisation code flow with PKCE, a login page for the service's users, a session
-// cookie for the silent check, token refresh and logout. Tokens are JWTs signed with a key made
+// cookie for the silent check (in the page or in a hidden frame, with the two pages of the
+// client's check that the cookie reaches the realm from a frame), token refresh and logout. Tokens are JWTs signed with a key made
 // when the service starts; the access tokens also sign in to the service as OAuth tokens. The ID
 // token carries the user's SIP identity as `sip_user`.
 import { createHash, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
@@ -14,6 +15,8 @@ export const REALM_SERVER_PATH = '/realm';
 export const REALM_NAME = 'velto';
 export const REALM_CLIENT_ID = 'velto-mobile';
 const SESSION_COOKIE = 'VELTO_REALM_SESSION';
+/** The cookie of the frame check: set by its first page, looked for by its second. */
+const FRAME_CHECK_COOKIE = 'VELTO_REALM_FRAME_CHECK';
 const REFRESH_LIFETIME = 1800;
 const CODE_LIFETIME_MS = 60_000;
 /** Codes, sessions and refresh tokens held at once; the oldest go first. */
@@ -36,6 +39,9 @@ interface Code {
 }
 
 const seconds = () => Math.floor(Date.now() / 1000);
+
+/** The path the realm's cookies are set for. */
+const COOKIE_PATH = `${REALM_SERVER_PATH}/realms/${REALM_NAME}/`;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -296,9 +302,8 @@ export const realmArea: AreaFactory = (service) => {
             return loginPage(ctx, { ...fields, login_hint: fields.username }, 'Wrong user name or password.');
           const session = { id: randomUUID(), user };
           sessions.set(session.id, session);
-          const path = `${REALM_SERVER_PATH}/realms/${REALM_NAME}/`;
           return withCode(session, fields, {
-            'Set-Cookie': `${SESSION_COOKIE}=${session.id}; Path=${path}; HttpOnly; SameSite=Lax`,
+            'Set-Cookie': `${SESSION_COOKIE}=${session.id}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax`,
           });
         },
       },
@@ -318,6 +323,41 @@ export const realmArea: AreaFactory = (service) => {
               CREDENTIALS,
             );
           }),
+      },
+      // The client's check, in a hidden frame, that the realm's cookies reach the realm from a
+      // frame of its page: the first page sets a cookie as the session cookie is set and goes on
+      // to the second, which tells the client's page whether the cookie came along.
+      {
+        kind: 'realm.frameCheck',
+        method: 'GET',
+        path: `${oidc}/3p-cookies/step1.html`,
+        token: false,
+        handle(ctx) {
+          checkRealm(ctx);
+          return reply(302, undefined, undefined, {
+            Location: 'step2.html',
+            'Set-Cookie': `${FRAME_CHECK_COOKIE}=1; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=60`,
+          });
+        },
+      },
+      {
+        kind: 'realm.frameCheck',
+        method: 'GET',
+        path: `${oidc}/3p-cookies/step2.html`,
+        token: false,
+        handle(ctx) {
+          checkRealm(ctx);
+          const answer = cookie(ctx, FRAME_CHECK_COOKIE) === '1' ? 'supported' : 'unsupported';
+          return reply(
+            200,
+            `<!doctype html><html><head><meta charset="utf-8"><title>Cookie check</title></head><body>` +
+              `<script>parent.postMessage(${JSON.stringify(answer)}, '*');</script></body></html>`,
+            undefined,
+            {
+              'Set-Cookie': `${FRAME_CHECK_COOKIE}=; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=0`,
+            },
+          );
+        },
       },
       {
         kind: 'realm.logout',
@@ -341,7 +381,7 @@ export const realmArea: AreaFactory = (service) => {
           const id = cookie(ctx, SESSION_COOKIE) ?? String(sid ?? '');
           sessions.delete(id);
           return redirect(target, {
-            'Set-Cookie': `${SESSION_COOKIE}=; Path=${REALM_SERVER_PATH}/realms/${REALM_NAME}/; HttpOnly; SameSite=Lax; Max-Age=0`,
+            'Set-Cookie': `${SESSION_COOKIE}=; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=0`,
           });
         },
       },

@@ -1,15 +1,17 @@
 // A WebRTC peer that the service plays itself, from an independent stack (werift): it answers the
 // offers of one party of a call and hands each media packet it receives, with the sender of the
 // same media, to the party that the service plays (the emergency desk sends it back; a conference
-// bridge mixes it). werift is loaded at the first such call. The peer closes with its call, or
+// bridge mixes it). werift is loaded at the first such call. The peer uses no STUN or TURN server:
+// it meets the clients on this machine by its host candidates. The peer closes with its call, or
 // when the service stops.
-import type { RtpPacket, RTCRtpSender } from 'werift';
+import type { PeerConfig, RtpPacket, RTCRtpCodecParameters, RTCRtpSender } from 'werift';
 import type { Service } from '../service';
 
 /** The longest the peer gathers its candidates before it answers with those it has. */
 const GATHER_LIMIT_MS = 3000;
 
-type Peer = import('werift').RTCPeerConnection;
+type Werift = typeof import('werift');
+type Peer = InstanceType<Werift['RTCPeerConnection']>;
 
 export interface ServicePeer {
   /** The answer to an offer of the party (its call's start or a later update). */
@@ -19,13 +21,22 @@ export interface ServicePeer {
 
 /** What the service's party does with the peer's media. */
 export interface MediaHandler {
-  /** A media packet the peer received, with the sender of the same media. */
-  received(rtp: RtpPacket, sender: RTCRtpSender): void;
+  /** A media packet the peer received, with the sender of the same media and the packet's codec. */
+  received(rtp: RtpPacket, sender: RTCRtpSender, codec: RTCRtpCodecParameters | undefined): void;
   /** The peer's audio sender, once an answer is made. */
   sending?(audio: RTCRtpSender): void;
+  /** The peer's connection (ICE and DTLS) is up. */
+  connected?(): void;
 }
 
-export function openServicePeer(service: Service, media: MediaHandler): ServicePeer {
+/**
+ * `config` gives settings of the peer beyond the defaults (its codecs), from the loaded werift.
+ */
+export function openServicePeer(
+  service: Service,
+  media: MediaHandler,
+  config: (werift: Werift) => Partial<PeerConfig> = () => ({}),
+): ServicePeer {
   let peer: Peer | undefined;
   let closed = false;
   const stop = service.onStop(() => close());
@@ -37,10 +48,14 @@ export function openServicePeer(service: Service, media: MediaHandler): ServiceP
   };
 
   const newPeer = async (): Promise<Peer> => {
-    const { RTCPeerConnection } = await import('werift');
-    const made = new RTCPeerConnection({});
+    const werift = await import('werift');
+    const made = new werift.RTCPeerConnection({ iceServers: [], ...config(werift) });
+    made.connectionStateChange.subscribe((state) => state === 'connected' && media.connected?.());
     made.ontrack = ({ track, transceiver }) => {
-      track.onReceiveRtp.subscribe((rtp) => media.received(rtp, transceiver.sender));
+      track.onReceiveRtp.subscribe((rtp) => {
+        const codec = transceiver.codecs.find((c) => c.payloadType === rtp.header.payloadType);
+        media.received(rtp, transceiver.sender, codec);
+      });
     };
     return made;
   };

@@ -390,6 +390,10 @@ function keypad(s: CallViewScope, a: CallViewActions): TemplateResult {
   </div>`;
 }
 
+/** The voice tab's hang-up; with the keypad shown it stands under the keys, Hide beside it. */
+const hangUp = (s: CallViewScope, a: CallViewActions) =>
+  iconButton('hangup', 'icon-call-end', s.t('CALL.ACTIONS.END_CALL'), a.endCall, false, 'hangup');
+
 function voiceTab(s: CallViewScope, a: CallViewActions): TemplateResult {
   const layout = s.layout.currentState;
   const pad = !!s.layout.showDialpad && (layout === 'incall' || layout === 'onhold');
@@ -420,8 +424,16 @@ function voiceTab(s: CallViewScope, a: CallViewActions): TemplateResult {
         : voiceState(s)
     }
     ${layout === 'incall' || layout === 'onhold' ? (pad ? keypad(s, a) : callMenu(s, a)) : nothing}
-    ${layout !== 'nocall' && !pad ? iconButton('hangup', 'icon-call-end', s.t('CALL.ACTIONS.END_CALL'), a.endCall, false, 'hangup') : nothing}
-    ${pad ? button('hide-keypad', s.t('CALL.CALL_MENU.HIDE'), () => a.dialpad(false), false, 'hide-keypad') : nothing}`;
+    ${
+      pad
+        ? html`<div class="keypad-foot">
+            <span></span>${hangUp(s, a)}
+            ${button('hide-keypad', s.t('CALL.CALL_MENU.HIDE'), () => a.dialpad(false), false, 'hide-keypad')}
+          </div>`
+        : layout !== 'nocall'
+          ? hangUp(s, a)
+          : nothing
+    }`;
 }
 
 function videoToolbar(s: CallViewScope, a: CallViewActions): TemplateResult {

@@ -98,7 +98,9 @@ export function historyTabView(scope: HistoryViewScope, actions: HistoryViewActi
                 >
                   <i class="icon ${iconOf(item)}" aria-hidden="true"></i>
                   <span class="history-name">${item.displayName ?? ''}</span>
-                  <span class="history-details">${details(item)}</span>
+                  <span class="history-details${item.type?.id === 'msg' ? ' history-preview' : ''}"
+                    >${details(item)}</span
+                  >
                   <span class="history-time">${String(item.dateDisplayValue ?? '')}</span>
                 </div>
                 <button

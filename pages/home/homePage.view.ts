@@ -77,7 +77,9 @@ export interface HomeViewActions {
   video(): void;
   call(): void;
   voicemail(): void;
+  /** A row picked: sets that state and closes the picker. */
   setPresence(state: number): void;
+  /** The done button, and a tap on the row already selected. */
   closePresence(): void;
   /** The close cross of start-chat mode. */
   closeStartChat?(): void;
@@ -181,7 +183,10 @@ function presencePicker(s: HomeViewScope, a: HomeViewActions): TemplateResult {
           ${s.presenceRows.map(
             (row) =>
               html`<li>
-                <label class="item-radio item-content${row.disabled ? ' disabled' : ''}">
+                <label
+                  class="item-radio item-content${row.disabled ? ' disabled' : ''}"
+                  @click=${row.selected && !row.disabled ? a.closePresence : nothing}
+                >
                   <input
                     type="radio"
                     name="presence-picker"

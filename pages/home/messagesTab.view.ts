@@ -99,7 +99,7 @@ export function messagesTabView(scope: MessagesViewScope, actions: MessagesViewA
             aria-label=${scope.t('MENU.START_CHAT')}
             @click=${actions.startChat}
           >
-            ✎
+            <i class="icon icon-compose" aria-hidden="true"></i>
           </button>`
         : nothing
     }`;

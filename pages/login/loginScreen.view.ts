@@ -15,8 +15,7 @@ import {
 } from './loginParts';
 
 interface FormScope extends LoginScreenScope {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the application scope holds fields that every part of the application sets
-  appScope: { rememberMe?: unknown; deviceHeight?: string; [field: string]: any };
+  appScope: { rememberMe?: unknown; deviceHeight?: string };
   inputs: { username: string; password: string };
   startupUsername: string;
   forgotPasswordUrl?: string;

@@ -14,8 +14,7 @@ import {
 } from './loginParts';
 
 export interface StartupScope extends LoginScreenScope {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the application scope holds fields that every part of the application sets
-  appScope: { showStartupUI?: unknown; deviceHeight?: string; [field: string]: any };
+  appScope: { showStartupUI?: unknown; deviceHeight?: string };
   inputs: { username: string };
   nameError(): string;
   submitDisabled(): boolean;

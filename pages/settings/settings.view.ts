@@ -86,7 +86,7 @@ const switchRow = (id: string, title: string, on: boolean, flip: () => void) => 
   <li class="item-content">
     <div class="item-inner">
       <div class="item-title">${title}</div>
-      <div class="item-after">
+      <div class="item-after item-after-switch">
         <label class="toggle">
           <input id=${id} type="checkbox" .checked=${on} @change=${flip} />
           <span class="toggle-icon"></span>

@@ -12,6 +12,18 @@ export interface ConnectionTypes {
   NONE: string;
 }
 
+/** The values of the connection-type constants, as the containers give them. */
+export const CONNECTION_TYPES: ConnectionTypes = Object.freeze({
+  UNKNOWN: 'unknown',
+  ETHERNET: 'ethernet',
+  WIFI: 'wifi',
+  CELL_2G: '2g',
+  CELL_3G: '3g',
+  CELL_4G: '4g',
+  CELL: 'cellular',
+  NONE: 'none',
+});
+
 export interface Connection {
   /** Current connection type, one of the type constants; the network watcher also writes it. */
   type: string;

@@ -174,3 +174,31 @@ describe('browser device records', () => {
     });
   });
 });
+
+describe("the browser classes' network", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("passes the page's offline and online events on, and answers from the page's network", async () => {
+    vi.useFakeTimers();
+    const chrome = new ChromePlatform();
+    const seen: string[] = [];
+    await chrome.registerNetworkOnlineStateEvent(() => seen.push('online'));
+    await chrome.registerNetworkOfflineStateEvent(() => seen.push('offline'));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['offline']);
+    await expect(chrome.isOnline()).resolves.toBe(false);
+    const type = chrome.networkState();
+    await vi.advanceTimersByTimeAsync(30);
+    await expect(type).resolves.toBe('none');
+
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['offline', 'online']);
+    // The watcher confirms the return after its debounce.
+    await vi.advanceTimersByTimeAsync(301);
+    await expect(chrome.isOnline()).resolves.toBe(true);
+  });
+});

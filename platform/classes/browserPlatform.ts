@@ -1,8 +1,9 @@
 // Browser and desktop-container platform classes. BrowserPlatform hands on what every
 // browser-like platform shares; each concrete class fills its service record from browser
 // service objects (web storage, geolocation, media devices, audio elements, Web Crypto through the
-// passphrase cipher) and answers its device record from the user agent. The desktop class adds
-// the container's headsets, popup sizes, status-bar theme and model name.
+// passphrase cipher, the page's network events) and answers its device record from the user
+// agent. The desktop class adds the container's headsets, popup sizes, status-bar theme and model
+// name.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { ChromeMediaDevices, MediaDeviceEnumerator } from '../services/audioDevices/mediaDeviceEnumerator';
 import { BrowserContentService } from '../services/content/browserContentService';
@@ -22,9 +23,12 @@ import { DesktopSecureStore } from '../services/stores/desktopSecureStore';
 import type { BuildInfoService, KeyValueStore, SecureStore } from '../services/stores/types';
 import { WebKeyValueStore } from '../services/stores/webKeyValueStore';
 import { BrowserTonePlayer } from '../services/tones/browserTonePlayer';
+import { NetworkWatcher } from '../services/watchers/networkWatcher';
+import { pageNetworkFacility } from '../services/watchers/pageNetwork';
 import { chromeDeviceInfo, desktopContainerDeviceInfo, firefoxDeviceInfo } from './browserDeviceInfo';
 import { userStoreMakers } from './commonServices';
 import { CommonPlatform } from './commonPlatform';
+import { NETWORK_OPERATIONS } from './deviceOperations';
 import { fillRecord, slot, type SlotMakers } from './serviceRecord';
 
 export class BrowserPlatform extends CommonPlatform {
@@ -48,6 +52,8 @@ defineOperations(
     getOsVersion: { slot: 'DesktopDeviceApi', args: 'none' },
   }),
 );
+// The page's own network events, so a session lost with the network comes back with it.
+defineOperations(BrowserPlatform, NETWORK_OPERATIONS);
 
 /** The slots every browser-like class fills alike. */
 function browserMakers(): SlotMakers {
@@ -60,6 +66,7 @@ function browserMakers(): SlotMakers {
     EmailApi: () => new BrowserEmail(),
     nativeLogs: () => new MemoryLogService(),
     HandleEventsAPI: () => new TouchHandlers('mouse'),
+    NetworkAPI: () => new NetworkWatcher(pageNetworkFacility()),
   };
 }
 

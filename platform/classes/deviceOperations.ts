@@ -1,6 +1,6 @@
 // How the platform classes hand the device, geolocation and watcher operations to their
-// services: the rows of the common class (every platform), the mobile class (Android and iOS)
-// and each phone class.
+// services: the rows of the common class (every platform), the network watcher's (the mobile and
+// the browser classes), the mobile class (Android and iOS) and each phone class.
 import {
   forwardingOperations,
   handOn,
@@ -35,14 +35,18 @@ export const COMMON_DEVICE_OPERATIONS = forwardingOperations<HasServices>({
   handleTouchEndOrMouseUp: touch,
 });
 
-export const MOBILE_DEVICE_OPERATIONS = forwardingOperations<HasServices>({
-  enableProximitySensor: { slot: 'ProximityAPI' },
-  disableProximitySensor: { slot: 'ProximityAPI' },
+/** The network watcher's operations: the container's network on a phone, the page's in a browser. */
+export const NETWORK_OPERATIONS = forwardingOperations<HasServices>({
   isOnline: network,
   registerNetworkOnlineStateEvent: network,
   networkState: network,
   registerNetworkOfflineStateEvent: network,
   registerNetworkStateEvent: network,
+});
+
+export const MOBILE_DEVICE_OPERATIONS = forwardingOperations<HasServices>({
+  enableProximitySensor: { slot: 'ProximityAPI' },
+  disableProximitySensor: { slot: 'ProximityAPI' },
   registerOrientationChangeEvent: orientation,
   lockScreenOrientation: orientation,
   unlockScreenOrientation: { ...orientation, args: 'none' },

@@ -1,7 +1,7 @@
 // MobilePlatform: what Android and iOS hand to their service objects in the same way.
 import { defineOperations, forwardingOperations, type ServiceRecord } from '../core/defineOperations';
 import { CommonPlatform } from './commonPlatform';
-import { MOBILE_DEVICE_OPERATIONS } from './deviceOperations';
+import { MOBILE_DEVICE_OPERATIONS, NETWORK_OPERATIONS } from './deviceOperations';
 
 export class MobilePlatform extends CommonPlatform {
   constructor(services: ServiceRecord) {
@@ -28,6 +28,7 @@ defineOperations(
   }),
 );
 
+defineOperations(MobilePlatform, NETWORK_OPERATIONS);
 defineOperations(MobilePlatform, MOBILE_DEVICE_OPERATIONS);
 const notifications = { slot: 'LocalNotificationAPI' } as const;
 const routes = { slot: 'MediaDeviceApi' } as const;

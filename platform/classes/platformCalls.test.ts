@@ -71,7 +71,7 @@ describe('the system call screen through the iOS 10 platform object', () => {
     const p = new Ios10Platform();
     await p.initNativeCallHandler();
     const pushes: { uuid: string; handle: string }[] = [];
-    await p.onPushNotification((push: { uuid: string; handle: string }) => pushes.push(push));
+    await p.onPushNotification((push) => pushes.push(push as { uuid: string; handle: string }));
     sim.controls.emit('voipPush', 'incomingCall', { handle: 'sip:carol@example.com', callId: 'c-1' });
     const [{ uuid }] = pushes;
     const answered = vi.fn();
@@ -96,7 +96,7 @@ describe('the system call screen through the iOS 10 platform object', () => {
     const p = new Ios10Platform();
     await p.initNativeCallHandler();
     const pushes: { uuid: string }[] = [];
-    await p.onPushNotification((push: { uuid: string }) => pushes.push(push));
+    await p.onPushNotification((push) => pushes.push(push as { uuid: string }));
     sim.controls.emit('voipPush', 'incomingCall', { handle: 'sip:dave@example.com' });
     const [{ uuid }] = pushes;
     const rejected = vi.fn();

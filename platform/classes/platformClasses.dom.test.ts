@@ -77,10 +77,12 @@ const COMMON = words(`
   getStoredToken removeTokenStorageKey removeAllTokenStorage storeUserPw getStoredUserPw removeStoredUserPw
   storeCustomUserPw getStoredCustomUserPw removeStoredCustomUserPw storeRememberMeUserPw getStoredRememberMeUserPw
   removeStoredRememberMeUserPw`);
+/** The network watcher's: the container's network on the phones, the page's in the browsers. */
+const NETWORK = words(`
+  isOnline registerNetworkOnlineStateEvent networkState registerNetworkOfflineStateEvent registerNetworkStateEvent`);
 const MOBILE = words(`
   enableProximitySensor disableProximitySensor hasNotificationPermission requestNotificationPermission
-  clearLocalNotification sendLocalNotification clearAllLocalNotifications isOnline registerNetworkOnlineStateEvent
-  networkState registerNetworkOfflineStateEvent registerNetworkStateEvent registerOrientationChangeEvent
+  clearLocalNotification sendLocalNotification clearAllLocalNotifications registerOrientationChangeEvent
   lockScreenOrientation unlockScreenOrientation getScreenOrientation registerHeadsetDetection isEarpiece
   isHeadSetConnected setActiveAudioDevice getActiveAudioDevice setActiveAudioDeviceToSpeakerPhone
   setActiveAudioDeviceToEarpiece setAudioModeToNormal setAudioModeToRing setAudioModeToTransient
@@ -154,56 +156,56 @@ const CLASSES: ClassCase[] = [
   {
     name: 'Android5Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...ANDROID],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...ANDROID],
     make: phone('android-5', () => new Android5Platform()),
     missing: ANDROID_MISSING,
   },
   {
     name: 'Android6Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...ANDROID],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...ANDROID],
     make: phone('android-6', () => new Android6Platform()),
     missing: ANDROID_MISSING,
   },
   {
     name: 'Android9Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...ANDROID],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...ANDROID],
     make: phone('android-9', () => new Android9Platform()),
     missing: ANDROID_MISSING,
   },
   {
     name: 'Android10Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...ANDROID, ...SYSTEM_SHOWN],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...ANDROID, ...SYSTEM_SHOWN],
     make: phone('android-10', () => new Android10Platform()),
     missing: ANDROID_MISSING,
   },
   {
     name: 'Android12Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...ANDROID, ...SYSTEM_SHOWN, 'getWebrtcAudioDeviceId'],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...ANDROID, ...SYSTEM_SHOWN, 'getWebrtcAudioDeviceId'],
     make: phone('android-12', () => new Android12Platform()),
     missing: ANDROID_MISSING,
   },
   {
     name: 'Ios9Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...IOS],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...IOS],
     make: phone('ios-9', () => new Ios9Platform()),
     missing: [],
   },
   {
     name: 'Ios10Platform',
     browser: false,
-    answers: [...COMMON, ...MOBILE, ...IOS, ...CALL_SCREEN_OPERATIONS],
+    answers: [...COMMON, ...MOBILE, ...NETWORK, ...IOS, ...CALL_SCREEN_OPERATIONS],
     make: phone('ios-10', () => new Ios10Platform()),
     missing: [],
   },
   {
     name: 'ChromePlatform',
     browser: true,
-    answers: [...COMMON, ...BROWSER],
+    answers: [...COMMON, ...NETWORK, ...BROWSER],
     make: () => {
       const platform = new ChromePlatform();
       return { platform, records: [platform.services] };
@@ -213,7 +215,7 @@ const CLASSES: ClassCase[] = [
   {
     name: 'FirefoxPlatform',
     browser: true,
-    answers: [...COMMON, ...BROWSER],
+    answers: [...COMMON, ...NETWORK, ...BROWSER],
     make: () => {
       const platform = new FirefoxPlatform();
       return { platform, records: [platform.services] };
@@ -229,7 +231,7 @@ const CLASSES: ClassCase[] = [
   {
     name: 'DesktopContainerPlatform',
     browser: true,
-    answers: [...COMMON, ...BROWSER, ...DESKTOP],
+    answers: [...COMMON, ...NETWORK, ...BROWSER, ...DESKTOP],
     make: () => {
       new SimulatedDesktopContainer().install();
       const platform = new DesktopContainerPlatform();

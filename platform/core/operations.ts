@@ -35,11 +35,21 @@ type PasswordStore<Store extends string, Get extends string, Remove extends stri
   [K in Remove]: (user: string) => Promise<void>;
 };
 
-/** The device record, as a phone's container or the browser describes the device. */
+/**
+ * The device record, as a phone's container or the browser describes the device: a browser's
+ * record carries the first six fields, a phone's all of them.
+ */
 export interface DeviceAnswer {
+  platform?: string;
   platformVersion?: string | number;
   middleware?: string;
+  middlewareVersion?: string;
+  hasSoftNavButton?: boolean;
   txt?: string;
+  uuid?: string;
+  webViewVersion?: string;
+  deviceType?: string;
+  securityPatchLevel?: string;
 }
 
 /** The answer of the dark-mode queries and of a theme change. */
@@ -92,10 +102,28 @@ export type TypedOperations = {
   onThemeChange(handler: (change: ThemeModeAnswer) => void): Promise<void>;
   registerRouteChangedEvents(handler?: (report: unknown) => void): Promise<void>;
 
-  // Notifications
-  requestNotificationPermission(): Promise<boolean>;
+  // Notifications, vibration and push
+  // A platform without local notifications answers these two with nothing.
+  requestNotificationPermission(): Promise<boolean | undefined>;
+  /** Whether notices may be shown. */
+  hasNotificationPermission(): Promise<boolean | undefined>;
   clearNotifications(): Promise<void>;
+  vibrate(duration?: number): Promise<void>;
   stopVibration(): Promise<void>;
+  /** Hands the push token (a text on Android, the device tokens on iOS) to `handler`. */
+  getPushToken(handler?: (token: unknown) => void): Promise<void>;
+  /** Takes every push: Android hands a single push to `simple` or a batch to `complex`, iOS each to `simple`. */
+  onPushNotification(simple?: (push: unknown) => void, complex?: (batch: unknown) => void): Promise<unknown>;
+  onPushNotificationError(handler?: (error: unknown) => void): Promise<void>;
+  /** Resolves where the system shows message pushes itself, rejects elsewhere. */
+  areMessageNotificationsHandledByOS(): Promise<void>;
+
+  // The screen over the lock screen, and the application brought forward
+  isDeviceLocked(success?: (locked: boolean) => void, failure?: (error: unknown) => void): Promise<void>;
+  lockScreenFeature(): Promise<void>;
+  addLockScreenFlags(): Promise<void>;
+  launchApp(): Promise<void>;
+  moveToForeground(): Promise<void>;
 
   // Content and launch address
   getVersion(): Promise<unknown>;

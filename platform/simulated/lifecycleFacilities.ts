@@ -8,21 +8,10 @@
 //   "lifecycle" "pause" | "resume" | "backbutton" (iOS's document events, Android's back key);
 //   "backgroundMode" "activate" | "deactivate" | "failure".
 // Activity and lifecycle events also move the application state the container answers.
-import type { ConnectionTypes } from '../bridge/network';
+import { CONNECTION_TYPES } from '../bridge/network';
 import type { ContainerBridge } from '../bridge/container';
 import { boardEvents } from './deviceFacilities';
 import type { Switchboard } from './switchboard';
-
-export const CONNECTION_TYPES: ConnectionTypes = {
-  UNKNOWN: 'unknown',
-  ETHERNET: 'ethernet',
-  WIFI: 'wifi',
-  CELL_2G: '2g',
-  CELL_3G: '3g',
-  CELL_4G: '4g',
-  CELL: 'cellular',
-  NONE: 'none',
-};
 
 export interface SimulatedLifecycleState {
   /** The container's connection object (the network watcher may add its own members to it). */

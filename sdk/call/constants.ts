@@ -103,6 +103,12 @@ export const UNTRACKED_OPS: readonly Operation[] = [
 /** DTMF defaults, in milliseconds. */
 export const DTMF_DEFAULTS = { duration: 100, intertoneGap: 70 } as const;
 
+/** Why a ringing call was taken away from this device: another device of the user answered it. */
+export const ANSWERED_ELSEWHERE = {
+  statusCode: 9904,
+  reasonText: 'Call was answered on another device.',
+} as const;
+
 /** The transitions of transfers and joins that the service completes or fails. */
 export const COMPLEX_OPERATION_MESSAGES = {
   DIRECT_TRANSFER: {

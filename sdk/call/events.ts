@@ -7,7 +7,7 @@ import { deepCopy } from '../foundation/utils';
 import * as W from '../webrtc/actions';
 import * as T from './actionTypes';
 import { getOptions } from './config';
-import { OPERATIONS as O, OP_TRANSITIONS, type Operation } from './constants';
+import { CALL_STATES, OPERATIONS as O, OP_TRANSITIONS, type Operation } from './constants';
 import { getCallById, getCallByWebrtcSessionId } from './selectors';
 
 /** Public call event names. */
@@ -194,10 +194,14 @@ export const callEvents: EventMap = {
       ],
     ]),
   ),
-  [T.END_CALL_FINISH]: (action, context) => [
-    op(O.END, FINISH, (a) => a.payload?.isLocal)(action, context),
-    stateChangeHandler(action, context),
-  ],
+  [T.END_CALL_FINISH]: (action, context) => {
+    const events = [op(O.END, FINISH, (a) => a.payload?.isLocal)(action, context)];
+    // A call ended already (by the completed transfer or join that the service then reports
+    // complete) was told of its end once: no state change follows Ended.
+    if (getCallById(context.prevState, action.payload?.id)?.state !== CALL_STATES.ENDED)
+      events.push(stateChangeHandler(action, context));
+    return events;
+  },
   [T.ANSWER_CALL_FINISH]: (action, context) => {
     const events = [op(O.ANSWER, FINISH)(action, context)];
     if (action.meta?.isSlowStart !== true) events.push(stateChangeHandler(action, context));

@@ -1,7 +1,7 @@
 // What the roads of an incoming call share: the deps the module hands the handler, the parts of
 // the call model and of other services they use, the logged attempt of a request that may be
 // missing or fail, and the application state seen at the call's arrival (read again at its end).
-import type { Scope } from '../../shell/injector/scope';
+import type { ScopeView } from '../../shell/injector/scope';
 import type { AppLogger } from '../../shell/logger/appLogger';
 import type { DeferredTimer } from '../../shell/base/timers';
 import type { OptionalLookup } from '../../shell/injector/registry';
@@ -33,7 +33,7 @@ export type IncomingModel = Pick<
 >;
 
 export interface IncomingCallDeps {
-  appScope: Scope;
+  appScope: ScopeView<'call'>;
   log: AppLogger;
   velto: {
     on(type: string, listener: (event: ModelCallEvent) => void): void;

@@ -4,6 +4,8 @@
 //   "call:stateChange" -> ringing stopped, popup closed (last call) -> parked until the call has
 //   reached the screen -> system call screen ended, history entry (missed), missed-call notice
 //   unless declined, call-end tone, record removed
+// A call that another device of the user answered (marked by the call model) ends the same way,
+// but it is no missed call: neither the notice nor the history say so.
 // An end seen before the call reached the screen is parked in the record's `waitingProcessQueue`
 // and runs when `executeWaitingProcesses` is called. The end of an outgoing call is the call page's.
 import { isNonArrayObject } from '../../../sdk/shared';
@@ -41,7 +43,8 @@ export function makeUnansweredEnd(context: IncomingContext, ringing: Ringing) {
   };
 
   const notifyMissedCallIfNeeded = (record: ShadowCallObject, forceBackground: boolean): Promise<unknown> => {
-    if (record.declined) return Promise.resolve();
+    // Declined here, or answered on another device of the user: nothing was missed.
+    if (record.declined || record.answeredElsewhere) return Promise.resolve();
     return attempt('missed-call notice', () =>
       notes().notifyMissedCall({
         callerNumber: record.from,
@@ -97,8 +100,10 @@ export function makeUnansweredEnd(context: IncomingContext, ringing: Ringing) {
           else void notifyMissedCallIfNeeded(record, false).then(checkAndPutToIdle);
         },
       );
-    record.type = historyConstants.MISSED_CALL;
-    record.direction = 'missed';
+    if (!record.answeredElsewhere) {
+      record.type = historyConstants.MISSED_CALL;
+      record.direction = 'missed';
+    }
     end.endCallOnUI(record);
     const sdkCall = model().getCallObject(record.callId);
     if (sdkCall) deepMergeInto(record, sdkCall);

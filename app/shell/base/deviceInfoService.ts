@@ -1,13 +1,15 @@
 // `deviceInfoService`: the device's part of the agent-version header of the call SDK's REST
 // requests: blank-separated pairs of name, slash and value ("osType/iOS osVersion/15.0.1").
+import type { DeviceAnswer } from '../../../platform/index';
 import type { AppLogger } from '../logger/appLogger';
 
 export interface DeviceInfoPlatform {
   getVersion(): Promise<unknown>;
-  deviceInfo(): Promise<Record<string, unknown>>;
+  deviceInfo(): Promise<DeviceAnswer>;
 }
 
-export function headerText(version: unknown, device: Record<string, unknown>): string {
+/** The header's pairs; the record's members are written as the container gave them, of whatever type. */
+export function headerText(version: unknown, device: DeviceAnswer | Record<string, unknown>): string {
   const record = {
     lumadeskVersion: version,
     vanduVersion: device.platformVersion,

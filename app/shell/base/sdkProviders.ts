@@ -51,14 +51,14 @@ const sdkOf = (host: SdkHost) => {
 
 export function backendConnectorProvider() {
   return {
-    deps: ['hostWindow'],
+    deps: ['hostWindow'] as const,
     $get: (host: SdkHost): BackendConnectorSdk => sdkOf(host)(structuredClone(BACKEND_CONNECTOR_DEFAULTS)),
   };
 }
 
 export function veltoProvider() {
   return {
-    deps: ['hostWindow'],
+    deps: ['hostWindow'] as const,
     $get: (host: SdkHost): AppVelto => {
       const velto = sdkOf(host).Velto;
       if (!velto) throw new Error('The sdk bundle has no call SDK');

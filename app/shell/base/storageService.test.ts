@@ -4,6 +4,7 @@ import { makeRepeatingTimer } from './timers';
 import { gibberishAES } from './gibberishAES';
 import { makeAesLib, makeStorageService, type StoragePlatform } from './storageService';
 import { SIMULATOR_GLOBAL } from '../../../platform/index';
+import type { TestScope } from '../../testSupport/testScope';
 
 class MemoryStorage {
   private map = new Map<string, string>();
@@ -28,7 +29,7 @@ class MemoryStorage {
 }
 
 function setup(platform: Partial<StoragePlatform> = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const localStorage = new MemoryStorage() as unknown as Storage;
   const files = new Map<string, string>();
   const lines: string[] = [];
@@ -131,6 +132,28 @@ describe('encrypted backup', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(broken.lines).toContain('error could not create local storage file ');
     expect(ios.cpi.writeToFile).not.toHaveBeenCalled();
+  });
+
+  it('a refresh writes the backup again without the keys web storage no longer holds; with no backup it writes none', async () => {
+    const { service, localStorage, files } = setup();
+    localStorage.setItem('REMEMBERME_STATE', 'false');
+    localStorage.setItem('ann@example.com_im', '[]');
+    service.saveLocalStorage(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    service.stopSaveLocalStorage();
+    localStorage.removeItem('ann@example.com_im');
+    await service.refreshLocalStorageBackup();
+    expect(Object.keys(JSON.parse(files.get('localStorage.txt')!))).toEqual(['REMEMBERME_STATE']);
+    // The next sign-in's restore has nothing of hers to put back.
+    await expect(service.restoreLocalStorage()).rejects.toBeUndefined();
+    expect(localStorage.getItem('ann@example.com_im')).toBeNull();
+
+    const none = setup();
+    await none.service.refreshLocalStorageBackup();
+    const unreadable = setup({ readFile: () => Promise.reject({ errorCode: 1000 }) });
+    await unreadable.service.refreshLocalStorageBackup();
+    expect(none.cpi.writeToFile).not.toHaveBeenCalled();
+    expect(unreadable.cpi.writeToFile).not.toHaveBeenCalled();
   });
 
   it('restores the keys that web storage lost and keeps the newer live values', async () => {

@@ -149,6 +149,18 @@ export function makeStorageService(
     stopSaveLocalStorage: stopBackup,
 
     /**
+     * Writes the backup again from what web storage holds now, when a backup is kept: keys that
+     * left web storage (a user given up) leave the backup too, and no later restore brings them
+     * back. Without a backup file nothing is written. Never rejects.
+     */
+    async refreshLocalStorageBackup(): Promise<void> {
+      const kept = await Promise.resolve()
+        .then(() => cpiService.readFile(BACKUP_FILE))
+        .catch(() => '');
+      if (typeof kept === 'string' && kept !== '') await writeBackup();
+    },
+
+    /**
      * Puts the backup back into web storage when web storage holds fewer keys than the backup.
      * Only keys that web storage lacks are written: a live value is never older than the backup's.
      */

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
 import { makeDeferredTimer } from '../base/timers';
 import { makeCustomService, type ConfigurationPlatform } from './customService';
+import type { TestScope } from '../../testSupport/testScope';
 
 function setup(platform: Partial<ConfigurationPlatform> = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const lines: string[] = [];
   const log = (l: string) => lines.push(l);
   const reads = vi.fn(platform.getConfiguration ?? (() => Promise.resolve({ appName: 'Fernwave UCS' })));

@@ -2,7 +2,7 @@
 // through the platform and kept in memory. Components read keys with `getConf`, each naming its own
 // default; the login road stores the configuration merged with the portal's through `setConfig`.
 // At logout ("clearCachedUserData") the next `init` reads the file again.
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import { isPlainObject } from '../../../sdk/shared';
@@ -32,7 +32,7 @@ const isConfiguration = (value: unknown): value is Configuration => isPlainObjec
 
 export function makeCustomService(
   cpiService: ConfigurationPlatform,
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   appLogger: AppLogger,
   timer: DeferredTimer,
 ) {

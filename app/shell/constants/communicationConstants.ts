@@ -1,16 +1,8 @@
-// Names of the broadcast messaging and page-reload events, the typing texts, and the call
-// operations and transition that the call SDK's "call:operation" event carries.
+// Names of the broadcast page-reload and page-load events, and the call operations and
+// transition that the call SDK's "call:operation" event carries.
 import { deepFreeze } from './freeze';
 
 export const communicationConstants = deepFreeze({
-  IM: {
-    SEND_IM: 'SEND_IM',
-    RECEIVE_IM: 'RECEIVE_IM',
-    RECEIVE_SILENT_IS_TYPING_IM: 'RECEIVE_SILENT_IS_TYPING_IM',
-    TYPING_STARTED: 'TYPING_STARTED',
-    TYPING_STOPPED: 'TYPING_STOPPED',
-    STATUSCODE_CHANGED: 'STATUSCODE_CHANGED',
-  },
   RELOAD: {
     IM: 'RELOAD_PAGE_AFTER_INCOMING_MESSAGE',
     CALL: 'RELOAD_PAGE_AFTER_ANSWER_CALL',

@@ -6,7 +6,7 @@ import { historyConstants } from './historyConstants';
 
 describe('constant tables', () => {
   it('join their owner modules, or the holding module while the owner is not built, and reach every receiver as one frozen object', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table.module('communication', []).factory('a', ['communicationConstants'], (t) => ({ t }));
     table
       .module('other', [])
@@ -26,7 +26,7 @@ describe('constant tables', () => {
     expect(injector.get('b').h).toBe(own);
     expect(Object.isFrozen(communicationConstants.CALL.OPERATIONS)).toBe(true);
     expect(() => {
-      (communicationConstants.IM as any).SEND_IM = 'changed';
+      (communicationConstants.RELOAD as any).CALL = 'changed';
     }).toThrow(TypeError);
   });
 

@@ -52,7 +52,7 @@ export const CONSTANT_TABLES: readonly [name: string, owner: string, value: obje
 ];
 
 /** Registers each table in its owner module, or in the holding module while the owner is not built. */
-export function placeConstantTables(table: ModuleTable): void {
+export function placeConstantTables<C extends object>(table: ModuleTable<C>): void {
   for (const [name, owner, value] of CONSTANT_TABLES) {
     if (table.registers(name)) continue;
     const target = table.has(owner)

@@ -3,3 +3,8 @@
 // a look-up of an unregistered name, or a wrong use of what it answers, fails the type check.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- each folder adds its entries to this map
 export interface AppComponents {}
+
+// What a configuration block receives as "<name>Provider" for a provider whose record carries
+// settings of its own, by the component's name (the folder of the provider adds its entry).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- each folder adds its entries to this map
+export interface AppProviders {}

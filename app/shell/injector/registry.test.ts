@@ -4,7 +4,7 @@ import { Scope } from './scope';
 
 describe('module registry', () => {
   it('loads required modules depth first, runs configuration blocks while loading and start-up blocks after, in load order', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     const seen: string[] = [];
     table
       .module('leaf', [])
@@ -23,7 +23,7 @@ describe('module registry', () => {
   });
 
   it('makes a singleton on its first request, its collaborators first in list order, and hands the same instance to everyone', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     const made: string[] = [];
     const table1 = { ONE: 1 };
     table
@@ -78,7 +78,7 @@ describe('module registry', () => {
   });
 
   it('refuses a creation cycle with the chain of names, and lets two services meet through the registry at call time', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table
       .module('m', [])
       .factory('authenticationService', ['connectivityService'], (c) => ({ c, name: () => 'auth' }))
@@ -95,7 +95,7 @@ describe('module registry', () => {
   });
 
   it('names a missing module and who required it; defining a module twice or reopening an unknown one fails', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table.module('root', ['gone']);
     expect(() => Injector.bootstrap<LooseComponents>(table, 'root')).toThrow(
       'Module "gone" is not defined (required by "root")',
@@ -105,7 +105,7 @@ describe('module registry', () => {
   });
 
   it('reopening adds registrations without changing the requirements', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table.module('base', []).factory('one', [], () => 1);
     table.module('m', ['base']);
     table.module('m').factory('two', ['one'], (one) => one + 1);
@@ -114,7 +114,7 @@ describe('module registry', () => {
   });
 
   it('takes fakes by name ahead of every registration, and the later of two registrations of a name', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table.module('a', []).factory('PageKit', [], () => 'real');
     table
       .module('b', ['a'])
@@ -127,7 +127,7 @@ describe('module registry', () => {
   });
 
   it('configures providers and decorates singletons in configuration blocks', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table
       .module('m', [])
       .provider('appLogger', () => ({
@@ -149,7 +149,7 @@ describe('module registry', () => {
   });
 
   it('makes a controller per bound element with its page scope, and a directive or filter once', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     let built = 0;
     table
       .module('m', [])
@@ -167,7 +167,7 @@ describe('module registry', () => {
     expect(() => injector.get('pageController')).toThrow('"pageController" is a controller, not a singleton');
   });
   it('names each required name that no module defines, and loading refuses it with its name', () => {
-    const table = new ModuleTable();
+    const table = new ModuleTable<LooseComponents>();
     table.module('a', ['b', 'later.one']);
     table.module('b', ['later.one', 'later.two', 'a']);
     expect(table.undefinedRequirements()).toEqual(['later.one', 'later.two']);

@@ -5,14 +5,14 @@
 // collaborators first, in list order; a collaborator cycle at creation is refused with the chain.
 // Two services that need each other take the registry itself and ask for the other at call time.
 
-import type { AppComponents } from './components';
+import type { AppComponents, AppProviders } from './components';
 import type { Scope } from './scope';
 
 /**
- * A build takes the collaborators its list names. The list carries no types, so a build's
- * collaborators are what the build declares, and `any` where it declares nothing.
+ * How the registry holds a build: a function of the collaborators its list names. Each
+ * registration checks its build against the list (see `Collaborators`); held, it takes any.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a build declares its collaborators' types itself; the list carries none
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- held builds were checked against their lists when registered
 type Build = (...collaborators: any[]) => unknown;
 /** How the registry calls a build: with the values it found for the list, in order. */
 type Call = (...collaborators: unknown[]) => unknown;
@@ -35,7 +35,40 @@ export type LooseComponents = Record<string, any>;
 interface BlockLocals {
   $scope: Scope;
 }
-type Nameable = AppComponents & BlockLocals;
+
+/** A list of collaborator names, each a key of the name map `N`. */
+type NameList<N> = readonly (keyof N & string)[];
+
+/**
+ * The collaborators a list hands over, in list order, each typed as the name map `N` types its
+ * name. A build declared with a parameter the name's registered type does not fit, or with more
+ * parameters than the list names, fails the check; so does a name the map lacks.
+ */
+export type Collaborators<N, L extends NameList<N>> = { -readonly [K in keyof L]: N[L[K] & keyof N] };
+
+/** What a page controller's list `L` hands its build: each name's component, or the page scope. */
+export type ControllerCollaborators<L extends NameList<ControllerNames<AppComponents>>> = Collaborators<
+  ControllerNames<AppComponents>,
+  L
+>;
+
+/** A build (factory, controller, directive, filter or block) of the collaborators `L` names. */
+type BuildOf<N, L extends NameList<N>> = (...collaborators: Collaborators<N, L>) => unknown;
+
+/** What a page controller may name: the components, and its page scope. */
+type ControllerNames<C> = C & BlockLocals;
+type Nameable = ControllerNames<AppComponents>;
+
+/**
+ * What a configuration block may name: the registrar, the providers as "<name>Provider" (their
+ * records, the settings of those that have some by `AppProviders`) and the constants. The types
+ * cannot tell a constant from another component: loading refuses the others by name.
+ */
+type ConfigNames<C extends object> = C & { registrar: Registrar<C> } & {
+  [K in keyof C & string as `${K}Provider`]: K extends keyof AppProviders
+    ? AppProviders[K]
+    : ProviderRecord<C[K]>;
+};
 
 /**
  * The list of a record block: every member of the block's record once, each a registered component
@@ -60,19 +93,18 @@ type RecordList<C, L extends readonly PropertyKey[]> =
 export function recordBlock<C extends object, const L extends readonly (keyof C & string)[], R>(
   names: L & RecordList<C, L>,
   body: (collaborators: C) => R,
-): { deps: string[]; code: (...collaborators: unknown[]) => R } {
-  const deps: string[] = [...names];
+): { deps: L; code: (...collaborators: unknown[]) => R } {
   return {
-    deps,
+    deps: names,
     code: (...collaborators) =>
-      body(Object.fromEntries(deps.map((name, i) => [name, collaborators[i]])) as C),
+      body(Object.fromEntries(names.map((name, i) => [name, collaborators[i]])) as C),
   };
 }
 
 /** A provider: configurable in configuration blocks (as "<name>Provider"), built by `$get`. */
 export interface ProviderRecord<T = unknown> {
   /** The collaborators of `$get`, in order. */
-  deps?: string[];
+  deps?: readonly ComponentName[];
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as a build's collaborators
   $get(...collaborators: any[]): T;
   [setting: string]: unknown;
@@ -83,18 +115,22 @@ type Kind = 'constant' | 'provider' | 'factory' | 'service' | 'controller' | 'di
 interface Registration {
   kind: Kind;
   name: string;
-  deps: string[];
+  deps: readonly string[];
   /** The build, the constructor, the provider maker or the constant's value, by `kind`. */
   make: unknown;
   module: string;
 }
 
 interface Block {
-  deps: string[];
+  deps: readonly string[];
   code: Build;
 }
 
-export class AppModule {
+/**
+ * A module of a table whose components are `C` (the application's, or a test's loose map): each
+ * list of collaborator names is checked against `C`, and each build against the types it names.
+ */
+export class AppModule<C extends object = AppComponents> {
   readonly registrations: Registration[] = [];
   readonly configBlocks: Block[] = [];
   readonly runBlocks: Block[] = [];
@@ -104,7 +140,7 @@ export class AppModule {
     readonly requires: readonly string[],
   ) {}
 
-  private add(kind: Kind, name: string, deps: string[], make: unknown): this {
+  private add(kind: Kind, name: string, deps: readonly string[], make: unknown): this {
     if (!name) throw new Error(`A ${kind} of module "${this.name}" has no name`);
     this.registrations.push({ kind, name, deps, make, module: this.name });
     return this;
@@ -116,48 +152,56 @@ export class AppModule {
   provider(name: string, make: () => ProviderRecord): this {
     return this.add('provider', name, [], make);
   }
-  factory(name: string, deps: string[], build: Build): this {
+  factory<const L extends NameList<C>>(name: string, deps: L, build: BuildOf<C, L>): this {
     return this.add('factory', name, deps, build);
   }
-  service(name: string, deps: string[], ctor: new (...collaborators: never[]) => unknown): this {
+  service<const L extends NameList<C>>(
+    name: string,
+    deps: L,
+    ctor: new (...collaborators: Collaborators<C, L>) => unknown,
+  ): this {
     return this.add('service', name, deps, ctor);
   }
   /** Page logic: a new instance per bound element, with its locals (the page scope). */
-  controller(name: string, deps: string[], logic: Build): this {
+  controller<const L extends NameList<ControllerNames<C>>>(
+    name: string,
+    deps: L,
+    logic: BuildOf<ControllerNames<C>, L>,
+  ): this {
     return this.add('controller', name, deps, logic);
   }
   /** Element behaviour: the attach step is built once from the collaborators. */
-  directive(name: string, deps: string[], attachStep: Build): this {
+  directive<const L extends NameList<C>>(name: string, deps: L, attachStep: BuildOf<C, L>): this {
     return this.add('directive', name, deps, attachStep);
   }
-  filter(name: string, deps: string[], transformMaker: Build): this {
+  filter<const L extends NameList<C>>(name: string, deps: L, transformMaker: BuildOf<C, L>): this {
     return this.add('filter', name, deps, transformMaker);
   }
   /** Runs while loading, with providers ("<name>Provider"), constants and "registrar". */
-  config(deps: string[], code: Build): this {
+  config<const L extends NameList<ConfigNames<C>>>(deps: L, code: BuildOf<ConfigNames<C>, L>): this {
     this.configBlocks.push({ deps, code });
     return this;
   }
   /** Runs once after every module is loaded and configured. */
-  run(deps: string[], code: Build): this {
+  run<const L extends NameList<C>>(deps: L, code: BuildOf<C, L>): this {
     this.runBlocks.push({ deps, code });
     return this;
   }
 }
 
 /** The table of defined modules; the application has one, tests make their own. */
-export class ModuleTable {
-  private readonly modules = new Map<string, AppModule>();
+export class ModuleTable<C extends object = AppComponents> {
+  private readonly modules = new Map<string, AppModule<C>>();
 
   /** Defines a module (with its requirement list) or, without one, reopens it. */
-  module(name: string, requires?: readonly string[]): AppModule {
+  module(name: string, requires?: readonly string[]): AppModule<C> {
     if (requires === undefined) {
       const found = this.modules.get(name);
       if (!found) throw new Error(`Module "${name}" is not defined, so it cannot be reopened`);
       return found;
     }
     if (this.modules.has(name)) throw new Error(`Module "${name}" is defined twice`);
-    const mod = new AppModule(name, [...new Set(requires)]);
+    const mod = new AppModule<C>(name, [...new Set(requires)]);
     this.modules.set(name, mod);
     return mod;
   }
@@ -171,7 +215,7 @@ export class ModuleTable {
     return names.filter((name) => this.modules.has(name));
   }
 
-  get(name: string): AppModule | undefined {
+  get(name: string): AppModule<C> | undefined {
     return this.modules.get(name);
   }
 
@@ -196,13 +240,21 @@ export class ModuleTable {
 }
 
 /** Offered to configuration blocks: wraps a singleton when it is made. */
-export interface Registrar {
-  decorator(
-    name: string,
-    deps: string[],
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a decorator wraps whatever component it is given, with collaborators of any kind
-    decorate: (delegate: any, ...collaborators: any[]) => unknown,
+export interface Registrar<C extends object = AppComponents> {
+  /** The singleton `name` is handed to `decorate` with the collaborators `deps` names; what it answers replaces it. */
+  decorator<K extends keyof C & string, const L extends NameList<C>>(
+    name: K,
+    deps: L,
+    decorate: (delegate: C[K], ...collaborators: Collaborators<C, L>) => C[K],
   ): void;
+}
+
+/** What loading reads of a module. */
+interface Loadable {
+  readonly requires: readonly string[];
+  readonly registrations: readonly Registration[];
+  readonly configBlocks: readonly Block[];
+  readonly runBlocks: readonly Block[];
 }
 
 export interface BootstrapOptions<C extends object = AppComponents> {
@@ -229,7 +281,7 @@ export class Injector<Components extends object = AppComponents> {
 
   /** Loads `root` and everything it requires, runs configuration then start-up blocks. */
   static bootstrap<C extends object = AppComponents>(
-    table: ModuleTable,
+    table: { get(name: string): Loadable | undefined },
     root: string,
     options: BootstrapOptions<C> = {},
   ): Injector<C> {
@@ -250,7 +302,7 @@ export class Injector<Components extends object = AppComponents> {
     for (const name of options.preload ?? []) load(name, 'the host');
     load(root, 'the start');
     options.beforeRun?.(injector);
-    for (const block of runBlocks) injector.invoke(block.deps, block.code);
+    for (const block of runBlocks) injector.callWith(block.deps, block.code);
     return injector;
   }
 
@@ -323,7 +375,7 @@ export class Injector<Components extends object = AppComponents> {
   private make(reg: Registration): unknown {
     switch (reg.kind) {
       case 'factory':
-        return this.invoke(reg.deps, reg.make as Build);
+        return this.callWith(reg.deps, reg.make as Build);
       case 'service': {
         const Made = reg.make as new (...collaborators: unknown[]) => unknown;
         return new Made(...reg.deps.map((dep) => this.resolve(dep)));
@@ -338,12 +390,20 @@ export class Injector<Components extends object = AppComponents> {
     }
   }
 
-  /** Calls `code` with the named collaborators; `locals` answer before the registry. */
-  invoke<R>(deps: string[], code: (...args: never[]) => R, locals: Record<string, unknown> = {}): R {
+  /** Calls `code` with the named collaborators. */
+  invoke<const L extends NameList<Components>, R>(
+    deps: L,
+    code: (...collaborators: Collaborators<Components, L>) => R,
+  ): R {
+    return this.callWith(deps, code as Build) as R;
+  }
+
+  /** Calls a registered build with the collaborators its list names; `locals` answer before the registry. */
+  private callWith(deps: readonly string[], code: Build, locals: Record<string, unknown> = {}): unknown {
     return call(
       code,
       deps.map((dep) => (dep in locals ? locals[dep] : this.resolve(dep))),
-    ) as R;
+    );
   }
 
   // Controllers, directives and filters are not in the look-up map: the caller names what it gets
@@ -353,7 +413,7 @@ export class Injector<Components extends object = AppComponents> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- controllers are not in the look-up map: the caller names what it gets
   controller<T = any>(name: string, locals: Record<string, unknown> = {}): T {
     const reg = this.registration(name, 'controller');
-    return this.invoke(reg.deps, reg.make as Build, locals) as T;
+    return this.callWith(reg.deps, reg.make as Build, locals) as T;
   }
 
   /** The attach step of a directive, built on its first use. */
@@ -369,7 +429,7 @@ export class Injector<Components extends object = AppComponents> {
   }
 
   private once<T>(cache: Map<string, unknown>, reg: Registration): T {
-    if (!cache.has(reg.name)) cache.set(reg.name, this.invoke(reg.deps, reg.make as Build));
+    if (!cache.has(reg.name)) cache.set(reg.name, this.callWith(reg.deps, reg.make as Build));
     return cache.get(reg.name) as T;
   }
 

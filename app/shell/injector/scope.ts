@@ -3,7 +3,7 @@
 // creation order. Delivery is synchronous; listeners run in registration order. Events are named
 // by the application's event map (./events.ts): a name and its arguments are checked by type.
 import type { AppEvents, EventArgs } from './events';
-import type { AppScopeFields } from './scopeFields';
+import type { AppScopeFields, PartsOf, ScopeOwner } from './scopeFields';
 
 /** What a listener receives before the event's own arguments. */
 export interface ScopeEvent<E = AppEvents> {
@@ -31,10 +31,18 @@ export type ListenerErrorReporter = (eventName: string, error: unknown) => void;
 const reportToConsole: ListenerErrorReporter = (name, error) =>
   console.error(`Listener of "${name}" failed`, error);
 
-// Every scope carries the application scope's typed fields (see ./scopeFields.ts), all optional,
-// so the class declares none of them itself.
+// Every scope carries the application scope's typed fields (see ./scopeFields.ts), all optional
+// and read-only, so the class declares none of them itself. The folder that owns a field writes it
+// through its own view of the scope (`ScopeView`).
 // eslint-disable-next-line @typescript-eslint/no-unused-vars, @typescript-eslint/no-empty-object-type -- the merge takes the class's type parameter
-export interface Scope<E> extends AppScopeFields {}
+export interface Scope<E> extends Readonly<AppScopeFields> {}
+
+/**
+ * The application scope as the code of folder `F` holds it: the folder's own part writable, every
+ * other field read-only, so a write past the owner (by name, by bracket key or through an alias)
+ * fails the type check. Only the folder itself names its view (the lint rule `scope/one-writer`).
+ */
+export type ScopeView<F extends ScopeOwner, E = AppEvents> = Scope<E> & PartsOf<F>;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the merged fields are optional
 export class Scope<E = AppEvents> {

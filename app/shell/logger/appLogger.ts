@@ -56,7 +56,7 @@ export interface LoggerHost {
   localStorage?: Pick<Storage, 'getItem'>;
   navigator?: { userAgent?: string };
   location?: { href?: string };
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the host window's other globals, read by name
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the window's other globals by name: the platform object it reads, the console helpers it publishes
   [global: string]: any;
 }
 
@@ -449,7 +449,7 @@ export function appLoggerProvider() {
     debugEnabled(on: boolean) {
       debug = on;
     },
-    deps: ['hostWindow'],
+    deps: ['hostWindow'] as const,
     $get: (host: LoggerHost) =>
       makeAppLogger(host, () => host.CPI?.getInstanceSync?.(), { debugEnabled: () => debug }),
   };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeDeferredTimer } from '../base/timers';
 import { PageKitService } from './pageKit';
 import { makeFramework7 } from './framework7Kit';
@@ -48,7 +48,11 @@ describe('PageKit page elements', () => {
 });
 
 describe('PageKit select lists', () => {
-  it('shows the options of a select as a sheet, as text, with the current one marked; a pick sets the select and closes it', async () => {
+  // The kit starts once per document: both cases share it.
+  const errors: unknown[] = [];
+  let pageKit: PageKitService;
+  const sheet = () => document.querySelector('.smart-select-sheet.modal-in');
+  beforeAll(() => {
     document.body.innerHTML = `<div id="app"><div class="view view-main"></div>
       <div class="panel panel-left"><div class="view"></div></div>
       <div class="panel panel-right"><div class="view"></div></div>
@@ -56,14 +60,15 @@ describe('PageKit select lists', () => {
         <option value="EARPIECE">Earpiece</option><option value="SPEAKER" selected>Speaker</option>
         <option value='"><b>'>&lt;b&gt;Car&lt;/b&gt;</option>
       </select></div></span></div>`;
-    const errors: unknown[] = [];
-    const pageKit = new PageKitService(makeFramework7, document, makeDeferredTimer(), {
+    pageKit = new PageKitService(makeFramework7, document, makeDeferredTimer(), {
       error: (...a: unknown[]) => errors.push(a),
     });
+  });
+
+  it('shows the options of a select as a sheet, as text, with the current one marked; a pick sets the select and closes it', async () => {
     const select = document.querySelector<HTMLSelectElement>('#route')!;
     const changes: string[] = [];
     select.addEventListener('change', () => changes.push(select.value));
-    const sheet = () => document.querySelector('.smart-select-sheet.modal-in');
     // Asked before the kit's later part is there: the list opens once it is.
     pageKit.openSmartSelect('#route');
     await expect.poll(sheet).not.toBeNull();
@@ -84,5 +89,22 @@ describe('PageKit select lists', () => {
     // A selector that finds no list opens nothing.
     pageKit.openSmartSelect('#missing');
     expect(errors).toHaveLength(1);
+  });
+
+  it('a list asked for again while its sheet still slides away opens once the sheet is gone', async () => {
+    // Each sheet slides away until its transition ends.
+    const slideAway = () =>
+      document
+        .querySelectorAll('.smart-select-sheet.modal-out')
+        .forEach((el) => el.dispatchEvent(new Event('transitionend')));
+    slideAway();
+    pageKit.openSmartSelect('#route');
+    await expect.poll(sheet).not.toBeNull();
+    // The back key closes it; the tap on the route control comes while the sheet slides out.
+    expect(pageKit.closePicker()).toBe(true);
+    expect(sheet()).toBeNull();
+    pageKit.openSmartSelect('#route');
+    slideAway();
+    await expect.poll(sheet).not.toBeNull();
   });
 });

@@ -56,6 +56,29 @@ describe('PageKit page changes', () => {
     expect(loads()).toEqual(['/login-screen/', '/home-page/', '/settings/']);
   });
 
+  it('tells the page the view is going to, from the ask until its change is over', async () => {
+    const { kit, pageKit } = setup();
+    kit.page('pageBeforeIn', 'startup');
+    expect(pageKit.getTargetPageName()).toBe('startup');
+    pageKit.go('login-screen');
+    pageKit.go('home-page');
+    expect(pageKit.getTargetPageName()).toBe('home-page');
+    await flush();
+    kit.page('pageBeforeIn', 'login-screen');
+    kit.page('pageAfterIn', 'login-screen');
+    await flush();
+    expect(pageKit.getTargetPageName()).toBe('home-page');
+    kit.page('pageBeforeIn', 'home-page');
+    kit.page('pageAfterIn', 'home-page');
+    await flush();
+    expect([pageKit.getTargetPageName(), pageKit.getActivePageName()]).toEqual(['home-page', 'home-page']);
+    pageKit.goWithParams('call', { callee: 'bob' });
+    expect(pageKit.getTargetPageName()).toBe('call');
+    // A change the kit never signals is over after the fallback time.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pageKit.getTargetPageName()).toBe('home-page');
+  });
+
   it('loads two go calls of one turn one right after the other', async () => {
     const { pageKit, loads } = setup();
     pageKit.go('one');

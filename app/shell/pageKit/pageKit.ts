@@ -32,6 +32,15 @@
 import type { DeferredTimer } from '../base/timers';
 import type { KitApp, KitDom, KitMaker, KitPage, KitQuery, KitRoute, KitView } from './kit';
 
+/** The kit's list of a select, as it hangs on the list's element once made. */
+interface KitSmartSelect {
+  /** From its open until its sheet has slid away. */
+  opened?: boolean;
+  /** Its sheet, open from its open until its close starts. */
+  modal?: { opened?: boolean };
+  once(event: 'closed', listener: () => void): unknown;
+}
+
 export const PAGE_TRANSITION_FALLBACK_MS = 500;
 export const ACTION_MENU_DELAY_MS = 1000;
 const PANEL_LOCATIONS = { left: 'left', right: 'right' } as const;
@@ -95,12 +104,16 @@ export class PageKitService {
   private pageTransitionPromise: Done[] = [];
   private pageTransitionPromises: Done[] = [];
   private readonly pendingQueries = new Map<string, PageQuery>();
+  /** The pages asked for by name whose change has not yet finished, oldest first. */
+  private readonly requested: string[] = [];
   private preloader: { close(): unknown } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
   private readonly storedPages = new WeakSet<HTMLElement>();
   /** The open banners; a banner removed from the document by other code is simply forgotten. */
   private readonly banners = new WeakMap<Element, { onClose?: () => void }>();
+  /** Side panels that slide in and have not come to rest yet. */
+  private readonly panelsOpening = new Set<EventTarget>();
   private notifications: HTMLElement | undefined;
 
   constructor(
@@ -110,6 +123,9 @@ export class PageKitService {
     private readonly log: Pick<Console, 'error'> = console,
   ) {
     this.$$ = makeKit.$;
+    this.$$(doc)
+      .on('panel:open', (e: Event) => e.target && this.panelsOpening.add(e.target))
+      .on('panel:opened panel:close', (e: Event) => e.target && this.panelsOpening.delete(e.target));
     // The start-up page loaded the style sheet of one kit theme: the kit shows that one.
     const theme = doc.documentElement?.getAttribute('data-kit-theme');
     this.kit = makeKit({
@@ -124,12 +140,10 @@ export class PageKitService {
       async: ({ resolve }) => resolve({ content: this.pendingContent }),
     };
     this.views = {
-      main: this.kit.views.create('.view-main', {
-        browserHistory: true,
-        browserHistorySeparator: '#',
-        browserHistoryOnLoad: false,
-        routes: [contentRoute],
-      }),
+      // The kit's browser history would follow each load by replacing the browser's entry (pages
+      // load in place) and its back by leaving the page: the shell keeps the browser's history
+      // itself (browserBack.ts), and the history of pages is `mainView.history`.
+      main: this.kit.views.create('.view-main', { browserHistory: false, routes: [contentRoute] }),
       left: this.kit.views.create('.panel-left .view', { routes: [] }),
       right: this.kit.views.create('.panel-right .view', { routes: [], animate: false }),
     };
@@ -217,6 +231,8 @@ export class PageKitService {
       const finish = () => {
         this.kit.off('pageAfterIn', onAfter);
         this.timer.cancel(fallback);
+        const at = this.requested.indexOf(name);
+        if (at >= 0) this.requested.splice(at, 1);
         resolve();
       };
       const onAfter = (page: KitPage) => {
@@ -228,6 +244,7 @@ export class PageKitService {
   }
 
   go(name: string): void {
+    this.requested.push(name);
     const pending = [...this.pageTransitionPromise];
     void Promise.all(pending).then(() => {
       // Listening starts before the navigation: a page shown without animation signals its
@@ -242,6 +259,7 @@ export class PageKitService {
   }
 
   goWithParams(name: string, query: PageQuery): void {
+    this.requested.push(name);
     const issue = () => {
       const done = this.transition(name);
       this.load(name, query);
@@ -338,6 +356,15 @@ export class PageKitService {
     return this.mainView.activePage?.name;
   }
 
+  /**
+   * The page the main view is going to: the last page asked for by name while its change is under
+   * way (waiting, loading or animating), else the active page. A page change that the view makes
+   * already need not be asked for again.
+   */
+  getTargetPageName(): string | undefined {
+    return this.requested.at(-1) ?? this.getActivePageName();
+  }
+
   getActivePageQuery(): PageQuery | undefined {
     return this.mainView.activePage?.query;
   }
@@ -364,8 +391,15 @@ export class PageKitService {
   openLeftPanel(): void {
     this.openPanel(PANEL_LOCATIONS.left);
   }
+  /**
+   * Closes the open side panel. One still sliding in closes at once: the kit would turn its slide
+   * round, and a slide turned round at its very start never ends, which leaves the panel's backdrop
+   * over the page (taking every tap) and no panel able to open again.
+   */
   closePanel(): void {
-    this.kit.panel.close();
+    const open = this.doc.querySelector('.panel.panel-in');
+    if (open && this.panelsOpening.has(open)) this.kit.panel.close(open as HTMLElement, false);
+    else this.kit.panel.close();
   }
 
   /** Loads the kit's components that the start screens do not use; resolves once they are there. */
@@ -542,7 +576,14 @@ export class PageKitService {
         text.textContent = title;
         left.replaceChildren(text);
       };
-      if (!(holder as { f7SmartSelect?: unknown }).f7SmartSelect)
+      const shown = (holder as { f7SmartSelect?: KitSmartSelect }).f7SmartSelect;
+      // A list still sliding away (closed by the back key, a pick or a plugged headset) counts
+      // as open to the kit, which would drop this open: the list opens again once it is gone.
+      if (shown?.opened && shown.modal && !shown.modal.opened) {
+        shown.once('closed', () => this.timer(() => lists().open(holder)));
+        return;
+      }
+      if (!shown)
         lists().create?.({
           el: holder,
           openIn: 'sheet',

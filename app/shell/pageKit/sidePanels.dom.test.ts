@@ -25,12 +25,25 @@ describe('PageKit side panels', () => {
     await expect.poll(() => heard).toEqual(['showing panel-left', 'left opening']);
     expect(left.classList.contains('panel-in')).toBe(true);
     pageKit.closePanel();
-    await expect.poll(() => heard, { timeout: 3000 }).toEqual(['showing panel-left', 'left opening', 'left closed']);
+    await expect
+      .poll(() => heard, { timeout: 3000 })
+      .toEqual(['showing panel-left', 'left opening', 'left closed']);
     expect(left.classList.contains('panel-in')).toBe(false);
 
     pageKit.openRightPanel();
     await expect.poll(() => heard.slice(-2)).toEqual(['showing panel-right', 'right opening']);
     pageKit.closePanel();
     await expect.poll(() => heard.at(-1), { timeout: 3000 }).toBe('right closed');
+
+    // A panel closed as its slide-in starts (an entry tapped at once): the browser ends no slide
+    // turned round at its start, so the panel closes at once; its backdrop goes, and panels open.
+    pageKit.openRightPanel();
+    const right = document.querySelector('.panel-right')!;
+    right.dispatchEvent(new Event('transitionstart'));
+    pageKit.closePanel();
+    await expect.poll(() => heard.at(-1)).toBe('right closed');
+    expect(document.querySelector('.panel-backdrop-in')).toBeNull();
+    pageKit.openLeftPanel();
+    await expect.poll(() => heard.at(-1)).toBe('left opening');
   });
 });

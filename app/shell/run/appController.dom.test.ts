@@ -3,6 +3,7 @@ import { Scope } from '../injector/scope';
 import type { PlatformOperations } from './lookups';
 import { makeDeferredTimer } from '../base/timers';
 import { appController, type RootCollaborators } from './appController';
+import type { TestScope } from '../../testSupport/testScope';
 
 const NOT_SUPPORTED = { errorCode: 1000 };
 
@@ -15,7 +16,7 @@ function setup(
 ) {
   localStorage.clear();
   for (const [k, v] of Object.entries(options.stored ?? {})) localStorage.setItem(k, v);
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   const did: string[] = [];
   const answers: Record<string, () => Promise<unknown>> = {
     deviceInfo: async () => ({ platformVersion: '1.6.1.345' }),

@@ -5,7 +5,7 @@
 // mode of each network type and starts presence after each login.
 import type { DeviceAnswer } from '../../../platform/index';
 import type { ConfigurationRead } from '../config/customService';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -30,8 +30,8 @@ type NetworkType = 'wifi' | 'cellular';
 type Platform = PlatformOperations;
 
 export interface RootCollaborators {
-  $scope: Scope;
-  appScope: Scope;
+  $scope: ScopeView<'shell'>;
+  appScope: ScopeView<'shell'>;
   cpiService: Platform;
   appLogger: AppLogger;
   customService: {
@@ -55,8 +55,8 @@ export interface RootCollaborators {
   hostWindow: {
     localStorage: Storage;
     location: { replace(address: string): void };
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scope and the host object hold fields that every subsystem sets
-    [global: string]: any;
+    /** The call SDK object, published as a page global for the diagnostic console. */
+    usdk?: unknown;
   };
   hostDocument: Document;
   deferredTimer: DeferredTimer;

@@ -1,6 +1,6 @@
 // `appRouterService`: guards every page change (signed-out users stay on the login road, signed-in
 // users off the login screen) and, once started, runs the automatic login of a stored login.
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -17,10 +17,11 @@ export interface RouterPageKit {
   app: { onPageBeforeAnimation(name: string, run: (page: { name: string }) => void): unknown };
   closeActionMenu(): boolean;
   go(name: string): void;
+  getTargetPageName(): string | undefined;
 }
 
 export function makeAppRouterService(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   pageKit: RouterPageKit,
   orientationService: { lockScreenOrientation(): void },
   storageService: { deleteValue(key: string, user?: string): void },
@@ -61,7 +62,9 @@ export function makeAppRouterService(
       autoLogin().then(
         () => {
           settleSignIn(appScope, true);
-          if (GO_HOME_FROM.includes(lastPage)) pageKit.go('home-page');
+          // The sign-in's own road may have taken the user home already: Home is entered once.
+          if (GO_HOME_FROM.includes(lastPage) && pageKit.getTargetPageName() !== 'home-page')
+            pageKit.go('home-page');
           viewService.update();
         },
         (failure) => {

@@ -3,6 +3,7 @@ import { Scope } from '../injector/scope';
 import type { PlatformOperations } from './lookups';
 import { makeDeferredTimer } from '../base/timers';
 import { appStartup, boostList, containerBuild, type StartupCollaborators } from './appStartup';
+import type { TestScope } from '../../testSupport/testScope';
 
 function setup(
   options: {
@@ -14,7 +15,7 @@ function setup(
     dark?: boolean;
   } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.hideLoading = vi.fn();
   const did: string[] = [];
   // Every operation name answers: the fake records the call and answers what the test scripts.
@@ -38,6 +39,7 @@ function setup(
     mainView: { history: [] as string[] },
     app: { onPageAfterAnimation: vi.fn() },
     getActivePageName: () => options.activePage,
+    getTargetPageName: () => options.activePage,
     go: (name: string) => void did.push(`go ${name}`),
     goWithParams: (name: string, q: object) => void did.push(`go ${name} ${JSON.stringify(q)}`),
     closeAllPopups: () => undefined,
@@ -157,6 +159,7 @@ describe('application run block', () => {
   it.each([
     ['on another page goes home', 'settings', ['go home-page']],
     ['on the call page stays there', 'call', []],
+    ['with the view going home already adds no second Home', 'home-page', []],
   ])('after a login %s and starts the backup', async (_n, page, goes) => {
     const { appScope, did } = setup({ activePage: page, conf: { localStorageSaveRetention: 3600000 } });
     did.length = 0;

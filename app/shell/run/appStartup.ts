@@ -6,13 +6,15 @@
 // step: each answer is applied when it arrives. Services of later parts are asked for by name.
 import type { PageQuery } from '../pageKit/pageKit';
 import type { ConfigurationRead } from '../config/customService';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer, TimerHandle } from '../base/timers';
 import type { AppLoggerService } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { recordBlock } from '../injector/registry';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
+import { guardBrowserBack, type BackHost } from './browserBack';
 import { genericSelector } from '../translate/translateService';
+import type { TranslationTable } from '../translate/languages';
 import { themeModes } from '../constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
 import { setDocumentLanguage } from '../../i18n/documentLanguage';
@@ -21,6 +23,7 @@ import { startCallFields } from '../../call/scopeFields';
 import { markCurrentCallBanner } from '../../notifications/scopeFields';
 import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
 import { loginEvents } from '../../login/loginConstants';
+import { markScreen } from '../../../pages/shell/screenMarks';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -34,13 +37,14 @@ const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 type Platform = PlatformOperations;
 
 export interface StartupCollaborators {
-  appScope: Scope;
+  appScope: ScopeView<'shell'>;
   cpiService: Platform;
   appLogger: AppLoggerService;
   PageKit: TrackingPageKit & {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page record of the kit, read by the tracker for its name and query
     app: { onPageAfterAnimation(name: string, run: (page: any) => void): unknown };
     getActivePageName(): string | undefined;
+    getTargetPageName(): string | undefined;
     closeAllPopups(): void;
     closePanel(): void;
     clearHistory(): void;
@@ -50,8 +54,7 @@ export interface StartupCollaborators {
   translateService: {
     init(): Promise<void>;
     getDefaultLanguage(): string;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a language table, read by selector
-    getLanguageData(key?: string): any;
+    getLanguageData(key?: string): TranslationTable;
     setLocalization(texts: unknown): Promise<unknown>;
   };
   proximityService: { enableProximitySensor(): void; disableProximitySensor(): void };
@@ -69,8 +72,9 @@ export interface StartupCollaborators {
     localStorage: Storage;
     Vandu?: { device?: { androidSdkInt?: number }; audioSession?: { OUTPUT?: { EARPIECE?: string } } };
     location?: { hash: string };
+    history?: BackHost['history'] & Pick<History, 'replaceState' | 'state'>;
     getSelection?(): { type?: string; removeAllRanges(): void } | null;
-    addEventListener?(event: string, handler: () => void): void;
+    addEventListener?(event: string, handler: (event: PopStateEvent) => void): void;
   };
   hostDocument: Document;
   deferredTimer: DeferredTimer;
@@ -183,8 +187,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
   // update check, the branding refresh and the boost list.
   let updateListener = false;
   let updateStart: TimerHandle | undefined;
+  // Home once: an automatic sign-in has the router take the user there too, and a second entry of
+  // Home in the history would eat the first back key.
   const goHomeAfterSignIn = () => {
-    if (pageKit.getActivePageName() !== 'call') pageKit.go('home-page');
+    const target = pageKit.getTargetPageName();
+    if (target !== 'call' && target !== 'home-page') pageKit.go('home-page');
   };
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
@@ -244,8 +251,13 @@ export function appStartup(collaborators: StartupCollaborators): void {
       return;
     }
     pageKit.go('login-screen');
+    // The hash is written back in place: a navigation to a fragment would count as a Back.
     if (clearHash !== undefined && host.location)
-      timer(() => (host.location!.hash = host.location!.hash.replace(/#/g, '')), CLEAR_HASH_DELAY_MS);
+      timer(() => {
+        const hash = host.location!.hash;
+        const cleaned = hash.replace(/#/g, '');
+        if (hash && `#${cleaned}` !== hash) host.history?.replaceState(host.history.state, '', `#${cleaned}`);
+      }, CLEAR_HASH_DELAY_MS);
   });
 
   // The theme: the chosen one, or the system's.
@@ -343,6 +355,9 @@ export function appStartup(collaborators: StartupCollaborators): void {
     return true;
   };
 
+  // The marks of the page shown and the banners standing, which the style sheet reads.
+  markScreen(doc);
+
   // Page tracking and the back key.
   appScope.backBtnCallPageArray = [];
   pageKit.app.onPageAfterAnimation(
@@ -381,17 +396,23 @@ export function appStartup(collaborators: StartupCollaborators): void {
   );
   void ask('disableKeyboardScroll').catch(() => undefined);
   void ask('enableAutolock').catch(() => undefined);
-  void ask(
-    'registerBackButtonEvent',
-    makeBackButtonHandler(
-      appScope,
-      pageKit,
-      cpi as Parameters<typeof makeBackButtonHandler>[2],
-      doc,
-      log,
-      registry,
-    ),
-  ).catch(() => undefined);
+  const backKey = makeBackButtonHandler(
+    appScope,
+    pageKit,
+    cpi as Parameters<typeof makeBackButtonHandler>[2],
+    doc,
+    log,
+    registry,
+  );
+  void ask('registerBackButtonEvent', backKey).catch(() => undefined);
+  // A browser's Back (a plain browser has no back key of its own) is the back key too; a phone's
+  // web view has no Back of its own, so nothing comes this way there.
+  const { history, addEventListener } = host;
+  if (history && addEventListener)
+    guardBrowserBack(
+      { history, addEventListener: (type, run) => addEventListener.call(host, type, run) },
+      backKey,
+    );
 }
 
 /** The start-up block as the registry calls it: the list names every collaborator, typed by the registry. */

@@ -3,6 +3,7 @@ import { Scope } from '../injector/scope';
 import { makeDeferredTimer } from '../base/timers';
 import { makeBackgroundService } from './backgroundService';
 import type { PlatformOperations } from './lookups';
+import type { TestScope } from '../../testSupport/testScope';
 
 function setup(
   options: {
@@ -14,7 +15,7 @@ function setup(
     failing?: Record<string, unknown>;
   } = {},
 ) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.isLoggedin = options.signedIn ?? true;
   appScope.complexPushNotification = options.complexPush ?? false;
   appScope.platform = options.platform ?? 'Android';
@@ -24,22 +25,19 @@ function setup(
   const did: string[] = [];
   const handlers: Record<string, (() => void)[]> = {};
   // Every operation name answers: the fake records the call and answers what the test scripts.
-  const cpi = new Proxy(
-    {} as PlatformOperations,
-    {
-      get:
-        (_t, name: string) =>
-        async (...args: any[]) => {
-          did.push(name);
-          if (options.failing && name in options.failing) throw options.failing[name];
-          if (name === 'registerBackgroundEvent' || name === 'registerForegroundEvent') handlers[name] = args;
-          if (name === 'getApplicationState') return { state: 'foreground' };
-          if (name === 'isBackgroundModeEnabled') throw undefined;
-          if (name === 'isDeviceLocked') args[0](false);
-          return undefined;
-        },
-    },
-  );
+  const cpi = new Proxy({} as PlatformOperations, {
+    get:
+      (_t, name: string) =>
+      async (...args: any[]) => {
+        did.push(name);
+        if (options.failing && name in options.failing) throw options.failing[name];
+        if (name === 'registerBackgroundEvent' || name === 'registerForegroundEvent') handlers[name] = args;
+        if (name === 'getApplicationState') return { state: 'foreground' };
+        if (name === 'isBackgroundModeEnabled') throw undefined;
+        if (name === 'isDeviceLocked') args[0](false);
+        return undefined;
+      },
+  });
   const events: string[] = [];
   appScope.$on('APP_IN_BACKGROUND_EVENT', () => events.push('background'));
   appScope.$on('APP_IN_FOREGROUND_EVENT', () => events.push('foreground'));

@@ -5,7 +5,7 @@
 // "APP_IN_BACKGROUND_EVENT" and "APP_IN_FOREGROUND_EVENT". Services of later parts (connectivity,
 // call model, presence, messages) are asked for by name when a handling needs them.
 import type { ConfigurationRead } from '../config/customService';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { DeferredTimer } from '../base/timers';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
@@ -24,7 +24,7 @@ const NOTIFICATION_ICON = 'ic_launcher_transparent';
 type Platform = PlatformOperations;
 
 export function makeBackgroundService(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   cpiService: Platform,
   appLogger: AppLogger,
   customService: { getConf: ConfigurationRead },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../injector/scope';
 import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
+import type { TestScope } from '../../testSupport/testScope';
 
 function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover' | 'popup', boolean>> = {}) {
   const did: string[] = [];
@@ -32,7 +33,7 @@ function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover'
 }
 
 function setup(options: { signedIn?: boolean; activeCall?: boolean; calls?: Record<string, string> } = {}) {
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.isLoggedin = options.signedIn ?? true;
   appScope.backBtnCallPageArray = [];
   const { kit, did } = fakeKit();
@@ -65,6 +66,23 @@ function setup(options: { signedIn?: boolean; activeCall?: boolean; calls?: Reco
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** One press of the back key with `kit`; no component is registered unless `registry` has it. */
+function pressBack(
+  kit: TrackingPageKit,
+  appScope = new Scope(),
+  registry: Parameters<typeof makeBackButtonHandler>[5] = { has: () => false, get: () => undefined as any },
+) {
+  const log = () => undefined;
+  makeBackButtonHandler(
+    appScope,
+    kit,
+    { moveToBackground: async () => undefined },
+    document,
+    { log, info: log, debug: log, warn: log, error: log },
+    registry,
+  )();
+}
+
 describe('page tracking', () => {
   it('keeps login pages out of the history, stores the last page and remembers call-page visits', () => {
     document.body.innerHTML =
@@ -94,17 +112,42 @@ describe('back key', () => {
   ])('closes only the topmost open element of %j', (open, closed) => {
     const { kit, did } = fakeKit(open);
     kit.mainView.history = ['#home-page', '#settings'];
-    const log = () => undefined;
-    makeBackButtonHandler(
-      new Scope(),
-      kit,
-      { moveToBackground: async () => undefined },
-      document,
-      { log, info: log, debug: log, warn: log, error: log },
-      { has: () => false, get: () => undefined as any },
-    )();
+    pressBack(kit);
     expect(did).toEqual(closed);
     expect(kit.mainView.history).toHaveLength(2);
+  });
+
+  it.each([
+    [{ popup: true }, []],
+    [{ actions: true, popup: true }, ['close actions']],
+    [{ alert: true, popover: true, popup: true }, ['close alert']],
+  ])('over the ringing call popup closes only what opened beside it: %j', (open, closed) => {
+    const { kit, did } = fakeKit(open);
+    kit.getPopupStack = () => ['.incoming-call-screen-popup'];
+    kit.mainView.history = ['#home-page', '#settings'];
+    pressBack(kit);
+    expect(did).toEqual(closed);
+    expect(kit.mainView.history).toHaveLength(2);
+  });
+
+  it.each([
+    [true, ['hide keypad']],
+    [false, ['go home-page']],
+  ])('on the call page with its keypad shown (%s) hides the keypad before leaving', (shown, did) => {
+    const { kit, did: kitDid } = fakeKit();
+    const appScope: TestScope = new Scope();
+    appScope.isLoggedin = true;
+    const track = makePageTracker(appScope, kit, { refreshVideos: async () => undefined }, document, {
+      setItem: () => undefined,
+    });
+    for (const name of ['home-page', 'call']) {
+      kit.mainView.history.push(`#${name}`);
+      track({ name, query: {} });
+    }
+    appScope.backBtnCallPageArray = [];
+    const page = { hideKeypad: () => (shown ? (kitDid.push('hide keypad'), true) : false) };
+    pressBack(kit, appScope, { has: (n) => n === 'callController', get: () => page as any });
+    expect(kitDid).toEqual(did);
   });
 
   it('goes back one page, reopening the call page with its call or for a chat', () => {

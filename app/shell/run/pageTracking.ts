@@ -1,10 +1,11 @@
 // Page tracking and the back key. The tracker runs after every page animation: it keeps the
 // current and previous page, hides the call video outside the call page, keeps the login and
 // start-up pages out of the history and remembers the call page's visits. The back key closes
-// the topmost open element (picker, alert, action sheet, popover, popup), goes back one page (reopening the call page with its call), or moves
-// the application to the background.
+// the topmost open element (picker, alert, action sheet, popover, popup, the call page's keypad),
+// goes back one page (reopening the call page with its call), or moves the application to the
+// background.
 import type { PageQuery } from '../pageKit/pageKit';
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { AppLogger } from '../logger/appLogger';
 import type { ServiceRegistry } from './serviceInitializer';
 import { genericSelector } from '../translate/translateService';
@@ -29,6 +30,11 @@ export interface TrackingPageKit {
   openConfirmWithButtonText: PageKitService['openConfirmWithButtonText'];
 }
 
+interface CallPage {
+  /** Hides the call page's in-call keypad where it shows; answers whether it did. */
+  hideKeypad?(): boolean;
+}
+
 interface CallModel {
   getCallByCallee?(callee: unknown): { callId?: unknown } | null | undefined;
   getCurrentActiveCall?(): unknown;
@@ -36,7 +42,7 @@ interface CallModel {
 }
 
 export function makePageTracker(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   pageKit: TrackingPageKit,
   cpiService: { refreshVideos(): Promise<unknown> },
   doc: Document,
@@ -66,7 +72,7 @@ export function makePageTracker(
 }
 
 export function makeBackButtonHandler(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   pageKit: TrackingPageKit,
   cpiService: { moveToBackground(): Promise<unknown> },
   doc: Document,
@@ -112,16 +118,20 @@ export function makeBackButtonHandler(
       appScope.$emit('promptLockedAlert');
       return;
     }
-    if (pageKit.getPopupStack().includes(INCOMING_CALL_POPUP)) return;
     // The topmost open thing closes first: a popover lies over the page or popup it points at.
-    if (
-      pageKit.closePicker() ||
-      pageKit.closeAlert() ||
-      pageKit.closeActionMenu() ||
-      pageKit.closePopover() ||
-      pageKit.closePopup()
-    )
+    const closedOne = () =>
+      pageKit.closePicker() || pageKit.closeAlert() || pageKit.closeActionMenu() || pageKit.closePopover();
+    // A ringing call's popup stays until it is answered or declined; a sheet or dialog that opened
+    // beside it (after it) closes.
+    if (pageKit.getPopupStack().includes(INCOMING_CALL_POPUP)) {
+      closedOne();
       return;
+    }
+    if (closedOne() || pageKit.closePopup()) return;
+    // The call page's keypad lies over its call menu: it goes before the page does.
+    const callPage = (): CallPage | undefined =>
+      registry.has('callController') ? registry.get('callController') : undefined;
+    if (appScope.currentState?.name === 'call' && callPage()?.hideKeypad?.()) return;
     const history = pageKit.mainView.history;
     if (history.length < 2) return backgroundTest();
     if (appScope.isLoggedin !== true) {

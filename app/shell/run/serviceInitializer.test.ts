@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Scope } from '../injector/scope';
 import { makeServiceInitializer } from './serviceInitializer';
+import type { TestScope } from '../../testSupport/testScope';
 
 function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; platform?: string } = {}) {
   const calls: string[] = [];
@@ -27,7 +28,7 @@ function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; pla
     'directoryModel',
   ];
   const services = Object.fromEntries(names.map((n) => [n, service(n)]));
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   appScope.isContactsGABFeatEnabled = options.gab ?? false;
   appScope.platform = options.platform;
   const heard: boolean[] = [];

@@ -1,7 +1,7 @@
 // `serviceInitializer`: starts, in a fixed order, the services that run while a user is signed in,
 // and stops them after logout. The services are asked for by name when a step runs, so a service
 // that is not part of this build yet is left out of the order without breaking it.
-import type { Scope } from '../injector/scope';
+import type { ScopeView } from '../injector/scope';
 import type { AppComponents } from '../injector/components';
 import type { ComponentName, Lookup } from '../injector/registry';
 import { isIos } from '../scopeFields';
@@ -25,7 +25,7 @@ export interface InitResult {
 }
 
 export function makeServiceInitializer(
-  appScope: Scope,
+  appScope: ScopeView<'shell'>,
   registry: ServiceRegistry,
   hostWindow: { Vandu?: { device?: { platform?: string } } },
 ) {

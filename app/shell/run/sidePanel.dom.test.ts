@@ -3,12 +3,13 @@ import { Scope } from '../injector/scope';
 import { RefreshCycle } from '../view/refreshCycle';
 import { loadSignedInViews } from '../view/laterViews';
 import { mountSidePanel } from './sidePanel';
+import type { TestScope } from '../../testSupport/testScope';
 
 // The panel's view comes with the signed-in views' part, there before the panel is mounted.
 async function setup(fields: Record<string, unknown> = {}) {
   await loadSignedInViews();
   document.body.innerHTML = '<div class="panel panel-right"><div class="view"></div></div>';
-  const appScope = new Scope();
+  const appScope: TestScope = new Scope();
   Object.assign(appScope, {
     isLoggedin: true,
     userFullName: 'Ann <b>Lee</b>',
@@ -18,7 +19,7 @@ async function setup(fields: Record<string, unknown> = {}) {
     logout: vi.fn(),
     ...fields,
   });
-  const $scope = appScope.$new();
+  const $scope: TestScope = appScope.$new();
   const did: string[] = [];
   Object.assign($scope, {
     showMoreOnSidebar: false,

@@ -10,8 +10,8 @@ export interface StartupHost {
   confirm(message: string): boolean;
   setTimeout(run: () => void, ms: number): unknown;
   console: Pick<Console, 'log'>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the scope and the host object hold fields that every subsystem sets
-  [global: string]: any;
+  /** The application bundle's global, there once the bundle has loaded. */
+  [APP_GLOBAL]?: { bootstrap(moduleName: string): unknown };
 }
 
 /**
@@ -57,7 +57,7 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
         script.src = bundle;
         script.addEventListener('load', () => {
           markStart(START_MARKS.appEvaluated);
-          host[APP_GLOBAL].bootstrap(APP_MODULE_NAME);
+          host[APP_GLOBAL]!.bootstrap(APP_MODULE_NAME);
           host.console.log('wyx-mobile succesfully loaded.', true);
         });
         doc.body.appendChild(script);

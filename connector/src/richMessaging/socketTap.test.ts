@@ -93,6 +93,9 @@ describe('the notification socket tap', () => {
     ['a sender that is a record', { direction: 'in', From: { a: 1 } }],
     ['the sender "__proto__"', { direction: 'in', From: '__proto__' }],
     ['the sender "constructor"', { direction: 'in', From: 'constructor' }],
+    ...['toString', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', '__defineGetter__'].map(
+      (From) => [`the sender "${From}"`, { direction: 'in', From }] as [string, Record<string, unknown>],
+    ),
     ['a sender in markup', { direction: 'in', From: '<img src=x onerror=alert(1)>' }],
     ['a sender with white space', { direction: 'in', From: 'bob smith' }],
     ['a number as the sender', { direction: 'in', From: 5550123 }],

@@ -19,6 +19,7 @@ import { logEndedLeg } from '../callLogs';
 import { takeOfferSpoiling } from '../callSwitches';
 import { isEmergencyDesk, type DeskCall } from '../emergencyDesk';
 import type { ServicePeer } from '../servicePeer';
+import type { PlaceCounts } from '../conferenceBridge';
 
 export interface Leg {
   id: string;
@@ -52,7 +53,7 @@ export interface Leg {
   /** The emergency desk's side of the call, on the leg of the desk. */
   desk?: DeskCall;
   /** The leg's place on the conference bridge of a joined call, which answers the leg's offers. */
-  conference?: ServicePeer;
+  conference?: ServicePeer & { counts: PlaceCounts };
   /**
    * The ids of the user's subscriptions when the leg was made: the leg ends once all of them are
    * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
@@ -66,6 +67,27 @@ const legsOf = new WeakMap<Service, Map<string, Leg>>();
 /** The last SDP that the client of call session `id` sent, while the service keeps the session. */
 export function lastSdpOf(service: Service, id: string): string | undefined {
   return legsOf.get(service)?.get(id)?.sdp;
+}
+
+/** How a call to a user with no device ends, at once: no device can take it. */
+export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
+
+/** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
+export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
+
+/** A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when. */
+export interface ConferenceLeg extends PlaceCounts {
+  sessionId: string;
+  username: string;
+}
+
+/** The legs on the service's conference bridges, while their calls last. */
+export function conferenceLegsOf(service: Service): ConferenceLeg[] {
+  return [...(legsOf.get(service)?.values() ?? [])].flatMap(({ id, user, conference }) => {
+    if (!conference) return [];
+    const { heard, sent, connectedAt, heardFirstAt } = conference.counts;
+    return [{ sessionId: id, username: user.username, heard, sent, connectedAt, heardFirstAt }];
+  });
 }
 
 /** Status codes of the gateway that the client reads. */
@@ -200,6 +222,11 @@ export function makeCallLegs(service: Service) {
     );
   };
 
+  // Whether a call can reach one of the user's devices: a subscription, or a phone that takes
+  // calls by push.
+  const reachable = (user: User) =>
+    service.subscriptions.ofUser(user).length > 0 || service.push.registered(user, 'call');
+
   // The call log of the part of a leg that ends now, with the party it was with (a call to the
   // emergency desk is logged for its caller). Record ids are the leg's id and the part's number.
   const logEnd = (leg: Leg) => {
@@ -290,6 +317,7 @@ export function makeCallLegs(service: Service) {
     request,
     notifyLeg,
     ring,
+    reachable,
     end,
     drop,
     ownHeldLeg,

@@ -2,21 +2,24 @@
 //
 //   "callStart"  caller leg ──ring──> callee leg ("call" with the offer)
 //                  a test's refusal switch: the callee, never told, rings, then declines
+//                  a callee with no device (not signed in, no phone for call pushes): the call
+//                    ends 480 "Temporarily Unavailable" once the caller knows its session
 //                  a service number: answers by itself once the caller knows its session
 //                  an emergency number: the emergency desk rings, then answers with media
-//   "join"       a new leg of the joining user; a conference bridge answers its offer, then both
-//                used legs are complete and both parties are asked for offers, which the bridge
-//                answers: each of the three hears the other two
+//   "join"       a new leg of the joining user; both parties are asked for offers at once, and a
+//                conference bridge answers them and the joined call's offer, then both used legs
+//                are complete: each of the three hears the other two
 import { fail, reply, type RequestContext, type Route } from '../../router';
 import { answerSdp, isServiceLeg, SERVICE_ANSWER_MS, serviceLegFor } from '../serviceLegs';
 import { REFUSAL_DELAY_MS, takeCallRefusal } from '../callSwitches';
 import { DESK_ANSWER_MS, emergencyDeskFor, isEmergencyDesk, openDeskCall } from '../emergencyDesk';
 import { openConferenceBridge } from '../conferenceBridge';
-import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
+import { CALL_STATUS, findUser, markAnswered, UNAVAILABLE, type CallLegs, type Leg } from './legs';
 
 export function startRoute(calls: CallLegs): Route {
-  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, ownHeldLeg, answerBy } =
+  const { service, legs, lastOffer, newLeg, ownCalls, request, notifyLeg, ring, end, drop, ownHeldLeg } =
     calls;
+  const { answerBy, reachable } = calls;
 
   // The emergency desk takes the call: it rings once the caller knows its session, then answers
   // the offer with its own media. An offer it cannot answer ends the call.
@@ -57,21 +60,22 @@ export function startRoute(calls: CallLegs): Route {
     first.peer = undefined;
     second.peer = undefined;
     first.completing = second.completing = true;
-    // The bridge takes every leg of the joined call. Once the joining user knows the new session,
-    // it answers the joined call's offer; then both old legs are complete and both parties are
-    // asked for offers (taken off hold), which it answers too.
+    // The bridge takes every leg of the joined call. Both parties are asked for offers at once
+    // (taken off hold), which their places answer. The joined call's answer is made at once too,
+    // and sent once the joining user knows the new session; then both old legs are complete.
     const bridge = openConferenceBridge(service);
     for (const leg of [joined, party, other]) leg.conference = bridge.place();
-    const bridged = () => {
+    if (typeof request.sdp !== 'string') return joined;
+    for (const leg of [party, other]) notifyLeg(leg, 'startCallUpdate');
+    const known = new Promise((resolve) => setTimeout(resolve, SERVICE_ANSWER_MS).unref());
+    const answerWhenKnown = {
+      answer: (offer: string) => Promise.all([joined.conference!.answer(offer), known]).then(([sdp]) => sdp),
+    };
+    void answerBy(answerWhenKnown, joined, joined, request.sdp).then(() => {
       if (!legs.has(joined.id)) return;
       notifyLeg(first, 'sessionComplete');
       notifyLeg(second, 'sessionComplete');
-      for (const leg of [party, other]) notifyLeg(leg, 'startCallUpdate');
-    };
-    setTimeout(() => {
-      if (legs.has(joined.id) && typeof request.sdp === 'string')
-        void answerBy(joined.conference!, joined, joined, request.sdp).then(bridged);
-    }, SERVICE_ANSWER_MS).unref();
+    });
     return joined;
   };
 
@@ -104,6 +108,17 @@ export function startRoute(calls: CallLegs): Route {
             notifyLeg(callerLeg, 'callEnd', { statusCode, reasonText });
           });
         });
+        return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
+      }
+      if (!reachable(callee) && !isServiceLeg(callee) && !isEmergencyDesk(callee)) {
+        // No device of the callee can ring: the call ends as unavailable, as a hosted service
+        // answers it, and goes into the caller's log.
+        callerLeg.farParty = callee;
+        setTimeout(() => {
+          if (!legs.has(callerLeg.id)) return;
+          drop(callerLeg);
+          notifyLeg(callerLeg, 'callEnd', { ...UNAVAILABLE });
+        }, SERVICE_ANSWER_MS).unref();
         return reply(201, { callControlResponse: { sessionData: callerLeg.id } });
       }
       if (typeof start.sdp === 'string') {

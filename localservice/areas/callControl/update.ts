@@ -3,7 +3,8 @@
 //
 //   "ringing"            -> the other side rings
 //   "callAnswer"         -> the other side connects (with `earlyMedia`: early media first);
-//                           the callee's other devices stop ringing
+//                           the callee's other devices stop ringing ("callCancel" 9904, answered
+//                           elsewhere)
 //   "startCallUpdate"    -> an offer to the other side; without SDP it is asked for one
 //   "respondCallUpdate"  -> the answer, or the asked-for offer, or a transferee's offer that
 //                           rings the transfer's target
@@ -14,7 +15,7 @@ import { fail, reply, type Route } from '../../router';
 import type { Service } from '../../service';
 import { takeTransferFailure } from '../callSwitches';
 import { perService } from '../userResource';
-import { CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
+import { ANSWERED_ELSEWHERE, CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
 
 /** How long a callee with `earlyMedia` lets its answer play as early media before it connects. */
 export const EARLY_MEDIA_MS = 500;
@@ -117,8 +118,8 @@ export function updateRoute(calls: CallLegs): Route {
             notifyLeg(other, 'respondCallUpdate', { sdp: update.sdp });
           }
           answered(other);
-          // The callee's other devices stop ringing.
-          notifyLeg(leg, 'callCancel');
+          // The callee's other devices stop ringing, told that the call was answered elsewhere.
+          notifyLeg(leg, 'callCancel', { ...ANSWERED_ELSEWHERE });
           break;
         case 'startCallUpdate':
           if (other?.user.refuseCallUpdates === true) {

@@ -325,6 +325,27 @@ describe('disposing of an incoming call', () => {
       expect(stateChanges().map((e) => e.previous.state)).not.toContain(S.CANCELLED);
     });
 
+    it('an answer refused as another device answered first: the cancel held meanwhile says so (9904)', async () => {
+      await incoming('i1');
+      fake.answers.push(gone());
+      const elsewhere = { statusCode: 9904, reasonText: 'Call was answered on another device.' };
+      fake.during = () => [
+        {
+          ...note('callCancel'),
+          payload: {
+            notificationMessage: {
+              eventType: 'callCancel',
+              sessionParams: { sessionData: 'w-i1', ...elsewhere },
+            },
+          },
+        },
+      ];
+      t.sdk.call.answer('i1', { audio: true });
+      await negotiate();
+      expect(t.sdk.call.getById('i1')!.state).toBe(S.CANCELLED);
+      expect(stateChanges().at(-1)).toMatchObject({ transition: { prevState: S.RINGING, code: '9904' } });
+    });
+
     it("the service's cancel to the subscription that answered is no news: the call connects", async () => {
       await incoming('i1');
       fake.during = (request) => (request.method === 'PUT' ? [note('callCancel')] : undefined);

@@ -7,27 +7,31 @@
 //   cancel while handling ──> held ──> handling refused or failed: the call is cancelled
 //                                 └──> handling went through: forgotten
 import { select } from 'redux-saga/effects';
-import { callCancelled } from '../notifications/handlers';
+import { callCancelled, type NotificationParams } from '../notifications/handlers';
 import { getCallById } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 
 /** Held cancels kept at most per SDK object; the oldest goes first. */
 const MAX_HELD = 50;
 
-// The held cancels of each WebRTC stack (one per SDK object), by call id.
-const stacks = new WeakMap<object, Set<string>>();
+/** What a held cancel said: why the call was taken away, when it said so. */
+type HeldCancel = Pick<NotificationParams, 'statusCode' | 'reasonText'>;
 
-export function holdCancel(webRTC: object, id: string): void {
-  const held = stacks.get(webRTC) ?? new Set<string>();
-  if (held.size >= MAX_HELD) held.delete(held.values().next().value!);
-  held.add(id);
+// The held cancels of each WebRTC stack (one per SDK object), by call id.
+const stacks = new WeakMap<object, Map<string, HeldCancel>>();
+
+export function holdCancel(webRTC: object, id: string, cancel: HeldCancel = {}): void {
+  const held = stacks.get(webRTC) ?? new Map<string, HeldCancel>();
+  if (held.size >= MAX_HELD) held.delete(held.keys().next().value!);
+  held.set(id, { statusCode: cancel.statusCode, reasonText: cancel.reasonText });
   stacks.set(webRTC, held);
 }
 
-/** Whether a cancel was held for the call; it is forgotten either way. */
-export function takeHeldCancel(webRTC: object, id: string): boolean {
+/** The cancel held for the call, if one was; it is forgotten either way. */
+export function takeHeldCancel(webRTC: object, id: string): HeldCancel | undefined {
   const held = stacks.get(webRTC);
-  const found = held?.delete(id) ?? false;
+  const found = held?.get(id);
+  held?.delete(id);
   if (held?.size === 0) stacks.delete(webRTC);
   return found;
 }
@@ -37,8 +41,12 @@ export function takeHeldCancel(webRTC: object, id: string): boolean {
  * True when it did.
  */
 export function* cancelIfHeld(deps: CallDeps, id: string): Generator<any, boolean, any> {
-  if (!takeHeldCancel(deps.webRTC, id)) return false;
+  const cancel = takeHeldCancel(deps.webRTC, id);
+  if (!cancel) return false;
   const record = getCallById(yield select(), id);
-  if (record?.wrtcsSessionId) yield* callCancelled(deps, { wrtcsSessionId: record.wrtcsSessionId });
+  if (record?.wrtcsSessionId) {
+    const reason = cancel.statusCode === undefined ? {} : cancel;
+    yield* callCancelled(deps, { wrtcsSessionId: record.wrtcsSessionId, ...reason });
+  }
   return true;
 }

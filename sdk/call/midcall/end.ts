@@ -1,5 +1,5 @@
 // Ending a call here: its media close, the service is asked to end the session, and the call ends
-// whatever the service answers, unless the other side's end ended it while the request was out.
+// whatever the service answers, unless the other side's end has ended it already.
 import { call, put, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -36,10 +36,10 @@ export function* endCall(
         account: record.account,
       })
     : { error: false };
-  // Both sides hung up at once: the far end's end arrived while the request was out and ended the
-  // call already. That end was the call's one end; the refusal of a session gone is no news.
-  const wasEnded = record.state === CALL_STATES.ENDED;
-  if (!wasEnded && getCallById(yield select(), id)?.state === CALL_STATES.ENDED) {
+  // Both sides hung up at once: the far end's end ended the call already, while the request was
+  // out or just before this end began. That end was the call's one end; the refusal of a session
+  // gone is no news.
+  if (getCallById(yield select(), id)?.state === CALL_STATES.ENDED) {
     log.info('Call ended by the other side while ending it here; nothing more to report.');
     return;
   }

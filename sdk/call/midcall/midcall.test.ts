@@ -279,6 +279,25 @@ describe('one local offer at a time', () => {
     expect(named(T.CALL_HOLD_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
   });
 
+  it('a hold tapped while the other side’s offer is answered goes out after that answer, and holds both sides', async () => {
+    const id = await connected();
+    const theirs = far.createOffer().then((o: any) => far.setLocalDescription(o));
+    await negotiate();
+    const sent = fake.sent.length;
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1', sdp: (await theirs).sdp } });
+    await settle();
+    t.sdk.call.hold(id);
+    await negotiate();
+    const [answer, hold] = fake.sent.slice(sent).map(bodyOf);
+    expect([answer.type, hold?.type]).toEqual(['respondCallUpdate', 'startCallUpdate']);
+    // The answer keeps the media flowing; the hold's offer, made after it, takes it off.
+    expect(answer.sdp).toContain('a=sendrecv');
+    expect(hold.sdp).toContain('a=inactive');
+    await far.processAnswer({ type: 'answer', sdp: answer.sdp });
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+  });
+
   it('the caller keeps its offer when the other side’s offer crosses it, and a stale answer ends nothing', async () => {
     const id = await connected();
     t.sdk.call.hold(id);
@@ -349,6 +368,19 @@ describe('ending here', () => {
       expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
       expect(named(T.END_CALL_FINISH)).toHaveLength(1);
       expect(named(T.END_CALL_FINISH)[0].payload.isLocal).toBe(false);
+      expect(eventsNamed('call:stateChange').length - changes).toBe(1);
+    });
+
+    it('the far end’s end is handled just before the end here starts: the call ends once', async () => {
+      start({ userAgent: UA.chrome });
+      const id = await connected();
+      const changes = eventsNamed('call:stateChange').length;
+      t.dispatch(farEnds());
+      fake.answers.push(refused(404, { callControlResponse: { statusCode: 42 } }));
+      t.sdk.call.end(id);
+      await negotiate();
+      expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+      expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
       expect(eventsNamed('call:stateChange').length - changes).toBe(1);
     });
   });
@@ -567,6 +599,24 @@ describe('transfers and join', () => {
     });
   });
 
+  it('a completed direct transfer ends the call once: its session is deleted, and no state change follows Ended', async () => {
+    const id = await held('w1');
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await settle();
+    notify({ eventType: 'sessionComplete', sessionParams: { sessionData: 'w1' } });
+    await settle();
+    expect(requestsOf().at(-1)).toBe('DELETE /callSessions/w1');
+    const changes = eventsNamed('call:stateChange').filter((e) => e.callId === id);
+    expect(changes.map((e) => e.previous.state).slice(-1)).toEqual([S.ON_HOLD]);
+    expect(changes.at(-1).transition).toMatchObject({ statusCode: 9901 });
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    // The end itself is still reported, and the end time set.
+    expect(
+      eventsNamed('call:operation').filter((e) => e.callId === id && e.operation === 'END'),
+    ).toHaveLength(1);
+    expect(t.sdk.call.getById(id)!.endTime).toBeGreaterThan(0);
+  });
+
   it('a consultative transfer points the first call at the other call and its party', async () => {
     const a = await held('w1');
     const b = await held('w2');
@@ -688,10 +738,61 @@ describe('media restart and ICE supervision', () => {
     await far.processAnswer({ type: 'answer', sdp: lastBody().sdp });
     // After its delay this side restarts too, with nothing crossed.
     await negotiate();
-    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual(['respondCallUpdate', 'startCallUpdate']);
+    expect(fake.sent.slice(sent).map((r) => bodyOf(r).type)).toEqual([
+      'respondCallUpdate',
+      'startCallUpdate',
+    ]);
     await answerLatestOffer('w1');
     expect(named(T.MEDIA_RESTART_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
     expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+  });
+
+  it.each([200, 1500, 2900])(
+    'a hold %i ms into the passive side’s wait to restart takes turns with the restart: both finish',
+    async (at) => {
+      const id = await connected();
+      const updates = () => fake.sent.filter((r) => bodyOf(r).type === 'startCallUpdate');
+      const before = updates().length;
+      t.sdk.call.restartMedia(id);
+      await vi.advanceTimersByTimeAsync(at);
+      t.sdk.call.hold(id);
+      // The hold's offer goes out; the restart's wait ends while it is unanswered.
+      await negotiate();
+      expect(updates().length).toBe(before + 1);
+      expect(lastBody().sdp).toContain('a=inactive');
+      await answerLatestOffer('w1');
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+      expect(named(T.CALL_HOLD_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+      // Then the restart's turn: an ICE restart that keeps the call held.
+      await negotiate();
+      expect(updates().length).toBe(before + 2);
+      expect(lastBody().sdp).toContain('a=inactive');
+      await answerLatestOffer('w1');
+      expect(named(T.MEDIA_RESTART_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
+      expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+      t.sdk.call.unhold(id);
+      await negotiate();
+      await answerLatestOffer('w1');
+      expect(t.sdk.call.getById(id)).toMatchObject({ state: S.CONNECTED, localHold: false });
+    },
+  );
+
+  it('a hold answered before the passive side’s wait ends leaves the restart to run and finish after it', async () => {
+    start({ call: { mediaConnectionRetryDelay: 20_000 } });
+    const id = await connected();
+    t.sdk.call.restartMedia(id);
+    await vi.advanceTimersByTimeAsync(500);
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    expect(named(T.CALL_HOLD_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.sdk.call.getById(id)!.localOp).toMatchObject({ operation: O.MEDIA_RESTART, status: 'PENDING' });
+    await answerLatestOffer('w1');
+    expect(named(T.MEDIA_RESTART_FINISH).map((a) => a.payload.error)).toEqual([undefined]);
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.ON_HOLD, localHold: true });
     expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
   });
 

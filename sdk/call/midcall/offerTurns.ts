@@ -10,7 +10,14 @@
 //
 // An operation that had to wait is recorded as the call's local operation when its turn comes (its
 // start action was seen while the slot was taken), by putting its start action again marked `turn`;
-// the task entries ignore that copy.
+// the task entries ignore that copy. So is one whose turn comes at once while the slot names another
+// operation that has made no offer: one that waits before taking its turn (the passive side's media
+// restart waits its retry delay first), which is recorded again once its own turn comes, the slot
+// being empty then.
+//
+// The other side's offer being answered: an operation whose turn comes meanwhile waits until that
+// answer is out (`answeringRemoteOffer`), at most OFFER_OUT_WAIT_MS; an offer made beside the
+// answer would take the answer's media directions, or the answer those of the offer.
 //
 // Crossed offers: when the other side's offer arrives while this side's operation is still making
 // its offer, it waits until that offer is out (`untilOfferOut`): a connection takes one offer at a
@@ -29,12 +36,15 @@ import { OFFER_CROSSED } from '../actionTypes';
 import { failOperation } from './localOffer';
 import { CALL_STATES, OP_STATUS } from '../constants';
 import { getCallById } from '../selectors';
+import { getOperationMeta } from '../tracking/operations';
 import type { CallObject } from '../types';
 
 type Worker = (deps: any, action: SdkAction) => Generator<any, void, any>;
 
 interface Lane {
   waiting: Array<() => void>;
+  /** The running operation waits for the answer to the other side's offer; it makes no offer yet. */
+  held?: boolean;
   /** The other side's offer won over the operation's offer; the operation must run again. */
   crossed: boolean;
   /** Takes back what the running operation changed on the call's session. */
@@ -91,10 +101,61 @@ export function takeBackRolledBack(webRTC: object, id: string): void {
   }
 }
 
-// An offer operation of the call runs and has not sent its offer yet (nor given up).
+// The answers to the other side's offers being made, by stack and call: how many, and who waits.
+interface Answering {
+  count: number;
+  done: Array<() => void>;
+}
+const answeringStacks = new WeakMap<object, Map<string, Answering>>();
+const answeringOf = (webRTC: object) => {
+  if (!answeringStacks.has(webRTC)) answeringStacks.set(webRTC, new Map());
+  return answeringStacks.get(webRTC)!;
+};
+
+/** Runs `work`, the answer to the other side's offer on the call; offer operations wait for it. */
+export function* answeringRemoteOffer(
+  webRTC: object,
+  id: string,
+  work: Generator<any, void, any>,
+): Generator<any, void, any> {
+  const all = answeringOf(webRTC);
+  const entry = all.get(id) ?? { count: 0, done: [] };
+  entry.count += 1;
+  all.set(id, entry);
+  try {
+    yield* work;
+  } finally {
+    entry.count -= 1;
+    if (entry.count === 0) {
+      all.delete(id);
+      for (const resume of entry.done.splice(0)) resume();
+    }
+  }
+}
+
+/** Waits while an answer to the other side's offer on the call is being made. */
+function* untilRemoteAnswered(webRTC: object, lane: Lane, id: string): Generator<any, void, any> {
+  const entry = answeringOf(webRTC).get(id);
+  if (!entry) return;
+  logManager.getLogger('CALL', id).info('Local offer waits for the answer to the remote offer.');
+  lane.held = true;
+  try {
+    const { late } = yield race({
+      done: call(() => new Promise<void>((resolve) => entry.done.push(resolve))),
+      late: delay(OFFER_OUT_WAIT_MS),
+    });
+    if (late) logManager.getLogger('CALL', id).warn('The answer to the remote offer did not go out in time.');
+  } finally {
+    lane.held = false;
+  }
+}
+
+// An offer operation of the call runs and has not sent its offer yet (nor given up), and it does
+// not wait for an answer to the other side.
 const making = (lanes: Map<string, Lane>, record: CallObject | undefined) =>
   !!record &&
   lanes.has(record.id) &&
+  !lanes.get(record.id)!.held &&
   record.state !== CALL_STATES.ENDED &&
   !!record.localOp &&
   record.localOp.status !== OP_STATUS.PENDING;
@@ -118,14 +179,13 @@ export function* untilOfferOut(webRTC: object, id: string): Generator<any, void,
   if (late) logManager.getLogger('CALL', id).warn('The local offer being made did not go out in time.');
 }
 
-function* acquire(lanes: Map<string, Lane>, id: string): Generator<any, boolean, any> {
+function* acquire(lanes: Map<string, Lane>, id: string): Generator<any, void, any> {
   const lane = lanes.get(id);
   if (!lane) {
     lanes.set(id, { waiting: [], crossed: false });
-    return false;
+    return;
   }
   yield call(() => new Promise<void>((resolve) => lane.waiting.push(resolve)));
-  return true;
 }
 
 function release(lanes: Map<string, Lane>, id: string) {
@@ -148,13 +208,15 @@ export function inTurn(worker: Worker, finish: string): Worker {
     const id: string = action.payload?.id;
     const log = logManager.getLogger('CALL', id);
     const lanes = lanesOf(deps.webRTC);
-    const waited = yield* acquire(lanes, id);
+    yield* acquire(lanes, id);
     try {
-      if (waited) {
-        const record: CallObject | undefined = getCallById(yield select(), id);
-        if (record && !record.localOp) {
-          yield put({ ...action, payload: { ...action.payload, turn: true } });
-        }
+      yield* untilRemoteAnswered(deps.webRTC, lanes.get(id)!, id);
+      const record: CallObject | undefined = getCallById(yield select(), id);
+      const slot = record?.localOp;
+      const ownStart = getOperationMeta(action.type).operation;
+      const takenBefore = !!slot && slot.operation !== ownStart && slot.status === OP_STATUS.ONGOING;
+      if (record && (!slot || takenBefore)) {
+        yield put({ ...action, payload: { ...action.payload, turn: true } });
       }
       yield call(worker, deps, action);
       let retried = false;
@@ -177,6 +239,7 @@ export function inTurn(worker: Worker, finish: string): Worker {
         if (!retried) {
           retried = true;
           log.info('Local offer crossed the remote one; trying the operation once more.');
+          yield* untilRemoteAnswered(deps.webRTC, lane, id);
           yield call(worker, deps, action);
           continue;
         }

@@ -162,6 +162,8 @@ export function* callStatusUpdateEnded(deps: CallDeps, p: NotificationParams): G
 }
 
 // "callCancel" that the intake lets through: the call was taken away before it was handled here.
+// A cancel that says why (answered on another device: 9904) tells it in the transition, as an end
+// does, so that a call answered elsewhere is not missed here.
 export function* callCancelled(deps: CallDeps, p: NotificationParams): Generator<any, void, any> {
   const found: CallObject | undefined = getCallByWrtcsSessionId(yield select(), p.wrtcsSessionId!);
   const callLog = logManager.getLogger('CALL', found?.id);
@@ -172,7 +174,9 @@ export function* callCancelled(deps: CallDeps, p: NotificationParams): Generator
   }
   closeCall(deps.webRTC, found.webrtcSessionId);
   callLog.info(`Finished handling call cancelled notice. Changing to ${CALL_STATES.CANCELLED}.`);
-  yield put(callAction(T.CALL_CANCELLED, found.id));
+  const reason =
+    p.statusCode === undefined ? {} : { transition: generateEndParams(found.state, false, p).transition };
+  yield put(callAction(T.CALL_CANCELLED, found.id, reason));
 }
 
 // "sessionProgress": early media, the provisional answer of the callee. Taken only on an outgoing

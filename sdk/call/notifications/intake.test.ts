@@ -82,6 +82,18 @@ describe('call notification intake', () => {
     expect(named(T.CALL_CANCELLED).length).toBe(after === S.CANCELLED ? 1 : 0);
   });
 
+  it('"callCancel" saying another device answered cancels the call with that reason (9904)', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c1', { direction: 'incoming', wrtcsSessionId: 'w1', state: S.RINGING }),
+    );
+    const reason = { statusCode: 9904, reasonText: 'Call was answered on another device.' };
+    notify({ eventType: 'callCancel', sessionParams: { sessionData: 'w1', ...reason } });
+    await settle();
+    expect(t.sdk.call.getById('c1')!.state).toBe(S.CANCELLED);
+    const change = t.events.filter(([name]) => name === 'call:stateChange').at(-1)![1];
+    expect(change).toMatchObject({ transition: { prevState: S.RINGING, code: '9904', ...reason } });
+  });
+
   it('ringing reaches only an Initiated call; an end carries the previous state and the reason', async () => {
     t.dispatch(callAction(T.MAKE_CALL, 'o1', { participantAddress: 'bob@x' }));
     t.dispatch(callAction(T.UPDATE_CALL, 'o1', { state: S.INITIATED, wrtcsSessionId: 'w1' }));

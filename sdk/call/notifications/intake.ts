@@ -83,7 +83,11 @@ export function* callStatusIntake(deps: Deps, action: SdkAction): Generator<any,
 // or forwarding it is held (the service sends the cancel to that subscription too, but a caller
 // who gives up meanwhile is told so as well): it cancels the call if the handling fails.
 export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<any, void, any> {
-  const wrtcsSessionId = messageOf(action).sessionParams?.sessionData;
+  const { sessionData: wrtcsSessionId, statusCode, reasonText } = messageOf(action).sessionParams ?? {};
+  const cancel: NotificationParams = {
+    wrtcsSessionId,
+    ...(statusCode !== undefined ? { statusCode, reasonText } : {}),
+  };
   const found = getCallByWrtcsSessionId(yield select(), wrtcsSessionId);
   const waiting = [CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA, CALL_STATES.INITIATED] as string[];
   if (found && !waiting.includes(found.state)) {
@@ -92,10 +96,10 @@ export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<
   }
   if (found?.isHandling) {
     log.debug('Received call cancel notification while handling is in-progress. Holding it.');
-    holdCancel(deps.webRTC, found.id);
+    holdCancel(deps.webRTC, found.id, cancel);
     return;
   }
-  yield* callCancelled(deps, { wrtcsSessionId });
+  yield* callCancelled(deps, cancel);
 }
 
 // "startCallUpdate" and "respondCallUpdate": dropped for a session no call has.

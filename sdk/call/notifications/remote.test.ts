@@ -125,12 +125,29 @@ describe('remote update requests', () => {
     expect(put.map((a) => a.type)).toEqual([T.CALL_REMOTE_UNHOLD_FINISH]);
   });
 
-  it('an offer from a new SDP session gets a new peer, and setup:active is offered as actpass', async () => {
+  it('an offer from a new SDP session gets a new peer, and its setup:active is applied as it stands', async () => {
     const { session } = await run(parseCallRequest, connected, {
       sdp: sdp('sendrecv', '9', 'a=setup:active'),
     });
     expect(session.recreatePeer).toHaveBeenCalledOnce();
-    expect(session.processOffer.mock.calls[0][0].sdp).toContain('a=setup:actpass');
+    // The answer then takes the role the offer leaves (passive); an actpass in its place lets the
+    // new peer take the active role too, and no DTLS handshake comes up.
+    expect(session.processOffer.mock.calls[0][0].sdp).toContain('a=setup:active');
+  });
+
+  it.each([
+    ['the same ICE credentials and certificate: the far end kept its transport, the peer stays', 'u1', 0],
+    ['new ICE credentials: the peer is rebuilt', 'u2', 1],
+  ])('an offer from a new SDP session with %s', async (_name, ufrag, rebuilt) => {
+    const transport = (u: string) => `a=ice-ufrag:${u}\r\na=ice-pwd:p1\r\na=fingerprint:sha-256 AB:CD`;
+    const { session, put } = await run(
+      parseCallRequest,
+      connected,
+      { sdp: sdp('inactive', '9', transport(ufrag)) },
+      { latest: sdp('sendrecv', '1', transport('u1')) },
+    );
+    expect(session.recreatePeer).toHaveBeenCalledTimes(rebuilt);
+    expect(put.map((a) => a.type)).toEqual([T.CALL_REMOTE_HOLD_FINISH]);
   });
 
   it('a failed response finishes the remote hold with the error and no state change', async () => {

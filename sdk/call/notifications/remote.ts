@@ -28,7 +28,7 @@ import { getCallById, getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeEverywhere } from '../midcall/localOffer';
-import { offerCrossed, takeBackRolledBack, untilOfferOut } from '../midcall/offerTurns';
+import { answeringRemoteOffer, offerCrossed, takeBackRolledBack, untilOfferOut } from '../midcall/offerTurns';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
 
@@ -52,6 +52,25 @@ export function hasSameSessionId(sdp: string, newSdp: string): boolean | undefin
 export function isSameSdpSessionId(webRTC: StackManagers, sessionId: string, sdp: string) {
   const current = (webRTC.sessionManager.get(sessionId) as any)?.getRemoteDescription();
   return current?.sdp ? hasSameSessionId(current.sdp, sdp) : undefined;
+}
+
+/** The first value of an SDP attribute, at the session or in a media section. */
+const attribute = (sdp: string, name: string) => new RegExp(`^a=${name}:(.+?)\\s*$`, 'm').exec(sdp)?.[1];
+
+/**
+ * Whether an offer from a new SDP session still comes from the far end's present transport: the
+ * same ICE credentials and DTLS certificate as the remote description of the session's peer. Such
+ * a far end keeps its DTLS association (some stacks start a new SDP session on hold), so a new
+ * peer here would wait for a handshake that never comes.
+ */
+export function keepsRemoteTransport(webRTC: StackManagers, sessionId: string, sdp: string): boolean {
+  const current: string | undefined = (webRTC.sessionManager.get(sessionId) as any)?.getRemoteDescription()
+    ?.sdp;
+  if (!current) return false;
+  return ['ice-ufrag', 'ice-pwd', 'fingerprint'].every((name) => {
+    const before = attribute(current, name);
+    return before !== undefined && before === attribute(sdp, name);
+  });
 }
 
 /** Applies a remote answer; an error, or nothing when it was applied or the session is gone. */
@@ -146,13 +165,15 @@ export function* parseCallRequest(deps: Deps, p: NotificationParams): Generator<
   if (!found) return log.info('Update request is for unknown wrtcsSession. Ignoring.');
   if (found.state === CALL_STATES.ENDED) return log.info('Update request is for ended call. Ignoring.');
   yield* reportCustomParameters(found.id, p);
-  if (!p.sdp) return yield* handleSlowUpdateRequest(deps, found, p);
-  // An operation of this side making its offer sends it first (offerTurns.ts).
+  // Offer operations of this side wait while the answer is made (offerTurns.ts).
+  if (!p.sdp)
+    return yield* answeringRemoteOffer(deps.webRTC, found.id, handleSlowUpdateRequest(deps, found, p));
+  // An operation of this side making its offer sends it first.
   yield* untilOfferOut(deps.webRTC, found.id);
   const current: CallObject | undefined = getCallById(yield select(), found.id);
   if (!current || current.state === CALL_STATES.ENDED)
     return log.info('Update request is for ended call. Ignoring.');
-  yield* handleUpdateRequest(deps, current, p);
+  yield* answeringRemoteOffer(deps.webRTC, current.id, handleUpdateRequest(deps, current, p));
 }
 
 export function* handleUpdateRequest(
@@ -206,17 +227,16 @@ export function* handleUpdateRequest(
     sdp = setMediaInactive(offer);
     if (!sdp) return log.debug('The offer could not be made inactive.');
   }
-  if (isSameSdpSessionId(deps.webRTC, sessionId!, sdp) !== true) {
+  const newSession = isSameSdpSessionId(deps.webRTC, sessionId!, sdp) !== true;
+  if (newSession && keepsRemoteTransport(deps.webRTC, sessionId!, sdp)) {
+    log.debug('Remote offer is from a new SDP session over the same transport; keeping the peer.');
+  } else if (newSession) {
     log.debug('Remote offer is from a new SDP session; recreating the peer.');
     try {
       recreatePeer(deps.webRTC, sessionId!);
     } catch (e) {
       return log.debug('Failed to recreate the peer.', e);
     }
-  }
-  if (sdp.includes('setup:active')) {
-    log.debug('Remote offer takes the active DTLS role; offering actpass instead.');
-    sdp = sdp.replaceAll('setup:active', 'setup:actpass');
   }
   const answer = yield* handleOffer(deps, sdp, sessionId!, targetCall.bandwidth);
   if (!answer || answer.error) return log.debug('Failed to receive offer SDP.', answer?.error);

@@ -94,14 +94,18 @@ describe('re-synchronisation', () => {
     });
   });
 
-  it('a call answered on another device is cancelled by a RESYNC', async () => {
+  it('a call answered on another device is cancelled by a RESYNC, which says so (9904)', async () => {
     t.dispatch(
-      callAction(T.CALL_INCOMING, 'c3', { direction: 'incoming', wrtcsSessionId: 'w3', state: S.INITIATING }),
+      callAction(T.CALL_INCOMING, 'c3', { direction: 'incoming', wrtcsSessionId: 'w3', state: S.RINGING }),
     );
     fake.answers.push(ok({ callControlResponse: { state: 'ANSWERED' } }));
     t.dispatch(callAction(T.RESYNC, 'c3'));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.sdk.call.getById('c3')!.state).toBe(S.CANCELLED);
+    const change = t.events.filter(
+      ([name, args]) => name === 'call:stateChange' && (args as any).callId === 'c3',
+    );
+    expect(change.at(-1)![1]).toMatchObject({ transition: { prevState: S.RINGING, code: '9904' } });
   });
 
   it('after a reconnect, with resyncOnConnect on, every live call without an operation is read at once', async () => {

@@ -7,12 +7,13 @@ import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { getOptions } from '../config';
-import { CALL_STATES } from '../constants';
+import { ANSWERED_ELSEWHERE, CALL_STATES } from '../constants';
 import type { CallRequests } from '../requests';
 import { getCallById, getCalls } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeCall } from '../webrtc/setup';
+import { generateEndParams } from '../notifications/handlers';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -87,6 +88,11 @@ export function* sendCallAudit(deps: Deps, action: SdkAction): Generator<any, vo
 const gone = (result: { error?: any }) => result.error && Number(result.error.code) === GONE;
 const answeredElsewhere = (result: { state?: string }, c: CallObject) =>
   result.state === 'ANSWERED' && c.state !== CALL_STATES.CONNECTED && c.state !== CALL_STATES.ON_HOLD;
+/** The cancel of a call another device answered, told as the service's cancel tells it. */
+const cancelledElsewhere = (c: CallObject) =>
+  callAction(T.CALL_CANCELLED, c.id, {
+    transition: generateEndParams(c.state, false, { ...ANSWERED_ELSEWHERE }).transition,
+  });
 
 // After a (re)connect: the state of one live call as the service has it.
 export function* updateCallState(deps: Deps, record: CallObject): Generator<any, void, any> {
@@ -109,7 +115,7 @@ export function* updateCallState(deps: Deps, record: CallObject): Generator<any,
   } else if (answeredElsewhere(result, now)) {
     closeCall(deps.webRTC, now.webrtcSessionId);
     log.info(`Call re-sync found that call is cancelled. Changing to ${CALL_STATES.CANCELLED}.`);
-    yield put(callAction(T.CALL_CANCELLED, record.id));
+    yield put(cancelledElsewhere(now));
   }
 }
 
@@ -148,7 +154,8 @@ export function* resyncCallState(deps: Deps, action: SdkAction): Generator<any, 
     log.info('Call re-sync found that call is cancelled. Cancelling call.');
     closeCall(deps.webRTC, found.webrtcSessionId);
     yield put(callAction(T.RESYNC_FINISH, id));
-    if (!finished(getCallById(yield select(), id))) yield put(callAction(T.CALL_CANCELLED, id));
+    const now: CallObject | undefined = getCallById(yield select(), id);
+    if (now && !finished(now)) yield put(cancelledElsewhere(now));
   } else {
     log.info('Call re-sync found that there are no changes necessary for the call');
     yield put(callAction(T.RESYNC_FINISH, id));

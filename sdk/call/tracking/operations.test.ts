@@ -122,6 +122,18 @@ describe('operation slots', () => {
     ['nothing, START records it', {}, act(T.CALL_HOLD), { localOp: op(O.HOLD) }],
     ['a start while one runs is not recorded', { localOp: op(O.UNHOLD) }, act(T.CALL_HOLD), 'same'],
     [
+      'a turn copy takes the slot of one that has made no offer yet',
+      { localOp: op(O.MEDIA_RESTART) },
+      act(T.CALL_HOLD, { turn: true }),
+      { localOp: op(O.HOLD) },
+    ],
+    [
+      'a turn copy leaves the slot of one whose offer is out',
+      { localOp: op(O.MEDIA_RESTART, OP_STATUS.PENDING) },
+      act(T.CALL_HOLD, { turn: true }),
+      'same',
+    ],
+    [
       'UPDATE marks pending with the new data',
       { localOp: op(O.ADD_MEDIA) },
       act(T.PENDING_OPERATION, { operationData: { local: true } }),

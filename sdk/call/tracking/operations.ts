@@ -10,6 +10,8 @@
 //   slot holds                  action                        slot then holds
 //   nothing                     START of X                    {X, ONGOING}
 //   {X}                         START of Y                    unchanged
+//   {X, ONGOING}                START of Y marked `turn`      {Y, ONGOING} (Y's offer turn came
+//                                                             while X waits for its own)
 //   {X}                         UPDATE                        {X, PENDING, new operationData}
 //   nothing                     UPDATE                        nothing
 //   {X}                         UPDATE naming Y               unchanged
@@ -93,7 +95,7 @@ export function setOperationState<T extends Tracked>(call: T, action: SdkAction)
 
   switch (meta.transition) {
     case OP_TRANSITIONS.START:
-      if (current) return call;
+      if (current && !(action.payload?.turn === true && current.status === OP_STATUS.ONGOING)) return call;
       return { ...call, [slot]: { operation: meta.operation, status: OP_STATUS.ONGOING } };
     case OP_TRANSITIONS.UPDATE: {
       // A pending step whose operation was already cleared (the call ended meanwhile) records nothing.

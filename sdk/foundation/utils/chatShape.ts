@@ -5,8 +5,13 @@
 /** Longest address taken as a party of a chat. */
 export const MAX_CHAT_ADDRESS = 256;
 
-/** Names an address may not be: they name the members of every record. */
-const RECORD_MEMBER_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+/**
+ * Names an address may not be: they name the members every plain record inherits ("toString",
+ * "valueOf", "__proto__", ...), and "prototype". Records keyed by address hold no inherited
+ * members; a frame from such a name is refused all the same, for any reader that looks one up
+ * in a plain record.
+ */
+const RECORD_MEMBER_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
 
 // White space, control characters and markup have no place in an address.
 // eslint-disable-next-line no-control-regex

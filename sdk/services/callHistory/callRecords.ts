@@ -1,7 +1,7 @@
 // What the call-history plugin reads of the call plugin: the two actions that end a call, the
 // state a call rang in, the code of a call answered on another device, and the call records
 // of the `call` slice.
-import { CALL_STATES } from '../../call/constants';
+import { ANSWERED_ELSEWHERE as ELSEWHERE, CALL_STATES } from '../../call/constants';
 
 // Put when a call ends, whether its end request succeeded or not; put when a received call was
 // rejected here (it ends the call only when it succeeded).
@@ -10,7 +10,7 @@ export { END_CALL_FINISH, REJECT_CALL_FINISH } from '../../call/actionTypes';
 export const RINGING = CALL_STATES.RINGING;
 
 /** The end status code of a received call that another device of the user answered. */
-export const ANSWERED_ELSEWHERE = '9904';
+export const ANSWERED_ELSEWHERE = String(ELSEWHERE.statusCode);
 
 export interface CallRecord {
   id: string;

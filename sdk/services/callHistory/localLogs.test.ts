@@ -124,6 +124,24 @@ describe('local entries of ended calls', () => {
     expect(t.list()[0]?.direction).toBe(direction);
   });
 
+  it.each([
+    [
+      'an offer it could not take ended before it rang: missed',
+      end({ isLocal: true, error: { code: 'call:9' } }),
+      'missed',
+    ],
+    ['a reject here: incoming', { type: REJECT_CALL_FINISH, payload: { id: ID } }, 'incoming'],
+    ['answered on another device: incoming', ringingEnd('9904'), 'incoming'],
+  ] as [string, SdkAction, string][])(
+    'a received call that never connected here, %s',
+    (_, action, direction) => {
+      // The call plugin gives a call that never connected its start at its end.
+      const t = sdkWithCalls([{ ...received, startTime: 1_065_000 }]);
+      t.dispatch(action);
+      expect(t.list()[0]?.direction).toBe(direction);
+    },
+  );
+
   it('a custom display name of a call made here is its caller name', () => {
     const t = sdkWithCalls([{ ...made, displayName: 'Support line' }]);
     t.dispatch(end());

@@ -3,15 +3,16 @@ import type { SdkContext } from '../../foundation/factory';
 import { API_LOG_TAG, logManager } from '../../foundation/logger';
 import * as actions from './actions';
 import { activities, statuses } from './constants';
-import type { PresenceRecord, PresenceState, SelfPresence } from './reducer';
+import { initialState, type PresenceRecord, type PresenceState, type SelfPresence } from './reducer';
+import { keyedValue } from '../../foundation/utils/keyedRecord';
 
 const log = logManager.getLogger('PRESENCE');
 
 export function presenceApi(context: SdkContext) {
-  const slice = (): PresenceState => context.getState().presence ?? { self: {}, users: {} };
+  const slice = (): PresenceState => context.getState().presence ?? initialState;
   const record = (id: string): PresenceRecord | undefined => {
-    const users = slice().users;
-    return Object.hasOwn(users, id) ? { ...users[id] } : undefined;
+    const found = keyedValue(slice().users, id);
+    return found ? { ...found } : undefined;
   };
   return {
     presence: {

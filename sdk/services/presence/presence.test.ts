@@ -154,6 +154,29 @@ describe('a notification that overtakes its watch answer', () => {
   });
 });
 
+describe('user ids that name members of a record', () => {
+  const FOLLOWED = ['toString', '__proto__', 'constructor'];
+  const OTHERS = ['valueOf', 'hasOwnProperty', 'isPrototypeOf', '__defineGetter__'];
+
+  it('are data: each followed id holds its own report, and no other one reads a record', async () => {
+    const alice = await user(ALICE);
+    alice.sdk.presence.subscribe(FOLLOWED);
+    await until(() => alice.eventsOf('presence:subscribe').length === 1);
+    for (const name of FOLLOWED)
+      svc.control.notify(ALICE.username, {
+        eventType: 'presenceWatcher',
+        presenceWatcherNotificationParams: { name, status: 'open', activity: `away-${name}` },
+      });
+    await until(() => FOLLOWED.every((name) => lastChange(alice, name)?.activity === `away-${name}`));
+    for (const name of FOLLOWED)
+      expect(alice.sdk.presence.get(name)).toMatchObject({ userId: name, activity: `away-${name}` });
+    const users = alice.sdk.state.get().presence.users;
+    expect(Object.keys(users).sort()).toEqual([...FOLLOWED].sort());
+    for (const name of OTHERS)
+      expect([name, name in users, alice.sdk.presence.get(name)]).toEqual([name, false, undefined]);
+  });
+});
+
 describe('presence errors', () => {
   it.each([
     [

@@ -12,6 +12,7 @@
 import { subscriptionCodes } from '../../foundation/errors';
 import type { SdkAction } from '../../foundation/types';
 import * as A from './actions';
+import { keyedRecord, keyedWith, keyedWithout, type KeyedRecord } from '../../foundation/utils/keyedRecord';
 
 export interface PresenceRecord {
   userId: string;
@@ -32,23 +33,20 @@ export interface SelfPresence {
 
 export interface PresenceState {
   self: SelfPresence;
-  users: Record<string, PresenceRecord>;
+  /** Presence by user id, ids as the service gives them. */
+  users: KeyedRecord<PresenceRecord>;
 }
 
-export const initialState: PresenceState = { self: {}, users: {} };
+export const initialState: PresenceState = { self: {}, users: keyedRecord() };
 
-// Computed keys make own members, so an id such as "__proto__" stays data.
 function withRecords(users: PresenceState['users'], ids: string[], make: (id: string) => PresenceRecord) {
-  const next = { ...users };
-  for (const id of ids) Object.assign(next, { [id]: make(id) });
-  return next;
+  return keyedWith(
+    users,
+    ids.map((id) => [id, make(id)] as const),
+  );
 }
 
-function without(users: PresenceState['users'], ids: string[]) {
-  const next = { ...users };
-  for (const id of ids) delete next[id];
-  return next;
-}
+const without = keyedWithout<PresenceRecord>;
 
 const pending = (isPending: boolean) => (userId: string) => ({ userId, loading: false, isPending });
 
@@ -83,9 +81,13 @@ export function reducer(state: PresenceState = initialState, action: SdkAction):
       if (failed || !Array.isArray(payload)) return state;
       const found = payload.filter((r: any) => r?.userId !== undefined);
       if (found.length === 0) return state;
-      const next = { ...state.users };
-      for (const r of found) Object.assign(next, { [r.userId]: { ...r, loading: false } });
-      return { ...state, users: next };
+      return {
+        ...state,
+        users: keyedWith(
+          state.users,
+          found.map((r: any) => [String(r.userId), { ...r, loading: false }] as const),
+        ),
+      };
     }
 
     case A.RECEIVED: {

@@ -8,6 +8,13 @@
 import type { SdkAction } from '../../foundation/types';
 import * as A from './actions';
 import { MAX_NOTIFICATIONS_PER_TYPE } from './constants';
+import {
+  keyedRecord,
+  keyedValue,
+  keyedWith,
+  keyedWithout,
+  type KeyedRecord,
+} from '../../foundation/utils/keyedRecord';
 
 export interface SipNotificationRecord {
   eventType: string;
@@ -21,27 +28,26 @@ export interface SipSubscriptionRecord {
   notifications?: SipNotificationRecord[];
 }
 
-export type SipEventsState = Record<string, SipSubscriptionRecord>;
+/** The records by event type, types as the application and the service name them. */
+export type SipEventsState = KeyedRecord<SipSubscriptionRecord>;
 
-const recordOf = (state: SipEventsState, type: string) =>
-  Object.hasOwn(state, type) ? state[type] : undefined;
+const recordOf = (state: SipEventsState | undefined, type: string) => keyedValue(state, type);
 
-function without(state: SipEventsState, type: string): SipEventsState {
-  const next = { ...state };
-  delete next[type];
-  return next;
-}
+const without = (state: SipEventsState, type: string): SipEventsState => keyedWithout(state, [type]);
 
-export function reducer(state: SipEventsState = {}, action: SdkAction): SipEventsState {
+const withRecord = (state: SipEventsState, type: string, record: SipSubscriptionRecord): SipEventsState =>
+  keyedWith(state, [[type, record]]);
+
+export function reducer(state: SipEventsState = keyedRecord(), action: SdkAction): SipEventsState {
   if (action.error === true) return state;
   const payload = action.payload ?? {};
   const type = String(payload.eventType);
   switch (action.type) {
     case A.SIP_EVENT_SUBSCRIBE_FINISH:
-      return {
-        ...state,
-        [type]: { sessionData: payload.sessionData, subscribedUsers: [...(payload.subscribedUsers ?? [])] },
-      };
+      return withRecord(state, type, {
+        sessionData: payload.sessionData,
+        subscribedUsers: [...(payload.subscribedUsers ?? [])],
+      });
 
     case A.SIP_EVENT_UPDATE_FINISH: {
       const record = recordOf(state, type);
@@ -51,7 +57,7 @@ export function reducer(state: SipEventsState = {}, action: SdkAction): SipEvent
         ...new Set([...(record.subscribedUsers ?? []), ...(payload.subscribedUsers ?? [])]),
       ].filter((u) => !removed.has(u));
       if (users.length === 0) return without(state, type);
-      return { ...state, [type]: { ...record, subscribedUsers: users } };
+      return withRecord(state, type, { ...record, subscribedUsers: users });
     }
 
     case A.SIP_EVENT_UNSUBSCRIBE_FINISH:
@@ -60,10 +66,10 @@ export function reducer(state: SipEventsState = {}, action: SdkAction): SipEvent
     case A.SIP_EVENT_RECEIVED: {
       const record = recordOf(state, type) ?? {};
       const notifications = [...(record.notifications ?? []), payload as SipNotificationRecord];
-      return {
-        ...state,
-        [type]: { ...record, notifications: notifications.slice(-MAX_NOTIFICATIONS_PER_TYPE) },
-      };
+      return withRecord(state, type, {
+        ...record,
+        notifications: notifications.slice(-MAX_NOTIFICATIONS_PER_TYPE),
+      });
     }
 
     default:
@@ -76,4 +82,4 @@ export const isSubscribed = (record: SipSubscriptionRecord | undefined): record 
   typeof record?.sessionData === 'string' && record.sessionData !== '';
 
 export const getSipRecord = (state: any, eventType: string): SipSubscriptionRecord | undefined =>
-  recordOf(state?.sipEvents ?? {}, eventType);
+  recordOf(state?.sipEvents, eventType);

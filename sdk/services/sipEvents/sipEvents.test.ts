@@ -4,7 +4,7 @@ import { startLocalService, type LocalService } from '../../../localservice';
 import { clearSent, signedIn, until, type SignedIn } from '../test-support/signedIn';
 import { received, SIP_EVENT_UPDATE } from './actions';
 import { MAX_NOTIFICATIONS_PER_TYPE } from './constants';
-import { reducer } from './reducer';
+import { getSipRecord, reducer } from './reducer';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const TYPE = 'event:presence';
@@ -250,5 +250,25 @@ describe('notification record', () => {
     const kept = state[TYPE].notifications!;
     expect(kept).toHaveLength(MAX_NOTIFICATIONS_PER_TYPE);
     expect(kept[0].event.eventId).toBe('e5');
+  });
+});
+
+describe('event types that name members of a record', () => {
+  it('are data: a notification of each is kept under its type, and no other type reads a record', () => {
+    let state = reducer(undefined, { type: '@@INIT' });
+    const types = ['__proto__', 'toString', 'constructor'];
+    for (const eventType of types)
+      state = reducer(state, received({ eventType, event: { eventId: eventType }, callId: '' }));
+    expect(Object.keys(state).sort()).toEqual([...types].sort());
+    for (const eventType of types)
+      expect(getSipRecord({ sipEvents: state }, eventType)?.notifications?.[0].event).toEqual({
+        eventId: eventType,
+      });
+    for (const other of ['valueOf', 'hasOwnProperty'])
+      expect([other, other in state, getSipRecord({ sipEvents: state }, other)]).toEqual([
+        other,
+        false,
+        undefined,
+      ]);
   });
 });

@@ -3,16 +3,13 @@ import type { SdkContext } from '../../foundation/factory';
 import { API_LOG_TAG, logManager } from '../../foundation/logger';
 import * as actions from './actions';
 import type { AddressBookEntry } from './convert';
-import type { UsersState } from './reducer';
+import { initialState, type UsersState } from './reducer';
+import { keyedValue } from '../../foundation/utils/keyedRecord';
 
 const log = logManager.getLogger('USERS');
 
-const own = <T>(map: Record<string, T>, key: unknown): T | undefined =>
-  Object.hasOwn(map, String(key)) ? map[String(key)] : undefined;
-
 export function usersApi(context: SdkContext) {
-  const slice = (): UsersState =>
-    context.getState().users ?? { errors: [], contacts: {}, users: {}, isPending: true };
+  const slice = (): UsersState => context.getState().users ?? initialState;
   return {
     contacts: {
       add(contact: AddressBookEntry): void {
@@ -21,7 +18,7 @@ export function usersApi(context: SdkContext) {
       },
       get(contactId: string): AddressBookEntry | undefined {
         log.debug(`${API_LOG_TAG}contacts.get: `, contactId);
-        return own(slice().contacts, contactId);
+        return keyedValue(slice().contacts, contactId);
       },
       getAll(): AddressBookEntry[] {
         log.debug(`${API_LOG_TAG}contacts.getAll`);
@@ -62,7 +59,7 @@ export function usersApi(context: SdkContext) {
       },
       get(userId: string): Record<string, any> | undefined {
         log.debug(`${API_LOG_TAG}user.get: `, userId);
-        return own(slice().users, userId);
+        return keyedValue(slice().users, userId);
       },
       getAll(): Record<string, any>[] {
         log.debug(`${API_LOG_TAG}user.getAll`);

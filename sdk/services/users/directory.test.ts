@@ -95,6 +95,21 @@ describe('directory search', () => {
     expect(ids(h.sdk.user.getAll()).sort()).toEqual(['p1@example.test', 'u2']);
   });
 
+  it('keys users whose ids name members of a record as data: each its own, no other one found', async () => {
+    await sdk();
+    const found = ['__proto__', 'toString', 'constructor'];
+    svc.control.failNext('directory.search', {
+      status: 200,
+      body: { directory: { statusCode: 0, directoryItems: found.map((userId) => ({ userId })) } },
+    });
+    await next(() => h.sdk.user.search({ name: 'x' }), 'directory:change');
+    expect(ids(h.sdk.user.getAll()).sort()).toEqual([...found].sort());
+    for (const id of found) expect(h.sdk.user.get(id)).toMatchObject({ userId: id });
+    const users = h.getState().users.users;
+    for (const id of ['valueOf', 'hasOwnProperty', '__defineGetter__'])
+      expect([id, id in users, h.sdk.user.get(id)]).toEqual([id, false, undefined]);
+  });
+
   it.each([
     ['an error answer', { status: 500 }, 'Failed to search directory; status 500.'],
     [

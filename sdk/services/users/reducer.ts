@@ -9,18 +9,25 @@ import type { SdkAction } from '../../foundation/types';
 import * as A from './actions';
 import { SELF_INFO_KEY } from './constants';
 import type { AddressBookEntry, DirectoryUser } from './convert';
+import { keyedRecord, keyedWith, keyedWithout, type KeyedRecord } from '../../foundation/utils/keyedRecord';
 
+/** Contacts by their id and users by theirs, ids as the service gives them: keyed records. */
 export interface UsersState {
   errors: unknown[];
-  contacts: Record<string, AddressBookEntry>;
-  users: Record<string, DirectoryUser | Record<string, any>>;
+  contacts: KeyedRecord<AddressBookEntry>;
+  users: KeyedRecord<DirectoryUser | Record<string, any>>;
   isPending: boolean;
 }
 
 /** Failures kept in `errors`, the oldest dropped first. */
 export const MAX_ERRORS = 100;
 
-export const initialState: UsersState = { errors: [], contacts: {}, users: {}, isPending: true };
+export const initialState: UsersState = {
+  errors: [],
+  contacts: keyedRecord(),
+  users: keyedRecord(),
+  isPending: true,
+};
 
 const PENDING = new Set([A.ADD_CONTACT, A.REFRESH_CONTACTS, A.FETCH_CONTACT, A.UPDATE_CONTACT]);
 const FINISHING = new Set([
@@ -34,11 +41,11 @@ const FINISHING = new Set([
   A.FETCH_SELF_INFO_FINISH,
 ]);
 
-// Computed keys make own members, so an id such as "__proto__" stays data.
-function keyed<T extends Record<string, any>>(map: Record<string, T>, entries: T[], key: (e: T) => unknown) {
-  const next = { ...map };
-  for (const entry of entries) Object.assign(next, { [String(key(entry))]: entry });
-  return next;
+function keyed<T extends Record<string, any>>(map: KeyedRecord<T>, entries: T[], key: (e: T) => unknown) {
+  return keyedWith(
+    map,
+    entries.map((entry) => [String(key(entry)), entry] as const),
+  );
 }
 
 export function reducer(state: UsersState = initialState, action: SdkAction): UsersState {
@@ -54,13 +61,14 @@ export function reducer(state: UsersState = initialState, action: SdkAction): Us
       return { ...state, isPending: false, contacts: keyed(state.contacts, [payload], (e) => e.contactId) };
 
     case A.REFRESH_CONTACTS_FINISH:
-      return { ...state, isPending: false, contacts: keyed({}, payload ?? [], (e) => e.contactId) };
+      return {
+        ...state,
+        isPending: false,
+        contacts: keyed(keyedRecord(), payload ?? [], (e) => e.contactId),
+      };
 
-    case A.REMOVE_CONTACT_FINISH: {
-      const contacts = { ...state.contacts };
-      if (Object.hasOwn(contacts, payload)) delete contacts[payload];
-      return { ...state, isPending: false, contacts };
-    }
+    case A.REMOVE_CONTACT_FINISH:
+      return { ...state, isPending: false, contacts: keyedWithout(state.contacts, [String(payload)]) };
 
     case A.SEARCH_DIRECTORY_FINISH:
       return { ...state, isPending: false, users: keyed(state.users, payload ?? [], (u) => u.userId) };

@@ -98,6 +98,11 @@ function malformedFrames(count: number): Record<string, any>[] {
     ...bad(SOUND[14], ['From'], NOT_FILLED_TEXT),
     // Senders and receivers that are no address, chat texts that are no text.
     ...bad(SOUND[14], ['From'], ['__proto__', 'constructor', '<b>bob</b>', 'bob smith', { a: 1 }]),
+    ...bad(
+      SOUND[14],
+      ['From'],
+      ['toString', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', '__defineGetter__'],
+    ),
     ...bad(SOUND[14], ['txt'], [7, {}, [], true]),
     ...bad(SOUND[18], ['To'], [undefined, '__proto__', 7, '"bob"']),
     ...bad(SOUND[18], ['id'], [{}, [], true]),

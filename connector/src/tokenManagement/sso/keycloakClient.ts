@@ -7,7 +7,15 @@
 // before its end (half-way through a shorter lifetime). The token-expired callback comes at that
 // moment, and from then on the expiry test says expired and a refresh renews whatever the asked
 // validity, so the renewal it starts gets a new token before the service refuses the old one.
-// Without a refresh token the renewal is the realm's silent check, as at start-up.
+//
+// Without a refresh token the renewal is the realm's silent check, run in a hidden frame: the
+// realm sends the frame back with a code to `SILENT_CHECK_PAGE`, a small page served beside the
+// client, which hands its address to this page; a fresh keycloak-js instance exchanges the code
+// and takes the place of the old one, which keeps its tokens until then. The page itself never
+// leaves, so nothing of it (a call) is lost. A re-initialisation of a page that has held a
+// session checks in a frame too; only the first check of a page may still leave for the realm.
+// A check that gets no answer (no network, a frame that never loads) fails as a request without
+// an answer (status 0); a realm that has no session any more refuses it (400, "login_required").
 import type Keycloak from 'keycloak-js';
 import type { SsoClient, SsoConfiguration } from './types';
 import { loadKeycloakModule } from './keycloakModule';
@@ -29,6 +37,13 @@ function loadKeycloak(): Promise<KeycloakClass> {
 
 /** Options of ours under the given ones: no session iframe, so nothing waits on a third-party frame. */
 const BASE_INIT_OPTIONS = { checkLoginIframe: false, pkceMethod: 'S256' } as const;
+
+/** The page, beside the client's own, that the realm's silent check in a frame comes back to. */
+export const SILENT_CHECK_PAGE = 'silent-check-sso.html';
+/** How long a silent check in a frame may take, in ms: one that never comes back has failed. */
+export const SILENT_CHECK_BOUND_MS = 10_000;
+/** The titles keycloak-js gives its hidden frames. */
+const FRAME_TITLES = 'iframe[title^="keycloak-"]';
 
 /** How long before its end an access token is renewed, in seconds (the call SDK's `earlyRefreshMargin`). */
 const REFRESH_MARGIN_S = 300;
@@ -55,12 +70,63 @@ function renewalDueAt(
   return (exp + (timeSkew ?? 0) - lead) * 1000;
 }
 
+/** A silent check in a frame that failed: without an answer (0), or refused by the realm (400). */
+class SilentCheckFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const noAnswer = (why: string) => new SilentCheckFailure(0, '', why);
+
+/** The address of `SILENT_CHECK_PAGE` beside this page; none where the page has no web address. */
+function silentCheckAddress(): string | undefined {
+  const location = (globalThis as { location?: Location }).location;
+  if (!location || !/^https?:$/.test(location.protocol)) return undefined;
+  return new URL(SILENT_CHECK_PAGE, location.href).href;
+}
+
+/** The init options that run keycloak-js's silent check in a hidden frame, never in the page. */
+function frameOptions(address: string) {
+  return { onLoad: 'check-sso', silentCheckSsoRedirectUri: address, silentCheckSsoFallback: false } as const;
+}
+
+/**
+ * An initialisation that checks in a frame, bounded: keycloak-js waits for the frame's message
+ * without a limit. The frames it left behind go with the bound.
+ */
+async function withinBound<T>(check: Promise<T>): Promise<T> {
+  const document = (globalThis as { document?: Document }).document;
+  const earlier = new Set(document?.querySelectorAll(FRAME_TITLES) ?? []);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(noAnswer('The silent check got no answer.')), SILENT_CHECK_BOUND_MS);
+  });
+  try {
+    return await Promise.race([check, bound]);
+  } catch (error) {
+    // keycloak-js's own failures without an answer of the realm (its frames' time-outs).
+    throw error instanceof Error && !('response' in error) && !(error instanceof SilentCheckFailure)
+      ? noAnswer(error.message)
+      : error;
+  } finally {
+    clearTimeout(timer);
+    for (const frame of document?.querySelectorAll(FRAME_TITLES) ?? [])
+      if (!earlier.has(frame)) frame.remove();
+  }
+}
+
 interface FailedAnswer {
   response?: { status?: number; statusText?: string; text?: () => Promise<string> };
   message?: string;
 }
 
 async function describeFailure(error: unknown): Promise<[number, string, string]> {
+  if (error instanceof SilentCheckFailure) return [error.status, error.statusText, error.message];
   const failure = (error ?? {}) as FailedAnswer;
   const response = failure.response;
   if (!response) return [0, '', String(failure.message ?? error)];
@@ -89,10 +155,17 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
    * one it held: its claims and the logout's `id_token_hint` would be lost.
    */
   let idToken: string | undefined;
+  /** The latest initialisation's options without its tokens: a renewal in a frame starts from them. */
+  let initOptions: Record<string, unknown> = {};
+  /** Whether this page has held a session: from then on a silent check never leaves the page. */
+  let sessionHeld = false;
+  /** The renewal in a frame while it runs; a second renewal joins it. */
+  let frameRenewal: Promise<void> | undefined;
 
   /** Keeps the client's new ID token, or gives the kept one back to a client that lost it. */
   function keepIdToken(): void {
     if (!kc?.token) return;
+    sessionHeld = true;
     if (kc.idToken) idToken = kc.idToken;
     else if (idToken) {
       kc.idToken = idToken;
@@ -115,27 +188,79 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
     dueTimer = setTimeout(() => client.onTokenExpired?.(), Math.max(MIN_EXPIRY_SIGNAL_MS, due - Date.now()));
   }
 
+  /** Makes `instance` the client's: its reads and callbacks from now on. */
+  function adopt(instance: Keycloak): void {
+    kc = instance;
+    // keycloak-js's own expiry timer (at the token's end) stays off: `armExpiry` times it.
+    instance.onAuthSuccess = () => {
+      keepIdToken();
+      armExpiry();
+      client.onAuthSuccess?.();
+    };
+    instance.onAuthRefreshSuccess = () => {
+      keepIdToken();
+      armExpiry();
+      client.onAuthRefreshSuccess?.();
+    };
+    instance.onAuthError = () => client.onAuthError?.();
+    instance.onAuthLogout = () => armExpiry();
+  }
+
+  /**
+   * The renewal without a refresh token: the realm's silent check in a frame, by a fresh
+   * instance that takes the place of the current one once it holds the new tokens.
+   */
+  async function renewInFrame(): Promise<void> {
+    const address = silentCheckAddress();
+    if (!address) throw noAnswer('This page has no address for the silent check to come back to.');
+    if ((globalThis as { navigator?: Navigator }).navigator?.onLine === false) throw noAnswer('No network.');
+    const KeycloakClient = await loadKeycloak();
+    const next = new KeycloakClient({ ...configuration } as ConstructorParameters<KeycloakClass>[0]);
+    const authenticated = await withinBound(
+      next.init({ ...BASE_INIT_OPTIONS, ...initOptions, ...frameOptions(address) }),
+    );
+    if (!authenticated || !next.token)
+      throw new SilentCheckFailure(400, 'Bad Request', 'login_required: the realm holds no session.');
+    adopt(next);
+    keepIdToken();
+    armExpiry();
+  }
+
   const client: SsoClient = {
     async init(options) {
       const KeycloakClient = await loadKeycloak();
       clearTimeout(dueTimer);
+      const { token: _token, refreshToken, idToken: givenIdToken, ...rest } = options;
+      initOptions = rest;
+      if (typeof givenIdToken === 'string') idToken = givenIdToken;
+      const previous = kc;
       const next = new KeycloakClient({ ...configuration } as ConstructorParameters<KeycloakClass>[0]);
-      kc = next;
-      // keycloak-js's own expiry timer (at the token's end) stays off: `armExpiry` times it.
-      if (typeof options.idToken === 'string') idToken = options.idToken;
-      next.onAuthSuccess = () => {
-        keepIdToken();
-        armExpiry();
-        client.onAuthSuccess?.();
-      };
-      next.onAuthRefreshSuccess = () => {
-        keepIdToken();
-        armExpiry();
-        client.onAuthRefreshSuccess?.();
-      };
-      next.onAuthError = () => client.onAuthError?.();
-      next.onAuthLogout = () => armExpiry();
-      return next.init({ ...BASE_INIT_OPTIONS, ...options });
+      adopt(next);
+      // Without a refresh token keycloak-js checks at the realm: in a frame once the page has a session.
+      const address = sessionHeld && !refreshToken ? silentCheckAddress() : undefined;
+      const initialising = next.init({
+        ...BASE_INIT_OPTIONS,
+        ...options,
+        ...(address ? frameOptions(address) : {}),
+      });
+      if (!address) return initialising;
+      try {
+        return await withinBound(initialising);
+      } catch (error) {
+        // Without an answer the page keeps the session it held.
+        if (previous?.token) {
+          for (const name of [
+            'onAuthSuccess',
+            'onAuthRefreshSuccess',
+            'onAuthError',
+            'onAuthLogout',
+          ] as const)
+            next[name] = undefined;
+          adopt(previous);
+          armExpiry();
+        }
+        throw error;
+      }
     },
     async login(options) {
       if (!kc) throw new Error('The single-sign-on client is not initialised.');
@@ -144,12 +269,14 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
     async updateToken(minValidity) {
       if (!kc) throw new Error('The single-sign-on client is not initialised.');
       if (kc.token && !kc.refreshToken) {
-        // A realm that issued no refresh token renews as at start-up: by its silent check, for
-        // which the page leaves for the realm and comes back with a new code.
         if (!client.isTokenExpired(minValidity)) return false;
-        await kc.login({ prompt: 'none' });
-        // Under the container the check comes back here.
-        if (!kc.token) throw new Error('The realm has no session.');
+        try {
+          frameRenewal ??= renewInFrame().finally(() => (frameRenewal = undefined));
+          await frameRenewal;
+        } catch (error) {
+          client.onAuthRefreshError?.(...(await describeFailure(error)));
+          throw error;
+        }
         client.onAuthRefreshSuccess?.();
         return true;
       }
@@ -169,6 +296,7 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
     },
     async logout(options) {
       clearTimeout(dueTimer);
+      sessionHeld = false;
       await kc?.logout(options);
     },
     get token() {

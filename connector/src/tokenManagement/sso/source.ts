@@ -186,8 +186,8 @@ function* updateTokenSaga(action: TokenAction) {
   const { minValidity, params = {} } = action.payload ?? {};
   const client = state.client;
   if (client && !client.token && !client.refreshToken) {
-    // Nothing to renew: the realm's silent check found no session (a realm that issues no
-    // refresh token renews by that check). The user signs in again, never signed out.
+    // Nothing to renew: the client holds no token (the realm's silent check when the page
+    // started found no session). The user signs in again, never signed out.
     log.debug(API_LOG_TAG, 'Keycloak holds no token, redirect login page');
     const done: boolean = yield* interactiveLogin(params, updateTokenFinish({ error: true }));
     if (done && client.token) yield put(updateTokenFinish({ refreshed: true, ...answer(client) }));

@@ -23,11 +23,16 @@ const endsACall = (a: SdkAction) =>
   typeof a.payload?.id === 'string' &&
   a.payload.id !== '';
 
-// A received call that ended while it rang here is missed, unless another device answered it.
+// A received call that ended while it rang here is missed, unless another device answered it. So
+// is one that ended before it ever connected here (an offer this device could not take ended it
+// before it rang): its end gave it its start. A reject here is no missed call.
 function directionOf(callRecord: CallRecord, action: SdkAction): string {
   if (callRecord.direction !== 'incoming') return 'outgoing';
   const transition = action.payload?.transition;
-  const missed = transition?.prevState === RINGING && transition?.code !== ANSWERED_ELSEWHERE;
+  const neverConnected =
+    action.type === END_CALL_FINISH && Number(callRecord.startTime) === Number(callRecord.endTime);
+  const missed =
+    (transition?.prevState === RINGING || neverConnected) && transition?.code !== ANSWERED_ELSEWHERE;
   return missed ? 'missed' : 'incoming';
 }
 

@@ -13,6 +13,7 @@ import { NOTIFICATION_RECEIVED } from '../../../session/notifications/actions';
 import * as A from '../actions';
 import { PRESENCE_WATCHER } from '../constants';
 import type { PresenceRecord } from '../reducer';
+import { keyedValue } from '../../../foundation/utils/keyedRecord';
 
 const log = logManager.getLogger('PRESENCE');
 
@@ -22,10 +23,8 @@ const isPresenceNotification = (a: SdkAction) =>
 const FINISHES = new Set([A.SUBSCRIBE_FINISH, A.UNSUBSCRIBE_FINISH]);
 const OTHERS = new Set([A.SUBSCRIBE, A.UNSUBSCRIBE, A.GET, ...FINISHES]);
 
-const recordOf = (state: any, id: string): PresenceRecord | undefined => {
-  const users = state?.presence?.users ?? {};
-  return Object.hasOwn(users, id) ? users[id] : undefined;
-};
+const recordOf = (state: any, id: string): PresenceRecord | undefined =>
+  keyedValue<PresenceRecord>(state?.presence?.users, id);
 
 export function* presenceNotifications(): Generator<any, void, any> {
   const queue = yield actionChannel(

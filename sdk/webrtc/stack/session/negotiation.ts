@@ -57,9 +57,12 @@ export async function createAnswer(
   const remote = peer.remoteDescription;
   if (!remote)
     throw new Error(`Cannot create an answer in Session ${session.id} without a remote description.`);
+  // An offer that takes a DTLS role leaves the other one to the answer; an offer that leaves the
+  // choice (actpass) from a remote session met before gets the role this side had with it.
   const remoteId = getSdpSessionId(remote.sdp);
   const known = remoteId === undefined ? undefined : session.dtlsRoleRecord.get(remoteId);
-  if (!peer.dtlsRole && known) peer.dtlsRole = known;
+  const left = roleLeftBy(remote.sdp) ?? known;
+  if (!peer.dtlsRole && left) peer.dtlsRole = left;
   const answer = await peer.createAnswer(peerOptions(options));
   if (!usesPipeline(options)) return answer;
   session.log.debug('Modifying local answer with SDP pipeline.');
@@ -115,6 +118,15 @@ export async function rollbackLocalDescription(session: SessionCore): Promise<De
   const peer = session.requirePeer();
   await peer.setLocalDescription({ type: 'rollback', sdp: '' });
   return peer.localDescription;
+}
+
+const OFFERED_ROLE = /^a=setup:(active|passive)\s*$/m;
+
+/** The DTLS role that an offer taking one leaves to its answer. */
+function roleLeftBy(offer: string): string | undefined {
+  const taken = OFFERED_ROLE.exec(offer)?.[1];
+  if (!taken) return undefined;
+  return taken === 'active' ? 'passive' : 'active';
 }
 
 /** Keeps the Peer's role under the remote SDP session id, unless a role is recorded there. */

@@ -265,6 +265,18 @@ describe('Session negotiation', () => {
     expect(a.peer.iceConnectionState).toBe('connected');
   });
 
+  it('a fresh Peer answers an offer that takes the active role as passive, whatever role it had with that session', async () => {
+    const { a, b } = await connectedPair();
+    const remoteId = getId(a.peer.localDescription!.sdp);
+    expect(b.dtlsRoleRecord.get(remoteId)).toBe('active');
+    b.recreatePeer();
+    const offer = await a.setLocalDescription(await a.createOffer());
+    await b.processOffer({ type: 'offer', sdp: offer!.sdp.replaceAll('a=setup:actpass', 'a=setup:active') });
+    const answer = await b.createAnswer();
+    expect(answer.sdp).toMatch(/a=setup:passive/);
+    expect(answer.sdp).not.toMatch(/a=setup:active/);
+  });
+
   it('rejects an answer without a remote description and keeps the latest remote description on a refusal', async () => {
     const { stack, a, b } = await connectedPair();
     const fresh = makeSession(stack);

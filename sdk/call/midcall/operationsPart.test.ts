@@ -7,7 +7,7 @@ import { callAction } from '../actions';
 
 const load = vi.hoisted(() => vi.fn());
 vi.mock('./operationsModule', () => ({ loadCallOperations: load }));
-const { operation } = await import('./operationsPart');
+const { LOAD_LIMIT_MS, operation } = await import('./operationsPart');
 
 /** Runs the worker to its end; gives the actions it put. */
 async function run(worker: (...args: any[]) => Generator, action: SdkAction): Promise<SdkAction[]> {
@@ -24,15 +24,30 @@ async function run(worker: (...args: any[]) => Generator, action: SdkAction): Pr
 describe('the mid-call operations run from their part', () => {
   const transfer = operation('directTransfer');
   const action = callAction(T.DIRECT_TRANSFER, 'c1', { destination: 'bob' });
+  const refused = {
+    type: T.DIRECT_TRANSFER_FINISH,
+    payload: { id: 'c1', error: { code: 'call:2', message: 'The call operations could not be loaded.' } },
+  };
 
-  it('finish with the failure when the part cannot be loaded, and load it again for the next one', async () => {
+  it('finish with the failure when the part cannot be loaded or does not come, and load it again for the next one', async () => {
     load.mockRejectedValueOnce(new Error('offline'));
-    const [finish, ...more] = await run(transfer, action);
-    expect(more).toEqual([]);
-    expect(finish).toMatchObject({
-      type: T.DIRECT_TRANSFER_FINISH,
-      payload: { id: 'c1', error: { code: 'call:2', message: 'The call operations could not be loaded.' } },
-    });
+    expect(await run(transfer, action)).toMatchObject([refused]);
+
+    // A stalled fetch: the operation is refused once the limit has passed, not left waiting.
+    vi.useFakeTimers();
+    try {
+      load.mockReturnValueOnce(new Promise(() => undefined));
+      const stalled = run(transfer, action);
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS - 1);
+      let settled = false;
+      void stalled.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await stalled).toMatchObject([refused]);
+    } finally {
+      vi.useRealTimers();
+    }
 
     load.mockResolvedValueOnce({
       directTransfer: function* (_deps: unknown, given: SdkAction) {
@@ -42,6 +57,6 @@ describe('the mid-call operations run from their part', () => {
     expect(await run(transfer, action)).toEqual([{ type: 'ran', payload: action.payload }]);
     // Loaded once, the part serves every later operation.
     await run(transfer, action);
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

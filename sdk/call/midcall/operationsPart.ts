@@ -1,8 +1,8 @@
 // The call tasks' mid-call operations, run from their part (operations.ts): loaded when a connect
 // begins, so that it is there before any call; an operation that finds it missing loads it first,
-// and when it cannot be loaded the operation finishes with that failure as it would with any
-// other refusal (the next operation tries the load again).
-import { call, put, takeEvery } from 'redux-saga/effects';
+// and when it cannot be loaded (or has not come within LOAD_LIMIT_MS) the operation finishes with
+// that failure as it would with any other refusal (the next operation tries the load again).
+import { call, delay, put, race, takeEvery } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
@@ -17,6 +17,12 @@ type Refusal = (action: SdkAction, error: BasicError) => Generator<any, void, an
 
 let loaded: Operations | undefined;
 
+/**
+ * How long an operation waits for the part before it is refused: the part is small and asked for
+ * at connect, so a longer wait means a stalled network, and the person who tapped is told.
+ */
+export const LOAD_LIMIT_MS = 5000;
+
 /** Loads the operations now (tests of the call tasks start with them there, as a connected SDK has them). */
 export async function preloadCallOperations(): Promise<void> {
   loaded = await loadCallOperations();
@@ -24,7 +30,14 @@ export async function preloadCallOperations(): Promise<void> {
 
 /** A task that starts loading the operations when a connect begins; a failed load is tried again at first use. */
 export function* loadOperationsOnConnect(): Generator<any, void, any> {
-  yield takeEvery(CONNECT, () => void loadCallOperations().catch(() => undefined));
+  yield takeEvery(
+    CONNECT,
+    () =>
+      void loadCallOperations().then(
+        (operations) => void (loaded ??= operations),
+        () => undefined,
+      ),
+  );
 }
 
 const idOf = (action: SdkAction): string => action.payload?.id;
@@ -72,7 +85,12 @@ export function operation<K extends keyof Operations>(name: K) {
   const worker = function* (...args: any[]): Generator<any, void, any> {
     if (!loaded) {
       try {
-        loaded = (yield call(loadCallOperations)) as Operations;
+        const { operations } = yield race({
+          operations: call(loadCallOperations),
+          late: delay(LOAD_LIMIT_MS),
+        });
+        if (!operations) throw new Error(`The call operations did not come within ${LOAD_LIMIT_MS} ms.`);
+        loaded = operations as Operations;
       } catch (cause) {
         const action: SdkAction = args[args.length - 1];
         logManager

@@ -23,7 +23,7 @@ import './contacts/contactPopupsModule';
 import './home/sessionsModule';
 import { defineAppModule } from './shell/appModule';
 import { placeConstantTables } from './shell/constants/index';
-import { APP_GLOBAL } from './shell/startup/names';
+import { APP_GLOBAL, markStart, START_MARKS } from './shell/startup/names';
 import { appStartupBlock } from './shell/run/appStartup';
 import { appControllerBlock } from './shell/run/appController';
 import { mountSidePanel } from './shell/run/sidePanel';
@@ -108,6 +108,7 @@ function bootstrap(moduleName: string): Injector {
     firstShown.remove();
     cycle.drawHeldWhenIdle(whenIdle);
   });
+  markStart(START_MARKS.appStarted);
   return started;
 }
 

@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { BLANK_PATH, serveDist, startBrowser } from '../e2e/harness';
+import { BLANK_PATH, builtFile, serveDist, startBrowser } from '../e2e/harness';
 import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
 import { median, report, waitUntil, within } from './measure';
 
@@ -290,7 +290,7 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
     for (const user of users.slice(2, 4)) {
       const page = await browser.newPage();
       await page.goto(pages.url.replace('127.0.0.1', `sdk${sdkPages.length}.localhost`) + BLANK_PATH);
-      await page.addScriptTag({ url: '/sdk.min.js' });
+      await page.addScriptTag({ url: `/${builtFile('sdk.min.js')}` });
       await page.evaluate(
         ({ port, user }) => {
           const w = window as any;

@@ -6,15 +6,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startLocalService } from '../localservice';
-import { startBrowser } from '../e2e/harness';
+import { builtFile, startBrowser } from '../e2e/harness';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 /** How long a first visit is watched for the scripts it fetches. */
 const FIRST_VISIT_MS = 10_000;
 
-/** Aimed weights in KB; the platform and start-up bundles have none. */
+/** Aimed weights in KB, by the files' logical names (dist/files.json); the platform and start-up bundles have none. */
 const AIMS: [file: string, name: string, aimKb?: number][] = [
-  ['app.min.js', 'app', 250],
+  ['app.min.js', 'app', 240],
   ['sdk.min.js', 'sdk', 110],
   ['platform.min.js', 'platform'],
   ['startup.min.js', 'startup'],
@@ -96,7 +96,7 @@ export async function bundleSizeBench(): Promise<string[]> {
   const visit = await firstVisit();
   const later = visit.scripts;
   const lines = AIMS.map(([file, name, aim]) => {
-    const start = withStaticImports(path.join(DIST, file));
+    const start = withStaticImports(path.join(DIST, builtFile(file)));
     const extra = later
       .filter((f) => OWNER.some(([prefix, owner]) => owner === file && f.startsWith(prefix)))
       .map((f) => path.join(DIST, f))

@@ -3,9 +3,10 @@
 // media as the SDK's caller and callee (one microphone track) and exchange offer and answer
 // directly, once trickling their candidates and once, as the SDK does, sending offer and answer
 // only when candidate gathering is complete (the fair floor); and the same calls made by SDK
-// objects at the shipped log settings with the console live. The aim's own line adds to the fair
-// floor the 25 ms that each side's peer waits once gathering is complete, on the offer and the
-// answer side. Every time is taken in the pages on
+// objects at the shipped log settings with the console live. The aim's own line sets beside it the
+// fair floor with the SDK's peer wait: each side's description goes out 25 ms after it is set, or
+// once gathering is complete if that is later (the offer's gathering takes longer than the wait;
+// the answer's does not). Every time is taken in the pages on
 // one clock, and the pages are not polled while a call is set up: each page reports its own
 // connect, so the measuring adds no work to the pages it measures.
 import { startLocalService } from '../localservice';
@@ -24,7 +25,7 @@ export const USERS = [
   { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
 ];
 
-/** The wait each side's peer makes once its description is set and gathering is complete. */
+/** The wait each side's peer makes once its description is set, before it looks at gathering. */
 const NEGOTIATION_WAIT_MS = 25;
 /** The aim: the SDK's set-up within 1.3x the fair floor with that wait on the offer and the answer side. */
 const AIM = 1.3;
@@ -143,36 +144,47 @@ export async function callSetupBench(): Promise<string[]> {
 
     // The fair floor: the same pair, each side sending its description only once its candidate
     // gathering is complete, with every candidate in it.
-    const DEFAULT_GATHERED_CALL = `${GATHERED_CALL}({})`;
     const [alice] = silentPair;
     const bareCall = () => within(alice.evaluate(BARE_CALL) as Promise<number>, 'the bare peers connected');
-    const gatheredCall = () =>
-      within(alice.evaluate(DEFAULT_GATHERED_CALL) as Promise<number>, 'the gathered peers connected');
+    const gatheredCall = (settleMs = 0) =>
+      within(
+        alice.evaluate(`${GATHERED_CALL}({}, ${settleMs})`) as Promise<number>,
+        'the gathered peers connected',
+      );
 
     const runs = {
       sdk: [] as number[],
       logging: [] as number[],
       bare: [] as number[],
       gathered: [] as number[],
+      settled: [] as number[],
     };
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const sdk = await sdkCall(silentPair, USERS[1].username);
       const logging = await sdkCall(loggingPair, USERS[3].username);
       const bare = await bareCall();
       const gathered = await gatheredCall();
+      const settled = await gatheredCall(NEGOTIATION_WAIT_MS);
       if (i < WARMUP) continue;
       runs.sdk.push(sdk);
       runs.logging.push(logging);
       runs.bare.push(bare);
       runs.gathered.push(gathered);
+      runs.settled.push(settled);
     }
     return [
       report('call set-up, SDK beside bare peers that trickle', runs.sdk, runs.bare, 'ms'),
       report('call set-up, SDK beside bare peers that wait for gathering', runs.sdk, runs.gathered, 'ms'),
       report(
-        `call set-up, SDK beside bare peers that wait for gathering plus the ${NEGOTIATION_WAIT_MS} ms wait on the offer and the answer side (aim ${AIM})`,
+        `call set-up, SDK beside bare peers that wait for gathering and the ${NEGOTIATION_WAIT_MS} ms settling wait on the offer and the answer side (aim ${AIM})`,
         runs.sdk,
-        runs.gathered.map((ms) => ms + 2 * NEGOTIATION_WAIT_MS),
+        runs.settled,
+        'ms',
+      ),
+      report(
+        `call set-up, what the ${NEGOTIATION_WAIT_MS} ms settling waits add to the bare peers that wait for gathering`,
+        runs.settled,
+        runs.gathered,
         'ms',
       ),
       report(LOGGING_LINE, runs.logging, runs.sdk, 'ms'),

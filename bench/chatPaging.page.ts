@@ -4,7 +4,7 @@
 // in, and gives back the frame times and the long tasks seen meanwhile.
 import { html, render } from 'lit-html';
 import { VirtualList } from '../pages/messaging/virtualList';
-import { chatRow } from '../pages/messaging/chatMessages.view';
+import { chatRow } from '../pages/messaging/chatRow.view';
 
 const PAGE = 30;
 const a = { t: (s: string) => s, onTextClick: () => undefined };

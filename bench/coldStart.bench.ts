@@ -5,16 +5,26 @@
 // the fair floor of a page that fetches and evaluates the same scripts without starting the
 // application, beside the start less its fixed wait.
 // And the roads of a signed-in person: a remembered user reloads the page up to a tappable,
-// connected home page, and a sign-in from the tap on SIGN IN to the same, each for a person with
-// an empty address book and one with 10 000 phone contacts and 1000 favourites; beside fetching the
+// connected home page, and a sign-in from the tap on SIGN IN to the same, each for a person with a
+// chat and an empty address book and one with a chat, 10 000 phone contacts and 1000 favourites
+// (the chat's names are the first number lookups); beside fetching the
 // same files while the same requests (configuration, token check, subscription, address book,
 // presence) go out bare, each as soon as the requests it went out after in the application have
 // been answered, and a socket opens on the new subscription's channel.
 import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
-import { startBrowser, type Browser } from '../e2e/harness';
+import { builtFile, startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { distWith, phoneContactList, report, within } from './measure';
+import {
+  distWith,
+  median,
+  NOTE_SIGN_IN_TAP,
+  phoneContactsFromStart,
+  report,
+  WATCH_HOME,
+  watchPage,
+  within,
+} from './measure';
 
 const WARMUP = 2;
 const RUNS = 11;
@@ -49,36 +59,57 @@ const WATCH_FIELD = `(() => {
 interface Start {
   usableMs: number;
   files: string[];
+  /** The start's steps (the application's user-timing marks), ms since the tab's first navigation. */
+  steps: Record<string, number>;
 }
 
-/**
- * Adds `watch` to the page's scripts and gives the value it reports through `__coldStartReached`
- * (once per page; in the page as at its first navigation).
- */
-async function watchPage(page: Page, watch: string, what: string): Promise<() => Promise<number>> {
-  let reached: (at: number) => void = () => undefined;
-  const at = new Promise<number>((resolve) => (reached = resolve));
-  await page.exposeFunction('__coldStartReached', (value: number) => reached(value));
-  await page.addInitScript(watch);
-  return () => within(at, what, LIMIT_MS);
-}
+/** The start's steps the application marks (app/shell/startup/names.ts), in their order, as the lines name them. */
+const STEPS: [mark: string, name: string][] = [
+  ['velto:platform-ready', 'platform object made'],
+  ['velto:app-evaluated', 'application bundle evaluated'],
+  ['velto:app-started', 'application started'],
+  ['velto:auto-login-begun', 'automatic sign-in begun'],
+  ['velto:auto-login-failed', 'automatic sign-in failed'],
+];
 
 async function coldStart(page: Page, url: string, reached: () => Promise<number>): Promise<Start> {
   await page.goto(url);
   const usableMs = await reached();
   return page.evaluate(
-    (usableMs) => ({
-      usableMs,
-      files: [
-        location.href,
-        ...performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((n) => n.startsWith(location.origin)),
-      ],
-    }),
-    usableMs,
+    ({ usableMs, marks }) => {
+      // (No named helpers here: the page runs this function's text as it is.)
+      const origin = performance.timeOrigin - Number(sessionStorage.getItem('coldStartOrigin'));
+      const steps: Record<string, number> = {};
+      for (const mark of marks) {
+        const entry = performance.getEntriesByName(mark, 'mark')[0];
+        if (entry) steps[mark] = origin + entry.startTime;
+      }
+      return {
+        usableMs,
+        files: [
+          location.href,
+          ...performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((n) => n.startsWith(location.origin)),
+        ],
+        steps,
+      };
+    },
+    { usableMs, marks: STEPS.map(([mark]) => mark) },
   );
+}
+
+/**
+ * The line of a start's steps: the median time since the navigation at which each step was done,
+ * and what the last one leaves up to the usable field beyond the fixed wait.
+ */
+function stepsLine(kind: string, starts: Start[]): string {
+  const at = (mark: string) => median(starts.map((s) => s.steps[mark]).filter((v) => v !== undefined));
+  const parts = STEPS.map(([mark, name]) => `${name} ${at(mark).toFixed(0)}`);
+  const failed = at('velto:auto-login-failed');
+  const usable = median(starts.map((s) => s.usableMs));
+  return `${kind}, its steps (medians, ms since the navigation): ${parts.join(', ')}; the ${START_WAIT_MS} ms wait; the user-name field usable ${usable.toFixed(0)} (the switch to the start-up page ${(usable - failed - START_WAIT_MS).toFixed(0)})`;
 }
 
 /** Fetches `files` in parallel, uncached, each body read whole; gives the milliseconds. */
@@ -89,26 +120,6 @@ function fetchFloor(page: Page, files: string[]): Promise<number> {
     return performance.now() - t0;
   }, files);
 }
-
-// Notes when the home page first is the page shown, connected, with its Favourites tab link the
-// element a tap reaches, in milliseconds since the navigation.
-const WATCH_HOME = `(() => {
-  const check = () => {
-    const injector = window.VeltoApp && window.VeltoApp.injector;
-    const link = document.querySelector('.toolbar-bottom .tab-link[href="#favorites"]');
-    if (injector && injector.get('PageKit').getActivePageName() === 'home-page' && injector.get('appScope').isConnected && link) {
-      const r = link.getBoundingClientRect();
-      const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (hit && (hit === link || link.contains(hit))) {
-        window.__homeTappableAt = performance.now();
-        window.__coldStartReached(window.__homeTappableAt);
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
 
 /** A request of the page's, to be sent again bare, and the requests it went out after. */
 interface SentBare {
@@ -241,27 +252,10 @@ const FAVOURITES = 1000;
 const BOB: Person = { username: 'bob@example.test', password: 'bob-demo-2', phoneContacts: PHONE_CONTACTS };
 const FULL_BOOK = '10 000 phone contacts and 1000 favourites';
 
-/**
- * From the page's first script on, the simulated phone lists `count` contacts: they are scripted
- * on the simulated container as it installs itself, before the platform looks for a container.
- */
-const phoneContacts = (count: number) => `(() => {
-  const list = ${phoneContactList(count)};
-  let held;
-  Object.defineProperty(window, 'VanduSimulator', {
-    configurable: true,
-    get: () => held,
-    set(simulator) {
-      held = simulator;
-      simulator?.script('contacts', 'list', () => list, 1e9);
-    },
-  });
-})()`;
-
 /** A new page with the person's phone contacts. */
 async function personPage(browser: Browser, person: Person): Promise<Page> {
   const page = await browser.newPage();
-  if (person.phoneContacts) await page.addInitScript(phoneContacts(person.phoneContacts));
+  if (person.phoneContacts) await page.addInitScript(phoneContactsFromStart(person.phoneContacts));
   return page;
 }
 
@@ -281,7 +275,7 @@ async function homeRoads(
     const page = await personPage(browser, person);
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const [ms, bare] = await road(page, await watchPage(page, WATCH_HOME, what));
+    const [ms, bare] = await road(page, await watchPage(page, WATCH_HOME, what, LIMIT_MS));
     await page.close();
     if (i < WARMUP) continue;
     ours.push(ms);
@@ -319,16 +313,7 @@ function signIns(browser: Browser, port: number, person: Person): Promise<[numbe
     await page.locator('#startup-login-input-username').fill(person.username);
     await page.locator('#startup-submit').click();
     await page.locator('#login-input-password').fill(person.password);
-    // As text, so the page runs it as written: the first pointer down on SIGN IN is the tap.
-    await page.evaluate(`(() => {
-      const note = (e) => {
-        if (e.target.closest?.('#submit')) {
-          window.__signInTappedAt = performance.now();
-          document.removeEventListener('pointerdown', note, true);
-        }
-      };
-      document.addEventListener('pointerdown', note, true);
-    })()`);
+    await page.evaluate(NOTE_SIGN_IN_TAP);
     const stop = recordRoad(page);
     await page.locator('#submit').click();
     const at = await reached();
@@ -351,7 +336,7 @@ const START_AIM = 1.5;
  * navigation; with `?reloadOnce` it first reloads itself once, as a first install's start does.
  */
 function evaluateOnlyPage(page: string, form: string): string {
-  const startup = `<script src="startup${form}.js"></script>`;
+  const startup = `<script src="${builtFile(`startup${form}.js`)}" data-app="${builtFile(`app${form}.js`)}"></script>`;
   if (!page.includes(startup)) throw new Error(`The start page has no ${startup}`);
   return page.replace(
     startup,
@@ -359,7 +344,7 @@ function evaluateOnlyPage(page: string, form: string): string {
       (function () {
         var script = document.createElement('script');
         script.type = 'module';
-        script.src = 'app${form}.js';
+        script.src = '${builtFile(`app${form}.js`)}';
         script.addEventListener('load', function () {
           requestAnimationFrame(function () {
             if (new URLSearchParams(location.search).has('reloadOnce') && !sessionStorage.getItem('floorReloaded')) {
@@ -399,7 +384,7 @@ export async function coldStartBench(): Promise<string[]> {
     const page = await browser.newPage();
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    return { page, reached: await watchPage(page, watch, what) };
+    return { page, reached: await watchPage(page, watch, what, LIMIT_MS) };
   };
   try {
     for (const [label, file] of pages) {
@@ -407,6 +392,7 @@ export async function coldStartBench(): Promise<string[]> {
         const ours: number[] = [];
         const floor: number[] = [];
         const evaluated: number[] = [];
+        const starts: Start[] = [];
         // Storage present: one origin, started once before the runs; first install: a new origin each run.
         const warm = newOrigin();
         const floorWarm = newOrigin();
@@ -437,6 +423,7 @@ export async function coldStartBench(): Promise<string[]> {
           ours.push(start.usableMs);
           floor.push(fetched);
           evaluated.push(evaluatedMs);
+          starts.push(start);
         }
         const kind = `cold start, ${label}, ${firstInstall ? 'first install' : 'storage present'}`;
         lines.push(
@@ -447,9 +434,12 @@ export async function coldStartBench(): Promise<string[]> {
             evaluated,
             'ms',
           ),
+          stepsLine(kind, starts),
         );
       }
     }
+    // Each person of the roads below has a chat (with the other), whose names are looked up at sign-in.
+    svc.control.seedConversation(ALICE.username, BOB.username, 20);
     lines.push(
       report(
         'return visit, release page, remembered user reloads to a tappable home page beside its files and sign-in requests sent bare, as concurrently as the application sends them',

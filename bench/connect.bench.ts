@@ -1,11 +1,12 @@
 // The connect road against the local service (mint a token, create the subscription, open the
 // notification socket) beside the same three requests sent bare. Each road is timed from
-// `connect` to the "auth:change" that ends it; nothing polls the SDK while it connects.
+// `connect` to the "auth:change" that ends it; nothing polls the SDK while it connects, and no wait
+// is endless (a road that cannot end fails the run and names what it waited for).
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../localservice';
 import { basic, subscribeBody } from '../localservice/testSupport';
 import { create } from '../sdk';
-import { report, withQuietConsole } from './measure';
+import { report, within, withQuietConsole } from './measure';
 
 const WARM_UP = 5;
 const ROUNDS = 30;
@@ -41,12 +42,12 @@ async function sdkRoad(sdk: Sdk): Promise<number> {
   const done = settled(sdk);
   const t0 = performance.now();
   sdk.connect(USER);
-  await done;
+  await within(done, 'the connect to end');
   const took = performance.now() - t0;
   if (!sdk.getConnection().isConnected) throw new Error('the benchmark user could not connect');
   const gone = settled(sdk);
   sdk.disconnect();
-  await gone;
+  await within(gone, 'the disconnect to end');
   return took;
 }
 
@@ -63,10 +64,13 @@ async function bareRoad(svc: LocalService): Promise<number> {
   }).then((r) => r.json());
   const { notificationChannel } = created.subscribeResponse.subscriptionParams;
   const socket = new NodeWebSocket(`${svc.wsUrl}${notificationChannel}?token=${token}`);
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
+  await within(
+    new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    }),
+    'the bare socket to open',
+  );
   const took = performance.now() - t0;
   socket.close();
   await fetch(`${svc.url}${created.subscribeResponse.subscription}?token=${token}`, { method: 'DELETE' });

@@ -5,6 +5,7 @@ import { bundleSizeBench } from './bundleSize.bench';
 import { callSetupBench } from './callSetup.bench';
 import { chatPagingBench } from './chatPaging.bench';
 import { coldStartBench } from './coldStart.bench';
+import { firstLookupBench } from './firstLookup.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
 import { pageIntakeBench } from './pageIntake.bench';
@@ -19,6 +20,7 @@ const BENCHES: [name: string, run: () => Promise<string | string[]>][] = [
   ['relayCallSetup', relayCallSetupBench],
   ['chatPaging', chatPagingBench],
   ['userData', userDataBench],
+  ['firstLookup', firstLookupBench],
   ['bundleSize', bundleSizeBench],
   ['coldStart', coldStartBench],
   ['pageIntake', pageIntakeBench],

@@ -3,6 +3,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 
 /** The built client (`npm run bench` builds it first). */
 export const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -107,10 +108,79 @@ export const phoneContactList = (count: number) => `Array.from({ length: ${count
   emailAddresses: [],
 }))`;
 
+/**
+ * From the page's first script on, the simulated phone lists `count` contacts (`phoneContactList`):
+ * they are scripted on the simulated container as it installs itself, before the platform looks
+ * for a container. An init script for the page.
+ */
+export const phoneContactsFromStart = (count: number) => `(() => {
+  const list = ${phoneContactList(count)};
+  let held;
+  Object.defineProperty(window, 'VanduSimulator', {
+    configurable: true,
+    get: () => held,
+    set(simulator) {
+      held = simulator;
+      simulator?.script('contacts', 'list', () => list, 1e9);
+    },
+  });
+})()`;
+
+/**
+ * Adds `watch` to the page's scripts and gives the value it reports through `__coldStartReached`
+ * (once per page; in the page as at its first navigation), failing after `limitMs`.
+ */
+export async function watchPage(
+  page: Page,
+  watch: string,
+  what: string,
+  limitMs: number,
+): Promise<() => Promise<number>> {
+  let reached: (at: number) => void = () => undefined;
+  const at = new Promise<number>((resolve) => (reached = resolve));
+  await page.exposeFunction('__coldStartReached', (value: number) => reached(value));
+  await page.addInitScript(watch);
+  return () => within(at, what, limitMs);
+}
+
+// Notes when the home page first is the page shown, connected, with its Favourites tab link the
+// element a tap reaches, in milliseconds since the navigation, and tells the bench through
+// `__coldStartReached` (see `watchPage`).
+export const WATCH_HOME = `(() => {
+  const check = () => {
+    const injector = window.VeltoApp && window.VeltoApp.injector;
+    const link = document.querySelector('.toolbar-bottom .tab-link[href="#favorites"]');
+    if (injector && injector.get('PageKit').getActivePageName() === 'home-page' && injector.get('appScope').isConnected && link) {
+      const r = link.getBoundingClientRect();
+      const hit = r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (hit === link || link.contains(hit))) {
+        window.__homeTappableAt = performance.now();
+        window.__coldStartReached(window.__homeTappableAt);
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+// Notes in the page, as `__signInTappedAt`, when the first pointer down on SIGN IN comes: the tap.
+// As text, so the page runs it as written.
+export const NOTE_SIGN_IN_TAP = `(() => {
+  const note = (e) => {
+    if (e.target.closest?.('#submit')) {
+      window.__signInTappedAt = performance.now();
+      document.removeEventListener('pointerdown', note, true);
+    }
+  };
+  document.addEventListener('pointerdown', note, true);
+})()`;
+
 // Two peer connections in one page with the given configuration, each capturing its microphone as
-// the SDK's caller and callee do, each handing over its description once gathering is complete.
-// Given as text, so the page runs it exactly as written.
-export const GATHERED_CALL = `(async (config) => {
+// the SDK's caller and callee do, each handing over its description once gathering is complete;
+// with `settleMs`, as the SDK's peer does: that long after its local description is set, or once
+// gathering is complete if that is later. Given as text, so the page runs it exactly as written.
+export const GATHERED_CALL = `(async (config, settleMs = 0) => {
   const started = performance.now();
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   const a = new RTCPeerConnection(config);
@@ -128,14 +198,18 @@ export const GATHERED_CALL = `(async (config) => {
       pc.addEventListener('iceconnectionstatechange', check);
       check();
     });
+  const ready = async (pc) => {
+    if (settleMs) await new Promise((resolve) => setTimeout(resolve, settleMs));
+    await gathered(pc);
+  };
   const both = Promise.all([connected(a), connected(b)]);
   await a.setLocalDescription(await a.createOffer());
-  await gathered(a);
+  await ready(a);
   await b.setRemoteDescription(a.localDescription);
   const answerStream = await navigator.mediaDevices.getUserMedia({ audio: true });
   for (const track of answerStream.getTracks()) b.addTrack(track, answerStream);
   await b.setLocalDescription(await b.createAnswer());
-  await gathered(b);
+  await ready(b);
   await a.setRemoteDescription(b.localDescription);
   await both;
   const took = performance.now() - started;

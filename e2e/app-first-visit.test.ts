@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import type { Browser } from './harness';
+import { builtFile, type Browser } from './harness';
 import { openApp, waitForHome } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -59,7 +59,9 @@ describe('a first visit in Chromium', () => {
       .filter((r) => r.path.endsWith('.js'))
       .map((r) => [r.path, r.status] as const);
     const sent = answered.filter(([, status]) => status === 200).map(([at]) => at);
-    expect(sent).toEqual(expect.arrayContaining(['/app.min.js', '/platform.min.js', '/sdk.min.js']));
+    expect(sent).toEqual(
+      expect.arrayContaining(['app.min.js', 'platform.min.js', 'sdk.min.js'].map((f) => `/${builtFile(f)}`)),
+    );
     expect(sent.filter((at, i) => sent.indexOf(at) !== i)).toEqual([]);
     expect(answered.filter(([, status]) => status !== 200 && status !== 304)).toEqual([]);
     // Compressed, but for the few too small to gain from it.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
-import { startBrowser, type Browser } from './harness';
+import { builtFile, startBrowser, type Browser } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does). The local service serves dist/
 // at "/" as `npm start` does.
@@ -79,7 +79,7 @@ describe('start-up page in Chromium', () => {
       });
       expect(seen).toEqual({
         attribute: 'app',
-        bundles: scripts.map((b) => `/${b}${form}.js`),
+        bundles: scripts.map((b) => `/${builtFile(`${b}${form}.js`)}`),
         loaded: true,
         showLoading: 'function',
         sameCpi: true,
@@ -135,7 +135,7 @@ describe('start-up page in Chromium', () => {
   it('shows the update message again after each close when the platform object cannot be made', async () => {
     const page = await suite.browser.newPage();
     // A platform interface whose start-up fails, whatever the platform classes can do.
-    await page.route('**/platform.min.js', (route) =>
+    await page.route(`**/${builtFile('platform.min.js')}`, (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: 'window.CPI = { getInstance: () => Promise.reject(), getInstanceSync: () => null };',
@@ -159,13 +159,13 @@ describe('start-up page in Chromium', () => {
       await page.evaluate(() =>
         [...document.querySelectorAll('script')].filter((s) => s.src).map((s) => new URL(s.src).pathname),
       ),
-    ).toEqual(['/platform.min.js', '/sdk.min.js', '/startup.min.js']);
+    ).toEqual(['platform.min.js', 'sdk.min.js', 'startup.min.js'].map((f) => `/${builtFile(f)}`));
     await page.close();
   });
 
   it('gives the page back between dialogs and keeps the call stack flat', async () => {
     const page = await suite.browser.newPage();
-    await page.route('**/platform.min.js', (route) =>
+    await page.route(`**/${builtFile('platform.min.js')}`, (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: 'window.CPI = { getInstance: () => Promise.reject(new Error("no")) };',

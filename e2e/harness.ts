@@ -1,6 +1,7 @@
 // Browser-test harness: serves dist/ (and test pages) on a free loopback port and drives a
 // headless Chromium through playwright-core.
 import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,17 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
 };
+
+/**
+ * The file under dist/ that the build wrote for a logical name ("app.min.js",
+ * "styles/style-md.min.css"): the release files are named by their content (dist/files.json).
+ */
+export function builtFile(logical: string, root = DIST): string {
+  const files = JSON.parse(readFileSync(path.join(root, 'files.json'), 'utf8')) as Record<string, string>;
+  const file = files[logical];
+  if (!file) throw new Error(`The build wrote no ${logical}`);
+  return file;
+}
 
 /** An empty page on the served origin; tests add the bundles they need to it. */
 export const BLANK_PATH = '/__blank.html';

@@ -36,14 +36,27 @@ function get(
 
 const SCRIPT = `console.log(${JSON.stringify('a bundle line '.repeat(400))});\n`;
 
+// Files named by their content (scripts/build.mjs) are kept for good; the deployment's own and
+// the fixed-named ones are asked for again.
+const CACHING: [file: string, kept: 'good' | 'asking again'][] = [
+  ['chunks/chunk-AB12CD34.min.js', 'good'],
+  ['app-AB12CD34.min.js', 'good'],
+  ['app-AB12CD34.min.js.map', 'good'],
+  ['parts/jose-AB12CD34.min.js', 'good'],
+  ['styles/style-md-AB12CD34.min.css', 'good'],
+  ['styles/kit-icons-AB12CD34.woff', 'good'],
+  ['sdk.js', 'asking again'],
+  ['custom/brand-AB12CD34.css', 'asking again'],
+];
+
 describe('the built client served as a real host serves it', () => {
   let svc: LocalService;
   let dist: string;
   beforeAll(async () => {
     dist = await mkdtemp(path.join(tmpdir(), 'localservice-static-'));
-    await mkdir(path.join(dist, 'chunks'));
+    for (const folder of ['chunks', 'parts', 'styles', 'custom']) await mkdir(path.join(dist, folder));
     await writeFile(path.join(dist, 'app.min.js'), SCRIPT);
-    await writeFile(path.join(dist, 'chunks', 'chunk-AB12CD34.min.js'), SCRIPT);
+    for (const file of CACHING.map(([file]) => file)) await writeFile(path.join(dist, file), SCRIPT);
     await writeFile(path.join(dist, 'small.js'), 'x()');
     await writeFile(path.join(dist, 'icon.png'), Buffer.alloc(4096, 7));
     svc = await startLocalService({ users: TEST_USERS, staticDir: dist });
@@ -88,6 +101,13 @@ describe('the built client served as a real host serves it', () => {
     expect(changed.status).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(brotliDecompressSync(changed.body).toString()).toContain('the next release');
+  });
+
+  it.each(CACHING)('lets a browser keep %s for %s', async (file, kept) => {
+    const answer = await get(svc, `/${file}`);
+    expect(answer.headers['cache-control']).toBe(
+      kept === 'good' ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   });
 
   it('lets a browser keep the chunks named by their content for good, and answers HEAD without a body', async () => {

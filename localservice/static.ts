@@ -1,7 +1,7 @@
 // The built client: files of a folder (dist/) served at "/" for GET and HEAD, as a real host
 // serves them: compressed (br or gzip, as the browser accepts) and cacheable by content. Every
 // file carries a validator of its content (an ETag), so a browser that holds it asks again and
-// gets "304 Not Modified" while it is unchanged; the chunks whose names carry the build's content
+// gets "304 Not Modified" while it is unchanged; the files whose names carry the build's content
 // hash are kept for a year without asking. Each file's forms are made once and kept while the
 // file on disk stays the same.
 import { createHash } from 'node:crypto';
@@ -37,9 +37,11 @@ const MIN_COMPRESSED_BYTES = 1024;
 
 /**
  * Names that carry the build's content hash (scripts/build.mjs names the app bundle's chunks
- * `chunks/<name>-<hash>`): a changed chunk gets a new name, so a browser may keep one for good.
+ * `chunks/<name>-<hash>` and every release file `<name>-<hash>.min.js`, in the folders it writes):
+ * a changed file gets a new name, so a browser may keep one for good. The deployment's own files
+ * (custom/) keep their names and are asked for again.
  */
-const CONTENT_NAMED = /^chunks\/[^/]+-[A-Z0-9]{8}(\.min)?\.js(\.map)?$/;
+const CONTENT_NAMED = /^((chunks|parts|styles)\/)?[^/]+-[A-Z0-9]{8}(\.min)?\.(js|css|woff)(\.map)?$/;
 const FOR_GOOD = 'public, max-age=31536000, immutable';
 /** Everything else is kept but asked for again each time, answered with 304 while unchanged. */
 const ASK_AGAIN = 'no-cache';

@@ -1,9 +1,12 @@
 // `npm run build`: bundles what exists of platform, sdk, startup and app into dist/, each in two
-// forms: plain (`name.js`) and minified with a source map (`name.min.js`); the application's
-// style sheet likewise; and the start-up page twice: the release page `index.html`, which loads
-// the minified forms, and the debug page `debug.html`, which loads the plain ones. The app bundle is
-// an ES module whose on-demand parts sit in `chunks/`, one set per form.
+// forms: plain (`name.js`) and minified with a source map; the application's style sheet likewise;
+// and the start-up page twice: the release page `index.html`, which loads the minified forms, and
+// the debug page `debug.html`, which loads the plain ones. The app bundle is an ES module whose
+// on-demand parts sit in `chunks/`, one set per form. Every file of the minified forms is named by
+// its content (`name-<hash>.min.js`, as the chunks of both forms are), so a browser keeps it for
+// good and a return visit asks again for the page alone; `files.json` tells each file's name.
 import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
@@ -31,9 +34,46 @@ const BUNDLES = [
   { entry: 'app/index.ts', out: 'app', split: true },
 ];
 const FORMS = [
-  { suffix: '', minify: false, sourcemap: false },
-  { suffix: '.min', minify: true, sourcemap: true },
+  { suffix: '', minify: false, sourcemap: false, entryNames: '[name]' },
+  { suffix: '.min', minify: true, sourcemap: true, entryNames: '[name]-[hash].min' },
 ];
+
+/**
+ * The files of each form under their logical names (`app.min.js`, `parts/jose.min.js`,
+ * `styles/style-md.min.css`...) and the names they are written under, relative to dist/.
+ */
+const files = {};
+/**
+ * The file a build wrote for its entry (`entry`: the entry's path; any entry of a build of one),
+ * relative to dist/: the entry's script or sheet, not its map.
+ */
+function outputFile(metafile, ext, entry) {
+  const out = Object.entries(metafile.outputs).find(
+    ([name, o]) =>
+      o.entryPoint && name.endsWith(ext) && (!entry || path.resolve(o.entryPoint) === path.resolve(entry)),
+  );
+  if (!out) throw new Error(`The build wrote no ${ext} file for ${entry ?? 'its entry'}`);
+  return path.relative(dist, path.resolve(out[0])).replaceAll(path.sep, '/');
+}
+
+/** A name part for content as esbuild makes them: eight characters of base 32 of its hash. */
+function contentHash(bytes) {
+  const digest = createHash('sha256').update(bytes).digest();
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = 0;
+  let value = 0;
+  let out = '';
+  for (const byte of digest) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5 && out.length < 8) {
+      out += alphabet[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+    if (out.length === 8) break;
+  }
+  return out;
+}
 const STYLE = 'pages/shell/style.css';
 const START_PAGE = 'pages/shell/startPage.html';
 // The release page's loader of the simulated container, before the platform bundle: written into
@@ -42,7 +82,7 @@ const START_PAGE = 'pages/shell/startPage.html';
 const SIMULATOR_LOADER = `<script>
       try {
         if (new URLSearchParams(location.search).has('cpiSimulator') || sessionStorage.getItem('cpiSimulator') !== null)
-          document.write('<script src="simulator{{form}}.js"><\\/script>');
+          document.write('<script src="{{file:simulator.js}}"><\\/script>');
       } catch (e) {}
     </script>`;
 
@@ -73,10 +113,12 @@ function kitColorsPlugin(read) {
 }
 
 // Parts of the page kit that this client never uses, left out of the app bundle: the kit's service
-// worker registration (no worker is configured), and the router's
-// swipe-back (off in every view), routable tabs and routable modals (no route declares them). Each
-// stand-in refuses if it is ever reached, rather than act differently from the kit.
+// worker registration (no worker is configured), the router's swipe-back (off in every view),
+// routable tabs and routable modals (no route declares them), and the resizable master-detail
+// views (no view is one). Each stand-in refuses if it is ever reached, rather than act differently
+// from the kit.
 const KIT_UNUSED = {
+  'components/view/resizable-view.js': `export default () => { throw new Error('Resizable views are not in this build.'); };`,
   'modules/service-worker/service-worker.js': `export default { name: 'sw' };`,
   'modules/router/swipe-back.js': `export default () => { throw new Error('Swipe-back is not in this build.'); };`,
   'modules/router/tab.js': `const none = () => { throw new Error('Routable tabs are not in this build.'); };
@@ -88,7 +130,7 @@ function kitUnusedPlugin() {
   return {
     name: 'kit-unused',
     setup(b) {
-      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/]modules[\\/].*\.js$/ }, (args) => {
+      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/](modules|components)[\\/].*\.js$/ }, (args) => {
         const part = args.path.split(/[\\/]node_modules[\\/]framework7[\\/]/)[1].replaceAll('\\', '/');
         return part in KIT_UNUSED ? { contents: KIT_UNUSED[part], loader: 'js' } : undefined;
       });
@@ -158,8 +200,6 @@ function literalRoutesPlugin() {
 // carries its content hash, so a host may let browsers keep it for good (localservice/static.ts).
 function splitOptions(b, form) {
   return {
-    entryPoints: { [`${b.out}${form.suffix}`]: path.join(ROOT, b.entry) },
-    outdir: dist,
     format: 'esm',
     splitting: true,
     chunkNames: `chunks/[name]-[hash]${form.suffix}`,
@@ -228,6 +268,14 @@ const ON_DEMAND_PARTS = [
     fromBundle: 'sdk/bundle.ts',
   },
   {
+    name: 'callOperations',
+    loaders: ['sdk/call/midcall/operationsModule.ts'],
+    exportName: 'loadCallOperations',
+    entry: `export * from './sdk/call/midcall/operations.ts';`,
+    globalName: 'VeltoCallOperationsPart',
+    fromBundle: 'sdk/bundle.ts',
+  },
+  {
     name: 'ssoSource',
     loaders: ['connector/src/tokenManagement/sso/sourceModule.ts'],
     exportName: 'loadSsoSource',
@@ -258,7 +306,7 @@ async function sharedWithBundle(part) {
     entryPoints: [path.join(ROOT, part.fromBundle)],
     format: 'iife',
     metafile: true,
-    plugins: [onDemandPartsPlugin(FORMS[0])],
+    plugins: [onDemandPartsPlugin(FORMS[0], { trial: true })],
   });
   const inHost = new Set(
     Object.keys(host.metafile.inputs)
@@ -356,8 +404,16 @@ function fromBundlePlugin(part) {
 }
 
 // In a part, the loaders of the parts it uses find those beside its own script, in the same folder.
-function onDemandPartsPlugin(form, inPart = false) {
+// Each loader names its part's file as built (so a part is built before what loads it); a trial
+// build only looks at which modules a bundle holds, and names none.
+function onDemandPartsPlugin(form, { inPart = false, trial = false } = {}) {
   const folder = inPart ? '' : 'parts/';
+  const partFile = (part) => {
+    if (trial) return `${part.name}${form.suffix}.js`;
+    const built = files[`parts/${part.name}${form.suffix}.js`];
+    if (!built) throw new Error(`The ${part.name} part is built after what loads it`);
+    return path.basename(built);
+  };
   return {
     name: 'on-demand-parts',
     setup(b) {
@@ -374,7 +430,7 @@ let loading;
 export const ${part.exportName} = () => globalThis.${part.globalName} ? Promise.resolve(globalThis.${part.globalName}) : (loading = loading || new Promise((resolve, reject) => {
   ${part.shared ? `(globalThis.VeltoBundleModules = globalThis.VeltoBundleModules || {})[${JSON.stringify(part.name)}] = [${sharedRecords(part.shared)}];` : ''}
   const script = document.createElement('script');
-  script.src = own.slice(0, own.lastIndexOf('/') + 1) + '${folder}${part.name}${form.suffix}.js';
+  script.src = own.slice(0, own.lastIndexOf('/') + 1) + '${folder}${partFile(part)}';
   script.onload = () => (globalThis.${part.globalName} ? resolve(globalThis.${part.globalName}) : reject(new Error('The ${part.name} part did not load.')));
   script.onerror = () => reject(new Error('The ${part.name} part could not be loaded.'));
   document.head.appendChild(script);
@@ -405,22 +461,51 @@ function staticImports(metafile, file) {
   return seen.map((name) => name.replaceAll(path.sep, '/'));
 }
 
-/** The parts themselves: one classic script each, its module as the page global. */
+/** A part's entry, the module text of ON_DEMAND_PARTS, as a module of its own. */
+function partEntryPlugin(part) {
+  return {
+    name: 'part-entry',
+    setup(b) {
+      b.onResolve({ filter: /^part-entry:/ }, (args) => ({ path: args.path, namespace: 'part-entry' }));
+      b.onLoad({ filter: /.*/, namespace: 'part-entry' }, () => ({
+        contents: part.entry,
+        loader: 'js',
+        resolveDir: ROOT,
+      }));
+    },
+  };
+}
+
+/**
+ * The parts themselves: one classic script each, its module as the page global. The parts of our
+ * own code come last, as they load the others (the DOZ token source loads MD5 and jose).
+ */
 async function buildOnDemandParts(form) {
-  for (const part of ON_DEMAND_PARTS) {
-    await build({
-      stdin: { contents: part.entry, resolveDir: ROOT, loader: 'js' },
-      outfile: path.join(dist, 'parts', `${part.name}${form.suffix}.js`),
+  const inOrder = [
+    ...ON_DEMAND_PARTS.filter((p) => !p.fromBundle),
+    ...ON_DEMAND_PARTS.filter((p) => p.fromBundle),
+  ];
+  for (const part of inOrder) {
+    const result = await build({
+      entryPoints: [{ in: `part-entry:${part.name}`, out: part.name }],
+      outdir: path.join(dist, 'parts'),
+      entryNames: form.entryNames,
       bundle: true,
       format: 'iife',
       globalName: part.globalName,
-      plugins: [...(part.shared ? [fromBundlePlugin(part)] : []), onDemandPartsPlugin(form, true)],
+      plugins: [
+        partEntryPlugin(part),
+        ...(part.shared ? [fromBundlePlugin(part)] : []),
+        onDemandPartsPlugin(form, { inPart: true }),
+      ],
       platform: 'browser',
       target: 'es2020',
       minify: form.minify,
       sourcemap: form.sourcemap,
+      metafile: true,
       logLevel: 'warning',
     });
+    files[`parts/${part.name}${form.suffix}.js`] = outputFile(result.metafile, '.js');
   }
 }
 
@@ -435,18 +520,17 @@ const built = [];
 const appInputs = new Set();
 // Per form, the app bundle and the chunks it imports at start, which the start-up page preloads.
 const appPreloads = {};
+// The parts first: the bundles that load them name their files.
+for (const form of FORMS) await buildOnDemandParts(form);
 for (const b of BUNDLES) {
   if (!existsSync(path.join(ROOT, b.entry))) continue;
   for (const form of FORMS) {
     const entry = form.minify && b.releaseEntry ? b.releaseEntry : b.entry;
     const result = await build({
-      ...(b.split
-        ? splitOptions(b, form)
-        : {
-            entryPoints: [path.join(ROOT, entry)],
-            outfile: path.join(dist, `${b.out}${form.suffix}.js`),
-            format: 'iife',
-          }),
+      entryPoints: { [b.out]: path.join(ROOT, entry) },
+      outdir: dist,
+      entryNames: form.entryNames,
+      ...(b.split ? splitOptions(b, form) : { format: 'iife' }),
       bundle: true,
       // The entry's exports become the global; a default export is the global itself.
       ...(b.globalName
@@ -466,17 +550,18 @@ for (const b of BUNDLES) {
           ? [fromPlatformPlugin(), phoneMetadataPlugin(), kitUnusedPlugin(), literalRoutesPlugin()]
           : []),
       ],
-      metafile: b.out === 'app',
+      metafile: true,
       logLevel: 'warning',
     });
-    for (const input of Object.keys(result.metafile?.inputs ?? {}))
-      if (!/^[\w-]+:/.test(input)) appInputs.add(path.resolve(input));
-    if (b.split) appPreloads[form.suffix] = staticImports(result.metafile, `${b.out}${form.suffix}.js`);
+    const file = outputFile(result.metafile, '.js', path.join(ROOT, entry));
+    files[`${b.out}${form.suffix}.js`] = file;
+    if (b.out === 'app')
+      for (const input of Object.keys(result.metafile.inputs))
+        if (!/^[\w-]+:/.test(input)) appInputs.add(path.resolve(input));
+    if (b.split) appPreloads[form.suffix] = staticImports(result.metafile, file);
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
-
-for (const form of FORMS) await buildOnDemandParts(form);
 
 // The kit's style sheets, trimmed to the rules that can match the client's markup and to the
 // custom properties something reads (scripts/kitStyle.mjs): its classes are the words of the app
@@ -485,8 +570,9 @@ for (const form of FORMS) await buildOnDemandParts(form);
 // so each leaves out the kit's rules for the other (those whose selector needs its class).
 const THEMES = ['ios', 'md'];
 // The kit's icon font, which only signed-in screens show, is a file of its own beside the style
-// sheet rather than written into it: the browser fetches a font when text first needs it.
-const KIT_ICON_FONT = 'kit-icons.woff';
+// sheet rather than written into it (named by its content): the browser fetches a font when text
+// first needs it.
+const KIT_ICON_FONT = 'kit-icons';
 function kitStylePlugin(used, read, theme) {
   const words = theme
     ? new Set([...used.words].filter((w) => !THEMES.includes(w) || w === theme))
@@ -499,9 +585,12 @@ function kitStylePlugin(used, read, theme) {
         css = css.replace(
           /url\((['"]?)data:application\/font-woff;charset=utf-8;base64,\s*([^'")]+)\1\)/g,
           (_, q, data) => {
+            const font = Buffer.from(data, 'base64');
+            const name = `${KIT_ICON_FONT}-${contentHash(font)}.woff`;
             mkdirSync(path.join(dist, 'styles'), { recursive: true });
-            writeFileSync(path.join(dist, 'styles', KIT_ICON_FONT), Buffer.from(data, 'base64'));
-            return `url("${KIT_ICON_FONT}")`;
+            writeFileSync(path.join(dist, 'styles', name), font);
+            files[`styles/${KIT_ICON_FONT}.woff`] = `styles/${name}`;
+            return `url("${name}")`;
           },
         );
         return { contents: read ? dropUnreadProperties(css, read) : css, loader: 'css' };
@@ -541,13 +630,17 @@ if (existsSync(path.join(ROOT, STYLE))) {
       css = dropUnreadProperties(css, read);
     }
     for (const form of FORMS) {
-      await build({
+      const result = await build({
         ...styleOptions,
-        outfile: path.join(dist, 'styles', `style-${theme}${form.suffix}.css`),
+        entryPoints: { [`style-${theme}`]: path.join(ROOT, STYLE) },
+        outdir: path.join(dist, 'styles'),
+        entryNames: form.entryNames,
         minify: form.minify,
         sourcemap: form.sourcemap,
+        metafile: true,
         plugins: [kitColorsPlugin(read), kitStylePlugin(used, read, theme)],
       });
+      files[`styles/style-${theme}${form.suffix}.css`] = outputFile(result.metafile, '.css');
       built.push(`styles/style-${theme}${form.suffix}.css`);
     }
   }
@@ -558,18 +651,28 @@ if (existsSync(path.join(ROOT, START_PAGE))) {
   // The app bundle and its start chunks are fetched while the platform object is made, not after.
   const preloads = (form) =>
     (appPreloads[form] ?? []).map((file) => `<link rel="modulepreload" href="${file}" />`).join('\n    ');
+  // `{{file:platform.js}}` is the file of the form's platform bundle (`platform-<hash>.min.js`).
+  const fileOf = (name, form) => {
+    const logical = name.replace(/(\.\w+)$/, `${form}$1`);
+    if (!files[logical]) throw new Error(`The start page names ${logical}, which the build did not write`);
+    return files[logical];
+  };
   const write = (file, form, simulator) =>
     writeFileSync(
       path.join(dist, file),
       page
         .replace('<!-- {{simulator}} -->', simulator)
         .replace('<!-- {{preload}} -->', preloads(form))
-        .replaceAll('{{form}}', form),
+        .replace(/\{\{file:([\w/.-]+)\}\}/g, (_, name) => fileOf(name, form)),
     );
   write('index.html', '.min', SIMULATOR_LOADER);
   write('debug.html', '', '');
   built.push('index.html', 'debug.html');
 }
+
+// What each file of the build is named, for the tools that look at them (the benchmarks, tests).
+writeFileSync(path.join(dist, 'files.json'), JSON.stringify(files, null, 2) + '\n');
+built.push('files.json');
 
 // The shipped static files (the custom folder with config.json) as they are; a JSON file that does
 // not parse stops the build rather than ship a client that starts without its configuration.

@@ -1,17 +1,17 @@
-// The page "call" in the page store: the call page's view bound to the controller's view state
-// and operations, redrawn by the refresh cycle. The chat tab's messages are the messaging
-// subsystem's virtual list over the message scroll service's data source, its rows the chat rows
-// of messaging; the list is the scroll service's adapter. Links of chat messages open outside the
-// application.
+// The page "call" in the page store: the call page's view (in the signed-in screens' part) bound
+// to the controller's view state and operations, redrawn by the refresh cycle. The chat tab's
+// messages are the messaging subsystem's virtual list over the message scroll service's data
+// source, its rows the chat rows of messaging; the list is the scroll service's adapter. Links of
+// chat messages open outside the application.
 import type { Injector } from '../shell/injector/registry';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { DEFAULT_AVATAR } from '../contacts/avatar';
 import { openLink } from '../messaging/messagingPages';
-import { callPageView } from '../../pages/callscreen/call.view';
+import { loadedSignedInViews, signedInView } from '../shell/view/laterViews';
 import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/callViewModel';
-import { VirtualList, type VirtualListSource } from '../../pages/messaging/virtualList';
-import { chatRow, checkClickable, MESSAGE_FIELD_ID } from '../../pages/messaging/chatMessages.view';
+import type { VirtualList, VirtualListSource } from '../../pages/messaging/virtualList';
+import { checkClickable, MESSAGE_FIELD_ID } from '../../pages/messaging/chatMessages.view';
 import type { CallController } from './callController';
 import { pageOverController, type CallPage } from './callIdentity';
 import { MESSAGE_LIST_ID } from './callChat';
@@ -44,7 +44,12 @@ export function mountCallPage(registry: Injector, controller: CallController): v
     chatLoading: () => !!shown.list?.adapter.isLoading || page.ongoingMsgRetrieve?.() === true,
     dialKey: registry.directive('dialpadKeyTouch'),
   };
-  cycle.mount(element, callPageView, makeCallViewScope(page, options), makeCallViewActions(page, options));
+  cycle.mount(
+    element,
+    signedInView('callPageView'),
+    makeCallViewScope(page, options),
+    makeCallViewActions(page, options),
+  );
   // Each entry is drawn before the kit shows the page (after the controller's entry hook): drawn
   // on a later turn, its first frames would show the previous call's name and error line.
   registry.get('PageKit').app.onPageBeforeAnimation(CALL_PAGE, () => cycle.run());
@@ -56,7 +61,9 @@ export function mountCallPage(registry: Injector, controller: CallController): v
   cycle.whenDrawn(element, () => {
     // The view draws the list's container and leaves its rows to the list.
     const container = element.querySelector<HTMLElement>('#' + MESSAGE_LIST_ID);
-    if (!container) return;
+    // The page's view comes with the signed-in screens' part, and so do the list and its rows.
+    const part = loadedSignedInViews();
+    if (!container || !part) return;
     // The message field grows with its lines at each key release (the messaging directive).
     element
       .querySelector('#' + MESSAGE_FIELD_ID)
@@ -64,8 +71,8 @@ export function mountCallPage(registry: Injector, controller: CallController): v
     // The list and the input bar exist now: the chat's data source can watch their sizes.
     const source = (page.attachChatList?.() as VirtualListSource | undefined) ?? NO_MESSAGES;
     const onTextClick = checkClickable(openLink(registry));
-    const list = new VirtualList(container, source, {
-      renderRow: (record) => chatRow(record, { t, onTextClick }),
+    const list = new part.VirtualList(container, source, {
+      renderRow: (record) => part.chatRow(record, { t, onTextClick }),
     });
     shown.list = list;
     // Each entry of the page hands the adapter to the scroll service.

@@ -25,6 +25,7 @@ export interface AddressbookModelDeps {
   phoneNumbers: {
     isPhoneNumbersEqual(a: string, b: string): boolean;
     standardizePhoneNumber(number: string): StandardNumber;
+    hasFinalForms?(): boolean;
   };
   log: AppLogger;
   /** Fetches a photo ahead (an image load where the page has images). */
@@ -55,6 +56,7 @@ export class AddressbookModel {
   constructor(private readonly deps: AddressbookModelDeps) {
     this.index = new ContactNumberIndex({
       standardizePhoneNumber: (n) => deps.phoneNumbers.standardizePhoneNumber(n),
+      formsFinal: () => deps.phoneNumbers.hasFinalForms?.() ?? true,
       schedule: deps.indexSchedule,
       sliceMs: deps.indexSliceMs,
     });
@@ -214,28 +216,25 @@ export class AddressbookModel {
   private getContactBy(property: Property, value: string): ContactRecord | null {
     const field = property.type as IndexedField;
     const wanted = String(value);
-    const samePhone =
-      field !== PRIMARY.type
-        ? (own: string) => this.deps.phoneNumbers.isPhoneNumbersEqual(own, wanted)
-        : undefined;
+    const phone = field !== PRIMARY.type;
     const matches = (record: ContactRecord) => {
       const own = record[field];
       if (own === undefined || own === null || own === '') return false;
-      return String(own) === wanted || !!samePhone?.(String(own));
+      return (
+        String(own) === wanted || (phone && this.deps.phoneNumbers.isPhoneNumbersEqual(String(own), wanted))
+      );
     };
-    const index = this.currentIndex();
-    const at = index.find(field, wanted, samePhone !== undefined);
-    let found = at >= 0 ? index.record(at) : undefined;
-    let personal = at >= 0 && at < this.personal.length;
-    // A record changed in place since it was indexed: scan this once and index again.
-    if (found && !matches(found)) {
+    let index = this.currentIndex();
+    let at = index.find(field, wanted, phone);
+    // A record changed in place since it was indexed: index the lists as they are now, once.
+    if (at >= 0 && !matches(index.record(at)!)) {
       this.reindex();
-      const p = this.personal.find(matches);
-      found = p ?? this.device.find(matches);
-      personal = !!p;
+      index = this.index;
+      at = index.find(field, wanted, phone);
     }
-    if (!found) return null;
-    if (personal) found.propertyName = property.name;
+    if (at < 0) return null;
+    const found = index.record(at)!;
+    if (at < this.personal.length) found.propertyName = property.name;
     return found;
   }
 }

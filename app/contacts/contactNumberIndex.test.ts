@@ -3,9 +3,12 @@ import { Scope } from '../shell/injector/scope';
 import { AddressbookModel } from './addressbookModel';
 import { makePhoneNumberService } from './phoneNumberService';
 import type { ContactRecord } from './contactRecord';
-import { ContactNumberIndex, IDLE_WAIT_MS } from './contactNumberIndex';
+import { ContactNumberIndex, IDLE_SLICE_MAX_MS, IDLE_WAIT_MS } from './contactNumberIndex';
 import { addressbookConstants } from '../shell/constants/addressbookConstants';
 import { loadPhoneParser } from './phoneParserLoader';
+import { getCountryCallingCode } from 'libphonenumber-js/core';
+import metadata from 'libphonenumber-js/metadata.max.json';
+import examples from 'libphonenumber-js/examples.mobile.json';
 
 // The parser is a part loaded on its own; the application loads it just after its start.
 beforeAll(() => loadPhoneParser());
@@ -52,7 +55,7 @@ function setUp(personal: ContactRecord[], device: ContactRecord[]) {
     };
     return own.find(matches) ?? dev.find(matches) ?? null;
   };
-  return { model, book, appScope, runSlices, queue, scan };
+  return { model, book, appScope, runSlices, queue, scan, phoneNumbers };
 }
 const personalOf = (m: AddressbookModel) => (m as any).personal as ContactRecord[];
 const deviceOf = (m: AddressbookModel) => (m as any).device as ContactRecord[];
@@ -81,6 +84,12 @@ const PERSONAL = [
   rec('sip', { workPhone: 'desk@pbx.test', homePhone: '' }),
   rec('svc', { workPhone: '*25', mobilePhone: '112' }),
   rec('dup', { workPhone: '0049301234567' }),
+  // Extensions, a country whose rule writes the national number's front anew, a number written
+  // with its country code in brackets, short and digit-free texts.
+  rec('ext', { workPhone: '+49 89 1234567 ext 89', homePhone: '030 7654321#12' }),
+  rec('ar', { mobilePhone: '+54 11 15 2345-6789', workPhone: '+1 268 464 1234' }),
+  rec('paren', { workPhone: '(0049) 40 1234567', homePhone: '(+44) 20 7946 0000' }),
+  rec('short', { workPhone: '0123', mobilePhone: '00', homePhone: 'reception' }),
 ];
 const DEVICE = [
   rec('dev-fr', {
@@ -108,6 +117,26 @@ const CASES: Array<[Field, string]> = [
   ['workPhone', '+442079460958'],
   ['workPhone', ''],
   ['workPhone', '999'],
+  ['workPhone', '+49891234567'],
+  ['workPhone', '089 1234567 x 89'],
+  ['workPhone', '+49 89 1234567 ext 89'],
+  ['workPhone', '+12684641234'],
+  ['workPhone', '2684641234'],
+  ['workPhone', '4641234'],
+  ['workPhone', '+49401234567'],
+  ['workPhone', '(0049)401234567'],
+  ['workPhone', '123'],
+  ['workPhone', '0123'],
+  ['workPhone', '23'],
+  ['homePhone', '0307654321#12'],
+  ['homePhone', '307654321#12'],
+  ['homePhone', '+442079460000'],
+  ['homePhone', 'reception'],
+  ['homePhone', 'bob'],
+  ['mobilePhone', '+5491123456789'],
+  ['mobilePhone', '+54 9 11 2345 6789'],
+  ['mobilePhone', '+'],
+  ['mobilePhone', '0'],
   ['mobilePhone', '+491701111111'],
   ['mobilePhone', '01701111111'],
   ['mobilePhone', '(030) 98-76'],
@@ -155,6 +184,87 @@ describe('contact lookups by number through the index', () => {
   });
 });
 
+describe('a lookup before the parsing is done', () => {
+  it('parses only the few records that can hold the number', () => {
+    const { phoneNumbers } = setUp([], []);
+    let parsed = 0;
+    const index = new ContactNumberIndex({
+      standardizePhoneNumber: (n) => (parsed++, phoneNumbers.standardizePhoneNumber(n)),
+      schedule: () => undefined,
+    });
+    const records = Array.from({ length: 5000 }, (_, i) =>
+      rec(`r${i}`, { mobilePhone: `+4917${10000000 + i}`, workPhone: `030 ${2000000 + i}` }),
+    );
+    index.rebuild(records);
+    for (const [field, value, at] of [
+      ['mobilePhone', '01710004321', 4321],
+      ['workPhone', '+49302004999', 4999],
+      ['workPhone', '+49 30 2009999', -1],
+      ['mobilePhone', 'bob', -1],
+      ['mobilePhone', '112', -1],
+    ] as const) {
+      parsed = 0;
+      expect([value, index.find(field, value, true)]).toEqual([value, at]);
+      expect(parsed, value).toBeLessThanOrEqual(3);
+    }
+    expect(index.complete).toBe(false);
+  });
+
+  it("answers what the scan answers for every country's example number in its usual writings", () => {
+    const { phoneNumbers } = setUp([], []);
+    const writings = Object.entries(examples).flatMap(([country, national]) => {
+      const code = getCountryCallingCode(country as never, metadata as never);
+      return [
+        `+${code} ${national}`,
+        `00${code}${national}`,
+        `${code}${national}`,
+        `0${national}`,
+        `+${code}${national} ext 12`,
+        `0${national}#7`,
+      ];
+    });
+    // Writings whose national number the country's rule writes anew, or that carry a carrier code.
+    writings.push('+54 11 15 2345-6789', '+54 9 11 2345 6789', '+55 015 11 96123 4567', '+1 (268) 464-1234');
+    const records = writings.map((w, i) => rec(`w${i}`, { workPhone: w }));
+    const index = new ContactNumberIndex({
+      standardizePhoneNumber: (n) => phoneNumbers.standardizePhoneNumber(n),
+      schedule: () => undefined,
+    });
+    index.rebuild(records);
+    const scan = (wanted: string) =>
+      records.findIndex(
+        (r) => r.workPhone === wanted || phoneNumbers.isPhoneNumbersEqual(r.workPhone!, wanted),
+      );
+    const mismatches = writings.filter((wanted) => index.find('workPhone', wanted, true) !== scan(wanted));
+    expect(mismatches).toEqual([]);
+  });
+
+  it('keeps no forms made before they are final, and parses ahead only once they are', () => {
+    let final = false;
+    const queue: Array<() => void> = [];
+    // Until the parser is there a number has only its text form.
+    const forms = (n: string) => {
+      const digits = n.replace(/\D/g, '').replace(/^(49|0)/, '');
+      return final
+        ? { forDisplay: `+49${digits}`, forCompare: digits, countryCode: '49' }
+        : { forDisplay: n, forCompare: n, countryCode: undefined };
+    };
+    const index = new ContactNumberIndex({
+      standardizePhoneNumber: forms,
+      formsFinal: () => final,
+      schedule: (work) => void queue.push(work),
+    });
+    index.rebuild([rec('a', { workPhone: '030 1111' }), rec('b', { workPhone: '030 2222' })]);
+    queue.shift()!();
+    expect(index.complete).toBe(false);
+    expect(index.find('workPhone', '+49302222', true)).toBe(-1);
+    final = true;
+    expect(index.find('workPhone', '+49302222', true)).toBe(1);
+    while (queue.length) queue.shift()!();
+    expect([index.complete, index.find('workPhone', '+49301111', true)]).toEqual([true, 0]);
+  });
+});
+
 describe('the index follows the address book', () => {
   it('load, add, modify, remove and clear', async () => {
     const s = setUp(structuredClone(PERSONAL), structuredClone(DEVICE));
@@ -199,8 +309,10 @@ describe('the parsing of a large book', () => {
     // Each number takes 1 ms to parse.
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const idle: Array<{ run: (d: { didTimeout: boolean; timeRemaining(): number }) => void; timeout: number }> =
-      [];
+    const idle: Array<{
+      run: (d: { didTimeout: boolean; timeRemaining(): number }) => void;
+      timeout: number;
+    }> = [];
     vi.stubGlobal('requestIdleCallback', (run: never, options: { timeout: number }) => {
       idle.push({ run, timeout: options.timeout });
     });
@@ -216,8 +328,11 @@ describe('the parsing of a large book', () => {
         return { forDisplay: n, forCompare: n, countryCode: undefined };
       },
     });
-    index.rebuild(Array.from({ length: 30 }, (_, i) => rec(`r${i}`, { workPhone: `030 ${1000 + i}` })));
+    index.rebuild(Array.from({ length: 80 }, (_, i) => rec(`r${i}`, { workPhone: `030 ${1000 + i}` })));
     expect([parsed, idle.length, idle[0]?.timeout]).toEqual([0, 1, IDLE_WAIT_MS]);
+    // The first task files the records; the next ones parse.
+    giveIdle(3);
+    expect([parsed, index.complete, idle.length]).toEqual([0, false, 1]);
     giveIdle(3);
     expect(parsed).toBe(3);
     giveIdle(12);
@@ -225,7 +340,10 @@ describe('the parsing of a large book', () => {
     // No idle time within the wait: a slice of its own length runs all the same.
     giveIdle('late');
     expect(parsed).toBe(3 + 12 + 8);
+    // All the idle time of an idle page, less what a slice may take.
+    giveIdle(50);
+    expect(parsed).toBe(3 + 12 + 8 + IDLE_SLICE_MAX_MS);
     while (idle.length) giveIdle(5);
-    expect([parsed, index.complete]).toEqual([30, true]);
+    expect([parsed, index.complete]).toEqual([80, true]);
   });
 });

@@ -4,6 +4,7 @@
 // The model also writes the local call log at the end of every call (`addHistory`).
 import { historyConstants } from '../shell/constants/historyConstants';
 import { customizeDate } from '../shell/util/dateService';
+import { whenSignInStarts } from '../shell/run/signInStart';
 import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -69,6 +70,13 @@ export class HistoryModel {
     appScope.$on(imEvents.HISTORY, reload('im'));
     appScope.$on(CONFERENCE_HISTORY_EVENT, reload('conference'));
     appScope.$on(CLEAR_CACHED_USER_DATA, () => void this.clear().catch(() => undefined));
+    // The page's first date in a language's form readies the browser's date tables (about 10 ms
+    // on a fast phone): done in idle time once a sign-in starts, it stays out of the task that
+    // shows the home page with the first history rows.
+    whenSignInStarts(appScope, () => {
+      const idle = (globalThis as { requestIdleCallback?: (run: () => void) => unknown }).requestIdleCallback;
+      idle?.(() => this.dayLabel(new Date()));
+    });
   }
 
   getRecords(): Record<number, HistoryItem[]> {
@@ -170,13 +178,17 @@ export class HistoryModel {
   }
 
   private takeIn(items: HistoryItem[]): void {
+    // One label per day: formatting a date in the language's form is the dear part of a row.
+    const labels = new Map<number, string>();
     for (const item of items) {
       const day = new Date(item.dateTime);
       day.setHours(0, 0, 0, 0);
       const key = day.getTime();
       item.dateFilterByValue = day;
       item.groupByValue = key;
-      item.groupDisplayValue = this.dayLabel(day);
+      let label = labels.get(key);
+      if (label === undefined) labels.set(key, (label = this.dayLabel(day)));
+      item.groupDisplayValue = label;
       item.dateDisplayValue = customizeDate(item.dateTime).formats.hoursAndMinutes;
       if (!this.records[key]) {
         this.records[key] = [];

@@ -117,14 +117,43 @@ function closure(set: Set<number>): Set<number> {
   return set;
 }
 
+// The automaton's sets of states, each made once and kept with its moves by character as they
+// are first taken (for the ASCII characters, the only ones a number may hold), so a test is one
+// look-up per character.
+interface StateSet {
+  states: number[];
+  accepts: boolean;
+  next: Map<string, StateSet | null>;
+}
+const sets = new Map<string, StateSet>();
+
+function stateSet(members: Set<number>): StateSet {
+  const list = [...members].sort((a, b) => a - b);
+  const key = list.join(',');
+  let known = sets.get(key);
+  if (!known) sets.set(key, (known = { states: list, accepts: members.has(ACCEPT), next: new Map() }));
+  return known;
+}
+
+const INITIAL = stateSet(closure(new Set([START])));
+
+function step(from: StateSet, ch: string): StateSet | null {
+  const known = from.next.get(ch);
+  if (known !== undefined) return known;
+  const next = new Set<number>();
+  for (const at of from.states) for (const [test, to] of states[at].moves) if (test(ch)) next.add(to);
+  const found = next.size ? stateSet(closure(next)) : null;
+  if (ch.charCodeAt(0) < 128) from.next.set(ch, found);
+  return found;
+}
+
 /** Whether the whole text follows the grammar. */
 export function followsPhoneGrammar(text: string): boolean {
-  let current = closure(new Set([START]));
+  let current = INITIAL;
   for (const ch of text) {
-    const next = new Set<number>();
-    for (const at of current) for (const [test, to] of states[at].moves) if (test(ch)) next.add(to);
-    if (!next.size) return false;
-    current = closure(next);
+    const next = step(current, ch);
+    if (!next) return false;
+    current = next;
   }
-  return current.has(ACCEPT);
+  return current.accepts;
 }

@@ -1,8 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { fakeCustomService } from '../testSupport';
-import { makePhoneNumberService } from './phoneNumberService';
+import { makePhoneNumberService, mayBeInternational } from './phoneNumberService';
 import { loadPhoneParser } from './phoneParserLoader';
+import { parseValid } from './phoneParser';
+import { getCountryCallingCode } from 'libphonenumber-js/core';
+import metadata from 'libphonenumber-js/metadata.max.json';
+import examples from 'libphonenumber-js/examples.mobile.json';
 
 // The parser is a part loaded on its own; the application loads it just after its start.
 beforeAll(() => loadPhoneParser());
@@ -41,6 +45,27 @@ describe('phone-number grammar', () => {
   it('answers a long digit run ending in a letter at once', () => {
     expect(phone.isPhoneNumberValid(`${'1'.repeat(100000)}a`)).toBe(false);
     expect(phone.isPhoneNumberValid(`(${'1-'.repeat(50000)}x`)).toBe(false);
+  });
+});
+
+describe('the texts not handed to the parser', () => {
+  it('are texts the parser refuses', () => {
+    const texts = Object.entries(examples).flatMap(([country, national]) => {
+      const code = getCountryCallingCode(country as never, metadata as never);
+      return [
+        `+${code}${national}`,
+        `${code}${national}`,
+        `0${national}`,
+        `(+${code}) ${national}`,
+        `(00${code})${national}`,
+        `+0${code}${national}`,
+        `+(0${code})${national}`,
+        `(${code})${national}`,
+      ];
+    });
+    const skipped = texts.filter((t) => !mayBeInternational(t));
+    expect(skipped.length).toBeGreaterThan(texts.length / 2);
+    expect(skipped.filter((t) => parseValid(t) !== undefined)).toEqual([]);
   });
 });
 

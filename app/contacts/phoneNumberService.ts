@@ -42,8 +42,17 @@ export interface PhoneNumberDeps {
 
 const noWhiteSpace = (text: string) => text.trim().replace(/\s+/g, '');
 
+/**
+ * Whether the parser can read a text of the number grammar as an international number: its first
+ * "+" or digit is a "+", and the first digit after it is not 0 (no country code begins with 0).
+ * Without a default country the parser refuses every other text, and a refusal costs it a thrown
+ * error, dear when thousands of numbers are read.
+ */
+export const mayBeInternational = (text: string) => /^[^+\d]*\+\D*[1-9]/.test(text);
+
 /** The parser's reading of an international text, when it is a valid number; a missing parser is asked for again. */
 function parseValid(text: string) {
+  if (!mayBeInternational(text)) return undefined;
   const parse = loadedPhoneParser();
   if (!parse) void loadPhoneParser().catch(() => undefined);
   return parse?.(text);
@@ -128,6 +137,8 @@ export function makePhoneNumberService({ appScope, getConf }: PhoneNumberDeps) {
   }
 
   return {
+    /** Whether the standard forms are final: the parser is there (until then, none are memoised). */
+    hasFinalForms: () => loadedPhoneParser() !== undefined,
     isPhoneNumberValid,
     isPhoneNumberForService,
     isPhoneNumberEmergency,

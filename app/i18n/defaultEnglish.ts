@@ -1,7 +1,10 @@
-// The English table, the reference of every other table and the base that custom locale files are merged
-// over. `englishGiven` is the product's given English text, copied exactly (edge blanks included);
-// `englishOwn` holds our own rows: the sample address of the user-name field, the names of the menu, end-call and camera buttons, and two notices.
-import { buildTable, type TextTree } from './languageTable';
+// The English table, the reference of every other table and the base that custom locale files are
+// merged over. The sections that the start's screens read are here; the others, which only a
+// signed-in user's screens read, come as a part of their own (englishLater.ts, `loadEnglishLater`).
+// `englishGiven` is the product's given English text, copied exactly (edge blanks included);
+// `englishOwn` holds our own rows: the sample address of the user-name field, the name of the menu
+// button, and a notice (the end-call and camera buttons' names and a call notice are later rows).
+import { checkRest, joinRows, tableInParts, type TextTree } from './languageTable';
 
 /** Rows given in English with the product. */
 export const englishGiven = {
@@ -141,303 +144,6 @@ export const englishGiven = {
     MORE: 'More',
     START_CHAT: 'Start Chat',
   },
-  FAVORITES: {
-    FAVORITES: 'Favorites',
-    MY_MEETME_CONF: 'My MeetMe Conference',
-    METHODS: {
-      VOICE: 'voice',
-      VIDEO: 'video',
-      CHAT: 'chat',
-      HOME: 'home',
-      MOBILE: 'mobile',
-      WORK: 'work',
-      SERVICE: 'service',
-    },
-    CONTEXT_MENU: {
-      REMOVE: 'Remove',
-      FROM_FAVORITES: 'from Favorites',
-      VIEW_PROFILE: 'View Profile',
-      VOICE: 'Audio Call',
-      VIDEO: 'Video Call',
-      HOME: 'Call Home: ',
-      WORK: 'Call Work: ',
-      MOBILE: 'Call Mobile: ',
-      SEND_MESSAGE: 'Send Message',
-      CALL: 'Call',
-      CLOSE: 'Close',
-    },
-    SETTINGS: {
-      MANAGE: 'Manage',
-      SERVICE_SHORTCUTS: 'Service Shortcuts',
-      DISPLAY_AS: 'Display As',
-      TILES: 'Tiles',
-      LIST: 'List',
-      SORT_BY: 'Sort By',
-      SORT_LAST_NAME: 'Last Name',
-      SORT_FIRST_NAME: 'First Name',
-    },
-    NO_FAV:
-      'Your favorites tab is empty. To add favorites, click on the Contacts tab and add a contact to your favorites tab.',
-  },
-  CONTACTS: {
-    CONTACTS: 'Contacts',
-    PROFILE: {
-      DELETE_PROFILE: 'Delete Contact',
-      DELETE_CONTACT_CONFIRM_MESSAGE: 'Are you sure?',
-      EDIT_PROFILE: 'Edit Profile',
-      ADD_PROFILE: 'Create Profile',
-      ADD_PHOTO: 'Add Photo',
-      IDENTIFICATION: 'IDENTIFICATION',
-      NICKNAME: 'Nickname',
-      FIRST_NAME: 'First Name',
-      LAST_NAME: 'Last Name',
-      MOBILE: 'Mobile',
-      HOME: 'Home',
-      WORK: 'Work',
-      USER_ID: 'User ID',
-      EMAIL: 'Email',
-      CHAT: 'Chat',
-      VOICE: 'Voice',
-      VIDEO: 'Video',
-      SETTINGS: 'SETTINGS',
-      MANAGE_FAVS: 'Manage Favorites',
-      REMOVE_FROM_FAVORITE: 'Remove From Favorites',
-      CONTACT_DETAIL: 'CONTACT',
-      SHOW_AVAILABILITY: 'Show Availability',
-      CONTACT_EXISTS_ERROR: 'Contact does already exist.',
-      CONTACT_MAXIMUM_ENTRIES_ERROR: 'Your contact list has exceeded the size limit allowed on the server.',
-      CONTACT_INSUFFICIENT_INFO_ERROR:
-        'Insufficient information to create/edit contact. Please check that all mandatory fields are filled.',
-      CONTACT_INVALID_PARAMETER_ERROR:
-        'Invalid Input, please check all field entries and remove all special characters.',
-      UNKNOWN_ERROR: 'An unknown error occurred.',
-      ADD_FAVORITE_TEXT: 'Select one or multiple entries to add to your Favorites',
-      COPIED_TO_CLIPBOARD: 'Copied to clipboard',
-    },
-    MANAGE_FAVS: {
-      MANAGE_FAVS: 'Manage Favorites',
-    },
-    CONTEXT_MENU: {
-      DELETE: 'Delete Contact',
-      EDIT: 'Edit Contact',
-      ADD: 'Add Contact',
-      CALL: 'Call',
-      CLOSE: 'Close',
-      VOICE: 'Audio Call',
-      VIDEO: 'Video Call',
-      SEND_MESSAGE: 'Send Message',
-      HOME: 'Call Home: ',
-      WORK: 'Call Work: ',
-      MOBILE: 'Call Mobile: ',
-      FAV_CHAT: 'Chat',
-      FAV_VOICE: 'Voice',
-      FAV_VIDEO: 'Video',
-      FAV_HOME: 'Home',
-      FAV_MOBILE: 'Mobile',
-      FAV_WORK: 'Work',
-      MANAGE_FAVORITES: 'Manage Favorites',
-      ADD_FAVORITE: 'Add',
-      DELETE_FAVORITE: 'Delete',
-      TO_FAVORITES: 'to Favorites',
-      FROM_FAVORITES: 'from Favorites',
-    },
-    SETTINGS: {
-      MANAGE: 'Manage',
-      SERVICE_SHORTCUTS: 'Service Shortcuts',
-      SERVICE_SHORTCUTS_INFO: 'You can add those Services to your Favorites via the Settings page',
-      CREATE: 'Create Contact',
-      SORT_BY: 'Sort By',
-      SORT_LAST_NAME: 'Last Name',
-      SORT_FIRST_NAME: 'First Name',
-      SORT_AVAILABILITY: 'Availability',
-      SOURCES: 'Sources',
-      SOURCE_FAVORITE: 'Favorites',
-      SOURCE_GAB: 'Global Addressbook',
-      SOURCE_MAB: 'Mobile Addressbook',
-    },
-    SWIPE_ACTIONS: {
-      CALL: 'CALL',
-      DELETE: 'Delete',
-    },
-    ACCORDION_MENU: {
-      CALL: 'Call',
-      VIDEO: 'Video',
-      CHAT: 'Chat',
-      PROFILE: 'Profile',
-    },
-    DIRECTORY: 'Directory',
-    MOBILE: 'Mobile',
-    GLOBAL: 'Global',
-    FILTER_PLACEHOLDER: 'First Name, Last Name',
-    FILTER_PLACEHOLDER_LN: 'Last Name, First Name',
-    NO_RESULT: 'No Results Found',
-    NO_CONTACT: 'No Contacts Found. To add contacts, click on the add new contact icon',
-    MOBILE_TAB_NO_CONTACT: 'No Contacts Found.',
-    SEARCH_CRITERIA_MESSAGE: 'Enter a search criteria to see search results',
-    MIN_SEARCH_CRITERIA: 'Enter a minimum of 3 letters to see search results',
-    MIN_SEARCH_CRITERIA_MAB: 'Enter at least one letter to see search results',
-    SERVICES: 'Services',
-    MEETME_SERVICE: 'MeetMe Audio Conference',
-    CALL_GRAB_SERVICE: 'Call Grab',
-    VOICEMAIL_SERVICE: 'Voicemail',
-    PLACEHOLDER: 'Contact',
-  },
-  INBOX: {
-    INBOX: 'Chat',
-    SWIPE_ACTIONS: {
-      REPLY: 'Reply',
-      MARK_AS_READ: 'Mark as read',
-      DELETE: 'Delete',
-    },
-    CONTEXT_MENU: {
-      DELETE: 'Delete Conversation',
-      DELETE_MESSAGES: 'Delete Messages',
-      VIEW_PROFILE: 'View Profile',
-      VIEW_MESSAGE: 'View Message',
-      REPLY: 'Reply...',
-      SAVE: 'Mark as read',
-      CLOSE: 'Close',
-    },
-    SETTINGS: {
-      DISPLAY: 'Display',
-      CAPTION_NEW: 'New',
-      CAPTION_SAVED: 'Saved',
-    },
-    MESSAGE: {
-      DELETE_CONVERSATION_NOTIFICATION_MESSAGE: 'The conversation has been deleted.',
-      DELETE_CONVERSATION_ERROR_MESSAGE: 'The conversation could not be deleted.',
-      DELETE_CONVERSATION_CONFIRM_MESSAGE: 'Are you sure to delete the whole conversation?',
-      DELETE_CONVERSATION_CONFIRM_CANCEL_MESSAGE: 'Cancelled deleting conversation from',
-      DELETE_SINGLE_MESSAGE_NOTIFICATION_MESSAGE: 'The message has been deleted.',
-      DELETE_SELECTED_MESSAGES_NOTIFICATION_MESSAGE: 'The selected messages have been deleted.',
-      DELETE_SINGLE_MESSAGE_CONFIRM_MESSAGE: 'Are you sure to delete this message?',
-      DELETE_SELECTED_MESSAGES_CONFIRM_MESSAGE: 'Are you sure to delete selected messages?',
-      DELETE_SINGLE_MESSAGE_CONFIRM_CANCEL_MESSAGE: 'Cancelled deleting message from',
-      DELETE_SELECTED_MESSAGES_CONFIRM_CANCEL_MESSAGE: 'Cancelled deleting selected messages.',
-    },
-    NO_MESSAGE_FOUND: 'No message found.',
-    NO_MESSAGE_FOUND_WITH_FILTER: 'No message found with your filters.',
-    NEW: 'NEW',
-    SAVED: 'SAVED',
-    NO_CONTACT_INFORMATION: 'There is no contact information',
-    ERROR: 'Error',
-  },
-  HISTORY: {
-    HISTORY: 'History',
-    NO_HISTORY_FOUND: 'No history found.',
-    CONTEXT_MENU: {
-      VIEW_PROFILE: 'View Profile',
-      SEND_MESSAGE: 'Send Message',
-      REPLY: 'Reply...',
-      SAVE: 'Save',
-      CALL: 'Call',
-      CLOSE: 'Close',
-    },
-    SETTINGS: {
-      SHOW: 'Show...',
-      INCOMING_CALL: 'Incoming Call',
-      OUTGOING_CALL: 'Outgoing Call',
-      MISSED_CALL: 'Missed Call',
-      INSTANT_MESSAGES: 'Message',
-      CONFERENCE: 'Conference',
-    },
-  },
-  SETTINGS: {
-    SETTINGS_TITLE: 'Settings',
-    APP_SETTINGS: {
-      NAME: 'Application Settings',
-      CONTACTS: 'Contacts Settings',
-      FAVORITES: 'Favorites Settings',
-      LANGUAGE_SETTINGS: 'Language Settings',
-      PREFERRED_LANGUAGE: 'Preferred Language',
-      THEME_SETTINGS: 'Display mode',
-      PREFERRED_THEME: 'Preferred mode',
-      SYSTEM_DEFAULT: 'System Default',
-      DARK: 'Dark',
-      LIGHT: 'Light',
-      VIBRATION_SETTINGS: 'Vibration Settings',
-      PREFERRED_SETTINGS: 'Preferred Settings',
-      CALLING_MODE: 'Calling Mode',
-      CALLING_MODE_WIFI: 'WiFi',
-      CALLING_MODE_WIFI_HEAD: 'Select how calls will be made when connecting with WiFi:',
-      CALLING_MODE_CELLULAR_DATA: 'Cellular Data',
-      CALLING_MODE_CELLULAR_DATA_HEAD: 'Select how calls will be made when connecting with cellular data:',
-      CALLING_MODE_INFO: {
-        DESCRIPTION: 'Select how calls will be made when connecting with WiFi / Cellular Data:',
-        BLOCKED: '• Blocked: No calls can be initiated (you can still receive calls)',
-        INTERNET_CONNECTION: '• Internet Connection: Calls will use the data connection',
-        CELLULAR_CALL: '• Native Mobile Call: Calls will be initiated using the mobile dialer',
-        CALL_ME_BACK: '• Call Me Back: You will first receive a call on your mobile and then be connected',
-        ASK_ON_EVERY_CALL: '• Ask on Every Call: You will be prompted to make a choice on every call',
-      },
-      MY_MOBILE_PHONE: 'My Mobile Number',
-      CALL_VIBRATION_MODE: 'Call Mode',
-      IM_VIBRATION_MODE: 'IM Mode',
-      LOG_SETTINGS: 'Log Settings',
-      LOG_LEVEL: 'Log Level',
-      LOG_LEVELS: {
-        VERBOSE: 'VERBOSE',
-        DEBUG: 'DEBUG',
-        INFO: 'INFO',
-        WARN: 'WARN',
-        ERROR: 'ERROR',
-      },
-      BATTERY_SETTINGS: 'Battery Settings',
-      BATTERY_OPTIMIZATION: 'Stay connected while the app is in the background',
-      BATTERY_OPTIMIZATION_REQUIRED_ENABLE:
-        'Recommended: Check "stay connected" in order to receive calls and messages while the app is in the background.',
-      BATTERY_OPTIMIZATION_REQUIRED_DISABLE:
-        'You have the recommended setting. If you want to change, use the Android Battery settings.',
-      SERVICE_SETTINGS: 'Add or Remove Services to Favorites',
-      SERVICE_SETTINGS_TITLE: 'Service Settings',
-      SERVICE_SETTINGS_DESCRIPTION: 'Select the service you want to see in your favorites',
-      SERVICES: 'Services',
-      BOOST_SETTINGS: 'Boost Settings',
-      BOOST_STEP: {
-        DESCRIPTION:
-          'Ruze Divad allows moving an active call to a cellular call. Follow these steps to configure:',
-        FIRST_STEP: '1. Select the nearest service access location',
-        SECOND_STEP: {
-          DESCRIPTION: '2. Enter your mobile number as the Call Grab Number',
-          QUICK_STEP1: 'via the',
-          QUICK_STEP1_1: 'end user web portal',
-          QUICK_STEP2: 'under the Service Settings tab. (a desktop browser is recommended)',
-        },
-        THIRD_STEP:
-          '3. To move an active call to cellular voice, push the call boost button on the active call screen. The transfer takes a few seconds to complete.',
-      },
-      CALL_MODE: {
-        NONE: 'Blocked',
-        VoIP: 'Internet Connection',
-        CELLULAR: 'Native Mobile Call',
-        CALL_MY_FIRST_MOBILE: 'Call Me Back',
-        ASK_EVERY_TIME: 'Ask on every call',
-      },
-      ASK_EVERY_CALL: {
-        VoIP: 'Internet Connection',
-        CELLULAR: 'Native Mobile Call',
-        CALL_MY_FIRST_MOBILE: 'Call Me Back',
-        CHANGE_DEFAULT_MODE: 'Change the default mode',
-      },
-      SELECT_MODE: 'Select a Call Mode',
-      PLACEHOLDER: 'Enter your mobile number',
-      SKYPE: {
-        SETTINGS: 'Skype for Business Presence Settings',
-        DESCRIPTION:
-          'Enable the Lumadesk Client presence to be reflected in your Skype for Business.  Utilize your S4B login credentials.',
-        ENABLE: 'Enable Skype Presence',
-        USERID: 'Skype UserId  ',
-        PASSWD: 'Skype Password',
-        EMPTY_CREDENTIALS: 'Skype Presence disabled due to empty credentials field',
-        COMMUNICATIONS_ERROR: 'Communications error with Skype server',
-        BAD_UID: 'Skype User Id has wrong format',
-        AUTH_ERROR: 'Skype Presence authentication error - please check credentials',
-      },
-    },
-    NAVBAR: {
-      NAME: 'Configure Nav Bar',
-    },
-  },
   POPUP: {
     YES: 'Yes',
     NO: 'No',
@@ -463,196 +169,6 @@ export const englishGiven = {
     SEND_LOG: 'Send logs via email',
     REPORTER_NAME_LABEL: 'Reporter',
     REPORTER_NAME_PLACEHOLDER: 'Enter your name',
-  },
-  DIALPAD: {
-    DIALPAD: 'Dialpad',
-    PLACEHOLDER: 'Enter a number',
-    EMPTY_ADDRESS: 'Please enter an address.',
-    INVALID_ADDRESS: 'Please enter a valid address.',
-    VOICEMAIL_SERVICE: 'Voicemail',
-    VIDEO: 'Video',
-  },
-  CALL: {
-    LOCKED_ALERT: 'Unlock your device for other functionality',
-    MEDIA_DEVICES: {
-      SPEAKER_PHONE: 'Speakerphone',
-      EAR_PIECE: 'Earpiece',
-      BLUETOOTH_HEADSET: 'Bluetooth Headset',
-      WIRED_HEADSET: 'Headset',
-    },
-    TABS: {
-      CHAT: 'CHAT',
-      VOICE: 'VOICE',
-      VIDEO: 'VIDEO',
-      PEOPLE: 'PEOPLE',
-      MERGE_USER: 'Conference',
-    },
-    ACTIONS: {
-      CALL: 'Call',
-      VIDEO: 'Video',
-      CONNECTING: 'Connecting...',
-      CALLING: 'Calling',
-      CANCEL: 'CANCEL',
-      TRANSFERRING: 'Transferring to',
-      BLIND_TRANSFER: 'Blind Transfer',
-    },
-    STATES: {
-      RINGING_STATE: 'Ringing',
-      INITIATED: 'Connecting',
-      INITIATING: 'Connecting',
-      ON_HOLD_STATE: 'On Hold',
-      CALL_HELD_REMOTELY_STATE: 'Call Held Remotely',
-      ANSWERING_STATE: 'Answering',
-      RENEGOTIATION: 'Active Call',
-      IN_CALL_STATE: 'Active Call',
-      INCOMING_CALL_STATE: 'Incoming Call',
-      OUTGOING_CALL_STATE: 'Outgoing Call',
-      REJECTED_STATE: 'Rejected',
-      JOINED_STATE: 'Joined',
-      TRANSFERRED_STATE: 'Transferred',
-      CALL_ENDED_STATE: 'Call Ended',
-      GSM_CALL_STATE: 'Active Cellular Call',
-      EARLY_MEDIA: 'Ringing',
-      TRANSFER_FAILURE: 'Transfer Failed',
-      INVALID_NUMBER: 'No valid number found. Please contact your Local Administrator.',
-      NO_MOBILE_NUMBER: 'Your mobile number not found',
-      CALL_ENDED_LOCALLY: 'Call is ended locally',
-      CALL_REJECTED_LOCALLY: 'Call is rejected locally',
-      CALL_IGNORED_LOCALLY: 'Call is ignored locally',
-      RESPONDED_FROM_ANOTHER_DEVICE: 'Call is responded from another device',
-    },
-    CALL_MENU: {
-      MUTE: 'mute',
-      TRANSFER: 'transfer',
-      SPEAKER: 'audio',
-      ADD_TO_CALL: 'add',
-      HOLD: 'hold',
-      BOOST: 'boost',
-      DIALPAD: 'dialpad',
-      HIDE: 'Hide',
-      TRANSFER_VIA: 'Transfer Call Via',
-      ADD_VIA: 'Add a Call Via',
-      VIDEO: 'video',
-      CHAT: 'chat',
-      MERGE: 'merge',
-    },
-    MERGE: {
-      ADD_PARTY: 'Add Party',
-      NO_CALL_FOUND: 'No held call found to merge with.',
-      TRYING: 'Trying to merge calls...',
-      SUCCESS: 'Calls have been merged successfully.',
-      FAILURE: 'Merge calls failed',
-    },
-    TRANSFER: {
-      ADDRESS_BOOK_TRANSFER_TO_ROW_PREFIX: 'Transfer to: ',
-    },
-    INFO: {
-      IN_BETWEEN_STATE: 'Please wait until your previous call operation finished.',
-      WAIT_FOR_JOIN: 'There is pending operations. Please try in a few seconds again!',
-      JOIN_STATE_FAILURE: 'Merge failed since calls are not in proper states.',
-      REQUEST_FAILURE: 'Your request could not be completed. Please try again later',
-      REQUEST_FAILURE_NO_RETRY: 'Your request could not be completed.',
-      PREV_CALL_NOT_ENDED: 'Your previous call could not be ended.',
-      PREV_CALL_END: 'Your previous call will be ended.',
-      CALL_SESSION_EXIT: 'You have an active call session, do you want to exit?',
-      GSM_CALL_AND_START_QX_CALL: 'You have an active cellular call , please try again later',
-      PERMISSION_REQUIRED: 'Please make sure camera & microphone permissions provided',
-      FAIL_HOLD: 'There was a problem while hold or unhold',
-      FORWARD_CALL_START:
-        'The system is attempting to call your mobile number. Please answer and you will then be connected with the requested number.',
-      NO_MOBILE_NUMBER_INFO: "You don't have a mobile phone number. Please, Enter a mobile phone",
-      INCORRECT_PHONE_NUMBER:
-        'Invalid number. Please make sure that the number to be called is in a correct format.',
-      NATIVE_DIALER_ERROR: 'Call cannot be initiated due to an error caused by native caller of your device',
-      CALL_MODE_BLOCKED: "Calling mode is configured as 'Blocked'. The call cannot be initiated.",
-      FAIL_VIDEO: 'There was a problem while video start or stop',
-      FAIL_ANSWER: 'Failed to answer call',
-    },
-    ERRORS: {
-      USER_NOT_FOUND: 'User not found',
-      NOT_ACCEPTABLE: 'Not acceptable',
-      FORBIDDEN: 'Forbidden',
-      NO_CALL_TO_GRAB: 'No call to grab',
-      TEMPORARILY_UNAVAILABLE: 'Temporarily Unavailable',
-      CALLEE_BUSY: 'Callee Busy',
-      CALL_FAILURE: 'Call Failed',
-      SERVER_ERROR: 'The call could not be completed',
-      PENDING_REQUEST: 'Pending Request',
-    },
-    MESSAGE_PLACEHOLDER: 'Message...',
-    SEND_CONFERENCE_LINK: 'Send Collaboration Link',
-    SEND_MESSAGE: 'SEND',
-    POPUP: {
-      BOOST: {
-        POPUP_TITLE: 'Ruze Divad',
-        TITLE: 'You are about to Boost your call.',
-        DESCRIPTION:
-          'The call will be carried over to the network of your mobile carrier using the native phone app.',
-        OK: 'OK',
-        CONFIGURE: 'CONFIGURE',
-        CHECK: "Don't show this again",
-      },
-    },
-    WARNING: 'WARNING',
-    EMERGENCY_LOCATION_TRACKING_WARNING:
-      'You must tell the operator where you are calling from so that your emergency call is routed to the closest emergency call center.',
-    SIM_PERMISSION_DENIED_WARNING:
-      'In order to properly route emergency calls, you need to “Allow” the Phone permission for this application in Android Settings.',
-    SIM_PERMISSION_DENIED_CLOSE_BUTTON: 'CLOSE',
-  },
-  IM: {
-    USER_NOT_FOUND: 'User not found',
-    TEMPORARILY_UNAVAILABLE: 'User temporarily unavailable',
-    EMPTY_MESSAGE: 'Empty messages are not allowed.',
-    INPUT_LENGTH_LIMIT_REACH: 'Message input length limit reached',
-    IS_TYPING: 'typing',
-    MESSAGE_SEND_ERROR: 'Your message could not be delivered.',
-  },
-  PRESENCE: {
-    PRESENCE: 'Status',
-    PLATFORM: 'Platform',
-    VERSION: 'Version',
-    OFFLINE: 'Appear Offline',
-    BE_RIGHT_BACK: 'Be Right Back',
-    OUT_TO_LUNCH: 'Out to Lunch',
-    AWAY: 'Away',
-    ON_VACATION: 'On Vacation',
-    BUSY: 'Busy',
-    AVAILABLE: 'Available',
-    DONE: 'DONE',
-    SKYPE_IN_CALL: 'In a Call',
-  },
-  CONFERENCE: {
-    CONFERENCE_CONNECTION_TITLE: 'Copy your collaboration room details by clicking on the clipboard icon',
-    URL: 'URL',
-    PSTN_NUMBER: 'Dial In Number',
-    MEETME_NUMBER: 'MeetMe Dial In Number',
-    ACCESS_CODE: 'Access code',
-    CONFERENCE_INVITATION_TITLE: 'You can also send an automated invitation',
-    SEND_AN_EMAIL: 'Invite by Email',
-    START_MY_CONFERENCE_NOW: 'START COLLABORATION',
-    CONFERENCE: 'Collaboration',
-    COPY_TO_CLIPBOARD: 'Copy to clipboard',
-    CONFERENCE_INVITE: 'Please join my collaboration room at:',
-    CONFERENCE_INVITE_DIAL_NUMBER: 'Or dial in for audio only using one of the following number(s):',
-    CONFERENCE_INVITE_ACCESS_CODE: 'Access Code',
-    CONFERENCE_INVITE_MEETME_ACCESS_CODE: 'MeetMe Access Code',
-  },
-  DATE: {
-    MONTH: {
-      JANUARY: 'January',
-      FEBRUARY: 'February',
-      MARCH: 'March',
-      APRIL: 'April',
-      MAY: 'May',
-      JUNE: 'June',
-      JULY: 'July',
-      AUGUST: 'August',
-      SEPTEMBER: 'September',
-      OCTOBER: 'October',
-      NOVEMBER: 'November',
-      DECEMBER: 'December',
-    },
   },
   EXTERNAL_NOTIFICATION: {
     AUDIO_CALL: 'Audio',
@@ -684,14 +200,6 @@ export const englishGiven = {
     CALL_TRANSFERRED: 'Call Transferred',
     CALL_TRANSFER_FAILED: 'Call Transfer Failed',
     ANSWER: 'Answer',
-  },
-  SESSION: {
-    NO_SESSION: 'There is no open session.',
-    CURRENT_CALLS: 'Sessions',
-    ACTIVE_CALL: 'ACTIVE CALL',
-    ON_HOLD: 'ON HOLD',
-    NEW_IM: 'NEW IM',
-    ACTIVE_CHAT: 'ACTIVE CHAT',
   },
   ABOUT: {
     ABOUT: 'About',
@@ -743,15 +251,32 @@ export const englishOwn = {
   GENERAL: {
     LINK_CANNOT_BE_OPENED: 'This link cannot be opened.',
   },
-  CALL: {
-    ACTIONS: {
-      END_CALL: 'End Call',
-      SWITCH_CAMERA: 'Switch Camera',
-    },
-    INFO: {
-      MEDIA_CONNECTION_LOST: 'The call was ended: the connection to the other party was lost.',
-    },
-  },
 } satisfies TextTree;
 
-export const defaultEnglish = buildTable(englishGiven, englishOwn);
+const atStart = joinRows(englishGiven, englishOwn);
+let later: TextTree | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the sections that only a signed-in user's screens read (englishLater.ts), once; after a
+ * failed load the next call tries again.
+ */
+export function loadEnglishLater(): Promise<void> {
+  return (loading ??= import('./englishLater').then(
+    ({ englishLaterGiven, englishLaterOwn }) => {
+      const rows = joinRows(englishLaterGiven, englishLaterOwn);
+      checkRest(atStart, rows);
+      later = rows;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+/**
+ * The English table: the sections of the start at once, the others once `loadEnglishLater` has
+ * brought them (the signed-in screens wait for them).
+ */
+export const defaultEnglish = tableInParts(atStart, () => later);

@@ -3,7 +3,7 @@
 // English one) and publishes the current one as `languageData`. The tables are shared and frozen.
 // English is part of the application; each other table is loaded the first time its language is
 // chosen (the bundle keeps it as a part of its own).
-import { defaultEnglish } from './defaultEnglish';
+import { defaultEnglish, loadEnglishLater } from './defaultEnglish';
 import type { LanguageTable } from './languageTable';
 
 /** The language keys of the built-in tables (ISO 639-1 codes), in the order of the built-in language list. */
@@ -19,16 +19,23 @@ export const LANGUAGE_KEYS = Object.freeze({
 
 export type LanguageKey = (typeof LANGUAGE_KEYS)[keyof typeof LANGUAGE_KEYS];
 
+// Each other table is laid out in the English order (the English table is its layout), so it is
+// made once the whole English table is there.
+const afterEnglish = <T>(load: () => Promise<T>) => loadEnglishLater().then(load);
+
 const LOADERS: ReadonlyMap<string, () => Promise<LanguageTable>> = new Map<
   LanguageKey,
   () => Promise<LanguageTable>
 >([
-  [LANGUAGE_KEYS.FR, () => import('./defaultFrench').then((m) => m.defaultFrench)],
-  [LANGUAGE_KEYS.PT, () => import('./defaultPortuguese').then((m) => m.defaultPortuguese)],
-  [LANGUAGE_KEYS.DE, () => import('./defaultGerman').then((m) => m.defaultGerman)],
-  [LANGUAGE_KEYS.ES, () => import('./defaultSpanish').then((m) => m.defaultSpanish)],
-  [LANGUAGE_KEYS.KO, () => import('./defaultKorean').then((m) => m.defaultKorean)],
-  [LANGUAGE_KEYS.JA, () => import('./defaultJapanese').then((m) => m.defaultJapanese)],
+  [LANGUAGE_KEYS.FR, () => afterEnglish(() => import('./defaultFrench')).then((m) => m.defaultFrench)],
+  [
+    LANGUAGE_KEYS.PT,
+    () => afterEnglish(() => import('./defaultPortuguese')).then((m) => m.defaultPortuguese),
+  ],
+  [LANGUAGE_KEYS.DE, () => afterEnglish(() => import('./defaultGerman')).then((m) => m.defaultGerman)],
+  [LANGUAGE_KEYS.ES, () => afterEnglish(() => import('./defaultSpanish')).then((m) => m.defaultSpanish)],
+  [LANGUAGE_KEYS.KO, () => afterEnglish(() => import('./defaultKorean')).then((m) => m.defaultKorean)],
+  [LANGUAGE_KEYS.JA, () => afterEnglish(() => import('./defaultJapanese')).then((m) => m.defaultJapanese)],
 ]);
 
 const loaded = new Map<string, LanguageTable>([[LANGUAGE_KEYS.EN, defaultEnglish]]);
@@ -52,6 +59,12 @@ export function hasDefaultLang(key: string): boolean {
  * one, or when its part cannot be loaded (a later call tries again).
  */
 export function loadDefaultLang(key: string): Promise<LanguageTable | undefined> {
+  // English is there from the start, with its later sections once their part has come.
+  if (key === LANGUAGE_KEYS.EN)
+    return loadEnglishLater().then(
+      () => defaultEnglish,
+      () => undefined,
+    );
   const table = loaded.get(key);
   if (table) return Promise.resolve(table);
   const load = LOADERS.get(key);

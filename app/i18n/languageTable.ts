@@ -89,3 +89,41 @@ export function buildTable(given: TextTree, own: TextTree, layout?: TextTree): L
   for (const name of SECTION_NAMES) ordered[name] = table[name] as TextTree;
   return Object.freeze(ordered) as LanguageTable;
 }
+
+/** The given rows and our own rows of some sections joined (as `buildTable` joins a whole table). */
+export function joinRows(given: TextTree, own: TextTree, layout?: TextTree): TextTree {
+  return join(given, own, layout, '');
+}
+
+const EMPTY_SECTION: TextTree = Object.freeze({});
+
+/**
+ * A table of two parts: the sections of `first` at once, and the others from `rest()` once that
+ * part is there. Until then each of those is an empty record, so a lookup in it gives the empty
+ * text, as for any row a table lacks. Sections in table order; frozen. `rest()` must hold exactly
+ * the sections that `first` lacks (`checkRest`).
+ */
+export function tableInParts(first: TextTree, rest: () => TextTree | undefined): LanguageTable {
+  const stray = Object.keys(first).filter((name) => !(SECTION_NAMES as readonly string[]).includes(name));
+  if (stray.length) throw new Error(`Table sections are wrong: unknown ${stray.join(', ')}`);
+  const table = {};
+  for (const name of SECTION_NAMES)
+    Object.defineProperty(
+      table,
+      name,
+      isTextTree(first[name])
+        ? { value: first[name], enumerable: true }
+        : { get: () => (rest()?.[name] as TextTree | undefined) ?? EMPTY_SECTION, enumerable: true },
+    );
+  return Object.freeze(table) as LanguageTable;
+}
+
+/** Refuses a later part that does not hold exactly the sections the first part lacks. */
+export function checkRest(first: TextTree, rest: TextTree): void {
+  const wanted = SECTION_NAMES.filter((name) => !isTextTree(first[name]));
+  const stray = Object.keys(rest).filter((name) => !(wanted as string[]).includes(name));
+  const missing = wanted.filter((name) => !isTextTree(rest[name]));
+  if (stray.length || missing.length) {
+    throw new Error(`Table sections are wrong: unknown ${stray.join(', ')}; missing ${missing.join(', ')}`);
+  }
+}

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGE_KEYS, getDefaultLang, loadDefaultLang, type LanguageKey } from './defaultLanguageModel';
 import { buildTable, SECTION_NAMES, type LanguageTable, type TextTree } from './languageTable';
 import { englishGiven, englishOwn } from './defaultEnglish';
+import { englishLaterGiven, englishLaterOwn } from './englishLater';
+import { loadEnglishLater } from './defaultEnglish';
 import { frenchGiven, frenchOwn } from './defaultFrench';
 import { portugueseGiven, portugueseOwn } from './defaultPortuguese';
 import { spanishGiven, spanishOwn } from './defaultSpanish';
@@ -12,10 +14,16 @@ import { germanGiven, germanOwn } from './defaultGerman';
 // Column order of the count table below.
 const LANGS: LanguageKey[] = ['en', 'fr', 'pt', 'es', 'ko', 'ja', 'de'];
 const table = (lang: LanguageKey) => getDefaultLang(lang) as LanguageTable;
+// The whole English table: its later sections too.
+await loadEnglishLater();
 beforeAll(() => Promise.all(LANGS.map((lang) => loadDefaultLang(lang))));
 
 const HALVES: Record<LanguageKey, [TextTree, TextTree]> = {
-  en: [englishGiven, englishOwn],
+  // The English sections of the start and the later ones, as one table's halves.
+  en: [
+    { ...englishGiven, ...englishLaterGiven },
+    { ...englishOwn, ...englishLaterOwn },
+  ],
   fr: [frenchGiven, frenchOwn],
   pt: [portugueseGiven, portugueseOwn],
   es: [spanishGiven, spanishOwn],
@@ -388,7 +396,7 @@ describe('the seven built-in tables', () => {
     const everywhere = Object.entries(GIVEN_EVERYWHERE).flatMap(([section, keys]) =>
       keys.map((key) => `${section}.${key}`),
     );
-    expect(sorted(leaves(englishOwn).map(([path]) => path))).toEqual([
+    expect(sorted(leaves(HALVES.en[1]).map(([path]) => path))).toEqual([
       'CALL.ACTIONS.END_CALL',
       'CALL.ACTIONS.SWITCH_CAMERA',
       'CALL.INFO.MEDIA_CONNECTION_LOST',

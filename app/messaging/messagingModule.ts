@@ -18,7 +18,8 @@ import { ConnectorRequests } from './connectorRequests';
 import { REQUEST_TIME_LIMIT_MS } from './imConstants';
 import { MsgScrollService } from './msgScrollService';
 import { ImDetailPopupController, IM_DETAIL_POPUP } from './imDetailPopupController';
-import { VirtualList, type MakeVirtualList } from '../../pages/messaging/virtualList';
+import type { MakeVirtualList } from '../../pages/messaging/virtualList';
+import { loadedSignedInViews } from '../shell/view/laterViews';
 import { bigEmoji, linker } from '../../pages/messaging/chatText';
 import {
   checkClickable,
@@ -166,13 +167,16 @@ appModules
     },
   );
 
-appModules
-  .module('platform.virtualScroll', [])
-  .factory(
-    'virtualList',
-    [],
-    (): MakeVirtualList => (container, source, options) => new VirtualList(container, source, options),
-  );
+appModules.module('platform.virtualScroll', []).factory(
+  'virtualList',
+  [],
+  // The list comes with the signed-in screens' part, as the views it serves do.
+  (): MakeVirtualList => (container, source, options) => {
+    const part = loadedSignedInViews();
+    if (!part) throw new Error('The virtual list comes with the signed-in screens, not loaded yet.');
+    return new part.VirtualList(container, source, options);
+  },
+);
 
 appModules
   .module(

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { Scope } from '../shell/injector/scope';
 import { RefreshCycle } from '../shell/view/refreshCycle';
 import { genericSelector } from '../shell/translate/translateService';
-import { defaultEnglish } from '../i18n/defaultEnglish';
+import { defaultEnglish, loadEnglishLater } from '../i18n/defaultEnglish';
+
+// The settings page is a signed-in screen: the English table is there whole.
+await loadEnglishLater();
 import { CONTACTS_SORT_ROW, FAVORITES_SORT_ROW, SortRowController } from '../contacts/sortRowController';
 import { makeFavoritesService } from '../contacts/favoritesService';
 import { makeSettingsStorageService } from './settingsStorageService';

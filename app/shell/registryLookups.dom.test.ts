@@ -53,13 +53,24 @@ describe('look-ups through the registry of the whole bundle', () => {
     const translate = injector.get('translateService');
     await translate.init();
     const table = translate.getLanguageData(translate.getDefaultLanguage());
+    // The English sections that only signed-in screens read come with them.
+    expect(translate.genericSelector(table, 'DATE.MONTH.JANUARY')).toBe('');
+    await injector.get('defaultLanguageModel').loadDefaultLang('en');
     expect({
+      signIn: translate.genericSelector(table, 'LOGIN.SIGN_IN'),
       january: translate.genericSelector(table, 'DATE.MONTH.JANUARY'),
       missing: translate.genericSelector(table, 'DATE.MONTH.NOPE'),
       offered: translate.isLangAvailable(translate.getDefaultLanguage()),
       error: injector.get('errorHandlerService').processErrorCode('call:3'),
       chat: injector.get('notificationCategory').IM,
-    }).toEqual({ january: 'January', missing: '', offered: true, error: 'INIT_MEDIA_FAILED', chat: 'chat' });
+    }).toEqual({
+      signIn: 'SIGN IN',
+      january: 'January',
+      missing: '',
+      offered: true,
+      error: 'INIT_MEDIA_FAILED',
+      chat: 'chat',
+    });
     // The settings module (which shows a page, so it is not started here) owns the theme modes as
     // a constant: every receiver gets the one table.
     const registration = appModules.get('settings')!.registrations.find((r) => r.name === 'themeModes');

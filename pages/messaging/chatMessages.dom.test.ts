@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
-import { chatRow, type ChatRowRecord } from './chatMessages.view';
+import type { ChatRowRecord } from './chatMessages.view';
+import { chatRow } from './chatRow.view';
 
 const time = (record: ChatRowRecord) => {
   const root = document.createElement('div');

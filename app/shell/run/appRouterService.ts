@@ -7,6 +7,7 @@ import type { ServiceRegistry } from './serviceInitializer';
 import { LAST_PAGE_KEY } from './pageTracking';
 import { optionalIn } from './lookups';
 import { settleSignIn } from '../scopeFields';
+import { markStart, START_MARKS } from '../startup/names';
 
 export const SWITCH_DELAY_MS = 500;
 export const END_CALLS_DELAY_MS = 2000;
@@ -56,6 +57,7 @@ export function makeAppRouterService(
       pageKit.app.onPageBeforeAnimation('*', guard);
       storageService.deleteValue('getTokenInProgress');
       appLogger.debug('In the auto login now.');
+      markStart(START_MARKS.autoLoginBegun);
       const lastPage = String(hostWindow.localStorage.getItem(LAST_PAGE_KEY));
       autoLogin().then(
         () => {
@@ -66,6 +68,7 @@ export function makeAppRouterService(
           viewService.update();
         },
         (failure) => {
+          markStart(START_MARKS.autoLoginFailed);
           settleSignIn(appScope, false);
           viewService.updateImmediate();
           if (

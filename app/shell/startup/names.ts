@@ -5,3 +5,25 @@ export const APP_GLOBAL = 'VeltoApp';
 /** The attribute by which the document root names its application module. */
 export const APP_ATTRIBUTE = 'data-app';
 export const APP_MODULE_NAME = 'app';
+
+/**
+ * The start's steps as the page's performance timeline shows them (a user-timing mark each, at the
+ * moment the step is done), for whoever looks at a start: the platform object made, the
+ * application bundle evaluated, the application started, the automatic sign-in begun and failed.
+ */
+export const START_MARKS = {
+  platformReady: 'velto:platform-ready',
+  appEvaluated: 'velto:app-evaluated',
+  appStarted: 'velto:app-started',
+  autoLoginBegun: 'velto:auto-login-begun',
+  autoLoginFailed: 'velto:auto-login-failed',
+} as const;
+
+/** Marks a step of the start on the page's performance timeline; nothing where there is none. */
+export function markStart(name: (typeof START_MARKS)[keyof typeof START_MARKS]): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // A timeline that refuses the mark changes nothing.
+  }
+}

@@ -71,11 +71,17 @@ describe('start-up script', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:9/startup.min.js', 'http://127.0.0.1:9/app.min.js'],
-    ['http://127.0.0.1:9/sub/startup.js', 'http://127.0.0.1:9/sub/app.js'],
-    ['http://127.0.0.1:9/startup.min.js?v=2', 'http://127.0.0.1:9/app.min.js'],
-    [undefined, 'app.js'],
-  ])('the start-up script at %s loads %s', (own, expected) => {
-    expect(appBundleAddress(own)).toBe(expected);
+    ['http://127.0.0.1:9/startup.min.js', undefined, 'http://127.0.0.1:9/app.min.js'],
+    ['http://127.0.0.1:9/sub/startup.js', undefined, 'http://127.0.0.1:9/sub/app.js'],
+    ['http://127.0.0.1:9/startup.min.js?v=2', undefined, 'http://127.0.0.1:9/app.min.js'],
+    [undefined, undefined, 'app.js'],
+    // The page names the bundle (the release files are named by their content).
+    [
+      'http://127.0.0.1:9/sub/startup-AB12CD34.min.js',
+      'app-ZX98YW76.min.js',
+      'http://127.0.0.1:9/sub/app-ZX98YW76.min.js',
+    ],
+  ])('the start-up script at %s, the page naming %s, loads %s', (own, named, expected) => {
+    expect(appBundleAddress(own, named)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // The start-up script's road: wait for the platform object, then load the application bundle and
 // start the module `app`; when the platform object cannot be made, show the update message again
 // after every close, for ever, and start nothing.
-import { APP_ATTRIBUTE, APP_GLOBAL, APP_MODULE_NAME } from './names';
+import { APP_ATTRIBUTE, APP_GLOBAL, APP_MODULE_NAME, markStart, START_MARKS } from './names';
 import { UPDATE_MESSAGE } from './updateMessage';
 
 export interface StartupHost {
@@ -14,10 +14,14 @@ export interface StartupHost {
   [APP_GLOBAL]?: { bootstrap(moduleName: string): unknown };
 }
 
-/** The application bundle beside the start-up script: minified when the script is. */
-export function appBundleAddress(startupScript: string | undefined | null): string {
+/**
+ * The application bundle beside the start-up script: the file the page names (the build names
+ * the release files by their content), else minified when the script is.
+ */
+export function appBundleAddress(startupScript: string | undefined | null, named?: string | null): string {
   const src = startupScript ?? '';
   const folder = src.slice(0, src.lastIndexOf('/') + 1);
+  if (named) return folder + named;
   return folder + (/\.min\.js(\?|#|$)/.test(src) ? 'app.min.js' : 'app.js');
 }
 
@@ -42,7 +46,8 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
   const cpi = host.CPI;
   const instance = cpi ? Promise.resolve().then(() => cpi.getInstance()) : Promise.reject();
   return instance.then(
-    () =>
+    () => {
+      markStart(START_MARKS.platformReady);
       whenReady(host.document, () => {
         const doc = host.document;
         doc.documentElement.setAttribute(APP_ATTRIBUTE, APP_MODULE_NAME);
@@ -51,12 +56,14 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
         script.type = 'module';
         script.src = bundle;
         script.addEventListener('load', () => {
+          markStart(START_MARKS.appEvaluated);
           host[APP_GLOBAL]!.bootstrap(APP_MODULE_NAME);
           host.console.log('wyx-mobile succesfully loaded.', true);
         });
         doc.body.appendChild(script);
         host.console.log(Date.now() + ' Cpi is ready');
-      }),
+      });
+    },
     () => showUpdateMessageForever(host),
   );
 }

@@ -124,6 +124,8 @@ export function makeTranslateService(
     if (!folder) return offerBuiltIn(record);
     const custom = await settle(() => cpiService.getTranslationFile(folder, `locale-${record.key}.json`));
     if (!isTable(custom)) return offerBuiltIn(record);
+    // The English table whole: its later sections too.
+    await settle(() => Promise.resolve(defaultLanguageModel.loadDefaultLang?.(defaultLanguage)));
     offer(record, mergeTables(custom, builtInTable(defaultLanguage) ?? {}));
   };
 

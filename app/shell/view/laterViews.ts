@@ -1,8 +1,9 @@
-// Loads the part with the signed-in screens' views (./signedInPart.ts) once: when a
-// sign-in starts or when one of those views is first to be drawn. After a failed load the next
-// request loads it again.
+// Loads the part with the signed-in screens' views (./signedInPart.ts) once, with the English
+// texts that only those screens show: when a sign-in starts or when one of those views is first
+// to be drawn. After a failed load the next request loads it again.
 import { html, type TemplateResult } from 'lit-html';
 import type { LaterView } from './refreshCycle';
+import { loadEnglishLater } from '../../i18n/defaultEnglish';
 
 export type SignedInViews = typeof import('./signedInPart');
 
@@ -10,8 +11,9 @@ let part: SignedInViews | undefined;
 let loading: Promise<SignedInViews> | undefined;
 
 export function loadSignedInViews(): Promise<SignedInViews> {
-  return (loading ??= import('./signedInPart').then(
-    (loaded) => (part = loaded),
+  // The views show the English texts that come with the signed-in screens: they wait for them.
+  return (loading ??= Promise.all([import('./signedInPart'), loadEnglishLater()]).then(
+    ([loaded]) => (part = loaded),
     (error: unknown) => {
       loading = undefined;
       throw error;
@@ -19,11 +21,21 @@ export function loadSignedInViews(): Promise<SignedInViews> {
   ));
 }
 
-type ScopeOf<K extends keyof SignedInViews> = Parameters<SignedInViews[K]>[0];
-type ActionsOf<K extends keyof SignedInViews> = Parameters<SignedInViews[K]>[1];
+/** The part once loaded; nothing before (what a drawn view of the part sets up may take from it). */
+export function loadedSignedInViews(): SignedInViews | undefined {
+  return part;
+}
+
+/** The names of the part's views (it holds a class or two as well). */
+type ViewName = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any view function, whatever it takes
+  [K in keyof SignedInViews]: SignedInViews[K] extends (...args: any[]) => TemplateResult ? K : never;
+}[keyof SignedInViews];
+type ScopeOf<K extends ViewName> = Parameters<SignedInViews[K]>[0];
+type ActionsOf<K extends ViewName> = Parameters<SignedInViews[K]>[1];
 
 /** The part's view `name`, to mount now: the refresh cycle draws it once the part is there. */
-export function signedInView<K extends keyof SignedInViews>(name: K): LaterView<ScopeOf<K>, ActionsOf<K>> {
+export function signedInView<K extends ViewName>(name: K): LaterView<ScopeOf<K>, ActionsOf<K>> {
   return {
     loaded: () => part?.[name] as ((scope: ScopeOf<K>, actions: ActionsOf<K>) => TemplateResult) | undefined,
     load: loadSignedInViews,

@@ -2,6 +2,9 @@
 // sign-in starts (or at a view's first drawing), not on a visit that only shows the start-up page.
 // Their pages' and popups' elements and controllers exist from the start (./laterViews.ts).
 export { homePageView } from '../../../pages/home/homePage.view';
+export { callPageView } from '../../../pages/callscreen/call.view';
+export { chatRow } from '../../../pages/messaging/chatRow.view';
+export { VirtualList } from '../../../pages/messaging/virtualList';
 export { favoritesTabView, contactsTabView } from '../../../pages/home/contactList.view';
 export { historyTabView } from '../../../pages/home/historyTab.view';
 export { messagesTabView } from '../../../pages/home/messagesTab.view';

@@ -1,6 +1,5 @@
 // The connector's log manager: one level for all loggers, one line form, printed through a levelled
 // console logger. One manager per page, shared by every connector object.
-import loglevel from 'loglevel';
 import { defaultOptions } from './config';
 
 export const logLevels = { TRACE: 0, DEBUG: 1, INFO: 2, WARN: 3, ERROR: 4, SILENT: 5 } as const;
@@ -22,6 +21,37 @@ export interface ManagerOptions {
 }
 
 type Method = 'error' | 'warn' | 'info' | 'debug' | 'trace';
+const METHODS: Method[] = ['trace', 'debug', 'info', 'warn', 'error'];
+const noop = () => {};
+
+/**
+ * The levelled console logger the manager prints through: each method below the level does
+ * nothing, each other one is the console's method of that name as it stands when the level is
+ * set (debug lines are the console's plain log lines; a console without the method takes `log`).
+ */
+export class LevelledConsole {
+  trace: (...values: unknown[]) => void = noop;
+  debug: (...values: unknown[]) => void = noop;
+  info: (...values: unknown[]) => void = noop;
+  warn: (...values: unknown[]) => void = noop;
+  error: (...values: unknown[]) => void = noop;
+
+  constructor(level: number) {
+    this.setLevel(level);
+  }
+
+  setLevel(level: number): void {
+    const host = globalThis.console as unknown as Record<
+      string,
+      ((...values: unknown[]) => void) | undefined
+    >;
+    METHODS.forEach((method, rank) => {
+      const name = method === 'debug' ? 'log' : method;
+      const own = host?.[name] ?? host?.log;
+      this[method] = rank < level || !own ? noop : own.bind(host);
+    });
+  }
+}
 
 export interface ConnectorLogger {
   getName(): string;
@@ -62,14 +92,13 @@ export class LogManager {
   level: number;
   flatten: boolean;
   enableGrouping: boolean | undefined = true;
-  readonly console: loglevel.Logger;
+  readonly console: LevelledConsole;
   private readonly loggers = new Map<string, ConnectorLogger>();
 
   constructor(options: ManagerOptions = {}) {
-    this.console = loglevel.getLogger('BackendConnector');
     // A level name outside the table keeps the INFO level.
     this.level = levelNumber(options.logLevel ?? 'INFO', logLevels.INFO);
-    this.console.setLevel(this.level as loglevel.LogLevelNumbers, false);
+    this.console = new LevelledConsole(this.level);
     this.flatten = options.flatten ?? false;
     this.console.info('Creating Log Manager for Backend Connector');
   }
@@ -89,7 +118,7 @@ export class LogManager {
 
   updateManager({ logLevel, flatten, enableGrouping }: ManagerOptions = {}): void {
     if (logLevel) this.level = levelNumber(logLevel, this.level);
-    this.console.setLevel(this.level as loglevel.LogLevelNumbers, false);
+    this.console.setLevel(this.level);
     if (flatten === true) this.flatten = true;
     this.enableGrouping = enableGrouping;
   }

@@ -3,6 +3,7 @@ import { makeFactory } from '../../../sdk/foundation/factory';
 import { configImplementation } from '../config';
 import { eventsImplementation, eventTypes, emitEvent } from '../events';
 import { getLogManager, LogManager, logger, levels } from './index';
+import { LevelledConsole } from './logManager';
 
 function spied(manager: LogManager) {
   const out: Record<string, ReturnType<typeof vi.fn>> = {};
@@ -96,6 +97,40 @@ describe('connector log manager', () => {
 
   it('announces itself and keeps one manager per page', () => {
     expect(getLogManager({ logLevel: 'error' })).toBe(getLogManager());
+  });
+});
+
+describe('the levelled console logger', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [0, ['trace', 'log', 'info', 'warn', 'error']],
+    [1, ['log', 'info', 'warn', 'error']],
+    [3, ['warn', 'error']],
+    [5, []],
+  ])("at level %i prints through %j, debug lines as the console's log lines", (level, printed) => {
+    const seen: string[] = [];
+    for (const m of ['trace', 'log', 'info', 'warn', 'error'] as const)
+      vi.spyOn(console, m).mockImplementation(() => void seen.push(m));
+    const out = new LevelledConsole(level);
+    for (const m of ['trace', 'debug', 'info', 'warn', 'error'] as const) out[m]('x');
+    expect(seen).toEqual(printed);
+  });
+
+  it('prints through the console methods as they stood when its level was set', () => {
+    const first = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const out = new LevelledConsole(2);
+    const later = vi.fn();
+    const saved = console.info;
+    console.info = later;
+    try {
+      out.info('a');
+      out.setLevel(2);
+      out.info('b');
+    } finally {
+      console.info = saved;
+    }
+    expect([first.mock.calls, later.mock.calls]).toEqual([[['a']], [['b']]]);
   });
 });
 

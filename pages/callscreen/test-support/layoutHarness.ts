@@ -8,7 +8,8 @@ import { callPageView, type CallViewActions, type CallViewScope } from '../call.
 import { pointerKey } from '../callViewModel';
 import { VirtualList } from '../../messaging/virtualList';
 import type { ChatRowRecord } from '../../messaging/chatMessages.view';
-import { chatRow, checkClickable } from '../../messaging/chatMessages.view';
+import { checkClickable } from '../../messaging/chatMessages.view';
+import { chatRow } from '../../messaging/chatRow.view';
 
 type Tree = { [key: string]: string | Tree };
 

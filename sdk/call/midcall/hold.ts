@@ -18,7 +18,7 @@ import {
   rollbackLocalUnholdOperation,
   transceiverDirections,
 } from './rollback';
-import { getLocalTracks, validateCallState } from './validate';
+import { sendingDirections, validateCallState } from './validate';
 
 interface HoldRoad {
   operation: Operation;
@@ -90,13 +90,6 @@ const UNHOLD: HoldRoad = {
   endsOnChrome: false,
   rollback: rollbackLocalUnholdOperation,
 };
-
-/** Each kind "sendrecv" when the call has a local track of it, else "recvonly". */
-export function* sendingDirections(deps: RequestDeps, id: string): Generator<any, MediaDirections, any> {
-  const kinds = (yield* getLocalTracks(deps, id)).map((t) => t.kind);
-  const of = (kind: string) => (kinds.includes(kind) ? 'sendrecv' : 'recvonly');
-  return { audio: of('audio'), video: of('video') };
-}
 
 export function* offerInactiveMedia(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   yield* offerDirections(deps, HOLD, action);

@@ -17,9 +17,9 @@ import { CALL_MEDIA_CONNECTION_STATES, CALL_STATES, OPERATIONS } from '../consta
 import { getCallById, getCallByWebrtcSessionId } from '../selectors';
 import type { CallObject } from '../types';
 import { generateOffer } from '../webrtc/operations';
-import { sendingDirections } from './hold';
 import { pending, sendCallUpdate, type RequestDeps } from './localOffer';
 import { inTurn } from './offerTurns';
+import { sendingDirections } from './validate';
 
 /** How long the notification socket may take to come back before a restart gives up. */
 export const RECONNECT_WAIT_MS = 60000;

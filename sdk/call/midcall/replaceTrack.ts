@@ -10,7 +10,7 @@ import { CALL_STATES } from '../constants';
 import { getCallById } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
-import { webRtcReplaceTrack } from '../webrtc/operations';
+import { webRtcReplaceTrack } from '../webrtc/mediaOperations';
 
 const REFUSED: string[] = [CALL_STATES.CANCELLED, CALL_STATES.ENDED, CALL_STATES.INITIATING];
 

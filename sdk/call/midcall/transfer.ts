@@ -6,7 +6,14 @@ import type { BasicError } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
-import * as T from '../actionTypes';
+import {
+  CONSULTATIVE_TRANSFER_FINISH,
+  DIRECT_TRANSFER_FINISH,
+  JOIN_FINISH,
+  JOIN_START,
+  PENDING_CONSULTATIVE_TRANSFER,
+  PENDING_JOIN,
+} from '../actionTypes';
 import { CALL_DIRECTION, CALL_STATES, OPERATIONS } from '../constants';
 import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
@@ -40,13 +47,13 @@ export function* directTransfer(deps: RequestDeps, action: SdkAction): Generator
   logManager.getLogger('CALL', id).info('Transferring call.');
   const record: CallObject | undefined = getCallById(yield select(), id);
   const refused = checkCallState(record, id, HELD);
-  if (refused) return yield put(callAction(T.DIRECT_TRANSFER_FINISH, id, { error: refused }));
+  if (refused) return yield put(callAction(DIRECT_TRANSFER_FINISH, id, { error: refused }));
   const result = yield call(deps.requests.directTransferSession, {
     id,
     wrtcsSessionId: record!.wrtcsSessionId,
     address: destination,
   });
-  if (result.error) return yield put(callAction(T.DIRECT_TRANSFER_FINISH, id, { error: result.error }));
+  if (result.error) return yield put(callAction(DIRECT_TRANSFER_FINISH, id, { error: result.error }));
   yield pending(id, OPERATIONS.DIRECT_TRANSFER);
 }
 
@@ -54,7 +61,7 @@ export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Gen
   const { id, otherCallId } = action.payload ?? {};
   logManager.getLogger('CALL', id).info('Transferring call with consultation.');
   const finish = (error: BasicError) =>
-    put(callAction(T.CONSULTATIVE_TRANSFER_FINISH, id, { error, otherCallId }));
+    put(callAction(CONSULTATIVE_TRANSFER_FINISH, id, { error, otherCallId }));
   const { first, other, refused } = yield* bothHeld(id, otherCallId);
   if (refused) return yield finish(refused);
   const result = yield call(deps.requests.consultativeTransferSessions, {
@@ -64,7 +71,7 @@ export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Gen
     destination: remoteAddress(other),
   });
   if (result.error) return yield finish(result.error);
-  yield put(callAction(T.PENDING_CONSULTATIVE_TRANSFER, id, { otherCallId }));
+  yield put(callAction(PENDING_CONSULTATIVE_TRANSFER, id, { otherCallId }));
 }
 
 const named = (name: unknown): name is string => typeof name === 'string' && name !== '';
@@ -82,14 +89,14 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
   log.info('Joining calls.');
   const usedCallIds = [id, otherCallId];
   const { first, other, refused } = yield* bothHeld(id, otherCallId);
-  if (refused) return yield put(callAction(T.JOIN_FINISH, id, { error: refused, usedCallIds }));
+  if (refused) return yield put(callAction(JOIN_FINISH, id, { error: refused, usedCallIds }));
   const audio = first.mediaConstraints?.audio;
   const mediaConstraints = { audio: audio ? audio : true, video: false };
   const bandwidth = checkBandwidthControls(first.bandwidth);
   const { dscpControls, customParameters } = first;
   const sessionOptions = setupOptions(yield select(), newCallId, { bandwidth, dscpControls });
   yield put(
-    callAction(T.JOIN_START, newCallId, {
+    callAction(JOIN_START, newCallId, {
       mediaConstraints,
       participantAddress: `${remoteAddress(first)},${remoteAddress(other)}`,
       participantName: participantName(first, other),
@@ -105,7 +112,7 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
     log.info('Failed to set up the joined call.');
     // The session made before the failure goes too.
     closeCall(deps.webRTC, getCallById(yield select(), newCallId)?.webrtcSessionId);
-    return yield put(callAction(T.JOIN_FINISH, newCallId, { error: setup.error, usedCallIds }));
+    return yield put(callAction(JOIN_FINISH, newCallId, { error: setup.error, usedCallIds }));
   }
   const result = yield call(deps.requests.joinSessions, {
     id: newCallId,
@@ -117,10 +124,10 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
   if (result.error) {
     log.info('Failed to join the calls.');
     closeCall(deps.webRTC, setup.sessionId);
-    return yield put(callAction(T.JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
+    return yield put(callAction(JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
   }
   yield put(
-    callAction(T.PENDING_JOIN, newCallId, {
+    callAction(PENDING_JOIN, newCallId, {
       wrtcsSessionId: result.newWrtcsSessionId,
       webrtcSessionId: setup.sessionId,
       mediaIds: setup.mediaIds,

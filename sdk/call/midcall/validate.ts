@@ -5,6 +5,7 @@ import type { TrackState } from '../../webrtc/stack/track';
 import { getCallById } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
+import type { MediaDirections } from '../webrtc/operations';
 
 type Expected = Partial<Pick<CallObject, 'state' | 'localHold'>>;
 
@@ -45,4 +46,11 @@ export function* getLocalTracks(
     .filter((t): t is { getState(): TrackState } => !!t)
     .map((t) => t.getState())
     .filter((s) => kind === undefined || s.kind === kind);
+}
+
+/** Each kind "sendrecv" when the call has a local track of it, else "recvonly". */
+export function* sendingDirections(deps: CallDeps, id: string): Generator<any, MediaDirections, any> {
+  const kinds = (yield* getLocalTracks(deps, id)).map((t) => t.kind);
+  const of = (kind: string) => (kinds.includes(kind) ? 'sendrecv' : 'recvonly');
+  return { audio: of('audio'), video: of('video') };
 }

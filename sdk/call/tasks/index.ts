@@ -17,23 +17,11 @@ import * as T from '../actionTypes';
 import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
 import { makeCall } from '../establish/make';
 import { getOptions } from '../config';
-import { sendCustomParameters } from '../midcall/customParameters';
 import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
-import { offerFullMedia, offerInactiveMedia } from '../midcall/hold';
 import { inTurn, isTurnCopy } from '../midcall/offerTurns';
 import { mediaRestart, normalizeIceFailure, STALLED_LIMITS_MS } from '../midcall/iceRestart';
-import {
-  addBasicMedia,
-  addMedia,
-  checkRenegotiationFlag,
-  removeBasicMedia,
-  removeMedia,
-  renegotiate,
-} from '../midcall/media';
-import { replaceTrack } from '../midcall/replaceTrack';
-import { getStats } from '../midcall/stats';
-import { consultativeTransfer, directTransfer, join } from '../midcall/transfer';
+import { loadOperationsOnConnect, operation } from '../midcall/operationsPart';
 import { requests } from '../requests';
 import { freshTokenRequests } from '../requests/freshToken';
 import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
@@ -77,6 +65,22 @@ const started = (type: string) => (action: SdkAction) => action.type === type &&
 // again once the application has handed in a fresh one.
 const taskRequests = freshTokenRequests(requests);
 const withRequests = (deps: CallDeps) => ({ ...deps, requests: taskRequests });
+
+// The mid-call operations, from their part of the bundle (midcall/operationsPart.ts).
+const addMedia = operation('addMedia');
+const removeMedia = operation('removeMedia');
+const addBasicMedia = operation('addBasicMedia');
+const removeBasicMedia = operation('removeBasicMedia');
+const checkRenegotiationFlag = operation('checkRenegotiationFlag');
+const renegotiate = operation('renegotiate');
+const offerInactiveMedia = operation('offerInactiveMedia');
+const offerFullMedia = operation('offerFullMedia');
+const sendCustomParameters = operation('sendCustomParameters');
+const getStats = operation('getStats');
+const consultativeTransfer = operation('consultativeTransfer');
+const directTransfer = operation('directTransfer');
+const join = operation('join');
+const replaceTrack = operation('replaceTrack');
 
 // Action: MAKE_CALL of `call.make`.
 function* createCall(deps: CallDeps) {
@@ -310,6 +314,7 @@ function* trimEndedCallsEntry() {
 }
 
 export const callTasks: Array<(deps: CallDeps) => unknown> = [
+  loadOperationsOnConnect,
   createCall,
   sendRingingEntry,
   answerCallEntry,

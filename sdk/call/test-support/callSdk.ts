@@ -13,6 +13,10 @@ import {
 } from '../../webrtc/test-support/fakeWebRtc';
 import type { CallApi } from '../api';
 import { callsOstrel } from '../index';
+import { preloadCallOperations } from '../midcall/operationsPart';
+
+// A connected SDK has loaded the mid-call operations (their part) before any call.
+await preloadCallOperations();
 
 export type CallSdk = TestSdk<{ call: CallApi }> & { platform: FakePlatform; stack: WebRtcStack };
 

@@ -1,6 +1,7 @@
 import { runSaga } from 'redux-saga';
 import { describe, expect, it, vi } from 'vitest';
-import { generateOffer, webRtcRemoveMedia, webRtcReplaceTrack } from './operations';
+import { generateOffer } from './operations';
+import { webRtcRemoveMedia, webRtcReplaceTrack } from './mediaOperations';
 
 const SDP = 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n';
 const track = (id: string, kind: string) => ({ id, getState: () => ({ id, kind }), cleanup: vi.fn() });

@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import { runSaga } from 'redux-saga';
+import { put } from 'redux-saga/effects';
+import type { SdkAction } from '../../foundation/types';
+import * as T from '../actionTypes';
+import { callAction } from '../actions';
+
+const load = vi.hoisted(() => vi.fn());
+vi.mock('./operationsModule', () => ({ loadCallOperations: load }));
+const { LOAD_LIMIT_MS, operation } = await import('./operationsPart');
+
+/** Runs the worker to its end; gives the actions it put. */
+async function run(worker: (...args: any[]) => Generator, action: SdkAction): Promise<SdkAction[]> {
+  const put: SdkAction[] = [];
+  await runSaga(
+    { dispatch: (a: SdkAction) => put.push(a), getState: () => ({}) },
+    worker,
+    {},
+    action,
+  ).toPromise();
+  return put;
+}
+
+describe('the mid-call operations run from their part', () => {
+  const transfer = operation('directTransfer');
+  const action = callAction(T.DIRECT_TRANSFER, 'c1', { destination: 'bob' });
+  const refused = {
+    type: T.DIRECT_TRANSFER_FINISH,
+    payload: { id: 'c1', error: { code: 'call:2', message: 'The call operations could not be loaded.' } },
+  };
+
+  it('finish with the failure when the part cannot be loaded or does not come, and load it again for the next one', async () => {
+    load.mockRejectedValueOnce(new Error('offline'));
+    expect(await run(transfer, action)).toMatchObject([refused]);
+
+    // A stalled fetch: the operation is refused once the limit has passed, not left waiting.
+    vi.useFakeTimers();
+    try {
+      load.mockReturnValueOnce(new Promise(() => undefined));
+      const stalled = run(transfer, action);
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS - 1);
+      let settled = false;
+      void stalled.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await stalled).toMatchObject([refused]);
+    } finally {
+      vi.useRealTimers();
+    }
+
+    load.mockResolvedValueOnce({
+      directTransfer: function* (_deps: unknown, given: SdkAction) {
+        yield put({ type: 'ran', payload: given.payload });
+      },
+    });
+    expect(await run(transfer, action)).toEqual([{ type: 'ran', payload: action.payload }]);
+    // Loaded once, the part serves every later operation.
+    await run(transfer, action);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useBundleInBrowser } from './harness';
 import { englishGiven } from '../app/i18n/defaultEnglish';
+import { englishLaterGiven } from '../app/i18n/englishLater';
 import { CALL_STATES } from '../app/call/callConstants';
 import { KEYPAD_BUTTONS } from '../app/callscreen/callscreenConstants';
 
@@ -258,7 +259,10 @@ describe('the call page view in Chromium', () => {
       await suite.page.addStyleTag({ content: await readFile(path.join(ROOT, sheet), 'utf8') });
     }
     await suite.page.setViewportSize({ width: 390, height: 780 });
-    await suite.page.evaluate((tree) => (window as any).callLayout.setTexts(tree), englishGiven as any);
+    await suite.page.evaluate((tree) => (window as any).callLayout.setTexts(tree), {
+      ...englishGiven,
+      ...englishLaterGiven,
+    } as any);
   });
 
   it('shows and enables the controls of each layout', async () => {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
-import { BLANK_PATH, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH, builtFile, type Browser, type StaticServer } from './harness';
 import { rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -65,12 +65,20 @@ export async function rulesOlderWebViewsLack(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() =>
     Array.from(document.styleSheets, (sheet) => sheet.href).filter((href) => href !== null),
   );
+  // The release files are named by their content: the twin is found by the sheet's logical name.
+  const files = JSON.parse(await readFile(path.join(DIST, 'files.json'), 'utf8')) as Record<string, string>;
+  const logical = new Map(Object.entries(files).map(([name, file]) => [file, name]));
   const found: string[] = [];
   for (const href of loaded) {
-    const file = path.join(DIST, new URL(href).pathname);
-    const twin = file.replace(/\.min\.css$/, '.css');
-    found.push(...rulesOldWebViewsLack(await readFile(file, 'utf8')));
-    if (twin !== file) found.push(...rulesOldWebViewsLack(await readFile(twin, 'utf8')));
+    const served = new URL(href).pathname.slice(1);
+    found.push(...rulesOldWebViewsLack(await readFile(path.join(DIST, served), 'utf8')));
+    const name = logical.get(served);
+    if (name?.endsWith('.min.css'))
+      found.push(
+        ...rulesOldWebViewsLack(
+          await readFile(path.join(DIST, builtFile(name.replace(/\.min\.css$/, '.css'))), 'utf8'),
+        ),
+      );
   }
   return found;
 }

@@ -113,11 +113,15 @@ function kitColorsPlugin(read) {
 }
 
 // Parts of the page kit that this client never uses, left out of the app bundle: the kit's service
-// worker registration (no worker is configured), the router's swipe-back (off in every view),
-// routable tabs and routable modals (no route declares them), and the resizable master-detail
-// views (no view is one). Each stand-in refuses if it is ever reached, rather than act differently
-// from the kit.
+// worker registration (no worker is configured), its loading of modules that a route names (no
+// route names any; the kit service installs the later components itself), the router's
+// swipe-back (off in every view), routable tabs and routable modals (no route declares them), the
+// resizable master-detail views (no view is one), and the status-bar component, which drives only
+// the status-bar plugins of other containers (the platform sets the phone's status bar). Each
+// stand-in refuses if it is ever reached, rather than act differently from the kit.
 const KIT_UNUSED = {
+  'components/statusbar/statusbar.js': `export default { name: 'statusbar' };`,
+  'components/app/load-module.js': `export default () => Promise.reject(new Error('Modules loaded by route are not in this build.'));`,
   'components/view/resizable-view.js': `export default () => { throw new Error('Resizable views are not in this build.'); };`,
   'modules/service-worker/service-worker.js': `export default { name: 'sw' };`,
   'modules/router/swipe-back.js': `export default () => { throw new Error('Swipe-back is not in this build.'); };`,
@@ -130,10 +134,13 @@ function kitUnusedPlugin() {
   return {
     name: 'kit-unused',
     setup(b) {
-      b.onLoad({ filter: /[\\/]node_modules[\\/]framework7[\\/](modules|components)[\\/].*\.js$/ }, (args) => {
-        const part = args.path.split(/[\\/]node_modules[\\/]framework7[\\/]/)[1].replaceAll('\\', '/');
-        return part in KIT_UNUSED ? { contents: KIT_UNUSED[part], loader: 'js' } : undefined;
-      });
+      b.onLoad(
+        { filter: /[\\/]node_modules[\\/]framework7[\\/](modules|components)[\\/].*\.js$/ },
+        (args) => {
+          const part = args.path.split(/[\\/]node_modules[\\/]framework7[\\/]/)[1].replaceAll('\\', '/');
+          return part in KIT_UNUSED ? { contents: KIT_UNUSED[part], loader: 'js' } : undefined;
+        },
+      );
     },
   };
 }
@@ -181,7 +188,6 @@ function phoneMetadataPlugin() {
   };
 }
 
-// A bundle that loads parts of itself on demand (the language tables other than English) is an
 // The page kit's router matches route paths with path-to-regexp; the client's route paths are all
 // literal, so the app bundle takes the small literal matcher of scripts/shims/pathToRegexp.mjs.
 function literalRoutesPlugin() {

@@ -6,6 +6,14 @@ import type { UserProfile } from './userprofileModel';
 const YARV = { type: 'ACCESS', source: 'YARV', token: 'yarv-access-1' };
 const ALICE = 'alice@example.test';
 
+/** Lets the sign-in's last steps run: its end ("loginSuccessEvent") comes in a task of its own. */
+async function settled(): Promise<void> {
+  await flush();
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
+}
+
 /** A harness whose SDK accepts every connect as the user it was given. */
 function connecting(config?: Record<string, any>, replace?: Parameters<typeof loginHarness>[1]) {
   const h = loginHarness(config, replace);
@@ -45,7 +53,7 @@ describe('login and session start', () => {
     });
     expect(h.web.getItem('LOGGING_START_TIMESTAMP')).toMatch(/^\d{13}$/);
 
-    await flush();
+    await settled();
     expect(h.emitted).toEqual(['permissionHandle', 'addressBookLoaded', 'loginSuccessEvent']);
     expect(
       h.cpi.script.order(['requestPermissionAll', 'requestCameraPermission', 'requestMicrophonePermission']),
@@ -153,7 +161,7 @@ describe('login and session start', () => {
     await flush();
     expect(h.emitted).not.toContain('loginSuccessEvent');
     vi.advanceTimersByTime(1);
-    await flush();
+    await settled();
     expect(h.emitted.filter((e) => e === 'loginSuccessEvent')).toHaveLength(1);
     vi.advanceTimersByTime(10000);
     await flush();
@@ -163,7 +171,7 @@ describe('login and session start', () => {
   it('a failed address-book load still ends in "loginSuccessEvent"', async () => {
     const h = connecting({}, { addressbookModel: { load: () => Promise.reject(new Error('book')) } });
     await h.auth.login({ username: ALICE, token: YARV });
-    await flush();
+    await settled();
     expect(h.emitted).toEqual(['permissionHandle', 'addressBookLoaded', 'loginSuccessEvent']);
   });
 
@@ -175,9 +183,9 @@ describe('login and session start', () => {
       { serviceInitializer: { init: () => Promise.resolve({ alreadyStarted: inits++ > 0 }) } },
     );
     await h.auth.login({ username: ALICE, token: YARV });
-    await flush();
+    await settled();
     await h.auth.login({ username: ALICE, token: YARV });
-    await flush();
+    await settled();
     expect(h.velto.events.count('auth:resub')).toBe(1);
     expect(h.emitted.filter((e) => e === 'loginSuccessEvent')).toHaveLength(1);
   });
@@ -267,7 +275,7 @@ describe('recovery after a failed resubscription', () => {
     vi.useFakeTimers();
     const h = connecting({}, replace);
     await h.auth.login({ username: ALICE, token: YARV });
-    await flush();
+    await settled();
     return h;
   }
 

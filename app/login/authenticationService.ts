@@ -504,6 +504,10 @@ export class AuthenticationService {
           need('promiseService').promiseTimeout(MAX_WAIT_TIME_MS, im().initSyncMessages()),
         );
         appScope.lastLogonTimeStamp = new Date();
+        // The sign-in's end is a task of its own: the synchronisation's last turn names the chats
+        // (the first number lookups), and its listeners start the signed-in services; in one task
+        // the two kept the page from input for longer than 50 ms.
+        const succeed = () => this.deps.timer(() => appScope.$emit(loginEvents.LOGIN_SUCCESS));
         return sync.then(
           () => {
             // The trimming rejects with nothing when there is nothing to trim: no failure.
@@ -514,11 +518,11 @@ export class AuthenticationService {
                   if (error !== undefined) throw error;
                 }),
             );
-            appScope.$emit(loginEvents.LOGIN_SUCCESS);
+            succeed();
           },
           (error: unknown) => {
             log.error(this.line('the first message synchronisation failed'), undefined, error);
-            appScope.$emit(loginEvents.LOGIN_SUCCESS);
+            succeed();
           },
         );
       });

@@ -164,15 +164,26 @@ describe('application run block', () => {
     const { appScope, did } = setup({ activePage: page, conf: { localStorageSaveRetention: 3600000 } });
     did.length = 0;
     appScope.$emit('loginSuccessEvent');
-    expect(did.filter((d) => d.startsWith('go'))).toEqual(goes);
     expect(did).toContain('saveLocalStorage 3600000');
     expect(appScope.isLoggedin).toBe(true);
+    // The home page is drawn in a task of its own.
+    expect(did.filter((d) => d.startsWith('go'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
+    expect(did.filter((d) => d.startsWith('go'))).toEqual(goes);
     expect(appScope).toMatchObject({
       platformVersion: '4.2.0.172',
       buildNumber: '172',
       isContainerUptodate: true,
     });
+  });
+
+  it('a logout in the turn after the sign-in leaves the home page undrawn', async () => {
+    const { appScope, did } = setup({ activePage: 'settings' });
+    did.length = 0;
+    appScope.$emit('loginSuccessEvent');
+    appScope.isLoggedin = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(did.filter((d) => d.startsWith('go'))).toEqual([]);
   });
 
   it.each([

@@ -189,10 +189,13 @@ export function appStartup(collaborators: StartupCollaborators): void {
   let updateStart: TimerHandle | undefined;
   // Home once: an automatic sign-in has the router take the user there too, and a second entry of
   // Home in the history would eat the first back key.
-  const goHomeAfterSignIn = () => {
-    const target = pageKit.getTargetPageName();
-    if (target !== 'call' && target !== 'home-page') pageKit.go('home-page');
-  };
+  // The home page's first drawing is a task of its own: the sign-in's listeners run in the turn
+  // that ends the sign-in, and the two together kept the page from input for longer than 50 ms.
+  const goHomeAfterSignIn = () =>
+    timer(() => {
+      const target = pageKit.getTargetPageName();
+      if (appScope.isLoggedin && target !== 'call' && target !== 'home-page') pageKit.go('home-page');
+    });
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
     collaborators.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));

@@ -47,9 +47,10 @@ export function makeAppRouterService(
   const autoLogin = (): Promise<unknown> => {
     const auth = optional('authenticationService');
     // Without the automatic login of the login road there is no stored login to use.
-    return typeof auth?.autoLogin === 'function'
-      ? Promise.resolve().then(() => auth.autoLogin!())
-      : Promise.reject(undefined);
+    if (typeof auth?.autoLogin !== 'function') return Promise.reject(undefined);
+    // In a task of its own: the application's start fills the task that starts the router, and
+    // the two together kept a returning user's page from input for longer than 50 ms.
+    return new Promise<void>((resolve) => timer(resolve)).then(() => auth.autoLogin!());
   };
 
   return {

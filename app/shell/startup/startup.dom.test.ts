@@ -66,6 +66,9 @@ describe('start-up script', () => {
     expect(String(lines[0][0])).toMatch(/^\d+ Cpi is ready$/);
     expect(bootstrap).not.toHaveBeenCalled();
     script.dispatchEvent(new Event('load'));
+    // In a task of its own.
+    expect(bootstrap).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(bootstrap).toHaveBeenCalledWith('app');
     expect(lines[1]).toEqual(['wyx-mobile succesfully loaded.', true]);
   });

@@ -57,8 +57,12 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
         script.src = bundle;
         script.addEventListener('load', () => {
           markStart(START_MARKS.appEvaluated);
-          host[APP_GLOBAL]!.bootstrap(APP_MODULE_NAME);
-          host.console.log('wyx-mobile succesfully loaded.', true);
+          // The start is a task of its own, not the one that evaluated the bundle: the two
+          // together kept the page from input for longer than 50 ms.
+          host.setTimeout(() => {
+            host[APP_GLOBAL]!.bootstrap(APP_MODULE_NAME);
+            host.console.log('wyx-mobile succesfully loaded.', true);
+          }, 0);
         });
         doc.body.appendChild(script);
         host.console.log(Date.now() + ' Cpi is ready');

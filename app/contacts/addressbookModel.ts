@@ -30,6 +30,8 @@ export interface AddressbookModelDeps {
   log: AppLogger;
   /** Fetches a photo ahead (an image load where the page has images). */
   prefetchPhoto?(address: string): void;
+  /** Whether the lookup index may parse ahead now (at any time when not given). */
+  parseAhead?(): boolean;
   /** How the lookup index spreads its parsing over later tasks (tests run it at once). */
   indexSchedule?: NumberIndexDeps['schedule'];
   indexSliceMs?: number;
@@ -57,6 +59,7 @@ export class AddressbookModel {
     this.index = new ContactNumberIndex({
       standardizePhoneNumber: (n) => deps.phoneNumbers.standardizePhoneNumber(n),
       formsFinal: () => deps.phoneNumbers.hasFinalForms?.() ?? true,
+      parseAhead: deps.parseAhead,
       schedule: deps.indexSchedule,
       sliceMs: deps.indexSliceMs,
     });

@@ -265,6 +265,26 @@ describe('a lookup before the parsing is done', () => {
   });
 });
 
+describe('parsing ahead held', () => {
+  it('passes the slices while held, answers lookups meanwhile, and parses once let go', () => {
+    const { phoneNumbers } = setUp([], []);
+    let ahead = false;
+    const queue: Array<() => void> = [];
+    const index = new ContactNumberIndex({
+      standardizePhoneNumber: (n) => phoneNumbers.standardizePhoneNumber(n),
+      parseAhead: () => ahead,
+      schedule: (work) => void queue.push(work),
+    });
+    index.rebuild([rec('a', { workPhone: '030 1111111' }), rec('b', { workPhone: '030 2222222' })]);
+    for (let i = 0; i < 5; i++) queue.shift()!();
+    expect(index.complete).toBe(false);
+    expect(index.find('workPhone', '+49302222222', true)).toBe(1);
+    ahead = true;
+    while (queue.length) queue.shift()!();
+    expect(index.complete).toBe(true);
+  });
+});
+
 describe('the index follows the address book', () => {
   it('load, add, modify, remove and clear', async () => {
     const s = setUp(structuredClone(PERSONAL), structuredClone(DEVICE));
@@ -328,11 +348,13 @@ describe('the parsing of a large book', () => {
         return { forDisplay: n, forCompare: n, countryCode: undefined };
       },
     });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     index.rebuild(Array.from({ length: 80 }, (_, i) => rec(`r${i}`, { workPhone: `030 ${1000 + i}` })));
-    expect([parsed, idle.length, idle[0]?.timeout]).toEqual([0, 1, IDLE_WAIT_MS]);
-    // The first task files the records; the next ones parse.
-    giveIdle(3);
-    expect([parsed, index.complete, idle.length]).toEqual([0, false, 1]);
+    // The next task files the records, whether the page is idle or not; idle slices parse.
+    expect([parsed, idle.length, index.size]).toEqual([0, 0, 80]);
+    vi.advanceTimersByTime(0);
+    vi.useRealTimers();
+    expect([parsed, index.complete, idle.length, idle[0]?.timeout]).toEqual([0, false, 1, IDLE_WAIT_MS]);
     giveIdle(3);
     expect(parsed).toBe(3);
     giveIdle(12);

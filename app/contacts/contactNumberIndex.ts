@@ -28,6 +28,11 @@ export interface NumberIndexDeps {
    */
   formsFinal?(): boolean;
   /**
+   * Whether the parsing ahead may run now; while not, the slices pass (lookups still parse the
+   * few records they need).
+   */
+  parseAhead?(): boolean;
+  /**
    * Runs `work` later, between other tasks; it may hand `work` the milliseconds it may take (the
    * idle time left), or else a slice takes `sliceMs`.
    */
@@ -218,14 +223,19 @@ export class ContactNumberIndex {
     if (this.complete || this.scheduled) return;
     this.scheduled = true;
     const generation = this.generation;
-    (this.deps.schedule ?? defaultSchedule)((budgetMs) => {
+    const run = (budgetMs?: number) => {
       this.scheduled = false;
       // The first task of a set of records files them; the next ones parse.
       if (this.waiting) this.build();
-      else if (generation === this.generation && this.final())
+      else if (generation === this.generation && this.final() && (this.deps.parseAhead?.() ?? true))
         this.parseUntil(now() + (budgetMs ?? this.deps.sliceMs ?? 8));
       this.scheduleParsing();
-    });
+    };
+    if (this.deps.schedule) this.deps.schedule(run);
+    // The filing comes in the next task, not in idle time: a page busy signing in has none, and
+    // the first lookup (a chat's name) would file every record in its own task.
+    else if (this.waiting) setTimeout(() => run(), 0);
+    else defaultSchedule(run);
   }
 
   /** The standard forms of a position's number, kept once they are final. */

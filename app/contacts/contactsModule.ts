@@ -70,7 +70,15 @@ appModules
     'addressbookModel',
     ['appScope', 'addressbookService', 'phoneNumberService', 'appLogger'],
     (appScope: Scope, service: AddressbookService, phoneNumbers: PhoneNumberService, log: AppLogger) =>
-      new AddressbookModel({ appScope, service, phoneNumbers, log }),
+      new AddressbookModel({
+        appScope,
+        service,
+        phoneNumbers,
+        log,
+        // The book loads as a sign-in ends: the numbers are parsed ahead once the person is signed
+        // in, so that the slices do not hold up the sign-in's own answers and drawing.
+        parseAhead: () => appScope.isLoggedin === true,
+      }),
   );
 
 appModules

@@ -6,8 +6,8 @@
 // The texts are indexed at once (no parsing); the standard forms are computed in slices between
 // other work, because parsing thousands of numbers takes a second or more. In a browser the slices
 // run in the page's idle time, each within the idle time left (the browser gives at most 50 ms, and
-// between frames only the time to the next one) and at most 40 ms, so a list scrolled meanwhile
-// keeps its frames and a tap never waits long for a slice.
+// between frames only the time to the next one) and at most 16 ms, so a list scrolled meanwhile
+// keeps its frames and a tap, or the end of a transition, never waits long for a slice.
 //
 // A number lookup that comes before the slices are done parses only the records that can hold
 // the number: each stored number is filed at once under its last four digits (see `tailKeys`),
@@ -117,10 +117,11 @@ function wantedKeys(forms: Forms): Set<string> {
 /** How long a slice may wait for idle time before it runs anyway, in ms. */
 export const IDLE_WAIT_MS = 1000;
 /**
- * The longest slice in idle time, in ms: the browser may give 50 ms, and a task that overruns
- * them by the record it was parsing would hold a tap that comes meanwhile longer than that.
+ * The longest slice in idle time, in ms: the browser may give 50 ms, but what comes meanwhile (a
+ * tap, the end of the sign-in dialog's fade, which lets taps through) waits for the slice; one
+ * frame's time keeps that short, and the parsing takes as long in all.
  */
-export const IDLE_SLICE_MAX_MS = 40;
+export const IDLE_SLICE_MAX_MS = 16;
 
 interface IdleDeadline {
   didTimeout: boolean;

@@ -317,14 +317,21 @@ describe('mid-call operations from this side', () => {
         const HIGH = [1209, 1336, 1477];
         const KEYS = ['123', '456', '789', '*0#'];
         w.heard = [];
+        // A digit counts once it holds for two readings in a row: as a tone fades, one of its two
+        // frequencies goes first, and a single reading of what is left can look like another key.
+        let seen: string | undefined;
         setInterval(() => {
           analyser.getFloatFrequencyData(bins);
           const best = (fs: number[]) => fs.map((f, k) => [level(f), k]).sort((x, y) => y[0] - x[0]);
           const [low, lowNext] = best(LOW);
           const [high, highNext] = best(HIGH);
-          if (low[0] < -70 || high[0] < -70 || low[0] - lowNext[0] < 10 || high[0] - highNext[0] < 10) return;
+          if (low[0] < -70 || high[0] < -70 || low[0] - lowNext[0] < 10 || high[0] - highNext[0] < 10) {
+            seen = undefined;
+            return;
+          }
           const digit = KEYS[low[1]][high[1]];
-          if (w.heard.at(-1) !== digit) w.heard.push(digit);
+          if (digit === seen && w.heard.at(-1) !== digit) w.heard.push(digit);
+          seen = digit;
         }, 20);
       },
       b,

@@ -17,7 +17,7 @@ import { startLocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { BLANK_PATH, builtFile, serveDist, startBrowser } from '../e2e/harness';
 import { openAppFor, signInThroughScreens, waitForStart } from '../e2e/appPage';
-import { median, report, waitUntil, within } from './measure';
+import { connectSdk, median, report, waitUntil, within } from './measure';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const WARMUP = 3;
@@ -291,24 +291,7 @@ export async function appCallBench(onlyScreens = false): Promise<string[]> {
       const page = await browser.newPage();
       await page.goto(pages.url.replace('127.0.0.1', `sdk${sdkPages.length}.localhost`) + BLANK_PATH);
       await page.addScriptTag({ url: `/${builtFile('sdk.min.js')}` });
-      await page.evaluate(
-        ({ port, user }) => {
-          const w = window as any;
-          w.sdk = w.BackendConnector.Velto.create({
-            logs: { logLevel: 'silent', logActions: false },
-            authentication: {
-              subscription: { protocol: 'http', server: '127.0.0.1', port },
-              websocket: { protocol: 'ws', server: '127.0.0.1', port },
-            },
-          });
-          w.sdk.connect({ username: user.username, password: user.password });
-        },
-        { port: svc.port, user },
-      );
-      await waitUntil(
-        () => page.evaluate(() => (window as any).sdk.getConnection().isConnected),
-        'the connect',
-      );
+      await connectSdk(page, svc.port, user, 'the connect');
       sdkPages.push(page);
     }
     const sdk = [await sdkSide(sdkPages[0]), await sdkSide(sdkPages[1])] as const;

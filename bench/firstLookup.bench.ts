@@ -13,6 +13,7 @@ import { startLocalService } from '../localservice';
 import { startBrowser } from '../e2e/harness';
 import { waitForStart } from '../e2e/appPage';
 import {
+  connectSdk,
   DIST,
   median,
   NOTE_SIGN_IN_TAP,
@@ -101,24 +102,7 @@ export async function firstLookupBench(): Promise<string[]> {
     const caller = await browser.newPage();
     await caller.goto(svc.url + '/__blank.html').catch(() => caller.goto(svc.url));
     await caller.addScriptTag({ url: '/sdk.js' });
-    await caller.evaluate(
-      ({ port, user }) => {
-        const w = window as any;
-        w.sdk = w.BackendConnector.Velto.create({
-          logs: { logLevel: 'silent', logActions: false },
-          authentication: {
-            subscription: { protocol: 'http', server: '127.0.0.1', port },
-            websocket: { protocol: 'ws', server: '127.0.0.1', port },
-          },
-        });
-        w.sdk.connect(user);
-      },
-      { port: svc.port, user: CALLER },
-    );
-    await waitUntil(
-      () => caller.evaluate(() => (window as any).sdk.getConnection().isConnected),
-      'the caller connected',
-    );
+    await connectSdk(caller, svc.port, CALLER, 'the caller connected');
 
     /** The caller calls `to` at once: ms from the call's request to its popup; then the call ends. */
     const callAtOnce = async (page: Page, to: string): Promise<number> => {

@@ -80,6 +80,33 @@ export async function waitUntil(
 }
 
 /**
+ * Makes a silent SDK object in `page` (its bundle already added) against the local service on
+ * `port`, connects `user` and waits for the connection; `what` names the wait.
+ */
+export async function connectSdk(
+  page: Page,
+  port: number,
+  user: { username: string; password: string },
+  what: string,
+): Promise<void> {
+  await page.evaluate(
+    ({ port, user }) => {
+      const w = window as any;
+      w.sdk = w.BackendConnector.Velto.create({
+        logs: { logLevel: 'silent', logActions: false },
+        authentication: {
+          subscription: { protocol: 'http', server: '127.0.0.1', port },
+          websocket: { protocol: 'ws', server: '127.0.0.1', port },
+        },
+      });
+      w.sdk.connect({ username: user.username, password: user.password });
+    },
+    { port, user },
+  );
+  await waitUntil(() => page.evaluate(() => (window as any).sdk.getConnection().isConnected), what);
+}
+
+/**
  * A copy of the built client in a folder of its own with a bench's own files beside it (path under
  * the folder to text, made from the built files by `files`); `remove` deletes the folder.
  */

@@ -276,12 +276,24 @@ export function makeCallLegs(service: Service) {
     endHeldBy(other);
   };
 
-  // A leg whose user's subscriptions of its making are all gone ends, and its peer is told.
+  // A leg whose user's subscriptions of its making are all gone ends, and its peer is told. The same
+  // installation subscribing again (its client correlator) replaces its subscription, in the request
+  // that makes the new one: its calls, whose media never stopped, go on under the new subscription.
   service.onSubscriptionEnded((sub) => {
-    for (const leg of [...legs.values()]) {
-      if (!leg.subscriptions.delete(sub.id) || leg.subscriptions.size > 0 || !legs.has(leg.id)) continue;
-      end(leg);
-    }
+    const held = [...legs.values()].filter((leg) => leg.subscriptions.delete(sub.id));
+    if (!held.length) return;
+    const settle = () => {
+      const successor = sub.clientCorrelator
+        ? service.subscriptions.byCorrelator(sub.user, sub.clientCorrelator)
+        : undefined;
+      for (const leg of held) {
+        if (successor) leg.subscriptions.add(successor.id);
+        else if (leg.subscriptions.size === 0 && legs.has(leg.id)) end(leg);
+      }
+    };
+    // The replacement is made once its predecessor has gone, later in the same turn.
+    if (sub.clientCorrelator) queueMicrotask(settle);
+    else settle();
   });
 
   // The user's own leg named in a request body, with a live other party.

@@ -116,7 +116,7 @@ export class PageKitService {
   private readonly pendingQueries = new Map<string, PageQuery>();
   /** The pages asked for by name whose change has not yet finished, oldest first. */
   private readonly requested: string[] = [];
-  private preloader: { close(): unknown } | null = null;
+  private preloader: { close(): unknown; destroyed?: boolean } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
   private readonly storedPages = new WeakSet<HTMLElement>();
@@ -776,14 +776,32 @@ export class PageKitService {
     this.kit.progressbar.hide(container);
   }
 
-  /** Without a title the indicator turns alone: the kit's own title is an English text. */
+  /**
+   * Without a title the indicator turns alone: the kit's own title is an English text. One
+   * indicator at most: a second show replaces the first.
+   */
   showPreloader(title?: string): void {
-    this.preloader?.close();
+    this.hidePreloader();
     this.preloader = this.kit.dialog.preloader(toKitHtml(title ?? ''));
   }
+  /** Hides the indicator, also when another closer (the menus, the back key) took it already. */
   hidePreloader(): void {
-    this.preloader?.close();
+    const shown = this.preloader;
     this.preloader = null;
+    this.closeModal(shown);
+  }
+
+  /**
+   * Closes a modal the kit made. One that another closer has closed is destroyed by the kit once its
+   * slide ends, and the kit's close of a destroyed modal throws: it is left alone.
+   */
+  private closeModal(modal: { close(): unknown; destroyed?: boolean } | null): void {
+    if (!modal || modal.destroyed) return;
+    try {
+      modal.close();
+    } catch (error) {
+      this.log.error('A modal could not be closed', error);
+    }
   }
 
   disableToolbarItems(container: string): void {

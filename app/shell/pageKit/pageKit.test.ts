@@ -56,6 +56,30 @@ describe('PageKit page changes', () => {
     expect(loads()).toEqual(['/login-screen/', '/home-page/', '/settings/']);
   });
 
+  it('tells when a page is shown at rest: at once when it is, at its signal, or at the end of a change without one', async () => {
+    const { kit, pageKit } = setup();
+    const shown: string[] = [];
+    kit.page('pageBeforeIn', 'home-page');
+    kit.page('pageAfterIn', 'home-page');
+    // Home came to rest before the watch began.
+    const watch = pageKit.onPageShown('home-page', () => shown.push('home'));
+    expect(shown).toEqual(['home']);
+    pageKit.go('settings');
+    await flush();
+    kit.page('pageBeforeIn', 'settings');
+    kit.page('pageAfterIn', 'settings');
+    pageKit.go('home-page');
+    await flush();
+    // Home again, drawn without the kit's signal: the fallback ends its change.
+    kit.page('pageBeforeIn', 'home-page');
+    expect(shown).toEqual(['home']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown).toEqual(['home', 'home']);
+    watch.remove();
+    kit.page('pageAfterIn', 'home-page');
+    expect(shown).toEqual(['home', 'home']);
+  });
+
   it('tells the page the view is going to, from the ask until its change is over', async () => {
     const { kit, pageKit } = setup();
     kit.page('pageBeforeIn', 'startup');

@@ -116,6 +116,8 @@ export class PageKitService {
   private readonly pendingQueries = new Map<string, PageQuery>();
   /** The pages asked for by name whose change has not yet finished, oldest first. */
   private readonly requested: string[] = [];
+  /** Told the name of a page whose change ended without the kit's after-animation signal. */
+  private readonly shownUnsignalled = new Set<(name: string) => void>();
   private preloader: { close(): unknown; destroyed?: boolean } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
@@ -239,19 +241,50 @@ export class PageKitService {
   /** Completes on the page's after-animation signal or after the fallback time. */
   private transition(name: string): Done {
     return new Promise<void>((resolve) => {
-      const finish = () => {
+      const finish = (signalled: boolean) => {
         this.kit.off('pageAfterIn', onAfter);
         this.timer.cancel(fallback);
         const at = this.requested.indexOf(name);
         if (at >= 0) this.requested.splice(at, 1);
+        // A change that ended without the kit's signal ends for the page's watchers too.
+        if (!signalled && this.isPageAtRest(name)) for (const told of [...this.shownUnsignalled]) told(name);
         resolve();
       };
       const onAfter = (page: KitPage) => {
-        if (page.name === name) finish();
+        if (page.name === name) finish(true);
       };
       this.kit.on('pageAfterIn', onAfter);
-      const fallback = this.timer(finish, PAGE_TRANSITION_FALLBACK_MS);
+      const fallback = this.timer(() => finish(false), PAGE_TRANSITION_FALLBACK_MS);
     });
+  }
+
+  /** The main view shows `name` and no change to it is under way. */
+  private isPageAtRest(name: string): boolean {
+    return this.getActivePageName() === name && !this.requested.includes(name);
+  }
+
+  /**
+   * Runs `run` each time the main view has come to rest on the page `name` (its after-animation
+   * signal, or the end of a change that had none), and at once when it shows that page at rest
+   * already: a page shown before the watch began (an automatic sign-in draws Home early) counts.
+   */
+  onPageShown(name: string, run: () => void): { remove(): void } {
+    const onAfter = (page: KitPage) => {
+      if (page.name === name && this.inMainView(page)) run();
+    };
+    const onUnsignalled = (shown: string) => {
+      if (shown === name) run();
+    };
+    this.kit.on('pageAfterIn', onAfter);
+    this.shownUnsignalled.add(onUnsignalled);
+    const handle = {
+      remove: () => {
+        this.kit.off('pageAfterIn', onAfter);
+        this.shownUnsignalled.delete(onUnsignalled);
+      },
+    };
+    if (this.isPageAtRest(name)) run();
+    return handle;
   }
 
   go(name: string): void {

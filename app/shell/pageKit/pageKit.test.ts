@@ -80,6 +80,31 @@ describe('PageKit page changes', () => {
     expect(shown).toEqual(['home', 'home']);
   });
 
+  it('holds a change to a page until it can be drawn, or its limit, and no other page', async () => {
+    const { pageKit, loads } = setup();
+    let arrive!: () => void;
+    const part = new Promise<void>((r) => (arrive = r));
+    let loaded = false;
+    void part.then(() => (loaded = true));
+    pageKit.showWhenReady('call', () => (loaded ? undefined : part), 5000);
+    pageKit.goWithParams('call', { callee: 'bob' });
+    expect(pageKit.getTargetPageName()).toBe('call');
+    pageKit.go('settings');
+    await flush();
+    expect(loads()).toEqual(['/settings/']);
+    arrive();
+    await flush();
+    expect(loads()).toEqual(['/settings/', '/call/']);
+    // A part that never comes holds the page for the limit only.
+    pageKit.showWhenReady('conference', () => new Promise(() => undefined), 5000);
+    pageKit.goWithParams('conference', {});
+    // It waits for the call page's change (500 ms without its signal), then for the part.
+    await vi.advanceTimersByTimeAsync(5499);
+    expect(loads()).not.toContain('/conference/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads()).toContain('/conference/');
+  });
+
   it('tells the page the view is going to, from the ask until its change is over', async () => {
     const { kit, pageKit } = setup();
     kit.page('pageBeforeIn', 'startup');

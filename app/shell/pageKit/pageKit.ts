@@ -116,6 +116,8 @@ export class PageKitService {
   private readonly pendingQueries = new Map<string, PageQuery>();
   /** The pages asked for by name whose change has not yet finished, oldest first. */
   private readonly requested: string[] = [];
+  /** Per page name: what a change to the page waits for before the view loads it. */
+  private readonly readiness = new Map<string, () => Promise<void> | undefined>();
   /** Told the name of a page whose change ended without the kit's after-animation signal. */
   private readonly shownUnsignalled = new Set<(name: string) => void>();
   private preloader: { close(): unknown; destroyed?: boolean } | null = null;
@@ -287,28 +289,57 @@ export class PageKitService {
     return handle;
   }
 
-  go(name: string): void {
-    this.requested.push(name);
-    const pending = [...this.pageTransitionPromise];
-    void Promise.all(pending).then(() => {
-      // Listening starts before the navigation: a page shown without animation signals its
-      // entry before the navigation returns.
-      const done = this.transition(name);
-      this.load(name);
-      this.pageTransitionPromise.push(done);
-      void done.then(() => {
-        this.pageTransitionPromise = this.pageTransitionPromise.filter((p) => p !== done);
+  /**
+   * Holds each change to the page `name` until `ready` settles (at most `limitMs`), where it gives
+   * a wait: a page whose view comes with a later part is shown once it can be drawn, not empty.
+   */
+  showWhenReady(name: string, ready: () => Promise<unknown> | undefined, limitMs: number): void {
+    this.readiness.set(name, () => {
+      const wait = ready();
+      if (!wait) return undefined;
+      return new Promise<void>((resolve) => {
+        const limit = this.timer(resolve, limitMs);
+        const done = () => {
+          this.timer.cancel(limit);
+          resolve();
+        };
+        wait.then(done, done);
       });
     });
   }
 
+  /** Runs `issue` once the page can be shown: at once for a page with nothing to wait for. */
+  private whenShowable(name: string, issue: () => void): void {
+    const wait = this.readiness.get(name)?.();
+    if (wait) void wait.then(issue);
+    else issue();
+  }
+
+  go(name: string): void {
+    this.requested.push(name);
+    const pending = [...this.pageTransitionPromise];
+    void Promise.all(pending).then(() =>
+      this.whenShowable(name, () => {
+        // Listening starts before the navigation: a page shown without animation signals its
+        // entry before the navigation returns.
+        const done = this.transition(name);
+        this.load(name);
+        this.pageTransitionPromise.push(done);
+        void done.then(() => {
+          this.pageTransitionPromise = this.pageTransitionPromise.filter((p) => p !== done);
+        });
+      }),
+    );
+  }
+
   goWithParams(name: string, query: PageQuery): void {
     this.requested.push(name);
-    const issue = () => {
-      const done = this.transition(name);
-      this.load(name, query);
-      this.pageTransitionPromises.push(done);
-    };
+    const issue = () =>
+      this.whenShowable(name, () => {
+        const done = this.transition(name);
+        this.load(name, query);
+        this.pageTransitionPromises.push(done);
+      });
     if (this.pageTransitionPromises.length === 0) {
       issue();
       return;

@@ -28,7 +28,9 @@ describe('PageKit page changes', () => {
   it('hands a page element to the showing hooks before the kit navigates to it', async () => {
     const { kit, pageKit, loads } = setup();
     const seen: string[] = [];
-    pageKit.beforeShowing((element) => seen.push(`${(element as { id?: string }).id} after ${loads().length}`));
+    pageKit.beforeShowing((element) =>
+      seen.push(`${(element as { id?: string }).id} after ${loads().length}`),
+    );
     pageKit.go('home-page');
     await flush();
     expect(seen).toEqual(['home after 0']);
@@ -221,7 +223,9 @@ describe('PageKit modals', () => {
     const { kit, pageKit } = setup();
     const seen: string[] = [];
     pageKit.beforeShowing((element) =>
-      seen.push(`${(element as { id?: string }).id} with ${kit.calls.filter((c) => c.startsWith('popup.open')).length} opened`),
+      seen.push(
+        `${(element as { id?: string }).id} with ${kit.calls.filter((c) => c.startsWith('popup.open')).length} opened`,
+      ),
     );
     pageKit.openPopup('.a-popup');
     pageKit.openPopup('.no-such-popup');

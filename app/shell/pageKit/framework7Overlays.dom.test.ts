@@ -54,4 +54,23 @@ describe('PageKit overlays over Framework7, closed in any order and by anyone', 
     expect(() => pageKit.closeAlert()).not.toThrow();
     expect(open('.dialog')).toBe(0);
   });
+
+  it("a confirm with its own texts, closed by another closer, leaves the kit's own texts to the next", async () => {
+    const buttons = () =>
+      [...document.querySelectorAll('.dialog.modal-in .dialog-button')].map((b) => b.textContent);
+    pageKit.openConfirmWithButtonText('In a call', 'Leave the call?', 'YES', 'NO');
+    expect(buttons()).toEqual(['NO', 'YES']);
+    pageKit.closeAllActionMenu();
+    await slide();
+    pageKit.openConfirm('Log out', 'Do you want to log out?');
+    expect(buttons()).toEqual(['Cancel', 'OK']);
+    pageKit.closeConfirm();
+    pageKit.openAlert('Saved', 'Info', undefined, 'Got it');
+    pageKit.closeAlert();
+    await slide();
+    pageKit.openAlert('Saved', 'Info');
+    expect(buttons()).toEqual(['OK']);
+    pageKit.closeAlert();
+    await slide();
+  });
 });

@@ -520,6 +520,11 @@ export class PageKitService {
     this.kit.dialog.confirm(toKitHtml(text), toKitHtml(title), onOk, onCancel);
   }
 
+  /**
+   * A confirm with its own button texts for this one use. The kit takes the texts when it makes the
+   * dialog: the kit's own are back at once, however the dialog closes (a button, the back key, the
+   * offline handler's menus).
+   */
   openConfirmWithButtonText(
     title: KitText,
     text: KitText,
@@ -532,36 +537,28 @@ export class PageKitService {
     const before = { ok: texts.buttonOk, cancel: texts.buttonCancel };
     texts.buttonOk = toKitHtml(okText);
     texts.buttonCancel = toKitHtml(cancelText);
-    const restore = () => {
-      if (before.ok) texts.buttonOk = before.ok;
-      if (before.cancel) texts.buttonCancel = before.cancel;
-    };
-    this.kit.dialog.confirm(
-      toKitHtml(text),
-      toKitHtml(title),
-      () => {
-        restore();
-        onOk?.();
-      },
-      () => {
-        restore();
-        onCancel?.();
-      },
-    );
+    try {
+      this.kit.dialog.confirm(toKitHtml(text), toKitHtml(title), onOk, onCancel);
+    } finally {
+      texts.buttonOk = before.ok;
+      texts.buttonCancel = before.cancel;
+    }
   }
 
   closeConfirm(): void {
     this.closeEach('.dialog.modal-in', (el) => this.kit.dialog.close(el));
   }
 
+  /** An alert, with its own OK text for this one use (the kit's own is back at once, as for a confirm). */
   openAlert(content: KitText, title: KitText, onOk?: () => void, okText?: string): void {
     const texts = this.kit.params.dialog;
     const before = texts.buttonOk;
     if (okText) texts.buttonOk = toKitHtml(okText);
-    this.kit.dialog.alert(toKitHtml(content), toKitHtml(title), () => {
-      if (before) texts.buttonOk = before;
-      onOk?.();
-    });
+    try {
+      this.kit.dialog.alert(toKitHtml(content), toKitHtml(title), () => onOk?.());
+    } finally {
+      texts.buttonOk = before;
+    }
   }
 
   closeAlert(): boolean {

@@ -1,8 +1,9 @@
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
 import { OpusCodec } from './audioCodecs';
+import { REPLACED_LEG_CLAIM_MS } from './callControl/legs';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
@@ -264,6 +265,33 @@ describe('call sessions between two signed-in users', () => {
         sessionParams: { sessionData: legs.bob, reasonText: 'Call ended by the other side.' },
       });
       expect((await audit()).body.callControlResponse.statusCode).toBe(42);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('an answered call whose installation subscribes anew but never asks for it (it restarted) ends after the wait', async () => {
+    const { svc, a, b, put, legs } = await twoLegs({}, 'alice-phone');
+    try {
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      expect((await b.ws.next()).notificationMessage.eventType).toBe('callCancel');
+      a.ws.ws.close();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await call(svc, 'POST', `${base(ALICE.username)}/subscription`, {
+          token: a.token,
+          body: subscribeBody({ clientCorrelator: 'alice-phone' }),
+        });
+        vi.advanceTimersByTime(REPLACED_LEG_CLAIM_MS - 1);
+        expect(svc.control.lastSdp(legs.alice)).toBe('v=0 offer');
+        vi.advanceTimersByTime(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect((await b.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: legs.bob },
+      });
     } finally {
       await svc.stop();
     }

@@ -46,6 +46,8 @@ export interface CallViewScope {
   keypadSmall?: boolean;
   buttons: ReadonlyArray<{ number: string; letters: string }>;
   availableMicrophones: { label: string; value: string }[];
+  /** The platform tells no audio route (a plain browser): there is none to choose. */
+  audioRoutesUnavailable: boolean;
   activeAudioDevice?: string;
   displayVideoMenu?: boolean;
   fullscreenVideo?: boolean;
@@ -176,7 +178,8 @@ const startDisabled = (s: CallViewScope) =>
   !!s.app.callingModeCellularPassive ||
   !!s.app.callingModeNonePassive;
 
-function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
+function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult | typeof nothing {
+  if (s.audioRoutesUnavailable) return nothing;
   const active = s.activeAudioDevice;
   // The route in use stands under the control's word, so the screen tells where the sound goes.
   const route = s.availableMicrophones.find((m) => m.value === active)?.label;

@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
 import { BLANK_PATH, builtFile, type Browser, type StaticServer } from './harness';
-import { rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
+import { asOldWebViewsRead, rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const LOOK_ARTIFACTS = path.join(ROOT, '.test-artifacts', 'look');
@@ -20,7 +20,98 @@ export const PROFILES: Record<string, string> = {
   plain: '/',
   'android-12': '/?cpiSimulator=android-12',
   'ios-10': '/?cpiSimulator=ios-10',
+  'ios-9': '/?cpiSimulator=ios-9',
+  'android-5': '/?cpiSimulator=android-5',
 };
+
+/**
+ * The profiles whose phones have the older web views: their screens are drawn from the style
+ * sheets as those web views read them (see readAsOldWebView), in light mode alone, for those web
+ * views know no dark mode of the system.
+ */
+export const OLD_WEB_VIEWS = new Set(['ios-9', 'android-5']);
+
+/** The query that asks for a style sheet with all its rules, past `readAsOldWebView`. */
+const ALL_RULES = 'all-rules';
+
+/**
+ * Serves the page's style sheets as the older web views read them (the rules and declarations
+ * they lack left out, scripts/oldWebViewStyles.mjs): the phone's web view, which is no part of
+ * the client, is the stand-in here. A sheet asked for with the query "all-rules" comes whole.
+ */
+export async function readAsOldWebView(page: Page): Promise<void> {
+  await page.route(/\/styles\/[^/]+\.css(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    if (new URL(route.request().url()).searchParams.has(ALL_RULES)) return route.fulfill({ response });
+    await route.fulfill({ response, body: asOldWebViewsRead(await response.text()) });
+  });
+}
+
+/**
+ * What the rules the older web views lack change on the screen shown: the controls (and the
+ * switches' knobs) whose box differs by more than `tolerance` px between the sheet as those web
+ * views read it and the whole sheet, or that only one of them shows. The whole sheet is laid in
+ * beside the served one, and each is drawn in turn without transitions.
+ */
+export async function oldWebViewDifferences(page: Page, tolerance = 2): Promise<string[]> {
+  return page.evaluate(
+    async ({ allRules, tolerance }) => {
+      const served = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+        (l) => /\/styles\//.test(l.href) && !l.dataset.allRules,
+      );
+      const still = document.createElement('style');
+      still.textContent =
+        '*, *::before, *::after { transition: none !important; animation: none !important; }';
+      document.head.appendChild(still);
+      for (const link of served) {
+        if (document.querySelector(`link[data-all-rules="${link.href}"]`)) continue;
+        const whole = document.createElement('link');
+        whole.rel = 'stylesheet';
+        whole.href = `${link.href}${link.href.includes('?') ? '&' : '?'}${allRules}`;
+        whole.dataset.allRules = link.href;
+        await new Promise((done) => {
+          whole.onload = done;
+          whole.onerror = done;
+          document.head.appendChild(whole);
+        });
+        whole.disabled = true;
+      }
+      const places =
+        '.page-current, .navbar-current, .popup.modal-in, .actions-modal.modal-in, .panel.panel-in, .dialog.modal-in, .sheet-modal.modal-in, .popover.modal-in, .toolbar-current, .notifications';
+      const controls = `:is(${places}) :is(button, a, input, select, textarea, .toggle-icon, [data-control])`;
+      const boxes = () =>
+        [...document.querySelectorAll<HTMLElement>(controls)].map((el) => {
+          const r = el.getBoundingClientRect();
+          const shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+          return shown ? [r.x, r.y, r.width, r.height].map(Math.round) : null;
+        });
+      const sheets = (whole: boolean) => {
+        for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+          if (/\/styles\//.test(link.href)) link.disabled = whole === !link.dataset.allRules;
+      };
+      const names = [...document.querySelectorAll<HTMLElement>(controls)].map(
+        (el) =>
+          `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}` +
+          `${el.dataset.control ? `[${el.dataset.control}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24)}"`,
+      );
+      const old = boxes();
+      sheets(true);
+      const all = boxes();
+      sheets(false);
+      still.remove();
+      const found: string[] = [];
+      old.forEach((box, i) => {
+        const other = all[i];
+        const text = (b: number[] | null) => (b ? `${b[0]},${b[1]} ${b[2]}x${b[3]}` : 'not shown');
+        const differs =
+          !box || !other ? box !== other : box.some((v, k) => Math.abs(v - other[k]) > tolerance);
+        if (differs) found.push(`${names[i]}: ${text(box)} (whole sheet ${text(other)})`);
+      });
+      return found;
+    },
+    { allRules: ALL_RULES, tolerance },
+  );
+}
 
 export interface AxeFinding {
   id: string;

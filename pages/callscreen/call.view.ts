@@ -214,14 +214,16 @@ function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof n
   const title = s.isMerge
     ? html`<div class="call-title-name">${s.t('CALL.TABS.MERGE_USER')}</div>`
     : html`<img class="avatar" alt="" src=${s.photoUrl} />
-        <div class="call-title-name-box" id="call-title-name-box">
-          <span class="call-title-name" id="call-title-name">${s.displayName ?? ''}</span>
-        </div>
-        ${
-          s.calleeIsTyping
-            ? html`<div class="call-typing" data-control="typing">${s.t('IM.IS_TYPING')}</div>`
-            : timerLine(s, 'call-title-timer')
-        }`;
+        <div class="title-lines">
+          <div class="call-title-name-box" id="call-title-name-box">
+            <span class="call-title-name" id="call-title-name">${s.displayName ?? ''}</span>
+          </div>
+          ${
+            s.calleeIsTyping
+              ? html`<div class="call-typing" data-control="typing">${s.t('IM.IS_TYPING')}</div>`
+              : timerLine(s, 'call-title-timer')
+          }
+        </div>`;
   return html`<div class="navbar call-navbar">
     <div class="navbar-inner">
       <div class="left">

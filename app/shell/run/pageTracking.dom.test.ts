@@ -18,6 +18,10 @@ function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover'
     closePopover: closer('popover'),
     closeAlert: closer('alert'),
     closePopup: closer('popup'),
+    closePanel: () => {
+      document.querySelector('.panel.panel-in')?.classList.remove('panel-in');
+      did.push('close panel');
+    },
     getPopupStack: () => [],
     removePageFromHistory(name) {
       this.mainView.history = this.mainView.history.filter((h) => h !== `#${name}`);
@@ -104,6 +108,24 @@ describe('page tracking', () => {
 });
 
 describe('back key', () => {
+  it('on Home after calls that ended moves to the background, and after one still up goes back to it', async () => {
+    const { kit, did, back, visit, appScope } = setup({ calls: { bob: 'c2' } });
+    visit('home-page');
+    for (const callee of ['carol', 'bob']) {
+      visit('call', { callee });
+      visit('home-page', { action: 'returnAfterCall' });
+    }
+    expect([kit.mainView.history, appScope.backBtnCallPageArray]).toEqual([['#home-page'], []]);
+    back();
+    await flush();
+    expect(did).toEqual(['background']);
+    // Home reached by the call page's back control, the call still up.
+    visit('call', { callee: 'bob' });
+    visit('home-page');
+    back();
+    expect(did.at(-1)).toBe('go call {"callee":"bob","callId":"c2"}');
+  });
+
   it.each([
     [{ picker: true, alert: true }, ['close picker']],
     [{ alert: true, popup: true }, ['close alert']],
@@ -115,6 +137,19 @@ describe('back key', () => {
     pressBack(kit);
     expect(did).toEqual(closed);
     expect(kit.mainView.history).toHaveLength(2);
+  });
+
+  it('closes an open side panel after what it opened, and stays on the page', () => {
+    document.body.innerHTML = '<div class="panel panel-right panel-in"></div>';
+    const { kit, did } = fakeKit({ popup: true });
+    const appScope: TestScope = new Scope();
+    appScope.isLoggedin = true;
+    kit.mainView.history = ['#home-page', '#settings'];
+    pressBack(kit, appScope);
+    pressBack(kit, appScope);
+    expect(did).toEqual(['close popup', 'close panel']);
+    pressBack(kit, appScope);
+    expect(did.at(-1)).toBe('go home-page');
   });
 
   it.each([

@@ -13,6 +13,9 @@ import type { PageKitService } from '../pageKit/pageKit';
 
 export const LAST_PAGE_KEY = 'lastPage';
 export const INCOMING_CALL_POPUP = '.incoming-call-screen-popup';
+export const SIDE_PANEL_OPEN = '.panel.panel-in';
+/** The query action with which the call page opens Home after its call ended. */
+const RETURN_AFTER_CALL = 'returnAfterCall';
 const PAGES_KEPT_OUT_OF_HISTORY = ['login-screen', 'startup', 'preloader'];
 
 /** What page tracking and the back key use of `PageKit`. */
@@ -23,6 +26,7 @@ export interface TrackingPageKit {
   closePopover(): boolean;
   closeAlert(): boolean;
   closePopup(selector?: string): boolean;
+  closePanel(): void;
   getPopupStack(): string[];
   removePageFromHistory(name: string): unknown;
   go(name: string): void;
@@ -64,11 +68,25 @@ export function makePageTracker(
     for (const name of PAGES_KEPT_OUT_OF_HISTORY) pageKit.removePageFromHistory(name);
     doc.querySelector('.page[data-name="preloader"]')?.remove();
     storage.setItem(LAST_PAGE_KEY, page.name);
+    if (page.query?.action === RETURN_AFTER_CALL) forgetEndedCallPage(pageKit, appScope);
     if (page.name === 'call') {
       if (!Array.isArray(appScope.backBtnCallPageArray)) appScope.backBtnCallPageArray = [];
       appScope.backBtnCallPageArray.push(page.query ?? {});
     }
   };
+}
+
+/**
+ * Home after a call's end: the ended call's page is no step to go back to, nor is the page left
+ * for it when that is this one again, so the back key on Home does not reopen the call.
+ */
+function forgetEndedCallPage(pageKit: TrackingPageKit, appScope: ScopeView<'shell'>): void {
+  const history = pageKit.mainView.history;
+  const current = history.at(-1);
+  if (history.at(-2) !== '#call') return;
+  history.splice(-2, 1);
+  if (Array.isArray(appScope.backBtnCallPageArray)) appScope.backBtnCallPageArray.pop();
+  if (history.at(-2) === current) history.splice(-2, 1);
 }
 
 export function makeBackButtonHandler(
@@ -128,6 +146,8 @@ export function makeBackButtonHandler(
       return;
     }
     if (closedOne() || pageKit.closePopup()) return;
+    // A side panel lies over the page, under what it opened.
+    if (doc.querySelector(SIDE_PANEL_OPEN)) return pageKit.closePanel();
     // The call page's keypad lies over its call menu: it goes before the page does.
     const callPage = (): CallPage | undefined =>
       registry.has('callController') ? registry.get('callController') : undefined;

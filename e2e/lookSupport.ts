@@ -459,3 +459,96 @@ export async function openBob(
   await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, { timeout: 10000 });
   return bob;
 }
+
+/**
+ * What keeps a pad or menu of keys from being laid out as rows of three on the screen: for each
+ * container shown of `rowsOfThree`, its shown children are counted by row (by their tops), and
+ * every row but the last must hold three; each element shown of `onScreen` must lie inside the
+ * screen, its centre not covered by something else (the tab bar, a banner).
+ */
+export function layoutFaults(
+  page: Page,
+  layout: { rowsOfThree?: string[]; onScreen?: string[] },
+): Promise<string[]> {
+  return page.evaluate(({ rowsOfThree = [], onScreen = [] }) => {
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const faults: string[] = [];
+    for (const selector of rowsOfThree) {
+      const box = document.querySelector(selector);
+      if (!box || !shown(box)) {
+        faults.push(`${selector}: not shown`);
+        continue;
+      }
+      const rows = new Map<number, number>();
+      for (const child of box.children) {
+        if (!shown(child)) continue;
+        const top = Math.round(child.getBoundingClientRect().top);
+        rows.set(top, (rows.get(top) ?? 0) + 1);
+      }
+      const counts = [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
+      if (counts.slice(0, -1).some((n) => n !== 3) || (counts.at(-1) ?? 0) > 3)
+        faults.push(`${selector}: rows of ${counts.join(', ')}`);
+    }
+    for (const selector of onScreen) {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el || !shown(el)) {
+        faults.push(`${selector}: not shown`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
+        faults.push(
+          `${selector}: at ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}, off the screen`,
+        );
+      else {
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!top || !el.contains(top)) faults.push(`${selector}: covered by ${top?.className ?? 'nothing'}`);
+      }
+    }
+    return faults;
+  }, layout);
+}
+
+/**
+ * The icons shown of `selector` drawn at less than `min`:1 against what lies behind them: the
+ * icon's colour (its shape is drawn in it) against the backgrounds of its box and its ancestors,
+ * laid over one another up to the first opaque one.
+ */
+export function iconContrastFaults(page: Page, selector: string, min = 3): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const faults: string[] = [];
+      for (const icon of document.querySelectorAll<HTMLElement>(selector)) {
+        if (!icon.getClientRects().length) continue;
+        const layers: number[][] = [];
+        for (let el: HTMLElement | null = icon; el; el = el.parentElement) {
+          const [r, g, b, a = 1] = channels(getComputedStyle(el).backgroundColor);
+          if (a > 0) layers.push([r, g, b, a]);
+          if (a >= 1) break;
+        }
+        let under = [255, 255, 255];
+        for (const [r, g, b, a] of layers.reverse())
+          under = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+        const [r, g, b, a = 1] = channels(getComputedStyle(icon).color);
+        const fg = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+        const [hi, lo] = [luminance(fg), luminance(under)].sort((x, y) => y - x);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        if (ratio < min)
+          faults.push(
+            `${icon.className} in ${icon.parentElement?.className}: ${ratio.toFixed(2)}:1 (${getComputedStyle(icon).color} on rgb(${under.map(Math.round).join(', ')}))`,
+          );
+      }
+      return faults;
+    },
+    { selector, min },
+  );
+}

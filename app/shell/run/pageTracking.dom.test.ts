@@ -108,22 +108,31 @@ describe('page tracking', () => {
 });
 
 describe('back key', () => {
-  it('on Home after calls that ended moves to the background, and after one still up goes back to it', async () => {
-    const { kit, did, back, visit, appScope } = setup({ calls: { bob: 'c2' } });
+  it('on Home passes over the pages of calls that ended, not a chat nor a call still up', async () => {
+    const { kit, did, back, visit } = setup({ calls: { dave: 'c4' } });
     visit('home-page');
-    for (const callee of ['carol', 'bob']) {
-      visit('call', { callee });
-      visit('home-page', { action: 'returnAfterCall' });
-    }
-    expect([kit.mainView.history, appScope.backBtnCallPageArray]).toEqual([['#home-page'], []]);
+    visit('call', { callee: 'ann', action: 'startChat' });
+    visit('home-page');
+    visit('call', { callee: 'bob', callId: 'c1', action: 'audioAnswer' });
+    visit('home-page');
+    visit('call', { callee: 'carol', action: 'startAudioCall' });
+    visit('home-page', { action: 'returnAfterCall' });
+    back();
+    expect(did).toEqual(['go call {"callee":"ann","action":"startChat"}']);
+    // With nothing but ended calls below Home, the application goes to the background.
+    kit.mainView.history = ['#home-page'];
+    visit('call', { callee: 'bob', callId: 'c1' });
+    visit('home-page');
+    visit('call', { callee: 'carol' });
+    visit('home-page');
     back();
     await flush();
-    expect(did).toEqual(['background']);
-    // Home reached by the call page's back control, the call still up.
-    visit('call', { callee: 'bob' });
+    expect(did.at(-1)).toBe('background');
+    // A call still up is gone back to.
+    visit('call', { callee: 'dave', callId: 'c4' });
     visit('home-page');
     back();
-    expect(did.at(-1)).toBe('go call {"callee":"bob","callId":"c2"}');
+    expect(did.at(-1)).toBe('go call {"callee":"dave","callId":"c4"}');
   });
 
   it.each([

@@ -14,8 +14,7 @@ import type { PageKitService } from '../pageKit/pageKit';
 export const LAST_PAGE_KEY = 'lastPage';
 export const INCOMING_CALL_POPUP = '.incoming-call-screen-popup';
 export const SIDE_PANEL_OPEN = '.panel.panel-in';
-/** The query action with which the call page opens Home after its call ended. */
-const RETURN_AFTER_CALL = 'returnAfterCall';
+
 const PAGES_KEPT_OUT_OF_HISTORY = ['login-screen', 'startup', 'preloader'];
 
 /** What page tracking and the back key use of `PageKit`. */
@@ -68,25 +67,11 @@ export function makePageTracker(
     for (const name of PAGES_KEPT_OUT_OF_HISTORY) pageKit.removePageFromHistory(name);
     doc.querySelector('.page[data-name="preloader"]')?.remove();
     storage.setItem(LAST_PAGE_KEY, page.name);
-    if (page.query?.action === RETURN_AFTER_CALL) forgetEndedCallPage(pageKit, appScope);
     if (page.name === 'call') {
       if (!Array.isArray(appScope.backBtnCallPageArray)) appScope.backBtnCallPageArray = [];
       appScope.backBtnCallPageArray.push(page.query ?? {});
     }
   };
-}
-
-/**
- * Home after a call's end: the ended call's page is no step to go back to, nor is the page left
- * for it when that is this one again, so the back key on Home does not reopen the call.
- */
-function forgetEndedCallPage(pageKit: TrackingPageKit, appScope: ScopeView<'shell'>): void {
-  const history = pageKit.mainView.history;
-  const current = history.at(-1);
-  if (history.at(-2) !== '#call') return;
-  history.splice(-2, 1);
-  if (Array.isArray(appScope.backBtnCallPageArray)) appScope.backBtnCallPageArray.pop();
-  if (history.at(-2) === current) history.splice(-2, 1);
 }
 
 export function makeBackButtonHandler(
@@ -164,10 +149,25 @@ export function makeBackButtonHandler(
       history.splice(login, 1);
       if (history.length === 0) return backgroundTest();
     }
-    const target = (history.at(-1) ?? '').replace(/#/g, '');
     const queries: PageQuery[] = Array.isArray(appScope.backBtnCallPageArray)
       ? appScope.backBtnCallPageArray
       : [];
+    // From Home the page of a call that has ended is no step back (a chat's page is): its entries
+    // are passed over, and with them Home where it comes again just below.
+    const fromHome = appScope.currentState?.name === 'home-page';
+    const ended = (query: PageQuery) =>
+      query.action !== 'startChat' && !callModel()?.getCallByCallee?.(query.callee);
+    const top = () => (history.at(-1) ?? '').replace(/#/g, '');
+    for (let passed = false; fromHome && history.length;) {
+      if (top() === 'call' && queries.length && ended(queries.at(-1)!)) {
+        queries.pop();
+        history.pop();
+        passed = true;
+      } else if (passed && top() === 'home-page') history.pop();
+      else break;
+    }
+    if (history.length === 0) return backgroundTest();
+    const target = top();
     if (target === 'call' && queries.length) {
       const { callee } = queries.pop()!;
       const call = callModel()?.getCallByCallee?.(callee);

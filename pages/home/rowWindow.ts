@@ -20,6 +20,7 @@ export { windowedRowTop } from './rowPlaces';
 const REACH = 1;
 const FALLBACK_VIEW_PX = 900;
 
+
 /** The first index whose row ends below `px`. */
 function rowAt(offsets: number[], px: number): number {
   let lo = 0;

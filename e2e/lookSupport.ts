@@ -29,17 +29,29 @@ export const PROFILES: Record<string, string> = {
  * sheets as those web views read them (see readAsOldWebView), in light mode alone, for those web
  * views know no dark mode of the system.
  */
-export const OLD_WEB_VIEWS = new Set(['ios-9', 'android-5']);
+export const OLD_WEB_VIEWS = new Map([
+  [
+    'ios-9',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3_5 like Mac OS X) AppleWebKit/601.1.46 (KHTML, like Gecko) Mobile/13G36',
+  ],
+  [
+    'android-5',
+    'Mozilla/5.0 (Linux; Android 5.1.1; Nexus 5 Build/LMY48B; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/43.0.2357.65 Mobile Safari/537.36',
+  ],
+]);
 
 /** The query that asks for a style sheet with all its rules, past `readAsOldWebView`. */
 const ALL_RULES = 'all-rules';
 
 /**
  * Serves the page's style sheets as the older web views read them (the rules and declarations
- * they lack left out, scripts/oldWebViewStyles.mjs): the phone's web view, which is no part of
- * the client, is the stand-in here. A sheet asked for with the query "all-rules" comes whole.
+ * they lack left out, scripts/oldWebViewStyles.mjs), and gives the page the web view's user agent
+ * (by which the start page picks the kit's theme): the phone's web view, which is no part of the
+ * client, is the stand-in here. A sheet asked for with the query "all-rules" comes whole.
  */
-export async function readAsOldWebView(page: Page): Promise<void> {
+export async function readAsOldWebView(page: Page, userAgent: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', { userAgent });
   await page.route(/\/styles\/[^/]+\.css(\?.*)?$/, async (route) => {
     const response = await route.fetch();
     if (new URL(route.request().url()).searchParams.has(ALL_RULES)) return route.fulfill({ response });

@@ -54,7 +54,7 @@ describe('runForwardingSignals', () => {
       );
       const exited = new Promise<number | null>((done) => parent.on('exit', (code) => done(code)));
       await until(async () => (await read(log)).includes('up'));
-    servicePid = Number((await read(log)).split(/\s/)[1]);
+      servicePid = Number((await read(log)).split(/\s/)[1]);
       parent.kill(signal);
       expect(await exited).toBe(0);
       expect((await read(log)).split('\n').filter(Boolean)).toEqual([`up ${servicePid}`, signal]);

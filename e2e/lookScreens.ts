@@ -475,6 +475,7 @@ export function lookAtScreens(onProfile: string): void {
             '.page-current .keypad-foot [data-control="hangup"]',
             '.page-current [data-control="hide-keypad"]',
           ],
+          centred: ['.page-current .keypad-foot [data-control="hangup"]'],
         }),
       ).toEqual([]);
       await page.locator('.page-current [data-control="hide-keypad"]').click();

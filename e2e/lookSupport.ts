@@ -476,13 +476,14 @@ export async function openBob(
  * What keeps a pad or menu of keys from being laid out as rows of three on the screen: for each
  * container shown of `rowsOfThree`, its shown children are counted by row (by their tops), and
  * every row but the last must hold three; each element shown of `onScreen` must lie inside the
- * screen, its centre not covered by something else (the tab bar, a banner).
+ * screen, its centre not covered by something else (the tab bar, a banner); each of `centred`
+ * must stand in the middle of the screen's width (within 2 px).
  */
 export function layoutFaults(
   page: Page,
-  layout: { rowsOfThree?: string[]; onScreen?: string[] },
+  layout: { rowsOfThree?: string[]; onScreen?: string[]; centred?: string[] },
 ): Promise<string[]> {
-  return page.evaluate(({ rowsOfThree = [], onScreen = [] }) => {
+  return page.evaluate(({ rowsOfThree = [], onScreen = [], centred = [] }) => {
     const shown = (el: Element) =>
       el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
     const faults: string[] = [];
@@ -517,6 +518,11 @@ export function layoutFaults(
         const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         if (!top || !el.contains(top)) faults.push(`${selector}: covered by ${top?.className ?? 'nothing'}`);
       }
+    }
+    for (const selector of centred) {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      if (r && Math.abs(r.left + r.width / 2 - innerWidth / 2) > 2)
+        faults.push(`${selector}: its middle at ${Math.round(r.left + r.width / 2)} of ${innerWidth}`);
     }
     return faults;
   }, layout);

@@ -44,7 +44,7 @@ export interface Leg {
   transferTo?: { user: User; address: string };
   /** Taken out of its call by a transfer or join that is not complete yet; audits still pass. */
   completing?: boolean;
-  /** A call that the service ends by itself in a moment (its callee has no device); audits pass until then. */
+  /** A call that the service ends by itself in a moment (no device of its callee); audits pass. */
   endsSoon?: boolean;
   /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
   whenAnswered?: () => void;
@@ -77,10 +77,7 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
 
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
-export const ANSWERED_ELSEWHERE = {
-  statusCode: 9904,
-  reasonText: 'Call was answered on another device.',
-} as const;
+export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
 
 /**
  * A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when;

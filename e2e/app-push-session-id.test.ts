@@ -105,7 +105,9 @@ describe('a call push whose session id holds a blank', () => {
         const injector = (window as any).VeltoApp.injector;
         return {
           popup: document.querySelectorAll('.incoming-call-screen-popup.modal-in').length,
-          returnBar: injector.get('appScope').removeFloatingButton === false,
+          returnBar: [...document.querySelectorAll<HTMLElement>('.banner-activeCall')].some(
+            (bar) => bar.offsetParent !== null,
+          ),
           calls: injector
             .get('veltoService')
             .call.getAll()

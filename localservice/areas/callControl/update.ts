@@ -18,6 +18,7 @@ import { takeTransferFailure } from '../callSwitches';
 import { perService } from '../userResource';
 import { ANSWERED_ELSEWHERE, CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
 
+/** How a leg ends when its other party hung up. */
 const ENDED_BY_OTHER_SIDE = { statusCode: 9900, reasonText: 'Call ended by the other side.' } as const;
 
 /** How long a callee with `earlyMedia` lets its answer play as early media before it connects. */

@@ -15,21 +15,25 @@ export interface OutsideContact {
   stack: string;
 }
 
-/** Addresses of this machine's own interfaces: what is sent to them never leaves the machine. */
+/**
+ * Addresses of this machine's own interfaces: what is sent to them never leaves the machine. Read
+ * once a record, not at every datagram.
+ */
+let own: Set<string | undefined> | undefined;
 const ownAddresses = () =>
-  new Set(
+  (own ??= new Set(
     Object.values(networkInterfaces())
       .flat()
       .map((i) => i?.address.toLowerCase()),
-  );
+  ));
 
 /** Whether a host (a name or an address) is on this machine. */
-export function isOnThisMachine(host: string, own: Set<string | undefined> = ownAddresses()): boolean {
+export function isOnThisMachine(host: string, addresses: Set<string | undefined> = ownAddresses()): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   if (h === 'localhost' || h.endsWith('.localhost')) return true;
   const v4 = h.startsWith('::ffff:') && net.isIPv4(h.slice(7)) ? h.slice(7) : h;
-  if (net.isIPv4(v4)) return v4.startsWith('127.') || v4 === '0.0.0.0' || own.has(v4);
-  if (net.isIPv6(h)) return h === '::1' || h === '::' || own.has(h.split('%')[0]);
+  if (net.isIPv4(v4)) return v4.startsWith('127.') || v4 === '0.0.0.0' || addresses.has(v4);
+  if (net.isIPv6(h)) return h === '::1' || h === '::' || addresses.has(h.split('%')[0]);
   return false; // any other name is looked up by a resolver elsewhere
 }
 
@@ -95,6 +99,7 @@ export function watchOutsideContacts(): void {
   }
   state[KEY].contacts = [];
   state[KEY].seen = new Set();
+  own = undefined;
 }
 
 /** The contacts outside this machine since the record began. */

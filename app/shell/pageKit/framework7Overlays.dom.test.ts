@@ -41,6 +41,7 @@ describe('PageKit overlays over Framework7, closed in any order and by anyone', 
     pageKit.app.hidePreloader();
     await slide();
     expect(open('.dialog')).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('an alert over the busy indicator stays when the indicator goes, and each closes once', async () => {

@@ -4,6 +4,7 @@ import { startLocalService, type LocalService } from '../index';
 import { call, login, openSocket, subscribeBody, TEST_USERS, type OpenSocket } from '../testSupport';
 import { DESK_ANSWER_MS } from './emergencyDesk';
 import { GATHER_LIMIT_MS } from './servicePeer';
+import { startLoopbackStun, type LoopbackStun } from './loopbackStun';
 
 const [ALICE] = TEST_USERS;
 const base = `/rest/version/1/user/${ALICE.username}/callControl`;
@@ -19,9 +20,12 @@ describe('the emergency desk', { timeout: TWO_ANSWERS_MS }, () => {
   let svc: LocalService;
   let token: string;
   let ws: OpenSocket;
-  const caller = new RTCPeerConnection({});
+  let caller: RTCPeerConnection;
+  let stun: LoopbackStun;
   beforeAll(async () => {
     svc = await startLocalService({ users: TEST_USERS });
+    stun = await startLoopbackStun();
+    caller = new RTCPeerConnection({ iceServers: [{ urls: stun.url }] });
     token = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
     const sub = await call(svc, 'POST', `/rest/version/1/user/${ALICE.username}/subscription`, {
       token,
@@ -34,7 +38,8 @@ describe('the emergency desk', { timeout: TWO_ANSWERS_MS }, () => {
     );
   });
   afterAll(async () => {
-    await caller.close();
+    await caller?.close();
+    stun?.close();
     await svc.stop();
   });
 

@@ -160,7 +160,7 @@ appModules
  * gets `hostWindow`. A maker the part does not export fails the type check here.
  */
 interface LaterEntry {
-  make: keyof SettingsPart;
+  make: Extract<keyof SettingsPart, `make${string}`>;
   deps: readonly ComponentName[];
   storage?: true;
 }

@@ -122,6 +122,7 @@ export class AuthenticationService {
           this.loginComplete = false;
         },
         logout: () => Promise.resolve(this.logout()).then(() => undefined),
+        endSession: (reason) => this.endSession(reason),
       },
       LOG_PREFIX,
     );
@@ -230,6 +231,21 @@ export class AuthenticationService {
         this.deps.log.warn(this.line(`${label} failed`), undefined, error);
         return undefined;
       });
+  }
+
+  /**
+   * Ends a session the application cannot keep, as the user's own logout does (the services drop
+   * what they hold of the user, the session is given up, the side panel closes), and shows the
+   * sign-in page with `reason` (a selector), or without one.
+   */
+  async endSession(reason?: string): Promise<void> {
+    const { appScope, need } = this.deps;
+    appScope.signOutReason = reason;
+    appScope.$broadcast(loginEvents.CLEAR_CACHED_USER_DATA);
+    await this.attempt('logging out', () => this.logout());
+    this.start('closing the side panel', () => need('PageKit').closePanel());
+    appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE, reason, true);
+    this.start('refreshing the view', () => need('viewService').update());
   }
 
   isUserLoginComplete(): boolean {

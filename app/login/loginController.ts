@@ -47,11 +47,22 @@ export class LoginScreenState {
     return text || !builtIn ? text : this.t(builtIn);
   };
 
-  /** The error line: intro, message and end joined by blanks. */
+  /** The error line: intro, message and end joined by blanks; a message ends as a sentence. */
   errorLine(): string {
-    return [this.t('LOGIN.LOGIN_ERROR_INTRO'), this.loginErrorMessage, this.t('LOGIN.LOGIN_ERROR_END')].join(
-      ' ',
-    );
+    const message = /[^\s.!?。！？]$/.test(this.loginErrorMessage)
+      ? `${this.loginErrorMessage}.`
+      : this.loginErrorMessage;
+    return [this.t('LOGIN.LOGIN_ERROR_INTRO'), message, this.t('LOGIN.LOGIN_ERROR_END')].join(' ');
+  }
+
+  /**
+   * The failure the page is entered with: the query's, else why the session ended by itself;
+   * the latter is shown once.
+   */
+  protected enteredWithError(query: PageQuery): unknown {
+    const reason = this.deps.appScope.signOutReason;
+    this.deps.appScope.signOutReason = undefined;
+    return query.autoLoginError || reason;
   }
 
   /** The offline notes are shown while the device is offline and nobody is logged in. */
@@ -133,7 +144,8 @@ export class LoginController extends LoginScreenState {
   /** Entering the page (or "RELOAD_PAGE_ITSELF"): the error from the query, the name, no banner. */
   initLoginPage = (query: PageQuery = {}): Promise<void> => {
     const { credentialModel: model, loginStorage, need, log } = this.deps;
-    if (query.autoLoginError) this.showErrorNow(query.autoLoginError);
+    const entered = this.enteredWithError(query);
+    if (entered) this.showErrorNow(entered);
     const named = model.getUserName()
       ? Promise.resolve((this.startupUsername = model.getUserName()))
       : Promise.all([

@@ -106,6 +106,11 @@ export interface AuthCore {
   /** Clears the login-complete state (the logout's step 4). */
   endLoginComplete(): void;
   logout(): Promise<void>;
+  /**
+   * Ends the session that the application cannot keep (no token, the user signed out in another
+   * tab): the logout, then the sign-in page, which shows `reason` (a selector) when one is given.
+   */
+  endSession(reason?: string): Promise<void>;
 }
 
 export interface SessionDeps {

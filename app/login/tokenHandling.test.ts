@@ -460,13 +460,32 @@ describe('renewal after a refused request', () => {
     expect(h.connector.script.of('tokenManagement.updateToken')).toHaveLength(1);
   });
 
-  it('a renewal the realm refuses signs the user out; other failures and other modes renew nothing', async () => {
+  it("a password user's refused token is renewed by the user's own mode; other failures renew nothing", async () => {
     const yarv = await signedIn('yarv');
-    yarv.velto.emit('request:error', REFUSED);
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
     yarv.velto.emit('request:error', { error: { code: 'call:2' } });
     await flush();
     expect(requests(yarv)).toEqual([]);
+    yarv.reply('tokenManagement.updateToken', 'updateToken:change', { tokens: RENEWED_TOKENS });
+    yarv.velto.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(yarv.velto.script.of('updateToken')).toHaveLength(1));
+    expect(yarv.velto.script.of('updateToken')).toEqual([[{ username: ALICE, accessToken: 'yarv-access-2' }]]);
+  });
 
+  it('with no token to be had a password user is signed out and told why', async () => {
+    const yarv = await signedIn('yarv');
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
+    yarv.auth.logout = vi.fn(() => Promise.resolve());
+    yarv.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    yarv.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
+    yarv.reply('tokenManagement.getToken', 'getToken:error', { error: true });
+    yarv.velto.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(yarv.emitted).toContain('switchToLoginPage'));
+    expect(yarv.auth.logout).toHaveBeenCalledTimes(1);
+    expect(yarv.appScope.signOutReason).toBe('ERRORS.SESSION_EXPIRED');
+  });
+
+  it('a single-sign-on renewal the realm refuses signs the user out', async () => {
     const h = await signedIn();
     h.auth.logout = vi.fn(() => Promise.resolve());
     h.reply('tokenManagement.updateToken', 'updateToken:error', {

@@ -18,7 +18,7 @@
 // the single requests inside them and the revocation: every caller gets its own answer. A request
 // whose caller stopped waiting keeps its listeners until the late answer or a hold bound, so the
 // late answer is never taken for the next request's.
-import { errorMessageConstants } from './loginConstants';
+import { errorMessageConstants, SESSION_ENDED_REASON } from './loginConstants';
 import {
   connectorEvents,
   FORCED_RENEWAL_VALIDITY_S,
@@ -266,15 +266,16 @@ export class TokenHandling implements TokenRoad {
   }
 
   /**
-   * The service refused a request of the call SDK for its token (401) while a single-sign-on
-   * user is signed in: the token is renewed now, whatever its own expiry says, and handed to the
-   * SDK, whose next requests then go through; a renewal that fails signs the user out. A burst of
-   * refusals takes one renewal, and the refusals of requests sent before it ended take none.
+   * The service refused a request of the call SDK for its token (401): the token is renewed now
+   * by the user's own login mode, whatever its own expiry says, and handed to the SDK, whose
+   * next requests then go through; when no token can be had the user is signed out, told why. A
+   * burst of refusals takes one renewal, and the refusals of requests sent before it ended take
+   * none.
    */
   credentialsRefused(): Promise<void> {
     if (this.refusalRenewal) return this.refusalRenewal;
     if (Date.now() < this.refusalGraceEnd) return Promise.resolve();
-    const renewal = this.renewSessionTokens(true, loginModeNames.SSO).finally(() => {
+    const renewal = this.renewSessionTokens(true).finally(() => {
       this.refusalRenewal = undefined;
       this.refusalGraceEnd = Date.now() + REFUSAL_GRACE_MS;
     });
@@ -284,12 +285,12 @@ export class TokenHandling implements TokenRoad {
 
   /**
    * Renews the stored user's tokens and hands them to the SDK (`forced`: whatever their expiry);
-   * only for the login mode `onlyMode` when given. When the renewal fails: other modes fetch new
+   * When the renewal fails: other modes fetch new
    * tokens; single sign-on logs out when the realm refused the session (400), and otherwise (no
    * network, no answer) tries again until it can, so a network drop signs nobody out. Logged out,
    * the login page follows. A renewal asked for while one waits to be tried again joins it.
    */
-  private async renewSessionTokens(forced: boolean, onlyMode?: string): Promise<void> {
+  private async renewSessionTokens(forced: boolean): Promise<void> {
     if (this.renewalRetry) return this.renewalRetry;
     const { ctx } = this;
     let user: { username?: string | null; password?: string | null };
@@ -302,7 +303,6 @@ export class TokenHandling implements TokenRoad {
       ctx.warn('the token expiry cannot be handled: the stored user or mode is unreadable', error);
       return;
     }
-    if (onlyMode !== undefined && mode !== onlyMode) return;
     const username = String(user?.username ?? '');
     try {
       return await this.renewAndHandOver(username, mode, forced);
@@ -332,11 +332,9 @@ export class TokenHandling implements TokenRoad {
     this.clearMark();
   }
 
-  private async signOutToLoginPage(): Promise<void> {
-    const { ctx } = this;
-    await ctx.attempt('logging out', () => ctx.auth.logout());
-    ctx.appScope.$emit('switchToLoginPage');
-    ctx.start('refreshing the view', () => ctx.need('viewService').update());
+  /** No token can be had for the session: it ends, and the sign-in page says why. */
+  private signOutToLoginPage(): Promise<void> {
+    return this.ctx.auth.endSession(SESSION_ENDED_REASON);
   }
 
   /**

@@ -469,7 +469,9 @@ describe('renewal after a refused request', () => {
     yarv.reply('tokenManagement.updateToken', 'updateToken:change', { tokens: RENEWED_TOKENS });
     yarv.velto.emit('request:error', REFUSED);
     await vi.waitFor(() => expect(yarv.velto.script.of('updateToken')).toHaveLength(1));
-    expect(yarv.velto.script.of('updateToken')).toEqual([[{ username: ALICE, accessToken: 'yarv-access-2' }]]);
+    expect(yarv.velto.script.of('updateToken')).toEqual([
+      [{ username: ALICE, accessToken: 'yarv-access-2' }],
+    ]);
   });
 
   it('with no token to be had a password user is signed out and told why', async () => {

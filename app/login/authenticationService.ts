@@ -36,6 +36,7 @@ import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad, usersInStorage } from './logout';
+import { TabSessions, type PageShown, type TabChannel } from './tabSessions';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
 import { settleSignIn } from '../shell/scopeFields';
@@ -77,6 +78,8 @@ export interface AuthDeps {
   profile: Pick<UserprofileModel, 'get'>;
   /** A collaborator of another subsystem, by its registered name. */
   need: Lookup;
+  /** The channel to the other tabs of this origin and the page's visibility; none in a container. */
+  tabs?: { channel?: TabChannel; page?: PageShown };
 }
 
 export interface ClientCorrelatorResult {
@@ -111,6 +114,8 @@ export class AuthenticationService {
   readonly portalDiscovery: PortalDiscovery;
   readonly autoLoginRoad: AutoLoginRoad;
   readonly logoutRoad: LogoutRoad;
+  /** The other tabs of this origin, told of this one's logout and session. */
+  readonly tabSessions: TabSessions;
 
   constructor(private readonly deps: AuthDeps) {
     const session = new SessionContext(
@@ -123,6 +128,7 @@ export class AuthenticationService {
         },
         logout: () => Promise.resolve(this.logout()).then(() => undefined),
         endSession: (reason) => this.endSession(reason),
+        disconnectedForLogout: (user) => this.tabSessions.disconnectedForLogout(user),
       },
       LOG_PREFIX,
     );
@@ -136,7 +142,23 @@ export class AuthenticationService {
       this.logoutRoad,
     );
     this.autoLogin = () => this.autoLoginRoad.autoLogin();
-    this.logout = () => this.logoutRoad.logout();
+    this.logout = () => {
+      this.tabSessions.signingOut(deps.appScope.user);
+      return this.logoutRoad.logout();
+    };
+    this.tabSessions = new TabSessions({
+      appScope: deps.appScope,
+      log: deps.log,
+      need: deps.need,
+      channel: deps.tabs?.channel,
+      page: deps.tabs?.page,
+      roads: {
+        signedIn: () => this.loginComplete,
+        loggingOut: () => this.logoutRoad.isRunning,
+        endSession: () => this.endSession(),
+      },
+      timer: deps.timer,
+    });
     this.listenForTokenExpiry();
     this.listenForRefusedCredentials();
   }
@@ -331,9 +353,11 @@ export class AuthenticationService {
    * bundle identifier the user name, "-dummy-" and the device id. A device record without a uuid
    * (a browser) takes this installation's own identifier instead: the service replaces the
    * session of an equal correlator, so every browser of a user would otherwise cut the one
-   * signed in before it.
+   * signed in before it. The tabs of one browser share it, and so one session (see `tabSessions`).
    */
   async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
+    // The session of this correlator goes to this tab: the other tabs of the origin give it up.
+    this.tabSessions.taking(username);
     const info = (await this.deps.cpi.deviceInfo()) as Record<string, unknown>;
     const device = info?.uuid ? String(info.uuid) : this.installationId();
     let bundle: string;

@@ -107,6 +107,11 @@ export class LogoutRoad implements UserExchange {
     );
   }
 
+  /** A logout is running. */
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
   /** Resolves without a value once the session is ended and the clean-up done; it has no failure outcome. */
   logout(): Promise<void> {
     if (!this.running)
@@ -121,6 +126,7 @@ export class LogoutRoad implements UserExchange {
   private async run(): Promise<void> {
     const { ctx } = this;
     const cpi = ctx.cpi();
+    const user = ctx.appScope.user;
     ctx.start('unregistering the background events', () => cpi.unregisterBackgroundEvents());
     ctx.start('unregistering the foreground events', () => cpi.unregisterForegroundEvents());
     ctx.start('showing the busy indicator', () => ctx.need('PageKit').showPreloader());
@@ -161,6 +167,7 @@ export class LogoutRoad implements UserExchange {
     velto.off(sdkEvents.AUTH_ERROR, onError);
     ctx.auth.endLoginComplete();
     this.tokens.dropPendingTokenUpdate();
+    await ctx.auth.disconnectedForLogout(user);
     await new Promise<void>((resolve) => this.revokeToken(resolve));
   }
 

@@ -111,6 +111,11 @@ export interface AuthCore {
    * tab): the logout, then the sign-in page, which shows `reason` (a selector) when one is given.
    */
   endSession(reason?: string): Promise<void>;
+  /**
+   * The logout has given the session of `user` up: resolves once the other tabs logging out have
+   * given theirs up too, so the tokens they share may be revoked.
+   */
+  disconnectedForLogout(user: string | undefined): Promise<void>;
 }
 
 export interface SessionDeps {

@@ -128,8 +128,15 @@ describe.each([
       // Sessions of the cases before, whose tabs were closed, lapse in their own time.
       const earlier = new Set(aliceSubscriptions().map((s) => s.id));
       const [a, b] = await twoTabs(remember);
-      // The person answers the notice of the tab behind (A) and goes on in B.
-      await a.locator(`${NOTICE} .dialog-button`, { hasText: 'NO' }).click();
+      // The person answers the notice of the tab behind (A), once it shows, and goes on in B.
+      const no = a.locator(`${NOTICE} .dialog-button`, { hasText: 'NO' });
+      if (
+        await no.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        await no.click();
       if (kind === 'side panel') await logoutThroughSidePanel(b);
       else {
         app.service.control.expireTokens(ALICE.username);

@@ -261,8 +261,8 @@ export class AuthenticationService {
    * sign-in page with `reason` (a selector), or without one.
    */
   async endSession(reason?: string): Promise<void> {
-    const { appScope, need } = this.deps;
-    appScope.signOutReason = reason;
+    const { appScope, need, webStorage } = this.deps;
+    if (reason) webStorage.setItem(sessionMarks.SIGN_OUT_REASON, reason);
     appScope.$broadcast(loginEvents.CLEAR_CACHED_USER_DATA);
     await this.attempt('logging out', () => this.logout());
     this.start('closing the side panel', () => need('PageKit').closePanel());

@@ -56,13 +56,11 @@ export class LoginScreenState {
   }
 
   /**
-   * The failure the page is entered with: the query's, else why the session ended by itself;
-   * the latter is shown once.
+   * The failure the page is entered with: the query's, else why the session ended by itself,
+   * which stays (a single-sign-on logout reloads the page) until the person types or signs in.
    */
   protected enteredWithError(query: PageQuery): unknown {
-    const reason = this.deps.appScope.signOutReason;
-    this.deps.appScope.signOutReason = undefined;
-    return query.autoLoginError || reason;
+    return query.autoLoginError || this.deps.hostWindow.localStorage?.getItem(sessionMarks.SIGN_OUT_REASON);
   }
 
   /** The offline notes are shown while the device is offline and nobody is logged in. */
@@ -72,6 +70,7 @@ export class LoginScreenState {
 
   updateLoginError = (): void => {
     this.loginError = false;
+    this.deps.hostWindow.localStorage?.removeItem(sessionMarks.SIGN_OUT_REASON);
   };
 
   /** An input's text changed (or it was tapped): keep the text, clear the error line. */

@@ -21,11 +21,6 @@ interface LoginPart {
   lastLogonTimeStamp?: Date;
   hasCollaboration?: boolean;
   profilePhotoURL?: string;
-  /**
-   * Why the session ended without the user's asking (a selector): the sign-in page shows it
-   * once, when it is entered next.
-   */
-  signOutReason?: string;
   /** The style of the login page's full height. */
   deviceHeight?: string;
 

@@ -10,7 +10,7 @@ import { mkdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
-import { callsOf, placeCall, ringingCall, endInApp, waitForState } from './appCalls';
+import { callsOf, placeCall, endInApp, waitForState } from './appCalls';
 import {
   activePage,
   logoutThroughSidePanel,

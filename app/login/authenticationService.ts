@@ -99,6 +99,8 @@ const hasToken = (token: TokenRecord | null | undefined): token is TokenRecord =
 
 export class AuthenticationService {
   private loginComplete = false;
+  /** Counts the sessions ended: a step of a session that a logout ended meanwhile does nothing. */
+  private session = 0;
   showPersistentEmergencyPermissionWarning: boolean | undefined;
   private startResubFailProcessInterval: TimerHandle | null = null;
   readonly maxWaitTime = MAX_WAIT_TIME_MS;
@@ -125,10 +127,12 @@ export class AuthenticationService {
         extendCurrentConfig: (config) => this.extendCurrentConfig(config),
         endLoginComplete: () => {
           this.loginComplete = false;
+          this.session += 1;
         },
         logout: () => Promise.resolve(this.logout()).then(() => undefined),
         endSession: (reason) => this.endSession(reason),
         disconnectedForLogout: (user) => this.tabSessions.disconnectedForLogout(user),
+        forgetOthersLog: (username) => this.logoutRoad.forgetOthersLog(username),
       },
       LOG_PREFIX,
     );
@@ -500,15 +504,19 @@ export class AuthenticationService {
     // Without an owner mark (a device updated from an earlier build) the keys name the users.
     const previous = new Set([...(owner ? [owner] : []), ...usersInStorage(webStorage)]);
     previous.delete(user);
+    // The log was cleared when this sign-in started: it keeps the sign-in's own records.
     for (const other of previous)
-      this.start('removing the data of the previous user', () => this.removeUserData(other, user));
+      this.start('removing the data of the previous user', () =>
+        this.logoutRoad.removeUserData(other, user, { log: false }),
+      );
   }
 
   private profileStep(): void {
     const { appScope, webStorage, need, log } = this.deps;
+    const session = this.session;
     this.deps.profile.get().then(
       (profile: UserProfile | undefined) => {
-        if (!profile || typeof profile !== 'object') return;
+        if (!profile || typeof profile !== 'object' || session !== this.session) return;
         appScope.userClip =
           profile.workPhone || profile.homePhone || profile.emailAddress?.split('@')[0] || undefined;
         appScope.hasCollaboration = Array.isArray(profile.assignedService)
@@ -530,11 +538,14 @@ export class AuthenticationService {
   private addressBookStep(): void {
     const { appScope, need, log } = this.deps;
     const im = () => need('imService');
+    const session = this.session;
+    const user = appScope.user;
     Promise.resolve()
       .then(() => need('addressbookModel').load())
       // A failed address-book load must not keep the user from the home page.
       .catch((error: unknown) => log.error(this.line('the address book did not load'), undefined, error))
       .then(() => {
+        if (session !== this.session) return this.endedMeanwhile(user);
         appScope.$emit(loginEvents.ADDRESS_BOOK_LOADED);
         this.start('asking for location', () => need('geolocationService').requestLocationPermission());
         this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage?.());
@@ -547,9 +558,13 @@ export class AuthenticationService {
         // The sign-in's end is a task of its own: the synchronisation's last turn names the chats
         // (the first number lookups), and its listeners start the signed-in services; in one task
         // the two kept the page from input for longer than 50 ms.
-        const succeed = () => this.deps.timer(() => appScope.$emit(loginEvents.LOGIN_SUCCESS));
+        const succeed = () =>
+          this.deps.timer(() =>
+            session === this.session ? appScope.$emit(loginEvents.LOGIN_SUCCESS) : this.endedMeanwhile(user),
+          );
         return sync.then(
           () => {
+            if (session !== this.session) return succeed();
             // The trimming rejects with nothing when there is nothing to trim: no failure.
             this.start('optimising the message storage', () =>
               Promise.resolve()
@@ -566,6 +581,20 @@ export class AuthenticationService {
           },
         );
       });
+  }
+
+  /**
+   * A logout ended the session while its start still ran (the address book, the first message
+   * synchronisation): the sign-in does not end on the home page, and when the logout gave the
+   * user up, what the start wrote since goes too.
+   */
+  private endedMeanwhile(user: string | undefined): void {
+    this.deps.log.info(this.line('the session ended while it started: its start stops'));
+    const back = this.loginComplete && this.deps.appScope.user === user;
+    if (user && !back && this.logoutRoad.gaveUp(user))
+      this.start('removing what the ended session wrote', () =>
+        this.logoutRoad.removeUserData(user, undefined, { log: false }),
+      );
   }
 
   /** Lays a portal configuration over the application's and reconfigures the SDK; never rejects. */

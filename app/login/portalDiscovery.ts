@@ -68,6 +68,8 @@ export class PortalDiscovery implements PortalRoad {
   async discoverPortalProcess(username: string): Promise<PortalInfo> {
     const { ctx } = this;
     signInStarts(ctx.appScope);
+    // Another person's sign-in starts here: the log keeps it, and nothing of the person before.
+    await ctx.auth.forgetOthersLog(username);
     const cpi = ctx.cpi();
     let mode: unknown;
     let endpoint: unknown;

@@ -116,6 +116,8 @@ export interface AuthCore {
    * given theirs up too, so the tokens they share may be revoked.
    */
   disconnectedForLogout(user: string | undefined): Promise<void>;
+  /** A sign-in of `username` starts: a log that holds another person's session is cleared. */
+  forgetOthersLog(username: string): Promise<void>;
 }
 
 export interface SessionDeps {

@@ -176,14 +176,16 @@ describe('a logout of each kind, then the next person signs in through the scree
       const report = page.locator('.report-issue-popup.modal-in');
       await report.locator('.report-issue-description').fill('Calls drop');
       const log = await sentReportLog(page, report.locator('.report-issue-send:not([disabled])'));
-      const records = JSON.parse(log) as { timestamp?: number }[];
+      const records = JSON.parse(log) as { timestamp?: number; message?: string }[];
       expect(records.length).toBeGreaterThan(0);
       const hers = records.filter((r) => (r.timestamp ?? 0) < bobFrom && HERS.test(JSON.stringify(r)));
       expect(hers.map((r) => JSON.stringify(r).slice(0, 200))).toEqual([]);
-      // It holds his whole session from his sign-in on: its first steps too.
+      // It holds his whole session from his sign-in on: its first step too, the portal settings
+      // his name's discovery gives the connector.
       const signIn = records.filter((r) => (r.timestamp ?? 0) >= bobFrom && (r.timestamp ?? 0) <= bobHome);
-      console.log(`${origin}: ${signIn.length} records of bob's sign-in in his report`);
-      expect(signIn.some((r) => (r.timestamp ?? 0) <= bobFrom + 2000)).toBe(true);
+      const discovered = (r: { message?: string }) =>
+        /API invoked: updateConfig/.test(r.message ?? '') && /portalConfigs/.test(r.message ?? '');
+      expect(signIn.filter(discovered).length).toBeGreaterThan(0);
       await page.close();
     },
     90_000,

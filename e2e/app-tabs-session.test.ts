@@ -58,7 +58,7 @@ describe.each([
     app.service.control.subscriptions().filter((s) => s.username === ALICE.username);
 
   /** Alice in tab A with remember-me as given, then tab B on the same origin, signed in too. */
-  async function twoTabs(remember: boolean): Promise<[Page, Page]> {
+  async function twoTabs(remember: boolean, { bHome = true } = {}): Promise<[Page, Page]> {
     const origin = `alice-${device}-${(round += 1)}`;
     const a = await openAppFor(app, origin, at);
     opened.push(a);
@@ -68,15 +68,18 @@ describe.each([
     if ((await box.isChecked()) !== remember) await box.click();
     await a.locator('#submit').click();
     await waitForHome(a);
+    // B's first message synchronisation is slow when asked: it runs for 8 s.
+    if (!bHome) app.service.control.delayNext('messaging.threads', 8000);
     const b = await openAppFor(app, origin, at);
     opened.push(b);
-    if (device === 'plain') await waitForHome(b);
-    else {
+    if (device === 'plain') {
+      if (bHome) await waitForHome(b);
+    } else {
       await expect.poll(() => activePage(b), { timeout: 15_000 }).toMatch(/^(startup|login-screen)$/);
       if ((await activePage(b)) === 'startup') await submitName(b, ALICE.username);
       await b.locator('#login-input-password').fill(ALICE.password);
       await b.locator('#submit').click();
-      await waitForHome(b);
+      if (bHome) await waitForHome(b);
     }
     return [a, b];
   }
@@ -162,4 +165,34 @@ describe.each([
     },
     150_000,
   );
+
+  it('a logout in one tab while the other runs its first message synchronisation: the other ends on the start-up page, keeping nothing', async () => {
+    const [a, b] = await twoTabs(false, { bHome: false });
+    // B is signed in and synchronising (its session up, its home page not yet shown).
+    await expect
+      .poll(
+        () =>
+          b.evaluate(() =>
+            (window as any).VeltoApp.injector.get('authenticationService').isUserLoginComplete(),
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    const no = a.locator(`${NOTICE} .dialog-button`, { hasText: 'NO' });
+    if (
+      await no.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await no.click();
+    await logoutThroughSidePanel(a);
+    await b.waitForTimeout(10_000);
+    expect(await activePage(b)).toBe('startup');
+    expect(await signedIn(b)).toBe(false);
+    const kept = await b.evaluate(() => Object.keys(localStorage).filter((k) => /alice/i.test(k)));
+    expect(kept).toEqual([]);
+  }, 150_000);
 });

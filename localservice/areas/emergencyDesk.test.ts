@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RTCPeerConnection } from 'werift';
 import { startLocalService, type LocalService } from '../index';
 import { call, login, openSocket, subscribeBody, TEST_USERS, type OpenSocket } from '../testSupport';
+import { startLoopbackStun, type LoopbackStun } from './loopbackStun';
 
 const [ALICE] = TEST_USERS;
 const base = `/rest/version/1/user/${ALICE.username}/callControl`;
@@ -11,9 +12,12 @@ describe('the emergency desk', () => {
   let svc: LocalService;
   let token: string;
   let ws: OpenSocket;
-  const caller = new RTCPeerConnection({});
+  let caller: RTCPeerConnection;
+  let stun: LoopbackStun;
   beforeAll(async () => {
     svc = await startLocalService({ users: TEST_USERS });
+    stun = await startLoopbackStun();
+    caller = new RTCPeerConnection({ iceServers: [{ urls: stun.url }] });
     token = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
     const sub = await call(svc, 'POST', `/rest/version/1/user/${ALICE.username}/subscription`, {
       token,
@@ -26,7 +30,8 @@ describe('the emergency desk', () => {
     );
   });
   afterAll(async () => {
-    await caller.close();
+    await caller?.close();
+    stun?.close();
     await svc.stop();
   });
 

@@ -178,15 +178,13 @@ describe('the back key after an action sheet', () => {
       page.evaluate(() => {
         const injector = (window as any).VeltoApp.injector;
         const kit = injector.get('PageKit');
-        return (
-          injector.get('appScope').enableMessaging !== undefined && kit.getTargetPageName() === 'home-page'
-        );
+        return injector.get('appScope').enableMessaging !== undefined && kit.getTargetPageName() === 'home-page';
       });
     await expect.poll(settled, { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(600);
-    expect(
-      await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history),
-    ).toEqual(['#home-page']);
+    expect(await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history)).toEqual([
+      '#home-page',
+    ]);
     await backKey();
     await expect.poll(containerCalls, { timeout: 5000 }).toContain('moveToBackground');
   });

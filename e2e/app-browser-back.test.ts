@@ -44,7 +44,8 @@ describe("a plain browser's Back", () => {
     await alice.waitForTimeout(800);
   };
   /** The application's document is still the one signed in: Back did not leave or reload it. */
-  const stillInApp = () => alice.evaluate(() => (window as any).signedInDocument === true).catch(() => false);
+  const stillInApp = () =>
+    alice.evaluate(() => (window as any).signedInDocument === true).catch(() => false);
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });

@@ -123,33 +123,34 @@ describe('the call page at the edges of a call', () => {
         await waitForState(alice, fromCarol, 'Ended');
       },
     },
-  ])(
-    'a held call keeps its page and its controls while a second call rings and is $name',
-    async ({ name, hold, second }) => {
-      const { bobCall, aliceCall } = await bobCallsAndAliceAnswers();
-      await hold();
-      await waitForState(alice, aliceCall, 'On Hold');
-      await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'onhold' });
-      const known = await aliceCallIds();
-      await c.make('carol', USERS.alice.username);
-      const newCall = async () => (await aliceCallIds()).find((id) => !known.includes(id));
-      await expect.poll(newCall, { timeout: 15_000 }).toBeTruthy();
-      await second((await newCall())!);
-      await alice.waitForTimeout(1000);
-      await shot(`held-after-${name.split(',')[0].replace(/ /g, '-')}`);
-      expect(await voice()).toEqual({ callId: aliceCall, layout: 'onhold', status: '' });
-      await expect(callControl(alice, 'unhold').isEnabled()).resolves.toBe(true);
-      await expect(callControl(alice, 'hangup').isVisible()).resolves.toBe(true);
-      // Once the cellular call is over, Resume brings bob back.
-      await sim('phoneCallTrap', 'call', 'IDLE');
-      await callControl(alice, 'unhold').click();
-      await c.waitFor('bob', bobCall, 'Connected');
-      await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'incall' });
-      await callControl(alice, 'hangup').click();
-      await c.waitFor('bob', bobCall, 'Ended');
-      expect(await stateOf(alice, aliceCall)).not.toBe('On Hold');
-    },
-  );
+  ])('a held call keeps its page and its controls while a second call rings and is $name', async ({
+    name,
+    hold,
+    second,
+  }) => {
+    const { bobCall, aliceCall } = await bobCallsAndAliceAnswers();
+    await hold();
+    await waitForState(alice, aliceCall, 'On Hold');
+    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'onhold' });
+    const known = await aliceCallIds();
+    await c.make('carol', USERS.alice.username);
+    const newCall = async () => (await aliceCallIds()).find((id) => !known.includes(id));
+    await expect.poll(newCall, { timeout: 15_000 }).toBeTruthy();
+    await second((await newCall())!);
+    await alice.waitForTimeout(1000);
+    await shot(`held-after-${name.split(',')[0].replace(/ /g, '-')}`);
+    expect(await voice()).toEqual({ callId: aliceCall, layout: 'onhold', status: '' });
+    await expect(callControl(alice, 'unhold').isEnabled()).resolves.toBe(true);
+    await expect(callControl(alice, 'hangup').isVisible()).resolves.toBe(true);
+    // Once the cellular call is over, Resume brings bob back.
+    await sim('phoneCallTrap', 'call', 'IDLE');
+    await callControl(alice, 'unhold').click();
+    await c.waitFor('bob', bobCall, 'Connected');
+    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'incall' });
+    await callControl(alice, 'hangup').click();
+    await c.waitFor('bob', bobCall, 'Ended');
+    expect(await stateOf(alice, aliceCall)).not.toBe('On Hold');
+  });
 
   it.each(['102', '+15550100102'])(
     'a call dialled to %s is titled by the user it reached; its chat reaches him and shows her line',

@@ -166,9 +166,7 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     const bobCall = await c.make('bob', ALICE.username);
     const aliceCall = await ringingCall(page);
     await page.waitForSelector('.incoming-call-screen-popup.modal-in');
-    expect(await page.locator('.incoming-call-screen-popup .caller-name').textContent()).toBe(
-      'Bob <b>Builder</b>',
-    );
+    expect(await page.locator('.incoming-call-screen-popup .caller-name').textContent()).toBe('Bob <b>Builder</b>');
     expect(await page.locator('.incoming-call-screen-popup .caller-number').textContent()).toBe(BOB.username);
     expect(await page.locator('.incoming-call-screen-popup b').count()).toBe(0);
     await shot('incoming-call-screen-popup');

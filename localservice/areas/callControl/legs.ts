@@ -77,10 +77,7 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
 
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
-export const ANSWERED_ELSEWHERE = {
-  statusCode: 9904,
-  reasonText: 'Call was answered on another device.',
-} as const;
+export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
 
 /**
  * A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when;

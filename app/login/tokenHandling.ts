@@ -308,11 +308,12 @@ export class TokenHandling implements TokenRoad {
   }
 
   /**
-   * Renews the stored user's tokens and hands them to the SDK (`forced`: whatever their expiry);
-   * When the renewal fails: other modes fetch new
-   * tokens; single sign-on logs out when the realm refused the session (400), and otherwise (no
-   * network, no answer) tries again until it can, so a network drop signs nobody out. Logged out,
-   * the login page follows. A renewal asked for while one waits to be tried again joins it.
+   * Renews the stored user's tokens by the user's login mode and hands them to the SDK
+   * (`forced`: whatever their expiry). When the renewal fails: other modes fetch new tokens;
+   * single sign-on logs out when the realm refused the session (400), and otherwise tries again
+   * until it can, so a network drop signs nobody out, while a realm that answers but cannot
+   * renew ends the session as the token lapses (`watchLapse`). Without a token the session ends
+   * and the sign-in page says why. A renewal asked for while one waits to be tried again joins it.
    */
   private async renewSessionTokens(forced: boolean): Promise<void> {
     if (this.renewalRetry) return this.renewalRetry;

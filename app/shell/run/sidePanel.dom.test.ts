@@ -51,6 +51,20 @@ async function setup(fields: Record<string, unknown> = {}) {
 }
 
 describe('side panel', () => {
+  it('Escape closes it while it is open with nothing over it', async () => {
+    const { did } = await setup();
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
+    const panel = document.querySelector('.panel')!;
+    panel.classList.add('panel-in');
+    document.body.insertAdjacentHTML('beforeend', '<div class="dialog modal-in"></div>');
+    escape();
+    document.querySelector('.dialog')!.remove();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    escape();
+    expect(did).toEqual(['close panel']);
+  });
+
   it('is empty while signed out and shows its entries once signed in', async () => {
     const { appScope, cycle, ids } = await setup({ isLoggedin: false });
     expect(document.querySelector('.sidebar-page')).toBeNull();

@@ -11,7 +11,7 @@ import type { Service } from '../service';
 import { stunServerFor } from './loopbackStun';
 
 /** The longest the peer gathers its candidates before it answers with those it has. */
-const GATHER_LIMIT_MS = 3000;
+export const GATHER_LIMIT_MS = 3000;
 
 type Werift = typeof import('werift');
 type Peer = InstanceType<Werift['RTCPeerConnection']>;

@@ -19,7 +19,7 @@ import { makePromiseService } from './util/promiseService';
 import { makeUrlService } from './util/urlService';
 import { makeScrollService } from './scroll/scrollService';
 import { makeInfiniteScroll } from './scroll/infiniteScroll';
-import { makeBackgroundService } from './run/backgroundService';
+import { makeBackgroundService } from '../top/backgroundService';
 import { makeAppRouterService } from './run/appRouterService';
 
 appModules

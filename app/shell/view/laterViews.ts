@@ -5,14 +5,14 @@ import { html, type TemplateResult } from 'lit-html';
 import type { LaterView } from './refreshCycle';
 import { loadEnglishLater } from '../../i18n/defaultEnglish';
 
-export type SignedInViews = typeof import('./signedInPart');
+export type SignedInViews = typeof import('../../top/signedInPart');
 
 let part: SignedInViews | undefined;
 let loading: Promise<SignedInViews> | undefined;
 
 export function loadSignedInViews(): Promise<SignedInViews> {
   // The views show the English texts that come with the signed-in screens: they wait for them.
-  return (loading ??= Promise.all([import('./signedInPart'), loadEnglishLater()]).then(
+  return (loading ??= Promise.all([import('../../top/signedInPart'), loadEnglishLater()]).then(
     ([loaded]) => (part = loaded),
     (error: unknown) => {
       loading = undefined;

@@ -3,20 +3,20 @@
 // configuration's portal settings to the backend connector, starts the router, checks for a
 // container update and runs the one-time reset of a new client generation. It keeps the calling
 // mode of each network type and starts presence after each login.
-import type { DeviceAnswer } from '../../../platform/index';
-import type { ConfigurationRead } from '../config/customService';
-import type { ScopeView } from '../injector/scope';
-import type { DeferredTimer } from '../base/timers';
-import type { AppLogger } from '../logger/appLogger';
-import type { ServiceRegistry } from './serviceInitializer';
-import { recordBlock } from '../injector/registry';
-import { lumadeskVersion } from '../constants/lumadeskVersion';
-import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
-import { genericSelector } from '../translate/translateService';
-import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
-import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
-import { clearProfile } from '../../login/scopeFields';
-import { clearSettingsError } from '../../contacts/scopeFields';
+import type { DeviceAnswer } from '../../platform/index';
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { ScopeView } from '../shell/injector/scope';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { ServiceRegistry } from '../shell/run/serviceInitializer';
+import { recordBlock } from '../shell/injector/registry';
+import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
+import { genericSelector } from '../shell/translate/translateService';
+import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
+import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { clearProfile } from '../login/scopeFields';
+import { clearSettingsError } from '../contacts/scopeFields';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';

@@ -4,26 +4,26 @@
 // operations on `appScope` and wires page tracking and the back key. Once the configuration has
 // loaded it configures the platform object and opens the log file. Nothing here waits for another
 // step: each answer is applied when it arrives. Services of later parts are asked for by name.
-import type { PageQuery } from '../pageKit/pageKit';
-import type { ConfigurationRead } from '../config/customService';
-import type { ScopeView } from '../injector/scope';
-import type { DeferredTimer, TimerHandle } from '../base/timers';
-import type { AppLoggerService } from '../logger/appLogger';
-import type { ServiceRegistry } from './serviceInitializer';
-import { recordBlock } from '../injector/registry';
-import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
-import { guardBrowserBack, type BackHost } from './browserBack';
-import { genericSelector } from '../translate/translateService';
-import type { TranslationTable } from '../translate/languages';
-import { themeModes } from '../constants/themeModes';
-import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
-import { setDocumentLanguage } from '../../i18n/documentLanguage';
-import { useBoostList } from '../../settings/scopeFields';
-import { startCallFields } from '../../call/scopeFields';
-import { markCurrentCallBanner } from '../../notifications/scopeFields';
-import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
-import { loginEvents } from '../../login/loginConstants';
-import { markScreen } from '../../../pages/shell/screenMarks';
+import type { PageQuery } from '../shell/pageKit/pageKit';
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { ScopeView } from '../shell/injector/scope';
+import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
+import type { AppLoggerService } from '../shell/logger/appLogger';
+import type { ServiceRegistry } from '../shell/run/serviceInitializer';
+import { recordBlock } from '../shell/injector/registry';
+import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from '../shell/run/pageTracking';
+import { guardBrowserBack, type BackHost } from '../shell/run/browserBack';
+import { genericSelector } from '../shell/translate/translateService';
+import type { TranslationTable } from '../shell/translate/languages';
+import { themeModes } from '../shell/constants/themeModes';
+import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { useBoostList } from '../settings/scopeFields';
+import { startCallFields } from '../call/scopeFields';
+import { markCurrentCallBanner } from '../notifications/scopeFields';
+import { showFloatingCallButton, startAutolock } from '../callscreen/scopeFields';
+import { loginEvents } from '../login/loginConstants';
+import { markScreen } from '../../pages/shell/screenMarks';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';

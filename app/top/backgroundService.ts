@@ -4,17 +4,17 @@
 // channel while signed in, keeps the application alive for a while in the background and sends
 // "APP_IN_BACKGROUND_EVENT" and "APP_IN_FOREGROUND_EVENT". Services of later parts (connectivity,
 // call model, presence, messages) are asked for by name when a handling needs them.
-import type { ConfigurationRead } from '../config/customService';
-import type { ScopeView } from '../injector/scope';
-import type { DeferredTimer } from '../base/timers';
-import type { AppLogger } from '../logger/appLogger';
-import type { ServiceRegistry } from './serviceInitializer';
-import { appStateConstants as STATES } from '../constants/appStateConstants';
-import { genericSelector } from '../translate/translateService';
-import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
-import { failureLevel, isMissingFacility } from '../base/missingFacility';
-import type { SignalName } from '../injector/events';
-import { keepPushNotices } from '../../notifications/scopeFields';
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { ScopeView } from '../shell/injector/scope';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { ServiceRegistry } from '../shell/run/serviceInitializer';
+import { appStateConstants as STATES } from '../shell/constants/appStateConstants';
+import { genericSelector } from '../shell/translate/translateService';
+import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { failureLevel, isMissingFacility } from '../shell/base/missingFacility';
+import type { SignalName } from '../shell/injector/events';
+import { keepPushNotices } from '../notifications/scopeFields';
 
 export const BACKGROUND_TASK_END_MS = 28_000;
 export const ACTIVITY_POLL_MS = 200;

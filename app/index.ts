@@ -14,6 +14,7 @@ import './notifications/notificationsModule';
 import './notifications/pushModule';
 import './contacts/historyModule';
 import './shell/serviceModules';
+import './top/backgroundModule';
 import './settings/settingsModule';
 import './contacts/presenceModule';
 import './callscreen/callscreenModule';

@@ -31,6 +31,7 @@ import { mountSidePanel } from './top/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
 import { whenSignInStarts } from './shell/run/signInStart';
 import { loadSignedInViews } from './shell/view/laterViews';
+import './top/signedInViews';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);

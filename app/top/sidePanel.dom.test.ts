@@ -6,6 +6,7 @@ import { mountSidePanel } from './sidePanel';
 import type { TestScope } from '../testSupport/testScope';
 // The signed-in views' part and its English texts load with this file, as the application loads
 // them before a sign-in, so that no test waits for their many sources to be compiled.
+import './signedInViews';
 import './signedInPart';
 import '../i18n/englishLater';
 

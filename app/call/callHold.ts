@@ -83,7 +83,7 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
     ...holding(h),
     ...unholding(h),
     ...joining(h),
-    ...transferFlags(h),
+    ...transferFlags(),
   };
   return ops;
 }
@@ -294,7 +294,7 @@ function joining(h: Hold) {
 }
 
 /** Whether a call is being transferred. */
-function transferFlags(_h: Hold) {
+function transferFlags() {
   return {
     isCallTransferring: (record?: ShadowCallObject | null) => record?.transferring ?? false,
 

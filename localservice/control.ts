@@ -58,6 +58,11 @@ export interface Control {
   ): { eventId: string; delivered: number };
   /** Ends a socket with a close frame of `code`; without a code (or 1006) the connection is cut. */
   dropSocket(socketId: string, code?: number, reason?: string): boolean;
+  /**
+   * Forgets the notifications the user's subscriptions keep while their sockets are down, as a
+   * service that keeps nothing for a gap of the socket would; gives how many subscriptions had some.
+   */
+  forgetNotifications(username: string): number;
   /** Sends the service's own {"connCheck":{"interval":S}} on a socket. */
   connCheck(socketId: string, intervalSeconds: number): boolean;
   /** The next request of the kind is answered with this failure, after `delayMs` when given. */
@@ -191,6 +196,8 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     sockets: () => service.hub.list(),
     notify: (username, message, options) => service.notify(user(username), message, options),
     dropSocket: (socketId, code, reason) => service.hub.drop(socketId, code, reason),
+    forgetNotifications: (username) =>
+      service.subscriptions.ofUser(user(username)).filter((sub) => service.hub.forget(sub)).length,
     connCheck: (socketId, intervalSeconds) => service.hub.connCheck(socketId, intervalSeconds),
     failNext: (k, { delayMs, ...fail }) => {
       if (!Number.isInteger(fail.status) || fail.status < 200 || fail.status > 599)

@@ -118,6 +118,12 @@ export const ANSWER_LOST = {
   reasonText: 'The answer to the call was lost while the connection was down.',
 } as const;
 
+/** Why a call ended when the service ended the session ("gone"): no news of it can come any more. */
+export const SESSION_GONE = {
+  statusCode: 9911,
+  reasonText: 'The session with the service has ended.',
+} as const;
+
 /** The transitions of transfers and joins that the service completes or fails. */
 export const COMPLEX_OPERATION_MESSAGES = {
   DIRECT_TRANSFER: {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
+import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S } from '../constants';
@@ -238,5 +239,38 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
     expect(t.sdk.call.getById('c1')!.state).toBe(S.CONNECTED);
     expect(t.sdk.call.getById('c1')!.localOp).toBeUndefined();
     expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
+  });
+});
+
+describe('when the service ends the session', () => {
+  it('every live call ends with that reason and its session is ended on the service; an ended one is left', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ ...signedIn, extra: [fake.plugin] });
+    const add = (id: string, record: Record<string, unknown>) =>
+      t.dispatch(callAction(T.CALL_INCOMING, id, { wrtcsSessionId: `w-${id}`, ...record }));
+    add('ringing', { direction: 'incoming', state: S.RINGING });
+    add('talking', { direction: 'outgoing', state: S.CONNECTED });
+    add('over', { direction: 'incoming', state: S.ENDED });
+    t.dispatch({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType: 'gone' } },
+      meta: { channel: 'WEBSOCKET', platform: 'uc' },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callSessions/')[1]])).toEqual([
+      ['DELETE', 'w-ringing'],
+      ['DELETE', 'w-talking'],
+    ]);
+    const ends = named(T.END_CALL_FINISH).map((a) => [a.payload.id, a.payload.transition]);
+    expect(ends).toEqual([
+      [
+        'ringing',
+        { prevState: S.RINGING, statusCode: 9911, reasonText: 'The session with the service has ended.' },
+      ],
+      [
+        'talking',
+        { prevState: S.CONNECTED, statusCode: 9911, reasonText: 'The session with the service has ended.' },
+      ],
+    ]);
   });
 });

@@ -17,16 +17,17 @@ describe('a hang-up the service does not take at first', () => {
 
   it.each([
     { what: 'refused with 500', fault: () => world.svc.control.failNext('call.end', { status: 500 }) },
-    { what: 'never answered', fault: () => world.svc.control.stallNext('call.end') },
-  ])('$what: both calls end, and the end went twice', async ({ fault }) => {
+    { what: 'never answered', fault: () => world.svc.control.hangNext('call.end') },
+  ])('$what: both calls end, and the end the service took went again', async ({ fault }) => {
     const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username);
     const leg = (await c.callOf('alice', a)).wrtcsSessionId as string;
     fault();
     await c.run('alice', (id: string) => (window as any).sdk.call.end(id), a);
     await c.waitFor('alice', a, 'Ended');
     await expect.poll(() => c.stateOf('bob', b), { timeout: 20_000 }).toBe('Ended');
+    // The request log holds what the service answered (a request never answered is not in it).
     const ends = world.svc.control.requests('call.end').filter((r) => r.path.includes(leg));
-    expect(ends.length).toBeGreaterThanOrEqual(2);
-    expect(ends.at(-1)!.status).toBe(204);
+    expect(ends.map((r) => r.status).at(-1)).toBe(204);
+    expect(ends.length).toBeLessThanOrEqual(2);
   });
 });

@@ -74,6 +74,8 @@ export interface Control {
    * bytes of a body, and then nothing more until the service stops.
    */
   stallNext(kind: string): void;
+  /** The next request of the kind is neither handled nor answered: no status, no headers, nothing. */
+  hangNext(kind: string): void;
   /** Expires one token; false when it was not live. */
   expireToken(token: string): boolean;
   /** Expires the user's tokens (of one kind, or all); gives how many were live. */
@@ -97,7 +99,7 @@ export interface Control {
   requests(kind?: string): LoggedRequest[];
   /** The last SDP the client of a call session sent (offer or answer); absent once the session is gone. */
   lastSdp(sessionId: string): string | undefined;
-  /** Kinds of requests that failNext, delayNext and stallNext accept. */
+  /** Kinds of requests that failNext, delayNext, stallNext and hangNext accept. */
   kinds(): string[];
   /** Problem reports received, oldest first (the last 100). */
   reports(): ReceivedReport[];
@@ -206,6 +208,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: delay(ms) }),
     stallNext: (k) => service.faults.add(kind(k), { stallBody: true }),
+    hangNext: (k) => service.faults.add(kind(k), { unanswered: true }),
     expireToken: (token) => service.tokens.expire({ token }) > 0,
     expireTokens: (username, tokenKind) => service.tokens.expire({ user: user(username), kind: tokenKind }),
     expireSubscription: (id, retryAfter) => {

@@ -170,11 +170,14 @@ describe('rich messaging between two connectors in the browser', () => {
       .poll(async () => (await events(bob, 'sendMessage')).length, { timeout: 20_000 })
       .toBe(before + 3);
     expect(await events(bob, 'sendMessage:error')).toEqual([]);
-    expect((await events(bob, 'sendMessage')).slice(before).map((e: any) => e.needSave)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    // Reported in the order written, each with its own message's id.
+    await expect.poll(() => texts(alice), { timeout: 5000 }).toContain('late one');
+    const idOf = Object.fromEntries(
+      (await events(alice, 'messageReceived')).map((m: any) => [m.msgText, m.id]),
+    );
+    expect((await events(bob, 'sendMessage')).slice(before)).toEqual(
+      ['late one', 'two', 'three'].map((text) => expect.objectContaining({ id: idOf[text], needSave: true })),
+    );
     // Its copy on the socket told the send it was taken: no second report of it.
     expect(await events(bob, 'messageSent')).toEqual([]);
     expect((await texts(alice)).filter((t: string) => t === 'late one')).toEqual(['late one']);

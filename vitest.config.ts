@@ -56,6 +56,9 @@ class LongFilesFirst extends BaseSequencer {
   }
 }
 
+// Every test file fails when what it runs reaches a host outside this machine.
+const LOOPBACK_ONLY = ['e2e/loopbackOnly.setup.ts'];
+
 export default defineConfig({
   test: {
     sequence: { sequencer: LongFilesFirst },
@@ -68,6 +71,7 @@ export default defineConfig({
           environment: 'node',
           include: ['{sdk,connector,platform,app,pages,localservice,scripts,eslint}/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          setupFiles: LOOPBACK_ONLY,
         },
       },
       {
@@ -75,6 +79,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['{sdk,connector,platform,app,pages}/**/*.dom.test.ts'],
+          setupFiles: LOOPBACK_ONLY,
         },
       },
       {
@@ -82,6 +87,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          setupFiles: LOOPBACK_ONLY,
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Every file starts its own local service on a free port and its own browser, so files

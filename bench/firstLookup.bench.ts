@@ -1,15 +1,21 @@
 // The first number lookups of a signed-in person as the person meets them, in Chromium over the
 // built bundles against the local service. Two roads, each through the screens on an origin never
-// used, with 10 000 phone contacts and with none, in turn:
+// used, with a full book (10 000 phone contacts and 1000 favourites, friends whose presence is
+// watched) and with an empty one, in turn (two local services, the same people on each, the
+// favourites in the books of one):
 // - a person with a chat signs in (the chat's names are the first lookups), and then comes back
 //   to the page (a reload, signed in again as a remembered user);
 // - a person without a chat signs in, and a call comes in the moment the home page shows (the
 //   caller's name is the first lookup).
-// The lines give the one beside the other: the tap on SIGN IN to a tappable home page, the call's
-// request to its popup, the return visit to a tappable home page, and the longest task of the page
-// from the tap (or the reload) to 3 s after the home page showed, beside the aim of none over 50 ms.
+// Every lookup here comes while the number index of the book is still being built (its records
+// filed and their numbers parsed after the book's load): a long-signed-in person's lookups, with
+// the index complete, are the userData lines. The lines give the full book beside the empty one:
+// the tap on SIGN IN to a tappable home page, the call's request to its popup, the return visit to
+// a tappable home page, and the longest task of the page from the tap (or the reload) to 3 s after
+// the home page showed, beside the aim of none over 50 ms.
 import type { Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
+import { addressBookEntries, seedPeople } from '../localservice/seed';
 import { startBrowser } from '../e2e/harness';
 import { waitForStart } from '../e2e/appPage';
 import {
@@ -25,11 +31,13 @@ import {
 } from './measure';
 
 const PHONE_CONTACTS = 10_000;
+const FAVOURITES = 1000;
 const WARMUP = 1;
 const RUNS = 7;
 /** How long after the home page the page's tasks are watched. */
 const AFTER_HOME_MS = 3000;
 const LIMIT_MS = 30_000;
+const FULL_BOOK = '10 000 phone contacts and 1000 favourites';
 /** The browser reports a task as long from this length on. */
 const LONG_TASK_MS = 50;
 const WITH_CHAT = { username: 'alice@example.test', password: 'alice-demo-1' };
@@ -94,18 +102,28 @@ interface Round {
 }
 
 export async function firstLookupBench(): Promise<string[]> {
-  const svc = await startLocalService({ staticDir: DIST });
-  svc.control.seedConversation(WITH_CHAT.username, CHAT_WITH, 20);
+  // The same people on both; the favourites are in the books of the one with the full books, and
+  // in the directory of both.
+  const [full, empty] = await Promise.all([0, 1].map(() => startLocalService({ staticDir: DIST })));
+  for (const svc of [full, empty]) svc.control.seedConversation(WITH_CHAT.username, CHAT_WITH, 20);
+  full.control.seedDirectory(FAVOURITES, { addressBookOf: WITH_CHAT.username });
+  full.control.seedAddressBook(WITHOUT_CHAT.username, addressBookEntries(seedPeople(FAVOURITES)));
+  empty.control.seedDirectory(FAVOURITES);
   const browser = await startBrowser();
   try {
-    // The caller's SDK, in a page of its own.
-    const caller = await browser.newPage();
-    await caller.goto(svc.url + '/__blank.html').catch(() => caller.goto(svc.url));
-    await caller.addScriptTag({ url: '/sdk.js' });
-    await connectSdk(caller, svc.port, CALLER, 'the caller connected');
+    // The caller's SDK on each service, in a page of its own.
+    const callers = await Promise.all(
+      [full, empty].map(async (svc) => {
+        const caller = await browser.newPage();
+        await caller.goto(svc.url + '/__blank.html').catch(() => caller.goto(svc.url));
+        await caller.addScriptTag({ url: '/sdk.js' });
+        await connectSdk(caller, svc.port, CALLER, 'the caller connected');
+        return caller;
+      }),
+    );
 
     /** The caller calls `to` at once: ms from the call's request to its popup; then the call ends. */
-    const callAtOnce = async (page: Page, to: string): Promise<number> => {
+    const callAtOnce = async (caller: Page, page: Page, to: string): Promise<number> => {
       await page.evaluate(() => {
         const w = window as any;
         const observer = new MutationObserver(() => {
@@ -137,11 +155,12 @@ export async function firstLookupBench(): Promise<string[]> {
     };
 
     let origins = 0;
-    const round = async (phoneContacts: number, road: 'chat' | 'call'): Promise<Round> => {
+    const round = async (fullBook: boolean, road: 'chat' | 'call'): Promise<Round> => {
       const person = road === 'chat' ? WITH_CHAT : WITHOUT_CHAT;
+      const svc = fullBook ? full : empty;
       const page = await browser.newPage();
       await page.setViewportSize({ width: 390, height: 844 });
-      if (phoneContacts) await page.addInitScript(phoneContactsFromStart(phoneContacts));
+      if (fullBook) await page.addInitScript(phoneContactsFromStart(PHONE_CONTACTS));
       await page.addInitScript(WATCH_TASKS);
       const home = await homeReports(page);
       try {
@@ -156,7 +175,7 @@ export async function firstLookupBench(): Promise<string[]> {
         const tappedAt = await page.evaluate(() => (window as any).__signInTappedAt as number);
         const signedIn = { signIn: homeAt - tappedAt };
         if (road === 'call') {
-          const popup = await callAtOnce(page, person.username);
+          const popup = await callAtOnce(callers[fullBook ? 0 : 1], page, person.username);
           await pageClockPast(page, homeAt + AFTER_HOME_MS);
           return {
             ...signedIn,
@@ -180,54 +199,55 @@ export async function firstLookupBench(): Promise<string[]> {
     const rounds = { chat: [[], []] as Round[][], call: [[], []] as Round[][] };
     for (let i = 0; i < WARMUP + RUNS; i++)
       for (const road of ['chat', 'call'] as const)
-        for (const [k, count] of [PHONE_CONTACTS, 0].entries()) {
-          const taken = await round(count, road);
+        for (const [k, fullBook] of [true, false].entries()) {
+          const taken = await round(fullBook, road);
           if (i >= WARMUP) rounds[road][k].push(taken);
         }
     const pick = (road: 'chat' | 'call', key: keyof Round) =>
       rounds[road].map((list) => list.map((r) => r[key] ?? NaN)) as [number[], number[]];
     // The longest task beside the aim that no task be longer than 50 ms (0: none was, the long
-    // tasks the page reports being those over 50 ms); the same without the phone contacts beside it.
+    // tasks the page reports being those over 50 ms); the same with the empty book beside it.
     const tasks = (name: string, road: 'chat' | 'call', key: keyof Round) => {
-      const [ours, without] = pick(road, key);
+      const [ours, emptyBook] = pick(road, key);
       return (
-        report(
-          `${name}, 10 000 phone contacts beside the aim of none over 50 ms`,
-          ours,
-          [LONG_TASK_MS],
-          'ms',
-        ) +
-        `; longest of all runs ${Math.max(...ours).toFixed(0)} ms; without the phone contacts median ${median(without).toFixed(0)} ms, longest ${Math.max(...without).toFixed(0)} ms`
+        report(`${name}, ${FULL_BOOK} beside the aim of none over 50 ms`, ours, [LONG_TASK_MS], 'ms') +
+        `; longest of all runs ${Math.max(...ours).toFixed(0)} ms; with an empty book median ${median(emptyBook).toFixed(0)} ms, longest ${Math.max(...emptyBook).toFixed(0)} ms`
       );
     };
-    const book = '10 000 phone contacts beside none';
+    const book = `${FULL_BOOK} beside an empty book`;
     const after = `${AFTER_HOME_MS / 1000} s after the home page`;
     return [
+      // From the tap on SIGN IN to a home page that takes taps; the chat's names are looked up on the way.
       report(
         `first lookups, sign-in of a person with a chat, the tap on SIGN IN to a tappable home page, ${book} (aim 1.3)`,
         ...pick('chat', 'signIn'),
         'ms',
       ),
+      // The page's longest task over that sign-in, its first lookups and the 3 s after it.
       tasks(
         `first lookups, sign-in of a person with a chat, longest task from the tap on SIGN IN to ${after}`,
         'chat',
         'signInTask',
       ),
+      // From the reload (the page's clock) to a tappable home page, signed in again as remembered.
       report(
         `first lookups, return visit of a person with a chat to a tappable home page, ${book}`,
         ...pick('chat', 'returnVisit'),
         'ms',
       ),
+      // The page's longest task from the reload to 3 s after that home page.
       tasks(
         `first lookups, return visit of a person with a chat, longest task up to ${after}`,
         'chat',
         'returnTask',
       ),
+      // The caller's request to the callee's popup, the caller's name its first lookup.
       report(
         `first lookups, a call the moment the home page shows, its request to its popup, ${book} (aim 1.3)`,
         ...pick('call', 'popup'),
         'ms',
       ),
+      // The page's longest task over the sign-in, the call's popup and the 3 s after the home page.
       tasks(
         `first lookups, sign-in and a call the moment the home page shows, longest task from the tap on SIGN IN to ${after}`,
         'call',
@@ -236,6 +256,6 @@ export async function firstLookupBench(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    await svc.stop();
+    await Promise.all([full.stop(), empty.stop()]);
   }
 }

@@ -1,4 +1,7 @@
-// `npm run bench`: every benchmark, one line per figure (see DESIGN.md section 8).
+// `npm run bench`: every benchmark, one line per figure. Each measures ours and its floor or peer in
+// the same run, after a warm-up, over enough repetitions for a median, and prints
+// `<name>: ours <median> <unit>, floor <median> <unit>, ratio <ours/floor>`: on a shared, noisy
+// machine the ratio is the figure that counts.
 // `npm run bench -- <name> ...` runs only the named ones (the names below, e.g. coldStart).
 import { appCallBench } from './appCall.bench';
 import { bundleSizeBench } from './bundleSize.bench';

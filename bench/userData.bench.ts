@@ -3,7 +3,9 @@
 // - an incoming chat message (the application's handler, from the message to its stored end)
 //   and an incoming call's popup (from the caller's call request to the popup shown), for the
 //   signed-in user with 10 000 phone contacts beside the same user with none, in turn (the phone's
-//   contacts change between rounds and the address book is loaded again);
+//   contacts change between rounds and the address book is loaded again), the 1000 favourites in
+//   both; each is taken once the book is loaded and its number index complete, as for a person
+//   signed in a while (the lookups while the index is still being built are the firstLookup lines);
 // - scrolling the Favourites (1000 address-book entries, each a friend whose presence is watched)
 //   and the phone contacts (10 000) as a fling, frame by frame, while one favourite's presence
 //   changes every second: the 95th percentile and the longest frame, beside a plain page with a
@@ -416,8 +418,13 @@ export async function userDataBench(): Promise<string[]> {
             popups[full ? 0 : 1].push(popup);
           }
         }
-      lines.push(report('incoming chat message, 10 000 phone contacts beside none', ...messages, 'ms'));
-      lines.push(report('incoming call popup, 10 000 phone contacts beside none', ...popups, 'ms'));
+      const state = 'number index complete, 1000 favourites in both';
+      lines.push(
+        report(`incoming chat message (${state}), 10 000 phone contacts beside none`, ...messages, 'ms'),
+      );
+      lines.push(
+        report(`incoming call popup (${state}), 10 000 phone contacts beside none`, ...popups, 'ms'),
+      );
       await usePhoneBook(alice, true);
     }
     await bob.close();

@@ -1,7 +1,8 @@
 // The Android back key, in Chromium on the simulated Android 12 container, as the container
 // presses it: after an action sheet (a pick in a sheet closes it and takes it out of the page, and
-// the back key then goes on closing a popup, leaving Settings and, on the home page, moving the
-// application to the background); over the incoming-call popup, which it leaves open; on Home
+// the back key then goes on closing a popup, the side panel it came from, leaving Settings and, on
+// the home page, moving the application to the background); over the incoming-call popup, which it
+// leaves open; on Home
 // behind a banner, which holds nothing back; and over a Settings info popover, which it closes
 // first. After an automatic sign-in (the app restarted), the first back key on Home moves the
 // application to the background. Bob, a page with the sdk bundle, calls. Screenshots go to
@@ -85,6 +86,11 @@ describe('the back key after an action sheet', () => {
     await page.locator(REPORT).waitFor({ state: 'detached' });
     expect(await activePage(page)).toBe('settings');
     expect(await containerCalls()).not.toContain('moveToBackground');
+
+    // The side panel the popup was opened from closes next, as a sheet does.
+    await backKey();
+    await page.locator('.panel-right.panel-in').waitFor({ state: 'detached' });
+    expect(await activePage(page)).toBe('settings');
 
     await backKey();
     await expect.poll(() => activePage(page), { timeout: 5000 }).toBe('home-page');

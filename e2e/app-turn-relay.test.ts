@@ -455,6 +455,33 @@ suite('a relay restarted mid-call on its port and secret, relay candidates only'
   );
 
   it(
+    'a relay restarted just after the answer: the call that never had media restarts it, as a call that had',
+    { timeout: 120_000 },
+    async () => {
+      await aliceStartsCall(p.alice);
+      const popup = p.bob.locator('.incoming-call-screen-popup.modal-in');
+      await popup.waitFor({ state: 'visible', timeout: 20_000 });
+      await popup.locator('.call-button.answer').click();
+      const restartedAt = Date.now();
+      turn = await turn.restart();
+      for (const page of [p.alice, p.bob])
+        await expect.poll(() => states(page), { timeout: 20_000 }).toEqual(['Connected']);
+      const before = await Promise.all([p.alice, p.bob].map(descriptions));
+      const updates = p.service.control.requests('call.update').length;
+      // The connection that stays checking counts as failed 15 s after the call connected, and
+      // the media restart (a new ICE generation) follows; the browser would give up on its own
+      // only after some 30 s.
+      const restarted = async () =>
+        (await Promise.all([p.alice, p.bob].map(descriptions))).some((d, i) => d?.ufrag !== before[i]?.ufrag);
+      await expect.poll(restarted, { timeout: 25_000, interval: 250 }).toBe(true);
+      console.log(`media restart ${Date.now() - restartedAt} ms after the relay restart`);
+      await recoversOnRelay(p, before, updates);
+      console.log(`media back both ways ${Date.now() - restartedAt} ms after the relay restart`);
+      await hangUp(p.alice, p.bob);
+    },
+  );
+
+  it(
     "after the call's credentials lapse, the restart allocates with the resubscription's fresh ones",
     { timeout: 180_000 },
     async () => {

@@ -3,12 +3,13 @@
 // answers the client's re-offers and sends re-offers of its own, through the same call-control
 // requests and notifications as the client. It sends back every audio packet it receives, so both
 // directions carry audio. Its media stays on loopback: it offers its 127.0.0.1 candidate alone and
-// checks from it alone.
+// checks from it alone, and asks a STUN server of its own on loopback (werift would ask a public one).
 import { RTCPeerConnection, type RTCRtpTransceiver } from 'werift';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import type { LocalService } from '../localservice';
 import { call, login, subscribeBody } from '../localservice/testSupport';
+import { startLoopbackStun } from '../localservice/areas/loopbackStun';
 
 const LOOPBACK = '127.0.0.1';
 /** How long the far end waits for the client's answer to its re-offer. */
@@ -69,6 +70,7 @@ export async function startFarEnd(
     socket.once('error', reject);
   });
 
+  const stun = await startLoopbackStun();
   let pc: RTCPeerConnection | undefined;
   let leg = '';
   let received = 0;
@@ -135,6 +137,7 @@ export async function startFarEnd(
       sdpSession = undefined;
       leg = offered.sessionParams.sessionData;
       pc = new RTCPeerConnection({
+        iceServers: [{ urls: stun.url }],
         iceUseIpv6: false,
         iceAdditionalHostAddresses: [LOOPBACK],
         iceFilterCandidatePair: (pair) => pair.localCandidate.host === LOOPBACK,
@@ -168,6 +171,7 @@ export async function startFarEnd(
     async close() {
       socket.close();
       await pc?.close();
+      stun.close();
     },
   };
 }

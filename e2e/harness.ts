@@ -112,6 +112,11 @@ export async function startBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-gpu',
       '--disable-quic',
+      // Nothing leaves this machine: names resolve here only (no resolver elsewhere is asked),
+      // and WebRTC's host candidates are plain addresses, not names announced and looked up by
+      // multicast DNS on the network.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
       // Each user's page runs at full speed although only one page can be in front.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',

@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
 import { BLANK_PATH, builtFile, type Browser, type StaticServer } from './harness';
-import { rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
+import { asOldWebViewsRead, rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const LOOK_ARTIFACTS = path.join(ROOT, '.test-artifacts', 'look');
@@ -20,7 +20,110 @@ export const PROFILES: Record<string, string> = {
   plain: '/',
   'android-12': '/?cpiSimulator=android-12',
   'ios-10': '/?cpiSimulator=ios-10',
+  'ios-9': '/?cpiSimulator=ios-9',
+  'android-5': '/?cpiSimulator=android-5',
 };
+
+/**
+ * The profiles whose phones have the older web views: their screens are drawn from the style
+ * sheets as those web views read them (see readAsOldWebView), in light mode alone, for those web
+ * views know no dark mode of the system.
+ */
+export const OLD_WEB_VIEWS = new Map([
+  [
+    'ios-9',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3_5 like Mac OS X) AppleWebKit/601.1.46 (KHTML, like Gecko) Mobile/13G36',
+  ],
+  [
+    'android-5',
+    'Mozilla/5.0 (Linux; Android 5.1.1; Nexus 5 Build/LMY48B; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/43.0.2357.65 Mobile Safari/537.36',
+  ],
+]);
+
+/** The query that asks for a style sheet with all its rules, past `readAsOldWebView`. */
+const ALL_RULES = 'all-rules';
+
+/**
+ * Serves the page's style sheets as the older web views read them (the rules and declarations
+ * they lack left out, scripts/oldWebViewStyles.mjs), and gives the page the web view's user agent
+ * (by which the start page picks the kit's theme): the phone's web view, which is no part of the
+ * client, is the stand-in here. A sheet asked for with the query "all-rules" comes whole.
+ */
+export async function readAsOldWebView(page: Page, userAgent: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+  await page.route(/\/styles\/[^/]+\.css(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    if (new URL(route.request().url()).searchParams.has(ALL_RULES)) return route.fulfill({ response });
+    await route.fulfill({ response, body: asOldWebViewsRead(await response.text()) });
+  });
+}
+
+/**
+ * What the rules the older web views lack change on the screen shown: the controls (and the
+ * switches' knobs) whose box differs by more than `tolerance` px between the sheet as those web
+ * views read it and the whole sheet, or that only one of them shows. The whole sheet is laid in
+ * beside the served one, and each is drawn in turn without transitions.
+ */
+export async function oldWebViewDifferences(page: Page, tolerance = 2): Promise<string[]> {
+  return page.evaluate(
+    async ({ allRules, tolerance }) => {
+      const served = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+        (l) => /\/styles\//.test(l.href) && !l.dataset.allRules,
+      );
+      const still = document.createElement('style');
+      still.textContent =
+        '*, *::before, *::after { transition: none !important; animation: none !important; }';
+      document.head.appendChild(still);
+      for (const link of served) {
+        if (document.querySelector(`link[data-all-rules="${link.href}"]`)) continue;
+        const whole = document.createElement('link');
+        whole.rel = 'stylesheet';
+        whole.href = `${link.href}${link.href.includes('?') ? '&' : '?'}${allRules}`;
+        whole.dataset.allRules = link.href;
+        await new Promise((done) => {
+          whole.onload = done;
+          whole.onerror = done;
+          document.head.appendChild(whole);
+        });
+        whole.disabled = true;
+      }
+      const places =
+        '.page-current, .navbar-current, .popup.modal-in, .actions-modal.modal-in, .panel.panel-in, .dialog.modal-in, .sheet-modal.modal-in, .popover.modal-in, .toolbar-current, .notifications';
+      const controls = `:is(${places}) :is(button, a, input, select, textarea, .toggle-icon, [data-control])`;
+      const boxes = () =>
+        [...document.querySelectorAll<HTMLElement>(controls)].map((el) => {
+          const r = el.getBoundingClientRect();
+          const shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+          return shown ? [r.x, r.y, r.width, r.height].map(Math.round) : null;
+        });
+      const sheets = (whole: boolean) => {
+        for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+          if (/\/styles\//.test(link.href)) link.disabled = whole === !link.dataset.allRules;
+      };
+      const names = [...document.querySelectorAll<HTMLElement>(controls)].map(
+        (el) =>
+          `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}` +
+          `${el.dataset.control ? `[${el.dataset.control}]` : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24)}"`,
+      );
+      const old = boxes();
+      sheets(true);
+      const all = boxes();
+      sheets(false);
+      still.remove();
+      const found: string[] = [];
+      old.forEach((box, i) => {
+        const other = all[i];
+        const text = (b: number[] | null) => (b ? `${b[0]},${b[1]} ${b[2]}x${b[3]}` : 'not shown');
+        const differs =
+          !box || !other ? box !== other : box.some((v, k) => Math.abs(v - other[k]) > tolerance);
+        if (differs) found.push(`${names[i]}: ${text(box)} (whole sheet ${text(other)})`);
+      });
+      return found;
+    },
+    { allRules: ALL_RULES, tolerance },
+  );
+}
 
 export interface AxeFinding {
   id: string;
@@ -367,4 +470,103 @@ export async function openBob(
   );
   await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected, null, { timeout: 10000 });
   return bob;
+}
+
+/**
+ * What keeps a pad or menu of keys from being laid out as rows of three on the screen: for each
+ * container shown of `rowsOfThree`, its shown children are counted by row (by their tops), and
+ * every row but the last must hold three; each element shown of `onScreen` must lie inside the
+ * screen, its centre not covered by something else (the tab bar, a banner); each of `centred`
+ * must stand in the middle of the screen's width (within 2 px).
+ */
+export function layoutFaults(
+  page: Page,
+  layout: { rowsOfThree?: string[]; onScreen?: string[]; centred?: string[] },
+): Promise<string[]> {
+  return page.evaluate(({ rowsOfThree = [], onScreen = [], centred = [] }) => {
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const faults: string[] = [];
+    for (const selector of rowsOfThree) {
+      const box = document.querySelector(selector);
+      if (!box || !shown(box)) {
+        faults.push(`${selector}: not shown`);
+        continue;
+      }
+      const rows = new Map<number, number>();
+      for (const child of box.children) {
+        if (!shown(child)) continue;
+        const top = Math.round(child.getBoundingClientRect().top);
+        rows.set(top, (rows.get(top) ?? 0) + 1);
+      }
+      const counts = [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
+      if (counts.slice(0, -1).some((n) => n !== 3) || (counts.at(-1) ?? 0) > 3)
+        faults.push(`${selector}: rows of ${counts.join(', ')}`);
+    }
+    for (const selector of onScreen) {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el || !shown(el)) {
+        faults.push(`${selector}: not shown`);
+        continue;
+      }
+      const r = el.getBoundingClientRect();
+      if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
+        faults.push(
+          `${selector}: at ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}, off the screen`,
+        );
+      else {
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!top || !el.contains(top)) faults.push(`${selector}: covered by ${top?.className ?? 'nothing'}`);
+      }
+    }
+    for (const selector of centred) {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      if (r && Math.abs(r.left + r.width / 2 - innerWidth / 2) > 2)
+        faults.push(`${selector}: its middle at ${Math.round(r.left + r.width / 2)} of ${innerWidth}`);
+    }
+    return faults;
+  }, layout);
+}
+
+/**
+ * The icons shown of `selector` drawn at less than `min`:1 against what lies behind them: the
+ * icon's colour (its shape is drawn in it) against the backgrounds of its box and its ancestors,
+ * laid over one another up to the first opaque one.
+ */
+export function iconContrastFaults(page: Page, selector: string, min = 3): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const faults: string[] = [];
+      for (const icon of document.querySelectorAll<HTMLElement>(selector)) {
+        if (!icon.getClientRects().length) continue;
+        const layers: number[][] = [];
+        for (let el: HTMLElement | null = icon; el; el = el.parentElement) {
+          const [r, g, b, a = 1] = channels(getComputedStyle(el).backgroundColor);
+          if (a > 0) layers.push([r, g, b, a]);
+          if (a >= 1) break;
+        }
+        let under = [255, 255, 255];
+        for (const [r, g, b, a] of layers.reverse())
+          under = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+        const [r, g, b, a = 1] = channels(getComputedStyle(icon).color);
+        const fg = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+        const [hi, lo] = [luminance(fg), luminance(under)].sort((x, y) => y - x);
+        const ratio = (hi + 0.05) / (lo + 0.05);
+        if (ratio < min)
+          faults.push(
+            `${icon.className} in ${icon.parentElement?.className}: ${ratio.toFixed(2)}:1 (${getComputedStyle(icon).color} on rgb(${under.map(Math.round).join(', ')}))`,
+          );
+      }
+      return faults;
+    },
+    { selector, min },
+  );
 }

@@ -1,11 +1,13 @@
 // Rounds of merges through the screens, to measure how soon a joined call carries audio both
 // ways: alice runs the application under the simulated Android 12 phone, calls bob, then carol
 // (which holds bob), and taps Merge; bob and carol answer on pages with the sdk bundle. For each
-// tap it notes, for each party, when the party first heard the bridge (audio of a source new since
-// the tap, watched in its page: energy on alice's side, which plays it, bytes on the sdk pages),
-// and when its leg's connection with the bridge came up and the bridge first decoded its audio
-// (the local service's conference legs), with the times of the merge's requests; then it counts
-// the frames a second the bridge sends each leg over 2 s, and hangs up. Each round's times (ms
+// tap it notes, for each party and each of the other two, when the party heard that other: the
+// bridge sent the party a frame carrying the other's audio (the local service's conference legs)
+// and the party's page received new audio after it (energy on alice's side, which plays it,
+// bytes from a new source on the sdk pages). A party counts in time once it hears both others
+// within 2 s. It also notes when each leg's connection with the bridge came up and the bridge
+// first decoded its audio, with the times of the merge's requests; then it counts the frames a
+// second the bridge sends each leg over 2 s, and hangs up. Each round's times (ms
 // after the tap), the load average and the event-loop delay of this process (which runs the local
 // service) go to .test-artifacts/merge-rounds.json. Long, so it runs only when asked:
 //   npm run merge-rounds    (30 rounds; MERGE_ROUNDS=N for another number)
@@ -45,31 +47,32 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
     () => app.browser,
   );
   /**
-   * Watches, in each party's page, for the first audio from a source new since now: on alice's
-   * side audio energy on a call she does not have yet (the joined one, which she plays), on the sdk
-   * pages bytes on the call `ids` names. The time it came (the page's Date.now()) lands in
-   * `window.firstAudio`.
+   * Samples, in each party's page, the audio it receives from a source new since now, every 20 ms:
+   * on alice's side the audio energy of calls she does not have yet (the joined one, which she
+   * plays), on the sdk pages the bytes on the call `ids` names from a source it did not have. Each
+   * sample, [the page's Date.now(), the count], lands in `window.audioSamples`.
    */
-  async function watchFirstAudio(ids: { bob: string; carol: string }) {
+  async function sampleNewAudio(ids: { bob: string; carol: string }) {
     await alice.evaluate((limit: number) => {
       const w = window as any;
       const sdk = w.VeltoApp.injector.get('veltoService');
       const known = new Set(sdk.call.getAll().map((x: any) => x.id));
-      w.firstAudio = undefined;
+      const samples: [number, number][] = (w.audioSamples = []);
       const until = Date.now() + limit;
       const look = async () => {
+        let energy = 0;
         for (const x of sdk.call.getAll()) {
           if (known.has(x.id)) continue;
           try {
             (await sdk.call.getStats(x.id)).forEach((s: any) => {
-              if (s.type === 'inbound-rtp' && s.kind === 'audio' && s.totalAudioEnergy > 0)
-                w.firstAudio ??= Date.now();
+              if (s.type === 'inbound-rtp' && s.kind === 'audio') energy += s.totalAudioEnergy ?? 0;
             });
           } catch {
             // no statistics before its session has them
           }
         }
-        if (w.firstAudio === undefined && Date.now() < until) setTimeout(look, 20);
+        samples.push([Date.now(), energy]);
+        if (Date.now() < until && w.audioSamples === samples) setTimeout(look, 20);
       };
       void look();
     }, SAMPLE_LIMIT_MS);
@@ -87,23 +90,23 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
             return found;
           };
           const before = await sources();
-          w.firstAudio = undefined;
+          const samples: [number, number][] = (w.audioSamples = []);
           const until = Date.now() + limit;
           const look = async () => {
             const now = await sources().catch(() => ({}) as Record<string, number>);
-            if (Object.entries(now).some(([ssrc, bytes]) => !(ssrc in before) && bytes > 0))
-              w.firstAudio = Date.now();
-            else if (Date.now() < until) setTimeout(look, 20);
+            const fresh = Object.entries(now).filter(([ssrc]) => !(ssrc in before));
+            samples.push([Date.now(), fresh.reduce((sum, [, bytes]) => sum + bytes, 0)]);
+            if (Date.now() < until && w.audioSamples === samples) setTimeout(look, 20);
           };
           void look();
         },
         { id: ids[name], limit: SAMPLE_LIMIT_MS },
       );
   }
-  const firstAudio = async () => ({
-    alice: await alice.evaluate(() => (window as any).firstAudio as number | undefined),
-    bob: await c.run<number | undefined>('bob', () => (window as any).firstAudio),
-    carol: await c.run<number | undefined>('carol', () => (window as any).firstAudio),
+  const audioSamples = async (): Promise<Record<Party, [number, number][]>> => ({
+    alice: await alice.evaluate(() => (window as any).audioSamples),
+    bob: await c.run('bob', () => (window as any).audioSamples),
+    carol: await c.run('carol', () => (window as any).audioSamples),
   });
 
   /** Alice calls `to` on the dial pad; `to` answers. */
@@ -148,7 +151,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
         const carol = await call('carol');
         await c.waitFor('bob', bob.b, 'On Hold');
         const known = (await callsOf(alice)).map((x) => x.id);
-        await watchFirstAudio({ bob: bob.b, carol: carol.b });
+        await sampleNewAudio({ bob: bob.b, carol: carol.b });
         // The time the tap lands, as the page sees it.
         const merge = callControl(alice, 'merge');
         await expect.poll(() => merge.isEnabled()).toBe(true);
@@ -163,32 +166,45 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
         const tapped = await alice.evaluate(() => (window as any).mergeTapAt as number);
         const load = loadavg()[0];
 
-        // Each party heard (first audio in its page) and was heard (first audio the bridge decoded).
+        // Each party hears each of the other two: the bridge sent it a frame carrying that party's
+        // audio, and its page received new audio after that (a sample that grew over the one
+        // taken after the frame went). Also when its connection with the bridge came up and the
+        // bridge first decoded its own audio.
         const since = (at: number | undefined) => (at === undefined ? undefined : at - tapped);
         const legOf = (p: Party) =>
           app.service.control.conferenceLegs().find((l) => l.username === USERS[p].username);
-        const times = async () => {
-          const pages = await firstAudio();
-          return Object.fromEntries(
-            PARTIES.map((p) => [
-              p,
-              {
-                hears: since(pages[p]),
-                heard: since(legOf(p)?.heardFirstAt),
-                connected: since(legOf(p)?.connectedAt),
-              },
-            ]),
-          ) as Record<Party, { hears?: number; heard?: number; connected?: number }>;
+        /** When `samples` first grew in a sample whose previous one came at or after `from`. */
+        const grewAfter = (samples: [number, number][], from: number | undefined) => {
+          if (from === undefined) return undefined;
+          for (let i = 1; i < samples.length; i++)
+            if (samples[i - 1][0] >= from && samples[i][1] > samples[i - 1][1]) return samples[i][0];
+          return undefined;
         };
+        const times = async () => {
+          const samples = await audioSamples();
+          return Object.fromEntries(
+            PARTIES.map((p) => {
+              const leg = legOf(p);
+              const hears = Object.fromEntries(
+                PARTIES.filter((q) => q !== p).map((q) => [
+                  q,
+                  since(grewAfter(samples[p], leg?.carriedFirstAt[USERS[q].username])),
+                ]),
+              );
+              return [p, { hears, heard: since(leg?.heardFirstAt), connected: since(leg?.connectedAt) }];
+            }),
+          ) as Record<
+            Party,
+            { hears: Record<string, number | undefined>; heard?: number; connected?: number }
+          >;
+        };
+        const hearsBoth = (t: { hears: Record<string, number | undefined> }) =>
+          Math.max(...Object.values(t.hears).map((ms) => ms ?? Infinity));
         await expect
-          .poll(
-            async () =>
-              Object.values(await times()).every((t) => t.hears !== undefined && t.heard !== undefined),
-            {
-              timeout: SAMPLE_LIMIT_MS,
-              interval: 100,
-            },
-          )
+          .poll(async () => Object.values(await times()).every((t) => hearsBoth(t) < Infinity), {
+            timeout: SAMPLE_LIMIT_MS,
+            interval: 100,
+          })
           .toBe(true)
           .catch(() => undefined);
         const parties = await times();
@@ -210,7 +226,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
         const framesPerSecond = sentNow().map((n, i) =>
           Math.round(((n - (sentBefore[i] ?? 0)) * 1000) / (Date.now() - measuredFrom)),
         );
-        const both = PARTIES.map((p) => Math.max(parties[p].hears ?? Infinity, parties[p].heard ?? Infinity));
+        const both = PARTIES.map((p) => hearsBoth(parties[p]));
         rounds.push({
           round,
           load: Number(load.toFixed(2)),
@@ -221,6 +237,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
           parties,
           requests,
           framesPerSecond,
+          hearsBoth: Object.fromEntries(PARTIES.map((p, i) => [p, both[i]])),
           inTime: both.every((ms) => ms <= IN_TIME_MS),
         });
         // The merged call's hang-up ends it for everyone.

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { scopeOwners } from './scopeOwners.js';
 
+// The configuration, its plugins and the parser load with the file (seconds on a busy machine),
+// not inside the first test.
+await new ESLint().calculateConfigForFile('app/home/sample.ts');
+
 describe('one writer per application scope field', () => {
   it('reads each field with the folder that declares it', () => {
     const owners = scopeOwners();

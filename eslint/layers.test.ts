@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { layerViolation } from './layers.js';
 
+// The configuration, its plugins and the parser load with the file (seconds on a busy machine),
+// not inside the first test.
+await new ESLint().calculateConfigForFile('sdk/foundation/sample.ts');
+
 describe('layer rule', () => {
   it.each([
     ['sdk/foundation/a.ts', 'sdk/session/b', false],

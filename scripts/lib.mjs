@@ -1,6 +1,6 @@
 // Helpers for the npm entry points. Plain JavaScript so that they run on a bare Node before any
 // package is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
 import path from 'node:path';
@@ -12,6 +12,25 @@ export function run(cmd, args, opts = {}) {
   const res = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
   if (res.error) throw res.error;
   return res.status ?? 1;
+}
+
+/**
+ * Runs a long-lived child (a service) in a process group of its own and ends this process with
+ * its exit: every stopping signal reaches the child once, through this process, whether it was
+ * sent to this process alone or to its group (Ctrl+C in a terminal).
+ */
+export function runForwardingSignals(cmd, args, opts = {}) {
+  const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', detached: true, ...opts });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+    process.on(signal, () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    });
+  child.on('error', (error) => {
+    console.error(error);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return child;
 }
 
 function lockDigest() {

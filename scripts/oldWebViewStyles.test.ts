@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rulesOldWebViewsLack } from './oldWebViewStyles.mjs';
+import { asOldWebViewsRead, rulesOldWebViewsLack } from './oldWebViewStyles.mjs';
 
 /** A bundled sheet: the page kit's part, then one of ours. */
 const sheet = (kit: string, own: string) =>
@@ -24,7 +24,13 @@ describe('the style rules that old web views lack', () => {
       '.a{column-gap:8px}',
       ['pages/home/homePage.css: .a: gap in a flex box'],
     ],
-    ['gap in a grid', '.a{display:grid;gap:8px}', []],
+    [
+      'a grid, and the gap in it',
+      '.a{display:grid;grid-template-columns:repeat(3,1fr);gap:8px}',
+      ['pages/home/homePage.css: .a: a grid'],
+    ],
+    ['an inline grid', '.a{display:inline-grid}', ['pages/home/homePage.css: .a: a grid']],
+    ['display: contents', '.a{display:contents}', ['pages/home/homePage.css: .a: display: contents']],
     ['an inset shadow', '.a{box-shadow:inset 0 0 0 1px red}', []],
     [
       'a rule inside a media group',
@@ -43,14 +49,47 @@ describe('the style rules that old web views lack', () => {
   });
 
   it("finds in the page kit's rules what no rule may use, and in a sheet of no known source", () => {
-    const kit = '.k:has(.x){display:flex;gap:2px}.m{color:color-mix(in srgb,red,blue)}.n{inset:0}';
+    const kit =
+      '.k:has(.x){display:flex;gap:2px}.m{color:color-mix(in srgb,red,blue)}.n{inset:0}.g{display:grid}';
     expect(rulesOldWebViewsLack(sheet(kit, ''))).toEqual([
       'node_modules/framework7/framework7.css: .m: color-mix()',
       'node_modules/framework7/framework7.css: .n: the inset property',
+      'node_modules/framework7/framework7.css: .g: a grid',
     ]);
     expect(rulesOldWebViewsLack(kit)).toEqual([
       'the sheet: .m: color-mix()',
       'the sheet: .n: the inset property',
+      'the sheet: .g: a grid',
     ]);
+  });
+});
+
+describe('a sheet as the old web views read it', () => {
+  it.each([
+    [
+      'a selector list with one newer selector goes whole',
+      '.a,.b:has(.c){color:red}.d{color:blue}',
+      '.d{color:blue}',
+    ],
+    ['an :is() or :where() rule goes', '.a:is(.b){color:red}:where(.c){color:red}', ''],
+    [
+      'grid, gap, inset, display: contents and colour mixing go, the rest of the rule stays',
+      '.a{display:grid;grid-template-columns:1fr;gap:2px;inset:0;color:color-mix(in srgb,red,blue);margin:1px}.b{display:contents;padding:0}',
+      '.a{margin:1px}.b{padding:0}',
+    ],
+    ['a flex box and an inset shadow stay', '.a{display:flex;box-shadow:inset 0 0 1px red}', null],
+    [
+      'inside a media group; a container rule goes',
+      '@media (min-width:1px){.a:has(.b){color:red}.c{display:grid;color:red}}@container (min-width:1px){.d{color:red}}',
+      '@media (min-width:1px){.c{color:red}}',
+    ],
+    [
+      'at-rules of their own kind stay as they are',
+      '@charset "utf-8";@font-face{font-family:x;src:url(x.woff)}@keyframes k{0%{opacity:0}to{opacity:1}}',
+      null,
+    ],
+    ['comments go', '/* .a:has(.b){} */.a{color:red}', '.a{color:red}'],
+  ])('%s', (_, css, read) => {
+    expect(asOldWebViewsRead(css)).toBe(read ?? css);
   });
 });

@@ -49,5 +49,6 @@ describe('the phone-number metadata of the app bundle', () => {
     );
     expect(differ).toEqual([]);
     expect(texts.filter((t) => reading(t, full as MetadataJson)?.[0]).length).toBeGreaterThan(500);
-  });
+    // About 42 000 readings: a second or two of work alone, several seconds on a busy machine.
+  }, 30_000);
 });

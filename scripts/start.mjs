@@ -2,7 +2,7 @@
 // serves the built client.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, run, bin, ROOT } from './lib.mjs';
+import { ensureInstalled, run, runForwardingSignals, ROOT } from './lib.mjs';
 
 ensureInstalled();
 const status = run(process.execPath, ['scripts/build.mjs']);
@@ -13,4 +13,6 @@ if (!existsSync(cli)) {
   console.log('Built dist/. The local service is not there yet, so there is nothing to start.');
   process.exit(0);
 }
-process.exit(run(bin('tsx'), [cli, ...process.argv.slice(2)]));
+// The service runs in one child of this process (TypeScript loaded in it), which a signal sent to
+// this process alone reaches too; the service then stops coturn.
+runForwardingSignals(process.execPath, ['--import', 'tsx', cli, ...process.argv.slice(2)]);

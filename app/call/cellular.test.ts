@@ -172,10 +172,23 @@ describe('audio modes', () => {
     expect(cpi.script.order().filter((op) => op !== 'getAudioMode')).toEqual(asked);
   });
 
-  it('reports a platform failure as JSON and an unreadable mode as unknown', async () => {
+  it('reports a platform failure as JSON, a warning only where the platform has audio modes', async () => {
     const { cpi, audio, log } = phone('browser');
     await expect(settle(audio.setAudioModeToNormal())).resolves.toEqual({ failed: NOT_SUPPORTED_ERROR });
-    expect(log.text()).toContain(`setAudioModeToNormal fail. Error: ${JSON.stringify(NOT_SUPPORTED_ERROR)}`);
+    const line = `setAudioModeToNormal fail. Error: ${JSON.stringify(NOT_SUPPORTED_ERROR)}`;
+    expect(log.lines).toContainEqual({ level: 'debug', text: line });
+    expect(log.lines.filter((l) => l.level === 'warn')).toEqual([]);
+    const refused = { errorCode: 5, message: 'audio session busy' };
+    cpi.script.fail('setAudioModeToRing', refused);
+    await expect(settle(audio.setAudioModeToRing())).resolves.toEqual({ failed: refused });
+    expect(log.lines).toContainEqual({
+      level: 'warn',
+      text: `setAudioModeToRing fail. Error: ${JSON.stringify(refused)}`,
+    });
+  });
+
+  it('reads an unreadable mode as unknown', async () => {
+    const { cpi, audio } = phone('browser');
     await expect(audio.getCurrentAudioMode()).resolves.toBe('mode.unknown');
     cpi.profile = 'android';
     await expect(audio.getCurrentAudioMode()).resolves.toBe('mode.normal');

@@ -2,6 +2,7 @@
 // Every request is refused while a cellular call holds the audio. Failures carry no value; the
 // reason is logged.
 import type { AppLogger } from '../shell/logger/appLogger';
+import { isMissingFacility } from '../shell/base/missingFacility';
 
 type ModeSetter =
   | 'setAudioModeToNormal'
@@ -41,7 +42,10 @@ export function makeToggleButtonManagementService(
     cpi[name]().then(
       () => void log.info(`${name} success`),
       (error) => {
-        log.warn(`${name} fail. Error: ${json(error)}`);
+        // A platform without audio modes (a plain browser) refuses by design: no warning there.
+        const line = `${name} fail. Error: ${json(error)}`;
+        if (isMissingFacility(error)) log.debug(line);
+        else log.warn(line);
         // The platform's failure goes on, so a caller can tell a platform without audio modes.
         return Promise.reject(error);
       },

@@ -188,6 +188,8 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
             (active) => ({ list, active }),
             (e) => {
               page.availableMicrophones = [];
+              // Nothing to choose from: the page hides its route controls.
+              page.audioRoutesUnavailable = true;
               view.updateImmediate();
               return Promise.reject(e);
             },
@@ -200,6 +202,7 @@ export function createCallControls(page: CallPage, deps: ControlsDeps) {
             value: label,
           }));
           page.activeAudioDevice = active;
+          page.audioRoutesUnavailable = false;
           view.updateImmediate();
           done?.();
         })

@@ -2,6 +2,13 @@
 // outside text (numbers, addresses) cannot grow without limit between logouts.
 export class BoundedMemo<V> {
   private readonly entries = new Map<string, V>();
+  /**
+   * The keys from the oldest on. A map's iterator is live: it passes over keys deleted since and
+   * reaches keys set later, so each key is stepped over once. A fresh iterator per eviction would
+   * step again over every slot deleted before it, which made a full table's `set` cost thousands
+   * of steps.
+   */
+  private oldest = this.entries.keys();
 
   constructor(private readonly limit = 2000) {}
 
@@ -13,7 +20,11 @@ export class BoundedMemo<V> {
   }
   set(key: string, value: V): V {
     this.entries.delete(key);
-    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value as string);
+    if (this.entries.size >= this.limit) {
+      let next = this.oldest.next();
+      if (next.done) next = (this.oldest = this.entries.keys()).next();
+      this.entries.delete(next.value as string);
+    }
     this.entries.set(key, value);
     return value;
   }
@@ -25,5 +36,6 @@ export class BoundedMemo<V> {
   }
   clear(): void {
     this.entries.clear();
+    this.oldest = this.entries.keys();
   }
 }

@@ -21,6 +21,7 @@ function setup() {
     completeNames: () => undefined,
     notifyWarning: () => undefined,
     translate: (k) => k,
+    currentPage: () => 'home-page',
     closePopup: () => undefined,
     refresh: () => draw(),
     log: { info: () => undefined },

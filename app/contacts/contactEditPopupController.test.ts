@@ -26,6 +26,7 @@ function setup(
   };
   const warnings: string[] = [];
   const closed: string[] = [];
+  const shown = { page: 'home-page' };
   const popup = new ContactEditPopupController({
     appScope,
     addressbook,
@@ -39,6 +40,7 @@ function setup(
     notifyWarning: (text) => warnings.push(text),
     translate: (key) => `text of ${key}`,
     closePopup: (selector) => closed.push(selector),
+    currentPage: () => shown.page,
     refresh: () => undefined,
     log: { info: () => undefined },
   });
@@ -49,7 +51,7 @@ function setup(
   const type = (fields: Record<string, string>) => {
     for (const [field, value] of Object.entries(fields)) popup.setField(field, value);
   };
-  return { popup, addressbook, warnings, closed, open, type };
+  return { popup, addressbook, warnings, closed, open, type, shown };
 }
 
 describe('contact edit popup: the derived user id', () => {
@@ -162,6 +164,28 @@ describe('contact edit popup: opening and saving', () => {
     expect(warnings).toEqual([`text of ${message}`]);
     expect(closed).toEqual([]);
     expect(popup.contactCopy.firstName).toBe('Ann');
+  });
+
+  it('the form typed when its page is left (a call answered) comes back at the next opening for that contact', async () => {
+    const s = setup({ found: { firstName: 'Bob', lastName: 'Stone', primaryContact: 'bob@example.test' } });
+    await s.open('bob@example.test');
+    s.type({ nickname: 'Bobby', mobilePhone: '555' });
+    s.shown.page = 'call';
+    s.popup.onClosed();
+    s.shown.page = 'home-page';
+    await s.open('bob@example.test');
+    expect([s.popup.contactCopy.nickname, s.popup.contactCopy.mobilePhone]).toEqual(['Bobby', '555']);
+    // Closed on its own page (Back), the next opening starts again from the contact.
+    s.popup.onClosed();
+    await s.open('bob@example.test');
+    expect(s.popup.contactCopy.nickname).toBeUndefined();
+    // A kept form belongs to its contact alone.
+    s.type({ nickname: 'Bobby' });
+    s.shown.page = 'call';
+    s.popup.onClosed();
+    s.shown.page = 'home-page';
+    await s.open('');
+    expect(s.popup.contactCopy).toEqual({ friendStatus: undefined });
   });
 
   it('Save does nothing while the form is invalid', async () => {

@@ -107,6 +107,8 @@ export interface ContactEditDeps {
   notifyWarning(text: string): void;
   translate(selector: string): string;
   closePopup(selector: string): void;
+  /** The name of the page shown now. */
+  currentPage(): string | undefined;
   refresh(): void;
   log: { info(message: string): void };
 }
@@ -125,6 +127,13 @@ export class ContactEditPopupController {
   contactCopy: ContactRecord = {};
   private entryId: string | undefined;
   private opening = 0;
+  /** The page the popup was opened on. */
+  private openedOn: string | undefined;
+  /**
+   * The form as typed when the popup closed because its page was left (a call answered meanwhile
+   * opens the call page): the next opening for the same contact goes on from it.
+   */
+  private leftDraft: { primaryContact: string; copy: ContactRecord } | null = null;
 
   constructor(private readonly d: ContactEditDeps) {
     d.appScope.$on(OPEN_CONTACT_EDIT_POPUP, (_event, args?: { primaryContact?: string }) => {
@@ -138,6 +147,9 @@ export class ContactEditPopupController {
     const { d } = this;
     const id = this.primaryContact;
     const opening = ++this.opening;
+    this.openedOn = d.currentPage();
+    const draft = this.leftDraft?.primaryContact === id ? this.leftDraft.copy : null;
+    this.leftDraft = null;
     d.log.info(`contactEditController initialized ${id}`);
     const found = id ? await d.contactModel.getContactByPrimary(id, true) : {};
     // A later opening wins over a lookup that ends after it.
@@ -152,10 +164,15 @@ export class ContactEditPopupController {
         ? { workPhone: d.emergency.isNumberEmergency(id) ? EMERGENCY_NUMBER : beforeAt(id) }
         : copy;
     this.contactCopy.friendStatus = found.type?.directory ? true : found.friendStatus;
+    if (draft) this.contactCopy = draft;
     d.refresh();
   }
 
   onClosed(): void {
+    // Closed by Back or Save, the popup's page is still shown; closed by leaving it, the typed
+    // form is kept for the next opening.
+    if (this.d.currentPage() !== this.openedOn)
+      this.leftDraft = { primaryContact: this.primaryContact, copy: this.contactCopy };
     this.contact = {};
   }
 

@@ -18,6 +18,13 @@ const JO = {
   mobilePhone: '0170 555',
 };
 
+const CAROL = {
+  userId: 'carol@d.test',
+  firstName: 'Carol',
+  lastName: 'Carter',
+  workPhone: '+1 555 0100 103',
+};
+
 let h: ContactsHarness;
 beforeEach(async () => {
   h = contactsHarness();
@@ -59,6 +66,22 @@ describe('lookup across all sources', () => {
       ],
     });
     expect(await found).toEqual({});
+  });
+
+  it.each([
+    ["an extension that ends the one result's number names that person", '103', [CAROL], 'Carol'],
+    ['two people found name nobody', '103', [CAROL, { ...CAROL, userId: 'c2@d.test' }], null],
+    ["a number that only begins the result's number names nobody", '1555', [CAROL], null],
+    ['two digits are no extension', '03', [CAROL], null],
+  ])('a dialled number the service finds: %s', async (_case, dialled, results, firstName) => {
+    const found = h.contacts.getContactByPrimary(`${dialled}@d.test`);
+    for (let i = 0; i < 2; i++) {
+      await flush();
+      // The id search finds nobody; the number search finds the results.
+      h.velto.emit('directory:change', { results: i === 0 ? [] : results });
+    }
+    if (firstName) expect(await found).toMatchObject({ firstName });
+    else expect(await found).toEqual({});
   });
 
   it('getContactFromPABorMAB strips "sip:" and falls back to the numbers', () => {

@@ -15,6 +15,9 @@ export interface ContactModelDeps {
 }
 
 const PHONE_FIELDS = ['workPhone', 'homePhone', 'mobilePhone'] as const;
+/** The shortest extension read as the end of a full number. */
+const MIN_EXTENSION_DIGITS = 3;
+const digits = (text: string) => text.replace(/\D/g, '');
 
 export class ContactModel {
   constructor(private readonly deps: ContactModelDeps) {}
@@ -49,8 +52,23 @@ export class ContactModel {
     return addressbook.getContactByPrimary(text) ?? addressbook.getContactByNumberSet(text);
   }
 
+  /**
+   * The directory's owner of a number: the one whose phone field is the number, else the one
+   * person the search gave whose number ends with it (an extension dialled short, 103 of
+   * +1 555 0100 103: a directory record carries one number of a person, the search knows all).
+   */
   private async byPhone(number: string, localSearchOnly: boolean): Promise<ContactRecord> {
     const results = await this.deps.directory.search(number, 'phoneNumber', localSearchOnly);
-    return results.find((r) => PHONE_FIELDS.some((field) => r[field] === number)) ?? {};
+    const exact = results.find((r) => PHONE_FIELDS.some((field) => r[field] === number));
+    if (exact) return exact;
+    const dialled = digits(number);
+    const ending = (r: ContactRecord) =>
+      PHONE_FIELDS.some((field) => {
+        const own = digits(String(r[field] ?? ''));
+        return own.length > dialled.length && own.endsWith(dialled);
+      });
+    return dialled.length >= MIN_EXTENSION_DIGITS && results.length === 1 && ending(results[0])
+      ? results[0]
+      : {};
   }
 }

@@ -237,7 +237,9 @@ describe('a lookup before the parsing is done', () => {
       );
     const mismatches = writings.filter((wanted) => index.find('workPhone', wanted, true) !== scan(wanted));
     expect(mismatches).toEqual([]);
-  });
+    // The reference scan compares about a million pairs of numbers: under a second of work alone,
+    // several seconds on a busy machine.
+  }, 30_000);
 
   it('keeps no forms made before they are final, and parses ahead only once they are', () => {
     let final = false;

@@ -90,6 +90,7 @@ function mountContactPopups(injector: Injector): ContactPopups {
     notifyWarning,
     translate: t,
     closePopup: (selector) => pageKit.closePopup(selector),
+    currentPage: () => appScope.currentState?.name,
     refresh,
     log: { info: (m) => log.info(m) },
   });

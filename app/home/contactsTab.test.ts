@@ -191,6 +191,34 @@ describe('contacts and favourites tabs', () => {
   it.each([
     ['applied', 700],
     ['still waiting to be applied', 300],
+  ])(
+    'a directory search %s is forgotten when the call page opens the page to pick a party',
+    async (_c, ms) => {
+      const s = setup({
+        personal: [person('Bob', 'Stone'), person('Cid', 'Moor')],
+        directory: [person('Bob', 'Stone'), person('Cid', 'Moor')],
+      });
+      s.page.currentTab = 'contacts';
+      s.tabs.handleContactsShown();
+      await s.loadBook();
+      s.tabs.typeSearch('zzz');
+      vi.advanceTimersByTime(ms);
+      s.tabs.clearSearch();
+      vi.advanceTimersByTime(700);
+      s.page.currentTab = 'favorites';
+      s.tabs.handleFavoritesShown();
+      await s.loadBook();
+      expect([s.names('Favorites'), s.tabs.searchInput, s.stored()]).toEqual([
+        ['Moor, Cid', 'Stone, Bob'],
+        '',
+        [FAVORITES.id, ''],
+      ]);
+    },
+  );
+
+  it.each([
+    ['applied', 700],
+    ['still waiting to be applied', 300],
   ])('a search text %s at logout reaches neither the next user nor their stored source', async (_c, ms) => {
     const s = setup({
       personal: [person('Bob', 'Stone'), person('Cid', 'Moor')],

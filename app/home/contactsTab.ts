@@ -362,6 +362,16 @@ export class ContactsTabs {
     if (this.selectedSource) this.d.settings.setContactsSource(this.selectedSource, this.searchInput);
   }
 
+  /**
+   * Forgets the search text, as the call page opens the page to pick a party: a text searched in
+   * the directory before the call would otherwise hide every favourite from the pick.
+   */
+  clearSearch(): void {
+    this.d.timers.clearTimeout(this.searchTimer);
+    this.searchInput = '';
+    this.d.settings.setContactsSource(this.selectedSource ?? FAVORITES, '');
+  }
+
   backspaceText(): void {
     this.d.areas.focusSearch(this.tab);
     this.d.timers.clearTimeout(this.searchTimer);

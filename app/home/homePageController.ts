@@ -81,6 +81,8 @@ export interface HomePageDeps {
 export interface HomeTabPlugin {
   shown?: Partial<Record<HomeTab, () => void>>;
   changeActiveTab?(name: string): void;
+  /** The call page opens the page to pick a party (a transfer target, or one to add). */
+  pickingParty?(): void;
 }
 
 export interface DialField {
@@ -185,7 +187,10 @@ export class HomePageController {
       if (query.action === 'goToChatTab') {
         d.pageKit.showTab('#messages');
         this.isStartingChat = false;
-      } else if (query.action === 'showFavoritesTab') d.pageKit.showTab('#favorites');
+      } else if (query.action === 'showFavoritesTab') {
+        for (const plugin of this.plugins) plugin.pickingParty?.();
+        d.pageKit.showTab('#favorites');
+      }
     }
     d.log.info('Initializing home page transfer functions...');
     if (query?.action === 'returnAfterCall' && this.currentTab) d.pageKit.showTab(`#${this.currentTab}`);

@@ -51,6 +51,7 @@ export function mountHomeTabs(injector: Injector, page: HomePageController): Hom
         ),
     },
     changeActiveTab: (name) => messages.onTabChange(name),
+    pickingParty: () => contacts.clearSearch(),
   });
 
   const helpers: TabContentHelpers = {

@@ -146,6 +146,18 @@ describe('single pushes', () => {
     expect(k.cpi.calls.filter(([name]) => name === 'endCall')).toEqual([['endCall', 'U-1']]);
   });
 
+  it.each(['s 1', 's/1', 's?1', 's#1', 's..1', '\ts1'])(
+    'on iOS a call push of session %j, which the SDK cannot take, is dropped and its system call ended',
+    async (session) => {
+      const k = makePush('iOS');
+      k.simple.processPushForNotification(pushOf(callMessage(session), { callUUID: 'U-1' }));
+      await flush();
+      expect(kinds(k)).toEqual([]);
+      expect(k.cpi.calls.filter(([name]) => name === 'endCall')).toEqual([['endCall', 'U-1']]);
+      expect(k.log.text()).toContain('without a usable call session id');
+    },
+  );
+
   it('logout also drops a "callEnd" whose delay is still running', async () => {
     const k = makePush();
     k.simple.processPushForNotification(pushOf(callMessage('s-1', { eventType: 'callEnd' })));

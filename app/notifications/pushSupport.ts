@@ -30,10 +30,16 @@ export const kindOf = (message: Rec | undefined): unknown => message?.eventType 
 
 export const CALL_KINDS: readonly unknown[] = [P.CALL, P.CALL_END, P.CALL_CANCEL];
 
-/** The service's id of the call a message names. */
+/**
+ * Whether an id can name a call session in the SDK's requests, which refuse one that holds white
+ * space, "/", "?", "#" or "..": a call of such an id could ring, but never be answered or ended.
+ */
+const takenBySdk = (id: string) => !/[/?#\s]/.test(id) && !id.includes('..');
+
+/** The service's id of the call a message names; none when the SDK could not take the call. */
 export const sessionOf = (message: Rec | undefined): string | undefined => {
   const id = message?.sessionParams?.sessionData;
-  return typeof id === 'string' && id ? id : undefined;
+  return typeof id === 'string' && id && takenBySdk(id) ? id : undefined;
 };
 
 /**

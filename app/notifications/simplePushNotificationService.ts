@@ -14,7 +14,15 @@ import {
   CALL_PUSH_WAIT_MS,
 } from './pushNotificationConstants';
 import type { SimplePushNotificationModel } from './simplePushNotificationModel';
-import { CALL_KINDS, ignoredForLocation, isStale, kindOf, PushWaits, type Rec } from './pushSupport';
+import {
+  CALL_KINDS,
+  ignoredForLocation,
+  isStale,
+  kindOf,
+  PushWaits,
+  sessionOf,
+  type Rec,
+} from './pushSupport';
 import { showFloatingCallButton } from '../callscreen/scopeFields';
 import { isIos } from '../shell/scopeFields';
 
@@ -55,9 +63,16 @@ export function dropCallPush(deps: PushHandlerDeps, message: Rec, receipt: PushR
     );
 }
 
-/** Hands a call message to the SDK, unless it was ignored for lack of location or went stale. */
+/**
+ * Hands a call message to the SDK, unless it names no call session the SDK can take, was ignored
+ * for lack of location or went stale.
+ */
 export function handCallToSdk(deps: PushHandlerDeps, message: Rec, receipt: PushReceipt): void {
   const { appScope, log, velto } = deps;
+  if (!sessionOf(message)) {
+    log.warn(`A ${String(kindOf(message))} push without a usable call session id is dropped`);
+    return dropCallPush(deps, message, receipt);
+  }
   if (isStale(receipt.receivedAt)) {
     log.warn(`A stale ${String(kindOf(message))} push is dropped`);
     return dropCallPush(deps, message, receipt);

@@ -154,74 +154,112 @@ appModules
       ),
   );
 
-/** Deferred to the settings part: each controller's dependencies, as its factory asks for them. */
-const LATER_DEPS: Record<string, ComponentName[]> = {
-  languageSettingsController: ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],
-  themeSettingsController: ['translateService', 'appScope', 'hostWindow', 'appLogger'],
-  vibrationSettingsController: ['vibrationSettingService'],
-  serviceSettingsController: ['appScope', 'viewService', 'registry'],
-  boostSettingsController: [
-    'appScope',
-    'hostWindow',
-    'scrollService',
-    'settingsPickerService',
-    'translateService',
-    'appLogger',
-  ],
-  settingsController: [
-    'PageKit',
-    'cpiService',
-    'translateService',
-    'appScope',
-    'customService',
-    'linkClickerService',
-    'hostDocument',
-  ],
-  settingsPickerService: ['PageKit', 'translateService', 'appScope', 'viewService'],
-  reportIssuePopupController: [
-    'customService',
-    'viewService',
-    'PageKit',
-    'storageService',
-    'domService',
-    'appLogger',
-    'translateService',
-    'appScope',
-    'cpiService',
-    'hostWindow',
-    'deferredTimer',
-  ],
-};
-const deps = (name: string) => LATER_DEPS[name];
-/** The deferred controllers that take the host's web storage where their factory gets `hostWindow`. */
-const WITH_STORAGE = ['languageSettingsController', 'themeSettingsController', 'boostSettingsController'];
+/**
+ * Deferred to the settings part: for each controller, its maker there, the collaborators its
+ * factory asks for (in that order), and whether it takes the host's web storage where its factory
+ * gets `hostWindow`. A maker the part does not export fails the type check here.
+ */
+interface LaterEntry {
+  make: Extract<keyof SettingsPart, `make${string}`>;
+  deps: readonly ComponentName[];
+  storage?: true;
+}
+const LATER = {
+  languageSettingsController: {
+    make: 'makeLanguageSettingsController',
+    deps: ['translateService', 'appScope', 'hostWindow', 'viewService', 'appLogger'],
+    storage: true,
+  },
+  themeSettingsController: {
+    make: 'makeThemeSettingsController',
+    deps: ['translateService', 'appScope', 'hostWindow', 'appLogger'],
+    storage: true,
+  },
+  vibrationSettingsController: {
+    make: 'makeVibrationSettingsController',
+    deps: ['vibrationSettingService'],
+  },
+  serviceSettingsController: {
+    make: 'makeServiceSettingsController',
+    deps: ['appScope', 'viewService', 'registry'],
+  },
+  boostSettingsController: {
+    make: 'makeBoostSettingsController',
+    deps: [
+      'appScope',
+      'hostWindow',
+      'scrollService',
+      'settingsPickerService',
+      'translateService',
+      'appLogger',
+    ],
+    storage: true,
+  },
+  settingsController: {
+    make: 'makeSettingsController',
+    deps: [
+      'PageKit',
+      'cpiService',
+      'translateService',
+      'appScope',
+      'customService',
+      'linkClickerService',
+      'hostDocument',
+    ],
+  },
+  settingsPickerService: {
+    make: 'makeSettingsPickerService',
+    deps: ['PageKit', 'translateService', 'appScope', 'viewService'],
+  },
+  reportIssuePopupController: {
+    make: 'makeReportIssuePopupController',
+    deps: [
+      'customService',
+      'viewService',
+      'PageKit',
+      'storageService',
+      'domService',
+      'appLogger',
+      'translateService',
+      'appScope',
+      'cpiService',
+      'hostWindow',
+      'deferredTimer',
+    ],
+  },
+} as const satisfies Record<string, LaterEntry>;
+type LaterName = keyof typeof LATER;
+const isLater = (name: string): name is LaterName => name in LATER;
 
-/** The factory of a deferred controller: the settings part's `make` of its name, once the part is there. */
+/** The factory of a deferred controller: its maker in the settings part, once the part is there. */
 const later =
-  (name: string) =>
+  (name: LaterName) =>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the collaborators of whichever deferred controller `name` is, in its list's order
   (...args: any[]): unknown => {
-    const make = `make${name[0].toUpperCase()}${name.slice(1)}` as keyof SettingsPart;
-    const storageAt = WITH_STORAGE.includes(name) ? deps(name).indexOf('hostWindow') : -1;
+    const { make, deps, storage }: LaterEntry = LATER[name];
+    const storageAt = storage ? deps.indexOf('hostWindow') : -1;
     return (settingsPart()[make] as (...a: unknown[]) => unknown)(
       ...args.map((arg, i) => (i === storageAt ? webStorage(arg) : arg)),
     );
   };
 
+/** The factory registration of the deferred controller `name`: its name, collaborators and `later` build. */
+const laterFactory = (name: LaterName) => [name, LATER[name].deps, later(name)] as const;
+
 /**
  * Makes now what the deferred controller `name` will be made of, in the order its factory would
  * ask for it, so that the services are made at start as when the controller was.
  */
-function prepare(injector: Injector, name: string): void {
-  for (const dep of deps(name)) {
-    if (dep in LATER_DEPS) prepare(injector, dep);
+function prepare(injector: Injector, name: LaterName): void {
+  for (const dep of LATER[name].deps) {
+    if (isLater(dep)) prepare(injector, dep);
     else injector.get(dep);
   }
 }
 
 appModules
   .module('boostSettings.popup', ['baseApp.PageKit'])
-  .factory('boostSettingsController', deps('boostSettingsController'), later('boostSettingsController'));
+  .factory(...laterFactory('boostSettingsController'));
 
 appModules
   .module('settings', [
@@ -232,20 +270,12 @@ appModules
     'util.scroll',
     'util.linkClickerService',
   ])
-  .factory('settingsPickerService', deps('settingsPickerService'), later('settingsPickerService'))
-  .factory(
-    'languageSettingsController',
-    deps('languageSettingsController'),
-    later('languageSettingsController'),
-  )
-  .factory('themeSettingsController', deps('themeSettingsController'), later('themeSettingsController'))
-  .factory(
-    'vibrationSettingsController',
-    deps('vibrationSettingsController'),
-    later('vibrationSettingsController'),
-  )
-  .factory('serviceSettingsController', deps('serviceSettingsController'), later('serviceSettingsController'))
-  .factory('settingsController', deps('settingsController'), later('settingsController'))
+  .factory(...laterFactory('settingsPickerService'))
+  .factory(...laterFactory('languageSettingsController'))
+  .factory(...laterFactory('themeSettingsController'))
+  .factory(...laterFactory('vibrationSettingsController'))
+  .factory(...laterFactory('serviceSettingsController'))
+  .factory(...laterFactory('settingsController'))
   // The page and its rows live until the app ends: the page's place and signals and the rows of
   // other subsystems are made at start, the own rows and the view when the settings part arrives.
   .run(['registry'], (injector: Injector) => {
@@ -254,7 +284,7 @@ appModules
       'languageSettingsController',
       'themeSettingsController',
       'vibrationSettingsController',
-    ])
+    ] as const)
       prepare(injector, name);
     prepare(injector, 'serviceSettingsController');
     prepare(injector, 'boostSettingsController');
@@ -315,11 +345,7 @@ appModules
 
 appModules
   .module('reportIssue', ['custom', 'baseApp.storageService', 'baseApp.domService', 'util.viewService'])
-  .factory(
-    'reportIssuePopupController',
-    deps('reportIssuePopupController'),
-    later('reportIssuePopupController'),
-  )
+  .factory(...laterFactory('reportIssuePopupController'))
   .run(['registry'], (injector: Injector) => {
     const parts = pageParts(injector);
     prepare(injector, 'reportIssuePopupController');

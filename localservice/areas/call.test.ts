@@ -1,8 +1,9 @@
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
 import { OpusCodec } from './audioCodecs';
+import { startLoopbackStun } from './loopbackStun';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
 const [ALICE, BOB] = TEST_USERS;
@@ -82,7 +83,7 @@ const registerPhone = (svc: LocalService, token: string) =>
   });
 
 describe('a call to a user with no device', () => {
-  it('ends at once as unavailable into the caller’s log; once the user has a phone for calls, it rings there', async () => {
+  it('ends at once as unavailable into the caller’s log, its audits passing until then; once the user has a phone for calls, it rings there', async () => {
     const svc = await startLocalService({ users: TEST_USERS });
     try {
       const alice = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
@@ -100,6 +101,12 @@ describe('a call to a user with no device', () => {
       const started = await start();
       expect(started.status).toBe(201);
       const id = started.body.callControlResponse.sessionData;
+      // The caller's first audit comes before the end: the session is still there.
+      const audit = await call(svc, 'PUT', `${base(ALICE.username)}/callControl/callSessions/${id}`, {
+        token: alice,
+        body: { callControlRequest: { type: 'audit' } },
+      });
+      expect(audit.status).toBe(200);
       expect((await ws.next()).notificationMessage).toMatchObject({
         eventType: 'callEnd',
         sessionParams: { sessionData: id, statusCode: 480, reasonText: 'Temporarily Unavailable' },
@@ -413,6 +420,44 @@ describe('transfers and join on the service', () => {
     expect((await next('bob')).eventType).toBe('callEnd');
   });
 
+  it('a direct transfer whose transferee hangs up while the target rings ends the transferring leg at once', async () => {
+    const bob = await connected('bob');
+    await put('alice', bob.alice, { type: 'transfer', address: CAROL.username });
+    expect((await next('bob')).eventType).toBe('startCallUpdate');
+    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
+    expect((await next('carol')).eventType).toBe('call');
+    await call(svc, 'DELETE', `${base(BOB.username)}/callControl/callSessions/${bob.theirs}`, {
+      token: side.bob.token,
+    });
+    expect(await next('alice')).toMatchObject({
+      eventType: 'callEnd',
+      sessionParams: { sessionData: bob.alice },
+    });
+    expect((await next('carol')).eventType).toBe('callEnd');
+    expect((await put('alice', bob.alice, { type: 'audit' })).status).toBe(404);
+  });
+
+  it('a direct transfer that the transferring leg leaves, and whose target rejects, ends the transferee with the refusal', async () => {
+    const bob = await connected('bob');
+    await put('alice', bob.alice, { type: 'transfer', address: CAROL.username });
+    expect((await next('bob')).eventType).toBe('startCallUpdate');
+    await put('bob', bob.theirs, { type: 'respondCallUpdate', sdp: 'v=0 bob offer' });
+    const ringing = await next('carol');
+    await call(svc, 'DELETE', `${base(ALICE.username)}/callControl/callSessions/${bob.alice}`, {
+      token: side.alice.token,
+    });
+    await call(svc, 'POST', `${base(CAROL.username)}/calldisposition`, {
+      token: side.carol.token,
+      body: { callDispositionRequest: { action: 'reject', sessionData: ringing.sessionParams.sessionData } },
+    });
+    expect(await next('bob')).toMatchObject({
+      eventType: 'callEnd',
+      sessionParams: { sessionData: bob.theirs, statusCode: 486, reasonText: 'Busy Here' },
+    });
+    expect((await next('carol')).eventType).toBe('callCancel');
+    expect((await put('bob', bob.theirs, { type: 'audit' })).status).toBe(404);
+  });
+
   it('a consultative transfer points the two parties at each other; a leg of another user is refused', async () => {
     const bob = await connected('bob');
     const carol = await connected('carol');
@@ -435,10 +480,13 @@ describe('transfers and join on the service', () => {
   it("a join's bridge answers the joined call and both parties' offers, and mixes each one the others' audio; ending it ends both parties' legs", async () => {
     const bob = await connected('bob');
     const carol = await connected('carol');
+    const stun = await startLoopbackStun();
+    onTestFinished(() => stun.close());
+    const config = { iceServers: [{ urls: stun.url }] };
     const peers = {
-      alice: new RTCPeerConnection({}),
-      bob: new RTCPeerConnection({}),
-      carol: new RTCPeerConnection({}),
+      alice: new RTCPeerConnection(config),
+      bob: new RTCPeerConnection(config),
+      carol: new RTCPeerConnection(config),
     };
     const heard = { alice: 0, bob: 0, carol: 0 };
     for (const name of ['alice', 'bob', 'carol'] as const) {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   RTCPeerConnection,
   RtpHeader,
@@ -11,6 +11,7 @@ import {
 import { DEFAULT_SETTINGS, Service } from '../service';
 import { codecFor, FRAME_SAMPLES, type AudioCodec } from './audioCodecs';
 import { frameClock, mixWithout, openConferenceBridge, type Clock } from './conferenceBridge';
+import { startLoopbackStun } from './loopbackStun';
 
 const frame = (value: number) => new Int16Array(FRAME_SAMPLES).fill(value);
 const power = (pcm: Int16Array) => pcm.reduce((sum, v) => sum + v * v, 0) / pcm.length;
@@ -98,8 +99,8 @@ describe('the conference bridge', () => {
     private sequence = 0;
     private timestamp = 0;
 
-    constructor(codecs: RTCRtpCodecParameters[]) {
-      this.pc = new RTCPeerConnection({ codecs: { audio: codecs }, iceServers: [] });
+    constructor(codecs: RTCRtpCodecParameters[], stun: string) {
+      this.pc = new RTCPeerConnection({ codecs: { audio: codecs }, iceServers: [{ urls: stun }] });
       this.transceiver = this.pc.addTransceiver('audio', { direction: 'sendrecv' });
       this.pc.ontrack = ({ track, transceiver }) =>
         track.onReceiveRtp.subscribe((rtp) => {
@@ -157,8 +158,10 @@ describe('the conference bridge', () => {
   it('mixes a leg that speaks PCMU with two that speak Opus: each hears the others in its own codec', async () => {
     // The joining user's client leaves Opus out of its offers; the two parties offer Opus first.
     const bridge = openConferenceBridge(service);
+    const stun = await startLoopbackStun();
+    onTestFinished(() => stun.close());
     const [alice, bob, carol] = [[usePCMU()], [useOPUS(), usePCMU()], [useOPUS(), usePCMU()]].map(
-      (codecs) => new Leg(codecs),
+      (codecs) => new Leg(codecs, stun.url),
     );
     legs.push(alice, bob, carol);
     const places = legs.map(() => bridge.place());
@@ -169,6 +172,8 @@ describe('the conference bridge', () => {
       'audio/opus',
     ]);
 
+    // Nothing was sent yet: no leg was sent another's audio.
+    expect(places.map((p) => p.counts.carriedFirstAt.size)).toEqual([0, 0, 0]);
     // Alice speaks, then bob: every 20 ms a frame of each leg, a tone from the one who speaks.
     let speaker: Leg = alice;
     const talk = setInterval(() => legs.forEach((l) => l.send(l === speaker ? TONE : frame(0))), 20);
@@ -184,5 +189,10 @@ describe('the conference bridge', () => {
     expect(new Set(alice.heard.map((h) => h.mimeType?.toLowerCase()))).toEqual(new Set(['audio/pcmu']));
     expect(new Set(bob.heard.map((h) => h.mimeType?.toLowerCase()))).toEqual(new Set(['audio/opus']));
     expect(places.map((p) => p.counts.heard > 0 && p.counts.sent > 0)).toEqual([true, true, true]);
+    // Each leg was sent the audio of each of the other two, and never its own.
+    const counts = places.map((p) => p.counts);
+    counts.forEach((own, i) =>
+      expect(new Set(own.carriedFirstAt.keys())).toEqual(new Set(counts.filter((_, p) => p !== i))),
+    );
   }, 20_000);
 });

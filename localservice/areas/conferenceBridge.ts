@@ -39,6 +39,8 @@ export interface PlaceCounts {
   connectedAt?: number;
   /** When the bridge first decoded the leg's audio. */
   heardFirstAt?: number;
+  /** When the bridge first sent the leg a frame that carried another leg's audio, by that leg. */
+  carriedFirstAt: Map<PlaceCounts, number>;
 }
 
 /** One leg's audio on the bridge: what it sent, not mixed yet, and its codecs. */
@@ -47,6 +49,7 @@ class MixPlace implements PlaceCounts {
   sent = 0;
   connectedAt?: number;
   heardFirstAt?: number;
+  readonly carriedFirstAt = new Map<PlaceCounts, number>();
   closed = false;
   /** Decoded audio not mixed yet, oldest first. */
   private pending: Int16Array[] = [];
@@ -77,8 +80,8 @@ class MixPlace implements PlaceCounts {
     while (this.pendingSamples > MAX_BUFFERED_SAMPLES) this.pendingSamples -= this.pending.shift()!.length;
   }
 
-  /** The next 20 ms of the leg's audio, or silence where it sent none. */
-  takeFrame(): Int16Array {
+  /** The next 20 ms of the leg's audio, or silence where it sent none; `carried`: some was its own. */
+  takeFrame(): { frame: Int16Array; carried: boolean } {
     const frame = new Int16Array(FRAME_SAMPLES);
     let filled = 0;
     while (filled < FRAME_SAMPLES && this.pending.length) {
@@ -90,7 +93,7 @@ class MixPlace implements PlaceCounts {
       if (n === chunk.length) this.pending.shift();
       else this.pending[0] = chunk.subarray(n);
     }
-    return frame;
+    return { frame, carried: filled > 0 };
   }
 
   /** `pcm` encoded in `mimeType`, with its length in RTP clock units; none in a codec the bridge lacks. */
@@ -121,17 +124,20 @@ class MixPlace implements PlaceCounts {
 
 /**
  * One 20 ms frame of the bridge: each place's next audio is taken, and each place's mix of the
- * others encoded in the codec `sendsIn` gives for it (none: the place gets nothing this frame).
+ * others encoded in the codec `sendsIn` gives for it (none: the place gets nothing this frame),
+ * with the places whose own audio the mix carries.
  */
 function mixFrame(
   places: readonly MixPlace[],
   sendsIn: (place: MixPlace) => string | undefined,
-): Array<{ place: MixPlace; payload: Buffer; duration: number }> {
-  const frames = places.map((p) => p.takeFrame());
-  const out: Array<{ place: MixPlace; payload: Buffer; duration: number }> = [];
+): Array<{ place: MixPlace; payload: Buffer; duration: number; carries: MixPlace[] }> {
+  const taken = places.map((p) => p.takeFrame());
+  const frames = taken.map((t) => t.frame);
+  const out: Array<{ place: MixPlace; payload: Buffer; duration: number; carries: MixPlace[] }> = [];
   places.forEach((place, i) => {
     const encoded = place.encode(mixWithout(frames, i), sendsIn(place));
-    if (encoded) out.push({ place, ...encoded });
+    const carries = places.filter((_, p) => p !== i && taken[p].carried);
+    if (encoded) out.push({ place, ...encoded, carries });
   });
   return out;
 }
@@ -203,12 +209,14 @@ export function openConferenceBridge(service: Service): ConferenceBridge {
       live.map((p) => p.mix),
       (mix) => sending.get(mix)?.sender?.codec?.mimeType,
     );
-    for (const { place: mix, payload, duration } of frame) {
+    const now = Date.now();
+    for (const { place: mix, payload, duration, carries } of frame) {
       const place = sending.get(mix)!;
       place.sequence = (place.sequence + 1) & 0xffff;
       place.timestamp = (place.timestamp + duration) >>> 0;
       const header = new RtpHeader({ sequenceNumber: place.sequence, timestamp: place.timestamp });
       mix.sent++;
+      for (const source of carries) if (!mix.carriedFirstAt.has(source)) mix.carriedFirstAt.set(source, now);
       void place.sender!.sendRtp(new RtpPacket(header, payload)).catch(() => {});
     }
     return true;

@@ -2,18 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RTCPeerConnection } from 'werift';
 import { startLocalService, type LocalService } from '../index';
 import { call, login, openSocket, subscribeBody, TEST_USERS, type OpenSocket } from '../testSupport';
+import { DESK_ANSWER_MS } from './emergencyDesk';
+import { GATHER_LIMIT_MS } from './servicePeer';
+import { startLoopbackStun, type LoopbackStun } from './loopbackStun';
 
 const [ALICE] = TEST_USERS;
 const base = `/rest/version/1/user/${ALICE.username}/callControl`;
 const GPS = [{ name: 'X-GPS', value: '42.686032,23.344565' }];
+/**
+ * The desk answers each offer after its ring, once its peer (a WebRTC stack making its keys and
+ * gathering its candidates) is ready, which it waits for up to its gathering limit: a test waits
+ * for two answers, and the requests around them.
+ */
+const TWO_ANSWERS_MS = 2 * (DESK_ANSWER_MS + GATHER_LIMIT_MS) + 5_000;
 
-describe('the emergency desk', () => {
+describe('the emergency desk', { timeout: TWO_ANSWERS_MS }, () => {
   let svc: LocalService;
   let token: string;
   let ws: OpenSocket;
-  const caller = new RTCPeerConnection({});
+  let caller: RTCPeerConnection;
+  let stun: LoopbackStun;
   beforeAll(async () => {
     svc = await startLocalService({ users: TEST_USERS });
+    stun = await startLoopbackStun();
+    caller = new RTCPeerConnection({ iceServers: [{ urls: stun.url }] });
     token = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
     const sub = await call(svc, 'POST', `/rest/version/1/user/${ALICE.username}/subscription`, {
       token,
@@ -26,7 +38,8 @@ describe('the emergency desk', () => {
     );
   });
   afterAll(async () => {
-    await caller.close();
+    await caller?.close();
+    stun?.close();
     await svc.stop();
   });
 

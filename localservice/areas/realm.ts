@@ -94,10 +94,10 @@ const CREDENTIALS = { 'Access-Control-Allow-Credentials': 'true' };
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
 export const realmArea: AreaFactory = (service) => {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 }) as {
-    privateKey: KeyObject;
-    publicKey: KeyObject;
-  };
+  // The realm's signing keys, made at their first use: a key pair takes 0.1 s of work or more,
+  // which every service started would pay, most of them never signing anyone in through the realm.
+  let keys: { privateKey: KeyObject; publicKey: KeyObject } | undefined;
+  const keyPair = () => (keys ??= generateKeyPairSync('rsa', { modulusLength: 2048 }));
   const sessions = bounded<Session>();
   const codes = bounded<Code>();
   /** Refresh tokens by id; each is used once. */
@@ -121,7 +121,7 @@ export const realmArea: AreaFactory = (service) => {
       .setIssuedAt()
       .setExpirationTime(seconds() + lifetime)
       .setJti(randomUUID())
-      .sign(privateKey);
+      .sign(keyPair().privateKey);
 
   /** A refresh token of the session, when the realm issues them. */
   async function refreshToken(ctx: RequestContext, session: Session, common: Record<string, unknown>) {
@@ -249,7 +249,9 @@ export const realmArea: AreaFactory = (service) => {
       return tokens(ctx, code.session, { nonce: code.nonce });
     }
     if (fields.grant_type === 'refresh_token') {
-      const rid = await jwtVerify(fields.refresh_token ?? '', publicKey, { algorithms: ['RS256'] }).then(
+      const rid = await jwtVerify(fields.refresh_token ?? '', keyPair().publicKey, {
+        algorithms: ['RS256'],
+      }).then(
         ({ payload }) => String(payload.rid),
         () => '',
       );
@@ -372,8 +374,12 @@ export const realmArea: AreaFactory = (service) => {
           try {
             // Only a hint this realm signed may name the session; an old one still counts.
             sid = hint
-              ? (await jwtVerify(hint, publicKey, { algorithms: ['RS256'], clockTolerance: 30 * 86400 }))
-                  .payload.sid
+              ? (
+                  await jwtVerify(hint, keyPair().publicKey, {
+                    algorithms: ['RS256'],
+                    clockTolerance: 30 * 86400,
+                  })
+                ).payload.sid
               : undefined;
           } catch {
             sid = undefined;

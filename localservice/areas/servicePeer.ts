@@ -1,14 +1,17 @@
 // A WebRTC peer that the service plays itself, from an independent stack (werift): it answers the
 // offers of one party of a call and hands each media packet it receives, with the sender of the
 // same media, to the party that the service plays (the emergency desk sends it back; a conference
-// bridge mixes it). werift is loaded at the first such call. The peer uses no STUN or TURN server:
-// it meets the clients on this machine by its host candidates. The peer closes with its call, or
-// when the service stops.
+// bridge mixes it). werift is loaded at the first such call. The peer meets the clients on this
+// machine by its host candidates; it uses no TURN server, and asks for its reflexive address the
+// STUN server on this machine (loopbackStun.ts), never werift's own default, a public host that
+// held each answer up to werift's gathering limit. The peer closes with its call, or when the
+// service stops.
 import type { PeerConfig, RtpPacket, RTCRtpCodecParameters, RTCRtpSender } from 'werift';
 import type { Service } from '../service';
+import { stunServerFor } from './loopbackStun';
 
 /** The longest the peer gathers its candidates before it answers with those it has. */
-const GATHER_LIMIT_MS = 3000;
+export const GATHER_LIMIT_MS = 3000;
 
 type Werift = typeof import('werift');
 type Peer = InstanceType<Werift['RTCPeerConnection']>;
@@ -48,8 +51,8 @@ export function openServicePeer(
   };
 
   const newPeer = async (): Promise<Peer> => {
-    const werift = await import('werift');
-    const made = new werift.RTCPeerConnection({ iceServers: [], ...config(werift) });
+    const [werift, stun] = await Promise.all([import('werift'), stunServerFor(service)]);
+    const made = new werift.RTCPeerConnection({ ...config(werift), iceServers: [{ urls: stun }] });
     made.connectionStateChange.subscribe((state) => state === 'connected' && media.connected?.());
     made.ontrack = ({ track, transceiver }) => {
       track.onReceiveRtp.subscribe((rtp) => {

@@ -46,6 +46,8 @@ export interface CallViewScope {
   keypadSmall?: boolean;
   buttons: ReadonlyArray<{ number: string; letters: string }>;
   availableMicrophones: { label: string; value: string }[];
+  /** The platform tells no audio route (a plain browser): there is none to choose. */
+  audioRoutesUnavailable: boolean;
   activeAudioDevice?: string;
   displayVideoMenu?: boolean;
   fullscreenVideo?: boolean;
@@ -176,7 +178,8 @@ const startDisabled = (s: CallViewScope) =>
   !!s.app.callingModeCellularPassive ||
   !!s.app.callingModeNonePassive;
 
-function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult {
+function routePicker(s: CallViewScope, a: CallViewActions, name: string): TemplateResult | typeof nothing {
+  if (s.audioRoutesUnavailable) return nothing;
   const active = s.activeAudioDevice;
   // The route in use stands under the control's word, so the screen tells where the sound goes.
   const route = s.availableMicrophones.find((m) => m.value === active)?.label;
@@ -211,14 +214,16 @@ function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof n
   const title = s.isMerge
     ? html`<div class="call-title-name">${s.t('CALL.TABS.MERGE_USER')}</div>`
     : html`<img class="avatar" alt="" src=${s.photoUrl} />
-        <div class="call-title-name-box" id="call-title-name-box">
-          <span class="call-title-name" id="call-title-name">${s.displayName ?? ''}</span>
-        </div>
-        ${
-          s.calleeIsTyping
-            ? html`<div class="call-typing" data-control="typing">${s.t('IM.IS_TYPING')}</div>`
-            : timerLine(s, 'call-title-timer')
-        }`;
+        <div class="title-lines">
+          <div class="call-title-name-box" id="call-title-name-box">
+            <span class="call-title-name" id="call-title-name">${s.displayName ?? ''}</span>
+          </div>
+          ${
+            s.calleeIsTyping
+              ? html`<div class="call-typing" data-control="typing">${s.t('IM.IS_TYPING')}</div>`
+              : timerLine(s, 'call-title-timer')
+          }
+        </div>`;
   return html`<div class="navbar call-navbar">
     <div class="navbar-inner">
       <div class="left">

@@ -126,6 +126,9 @@ export function makeCallViewScope(page: Page, options: CallViewModelOptions): Ca
     get availableMicrophones() {
       return page.availableMicrophones ?? [];
     },
+    get audioRoutesUnavailable() {
+      return page.audioRoutesUnavailable === true;
+    },
     get activeAudioDevice() {
       return page.activeAudioDevice;
     },

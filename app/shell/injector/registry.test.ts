@@ -176,4 +176,11 @@ describe('module registry', () => {
       'Module "later.one" is not defined (required by "b")',
     );
   });
+  it('leaves out of a list the names not yet defined, and names those that no module defines in the end', () => {
+    const table = new ModuleTable<LooseComponents>();
+    table.module('early', table.defined(['later', 'util.phoneNumbr', 'later']));
+    table.module('later', []);
+    expect(table.get('early')!.requires).toEqual([]);
+    expect(table.undefinedOptional()).toEqual(['util.phoneNumbr']);
+  });
 });

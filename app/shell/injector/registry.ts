@@ -192,6 +192,8 @@ export class AppModule<C extends object = AppComponents> {
 /** The table of defined modules; the application has one, tests make their own. */
 export class ModuleTable<C extends object = AppComponents> {
   private readonly modules = new Map<string, AppModule<C>>();
+  /** The names `defined` was asked about. */
+  private readonly optional = new Set<string>();
 
   /** Defines a module (with its requirement list) or, without one, reopens it. */
   module(name: string, requires?: readonly string[]): AppModule<C> {
@@ -210,9 +212,19 @@ export class ModuleTable<C extends object = AppComponents> {
     return this.modules.has(name);
   }
 
-  /** The names among `names` that are defined modules: a bundle or test that leaves one out still loads. */
+  /**
+   * The names among `names` that are defined modules: a bundle or test that leaves one out still
+   * loads. Each name is kept, so that `undefinedOptional` names one that no module of a whole
+   * bundle defines (a misspelt name would otherwise be dropped unseen).
+   */
   defined(names: readonly string[]): string[] {
+    for (const name of names) this.optional.add(name);
     return names.filter((name) => this.modules.has(name));
+  }
+
+  /** The names `defined` was asked about that no module defines, each once, in the order asked. */
+  undefinedOptional(): string[] {
+    return [...this.optional].filter((name) => !this.modules.has(name));
   }
 
   get(name: string): AppModule<C> | undefined {

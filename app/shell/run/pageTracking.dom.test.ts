@@ -18,6 +18,10 @@ function fakeKit(open: Partial<Record<'picker' | 'alert' | 'actions' | 'popover'
     closePopover: closer('popover'),
     closeAlert: closer('alert'),
     closePopup: closer('popup'),
+    closePanel: () => {
+      document.querySelector('.panel.panel-in')?.classList.remove('panel-in');
+      did.push('close panel');
+    },
     getPopupStack: () => [],
     removePageFromHistory(name) {
       this.mainView.history = this.mainView.history.filter((h) => h !== `#${name}`);
@@ -104,6 +108,33 @@ describe('page tracking', () => {
 });
 
 describe('back key', () => {
+  it('on Home passes over the pages of calls that ended, not a chat nor a call still up', async () => {
+    const { kit, did, back, visit } = setup({ calls: { dave: 'c4' } });
+    visit('home-page');
+    visit('call', { callee: 'ann', action: 'startChat' });
+    visit('home-page');
+    visit('call', { callee: 'bob', callId: 'c1', action: 'audioAnswer' });
+    visit('home-page');
+    visit('call', { callee: 'carol', action: 'startAudioCall' });
+    visit('home-page', { action: 'returnAfterCall' });
+    back();
+    expect(did).toEqual(['go call {"callee":"ann","action":"startChat"}']);
+    // With nothing but ended calls below Home, the application goes to the background.
+    kit.mainView.history = ['#home-page'];
+    visit('call', { callee: 'bob', callId: 'c1' });
+    visit('home-page');
+    visit('call', { callee: 'carol' });
+    visit('home-page');
+    back();
+    await flush();
+    expect(did.at(-1)).toBe('background');
+    // A call still up is gone back to.
+    visit('call', { callee: 'dave', callId: 'c4' });
+    visit('home-page');
+    back();
+    expect(did.at(-1)).toBe('go call {"callee":"dave","callId":"c4"}');
+  });
+
   it.each([
     [{ picker: true, alert: true }, ['close picker']],
     [{ alert: true, popup: true }, ['close alert']],
@@ -115,6 +146,19 @@ describe('back key', () => {
     pressBack(kit);
     expect(did).toEqual(closed);
     expect(kit.mainView.history).toHaveLength(2);
+  });
+
+  it('closes an open side panel after what it opened, and stays on the page', () => {
+    document.body.innerHTML = '<div class="panel panel-right panel-in"></div>';
+    const { kit, did } = fakeKit({ popup: true });
+    const appScope: TestScope = new Scope();
+    appScope.isLoggedin = true;
+    kit.mainView.history = ['#home-page', '#settings'];
+    pressBack(kit, appScope);
+    pressBack(kit, appScope);
+    expect(did).toEqual(['close popup', 'close panel']);
+    pressBack(kit, appScope);
+    expect(did.at(-1)).toBe('go home-page');
   });
 
   it.each([

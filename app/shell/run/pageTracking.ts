@@ -13,6 +13,8 @@ import type { PageKitService } from '../pageKit/pageKit';
 
 export const LAST_PAGE_KEY = 'lastPage';
 export const INCOMING_CALL_POPUP = '.incoming-call-screen-popup';
+export const SIDE_PANEL_OPEN = '.panel.panel-in';
+
 const PAGES_KEPT_OUT_OF_HISTORY = ['login-screen', 'startup', 'preloader'];
 
 /** What page tracking and the back key use of `PageKit`. */
@@ -23,6 +25,7 @@ export interface TrackingPageKit {
   closePopover(): boolean;
   closeAlert(): boolean;
   closePopup(selector?: string): boolean;
+  closePanel(): void;
   getPopupStack(): string[];
   removePageFromHistory(name: string): unknown;
   go(name: string): void;
@@ -128,6 +131,8 @@ export function makeBackButtonHandler(
       return;
     }
     if (closedOne() || pageKit.closePopup()) return;
+    // A side panel lies over the page, under what it opened.
+    if (doc.querySelector(SIDE_PANEL_OPEN)) return pageKit.closePanel();
     // The call page's keypad lies over its call menu: it goes before the page does.
     const callPage = (): CallPage | undefined =>
       registry.has('callController') ? registry.get('callController') : undefined;
@@ -144,10 +149,25 @@ export function makeBackButtonHandler(
       history.splice(login, 1);
       if (history.length === 0) return backgroundTest();
     }
-    const target = (history.at(-1) ?? '').replace(/#/g, '');
     const queries: PageQuery[] = Array.isArray(appScope.backBtnCallPageArray)
       ? appScope.backBtnCallPageArray
       : [];
+    // From Home the page of a call that has ended is no step back (a chat's page is): its entries
+    // are passed over, and with them Home where it comes again just below.
+    const fromHome = appScope.currentState?.name === 'home-page';
+    const ended = (query: PageQuery) =>
+      query.action !== 'startChat' && !callModel()?.getCallByCallee?.(query.callee);
+    const top = () => (history.at(-1) ?? '').replace(/#/g, '');
+    for (let passed = false; fromHome && history.length;) {
+      if (top() === 'call' && queries.length && ended(queries.at(-1)!)) {
+        queries.pop();
+        history.pop();
+        passed = true;
+      } else if (passed && top() === 'home-page') history.pop();
+      else break;
+    }
+    if (history.length === 0) return backgroundTest();
+    const target = top();
     if (target === 'call' && queries.length) {
       const { callee } = queries.pop()!;
       const call = callModel()?.getCallByCallee?.(callee);

@@ -4,6 +4,10 @@ import { RefreshCycle } from '../view/refreshCycle';
 import { loadSignedInViews } from '../view/laterViews';
 import { mountSidePanel } from './sidePanel';
 import type { TestScope } from '../../testSupport/testScope';
+// The signed-in views' part and its English texts load with this file, as the application loads
+// them before a sign-in, so that no test waits for their many sources to be compiled.
+import '../view/signedInPart';
+import '../../i18n/englishLater';
 
 // The panel's view comes with the signed-in views' part, there before the panel is mounted.
 async function setup(fields: Record<string, unknown> = {}) {
@@ -51,6 +55,20 @@ async function setup(fields: Record<string, unknown> = {}) {
 }
 
 describe('side panel', () => {
+  it('Escape closes it while it is open with nothing over it', async () => {
+    const { did } = await setup();
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
+    const panel = document.querySelector('.panel')!;
+    panel.classList.add('panel-in');
+    document.body.insertAdjacentHTML('beforeend', '<div class="dialog modal-in"></div>');
+    escape();
+    document.querySelector('.dialog')!.remove();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    escape();
+    expect(did).toEqual(['close panel']);
+  });
+
   it('is empty while signed out and shows its entries once signed in', async () => {
     const { appScope, cycle, ids } = await setup({ isLoggedin: false });
     expect(document.querySelector('.sidebar-page')).toBeNull();

@@ -50,5 +50,17 @@ export function mountSidePanel(collaborators: SidePanelCollaborators): (() => vo
   // The view reads the scopes' fields as they are at each refresh. Only signed-in screens open
   // the panel: its view comes with the signed-in views' part.
   const scope = { app: appScope, panel: $scope } as unknown as SidePanelScope;
-  return collaborators.refreshCycle.mount(container, signedInView('sidePanelView'), scope, actions);
+  const unmount = collaborators.refreshCycle.mount(container, signedInView('sidePanelView'), scope, actions);
+  // Escape closes the open panel, as the back key does, unless a popup, dialog or sheet lies over it.
+  const doc = collaborators.hostDocument;
+  const escape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !doc.querySelector('.panel.panel-in')) return;
+    if (doc.querySelector('.modal-in:not(.panel):not(.notification)')) return;
+    pageKit.closePanel();
+  };
+  doc.addEventListener('keydown', escape);
+  return () => {
+    doc.removeEventListener('keydown', escape);
+    unmount();
+  };
 }

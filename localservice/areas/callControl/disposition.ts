@@ -3,9 +3,19 @@
 //   "reject"   the caller's call ends 486 (a transfer that rang it fails instead, and its
 //              transferee's call goes on); the leg goes
 //   "forward"  the call rings the new address with the caller's offer; the leg goes
-// Either way the callee's devices stop ringing ("callCancel").
+// Either way the callee's devices stop ringing ("callCancel"), told that the call was dealt with
+// on another device: it is no missed call there.
 import { fail, reply, type Route } from '../../router';
-import { CALL_STATUS, findUser, type CallLegs } from './legs';
+import { ANSWERED_ELSEWHERE, CALL_STATUS, findUser, type CallLegs } from './legs';
+
+/**
+ * Why the callee's other devices stop ringing once one of them declined or forwarded the call:
+ * the client's code for a call responded to from another device, as for one answered there.
+ */
+const DEALT_WITH_ELSEWHERE = {
+  reject: { statusCode: ANSWERED_ELSEWHERE.statusCode, reasonText: 'Call was declined on another device.' },
+  forward: { statusCode: ANSWERED_ELSEWHERE.statusCode, reasonText: 'Call was forwarded on another device.' },
+} as const;
 
 export function dispositionRoute(calls: CallLegs): Route {
   const { service, legs, lastOffer, ownCalls, request, notifyLeg, ring } = calls;
@@ -37,7 +47,7 @@ export function dispositionRoute(calls: CallLegs): Route {
       } else {
         fail(400, 'Unknown disposition.', CALL_STATUS.INVALID_BODY);
       }
-      notifyLeg(leg, 'callCancel');
+      notifyLeg(leg, 'callCancel', { ...DEALT_WITH_ELSEWHERE[disposition.action as 'reject' | 'forward'] });
       return reply(200, {});
     },
   };

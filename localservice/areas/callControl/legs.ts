@@ -44,10 +44,14 @@ export interface Leg {
   transferTo?: { user: User; address: string };
   /** Taken out of its call by a transfer or join that is not complete yet; audits still pass. */
   completing?: boolean;
+  /** A call that the service ends by itself in a moment (no device of its callee); audits pass. */
+  endsSoon?: boolean;
   /** Run once this leg's new offer is answered: completes the transfer or join that re-pointed it. */
   whenAnswered?: () => void;
   /** Run when the call this leg's new offer rang is refused: fails the transfer that re-pointed it. */
   whenRefused?: (statusCode: number, reasonText: string) => void;
+  /** Run once when this leg ends while a transfer re-points it: the transfer's other leg is told. */
+  whenEnded?: () => void;
   /** The last SDP this leg's client sent (its offer or answer), as it arrived. */
   sdp?: string;
   /** The emergency desk's side of the call, on the leg of the desk. */
@@ -75,18 +79,30 @@ export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailab
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
 export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
 
-/** A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when. */
-export interface ConferenceLeg extends PlaceCounts {
+/**
+ * A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when;
+ * `carriedFirstAt` by the user name of each other leg whose audio the bridge sent it.
+ */
+export interface ConferenceLeg extends Omit<PlaceCounts, 'carriedFirstAt'> {
   sessionId: string;
   username: string;
+  carriedFirstAt: Record<string, number>;
 }
 
 /** The legs on the service's conference bridges, while their calls last. */
 export function conferenceLegsOf(service: Service): ConferenceLeg[] {
-  return [...(legsOf.get(service)?.values() ?? [])].flatMap(({ id, user, conference }) => {
+  const legs = [...(legsOf.get(service)?.values() ?? [])];
+  return legs.flatMap(({ id, user, conference }) => {
     if (!conference) return [];
     const { heard, sent, connectedAt, heardFirstAt } = conference.counts;
-    return [{ sessionId: id, username: user.username, heard, sent, connectedAt, heardFirstAt }];
+    const carriedFirstAt: Record<string, number> = {};
+    for (const [source, at] of conference.counts.carriedFirstAt) {
+      const from = legs.find((l) => l.conference?.counts === source);
+      if (from) carriedFirstAt[from.user.username] = at;
+    }
+    return [
+      { sessionId: id, username: user.username, heard, sent, connectedAt, heardFirstAt, carriedFirstAt },
+    ];
   });
 }
 
@@ -252,6 +268,9 @@ export function makeCallLegs(service: Service) {
     leg.desk?.close();
     leg.conference?.close();
     logEnd(leg);
+    const ended = leg.whenEnded;
+    leg.whenEnded = undefined;
+    ended?.();
   };
 
   // A joined call that ends ends the legs of the parties it held (besides `except`).

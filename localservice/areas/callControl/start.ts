@@ -114,6 +114,7 @@ export function startRoute(calls: CallLegs): Route {
         // No device of the callee can ring: the call ends as unavailable, as a hosted service
         // answers it, and goes into the caller's log.
         callerLeg.farParty = callee;
+        callerLeg.endsSoon = true;
         setTimeout(() => {
           if (!legs.has(callerLeg.id)) return;
           drop(callerLeg);

@@ -9,13 +9,17 @@
 //   "respondCallUpdate"  -> the answer, or the asked-for offer, or a transferee's offer that
 //                           rings the transfer's target
 //   "transfer"           -> direct (to an address) or consultative (to another held call)
-//   "audit"              -> 42 once the session is closed
+//   "audit"              -> 42 once the session is closed (not before a call to a user with no
+//                           device has ended by itself, with its reason)
 //   "sendCustomHeaders"  -> the custom parameters are kept for tests to read
 import { fail, reply, type Route } from '../../router';
 import type { Service } from '../../service';
 import { takeTransferFailure } from '../callSwitches';
 import { perService } from '../userResource';
 import { ANSWERED_ELSEWHERE, CALL_STATUS, findUser, markAnswered, type CallLegs, type Leg } from './legs';
+
+/** How a leg ends when its other party hung up. */
+const ENDED_BY_OTHER_SIDE = { statusCode: 9900, reasonText: 'Call ended by the other side.' } as const;
 
 /** How long a callee with `earlyMedia` lets its answer play as early media before it connects. */
 export const EARLY_MEDIA_MS = 500;
@@ -42,7 +46,9 @@ export function updateRoute(calls: CallLegs): Route {
   // A direct transfer: the transferee is asked for an offer (a slow start), which rings the target
   // as a new call; once the target answers, the transferring leg is complete and the transferee's
   // leg is with the target. A target that refuses fails the transfer: the transferee goes back to
-  // the transferring leg, whose call is held, and its new offer goes there for an answer.
+  // the transferring leg, whose call is held, and its new offer goes there for an answer; when
+  // the transferring leg has left meanwhile, the transferee's call ends with the refusal. A
+  // transferee that hangs up before the target answers ends the transferring leg's call too.
   const directTransfer = (leg: Leg, transferee: Leg, address: unknown) => {
     const target = findUser(service, address);
     if (!target) fail(404, 'No such destination.', CALL_STATUS.NO_RESOURCE);
@@ -50,17 +56,32 @@ export function updateRoute(calls: CallLegs): Route {
     leg.completing = true;
     transferee.peer = undefined;
     transferee.transferTo = { user: target, address: String(address) };
+    const settled = () => {
+      transferee.whenAnswered = transferee.whenRefused = transferee.whenEnded = undefined;
+    };
     transferee.whenAnswered = () => {
-      transferee.whenRefused = undefined;
+      settled();
       newPart(transferee, target);
-      notifyLeg(leg, 'sessionComplete');
+      if (legs.has(leg.id)) notifyLeg(leg, 'sessionComplete');
     };
     transferee.whenRefused = (statusCode, reasonText) => {
-      transferee.whenAnswered = undefined;
+      settled();
+      if (!legs.has(leg.id)) {
+        transferee.peer = undefined;
+        drop(transferee);
+        notifyLeg(transferee, 'callEnd', { statusCode, reasonText });
+        return;
+      }
       [transferee.peer, leg.peer] = [leg, transferee];
       leg.completing = false;
       notifyLeg(leg, 'sessionFail', { statusCode, reasonText });
       if (transferee.sdp) notifyLeg(leg, 'startCallUpdate', { sdp: transferee.sdp });
+    };
+    transferee.whenEnded = () => {
+      settled();
+      if (!legs.has(leg.id)) return;
+      drop(leg);
+      notifyLeg(leg, 'callEnd', { ...ENDED_BY_OTHER_SIDE });
     };
     notifyLeg(transferee, 'startCallUpdate');
   };
@@ -172,7 +193,7 @@ export function updateRoute(calls: CallLegs): Route {
           break;
         }
         case 'audit':
-          if (!other && !leg.completing && !leg.transferTo)
+          if (!other && !leg.completing && !leg.transferTo && !leg.endsSoon)
             fail(404, 'The call session is closed.', CALL_STATUS.NO_RESOURCE);
           break;
         case 'sendCustomHeaders': {

@@ -11,7 +11,7 @@ import { getConnectionState } from '../../session/connectivity/selectors';
 import { waitForReconnect } from '../../session/connectivity/operations';
 import { SESSION_ICE_CONNECTION_STATE_CHANGE, sessionActions } from '../../webrtc/actions';
 import { callAction } from '../actions';
-import { END_CALL_FINISH, MEDIA_RESTART_FINISH } from '../actionTypes';
+import { ANSWER_CALL_FINISH, CALL_ACCEPTED, END_CALL_FINISH, MEDIA_RESTART_FINISH } from '../actionTypes';
 import { getOptions } from '../config';
 import { CALL_MEDIA_CONNECTION_STATES, CALL_STATES, OPERATIONS } from '../constants';
 import { getCallById, getCallByWebrtcSessionId } from '../selectors';
@@ -103,10 +103,23 @@ const isStalled = (c: CallObject | undefined, media: string) =>
     ? c.state !== CALL_STATES.ENDED && c.state !== CALL_STATES.CANCELLED
     : c.state === CALL_STATES.CONNECTED || c.state === CALL_STATES.ON_HOLD);
 
+/**
+ * The actions after which a call's media connection may stall: its ICE state changes to one that
+ * can, or the call becomes established (answered here, or its answer came) while its connection
+ * is already in one, as when the media is lost while the call first connects.
+ */
+export const mayStall = (a: SdkAction): boolean =>
+  a.type === SESSION_ICE_CONNECTION_STATE_CHANGE
+    ? Object.hasOwn(STALLED_LIMITS_MS, String(a.payload?.iceConnectionState))
+    : (a.type === ANSWER_CALL_FINISH || a.type === CALL_ACCEPTED) && !a.error;
+
 export function* normalizeIceFailure(action: SdkAction): Generator<any, void, any> {
-  const sessionId: string = action.payload?.id;
-  const media: string = action.payload?.iceConnectionState;
-  const found = getCallByWebrtcSessionId(yield select(), sessionId);
+  const found =
+    action.type === SESSION_ICE_CONNECTION_STATE_CHANGE
+      ? getCallByWebrtcSessionId(yield select(), action.payload?.id)
+      : getCallById(yield select(), action.payload?.id);
+  const sessionId = found?.webrtcSessionId ?? '';
+  const media = String(found?.mediaConnectionState);
   if (getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'unified-plan') return;
   if (!Object.hasOwn(STALLED_LIMITS_MS, media) || !isStalled(found, media)) return;
   const outcome = yield race({

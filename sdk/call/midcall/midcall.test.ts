@@ -914,7 +914,7 @@ describe('media restart and ICE supervision', () => {
     });
   });
 
-  it('a call still being set up may check as long as it takes', async () => {
+  it('a call still being set up may check as long as it takes; once its answer connects it, 15 s more', async () => {
     fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
     const id = t.sdk.call.make('bob', { audio: true });
     await negotiate();
@@ -923,6 +923,17 @@ describe('media restart and ICE supervision', () => {
     t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: 'checking' }));
     await vi.advanceTimersByTimeAsync(60000);
     expect(t.sdk.call.getById(id)!.mediaConnectionState).toBe('checking');
+    // The answer is taken while the connection still checks (its media lost as the call
+    // connects): the call is established now, and still checking 15 s on, its connection counts
+    // as failed, with no further change of its ICE state to start the count.
+    t.dispatch(callAction(T.CALL_ACCEPTED, id, { state: S.CONNECTED }));
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    const media = () => t.sdk.call.getById(id)!.mediaConnectionState;
+    expect(media()).toBe('checking');
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(media()).toBe('checking');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(media()).toBe('failed');
   });
 });
 

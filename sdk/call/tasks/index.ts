@@ -9,7 +9,6 @@ import type { SdkAction } from '../../foundation/types';
 import {
   SESSION_ICE_CANDIDATE_COLLECTED,
   SESSION_ICE_COLLECTION_SCHEDULED_CHECK,
-  SESSION_ICE_CONNECTION_STATE_CHANGE,
   SESSION_ICE_GATHERING_STATE_CHANGE,
   SESSION_TRACK_ENDED,
 } from '../../webrtc/actions';
@@ -20,7 +19,7 @@ import { getOptions } from '../config';
 import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { inTurn, isTurnCopy } from '../midcall/offerTurns';
-import { mediaRestart, normalizeIceFailure, STALLED_LIMITS_MS } from '../midcall/iceRestart';
+import { mayStall, mediaRestart, normalizeIceFailure } from '../midcall/iceRestart';
 import { loadOperationsOnConnect, operation } from '../midcall/operationsPart';
 import { requests } from '../requests';
 import { freshTokenRequests } from '../requests/freshToken';
@@ -183,16 +182,12 @@ function* restartIce(deps: CallDeps) {
   yield each(started(T.MEDIA_RESTART), mediaRestart, withRequests(deps));
 }
 
-// Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected" or "checking"; only under unified
-// plan, as the configuration stood when the plugin started.
+// Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "disconnected" or "checking", or a call becoming
+// established (`mayStall`); only under unified plan, as the configuration stood when the plugin
+// started.
 function* watchForMediaDisconnect(): Generator<any, void, any> {
   if (getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'unified-plan') return;
-  yield each(
-    (a: SdkAction) =>
-      a.type === SESSION_ICE_CONNECTION_STATE_CHANGE &&
-      Object.hasOwn(STALLED_LIMITS_MS, String(a.payload?.iceConnectionState)),
-    normalizeIceFailure,
-  );
+  yield each(mayStall, normalizeIceFailure);
 }
 
 // Action: END_CALL of `call.end`.

@@ -24,6 +24,7 @@ let origin: string;
 let port: number;
 const seen: IncomingMessage[] = [];
 const hanging: Array<{ destroy(): void }> = [];
+let slowGate = Promise.resolve();
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req);
@@ -64,7 +65,8 @@ beforeAll(async () => {
         hanging.push(res);
         return undefined;
       case '/slow':
-        return setTimeout(() => reply(200, 'application/json', '"slow"', 'OK'), 60);
+        // Answers once the test opens the gate (at once unless a test closes it).
+        return void slowGate.then(() => reply(200, 'application/json', '"slow"', 'OK'));
       case '/echo':
         return reply(
           200,
@@ -202,10 +204,13 @@ describe('request effect and plugin', () => {
 
   it('gives each task its own answer when answers arrive in the other order', async () => {
     const t = await makeSdk(defaultRequest);
-    const [slow, fast] = await Promise.all([
-      t.run(request, { url: origin + '/slow' }),
-      t.run(request, { url: origin + '/json' }),
-    ]);
+    let open!: () => void;
+    slowGate = new Promise((resolve) => (open = resolve));
+    const slowRun = t.run(request, { url: origin + '/slow' });
+    const fast = await t.run(request, { url: origin + '/json' });
+    // The first request is answered only after the second's answer has reached its task.
+    open();
+    const slow = await slowRun;
     expect(slow.payload.body).toBe('slow');
     expect(fast.payload.body).toEqual({ a: 1 });
     const responses = t.actions.filter((a) => a.type === requestTypes.RESPONSE);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startLocalService, type LocalService } from '../../../localservice';
 import type { LogEntry } from '../../foundation/logger';
-import { makeSdk, type Harness } from '../test-support/sdkHarness';
+import { makeSdk, until, type Harness } from '../test-support/sdkHarness';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 
@@ -27,12 +27,14 @@ beforeEach(async () => {
     },
     notifications: { realm: 'realm-1' },
   });
+  // The connect's requests and socket go to the service: wait until it has finished, either way.
   h.sdk.connect(ALICE);
-  await vi.waitFor(() => expect(h.sdk.getConnection().isConnected).toBe(true));
+  await until(() => !h.sdk.getConnection().isPending);
+  expect(h.sdk.getConnection().isConnected).toBe(true);
 });
 afterEach(async () => {
   h.sdk.disconnect();
-  await vi.waitFor(() => expect(h.sdk.getConnection().isPending).toBe(false));
+  await until(() => !h.sdk.getConnection().isPending);
   vi.unstubAllGlobals();
   await svc.stop();
 });

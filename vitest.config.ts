@@ -22,6 +22,7 @@ const LONG_FIRST = [
   'app-sso-network',
   'app-sso-lifetime',
   'app-sso-no-refresh',
+  'crossings-network',
   'app-look-plain',
   'app-look-android',
   'app-look-ios',
@@ -32,6 +33,7 @@ const LONG_FIRST = [
   'app-home',
   'app-return-bar',
   'app-logout-restart',
+  'crossings',
   'app-far-end-gone',
 ];
 

@@ -58,7 +58,7 @@ describe('the login screens in Chromium', () => {
     await shot('app-login-startup.png');
   });
 
-  it('goes on to the login page, where a wrong password shows the login error line', async () => {
+  it('goes on to the login page, where a wrong password shows the login error line with its reason', async () => {
     await page.locator('#startup-submit').click();
     await page.locator('#login-input-password').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('#login-input-username').inputValue()).toBe(ALICE.username);
@@ -67,7 +67,7 @@ describe('the login screens in Chromium', () => {
     const line = page.locator('.portal-form .login-error-line');
     await line.waitFor({ state: 'visible', timeout: 15000 });
     expect((await line.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
-      'A login error occurred: Please try again.',
+      'A login error occurred: Authentication / Authorization failures. Please try again.',
     );
     expect(await page.locator('#login-input-username').inputValue()).toBe(ALICE.username);
     await shot('app-login-error.png');

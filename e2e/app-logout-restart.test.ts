@@ -3,7 +3,7 @@
 // up on the login page); the app may restart; bob types his name, NEXT, his password and SIGN IN.
 // The login page shows the name he typed and signs him in. Once alice is signed out, nothing of
 // hers lies in web storage or in the phone's files (its log file and its storage backup), and the
-// log that bob's problem report sends holds no line of her session. Needs dist/: run
+// log that bob's problem report sends holds no line of her session and his whole sign-in. Needs dist/: run
 // `node scripts/build.mjs` first.
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -166,6 +166,7 @@ describe('a logout of each kind, then the next person signs in through the scree
       await shot('bob-login');
       await page.locator('#submit').click();
       await waitForHome(page, 15_000);
+      const bobHome = Date.now();
 
       // His problem report: the log it sends holds no line of alice's session.
       await page.locator('.page-current .side-menu-button').click();
@@ -175,10 +176,16 @@ describe('a logout of each kind, then the next person signs in through the scree
       const report = page.locator('.report-issue-popup.modal-in');
       await report.locator('.report-issue-description').fill('Calls drop');
       const log = await sentReportLog(page, report.locator('.report-issue-send:not([disabled])'));
-      const records = JSON.parse(log) as { timestamp?: number }[];
+      const records = JSON.parse(log) as { timestamp?: number; message?: string }[];
       expect(records.length).toBeGreaterThan(0);
       const hers = records.filter((r) => (r.timestamp ?? 0) < bobFrom && HERS.test(JSON.stringify(r)));
       expect(hers.map((r) => JSON.stringify(r).slice(0, 200))).toEqual([]);
+      // It holds his whole session from his sign-in on: its first step too, the portal settings
+      // his name's discovery gives the connector.
+      const signIn = records.filter((r) => (r.timestamp ?? 0) >= bobFrom && (r.timestamp ?? 0) <= bobHome);
+      const discovered = (r: { message?: string }) =>
+        /API invoked: updateConfig/.test(r.message ?? '') && /portalConfigs/.test(r.message ?? '');
+      expect(signIn.filter(discovered).length).toBeGreaterThan(0);
       await page.close();
     },
     90_000,

@@ -193,7 +193,7 @@ describe('a single-sign-on user whose code exchange the realm refuses', () => {
     const line = dave.locator('.page-current .login-error-line');
     await line.waitFor({ state: 'visible', timeout: 15_000 });
     expect((await line.textContent())?.replace(/\s+/g, ' ').trim()).toBe(
-      'A login error occurred: Authentication / Authorization failures Please try again.',
+      'A login error occurred: Authentication / Authorization failures. Please try again.',
     );
     expect(await activePage(dave)).toBe('startup');
     await screenshotAtRest(dave, path.join(SHOTS, 'code-exchange-refused.png'));

@@ -152,7 +152,8 @@ export interface Control {
   /**
    * What the OpenID Connect realm does from now on: the lifetime of the access tokens it issues,
    * whether its answers carry a refresh token, whether it refuses every code exchange, whether
-   * its refresh answers carry an ID token. Members left out stay as they are.
+   * its refresh answers carry an ID token, whether it serves the pages of the client's
+   * third-party-cookie check (404 when not). Members left out stay as they are.
    */
   setRealm(settings: Partial<RealmSettings>): void;
 }
@@ -266,7 +267,13 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     turnCredentials: (username) =>
       service.subscriptions.ofUser(user(username)).map((s) => ({ ...s.turnCredentials })),
-    setRealm: ({ accessTokenLifetime, issueRefreshTokens, refuseCodeExchange, idTokenOnRefresh }) => {
+    setRealm: ({
+      accessTokenLifetime,
+      issueRefreshTokens,
+      refuseCodeExchange,
+      idTokenOnRefresh,
+      serveSilentCheck,
+    }) => {
       const realm = { ...service.settings.realm };
       if (accessTokenLifetime !== undefined) {
         if (!(Number.isInteger(accessTokenLifetime) && accessTokenLifetime > 0))
@@ -278,6 +285,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       if (issueRefreshTokens !== undefined) realm.issueRefreshTokens = issueRefreshTokens === true;
       if (refuseCodeExchange !== undefined) realm.refuseCodeExchange = refuseCodeExchange === true;
       if (idTokenOnRefresh !== undefined) realm.idTokenOnRefresh = idTokenOnRefresh === true;
+      if (serveSilentCheck !== undefined) realm.serveSilentCheck = serveSilentCheck === true;
       service.settings.realm = realm;
     },
   };

@@ -53,6 +53,11 @@ export interface RealmSettings {
   refuseCodeExchange: boolean;
   /** Whether a refresh answer carries a new ID token; a provider may leave it out. */
   idTokenOnRefresh: boolean;
+  /**
+   * Whether the realm serves the pages of the client's third-party-cookie check, which a silent
+   * check in a frame loads first; a realm that does not answers them with 404.
+   */
+  serveSilentCheck: boolean;
 }
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
@@ -69,6 +74,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
     issueRefreshTokens: true,
     refuseCodeExchange: false,
     idTokenOnRefresh: true,
+    serveSilentCheck: true,
   },
   holdPushes: true,
 };

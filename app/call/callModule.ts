@@ -14,6 +14,7 @@ import { makeSdpHandlerService } from './sdpHandlerService';
 import type { CallOpsDeps, OpsCpi } from './callOperations';
 import { deviceManagementConstants, makeDeviceManagementService } from './deviceManagementService';
 import type { DeferredTimer } from '../shell/base/timers';
+import { endCallsOnUnload } from './unloadHangUp';
 
 appModules
   .module('call.trackService', [])
@@ -155,4 +156,6 @@ appModules
   )
   // Made at start-up, before the call set-up services: its "call:receive" listener runs first.
   // The call page (module "call") relays each state change to it.
-  .run(['callModel'], () => undefined);
+  .run(['callModel', 'hostWindow', 'appLogger'], (model: CallModel, host: Window, log: AppLogger) =>
+    endCallsOnUnload(host, model, log),
+  );

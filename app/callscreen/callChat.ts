@@ -190,6 +190,16 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       return source;
     },
 
+    /**
+     * The page's message list has just been made. An entry before it (the page's part came late)
+     * handed the scroll service no adapter: it gets the list's now, and a chat shown its messages.
+     */
+    chatListShown() {
+      if (!page.adapter) return;
+      deps.msgScrollService()?.setAdapter?.(page.adapter);
+      part.initImList();
+    },
+
     /** At each entry: a new send queue, the list's adapter, and the input element. */
     prepareChat() {
       part.beginChatEntry();

@@ -679,6 +679,7 @@ export class CallController implements CallPageHost {
   beginChatEntry: Parts['chat']['beginChatEntry'] = (...args) => this.#parts.chat.beginChatEntry(...args);
   initChat: Parts['chat']['initChat'] = (...args) => this.#parts.chat.initChat(...args);
   attachChatList: Parts['chat']['attachChatList'] = (...args) => this.#parts.chat.attachChatList(...args);
+  chatListShown: Parts['chat']['chatListShown'] = (...args) => this.#parts.chat.chatListShown(...args);
   prepareChat: Parts['chat']['prepareChat'] = (...args) => this.#parts.chat.prepareChat(...args);
   onChatEvent: Parts['chat']['onChatEvent'] = (...args) => this.#parts.chat.onChatEvent(...args);
   blurChatInput: Parts['chat']['blurChatInput'] = (...args) => this.#parts.chat.blurChatInput(...args);

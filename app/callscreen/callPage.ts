@@ -8,7 +8,7 @@ import { convertURLToHttps } from '../shell/util/urlService';
 import { currentText } from '../settings/currentText';
 import { DEFAULT_AVATAR } from '../contacts/avatar';
 import { openLink } from '../messaging/messagingPages';
-import { loadedSignedInViews, signedInView } from '../shell/view/laterViews';
+import { loadSignedInViews, loadedSignedInViews, signedInView } from '../shell/view/laterViews';
 import { makeCallViewActions, makeCallViewScope } from '../../pages/callscreen/callViewModel';
 import type { VirtualList, VirtualListSource } from '../../pages/messaging/virtualList';
 import { checkClickable, MESSAGE_FIELD_ID } from '../../pages/messaging/chatMessages.view';
@@ -20,6 +20,8 @@ import { CALL_PAGE } from './callscreenConstants';
 const PAGE_STORE = '#velto-pages';
 const TABS = '.call-tabs-container';
 const LEFT_PANEL = '.panel-left';
+/** The longest a call page waits for its part before it shows anyway. */
+const PART_WAIT_MS = 5000;
 const NO_MESSAGES: VirtualListSource = { get: (_index, _count, callback) => callback([]) };
 
 export function mountCallPage(registry: Injector, controller: CallController): void {
@@ -52,7 +54,15 @@ export function mountCallPage(registry: Injector, controller: CallController): v
   );
   // Each entry is drawn before the kit shows the page (after the controller's entry hook): drawn
   // on a later turn, its first frames would show the previous call's name and error line.
-  registry.get('PageKit').app.onPageBeforeAnimation(CALL_PAGE, () => cycle.run());
+  const pageKit = registry.get('PageKit');
+  pageKit.app.onPageBeforeAnimation(CALL_PAGE, () => cycle.run());
+  // The page's view comes with the signed-in screens' part: a call answered before the part has
+  // come waits for it (a while at most), so the page shows its controls from its first frame.
+  pageKit.showWhenReady?.(
+    CALL_PAGE,
+    () => (loadedSignedInViews() ? undefined : loadSignedInViews()),
+    PART_WAIT_MS,
+  );
 
   watchPage(registry, element, page);
 
@@ -75,8 +85,10 @@ export function mountCallPage(registry: Injector, controller: CallController): v
       renderRow: (record) => part.chatRow(record, { t, onTextClick }),
     });
     shown.list = list;
-    // Each entry of the page hands the adapter to the scroll service.
+    // Each entry of the page hands the adapter to the scroll service; an entry made before the
+    // part came (the list did not exist yet) gets it now, with its chat.
     page.adapter = list.adapter;
+    page.chatListShown?.();
   });
 }
 

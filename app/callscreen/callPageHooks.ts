@@ -49,6 +49,8 @@ export interface CallPageHooks {
   initChat(): void;
   /** Once the page's elements exist: the chat list's data source. */
   attachChatList(): unknown;
+  /** The message list was made after the page's entry: the chat takes it up. */
+  chatListShown(): void;
   initImList(): void;
   /** The entry's chat set-up: the list's adapter and the input element with its length limit. */
   prepareChat(): void;

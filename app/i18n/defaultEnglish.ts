@@ -244,6 +244,11 @@ export const englishGiven = {
 export const englishOwn = {
   LOGIN: {
     USERNAME_PLACEHOLDER: 'username@example.com',
+    OTHER_TAB_TITLE: 'Signed in in another tab',
+    OTHER_TAB_MESSAGE:
+      'Another tab of this browser now holds your session: this tab gets no calls or messages. Use it here instead?',
+    OTHER_TAB_USE_HERE: 'USE HERE',
+    RENEWAL_FAILING: 'Your sign-in cannot be renewed and ends soon. You will be asked to sign in again.',
   },
   MENU: {
     MENU: 'Menu',

@@ -205,6 +205,12 @@ export const frenchOwn = {
     USERNAME: "Nom d'utilisateur",
     PASSWORD: 'Mot de passe',
     USERNAME_PLACEHOLDER: 'nomutilisateur@exemple.com',
+    OTHER_TAB_TITLE: 'Connecté dans un autre onglet',
+    OTHER_TAB_MESSAGE:
+      "Un autre onglet de ce navigateur détient maintenant votre session : cet onglet ne reçoit ni appels ni messages. L'utiliser ici ?",
+    OTHER_TAB_USE_HERE: 'UTILISER ICI',
+    RENEWAL_FAILING:
+      'Votre connexion ne peut pas être renouvelée et prendra bientôt fin. Vous devrez vous reconnecter.',
     PASSWORD_PLACEHOLDER: 'Mot de passe',
     INFO: "Connectez-vous avec votre nom d'utilisateur et votre mot de passe",
     FORGOT_PASSWORD: 'Oublié ?',

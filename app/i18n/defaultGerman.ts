@@ -205,6 +205,12 @@ export const germanOwn = {
     USERNAME: 'Benutzername',
     PASSWORD: 'Kennwort',
     USERNAME_PLACEHOLDER: 'benutzername@beispiel.de',
+    OTHER_TAB_TITLE: 'In einem anderen Tab angemeldet',
+    OTHER_TAB_MESSAGE:
+      'Ein anderer Tab dieses Browsers hält jetzt Ihre Sitzung: Dieser Tab erhält keine Anrufe oder Nachrichten. Stattdessen hier verwenden?',
+    OTHER_TAB_USE_HERE: 'HIER VERWENDEN',
+    RENEWAL_FAILING:
+      'Ihre Anmeldung kann nicht erneuert werden und endet bald. Sie werden gebeten, sich erneut anzumelden.',
     PASSWORD_PLACEHOLDER: 'Kennwort',
     INFO: 'Mit Benutzername und Kennwort anmelden',
     FORGOT_PASSWORD: 'Vergessen?',

@@ -207,6 +207,11 @@ export const japaneseOwn = {
     USERNAME: 'ユーザー名',
     PASSWORD: 'パスワード',
     USERNAME_PLACEHOLDER: 'ユーザー名@ドメイン名',
+    OTHER_TAB_TITLE: '別のタブでサインイン中',
+    OTHER_TAB_MESSAGE:
+      'このブラウザーの別のタブがセッションを使用しています。このタブでは通話やメッセージを受信できません。こちらで使用しますか？',
+    OTHER_TAB_USE_HERE: 'ここで使用',
+    RENEWAL_FAILING: 'サインインを更新できないため、まもなく終了します。再度サインインするよう求められます。',
     PASSWORD_PLACEHOLDER: 'パスワード',
     INFO: 'ユーザー名とパスワードでログインします',
     FORGOT_PASSWORD: 'お忘れですか？',

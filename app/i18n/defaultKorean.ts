@@ -199,6 +199,11 @@ export const koreanOwn = {
     USERNAME: '사용자 이름',
     PASSWORD: '비밀번호',
     USERNAME_PLACEHOLDER: 'username@example.com',
+    OTHER_TAB_TITLE: '다른 탭에서 로그인됨',
+    OTHER_TAB_MESSAGE:
+      '이 브라우저의 다른 탭이 현재 세션을 사용 중입니다. 이 탭에서는 전화나 메시지를 받을 수 없습니다. 여기에서 사용하시겠습니까?',
+    OTHER_TAB_USE_HERE: '여기에서 사용',
+    RENEWAL_FAILING: '로그인을 갱신할 수 없어 곧 종료됩니다. 다시 로그인하라는 요청을 받게 됩니다.',
     PASSWORD_PLACEHOLDER: '비밀번호',
     INFO: '사용자 이름과 비밀번호로 로그인하세요',
     FORGOT_PASSWORD: '비밀번호를 잊으셨나요?',

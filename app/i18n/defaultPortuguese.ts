@@ -204,6 +204,12 @@ export const portugueseOwn = {
     USERNAME: 'Nome de usuário',
     PASSWORD: 'Senha',
     USERNAME_PLACEHOLDER: 'usuario@exemplo.com',
+    OTHER_TAB_TITLE: 'Sessão iniciada em outra aba',
+    OTHER_TAB_MESSAGE:
+      'Outra aba deste navegador agora detém a sua sessão: esta aba não recebe chamadas nem mensagens. Usar aqui?',
+    OTHER_TAB_USE_HERE: 'USAR AQUI',
+    RENEWAL_FAILING:
+      'O seu login não pode ser renovado e terminará em breve. Será pedido que entre novamente.',
     PASSWORD_PLACEHOLDER: 'Senha',
     INFO: 'Entre com o nome de usuário e a senha',
     FORGOT_PASSWORD: 'Esqueceu?',

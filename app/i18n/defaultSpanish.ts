@@ -203,6 +203,12 @@ export const spanishOwn = {
     USERNAME: 'Nombre de usuario',
     PASSWORD: 'Contraseña',
     USERNAME_PLACEHOLDER: 'usuario@ejemplo.com',
+    OTHER_TAB_TITLE: 'Sesión iniciada en otra pestaña',
+    OTHER_TAB_MESSAGE:
+      'Otra pestaña de este navegador tiene ahora su sesión: esta pestaña no recibe llamadas ni mensajes. ¿Usarla aquí?',
+    OTHER_TAB_USE_HERE: 'USAR AQUÍ',
+    RENEWAL_FAILING:
+      'Su inicio de sesión no se puede renovar y terminará pronto. Se le pedirá que inicie sesión de nuevo.',
     PASSWORD_PLACEHOLDER: 'Contraseña',
     INFO: 'Inicie sesión con su nombre de usuario y contraseña',
     FORGOT_PASSWORD: '¿La olvidó?',

@@ -36,6 +36,7 @@ import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad, usersInStorage } from './logout';
+import { TabSessions, type PageShown, type TabChannel } from './tabSessions';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
 import { settleSignIn } from '../shell/scopeFields';
@@ -77,6 +78,8 @@ export interface AuthDeps {
   profile: Pick<UserprofileModel, 'get'>;
   /** A collaborator of another subsystem, by its registered name. */
   need: Lookup;
+  /** The channel to the other tabs of this origin and the page's visibility; none in a container. */
+  tabs?: { channel?: TabChannel; page?: PageShown };
 }
 
 export interface ClientCorrelatorResult {
@@ -96,6 +99,8 @@ const hasToken = (token: TokenRecord | null | undefined): token is TokenRecord =
 
 export class AuthenticationService {
   private loginComplete = false;
+  /** Counts the sessions ended: a step of a session that a logout ended meanwhile does nothing. */
+  private session = 0;
   showPersistentEmergencyPermissionWarning: boolean | undefined;
   private startResubFailProcessInterval: TimerHandle | null = null;
   readonly maxWaitTime = MAX_WAIT_TIME_MS;
@@ -111,6 +116,8 @@ export class AuthenticationService {
   readonly portalDiscovery: PortalDiscovery;
   readonly autoLoginRoad: AutoLoginRoad;
   readonly logoutRoad: LogoutRoad;
+  /** The other tabs of this origin, told of this one's logout and session. */
+  readonly tabSessions: TabSessions;
 
   constructor(private readonly deps: AuthDeps) {
     const session = new SessionContext(
@@ -120,8 +127,12 @@ export class AuthenticationService {
         extendCurrentConfig: (config) => this.extendCurrentConfig(config),
         endLoginComplete: () => {
           this.loginComplete = false;
+          this.session += 1;
         },
         logout: () => Promise.resolve(this.logout()).then(() => undefined),
+        endSession: (reason) => this.endSession(reason),
+        disconnectedForLogout: (user) => this.tabSessions.disconnectedForLogout(user),
+        forgetOthersLog: (username) => this.logoutRoad.forgetOthersLog(username),
       },
       LOG_PREFIX,
     );
@@ -135,7 +146,23 @@ export class AuthenticationService {
       this.logoutRoad,
     );
     this.autoLogin = () => this.autoLoginRoad.autoLogin();
-    this.logout = () => this.logoutRoad.logout();
+    this.logout = () => {
+      this.tabSessions.signingOut(deps.appScope.user);
+      return this.logoutRoad.logout();
+    };
+    this.tabSessions = new TabSessions({
+      appScope: deps.appScope,
+      log: deps.log,
+      need: deps.need,
+      channel: deps.tabs?.channel,
+      page: deps.tabs?.page,
+      roads: {
+        signedIn: () => this.loginComplete,
+        loggingOut: () => this.logoutRoad.isRunning,
+        endSession: () => this.endSession(),
+      },
+      timer: deps.timer,
+    });
     this.listenForTokenExpiry();
     this.listenForRefusedCredentials();
   }
@@ -232,6 +259,21 @@ export class AuthenticationService {
       });
   }
 
+  /**
+   * Ends a session the application cannot keep, as the user's own logout does (the services drop
+   * what they hold of the user, the session is given up, the side panel closes), and shows the
+   * sign-in page with `reason` (a selector), or without one.
+   */
+  async endSession(reason?: string): Promise<void> {
+    const { appScope, need, webStorage } = this.deps;
+    if (reason) webStorage.setItem(sessionMarks.SIGN_OUT_REASON, reason);
+    appScope.$broadcast(loginEvents.CLEAR_CACHED_USER_DATA);
+    await this.attempt('logging out', () => this.logout());
+    this.start('closing the side panel', () => need('PageKit').closePanel());
+    appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE, reason, true);
+    this.start('refreshing the view', () => need('viewService').update());
+  }
+
   isUserLoginComplete(): boolean {
     return this.loginComplete;
   }
@@ -315,9 +357,11 @@ export class AuthenticationService {
    * bundle identifier the user name, "-dummy-" and the device id. A device record without a uuid
    * (a browser) takes this installation's own identifier instead: the service replaces the
    * session of an equal correlator, so every browser of a user would otherwise cut the one
-   * signed in before it.
+   * signed in before it. The tabs of one browser share it, and so one session (see `tabSessions`).
    */
   async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
+    // The session of this correlator goes to this tab: the other tabs of the origin give it up.
+    this.tabSessions.taking(username);
     const info = (await this.deps.cpi.deviceInfo()) as Record<string, unknown>;
     const device = info?.uuid ? String(info.uuid) : this.installationId();
     let bundle: string;
@@ -460,15 +504,19 @@ export class AuthenticationService {
     // Without an owner mark (a device updated from an earlier build) the keys name the users.
     const previous = new Set([...(owner ? [owner] : []), ...usersInStorage(webStorage)]);
     previous.delete(user);
+    // The log was cleared when this sign-in started: it keeps the sign-in's own records.
     for (const other of previous)
-      this.start('removing the data of the previous user', () => this.removeUserData(other, user));
+      this.start('removing the data of the previous user', () =>
+        this.logoutRoad.removeUserData(other, user, { log: false }),
+      );
   }
 
   private profileStep(): void {
     const { appScope, webStorage, need, log } = this.deps;
+    const session = this.session;
     this.deps.profile.get().then(
       (profile: UserProfile | undefined) => {
-        if (!profile || typeof profile !== 'object') return;
+        if (!profile || typeof profile !== 'object' || session !== this.session) return;
         appScope.userClip =
           profile.workPhone || profile.homePhone || profile.emailAddress?.split('@')[0] || undefined;
         appScope.hasCollaboration = Array.isArray(profile.assignedService)
@@ -490,11 +538,14 @@ export class AuthenticationService {
   private addressBookStep(): void {
     const { appScope, need, log } = this.deps;
     const im = () => need('imService');
+    const session = this.session;
+    const user = appScope.user;
     Promise.resolve()
       .then(() => need('addressbookModel').load())
       // A failed address-book load must not keep the user from the home page.
       .catch((error: unknown) => log.error(this.line('the address book did not load'), undefined, error))
       .then(() => {
+        if (session !== this.session) return this.endedMeanwhile(user);
         appScope.$emit(loginEvents.ADDRESS_BOOK_LOADED);
         this.start('asking for location', () => need('geolocationService').requestLocationPermission());
         this.start('hiding the login logo', () => appScope.hideLogoOnLoginPage?.());
@@ -507,9 +558,13 @@ export class AuthenticationService {
         // The sign-in's end is a task of its own: the synchronisation's last turn names the chats
         // (the first number lookups), and its listeners start the signed-in services; in one task
         // the two kept the page from input for longer than 50 ms.
-        const succeed = () => this.deps.timer(() => appScope.$emit(loginEvents.LOGIN_SUCCESS));
+        const succeed = () =>
+          this.deps.timer(() =>
+            session === this.session ? appScope.$emit(loginEvents.LOGIN_SUCCESS) : this.endedMeanwhile(user),
+          );
         return sync.then(
           () => {
+            if (session !== this.session) return succeed();
             // The trimming rejects with nothing when there is nothing to trim: no failure.
             this.start('optimising the message storage', () =>
               Promise.resolve()
@@ -526,6 +581,20 @@ export class AuthenticationService {
           },
         );
       });
+  }
+
+  /**
+   * A logout ended the session while its start still ran (the address book, the first message
+   * synchronisation): the sign-in does not end on the home page, and when the logout gave the
+   * user up, what the start wrote since goes too.
+   */
+  private endedMeanwhile(user: string | undefined): void {
+    this.deps.log.info(this.line('the session ended while it started: its start stops'));
+    const back = this.loginComplete && this.deps.appScope.user === user;
+    if (user && !back && this.logoutRoad.gaveUp(user))
+      this.start('removing what the ended session wrote', () =>
+        this.logoutRoad.removeUserData(user, undefined, { log: false }),
+      );
   }
 
   /** Lays a portal configuration over the application's and reconfigures the SDK; never rejects. */

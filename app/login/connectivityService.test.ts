@@ -140,6 +140,24 @@ describe('the connectivity service over the simulated phone', () => {
     expect(c.appScope).toMatchObject({ offline: false, networkType: 'cellular' });
   });
 
+  it('a change of the network redraws the screens although no session changed (a signed-out login page)', async () => {
+    const c = await connectivity();
+    c.appScope.isLoggedin = false;
+    const redraws = vi.fn();
+    c.services.viewService.update = redraws;
+    c.controls.emit('network', 'offline');
+    await settle();
+    redraws.mockClear();
+    c.controls.emit('network', 'online', 'wifi');
+    await settle(1100);
+    expect(c.appScope).toMatchObject({ offline: false, isConnected: false });
+    expect(redraws).toHaveBeenCalledTimes(1);
+    // Online again: nothing changed, nothing to redraw.
+    c.controls.emit('network', 'online', 'wifi');
+    await settle(1100);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
   it('a socket loss in the foreground is forgiven when the socket returns within the grace time', async () => {
     const c = await connectivity();
     c.velto.sockets.uc = { connected: true };

@@ -189,8 +189,12 @@ export class ConnectivityService {
   }
 
   switchState(online: boolean): void {
+    const changed = this.deps.appScope.offline !== !online;
     this.deps.appScope.offline = !online;
     this.setConnectivityStatus();
+    // The screens show the network's state (the login pages' SIGN IN is disabled offline): a
+    // change redraws them, also when the session's own state stays as it was.
+    if (changed) this.attempt('refreshing the view', () => this.deps.need('viewService').update());
   }
 
   setConnectivityStatus(): void {

@@ -11,6 +11,11 @@ export const errorMessageConstants = Object.freeze({
   BAD: 'BAD_REQUEST',
 });
 
+/** Why a session ended by itself: no token could be had for it. */
+export const SESSION_ENDED_REASON = 'ERRORS.SESSION_EXPIRED';
+/** The notice that the token cannot be renewed and the session ends when it lapses. */
+export const RENEWAL_FAILING_NOTICE = 'LOGIN.RENEWAL_FAILING';
+
 /**
  * Failures whose selector names a section only a deployment's own translation file holds, with
  * the built-in selector of the same failure: without that file the error line says what failed.

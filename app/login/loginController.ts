@@ -47,11 +47,20 @@ export class LoginScreenState {
     return text || !builtIn ? text : this.t(builtIn);
   };
 
-  /** The error line: intro, message and end joined by blanks. */
+  /** The error line: intro, message and end joined by blanks; a message ends as a sentence. */
   errorLine(): string {
-    return [this.t('LOGIN.LOGIN_ERROR_INTRO'), this.loginErrorMessage, this.t('LOGIN.LOGIN_ERROR_END')].join(
-      ' ',
-    );
+    const message = /[^\s.!?。！？]$/.test(this.loginErrorMessage)
+      ? `${this.loginErrorMessage}.`
+      : this.loginErrorMessage;
+    return [this.t('LOGIN.LOGIN_ERROR_INTRO'), message, this.t('LOGIN.LOGIN_ERROR_END')].join(' ');
+  }
+
+  /**
+   * The failure the page is entered with: the query's, else why the session ended by itself,
+   * which stays (a single-sign-on logout reloads the page) until the person types or signs in.
+   */
+  protected enteredWithError(query: PageQuery): unknown {
+    return query.autoLoginError || this.deps.hostWindow.localStorage?.getItem(sessionMarks.SIGN_OUT_REASON);
   }
 
   /** The offline notes are shown while the device is offline and nobody is logged in. */
@@ -61,6 +70,7 @@ export class LoginScreenState {
 
   updateLoginError = (): void => {
     this.loginError = false;
+    this.deps.hostWindow.localStorage?.removeItem(sessionMarks.SIGN_OUT_REASON);
   };
 
   /** An input's text changed (or it was tapped): keep the text, clear the error line. */
@@ -133,7 +143,8 @@ export class LoginController extends LoginScreenState {
   /** Entering the page (or "RELOAD_PAGE_ITSELF"): the error from the query, the name, no banner. */
   initLoginPage = (query: PageQuery = {}): Promise<void> => {
     const { credentialModel: model, loginStorage, need, log } = this.deps;
-    if (query.autoLoginError) this.showErrorNow(query.autoLoginError);
+    const entered = this.enteredWithError(query);
+    if (entered) this.showErrorNow(entered);
     const named = model.getUserName()
       ? Promise.resolve((this.startupUsername = model.getUserName()))
       : Promise.all([

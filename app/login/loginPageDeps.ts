@@ -42,6 +42,7 @@ export interface LoginPageDeps {
   hostWindow: {
     open?(url: string, name: string, features: string): unknown;
     screen?: { availWidth: number; availHeight: number };
+    localStorage?: Pick<Storage, 'getItem' | 'removeItem'>;
   };
   deferredTimer: (run: () => void, ms: number) => unknown;
   /** A collaborator looked up by name when a step needs it (`authenticationService`, ...). */

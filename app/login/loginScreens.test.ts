@@ -153,7 +153,7 @@ describe('the start-up page', () => {
     // The realm's refusal: without a deployment's own text the built-in one says what failed.
     sso[0]('WYX_ERRORS.AUTH');
     expect(page.errorLine()).toBe(
-      'A login error occurred: Authentication / Authorization failures Please try again.',
+      'A login error occurred: Authentication / Authorization failures. Please try again.',
     );
     await page.startupLogin();
     await flush();
@@ -198,7 +198,7 @@ describe('the portal form of the login page', () => {
     [
       'the token service refusal',
       'WYX_ERRORS.AUTH',
-      'A login error occurred: Authentication / Authorization failures Please try again.',
+      'A login error occurred: Authentication / Authorization failures. Please try again.',
     ],
     ['a selector the tables lack', 'BAD_REQUEST', 'A login error occurred:  Please try again.'],
   ])('a failed flow with %s shows the error line and keeps the name', async (_label, error, line) => {

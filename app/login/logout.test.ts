@@ -264,6 +264,29 @@ describe('exchangeLoggedInUser', () => {
   });
 });
 
+describe('a logout while the session starts', () => {
+  it('during the first message synchronisation: the sign-in ends nowhere, and what the synchronisation wrote goes', async () => {
+    let synced: (() => void) | undefined;
+    const h = sessionHarness(
+      {},
+      { imService: { initSyncMessages: () => new Promise<void>((resolve) => (synced = resolve)) } },
+    );
+    h.loginStorage.setUser(ALICE, 'pw-a');
+    h.rememberMe.setState(false);
+    h.reply('tokenManagement.revokeToken', 'revokeToken:change', { error: false });
+    await h.auth.login({ username: ALICE, token: YARV_TOKENS[0] });
+    await vi.waitFor(() => expect(synced).toBeDefined());
+    await h.auth.logout();
+    h.web.setItem(`${ALICE}_im`, 'written by the synchronisation');
+    synced!();
+    await flush(50);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush(50);
+    expect(h.emitted).not.toContain('loginSuccessEvent');
+    expect(Object.keys(h.web.entries()).filter((key) => key.startsWith(ALICE))).toEqual([]);
+  });
+});
+
 describe('a change of user on the device', () => {
   const BOB = 'bob@example.test';
   const kept = (h: SessionHarness, user: string) =>
@@ -294,6 +317,11 @@ describe('a change of user on the device', () => {
     expect(h.web.getItem(`${ALICE}-LAST_CALL`)).toBe('5550123');
     expect(h.cpi.storedFor(ALICE)).toMatchObject({ LoginMode: 'yarv', tokens: YARV_TOKENS });
 
+    expect(h.cpi.script.of('clearLogFile')).toEqual([]);
+    // Bob's sign-in starts: the log, which holds her session, goes at once.
+    void h.auth.discoverPortalProcess(BOB).catch(() => undefined);
+    await flush();
+    expect(h.cpi.script.of('clearLogFile')).toHaveLength(1);
     h.velto.dropConnection();
     await h.auth.login({ username: BOB, token: YARV_TOKENS[0] });
     await flush(200);
@@ -305,11 +333,8 @@ describe('a change of user on the device', () => {
     expect(h.web.getItem(`${BOB}_CallHistory`)).toBe('bob');
     expect(h.web.getItem(`${ALICE}.sip@example.test_CallHistory`)).not.toBeNull();
     expect(h.web.getItem('userDataOwner')).toBe(BOB);
-    // The log, which names her, goes last: after the lines of the removal itself.
-    expect(h.cpi.script.order(['removeStoredRememberMeUserPw', 'clearLogFile'])).toEqual([
-      'removeStoredRememberMeUserPw',
-      'clearLogFile',
-    ]);
+    // The log, now his sign-in's, stays.
+    expect(h.cpi.script.of('clearLogFile')).toHaveLength(1);
   });
 
   it.each([
@@ -335,6 +360,11 @@ describe('a change of user on the device', () => {
     for (const key of hers) h.web.setItem(`${ALICE}_${key}`, 'x');
     h.web.setItem(`${ALICE}-LAST_CALL`, '5550123');
     h.web.removeItem('userDataOwner');
+    expect(h.cpi.script.of('clearLogFile')).toEqual([]);
+    // Bob's sign-in starts: the log, which holds her session, goes at once.
+    void h.auth.discoverPortalProcess(BOB).catch(() => undefined);
+    await flush();
+    expect(h.cpi.script.of('clearLogFile')).toHaveLength(1);
     h.velto.dropConnection();
     await h.auth.login({ username: BOB, token: YARV_TOKENS[0] });
     await flush(200);

@@ -107,6 +107,19 @@ export class LogoutRoad implements UserExchange {
     );
   }
 
+  /** The user the last logout gave up (nothing of the user kept), until that user signs in again. */
+  private givenUp: string | undefined;
+
+  /** Whether the last logout gave `user` up. */
+  gaveUp(user: string): boolean {
+    return this.givenUp === user;
+  }
+
+  /** A logout is running. */
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
   /** Resolves without a value once the session is ended and the clean-up done; it has no failure outcome. */
   logout(): Promise<void> {
     if (!this.running)
@@ -121,6 +134,7 @@ export class LogoutRoad implements UserExchange {
   private async run(): Promise<void> {
     const { ctx } = this;
     const cpi = ctx.cpi();
+    const user = ctx.appScope.user;
     ctx.start('unregistering the background events', () => cpi.unregisterBackgroundEvents());
     ctx.start('unregistering the foreground events', () => cpi.unregisterForegroundEvents());
     ctx.start('showing the busy indicator', () => ctx.need('PageKit').showPreloader());
@@ -161,12 +175,14 @@ export class LogoutRoad implements UserExchange {
     velto.off(sdkEvents.AUTH_ERROR, onError);
     ctx.auth.endLoginComplete();
     this.tokens.dropPendingTokenUpdate();
+    await ctx.auth.disconnectedForLogout(user);
     await new Promise<void>((resolve) => this.revokeToken(resolve));
   }
 
   /** Revokes the current mode's tokens, then cleans up the stored data; calls `done` once, at the end. */
   revokeToken(done: () => void): void {
     const { ctx } = this;
+    const user = ctx.appScope.user;
     let givenUp = false;
     void this.within(this.tokens.revokeTokenRequest(), LOGOUT_REVOKE_BOUND_MS)
       .then((outcome) => {
@@ -176,7 +192,10 @@ export class LogoutRoad implements UserExchange {
       })
       .catch((error) => ctx.warn('the token revocation failed', error))
       .then(() => this.cleanUp())
-      .then((forgotten) => void (givenUp = forgotten))
+      .then((forgotten) => {
+        givenUp = forgotten;
+        this.givenUp = forgotten ? user : undefined;
+      })
       .catch((error) => ctx.error('the logout clean-up failed', error))
       .then(() => this.finalReset())
       .catch((error) => ctx.error('the logout reset failed', error))
@@ -293,10 +312,35 @@ export class LogoutRoad implements UserExchange {
    * the login page's change of user): what `forgetUser` removes, and then the log, which names
    * the user. Never rejects.
    */
-  async removeUserData(username?: string | null, keep?: string | null): Promise<void> {
+  async removeUserData(
+    username?: string | null,
+    keep?: string | null,
+    { log = true }: { log?: boolean } = {},
+  ): Promise<void> {
     if (!username || username === keep) return;
     await this.forgetUser(username, keep);
-    await this.forgetFiles();
+    await this.forgetFiles(log);
+  }
+
+  /**
+   * A sign-in of `username` starts while the device keeps another person's data (remembered, or
+   * not yet taken over): the log, which holds that person's session, is cleared now, so that the
+   * new person's log holds his own session from its sign-in on and nothing of the one before.
+   * The rest of that person's data goes once the new one is signed in. Never rejects.
+   */
+  async forgetOthersLog(username: string): Promise<void> {
+    const web = this.ctx.deps.webStorage as KeyedStorage;
+    const owner = web.getItem(sessionMarks.USER_DATA_OWNER);
+    const others = new Set([...(owner ? [owner] : []), ...usersInStorage(web)]);
+    others.delete(username);
+    if (others.size) await this.clearLog('clearing the log of the person before');
+  }
+
+  private async clearLog(label: string): Promise<void> {
+    await this.within(
+      this.ctx.attempt(label, () => this.ctx.cpi().clearLogFile()),
+      STORE_STEP_BOUND_MS,
+    );
   }
 
   /**
@@ -305,7 +349,7 @@ export class LogoutRoad implements UserExchange {
    * contacts, stored keys), is cleared. The log goes last: the lines of the removals name the
    * user too. Never rejects.
    */
-  private async forgetFiles(): Promise<void> {
+  private async forgetFiles(log = true): Promise<void> {
     const { ctx } = this;
     const storage = ctx.storage();
     if (typeof storage.refreshLocalStorageBackup === 'function')
@@ -315,10 +359,7 @@ export class LogoutRoad implements UserExchange {
         ),
         STORE_STEP_BOUND_MS,
       );
-    await this.within(
-      ctx.attempt('clearing the log of the user given up', () => ctx.cpi().clearLogFile()),
-      STORE_STEP_BOUND_MS,
-    );
+    if (log) await this.clearLog('clearing the log of the user given up');
   }
 
   /**

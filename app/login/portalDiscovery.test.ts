@@ -177,6 +177,18 @@ describe('initQVTConfig', () => {
     await expect(h.auth.initQVTConfig(ALICE, 'pw-a')).rejects.toEqual({ statusCode: '500' });
     expect(h.steps).toContain('brandingService.clear');
   });
+
+  it.each([401, 403])(
+    'a portal that refuses the password (%i) rejects with the token refusal as its message',
+    async (statusCode) => {
+      const h = sessionHarness();
+      h.reply('portal.getBrandedConfigs', 'brandingConfigs:error', { error: { statusCode } });
+      await expect(h.auth.initQVTConfig(ALICE, 'wrong')).rejects.toEqual({
+        statusCode,
+        message: 'WYX_ERRORS.AUTH',
+      });
+    },
+  );
 });
 
 describe('the manual login flows', () => {

@@ -39,6 +39,10 @@ export function hostOf(address: unknown): string | undefined {
   return host || undefined;
 }
 
+/** A portal's answer that refuses the user's credentials (401) or their access (403). */
+const refusesCredentials = (error: { statusCode?: unknown }): boolean =>
+  error.statusCode === 401 || error.statusCode === 403;
+
 /** A portal rejection: an error record whose `statusCode` is the number 404. */
 export const isQVTRejection = (error: unknown): boolean =>
   !!error && typeof error === 'object' && (error as { statusCode?: unknown }).statusCode === 404;
@@ -64,6 +68,8 @@ export class PortalDiscovery implements PortalRoad {
   async discoverPortalProcess(username: string): Promise<PortalInfo> {
     const { ctx } = this;
     signInStarts(ctx.appScope);
+    // Another person's sign-in starts here: the log keeps it, and nothing of the person before.
+    await ctx.auth.forgetOthersLog(username);
     const cpi = ctx.cpi();
     let mode: unknown;
     let endpoint: unknown;
@@ -177,7 +183,8 @@ export class PortalDiscovery implements PortalRoad {
     }
     ctx.warn('the portal configuration failed', error);
     ctx.start('clearing the branding', () => ctx.need('brandingService').clear(username));
-    throw error;
+    // The portal refused the credentials: the error line says so, as for a refused token.
+    throw refusesCredentials(error) ? { ...error, message: errorMessageConstants.AUTH } : error;
   }
 
   /** Resolves {`tokens`, `sipUser`}; rejects with the failure selectors of the login road. */

@@ -22,6 +22,11 @@ export const sessionMarks = Object.freeze({
    * browser), so two browsers of one user are two sessions on the service, not one.
    */
   INSTALLATION_ID: 'clientInstallationId',
+  /**
+   * Plain key: why the session ended without the user's asking (a selector), shown once by the
+   * sign-in page. Kept in web storage: the single-sign-on logout leaves the page for the realm.
+   */
+  SIGN_OUT_REASON: 'signOutReason',
 });
 
 /** The backend connector's request events, success and failure. */
@@ -58,6 +63,11 @@ export const REFUSAL_GRACE_MS = 10000;
  */
 export const RENEWAL_RETRY_FIRST_MS = 2000;
 export const RENEWAL_RETRY_MAX_MS = 30000;
+/**
+ * How long before its token lapses a session that cannot renew it ends, in ms: the session's
+ * subscription is still given up with that token, and no request goes out with a lapsed one.
+ */
+export const LAPSE_MARGIN_MS = 5000;
 /** How often a renewal waiting to be tried again looks at the device's network, in ms. */
 export const RENEWAL_RETRY_POLL_MS = 500;
 /** The bound of a token fetch that is not single sign-on, in ms. */

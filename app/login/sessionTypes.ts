@@ -106,6 +106,18 @@ export interface AuthCore {
   /** Clears the login-complete state (the logout's step 4). */
   endLoginComplete(): void;
   logout(): Promise<void>;
+  /**
+   * Ends the session that the application cannot keep (no token, the user signed out in another
+   * tab): the logout, then the sign-in page, which shows `reason` (a selector) when one is given.
+   */
+  endSession(reason?: string): Promise<void>;
+  /**
+   * The logout has given the session of `user` up: resolves once the other tabs logging out have
+   * given theirs up too, so the tokens they share may be revoked.
+   */
+  disconnectedForLogout(user: string | undefined): Promise<void>;
+  /** A sign-in of `username` starts: a log that holds another person's session is cleared. */
+  forgetOthersLog(username: string): Promise<void>;
 }
 
 export interface SessionDeps {

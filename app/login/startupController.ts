@@ -113,7 +113,8 @@ export class StartupController extends LoginScreenState {
       // unless a name was typed meanwhile.
       const typedMeanwhile = this.inputs.username !== typedBefore ? this.inputs.username : '';
       this.inputs.username = model.getUserName() || typedMeanwhile;
-      if (query.autoLoginError) this.errorHandler(query.autoLoginError);
+      const entered = this.enteredWithError(query);
+      if (entered) this.errorHandler(entered);
       viewService.update();
       if (storageService.getValue(sessionMarks.GET_TOKEN_IN_PROGRESS)) void this.startupLogin();
     });

@@ -257,8 +257,8 @@ describe('getTokenProcess', () => {
 });
 
 describe('renewal on expiry', () => {
-  function expiring(appState = 'foreground') {
-    const h = sessionHarness();
+  function expiring(appState = 'foreground', values: Parameters<typeof sessionHarness>[2] = {}) {
+    const h = sessionHarness({}, {}, values);
     h.appScope.appState = appState;
     h.loginStorage.setUser(ALICE, 'pw-a');
     h.appScope.user = undefined;
@@ -413,6 +413,54 @@ describe('renewal on expiry', () => {
     expect(h.auth.logout).toHaveBeenCalledTimes(1);
   });
 
+  it('a single-sign-on renewal the realm answers but cannot give tells the user at once and ends the session before the token lapses', async () => {
+    vi.useFakeTimers();
+    const warned: string[] = [];
+    const h = expiring('foreground', {
+      notificationService: { notifyWarning: (text: string) => void warned.push(text) },
+    });
+    void h.cpi.storeLoginMode(ALICE, 'sso');
+    h.appScope.isLoggedin = true;
+    h.appScope.languageData = { LOGIN: { RENEWAL_FAILING: 'ends soon' } } as never;
+    const lapse = Date.now() + 20_000;
+    const jwt = (exp: number) => `h.${btoa(JSON.stringify({ exp: exp / 1000 }))}.s`;
+    h.cpi.tokens.set(ALICE, [{ type: 'ACCESS', source: 'KEYCLOAK', token: jwt(lapse) }, KEYCLOAK_TOKENS[1]]);
+    h.auth.endSession = vi.fn(() => Promise.resolve());
+    // The realm answers, but not its silent check.
+    h.reply('tokenManagement.updateToken', 'updateToken:error', {
+      error: true,
+      payload: { statusCode: 501, error: 'FETCH' },
+    });
+    h.connector.emit('tokenExpired');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(warned).toEqual(['ends soon']);
+    await vi.advanceTimersByTimeAsync(20_000 - 5000 - 200);
+    expect(h.auth.endSession).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.auth.endSession).toHaveBeenCalledWith('ERRORS.SESSION_EXPIRED');
+    expect(warned).toHaveLength(1);
+
+    // A renewal that gets a token meanwhile ends nothing.
+    const g = expiring();
+    void g.cpi.storeLoginMode(ALICE, 'sso');
+    g.appScope.isLoggedin = true;
+    g.cpi.tokens.set(ALICE, [{ type: 'ACCESS', source: 'KEYCLOAK', token: jwt(Date.now() + 20_000) }]);
+    g.auth.endSession = vi.fn(() => Promise.resolve());
+    g.reply('tokenManagement.updateToken', 'updateToken:error', {
+      error: true,
+      payload: { statusCode: 503 },
+    });
+    g.connector.emit('tokenExpired');
+    await vi.advanceTimersByTimeAsync(100);
+    g.reply('tokenManagement.updateToken', 'updateToken:change', {
+      refreshed: true,
+      tokens: KEYCLOAK_TOKENS,
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(g.velto.script.of('updateToken')).toHaveLength(1);
+    expect(g.auth.endSession).not.toHaveBeenCalled();
+  });
+
   it('a failed Yarv renewal runs the whole token process with the stored password and hands its tokens over', async () => {
     const h = expiring();
     h.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
@@ -460,13 +508,34 @@ describe('renewal after a refused request', () => {
     expect(h.connector.script.of('tokenManagement.updateToken')).toHaveLength(1);
   });
 
-  it('a renewal the realm refuses signs the user out; other failures and other modes renew nothing', async () => {
+  it("a password user's refused token is renewed by the user's own mode; other failures renew nothing", async () => {
     const yarv = await signedIn('yarv');
-    yarv.velto.emit('request:error', REFUSED);
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
     yarv.velto.emit('request:error', { error: { code: 'call:2' } });
     await flush();
     expect(requests(yarv)).toEqual([]);
+    yarv.reply('tokenManagement.updateToken', 'updateToken:change', { tokens: RENEWED_TOKENS });
+    yarv.velto.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(yarv.velto.script.of('updateToken')).toHaveLength(1));
+    expect(yarv.velto.script.of('updateToken')).toEqual([
+      [{ username: ALICE, accessToken: 'yarv-access-2' }],
+    ]);
+  });
 
+  it('with no token to be had a password user is signed out and told why', async () => {
+    const yarv = await signedIn('yarv');
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
+    yarv.auth.logout = vi.fn(() => Promise.resolve());
+    yarv.reply('tokenManagement.updateToken', 'updateToken:error', { error: true });
+    yarv.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
+    yarv.reply('tokenManagement.getToken', 'getToken:error', { error: true });
+    yarv.velto.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(yarv.emitted).toContain('switchToLoginPage'));
+    expect(yarv.auth.logout).toHaveBeenCalledTimes(1);
+    expect(yarv.web.getItem('signOutReason')).toBe('ERRORS.SESSION_EXPIRED');
+  });
+
+  it('a single-sign-on renewal the realm refuses signs the user out', async () => {
     const h = await signedIn();
     h.auth.logout = vi.fn(() => Promise.resolve());
     h.reply('tokenManagement.updateToken', 'updateToken:error', {

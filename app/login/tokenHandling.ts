@@ -18,10 +18,12 @@
 // the single requests inside them and the revocation: every caller gets its own answer. A request
 // whose caller stopped waiting keeps its listeners until the late answer or a hold bound, so the
 // late answer is never taken for the next request's.
-import { errorMessageConstants } from './loginConstants';
+import { errorMessageConstants, RENEWAL_FAILING_NOTICE, SESSION_ENDED_REASON } from './loginConstants';
+import { genericSelector } from '../shell/translate/translateService';
 import {
   connectorEvents,
   FORCED_RENEWAL_VALIDITY_S,
+  LAPSE_MARGIN_MS,
   LATE_ANSWER_HOLD_MS,
   loginModeNames,
   REFUSAL_GRACE_MS,
@@ -49,6 +51,17 @@ export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
 const isStatus400 = (args: { payload?: { statusCode?: unknown } } | undefined): boolean =>
   args?.payload?.statusCode === 400;
 
+/** When a JWT lapses, in ms of the local clock; undefined for a token that is no JWT or has no expiry. */
+export function jwtExpiry(token: string): number | undefined {
+  try {
+    const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(part)) as { exp?: unknown };
+    return typeof claims?.exp === 'number' ? claims.exp * 1000 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The first token record of that type (and of `source` when given). */
 export function findToken(tokens: unknown, type: string, source?: string): StoredToken | undefined {
   if (!Array.isArray(tokens)) return undefined;
@@ -67,6 +80,10 @@ export class TokenHandling implements TokenRoad {
   private refusalGraceEnd = 0;
   /** A single-sign-on renewal that failed for the network, while it waits to be tried again. */
   private renewalRetry: Promise<void> | undefined;
+  /** The status of the last renewal the connector refused (none for an answer without one). */
+  private lastRenewalStatus: number | undefined;
+  /** The access token whose lapse ends the session, while no renewal can be had for it. */
+  private lapseWatch: { token: string; cancel: () => void } | undefined;
 
   constructor(private readonly ctx: SessionContext) {}
 
@@ -143,7 +160,10 @@ export class TokenHandling implements TokenRoad {
     ).then(this.refusal);
   }
 
-  /** Resolves {`refreshed`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
+  /**
+   * Resolves {`refreshed`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or
+   * "WYX_ERRORS.AUTH". The status of a refusal is kept in `lastRenewalStatus`.
+   */
   updateToken(args?: {
     loginMode?: string;
     initialTokens?: unknown;
@@ -155,7 +175,11 @@ export class TokenHandling implements TokenRoad {
       () => tm().initTokenManagement(),
       () => (args ? tm().updateToken(args) : tm().updateToken()),
       TOKEN_REQUEST_BOUND_MS,
-    ).then(this.refusal);
+    ).then((answer) => {
+      const status = (answer.args as { payload?: { statusCode?: unknown } } | undefined)?.payload?.statusCode;
+      this.lastRenewalStatus = answer.ok ? undefined : typeof status === 'number' ? status : undefined;
+      return this.refusal(answer);
+    });
   }
 
   /** The revocation of the current mode's tokens: true when it succeeded, false otherwise (also unanswered). */
@@ -266,15 +290,16 @@ export class TokenHandling implements TokenRoad {
   }
 
   /**
-   * The service refused a request of the call SDK for its token (401) while a single-sign-on
-   * user is signed in: the token is renewed now, whatever its own expiry says, and handed to the
-   * SDK, whose next requests then go through; a renewal that fails signs the user out. A burst of
-   * refusals takes one renewal, and the refusals of requests sent before it ended take none.
+   * The service refused a request of the call SDK for its token (401): the token is renewed now
+   * by the user's own login mode, whatever its own expiry says, and handed to the SDK, whose
+   * next requests then go through; when no token can be had the user is signed out, told why. A
+   * burst of refusals takes one renewal, and the refusals of requests sent before it ended take
+   * none.
    */
   credentialsRefused(): Promise<void> {
     if (this.refusalRenewal) return this.refusalRenewal;
     if (Date.now() < this.refusalGraceEnd) return Promise.resolve();
-    const renewal = this.renewSessionTokens(true, loginModeNames.SSO).finally(() => {
+    const renewal = this.renewSessionTokens(true).finally(() => {
       this.refusalRenewal = undefined;
       this.refusalGraceEnd = Date.now() + REFUSAL_GRACE_MS;
     });
@@ -283,13 +308,14 @@ export class TokenHandling implements TokenRoad {
   }
 
   /**
-   * Renews the stored user's tokens and hands them to the SDK (`forced`: whatever their expiry);
-   * only for the login mode `onlyMode` when given. When the renewal fails: other modes fetch new
-   * tokens; single sign-on logs out when the realm refused the session (400), and otherwise (no
-   * network, no answer) tries again until it can, so a network drop signs nobody out. Logged out,
-   * the login page follows. A renewal asked for while one waits to be tried again joins it.
+   * Renews the stored user's tokens by the user's login mode and hands them to the SDK
+   * (`forced`: whatever their expiry). When the renewal fails: other modes fetch new tokens;
+   * single sign-on logs out when the realm refused the session (400), and otherwise tries again
+   * until it can, so a network drop signs nobody out, while a realm that answers but cannot
+   * renew ends the session as the token lapses (`watchLapse`). Without a token the session ends
+   * and the sign-in page says why. A renewal asked for while one waits to be tried again joins it.
    */
-  private async renewSessionTokens(forced: boolean, onlyMode?: string): Promise<void> {
+  private async renewSessionTokens(forced: boolean): Promise<void> {
     if (this.renewalRetry) return this.renewalRetry;
     const { ctx } = this;
     let user: { username?: string | null; password?: string | null };
@@ -302,14 +328,15 @@ export class TokenHandling implements TokenRoad {
       ctx.warn('the token expiry cannot be handled: the stored user or mode is unreadable', error);
       return;
     }
-    if (onlyMode !== undefined && mode !== onlyMode) return;
     const username = String(user?.username ?? '');
     try {
       return await this.renewAndHandOver(username, mode, forced);
     } catch (error) {
       ctx.warn('the token renewal after the expiry failed', error);
-      if (mode === loginModeNames.SSO && error !== errorMessageConstants.BAD)
+      if (mode === loginModeNames.SSO && error !== errorMessageConstants.BAD) {
+        void this.watchLapse(username);
         return this.retryRenewal(username, forced);
+      }
     }
     if (mode !== loginModeNames.SSO) {
       try {
@@ -323,20 +350,64 @@ export class TokenHandling implements TokenRoad {
     await this.signOutToLoginPage();
   }
 
+  /**
+   * A single-sign-on renewal failed: when the realm answered (it cannot renew the token, as one
+   * that does not serve the silent check), the person is told now, and the session ends cleanly
+   * `LAPSE_MARGIN_MS` before the token lapses, while its subscription can still be given up,
+   * unless a renewal gets a new token first. Without an answer (no network) the renewal only
+   * waits for the network, as before: the device says it is offline.
+   */
+  private async watchLapse(username: string): Promise<void> {
+    const { ctx } = this;
+    const status = this.lastRenewalStatus;
+    if (status === undefined || status === 0 || status === 400) return;
+    const stored = await ctx.attempt('reading the tokens', () =>
+      ctx.cpi().getStoredToken(username, loginModeNames.SSO),
+    );
+    const access = findToken(stored, tokenTypes.ACCESS);
+    if (!access || this.lapseWatch?.token === access.token) return;
+    const lapse = jwtExpiry(access.token);
+    if (lapse === undefined) return;
+    this.lapseWatch?.cancel();
+    ctx.warn(`the token cannot be renewed (${status}): the session ends when it lapses`);
+    const text = genericSelector(ctx.appScope.languageData, RENEWAL_FAILING_NOTICE);
+    ctx.start('telling the user', () =>
+      ctx.need('notificationService').notifyWarning(typeof text === 'string' ? text : ''),
+    );
+    let cancelled = false;
+    const watch = {
+      token: access.token,
+      cancel: () => {
+        cancelled = true;
+        if (this.lapseWatch === watch) this.lapseWatch = undefined;
+      },
+    };
+    this.lapseWatch = watch;
+    ctx.timer(
+      () => {
+        if (cancelled || !ctx.appScope.isLoggedin) return watch.cancel();
+        watch.cancel();
+        ctx.warn('the token lapses without a renewal: the session ends');
+        void this.signOutToLoginPage();
+      },
+      Math.max(0, lapse - LAPSE_MARGIN_MS - Date.now()),
+    );
+  }
+
   /** Renews the user's tokens, stores them without waiting and hands them to the SDK. */
   private async renewAndHandOver(username: string, mode: string | undefined, forced: boolean): Promise<void> {
     const { ctx } = this;
     const renewed = await this.refreshTokens(username, forced);
+    // A new token: the lapse of the old one ends nothing.
+    this.lapseWatch?.cancel();
     ctx.start('storing the renewed tokens', () => ctx.cpi().storeToken(username, renewed?.tokens ?? []));
     this.sdkUpdateTokenProcess(renewed?.tokens ?? [], mode, username);
     this.clearMark();
   }
 
-  private async signOutToLoginPage(): Promise<void> {
-    const { ctx } = this;
-    await ctx.attempt('logging out', () => ctx.auth.logout());
-    ctx.appScope.$emit('switchToLoginPage');
-    ctx.start('refreshing the view', () => ctx.need('viewService').update());
+  /** No token can be had for the session: it ends, and the sign-in page says why. */
+  private signOutToLoginPage(): Promise<void> {
+    return this.ctx.auth.endSession(SESSION_ENDED_REASON);
   }
 
   /**
@@ -358,6 +429,7 @@ export class TokenHandling implements TokenRoad {
         } catch (error) {
           ctx.warn('the token renewal failed again', error);
           if (error === errorMessageConstants.BAD) return this.signOutToLoginPage();
+          void this.watchLapse(username);
         }
       }
     })().finally(() => (this.renewalRetry = undefined));

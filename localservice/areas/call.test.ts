@@ -1,8 +1,9 @@
 import { RTCPeerConnection, RtpHeader, RtpPacket } from 'werift';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
 import { OpusCodec } from './audioCodecs';
+import { REPLACED_LEG_CLAIM_MS } from './callControl/legs';
 import { startLoopbackStun } from './loopbackStun';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
@@ -134,14 +135,15 @@ describe('a call to a user with no device', () => {
 
 describe('call sessions between two signed-in users', () => {
   // Bob's notifications ask for compressed SDP; he refuses updates when `refuse` is set.
-  async function twoLegs(bobMembers: Record<string, unknown> = {}) {
+  async function twoLegs(bobMembers: Record<string, unknown> = {}, aliceCorrelator?: string) {
     const users = [ALICE, { ...BOB, notificationSettings: { sdp: 'compressed' }, ...bobMembers }];
     const svc = await startLocalService({ users });
     const socket = async (user: (typeof users)[number]) => {
       const token = (await login(svc, user.username, user.password)).body.success.access_token;
+      const correlator = user === ALICE && aliceCorrelator ? { clientCorrelator: aliceCorrelator } : {};
       const sub = await call(svc, 'POST', `${base(user.username)}/subscription`, {
         token,
-        body: subscribeBody(),
+        body: subscribeBody(correlator),
       });
       const channel = sub.body.subscribeResponse.subscriptionParams.notificationChannel;
       return { token, ws: await openSocket(svc, channel, `token=${token}`) };
@@ -242,6 +244,61 @@ describe('call sessions between two signed-in users', () => {
       expect(aliceLog[0].startTime).toBeGreaterThanOrEqual(aliceLog[1].startTime);
       expect(aliceLog[1].startTime).toBeGreaterThanOrEqual(answeredAfter);
       expect((await logOf(svc, b, BOB.username))[1].startTime).toBeGreaterThanOrEqual(answeredAfter);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('an answered call goes on when its installation subscribes again, and ends once that subscription is deleted', async () => {
+    const { svc, a, b, put, legs } = await twoLegs({}, 'alice-phone');
+    try {
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      expect((await b.ws.next()).notificationMessage.eventType).toBe('callCancel');
+      // Alice's network came back after her socket was cut: the same installation subscribes anew.
+      a.ws.ws.close();
+      const again = await call(svc, 'POST', `${base(ALICE.username)}/subscription`, {
+        token: a.token,
+        body: subscribeBody({ clientCorrelator: 'alice-phone' }),
+      });
+      expect(again.status).toBe(201);
+      const path = `${base(ALICE.username)}/callControl/callSessions/${legs.alice}`;
+      const audit = () =>
+        call(svc, 'PUT', path, { token: a.token, body: { callControlRequest: { type: 'audit' } } });
+      expect((await audit()).status).toBe(200);
+      // Her logout deletes the new subscription: the call ends and bob is told.
+      await call(svc, 'DELETE', again.body.subscribeResponse.subscription, { token: a.token });
+      expect((await b.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: legs.bob, reasonText: 'Call ended by the other side.' },
+      });
+      expect((await audit()).body.callControlResponse.statusCode).toBe(42);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('an answered call whose installation subscribes anew but never asks for it (it restarted) ends after the wait', async () => {
+    const { svc, a, b, put, legs } = await twoLegs({}, 'alice-phone');
+    try {
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      expect((await b.ws.next()).notificationMessage.eventType).toBe('callCancel');
+      a.ws.ws.close();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await call(svc, 'POST', `${base(ALICE.username)}/subscription`, {
+          token: a.token,
+          body: subscribeBody({ clientCorrelator: 'alice-phone' }),
+        });
+        vi.advanceTimersByTime(REPLACED_LEG_CLAIM_MS - 1);
+        expect(svc.control.lastSdp(legs.alice)).toBe('v=0 offer');
+        vi.advanceTimersByTime(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect((await b.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: legs.bob },
+      });
     } finally {
       await svc.stop();
     }

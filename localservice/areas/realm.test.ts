@@ -148,6 +148,17 @@ describe('the OpenID Connect realm', () => {
       );
     expect(await second(set.split(';')[0])).toContain('"supported"');
     expect(await second()).toContain('"unsupported"');
+
+    // A realm told not to serve the check answers both pages with 404, as one without them.
+    svc.control.setRealm({ serveSilentCheck: false });
+    try {
+      for (const page of ['step1.html', 'step2.html'])
+        expect(
+          (await fetch(at(`protocol/openid-connect/3p-cookies/${page}`), { redirect: 'manual' })).status,
+        ).toBe(404);
+    } finally {
+      svc.control.setRealm({ serveSilentCheck: true });
+    }
   });
 
   it('sends the browser nowhere but to a loopback page', async () => {

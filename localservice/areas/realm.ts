@@ -107,6 +107,11 @@ export const realmArea: AreaFactory = (service) => {
     if (ctx.params.realm !== REALM_NAME) throw new HttpError(404, 404, 'No such realm.', 'Not Found');
   }
 
+  /** A realm told not to serve the cookie check answers its pages as a realm without them does. */
+  function checkServesSilentCheck() {
+    if (!service.settings.realm.serveSilentCheck) throw new HttpError(404, 404, 'No such page.', 'Not Found');
+  }
+
   function checkClient(clientId: unknown) {
     if (clientId !== REALM_CLIENT_ID) throw new HttpError(400, 400, 'Unknown client.');
   }
@@ -336,6 +341,7 @@ export const realmArea: AreaFactory = (service) => {
         token: false,
         handle(ctx) {
           checkRealm(ctx);
+          checkServesSilentCheck();
           return reply(302, undefined, undefined, {
             Location: 'step2.html',
             'Set-Cookie': `${FRAME_CHECK_COOKIE}=1; Path=${COOKIE_PATH}; HttpOnly; SameSite=Lax; Max-Age=60`,
@@ -349,6 +355,7 @@ export const realmArea: AreaFactory = (service) => {
         token: false,
         handle(ctx) {
           checkRealm(ctx);
+          checkServesSilentCheck();
           const answer = cookie(ctx, FRAME_CHECK_COOKIE) === '1' ? 'supported' : 'unsupported';
           return reply(
             200,

@@ -28,7 +28,9 @@ describe('PageKit page changes', () => {
   it('hands a page element to the showing hooks before the kit navigates to it', async () => {
     const { kit, pageKit, loads } = setup();
     const seen: string[] = [];
-    pageKit.beforeShowing((element) => seen.push(`${(element as { id?: string }).id} after ${loads().length}`));
+    pageKit.beforeShowing((element) =>
+      seen.push(`${(element as { id?: string }).id} after ${loads().length}`),
+    );
     pageKit.go('home-page');
     await flush();
     expect(seen).toEqual(['home after 0']);
@@ -54,6 +56,55 @@ describe('PageKit page changes', () => {
     expect(loads()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(loads()).toEqual(['/login-screen/', '/home-page/', '/settings/']);
+  });
+
+  it('tells when a page is shown at rest: at once when it is, at its signal, or at the end of a change without one', async () => {
+    const { kit, pageKit } = setup();
+    const shown: string[] = [];
+    kit.page('pageBeforeIn', 'home-page');
+    kit.page('pageAfterIn', 'home-page');
+    // Home came to rest before the watch began.
+    const watch = pageKit.onPageShown('home-page', () => shown.push('home'));
+    expect(shown).toEqual(['home']);
+    pageKit.go('settings');
+    await flush();
+    kit.page('pageBeforeIn', 'settings');
+    kit.page('pageAfterIn', 'settings');
+    pageKit.go('home-page');
+    await flush();
+    // Home again, drawn without the kit's signal: the fallback ends its change.
+    kit.page('pageBeforeIn', 'home-page');
+    expect(shown).toEqual(['home']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown).toEqual(['home', 'home']);
+    watch.remove();
+    kit.page('pageAfterIn', 'home-page');
+    expect(shown).toEqual(['home', 'home']);
+  });
+
+  it('holds a change to a page until it can be drawn, or its limit, and no other page', async () => {
+    const { pageKit, loads } = setup();
+    let arrive!: () => void;
+    const part = new Promise<void>((r) => (arrive = r));
+    let loaded = false;
+    void part.then(() => (loaded = true));
+    pageKit.showWhenReady('call', () => (loaded ? undefined : part), 5000);
+    pageKit.goWithParams('call', { callee: 'bob' });
+    expect(pageKit.getTargetPageName()).toBe('call');
+    pageKit.go('settings');
+    await flush();
+    expect(loads()).toEqual(['/settings/']);
+    arrive();
+    await flush();
+    expect(loads()).toEqual(['/settings/', '/call/']);
+    // A part that never comes holds the page for the limit only.
+    pageKit.showWhenReady('conference', () => new Promise(() => undefined), 5000);
+    pageKit.goWithParams('conference', {});
+    // It waits for the call page's change (500 ms without its signal), then for the part.
+    await vi.advanceTimersByTimeAsync(5499);
+    expect(loads()).not.toContain('/conference/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads()).toContain('/conference/');
   });
 
   it('tells the page the view is going to, from the ask until its change is over', async () => {
@@ -172,7 +223,9 @@ describe('PageKit modals', () => {
     const { kit, pageKit } = setup();
     const seen: string[] = [];
     pageKit.beforeShowing((element) =>
-      seen.push(`${(element as { id?: string }).id} with ${kit.calls.filter((c) => c.startsWith('popup.open')).length} opened`),
+      seen.push(
+        `${(element as { id?: string }).id} with ${kit.calls.filter((c) => c.startsWith('popup.open')).length} opened`,
+      ),
     );
     pageKit.openPopup('.a-popup');
     pageKit.openPopup('.no-such-popup');

@@ -116,7 +116,11 @@ export class PageKitService {
   private readonly pendingQueries = new Map<string, PageQuery>();
   /** The pages asked for by name whose change has not yet finished, oldest first. */
   private readonly requested: string[] = [];
-  private preloader: { close(): unknown } | null = null;
+  /** Per page name: what a change to the page waits for before the view loads it. */
+  private readonly readiness = new Map<string, () => Promise<void> | undefined>();
+  /** Told the name of a page whose change ended without the kit's after-animation signal. */
+  private readonly shownUnsignalled = new Set<(name: string) => void>();
+  private preloader: { close(): unknown; destroyed?: boolean } | null = null;
   private pendingContent = '';
   /** Page elements that live in the page store while no view shows them. */
   private readonly storedPages = new WeakSet<HTMLElement>();
@@ -239,43 +243,103 @@ export class PageKitService {
   /** Completes on the page's after-animation signal or after the fallback time. */
   private transition(name: string): Done {
     return new Promise<void>((resolve) => {
-      const finish = () => {
+      const finish = (signalled: boolean) => {
         this.kit.off('pageAfterIn', onAfter);
         this.timer.cancel(fallback);
         const at = this.requested.indexOf(name);
         if (at >= 0) this.requested.splice(at, 1);
+        // A change that ended without the kit's signal ends for the page's watchers too.
+        if (!signalled && this.isPageAtRest(name)) for (const told of [...this.shownUnsignalled]) told(name);
         resolve();
       };
       const onAfter = (page: KitPage) => {
-        if (page.name === name) finish();
+        if (page.name === name) finish(true);
       };
       this.kit.on('pageAfterIn', onAfter);
-      const fallback = this.timer(finish, PAGE_TRANSITION_FALLBACK_MS);
+      const fallback = this.timer(() => finish(false), PAGE_TRANSITION_FALLBACK_MS);
     });
+  }
+
+  /** The main view shows `name` and no change to it is under way. */
+  private isPageAtRest(name: string): boolean {
+    return this.getActivePageName() === name && !this.requested.includes(name);
+  }
+
+  /**
+   * Runs `run` each time the main view has come to rest on the page `name` (its after-animation
+   * signal, or the end of a change that had none), and at once when it shows that page at rest
+   * already: a page shown before the watch began (an automatic sign-in draws Home early) counts.
+   */
+  onPageShown(name: string, run: () => void): { remove(): void } {
+    const onAfter = (page: KitPage) => {
+      if (page.name === name && this.inMainView(page)) run();
+    };
+    const onUnsignalled = (shown: string) => {
+      if (shown === name) run();
+    };
+    this.kit.on('pageAfterIn', onAfter);
+    this.shownUnsignalled.add(onUnsignalled);
+    const handle = {
+      remove: () => {
+        this.kit.off('pageAfterIn', onAfter);
+        this.shownUnsignalled.delete(onUnsignalled);
+      },
+    };
+    if (this.isPageAtRest(name)) run();
+    return handle;
+  }
+
+  /**
+   * Holds each change to the page `name` until `ready` settles (at most `limitMs`), where it gives
+   * a wait: a page whose view comes with a later part is shown once it can be drawn, not empty.
+   */
+  showWhenReady(name: string, ready: () => Promise<unknown> | undefined, limitMs: number): void {
+    this.readiness.set(name, () => {
+      const wait = ready();
+      if (!wait) return undefined;
+      return new Promise<void>((resolve) => {
+        const limit = this.timer(resolve, limitMs);
+        const done = () => {
+          this.timer.cancel(limit);
+          resolve();
+        };
+        wait.then(done, done);
+      });
+    });
+  }
+
+  /** Runs `issue` once the page can be shown: at once for a page with nothing to wait for. */
+  private whenShowable(name: string, issue: () => void): void {
+    const wait = this.readiness.get(name)?.();
+    if (wait) void wait.then(issue);
+    else issue();
   }
 
   go(name: string): void {
     this.requested.push(name);
     const pending = [...this.pageTransitionPromise];
-    void Promise.all(pending).then(() => {
-      // Listening starts before the navigation: a page shown without animation signals its
-      // entry before the navigation returns.
-      const done = this.transition(name);
-      this.load(name);
-      this.pageTransitionPromise.push(done);
-      void done.then(() => {
-        this.pageTransitionPromise = this.pageTransitionPromise.filter((p) => p !== done);
-      });
-    });
+    void Promise.all(pending).then(() =>
+      this.whenShowable(name, () => {
+        // Listening starts before the navigation: a page shown without animation signals its
+        // entry before the navigation returns.
+        const done = this.transition(name);
+        this.load(name);
+        this.pageTransitionPromise.push(done);
+        void done.then(() => {
+          this.pageTransitionPromise = this.pageTransitionPromise.filter((p) => p !== done);
+        });
+      }),
+    );
   }
 
   goWithParams(name: string, query: PageQuery): void {
     this.requested.push(name);
-    const issue = () => {
-      const done = this.transition(name);
-      this.load(name, query);
-      this.pageTransitionPromises.push(done);
-    };
+    const issue = () =>
+      this.whenShowable(name, () => {
+        const done = this.transition(name);
+        this.load(name, query);
+        this.pageTransitionPromises.push(done);
+      });
     if (this.pageTransitionPromises.length === 0) {
       issue();
       return;
@@ -456,6 +520,11 @@ export class PageKitService {
     this.kit.dialog.confirm(toKitHtml(text), toKitHtml(title), onOk, onCancel);
   }
 
+  /**
+   * A confirm with its own button texts for this one use. The kit takes the texts when it makes the
+   * dialog: the kit's own are back at once, however the dialog closes (a button, the back key, the
+   * offline handler's menus).
+   */
   openConfirmWithButtonText(
     title: KitText,
     text: KitText,
@@ -468,36 +537,28 @@ export class PageKitService {
     const before = { ok: texts.buttonOk, cancel: texts.buttonCancel };
     texts.buttonOk = toKitHtml(okText);
     texts.buttonCancel = toKitHtml(cancelText);
-    const restore = () => {
-      if (before.ok) texts.buttonOk = before.ok;
-      if (before.cancel) texts.buttonCancel = before.cancel;
-    };
-    this.kit.dialog.confirm(
-      toKitHtml(text),
-      toKitHtml(title),
-      () => {
-        restore();
-        onOk?.();
-      },
-      () => {
-        restore();
-        onCancel?.();
-      },
-    );
+    try {
+      this.kit.dialog.confirm(toKitHtml(text), toKitHtml(title), onOk, onCancel);
+    } finally {
+      texts.buttonOk = before.ok;
+      texts.buttonCancel = before.cancel;
+    }
   }
 
   closeConfirm(): void {
     this.closeEach('.dialog.modal-in', (el) => this.kit.dialog.close(el));
   }
 
+  /** An alert, with its own OK text for this one use (the kit's own is back at once, as for a confirm). */
   openAlert(content: KitText, title: KitText, onOk?: () => void, okText?: string): void {
     const texts = this.kit.params.dialog;
     const before = texts.buttonOk;
     if (okText) texts.buttonOk = toKitHtml(okText);
-    this.kit.dialog.alert(toKitHtml(content), toKitHtml(title), () => {
-      if (before) texts.buttonOk = before;
-      onOk?.();
-    });
+    try {
+      this.kit.dialog.alert(toKitHtml(content), toKitHtml(title), () => onOk?.());
+    } finally {
+      texts.buttonOk = before;
+    }
   }
 
   closeAlert(): boolean {
@@ -776,14 +837,32 @@ export class PageKitService {
     this.kit.progressbar.hide(container);
   }
 
-  /** Without a title the indicator turns alone: the kit's own title is an English text. */
+  /**
+   * Without a title the indicator turns alone: the kit's own title is an English text. One
+   * indicator at most: a second show replaces the first.
+   */
   showPreloader(title?: string): void {
-    this.preloader?.close();
+    this.hidePreloader();
     this.preloader = this.kit.dialog.preloader(toKitHtml(title ?? ''));
   }
+  /** Hides the indicator, also when another closer (the menus, the back key) took it already. */
   hidePreloader(): void {
-    this.preloader?.close();
+    const shown = this.preloader;
     this.preloader = null;
+    this.closeModal(shown);
+  }
+
+  /**
+   * Closes a modal the kit made. One that another closer has closed is destroyed by the kit once its
+   * slide ends, and the kit's close of a destroyed modal throws: it is left alone.
+   */
+  private closeModal(modal: { close(): unknown; destroyed?: boolean } | null): void {
+    if (!modal || modal.destroyed) return;
+    try {
+      modal.close();
+    } catch (error) {
+      this.log.error('A modal could not be closed', error);
+    }
   }
 
   disableToolbarItems(container: string): void {

@@ -5,7 +5,12 @@ import { makeAppRouterService } from './appRouterService';
 import type { TestScope } from '../../testSupport/testScope';
 
 function setup(
-  options: { autoLogin?: () => Promise<unknown>; lastPage?: string | null; target?: string } = {},
+  options: {
+    autoLogin?: () => Promise<unknown>;
+    lastPage?: string | null;
+    target?: string;
+    activeCalls?: number;
+  } = {},
 ) {
   const appScope: TestScope = new Scope();
   const did: string[] = [];
@@ -21,7 +26,10 @@ function setup(
   const orientation = { lockScreenOrientation: vi.fn() };
   const services: Record<string, any> = {
     authenticationService: { autoLogin: options.autoLogin ?? (() => Promise.reject('no stored login')) },
-    callModel: { endNotActiveCallYet: () => did.push('endNotActiveCallYet') },
+    callModel: {
+      endNotActiveCallYet: () => did.push('endNotActiveCallYet'),
+      getActiveCalls: () => Array.from({ length: options.activeCalls ?? 0 }, () => ({})),
+    },
   };
   const log = () => undefined;
   const router = makeAppRouterService(
@@ -49,8 +57,11 @@ describe('router', () => {
     ['signed in, to the login screen', true, 'login-screen', 0, ['go home-page']],
     ['signed in, to the conference without collaboration', true, 'conference', 0, ['go home-page']],
     ['signed in, to the call page', true, 'call', 0, []],
-  ])('guards a move %s', (_n, signedIn, page, switchCount, goes) => {
-    const { appScope, did, switches, orientation, guard } = setup();
+    ['signed out, to the call page without a call', false, 'call', 1, []],
+    // A call answered while the sign-in finishes: its session is up before the sign-in's end.
+    ['signing in, to the call page of a call answered meanwhile', false, 'call', 0, [], 1],
+  ])('guards a move %s', (_n, signedIn, page, switchCount, goes, activeCalls = 0) => {
+    const { appScope, did, switches, orientation, guard } = setup({ activeCalls });
     did.length = 0;
     appScope.isLoggedin = signedIn;
     guard(page);

@@ -33,12 +33,17 @@ export function makeAppRouterService(
 ) {
   const optional = optionalIn(registry);
 
+  // A call answered while a sign-in finishes (its session is up before the sign-in's end) keeps its
+  // page: the sign-in's end then leaves the user there.
+  const callUp = () => (optional('callModel')?.getActiveCalls().length ?? 0) > 0;
+
   const guard = (page: { name: string }) => {
     const loginScreen = page.name === 'login-screen';
     if (page.name !== 'call') orientationService.lockScreenOrientation();
     pageKit.closeActionMenu();
     optional('notificationService')?.updateActiveCallNotification();
-    if (appScope.isLoggedin !== true && !loginScreen) appScope.$emit('switchToLoginPage');
+    if (appScope.isLoggedin !== true && !loginScreen && !(page.name === 'call' && callUp()))
+      appScope.$emit('switchToLoginPage');
     if (appScope.isLoggedin === true && loginScreen) pageKit.go('home-page');
     if (page.name === 'conference' && appScope.hasCollaboration !== true) pageKit.go('home-page');
     appScope.hideAppHtml = false;

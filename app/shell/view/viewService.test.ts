@@ -6,22 +6,23 @@ import type { RefreshCycle } from './refreshCycle';
 function setup(activePage = 'home-page', elements: Record<string, { id?: string; css?: string }> = {}) {
   const refreshes: number[] = [];
   const cycle = { run: () => refreshes.push(Date.now()) } as unknown as RefreshCycle;
-  const hooks: ((page: unknown) => void)[] = [];
+  const hooks: (() => void)[] = [];
+  // Home is shown at rest already when `homeShown` is set: the kit's watch runs at once.
+  const kit = { homeShown: false };
   const pageKit: ViewPageKit = {
     getActivePageName: () => activePage,
     $$: (selector) => {
       const el = elements[selector];
       return Object.assign(el ? [el as unknown as HTMLElement] : [], { css: () => el?.css });
     },
-    app: {
-      onPageAfterAnimation: (_name, run) => {
-        hooks.push(run);
-        return { remove: () => hooks.splice(hooks.indexOf(run), 1) };
-      },
+    onPageShown: (name, run) => {
+      hooks.push(run);
+      if (name === 'home-page' && kit.homeShown) run();
+      return { remove: () => hooks.splice(hooks.indexOf(run), 1) };
     },
   };
   const view = new ViewUpdater(makeDeferredTimer(), pageKit, cycle);
-  return { view, refreshes, hooks };
+  return { view, refreshes, hooks, kit };
 }
 
 describe('view refresh window', () => {
@@ -65,11 +66,21 @@ describe('view refresh window', () => {
     view.viewReady(() => ran.push('two'));
     view.init();
     expect(ran).toEqual([]);
-    hooks[0]({ name: 'home-page' });
+    hooks[0]();
     expect(ran).toEqual(['one', 'two']);
     expect(hooks).toHaveLength(0);
     view.viewReady(() => ran.push('three'));
     expect(ran).toEqual(['one', 'two', 'three']);
+  });
+
+  it('is ready at init when Home is shown already (an automatic sign-in drew it first)', () => {
+    const { view, hooks, kit } = setup();
+    const ran: string[] = [];
+    view.viewReady(() => ran.push('queued'));
+    kit.homeShown = true;
+    view.init();
+    expect(ran).toEqual(['queued']);
+    expect(hooks).toHaveLength(0);
   });
 });
 

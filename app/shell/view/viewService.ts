@@ -1,17 +1,18 @@
 // `viewService`: the one way components ask for a screen refresh. `update` merges the requests of
 // a 100 ms window into one refresh at the window's end; `updateImmediate` refreshes at the next
-// turn. It also runs work queued for the first home-page display and reads call-page tabs and
+// turn. It also runs work queued until Home is first shown and reads call-page tabs and
 // numeric style values.
 import type { DeferredTimer, TimerHandle } from '../base/timers';
 import type { RefreshCycle } from './refreshCycle';
 
 export const REFRESH_WINDOW_MS = 100;
+const HOME_PAGE = 'home-page';
 
 /** What the view service uses of `PageKit`. */
 export interface ViewPageKit {
   getActivePageName(): string | undefined;
   $$: (selector: string) => ArrayLike<HTMLElement> & { css(property: string): string | undefined };
-  app: { onPageAfterAnimation(pageName: string, run: (page: unknown) => void): { remove(): void } };
+  onPageShown(pageName: string, run: () => void): { remove(): void };
 }
 
 export class ViewUpdater {
@@ -40,16 +41,26 @@ export class ViewUpdater {
     this.cycle.run();
   }
 
+  /**
+   * The view is ready once Home is shown at rest: at its after-animation, at the end of a change
+   * to it that had none, or at once when it shows already (an automatic sign-in draws Home before
+   * the signed-in services start).
+   */
   init(): void {
-    const hook = this.pageKit.app.onPageAfterAnimation('home-page', () => {
-      if (!this.ready) {
-        const queued = this.readyQueue;
-        this.readyQueue = [];
-        this.ready = true;
-        for (const run of queued) run();
-      }
-      hook.remove();
+    const watch: { hook?: { remove(): void } } = {};
+    watch.hook = this.pageKit.onPageShown(HOME_PAGE, () => {
+      watch.hook?.remove();
+      this.markReady();
     });
+    if (this.ready) watch.hook.remove();
+  }
+
+  private markReady(): void {
+    if (this.ready) return;
+    const queued = this.readyQueue;
+    this.readyQueue = [];
+    this.ready = true;
+    for (const run of queued) run();
   }
 
   deinit(): void {}

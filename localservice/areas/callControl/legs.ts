@@ -63,7 +63,16 @@ export interface Leg {
    * gone (a reloaded or vanished client), so its peer is not left in a call with nobody.
    */
   subscriptions: Set<string>;
+  /**
+   * Set while the leg waits, after its installation subscribed anew, for that client to ask for it
+   * (the audit of its calls once its session is back): a client that never does had restarted and
+   * knows the call no more, and the leg ends.
+   */
+  unclaimed?: ReturnType<typeof setTimeout>;
 }
+
+/** How long a leg whose installation subscribed anew waits for its client to ask for it. */
+export const REPLACED_LEG_CLAIM_MS = 10_000;
 
 // Each service's call legs, so that the control API can read what a session last sent.
 const legsOf = new WeakMap<Service, Map<string, Leg>>();
@@ -177,12 +186,31 @@ export function makeCallLegs(service: Service) {
     return leg;
   };
 
+  // A leg kept for an installation that subscribed anew is claimed by its client's next request on it.
+  const claim = (leg: Leg) => {
+    clearTimeout(leg.unclaimed);
+    leg.unclaimed = undefined;
+  };
+  const awaitClaim = (leg: Leg) => {
+    claim(leg);
+    leg.unclaimed = setTimeout(() => {
+      leg.unclaimed = undefined;
+      if (legs.has(leg.id)) end(leg);
+    }, REPLACED_LEG_CLAIM_MS);
+    leg.unclaimed.unref?.();
+  };
+
+  service.onStop(() => {
+    for (const leg of legs.values()) claim(leg);
+  });
+
   // The caller's or callee's own leg, named in the path. A session that is gone is 47 to a read,
   // 42 (no such resource, the audit's end signal) to everything else.
   const ownLeg = (ctx: RequestContext, missing: number = CALL_STATUS.NO_RESOURCE): Leg => {
     if (service.users.get(ctx.params.user) !== ctx.user) fail(403, 'Not your call session.');
     const leg = legs.get(ctx.params.id);
     if (!leg || leg.user !== ctx.user) fail(404, 'No such call session.', missing);
+    claim(leg);
     return leg;
   };
 
@@ -263,6 +291,7 @@ export function makeCallLegs(service: Service) {
 
   // A leg leaves the service: its log, and the service's own peers of its call close.
   const drop = (leg: Leg) => {
+    claim(leg);
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
     leg.desk?.close();
@@ -295,12 +324,28 @@ export function makeCallLegs(service: Service) {
     endHeldBy(other);
   };
 
-  // A leg whose user's subscriptions of its making are all gone ends, and its peer is told.
+  // A leg whose user's subscriptions of its making are all gone ends, and its peer is told. The same
+  // installation subscribing again (its client correlator) replaces its subscription, in the request
+  // that makes the new one: its calls, whose media never stopped, go on under the new subscription
+  // once its client asks for them (a client that restarted meanwhile never does).
   service.onSubscriptionEnded((sub) => {
-    for (const leg of [...legs.values()]) {
-      if (!leg.subscriptions.delete(sub.id) || leg.subscriptions.size > 0 || !legs.has(leg.id)) continue;
-      end(leg);
-    }
+    const held = [...legs.values()].filter((leg) => leg.subscriptions.delete(sub.id));
+    if (!held.length) return;
+    const settle = () => {
+      const successor = sub.clientCorrelator
+        ? service.subscriptions.byCorrelator(sub.user, sub.clientCorrelator)
+        : undefined;
+      for (const leg of held) {
+        if (!legs.has(leg.id)) continue;
+        if (successor) {
+          leg.subscriptions.add(successor.id);
+          awaitClaim(leg);
+        } else if (leg.subscriptions.size === 0) end(leg);
+      }
+    };
+    // The replacement is made once its predecessor has gone, later in the same turn.
+    if (sub.clientCorrelator) queueMicrotask(settle);
+    else settle();
   });
 
   // The user's own leg named in a request body, with a live other party.

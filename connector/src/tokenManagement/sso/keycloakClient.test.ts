@@ -221,22 +221,38 @@ describe('the single-sign-on client over keycloak-js', () => {
 
     it.each([
       ['without network fails unanswered (0)', { offline: true }, 0],
-      ['whose frame never answers fails unanswered (0) at its bound', { frameAnswers: false }, 0],
+      ['whose frame never answers, the realm unreachable, fails unanswered (0)', { frameAnswers: false }, 0],
+      [
+        'whose frame never answers while the realm answers fails as not served (501)',
+        { frameAnswers: false, realmAnswers: true },
+        501,
+      ],
       ['that the realm refuses, having no session, fails with 400', { realmSession: false }, 400],
     ])('a renewal %s, the current tokens kept and the page staying', async (_, fault, status) => {
       vi.useFakeTimers();
       FakeKeycloak.issuesRefreshTokens = false;
+      const asked: string[] = [];
+      vi.stubGlobal('fetch', (url: string) => {
+        asked.push(url);
+        return 'realmAnswers' in fault
+          ? Promise.resolve({ type: 'opaque' })
+          : Promise.reject(new TypeError('offline'));
+      });
       const { client } = await signedInClient();
       const failed = vi.fn();
       client.onAuthRefreshError = failed;
       const held = [client.token, client.idToken];
       await vi.advanceTimersByTimeAsync(4000);
       if ('offline' in fault) vi.stubGlobal('navigator', { onLine: false });
-      else Object.assign(FakeKeycloak, fault);
+      else Object.assign(FakeKeycloak, { ...fault, realmAnswers: undefined });
       const renewal = expect(client.updateToken(-2)).rejects.toBeDefined();
       await vi.advanceTimersByTimeAsync(10_000);
       await renewal;
       expect(failed).toHaveBeenCalledWith(status, expect.any(String), expect.any(String));
+      if ('frameAnswers' in fault)
+        expect(asked).toEqual([
+          `${CONFIG.url}/realms/${CONFIG.realm}/protocol/openid-connect/3p-cookies/step1.html`,
+        ]);
       expect([client.token, client.idToken]).toEqual(held);
       expect(FakeKeycloak.pageLeft).toEqual([]);
     });

@@ -14,8 +14,11 @@
 // and takes the place of the old one, which keeps its tokens until then. The page itself never
 // leaves, so nothing of it (a call) is lost. A re-initialisation of a page that has held a
 // session checks in a frame too; only the first check of a page may still leave for the realm.
-// A check that gets no answer (no network, a frame that never loads) fails as a request without
-// an answer (status 0); a realm that has no session any more refuses it (400, "login_required").
+// A check that gets no answer fails as a request without an answer (status 0) when the realm
+// cannot be reached at all (no network); a realm that answers, but not the check (it serves no
+// third-party-cookie pages, so the frame check never reports), cannot renew the token this way
+// and fails with `CHECK_NOT_SERVED` (501); a realm that has no session any more refuses it (400,
+// "login_required").
 import type Keycloak from 'keycloak-js';
 import type { SsoClient, SsoConfiguration } from './types';
 import { loadKeycloakModule } from './keycloakModule';
@@ -44,6 +47,14 @@ export const SILENT_CHECK_PAGE = 'silent-check-sso.html';
 export const SILENT_CHECK_BOUND_MS = 10_000;
 /** The titles keycloak-js gives its hidden frames. */
 const FRAME_TITLES = 'iframe[title^="keycloak-"]';
+/** keycloak-js's frame of the third-party-cookie check, which reports by a message once loaded. */
+const COOKIE_CHECK_FRAME = 'iframe[title="keycloak-3p-check-iframe"]';
+/**
+ * How long the cookie check's frame may stay silent once its page has loaded, in ms: a realm
+ * that serves the check reports at once, so a loaded page that says nothing (the realm's 404,
+ * a browser's error page) is not waited for until `SILENT_CHECK_BOUND_MS`.
+ */
+const LOADED_SILENCE_MS = 2000;
 
 /** How long before its end an access token is renewed, in seconds (the call SDK's `earlyRefreshMargin`). */
 const REFRESH_MARGIN_S = 300;
@@ -83,6 +94,31 @@ class SilentCheckFailure extends Error {
 
 const noAnswer = (why: string) => new SilentCheckFailure(0, '', why);
 
+/** The failure of a silent check that a realm answering requests does not serve. */
+export const CHECK_NOT_SERVED = 501;
+/** How long the look whether the realm answers at all may take, in ms. */
+const REACH_BOUND_MS = 5000;
+
+/**
+ * Whether the realm answers requests at all: any answer of the page the frame check loads first
+ * counts, whatever its status (an opaque answer hides it); no answer within the bound does not.
+ */
+async function realmAnswers(configuration: SsoConfiguration): Promise<boolean> {
+  const fetching = (globalThis as { fetch?: typeof fetch }).fetch;
+  if (!configuration.url || !configuration.realm || typeof fetching !== 'function') return false;
+  const page = `${configuration.url.replace(/\/+$/, '')}/realms/${encodeURIComponent(configuration.realm)}/protocol/openid-connect/3p-cookies/step1.html`;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REACH_BOUND_MS);
+  try {
+    await fetching(page, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The address of `SILENT_CHECK_PAGE` beside this page; none where the page has no web address. */
 function silentCheckAddress(): string | undefined {
   const location = (globalThis as { location?: Location }).location;
@@ -103,8 +139,26 @@ async function withinBound<T>(check: Promise<T>): Promise<T> {
   const document = (globalThis as { document?: Document }).document;
   const earlier = new Set(document?.querySelectorAll(FRAME_TITLES) ?? []);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  let watch: MutationObserver | undefined;
   const bound = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(noAnswer('The silent check got no answer.')), SILENT_CHECK_BOUND_MS);
+    // The cookie check's frame, seen as it is added (before its page loads): once its page has
+    // loaded, a short silence is its answer.
+    const Observer = (globalThis as { MutationObserver?: typeof MutationObserver }).MutationObserver;
+    if (!document?.body || typeof Observer !== 'function') return;
+    watch = new Observer(() => {
+      const frame = document.querySelector(COOKIE_CHECK_FRAME);
+      if (!frame || earlier.has(frame)) return;
+      watch?.disconnect();
+      frame.addEventListener('load', () => {
+        silence = setTimeout(
+          () => reject(noAnswer("The realm's cookie check loaded but did not report.")),
+          LOADED_SILENCE_MS,
+        );
+      });
+    });
+    watch.observe(document.body, { childList: true });
   });
   try {
     return await Promise.race([check, bound]);
@@ -115,6 +169,8 @@ async function withinBound<T>(check: Promise<T>): Promise<T> {
       : error;
   } finally {
     clearTimeout(timer);
+    clearTimeout(silence);
+    watch?.disconnect();
     for (const frame of document?.querySelectorAll(FRAME_TITLES) ?? [])
       if (!earlier.has(frame)) frame.remove();
   }
@@ -216,9 +272,20 @@ export function keycloakClient(configuration: SsoConfiguration): SsoClient {
     if ((globalThis as { navigator?: Navigator }).navigator?.onLine === false) throw noAnswer('No network.');
     const KeycloakClient = await loadKeycloak();
     const next = new KeycloakClient({ ...configuration } as ConstructorParameters<KeycloakClass>[0]);
-    const authenticated = await withinBound(
-      next.init({ ...BASE_INIT_OPTIONS, ...initOptions, ...frameOptions(address) }),
-    );
+    let authenticated: boolean;
+    try {
+      authenticated = await withinBound(
+        next.init({ ...BASE_INIT_OPTIONS, ...initOptions, ...frameOptions(address) }),
+      );
+    } catch (error) {
+      if (error instanceof SilentCheckFailure && error.status === 0 && (await realmAnswers(configuration)))
+        throw new SilentCheckFailure(
+          CHECK_NOT_SERVED,
+          'Not Implemented',
+          'The realm answers, but not its silent check: the token cannot be renewed in a frame.',
+        );
+      throw error;
+    }
     if (!authenticated || !next.token)
       throw new SilentCheckFailure(400, 'Bad Request', 'login_required: the realm holds no session.');
     adopt(next);

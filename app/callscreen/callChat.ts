@@ -109,7 +109,7 @@ interface QueueEntry {
   failure(): void;
 }
 
-/** What the parts of the chat tab share: the page, the services, small helpers, the send queue and the whole part. */
+/** What the parts of the chat tab share: the page, services, small helpers, the send queue and the whole part. */
 interface Chat {
   page: CallPage;
   deps: ChatDeps;
@@ -191,7 +191,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
   return part;
 }
 
-/** The page's entries: the send queue, the list's data source and adapter, the input element, the chat events. */
+/** The page's entries: the send queue, the list's data source and adapter, the input, the chat events. */
 function chatEntry(c: Chat) {
   const { page, deps } = c;
   let source: unknown;

@@ -29,7 +29,7 @@ const isDialledNumber = (address: unknown) => /^\+?[\d*#]+$/.test(localPart(addr
 /** A user of the service: an address whose name is not a number. */
 const isUserId = (address: string) => address.includes('@') && !isDialledNumber(address);
 
-/** What the parts of the state handling share: the controller, its parts, small helpers and the whole handling. */
+/** What the parts of the state handling share: the controller, its parts, helpers and the whole handling. */
 interface Handling {
   controller: CallPageHost;
   d: CallPageHost['deps'];

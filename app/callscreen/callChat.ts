@@ -109,7 +109,7 @@ interface QueueEntry {
   failure(): void;
 }
 
-/** What the parts of the chat tab share: the page, services, small helpers, the send queue and the whole part. */
+/** What the parts of the chat tab share: the page, services, helpers, the send queue and the whole part. */
 interface Chat {
   page: CallPage;
   deps: ChatDeps;

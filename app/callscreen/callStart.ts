@@ -274,7 +274,7 @@ function started(c: Starting) {
   };
 }
 
-/** An answer: of a call that does not ring yet once it rings; on iOS once the system's call audio is ready. */
+/** An answer: of a call that does not ring yet once it rings; on iOS once the system's call audio is up. */
 function answering(c: Starting) {
   const { controller, d, s, S, model, layout, releaseAudio } = c;
   /** The pending answer of a call that does not ring yet; removes its listener and timer. */

@@ -265,7 +265,10 @@ function makeLogFile(platform: () => LogPlatform | undefined): LogFile {
   return { store, open: () => (fileReady = true) };
 }
 
-/** The console echoes: `echo` prints a record's line (or holds it for the next print), `flush` the held. */
+/**
+ * The console echoes: `echo` prints a record's line (or holds it for the next print), `flush` prints
+ * what is held.
+ */
 interface Echoes {
   echo(record: LogObject, through: keyof ConsoleFns): void;
   flush(): void;

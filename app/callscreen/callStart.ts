@@ -17,6 +17,7 @@ import {
   callPageTexts as TEXT,
   callPageTimers as T,
 } from './callscreenConstants';
+import { isIos } from '../shell/scopeFields';
 
 const MAIN_LAYOUT = '.main-layout';
 
@@ -355,7 +356,7 @@ function answering(c: Starting) {
     /** On iOS an answer waits for the system's call audio: the flag set, or at most 2000 ms. */
     setUpAudioForOutgoingCall(): Promise<void> {
       const { appScope } = d;
-      if (appScope.platform !== 'iOS' || appScope.systemAudioProcDone) return Promise.resolve();
+      if (!isIos(appScope) || appScope.systemAudioProcDone) return Promise.resolve();
       return new Promise((resolve) => {
         const done = () => {
           off();

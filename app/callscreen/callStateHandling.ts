@@ -12,6 +12,7 @@ import type { ShadowCallObject } from '../call/callModel';
 import type { CallPageHost, Handler, Sdk, StateChangeEvent, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
 import { sameAddress } from './callIdentity';
+import { isIos } from '../shell/scopeFields';
 
 const MESSAGE_AREA = '.messages-content';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -237,7 +238,7 @@ function statistics(h: Handling) {
   const { d } = h;
   return {
     startStatsPolling(record: ShadowCallObject): void {
-      if (record.statsTimer || d.appScope.platform === 'iOS') return;
+      if (record.statsTimer || isIos(d.appScope)) return;
       record.statsTimer = d.repeat(() => {
         Promise.resolve()
           .then(() => d.velto.call?.getStats?.(record.callId))
@@ -329,7 +330,7 @@ function connected(h: Handling) {
 
     /** On iOS the system call screen shows a video call while the far end sends video. */
     tellScreenOfRemoteVideo(record: ShadowCallObject): void {
-      if (d.appScope.platform !== 'iOS' || !record.uuid) return;
+      if (!isIos(d.appScope) || !record.uuid) return;
       const remote = d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(record.callId, 'video');
       if (!remote?.length) return;
       void controller

@@ -6,18 +6,21 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
-import { callPages, type CallUser } from './callPages';
+import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+} from './appPage';
 import { callControl, endInApp, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 
 describe('call operations of the application', () => {
   let app: AppPage;

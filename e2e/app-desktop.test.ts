@@ -8,18 +8,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { chooseCallingMode, signInThroughScreens } from './appPage';
-import { callPages, type CallUser } from './callPages';
+import { DEMO_USERS, chooseCallingMode, signInThroughScreens } from './appPage';
+import { callPages } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 const DESKTOP_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/172.0.0.0 ' +
   'Safari/537.36 VeltoVandu.2.0.0.172';

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import {
+  DEMO_USERS,
   activePage,
   chooseCallingMode,
   openAppFor,
@@ -27,10 +28,7 @@ import { serveDist, startBrowser, type Browser, type StaticServer } from './harn
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 /** The emergency desk: 112, a number of the shipped emergency list. */
 const DESK: CallUser = {
   username: 'desk@example.test',

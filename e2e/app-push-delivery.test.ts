@@ -7,8 +7,7 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
 import { callsOf, inApp, waitForState } from './appCalls';
 import { callPages, type CallUser } from './callPages';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
@@ -16,7 +15,7 @@ import { serveDist, startBrowser, type Browser, type StaticServer } from './harn
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 
 describe('pushes delivered to the phones', () => {
   let svc: LocalService;

@@ -7,12 +7,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openAppFor, signInThroughScreens } from './appPage';
 import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
 const DIST = new URL('../dist', import.meta.url).pathname;
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 /** How long the phone is watched for a call after the push. */
 const WATCH_MS = 3000;
 

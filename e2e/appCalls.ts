@@ -185,8 +185,7 @@ export async function endAllCalls(page: Page, parties: Page[]): Promise<void> {
       const sdk = (window as any).sdk;
       for (const call of sdk.call.getAll()) if (call.state !== 'Ended') sdk.call.end(call.id);
     });
-  const live = async () =>
-    (await callsOf(page)).some((c) => c.state !== 'Ended' && c.state !== 'Cancelled');
+  const live = async () => (await callsOf(page)).some((c) => c.state !== 'Ended' && c.state !== 'Cancelled');
   await expect.poll(live, { timeout: 15_000 }).toBe(false);
 }
 

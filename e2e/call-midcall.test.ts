@@ -4,27 +4,15 @@
 // carry their SDP by location ("url").
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call as rest, login } from '../localservice/testSupport';
-import { serviceSuite } from './callPages';
+import { CALL_USERS, serviceSuite } from './callPages';
 
 const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: {
-    username: 'bob@example.test',
-    password: 'pw-bob',
-    displayName: 'Bob',
-    numbers: ['102'],
-    notificationSettings: { sdp: 'url' },
-  },
+  alice: CALL_USERS.alice,
+  bob: { ...CALL_USERS.bob, notificationSettings: { sdp: 'url' } },
   // Answers with early media: the answer plays as a provisional answer before it connects.
-  erin: {
-    username: 'erin@example.test',
-    password: 'pw-erin',
-    displayName: 'Erin',
-    numbers: ['105'],
-    earlyMedia: true,
-  },
+  erin: { ...CALL_USERS.erin, earlyMedia: true },
   // Never signed in, with a phone that takes calls by push: a call to her only rings on the service.
-  dave: { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
+  dave: CALL_USERS.dave,
 };
 
 describe('mid-call negotiation from the remote side', () => {

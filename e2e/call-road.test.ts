@@ -2,18 +2,12 @@
 // call each other through the local service; media flows between the two pages. Carol's
 // notifications carry their SDP compressed.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serviceSuite } from './callPages';
+import { CALL_USERS, serviceSuite } from './callPages';
 
 const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-  carol: {
-    username: 'carol@example.test',
-    password: 'pw-carol',
-    displayName: 'Carol',
-    numbers: ['103'],
-    notificationSettings: { sdp: 'compressed' },
-  },
+  alice: CALL_USERS.alice,
+  bob: CALL_USERS.bob,
+  carol: { ...CALL_USERS.carol, notificationSettings: { sdp: 'compressed' } },
 };
 type Name = keyof typeof USERS;
 

@@ -19,6 +19,8 @@ export const CALL_USERS = {
   alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
   bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
   carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+  dave: { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
+  erin: { username: 'erin@example.test', password: 'pw-erin', displayName: 'Erin', numbers: ['105'] },
 } satisfies Record<string, CallUser>;
 
 /**

@@ -6,15 +6,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { login } from '../localservice/testSupport';
 import { BLANK_PATH } from './harness';
-import { serviceSuite } from './callPages';
+import { CALL_USERS, serviceSuite } from './callPages';
 
-const ALICE = {
-  username: 'alice@example.test',
-  password: 'pw-alice',
-  displayName: 'Alice',
-  numbers: ['101'],
-};
-const BOB = { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] };
+const { alice: ALICE, bob: BOB } = CALL_USERS;
 
 describe('rich messaging between two connectors in the browser', () => {
   const suite = serviceSuite({ users: [ALICE, BOB] });

@@ -16,7 +16,7 @@ import {
   signInThroughScreens,
   type AppPage,
 } from './appPage';
-import { callControl, endInApp, placeCall } from './appCalls';
+import { callControl, endInApp, inboundAudio, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
@@ -42,19 +42,8 @@ describe('call operations of the application', () => {
   const aliceState = async (id: string) => (await aliceCall(id))?.state;
   const aliceWaitsFor = (id: string, state: string) =>
     expect.poll(() => aliceState(id), { timeout: 15000 }).toBe(state);
-  /** Audio bytes (or another inbound audio count, such as "packetsReceived") alice's side has received on the call. */
-  const aliceInbound = (id: string, field = 'bytesReceived') =>
-    inApp<number>(
-      async ({ i, field }: any) => {
-        const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-        let count = 0;
-        stats.forEach((s: any) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') count += s[field] ?? 0;
-        });
-        return count;
-      },
-      { i: id, field },
-    );
+  /** Audio bytes (or another inbound audio count) alice's side has received on the call. */
+  const aliceInbound = (id: string, field?: string) => inboundAudio(alice, id, field);
 
   /**
    * Wraps `service.method` in alice's page and calls through: each call's outcome, as

@@ -15,7 +15,7 @@ import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { findTurnserver, startTurnServer, type TurnServer } from '../localservice/turnServer';
 import { COTURN_HINT } from '../scripts/lib.mjs';
-import { callsOf } from './appCalls';
+import { callsOf, inboundAudio } from './appCalls';
 import { activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startBrowser, type Browser } from './harness';
 
@@ -80,20 +80,6 @@ const selectedPair = (page: Page) =>
       usernames: (config.iceServers ?? []).map((s) => String(s.username ?? '')),
       policy: config.iceTransportPolicy,
     };
-  });
-
-/** Audio bytes the page's side has received on its connected call. */
-const inboundAudio = (page: Page) =>
-  page.evaluate(async () => {
-    const velto = (window as any).VeltoApp.injector.get('veltoService');
-    const call = velto.call.getAll().find((c: any) => c.state === 'Connected');
-    if (!call) return 0;
-    const stats = await velto.call.getStats(call.id);
-    let bytes = 0;
-    stats.forEach((s: any) => {
-      if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-    });
-    return bytes;
   });
 
 /** The states of the page's calls that have not ended. */

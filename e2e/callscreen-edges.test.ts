@@ -267,10 +267,9 @@ describe('the call page at the edges of a call', () => {
       .toBe('Conference');
     // Once the conference is up and its parties' lookups are in.
     await callControl(alice, 'hangup').waitFor({ timeout: 10_000 });
-    await alice.waitForTimeout(1500);
-    const line = await alice.locator('#call-voice-number').textContent();
-    expect(line).toMatch(/Bob Baker/);
-    expect(line).toMatch(/Carol Carter/);
+    await expect
+      .poll(() => alice.locator('#call-voice-number').textContent(), { timeout: 10_000 })
+      .toMatch(/(?=.*Bob Baker)(?=.*Carol Carter)/s);
     await shot('conference-names');
     await callControl(alice, 'hangup').click();
   });

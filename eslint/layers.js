@@ -45,7 +45,7 @@ function isTestFile(relPath) {
 // Inside app/ the floors go from the shell, which every feature folder stands on, through the
 // feature folders, to the top (app/top and the bundle's entry app/index.ts), which starts and
 // wires the features and may import all of them.
-export const APP_FEATURES = [
+const APP_FEATURES = [
   'login',
   'call',
   'callscreen',

@@ -400,15 +400,17 @@ describe('what the channel missed, and a session the service ended', () => {
     expect(c.steps).toEqual(expect.arrayContaining(['initSyncMessages', 'watchFromContacts']));
   });
 
-  it.each([
-    ['after the wait the service asked for', { retryAfter: 30 }, 30_000],
-    ['not in the background (the return to the foreground starts it)', { background: true }, undefined],
+  it.each<[string, { retryAfter?: number; background?: boolean; resubFailed?: boolean }, number | undefined]>(
     [
-      'not after a failed resubscription (the login road recovers the session)',
-      { resubFailed: true },
-      undefined,
+      ['after the wait the service asked for', { retryAfter: 30 }, 30_000],
+      ['not in the background (the return to the foreground starts it)', { background: true }, undefined],
+      [
+        'not after a failed resubscription (the login road recovers the session)',
+        { resubFailed: true },
+        undefined,
+      ],
     ],
-  ])('a session the service ended is taken up again %s', async (_case, given, after) => {
+  )('a session the service ended is taken up again %s', async (_case, given, after) => {
     const c = await connected();
     if (given.background) c.appScope.appState = 'background';
     if (given.resubFailed) c.velto.emit('auth:resub', { isFailure: true, attemptNum: 1 });

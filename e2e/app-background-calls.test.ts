@@ -90,7 +90,12 @@ describe('an Android application going to the background meets an incoming call'
 
   it('put in the background while it restarts, a call rings with its system notice, and the popup on its return', async () => {
     await alice.reload({ waitUntil: 'commit' });
-    await alice.waitForFunction(() => (window as any).VanduSimulator?.emit);
+    // Once the start has read the application state (in front), before the sign-in has ended.
+    await alice.waitForFunction(
+      () => (window as any).VeltoApp?.injector?.get('appScope')?.isInBackground === false,
+      null,
+      { polling: 10 },
+    );
     await focus(false);
     await expect
       .poll(() => alice.evaluate(() => (window as any).VeltoApp?.injector?.get('appScope')?.isLoggedin), {

@@ -153,4 +153,33 @@ describe('rich messaging between two connectors in the browser', () => {
     await expect.poll(() => events(bob, 'getMessageThreads:success')).toHaveLength(2);
     expect((await events(bob, 'getMessageThreads:success'))[1]).toEqual({});
   });
+
+  it('a send answered late holds no later message and is reported sent, once', async () => {
+    const texts = async (page: Page) => (await events(page, 'messageReceived')).map((m: any) => m.msgText);
+    const before = (await events(bob, 'sendMessage')).length;
+    // The service takes the first message 11 s late, past the request's 10 s limit.
+    svc.control.delayNext('rm.send', 11_000);
+    await run(
+      bob,
+      `['late one', 'two', 'three'].forEach((text) => m.sendMessage('${ALICE.username}', text))`,
+    );
+    await expect
+      .poll(() => texts(alice), { timeout: 4000 })
+      .toEqual(expect.arrayContaining(['two', 'three']));
+    await expect
+      .poll(async () => (await events(bob, 'sendMessage')).length, { timeout: 20_000 })
+      .toBe(before + 3);
+    expect(await events(bob, 'sendMessage:error')).toEqual([]);
+    // Reported in the order written, each with its own message's id.
+    await expect.poll(() => texts(alice), { timeout: 5000 }).toContain('late one');
+    const idOf = Object.fromEntries(
+      (await events(alice, 'messageReceived')).map((m: any) => [m.msgText, m.id]),
+    );
+    expect((await events(bob, 'sendMessage')).slice(before)).toEqual(
+      ['late one', 'two', 'three'].map((text) => expect.objectContaining({ id: idOf[text], needSave: true })),
+    );
+    // Its copy on the socket told the send it was taken: no second report of it.
+    expect(await events(bob, 'messageSent')).toEqual([]);
+    expect((await texts(alice)).filter((t: string) => t === 'late one')).toEqual(['late one']);
+  });
 });

@@ -88,6 +88,33 @@ describe('service plugins in the browser', () => {
     expect(await events(alice, 'presence:error')).toEqual([]);
   });
 
+  it('two quick changes, the first answered late, end on the last choice for the watcher and for oneself', async () => {
+    const alice = await signedIn(ALICE);
+    const bob = await signedIn(BOB);
+    await alice.evaluate((ids) => (window as any).sdk.presence.subscribe(ids), [BOB.username]);
+    const seen = () =>
+      events(alice, 'presence:change').then((list) =>
+        list.filter((e: any) => e.userId === BOB.username).at(-1),
+      );
+    await expect.poll(seen).toMatchObject({ status: 'open' });
+    svc.control.delayNext('presence.update', 1500);
+    await bob.evaluate(() => {
+      const presence = (window as any).sdk.presence;
+      presence.update('open', 'busy');
+      presence.update('open', 'lunch');
+    });
+    await expect
+      .poll(async () => (await events(bob, 'presence:selfChange')).length, { timeout: 10000 })
+      .toBe(2);
+    // Past the late answer: the change the service kept is the last one asked for.
+    await expect.poll(seen, { timeout: 5000 }).toMatchObject({ activity: 'lunch' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await seen()).toMatchObject({ activity: 'lunch' });
+    expect(await bob.evaluate(() => (window as any).sdk.presence.getSelf())).toMatchObject({
+      activity: 'lunch',
+    });
+  });
+
   it('adds, edits and removes an address-book entry', async () => {
     const alice = await signedIn(ALICE);
     const sdk = 'window.sdk.contacts';

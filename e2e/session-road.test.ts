@@ -107,5 +107,11 @@ describe('session road in the browser', () => {
     svc.control.expireSubscription(sub.id, 30);
     await expect.poll(async () => (await connection()).isConnected).toBe(false);
     expect((await events('auth:change')).at(-1)).toEqual({ forced: true, retryAfter: 30, reason: 'GONE' });
+
+    // What the application does on that event: it connects again, and the session is new.
+    await connect();
+    expect(await connection()).toMatchObject({ isConnected: true });
+    expect(svc.control.subscriptions().map((s) => s.id)).not.toContain(sub.id);
+    await expect.poll(() => sockets().length).toBe(1);
   });
 });

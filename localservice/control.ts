@@ -58,6 +58,11 @@ export interface Control {
   ): { eventId: string; delivered: number };
   /** Ends a socket with a close frame of `code`; without a code (or 1006) the connection is cut. */
   dropSocket(socketId: string, code?: number, reason?: string): boolean;
+  /**
+   * Forgets the notifications the user's subscriptions keep while their sockets are down, as a
+   * service that keeps nothing for a gap of the socket would; gives how many subscriptions had some.
+   */
+  forgetNotifications(username: string): number;
   /** Sends the service's own {"connCheck":{"interval":S}} on a socket. */
   connCheck(socketId: string, intervalSeconds: number): boolean;
   /** The next request of the kind is answered with this failure, after `delayMs` when given. */
@@ -69,6 +74,8 @@ export interface Control {
    * bytes of a body, and then nothing more until the service stops.
    */
   stallNext(kind: string): void;
+  /** The next request of the kind is neither handled nor answered: no status, no headers, nothing. */
+  hangNext(kind: string): void;
   /** Expires one token; false when it was not live. */
   expireToken(token: string): boolean;
   /** Expires the user's tokens (of one kind, or all); gives how many were live. */
@@ -92,7 +99,7 @@ export interface Control {
   requests(kind?: string): LoggedRequest[];
   /** The last SDP the client of a call session sent (offer or answer); absent once the session is gone. */
   lastSdp(sessionId: string): string | undefined;
-  /** Kinds of requests that failNext, delayNext and stallNext accept. */
+  /** Kinds of requests that failNext, delayNext, stallNext and hangNext accept. */
   kinds(): string[];
   /** Problem reports received, oldest first (the last 100). */
   reports(): ReceivedReport[];
@@ -192,6 +199,8 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     sockets: () => service.hub.list(),
     notify: (username, message, options) => service.notify(user(username), message, options),
     dropSocket: (socketId, code, reason) => service.hub.drop(socketId, code, reason),
+    forgetNotifications: (username) =>
+      service.subscriptions.ofUser(user(username)).filter((sub) => service.hub.forget(sub)).length,
     connCheck: (socketId, intervalSeconds) => service.hub.connCheck(socketId, intervalSeconds),
     failNext: (k, { delayMs, ...fail }) => {
       if (!Number.isInteger(fail.status) || fail.status < 200 || fail.status > 599)
@@ -200,6 +209,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     },
     delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: delay(ms) }),
     stallNext: (k) => service.faults.add(kind(k), { stallBody: true }),
+    hangNext: (k) => service.faults.add(kind(k), { unanswered: true }),
     expireToken: (token) => service.tokens.expire({ token }) > 0,
     expireTokens: (username, tokenKind) => service.tokens.expire({ user: user(username), kind: tokenKind }),
     expireSubscription: (id, retryAfter) => {

@@ -1,6 +1,7 @@
 // Faults that tests script through the control API: the next request of a kind is delayed,
-// answered with a chosen failure instead of being handled, or answered with a status line,
-// headers and the start of a body that never goes on (it is not handled either).
+// answered with a chosen failure instead of being handled, answered with a status line, headers
+// and the start of a body that never goes on, or never answered at all (neither of the last two
+// is handled).
 
 export interface FailAnswer {
   status: number;
@@ -13,6 +14,7 @@ export interface Fault {
   delayMs?: number;
   fail?: FailAnswer;
   stallBody?: boolean;
+  unanswered?: boolean;
 }
 
 /** Scripted faults waiting for one kind; more than this is surely a runaway test. */

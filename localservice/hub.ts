@@ -1,5 +1,8 @@
 // Notification WebSockets of the local service: the sockets open on each subscription's
-// channel, their keep-alive exchange, and the delivery of notification envelopes.
+// channel, their keep-alive exchange, and the delivery of notification envelopes. A subscription
+// whose sockets are all down (a client reconnecting) keeps its notifications meanwhile, the
+// newest MAX_KEPT_NOTIFICATIONS of them, and gets them in order on the next socket it opens, so a
+// gap of the socket loses nothing that a reconnection can still take.
 import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Subscription } from './subscriptions';
@@ -24,9 +27,14 @@ interface OpenSocket {
 /** Sockets one channel may hold at once; the oldest is closed when a new one passes it. */
 const MAX_SOCKETS_PER_CHANNEL = 4;
 
+/** Notifications a subscription keeps while none of its sockets is open; the oldest go first. */
+export const MAX_KEPT_NOTIFICATIONS = 100;
+
 export class NotificationHub {
   private readonly sockets = new Map<string, OpenSocket>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  /** What each subscription without an open socket has been sent meanwhile, oldest first. */
+  private readonly kept = new WeakMap<Subscription, unknown[]>();
   private seq = 0;
 
   attach(ws: WebSocket, sub: Subscription, now = Date.now()): SocketInfo {
@@ -50,6 +58,9 @@ export class NotificationHub {
       if (!this.open().some((s) => s.sub === sub)) sub.socketLostAt = Date.now();
     });
     ws.on('error', () => ws.terminate());
+    const waiting = this.kept.get(sub) ?? [];
+    this.kept.delete(sub);
+    for (const frame of waiting) this.send(entry, frame);
     return info;
   }
 
@@ -88,20 +99,37 @@ export class NotificationHub {
   }
 
   /**
-   * Sends one notification to every socket of the given subscriptions. The envelope's
-   * `eventId` is the message's own when it has one (to replay a notification), else a new one.
+   * Sends one notification to every socket of the given subscriptions; a subscription with no
+   * open socket keeps it for its next one. The envelope's `eventId` is the message's own when it
+   * has one (to replay a notification), else a new one. `delivered` counts the sockets it went to.
    */
   notify(
     subs: readonly Subscription[],
     message: Record<string, unknown>,
   ): { eventId: string; delivered: number } {
     const eventId = typeof message.eventId === 'string' && message.eventId ? message.eventId : randomUUID();
-    const notificationMessage = { ...message, eventId };
+    const frame = { notificationMessage: { ...message, eventId } };
     let delivered = 0;
+    const reached = new Set<Subscription>();
     for (const entry of this.open()) {
-      if (subs.includes(entry.sub) && this.send(entry, { notificationMessage })) delivered++;
+      if (!subs.includes(entry.sub)) continue;
+      reached.add(entry.sub);
+      if (this.send(entry, frame)) delivered++;
     }
+    for (const sub of subs) if (!reached.has(sub)) this.keep(sub, frame);
     return { eventId, delivered };
+  }
+
+  private keep(sub: Subscription, frame: unknown): void {
+    const waiting = this.kept.get(sub) ?? [];
+    waiting.push(frame);
+    if (waiting.length > MAX_KEPT_NOTIFICATIONS) waiting.shift();
+    this.kept.set(sub, waiting);
+  }
+
+  /** Forgets what a subscription kept while its sockets are down; false when it kept nothing. */
+  forget(sub: Subscription): boolean {
+    return this.kept.delete(sub);
   }
 
   /** Sends the service's own keep-alive check; the client answers {"connAck":{}}. */
@@ -125,6 +153,7 @@ export class NotificationHub {
   /** Closes every socket of a subscription, at once or after `delayMs`. */
   closeSubscription(sub: Subscription, code: number, reason: string, delayMs = 0): void {
     const close = () => {
+      this.kept.delete(sub);
       for (const entry of this.open()) if (entry.sub === sub) entry.ws.close(code, reason);
     };
     if (delayMs <= 0) return close();

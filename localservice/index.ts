@@ -237,7 +237,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     match: Match,
     url: URL,
     req: IncomingMessage,
-  ): Promise<Reply & { stall?: boolean }> {
+  ): Promise<Reply & { stall?: boolean; unanswered?: boolean }> {
     const { area, route, params } = match;
     const errorReply = (e: HttpError) => ({
       status: e.status,
@@ -253,6 +253,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           : parseJson(raw);
       const fault = service.faults.take(route.kind);
       if (fault?.stallBody) return { status: 200, stall: true };
+      if (fault?.unanswered) return { status: 0, unanswered: true };
       await applyDelay(fault);
       if (fault?.fail) {
         const { status, statusText, body: failBody } = fault.fail;
@@ -312,6 +313,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if ('route' in found) {
       kind = found.route.kind;
       const answer = await handleRoute(found, url, req);
+      // A test's fault: no answer at all (the connection is cut when the service stops).
+      if (answer.unanswered) return;
       if (answer.stall) {
         // A test's fault: headers and the start of a body, then silence (cut when the service stops).
         res.writeHead(200, { ...headers, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });

@@ -94,3 +94,53 @@ describe('a session with plain fetch and ws', () => {
     expect(again.body.subscribeResponse.statusCode).toBe(4);
   });
 });
+
+describe('a subscription whose socket is down', () => {
+  let svc: LocalService;
+  beforeAll(async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+  });
+  afterAll(() => svc.stop());
+
+  async function subscribed() {
+    const token = (await login(svc, ALICE.username, ALICE.password)).body.success.access_token;
+    const created = await call(svc, 'POST', alicePath, { token, body: subscribeBody() });
+    const { notificationChannel } = created.body.subscribeResponse.subscriptionParams;
+    const open = () => openSocket(svc, notificationChannel, `token=${encodeURIComponent(token)}`);
+    const first = await open();
+    first.ws.terminate();
+    await first.closed;
+    await expect.poll(() => svc.control.sockets()).toEqual([]);
+    return { open, url: created.body.subscribeResponse.subscription as string, token };
+  }
+  const mwi = (n: number) => svc.control.notify(ALICE.username, { eventType: 'mwi', n });
+
+  it('keeps what it is sent, the newest 100, and sends it in order on the next socket', async () => {
+    const { open, url, token } = await subscribed();
+    const sent = Array.from({ length: 102 }, (_, n) => mwi(n));
+    expect(sent.every((s) => s.delivered === 0)).toBe(true);
+    const socket = await open();
+    const got = [];
+    for (let i = 0; i < 100; i++) got.push((await socket.next()).notificationMessage);
+    expect(got.map((m) => m.n)).toEqual(Array.from({ length: 100 }, (_, n) => n + 2));
+    expect(got[0].eventId).toBe(sent[2].eventId);
+    // Delivered once: a later socket gets only what comes after.
+    socket.ws.terminate();
+    await socket.closed;
+    await expect.poll(() => svc.control.sockets()).toEqual([]);
+    const later = mwi(200);
+    const again = await open();
+    expect((await again.next()).notificationMessage).toMatchObject({ n: 200, eventId: later.eventId });
+    await call(svc, 'DELETE', url, { token });
+  });
+
+  it('keeps nothing of the gap once a test has it forget', async () => {
+    const { open, url, token } = await subscribed();
+    mwi(1);
+    expect(svc.control.forgetNotifications(ALICE.username)).toBe(1);
+    const socket = await open();
+    const now = mwi(2);
+    expect((await socket.next()).notificationMessage.eventId).toBe(now.eventId);
+    await call(svc, 'DELETE', url, { token });
+  });
+});

@@ -109,6 +109,21 @@ export const ANSWERED_ELSEWHERE = {
   reasonText: 'Call was answered on another device.',
 } as const;
 
+/**
+ * Why a call ended after a gap of the notification socket: the service had answered it, but the
+ * answer never reached this side, and the offer sent again after the gap was not answered either.
+ */
+export const ANSWER_LOST = {
+  statusCode: 9910,
+  reasonText: 'The answer to the call was lost while the connection was down.',
+} as const;
+
+/** Why a call ended when the service ended the session ("gone"): no news of it can come any more. */
+export const SESSION_GONE = {
+  statusCode: 9911,
+  reasonText: 'The session with the service has ended.',
+} as const;
+
 /** The transitions of transfers and joins that the service completes or fails. */
 export const COMPLEX_OPERATION_MESSAGES = {
   DIRECT_TRANSFER: {

@@ -138,7 +138,6 @@ const FINISH_WITH_STATE: Array<[string, Operation, boolean]> = [
   [T.IGNORE_CALL_FINISH, O.IGNORE, true],
   [T.DIRECT_TRANSFER_FINISH, O.DIRECT_TRANSFER, true],
   [T.CONSULTATIVE_TRANSFER_FINISH, O.CONSULTATIVE_TRANSFER, true],
-  [T.JOIN_FINISH, O.JOIN, true],
   [T.FORWARD_CALL_FINISH, O.FORWARD_CALL, true],
 ];
 
@@ -200,6 +199,15 @@ export const callEvents: EventMap = {
     // complete) was told of its end once: no state change follows Ended.
     if (getCallById(context.prevState, action.payload?.id)?.state !== CALL_STATES.ENDED)
       events.push(stateChangeHandler(action, context));
+    return events;
+  },
+  // A join whose new call failed frees both used calls: each is told, as the join's pending step
+  // told each, so that whoever waits on the calls it asked to join hears of the failure.
+  [T.JOIN_FINISH]: (action, context) => {
+    const events = [op(O.JOIN, FINISH)(action, context), stateChangeHandler(action, context)];
+    const used: unknown[] = Array.isArray(action.payload?.usedCallIds) ? action.payload.usedCallIds : [];
+    if (action.payload?.error && !used.includes(action.payload?.id))
+      events.push(...used.map((id) => op(O.JOIN, FINISH)(about(action, id), context)));
     return events;
   },
   [T.ANSWER_CALL_FINISH]: (action, context) => {

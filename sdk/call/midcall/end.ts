@@ -1,22 +1,20 @@
 // Ending a call here: its media close, the service is asked to end the session, and the call ends
-// whatever the service answers, unless the other side's end has ended it already.
-import { call, put, select } from 'redux-saga/effects';
+// whatever the service answers, unless the other side's end has ended it already. An end the
+// service refused or did not answer goes again (localOffer.ts), so the far end is not left in a
+// call with nobody.
+import { put, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { END_CALL_FINISH } from '../actionTypes';
 import { CALL_STATES } from '../constants';
-import type { CallRequests } from '../requests';
 import { getCallById } from '../selectors';
-import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeCall } from '../webrtc/setup';
+import { endOnService, type RequestDeps } from './localOffer';
 
-export function* endCall(
-  deps: CallDeps & { requests: CallRequests },
-  action: SdkAction,
-): Generator<any, void, any> {
+export function* endCall(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   const id: string = action.payload?.id;
   const log = logManager.getLogger('CALL', id);
   log.info('Ending call.');
@@ -28,14 +26,7 @@ export function* endCall(
   }
   closeCall(deps.webRTC, record.webrtcSessionId);
   // A call whose session the service has not created yet has nothing to end there.
-  const result = record.wrtcsSessionId
-    ? yield call(deps.requests.endSession, {
-        id,
-        wrtcsSessionId: record.wrtcsSessionId,
-        isAnonymous: record.isAnonymous,
-        account: record.account,
-      })
-    : { error: false };
+  const result = record.wrtcsSessionId ? yield* endOnService(deps, record) : { error: false };
   // Both sides hung up at once: the far end's end ended the call already, while the request was
   // out or just before this end began. That end was the call's one end; the refusal of a session
   // gone is no news.

@@ -2,12 +2,14 @@
 // restart): the call update that carries the new offer, the pending step that waits for the other
 // side's answer, the failing finish, and the local end of a call whose failed update left its
 // session unusable. Every local end also ends the session on the service, so the other side does
-// not stay in a dead call.
-import { call, put, select } from 'redux-saga/effects';
+// not stay in a dead call: an end the service refused or did not answer is sent again, a few times
+// further apart each time, until the service takes it or says the session is gone.
+import { call, delay, put, race, select, spawn, take } from 'redux-saga/effects';
 import { BasicError } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import { callAction } from '../actions';
 import { END_CALL_FINISH, PENDING_OPERATION } from '../actionTypes';
+import { DISCONNECT_FINISHED } from '../../session/authentication/actions';
 import { getOptions } from '../config';
 import { CALL_STATES, type Operation } from '../constants';
 import { getCallById } from '../selectors';
@@ -62,16 +64,60 @@ export function* isUnifiedPlan(): Generator<any, boolean, any> {
   return getOptions(yield select()).defaultPeerConfig?.sdpSemantics !== 'plan-b';
 }
 
-/** Closes the call's media and ends its session on the service; a refused end is only logged. */
+/** Tries at an end the service refused or did not answer, and the pause before the first (doubling). */
+export const END_RETRIES = 4;
+export const END_RETRY_FIRST_MS = 2000;
+
+// Answers that sending the end again cannot change: the session is gone (42, 47), the request is
+// wrong (5, 1004, or a refusal in 4xx other than a time-out or a rate limit).
+const FINAL_CODES = new Set([42, 47, 5, 1004]);
+
+/** Whether an end that failed with `error` may be taken when it is sent again. */
+export function endMayGoAgain(error: { code?: unknown } | undefined): boolean {
+  const code = Number(error?.code);
+  if (FINAL_CODES.has(code)) return false;
+  return !(code >= 400 && code < 500 && code !== 408 && code !== 429);
+}
+
+const endRequest = (record: CallObject) => ({
+  id: record.id,
+  wrtcsSessionId: record.wrtcsSessionId,
+  isAnonymous: record.isAnonymous,
+  account: record.account,
+});
+
+function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, any> {
+  const log = logManager.getLogger('CALL', record.id);
+  for (let attempt = 1; attempt <= END_RETRIES; attempt += 1) {
+    // Action: DISCONNECT_FINISHED, the session's end: its credential goes with it.
+    const { over } = yield race({
+      wait: delay(END_RETRY_FIRST_MS * 2 ** (attempt - 1)),
+      over: take(DISCONNECT_FINISHED),
+    });
+    if (over) return;
+    log.info('Sending the end of the call session again.');
+    const result = yield call(deps.requests.endSession, endRequest(record));
+    if (!result.error) return log.info('The service took the end of the call session.');
+    if (!endMayGoAgain(result.error)) return;
+  }
+  log.info('The service did not take the end of the call session.');
+}
+
+/**
+ * Ends the call's session on the service; gives the first answer. An end the service refused or
+ * did not answer goes again on its own, detached from the caller.
+ */
+export function* endOnService(deps: RequestDeps, record: CallObject): Generator<any, any, any> {
+  const result = yield call(deps.requests.endSession, endRequest(record));
+  if (result.error && endMayGoAgain(result.error)) yield spawn(endAgain, deps, record);
+  return result;
+}
+
+/** Closes the call's media and ends its session on the service; a refused end is logged and sent again. */
 export function* closeEverywhere(deps: RequestDeps, record: CallObject): Generator<any, void, any> {
   closeCall(deps.webRTC, record.webrtcSessionId);
   if (!record.wrtcsSessionId) return;
-  const result = yield call(deps.requests.endSession, {
-    id: record.id,
-    wrtcsSessionId: record.wrtcsSessionId,
-    isAnonymous: record.isAnonymous,
-    account: record.account,
-  });
+  const result = yield* endOnService(deps, record);
   if (result.error) {
     logManager.getLogger('CALL', record.id).info('Failed to end the call session on the service.');
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectFinished, resubscribeFinished } from '../../session/authentication/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
+import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { sessionActions } from '../../webrtc/actions';
 import { iceCollectionCheckFunction } from '../../webrtc/stack/iceCollectionCheck';
 import { callAction } from '../actions';
@@ -630,6 +631,8 @@ describe('transfers and join', () => {
   it('a join makes a new audio call of both parties; a refused join ends it and frees the held calls', async () => {
     const a = await held('w1');
     const b = await held('w2');
+    // Without the socket, the first call is not resumed yet (below).
+    socket.connected = false;
     fake.answers.push(refused(500, {}));
     t.sdk.call.join(a, b);
     await negotiate();
@@ -662,6 +665,27 @@ describe('transfers and join', () => {
       ['call:operation', b],
       ['call:join', again],
     ]);
+  });
+
+  it('a join refused by the service says so on both held calls, and resumes the first once the socket is up', async () => {
+    const a = await held('w1');
+    const b = await held('w2');
+    socket.connected = false;
+    fake.answers.push(refused(500, {}));
+    t.sdk.call.join(a, b);
+    await negotiate();
+    const failed = eventsNamed('call:operation').filter(
+      (e) => e.operation === 'JOIN' && e.transition === 'FINISH' && e.error,
+    );
+    expect(failed.map((e) => e.callId)).toEqual([named(T.JOIN_START)[0].payload.id, a, b]);
+    expect(named(T.CALL_UNHOLD)).toEqual([]);
+    socket.connected = true;
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {}, meta: { platform: 'uc' } });
+    await negotiate();
+    expect(named(T.CALL_UNHOLD).map((x) => x.payload.id)).toEqual([a]);
+    await answerLatestOffer('w1');
+    expect(t.sdk.call.getById(a)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(b)!.state).toBe(S.ON_HOLD);
   });
 
   it.each([

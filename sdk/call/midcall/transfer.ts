@@ -1,12 +1,17 @@
 // Transfers and join of held calls. Each task checks the calls, asks the service in one request and
 // leaves the operation pending; the service's "sessionComplete" or "sessionFail" finishes it
-// (notifications/handlers.ts). The join first creates the new call and its WebRTC side.
-import { call, put, select } from 'redux-saga/effects';
+// (notifications/handlers.ts). The join first creates the new call and its WebRTC side. A join
+// that fails here (its set-up, or its request: the network may have gone) gives back the call it
+// was made from, the one named first: that call is resumed once the notification socket is up,
+// so the person is not left with every call on hold.
+import { call, delay, put, select, take } from 'redux-saga/effects';
 import type { BasicError } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import {
+  CALL_UNHOLD,
+  CALL_UNHOLD_FINISH,
   CONSULTATIVE_TRANSFER_FINISH,
   DIRECT_TRANSFER_FINISH,
   JOIN_FINISH,
@@ -14,6 +19,7 @@ import {
   PENDING_CONSULTATIVE_TRANSFER,
   PENDING_JOIN,
 } from '../actionTypes';
+import { waitForReconnect } from '../../session/connectivity/operations';
 import { CALL_DIRECTION, CALL_STATES, OPERATIONS } from '../constants';
 import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
@@ -74,6 +80,32 @@ export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Gen
   yield put(callAction(PENDING_CONSULTATIVE_TRANSFER, id, { otherCallId }));
 }
 
+/** Tries at giving back the call a failed join was made from, and the pause after a failed one. */
+export const GIVE_BACK_ATTEMPTS = 3;
+export const GIVE_BACK_RETRY_MS = 2000;
+/** How long each try waits for the notification socket. */
+const GIVE_BACK_SOCKET_WAIT_MS = 30000;
+
+// The first call of a failed join is resumed, when it is still held here with nothing under way;
+// an unhold refused while the network is away is tried again once the socket is back.
+function* giveBack(id: string): Generator<any, void, any> {
+  const log = logManager.getLogger('CALL', id);
+  for (let attempt = 1; attempt <= GIVE_BACK_ATTEMPTS; attempt += 1) {
+    if (attempt > 1) yield delay(GIVE_BACK_RETRY_MS);
+    yield* waitForReconnect(GIVE_BACK_SOCKET_WAIT_MS);
+    const record: CallObject | undefined = getCallById(yield select(), id);
+    if (record?.state !== CALL_STATES.ON_HOLD || !record.localHold || record.localOp) return;
+    log.info('The join failed; resuming the call it was made from.');
+    yield put(callAction(CALL_UNHOLD, id));
+    // Action: CALL_UNHOLD_FINISH of this call, with or without an error.
+    const finish: SdkAction = yield take(
+      (a: SdkAction) => a.type === CALL_UNHOLD_FINISH && a.payload?.id === id,
+    );
+    if (!finish.payload?.error) return;
+  }
+  log.info('The call a failed join was made from could not be resumed.');
+}
+
 const named = (name: unknown): name is string => typeof name === 'string' && name !== '';
 
 /** The joined call's participant name: both names comma-joined, absent when neither has one. */
@@ -112,7 +144,8 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
     log.info('Failed to set up the joined call.');
     // The session made before the failure goes too.
     closeCall(deps.webRTC, getCallById(yield select(), newCallId)?.webrtcSessionId);
-    return yield put(callAction(JOIN_FINISH, newCallId, { error: setup.error, usedCallIds }));
+    yield put(callAction(JOIN_FINISH, newCallId, { error: setup.error, usedCallIds }));
+    return yield* giveBack(id);
   }
   const result = yield call(deps.requests.joinSessions, {
     id: newCallId,
@@ -124,7 +157,8 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
   if (result.error) {
     log.info('Failed to join the calls.');
     closeCall(deps.webRTC, setup.sessionId);
-    return yield put(callAction(JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
+    yield put(callAction(JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
+    return yield* giveBack(id);
   }
   yield put(
     callAction(PENDING_JOIN, newCallId, {

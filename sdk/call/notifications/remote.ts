@@ -280,7 +280,7 @@ export function* handleSlowUpdateRequest(
 }
 
 // The finishing action of each local operation that waits for the other side's answer.
-const LOCAL_FINISHES: Partial<Record<string, string>> = {
+export const LOCAL_FINISHES: Partial<Record<string, string>> = {
   [OPERATIONS.HOLD]: T.CALL_HOLD_FINISH,
   [OPERATIONS.UNHOLD]: T.CALL_UNHOLD_FINISH,
   [OPERATIONS.ADD_MEDIA]: T.ADD_MEDIA_FINISH,

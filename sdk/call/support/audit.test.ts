@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
+import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { CALL_STATES as S } from '../constants';
@@ -145,5 +146,131 @@ describe('re-synchronisation', () => {
     expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
     const changes = t.events.filter(([type, a]: any) => type === 'call:stateChange' && a.callId === 'c1');
     expect(changes).toHaveLength(1);
+  });
+
+  it('a RESYNC of an outgoing call the service has answered leaves it to its answer: nothing is cancelled', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'out', { direction: 'outgoing', wrtcsSessionId: 'wo', state: S.RINGING }),
+    );
+    fake.answers.push(ok({ callControlResponse: { state: 'ANSWERED' } }));
+    t.dispatch(callAction(T.RESYNC, 'out'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(named(T.RESYNC_FINISH)).toHaveLength(1);
+    expect(t.sdk.call.getById('out')!.state).toBe(S.RINGING);
+  });
+});
+
+describe('after a reconnect, a call whose answer the gap may have lost', () => {
+  beforeEach(() => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({
+      call: { resyncOnConnect: true, normalizeDestination: false },
+      ...signedIn,
+      extra: [fake.plugin],
+    });
+  });
+  const answered = () => ok({ callControlResponse: { state: 'ANSWERED' } });
+  const reconnect = () => t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
+  const bodyOf = (r: Record<string, any>) => (r.body ? JSON.parse(r.body).callControlRequest : undefined);
+
+  it('an outgoing call answered meanwhile sends its offer again, then ends with its reason when no answer comes', async () => {
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
+    const id = t.sdk.call.make('bob@corp.example', { audio: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.sdk.call.getById(id)).toMatchObject({ state: S.INITIATED, localOp: { status: 'PENDING' } });
+    const offer = bodyOf(fake.sent[0]).sdp;
+    fake.answers.push(answered());
+    reconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.map((r) => r.method)).toEqual(['POST', 'GET']);
+    // The service may still send the answer it kept: the offer goes again only after a while.
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(fake.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.sent[2].method).toBe('PUT');
+    expect(bodyOf(fake.sent[2])).toEqual({ type: 'startCallUpdate', sdp: offer });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(fake.sent[3].method).toBe('DELETE');
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    const change = t.events.filter(([name, a]: any) => name === 'call:stateChange' && a.callId === id).at(-1);
+    expect(change![1]).toMatchObject({
+      transition: {
+        prevState: S.INITIATED,
+        statusCode: 9910,
+        reasonText: 'The answer to the call was lost while the connection was down.',
+      },
+    });
+  });
+
+  it('an operation whose answer arrives after the reconnect sends nothing again', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c1', {
+        direction: 'incoming',
+        wrtcsSessionId: 'w1',
+        state: S.CONNECTED,
+        localOp: { operation: 'HOLD', status: 'PENDING' },
+      }),
+    );
+    fake.answers.push(answered());
+    reconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.dispatch(callAction(T.CALL_HOLD_FINISH, 'c1', { local: true }));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
+    expect(t.sdk.call.getById('c1')!.state).toBe(S.ON_HOLD);
+  });
+
+  it('an operation with no offer out and no answer fails, so the next operation can go', async () => {
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c1', {
+        direction: 'incoming',
+        wrtcsSessionId: 'w1',
+        state: S.CONNECTED,
+        localOp: { operation: 'HOLD', status: 'PENDING' },
+      }),
+    );
+    fake.answers.push(answered());
+    reconnect();
+    await vi.advanceTimersByTimeAsync(3000);
+    const [finish] = named(T.CALL_HOLD_FINISH);
+    expect(finish.payload.error.message).toBe(
+      'The answer to the call was lost while the connection was down.',
+    );
+    expect(t.sdk.call.getById('c1')!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById('c1')!.localOp).toBeUndefined();
+    expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
+  });
+});
+
+describe('when the service ends the session', () => {
+  it('every live call ends with that reason and its session is ended on the service; an ended one is left', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ ...signedIn, extra: [fake.plugin] });
+    const add = (id: string, record: Record<string, unknown>) =>
+      t.dispatch(callAction(T.CALL_INCOMING, id, { wrtcsSessionId: `w-${id}`, ...record }));
+    add('ringing', { direction: 'incoming', state: S.RINGING });
+    add('talking', { direction: 'outgoing', state: S.CONNECTED });
+    add('over', { direction: 'incoming', state: S.ENDED });
+    t.dispatch({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType: 'gone' } },
+      meta: { channel: 'WEBSOCKET', platform: 'uc' },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.map((r) => [r.method, r.url.split('/callSessions/')[1]])).toEqual([
+      ['DELETE', 'w-ringing'],
+      ['DELETE', 'w-talking'],
+    ]);
+    const ends = named(T.END_CALL_FINISH).map((a) => [a.payload.id, a.payload.transition]);
+    expect(ends).toEqual([
+      [
+        'ringing',
+        { prevState: S.RINGING, statusCode: 9911, reasonText: 'The session with the service has ended.' },
+      ],
+      [
+        'talking',
+        { prevState: S.CONNECTED, statusCode: 9911, reasonText: 'The session with the service has ended.' },
+      ],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // Keeps calls in step with the service: an audit loop per call while it lives, a check of every
-// live call after the notification socket (re)connects, and the RESYNC operation for one call.
+// live call after the notification socket (re)connects (a call still waiting for an answer that
+// the gap may have lost is caught up, catchUp.ts), and the RESYNC operation for one call.
 import { all, call, delay, put, race, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -7,13 +8,14 @@ import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
 import { getOptions } from '../config';
-import { ANSWERED_ELSEWHERE, CALL_STATES } from '../constants';
+import { ANSWERED_ELSEWHERE, CALL_DIRECTION, CALL_STATES, OP_STATUS } from '../constants';
 import type { CallRequests } from '../requests';
 import { getCallById, getCalls } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeCall } from '../webrtc/setup';
 import { generateEndParams } from '../notifications/handlers';
+import { awaitsAnswer, catchUpAnswer } from './catchUp';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -86,25 +88,39 @@ export function* sendCallAudit(deps: Deps, action: SdkAction): Generator<any, vo
 }
 
 const gone = (result: { error?: any }) => result.error && Number(result.error.code) === GONE;
+// Only a received call can be answered by another device of the user; an outgoing call that the
+// service has answered was answered by the other party.
 const answeredElsewhere = (result: { state?: string }, c: CallObject) =>
-  result.state === 'ANSWERED' && c.state !== CALL_STATES.CONNECTED && c.state !== CALL_STATES.ON_HOLD;
+  result.state === 'ANSWERED' &&
+  c.direction !== CALL_DIRECTION.OUTGOING &&
+  c.state !== CALL_STATES.CONNECTED &&
+  c.state !== CALL_STATES.ON_HOLD;
 /** The cancel of a call another device answered, told as the service's cancel tells it. */
 const cancelledElsewhere = (c: CallObject) =>
   callAction(T.CALL_CANCELLED, c.id, {
     transition: generateEndParams(c.state, false, { ...ANSWERED_ELSEWHERE }).transition,
   });
+// An operation this side is still carrying out, or one the other side started: its own road
+// brings the call up to date. An operation left waiting for the other side's answer is not: the
+// answer may have been lost while the socket was down (catchUp.ts).
+const working = (c: CallObject) => !!c.remoteOp || (!!c.localOp && c.localOp.status !== OP_STATUS.PENDING);
+const sameOperations = (a: CallObject, b: CallObject) =>
+  a.localOp?.operation === b.localOp?.operation &&
+  a.localOp?.status === b.localOp?.status &&
+  a.remoteOp?.operation === b.remoteOp?.operation;
 
 // After a (re)connect: the state of one live call as the service has it.
 export function* updateCallState(deps: Deps, record: CallObject): Generator<any, void, any> {
-  if (record.localOp || record.remoteOp) return;
+  if (working(record)) return;
   const log = logManager.getLogger('CALL', record.id);
   const result = yield call(deps.requests.getSession, {
     id: record.id,
     wrtcsSessionId: record.wrtcsSessionId,
   });
   const now: CallObject | undefined = getCallById(yield select(), record.id);
-  // The call may have ended normally while the service was read: it has had its end already.
-  if (finished(now) || now!.localOp || now!.remoteOp) return;
+  // The call may have ended normally while the service was read: it has had its end already. An
+  // operation started meanwhile is the newer truth.
+  if (finished(now) || !sameOperations(record, now!)) return;
   if (!now || (record.state === CALL_STATES.RINGING && now.state !== CALL_STATES.RINGING)) return;
   if (gone(result)) {
     closeCall(deps.webRTC, now.webrtcSessionId);
@@ -116,6 +132,8 @@ export function* updateCallState(deps: Deps, record: CallObject): Generator<any,
     closeCall(deps.webRTC, now.webrtcSessionId);
     log.info(`Call re-sync found that call is cancelled. Changing to ${CALL_STATES.CANCELLED}.`);
     yield put(cancelledElsewhere(now));
+  } else if (result.state === 'ANSWERED' && awaitsAnswer(now)) {
+    yield* catchUpAnswer(deps, now.id);
   }
 }
 

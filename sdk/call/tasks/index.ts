@@ -24,6 +24,8 @@ import { loadOperationsOnConnect, operation } from '../midcall/operationsPart';
 import { requests } from '../requests';
 import { freshTokenRequests } from '../requests/freshToken';
 import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
+import { endCallsOfEndedSession } from '../support/sessionEnd';
+import { isSubscriptionGone } from '../../session/authentication/tasks/upkeep';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import {
@@ -298,6 +300,11 @@ function* resyncOnConnectEntry(deps: CallDeps) {
   yield each(WS_CONNECT_FINISHED, getSessions, withRequests(deps));
 }
 
+// Action: the "gone" NOTIFICATION_RECEIVED, or a RESUBSCRIPTION_FINISHED saying the subscription is gone.
+function* sessionGoneEntry(deps: CallDeps) {
+  yield each(isSubscriptionGone, endCallsOfEndedSession, withRequests(deps));
+}
+
 // Action: RESYNC of `call.resync` or of an incoming call announced by push.
 function* resyncEntry(deps: CallDeps) {
   yield each(T.RESYNC, resyncCallState, withRequests(deps));
@@ -332,6 +339,7 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   sendCustomParametersEntry,
   callAuditEntry,
   resyncOnConnectEntry,
+  sessionGoneEntry,
   resyncEntry,
   getStatsEntry,
   setTurnCredentialsEntry,

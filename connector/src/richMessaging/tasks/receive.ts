@@ -14,6 +14,7 @@ import {
   type MessagingAction,
 } from '../actions';
 import { addToBuffer, checkBuffer } from '../buffer';
+import { claimCopy } from '../ownCopies';
 import { MAX_WAITING_RECEIVED, RICH_MESSAGING_LOGGER } from '../constants';
 import {
   messageTime,
@@ -48,6 +49,8 @@ function* typing(action: MessagingAction) {
 function* sentElsewhere(action: MessagingAction) {
   const record: NotificationMessage = action.payload ?? {};
   if (checkBuffer(record.id)) return;
+  // The copy of a message this device is sending: its send reports it.
+  if (claimCopy(record)) return;
   const when = messageTime(record.when);
   addToBuffer({ id: record.id, timestamp: when, contact: record.To });
   yield put(finish(MESSAGE_SENT_FINISH, { payload: sentElsewhereRecord(record, when) }));

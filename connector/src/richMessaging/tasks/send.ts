@@ -1,5 +1,13 @@
 // Sending a message or a typing indication, and deleting a conversation on the service.
-import { call, put } from 'redux-saga/effects';
+//
+// Messages go in the order written, each as soon as the one before it is answered, or a moment
+// later when that answer is slow: one late answer does not hold every later message. Their
+// outcomes are reported in the same order all the same (the events carry no request id). A send
+// that got no answer at all (the network, or the request's time limit) may still have been taken:
+// the service's copy of the message, which comes on the notification socket, tells, and the send
+// is then reported sent instead of failed, so that a resend does not double it.
+import { buffers, type Channel } from 'redux-saga';
+import { actionChannel, call, delay, fork, put, race, take } from 'redux-saga/effects';
 import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
 import { toJson } from '../../logs/logManager';
 import { request } from '../../request';
@@ -21,7 +29,8 @@ import {
   SILENT_IS_TYPING_MTYPE_SENT,
   SILENT_MESSAGE_YES,
 } from '../constants';
-import { messageTime } from '../records';
+import { awaitCopy } from '../ownCopies';
+import { messageTime, type NotificationMessage } from '../records';
 import { buildRmRequest, hasErrors, jsonBody, serviceErrorCode } from '../requests';
 import { serveInOrder } from './serveInOrder';
 
@@ -30,28 +39,67 @@ const log = getLogManager().getLogger(RICH_MESSAGING_LOGGER);
 /** The request layer's `code`: the HTTP status, or the name of the transport failure. */
 const statusCodeOf = (response: any) => response?.payload?.result?.code;
 
-function* send(action: MessagingAction): Generator<unknown, void, any> {
+/** How long a message waits for the answer to the one before it before it goes all the same. */
+export const SEND_HEAD_START_MS = 1000;
+/** How long a send that got no answer waits for the service's copy of its message. */
+export const SEND_COPY_WAIT_MS = 8000;
+
+// The service got no chance to answer: the request did not go through or had no answer in time.
+const unanswered = (response: any) => response?.payload?.error === 'FETCH';
+
+// The finish of a send that the service took, from its answer or from its copy.
+function taken(id: unknown, sender: unknown, when: unknown, to: unknown): MessagingAction {
+  // The copy from another road came first; the application has it already.
+  if (checkBuffer(id)) return finish(SEND_MESSAGE_FINISH, { payload: { needSave: false } });
+  const timestamp = messageTime(when);
+  addToBuffer({ id, timestamp, contact: to });
+  return finish(SEND_MESSAGE_FINISH, { payload: { id, sender, when: timestamp, needSave: true } });
+}
+
+// One send's request and what it comes to; `answered` is told once the request is over.
+function* deliver(action: MessagingAction, answered: () => void): Generator<unknown, MessagingAction, any> {
   const { to, text, params } = action.payload ?? {};
   const built = buildRmRequest(params ?? {}, { to, txt: text });
-  if ('refused' in built) {
-    yield put(finish(SEND_MESSAGE_FINISH, { error: { message: built.refused } }));
-    return;
-  }
-  const response = yield call(request, built);
-  if (hasErrors(response)) {
-    yield put(finish(SEND_MESSAGE_FINISH, { error: { statusCode: statusCodeOf(response) } }));
-  } else {
-    const { id, sender, when } = jsonBody(response.payload.body).success;
-    if (checkBuffer(id)) {
-      // The copy from another road came first; the application has it already.
-      yield put(finish(SEND_MESSAGE_FINISH, { payload: { needSave: false } }));
-    } else {
-      const timestamp = messageTime(when);
-      addToBuffer({ id, timestamp, contact: to });
-      yield put(finish(SEND_MESSAGE_FINISH, { payload: { id, sender, when: timestamp, needSave: true } }));
+  if ('refused' in built) return finish(SEND_MESSAGE_FINISH, { error: { message: built.refused } });
+  const own = awaitCopy(to, text);
+  try {
+    const response = yield call(request, built);
+    answered();
+    log.debug(`${API_LOG_TAG} sendMessage API response payload: ${toJson(response?.payload)}`);
+    if (!hasErrors(response)) {
+      const { id, sender, when } = jsonBody(response.payload.body).success;
+      return taken(id, sender, when, to);
     }
+    if (unanswered(response)) {
+      const { copy } = yield race({ copy: call(() => own.copy), late: delay(SEND_COPY_WAIT_MS) });
+      if (copy) {
+        log.info(`The message without an answer was taken by the service, id: ${String(copy.id)}`);
+        const record = copy as NotificationMessage;
+        return taken(record.id, record.From, record.when, to);
+      }
+    }
+    return finish(SEND_MESSAGE_FINISH, { error: { statusCode: statusCodeOf(response) } });
+  } finally {
+    own.cancel();
+    answered();
   }
-  log.debug(`${API_LOG_TAG} sendMessage API response payload: ${toJson(response?.payload)}`);
+}
+
+function* sendInTurn(
+  action: MessagingAction,
+  before: Promise<void>,
+  answered: () => void,
+): Generator<unknown, void, any> {
+  const outcome: MessagingAction = yield* deliver(action, answered);
+  // The outcomes of earlier sends are reported first.
+  yield call(() => before);
+  yield put(outcome);
+}
+
+function settledOnce(): { promise: Promise<void>; settle: () => void } {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
 }
 
 function* sendTyping(action: MessagingAction): Generator<unknown, void, any> {
@@ -102,8 +150,27 @@ function* deleteThread(action: MessagingAction): Generator<unknown, void, any> {
   }
 }
 
-export function* sendMessage() {
-  yield* serveInOrder(SEND_MESSAGE, send);
+export function* sendMessage(): Generator<unknown, void, any> {
+  const sends: Channel<MessagingAction> = yield actionChannel(SEND_MESSAGE, buffers.expanding(10));
+  let answeredBefore: Promise<void> = Promise.resolve();
+  let finishedBefore: Promise<void> = Promise.resolve();
+  while (true) {
+    // Action: SEND_MESSAGE of `messaging.sendMessage`, the next in the order written.
+    const action: MessagingAction = yield take(sends);
+    yield race({ answered: call(() => answeredBefore), late: delay(SEND_HEAD_START_MS) });
+    const answered = settledOnce();
+    const finished = settledOnce();
+    const before = finishedBefore;
+    [answeredBefore, finishedBefore] = [answered.promise, finished.promise];
+    yield fork(function* inTurn() {
+      try {
+        yield* sendInTurn(action, before, answered.settle);
+      } finally {
+        answered.settle();
+        finished.settle();
+      }
+    });
+  }
 }
 export function* sendSilentIsTypingMessage() {
   yield* serveInOrder(SEND_SILENT_IS_TYPING_MESSAGE, sendTyping);

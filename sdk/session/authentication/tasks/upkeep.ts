@@ -50,13 +50,14 @@ export function* extendSubscription(): Generator<any, void, any> {
   }
 }
 
-const isGone = (a: SdkAction) =>
+/** A cause of a gone session: the "gone" notification, or a resubscription told there is no such subscription. */
+export const isSubscriptionGone = (a: SdkAction) =>
   (a.type === NOTIFICATION_RECEIVED && a.payload?.notificationMessage?.eventType === 'gone') ||
   (a.type === actions.RESUBSCRIPTION_FINISHED && a.error === true && a.payload?.code === 4);
 
 export function* onSubscriptionGone(): Generator<any, void, any> {
   for (;;) {
-    const cause: SdkAction = yield take(isGone);
+    const cause: SdkAction = yield take(isSubscriptionGone);
     // A socket being reopened for the standing session stops too; one opening for a connect
     // under way is left alone, as that connect waits for its outcome.
     const standing = yield select((state: any) => state.authentication?.isConnected === true);

@@ -1,0 +1,94 @@
+// The service ends alice's session ("gone") while a call rings or is up, with alice in the
+// application (signed in through the screens) and bob on a page with the sdk bundle: the ringing
+// popup goes away and the call is missed in her history, a call up leaves her call page, and bob's
+// side is told in both cases. Needs dist/: run `node scripts/build.mjs` first (npm test does).
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { animationsDone, signInThroughScreens } from './appPage';
+import { callsOf } from './appCalls';
+import { callPages } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+const BOB = { username: 'bob@example.test', password: 'bob-demo-2', displayName: 'Bob', numbers: ['102'] };
+
+describe("alice's session ends while a call rings or is up", () => {
+  let service: LocalService | undefined;
+  let browser: Browser | undefined;
+  let pages: StaticServer | undefined;
+  let alice: Page;
+  const c = callPages(
+    () => service!,
+    () => pages!,
+    () => browser!,
+  );
+  const popup = () => alice.locator('.incoming-call-screen-popup.modal-in');
+  const lastCall = async () => (await callsOf(alice)).at(-1);
+  const layout = () =>
+    alice.evaluate(
+      () => (window as any).VeltoApp.injector.get('callController').scope.callWindowLayoutState.currentState,
+    );
+  const expireAlice = () => {
+    const sub = service!.control
+      .subscriptions()
+      .find((s) => s.username === ALICE.username && s.sockets.length > 0)!;
+    expect(service!.control.expireSubscription(sub.id)).toBe(true);
+  };
+
+  // Each case starts on a fresh service: alice's session ends in each.
+  beforeEach(async () => {
+    await stopAll();
+    service = await startLocalService({ staticDir: DIST });
+    browser = await startBrowser();
+    pages = await serveDist();
+    alice = await browser.newPage();
+    await alice.setViewportSize({ width: 390, height: 844 });
+    await alice.goto(service.url + '/?cpiSimulator=android-12');
+    await alice.waitForFunction(() => (window as any).VeltoApp?.injector);
+    await signInThroughScreens(alice, service.port, ALICE);
+    await c.signIn('bob', BOB);
+  });
+  async function stopAll() {
+    await browser?.close();
+    await pages?.close();
+    await service?.stop();
+  }
+  afterAll(stopAll);
+
+  it('a call ringing on the popup: the popup goes, the call is missed, and the caller is told', async () => {
+    const bobCall = await c.make('bob', ALICE.username);
+    await popup().waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await lastCall())?.state, { timeout: 15_000 }).toBe('Ringing');
+    await animationsDone(alice);
+    expireAlice();
+    await expect.poll(async () => (await lastCall())?.state, { timeout: 5_000 }).toBe('Ended');
+    await popup().waitFor({ state: 'detached', timeout: 5_000 });
+    await c.waitFor('bob', bobCall, 'Ended');
+    const missed = await alice.evaluate(
+      (id) =>
+        (window as any).VeltoApp.injector
+          .get('veltoService')
+          .call.history.get()
+          .find((e: any) => e.recordId === id)?.direction,
+      (await lastCall())!.id,
+    );
+    expect(missed).toBe('missed');
+  });
+
+  it('a call that is up: her call page leaves the call, and bob is told at once', async () => {
+    const bobCall = await c.make('bob', ALICE.username);
+    await popup().waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await lastCall())?.state, { timeout: 15_000 }).toBe('Ringing');
+    await animationsDone(alice);
+    await popup().locator('.call-button.answer').click();
+    await c.waitFor('bob', bobCall, 'Connected');
+    await expect.poll(layout, { timeout: 10_000 }).toBe('incall');
+    expireAlice();
+    await expect.poll(async () => (await lastCall())?.state, { timeout: 5_000 }).toBe('Ended');
+    await expect.poll(layout, { timeout: 10_000 }).not.toBe('incall');
+    await expect.poll(() => c.stateOf('bob', bobCall), { timeout: 5_000 }).toBe('Ended');
+  });
+});

@@ -1,0 +1,111 @@
+// A gap of the notification socket meets a call, with alice in the application (signed in through
+// the screens) and bob on a page with the sdk bundle. The gap is a socket cut whose first
+// reopening the service refuses. A call bob answers during alice's gap connects on her call page;
+// a hold she taps during bob's gap finishes once his socket is back, and her resume brings his
+// audio back. Needs dist/: run `node scripts/build.mjs` first (npm test does).
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { signInThroughScreens } from './appPage';
+import {
+  answerInApp,
+  callControl,
+  callsOf,
+  endInApp,
+  placeCall,
+  ringingCall,
+  waitForState,
+} from './appCalls';
+import { callPages } from './callPages';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
+const BOB = { username: 'bob@example.test', password: 'bob-demo-2', displayName: 'Bob', numbers: ['102'] };
+
+describe('a gap of the notification socket meets a call on the screens', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let pages: StaticServer;
+  let alice: Page;
+  const c = callPages(
+    () => service,
+    () => pages,
+    () => browser,
+  );
+  const layout = () =>
+    alice.evaluate(
+      () => (window as any).VeltoApp.injector.get('callController').scope.callWindowLayoutState.currentState,
+    );
+  const socketState = (who: 'alice' | 'bob') =>
+    who === 'alice'
+      ? alice.evaluate(
+          () =>
+            (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc').connected,
+        )
+      : c.run('bob', () => (window as any).sdk.connection.getSocketState('uc').connected);
+  /** Cuts the user's socket with its first reopening refused; resolves once the page is without it. */
+  async function gap(who: 'alice' | 'bob') {
+    const username = who === 'alice' ? ALICE.username : BOB.username;
+    const [socket] = service.control
+      .subscriptions()
+      .find((s) => s.username === username && s.sockets.length)!.sockets;
+    service.control.failNext('websocket.open', { status: 503 });
+    service.control.dropSocket(socket);
+    await expect.poll(() => socketState(who)).toBe(false);
+    return { over: () => expect.poll(() => socketState(who), { timeout: 20_000 }).toBe(true) };
+  }
+
+  beforeAll(async () => {
+    service = await startLocalService({ staticDir: DIST });
+    browser = await startBrowser();
+    pages = await serveDist();
+    alice = await browser.newPage();
+    await alice.setViewportSize({ width: 390, height: 844 });
+    await alice.goto(service.url + '/?cpiSimulator=android-12');
+    await alice.waitForFunction(() => (window as any).VeltoApp?.injector);
+    await signInThroughScreens(alice, service.port, ALICE);
+    await c.signIn('bob', BOB);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await service?.stop();
+  });
+
+  it("bob answers while alice's socket is down: her call page shows the call connected", async () => {
+    const call = await placeCall(alice, '102');
+    const bobCall = await c.lastReceived('bob');
+    await c.waitFor('bob', bobCall, 'Ringing');
+    await waitForState(alice, call, 'Ringing');
+    const down = await gap('alice');
+    await c.run('bob', (id: string) => (window as any).sdk.call.answer(id, { audio: true }), bobCall);
+    await c.waitFor('bob', bobCall, 'Connected');
+    await down.over();
+    await waitForState(alice, call, 'Connected');
+    await expect.poll(layout, { timeout: 10_000 }).toBe('incall');
+    await c.audioFlows('bob', bobCall);
+    await endInApp(alice, call);
+    await c.waitFor('bob', bobCall, 'Ended');
+  });
+
+  it("alice holds while bob's socket is down: the hold finishes once his is back, and her resume brings his audio", async () => {
+    const bobCall = await c.make('bob', ALICE.username);
+    const known = (await callsOf(alice)).map((x) => x.id);
+    const call = await ringingCall(alice, known);
+    expect(await answerInApp(alice, call)).toBe('success');
+    await c.waitFor('bob', bobCall, 'Connected');
+    const down = await gap('bob');
+    await callControl(alice, 'hold').click();
+    await down.over();
+    await waitForState(alice, call, 'On Hold');
+    await c.waitFor('bob', bobCall, 'On Hold');
+    await callControl(alice, 'unhold').click();
+    await waitForState(alice, call, 'Connected');
+    await c.waitFor('bob', bobCall, 'Connected');
+    await c.audioFlows('bob', bobCall);
+    await endInApp(alice, call);
+    await c.waitFor('bob', bobCall, 'Ended');
+  });
+});

@@ -2,8 +2,10 @@
 // the login screens, plain browser and a simulated Android 12 phone), bob on a page with the sdk
 // bundle who chats and publishes his presence. The gaps are made with the local service's control
 // API: a socket cut whose first reopening is refused (the SDK reconnects by itself after its delay),
-// and a network loss of the page. After each the application catches up as at a return to the
-// foreground: every message bob sent meanwhile is in her conversation and his presence is current.
+// and a network loss of the page. The service keeps nothing of a gap here (what it keeps for a
+// reopened socket is forgotten as it comes), so what she missed comes back only by the
+// application's own catch-up, as at a return to the foreground: every message bob sent meanwhile
+// is in her conversation and his presence is current.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -28,6 +30,7 @@ describe('what a gap of the session loses', () => {
   let pages: StaticServer;
   let bob: Page;
   let origin = 0;
+  let forgetting: ReturnType<typeof setInterval>;
 
   beforeAll(async () => {
     service = await startLocalService({ staticDir: DIST });
@@ -44,8 +47,10 @@ describe('what a gap of the session loses', () => {
     browser = await startBrowser();
     pages = await serveDist();
     bob = await openBob(service, browser, pages, BOB);
+    forgetting = setInterval(() => service.control.forgetNotifications(ALICE.username), 20);
   });
   afterAll(async () => {
+    clearInterval(forgetting);
     await browser?.close();
     await pages?.close();
     await service?.stop();

@@ -400,6 +400,20 @@ describe('what the channel missed, and a session the service ended', () => {
     expect(c.steps).toEqual(expect.arrayContaining(['initSyncMessages', 'watchFromContacts']));
   });
 
+  it("a session ended while the sign-in's last steps run is taken up once the sign-in has ended", async () => {
+    const c = await connected();
+    c.appScope.isLoggedin = false;
+    gone(c);
+    // The sign-in's end records its start after the session had gone.
+    c.service.setWsStateToStart();
+    await settle(5000);
+    expect(starts(c)).toBe(0);
+    c.appScope.isLoggedin = true;
+    c.appScope.$emit('loginSuccessEvent');
+    await settle();
+    expect(starts(c)).toBe(1);
+  });
+
   it.each<[string, { retryAfter?: number; background?: boolean; resubFailed?: boolean }, number | undefined]>(
     [
       ['after the wait the service asked for', { retryAfter: 30 }, 30_000],

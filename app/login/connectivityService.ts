@@ -22,7 +22,7 @@ import type { CustomService } from '../shell/config/customService';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
-import { END_NOT_ACTIVE_CALLS_DELAY_MS, sdkEvents, SOCKET_PLATFORM } from './loginConstants';
+import { END_NOT_ACTIVE_CALLS_DELAY_MS, loginEvents, sdkEvents, SOCKET_PLATFORM } from './loginConstants';
 import { wsProcessType, type WsStateMachine } from './wsStateMachine';
 import { genericSelector } from '../shell/translate/translateService';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
@@ -357,8 +357,17 @@ export class ConnectivityService {
     if (this.resubscriptionRecovering) return;
     const seconds = Number(retryAfter);
     const wait = Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, GONE_RETRY_AFTER_LIMIT_S) : 0;
-    this.deps.log.info(this.line(`the service ended the session: subscribing again in ${wait} s`));
-    this.deps.timer(() => this.restartWhenLost('the service ended the session'), wait * 1000);
+    const { appScope, log, timer } = this.deps;
+    log.info(this.line(`the service ended the session: subscribing again in ${wait} s`));
+    const restart = () => this.restartWhenLost('the service ended the session');
+    timer(() => {
+      if (appScope.isLoggedin) return restart();
+      // The sign-in is still ending: the session is taken up once it has.
+      const off = appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
+        off();
+        restart();
+      });
+    }, wait * 1000);
   }
 
   /**
@@ -386,6 +395,8 @@ export class ConnectivityService {
     if (!appScope.isLoggedin || appScope.offline || appScope.appState !== FOREGROUND) return;
     if (connection?.isConnected || connection?.isPending) return;
     this.deps.log.info(this.line(`${label}: starting the notification channel again`));
+    // The SDK holds no session: the channel is stopped, whatever a start recorded before.
+    this.deps.wsStateMachine.setWsState(wsProcessType.STOP);
     this.startNotification().then(
       () => this.catchUp(label),
       () => undefined,

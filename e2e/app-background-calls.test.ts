@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
-import { activePage, openAppFor, signInThroughScreens, waitForHome } from './appPage';
+import { activePage, openAppFor, signInThroughScreens } from './appPage';
 import { callsOf, ringingCall, stateOf } from './appCalls';
 import { openBob } from './lookSupport';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';

@@ -9,8 +9,14 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, screenshotAtRest, signInThroughScreens, waitForHome, watchCalls } from './appPage';
+import {
+  DEMO_USERS,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForHome,
+  watchCalls,
+} from './appPage';
 import { openSdkPage } from './harness';
 import { serviceSuite } from './callPages';
 
@@ -20,13 +26,11 @@ const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 
 // The demo users: alice, bob and carol sign in with their passwords, dave by single sign-on.
-const DEMO = loadUserFile();
-const demoUser = (username: string) => DEMO.find((u) => u.username === username)!;
 const USERS = {
-  alice: demoUser('alice@example.test'),
-  bob: demoUser('bob@example.test'),
-  carol: demoUser('carol@example.test'),
-  dave: demoUser('dave@example.test'),
+  alice: DEMO_USERS.alice,
+  bob: DEMO_USERS.bob,
+  carol: DEMO_USERS.carol,
+  dave: DEMO_USERS.dave,
 };
 type Name = keyof typeof USERS;
 

@@ -9,6 +9,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadUserFile } from '../localservice/users';
+import { REQUEST_TIMEOUT_MS } from '../connector/src/request/makeRequest';
+import { SEND_COPY_WAIT_MS } from '../connector/src/richMessaging/tasks/send';
+import { SEND_TIME_LIMIT_MS } from '../app/messaging/imService';
 import {
   openApp,
   openAppFor,
@@ -94,16 +97,15 @@ describe('a chat send answered late, through the screens', () => {
     expect(await bobHas()).not.toContain('late one');
 
     await expect.poll(bobHas, { timeout: 20_000 }).toContain('late one');
-    await expect
-      .poll(async () => (await rows()).filter((t) => ['late one', 'two', 'three'].includes(t)).length, {
-        timeout: 20_000,
-      })
-      .toBe(3);
-    // The service dated the late one when it took it: both sides list it after the other two.
+    // Each shows once on alice's screen (the list adds each as its answer comes, in the order
+    // written) ...
+    const sent = async () => (await rows()).filter((t) => ['late one', 'two', 'three'].includes(t));
+    await expect.poll(sent, { timeout: 20_000 }).toEqual(['late one', 'two', 'three']);
+    // ... and is stored with its own message's id, in the service's order: it dated the late one
+    // when it took it.
     const bobs = (await storedWithIds(bob, ALICE.username)).slice(-3);
     expect(bobs.map((m) => m.text)).toEqual(['two', 'three', 'late one']);
     expect((await storedWithIds(alice, BOB.username)).slice(-3)).toEqual(bobs);
-    expect((await rows()).slice(-3)).toEqual(['two', 'three', 'late one']);
     expect(await alice.locator(`${LIST} .chat-warning`).count()).toBe(0);
     expect(await warnings()).toEqual([]);
     expect((await bobHas()).filter((t) => t === 'late one')).toEqual(['late one']);
@@ -114,7 +116,9 @@ describe('a chat send answered late, through the screens', () => {
     await write('never answered', () => app.service.control.hangNext('rm.send'));
     await write('after it');
     await expect.poll(bobHas, { timeout: 5_000 }).toContain('after it');
-    // The connector's request limit and its wait for the service's copy bound the wait.
+    // The connector's request limit and its wait for the service's copy bound the wait, and the
+    // application waits longer, so that it is the connector's report that ends the send.
+    expect(SEND_TIME_LIMIT_MS).toBeGreaterThan(REQUEST_TIMEOUT_MS + SEND_COPY_WAIT_MS);
     await expect.poll(warnings, { timeout: 30_000 }).toEqual([SEND_ERROR]);
     await expect.poll(rows, { timeout: 5_000 }).toContain('after it');
     expect(await rows()).not.toContain('never answered');

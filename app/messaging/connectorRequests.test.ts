@@ -76,7 +76,7 @@ describe('requests the connector answers in order', () => {
     expect(outcomes.next).toBe('m3');
   });
 
-  it('a request the connector refused to take is no answer short: the next answer is the next one', async () => {
+  it('a request the connector could not take leaves the next answer to the request after it', async () => {
     const { events, outcomes, send } = setup();
     send('one');
     send('refused', () => {

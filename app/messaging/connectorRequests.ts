@@ -103,7 +103,7 @@ export class ConnectorRequests {
         spec.start();
       } catch (error) {
         // The connector took nothing, so no answer comes for it.
-        this.leave(spec.success, entry);
+        this.leave(entry);
         reject(error);
       }
     });
@@ -113,10 +113,10 @@ export class ConnectorRequests {
     const kind = spec.success;
     const known = this.lines.get(kind);
     if (known) return known;
-    // An answer is the oldest waiting request's; one with no request waiting is none of ours.
+    // An answer is the oldest waiting request's.
     const takeOldest = () => {
       const head = this.lines.get(kind)?.waiting[0];
-      if (head) this.leave(kind, head);
+      if (head) this.leave(head);
       return head;
     };
     const line: Line = {
@@ -138,13 +138,14 @@ export class ConnectorRequests {
   private arm(line: Line): void {
     const head = line.waiting[0];
     line.limit = this.timer(() => {
-      this.leave(head.spec.success, head);
+      this.leave(head);
       head.reject(new RequestTimeout(head.spec.success));
     }, head.spec.limitMs);
   }
 
   /** Takes a request off its line; the next one's limit starts when the oldest leaves. */
-  private leave(kind: string, entry: Waiting): void {
+  private leave(entry: Waiting): void {
+    const kind = entry.spec.success;
     const line = this.lines.get(kind);
     if (!line) return;
     const at = line.waiting.indexOf(entry);

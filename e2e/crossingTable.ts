@@ -1,7 +1,8 @@
 // The crossing table: where two roads that each work alone meet. Its rows are the moments (a
-// restart, a network loss, the back key, a slow link, a late part) and its columns the roads they
-// meet (a call answered on the popup or on the system call screen, a sign-in and the next person's,
-// a chat banner's Open, a call that is up). Each cell names what a person sees, on the profiles
+// restart, a network loss, the back key, a slow link, a late part, and the gaps of the session: a
+// socket gap, a refused token, a lapsed session) and its columns the roads they meet (a call
+// answered on the popup or on the system call screen, a sign-in and the next person's, a chat
+// banner's Open, a call that is up). Each cell names what a person sees, on the profiles
 // where it applies; a cell that makes no sense is left out. Alice is the application on the cell's
 // own origin (storage of its own); bob, a page with the sdk bundle, calls and chats.
 //
@@ -19,6 +20,7 @@ import {
   logoutThroughSidePanel,
   openAppFor,
   pageNetwork,
+  storedChat,
   submitLogin,
   submitName,
   waitForHome,
@@ -124,6 +126,66 @@ export const networkLoss = (ms: number): Moment => ({
     if (phone) await c.page.evaluate(() => (window as any).VanduSimulator.emit('network', 'online', 'wifi'));
   },
 });
+
+/** The subscription of the cell's page (by its socket's channel), once it has one. */
+async function aliceSubscription(c: Crossing) {
+  const address = () =>
+    c.page.evaluate(
+      () =>
+        (window as any).VeltoApp?.injector.get('veltoService').connection.getSocketState('uc')?.wsInfo?.url,
+    );
+  const find = async () => {
+    const url = await address();
+    return c.service.control.subscriptions().find((s) => s.notificationChannel === url && s.sockets.length);
+  };
+  await expect.poll(find, { timeout: 15_000 }).toBeTruthy();
+  return (await find())!;
+}
+
+const socketUp = (page: Page) =>
+  page
+    .evaluate(
+      () =>
+        (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.connected ===
+        true,
+    )
+    .catch(() => false);
+
+/**
+ * Her notification socket is cut and its first reopening refused: the SDK opens it again by
+ * itself after its reconnection delay (3 s in the shipped configuration). The road goes on while
+ * it is down.
+ */
+export const SOCKET_GAP: Moment = {
+  name: 'a socket gap (cut, its first reopening refused)',
+  async act(c) {
+    const [socket] = (await aliceSubscription(c)).sockets;
+    c.actedAt = Date.now();
+    c.service.control.failNext('websocket.open', { status: 503 });
+    c.service.control.dropSocket(socket);
+    await expect.poll(() => socketUp(c.page)).toBe(false);
+  },
+};
+
+/** The service drops every token of hers (a token service restarted, her tokens revoked). */
+export const REFUSED_TOKEN: Moment = {
+  name: 'a refused token (every token of hers dropped)',
+  async act(c) {
+    await aliceSubscription(c);
+    c.actedAt = Date.now();
+    expect(c.service.control.expireTokens(ALICE.username)).toBeGreaterThan(0);
+  },
+};
+
+/** The service ends her session ("gone"), as when it lapses; the road goes on at once. */
+export const LAPSED_SESSION: Moment = {
+  name: 'a lapsed session (the service ends it: "gone")',
+  async act(c) {
+    const sub = await aliceSubscription(c);
+    c.actedAt = Date.now();
+    expect(c.service.control.expireSubscription(sub.id)).toBe(true);
+  },
+};
 
 export const BACK_KEY: Moment = {
   name: 'the back key',
@@ -266,6 +328,43 @@ export const OTHER_SIDE_TOLD: Outcome = {
   },
 };
 
+/** Bob's message while the moment lasts is shown: the banner's Open shows it in the chat. */
+export const CHAT_HOLDS_MESSAGE: Outcome = {
+  text: 'the banner comes; its Open shows the chat with the sender, holding his message',
+  async check(c) {
+    await CHAT_OPENS.check(c);
+    const rows = () =>
+      c.page.locator('.page[data-name="call"] #call-message-list .chat-text').allInnerTexts();
+    await expect.poll(async () => (await rows()).includes('Lunch?'), { timeout: 10_000 }).toBe(true);
+  },
+};
+
+/** Bob's message while the moment lasts is in her Messages tab, counted unread, and in his chat. */
+export const MESSAGE_UNREAD: Outcome = {
+  text: 'the Messages tab counts his message unread, and his conversation holds it',
+  async check(c) {
+    const count = c.page.locator('.toolbar-bottom .tab-link[href="#messages"] .badge');
+    await expect.poll(() => count.textContent().catch(() => null), { timeout: 15_000 }).toBe('1');
+    await expect.poll(() => storedChat(c.page, BOB.username), { timeout: 5_000 }).toContain('Lunch?');
+  },
+};
+
+export const CALLS_END_SESSION_BACK: Outcome = {
+  text: 'both ends of the call end within 5 s and she is on Home with no call; her session is back, and a new call rings and connects',
+  async check(c) {
+    const id = (await bobsCall(c)).id as string;
+    await expect.poll(() => bobsState(c, id), { timeout: 5_000 }).toBe('Ended');
+    await waitForHome(c.page, 10_000);
+    expect(
+      await inApp(c.page, () => (window as any).VeltoApp.injector.get('callModel').getActiveCalls().length),
+    ).toBe(0);
+    await expect.poll(() => socketUp(c.page), { timeout: 10_000 }).toBe(true);
+    await bobCalls(c);
+    expect(await answerInApp(c.page, await ringingCall(c.page))).toBe('success');
+    await CALL_PAGE_CONNECTED.check(c);
+  },
+};
+
 export const SIGNED_IN_THEN_NEXT: Outcome = {
   text: 'she reaches Home (tapping SIGN IN again after its error line); after her logout the next person signs in',
   async check(c) {
@@ -282,6 +381,11 @@ export const SIGNED_IN_THEN_NEXT: Outcome = {
     await waitForHome(c.page);
     expect(await appScope(c.page, (s) => s.user)).toBe(CAROL.username);
   },
+};
+
+export const HOME_THEN_NEXT: Outcome = {
+  text: 'she reaches Home, connected; after her logout the next person signs in',
+  check: (c) => SIGNED_IN_THEN_NEXT.check(c),
 };
 
 // --- the roads (columns) ---
@@ -399,6 +503,39 @@ export const SIGN_IN: Road = {
   },
 };
 
+/**
+ * Bob writes to her at once after the moment: a message that may come while she has no session.
+ * Their conversation is on her phone already (her sign-in's first synchronisation stored it), so
+ * what comes later counts as unread.
+ */
+export const MESSAGES: Road = {
+  title: 'a message written to her meanwhile',
+  async run(c, moment, outcome) {
+    c.service.control.seedConversation(ALICE.username, BOB.username, 2);
+    await submitLogin(c.page, ALICE);
+    await waitForHome(c.page);
+    await expect
+      .poll(async () => (await storedChat(c.page, BOB.username)).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await moment.act?.(c);
+    await c.bob.evaluate(() =>
+      (window as any).connector.messaging.sendMessage('alice@example.test', 'Lunch?'),
+    );
+    await outcome.check(c);
+  },
+};
+
+/** She signs in; the moment acts once she is connected, while the sign-in's last steps run. */
+export const SIGN_IN_END: Road = {
+  title: "a sign-in's last steps, then the next person's sign-in",
+  async run(c, moment, outcome) {
+    await signIn(c, { ...moment, duringSignIn: true });
+    await waitForHome(c.page);
+    await expect.poll(() => connected(c.page), { timeout: 15_000 }).toBe(true);
+    await outcome.check(c);
+  },
+};
+
 export interface Row {
   moment: Moment;
   /** The file that runs the row: the table is run in files side by side. */
@@ -512,5 +649,36 @@ export const ROWS: Row[] = [
     moment: LATE_PART,
     file: 'crossings',
     cells: [[POPUP, { plain: CALL_PAGE_WHOLE, 'android-12': CALL_PAGE_WHOLE }]],
+  },
+  {
+    moment: SOCKET_GAP,
+    file: 'crossings-session',
+    cells: [
+      [POPUP, { plain: CALL_PAGE_CONNECTED, 'android-12': CALL_PAGE_CONNECTED }],
+      [SYSTEM_SCREEN, { 'ios-10': CALL_PAGE_CONNECTED }],
+      [CHAT_BANNER, { plain: CHAT_HOLDS_MESSAGE, 'android-12': CHAT_HOLDS_MESSAGE }],
+      [CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }],
+    ],
+  },
+  {
+    moment: REFUSED_TOKEN,
+    file: 'crossings-session',
+    cells: [
+      [POPUP, { plain: CALL_PAGE_CONNECTED, 'android-12': CALL_PAGE_CONNECTED }],
+      [CHAT_BANNER, { plain: CHAT_HOLDS_MESSAGE, 'android-12': CHAT_HOLDS_MESSAGE }],
+      [CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }],
+      [SIGN_IN_END, { plain: HOME_THEN_NEXT, 'android-12': HOME_THEN_NEXT }],
+    ],
+  },
+  {
+    moment: LAPSED_SESSION,
+    file: 'crossings-lapse',
+    cells: [
+      [POPUP, { plain: CALL_PAGE_CONNECTED, 'android-12': CALL_PAGE_CONNECTED }],
+      [SYSTEM_SCREEN, { 'ios-10': CALL_PAGE_CONNECTED }],
+      [MESSAGES, { plain: MESSAGE_UNREAD, 'android-12': MESSAGE_UNREAD }],
+      [CALL_UP, { plain: CALLS_END_SESSION_BACK, 'android-12': CALLS_END_SESSION_BACK }],
+      [SIGN_IN_END, { plain: HOME_THEN_NEXT, 'android-12': HOME_THEN_NEXT }],
+    ],
   },
 ];

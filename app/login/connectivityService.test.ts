@@ -70,6 +70,7 @@ async function connectivity(
     PageKit: { closeAllActionMenu: record('closeAllActionMenu'), openAlert: record('openAlert') },
     callModel: { endNotActiveCallYet: record('endNotActiveCallYet') },
     presenceService: { watchFromContacts: record('watchFromContacts') },
+    imService: { initSyncMessages: record('initSyncMessages', () => Promise.resolve()) },
     errorHandlerService: { processErrorCode: (code: string) => `mapped ${code}` },
     customService: { init: () => Promise.resolve() },
     rememberMeStorageService: { getUser: () => Promise.resolve({ username: 'remembered@example.com' }) },
@@ -284,15 +285,17 @@ describe('starting and stopping the notification channel', () => {
     expect(c.velto.script.of('disconnect')).toHaveLength(2);
   });
 
+  // The return to the foreground catches up itself (the background service synchronises after it).
   it.each([
-    ['a return to the foreground', (c: any) => c.service.startNotification()],
-    ['an address change of the device', (c: any) => c.controls.emit('network', 'ipchange')],
+    ['a return to the foreground', (c: any) => c.service.startNotification(), false],
+    ['an address change of the device', (c: any) => c.controls.emit('network', 'ipchange'), true],
     [
       'the device online again (never marked offline)',
       (c: any) => c.controls.emit('network', 'online', 'wifi'),
+      true,
     ],
-    ['a tap on the connection-lost banner', (c: any) => c.service.openConnectionLostGuide()],
-  ])('a session the SDK gave up while online comes back on %s', async (_road, road) => {
+    ['a tap on the connection-lost banner', (c: any) => c.service.openConnectionLostGuide(), true],
+  ])('a session the SDK gave up while online comes back on %s', async (_road, road, catchesUp) => {
     const c = await connectivity();
     // Signed in and connected by the login road, then the SDK ends the session by itself.
     c.service.setWsStateToStart();
@@ -309,6 +312,9 @@ describe('starting and stopping the notification channel', () => {
     await settle();
     expect(c.appScope.isConnected).toBe(true);
     expect(c.steps).toContain('banner.close');
+    // What the channel missed while it was lost is caught up.
+    expect(c.steps.includes('initSyncMessages')).toBe(catchesUp);
+    expect(c.steps.includes('watchFromContacts')).toBe(catchesUp);
   });
 
   it('coming back online while signed in and not connected restarts the channel, then watches presence', async () => {
@@ -321,6 +327,113 @@ describe('starting and stopping the notification channel', () => {
     c.velto.acceptConnect('alice@example.com');
     await settle();
     expect(c.steps).toContain('watchFromContacts');
+  });
+});
+
+describe('what the channel missed, and a session the service ended', () => {
+  /** Signed in and connected by the login road, its socket up. */
+  async function connected() {
+    const c = await connectivity();
+    c.service.setWsStateToStart();
+    c.velto.connectionState = { isConnected: true, isPending: false };
+    c.velto.emit('auth:change', {});
+    c.velto.sockets.uc = { connected: true };
+    c.velto.emit('ws:change', { platform: 'uc' });
+    await settle();
+    c.steps.length = 0;
+    return c;
+  }
+  const socket = (c: Awaited<ReturnType<typeof connected>>, up: boolean) => {
+    c.velto.sockets.uc = { connected: up };
+    c.velto.emit('ws:change', { platform: 'uc' });
+  };
+
+  it("the SDK's own reconnection of the socket catches up on messages and presence, in the foreground", async () => {
+    const c = await connected();
+    socket(c, false);
+    await settle(5000);
+    expect(c.steps).not.toContain('initSyncMessages');
+    socket(c, true);
+    await settle();
+    expect(c.steps).toEqual(expect.arrayContaining(['initSyncMessages', 'watchFromContacts']));
+    expect(c.steps.filter((s) => s === 'initSyncMessages')).toHaveLength(1);
+
+    // In the background the return to the foreground catches up.
+    c.steps.length = 0;
+    c.appScope.appState = 'background';
+    socket(c, false);
+    socket(c, true);
+    await settle();
+    expect(c.steps).not.toContain('initSyncMessages');
+  });
+
+  it("a session's first socket is no reconnection: nothing to catch up", async () => {
+    const c = await connectivity();
+    c.velto.connectionState = { isConnected: true, isPending: false };
+    // The socket opening (still down), then up.
+    socket(c, false);
+    c.velto.connectionState = { isConnected: false, isPending: false };
+    c.velto.emit('auth:change', {});
+    c.velto.connectionState = { isConnected: true, isPending: false };
+    socket(c, true);
+    await settle();
+    expect(c.steps).not.toContain('initSyncMessages');
+  });
+
+  /** The service ends the session: the SDK reports it gone, with the wait the service asks for. */
+  const gone = (c: Awaited<ReturnType<typeof connected>>, retryAfter?: number) => {
+    c.velto.connectionState = { isConnected: false, isPending: false };
+    c.velto.sockets.uc = { connected: false };
+    c.velto.emit('auth:change', { forced: true, reason: 'GONE', ...(retryAfter ? { retryAfter } : {}) });
+  };
+  const starts = (c: Awaited<ReturnType<typeof connected>>) =>
+    c.steps.filter((s) => s === 'getTokenProcess').length;
+
+  it('a session the service ended is taken up again at once, and caught up', async () => {
+    const c = await connected();
+    gone(c);
+    await settle();
+    expect(starts(c)).toBe(1);
+    c.velto.acceptConnect('alice@example.com');
+    await settle();
+    expect(c.appScope.isConnected).toBe(true);
+    expect(c.steps).toEqual(expect.arrayContaining(['initSyncMessages', 'watchFromContacts']));
+  });
+
+  it("a session ended while the sign-in's last steps run is taken up once the sign-in has ended", async () => {
+    const c = await connected();
+    c.appScope.isLoggedin = false;
+    gone(c);
+    // The sign-in's end records its start after the session had gone.
+    c.service.setWsStateToStart();
+    await settle(5000);
+    expect(starts(c)).toBe(0);
+    c.appScope.isLoggedin = true;
+    c.appScope.$emit('loginSuccessEvent');
+    await settle();
+    expect(starts(c)).toBe(1);
+  });
+
+  it.each<[string, { retryAfter?: number; background?: boolean; resubFailed?: boolean }, number | undefined]>(
+    [
+      ['after the wait the service asked for', { retryAfter: 30 }, 30_000],
+      ['not in the background (the return to the foreground starts it)', { background: true }, undefined],
+      [
+        'not after a failed resubscription (the login road recovers the session)',
+        { resubFailed: true },
+        undefined,
+      ],
+    ],
+  )('a session the service ended is taken up again %s', async (_case, given, after) => {
+    const c = await connected();
+    if (given.background) c.appScope.appState = 'background';
+    if (given.resubFailed) c.velto.emit('auth:resub', { isFailure: true, attemptNum: 1 });
+    gone(c, given.retryAfter);
+    await settle(after === undefined ? 60_000 : after - 100);
+    expect(starts(c)).toBe(0);
+    if (after === undefined) return;
+    await settle(200);
+    expect(starts(c)).toBe(1);
   });
 });
 

@@ -12,14 +12,17 @@
 //            any --SDK session ended by itself--> stopped in the serialiser: the next start runs
 //   a lost session is started again on the return to the foreground, the device online again or
 //   its address changed, a tap on the connection-lost banner and, in a browser (which has no
-//   application state), the page's network back online and the page shown again
+//   application state), the page's network back online and the page shown again; a session the
+//   service ended ("gone") is started again at once, in the foreground
+//   after every reconnection (the SDK's own, or a lost session started again) the messages and
+//   the presence the channel missed meanwhile are caught up, as at a return to the foreground
 import type { PlatformOperations } from '../shell/run/lookups';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
-import { END_NOT_ACTIVE_CALLS_DELAY_MS, sdkEvents, SOCKET_PLATFORM } from './loginConstants';
+import { END_NOT_ACTIVE_CALLS_DELAY_MS, loginEvents, sdkEvents, SOCKET_PLATFORM } from './loginConstants';
 import { wsProcessType, type WsStateMachine } from './wsStateMachine';
 import { genericSelector } from '../shell/translate/translateService';
 import { toKitHtml, trustedMarkup } from '../shell/pageKit/pageKit';
@@ -34,6 +37,10 @@ export const NETWORK_TYPE_SETTLE_MS = 1000;
 const CELLULAR_TYPES = new Set(['2g', '3g', '4g', 'cellular']);
 const FOREGROUND = 'foreground';
 const NOT_SUPPORTED = 1000;
+/** The SDK's reason of a session the service ended. */
+const GONE = 'GONE';
+/** The longest wait before a session the service ended is taken up again, whatever it asks, in s. */
+export const GONE_RETRY_AFTER_LIMIT_S = 300;
 
 export const connectivityEvents = Object.freeze({
   CREDENTIALS_SET_TRIGGERED: 'credentialsSetTriggered',
@@ -92,6 +99,10 @@ export class ConnectivityService {
   private connectionRecovering = false;
   private intentionalNotificationStop = false;
   private inFlight: InFlightStart | null = null;
+  /** The socket went down under a standing session: its return is the SDK's own reconnection. */
+  private socketLostUnderSession = false;
+  /** A resubscription failed: the login road recovers the session (auto-login), not a "gone" here. */
+  private resubscriptionRecovering = false;
 
   constructor(private readonly deps: ConnectivityDeps) {
     const { velto } = deps;
@@ -103,6 +114,7 @@ export class ConnectivityService {
     velto.off('auth:credentialsSet', this.credentialsSet);
     velto.on('auth:credentialsSet', this.credentialsSet);
     velto.on(sdkEvents.AUTH_CHANGE, this.authChange);
+    velto.on(sdkEvents.AUTH_RESUB, this.resubscribed);
     velto.on('ws:change', this.wsChange);
   }
 
@@ -251,7 +263,7 @@ export class ConnectivityService {
   }
 
   private handleOnlineState(): void {
-    const { cpi, appScope, velto, log, need } = this.deps;
+    const { cpi, appScope, velto, log } = this.deps;
     this.refreshNetworkType();
     Promise.resolve()
       .then(() => cpi.getApplicationState())
@@ -263,7 +275,7 @@ export class ConnectivityService {
           if (awake && appScope.isLoggedin && !velto.getConnection()?.isConnected) {
             this.switchState(true);
             this.startNotification().then(
-              () => this.attempt('watching presence', () => need('presenceService').watchFromContacts()),
+              () => this.catchUp('the network is back'),
               () => undefined,
             );
             return;
@@ -295,23 +307,81 @@ export class ConnectivityService {
 
   private readonly wsChange = () => {
     const { velto } = this.deps;
-    if (velto.getConnection()?.isPending) return;
+    const session = velto.getConnection();
+    if (session?.isPending) return;
     const connected = this.socketConnected();
-    if (!connected && velto.getUserInfo()) this.onConnectionLost();
-    else this.onConnectionEstablished();
+    if (!connected && velto.getUserInfo()) {
+      if (session?.isConnected) this.socketLostUnderSession = true;
+      this.onConnectionLost();
+    } else {
+      // The SDK opened the socket of the standing session again by itself: what the service sent
+      // while it was down never came. A start of this service catches up on its own, and so does
+      // a return to the foreground.
+      const reconnected =
+        this.socketLostUnderSession &&
+        !!session?.isConnected &&
+        !this.inFlight &&
+        this.deps.appScope.appState === FOREGROUND;
+      this.socketLostUnderSession = false;
+      this.onConnectionEstablished();
+      if (reconnected) this.catchUp('the SDK reconnected the socket');
+    }
     this.checkConnectionAndSetWsState(connected);
   };
 
-  private readonly authChange = (args?: { forced?: boolean }) => {
+  private readonly authChange = (args?: { forced?: boolean; reason?: string; retryAfter?: unknown }) => {
     const connection = this.deps.velto.getConnection();
     this.deps.appScope.notificationChannelReady = !!connection?.isConnected;
     if (args?.forced) this.deps.log.info(this.line('the SDK connection changed by force'));
     // A session that ended by itself (the socket given up, the subscription gone) leaves nothing
     // started: the next start (foreground, network, the banner) must run, not count as done.
-    if (!connection?.isConnected && !connection?.isPending)
+    const ended = !connection?.isConnected && !connection?.isPending;
+    if (ended) {
+      this.socketLostUnderSession = false;
       this.deps.wsStateMachine.setWsState(wsProcessType.STOP);
+    }
     this.setConnectivityStatus();
+    if (ended && args?.reason === GONE) this.afterGone(args.retryAfter);
   };
+
+  private readonly resubscribed = (args?: { isFailure?: boolean }) => {
+    if (args?.isFailure === true) this.resubscriptionRecovering = true;
+  };
+
+  /**
+   * The service ended the session ("gone"): it is taken up again at once, or after the wait the
+   * service asked for, while signed in and in the foreground (a return to the foreground starts
+   * it otherwise). A failed resubscription's "gone" is left to the login road's recovery.
+   */
+  private afterGone(retryAfter: unknown): void {
+    if (this.resubscriptionRecovering) return;
+    const seconds = Number(retryAfter);
+    const wait = Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, GONE_RETRY_AFTER_LIMIT_S) : 0;
+    const { appScope, log, timer } = this.deps;
+    log.info(this.line(`the service ended the session: subscribing again in ${wait} s`));
+    const restart = () => this.restartWhenLost('the service ended the session');
+    timer(() => {
+      if (appScope.isLoggedin) return restart();
+      // The sign-in is still ending: the session is taken up once it has.
+      const off = appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
+        off();
+        restart();
+      });
+    }, wait * 1000);
+  }
+
+  /**
+   * After a reconnection the channel has missed what the service sent meanwhile: the messages are
+   * synchronised and the presence watched again (its watch answers with the current presence),
+   * as at a return to the foreground, which does the same itself.
+   */
+  private catchUp(label: string): void {
+    const { appScope, need, log } = this.deps;
+    if (!appScope.isLoggedin) return;
+    log.info(this.line(`${label}: catching up on messages and presence`));
+    this.attempt('synchronising the messages', () => need('imService').initSyncMessages());
+    this.attempt('watching presence', () => need('presenceService').watchFromContacts());
+  }
 
   /**
    * Starts the notification channel again when the signed-in client in the foreground has lost
@@ -320,13 +390,15 @@ export class ConnectivityService {
    * was shown again).
    */
   private restartWhenLost(label: string): void {
-    const { appScope, velto, need } = this.deps;
+    const { appScope, velto } = this.deps;
     const connection = velto.getConnection();
     if (!appScope.isLoggedin || appScope.offline || appScope.appState !== FOREGROUND) return;
     if (connection?.isConnected || connection?.isPending) return;
     this.deps.log.info(this.line(`${label}: starting the notification channel again`));
+    // The SDK holds no session: the channel is stopped, whatever a start recorded before.
+    this.deps.wsStateMachine.setWsState(wsProcessType.STOP);
     this.startNotification().then(
-      () => this.attempt('watching presence', () => need('presenceService').watchFromContacts()),
+      () => this.catchUp(label),
       () => undefined,
     );
   }
@@ -351,6 +423,7 @@ export class ConnectivityService {
     const { appScope } = this.deps;
     appScope.notificationChannelReady = true;
     this.connectionRecovering = false;
+    this.resubscriptionRecovering = false;
     this.setConnectivityStatus();
     appScope.$broadcast(connectivityEvents.SUBSCRIPTION_DONE);
     appScope.$broadcast(connectivityEvents.WEB_SOCKET_READY);

@@ -24,6 +24,13 @@ export const STATUS_OK = '200';
 export const OPTIMIZE_THRESHOLD = 100;
 /** Messages asked for a conversation new to the phone, for trimming and for one older page. */
 export const PAGE_SIZE = 60;
+/**
+ * A synchronisation asks from this long before the newest message stored by the last one: the
+ * service dates messages to the second and leaves out those dated at the time asked for, so a
+ * message of that same second that came after the last run would never be fetched. What the
+ * overlap brings again the store already holds (same id) and counts nowhere.
+ */
+export const SYNC_OVERLAP_MS = 1000;
 /** Longest wait for a connector answer of one request. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
 

@@ -89,10 +89,11 @@ describe('the synchronisation', () => {
       [JIMBOB]: () => ({ messages: [fetched('j1', 1, 'incoming'), fetched('j2', 2, 'outgoing')] }),
     });
     await h.service.initSyncMessages();
-    expect(h.connector.script.of('messaging.getMessageThreads')).toEqual([[BASE_TIME]]);
+    // From a second before the newest stored message: the service dates to the second.
+    expect(h.connector.script.of('messaging.getMessageThreads')).toEqual([[BASE_TIME - 1000]]);
     expect(h.connector.script.of('messaging.getMessageThread')[0][0]).toEqual([
-      { contact: BOB, touchedMessages: BASE_TIME },
-      { contact: JIMBOB, touchedMessages: BASE_TIME },
+      { contact: BOB, touchedMessages: BASE_TIME - 1000 },
+      { contact: JIMBOB, touchedMessages: BASE_TIME - 1000 },
     ]);
     expect([unread(h, BOB), unread(h, JIMBOB)]).toEqual([2, 0]);
     expect(h.appScope.unreadMessagesNumber).toBe(2);
@@ -116,18 +117,38 @@ describe('the synchronisation', () => {
     service2([...missed, fetched('b6', 6, 'incoming')]);
     await h.service.initSyncMessages();
     expect(h.connector.script.of('messaging.getMessageThread')[1][0]).toEqual([
-      { contact: BOB, touchedMessages: BASE_TIME + 2_000 },
+      { contact: BOB, touchedMessages: BASE_TIME + 1_000 },
     ]);
     expect(stored(h, BOB)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5', 'b6']);
     expect(h.model.getMsgSyncTimestamp()).toBe(BASE_TIME + 6_000);
   });
 
-  it('leaves conversations to be trimmed out, and asks nothing when no thread changed', async () => {
+  it('fetches a message of the same second as the newest stored one that came after the last run', async () => {
+    const h = messagingHarness();
+    // The service leaves out what is dated at the time asked for, or before it, as the connector does.
+    const conversation = [fetched('b1', 1, 'incoming'), fetched('b2', 2, 'incoming')];
+    service(h, () => [thread(BOB, conversation.length)], {
+      [BOB]: (q) => ({ messages: conversation.filter((m) => m.timestamp > (q.touchedMessages ?? 0)) }),
+    });
+    await h.service.initSyncMessages();
+    // b3 comes later within the second of b2, while the socket is down.
+    conversation.push(fetched('b3', 2, 'incoming'));
+    await h.service.initSyncMessages();
+    expect(stored(h, BOB)).toEqual(['b1', 'b2', 'b3']);
+    // What the overlap brought again counts nowhere.
+    expect(unread(h, BOB)).toBe(1);
+  });
+
+  it('asks a conversation due for trimming too, and asks nothing when no thread changed', async () => {
     const h = messagingHarness({ returning: true });
     h.model.saveNeedOptimize([BOB]);
-    service(h, () => [thread(BOB, 120)], {});
+    service(h, () => [thread(BOB, 120)], { [BOB]: () => ({ messages: [fetched('b1', 1, 'incoming')] }) });
     await h.service.initSyncMessages();
-    expect(h.connector.script.of('messaging.getMessageThread')).toEqual([]);
+    // Until the next login trims it, a sync is the only road for what its socket missed.
+    expect(stored(h, BOB)).toEqual(['b1']);
+    service(h, () => [], {});
+    await h.service.initSyncMessages();
+    expect(h.connector.script.of('messaging.getMessageThread')).toHaveLength(1);
     expect(h.log.text()).toContain('SYNC_MESSAGES: No Message to Sync');
   });
 
@@ -150,7 +171,7 @@ describe('the synchronisation', () => {
     threads = [thread(JIMBOB, 1)];
     await h.service.initSyncMessages();
     expect(h.connector.script.of('messaging.getMessageThread')[1][0]).toEqual([
-      { contact: JIMBOB, touchedMessages: BASE_TIME + 50_000, maxNumOfMessages: 60 },
+      { contact: JIMBOB, touchedMessages: BASE_TIME + 49_000, maxNumOfMessages: 60 },
       { contact: BOB, touchedMessages: 0, maxNumOfMessages: 60 },
     ]);
     expect(stored(h, BOB)).toEqual(['b1']);

@@ -1,15 +1,18 @@
 // The synchronising half of `imService`: brings the message store up to date with the service
-// after login and at every return to the foreground, pages older messages in for the chat screen,
+// after login, at every return to the foreground and after every reconnection of the notification
+// channel, pages older messages in for the chat screen,
 // trims large conversations back to their newest page, and wipes the store.
 //
 // Runs do not overlap: a call while a run is under way joins one more run that starts when the
 // current one ends. A conversation whose fetch failed is remembered with the time its missed
 // messages start after and asked again from there by the next run; its paging key stays unknown.
 // Trimming fetches first and replaces afterwards, so a failed fetch loses nothing. The store's
-// synchronisation time is raised here only, to the newest message a run fetched.
+// synchronisation time is raised here only, to the newest message a run fetched; a run asks from
+// a second before it (the service dates messages to the second), and asks the conversations due
+// for trimming too.
 import type { ConnectorRequests } from './connectorRequests';
 import type { ImMessage, ImModel, MessageThreadEntry, SyncRetryEntry } from './imModel';
-import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK } from './imConstants';
+import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK, SYNC_OVERLAP_MS } from './imConstants';
 import type { Scope } from '../shell/injector/scope';
 
 export interface ThreadQuery {
@@ -183,9 +186,9 @@ export class ImSync {
       log.info('SYNC_MESSAGES: nobody is signed in');
       return;
     }
-    const start = model.getMsgSyncTimestamp();
-    const optimize = model.getNeedOptimize();
-    log.info('InitSyncMessages getLatestPullTimeStamp: ' + start);
+    const newest = model.getMsgSyncTimestamp();
+    const start = newest > SYNC_OVERLAP_MS ? newest - SYNC_OVERLAP_MS : newest;
+    log.info('InitSyncMessages getLatestPullTimeStamp: ' + newest);
     let threads: MessageThreadEntry[];
     try {
       threads = await this.threads(start);
@@ -210,7 +213,9 @@ export class ImSync {
         ...(since === 0 ? { maxNumOfMessages: PAGE_SIZE } : {}),
       });
     }
-    const wanted = [...queries.values()].filter((q) => !optimize.includes(q.contact));
+    // A conversation due for trimming is asked too: the trimming comes only after the next login,
+    // and a gap of the socket until then would lose its messages.
+    const wanted = [...queries.values()];
     if (!wanted.length) {
       log.info('SYNC_MESSAGES: No Message to Sync');
       return;

@@ -235,6 +235,9 @@ describe('moving between foreground and background', () => {
     // c3 is being answered: it is not among the ringing ones, so add its notice by hand.
     n.model.addExternalNotificationItem(77, { callId: 'c3', callerNumber: 'dave@example.com' }, 'audio');
     n.model.addExternalNotificationItem(78, { callId: 'gone', callerNumber: 'eve@example.com' }, 'audio');
+    // c4's notice was raised as it was answered: it is connected by the return.
+    n.callModel.add({ callId: 'c4', from: 'fay@example.com', sdkState: 'Connected' });
+    n.model.addExternalNotificationItem(79, { callId: 'c4', callerNumber: 'fay@example.com' }, 'audio');
     expect(n.cpi.sent.map((s) => s.title)).toEqual(['Bob', 'Carol']);
 
     const opened: string[] = [];

@@ -194,13 +194,17 @@ export class NotificationService {
     return (await this.lookUp(params))?.callerName;
   }
 
-  /** A listed call notice whose call still exists and is not being answered or declined. */
+  /**
+   * A listed call notice whose call still rings and is not being answered or declined: a call
+   * answered meanwhile (as the application went to the background, say) gets no popup again.
+   */
   isIncomingCallNotification(item: { type: string; params: NotifyParams } | undefined): boolean {
     if (!item || (item.type !== KIND.AUDIO_CALL && item.type !== KIND.VIDEO_CALL)) return false;
     const callModel = this.callModel();
     const call = callModel?.getCall?.(item.params?.callId);
     if (!callModel || !call) return false;
-    return !callModel.areCallsProcessing?.([call]);
+    const ringing = (callModel.getCurrentIncomingCalls?.() ?? []).some((c) => c.callId === call.callId);
+    return ringing && !callModel.areCallsProcessing?.([call]);
   }
 
   // --- foreground, background, takeover ---

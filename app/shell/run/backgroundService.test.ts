@@ -11,6 +11,8 @@ function setup(
     complexPush?: boolean;
     calls?: unknown[];
     platform?: string;
+    /** The application state the platform answers. */
+    state?: string;
     /** Operations the platform answers with a failure. */
     failing?: Record<string, unknown>;
   } = {},
@@ -32,7 +34,7 @@ function setup(
         did.push(name);
         if (options.failing && name in options.failing) throw options.failing[name];
         if (name === 'registerBackgroundEvent' || name === 'registerForegroundEvent') handlers[name] = args;
-        if (name === 'getApplicationState') return { state: 'foreground' };
+        if (name === 'getApplicationState') return { state: options.state ?? 'foreground' };
         if (name === 'isBackgroundModeEnabled') throw undefined;
         if (name === 'isDeviceLocked') args[0](false);
         return undefined;
@@ -91,6 +93,33 @@ describe('background service', () => {
       'Foreground events could not be registered',
     ]);
     expect(broken.service.isAppStateOffered()).toBe(true);
+  });
+
+  // The start-up read `isInBackground` before the handlers were registered (at sign-in).
+  it.each([
+    [
+      'put in the background while it started: the background handling runs',
+      'background',
+      false,
+      ['background'],
+    ],
+    ['started in the background and still there (a push woke it): nothing', 'background', true, []],
+    [
+      'started in the background, in front by now: the foreground handling runs',
+      'foreground',
+      true,
+      ['foreground'],
+    ],
+    ['in front as it started: nothing', 'foreground', false, []],
+  ])('a move before its handlers were registered, %s', async (_case, state, startedBehind, moves) => {
+    const { service, appScope, events, did } = setup({ state, complexPush: true });
+    appScope.isInBackground = startedBehind;
+    service.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(moves);
+    expect(appScope.isInBackground).toBe(state === 'background');
+    expect(did.includes('stopNotification')).toBe(moves[0] === 'background');
+    expect(did.includes('startNotification')).toBe(moves[0] === 'foreground');
   });
 
   it('registers its handlings and switches background mode on with the keep-alive notice', async () => {

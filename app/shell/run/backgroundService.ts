@@ -170,6 +170,25 @@ export function makeBackgroundService(
       },
     );
 
+  /**
+   * The container moves the application while it starts too, before these handlers are
+   * registered: a move to the background then (the person put it there while it restarted) or
+   * back to the front (an application started in the background) is handled now, so the notices
+   * of a call go where they are seen. An application that started in the background and is still
+   * there (a push woke it) is left as it is.
+   */
+  const handleMissedMove = (state: string) => {
+    if (state === STATES.BACKGROUND && appScope.isInBackground !== true) {
+      appLogger.info('The application went to the background while it started');
+      immediateBackground();
+      delayedBackground();
+    } else if (state === STATES.FOREGROUND && appScope.isInBackground === true) {
+      appLogger.info('The application came to the foreground while it started');
+      immediateForeground();
+      delayedForeground();
+    }
+  };
+
   let activityQueries = 0;
   const pollActivity = () => {
     void ask('getActivityState').then(
@@ -220,7 +239,7 @@ export function makeBackgroundService(
           ).catch(() => undefined);
         },
       );
-      service.getAppState().catch(() => undefined);
+      service.getAppState().then(handleMissedMove, () => undefined);
     },
 
     deinit(): void {},

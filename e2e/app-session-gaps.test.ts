@@ -1,0 +1,187 @@
+// What a gap of the session loses, through the screens: alice in the application (signed in through
+// the login screens, plain browser and a simulated Android 12 phone), bob on a page with the sdk
+// bundle who chats and publishes his presence. The gaps are made with the local service's control
+// API: a socket cut whose first reopening is refused (the SDK reconnects by itself after its delay),
+// and a network loss of the page. The service keeps nothing of a gap here (what it keeps for a
+// reopened socket is forgotten as it comes), so what she missed comes back only by the
+// application's own catch-up, as at a return to the foreground: every message bob sent meanwhile
+// is in her conversation and his presence is current.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from '../localservice';
+import { loadUserFile } from '../localservice/users';
+import { openAppFor, pageNetwork, signInThroughScreens, storedChat } from './appPage';
+import { answerInApp, ringingCall } from './appCalls';
+import { openBob } from './lookSupport';
+import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+
+const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+const DEMO = loadUserFile();
+const user = (name: string) => DEMO.find((u) => u.username === `${name}@example.test`)!;
+const ALICE = user('alice');
+const BOB = user('bob');
+const PROFILES = { plain: '/', 'android-12': '/?cpiSimulator=android-12' } as const;
+
+describe('what a gap of the session loses', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let pages: StaticServer;
+  let bob: Page;
+  let origin = 0;
+  let forgetting: ReturnType<typeof setInterval>;
+
+  beforeAll(async () => {
+    service = await startLocalService({ staticDir: DIST });
+    // Bob is her friend: she watches his presence.
+    service.control.seedAddressBook(ALICE.username, [
+      {
+        nickname: 'bob',
+        primaryContact: BOB.username,
+        firstName: 'Bob',
+        lastName: 'Baker',
+        friendStatus: true,
+      },
+    ]);
+    browser = await startBrowser();
+    pages = await serveDist();
+    bob = await openBob(service, browser, pages, BOB);
+    forgetting = setInterval(() => service.control.forgetNotifications(ALICE.username), 20);
+  });
+  afterAll(async () => {
+    clearInterval(forgetting);
+    await browser?.close();
+    await pages?.close();
+    await service?.stop();
+  });
+
+  const socketUp = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.connected ===
+        true,
+    );
+  /** The ids of the sockets of the page's subscription. */
+  const socketsOf = async (page: Page) => {
+    const address = await page.evaluate(
+      () =>
+        (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.wsInfo?.url,
+    );
+    return service.control.subscriptions().find((s) => s.notificationChannel === address)?.sockets ?? [];
+  };
+  /**
+   * Cuts her socket with its first reopening refused: the SDK opens it again by itself after its
+   * reconnection delay. Resolves once the socket is back.
+   */
+  async function socketGap(page: Page): Promise<void> {
+    const [socket] = await socketsOf(page);
+    service.control.failNext('websocket.open', { status: 503 });
+    service.control.dropSocket(socket);
+    await expect.poll(() => socketUp(page)).toBe(false);
+    await expect.poll(() => socketUp(page), { timeout: 20_000 }).toBe(true);
+  }
+  /** The page's network goes for `ms` (its sockets cut); a phone's container reports it too. */
+  async function networkLoss(page: Page, ms: number): Promise<void> {
+    const network = await pageNetwork(page, service);
+    const phone = await page.evaluate(() => !!(window as any).VanduSimulator);
+    await network.set(false);
+    if (phone) await page.evaluate(() => (window as any).VanduSimulator.emit('network', 'offline'));
+    await page.waitForTimeout(ms);
+    await network.set(true);
+    if (phone) await page.evaluate(() => (window as any).VanduSimulator.emit('network', 'online', 'wifi'));
+  }
+  /** Bob sends `count` messages to alice, `gapMs` apart; resolves with their texts once all are sent. */
+  async function bobSends(count: number, gapMs: number, tag: string): Promise<string[]> {
+    const texts: string[] = [];
+    for (let i = 1; i <= count; i++) {
+      const text = `${tag} ${i}`;
+      texts.push(text);
+      await bob.evaluate(
+        (t) => (window as any).connector.messaging.sendMessage('alice@example.test', t),
+        text,
+      );
+      await new Promise((r) => setTimeout(r, gapMs));
+    }
+    return texts;
+  }
+  const missing = async (page: Page, texts: string[]) => {
+    const stored = new Set(await storedChat(page, BOB.username));
+    return texts.filter((t) => !stored.has(t));
+  };
+  /** The presence ring of bob's row on her Favorites tab. */
+  const bobsRing = (page: Page) =>
+    page
+      .locator('#favorites .contact-row', { hasText: 'Bob' })
+      .locator('.avatar-ring')
+      .getAttribute('class', { timeout: 2_000 })
+      .catch(() => null);
+
+  describe.each(Object.entries(PROFILES))('%s', (_profile, at) => {
+    let alice: Page;
+    beforeAll(async () => {
+      alice = await openAppFor({ service, browser }, `gaps${++origin}`, at);
+      await signInThroughScreens(alice, service.port, ALICE);
+    });
+    afterAll(async () => {
+      await alice?.close();
+      // Her closed page's sessions end with it.
+      for (const sub of service.control.subscriptions())
+        if (sub.username === ALICE.username) service.control.expireSubscription(sub.id);
+    });
+
+    it('50 messages sent 200 ms apart across 3 socket gaps are all in her conversation', async () => {
+      const sent = bobSends(50, 200, `gaps ${origin}`);
+      for (let i = 0; i < 3; i++) await socketGap(alice);
+      const texts = await sent;
+      await expect.poll(() => missing(alice, texts), { timeout: 10_000 }).toEqual([]);
+    }, 90_000);
+
+    it('50 messages sent 200 ms apart across a 4 s network loss are all in her conversation', async () => {
+      // On the second profile her conversation holds more than 100 messages by now: it is due for
+      // trimming at her next sign-in, and the catch-up asks for it all the same.
+      const sent = bobSends(50, 200, `loss ${origin}`);
+      await alice.waitForTimeout(1500);
+      await networkLoss(alice, 4000);
+      const texts = await sent;
+      await expect.poll(() => socketUp(alice), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => missing(alice, texts), { timeout: 10_000 }).toEqual([]);
+    }, 90_000);
+
+    it('a presence change made while her socket is down shows within 2 s of its return', async () => {
+      await alice.locator('.toolbar-bottom .tab-link[href="#favorites"]').click();
+      await bob.evaluate(() => (window as any).sdk.presence.update('open', 'unknown'));
+      await expect.poll(() => bobsRing(alice), { timeout: 10_000 }).toContain('icon-presence-connected');
+      const [socket] = await socketsOf(alice);
+      service.control.failNext('websocket.open', { status: 503 });
+      service.control.dropSocket(socket);
+      await expect.poll(() => socketUp(alice)).toBe(false);
+      await bob.evaluate(() => (window as any).sdk.presence.update('closed', 'busy'));
+      await expect.poll(() => socketUp(alice), { timeout: 20_000 }).toBe(true);
+      const back = Date.now();
+      await expect.poll(() => bobsRing(alice), { timeout: 5_000 }).toContain('icon-presence-busy');
+      expect(Date.now() - back).toBeLessThan(2_000);
+    }, 60_000);
+
+    it('idle, a session the service ends ("gone") is taken up again at once, and a call then rings', async () => {
+      const address = await alice.evaluate(
+        () =>
+          (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.wsInfo?.url,
+      );
+      const ended = service.control.subscriptions().find((s) => s.notificationChannel === address)!;
+      expect(service.control.expireSubscription(ended.id)).toBe(true);
+      const at = Date.now();
+      const subscribedAgain = () =>
+        service.control.subscriptions().some((s) => s.username === ALICE.username && s.id !== ended.id);
+      await expect.poll(subscribedAgain, { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => socketUp(alice), { timeout: 10_000 }).toBe(true);
+      expect(Date.now() - at).toBeLessThan(5_000);
+      const bobCall = await bob.evaluate(
+        (to) => (window as any).sdk.call.make(to, { audio: true }) as string,
+        ALICE.username,
+      );
+      expect(await answerInApp(alice, await ringingCall(alice))).toBe('success');
+      await bob.evaluate((id) => (window as any).sdk.call.end(id), bobCall);
+    }, 90_000);
+  });
+});

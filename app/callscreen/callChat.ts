@@ -149,18 +149,18 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       : Promise.reject(new Error('No message service'))
     ).then(
       (record) => {
-        advance(q);
+        settled(q, entry);
         entry.success(record);
       },
       () => {
-        advance(q);
+        settled(q, entry);
         entry.failure();
       },
     );
   };
-  const advance = (q: QueueEntry[]) => {
-    q.shift();
-    if (q[0]) send(q, q[0]);
+  const settled = (q: QueueEntry[], entry: QueueEntry) => {
+    const at = q.indexOf(entry);
+    if (at >= 0) q.splice(at, 1);
   };
 
   const part = {
@@ -351,8 +351,11 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
           success: (record) => part.onSent(record),
           failure: () => warn(deps.translate('IM.MESSAGE_SEND_ERROR')),
         };
+        // Each message goes at once: the messaging service keeps them in order and matches each
+        // answer to its message, so a slow answer holds no later message. One written while
+        // others are still unanswered goes without the display name, as a queued one did.
         q.push(entry);
-        if (q.length === 1) send(q, entry, page.displayName);
+        send(q, entry, q.length === 1 ? page.displayName : undefined);
       }
       page.messageInput = { ...(page.messageInput ?? {}), text: '' };
       page.sendMessageTextarea?.style?.removeProperty?.('height');

@@ -121,7 +121,7 @@ interface Chat {
   /** The callee's address that messages go to. */
   target(): string;
   dateParts(time: number): { time: string; showDate: unknown };
-  /** Sends the queue's first entry; the next goes once it is answered. */
+  /** Sends an entry at once; it leaves the queue when its answer comes. */
   send(q: QueueEntry[], entry: QueueEntry, displayName?: string): void;
   /** The page entry's send queue, and whether the list was built (arrivals join it only then). */
   state: { queue: QueueEntry[]; imListBuilt: boolean };
@@ -139,18 +139,18 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       : Promise.reject(new Error('No message service'))
     ).then(
       (record) => {
-        advance(q);
+        settled(q, entry);
         entry.success(record);
       },
       () => {
-        advance(q);
+        settled(q, entry);
         entry.failure();
       },
     );
   };
-  const advance = (q: QueueEntry[]) => {
-    q.shift();
-    if (q[0]) send(q, q[0]);
+  const settled = (q: QueueEntry[], entry: QueueEntry) => {
+    const at = q.indexOf(entry);
+    if (at >= 0) q.splice(at, 1);
   };
   const c: Chat = {
     page,
@@ -414,8 +414,11 @@ function sending(c: Chat) {
           success: (record) => c.part.onSent(record),
           failure: () => warn(deps.translate('IM.MESSAGE_SEND_ERROR')),
         };
+        // Each message goes at once: the messaging service keeps them in order and matches each
+        // answer to its message, so a slow answer holds no later message. One written while
+        // others are still unanswered goes without the display name, as a queued one did.
         q.push(entry);
-        if (q.length === 1) c.send(q, entry, page.displayName);
+        c.send(q, entry, q.length === 1 ? page.displayName : undefined);
       }
       page.messageInput = { ...(page.messageInput ?? {}), text: '' };
       page.sendMessageTextarea?.style?.removeProperty?.('height');

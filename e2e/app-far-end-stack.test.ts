@@ -10,18 +10,16 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { callControl, callsOf, inApp, placeCall, inboundAudio } from './appCalls';
-import { activePage, signInThroughScreens, waitForStart } from './appPage';
+import { DEMO_USERS, activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startFarEnd, type FarEnd } from './farEndStack';
 import { startBrowser, type Browser } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 const LOST_TEXT = 'The call was ended: the connection to the other party was lost.';
 const FAILED_TEXT = 'Call Failed';
 

@@ -8,9 +8,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadUserFile } from '../localservice/users';
 import { callsOf, inboundAudio } from './appCalls';
 import {
+  DEMO_USERS,
   activePage,
   openApp,
   openAppFor,
@@ -21,10 +21,9 @@ import {
 } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
-const DAVE = USERS.find((u) => u.username === 'dave@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
+const DAVE = DEMO_USERS.dave;
 
 describe('two people sign in and call each other', () => {
   let app: AppPage;

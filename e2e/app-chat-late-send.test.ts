@@ -8,11 +8,11 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadUserFile } from '../localservice/users';
 import { REQUEST_TIMEOUT_MS } from '../connector/src/request/makeRequest';
 import { SEND_COPY_WAIT_MS } from '../connector/src/richMessaging/tasks/send';
 import { SEND_TIME_LIMIT_MS } from '../app/messaging/imService';
 import {
+  DEMO_USERS,
   openApp,
   openAppFor,
   screenshotAtRest,
@@ -23,9 +23,8 @@ import {
 } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 const LIST = '.page[data-name="call"] #call-message-list';
 const SEND_ERROR = 'Your message could not be delivered.';
 

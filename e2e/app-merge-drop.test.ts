@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { DEMO_USERS, activePage, openApp, pageNetwork, signInThroughScreens, type AppPage } from './appPage';
-import { callControl, endInApp, placeCall, waitForState } from './appCalls';
+import { DEMO_USERS, openApp, pageNetwork, signInThroughScreens, type AppPage } from './appPage';
+import { callAnsweredOnSdkPage, callControl, endInApp, waitForState } from './appCalls';
 
 const USERS = DEMO_USERS;
 
@@ -22,21 +22,7 @@ describe('a merge that meets a network drop', () => {
     () => app.browser,
   );
   /** Alice calls `to` on the dial pad; `to` answers. */
-  async function call(to: 'bob' | 'carol') {
-    if ((await activePage(alice)) === 'call') {
-      await callControl(alice, 'voice-back').click();
-      await expect.poll(() => activePage(alice)).not.toBe('call');
-    }
-    await expect.poll(() => activePage(alice)).toBe('home-page');
-    const count = (await c.received(to)).length;
-    const a = await placeCall(alice, USERS[to].username);
-    const b = await c.nextReceived(to, count);
-    await c.waitFor(to, b, 'Ringing');
-    await c.run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), b);
-    await c.waitFor(to, b, 'Connected');
-    await waitForState(alice, a, 'Connected');
-    return { a, b };
-  }
+  const call = (to: 'bob' | 'carol') => callAnsweredOnSdkPage(alice, c, to, USERS[to].username);
   const notices = () =>
     alice.evaluate(() =>
       [...document.querySelectorAll('.toast, .notification, .dialog')].map(

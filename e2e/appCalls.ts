@@ -3,6 +3,8 @@
 // call page; and read the calls' state.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { activePage } from './appPage';
+import type { callPages } from './callPages';
 
 /** Runs `fn` in the page with `arg`. */
 export const inApp = <T>(page: Page, fn: (arg: any) => T | Promise<T>, arg?: unknown) =>
@@ -133,6 +135,31 @@ export async function placeCall(page: Page, callee: string, { video = false } = 
     (await callsOf(page)).find((c) => c.direction === 'outgoing' && !known.includes(c.id))?.id;
   await expect.poll(placed, { timeout: 15_000 }).toBeTruthy();
   return (await placed())!;
+}
+/**
+ * From the home page (the call page left by its back control when it shows), `page` calls
+ * `callee` on the dial pad and the SDK page `to` of `pages` answers; gives both sides' call ids
+ * once both are Connected.
+ */
+export async function callAnsweredOnSdkPage(
+  page: Page,
+  pages: ReturnType<typeof callPages>,
+  to: string,
+  callee: string,
+): Promise<{ a: string; b: string }> {
+  if ((await activePage(page)) === 'call') {
+    await callControl(page, 'voice-back').click();
+    await expect.poll(() => activePage(page)).not.toBe('call');
+  }
+  await expect.poll(() => activePage(page)).toBe('home-page');
+  const count = (await pages.received(to)).length;
+  const a = await placeCall(page, callee);
+  const b = await pages.nextReceived(to, count);
+  await pages.waitFor(to, b, 'Ringing');
+  await pages.run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), b);
+  await pages.waitFor(to, b, 'Connected');
+  await waitForState(page, a, 'Connected');
+  return { a, b };
 }
 /** The id of the page's first ringing incoming call that is not in `known`, once there is one. */
 export async function ringingCall(page: Page, known: string[] = []): Promise<string> {

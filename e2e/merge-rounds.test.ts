@@ -21,7 +21,7 @@ import type { Page } from 'playwright-core';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
 import { DEMO_USERS, activePage, openApp, signInThroughScreens, type AppPage } from './appPage';
-import { callControl, callsOf, endInApp, placeCall, waitForState } from './appCalls';
+import { callAnsweredOnSdkPage, callControl, callsOf, endInApp, waitForState } from './appCalls';
 
 const ROUNDS = Number(process.env.MERGE_ROUNDS) || 0;
 /** Audio both ways within this long after the tap counts as in time. */
@@ -106,21 +106,7 @@ describe.runIf(ROUNDS > 0)('merge rounds', () => {
   });
 
   /** Alice calls `to` on the dial pad; `to` answers. */
-  async function call(to: 'bob' | 'carol') {
-    if ((await activePage(alice)) === 'call') {
-      await callControl(alice, 'voice-back').click();
-      await expect.poll(() => activePage(alice)).not.toBe('call');
-    }
-    await expect.poll(() => activePage(alice)).toBe('home-page');
-    const count = (await c.received(to)).length;
-    const a = await placeCall(alice, USERS[to].username);
-    const b = await c.nextReceived(to, count);
-    await c.waitFor(to, b, 'Ringing');
-    await c.run(to, (id: string) => (window as any).sdk.call.answer(id, { audio: true }), b);
-    await c.waitFor(to, b, 'Connected');
-    await waitForState(alice, a, 'Connected');
-    return { a, b };
-  }
+  const call = (to: 'bob' | 'carol') => callAnsweredOnSdkPage(alice, c, to, USERS[to].username);
 
   beforeAll(async () => {
     app = await openApp({ deployment: { usdk: { call: { callAuditTimer: 600000 } } } });

@@ -12,7 +12,15 @@ import type { Page } from 'playwright-core';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import { callControl } from './appCalls';
-import { activePage, openApp, openAppFor, screenshotAtRest, submitName, waitForHome, type AppPage } from './appPage';
+import {
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  submitName,
+  waitForHome,
+  type AppPage,
+} from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
@@ -55,11 +63,12 @@ describe.each([
     return rows.filter((r) => r.txt === text && r.dir === 0).length;
   }
 
-  /** Her sends to bob that the service answered with `status`. */
+  /** Her messages to bob (typing indications aside) that the service answered with `status`. */
   const hersAnswered = (status: number) =>
     app.service.control
       .requests('rm.send')
-      .filter((r) => r.query.to === BOB.username && r.status === status).length;
+      .filter((r) => r.query.to === BOB.username && r.query.mtype === undefined && r.status === status)
+      .length;
 
   /** Alice signs in on a page of her own, with remember-me as given, and opens bob's chat from his banner. */
   async function aliceInBobsChat(origin: string, remember: boolean): Promise<Page> {
@@ -81,11 +90,13 @@ describe.each([
     return alice;
   }
 
+  /**
+   * She writes and taps Send. The text goes in at once, so that no typing indication goes out
+   * before the message and takes the refusal for it.
+   */
   async function reply(alice: Page, text: string): Promise<void> {
-    const field = callControl(alice, 'message-input');
-    await field.click();
-    await field.pressSequentially(text);
-    await field.press('Enter');
+    await callControl(alice, 'message-input').fill(text);
+    await callControl(alice, 'send').click();
   }
 
   const notices = (alice: Page) => alice.locator('.notification').allInnerTexts();

@@ -14,30 +14,35 @@ const E2E_WORKERS =
       ? 8
       : 6;
 
-// Browser-test files of 40 s or more, longest first. They start first, so that the run does not
+// Browser-test files of 35 s or more, longest first. They start first, so that the run does not
 // end waiting on one of them begun late: a checkout without the runner's timings of an earlier
 // run (a clean clone) would start them in the order of their sizes.
 const LONG_FIRST = [
+  'app-tabs-session',
   'app-turn-relay',
   'app-sso-network',
   'app-sso-lifetime',
-  'app-sso-no-refresh',
-  'crossings-network',
-  'crossings-session',
-  'crossings-lapse',
-  'app-session-gaps',
   'app-look-plain',
   'app-look-android',
+  'crossings-network',
+  'app-sso-no-refresh',
   'app-look-ios',
+  'app-sso-silent-check',
   'app-call-operations',
   'call-concurrent',
-  'call-history-rows',
+  'crossings-session',
   'app-transfer',
+  'call-history-rows',
   'app-home',
+  'app-look-android-5',
   'app-return-bar',
+  'app-session-gaps',
+  'call-socket-gap',
   'app-logout-restart',
-  'crossings',
   'app-far-end-gone',
+  'crossings',
+  'app-look-ios-9',
+  'crossings-lapse',
 ];
 
 class LongFilesFirst extends BaseSequencer {

@@ -14,6 +14,7 @@ import './notifications/notificationsModule';
 import './notifications/pushModule';
 import './contacts/historyModule';
 import './shell/serviceModules';
+import './top/backgroundModule';
 import './settings/settingsModule';
 import './contacts/presenceModule';
 import './callscreen/callscreenModule';
@@ -21,15 +22,16 @@ import './messaging/messagingModule';
 import './home/homeModule';
 import './contacts/contactPopupsModule';
 import './home/sessionsModule';
-import { defineAppModule } from './shell/appModule';
+import { defineAppModule } from './top/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL, markStart, START_MARKS } from './shell/startup/names';
-import { appStartupBlock } from './shell/run/appStartup';
-import { appControllerBlock } from './shell/run/appController';
-import { mountSidePanel } from './shell/run/sidePanel';
+import { appStartupBlock } from './top/appStartup';
+import { appControllerBlock } from './top/appController';
+import { mountSidePanel } from './top/sidePanel';
 import { loadPhoneParser } from './contacts/phoneParserLoader';
 import { whenSignInStarts } from './shell/run/signInStart';
 import { loadSignedInViews } from './shell/view/laterViews';
+import './top/signedInViews';
 
 // Every feature module is defined by now (imports run first): the tables join their owners.
 placeConstantTables(appModules);

@@ -12,16 +12,22 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens, waitForHome } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForHome,
+} from './appPage';
 import { openBob } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
-const BOB = loadUserFile().find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 const POPUP = '.incoming-call-screen-popup.modal-in';
 const SETTINGS = '.page-current[data-name="settings"]';
 const SHEET = '.actions-modal.modal-in';
@@ -184,13 +190,15 @@ describe('the back key after an action sheet', () => {
       page.evaluate(() => {
         const injector = (window as any).VeltoApp.injector;
         const kit = injector.get('PageKit');
-        return injector.get('appScope').enableMessaging !== undefined && kit.getTargetPageName() === 'home-page';
+        return (
+          injector.get('appScope').enableMessaging !== undefined && kit.getTargetPageName() === 'home-page'
+        );
       });
     await expect.poll(settled, { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(600);
-    expect(await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history)).toEqual([
-      '#home-page',
-    ]);
+    expect(
+      await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').mainView.history),
+    ).toEqual(['#home-page']);
     await backKey();
     await expect.poll(containerCalls, { timeout: 5000 }).toContain('moveToBackground');
   });

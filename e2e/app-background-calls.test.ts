@@ -6,36 +6,31 @@
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { activePage, openAppFor, signInThroughScreens } from './appPage';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS, activePage, openAppFor, signInThroughScreens } from './appPage';
 import { callsOf, ringingCall, stateOf } from './appCalls';
 import { openBob } from './lookSupport';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { serviceSuite } from './callPages';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
-const DEMO = loadUserFile();
-const user = (name: string) => DEMO.find((u) => u.username === `${name}@example.test`)!;
-const ALICE = user('alice');
-const BOB = user('bob');
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 
 describe('an Android application going to the background meets an incoming call', () => {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
+  const suite = serviceSuite({ staticDir: DIST });
   let bob: Page;
   let alice: Page;
 
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: DIST });
     // Her phone's push service delivers: in the background the application takes its calls by push.
-    service.control.holdPushes(false);
-    browser = await startBrowser();
-    pages = await serveDist();
-    bob = await openBob(service, browser, pages, BOB);
-    alice = await openAppFor({ service, browser }, 'alice', '/?cpiSimulator=android-12');
-    await signInThroughScreens(alice, service.port, ALICE);
+    suite.svc.control.holdPushes(false);
+    bob = await openBob(suite.svc, suite.browser, suite.pages, BOB);
+    alice = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      'alice',
+      '/?cpiSimulator=android-12',
+    );
+    await signInThroughScreens(alice, suite.svc.port, ALICE);
   });
   afterEach(async () => {
     await bob.evaluate(() => {
@@ -43,11 +38,6 @@ describe('an Android application going to the background meets an incoming call'
       for (const call of sdk.call.getAll()) if (call.state !== 'Ended') sdk.call.end(call.id);
     });
     await focus(true);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
   });
 
   const popup = () => alice.locator('.incoming-call-screen-popup.modal-in');

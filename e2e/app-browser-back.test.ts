@@ -7,15 +7,21 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+} from './appPage';
 import { callControl, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const POPUP = '.incoming-call-screen-popup.modal-in';
 
 describe("a plain browser's Back", () => {
@@ -44,8 +50,7 @@ describe("a plain browser's Back", () => {
     await alice.waitForTimeout(800);
   };
   /** The application's document is still the one signed in: Back did not leave or reload it. */
-  const stillInApp = () =>
-    alice.evaluate(() => (window as any).signedInDocument === true).catch(() => false);
+  const stillInApp = () => alice.evaluate(() => (window as any).signedInDocument === true).catch(() => false);
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });

@@ -9,8 +9,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+} from './appPage';
 import {
   answerInApp,
   callControl,
@@ -25,7 +31,7 @@ import {
 import type { Browser } from './harness';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 type Person = 'alice' | 'bob' | 'carol';
 
 describe('calls at their edges', () => {

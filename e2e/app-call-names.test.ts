@@ -6,14 +6,20 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadUserFile } from '../localservice/users';
 import { callsOf } from './appCalls';
-import { activePage, openApp, openAppFor, submitLogin, waitForHome, type AppPage } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  openAppFor,
+  submitLogin,
+  waitForHome,
+  type AppPage,
+} from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 
 describe('the in-call audio route sheet', () => {
   let app: AppPage;

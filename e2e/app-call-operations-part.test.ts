@@ -7,17 +7,13 @@
 // answers from a page with the sdk bundle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
-import { callPages, type CallUser } from './callPages';
+import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { openApp, signInThroughScreens, type AppPage } from './appPage';
+import { DEMO_USERS, openApp, signInThroughScreens, type AppPage } from './appPage';
 import { callControl, inApp, placeCall, stateOf } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 const PART = /\/parts\/callOperations[^/]*\.js$/;
 
 describe('hold while the call operations part stalls or fails to load', () => {

@@ -6,18 +6,21 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
-import { callPages, type CallUser } from './callPages';
+import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
-import { callControl, endInApp, placeCall } from './appCalls';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+} from './appPage';
+import { callControl, endInApp, inboundAudio, placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 
 describe('call operations of the application', () => {
   let app: AppPage;
@@ -39,19 +42,8 @@ describe('call operations of the application', () => {
   const aliceState = async (id: string) => (await aliceCall(id))?.state;
   const aliceWaitsFor = (id: string, state: string) =>
     expect.poll(() => aliceState(id), { timeout: 15000 }).toBe(state);
-  /** Audio bytes (or another inbound audio count, such as "packetsReceived") alice's side has received on the call. */
-  const aliceInbound = (id: string, field = 'bytesReceived') =>
-    inApp<number>(
-      async ({ i, field }: any) => {
-        const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-        let count = 0;
-        stats.forEach((s: any) => {
-          if (s.type === 'inbound-rtp' && s.kind === 'audio') count += s[field] ?? 0;
-        });
-        return count;
-      },
-      { i: id, field },
-    );
+  /** Audio bytes (or another inbound audio count) alice's side has received on the call. */
+  const aliceInbound = (id: string, field?: string) => inboundAudio(alice, id, field);
 
   /**
    * Wraps `service.method` in alice's page and calls through: each call's outcome, as

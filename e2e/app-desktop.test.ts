@@ -6,56 +6,36 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { chooseCallingMode, signInThroughScreens } from './appPage';
-import { callPages, type CallUser } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS, chooseCallingMode, signInThroughScreens } from './appPage';
+import { serviceSuite } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 const DESKTOP_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/172.0.0.0 ' +
   'Safari/537.36 VeltoVandu.2.0.0.172';
 
 describe('the application in the desktop container', () => {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
+  const suite = serviceSuite({ staticDir: path.join(ROOT, 'dist') });
   let alice: Page;
-  const c = callPages(
-    () => service,
-    () => pages,
-    () => browser,
-  );
+  const { c } = suite;
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    service = await startLocalService({ staticDir: path.join(ROOT, 'dist') });
-    browser = await startBrowser();
-    pages = await serveDist();
-    alice = await browser.newPage();
+    alice = await suite.browser.newPage();
     await alice.setViewportSize({ width: 390, height: 844 });
     // The container announces itself in the page's user agent.
     await alice.addInitScript((ua) => {
       Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ua });
     }, DESKTOP_AGENT);
-    await alice.goto(`${service.url}/?cpiSimulator=desktop`);
+    await alice.goto(`${suite.svc.url}/?cpiSimulator=desktop`);
     await alice.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await signInThroughScreens(alice, service.port, USERS.alice);
+    await signInThroughScreens(alice, suite.svc.port, USERS.alice);
     await c.signIn('bob', USERS.bob);
   }, 90_000);
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
-  });
 
   it('a call dialled on the dial pad reaches bob: the cellular state the desktop cannot tell blocks nothing', async () => {
     expect(

@@ -6,7 +6,7 @@ import { startLocalService, type LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import { startBrowser, type Browser } from './harness';
-import { activePage, screenshotAtRest, submitLogin, waitForHome, waitForStart } from './appPage';
+import { DEMO_USERS, activePage, screenshotAtRest, submitLogin, waitForHome, waitForStart } from './appPage';
 
 // One device handed from alice to bob, through the screens only. Alice signs in, searches her
 // contacts, chats and calls; she logs out through the side panel and bob signs in on the same
@@ -18,7 +18,7 @@ import { activePage, screenshotAtRest, submitLogin, waitForHome, waitForStart } 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const PEOPLE = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const PEOPLE = DEMO_USERS;
 const { alice: ALICE, bob: BOB, carol: CAROL } = PEOPLE;
 const SECRET = 'Carol tells Alice the door code';
 const REPLY = 'Alice answers Carol privately';

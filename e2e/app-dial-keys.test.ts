@@ -9,9 +9,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import {
+  DEMO_USERS,
   activePage,
   chooseCallingMode,
   openApp,
@@ -25,7 +25,7 @@ import { answerInApp, callControl, callsOf, inApp, ringingCall, stateOf, waitFor
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const POSITION = { latitude: 42.686032, longitude: 23.344565 };
 const KEYS = ['1', '#', '*'];
 /** The in-call tone files of the keys: the "custom" stream, never the dial-pad ones. */

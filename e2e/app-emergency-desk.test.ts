@@ -9,14 +9,13 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { callControl, callsOf, inApp, inboundAudio, touchDialPadKeys, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const POSITION = { latitude: 42.686032, longitude: 23.344565 };
 
 describe('emergency calls reach the emergency desk', () => {

@@ -8,10 +8,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadUserFile } from '../localservice/users';
 import {
+  DEMO_USERS,
   activePage,
   chooseCallingMode,
   openAppFor,
@@ -21,16 +21,12 @@ import {
   watchCalls,
 } from './appPage';
 import { callControl, callsOf, inApp, touchDialPadKeys } from './appCalls';
-import { callPages, type CallUser } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { type CallUser, serviceSuite } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 /** The emergency desk: 112, a number of the shipped emergency list. */
 const DESK: CallUser = {
   username: 'desk@example.test',
@@ -40,21 +36,18 @@ const DESK: CallUser = {
 };
 
 describe('calls without a position', () => {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
+  const suite = serviceSuite({
+    staticDir: path.join(ROOT, 'dist'),
+    users: [...loadUserFile(), DESK],
+  });
   let alice: Page;
   let carol: Page;
-  const c = callPages(
-    () => service,
-    () => pages,
-    () => browser,
-  );
+  const { c } = suite;
   const shot = async (page: Page, name: string) => {
     await screenshotAtRest(page, path.join(ARTIFACTS, `app-emergency-${name}.png`));
   };
   const starts = (user: string) =>
-    service.control
+    suite.svc.control
       .requests('call.start')
       .filter(
         (r) => r.path.includes(`/user/${encodeURIComponent(user)}/`) || r.path.includes(`/user/${user}/`),
@@ -62,17 +55,15 @@ describe('calls without a position', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    service = await startLocalService({
-      staticDir: path.join(ROOT, 'dist'),
-      users: [...loadUserFile(), DESK],
-    });
-    browser = await startBrowser();
-    alice = await browser.newPage();
+    alice = await suite.browser.newPage();
     await alice.setViewportSize({ width: 390, height: 844 });
-    await alice.goto(`${service.url}/?cpiSimulator=android-12`);
+    await alice.goto(`${suite.svc.url}/?cpiSimulator=android-12`);
     await waitForStart(alice);
-    carol = await openAppFor({ service, browser }, 'carol', '/?cpiSimulator=ios-10');
-    pages = await serveDist();
+    carol = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      'carol',
+      '/?cpiSimulator=ios-10',
+    );
     for (const [page, user] of [
       [alice, USERS.alice],
       [carol, USERS.carol],
@@ -85,7 +76,7 @@ describe('calls without a position', () => {
         // No SIM card: an emergency call goes over the internet, through the call page.
         simulator.script('sim', 'getSimInfo', { simCheck: false }, Number.POSITIVE_INFINITY);
       });
-      await signInThroughScreens(page, service.port, user);
+      await signInThroughScreens(page, suite.svc.port, user);
       await page.waitForFunction(
         () => (window as any).VeltoApp.injector.get('appScope').locationUnknownLock === true,
         null,
@@ -96,11 +87,6 @@ describe('calls without a position', () => {
     await c.signIn('bob', USERS.bob);
     await c.signIn('desk', DESK);
   }, 90_000);
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
-  });
 
   it("bob's call, which alice's phone cannot locate, is ignored once it rings: it ends on her side", async () => {
     const bobCall = await c.make('bob', USERS.alice.username);

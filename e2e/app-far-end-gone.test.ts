@@ -7,11 +7,9 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { animationsDone, signInThroughScreens } from './appPage';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { serviceSuite } from './callPages';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -25,15 +23,9 @@ const ALICE = {
 const BOB = { username: 'bob@example.test', password: 'bob-demo-2', displayName: 'Bob', numbers: ['102'] };
 
 describe('a call whose far end is gone', () => {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
+  const suite = serviceSuite({ staticDir: DIST, socketGraceMs: 2000 });
   let alice: Page;
-  const c = callPages(
-    () => service,
-    () => pages,
-    () => browser,
-  );
+  const { c } = suite;
   const appCalls = () =>
     alice.evaluate(() =>
       (window as any).VeltoApp.injector
@@ -48,20 +40,12 @@ describe('a call whose far end is gone', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    service = await startLocalService({ staticDir: DIST, socketGraceMs: 2000 });
-    browser = await startBrowser();
-    pages = await serveDist();
-    alice = await browser.newPage();
+    alice = await suite.browser.newPage();
     await alice.setViewportSize({ width: 390, height: 844 });
-    await alice.goto(service.url + '/?cpiSimulator=android-12');
+    await alice.goto(suite.svc.url + '/?cpiSimulator=android-12');
     await alice.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await signInThroughScreens(alice, service.port, ALICE);
+    await signInThroughScreens(alice, suite.svc.port, ALICE);
     await c.signIn('bob', BOB);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
   });
 
   /** Bob calls alice, who answers from the incoming-call popup; gives bob's call id. */

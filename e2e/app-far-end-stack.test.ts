@@ -10,34 +10,18 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { callControl, callsOf, inApp, placeCall } from './appCalls';
-import { activePage, signInThroughScreens, waitForStart } from './appPage';
+import { callControl, callsOf, inApp, placeCall, inboundAudio } from './appCalls';
+import { DEMO_USERS, activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startFarEnd, type FarEnd } from './farEndStack';
 import { startBrowser, type Browser } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 const LOST_TEXT = 'The call was ended: the connection to the other party was lost.';
 const FAILED_TEXT = 'Call Failed';
-
-/** Audio bytes alice's side has received on her newest call. */
-const inboundAudio = (page: Page) =>
-  page.evaluate(async () => {
-    const velto = (window as any).VeltoApp.injector.get('veltoService');
-    const call = velto.call.getAll().at(-1);
-    if (!call || call.state === 'Ended') return 0;
-    const stats = await velto.call.getStats(call.id).catch(() => undefined);
-    let bytes = 0;
-    stats?.forEach((s: any) => {
-      if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-    });
-    return bytes;
-  });
 
 const newestCall = async (page: Page) => (await callsOf(page)).at(-1);
 

@@ -8,13 +8,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const SHOTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const CALLS = 8;
 
 describe.each([

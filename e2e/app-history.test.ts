@@ -10,9 +10,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import {
+  DEMO_USERS,
   activePage,
   openApp,
   openAppFor,
@@ -25,7 +25,7 @@ import { answerInApp, callControl, endInApp, inApp, placeCall, ringingCall, wait
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 /** How each user keeps the other in the personal book: not the name the service gives them. */
 const entry = (primaryContact: string, firstName: string, lastName: string) => {
   // As the contact edit popup makes one: the nickname, which is also the id, from the names.

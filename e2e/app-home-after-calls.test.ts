@@ -8,14 +8,20 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { activePage, animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  animationsDone,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+} from './appPage';
 import { openBob, ringingCallOf } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 
 describe.each([
   { profile: 'android-12', at: '/?cpiSimulator=android-12' },

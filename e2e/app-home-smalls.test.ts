@@ -10,14 +10,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 /** Longer than the search's wait before its text applies (700 ms). */
 const PAST_SEARCH_APPLY_MS = 1200;
 

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { activeCallsOf } from './appCalls';
 
 // The home page's tabs in the bundle: alice signs in on the login screens, over the local
@@ -14,9 +13,8 @@ import { activeCallsOf } from './appCalls';
 // first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 
 describe('home page tabs through login in Chromium', () => {
   let service: LocalService;

@@ -3,9 +3,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { animationsDone, openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
+import {
+  DEMO_USERS,
+  animationsDone,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForStart,
+} from './appPage';
 
 // The Contacts tab of a deployment that does not download the directory: each search asks the
 // service. Alice signs in on the login screens over the local service's seeded directory. Needs
@@ -13,7 +19,7 @@ import { animationsDone, openApp, screenshotAtRest, signInThroughScreens, waitFo
 // other tabs, and the shipped deployment's downloaded directory.
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 
 describe('home page Contacts over directory searches in Chromium', () => {
   let service: LocalService;

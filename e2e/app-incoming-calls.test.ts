@@ -9,17 +9,16 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { SIMULATED_TONE_MS } from '../platform/simulated/media';
 import { callPages } from './callPages';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { answerInApp, callControl } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 
 describe('incoming calls in the application', () => {
   let svc: LocalService;

@@ -9,19 +9,26 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+} from './appPage';
 import { callControl, callsOf, endAllCalls, placeCall, ringingCall, stateOf, waitForState } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const POPUP = '.incoming-call-screen-popup.modal-in';
 const SETTINGS = '.page-current[data-name="settings"]';
 /** Whatever of the kit lies open over a page. */
-const OVERLAYS = '.actions-modal.modal-in, .popover.modal-in, .sheet-modal.modal-in, .dialog.modal-in, .panel-in';
+const OVERLAYS =
+  '.actions-modal.modal-in, .popover.modal-in, .sheet-modal.modal-in, .dialog.modal-in, .panel-in';
 
 describe('a call that arrives over an open sheet, popover, dialog, side panel or keypad', () => {
   let app: AppPage;
@@ -150,28 +157,30 @@ describe('a call that arrives over an open sheet, popover, dialog, side panel or
     },
   ];
 
-  it.each(overlays)('over $name, Answer on the popup answers bob and nothing stays over the call page', async ({
-    name,
-    open,
-  }) => {
-    await home();
-    await open();
-    const known = await aliceCallIds();
-    const bobCall = await c.make('bob', USERS.alice.username);
-    const aliceCall = await ringingCall(alice, known);
-    await alice.locator(POPUP).waitFor({ state: 'visible', timeout: 15_000 });
-    await shot(name.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, ''));
-    expect(await underFinger(`${POPUP} .call-button.answer`)).toBe(true);
-    await alice.locator(`${POPUP} .call-button.answer`).click({ timeout: 5000 });
-    await c.waitFor('bob', bobCall, 'Connected');
-    await waitForState(alice, aliceCall, 'Connected');
-    await expect.poll(() => activePage(alice)).toBe('call');
-    expect(await openOverlays()).toEqual([]);
-    // Still signed in: the dialog's YES was never given.
-    expect(await alice.evaluate(() => (window as any).VeltoApp.injector.get('appScope').isLoggedin)).toBe(true);
-    await callControl(alice, 'hangup').click();
-    await c.waitFor('bob', bobCall, 'Ended');
-  });
+  it.each(overlays)(
+    'over $name, Answer on the popup answers bob and nothing stays over the call page',
+    async ({ name, open }) => {
+      await home();
+      await open();
+      const known = await aliceCallIds();
+      const bobCall = await c.make('bob', USERS.alice.username);
+      const aliceCall = await ringingCall(alice, known);
+      await alice.locator(POPUP).waitFor({ state: 'visible', timeout: 15_000 });
+      await shot(name.replace(/[^a-z]+/gi, '-').replace(/^-|-$/g, ''));
+      expect(await underFinger(`${POPUP} .call-button.answer`)).toBe(true);
+      await alice.locator(`${POPUP} .call-button.answer`).click({ timeout: 5000 });
+      await c.waitFor('bob', bobCall, 'Connected');
+      await waitForState(alice, aliceCall, 'Connected');
+      await expect.poll(() => activePage(alice)).toBe('call');
+      expect(await openOverlays()).toEqual([]);
+      // Still signed in: the dialog's YES was never given.
+      expect(await alice.evaluate(() => (window as any).VeltoApp.injector.get('appScope').isLoggedin)).toBe(
+        true,
+      );
+      await callControl(alice, 'hangup').click();
+      await c.waitFor('bob', bobCall, 'Ended');
+    },
+  );
 
   it('over the in-call keypad of a call with carol, Answer holds carol and connects bob', async () => {
     await home();

@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { startBrowser, type Browser } from './harness';
 import {
+  DEMO_USERS,
   activePage,
   logoutThroughSidePanel,
   screenshotAtRest,
@@ -25,7 +25,7 @@ import {
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const PEOPLE = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const PEOPLE = DEMO_USERS;
 const { alice: ALICE, bob: BOB } = PEOPLE;
 /** What names alice in a record: her address, and her name alone (her search, her profile). */
 const HERS = /alice/i;

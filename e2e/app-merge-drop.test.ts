@@ -5,16 +5,12 @@
 // once the network is back, while bob's stays held. Needs dist/: run `node scripts/build.mjs` first.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadUserFile } from '../localservice/users';
-import { callPages, type CallUser } from './callPages';
+import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, pageNetwork, signInThroughScreens, type AppPage } from './appPage';
+import { DEMO_USERS, activePage, openApp, pageNetwork, signInThroughScreens, type AppPage } from './appPage';
 import { callControl, endInApp, placeCall, waitForState } from './appCalls';
 
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 
 describe('a merge that meets a network drop', () => {
   let app: AppPage;
@@ -42,7 +38,11 @@ describe('a merge that meets a network drop', () => {
     return { a, b };
   }
   const notices = () =>
-    alice.evaluate(() => [...document.querySelectorAll('.toast, .notification, .dialog')].map((e) => e.textContent?.trim() ?? ''));
+    alice.evaluate(() =>
+      [...document.querySelectorAll('.toast, .notification, .dialog')].map(
+        (e) => e.textContent?.trim() ?? '',
+      ),
+    );
 
   beforeAll(async () => {
     app = await openApp({});

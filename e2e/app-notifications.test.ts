@@ -10,15 +10,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import { openBob } from './lookSupport';
-import { openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const BOB = USERS.bob.username;
 
 describe('notices of calls and chats between two parties', () => {

@@ -11,11 +11,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dozIssuer } from '../localservice/areas/doz';
-import { loadUserFile } from '../localservice/users';
-import { activePage, openApp, screenshotAtRest, waitForHome, type AppPage } from './appPage';
+import { DEMO_USERS, activePage, openApp, screenshotAtRest, waitForHome, type AppPage } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 
 describe('an operator account signs in through the operator login form', () => {
   let app: AppPage;

@@ -5,61 +5,48 @@
 // through the login screens; bob calls from a page with the sdk bundle.
 import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
 import { callsOf, inApp, waitForState } from './appCalls';
-import { callPages, type CallUser } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { type CallUser, serviceSuite } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 
 describe('pushes delivered to the phones', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  const c = callPages(
-    () => svc,
-    () => pages,
-    () => browser,
-  );
+  const suite = serviceSuite({ staticDir: DIST });
+  const { c } = suite;
   const bobCalls = (to: string) => c.make('bob', USERS[to].username);
   const bobsState = (id: string) => c.stateOf('bob', id);
   const registered = (name: string, platform: string) =>
     expect
       .poll(
         () =>
-          svc.control
+          suite.svc.control
             .pushRegistrations()
             .some((r) => r.username === USERS[name].username && r.platform === platform),
         { timeout: 15_000 },
       )
       .toBe(true);
   /** The push channels the service holds open. */
-  const channels = () => svc.control.requests('push.channel').filter((r) => r.status === 101).length;
+  const channels = () => suite.svc.control.requests('push.channel').filter((r) => r.status === 101).length;
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    svc = await startLocalService({ staticDir: DIST });
-    svc.control.holdPushes(false);
-    pages = await serveDist();
-    browser = await startBrowser();
+    suite.svc.control.holdPushes(false);
     await c.signIn('bob', USERS.bob as CallUser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   it('on iOS 10 the pushed call rings on the system call screen; answered there, it connects', async () => {
     const before = channels();
-    const alice = await openAppFor({ service: svc, browser }, 'alice', '/?cpiSimulator=ios-10');
-    await signInThroughScreens(alice, svc.port, USERS.alice);
+    const alice = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      'alice',
+      '/?cpiSimulator=ios-10',
+    );
+    await signInThroughScreens(alice, suite.svc.port, USERS.alice);
     await registered('alice', 'apple');
     expect(channels()).toBeGreaterThan(before);
     const bobCall = await bobCalls('alice');
@@ -71,7 +58,7 @@ describe('pushes delivered to the phones', () => {
       });
     await expect.poll(pushed, { timeout: 15_000 }).toBeTruthy();
     await expect.poll(() => bobsState(bobCall), { timeout: 15_000 }).toBe('Ringing');
-    expect(svc.control.takePushes(USERS.alice.username)).toEqual([]);
+    expect(suite.svc.control.takePushes(USERS.alice.username)).toEqual([]);
     await screenshotAtRest(alice, path.join(ARTIFACTS, 'app-push-delivery-ios-10-ringing.png'));
     await inApp(
       alice,
@@ -87,8 +74,12 @@ describe('pushes delivered to the phones', () => {
   });
 
   it('on Android 12 in the background the pushed call rings, with its notice', async () => {
-    const carol = await openAppFor({ service: svc, browser }, 'carol', '/?cpiSimulator=android-12');
-    await signInThroughScreens(carol, svc.port, USERS.carol);
+    const carol = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      'carol',
+      '/?cpiSimulator=android-12',
+    );
+    await signInThroughScreens(carol, suite.svc.port, USERS.carol);
     await registered('carol', 'android');
     await expect
       .poll(
@@ -101,7 +92,7 @@ describe('pushes delivered to the phones', () => {
     // The phone moves the application to the background: its notification socket closes.
     await inApp(carol, () => (window as any).VanduSimulator.emit('activityEvents', 'change', false));
     await expect
-      .poll(() => svc.control.sockets().filter((s) => s.username === USERS.carol.username).length, {
+      .poll(() => suite.svc.control.sockets().filter((s) => s.username === USERS.carol.username).length, {
         timeout: 15_000,
       })
       .toBe(0);

@@ -5,47 +5,37 @@
 // calls while the phone's socket is down), its session id spoilt with a blank. Needs dist/: run
 // `node scripts/build.mjs` first (npm test does).
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, signInThroughScreens } from './appPage';
-import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type LocalService } from '../localservice';
+import { DEMO_USERS, openAppFor, signInThroughScreens } from './appPage';
+import { openSdkPage } from './harness';
+import { serviceSuite } from './callPages';
 
 const DIST = new URL('../dist', import.meta.url).pathname;
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 /** How long the phone is watched for a call after the push. */
 const WATCH_MS = 3000;
 
 describe('a call push whose session id holds a blank', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({ staticDir: DIST });
   let bob: Page;
 
   beforeAll(async () => {
-    svc = await startLocalService({ staticDir: DIST });
-    pages = await serveDist();
-    browser = await startBrowser();
-    bob = await browser.newPage();
-    await openSdkPage(bob, pages, svc.port, ['call']);
+    bob = await suite.browser.newPage();
+    await openSdkPage(bob, suite.pages, suite.svc.port, ['call']);
     await bob.evaluate((u) => (window as any).sdk.connect(u), USERS.bob);
     await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
-  });
 
   /** The phone's sockets of the user. */
-  const socketsOf = (username: string) => svc.control.sockets().filter((k) => k.username === username);
+  const socketsOf = (username: string) => suite.svc.control.sockets().filter((k) => k.username === username);
 
   /** A real call push of bob's call to the user, the call ended, and its session id spoilt. */
   async function spoiltPush(username: string) {
     const call = await bob.evaluate((to) => (window as any).sdk.call.make(to, { audio: true }), username);
     let push: ReturnType<LocalService['control']['takePushes']>[number] | undefined;
     await expect
-      .poll(() => (push ??= svc.control.takePushes(username).find((p) => p.kind === 'call')), {
+      .poll(() => (push ??= suite.svc.control.takePushes(username).find((p) => p.kind === 'call')), {
         timeout: 10_000,
       })
       .toBeTruthy();
@@ -61,9 +51,15 @@ describe('a call push whose session id holds a blank', () => {
     { profile: 'ios-10', emit: 'voipPush', background: false },
   ])('on $profile the phone shows no call', async ({ profile, emit, background }) => {
     const username = USERS.alice.username;
-    const page = await openAppFor({ service: svc, browser }, `alice-${profile}`, `/?cpiSimulator=${profile}`);
-    await signInThroughScreens(page, svc.port, USERS.alice);
-    await expect.poll(() => svc.control.pushRegistrations().some((r) => r.username === username)).toBe(true);
+    const page = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      `alice-${profile}`,
+      `/?cpiSimulator=${profile}`,
+    );
+    await signInThroughScreens(page, suite.svc.port, USERS.alice);
+    await expect
+      .poll(() => suite.svc.control.pushRegistrations().some((r) => r.username === username))
+      .toBe(true);
     const setForeground = (on: boolean) =>
       page.evaluate((v) => (window as any).VanduSimulator.emit('activityEvents', 'change', v), on);
     if (background) {

@@ -6,12 +6,19 @@
 // pushed calls.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, screenshotAtRest, signInThroughScreens, waitForHome, watchCalls } from './appPage';
-import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { type LocalService } from '../localservice';
+import {
+  DEMO_USERS,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForHome,
+  watchCalls,
+} from './appPage';
+import { openSdkPage } from './harness';
+import { serviceSuite } from './callPages';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -19,20 +26,16 @@ const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 
 // The demo users: alice, bob and carol sign in with their passwords, dave by single sign-on.
-const DEMO = loadUserFile();
-const demoUser = (username: string) => DEMO.find((u) => u.username === username)!;
 const USERS = {
-  alice: demoUser('alice@example.test'),
-  bob: demoUser('bob@example.test'),
-  carol: demoUser('carol@example.test'),
-  dave: demoUser('dave@example.test'),
+  alice: DEMO_USERS.alice,
+  bob: DEMO_USERS.bob,
+  carol: DEMO_USERS.carol,
+  dave: DEMO_USERS.dave,
 };
 type Name = keyof typeof USERS;
 
 describe('push in Chromium', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({ staticDir: DIST });
   let bob: Page;
   const app: Partial<Record<Name, Page>> = {};
 
@@ -42,15 +45,23 @@ describe('push in Chromium', () => {
    * configuration names the push services and points the push registration at it.
    */
   async function signIn(name: Name, profile: string): Promise<Page> {
-    const page = await openAppFor({ service: svc, browser }, name, `/?cpiSimulator=${profile}`);
+    const page = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      name,
+      `/?cpiSimulator=${profile}`,
+    );
     app[name] = page;
-    await signInThroughScreens(page, svc.port, USERS[name]);
+    await signInThroughScreens(page, suite.svc.port, USERS[name]);
     return page;
   }
 
   /** Signs dave, a single-sign-on user, in through the realm's login page. */
   async function signInOnRealm(name: Name, profile: string): Promise<Page> {
-    const page = await openAppFor({ service: svc, browser }, name, `/?cpiSimulator=${profile}`);
+    const page = await openAppFor(
+      { service: suite.svc, browser: suite.browser },
+      name,
+      `/?cpiSimulator=${profile}`,
+    );
     app[name] = page;
     const field = page.locator('#startup-login-input-username');
     await field.waitFor({ state: 'visible' });
@@ -84,7 +95,7 @@ describe('push in Chromium', () => {
   }
 
   const registrations = (name: Name) =>
-    svc.control.pushRegistrations().filter((r) => r.username === USERS[name].username);
+    suite.svc.control.pushRegistrations().filter((r) => r.username === USERS[name].username);
   const run = <T>(name: Name, fn: (arg: any) => T, arg?: unknown) =>
     app[name]!.evaluate(fn as any, arg) as Promise<Awaited<T>>;
 
@@ -92,7 +103,7 @@ describe('push in Chromium', () => {
   async function pushesOf(name: Name, count: number) {
     const taken: ReturnType<LocalService['control']['takePushes']> = [];
     await expect
-      .poll(() => (taken.push(...svc.control.takePushes(USERS[name].username)), taken.length), {
+      .poll(() => (taken.push(...suite.svc.control.takePushes(USERS[name].username)), taken.length), {
         timeout: 10000,
       })
       .toBeGreaterThanOrEqual(count);
@@ -107,7 +118,7 @@ describe('push in Chromium', () => {
   async function stopSocket(name: Name) {
     await run(name, () => (window as any).VanduSimulator.emit('activityEvents', 'change', false));
     await expect
-      .poll(() => svc.control.sockets().filter((s) => s.username === USERS[name].username).length, {
+      .poll(() => suite.svc.control.sockets().filter((s) => s.username === USERS[name].username).length, {
         timeout: 15_000,
       })
       .toBe(0);
@@ -119,30 +130,22 @@ describe('push in Chromium', () => {
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
-    svc = await startLocalService({ staticDir: DIST });
-    pages = await serveDist();
-    browser = await startBrowser();
-    bob = await browser.newPage();
-    await openSdkPage(bob, pages, svc.port, ['call', 'IM']);
+    bob = await suite.browser.newPage();
+    await openSdkPage(bob, suite.pages, suite.svc.port, ['call', 'IM']);
     await bob.evaluate((u) => (window as any).sdk.connect(u), {
       username: USERS.bob.username,
       password: USERS.bob.password,
     });
     await bob.waitForFunction(() => (window as any).sdk.getConnection().isConnected);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
-  });
 
   it("on iOS, with the phone's clock 10 minutes ahead of the service, alice answers the pushed call on the system call screen and it connects", async () => {
     await signIn('alice', 'ios-10');
     await expect.poll(() => registrations('alice').map((r) => r.platform)).toEqual(['apple']);
     // The phone's socket is cut and comes back only after 6 s: bob's call reaches it by push alone.
-    svc.control.delayNext('websocket.open', 6000);
-    for (const socket of svc.control.sockets().filter((k) => k.username === USERS.alice.username))
-      svc.control.dropSocket(socket.id);
+    suite.svc.control.delayNext('websocket.open', 6000);
+    for (const socket of suite.svc.control.sockets().filter((k) => k.username === USERS.alice.username))
+      suite.svc.control.dropSocket(socket.id);
     const bobCall = await bobCalls('alice');
     const [push] = await pushesOf('alice', 1);
     expect([push.platform, push.kind]).toEqual(['apple', 'call']);
@@ -188,7 +191,7 @@ describe('push in Chromium', () => {
     await logOutThroughPanel('alice');
     await app.alice!.locator('.login-form:visible').first().waitFor();
     expect(registrations('alice')).toEqual([]);
-    svc.control.delayNext('push.register', 2500);
+    suite.svc.control.delayNext('push.register', 2500);
     // The login's registration is asked of the SDK; the logout comes before its answer.
     await watchCalls(app.alice!, 'veltoService.notification', 'registerApplePush', 'registering');
     await signInAgain('alice');
@@ -196,8 +199,10 @@ describe('push in Chromium', () => {
     await logOutThroughPanel('alice');
     // The delayed registration is answered after the logout; what the client does with it then
     // is done once it has asked to unregister.
-    await expect.poll(() => svc.control.requests('push.register'), { timeout: 10_000 }).toHaveLength(2);
-    await expect.poll(() => svc.control.requests('push.unregister').length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => suite.svc.control.requests('push.register'), { timeout: 10_000 }).toHaveLength(2);
+    await expect
+      .poll(() => suite.svc.control.requests('push.unregister').length, { timeout: 10_000 })
+      .toBe(2);
     expect(registrations('alice')).toEqual([]);
   });
 
@@ -282,12 +287,12 @@ describe('push in Chromium', () => {
       .toBeGreaterThan(0);
     await stopSocket('dave');
     const { username, password } = USERS.bob;
-    const answer = await fetch(`${svc.url}/yarv/v1/auth/mk_token`, {
+    const answer = await fetch(`${suite.svc.url}/yarv/v1/auth/mk_token`, {
       headers: { authorization: 'Basic ' + btoa(`${username}:${password}`) },
     });
     const token = (await answer.json()).success.access_token;
     const sent = await fetch(
-      `${svc.url}/yarv/v1/rm/send?${new URLSearchParams({ to: USERS.dave.username, txt: 'are you there?' })}`,
+      `${suite.svc.url}/yarv/v1/rm/send?${new URLSearchParams({ to: USERS.dave.username, txt: 'are you there?' })}`,
       { headers: { authorization: `Bearer ${token}` } },
     );
     expect(sent.status).toBe(200);

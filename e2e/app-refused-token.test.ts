@@ -8,9 +8,9 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
 import { answerInApp, callsOf, endInApp, placeCall, ringingCall, waitForState } from './appCalls';
 import {
+  DEMO_USERS,
   activePage,
   openApp,
   openAppFor,
@@ -22,7 +22,7 @@ import {
 } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const { alice: ALICE, bob: BOB } = USERS;
 
 describe.each([

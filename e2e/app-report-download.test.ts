@@ -7,14 +7,13 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openApp, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 const REPORT = '.report-issue-popup.modal-in';
 
 describe('a problem report in a desktop browser', () => {

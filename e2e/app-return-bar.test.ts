@@ -9,16 +9,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { answerInApp, callControl, placeCall, ringingCall, stateOf, waitForState } from './appCalls';
-import { activePage, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
+import { DEMO_USERS, activePage, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
 import { startBrowser, type Browser } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const SHOTS = path.join(ROOT, '.test-artifacts');
-const USERS = loadUserFile();
-const user = (name: string) => USERS.find((u) => u.username === `${name}@example.test`)!;
 /** How late the service answers alice's hang-up: long enough for her to place and end the next call. */
 const SLOW_END_MS = 12_000;
 
@@ -49,7 +46,7 @@ describe.each([
       await page.setViewportSize({ width: 390, height: 844 });
       await page.goto(`http://${origin}:${service.port}${where}`);
       await waitForStart(page);
-      await signInThroughScreens(page, service.port, user(name));
+      await signInThroughScreens(page, service.port, DEMO_USERS[name]);
       pages[name] = page;
     }
   }, 90_000);

@@ -65,7 +65,9 @@ describe('application start, back key and background moves in Chromium', () => {
     await backKey();
     await popup.waitFor({ state: 'detached' });
     const afterFirst = {
-      stack: await page.evaluate(() => (window as any).VeltoApp.injector.get('PageKit').getPopupStack().length),
+      stack: await page.evaluate(
+        () => (window as any).VeltoApp.injector.get('PageKit').getPopupStack().length,
+      ),
       calls: await containerCalls(),
     };
     expect(afterFirst.stack).toBe(0);

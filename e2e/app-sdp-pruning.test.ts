@@ -6,17 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { parse } from 'sdp-transform';
-import { loadUserFile } from '../localservice/users';
-import { callPages, type CallUser } from './callPages';
+import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { openApp, signInThroughScreens, type AppPage } from './appPage';
+import { DEMO_USERS, openApp, signInThroughScreens, type AppPage } from './appPage';
 import { placeCall } from './appCalls';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 const TRANSPORT_CC = 'transport-wide-cc-extensions-01';
 
 type Section = ReturnType<typeof parse>['media'][number];

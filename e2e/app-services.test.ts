@@ -21,7 +21,7 @@ describe('shell services in Chromium', () => {
   // What the deployment's configuration sets shows on the page: its application name as the
   // page's title, its custom style sheets bound and loaded. The look-ups behind them (a key the
   // configuration leaves out, translations, error codes, constant tables) are checked through the
-  // registry in app/shell/registryLookups.dom.test.ts.
+  // registry in app/top/registryLookups.dom.test.ts.
   it('shows the application name of the deployment configuration as the title and binds its custom style sheets', async () => {
     const seen = () =>
       page.evaluate(() => ({

@@ -10,32 +10,25 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { openAppFor, pageNetwork, signInThroughScreens, storedChat } from './appPage';
+import { DEMO_USERS, openAppFor, pageNetwork, signInThroughScreens, storedChat } from './appPage';
 import { answerInApp, ringingCall } from './appCalls';
 import { openBob } from './lookSupport';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { serviceSuite } from './callPages';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
-const DEMO = loadUserFile();
-const user = (name: string) => DEMO.find((u) => u.username === `${name}@example.test`)!;
-const ALICE = user('alice');
-const BOB = user('bob');
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 const PROFILES = { plain: '/', 'android-12': '/?cpiSimulator=android-12' } as const;
 
 describe('what a gap of the session loses', () => {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
+  const suite = serviceSuite({ staticDir: DIST });
   let bob: Page;
   let origin = 0;
   let forgetting: ReturnType<typeof setInterval>;
 
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: DIST });
     // Bob is her friend: she watches his presence.
-    service.control.seedAddressBook(ALICE.username, [
+    suite.svc.control.seedAddressBook(ALICE.username, [
       {
         nickname: 'bob',
         primaryContact: BOB.username,
@@ -44,16 +37,11 @@ describe('what a gap of the session loses', () => {
         friendStatus: true,
       },
     ]);
-    browser = await startBrowser();
-    pages = await serveDist();
-    bob = await openBob(service, browser, pages, BOB);
-    forgetting = setInterval(() => service.control.forgetNotifications(ALICE.username), 20);
+    bob = await openBob(suite.svc, suite.browser, suite.pages, BOB);
+    forgetting = setInterval(() => suite.svc.control.forgetNotifications(ALICE.username), 20);
   });
   afterAll(async () => {
     clearInterval(forgetting);
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
   });
 
   const socketUp = (page: Page) =>
@@ -68,7 +56,7 @@ describe('what a gap of the session loses', () => {
       () =>
         (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.wsInfo?.url,
     );
-    return service.control.subscriptions().find((s) => s.notificationChannel === address)?.sockets ?? [];
+    return suite.svc.control.subscriptions().find((s) => s.notificationChannel === address)?.sockets ?? [];
   };
   /**
    * Cuts her socket with its first reopening refused: the SDK opens it again by itself after its
@@ -76,14 +64,14 @@ describe('what a gap of the session loses', () => {
    */
   async function socketGap(page: Page): Promise<void> {
     const [socket] = await socketsOf(page);
-    service.control.failNext('websocket.open', { status: 503 });
-    service.control.dropSocket(socket);
+    suite.svc.control.failNext('websocket.open', { status: 503 });
+    suite.svc.control.dropSocket(socket);
     await expect.poll(() => socketUp(page)).toBe(false);
     await expect.poll(() => socketUp(page), { timeout: 20_000 }).toBe(true);
   }
   /** The page's network goes for `ms` (its sockets cut); a phone's container reports it too. */
   async function networkLoss(page: Page, ms: number): Promise<void> {
-    const network = await pageNetwork(page, service);
+    const network = await pageNetwork(page, suite.svc);
     const phone = await page.evaluate(() => !!(window as any).VanduSimulator);
     await network.set(false);
     if (phone) await page.evaluate(() => (window as any).VanduSimulator.emit('network', 'offline'));
@@ -120,14 +108,14 @@ describe('what a gap of the session loses', () => {
   describe.each(Object.entries(PROFILES))('%s', (_profile, at) => {
     let alice: Page;
     beforeAll(async () => {
-      alice = await openAppFor({ service, browser }, `gaps${++origin}`, at);
-      await signInThroughScreens(alice, service.port, ALICE);
+      alice = await openAppFor({ service: suite.svc, browser: suite.browser }, `gaps${++origin}`, at);
+      await signInThroughScreens(alice, suite.svc.port, ALICE);
     });
     afterAll(async () => {
       await alice?.close();
       // Her closed page's sessions end with it.
-      for (const sub of service.control.subscriptions())
-        if (sub.username === ALICE.username) service.control.expireSubscription(sub.id);
+      for (const sub of suite.svc.control.subscriptions())
+        if (sub.username === ALICE.username) suite.svc.control.expireSubscription(sub.id);
     });
 
     it('50 messages sent 200 ms apart across 3 socket gaps are all in her conversation', async () => {
@@ -153,8 +141,8 @@ describe('what a gap of the session loses', () => {
       await bob.evaluate(() => (window as any).sdk.presence.update('open', 'unknown'));
       await expect.poll(() => bobsRing(alice), { timeout: 10_000 }).toContain('icon-presence-connected');
       const [socket] = await socketsOf(alice);
-      service.control.failNext('websocket.open', { status: 503 });
-      service.control.dropSocket(socket);
+      suite.svc.control.failNext('websocket.open', { status: 503 });
+      suite.svc.control.dropSocket(socket);
       await expect.poll(() => socketUp(alice)).toBe(false);
       await bob.evaluate(() => (window as any).sdk.presence.update('closed', 'busy'));
       await expect.poll(() => socketUp(alice), { timeout: 20_000 }).toBe(true);
@@ -168,11 +156,11 @@ describe('what a gap of the session loses', () => {
         () =>
           (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.wsInfo?.url,
       );
-      const ended = service.control.subscriptions().find((s) => s.notificationChannel === address)!;
-      expect(service.control.expireSubscription(ended.id)).toBe(true);
+      const ended = suite.svc.control.subscriptions().find((s) => s.notificationChannel === address)!;
+      expect(suite.svc.control.expireSubscription(ended.id)).toBe(true);
       const at = Date.now();
       const subscribedAgain = () =>
-        service.control.subscriptions().some((s) => s.username === ALICE.username && s.id !== ended.id);
+        suite.svc.control.subscriptions().some((s) => s.username === ALICE.username && s.id !== ended.id);
       await expect.poll(subscribedAgain, { timeout: 60_000 }).toBe(true);
       await expect.poll(() => socketUp(alice), { timeout: 10_000 }).toBe(true);
       expect(Date.now() - at).toBeLessThan(5_000);

@@ -4,27 +4,20 @@
 // side is told in both cases. Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { animationsDone, signInThroughScreens } from './appPage';
 import { callsOf } from './appCalls';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { serviceSuite } from './callPages';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 const BOB = { username: 'bob@example.test', password: 'bob-demo-2', displayName: 'Bob', numbers: ['102'] };
 
 describe("alice's session ends while a call rings or is up", () => {
-  let service: LocalService | undefined;
-  let browser: Browser | undefined;
-  let pages: StaticServer | undefined;
+  // Each case starts on a fresh service: alice's session ends in each.
+  const suite = serviceSuite({ staticDir: DIST }, { fresh: true });
   let alice: Page;
-  const c = callPages(
-    () => service!,
-    () => pages!,
-    () => browser!,
-  );
+  const { c } = suite;
   const popup = () => alice.locator('.incoming-call-screen-popup.modal-in');
   const lastCall = async () => (await callsOf(alice)).at(-1);
   const layout = () =>
@@ -32,31 +25,20 @@ describe("alice's session ends while a call rings or is up", () => {
       () => (window as any).VeltoApp.injector.get('callController').scope.callWindowLayoutState.currentState,
     );
   const expireAlice = () => {
-    const sub = service!.control
+    const sub = suite.svc.control
       .subscriptions()
       .find((s) => s.username === ALICE.username && s.sockets.length > 0)!;
-    expect(service!.control.expireSubscription(sub.id)).toBe(true);
+    expect(suite.svc.control.expireSubscription(sub.id)).toBe(true);
   };
 
-  // Each case starts on a fresh service: alice's session ends in each.
   beforeEach(async () => {
-    await stopAll();
-    service = await startLocalService({ staticDir: DIST });
-    browser = await startBrowser();
-    pages = await serveDist();
-    alice = await browser.newPage();
+    alice = await suite.browser.newPage();
     await alice.setViewportSize({ width: 390, height: 844 });
-    await alice.goto(service.url + '/?cpiSimulator=android-12');
+    await alice.goto(suite.svc.url + '/?cpiSimulator=android-12');
     await alice.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await signInThroughScreens(alice, service.port, ALICE);
+    await signInThroughScreens(alice, suite.svc.port, ALICE);
     await c.signIn('bob', BOB);
   });
-  async function stopAll() {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
-  }
-  afterAll(stopAll);
 
   it('a call ringing on the popup: the popup goes, the call is missed, and the caller is told', async () => {
     const bobCall = await c.make('bob', ALICE.username);

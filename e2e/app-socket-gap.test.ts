@@ -5,8 +5,7 @@
 // audio back. Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughScreens } from './appPage';
 import {
   answerInApp,
@@ -17,23 +16,16 @@ import {
   ringingCall,
   waitForState,
 } from './appCalls';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { serviceSuite } from './callPages';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 const BOB = { username: 'bob@example.test', password: 'bob-demo-2', displayName: 'Bob', numbers: ['102'] };
 
 describe('a gap of the notification socket meets a call on the screens', () => {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
+  const suite = serviceSuite({ staticDir: DIST });
   let alice: Page;
-  const c = callPages(
-    () => service,
-    () => pages,
-    () => browser,
-  );
+  const { c } = suite;
   const layout = () =>
     alice.evaluate(
       () => (window as any).VeltoApp.injector.get('callController').scope.callWindowLayoutState.currentState,
@@ -48,30 +40,22 @@ describe('a gap of the notification socket meets a call on the screens', () => {
   /** Cuts the user's socket with its first reopening refused; resolves once the page is without it. */
   async function gap(who: 'alice' | 'bob') {
     const username = who === 'alice' ? ALICE.username : BOB.username;
-    const [socket] = service.control
+    const [socket] = suite.svc.control
       .subscriptions()
       .find((s) => s.username === username && s.sockets.length)!.sockets;
-    service.control.failNext('websocket.open', { status: 503 });
-    service.control.dropSocket(socket);
+    suite.svc.control.failNext('websocket.open', { status: 503 });
+    suite.svc.control.dropSocket(socket);
     await expect.poll(() => socketState(who)).toBe(false);
     return { over: () => expect.poll(() => socketState(who), { timeout: 20_000 }).toBe(true) };
   }
 
   beforeAll(async () => {
-    service = await startLocalService({ staticDir: DIST });
-    browser = await startBrowser();
-    pages = await serveDist();
-    alice = await browser.newPage();
+    alice = await suite.browser.newPage();
     await alice.setViewportSize({ width: 390, height: 844 });
-    await alice.goto(service.url + '/?cpiSimulator=android-12');
+    await alice.goto(suite.svc.url + '/?cpiSimulator=android-12');
     await alice.waitForFunction(() => (window as any).VeltoApp?.injector);
-    await signInThroughScreens(alice, service.port, ALICE);
+    await signInThroughScreens(alice, suite.svc.port, ALICE);
     await c.signIn('bob', BOB);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
   });
 
   it("bob answers while alice's socket is down: her call page shows the call connected", async () => {

@@ -9,9 +9,9 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
 import { callsOf, placeCall, endInApp, waitForState } from './appCalls';
 import {
+  DEMO_USERS,
   activePage,
   logoutThroughSidePanel,
   openApp,
@@ -24,7 +24,7 @@ import {
 } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const { alice: ALICE, bob: BOB } = USERS;
 const NOTICE = '.dialog.modal-in';
 

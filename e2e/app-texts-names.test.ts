@@ -11,7 +11,14 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
-import { openApp, screenshotAtRest, signInThroughScreens, waitForHome, waitForStart } from './appPage';
+import {
+  DEMO_USERS,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForHome,
+  waitForStart,
+} from './appPage';
 import { namesCutWithoutEllipsis, openBob, ringingCallOf } from './lookSupport';
 import { placeCall } from './appCalls';
 
@@ -19,8 +26,8 @@ import { placeCall } from './appCalls';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
 const DEMO = loadUserFile();
-const ALICE = DEMO.find((u) => u.username === 'alice@example.test')!;
-const BOB = DEMO.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 /** A name of 615 characters. */
 const LONG_NAME = `Bob ${'Bartholomew-Maximilian '.repeat(26)}Baker`.slice(0, 615);
 const SCREEN = { width: 390, height: 844 };

@@ -12,19 +12,17 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { findTurnserver, startTurnServer, type TurnServer } from '../localservice/turnServer';
 import { COTURN_HINT } from '../scripts/lib.mjs';
-import { callsOf } from './appCalls';
-import { activePage, signInThroughScreens, waitForStart } from './appPage';
+import { callsOf, inboundAudio } from './appCalls';
+import { DEMO_USERS, activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startBrowser, type Browser } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 const COTURN = findTurnserver();
 if (!COTURN) console.warn(`Skipping the calls through a TURN relay: coturn is not installed. ${COTURN_HINT}`);
 const suite = describe.skipIf(!COTURN);
@@ -80,20 +78,6 @@ const selectedPair = (page: Page) =>
       usernames: (config.iceServers ?? []).map((s) => String(s.username ?? '')),
       policy: config.iceTransportPolicy,
     };
-  });
-
-/** Audio bytes the page's side has received on its connected call. */
-const inboundAudio = (page: Page) =>
-  page.evaluate(async () => {
-    const velto = (window as any).VeltoApp.injector.get('veltoService');
-    const call = velto.call.getAll().find((c: any) => c.state === 'Connected');
-    if (!call) return 0;
-    const stats = await velto.call.getStats(call.id);
-    let bytes = 0;
-    stats.forEach((s: any) => {
-      if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-    });
-    return bytes;
   });
 
 /** The states of the page's calls that have not ended. */

@@ -11,7 +11,6 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadUserFile } from '../localservice/users';
 import {
   answerInApp,
   callControl,
@@ -24,6 +23,7 @@ import {
   waitForState,
 } from './appCalls';
 import {
+  DEMO_USERS,
   activePage,
   animationsDone,
   openApp,
@@ -36,9 +36,8 @@ import {
 import { startBrowser, type Browser } from './harness';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
 
 /** What the call page of `page` shows: its layout, its hold control and its timer line. */
 const callScreen = (page: Page) =>

@@ -8,9 +8,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadUserFile } from '../localservice/users';
-import { callsOf } from './appCalls';
+import { callsOf, inboundAudio } from './appCalls';
 import {
+  DEMO_USERS,
   activePage,
   openApp,
   openAppFor,
@@ -21,10 +21,9 @@ import {
 } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
-const DAVE = USERS.find((u) => u.username === 'dave@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
+const DAVE = DEMO_USERS.dave;
 
 describe('two people sign in and call each other', () => {
   let app: AppPage;
@@ -38,19 +37,6 @@ describe('two people sign in and call each other', () => {
   };
   const callControl = (page: Page, name: string) =>
     page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
-  /** Audio bytes the page's side has received on its one call. */
-  const inboundAudio = (page: Page) =>
-    page.evaluate(async () => {
-      const velto = (window as any).VeltoApp.injector.get('veltoService');
-      const call = velto.call.getAll().find((c: any) => c.state === 'Connected');
-      if (!call) return 0;
-      const stats = await velto.call.getStats(call.id);
-      let bytes = 0;
-      stats.forEach((s: any) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-      });
-      return bytes;
-    });
   const states = async (page: Page) => (await callsOf(page)).map((c) => c.state);
 
   beforeAll(async () => {

@@ -3,10 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import type { Browser } from './harness';
-import { animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, animationsDone, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // A change of user on one device: alice signs in, gets chats from bob and carol (unread), her
 // address book and her call history; she logs out through the side panel, chooses "use another
@@ -15,10 +14,9 @@ import { animationsDone, openApp, screenshotAtRest, signInThroughScreens } from 
 // with alice (the message he sent her) shows. Needs dist/: run `node scripts/build.mjs` first.
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const USERS = loadUserFile();
-const ALICE = USERS.find((u) => u.username === 'alice@example.test')!;
-const BOB = USERS.find((u) => u.username === 'bob@example.test')!;
-const CAROL = USERS.find((u) => u.username === 'carol@example.test')!;
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
+const CAROL = DEMO_USERS.carol;
 /** Bob's message to alice: in her conversation with him and in his own with her. */
 const CHAT = 'Hello Alice, the plans';
 /** Carol's message to alice: only alice's. */

@@ -17,19 +17,29 @@ export const callsOf = (page: Page) =>
       .map((c: any) => ({ id: c.id, state: c.state, direction: c.direction })),
   );
 
-/** Audio bytes the page's side has received on the call `id`. */
-export const inboundAudio = (page: Page, id: string) =>
+/**
+ * Audio bytes (or another inbound audio count, such as "packetsReceived") the page's side has
+ * received on the call `id`; without an id, on its connected call (0 while it has none, or no
+ * statistics yet).
+ */
+export const inboundAudio = (page: Page, id?: string, field = 'bytesReceived') =>
   inApp<number>(
     page,
-    async (i: string) => {
-      const stats = await (window as any).VeltoApp.injector.get('veltoService').call.getStats(i);
-      let bytes = 0;
-      stats.forEach((s: any) => {
-        if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
+    async ({ i, field }: { i?: string; field: string }) => {
+      const velto = (window as any).VeltoApp.injector.get('veltoService');
+      let stats;
+      if (i) stats = await velto.call.getStats(i);
+      else {
+        const call = velto.call.getAll().find((c: any) => c.state === 'Connected');
+        stats = call && (await velto.call.getStats(call.id).catch(() => undefined));
+      }
+      let count = 0;
+      stats?.forEach((s: any) => {
+        if (s.type === 'inbound-rtp' && s.kind === 'audio') count += s[field] ?? 0;
       });
-      return bytes;
+      return count;
     },
-    id,
+    { i: id, field },
   );
 
 export const stateOf = async (page: Page, id: string) =>
@@ -185,8 +195,7 @@ export async function endAllCalls(page: Page, parties: Page[]): Promise<void> {
       const sdk = (window as any).sdk;
       for (const call of sdk.call.getAll()) if (call.state !== 'Ended') sdk.call.end(call.id);
     });
-  const live = async () =>
-    (await callsOf(page)).some((c) => c.state !== 'Ended' && c.state !== 'Cancelled');
+  const live = async () => (await callsOf(page)).some((c) => c.state !== 'Ended' && c.state !== 'Cancelled');
   await expect.poll(live, { timeout: 15_000 }).toBe(false);
 }
 

@@ -3,9 +3,18 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService, type UserRecord } from '../localservice';
+import { loadUserFile } from '../localservice/users';
 import { startBrowser, type Browser } from './harness';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
+
+/**
+ * The local service's demo users (localservice/demo-users.json), by the name before the "@":
+ * `DEMO_USERS.alice` signs in as alice@example.test. The service `openApp` starts holds them.
+ */
+export const DEMO_USERS: Record<string, UserRecord> = Object.fromEntries(
+  loadUserFile().map((u) => [u.username.split('@')[0], u]),
+);
 
 export interface AppPage {
   service: LocalService;

@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import {
   answerInApp,
   callsOf,
@@ -20,12 +19,17 @@ import {
   stateOf,
   waitForState,
 } from './appCalls';
-import { openApp, openAppFor, screenshotAtRest, signInThroughScreens, watchCalls } from './appPage';
+import {
+  DEMO_USERS,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  watchCalls,
+} from './appPage';
 import type { Browser } from './harness';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const user = (name: string) => USERS.find((u) => u.username === `${name}@example.test`)!;
 type Device = 'browser' | 'phone';
 
 /** The direction of each call the device wrote into its local call log, by call id (the first). */
@@ -49,7 +53,7 @@ describe("a call answered on the user's other device", () => {
     await mkdir(SHOTS, { recursive: true });
     const ready = async (name: string, page: Page, who: string) => {
       page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
-      await signInThroughScreens(page, service.port, user(who));
+      await signInThroughScreens(page, service.port, DEMO_USERS[who]);
       await watchCalls(page, 'notificationService', 'notifyMissedCall', 'missed');
       await watchCalls(page, 'historyStorageService', 'addHistory', 'written');
       return page;
@@ -73,7 +77,7 @@ describe("a call answered on the user's other device", () => {
   const ringBoth = async () => {
     const known = { browser: await ids('browser'), phone: await ids('phone') };
     await alice.bringToFront();
-    const call = await placeCall(alice, user('bob').username);
+    const call = await placeCall(alice, DEMO_USERS.bob.username);
     const ringing = {
       browser: await ringingCall(bob.browser, known.browser),
       phone: await ringingCall(bob.phone, known.phone),

@@ -8,16 +8,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { callControl, callsOf, inApp, placeCall, ringingCall, waitForState } from './appCalls';
-import { activePage, openApp, openAppFor, signInThroughScreens, watchCalls } from './appPage';
-import { callPages, type CallUser } from './callPages';
+import { DEMO_USERS, activePage, openApp, openAppFor, signInThroughScreens, watchCalls } from './appPage';
+import { callPages } from './callPages';
 import { serveDist, type Browser, type StaticServer } from './harness';
 
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 type Device = 'browser' | 'phone';
 const DEVICES: Device[] = ['browser', 'phone'];
 

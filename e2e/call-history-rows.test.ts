@@ -9,9 +9,9 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
 import {
+  DEMO_USERS,
   activePage,
   historyTabRows,
   openApp,
@@ -32,7 +32,7 @@ import {
 } from './appCalls';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 /** How long after the dial bob answers: beyond the 5 s within which History takes two starts for one call. */
 const LATE_ANSWER_MS = 6500;
 

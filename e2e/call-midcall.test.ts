@@ -2,62 +2,35 @@
 // holds and resumes the call, a callee answers with early media first, the service asks for a
 // slow-start offer, and an audit that finds the session gone ends the call. Bob's notifications
 // carry their SDP by location ("url").
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { call as rest, login } from '../localservice/testSupport';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { CALL_USERS, serviceSuite } from './callPages';
 
 const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: {
-    username: 'bob@example.test',
-    password: 'pw-bob',
-    displayName: 'Bob',
-    numbers: ['102'],
-    notificationSettings: { sdp: 'url' },
-  },
+  alice: CALL_USERS.alice,
+  bob: { ...CALL_USERS.bob, notificationSettings: { sdp: 'url' } },
   // Answers with early media: the answer plays as a provisional answer before it connects.
-  erin: {
-    username: 'erin@example.test',
-    password: 'pw-erin',
-    displayName: 'Erin',
-    numbers: ['105'],
-    earlyMedia: true,
-  },
+  erin: { ...CALL_USERS.erin, earlyMedia: true },
   // Never signed in, with a phone that takes calls by push: a call to her only rings on the service.
-  dave: { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
+  dave: CALL_USERS.dave,
 };
 
 describe('mid-call negotiation from the remote side', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({ users: Object.values(USERS) });
   let bobToken: string;
-  const c = callPages(
-    () => svc,
-    () => pages,
-    () => browser,
-  );
+  const { c } = suite;
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(USERS) });
-    pages = await serveDist();
-    browser = await startBrowser();
     await c.signIn('alice', USERS.alice);
     await c.signIn('bob', USERS.bob);
     await c.signIn('erin', USERS.erin);
-    bobToken = (await login(svc, USERS.bob.username, USERS.bob.password)).body.success.access_token;
-    const daveToken = (await login(svc, USERS.dave.username, USERS.dave.password)).body.success.access_token;
-    await rest(svc, 'POST', '/v1/push/registrations', {
+    bobToken = (await login(suite.svc, USERS.bob.username, USERS.bob.password)).body.success.access_token;
+    const daveToken = (await login(suite.svc, USERS.dave.username, USERS.dave.password)).body.success
+      .access_token;
+    await rest(suite.svc, 'POST', '/v1/push/registrations', {
       token: daveToken,
       body: { pushRegistrationRequest: { services: ['call'], deviceToken: 'dave-phone' } },
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   async function connect(callee: 'bob' | 'erin') {
@@ -87,7 +60,7 @@ describe('mid-call negotiation from the remote side', () => {
         )
       : undefined;
     const answer = await rest(
-      svc,
+      suite.svc,
       'PUT',
       `/rest/version/1/user/${USERS.bob.username}/callControl/callSessions/${wrtcsSessionId}`,
       { token: bobToken, body: { callControlRequest: { type: 'startCallUpdate', ...(sdp ? { sdp } : {}) } } },
@@ -160,7 +133,7 @@ describe('mid-call negotiation from the remote side', () => {
 
   it('the audit ends a call whose session the service no longer has', async () => {
     // Dave never signs in, so the first session request after the call start is alice's audit.
-    svc.control.failNext('call.update', {
+    suite.svc.control.failNext('call.update', {
       status: 404,
       body: { callControlResponse: { statusCode: 42, reason: 'No such session.' } },
     });

@@ -1,44 +1,22 @@
 // The first real calls in Chromium: pages with the sdk bundle, each signed in as a demo user,
 // call each other through the local service; media flows between the two pages. Carol's
 // notifications carry their SDP compressed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
-import { callPages } from './callPages';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CALL_USERS, serviceSuite } from './callPages';
 
 const USERS = {
-  alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
-  bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
-  carol: {
-    username: 'carol@example.test',
-    password: 'pw-carol',
-    displayName: 'Carol',
-    numbers: ['103'],
-    notificationSettings: { sdp: 'compressed' },
-  },
+  alice: CALL_USERS.alice,
+  bob: CALL_USERS.bob,
+  carol: { ...CALL_USERS.carol, notificationSettings: { sdp: 'compressed' } },
 };
 type Name = keyof typeof USERS;
 
 describe('call road in the browser', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  const { signIn, run, received, make, lastReceived, waitFor } = callPages(
-    () => svc,
-    () => pages,
-    () => browser,
-  );
+  const suite = serviceSuite({ users: Object.values(USERS) });
+  const { signIn, run, received, make, lastReceived, waitFor } = suite.c;
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(USERS) });
-    pages = await serveDist();
-    browser = await startBrowser();
     for (const name of Object.keys(USERS) as Name[]) await signIn(name, USERS[name]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   const historyOf = (who: string) =>
@@ -67,7 +45,7 @@ describe('call road in the browser', () => {
     await run('alice', (id: string) => (window as any).sdk.call.end(id), aliceCall);
     await waitFor('alice', aliceCall, 'Ended');
     await waitFor('bob', bobCall, 'Ended');
-    expect(svc.control.requests('call.end')).toHaveLength(1);
+    expect(suite.svc.control.requests('call.end')).toHaveLength(1);
     // Each side's history holds the ended call at once, from the call's own record.
     await expect.poll(() => historyOf('alice')).toContainEqual({ id: aliceCall, direction: 'outgoing' });
     await expect.poll(() => historyOf('bob')).toContainEqual({ id: bobCall, direction: 'incoming' });

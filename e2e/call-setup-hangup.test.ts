@@ -10,7 +10,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
 import { call as rest, login } from '../localservice/testSupport';
-import { loadUserFile } from '../localservice/users';
 import {
   callControl,
   callsOf,
@@ -20,12 +19,17 @@ import {
   stateOf,
   tapCallOnDialPad,
 } from './appCalls';
-import { activePage, openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+} from './appPage';
 import type { Browser } from './harness';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = loadUserFile();
-const user = (name: string) => USERS.find((u) => u.username === `${name}@example.test`)!;
 /** How long the service holds the start of the Initiating case: far longer than the test waits. */
 const SLOW_START_MS = 30_000;
 
@@ -47,9 +51,10 @@ describe('a call hung up before it rings', () => {
     } = await openApp({ path: '/', beforeOpen: (p) => watch('alice', p) }));
     pages.bob = await openAppFor({ service, browser }, 'bob', '/');
     watch('bob', pages.bob);
-    for (const name of ['alice', 'bob']) await signInThroughScreens(pages[name], service.port, user(name));
+    for (const name of ['alice', 'bob'])
+      await signInThroughScreens(pages[name], service.port, DEMO_USERS[name]);
     // Dave is signed in nowhere; his phone takes calls by push, which the test never hands over.
-    const dave = user('dave');
+    const dave = DEMO_USERS.dave;
     const token = (await login(service, dave.username, dave.password)).body.success.access_token;
     await rest(service, 'POST', '/v1/push/registrations', {
       token,

@@ -1,8 +1,8 @@
 // Pages with the sdk bundle, each signed in as a user of the local service, for the call tests:
 // one page per user, the SDK's events kept in `events`, the WebRTC stack in `stack`.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
-import { startLocalService, type LocalService } from '../localservice';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { startLocalService, type LocalService, type LocalServiceOptions } from '../localservice';
 import { login } from '../localservice/testSupport';
 import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 
@@ -19,38 +19,61 @@ export const CALL_USERS = {
   alice: { username: 'alice@example.test', password: 'pw-alice', displayName: 'Alice', numbers: ['101'] },
   bob: { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] },
   carol: { username: 'carol@example.test', password: 'pw-carol', displayName: 'Carol', numbers: ['103'] },
+  dave: { username: 'dave@example.test', password: 'pw-dave', displayName: 'Dave', numbers: ['104'] },
+  erin: { username: 'erin@example.test', password: 'pw-erin', displayName: 'Erin', numbers: ['105'] },
 } satisfies Record<string, CallUser>;
 
 /**
- * One test file's local service holding `users`, the built pages and a browser, started before
- * its tests and stopped after them, with the SDK pages over them (`c`). Hooks the file adds after
- * this call run once these are up.
+ * One test file's local service (started with `options`), the built pages and a browser, started
+ * before its tests and stopped after them (with `fresh`, started anew before each test), with the
+ * SDK pages over them (`c`). Hooks the file adds after this call run once these are up, and its
+ * after-hooks before these stop.
  */
-export function callSuite(users: Record<string, CallUser>) {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startLocalService({ users: Object.values(users) });
-    pages = await serveDist();
-    browser = await startBrowser();
-  });
-  afterAll(async () => {
+export function serviceSuite(options: LocalServiceOptions = {}, { fresh = false } = {}) {
+  let svc: LocalService | undefined;
+  let pages: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const stop = async () => {
     await browser?.close();
     await pages?.close();
     await svc?.stop();
-  });
+  };
+  const start = async () => {
+    svc = await startLocalService(options);
+    pages = await serveDist();
+    browser = await startBrowser();
+  };
+  if (fresh)
+    beforeEach(async () => {
+      await stop();
+      await start();
+    });
+  else beforeAll(start);
+  afterAll(stop);
+  const up = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The suite has not started yet');
+    return value;
+  };
   return {
-    c: callPages(
-      () => svc,
-      () => pages,
-      () => browser,
-    ),
     get svc() {
-      return svc;
+      return up(svc);
     },
+    get pages() {
+      return up(pages);
+    },
+    get browser() {
+      return up(browser);
+    },
+    c: callPages(
+      () => up(svc),
+      () => up(pages),
+      () => up(browser),
+    ),
   };
 }
+
+/** A suite whose local service holds the call tests' `users` (see `serviceSuite`). */
+export const callSuite = (users: Record<string, CallUser>) => serviceSuite({ users: Object.values(users) });
 
 /** The longest the SDK pages collect ICE candidates for an offer or an answer. */
 export const ICE_COLLECTION_MAX_MS = 1000;

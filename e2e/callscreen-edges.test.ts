@@ -11,10 +11,16 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
 import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
+import {
+  DEMO_USERS,
+  activePage,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+} from './appPage';
 import {
   answerInApp,
   callControl,
@@ -30,7 +36,7 @@ import { openBob } from './lookSupport';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const POPUP = '.incoming-call-screen-popup.modal-in';
 
 describe('the call page at the edges of a call', () => {
@@ -123,34 +129,33 @@ describe('the call page at the edges of a call', () => {
         await waitForState(alice, fromCarol, 'Ended');
       },
     },
-  ])('a held call keeps its page and its controls while a second call rings and is $name', async ({
-    name,
-    hold,
-    second,
-  }) => {
-    const { bobCall, aliceCall } = await bobCallsAndAliceAnswers();
-    await hold();
-    await waitForState(alice, aliceCall, 'On Hold');
-    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'onhold' });
-    const known = await aliceCallIds();
-    await c.make('carol', USERS.alice.username);
-    const newCall = async () => (await aliceCallIds()).find((id) => !known.includes(id));
-    await expect.poll(newCall, { timeout: 15_000 }).toBeTruthy();
-    await second((await newCall())!);
-    await alice.waitForTimeout(1000);
-    await shot(`held-after-${name.split(',')[0].replace(/ /g, '-')}`);
-    expect(await voice()).toEqual({ callId: aliceCall, layout: 'onhold', status: '' });
-    await expect(callControl(alice, 'unhold').isEnabled()).resolves.toBe(true);
-    await expect(callControl(alice, 'hangup').isVisible()).resolves.toBe(true);
-    // Once the cellular call is over, Resume brings bob back.
-    await sim('phoneCallTrap', 'call', 'IDLE');
-    await callControl(alice, 'unhold').click();
-    await c.waitFor('bob', bobCall, 'Connected');
-    await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'incall' });
-    await callControl(alice, 'hangup').click();
-    await c.waitFor('bob', bobCall, 'Ended');
-    expect(await stateOf(alice, aliceCall)).not.toBe('On Hold');
-  });
+  ])(
+    'a held call keeps its page and its controls while a second call rings and is $name',
+    async ({ name, hold, second }) => {
+      const { bobCall, aliceCall } = await bobCallsAndAliceAnswers();
+      await hold();
+      await waitForState(alice, aliceCall, 'On Hold');
+      await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'onhold' });
+      const known = await aliceCallIds();
+      await c.make('carol', USERS.alice.username);
+      const newCall = async () => (await aliceCallIds()).find((id) => !known.includes(id));
+      await expect.poll(newCall, { timeout: 15_000 }).toBeTruthy();
+      await second((await newCall())!);
+      await alice.waitForTimeout(1000);
+      await shot(`held-after-${name.split(',')[0].replace(/ /g, '-')}`);
+      expect(await voice()).toEqual({ callId: aliceCall, layout: 'onhold', status: '' });
+      await expect(callControl(alice, 'unhold').isEnabled()).resolves.toBe(true);
+      await expect(callControl(alice, 'hangup').isVisible()).resolves.toBe(true);
+      // Once the cellular call is over, Resume brings bob back.
+      await sim('phoneCallTrap', 'call', 'IDLE');
+      await callControl(alice, 'unhold').click();
+      await c.waitFor('bob', bobCall, 'Connected');
+      await expect.poll(voice).toMatchObject({ callId: aliceCall, layout: 'incall' });
+      await callControl(alice, 'hangup').click();
+      await c.waitFor('bob', bobCall, 'Ended');
+      expect(await stateOf(alice, aliceCall)).not.toBe('On Hold');
+    },
+  );
 
   it.each(['102', '+15550100102'])(
     'a call dialled to %s is titled by the user it reached; its chat reaches him and shows her line',
@@ -262,10 +267,9 @@ describe('the call page at the edges of a call', () => {
       .toBe('Conference');
     // Once the conference is up and its parties' lookups are in.
     await callControl(alice, 'hangup').waitFor({ timeout: 10_000 });
-    await alice.waitForTimeout(1500);
-    const line = await alice.locator('#call-voice-number').textContent();
-    expect(line).toMatch(/Bob Baker/);
-    expect(line).toMatch(/Carol Carter/);
+    await expect
+      .poll(() => alice.locator('#call-voice-number').textContent(), { timeout: 10_000 })
+      .toMatch(/(?=.*Bob Baker)(?=.*Carol Carter)/s);
     await shot('conference-names');
     await callControl(alice, 'hangup').click();
   });

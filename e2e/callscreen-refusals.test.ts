@@ -9,15 +9,14 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
-import { activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, activePage, openApp, screenshotAtRest, signInThroughScreens } from './appPage';
 import { callControl, ringingCall, stateOf, tapCallOnDialPad } from './appCalls';
 import { callPages } from './callPages';
 import { serveDist, type Browser, type StaticServer } from './harness';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 
 describe('call screens when the service refuses', () => {
   let svc: LocalService;

@@ -2,36 +2,28 @@
 // backend connector created before the call SDK opens its notification socket; the
 // connector's tap hears that socket. Alice (on two devices) and Bob chat through the local
 // service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
 import { login } from '../localservice/testSupport';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH } from './harness';
+import { CALL_USERS, serviceSuite } from './callPages';
 
-const ALICE = {
-  username: 'alice@example.test',
-  password: 'pw-alice',
-  displayName: 'Alice',
-  numbers: ['101'],
-};
-const BOB = { username: 'bob@example.test', password: 'pw-bob', displayName: 'Bob', numbers: ['102'] };
+const { alice: ALICE, bob: BOB } = CALL_USERS;
 
 describe('rich messaging between two connectors in the browser', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({ users: [ALICE, BOB] });
   let alice: Page;
   let aliceElsewhere: Page;
   let bob: Page;
 
   /** A page signed in as the user: the connector first, then the call SDK and its socket. */
   async function signIn(user: typeof ALICE): Promise<Page> {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     // The page's timers run on a clock the test moves, so the 500 ms wait of a copy needs no sleeping.
     await page.clock.install();
-    await page.goto(pages.url + BLANK_PATH);
+    await page.goto(suite.pages.url + BLANK_PATH);
     await page.addScriptTag({ url: '/sdk.js' });
-    const token = (await login(svc, user.username, user.password)).body.success.access_token;
+    const token = (await login(suite.svc, user.username, user.password)).body.success.access_token;
     await page.evaluate(
       ({ base, port, token, user }) => {
         const w = window as any;
@@ -55,7 +47,7 @@ describe('rich messaging between two connectors in the browser', () => {
         }));
         sdk.connect({ username: user.username, password: user.password, expires: 3600 });
       },
-      { base: svc.url, port: svc.port, token, user },
+      { base: suite.svc.url, port: suite.svc.port, token, user },
     );
     await page.waitForFunction(() => (window as any).sdk.connection.getSocketState('uc').connected, null, {
       timeout: 10000,
@@ -64,17 +56,9 @@ describe('rich messaging between two connectors in the browser', () => {
   }
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: [ALICE, BOB] });
-    pages = await serveDist();
-    browser = await startBrowser();
     alice = await signIn(ALICE);
     aliceElsewhere = await signIn(ALICE);
     bob = await signIn(BOB);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   const events = (page: Page, type: string) =>
@@ -158,7 +142,7 @@ describe('rich messaging between two connectors in the browser', () => {
     const texts = async (page: Page) => (await events(page, 'messageReceived')).map((m: any) => m.msgText);
     const before = (await events(bob, 'sendMessage')).length;
     // The service takes the first message 11 s late, past the request's 10 s limit.
-    svc.control.delayNext('rm.send', 11_000);
+    suite.svc.control.delayNext('rm.send', 11_000);
     await run(
       bob,
       `['late one', 'two', 'three'].forEach((text) => m.sendMessage('${ALICE.username}', text))`,

@@ -2,36 +2,26 @@
 // service's realm, through the page redirects of a real sign-in and sign-out, and a renewal
 // without refresh tokens that stays in the page.
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
 import { REALM_CLIENT_ID, REALM_NAME, REALM_SERVER_PATH } from '../localservice/areas/realm';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH } from './harness';
+import { serviceSuite } from './callPages';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 
 describe('single sign-on in the browser', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({ users: [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }] });
   let page: Page;
 
   beforeAll(async () => {
-    svc = await startLocalService({ users: [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }] });
-    pages = await serveDist();
-    browser = await startBrowser();
-    page = await browser.newPage();
-    await page.goto(pages.url + BLANK_PATH);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
+    page = await suite.browser.newPage();
+    await page.goto(suite.pages.url + BLANK_PATH);
   });
 
   const onBlankPage = (query: RegExp) => (url: URL) =>
-    url.origin === pages.url && url.pathname === BLANK_PATH && query.test(url.search);
+    url.origin === suite.pages.url && url.pathname === BLANK_PATH && query.test(url.search);
 
   /**
    * What the application does on every start of the page: a connector in single-sign-on mode,
@@ -53,7 +43,7 @@ describe('single sign-on in the browser', () => {
         c.tokenManagement[request](args);
       },
       {
-        server: svc.url + REALM_SERVER_PATH,
+        server: suite.svc.url + REALM_SERVER_PATH,
         realm: REALM_NAME,
         clientId: REALM_CLIENT_ID,
         username: ALICE.username,
@@ -110,7 +100,7 @@ describe('single sign-on in the browser', () => {
 
     // Sign-out leaves for the realm, which ends the session and sends the page back.
     await page.evaluate(() => (window as any).connector.tokenManagement.revokeToken());
-    await expect.poll(() => svc.control.requests('realm.logout').map((r) => r.status)).toEqual([302]);
+    await expect.poll(() => suite.svc.control.requests('realm.logout').map((r) => r.status)).toEqual([302]);
     await expect.poll(() => page.evaluate(() => !('connector' in window))).toBe(true);
     await page.waitForURL(onBlankPage(/^$/));
 
@@ -118,14 +108,14 @@ describe('single sign-on in the browser', () => {
   });
 
   it('without refresh tokens renews in a hidden frame: the page stays where it is', async () => {
-    svc.control.setRealm({ issueRefreshTokens: false });
+    suite.svc.control.setRealm({ issueRefreshTokens: false });
     // The page is on the realm's login page, where the case before left it.
     const got = await signInOnLoginPage();
     expect(got.args.tokens.map((t: any) => t.type)).toEqual(['ACCESS', 'ID']);
     const loads: string[] = [];
     page.on('framenavigated', (frame) => frame === page.mainFrame() && loads.push(frame.url()));
 
-    const exchanges = svc.control.requests('realm.token').length;
+    const exchanges = suite.svc.control.requests('realm.token').length;
     await page.evaluate(() => {
       (window as any).events = [];
       (window as any).connector.tokenManagement.updateToken({ minValidity: 100000 });
@@ -134,7 +124,7 @@ describe('single sign-on in the browser', () => {
     const renewed = await event('updateToken');
     expect(renewed).toMatchObject({ type: 'updateToken:change', args: { refreshed: true } });
     expect(renewed.args.tokens[0].token).not.toBe(got.args.tokens[0].token);
-    expect(svc.control.requests('realm.token').length).toBe(exchanges + 1);
+    expect(suite.svc.control.requests('realm.token').length).toBe(exchanges + 1);
     expect(loads).toEqual([]);
     expect(await page.locator('iframe').count()).toBe(0);
   });

@@ -13,9 +13,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 import {
+  DEMO_USERS,
   activePage,
   logoutThroughSidePanel,
   openAppFor,
@@ -29,11 +29,9 @@ import { answerInApp, callControl, inboundAudio, ringingCall, stateOf } from './
 import { openBob } from './lookSupport';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
-const DEMO = loadUserFile();
-const user = (name: string) => DEMO.find((u) => u.username === `${name}@example.test`)!;
-const ALICE = user('alice');
-const BOB = user('bob');
-const CAROL = user('carol');
+const ALICE = DEMO_USERS.alice;
+const BOB = DEMO_USERS.bob;
+const CAROL = DEMO_USERS.carol;
 
 export type Profile = 'plain' | 'android-12' | 'ios-10';
 const AT: Record<Profile, string> = {

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT_VERSION_HEADER, startLocalService, type LocalService } from '../localservice';
-import { serveDist, startBrowser, BLANK_PATH, type Browser, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { AGENT_VERSION_HEADER } from '../localservice';
+import { BLANK_PATH } from './harness';
+import { serviceSuite } from './callPages';
 
 describe('the local service from a page on another loopback port', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    svc = await startLocalService();
-    pages = await serveDist();
-    browser = await startBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
-  });
+  const suite = serviceSuite();
 
   it('logs in, subscribes with the SDK headers and receives a notification on the socket', async () => {
-    const page = await browser.newPage();
-    await page.goto(pages.url + BLANK_PATH);
+    const page = await suite.browser.newPage();
+    await page.goto(suite.pages.url + BLANK_PATH);
     const session = await page.evaluate(
       async ({ base, header }) => {
         const auth = 'basic ' + btoa('alice@example.test:alice-demo-1');
@@ -43,12 +32,12 @@ describe('the local service from a page on another loopback port', () => {
           channel: body.subscribeResponse.subscriptionParams.notificationChannel,
         };
       },
-      { base: svc.url, header: AGENT_VERSION_HEADER },
+      { base: suite.svc.url, header: AGENT_VERSION_HEADER },
     );
     expect(session.status).toBe(201);
-    expect(svc.control.requests('preflight').length).toBeGreaterThan(0);
+    expect(suite.svc.control.requests('preflight').length).toBeGreaterThan(0);
     expect(
-      svc.control.requests('subscription.create').at(-1)!.headers[AGENT_VERSION_HEADER.toLowerCase()],
+      suite.svc.control.requests('subscription.create').at(-1)!.headers[AGENT_VERSION_HEADER.toLowerCase()],
     ).toBe('test/1');
 
     const received = page.evaluate(
@@ -59,10 +48,10 @@ describe('the local service from a page on another loopback port', () => {
           ws.onerror = () => reject(new Error('socket failed'));
           ws.onopen = () => ws.send('{"message_type":"ping"}');
         }),
-      { url: `${svc.wsUrl}${session.channel}?token=${encodeURIComponent(session.token)}` },
+      { url: `${suite.svc.wsUrl}${session.channel}?token=${encodeURIComponent(session.token)}` },
     );
-    await expect.poll(() => svc.control.sockets().some((s) => s.received.ping === 1)).toBe(true);
-    const { eventId } = svc.control.notify('alice@example.test', { eventType: 'mwi' });
+    await expect.poll(() => suite.svc.control.sockets().some((s) => s.received.ping === 1)).toBe(true);
+    const { eventId } = suite.svc.control.notify('alice@example.test', { eventType: 'mwi' });
     expect(await received).toEqual({ notificationMessage: { eventType: 'mwi', eventId } });
   });
 });

@@ -19,9 +19,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
-import { animationsDone, waitForHome, waitForStart } from './appPage';
+import { DEMO_USERS, animationsDone, waitForHome, waitForStart } from './appPage';
 import { writeFile } from 'node:fs/promises';
 import {
   axeViolations,
@@ -48,7 +47,7 @@ import path from 'node:path';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const USERS = DEMO_USERS;
 const ONLY = process.env.LOOK_PROFILE;
 /** What must not stay light in dark mode: the pages, the bands and the open rows. */
 const DARK_CHECKED =

@@ -21,7 +21,7 @@ describe('the watch on contacts outside this machine', () => {
     ['10.255.255.53', false],
     ['::ffff:8.8.8.8', false],
     ['2001:db8::1', false],
-    ['stun.l.google.com', false],
+    ['stun.public-host.example', false],
     ['localhost.example', false],
   ])('%s is on this machine: %s', (host, expected) => {
     expect(isOnThisMachine(host, own)).toBe(expected);

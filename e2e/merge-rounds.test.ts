@@ -18,10 +18,9 @@ import { loadavg } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
-import { callPages, type CallUser } from './callPages';
+import { callPages } from './callPages';
 import { serveDist, type StaticServer } from './harness';
-import { activePage, openApp, signInThroughScreens, type AppPage } from './appPage';
+import { DEMO_USERS, activePage, openApp, signInThroughScreens, type AppPage } from './appPage';
 import { callControl, callsOf, endInApp, placeCall, waitForState } from './appCalls';
 
 const ROUNDS = Number(process.env.MERGE_ROUNDS) || 0;
@@ -30,10 +29,7 @@ const IN_TIME_MS = 2_000;
 /** The longest a round samples. */
 const SAMPLE_LIMIT_MS = 10_000;
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u])) as Record<
-  string,
-  CallUser
->;
+const USERS = DEMO_USERS;
 const PARTIES = ['alice', 'bob', 'carol'] as const;
 type Party = (typeof PARTIES)[number];
 

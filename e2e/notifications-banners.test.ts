@@ -16,6 +16,7 @@ import type { LocalService } from '../localservice';
 import { loadUserFile } from '../localservice/users';
 import { serveDist, type Browser, type StaticServer } from './harness';
 import {
+  DEMO_USERS,
   activePage,
   animationsDone,
   openApp,
@@ -30,7 +31,7 @@ import { bannersOverControls, namesCutWithoutEllipsis } from './lookSupport';
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const DEMO = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+const DEMO = DEMO_USERS;
 const ALICE = DEMO.alice;
 /** Bob's display name at the service holds markup: the popup must show it as text. */
 const BOB: CallUser = { ...(DEMO.bob as CallUser), displayName: 'Bob <b>Builder</b>' };
@@ -166,7 +167,9 @@ describe('the popup and the banners in Chromium, raised by calls, chats, the pho
     const bobCall = await c.make('bob', ALICE.username);
     const aliceCall = await ringingCall(page);
     await page.waitForSelector('.incoming-call-screen-popup.modal-in');
-    expect(await page.locator('.incoming-call-screen-popup .caller-name').textContent()).toBe('Bob <b>Builder</b>');
+    expect(await page.locator('.incoming-call-screen-popup .caller-name').textContent()).toBe(
+      'Bob <b>Builder</b>',
+    );
     expect(await page.locator('.incoming-call-screen-popup .caller-number').textContent()).toBe(BOB.username);
     expect(await page.locator('.incoming-call-screen-popup b').count()).toBe(0);
     await shot('incoming-call-screen-popup');

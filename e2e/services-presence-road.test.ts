@@ -1,41 +1,31 @@
 // Presence, the address book, the directory and the own profile in Chromium: the sdk bundle in
 // two pages, one per user, against the local service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { openSdkPage, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { openSdkPage } from './harness';
+import { serviceSuite } from './callPages';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 const BOB = { username: 'bob@example.test', password: 'pw-bob' };
 
 describe('service plugins in the browser', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({
+    users: [
+      { ...ALICE, displayName: 'Alice Archer', numbers: ['+15550100101'], locale: 'en-GB' },
+      { ...BOB, displayName: 'Bob Baker', numbers: ['+15550100102'] },
+    ],
+  });
   const open: Page[] = [];
 
-  beforeAll(async () => {
-    svc = await startLocalService({
-      users: [
-        { ...ALICE, displayName: 'Alice Archer', numbers: ['+15550100101'], locale: 'en-GB' },
-        { ...BOB, displayName: 'Bob Baker', numbers: ['+15550100102'] },
-      ],
-    });
-    pages = await serveDist();
-    browser = await startBrowser();
-  });
   afterAll(async () => {
     for (const page of open) await page.close();
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
   });
 
   /** A page whose SDK object is signed in as `user`, recording every event in `window.events`. */
   async function signedIn(user: typeof ALICE): Promise<Page> {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     open.push(page);
-    await openSdkPage(page, pages, svc.port, ['call', 'IM', 'Presence']);
+    await openSdkPage(page, suite.pages, suite.svc.port, ['call', 'IM', 'Presence']);
     await page.evaluate((user) => (window as any).sdk.connect(user), user);
     await expect.poll(() => page.evaluate(() => (window as any).sdk.getConnection().isConnected)).toBe(true);
     return page;
@@ -97,7 +87,7 @@ describe('service plugins in the browser', () => {
         list.filter((e: any) => e.userId === BOB.username).at(-1),
       );
     await expect.poll(seen).toMatchObject({ status: 'open' });
-    svc.control.delayNext('presence.update', 1500);
+    suite.svc.control.delayNext('presence.update', 1500);
     await bob.evaluate(() => {
       const presence = (window as any).sdk.presence;
       presence.update('open', 'busy');

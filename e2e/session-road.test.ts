@@ -1,37 +1,24 @@
 // The session road in Chromium: the sdk bundle in a page against the local service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startLocalService, type LocalService } from '../localservice';
-import { BLANK_PATH, serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH } from './harness';
+import { serviceSuite } from './callPages';
 
 const ALICE = { username: 'alice@example.test', password: 'pw-alice' };
 
 describe('session road in the browser', () => {
-  let svc: LocalService;
-  let pages: StaticServer;
-  let browser: Browser;
+  const suite = serviceSuite({
+    users: [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }],
+    goneCloseDelayMs: 100,
+  });
   let page: Page;
-
-  beforeAll(async () => {
-    svc = await startLocalService({
-      users: [{ ...ALICE, displayName: 'Alice', numbers: ['101'] }],
-      goneCloseDelayMs: 100,
-    });
-    pages = await serveDist();
-    browser = await startBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await svc?.stop();
-  });
 
   beforeEach(async () => {
     await page?.close();
-    page = await browser.newPage();
+    page = await suite.browser.newPage();
     // The page's timers run on a clock the test moves, so the session's timers need no waiting.
     await page.clock.install();
-    await page.goto(pages.url + BLANK_PATH);
+    await page.goto(suite.pages.url + BLANK_PATH);
     await page.addScriptTag({ url: '/sdk.js' });
     await page.evaluate(
       ({ port }) => {
@@ -48,7 +35,7 @@ describe('session road in the browser', () => {
         });
         w.sdk.subscribe((type: string, args: unknown[]) => w.events.push({ type, args: args[0] }));
       },
-      { port: svc.port },
+      { port: suite.svc.port },
     );
   });
 
@@ -58,7 +45,7 @@ describe('session road in the browser', () => {
       type,
     );
   const connection = () => page.evaluate(() => (window as any).sdk.getConnection());
-  const sockets = () => svc.control.sockets();
+  const sockets = () => suite.svc.control.sockets();
 
   async function connect(expires = 3600) {
     await page.evaluate(({ user, expires }) => (window as any).sdk.connect({ ...user, expires }), {
@@ -73,45 +60,45 @@ describe('session road in the browser', () => {
     expect(await connection()).toMatchObject({ isConnected: true, subscription: { status: 'FULL' } });
     expect(sockets()).toHaveLength(1);
 
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'n1' });
+    suite.svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'n1' });
     await expect.poll(async () => (await events('notification:received')).length).toBe(1);
 
     const [first] = sockets();
-    svc.control.dropSocket(first.id);
+    suite.svc.control.dropSocket(first.id);
     await expect
       .poll(() => sockets().length === 1 && sockets()[0].id !== first.id, { timeout: 10000 })
       .toBe(true);
     await expect
       .poll(() => page.evaluate(() => (window as any).sdk.connection.getSocketState('uc').connected))
       .toBe(true);
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'n2' });
-    svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'n2' });
+    suite.svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'n2' });
+    suite.svc.control.notify(ALICE.username, { eventType: 'mwi', eventId: 'n2' });
     await expect.poll(async () => (await events('notification:received')).length).toBe(2);
 
     await page.evaluate(() => (window as any).sdk.disconnect());
     await expect.poll(async () => (await connection()).isPending).toBe(false);
     expect((await connection()).isConnected).toBe(false);
-    expect(svc.control.subscriptions()).toHaveLength(0);
+    expect(suite.svc.control.subscriptions()).toHaveLength(0);
   });
 
   it('resubscribes and refreshes the token on their timers, then ends by "gone"', async () => {
     await connect(330);
-    const extends0 = svc.control.requests('subscription.extend').length;
-    const refresh0 = svc.control.requests('token.refresh').length;
+    const extends0 = suite.svc.control.requests('subscription.extend').length;
+    const refresh0 = suite.svc.control.requests('token.refresh').length;
     await page.clock.fastForward(30000);
-    await expect.poll(() => svc.control.requests('subscription.extend').length).toBe(extends0 + 1);
-    await expect.poll(() => svc.control.requests('token.refresh').length).toBe(refresh0 + 1);
+    await expect.poll(() => suite.svc.control.requests('subscription.extend').length).toBe(extends0 + 1);
+    await expect.poll(() => suite.svc.control.requests('token.refresh').length).toBe(refresh0 + 1);
     await expect.poll(async () => (await events('auth:resub')).length).toBe(1);
 
-    const [sub] = svc.control.subscriptions();
-    svc.control.expireSubscription(sub.id, 30);
+    const [sub] = suite.svc.control.subscriptions();
+    suite.svc.control.expireSubscription(sub.id, 30);
     await expect.poll(async () => (await connection()).isConnected).toBe(false);
     expect((await events('auth:change')).at(-1)).toEqual({ forced: true, retryAfter: 30, reason: 'GONE' });
 
     // What the application does on that event: it connects again, and the session is new.
     await connect();
     expect(await connection()).toMatchObject({ isConnected: true });
-    expect(svc.control.subscriptions().map((s) => s.id)).not.toContain(sub.id);
+    expect(suite.svc.control.subscriptions().map((s) => s.id)).not.toContain(sub.id);
     await expect.poll(() => sockets().length).toBe(1);
   });
 });

@@ -4,17 +4,23 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import type { Browser } from './harness';
-import { animationsDone, openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
+import {
+  DEMO_USERS,
+  animationsDone,
+  openApp,
+  screenshotAtRest,
+  signInThroughScreens,
+  waitForStart,
+} from './appPage';
 
 // Settings, portal colours and the problem report, for alice signed in through the login
 // screens, over the local service's portal and report services. Needs dist/: run
 // `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 const PORTAL_COLOURS = {
   light_primary_color: '#0a5fb4',
   dark_primary_color: '#e0701c',

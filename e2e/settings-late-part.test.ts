@@ -9,14 +9,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { activePage, openApp, openAppFor, signInThroughScreens } from './appPage';
+import { DEMO_USERS, activePage, openApp, openAppFor, signInThroughScreens } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const CAROL = loadUserFile().find((u) => u.username === 'carol@example.test')!;
+const CAROL = DEMO_USERS.carol;
 const PART = /\/chunks\/settingsLater-[^/]*\.js$/;
 const REPORT = '.popup-report-issue.modal-in';
 const SETTINGS = '.page-current[data-name="settings"]';

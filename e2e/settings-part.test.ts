@@ -3,9 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import type { Browser } from './harness';
-import { openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
+import { DEMO_USERS, openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './appPage';
 
 // The settings part (the settings page, the problem report popup, the update checks) comes after
 // the start, at its first use or when a sign-in starts: the start does not wait for it, and a page
@@ -13,7 +12,7 @@ import { openApp, openAppFor, screenshotAtRest, signInThroughScreens } from './a
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 const PART = /\/chunks\/settingsLater-[^/]*\.js$/;
 const REPORT = '.popup-report-issue.modal-in';
 
@@ -96,7 +95,7 @@ describe('the settings part in Chromium', () => {
     const bob = await openAppFor({ service, browser }, 'bob');
     const held = await holdPart(bob);
     await bob.reload();
-    const user = loadUserFile().find((u) => u.username === 'bob@example.test')!;
+    const user = DEMO_USERS.bob;
     await signInThroughScreens(bob, service.port, user);
     await bob.locator('.page-current .side-menu-button').click();
     await bob.locator('#menu-settings').click();

@@ -3,10 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import { CONTENT_CLIENT_PATH, publishContent } from '../localservice/areas/content';
 import type { Browser } from './harness';
 import {
+  DEMO_USERS,
   logoutThroughSidePanel,
   openApp,
   screenshotAtRest,
@@ -22,7 +22,7 @@ import {
 // stored never reaches the other. Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
 const ARTIFACTS = path.join(ROOT, '.test-artifacts');
-const ALICE = loadUserFile().find((u) => u.username === 'alice@example.test')!;
+const ALICE = DEMO_USERS.alice;
 /** The deployment of these tests: portal colours on, the Skype block shown, a short start delay. */
 const DEPLOYMENT = { branding: { useQVTBranding: true }, s4bPresence: true, startUpdateTimer: 500 };
 const CLIENT = 'Lumadesk Client';

@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { RealmSettings } from '../localservice';
-import { loadUserFile } from '../localservice/users';
 import {
   answerInApp,
   callControl,
@@ -17,10 +16,17 @@ import {
   ringingCall,
   waitForState,
 } from './appCalls';
-import { openApp, openAppFor, screenshotAtRest, signInThroughScreens, type AppPage } from './appPage';
+import {
+  DEMO_USERS,
+  openApp,
+  openAppFor,
+  screenshotAtRest,
+  signInThroughScreens,
+  type AppPage,
+} from './appPage';
 
 export const SHOTS = path.resolve(import.meta.dirname, '..', '.test-artifacts', 'sso');
-export const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
+export const USERS = DEMO_USERS;
 /** The access-token lifetime of the realm in these tests, in seconds. */
 export const LIFETIME_S = 8;
 /** The realm's access-token lifetime while dave's network goes away, in seconds. */

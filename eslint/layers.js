@@ -42,10 +42,50 @@ function isTestFile(relPath) {
   return /\.test\.ts$/.test(relPath) || relPath.split(/[\\/]/).includes('test-support');
 }
 
+// Inside app/ the floors go from the shell, which every feature folder stands on, through the
+// feature folders, to the top (app/top and the bundle's entry app/index.ts), which starts and
+// wires the features and may import all of them.
+const APP_FEATURES = [
+  'login',
+  'call',
+  'callscreen',
+  'notifications',
+  'messaging',
+  'contacts',
+  'home',
+  'settings',
+  'i18n',
+];
+const APP_TOP = ['top', 'index.ts', 'index'];
+
+/** The floor of a path inside app/ ("shell", "feature", "top"), or null for the others. */
+function appFloor(relPath) {
+  const parts = relPath.split(/[\\/]/);
+  if (parts[0] !== 'app') return null;
+  if (parts[1] === 'shell') return 'shell';
+  if (APP_FEATURES.includes(parts[1])) return 'feature';
+  if (APP_TOP.includes(parts[1])) return 'top';
+  return null;
+}
+
+// Why `fromRel` (inside app/) may not import `toRel` (inside app/), or null when it may.
+function appFloorViolation(fromRel, toRel) {
+  const from = appFloor(fromRel);
+  const to = appFloor(toRel);
+  const folder = (rel) => rel.split(/[\\/]/).slice(0, 2).join('/');
+  if (from === 'shell' && (to === 'feature' || to === 'top'))
+    return `"app/shell" may not import "${folder(toRel)}" (${toRel}): the shell is the floor every feature stands on; what joins the features belongs in app/top`;
+  // A feature's tests may start what the top starts (the signed-in part, the whole bundle).
+  if (from === 'feature' && to === 'top' && !isTestFile(fromRel))
+    return `"${folder(fromRel)}" may not import "${folder(toRel)}" (${toRel}): the top starts the features, not the other way round`;
+  return null;
+}
+
 // Why `fromRel` may not import `toRel`, or null when it may.
 export function layerViolation(fromRel, toRel) {
   const from = areaOf(fromRel);
   const to = areaOf(toRel);
+  if (from === 'app' && to === 'app') return appFloorViolation(fromRel, toRel);
   if (from === to) return null;
   // The bundle entry of the SDK joins the call SDK and the connector into one global.
   if (fromRel === 'sdk/bundle.ts' && to === 'connector') return null;
@@ -85,6 +125,8 @@ const rule = {
       ExportNamedDeclaration: check,
       ExportAllDeclaration: check,
       ImportExpression: check,
+      // `typeof import('…')` in a type.
+      TSImportType: (node) => check({ source: node.source ?? node.argument?.literal }),
     };
   },
 };

@@ -26,15 +26,30 @@ describe('layer rule', () => {
     ['sdk/session/a.ts', 'localservice/server', false],
     ['sdk/session/a.test.ts', 'localservice/server', true],
     ['e2e/a.test.ts', 'localservice/server', true],
+    // Inside app/: the shell, the feature folders above it, the top above them.
+    ['app/shell/run/a.ts', 'app/login/loginConstants', false],
+    ['app/shell/view/a.ts', 'app/i18n/defaultEnglish', false],
+    ['app/shell/a.dom.test.ts', 'app/home/x', false],
+    ['app/shell/a.ts', 'app/top/appStartup', false],
+    ['app/shell/a.dom.test.ts', 'app/index', false],
+    ['app/shell/run/a.ts', 'app/shell/injector/registry', true],
+    ['app/login/a.ts', 'app/shell/run/lookups', true],
+    ['app/login/a.ts', 'app/call/x', true],
+    ['app/login/a.ts', 'app/top/x', false],
+    ['app/messaging/a.dom.test.ts', 'app/top/signedInViews', true],
+    ['app/top/a.ts', 'app/notifications/scopeFields', true],
+    ['app/index.ts', 'app/top/appStartup', true],
   ])('%s importing %s allowed: %s', (from, to, allowed) => {
     expect(layerViolation(from, to) === null).toBe(allowed);
   });
 
-  it('fails lint on an upward import', async () => {
+  it.each([
+    ['sdk/foundation/sample.ts', "import { x } from '../../app/shell/x';\nexport const y = x;\n"],
+    ['app/shell/sample.ts', "export type Events = typeof import('../login/loginConstants');\n"],
+    ['app/shell/sample.ts', "export const load = () => import('../home/homeModule');\n"],
+  ])('fails lint on an upward import in %s: %j', async (filePath, code) => {
     const eslint = new ESLint();
-    const [result] = await eslint.lintText("import { x } from '../../app/shell/x';\nexport const y = x;\n", {
-      filePath: 'sdk/foundation/sample.ts',
-    });
+    const [result] = await eslint.lintText(code, { filePath });
     expect(result.messages.map((m) => m.ruleId)).toContain('layers/imports');
   });
 });

@@ -60,6 +60,13 @@ function isAppScope(given) {
 
 let cached;
 
+/**
+ * Folders that write another folder's part as their own: the application's top (app/top) runs the
+ * shell's start (its start-up block, root controller and background handling), so it writes the
+ * shell's part and holds the shell's view.
+ */
+const WRITES_AS = { top: 'shell' };
+
 const rule = {
   meta: {
     type: 'problem',
@@ -74,7 +81,7 @@ const rule = {
     const rel = path.relative(ROOT, context.filename).split(path.sep).join('/');
     const parts = rel.split('/');
     if (parts[0] !== 'app' || parts.length < 3 || isTestCode(rel)) return {};
-    const folder = parts[1];
+    const folder = WRITES_AS[parts[1]] ?? parts[1];
     cached ??= scopeOwners();
     const check = (node, field) => {
       const owner = cached.get(field);

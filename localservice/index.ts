@@ -185,6 +185,19 @@ function rejectUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
+/** What the service's request and socket handling share, once it runs. */
+interface Running {
+  service: Service;
+  router: Router;
+  staticDir?: string;
+  log?: (line: string) => void;
+  wss: WebSocketServer;
+  /** The port the service listens on, known once it listens (before the first request). */
+  port: number;
+  /** Waits out a test's delay of a request, if it scripted one. */
+  applyDelay(fault: Fault | undefined): Promise<void>;
+}
+
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const { port = 0, users, staticDir, log, ...overrides } = options;
   const settings: ServiceSettings = { ...DEFAULT_SETTINGS, ...overrides };
@@ -193,8 +206,6 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const service = new Service(users ?? loadUserFile(), settings);
   const router = new Router();
   for (const factory of AREAS) router.add(factory(service));
-  // The port the service listens on, known once it listens (before the first request).
-  let ownPort = 0;
   const kinds = [
     ...new Set([
       ...router.all.flatMap((a) => a.routes.map((r) => r.kind)),
@@ -202,231 +213,26 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       PUSH_CHANNEL_KIND,
     ]),
   ];
-  const pendingDelays = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
-
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const entry = { timer: setTimeout(() => entry.done(), ms), done: () => {} };
-      entry.done = () => {
-        clearTimeout(entry.timer);
-        pendingDelays.delete(entry);
-        resolve();
-      };
-      pendingDelays.add(entry);
-    });
-
-  async function applyDelay(fault: Fault | undefined): Promise<void> {
-    if (fault?.delayMs && fault.delayMs > 0) await wait(fault.delayMs);
-  }
-
-  /** Notes a request in the service's log, credentials masked, and in the caller's log line. */
-  function record(kind: string, req: IncomingMessage, url: URL, status: number, label: string): void {
-    service.logRequest({
-      time: Date.now(),
-      kind,
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: maskQuery(url.searchParams),
-      headers: maskHeaders(req.headers),
-      status,
-    });
-    log?.(`${label} ${url.pathname} ${status}`);
-  }
-
-  async function handleRoute(
-    match: Match,
-    url: URL,
-    req: IncomingMessage,
-  ): Promise<Reply & { stall?: boolean; unanswered?: boolean }> {
-    const { area, route, params } = match;
-    const errorReply = (e: HttpError) => ({
-      status: e.status,
-      statusText: e.statusText,
-      body: area.errorBody(e.statusCode, e.message),
-    });
-    try {
-      const raw = await readBody(req);
-      const body = route.rawBody
-        ? raw
-        : isForm(req)
-          ? Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
-          : parseJson(raw);
-      const fault = service.faults.take(route.kind);
-      if (fault?.stallBody) return { status: 200, stall: true };
-      if (fault?.unanswered) return { status: 0, unanswered: true };
-      await applyDelay(fault);
-      if (fault?.fail) {
-        const { status, statusText, body: failBody } = fault.fail;
-        return {
-          status,
-          statusText,
-          body: failBody ?? area.errorBody(status, 'Failure scripted by a test.'),
-        };
-      }
-      let user = undefined;
-      if (route.token !== false) {
-        user = service.tokens.restUser(url.searchParams, req.headers);
-        if (!user) throw new HttpError(401, 401, 'The token is missing, unknown or expired.', 'Login Please');
-      }
-      return await route.handle({
-        params,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-        user: user!,
-        service,
-      });
-    } catch (e) {
-      if (e instanceof HttpError) return errorReply(e);
-      log?.(`Error in ${route.kind}: ${(e as Error).stack ?? e}`);
-      return errorReply(new HttpError(500, 500, 'The service failed on this request.'));
-    }
-  }
-
-  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { url, badHost } = requestTarget(req);
-    const method = req.method ?? 'GET';
-    const origin = req.headers.origin;
-    let kind = 'unknown';
-    res.on('finish', () => record(kind, req, url, res.statusCode, method));
-    if (origin !== undefined && !isLoopbackOrigin(origin)) {
-      send(res, { status: 403, body: plainError(403, 'Only loopback origins may call this service.') }, {});
-      return;
-    }
-    const headers = origin ? corsHeaders(origin) : {};
-    if (method === 'OPTIONS') {
-      kind = 'preflight';
-      res.writeHead(204, origin ? preflightHeaders(origin) : {}).end();
-      return;
-    }
-    const found = router.find(method, url.pathname);
-    if (badHost) {
-      const body = 'route' in found ? found.area.errorBody(400, badHost) : plainError(400, badHost);
-      send(res, { status: 400, body }, headers);
-      return;
-    }
-    if (!isOwnHost(req.headers.host, ownPort)) {
-      const body = 'route' in found ? found.area.errorBody(403, FOREIGN_HOST) : plainError(403, FOREIGN_HOST);
-      send(res, { status: 403, body }, headers);
-      return;
-    }
-    if ('route' in found) {
-      kind = found.route.kind;
-      const answer = await handleRoute(found, url, req);
-      // A test's fault: no answer at all (the connection is cut when the service stops).
-      if (answer.unanswered) return;
-      if (answer.stall) {
-        // A test's fault: headers and the start of a body, then silence (cut when the service stops).
-        res.writeHead(200, { ...headers, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-        res.write('{"');
-        return;
-      }
-      // A refused body was read and dropped; the connection is closed after the answer.
-      send(res, answer, answer.status === 413 ? { ...headers, Connection: 'close' } : headers);
-      return;
-    }
-    if (staticDir && (method === 'GET' || method === 'HEAD')) {
-      kind = 'static';
-      const inClient = clientPath(url.pathname);
-      if (inClient === DEPLOYMENT_PATH) {
-        // The client's configuration, addressed to this service on the origin it was opened on.
-        const at = servedOrigin(req.headers.host, { hostname: HOST, port: actualPort });
-        const body = await deploymentConfiguration(staticDir, at, service).catch(() => undefined);
-        if (body !== undefined) {
-          send(res, { status: 200, body: method === 'HEAD' ? undefined : body }, headers);
-          return;
-        }
-      }
-      const worker = inClient === PAGE_WORKER_PATH ? pageWorkerOf(service) : undefined;
-      if (worker !== undefined) {
-        const body = method === 'HEAD' ? undefined : Buffer.from(worker, 'utf8');
-        send(
-          res,
-          { status: 200, body, headers: { 'Content-Type': 'text/javascript; charset=utf-8' } },
-          headers,
-        );
-        return;
-      }
-      if (await serveStatic(staticDir, inClient, req, res, headers)) return;
-    }
-    const status = found.methodMismatch ? 405 : 404;
-    const reason =
-      staticDir && url.pathname === '/'
-        ? 'The client is not built yet: run npm run build.'
-        : `No ${method} ${url.pathname} here.`;
-    send(res, { status, body: plainError(status, reason) }, headers);
-  }
-
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-
-  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
-    socket.on('error', () => socket.destroy());
-    const { url, badHost } = requestTarget(req);
-    if (badHost || !isOwnHost(req.headers.host, ownPort)) {
-      const status = badHost ? 400 : 403;
-      rejectUpgrade(socket, status, badHost ? 'Bad Request' : 'Forbidden');
-      record(WEBSOCKET_KIND, req, url, status, 'WS');
-      return;
-    }
-    const origin = req.headers.origin;
-    if (matchPath(PUSH_CHANNEL_PATH, url.pathname)) {
-      openPushChannel(req, socket, head, url, origin);
-      return;
-    }
-    const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
-    let status = 101;
-    const refuse = (code: number, text: string) => {
-      status = code;
-      rejectUpgrade(socket, code, text);
-    };
-    const fault = params ? service.faults.take(WEBSOCKET_KIND) : undefined;
-    await applyDelay(fault);
-    const user = service.tokens.socketUser(url.searchParams);
-    const sub = params && service.subscriptions.byChannel(params.channel);
-    if (!params) refuse(404, 'Not Found');
-    else if (origin !== undefined && !isLoopbackOrigin(origin)) refuse(403, 'Forbidden');
-    else if (fault?.fail) refuse(fault.fail.status, fault.fail.statusText ?? 'Scripted Failure');
-    else if (!user) refuse(401, 'Login Please');
-    else if (!sub || sub.expiresAt <= Date.now()) refuse(404, 'Not Found');
-    else if (sub.user !== user) refuse(403, 'Forbidden');
-    else wss.handleUpgrade(req, socket, head, (ws) => service.hub.attach(ws, sub));
-    record(WEBSOCKET_KIND, req, url, status, 'WS');
-  }
-
-  // A device's push channel: the device names itself by its push token, as a phone's connection to
-  // its push service does; the pushes of the registrations holding that token go out on it.
-  function openPushChannel(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL, origin?: string) {
-    const token = url.searchParams.get('token') ?? '';
-    let status = 101;
-    if (origin !== undefined && !isLoopbackOrigin(origin)) {
-      status = 403;
-      rejectUpgrade(socket, status, 'Forbidden');
-    } else if (!token || token.length > MAX_PUSH_TOKEN) {
-      status = 400;
-      rejectUpgrade(socket, status, 'Bad Request');
-    } else {
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const remove = service.push.openChannel(token, {
-          send: (push) =>
-            ws.send(JSON.stringify({ kind: push.kind, notificationMessage: push.notificationMessage })),
-          close: () => ws.close(1001, 'push channel closed'),
-        });
-        ws.on('close', remove);
-        ws.on('error', () => ws.terminate());
-      });
-    }
-    record(PUSH_CHANNEL_KIND, req, url, status, 'WS');
-  }
+  const delays = pendingDelays();
+  const run: Running = {
+    service,
+    router,
+    staticDir,
+    log,
+    wss: new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }),
+    port: 0,
+    applyDelay: delays.apply,
+  };
 
   const server = createServer((req, res) => {
-    onRequest(req, res).catch((e) => {
+    onRequest(run, req, res).catch((e) => {
       log?.(`Error: ${(e as Error).stack ?? e}`);
       if (!res.headersSent) send(res, { status: 500, body: plainError(500, 'The service failed.') }, {});
       else res.destroy();
     });
   });
   server.on('upgrade', (req, socket, head) => {
-    onUpgrade(req, socket, head).catch(() => socket.destroy());
+    onUpgrade(run, req, socket, head).catch(() => socket.destroy());
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -441,7 +247,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const sweeper = setInterval(() => service.sweep(), sweepEvery);
   sweeper.unref();
   const actualPort = (server.address() as AddressInfo).port;
-  ownPort = actualPort;
+  run.port = actualPort;
 
   let stopping: Promise<void> | undefined;
   return {
@@ -453,13 +259,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       stopping ??= (async () => {
         clearInterval(sweeper);
         service.stopped();
-        for (const d of [...pendingDelays]) d.done();
+        delays.endAll();
         const hadSockets = service.hub.list().length > 0;
         service.hub.closeAll(1001, 'service stopping');
         // Give clients a moment to answer the close frames, then cut what is left.
         if (hadSockets) await new Promise((r) => setTimeout(r, 100));
         service.hub.terminateAll();
-        wss.close();
+        run.wss.close();
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
         await closed;
@@ -469,4 +275,237 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   };
 }
 
-export type { Area, AreaFactory, Route, RequestContext, Reply } from './router';
+/** The delays a test scripted, each ended at once when the service stops. */
+function pendingDelays() {
+  const pending = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const entry = { timer: setTimeout(() => entry.done(), ms), done: () => {} };
+      entry.done = () => {
+        clearTimeout(entry.timer);
+        pending.delete(entry);
+        resolve();
+      };
+      pending.add(entry);
+    });
+  return {
+    async apply(fault: Fault | undefined): Promise<void> {
+      if (fault?.delayMs && fault.delayMs > 0) await wait(fault.delayMs);
+    },
+    endAll() {
+      for (const d of [...pending]) d.done();
+    },
+  };
+}
+
+/** Notes a request in the service's log, credentials masked, and in the caller's log line. */
+function recordRequest(
+  run: Running,
+  kind: string,
+  req: IncomingMessage,
+  url: URL,
+  status: number,
+  label: string,
+): void {
+  run.service.logRequest({
+    time: Date.now(),
+    kind,
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    query: maskQuery(url.searchParams),
+    headers: maskHeaders(req.headers),
+    status,
+  });
+  run.log?.(`${label} ${url.pathname} ${status}`);
+}
+
+async function handleRoute(
+  run: Running,
+  match: Match,
+  url: URL,
+  req: IncomingMessage,
+): Promise<Reply & { stall?: boolean; unanswered?: boolean }> {
+  const { area, route, params } = match;
+  const errorReply = (e: HttpError) => ({
+    status: e.status,
+    statusText: e.statusText,
+    body: area.errorBody(e.statusCode, e.message),
+  });
+  try {
+    const raw = await readBody(req);
+    const body = route.rawBody
+      ? raw
+      : isForm(req)
+        ? Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
+        : parseJson(raw);
+    const fault = run.service.faults.take(route.kind);
+    if (fault?.stallBody) return { status: 200, stall: true };
+    if (fault?.unanswered) return { status: 0, unanswered: true };
+    await run.applyDelay(fault);
+    if (fault?.fail) {
+      const { status, statusText, body: failBody } = fault.fail;
+      return {
+        status,
+        statusText,
+        body: failBody ?? area.errorBody(status, 'Failure scripted by a test.'),
+      };
+    }
+    let user = undefined;
+    if (route.token !== false) {
+      user = run.service.tokens.restUser(url.searchParams, req.headers);
+      if (!user) throw new HttpError(401, 401, 'The token is missing, unknown or expired.', 'Login Please');
+    }
+    return await route.handle({
+      params,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      user: user!,
+      service: run.service,
+    });
+  } catch (e) {
+    if (e instanceof HttpError) return errorReply(e);
+    run.log?.(`Error in ${route.kind}: ${(e as Error).stack ?? e}`);
+    return errorReply(new HttpError(500, 500, 'The service failed on this request.'));
+  }
+}
+
+async function onRequest(run: Running, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { url, badHost } = requestTarget(req);
+  const method = req.method ?? 'GET';
+  const origin = req.headers.origin;
+  let kind = 'unknown';
+  res.on('finish', () => recordRequest(run, kind, req, url, res.statusCode, method));
+  if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    send(res, { status: 403, body: plainError(403, 'Only loopback origins may call this run.service.') }, {});
+    return;
+  }
+  const headers = origin ? corsHeaders(origin) : {};
+  if (method === 'OPTIONS') {
+    kind = 'preflight';
+    res.writeHead(204, origin ? preflightHeaders(origin) : {}).end();
+    return;
+  }
+  const found = run.router.find(method, url.pathname);
+  if (badHost) {
+    const body = 'route' in found ? found.area.errorBody(400, badHost) : plainError(400, badHost);
+    send(res, { status: 400, body }, headers);
+    return;
+  }
+  if (!isOwnHost(req.headers.host, run.port)) {
+    const body = 'route' in found ? found.area.errorBody(403, FOREIGN_HOST) : plainError(403, FOREIGN_HOST);
+    send(res, { status: 403, body }, headers);
+    return;
+  }
+  if ('route' in found) {
+    kind = found.route.kind;
+    const answer = await handleRoute(run, found, url, req);
+    // A test's fault: no answer at all (the connection is cut when the service stops).
+    if (answer.unanswered) return;
+    if (answer.stall) {
+      // A test's fault: headers and the start of a body, then silence (cut when the service stops).
+      res.writeHead(200, { ...headers, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.write('{"');
+      return;
+    }
+    // A refused body was read and dropped; the connection is closed after the answer.
+    send(res, answer, answer.status === 413 ? { ...headers, Connection: 'close' } : headers);
+    return;
+  }
+  if (run.staticDir && (method === 'GET' || method === 'HEAD')) {
+    kind = 'static';
+    const inClient = clientPath(url.pathname);
+    if (inClient === DEPLOYMENT_PATH) {
+      // The client's configuration, addressed to this service on the origin it was opened on.
+      const at = servedOrigin(req.headers.host, { hostname: HOST, port: run.port });
+      const body = await deploymentConfiguration(run.staticDir, at, run.service).catch(() => undefined);
+      if (body !== undefined) {
+        send(res, { status: 200, body: method === 'HEAD' ? undefined : body }, headers);
+        return;
+      }
+    }
+    const worker = inClient === PAGE_WORKER_PATH ? pageWorkerOf(run.service) : undefined;
+    if (worker !== undefined) {
+      const body = method === 'HEAD' ? undefined : Buffer.from(worker, 'utf8');
+      send(
+        res,
+        { status: 200, body, headers: { 'Content-Type': 'text/javascript; charset=utf-8' } },
+        headers,
+      );
+      return;
+    }
+    if (await serveStatic(run.staticDir, inClient, req, res, headers)) return;
+  }
+  const status = found.methodMismatch ? 405 : 404;
+  const reason =
+    run.staticDir && url.pathname === '/'
+      ? 'The client is not built yet: run npm run build.'
+      : `No ${method} ${url.pathname} here.`;
+  send(res, { status, body: plainError(status, reason) }, headers);
+}
+
+async function onUpgrade(run: Running, req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+  socket.on('error', () => socket.destroy());
+  const { url, badHost } = requestTarget(req);
+  if (badHost || !isOwnHost(req.headers.host, run.port)) {
+    const status = badHost ? 400 : 403;
+    rejectUpgrade(socket, status, badHost ? 'Bad Request' : 'Forbidden');
+    recordRequest(run, WEBSOCKET_KIND, req, url, status, 'WS');
+    return;
+  }
+  const origin = req.headers.origin;
+  if (matchPath(PUSH_CHANNEL_PATH, url.pathname)) {
+    openPushChannel(run, req, socket, head, url, origin);
+    return;
+  }
+  const params = matchPath(`${CHANNEL_PREFIX}:channel`, url.pathname);
+  let status = 101;
+  const refuse = (code: number, text: string) => {
+    status = code;
+    rejectUpgrade(socket, code, text);
+  };
+  const fault = params ? run.service.faults.take(WEBSOCKET_KIND) : undefined;
+  await run.applyDelay(fault);
+  const user = run.service.tokens.socketUser(url.searchParams);
+  const sub = params && run.service.subscriptions.byChannel(params.channel);
+  if (!params) refuse(404, 'Not Found');
+  else if (origin !== undefined && !isLoopbackOrigin(origin)) refuse(403, 'Forbidden');
+  else if (fault?.fail) refuse(fault.fail.status, fault.fail.statusText ?? 'Scripted Failure');
+  else if (!user) refuse(401, 'Login Please');
+  else if (!sub || sub.expiresAt <= Date.now()) refuse(404, 'Not Found');
+  else if (sub.user !== user) refuse(403, 'Forbidden');
+  else run.wss.handleUpgrade(req, socket, head, (ws) => run.service.hub.attach(ws, sub));
+  recordRequest(run, WEBSOCKET_KIND, req, url, status, 'WS');
+}
+
+// A device's push channel: the device names itself by its push token, as a phone's connection to
+// its push service does; the pushes of the registrations holding that token go out on it.
+function openPushChannel(
+  run: Running,
+  req: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  url: URL,
+  origin?: string,
+) {
+  const token = url.searchParams.get('token') ?? '';
+  let status = 101;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    status = 403;
+    rejectUpgrade(socket, status, 'Forbidden');
+  } else if (!token || token.length > MAX_PUSH_TOKEN) {
+    status = 400;
+    rejectUpgrade(socket, status, 'Bad Request');
+  } else {
+    run.wss.handleUpgrade(req, socket, head, (ws) => {
+      const remove = run.service.push.openChannel(token, {
+        send: (push) =>
+          ws.send(JSON.stringify({ kind: push.kind, notificationMessage: push.notificationMessage })),
+        close: () => ws.close(1001, 'push channel closed'),
+      });
+      ws.on('close', remove);
+      ws.on('error', () => ws.terminate());
+    });
+  }
+  recordRequest(run, PUSH_CHANNEL_KIND, req, url, status, 'WS');
+}

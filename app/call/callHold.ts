@@ -33,67 +33,65 @@ export const JOIN_LIMIT_MS = 15000;
 export const START_AUDIO_LIMIT_MS = 5000;
 export const IOS_RELEASE_WAIT_MS = 500;
 
-export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: HoldDeps) {
-  const { velto, appScope, log, after } = deps;
-  const noCallApi = {} as NonNullable<HoldDeps['velto']['call']>;
-  const api = () => velto.call ?? noCallApi;
-  const s = model.states;
-
+/** What hold, unhold and join share: the call model, its peer operations, the services and the whole set. */
+interface Hold {
+  model: CallModelCore;
+  peer: OpsPeer;
+  deps: HoldDeps;
+  velto: HoldDeps['velto'];
+  appScope: Scope;
+  log: AppLogger;
+  after: DeferredTimer;
+  /** The SDK's call API (none before the SDK has call control). */
+  api(): NonNullable<HoldDeps['velto']['call']>;
+  s: CallModelCore['states'];
   /**
    * Adds the processing entry and settles with it: its completion resolves; the operation's failure,
    * the call's end or the limit rejects and removes the entry.
    */
-  const confirm = (
+  confirm(
     record: ShadowCallObject,
     operation: string,
     stateName: string,
-    finishConfirms = false,
-  ): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const { callId } = record;
-      const finish = (fn: () => void) => {
-        offEnd();
-        velto.off('call:operation', onFinish);
-        after.cancel(timer);
-        fn();
-      };
-      // The SDK's own end of the operation, for a call that keeps its state (held by the far end too).
-      const onFinish = (event: CallEvent) => {
-        if (!finishConfirms || event?.callId !== callId || event.operation !== operation) return;
-        if (event.transition !== 'FINISH' || event.error) return;
-        if (model.processingCalls.get(callId)?.resolve === entry.resolve) {
-          model.processingCalls.delete(callId);
-          model._anyCallsProcessing();
-        }
-        entry.resolve(event);
-      };
-      velto.on('call:operation', onFinish);
-      const fail = (error: unknown) =>
-        finish(() => {
-          if (model.processingCalls.get(callId)?.reject === entry.reject) {
-            model.processingCalls.delete(callId);
-            model._anyCallsProcessing();
-          }
-          reject(error);
-        });
-      const entry = {
-        callEvent: 'stateChange',
-        stateName,
-        operation,
-        resolve: (event: unknown) => finish(() => resolve(event)),
-        reject: (event: unknown) => fail((event as CallEvent | undefined)?.error ?? event),
-      };
-      const offEnd = appScope.$on(STATE_TRIGGER_EVENT, (_e: unknown, event?: CallEvent) => {
-        if (event?.callId === callId && event.state === s.ENDED) fail(new Error(`call ${callId} ended`));
-      });
-      const timer = after(
-        () => fail(new Error(`${operation} of call ${callId} not confirmed`)),
-        CONFIRM_LIMIT_MS,
-      );
-      model.setProcessing({ callId, ...entry });
-    });
+    finishConfirms?: boolean,
+  ): Promise<unknown>;
+  /** The whole set, whose operations call one another through it. */
+  ops: HoldOperations;
+}
 
-  const ops = {
+export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: HoldDeps) {
+  const { velto, appScope, log, after } = deps;
+  const noCallApi = {} as NonNullable<HoldDeps['velto']['call']>;
+  const s = model.states;
+  const h: Hold = {
+    model,
+    peer,
+    deps,
+    velto,
+    appScope,
+    log,
+    after,
+    api: () => velto.call ?? noCallApi,
+    s,
+    confirm: (record, operation, stateName, finishConfirms = false) =>
+      confirmOperation(h, record, operation, stateName, finishConfirms),
+    get ops() {
+      return ops;
+    },
+  };
+  const ops: HoldOperations = {
+    ...holding(h),
+    ...unholding(h),
+    ...joining(h),
+    ...transferFlags(),
+  };
+  return ops;
+}
+
+/** Hold: of one call, and of every active call before another gets the media. */
+function holding(h: Hold) {
+  const { model, peer, appScope, log, api, s, confirm } = h;
+  return {
     holdCall(record: ShadowCallObject, fromSystem = false): Promise<unknown> {
       log.info('holding call...: callId: ' + record.callId);
       // Gated on the call's own flag: another call's operation does not block this hold.
@@ -131,7 +129,7 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
           sdkState === s.CONNECTED
         ) {
           handled.push(record);
-          holds.push(ops.holdCall(record, false));
+          holds.push(h.ops.holdCall(record, false));
         } else if (record.processing && record.state === s.RINGING) {
           log.info('active call was in ringing state. ending...');
           handled.push(record);
@@ -150,12 +148,18 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
         video === true,
       );
     },
+  };
+}
 
+/** Unhold, once the other calls are held (and, on iOS, a cellular call has let the audio go). */
+function unholding(h: Hold) {
+  const { model, peer, deps, appScope, log, after, api, s, confirm } = h;
+  return {
     async unholdCall(record: ShadowCallObject, fromSystem = false): Promise<unknown> {
       const { callId } = record;
       log.info('unholding call...: callId: ' + callId);
       try {
-        await ops.holdActiveCalls();
+        await h.ops.holdActiveCalls();
       } catch (error) {
         model.setCallProcessing(record, false);
         log.error(
@@ -202,7 +206,13 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
         return Promise.reject(error);
       });
     },
+  };
+}
 
+/** Join: two calls merged into one, the others held first. */
+function joining(h: Hold) {
+  const { model, peer, deps, velto, log, after, api } = h;
+  return {
     joinCall(callId: string, otherId: string): Promise<ShadowCallObject> {
       log.info(`Starting the joining of call: ${callId} ${otherId}`);
       return new Promise((resolve, reject) => {
@@ -229,12 +239,12 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
         const onJoin = (event: CallEvent) => {
           if (event?.error) return fail(event.error);
           stop();
-          resolve(ops._mergeJoined(event.callId as string, callId, otherId));
+          resolve(h.ops._mergeJoined(event.callId as string, callId, otherId));
         };
         velto.on('call:join', onJoin);
         velto.on('call:operation', onOperation);
         const timer = after(() => fail(new Error('the join was not confirmed')), JOIN_LIMIT_MS);
-        ops.holdActiveCalls().then(
+        h.ops.holdActiveCalls().then(
           () => {
             log.info(`Joining call: ${callId} ${otherId}`);
             api().join(callId, otherId);
@@ -280,13 +290,75 @@ export function makeHoldOperations(model: CallModelCore, peer: OpsPeer, deps: Ho
       }
       return merged;
     },
+  };
+}
 
+/** Whether a call is being transferred. */
+function transferFlags() {
+  return {
     isCallTransferring: (record?: ShadowCallObject | null) => record?.transferring ?? false,
+
     setCallTransferring(record: ShadowCallObject | null | undefined, flag: boolean) {
       if (record) record.transferring = flag;
     },
   };
-  return ops;
 }
 
-export type HoldOperations = ReturnType<typeof makeHoldOperations>;
+/** `Hold.confirm`: the processing entry of `operation`, settled as it is. */
+function confirmOperation(
+  h: Pick<Hold, 'model' | 'velto' | 'appScope' | 'after' | 's'>,
+  record: ShadowCallObject,
+  operation: string,
+  stateName: string,
+  finishConfirms: boolean,
+): Promise<unknown> {
+  const { model, velto, appScope, after, s } = h;
+  return new Promise((resolve, reject) => {
+    const { callId } = record;
+    const finish = (fn: () => void) => {
+      offEnd();
+      velto.off('call:operation', onFinish);
+      after.cancel(timer);
+      fn();
+    };
+    // The SDK's own end of the operation, for a call that keeps its state (held by the far end too).
+    const onFinish = (event: CallEvent) => {
+      if (!finishConfirms || event?.callId !== callId || event.operation !== operation) return;
+      if (event.transition !== 'FINISH' || event.error) return;
+      if (model.processingCalls.get(callId)?.resolve === entry.resolve) {
+        model.processingCalls.delete(callId);
+        model._anyCallsProcessing();
+      }
+      entry.resolve(event);
+    };
+    velto.on('call:operation', onFinish);
+    const fail = (error: unknown) =>
+      finish(() => {
+        if (model.processingCalls.get(callId)?.reject === entry.reject) {
+          model.processingCalls.delete(callId);
+          model._anyCallsProcessing();
+        }
+        reject(error);
+      });
+    const entry = {
+      callEvent: 'stateChange',
+      stateName,
+      operation,
+      resolve: (event: unknown) => finish(() => resolve(event)),
+      reject: (event: unknown) => fail((event as CallEvent | undefined)?.error ?? event),
+    };
+    const offEnd = appScope.$on(STATE_TRIGGER_EVENT, (_e: unknown, event?: CallEvent) => {
+      if (event?.callId === callId && event.state === s.ENDED) fail(new Error(`call ${callId} ended`));
+    });
+    const timer = after(
+      () => fail(new Error(`${operation} of call ${callId} not confirmed`)),
+      CONFIRM_LIMIT_MS,
+    );
+    model.setProcessing({ callId, ...entry });
+  });
+}
+
+export type HoldOperations = ReturnType<typeof holding> &
+  ReturnType<typeof unholding> &
+  ReturnType<typeof joining> &
+  ReturnType<typeof transferFlags>;

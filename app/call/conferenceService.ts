@@ -4,6 +4,7 @@
 // body is reduced to plain text by string rules, never by building a live document from it.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
+import { isIos } from '../shell/scopeFields';
 
 export const CONFERENCE_HISTORY = 'ConferenceHistory';
 export const CONFERENCE_HISTORY_EVENT = 'conferenceHistoryEventOccured';
@@ -95,7 +96,7 @@ export function makeConferenceService(deps: ConferenceDeps) {
     },
 
     async sendEmail({ body }: { body: string }): Promise<void> {
-      const text = appScope.platform === 'iOS' ? body : plainText(String(body ?? ''));
+      const text = isIos(appScope) ? body : plainText(String(body ?? ''));
       await deps.cpi().openEmail({ body: text });
     },
 

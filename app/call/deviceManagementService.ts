@@ -42,17 +42,35 @@ export interface DeviceDeps {
   };
 }
 
+const line = (text: string) => `[DEVICEMNGMNT] => ${text}`;
+/** The platform says yes by resolving (with no value) and no by rejecting; a resolved false is no too. */
+const yes = (answer: Promise<unknown>): Promise<boolean> =>
+  answer.then(
+    (value) => value !== false,
+    () => false,
+  );
+
+/** What the parts of the device service share: collaborators, small helpers and the whole service. */
+interface Devices {
+  deps: DeviceDeps;
+  cpi: OpsCpi;
+  appScope: ScopeView<'call'>;
+  log: AppLogger;
+  after: DeferredTimer;
+  /** A platform answer that settles within the limit. */
+  bounded<T>(request: () => Promise<T>): Promise<T>;
+  selectRoute(video: boolean): Promise<void>;
+  /** Who waits for the next "startAudio". */
+  startAudioWaiters: Set<() => void>;
+  /** Calls `waiter` at the next "startAudio"; rejects when the platform has no such events. */
+  addStartAudioWaiter(waiter: () => void): Promise<void>;
+  announceRelease(): void;
+  /** The whole service, whose steps call one another through it. */
+  service: DeviceManagementService;
+}
+
 export function makeDeviceManagementService(deps: DeviceDeps) {
   const { cpi, appScope, log, after } = deps;
-  const line = (text: string) => `[DEVICEMNGMNT] => ${text}`;
-  /** The platform says yes by resolving (with no value) and no by rejecting; a resolved false is no too. */
-  const yes = (answer: Promise<unknown>): Promise<boolean> =>
-    answer.then(
-      (value) => value !== false,
-      () => false,
-    );
-
-  /** A platform answer that settles within the limit. */
   const bounded = <T>(request: () => Promise<T>): Promise<T> =>
     new Promise((resolve, reject) => {
       const timer = after(() => reject(new Error('no answer from the platform')), ROUTE_LIMIT_MS);
@@ -61,8 +79,39 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
         .then(resolve, reject)
         .finally(() => after.cancel(timer));
     });
+  const audioSystem = audioSystemHandler(cpi);
+  const c: Devices = {
+    deps,
+    cpi,
+    appScope,
+    log,
+    after,
+    bounded,
+    selectRoute: (video) => selectRoute(cpi, appScope, log, bounded, video),
+    startAudioWaiters: audioSystem.waiters,
+    addStartAudioWaiter: audioSystem.add,
+    announceRelease: () => {
+      log.debug(line('audio devices are released after GSM call...'));
+      appScope.audioDevicesOccupiedByGSMCall = false;
+      appScope.$broadcast(deviceManagementConstants.AUDIO_DEVICES_RELEASED);
+    },
+    get service() {
+      return service;
+    },
+  };
+  const service: DeviceManagementService = {
+    ...startAudio(c),
+    ...headsets(c),
+    ...audioRoute(c),
+    ...cameraChoice(c),
+    ...proximity(c),
+  };
+  listenForLifetime(c);
+  return service;
+}
 
-  // The audio-system handler: registered while someone waits for "startAudio".
+/** The audio-system handler: registered while someone waits for "startAudio". */
+function audioSystemHandler(cpi: OpsCpi) {
   const startAudioWaiters = new Set<() => void>();
   let handlerRegistered = false;
   const onAudioEvent = (event: string) => {
@@ -73,7 +122,6 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
     cpi.deregisterAudioSystemUpdateHandler().catch(() => undefined);
     waiters.forEach((w) => w());
   };
-  /** Calls `waiter` at the next "startAudio"; rejects when the platform has no such events. */
   const addStartAudioWaiter = async (waiter: () => void): Promise<void> => {
     startAudioWaiters.add(waiter);
     if (handlerRegistered) return;
@@ -86,31 +134,37 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
       throw error;
     }
   };
+  return { waiters: startAudioWaiters, add: addStartAudioWaiter };
+}
 
-  const announceRelease = () => {
-    log.debug(line('audio devices are released after GSM call...'));
-    appScope.audioDevicesOccupiedByGSMCall = false;
-    appScope.$broadcast(deviceManagementConstants.AUDIO_DEVICES_RELEASED);
-  };
+/** The route of call audio: the last connected headset, else the speaker (video) or the earpiece. */
+async function selectRoute(
+  cpi: OpsCpi,
+  appScope: ScopeView<'call'>,
+  log: AppLogger,
+  bounded: Devices['bounded'],
+  video: boolean,
+): Promise<void> {
+  if (await yes(bounded(() => cpi.isHeadSetConnected()))) {
+    if (await isIos(appScope)) return;
+    const id = await bounded(() => cpi.getLastConnectedHeadSetId());
+    await bounded(() => cpi.setActiveAudioDevice(id));
+    return;
+  }
+  try {
+    await bounded(() =>
+      video ? cpi.setActiveAudioDeviceToSpeakerPhone() : cpi.setActiveAudioDeviceToEarpiece(),
+    );
+  } catch (error) {
+    log.debug(line('AudioManagement, Web version (Chrome Browser) running'));
+    throw error;
+  }
+}
 
-  const selectRoute = async (video: boolean): Promise<void> => {
-    if (await yes(bounded(() => cpi.isHeadSetConnected()))) {
-      if (await isIos(appScope)) return;
-      const id = await bounded(() => cpi.getLastConnectedHeadSetId());
-      await bounded(() => cpi.setActiveAudioDevice(id));
-      return;
-    }
-    try {
-      await bounded(() =>
-        video ? cpi.setActiveAudioDeviceToSpeakerPhone() : cpi.setActiveAudioDeviceToEarpiece(),
-      );
-    } catch (error) {
-      log.debug(line('AudioManagement, Web version (Chrome Browser) running'));
-      throw error;
-    }
-  };
-
-  const service = {
+/** A wait for the platform's next "startAudio". */
+function startAudio(c: Devices) {
+  const { after, addStartAudioWaiter, startAudioWaiters } = c;
+  return {
     waitForStartAudio(limitMs: number): Promise<boolean> {
       return new Promise((resolve) => {
         const waiter = () => {
@@ -127,12 +181,18 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
         });
       });
     },
+  };
+}
 
+/** The headset handlers: a headset or Bluetooth device that comes or goes sets the route anew. */
+function headsets(c: Devices) {
+  const { cpi, appScope, log, selectRoute } = c;
+  return {
     registerHeadsetDetectionEvents() {
       log.info(line('registering headset detection...'));
       const step = (video: boolean) => async () => {
-        await service.getMicrophoneList().catch(() => undefined);
-        await service.getCameraList().catch(() => undefined);
+        await c.service.getMicrophoneList().catch(() => undefined);
+        await c.service.getCameraList().catch(() => undefined);
         try {
           await selectRoute(video);
           appScope.$broadcast(deviceManagementConstants.HEADSET_DETECTION_EVENT);
@@ -155,7 +215,13 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
         )
         .catch(() => undefined);
     },
+  };
+}
 
+/** Where call audio goes (headset, earpiece or speaker), and the microphones. */
+function audioRoute(c: Devices) {
+  const { deps, cpi, log, after, bounded, selectRoute } = c;
+  return {
     async setDevice(record: ShadowCallObject | null | undefined, options: { isVideoEnabled?: boolean } = {}) {
       const video = options.isVideoEnabled === true;
       try {
@@ -166,33 +232,11 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
       }
       const index =
         video && record && record.selectedCameraIndex != null ? record.selectedCameraIndex : CAMERA.FRONT;
-      const cameras = await service.getCameraList().catch(() => []);
+      const cameras = await c.service.getCameraList().catch(() => []);
       if (cameras?.[index]) log.debug(line(`setCamera: Setting the camera to: "${cameras[index].deviceId}"`));
-      const device = await service.getActiveAudioDevice();
-      service.adjustProximity(device);
+      const device = await c.service.getActiveAudioDevice();
+      c.service.adjustProximity(device);
       return device;
-    },
-
-    switchCamera(record: ShadowCallObject) {
-      const sdkCall = deps.velto.call?.getById?.(record.callId);
-      log.info(line('VideoManagement, Switching camera for call: ' + record.callId));
-      return service
-        .getCameraList()
-        .then((cameras: MediaDeviceEntry[] | undefined) => {
-          if (!cameras?.length) return;
-          const current = record.selectedCameraIndex;
-          const next = current == null || current + 1 >= cameras.length ? 0 : current + 1;
-          const trackId = (sdkCall?.localTracks ?? []).find(
-            (id: string) => deps.velto.media?.getTrackById?.(id)?.kind === 'video',
-          );
-          if (!trackId) return;
-          record.selectedCameraIndex = next;
-          deps.callModel().switchCameraTracks(record, trackId, {
-            video: true,
-            videoOptions: { deviceId: cameras[next].deviceId },
-          });
-        })
-        .catch((error) => log.debug(line('Camera switch failed'), null, error));
     },
 
     async selectMicrophone(record: ShadowCallObject, label?: string): Promise<void> {
@@ -216,23 +260,17 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
         throw error;
       }
       log.info(line('AudioManagement, iOS - Android : Microphone Changed'));
-      after(() => service.adjustProximity(label), PROXIMITY_DELAY_MS);
+      after(() => c.service.adjustProximity(label), PROXIMITY_DELAY_MS);
     },
 
     async getMicrophoneIdWithLabel(label: string): Promise<string | undefined> {
-      const list = await service.getMicrophoneList().catch(() => []);
+      const list = await c.service.getMicrophoneList().catch(() => []);
       return (list ?? []).find((entry) => entry.label === label)?.deviceId;
     },
 
     async getMicrophoneList(): Promise<MediaDeviceEntry[] | undefined> {
       const list = await cpi.getMicrophoneList();
       log.debug(line('AudioManagement, Microphone list: ' + JSON.stringify(list)));
-      return list;
-    },
-
-    async getCameraList(): Promise<MediaDeviceEntry[] | undefined> {
-      const list = await cpi.getCameraList();
-      log.debug(line('Camera list: ' + JSON.stringify(list)));
       return list;
     },
 
@@ -250,10 +288,50 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
     async isEarpieceSelected(): Promise<void> {
       const record = deps.callModel().getCurrentActiveCall();
       if (!record) return Promise.reject();
-      const device = await service.getActiveAudioDevice().catch(() => record.selectedMicrophoneId);
+      const device = await c.service.getActiveAudioDevice().catch(() => record.selectedMicrophoneId);
       if (!(await yes(cpi.isEarpiece(device)))) return Promise.reject();
     },
+  };
+}
 
+/** Which camera a call uses. */
+function cameraChoice(c: Devices) {
+  const { deps, cpi, log } = c;
+  return {
+    switchCamera(record: ShadowCallObject) {
+      const sdkCall = deps.velto.call?.getById?.(record.callId);
+      log.info(line('VideoManagement, Switching camera for call: ' + record.callId));
+      return c.service
+        .getCameraList()
+        .then((cameras: MediaDeviceEntry[] | undefined) => {
+          if (!cameras?.length) return;
+          const current = record.selectedCameraIndex;
+          const next = current == null || current + 1 >= cameras.length ? 0 : current + 1;
+          const trackId = (sdkCall?.localTracks ?? []).find(
+            (id: string) => deps.velto.media?.getTrackById?.(id)?.kind === 'video',
+          );
+          if (!trackId) return;
+          record.selectedCameraIndex = next;
+          deps.callModel().switchCameraTracks(record, trackId, {
+            video: true,
+            videoOptions: { deviceId: cameras[next].deviceId },
+          });
+        })
+        .catch((error) => log.debug(line('Camera switch failed'), null, error));
+    },
+
+    async getCameraList(): Promise<MediaDeviceEntry[] | undefined> {
+      const list = await cpi.getCameraList();
+      log.debug(line('Camera list: ' + JSON.stringify(list)));
+      return list;
+    },
+  };
+}
+
+/** The proximity rule: the sensor is on while the earpiece plays. */
+function proximity(c: Devices) {
+  const { deps, cpi } = c;
+  return {
     adjustProximity(label: string) {
       void yes(cpi.isEarpiece(label)).then((earpiece) =>
         earpiece
@@ -262,13 +340,19 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
       );
     },
   };
+}
 
-  // Listeners for the service's lifetime.
+/**
+ * Listeners for the service's lifetime: the earpiece kept for a call gone to the background, and
+ * the audio devices a cellular call holds and frees.
+ */
+function listenForLifetime(c: Devices): void {
+  const { deps, cpi, appScope, log, addStartAudioWaiter, announceRelease } = c;
   appScope.$on('APP_IN_BACKGROUND_EVENT', () => {
     const record = deps.callModel().getCurrentActiveCall();
     if (!record?.stateChanged) return;
     record.stateChanged = false;
-    service
+    c.service
       .getActiveAudioDevice()
       .then((device) => yes(cpi.isEarpiece(device)))
       .then((earpiece) => {
@@ -291,8 +375,10 @@ export function makeDeviceManagementService(deps: DeviceDeps) {
   appScope.$on('IDLE', () => {
     addStartAudioWaiter(announceRelease).catch(announceRelease);
   });
-
-  return service;
 }
 
-export type DeviceManagementService = ReturnType<typeof makeDeviceManagementService>;
+export type DeviceManagementService = ReturnType<typeof startAudio> &
+  ReturnType<typeof headsets> &
+  ReturnType<typeof audioRoute> &
+  ReturnType<typeof cameraChoice> &
+  ReturnType<typeof proximity>;

@@ -5,6 +5,7 @@ import { GEOLOCATION_POSITION_ERRORS } from '../../platform/shared';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { GetConf, InternalNotificationService, LocationError } from './callServiceTypes';
+import { isIos } from '../shell/scopeFields';
 
 const E = GEOLOCATION_POSITION_ERRORS;
 
@@ -68,7 +69,7 @@ export function makeGeolocationService(deps: GeolocationDeps) {
   const tracking = () => isOn(appScope.trackLocation);
   /** Foreground-only counts as refused on iOS and as granted elsewhere. */
   const foregroundRefused = (answer: unknown) =>
-    appScope.platform === 'iOS' && codeOf(answer) === E.PERMISSION_FOREGROUND_ONLY;
+    isIos(appScope) && codeOf(answer) === E.PERMISSION_FOREGROUND_ONLY;
 
   const service = {
     displayGeolocationBanner(error: LocationError): void {

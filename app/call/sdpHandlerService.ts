@@ -7,6 +7,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { sdpHandlerConstants as C } from './callConstants';
+import { isIos } from '../shell/scopeFields';
 
 interface PayloadEntry {
   payload: number;
@@ -119,8 +120,7 @@ export function makeSdpHandlerService({ getConf, appScope, log }: SdpHandlerDeps
     const out = structuredClone(sdp);
     for (const section of out.media ?? []) {
       if (section.type !== C.VIDEO_MLINE) continue;
-      if (info?.type === 'answer' && info.endpoint === 'remote' && appScope.platform === 'iOS')
-        renameIosProfile(section);
+      if (info?.type === 'answer' && info.endpoint === 'remote' && isIos(appScope)) renameIosProfile(section);
       if (info?.type === 'offer' && info.endpoint === 'local')
         removePayloads(section, unwantedPayloads(section));
     }

@@ -74,26 +74,31 @@ function setup() {
 }
 
 describe('sending', () => {
-  it('three quick messages leave in order, one at a time; only the first carries the display name', async () => {
+  it('three quick messages leave at once, in order; only the first carries the display name', async () => {
     const { page, chat, sends, sentRecord } = setup();
     chat.initImList();
     for (const text of ['one', 'two', 'three']) {
       page.messageInput = { text };
       chat.sendMessage();
     }
-    expect(sends.map((s) => s.text)).toEqual(['one']);
-    sends[0].answer.resolve(sentRecord('bob@example.com', 'one', 1));
-    await flush();
     expect(sends.map((s) => [s.text, s.displayName])).toEqual([
       ['one', 'Bob'],
       ['two', undefined],
+      ['three', undefined],
     ]);
+    // A slow first answer holds nothing: the others are answered and listed before it.
     sends[1].answer.reject(new Error('send failed'));
-    await flush();
     sends[2].answer.resolve(sentRecord('bob@example.com', 'three', 3));
+    await flush();
+    expect(page.imList.map((e: ChatEntry) => e.text)).toEqual(['three']);
+    sends[0].answer.resolve(sentRecord('bob@example.com', 'one', 1));
     await flush();
     expect(page.imList.map((e: ChatEntry) => e.text)).toEqual(['one', 'three']);
     expect(page.messageInput.text).toBe('');
+    // Once all are answered, the next message again carries the display name.
+    page.messageInput = { text: 'four' };
+    chat.sendMessage();
+    expect(sends.at(-1)?.displayName).toBe('Bob');
   });
 
   it('a failed send warns and the queue goes on', async () => {

@@ -109,38 +109,28 @@ interface QueueEntry {
   failure(): void;
 }
 
+/** What the parts of the chat tab share: the page, services, helpers, the send queue and the whole part. */
+interface Chat {
+  page: CallPage;
+  deps: ChatDeps;
+  warn(text: string): void;
+  /** Whether a message's address is the callee's, while the call page shows. */
+  isPageConversation(message: { from?: string; to?: string }): boolean;
+  chatShown(): boolean;
+  markRead(): void;
+  /** The callee's address that messages go to. */
+  target(): string;
+  dateParts(time: number): { time: string; showDate: unknown };
+  /** Sends an entry at once; it leaves the queue when its answer comes. */
+  send(q: QueueEntry[], entry: QueueEntry, displayName?: string): void;
+  /** The page entry's send queue, and whether the list was built (arrivals join it only then). */
+  state: { queue: QueueEntry[]; imListBuilt: boolean };
+  /** The whole part, whose steps call one another through it. */
+  part: CallChat;
+}
+
 export function createCallChat(page: CallPage, deps: ChatDeps) {
-  const { appScope, log, after, view } = deps;
-  const warn = (text: string) => deps.notificationService()?.notifyWarning(text);
-  let queue: QueueEntry[] = [];
-  let typingTimer: unknown;
-  let imListBuilt = false;
-  /** Records of the service's older pages at the front of `imList` (they are not stored). */
-  let pagedCount = 0;
-  let source: unknown;
-  let focusArmed = false;
-  let focusInstalled = false;
-  let focusKeeping = true;
-
-  const isPageConversation = (message: { from?: string; to?: string }) =>
-    !!page.callee &&
-    deps.activePageName() === 'call' &&
-    (sameAddress(page.callee, message?.from, appScope.domain) ||
-      sameAddress(page.callee, message?.to, appScope.domain));
-  const chatShown = () =>
-    deps.activePageName() === 'call' && deps.view.isActiveTabChat() && !!deps.activePageQuery()?.callee;
-  const markRead = () => {
-    if (page.callee) deps.imModel()?.updateReadMessage(page.callee);
-  };
-  const target = () => {
-    const primary = page.calleeDetails?.calleeDataObj?.primaryContact ?? page.callee ?? '';
-    return deps.aliasService().appendDomain(String(primary));
-  };
-  const dateParts = (time: number) => {
-    const record = deps.customizeDate(new Date(time));
-    return { time: record.formats.hoursAndMinutes, showDate: record };
-  };
-
+  const { appScope } = deps;
   const send = (q: QueueEntry[], entry: QueueEntry, displayName?: string) => {
     const im = deps.imService();
     // Without the message service the send fails as a refused one does.
@@ -149,24 +139,66 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       : Promise.reject(new Error('No message service'))
     ).then(
       (record) => {
-        advance(q);
+        settled(q, entry);
         entry.success(record);
       },
       () => {
-        advance(q);
+        settled(q, entry);
         entry.failure();
       },
     );
   };
-  const advance = (q: QueueEntry[]) => {
-    q.shift();
-    if (q[0]) send(q, q[0]);
+  const settled = (q: QueueEntry[], entry: QueueEntry) => {
+    const at = q.indexOf(entry);
+    if (at >= 0) q.splice(at, 1);
   };
+  const c: Chat = {
+    page,
+    deps,
+    warn: (text: string) => deps.notificationService()?.notifyWarning(text),
+    isPageConversation: (message: { from?: string; to?: string }) =>
+      !!page.callee &&
+      deps.activePageName() === 'call' &&
+      (sameAddress(page.callee, message?.from, appScope.domain) ||
+        sameAddress(page.callee, message?.to, appScope.domain)),
+    chatShown: () =>
+      deps.activePageName() === 'call' && deps.view.isActiveTabChat() && !!deps.activePageQuery()?.callee,
+    markRead: () => {
+      if (page.callee) deps.imModel()?.updateReadMessage(page.callee);
+    },
+    target: () => {
+      const primary = page.calleeDetails?.calleeDataObj?.primaryContact ?? page.callee ?? '';
+      return deps.aliasService().appendDomain(String(primary));
+    },
+    dateParts: (time: number) => {
+      const record = deps.customizeDate(new Date(time));
+      return { time: record.formats.hoursAndMinutes, showDate: record };
+    },
+    send,
+    state: { queue: [], imListBuilt: false },
+    get part() {
+      return part;
+    },
+  };
+  const part: CallChat = {
+    ...chatEntry(c),
+    ...conversation(c),
+    ...arrivals(c),
+    ...typing(c),
+    ...sending(c),
+    ...inputAndFocus(c),
+  };
+  return part;
+}
 
-  const part = {
+/** The page's entries: the send queue, the list's data source and adapter, the input, the chat events. */
+function chatEntry(c: Chat) {
+  const { page, deps } = c;
+  let source: unknown;
+  return {
     /** Each page entry starts an empty send queue; sends of an earlier one finish on theirs. */
     beginChatEntry() {
-      queue = [];
+      c.state.queue = [];
     },
 
     /** At construction: the loading flag; the data source waits for the page's elements. */
@@ -182,7 +214,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     attachChatList() {
       source ??= deps.msgScrollService()?.init?.({
         adapter: page.adapter,
-        retrieveFn: () => part.retrieveImsFromYarv(),
+        retrieveFn: () => c.part.retrieveImsFromYarv(),
         msgContainerId: MESSAGE_LIST_ID,
         textareaContainerId: MESSAGE_BAR_ID,
       });
@@ -197,12 +229,12 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     chatListShown() {
       if (!page.adapter) return;
       deps.msgScrollService()?.setAdapter?.(page.adapter);
-      part.initImList();
+      c.part.initImList();
     },
 
     /** At each entry: a new send queue, the list's adapter, and the input element. */
     prepareChat() {
-      part.beginChatEntry();
+      c.part.beginChatEntry();
       deps.msgScrollService()?.setAdapter?.(page.adapter);
       page.sendMessageTextarea = deps.element?.(MESSAGE_FIELD_ID) ?? null;
     },
@@ -211,16 +243,25 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     onChatEvent(...[name, arg]: ChatEvent) {
       // The sender hands on the message's time as the service gave it (a text or epoch ms).
       if (name === CHAT_EVENTS.RECEIVE_IM || name === CHAT_EVENTS.SEND_IM)
-        part.handleIms(null, arg as ArrivedMessage);
-      else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) part.handleSilentIsTypingIms(null, arg);
-      else if (name === CHAT_EVENTS.STATUSCODE_CHANGED) part.handleImError(null, arg);
-      else if (name === CHAT_EVENTS.RELOAD_PAGE_AFTER_INCOMING_MESSAGE) part.handleImChatPage();
+        c.part.handleIms(null, arg as ArrivedMessage);
+      else if (name === CHAT_EVENTS.RECEIVE_SILENT_IS_TYPING_IM) c.part.handleSilentIsTypingIms(null, arg);
+      else if (name === CHAT_EVENTS.STATUSCODE_CHANGED) c.part.handleImError(null, arg);
+      else if (name === CHAT_EVENTS.RELOAD_PAGE_AFTER_INCOMING_MESSAGE) c.part.handleImChatPage();
     },
 
     blurChatInput() {
-      part.removeFocusFromTextarea();
+      c.part.removeFocusFromTextarea();
     },
+  };
+}
 
+/** The conversation with the callee: the stored messages, with earlier ones fetched page by page. */
+function conversation(c: Chat) {
+  const { page, deps } = c;
+  const { log, view } = c.deps;
+  /** Records of the service's older pages at the front of `imList` (they are not stored). */
+  let pagedCount = 0;
+  return {
     /** The stored conversation afresh, behind the older pages from the service already shown. */
     getMessages(): ChatEntry[] {
       const stored = (page.callee && deps.imModel()?.getWithFormattedTime(page.callee)) || [];
@@ -240,8 +281,8 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       if (deps.activePageName() !== 'call' || !deps.view.isActiveTabChat()) return;
       page.nextPageId = undefined;
       pagedCount = 0;
-      page.imList = part.getMessages();
-      imListBuilt = true;
+      page.imList = c.part.getMessages();
+      c.state.imListBuilt = true;
       view.updateImmediate();
       deps.msgScrollService()?.reloadScroll(page.imList.length);
     },
@@ -266,9 +307,16 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
         return false;
       }
     },
+  };
+}
 
+/** Messages that arrive, are sent elsewhere or fail while the page shows. */
+function arrivals(c: Chat) {
+  const { page, deps, isPageConversation, markRead, dateParts } = c;
+  const { appScope, log, view } = c.deps;
+  return {
     handleIms(_event: unknown, message: ArrivedMessage) {
-      if (!imListBuilt || !isPageConversation(message)) return;
+      if (!c.state.imListBuilt || !isPageConversation(message)) return;
       const rawTime = new Date(message.time).getTime();
       const entry: ChatEntry = {
         text: message.text,
@@ -278,14 +326,14 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
         from: message.from,
         to: message.to,
       };
-      page.imList = part.groupNewMessage(page.imList ?? [], entry);
+      page.imList = c.part.groupNewMessage(page.imList ?? [], entry);
       view.update();
     },
 
     handleImChatPage() {
-      if (!imListBuilt) return;
+      if (!c.state.imListBuilt) return;
       const before = (page.imList ?? []).length;
-      page.imList = part.getMessages();
+      page.imList = c.part.getMessages();
       const added = page.imList.slice(before);
       if (added.length) deps.msgScrollService()?.appendMessagesToView(added);
       markRead();
@@ -295,11 +343,19 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     handleImError(_event: unknown, address: string) {
       if (!sameAddress(page.callee, address, appScope.domain)) return;
       log.info('message could not be sent');
-      page.imList = part.getMessages();
+      page.imList = c.part.getMessages();
       view.update();
       deps.msgScrollService()?.reloadScroll();
     },
+  };
+}
 
+/** Typing indications, both ways. */
+function typing(c: Chat) {
+  const { page, deps, isPageConversation, target } = c;
+  const { log, after, view } = c.deps;
+  let typingTimer: unknown;
+  return {
     setUserTyping(typing: boolean) {
       const changed = page.userTyping !== typing;
       page.userTyping = typing;
@@ -310,13 +366,13 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     whenTyping() {
       page.userHasTyped = true;
       after.cancel(typingTimer);
-      part.setUserTyping(true);
-      typingTimer = after(() => part.setUserTyping(false), USER_TYPING_IDLE_MS);
+      c.part.setUserTyping(true);
+      typingTimer = after(() => c.part.setUserTyping(false), USER_TYPING_IDLE_MS);
     },
 
     whenNotTyping() {
       after.cancel(typingTimer);
-      part.setUserTyping(false);
+      c.part.setUserTyping(false);
     },
 
     handleSilentIsTypingIms(_event: unknown, message: { text: string; from?: string; to?: string }) {
@@ -338,21 +394,31 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       }
       view.update();
     },
+  };
+}
 
+/** Sending, one message at a time in order. */
+function sending(c: Chat) {
+  const { page, deps, warn, chatShown, markRead, target, dateParts } = c;
+  const { appScope, view } = c.deps;
+  return {
     sendMessage() {
       const text = String(page.messageInput?.text ?? '');
       if (!text.trim()) {
         warn(deps.translate('IM.EMPTY_MESSAGE'));
       } else {
-        const q = queue;
+        const q = c.state.queue;
         const entry: QueueEntry = {
           target: target(),
           text,
-          success: (record) => part.onSent(record),
+          success: (record) => c.part.onSent(record),
           failure: () => warn(deps.translate('IM.MESSAGE_SEND_ERROR')),
         };
+        // Each message goes at once: the messaging service keeps them in order and matches each
+        // answer to its message, so a slow answer holds no later message. One written while
+        // others are still unanswered goes without the display name, as a queued one did.
         q.push(entry);
-        if (q.length === 1) send(q, entry, page.displayName);
+        c.send(q, entry, q.length === 1 ? page.displayName : undefined);
       }
       page.messageInput = { ...(page.messageInput ?? {}), text: '' };
       page.sendMessageTextarea?.style?.removeProperty?.('height');
@@ -375,10 +441,19 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
         type: 'outgoing',
         isFollowupMessage: list.at(-1)?.type === 'outgoing',
       };
-      page.imList = part.groupNewMessage(list, entry);
+      page.imList = c.part.groupNewMessage(list, entry);
       view.update();
     },
+  };
+}
 
+/** The input's length limit, and the input keeping its focus. */
+function inputAndFocus(c: Chat) {
+  const { page, deps, warn } = c;
+  let focusArmed = false;
+  let focusInstalled = false;
+  let focusKeeping = true;
+  return {
     /** The key-up limit: a longer text is cut to 4096 units, never inside a surrogate pair. */
     limitInputLength(field: {
       value: string;
@@ -405,14 +480,14 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
     },
 
     onInputBlur(field: { value: string; focus(): void; blur(): void }) {
-      part.whenNotTyping();
+      c.part.whenNotTyping();
       if (!focusInstalled || !focusKeeping) return;
       if (field.value === '') focusKeeping = false;
       else field.focus();
     },
 
     onListTap() {
-      if (focusInstalled) part.removeFocusFromTextarea();
+      if (focusInstalled) c.part.removeFocusFromTextarea();
     },
 
     removeFocusFromTextarea() {
@@ -425,10 +500,14 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       return focusInstalled && focusKeeping;
     },
   };
-  return part;
 }
 
-export type CallChat = ReturnType<typeof createCallChat>;
+export type CallChat = ReturnType<typeof chatEntry> &
+  ReturnType<typeof conversation> &
+  ReturnType<typeof arrivals> &
+  ReturnType<typeof typing> &
+  ReturnType<typeof sending> &
+  ReturnType<typeof inputAndFocus>;
 
 /** The chat part as the call page controller composes it. */
 export const callChatPart = (host: PartHost) => createCallChat(pageOverController(host), partDepsOf(host));

@@ -79,31 +79,48 @@ function deepMerge(target: Record<string, any>, source: Record<string, any>): vo
   }
 }
 
+const tones = audioTonesConstants;
+
+/** What the parts of the call end share: the controller, its parts and the whole call end. */
+interface Ending {
+  controller: CallPageHost;
+  d: CallPageHost['deps'];
+  s: CallPageHost['scope'];
+  S: CallPageHost['states'];
+  model(): CallPageHost['model'];
+  /** The whole call end, whose steps call one another through it. */
+  ops: CallEnd;
+}
+
 export function makeCallEnd(controller: CallPageHost): CallEnd {
   const { deps: d, scope: s, states: S } = controller;
-  const model = () => controller.model;
-  const tones = audioTonesConstants;
+  const e: Ending = {
+    controller,
+    d,
+    s,
+    S,
+    model: () => controller.model,
+    get ops() {
+      return ops;
+    },
+  };
+  const ops: CallEnd = {
+    ...endIntake(e),
+    ...failureAndNotice(e),
+    ...whereNext(e),
+    ...cleanUp(e),
+    ...hangUp(e),
+    ...backAction(e),
+  };
+  return ops;
+}
+
+/** An end (or a cancel) once per call: the contact looked up, then the whole end handling. */
+function endIntake(e: Ending) {
+  const { controller, d, S, model } = e;
   /** Calls whose end is being handled: a replayed end of the same call is not handled twice. */
   const ending = new Set<string>();
-  /** A hang-up came while the start was still with the call handler. */
-  let hangUpPendingStart = false;
-
-  const whenInForeground = (): Promise<void> => {
-    const native = d.optional('nativeNotificationService');
-    if (typeof native?.onForeground === 'function')
-      return Promise.resolve()
-        .then(() => native.onForeground())
-        .catch(() => undefined);
-    if (d.appScope.appState !== 'background') return Promise.resolve();
-    return new Promise((resolve) => {
-      const off = d.appScope.$on(EV.APP_IN_FOREGROUND_EVENT, () => {
-        off();
-        resolve();
-      });
-    });
-  };
-
-  const ops: CallEnd = {
+  return {
     handleCallCancelledState(
       record: ShadowCallObject,
       transition: Transition,
@@ -112,7 +129,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       error?: unknown,
     ) {
       d.log.info(`call ${record.callId} cancelled`);
-      ops.handleCallEndedState(record, transition, sdkCall, previous, error);
+      e.ops.handleCallEndedState(record, transition, sdkCall, previous, error);
     },
 
     handleCallEndedState(
@@ -131,7 +148,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         .catch(() => undefined)
         .then((contact) => {
           try {
-            ops.finishCallEnd(record, transition, sdkCall, previous, contact, error);
+            e.ops.finishCallEnd(record, transition, sdkCall, previous, contact, error);
           } finally {
             ending.delete(record.callId);
           }
@@ -155,15 +172,15 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       if (sdkCall) deepMerge(record, sdkCall);
       record.contactData = contactData ?? contact;
       controller.callTracks = [];
-      ops.handleCallErrorTypes(record, transition, sdkCall, previous, error);
+      e.ops.handleCallErrorTypes(record, transition, sdkCall, previous, error);
       try {
         d.optional('historyModel')?.addHistory?.(record, undefined, record.displayNameObj);
       } catch (error) {
         d.log.error(`The call ${callId} could not be added to the history`, null, error);
       }
-      if (ops.closeCallPage(record)) d.appScope.$broadcast(EV.CLOSE_DIALPAD);
+      if (e.ops.closeCallPage(record)) d.appScope.$broadcast(EV.CLOSE_DIALPAD);
       d.pageKit.closePopup(CALL_POPUP_SELECTOR);
-      ops.endCallInUI(record);
+      e.ops.endCallInUI(record);
       model().removeCall(callId);
       controller.startTimer(record.endTime ?? null);
       if (record.statsTimer) {
@@ -182,7 +199,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       void controller.use('audioTonesService', 'stop', tones.RING_OUT);
       if (!model().getCallEndBeforeRingingState())
         void controller.use('audioTonesService', 'play', tones.CALLEND, false);
-      ops.screenFeature();
+      e.ops.screenFeature();
       if (record.uuid) {
         const uuid = record.uuid;
         void controller
@@ -198,12 +215,18 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
           callId,
         });
       }
-      ops.moveToBackgroundIfNeeded(record, pushCall);
-      ops.endBackgroundTask();
+      e.ops.moveToBackgroundIfNeeded(record, pushCall);
+      e.ops.endBackgroundTask();
       controller.isRemoteVideoCleanedUpBeforeCallIOS.delete(callId);
       controller.isAudioInitializedForCall.delete(callId);
     },
+  };
+}
 
+/** The failure text of a call that never connected, and the missed-call notice. */
+function failureAndNotice(e: Ending) {
+  const { controller, d, s, S } = e;
+  return {
     /**
      * The failure text, the missed-call notice and the return. The tests of "before connecting" need
      * the state the call left: an entry's replay of an end carries none and counts as neither.
@@ -235,7 +258,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
             .then(() => d.log.info(`missed-call notice for call ${record.callId}`));
         }
       }
-      ops.determineTransitionAfterCallEnd(record, transition, endedBefore, error);
+      e.ops.determineTransitionAfterCallEnd(record, transition, endedBefore, error);
     },
 
     /**
@@ -253,10 +276,10 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       if (!s.callObject || controller.isPageForCall(record)) {
         const failed = endedBefore && !record.declined;
         if (failed && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text))
-          ops._handleEndCallError(text, transition?.reasonText);
-        else if (failed && !text && ops.showCallError(record, error))
+          e.ops._handleEndCallError(text, transition?.reasonText);
+        else if (failed && !text && e.ops.showCallError(record, error))
           void controller.use('audioTonesService', 'play', tones.BUSY, false);
-        else ops.returnAfterCallEnd(record);
+        else e.ops.returnAfterCallEnd(record);
       } else if (String(transition?.statusCode) === JOIN_COMPLETED_CODE) controller.joinInitialized = false;
     },
 
@@ -277,7 +300,27 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       else if (key) s.callErrorText = d.translate(key);
       if (s.callErrorText) void controller.use('audioTonesService', 'play', tones.BUSY, false);
     },
+  };
+}
 
+/** Where the application goes after an end (the table at the head of this file). */
+function whereNext(e: Ending) {
+  const { controller, d, s, model } = e;
+  const whenInForeground = (): Promise<void> => {
+    const native = d.optional('nativeNotificationService');
+    if (typeof native?.onForeground === 'function')
+      return Promise.resolve()
+        .then(() => native.onForeground())
+        .catch(() => undefined);
+    if (d.appScope.appState !== 'background') return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = d.appScope.$on(EV.APP_IN_FOREGROUND_EVENT, () => {
+        off();
+        resolve();
+      });
+    });
+  };
+  return {
     returnAfterCallEnd(record?: ShadowCallObject | null) {
       const decide = () => {
         if (d.viewService.isActiveTabChat()) return;
@@ -287,7 +330,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
           return;
         }
         if (!record) d.pageKit.goWithParams(HOME_PAGE, { ...RETURN_AFTER_CALL });
-        else if (ops.closeCallPage(record)) ops.lastVisitedPage(s.lastVisited);
+        else if (e.ops.closeCallPage(record)) e.ops.lastVisitedPage(s.lastVisited);
       };
       if (!isIos(d.appScope)) return decide();
       void whenInForeground().then(() => d.after(decide, T.IOS_RETURN_DELAY_MS));
@@ -308,7 +351,13 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
       }
       d.pageKit.goBack({ pageName: pageName || HOME_PAGE, force: true });
     },
+  };
+}
 
+/** The clean-up: the page's call controls, the lock-screen flags, the background and its task. */
+function cleanUp(e: Ending) {
+  const { controller, d, s, model } = e;
+  return {
     endCallInUI(record: ShadowCallObject) {
       s.callWindowLayoutState.showDialpad = false;
       void controller.use('notificationService', 'updateActiveCallNotification');
@@ -351,23 +400,31 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         Number(d.getConf('backgroundTaskEndTime', T.BACKGROUND_TASK_END_MS)) || T.BACKGROUND_TASK_END_MS,
       );
     },
+  };
+}
 
+/** The hang-up `endCall`, also of a call still being set up. */
+function hangUp(e: Ending) {
+  const { controller, s, S, model } = e;
+  /** A hang-up came while the start was still with the call handler. */
+  let hangUpPendingStart = false;
+  return {
     /** The hang-up controls, and a call whose location could not be had. */
     endCall(record?: ShadowCallObject | null) {
       const call = record ?? s.callObject ?? null;
       const state = call ? model().getCallObject(call.callId)?.state : undefined;
       if (call && state !== S.INITIATING && state !== S.INITIATED) {
         model().endCall(call.callId);
-        ops.processesAfterCallEnd(call, state);
+        e.ops.processesAfterCallEnd(call, state);
         return;
       }
-      ops.processesAfterCallEnd(call, state);
+      e.ops.processesAfterCallEnd(call, state);
       if (!call) {
         // The start is still with the call handler: its call is ended as soon as it is made.
         if (s.callWindowLayoutState.currentState === 'connecting') hangUpPendingStart = true;
         return;
       }
-      ops.endBeforeRinging(call);
+      e.ops.endBeforeRinging(call);
     },
 
     /** Ends a call that is still being set up, as soon as it leaves the initiating states. */
@@ -392,10 +449,16 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         void controller.use('audioTonesService', 'play', tones.CALLEND, false);
       void controller.use('audioTonesService', 'stop', tones.RING_OUT);
       controller.hideVideoContainerIfPageIsNotCallWindow();
-      ops.screenFeature();
-      ops.returnAfterCallEnd(call);
+      e.ops.screenFeature();
+      e.ops.returnAfterCallEnd(call);
     },
+  };
+}
 
+/** The back action of the page. */
+function backAction(e: Ending) {
+  const { controller, d } = e;
+  return {
     backButton() {
       if (d.viewService.getActiveCallTab() === 'chat') {
         // Back to the home page; where the kit's history holds no page before this one (the chat
@@ -409,8 +472,7 @@ export function makeCallEnd(controller: CallPageHost): CallEnd {
         return;
       }
       if (d.viewService.getActiveCallTab() === 'video') controller.hideVideoContainerIfPageIsNotCallWindow();
-      ops.lastVisitedPage(d.storage.getItem(KEY.LAST_VISITED_BEFORE_CALL_PAGE));
+      e.ops.lastVisitedPage(d.storage.getItem(KEY.LAST_VISITED_BEFORE_CALL_PAGE));
     },
   };
-  return ops;
 }

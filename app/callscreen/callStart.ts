@@ -4,6 +4,7 @@
 // a call that does not ring yet waits for that call's own ringing state, within a bound; on iOS
 // the answer waits for the system's call audio, within a bound.
 import type { ComponentName } from '../shell/injector/registry';
+import type { AppComponents } from '../shell/injector/components';
 import { askEveryModeConstants } from '../call/callingModeConstants';
 import type { ShadowCallObject } from '../call/callModel';
 import { aliasServiceConstants } from '../shell/constants/aliasServiceConstants';
@@ -16,42 +17,81 @@ import {
   callPageTexts as TEXT,
   callPageTimers as T,
 } from './callscreenConstants';
+import { isIos } from '../shell/scopeFields';
 
 const MAIN_LAYOUT = '.main-layout';
 
+/** What starting and answering share: the controller, its parts, small helpers and the whole set. */
+interface Starting {
+  controller: CallPageHost;
+  d: CallPageHost['deps'];
+  s: CallPageHost['scope'];
+  S: CallPageHost['states'];
+  /** A service the road cannot go on without: its absence fails the step it is asked in. */
+  needed<K extends ComponentName>(name: K): NonNullable<AppComponents[K]>;
+  model(): CallPageHost['model'];
+  layout(): CallPageHost['scope']['callWindowLayoutState'];
+  saveLastDial(kind: string): void;
+  isVideoOn(): boolean;
+  isEmergency(callee: string): boolean;
+  /** Proximity, audio mode and autolock after a start or an answer that did not happen. */
+  releaseAudio(): void;
+  /** The whole set, whose steps call one another through it. */
+  ops: CallStart;
+}
+
 export function makeCallStart(controller: CallPageHost): CallStart {
   const { deps: d, scope: s, states: S } = controller;
-  /** A service the road cannot go on without: its absence fails the step it is asked in. */
-  const needed = <K extends ComponentName>(name: K) => {
-    const service = d.optional(name);
-    if (!service) throw new Error(`${name} is not available`);
-    return service;
-  };
   const model = () => controller.model;
-  const layout = () => s.callWindowLayoutState;
-  /** The pending answer of a call that does not ring yet; removes its listener and timer. */
-  let stopPendingAnswer: (() => void) | null = null;
-
-  const saveLastDial = (kind: string) =>
-    void controller.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee);
-  const isVideoOn = () => s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on';
-  const isEmergency = (callee: string) => controller.isEmergencyCallee(callee);
-
-  /** Proximity, audio mode and autolock after a start or an answer that did not happen. */
-  const releaseAudio = () => {
-    d.appScope.hideLoading?.(MAIN_LAYOUT);
-    controller.handleProximitySensorEvent();
-    if (model().getActiveCalls().length === 0)
-      void controller.use('toggleButtonManagementService', 'setAudioModeToNormal');
+  const c: Starting = {
+    controller,
+    d,
+    s,
+    S,
+    needed: <K extends ComponentName>(name: K) => {
+      const service = d.optional(name);
+      if (!service) throw new Error(`${name} is not available`);
+      return service;
+    },
+    model,
+    layout: () => s.callWindowLayoutState,
+    saveLastDial: (kind: string) =>
+      void controller.use('lastCallService', 'saveLastDialtoLocalStorage', kind, s.callee),
+    isVideoOn: () => s.localVideoState.currentState === 'on' || s.remoteVideoState.currentState === 'on',
+    isEmergency: (callee: string) => controller.isEmergencyCallee(callee),
+    releaseAudio: () => {
+      d.appScope.hideLoading?.(MAIN_LAYOUT);
+      controller.handleProximitySensorEvent();
+      if (model().getActiveCalls().length === 0)
+        void controller.use('toggleButtonManagementService', 'setAudioModeToNormal');
+    },
+    get ops() {
+      return ops;
+    },
   };
-
   const ops: CallStart = {
-    initializeAudioCall: () => ops.initializeCall(false),
-    initializeVideoCall: () => ops.initializeCall(true),
+    ...starting(c),
+    ...started(c),
+    ...answering(c),
+    ...callButtons(c),
+  };
+  return ops;
+}
+
+/**
+ * A start: the call buttons, the meet-me callee, the location check, and the callee handed to the
+ * outgoing call handler.
+ */
+function starting(c: Starting) {
+  const { controller, d, s, needed, model, layout, saveLastDial, isEmergency } = c;
+  return {
+    initializeAudioCall: () => c.ops.initializeCall(false),
+
+    initializeVideoCall: () => c.ops.initializeCall(true),
 
     /** The call buttons of the empty tabs and of the chat tab's bar. */
     initializeCall(video: boolean): void {
-      ops.setMeetMeCallee();
+      c.ops.setMeetMeCallee();
       if (!s.startCallButtonEnabled) return;
       if (d.storage.getItem(KEY.WIFI_CALLING_MODE) !== askEveryModeConstants.VoIP) {
         void controller.use('outgoingCallHandlerService', 'initializeStartCall', {
@@ -60,8 +100,8 @@ export function makeCallStart(controller: CallPageHost): CallStart {
         });
         return;
       }
-      if (video) ops.startVideoCall();
-      else ops.startAudioCall();
+      if (video) c.ops.startVideoCall();
+      else c.ops.startAudioCall();
     },
 
     setMeetMeCallee(): void {
@@ -75,8 +115,9 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       s.callee = alias.appendDomain(String(numbers[0]));
     },
 
-    startAudioCall: () => ops.startWithLocation(false),
-    startVideoCall: () => ops.startWithLocation(true),
+    startAudioCall: () => c.ops.startWithLocation(false),
+
+    startVideoCall: () => c.ops.startWithLocation(true),
 
     /** The location check; an emergency callee passes it (the banner is shown), others wait for it. */
     startWithLocation(video: boolean): void {
@@ -85,13 +126,13 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       Promise.resolve()
         .then(() => geo?.handleGeoLocationRequirements?.(s.callee))
         .then(
-          () => ops.startCallWithVideoCondition(video),
+          () => c.ops.startCallWithVideoCondition(video),
           (error) => geo?.displayGeolocationBanner?.(error),
         );
     },
 
     startCallWithVideoCondition(video: boolean): void {
-      ops.startCall(video);
+      c.ops.startCall(video);
       if (video) saveLastDial('LAST_VIDEO_CALL');
       else {
         void controller.use('deviceManagementService', 'adjustProximity', s.activeAudioDevice as string);
@@ -116,11 +157,17 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       s.callErrorText = undefined;
       controller.showOrHideCallVideosContainer();
       request.then(
-        (record: ShadowCallObject) => ops.onCallStarted(record, video),
-        (error: unknown) => ops.onStartFailed(error),
+        (record: ShadowCallObject) => c.ops.onCallStarted(record, video),
+        (error: unknown) => c.ops.onStartFailed(error),
       );
     },
+  };
+}
 
+/** Once the call exists (or its start failed): the system call screen, the page's own call, its audio. */
+function started(c: Starting) {
+  const { controller, d, s, S, needed, model, layout, isVideoOn, releaseAudio } = c;
+  return {
     onCallStarted(record: ShadowCallObject, video: boolean): void {
       if (controller.takeHangUpPendingStart()) {
         d.log.info(`call ${record.callId} was hung up while it was being started`);
@@ -157,13 +204,13 @@ export function makeCallStart(controller: CallPageHost): CallStart {
               .catch(() => false)
               .then((started: boolean) => {
                 if (!started) d.log.warn(`no audio start from the system call screen for ${record.callId}`);
-                ops.setUpAudioForIncomingCall(record, video || isVideoOn());
+                c.ops.setUpAudioForIncomingCall(record, video || isVideoOn());
               });
-            ops.bindStartedCall(record);
+            c.ops.bindStartedCall(record);
           },
           () => {
-            ops.setUpAudioForIncomingCall(record, video);
-            ops.bindStartedCall(record);
+            c.ops.setUpAudioForIncomingCall(record, video);
+            c.ops.bindStartedCall(record);
           },
         );
     },
@@ -201,7 +248,7 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       layout().currentState = 'nocall';
       controller.showOrHideCallVideosContainer();
       releaseAudio();
-      ops.lockCallButtons();
+      c.ops.lockCallButtons();
       controller.handleAutolockEvent();
       controller.resetStatesFn();
       d.viewService.update();
@@ -225,15 +272,24 @@ export function makeCallStart(controller: CallPageHost): CallStart {
           },
         );
     },
+  };
+}
 
-    audioAnswer: () => ops.answerFromPage(false),
-    videoAnswer: () => ops.answerFromPage(true),
+/** An answer: of a call that does not ring yet once it rings; on iOS once the system's call audio is up. */
+function answering(c: Starting) {
+  const { controller, d, s, S, model, layout, releaseAudio } = c;
+  /** The pending answer of a call that does not ring yet; removes its listener and timer. */
+  let stopPendingAnswer: (() => void) | null = null;
+  return {
+    audioAnswer: () => c.ops.answerFromPage(false),
+
+    videoAnswer: () => c.ops.answerFromPage(true),
 
     answerFromPage(video: boolean): void {
       if (!s.callObject) return;
       layout().currentState = 'connecting';
       controller.changeTab(video ? 'video' : 'voice');
-      ops.answerCall(video);
+      c.ops.answerCall(video);
     },
 
     answerCall(video: boolean): void {
@@ -242,10 +298,10 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       const state = model().getCallObject(record.callId)?.state;
       if (state === S.INITIATING || state === S.INITIATED) {
         layout().currentState = 'connecting';
-        ops.answerWhenRinging(record.callId, video);
+        c.ops.answerWhenRinging(record.callId, video);
         return;
       }
-      void ops.setUpAudioForOutgoingCall().then(() => {
+      void c.ops.setUpAudioForOutgoingCall().then(() => {
         void controller.use('audioTonesService', 'stopAllTones');
         const handler = d.optional('incomingCallHandlerService');
         const success = () => {
@@ -282,7 +338,7 @@ export function makeCallStart(controller: CallPageHost): CallStart {
         const remoteVideo =
           (d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
         controller.changeTab(video || remoteVideo ? 'video' : 'voice');
-        ops.answerCall(video);
+        c.ops.answerCall(video);
       };
       const stop = () => {
         d.velto.off('call:stateChange', listener);
@@ -300,7 +356,7 @@ export function makeCallStart(controller: CallPageHost): CallStart {
     /** On iOS an answer waits for the system's call audio: the flag set, or at most 2000 ms. */
     setUpAudioForOutgoingCall(): Promise<void> {
       const { appScope } = d;
-      if (appScope.platform !== 'iOS' || appScope.systemAudioProcDone) return Promise.resolve();
+      if (!isIos(appScope) || appScope.systemAudioProcDone) return Promise.resolve();
       return new Promise((resolve) => {
         const done = () => {
           off();
@@ -318,10 +374,16 @@ export function makeCallStart(controller: CallPageHost): CallStart {
         }, T.SYSTEM_AUDIO_WAIT_MS);
       });
     },
+  };
+}
 
+/** The call buttons, locked for a moment after a start. */
+function callButtons(c: Starting) {
+  const { d, s } = c;
+  return {
     lockCallButtons(): void {
       s.startCallButtonEnabled = false;
-      d.after(() => ops.handleCallButtonEvents(), T.CALL_BUTTON_LOCK_MS);
+      d.after(() => c.ops.handleCallButtonEvents(), T.CALL_BUTTON_LOCK_MS);
     },
 
     handleCallButtonEvents(): void {
@@ -329,5 +391,4 @@ export function makeCallStart(controller: CallPageHost): CallStart {
       d.viewService.update();
     },
   };
-  return ops;
 }

@@ -12,6 +12,7 @@ import type { ShadowCallObject } from '../call/callModel';
 import type { CallPageHost, Handler, Sdk, StateChangeEvent, StateHandling, Transition } from './callPageHost';
 import { callPageEvents as EV, callPageTimers as T } from './callscreenConstants';
 import { sameAddress } from './callIdentity';
+import { isIos } from '../shell/scopeFields';
 
 const MESSAGE_AREA = '.messages-content';
 const two = (n: number) => String(n).padStart(2, '0');
@@ -29,25 +30,64 @@ const isDialledNumber = (address: unknown) => /^\+?[\d*#]+$/.test(localPart(addr
 /** A user of the service: an address whose name is not a number. */
 const isUserId = (address: string) => address.includes('@') && !isDialledNumber(address);
 
-export function makeStateHandling(controller: CallPageHost): StateHandling {
-  const { deps: d, scope: s, states: S } = controller;
-  const now = () => (d.now ?? Date.now)();
-  const model = () => controller.model;
-  const hasLocalVideo = (callId: string) =>
-    (d.optional('trackService')?.getLocalTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0;
-  const clearBusy = () => d.appScope.hideLoading?.(MESSAGE_AREA);
-  const brand = (state: string | undefined) =>
-    void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee);
-  let timerInterval: ReturnType<typeof setInterval> | null = null;
+/** What the parts of the state handling share: the controller, its parts, helpers and the whole handling. */
+interface Handling {
+  controller: CallPageHost;
+  d: CallPageHost['deps'];
+  s: CallPageHost['scope'];
+  S: CallPageHost['states'];
+  now(): number;
+  model(): CallPageHost['model'];
+  hasLocalVideo(callId: string): boolean;
+  clearBusy(): void;
+  brand(state: string | undefined): void;
   /** A state of a call not connected yet, nor ended. */
-  const stillStarting = (state: string | undefined) =>
-    state === S.INITIATING || state === S.INITIATED || state === S.RINGING || state === S.EARLY_MEDIA;
+  stillStarting(state: string | undefined): boolean;
   /**
    * A call's ringing or early media sets the page's layout only when the page shows that call, or
    * none yet (a start whose record has not come back): a second call ringing, then ignored or
    * declined, leaves the page's own call, held or not, as the page shows it.
    */
-  const showsOnPage = (record: ShadowCallObject) => !s.callObject || controller.isPageForCall(record);
+  showsOnPage(record: ShadowCallObject): boolean;
+  /** The whole handling, whose steps call one another through it. */
+  ops: StateHandling;
+}
+
+export function makeStateHandling(controller: CallPageHost): StateHandling {
+  const { deps: d, scope: s, states: S } = controller;
+  const h: Handling = {
+    controller,
+    d,
+    s,
+    S,
+    now: () => (d.now ?? Date.now)(),
+    model: () => controller.model,
+    hasLocalVideo: (callId: string) =>
+      (d.optional('trackService')?.getLocalTracksByCallIdWithKind?.(callId, 'video') ?? []).length > 0,
+    clearBusy: () => d.appScope.hideLoading?.(MESSAGE_AREA),
+    brand: (state: string | undefined) =>
+      void controller.use('brandingService', 'checkInCallForStorage', state, s.displayName, s.callee),
+    stillStarting: (state: string | undefined) =>
+      state === S.INITIATING || state === S.INITIATED || state === S.RINGING || state === S.EARLY_MEDIA,
+    showsOnPage: (record: ShadowCallObject) => !s.callObject || controller.isPageForCall(record),
+    get ops() {
+      return ops;
+    },
+  };
+  const ops: StateHandling = {
+    ...intake(h),
+    ...starting(h),
+    ...statistics(h),
+    ...connected(h),
+    ...callTimer(h),
+    ...hold(h),
+  };
+  return ops;
+}
+
+/** The intake of each state change, and the handler of each state. */
+function intake(h: Handling) {
+  const { controller, d, s, S, model, hasLocalVideo, brand, stillStarting } = h;
   /** The far party's address each call had when it was last up. */
   const farParties = new WeakMap<ShadowCallObject, string>();
 
@@ -84,7 +124,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
     controller.initImList();
   };
 
-  const ops: StateHandling = {
+  return {
     /** The intake of one "call:stateChange" record (or of the entry's replay: only `callId` and `state`). */
     onStateChange(event: StateChangeEvent): void {
       if (!event) return;
@@ -98,7 +138,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
         s.callErrorText = undefined;
         s.callState = state;
       }
-      const handler = ops.handlerOf(state);
+      const handler = h.ops.handlerOf(state);
       if (handler) {
         if (record.state !== state) {
           record.stateChanged = true;
@@ -131,7 +171,13 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
       };
       return state !== undefined && Object.hasOwn(table, state) ? table[state].bind(controller) : undefined;
     },
+  };
+}
 
+/** A call on its way: initiating, initiated, ringing (with the ring-out tone) and early media. */
+function starting(h: Handling) {
+  const { controller, d, s, S, model, clearBusy, brand, showsOnPage } = h;
+  return {
     handleCallInitiatingState(record: ShadowCallObject): void {
       d.log.info(`call ${record.callId} initiating`);
     },
@@ -146,11 +192,11 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
       if (showsOnPage(record)) layout.currentState = 'ringing';
       if (record.direction !== 'incoming') {
         controller.showOrHideCallVideosContainer();
-        if (s.audioReady) ops.playRingoutTone(record);
+        if (s.audioReady) h.ops.playRingoutTone(record);
         else {
           const off = d.appScope.$on(EV.AUDIO_READY, () => {
             off();
-            ops.playRingoutTone(record);
+            h.ops.playRingoutTone(record);
           });
         }
       }
@@ -167,7 +213,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
     },
 
     handleEarlyMedia(record: ShadowCallObject): void {
-      ops.handleInEarlyMediaState(record);
+      h.ops.handleInEarlyMediaState(record);
     },
 
     handleInEarlyMediaState(record: ShadowCallObject): void {
@@ -179,24 +225,36 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
         controller.showOrHideCallVideosContainer();
         s.callState = S.EARLY_MEDIA;
         brand(S.EARLY_MEDIA);
-        ops.startStatsPolling(record);
+        h.ops.startStatsPolling(record);
       }
       clearBusy();
       model().setCallProcessing(record, false);
     },
+  };
+}
 
+/** The call's statistics, from its first early media or connection (not on iOS) to its end. */
+function statistics(h: Handling) {
+  const { d } = h;
+  return {
     startStatsPolling(record: ShadowCallObject): void {
-      if (record.statsTimer || d.appScope.platform === 'iOS') return;
+      if (record.statsTimer || isIos(d.appScope)) return;
       record.statsTimer = d.repeat(() => {
         Promise.resolve()
           .then(() => d.velto.call?.getStats?.(record.callId))
           .catch((error) => d.log.debug('getStats failed', null, error));
       }, T.STATS_INTERVAL_MS);
     },
+  };
+}
 
+/** A connected call: the page, its position, its audio devices, the system call screen, the audio mode. */
+function connected(h: Handling) {
+  const { controller, d, s, S, now, model, clearBusy, brand } = h;
+  return {
     handleInCallState(record: ShadowCallObject, _transition: Transition, sdkCall: Sdk): void {
       if (!record.inCallTime) record.inCallTime = new Date(now()).toISOString();
-      ops.initializeInCallTracker(record);
+      h.ops.initializeInCallTracker(record);
       clearBusy();
       void controller.use('audioTonesService', 'stopAllTones');
       void controller.ask('stopVibration');
@@ -213,16 +271,16 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
       controller.handleProximitySensorEvent();
       if (record.onMute === true) model().muteUnmute(record, true, false);
       if (sdkCall?.startTime) record.startTime = sdkCall.startTime;
-      ops.startTimer();
-      ops.startStatsPolling(record);
+      h.ops.startTimer();
+      h.ops.startStatsPolling(record);
       if (s.callObject) controller.initMicrophoneList();
       void controller.use('notificationService', 'updateActiveCallNotification');
       model().setCallProcessing(record, false);
       controller.adjustOrientation();
-      ops.initializeAudioForCall(record);
-      ops.connectNativeOutgoingCall(record);
-      ops.tellScreenOfRemoteVideo(record);
-      ops.checkStateTransitionAndSetAudioMode(record, S.CONNECTED);
+      h.ops.initializeAudioForCall(record);
+      h.ops.connectNativeOutgoingCall(record);
+      h.ops.tellScreenOfRemoteVideo(record);
+      h.ops.checkStateTransitionAndSetAudioMode(record, S.CONNECTED);
       controller.setMergeMenuButtonIsAdd();
     },
 
@@ -272,7 +330,7 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
 
     /** On iOS the system call screen shows a video call while the far end sends video. */
     tellScreenOfRemoteVideo(record: ShadowCallObject): void {
-      if (d.appScope.platform !== 'iOS' || !record.uuid) return;
+      if (!isIos(d.appScope) || !record.uuid) return;
       const remote = d.optional('trackService')?.getRemoteTracksByCallIdWithKind?.(record.callId, 'video');
       if (!remote?.length) return;
       void controller
@@ -285,7 +343,14 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
       const video = s.remoteVideoState.currentState === 'on' || s.localVideoState.currentState === 'on';
       void controller.use('toggleButtonManagementService', 'setAudioModeForCall', video);
     },
+  };
+}
 
+/** The page's call timer, from the first connection (or remote hold) until no call is left. */
+function callTimer(h: Handling) {
+  const { d, s, now, model } = h;
+  let timerInterval: ReturnType<typeof setInterval> | null = null;
+  return {
     /** The call timer; with an end time only the stop check runs. */
     startTimer(endTime?: unknown): void {
       if (endTime === undefined) {
@@ -294,10 +359,10 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
           const started = epoch(record.startTime);
           s.timerDisplay = formatElapsed(Number.isFinite(started) ? now() - started : 0);
           d.viewService.update();
-          if (!timerInterval) timerInterval = d.repeat(() => ops.startTimer(), T.CALL_TIMER_MS);
+          if (!timerInterval) timerInterval = d.repeat(() => h.ops.startTimer(), T.CALL_TIMER_MS);
         }
       }
-      ops.stopTimer();
+      h.ops.stopTimer();
     },
 
     stopTimer(): void {
@@ -307,7 +372,13 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
       s.timerDisplay = undefined;
       d.viewService.update();
     },
+  };
+}
 
+/** A call held, here or by the far end. */
+function hold(h: Handling) {
+  const { controller, d, s, model } = h;
+  return {
     handleOnHoldState(record: ShadowCallObject): void {
       const sdkCall = d.velto.call?.getById?.(record.callId);
       d.pageKit.closePicker();
@@ -327,9 +398,8 @@ export function makeStateHandling(controller: CallPageHost): StateHandling {
           s.callWindowLayoutState.currentState = 'onhold';
           controller.showOrHideCallVideosContainer();
         }
-        ops.startTimer();
+        h.ops.startTimer();
       }
     },
   };
-  return ops;
 }

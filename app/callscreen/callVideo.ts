@@ -83,24 +83,59 @@ function cleanedUp(page: CallPage) {
   };
 }
 
+/** What the parts of the video side share: the page, the services, small helpers and the whole part. */
+interface Video {
+  page: CallPage;
+  deps: VideoDeps;
+  refreshLayers(): void;
+  isVideoTrack(trackId: string | undefined): boolean;
+  reportTrack(callId: string): void;
+  bothElements(): (HTMLElement | null)[];
+  setFullscreen(on: boolean): void;
+  /** The whole part, whose steps call one another through it. */
+  part: CallVideo;
+}
+
 export function createCallVideo(page: CallPage, deps: VideoDeps) {
-  const { appScope, log, after, view, elements } = deps;
+  const { appScope, elements } = deps;
   const refreshLayers = () => {
     Promise.resolve()
       .then(() => deps.cpi().refreshVideosInLoop?.())
       .catch(() => undefined);
   };
-  const isVideoTrack = (trackId: string | undefined) =>
-    !!trackId && deps.trackService()?.checkTrackKind(trackId, 'video') === true;
-  const reportTrack = (callId: string) => appScope.$emit(STATE_TRIGGER, { callId }, NEW_TRACK_ADDED);
   const bothElements = () => [elements.remote(), elements.local()];
-  const setFullscreen = (on: boolean) => {
-    page.fullscreenVideo = on;
-    for (const el of bothElements()) mark(el, 'fullscreen-video', on);
-    refreshLayers();
+  const v: Video = {
+    page,
+    deps,
+    refreshLayers,
+    isVideoTrack: (trackId: string | undefined) =>
+      !!trackId && deps.trackService()?.checkTrackKind(trackId, 'video') === true,
+    reportTrack: (callId: string) => appScope.$emit(STATE_TRIGGER, { callId }, NEW_TRACK_ADDED),
+    bothElements,
+    setFullscreen: (on: boolean) => {
+      page.fullscreenVideo = on;
+      for (const el of bothElements()) mark(el, 'fullscreen-video', on);
+      refreshLayers();
+    },
+    get part() {
+      return part;
+    },
   };
+  const part: CallVideo = {
+    ...videoStates(v),
+    ...videoArea(v),
+    ...videoRotation(v),
+    ...videoTracks(v),
+    ...ownVideo(v),
+  };
+  return part;
+}
 
-  const part = {
+/** Whether video is received and sent, derived from the call's tracks. */
+function videoStates(v: Video) {
+  const { page, deps, refreshLayers } = v;
+  const { after, view, elements } = v.deps;
+  return {
     isVideoOn(): boolean {
       return page.remoteVideoState.currentState === 'on' || page.localVideoState.currentState === 'on';
     },
@@ -118,22 +153,22 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       delete page.localVideoState.isPrevStateOn;
       page.remoteVideoState.currentState = receiving ? 'on' : 'off';
       page.localVideoState.currentState = sending ? 'on' : 'off';
-      if (receiving) after(() => part.checkPortrait(), PORTRAIT_CHECK_MS);
+      if (receiving) after(() => v.part.checkPortrait(), PORTRAIT_CHECK_MS);
       if (page.deviceChangeState.currentState === 'changing')
         after(() => {
           page.deviceChangeState.currentState = 'done';
           view.update();
         }, DEVICE_CHANGE_DONE_MS);
       if (record && record.selectedCameraIndex == null) record.selectedCameraIndex = 0;
-      part.updateVideoContainers(receiving, sending);
+      v.part.updateVideoContainers(receiving, sending);
       const changed = receiving !== remoteWasOn || sending !== localWasOn;
       if (!receiving && !sending) {
         if (changed) page.changeTab?.('voice');
-        part.showOrHideCallVideosContainer();
+        v.part.showOrHideCallVideosContainer();
       } else if (changed) {
         page.changeTab?.('video');
       }
-      part.adjustOrientation();
+      v.part.adjustOrientation();
       page.handleAutolockEvent?.();
       view.update();
     },
@@ -147,7 +182,14 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       mark(remote, 'portrait', width < height);
       refreshLayers();
     },
+  };
+}
 
+/** The marks of the two video elements, and the video area shown or hidden. */
+function videoArea(v: Video) {
+  const { page, deps, refreshLayers, bothElements } = v;
+  const { after, view, elements } = v.deps;
+  return {
     updateVideoContainers(remoteOn: boolean, localOn: boolean) {
       const remote = elements.remote();
       const local = elements.local();
@@ -170,7 +212,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         onPage &&
         !page.sidePanelVisible &&
         page.callWindowLayoutState.currentState === 'incall' &&
-        part.isVideoOn();
+        v.part.isVideoOn();
       const container = elements.container();
       if (shown) {
         for (const el of bothElements()) {
@@ -190,6 +232,43 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       refreshLayers();
     },
 
+    /** Another page shows: the video area goes, the videos stay rendered. */
+    hideVideoContainerIfPageIsNotCallWindow() {
+      if (deps.activePageName() === 'call') return;
+      mark(elements.container(), 'hidden', true);
+      page.displayVideoMenu = false;
+    },
+
+    /** Takes the streams off the video elements, so nothing holds the camera or the display. */
+    removeVideoSources() {
+      for (const el of bothElements())
+        for (const video of el?.querySelectorAll('video') ?? []) (video as HTMLVideoElement).srcObject = null;
+    },
+
+    /** The swipe over the tabs (iOS): the videos shrink while it moves. */
+    swipeMinimise(moving: boolean) {
+      const remote = elements.remote();
+      if (moving && remote?.classList.contains('swipe-minimize')) return;
+      for (const el of bothElements()) mark(el, 'swipe-minimize', moving);
+      refreshLayers();
+    },
+
+    screenTap() {
+      page.displayVideoMenu = false;
+      view.update();
+      after(() => {
+        page.displayVideoMenu = true;
+        view.update();
+      }, VIDEO_MENU_MS);
+    },
+  };
+}
+
+/** Rotation: allowed only for a video call on the video tab; full screen in landscape. */
+function videoRotation(v: Video) {
+  const { page, deps, setFullscreen } = v;
+  const { appScope, view } = v.deps;
+  return {
     adjustOrientation(landscape?: boolean) {
       const layout = page.callWindowLayoutState.currentState;
       const allowed =
@@ -213,6 +292,20 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       setFullscreen(appScope.appState === 'foreground');
     },
 
+    registerOrientationHandlers() {
+      deps.orientationService()?.registerOrientationChangeEvent?.(
+        () => v.part.onPortrait(),
+        () => v.part.onLandscape(),
+      );
+    },
+  };
+}
+
+/** The call's tracks rendered into the video elements as they come, end and are replaced. */
+function videoTracks(v: Video) {
+  const { page, deps, isVideoTrack, reportTrack } = v;
+  const { appScope, log, view, elements } = v.deps;
+  return {
     renderTracks(args: TrackEventArgs, staleVideo: boolean) {
       const trackId = args.trackId ?? args.newTrackId;
       const tracks = deps.trackService();
@@ -234,11 +327,11 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       if (tab !== 'video' && tab !== 'voice') return;
       const video = isVideoTrack(args.trackId);
       const cleaned = cleanedUp(page);
-      part.renderTracks(args, cleaned.get(args.callId) !== true);
+      v.part.renderTracks(args, cleaned.get(args.callId) !== true);
       if (!args.local && video) cleaned.set(args.callId, true);
       else cleaned.delete(args.callId);
       reportTrack(args.callId);
-      if (video) part.updateVideoStatesForCall(args.callId);
+      if (video) v.part.updateVideoStatesForCall(args.callId);
     },
 
     _onTrackEnded(args: TrackEventArgs) {
@@ -251,14 +344,14 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         view.update();
       }
       if (!args.local && video && args.callId === page.callObject?.callId)
-        part.updateVideoStatesForCall(args.callId);
+        v.part.updateVideoStatesForCall(args.callId);
     },
 
     _onTrackReplaced(args: TrackEventArgs) {
       if (!args.error) {
         reportTrack(args.callId);
-        if (isVideoTrack(args.newTrackId)) part.updateVideoStatesForCall(args.callId);
-        part.renderTracks({ callId: args.callId, newTrackId: args.newTrackId }, true);
+        if (isVideoTrack(args.newTrackId)) v.part.updateVideoStatesForCall(args.callId);
+        v.part.renderTracks({ callId: args.callId, newTrackId: args.newTrackId }, true);
       } else {
         log.error(`Error On Trck replacement ${JSON.stringify(args.error)}`);
       }
@@ -274,12 +367,32 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       for (const args of [...((page.callTracks ?? []) as TrackEventArgs[])]) {
         const video = isVideoTrack(args.trackId);
         const own = args.callId === pageCallId;
-        if (own && renderable) part.renderTracks(args, false);
+        if (own && renderable) v.part.renderTracks(args, false);
         reportTrack(args.callId);
-        if (own && video) part.updateVideoStatesForCall(args.callId);
+        if (own && video) v.part.updateVideoStatesForCall(args.callId);
       }
     },
 
+    onTrackEnded(args: TrackEventArgs) {
+      v.part._onTrackEnded(args);
+    },
+
+    onTrackReplaced(args: TrackEventArgs) {
+      v.part._onTrackReplaced(args);
+    },
+
+    /** The debug line of one media event. */
+    logMediaEvent(name: string, args: unknown) {
+      log.debug(`${MEDIA_LOG_TEXTS[name] ?? name}${JSON.stringify(args)}`);
+    },
+  };
+}
+
+/** Own video started and stopped (the machine at the head of this file). */
+function ownVideo(v: Video) {
+  const { page, deps } = v;
+  const { appScope, log } = v.deps;
+  return {
     videoStopStart() {
       if (appScope.callProcessing === true) {
         deps.notificationService()?.notifyWarning(deps.translate('CALL.INFO.IN_BETWEEN_STATE'));
@@ -288,7 +401,7 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
       const record = page.callObject;
       if (!record) return;
       const own = page.localVideoState;
-      const derive = () => part.updateVideoStatesForCall(record.callId);
+      const derive = () => v.part.updateVideoStatesForCall(record.callId);
       const devices = deps.deviceManagementService();
       if (own.currentState === 'off') {
         own.currentState = 'waiting';
@@ -313,61 +426,14 @@ export function createCallVideo(page: CallPage, deps: VideoDeps) {
         derive();
       }
     },
-
-    screenTap() {
-      page.displayVideoMenu = false;
-      view.update();
-      after(() => {
-        page.displayVideoMenu = true;
-        view.update();
-      }, VIDEO_MENU_MS);
-    },
-
-    onTrackEnded(args: TrackEventArgs) {
-      part._onTrackEnded(args);
-    },
-
-    onTrackReplaced(args: TrackEventArgs) {
-      part._onTrackReplaced(args);
-    },
-
-    registerOrientationHandlers() {
-      deps.orientationService()?.registerOrientationChangeEvent?.(
-        () => part.onPortrait(),
-        () => part.onLandscape(),
-      );
-    },
-
-    /** Another page shows: the video area goes, the videos stay rendered. */
-    hideVideoContainerIfPageIsNotCallWindow() {
-      if (deps.activePageName() === 'call') return;
-      mark(elements.container(), 'hidden', true);
-      page.displayVideoMenu = false;
-    },
-
-    /** Takes the streams off the video elements, so nothing holds the camera or the display. */
-    removeVideoSources() {
-      for (const el of bothElements())
-        for (const video of el?.querySelectorAll('video') ?? []) (video as HTMLVideoElement).srcObject = null;
-    },
-
-    /** The debug line of one media event. */
-    logMediaEvent(name: string, args: unknown) {
-      log.debug(`${MEDIA_LOG_TEXTS[name] ?? name}${JSON.stringify(args)}`);
-    },
-
-    /** The swipe over the tabs (iOS): the videos shrink while it moves. */
-    swipeMinimise(moving: boolean) {
-      const remote = elements.remote();
-      if (moving && remote?.classList.contains('swipe-minimize')) return;
-      for (const el of bothElements()) mark(el, 'swipe-minimize', moving);
-      refreshLayers();
-    },
   };
-  return part;
 }
 
-export type CallVideo = ReturnType<typeof createCallVideo>;
+export type CallVideo = ReturnType<typeof videoStates> &
+  ReturnType<typeof videoArea> &
+  ReturnType<typeof videoRotation> &
+  ReturnType<typeof videoTracks> &
+  ReturnType<typeof ownVideo>;
 
 /** The video part as the call page controller composes it. */
 export const callVideoPart = (host: PartHost) => createCallVideo(pageOverController(host), partDepsOf(host));

@@ -39,7 +39,7 @@ import { LogoutRoad, usersInStorage } from './logout';
 import { TabSessions, type PageShown, type TabChannel } from './tabSessions';
 import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
 import { bounded } from './oneShot';
-import { settleSignIn } from '../shell/scopeFields';
+import { isIos, settleSignIn } from '../shell/scopeFields';
 import { trackLocationBy } from '../call/scopeFields';
 import { veltoErrorAuthenticationConstants } from '../shell/error/veltoErrorConstants';
 import { makeUuidGeneratorService } from '../shell/base/uuidGeneratorService';
@@ -398,8 +398,7 @@ export class AuthenticationService {
     const { cpi, appScope, need } = this.deps;
     this.start('setting up location', () => need('callModel').initializeGeolocation());
     await this.attempt('asking for all permissions', () => cpi.requestPermissionAll());
-    if (appScope.platform === 'iOS')
-      await this.attempt('asking for the camera', () => cpi.requestCameraPermission());
+    if (isIos(appScope)) await this.attempt('asking for the camera', () => cpi.requestCameraPermission());
     await Promise.resolve()
       .then(() => need('gsmCallService').checkAndSetSimReadPermission())
       .then(

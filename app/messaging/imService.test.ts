@@ -53,21 +53,40 @@ describe('sending', () => {
     expect(h.model.getValueWithRequiredStorageKey(BOB)).toHaveLength(0);
   });
 
-  it('carries sends one at a time: the second starts when the first has its answer', async () => {
-    const h = messagingHarness();
-    const first = h.service.sendMessage(BOB, 'one');
-    const second = h.service.sendMessage(BOB, 'two');
+  it('sends go at once in the order written, a slow name lookup too, and each takes its own answer', async () => {
+    let nameFound!: () => void;
+    const slowName = new Promise<void>((resolve) => (nameFound = resolve));
+    const h = messagingHarness({
+      lookupDelay: (p) => (p.callerNumber === BOB ? slowName : Promise.resolve()),
+    });
+    const outcomes = [
+      h.service.sendMessage(BOB, 'one'),
+      h.service.sendMessage(JIMBOB, 'two'),
+      h.service.sendMessage(JIMBOB, 'three'),
+    ].map((sent) =>
+      sent.then(
+        (record) => record?.imID,
+        () => 'failed',
+      ),
+    );
     await flush();
-    expect(h.connector.script.of('messaging.sendMessage')).toEqual([[BOB, 'one']]);
-    h.connector.emit('sendMessage', { id: 'm1', when: 1, needSave: true });
-    await first;
+    expect(h.connector.script.of('messaging.sendMessage')).toEqual([]);
+    nameFound();
     await flush();
     expect(h.connector.script.of('messaging.sendMessage')).toEqual([
       [BOB, 'one'],
-      [BOB, 'two'],
+      [JIMBOB, 'two'],
+      [JIMBOB, 'three'],
     ]);
-    h.connector.emit('sendMessage', { id: 'm2', when: 2, needSave: true });
-    expect((await second)?.imID).toBe('m2');
+    // The connector answers in the order of the sends.
+    h.connector.emit('sendMessage', { id: 'm1', when: 1, needSave: true });
+    h.connector.emit('sendMessage:error', { error: { statusCode: 500 } });
+    h.connector.emit('sendMessage', { id: 'm3', when: 3, needSave: true });
+    expect(await Promise.all(outcomes)).toEqual(['m1', 'failed', 'm3']);
+    expect(h.model.getValueWithRequiredStorageKey(BOB).map((m) => m.imID)).toEqual(['m1']);
+    expect(h.model.getValueWithRequiredStorageKey(JIMBOB).map((m) => [m.imID, m.text])).toEqual([
+      ['m3', 'three'],
+    ]);
   });
 
   it('sends typing indications and announces received ones', async () => {

@@ -119,7 +119,19 @@ interface SendAnswer {
   id?: string;
 }
 
+/**
+ * Longest wait for the answer to a sent message, counted from the answer to the message before
+ * it (the connector answers sends in the order they were made). The connector gives a send 10 s
+ * for the service's answer and, when none comes, 8 s more for the service's copy of the message,
+ * which shows the message was taken; the margin keeps a message the connector is about to report
+ * sent from being called failed here first.
+ */
+export const SEND_TIME_LIMIT_MS = 25_000;
+
 export class ImService {
+  /** Settles once the latest message has gone to the connector. */
+  private sendTurn: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly d: ImServiceDeps) {
     const { appScope } = d;
     const rename = (name: string | undefined, contact: ContactRecord | null | undefined) => {
@@ -210,14 +222,22 @@ export class ImService {
 
   async sendMessage(peer: string, text: string, displayName?: string): Promise<ImMessage | undefined> {
     const { d } = this;
-    await this.storedName({ fullName: peer, callerNumber: peer, displayName });
-    let answer: SendAnswer | undefined;
-    try {
-      answer = await d.requests.request<SendAnswer | undefined>({
+    const lookup = this.storedName({ fullName: peer, callerNumber: peer, displayName });
+    // Messages go to the connector in the order written, each once its own name lookup is done
+    // and the one before it has gone; none waits for the answer to another.
+    const turn = Promise.all([this.sendTurn, lookup]).then(() => ({
+      answer: d.requests.requestInOrder<SendAnswer | undefined>({
         success: 'sendMessage',
         error: 'sendMessage:error',
         start: () => d.messaging().sendMessage(peer, text),
-      });
+        limitMs: SEND_TIME_LIMIT_MS,
+      }),
+    }));
+    this.sendTurn = turn.catch(() => undefined);
+    const { answer: answered } = await turn;
+    let answer: SendAnswer | undefined;
+    try {
+      answer = await answered;
     } catch (error) {
       d.log.error('An error occured while sending message: ', error);
       throw undefined;

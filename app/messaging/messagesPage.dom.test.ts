@@ -5,6 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { RefreshCycle } from '../shell/view/refreshCycle';
 import { loadSignedInViews } from '../shell/view/laterViews';
+// The signed-in views' part loads as the application loads it.
+import '../top/signedInViews';
 import { genericSelector } from '../shell/translate/translateService';
 import { defaultEnglish } from '../i18n/defaultEnglish';
 import { MemoryStorage, recordingPageKit } from '../testSupport';

@@ -36,6 +36,7 @@ import {
   openLink,
   textOf,
 } from './messagingPages';
+import { isIos } from '../shell/scopeFields';
 
 appModules
   .module(
@@ -116,7 +117,7 @@ appModules
       registry: Injector,
     ) => {
       const pushModel = () =>
-        appScope.platform === 'iOS'
+        isIos(appScope)
           ? registry.optional('simplePushNotificationModel')
           : appScope.complexPushNotification
             ? registry.optional('complexPushNotificationModel')

@@ -9,6 +9,7 @@
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import { domChangeType } from '../shell/constants/domChangeType';
+import { isIos } from '../shell/scopeFields';
 
 /** What the service drives of the virtual list. */
 export interface ListAdapter {
@@ -196,7 +197,7 @@ export class MsgScrollService {
 
   _getMsgDebounceDuration(downward: boolean): number {
     if (downward || this._isFirstLoad()) return 0;
-    return this.d.appScope.platform === 'iOS' ? FREEZE_IOS_MS : FREEZE_MS;
+    return isIos(this.d.appScope) ? FREEZE_IOS_MS : FREEZE_MS;
   }
 
   private _isFirstLoad(): boolean {

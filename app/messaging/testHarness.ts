@@ -41,6 +41,8 @@ export interface HarnessOptions {
   returning?: boolean;
   /** A secure store: the chat texts then go through a `ChatVault` over it, as in the application. */
   secure?: ChatSecureStore;
+  /** Waited for before each name lookup of the notification service answers (e.g. a slow one). */
+  lookupDelay?: (params: { callerNumber?: string }) => Promise<unknown>;
 }
 
 export function messagingHarness(options: HarnessOptions = {}) {
@@ -115,7 +117,10 @@ export function messagingHarness(options: HarnessOptions = {}) {
     calls: () => [],
     notifications: () => ({
       notifyIM: async (params) => void notices.push(params),
-      getNotifyingUsersDisplayName: async (params) => names[String(params.callerNumber)] ?? params.fullName,
+      getNotifyingUsersDisplayName: async (params) => {
+        await options.lookupDelay?.(params);
+        return names[String(params.callerNumber)] ?? params.fullName;
+      },
     }),
     playImTone: () => void tones.push(1),
     pushData: (message) => pushData[String(message.id)],

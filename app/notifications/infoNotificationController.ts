@@ -8,6 +8,7 @@ import { locationCauses as CAUSE, notificationEvents as EV } from './notificatio
 import type { InternalItem } from './notificationModel';
 import { loadCallPage, type ControllerDeps } from './controllerSupport';
 import { translate } from './noticeText';
+import { isIos } from '../shell/scopeFields';
 
 export const ACTIVE_CALL_TAB_KEY = 'activeCallTab';
 
@@ -99,7 +100,7 @@ export class InfoNotificationController {
     }
     const t = (key: string) => translate(d.appScope, key);
     const stepGroup = guide.perPlatform
-      ? `${guide.group}.${d.appScope.platform === 'iOS' ? 'IOS' : 'ANDROID'}`
+      ? `${guide.group}.${isIos(d.appScope) ? 'IOS' : 'ANDROID'}`
       : guide.group;
     const steps = Array.from(
       { length: guide.steps },

@@ -116,284 +116,68 @@ const iconFileOf = (url: unknown) => String(url).split('/').pop() ?? '';
 const asks = (params: unknown, name: string): boolean =>
   Array.isArray(params) ? params.includes(name) : typeof params === 'string' && params.includes(name);
 
+/** What the branding steps work with. */
+interface Branding {
+  custom: BrandingConfigAccess;
+  connector: BrandingConnector;
+  cpi: BrandingPlatform;
+  appScope: ScopeView<'settings'>;
+  doc: Document;
+  host: { open(url: string, target: string): unknown; openUrlWithBrowser?: (address: string) => unknown };
+  log: AppLogger;
+  lookup: RegistryLookup;
+}
+
 export function makeBrandingService(
   customService: BrandingConfigAccess,
   backendConnectorService: BrandingConnector,
   cpiService: BrandingPlatform,
   appScope: ScopeView<'settings'>,
   doc: Document,
-  hostWindow: {
-    open(url: string, target: string): unknown;
-    openUrlWithBrowser?: (address: string) => unknown;
-  },
+  hostWindow: Branding['host'],
   appLogger: AppLogger,
   lookup: RegistryLookup,
 ) {
-  const attempt = (run: () => Promise<unknown>) =>
-    Promise.resolve()
-      .then(run)
-      .then(
-        () => true,
-        () => false,
-      );
-
-  /** Registers for a change and an error event; the first of them removes both. */
-  const once = (
-    change: string,
-    error: string,
-    onChange: (args: ConnectorAnswer) => void,
-    onError: (args: ConnectorAnswer) => void,
-  ) => {
-    const off = () => {
-      backendConnectorService.off(change, changed);
-      backendConnectorService.off(error, failed);
-    };
-    const changed = (args: ConnectorAnswer) => {
-      off();
-      onChange(args);
-    };
-    const failed = (args: ConnectorAnswer) => {
-      off();
-      onError(args);
-    };
-    backendConnectorService.on(change, changed);
-    backendConnectorService.on(error, failed);
+  const b: Branding = {
+    custom: customService,
+    connector: backendConnectorService,
+    cpi: cpiService,
+    appScope,
+    doc,
+    host: hostWindow,
+    log: appLogger,
+    lookup,
   };
-
-  function addStyleElement(id: string, text: string): void {
-    let element = doc.getElementById(id);
-    if (!element) {
-      element = doc.createElement('style');
-      element.id = id;
-    }
-    element.textContent = text;
-    doc.head.appendChild(element);
-  }
-
-  function createStyleElementForBranding(record: unknown): void {
-    const theme = String(appScope.themeMode || 'light');
-    let block = '';
-    if (isPlainObject(record)) {
-      for (const [name, value] of Object.entries(record)) {
-        if (!name.startsWith(theme)) continue;
-        const variable = name.replace(theme + '_', '');
-        if (!STYLE_NAME.test(variable)) {
-          appLogger.warn(LOG.unsafeName, null, { name });
-          continue;
-        }
-        block += '--' + variable + ':' + hexToRgb(value) + ' !important; ';
-      }
-    }
-    addStyleElement(BRANDING_STYLE_ID, ':root{ ' + block + '}');
-    applyBrandShades();
-  }
-
-  /** The readable shades of the brand colours now in force, as style variables of the body. */
-  function applyBrandShades(): void {
-    const style = doc.defaultView?.getComputedStyle(doc.body);
-    const read = (name: string) => parseTriple(style?.getPropertyValue(name));
-    const primary = read('--primary_color') ?? DEFAULT_PRIMARY;
-    const dark = read('--dark_main_background_color') ?? DEFAULT_DARK_BACKGROUND;
-    addStyleElement(SHADES_STYLE_ID, brandShadeStyle(brandShades(primary, dark)));
-    // The colour block stays the head's last element, as each application leaves it.
-    const block = doc.getElementById(BRANDING_STYLE_ID);
-    if (block) doc.head.appendChild(block);
-  }
-
-  function createStyleElementForPlugins(list: Rec[]): void {
-    let text = '';
-    for (const record of list) {
-      const id = String(record.plugin_id);
-      const file = iconFileOf(record.plugin_icon_url);
-      if (!STYLE_NAME.test(id) || !CUSTOM_TAB_ICONS.includes(file)) {
-        appLogger.warn(LOG.unsafeName, null, { plugin_id: record.plugin_id, icon: file });
-        continue;
-      }
-      const url = '"' + CUSTOM_TAB_ICON_FOLDER + file + '"';
-      text +=
-        '.icon-customtab-' +
-        id +
-        '{' +
-        '-webkit-mask-image: url(' +
-        url +
-        ');' +
-        'mask-image: url(' +
-        url +
-        ');' +
-        '}' +
-        '.icon-customtab-' +
-        id +
-        ':hover, .icon-customtab-' +
-        id +
-        '.active{' +
-        'opacity: 0.5;' +
-        '}';
-    }
-    addStyleElement(PLUGINS_STYLE_ID, text);
-  }
-
-  /** The current custom-tab list: records that can open and show their icon. */
-  function showPlugins(list: unknown): void {
-    const records = (Array.isArray(list) ? list : []).filter((r): r is Rec => {
-      const complete = isPlainObject(r) && !!r.contentUrl && !!r.plugin_icon_url;
-      if (!complete) appLogger.info(LOG.incomplete, null, r);
-      return complete;
-    });
-    appScope.plugins = records;
-    createStyleElementForPlugins(records);
-  }
-
-  function clearQVTData(user: string): Promise<void> {
-    for (const remove of [
-      cpiService.removeUrl,
-      cpiService.removeColors,
-      cpiService.removeConfigs,
-      cpiService.removePortalPlugins,
-    ])
-      void attempt(() => remove.call(cpiService, user));
-    return Promise.resolve();
-  }
-
-  async function applyBranding(user: string): Promise<void> {
-    const on = customService.getConf('branding')?.useQVTBranding === true;
-    let stored: unknown = null;
-    let read = true;
-    try {
-      stored = await cpiService.getColors(user);
-    } catch {
-      read = false;
-    }
-    if (!on) return;
-    if (read && stored) {
-      createStyleElementForBranding(stored);
-      return;
-    }
-    once(
-      'brandingColors:change',
-      'brandingColors:error',
-      ({ colors }) => {
-        void attempt(() => cpiService.storeColors(user, colors)).then((ok) => {
-          appLogger.info(ok ? LOG.colorsStored : LOG.colorsNotStored, null, colors);
-          createStyleElementForBranding(colors);
-        });
-      },
-      (args) => {
-        appLogger.info(LOG.colorsRejected, null, args);
-        void clearQVTData(user);
-      },
-    );
-    backendConnectorService.portal.getBrandedColors();
-  }
-
-  function installOpenUrlWithBrowser(): void {
-    hostWindow.openUrlWithBrowser = (address: string) => hostWindow.open(address, '_blank');
-  }
-
-  async function applyPlugins(user: string): Promise<void> {
-    installOpenUrlWithBrowser();
-    const customTabs = customService.getConf('customTabs');
-    appScope.plugins = [];
-    // A failed read counts as nothing stored.
-    const stored: unknown = await Promise.resolve()
-      .then(() => cpiService.getPortalPlugins(user))
-      .catch(() => null);
-    if (!isPlainObject(customTabs)) return;
-    const source = String(customTabs.source ?? '').toLowerCase();
-    if (source === 'qvt') {
-      if (stored !== null && stored !== undefined) {
-        showPlugins(stored);
-        return;
-      }
-      once(
-        'brandingPlugins:change',
-        'brandingPlugins:error',
-        ({ plugins }) => {
-          void attempt(() => cpiService.storePortalPlugins(user, plugins)).then((ok) => {
-            appLogger.info(ok ? LOG.pluginsStored : LOG.pluginsNotStored, null, plugins);
-            showPlugins(plugins);
-          });
-        },
-        (args) => {
-          appLogger.info(LOG.pluginsRejected, null, args);
-          void clearQVTData(user);
-        },
-      );
-      backendConnectorService.portal.getBrandedPlugins();
-      return;
-    }
-    if (source === 'config' && isPlainObject(customTabs.definition))
-      showPlugins(customTabs.definition[CLIENT_LIST] ?? []);
-  }
-
-  async function getLatestCallInfo(): Promise<{ contactName: string; contactNumber: string } | undefined> {
-    try {
-      const record = await lookup.get('lastCallService').getLastCallObjectFromLocalStorage();
-      if (!record) return undefined;
-      return { contactName: record.lastCallName, contactNumber: record.lastCallNumber };
-    } catch {
-      return undefined;
-    }
-  }
-
-  async function getWorkPhoneNumber(): Promise<string> {
-    const profile = await lookup.get('userprofileModel').get();
-    if (!profile?.workPhone) throw new Error('The profile holds no work number');
-    return profile.workPhone;
-  }
-
-  async function setPluginParams(
-    record: Rec,
-    address: string,
-    call: { contactName: string; contactNumber: string },
-  ): Promise<string> {
-    const { params } = record;
-    if (asks(params, 'otherPartyName') && call.contactName)
-      address = appendUrlParameter(address, 'otherPartyName', call.contactName);
-    if (asks(params, 'otherPartyNumber') && call.contactNumber)
-      address = appendUrlParameter(address, 'otherPartyNumber', formatOtherPartyNumber(call.contactNumber));
-    if (asks(params, 'user_id') && appScope.user)
-      address = appendUrlParameter(address, 'user_id', appScope.user);
-    if (record.site) address = appendUrlParameter(address, 'site', record.site);
-    if (asks(params, 'primaryDID') && call.contactNumber) {
-      try {
-        address = appendUrlParameter(address, 'primaryDID', await getWorkPhoneNumber());
-      } catch {
-        // No work number: the parameter stays out.
-      }
-    }
-    return address;
-  }
-
   return {
     initBranding(user: string): void {
       void customService.init().then(() => {
-        void applyBranding(user);
-        void applyPlugins(user);
+        void applyBranding(b, user);
+        void applyPlugins(b, user);
       });
     },
 
     updateStyleElementForBranding(user: string): void {
-      applyBrandShades();
+      applyBrandShades(doc);
       const branding = customService.getConf('branding');
       Promise.resolve()
         .then(() => cpiService.getColors(user))
         .then(
           (stored) => {
-            if (branding?.useQVTBranding && stored) createStyleElementForBranding(stored);
+            if (branding?.useQVTBranding && stored) createStyleElementForBranding(b, stored);
           },
           (error) => appLogger.error(LOG.colorsUnreadable, null, error),
         );
     },
 
-    clear: clearQVTData,
+    clear: (user: string) => clearQVTData(cpiService, user),
 
     /** The tab's address with the parameters it asks for; never fails. */
     async formatPluginUrl(record: Rec): Promise<string> {
       const address = String(record?.contentUrl ?? '');
       if (!(asks(record?.params, 'otherPartyName') || asks(record?.params, 'otherPartyNumber')))
         return address;
-      const call = await getLatestCallInfo();
-      return call ? setPluginParams(record, address, call) : address;
+      const call = await getLatestCallInfo(lookup);
+      return call ? setPluginParams(b, record, address, call) : address;
     },
 
     checkInCallForStorage(state: unknown, callerName: string, callerNumber: string): void {
@@ -410,12 +194,261 @@ export function makeBrandingService(
     },
 
     // Inner steps, open for the shell and for tests.
-    addStyleElement,
-    applyBrandShades,
-    createStyleElementForBranding,
-    createStyleElementForPlugins,
-    getLatestCallInfo,
+    addStyleElement: (id: string, text: string) => addStyleElement(doc, id, text),
+    applyBrandShades: () => applyBrandShades(doc),
+    createStyleElementForBranding: (record: unknown) => createStyleElementForBranding(b, record),
+    createStyleElementForPlugins: (list: Rec[]) => createStyleElementForPlugins(b, list),
+    getLatestCallInfo: () => getLatestCallInfo(lookup),
   };
+}
+
+const attempt = (run: () => Promise<unknown>) =>
+  Promise.resolve()
+    .then(run)
+    .then(
+      () => true,
+      () => false,
+    );
+
+/** Registers for a change and an error event; the first of them removes both. */
+const once = (
+  connector: BrandingConnector,
+  change: string,
+  error: string,
+  onChange: (args: ConnectorAnswer) => void,
+  onError: (args: ConnectorAnswer) => void,
+) => {
+  const off = () => {
+    connector.off(change, changed);
+    connector.off(error, failed);
+  };
+  const changed = (args: ConnectorAnswer) => {
+    off();
+    onChange(args);
+  };
+  const failed = (args: ConnectorAnswer) => {
+    off();
+    onError(args);
+  };
+  connector.on(change, changed);
+  connector.on(error, failed);
+};
+
+function addStyleElement(doc: Document, id: string, text: string): void {
+  let element = doc.getElementById(id);
+  if (!element) {
+    element = doc.createElement('style');
+    element.id = id;
+  }
+  element.textContent = text;
+  doc.head.appendChild(element);
+}
+
+// The colours.
+
+function createStyleElementForBranding({ appScope, log, doc }: Branding, record: unknown): void {
+  const theme = String(appScope.themeMode || 'light');
+  let block = '';
+  if (isPlainObject(record)) {
+    for (const [name, value] of Object.entries(record)) {
+      if (!name.startsWith(theme)) continue;
+      const variable = name.replace(theme + '_', '');
+      if (!STYLE_NAME.test(variable)) {
+        log.warn(LOG.unsafeName, null, { name });
+        continue;
+      }
+      block += '--' + variable + ':' + hexToRgb(value) + ' !important; ';
+    }
+  }
+  addStyleElement(doc, BRANDING_STYLE_ID, ':root{ ' + block + '}');
+  applyBrandShades(doc);
+}
+
+/** The readable shades of the brand colours now in force, as style variables of the body. */
+function applyBrandShades(doc: Document): void {
+  const style = doc.defaultView?.getComputedStyle(doc.body);
+  const read = (name: string) => parseTriple(style?.getPropertyValue(name));
+  const primary = read('--primary_color') ?? DEFAULT_PRIMARY;
+  const dark = read('--dark_main_background_color') ?? DEFAULT_DARK_BACKGROUND;
+  addStyleElement(doc, SHADES_STYLE_ID, brandShadeStyle(brandShades(primary, dark)));
+  // The colour block stays the head's last element, as each application leaves it.
+  const block = doc.getElementById(BRANDING_STYLE_ID);
+  if (block) doc.head.appendChild(block);
+}
+
+function clearQVTData(cpiService: BrandingPlatform, user: string): Promise<void> {
+  for (const remove of [
+    cpiService.removeUrl,
+    cpiService.removeColors,
+    cpiService.removeConfigs,
+    cpiService.removePortalPlugins,
+  ])
+    void attempt(() => remove.call(cpiService, user));
+  return Promise.resolve();
+}
+
+async function applyBranding(b: Branding, user: string): Promise<void> {
+  const { custom, cpi, connector, log } = b;
+  const on = custom.getConf('branding')?.useQVTBranding === true;
+  let stored: unknown = null;
+  let read = true;
+  try {
+    stored = await cpi.getColors(user);
+  } catch {
+    read = false;
+  }
+  if (!on) return;
+  if (read && stored) {
+    createStyleElementForBranding(b, stored);
+    return;
+  }
+  once(
+    connector,
+    'brandingColors:change',
+    'brandingColors:error',
+    ({ colors }) => {
+      void attempt(() => cpi.storeColors(user, colors)).then((ok) => {
+        log.info(ok ? LOG.colorsStored : LOG.colorsNotStored, null, colors);
+        createStyleElementForBranding(b, colors);
+      });
+    },
+    (args) => {
+      log.info(LOG.colorsRejected, null, args);
+      void clearQVTData(cpi, user);
+    },
+  );
+  connector.portal.getBrandedColors();
+}
+
+// The custom tabs.
+
+function createStyleElementForPlugins({ log, doc }: Branding, list: Rec[]): void {
+  let text = '';
+  for (const record of list) {
+    const id = String(record.plugin_id);
+    const file = iconFileOf(record.plugin_icon_url);
+    if (!STYLE_NAME.test(id) || !CUSTOM_TAB_ICONS.includes(file)) {
+      log.warn(LOG.unsafeName, null, { plugin_id: record.plugin_id, icon: file });
+      continue;
+    }
+    const url = '"' + CUSTOM_TAB_ICON_FOLDER + file + '"';
+    text +=
+      '.icon-customtab-' +
+      id +
+      '{' +
+      '-webkit-mask-image: url(' +
+      url +
+      ');' +
+      'mask-image: url(' +
+      url +
+      ');' +
+      '}' +
+      '.icon-customtab-' +
+      id +
+      ':hover, .icon-customtab-' +
+      id +
+      '.active{' +
+      'opacity: 0.5;' +
+      '}';
+  }
+  addStyleElement(doc, PLUGINS_STYLE_ID, text);
+}
+
+/** The current custom-tab list: records that can open and show their icon. */
+function showPlugins(b: Branding, list: unknown): void {
+  const records = (Array.isArray(list) ? list : []).filter((r): r is Rec => {
+    const complete = isPlainObject(r) && !!r.contentUrl && !!r.plugin_icon_url;
+    if (!complete) b.log.info(LOG.incomplete, null, r);
+    return complete;
+  });
+  b.appScope.plugins = records;
+  createStyleElementForPlugins(b, records);
+}
+
+function installOpenUrlWithBrowser(hostWindow: Branding['host']): void {
+  hostWindow.openUrlWithBrowser = (address: string) => hostWindow.open(address, '_blank');
+}
+
+async function applyPlugins(b: Branding, user: string): Promise<void> {
+  const { custom, cpi, connector, log, appScope } = b;
+  installOpenUrlWithBrowser(b.host);
+  const customTabs = custom.getConf('customTabs');
+  appScope.plugins = [];
+  // A failed read counts as nothing stored.
+  const stored: unknown = await Promise.resolve()
+    .then(() => cpi.getPortalPlugins(user))
+    .catch(() => null);
+  if (!isPlainObject(customTabs)) return;
+  const source = String(customTabs.source ?? '').toLowerCase();
+  if (source === 'qvt') {
+    if (stored !== null && stored !== undefined) {
+      showPlugins(b, stored);
+      return;
+    }
+    once(
+      connector,
+      'brandingPlugins:change',
+      'brandingPlugins:error',
+      ({ plugins }) => {
+        void attempt(() => cpi.storePortalPlugins(user, plugins)).then((ok) => {
+          log.info(ok ? LOG.pluginsStored : LOG.pluginsNotStored, null, plugins);
+          showPlugins(b, plugins);
+        });
+      },
+      (args) => {
+        log.info(LOG.pluginsRejected, null, args);
+        void clearQVTData(cpi, user);
+      },
+    );
+    connector.portal.getBrandedPlugins();
+    return;
+  }
+  if (source === 'config' && isPlainObject(customTabs.definition))
+    showPlugins(b, customTabs.definition[CLIENT_LIST] ?? []);
+}
+
+// A tab's launch address.
+
+async function getLatestCallInfo(
+  lookup: RegistryLookup,
+): Promise<{ contactName: string; contactNumber: string } | undefined> {
+  try {
+    const record = await lookup.get('lastCallService').getLastCallObjectFromLocalStorage();
+    if (!record) return undefined;
+    return { contactName: record.lastCallName, contactNumber: record.lastCallNumber };
+  } catch {
+    return undefined;
+  }
+}
+
+async function getWorkPhoneNumber(lookup: RegistryLookup): Promise<string> {
+  const profile = await lookup.get('userprofileModel').get();
+  if (!profile?.workPhone) throw new Error('The profile holds no work number');
+  return profile.workPhone;
+}
+
+async function setPluginParams(
+  { appScope, lookup }: Branding,
+  record: Rec,
+  address: string,
+  call: { contactName: string; contactNumber: string },
+): Promise<string> {
+  const { params } = record;
+  if (asks(params, 'otherPartyName') && call.contactName)
+    address = appendUrlParameter(address, 'otherPartyName', call.contactName);
+  if (asks(params, 'otherPartyNumber') && call.contactNumber)
+    address = appendUrlParameter(address, 'otherPartyNumber', formatOtherPartyNumber(call.contactNumber));
+  if (asks(params, 'user_id') && appScope.user)
+    address = appendUrlParameter(address, 'user_id', appScope.user);
+  if (record.site) address = appendUrlParameter(address, 'site', record.site);
+  if (asks(params, 'primaryDID') && call.contactNumber) {
+    try {
+      address = appendUrlParameter(address, 'primaryDID', await getWorkPhoneNumber(lookup));
+    } catch {
+      // No work number: the parameter stays out.
+    }
+  }
+  return address;
 }
 
 export type BrandingService = ReturnType<typeof makeBrandingService>;

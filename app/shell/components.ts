@@ -30,7 +30,6 @@ import type { makePhotoService } from './util/photoService';
 import type { PromiseService } from './util/promiseService';
 import type { UrlService } from './util/urlService';
 import type { ScrollService } from './scroll/scrollService';
-import type { BackgroundService } from './run/backgroundService';
 import type { AppRouterService } from './run/appRouterService';
 
 /** What the phone's container adds to the page's global object, as far as the application reads it. */
@@ -78,7 +77,6 @@ declare module './injector/components' {
     promiseService: PromiseService;
     urlService: UrlService;
     scrollService: ScrollService;
-    backgroundService: BackgroundService;
     appRouterService: AppRouterService;
   }
   interface AppProviders {

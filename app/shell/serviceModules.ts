@@ -1,6 +1,5 @@
 // The shell's service modules: configuration access, translations, error-code mapping, the native
-// log, orientation and proximity adapters, dates, the small utilities, list paging and the
-// background service and the router.
+// log, orientation and proximity adapters, dates, the small utilities, list paging and the router.
 import { appModules } from './injector/registry';
 import { makeCustomService } from './config/customService';
 import { makeTranslateService } from './translate/translateService';
@@ -19,7 +18,6 @@ import { makePromiseService } from './util/promiseService';
 import { makeUrlService } from './util/urlService';
 import { makeScrollService } from './scroll/scrollService';
 import { makeInfiniteScroll } from './scroll/infiniteScroll';
-import { makeBackgroundService } from './run/backgroundService';
 import { makeAppRouterService } from './run/appRouterService';
 
 appModules
@@ -66,20 +64,6 @@ appModules
   .module('util.scroll', ['baseApp.PageKit'])
   .factory('scrollService', ['PageKit', 'viewService', 'deferredTimer'], makeScrollService)
   .directive('infiniteScroll', ['PageKit'], makeInfiniteScroll);
-
-appModules
-  .module('cpi.background', [
-    'baseApp.cpiService',
-    'autoUpdate',
-    'cpi.proximity',
-    'cpi.connectivity',
-    'custom',
-  ])
-  .factory(
-    'backgroundService',
-    ['appScope', 'cpiService', 'appLogger', 'customService', 'proximityService', 'deferredTimer', 'registry'],
-    makeBackgroundService,
-  );
 
 appModules
   .module('app.appRouter', ['baseApp.cpiService', 'login.rememberMeStorageService', 'baseApp.storageService'])

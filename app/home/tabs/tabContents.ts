@@ -1,6 +1,6 @@
 // The home page's tab contents: the scopes and actions of the tabs' views over their roads
 // (./contactLists.ts, ./historyTab.ts, ./messagesTab.ts). They come with the signed-in views'
-// part (app/shell/view/signedInPart.ts), as only the home page's view, drawn from that part,
+// part (app/top/signedInPart.ts), as only the home page's view, drawn from that part,
 // draws them.
 import type { TemplateResult } from 'lit-html';
 import {

@@ -157,6 +157,55 @@ export function makeAppLogger(
     group: host.console.group.bind(host.console),
   };
   const debugOn = options.debugEnabled ?? (() => true);
+  const file = makeLogFile(platform);
+  const echoes = makeEchoes(saved, debugOn, options.captureConsole !== false);
+  const at = levelFunction(file, echoes);
+
+  const logger: AppLoggerService = {
+    log: at('LOG', 'log'),
+    info: at('INFO', 'info'),
+    debug: at('DEBUG', 'debug'),
+    warn: at('WARN', 'warn'),
+    error: at('ERROR', 'error'),
+
+    getAllLogsAsString(progress) {
+      return Promise.resolve()
+        .then(() => platform()!.readLogFile(progress))
+        .catch((error) => {
+          logger.error(error instanceof Error ? error : String(error));
+          return error;
+        });
+    },
+
+    init(fileName, maxSize, writeFrequency, deviceDescription) {
+      Promise.resolve()
+        .then(() => platform()!.initLogFile(fileName + '.txt', maxSize))
+        .then(
+          () => {
+            file.open();
+            if (writeFrequency !== undefined)
+              Promise.resolve()
+                .then(() => platform()!.setLogFileWriteFreq(writeFrequency))
+                .catch(() => undefined);
+          },
+          () => undefined,
+        );
+      installDebugEntryPoints(host, logger, platform, deviceDescription);
+    },
+  };
+
+  if (options.captureConsole !== false) captureConsole(host, file, echoes);
+  return logger;
+}
+
+/** What goes to the log file: each record in order, those made before it is open first. */
+interface LogFile {
+  store(record: LogObject): void;
+  /** The file is open: what waits is written with the next record, and every record from then on. */
+  open(): void;
+}
+
+function makeLogFile(platform: () => LogPlatform | undefined): LogFile {
   let buffer: LogObject[] = [];
   // Where the kept records start in `buffer`: beyond the bound the oldest are passed over, and cut
   // off the list in one go once as many have gathered, so dropping one costs no copy of the rest.
@@ -213,14 +262,26 @@ export function makeAppLogger(
     write(record);
   };
 
-  // Echoes are printed together: the lines of one turn of script that go to the same console
-  // output one after another become one console call, one line each, in order. A console call
-  // costs far more than the line it carries once a debugger listens, so a notification's few
-  // dozen lines cost a handful of calls. The lines wait only until the current script and its
-  // promise callbacks have come to rest; any other console output, and a record with extra data (printed
-  // with the data as a live value), first prints what waits, so the order stays as logged.
-  // Only while the console is captured: then every other output passes here and keeps its place.
-  const batched = options.captureConsole !== false;
+  return { store, open: () => (fileReady = true) };
+}
+
+/**
+ * The console echoes: `echo` prints a record's line (or holds it for the next print), `flush` prints
+ * what is held.
+ */
+interface Echoes {
+  echo(record: LogObject, through: keyof ConsoleFns): void;
+  flush(): void;
+}
+
+// Echoes are printed together: the lines of one turn of script that go to the same console
+// output one after another become one console call, one line each, in order. A console call
+// costs far more than the line it carries once a debugger listens, so a notification's few
+// dozen lines cost a handful of calls. The lines wait only until the current script and its
+// promise callbacks have come to rest; any other console output, and a record with extra data (printed
+// with the data as a live value), first prints what waits, so the order stays as logged.
+// Only while the console is captured (`batched`): then every other output passes here and keeps its place.
+function makeEchoes(saved: ConsoleFns, debugOn: () => boolean, batched: boolean): Echoes {
   let waiting: string[] = [];
   let waitingThrough: keyof ConsoleFns = 'log';
   let waitingChars = 0;
@@ -281,165 +342,143 @@ export function makeAppLogger(
     else queueFlush();
   };
 
-  const at =
-    (level: Level, through: keyof ConsoleFns): LevelFn =>
-    (message, record, args, logger) => {
+  return { echo, flush: flushEchoes };
+}
+
+/** The level function of `level`: it makes the record, stores it and echoes it through `through`. */
+const levelFunction =
+  (file: LogFile, echoes: Echoes) =>
+  (level: Level, through: keyof ConsoleFns): LevelFn =>
+  (message, record, args, logger) => {
+    try {
+      let prepared = isLogObject(record) ? record : null;
+      // A value given where a prepared record belongs (an error, a plain record) is kept as the
+      // record's extra data rather than taken for a record.
+      if (!prepared && record != null) args = args === undefined ? record : [record, args];
+      if (level === 'ERROR' && message && typeof message === 'object' && 'message' in message) {
+        const error = message as { message: unknown; stack?: unknown };
+        prepared = null;
+        args = { stack: error.stack };
+        message = error.message;
+      }
+      const made: LogObject = prepared
+        ? { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
+        : {
+            timestamp: Date.now(),
+            logger: typeof logger === 'string' && logger ? logger : 'UI',
+            level,
+            message: redactText(textOf(message)),
+            ...(args === undefined ? {} : { args: redact(args) }),
+          };
+      file.store(made);
+      echoes.echo(made, through);
+    } catch {
+      // Logging never breaks the work: a value that cannot be described loses this line only.
+    }
+  };
+
+/** The page's console helpers for a look at the log, the configuration and the client. */
+function installDebugEntryPoints(
+  host: LoggerHost,
+  logger: AppLogger,
+  platform: () => LogPlatform | undefined,
+  deviceDescription?: string,
+): void {
+  host.printLogFile = () => {
+    logger.info('Accessing the log file by printLogFile()...');
+    return Promise.resolve()
+      .then(() => platform()!.readLogFile())
+      .then(
+        (text) => JSON.stringify(text),
+        () => Promise.reject('ERROR - could not read log file'),
+      );
+  };
+  host.printConfigFile = (success?: (c: unknown) => void, failure?: (e: unknown) => void) =>
+    Promise.resolve()
+      .then(() => platform()!.getConfiguration())
+      .then(
+        (config) => {
+          logger.info('Accessing the config file by printConfigFile()...');
+          success?.(config);
+        },
+        (error) => {
+          logger.warn('Could not access the config file...');
+          failure?.(error);
+        },
+      );
+  host.printClientDetails = (success?: (details: string) => void) => {
+    logger.info('Accessing the client details by printClientDetails()...');
+    success?.(
+      JSON.stringify({
+        loggedInUser: host.localStorage?.getItem('REMEMBERME_USERNAME') ?? null,
+        lumadeskVersion,
+        userAgent: host.navigator?.userAgent,
+        reportedUrl: host.location?.href,
+        platform: deviceDescription,
+      }),
+    );
+  };
+}
+
+/** Every console line of the page becomes a record: stored and echoed as the logger's own. */
+function captureConsole(host: LoggerHost, file: LogFile, echoes: Echoes): void {
+  const flushEchoes = echoes.flush;
+  const capture = (level: Level, name: keyof ConsoleFns) =>
+    function (this: unknown, ...args: unknown[]) {
+      const record: LogObject = {
+        timestamp: Date.now(),
+        logger: args[2] === SDK_MARK ? '@@SDK' : 'UI',
+        level,
+        message: describeArguments(args),
+      };
+      // What `log` (for the console's log) or `info` (for the others) does with a prepared
+      // record: stored as made, its message being masked already, and echoed.
       try {
-        let prepared = isLogObject(record) ? record : null;
-        // A value given where a prepared record belongs (an error, a plain record) is kept as the
-        // record's extra data rather than taken for a record.
-        if (!prepared && record != null) args = args === undefined ? record : [record, args];
-        if (level === 'ERROR' && message && typeof message === 'object' && 'message' in message) {
-          const error = message as { message: unknown; stack?: unknown };
-          prepared = null;
-          args = { stack: error.stack };
-          message = error.message;
-        }
-        const made: LogObject = prepared
-          ? { ...prepared, message: redactText(textOf(prepared.message)), args: redact(prepared.args) }
-          : {
-              timestamp: Date.now(),
-              logger: typeof logger === 'string' && logger ? logger : 'UI',
-              level,
-              message: redactText(textOf(message)),
-              ...(args === undefined ? {} : { args: redact(args) }),
-            };
-        store(made);
-        echo(made, through);
+        file.store(record);
+        echoes.echo(record, name === 'log' ? 'log' : 'info');
       } catch {
-        // Logging never breaks the work: a value that cannot be described loses this line only.
+        // Logging never breaks the work.
       }
     };
-
-  const logger: AppLoggerService = {
-    log: at('LOG', 'log'),
-    info: at('INFO', 'info'),
-    debug: at('DEBUG', 'debug'),
-    warn: at('WARN', 'warn'),
-    error: at('ERROR', 'error'),
-
-    getAllLogsAsString(progress) {
-      return Promise.resolve()
-        .then(() => platform()!.readLogFile(progress))
-        .catch((error) => {
-          logger.error(error instanceof Error ? error : String(error));
-          return error;
-        });
-    },
-
-    init(fileName, maxSize, writeFrequency, deviceDescription) {
-      Promise.resolve()
-        .then(() => platform()!.initLogFile(fileName + '.txt', maxSize))
-        .then(
-          () => {
-            fileReady = true;
-            if (writeFrequency !== undefined)
-              Promise.resolve()
-                .then(() => platform()!.setLogFileWriteFreq(writeFrequency))
-                .catch(() => undefined);
-          },
-          () => undefined,
-        );
-      installDebugEntryPoints(deviceDescription);
-    },
-  };
-
-  const installDebugEntryPoints = (deviceDescription?: string) => {
-    host.printLogFile = () => {
-      logger.info('Accessing the log file by printLogFile()...');
-      return Promise.resolve()
-        .then(() => platform()!.readLogFile())
-        .then(
-          (text) => JSON.stringify(text),
-          () => Promise.reject('ERROR - could not read log file'),
-        );
+  host.console.info = capture('INFO', 'info');
+  host.console.log = capture('LOG', 'log');
+  host.console.warn = capture('WARN', 'warn');
+  host.console.error = capture('ERROR', 'error');
+  host.console.trace = capture('TRACE', 'trace');
+  host.console.debug = capture('DEBUG', 'debug');
+  host.console.group = capture('GROUP', 'group');
+  // A captured group opens no group of the console (its record is echoed as a line), so the end
+  // of one has nothing to close: only the ends of groups the console did open (collapsed ones,
+  // which are not captured) are handed to it, sparing a console call per logged action.
+  const end = host.console.groupEnd?.bind(host.console);
+  const collapsed = host.console.groupCollapsed?.bind(host.console);
+  if (end && collapsed) {
+    let open = 0;
+    host.console.groupCollapsed = (...args: unknown[]) => {
+      flushEchoes();
+      open += 1;
+      collapsed(...args);
     };
-    host.printConfigFile = (success?: (c: unknown) => void, failure?: (e: unknown) => void) =>
-      Promise.resolve()
-        .then(() => platform()!.getConfiguration())
-        .then(
-          (config) => {
-            logger.info('Accessing the config file by printConfigFile()...');
-            success?.(config);
-          },
-          (error) => {
-            logger.warn('Could not access the config file...');
-            failure?.(error);
-          },
-        );
-    host.printClientDetails = (success?: (details: string) => void) => {
-      logger.info('Accessing the client details by printClientDetails()...');
-      success?.(
-        JSON.stringify({
-          loggedInUser: host.localStorage?.getItem('REMEMBERME_USERNAME') ?? null,
-          lumadeskVersion,
-          userAgent: host.navigator?.userAgent,
-          reportedUrl: host.location?.href,
-          platform: deviceDescription,
-        }),
-      );
+    host.console.groupEnd = () => {
+      if (open === 0) return;
+      flushEchoes();
+      open -= 1;
+      end();
     };
-  };
-
-  if (options.captureConsole !== false) {
-    const capture = (level: Level, name: keyof ConsoleFns) =>
-      function (this: unknown, ...args: unknown[]) {
-        const record: LogObject = {
-          timestamp: Date.now(),
-          logger: args[2] === SDK_MARK ? '@@SDK' : 'UI',
-          level,
-          message: describeArguments(args),
-        };
-        // What `log` (for the console's log) or `info` (for the others) does with a prepared
-        // record: stored as made, its message being masked already, and echoed.
-        try {
-          store(record);
-          echo(record, name === 'log' ? 'log' : 'info');
-        } catch {
-          // Logging never breaks the work.
-        }
-      };
-    host.console.info = capture('INFO', 'info');
-    host.console.log = capture('LOG', 'log');
-    host.console.warn = capture('WARN', 'warn');
-    host.console.error = capture('ERROR', 'error');
-    host.console.trace = capture('TRACE', 'trace');
-    host.console.debug = capture('DEBUG', 'debug');
-    host.console.group = capture('GROUP', 'group');
-    // A captured group opens no group of the console (its record is echoed as a line), so the end
-    // of one has nothing to close: only the ends of groups the console did open (collapsed ones,
-    // which are not captured) are handed to it, sparing a console call per logged action.
-    const end = host.console.groupEnd?.bind(host.console);
-    const collapsed = host.console.groupCollapsed?.bind(host.console);
-    if (end && collapsed) {
-      let open = 0;
-      host.console.groupCollapsed = (...args: unknown[]) => {
-        flushEchoes();
-        open += 1;
-        collapsed(...args);
-      };
-      host.console.groupEnd = () => {
-        if (open === 0) return;
-        flushEchoes();
-        open -= 1;
-        end();
-      };
-    }
-    // The outputs that are not captured print at once: the echoes waiting before them go first.
-    const own = host.console as unknown as Record<string, unknown>;
-    for (const name of UNCAPTURED_OUTPUTS) {
-      const original = own[name];
-      if (typeof original !== 'function') continue;
-      own[name] = function (this: unknown, ...args: unknown[]) {
-        flushEchoes();
-        return Reflect.apply(original, host.console, args);
-      };
-    }
-    // The browser prints an uncaught failure after its event: the lines logged before it go first.
-    host.addEventListener?.('error', flushEchoes);
-    host.addEventListener?.('unhandledrejection', flushEchoes);
   }
-  return logger;
+  // The outputs that are not captured print at once: the echoes waiting before them go first.
+  const own = host.console as unknown as Record<string, unknown>;
+  for (const name of UNCAPTURED_OUTPUTS) {
+    const original = own[name];
+    if (typeof original !== 'function') continue;
+    own[name] = function (this: unknown, ...args: unknown[]) {
+      flushEchoes();
+      return Reflect.apply(original, host.console, args);
+    };
+  }
+  // The browser prints an uncaught failure after its event: the lines logged before it go first.
+  host.addEventListener?.('error', flushEchoes);
+  host.addEventListener?.('unhandledrejection', flushEchoes);
 }
 
 /** The logger's provider: configuration blocks switch its debug output on or off. */

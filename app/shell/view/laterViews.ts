@@ -1,18 +1,33 @@
-// Loads the part with the signed-in screens' views (./signedInPart.ts) once, with the English
-// texts that only those screens show: when a sign-in starts or when one of those views is first
-// to be drawn. After a failed load the next request loads it again.
+// Loads the part with the signed-in screens' views once: when a sign-in starts or when one of those
+// views is first to be drawn. After a failed load the next request loads it again. What the part
+// holds and how it loads (with the English texts that only those screens show) the application's
+// top names (app/top/signedInViews.ts), so that this folder names no feature's view.
 import { html, type TemplateResult } from 'lit-html';
 import type { LaterView } from './refreshCycle';
-import { loadEnglishLater } from '../../i18n/defaultEnglish';
 
-export type SignedInViews = typeof import('./signedInPart');
+/** The part's exports by name: the part adds them to this map (app/top/signedInViews.ts). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the part adds its exports to this map
+export interface SignedInViews {}
 
+/** Loads the part, and beside it what its views wait for; the part comes first. */
+export type SignedInPartLoader = () => Promise<readonly [SignedInViews, ...unknown[]]>;
+
+let loadPart: SignedInPartLoader | undefined;
 let part: SignedInViews | undefined;
 let loading: Promise<SignedInViews> | undefined;
 
+/** Names how the part loads: the application's top does, as the bundle loads. */
+export function placeSignedInPart(load: SignedInPartLoader): void {
+  loadPart = load;
+}
+
+const startLoading = () =>
+  loadPart
+    ? loadPart()
+    : Promise.reject(new Error('The signed-in views have no loader: the application names it as it loads'));
+
 export function loadSignedInViews(): Promise<SignedInViews> {
-  // The views show the English texts that come with the signed-in screens: they wait for them.
-  return (loading ??= Promise.all([import('./signedInPart'), loadEnglishLater()]).then(
+  return (loading ??= startLoading().then(
     ([loaded]) => (part = loaded),
     (error: unknown) => {
       loading = undefined;

@@ -4,26 +4,26 @@
 // operations on `appScope` and wires page tracking and the back key. Once the configuration has
 // loaded it configures the platform object and opens the log file. Nothing here waits for another
 // step: each answer is applied when it arrives. Services of later parts are asked for by name.
-import type { PageQuery } from '../pageKit/pageKit';
-import type { ConfigurationRead } from '../config/customService';
-import type { ScopeView } from '../injector/scope';
-import type { DeferredTimer, TimerHandle } from '../base/timers';
-import type { AppLoggerService } from '../logger/appLogger';
-import type { ServiceRegistry } from './serviceInitializer';
-import { recordBlock } from '../injector/registry';
-import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from './pageTracking';
-import { guardBrowserBack, type BackHost } from './browserBack';
-import { genericSelector } from '../translate/translateService';
-import type { TranslationTable } from '../translate/languages';
-import { themeModes } from '../constants/themeModes';
-import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
-import { setDocumentLanguage } from '../../i18n/documentLanguage';
-import { useBoostList } from '../../settings/scopeFields';
-import { startCallFields } from '../../call/scopeFields';
-import { markCurrentCallBanner } from '../../notifications/scopeFields';
-import { showFloatingCallButton, startAutolock } from '../../callscreen/scopeFields';
-import { loginEvents } from '../../login/loginConstants';
-import { markScreen } from '../../../pages/shell/screenMarks';
+import type { PageQuery } from '../shell/pageKit/pageKit';
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { ScopeView } from '../shell/injector/scope';
+import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
+import type { AppLoggerService } from '../shell/logger/appLogger';
+import type { ServiceRegistry } from '../shell/run/serviceInitializer';
+import { recordBlock, type OptionalLookup } from '../shell/injector/registry';
+import { makeBackButtonHandler, makePageTracker, type TrackingPageKit } from '../shell/run/pageTracking';
+import { guardBrowserBack, type BackHost } from '../shell/run/browserBack';
+import { genericSelector } from '../shell/translate/translateService';
+import type { TranslationTable } from '../shell/translate/languages';
+import { themeModes } from '../shell/constants/themeModes';
+import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { setDocumentLanguage } from '../i18n/documentLanguage';
+import { useBoostList } from '../settings/scopeFields';
+import { startCallFields } from '../call/scopeFields';
+import { markCurrentCallBanner } from '../notifications/scopeFields';
+import { showFloatingCallButton, startAutolock } from '../callscreen/scopeFields';
+import { loginEvents } from '../login/loginConstants';
+import { markScreen } from '../../pages/shell/screenMarks';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
@@ -97,21 +97,63 @@ export function boostList(entries: unknown): string[] {
     .map((e) => `${e.location}: ${String(e.number).trim()}`);
 }
 
-export function appStartup(collaborators: StartupCollaborators): void {
-  const { appScope, cpiService: cpi, appLogger: log, PageKit: pageKit, viewService: view } = collaborators;
-  const {
-    customService: custom,
-    hostWindow: host,
-    hostDocument: doc,
-    deferredTimer: timer,
-    registry,
-  } = collaborators;
-  const ask = platformAsk(cpi);
-  const optional = optionalIn(registry);
-  const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
-  const activeCalls = (): unknown[] => optional('callModel')?.getActiveCalls() ?? [];
+/** What the parts of the start-up block share: the collaborators and the look-ups made of them. */
+interface Startup {
+  c: StartupCollaborators;
+  appScope: ScopeView<'shell'>;
+  cpi: Platform;
+  log: AppLoggerService;
+  pageKit: StartupCollaborators['PageKit'];
+  view: StartupCollaborators['viewService'];
+  custom: StartupCollaborators['customService'];
+  host: StartupCollaborators['hostWindow'];
+  doc: Document;
+  timer: DeferredTimer;
+  registry: ServiceRegistry;
+  ask: ReturnType<typeof platformAsk>;
+  optional: OptionalLookup;
+  text(selector: string): string;
+  activeCalls(): unknown[];
+  /** The update check's start after a sign-in: a logout before it fires cancels it. */
+  updates: { start?: TimerHandle };
+}
 
-  // At start: the container's facilities, the device and the first state of the application.
+export function appStartup(collaborators: StartupCollaborators): void {
+  const { appScope, cpiService: cpi, registry } = collaborators;
+  const optional = optionalIn(registry);
+  const s: Startup = {
+    c: collaborators,
+    appScope,
+    cpi,
+    log: collaborators.appLogger,
+    pageKit: collaborators.PageKit,
+    view: collaborators.viewService,
+    custom: collaborators.customService,
+    host: collaborators.hostWindow,
+    doc: collaborators.hostDocument,
+    timer: collaborators.deferredTimer,
+    registry,
+    ask: platformAsk(cpi),
+    optional,
+    text: (selector: string) => genericSelector(appScope.languageData, selector) || selector,
+    activeCalls: (): unknown[] => optional('callModel')?.getActiveCalls() ?? [],
+    updates: {},
+  };
+  atStart(s);
+  afterSignIn(s);
+  backToLogin(s);
+  theme(s);
+  logoutOperations(s);
+  // The marks of the page shown and the banners standing, which the style sheet reads.
+  markScreen(s.doc);
+  trackPages(s);
+  whenConfigured(s);
+  deviceAndBackKey(s);
+}
+
+/** At start: the container's facilities, the device and the first state of the application. */
+function atStart(s: Startup): void {
+  const { c, appScope, log, pageKit, view, host, doc, ask, optional } = s;
   const sdkLevel = host.Vandu?.device?.androidSdkInt ?? 0;
   appScope.complexPushNotification = sdkLevel >= 29;
   log.debug(`Android SDK level 29 or more: ${appScope.complexPushNotification}`);
@@ -120,13 +162,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
     () => undefined,
   );
   optional('connectivityService')?.init();
-  void collaborators.translateService.init().then(() => {
-    appScope.languageData = collaborators.translateService.getLanguageData(
-      collaborators.translateService.getDefaultLanguage(),
-    );
-    setDocumentLanguage(collaborators.translateService.getDefaultLanguage());
+  void c.translateService.init().then(() => {
+    appScope.languageData = c.translateService.getLanguageData(c.translateService.getDefaultLanguage());
+    setDocumentLanguage(c.translateService.getDefaultLanguage());
     void Promise.resolve()
-      .then(() => collaborators.translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING))
+      .then(() => c.translateService.setLocalization(appScope.languageData?.FCM_PLUGIN_STRING))
       .catch(() => undefined);
     log.debug('successfully retrieved translation file');
     view.update();
@@ -135,11 +175,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
   void ask('registerRouteChangedEvents', (answer: any) => {
     const route = answer?.output ? answer.output.type : answer?.newAudioRoute;
     const earpiece = host.Vandu?.audioSession?.OUTPUT?.EARPIECE ?? 'EARPIECE';
-    if (route === earpiece) collaborators.proximityService.enableProximitySensor();
-    else collaborators.proximityService.disableProximitySensor();
+    if (route === earpiece) c.proximityService.enableProximitySensor();
+    else c.proximityService.disableProximitySensor();
     log.debug('audio output: ' + route);
   }).catch(() => undefined);
-  collaborators.orientationService.lockScreenOrientation();
+  c.orientationService.lockScreenOrientation();
   void ask('hideKeyboardToolbar').catch(() => undefined);
 
   showFloatingCallButton(appScope, true);
@@ -152,7 +192,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     platformVersion: '',
     isDeviceLocked: false,
     themeMode: 'light',
-    convertURLToHttps: collaborators.urlService.convertURLToHttps,
+    convertURLToHttps: c.urlService.convertURLToHttps,
   });
 
   // Touches clear text selections, except the caret in an input (so pasting keeps working).
@@ -167,26 +207,30 @@ export function appStartup(collaborators: StartupCollaborators): void {
     if (target?.closest?.('#menu-session')) pageKit.closeAllPopups();
   });
 
-  collaborators.serviceInitializer.initForCallSetup();
+  c.serviceInitializer.initForCallSetup();
   optional('pushNotificationService')?.setPushNotificationCallback();
-  collaborators.backgroundService.getAppState().then(
+  c.backgroundService.getAppState().then(
     (state) => {
       appScope.isInBackground = state !== 'foreground';
       log.info('Initial State of App is: ' + state);
     },
     (error) => {
       // A platform without an application state (a browser) is in front while the page runs.
-      const offered = collaborators.backgroundService.isAppStateOffered?.() !== false;
+      const offered = c.backgroundService.isAppStateOffered?.() !== false;
       if (offered) log.error('Initial state of the app could not be read', null, error);
       else log.debug('Initial state of the app could not be read', null, error);
       appScope.isInBackground = false;
     },
   );
+}
 
-  // A finished sign-in: the signed-in state, the home page (unless a call page is open), then the
-  // update check, the branding refresh and the boost list.
+/**
+ * A finished sign-in: the signed-in state, the home page (unless a call page is open), then the
+ * update check, the branding refresh and the boost list.
+ */
+function afterSignIn(s: Startup): void {
+  const { c, appScope, log, pageKit, custom, host, timer, ask, optional, activeCalls } = s;
   let updateListener = false;
-  let updateStart: TimerHandle | undefined;
   // Home once: an automatic sign-in has the router take the user there too, and a second entry of
   // Home in the history would eat the first back key.
   // The home page's first drawing is a task of its own: the sign-in's listeners run in the turn
@@ -198,7 +242,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     });
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
-    collaborators.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
+    c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
     goHomeAfterSignIn();
     optional('imModel')?.unreadNotificationUI();
@@ -212,9 +256,9 @@ export function appStartup(collaborators: StartupCollaborators): void {
       (error) => log.info('cpi error: ' + (error?.reasonText ?? error)),
     );
     // Its handle is kept: a logout before it fires cancels it.
-    timer.cancel(updateStart);
-    updateStart = timer(() => {
-      updateStart = undefined;
+    timer.cancel(s.updates.start);
+    s.updates.start = timer(() => {
+      s.updates.start = undefined;
       if (activeCalls().length || !appScope.isLoggedin) return;
       optional('autoUpdateService')?.startUpdateCheckTimer();
       const velto = optional('veltoService');
@@ -231,8 +275,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
       index: BOOST_INDEX,
     });
   });
+}
 
-  // Back to the login screen.
+/** Back to the login screen. */
+function backToLogin(s: Startup): void {
+  const { c, appScope, log, pageKit, host, timer, optional } = s;
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
@@ -250,7 +297,7 @@ export function appStartup(collaborators: StartupCollaborators): void {
     }
     if (current !== 'login-screen') leave('state change to login');
     if (pageKit.getActivePageName() === 'login-screen') {
-      collaborators.eventSenderService.postLoginPageReload({ autoLoginError: message });
+      c.eventSenderService.postLoginPageReload({ autoLoginError: message });
       return;
     }
     pageKit.go('login-screen');
@@ -262,8 +309,11 @@ export function appStartup(collaborators: StartupCollaborators): void {
         if (hash && `#${cleaned}` !== hash) host.history?.replaceState(host.history.state, '', `#${cleaned}`);
       }, CLEAR_HASH_DELAY_MS);
   });
+}
 
-  // The theme: the chosen one, or the system's.
+/** The theme: the chosen one, or the system's. */
+function theme(s: Startup): void {
+  const { appScope, view, host, ask, optional } = s;
   let selectedTheme: string = themeModes.DEFAULT;
   const themeApplied = () => {
     optional('brandingService')?.updateStyleElementForBranding(appScope.user ?? '');
@@ -295,15 +345,18 @@ export function appStartup(collaborators: StartupCollaborators): void {
   };
   applyTheme();
   appScope.$on('themeChanged', applyTheme);
+}
 
-  // Logout.
+/** Logout: the operations on appScope that log out, asking first while a call is up. */
+function logoutOperations(s: Startup): void {
+  const { c, appScope, pageKit, view, doc, timer, optional, text, activeCalls } = s;
   const logoutSequence = () => {
-    timer.cancel(updateStart);
-    updateStart = undefined;
+    timer.cancel(s.updates.start);
+    s.updates.start = undefined;
     appScope.$broadcast('clearCachedUserData');
     const auth = optional('authenticationService');
     const finish = (succeeded: boolean) => {
-      if (succeeded) collaborators.backgroundService.disableBackgroundMode();
+      if (succeeded) c.backgroundService.disableBackgroundMode();
       optional('autoUpdateService')?.stopUpdateCheckTimer();
       appScope.isLoggedin = false;
       doc.querySelectorAll('.notification-item').forEach((item) => item.remove());
@@ -357,18 +410,21 @@ export function appStartup(collaborators: StartupCollaborators): void {
     } else appScope.logoutPopup?.();
     return true;
   };
+}
 
-  // The marks of the page shown and the banners standing, which the style sheet reads.
-  markScreen(doc);
-
-  // Page tracking and the back key.
+/** Page tracking. */
+function trackPages(s: Startup): void {
+  const { appScope, cpi, pageKit, host, doc } = s;
   appScope.backBtnCallPageArray = [];
   pageKit.app.onPageAfterAnimation(
     '*',
     makePageTracker(appScope, pageKit, cpi as Parameters<typeof makePageTracker>[2], doc, host.localStorage),
   );
+}
 
-  // Once the configuration has loaded.
+/** Once the configuration has loaded. */
+function whenConfigured(s: Startup): void {
+  const { appScope, cpi, log, custom, optional } = s;
   void custom.init().then(() => {
     try {
       cpi.init(custom.getConf('cpi', {}) ?? {});
@@ -392,7 +448,14 @@ export function appStartup(collaborators: StartupCollaborators): void {
     optional('pushNotificationService')?.init();
     log.init(fileName, maxSize, writeFrequency, appScope.deviceInfo);
   });
+}
 
+/**
+ * The device's platform, the keyboard's scrolling and autolock asked of the container, and the
+ * back key: the phone's, and a browser's Back.
+ */
+function deviceAndBackKey(s: Startup): void {
+  const { appScope, cpi, log, pageKit, host, doc, registry, ask } = s;
   void ask('deviceInfo').then(
     (device) => (appScope.platform = device?.middleware),
     () => undefined,

@@ -1,10 +1,10 @@
 // The application module `app`: what it requires and what it registers (the touch directives, the
 // run block that puts `showLoading` and `hideLoading` on the application scope).
-import { appModules, type ComponentName, type ModuleTable } from './injector/registry';
-import type { ScopeView } from './injector/scope';
-import { makeLoading } from './base/loading';
-import { makeLongPress } from './touch/longPress';
-import type { TranslateService } from './translate/translateService';
+import { appModules, type ComponentName, type ModuleTable } from '../shell/injector/registry';
+import type { ScopeView } from '../shell/injector/scope';
+import { makeLoading } from '../shell/base/loading';
+import { makeLongPress } from '../shell/touch/longPress';
+import type { TranslateService } from '../shell/translate/translateService';
 
 /**
  * The modules `app` requires, in order. Of the platform's modules only the virtual list is one of

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { appModules } from './injector/registry';
+import { appModules } from '../shell/injector/registry';
 
 it('the application refuses to start while a required module is not defined, naming it', async () => {
   appModules.module('util.extra', ['util.notBuilt']);

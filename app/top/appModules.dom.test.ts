@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appModules } from './injector/registry';
+import { appModules } from '../shell/injector/registry';
 import { APP_REQUIRES } from './appModule';
 
 describe('the whole application', () => {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeDeferredTimer } from './base/timers';
-import { Injector, ModuleTable } from './injector/registry';
-import { Scope } from './injector/scope';
+import { makeDeferredTimer } from '../shell/base/timers';
+import { Injector, ModuleTable } from '../shell/injector/registry';
+import { Scope } from '../shell/injector/scope';
 import { APP_REQUIRES, defineAppModule } from './appModule';
-import { appLoggerProvider } from './logger/appLogger';
-import { genericSelector } from './translate/translateService';
+import { appLoggerProvider } from '../shell/logger/appLogger';
+import { genericSelector } from '../shell/translate/translateService';
 import type { TestScope } from '../testSupport/testScope';
 
 /** A table with an empty module for every name `app` requires, but those left out. */

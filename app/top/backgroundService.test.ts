@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scope } from '../injector/scope';
-import { makeDeferredTimer } from '../base/timers';
+import { Scope } from '../shell/injector/scope';
+import { makeDeferredTimer } from '../shell/base/timers';
 import { makeBackgroundService } from './backgroundService';
-import type { PlatformOperations } from './lookups';
-import type { TestScope } from '../../testSupport/testScope';
+import type { PlatformOperations } from '../shell/run/lookups';
+import type { TestScope } from '../testSupport/testScope';
 
 function setup(
   options: {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scope } from '../injector/scope';
-import type { PlatformOperations } from './lookups';
-import { makeDeferredTimer } from '../base/timers';
+import { Scope } from '../shell/injector/scope';
+import type { PlatformOperations } from '../shell/run/lookups';
+import { makeDeferredTimer } from '../shell/base/timers';
 import { appController, type RootCollaborators } from './appController';
-import type { TestScope } from '../../testSupport/testScope';
+import type { TestScope } from '../testSupport/testScope';
 
 const NOT_SUPPORTED = { errorCode: 1000 };
 

@@ -1,10 +1,10 @@
 // Binds the root controller's side panel: the panel view renders into the right panel's view at
 // every refresh, its entries lead through `PageKit` and the controller's operations.
-import type { Scope } from '../injector/scope';
-import type { RefreshCycle } from '../view/refreshCycle';
-import { genericSelector } from '../translate/translateService';
-import type { CustomTab, SidePanelActions, SidePanelScope } from '../../../pages/shell/sidePanel.view';
-import { signedInView } from '../view/laterViews';
+import type { Scope } from '../shell/injector/scope';
+import type { RefreshCycle } from '../shell/view/refreshCycle';
+import { genericSelector } from '../shell/translate/translateService';
+import type { CustomTab, SidePanelActions, SidePanelScope } from '../../pages/shell/sidePanel.view';
+import { signedInView } from '../shell/view/laterViews';
 
 export const SIDE_PANEL_CONTAINER = '.panel-right .view';
 

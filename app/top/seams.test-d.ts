@@ -3,10 +3,10 @@
 // name that widens to `string`, makes its directive unused, and that fails the type check. Beside
 // each refused line stands the same line done right, which must compile.
 import type { CpiPlatform } from '../../platform/index';
-import { Injector, ModuleTable, recordBlock } from './injector/registry';
-import type { Scope, ScopeView } from './injector/scope';
+import { Injector, ModuleTable, recordBlock } from '../shell/injector/registry';
+import type { Scope, ScopeView } from '../shell/injector/scope';
 import { defineAppModule } from './appModule';
-import { callPlatform, platformAsk } from './run/lookups';
+import { callPlatform, platformAsk } from '../shell/run/lookups';
 import type { CallPageCore } from '../callscreen/callPageHost';
 import type { ControllerDeps } from '../notifications/controllerSupport';
 

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Scope } from '../injector/scope';
-import { RefreshCycle } from '../view/refreshCycle';
-import { loadSignedInViews } from '../view/laterViews';
+import { Scope } from '../shell/injector/scope';
+import { RefreshCycle } from '../shell/view/refreshCycle';
+import { loadSignedInViews } from '../shell/view/laterViews';
 import { mountSidePanel } from './sidePanel';
-import type { TestScope } from '../../testSupport/testScope';
+import type { TestScope } from '../testSupport/testScope';
 // The signed-in views' part and its English texts load with this file, as the application loads
 // them before a sign-in, so that no test waits for their many sources to be compiled.
-import '../view/signedInPart';
-import '../../i18n/englishLater';
+import './signedInViews';
+import './signedInPart';
+import '../i18n/englishLater';
 
 // The panel's view comes with the signed-in views' part, there before the panel is mounted.
 async function setup(fields: Record<string, unknown> = {}) {

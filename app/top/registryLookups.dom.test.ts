@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appModules, Injector, type LooseComponents, type ProviderRecord } from './injector/registry';
-import { Scope } from './injector/scope';
-import { makeDeferredTimer } from './base/timers';
-import { themeModes } from './constants/themeModes';
+import { appModules, Injector, type LooseComponents, type ProviderRecord } from '../shell/injector/registry';
+import { Scope } from '../shell/injector/scope';
+import { makeDeferredTimer } from '../shell/base/timers';
+import { themeModes } from '../shell/constants/themeModes';
 import { FakeCpi, recordingLogger } from '../testSupport';
 
 const SHIPPED = JSON.parse(

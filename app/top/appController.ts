@@ -3,20 +3,20 @@
 // configuration's portal settings to the backend connector, starts the router, checks for a
 // container update and runs the one-time reset of a new client generation. It keeps the calling
 // mode of each network type and starts presence after each login.
-import type { DeviceAnswer } from '../../../platform/index';
-import type { ConfigurationRead } from '../config/customService';
-import type { ScopeView } from '../injector/scope';
-import type { DeferredTimer } from '../base/timers';
-import type { AppLogger } from '../logger/appLogger';
-import type { ServiceRegistry } from './serviceInitializer';
-import { recordBlock } from '../injector/registry';
-import { lumadeskVersion } from '../constants/lumadeskVersion';
-import { REPORT_ISSUE_POPUP } from '../constants/popupSelectors';
-import { genericSelector } from '../translate/translateService';
-import { toKitHtml, trustedMarkup, type KitText } from '../pageKit/pageKit';
-import { optionalIn, platformAsk, type PlatformOperations } from './lookups';
-import { clearProfile } from '../../login/scopeFields';
-import { clearSettingsError } from '../../contacts/scopeFields';
+import type { DeviceAnswer } from '../../platform/index';
+import type { ConfigurationRead } from '../shell/config/customService';
+import type { ScopeView } from '../shell/injector/scope';
+import type { DeferredTimer } from '../shell/base/timers';
+import type { AppLogger } from '../shell/logger/appLogger';
+import type { ServiceRegistry } from '../shell/run/serviceInitializer';
+import { recordBlock, type OptionalLookup } from '../shell/injector/registry';
+import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
+import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
+import { genericSelector } from '../shell/translate/translateService';
+import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/pageKit';
+import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { clearProfile } from '../login/scopeFields';
+import { clearSettingsError } from '../contacts/scopeFields';
 
 export const LOCKED_ALERT_MS = 5000;
 export const UPGRADE_DATE_KEY = 'upgradeDate';
@@ -63,6 +63,24 @@ export interface RootCollaborators {
   registry: ServiceRegistry;
 }
 
+/** What each part of the root controller works with: the collaborators and the look-ups made of them. */
+interface Root {
+  collaborators: RootCollaborators;
+  $scope: ScopeView<'shell'>;
+  appScope: ScopeView<'shell'>;
+  log: AppLogger;
+  custom: RootCollaborators['customService'];
+  host: RootCollaborators['hostWindow'];
+  doc: Document;
+  timer: DeferredTimer;
+  view: RootCollaborators['viewService'];
+  pageKit: RootCollaborators['PageKit'];
+  ask: ReturnType<typeof platformAsk>;
+  optional: OptionalLookup;
+  text: (selector: string) => string;
+  storage: Storage;
+}
+
 export function appController(collaborators: RootCollaborators) {
   const {
     $scope,
@@ -72,19 +90,38 @@ export function appController(collaborators: RootCollaborators) {
     customService: custom,
     hostWindow: host,
   } = collaborators;
-  const {
-    hostDocument: doc,
-    deferredTimer: timer,
-    registry,
-    viewService: view,
-    PageKit: pageKit,
-  } = collaborators;
-  const ask = platformAsk(cpi);
-  const optional = optionalIn(registry);
-  const text = (selector: string) => genericSelector(appScope.languageData, selector) || selector;
-  const storage = host.localStorage;
+  const root: Root = {
+    collaborators,
+    $scope,
+    appScope,
+    log,
+    custom,
+    host,
+    doc: collaborators.hostDocument,
+    timer: collaborators.deferredTimer,
+    view: collaborators.viewService,
+    pageKit: collaborators.PageKit,
+    ask: platformAsk(cpi),
+    optional: optionalIn(collaborators.registry),
+    text: (selector: string) => genericSelector(appScope.languageData, selector) || selector,
+    storage: host.localStorage,
+  };
+  resetShellFields(root);
+  sidePanelEntries(root);
+  lockedDeviceBanner(root);
+  const handOver = handOverPortalSettings(root);
+  void handOver.then(() => startAfterHandOver(root));
+  loginLogo(root);
+  // The container's own log records join the application log.
+  collaborators.vanduMobileLogService.register();
+  listenToEvents(root);
+  keepCallingModes(root);
+  titleAndStyles(root);
+  return $scope;
+}
 
-  // The shell fields of appScope, reset at creation.
+/** The shell fields of appScope, reset at creation. */
+function resetShellFields({ appScope, $scope, collaborators }: Root): void {
   Object.assign(appScope, {
     isLoggedin: false,
     hideAppHtml: true,
@@ -97,8 +134,11 @@ export function appController(collaborators: RootCollaborators) {
   clearSettingsError(appScope);
   $scope.showMoreOnSidebar = false;
   $scope.linkClickerService = collaborators.linkClickerService;
+}
 
-  // What the side panel's entries do.
+/** What the side panel's entries do. */
+function sidePanelEntries(root: Root): void {
+  const { $scope, appScope, collaborators, custom, optional, ask, pageKit, text, log, doc, view } = root;
   $scope.toggleShowMore = () => ($scope.showMoreOnSidebar = !$scope.showMoreOnSidebar);
   $scope.reportIssue = () => pageKit.openPopup(REPORT_ISSUE_POPUP);
   $scope.openPrivacyPolicy = () =>
@@ -143,8 +183,10 @@ export function appController(collaborators: RootCollaborators) {
     if (list) list.scrollTop = 0;
     view.update();
   });
+}
 
-  // The banner of a locked device.
+/** The banner of a locked device. */
+function lockedDeviceBanner({ $scope, appScope, log, timer, view, ask }: Root): void {
   let lockedTimer: ReturnType<DeferredTimer> | null = null;
   $scope.promptLockedAlert = () => {
     log.info('pressed to disabled areas');
@@ -158,9 +200,11 @@ export function appController(collaborators: RootCollaborators) {
   $scope.goToUnlock = () => {
     if (appScope.complexPushNotification !== true) void ask('removeLockScreenFlags').catch(() => undefined);
   };
+}
 
-  // The configuration's portal settings handed to the backend connector; it always resolves.
-  const handOver = custom
+/** The configuration's portal settings handed to the backend connector; it always resolves. */
+function handOverPortalSettings({ custom, collaborators, appScope, log }: Root): Promise<void> {
+  return custom
     .init()
     .then(() => {
       const urlValues: Record<string, unknown> = {};
@@ -182,110 +226,112 @@ export function appController(collaborators: RootCollaborators) {
     .catch((error) =>
       log.error('The configuration could not be handed to the backend connector', null, error),
     );
+}
 
-  // The check for a container update; it always resolves.
-  const checkContainerUpdate = async () => {
-    let device: DeviceAnswer | undefined;
-    try {
-      device = await ask('deviceInfo');
-    } catch {
-      log.info('!!! device fail');
-    }
-    let recorded: unknown;
-    try {
-      recorded = await ask('getVanduVersion');
-      log.info('!!! getVanduVersion : ' + recorded);
-    } catch {
-      log.info('!!! getVanduVersion failed');
-    }
-    const current = device?.platformVersion;
-    const record = () => ask('storeKeyVanduVersion').catch(() => undefined);
-    if (device && recorded && current !== recorded) {
-      await record();
-      const available = await ask('isUpdateAvailable').then(
-        (answer) => answer !== false,
-        () => false,
-      );
-      if (!available) return log.info('!!! - container upgrade and is not Update Available');
-      await collaborators.storageService
-        .restoreLocalStorage()
-        .catch(() => log.info('Unable to restore local storage after container update'));
-      log.info('!!! - updated local storage at container and client update');
-      optional('autoUpdateService')?.updateClient();
-      return;
-    }
-    if (current !== undefined) await record();
-  };
-
-  /**
-   * E. The one-time reset of a new client generation. A step that the platform does not offer
-   * (browsers and the desktop container have no launch addresses) counts as done, so the reset
-   * runs once there too; any other failure leaves it to the next start.
-   */
-  const oneTimeReset = async () => {
-    const supported = (error: { errorCode?: unknown; name?: unknown } | undefined) => {
-      if (error?.errorCode === NOT_SUPPORTED || error?.name === MISSING_SERVICE) return undefined;
-      throw error;
-    };
-    const dozUser = await ask('getStorageKey', 'sso_email').then(
-      (value) => (typeof value === 'string' ? value : ''),
-      () => '',
+/** The check for a container update; it always resolves. */
+async function checkContainerUpdate({ ask, log, collaborators, optional }: Root): Promise<void> {
+  let device: DeviceAnswer | undefined;
+  try {
+    device = await ask('deviceInfo');
+  } catch {
+    log.info('!!! device fail');
+  }
+  let recorded: unknown;
+  try {
+    recorded = await ask('getVanduVersion');
+    log.info('!!! getVanduVersion : ' + recorded);
+  } catch {
+    log.info('!!! getVanduVersion failed');
+  }
+  const current = device?.platformVersion;
+  const record = () => ask('storeKeyVanduVersion').catch(() => undefined);
+  if (device && recorded && current !== recorded) {
+    await record();
+    const available = await ask('isUpdateAvailable').then(
+      (answer) => answer !== false,
+      () => false,
     );
-    let launchAddress: unknown;
-    try {
-      await ask('removeCustomLaunchUrl').catch(supported);
-      await ask('removeAllLocalStorage').catch(supported);
-      await ask('removeAllStorage').catch(supported);
-      launchAddress = await ask('getDefaultLaunchUrl').catch(supported);
-    } catch (error) {
-      log.error('The one-time reset failed; it runs again at the next start', null, error);
-      return;
-    }
-    if (launchAddress) log.info('Custom Service : getDefaultLaunchUrl success ' + launchAddress);
-    const now = String(Date.now());
-    storage.setItem(UPGRADE_DATE_KEY, now);
-    log.info('New upgrade date ' + now);
-    collaborators.storageService.deleteValue('hasBeenLoggedOutBefore');
-    const loginStorage = optional('LoginStorageService');
-    if (dozUser) {
-      loginStorage?.setCustomUser(dozUser, '');
-      loginStorage?.deleteUser();
-    } else loginStorage?.deleteUserForUpgrade();
-    // Only a container that gave its launch address is reloaded from it.
-    if (typeof launchAddress !== 'string' || !launchAddress) return;
-    host.location.replace(launchAddress);
-    await ask('deregisterNativeCallHandlers').catch(() => undefined);
-    await ask('refresh').catch(() => undefined);
+    if (!available) return log.info('!!! - container upgrade and is not Update Available');
+    await collaborators.storageService
+      .restoreLocalStorage()
+      .catch(() => log.info('Unable to restore local storage after container update'));
+    log.info('!!! - updated local storage at container and client update');
+    optional('autoUpdateService')?.updateClient();
+    return;
+  }
+  if (current !== undefined) await record();
+}
+
+/**
+ * E. The one-time reset of a new client generation. A step that the platform does not offer
+ * (browsers and the desktop container have no launch addresses) counts as done, so the reset
+ * runs once there too; any other failure leaves it to the next start.
+ */
+async function oneTimeReset({ ask, log, storage, collaborators, optional, host }: Root): Promise<void> {
+  const supported = (error: { errorCode?: unknown; name?: unknown } | undefined) => {
+    if (error?.errorCode === NOT_SUPPORTED || error?.name === MISSING_SERVICE) return undefined;
+    throw error;
   };
+  const dozUser = await ask('getStorageKey', 'sso_email').then(
+    (value) => (typeof value === 'string' ? value : ''),
+    () => '',
+  );
+  let launchAddress: unknown;
+  try {
+    await ask('removeCustomLaunchUrl').catch(supported);
+    await ask('removeAllLocalStorage').catch(supported);
+    await ask('removeAllStorage').catch(supported);
+    launchAddress = await ask('getDefaultLaunchUrl').catch(supported);
+  } catch (error) {
+    log.error('The one-time reset failed; it runs again at the next start', null, error);
+    return;
+  }
+  if (launchAddress) log.info('Custom Service : getDefaultLaunchUrl success ' + launchAddress);
+  const now = String(Date.now());
+  storage.setItem(UPGRADE_DATE_KEY, now);
+  log.info('New upgrade date ' + now);
+  collaborators.storageService.deleteValue('hasBeenLoggedOutBefore');
+  const loginStorage = optional('LoginStorageService');
+  if (dozUser) {
+    loginStorage?.setCustomUser(dozUser, '');
+    loginStorage?.deleteUser();
+  } else loginStorage?.deleteUserForUpgrade();
+  // Only a container that gave its launch address is reloaded from it.
+  if (typeof launchAddress !== 'string' || !launchAddress) return;
+  host.location.replace(launchAddress);
+  await ask('deregisterNativeCallHandlers').catch(() => undefined);
+  await ask('refresh').catch(() => undefined);
+}
 
-  // Router, update check and one-time reset, after the hand-over.
-  void handOver.then(() => {
-    host.usdk = collaborators.veltoService;
-    const showSigningIn = () => {
-      if (appScope.isAutoLoggingInProgress === true) return;
-      const message = doc.querySelector('.mainLoadingMessage');
-      const signingIn = genericSelector(appScope.languageData, 'LOGIN.SIGNING_IN');
-      if (message && signingIn) message.textContent = signingIn;
-    };
-    if (appScope.languageData) showSigningIn();
-    collaborators.appRouterService.initRouter();
-    void checkContainerUpdate().then(() => {
-      const date = storage.getItem(UPGRADE_DATE_KEY);
-      if (date) log.info('Existing upgrade date ' + date);
-      else return oneTimeReset();
-    });
+/** Router, update check and one-time reset, after the hand-over. */
+function startAfterHandOver(root: Root): void {
+  const { host, collaborators, appScope, doc, storage, log } = root;
+  host.usdk = collaborators.veltoService;
+  const showSigningIn = () => {
+    if (appScope.isAutoLoggingInProgress === true) return;
+    const message = doc.querySelector('.mainLoadingMessage');
+    const signingIn = genericSelector(appScope.languageData, 'LOGIN.SIGNING_IN');
+    if (message && signingIn) message.textContent = signingIn;
+  };
+  if (appScope.languageData) showSigningIn();
+  collaborators.appRouterService.initRouter();
+  void checkContainerUpdate(root).then(() => {
+    const date = storage.getItem(UPGRADE_DATE_KEY);
+    if (date) log.info('Existing upgrade date ' + date);
+    else return oneTimeReset(root);
   });
+}
 
-  // The login logo: both login pages draw it, and each of them is shown and hidden.
+/** The login logo: both login pages draw it, and each of them is shown and hidden. */
+function loginLogo({ doc, appScope }: Root): void {
   const setLogoOpacity = (opacity: string) =>
     doc.querySelectorAll<HTMLElement>('.brand-logo').forEach((logo) => (logo.style.opacity = opacity));
   appScope.showLogoOnLoginPage = () => setLogoOpacity('1');
   appScope.hideLogoOnLoginPage = () => setLogoOpacity('0');
+}
 
-  // The container's own log records join the application log.
-  collaborators.vanduMobileLogService.register();
-
-  // Listeners of the application's events.
+/** Listeners of the application's events. */
+function listenToEvents({ appScope, $scope, view, ask, optional, pageKit }: Root): void {
   const offPresence = [
     appScope.$on('PresenceChangedSuccess', (_e, record) => {
       $scope.presence = record;
@@ -310,8 +356,10 @@ export function appController(collaborators: RootCollaborators) {
   appScope.$on('permissionHandle', () =>
     optional('deviceManagementService')?.registerHeadsetDetectionEvents(),
   );
+}
 
-  // The calling mode of each network type.
+/** The calling mode of each network type. */
+function keepCallingModes({ custom, storage, appScope, log, view }: Root): void {
   let configLoaded = false;
   void custom.init().then(() => (configLoaded = true));
   const settleMode = (network: NetworkType): string => {
@@ -346,15 +394,15 @@ export function appController(collaborators: RootCollaborators) {
     appScope.callingModeCellularPassive = mode === 'CELLULAR';
     appScope.callingModeNonePassive = mode === 'NONE';
   });
+}
 
-  // The title and the custom styles, once the configuration has loaded.
+/** The title and the custom styles, once the configuration has loaded. */
+function titleAndStyles({ doc, custom }: Root): void {
   void custom.init().then(() => {
     const title = doc.getElementById('app-title');
     if (title) title.textContent = String(custom.getConf('appName', 'Lumadesk'));
     custom.bindCustomCss();
   });
-
-  return $scope;
 }
 
 /** The root controller as the registry calls it: the list names every collaborator, typed by the registry. */

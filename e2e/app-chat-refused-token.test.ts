@@ -9,11 +9,11 @@ import path from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loadUserFile } from '../localservice/users';
 import { call, login } from '../localservice/testSupport';
 import { callControl } from './appCalls';
 import {
   activePage,
+  DEMO_USERS,
   openApp,
   openAppFor,
   screenshotAtRest,
@@ -23,8 +23,7 @@ import {
 } from './appPage';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
-const USERS = Object.fromEntries(loadUserFile().map((u) => [u.username.split('@')[0], u]));
-const { alice: ALICE, bob: BOB } = USERS;
+const { alice: ALICE, bob: BOB } = DEMO_USERS;
 const ROWS = '.page[data-name="call"] #call-message-list .chat-text';
 
 describe.each([

@@ -61,7 +61,7 @@ function* deliver(action: MessagingAction, answered: () => void): Generator<unkn
   const { to, text, params } = action.payload ?? {};
   const own = awaitCopy(to, text);
   try {
-    // A send refused for its token goes again once with a fresh one, before the next message.
+    // A send refused for its token goes again once with a fresh one (its answer is then the second).
     const response = yield call(rmRequest, params ?? {}, { to, txt: text });
     if ('refused' in response) return finish(SEND_MESSAGE_FINISH, { error: { message: response.refused } });
     answered();

@@ -30,7 +30,7 @@ import {
 import type { SubscriptionService, TokenRecord } from './subscriptionService';
 import type { UserProfile, UserprofileModel } from './userprofileModel';
 import type { WebStorage } from './rememberMeStorageService';
-import type { LoginParams } from './sessionTypes';
+import type { LoginParams, SessionConnector } from './sessionTypes';
 import { SessionContext } from './sessionContext';
 import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
@@ -46,6 +46,8 @@ import { makeUuidGeneratorService } from '../shell/base/uuidGeneratorService';
 import { signInStarts } from '../shell/run/signInStart';
 
 const { INVALID_CREDENTIALS } = veltoErrorAuthenticationConstants;
+
+type ConnectorEvents = Pick<SessionConnector, 'on'>;
 
 export const LOG_PREFIX = 'AUTHENTICATION_SERVICE';
 
@@ -163,34 +165,41 @@ export class AuthenticationService {
       },
       timer: deps.timer,
     });
-    this.listenForTokenExpiry();
-    this.listenForRefusedCredentials();
+    const connector = this.connectorEvents();
+    this.listenForTokenExpiry(connector);
+    this.listenForRefusedCredentials(connector);
+  }
+
+  /** The backend connector's events; none without a connector (nothing of it is then watched). */
+  private connectorEvents(): ConnectorEvents | undefined {
+    try {
+      return this.deps.need('backendConnectorService');
+    } catch (error) {
+      this.deps.log.warn(this.line('no backend connector: its token events are not watched'), undefined, error);
+      return undefined;
+    }
   }
 
   /**
-   * Registered once at creation: a request of the call SDK that the service refused for its
-   * credentials ("request:error" with `INVALID_CREDENTIALS`) renews the signed-in user's token.
+   * Registered once at creation: a request of the call SDK or of the connector's chat that the
+   * service refused for its credentials ("request:error" with `INVALID_CREDENTIALS`, the same
+   * from either) renews the signed-in user's token, one renewal for both.
    */
-  private listenForRefusedCredentials(): void {
-    this.deps.velto.on(sdkEvents.REQUEST_ERROR, (args?: { error?: { code?: unknown } }) => {
+  private listenForRefusedCredentials(connector: ConnectorEvents | undefined): void {
+    const refused = (args?: { error?: { code?: unknown } }) => {
       if (args?.error?.code !== INVALID_CREDENTIALS || !this.loginComplete) return;
       void this.tokenHandling
         .credentialsRefused()
         .catch((error) =>
           this.deps.log.error(this.line('the renewal after a refusal failed'), undefined, error),
         );
-    });
+    };
+    this.deps.velto.on(sdkEvents.REQUEST_ERROR, refused);
+    connector?.on(connectorEvents.REQUEST_ERROR, refused);
   }
 
   /** Registered once at creation: the connector's "tokenExpired" renews the tokens. */
-  private listenForTokenExpiry(): void {
-    let connector: { on(type: string, listener: () => void): void } | undefined;
-    try {
-      connector = this.deps.need('backendConnectorService');
-    } catch (error) {
-      this.deps.log.warn(this.line('no backend connector: token expiry is not watched'), undefined, error);
-      return;
-    }
+  private listenForTokenExpiry(connector: ConnectorEvents | undefined): void {
     connector?.on(connectorEvents.TOKEN_EXPIRED, () => {
       void this.tokenHandling
         .tokenExpireHandler()

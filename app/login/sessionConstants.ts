@@ -38,6 +38,8 @@ export const connectorEvents = Object.freeze({
   DISCOVER_PORTAL: ['discoverPortal:change', 'discoverPortal:error'],
   BRANDING_CONFIGS: ['brandingConfigs:change', 'brandingConfigs:error'],
   TOKEN_EXPIRED: 'tokenExpired',
+  /** A chat request was refused for its credentials, as the call SDK's "request:error" says. */
+  REQUEST_ERROR: 'request:error',
 } as const);
 
 /** Application events the session roads wait for or send. */

@@ -522,6 +522,21 @@ describe('renewal after a refused request', () => {
     ]);
   });
 
+  it("a chat request's refusal by the connector renews by the same road, shared with the SDK's", async () => {
+    const yarv = await signedIn('yarv');
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
+    yarv.reply('tokenManagement.updateToken', 'updateToken:change', { tokens: RENEWED_TOKENS });
+    yarv.connector.emit('request:error', REFUSED);
+    await vi.waitFor(() => expect(yarv.velto.script.of('updateToken')).toHaveLength(1));
+    expect(yarv.velto.script.of('updateToken')).toEqual([
+      [{ username: ALICE, accessToken: 'yarv-access-2' }],
+    ]);
+    // The SDK's refusals of requests sent with the old token take no second renewal.
+    yarv.velto.emit('request:error', REFUSED);
+    await flush();
+    expect(yarv.connector.script.of('tokenManagement.updateToken')).toHaveLength(1);
+  });
+
   it('with no token to be had a password user is signed out and told why', async () => {
     const yarv = await signedIn('yarv');
     yarv.cpi.tokens.set(ALICE, YARV_TOKENS);

@@ -19,6 +19,8 @@ export const SILENT_IS_TYPING_MESSAGE_RECEIVED = `${PREFIX}SILENT_IS_TYPING_MESS
 export const SILENT_IS_TYPING_MESSAGE_RECEIVED_FINISH = `${PREFIX}SILENT_IS_TYPING_MESSAGE_RECEIVED_FINISH`;
 export const MESSAGE_SENT = `${PREFIX}MESSAGE_SENT`;
 export const MESSAGE_SENT_FINISH = `${PREFIX}MESSAGE_SENT_FINISH`;
+/** A rich-messaging request was refused for the user's token. */
+export const AUTHORIZATION_ERROR = `${PREFIX}AUTHORIZATION_ERROR`;
 
 export type MessagingAction = SdkAction;
 
@@ -60,6 +62,7 @@ export const messageReceived = (record: unknown) => action(MESSAGE_RECEIVED, rec
 export const silentIsTypingMessageReceived = (record: unknown) =>
   action(SILENT_IS_TYPING_MESSAGE_RECEIVED, record);
 export const messageSent = (record: unknown) => action(MESSAGE_SENT, record);
+export const authorizationError = (): MessagingAction => ({ type: AUTHORIZATION_ERROR });
 
 /**
  * A finishing action: on success `error` false and the payload (when there is one), on failure

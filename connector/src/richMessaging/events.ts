@@ -1,6 +1,8 @@
 // Rich-messaging finishing actions and the events they become.
 import type { EventMap, SdkEvent } from '../events';
+import { authCodes } from '../../../sdk/foundation/errors';
 import {
+  AUTHORIZATION_ERROR,
   DELETE_MESSAGE_THREAD_FINISH,
   GET_MESSAGE_THREAD_FINISH,
   GET_MESSAGE_THREADS_FINISH,
@@ -34,4 +36,14 @@ export const messagingEvents: EventMap = {
   [MESSAGE_RECEIVED_FINISH]: event('messageReceived'),
   [SILENT_IS_TYPING_MESSAGE_RECEIVED_FINISH]: event('silentIsTypingMessageReceived'),
   [MESSAGE_SENT_FINISH]: event('messageSent'),
+  // Named and shaped as the call SDK's own refusal, so the application renews on either alike.
+  [AUTHORIZATION_ERROR]: () => ({
+    type: 'request:error',
+    args: {
+      error: {
+        code: authCodes.INVALID_CREDENTIALS,
+        message: 'Authorization failed with server. Please check credentials.',
+      },
+    },
+  }),
 };

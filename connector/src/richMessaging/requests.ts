@@ -19,6 +19,10 @@ export interface Refusal {
   refused: string;
 }
 
+/** The access token of the login mode's source among the tokens of `params`. */
+export const accessTokenOf = (params: RmParams): string | undefined =>
+  getTokenFromObj(params.tokens, tokenTypes.ACCESS, getTokenSource(params));
+
 /**
  * The request for `params`, with `segment` (when given) put after the operation's path as one
  * segment; a refusal instead when the API version or the segment cannot be a path segment, so
@@ -37,7 +41,7 @@ export function buildRmRequest(
   } catch (e) {
     return { refused: e instanceof Error ? e.message : String(e) };
   }
-  const token = getTokenFromObj(params.tokens, tokenTypes.ACCESS, getTokenSource(params));
+  const token = accessTokenOf(params);
   const queryParams: Record<string, unknown> = { ...query };
   if (params.portalConfigs?.QVTAuthMethod === authTypes.BEARER) {
     return {

@@ -10,7 +10,6 @@ import { buffers, type Channel } from 'redux-saga';
 import { actionChannel, call, delay, fork, put, race, take } from 'redux-saga/effects';
 import { API_LOG_TAG, getLogManager } from '../../logs/logManager';
 import { toJson } from '../../logs/logManager';
-import { request } from '../../request';
 import {
   DELETE_MESSAGE_THREAD,
   DELETE_MESSAGE_THREAD_FINISH,
@@ -31,7 +30,8 @@ import {
 } from '../constants';
 import { awaitCopy } from '../ownCopies';
 import { messageTime, type NotificationMessage } from '../records';
-import { buildRmRequest, hasErrors, jsonBody, serviceErrorCode } from '../requests';
+import { rmRequest } from '../freshToken';
+import { hasErrors, jsonBody, serviceErrorCode } from '../requests';
 import { serveInOrder } from './serveInOrder';
 
 const log = getLogManager().getLogger(RICH_MESSAGING_LOGGER);
@@ -59,11 +59,11 @@ function taken(id: unknown, sender: unknown, when: unknown, to: unknown): Messag
 // One send's request and what it comes to; `answered` is told once the request is over.
 function* deliver(action: MessagingAction, answered: () => void): Generator<unknown, MessagingAction, any> {
   const { to, text, params } = action.payload ?? {};
-  const built = buildRmRequest(params ?? {}, { to, txt: text });
-  if ('refused' in built) return finish(SEND_MESSAGE_FINISH, { error: { message: built.refused } });
   const own = awaitCopy(to, text);
   try {
-    const response = yield call(request, built);
+    // A send refused for its token goes again once with a fresh one (its answer is then the second).
+    const response = yield call(rmRequest, params ?? {}, { to, txt: text });
+    if ('refused' in response) return finish(SEND_MESSAGE_FINISH, { error: { message: response.refused } });
     answered();
     log.debug(`${API_LOG_TAG} sendMessage API response payload: ${toJson(response?.payload)}`);
     if (!hasErrors(response)) {
@@ -104,17 +104,16 @@ function settledOnce(): { promise: Promise<void>; settle: () => void } {
 
 function* sendTyping(action: MessagingAction): Generator<unknown, void, any> {
   const { to, text, params } = action.payload ?? {};
-  const built = buildRmRequest(params ?? {}, {
+  const response = yield call(rmRequest, params ?? {}, {
     to,
     txt: text,
     mtype: SILENT_IS_TYPING_MTYPE_SENT,
     silent: SILENT_MESSAGE_YES,
   });
-  if ('refused' in built) {
-    yield put(finish(SEND_SILENT_IS_TYPING_MESSAGE_FINISH, { error: { message: built.refused } }));
+  if ('refused' in response) {
+    yield put(finish(SEND_SILENT_IS_TYPING_MESSAGE_FINISH, { error: { message: response.refused } }));
     return;
   }
-  const response = yield call(request, built);
   if (hasErrors(response)) {
     const body = response?.payload?.body;
     yield put(
@@ -132,12 +131,11 @@ function* sendTyping(action: MessagingAction): Generator<unknown, void, any> {
 
 function* deleteThread(action: MessagingAction): Generator<unknown, void, any> {
   const { from, params } = action.payload ?? {};
-  const built = buildRmRequest(params ?? {}, { type: INTERNAL_THREAD_TYPE }, from);
-  if ('refused' in built) {
-    yield put(finish(DELETE_MESSAGE_THREAD_FINISH, { error: { message: built.refused } }));
+  const response = yield call(rmRequest, params ?? {}, { type: INTERNAL_THREAD_TYPE }, from);
+  if ('refused' in response) {
+    yield put(finish(DELETE_MESSAGE_THREAD_FINISH, { error: { message: response.refused } }));
     return;
   }
-  const response = yield call(request, built);
   if (!hasErrors(response)) {
     yield put(finish(DELETE_MESSAGE_THREAD_FINISH, { payload: jsonBody(response.payload.body).success.id }));
     return;

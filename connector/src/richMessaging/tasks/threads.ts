@@ -3,7 +3,6 @@
 import { all, call, put } from 'redux-saga/effects';
 import { convertDateToUTCTime } from '../../common/helpers';
 import { getLogManager } from '../../logs/logManager';
-import { request } from '../../request';
 import {
   finish,
   GET_MESSAGE_THREAD,
@@ -17,7 +16,8 @@ import {
 import { addToBuffer, checkBuffer } from '../buffer';
 import { INTERNAL_THREAD_TYPE, RICH_MESSAGING_LOGGER } from '../constants';
 import { messageThreadSummary, messageTime, threadMessage, type ThreadRow } from '../records';
-import { buildRmRequest, jsonBody, type Refusal, type RmRequest } from '../requests';
+import { rmRequest } from '../freshToken';
+import { jsonBody } from '../requests';
 import { serveInOrder } from './serveInOrder';
 
 const log = getLogManager().getLogger(RICH_MESSAGING_LOGGER);
@@ -32,12 +32,11 @@ function successList(response: any): unknown[] | undefined {
 function* threads(action: MessagingAction): Generator<unknown, void, any> {
   const params: RmParams = action.payload?.params ?? {};
   const touched = params.touchedContacts ? convertDateToUTCTime(params.touchedContacts) : undefined;
-  const built = buildRmRequest(params, { touched, type: INTERNAL_THREAD_TYPE });
-  if ('refused' in built) {
-    yield put(finish(GET_MESSAGE_THREADS_FINISH, { error: { message: built.refused } }));
+  const response = yield call(rmRequest, params, { touched, type: INTERNAL_THREAD_TYPE });
+  if ('refused' in response) {
+    yield put(finish(GET_MESSAGE_THREADS_FINISH, { error: { message: response.refused } }));
     return;
   }
-  const response = yield call(request, built);
   const rows = successList(response);
   if (!rows) {
     yield put(finish(GET_MESSAGE_THREADS_FINISH, { error: true }));
@@ -48,7 +47,8 @@ function* threads(action: MessagingAction): Generator<unknown, void, any> {
 }
 
 function threadRequest(params: RmParams, entry: ThreadQuery) {
-  return buildRmRequest(
+  return call(
+    rmRequest,
     params,
     {
       start: entry.touchedMessages ? convertDateToUTCTime(entry.touchedMessages) : undefined,
@@ -95,16 +95,15 @@ function* thread(action: MessagingAction): Generator<unknown, void, any> {
   const entries: ThreadQuery[] = (Array.isArray(params.threadQueryArgs) ? params.threadQueryArgs : []).map(
     (entry) => entry ?? ({} as ThreadQuery),
   );
-  // An entry whose contact cannot be a path segment fails alone, without a request.
-  const built: (RmRequest | Refusal)[] = entries.map((entry) => threadRequest(params, entry));
-  const responses: unknown[] = entries.length
-    ? yield all(built.map((b) => ('refused' in b ? undefined : call(request, b))))
+  const responses: any[] = entries.length
+    ? yield all(entries.map((entry) => threadRequest(params, entry)))
     : [];
+  // An entry whose contact cannot be a path segment fails alone, without a request.
   const messageThreadReceived = entries.map((entry, i) => {
-    const b = built[i];
-    return 'refused' in b
-      ? { messages: [], error: true, contact: entry.contact, message: b.refused }
-      : threadEntry(entry, responses[i]);
+    const response = responses[i];
+    return 'refused' in response
+      ? { messages: [], error: true, contact: entry.contact, message: response.refused }
+      : threadEntry(entry, response);
   });
   yield put(finish(GET_MESSAGE_THREAD_FINISH, { payload: { messageThreadReceived } }));
 }

@@ -167,11 +167,14 @@ describe.each([
     await row.locator('.item-content').click();
     const field = page.locator('.page[data-name="call"] #call-message-input');
     await field.waitFor();
-    const sends = service.control.requests('rm.send').length;
+    // Her messages, not the typing indications that go to the same address.
+    const replies = () =>
+      service.control.requests('rm.send').filter((r) => r.query.mtype === undefined && r.status === 200).length;
+    const sent = replies();
     await field.click();
     await field.pressSequentially(REPLY);
-    await field.press('Enter');
-    await expect.poll(() => service.control.requests('rm.send').length, { timeout: 10_000 }).toBe(sends + 1);
+    await page.locator('.page[data-name="call"] [data-control="send"]:visible').click();
+    await expect.poll(replies, { timeout: 10_000 }).toBe(sent + 1);
     await page.locator('.page[data-name="call"] [data-control="nav-back"]:visible').click();
     await expect.poll(() => activePage(page), { timeout: 10_000 }).toBe('home-page');
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_TIMEOUT_MS } from '../connector/src/request/makeRequest';
 import { SEND_COPY_WAIT_MS } from '../connector/src/richMessaging/tasks/send';
+import { FRESH_TOKEN_WAIT_MS } from '../connector/src/richMessaging/freshToken';
 import { SEND_TIME_LIMIT_MS } from '../app/messaging/imService';
 import {
   DEMO_USERS,
@@ -115,9 +116,12 @@ describe('a chat send answered late, through the screens', () => {
     await write('never answered', () => app.service.control.hangNext('rm.send'));
     await write('after it');
     await expect.poll(bobHas, { timeout: 5_000 }).toContain('after it');
-    // The connector's request limit and its wait for the service's copy bound the wait, and the
-    // application waits longer, so that it is the connector's report that ends the send.
-    expect(SEND_TIME_LIMIT_MS).toBeGreaterThan(REQUEST_TIMEOUT_MS + SEND_COPY_WAIT_MS);
+    // The connector's request limits (a send refused for its token goes twice, with the wait for a
+    // fresh token between) and its wait for the service's copy bound the wait, and the application
+    // waits longer, so that it is the connector's report that ends the send.
+    expect(SEND_TIME_LIMIT_MS).toBeGreaterThan(
+      2 * REQUEST_TIMEOUT_MS + FRESH_TOKEN_WAIT_MS + SEND_COPY_WAIT_MS,
+    );
     await expect.poll(warnings, { timeout: 30_000 }).toEqual([SEND_ERROR]);
     await expect.poll(rows, { timeout: 5_000 }).toContain('after it');
     expect(await rows()).not.toContain('never answered');

@@ -337,6 +337,23 @@ export const CHAT_HOLDS_MESSAGE: Outcome = {
   },
 };
 
+/** Bob's message is shown in the chat, and her reply from there reaches the service once. */
+export const CHAT_REPLY_TAKEN: Outcome = {
+  text: 'the banner comes; its Open shows the chat holding his message, and her reply is taken once',
+  async check(c) {
+    await CHAT_HOLDS_MESSAGE.check(c);
+    // Her messages to him that the service took, not the typing indications sent to the same address.
+    const taken = () =>
+      c.service.control
+        .requests('rm.send')
+        .filter((r) => r.query.to === BOB.username && r.query.mtype === undefined && r.status === 200).length;
+    const before = taken();
+    await callControl(c.page, 'message-input').fill('See you there');
+    await callControl(c.page, 'send').click();
+    await expect.poll(taken, { timeout: 15_000 }).toBe(before + 1);
+  },
+};
+
 /** Bob's message while the moment lasts is in her Messages tab, counted unread, and in his chat. */
 export const MESSAGE_UNREAD: Outcome = {
   text: 'the Messages tab counts his message unread, and his conversation holds it',
@@ -663,7 +680,7 @@ export const ROWS: Row[] = [
     file: 'crossings-session',
     cells: [
       [POPUP, { plain: CALL_PAGE_CONNECTED, 'android-12': CALL_PAGE_CONNECTED }],
-      [CHAT_BANNER, { plain: CHAT_HOLDS_MESSAGE, 'android-12': CHAT_HOLDS_MESSAGE }],
+      [CHAT_BANNER, { plain: CHAT_REPLY_TAKEN, 'android-12': CHAT_REPLY_TAKEN }],
       [CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }],
       [SIGN_IN_END, { plain: HOME_THEN_NEXT, 'android-12': HOME_THEN_NEXT }],
     ],

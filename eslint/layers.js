@@ -45,26 +45,20 @@ function isTestFile(relPath) {
 // Inside app/ the floors go from the shell, which every feature folder stands on, through the
 // feature folders, to the top (app/top and the bundle's entry app/index.ts), which starts and
 // wires the features and may import all of them.
-const APP_FEATURES = [
-  'login',
-  'call',
-  'callscreen',
-  'notifications',
-  'messaging',
-  'contacts',
-  'home',
-  'settings',
-  'i18n',
-];
 const APP_TOP = ['top', 'index.ts', 'index'];
+// Folders of app/ on no floor: the start page's static files and the unit tests' fakes.
+const APP_OFF_FLOORS = ['static', 'testSupport'];
 
-/** The floor of a path inside app/ ("shell", "feature", "top"), or null for the others. */
+/**
+ * The floor of a path inside app/ ("shell", "feature", "top"), or null for the others: every
+ * folder of app/ but the shell, the top and those off the floors is a feature folder, a new one too.
+ */
 function appFloor(relPath) {
   const parts = relPath.split(/[\\/]/);
-  if (parts[0] !== 'app') return null;
+  if (parts[0] !== 'app' || parts.length < 2) return null;
   if (parts[1] === 'shell') return 'shell';
-  if (APP_FEATURES.includes(parts[1])) return 'feature';
   if (APP_TOP.includes(parts[1])) return 'top';
+  if (parts.length > 2 && !APP_OFF_FLOORS.includes(parts[1])) return 'feature';
   return null;
 }
 

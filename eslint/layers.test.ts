@@ -31,6 +31,9 @@ describe('layer rule', () => {
     ['app/shell/view/a.ts', 'app/i18n/defaultEnglish', false],
     ['app/shell/a.dom.test.ts', 'app/home/x', false],
     ['app/shell/a.ts', 'app/top/appStartup', false],
+    // A feature folder added later stands above the shell too.
+    ['app/shell/a.ts', 'app/presence/x', false],
+    ['app/shell/a.ts', 'app/testSupport', true],
     ['app/shell/a.dom.test.ts', 'app/index', false],
     ['app/shell/run/a.ts', 'app/shell/injector/registry', true],
     ['app/login/a.ts', 'app/shell/run/lookups', true],

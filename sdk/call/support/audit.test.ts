@@ -172,6 +172,16 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
   const answered = () => ok({ callControlResponse: { state: 'ANSWERED' } });
   const reconnect = () => t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
   const bodyOf = (r: Record<string, any>) => (r.body ? JSON.parse(r.body).callControlRequest : undefined);
+  /** A connected call whose hold waits for the other side's answer. */
+  const heldPending = () =>
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c1', {
+        direction: 'incoming',
+        wrtcsSessionId: 'w1',
+        state: S.CONNECTED,
+        localOp: { operation: 'HOLD', status: 'PENDING' },
+      }),
+    );
 
   it('an outgoing call answered meanwhile sends its offer again, then ends with its reason when no answer comes', async () => {
     fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
@@ -203,14 +213,7 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
   });
 
   it('an operation whose answer arrives after the reconnect sends nothing again', async () => {
-    t.dispatch(
-      callAction(T.CALL_INCOMING, 'c1', {
-        direction: 'incoming',
-        wrtcsSessionId: 'w1',
-        state: S.CONNECTED,
-        localOp: { operation: 'HOLD', status: 'PENDING' },
-      }),
-    );
+    heldPending();
     fake.answers.push(answered());
     reconnect();
     await vi.advanceTimersByTimeAsync(1000);
@@ -221,14 +224,7 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
   });
 
   it('an operation with no offer out and no answer fails, so the next operation can go', async () => {
-    t.dispatch(
-      callAction(T.CALL_INCOMING, 'c1', {
-        direction: 'incoming',
-        wrtcsSessionId: 'w1',
-        state: S.CONNECTED,
-        localOp: { operation: 'HOLD', status: 'PENDING' },
-      }),
-    );
+    heldPending();
     fake.answers.push(answered());
     reconnect();
     await vi.advanceTimersByTimeAsync(3000);

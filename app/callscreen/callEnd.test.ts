@@ -93,7 +93,10 @@ describe('a call error the SDK reports with a state change', () => {
   it('a start whose answer left no media (no codec in common) goes home: the media watch tells of it', async () => {
     const h = callPageHarness();
     showing(h, 'outgoing', S.RINGING);
-    const mismatch = { code: 'call:9', message: 'Failed to receive answer due to media negotiation mismatch.' };
+    const mismatch = {
+      code: 'call:9',
+      message: 'Failed to receive answer due to media negotiation mismatch.',
+    };
     await fail(h, S.RINGING, S.ENDED, { name: 'BasicError', ...mismatch });
     expect(h.scope.callErrorText).toBeUndefined();
     expect(h.record).not.toContain('play busy');
@@ -233,6 +236,20 @@ describe('the end handling', () => {
     expect(h.model.getCall('c1')).toBeNull();
     expect(h.layout()).toBe('nocall');
     expect(h.history).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'another call that still rings keeps the popup', ringing: true },
+    { name: 'with no call ringing the popup closes', ringing: false },
+  ])('$name', async ({ ringing }) => {
+    const h = callPageHarness();
+    showing(h, 'incoming', S.CONNECTED);
+    if (ringing) {
+      h.incoming('c2', 'sip:carol@example.test');
+      h.velto.changeCallState('c2', S.RINGING);
+    }
+    await end(h, S.ENDED, { code: '9900', prevState: S.CONNECTED });
+    expect(h.pageKit.of('closePopup').length > 0).toBe(!ringing);
   });
 });
 

@@ -179,7 +179,8 @@ function endIntake(e: Ending) {
         d.log.error(`The call ${callId} could not be added to the history`, null, error);
       }
       if (e.ops.closeCallPage(record)) d.appScope.$broadcast(EV.CLOSE_DIALPAD);
-      d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+      // A call that still rings keeps its popup: it stays answerable whatever call ends.
+      if (incomingCalls.length === 0) d.pageKit.closePopup(CALL_POPUP_SELECTOR);
       e.ops.endCallInUI(record);
       model().removeCall(callId);
       controller.startTimer(record.endTime ?? null);
@@ -208,13 +209,11 @@ function endIntake(e: Ending) {
       }
       d.storage.setItem(KEY.ACTIVE_CALL_TAB, '');
       controller.setMergeMenuButtonIsAdd();
-      if (transition?.prevState === S.RINGING) {
-        if (incomingCalls.length === 0) d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+      if (transition?.prevState === S.RINGING)
         d.appScope.$broadcast(EV.CALL_END_EVENT_OCCURED, {
           callerNumber: record.callerNumber || record.from,
           callId,
         });
-      }
       e.ops.moveToBackgroundIfNeeded(record, pushCall);
       e.ops.endBackgroundTask();
       controller.isRemoteVideoCleanedUpBeforeCallIOS.delete(callId);

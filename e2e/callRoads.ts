@@ -61,12 +61,30 @@ export function callRoadsWorld(): World & { opened: Page[] } {
 
 let origins = 0;
 
-/** Alice's application on `profile`, on an origin of its own, signed in and on Home. */
-export async function signedInAlice(world: World & { opened: Page[] }, profile: Profile): Promise<Page> {
+/**
+ * Alice's application on `profile`, on an origin of its own, signed in and on Home; `before` sets
+ * her page up before the sign-in. With `untilConnected` the sign-in is waited for only until her
+ * session is connected (Home may not be drawn yet).
+ */
+export async function signedInAlice(
+  world: World & { opened: Page[] },
+  profile: Profile,
+  {
+    before,
+    untilConnected = false,
+  }: { before?: (page: Page) => Promise<unknown>; untilConnected?: boolean } = {},
+): Promise<Page> {
   const page = await openAppFor(world, `roads${++origins}`, AT[profile]);
   world.opened.push(page);
+  await before?.(page);
   await submitLogin(page, ALICE);
-  await waitForHome(page);
+  if (untilConnected)
+    await page.waitForFunction(
+      () => (window as any).VeltoApp?.injector?.get('appScope')?.isConnected === true,
+      null,
+      { timeout: 20_000 },
+    );
+  else await waitForHome(page);
   if (profile === 'ios-10' || profile === 'ios-9')
     await expect
       .poll(() =>
@@ -124,4 +142,26 @@ export async function tapsAnswer(alice: Page, profile: Profile, callId: string):
   const popup = popupOf(alice);
   await popup.waitFor({ state: 'visible', timeout: 15_000 });
   await popup.locator('.call-button.answer').click();
+}
+
+/**
+ * Holds the signed-in screens' part of `page` (their views) from its first request until
+ * `release` is called: a part as late as a slow phone link makes it. Set before the sign-in,
+ * which asks for it.
+ */
+export async function holdSignedInPart(page: Page): Promise<{ release(): void; released(): boolean }> {
+  let release!: () => void;
+  let done = false;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunks\/signedInPart-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    release: () => {
+      done = true;
+      release();
+    },
+    released: () => done,
+  };
 }

@@ -139,6 +139,13 @@ describe('the arrival of an incoming call', () => {
       () => undefined,
       'sync:noAction',
     ],
+    [
+      'iOS push "noAction" on a phone without a system call screen (iOS 9)',
+      'ios',
+      { 's-c1': { notificationAction: 'noAction', callUUID: 'u1' } },
+      (t) => (t.appScope.systemCallScreen = false),
+      'notice',
+    ],
     ['iOS push "ignore"', 'ios', { 's-c1': { notificationAction: 'ignore' } }, () => undefined, 'ignored'],
     [
       'iOS push "tapped"',
@@ -258,6 +265,14 @@ describe('ring tone and vibration', () => {
     await t.arrive();
     expect(t.r('audioTonesService').argsOf('play')).toEqual([]);
     expect(t.r('cpiService').argsOf('vibrateInALoop')).toHaveLength(1);
+  });
+
+  it('an iPhone without a system call screen rings in the app, and its notice is the app\'s own', async () => {
+    const t = handler('ios', { 's-c1': { notificationAction: 'noAction', callUUID: 'u1' } });
+    t.appScope.systemCallScreen = false;
+    await t.arrive();
+    expect(t.r('audioTonesService').argsOf('play')).toEqual([[RING_IN, true]]);
+    expect(t.r('notificationService').argsOf('notifyCall')[0][0]).not.toHaveProperty('pushUUid');
   });
 
   it('a call during a connected call: no ring tone, one 200 ms vibration', async () => {

@@ -267,7 +267,7 @@ describe('ring tone and vibration', () => {
     expect(t.r('cpiService').argsOf('vibrateInALoop')).toHaveLength(1);
   });
 
-  it('an iPhone without a system call screen rings in the app, and its notice is the app\'s own', async () => {
+  it("an iPhone without a system call screen rings in the app, and its notice is the app's own", async () => {
     const t = handler('ios', { 's-c1': { notificationAction: 'noAction', callUUID: 'u1' } });
     t.appScope.systemCallScreen = false;
     await t.arrive();

@@ -64,6 +64,11 @@ export interface Leg {
    */
   subscriptions: Set<string>;
   /**
+   * The "call" notification that rang this callee leg (its `eventId` kept), while it rings: an
+   * installation that subscribes anew meanwhile is offered the call again with it.
+   */
+  offered?: { message: Record<string, unknown>; options: NotifyOptions };
+  /**
    * Set while the leg waits, after its installation subscribed anew, for that client to ask for it
    * (the audit of its calls once its session is back): a client that never does had restarted and
    * knows the call no more, and the leg ends.
@@ -86,7 +91,10 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
 
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
-export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
+export const ANSWERED_ELSEWHERE = {
+  statusCode: 9904,
+  reasonText: 'Call was answered on another device.',
+} as const;
 
 /**
  * A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when;
@@ -126,6 +134,7 @@ const MAX_LEGS = 2000;
 
 export function markAnswered(leg: Leg | undefined): void {
   if (!leg) return;
+  leg.offered = undefined;
   leg.answered = true;
   leg.answeredAt ??= Date.now();
 }
@@ -255,15 +264,14 @@ export function makeCallLegs(service: Service) {
     callerLeg.farParty ??= callee;
     const offer = typeof sdp === 'string' ? { sdp } : {};
     const spoilt = typeof sdp === 'string' && takeOfferSpoiling(service, callee);
-    service.notify(
-      callee,
-      {
-        eventType: 'call',
-        sessionParams: { sessionData: calleeLeg.id, ...(spoilt ? SPOILT_OFFER : offer) },
-        callNotificationParams: participants(callerLeg.user, callee, to),
-      },
-      spoilt ? {} : sdpForm(callee),
-    );
+    const message = {
+      eventType: 'call',
+      sessionParams: { sessionData: calleeLeg.id, ...(spoilt ? SPOILT_OFFER : offer) },
+      callNotificationParams: participants(callerLeg.user, callee, to),
+    };
+    const options = spoilt ? {} : sdpForm(callee);
+    const { eventId } = service.notify(callee, message, options);
+    calleeLeg.offered = { message: { ...message, eventId }, options };
   };
 
   // Whether a call can reach one of the user's devices: a subscription, or a phone that takes
@@ -327,7 +335,9 @@ export function makeCallLegs(service: Service) {
   // A leg whose user's subscriptions of its making are all gone ends, and its peer is told. The same
   // installation subscribing again (its client correlator) replaces its subscription, in the request
   // that makes the new one: its calls, whose media never stopped, go on under the new subscription
-  // once its client asks for them (a client that restarted meanwhile never does).
+  // once its client asks for them (a client that restarted meanwhile never does). A call that still
+  // rings it is offered again, by the notification that rang it: a client that restarted takes it
+  // and rings again (and so asks for it), one that kept running knows it and drops the repeat.
   service.onSubscriptionEnded((sub) => {
     const held = [...legs.values()].filter((leg) => leg.subscriptions.delete(sub.id));
     if (!held.length) return;
@@ -340,6 +350,8 @@ export function makeCallLegs(service: Service) {
         if (successor) {
           leg.subscriptions.add(successor.id);
           awaitClaim(leg);
+          if (leg.offered && !leg.caller && !leg.answered)
+            service.renotify(successor, leg.offered.message, leg.offered.options);
         } else if (leg.subscriptions.size === 0) end(leg);
       }
     };

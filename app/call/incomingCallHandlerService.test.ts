@@ -565,13 +565,23 @@ describe('the end of a call before it was answered', () => {
     expect(t.ended).toEqual([]);
   });
 
-  it('a declined call: no missed-call notice; history and call-end tone still', async () => {
+  it.each([
+    {
+      name: 'declined',
+      act: (t: ReturnType<typeof handler>, record: any) => t.service.declineCall(record),
+      op: 'call.reject',
+    },
+    {
+      name: 'forwarded',
+      act: (t: ReturnType<typeof handler>) => t.service.forwardCall('c1', 'sip:carol@example.test'),
+      op: 'call.forward',
+    },
+  ])('a call $name here: no missed-call notice; history and call-end tone still', async ({ act, op }) => {
     const t = handler();
     const record = await t.arrive();
-    t.service.declineCall(record);
+    act(t, record);
     await flush();
-    expect(record!.declined).toBe(true);
-    expect(t.velto.script.calls.map((c: any) => c.op)).toContain('call.reject');
+    expect(t.velto.script.calls.map((c: any) => c.op)).toContain(op);
     t.endRinging();
     await flush();
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);

@@ -280,6 +280,7 @@ describe('an incoming call that ends unanswered', () => {
   it.each([
     ['cancelled (answered elsewhere)', S.CANCELLED, {}, true],
     ['declined here', S.ENDED, { declined: true }, false],
+    ['forwarded here', S.ENDED, { forwarded: true }, false],
   ])('raises no missed-call notice when %s', async (_name, state, fields, tonesStopped) => {
     const h = callPageHarness();
     Object.assign(h.incoming('c1'), fields);

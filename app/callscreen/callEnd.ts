@@ -241,7 +241,7 @@ function failureAndNotice(e: Ending) {
       const beforeConnecting = left !== undefined && !controller.activeCallStateLookupTable[left];
       const endedBefore = beforeConnecting && sdkCall?.state === S.ENDED;
       const cancelledBefore = beforeConnecting && sdkCall?.state === S.CANCELLED;
-      if (record.declined || record.rejected)
+      if (record.declined || record.rejected || record.forwarded)
         void controller.use('notificationService', 'closeNotifyActiveCall');
       else if (record.direction === 'incoming' && (endedBefore || cancelledBefore)) {
         void controller.use('audioTonesService', 'stopAllTones');
@@ -273,7 +273,7 @@ function failureAndNotice(e: Ending) {
       const code = transition?.code ?? transition?.statusCode;
       const text = code === undefined || code === null ? '' : String(code);
       if (!s.callObject || controller.isPageForCall(record)) {
-        const failed = endedBefore && !record.declined;
+        const failed = endedBefore && !record.declined && !record.forwarded;
         if (failed && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text))
           e.ops._handleEndCallError(text, transition?.reasonText);
         else if (failed && !text && e.ops.showCallError(record, error))

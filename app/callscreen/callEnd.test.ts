@@ -43,7 +43,7 @@ describe('the end of a call that never connected', () => {
   it.each([
     ['an SDK-local code', S.RINGING, '9902'],
     ['no code', S.RINGING, undefined],
-    ['a failure code after it connected', S.CONNECTED, '486'],
+    ['an end by the other side after it connected', S.CONNECTED, '9900'],
   ])('with %s shows no text and goes home', async (_name, before, code) => {
     const h = callPageHarness();
     showing(h, 'outgoing', before);
@@ -51,6 +51,17 @@ describe('the end of a call that never connected', () => {
     expect(h.scope.callErrorText).toBeUndefined();
     expect(h.record).not.toContain('play busy');
     expect(h.pageKit.of('goWithParams')).toEqual([['home-page', { action: 'returnAfterCall' }]]);
+  });
+});
+
+describe('the end of an established call that failed', () => {
+  it('tells why, with the busy tone, and stays, when the service ends it with a failure code (a refused transfer)', async () => {
+    const h = callPageHarness();
+    showing(h, 'incoming', S.ON_HOLD);
+    await end(h, S.ENDED, { statusCode: 486, reasonText: 'Busy Here', prevState: S.ON_HOLD });
+    expect(h.scope.callErrorText).toBe('text:CALL.ERRORS.CALLEE_BUSY');
+    expect(h.record).toContain('play busy');
+    expect(h.pageKit.of('goWithParams')).toEqual([]);
   });
 });
 

@@ -262,7 +262,9 @@ function failureAndNotice(e: Ending) {
 
     /**
      * A call that never connected and was not declined here stays on the page with its failure
-     * text: the end code's, or, for a start refused without one, the call error's.
+     * text: the end code's, or, for a start refused without one, the call error's. An established
+     * call that the service ended with a failure code of the table (its transfer to a party that
+     * refused it failed) tells why the same way, instead of going back as after a hang-up.
      */
     determineTransitionAfterCallEnd(
       record: ShadowCallObject,
@@ -273,7 +275,11 @@ function failureAndNotice(e: Ending) {
       const code = transition?.code ?? transition?.statusCode;
       const text = code === undefined || code === null ? '' : String(code);
       if (!s.callObject || controller.isPageForCall(record)) {
-        const failed = endedBefore && !record.declined && !record.forwarded;
+        const failedAfter =
+          !endedBefore &&
+          record.state === S.ENDED &&
+          typeof endCodeText(text, transition?.reasonText) === 'string';
+        const failed = (endedBefore || failedAfter) && !record.declined && !record.forwarded;
         if (failed && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text))
           e.ops._handleEndCallError(text, transition?.reasonText);
         else if (failed && !text && e.ops.showCallError(record, error))

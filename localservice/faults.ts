@@ -30,6 +30,11 @@ export class FaultQueue {
     this.queues.set(kind, queue);
   }
 
+  /** Drops the faults waiting for the kind. */
+  clear(kind: string): void {
+    this.queues.delete(kind);
+  }
+
   /** The fault for the request now arriving, which uses it up. */
   take(kind: string): Fault | undefined {
     const queue = this.queues.get(kind);

@@ -25,6 +25,8 @@ export const AT: Record<Profile, string> = {
 export interface World {
   service: LocalService;
   browser: Browser;
+  /** The built bundles, for more pages with the sdk bundle. */
+  pages: StaticServer;
   bob: Page;
   carol: Page;
 }
@@ -35,14 +37,13 @@ export interface World {
  */
 export function callRoadsWorld(): World & { opened: Page[] } {
   const world = { opened: [] as Page[] } as World & { opened: Page[] };
-  let pages: StaticServer;
   beforeAll(async () => {
     world.service = await startLocalService({ staticDir: DIST });
     world.service.control.holdPushes(false);
     world.browser = await startBrowser();
-    pages = await serveDist();
-    world.bob = await openBob(world.service, world.browser, pages, BOB);
-    world.carol = await openBob(world.service, world.browser, pages, CAROL);
+    world.pages = await serveDist();
+    world.bob = await openBob(world.service, world.browser, world.pages, BOB);
+    world.carol = await openBob(world.service, world.browser, world.pages, CAROL);
   });
   afterEach(async () => {
     for (const party of [world.bob, world.carol]) await endAll(party);
@@ -53,7 +54,7 @@ export function callRoadsWorld(): World & { opened: Page[] } {
   });
   afterAll(async () => {
     await world.browser?.close();
-    await pages?.close();
+    await world.pages?.close();
     await world.service?.stop();
   });
   return world;

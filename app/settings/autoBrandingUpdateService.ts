@@ -1,6 +1,7 @@
 // `autoBrandingUpdateService`: once per login, compares the portal's custom tabs, colours and
 // configuration with the copies stored for the user; stores what changed and, unless a set was
 // new for the user, raises the side-menu badge and offers to reload the client.
+import type { BrandingEventName } from '../../connector/index';
 import type { SelectorRead } from '../shell/translate/translateService';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
@@ -54,7 +55,7 @@ export function deepEqual(left: unknown, right: unknown): boolean {
 
 interface Step {
   word: 'plugins' | 'colors' | 'configs';
-  event: string;
+  event: BrandingEventName;
   member: string;
   read(user: string): Promise<unknown>;
   store(user: string, value: unknown): Promise<unknown>;

@@ -46,6 +46,7 @@ export type {
 } from './callPageHost';
 import type { TrackEventArgs } from './callVideo';
 import { markCurrentCallBanner } from '../notifications/scopeFields';
+import { showFloatingCallButton } from '../shell/scopeFields';
 import type { OperationName } from '../../platform/index';
 import { callPlatform, type PlatformAnswer, type PlatformArgs } from '../shell/run/lookups';
 
@@ -296,7 +297,7 @@ export class CallController implements CallPageHost {
     this.beginEntry();
     s.callee = this.normaliseCallee(query.callee);
     d.pageKit.closePanel();
-    if (query.action !== A.START_CHAT) d.appScope.removeFloatingButton = true;
+    if (query.action !== A.START_CHAT) showFloatingCallButton(d.appScope, false);
     if (page?.fromPage) {
       if (page.fromPage.name !== CALL_PAGE) d.appScope.pageBeforeCall = page.fromPage.name;
     } else if (query.fromPage?.name) d.appScope.pageBeforeCall = query.fromPage.name;

@@ -6,7 +6,7 @@ import type { SelectorRead } from '../shell/translate/translateService';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
 

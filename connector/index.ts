@@ -21,6 +21,7 @@ import type { BackendConnectorEvents } from './eventMap';
 export type { PluginEntry, SdkPlugin, SdkContext, SdkEventListener } from '../sdk/foundation/factory';
 export type { BackendConnectorEvents, BackendConnectorEventName } from './eventMap';
 export type { BrandingEventName } from './src/portal/events';
+export { SEND_LONGEST_WAIT_MS } from './src/richMessaging/tasks/send';
 export type { EventMapper };
 /** `on` and `off` of the connector object, for a part that only listens. */
 export type BackendConnectorEventSource = SdkEventSource<BackendConnectorEvents>;

@@ -246,7 +246,7 @@ describe('the synchronisation', () => {
   it.each([
     ['the thread list', 'getMessageThreads:error', 'Failed to synchronize message threads'],
     ['the messages', 'getMessageThread:error', 'Failed to synchronize messages'],
-  ])('rejects when %s fail, storing nothing', async (_what, errorEvent, line) => {
+  ] as const)('rejects when %s fail, storing nothing', async (_what, errorEvent, line) => {
     const h = messagingHarness();
     h.answer('messaging.getMessageThreads', () =>
       errorEvent === 'getMessageThreads:error'

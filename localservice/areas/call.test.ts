@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'v
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
 import { OpusCodec } from './audioCodecs';
-import { REPLACED_LEG_CLAIM_MS } from './callControl/legs';
 import { startLoopbackStun } from './loopbackStun';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
@@ -289,7 +288,8 @@ describe('call sessions between two signed-in users', () => {
           token: a.token,
           body: subscribeBody({ clientCorrelator: 'alice-phone' }),
         });
-        vi.advanceTimersByTime(REPLACED_LEG_CLAIM_MS - 1);
+        // Its client has 10 s to ask for the leg (its audit of the calls once its session is back).
+        vi.advanceTimersByTime(9_999);
         expect(svc.control.lastSdp(legs.alice)).toBe('v=0 offer');
         vi.advanceTimersByTime(1);
       } finally {

@@ -131,6 +131,22 @@ describe('re-synchronisation', () => {
     expect(t.sdk.call.getById('live2')!.state).toBe(S.ON_HOLD);
   });
 
+  it('after a reconnect, with resyncOnConnect at its default (off), no call is read', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ ...signedIn, extra: [fake.plugin] });
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'live', {
+        direction: 'incoming',
+        wrtcsSessionId: 'w-live',
+        state: S.CONNECTED,
+      }),
+    );
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent).toEqual([]);
+    expect(t.sdk.call.getById('live')!.state).toBe(S.CONNECTED);
+  });
+
   it('a call that ends normally while the reconnect read is out is not ended a second time', async () => {
     fake = fakeRequests({ auditsApart: true });
     t = callSdk({ call: { resyncOnConnect: true }, ...signedIn, extra: [fake.plugin] });

@@ -5,7 +5,7 @@
 // not stay in a dead call: an end the service refused or did not answer is sent again, a few times
 // further apart each time, until the service takes it or says the session is gone.
 import { call, delay, put, race, select, spawn, take } from 'redux-saga/effects';
-import { BasicError } from '../../foundation/errors';
+import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import { callAction } from '../actions';
 import { END_CALL_FINISH, PENDING_OPERATION } from '../actionTypes';
@@ -86,6 +86,29 @@ const endRequest = (record: CallObject) => ({
   account: record.account,
 });
 
+/**
+ * How long an end of the call session is waited for. The request itself has no limit (the HTTP
+ * client's own apply), so an end the service never answers counts as unanswered after this and
+ * goes again, and the call ends here.
+ */
+export const END_ANSWER_WAIT_MS = 10000;
+
+/** Sends the end of the call's session; an answer that has not come within the wait is a failure. */
+function* endAnswered(deps: RequestDeps, record: CallObject): Generator<any, any, any> {
+  const { result } = yield race({
+    result: call(deps.requests.endSession, endRequest(record)),
+    late: delay(END_ANSWER_WAIT_MS),
+  });
+  return (
+    result ?? {
+      error: new BasicError({
+        message: 'The service did not answer the end of the call session.',
+        code: callCodes.GENERIC_ERROR,
+      }),
+    }
+  );
+}
+
 function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, any> {
   const log = logManager.getLogger('CALL', record.id);
   for (let attempt = 1; attempt <= END_RETRIES; attempt += 1) {
@@ -96,7 +119,7 @@ function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, 
     });
     if (over) return;
     log.info('Sending the end of the call session again.');
-    const result = yield call(deps.requests.endSession, endRequest(record));
+    const result = yield* endAnswered(deps, record);
     if (!result.error) return log.info('The service took the end of the call session.');
     if (!endMayGoAgain(result.error)) return;
   }
@@ -108,7 +131,7 @@ function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, 
  * did not answer goes again on its own, detached from the caller.
  */
 export function* endOnService(deps: RequestDeps, record: CallObject): Generator<any, any, any> {
-  const result = yield call(deps.requests.endSession, endRequest(record));
+  const result = yield* endAnswered(deps, record);
   if (result.error && endMayGoAgain(result.error)) yield spawn(endAgain, deps, record);
   return result;
 }

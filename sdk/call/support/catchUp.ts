@@ -159,8 +159,5 @@ export function* limitAnswerWait(deps: RequestDeps, action: SdkAction): Generato
   const now: CallObject | undefined = getCallById(yield select(), id);
   // A reconnection's catch-up of the call settles it by its own road.
   if (!late || !waitsFor(now, operation) || catching.get(deps.webRTC)?.has(id)) return;
-  logManager
-    .getLogger('CALL', id)
-    .info(`No answer to the local ${operation} came within ${OFFER_ANSWER_LIMIT_MS} ms; giving it up.`);
   yield* giveUp(deps, now!, NO_ANSWER_IN_TIME);
 }

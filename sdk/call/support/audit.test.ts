@@ -13,10 +13,8 @@ let t: CallSdk;
 let fake: FakeRequests;
 const named = (type: string) => t.actions.filter((a) => a.type === type);
 const gone = (code: number) => refused(404, { callControlResponse: { statusCode: code } });
-/** The read of the user's call sessions that follows every reconnection. */
+/** The read of the user's call sessions that follows a reconnection. */
 const listsSessions = (r: Record<string, any>) => r.method === 'GET' && /\/callControl$/.test(r.url);
-/** The requests sent, the reconnection's read of the call sessions left out. */
-const sentOnCalls = () => fake.sent.filter((r) => !listsSessions(r));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -131,7 +129,6 @@ describe('re-synchronisation', () => {
     expect(fake.sent.map((r) => [r.method, r.url.split('/callSessions/')[1]])).toEqual([
       ['GET', 'w-live1'],
       ['GET', 'w-live2'],
-      ['GET', undefined],
     ]);
     expect(t.sdk.call.getById('live1')!.state).toBe(S.ENDED);
     expect(t.sdk.call.getById('live2')!.state).toBe(S.ON_HOLD);
@@ -145,11 +142,10 @@ describe('re-synchronisation', () => {
     );
     fake.answers.push(refused(404, { callControlResponse: { statusCode: 47 } }));
     // The far end hangs up while the service is read; its end arrives before the read's answer.
-    fake.during = (r) =>
-      listsSessions(r) ? undefined : [callAction(T.END_CALL_FINISH, 'c1', { isLocal: false })];
+    fake.during = () => [callAction(T.END_CALL_FINISH, 'c1', { isLocal: false })];
     t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
     await vi.advanceTimersByTimeAsync(0);
-    expect(sentOnCalls().map((r) => r.method)).toEqual(['GET']);
+    expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
     expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
     const changes = t.events.filter(([type, a]: any) => type === 'call:stateChange' && a.callId === 'c1');
     expect(changes).toHaveLength(1);
@@ -195,19 +191,19 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
     const id = t.sdk.call.make('bob@corp.example', { audio: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.sdk.call.getById(id)).toMatchObject({ state: S.INITIATED, localOp: { status: 'PENDING' } });
-    const offer = bodyOf(sentOnCalls()[0]).sdp;
+    const offer = bodyOf(fake.sent[0]).sdp;
     fake.answers.push(answered());
     reconnect();
     await vi.advanceTimersByTimeAsync(0);
-    expect(sentOnCalls().map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(fake.sent.map((r) => r.method)).toEqual(['POST', 'GET']);
     // The service may still send the answer it kept: the offer goes again only after a while.
     await vi.advanceTimersByTimeAsync(2999);
-    expect(sentOnCalls()).toHaveLength(2);
+    expect(fake.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sentOnCalls()[2].method).toBe('PUT');
-    expect(bodyOf(sentOnCalls()[2])).toEqual({ type: 'startCallUpdate', sdp: offer });
+    expect(fake.sent[2].method).toBe('PUT');
+    expect(bodyOf(fake.sent[2])).toEqual({ type: 'startCallUpdate', sdp: offer });
     await vi.advanceTimersByTimeAsync(10000);
-    expect(sentOnCalls()[3].method).toBe('DELETE');
+    expect(fake.sent[3].method).toBe('DELETE');
     expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
     const change = t.events.filter(([name, a]: any) => name === 'call:stateChange' && a.callId === id).at(-1);
     expect(change![1]).toMatchObject({
@@ -226,7 +222,7 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
     await vi.advanceTimersByTimeAsync(1000);
     t.dispatch(callAction(T.CALL_HOLD_FINISH, 'c1', { local: true }));
     await vi.advanceTimersByTimeAsync(30000);
-    expect(sentOnCalls().map((r) => r.method)).toEqual(['GET']);
+    expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
     expect(t.sdk.call.getById('c1')!.state).toBe(S.ON_HOLD);
   });
 
@@ -241,15 +237,21 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
     );
     expect(t.sdk.call.getById('c1')!.state).toBe(S.CONNECTED);
     expect(t.sdk.call.getById('c1')!.localOp).toBeUndefined();
-    expect(sentOnCalls().map((r) => r.method)).toEqual(['GET']);
+    expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
   });
 });
 
 describe('after a reconnect, what waits for this side on the service', () => {
-  beforeEach(() => {
+  const session = (isConnected: boolean) => {
     fake = fakeRequests({ auditsApart: true });
-    t = callSdk({ call: { resyncOnConnect: true }, ...signedIn, extra: [fake.plugin] });
-  });
+    t = callSdk({
+      call: { resyncOnConnect: true },
+      ...signedIn,
+      session: { ...signedIn.session, isConnected },
+      extra: [fake.plugin],
+    });
+  };
+  beforeEach(() => session(true));
   const pending = (eventType: string, session: string, eventId: string) => ({
     sessionData: session,
     state: eventType === 'call' ? 'RINGING' : 'ANSWERED',
@@ -290,6 +292,13 @@ describe('after a reconnect, what waits for this side on the service', () => {
       ['e-new', 'WEBSOCKET', 'uc'],
       ['e-update', 'WEBSOCKET', 'uc'],
     ]);
+  });
+
+  it("reads nothing for a sign-in's own socket: it opens before the sign-in finishes", async () => {
+    session(false);
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {}, meta: { platform: 'uc' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent).toEqual([]);
   });
 
   it('reads nothing after a failed connect, and a failed read takes nothing in', async () => {

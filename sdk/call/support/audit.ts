@@ -145,9 +145,11 @@ export function* getSessions(deps: Deps, connected?: SdkAction): Generator<any, 
   if (!getOptions(state).resyncOnConnect) return;
   const live = (getCalls(state) as CallObject[]).filter((c) => !finished(c));
   const checks = live.map((c) => call(updateCallState, deps, c));
-  // A socket that is open again: the calls and updates that wait for this side on the service.
+  // A socket open again in a session: the calls and updates that wait for this side on the
+  // service. A sign-in's socket opens before the sign-in finishes: nothing was missed before it.
   const platform = (connected?.meta?.platform as string | undefined) ?? getPlatform(state);
-  if (connected && !connected.error && platform) checks.push(call(takeUpMissed, deps, platform));
+  const again = state?.authentication?.isConnected === true;
+  if (connected && !connected.error && platform && again) checks.push(call(takeUpMissed, deps, platform));
   yield all(checks);
 }
 

@@ -15,10 +15,10 @@
 import type { ConnectorRequests } from './connectorRequests';
 import type { ImMessage, ImModel, MessageThreadEntry, SyncRetryEntry } from './imModel';
 import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK, SYNC_OVERLAP_MS } from './imConstants';
+import type { Scope } from '../shell/injector/scope';
 
 /** Older pages a catch-up asks for one conversation at most (some thousands of messages). */
 const MAX_CATCH_UP_PAGES = 100;
-import type { Scope } from '../shell/injector/scope';
 
 export interface ThreadQuery {
   contact: string;
@@ -304,7 +304,7 @@ export class ImSync {
           { contact: conversation.contact, touchedMessages: since, paginationKey: key },
         ]).catch(() => [{ contact: conversation.contact, error: true } as FetchedConversation]);
         if (page.error) {
-          this.d.log.error(`SYNC_MESSAGES_ERROR: An older page of a conversation could not be fetched`);
+          this.d.log.error('SYNC_MESSAGES_ERROR: An older page of a conversation could not be fetched');
           failed = true;
           break;
         }

@@ -54,6 +54,11 @@ export class VirtualList<Row = ChatRowRecord> {
   private stickToBottom = true;
   /** The window's rows are to be read again from the source (its records changed under them). */
   private stale = false;
+  /**
+   * Set while a list that held the newest end reads its rows again: it goes on down to the end,
+   * where it was, and to the bottom when it was there.
+   */
+  private followEnd: { toBottom: boolean } | undefined;
   private readonly bufferSize: number;
   private readonly maxRows: number;
   private readonly edgePx: number;
@@ -158,6 +163,7 @@ export class VirtualList<Row = ChatRowRecord> {
     this.generation++;
     const wasLoading = this.loading;
     this.stale = false;
+    this.followEnd = undefined;
     this.rows = [];
     this.firstIndex = index;
     this.startReached = false;
@@ -179,6 +185,7 @@ export class VirtualList<Row = ChatRowRecord> {
     const wasLoading = this.loading;
     this.loading = false;
     this.stale = true;
+    if (this.endReached) this.followEnd = { toBottom: false };
     if (wasLoading) this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
     this.check();
   }
@@ -199,7 +206,8 @@ export class VirtualList<Row = ChatRowRecord> {
       this.request(this.firstIndex + kept, 'again', Math.max(this.rows.length - kept, this.bufferSize));
       return;
     }
-    if (!this.endReached && el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx) {
+    const nearBottom = el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx;
+    if (!this.endReached && (this.followEnd || nearBottom)) {
       this.request(this.firstIndex + this.rows.length, 'down');
       return;
     }
@@ -221,11 +229,9 @@ export class VirtualList<Row = ChatRowRecord> {
         this.stale = false;
         this.rows = [...this.rows.slice(0, start - this.firstIndex), ...list];
         this.endReached = list.length < count;
+        if (this.followEnd) this.followEnd.toBottom = atBottom;
         this.draw();
-        if (atBottom && this.visible()) {
-          el.scrollTop = el.scrollHeight;
-          this.remember();
-        }
+        if (atBottom) this.bottomAgain();
       } else if (way === 'down') {
         this.rows.push(...list);
         if (list.length < this.bufferSize) this.endReached = true;
@@ -236,6 +242,11 @@ export class VirtualList<Row = ChatRowRecord> {
         this.trim('bottom');
       }
       if (way !== 'again') this.draw();
+      if (this.endReached && this.followEnd) {
+        const { toBottom } = this.followEnd;
+        this.followEnd = undefined;
+        if (toBottom) this.bottomAgain();
+      }
       this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
       this.check();
     });
@@ -254,6 +265,13 @@ export class VirtualList<Row = ChatRowRecord> {
     // is still filling from the bottom.
     if (this.stickToBottom) this.toBottom();
     else el.scrollTop = el.scrollHeight - before;
+    this.remember();
+  }
+
+  /** Back at the bottom after the rows were read again, for a list shown. */
+  private bottomAgain(): void {
+    if (!this.visible()) return;
+    this.container.scrollTop = this.container.scrollHeight;
     this.remember();
   }
 

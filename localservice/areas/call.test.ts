@@ -324,6 +324,88 @@ describe('call sessions between two signed-in users', () => {
     }
   });
 
+  it('lists the sessions of a user, each with the notification that still waits for its answer', async () => {
+    const { svc, a, b, incoming, put, legs } = await twoLegs();
+    try {
+      const sessions = async (who: typeof a, user: string) =>
+        (await call(svc, 'GET', `${base(user)}/callControl`, { token: who.token })).body.callControlResponse
+          .callSessions;
+      // The ring waits for bob, as it was sent (its SDP plain), until he answers.
+      expect(await sessions(b, BOB.username)).toEqual([
+        {
+          sessionData: legs.bob,
+          state: 'RINGING',
+          pendingNotification: expect.objectContaining({
+            eventType: 'call',
+            eventId: incoming.eventId,
+            sessionParams: { sessionData: legs.bob, sdp: 'v=0 offer' },
+          }),
+        },
+      ]);
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      await b.ws.next();
+      // Alice's hold waits for bob's answer; a request for an offer (no SDP) waits too.
+      await put(a, ALICE.username, legs.alice, { type: 'startCallUpdate', sdp: 'v=0 hold' });
+      const update = (await b.ws.next()).notificationMessage;
+      expect(await sessions(b, BOB.username)).toEqual([
+        {
+          sessionData: legs.bob,
+          state: 'ANSWERED',
+          pendingNotification: expect.objectContaining({
+            eventType: 'startCallUpdate',
+            eventId: update.eventId,
+          }),
+        },
+      ]);
+      await put(b, BOB.username, legs.bob, { type: 'respondCallUpdate', sdp: 'v=0 held' });
+      expect(await sessions(b, BOB.username)).toEqual([{ sessionData: legs.bob, state: 'ANSWERED' }]);
+      expect(await sessions(a, ALICE.username)).toEqual([{ sessionData: legs.alice, state: 'ANSWERED' }]);
+      const others = await call(svc, 'GET', `${base(BOB.username)}/callControl`, { token: a.token });
+      expect(others.status).toBe(403);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('a call that rings unanswered for the ring time ends 408 for its caller and rings in as missed', async () => {
+    const { svc, a, b, put, legs } = await twoLegs();
+    try {
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      await b.ws.next();
+      await a.ws.next();
+      svc.control.setRingTime(300);
+      const started = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+        token: a.token,
+        body: { callControlRequest: { type: 'callStart', to: BOB.username, sdp: 'v=0 offer' } },
+      });
+      const id = started.body.callControlResponse.sessionData;
+      const ring = (await b.ws.next()).notificationMessage;
+      expect(ring.eventType).toBe('call');
+      expect((await a.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: id, statusCode: 408, reasonText: 'Request Timeout' },
+      });
+      const cancel = (await b.ws.next()).notificationMessage;
+      expect(cancel).toMatchObject({
+        eventType: 'callCancel',
+        sessionParams: { sessionData: ring.sessionParams.sessionData },
+      });
+      expect(cancel.sessionParams.statusCode).toBeUndefined();
+      const bobLog = await logOf(svc, b, BOB.username);
+      expect(bobLog[0]).toMatchObject({ direction: 'missed', duration: 0 });
+      // The answered call rings for no time at all: it goes on.
+      expect(
+        (
+          await call(svc, 'GET', `${base(ALICE.username)}/callControl/callSessions/${legs.alice}`, {
+            token: a.token,
+          })
+        ).body.callControlResponse.state,
+      ).toBe('ANSWERED');
+    } finally {
+      await svc.stop();
+    }
+  });
+
   it('an update to a user who refuses updates comes back to its sender as 49 with a retry time', async () => {
     const { svc, a, put, legs } = await twoLegs({ refuseCallUpdates: true });
     try {

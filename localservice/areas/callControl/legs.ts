@@ -64,6 +64,15 @@ export interface Leg {
    */
   subscriptions: Set<string>;
   /**
+   * The notification that still waits for this leg's client to answer it, as it was sent (with
+   * its `eventId`): the ring of a call not taken yet, or an update of the other side (an offer,
+   * or a request for one). A client that may have missed it (its socket was down) reads it from
+   * the list of its sessions; the client's answer, or the leg's end, settles it.
+   */
+  awaiting?: Record<string, unknown>;
+  /** Ends the call when it rings unanswered for the ring time (a callee leg that rings). */
+  ringOut?: ReturnType<typeof setTimeout>;
+  /**
    * Set while the leg waits, after its installation subscribed anew, for that client to ask for it
    * (the audit of its calls once its session is back): a client that never does had restarted and
    * knows the call no more, and the leg ends.
@@ -84,6 +93,9 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 
 /** How a call to a user with no device ends, at once: no device can take it. */
 export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
+
+/** How a call that rang unanswered for the ring time ends. */
+export const NO_ANSWER = { statusCode: 408, reasonText: 'Request Timeout' } as const;
 
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
 export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
@@ -126,6 +138,7 @@ const MAX_LEGS = 2000;
 
 export function markAnswered(leg: Leg | undefined): void {
   if (!leg) return;
+  clearTimeout(leg.ringOut);
   leg.answered = true;
   leg.answeredAt ??= Date.now();
 }
@@ -201,7 +214,10 @@ export function makeCallLegs(service: Service) {
   };
 
   service.onStop(() => {
-    for (const leg of legs.values()) claim(leg);
+    for (const leg of legs.values()) {
+      claim(leg);
+      clearTimeout(leg.ringOut);
+    }
   });
 
   // The caller's or callee's own leg, named in the path. A session that is gone is 47 to a read,
@@ -226,6 +242,7 @@ export function makeCallLegs(service: Service) {
     return body;
   };
 
+  // An update of the other side (an offer, or a request for one) waits for this leg's answer.
   const notifyLeg = (
     leg: Leg | undefined,
     eventType: string,
@@ -234,19 +251,34 @@ export function makeCallLegs(service: Service) {
     if (!leg) return;
     const far = leg.peer?.user ?? leg.farParty ?? leg.user;
     const [caller, callee] = leg.caller ? [leg.user, far] : [far, leg.user];
-    service.notify(
-      leg.user,
-      {
-        eventType,
-        sessionParams: { sessionData: leg.id, ...sessionParams },
-        callNotificationParams: participants(caller, callee),
-      },
-      sdpForm(leg.user),
-    );
+    const message = {
+      eventType,
+      eventId: randomUUID(),
+      sessionParams: { sessionData: leg.id, ...sessionParams },
+      callNotificationParams: participants(caller, callee),
+    };
+    if (eventType === 'startCallUpdate') leg.awaiting = message;
+    service.notify(leg.user, message, sdpForm(leg.user));
+  };
+
+  // A call that rings unanswered for the ring time is given up, as a hosted service gives it up:
+  // the callee's devices stop ringing (a missed call there), and the caller's call ends with the
+  // code (a transfer that rang it fails instead, and its transferee's call goes on).
+  const ringOut = (calleeLeg: Leg) => {
+    const callerLeg = calleeLeg.peer;
+    drop(calleeLeg);
+    notifyLeg(calleeLeg, 'callCancel');
+    if (!callerLeg || !legs.has(callerLeg.id)) return;
+    const refused = callerLeg.whenRefused;
+    callerLeg.whenRefused = undefined;
+    if (refused) return refused(NO_ANSWER.statusCode, NO_ANSWER.reasonText);
+    drop(callerLeg);
+    notifyLeg(callerLeg, 'callEnd', { ...NO_ANSWER });
   };
 
   // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the
-  // offer (a test's switch sends it as compressed text that is no zlib data).
+  // offer (a test's switch sends it as compressed text that is no zlib data), which waits for the
+  // callee's answer until the ring time is up.
   const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
     const calleeLeg = newLeg(callee, false);
     calleeLeg.peer = callerLeg;
@@ -255,15 +287,18 @@ export function makeCallLegs(service: Service) {
     callerLeg.farParty ??= callee;
     const offer = typeof sdp === 'string' ? { sdp } : {};
     const spoilt = typeof sdp === 'string' && takeOfferSpoiling(service, callee);
-    service.notify(
-      callee,
-      {
-        eventType: 'call',
-        sessionParams: { sessionData: calleeLeg.id, ...(spoilt ? SPOILT_OFFER : offer) },
-        callNotificationParams: participants(callerLeg.user, callee, to),
-      },
-      spoilt ? {} : sdpForm(callee),
-    );
+    const message = {
+      eventType: 'call',
+      eventId: randomUUID(),
+      sessionParams: { sessionData: calleeLeg.id, ...(spoilt ? SPOILT_OFFER : offer) },
+      callNotificationParams: participants(callerLeg.user, callee, to),
+    };
+    calleeLeg.awaiting = message;
+    calleeLeg.ringOut = setTimeout(() => {
+      if (legs.has(calleeLeg.id)) ringOut(calleeLeg);
+    }, service.settings.ringTimeMs);
+    calleeLeg.ringOut.unref?.();
+    service.notify(callee, message, spoilt ? {} : sdpForm(callee));
   };
 
   // Whether a call can reach one of the user's devices: a subscription, or a phone that takes
@@ -292,6 +327,8 @@ export function makeCallLegs(service: Service) {
   // A leg leaves the service: its log, and the service's own peers of its call close.
   const drop = (leg: Leg) => {
     claim(leg);
+    clearTimeout(leg.ringOut);
+    leg.awaiting = undefined;
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
     leg.desk?.close();

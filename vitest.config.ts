@@ -19,6 +19,7 @@ const E2E_WORKERS =
 // run (a clean clone) would start them in the order of their sizes.
 const LONG_FIRST = [
   'app-tabs-session',
+  'app-turn-relay-restart',
   'app-turn-relay',
   'app-sso-network',
   'app-sso-lifetime',

@@ -5,6 +5,7 @@ import {
   type PluginEntry,
   type SdkObjectBase,
   type SdkConfigAndEvents,
+  type SdkEventSource,
 } from '../sdk/foundation/factory';
 import { BACKEND_CONNECTOR_VERSION } from '../sdk/foundation/constants';
 import type { EventMapper } from '../sdk/foundation/events/plugin';
@@ -15,9 +16,15 @@ import { requestPlugin } from './src/request';
 import { portal, type PortalNamespace } from './src/portal';
 import { tokenManagementImplementation, type TokenManagementNamespace } from './src/tokenManagement';
 import { messaging, type MessagingNamespace } from './src/richMessaging';
+import type { BackendConnectorEvents } from './eventMap';
 
-export type { PluginEntry, SdkPlugin, SdkContext } from '../sdk/foundation/factory';
+export type { PluginEntry, SdkPlugin, SdkContext, SdkEventListener } from '../sdk/foundation/factory';
+export type { BackendConnectorEvents, BackendConnectorEventName } from './eventMap';
+export type { BrandingEventName } from './src/portal/events';
+export { SEND_LONGEST_WAIT_MS } from './src/richMessaging/tasks/send';
 export type { EventMapper };
+/** `on` and `off` of the connector object, for a part that only listens. */
+export type BackendConnectorEventSource = SdkEventSource<BackendConnectorEvents>;
 
 const { factory, commonIndex } = makeFactory({
   version: BACKEND_CONNECTOR_VERSION,
@@ -42,7 +49,7 @@ export const defaultPlugins: PluginEntry[] = [
 ];
 
 /** The public surface of the connector object. */
-export interface BackendConnectorSdk extends SdkObjectBase, SdkConfigAndEvents {
+export interface BackendConnectorSdk extends SdkObjectBase, SdkConfigAndEvents<BackendConnectorEvents> {
   logger: { levels: typeof levels };
   portal: PortalNamespace;
   tokenManagement: TokenManagementNamespace;

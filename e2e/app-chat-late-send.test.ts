@@ -8,10 +8,6 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REQUEST_TIMEOUT_MS } from '../connector/src/request/makeRequest';
-import { SEND_COPY_WAIT_MS } from '../connector/src/richMessaging/tasks/send';
-import { FRESH_TOKEN_WAIT_MS } from '../connector/src/richMessaging/freshToken';
-import { SEND_TIME_LIMIT_MS } from '../app/messaging/imService';
 import {
   DEMO_USERS,
   openApp,
@@ -116,12 +112,8 @@ describe('a chat send answered late, through the screens', () => {
     await write('never answered', () => app.service.control.hangNext('rm.send'));
     await write('after it');
     await expect.poll(bobHas, { timeout: 5_000 }).toContain('after it');
-    // The connector's request limits (a send refused for its token goes twice, with the wait for a
-    // fresh token between) and its wait for the service's copy bound the wait, and the application
-    // waits longer, so that it is the connector's report that ends the send.
-    expect(SEND_TIME_LIMIT_MS).toBeGreaterThan(
-      2 * REQUEST_TIMEOUT_MS + FRESH_TOKEN_WAIT_MS + SEND_COPY_WAIT_MS,
-    );
+    // The connector's report ends the send: the application waits longer than the connector's
+    // longest road of a send (app/messaging/imService.test.ts).
     await expect.poll(warnings, { timeout: 30_000 }).toEqual([SEND_ERROR]);
     await expect.poll(rows, { timeout: 5_000 }).toContain('after it');
     expect(await rows()).not.toContain('never answered');

@@ -49,15 +49,18 @@ describe("alice's session ends while a call rings or is up", () => {
     await expect.poll(async () => (await lastCall())?.state, { timeout: 5_000 }).toBe('Ended');
     await popup().waitFor({ state: 'detached', timeout: 5_000 });
     await c.waitFor('bob', bobCall, 'Ended');
-    const missed = await alice.evaluate(
-      (id) =>
-        (window as any).VeltoApp.injector
-          .get('veltoService')
-          .call.history.get()
-          .find((e: any) => e.recordId === id)?.direction,
-      (await lastCall())!.id,
-    );
-    expect(missed).toBe('missed');
+    // The history entry follows the call's end; under load it can come a moment later.
+    const id = (await lastCall())!.id;
+    const direction = () =>
+      alice.evaluate(
+        (i) =>
+          (window as any).VeltoApp.injector
+            .get('veltoService')
+            .call.history.get()
+            .find((e: any) => e.recordId === i)?.direction,
+        id,
+      );
+    await expect.poll(direction, { timeout: 5_000 }).toBe('missed');
   });
 
   it('a call that is up: her call page leaves the call, and bob is told at once', async () => {

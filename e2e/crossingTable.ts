@@ -165,6 +165,20 @@ export const SOCKET_GAP: Moment = {
   },
 };
 
+/**
+ * The moment with the service keeping nothing of her socket's gap, as a hosted service may: what
+ * she missed comes back only by the client's own catch-up. Each cell starts with the service
+ * keeping it again.
+ */
+export const keepingNothing = (moment: Moment): Moment => ({
+  ...moment,
+  name: `${moment.name}, the service keeping nothing of the gap`,
+  async before(c) {
+    c.service.control.keepGapNotifications(false);
+    await moment.before?.(c);
+  },
+});
+
 /** The service drops every token of hers (a token service restarted, her tokens revoked). */
 export const REFUSED_TOKEN: Moment = {
   name: 'a refused token (every token of hers dropped)',
@@ -588,6 +602,7 @@ export function runCrossings(rows: Row[], file: string): void {
     });
     await current?.page.close();
     current = undefined;
+    service.control.keepGapNotifications(true);
     // The closed page's sessions end with it, so none of them holds the next cell's calls up.
     for (const sub of service.control.subscriptions())
       if (sub.username !== BOB.username) service.control.expireSubscription(sub.id);
@@ -646,7 +661,23 @@ export const ROWS: Row[] = [
     ],
   },
   {
+    moment: keepingNothing(networkLoss(3000)),
+    file: 'crossings-network',
+    cells: [
+      [
+        SIGN_IN,
+        { plain: SIGNED_IN_THEN_NEXT, 'android-12': SIGNED_IN_THEN_NEXT, 'ios-10': SIGNED_IN_THEN_NEXT },
+      ],
+      [CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }],
+    ],
+  },
+  {
     moment: networkLoss(12_000),
+    file: 'crossings-network',
+    cells: [[CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }]],
+  },
+  {
+    moment: keepingNothing(networkLoss(12_000)),
     file: 'crossings-network',
     cells: [[CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }]],
   },
@@ -672,6 +703,17 @@ export const ROWS: Row[] = [
       [POPUP, { plain: CALL_PAGE_CONNECTED, 'android-12': CALL_PAGE_CONNECTED }],
       [SYSTEM_SCREEN, { 'ios-10': CALL_PAGE_CONNECTED }],
       [CHAT_BANNER, { plain: CHAT_HOLDS_MESSAGE, 'android-12': CHAT_HOLDS_MESSAGE }],
+      [CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }],
+    ],
+  },
+  {
+    // A message of the gap comes back by the catch-up, which shows no banner: it is counted unread.
+    moment: keepingNothing(SOCKET_GAP),
+    file: 'crossings-session',
+    cells: [
+      [POPUP, { plain: CALL_PAGE_CONNECTED, 'android-12': CALL_PAGE_CONNECTED }],
+      [SYSTEM_SCREEN, { 'ios-10': CALL_PAGE_CONNECTED }],
+      [MESSAGES, { plain: MESSAGE_UNREAD, 'android-12': MESSAGE_UNREAD }],
       [CALL_UP, { plain: CALL_GOES_ON, 'android-12': CALL_GOES_ON }],
     ],
   },

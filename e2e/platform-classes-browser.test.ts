@@ -132,6 +132,23 @@ describe('platform classes in Chromium', () => {
     });
   });
 
+  it('in a plain Chromium the simulated desktop container announces itself and gets the desktop class', async () => {
+    const page = await open('?cpiSimulator=desktop');
+    const seen = await page.evaluate(async () => {
+      const p = await (window as any).CPI.getInstance();
+      return {
+        identifier: p.identifier,
+        agent: navigator.userAgent,
+        version: (await p.deviceInfo()).platformVersion,
+      };
+    });
+    expect(seen).toEqual({
+      identifier: 'VeltoVandu',
+      agent: expect.stringMatching(/Chrome\/[\d.]+ .* VeltoVandu\.2\.0\.0\.1$/),
+      version: '2.0.0.1',
+    });
+  });
+
   it('a page with the desktop container global is refused, even one that announces the container', async () => {
     const page = await open(
       '?cpiSimulator=desktop-marked',

@@ -1,9 +1,13 @@
 // Layering rule: imports go downwards only. A relative import is resolved against the importing
 // file and the target's top-level area is checked against the table below. Package imports are
-// not checked here.
+// not checked here. Inside app/ the feature folders import one another one way only: an import
+// that would close a round between them (the target already reaches the importer, directly or
+// through other folders) is refused.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+const APP = path.join(ROOT, 'app');
 
 // Area of a repository path: "sdk/foundation", "sdk", "connector", "platform", "app", "pages", ...
 export function areaOf(relPath) {
@@ -62,8 +66,66 @@ function appFloor(relPath) {
   return null;
 }
 
-// Why `fromRel` (inside app/) may not import `toRel` (inside app/), or null when it may.
-function appFloorViolation(fromRel, toRel) {
+/** The feature folder of a path inside app/ (a file, or a folder imported by its index), or null. */
+function featureOf(relPath) {
+  const parts = relPath.split(/[\\/]/);
+  if (parts[0] !== 'app' || parts.length < 2) return null;
+  const folder = parts[1];
+  if (folder === 'shell' || APP_TOP.includes(folder) || APP_OFF_FLOORS.includes(folder)) return null;
+  if (parts.length === 2 && /\.[cm]?[jt]s$/.test(folder)) return null;
+  return folder;
+}
+
+// The relative specifiers of a module's imports, re-exports, loads and `typeof import(...)` types.
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])(\.[^'"]*)\1/g;
+
+/**
+ * The imports between the feature folders of app/ (tests and fakes included): each folder's
+ * targets, each with the first file that imports it.
+ */
+export function featureImports(appDir = APP) {
+  const graph = new Map();
+  for (const name of readdirSync(appDir, { recursive: true })) {
+    if (!/\.ts$/.test(name)) continue;
+    const rel = ['app', ...String(name).split(path.sep)].join('/');
+    const from = featureOf(rel);
+    if (!from) continue;
+    for (const [, , spec] of readFileSync(path.join(appDir, name), 'utf8').matchAll(SPECIFIER)) {
+      const to = featureOf(path.posix.normalize(path.posix.join(path.posix.dirname(rel), spec)));
+      if (!to || to === from) continue;
+      if (!graph.has(from)) graph.set(from, new Map());
+      if (!graph.get(from).has(to)) graph.get(from).set(to, rel);
+    }
+  }
+  return graph;
+}
+
+/** The shortest road of imports from folder `start` to `goal`, as "<file> imports app/<folder>" steps, or null. */
+function roadOf(graph, start, goal) {
+  const came = new Map([[start, null]]);
+  for (const queue = [start]; queue.length;) {
+    const at = queue.shift();
+    for (const [next, file] of graph.get(at) ?? []) {
+      if (came.has(next)) continue;
+      came.set(next, file);
+      if (next === goal) {
+        const steps = [];
+        for (let step = next; came.get(step);) {
+          const via = came.get(step);
+          steps.unshift(`${via} imports app/${step}`);
+          step = via.split('/')[1];
+        }
+        return steps;
+      }
+      queue.push(next);
+    }
+  }
+  return null;
+}
+
+// Why `fromRel` (inside app/) may not import `toRel` (inside app/), or null when it may. With the
+// graph of the feature folders' imports, an import that closes a round between them is refused.
+function appFloorViolation(fromRel, toRel, graph) {
   const from = appFloor(fromRel);
   const to = appFloor(toRel);
   const folder = (rel) => rel.split(/[\\/]/).slice(0, 2).join('/');
@@ -72,14 +134,19 @@ function appFloorViolation(fromRel, toRel) {
   // A feature's tests may start what the top starts (the signed-in part, the whole bundle).
   if (from === 'feature' && to === 'top' && !isTestFile(fromRel))
     return `"${folder(fromRel)}" may not import "${folder(toRel)}" (${toRel}): the top starts the features, not the other way round`;
+  const [importer, imported] = [featureOf(fromRel), featureOf(toRel)];
+  const back = graph && importer && imported && importer !== imported && roadOf(graph, imported, importer);
+  if (back)
+    return `"app/${importer}" may not import "app/${imported}" (${toRel}): app/${imported} already reaches app/${importer} (${back.join(', ')}), so the two would reach each other both ways; what both use belongs below them, in app/shell`;
   return null;
 }
 
-// Why `fromRel` may not import `toRel`, or null when it may.
-export function layerViolation(fromRel, toRel) {
+// Why `fromRel` may not import `toRel`, or null when it may; `graph` (`featureImports`) adds the
+// check of rounds between the feature folders.
+export function layerViolation(fromRel, toRel, graph) {
   const from = areaOf(fromRel);
   const to = areaOf(toRel);
-  if (from === 'app' && to === 'app') return appFloorViolation(fromRel, toRel);
+  if (from === 'app' && to === 'app') return appFloorViolation(fromRel, toRel, graph);
   if (from === to) return null;
   // The bundle entry of the SDK joins the call SDK and the connector into one global.
   if (fromRel === 'sdk/bundle.ts' && to === 'connector') return null;
@@ -98,6 +165,9 @@ export function layerViolation(fromRel, toRel) {
   return `"${from}" may not import "${to}" (${toRel}); imports go downwards only`;
 }
 
+// The feature folders' imports, read once per run when the first feature file is checked.
+let features;
+
 const rule = {
   meta: {
     type: 'problem',
@@ -111,7 +181,8 @@ const rule = {
       const spec = node.source && node.source.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const target = path.relative(ROOT, path.resolve(path.dirname(context.filename), spec));
-      const why = layerViolation(fromRel, target);
+      if (featureOf(fromRel)) features ??= featureImports();
+      const why = layerViolation(fromRel, target, features);
       if (why) context.report({ node: node.source, messageId: 'layer', data: { why } });
     }
     return {

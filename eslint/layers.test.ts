@@ -46,10 +46,34 @@ describe('layer rule', () => {
     expect(layerViolation(from, to) === null).toBe(allowed);
   });
 
+  // The feature folders a -> b -> c, each import by one file.
+  const rounds = new Map([
+    ['a', new Map([['b', 'app/a/one.ts']])],
+    ['b', new Map([['c', 'app/b/two.ts']])],
+  ]);
+  it.each([
+    ['app/b/x.ts', 'app/a/y', 'app/a/one.ts imports app/b'],
+    ['app/c/x.ts', 'app/a/y', 'app/a/one.ts imports app/b, app/b/two.ts imports app/c'],
+    ['app/c/x.test.ts', 'app/b/y', 'app/b/two.ts imports app/c'],
+    ['app/a/x.ts', 'app/c/y', null],
+    ['app/c/x.ts', 'app/shell/y', null],
+    ['app/top/x.ts', 'app/a/y', null],
+    ['app/c/x.ts', 'app/d/y', null],
+  ])('between feature folders, %s importing %s closes the round: %s', (from, to, road) => {
+    const why = layerViolation(from, to, rounds);
+    if (road === null) expect(why).toBeNull();
+    else expect(why).toContain(`reaches app/${from.split('/')[1]} (${road})`);
+  });
+
   it.each([
     ['sdk/foundation/sample.ts', "import { x } from '../../app/shell/x';\nexport const y = x;\n"],
     ['app/shell/sample.ts', "export type Events = typeof import('../login/loginConstants');\n"],
     ['app/shell/sample.ts', "export const load = () => import('../home/homeModule');\n"],
+    // The notifications folder imports the call folder, so the call folder may not import it back.
+    [
+      'app/call/sample.ts',
+      "import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';\nexport const y = CALL_POPUP_SELECTOR;\n",
+    ],
   ])('fails lint on an upward import in %s: %j', async (filePath, code) => {
     const eslint = new ESLint();
     const [result] = await eslint.lintText(code, { filePath });

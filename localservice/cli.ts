@@ -7,6 +7,10 @@ import { loadUserFile, type UserRecord } from './users';
 import { findTurnserver, startTurnServer, type TurnServer } from './turnServer';
 
 export const DEFAULT_PORT = 8787;
+/** The signals that stop the service: Ctrl+C, a stop request, a terminal closed. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+/** How long the stop may take; what has not stopped by then goes with the process (coturn is killed). */
+const STOP_LIMIT_MS = 2000;
 
 const USAGE = `Usage: npm run localservice -- [--port N] [--quiet]
 
@@ -97,10 +101,29 @@ async function main(): Promise<void> {
   }
   const users = loadUserFile();
   const dist = path.resolve(import.meta.dirname, '..', 'dist');
-  const turn = await startTurn();
+  // Each stopping signal, from the first moment: what has started is stopped, and a start still
+  // under way is waited for first, so that nothing it starts is left behind.
+  const parts: { stop(): Promise<unknown> }[] = [];
+  let starting: Promise<unknown> = Promise.resolve();
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping ...');
+    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+    void starting
+      .catch(() => undefined)
+      .then(() => Promise.allSettled(parts.map((part) => part.stop())))
+      .then(() => process.exit(0));
+  };
+  for (const signal of STOP_SIGNALS) process.on(signal, stop);
+
+  const turn = await (starting = startTurn());
+  if (turn) parts.push(turn);
+  if (stopping) return;
   let service;
   try {
-    service = await startLocalService({
+    service = await (starting = startLocalService({
       port: args.port,
       users,
       staticDir: dist,
@@ -108,8 +131,10 @@ async function main(): Promise<void> {
       holdPushes: false,
       log: args.quiet ? undefined : (line) => console.log(line),
       ...(turn ? { turn: { host: turn.host, port: turn.port }, turnSecret: turn.secret } : {}),
-    });
+    }));
+    parts.push(service);
   } catch (e) {
+    if (stopping) return;
     await turn?.stop();
     const err = e as NodeJS.ErrnoException;
     if (err.code === 'EADDRINUSE')
@@ -119,6 +144,7 @@ async function main(): Promise<void> {
     else console.error(err.message);
     process.exit(1);
   }
+  if (stopping) return;
   // The page host's own service worker, which the plain browser registers at every load.
   service.control.setPageWorker(STANDING_PAGE_WORKER);
   const { url, wsUrl, port } = service;
@@ -138,12 +164,6 @@ ${userTable(users)}
 ${turnLine(turn)}
 
 Press Ctrl+C to stop.`);
-  const stop = () => {
-    console.log('Stopping ...');
-    Promise.all([service.stop(), turn?.stop()]).then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) await main();

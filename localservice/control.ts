@@ -63,6 +63,14 @@ export interface Control {
    * service that keeps nothing for a gap of the socket would; gives how many subscriptions had some.
    */
   forgetNotifications(username: string): number;
+  /**
+   * Whether subscriptions whose sockets are all down keep what they are sent for their next
+   * socket (true, as the service starts by default) or keep nothing of a gap from now on (false,
+   * which also forgets what they keep now), as a hosted service may.
+   */
+  keepGapNotifications(keep: boolean): void;
+  /** How long a call rings unanswered before the service gives it up (408), from now on. */
+  setRingTime(ms: number): void;
   /** Sends the service's own {"connCheck":{"interval":S}} on a socket. */
   connCheck(socketId: string, intervalSeconds: number): boolean;
   /** The next request of the kind is answered with this failure, after `delayMs` when given. */
@@ -203,6 +211,15 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     dropSocket: (socketId, code, reason) => service.hub.drop(socketId, code, reason),
     forgetNotifications: (username) =>
       service.subscriptions.ofUser(user(username)).filter((sub) => service.hub.forget(sub)).length,
+    keepGapNotifications: (keep) => {
+      service.settings.keepGapNotifications = keep === true;
+      if (!service.settings.keepGapNotifications) service.hub.forgetAll(service.subscriptions.list());
+    },
+    setRingTime: (ms) => {
+      if (!(Number.isInteger(ms) && ms > 0 && ms <= MAX_DELAY_MS))
+        throw new Error(`A ring time must be 1 to ${MAX_DELAY_MS} ms, not ${ms}`);
+      service.settings.ringTimeMs = ms;
+    },
     connCheck: (socketId, intervalSeconds) => service.hub.connCheck(socketId, intervalSeconds),
     failNext: (k, { delayMs, ...fail }) => {
       if (!Number.isInteger(fail.status) || fail.status < 200 || fail.status > 599)

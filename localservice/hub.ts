@@ -28,7 +28,7 @@ interface OpenSocket {
 const MAX_SOCKETS_PER_CHANNEL = 4;
 
 /** Notifications a subscription keeps while none of its sockets is open; the oldest go first. */
-export const MAX_KEPT_NOTIFICATIONS = 100;
+export const MAX_KEPT_NOTIFICATIONS = 1000;
 
 export class NotificationHub {
   private readonly sockets = new Map<string, OpenSocket>();
@@ -36,6 +36,9 @@ export class NotificationHub {
   /** What each subscription without an open socket has been sent meanwhile, oldest first. */
   private readonly kept = new WeakMap<Subscription, unknown[]>();
   private seq = 0;
+
+  /** `keeps` tells, at each notification, whether a subscription without a socket keeps it. */
+  constructor(private readonly keeps: () => boolean = () => true) {}
 
   attach(ws: WebSocket, sub: Subscription, now = Date.now()): SocketInfo {
     const same = this.open().filter((s) => s.sub === sub);
@@ -121,6 +124,7 @@ export class NotificationHub {
   }
 
   private keep(sub: Subscription, frame: unknown): void {
+    if (!this.keeps()) return;
     const waiting = this.kept.get(sub) ?? [];
     waiting.push(frame);
     if (waiting.length > MAX_KEPT_NOTIFICATIONS) waiting.shift();
@@ -130,6 +134,11 @@ export class NotificationHub {
   /** Forgets what a subscription kept while its sockets are down; false when it kept nothing. */
   forget(sub: Subscription): boolean {
     return this.kept.delete(sub);
+  }
+
+  /** Forgets what every subscription kept (the hub was made to keep nothing). */
+  forgetAll(subs: readonly Subscription[]): void {
+    for (const sub of subs) this.kept.delete(sub);
   }
 
   /** Sends the service's own keep-alive check; the client answers {"connAck":{}}. */

@@ -42,6 +42,16 @@ export interface ServiceSettings {
    * channels: on for tests, which hand pushes over themselves; `npm start` turns it off.
    */
   holdPushes: boolean;
+  /**
+   * Whether a subscription whose sockets are all down keeps the notifications sent meanwhile for
+   * its next socket (true), or keeps nothing of the gap, as a hosted service may (false).
+   */
+  keepGapNotifications: boolean;
+  /**
+   * How long a call rings unanswered before the service gives it up: the caller's call ends
+   * 408 "Request Timeout" and the callee's devices stop ringing (a missed call there).
+   */
+  ringTimeMs: number;
 }
 
 export interface RealmSettings {
@@ -77,6 +87,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
     serveSilentCheck: true,
   },
   holdPushes: true,
+  keepGapNotifications: true,
+  ringTimeMs: 60_000,
 };
 
 export interface LoggedRequest {
@@ -123,7 +135,7 @@ export class Service {
       now,
     ),
   );
-  readonly hub = new NotificationHub();
+  readonly hub = new NotificationHub(() => this.settings.keepGapNotifications);
   readonly push = new PushRegistry();
   readonly sdps = new SdpStore();
   readonly faults = new FaultQueue();

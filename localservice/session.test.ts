@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from './index';
+import { MAX_KEPT_NOTIFICATIONS } from './hub';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from './testSupport';
 
 const ALICE = TEST_USERS[0];
@@ -115,14 +116,14 @@ describe('a subscription whose socket is down', () => {
   }
   const mwi = (n: number) => svc.control.notify(ALICE.username, { eventType: 'mwi', n });
 
-  it('keeps what it is sent, the newest 100, and sends it in order on the next socket', async () => {
+  it('keeps what it is sent, the newest ones up to its limit, and sends it in order on the next socket', async () => {
     const { open, url, token } = await subscribed();
-    const sent = Array.from({ length: 102 }, (_, n) => mwi(n));
+    const sent = Array.from({ length: MAX_KEPT_NOTIFICATIONS + 2 }, (_, n) => mwi(n));
     expect(sent.every((s) => s.delivered === 0)).toBe(true);
     const socket = await open();
     const got = [];
-    for (let i = 0; i < 100; i++) got.push((await socket.next()).notificationMessage);
-    expect(got.map((m) => m.n)).toEqual(Array.from({ length: 100 }, (_, n) => n + 2));
+    for (let i = 0; i < MAX_KEPT_NOTIFICATIONS; i++) got.push((await socket.next()).notificationMessage);
+    expect(got.map((m) => m.n)).toEqual(Array.from({ length: MAX_KEPT_NOTIFICATIONS }, (_, n) => n + 2));
     expect(got[0].eventId).toBe(sent[2].eventId);
     // Delivered once: a later socket gets only what comes after.
     socket.ws.terminate();
@@ -141,6 +142,24 @@ describe('a subscription whose socket is down', () => {
     const socket = await open();
     const now = mwi(2);
     expect((await socket.next()).notificationMessage.eventId).toBe(now.eventId);
+    await call(svc, 'DELETE', url, { token });
+  });
+
+  it('set to keep nothing, forgets what it kept and keeps nothing of a gap until set back', async () => {
+    const { open, url, token } = await subscribed();
+    mwi(1);
+    svc.control.keepGapNotifications(false);
+    mwi(2);
+    const socket = await open();
+    const now = mwi(3);
+    expect((await socket.next()).notificationMessage.eventId).toBe(now.eventId);
+    socket.ws.terminate();
+    await socket.closed;
+    await expect.poll(() => svc.control.sockets()).toEqual([]);
+    svc.control.keepGapNotifications(true);
+    const kept = mwi(4);
+    const again = await open();
+    expect((await again.next()).notificationMessage.eventId).toBe(kept.eventId);
     await call(svc, 'DELETE', url, { token });
   });
 });

@@ -39,10 +39,15 @@ function lockDigest() {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** Whether node_modules was installed from the lock file as it is now. */
+export function isInstalled() {
+  return existsSync(STAMP) && readFileSync(STAMP, 'utf8') === lockDigest();
+}
+
 // Installs the packages when node_modules is missing or older than the lock file.
 export function ensureInstalled() {
+  if (isInstalled()) return;
   const digest = lockDigest();
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest) return;
   console.log('Installing packages ...');
   const useCi = existsSync(path.join(ROOT, 'package-lock.json'));
   const status = run('npm', [useCi ? 'ci' : 'install', '--no-audit', '--no-fund']);

@@ -15,4 +15,12 @@ if (!existsSync(cli)) {
 }
 // The service runs in one child of this process (TypeScript loaded in it), which a signal sent to
 // this process alone reaches too; the service then stops coturn.
-runForwardingSignals(process.execPath, ['--import', 'tsx', cli, ...process.argv.slice(2)]);
+const service = runForwardingSignals(process.execPath, ['--import', 'tsx', cli, ...process.argv.slice(2)]);
+
+// npm passes SIGINT and SIGTERM on to this process but not SIGHUP, and dies of that one: a process
+// whose parent is gone (it was handed to the system) stops the service as a SIGTERM would.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && service.exitCode === null && service.signalCode === null)
+    service.kill('SIGTERM');
+}, 250).unref();

@@ -34,8 +34,10 @@ describe('configuration updates of both SDK objects of the bundle', () => {
     const seen: unknown[] = [];
     // Without WebRTC (here) the call SDK has no call plugin, so the section holds the update alone,
     // in the current form; in a browser the plugin's defaults stand beside it.
-    velto.on('config:change', (args: any) => seen.push(['velto', args.stored.call.defaultPeerConfig]));
-    connector.on('config:change', (args: any) => seen.push(['connector', args.stored.portal]));
+    // The probe's event is no event of the SDKs' own maps.
+    const on = (sdk: { on: unknown }) => sdk.on as (type: string, listener: (args: any) => void) => void;
+    on(velto)('config:change', (args) => seen.push(['velto', args.stored.call.defaultPeerConfig]));
+    on(connector)('config:change', (args) => seen.push(['connector', args.stored.portal]));
     velto.updateConfig({ call: { iceServers: [{ url: 'stun:127.0.0.1' }] } });
     connector.updateConfig({ portal: { portalsURLs: ['X', 'Y'] } });
     connector.updateConfig({ portal: { portalsURLs: ['A'] } });

@@ -24,8 +24,13 @@ import { callHistory, type CallHistoryApi } from './services/callHistory';
 import { clickToCall, type ClickToCallApi } from './services/clickToCall';
 import { mwiOstrel, type VoicemailApi } from './services/mwi';
 import { callsOstrel, sdpHandlers, type CallApi } from './call';
+import type { VeltoEvents } from './eventMap';
+import type { SdkEventSource } from './foundation/factory';
 
-export type { PluginEntry, SdkPlugin, SdkContext } from './foundation/factory';
+export type { PluginEntry, SdkPlugin, SdkContext, SdkEventListener } from './foundation/factory';
+export type { VeltoEvents, VeltoEventName } from './eventMap';
+/** `on` and `off` of the call SDK object, for a part that only listens. */
+export type VeltoEventSource = SdkEventSource<VeltoEvents>;
 
 const { factory, commonIndex } = makeFactory({
   version: VELTO_SDK_VERSION,
@@ -64,7 +69,7 @@ export const plugins: PluginEntry[] = [
 ];
 
 /** The public surface of the call SDK object, grown as plugins arrive. */
-export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents {
+export interface VeltoSdk extends SdkObjectBase, SdkConfigAndEvents<VeltoEvents> {
   logger: LoggerApi;
   request: { fetch(resource: string, init?: Record<string, unknown>): Promise<Response> };
   connect(credentials: Record<string, any>, options?: Record<string, any>): void;

@@ -9,7 +9,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import type { RefreshCycle } from '../shell/view/refreshCycle';
 import type { PageKitService } from '../shell/pageKit/pageKit';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import { signedInView } from '../shell/view/laterViews';
 import { makeIncomingCallHandlerService } from './incomingCallHandlerService';
 import { makeConversationService } from './conversationService';

@@ -9,6 +9,7 @@
 //   key call id       kind "stateChange"    a relayed state change, with `stateName` when one state is wanted
 //   key call id       kind "newTrackAdded"  the call page's new or replaced track
 // A "call:operation" FINISH with an error rejects the entry of that call and keeps it.
+import type { VeltoEventSource } from '../../sdk/index';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { RepeatingTimer } from '../shell/base/timers';
@@ -48,9 +49,7 @@ export interface CallModelCallApi {
   states?: CallStates;
 }
 
-export interface CallModelVelto {
-  on(type: string, listener: (event: ModelCallEvent) => void): void;
-  off(type: string, listener: (event: ModelCallEvent) => void): void;
+export interface CallModelVelto extends VeltoEventSource {
   call?: CallModelCallApi;
 }
 

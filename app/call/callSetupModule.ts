@@ -6,7 +6,7 @@ import { appModules, type Injector } from '../shell/injector/registry';
 import type { AppComponents as Components } from '../shell/injector/components';
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import { makeAudioTonesService } from './audioTonesService';
 import { makeDtmfService } from './dtmfService';
 import { makeEmergencyInfoService, emergencyInfoServiceConstants } from './emergencyInfoService';

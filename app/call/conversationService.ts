@@ -6,6 +6,8 @@
 //
 //   not subscribed --init--> subscribed --deinit--> not subscribed
 //   queue: empty --call before initialisation--> queued (one listener) --"clientIsInitialized"--> empty
+import type { VeltoEventSource } from '../../sdk/index';
+import type { BackendConnectorEventSource } from '../../connector/index';
 import type { OptionalLookup } from '../shell/injector/registry';
 import type { IncomingCallParams } from './incoming/arrival';
 import type { Scope } from '../shell/injector/scope';
@@ -17,18 +19,11 @@ export const QUEUED_CALL_DELAY_MS = 200;
 /** Calls kept while the client initialises; the oldest gives way beyond this. */
 export const MAX_QUEUED_CALLS = 50;
 
-type Listener = (arg: IncomingCallParams) => void;
-
-interface EventSource {
-  on(type: string, listener: Listener): void;
-  off(type: string, listener: Listener): void;
-}
-
 export interface ConversationDeps {
   appScope: Scope;
   log: AppLogger;
-  velto: EventSource;
-  backendConnector: EventSource;
+  velto: VeltoEventSource;
+  backendConnector: BackendConnectorEventSource;
   after: DeferredTimer;
   /** The message service and the incoming call handler, by name. */
   optional: OptionalLookup;
@@ -78,25 +73,28 @@ export function makeConversationService(deps: ConversationDeps) {
     }
   };
 
-  const subscriptions: [EventSource, string, Listener][] = [
-    [deps.backendConnector, 'messageReceived', toIm('messageReceived')],
-    [deps.backendConnector, 'silentIsTypingMessageReceived', toIm('silentIsTypingMessageReceived')],
-    [deps.backendConnector, 'messageSent', toIm('messageSentFromAnotherDevice')],
-    [deps.velto, 'call:receive', checkAndPassIncomingCallEvent],
-  ];
+  const { backendConnector: bc, velto } = deps;
+  const onMessage = toIm('messageReceived');
+  const onTyping = toIm('silentIsTypingMessageReceived');
+  const onSentElsewhere = toIm('messageSentFromAnotherDevice');
+  const unsubscribe = () => {
+    bc.off('messageReceived', onMessage);
+    bc.off('silentIsTypingMessageReceived', onTyping);
+    bc.off('messageSent', onSentElsewhere);
+    velto.off('call:receive', checkAndPassIncomingCallEvent);
+  };
 
   return {
     waitingIncomingCallQueue,
     init(): void {
       // Removed first, so a repeated init leaves one subscription of each.
-      for (const [source, event, handler] of subscriptions) {
-        source.off(event, handler);
-        source.on(event, handler);
-      }
+      unsubscribe();
+      bc.on('messageReceived', onMessage);
+      bc.on('silentIsTypingMessageReceived', onTyping);
+      bc.on('messageSent', onSentElsewhere);
+      velto.on('call:receive', checkAndPassIncomingCallEvent);
     },
-    deinit(): void {
-      for (const [source, event, handler] of subscriptions) source.off(event, handler);
-    },
+    deinit: unsubscribe,
   };
 }
 

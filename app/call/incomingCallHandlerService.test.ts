@@ -9,7 +9,7 @@ import {
 } from '../testSupport';
 import { operationsHarness, S, flush } from './testHarness';
 import { audioTonesConstants } from './audioTonesConstants';
-import { CALL_POPUP_SELECTOR } from '../notifications/callNotificationController';
+import { INCOMING_CALL_POPUP as CALL_POPUP_SELECTOR } from '../shell/run/pageTracking';
 import { CALL_END_EVENT_OCCURED, makeIncomingCallHandlerService } from './incomingCallHandlerService';
 import { STATE_TRIGGER_EVENT } from './callModel';
 import { historyConstants } from '../shell/constants/historyConstants';

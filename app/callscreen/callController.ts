@@ -10,6 +10,7 @@
 // keeps the lifecycle, the entry and the reset; every other operation of the page is a member
 // here that delegates to the one part that has it, so the page's view and the parts reach each
 // other through the controller, and a name given twice fails the type check.
+import type { VeltoEventName } from '../../sdk/index';
 import type { Scope } from '../shell/injector/scope';
 import type { ComposedCallModel, ShadowCallObject } from '../call/callModel';
 import { CALL_STATES, type CallStates } from '../call/callConstants';
@@ -45,6 +46,7 @@ export type {
 } from './callPageHost';
 import type { TrackEventArgs } from './callVideo';
 import { markCurrentCallBanner } from '../notifications/scopeFields';
+import { showFloatingCallButton } from '../shell/scopeFields';
 import type { OperationName } from '../../platform/index';
 import { callPlatform, type PlatformAnswer, type PlatformArgs } from '../shell/run/lookups';
 
@@ -79,7 +81,7 @@ export class CallController implements CallPageHost {
   private entryListenersInstalled = false;
   private readonly released: (() => void)[] = [];
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
-  private readonly sdkListeners: Record<string, (event: any) => void>;
+  private readonly sdkListeners: Partial<Record<VeltoEventName, (event: any) => void>>;
 
   constructor(
     readonly deps: CallControllerDeps,
@@ -150,7 +152,7 @@ export class CallController implements CallPageHost {
       this.released.push(d.appScope.$on(name, (e, query) => this.handleReloadPage(e, query)));
     this.registerOrientationHandlers();
     this.released.push(d.appScope.$on(EV.APP_IN_FOREGROUND_EVENT, () => this.onForeground()));
-    for (const [name, listener] of Object.entries(this.sdkListeners)) {
+    for (const [name, listener] of Object.entries(this.sdkListeners) as [VeltoEventName, () => void][]) {
       d.velto.off(name, listener);
       d.velto.on(name, listener);
     }
@@ -295,7 +297,7 @@ export class CallController implements CallPageHost {
     this.beginEntry();
     s.callee = this.normaliseCallee(query.callee);
     d.pageKit.closePanel();
-    if (query.action !== A.START_CHAT) d.appScope.removeFloatingButton = true;
+    if (query.action !== A.START_CHAT) showFloatingCallButton(d.appScope, false);
     if (page?.fromPage) {
       if (page.fromPage.name !== CALL_PAGE) d.appScope.pageBeforeCall = page.fromPage.name;
     } else if (query.fromPage?.name) d.appScope.pageBeforeCall = query.fromPage.name;

@@ -5,7 +5,7 @@
 // chat messages open outside the application.
 import type { Injector } from '../shell/injector/registry';
 import { convertURLToHttps } from '../shell/util/urlService';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import { DEFAULT_AVATAR } from '../contacts/avatar';
 import { openLink } from '../messaging/messagingPages';
 import { loadSignedInViews, loadedSignedInViews, signedInView } from '../shell/view/laterViews';

@@ -2,6 +2,7 @@
 // take of the controller they serve: its dependencies, its view state and shared fields, its
 // helpers, and the operations of the other parts, which the controller delegates to the part that
 // owns each. The parts import this, never the controller, so the controller can hold them.
+import type { VeltoEventSource } from '../../sdk/index';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer } from '../shell/base/timers';
@@ -17,13 +18,8 @@ import type { TrackEventArgs } from './callVideo';
 import type { OperationName } from '../../platform/index';
 import type { PlatformAnswer, PlatformArgs } from '../shell/run/lookups';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
-type Listener = (event: any) => void;
-
 /** What the page uses of the call SDK object. */
-export interface CallPageVelto {
-  on(type: string, listener: Listener): void;
-  off(type: string, listener: Listener): void;
+export interface CallPageVelto extends VeltoEventSource {
   call?: {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's call records and events, read field by field as the SDK sends them
     getById?(callId: string): Record<string, any> | undefined;

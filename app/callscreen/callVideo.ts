@@ -9,6 +9,7 @@
 //   waiting+marker --any track ends--> off
 //   any      --derivation-->          on when the call has a local video track, else off
 // A start that the call model refuses derives the states again, so own video never stays waiting.
+import type { VeltoEventName } from '../../sdk/index';
 import type { ShadowCallObject } from '../call/callModel';
 import type { CallPage, CallPartDeps, Maybe, PartHost } from './callIdentity';
 import { pageOverController, partDepsOf } from './callIdentity';
@@ -382,7 +383,7 @@ function videoTracks(v: Video) {
     },
 
     /** The debug line of one media event. */
-    logMediaEvent(name: string, args: unknown) {
+    logMediaEvent(name: VeltoEventName, args: unknown) {
       log.debug(`${MEDIA_LOG_TEXTS[name] ?? name}${JSON.stringify(args)}`);
     },
   };

@@ -1,5 +1,6 @@
 // The constant tables of the call page: its name, the query actions every opener uses, the
 // events it listens to and sends, the SDK's own end codes, the end-code texts and its timers.
+import type { VeltoEventName } from '../../sdk/index';
 import { deepFreeze } from '../shell/constants/freeze';
 
 export const CALL_PAGE = 'call';
@@ -137,7 +138,7 @@ export const callPageTimers = deepFreeze({
 export const PERMISSION_ERR = 3000;
 
 /** The media events the page writes to its debug log, each with its text. */
-export const MEDIA_LOG_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+export const MEDIA_LOG_TEXTS: Readonly<Partial<Record<VeltoEventName, string>>> = Object.freeze({
   'call:newMedia': 'New media params: ',
   'call:removedMedia': 'Remove media params: ',
   'media:muted': 'Media muted params: ',
@@ -145,7 +146,7 @@ export const MEDIA_LOG_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'media:sourceMuted': 'Media source muted params: ',
   'media:sourceUnmuted': 'Media source unmuted params: ',
 });
-export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS);
+export const MEDIA_EVENTS = Object.keys(MEDIA_LOG_TEXTS) as VeltoEventName[];
 
 /** The twelve keys of the in-call keypad, in display order. */
 export const KEYPAD_BUTTONS: ReadonlyArray<{ number: string; letters: string }> = Object.freeze(

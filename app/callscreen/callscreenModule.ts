@@ -5,7 +5,7 @@
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { PageKitService } from '../shell/pageKit/pageKit';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import { makeCallController, type CallPageKit } from './callController';
 import { makeCallPageParts } from './callPageParts';
 import { mountCallPage } from './callPage';

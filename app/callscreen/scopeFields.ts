@@ -11,19 +11,9 @@ interface CallscreenPart {
   autolockEnabled?: boolean;
   /** The page the call page returns to. */
   pageBeforeCall?: string | null;
-  /** The floating button back to the call is hidden. */
-  removeFloatingButton?: boolean;
 }
 
 /** At start the screen may lock. */
 export function startAutolock(appScope: Pick<ScopeView<'callscreen'>, 'autolockEnabled'>): void {
   appScope.autolockEnabled = true;
-}
-
-/** Shows or hides the floating button back to the call. */
-export function showFloatingCallButton(
-  appScope: Pick<ScopeView<'callscreen'>, 'removeFloatingButton'>,
-  shown: boolean,
-): void {
-  appScope.removeFloatingButton = !shown;
 }

@@ -6,7 +6,7 @@ import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import { convertURLToHttps } from '../shell/util/urlService';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import { EMERGENCY_NUMBER } from '../call/emergencyInfoService';
 import type { ProfileContact } from '../../pages/contacts/userProfilePopup.view';
 import { signedInView } from '../shell/view/laterViews';

@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const searches = () => h.velto.script.of('user.search').map(([filter]) => filter);
-const answer = (results: unknown[]) =>
+const answer = (results: Record<string, unknown>[]) =>
   h.velto.emit('directory:change', { results: structuredClone(results) });
 const store = (list: unknown[]) =>
   h.storage.saveValue('globalContactList', JSON.stringify({ globalContactList: list }));

@@ -12,7 +12,6 @@ import type { HistoryItem } from './callHistoryService';
 import { getDisplayNumber } from './displayNameText';
 import type { HistoryStorageService, LocalCallLog } from './historyStorageService';
 import { CALL_HISTORY_EVENT } from './historyStorageService';
-import { imEvents } from '../messaging/imConstants';
 import { CONFERENCE_HISTORY_EVENT } from '../call/conferenceService';
 import type { ImHistoryContact } from './userDisplayNameService';
 
@@ -67,7 +66,7 @@ export class HistoryModel {
     appScope.$on(CALL_HISTORY_EVENT, () => {
       if (deps.isHistoryTabActive()) reloadCalls();
     });
-    appScope.$on(imEvents.HISTORY, reload('im'));
+    appScope.$on('imHistoryEventOccured', reload('im'));
     appScope.$on(CONFERENCE_HISTORY_EVENT, reload('conference'));
     appScope.$on(CLEAR_CACHED_USER_DATA, () => void this.clear().catch(() => undefined));
     // The page's first date in a language's form readies the browser's date tables (about 10 ms

@@ -17,7 +17,7 @@ import { HistoryStorageService } from './historyStorageService';
 import { CallHistoryService } from './callHistoryService';
 import { HistoryModel, makeConferenceHistoryService, makeImHistoryService } from './historyModel';
 import { makeHistoryFilter } from './historyFilter';
-import { LANGUAGE_MIRROR_KEY } from '../settings/languageKeys';
+import { LANGUAGE_MIRROR_KEY } from '../shell/translate/languageKeys';
 
 const translator = (appScope: Scope) => (selector: string) =>
   genericSelector(appScope.languageData, selector) || selector;

@@ -343,7 +343,7 @@ describe('history names', () => {
 });
 
 describe('chat names and the photo cache', () => {
-  const answerSearch = async (results: unknown[]) => {
+  const answerSearch = async (results: Record<string, unknown>[]) => {
     await flush();
     h.velto.emit('directory:change', { results: structuredClone(results) });
   };

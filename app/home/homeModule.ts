@@ -3,7 +3,7 @@
 // order does not bind them.
 import { appModules, type Injector } from '../shell/injector/registry';
 import type { Scope } from '../shell/injector/scope';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import type { HomeViewScope } from '../../pages/home/homePage.view';
 import { signedInView } from '../shell/view/laterViews';
 import { HOME_PAGE, HomePageController } from './homePageController';

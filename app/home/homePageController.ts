@@ -14,7 +14,7 @@ import {
 } from './dialpadRules';
 import type { StartCallRequest } from './homeMenus';
 import { failureLevel } from '../shell/base/missingFacility';
-import { showFloatingCallButton } from '../callscreen/scopeFields';
+import { showFloatingCallButton } from '../shell/scopeFields';
 
 export const HOME_PAGE = 'home-page';
 export const HOME_TABS_KEY = 'homeTabs';

@@ -6,7 +6,7 @@ import type { Scope } from '../shell/injector/scope';
 import { convertURLToHttps } from '../shell/util/urlService';
 import { getRandomColor } from '../shell/util/photoService';
 import { customizeDate } from '../shell/util/dateService';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import type { SessionRow } from '../../pages/sessions/sessions.view';
 import { signedInView } from '../shell/view/laterViews';
 import { SessionsService, type ChatSession } from './sessionsService';

@@ -16,6 +16,7 @@
 //   service ended ("gone") is started again at once, in the foreground
 //   after every reconnection (the SDK's own, or a lost session started again) the messages and
 //   the presence the channel missed meanwhile are caught up, as at a return to the foreground
+import type { VeltoEventSource } from '../../sdk/index';
 import type { PlatformOperations } from '../shell/run/lookups';
 import type { Lookup } from '../shell/injector/registry';
 import type { CustomService } from '../shell/config/customService';
@@ -52,10 +53,7 @@ export const connectivityEvents = Object.freeze({
 
 type Ops = PlatformOperations;
 
-export interface ConnectivityVelto {
-  /** Each listener reads the members of its own event's payload. */
-  on<Payload>(type: string, listener: (args?: Payload) => void): void;
-  off<Payload>(type: string, listener: (args?: Payload) => void): void;
+export interface ConnectivityVelto extends VeltoEventSource {
   connect(credentials: Record<string, unknown>, options?: Record<string, unknown>): void;
   disconnect(): void;
   getConnection(): { isConnected?: boolean; isPending?: boolean } & Record<string, unknown>;

@@ -3,12 +3,8 @@
 // and a queue that runs such requests one at a time. The connector's answer events carry no
 // request id, so two overlapping requests of a kind would both take the first answer; queued,
 // each caller gets its own.
+import type { BackendConnectorEventName, BackendConnectorEventSource } from '../../connector/index';
 import type { DeferredTimer } from '../shell/base/timers';
-
-export interface EventSource {
-  on(type: string, listener: (args: unknown) => void): void;
-  off(type: string, listener: (args: unknown) => void): void;
-}
 
 /**
  * The first event of a pair, or the end of the hold without one (`timedOut`). `args` is any: it is
@@ -29,8 +25,8 @@ export interface PendingAnswer {
  * listeners are removed and the answer is a time-out; a `send` that throws is an error answer.
  */
 export function oneShotPair(
-  source: EventSource,
-  [okType, errType]: readonly [string, string],
+  source: BackendConnectorEventSource,
+  [okType, errType]: readonly [BackendConnectorEventName, BackendConnectorEventName],
   send: () => void,
   timer: DeferredTimer,
   holdMs?: number,

@@ -2,6 +2,7 @@
 // backend connector whose answers a test scripts, the page kit's busy indicator, and the outside
 // steps of logout (push deregistration, service termination, message history, branding).
 // any: the harness scripts fakes of the SDK and the platform, which take and answer what each test gives.
+import type { BackendConnectorEventName } from '../../connector/index';
 import { FakeBackendConnector, FakeSessionCpi, fakeStorageService, MemoryStorage } from '../testSupport';
 import type { Scope } from '../shell/injector/scope';
 import { loginHarness } from './testHarness';
@@ -67,7 +68,11 @@ export function sessionHarness(
   h.velto.script.answer('disconnect', () => queueMicrotask(() => h.velto.dropConnection()));
 
   /** The connector answers `op` with the event `type` on a later turn; `args` may depend on the call. */
-  const reply = (op: string, type: string, args: Record<string, any> | ((...call: any[]) => any) = {}) =>
+  const reply = (
+    op: string,
+    type: BackendConnectorEventName,
+    args: Record<string, any> | ((...call: any[]) => any) = {},
+  ) =>
     connector.script.answer(op, (...call: any[]) =>
       queueMicrotask(() => connector.emit(type, typeof args === 'function' ? args(...call) : args)),
     );

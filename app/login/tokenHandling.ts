@@ -38,6 +38,7 @@ import {
   tokenTypes,
 } from './sessionConstants';
 import { bounded, oneShotPair, SerialQueue, type Answer } from './oneShot';
+import type { BackendConnectorEventName } from '../../connector/index';
 import type { SessionContext } from './sessionContext';
 import type { TokenRecord } from './subscriptionService';
 import type { AuthData, StoredToken, TokenAnswer, TokenRoad } from './sessionTypes';
@@ -94,7 +95,7 @@ export class TokenHandling implements TokenRoad {
    * done; the answer is the first of the pair's events, or a time-out after `holdMs`.
    */
   private request(
-    events: readonly [string, string],
+    events: readonly [BackendConnectorEventName, BackendConnectorEventName],
     prepare: () => void,
     send: () => void,
     holdMs: number,

@@ -6,11 +6,11 @@ import { ConnectorRequests, RequestTimeout } from './connectorRequests';
 function connectorEvents() {
   const listeners = new Map<string, Set<(args: unknown) => void>>();
   return {
-    on: (type: string, listener: (args: unknown) => void) => {
+    on: (type: string, listener: (args: any) => void) => {
       if (!listeners.has(type)) listeners.set(type, new Set());
       listeners.get(type)!.add(listener);
     },
-    off: (type: string, listener: (args: unknown) => void) => void listeners.get(type)?.delete(listener),
+    off: (type: string, listener: (args: any) => void) => void listeners.get(type)?.delete(listener),
     emit: (type: string, args: unknown) => [...(listeners.get(type) ?? [])].forEach((l) => l(args)),
     listening: () => [...listeners].filter(([, set]) => set.size).map(([type]) => type),
   };

@@ -9,18 +9,16 @@
 // them in the order they were made, so each takes the next answer of its kind, and one slow answer
 // holds no later send. Every request has a time limit; an in-order one's runs from when the one
 // before it was answered, since the connector answers it only after that one.
+import type { BackendConnectorEventName, BackendConnectorEventSource } from '../../connector/index';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 
 type Listener = (args: unknown) => void;
 
-export interface EventSource {
-  on(type: string, listener: Listener): void;
-  off(type: string, listener: Listener): void;
-}
+export type EventSource = BackendConnectorEventSource;
 
 export interface RequestSpec<T> {
-  success: string;
-  error: string;
+  success: BackendConnectorEventName;
+  error: BackendConnectorEventName;
   /** Calls the connector; runs after the listeners are in place. */
   start(): void;
   /** False for a success answer that belongs to another request. */

@@ -33,6 +33,31 @@ describe('the message store', () => {
     expect(model.getMsgSyncTimestamp()).toBe(0);
   });
 
+  it.each([
+    [
+      'takes the listed order among messages of one second, an unlisted one staying',
+      ['c', 'b'],
+      ['a', 'c', 'b', 'x', 'd'],
+    ],
+    [
+      'keeps the stored order when the listed one goes against the times',
+      ['d', 'a'],
+      ['a', 'b', 'c', 'x', 'd'],
+    ],
+  ])('%s', (_case, listed, order) => {
+    const { model } = messagingHarness();
+    for (const [id, at] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 2],
+      ['x', 2],
+      ['d', 3],
+    ] as const)
+      model.save(incoming(id, at));
+    model.orderAsListed(BOB, listed);
+    expect(model.getValueWithRequiredStorageKey(BOB).map((m: any) => m.imID)).toEqual(order);
+  });
+
   it('keeps only the eight message fields', () => {
     const { model } = messagingHarness();
     model.save({ ...incoming('a', 1), loggedInUser: ME, extra: 1 } as any);

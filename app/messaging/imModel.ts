@@ -285,6 +285,32 @@ export class ImModel {
     return true;
   }
 
+  /**
+   * Puts the stored messages that `ids` name (the service's order, oldest first) in that order, in
+   * the places they hold; the other messages stay where they are. The service dates messages to
+   * the second, so messages of one second that came by different roads (the socket, a catch-up)
+   * are stored by their time alone in any order: this gives them the order they were sent in. An
+   * order that would go against the stored times is not taken.
+   */
+  orderAsListed(peer: string, ids: string[]): void {
+    if (ids.length < 2) return;
+    const rank = new Map(ids.map((id, i) => [id, i]));
+    const list = this.messagesOf(peer);
+    const places: number[] = [];
+    const held: ImMessage[] = [];
+    list.forEach((m, i) => {
+      if (m.imID !== undefined && rank.has(String(m.imID))) {
+        places.push(i);
+        held.push(m);
+      }
+    });
+    const wanted = [...held].sort((a, b) => rank.get(String(a.imID))! - rank.get(String(b.imID))!);
+    if (wanted.every((m, i) => m === held[i])) return;
+    if (wanted.some((m, i) => m.time !== held[i].time)) return;
+    places.forEach((place, i) => (list[place] = wanted[i]));
+    this.saveMessagesOf(peer, list);
+  }
+
   /** Appends a message to the conversation's last part, or to a new part once that is full. */
   private append(key: string, tail: ConversationTail, message: ImMessage): void {
     const json = JSON.stringify(message);

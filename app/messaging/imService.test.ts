@@ -9,6 +9,8 @@ const pick = (cpi: FakeCpi) => ({
   removeStoredUserPw: (key: string) => cpi.removeStoredUserPw(key),
 });
 import { BASE_TIME, BOB, JIMBOB, ME, messagingHarness } from './testHarness';
+import { SEND_LONGEST_WAIT_MS } from '../../connector/index';
+import { SEND_TIME_LIMIT_MS } from './imService';
 
 const received = (id: string, from = BOB, extra: Record<string, unknown> = {}) => ({
   id,
@@ -23,6 +25,12 @@ const unread = (h: ReturnType<typeof messagingHarness>, peer: string) =>
   h.model.getIndex().find((e) => e.user === peer)?.unread;
 
 describe('sending', () => {
+  // The connector ends every send (sent, taken by its copy, or failed) within its longest road;
+  // the application waits longer, so that a send about to be reported sent is not called failed.
+  it("waits longer for a send's answer than the connector's longest road of a send", () => {
+    expect(SEND_TIME_LIMIT_MS).toBeGreaterThan(SEND_LONGEST_WAIT_MS);
+  });
+
   it('stores the sent message once the service answers, and resolves with it', async () => {
     const h = messagingHarness();
     h.answer('messaging.sendMessage', () => [

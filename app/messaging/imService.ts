@@ -121,13 +121,14 @@ interface SendAnswer {
 
 /**
  * Longest wait for the answer to a sent message, counted from the answer to the message before
- * it (the connector answers sends in the order they were made). The connector gives a send 10 s
- * for the service's answer; one refused for its token waits up to 10 s more for a fresh token and
- * goes again with another 10 s; and when no answer comes it waits 8 s more for the service's copy
- * of the message, which shows the message was taken. The margin keeps a message the connector is
- * about to report sent from being called failed here first.
+ * it (the connector answers sends in the order they were made). The connector gives a send's
+ * answer 10 s to start and its body 10 s without a byte; one refused for its token waits up to
+ * 10 s more for a fresh token and goes again; and when no answer comes it waits 8 s more for the
+ * service's copy of the message, which shows the message was taken (48 s in all, its
+ * `SEND_LONGEST_WAIT_MS`). The margin keeps a message the connector is about to report sent from
+ * being called failed here first.
  */
-export const SEND_TIME_LIMIT_MS = 40_000;
+export const SEND_TIME_LIMIT_MS = 50_000;
 
 export class ImService {
   /** Settles once the latest message has gone to the connector. */

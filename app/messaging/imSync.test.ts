@@ -139,6 +139,76 @@ describe('the synchronisation', () => {
     expect(unread(h, BOB)).toBe(1);
   });
 
+  /**
+   * Bob's thread on a service that gives at most 100 messages a page, newest first, with the key of
+   * the next older page; the connector hands a page asked without a key oldest first.
+   */
+  function pagedThread(h: H, conversation: ReturnType<typeof fetched>[], fail?: (key: string) => boolean) {
+    service(h, () => [thread(BOB, conversation.length)], {
+      [BOB]: (q) => {
+        if (q.paginationKey && fail?.(q.paginationKey)) return { error: true, messages: [] };
+        const newestFirst = conversation.filter((m) => m.timestamp > (q.touchedMessages ?? 0)).reverse();
+        const from = q.paginationKey ? newestFirst.findIndex((m) => m.id === q.paginationKey) : 0;
+        const page = newestFirst.slice(from, from + Math.min(q.maxNumOfMessages ?? 100, 100));
+        const rest = newestFirst[from + page.length];
+        return { messages: q.paginationKey ? page : page.reverse(), ...(rest ? { nextpage: rest.id } : {}) };
+      },
+    });
+  }
+  const bobSent = (from: number, count: number, at = (n: number) => n) =>
+    Array.from({ length: count }, (_, i) => fetched(`b${from + i}`, at(from + i), 'incoming'));
+
+  it('a catch-up pages back until it reaches its time: 250 messages missed, all stored in order and unread', async () => {
+    const h = messagingHarness();
+    const conversation = bobSent(1, 2);
+    pagedThread(h, conversation);
+    await h.service.initSyncMessages();
+    conversation.push(...bobSent(3, 250));
+    await h.service.initSyncMessages();
+    const asked = h.connector.script.of('messaging.getMessageThread').slice(1);
+    expect(asked.map(([[q]]: any) => q.paginationKey)).toEqual([undefined, 'b152', 'b52']);
+    expect(asked.every(([[q]]: any) => q.touchedMessages === BASE_TIME + 1_000)).toBe(true);
+    expect(stored(h, BOB)).toEqual(bobSent(1, 252).map((m) => m.id));
+    expect(unread(h, BOB)).toBe(250);
+  });
+
+  it('an older page that fails keeps what came and is asked again from the same time by the next run', async () => {
+    const h = messagingHarness();
+    const conversation = bobSent(1, 2);
+    let failing = true;
+    pagedThread(h, conversation, () => failing);
+    await h.service.initSyncMessages();
+    conversation.push(...bobSent(3, 150));
+    await h.service.initSyncMessages();
+    expect(stored(h, BOB)).toHaveLength(102);
+    expect(h.model.getSyncRetry()).toEqual([{ contact: BOB, since: BASE_TIME + 1_000 }]);
+    failing = false;
+    await h.service.initSyncMessages();
+    expect(stored(h, BOB)).toEqual(bobSent(1, 152).map((m) => m.id));
+    expect(h.model.getSyncRetry()).toEqual([]);
+  });
+
+  it('messages of one second that came by the socket and by a catch-up stand in the order they were sent', async () => {
+    const h = messagingHarness();
+    const sameSecond = (n: number) => (n < 3 ? n : 3);
+    const conversation = bobSent(1, 2);
+    pagedThread(h, conversation);
+    await h.service.initSyncMessages();
+    // b3 to b6 are sent within one second; the socket is back in time for b6 only.
+    conversation.push(...bobSent(3, 4, sameSecond));
+    await h.service.messageReceived({
+      primaryContact: BOB,
+      msgText: 'b6',
+      timestamp: conversation[5].timestamp,
+      id: 'b6',
+    });
+    await h.service.initSyncMessages();
+    // The connector is asked to leave out none of the messages it has seen of the conversation.
+    expect(h.connector.script.of('messaging.removeBufferMessagesForContact')).toContainEqual([BOB]);
+    expect(stored(h, BOB)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5', 'b6']);
+    expect(unread(h, BOB)).toBe(4);
+  });
+
   it('asks a conversation due for trimming too, and asks nothing when no thread changed', async () => {
     const h = messagingHarness({ returning: true });
     h.model.saveNeedOptimize([BOB]);
@@ -246,7 +316,7 @@ describe('the synchronisation', () => {
   it.each([
     ['the thread list', 'getMessageThreads:error', 'Failed to synchronize message threads'],
     ['the messages', 'getMessageThread:error', 'Failed to synchronize messages'],
-  ])('rejects when %s fail, storing nothing', async (_what, errorEvent, line) => {
+  ] as const)('rejects when %s fail, storing nothing', async (_what, errorEvent, line) => {
     const h = messagingHarness();
     h.answer('messaging.getMessageThreads', () =>
       errorEvent === 'getMessageThreads:error'

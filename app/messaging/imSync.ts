@@ -9,11 +9,16 @@
 // Trimming fetches first and replaces afterwards, so a failed fetch loses nothing. The store's
 // synchronisation time is raised here only, to the newest message a run fetched; a run asks from
 // a second before it (the service dates messages to the second), and asks the conversations due
-// for trimming too.
+// for trimming too. A catch-up (a run from a time on) pages back through what the service holds
+// since that time, however long the gap was, and the messages it fetched take the service's order
+// among the stored ones of the same second (the service dates them to the second only).
 import type { ConnectorRequests } from './connectorRequests';
 import type { ImMessage, ImModel, MessageThreadEntry, SyncRetryEntry } from './imModel';
 import { imEvents, MESSAGE_TYPE, PAGE_SIZE, STATUS_OK, SYNC_OVERLAP_MS } from './imConstants';
 import type { Scope } from '../shell/injector/scope';
+
+/** Older pages a catch-up asks for one conversation at most (some thousands of messages). */
+const MAX_CATCH_UP_PAGES = 100;
 
 export interface ThreadQuery {
   contact: string;
@@ -220,9 +225,15 @@ export class ImSync {
       log.info('SYNC_MESSAGES: No Message to Sync');
       return;
     }
+    // A catch-up is answered with everything since its time, what the socket brought included, so
+    // the service's order of those messages is known: the connector leaves out no message it has
+    // seen of these conversations.
+    for (const query of wanted)
+      if (query.touchedMessages) this.d.messaging().removeBufferMessagesForContact(query.contact);
     let conversations: FetchedConversation[];
     try {
       conversations = await this.messages(wanted);
+      conversations = await this.withOlderPages(wanted, conversations);
     } catch (error) {
       log.error('SYNC_MESSAGES_ERROR: Failed to synchronize messages', error);
       throw error;
@@ -239,26 +250,76 @@ export class ImSync {
     conversations.forEach((conversation, i) => {
       const peer = conversation.contact;
       const since = wanted[i].touchedMessages ?? 0;
-      if (conversation.error) {
+      if (conversation.error && !conversation.messages?.length) {
         retries.set(peer, { contact: peer, since });
         return;
       }
-      retries.delete(peer);
+      // An older page that failed: what came is stored, and the next run asks from the same time.
+      if (conversation.error) retries.set(peer, { contact: peer, since });
+      else retries.delete(peer);
       let unread = 0;
+      const listed: string[] = [];
       for (const message of conversation.messages ?? []) {
         if (!message) continue;
         const record = this.stored(peer, message, names[i]);
         const stored = model.save(record);
+        if (record.imID) listed.push(String(record.imID));
         // Stored now or before (by the socket): either way the device holds it.
         model.updateMsgSyncTimestamp(record.time);
         if (message.direction === MESSAGE_TYPE.OUTGOING) unread = 0;
         else if (stored) unread++;
       }
-      if (since !== 0) model.updateUnreadNotification(peer, unread, names[i]);
-      else model.savePaginationIdForContact(peer, conversation.nextpage);
+      if (since !== 0) {
+        model.orderAsListed(peer, listed);
+        model.updateUnreadNotification(peer, unread, names[i]);
+      } else model.savePaginationIdForContact(peer, conversation.nextpage);
     });
     model.saveSyncRetry([...retries.values()]);
     this.announce();
+  }
+
+  /**
+   * The answer with each catch-up conversation completed by the older pages since its time, all
+   * oldest first. An older page that fails marks its conversation `error` with what came so far.
+   */
+  private async withOlderPages(
+    wanted: ThreadQuery[],
+    conversations: FetchedConversation[],
+  ): Promise<FetchedConversation[]> {
+    const completed: FetchedConversation[] = [];
+    for (const [i, conversation] of conversations.entries()) {
+      const since = wanted[i].touchedMessages;
+      if (!since || conversation.error || !conversation.nextpage) {
+        completed.push(conversation);
+        continue;
+      }
+      const older: FetchedConversation['messages'][] = [];
+      const asked = new Set<string>();
+      let key: string | undefined = conversation.nextpage;
+      let failed = false;
+      // A key the service names twice would page for ever: the run ends there.
+      while (key && !asked.has(key) && asked.size < MAX_CATCH_UP_PAGES) {
+        asked.add(key);
+        const [page]: FetchedConversation[] = await this.messages([
+          { contact: conversation.contact, touchedMessages: since, paginationKey: key },
+        ]).catch(() => [{ contact: conversation.contact, error: true } as FetchedConversation]);
+        if (page.error) {
+          this.d.log.error('SYNC_MESSAGES_ERROR: An older page of a conversation could not be fetched');
+          failed = true;
+          break;
+        }
+        // A page asked by its key comes newest first.
+        older.unshift([...(page.messages ?? [])].reverse());
+        key = page.nextpage;
+      }
+      completed.push({
+        ...conversation,
+        messages: [...older.flatMap((m) => m ?? []), ...(conversation.messages ?? [])],
+        nextpage: undefined,
+        ...(failed ? { error: true } : {}),
+      });
+    }
+    return completed;
   }
 
   // --- paging ---

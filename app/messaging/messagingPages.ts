@@ -4,7 +4,7 @@ import type { Injector } from '../shell/injector/registry';
 import { windowTypeConstants } from '../shell/constants/windowTypeConstants';
 import type { PresenceEntry } from '../contacts/presenceModel';
 import type { CustomizedDate } from '../shell/util/dateService';
-import { currentText } from '../settings/currentText';
+import { currentText } from '../shell/translate/currentText';
 import { IM_DETAIL_POPUP } from './imDetailPopupController';
 import { ImController, MESSAGES_PAGE } from './imController';
 import { signedInView } from '../shell/view/laterViews';

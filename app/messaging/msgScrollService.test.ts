@@ -28,9 +28,18 @@ function setup(options: { platform?: string; retrieve?: () => Promise<RetrieveRe
     'chat-input-messagebar': { height: 44 },
   };
   const doc = Object.assign(new EventTarget(), { getElementById: () => null }) as unknown as Document;
-  const adapter: ListAdapter & { reloads: number[]; appended: unknown[][]; bufferLength: number } = {
+  const adapter: ListAdapter & {
+    reloads: number[];
+    appended: unknown[][];
+    refreshes: number;
+    bufferLength: number;
+  } = {
     reloads: [],
     appended: [],
+    refreshes: 0,
+    refresh() {
+      this.refreshes++;
+    },
     isEOF: () => true,
     reload(index) {
       this.reloads.push(index);
@@ -175,6 +184,23 @@ describe('the chat list data source', () => {
     s.adapter.isEOF = () => false;
     s.service.appendMessagesToView([list[3]]);
     expect(s.adapter.appended).toHaveLength(1);
+  });
+
+  it('has the list read its window again when new messages are not simply the newest after what it shows', () => {
+    const s = setup();
+    const shown = Array.from({ length: 3 }, (_, i) => record(i));
+    s.service.setMsgList(shown);
+    s.service.reloadScroll();
+    // A catch-up stored a missed message between the shown ones, and a newer one after them.
+    const [missed, newer] = [record(10), record(11)];
+    s.service.setMsgList([shown[0], missed, shown[1], shown[2], newer]);
+    s.service.appendMessagesToView([newer]);
+    expect([s.adapter.refreshes, s.adapter.appended]).toEqual([1, []]);
+    // The next message after those is appended again.
+    const next = record(12);
+    s.service.setMsgList([shown[0], missed, shown[1], shown[2], newer, next]);
+    s.service.appendMessagesToView([next]);
+    expect([s.adapter.refreshes, s.adapter.appended]).toEqual([1, [[next]]]);
   });
 
   it('keeps the list above the input bar as it grows, one call per change', async () => {

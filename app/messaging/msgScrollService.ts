@@ -5,7 +5,9 @@
 // list's disabled switch is the lock, set when a fetch is accepted and cleared by a freeze timer,
 // so fast scrolling does not pull several server pages in a row. Each served record is marked
 // for a date separator and for follow-up drawing. The list's bottom edge is kept above the input
-// bar, and new messages scroll the view down when the user is at the bottom.
+// bar, and new messages scroll the view down when the user is at the bottom. The list keeps its
+// rows by index: new messages that are not simply the newest after what it was given (a catch-up
+// put older ones in between, or changed their order) make it read its window again instead.
 import type { Scope } from '../shell/injector/scope';
 import type { DeferredTimer } from '../shell/base/timers';
 import { domChangeType } from '../shell/constants/domChangeType';
@@ -19,6 +21,8 @@ export interface ListAdapter {
   reload(index: number): void;
   /** Appends records after the last row. */
   append(records: unknown[]): void;
+  /** Reads the rows of its window again from the source, where they are now. */
+  refresh(): void;
   readonly isLoading: boolean;
   /** While set the list ignores scrolling; clearing it makes the list ask for what it lacks. */
   disabled: boolean;
@@ -71,6 +75,9 @@ const SCROLL_STEP_MS = 15;
 const DOM_WAIT_MS = 100;
 const RESIZE_THROTTLE_MS = 100;
 
+/** What tells one message of the list from another: its service id, else its time, kind and text. */
+const keyOf = (r: ScrollRecord) => String(r.imID ?? `${r.rawTime}|${r.type}|${r.text}`);
+
 export interface MsgScrollDeps {
   appScope: Scope;
   timer: DeferredTimer;
@@ -96,6 +103,11 @@ export class MsgScrollService {
   private msgContainerId: string | undefined;
   private textareaContainerId: string | undefined;
   private lastStart: number | undefined;
+  /**
+   * The list as the view was last given it (at its reload or its last new messages): its records'
+   * keys, and the records in front by then; nothing before the first reload.
+   */
+  private shown: { keys: string[]; retrieved: number } | undefined;
 
   constructor(private readonly d: MsgScrollDeps) {}
 
@@ -125,7 +137,20 @@ export class MsgScrollService {
 
   reloadScroll(index?: number): void {
     this.reset();
+    this.noteShown();
     this.adapter?.reload(index || this.msglist.length);
+  }
+
+  private noteShown(): void {
+    this.shown = { keys: this.msglist.map(keyOf), retrieved: this.retrievedMsgCount };
+  }
+
+  /** Whether the list is what the view was given, with `records` after it (older pages aside). */
+  private extendsShown(records: ScrollRecord[]): boolean {
+    if (!this.shown) return true;
+    const now = this.msglist.slice(this.retrievedMsgCount - this.shown.retrieved).map(keyOf);
+    const expected = [...this.shown.keys, ...records.map(keyOf)];
+    return now.length === expected.length && now.every((key, i) => key === expected[i]);
   }
 
   private reset(): void {
@@ -234,12 +259,16 @@ export class MsgScrollService {
 
   appendMessagesToView(records: ScrollRecord[]): void {
     const atBottom = this._isScrollBarAtTheBottom();
+    const grown = this.extendsShown(records);
+    this.noteShown();
     const n = records.length;
     const length = this.msglist.length;
     for (let at = Math.max(length - n - 1, 0); at < length; at++)
       this.mark(this.msglist[at], this.msglist[at - 1]);
     const show = () => {
-      if (this.adapter?.isEOF()) this.adapter.append(records);
+      // Messages that came in between the shown ones: the rows are read again where they are now.
+      if (!grown) this.adapter?.refresh();
+      else if (this.adapter?.isEOF()) this.adapter.append(records);
       if (atBottom && this.msgContainerId)
         void this.waitForDomChange(domChangeType.CHILD_ADDED, this.msgContainerId).then(() =>
           this._manuallyScrollToBottom(),

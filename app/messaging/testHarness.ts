@@ -1,5 +1,6 @@
 // The messaging services over the shared fakes: the store in memory storage, the service over the
 // fake connector, the page, the notices and the bus events recorded.
+import type { BackendConnectorEventName } from '../../connector/index';
 import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer } from '../shell/base/timers';
 import { customizeDate } from '../shell/util/dateService';
@@ -141,7 +142,7 @@ export function messagingHarness(options: HarnessOptions = {}) {
    * Answers every request of a connector call with the event the answer function names. The
    * call's arguments are `any`: each test reads them as the call it scripts takes them.
    */
-  const answer = (op: string, reply: (...args: any[]) => [string, unknown] | undefined) =>
+  const answer = (op: string, reply: (...args: any[]) => [BackendConnectorEventName, unknown] | undefined) =>
     connector.script.answer(op, (...args: unknown[]) => {
       const out = reply(...args);
       if (out) connector.emit(out[0], out[1] as Record<string, unknown>);

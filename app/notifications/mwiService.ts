@@ -1,6 +1,7 @@
 // `mwiService`: the voicemail waiting indicator. Follows the call SDK's voicemail events between
 // `init` (login) and `deinit` (logout) and keeps `unheardVoicemails` and `newMessageCount` on the
 // application scope. `deinit` resets both, so the next user never sees the last one's count.
+import type { VeltoEventSource } from '../../sdk/index';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { Rec } from './pushSupport';
@@ -11,9 +12,7 @@ const UNKNOWN_COUNT = '!';
 export interface MwiDeps {
   appScope: ScopeView<'notifications'>;
   log: AppLogger;
-  velto: {
-    on(type: string, listener: (args: Rec) => void): void;
-    off(type: string, listener: (args: Rec) => void): void;
+  velto: VeltoEventSource & {
     state: { get(): Rec | undefined };
     voicemail?: { fetch(): void };
   };

@@ -23,7 +23,7 @@ import {
   sessionOf,
   type Rec,
 } from './pushSupport';
-import { showFloatingCallButton } from '../callscreen/scopeFields';
+import { showFloatingCallButton } from '../shell/scopeFields';
 import { isIos } from '../shell/scopeFields';
 
 export interface PushHandlerDeps {

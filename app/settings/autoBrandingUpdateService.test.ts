@@ -45,7 +45,11 @@ function setup(config: Record<string, any> = { customTabs: { source: 'qvt' } }) 
   );
   /** Answers each portal request as it is made. */
   const answer = (answers: Partial<Record<'plugins' | 'colors' | 'configs', Answer>>) => {
-    const names = { plugins: 'brandingPlugins', colors: 'brandingColors', configs: 'brandingConfigs' };
+    const names = {
+      plugins: 'brandingPlugins',
+      colors: 'brandingColors',
+      configs: 'brandingConfigs',
+    } as const;
     const members = { plugins: 'plugins', colors: 'colors', configs: 'configs' };
     for (const kind of ['plugins', 'colors', 'configs'] as const) {
       const fn = (connector.portal as any)[

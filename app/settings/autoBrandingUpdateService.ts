@@ -1,11 +1,12 @@
 // `autoBrandingUpdateService`: once per login, compares the portal's custom tabs, colours and
 // configuration with the copies stored for the user; stores what changed and, unless a set was
 // new for the user, raises the side-menu badge and offers to reload the client.
+import type { BrandingEventName } from '../../connector/index';
 import type { SelectorRead } from '../shell/translate/translateService';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { BrandingConnector, BrandingConfigAccess } from './brandingService';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 import type { PageKitService } from '../shell/pageKit/pageKit';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
 
@@ -54,7 +55,7 @@ export function deepEqual(left: unknown, right: unknown): boolean {
 
 interface Step {
   word: 'plugins' | 'colors' | 'configs';
-  event: string;
+  event: BrandingEventName;
   member: string;
   read(user: string): Promise<unknown>;
   store(user: string, value: unknown): Promise<unknown>;

@@ -11,7 +11,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, RepeatingTimer, TimerHandle } from '../shell/base/timers';
 import { HOME_PAGE, PRELOADER_INNER } from './updatePlaces';
 import type { RegistryLookup } from './brandingService';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 
 export interface UpdatePlatform {
   isUpdateAvailable(): Promise<unknown>;

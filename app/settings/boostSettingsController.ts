@@ -6,7 +6,7 @@ import type { SelectorRead } from '../shell/translate/translateService';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { SettingsPickerService } from './settingsPickerService';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 
 export const BOOST_LOCATION_KEY = 'callBoostSelectedLocation';
 export const BOOST_INDEX_KEY = 'callBoostSelectedLocationIndex';

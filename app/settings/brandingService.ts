@@ -5,6 +5,7 @@
 // icon rule each, and builds a tab's launch address from the last call and the user's data.
 // Portal names reach style text only when they are plain identifiers, and icons only when they
 // name a shipped icon file.
+import type { BackendConnectorEventName, BackendConnectorEventSource } from '../../connector/index';
 import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { Lookup } from '../shell/injector/registry';
@@ -32,9 +33,7 @@ export interface ConnectorAnswer {
   [member: string]: unknown;
 }
 
-export interface BrandingConnector {
-  on(name: string, listener: (args: ConnectorAnswer) => void): void;
-  off(name: string, listener: (args: ConnectorAnswer) => void): void;
+export interface BrandingConnector extends BackendConnectorEventSource {
   portal: { getBrandedColors(): void; getBrandedPlugins(): void };
 }
 
@@ -213,8 +212,8 @@ const attempt = (run: () => Promise<unknown>) =>
 /** Registers for a change and an error event; the first of them removes both. */
 const once = (
   connector: BrandingConnector,
-  change: string,
-  error: string,
+  change: BackendConnectorEventName,
+  error: BackendConnectorEventName,
   onChange: (args: ConnectorAnswer) => void,
   onError: (args: ConnectorAnswer) => void,
 ) => {

@@ -4,7 +4,7 @@
 // push texts to the platform.
 import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
-import { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY } from './languageKeys';
+import { LANGUAGE_CHANGED, LANGUAGE_MIRROR_KEY } from '../shell/translate/languageKeys';
 import { setDocumentLanguage } from '../i18n/documentLanguage';
 import { useLanguageData } from '../shell/scopeFields';
 import type { TranslationTable } from '../shell/translate/languages';

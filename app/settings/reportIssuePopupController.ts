@@ -10,7 +10,7 @@ import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer, TimerHandle } from '../shell/base/timers';
 import { lumadeskVersion } from '../shell/constants/lumadeskVersion';
 import { toKitHtml, trustedMarkup, type KitText } from '../shell/pageKit/kitText';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 
 /** The problem-report popup, as the start-up, login and settings pages and the side panel open it. */

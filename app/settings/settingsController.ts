@@ -6,7 +6,7 @@ import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import { toKitHtml, trustedMarkup, type TrustedMarkup } from '../shell/pageKit/kitText';
 import { HOME_PAGE } from './updatePlaces';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 
 export type InfoPopover = 'skype' | 'callingMode' | 'services' | 'boost';
 

@@ -33,7 +33,7 @@ import {
   type SettingsPart,
 } from './settingsLoader';
 import { makePartAsker } from './settingsPartAsker';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 import { HOME_PAGE } from './updatePlaces';
 import { REPORT_ISSUE_POPUP } from '../shell/constants/popupSelectors';
 import type { SettingsRows } from './settingsPage';

@@ -23,7 +23,7 @@ import {
   makeCallingModeWifiSettingsController,
   makeMyMobileNumberSettingsController,
 } from '../call/callingModeSettingsControllers';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 import type { TestScope } from '../testSupport/testScope';
 
 /** The page as the settings module sets it up: its steps on the page's signals, its place, its view. */

@@ -22,7 +22,7 @@ import type {
 import type { SettingsController } from './settingsController';
 import type { SettingsPickerService } from './settingsPickerService';
 import type { ReportIssuePopupController } from './reportIssuePopupController';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 import { SETTINGS_PAGE } from './settingsPlaces';
 
 export { SETTINGS_PAGE };

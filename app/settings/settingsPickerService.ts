@@ -4,7 +4,7 @@
 import type { SelectorRead } from '../shell/translate/translateService';
 import type { Scope } from '../shell/injector/scope';
 import type { ActionMenuEntry } from '../shell/pageKit/pageKit';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 
 export interface PickerOption {
   value: string;

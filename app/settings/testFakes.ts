@@ -3,6 +3,7 @@
 // take their place.
 // any: fakes for tests, which take and answer what each test gives.
 import { vi } from 'vitest';
+import type { BackendConnectorEventName } from '../../connector/index';
 
 /** Per-user storage with the shell's rules: the user's value, else the plain key's. */
 export function memoryStorage(user: string | null = 'ann@x.test') {
@@ -75,7 +76,8 @@ export function fakeConnector() {
         (listeners.get(name) ?? []).filter((l) => l !== listener),
       );
     },
-    emit(name: string, args: unknown) {
+    /** Plays one of the connector's events; a name it does not emit fails the type check. */
+    emit(name: BackendConnectorEventName, args: unknown) {
       for (const l of [...(listeners.get(name) ?? [])]) l(args);
     },
     count: (name: string) => (listeners.get(name) ?? []).length,

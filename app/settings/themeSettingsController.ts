@@ -5,7 +5,7 @@ import type { Scope } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import { themeModes } from '../shell/constants/themeModes';
 import { LANGUAGE_CHANGED } from './languageSettingsController';
-import { currentText } from './currentText';
+import { currentText } from '../shell/translate/currentText';
 
 export const THEME_KEY = 'qx-theme';
 export const THEME_CHANGED = 'themeChanged';

@@ -64,6 +64,9 @@ interface ShellPart {
   languageData?: TranslationTable;
   appVersion?: string;
 
+  /** The floating button back to the call is hidden (the call page, the home page and pushes show it). */
+  removeFloatingButton?: boolean;
+
   // Signing out.
   /** Logs out: at once, or, when the user chose it, after asking (answers true, as the side panel expects). */
   logout?: (isUserSelection?: boolean) => boolean;
@@ -151,6 +154,14 @@ export function useLanguageData(
   texts: TranslationTable,
 ): void {
   appScope.languageData = texts;
+}
+
+/** Shows or hides the floating button back to the call. */
+export function showFloatingCallButton(
+  appScope: Pick<ScopeView<'shell'>, 'removeFloatingButton'>,
+  shown: boolean,
+): void {
+  appScope.removeFloatingButton = !shown;
 }
 
 /** The application is in the background again (a call taken from the background has ended). */

@@ -16,7 +16,7 @@ describe('fake SDK events', () => {
     velto.on('auth:change', () => {
       throw new Error('listener fault');
     });
-    velto.on('auth:change', (args) => seen.push(`third saw ${args.mark}`));
+    velto.on('auth:change', (args: any) => seen.push(`third saw ${args.mark}`));
     expect(() => velto.emit('auth:change', {})).toThrow('listener fault');
     expect(seen).toEqual(['first', 'third saw first']);
     velto.off('auth:change', () => {});

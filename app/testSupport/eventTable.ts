@@ -6,6 +6,17 @@
 
 export type SdkListener = (args: any) => void;
 
+/**
+ * What a test plays as an event's argument: any of the members the SDK gives it, at any depth,
+ * typed as the SDK gives them, and any `error` (the application copes with whatever failure it
+ * is told of); the members a test leaves out are left out.
+ */
+export type FakeEventArgs<Args> = Args extends readonly unknown[]
+  ? Args
+  : Args extends object
+    ? { [M in keyof Args]?: M extends 'error' ? unknown : FakeEventArgs<Args[M]> }
+    : Args;
+
 export class EventTable {
   private readonly table = new Map<string, SdkListener[]>();
   /** Every emission, in order, with its record. */

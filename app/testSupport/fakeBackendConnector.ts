@@ -1,8 +1,13 @@
 // A typed fake of the backend connector object for the application's Node tests: the members the
 // application uses, each request recorded. Every request of the real connector answers with one
 // success or error event; here the test plays that answer (`emit`, or a scripted answer).
-import type { BackendConnectorSdk } from '../../connector/index';
-import { EventTable, Script, type SdkListener } from './eventTable';
+import type {
+  BackendConnectorEventName,
+  BackendConnectorEvents,
+  BackendConnectorSdk,
+  SdkEventListener,
+} from '../../connector/index';
+import { EventTable, Script, type FakeEventArgs } from './eventTable';
 
 type Portal = BackendConnectorSdk['portal'];
 type Tokens = BackendConnectorSdk['tokenManagement'];
@@ -71,14 +76,21 @@ export class FakeBackendConnector implements AppBackendConnector {
   config: Record<string, any> = {};
   connectorState: Record<string, any> = { tokenManagement: { tokens: [], credentials: {} } };
 
-  on(type: string, listener: SdkListener): void {
+  on<K extends BackendConnectorEventName>(
+    type: K,
+    listener: SdkEventListener<BackendConnectorEvents[K]>,
+  ): void {
     this.script.sync('on', [type, listener], () => this.events.on(type, listener));
   }
-  off(type: string, listener: SdkListener): void {
+  off<K extends BackendConnectorEventName>(
+    type: K,
+    listener: SdkEventListener<BackendConnectorEvents[K]>,
+  ): void {
     this.script.sync('off', [type, listener], () => this.events.off(type, listener));
   }
-  emit(type: string, args: Record<string, any> = {}): void {
-    this.events.emit(type, args);
+  /** Plays one of the connector's events; a name it does not emit fails the type check. */
+  emit<K extends BackendConnectorEventName>(type: K, args?: FakeEventArgs<BackendConnectorEvents[K]>): void {
+    this.events.emit(type, args ?? {});
   }
   updateConfig(values: Record<string, any>): void {
     this.script.sync('updateConfig', [values], () => {

@@ -2,9 +2,9 @@
 // application uses, each call recorded, with test controls that play the SDK's side (connect and
 // refuse, resubscribe, answer the profile fetch). Nothing answers on its own: a test scripts the
 // answer of an operation (`script.answer`) or plays the event itself.
-import type { VeltoSdk } from '../../sdk/index';
+import type { SdkEventListener, VeltoEventName, VeltoEvents, VeltoSdk } from '../../sdk/index';
 import { CALL_STATES } from '../call/callConstants';
-import { deepMerge, EventTable, Script, type SdkListener } from './eventTable';
+import { deepMerge, EventTable, Script, type FakeEventArgs } from './eventTable';
 
 /** What the application uses of the call SDK object. */
 export type AppVelto = Pick<
@@ -75,14 +75,15 @@ export class FakeVelto implements AppVelto {
   config: Record<string, any> = {};
   sdkState: Record<string, any> = {};
 
-  on(type: string, listener: SdkListener): void {
+  on<K extends VeltoEventName>(type: K, listener: SdkEventListener<VeltoEvents[K]>): void {
     this.script.sync('on', [type, listener], () => this.events.on(type, listener));
   }
-  off(type: string, listener: SdkListener): void {
+  off<K extends VeltoEventName>(type: K, listener: SdkEventListener<VeltoEvents[K]>): void {
     this.script.sync('off', [type, listener], () => this.events.off(type, listener));
   }
-  emit(type: string, args: Record<string, any> = {}): void {
-    this.events.emit(type, args);
+  /** Plays one of the SDK's events; a name the SDK does not emit fails the type check. */
+  emit<K extends VeltoEventName>(type: K, args?: FakeEventArgs<VeltoEvents[K]>): void {
+    this.events.emit(type, args ?? {});
   }
 
   connect(credentials: Record<string, any>, options?: Record<string, any>): void {
@@ -316,10 +317,10 @@ export class FakeVelto implements AppVelto {
   }
 
   /** Each call of `op` is answered, after the caller's own step, by these events in order. */
-  replyTo(op: string, ...events: [type: string, args?: Record<string, any>][]): void {
+  replyTo(op: string, ...events: [type: VeltoEventName, args?: Record<string, any>][]): void {
     this.script.answer(op, () =>
       queueMicrotask(() => {
-        for (const [type, args] of events) this.emit(type, args ?? {});
+        for (const [type, args] of events) this.events.emit(type, args ?? {});
       }),
     );
   }

@@ -21,7 +21,8 @@ import { setDocumentLanguage } from '../i18n/documentLanguage';
 import { useBoostList } from '../settings/scopeFields';
 import { startCallFields } from '../call/scopeFields';
 import { markCurrentCallBanner } from '../notifications/scopeFields';
-import { showFloatingCallButton, startAutolock } from '../callscreen/scopeFields';
+import { startAutolock } from '../callscreen/scopeFields';
+import { showFloatingCallButton } from '../shell/scopeFields';
 import { loginEvents } from '../login/loginConstants';
 import { markScreen } from '../../pages/shell/screenMarks';
 

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'v
 import { startLocalService, type LocalService } from '../index';
 import { compressSdp } from '../sdp';
 import { OpusCodec } from './audioCodecs';
-import { REPLACED_LEG_CLAIM_MS } from './callControl/legs';
 import { startLoopbackStun } from './loopbackStun';
 import { call, login, openSocket, subscribeBody, TEST_USERS } from '../testSupport';
 
@@ -294,7 +293,8 @@ describe('call sessions between two signed-in users', () => {
           token: a.token,
           body: subscribeBody({ clientCorrelator: 'alice-phone' }),
         });
-        vi.advanceTimersByTime(REPLACED_LEG_CLAIM_MS - 1);
+        // Its client has 10 s to ask for the leg (its audit of the calls once its session is back).
+        vi.advanceTimersByTime(9_999);
         expect(svc.control.lastSdp(legs.alice)).toBe('v=0 offer');
         vi.advanceTimersByTime(1);
       } finally {
@@ -345,6 +345,88 @@ describe('call sessions between two signed-in users', () => {
         token: a.token,
       });
       expect(svc.control.lastSdp(legs.alice)).toBeUndefined();
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('lists the sessions of a user, each with the notification that still waits for its answer', async () => {
+    const { svc, a, b, incoming, put, legs } = await twoLegs();
+    try {
+      const sessions = async (who: typeof a, user: string) =>
+        (await call(svc, 'GET', `${base(user)}/callControl`, { token: who.token })).body.callControlResponse
+          .callSessions;
+      // The ring waits for bob, as it was sent (its SDP plain), until he answers.
+      expect(await sessions(b, BOB.username)).toEqual([
+        {
+          sessionData: legs.bob,
+          state: 'RINGING',
+          pendingNotification: expect.objectContaining({
+            eventType: 'call',
+            eventId: incoming.eventId,
+            sessionParams: { sessionData: legs.bob, sdp: 'v=0 offer' },
+          }),
+        },
+      ]);
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      await b.ws.next();
+      // Alice's hold waits for bob's answer; a request for an offer (no SDP) waits too.
+      await put(a, ALICE.username, legs.alice, { type: 'startCallUpdate', sdp: 'v=0 hold' });
+      const update = (await b.ws.next()).notificationMessage;
+      expect(await sessions(b, BOB.username)).toEqual([
+        {
+          sessionData: legs.bob,
+          state: 'ANSWERED',
+          pendingNotification: expect.objectContaining({
+            eventType: 'startCallUpdate',
+            eventId: update.eventId,
+          }),
+        },
+      ]);
+      await put(b, BOB.username, legs.bob, { type: 'respondCallUpdate', sdp: 'v=0 held' });
+      expect(await sessions(b, BOB.username)).toEqual([{ sessionData: legs.bob, state: 'ANSWERED' }]);
+      expect(await sessions(a, ALICE.username)).toEqual([{ sessionData: legs.alice, state: 'ANSWERED' }]);
+      const others = await call(svc, 'GET', `${base(BOB.username)}/callControl`, { token: a.token });
+      expect(others.status).toBe(403);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('a call that rings unanswered for the ring time ends 408 for its caller and rings in as missed', async () => {
+    const { svc, a, b, put, legs } = await twoLegs();
+    try {
+      await put(b, BOB.username, legs.bob, { type: 'callAnswer', sdp: 'v=0 answer' });
+      await b.ws.next();
+      await a.ws.next();
+      svc.control.setRingTime(300);
+      const started = await call(svc, 'POST', `${base(ALICE.username)}/callControl`, {
+        token: a.token,
+        body: { callControlRequest: { type: 'callStart', to: BOB.username, sdp: 'v=0 offer' } },
+      });
+      const id = started.body.callControlResponse.sessionData;
+      const ring = (await b.ws.next()).notificationMessage;
+      expect(ring.eventType).toBe('call');
+      expect((await a.ws.next()).notificationMessage).toMatchObject({
+        eventType: 'callEnd',
+        sessionParams: { sessionData: id, statusCode: 408, reasonText: 'Request Timeout' },
+      });
+      const cancel = (await b.ws.next()).notificationMessage;
+      expect(cancel).toMatchObject({
+        eventType: 'callCancel',
+        sessionParams: { sessionData: ring.sessionParams.sessionData },
+      });
+      expect(cancel.sessionParams.statusCode).toBeUndefined();
+      const bobLog = await logOf(svc, b, BOB.username);
+      expect(bobLog[0]).toMatchObject({ direction: 'missed', duration: 0 });
+      // The answered call rings for no time at all: it goes on.
+      expect(
+        (
+          await call(svc, 'GET', `${base(ALICE.username)}/callControl/callSessions/${legs.alice}`, {
+            token: a.token,
+          })
+        ).body.callControlResponse.state,
+      ).toBe('ANSWERED');
     } finally {
       await svc.stop();
     }

@@ -6,6 +6,7 @@
 //          "startCallUpdate", "respondCallUpdate", "sendCustomHeaders", "audit", "transfer"  update.ts
 //   DELETE /rest/version/{v}/user/{user}/callControl/callSessions/{id}   end                  end.ts
 //   GET    /rest/version/{v}/user/{user}/callControl/callSessions/{id}   {"state": ...}       state.ts
+//   GET    /rest/version/{v}/user/{user}/callControl                    the user's sessions  state.ts
 //   POST   /rest/version/{v}/user/{user}/calldisposition                 "reject", "forward"  disposition.ts
 // Each leg of an ended call goes into its user's call log; the custom parameters that a
 // "sendCustomHeaders" carries are kept for tests to read.
@@ -14,7 +15,7 @@ import { makeCallLegs } from './callControl/legs';
 import { startRoute } from './callControl/start';
 import { updateRoute } from './callControl/update';
 import { endRoute } from './callControl/end';
-import { stateRoute } from './callControl/state';
+import { sessionsRoute, stateRoute } from './callControl/state';
 import { dispositionRoute } from './callControl/disposition';
 
 export { CALL_STATUS, conferenceLegsOf, lastSdpOf, type ConferenceLeg } from './callControl/legs';
@@ -30,6 +31,7 @@ export const callArea: AreaFactory = (service) => {
       updateRoute(calls),
       endRoute(calls),
       stateRoute(calls),
+      sessionsRoute(calls),
       dispositionRoute(calls),
     ],
   };

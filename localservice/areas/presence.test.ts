@@ -21,7 +21,8 @@ async function session(user: typeof ALICE, service = ['call', 'Presence']) {
   );
   const post = (resource: string, body: unknown, as = user.username) =>
     call(svc, 'POST', `/rest/version/1/user/${as}/${resource}`, { token, body });
-  return { socket, post };
+  const signOut = () => call(svc, 'DELETE', sub.body.subscribeResponse.subscription, { token });
+  return { socket, post, signOut };
 }
 
 const watcherBody = (userList: unknown, action: unknown) => ({
@@ -72,6 +73,31 @@ describe('presence', () => {
     expect(params(await alice.socket.next())).toMatchObject({ activity: 'away' });
     expect(alice.socket.frames).toEqual([]);
     expect(bob.socket.frames).toEqual([]);
+  });
+
+  it('shows a user who signs out offline to his watchers, whatever he chose, until he is back', async () => {
+    svc = await startLocalService({ users: TEST_USERS });
+    const alice = await session(ALICE);
+    const bob = await session(BOB);
+    await bob.post('presence', { presenceRequest: { status: 'open', activity: 'busy' } });
+    await alice.post('presenceWatcher', watcherBody([BOB.username], 'watch'));
+    expect(params(await alice.socket.next())).toMatchObject({ status: 'open', activity: 'busy' });
+    // A second session of his keeps him online; the end of his last one takes him off.
+    const bobElsewhere = await session(BOB);
+    await bob.signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alice.socket.frames).toEqual([]);
+    await bobElsewhere.signOut();
+    expect(params(await alice.socket.next())).toEqual({
+      name: BOB.username,
+      status: 'closed',
+      activity: 'unknown',
+    });
+    await alice.post('presenceWatcher', watcherBody([BOB.username], 'get'));
+    expect(params(await alice.socket.next())).toMatchObject({ status: 'closed' });
+    await session(BOB);
+    await alice.post('presenceWatcher', watcherBody([BOB.username], 'get'));
+    expect(params(await alice.socket.next())).toMatchObject({ status: 'open', activity: 'busy' });
   });
 
   it('reaches only subscriptions that were granted the presence service', async () => {

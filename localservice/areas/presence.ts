@@ -5,10 +5,13 @@
 // travels as "presenceWatcher" notifications, to the sockets of subscriptions granted "Presence":
 // a "get" or "watch" sends the current presence of each listed user at once (before the answer),
 // and every update reaches the user's watchers. A user who never published is "open"/"unknown"
-// (available) while signed in with presence, as the hosted service shows a registered user, and
-// "closed"/"unknown" otherwise.
+// (available) while signed in with presence, as the hosted service shows a registered user. A
+// user with no subscription granted presence (signed out, or his session gone) is
+// "closed"/"unknown", whatever he chose last: his watchers are told so when his last such
+// subscription ends, and what he chose shows again once he is back.
 import { fail, reply, type AreaFactory, type RequestContext } from '../router';
 import type { Service } from '../service';
+import type { Subscription } from '../subscriptions';
 import type { User } from '../users';
 import { ownUser, perService, requestMember, subscriptionsWith, text, textList } from './userResource';
 
@@ -35,11 +38,12 @@ interface PresenceState {
 
 const presenceOf = perService<PresenceState>(() => ({ presence: new Map(), watchers: new Map() }));
 
+const signedIn = (service: Service, user: User) => subscriptionsWith(service, user, 'Presence').length > 0;
+const grantsPresence = (sub: Subscription) => sub.service.some((name) => name.toUpperCase() === 'PRESENCE');
+
 /** Sends `about`'s presence to `to`, naming `about` as `name`. */
 function tell(service: Service, to: User, about: User, name: string): void {
-  const p =
-    presenceOf(service).presence.get(about.key) ??
-    (subscriptionsWith(service, about, 'Presence').length ? AVAILABLE : OFFLINE);
+  const p = signedIn(service, about) ? (presenceOf(service).presence.get(about.key) ?? AVAILABLE) : OFFLINE;
   service.hub.notify(subscriptionsWith(service, to, 'Presence'), {
     eventType: 'presenceWatcher',
     presenceWatcherNotificationParams: {
@@ -51,18 +55,34 @@ function tell(service: Service, to: User, about: User, name: string): void {
   });
 }
 
+/** Tells every watcher of `user` his presence now. */
+function tellWatchers(service: Service, user: User): void {
+  for (const [watcherKey, name] of presenceOf(service).watchers.get(user.key) ?? []) {
+    const watcher = service.users.get(watcherKey);
+    if (watcher) tell(service, watcher, user, name);
+  }
+}
+
 function update(ctx: RequestContext) {
   const user = ownUser(ctx);
   const req = requestMember(ctx, 'presenceRequest');
   const presence: Presence = { status: text(req, 'status', 64)!, activity: text(req, 'activity', 64)! };
   if (req.note !== undefined && req.note !== null && req.note !== '') presence.note = text(req, 'note', 1000);
-  const state = presenceOf(ctx.service);
-  state.presence.set(user.key, presence);
-  for (const [watcherKey, name] of state.watchers.get(user.key) ?? []) {
-    const watcher = ctx.service.users.get(watcherKey);
-    if (watcher) tell(ctx.service, watcher, user, name);
-  }
+  presenceOf(ctx.service).presence.set(user.key, presence);
+  tellWatchers(ctx.service, user);
   return reply(200, { presenceResponse: { statusCode: 0 } });
+}
+
+// The last subscription of a user granted presence ends (a logout, a lapse, an abandoned session):
+// his watchers see him offline. A subscription replaced by its installation's next one is
+// replaced later in the same turn, so the check waits for that.
+function watchSignOuts(service: Service): void {
+  service.onSubscriptionEnded((sub) => {
+    if (!grantsPresence(sub)) return;
+    queueMicrotask(() => {
+      if (!signedIn(service, sub.user)) tellWatchers(service, sub.user);
+    });
+  });
 }
 
 function watch(ctx: RequestContext) {
@@ -91,13 +111,16 @@ function watch(ctx: RequestContext) {
   return reply(200, { presenceWatcherResponse: { statusCode: 0 } });
 }
 
-export const presenceArea: AreaFactory = () => ({
-  name: 'presence',
-  errorBody: (statusCode, reason) => ({ presenceResponse: { statusCode, reason } }),
-  routes: [
-    { kind: 'presence.update', method: 'POST', path: '/rest/version/1/user/:user/presence', handle: update },
-  ],
-});
+export const presenceArea: AreaFactory = (service) => {
+  watchSignOuts(service);
+  return {
+    name: 'presence',
+    errorBody: (statusCode, reason) => ({ presenceResponse: { statusCode, reason } }),
+    routes: [
+      { kind: 'presence.update', method: 'POST', path: '/rest/version/1/user/:user/presence', handle: update },
+    ],
+  };
+};
 
 export const presenceWatcherArea: AreaFactory = () => ({
   name: 'presenceWatcher',

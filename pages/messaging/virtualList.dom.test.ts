@@ -97,6 +97,48 @@ describe('a chat list left open while messages come in', () => {
   });
 });
 
+describe('a chat list whose source changes under its rows', () => {
+  it('reads its window again on refresh: what it shows is what the source holds, in order, to the end', () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    // Rows of 20 px in a view of 200 px, scrolled by hand.
+    let top = 0;
+    Object.defineProperties(container, {
+      clientHeight: { get: () => 200 },
+      scrollHeight: { get: () => container.querySelectorAll('p').length * 20 },
+      scrollTop: {
+        get: () => top,
+        set: (v: number) => (top = Math.max(0, Math.min(v, container.scrollHeight - 200))),
+      },
+    });
+    const all = Array.from({ length: 60 }, (_, n) => ({ n: String(n) }));
+    const answers: (() => void)[] = [];
+    const list = new VirtualList<{ n: string }>(
+      container,
+      {
+        get: (index, count, callback) =>
+          answers.push(() => callback(all.slice(Math.max(index, 0), Math.max(index + count, 0)))),
+      },
+      { renderRow: (r) => html`<p>${r.n}</p>` },
+    );
+    const shown = () => [...container.querySelectorAll('p')].map((p) => p.textContent);
+    list.reload(60);
+    while (answers.length) answers.shift()!();
+    container.scrollTop = 0;
+    container.dispatchEvent(new Event('scroll'));
+    while (answers.length) answers.shift()!();
+    expect(shown()).toEqual(all.map((r) => r.n));
+    // Read a little above the bottom, three missed records are put in between and one is moved.
+    container.scrollTop = container.scrollHeight - 400;
+    all.splice(5, 0, { n: '4a' }, { n: '4b' }, { n: '4c' });
+    all.splice(15, 0, all.splice(1, 1)[0]);
+    list.adapter.refresh();
+    while (answers.length) answers.shift()!();
+    expect(shown()).toEqual(all.map((r) => r.n));
+    expect(list.adapter.isEOF()).toBe(true);
+  });
+});
+
 describe('a hidden chat list', () => {
   it('asks for nothing until its size observer reports it shown again; scrolling asks the document nothing', () => {
     // The size observer reports hiding and showing (the list's size changes), as a browser's does.

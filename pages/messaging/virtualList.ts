@@ -5,7 +5,9 @@
 // disabled switch makes it look again at what its window lacks. Each loading run ends with the
 // document-wide event "scroll-loading-complete". Rows beyond the window's bound are dropped at the
 // far end, which then counts as not reached any more. A hidden list (its tab not shown) asks for
-// nothing; shown again, it takes back its distance from the bottom and looks again.
+// nothing; shown again, it takes back its distance from the bottom and looks again. Rows are kept
+// by their index in the source: when records are inserted or reordered there, the host has the
+// list read its window again (`refresh`), so what it shows is what the source holds.
 import { html, render, type TemplateResult } from 'lit-html';
 import { keyedRows } from '../shell/keyedRows';
 import { guard } from 'lit-html/directives/guard.js';
@@ -50,6 +52,13 @@ export class VirtualList<Row = ChatRowRecord> {
   private isDisabled = false;
   private generation = 0;
   private stickToBottom = true;
+  /** The window's rows are to be read again from the source (its records changed under them). */
+  private stale = false;
+  /**
+   * Set while a list that held the newest end reads its rows again: it goes on down to the end,
+   * where it was, and to the bottom when it was there.
+   */
+  private followEnd: { toBottom: boolean } | undefined;
   private readonly bufferSize: number;
   private readonly maxRows: number;
   private readonly edgePx: number;
@@ -120,6 +129,7 @@ export class VirtualList<Row = ChatRowRecord> {
   readonly adapter = ((list: VirtualList<Row>) => ({
     isEOF: () => list.endReached,
     reload: (index: number) => list.reload(index),
+    refresh: () => list.refresh(),
     append: (records: Row[]) => list.append(records),
     get isLoading() {
       return list.loading;
@@ -152,6 +162,8 @@ export class VirtualList<Row = ChatRowRecord> {
   reload(index: number): void {
     this.generation++;
     const wasLoading = this.loading;
+    this.stale = false;
+    this.followEnd = undefined;
     this.rows = [];
     this.firstIndex = index;
     this.startReached = false;
@@ -159,6 +171,21 @@ export class VirtualList<Row = ChatRowRecord> {
     this.loading = false;
     this.stickToBottom = true;
     this.draw();
+    if (wasLoading) this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
+    this.check();
+  }
+
+  /**
+   * Reads the rows of the window again, from its first index in the source, and draws them in
+   * place of the ones shown; a list at the newest end stays there. Rows before the source's index
+   * 0 (older pages the host put in front) are kept as they are.
+   */
+  private refresh(): void {
+    this.generation++;
+    const wasLoading = this.loading;
+    this.loading = false;
+    this.stale = true;
+    if (this.endReached) this.followEnd = { toBottom: false };
     if (wasLoading) this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
     this.check();
   }
@@ -174,7 +201,13 @@ export class VirtualList<Row = ChatRowRecord> {
   private check(): void {
     if (this.loading || this.isDisabled || !this.visible()) return;
     const el = this.container;
-    if (!this.endReached && el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx) {
+    if (this.stale) {
+      const kept = Math.max(0, Math.min(-this.firstIndex, this.rows.length));
+      this.request(this.firstIndex + kept, 'again', Math.max(this.rows.length - kept, this.bufferSize));
+      return;
+    }
+    const nearBottom = el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx;
+    if (!this.endReached && (this.followEnd || nearBottom)) {
       this.request(this.firstIndex + this.rows.length, 'down');
       return;
     }
@@ -182,15 +215,24 @@ export class VirtualList<Row = ChatRowRecord> {
       this.request(this.firstIndex - this.bufferSize, 'up');
   }
 
-  private request(start: number, way: 'up' | 'down'): void {
+  private request(start: number, way: 'up' | 'down' | 'again', count = this.bufferSize): void {
     const generation = this.generation;
     this.loading = true;
     this.options.onChange?.();
-    this.source.get(start, this.bufferSize, (records) => {
+    this.source.get(start, count, (records) => {
       if (generation !== this.generation) return;
       this.loading = false;
       const list = Array.isArray(records) ? records : [];
-      if (way === 'down') {
+      if (way === 'again') {
+        const el = this.container;
+        const atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < this.edgePx;
+        this.stale = false;
+        this.rows = [...this.rows.slice(0, start - this.firstIndex), ...list];
+        this.endReached = list.length < count;
+        if (this.followEnd) this.followEnd.toBottom = atBottom;
+        this.draw();
+        if (atBottom) this.bottomAgain();
+      } else if (way === 'down') {
         this.rows.push(...list);
         if (list.length < this.bufferSize) this.endReached = true;
         this.trim('top');
@@ -199,7 +241,12 @@ export class VirtualList<Row = ChatRowRecord> {
         if (list.length < this.bufferSize) this.startReached = true;
         this.trim('bottom');
       }
-      this.draw();
+      if (way !== 'again') this.draw();
+      if (this.endReached && this.followEnd) {
+        const { toBottom } = this.followEnd;
+        this.followEnd = undefined;
+        if (toBottom) this.bottomAgain();
+      }
       this.container.ownerDocument.dispatchEvent(new Event(LOADING_COMPLETE_EVENT));
       this.check();
     });
@@ -218,6 +265,13 @@ export class VirtualList<Row = ChatRowRecord> {
     // is still filling from the bottom.
     if (this.stickToBottom) this.toBottom();
     else el.scrollTop = el.scrollHeight - before;
+    this.remember();
+  }
+
+  /** Back at the bottom after the rows were read again, for a list shown. */
+  private bottomAgain(): void {
+    if (!this.visible()) return;
+    this.container.scrollTop = this.container.scrollHeight;
     this.remember();
   }
 

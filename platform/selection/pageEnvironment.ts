@@ -5,6 +5,8 @@ import { READY_EVENT } from '../bridge/readySignal';
 
 /** Name of the page global that the desktop container installs. */
 export const DESKTOP_CONTAINER_GLOBAL = 'VeltoVandu';
+/** What the desktop container's user agent carries, followed by "." and its version. */
+export const DESKTOP_AGENT_TOKEN = 'VeltoVandu';
 
 /** What the selection reads from its surroundings. */
 export interface StartupEnvironment {

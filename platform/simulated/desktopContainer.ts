@@ -2,13 +2,14 @@
 // and headset events in memory, and on request the page global `VeltoVandu`, with which the
 // start-up refuses the page. Script "desktop.<function>" to
 // fail a call; emit "desktop" "headsetEvent" to deliver a headset event. Its user agent is the
-// page's own: a page that runs as the container announces it there ("VeltoVandu.<version>").
+// page's own with the container's announcement at its end ("VeltoVandu.<version>"), as the real
+// container's is, unless the page's already carries one.
 import {
   DESKTOP_FUNCTION_NAMES,
   DESKTOP_HEADSET_FUNCTIONS,
   type DesktopContainerFunctions,
 } from '../bridge/desktopContainer';
-import { DESKTOP_CONTAINER_GLOBAL } from '../selection/pageEnvironment';
+import { DESKTOP_AGENT_TOKEN, DESKTOP_CONTAINER_GLOBAL } from '../selection/pageEnvironment';
 import { Switchboard } from './switchboard';
 
 const F = 'desktop';
@@ -40,6 +41,7 @@ export class SimulatedDesktopContainer {
   darkMode: string | undefined;
   private readonly version: string;
   private readonly pageGlobal: boolean;
+  private announced = false;
 
   constructor(options: SimulatedDesktopOptions = {}) {
     this.pageGlobal = options.pageGlobal === true;
@@ -123,17 +125,30 @@ export class SimulatedDesktopContainer {
     this.functions = fns;
   }
 
-  /** Installs the functions, and the page global when asked for. */
+  /** Installs the functions, the page global when asked for, and the container's user agent. */
   install(): this {
     const g = globalThis as Record<string, unknown>;
     if (this.pageGlobal) g[DESKTOP_CONTAINER_GLOBAL] = { version: this.version };
     g[DESKTOP_SIMULATOR_GLOBAL] = this;
     for (const name of DESKTOP_FUNCTION_NAMES) if (this.functions[name]) g[name] = this.functions[name];
+    this.announce();
     return this;
+  }
+
+  /** The page's user agent ends with the container's token and version, as the container's does. */
+  private announce(): void {
+    const page = (globalThis as { navigator?: object }).navigator;
+    const agent = (page as { userAgent?: string } | undefined)?.userAgent ?? '';
+    if (!page || agent.includes(DESKTOP_AGENT_TOKEN)) return;
+    const announced = `${agent} ${DESKTOP_AGENT_TOKEN}.${this.version}`.trim();
+    Object.defineProperty(page, 'userAgent', { configurable: true, get: () => announced });
+    this.announced = true;
   }
 
   uninstall(): void {
     const g = globalThis as Record<string, unknown>;
+    if (this.announced) delete (g.navigator as { userAgent?: string }).userAgent;
+    this.announced = false;
     if (this.pageGlobal) delete g[DESKTOP_CONTAINER_GLOBAL];
     if (g[DESKTOP_SIMULATOR_GLOBAL] === this) delete g[DESKTOP_SIMULATOR_GLOBAL];
     for (const name of DESKTOP_FUNCTION_NAMES) if (g[name] === this.functions[name]) delete g[name];

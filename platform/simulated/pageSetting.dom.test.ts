@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSimulatorFromPageSetting } from './pageSetting';
 import { SimulatedContainer } from './simulatedContainer';
+import type { SimulatedDesktopContainer } from './desktopContainer';
+import { PlatformSelector } from '../selection/platformSelector';
+import { ChromePlatform, DesktopContainerPlatform } from '../classes/browserPlatform';
 
 const at = (address: string) => (window as any).happyDOM.setURL(address);
 
@@ -26,8 +29,24 @@ describe('the simulated phone of a page', () => {
     back.uninstall();
   });
 
-  it('leaves a tab that never had the setting a plain browser', () => {
+  it('leaves a tab that never had the setting a plain browser', async () => {
     at('http://127.0.0.1:9/');
     expect(installSimulatorFromPageSetting()).toBeUndefined();
+    expect(await new PlatformSelector().getInstance()).toBeInstanceOf(ChromePlatform);
+  });
+
+  it('makes a plain browser page the desktop container, whose class the start-up then picks', async () => {
+    const plain = navigator.userAgent;
+    at('http://127.0.0.1:9/?cpiSimulator=desktop');
+    const desktop = installSimulatorFromPageSetting() as SimulatedDesktopContainer;
+    try {
+      expect(navigator.userAgent).toBe(`${plain} VeltoVandu.2.0.0.1`);
+      const platform = await new PlatformSelector().getInstance();
+      expect(platform).toBeInstanceOf(DesktopContainerPlatform);
+      expect((await platform.deviceInfo()).platformVersion).toBe('2.0.0.1');
+    } finally {
+      desktop.uninstall();
+    }
+    expect(navigator.userAgent).toBe(plain);
   });
 });

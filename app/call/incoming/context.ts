@@ -1,13 +1,13 @@
 // What the roads of an incoming call share: the deps the module hands the handler, the parts of
 // the call model and of other services they use, the logged attempt of a request that may be
 // missing or fail, and the application state seen at the call's arrival (read again at its end).
+import type { VeltoEventSource } from '../../../sdk/index';
 import type { ScopeView } from '../../shell/injector/scope';
 import type { AppLogger } from '../../shell/logger/appLogger';
 import type { DeferredTimer } from '../../shell/base/timers';
 import type { OptionalLookup } from '../../shell/injector/registry';
 import type { CallModel } from '../callModel';
 import type { CallStates } from '../callConstants';
-import type { ModelCallEvent } from '../callModelCore';
 import type { AudioTonesService } from '../audioTonesService';
 import type { GetConf } from '../callServiceTypes';
 import { isIos } from '../../shell/scopeFields';
@@ -35,10 +35,7 @@ export type IncomingModel = Pick<
 export interface IncomingCallDeps {
   appScope: ScopeView<'call'>;
   log: AppLogger;
-  velto: {
-    on(type: string, listener: (event: ModelCallEvent) => void): void;
-    off(type: string, listener: (event: ModelCallEvent) => void): void;
-  };
+  velto: VeltoEventSource;
   callModel: () => IncomingModel;
   getConf: GetConf;
   webStorage: Pick<Storage, 'setItem'>;

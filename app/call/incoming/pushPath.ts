@@ -7,7 +7,7 @@
 //   noAction  -> the system call screen is synced; the end parked meanwhile runs
 //   any other -> the in-app road
 import { pushNotificationConstants } from '../../shell/constants/pushNotificationConstants';
-import { CALL_POPUP_SELECTOR } from '../../notifications/callNotificationController';
+import { INCOMING_CALL_POPUP as CALL_POPUP_SELECTOR } from '../../shell/run/pageTracking';
 import type { SdkCallObject, ShadowCallObject } from '../callModelCore';
 import type { IncomingContext } from './context';
 import type { InAppNotice } from './inAppNotice';

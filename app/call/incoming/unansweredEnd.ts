@@ -11,7 +11,7 @@
 import { isNonArrayObject } from '../../../sdk/shared';
 import { appStateConstants } from '../../shell/constants/appStateConstants';
 import { historyConstants } from '../../shell/constants/historyConstants';
-import { CALL_POPUP_SELECTOR } from '../../notifications/callNotificationController';
+import { INCOMING_CALL_POPUP as CALL_POPUP_SELECTOR } from '../../shell/run/pageTracking';
 import { audioTonesConstants } from '../audioTonesConstants';
 import type { ModelCallEvent, ShadowCallObject } from '../callModelCore';
 import type { IncomingContext } from './context';

@@ -1,6 +1,7 @@
 // What every road of the call operations shares: the deps the call model hands them, the SDK and
 // platform shapes they use, and the small waits and platform requests more than one road makes.
 // A wait here always ends: its event, the call's end or a time limit settles it.
+import type { VeltoEventSource } from '../../../sdk/index';
 import type { Scope } from '../../shell/injector/scope';
 import type { AppLogger } from '../../shell/logger/appLogger';
 import type { DeferredTimer } from '../../shell/base/timers';
@@ -45,9 +46,7 @@ export interface OpsCallApi {
   join(callId: string, otherId: string): void;
 }
 
-export interface OpsVelto {
-  on(type: string, listener: (event: CallEvent) => void): void;
-  off(type: string, listener: (event: CallEvent) => void): void;
+export interface OpsVelto extends VeltoEventSource {
   call?: OpsCallApi;
   getConnection?(): { isConnected?: boolean } | undefined;
   clickToCall: { make(caller: string, callee: string): void };

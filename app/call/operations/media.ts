@@ -12,7 +12,7 @@ export function makeCallMedia(context: OpsContext, options: MediaOptions) {
 
   // Each mute or unmute request takes one confirmation, in the order of the requests.
   const mediaWaiters = new Map<string, (() => void)[]>();
-  const awaitMediaEvent = (eventName: string, then: () => void) => {
+  const awaitMediaEvent = (eventName: 'media:muted' | 'media:unmuted', then: () => void) => {
     const queue = mediaWaiters.get(eventName) ?? [];
     mediaWaiters.set(eventName, queue);
     queue.push(then);

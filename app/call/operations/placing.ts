@@ -9,7 +9,7 @@ import { CALL_START_KEY } from '../callModelCore';
 import type { ShadowCallObject } from '../callModelCore';
 import type { MediaOptions } from './mediaOptions';
 import type { SystemScreenMirror } from './systemScreen';
-import { OPERATION_WAIT_LIMIT_MS, type CallEvent, type CallMedia, type OpsContext } from './context';
+import { OPERATION_WAIT_LIMIT_MS, type CallMedia, type OpsContext } from './context';
 
 /** "sip:" or "tel:" unless the callee already carries one. */
 export function appendSIPOrTELProtocol(callee: string): string {
@@ -101,7 +101,7 @@ export function makeCallPlacing(
           resolve();
         };
         // Action: the call's "call:stateChange" out of Initiating.
-        const listener = (event: CallEvent) => {
+        const listener = (event: { callId: string }) => {
           if (event?.callId === callId && stateOf() !== model.states.INITIATING) done();
         };
         velto.on('call:stateChange', listener);

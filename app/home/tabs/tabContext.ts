@@ -9,7 +9,7 @@ import type { ProfileType } from '../../contacts/userProfilePopupController';
 import type { PageKitService } from '../../shell/pageKit/pageKit';
 import type { AppComponents } from '../../shell/injector/components';
 import { convertURLToHttps } from '../../shell/util/urlService';
-import { currentText } from '../../settings/currentText';
+import { currentText } from '../../shell/translate/currentText';
 import { DEFAULT_AVATAR } from '../../contacts/avatar';
 import type { HomePageController } from '../homePageController';
 import { homeSettings, type HomeSettings } from '../homeSettings';

@@ -57,12 +57,12 @@ describe('date formatting', () => {
       },
       isToday: false,
       isThisYear: false,
-      // 19 minutes 53 seconds have passed.
+      // Twenty clock minutes (19 minutes 53 seconds) have passed, across midnight.
       formats: {
         hoursMinutesAndSeconds: '23:50:07',
         hoursAndMinutes: '23:50',
         namedTimeUnits: '23h 50m 7s',
-        passedTime: '19m',
+        passedTime: '20m',
       },
     },
     {
@@ -106,21 +106,29 @@ describe('date formatting', () => {
     }),
   );
 
+  // Clock times of one day; the hours count the clock hours between the two, the minutes the clock
+  // minutes (so the seconds do not matter).
   it.each([
-    ['10:30', '10:30', '1m'],
-    ['10:30', '10:10', '20m'],
+    ['Europe/Berlin', '10:30', '10:30', '1m'],
+    ['Europe/Berlin', '10:30', '10:10:59', '20m'],
+    ['Europe/Berlin', '10:30', '08:45', '2h'],
+    ['Europe/Berlin', '10:30', '08:30', '2h'],
+    ['Europe/Berlin', '10:00', '09:00', '1h'],
     // Twenty minutes across the hour are twenty minutes, not an hour.
-    ['10:10', '09:50', '20m'],
-    ['10:30', '08:45', '1h'],
-    ['10:30', '08:30', '2h'],
+    ['Europe/Berlin', '10:10', '09:50', '20m'],
+    ['Europe/Berlin', '10:10', '09:11', '59m'],
     // A time in the future counts as now.
-    ['10:30', '10:40', '1m'],
-  ])('passedTime seen at %s for %s gives %s', (now, clock, expected) =>
-    atClock('Europe/Berlin', `2026-05-05T${now}:00+02:00`, () => {
-      const d = new Date(`2026-05-05T${clock}:00+02:00`);
+    ['Europe/Berlin', '10:30', '10:40', '1m'],
+    ['Europe/Berlin', '10:30', '11:40', '1m'],
+    // A zone half an hour off the hour: its own clock hours (08 to 10), not the hours of UTC.
+    ['Asia/Kolkata', '10:20', '08:50', '2h'],
+  ])('passedTime in %s seen at %s for %s gives %s', (zone, now, clock, expected) => {
+    const offset = zone === 'Asia/Kolkata' ? '+05:30' : '+02:00';
+    atClock(zone, `2026-05-05T${now}:00${offset}`, () => {
+      const d = new Date(`2026-05-05T${clock.length === 5 ? clock + ':00' : clock}${offset}`);
       expect(customizeDate(d).formats.passedTime).toBe(expected);
-    }),
-  );
+    });
+  });
 
   it.each([
     ['MON, JAN 05', 'Mon,Jan 05'],

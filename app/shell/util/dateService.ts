@@ -16,6 +16,7 @@ export const MONTH_NAMES = [
 ] as const;
 
 const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 const twoDigits = (n: number) => (n < 10 ? '0' + n : String(n));
 
@@ -38,14 +39,20 @@ export interface CustomizedDate {
   };
 }
 
+/** The start of the local clock hour of `date`, as epoch milliseconds. */
+const hourStart = (date: Date) => new Date(date).setMinutes(0, 0, 0);
+/** The start of the clock minute of `date`, as epoch milliseconds. */
+const minuteStart = (date: Date) => new Date(date).setSeconds(0, 0);
+
 /**
- * The time passed since `date`, in whole hours ("2h") once it is an hour or more, else in whole
- * minutes ("7m"), and "1m" under a minute. A date in the future counts as now.
+ * The time passed since `date` on the clock: under an hour, the clock minutes between the two
+ * ("7m"; "1m" in the same minute); from an hour on, the clock hours between them ("2h" for 08:45
+ * seen at 10:30). A date in the future counts as now.
  */
 function passedTime(date: Date, now: Date): string {
-  const minutes = Math.max(0, Math.floor((now.getTime() - date.getTime()) / MINUTE_MS));
-  if (minutes >= 60) return Math.floor(minutes / 60) + 'h';
-  return (minutes === 0 ? 1 : minutes) + 'm';
+  const minutes = Math.round((minuteStart(now) - minuteStart(date)) / MINUTE_MS);
+  if (minutes < 60) return (minutes > 0 ? minutes : 1) + 'm';
+  return Math.round((hourStart(now) - hourStart(date)) / HOUR_MS) + 'h';
 }
 
 function namedTimeUnits(h: number, m: number, s: number): string {

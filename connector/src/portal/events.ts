@@ -9,13 +9,24 @@ import {
 } from './actions';
 import type { EventMap, SdkEvent } from '../events';
 
+export const DISCOVER_PORTAL_CHANGE = 'discoverPortal:change';
+export const DISCOVER_PORTAL_ERROR = 'discoverPortal:error';
+/** The branding requests, each told by "<name>:change" or "<name>:error". */
+export const BRANDING_EVENTS = {
+  colors: 'brandingColors',
+  plugins: 'brandingPlugins',
+  configs: 'brandingConfigs',
+  urls: 'brandingUrls',
+} as const;
+export type BrandingEventName = (typeof BRANDING_EVENTS)[keyof typeof BRANDING_EVENTS];
+
 export function discoverPortalEvent(action: PortalAction): SdkEvent {
   return action.error
-    ? { type: 'discoverPortal:error', args: { error: true } }
-    : { type: 'discoverPortal:change', args: action.payload };
+    ? { type: DISCOVER_PORTAL_ERROR, args: { error: true } }
+    : { type: DISCOVER_PORTAL_CHANGE, args: action.payload };
 }
 
-function brandingEvent(name: string, withPayload: boolean) {
+function brandingEvent(name: BrandingEventName, withPayload: boolean) {
   return (action: PortalAction): SdkEvent => {
     if (!action.error) return { type: `${name}:change`, args: action.payload };
     const args: Record<string, unknown> = { error: action.error };
@@ -24,10 +35,10 @@ function brandingEvent(name: string, withPayload: boolean) {
   };
 }
 
-export const getBrandedColorsEvent = brandingEvent('brandingColors', false);
-export const getBrandedPluginsEvent = brandingEvent('brandingPlugins', true);
-export const getBrandedConfigsEvent = brandingEvent('brandingConfigs', true);
-export const getBrandedUrlsEvent = brandingEvent('brandingUrls', false);
+export const getBrandedColorsEvent = brandingEvent(BRANDING_EVENTS.colors, false);
+export const getBrandedPluginsEvent = brandingEvent(BRANDING_EVENTS.plugins, true);
+export const getBrandedConfigsEvent = brandingEvent(BRANDING_EVENTS.configs, true);
+export const getBrandedUrlsEvent = brandingEvent(BRANDING_EVENTS.urls, false);
 
 export const portalEvents: EventMap = {
   [DISCOVER_PORTAL_FINISH]: discoverPortalEvent,

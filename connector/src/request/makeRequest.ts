@@ -1,7 +1,8 @@
 // One REST exchange of the backend connector: sent through the standard fetch, aborted when the
-// exchange, body included, has not finished within 10000 ms, the body read by its content type.
-// Never throws.
+// answer's status and headers have not come within 10000 ms, the body read by its content type
+// for as long as its bytes keep coming (a body that stops coming is ended as a stall). Never throws.
 import { plainTransportProblem, withQuery } from '../../../sdk/foundation/utils';
+import { BODY_STALL_MS, BodyStall, watchedBody } from '../../../sdk/foundation/request/bodyStall';
 import { getLogManager } from '../logs/logManager';
 
 export const responseTypes = ['json', 'blob', 'text'] as const;
@@ -27,6 +28,15 @@ const describe = (e: unknown) => {
   return { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
 };
 
+/** The "FETCH" result: the HTTP client failed (the abort of a late answer included), or the body stalled. */
+function unanswered(
+  id: number | string,
+  { name, message }: { name: string; message: string },
+): ConnectorResult {
+  log.debug(`Fetch request ${id} failed: ${message}.`);
+  return { body: false, error: 'FETCH', result: { ok: false, code: name, message } };
+}
+
 export async function makeRequest(
   options: Record<string, any>,
   id: number | string,
@@ -45,21 +55,7 @@ export async function makeRequest(
     return { body: false, error: 'REQUEST_URL', result: { ok: false, message: insecure } };
   }
 
-  // The bound runs until the body has been read: a body that stalls must not keep the request
-  // (and every request of its kind queued behind it) pending.
-  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  const clock = { timedOut: false };
-  const timer = controller
-    ? setTimeout(() => {
-        clock.timedOut = true;
-        controller.abort();
-      }, REQUEST_TIMEOUT_MS)
-    : undefined;
-  try {
-    return await exchange(String(url), queryParams, responseType, settings, id, controller?.signal, clock);
-  } finally {
-    if (timer !== undefined) clearTimeout(timer);
-  }
+  return exchange(String(url), queryParams, responseType, settings, id);
 }
 
 async function exchange(
@@ -68,20 +64,22 @@ async function exchange(
   responseType: string,
   settings: Record<string, any>,
   id: number | string,
-  signal: AbortSignal | undefined,
-  clock: { timedOut: boolean },
 ): Promise<ConnectorResult> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const timer = controller ? setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS) : undefined;
   let answer: Response;
   try {
     answer = await globalThis.fetch(withQuery(url, queryParams), {
       ...settings,
-      ...(signal ? { signal } : {}),
+      ...(controller ? { signal: controller.signal } : {}),
     });
   } catch (e) {
-    const { name, message } = describe(e);
-    log.debug(`Fetch request ${id} failed: ${message}.`);
-    return { body: false, error: 'FETCH', result: { ok: false, code: name, message } };
+    return unanswered(id, describe(e));
+  } finally {
+    // The limit is on the answer's start: its body is read without one.
+    clearTimeout(timer);
   }
+  const body = watchedBody(answer, BODY_STALL_MS, () => controller?.abort());
 
   let contentType = '';
   try {
@@ -101,26 +99,24 @@ async function exchange(
       if (answer.status === 403 && contentType.includes('html')) {
         return { body: false, error: 'REQUEST', result: base };
       }
-      const body = matches(contentType, contentTypes.jsonType) ? await answer.json() : {};
-      return { body, error: 'REQUEST', result: base };
+      const read = matches(contentType, contentTypes.jsonType) ? await body.json() : {};
+      return { body: read, error: 'REQUEST', result: base };
     }
     if (answer.status === 204) return { body: {}, error: false, result: base };
-    let body: unknown;
-    if (matches(contentType, contentTypes.jsonType) && responseType === 'json') body = await answer.json();
+    let read: unknown;
+    if (matches(contentType, contentTypes.jsonType) && responseType === 'json') read = await body.json();
     else if (matches(contentType, contentTypes.textPlain) || matches(contentType, contentTypes.textHtml)) {
-      body = await answer.text();
-    } else if (responseType === 'blob') body = await answer.blob();
+      read = await body.text();
+    } else if (responseType === 'blob') read = await body.blob();
     else {
       log.debug('Could not parse response');
-      body = {};
+      read = {};
     }
-    return { body, error: false, result: base };
+    return { body: read, error: false, result: base };
   } catch (e) {
+    // The service answered and then went silent: as a request without an answer.
+    if (e instanceof BodyStall) return unanswered(id, e);
     const { name, message } = describe(e);
-    if (clock.timedOut) {
-      log.debug(`Fetch request ${id} failed: ${message}.`);
-      return { body: false, error: 'FETCH', result: { ok: false, code: name, message } };
-    }
     log.debug(`Error parsing response. Response for request ${id}: "${message}"`);
     return { body: false, error: 'REQUEST', result: { ok: false, code: name, message } };
   }

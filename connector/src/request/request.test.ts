@@ -5,6 +5,7 @@ import { call, takeEvery } from 'redux-saga/effects';
 import { makeFactory, type SdkContext } from '../../../sdk/foundation/factory';
 import type { SdkAction } from '../../../sdk/foundation/types';
 import { getLogManager } from '../logs/logManager';
+import { slowFetch, trickle, type SlowAnswer } from '../../../sdk/foundation/test-support/slowFetch';
 import { generateRequestId, makeRequest, request, requestPlugin, RESPONSE } from './index';
 
 let server: Server;
@@ -125,63 +126,50 @@ describe('connector request', () => {
     expect(sent).toBe(before);
   });
 
-  it('aborts when the whole exchange, body included, has not finished within 10000 ms', async () => {
+  // The limit covers the answer's start; its body is read for as long as its bytes keep coming,
+  // and one that stops coming is ended as a stall.
+  const whole = JSON.stringify({
+    items: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `user ${i}` })),
+  });
+  it.each([
+    ['no status within 10000 ms', { headersAfter: 60_000, pieces: [] }, 10_000, 'FETCH', 'AbortError'],
+    [
+      'headers after 9 s and the body 5 s later',
+      { headersAfter: 9000, pieces: [[5000, '{"late":true}']] },
+      14_000,
+      false,
+      { late: true },
+    ],
+    [
+      'a large body over a slow link, 60 s in 30 pieces',
+      { headersAfter: 1000, pieces: trickle(whole, 30, 2000) },
+      61_000,
+      false,
+      JSON.parse(whole),
+    ],
+    [
+      'a body that stops coming after its first bytes',
+      { headersAfter: 1000, pieces: [[1000, '{"']], ends: false },
+      12_000,
+      'FETCH',
+      'TimeoutError',
+    ],
+  ] as const)('%s', async (_, answer, settlesAt, error, outcome) => {
     vi.useFakeTimers();
-    const never = vi.fn(
-      (_url: unknown, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
-    );
-    vi.stubGlobal('fetch', never);
-    const pending = makeRequest({ url: 'https://portal.example/x' }, 4);
-    await vi.advanceTimersByTimeAsync(9999);
-    let settled = false;
-    void pending.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
+    const fetch = slowFetch(answer as SlowAnswer);
+    vi.stubGlobal('fetch', fetch);
+    let settled: any;
+    void makeRequest({ url: 'https://portal.example/list' }, 4).then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toMatchObject({ error: 'FETCH', result: { code: 'AbortError' } });
-
-    // Headers after 9 s, the body 5 s later: cut off at 10 s, as a real response's body read is
-    // when its signal aborts.
-    const answering = (bodyAfter: number) =>
-      vi.fn(
-        (_url: unknown, init: RequestInit) =>
-          new Promise((resolve) =>
-            setTimeout(
-              () =>
-                resolve({
-                  status: 200,
-                  statusText: 'OK',
-                  headers: new Headers({ 'content-type': 'application/json' }),
-                  json: () =>
-                    new Promise((r, reject) => {
-                      if (init.signal!.aborted) return reject(new DOMException('aborted', 'AbortError'));
-                      const done = setTimeout(() => r({ late: true }), bodyAfter);
-                      init.signal!.addEventListener('abort', () => {
-                        clearTimeout(done);
-                        reject(new DOMException('aborted', 'AbortError'));
-                      });
-                    }),
-                }),
-              9000,
-            ),
-          ),
-      );
-    vi.stubGlobal('fetch', answering(5000));
-    const slow = makeRequest({ url: 'https://portal.example/y' }, 5);
-    await vi.advanceTimersByTimeAsync(15000);
-    expect(await slow).toMatchObject({
-      error: 'FETCH',
-      body: false,
-      result: { ok: false, code: 'AbortError' },
-    });
-    // The body within the bound: a success.
-    vi.stubGlobal('fetch', answering(500));
-    const inTime = makeRequest({ url: 'https://portal.example/z' }, 6);
-    await vi.advanceTimersByTimeAsync(15000);
-    expect(await inTime).toMatchObject({ error: false, body: { late: true } });
+    if (error === false)
+      expect(settled).toEqual({ body: outcome, error: false, result: { ok: true, code: 200, message: '' } });
+    else {
+      expect(settled).toMatchObject({ body: false, error, result: { ok: false, code: outcome } });
+      // The exchange is ended, not left open.
+      expect((fetch.mock.calls[0][1] as RequestInit).signal!.aborted).toBe(true);
+    }
   });
 
   it('answers each requesting task with its own response, with the url, sensitive', async () => {

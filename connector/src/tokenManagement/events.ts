@@ -9,7 +9,17 @@ import {
 } from './actions';
 import type { EventMap } from '../events';
 
-function requestEvent(name: string, members: string[]) {
+/** The token requests, each told by "<name>:change" or "<name>:error". */
+export const TOKEN_EVENTS = {
+  get: 'getToken',
+  update: 'updateToken',
+  verify: 'verifyToken',
+  revoke: 'revokeToken',
+} as const;
+export type TokenEventName = (typeof TOKEN_EVENTS)[keyof typeof TOKEN_EVENTS];
+export const TOKEN_EXPIRED_EVENT = 'tokenExpired';
+
+function requestEvent(name: TokenEventName, members: string[]) {
   return (action: TokenAction) => {
     if (action.error) {
       return { type: `${name}:error`, args: { error: true, payload: action.payload } };
@@ -21,12 +31,12 @@ function requestEvent(name: string, members: string[]) {
 }
 
 export const tokenManagementEvents: EventMap = {
-  [GET_TOKEN_FINISH]: requestEvent('getToken', ['tokens', 'credentials']),
-  [UPDATE_TOKEN_FINISH]: requestEvent('updateToken', ['refreshed', 'tokens', 'credentials']),
-  [VERIFY_TOKEN_FINISH]: requestEvent('verifyToken', ['expired', 'tokens', 'credentials']),
+  [GET_TOKEN_FINISH]: requestEvent(TOKEN_EVENTS.get, ['tokens', 'credentials']),
+  [UPDATE_TOKEN_FINISH]: requestEvent(TOKEN_EVENTS.update, ['refreshed', 'tokens', 'credentials']),
+  [VERIFY_TOKEN_FINISH]: requestEvent(TOKEN_EVENTS.verify, ['expired', 'tokens', 'credentials']),
   [REVOKE_TOKEN_FINISH]: (action: TokenAction) =>
     action.error
-      ? { type: 'revokeToken:error', args: { error: true, payload: action.payload } }
-      : { type: 'revokeToken:change', args: { error: false } },
-  [TOKEN_EXPIRED]: () => ({ type: 'tokenExpired', args: {} }),
+      ? { type: `${TOKEN_EVENTS.revoke}:error`, args: { error: true, payload: action.payload } }
+      : { type: `${TOKEN_EVENTS.revoke}:change`, args: { error: false } },
+  [TOKEN_EXPIRED]: () => ({ type: TOKEN_EXPIRED_EVENT, args: {} }),
 };

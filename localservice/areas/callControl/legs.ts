@@ -64,10 +64,14 @@ export interface Leg {
    */
   subscriptions: Set<string>;
   /**
-   * The "call" notification that rang this callee leg (its `eventId` kept), while it rings: an
-   * installation that subscribes anew meanwhile is offered the call again with it.
+   * The notification that still waits for this leg's client to answer it, as it was sent (with
+   * its `eventId`): the ring of a call not taken yet, or an update of the other side (an offer,
+   * or a request for one). A client that may have missed it (its socket was down) reads it from
+   * the list of its sessions; the client's answer, or the leg's end, settles it.
    */
-  offered?: { message: Record<string, unknown>; options: NotifyOptions };
+  awaiting?: Record<string, unknown>;
+  /** Ends the call when it rings unanswered for the ring time (a callee leg that rings). */
+  ringOut?: ReturnType<typeof setTimeout>;
   /**
    * Set while the leg waits, after its installation subscribed anew, for that client to ask for it
    * (the audit of its calls once its session is back): a client that never does had restarted and
@@ -89,6 +93,9 @@ export function lastSdpOf(service: Service, id: string): string | undefined {
 
 /** How a call to a user with no device ends, at once: no device can take it. */
 export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailable' } as const;
+
+/** How a call that rang unanswered for the ring time ends. */
+export const NO_ANSWER = { statusCode: 408, reasonText: 'Request Timeout' } as const;
 
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
 export const ANSWERED_ELSEWHERE = {
@@ -134,7 +141,7 @@ const MAX_LEGS = 2000;
 
 export function markAnswered(leg: Leg | undefined): void {
   if (!leg) return;
-  leg.offered = undefined;
+  clearTimeout(leg.ringOut);
   leg.answered = true;
   leg.answeredAt ??= Date.now();
 }
@@ -156,6 +163,12 @@ export function findUser(service: Service, address: unknown): User | undefined {
 function sdpForm(user: User): NotifyOptions {
   const asked = (user.notificationSettings as { sdp?: unknown } | undefined)?.sdp;
   return asked === 'compressed' || asked === 'url' ? { sdp: asked } : {};
+}
+
+// The SDP form to send `message` again in: the user's, unless it carries a form of its own already
+// (a test's switch sent its offer as compressed text that is no zlib data).
+function sdpFormatOf(user: User, message: Record<string, any>): NotifyOptions {
+  return message.sessionParams?.sdpFormat ? {} : sdpForm(user);
 }
 
 // What one side is told about the other.
@@ -210,7 +223,10 @@ export function makeCallLegs(service: Service) {
   };
 
   service.onStop(() => {
-    for (const leg of legs.values()) claim(leg);
+    for (const leg of legs.values()) {
+      claim(leg);
+      clearTimeout(leg.ringOut);
+    }
   });
 
   // The caller's or callee's own leg, named in the path. A session that is gone is 47 to a read,
@@ -235,6 +251,7 @@ export function makeCallLegs(service: Service) {
     return body;
   };
 
+  // An update of the other side (an offer, or a request for one) waits for this leg's answer.
   const notifyLeg = (
     leg: Leg | undefined,
     eventType: string,
@@ -243,19 +260,34 @@ export function makeCallLegs(service: Service) {
     if (!leg) return;
     const far = leg.peer?.user ?? leg.farParty ?? leg.user;
     const [caller, callee] = leg.caller ? [leg.user, far] : [far, leg.user];
-    service.notify(
-      leg.user,
-      {
-        eventType,
-        sessionParams: { sessionData: leg.id, ...sessionParams },
-        callNotificationParams: participants(caller, callee),
-      },
-      sdpForm(leg.user),
-    );
+    const message = {
+      eventType,
+      eventId: randomUUID(),
+      sessionParams: { sessionData: leg.id, ...sessionParams },
+      callNotificationParams: participants(caller, callee),
+    };
+    if (eventType === 'startCallUpdate') leg.awaiting = message;
+    service.notify(leg.user, message, sdpForm(leg.user));
+  };
+
+  // A call that rings unanswered for the ring time is given up, as a hosted service gives it up:
+  // the callee's devices stop ringing (a missed call there), and the caller's call ends with the
+  // code (a transfer that rang it fails instead, and its transferee's call goes on).
+  const ringOut = (calleeLeg: Leg) => {
+    const callerLeg = calleeLeg.peer;
+    drop(calleeLeg);
+    notifyLeg(calleeLeg, 'callCancel');
+    if (!callerLeg || !legs.has(callerLeg.id)) return;
+    const refused = callerLeg.whenRefused;
+    callerLeg.whenRefused = undefined;
+    if (refused) return refused(NO_ANSWER.statusCode, NO_ANSWER.reasonText);
+    drop(callerLeg);
+    notifyLeg(callerLeg, 'callEnd', { ...NO_ANSWER });
   };
 
   // Offers the caller's call to a callee: a new callee leg, and the "call" notification with the
-  // offer (a test's switch sends it as compressed text that is no zlib data).
+  // offer (a test's switch sends it as compressed text that is no zlib data), which waits for the
+  // callee's answer until the ring time is up.
   const ring = (callerLeg: Leg, callee: User, sdp: unknown, to?: string) => {
     const calleeLeg = newLeg(callee, false);
     calleeLeg.peer = callerLeg;
@@ -266,12 +298,16 @@ export function makeCallLegs(service: Service) {
     const spoilt = typeof sdp === 'string' && takeOfferSpoiling(service, callee);
     const message = {
       eventType: 'call',
+      eventId: randomUUID(),
       sessionParams: { sessionData: calleeLeg.id, ...(spoilt ? SPOILT_OFFER : offer) },
       callNotificationParams: participants(callerLeg.user, callee, to),
     };
-    const options = spoilt ? {} : sdpForm(callee);
-    const { eventId } = service.notify(callee, message, options);
-    calleeLeg.offered = { message: { ...message, eventId }, options };
+    calleeLeg.awaiting = message;
+    calleeLeg.ringOut = setTimeout(() => {
+      if (legs.has(calleeLeg.id)) ringOut(calleeLeg);
+    }, service.settings.ringTimeMs);
+    calleeLeg.ringOut.unref?.();
+    service.notify(callee, message, spoilt ? {} : sdpForm(callee));
   };
 
   // Whether a call can reach one of the user's devices: a subscription, or a phone that takes
@@ -300,6 +336,8 @@ export function makeCallLegs(service: Service) {
   // A leg leaves the service: its log, and the service's own peers of its call close.
   const drop = (leg: Leg) => {
     claim(leg);
+    clearTimeout(leg.ringOut);
+    leg.awaiting = undefined;
     legs.delete(leg.id);
     lastOffer.delete(leg.id);
     leg.desk?.close();
@@ -350,8 +388,9 @@ export function makeCallLegs(service: Service) {
         if (successor) {
           leg.subscriptions.add(successor.id);
           awaitClaim(leg);
-          if (leg.offered && !leg.caller && !leg.answered)
-            service.renotify(successor, leg.offered.message, leg.offered.options);
+          const ring = leg.awaiting;
+          if (ring?.eventType === 'call' && !leg.caller && !leg.answered)
+            service.renotify(successor, ring, sdpFormatOf(leg.user, ring));
         } else if (leg.subscriptions.size === 0) end(leg);
       }
     };

@@ -126,6 +126,7 @@ export function updateRoute(calls: CallLegs): Route {
           notifyLeg(other, 'ringing');
           break;
         case 'callAnswer':
+          leg.awaiting = undefined;
           markAnswered(leg);
           markAnswered(other);
           if (ctx.user.earlyMedia === true && other) {
@@ -163,6 +164,7 @@ export function updateRoute(calls: CallLegs): Route {
           notifyLeg(other, 'startCallUpdate', { sdp: update.sdp });
           break;
         case 'respondCallUpdate':
+          leg.awaiting = undefined;
           if (leg.conference && typeof update.sdp === 'string') {
             // The offer the bridge asked for (a party taken into a joined call): the bridge answers it.
             void answerBy(leg.conference, leg, leg, update.sdp);

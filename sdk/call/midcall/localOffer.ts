@@ -8,7 +8,7 @@
 // out (before the session's credential goes).
 import { eventChannel, type EventChannel } from 'redux-saga';
 import { call, delay, fork, join, put, race, select, spawn, take } from 'redux-saga/effects';
-import { BasicError } from '../../foundation/errors';
+import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import { callAction } from '../actions';
 import { END_CALL_FINISH, PENDING_OPERATION } from '../actionTypes';
@@ -89,6 +89,29 @@ const endRequest = (record: CallObject) => ({
   account: record.account,
 });
 
+/**
+ * How long an end of the call session is waited for. The request itself has no limit (the HTTP
+ * client's own apply), so an end the service never answers counts as unanswered after this and
+ * goes again, and the call ends here.
+ */
+export const END_ANSWER_WAIT_MS = 10000;
+
+/** Sends the end of the call's session; an answer that has not come within the wait is a failure. */
+function* endAnswered(deps: RequestDeps, record: CallObject): Generator<any, any, any> {
+  const { result } = yield race({
+    result: call(deps.requests.endSession, endRequest(record)),
+    late: delay(END_ANSWER_WAIT_MS),
+  });
+  return (
+    result ?? {
+      error: new BasicError({
+        message: 'The service did not answer the end of the call session.',
+        code: callCodes.GENERIC_ERROR,
+      }),
+    }
+  );
+}
+
 /** The page's "pagehide" events, where the SDK runs in a page. */
 function pageHides(): EventChannel<true> | undefined {
   const host = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
@@ -122,7 +145,7 @@ function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, 
       });
       if (over) return;
       log.info('Sending the end of the call session again.');
-      const result = yield call(deps.requests.endSession, endRequest(record));
+      const result = yield* endAnswered(deps, record);
       if (!result.error) return log.info('The service took the end of the call session.');
       if (!endMayGoAgain(result.error)) return;
     }
@@ -138,7 +161,7 @@ function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, 
  * begins or the page goes away goes once more at once.
  */
 export function* endOnService(deps: RequestDeps, record: CallObject): Generator<any, any, any> {
-  const first = yield fork(deps.requests.endSession, endRequest(record));
+  const first = yield fork(endAnswered, deps, record);
   const hiding = pageHides();
   let answer: { result?: any };
   try {

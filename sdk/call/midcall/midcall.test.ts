@@ -12,7 +12,8 @@ import { convertTone, inBandTiming, playInBand, splitTones } from './inband';
 import { ANSWER_WAIT_MS } from './offerTurns';
 import { participantName } from './transfer';
 import { checkCallState } from './validate';
-import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
+import { fakeRequests, noAnswer, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
+import { END_ANSWER_WAIT_MS, END_RETRY_FIRST_MS } from './localOffer';
 
 const UA = {
   firefox: 'Mozilla/5.0 (X11; Linux x86_64; rv:120.0) Gecko/20100101 Firefox/120.0',
@@ -384,6 +385,20 @@ describe('ending here', () => {
       expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
       expect(eventsNamed('call:stateChange').length - changes).toBe(1);
     });
+  });
+
+  it('an end the service never answers ends the call here after the wait, and goes again until it is taken', async () => {
+    const id = await connected();
+    fake.answers.push(noAnswer, noAnswer);
+    t.sdk.call.end(id);
+    await vi.advanceTimersByTimeAsync(END_ANSWER_WAIT_MS - 100);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    // The second try is not answered either; the third is taken, and nothing follows it.
+    await vi.advanceTimersByTimeAsync(END_RETRY_FIRST_MS + END_ANSWER_WAIT_MS + 2 * END_RETRY_FIRST_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requestsOf().filter((r) => r === 'DELETE /callSessions/w1')).toHaveLength(3);
   });
 
   it('an end deletes the session on the service; a refused DELETE still ends the call; an unknown call sends nothing', async () => {

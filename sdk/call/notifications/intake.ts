@@ -34,9 +34,15 @@ const messageOf = (action: SdkAction): Record<string, any> => action.payload?.no
 /** The event type of a notification action, or nothing for another action. */
 export const eventTypeOf = (action: SdkAction): string | undefined => messageOf(action).eventType;
 
-// "call": a new incoming call; the handler creates it.
+// "call": a new incoming call; the handler creates it. A session that a call has already is that
+// call's, told again (read back from the service after a reconnection): it makes no second call.
 export function* incomingCallIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
   const message = messageOf(action);
+  const session = message.sessionParams?.sessionData;
+  if (session !== undefined && getCallByWrtcsSessionId(yield select(), session)) {
+    log.info('Incoming call notification for a session a call has already. Ignoring.');
+    return;
+  }
   const params = message.callNotificationParams ?? {};
   const record: NotificationParams = {
     sdp: message.sessionParams?.sdp,

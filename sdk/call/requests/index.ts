@@ -234,6 +234,19 @@ export function* getSession(info: CallInfo): Generator<any, CallRequestResult, a
   return { error: false, state: answer.callControlResponse?.state };
 }
 
+/**
+ * The user's call sessions on the gateway, read from the call-control resource itself (no session
+ * named): each {`sessionData`, `state`} and, where one waits for this user's answer, the
+ * notification that asked for it (`pendingNotification`). Success adds `sessions`, the list as
+ * given (empty when the answer holds none).
+ */
+export function* getCallSessions(): Generator<any, CallRequestResult, any> {
+  const answer = yield* onSession({ isAnonymous: false }, 'GET');
+  if (isError(answer.error)) return { error: answer.error };
+  const listed = answer.callControlResponse?.callSessions;
+  return { error: false, sessions: Array.isArray(listed) ? listed : [] };
+}
+
 export function* auditCall(info: CallInfo): Generator<any, CallRequestResult, any> {
   const answer = yield* onSession(info, 'PUT', { type: 'audit' });
   if (!isError(answer.error)) return { error: false, status: 'Connected' };
@@ -267,6 +280,7 @@ export const requests = {
   joinSessions,
   updateSession,
   getSession,
+  getCallSessions,
   auditCall,
   updateSessionResponse,
   ostrelCallRequest,

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
-import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
+import { NOTIFICATION_RECEIVED, PROCESS_NOTIFICATION } from '../../session/notifications/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
-import { CALL_STATES as S } from '../constants';
+import { CALL_STATES as S, OPERATIONS } from '../constants';
 import { callSdk, type CallSdk } from '../test-support/callSdk';
 import { fakeRequests, ok, refused, signedIn, type FakeRequests } from '../test-support/fakeRequests';
 import { auditIntervals } from './audit';
+import { NO_ANSWER_IN_TIME, OFFER_ANSWER_LIMIT_MS } from './catchUp';
 
 let t: CallSdk;
 let fake: FakeRequests;
 const named = (type: string) => t.actions.filter((a) => a.type === type);
 const gone = (code: number) => refused(404, { callControlResponse: { statusCode: code } });
+/** The read of the user's call sessions that follows a reconnection. */
+const listsSessions = (r: Record<string, any>) => r.method === 'GET' && /\/callControl$/.test(r.url);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -131,6 +134,22 @@ describe('re-synchronisation', () => {
     expect(t.sdk.call.getById('live2')!.state).toBe(S.ON_HOLD);
   });
 
+  it('after a reconnect, with resyncOnConnect at its default (off), no call is read', async () => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ ...signedIn, extra: [fake.plugin] });
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'live', {
+        direction: 'incoming',
+        wrtcsSessionId: 'w-live',
+        state: S.CONNECTED,
+      }),
+    );
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent).toEqual([]);
+    expect(t.sdk.call.getById('live')!.state).toBe(S.CONNECTED);
+  });
+
   it('a call that ends normally while the reconnect read is out is not ended a second time', async () => {
     fake = fakeRequests({ auditsApart: true });
     t = callSdk({ call: { resyncOnConnect: true }, ...signedIn, extra: [fake.plugin] });
@@ -235,6 +254,129 @@ describe('after a reconnect, a call whose answer the gap may have lost', () => {
     expect(t.sdk.call.getById('c1')!.state).toBe(S.CONNECTED);
     expect(t.sdk.call.getById('c1')!.localOp).toBeUndefined();
     expect(fake.sent.map((r) => r.method)).toEqual(['GET']);
+  });
+});
+
+describe('after a reconnect, what waits for this side on the service', () => {
+  const session = (isConnected: boolean) => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({
+      call: { resyncOnConnect: true },
+      ...signedIn,
+      session: { ...signedIn.session, isConnected },
+      extra: [fake.plugin],
+    });
+  };
+  beforeEach(() => session(true));
+  const pending = (eventType: string, session: string, eventId: string) => ({
+    sessionData: session,
+    state: eventType === 'call' ? 'RINGING' : 'ANSWERED',
+    pendingNotification: { eventType, eventId, sessionParams: { sessionData: session, sdp: 'v=0' } },
+  });
+  const known = (id: string, record: Record<string, unknown>) =>
+    t.dispatch(
+      callAction(T.CALL_INCOMING, id, { direction: 'incoming', wrtcsSessionId: `w-${id}`, ...record }),
+    );
+  const takenIn = () =>
+    t.actions
+      .filter((a) => a.type === PROCESS_NOTIFICATION)
+      .map((a) => [a.payload.notificationMessage.eventId, a.meta!.channel, a.meta!.platform]);
+
+  it('takes in a call that rang in the gap and an update of a call of its own, as the socket would have brought them', async () => {
+    known('talking', { state: S.CONNECTED });
+    known('answering', { state: S.CONNECTED, remoteOp: { operation: 'HOLD', status: 'ONGOING' } });
+    known('ringing', { state: S.RINGING });
+    known('over', { state: S.ENDED });
+    const sessions = [
+      pending('call', 'w-new', 'e-new'),
+      pending('startCallUpdate', 'w-talking', 'e-update'),
+      // An update being answered, a ring already known, a call already over: nothing to take in.
+      pending('startCallUpdate', 'w-answering', 'e-answering'),
+      pending('call', 'w-ringing', 'e-known'),
+      pending('startCallUpdate', 'w-over', 'e-over'),
+      pending('callEnd', 'w-gone', 'e-end'),
+      { sessionData: 'w-plain', state: 'ANSWERED' },
+    ];
+    // The checks of the live calls without an operation go first, then the read of the sessions.
+    fake.answers.push(ok({ callControlResponse: { state: 'ANSWERED' } }));
+    fake.answers.push(ok({ callControlResponse: { state: 'RINGING' } }));
+    fake.answers.push(ok({ callControlResponse: { statusCode: 0, callSessions: sessions } }));
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {}, meta: { platform: 'uc' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.filter(listsSessions)).toHaveLength(1);
+    expect(takenIn()).toEqual([
+      ['e-new', 'WEBSOCKET', 'uc'],
+      ['e-update', 'WEBSOCKET', 'uc'],
+    ]);
+  });
+
+  it("reads nothing for a sign-in's own socket: it opens before the sign-in finishes", async () => {
+    session(false);
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {}, meta: { platform: 'uc' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent).toEqual([]);
+  });
+
+  it('reads nothing after a failed connect, and a failed read takes nothing in', async () => {
+    t.dispatch({
+      type: WS_CONNECT_FINISHED,
+      payload: new Error('refused'),
+      error: true,
+      meta: { platform: 'uc' },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent).toEqual([]);
+    fake.answers.push(refused(500, { callControlResponse: { statusCode: 26 } }));
+    t.dispatch({ type: WS_CONNECT_FINISHED, payload: {}, meta: { platform: 'uc' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent.filter(listsSessions)).toHaveLength(1);
+    expect(takenIn()).toEqual([]);
+  });
+
+  it('a ring told again for a session a call has already makes no second call', async () => {
+    known('c1', { state: S.RINGING });
+    t.dispatch({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: pending('call', 'w-c1', 'e1').pendingNotification },
+      meta: { channel: 'WEBSOCKET', platform: 'uc' },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(named(T.CALL_INCOMING)).toHaveLength(1);
+    expect(t.sdk.call.getAll()).toHaveLength(1);
+  });
+});
+
+describe('a local offer operation left waiting for its answer', () => {
+  beforeEach(() => {
+    fake = fakeRequests({ auditsApart: true });
+    t = callSdk({ ...signedIn, extra: [fake.plugin] });
+    t.dispatch(
+      callAction(T.CALL_INCOMING, 'c1', { direction: 'incoming', wrtcsSessionId: 'w1', state: S.CONNECTED }),
+    );
+    // The hold's offer is out (its start marked as a turn copy, which starts no task of its own).
+    t.dispatch(callAction(T.CALL_HOLD, 'c1', { turn: true }));
+    t.dispatch(callAction(T.PENDING_OPERATION, 'c1', { operation: OPERATIONS.HOLD }));
+  });
+
+  it('is given up at the limit with an error, so the next operation can go', async () => {
+    await vi.advanceTimersByTimeAsync(OFFER_ANSWER_LIMIT_MS - 1);
+    expect(named(T.CALL_HOLD_FINISH)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const [finish] = named(T.CALL_HOLD_FINISH);
+    expect(finish.payload.error.message).toBe(NO_ANSWER_IN_TIME);
+    expect(t.sdk.call.getById('c1')!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById('c1')!.localOp).toBeUndefined();
+  });
+
+  it('answered in time, is left alone, and so is the next operation of the same kind', async () => {
+    await vi.advanceTimersByTimeAsync(OFFER_ANSWER_LIMIT_MS / 2);
+    t.dispatch(callAction(T.CALL_HOLD_FINISH, 'c1', { local: true }));
+    t.dispatch(callAction(T.CALL_UNHOLD, 'c1', { turn: true }));
+    t.dispatch(callAction(T.PENDING_OPERATION, 'c1', { operation: OPERATIONS.UNHOLD }));
+    await vi.advanceTimersByTimeAsync(OFFER_ANSWER_LIMIT_MS / 2 + 1);
+    expect(named(T.CALL_HOLD_FINISH)).toHaveLength(1);
+    expect(named(T.CALL_UNHOLD_FINISH)).toEqual([]);
+    expect(t.sdk.call.getById('c1')!.localOp).toMatchObject({ operation: OPERATIONS.UNHOLD });
   });
 });
 

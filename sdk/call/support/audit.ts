@@ -1,6 +1,7 @@
 // Keeps calls in step with the service: an audit loop per call while it lives, a check of every
 // live call after the notification socket (re)connects (a call still waiting for an answer that
-// the gap may have lost is caught up, catchUp.ts), and the RESYNC operation for one call.
+// the gap may have lost is caught up, catchUp.ts; a call or an update that waits for this side is
+// read from the user's sessions, missed.ts), and the RESYNC operation for one call.
 import { all, call, delay, put, race, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -16,6 +17,8 @@ import type { CallObject } from '../types';
 import { closeCall } from '../webrtc/setup';
 import { generateEndParams } from '../notifications/handlers';
 import { awaitsAnswer, catchUpAnswer } from './catchUp';
+import { takeUpMissed } from './missed';
+import { getPlatform } from '../../session/authentication/selectors';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -137,11 +140,17 @@ export function* updateCallState(deps: Deps, record: CallObject): Generator<any,
   }
 }
 
-export function* getSessions(deps: Deps): Generator<any, void, any> {
+export function* getSessions(deps: Deps, connected?: SdkAction): Generator<any, void, any> {
   const state = yield select();
   if (!getOptions(state).resyncOnConnect) return;
   const live = (getCalls(state) as CallObject[]).filter((c) => !finished(c));
-  yield all(live.map((c) => call(updateCallState, deps, c)));
+  const checks = live.map((c) => call(updateCallState, deps, c));
+  // A socket open again in a session: the calls and updates that wait for this side on the
+  // service. A sign-in's socket opens before the sign-in finishes: nothing was missed before it.
+  const platform = (connected?.meta?.platform as string | undefined) ?? getPlatform(state);
+  const again = state?.authentication?.isConnected === true;
+  if (connected && !connected.error && platform && again) checks.push(call(takeUpMissed, deps, platform));
+  yield all(checks);
 }
 
 // RESYNC of one call, asked by the application or after an incoming call announced by push.

@@ -14,12 +14,17 @@
 //      ▼
 //   given up: not yet connected ──► ended (ANSWER_LOST)
 //             an operation      ──► its finish with an error
+//
+// Whatever the sockets did, a local offer operation left waiting for its answer waits
+// OFFER_ANSWER_LIMIT_MS at most (the other side may never come back to answer it); it is then
+// given up the same way, so the call's next operations go.
 import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callPipeline } from '../../webrtc/sdp';
 import { callAction } from '../actions';
+import { PENDING_OPERATION } from '../actionTypes';
 import { getOptions } from '../config';
 import { ANSWER_LOST, CALL_DIRECTION, CALL_STATES, OPERATIONS, OP_STATUS } from '../constants';
 import { endLocally, sendCallUpdate, type RequestDeps } from '../midcall/localOffer';
@@ -31,6 +36,8 @@ import type { CallObject } from '../types';
 export const RESYNC_ANSWER_WAIT_MS = 3000;
 /** How long the offer sent again waits for its answer before the call gives it up. */
 export const RESENT_ANSWER_WAIT_MS = 10000;
+/** How long a local offer operation waits for the other side's answer at most. */
+export const OFFER_ANSWER_LIMIT_MS = 30000;
 
 const NOT_CONNECTED: string[] = [CALL_STATES.INITIATED, CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA];
 
@@ -75,7 +82,14 @@ function* outstandingOffer(deps: RequestDeps, c: CallObject): Generator<any, str
   });
 }
 
-function* giveUp(deps: RequestDeps, c: CallObject): Generator<any, void, any> {
+/** The error of a local operation given up at the answer limit. */
+export const NO_ANSWER_IN_TIME = 'No answer to the operation came from the other side in time.';
+
+function* giveUp(
+  deps: RequestDeps,
+  c: CallObject,
+  reason: string = ANSWER_LOST.reasonText,
+): Generator<any, void, any> {
   const log = logManager.getLogger('CALL', c.id);
   const op = c.localOp;
   const finish =
@@ -87,14 +101,14 @@ function* giveUp(deps: RequestDeps, c: CallObject): Generator<any, void, any> {
     yield* endLocally(deps, c, { transition: { prevState: c.state, ...ANSWER_LOST } });
     return;
   }
-  log.info(`The answer to the local ${op!.operation} was lost while the connection was down; giving it up.`);
+  log.info(`The answer to the local ${op!.operation} did not come; giving it up (${reason}).`);
   const session = c.webrtcSessionId ? (deps.webRTC.sessionManager.get(c.webrtcSessionId) as any) : undefined;
   try {
     if (signalingOf(session) === 'have-local-offer') yield call([session, session.rollbackLocalDescription]);
   } catch (e) {
     log.debug('Failed to roll the unanswered offer back.', e);
   }
-  const error = new BasicError({ message: ANSWER_LOST.reasonText, code: callCodes.GENERIC_ERROR });
+  const error = new BasicError({ message: reason, code: callCodes.GENERIC_ERROR });
   yield put(callAction(finish, c.id, { local: true, error }));
 }
 
@@ -119,4 +133,31 @@ export function* catchUpAnswer(deps: RequestDeps, id: string): Generator<any, vo
   } finally {
     own.delete(id);
   }
+}
+
+const waitsFor = (c: CallObject | undefined, operation: string) =>
+  !!c &&
+  c.state !== CALL_STATES.ENDED &&
+  c.localOp?.operation === operation &&
+  c.localOp.status === OP_STATUS.PENDING;
+
+/** Whether an action leaves a local offer operation waiting for the other side's answer. */
+export const leavesOfferWaiting = (action: SdkAction): boolean =>
+  action.type === PENDING_OPERATION && !!LOCAL_FINISHES[action.payload?.operation];
+
+/** A local offer operation whose answer has not come within the limit is given up. */
+export function* limitAnswerWait(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
+  const { id, operation } = action.payload ?? {};
+  const { late } = yield race({
+    answered: call(function* settled() {
+      // Action: any action about this call (the operation's finish, the call's end).
+      while (waitsFor(getCallById(yield select(), id), operation))
+        yield take((a: SdkAction) => a.payload?.id === id);
+    }),
+    late: delay(OFFER_ANSWER_LIMIT_MS),
+  });
+  const now: CallObject | undefined = getCallById(yield select(), id);
+  // A reconnection's catch-up of the call settles it by its own road.
+  if (!late || !waitsFor(now, operation) || catching.get(deps.webRTC)?.has(id)) return;
+  yield* giveUp(deps, now!, NO_ANSWER_IN_TIME);
 }

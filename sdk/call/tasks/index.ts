@@ -25,6 +25,7 @@ import { requests } from '../requests';
 import { freshTokenRequests } from '../requests/freshToken';
 import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
 import { endCallsOfEndedSession } from '../support/sessionEnd';
+import { leavesOfferWaiting, limitAnswerWait } from '../support/catchUp';
 import { isSubscriptionGone } from '../../session/authentication/tasks/upkeep';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
@@ -300,6 +301,11 @@ function* resyncOnConnectEntry(deps: CallDeps) {
   yield each(WS_CONNECT_FINISHED, getSessions, withRequests(deps));
 }
 
+// Action: PENDING_OPERATION of a local offer operation, which then waits for its answer.
+function* answerLimitEntry(deps: CallDeps) {
+  yield each(leavesOfferWaiting, limitAnswerWait, withRequests(deps));
+}
+
 // Action: the "gone" NOTIFICATION_RECEIVED, or a RESUBSCRIPTION_FINISHED saying the subscription is gone.
 function* sessionGoneEntry(deps: CallDeps) {
   yield each(isSubscriptionGone, endCallsOfEndedSession, withRequests(deps));
@@ -339,6 +345,7 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   sendCustomParametersEntry,
   callAuditEntry,
   resyncOnConnectEntry,
+  answerLimitEntry,
   sessionGoneEntry,
   resyncEntry,
   getStatsEntry,

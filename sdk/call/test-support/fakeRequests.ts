@@ -24,6 +24,9 @@ export const refused = (code: number, body?: unknown, message = 'Bad Request'): 
   result: { ok: false, code, message },
 });
 
+/** A scripted answer that never comes: the request stays out, as with a service that holds it. */
+export const noAnswer = { error: 'FETCH', noAnswer: true } as unknown as RequestResult;
+
 /** `auditsApart` false keeps audits among the other requests, for the tests of the audit request itself. */
 export function fakeRequests({ auditsApart = true } = {}): FakeRequests {
   const fake: FakeRequests = {
@@ -45,6 +48,7 @@ export function fakeRequests({ auditsApart = true } = {}): FakeRequests {
               fake.sent.push(a.payload);
               for (const action of fake.during?.(a.payload) ?? []) yield put(action);
               const next = fake.answers.shift() ?? ok();
+              if (next === noAnswer) return;
               yield put(response(a.meta!.requestId as string, next, !!next.error));
             });
           },

@@ -69,14 +69,22 @@ export interface SdkObjectBase {
   getVersion(): string;
 }
 
-type SdkEventListener = (args: any) => void;
+/** A listener of one event: it receives the event's argument record. */
+export type SdkEventListener<Args> = (args: Args) => void;
+
+/**
+ * `on` and `off` over an event map, a record of each event's name and the argument its listeners
+ * receive: an event the map does not name is refused by the compiler.
+ */
+export interface SdkEventSource<Events> {
+  on<K extends keyof Events & string>(type: K, listener: SdkEventListener<Events[K]>): void;
+  off<K extends keyof Events & string>(type: K, listener: SdkEventListener<Events[K]>): void;
+}
 
 /** The members that the configuration and events plugins give every SDK object. */
-export interface SdkConfigAndEvents {
+export interface SdkConfigAndEvents<Events> extends SdkEventSource<Events> {
   getConfig(): Record<string, any>;
   updateConfig(values: Record<string, any>): void;
-  on(type: string, listener: SdkEventListener): void;
-  off(type: string, listener: SdkEventListener): void;
   subscribe(listener: (type: string, args: unknown[]) => void): void;
   unsubscribe(listener: (type: string, args: unknown[]) => void): void;
 }

@@ -1,9 +1,10 @@
-// One REST exchange of the call SDK: validates the options, sends through the standard fetch
-// (aborted when the whole exchange, body included, has not finished within the bound) and turns
-// whatever happened into a request result. Never throws.
+// One REST exchange of the call SDK: validates the options, sends through the standard fetch and
+// turns whatever happened into a request result. Never throws. The call SDK sets no time limit of
+// its own on an exchange: the answer is waited for as long as the HTTP client waits, and its body
+// read for as long as its bytes keep coming; a body that stops coming is ended as a stall.
 import type { Logger } from '../logger';
 import { plainTransportProblem, withQuery } from '../utils';
-import { REQUEST_TIMEOUT_MS } from './config';
+import { BODY_STALL_MS, BodyStall, watchedBody, type BodyReader } from './bodyStall';
 
 export const responseTypes = ['json', 'blob', 'text', 'none'] as const;
 
@@ -67,7 +68,7 @@ export function validateOptions(options: RequestOptions): RequestResult | undefi
 }
 
 /** Reads a body as asked; throws what reading throws. */
-export async function parseBody(answer: Response, responseType: string): Promise<unknown> {
+export async function parseBody(answer: BodyReader, responseType: string): Promise<unknown> {
   switch (responseType) {
     case 'none':
       return {};
@@ -91,12 +92,7 @@ function endOf(url: string): string {
   return end.length > 15 ? end.slice(0, 15) + '...' : end;
 }
 
-export async function makeRequest(
-  options: RequestOptions,
-  _id: string,
-  log: Logger,
-  timeoutMs: number = REQUEST_TIMEOUT_MS,
-): Promise<RequestResult> {
+export async function makeRequest(options: RequestOptions, _id: string, log: Logger): Promise<RequestResult> {
   const invalid = validateOptions(options);
   if (invalid) {
     log.info(invalid.result.message);
@@ -105,30 +101,23 @@ export async function makeRequest(
   const { url, queryParams, responseType = 'json', ...settings } = options;
   log.info(`Making ${settings.method ?? 'GET'} ${endOf(url as string)} request.`);
 
-  // A request that never finishes must not hold up its caller (and every request queued behind
-  // it): the bound runs until the body has been read, so a body that stalls is cut off too.
+  // The exchange's own abort ends a stalled body; a signal of the caller's still aborts it too.
   const controller = new AbortController();
-  const clock = { timedOut: false, timeoutMs };
-  const timer = setTimeout(() => {
-    clock.timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   const own = settings.signal as AbortSignal | undefined;
   const passOn = () => controller.abort();
   if (own?.aborted) controller.abort();
   else own?.addEventListener?.('abort', passOn, { once: true });
   try {
-    return await exchange(String(url), queryParams, responseType, settings, controller.signal, clock, log);
+    return await exchange(String(url), queryParams, responseType, settings, controller, log);
   } finally {
-    clearTimeout(timer);
     own?.removeEventListener?.('abort', passOn);
   }
 }
 
-function timedOutResult(clock: { timeoutMs: number }, log: Logger): RequestResult {
-  const message = `The request had no answer within ${clock.timeoutMs} ms.`;
-  log.info(`Failed to make request, caused by ${message}`);
-  return makeResponse({ error: 'FETCH' }, { code: 'TimeoutError', message });
+/** The "FETCH" result of a body that stopped coming: the service answered, then went silent. */
+function stalledResult(stall: BodyStall, log: Logger): RequestResult {
+  log.info(`Failed to make request, caused by ${stall.message}`);
+  return makeResponse({ error: 'FETCH' }, { code: stall.name, message: stall.message });
 }
 
 async function exchange(
@@ -136,15 +125,16 @@ async function exchange(
   queryParams: Record<string, unknown> | undefined,
   responseType: string,
   settings: Record<string, unknown>,
-  signal: AbortSignal,
-  clock: { timedOut: boolean; timeoutMs: number },
+  controller: AbortController,
   log: Logger,
 ): Promise<RequestResult> {
   let answer: Response;
   try {
-    answer = await globalThis.fetch(withQuery(url, queryParams), { ...(settings as RequestInit), signal });
+    answer = await globalThis.fetch(withQuery(url, queryParams), {
+      ...(settings as RequestInit),
+      signal: controller.signal,
+    });
   } catch (e) {
-    if (clock.timedOut) return timedOutResult(clock, log);
     const { name, message } = describe(e);
     log.info(`Failed to make request, caused by ${message}`);
     return makeResponse({ error: 'FETCH' }, { code: name, message });
@@ -154,6 +144,7 @@ async function exchange(
     code: answer.status,
     message: answer.statusText,
   };
+  const body = watchedBody(answer, BODY_STALL_MS, () => controller.abort());
 
   if (base.ok) {
     if (answer.status === 204) {
@@ -161,11 +152,11 @@ async function exchange(
       return makeResponse({}, { ...base, body: {} });
     }
     try {
-      const body = await parseBody(answer, responseType);
+      const parsed = await parseBody(body, responseType);
       log.info(`Finished request with successful response (status ${answer.status}).`);
-      return makeResponse({}, { ...base, body });
+      return makeResponse({}, { ...base, body: parsed });
     } catch (e) {
-      if (clock.timedOut) return timedOutResult(clock, log);
+      if (e instanceof BodyStall) return stalledResult(e, log);
       const { name, message } = describe(e);
       log.error(`Failed to parse with response type: ${responseType}. Error: ${name}: ${message}`);
       return makeResponse({ error: 'REQUEST' }, { ok: false, code: name, message });
@@ -181,13 +172,13 @@ async function exchange(
   if (answer.status === 403 && contentType.includes('html')) {
     return makeResponse({ error: 'REQUEST' }, base);
   }
-  let body: unknown;
+  let parsed: unknown;
   try {
-    body = JSON.parse(await answer.text());
+    parsed = JSON.parse(await body.text());
   } catch (e) {
-    if (clock.timedOut) return timedOutResult(clock, log);
+    if (e instanceof BodyStall) return stalledResult(e, log);
     log.debug('Failed to parse response:', describe(e).message);
-    body = {};
+    parsed = {};
   }
-  return makeResponse({ error: 'REQUEST' }, { ...base, body });
+  return makeResponse({ error: 'REQUEST' }, { ...base, body: parsed });
 }

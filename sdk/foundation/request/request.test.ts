@@ -17,13 +17,15 @@ import {
   ucRequest,
   type RequestResult,
 } from './index';
+import { makeRequest } from './makeRequest';
+import { slowFetch, trickle, type SlowAnswer } from '../test-support/slowFetch';
+import type { Logger } from '../logger';
 
 // A small server: each path gives one kind of answer; /echo returns what it was sent.
 let server: Server;
 let origin: string;
 let port: number;
 const seen: IncomingMessage[] = [];
-const hanging: Array<{ destroy(): void }> = [];
 let slowGate = Promise.resolve();
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -54,16 +56,6 @@ beforeAll(async () => {
         return reply(401, 'application/json', '{}', 'Login Please');
       case '/plain401':
         return reply(401, 'application/json', '{}', 'Unauthorized');
-      case '/hang':
-        // Never answers; the connection closes with the server.
-        hanging.push(res);
-        return undefined;
-      case '/stall':
-        // Status, headers and the start of a body; the rest never comes.
-        res.writeHead(200, 'OK', { 'content-type': 'application/json' });
-        res.write('{"a":');
-        hanging.push(res);
-        return undefined;
       case '/slow':
         // Answers once the test opens the gate (at once unless a test closes it).
         return void slowGate.then(() => reply(200, 'application/json', '"slow"', 'OK'));
@@ -82,11 +74,10 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 });
-afterAll(() => {
-  for (const res of hanging) res.destroy();
-  return new Promise<void>((r) => server.close(() => r()));
-});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
 afterEach(() => vi.restoreAllMocks());
+
+const quietLog = { info() {}, debug() {}, error() {} } as unknown as Logger;
 
 // The authentication slice and section as the session stores them, without its tasks.
 async function makeSdk(
@@ -266,33 +257,80 @@ describe('request effect and plugin', () => {
     expect(third.payload.body.headers).not.toHaveProperty(header);
   });
 
-  it('fails a request without an answer after the configured bound, and later requests still go', async () => {
-    const t = await makeSdk(() => defaultRequest({ requestTimeout: 150 }));
-    const [hung, fast] = await Promise.all([
-      t.run(request, { url: origin + '/hang' }),
-      t.run(request, { url: origin + '/json' }),
-    ]);
-    expect(hung.error).toBe(true);
-    expect(hung.payload).toEqual({
-      error: 'FETCH',
-      result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 150 ms.' },
-    });
-    expect(fast.payload.body).toEqual({ a: 1 });
-    expect((await t.run(request, { url: origin + '/slow' })).payload.body).toBe('slow');
+  // No time limit of its own: the answer is waited for, and its body read for as long as its bytes
+  // keep coming; a body that stops coming (no byte for 10000 ms) is ended as a stall.
+  const whole = JSON.stringify({
+    items: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `user ${i}` })),
   });
-
-  it.each([['json'], ['text'], ['blob']])(
-    'fails a request whose body stalls after its headers at the same bound (%s)',
-    async (responseType) => {
-      const t = await makeSdk(() => defaultRequest({ requestTimeout: 150 }));
-      const stalled = await t.run(request, { url: origin + '/stall', responseType });
-      expect(stalled.payload).toEqual({
-        error: 'FETCH',
-        result: { ok: false, code: 'TimeoutError', message: 'The request had no answer within 150 ms.' },
-      });
-      expect((await t.run(request, { url: origin + '/json' })).payload.body).toEqual({ a: 1 });
-    },
-  );
+  const stall = {
+    error: 'FETCH',
+    result: { ok: false, code: 'TimeoutError', message: 'The answer stopped coming: no byte for 10000 ms' },
+  };
+  it.each([
+    [
+      'status after a minute',
+      { headersAfter: 60_000, pieces: [[1000, '{"a":1}']] },
+      'json',
+      61_000,
+      { a: 1 },
+    ],
+    [
+      'headers after 9 s and the body 5 s later',
+      { headersAfter: 9000, pieces: [[5000, '"late"']] },
+      'json',
+      14_000,
+      'late',
+    ],
+    [
+      'a large body over a slow link, 60 s in 30 pieces',
+      { headersAfter: 1000, pieces: trickle(whole, 30, 2000) },
+      'text',
+      61_000,
+      whole,
+    ],
+    [
+      'a body that stops coming after its first bytes',
+      { headersAfter: 1000, pieces: [[1000, '{"a":']], ends: false },
+      'json',
+      12_000,
+      stall,
+    ],
+    [
+      'a text body that stops coming',
+      { headersAfter: 1000, pieces: [[1000, 'plain']], ends: false, contentType: 'text/plain' },
+      'text',
+      12_000,
+      stall,
+    ],
+    [
+      'an error answer whose body stops coming',
+      { headersAfter: 1000, status: 500, pieces: [[1000, '{"e":']], ends: false },
+      'json',
+      12_000,
+      stall,
+    ],
+  ] as const)('%s', async (_, answer, responseType, settlesAt, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const fetch = slowFetch(answer as SlowAnswer);
+      vi.stubGlobal('fetch', fetch);
+      let settled: RequestResult | undefined;
+      void makeRequest({ url: 'https://velto.example/list', responseType }, 'r1', quietLog).then(
+        (r) => (settled = r),
+      );
+      await vi.advanceTimersByTimeAsync(settlesAt - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      if (outcome === stall) {
+        expect(settled).toEqual(stall);
+        // The exchange is ended, not left open.
+        expect((fetch.mock.calls[0][1] as RequestInit).signal!.aborted).toBe(true);
+      } else expect(settled).toEqual({ body: outcome, result: { ok: true, code: 200, message: '' } });
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('stores its section, validated at creation', async () => {
     const warnings: string[] = [];
@@ -305,7 +343,6 @@ describe('request effect and plugin', () => {
     expect(t.sdk.getConfig().requests).toEqual({
       injectAgentVersionHeader: 'yes',
       customAgentVersionHeaderSuffix: '',
-      requestTimeout: 10000,
     });
     expect(warnings[0]).toContain('"request"');
     expect(() => pluginFactory('other')).toThrow('Invalid platform specific for requests.');

@@ -70,19 +70,28 @@ describe('click-to-call through the service', () => {
     expect(started()[1]).toEqual({ callId: next });
   });
 
-  it('a request without an answer fails after the request bound, and the next one goes', async () => {
-    h.sdk.updateConfig({ requests: { requestTimeout: 200 } });
-    svc.control.delayNext('clicktocall.request', 3000);
-    const silent = h.sdk.clickToCall.make('+15550100', '101');
-    await until(() => errors().length === 1);
-    expect(errors()[0].callId).toBe(silent);
-    expect(errors()[0].error.error).toMatchObject({
-      code: 'clickToCall:2',
-      message: 'The request had no answer within 200 ms.',
-    });
-    const next = h.sdk.clickToCall.make('+15550100', '102');
-    await until(() => started().length === 1);
-    expect(started()).toEqual([{ callId: next }]);
+  it('a request whose answer stops after its headers fails at the stall, and the next one goes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      svc.control.stallNext('clicktocall.request');
+      const stalled = h.sdk.clickToCall.make('+15550100', '101');
+      // The headers and the first bytes are in; then nothing more comes.
+      await until(() => h.sent(URL_END).length === 1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(errors()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await until(() => errors().length === 1);
+      expect(errors()[0].callId).toBe(stalled);
+      expect(errors()[0].error.error).toMatchObject({
+        code: 'clickToCall:2',
+        message: 'The answer stopped coming: no byte for 10000 ms',
+      });
+      const next = h.sdk.clickToCall.make('+15550100', '102');
+      await until(() => started().length === 1);
+      expect(started()).toEqual([{ callId: next }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Connectors for tests, built by the real factory from the default plugin list, and small waits
 // on their events.
-import { BackendConnector, type BackendConnectorSdk } from '../../../index';
+import { BackendConnector, type BackendConnectorEventName, type BackendConnectorSdk } from '../../../index';
 import { getLogManager, toJson, type LogItem } from '../../logs/logManager';
 
 /** The creation options the application uses. */
@@ -31,7 +31,10 @@ export function nextEvent(
 ): Promise<{ type: string; args: any }> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`none of ${names.join(', ')} came`)), ms);
-    const listeners = names.map((type) => {
+    // Tests name events they build from others; the connector refuses no name.
+    const listeners: { type: BackendConnectorEventName; listener: (args: any) => void }[] = (
+      names as BackendConnectorEventName[]
+    ).map((type) => {
       const listener = (args: any) => {
         clearTimeout(timer);
         listeners.forEach(({ type: t, listener: l }) => connector.off(t, l));

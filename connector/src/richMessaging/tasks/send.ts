@@ -30,7 +30,9 @@ import {
 } from '../constants';
 import { awaitCopy } from '../ownCopies';
 import { messageTime, type NotificationMessage } from '../records';
-import { rmRequest } from '../freshToken';
+import { FRESH_TOKEN_WAIT_MS, rmRequest } from '../freshToken';
+import { REQUEST_TIMEOUT_MS } from '../../request';
+import { BODY_STALL_MS } from '../../../../sdk/foundation/request/bodyStall';
 import { hasErrors, jsonBody, serviceErrorCode } from '../requests';
 import { serveInOrder } from './serveInOrder';
 
@@ -43,6 +45,13 @@ const statusCodeOf = (response: any) => response?.payload?.result?.code;
 export const SEND_HEAD_START_MS = 1000;
 /** How long a send that got no answer waits for the service's copy of its message. */
 export const SEND_COPY_WAIT_MS = 8000;
+/**
+ * The longest a send takes while the service keeps silent, in ms: a first try refused for its
+ * token whose answer starts as late as the request limit lets it, the wait for a fresh token, a
+ * second try whose answer starts as late and then stops coming, and the wait for the copy.
+ */
+export const SEND_LONGEST_WAIT_MS =
+  2 * REQUEST_TIMEOUT_MS + FRESH_TOKEN_WAIT_MS + BODY_STALL_MS + SEND_COPY_WAIT_MS;
 
 // The service got no chance to answer: the request did not go through or had no answer in time.
 const unanswered = (response: any) => response?.payload?.error === 'FETCH';

@@ -1,10 +1,9 @@
 // The watcher: every REQUEST is handled in a task of its own, at once.
-import { call, put, select, takeEvery } from 'redux-saga/effects';
+import { call, put, takeEvery } from 'redux-saga/effects';
 import { logManager } from '../../logger';
 import type { SdkAction } from '../../types';
 import { authorizationError, requestTypes, response } from '../actions';
 import { cpaasAuthorization, ostrelAuthorization, ucAuthorization } from '../authorization';
-import { requestTimeoutOf } from '../config';
 import { makeRequest, type RequestResult } from '../makeRequest';
 import { sanitizeRequest } from '../sanitize';
 
@@ -20,8 +19,7 @@ export function* handleRequest(platform: string | undefined, action: SdkAction) 
   const log = logManager.getLogger('REQUEST', id);
   try {
     log.debug(`Making REST request ${id}.`, sanitizeRequest(action.payload));
-    const timeout = requestTimeoutOf(yield select());
-    const result: RequestResult = yield call(makeRequest, action.payload, id, log, timeout);
+    const result: RequestResult = yield call(makeRequest, action.payload, id, log);
     log.debug(`Received REST response ${id}.`, { error: result.error, result: result.result });
     if (platform) {
       const failure = checks[platform](result);

@@ -1,7 +1,7 @@
 // The text under a selector in the current language's table; the empty text where the table has
 // none (or holds a section there).
-import type { SelectorRead } from '../shell/translate/translateService';
-import type { Scope } from '../shell/injector/scope';
+import type { SelectorRead } from './translateService';
+import type { Scope } from '../injector/scope';
 
 export interface TextLookup {
   genericSelector: SelectorRead;

@@ -18,14 +18,7 @@ import {
   waitForState,
 } from './appCalls';
 import { openBob } from './lookSupport';
-import {
-  CALL_PAGE_CONNECTED,
-  type Crossing,
-  type Moment,
-  type Outcome,
-  type Road,
-  type Row,
-} from './crossingTable';
+import { type Crossing, type Moment, type Outcome, type Road, type Row } from './crossingTable';
 
 const ALICE = DEMO_USERS.alice;
 const BOB = DEMO_USERS.bob;
@@ -198,6 +191,19 @@ const watchTransferredNotice = (page: Page) =>
 const shownCall = (c: Crossing) =>
   c.page.evaluate(() => (window as any).VeltoApp.injector.get('callController').scope.callId as string);
 
+export const CONNECTED_HERE: Outcome = {
+  text: 'her call page shows her call Connected, Hold ready; Hang up ends it for both',
+  async check(c) {
+    await expect.poll(() => activePage(c.page), { timeout: 15_000 }).toBe('call');
+    const a = await shownCall(c);
+    await waitForState(c.page, a, 'Connected');
+    await expect.poll(() => callControl(c.page, 'hold').isEnabled(), { timeout: 10_000 }).toBe(true);
+    const b = (await lastCall(c.bob))!.id;
+    await callControl(c.page, 'hangup').click();
+    await expect.poll(() => stateOn(c.bob, b), { timeout: 10_000 }).toBe('Ended');
+  },
+};
+
 export const HELD_REMOTELY: Outcome = {
   text: 'her call page shows the call held by him ("Call Held Remotely"); resumed by him, it is Connected',
   async check(c) {
@@ -274,7 +280,7 @@ export const SHAPED_ROWS: Row[] = [100, 400].map((latencyMs) => ({
   moment: shapedLink(latencyMs),
   file: 'crossings-shaped',
   cells: [
-    [PLACED, BOTH(CALL_PAGE_CONNECTED)],
+    [PLACED, BOTH(CONNECTED_HERE)],
     [ANSWERED, BOTH(HELD_REMOTELY)],
     [HELD, BOTH(RESUME_THEN_HOLD)],
     [TRANSFERRED, BOTH(TOLD_TRANSFERRED)],

@@ -454,20 +454,22 @@ function sending(c: Chat) {
      */
     onNotSent(text: string) {
       warn(`${deps.translate('IM.MESSAGE_SEND_ERROR')} “${quoteOf(text)}”`);
-      if (deps.activePageName() === 'call') c.part.putBackUnsent();
+      // Without the message service nothing kept the line: it goes back as it is.
+      const kept = !!deps.imService()?.takeUnsent;
+      if (deps.activePageName() === 'call') c.part.putBackUnsent(kept ? [] : [text]);
     },
 
     /**
      * The callee's lines that could not be sent go back into the message field, oldest first: after
      * those put back before, ahead of what was written since, and only as many as the field holds.
      */
-    putBackUnsent() {
+    putBackUnsent(given: string[] = []) {
       const field = String(page.messageInput?.text ?? '');
       const head = c.state.putBack && field.startsWith(c.state.putBack) ? c.state.putBack : '';
       const rest = field.slice(head.length).replace(/^\n/, '');
       const others = [head, rest].filter(Boolean);
       const used = others.reduce((n, part) => n + part.length + 1, 0);
-      const lines = deps.imService()?.takeUnsent?.(target(), MAX_INPUT_LENGTH - used) ?? [];
+      const lines = [...given, ...(deps.imService()?.takeUnsent?.(target(), MAX_INPUT_LENGTH - used) ?? [])];
       if (!lines.length) return;
       c.state.putBack = [head, ...lines].filter(Boolean).join('\n');
       page.messageInput = {

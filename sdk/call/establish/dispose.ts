@@ -161,7 +161,7 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
 
   // What the caller's side does once answered (a hold at once, say) may come before the reply.
   const answering = { id, log, record, slowStart, meta, bandwidth, sdp, webrtcSessionId };
-  yield* awaitingReply(deps.webRTC, { calls: [id] }, answerOnService(deps, action, answering));
+  yield* awaitingReply(deps.webRTC, { calls: [id] }, () => answerOnService(deps, action, answering));
 }
 
 interface Answer {

@@ -49,7 +49,7 @@ export function* makeCall(
   }
 
   // The callee's ringing or answer may come before the start's reply names their session.
-  yield* awaitingReply(deps.webRTC, { start: true }, startOnService(deps, action, setup, bandwidth));
+  yield* awaitingReply(deps.webRTC, { start: true }, () => startOnService(deps, action, setup, bandwidth));
 }
 
 // The call start on the service, and what its reply makes of the call.

@@ -206,13 +206,9 @@ function release(lanes: Map<string, Lane>, id: string) {
  * notifications wait for it, the answer to the offer among them, which may overtake the reply.
  */
 function* runOnce(worker: Worker, deps: any, action: SdkAction): Generator<any, void, any> {
-  yield* awaitingReply(
-    deps.webRTC,
-    { calls: [action.payload?.id] },
-    (function* run(): Generator<any, void, any> {
-      yield call(worker, deps, action);
-    })(),
-  );
+  yield* awaitingReply(deps.webRTC, { calls: [action.payload?.id] }, function* run() {
+    yield call(worker, deps, action);
+  });
 }
 
 /**

@@ -63,7 +63,7 @@ function open(gate: Gate): () => void {
 export function* awaitingReply<T>(
   webRTC: object,
   awaited: AwaitedReplies,
-  body: Generator<any, T, any>,
+  body: () => Generator<any, T, any>,
 ): Generator<any, T, any> {
   const gates = gatesOf(webRTC);
   const releases = (awaited.calls ?? []).filter(Boolean).map((id) => {
@@ -77,7 +77,7 @@ export function* awaitingReply<T>(
   });
   if (awaited.start) releases.push(open(gates.starts));
   try {
-    return yield* body;
+    return yield* body();
   } finally {
     for (const release of releases) release();
   }

@@ -824,6 +824,20 @@ describe('the far end’s part coming before the reply', () => {
     for (const id of used) expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
   });
 
+  it('the far end’s slow start: its answer to the offer made for it, before that offer’s reply, finishes it', async () => {
+    const id = await connected();
+    fake.during = (request) =>
+      request.method === 'PUT' && bodyOf(request).type === 'respondCallUpdate'
+        ? farAnswers(request)
+        : undefined;
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1' } });
+    await negotiate();
+    await negotiate();
+    expect(named(T.REMOTE_SLOW_START)).toHaveLength(1);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(id)!.remoteOp).toBeUndefined();
+  });
+
   it('the far end’s end while a hold’s reply is out is not kept: the call ends at once', async () => {
     const id = await connected();
     fake.during = (request) => (putUpdate(request) ? [note('callEnd', 'w1')] : undefined);

@@ -19,6 +19,7 @@ const E2E_WORKERS =
 // run (a clean clone) would start them in the order of their sizes.
 const LONG_FIRST = [
   'app-tabs-session',
+  'crossings-shaped',
   'app-turn-relay-restart',
   'app-turn-relay',
   'app-sso-network',
@@ -30,6 +31,7 @@ const LONG_FIRST = [
   'app-look-ios',
   'app-sso-silent-check',
   'app-call-operations',
+  'app-reply-order',
   'call-concurrent',
   'crossings-session',
   'app-transfer',

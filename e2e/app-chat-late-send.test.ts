@@ -2,7 +2,8 @@
 // from the call page's chat while the service takes her first message 11 s late. Her next
 // messages reach bob at once, every message shows as sent on her side, each with its own id and in
 // the service's order, nothing is reported failed, and bob has the late one once. A send that
-// gets no answer at all ends in the failure notice after a bounded wait, and holds no later one.
+// gets no answer at all ends in the failure notice after a bounded wait, and holds no later one;
+// its line goes back into her message field.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -114,9 +115,12 @@ describe('a chat send answered late, through the screens', () => {
     await expect.poll(bobHas, { timeout: 5_000 }).toContain('after it');
     // The connector's report ends the send: the application waits longer than the connector's
     // longest road of a send (app/messaging/imService.test.ts).
-    await expect.poll(warnings, { timeout: 30_000 }).toEqual([SEND_ERROR]);
+    await expect.poll(warnings, { timeout: 30_000 }).toEqual([`${SEND_ERROR} “never answered”`]);
     await expect.poll(rows, { timeout: 5_000 }).toContain('after it');
     expect(await rows()).not.toContain('never answered');
+    // What she wrote is not lost: it is back in the message field, to be sent again.
+    const field = alice.locator('.page[data-name="call"] #call-message-input');
+    await expect.poll(() => field.inputValue()).toBe('never answered');
     expect(await storedChat(alice, BOB.username)).not.toContain('never answered');
     expect(await bobHas()).not.toContain('never answered');
   }, 60_000);

@@ -25,7 +25,7 @@ import {
   submitName,
   waitForHome,
 } from './appPage';
-import { answerInApp, callControl, inboundAudio, ringingCall, stateOf } from './appCalls';
+import { answerInApp, callControl, callsOf, inboundAudio, ringingCall, stateOf } from './appCalls';
 import { openBob } from './lookSupport';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -261,6 +261,9 @@ export const CALL_PAGE_CONNECTED: Outcome = {
     await expect.poll(() => activePage(c.page), { timeout: 15_000 }).toBe('call');
     const id = (await bobsCall(c)).id as string;
     await expect.poll(() => bobsState(c, id), { timeout: 15_000 }).toBe('Connected');
+    // Her side too: a call the far end answered can be left "Initiated" here.
+    const hers = async () => (await callsOf(c.page)).map((call) => call.state).at(-1);
+    await expect.poll(hers, { timeout: 15_000 }).toBe('Connected');
     await callControl(c.page, 'hangup').click({ timeout: 10_000 });
     await expect.poll(() => bobsState(c, id), { timeout: 10_000 }).toBe('Ended');
   },

@@ -94,14 +94,13 @@ describe('a chat send answered late, through the screens', () => {
     expect(await bobHas()).not.toContain('late one');
 
     await expect.poll(bobHas, { timeout: 20_000 }).toContain('late one');
-    // Each shows once on alice's screen (the list adds each as its answer comes, in the order
-    // written) ...
-    const sent = async () => (await rows()).filter((t) => ['late one', 'two', 'three'].includes(t));
-    await expect.poll(sent, { timeout: 20_000 }).toEqual(['late one', 'two', 'three']);
-    // ... and is stored with its own message's id, in the service's order: it dated the late one
-    // when it took it.
+    // Each is stored with its own message's id, in the service's order (it dated the late one
+    // when it took it), and shows once on alice's screen in that order: the open chat shows what
+    // the store holds.
     const bobs = (await storedWithIds(bob, ALICE.username)).slice(-3);
     expect(bobs.map((m) => m.text)).toEqual(['two', 'three', 'late one']);
+    const sent = async () => (await rows()).filter((t) => ['late one', 'two', 'three'].includes(t));
+    await expect.poll(sent, { timeout: 20_000 }).toEqual(['two', 'three', 'late one']);
     expect((await storedWithIds(alice, BOB.username)).slice(-3)).toEqual(bobs);
     expect(await alice.locator(`${LIST} .chat-warning`).count()).toBe(0);
     expect(await warnings()).toEqual([]);

@@ -220,21 +220,29 @@ export function darkModeFaults(page: Page, selector: string): Promise<string[]> 
 
 /**
  * Holds a finger (with `touch`; else the mouse button) on the middle of `target` until `opened`
- * shows, then lifts it there.
+ * shows, and `longer` ms more, then lifts it there.
  */
-export async function holdUntil(page: Page, target: Locator, opened: Locator, touch: boolean): Promise<void> {
+export async function holdUntil(
+  page: Page,
+  target: Locator,
+  opened: Locator,
+  touch: boolean,
+  longer = 0,
+): Promise<void> {
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   if (!touch) {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await opened.waitFor();
+    await page.waitForTimeout(longer);
     await page.mouse.up();
     return;
   }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await opened.waitFor();
+  await page.waitForTimeout(longer);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

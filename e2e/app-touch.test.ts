@@ -27,6 +27,7 @@ describe.each(['android-12', 'ios-10'])('taps on %s', (profile) => {
   let pages: StaticServer;
   let page: Page;
   let bob: Page;
+  const consoleLines: string[] = [];
 
   const home = () => page.locator('.page[data-name="home-page"]');
   const tab = (name: string) => page.getByRole('link', { name, exact: true });
@@ -59,6 +60,7 @@ describe.each(['android-12', 'ios-10'])('taps on %s', (profile) => {
     browser = await startBrowser(phoneOf(profile));
     pages = await serveDist();
     page = await browser.newPage();
+    page.on('console', (m) => consoleLines.push(m.text()));
     page.setDefaultTimeout(10_000);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(service.url + PROFILES[profile].path);
@@ -139,6 +141,11 @@ describe.each(['android-12', 'ios-10'])('taps on %s', (profile) => {
     expect([await mute.isDisabled(), await muteLit()]).toEqual([true, false]);
     await callControl(page, 'unhold').tap();
     await expect.poll(state, { timeout: 10_000 }).toBe('Connected');
+    // Where the phone's call screen holds the call, the resume goes on as soon as the screen gives
+    // the audio back: the application never gives up waiting for it.
+    expect(
+      consoleLines.filter((line) => line.includes('no audio start from the system call screen')),
+    ).toEqual([]);
     await expect.poll(muteLit, { timeout: 2000 }).toBe(true);
     await mute.tap();
     await expect.poll(muteLit, { timeout: 2000 }).toBe(false);

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { findTurnserver, startTurnServer, type TurnServer } from '../localservice/turnServer';
 import { COTURN_HINT } from '../scripts/lib.mjs';
-import { callsOf, inboundAudio } from './appCalls';
+import { callControl, callsOf, inboundAudio } from './appCalls';
 import { DEMO_USERS, activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startBrowser, type Browser } from './harness';
 
@@ -96,8 +96,7 @@ const media = (page: Page) =>
       .call.getAll()
       .map((c: any) => c.mediaConnectionState),
   );
-const control = (page: Page, name: string) =>
-  page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+const control = callControl;
 
 async function audioFlowsBothWays(pages: Page[]): Promise<void> {
   for (const page of pages) {

@@ -19,13 +19,20 @@ describe('the readable shades of a brand colour', () => {
       expect(contrast(s.darkText, surface)).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.darkBannerText, [43, 49, 64])).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.fill, WHITE)).toBeGreaterThanOrEqual(READABLE);
+    // A tonal button's text on its fill, the brand's tint over a page or sheet of each mode.
+    const tint = (surface: Rgb): Rgb =>
+      surface.map((c, i) => Math.round(primary[i] * 0.15 + c * 0.85)) as unknown as Rgb;
+    for (const surface of [WHITE, SHEET, [224, 224, 226] as Rgb])
+      expect(contrast(s.lightTintText, tint(surface))).toBeGreaterThanOrEqual(READABLE);
+    for (const surface of [DARK_PAGE, [41, 44, 49] as Rgb])
+      expect(contrast(s.darkTintText, tint(surface))).toBeGreaterThanOrEqual(READABLE);
   });
 
   it('keeps a colour that already reads, and writes plain colours the older web views know', () => {
     const navy: Rgb = [0, 0, 128];
     expect(brandShades(navy).lightText).toEqual(navy);
     // A portal's orange reads on the dark pages as it is; on the lighter dark banners a tint.
-    const orange: Rgb = [224, 112, 28];
+    const orange: Rgb = [230, 118, 30];
     expect(brandShades(orange, [27, 31, 42])).toMatchObject({ darkText: orange });
     expect(brandShades(orange, [27, 31, 42]).darkBannerText).not.toEqual(orange);
     const style = brandShadeStyle(brandShades([0, 157, 255]));

@@ -224,7 +224,7 @@ function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof n
               : timerLine(s, 'call-title-timer')
           }
         </div>`;
-  return html`<div class="navbar call-navbar">
+  return html`<div class="navbar call-navbar${s.activeTab === 'chat' ? ' call-navbar-chat' : ''}">
     <div class="navbar-inner">
       <div class="left">
         ${lockable(s, a, iconButton('nav-back', 'icon-back', s.t('POPUP.BACK'), a.backButton, locked, 'back'))}

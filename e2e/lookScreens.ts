@@ -34,6 +34,7 @@ import {
   bannersOverTitles,
   callKeyLook,
   contrastRatio,
+  cutTexts,
   darkModeFaults,
   historyLookFaults,
   holdUntil,
@@ -47,6 +48,7 @@ import {
   unreachableRows,
 } from './lookSupport';
 import path from 'node:path';
+import { CLICK_GUARD_MS } from '../app/shell/touch/clickGuard';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -97,7 +99,14 @@ export function lookAtScreens(onProfile: string): void {
     };
     /** A phone is held and tapped; the plain browser has the mouse. */
     const touch = phoneOf(profile).hasTouch === true;
-    const tap = (target: Locator) => (touch ? target.tap() : target.click());
+    /** When each control was last tapped: a person taps one again after the click guard's pause. */
+    const tapped = new Map<string, number>();
+    const tap = async (target: Locator) => {
+      const since = Date.now() - (tapped.get(String(target)) ?? 0);
+      if (since < CLICK_GUARD_MS) await page.waitForTimeout(CLICK_GUARD_MS - since);
+      await (touch ? target.tap() : target.click());
+      tapped.set(String(target), Date.now());
+    };
     /** The back key: the browser's Back on the plain browser, the container's on Android; iOS has none. */
     const backKey = profile === 'plain' || profile.startsWith('android');
     const pressBack = () =>
@@ -192,6 +201,9 @@ export function lookAtScreens(onProfile: string): void {
         // The start-chat pencil: white on the brand's fill.
         if (tab === 'Chat')
           expect(await iconContrastFaults(page, '.page-current .fb-start-chat .icon')).toEqual([]);
+        // The tab bar: its labels whole, its icons (the active one too) readable.
+        expect(await cutTexts(page, '.page-current .tabbar .tabbar-label')).toEqual([]);
+        expect(await iconContrastFaults(page, '.page-current .tabbar .icon')).toEqual([]);
       }
       // The twelve keys in rows of three, the Call key on the screen above the tab bar.
       expect(
@@ -234,6 +246,7 @@ export function lookAtScreens(onProfile: string): void {
       };
       await openPanel();
       await look('side-panel');
+      expect(await iconContrastFaults(page, '.panel-in .icon-sidebar')).toEqual([]);
       // Escape closes it, and so does the back key where there is one, as they close a sheet.
       await page.keyboard.press('Escape');
       await panel.waitFor({ state: 'detached' });
@@ -273,6 +286,17 @@ export function lookAtScreens(onProfile: string): void {
       await look('report-popup');
       await tap(report.getByRole('button', { name: 'Back' }));
       await report.waitFor({ state: 'detached' });
+      if (await panel.count()) await tap(panel.getByRole('button', { name: 'Close' }));
+      await panel.waitFor({ state: 'detached' });
+      // About, under More: the version and platform lines in a dialog.
+      await openPanel();
+      await tap(panel.getByRole('button', { name: 'More' }));
+      await tap(panel.getByRole('button', { name: 'About' }));
+      const about = page.locator('.dialog.modal-in');
+      await about.waitFor();
+      await look('dialog-about');
+      await tap(about.getByText(/^ok$/i));
+      await about.waitFor({ state: 'detached' });
       if (await panel.count()) await tap(panel.getByRole('button', { name: 'Close' }));
       await panel.waitFor({ state: 'detached' });
       // The logout question, a dialog: No keeps the user signed in.
@@ -319,6 +343,7 @@ export function lookAtScreens(onProfile: string): void {
       await bar.getByRole('button', { name: 'Call', exact: true }).waitFor();
       await bar.getByRole('button', { name: 'Video', exact: true }).waitFor();
       await look('call-chat');
+      expect(await iconContrastFaults(page, '.page-current .call-navbar .icon')).toEqual([]);
       await tap(bar.getByRole('button', { name: 'Back' }));
       await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
     });
@@ -340,10 +365,21 @@ export function lookAtScreens(onProfile: string): void {
       // The Chat tab with bob's conversation, and the conversation's action sheet.
       // Its tab link's name now carries the unread count.
       await tap(page.getByRole('link', { name: /^Chat/ }));
+      await expect.poll(() => home().locator('.home-title').textContent()).toContain('Chat');
       const row = home().locator('#messages .conversation-row .item-content').first();
       await row.waitFor();
       await look('home-chat-conversations');
       await lookAtRowSheet(row, 'sheet-conversation');
+      // The chat with his message and her answer, each bubble with its time.
+      await tap(row);
+      await expect.poll(activePage, { timeout: 10000 }).toBe('call');
+      await page.locator('.page-current #call-message-input').fill('Yes, at three in the big room.');
+      await tap(page.locator('.page-current [data-control="send"]'));
+      await page.locator('.page-current .chat-row.outgoing .chat-time').first().waitFor();
+      await look('call-chat-messages');
+      expect(await iconContrastFaults(page, '.page-current .call-navbar .icon')).toEqual([]);
+      await tap(page.locator('.page-current .call-navbar').getByRole('button', { name: 'Back' }));
+      await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
     });
 
     // On iOS the phone's own call screen takes incoming calls: there is no in-app popup to look at.
@@ -457,6 +493,7 @@ export function lookAtScreens(onProfile: string): void {
         .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
         .toBe(1);
       await look('call-connected');
+      expect(await iconContrastFaults(page, '.page-current .call-menu .icon')).toEqual([]);
       expect(await page.evaluate(() => (window as any).callPageNames)).toEqual(['Bob Baker']);
       // Leaving the home page and ringing asked for audio modes: a platform without audio modes (the
       // plain browser) is no fault, not even a warning.
@@ -467,6 +504,7 @@ export function lookAtScreens(onProfile: string): void {
       // The call menu in rows of three; the keypad too, with the hang-up and Hide on the screen.
       expect(await layoutFaults(page, { rowsOfThree: ['.page-current .call-menu'] })).toEqual([]);
       await tap(page.locator('.page-current [data-control="keypad"]'));
+      await page.locator('.page-current [data-control="hide-keypad"]').waitFor();
       await look('call-keypad');
       expect(
         await layoutFaults(page, {
@@ -483,7 +521,9 @@ export function lookAtScreens(onProfile: string): void {
       // Transfer opens the favourites to pick from, without the search left in the Directory.
       await tap(page.locator('.page-current [data-control="transfer"]'));
       await expect.poll(activePage).toBe('home-page');
-      await expect.poll(() => home().locator('.home-title').textContent()).toContain('Favorites');
+      // The title says what the favourites are for now.
+      await expect.poll(() => home().locator('.home-title').textContent()).toContain('Transfer to');
+      await home().locator('#favorites.tab-active').waitFor();
       expect(await home().locator('#favoriteContactText').inputValue()).toBe('');
       if (inAppPopup) await home().locator('#favorites .contact-row', { hasText: 'Bob' }).first().waitFor();
       await look('transfer-favorites');

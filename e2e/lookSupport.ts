@@ -592,10 +592,22 @@ export function layoutFaults(
   }, layout);
 }
 
+/** The texts shown of `selector` that are wider than their box: cut, or running past it. */
+export function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1)
+        .map((el) => `"${el.textContent?.trim()}": ${el.scrollWidth} px in ${el.clientWidth} px`),
+    selector,
+  );
+}
+
 /**
  * The icons shown of `selector` drawn at less than `min`:1 against what lies behind them: the
- * icon's colour (its shape is drawn in it) against the backgrounds of its box and its ancestors,
- * laid over one another up to the first opaque one.
+ * icon's colour (its shape is drawn in it; an icon drawn through a mask is drawn in its own
+ * background) against the backgrounds of its box and its ancestors, laid over one another up to
+ * the first opaque one, each faded by the opacity of its element and theirs.
  */
 export function iconContrastFaults(page: Page, selector: string, min = 3): Promise<string[]> {
   return page.evaluate(
@@ -609,24 +621,35 @@ export function iconContrastFaults(page: Page, selector: string, min = 3): Promi
         return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
       };
       const faults: string[] = [];
+      /** The opacity an element is drawn with: its own and its ancestors'. */
+      const opacity = (el: HTMLElement) => {
+        let value = 1;
+        for (let at: HTMLElement | null = el; at; at = at.parentElement)
+          value *= Number(getComputedStyle(at).opacity);
+        return value;
+      };
       for (const icon of document.querySelectorAll<HTMLElement>(selector)) {
         if (!icon.getClientRects().length) continue;
+        const style = getComputedStyle(icon);
+        const masked = [style.maskImage, style.webkitMaskImage].some((m) => m && m !== 'none');
         const layers: number[][] = [];
-        for (let el: HTMLElement | null = icon; el; el = el.parentElement) {
+        for (let el = masked ? icon.parentElement : icon; el; el = el.parentElement) {
           const [r, g, b, a = 1] = channels(getComputedStyle(el).backgroundColor);
-          if (a > 0) layers.push([r, g, b, a]);
-          if (a >= 1) break;
+          const shown = a * opacity(el);
+          if (shown > 0) layers.push([r, g, b, shown]);
+          if (shown >= 1) break;
         }
         let under = [255, 255, 255];
         for (const [r, g, b, a] of layers.reverse())
           under = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
-        const [r, g, b, a = 1] = channels(getComputedStyle(icon).color);
-        const fg = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+        const [r, g, b, a = 1] = channels(masked ? style.backgroundColor : style.color);
+        const alpha = a * opacity(icon);
+        const fg = [r, g, b].map((v, i) => v * alpha + under[i] * (1 - alpha));
         const [hi, lo] = [luminance(fg), luminance(under)].sort((x, y) => y - x);
         const ratio = (hi + 0.05) / (lo + 0.05);
         if (ratio < min)
           faults.push(
-            `${icon.className} in ${icon.parentElement?.className}: ${ratio.toFixed(2)}:1 (${getComputedStyle(icon).color} on rgb(${under.map(Math.round).join(', ')}))`,
+            `${icon.className} in ${icon.parentElement?.className}: ${ratio.toFixed(2)}:1 (rgb(${fg.map(Math.round).join(', ')}) on rgb(${under.map(Math.round).join(', ')}))`,
           );
       }
       return faults;

@@ -1,21 +1,24 @@
 // Every main screen, action sheet, popover, dialog, popup and banner of the application on a
-// phone-sized page (390 x 844), on the plain browser, the simulated Android 12 and the simulated
-// iOS 10 phone in light and in dark mode, and on the simulated iOS 9 and Android 5 phones, whose
-// older web views draw the style sheets without the rules they lack (grid, :has() and the rest), in
-// light mode (a test file each, app-look-<profile>.test.ts): axe-core's WCAG 2.1 A and AA rules find
-// no violation, the controls are found by the names a person reads, and no banner lies over a
-// navigation bar's title or back link, nor a banner over a control of the dial pad or the call
-// page; the dial pad's Call key is green and its handset readable on it, the dial pad, the call
-// menu and the in-call keypad stand in rows of three on the screen, icons are readable (3:1) where
-// axe cannot see them, and no style rule needs what the older phones' web views lack; on those
-// phones what the rules they lack would change on each screen is written to
+// phone-sized page (390 x 844), on the plain browser (its own user agent and the mouse) and on the
+// simulated Android 12, iOS 10, iOS 9 and Android 5 phones, each with its web view's user agent (so
+// the kit draws the theme that phone draws: the iOS theme on the iPhones), a touch screen and
+// taps, in light and in dark mode (a test file each, app-look-<profile>.test.ts); the iOS 9 and
+// Android 5 web views draw the style sheets without the rules they lack (grid, :has() and the
+// rest). axe-core's WCAG 2.1 A and AA rules find no violation, the controls are found by the names
+// a person reads, every row of every sheet and picker can be reached by a tap (a status can be
+// chosen and another again), the tab bar's labels are whole, and no banner lies over a navigation
+// bar's title or back link, nor a banner over a control of the dial pad or the call page; the dial
+// pad's Call key is green and its handset readable on it, the dial pad, the call menu and the
+// in-call keypad stand in rows of three on the screen, icons are readable (3:1) where axe cannot
+// see them, and no style rule needs what the older phones' web views lack; on those phones what
+// the rules they lack would change on each screen is written to
 // .test-artifacts/look/<profile>-old-web-view.json. Escape and the back key (the browser's Back)
-// close the side panel. Bob, a page
-// with the sdk bundle, calls and chats to raise the popup and the banners, bob and carol chat on
-// the dial pad and carol during a call; the Chat and History tabs are looked at empty and once
-// those chats and calls stand in them, each with its row's action sheet. One signed-in page serves
-// every screen of a profile and mode. Screenshots go to
-// .test-artifacts/look/<profile>-<mode>-<screen>.png.
+// close the side panel. Bob, a page with the sdk bundle, calls and chats to raise the popup and
+// the banners, bob and carol chat on the dial pad and carol during a call; the Chat and History
+// tabs and the chat are looked at empty and once those chats and calls stand in them, each row
+// with its action sheet. One signed-in page serves every screen of a profile and mode.
+// Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png, what the checks found to
+// .test-artifacts/look/<profile>-<mode>-findings.json.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';

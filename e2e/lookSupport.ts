@@ -592,15 +592,27 @@ export function layoutFaults(
   }, layout);
 }
 
-/** The texts shown of `selector` that are wider than their box: cut, or running past it. */
+/**
+ * The texts shown of `selector` that do not fit: wider than their own box, or running past the box
+ * that clips them (the nearest around them that hides what overflows it).
+ */
 export function cutTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    (selector) =>
-      [...document.querySelectorAll<HTMLElement>(selector)]
-        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > el.clientWidth + 1)
-        .map((el) => `"${el.textContent?.trim()}": ${el.scrollWidth} px in ${el.clientWidth} px`),
-    selector,
-  );
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.getClientRects().length) continue;
+      const r = el.getBoundingClientRect();
+      let clip = el.parentElement;
+      while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+      const c = clip?.getBoundingClientRect();
+      const past = !!c && (r.left < c.left - 1 || r.right > c.right + 1);
+      if (past || el.scrollWidth > el.clientWidth + 1)
+        found.push(
+          `"${el.textContent?.trim()}": ${Math.round(r.width)} px in ${Math.round(c?.width ?? 0)} px`,
+        );
+    }
+    return found;
+  }, selector);
 }
 
 /**

@@ -1,14 +1,13 @@
 // The application module `app`: what it requires and what it registers (the touch directives, the
 // run block that puts `showLoading` and `hideLoading` on the application scope and sets the click
 // guard ahead of every click binding of the screens).
-import { appModules, type ComponentName, type ModuleTable } from '../shell/injector/registry';
+import { appModules, type ComponentName, type Injector, type ModuleTable } from '../shell/injector/registry';
 import type { ScopeView } from '../shell/injector/scope';
 import { makeLoading } from '../shell/base/loading';
 import { makeLongPress } from '../shell/touch/longPress';
 import { makeClickGuard } from '../shell/touch/clickGuard';
 import type { Behaviour } from '../shell/touch/touchTypes';
 import type { DeferredTimer } from '../shell/base/timers';
-import type { Injector } from '../shell/injector/registry';
 import type { TranslateService } from '../shell/translate/translateService';
 
 /**

@@ -58,7 +58,7 @@ describe('portal branding colours', () => {
     s.service.updateStyleElementForBranding(USER);
     await settle();
     // happy-dom reads no variable of the page styles: the shipped blue, shaded.
-    expect(s.style('branding-shades-style')).toContain('body { --velto-primary-text: rgb(0, 100, 163);');
+    expect(s.style('branding-shades-style')).toContain('body { --velto-primary-text: rgb(0, 107, 173);');
     expect(s.style('branding-style')).toBeUndefined();
   });
 

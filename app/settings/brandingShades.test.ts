@@ -19,12 +19,19 @@ describe('the readable shades of a brand colour', () => {
       expect(contrast(s.darkText, surface)).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.darkBannerText, [43, 49, 64])).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.fill, WHITE)).toBeGreaterThanOrEqual(READABLE);
-    // A tonal button's text on its fill, the brand's tint over a page or sheet of each mode.
+    // The iOS theme's glass sheets, and a tonal button's text on its fill there (the brand's tint
+    // over a page or sheet of each mode).
+    const [iosSheet, iosDarkSheet]: Rgb[] = [
+      [224, 224, 226],
+      [41, 44, 49],
+    ];
+    expect(contrast(s.iosLightText, iosSheet)).toBeGreaterThanOrEqual(READABLE);
+    expect(contrast(s.iosDarkText, iosDarkSheet)).toBeGreaterThanOrEqual(READABLE);
     const tint = (surface: Rgb): Rgb =>
       surface.map((c, i) => Math.round(primary[i] * 0.15 + c * 0.85)) as unknown as Rgb;
-    for (const surface of [WHITE, SHEET, [224, 224, 226] as Rgb])
+    for (const surface of [WHITE, SHEET, iosSheet])
       expect(contrast(s.lightTintText, tint(surface))).toBeGreaterThanOrEqual(READABLE);
-    for (const surface of [DARK_PAGE, [41, 44, 49] as Rgb])
+    for (const surface of [DARK_PAGE, iosDarkSheet])
       expect(contrast(s.darkTintText, tint(surface))).toBeGreaterThanOrEqual(READABLE);
   });
 
@@ -32,7 +39,7 @@ describe('the readable shades of a brand colour', () => {
     const navy: Rgb = [0, 0, 128];
     expect(brandShades(navy).lightText).toEqual(navy);
     // A portal's orange reads on the dark pages as it is; on the lighter dark banners a tint.
-    const orange: Rgb = [230, 118, 30];
+    const orange: Rgb = [224, 112, 28];
     expect(brandShades(orange, [27, 31, 42])).toMatchObject({ darkText: orange });
     expect(brandShades(orange, [27, 31, 42]).darkBannerText).not.toEqual(orange);
     const style = brandShadeStyle(brandShades([0, 157, 255]));

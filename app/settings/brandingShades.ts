@@ -12,14 +12,17 @@ const LIGHT_SURFACES: Rgb[] = [
   [240, 240, 240], // the day and letter bands
   [231, 231, 241], // action sheets and dialogs
   [227, 242, 253], // a selected row
-  [239, 239, 244], // the iOS theme's grouped lists and popups
-  [224, 224, 226], // the iOS theme's glass sheets
 ];
 const DARK_SURFACES_FIXED: Rgb[] = [
   [28, 28, 30], // the kit's dark sheets and dialogs
   [0, 0, 0],
-  [41, 44, 49], // the iOS theme's dark glass sheets
 ];
+/** The surfaces the kit's iOS theme adds, by display mode: its shade reads on these too. */
+const IOS_LIGHT_SURFACES: Rgb[] = [
+  [239, 239, 244], // grouped lists and popups
+  [224, 224, 226], // glass sheets
+];
+const IOS_DARK_SURFACES: Rgb[] = [[41, 44, 49]]; // glass sheets
 /** How much of the brand colour a tonal button's fill holds, over the surface it stands on. */
 const TONAL_SHARE = 0.15;
 /** The banners' surface in dark mode (their light one is white, a light surface). */
@@ -71,7 +74,10 @@ export interface BrandShades {
   darkText: Rgb;
   /** Brand-coloured text on the dark mode's banners. */
   darkBannerText: Rgb;
-  /** Brand-coloured text on a tonal button's fill (the brand's tint), by display mode. */
+  /** The same under the kit's iOS theme, whose surfaces are more. */
+  iosLightText: Rgb;
+  iosDarkText: Rgb;
+  /** Brand-coloured text on a tonal button's fill (the brand's tint) of the iOS theme, by mode. */
   lightTintText: Rgb;
   darkTintText: Rgb;
   /** A brand fill under white text. */
@@ -88,13 +94,17 @@ export function brandShades(primary: Rgb, darkBackground: Rgb = DEFAULT_DARK_BAC
   const darkBand = mix(darkBackground, 0.72, BLACK);
   const darkSelected = mix(primary, 0.28, darkBackground);
   const darkSurfaces = [...DARK_SURFACES_FIXED, darkBackground, darkBand];
+  const iosLight = [...LIGHT_SURFACES, ...IOS_LIGHT_SURFACES];
+  const iosDark = [...darkSurfaces, ...IOS_DARK_SURFACES];
   const tinted = (surfaces: Rgb[]) => surfaces.map((surface) => mix(primary, TONAL_SHARE, surface));
   return {
     lightText: readableOn(primary, BLACK, LIGHT_SURFACES),
     darkText: readableOn(primary, WHITE, darkSurfaces),
     darkBannerText: readableOn(primary, WHITE, [DARK_BANNER]),
-    lightTintText: readableOn(primary, BLACK, tinted(LIGHT_SURFACES)),
-    darkTintText: readableOn(primary, WHITE, tinted(darkSurfaces)),
+    iosLightText: readableOn(primary, BLACK, iosLight),
+    iosDarkText: readableOn(primary, WHITE, iosDark),
+    lightTintText: readableOn(primary, BLACK, tinted(iosLight)),
+    darkTintText: readableOn(primary, WHITE, tinted(iosDark)),
     fill: readableOn(primary, BLACK, [WHITE]),
     shade: mix(primary, 0.84, BLACK),
     tint: mix(primary, 0.84, WHITE),
@@ -120,10 +130,13 @@ export function brandShadeStyle(s: BrandShades): string {
     kitShades('f7-theme-color') +
     '} body { ' +
     `--velto-primary-text: ${rgb(s.lightText)}; --velto-primary-on-banner: ${rgb(s.lightText)}; ` +
-    `--velto-primary-on-tint: ${rgb(s.lightTintText)}; ` +
     `--velto-primary-fill: ${rgb(s.fill)}; --f7-button-fill-bg-color: ${rgb(s.fill)}; } ` +
-    `body.dark { --velto-primary-text: ${rgb(s.darkText)}; --velto-primary-on-tint: ${rgb(s.darkTintText)}; ` +
+    `body.dark { --velto-primary-text: ${rgb(s.darkText)}; ` +
     `--velto-primary-on-banner: ${rgb(s.darkBannerText)}; ` +
-    `--velto-dark-band: ${rgb(s.darkBand)}; --velto-dark-selected: ${rgb(s.darkSelected)}; }`
+    `--velto-dark-band: ${rgb(s.darkBand)}; --velto-dark-selected: ${rgb(s.darkSelected)}; } ` +
+    `.ios body { --velto-primary-text: ${rgb(s.iosLightText)}; ` +
+    `--velto-primary-on-tint: ${rgb(s.lightTintText)}; } ` +
+    `.ios body.dark { --velto-primary-text: ${rgb(s.iosDarkText)}; ` +
+    `--velto-primary-on-tint: ${rgb(s.darkTintText)}; }`
   );
 }

@@ -91,7 +91,8 @@ describe('home page view', () => {
   });
 
   it('while a call waits for whom to transfer it to, the title says so', () => {
-    const t = (k: string) => (k === 'CALL.TRANSFER.ADDRESS_BOOK_TRANSFER_TO_ROW_PREFIX' ? 'Transfer to: ' : k);
+    const t = (k: string) =>
+      k === 'CALL.TRANSFER.ADDRESS_BOOK_TRANSFER_TO_ROW_PREFIX' ? 'Transfer to: ' : k;
     const { root } = mount(scope({ t, isTransferring: true, currentTab: 'favorites' }));
     expect(root.querySelector('.home-title')!.textContent!.trim()).toBe('Transfer to');
   });

@@ -19,6 +19,7 @@ import {
   watchCalls,
   type AppPage,
 } from './appPage';
+import { callControl } from './appCalls';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const ALICE = DEMO_USERS.alice;
@@ -61,7 +62,8 @@ describe('a chat send answered late, through the screens', () => {
     await alice.locator(LIST).click({ position: { x: 10, y: 10 } });
     await expect.poll(typingSends, { timeout: 5_000 }).toBe(typing + 2);
     beforeSend?.();
-    await alice.locator('.page[data-name="call"] [data-control="send"]:visible').click();
+    // Send waits out the click guard after the last send, as a person writing takes longer.
+    await callControl(alice, 'send').click();
     await expect.poll(() => field.inputValue()).toBe('');
   };
   const bobHas = () => storedChat(bob, ALICE.username);

@@ -102,9 +102,11 @@ export function* subscribeStep(
     yield call(unsubscribe, connection, subscription.url);
     yield put(
       actions.connectFinished({
+        // The service took the subscription: a socket that does not open is the network's.
         error: new BasicError({
           code: authCodes.CONNECT_FAIL_WS_ERROR,
           message: 'Websocket connection failed.',
+          unanswered: true,
         }),
       }),
     );

@@ -11,7 +11,10 @@ import type { EventMap, SdkEvent } from '../events';
 
 export function discoverPortalEvent(action: PortalAction): SdkEvent {
   return action.error
-    ? { type: 'discoverPortal:error', args: { error: true } }
+    ? {
+        type: 'discoverPortal:error',
+        args: { error: true, ...(action.payload?.unanswered ? { unanswered: true } : {}) },
+      }
     : { type: 'discoverPortal:change', args: action.payload };
 }
 

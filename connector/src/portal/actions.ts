@@ -68,8 +68,8 @@ export function discoverRequestForkFinish({
 }
 
 /**
- * The end of a discovery. A failure is `unanswered` when no portal gave an answer (none reached,
- * none in time, each failing with a 5xx): it says nothing about the user.
+ * The end of a discovery. A failure is `unanswered` when a portal gave no answer (not reached, not
+ * in time, failing with a 5xx): it may be the user's, so the failure says nothing about the user.
  */
 export function discoverPortalFinish(
   args: { error: true; unanswered?: boolean } | ({ error: false } & DiscoverResult),

@@ -69,7 +69,7 @@ describe('discovery against two local portals', () => {
     load.mockRestore();
   });
 
-  it('reports an error once every portal has failed, unanswered when none of them answered', async () => {
+  it('reports an error once every portal has failed, unanswered when one of them did not answer', async () => {
     const connector = createConnector();
     connector.updateConfig({ portal: { portalsURLs: [portalAddress(first.url, 'other')] } });
     const outcome = nextEvent(connector, OUTCOMES);
@@ -77,9 +77,9 @@ describe('discovery against two local portals', () => {
     expect(await outcome).toEqual({ type: 'discoverPortal:error', args: { error: true } });
     expect(connector.portal.getAll().loginMode).toBeUndefined();
 
-    // One portal failing (503), the other not there at all: no portal said who the user is.
+    // One portal not knowing the user, the other failing (503): the user may be the other's.
     connector.updateConfig({
-      portal: { portalsURLs: [portalAddress(second.url, 'main'), 'http://127.0.0.1:9/portal/'] },
+      portal: { portalsURLs: [portalAddress(first.url, 'other'), portalAddress(second.url, 'main')] },
     });
     second.control.failNext('portal.discover', { status: 503 });
     const unanswered = nextEvent(connector, OUTCOMES);

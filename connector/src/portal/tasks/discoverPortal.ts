@@ -100,7 +100,7 @@ function unanswered(result: Record<string, any> | undefined): boolean {
 
 /**
  * One portal's request; a failure is counted, and the last failure ends the discovery, as
- * unanswered when no portal answered.
+ * unanswered when a portal did not answer.
  */
 function* askPortal(
   description: PortalRequest,
@@ -126,7 +126,8 @@ function* askPortal(
   failures.count += 1;
   if (unanswered(result)) failures.unanswered += 1;
   if (failures.count >= total) {
-    yield put(discoverRequestForkFinish({ error: true, unanswered: failures.unanswered === total }));
+    // A portal that did not answer may be the user's: that no other knew the user says nothing.
+    yield put(discoverRequestForkFinish({ error: true, unanswered: failures.unanswered > 0 }));
   } else {
     log.info(`${API_LOG_TAG}Request to portals fail. Counter is ${failures.count}`);
   }

@@ -136,8 +136,8 @@ export class PortalDiscovery implements PortalRoad {
 
   /**
    * Resolves the discovery record; rejects with "LOGIN.INVALID_USER" when no portal knows the
-   * user, with "LOGIN.SERVER_UNAVAILABLE" when no portal answered (in time): that says nothing
-   * about the user.
+   * user, with "LOGIN.SERVER_UNAVAILABLE" when a portal did not answer (in time): that says
+   * nothing about the user.
    */
   async discoverPortal(username: string): Promise<DiscoveryRecord> {
     const connector = this.ctx.connector();

@@ -557,6 +557,18 @@ describe('renewal after a refused request', () => {
   });
   const REFRESH_REFUSED = yarvFailure({ code: 400 });
 
+  /** A Yarv user signed in with `password` kept (empty: none), her stored token refused. */
+  async function yarvRefused(password: string) {
+    vi.useFakeTimers();
+    const yarv = await signedIn('yarv');
+    yarv.loginStorage.setUser(ALICE, password);
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
+    yarv.appScope.isLoggedin = true;
+    yarv.auth.logout = vi.fn(() => Promise.resolve());
+    yarv.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
+    return yarv;
+  }
+
   it.each([
     ['a 503', yarvFailure({ code: 503 })],
     ['no answer (the request cut off)', yarvFailure({ code: 'AbortError' }, 'FETCH')],
@@ -568,15 +580,9 @@ describe('renewal after a refused request', () => {
   ])(
     "a kept password's fetch that meets %s signs nobody out: it is tried again and the token reaches the SDK",
     async (_name, failure) => {
-      vi.useFakeTimers();
-      const yarv = await signedIn('yarv');
-      yarv.loginStorage.setUser(ALICE, 'pw-a');
-      yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
-      yarv.appScope.isLoggedin = true;
-      yarv.auth.logout = vi.fn(() => Promise.resolve());
+      const yarv = await yarvRefused('pw-a');
       const fetches = () => yarv.connector.script.of('tokenManagement.getToken').length;
       yarv.reply('tokenManagement.updateToken', 'updateToken:error', REFRESH_REFUSED);
-      yarv.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
       yarv.reply('tokenManagement.getToken', 'getToken:error', failure);
       yarv.velto.emit('request:error', REFUSED);
       await vi.advanceTimersByTimeAsync(1000);
@@ -595,18 +601,12 @@ describe('renewal after a refused request', () => {
   );
 
   it('a renewal whose refresh went unanswered is tried again without a kept password; one refused everywhere signs out', async () => {
-    vi.useFakeTimers();
-    const yarv = await signedIn('yarv');
-    yarv.loginStorage.setUser(ALICE, '');
-    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
-    yarv.appScope.isLoggedin = true;
-    yarv.auth.logout = vi.fn(() => Promise.resolve());
+    const yarv = await yarvRefused('');
     yarv.reply(
       'tokenManagement.updateToken',
       'updateToken:error',
       yarvFailure({ code: 'TypeError' }, 'FETCH'),
     );
-    yarv.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
     yarv.reply('tokenManagement.getToken', 'getToken:error', yarvFailure({ code: 401 }));
     yarv.velto.emit('request:error', REFUSED);
     await vi.advanceTimersByTimeAsync(1000);

@@ -14,6 +14,7 @@ import {
   activePage,
   openAppFor,
   pageNetwork,
+  signInRemembering,
   submitLogin,
   submitName,
   waitForHome,
@@ -61,16 +62,6 @@ function world() {
   return { w, open };
 }
 
-/** Signs alice in on the screens with remember-me as given, and waits for Home. */
-async function signIn(page: Page, remember: boolean): Promise<void> {
-  await submitName(page, ALICE.username);
-  await page.locator('#login-input-password').fill(ALICE.password);
-  const box = page.locator('#login_remember_me');
-  if ((await box.isChecked()) !== remember) await box.click();
-  await page.locator('#submit').click();
-  await waitForHome(page);
-}
-
 const scope = <T>(page: Page, read: (s: any) => T) =>
   page.evaluate(`(${read.toString()})(window.VeltoApp.injector.get('appScope'))`) as Promise<T>;
 const errorLine = async (page: Page) => {
@@ -105,7 +96,7 @@ describe.each(['plain', 'android-12'])('one failed token request after a refused
   /** Alice signed in with remember-me and in a call with bob, answered on the popup. */
   async function inCall(remember: boolean): Promise<Page> {
     const alice = await open(PROFILES[profile]);
-    await signIn(alice, remember);
+    await signInRemembering(alice, ALICE, remember);
     await bobCalls(w.bob);
     expect(await answerInApp(alice, await ringingCall(alice))).toBe('success');
     await expect.poll(async () => (await bobsCall(w.bob)).state, { timeout: 15_000 }).toBe('Connected');
@@ -114,7 +105,7 @@ describe.each(['plain', 'android-12'])('one failed token request after a refused
 
   it('a fetch answered 503 once: a call to her rings and connects, and she stays signed in', async () => {
     const alice = await open(PROFILES[profile]);
-    await signIn(alice, true);
+    await signInRemembering(alice, ALICE, true);
     await watchPages(alice);
     expect(w.service.control.expireTokens(ALICE.username)).toBeGreaterThan(0);
     w.service.control.failNext('yarv.mk_token', { status: 503 });
@@ -214,7 +205,7 @@ describe.each(['plain', 'android-12', 'ios-10'])(
 
     it('the Connectivity Problem bar meanwhile, never a sign-in page; signed in once the network is back', async () => {
       const alice = await open(PROFILES[profile]);
-      await signIn(alice, true);
+      await signInRemembering(alice, ALICE, true);
       const network = await pageNetwork(alice, w.service);
       const phone = profile !== 'plain';
       // The service holds her sign-in's token check 3 s, so the loss lands inside the sign-in.

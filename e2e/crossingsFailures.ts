@@ -20,7 +20,7 @@ import {
   type Road,
   type Row,
 } from './crossingTable';
-import { DEMO_USERS, activePage, pageNetwork, submitName, waitForHome } from './appPage';
+import { DEMO_USERS, activePage, pageNetwork, signInRemembering, waitForHome } from './appPage';
 import { answerInApp, callControl, inboundAudio, ringingCall } from './appCalls';
 
 const ALICE = DEMO_USERS.alice;
@@ -82,15 +82,20 @@ const LOSS_IN_AUTO_SIGN_IN: Moment = {
 const bobSees = (c: Crossing) =>
   bobsCall(c).then((call: any) => `${call?.state}/${call?.remoteHold === true}`);
 
+/** She taps Hang up: bob's call ends too. */
+async function hangUpForBoth(c: Crossing): Promise<void> {
+  await callControl(c.page, 'hangup').click({ timeout: 10_000 });
+  const id = (await bobsCall(c)).id as string;
+  await expect.poll(() => bobsState(c, id), { timeout: 10_000 }).toBe('Ended');
+}
+
 /** She taps Hold: the far end sees the call held once the token comes; Hang up ends it for both. */
 const HOLD_TAKEN: Outcome = {
   text: 'Hold holds the call once the token comes; Hang up ends it for both',
   async check(c) {
     await callControl(c.page, 'hold').click({ timeout: 10_000 });
     await expect.poll(() => bobSees(c), { timeout: 30_000 }).toBe('On Hold/true');
-    await callControl(c.page, 'hangup').click({ timeout: 10_000 });
-    const id = (await bobsCall(c)).id as string;
-    await expect.poll(() => bobsState(c, id), { timeout: 10_000 }).toBe('Ended');
+    await hangUpForBoth(c);
   },
 };
 
@@ -102,9 +107,7 @@ const RESUMED: Outcome = {
     await expect.poll(() => bobSees(c), { timeout: 30_000 }).toBe('Connected/false');
     const before = await inboundAudio(c.page);
     await expect.poll(() => inboundAudio(c.page), { timeout: 10_000 }).toBeGreaterThan(before);
-    await callControl(c.page, 'hangup').click({ timeout: 10_000 });
-    const id = (await bobsCall(c)).id as string;
-    await expect.poll(() => bobsState(c, id), { timeout: 10_000 }).toBe('Ended');
+    await hangUpForBoth(c);
   },
 };
 
@@ -130,21 +133,11 @@ const ON_HOME_CONNECTED: Outcome = {
 
 // --- the roads (columns) ---
 
-/** She signs in, remembered, on the screens. */
-async function signInRemembered(c: Crossing): Promise<void> {
-  await submitName(c.page, ALICE.username);
-  await c.page.locator('#login-input-password').fill(ALICE.password);
-  const box = c.page.locator('#login_remember_me');
-  if (!(await box.isChecked())) await box.click();
-  await c.page.locator('#submit').click();
-  await waitForHome(c.page);
-}
-
 /** Bob's call, answered on her popup and held by her: the moment acts while it is held. */
 const CALL_HELD: Road = {
   title: 'a call that is held',
   async run(c, moment, outcome) {
-    await signInRemembered(c);
+    await signInRemembering(c.page, ALICE, true);
     await bobCalls(c);
     expect(await answerInApp(c.page, await ringingCall(c.page))).toBe('success');
     await callControl(c.page, 'hold').click({ timeout: 10_000 });
@@ -161,7 +154,7 @@ const CALL_HELD: Road = {
 const AUTO_SIGN_IN: Road = {
   title: 'the automatic sign-in after a restart',
   async run(c, moment, outcome) {
-    await signInRemembered(c);
+    await signInRemembering(c.page, ALICE, true);
     if (moment.duringSignIn) {
       // The service holds the sign-in's token check 3 s, so the moment lands inside the sign-in.
       c.service.control.delayNext('yarv.verify_token', 3000);

@@ -1104,6 +1104,34 @@ describe('media restart and ICE supervision', () => {
   });
 });
 
+describe('a far end that closed its media', () => {
+  it('ends the call and its session after a grace; new media within the grace keeps the call', async () => {
+    const id = await connected();
+    const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
+    const media = (state: string) =>
+      t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: state }));
+    media('closed');
+    await vi.advanceTimersByTimeAsync(3000);
+    // A renegotiation brought new media.
+    media('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+
+    const sent = fake.sent.length;
+    fake.answers.push(ok({}));
+    media('closed');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(requestsOf().slice(sent)).toEqual(['DELETE /callSessions/w1']);
+    expect(named(T.END_CALL_FINISH).at(-1)!.payload).toMatchObject({
+      isLocal: true,
+      error: 'The other side closed the media of the call.',
+    });
+  });
+});
+
 describe('in-band DTMF', () => {
   it.each([
     ['5', 170, [[770, 1336]]],

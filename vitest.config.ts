@@ -18,7 +18,9 @@ const E2E_WORKERS =
 // end waiting on one of them begun late: a checkout without the runner's timings of an earlier
 // run (a clean clone) would start them in the order of their sizes.
 const LONG_FIRST = [
+  'crossings-failures',
   'app-tabs-session',
+  'crossings-shaped',
   'app-turn-relay-restart',
   'app-turn-relay',
   'app-sso-network',
@@ -30,6 +32,7 @@ const LONG_FIRST = [
   'app-look-ios',
   'app-sso-silent-check',
   'app-call-operations',
+  'app-reply-order',
   'call-concurrent',
   'crossings-session',
   'app-transfer',
@@ -44,6 +47,8 @@ const LONG_FIRST = [
   'crossings',
   'app-look-ios-9',
   'crossings-lapse',
+  'crossings-failures-signin',
+  'app-one-failure',
 ];
 
 class LongFilesFirst extends BaseSequencer {

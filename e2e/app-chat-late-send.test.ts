@@ -2,7 +2,8 @@
 // from the call page's chat while the service takes her first message 11 s late. Her next
 // messages reach bob at once, every message shows as sent on her side, each with its own id and in
 // the service's order, nothing is reported failed, and bob has the late one once. A send that
-// gets no answer at all ends in the failure notice after a bounded wait, and holds no later one.
+// gets no answer at all ends in the failure notice after a bounded wait, and holds no later one;
+// its line goes back into her message field.
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import {
   watchCalls,
   type AppPage,
 } from './appPage';
+import { callControl } from './appCalls';
 
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const ALICE = DEMO_USERS.alice;
@@ -60,7 +62,8 @@ describe('a chat send answered late, through the screens', () => {
     await alice.locator(LIST).click({ position: { x: 10, y: 10 } });
     await expect.poll(typingSends, { timeout: 5_000 }).toBe(typing + 2);
     beforeSend?.();
-    await alice.locator('.page[data-name="call"] [data-control="send"]:visible').click();
+    // Send waits out the click guard after the last send, as a person writing takes longer.
+    await callControl(alice, 'send').click();
     await expect.poll(() => field.inputValue()).toBe('');
   };
   const bobHas = () => storedChat(bob, ALICE.username);
@@ -93,14 +96,13 @@ describe('a chat send answered late, through the screens', () => {
     expect(await bobHas()).not.toContain('late one');
 
     await expect.poll(bobHas, { timeout: 20_000 }).toContain('late one');
-    // Each shows once on alice's screen (the list adds each as its answer comes, in the order
-    // written) ...
-    const sent = async () => (await rows()).filter((t) => ['late one', 'two', 'three'].includes(t));
-    await expect.poll(sent, { timeout: 20_000 }).toEqual(['late one', 'two', 'three']);
-    // ... and is stored with its own message's id, in the service's order: it dated the late one
-    // when it took it.
+    // Each is stored with its own message's id, in the service's order (it dated the late one
+    // when it took it), and shows once on alice's screen in that order: the open chat shows what
+    // the store holds.
     const bobs = (await storedWithIds(bob, ALICE.username)).slice(-3);
     expect(bobs.map((m) => m.text)).toEqual(['two', 'three', 'late one']);
+    const sent = async () => (await rows()).filter((t) => ['late one', 'two', 'three'].includes(t));
+    await expect.poll(sent, { timeout: 20_000 }).toEqual(['two', 'three', 'late one']);
     expect((await storedWithIds(alice, BOB.username)).slice(-3)).toEqual(bobs);
     expect(await alice.locator(`${LIST} .chat-warning`).count()).toBe(0);
     expect(await warnings()).toEqual([]);
@@ -114,9 +116,12 @@ describe('a chat send answered late, through the screens', () => {
     await expect.poll(bobHas, { timeout: 5_000 }).toContain('after it');
     // The connector's report ends the send: the application waits longer than the connector's
     // longest road of a send (app/messaging/imService.test.ts).
-    await expect.poll(warnings, { timeout: 30_000 }).toEqual([SEND_ERROR]);
+    await expect.poll(warnings, { timeout: 30_000 }).toEqual([`${SEND_ERROR} “never answered”`]);
     await expect.poll(rows, { timeout: 5_000 }).toContain('after it');
     expect(await rows()).not.toContain('never answered');
+    // What she wrote is not lost: it is back in the message field, to be sent again.
+    const field = alice.locator('.page[data-name="call"] #call-message-input');
+    await expect.poll(() => field.inputValue()).toBe('never answered');
     expect(await storedChat(alice, BOB.username)).not.toContain('never answered');
     expect(await bobHas()).not.toContain('never answered');
   }, 60_000);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LocalService } from '../localservice';
 import type { Browser } from './harness';
 import { openApp, waitForHome, waitForStart } from './appPage';
+import { CLICK_GUARD_MS } from '../app/shell/touch/clickGuard';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -77,6 +78,9 @@ describe('the login screens in Chromium', () => {
     await page.locator('#login-input-password').fill(ALICE.password);
     // Typing clears the error line.
     await expect.poll(() => page.locator('.portal-form .login-error-line').count()).toBe(0);
+    // SIGN IN was tapped a moment ago: the click guard takes a new tap on it after its pause, as a
+    // person's typing of a password takes.
+    await page.waitForTimeout(CLICK_GUARD_MS);
     await page.locator('#submit').click();
     await expect.poll(() => scope(['isLoggedin']), { timeout: 15000 }).toEqual({ isLoggedin: true });
     await expect.poll(activePage, { timeout: 10000 }).toBe('home-page');

@@ -13,6 +13,7 @@ import type { LocalService } from '../localservice';
 import { REPORT_CREDENTIALS } from '../localservice/areas/reportIssue';
 import type { Browser } from './harness';
 import { activePage, openApp, screenshotAtRest, signInThroughScreens, waitForStart } from './appPage';
+import { CLICK_GUARD_MS } from '../app/shell/touch/clickGuard';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -124,6 +125,8 @@ describe('PageKit over Framework7 in Chromium', () => {
 
   it("shows an alert whose text from outside stays text: the report service's answer", async () => {
     await openPanel();
+    // The entry was tapped a moment ago: the click guard takes a new tap on it after its pause.
+    await page.waitForTimeout(CLICK_GUARD_MS);
     await page.locator('#menu-report').click();
     const popup = page.locator(REPORT);
     await popup.waitFor();

@@ -49,17 +49,18 @@ describe("alice's session ends while a call rings or is up", () => {
     await expect.poll(async () => (await lastCall())?.state, { timeout: 5_000 }).toBe('Ended');
     await popup().waitFor({ state: 'detached', timeout: 5_000 });
     await c.waitFor('bob', bobCall, 'Ended');
-    // The history entry follows the call's end; under load it can come a moment later.
+    // Her history holds the call as missed: the local entry of its end, or the service's own
+    // (by the call's session) once the session taken up again has fetched the history.
     const id = (await lastCall())!.id;
     const direction = () =>
-      alice.evaluate(
-        (i) =>
-          (window as any).VeltoApp.injector
-            .get('veltoService')
-            .call.history.get()
-            .find((e: any) => e.recordId === i)?.direction,
-        id,
-      );
+      alice.evaluate((i) => {
+        const velto = (window as any).VeltoApp.injector.get('veltoService');
+        const session = velto.call.getById(i)?.wrtcsSessionId;
+        return velto.call.history
+          .get()
+          .find((e: any) => e.recordId === i || (session && String(e.recordId).startsWith(`${session}-`)))
+          ?.direction;
+      }, id);
     await expect.poll(direction, { timeout: 5_000 }).toBe('missed');
   });
 

@@ -4,6 +4,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePage } from './appPage';
+import { CLICK_GUARD_MS } from '../app/shell/touch/clickGuard';
 import type { callPages } from './callPages';
 
 /** Runs `fn` in the page with `arg`. */
@@ -193,9 +194,33 @@ export async function answerInApp(page: Page, callId: string): Promise<'success'
   return state === 'Connected' ? 'success' : 'fail';
 }
 
-/** A control of the call page, among those now shown. */
-export const callControl = (page: Page, name: string) =>
-  page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+/** When each page's call controls were last clicked through `callControl`, by control. */
+const lastControlClick = new WeakMap<Page, Map<string, number>>();
+
+/**
+ * A control of the call page, among those now shown. A click on it waits until the click guard
+ * lets a new click on that control through (400 ms after its last click here): the guard swallows
+ * a second click on one control sooner, as it swallows a person's double tap. Hold and Resume are
+ * one button.
+ */
+export const callControl = (page: Page, name: string) => {
+  const control = page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+  const click = control.click.bind(control);
+  const button = name.replace(/^un(hold)/, '$1');
+  return Object.assign(control, {
+    click: async (options?: Parameters<typeof click>[0]) => {
+      const clicks = lastControlClick.get(page) ?? new Map<string, number>();
+      lastControlClick.set(page, clicks);
+      const since = Date.now() - (clicks.get(button) ?? 0);
+      if (since < CLICK_GUARD_MS) await page.waitForTimeout(CLICK_GUARD_MS - since);
+      try {
+        return await click(options);
+      } finally {
+        clicks.set(button, Date.now());
+      }
+    },
+  });
+};
 
 /**
  * Hangs up the call the call page shows with its hang-up control, as a person does; from another

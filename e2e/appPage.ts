@@ -156,6 +156,23 @@ export async function signInThroughScreens(
 }
 
 /**
+ * Signs `user` in on the screens with the login page's remember-me box as given, and waits until
+ * the application shows its home page, connected.
+ */
+export async function signInRemembering(
+  page: Page,
+  user: { username: string; password: string },
+  remember: boolean,
+): Promise<void> {
+  await submitName(page, user.username);
+  await page.locator('#login-input-password').fill(user.password);
+  const box = page.locator('#login_remember_me');
+  if ((await box.isChecked()) !== remember) await box.click();
+  await page.locator('#submit').click();
+  await waitForHome(page);
+}
+
+/**
  * Signs a single-sign-on `user` in as a person does: the name on the start-up page, then the
  * password on the realm's own login page, which sends the browser back to the application; waits
  * until the application is signed in, connected and shows its home page.

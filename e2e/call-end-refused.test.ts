@@ -26,8 +26,11 @@ describe('a hang-up the service does not take at first', () => {
     await c.waitFor('alice', a, 'Ended');
     await expect.poll(() => c.stateOf('bob', b), { timeout: 20_000 }).toBe('Ended');
     // The request log holds what the service answered (a request never answered is not in it).
-    const ends = world.svc.control.requests('call.end').filter((r) => r.path.includes(leg));
-    expect(ends.map((r) => r.status).at(-1)).toBe(204);
-    expect(ends.length).toBeLessThanOrEqual(2);
+    const ends = () => world.svc.control.requests('call.end').filter((r) => r.path.includes(leg));
+    await expect.poll(() => ends().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // The end went again and was taken; or, while the first waited for an answer, bob's side had
+    // ended the session already (her media closed) and the service says it is gone.
+    expect([204, 404]).toContain(ends().at(-1)!.status);
+    expect(ends().length).toBeLessThanOrEqual(2);
   });
 });

@@ -20,7 +20,7 @@ import {
   type AppPage,
   watchCalls,
 } from './appPage';
-import { tapCallOnDialPad, transferOnDialPad } from './appCalls';
+import { callControl, tapCallOnDialPad, transferOnDialPad } from './appCalls';
 import { callPages, startChatConnector } from './callPages';
 import { BLANK_PATH, serveDist, type StaticServer } from './harness';
 import { callPageTimers } from '../app/callscreen/callscreenConstants';
@@ -66,7 +66,7 @@ describe('the in-call screen road', () => {
         callId: s.callId,
       };
     });
-  const control = (name: string) => alice.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+  const control = (name: string) => callControl(alice, name);
   /**
    * A control of the video toolbar: while the video plays, the toolbar fades out under a tap
    * catcher, and a tap on the picture brings it back first, as a person does.

@@ -25,7 +25,7 @@ import {
   submitName,
   waitForHome,
 } from './appPage';
-import { answerInApp, callControl, inboundAudio, ringingCall, stateOf } from './appCalls';
+import { answerInApp, callControl, callsOf, inboundAudio, ringingCall, stateOf } from './appCalls';
 import { openBob } from './lookSupport';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -73,13 +73,13 @@ export interface Road {
 const inApp = <T>(page: Page, fn: () => T) => page.evaluate(fn) as Promise<Awaited<T>>;
 const appScope = <T>(page: Page, read: (scope: any) => T) =>
   page.evaluate(`(${read.toString()})(window.VeltoApp.injector.get('appScope'))`) as Promise<T>;
-const bobsCall = (c: Crossing) => c.bob.evaluate(() => (window as any).sdk.call.getAll().at(-1));
-const bobCalls = (c: Crossing) =>
+export const bobsCall = (c: Crossing) => c.bob.evaluate(() => (window as any).sdk.call.getAll().at(-1));
+export const bobCalls = (c: Crossing) =>
   c.bob.evaluate((to) => (window as any).sdk.call.make(to, { audio: true }) as string, ALICE.username);
-const bobsState = (c: Crossing, id: string) =>
+export const bobsState = (c: Crossing, id: string) =>
   c.bob.evaluate((i) => (window as any).sdk.call.getById(i)?.state as string | undefined, id);
 const hasPhone = (page: Page) => page.evaluate(() => !!(window as any).VanduSimulator);
-const connected = (page: Page) => appScope(page, (s) => s.isConnected === true).catch(() => false);
+export const connected = (page: Page) => appScope(page, (s) => s.isConnected === true).catch(() => false);
 
 /** The back key: the phone's, as its container presses it; a plain browser's mouse back button. */
 async function backKey(page: Page): Promise<void> {
@@ -261,6 +261,9 @@ export const CALL_PAGE_CONNECTED: Outcome = {
     await expect.poll(() => activePage(c.page), { timeout: 15_000 }).toBe('call');
     const id = (await bobsCall(c)).id as string;
     await expect.poll(() => bobsState(c, id), { timeout: 15_000 }).toBe('Connected');
+    // Her side too: a call the far end answered can be left "Initiated" here.
+    const hers = async () => (await callsOf(c.page)).map((call) => call.state).at(-1);
+    await expect.poll(hers, { timeout: 15_000 }).toBe('Connected');
     await callControl(c.page, 'hangup').click({ timeout: 10_000 });
     await expect.poll(() => bobsState(c, id), { timeout: 10_000 }).toBe('Ended');
   },

@@ -91,11 +91,22 @@ function chromiumPath(): string {
 /** Removal of a closed browser's profile: retried while its last writes land. */
 export const PROFILE_REMOVAL = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
 
+/**
+ * What makes the browser a phone: the user agent of the phone's web view (the start page picks
+ * the kit's theme by it), a touch screen and a phone's viewport rules.
+ */
+export interface PhoneOptions {
+  userAgent?: string;
+  hasTouch?: boolean;
+  isMobile?: boolean;
+}
+
 /** Starts headless Chromium with a fresh profile and fake media devices. */
-export async function startBrowser(): Promise<Browser> {
+export async function startBrowser(phone: PhoneOptions = {}): Promise<Browser> {
   const userDataDir = await mkdtemp(path.join(tmpdir(), 'velto-chromium-'));
   const isRoot = process.getuid?.() === 0;
   const context = await chromium.launchPersistentContext(userDataDir, {
+    ...phone,
     executablePath: chromiumPath(),
     headless: true,
     // The sandbox cannot start as root; everyone else keeps it.

@@ -1,23 +1,26 @@
 // Every main screen, action sheet, popover, dialog, popup and banner of the application on a
-// phone-sized page (390 x 844), on the plain browser, the simulated Android 12 and the simulated
-// iOS 10 phone in light and in dark mode, and on the simulated iOS 9 and Android 5 phones, whose
-// older web views draw the style sheets without the rules they lack (grid, :has() and the rest), in
-// light mode (a test file each, app-look-<profile>.test.ts): axe-core's WCAG 2.1 A and AA rules find
-// no violation, the controls are found by the names a person reads, and no banner lies over a
-// navigation bar's title or back link, nor a banner over a control of the dial pad or the call
-// page; the dial pad's Call key is green and its handset readable on it, the dial pad, the call
-// menu and the in-call keypad stand in rows of three on the screen, icons are readable (3:1) where
-// axe cannot see them, and no style rule needs what the older phones' web views lack; on those
-// phones what the rules they lack would change on each screen is written to
+// phone-sized page (390 x 844), on the plain browser (its own user agent and the mouse) and on the
+// simulated Android 12, iOS 10, iOS 9 and Android 5 phones, each with its web view's user agent (so
+// the kit draws the theme that phone draws: the iOS theme on the iPhones), a touch screen and
+// taps, in light and in dark mode (a test file each, app-look-<profile>.test.ts); the iOS 9 and
+// Android 5 web views draw the style sheets without the rules they lack (grid, :has() and the
+// rest). axe-core's WCAG 2.1 A and AA rules find no violation, the controls are found by the names
+// a person reads, every row of every sheet and picker can be reached by a tap (a status can be
+// chosen and another again), the tab bar's labels are whole, and no banner lies over a navigation
+// bar's title or back link, nor a banner over a control of the dial pad or the call page; the dial
+// pad's Call key is green and its handset readable on it, the dial pad, the call menu and the
+// in-call keypad stand in rows of three on the screen, icons are readable (3:1) where axe cannot
+// see them, and no style rule needs what the older phones' web views lack; on those phones what
+// the rules they lack would change on each screen is written to
 // .test-artifacts/look/<profile>-old-web-view.json. Escape and the back key (the browser's Back)
-// close the side panel. Bob, a page
-// with the sdk bundle, calls and chats to raise the popup and the banners, bob and carol chat on
-// the dial pad and carol during a call; the Chat and History tabs are looked at empty and once
-// those chats and calls stand in them, each with its row's action sheet. One signed-in page serves
-// every screen of a profile and mode. Screenshots go to
-// .test-artifacts/look/<profile>-<mode>-<screen>.png.
+// close the side panel. Bob, a page with the sdk bundle, calls and chats to raise the popup and
+// the banners, bob and carol chat on the dial pad and carol during a call; the Chat and History
+// tabs and the chat are looked at empty and once those chats and calls stand in them, each row
+// with its action sheet. One signed-in page serves every screen of a profile and mode.
+// Screenshots go to .test-artifacts/look/<profile>-<mode>-<screen>.png, what the checks found to
+// .test-artifacts/look/<profile>-<mode>-findings.json.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 import { DEMO_USERS, animationsDone, waitForHome, waitForStart } from './appPage';
@@ -34,16 +37,21 @@ import {
   bannersOverTitles,
   callKeyLook,
   contrastRatio,
+  cutTexts,
   darkModeFaults,
   historyLookFaults,
+  holdUntil,
   openBob,
+  phoneOf,
   PROFILES,
   ringingCallOf,
   rulesOlderWebViewsLack,
   screenshot,
   type AxeFinding,
+  unreachableRows,
 } from './lookSupport';
 import path from 'node:path';
+import { CLICK_GUARD_MS } from '../app/shell/touch/clickGuard';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -60,7 +68,7 @@ const DARK_CHECKED =
  */
 export function lookAtScreens(onProfile: string): void {
   const old = OLD_WEB_VIEWS.has(onProfile);
-  const cases = (old ? (['light'] as const) : (['light', 'dark'] as const))
+  const cases = (['light', 'dark'] as const)
     .map((mode) => ({ profile: onProfile, mode }))
     .filter((c) => !ONLY || `${c.profile}-${c.mode}`.startsWith(ONLY));
   describe.each(cases)('the screens on $profile in $mode mode', ({ profile, mode }) => {
@@ -75,23 +83,12 @@ export function lookAtScreens(onProfile: string): void {
     const darkFaults: Record<string, string[]> = {};
     /** What the rules the older web views lack would change, by screen. */
     const oldDifferences: Record<string, string[]> = {};
-    /**
-     * The contrast findings on the kit's iOS theme, which only the old iOS web view's look draws
-     * (the other looks run the Android theme): written beside the differences, not yet held to.
-     */
-    const iosThemeContrast: Record<string, AxeFinding[]> = {};
-
     /** Screenshot and accessibility check of what the page shows now. */
     const look = async (screen: string) => {
       // The kit's transitions (popups, sheets, panels) have ended.
       await animationsDone(page);
       await screenshot(page, `${profile}-${mode}-${screen}`);
-      let found = await axeViolations(page);
-      if (old && (await page.evaluate(() => document.documentElement.classList.contains('ios')))) {
-        const contrast = found.filter((f) => f.id === 'color-contrast');
-        if (contrast.length) iosThemeContrast[screen] = contrast;
-        found = found.filter((f) => f.id !== 'color-contrast');
-      }
+      const found = await axeViolations(page);
       if (found.length) findings[screen] = found;
       // In dark mode no page, band or row stays light.
       if (mode === 'dark') {
@@ -102,6 +99,16 @@ export function lookAtScreens(onProfile: string): void {
         const changed = await oldWebViewDifferences(page);
         if (changed.length) oldDifferences[screen] = changed;
       }
+    };
+    /** A phone is held and tapped; the plain browser has the mouse. */
+    const touch = phoneOf(profile).hasTouch === true;
+    /** When each control was last tapped: a person taps one again after the click guard's pause. */
+    const tapped = new Map<string, number>();
+    const tap = async (target: Locator) => {
+      const since = Date.now() - (tapped.get(String(target)) ?? 0);
+      if (since < CLICK_GUARD_MS) await page.waitForTimeout(CLICK_GUARD_MS - since);
+      await (touch ? target.tap() : target.click());
+      tapped.set(String(target), Date.now());
     };
     /** The back key: the browser's Back on the plain browser, the container's on Android; iOS has none. */
     const backKey = profile === 'plain' || profile.startsWith('android');
@@ -115,29 +122,24 @@ export function lookAtScreens(onProfile: string): void {
     const lookAtSheet = async (screen: string) => {
       await sheet().waitFor();
       await look(screen);
-      await sheet()
-        .locator('.actions-button', { hasText: /^(cancel|close)$/i })
-        .click();
+      expect(await unreachableRows(page), screen).toEqual([]);
+      await tap(sheet().locator('.actions-button', { hasText: /^(cancel|close)$/i }));
       await page.locator('.actions-modal').waitFor({ state: 'detached' });
     };
-    /** Holds the mouse down on `row` until its action sheet opens, and looks at the sheet. */
-    const lookAtRowSheet = async (row: ReturnType<Page['locator']>, screen: string) => {
-      const box = (await row.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await sheet().waitFor();
-      await page.mouse.up();
+    /** Holds a finger (the mouse) on `row` until its action sheet opens, and looks at the sheet. */
+    const lookAtRowSheet = async (row: Locator, screen: string) => {
+      await holdUntil(page, row, sheet(), touch);
       await lookAtSheet(screen);
     };
     /** Opens Bob's contact edit popup from his Directory row's profile. */
     const openEditOfBob = async () => {
-      await page.getByRole('link', { name: 'Directory', exact: true }).click();
+      await tap(page.getByRole('link', { name: 'Directory', exact: true }));
       const row = page.locator('#contacts .contact-row', { hasText: 'Bob' }).first();
-      if (!(await row.locator('.contact-accordion').count())) await row.locator('.contact-item').click();
-      await row.locator('.accordion-profile').click();
+      if (!(await row.locator('.contact-accordion').count())) await tap(row.locator('.contact-item'));
+      await tap(row.locator('.accordion-profile'));
       const profilePopup = page.locator('.user-profile-popup.modal-in');
       await profilePopup.waitFor();
-      await profilePopup.locator('.profile-edit').click();
+      await tap(profilePopup.locator('.profile-edit'));
       const edit = page.locator('.contact-edit-popup.modal-in');
       await edit.waitFor();
       return edit;
@@ -147,15 +149,15 @@ export function lookAtScreens(onProfile: string): void {
 
     beforeAll(async () => {
       service = await startLocalService({ staticDir: DIST });
-      browser = await startBrowser();
+      browser = await startBrowser(phoneOf(profile));
       pages = await serveDist();
       page = await browser.newPage();
       page.on('console', (m) => ['error', 'warning'].includes(m.type()) && consoleLines.push(m.text()));
       page.setDefaultTimeout(10_000);
       await page.emulateMedia({ colorScheme: mode });
       await page.setViewportSize({ width: 390, height: 844 });
-      if (old) await readAsOldWebView(page, OLD_WEB_VIEWS.get(profile)!);
-      await page.goto(service.url + PROFILES[profile]);
+      if (old) await readAsOldWebView(page);
+      await page.goto(service.url + PROFILES[profile].path);
       await waitForStart(page);
       bob = await openBob(service, browser, pages, USERS.bob);
       carol = await openBob(service, browser, pages, USERS.carol);
@@ -166,8 +168,13 @@ export function lookAtScreens(onProfile: string): void {
       if (old)
         await writeFile(
           path.join(LOOK_ARTIFACTS, `${profile}-old-web-view.json`),
-          JSON.stringify({ differences: oldDifferences, iosThemeContrast }, null, 2),
+          JSON.stringify({ differences: oldDifferences }, null, 2),
         );
+      // What the checks found, whole, beside the screenshots they were found on.
+      await writeFile(
+        path.join(LOOK_ARTIFACTS, `${profile}-${mode}-findings.json`),
+        JSON.stringify({ axe: findings, dark: darkFaults }, null, 2),
+      );
       await browser?.close();
       await pages?.close();
       await service?.stop();
@@ -177,11 +184,11 @@ export function lookAtScreens(onProfile: string): void {
       await page.locator('#startup-login-input-username').waitFor({ state: 'visible' });
       await look('startup');
       await page.locator('#startup-login-input-username').fill(USERS.alice.username);
-      await page.locator('#startup-submit').click();
+      await tap(page.locator('#startup-submit'));
       await page.locator('#login-input-password').waitFor({ state: 'visible' });
       await look('login');
       await page.locator('#login-input-password').fill(USERS.alice.password);
-      await page.locator('#submit').click();
+      await tap(page.locator('#submit'));
       await waitForHome(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
       // What the style sheet sets, every profile's web view draws: no rule needs what the older
@@ -191,12 +198,15 @@ export function lookAtScreens(onProfile: string): void {
 
     it('the home tabs, the presence picker, the side panel, settings, sessions and the problem report', async () => {
       for (const tab of ['Favorites', 'Chat', 'Directory', 'History', 'Dialpad']) {
-        await page.getByRole('link', { name: tab, exact: true }).click();
+        await tap(page.getByRole('link', { name: tab, exact: true }));
         await expect.poll(() => home().locator('.home-title').textContent()).toContain(tab);
         await look(`home-${tab.toLowerCase()}`);
         // The start-chat pencil: white on the brand's fill.
         if (tab === 'Chat')
           expect(await iconContrastFaults(page, '.page-current .fb-start-chat .icon')).toEqual([]);
+        // The tab bar: its labels whole, its icons (the active one too) readable.
+        expect(await cutTexts(page, '.page-current .tabbar .tabbar-label')).toEqual([]);
+        expect(await iconContrastFaults(page, '.page-current .tabbar .icon')).toEqual([]);
       }
       // The twelve keys in rows of three, the Call key on the screen above the tab bar.
       expect(
@@ -212,19 +222,34 @@ export function lookAtScreens(onProfile: string): void {
       const key = await callKeyLook(page);
       expect(key.green, `the Call key is ${key.background}`).toBe(true);
       expect(contrastRatio(key.background, key.icon)).toBeGreaterThanOrEqual(4.5);
-      await home().getByRole('button', { name: 'Status' }).click();
-      await page.locator('.presence-picker.modal-in').waitFor();
+      // Every status of the picker can be reached and chosen: Busy, then Available again.
+      const picker = page.locator('.presence-picker.modal-in');
+      const presence = home().locator('.presence-button');
+      await tap(presence);
+      await picker.waitFor();
       await look('presence-picker');
-      await page.locator('.presence-picker.modal-in').getByText('DONE').click();
-      await page.locator('.presence-picker.modal-in').waitFor({ state: 'detached' });
+      expect(await unreachableRows(page)).toEqual([]);
+      for (const [status, shown] of [
+        ['Busy', 'icon-presence-busy'],
+        ['Available', 'icon-presence-connected'],
+      ]) {
+        if (!(await picker.count())) await tap(presence);
+        await tap(picker.locator('.item-radio', { hasText: status }));
+        await picker.waitFor({ state: 'detached' });
+        await expect.poll(() => presence.getAttribute('class')).toContain(shown);
+      }
+      await tap(presence);
+      await tap(picker.getByText('DONE'));
+      await picker.waitFor({ state: 'detached' });
 
       const panel = page.locator('.panel-right.panel-in');
       const openPanel = async () => {
-        await page.locator('.page-current').getByRole('button', { name: 'Menu' }).click();
+        await tap(page.locator('.page-current').getByRole('button', { name: 'Menu' }));
         await panel.waitFor();
       };
       await openPanel();
       await look('side-panel');
+      expect(await iconContrastFaults(page, '.panel-in .icon-sidebar')).toEqual([]);
       // Escape closes it, and so does the back key where there is one, as they close a sheet.
       await page.keyboard.press('Escape');
       await panel.waitFor({ state: 'detached' });
@@ -235,7 +260,7 @@ export function lookAtScreens(onProfile: string): void {
         expect(await activePage()).toBe('home-page');
       }
       await openPanel();
-      await panel.getByRole('button', { name: 'Settings' }).click();
+      await tap(panel.getByRole('button', { name: 'Settings' }));
       await expect.poll(activePage).toBe('settings');
       await look('settings');
       // Each picker row's action sheet, and an info popover, which a tap beside it closes.
@@ -243,78 +268,91 @@ export function lookAtScreens(onProfile: string): void {
       for (const row of ['language', 'theme', 'calling-wifi', 'calling-cellular']) {
         const open = settings.locator(`.settings-${row}`);
         if (!(await open.count())) continue;
-        await open.click();
+        await tap(open);
         await lookAtSheet(`sheet-${row}`);
       }
-      await settings.locator('.settings-info').first().click();
+      await tap(settings.locator('.settings-info').first());
       await page.locator('.popover.modal-in').waitFor();
       await look('settings-popover');
-      await page.mouse.click(20, 120);
+      if (touch) await page.touchscreen.tap(20, 120);
+      else await page.mouse.click(20, 120);
       await page.locator('.popover').waitFor({ state: 'detached' });
       await openPanel();
-      await panel.getByRole('button', { name: 'Sessions' }).click();
+      await tap(panel.getByRole('button', { name: 'Sessions' }));
       await expect.poll(activePage).toBe('sessions');
       await look('sessions');
       await openPanel();
-      await panel.getByRole('button', { name: 'More' }).click();
-      await panel.getByRole('button', { name: 'Send logs via email' }).click();
+      await tap(panel.getByRole('button', { name: 'More' }));
+      await tap(panel.getByRole('button', { name: 'Send logs via email' }));
       const report = page.locator('.report-issue-popup.modal-in');
       await report.waitFor();
       await look('report-popup');
-      await report.getByRole('button', { name: 'Back' }).click();
+      await tap(report.getByRole('button', { name: 'Back' }));
       await report.waitFor({ state: 'detached' });
-      if (await panel.count()) await panel.getByRole('button', { name: 'Close' }).click();
+      if (await panel.count()) await tap(panel.getByRole('button', { name: 'Close' }));
+      await panel.waitFor({ state: 'detached' });
+      // About, under More: the version and platform lines in a dialog.
+      await openPanel();
+      await tap(panel.getByRole('button', { name: 'More' }));
+      await tap(panel.getByRole('button', { name: 'About' }));
+      const about = page.locator('.dialog.modal-in');
+      await about.waitFor();
+      await look('dialog-about');
+      await tap(about.getByText(/^ok$/i));
+      await about.waitFor({ state: 'detached' });
+      if (await panel.count()) await tap(panel.getByRole('button', { name: 'Close' }));
       await panel.waitFor({ state: 'detached' });
       // The logout question, a dialog: No keeps the user signed in.
       await openPanel();
-      await panel.getByRole('button', { name: 'Logout' }).click();
+      await tap(panel.getByRole('button', { name: 'Logout' }));
       const dialog = page.locator('.dialog.modal-in');
       await dialog.waitFor();
       await look('dialog-logout');
-      await dialog.getByText(/^no$/i).click();
+      await tap(dialog.getByText(/^no$/i));
       await dialog.waitFor({ state: 'detached' });
-      if (await panel.count()) await panel.getByRole('button', { name: 'Close' }).click();
+      if (await panel.count()) await tap(panel.getByRole('button', { name: 'Close' }));
       await panel.waitFor({ state: 'detached' });
-      await page.locator('.page-current').getByRole('button', { name: 'Menu' }).click();
-      await panel.getByRole('button', { name: 'Home' }).click();
+      await tap(page.locator('.page-current').getByRole('button', { name: 'Menu' }));
+      await tap(panel.getByRole('button', { name: 'Home' }));
       await expect.poll(activePage).toBe('home-page');
     }, 120_000);
 
     it('the profile and edit popups of a directory contact', async () => {
-      await page.getByRole('link', { name: 'Directory', exact: true }).click();
-      await page.locator('#contacts .contact-row .contact-item', { hasText: 'Bob' }).first().click();
+      await tap(page.getByRole('link', { name: 'Directory', exact: true }));
+      await tap(page.locator('#contacts .contact-row .contact-item', { hasText: 'Bob' }).first());
       await page.locator('#contacts .accordion-profile').first().waitFor();
       await look('directory-accordion');
-      await page.locator('#contacts .accordion-profile').first().click();
+      await tap(page.locator('#contacts .accordion-profile').first());
       const profile = page.locator('.user-profile-popup.modal-in');
       await profile.waitFor();
       await look('profile-popup');
-      await profile.locator('.profile-edit').click();
+      await tap(profile.locator('.profile-edit'));
       const edit = page.locator('.contact-edit-popup.modal-in');
       await edit.waitFor();
       await look('edit-popup');
       // Edit takes the profile's place; Back leaves both closed.
-      await edit.getByRole('button', { name: 'Back' }).click();
+      await tap(edit.getByRole('button', { name: 'Back' }));
       await edit.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('.popup.modal-in').count()).toBe(0);
     });
 
     it("the call page's chat tab from the Directory accordion, its call and video icons named", async () => {
-      await page.getByRole('link', { name: 'Directory', exact: true }).click();
+      await tap(page.getByRole('link', { name: 'Directory', exact: true }));
       const row = page.locator('#contacts .contact-row', { hasText: 'Bob' }).first();
-      if (!(await row.locator('.contact-accordion').count())) await row.locator('.contact-item').click();
-      await row.getByRole('button', { name: 'Chat' }).click();
+      if (!(await row.locator('.contact-accordion').count())) await tap(row.locator('.contact-item'));
+      await tap(row.getByRole('button', { name: 'Chat' }));
       await expect.poll(activePage, { timeout: 10000 }).toBe('call');
       const bar = page.locator('.page-current .call-navbar');
       await bar.getByRole('button', { name: 'Call', exact: true }).waitFor();
       await bar.getByRole('button', { name: 'Video', exact: true }).waitFor();
       await look('call-chat');
-      await bar.getByRole('button', { name: 'Back' }).click();
+      expect(await iconContrastFaults(page, '.page-current .call-navbar .icon')).toEqual([]);
+      await tap(bar.getByRole('button', { name: 'Back' }));
       await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
     });
 
     it('a chat banner from bob stands below the title bar, and Close closes it', async () => {
-      await page.getByRole('link', { name: 'Favorites', exact: true }).click();
+      await tap(page.getByRole('link', { name: 'Favorites', exact: true }));
       await bob.evaluate(() =>
         (window as any).connector.messaging.sendMessage(
           'alice@example.test',
@@ -325,15 +363,26 @@ export function lookAtScreens(onProfile: string): void {
       await banner.waitFor({ timeout: 10000 });
       await look('banner-chat');
       expect(await bannersOverTitles(page)).toEqual([]);
-      await banner.getByRole('button', { name: 'Close' }).click();
+      await tap(banner.getByRole('button', { name: 'Close' }));
       await banner.waitFor({ state: 'detached' });
       // The Chat tab with bob's conversation, and the conversation's action sheet.
       // Its tab link's name now carries the unread count.
-      await page.getByRole('link', { name: /^Chat/ }).click();
+      await tap(page.getByRole('link', { name: /^Chat/ }));
+      await expect.poll(() => home().locator('.home-title').textContent()).toContain('Chat');
       const row = home().locator('#messages .conversation-row .item-content').first();
       await row.waitFor();
       await look('home-chat-conversations');
       await lookAtRowSheet(row, 'sheet-conversation');
+      // The chat with his message and her answer, each bubble with its time.
+      await tap(row);
+      await expect.poll(activePage, { timeout: 10000 }).toBe('call');
+      await page.locator('.page-current #call-message-input').fill('Yes, at three in the big room.');
+      await tap(page.locator('.page-current [data-control="send"]'));
+      await page.locator('.page-current .chat-row.outgoing .chat-time').first().waitFor();
+      await look('call-chat-messages');
+      expect(await iconContrastFaults(page, '.page-current .call-navbar .icon')).toEqual([]);
+      await tap(page.locator('.page-current .call-navbar').getByRole('button', { name: 'Back' }));
+      await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
     });
 
     // On iOS the phone's own call screen takes incoming calls: there is no in-app popup to look at.
@@ -353,7 +402,7 @@ export function lookAtScreens(onProfile: string): void {
         await popup.waitFor({ timeout: 15000 });
         await look('incoming-call');
         expect(await page.locator('.notifications .banner-activeCall').count()).toBe(0);
-        await popup.getByText('Answer', { exact: true }).click();
+        await tap(popup.getByText('Answer', { exact: true }));
         await popup.waitFor({ state: 'hidden' });
         await expect.poll(activePage, { timeout: 10000 }).toBe('call');
         await expect
@@ -362,7 +411,7 @@ export function lookAtScreens(onProfile: string): void {
           })
           .toBe('Connected');
         await look('call-voice');
-        await page.locator('.page-current').getByRole('button', { name: 'Back' }).first().click();
+        await tap(page.locator('.page-current').getByRole('button', { name: 'Back' }).first());
         await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
         const bar = page.locator('.notifications .banner-activeCall');
         await bar.waitFor();
@@ -374,7 +423,7 @@ export function lookAtScreens(onProfile: string): void {
         const edit = await openEditOfBob();
         expect(await edit.locator('#contact-edit-nickname').inputValue()).toBe('Bobby');
         await look('edit-popup-after-call');
-        await edit.getByRole('button', { name: 'Save' }).click();
+        await tap(edit.getByRole('button', { name: 'Save' }));
         await edit.waitFor({ state: 'detached' });
       },
     );
@@ -394,13 +443,13 @@ export function lookAtScreens(onProfile: string): void {
         await popup.waitFor({ state: 'hidden' });
         await look('banner-missed-call');
         expect(await bannersOverTitles(page)).toEqual([]);
-        await banner.getByRole('button', { name: 'Close' }).click();
+        await tap(banner.getByRole('button', { name: 'Close' }));
         await banner.waitFor({ state: 'detached' });
       },
     );
 
     it('two chats arrive on the dial pad: their banners stay until closed, over none of its keys', async () => {
-      await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
+      await tap(page.getByRole('link', { name: 'Dialpad', exact: true }));
       const banners = page.locator('.notifications > .banner-im');
       for (const [party, text] of [
         [bob, 'Are you at your desk?'],
@@ -414,26 +463,18 @@ export function lookAtScreens(onProfile: string): void {
       await look('dialpad-banners');
       expect(await bannersOverControls(page)).toEqual([]);
       expect(await bannersOverTitles(page)).toEqual([]);
-      while (await banners.count()) await banners.first().getByRole('button', { name: 'Close' }).click();
+      while (await banners.count()) await tap(banners.first().getByRole('button', { name: 'Close' }));
     });
 
     it('alice dials bob on the dial pad: the call page while it rings and once bob answers, its menu, keypad and transfer', async () => {
       // A search left in the Directory before the call.
-      await page.getByRole('link', { name: 'Directory', exact: true }).click();
+      await tap(page.getByRole('link', { name: 'Directory', exact: true }));
       await home().locator('#contactText').fill('zzz');
       // The tab bar comes back once the field has no focus.
       await home().locator('#contactText').blur();
       await expect.poll(() => home().locator('#contacts .no-contact').count()).toBe(1);
-      await page.getByRole('link', { name: 'Dialpad', exact: true }).click();
-      // A tap on a phone, a click in the plain browser.
-      for (const key of '102') {
-        const button = home().locator(`button[data-key="${key}"]`);
-        if (profile === 'plain') await button.click();
-        else {
-          await button.dispatchEvent('touchstart');
-          await button.dispatchEvent('touchend');
-        }
-      }
+      await tap(page.getByRole('link', { name: 'Dialpad', exact: true }));
+      for (const key of '102') await tap(home().locator(`button[data-key="${key}"]`));
       await expect.poll(() => home().locator('#dialpadTextIM').inputValue()).toBe('102');
       // Every name the call page shows from the tap on: the number's owner, never the number.
       await page.evaluate(() => {
@@ -445,7 +486,7 @@ export function lookAtScreens(onProfile: string): void {
         };
         requestAnimationFrame(watch);
       });
-      await home().getByRole('button', { name: 'Call', exact: true }).click();
+      await tap(home().getByRole('button', { name: 'Call', exact: true }));
       await look('dialpad-call');
       await expect.poll(activePage, { timeout: 10000 }).toBe('call');
       const bobCall = await ringingCallOf(bob);
@@ -455,6 +496,7 @@ export function lookAtScreens(onProfile: string): void {
         .poll(() => page.locator('.page-current .call-voice-timer').count(), { timeout: 15000 })
         .toBe(1);
       await look('call-connected');
+      expect(await iconContrastFaults(page, '.page-current .call-menu .icon')).toEqual([]);
       expect(await page.evaluate(() => (window as any).callPageNames)).toEqual(['Bob Baker']);
       // Leaving the home page and ringing asked for audio modes: a platform without audio modes (the
       // plain browser) is no fault, not even a warning.
@@ -464,7 +506,8 @@ export function lookAtScreens(onProfile: string): void {
       await expect.poll(() => route.count()).toBe(profile === 'plain' ? 0 : 1);
       // The call menu in rows of three; the keypad too, with the hang-up and Hide on the screen.
       expect(await layoutFaults(page, { rowsOfThree: ['.page-current .call-menu'] })).toEqual([]);
-      await page.locator('.page-current [data-control="keypad"]').click();
+      await tap(page.locator('.page-current [data-control="keypad"]'));
+      await page.locator('.page-current [data-control="hide-keypad"]').waitFor();
       await look('call-keypad');
       expect(
         await layoutFaults(page, {
@@ -477,15 +520,17 @@ export function lookAtScreens(onProfile: string): void {
           centred: ['.page-current .keypad-foot [data-control="hangup"]'],
         }),
       ).toEqual([]);
-      await page.locator('.page-current [data-control="hide-keypad"]').click();
+      await tap(page.locator('.page-current [data-control="hide-keypad"]'));
       // Transfer opens the favourites to pick from, without the search left in the Directory.
-      await page.locator('.page-current [data-control="transfer"]').click();
+      await tap(page.locator('.page-current [data-control="transfer"]'));
       await expect.poll(activePage).toBe('home-page');
-      await expect.poll(() => home().locator('.home-title').textContent()).toContain('Favorites');
+      // The title says what the favourites are for now.
+      await expect.poll(() => home().locator('.home-title').textContent()).toContain('Transfer to');
+      await home().locator('#favorites.tab-active').waitFor();
       expect(await home().locator('#favoriteContactText').inputValue()).toBe('');
       if (inAppPopup) await home().locator('#favorites .contact-row', { hasText: 'Bob' }).first().waitFor();
       await look('transfer-favorites');
-      await page.locator('.notifications .banner-activeCall button').click();
+      await tap(page.locator('.notifications .banner-activeCall button'));
       await expect.poll(activePage).toBe('call');
       // Carol writes during the call: her banner stands at the foot of the call page, over none
       // of its controls.
@@ -497,9 +542,9 @@ export function lookAtScreens(onProfile: string): void {
       await look('call-connected-banner');
       expect(await bannersOverControls(page)).toEqual([]);
       expect(await bannersOverTitles(page)).toEqual([]);
-      await banner.getByRole('button', { name: 'Close' }).click();
+      await tap(banner.getByRole('button', { name: 'Close' }));
       await banner.waitFor({ state: 'detached' });
-      await page.locator('.page-current').getByRole('button', { name: 'End Call' }).click();
+      await tap(page.locator('.page-current').getByRole('button', { name: 'End Call' }));
       await expect
         .poll(() => bob.evaluate((id) => (window as any).sdk.call.getById(id)?.state, bobCall), {
           timeout: 10000,
@@ -511,14 +556,11 @@ export function lookAtScreens(onProfile: string): void {
       // The ended call's page goes back by itself, or stays to be left by its back control.
       await animationsDone(page);
       if ((await activePage()) === 'call')
-        await page
-          .locator('.page-current')
-          .getByRole('button', { name: 'Back' })
-          .locator('visible=true')
-          .first()
-          .click();
+        await tap(
+          page.locator('.page-current').getByRole('button', { name: 'Back' }).locator('visible=true').first(),
+        );
       await expect.poll(activePage, { timeout: 5000 }).toBe('home-page');
-      await page.getByRole('link', { name: 'History', exact: true }).click();
+      await tap(page.getByRole('link', { name: 'History', exact: true }));
       // The calls of this run beside the chats: the one alice placed, and on the phones with the
       // in-app popup the one she answered and the one bob gave up.
       const rows = (kind: string) => home().locator(`#history .history-item .icon-call-${kind}`);

@@ -3,11 +3,11 @@
 import { createRequire } from 'node:module';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { LocalService } from '../localservice';
 import { startChatConnector } from './callPages';
-import { BLANK_PATH, builtFile, type Browser, type StaticServer } from './harness';
+import { BLANK_PATH, builtFile, type Browser, type PhoneOptions, type StaticServer } from './harness';
 import { asOldWebViewsRead, rulesOldWebViewsLack } from '../scripts/oldWebViewStyles.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -15,43 +15,50 @@ export const LOOK_ARTIFACTS = path.join(ROOT, '.test-artifacts', 'look');
 const DIST = path.join(ROOT, 'dist');
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The simulated phones the screens are checked on, by the name used in the artefacts. */
-export const PROFILES: Record<string, string> = {
-  plain: '/',
-  'android-12': '/?cpiSimulator=android-12',
-  'ios-10': '/?cpiSimulator=ios-10',
-  'ios-9': '/?cpiSimulator=ios-9',
-  'android-5': '/?cpiSimulator=android-5',
+const IPHONE_IOS_10 =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 10_3_3 like Mac OS X) AppleWebKit/603.3.8 (KHTML, like Gecko) Mobile/14G60';
+const IPHONE_IOS_9 =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3_5 like Mac OS X) AppleWebKit/601.1.46 (KHTML, like Gecko) Mobile/13G36';
+const ANDROID_12 =
+  'Mozilla/5.0 (Linux; Android 12; Pixel 6 Build/SQ3A.220705.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.230 Mobile Safari/537.36';
+const ANDROID_5 =
+  'Mozilla/5.0 (Linux; Android 5.1.1; Nexus 5 Build/LMY48B; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/43.0.2357.65 Mobile Safari/537.36';
+
+/**
+ * The simulated phones the screens are checked on, by the name used in the artefacts: the
+ * address opened and the user agent of the phone's web view, by which the start page picks the
+ * kit's theme (the iOS theme on the iPhones). A phone has a touch screen; the plain browser keeps
+ * its own user agent and the mouse.
+ */
+export const PROFILES: Record<string, { path: string; userAgent?: string }> = {
+  plain: { path: '/' },
+  'android-12': { path: '/?cpiSimulator=android-12', userAgent: ANDROID_12 },
+  'ios-10': { path: '/?cpiSimulator=ios-10', userAgent: IPHONE_IOS_10 },
+  'ios-9': { path: '/?cpiSimulator=ios-9', userAgent: IPHONE_IOS_9 },
+  'android-5': { path: '/?cpiSimulator=android-5', userAgent: ANDROID_5 },
+};
+
+/** The browser set up as the profile's phone: its user agent, a touch screen and a phone's viewport. */
+export const phoneOf = (profile: string): PhoneOptions => {
+  const { userAgent } = PROFILES[profile];
+  return userAgent ? { userAgent, hasTouch: true, isMobile: true } : {};
 };
 
 /**
  * The profiles whose phones have the older web views: their screens are drawn from the style
- * sheets as those web views read them (see readAsOldWebView), in light mode alone, for those web
- * views know no dark mode of the system.
+ * sheets as those web views read them (see readAsOldWebView).
  */
-export const OLD_WEB_VIEWS = new Map([
-  [
-    'ios-9',
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3_5 like Mac OS X) AppleWebKit/601.1.46 (KHTML, like Gecko) Mobile/13G36',
-  ],
-  [
-    'android-5',
-    'Mozilla/5.0 (Linux; Android 5.1.1; Nexus 5 Build/LMY48B; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/43.0.2357.65 Mobile Safari/537.36',
-  ],
-]);
+export const OLD_WEB_VIEWS = new Set(['ios-9', 'android-5']);
 
 /** The query that asks for a style sheet with all its rules, past `readAsOldWebView`. */
 const ALL_RULES = 'all-rules';
 
 /**
  * Serves the page's style sheets as the older web views read them (the rules and declarations
- * they lack left out, scripts/oldWebViewStyles.mjs), and gives the page the web view's user agent
- * (by which the start page picks the kit's theme): the phone's web view, which is no part of the
+ * they lack left out, scripts/oldWebViewStyles.mjs): the phone's web view, which is no part of the
  * client, is the stand-in here. A sheet asked for with the query "all-rules" comes whole.
  */
-export async function readAsOldWebView(page: Page, userAgent: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+export async function readAsOldWebView(page: Page): Promise<void> {
   await page.route(/\/styles\/[^/]+\.css(\?.*)?$/, async (route) => {
     const response = await route.fetch();
     if (new URL(route.request().url()).searchParams.has(ALL_RULES)) return route.fulfill({ response });
@@ -209,6 +216,63 @@ export function darkModeFaults(page: Page, selector: string): Promise<string[]> 
     }
     return faults;
   }, selector);
+}
+
+/**
+ * Holds a finger (with `touch`; else the mouse button) on the middle of `target` until `opened`
+ * shows, and `longer` ms more, then lifts it there.
+ */
+export async function holdUntil(
+  page: Page,
+  target: Locator,
+  opened: Locator,
+  touch: boolean,
+  longer = 0,
+): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (!touch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await opened.waitFor();
+    await page.waitForTimeout(longer);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await opened.waitFor();
+  await page.waitForTimeout(longer);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * The rows of the open sheets, pickers and action sheets that a finger cannot reach: each is
+ * scrolled into its list's view, as a finger scrolls it, and must then lie on the screen and be
+ * what a tap on its middle meets (not the sheet's toolbar, nor anything else).
+ */
+export function unreachableRows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const rows = document.querySelectorAll<HTMLElement>(
+      '.sheet-modal.modal-in li, .actions-modal.modal-in .actions-button, .popover.modal-in li',
+    );
+    for (const row of rows) {
+      if (!row.getClientRects().length) continue;
+      row.scrollIntoView({ block: 'nearest' });
+      const r = row.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const onScreen = x >= 0 && x < innerWidth && y >= 0 && y < innerHeight;
+      const met = onScreen ? document.elementFromPoint(x, y) : null;
+      if (!met || !row.contains(met))
+        found.push(
+          `"${(row.textContent ?? '').trim()}" at y ${Math.round(r.top)}-${Math.round(r.bottom)}: ` +
+            (met ? `under ${met.className}` : 'off the screen'),
+        );
+    }
+    return found;
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -529,9 +593,33 @@ export function layoutFaults(
 }
 
 /**
+ * The texts shown of `selector` that do not fit: wider than their own box, or running past the box
+ * that clips them (the nearest around them that hides what overflows it).
+ */
+export function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.getClientRects().length) continue;
+      const r = el.getBoundingClientRect();
+      let clip = el.parentElement;
+      while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+      const c = clip?.getBoundingClientRect();
+      const past = !!c && (r.left < c.left - 1 || r.right > c.right + 1);
+      if (past || el.scrollWidth > el.clientWidth + 1)
+        found.push(
+          `"${el.textContent?.trim()}": ${Math.round(r.width)} px in ${Math.round(c?.width ?? 0)} px`,
+        );
+    }
+    return found;
+  }, selector);
+}
+
+/**
  * The icons shown of `selector` drawn at less than `min`:1 against what lies behind them: the
- * icon's colour (its shape is drawn in it) against the backgrounds of its box and its ancestors,
- * laid over one another up to the first opaque one.
+ * icon's colour (its shape is drawn in it; an icon drawn through a mask is drawn in its own
+ * background) against the backgrounds of its box and its ancestors, laid over one another up to
+ * the first opaque one, each faded by the opacity of its element and theirs.
  */
 export function iconContrastFaults(page: Page, selector: string, min = 3): Promise<string[]> {
   return page.evaluate(
@@ -545,24 +633,35 @@ export function iconContrastFaults(page: Page, selector: string, min = 3): Promi
         return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
       };
       const faults: string[] = [];
+      /** The opacity an element is drawn with: its own and its ancestors'. */
+      const opacity = (el: HTMLElement) => {
+        let value = 1;
+        for (let at: HTMLElement | null = el; at; at = at.parentElement)
+          value *= Number(getComputedStyle(at).opacity);
+        return value;
+      };
       for (const icon of document.querySelectorAll<HTMLElement>(selector)) {
         if (!icon.getClientRects().length) continue;
+        const style = getComputedStyle(icon);
+        const masked = [style.maskImage, style.webkitMaskImage].some((m) => m && m !== 'none');
         const layers: number[][] = [];
-        for (let el: HTMLElement | null = icon; el; el = el.parentElement) {
+        for (let el = masked ? icon.parentElement : icon; el; el = el.parentElement) {
           const [r, g, b, a = 1] = channels(getComputedStyle(el).backgroundColor);
-          if (a > 0) layers.push([r, g, b, a]);
-          if (a >= 1) break;
+          const shown = a * opacity(el);
+          if (shown > 0) layers.push([r, g, b, shown]);
+          if (shown >= 1) break;
         }
         let under = [255, 255, 255];
         for (const [r, g, b, a] of layers.reverse())
           under = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
-        const [r, g, b, a = 1] = channels(getComputedStyle(icon).color);
-        const fg = [r, g, b].map((v, i) => v * a + under[i] * (1 - a));
+        const [r, g, b, a = 1] = channels(masked ? style.backgroundColor : style.color);
+        const alpha = a * opacity(icon);
+        const fg = [r, g, b].map((v, i) => v * alpha + under[i] * (1 - alpha));
         const [hi, lo] = [luminance(fg), luminance(under)].sort((x, y) => y - x);
         const ratio = (hi + 0.05) / (lo + 0.05);
         if (ratio < min)
           faults.push(
-            `${icon.className} in ${icon.parentElement?.className}: ${ratio.toFixed(2)}:1 (${getComputedStyle(icon).color} on rgb(${under.map(Math.round).join(', ')}))`,
+            `${icon.className} in ${icon.parentElement?.className}: ${ratio.toFixed(2)}:1 (rgb(${fg.map(Math.round).join(', ')}) on rgb(${under.map(Math.round).join(', ')}))`,
           );
       }
       return faults;

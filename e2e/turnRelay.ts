@@ -9,7 +9,7 @@ import { describe, expect } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { findTurnserver, type TurnServer } from '../localservice/turnServer';
 import { COTURN_HINT } from '../scripts/lib.mjs';
-import { callsOf, inboundAudio } from './appCalls';
+import { callControl, callsOf, inboundAudio } from './appCalls';
 import { DEMO_USERS, activePage, signInThroughScreens, waitForStart } from './appPage';
 import { startBrowser, type Browser } from './harness';
 
@@ -91,8 +91,7 @@ export const media = (page: Page) =>
       .call.getAll()
       .map((c: any) => c.mediaConnectionState),
   );
-export const control = (page: Page, name: string) =>
-  page.locator(`.page[data-name="call"] [data-control="${name}"]:visible`);
+export const control = callControl;
 
 export async function audioFlowsBothWays(pages: Page[]): Promise<void> {
   for (const page of pages) {

@@ -115,6 +115,46 @@ describe('sockets and scripted faults', () => {
     expect(order).toEqual(['token 200', 'extend 200']);
   });
 
+  it('sends the reply of the next fitting request late, after what it told the other side', async () => {
+    // Bob's socket, and a call from alice to him: his ringing reaches her before a late reply would.
+    const bob = (await login(svc, BOB.username, BOB.password)).body.success.access_token;
+    const sub = await call(svc, 'POST', `/rest/version/1/user/${BOB.username}/subscription`, {
+      token: bob,
+      body: subscribeBody(),
+    });
+    const bobSocket = await openSocket(
+      svc,
+      sub.body.subscribeResponse.subscriptionParams.notificationChannel,
+      `token=${bob}`,
+    );
+    const calls = (user: string) => `/rest/version/1/user/${user}/callControl`;
+    const started = await call(svc, 'POST', calls(ALICE.username), {
+      token,
+      body: { callControlRequest: { type: 'callStart', to: BOB.username, sdp: 'v=0' } },
+    });
+    const id = (await bobSocket.next()).notificationMessage.sessionParams.sessionData;
+    const update = (type: string) =>
+      call(svc, 'PUT', `${calls(BOB.username)}/callSessions/${id}`, {
+        token: bob,
+        body: { callControlRequest: { type } },
+      });
+    // Only bob's ringing fits: the audit before it does not use the fault up.
+    svc.control.delayReplyNext('call.update', 1000, { user: BOB.username, type: ['ringing'] });
+    expect((await update('audit')).status).toBe(200);
+    const aliceSocket = await openSocket(svc, channel, `token=${token}`);
+    let replied = false;
+    const ringing = update('ringing').then((r) => {
+      replied = true;
+      return r.status;
+    });
+    expect((await aliceSocket.next()).notificationMessage.eventType).toBe('ringing');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(replied).toBe(false);
+    expect(await ringing).toBe(200);
+    expect(started.status).toBe(201);
+    for (const socket of [aliceSocket, bobSocket]) socket.ws.close();
+  });
+
   it('stalls the body of the next request of a kind after its headers; the next one is handled', async () => {
     svc.control.stallNext('subscription.extend');
     const controller = new AbortController();

@@ -1,5 +1,5 @@
 // Control API for tests: read what the service holds and script what it does next.
-import type { FailAnswer } from './faults';
+import type { FailAnswer, FaultWhere } from './faults';
 import type { SocketInfo } from './hub';
 import type { PushRegistration, QueuedPush } from './pushRegistry';
 import type { NotifyOptions } from './sdp';
@@ -77,6 +77,11 @@ export interface Control {
   failNext(kind: string, answer: FailAnswer & { delayMs?: number }): void;
   /** The next request of the kind is handled as usual, `ms` milliseconds late. */
   delayNext(kind: string, ms: number): void;
+  /**
+   * The next request of the kind (by the user of `where`, of its request type) is handled at once
+   * and its reply sent `ms` milliseconds later: what the request tells others comes first.
+   */
+  delayReplyNext(kind: string, ms: number, where?: FaultWhere): void;
   /**
    * The next request of the kind is not handled: it gets status 200, JSON headers and the first
    * bytes of a body, and then nothing more until the service stops.
@@ -227,6 +232,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
       service.faults.add(kind(k), { delayMs: delay(delayMs), fail });
     },
     delayNext: (k, ms) => service.faults.add(kind(k), { delayMs: delay(ms) }),
+    delayReplyNext: (k, ms, where) => service.faults.add(kind(k), { replyDelayMs: delay(ms), where }),
     stallNext: (k) => service.faults.add(kind(k), { stallBody: true }),
     hangNext: (k) => service.faults.add(kind(k), { unanswered: true }),
     clearFaults: (k) => service.faults.clear(kind(k)),

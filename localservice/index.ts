@@ -338,7 +338,7 @@ async function handleRoute(
       : isForm(req)
         ? Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
         : parseJson(raw);
-    const fault = run.service.faults.take(route.kind);
+    const fault = run.service.faults.take(route.kind, { user: params.user, body });
     if (fault?.stallBody) return { status: 200, stall: true };
     if (fault?.unanswered) return { status: 0, unanswered: true };
     await run.applyDelay(fault);
@@ -355,7 +355,7 @@ async function handleRoute(
       user = run.service.tokens.restUser(url.searchParams, req.headers);
       if (!user) throw new HttpError(401, 401, 'The token is missing, unknown or expired.', 'Login Please');
     }
-    return await route.handle({
+    const answer = await route.handle({
       params,
       query: url.searchParams,
       headers: req.headers,
@@ -363,6 +363,8 @@ async function handleRoute(
       user: user!,
       service: run.service,
     });
+    if (fault?.replyDelayMs) await run.applyDelay({ delayMs: fault.replyDelayMs });
+    return answer;
   } catch (e) {
     if (e instanceof HttpError) return errorReply(e);
     run.log?.(`Error in ${route.kind}: ${(e as Error).stack ?? e}`);

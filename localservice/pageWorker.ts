@@ -1,6 +1,6 @@
-// The page host's service-worker script. A deployment's web server may serve one beside the
-// client's page; the built client ships none. A test sets its text through the control API, and
-// changes the text to stand for new web content being deployed.
+// The page host's service-worker script. The built client ships a standing one beside its page
+// (app/static/service-worker.js), which a deployment's web server may serve as its own. A test
+// sets another text through the control API, and changes it to stand for new web content.
 import type { Service } from './service';
 
 /** Where the client's page looks for its service-worker script. */

@@ -3,7 +3,7 @@
 // container rules, grid layout and the inset properties; in the application's own rules (the
 // sheet's sections from pages/, not the page kit's), also the selectors :is(), :where() and :has(),
 // display: contents, and gap in a flex box (a rule that sets a gap without making its element a
-// grid). Such a web view drops the rule or the declaration, so what it sets must come another way
+// grid; a gap taken back to none is no need). Such a web view drops the rule or the declaration, so what it sets must come another way
 // there. `asOldWebViewsRead` gives a sheet as those web views read it, for the browser tests to
 // draw the screens as such a phone does.
 import { blockEnd, declarations, stripComments } from './kitStyle.mjs';
@@ -73,8 +73,11 @@ export function rulesOldWebViewsLack(css) {
           lacks.push(`:${name}()`);
         if (display.some((value) => /^contents\b/.test(value))) lacks.push('display: contents');
         const grid = display.some((value) => GRID.test(value));
-        if (!grid && decls.some(([name]) => /^(row-|column-)?gap$/.test(name)))
-          lacks.push('gap in a flex box');
+        // A gap taken back to none (the kit's own) asks for nothing those web views lack.
+        const gapped = decls.some(
+          ([name, value]) => /^(row-|column-)?gap$/.test(name) && !/^(0(px)?|normal)$/i.test(value),
+        );
+        if (!grid && gapped) lacks.push('gap in a flex box');
       }
       if (lacks.length) found.push(`${at}: ${lacks.join(', ')}`);
     });

@@ -24,6 +24,7 @@ describe('the style rules that old web views lack', () => {
       '.a{column-gap:8px}',
       ['pages/home/homePage.css: .a: gap in a flex box'],
     ],
+    ['a gap taken back to none', '.a{gap:0}.b{column-gap:normal}', []],
     [
       'a grid, and the gap in it',
       '.a{display:grid;grid-template-columns:repeat(3,1fr);gap:8px}',

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPageRecord, callPartDeps } from '../testSupport/callScreenFakes';
 import { flush } from '../testSupport/shellFakes';
 import { messagingHarness } from '../messaging/testHarness';
-import { MAX_INPUT_LENGTH, createCallChat, cutToCodeUnits, type ChatEntry } from './callChat';
+import { MAX_INPUT_LENGTH, createCallChat, cutToCodeUnits, quoteOf, type ChatEntry } from './callChat';
+import { UnsentLines } from '../messaging/unsentLines';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -44,6 +45,13 @@ function setup() {
     answer: ReturnType<typeof deferred<any>>;
   }[] = [];
   const typing: string[] = [];
+  // The lines the message service kept from failed sends.
+  const unsent = new UnsentLines((a, b) => a === b);
+  /** The `i`th send fails, as the message service reports one: its line kept, the send rejected. */
+  const fail = (i: number) => {
+    unsent.keep(sends[i].to, sends[i].text);
+    sends[i].answer.reject(undefined);
+  };
   const imService = {
     retrievePreviousIMs: vi.fn(
       async (_a: string, _k?: string): Promise<{ messages?: ChatEntry[]; nextPageId?: string }> => ({}),
@@ -54,6 +62,7 @@ function setup() {
       return answer.promise;
     }),
     sendSilentIsTypingMessage: vi.fn((_to: string, text: string) => void typing.push(text)),
+    takeUnsent: (to: string, room: number) => unsent.take(to, room),
   };
   const chat = createCallChat(page, {
     ...f.deps,
@@ -70,7 +79,7 @@ function setup() {
     type,
   });
   const sentRecord = (to: string, text: string, at: number) => ({ to, text, time: at, imID: `id-${at}` });
-  return { f, page, chat, imModel, imService, sends, typing, message, sentRecord, scroll };
+  return { f, page, chat, imModel, imService, sends, typing, message, sentRecord, scroll, unsent, fail };
 }
 
 describe('sending', () => {
@@ -101,13 +110,60 @@ describe('sending', () => {
     expect(sends.at(-1)?.displayName).toBe('Bob');
   });
 
-  it('a failed send warns and the queue goes on', async () => {
-    const { f, page, chat, sends } = setup();
-    page.messageInput = { text: 'lost' };
-    chat.sendMessage();
-    sends[0].answer.reject(new Error('offline'));
-    await flush();
-    expect(f.notices).toEqual([{ kind: 'notifyWarning', text: 't:IM.MESSAGE_SEND_ERROR' }]);
+  describe('a line that could not be sent', () => {
+    it('is quoted by the warning and goes back into the field, after the earlier ones and ahead of what was written since', async () => {
+      const { f, page, chat, sends, fail } = setup();
+      for (const text of ['one', 'two\nlines']) {
+        page.messageInput = { text };
+        chat.sendMessage();
+      }
+      page.messageInput = { text: 'typing' };
+      fail(0);
+      await flush();
+      expect(page.messageInput.text).toBe('one\ntyping');
+      fail(1);
+      await flush();
+      expect(page.messageInput.text).toBe('one\ntwo\nlines\ntyping');
+      expect(f.notices).toEqual([
+        { kind: 'notifyWarning', text: 't:IM.MESSAGE_SEND_ERROR “one”' },
+        { kind: 'notifyWarning', text: 't:IM.MESSAGE_SEND_ERROR “two lines”' },
+      ]);
+      // Sent again, it goes as one message.
+      chat.sendMessage();
+      expect(sends.at(-1)?.text).toBe('one\ntwo\nlines\ntyping');
+    });
+
+    it('failing while another page shows waits for the chat to be opened again', async () => {
+      const { f, page, chat, fail } = setup();
+      page.messageInput = { text: 'later' };
+      chat.sendMessage();
+      f.page.name = 'home-page';
+      fail(0);
+      await flush();
+      expect(page.messageInput.text).toBe('');
+      f.page.name = 'call';
+      page.messageInput = {};
+      chat.prepareChat();
+      expect(page.messageInput.text).toBe('later');
+    });
+
+    it('that finds no room in the field comes in once the field is sent', async () => {
+      const { page, chat, sends, fail } = setup();
+      const long = 'x'.repeat(MAX_INPUT_LENGTH - 10);
+      page.messageInput = { text: long };
+      chat.sendMessage();
+      page.messageInput = { text: 'y'.repeat(20) };
+      fail(0);
+      await flush();
+      expect(page.messageInput.text).toBe('y'.repeat(20));
+      chat.sendMessage();
+      expect(sends.at(-1)?.text).toBe('y'.repeat(20));
+      expect(page.messageInput.text).toBe(long);
+    });
+
+    it('is quoted by its start, on one line', () => {
+      expect(quoteOf('  a  long\nline '.repeat(10), 12)).toBe('a long line…');
+    });
   });
 
   it('an answer that comes after another conversation was opened adds nothing', async () => {

@@ -56,6 +56,8 @@ export interface ChatDeps extends CallPartDeps {
     ): Promise<{ messages?: unknown[]; nextPageId?: string }>;
     sendMessage(address: string, text: string, displayName?: string): Promise<SentMessage | undefined>;
     sendSilentIsTypingMessage(address: string, text: string): void;
+    /** The lines to `address` that could not be sent, as many as fit in `room` characters. */
+    takeUnsent?(address: string, room: number): string[];
   }>;
   msgScrollService(): Maybe<{
     init?(options: MsgScrollSetup): unknown;
@@ -95,6 +97,15 @@ export const TYPING_STARTED = 'TYPING_STARTED';
 export const TYPING_STOPPED = 'TYPING_STOPPED';
 export const FINISHED = 'finished';
 
+/** How much of a line that could not be sent the warning quotes. */
+export const UNSENT_QUOTE_LENGTH = 40;
+
+/** The start of a line as the warning quotes it: on one line, cut with an ellipsis. */
+export function quoteOf(text: string, limit = UNSENT_QUOTE_LENGTH): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length <= limit ? flat : `${cutToCodeUnits(flat, limit - 1)}…`;
+}
+
 /** The first `limit` UTF-16 units of a text, one fewer where the cut would split a surrogate pair. */
 export function cutToCodeUnits(text: string, limit = MAX_INPUT_LENGTH): string {
   if (text.length <= limit) return text;
@@ -123,8 +134,11 @@ interface Chat {
   dateParts(time: number): { time: string; showDate: unknown };
   /** Sends an entry at once; it leaves the queue when its answer comes. */
   send(q: QueueEntry[], entry: QueueEntry, displayName?: string): void;
-  /** The page entry's send queue, and whether the list was built (arrivals join it only then). */
-  state: { queue: QueueEntry[]; imListBuilt: boolean };
+  /**
+   * The page entry's send queue, whether the list was built (arrivals join it only then), and the
+   * lines that could not be sent as they were put back at the head of the message field.
+   */
+  state: { queue: QueueEntry[]; imListBuilt: boolean; putBack: string };
   /** The whole part, whose steps call one another through it. */
   part: CallChat;
 }
@@ -175,7 +189,7 @@ export function createCallChat(page: CallPage, deps: ChatDeps) {
       return { time: record.formats.hoursAndMinutes, showDate: record };
     },
     send,
-    state: { queue: [], imListBuilt: false },
+    state: { queue: [], imListBuilt: false, putBack: '' },
     get part() {
       return part;
     },
@@ -199,6 +213,7 @@ function chatEntry(c: Chat) {
     /** Each page entry starts an empty send queue; sends of an earlier one finish on theirs. */
     beginChatEntry() {
       c.state.queue = [];
+      c.state.putBack = '';
     },
 
     /** At construction: the loading flag; the data source waits for the page's elements. */
@@ -232,11 +247,15 @@ function chatEntry(c: Chat) {
       c.part.initImList();
     },
 
-    /** At each entry: a new send queue, the list's adapter, and the input element. */
+    /**
+     * At each entry: a new send queue, the list's adapter, the input element, and in it the lines
+     * to the callee that could not be sent.
+     */
     prepareChat() {
       c.part.beginChatEntry();
       deps.msgScrollService()?.setAdapter?.(page.adapter);
       page.sendMessageTextarea = deps.element?.(MESSAGE_FIELD_ID) ?? null;
+      c.part.putBackUnsent();
     },
 
     /** The chat events of the application bus, by name, with their arguments after the event. */
@@ -412,7 +431,7 @@ function sending(c: Chat) {
           target: target(),
           text,
           success: (record) => c.part.onSent(record),
-          failure: () => warn(deps.translate('IM.MESSAGE_SEND_ERROR')),
+          failure: () => c.part.onNotSent(text),
         };
         // Each message goes at once: the messaging service keeps them in order and matches each
         // answer to its message, so a slow answer holds no later message. One written while
@@ -421,8 +440,42 @@ function sending(c: Chat) {
         c.send(q, entry, q.length === 1 ? page.displayName : undefined);
       }
       page.messageInput = { ...(page.messageInput ?? {}), text: '' };
+      c.state.putBack = '';
+      // Lines that found no room in the field come in now.
+      c.part.putBackUnsent();
       page.sendMessageTextarea?.style?.removeProperty?.('height');
       if (chatShown()) markRead();
+      view.update();
+    },
+
+    /**
+     * A line that could not be sent: the warning quotes it, and it goes back into the message
+     * field while its chat shows (else when that chat is next opened), to be sent again.
+     */
+    onNotSent(text: string) {
+      warn(`${deps.translate('IM.MESSAGE_SEND_ERROR')} “${quoteOf(text)}”`);
+      // Without the message service nothing kept the line: it goes back as it is.
+      const kept = !!deps.imService()?.takeUnsent;
+      if (deps.activePageName() === 'call') c.part.putBackUnsent(kept ? [] : [text]);
+    },
+
+    /**
+     * The callee's lines that could not be sent go back into the message field, oldest first: after
+     * those put back before, ahead of what was written since, and only as many as the field holds.
+     */
+    putBackUnsent(given: string[] = []) {
+      const field = String(page.messageInput?.text ?? '');
+      const head = c.state.putBack && field.startsWith(c.state.putBack) ? c.state.putBack : '';
+      const rest = field.slice(head.length).replace(/^\n/, '');
+      const others = [head, rest].filter(Boolean);
+      const used = others.reduce((n, part) => n + part.length + 1, 0);
+      const lines = [...given, ...(deps.imService()?.takeUnsent?.(target(), MAX_INPUT_LENGTH - used) ?? [])];
+      if (!lines.length) return;
+      c.state.putBack = [head, ...lines].filter(Boolean).join('\n');
+      page.messageInput = {
+        ...(page.messageInput ?? {}),
+        text: [c.state.putBack, rest].filter(Boolean).join('\n'),
+      };
       view.update();
     },
 

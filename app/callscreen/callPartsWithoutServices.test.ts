@@ -19,7 +19,7 @@ describe('call page parts without an optional service', () => {
     expect(page.availableMicrophones ?? []).toEqual([]);
   });
 
-  it('without the message services a send fails as a refused one does', async () => {
+  it('without the message services a send fails as a refused one does, its line kept in the field', async () => {
     const f = callPartDeps();
     const deps = {
       ...f.deps,
@@ -33,6 +33,7 @@ describe('call page parts without an optional service', () => {
     page.messageInput = { text: 'hello' };
     expect(() => chat.sendMessage()).not.toThrow();
     await flush();
-    expect(f.notices).toContainEqual({ kind: 'notifyWarning', text: 't:IM.MESSAGE_SEND_ERROR' });
+    expect(f.notices).toContainEqual({ kind: 'notifyWarning', text: 't:IM.MESSAGE_SEND_ERROR “hello”' });
+    expect(page.messageInput.text).toBe('hello');
   });
 });

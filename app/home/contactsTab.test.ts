@@ -171,6 +171,13 @@ describe('contacts and favourites tabs', () => {
     expect([s.names('Favorites'), s.tabs.noContactReason]).toEqual([['Bell, Ann', 'Stone, Bob'], null]);
   });
 
+  it('empty favourites lent to a transfer say only that there is nobody, not how to add someone', () => {
+    const s = setup({ personal: [] });
+    s.page.isTransferring = true;
+    s.tabs.handleFavoritesShown();
+    expect(s.tabs.noContactReason).toBe('CONTACTS.MOBILE_TAB_NO_CONTACT');
+  });
+
   it('the contacts tab always opens on the directory, with the search text typed on the favourites tab', async () => {
     const s = setup({
       personal: [person('Ann', 'Bell')],

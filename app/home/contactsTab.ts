@@ -570,9 +570,12 @@ export class ContactsTabs {
     this.noContactReason = null;
     if (source?.id === GAB.id && none('GAB')) this.noContactReason = 'CONTACTS.NO_RESULT';
     else if (source?.id === MAB.id && none('MAB')) this.noContactReason = 'CONTACTS.MOBILE_TAB_NO_CONTACT';
+    // Picking whom to transfer to is no time to add a contact: no hint to do so then.
     else if (source?.id === FAVORITES.id && none('Favorites'))
       this.noContactReason =
-        this.d.page.currentTab === 'contacts' ? 'CONTACTS.MOBILE_TAB_NO_CONTACT' : 'CONTACTS.NO_CONTACT';
+        this.d.page.currentTab === 'contacts' || this.d.page.isTransferring
+          ? 'CONTACTS.MOBILE_TAB_NO_CONTACT'
+          : 'CONTACTS.NO_CONTACT';
     if (source?.id === GAB.id && this.d.appScope.failedDirectorySearch && renderedEmpty)
       this.noContactReason = 'CONTACTS.SEARCH_CRITERIA_MESSAGE';
   }

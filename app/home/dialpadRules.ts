@@ -18,7 +18,8 @@ export const DIALPAD_KEYS: ReadonlyArray<{ key: string; letters: string }> = [
 ];
 
 export const INCORRECT_PHONE_NUMBER = 'CALL.INFO.INCORRECT_PHONE_NUMBER';
-export const UNDEFINED_CALLEE = 'undefined callee';
+/** An empty field: the field's own words say what to do (the notice would read nothing else). */
+export const UNDEFINED_CALLEE = 'DIALPAD.PLACEHOLDER';
 /** The field switches to the smaller font from this length on. */
 export const SMALL_TEXT_LENGTH = 15;
 export const BACKSPACE_REPEAT_DELAY_MS = 500;

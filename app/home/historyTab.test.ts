@@ -107,6 +107,16 @@ describe('history tab', () => {
     expect(page.selectedHomePageItem).toBeNull();
   });
 
+  it('a long press whose ending tap never came: once its menu closes, the next tap is a tap', () => {
+    const { tab, page, menus, closeMenu } = setup({ [DAY1]: items(DAY1, 1) });
+    tab.handleHistoryShown();
+    const [chat] = items(DAY1, 1, historyConstants.MESSAGE);
+    page.onLongPress = true;
+    closeMenu();
+    tab.openConversationWindow(chat);
+    expect(menus.sendMessage).toHaveBeenCalledTimes(1);
+  });
+
   it('the profile button is off for "meetmeconf" and service dial strings, on for all without aliases', () => {
     const withAliases = setup({}, { '*25': 'CallGrabber@example.test' }).tab;
     expect(withAliases.isUserProfileAvailable('*25', 'Call grab')).toBe(false);

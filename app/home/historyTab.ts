@@ -66,8 +66,11 @@ export class HistoryTab {
       d.refresh();
     });
     // Registered once: each entry would otherwise add another pair.
+    // The long-press flag lasts while the menu it opened is open: the tap that ended the long
+    // press is stopped before it reaches the entry, so the next tap is a tap again.
     d.onMenuOrProfileClosed(() => {
       d.page.selectedHomePageItem = null;
+      d.page.onLongPress = false;
       d.refresh();
     });
   }

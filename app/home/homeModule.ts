@@ -125,6 +125,9 @@ export function mountHomePage(injector: Injector): HomePageController {
     get isStartingChat() {
       return c.isStartingChat;
     },
+    get isTransferring() {
+      return c.isTransferring === true;
+    },
     get isToolbarDisabled() {
       return c.isToolbarDisabled;
     },

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOME_PAGE, HomePageController, type HomePageDeps, type PageRecordLike } from './homePageController';
-import { INCORRECT_PHONE_NUMBER, UNDEFINED_CALLEE } from './dialpadRules';
+import { INCORRECT_PHONE_NUMBER } from './dialpadRules';
 import { Scope } from '../shell/injector/scope';
+import { englishGiven } from '../i18n/defaultEnglish';
+import { englishLaterGiven } from '../i18n/englishLater';
+import { genericSelector } from '../shell/translate/translateService';
+/** The English tables, as the application reads a selector in them (the empty text for none). */
+const ENGLISH = { ...englishGiven, ...englishLaterGiven };
+const text = (selector: string): string => {
+  const found = genericSelector(ENGLISH, selector);
+  return typeof found === 'string' ? found : '';
+};
 
 function fixture(over: Partial<HomePageDeps> = {}) {
   const before: Array<(p: PageRecordLike) => void> = [];
@@ -27,10 +36,11 @@ function fixture(over: Partial<HomePageDeps> = {}) {
       },
       closeAllPopups: () => undefined,
       go: (name, query) => gone.push(query ? [name, query] : name),
-      addNotification: (p) => messages.push(p.message),
+      addNotification: (p) => messages.push(`${p.title}: ${p.message}`),
     },
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
-    translate: (k) => k,
+    // As the tables answer: the text of a selector they hold, else the empty text.
+    translate: text,
     refresh: () => undefined,
     callModel: {
       getActiveCalls: () => (activeCall ? [activeCall] : []),
@@ -163,7 +173,7 @@ describe('dialpad calls', () => {
     const f = fixture();
     typed(f, '@1234');
     f.page.startVideoCallFromDialpad();
-    expect(f.messages).toEqual([INCORRECT_PHONE_NUMBER]);
+    expect(f.messages).toEqual([`System Notification: ${text(INCORRECT_PHONE_NUMBER)}`]);
     expect(f.calls).toEqual([]);
   });
 
@@ -218,9 +228,18 @@ describe('dialpad calls', () => {
     typed(f, ' carol ');
     f.page.startAudioCallFromDialpad();
     f.page.startVoiceMail();
-    expect(f.messages).toEqual([UNDEFINED_CALLEE, INCORRECT_PHONE_NUMBER]);
+    expect(f.messages).toEqual([
+      'System Notification: Enter a number',
+      `System Notification: ${text(INCORRECT_PHONE_NUMBER)}`,
+    ]);
     expect(f.transfers).toEqual([[call, 'carol']]);
     expect(f.calls).toEqual([{ callee: 'voicemail', isVideoEnabled: false }]);
+  });
+
+  it("a system notice of a failure's own words shows them", () => {
+    const f = fixture();
+    f.page.displaySystemMessage({ error: { message: 'The presence mirror is not reachable.' } });
+    expect(f.messages).toEqual(['System Notification: The presence mirror is not reachable.']);
   });
 
   it('keys insert at the caret; long-pressing 0 gives +', () => {

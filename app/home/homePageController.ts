@@ -316,9 +316,10 @@ export class HomePageController {
   displaySystemMessage(value: unknown): void {
     const v = value as { error?: { message?: string } };
     const message = v && typeof v === 'object' && v.error ? String(v.error.message ?? '') : String(value);
+    // A message that is no text of the tables (a failure's own words) is shown as it is.
     this.d.pageKit.addNotification({
       title: this.d.translate('GENERAL.SYSTEM_NOTIFICATION'),
-      message: this.d.translate(message),
+      message: this.d.translate(message) || message,
       hold: 5000,
       closeOnClick: true,
     });

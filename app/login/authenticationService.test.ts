@@ -109,6 +109,16 @@ describe('login and session start', () => {
     expect(h.log.text()).not.toContain(secret);
   });
 
+  it('a connect the service did not answer rejects with its selector: it refused nothing', async () => {
+    const h = loginHarness();
+    h.velto.script.answer('connect', () =>
+      queueMicrotask(() => h.velto.refuseConnect({ code: 'authentication:2', unanswered: true })),
+    );
+    const auth = h.injector.get('authenticationService');
+    await expect(auth.login({ username: ALICE, token: YARV })).rejects.toBe('LOGIN.SERVER_UNAVAILABLE');
+    expect(h.emitted).toEqual(['switchToLoginPage']);
+  });
+
   it('a KEYCLOAK token connects as an OAuth token; changes that are no connection leave the login waiting', async () => {
     const h = loginHarness();
     const auth = h.injector.get('authenticationService');

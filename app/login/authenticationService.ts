@@ -19,6 +19,7 @@ import type { CpiPlatform } from '../../platform/index';
 import type { VeltoSdk } from '../../sdk/index';
 import {
   END_NOT_ACTIVE_CALLS_DELAY_MS,
+  errorMessageConstants,
   loginEvents,
   loginStorageKeys,
   MAX_WAIT_TIME_MS,
@@ -287,7 +288,10 @@ export class AuthenticationService {
     return this.loginComplete;
   }
 
-  /** Resolves once the SDK is connected and the post-login steps are started; rejects without a value. */
+  /**
+   * Resolves once the SDK is connected and the post-login steps are started; rejects without a
+   * value, or with "LOGIN.SERVER_UNAVAILABLE" when the service did not answer the connect.
+   */
   login(loginParams: LoginParams = {}): Promise<void> {
     const { velto, log, appScope, need } = this.deps;
     // Every road to a sign-in comes here, the single sign-on's return too (it finds no portal first).
@@ -297,16 +301,19 @@ export class AuthenticationService {
     const token = hasToken(loginParams?.token) ? loginParams.token : undefined;
 
     return new Promise<void>((resolve, reject) => {
-      const handleLoginErr = (args?: { error?: { code?: unknown } }) => {
+      const handleLoginErr = (args?: { error?: { code?: unknown; unanswered?: boolean } }) => {
         velto.off(sdkEvents.AUTH_CHANGE, handleLogin);
         velto.off(sdkEvents.AUTH_ERROR, handleLoginErr);
         if (args)
           this.start('mapping the error code', () =>
             need('errorHandlerService').processErrorCode(args.error?.code),
           );
-        appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
+        // A service that did not answer refused nothing: the screens say so, and the automatic
+        // sign-in tries again where it stands.
+        const unanswered = args?.error?.unanswered === true;
+        if (!unanswered || !loginParams?.triesAgain) appScope.$emit(loginEvents.SWITCH_TO_LOGIN_PAGE);
         this.start('refreshing the view', () => need('viewService').update());
-        reject(undefined);
+        reject(unanswered ? errorMessageConstants.SERVER_UNAVAILABLE : undefined);
       };
 
       const handleLogin = () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testSupport';
 import {
   DOZ_TOKENS,
@@ -156,5 +156,96 @@ describe('autoLogin', () => {
     // Stored users and portal data stay after a failed auto-login.
     expect(h.web.getItem('USERNAME')).toBe(ALICE);
     expect(h.cpi.storedValue('PortalEndpoint', ALICE)).toBe(PORTAL);
+  });
+});
+
+describe('autoLogin when the service does not answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const NO_SOCKET = { code: 'authentication:2', message: 'Websocket connection failed.', unanswered: true };
+
+  /** A stored Yarv user whose stored token the service still accepts. */
+  async function storedYarv() {
+    vi.useFakeTimers();
+    const h = sessionHarness();
+    await storedLogin(h, ALICE, 'pw-a', 'yarv');
+    h.cpi.tokens.set(ALICE, YARV_TOKENS);
+    h.reply('portal.getBrandedConfigs', 'brandingConfigs:change', { configs: {} });
+    h.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: false });
+    return h;
+  }
+  const connectsAs = (h: SessionHarness, outcome: (username: string) => void) =>
+    h.velto.script.answer('connect', (credentials) => queueMicrotask(() => outcome(credentials.username)));
+  const settledOf = (p: Promise<unknown>) => {
+    const state = { settled: false };
+    p.then(
+      () => (state.settled = true),
+      () => (state.settled = true),
+    );
+    return state;
+  };
+
+  it('waits offline with the banner up, without end, and signs the stored user in once the network is back', async () => {
+    const h = await storedYarv();
+    connectsAs(h, () => h.velto.refuseConnect(NO_SOCKET));
+    h.appScope.offline = true;
+    const signedIn = h.auth.autoLogin!();
+    const state = settledOf(signedIn);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(state.settled).toBe(false);
+    expect(h.velto.script.of('connect')).toHaveLength(1);
+    expect(h.steps).toContain('connectivityService.notifySignInWaits');
+    // The start-up stays where it is: no login page meanwhile.
+    expect(h.emitted).not.toContain('switchToLoginPage');
+    connectsAs(h, (username) => h.velto.acceptConnect(username));
+    h.appScope.offline = false;
+    await vi.advanceTimersByTimeAsync(600);
+    await signedIn;
+    expect(h.velto.script.of('connect')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the token service fails (503)',
+      (h: SessionHarness) => {
+        h.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
+        h.reply('tokenManagement.updateToken', 'updateToken:error', {
+          error: true,
+          payload: { error: 'REQUEST', result: { code: 503 } },
+        });
+        h.reply('tokenManagement.getToken', 'getToken:error', {
+          error: true,
+          payload: { error: 'REQUEST', result: { code: 503 } },
+        });
+      },
+      (h: SessionHarness) => h.reply('tokenManagement.getToken', 'getToken:change', { tokens: YARV_TOKENS }),
+    ],
+    [
+      'the subscription fails (500)',
+      (h: SessionHarness) =>
+        connectsAs(h, () => h.velto.refuseConnect({ code: 'authentication:4', unanswered: true })),
+      (h: SessionHarness) => connectsAs(h, (username) => h.velto.acceptConnect(username)),
+    ],
+  ])('tries the whole road again 2 s after %s, and signs in', async (_name, fail, heal) => {
+    const h = await storedYarv();
+    fail(h);
+    const signedIn = h.auth.autoLogin!();
+    const state = settledOf(signedIn);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.settled).toBe(false);
+    heal(h);
+    await vi.advanceTimersByTimeAsync(1500);
+    await signedIn;
+    expect(h.velto.script.of('connect').at(-1)?.[0]).toMatchObject({ username: ALICE });
+  });
+
+  it('a refusal of her credentials ends it at once, without a value', async () => {
+    const h = await storedYarv();
+    connectsAs(h, () => h.velto.refuseConnect({ code: 'authentication:1', message: 'refused' }));
+    const failed = expect(h.auth.autoLogin!()).rejects.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    await failed;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.velto.script.of('connect')).toHaveLength(1);
   });
 });

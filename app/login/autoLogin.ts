@@ -8,10 +8,22 @@
 //   marks "hasBeenLoggedOutBefore" / "getTokenInProgress"? --set--> rejected with the marks
 //        | none
 //   discovery --> flow of the mode (sso | yarv | doz) --> `login` --> signed in
-import { loginModeNames, sessionMarks, tokenSources, tokenTypes } from './sessionConstants';
+//        | the service did not answer (no network, no answer, a failing service)
+//        v
+//   the connection-lost banner; the whole road again after a back-off, at once when the network
+//   is back, until it signs in or something refuses (a refusal of her credentials: the login page)
+import {
+  loginModeNames,
+  RENEWAL_RETRY_FIRST_MS,
+  RENEWAL_RETRY_MAX_MS,
+  sessionMarks,
+  tokenSources,
+  tokenTypes,
+} from './sessionConstants';
 import type { SessionContext } from './sessionContext';
 import type { PortalInfo, PortalRoad, TokenRoad, UserExchange } from './sessionTypes';
 import { findToken } from './tokenHandling';
+import { failedUnanswered, pauseForNetwork } from './unanswered';
 
 export interface AutoLoginInput {
   username: string;
@@ -25,6 +37,9 @@ export interface BlockedAutoLogin {
 }
 
 type Flow = (input: AutoLoginInput) => Promise<void>;
+
+const isBlocked = (failure: unknown): failure is BlockedAutoLogin =>
+  !!failure && typeof failure === 'object' && 'hasBeenLoggedOutBefore' in failure;
 
 export class AutoLoginRoad {
   readonly autoLoginProcessLookupTable: Readonly<Record<string, Flow>>;
@@ -42,8 +57,37 @@ export class AutoLoginRoad {
     });
   }
 
-  /** Resolves once the stored user is connected again; rejects with the marks when blocked, else without a value. */
+  /**
+   * Resolves once the stored user is connected again; rejects with the marks when blocked, else
+   * without a value. A road that fails because the service did not answer is not a failed sign-in:
+   * it is run again, after a pause that doubles with each try or at once when the network is back,
+   * with the connection-lost banner up meanwhile; a person in a tunnel is not signed out.
+   */
   async autoLogin(): Promise<void> {
+    const { ctx } = this;
+    for (let pause = RENEWAL_RETRY_FIRST_MS; ; pause = Math.min(2 * pause, RENEWAL_RETRY_MAX_MS)) {
+      const startedAt = Date.now();
+      try {
+        return await this.signInStored();
+      } catch (failure) {
+        if (!failedUnanswered(failure)) throw isBlocked(failure) ? failure : undefined;
+      }
+      const wait = Math.max(0, startedAt + pause - Date.now());
+      ctx.warn(
+        `auto-login: the service did not answer; trying again in ${wait} ms or once the network is back`,
+      );
+      ctx.start('showing the connection-lost banner', () =>
+        ctx.need('connectivityService').notifySignInWaits(),
+      );
+      await pauseForNetwork(ctx.appScope, ctx.timer, wait, () => false);
+    }
+  }
+
+  /**
+   * One run of the road: rejects with the marks when blocked, with the failing step's value when
+   * it fails (to tell a service that did not answer), else without a value.
+   */
+  private async signInStored(): Promise<void> {
     const { ctx } = this;
     const { appScope } = ctx;
     let signedIn: { username?: string | null; password?: string | null };
@@ -81,7 +125,7 @@ export class AutoLoginRoad {
       portalInfo = await this.portal.discoverPortalProcess(custom?.username || username);
     } catch (error) {
       ctx.warn('auto-login: discovery failed', error);
-      throw undefined;
+      throw error;
     }
 
     // Beside the flow, once the configuration has answered (on a later turn).
@@ -108,7 +152,7 @@ export class AutoLoginRoad {
       await flow({ username, password: String(signedIn.password ?? ''), portalInfo });
     } catch (error) {
       ctx.warn('auto-login: the flow failed', error);
-      throw undefined;
+      throw error;
     }
   }
 
@@ -125,7 +169,7 @@ export class AutoLoginRoad {
     ctx.start('moving the stored data to the SIP identity', () =>
       this.logoutRoad.exchangeLoggedInUser(input.username, sipIdentity).catch(() => undefined),
     );
-    await ctx.auth.login({ username: sipIdentity, token });
+    await ctx.auth.login({ username: sipIdentity, token, triesAgain: true });
   }
 
   async yarvAutoLogin(input: AutoLoginInput): Promise<void> {
@@ -136,7 +180,12 @@ export class AutoLoginRoad {
       input.portalInfo.loginMode,
     );
     const token = findToken(authData.tokens, tokenTypes.ACCESS, tokenSources.YARV);
-    await this.ctx.auth.login({ username: input.username, password: input.password, token });
+    await this.ctx.auth.login({
+      username: input.username,
+      password: input.password,
+      token,
+      triesAgain: true,
+    });
   }
 
   async dozAutoLogin(input: AutoLoginInput): Promise<void> {

@@ -185,6 +185,17 @@ describe('the connectivity service over the simulated phone', () => {
     expect(c.steps).toContain('banner.open');
   });
 
+  it("the automatic sign-in's wait for the service opens the banner, online too, in the foreground only", async () => {
+    const c = await connectivity();
+    c.steps.length = 0;
+    c.service.notifySignInWaits();
+    expect(c.steps).toEqual(['banner.open', 'banner:Connection problem']);
+    c.steps.length = 0;
+    c.appScope.appState = 'background';
+    c.service.notifySignInWaits();
+    expect(c.steps).toEqual([]);
+  });
+
   it('a socket change while the SDK is still subscribing changes nothing', async () => {
     const c = await connectivity();
     c.velto.connectionState = { isConnected: false, isPending: true };

@@ -219,21 +219,34 @@ export class ConnectivityService {
         need('notificationService').closeNotifyConnectionLost(),
       );
     } else {
-      if (!appScope.userLoggedOutWillingly && appScope.appState === FOREGROUND) {
-        const text = (s: string) => genericSelector(appScope.languageData, s);
-        this.attempt('opening the connection-lost banner', () =>
-          need('notificationService').notifyConnectionLost(
-            {
-              title: text('GENERAL.NOTIFICATION_PROBLEM.TITLE'),
-              message: text('GENERAL.NOTIFICATION_PROBLEM.MESSAGE'),
-            },
-            true,
-          ),
-        );
-      }
+      if (!appScope.userLoggedOutWillingly) this.openConnectionLostBanner();
       appScope.userLoggedOutWillingly = false;
     }
     this.attempt('refreshing the view', () => need('viewService').update());
+  }
+
+  /** The connection-lost banner, in the foreground only. */
+  private openConnectionLostBanner(): void {
+    const { appScope, need } = this.deps;
+    if (appScope.appState !== FOREGROUND) return;
+    const text = (s: string) => genericSelector(appScope.languageData, s);
+    this.attempt('opening the connection-lost banner', () =>
+      need('notificationService').notifyConnectionLost(
+        {
+          title: text('GENERAL.NOTIFICATION_PROBLEM.TITLE'),
+          message: text('GENERAL.NOTIFICATION_PROBLEM.MESSAGE'),
+        },
+        true,
+      ),
+    );
+  }
+
+  /**
+   * The automatic sign-in waits for a service that did not answer: the connection-lost banner
+   * says so, also while the device counts as online, until the sign-in connects (which closes it).
+   */
+  notifySignInWaits(): void {
+    if (!this.deps.appScope.isConnected) this.openConnectionLostBanner();
   }
 
   checkConnectivityAfterAppStateChange(): void {

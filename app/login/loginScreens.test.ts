@@ -312,6 +312,13 @@ describe('the portal form of the login page', () => {
     expect(s.steps).toContain('login');
   });
 
+  it('shows the name typed on the start-up page at once, while the remembered user is still being read', () => {
+    const s = screens({}, { remembered: true });
+    s.deps.rememberMe.getUser = () => new Promise(() => undefined);
+    s.deps.credentialModel.setUserName('carol@example.test');
+    expect(new QvtLoginController(s.deps).startupUsername).toBe('carol@example.test');
+  });
+
   it('a typed name wins over the remembered one; with no name at all the start-up page takes over', async () => {
     const s = screens({}, { remembered: true });
     s.deps.credentialModel.setUserName('carol@example.test');

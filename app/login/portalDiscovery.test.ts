@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testSupport';
 import { hostOf } from './portalDiscovery';
 import { DOZ_TOKENS, sessionHarness, YARV_TOKENS, type SessionHarness } from './sessionHarness';
@@ -131,12 +131,26 @@ describe('discoverPortalProcess', () => {
     await expect(h.auth.discoverPortalProcess(ALICE)).rejects.toBe(value);
   });
 
-  it('no portal knowing the user rejects with "LOGIN.INVALID_USER" and stores nothing', async () => {
+  it.each([
+    ['no portal knowing the user', { error: true }, 'LOGIN.INVALID_USER'],
+    // Nothing said who she is: never "Invalid user".
+    ['no portal answering', { error: true, unanswered: true }, 'LOGIN.SERVER_UNAVAILABLE'],
+  ])('%s rejects with "%s" and stores nothing', async (_name, args, value) => {
     const h = sessionHarness();
-    h.reply('portal.discoverPortal', 'discoverPortal:error', { error: { code: 'portal:1' } });
-    await expect(h.auth.discoverPortalProcess(ALICE)).rejects.toBe('LOGIN.INVALID_USER');
+    h.reply('portal.discoverPortal', 'discoverPortal:error', args);
+    await expect(h.auth.discoverPortalProcess(ALICE)).rejects.toBe(value);
     expect(h.cpi.storedFor(ALICE)).toEqual({});
     expect(h.connector.events.count('discoverPortal:change')).toBe(0);
+  });
+
+  it('a discovery the connector never answers rejects with "LOGIN.SERVER_UNAVAILABLE" after its bound', async () => {
+    vi.useFakeTimers();
+    const h = sessionHarness();
+    const found = h.auth.discoverPortalProcess(ALICE);
+    const failed = expect(found).rejects.toBe('LOGIN.SERVER_UNAVAILABLE');
+    await vi.advanceTimersByTimeAsync(20_000);
+    await failed;
+    vi.useRealTimers();
   });
 });
 
@@ -171,22 +185,20 @@ describe('initQVTConfig', () => {
     expect(h.steps).toContain('brandingService.clear');
   });
 
-  it('without a stored configuration any failure clears the branding and rejects with the error record', async () => {
-    const h = sessionHarness();
-    h.reply('portal.getBrandedConfigs', 'brandingConfigs:error', { error: { statusCode: '500' } });
-    await expect(h.auth.initQVTConfig(ALICE, 'pw-a')).rejects.toEqual({ statusCode: '500' });
-    expect(h.steps).toContain('brandingService.clear');
-  });
-
-  it.each([401, 403])(
-    'a portal that refuses the password (%i) rejects with the token refusal as its message',
-    async (statusCode) => {
+  // The connector's record names the answer's status, or the transport's failure without one.
+  it.each([
+    ['a rejection (404)', 404, {}],
+    ['a refused password (401)', 401, { message: 'WYX_ERRORS.AUTH' }],
+    ['a refused password (403)', 403, { message: 'WYX_ERRORS.AUTH' }],
+    ['a failing portal (500)', 500, { message: 'LOGIN.SERVER_UNAVAILABLE' }],
+    ['no answer', 'TypeError', { message: 'LOGIN.SERVER_UNAVAILABLE' }],
+  ])(
+    'without a stored configuration %s clears the branding and rejects with the error record, its message the failure',
+    async (_name, statusCode, message) => {
       const h = sessionHarness();
       h.reply('portal.getBrandedConfigs', 'brandingConfigs:error', { error: { statusCode } });
-      await expect(h.auth.initQVTConfig(ALICE, 'wrong')).rejects.toEqual({
-        statusCode,
-        message: 'WYX_ERRORS.AUTH',
-      });
+      await expect(h.auth.initQVTConfig(ALICE, 'pw-a')).rejects.toEqual({ statusCode, ...message });
+      expect(h.steps).toContain('brandingService.clear');
     },
   );
 });

@@ -11,6 +11,7 @@
 import { errorMessageConstants } from './loginConstants';
 import { connectorEvents, loginModeNames, PORTAL_REQUEST_BOUND_MS } from './sessionConstants';
 import { oneShotPair } from './oneShot';
+import { isServiceStatus } from './unanswered';
 import type { SessionContext } from './sessionContext';
 import { signInStarts } from '../shell/run/signInStart';
 import type { AuthData, PortalInfo, PortalRoad, TokenRoad } from './sessionTypes';
@@ -42,6 +43,13 @@ export function hostOf(address: unknown): string | undefined {
 /** A portal's answer that refuses the user's credentials (401) or their access (403). */
 const refusesCredentials = (error: { statusCode?: unknown }): boolean =>
   error.statusCode === 401 || error.statusCode === 403;
+
+/**
+ * A portal that did not answer: no answer in time, a request that got none (its code names the
+ * transport's failure, not a status), or a failing or busy portal.
+ */
+const portalUnanswered = (error: { statusCode?: unknown; timedOut?: boolean }): boolean =>
+  error.timedOut === true || typeof error.statusCode !== 'number' || isServiceStatus(error.statusCode);
 
 /** A portal rejection: an error record whose `statusCode` is the number 404. */
 export const isQVTRejection = (error: unknown): boolean =>
@@ -126,7 +134,11 @@ export class PortalDiscovery implements PortalRoad {
     return { loginMode: found.loginMode, portalEndpoint: found.portalEndpoint };
   }
 
-  /** Resolves the discovery record; rejects with "LOGIN.INVALID_USER". */
+  /**
+   * Resolves the discovery record; rejects with "LOGIN.INVALID_USER" when no portal knows the
+   * user, with "LOGIN.SERVER_UNAVAILABLE" when a portal did not answer (in time): that says
+   * nothing about the user.
+   */
   async discoverPortal(username: string): Promise<DiscoveryRecord> {
     const connector = this.ctx.connector();
     const { answer } = oneShotPair(
@@ -138,11 +150,9 @@ export class PortalDiscovery implements PortalRoad {
     );
     const result = await answer;
     if (!result.ok) {
-      this.ctx.warn(
-        result.timedOut ? 'portal discovery unanswered' : 'no portal knows the user',
-        result.args,
-      );
-      throw errorMessageConstants.INVALID_USER;
+      const unanswered = result.timedOut || result.args?.unanswered === true;
+      this.ctx.warn(unanswered ? 'portal discovery unanswered' : 'no portal knows the user', result.args);
+      throw unanswered ? errorMessageConstants.SERVER_UNAVAILABLE : errorMessageConstants.INVALID_USER;
     }
     const { loginMode, portalURL, SSOConfig, QVTAuthMethod } = result.args ?? {};
     return { loginMode, portalEndpoint: portalURL, SSOConfig, QVTAuthMethod };
@@ -183,8 +193,10 @@ export class PortalDiscovery implements PortalRoad {
     }
     ctx.warn('the portal configuration failed', error);
     ctx.start('clearing the branding', () => ctx.need('brandingService').clear(username));
-    // The portal refused the credentials: the error line says so, as for a refused token.
-    throw refusesCredentials(error) ? { ...error, message: errorMessageConstants.AUTH } : error;
+    // The portal refused the credentials: the error line says so, as for a refused token; a
+    // portal that did not answer or failed says that instead.
+    if (refusesCredentials(error)) throw { ...error, message: errorMessageConstants.AUTH };
+    throw portalUnanswered(error) ? { ...error, message: errorMessageConstants.SERVER_UNAVAILABLE } : error;
   }
 
   /** Resolves {`tokens`, `sipUser`}; rejects with the failure selectors of the login road. */

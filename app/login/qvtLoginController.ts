@@ -11,6 +11,8 @@ export class QvtLoginController extends LoginController {
   constructor(deps: LoginPageDeps) {
     super(deps);
     const { rememberMe, credentialModel: model, appScope } = deps;
+    // The name typed on the start-up page shows at once, while the remembered user is read.
+    this.startupUsername = model.getUserName();
     // The kept password is the logged-in user's; a remember-me user that still holds one (kept
     // so by an earlier version) counts too.
     this.readKeptPassword = (username) =>

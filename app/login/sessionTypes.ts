@@ -17,6 +17,11 @@ export interface LoginParams {
   username?: string | null;
   password?: string | null;
   token?: TokenRecord | null;
+  /**
+   * The caller tries again when the service does not answer (the automatic sign-in): such a
+   * failure leaves the page as it is, instead of switching to the login page.
+   */
+  triesAgain?: boolean;
 }
 
 /** A token record as the platform's secure store keeps it. */

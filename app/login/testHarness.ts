@@ -70,6 +70,7 @@ export function loginHarness(
     connectivityService: recorded('connectivityService', {
       setWsStateToStart: () => undefined,
       stopNotification: ok,
+      notifySignInWaits: () => undefined,
     }),
     aliasService: recorded('aliasService', { setMeetMeNumberList: () => undefined }),
     pushNotificationService: recorded('pushNotificationService', { registerPushNotification: ok }),

@@ -550,6 +550,75 @@ describe('renewal after a refused request', () => {
     expect(yarv.web.getItem('signOutReason')).toBe('ERRORS.SESSION_EXPIRED');
   });
 
+  // What the Yarv token service's failures look like in the connector's error events.
+  const yarvFailure = (result: Record<string, unknown>, error = 'REQUEST') => ({
+    error: true,
+    payload: { body: {}, error, result: { ok: false, ...result } },
+  });
+  const REFRESH_REFUSED = yarvFailure({ code: 400 });
+
+  /** A Yarv user signed in with `password` kept (empty: none), her stored token refused. */
+  async function yarvRefused(password: string) {
+    vi.useFakeTimers();
+    const yarv = await signedIn('yarv');
+    yarv.loginStorage.setUser(ALICE, password);
+    yarv.cpi.tokens.set(ALICE, YARV_TOKENS);
+    yarv.appScope.isLoggedin = true;
+    yarv.auth.logout = vi.fn(() => Promise.resolve());
+    yarv.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: true });
+    return yarv;
+  }
+
+  it.each([
+    ['a 503', yarvFailure({ code: 503 })],
+    ['no answer (the request cut off)', yarvFailure({ code: 'AbortError' }, 'FETCH')],
+    ['a 429', yarvFailure({ code: 429 })],
+    [
+      'a 200 without tokens',
+      { error: true, payload: { body: { x: 1 }, error: false, result: { code: 200 } } },
+    ],
+  ])(
+    "a kept password's fetch that meets %s signs nobody out: it is tried again and the token reaches the SDK",
+    async (_name, failure) => {
+      const yarv = await yarvRefused('pw-a');
+      const fetches = () => yarv.connector.script.of('tokenManagement.getToken').length;
+      yarv.reply('tokenManagement.updateToken', 'updateToken:error', REFRESH_REFUSED);
+      yarv.reply('tokenManagement.getToken', 'getToken:error', failure);
+      yarv.velto.emit('request:error', REFUSED);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetches()).toBe(1);
+      expect(yarv.emitted).not.toContain('switchToLoginPage');
+      yarv.reply('tokenManagement.getToken', 'getToken:change', { tokens: RENEWED_TOKENS, credentials: {} });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(fetches()).toBe(2);
+      expect(yarv.velto.script.of('updateToken')).toEqual([
+        [{ username: ALICE, accessToken: 'yarv-access-2' }],
+      ]);
+      expect(yarv.auth.logout).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fetches()).toBe(2);
+    },
+  );
+
+  it('a renewal whose refresh went unanswered is tried again without a kept password; one refused everywhere signs out', async () => {
+    const yarv = await yarvRefused('');
+    yarv.reply(
+      'tokenManagement.updateToken',
+      'updateToken:error',
+      yarvFailure({ code: 'TypeError' }, 'FETCH'),
+    );
+    yarv.reply('tokenManagement.getToken', 'getToken:error', yarvFailure({ code: 401 }));
+    yarv.velto.emit('request:error', REFUSED);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(yarv.emitted).not.toContain('switchToLoginPage');
+    // The refresh token is refused now too: no token is to be had.
+    yarv.reply('tokenManagement.updateToken', 'updateToken:error', REFRESH_REFUSED);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(yarv.emitted).toContain('switchToLoginPage');
+    expect(yarv.auth.logout).toHaveBeenCalledTimes(1);
+    expect(yarv.velto.script.of('updateToken')).toEqual([]);
+  });
+
   it('a single-sign-on renewal the realm refuses signs the user out', async () => {
     const h = await signedIn();
     h.auth.logout = vi.fn(() => Promise.resolve());

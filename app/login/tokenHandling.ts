@@ -29,7 +29,6 @@ import {
   REFUSAL_GRACE_MS,
   RENEWAL_RETRY_FIRST_MS,
   RENEWAL_RETRY_MAX_MS,
-  RENEWAL_RETRY_POLL_MS,
   SSO_PAGE_HOLD_MS,
   sessionEvents,
   sessionMarks,
@@ -39,6 +38,7 @@ import {
 } from './sessionConstants';
 import { bounded, oneShotPair, SerialQueue, type Answer } from './oneShot';
 import type { BackendConnectorEventName } from '../../connector/index';
+import { failedUnanswered, isUnanswered, pauseForNetwork } from './unanswered';
 import type { SessionContext } from './sessionContext';
 import type { TokenRecord } from './subscriptionService';
 import type { AuthData, StoredToken, TokenAnswer, TokenRoad } from './sessionTypes';
@@ -51,6 +51,16 @@ export const timedOutText = (ms: number): string => `Timed out in ${ms}ms.`;
 
 const isStatus400 = (args: { payload?: { statusCode?: unknown } } | undefined): boolean =>
   args?.payload?.statusCode === 400;
+
+/** The signed-in user whose tokens a renewal gets, with the kept password and the login mode. */
+interface RenewingSession {
+  username: string;
+  password: string | undefined;
+  mode: string | undefined;
+}
+
+/** What one renewal came to: a token handed over, no token to be had, or a service that did not answer. */
+type RenewalOutcome = 'renewed' | 'refused' | 'unanswered';
 
 /** When a JWT lapses, in ms of the local clock; undefined for a token that is no JWT or has no expiry. */
 export function jwtExpiry(token: string): number | undefined {
@@ -79,7 +89,7 @@ export class TokenHandling implements TokenRoad {
   /** The renewal after a refused request, while it runs; and until when later refusals take none. */
   private refusalRenewal: Promise<void> | undefined;
   private refusalGraceEnd = 0;
-  /** A single-sign-on renewal that failed for the network, while it waits to be tried again. */
+  /** A renewal that got no token because the service did not answer, while it waits to be tried again. */
   private renewalRetry: Promise<void> | undefined;
   /** The status of the last renewal the connector refused (none for an answer without one). */
   private lastRenewalStatus: number | undefined;
@@ -115,7 +125,10 @@ export class TokenHandling implements TokenRoad {
     });
   }
 
-  /** Resolves {`tokens`, `credentials`}; rejects with "WYX_ERRORS.AUTH". */
+  /**
+   * Resolves {`tokens`, `credentials`}; rejects with "WYX_ERRORS.AUTH" when the token service
+   * refused, with "LOGIN.SERVER_UNAVAILABLE" when it did not answer or failed.
+   */
   getToken(username: string, password: string | undefined, loginMode?: string): Promise<TokenAnswer> {
     const tm = () => this.ctx.connector().tokenManagement;
     // The realm's page may take the user a while, but not for ever.
@@ -133,7 +146,16 @@ export class TokenHandling implements TokenRoad {
         }),
       () => tm().getToken(),
       hold,
-    ).then((answer) => (answer.ok ? answer.args : Promise.reject(errorMessageConstants.AUTH)));
+    ).then((answer) =>
+      answer.ok
+        ? answer.args
+        : Promise.reject(
+            // A realm's page left unfinished is the user's, not the service's.
+            loginMode !== loginModeNames.SSO && isUnanswered(answer)
+              ? errorMessageConstants.SERVER_UNAVAILABLE
+              : errorMessageConstants.AUTH,
+          ),
+    );
   }
 
   /** `getToken`, bounded by 15000 ms unless the mode is "sso"; the bound rejects with the time-out text. */
@@ -150,7 +172,10 @@ export class TokenHandling implements TokenRoad {
       : bounded(fetch, TOKEN_FETCH_BOUND_MS, this.ctx.timer, timedOutText(TOKEN_FETCH_BOUND_MS));
   }
 
-  /** Resolves {`expired`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH". */
+  /**
+   * Resolves {`expired`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or "WYX_ERRORS.AUTH",
+   * or "LOGIN.SERVER_UNAVAILABLE" when the service did not answer or failed.
+   */
   verifyToken(): Promise<TokenAnswer> {
     const tm = () => this.ctx.connector().tokenManagement;
     return this.request(
@@ -163,7 +188,8 @@ export class TokenHandling implements TokenRoad {
 
   /**
    * Resolves {`refreshed`, `tokens`, `credentials`}; rejects with "BAD_REQUEST" or
-   * "WYX_ERRORS.AUTH". The status of a refusal is kept in `lastRenewalStatus`.
+   * "WYX_ERRORS.AUTH", or "LOGIN.SERVER_UNAVAILABLE" when the service did not answer or failed.
+   * The status of a refusal is kept in `lastRenewalStatus`.
    */
   updateToken(args?: {
     loginMode?: string;
@@ -196,7 +222,10 @@ export class TokenHandling implements TokenRoad {
 
   private readonly refusal = (answer: Answer): TokenAnswer | Promise<never> => {
     if (answer.ok) return answer.args;
-    return Promise.reject(isStatus400(answer.args) ? errorMessageConstants.BAD : errorMessageConstants.AUTH);
+    if (isStatus400(answer.args)) return Promise.reject(errorMessageConstants.BAD);
+    return Promise.reject(
+      isUnanswered(answer) ? errorMessageConstants.SERVER_UNAVAILABLE : errorMessageConstants.AUTH,
+    );
   };
 
   // getTokenProcess ---------------------------------------------------------------------------
@@ -310,11 +339,11 @@ export class TokenHandling implements TokenRoad {
 
   /**
    * Renews the stored user's tokens by the user's login mode and hands them to the SDK
-   * (`forced`: whatever their expiry). When the renewal fails: other modes fetch new tokens;
-   * single sign-on logs out when the realm refused the session (400), and otherwise tries again
-   * until it can, so a network drop signs nobody out, while a realm that answers but cannot
-   * renew ends the session as the token lapses (`watchLapse`). Without a token the session ends
-   * and the sign-in page says why. A renewal asked for while one waits to be tried again joins it.
+   * (`forced`: whatever their expiry). A renewal that did not get a token because the service did
+   * not answer or failed is tried again until it gets one (`retryRenewal`), so one failed request,
+   * a network drop or a busy service signs nobody out; only when no token is to be had (the
+   * service refused the renewal and the fetch) does the session end, and the sign-in page says
+   * why. A renewal asked for while one waits to be tried again joins it.
    */
   private async renewSessionTokens(forced: boolean): Promise<void> {
     if (this.renewalRetry) return this.renewalRetry;
@@ -329,26 +358,43 @@ export class TokenHandling implements TokenRoad {
       ctx.warn('the token expiry cannot be handled: the stored user or mode is unreadable', error);
       return;
     }
-    const username = String(user?.username ?? '');
+    const session = { username: String(user?.username ?? ''), password: user?.password ?? undefined, mode };
+    const startedAt = Date.now();
+    const outcome = await this.renewOnce(session, forced);
+    if (outcome === 'unanswered') return this.retryRenewal(session, forced, startedAt);
+    if (outcome === 'refused') await this.signOutToLoginPage();
+  }
+
+  /**
+   * One renewal of the session's tokens by its login mode. Single sign-on renews with the realm,
+   * which is asked again after any failure but a refused session (400). The other modes renew,
+   * and failing that fetch new tokens with the kept password: no token is to be had only when
+   * both were refused; when either went unanswered, a later try may still get one.
+   */
+  private async renewOnce(session: RenewingSession, forced: boolean): Promise<RenewalOutcome> {
+    const { ctx } = this;
+    const { username, password, mode } = session;
+    let unanswered: boolean;
     try {
-      return await this.renewAndHandOver(username, mode, forced);
+      await this.renewAndHandOver(username, mode, forced);
+      return 'renewed';
     } catch (error) {
-      ctx.warn('the token renewal after the expiry failed', error);
-      if (mode === loginModeNames.SSO && error !== errorMessageConstants.BAD) {
+      ctx.warn('the token renewal failed', error);
+      if (mode === loginModeNames.SSO) {
+        if (error === errorMessageConstants.BAD) return 'refused';
         void this.watchLapse(username);
-        return this.retryRenewal(username, forced);
+        return 'unanswered';
       }
+      unanswered = failedUnanswered(error);
     }
-    if (mode !== loginModeNames.SSO) {
-      try {
-        const fresh = await this.getTokenProcess(username, user?.password ?? undefined, mode);
-        this.sdkUpdateTokenProcess(fresh.tokens, mode, username);
-        return;
-      } catch (error) {
-        ctx.warn('new tokens after the expiry could not be fetched', error);
-      }
+    try {
+      const fresh = await this.getTokenProcess(username, password, mode);
+      this.sdkUpdateTokenProcess(fresh.tokens, mode, username);
+      return 'renewed';
+    } catch (error) {
+      ctx.warn('new tokens could not be fetched', error);
+      return unanswered || failedUnanswered(error) ? 'unanswered' : 'refused';
     }
-    await this.signOutToLoginPage();
   }
 
   /**
@@ -412,50 +458,30 @@ export class TokenHandling implements TokenRoad {
   }
 
   /**
-   * Tries a single-sign-on renewal of `username` again after a pause that doubles with each
-   * failure, or as soon as the device is back online, until it succeeds, the realm refuses the
-   * session (then the user is signed out) or `username` is no longer the user signed in.
+   * Tries the session's renewal again, each try starting a pause after the last one started (the
+   * pause doubling with each failure, so a try that waited long for no answer goes again at once),
+   * or as soon as the device is back online, until it gets a token, no token is to be had (then
+   * the user is signed out) or `username` is no longer the user signed in.
    */
-  private retryRenewal(username: string, forced: boolean): Promise<void> {
+  private retryRenewal(session: RenewingSession, forced: boolean, startedAt: number): Promise<void> {
     if (this.renewalRetry) return this.renewalRetry;
     const { ctx } = this;
     const retry = (async () => {
+      let lastStart = startedAt;
       for (let pause = RENEWAL_RETRY_FIRST_MS; ; pause = Math.min(2 * pause, RENEWAL_RETRY_MAX_MS)) {
-        ctx.info(`the token renewal is tried again in ${pause} ms, or once the network is back`);
-        await this.pauseForNetwork(pause);
+        const wait = Math.max(0, lastStart + pause - Date.now());
+        ctx.info(`the token renewal is tried again in ${wait} ms, or once the network is back`);
+        await pauseForNetwork(ctx.appScope, ctx.timer, wait, () => !ctx.appScope.isLoggedin);
         const user = await ctx.attempt('reading the signed-in user', () => ctx.loginStorage().getUser());
-        if (!ctx.appScope.isLoggedin || user?.username !== username) return;
-        try {
-          return await this.renewAndHandOver(username, loginModeNames.SSO, forced);
-        } catch (error) {
-          ctx.warn('the token renewal failed again', error);
-          if (error === errorMessageConstants.BAD) return this.signOutToLoginPage();
-          void this.watchLapse(username);
-        }
+        if (!ctx.appScope.isLoggedin || user?.username !== session.username) return;
+        lastStart = Date.now();
+        const outcome = await this.renewOnce(session, forced);
+        if (outcome === 'renewed') return;
+        if (outcome === 'refused') return this.signOutToLoginPage();
       }
     })().finally(() => (this.renewalRetry = undefined));
     this.renewalRetry = retry;
     return retry;
-  }
-
-  /**
-   * Waits `ms`; while the device is offline, until it is back online, and then at once. Ends at
-   * once when the user is no longer signed in.
-   */
-  private pauseForNetwork(ms: number): Promise<void> {
-    const { appScope, timer } = this.ctx;
-    const until = Date.now() + ms;
-    let wasOffline = appScope.offline === true;
-    return new Promise((resolve) => {
-      const look = () => {
-        const offline = appScope.offline === true;
-        if (!appScope.isLoggedin || (wasOffline && !offline) || (!offline && Date.now() >= until))
-          return resolve();
-        wasOffline ||= offline;
-        timer(look, RENEWAL_RETRY_POLL_MS);
-      };
-      timer(look, RENEWAL_RETRY_POLL_MS);
-    });
   }
 
   /**

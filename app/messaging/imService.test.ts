@@ -61,6 +61,18 @@ describe('sending', () => {
     expect(h.model.getValueWithRequiredStorageKey(BOB)).toHaveLength(0);
   });
 
+  it('keeps a line that could not be sent for its chat to take back, once; a logout forgets it', async () => {
+    const h = messagingHarness();
+    h.answer('messaging.sendMessage', () => ['sendMessage:error', { error: { statusCode: 500 } }]);
+    for (const text of ['first', 'second'])
+      await expect(h.service.sendMessage(BOB, text)).rejects.toBe(undefined);
+    await expect(h.service.sendMessage(JIMBOB, 'other')).rejects.toBe(undefined);
+    expect(h.service.takeUnsent(BOB.toUpperCase())).toEqual(['first', 'second']);
+    expect(h.service.takeUnsent(BOB)).toEqual([]);
+    h.appScope.$broadcast('clearCachedUserData');
+    expect(h.service.takeUnsent(JIMBOB)).toEqual([]);
+  });
+
   it('sends go at once in the order written, a slow name lookup too, and each takes its own answer', async () => {
     let nameFound!: () => void;
     const slowName = new Promise<void>((resolve) => (nameFound = resolve));

@@ -23,6 +23,8 @@ import {
   UNKNOWN_NAME,
 } from './imConstants';
 import { isIos } from '../shell/scopeFields';
+import { CLEAR_CACHED_USER_DATA } from '../shell/config/customService';
+import { UnsentLines } from './unsentLines';
 
 export interface NoticeParams {
   key: { tabId: string };
@@ -133,9 +135,13 @@ export const SEND_TIME_LIMIT_MS = 50_000;
 export class ImService {
   /** Settles once the latest message has gone to the connector. */
   private sendTurn: Promise<unknown> = Promise.resolve();
+  /** What could not be sent, until the chat takes it back. */
+  private readonly unsent: UnsentLines;
 
   constructor(private readonly d: ImServiceDeps) {
     const { appScope } = d;
+    this.unsent = new UnsentLines((a, b) => sameAddress(a, b, d.aliases.appendDomain));
+    appScope.$on(CLEAR_CACHED_USER_DATA, () => this.unsent.clear());
     const rename = (name: string | undefined, contact: ContactRecord | null | undefined) => {
       if (!name || !contact?.primaryContact) return;
       d.model.updateDisplayName(contact.primaryContact, name);
@@ -242,6 +248,7 @@ export class ImService {
       answer = await answered;
     } catch (error) {
       d.log.error('An error occured while sending message: ', error);
+      this.unsent.keep(peer, text);
       throw undefined;
     }
     if (!answer?.needSave) {
@@ -264,6 +271,14 @@ export class ImService {
     d.appScope.$broadcast(imEvents.HISTORY);
     d.appScope.$emit(imEvents.TAB_UPDATE);
     return record;
+  }
+
+  /**
+   * The lines to `peer` that could not be sent, oldest first, as many as fit in `room` characters
+   * joined by line breaks; the chat puts them back in its field to be sent again.
+   */
+  takeUnsent(peer: string, room?: number): string[] {
+    return this.unsent.take(peer, room);
   }
 
   sendSilentIsTypingMessage(peer: string, text: string): void {

@@ -19,6 +19,20 @@ describe('the readable shades of a brand colour', () => {
       expect(contrast(s.darkText, surface)).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.darkBannerText, [43, 49, 64])).toBeGreaterThanOrEqual(READABLE);
     expect(contrast(s.fill, WHITE)).toBeGreaterThanOrEqual(READABLE);
+    // The iOS theme's glass sheets, and a tonal button's text on its fill there (the brand's tint
+    // over a page or sheet of each mode).
+    const [iosSheet, iosDarkSheet]: Rgb[] = [
+      [224, 224, 226],
+      [41, 44, 49],
+    ];
+    expect(contrast(s.iosLightText, iosSheet)).toBeGreaterThanOrEqual(READABLE);
+    expect(contrast(s.iosDarkText, iosDarkSheet)).toBeGreaterThanOrEqual(READABLE);
+    const tint = (surface: Rgb): Rgb =>
+      surface.map((c, i) => Math.round(primary[i] * 0.15 + c * 0.85)) as unknown as Rgb;
+    for (const surface of [WHITE, SHEET, iosSheet])
+      expect(contrast(s.lightTintText, tint(surface))).toBeGreaterThanOrEqual(READABLE);
+    for (const surface of [DARK_PAGE, iosDarkSheet])
+      expect(contrast(s.darkTintText, tint(surface))).toBeGreaterThanOrEqual(READABLE);
   });
 
   it('keeps a colour that already reads, and writes plain colours the older web views know', () => {

@@ -17,6 +17,14 @@ const DARK_SURFACES_FIXED: Rgb[] = [
   [28, 28, 30], // the kit's dark sheets and dialogs
   [0, 0, 0],
 ];
+/** The surfaces the kit's iOS theme adds, by display mode: its shade reads on these too. */
+const IOS_LIGHT_SURFACES: Rgb[] = [
+  [239, 239, 244], // grouped lists and popups
+  [224, 224, 226], // glass sheets
+];
+const IOS_DARK_SURFACES: Rgb[] = [[41, 44, 49]]; // glass sheets
+/** How much of the brand colour a tonal button's fill holds, over the surface it stands on. */
+const TONAL_SHARE = 0.15;
 /** The banners' surface in dark mode (their light one is white, a light surface). */
 const DARK_BANNER: Rgb = [43, 49, 64];
 const WHITE: Rgb = [255, 255, 255];
@@ -66,6 +74,12 @@ export interface BrandShades {
   darkText: Rgb;
   /** Brand-coloured text on the dark mode's banners. */
   darkBannerText: Rgb;
+  /** The same under the kit's iOS theme, whose surfaces are more. */
+  iosLightText: Rgb;
+  iosDarkText: Rgb;
+  /** Brand-coloured text on a tonal button's fill (the brand's tint) of the iOS theme, by mode. */
+  lightTintText: Rgb;
+  darkTintText: Rgb;
   /** A brand fill under white text. */
   fill: Rgb;
   /** The kit's pressed and highlighted shades of the brand colour. */
@@ -79,10 +93,18 @@ export interface BrandShades {
 export function brandShades(primary: Rgb, darkBackground: Rgb = DEFAULT_DARK_BACKGROUND): BrandShades {
   const darkBand = mix(darkBackground, 0.72, BLACK);
   const darkSelected = mix(primary, 0.28, darkBackground);
+  const darkSurfaces = [...DARK_SURFACES_FIXED, darkBackground, darkBand];
+  const iosLight = [...LIGHT_SURFACES, ...IOS_LIGHT_SURFACES];
+  const iosDark = [...darkSurfaces, ...IOS_DARK_SURFACES];
+  const tinted = (surfaces: Rgb[]) => surfaces.map((surface) => mix(primary, TONAL_SHARE, surface));
   return {
     lightText: readableOn(primary, BLACK, LIGHT_SURFACES),
-    darkText: readableOn(primary, WHITE, [...DARK_SURFACES_FIXED, darkBackground, darkBand]),
+    darkText: readableOn(primary, WHITE, darkSurfaces),
     darkBannerText: readableOn(primary, WHITE, [DARK_BANNER]),
+    iosLightText: readableOn(primary, BLACK, iosLight),
+    iosDarkText: readableOn(primary, WHITE, iosDark),
+    lightTintText: readableOn(primary, BLACK, tinted(iosLight)),
+    darkTintText: readableOn(primary, WHITE, tinted(iosDark)),
     fill: readableOn(primary, BLACK, [WHITE]),
     shade: mix(primary, 0.84, BLACK),
     tint: mix(primary, 0.84, WHITE),
@@ -111,6 +133,10 @@ export function brandShadeStyle(s: BrandShades): string {
     `--velto-primary-fill: ${rgb(s.fill)}; --f7-button-fill-bg-color: ${rgb(s.fill)}; } ` +
     `body.dark { --velto-primary-text: ${rgb(s.darkText)}; ` +
     `--velto-primary-on-banner: ${rgb(s.darkBannerText)}; ` +
-    `--velto-dark-band: ${rgb(s.darkBand)}; --velto-dark-selected: ${rgb(s.darkSelected)}; }`
+    `--velto-dark-band: ${rgb(s.darkBand)}; --velto-dark-selected: ${rgb(s.darkSelected)}; } ` +
+    `.ios body { --velto-primary-text: ${rgb(s.iosLightText)}; ` +
+    `--velto-primary-on-tint: ${rgb(s.lightTintText)}; } ` +
+    `.ios body.dark { --velto-primary-text: ${rgb(s.iosDarkText)}; ` +
+    `--velto-primary-on-tint: ${rgb(s.darkTintText)}; }`
   );
 }

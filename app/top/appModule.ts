@@ -1,9 +1,13 @@
 // The application module `app`: what it requires and what it registers (the touch directives, the
-// run block that puts `showLoading` and `hideLoading` on the application scope).
-import { appModules, type ComponentName, type ModuleTable } from '../shell/injector/registry';
+// run block that puts `showLoading` and `hideLoading` on the application scope and sets the click
+// guard ahead of every click binding of the screens).
+import { appModules, type ComponentName, type Injector, type ModuleTable } from '../shell/injector/registry';
 import type { ScopeView } from '../shell/injector/scope';
 import { makeLoading } from '../shell/base/loading';
 import { makeLongPress } from '../shell/touch/longPress';
+import { makeClickGuard } from '../shell/touch/clickGuard';
+import type { Behaviour } from '../shell/touch/touchTypes';
+import type { DeferredTimer } from '../shell/base/timers';
 import type { TranslateService } from '../shell/translate/translateService';
 
 /**
@@ -104,9 +108,11 @@ export function defineAppModule(
     // The logging decoration of the application logger joins this configuration step.
     .config(['appLoggerProvider'], (logger: { debugEnabled(on: boolean): void }) => logger.debugEnabled(true))
     .directive('onLongPress', ['deferredTimer', 'viewService'], makeLongPress)
+    .directive('clickGuard', ['deferredTimer'], (timer: DeferredTimer) => makeClickGuard(timer))
     .run(
-      ['appScope', 'hostDocument', 'translateService'],
-      (appScope: ScopeView<'shell'>, doc: Document, translate: TranslateService) => {
+      ['appScope', 'hostDocument', 'translateService', 'registry'],
+      (appScope: ScopeView<'shell'>, doc: Document, translate: TranslateService, injector: Injector) => {
+        injector.directive<Behaviour<object>>('clickGuard')(doc.documentElement, {}, {});
         const loading = makeLoading(doc, (selector) => {
           const text = translate.genericSelector(appScope.languageData, selector);
           return typeof text === 'string' ? text : '';

@@ -136,11 +136,19 @@ describe('application run block', () => {
   });
 
   it.each([
-    ['no login mode', undefined, undefined, ['go startup']],
-    ['single sign-on while on the start-up page', 'sso', 'startup', []],
-    ['another mode', 'yarv', 'home-page', ['go login-screen']],
-  ])('switches to the login road with %s', (_n, loginMode, current, expected) => {
-    const { appScope, did } = setup();
+    ['no login mode', undefined, undefined, undefined, ['go startup']],
+    ['single sign-on while on the start-up page', 'sso', 'startup', 'startup', []],
+    // A call page that ended as the session did leaves for Home: the user is not left there.
+    [
+      'no login mode while Home enters over the start-up page',
+      undefined,
+      'startup',
+      'home-page',
+      ['go startup'],
+    ],
+    ['another mode', 'yarv', 'home-page', 'home-page', ['go login-screen']],
+  ])('switches to the login road with %s', (_n, loginMode, current, activePage, expected) => {
+    const { appScope, did } = setup({ activePage });
     did.length = 0;
     appScope.loginMode = loginMode;
     appScope.currentState = current ? { name: current } : undefined;

@@ -292,7 +292,9 @@ function backToLogin(s: Startup): void {
       event.preventDefault();
     };
     if (!appScope.loginMode || appScope.loginMode === sso) {
-      if (current === 'startup') return;
+      // Already there, unless another page is entering (a call page that ended as the sign-out
+      // came leaves for Home): a signed-out user is not left on it.
+      if (current === 'startup' && pageKit.getTargetPageName() === 'startup') return;
       leave('state change to startup');
       return pageKit.go('startup');
     }

@@ -224,7 +224,7 @@ function navbar(s: CallViewScope, a: CallViewActions): TemplateResult | typeof n
               : timerLine(s, 'call-title-timer')
           }
         </div>`;
-  return html`<div class="navbar call-navbar">
+  return html`<div class="navbar call-navbar${s.activeTab === 'chat' ? ' call-navbar-chat' : ''}">
     <div class="navbar-inner">
       <div class="left">
         ${lockable(s, a, iconButton('nav-back', 'icon-back', s.t('POPUP.BACK'), a.backButton, locked, 'back'))}
@@ -318,10 +318,11 @@ function callMenu(s: CallViewScope, a: CallViewActions): TemplateResult {
   const onhold = s.layout.currentState === 'onhold';
   const connected = !!s.app.isConnected;
   const locked = !!s.app.isDeviceLocked;
+  // A control that cannot be used is not drawn as on.
   const muted = s.muteState.currentState === 'muted';
   const mergeDisabled = !connected || !s.isMerable || onhold || locked;
   return html`<div class="call-menu" data-control="call-menu">
-    ${button('mute', html`<i aria-hidden="true" class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, onhold, muted ? 'highlighted' : '')}
+    ${button('mute', html`<i aria-hidden="true" class="icon icon-mute"></i>${s.t('CALL.CALL_MENU.MUTE')}`, a.muteUnmute, onhold, muted && !onhold ? 'highlighted' : '')}
     ${lockable(s, a, button('transfer', html`<i aria-hidden="true" class="icon icon-transfer"></i>${s.t('CALL.CALL_MENU.TRANSFER')}`, a.openTransferUsingMenu, !connected || locked))}
     ${routePicker(s, a, 'audio-route')}
     ${lockable(
@@ -447,6 +448,7 @@ function videoToolbar(s: CallViewScope, a: CallViewActions): TemplateResult {
   const onhold = layout === 'onhold';
   const connected = !!s.app.isConnected;
   const own = s.localVideoState.currentState;
+  // A control that cannot be used is not drawn as on.
   const muted = s.muteState.currentState === 'muted';
   return html`<div
     class="toolbar video-toolbar${s.displayVideoMenu ? ' faded' : ''}"

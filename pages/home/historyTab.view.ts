@@ -2,6 +2,7 @@
 // name, chat text or call details and time; a profile button ends each entry. Texts are bound as
 // text.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { behave, type Behaviour } from '../shell/behave';
 
 export interface HistoryViewItem {
   type?: { id: string; order: string };
@@ -26,6 +27,9 @@ export interface HistoryViewScope {
   selectedHomePageItem: unknown;
   profileAvailable(item: HistoryViewItem): boolean;
   itemId(item: HistoryViewItem, group: number, index: number): string;
+  /** The long-press behaviour of the entries, and the binding context they share. */
+  longPress: Behaviour<{ onLongPress(): void; onClick(): void }>;
+  pressContext: object;
 }
 
 export interface HistoryViewActions {
@@ -42,28 +46,11 @@ const ICONS: Record<string, string> = {
   msg: 'icon-chat',
   conf: 'icon-conference',
 };
-const LONG_PRESS_MS = 600;
 export const MESSAGE_CUT = 100;
 
 function details(item: HistoryViewItem): string {
   if (item.type?.id === 'msg') return String(item.latestMessage?.text ?? '').slice(0, MESSAGE_CUT);
   return [item.propertyName, item.durationValue].filter(Boolean).join(' ');
-}
-
-/** A press held 600 ms opens the entry menu; the click that ends it still reaches `tap`, which skips it. */
-function pressHandlers(run: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  };
-  return {
-    down: () => {
-      cancel();
-      timer = setTimeout(run, LONG_PRESS_MS);
-    },
-    up: cancel,
-  };
 }
 
 export function historyTabView(scope: HistoryViewScope, actions: HistoryViewActions): TemplateResult {
@@ -80,7 +67,6 @@ export function historyTabView(scope: HistoryViewScope, actions: HistoryViewActi
           <div class="list-group-title">${group.groupDisplayValue}</div>
           <ul>
             ${group.items.map((item, i) => {
-              const press = pressHandlers(() => actions.longPress(item));
               const available = scope.profileAvailable(item);
               const cls = [
                 'history-item',
@@ -91,10 +77,11 @@ export function historyTabView(scope: HistoryViewScope, actions: HistoryViewActi
               return html`<li class=${cls} id=${scope.itemId(item, g, i)}>
                 <div
                   class="history-main"
-                  @click=${() => actions.tap(item)}
-                  @pointerdown=${press.down}
-                  @pointerup=${press.up}
-                  @pointerleave=${press.up}
+                  ${behave(
+                    scope.longPress,
+                    { onLongPress: () => actions.longPress(item), onClick: () => actions.tap(item) },
+                    scope.pressContext,
+                  )}
                 >
                   <i class="icon ${iconOf(item)}" aria-hidden="true"></i>
                   <span class="history-name">${item.displayName ?? ''}</span>

@@ -18,6 +18,7 @@ function scope(over: Partial<HomeViewScope> = {}, dial: Partial<HomeViewScope['d
     photoUrl: 'img/a.png',
     presenceClass: 'icon-presence-busy sl-presence_busy',
     isStartingChat: false,
+    isTransferring: false,
     isToolbarDisabled: false,
     currentTab: 'history',
     enableMessaging: false,
@@ -87,6 +88,13 @@ describe('home page view', () => {
     expect(root.querySelector('.toolbar-bottom')).toBeNull();
     expect(root.querySelector('.presence-button')).toBeNull();
     expect(root.querySelector('.title')!.textContent).toContain('MENU.START_CHAT');
+  });
+
+  it('while a call waits for whom to transfer it to, the title says so', () => {
+    const t = (k: string) =>
+      k === 'CALL.TRANSFER.ADDRESS_BOOK_TRANSFER_TO_ROW_PREFIX' ? 'Transfer to: ' : k;
+    const { root } = mount(scope({ t, isTransferring: true, currentTab: 'favorites' }));
+    expect(root.querySelector('.home-title')!.textContent!.trim()).toBe('Transfer to');
   });
 
   it("the presence picker selects the current row, sets the tapped row's state, and is disabled offline", () => {

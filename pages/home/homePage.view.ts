@@ -16,6 +16,8 @@ export interface HomeViewScope {
   photoUrl: string;
   presenceClass: string;
   isStartingChat: boolean;
+  /** The page lends its contacts to the call page, to pick whom to transfer the call to. */
+  isTransferring: boolean;
   isToolbarDisabled: boolean;
   /** The tab shown ("history", "contacts", ...): the tab bar marks it. */
   currentTab: string;
@@ -92,6 +94,10 @@ const TAB_BUTTONS: Array<[string, string, string]> = [
   ['history', 'MENU.HISTORY', 'icon-history'],
   ['dialpad', 'MENU.DIALPAD', 'icon-dialpad'],
 ];
+
+/** The title while a call waits for whom to transfer it to: the transfer rows' own words. */
+const transferTitle = (s: HomeViewScope) =>
+  s.t('CALL.TRANSFER.ADDRESS_BOOK_TRANSFER_TO_ROW_PREFIX').replace(/[\s:]+$/, '');
 
 function badge(show: boolean, count: number): TemplateResult | typeof nothing {
   return show ? html`<span class="badge color-red">${count}</span>` : nothing;
@@ -234,7 +240,15 @@ export function homePageView(scope: HomeViewScope, actions: HomeViewActions): Te
           }
         </div>
         <div class="title home-title">
-          ${scope.isStartingChat ? scope.t('MENU.START_CHAT') : tabLabel ? scope.t(tabLabel) : nothing}
+          ${
+            scope.isStartingChat
+              ? scope.t('MENU.START_CHAT')
+              : scope.isTransferring
+                ? transferTitle(scope)
+                : tabLabel
+                  ? scope.t(tabLabel)
+                  : nothing
+          }
         </div>
         <div class="right">
           ${

@@ -12,6 +12,8 @@ function mount(view: TemplateResult) {
   return root;
 }
 const t = (k: string) => k;
+/** Rows' long press: not pressed here. */
+const press = { longPress: () => () => undefined, pressContext: {} };
 
 describe('home tab views', () => {
   it('contact rows: dividers carry their value, names stay text, the device accordion has Call and Profile only', () => {
@@ -71,6 +73,7 @@ describe('home tab views', () => {
           selectedHomePageItem: null,
           profileAvailable: () => true,
           itemId: () => '',
+          ...press,
         },
         actions(),
       ),
@@ -94,6 +97,7 @@ describe('home tab views', () => {
           selectedHomePageItem: item,
           profileAvailable: () => false,
           itemId: () => 'bob-0-0',
+          ...press,
         },
         actions(),
       ),
@@ -106,13 +110,22 @@ describe('home tab views', () => {
   it('messages: no conversation gives the no-message text; a row shows the first line of its text, as text', () => {
     expect(
       mount(
-        messagesTabView({ t, rows: [], showStartChatFB: false, photo: (u) => u ?? 'avatar.svg' }, actions()),
+        messagesTabView(
+          { t, rows: [], showStartChatFB: false, photo: (u) => u ?? 'avatar.svg', ...press },
+          actions(),
+        ),
       ).textContent,
     ).toContain('INBOX.NO_MESSAGE_FOUND');
     const data = { from: 'bob@example.test', text: '<i>hi</i>\nmore', isUnread: true, unreadMessageCount: 2 };
     const root = mount(
       messagesTabView(
-        { t, rows: [{ data, time: '12:29' }], showStartChatFB: true, photo: (u) => u ?? 'avatar.svg' },
+        {
+          t,
+          rows: [{ data, time: '12:29' }],
+          showStartChatFB: true,
+          photo: (u) => u ?? 'avatar.svg',
+          ...press,
+        },
         actions(),
       ),
     );

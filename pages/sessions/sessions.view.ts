@@ -96,8 +96,8 @@ export function sessionsView(scope: SessionsViewScope, actions: SessionsViewActi
   return html`<div class="navbar">
       <div class="navbar-inner">
         <div class="left">
-          <button class="sessions-close" @click=${actions.close}>
-            <i class="icon icon-close" aria-hidden="true"></i> ${scope.t('MENU.INBOX')}
+          <button class="sessions-close" aria-label=${scope.t('MENU.INBOX')} @click=${actions.close}>
+            <i class="icon icon-close" aria-hidden="true"></i>
           </button>
         </div>
         <div class="title">${scope.t('SESSION.CURRENT_CALLS')}</div>

@@ -66,6 +66,27 @@ describe('the system call screen through the iOS 10 platform object', () => {
     expect(sim.state.calls.callScreen.calls.get(uuid)?.hasEnded).toBe(true);
   });
 
+  it('holding the only call lets its audio go and resuming it takes the audio back, as the phone reports it', async () => {
+    install('ios-10');
+    const p = new Ios10Platform();
+    await p.initNativeCallHandler('ignored');
+    const uuid: string = await p.reportIncomingCall('sip:bob@example.com', 'Bob', {});
+    const audio: string[] = [];
+    await p.registerAudioSystemUpdateHandler((event: string) => audio.push(event));
+    sim.controls.emit('callKit', 'answer', uuid);
+    await settle();
+    await p.holdCall(uuid);
+    await settle();
+    expect(audio).toEqual(['startAudio', 'stopAudio']);
+    await p.unHoldCall(uuid);
+    await settle();
+    // The person resumes it on the call screen after holding it there: the same.
+    sim.controls.emit('callKit', 'hold', uuid, true);
+    sim.controls.emit('callKit', 'hold', uuid, false);
+    await settle();
+    expect(audio).toEqual(['startAudio', 'stopAudio', 'startAudio', 'stopAudio', 'startAudio']);
+  });
+
   it('a call announced by push: the app registers for the pushed uuid, the user answers, the app completes it', async () => {
     install('ios-10');
     const p = new Ios10Platform();

@@ -4,7 +4,8 @@
 //   "hold" and "mute" with the new state; "dtmf" with the digits of a key press;
 //   "connecting": an outgoing call starts connecting;
 //   "redial" with a handle and a video flag: a start-call request from the phone's recents.
-// Audio: "startAudio" once a call starts connecting, "stopAudio" when the last live call ends.
+// Audio: "startAudio" once a call starts connecting or a held one is resumed, "stopAudio" when the
+// last live call ends or every live call is held, as the phone's call screen lets the audio go.
 // A call announced by push (`reportPushedCall`) holds the user's answer until the page
 // completes its user action.
 import type { CallKitFacility, CallKitSession, CallKitStateReport } from '../bridge/callKit';
@@ -82,7 +83,7 @@ export class SimulatedCallScreen {
     board.on(
       F,
       'hold',
-      withCall((call, on: boolean) => this.change(call, 'isOnHold', on)),
+      withCall((call, on: boolean) => this.hold(call, on)),
     );
     board.on(
       F,
@@ -166,6 +167,13 @@ export class SimulatedCallScreen {
     this.report(call, field);
   }
 
+  private hold(call: SimulatedCall, held: boolean): void {
+    this.change(call, 'isOnHold', held);
+    const live = [...this.calls.values()].filter((c) => !c.hasEnded && c.hasStartedConnecting);
+    if (!held && call.hasStartedConnecting) this.audio(true);
+    else if (held && live.every((c) => c.isOnHold)) this.audio(false);
+  }
+
   private answer(call: SimulatedCall): void {
     if (call.isOutgoing || call.hasStartedConnecting) return;
     call.hasStartedConnecting = true;
@@ -245,7 +253,7 @@ export class SimulatedCallScreen {
           this.change(known(uuid), 'isMuted', muted),
         ),
       setHeld: (uuid, held, ok, fail) =>
-        board.respond(F, 'setHeld', [uuid, held], ok, fail, () => this.change(known(uuid), 'isOnHold', held)),
+        board.respond(F, 'setHeld', [uuid, held], ok, fail, () => this.hold(known(uuid), held)),
       setVideo: (uuid, isVideo, ok, fail) =>
         board.respond(F, 'setVideo', [uuid, isVideo], ok, fail, () => void (known(uuid).isVideo = isVideo)),
       setRemoteHandle: (uuid, title, ok, fail) =>

@@ -167,6 +167,21 @@ describe('connect and disconnect', () => {
     expect(h.eventsOf('auth:change').at(-1)).toEqual(args);
   });
 
+  it('a subscription that lapses before its socket opens is made again at once, and the connect goes through', async () => {
+    sdk();
+    svc.control.delayNext('websocket.open', 1500);
+    h.sdk.connect(ALICE);
+    await until(() => svc.control.subscriptions().length === 1);
+    const [lapsed] = svc.control.subscriptions();
+    svc.control.expireSubscription(lapsed.id);
+    await until(() => !h.sdk.getConnection().isPending);
+    expect(h.sdk.getConnection().isConnected).toBe(true);
+    const [now] = svc.control.subscriptions();
+    expect(now.id).not.toBe(lapsed.id);
+    expect(now.sockets).toHaveLength(1);
+    expect(h.eventsOf('auth:error')).toEqual([]);
+  });
+
   it('a stale gone notification while a connect opens its socket leaves that connect to finish', async () => {
     sdk();
     svc.control.delayNext('websocket.open', 300);

@@ -156,6 +156,11 @@ export function historyTabContents(
       history.isUserProfileAvailable(item.contactNumber, item.contactName),
     itemId: (item: HistoryItem, group: number, index: number) =>
       getIdFromContactName(item.contactName, group, index),
+    get longPress() {
+      return context.longPress;
+    },
+    // The entries' long-press flag, shared by them.
+    pressContext: {},
   };
   const actions = {
     tap: (item: HistoryItem) => {
@@ -190,6 +195,11 @@ export function messagesTabContents(
       return page.showStartChatFB && settings.enableMessaging();
     },
     photo: photoAddress,
+    get longPress() {
+      return context.longPress;
+    },
+    // The rows' long-press flag, shared by them.
+    pressContext: {},
   };
   const actions = {
     open: (peer: string) => messages.openActionMenuForReplyIM(peer),

@@ -13,6 +13,8 @@ import { currentText } from '../../shell/translate/currentText';
 import { DEFAULT_AVATAR } from '../../contacts/avatar';
 import type { HomePageController } from '../homePageController';
 import { homeSettings, type HomeSettings } from '../homeSettings';
+import type { LongPressOptions } from '../../shell/touch/longPress';
+import type { Behaviour } from '../../shell/touch/touchTypes';
 
 export const USER_PROFILE_POPUP = '.user-profile-popup';
 export const CONTACT_EDIT_POPUP = '.contact-edit-popup';
@@ -39,6 +41,8 @@ export interface HomeTabContext {
   log: TabLogger;
   /** Opens the user profile popup on a person. */
   openUserProfilePopup(primaryContact: string, type: ProfileType | string): void;
+  /** The long-press behaviour of the rows (`onLongPress` of the application module). */
+  longPress: Behaviour<LongPressOptions>;
 }
 
 export function homeTabContext(injector: Injector, page: HomePageController): HomeTabContext {
@@ -66,6 +70,9 @@ export function homeTabContext(injector: Injector, page: HomePageController): Ho
     openUserProfilePopup: (primaryContact, type) => {
       appScope.$broadcast('open:userProfilePopup', { primaryContact, type });
       pageKit.openPopup(USER_PROFILE_POPUP);
+    },
+    get longPress() {
+      return injector.directive<Behaviour<LongPressOptions>>('onLongPress');
     },
   };
 }

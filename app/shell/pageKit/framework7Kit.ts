@@ -88,6 +88,19 @@ function standIns(app: LiveApp, later: (run: () => void) => void): void {
   }
 }
 
+/**
+ * On a touch screen the kit stops the click of a tap whose target is not the element the touch
+ * began on. A browser places a finger's click apart from its touch (towards the middle of the
+ * control, onto an icon or a text inside it), so taps on controls were lost. The client guards its
+ * taps itself (app/shell/touch), and that filter is taken out: it is the kit's one click listener
+ * that knows the kit's own clicks of segmented buttons by their detail.
+ */
+function dropTouchClickFilter(app: LiveApp): void {
+  const listeners: unknown[] = app.eventsListeners?.click ?? [];
+  for (const listener of listeners.filter((l) => String(l).includes('f7Segmented')))
+    app.off('click', listener);
+}
+
 export const makeFramework7: KitMaker = Object.assign(
   (params: Record<string, unknown>): KitApp => {
     if (!installed) {
@@ -98,6 +111,7 @@ export const makeFramework7: KitMaker = Object.assign(
       installed = true;
     }
     const app = new Kit(params);
+    dropTouchClickFilter(app);
     let loading: Promise<void> | undefined;
     let ready = false;
     const waiting: (() => void)[] = [];

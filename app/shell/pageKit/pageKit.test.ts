@@ -8,6 +8,7 @@ function setup() {
   // The document holds the popups ".a-popup" and ".b-popup".
   const popups = new Set(['.a-popup', '.b-popup']);
   const doc = {
+    addEventListener: () => undefined,
     querySelector: (s: string) =>
       popups.has(s) ? { id: s.slice(1, 2) } : s === '.page[data-name="home-page"]' ? { id: 'home' } : null,
   } as unknown as Document;

@@ -29,6 +29,7 @@
 //                                                    leaves it, where Framework7 would drop it
 // Texts handed to alerts, confirms, action sheets and banners are shown as text; markup goes
 // through `trustedMarkup`, for templates built from escaped pieces.
+import { guardOverlayTaps } from '../touch/overlayTaps';
 import type { DeferredTimer } from '../base/timers';
 import type { KitApp, KitDom, KitMaker, KitPage, KitQuery, KitRoute, KitView } from './kit';
 
@@ -150,6 +151,8 @@ export class PageKitService {
       dialog: { buttonOk: 'OK', buttonCancel: 'Cancel' },
       view: { iosSwipeBack: false, mdSwipeBack: false, allowDuplicateUrls: true, reloadPages: true },
     });
+    // After the kit, whose own click listener closes an overlay on a tap beside it.
+    guardOverlayTaps(doc);
     const contentRoute: KitRoute = {
       path: '/velto-content/',
       async: ({ resolve }) => resolve({ content: this.pendingContent }),

@@ -1,6 +1,7 @@
-// The start-up page's bound parts: the theme and platform classes of the body, the application
-// block hidden (and the full-screen loading block shown) while `hideAppHtml` is set, and one style
-// sheet per entry of `customCssFiles`.
+// The start-up page's bound parts: the theme and platform classes of the body (and the dark class
+// of the root, under which the page kit draws its dark theme: its iOS theme reads it there only),
+// the application block hidden (and the full-screen loading block shown) while `hideAppHtml` is
+// set, and one style sheet per entry of `customCssFiles`.
 import type { Scope } from '../injector/scope';
 import type { RefreshCycle } from '../view/refreshCycle';
 
@@ -13,6 +14,7 @@ export function bindStartupPage(appScope: Scope, doc: Document, cycle: RefreshCy
     (mode, previous) => {
       if (previous) body.classList.remove(previous);
       body.classList.add(mode);
+      doc.documentElement.classList.toggle('dark', mode === 'dark');
     },
   );
   cycle.watch(

@@ -1,12 +1,38 @@
 // `onLongPress`: a press held for the duration (600 ms unless `longPressDuration` says otherwise)
-// runs `onLongPress`; a short click runs `onClick` and reaches no other handler of the element;
-// after a long press the click goes on untouched. Touch movement beyond 15 px cancels the press
-// unless `preventOnscrolling` is "false". With `chatlink` clicks are left alone.
+// runs `onLongPress`; a short click runs `onClick` and reaches no other handler of the element.
+// The click that ends a long press reaches nothing: the finger lifts wherever it is (on the
+// backdrop of the sheet the long press opened), and that click is stopped before the page, the
+// kit included, sees it. Touch movement beyond 15 px cancels the press unless
+// `preventOnscrolling` is "false". With `chatlink` clicks are left alone. Touch, mouse and pointer
+// events each start and end a press, so the web views without pointer events are served too.
 import type { DeferredTimer, TimerHandle } from '../base/timers';
 import { listen, stopFully, type Behaviour, type Refresh } from './touchTypes';
 
 export const LONG_PRESS_MS = 600;
 export const MOVE_TOLERANCE_PX = 15;
+/** How long after the release of a long press its click is still awaited. */
+export const END_CLICK_WAIT_MS = 1000;
+
+/**
+ * Stops the next click of the window before anything sees it; gives the function that stops
+ * waiting for it. A new press (a touch or a pointer; a mouse press may be the browser's echo of
+ * the touch just ended) stops the wait too.
+ */
+function swallowNextClick(win: Window): () => void {
+  const disarm = () => {
+    win.removeEventListener('click', swallow, true);
+    win.removeEventListener('touchstart', disarm, true);
+    win.removeEventListener('pointerdown', disarm, true);
+  };
+  const swallow = (event: Event) => {
+    stopFully(event);
+    disarm();
+  };
+  win.addEventListener('click', swallow, true);
+  win.addEventListener('touchstart', disarm, true);
+  win.addEventListener('pointerdown', disarm, true);
+  return disarm;
+}
 
 export interface LongPressOptions {
   onLongPress?: (event: Event) => void;
@@ -27,6 +53,14 @@ export function makeLongPress(timer: DeferredTimer, view: Refresh): Behaviour<Lo
   return (element, options, context) => {
     let pending: TimerHandle | null = null;
     let start: { x: number; y: number } | null = null;
+    /** After a long press: the wait for the click that ends it. */
+    let endClick: { stop: () => void; limit: TimerHandle | null } | null = null;
+    const stopWaiting = () => {
+      if (!endClick) return;
+      endClick.stop();
+      timer.cancel(endClick.limit);
+      endClick = null;
+    };
     const cancel = () => {
       timer.cancel(pending);
       pending = null;
@@ -40,6 +74,11 @@ export function makeLongPress(timer: DeferredTimer, view: Refresh): Behaviour<Lo
       pending = timer(() => {
         pending = null;
         context.longPressSent = true;
+        const win = element.ownerDocument?.defaultView;
+        if (win && !options.chatlink) {
+          stopWaiting();
+          endClick = { stop: swallowNextClick(win), limit: null };
+        }
         options.onLongPress?.(event);
         view.update();
       }, duration);
@@ -47,6 +86,7 @@ export function makeLongPress(timer: DeferredTimer, view: Refresh): Behaviour<Lo
     };
     const release = (event: Event) => {
       cancel();
+      if (endClick && endClick.limit === null) endClick.limit = timer(stopWaiting, END_CLICK_WAIT_MS);
       options.onTouchEnd?.(event);
       view.update();
     };
@@ -83,6 +123,7 @@ export function makeLongPress(timer: DeferredTimer, view: Refresh): Behaviour<Lo
     const offClick = listen(element, { click }, true);
     return () => {
       cancel();
+      stopWaiting();
       offPress();
       offClick();
     };

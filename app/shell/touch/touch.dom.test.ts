@@ -28,29 +28,64 @@ describe('touch behaviours', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '';
   });
-  afterEach(() => vi.useRealTimers());
+  const attached: (() => void)[] = [];
+  afterEach(() => {
+    for (const detach of attached.splice(0)) detach();
+    vi.useRealTimers();
+  });
 
   function longPress(options: LongPressOptions, context: Record<string, any> = {}) {
     const el = button();
     const own = vi.fn();
     const detach = makeLongPress(makeDeferredTimer(), view)(el, options, context);
+    attached.push(detach);
     el.addEventListener('click', own);
     return { el, own, detach };
   }
 
-  it('runs the long press once after 600 ms; the click after it is neither stopped nor handled', () => {
+  it('runs the long press once after 600 ms, by touch alone; the click that ends it reaches nothing, wherever it lands', () => {
     const onLongPress = vi.fn();
     const onClick = vi.fn();
     const { el, own } = longPress({ onLongPress, onClick });
+    const backdrop = button();
+    const closesSheet = vi.fn();
+    backdrop.addEventListener('click', closesSheet);
     touch(el, 'touchstart');
     vi.advanceTimersByTime(599);
     expect(onLongPress).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     touch(el, 'touchend');
-    const event = click(el);
+    // The finger lifts over the sheet's backdrop (or over the row): nothing sees that click.
+    const ending = click(backdrop);
     expect(onLongPress).toHaveBeenCalledTimes(1);
-    expect(onClick).not.toHaveBeenCalled();
-    expect([event.defaultPrevented, own.mock.calls.length]).toEqual([false, 1]);
+    expect([ending.defaultPrevented, closesSheet.mock.calls.length]).toEqual([true, 0]);
+    // The next tap is a tap again.
+    touch(el, 'touchstart');
+    touch(el, 'touchend');
+    click(el);
+    expect([onClick.mock.calls.length, own.mock.calls.length]).toEqual([1, 0]);
+    click(backdrop);
+    expect(closesSheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a long press whose release brings no click, the next press takes its own click', () => {
+    const onClick = vi.fn();
+    const { el } = longPress({ onLongPress: vi.fn(), onClick });
+    const other = button();
+    const tapped = vi.fn();
+    other.addEventListener('click', tapped);
+    touch(el, 'touchstart');
+    vi.advanceTimersByTime(600);
+    touch(el, 'touchend');
+    // A new touch elsewhere, soon, and one after the wait for the ending click is over.
+    touch(other, 'touchstart');
+    click(other);
+    touch(el, 'touchstart');
+    vi.advanceTimersByTime(600);
+    touch(el, 'touchend');
+    vi.advanceTimersByTime(1000);
+    click(other);
+    expect(tapped).toHaveBeenCalledTimes(2);
   });
 
   it('runs "on touch end" at release and "on click" on a short tap, and the click reaches no other handler', () => {

@@ -54,19 +54,32 @@ export function discoverRequestForkFinish({
   error,
   payload,
   meta,
+  unanswered,
 }: {
   error: boolean;
   payload?: unknown;
   meta?: Record<string, unknown>;
+  /** With `error`: no portal gave an answer (see `discoverPortalFinish`). */
+  unanswered?: boolean;
 }): PortalAction {
-  if (error === true) return { type: DISCOVER_FORK_FINISH, error: true };
+  if (error === true)
+    return { type: DISCOVER_FORK_FINISH, error: true, ...(unanswered ? { payload: { unanswered } } : {}) };
   return { type: DISCOVER_FORK_FINISH, error: false, payload, meta };
 }
 
+/**
+ * The end of a discovery. A failure is `unanswered` when a portal gave no answer (not reached, not
+ * in time, failing with a 5xx): it may be the user's, so the failure says nothing about the user.
+ */
 export function discoverPortalFinish(
-  args: { error: true } | ({ error: false } & DiscoverResult),
+  args: { error: true; unanswered?: boolean } | ({ error: false } & DiscoverResult),
 ): PortalAction {
-  if (args.error === true) return { type: DISCOVER_PORTAL_FINISH, error: true };
+  if (args.error === true)
+    return {
+      type: DISCOVER_PORTAL_FINISH,
+      error: true,
+      ...(args.unanswered ? { payload: { unanswered: true } } : {}),
+    };
   const { loginMode, SSOConfig, portalURL, QVTAuthMethod } = args;
   return {
     type: DISCOVER_PORTAL_FINISH,

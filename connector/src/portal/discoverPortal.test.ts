@@ -69,13 +69,25 @@ describe('discovery against two local portals', () => {
     load.mockRestore();
   });
 
-  it('reports an error once every portal has failed', async () => {
+  it('reports an error once every portal has failed, unanswered when one of them did not answer', async () => {
     const connector = createConnector();
     connector.updateConfig({ portal: { portalsURLs: [portalAddress(first.url, 'other')] } });
     const outcome = nextEvent(connector, OUTCOMES);
     connector.portal.discoverPortal(ALICE);
     expect(await outcome).toEqual({ type: 'discoverPortal:error', args: { error: true } });
     expect(connector.portal.getAll().loginMode).toBeUndefined();
+
+    // One portal not knowing the user, the other failing (503): the user may be the other's.
+    connector.updateConfig({
+      portal: { portalsURLs: [portalAddress(first.url, 'other'), portalAddress(second.url, 'main')] },
+    });
+    second.control.failNext('portal.discover', { status: 503 });
+    const unanswered = nextEvent(connector, OUTCOMES);
+    connector.portal.discoverPortal(ALICE);
+    expect(await unanswered).toEqual({
+      type: 'discoverPortal:error',
+      args: { error: true, unanswered: true },
+    });
   });
 });
 
@@ -117,9 +129,10 @@ describe('discovery timing', () => {
   };
 
   it.each([
-    ['no portal is configured', [] as string[]],
-    ['a portal never answers', ['https://stuck.example.com/api/']],
-  ])('gives up after 15000 ms when %s', async (_case, portalsURLs) => {
+    ['no portal is configured', [] as string[], { error: true }],
+    // Nothing said who the user is: the failure says the portal did not answer.
+    ['a portal never answers', ['https://stuck.example.com/api/'], { error: true, unanswered: true }],
+  ])('gives up after 15000 ms when %s', async (_case, portalsURLs, args) => {
     vi.useFakeTimers();
     const portals = scriptedPortals();
     vi.stubGlobal('fetch', portals.fetch);
@@ -132,9 +145,7 @@ describe('discovery timing', () => {
     expect(events.filter((e) => OUTCOMES.includes(e.type))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await flush();
-    expect(events.filter((e) => OUTCOMES.includes(e.type))).toEqual([
-      { type: 'discoverPortal:error', args: { error: true } },
-    ]);
+    expect(events.filter((e) => OUTCOMES.includes(e.type))).toEqual([{ type: 'discoverPortal:error', args }]);
     expect(portals.fetch).toHaveBeenCalledTimes(portalsURLs.length);
   });
 

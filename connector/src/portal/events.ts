@@ -22,7 +22,10 @@ export type BrandingEventName = (typeof BRANDING_EVENTS)[keyof typeof BRANDING_E
 
 export function discoverPortalEvent(action: PortalAction): SdkEvent {
   return action.error
-    ? { type: DISCOVER_PORTAL_ERROR, args: { error: true } }
+    ? {
+        type: DISCOVER_PORTAL_ERROR,
+        args: { error: true, ...(action.payload?.unanswered ? { unanswered: true } : {}) },
+      }
     : { type: DISCOVER_PORTAL_CHANGE, args: action.payload };
 }
 

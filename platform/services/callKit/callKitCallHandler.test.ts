@@ -295,14 +295,15 @@ describe('CallKit over the simulated call screen', () => {
     await settle();
     sim.controls.emit('callKit', 'end', uuid);
     await settle();
-    // The audio update runs inside the facility's callback, the state handlers a turn later.
+    // The audio update runs inside the facility's callback, the state handlers a turn later;
+    // holding the only call lets its audio go, so the end has none left to stop.
     expect(seen).toEqual([
       'startAudio',
       ['answer', uuid],
+      'stopAudio',
       ['dtmf', '4'],
       ['dtmf', '2'],
       ['hold', true],
-      'stopAudio',
       ['end', uuid],
     ]);
   });

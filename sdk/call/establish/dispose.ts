@@ -23,6 +23,7 @@ import { isCallOver, setupOptions } from '../webrtc/setupOptions';
 import { isTimeout } from './lateStarts';
 import { cancelIfHeld, takeHeldCancel } from './heldCancels';
 import { getSdpSessionId } from '../../webrtc/stack/sdpSessionId';
+import { awaitingReply } from '../notifications/awaitingReply';
 
 type Deps = CallDeps & { requests: CallRequests };
 
@@ -158,6 +159,28 @@ export function* answerCall(deps: Deps, action: SdkAction): Generator<any, void,
     webrtcSessionId = setup.sessionId;
   }
 
+  // What the caller's side does once answered (a hold at once, say) may come before the reply.
+  const answering = { id, log, record, slowStart, meta, bandwidth, sdp, webrtcSessionId };
+  yield* awaitingReply(deps.webRTC, { calls: [id] }, () => answerOnService(deps, action, answering));
+}
+
+interface Answer {
+  id: string;
+  log: ReturnType<typeof logManager.getLogger>;
+  record: CallObject;
+  slowStart: boolean;
+  meta: { isSlowStart: boolean };
+  bandwidth: ReturnType<typeof checkBandwidthControls>;
+  /** The answer to send, or a slow start's offer. */
+  sdp: string;
+  /** A slow start's new session. */
+  webrtcSessionId?: string;
+}
+
+// The answer on the service, and what its reply makes of the call.
+function* answerOnService(deps: Deps, action: SdkAction, answer: Answer): Generator<any, void, any> {
+  const { id, log, record, slowStart, meta, bandwidth, sdp, webrtcSessionId } = answer;
+  const p = action.payload;
   const result = yield call(deps.requests.answerSession, {
     ...(slowStart ? {} : { id }),
     wrtcsSessionId: record.wrtcsSessionId,

@@ -186,9 +186,17 @@ describe('outgoing call set-up', () => {
 });
 
 describe('disposing of an incoming call', () => {
-  // An incoming call with the caller's offer applied, as the incoming-call handling leaves it.
-  async function incoming(id: string, state: string = S.RINGING, extra: Record<string, unknown> = {}) {
-    const caller = t.stack.managers.sessionManager.create({ peer: {} });
+  // The caller's session of the latest incoming call, while a test keeps it.
+  let caller: any;
+  // An incoming call with the caller's offer applied, as the incoming-call handling leaves it; the
+  // caller's side is gone unless `keepCaller`.
+  async function incoming(
+    id: string,
+    state: string = S.RINGING,
+    extra: Record<string, unknown> = {},
+    { keepCaller = false } = {},
+  ) {
+    caller = t.stack.managers.sessionManager.create({ peer: {} });
     const media = await t.stack.managers.media.createLocal({ audio: true });
     await caller.addTracks(media.getTracks());
     const offerPromise = caller.createOffer().then((o: any) => caller.setLocalDescription(o));
@@ -205,6 +213,7 @@ describe('disposing of an incoming call', () => {
         ...extra,
       }),
     );
+    if (keepCaller) return session;
     media.cleanup();
     caller.end();
     return session;
@@ -364,6 +373,55 @@ describe('disposing of an incoming call', () => {
       operate('i1');
       await settle();
       expect(t.sdk.call.getById('i1')!.state).toBe(S.CANCELLED);
+    });
+  });
+
+  describe('the caller’s side coming before the answer’s reply', () => {
+    const note = (eventType: string, sdp: string) => ({
+      type: NOTIFICATION_RECEIVED,
+      payload: { notificationMessage: { eventType, sessionParams: { sessionData: 'w-i1', sdp } } },
+      meta: { platform: 'uc', channel: 'WEBSOCKET' },
+    });
+    const sentSdp = (request: Record<string, any>) => JSON.parse(request.body).callControlRequest.sdp;
+    // The service's reply comes well after what it tells over the socket.
+    beforeEach(() => (fake.replyLaterMs = 3000));
+
+    it('the caller holds as soon as answered: the answered call is held by the far end', async () => {
+      await incoming('i1', S.RINGING, {}, { keepCaller: true });
+      fake.during = async (request) => {
+        if (JSON.parse(request.body).callControlRequest?.type !== 'callAnswer') return undefined;
+        await caller.processAnswer({ type: 'answer', sdp: sentSdp(request) });
+        const hold = await caller
+          .createOffer({ mediaDirections: { audio: 'inactive' } })
+          .then((o: any) => caller.setLocalDescription(o));
+        return [note('startCallUpdate', hold.sdp)];
+      };
+      t.sdk.call.answer('i1', { audio: true });
+      await negotiate();
+      await negotiate();
+      expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.ON_HOLD, remoteHold: true });
+    });
+
+    it('a slow-start answer: the caller’s answer to its offer connects the call', async () => {
+      t.dispatch(
+        callAction(T.CALL_INCOMING, 'i1', {
+          direction: 'incoming',
+          state: S.RINGING,
+          wrtcsSessionId: 'w-i1',
+          isSlowStart: true,
+        }),
+      );
+      const far = t.stack.managers.sessionManager.create({ peer: {} }) as any;
+      fake.during = async (request) => {
+        if (JSON.parse(request.body).callControlRequest?.type !== 'callAnswer') return undefined;
+        await far.processOffer({ type: 'offer', sdp: sentSdp(request) });
+        const answer = await far.createAnswer().then((a: any) => far.setLocalDescription(a));
+        return [note('respondCallUpdate', answer.sdp)];
+      };
+      t.sdk.call.answer('i1', { audio: true });
+      await negotiate();
+      await negotiate();
+      expect(t.sdk.call.getById('i1')).toMatchObject({ state: S.CONNECTED, startTime: expect.any(Number) });
     });
   });
 

@@ -1,5 +1,6 @@
 // Outgoing call set-up: local media, the WebRTC session and its offer, then the call session on the
-// service; the call is left Initiated, waiting for the remote side, or ended with the error.
+// service; the call is left Initiated, waiting for the remote side, or ended with the error. What
+// the service says of the new session before the start's reply is kept until that reply is in.
 import { call, put, select } from 'redux-saga/effects';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
@@ -13,6 +14,7 @@ import { checkBandwidthControls } from '../utils';
 import { closeCall, setupCall } from '../webrtc/setup';
 import { isCallOver, setupOptions } from '../webrtc/setupOptions';
 import { isTimeout, noteLateStart } from './lateStarts';
+import { awaitingReply } from '../notifications/awaitingReply';
 
 export function* makeCall(
   deps: CallDeps & { requests: CallRequests },
@@ -46,6 +48,20 @@ export function* makeCall(
     return;
   }
 
+  // The callee's ringing or answer may come before the start's reply names their session.
+  yield* awaitingReply(deps.webRTC, { start: true }, () => startOnService(deps, action, setup, bandwidth));
+}
+
+// The call start on the service, and what its reply makes of the call.
+function* startOnService(
+  deps: CallDeps & { requests: CallRequests },
+  action: SdkAction,
+  setup: { sessionId?: string; offerSdp?: string },
+  bandwidth: ReturnType<typeof checkBandwidthControls>,
+): Generator<any, void, any> {
+  const p = action.payload ?? {};
+  const id: string = p.id;
+  const log = logManager.getLogger('CALL', id);
   const result = yield call(deps.requests.createSession, {
     id,
     participantAddress: p.participantAddress,

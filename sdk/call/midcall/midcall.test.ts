@@ -729,6 +729,158 @@ describe('transfers and join', () => {
   });
 });
 
+describe('the far end’s part coming before the reply', () => {
+  // On a slow link the service's notifications may overtake its reply to the request they follow.
+  const note = (eventType: string, w: string, sdp?: string) => ({
+    type: NOTIFICATION_RECEIVED,
+    payload: {
+      notificationMessage: { eventType, sessionParams: { sessionData: w, ...(sdp ? { sdp } : {}) } },
+    },
+    meta: { platform: 'uc' },
+  });
+  // The far end's answer to the offer a request carries, sent over the socket before the reply.
+  async function farAnswers(request: Record<string, any>, w = 'w1') {
+    await far.processOffer({ type: 'offer', sdp: bodyOf(request).sdp });
+    const answer = await far.createAnswer().then((a: any) => far.setLocalDescription(a));
+    return [note('respondCallUpdate', w, answer.sdp)];
+  }
+  const putUpdate = (request: Record<string, any>) =>
+    request.method === 'PUT' && bodyOf(request).type === 'startCallUpdate';
+  // The service's reply comes well after what it tells over the socket.
+  beforeEach(() => (fake.replyLaterMs = 3000));
+
+  it.each([
+    [
+      'a hold',
+      (id: string) => t.sdk.call.hold(id),
+      false,
+      T.CALL_HOLD_FINISH,
+      { state: S.ON_HOLD, localHold: true },
+    ],
+    [
+      'a resume',
+      (id: string) => t.sdk.call.unhold(id),
+      true,
+      T.CALL_UNHOLD_FINISH,
+      { state: S.CONNECTED, localHold: false },
+    ],
+    [
+      'a media restart',
+      (id: string) => t.sdk.call.restartMedia(id),
+      false,
+      T.MEDIA_RESTART_FINISH,
+      { state: S.CONNECTED },
+    ],
+    [
+      'a video start',
+      (id: string) => t.sdk.call.startVideo(id),
+      false,
+      T.ADD_MEDIA_FINISH,
+      { state: S.CONNECTED },
+    ],
+  ])(
+    '%s whose answer comes first finishes once its reply is in',
+    async (_name, operate, held, finish, after) => {
+      const id = await connected();
+      if (held) {
+        t.sdk.call.hold(id);
+        await negotiate();
+        await answerLatestOffer('w1');
+      }
+      fake.during = (request) => (putUpdate(request) ? farAnswers(request) : undefined);
+      operate(id);
+      await negotiate();
+      await negotiate();
+      expect(named(finish).at(-1)!.payload.error).toBeUndefined();
+      expect(t.sdk.call.getById(id)).toMatchObject(after);
+      expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+    },
+  );
+
+  it('a call start: the ringing and the answer that come before its reply connect the call', async () => {
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w1' } }));
+    fake.during = async (request) => {
+      if (request.method !== 'POST') return undefined;
+      far = t.stack.managers.sessionManager.create({ peer: {} });
+      const farMedia = await t.stack.managers.media.createLocal({ audio: true });
+      await far.addTracks(farMedia.getTracks());
+      return [note('ringing', 'w1'), ...(await farAnswers(request))];
+    };
+    const id = t.sdk.call.make('bob', { audio: true });
+    await negotiate();
+    await negotiate();
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(id)!.localOp).toBeUndefined();
+    expect(eventsNamed('call:stateChange').map((e) => e.previous.state)).toEqual([
+      S.INITIATING,
+      S.INITIATED,
+      S.RINGING,
+    ]);
+  });
+
+  it('a direct transfer completed before its reply reports the transfer, then the call ends', async () => {
+    const id = await connected();
+    t.sdk.call.hold(id);
+    await negotiate();
+    await answerLatestOffer('w1');
+    fake.during = (request) =>
+      bodyOf(request).type === 'transfer' ? [note('sessionComplete', 'w1')] : undefined;
+    t.sdk.call.directTransfer(id, 'carol@corp.example');
+    await negotiate();
+    expect(named(T.DIRECT_TRANSFER_FINISH)).toHaveLength(1);
+    expect(named(T.DIRECT_TRANSFER_FINISH)[0].payload).toMatchObject({ transition: { statusCode: 9901 } });
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+  });
+
+  it('a join whose used calls complete before its reply finishes the join on both', async () => {
+    const used: string[] = [];
+    for (const w of ['w1', 'w2']) {
+      used.push(await connected({ audio: true }, w));
+      t.sdk.call.hold(used.at(-1)!);
+      await negotiate();
+      await answerLatestOffer(w);
+    }
+    fake.answers.push(ok({ callControlResponse: { sessionData: 'w3' } }));
+    fake.during = (request) =>
+      bodyOf(request).type === 'join'
+        ? [note('sessionComplete', 'w1'), note('sessionComplete', 'w2')]
+        : undefined;
+    t.sdk.call.join(used[0], used[1]);
+    await negotiate();
+    const finished = eventsNamed('call:operation').filter(
+      (e) => e.operation === 'JOIN' && e.transition === 'FINISH',
+    );
+    expect(finished.map((e) => [e.callId, e.error])).toEqual(
+      expect.arrayContaining(used.map((id) => [id, undefined])),
+    );
+    for (const id of used) expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+  });
+
+  it('the far end’s slow start: its answer to the offer made for it, before that offer’s reply, finishes it', async () => {
+    const id = await connected();
+    fake.during = (request) =>
+      request.method === 'PUT' && bodyOf(request).type === 'respondCallUpdate'
+        ? farAnswers(request)
+        : undefined;
+    notify({ eventType: 'startCallUpdate', sessionParams: { sessionData: 'w1' } });
+    await negotiate();
+    await negotiate();
+    expect(named(T.REMOTE_SLOW_START)).toHaveLength(1);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    expect(t.sdk.call.getById(id)!.remoteOp).toBeUndefined();
+  });
+
+  it('the far end’s end while a hold’s reply is out is not kept: the call ends at once', async () => {
+    const id = await connected();
+    fake.during = (request) => (putUpdate(request) ? [note('callEnd', 'w1')] : undefined);
+    t.sdk.call.hold(id);
+    while (!fake.sent.some(putUpdate)) await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(named(T.END_CALL_FINISH).map((a) => a.payload.isLocal)).toEqual([false]);
+  });
+});
+
 describe('track replacement', () => {
   it('the camera is replaced by a screen share in the same sender; audio by video is refused', async () => {
     const id = await connected({ audio: true, video: true });
@@ -966,6 +1118,34 @@ describe('media restart and ICE supervision', () => {
     expect(media()).toBe('checking');
     await vi.advanceTimersByTimeAsync(1);
     expect(media()).toBe('failed');
+  });
+});
+
+describe('a far end that closed its media', () => {
+  it('ends the call and its session after a grace; new media within the grace keeps the call', async () => {
+    const id = await connected();
+    const sessionId = t.sdk.call.getById(id)!.webrtcSessionId!;
+    const media = (state: string) =>
+      t.dispatch(sessionActions.sessionIceConnectionStateChange(sessionId, { iceConnectionState: state }));
+    media('closed');
+    await vi.advanceTimersByTimeAsync(3000);
+    // A renegotiation brought new media.
+    media('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+
+    const sent = fake.sent.length;
+    fake.answers.push(ok({}));
+    media('closed');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.CONNECTED);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sdk.call.getById(id)!.state).toBe(S.ENDED);
+    expect(requestsOf().slice(sent)).toEqual(['DELETE /callSessions/w1']);
+    expect(named(T.END_CALL_FINISH).at(-1)!.payload).toMatchObject({
+      isLocal: true,
+      error: 'The other side closed the media of the call.',
+    });
   });
 });
 

@@ -3,7 +3,8 @@
 // connection settled and ends the call. So the local offer operations of one call take turns:
 //
 //   operation action ──► waits while another offer operation of the call is out
-//                    ──► runs (gate, offer, call update)
+//                    ──► runs (gate, offer, call update); the call's notifications wait until
+//                        the call update's reply is in (notifications/awaitingReply.ts)
 //                    ──► offer out: waits until the call's local operation is no longer pending
 //                        (its answer finished it, or the call ended), at most ANSWER_WAIT_MS;
 //                        the next one then starts
@@ -34,6 +35,7 @@ import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { OFFER_CROSSED } from '../actionTypes';
 import { failOperation } from './localOffer';
+import { awaitingReply } from '../notifications/awaitingReply';
 import { CALL_STATES, OP_STATUS } from '../constants';
 import { getCallById } from '../selectors';
 import { getOperationMeta } from '../tracking/operations';
@@ -200,6 +202,16 @@ function release(lanes: Map<string, Lane>, id: string) {
 }
 
 /**
+ * One run of the operation: its offer made and sent and the reply taken in. The call's
+ * notifications wait for it, the answer to the offer among them, which may overtake the reply.
+ */
+function* runOnce(worker: Worker, deps: any, action: SdkAction): Generator<any, void, any> {
+  yield* awaitingReply(deps.webRTC, { calls: [action.payload?.id] }, function* run() {
+    yield call(worker, deps, action);
+  });
+}
+
+/**
  * The worker wrapped so that its runs take turns with every other wrapped worker on the same call;
  * `finish` is the operation's finishing action type, for the refusal after a second crossing.
  */
@@ -218,7 +230,7 @@ export function inTurn(worker: Worker, finish: string): Worker {
       if (record && (!slot || takenBefore)) {
         yield put({ ...action, payload: { ...action.payload, turn: true } });
       }
-      yield call(worker, deps, action);
+      yield* runOnce(worker, deps, action);
       let retried = false;
       while (!settled(getCallById(yield select(), id))) {
         const lane = lanes.get(id)!;
@@ -240,7 +252,7 @@ export function inTurn(worker: Worker, finish: string): Worker {
           retried = true;
           log.info('Local offer crossed the remote one; trying the operation once more.');
           yield* untilRemoteAnswered(deps.webRTC, lane, id);
-          yield call(worker, deps, action);
+          yield* runOnce(worker, deps, action);
           continue;
         }
         log.info('Local offer crossed the remote one again; giving the operation up.');

@@ -1,9 +1,10 @@
 // Transfers and join of held calls. Each task checks the calls, asks the service in one request and
 // leaves the operation pending; the service's "sessionComplete" or "sessionFail" finishes it
-// (notifications/handlers.ts). The join first creates the new call and its WebRTC side. A join
-// that fails here (its set-up, or its request: the network may have gone) gives back the call it
-// was made from, the one named first: that call is resumed once the notification socket is up,
-// so the person is not left with every call on hold.
+// (notifications/handlers.ts), also when it comes before the request's reply (it waits for the
+// reply). The join first creates the new call and its WebRTC side. A join that fails here (its
+// set-up, or its request: the network may have gone) gives back the call it was made from, the
+// one named first: that call is resumed once the notification socket is up, so the person is not
+// left with every call on hold.
 import { call, delay, put, select, take } from 'redux-saga/effects';
 import type { BasicError } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -27,6 +28,7 @@ import { checkBandwidthControls } from '../utils';
 import { closeCall, setupCall } from '../webrtc/setup';
 import { setupOptions } from '../webrtc/setupOptions';
 import { pending, type RequestDeps } from './localOffer';
+import { awaitingReply } from '../notifications/awaitingReply';
 import { checkCallState } from './validate';
 
 const HELD = { state: CALL_STATES.ON_HOLD };
@@ -54,13 +56,15 @@ export function* directTransfer(deps: RequestDeps, action: SdkAction): Generator
   const record: CallObject | undefined = getCallById(yield select(), id);
   const refused = checkCallState(record, id, HELD);
   if (refused) return yield put(callAction(DIRECT_TRANSFER_FINISH, id, { error: refused }));
-  const result = yield call(deps.requests.directTransferSession, {
-    id,
-    wrtcsSessionId: record!.wrtcsSessionId,
-    address: destination,
+  yield* awaitingReply(deps.webRTC, { calls: [id] }, function* onService(): Generator<any, void, any> {
+    const result = yield call(deps.requests.directTransferSession, {
+      id,
+      wrtcsSessionId: record!.wrtcsSessionId,
+      address: destination,
+    });
+    if (result.error) return yield put(callAction(DIRECT_TRANSFER_FINISH, id, { error: result.error }));
+    yield pending(id, OPERATIONS.DIRECT_TRANSFER);
   });
-  if (result.error) return yield put(callAction(DIRECT_TRANSFER_FINISH, id, { error: result.error }));
-  yield pending(id, OPERATIONS.DIRECT_TRANSFER);
 }
 
 export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
@@ -70,14 +74,20 @@ export function* consultativeTransfer(deps: RequestDeps, action: SdkAction): Gen
     put(callAction(CONSULTATIVE_TRANSFER_FINISH, id, { error, otherCallId }));
   const { first, other, refused } = yield* bothHeld(id, otherCallId);
   if (refused) return yield finish(refused);
-  const result = yield call(deps.requests.consultativeTransferSessions, {
-    id,
-    wrtcsSessionId: first.wrtcsSessionId,
-    otherWrtcsSessionId: other.wrtcsSessionId,
-    destination: remoteAddress(other),
+  yield* awaitingReply(deps.webRTC, { calls: [id, otherCallId] }, function* onService(): Generator<
+    any,
+    void,
+    any
+  > {
+    const result = yield call(deps.requests.consultativeTransferSessions, {
+      id,
+      wrtcsSessionId: first.wrtcsSessionId,
+      otherWrtcsSessionId: other.wrtcsSessionId,
+      destination: remoteAddress(other),
+    });
+    if (result.error) return yield finish(result.error);
+    yield put(callAction(PENDING_CONSULTATIVE_TRANSFER, id, { otherCallId }));
   });
-  if (result.error) return yield finish(result.error);
-  yield put(callAction(PENDING_CONSULTATIVE_TRANSFER, id, { otherCallId }));
 }
 
 /** Tries at giving back the call a failed join was made from, and the pause after a failed one. */
@@ -147,26 +157,35 @@ export function* join(deps: RequestDeps, action: SdkAction): Generator<any, void
     yield put(callAction(JOIN_FINISH, newCallId, { error: setup.error, usedCallIds }));
     return yield* giveBack(id);
   }
-  const result = yield call(deps.requests.joinSessions, {
-    id: newCallId,
-    wrtcsSessionId: first.wrtcsSessionId,
-    otherWrtcsSessionId: other.wrtcsSessionId,
-    sdp: setup.offerSdp,
-    customParameters,
-  });
-  if (result.error) {
-    log.info('Failed to join the calls.');
-    closeCall(deps.webRTC, setup.sessionId);
-    yield put(callAction(JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
-    return yield* giveBack(id);
-  }
-  yield put(
-    callAction(PENDING_JOIN, newCallId, {
-      wrtcsSessionId: result.newWrtcsSessionId,
-      webrtcSessionId: setup.sessionId,
-      mediaIds: setup.mediaIds,
-      usedCallIds,
-      state: CALL_STATES.INITIATED,
-    }),
+  // The used calls' completions and the joined call's answer may come before the reply.
+  const joined: boolean = yield* awaitingReply(
+    deps.webRTC,
+    { calls: usedCallIds, start: true },
+    function* onService(): Generator<any, boolean, any> {
+      const result = yield call(deps.requests.joinSessions, {
+        id: newCallId,
+        wrtcsSessionId: first.wrtcsSessionId,
+        otherWrtcsSessionId: other.wrtcsSessionId,
+        sdp: setup.offerSdp,
+        customParameters,
+      });
+      if (result.error) {
+        log.info('Failed to join the calls.');
+        closeCall(deps.webRTC, setup.sessionId);
+        yield put(callAction(JOIN_FINISH, newCallId, { error: result.error, usedCallIds }));
+        return false;
+      }
+      yield put(
+        callAction(PENDING_JOIN, newCallId, {
+          wrtcsSessionId: result.newWrtcsSessionId,
+          webrtcSessionId: setup.sessionId,
+          mediaIds: setup.mediaIds,
+          usedCallIds,
+          state: CALL_STATES.INITIATED,
+        }),
+      );
+      return true;
+    },
   );
+  if (!joined) yield* giveBack(id);
 }

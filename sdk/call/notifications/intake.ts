@@ -21,6 +21,7 @@ import {
 import { parseCallRequest, parseCallResponse } from './remote';
 import { endLateSession } from '../establish/lateStarts';
 import { holdCancel } from '../establish/heldCancels';
+import { afterAwaitedReplies } from './awaitingReply';
 
 const log = logManager.getLogger('CALL');
 const GONE = 'A remote operation is being requested on a call that no longer exists.';
@@ -56,10 +57,11 @@ export function* incomingCallIntake(deps: Deps, action: SdkAction): Generator<an
 }
 
 // "ringing", "sessionProgress", "callEnd", "sessionComplete" and "sessionFail": handed on even for a
-// session no call has; the handlers ignore it.
+// session no call has; the handlers ignore it. One that overtook the reply it follows waits for it.
 export function* callStatusIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
   const message = messageOf(action);
   const { sessionData, reasonText, statusCode, sdp } = message.sessionParams ?? {};
+  yield* afterAwaitedReplies(deps.webRTC, sessionData, message.eventType === 'callEnd');
   const state = yield select();
   if (!getCallByWrtcsSessionId(state, sessionData)) {
     log.info(GONE);
@@ -108,10 +110,12 @@ export function* callCancelIntake(deps: CallDeps, action: SdkAction): Generator<
   yield* callCancelled(deps, cancel);
 }
 
-// "startCallUpdate" and "respondCallUpdate": dropped for a session no call has.
+// "startCallUpdate" and "respondCallUpdate": dropped for a session no call has. One that overtook
+// the reply it follows waits for it.
 export function* remoteUpdateIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {
   const message = messageOf(action);
   const session = message.sessionParams ?? {};
+  yield* afterAwaitedReplies(deps.webRTC, session.sessionData);
   const state = yield select();
   if (!getCallByWrtcsSessionId(state, session.sessionData)) {
     log.info(GONE);

@@ -14,8 +14,11 @@ import { DISCONNECT_FINISHED, REFRESH_TOKENS_FINISHED } from '../../session/auth
 import type { CallRequests } from './index';
 import type { CallRequestResult } from './runner';
 
-/** How long a refused request waits for the application's fresh token, in ms. */
-export const FRESH_TOKEN_WAIT_MS = 10000;
+/**
+ * How long a refused request waits for the application's fresh token, in ms: longer than a
+ * renewal that meets one token request left unanswered (cut off after 10000 ms) and tries again.
+ */
+export const FRESH_TOKEN_WAIT_MS = 20000;
 
 const log = logManager.getLogger('CALL');
 

@@ -20,6 +20,7 @@ import { sendDtmfEntry } from '../midcall/dtmf';
 import { endCall } from '../midcall/end';
 import { inTurn, isTurnCopy } from '../midcall/offerTurns';
 import { mayStall, mediaRestart, normalizeIceFailure } from '../midcall/iceRestart';
+import { endWhenFarEndClosed, farEndClosed } from '../midcall/farEndClosed';
 import { loadOperationsOnConnect, operation } from '../midcall/operationsPart';
 import { requests } from '../requests';
 import { freshTokenRequests } from '../requests/freshToken';
@@ -191,6 +192,11 @@ function* watchForMediaDisconnect(): Generator<any, void, any> {
   yield each(mayStall, normalizeIceFailure);
 }
 
+// Action: SESSION_ICE_CONNECTION_STATE_CHANGE to "closed": the far end closed the call's media.
+function* watchForFarEndClosed(deps: CallDeps) {
+  yield each(farEndClosed, endWhenFarEndClosed, withRequests(deps));
+}
+
 // Action: END_CALL of `call.end`.
 function* endCallEntry(deps: CallDeps) {
   yield each(T.END_CALL, endCall, withRequests(deps));
@@ -358,6 +364,7 @@ export const callTasks: Array<(deps: CallDeps) => unknown> = [
   getAvailableCodecsEntry,
   restartIce,
   watchForMediaDisconnect,
+  watchForFarEndClosed,
   callCollectionCheckEntry,
   trimEndedCallsEntry,
 ];

@@ -2,7 +2,7 @@
 // next scripted result (a 200 with an empty body when none is scripted). Call audits, which every
 // Initiated or Ringing call sends in a loop, go to `audits` and are answered 200 without a script,
 // so the tests of other requests see only theirs.
-import { put, takeEvery } from 'redux-saga/effects';
+import { call, delay, put, takeEvery } from 'redux-saga/effects';
 import type { PluginEntry } from '../../foundation/factory';
 import { requestTypes, response, type RequestResult } from '../../foundation/request';
 import type { SdkAction } from '../../foundation/types';
@@ -11,8 +11,16 @@ export interface FakeRequests {
   sent: Record<string, any>[];
   audits: Record<string, any>[];
   answers: RequestResult[];
-  /** Actions to put while a request is outstanding, before it is answered. */
-  during?: (request: Record<string, any>) => SdkAction[] | undefined;
+  /**
+   * Actions to put while a request is outstanding, before it is answered; given as a promise, the
+   * answer waits for them (the far end's answer, made from the request's SDP, say).
+   */
+  during?: (request: Record<string, any>) => SdkAction[] | undefined | Promise<SdkAction[] | undefined>;
+  /**
+   * How long the answer waits after the actions of `during` are put, as a service whose reply comes
+   * after its notifications: they are handled before the answer.
+   */
+  replyLaterMs?: number;
   plugin: PluginEntry;
 }
 
@@ -46,7 +54,11 @@ export function fakeRequests({ auditsApart = true } = {}): FakeRequests {
                 return;
               }
               fake.sent.push(a.payload);
-              for (const action of fake.during?.(a.payload) ?? []) yield put(action);
+              const during = fake.during?.(a.payload);
+              const actions: SdkAction[] | undefined =
+                during instanceof Promise ? yield call(() => during) : during;
+              for (const action of actions ?? []) yield put(action);
+              if (actions?.length && fake.replyLaterMs) yield delay(fake.replyLaterMs);
               const next = fake.answers.shift() ?? ok();
               if (next === noAnswer) return;
               yield put(response(a.meta!.requestId as string, next, !!next.error));

@@ -44,7 +44,7 @@ function* discover(action: PortalAction) {
   // Entries that are not text name no portal (and must not end the task).
   const listed: unknown[] = Array.isArray(portalsURLs) ? portalsURLs : [];
   const addresses = urlModify(listed.filter((a): a is string => typeof a === 'string'));
-  const failures = { count: 0 };
+  const failures = { count: 0, unanswered: 0 };
 
   const requests: Task[] = [];
   for (const address of addresses) {
@@ -65,12 +65,12 @@ function* discover(action: PortalAction) {
 
   if (!answer) {
     log.info(`${API_LOG_TAG}The discover request timed out.`);
-    yield put(discoverPortalFinish({ error: true }));
+    yield put(discoverPortalFinish({ error: true, unanswered: addresses.length > 0 }));
     return;
   }
   if (answer.error === true) {
     log.info(`${API_LOG_TAG}All discovered fork resulted in the error.So we run the error event.`);
-    yield put(discoverPortalFinish({ error: true }));
+    yield put(discoverPortalFinish({ error: true, unanswered: answer.payload?.unanswered === true }));
     return;
   }
   log.info(`${API_LOG_TAG}One portal request was successful. Response : ${JSON.stringify(answer)}`);
@@ -92,11 +92,20 @@ function* discover(action: PortalAction) {
   yield put(discoverPortalFinish({ error: false, ...result }));
 }
 
-/** One portal's request; a failure is counted, and the last failure ends the discovery. */
+/** Whether a portal's failed request got no answer from it: none at all, or a failing portal (5xx). */
+function unanswered(result: Record<string, any> | undefined): boolean {
+  const code = result?.result?.code;
+  return result?.error === 'FETCH' || (typeof code === 'number' && code >= 500);
+}
+
+/**
+ * One portal's request; a failure is counted, and the last failure ends the discovery, as
+ * unanswered when a portal did not answer.
+ */
 function* askPortal(
   description: PortalRequest,
   total: number,
-  failures: { count: number },
+  failures: { count: number; unanswered: number },
 ): Generator<unknown, void, any> {
   // The header holds credentials: only the address and method are logged.
   log.info(
@@ -115,8 +124,10 @@ function* askPortal(
     return;
   }
   failures.count += 1;
+  if (unanswered(result)) failures.unanswered += 1;
   if (failures.count >= total) {
-    yield put(discoverRequestForkFinish({ error: true }));
+    // A portal that did not answer may be the user's: that no other knew the user says nothing.
+    yield put(discoverRequestForkFinish({ error: true, unanswered: failures.unanswered > 0 }));
   } else {
     log.info(`${API_LOG_TAG}Request to portals fail. Counter is ${failures.count}`);
   }

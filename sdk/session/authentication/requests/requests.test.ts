@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../../../../localservice';
 import { makeSdk, type Harness } from '../../test-support/sdkHarness';
@@ -26,6 +27,15 @@ beforeEach(async () => {
   };
   h = makeSdk({ authentication: config });
 });
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
 
 const connectAction = (credentials: Record<string, unknown>) => ({ payload: { credentials } });
 const target = () => ({ ...config.subscription, version: '1' });
@@ -87,23 +97,53 @@ describe('token requests', () => {
       () => {},
       { password: 'nope' },
       'There was an error connecting. Error: Wrong user name or password.',
+      false,
     ],
     [
       'an HTML 403',
       () => svc.control.failNext('token.create', { status: 403, body: '<html>no</html>' }),
       {},
       'Login request failed. Check your credentials.',
+      false,
     ],
+    // A service that failed or answered nothing readable never blames the password.
     [
-      'no answer body text',
+      'a 500 without a text',
       () => svc.control.failNext('token.create', { status: 500, body: {} }),
       {},
-      'Login request failed. Check your credentials.',
+      'Login request failed: the service failed (500 Internal Server Error).',
+      true,
     ],
-  ])('reports %s', async (_n, script, over, message) => {
+    [
+      'a 200 without tokens',
+      () => svc.control.failNext('token.create', { status: 200, body: { garbage: true } }),
+      {},
+      "Login request failed: the service's answer could not be read.",
+      true,
+    ],
+    [
+      'a 200 that is no JSON',
+      () => svc.control.failNext('token.create', { status: 200, body: '<html>busy</html>' }),
+      {},
+      "Login request failed: the service's answer could not be read.",
+      true,
+    ],
+  ])('reports %s', async (_n, script, over, message, unanswered) => {
     script();
     const t = await h.run(createToken, connectAction({ ...ALICE, ...over }), config);
     expect(t.error).toMatchObject({ code: 'authentication:9', message });
+    expect(t.error?.unanswered === true).toBe(unanswered);
+  });
+
+  it('reports a service it cannot reach as such', async () => {
+    const t = await h.run(createToken, connectAction(ALICE), {
+      subscription: { ...config.subscription, port: await closedPort() },
+    });
+    expect(t.error).toMatchObject({
+      code: 'authentication:9',
+      message: 'Login request failed: the service could not be reached.',
+      unanswered: true,
+    });
   });
 
   it('reports a refused refresh token', async () => {
@@ -161,11 +201,37 @@ describe('subscription requests', () => {
       { status: 403, statusText: 'Nope', body: '<html></html>' },
       'Subscribe request failed: Nope.',
     ],
-    ['a JSON body that is no record', { status: 500, body: 7 }, 'Failed to subscribe user. Code: undefined.'],
+    [
+      'a JSON body that is no record',
+      { status: 500, body: 7 },
+      'Failed to subscribe user: the service failed (500 Internal Server Error).',
+    ],
+    [
+      'a 503 page that is no JSON',
+      { status: 503, body: '<html>down</html>' },
+      'Failed to subscribe user: the service failed (503 Service Unavailable).',
+    ],
+    [
+      'a 400 without a status code',
+      { status: 400, body: {} },
+      'Failed to subscribe user: the service answered 400 Bad Request.',
+    ],
+    [
+      'a 200 that is no JSON',
+      { status: 200, body: 'oops' },
+      "Subscribe request failed: the service's answer could not be read.",
+    ],
+    [
+      'a 200 without a subscription',
+      { status: 200, body: { x: 1 } },
+      "Subscribe request failed: the service's answer could not be read.",
+    ],
   ])('reports a failed create with %s', async (_n, answer, message) => {
     svc.control.failNext('subscription.create', answer);
     const { result } = await subscribed();
     expect(result.error).toMatchObject({ code: 'authentication:4', message });
+    // Only a refusal is final; a service that failed may take the same request later.
+    expect(result.error.unanswered === true).toBe(/failed \(|could not be read/.test(message));
   });
 
   it('extends by the subscription path and by the client correlator', async () => {
@@ -216,6 +282,18 @@ describe('subscription requests', () => {
       { status: 403, statusText: 'Nope', body: '<html></html>' },
       'authentication:6',
       'Update subscription request failed.: Nope.',
+    ],
+    [
+      'a 500 without a status code',
+      { status: 500, body: {} },
+      'authentication:6',
+      'Failed to update user subscription: the service failed (500 Internal Server Error).',
+    ],
+    [
+      'a 200 without a status code',
+      { status: 200, body: {} },
+      'authentication:6',
+      "Unknown error: the service's answer could not be read.",
     ],
   ])('reports a failed extend: %s', async (_n, answer, code, message) => {
     const { result, connection } = await subscribed();

@@ -5,6 +5,7 @@ import { logManager, logText } from '../../../foundation/logger';
 import { request } from '../../../foundation/request';
 import { parseTovixServices, type ServicesInfo } from './services';
 import { correlatorUrl, resourceUrl, subscribeUrl, type RestServer } from './urls';
+import { statusOnly, UNREADABLE_ANSWER, unansweredReason } from './unanswered';
 
 const log = logManager.getLogger('AUTH');
 
@@ -19,8 +20,8 @@ export interface SubscribeResult {
   [member: string]: unknown;
 }
 
-const failure = (code: string | number, message: string) => ({
-  error: new BasicError({ code: code as string, message }),
+const failure = (code: string | number, message: string, unanswered = false) => ({
+  error: new BasicError({ code: code as string, message, unanswered }),
 });
 
 function subscribeRequest(source: Record<string, any>) {
@@ -59,6 +60,9 @@ export function* subscribe(
   const answer = response?.payload?.body;
   const result = response?.payload?.result ?? {};
   if (response?.error) {
+    // A service that could not be reached or failed refused nothing: the caller may try again.
+    const reason = unansweredReason(response.payload);
+    const fail = (message: string) => failure(authCodes.OSTREL_SUBSCRIBE_FAIL, message, reason !== undefined);
     if (answer !== undefined) {
       const record = answer && typeof answer === 'object' ? answer : {};
       let statusCode;
@@ -67,21 +71,17 @@ export function* subscribe(
         statusCode = record.authorizationResponse.statusCode;
       else statusCode = record.subscribeResponse?.statusCode;
       log.debug(`Subscribe request failed with status code ${logText(statusCode)}.`);
-      return failure(
-        authCodes.OSTREL_SUBSCRIBE_FAIL,
-        `Failed to subscribe user. Code: ${logText(statusCode)}.`,
-      );
+      if (statusCode === undefined)
+        return fail(`Failed to subscribe user: ${reason ?? statusOnly(response.payload)}.`);
+      return fail(`Failed to subscribe user. Code: ${logText(statusCode)}.`);
     }
     log.debug('Subscribe request failed.', result.message);
-    return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Subscribe request failed: ${result.message}.`);
+    return fail(`Subscribe request failed: ${reason ?? result.message}.`);
   }
   const response_ = answer?.subscribeResponse;
   if (!response_ || typeof response_ !== 'object' || !response_.subscriptionParams) {
     log.debug('Subscribe answer holds no subscription.');
-    return failure(
-      authCodes.OSTREL_SUBSCRIBE_FAIL,
-      'Subscribe request failed: the answer holds no subscription.',
-    );
+    return failure(authCodes.OSTREL_SUBSCRIBE_FAIL, `Subscribe request failed: ${UNREADABLE_ANSWER}.`, true);
   }
   log.debug(`Subscribe request succeeded with status code ${logText(response_.statusCode)}.`);
   const servicesInfo = parseTovixServices(
@@ -117,22 +117,21 @@ export function* resubscribe(
   const answer = response?.payload?.body;
   const result = response?.payload?.result ?? {};
   if (response?.error) {
+    const reason = unansweredReason(response.payload);
+    const fail = (message: string) =>
+      failure(authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL, message, reason !== undefined);
     if (answer !== undefined) {
       const statusCode = answer?.subscribeResponse?.statusCode;
       log.info(`Failed to resubscribe user. Status Code: ${logText(statusCode)}`);
       if (result.code === 404 && (statusCode === 4 || statusCode === 39)) {
         return failure(statusCode, `Subscription no longer exists. Code ${logText(statusCode)}.`);
       }
-      return failure(
-        authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
-        `Failed to update user subscription with status code ${logText(statusCode)}.`,
-      );
+      if (statusCode === undefined)
+        return fail(`Failed to update user subscription: ${reason ?? statusOnly(response.payload)}.`);
+      return fail(`Failed to update user subscription with status code ${logText(statusCode)}.`);
     }
     log.debug('Resubscribe request failed.', result.message);
-    return failure(
-      authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
-      `Update subscription request failed.: ${result.message}.`,
-    );
+    return fail(`Update subscription request failed.: ${reason ?? result.message}.`);
   }
   const sr = answer?.subscribeResponse;
   const statusCode = sr?.statusCode;
@@ -142,6 +141,8 @@ export function* resubscribe(
     return { ...sr, error: false, servicesInfo };
   }
   log.debug(`Resubscribe answer with status code ${logText(statusCode)}.`);
+  if (statusCode === undefined)
+    return failure(authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL, `Unknown error: ${UNREADABLE_ANSWER}.`, true);
   return failure(
     authCodes.OSTREL_UPDATE_SUBSCRIPTION_FAIL,
     `Unknown error; statusCode: ${logText(statusCode)}.`,

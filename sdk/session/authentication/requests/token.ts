@@ -5,6 +5,7 @@ import { authCodes } from '../../../foundation/errors';
 import { describeForLog, logManager } from '../../../foundation/logger';
 import { request } from '../../../foundation/request';
 import { tokenUrl, type RestServer } from './urls';
+import { UNREADABLE_ANSWER, unansweredReason } from './unanswered';
 
 const log = logManager.getLogger('AUTH');
 
@@ -32,8 +33,8 @@ function base64Utf8(text: string): string {
   return btoa(binary);
 }
 
-const fail = (message: string) => ({
-  error: new BasicError({ code: authCodes.UC_CREATE_TOKEN_FAIL, message }),
+const fail = (message: string, unanswered = false) => ({
+  error: new BasicError({ code: authCodes.UC_CREATE_TOKEN_FAIL, message, unanswered }),
 });
 
 function readTokens(body: any, username: unknown): TokenInfo | undefined {
@@ -68,14 +69,16 @@ export function* createToken(action: any, config: any): Generator<any, TokenInfo
   if (response?.error) {
     const human = body?.error?.human;
     log.debug('Token request failed.', response.payload?.result);
-    return fail(
-      typeof human === 'string' && human ? `There was an error connecting. Error: ${human}` : LOGIN_FAILED,
-    );
+    // A service that could not be reached or failed says nothing of the password.
+    const reason = unansweredReason(response.payload);
+    if (typeof human === 'string' && human)
+      return fail(`There was an error connecting. Error: ${human}`, reason !== undefined);
+    return reason ? fail(`Login request failed: ${reason}.`, true) : fail(LOGIN_FAILED);
   }
   const tokens = readTokens(body, username);
   if (!tokens) {
     log.debug('Token answer holds no access token.');
-    return fail(LOGIN_FAILED);
+    return fail(`Login request failed: ${UNREADABLE_ANSWER}.`, true);
   }
   log.debug('Token request succeeded.');
   return tokens;

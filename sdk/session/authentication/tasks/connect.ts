@@ -6,16 +6,17 @@
 //   connected --DISCONNECT--> disconnecting --teardown done--> idle
 //   connected --DISCONNECT_FINISHED (gone, lost)--> idle
 //   idle --DISCONNECT--> idle, answered at once with DISCONNECT_FINISHED
-import { call, cancel, cancelled, fork, put, select, take } from 'redux-saga/effects';
+import { call, cancel, cancelled, delay, fork, put, race, select, take } from 'redux-saga/effects';
 import { BasicError, authCodes } from '../../../foundation/errors';
 import { logManager } from '../../../foundation/logger';
 import type { SdkAction } from '../../../foundation/types';
 import { connectWebsocket } from '../../connectivity/operations';
+import { wsDisconnect } from '../../connectivity/actions';
 import { socketTokenParams } from '../../connectivity/wsInfo';
 import * as actions from '../actions';
 import { getAuthConfig, getConnectionInfo, getSubscriptionInfo } from '../selectors';
 import { createToken, refreshToken, type TokenInfo } from '../requests/token';
-import { subscribe, unsubscribe } from '../requests/subscription';
+import { resubscribe, subscribe, unsubscribe } from '../requests/subscription';
 import { UC, closeSocket, messageOf, present } from './common';
 import { refreshTokenSaga } from './upkeep';
 
@@ -29,6 +30,30 @@ interface Progress {
   connection?: Record<string, any>;
 }
 
+/**
+ * A socket that has not opened this long after it was asked for has its subscription checked
+ * (by an extend), and again each time as long again, in ms: a subscription that lapsed before its
+ * socket opened refuses every open attempt.
+ */
+export const SOCKET_WAIT_CHECK_MS = 1000;
+/** Subscriptions a connect makes again when the one it made lapsed before its socket opened. */
+export const LAPSED_BEFORE_OPEN_LIMIT = 2;
+
+/** Codes of the extend request for a subscription that no longer exists. */
+const GONE_CODES: readonly unknown[] = [4, 39];
+
+/** Ends (with true) once the subscription is found gone while its socket is being opened. */
+function* lapsedBeforeOpen(
+  connection: Record<string, any>,
+  subscription: Record<string, any>,
+): Generator<any, true, any> {
+  for (;;) {
+    yield delay(SOCKET_WAIT_CHECK_MS);
+    const checked = yield call(resubscribe, connection, subscription);
+    if (checked.error && GONE_CODES.includes(checked.error.code)) return true;
+  }
+}
+
 function requestOptionsFor(tokenInfo: TokenInfo) {
   return tokenInfo.oauthToken && !tokenInfo.accessToken
     ? { headers: { Authorization: `Bearer ${tokenInfo.oauthToken}` } }
@@ -37,6 +62,60 @@ function requestOptionsFor(tokenInfo: TokenInfo) {
 
 function withoutAbsent<T extends Record<string, unknown>>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+/** Creates the subscription; gives its record, or nothing once the failure is reported. */
+function* createSubscription(
+  target: Record<string, any>,
+  tokenInfo: TokenInfo,
+  extras: Record<string, unknown>,
+): Generator<any, Record<string, any> | undefined, any> {
+  log.info(`Subscribing user ${tokenInfo.username}.`);
+  const result = yield call(subscribe, target, { username: tokenInfo.username }, extras);
+  if (result.error) {
+    log.info(`Failed to subscribe user. Error: ${messageOf(result.error)}`);
+    yield put(actions.connectFinished({ error: result.error }));
+    return undefined;
+  }
+  return {
+    ...(result.subscriptionParams ?? {}),
+    servicesInfo: result.servicesInfo,
+    url: result.subscription,
+  };
+}
+
+type SocketOutcome = 'open' | 'failed' | 'lapsed';
+
+/**
+ * Opens the subscription's socket: "open", "failed" when the attempts ran out, or "lapsed" when
+ * the subscription was found gone first (its attempts are stopped then).
+ */
+function* openSocketOf(
+  config: Record<string, any>,
+  tokenInfo: TokenInfo,
+  connection: Record<string, any>,
+  subscription: Record<string, any>,
+): Generator<any, SocketOutcome, any> {
+  const ws = config.websocket ?? {};
+  const websocketInfo = {
+    protocol: ws.protocol,
+    server: ws.server,
+    port: ws.port,
+    url: subscription.notificationChannel,
+    params: socketTokenParams(tokenInfo),
+  };
+  log.info('Connecting to websocket.');
+  const { opened } = yield race({
+    opened: call(connectWebsocket, websocketInfo, UC),
+    lapsed: call(lapsedBeforeOpen, connection, subscription),
+  });
+  if (!opened) {
+    yield put(wsDisconnect(undefined, UC));
+    return 'lapsed';
+  }
+  if (opened.error !== true) return 'open';
+  log.info(`Failed to connect to websocket. Error: ${messageOf(opened.payload)}`);
+  return 'failed';
 }
 
 /** Stores the connection, creates the subscription and opens the socket; true when a refresh is due. */
@@ -66,45 +145,34 @@ export function* subscribeStep(
   yield put(actions.setConnectionInfo({ userInfo, connection }, UC));
   progress.connection = connection;
 
-  log.info(`Subscribing user ${tokenInfo.username}.`);
-  const result = yield call(
-    subscribe,
-    target,
-    { username: tokenInfo.username },
-    { ...(options ?? {}), ...requestOptions },
-  );
-  if (result.error) {
-    log.info(`Failed to subscribe user. Error: ${messageOf(result.error)}`);
-    yield put(actions.connectFinished({ error: result.error }));
-    return false;
-  }
-  const subscription: Record<string, any> = {
-    ...(result.subscriptionParams ?? {}),
-    servicesInfo: result.servicesInfo,
-    url: result.subscription,
-  };
-  progress.subscription = subscription;
-
-  const ws = config.websocket ?? {};
-  const websocketInfo = {
-    protocol: ws.protocol,
-    server: ws.server,
-    port: ws.port,
-    url: subscription.notificationChannel,
-    params: socketTokenParams(tokenInfo),
-  };
-  log.info('Connecting to websocket.');
-  const opened: SdkAction = yield call(connectWebsocket, websocketInfo, UC);
-  if (opened.error === true) {
-    log.info(`Failed to connect to websocket. Error: ${messageOf(opened.payload)}`);
-    // The subscription would stay on the service as an orphan session until it lapses.
+  let subscription: Record<string, any> | undefined;
+  for (let lapses = 0; ; lapses += 1) {
+    subscription = yield call(createSubscription, target, tokenInfo, {
+      ...(options ?? {}),
+      ...requestOptions,
+    });
+    if (!subscription) return false;
+    progress.subscription = subscription;
+    const socket: SocketOutcome = yield call(openSocketOf, config, tokenInfo, connection, subscription);
+    if (socket === 'open') break;
     progress.subscription = undefined;
-    yield call(unsubscribe, connection, subscription.url);
+    if (socket === 'lapsed' && lapses < LAPSED_BEFORE_OPEN_LIMIT) {
+      // The service ended the subscription before its socket opened: the connect subscribes
+      // again at once, as after any other lapse.
+      log.info('The subscription lapsed before its websocket opened; subscribing again.');
+      continue;
+    }
+    if (socket === 'failed') {
+      // The subscription would stay on the service as an orphan session until it lapses.
+      yield call(unsubscribe, connection, subscription.url);
+    }
     yield put(
       actions.connectFinished({
+        // The service took the subscription: a socket that does not open is the network's.
         error: new BasicError({
           code: authCodes.CONNECT_FAIL_WS_ERROR,
           message: 'Websocket connection failed.',
+          unanswered: true,
         }),
       }),
     );

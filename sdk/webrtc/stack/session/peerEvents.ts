@@ -32,14 +32,28 @@ export function setupPeerEventHandlers(session: SessionCore, peer: Peer): void {
   // The media can flow once ICE has a path and DTLS has keyed it: while ICE is through but the
   // DTLS handshake is not (it never is when the far end kept the association of a peer this side
   // has replaced), the connection still counts as "checking", so that its supervision sees it.
+  // A far end that closes its peer connection sends a DTLS close alert: its transport is closed for
+  // good and no media flows on this peer again, while ICE goes on answering for seconds. The
+  // connection then counts as "closed".
+  const watched = new WeakSet<object>();
+  const watchTransports = () => {
+    for (const transport of dtlsTransportsOf(peer)) {
+      if (watched.has(transport)) continue;
+      watched.add(transport);
+      transport.addEventListener?.('statechange', report);
+    }
+  };
   let reported: string | undefined;
   const mediaConnectionState = () => {
     const ice = peer.iceConnectionState;
     const overall = (peer as unknown as RTCPeerConnection).connectionState;
-    if ((ice !== 'connected' && ice !== 'completed') || !overall || overall === 'connected') return ice;
+    const through = ice === 'connected' || ice === 'completed';
+    if (through && dtlsTransportsOf(peer).some((t) => t.state === 'closed')) return 'closed';
+    if (!through || !overall || overall === 'connected') return ice;
     return overall === 'failed' ? 'failed' : 'checking';
   };
   const report = () => {
+    watchTransports();
     const state = mediaConnectionState();
     if (state === reported) return;
     reported = state;
@@ -67,6 +81,16 @@ export function setupPeerEventHandlers(session: SessionCore, peer: Peer): void {
     relay('peer:iceCollectionScheduledCheck', ICE_COLLECTION_CHECK_REASONS.SCHEDULED, info),
   );
   peer.ontrack = (track: Track) => remoteTrack(session, track);
+}
+
+/** The DTLS transports of the peer's senders and receivers (none where the platform has none). */
+function dtlsTransportsOf(peer: Peer): RTCDtlsTransport[] {
+  try {
+    const ends = [...(peer.getSenders?.() ?? []), ...(peer.getReceivers?.() ?? [])];
+    return ends.map((end) => end.transport).filter((t): t is RTCDtlsTransport => !!t);
+  } catch {
+    return [];
+  }
 }
 
 function remoteTrack(session: SessionCore, track: Track): void {

@@ -6,17 +6,16 @@
 // does).
 import { describe, expect, it } from 'vitest';
 import { activePage } from './appPage';
-import { callControl, ringingCall, stateOf, tapCallOnDialPad } from './appCalls';
+import { callControl, stateOf, tapCallOnDialPad } from './appCalls';
 import { openBob } from './lookSupport';
 import {
   ALICE,
   CAROL,
   callRoadsWorld,
-  callsAlice,
   hangsUp,
+  onCallWith,
   signedInAlice,
   stateAt,
-  tapsAnswer,
   type Profile,
 } from './callRoads';
 
@@ -28,10 +27,7 @@ describe('small roads of calls', () => {
     '(%s) her call ends as its transfer fails (the transferring party left, the target refused): she is told why',
     async (profile) => {
       const alice = await signedInAlice(world, profile);
-      const bobs = await callsAlice(world.bob);
-      const hers = await ringingCall(alice);
-      await tapsAnswer(alice, profile, hers);
-      await expect.poll(() => stateAt(world.bob, bobs), { timeout: 10_000 }).toBe('Connected');
+      const { theirs: bobs, hers } = await onCallWith(alice, profile, world.bob);
       // Bob holds her, transfers her to carol and leaves; carol declines the call.
       await world.bob.evaluate((id) => (window as any).sdk.call.hold(id), bobs);
       await expect.poll(() => stateAt(world.bob, bobs)).toBe('On Hold');
@@ -77,10 +73,7 @@ describe('small roads of calls', () => {
           ? await openBob(world.service, world.browser, world.pages, ALICE)
           : undefined;
       try {
-        const bobs = await callsAlice(world.bob);
-        const hers = await ringingCall(alice);
-        await tapsAnswer(alice, profile, hers);
-        await expect.poll(() => stateAt(world.bob, bobs), { timeout: 10_000 }).toBe('Connected');
+        const { theirs: bobs } = await onCallWith(alice, profile, world.bob);
         const refused = () =>
           world.service.control.requests('call.end').filter((r) => r.status === 503).length;
         const refusedBefore = refused();

@@ -9,6 +9,7 @@ import {
   callRoadsWorld,
   callsAlice,
   hangsUp,
+  onCallWith,
   popupOf,
   signedInAlice,
   stateAt,
@@ -23,10 +24,7 @@ describe('a waiting call stays answerable whatever ends around it', () => {
     '(%s) the call she is on ends while a second rings: she answers the second and it connects',
     async (profile) => {
       const alice = await signedInAlice(world, profile);
-      const first = await callsAlice(world.carol);
-      const hers = await ringingCall(alice);
-      await tapsAnswer(alice, profile, hers);
-      await expect.poll(() => stateAt(world.carol, first), { timeout: 15_000 }).toBe('Connected');
+      const { theirs: first, hers } = await onCallWith(alice, profile, world.carol);
       const second = await callsAlice(world.bob);
       const waiting = await ringingCall(alice, [hers]);
       if (profile !== 'ios-10') await popupOf(alice).waitFor({ state: 'visible', timeout: 15_000 });
@@ -71,10 +69,7 @@ describe('a waiting call stays answerable whatever ends around it', () => {
     '(%s) her caller hangs up, the service takes it only when it is sent again, and she calls again: her answer connects',
     async (profile) => {
       const alice = await signedInAlice(world, profile);
-      const first = await callsAlice(world.carol);
-      const hers = await ringingCall(alice);
-      await tapsAnswer(alice, profile, hers);
-      await expect.poll(() => stateAt(world.carol, first), { timeout: 15_000 }).toBe('Connected');
+      const { theirs: first, hers } = await onCallWith(alice, profile, world.carol);
       // The service refuses carol's hang-up once: her SDK sends it again 2 s later.
       world.service.control.failNext('call.end', { status: 503 });
       await hangsUp(world.carol, first);

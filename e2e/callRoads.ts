@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startLocalService, type LocalService } from '../localservice';
 import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
 import { DEMO_USERS, openAppFor, submitLogin, waitForHome } from './appPage';
+import { ringingCall } from './appCalls';
 import { openBob } from './lookSupport';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -86,15 +87,31 @@ export async function signedInAlice(
       { timeout: 20_000 },
     );
   else await waitForHome(page);
-  if (profile === 'ios-10' || profile === 'ios-9')
-    await expect
-      .poll(() =>
-        world.service.control
-          .pushRegistrations()
-          .some((r) => r.username === ALICE.username && r.platform === 'apple'),
-      )
-      .toBe(true);
+  if (profile === 'ios-10' || profile === 'ios-9') await applePushRegistered(world.service);
   return page;
+}
+
+/** Waits until alice's iPhone has registered for pushes (ios-10 gets its calls by push). */
+export const applePushRegistered = (service: LocalService) =>
+  expect
+    .poll(() =>
+      service.control
+        .pushRegistrations()
+        .some((r) => r.username === ALICE.username && r.platform === 'apple'),
+    )
+    .toBe(true);
+
+/** `party` calls alice and she answers; gives the call's ids, the party's and hers, once connected. */
+export async function onCallWith(
+  alice: Page,
+  profile: Profile,
+  party: Page,
+): Promise<{ theirs: string; hers: string }> {
+  const theirs = await callsAlice(party);
+  const hers = await ringingCall(alice);
+  await tapsAnswer(alice, profile, hers);
+  await expect.poll(() => stateAt(party, theirs), { timeout: 15_000 }).toBe('Connected');
+  return { theirs, hers };
 }
 
 /** `party` calls alice; gives the id of the call on the party's side. */

@@ -23,7 +23,15 @@ import {
   type Road,
   type Row,
 } from './crossingTable';
-import { ALICE, CAROL, holdSignedInPart, systemCallOf, tapsAnswer } from './callRoads';
+import {
+  ALICE,
+  CAROL,
+  applePushRegistered,
+  holdSignedInPart,
+  onCallWith,
+  systemCallOf,
+  tapsAnswer,
+} from './callRoads';
 
 /** A cell's world with what these roads add: carol, alice's call with her, the call that waits. */
 interface CallsCrossing extends Crossing {
@@ -61,14 +69,7 @@ async function signIn(c: Crossing): Promise<void> {
   c.service.control.holdPushes(false);
   await submitLogin(c.page, ALICE);
   await waitForHome(c.page);
-  if (c.profile === 'ios-10')
-    await expect
-      .poll(() =>
-        c.service.control
-          .pushRegistrations()
-          .some((r) => r.username === ALICE.username && r.platform === 'apple'),
-      )
-      .toBe(true);
+  if (c.profile === 'ios-10') await applePushRegistered(c.service);
 }
 
 /** The call that rings alice shows where her phone shows it: the popup, or the system call screen. */
@@ -255,13 +256,7 @@ export const WAITING_CALL: Road = {
     await signIn(c);
     cell.carol = await openCarol(c);
     try {
-      const carols = (await cell.carol.evaluate(
-        (to) => (window as any).sdk.call.make(to, { audio: true }),
-        ALICE.username,
-      )) as string;
-      const hers = await ringingCall(c.page);
-      await tapsAnswer(c.page, c.profile, hers);
-      await expect.poll(() => stateAt(cell.carol!, carols), { timeout: 15_000 }).toBe('Connected');
+      const { theirs: carols, hers } = await onCallWith(c.page, c.profile, cell.carol);
       cell.first = { carols, hers };
       const bobs = await bobCalls(c);
       const waiting = await ringingCall(c.page, [hers]);
@@ -284,14 +279,7 @@ export const ANSWER_AT_ONCE: Road = {
     await expect
       .poll(() => c.page.evaluate(() => (window as any).VeltoApp?.injector?.get('appScope')?.isConnected))
       .toBe(true);
-    if (c.profile === 'ios-10')
-      await expect
-        .poll(() =>
-          c.service.control
-            .pushRegistrations()
-            .some((r) => r.username === ALICE.username && r.platform === 'apple'),
-        )
-        .toBe(true);
+    if (c.profile === 'ios-10') await applePushRegistered(c.service);
     await watchCallPageFrames(c.page);
     await bobCalls(c);
     await tapsAnswer(c.page, c.profile, await ringingCall(c.page));

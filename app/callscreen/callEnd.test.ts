@@ -104,10 +104,7 @@ describe('a call error the SDK reports with a state change', () => {
   it('a start whose answer left no media (no codec in common) goes home: the media watch tells of it', async () => {
     const h = callPageHarness();
     showing(h, 'outgoing', S.RINGING);
-    const mismatch = {
-      code: 'call:9',
-      message: 'Failed to receive answer due to media negotiation mismatch.',
-    };
+    const mismatch = { code: 'call:9', message: 'Failed to receive answer due to media negotiation mismatch.' };
     await fail(h, S.RINGING, S.ENDED, { name: 'BasicError', ...mismatch });
     expect(h.scope.callErrorText).toBeUndefined();
     expect(h.record).not.toContain('play busy');

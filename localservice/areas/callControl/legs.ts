@@ -98,10 +98,7 @@ export const UNAVAILABLE = { statusCode: 480, reasonText: 'Temporarily Unavailab
 export const NO_ANSWER = { statusCode: 408, reasonText: 'Request Timeout' } as const;
 
 /** Why the user's other devices stop ringing once one of them answered: it is no missed call there. */
-export const ANSWERED_ELSEWHERE = {
-  statusCode: 9904,
-  reasonText: 'Call was answered on another device.',
-} as const;
+export const ANSWERED_ELSEWHERE = { statusCode: 9904, reasonText: 'Call was answered on another device.' } as const;
 
 /**
  * A leg of a joined call on the conference bridge: the audio packets it heard and sent, and when;

@@ -34,7 +34,7 @@ const BOB = DEMO_USERS.bob;
 const CAROL = DEMO_USERS.carol;
 
 export type Profile = 'plain' | 'android-12' | 'ios-10';
-const AT: Record<Profile, string> = {
+export const AT: Record<Profile, string> = {
   plain: '/',
   'android-12': '/?cpiSimulator=android-12',
   'ios-10': '/?cpiSimulator=ios-10',

@@ -18,7 +18,14 @@ const E2E_WORKERS =
 // end waiting on one of them begun late: a checkout without the runner's timings of an earlier
 // run (a clean clone) would start them in the order of their sizes.
 const LONG_FIRST = [
+  'crossings-tabs-renewal',
+  'crossings-tabs-renewal-gone',
+  'crossings-tabs-look',
+  'crossings-tabs-gone',
+  'crossings-tabs',
   'app-tabs-session',
+  'app-tabs-renewal',
+  'app-tabs-calls',
   'app-turn-relay',
   'app-sso-network',
   'app-sso-lifetime',

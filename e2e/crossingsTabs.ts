@@ -11,50 +11,42 @@
 // signed in second (so it took her session), then the first tab was chosen with USE HERE and
 // the other's notice answered NO.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
-import {
-  startLocalService,
-  type LocalService,
-  type LocalServiceOptions,
-  type RealmSettings,
-} from '../localservice';
-import { serveDist, startBrowser, type Browser, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USERS, activePage, logoutThroughSidePanel, storedChat } from './appPage';
-import { answerInApp, callControl, ringingCall, stateOf } from './appCalls';
-import { openBob } from './lookSupport';
-import { AT, type Profile } from './crossingTable';
+import { callControl, ringingCall, stateOf } from './appCalls';
+import { type Profile } from './crossingTable';
 import {
-  audioBytes,
+  TEXTS,
+  answeredWithAudio,
+  audioBothWays,
+  bobCalls,
+  bobsState,
+  bobWrites,
+  hangUp,
+  holder,
   homeOf,
   lookAt,
+  newTab,
   noticeText,
   openPeers,
-  openTab,
+  sdkCalls,
   signInSecondTab,
-  signInTab,
   signedIn,
   socketUp,
-  tapOnNotice,
+  tabWorlds,
+  twoTabs,
+  withFailures,
   type TabUser,
+  type TabWorld,
 } from './tabsSupport';
-import { englishGiven, englishOwn } from '../app/i18n/defaultEnglish';
 
-const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const BOB = DEMO_USERS.bob;
 const ALICE: TabUser = DEMO_USERS.alice;
 const DAVE: TabUser = { ...DEMO_USERS.dave, sso: true };
-export const TEXTS = { ...englishGiven.LOGIN, ...englishOwn.LOGIN } as Record<string, string>;
 /** How long the service keeps a call whose session another tab took up, waiting for its client. */
 const PAST_HAND_OVER_MS = 12_000;
 
-export interface TabCrossing {
-  service: LocalService;
-  browser: Browser;
-  bob: Page;
-  profile: Profile;
-  user: TabUser;
-  origin: string;
+export interface TabCrossing extends TabWorld {
   /** The tab that holds her session. */
   front: Page;
   /** The tab behind, signed in too; none before a second tab is opened. */
@@ -67,8 +59,6 @@ export interface TabCrossing {
   callState?: string;
   /** When the moment acted (ms since the epoch). */
   actedAt?: number;
-  failures: string[];
-  tabs: Page[];
 }
 
 export interface TabMoment {
@@ -91,101 +81,6 @@ export interface TabRoad {
 export interface TabOutcome {
   text: string;
   check(c: TabCrossing): Promise<void>;
-}
-
-// --- bob ---
-
-const bobCalls = (c: TabCrossing) =>
-  c.bob.evaluate((to) => (window as any).sdk.call.make(to, { audio: true }) as string, c.user.username);
-const bobsState = (c: TabCrossing, id = c.bobsCall!) =>
-  c.bob.evaluate((i) => (window as any).sdk.call.getById(i)?.state as string | undefined, id);
-const bobHears = (c: TabCrossing, id = c.bobsCall!) =>
-  c.bob.evaluate(async (i) => {
-    let bytes = 0;
-    const stats = await (window as any).sdk.call.getStats(i).catch(() => undefined);
-    stats?.forEach((s: any) => {
-      if (s.type === 'inbound-rtp' && s.kind === 'audio') bytes += s.bytesReceived ?? 0;
-    });
-    return bytes;
-  }, id);
-const bobWrites = (c: TabCrossing, text: string) =>
-  c.bob.evaluate(({ to, text }) => (window as any).connector.messaging.sendMessage(to, text), {
-    to: c.user.username,
-    text,
-  });
-
-// --- her tabs ---
-
-async function newTab(c: TabCrossing, { started = true } = {}): Promise<Page> {
-  const page = await openTab(c, c.origin, AT[c.profile], { started });
-  page.on('pageerror', (e) => c.failures.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /TypeError|ReferenceError|Listener of "[^"]*" failed/.test(m.text()))
-      c.failures.push(m.text());
-  });
-  c.tabs.push(page);
-  return page;
-}
-
-/** The one of her open tabs whose session is up, once only one is. */
-async function holder(c: TabCrossing, timeout = 15_000): Promise<Page> {
-  const open = () => c.tabs.filter((t) => !t.isClosed());
-  const up = async () => {
-    const ups = await Promise.all(open().map((t) => socketUp(t)));
-    return open().filter((_, i) => ups[i]);
-  };
-  await expect.poll(async () => (await up()).length, { timeout }).toBe(1);
-  return (await up())[0];
-}
-
-/** Both ways: the tab in front hears bob and sends her audio, and bob hears her. */
-async function audioBothWays(c: TabCrossing, page: Page, call: string): Promise<void> {
-  const [heard, sent, bobHeard] = [
-    await audioBytes(page, 'received'),
-    await audioBytes(page, 'sent'),
-    await bobHears(c, call),
-  ];
-  await expect.poll(() => audioBytes(page, 'received'), { timeout: 10_000 }).toBeGreaterThan(heard);
-  await expect.poll(() => audioBytes(page, 'sent'), { timeout: 10_000 }).toBeGreaterThan(sent);
-  await expect.poll(() => bobHears(c, call), { timeout: 10_000 }).toBeGreaterThan(bobHeard);
-}
-
-/** Her call in `page` from bob's `call`: it rings there, she answers on the popup, audio flows both ways. */
-async function answeredWithAudio(c: TabCrossing, page: Page, call: string, known: string[] = []) {
-  expect(await answerInApp(page, await ringingCall(page, known))).toBe('success');
-  await expect.poll(() => bobsState(c, call), { timeout: 10_000 }).toBe('Connected');
-  await audioBothWays(c, page, call);
-}
-
-const sdkCalls = (page: Page) =>
-  page.evaluate(() =>
-    (window as any).VeltoApp.injector
-      .get('veltoService')
-      .call.getAll()
-      .map((x: any) => x.id as string),
-  );
-
-async function hangUp(c: TabCrossing, page: Page, call: string): Promise<void> {
-  await callControl(page, 'hangup').click({ timeout: 10_000 });
-  await expect.poll(() => bobsState(c, call), { timeout: 10_000 }).toBe('Ended');
-}
-
-// --- the moments (rows) ---
-
-/** Her first tab signs in; a second tab follows and takes her session; USE HERE takes it back to the first, NO in the second. */
-async function twoTabs(c: TabCrossing, alone: boolean): Promise<void> {
-  const first = await newTab(c);
-  await signInTab(first, c.user);
-  await homeOf(first);
-  c.front = first;
-  if (alone) return;
-  const second = await newTab(c);
-  await signInSecondTab(second, c.user);
-  await homeOf(second);
-  expect(await tapOnNotice(first, TEXTS.OTHER_TAB_USE_HERE)).toBe(true);
-  expect(await tapOnNotice(second, TEXTS.NO)).toBe(true);
-  await expect.poll(() => socketUp(first), { timeout: 15_000 }).toBe(true);
-  c.behind = second;
 }
 
 /** Whether the road left a call up in the tab in front. */
@@ -287,7 +182,7 @@ export const HELD: TabRoad = {
   async before(c) {
     await CONNECTED.before!(c);
     await callControl(c.front, 'hold').click({ timeout: 10_000 });
-    await expect.poll(() => bobsState(c), { timeout: 15_000 }).toBe('On Hold');
+    await expect.poll(() => bobsState(c, c.bobsCall!), { timeout: 15_000 }).toBe('On Hold');
     c.callState = 'On Hold';
   },
 };
@@ -311,7 +206,7 @@ export const CALL_GOES_ON: TabOutcome = {
   async check(c) {
     // Past the time in which the service ends a call whose session moved to a client that does not claim it.
     await c.front.waitForTimeout(Math.max(0, c.actedAt! + PAST_HAND_OVER_MS - Date.now()));
-    expect(await bobsState(c)).toBe(c.callState);
+    expect(await bobsState(c, c.bobsCall!)).toBe(c.callState);
     if (c.waiting)
       await expect
         .poll(() => noticeText(c.waiting!), { timeout: 10_000 })
@@ -336,7 +231,7 @@ export const TAKEN_UP: TabOutcome = {
     const left = c.front;
     await expect.poll(() => socketUp(left), { timeout: 5_000 }).toBe(true);
     expect(Date.now() - c.actedAt!).toBeLessThan(7_000);
-    if (c.bobsCall) await expect.poll(() => bobsState(c), { timeout: 15_000 }).toBe('Ended');
+    if (c.bobsCall) await expect.poll(() => bobsState(c, c.bobsCall!), { timeout: 15_000 }).toBe('Ended');
     const known = await sdkCalls(left);
     const next = await bobCalls(c);
     await answeredWithAudio(c, left, next, known);
@@ -347,7 +242,7 @@ export const TAKEN_UP: TabOutcome = {
 export const CALLS_END_FIRST: TabOutcome = {
   text: 'her call ends within 5 s, bob told and her microphone closed, its bar gone; both tabs show the sign-in page and neither signs in again',
   async check(c) {
-    await expect.poll(() => bobsState(c), { timeout: 5_000 }).toBe('Ended');
+    await expect.poll(() => bobsState(c, c.bobsCall!), { timeout: 5_000 }).toBe('Ended');
     await expect.poll(() => openPeers(c.front), { timeout: 5_000 }).toBe(0);
     expect(Date.now() - c.actedAt!).toBeLessThan(6_000);
     expect(await c.front.locator('.banner-activeCall').isVisible()).toBe(false);
@@ -451,7 +346,10 @@ export const TAB_ROWS: TabRow[] = [
   ...[SECOND_TAB, BEHIND_RELOADED, BEHIND_LOOKED_AT, BEHIND_CLOSED, FRONT_CLOSED, LOGOUT_BEHIND].map(
     (moment): TabRow => ({
       moment,
-      file: 'crossings-tabs-renewal',
+      // The moments before a tab goes in one file, the others in a second: each renewal lasts 45 s.
+      file: [SECOND_TAB, BEHIND_RELOADED, BEHIND_LOOKED_AT].includes(moment)
+        ? 'crossings-tabs-renewal'
+        : 'crossings-tabs-renewal-gone',
       cells: [
         [PASSWORD_RENEWAL, both(moment === LOGOUT_BEHIND ? SIGNED_OUT : RENEWED)],
         [SSO_RENEWAL, both(moment === LOGOUT_BEHIND ? SIGNED_OUT : RENEWED)],
@@ -468,64 +366,22 @@ export const TAB_ROWS: TabRow[] = [
 export function runTabCrossings(
   rows: TabRow[],
   file: string,
-  { realm, ...options }: Omit<LocalServiceOptions, 'realm'> & { realm?: Partial<RealmSettings> } = {},
+  options: Parameters<typeof tabWorlds>[0] = {},
 ): void {
-  let service: LocalService;
-  let browser: Browser;
-  let pages: StaticServer;
-  let bob: Page;
-  let cell = 0;
-  let current: TabCrossing | undefined;
-  beforeAll(async () => {
-    service = await startLocalService({ staticDir: DIST, ...options });
-    if (realm) service.control.setRealm(realm);
-    browser = await startBrowser();
-    pages = await serveDist();
-    bob = await openBob(service, browser, pages, BOB);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-    await service?.stop();
-  });
-  afterEach(async () => {
-    await bob.evaluate(() => {
-      const sdk = (window as any).sdk;
-      for (const call of sdk.call.getAll()) if (call.state !== 'Ended') sdk.call.end(call.id);
-    });
-    for (const tab of current?.tabs ?? []) await tab.close().catch(() => undefined);
-    current = undefined;
-    for (const sub of service.control.subscriptions())
-      if (sub.username !== BOB.username) service.control.expireSubscription(sub.id);
-  });
-
+  const worlds = tabWorlds(options);
   for (const { moment, cells } of rows.filter((r) => r.file === file))
     describe(moment.name, () => {
       for (const [road, outcomes] of cells)
         for (const [profile, outcome] of Object.entries(outcomes) as [Profile, TabOutcome][])
           it(`× ${road.title} (${profile}): ${outcome.text}`, async () => {
-            const c = (current = {
-              service,
-              browser,
-              bob,
-              profile,
-              user: road.user,
-              origin: `tabs${++cell}`,
-              failures: [],
-              tabs: [],
-            } as unknown as TabCrossing);
-            try {
-              await twoTabs(c, moment.alone === true);
+            const c = worlds.world(profile, road.user) as TabCrossing;
+            await withFailures(c, async () => {
+              Object.assign(c, await twoTabs(c, { alone: moment.alone === true }));
               await road.before?.(c);
               await moment.act(c);
               await road.after?.(c);
               await outcome.check(c);
-            } catch (error) {
-              if (error instanceof Error && c.failures.length)
-                error.message += `\nThe page's failures:\n${c.failures.join('\n')}`;
-              throw error;
-            }
-            expect(c.failures).toEqual([]);
+            });
           }, 150_000);
     });
 }

@@ -45,6 +45,8 @@ export const OTHER_TABS_BOUND_MS = 10000;
 
 /** Why a tab does not take the session: another tab's call holds it, and the person said NO. */
 export const SESSION_BUSY = 'LOGIN.OTHER_TAB_CALL_DECLINED';
+/** Why a tab waiting for another tab's call takes nothing: she signed out meanwhile. */
+const WAIT_STOPPED = 'the wait for the call in another tab was stopped';
 
 export interface TabMessage {
   type: TabMessageType;
@@ -270,7 +272,7 @@ export class TabSessions {
     if (shown) this.kit((kit) => kit.hidePreloader());
     return new Promise<void>((resolve, reject) => {
       const stop = () => reject(SESSION_BUSY);
-      signal.addEventListener('abort', stop, { once: true });
+      signal.addEventListener('abort', () => reject(WAIT_STOPPED), { once: true });
       this.ask(
         'busy',
         () => {
@@ -306,8 +308,8 @@ export class TabSessions {
     return locks
       .request(callLock(session), { signal }, () => undefined)
       .then(
-        () => (this.deps.roads.loggingOut() ? Promise.reject(SESSION_BUSY) : undefined),
-        () => Promise.reject(SESSION_BUSY),
+        () => (this.deps.roads.loggingOut() ? Promise.reject(WAIT_STOPPED) : undefined),
+        () => Promise.reject(WAIT_STOPPED),
       );
   }
 

@@ -16,7 +16,6 @@ import {
   bobWrites,
   hangUp,
   homeOf,
-  lookAt,
   newTab,
   noticeText,
   sdkCalls,
@@ -78,18 +77,22 @@ describe.each(['plain', 'android-12'] as const)('two tabs of one person (%s)', (
   it('USE HERE in the tab behind catches up what came while the other tab held the session', async () => {
     const c = worlds.world(profile, ALICE);
     await withFailures(c, async () => {
-      const { front, behind } = await twoTabs(c);
+      // Her second tab takes the session; the first says so, and she leaves its notice open.
+      const { front: first } = await twoTabs(c, { alone: true });
+      const second = await newTab(c, { started: false });
+      await signInSecondTab(second, ALICE);
+      await homeOf(second);
+      await expect.poll(() => noticeText(first), { timeout: 10_000 }).toContain(TEXTS.OTHER_TAB_TITLE);
       await bobWrites(c, 'm1');
-      await expect.poll(() => storedChat(front, BOB.username), { timeout: 15_000 }).toContain('m1');
-      // She looks at the tab behind: it asks again, and she chooses to use it.
-      await lookAt(behind!);
-      expect(await tapOnNotice(behind!, TEXTS.OTHER_TAB_USE_HERE)).toBe(true);
-      await expect.poll(() => socketUp(behind!), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => storedChat(second, BOB.username), { timeout: 15_000 }).toContain('m1');
+
+      expect(await tapOnNotice(first, TEXTS.OTHER_TAB_USE_HERE)).toBe(true);
+      await expect.poll(() => socketUp(first), { timeout: 15_000 }).toBe(true);
       await bobWrites(c, 'm2');
       await expect
-        .poll(() => storedChat(behind!, BOB.username), { timeout: 15_000 })
+        .poll(() => storedChat(first, BOB.username), { timeout: 15_000 })
         .toEqual(expect.arrayContaining(['m1', 'm2']));
-      const chat = await storedChat(behind!, BOB.username);
+      const chat = await storedChat(first, BOB.username);
       expect(chat.indexOf('m1')).toBeLessThan(chat.indexOf('m2'));
     });
   }, 150_000);

@@ -229,11 +229,7 @@ export class AuthenticationService {
     try {
       return this.deps.need('backendConnectorService');
     } catch (error) {
-      this.deps.log.warn(
-        this.line('no backend connector: its token events are not watched'),
-        undefined,
-        error,
-      );
+      this.deps.log.warn(this.line('no backend connector: its token events are not watched'), undefined, error);
       return undefined;
     }
   }

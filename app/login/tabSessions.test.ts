@@ -344,6 +344,21 @@ describe('the tabs of one origin', () => {
       await f.sessions.disconnectedForLogout('alice');
       await vi.advanceTimersByTimeAsync(0);
       expect(revoked).toBe(true);
+
+      // A tab behind that follows the holder's logout waits for the holder only.
+      const {
+        tabs: [g, h],
+      } = tabsOf(2);
+      await g.take();
+      await h.take();
+      await vi.advanceTimersByTimeAsync(0);
+      let followed = false;
+      h.sessions.signingOut('alice');
+      g.sessions.signingOut('alice');
+      void g.sessions.disconnectedForLogout('alice').then(() => (followed = true));
+      await h.sessions.disconnectedForLogout('alice');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(followed).toBe(true);
     } finally {
       vi.useRealTimers();
     }

@@ -193,9 +193,9 @@ export class TabSessions {
 
   /** A logout of `user` starts in this tab: the other tabs of the user sign out too. */
   signingOut(user: string | undefined): void {
-    // Behind, this tab knows of a tab that holds the session: it waits for that one too, also
-    // when its logout is quicker than that tab's answer.
-    if (this.behind) this.disconnecting.add(HOLDER);
+    // Behind, this tab knows of a tab that holds the session: a logout started here waits for
+    // that one too, also when it is quicker than that tab's answer.
+    if (this.behind && !this.disconnecting.size) this.disconnecting.add(HOLDER);
     this.behind = false;
     this.stopWaiting();
     if (user) this.post('signedOut', user);

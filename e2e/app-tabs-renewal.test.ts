@@ -7,16 +7,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_USERS } from './appPage';
 import {
-  answeredWithAudio,
-  bobCalls,
-  hangUp,
-  holder,
   homeOf,
   newTab,
-  sdkCalls,
   signInSecondTab,
-  signedIn,
   socketUp,
+  stillSignedInAfter,
   tabWorlds,
   tapOnNotice,
   TEXTS,
@@ -42,17 +37,7 @@ describe.each(['plain', 'android-12'] as const)(
         await homeOf(second);
         expect(await tapOnNotice(first, TEXTS.NO)).toBe(true);
 
-        const pastLifetimes = async (n: number) => {
-          await first.waitForTimeout(n * LIFETIME_S * 1000 + 3000);
-          const open = c.tabs.filter((t) => !t.isClosed());
-          expect(await Promise.all(open.map((t) => signedIn(t)))).toEqual(open.map(() => true));
-          const up = await holder(c);
-          const known = await sdkCalls(up);
-          const call = await bobCalls(c);
-          await answeredWithAudio(c, up, call, known);
-          await hangUp(c, up, call);
-          return up;
-        };
+        const pastLifetimes = (n: number) => stillSignedInAfter(c, n * LIFETIME_S * 1000 + 3000);
         expect(await pastLifetimes(2)).toBe(second);
 
         await second.close({ runBeforeUnload: true });

@@ -140,7 +140,8 @@ async function aliceSubscription(c: Crossing) {
   return (await find())!;
 }
 
-const socketUp = (page: Page) =>
+/** Whether the page's notification socket is up. */
+export const socketUp = (page: Page) =>
   page
     .evaluate(
       () =>

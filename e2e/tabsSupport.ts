@@ -16,7 +16,9 @@ import { serveDist, startBrowser, type Browser, type StaticServer } from './harn
 import { DEMO_USERS, activePage, submitName, waitForHome, waitForStart } from './appPage';
 import { answerInApp, callControl, ringingCall } from './appCalls';
 import { openBob } from './lookSupport';
-import { AT, type Profile } from './crossingTable';
+import { AT, socketUp, type Profile } from './crossingTable';
+
+export { socketUp };
 import { englishGiven, englishOwn } from '../app/i18n/defaultEnglish';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
@@ -154,16 +156,6 @@ export async function tapOnNotice(page: Page, label: string, timeout = 10_000): 
 export const signedIn = (page: Page) =>
   page
     .evaluate(() => (window as any).VeltoApp.injector.get('appScope').isLoggedin === true)
-    .catch(() => false);
-
-/** Whether the tab's notification socket is up. */
-export const socketUp = (page: Page) =>
-  page
-    .evaluate(
-      () =>
-        (window as any).VeltoApp.injector.get('veltoService').connection.getSocketState('uc')?.connected ===
-        true,
-    )
     .catch(() => false);
 
 /** The peer connections of the tab that are not closed. */
@@ -369,4 +361,20 @@ export async function twoTabs(c: TabWorld, { alone = false } = {}): Promise<{ fr
   expect(await tapOnNotice(second, TEXTS.NO)).toBe(true);
   await expect.poll(() => socketUp(first), { timeout: 15_000 }).toBe(true);
   return { front: first, behind: second };
+}
+
+/**
+ * After `ms`, every open tab of hers is still signed in and one holds her session: bob's call
+ * rings there and connects, its audio flowing both ways. Gives that tab.
+ */
+export async function stillSignedInAfter(c: TabWorld, ms: number): Promise<Page> {
+  await new Promise((r) => setTimeout(r, ms));
+  const open = c.tabs.filter((t) => !t.isClosed());
+  expect(await Promise.all(open.map((t) => signedIn(t)))).toEqual(open.map(() => true));
+  const up = await holder(c);
+  const known = await sdkCalls(up);
+  const call = await bobCalls(c);
+  await answeredWithAudio(c, up, call, known);
+  await hangUp(c, up, call);
+  return up;
 }

@@ -15,7 +15,6 @@ import {
   bobsState,
   bobWrites,
   hangUp,
-  homeOf,
   newTab,
   noticeText,
   sdkCalls,
@@ -65,7 +64,7 @@ describe.each(['plain', 'android-12'] as const)('two tabs of one person (%s)', (
       expect(await socketUp(front)).toBe(true);
 
       await hangUp(c, front, call);
-      await homeOf(second);
+      await waitForHome(second);
       await expect.poll(() => noticeText(front), { timeout: 10_000 }).toContain(TEXTS.OTHER_TAB_TITLE);
       const known = await sdkCalls(second);
       const next = await bobCalls(c);
@@ -81,7 +80,7 @@ describe.each(['plain', 'android-12'] as const)('two tabs of one person (%s)', (
       const { front: first } = await twoTabs(c, { alone: true });
       const second = await newTab(c, { started: false });
       await signInSecondTab(second, ALICE);
-      await homeOf(second);
+      await waitForHome(second);
       await expect.poll(() => noticeText(first), { timeout: 10_000 }).toContain(TEXTS.OTHER_TAB_TITLE);
       await bobWrites(c, 'm1');
       await expect.poll(() => storedChat(second, BOB.username), { timeout: 15_000 }).toContain('m1');

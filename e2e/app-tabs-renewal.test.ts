@@ -5,9 +5,8 @@
 // The crossing table's tab column runs the same with refresh tokens. Needs dist/: run
 // `node scripts/build.mjs` first (npm test does).
 import { describe, expect, it } from 'vitest';
-import { DEMO_USERS } from './appPage';
+import { DEMO_USERS, waitForHome } from './appPage';
 import {
-  homeOf,
   newTab,
   signInSecondTab,
   socketUp,
@@ -34,7 +33,7 @@ describe.each(['plain', 'android-12'] as const)(
         const { front: first } = await twoTabs(c, { alone: true });
         const second = await newTab(c, { started: false });
         await signInSecondTab(second, DAVE);
-        await homeOf(second);
+        await waitForHome(second);
         expect(await tapOnNotice(first, TEXTS.NO)).toBe(true);
 
         const pastLifetimes = (n: number) => stillSignedInAfter(c, n * LIFETIME_S * 1000 + 3000);

@@ -12,7 +12,7 @@
 // the other's notice answered NO.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_USERS, activePage, logoutThroughSidePanel, storedChat } from './appPage';
+import { DEMO_USERS, activePage, logoutThroughSidePanel, storedChat, waitForHome } from './appPage';
 import { callControl, ringingCall, stateOf } from './appCalls';
 import { type Profile } from './crossingTable';
 import {
@@ -24,7 +24,6 @@ import {
   bobWrites,
   hangUp,
   holder,
-  homeOf,
   lookAt,
   newTab,
   noticeText,
@@ -97,7 +96,7 @@ export const SECOND_TAB: TabMoment = {
     await signInSecondTab(second, c.user);
     if (callUp(c)) c.waiting = second;
     else {
-      await homeOf(second);
+      await waitForHome(second);
       c.behind = c.front;
       c.front = second;
     }
@@ -113,7 +112,7 @@ export const BEHIND_RELOADED: TabMoment = {
     if (callUp(c)) c.waiting = behind;
     else {
       await signInSecondTab(behind, c.user);
-      await homeOf(behind);
+      await waitForHome(behind);
       [c.front, c.behind] = [behind, c.front];
     }
   },

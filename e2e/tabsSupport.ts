@@ -17,9 +17,9 @@ import { DEMO_USERS, activePage, submitName, waitForHome, waitForStart } from '.
 import { answerInApp, callControl, ringingCall } from './appCalls';
 import { openBob } from './lookSupport';
 import { AT, socketUp, type Profile } from './crossingTable';
+import { englishGiven, englishOwn } from '../app/i18n/defaultEnglish';
 
 export { socketUp };
-import { englishGiven, englishOwn } from '../app/i18n/defaultEnglish';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const BOB = DEMO_USERS.bob;
@@ -86,17 +86,15 @@ async function onRealm(page: Page, user: TabUser): Promise<void> {
 }
 
 /**
- * Signs `user` in on the tab's start-up page: the password on the login page (remember-me as
- * given), or on the realm's page. Resolves once SIGN IN is tapped (or the realm's page answered).
+ * Signs `user` in on the tab's start-up page: the password on the login page, or on the realm's
+ * page. Resolves once SIGN IN is tapped (or the realm's page answered).
  */
-export async function signInTab(page: Page, user: TabUser, { remember }: { remember?: boolean } = {}) {
+export async function signInTab(page: Page, user: TabUser) {
   await submitName(page, user.username);
   if (user.sso) return onRealm(page, user);
   const password = page.locator('#login-input-password');
   await password.waitFor({ state: 'visible' });
   await password.fill(user.password);
-  const box = page.locator('#login_remember_me');
-  if (remember !== undefined && (await box.isChecked()) !== remember) await box.click();
   await page.locator('#submit').click();
 }
 
@@ -181,9 +179,6 @@ export const audioBytes = (page: Page, way: 'sent' | 'received') =>
     }
     return bytes;
   }, way);
-
-/** Waits until the tab has signed in and shows its home page, connected. */
-export const homeOf = (page: Page, timeout = 20_000) => waitForHome(page, timeout);
 
 /**
  * A look at the tab: the browser tells the page it is shown again. A headless browser keeps
@@ -352,11 +347,11 @@ export async function hangUp(c: TabWorld, page: Page, call: string): Promise<voi
 export async function twoTabs(c: TabWorld, { alone = false } = {}): Promise<{ front: Page; behind?: Page }> {
   const first = await newTab(c);
   await signInTab(first, c.user);
-  await homeOf(first);
+  await waitForHome(first);
   if (alone) return { front: first };
   const second = await newTab(c);
   await signInSecondTab(second, c.user);
-  await homeOf(second);
+  await waitForHome(second);
   expect(await tapOnNotice(first, TEXTS.OTHER_TAB_USE_HERE)).toBe(true);
   expect(await tapOnNotice(second, TEXTS.NO)).toBe(true);
   await expect.poll(() => socketUp(first), { timeout: 15_000 }).toBe(true);

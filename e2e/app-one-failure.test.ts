@@ -4,6 +4,7 @@
 // with the sdk bundle; alice the application on an origin of her own per case, in a plain browser
 // and on a simulated android-12 phone (the network loss on ios-10 too). Needs dist/: run
 // `node scripts/build.mjs` first (npm test does).
+import { CLICK_GUARD_MS } from '../app/shell/touch/clickGuard';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -181,6 +182,9 @@ describe.each(['plain', 'android-12'])('one failed token request after a refused
       w.service.control.failNext(kind, answer);
       await submitLogin(alice, ALICE);
       await expect.poll(() => errorLine(alice), { timeout: 20_000 }).toBe(SERVER_UNAVAILABLE);
+      // SIGN IN was tapped a moment ago: the click guard takes a new tap on it after its pause, as
+      // a person reading the error line takes.
+      await alice.waitForTimeout(CLICK_GUARD_MS);
       await alice.locator('#submit').click();
       await waitForHome(alice);
     },

@@ -34,7 +34,7 @@ const BOB = DEMO_USERS.bob;
 const CAROL = DEMO_USERS.carol;
 
 export type Profile = 'plain' | 'android-12' | 'ios-10';
-const AT: Record<Profile, string> = {
+export const AT: Record<Profile, string> = {
   plain: '/',
   'android-12': '/?cpiSimulator=android-12',
   'ios-10': '/?cpiSimulator=ios-10',
@@ -140,7 +140,8 @@ async function aliceSubscription(c: Crossing) {
   return (await find())!;
 }
 
-const socketUp = (page: Page) =>
+/** Whether the page's notification socket is up. */
+export const socketUp = (page: Page) =>
   page
     .evaluate(
       () =>

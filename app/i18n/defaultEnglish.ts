@@ -248,6 +248,11 @@ export const englishOwn = {
     OTHER_TAB_MESSAGE:
       'Another tab of this browser now holds your session: this tab gets no calls or messages. Use it here instead?',
     OTHER_TAB_USE_HERE: 'USE HERE',
+    OTHER_TAB_CALL_TITLE: 'In a call in another tab',
+    OTHER_TAB_CALL_MESSAGE:
+      'A call of yours in another tab of this browser holds your session. USE HERE takes it to this tab once that call is over.',
+    OTHER_TAB_CALL_DECLINED: 'Your session is in use by a call in another tab',
+    OTHER_TAB_CALL_WAITING: 'Waiting for the call in the other tab to end…',
     RENEWAL_FAILING: 'Your sign-in cannot be renewed and ends soon. You will be asked to sign in again.',
   },
   MENU: {

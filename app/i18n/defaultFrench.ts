@@ -209,6 +209,11 @@ export const frenchOwn = {
     OTHER_TAB_MESSAGE:
       "Un autre onglet de ce navigateur détient maintenant votre session : cet onglet ne reçoit ni appels ni messages. L'utiliser ici ?",
     OTHER_TAB_USE_HERE: 'UTILISER ICI',
+    OTHER_TAB_CALL_TITLE: 'En appel dans un autre onglet',
+    OTHER_TAB_CALL_MESSAGE:
+      'Un de vos appels dans un autre onglet de ce navigateur détient votre session. UTILISER ICI la prend dans cet onglet dès que cet appel est terminé.',
+    OTHER_TAB_CALL_DECLINED: 'Votre session est utilisée par un appel dans un autre onglet',
+    OTHER_TAB_CALL_WAITING: 'En attente de la fin de l’appel dans l’autre onglet…',
     RENEWAL_FAILING:
       'Votre connexion ne peut pas être renouvelée et prendra bientôt fin. Vous devrez vous reconnecter.',
     PASSWORD_PLACEHOLDER: 'Mot de passe',

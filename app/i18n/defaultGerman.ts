@@ -209,6 +209,11 @@ export const germanOwn = {
     OTHER_TAB_MESSAGE:
       'Ein anderer Tab dieses Browsers hält jetzt Ihre Sitzung: Dieser Tab erhält keine Anrufe oder Nachrichten. Stattdessen hier verwenden?',
     OTHER_TAB_USE_HERE: 'HIER VERWENDEN',
+    OTHER_TAB_CALL_TITLE: 'Im Gespräch in einem anderen Tab',
+    OTHER_TAB_CALL_MESSAGE:
+      'Ein Anruf in einem anderen Tab dieses Browsers hält Ihre Sitzung. HIER VERWENDEN holt sie in diesen Tab, sobald der Anruf beendet ist.',
+    OTHER_TAB_CALL_DECLINED: 'Ihre Sitzung wird von einem Anruf in einem anderen Tab verwendet',
+    OTHER_TAB_CALL_WAITING: 'Warten, bis der Anruf im anderen Tab beendet ist …',
     RENEWAL_FAILING:
       'Ihre Anmeldung kann nicht erneuert werden und endet bald. Sie werden gebeten, sich erneut anzumelden.',
     PASSWORD_PLACEHOLDER: 'Kennwort',

@@ -211,6 +211,11 @@ export const japaneseOwn = {
     OTHER_TAB_MESSAGE:
       'このブラウザーの別のタブがセッションを使用しています。このタブでは通話やメッセージを受信できません。こちらで使用しますか？',
     OTHER_TAB_USE_HERE: 'ここで使用',
+    OTHER_TAB_CALL_TITLE: '別のタブで通話中',
+    OTHER_TAB_CALL_MESSAGE:
+      'このブラウザーの別のタブでの通話がセッションを使用しています。「ここで使用」を押すと、その通話が終わり次第このタブで使用します。',
+    OTHER_TAB_CALL_DECLINED: 'セッションは別のタブの通話で使用中です',
+    OTHER_TAB_CALL_WAITING: '別のタブの通話が終わるのを待っています…',
     RENEWAL_FAILING: 'サインインを更新できないため、まもなく終了します。再度サインインするよう求められます。',
     PASSWORD_PLACEHOLDER: 'パスワード',
     INFO: 'ユーザー名とパスワードでログインします',

@@ -203,6 +203,11 @@ export const koreanOwn = {
     OTHER_TAB_MESSAGE:
       '이 브라우저의 다른 탭이 현재 세션을 사용 중입니다. 이 탭에서는 전화나 메시지를 받을 수 없습니다. 여기에서 사용하시겠습니까?',
     OTHER_TAB_USE_HERE: '여기에서 사용',
+    OTHER_TAB_CALL_TITLE: '다른 탭에서 통화 중',
+    OTHER_TAB_CALL_MESSAGE:
+      "이 브라우저의 다른 탭에서 진행 중인 통화가 세션을 사용하고 있습니다. '여기에서 사용'을 누르면 그 통화가 끝나는 대로 이 탭에서 사용합니다.",
+    OTHER_TAB_CALL_DECLINED: '세션을 다른 탭의 통화가 사용하고 있습니다',
+    OTHER_TAB_CALL_WAITING: '다른 탭의 통화가 끝나기를 기다리는 중…',
     RENEWAL_FAILING: '로그인을 갱신할 수 없어 곧 종료됩니다. 다시 로그인하라는 요청을 받게 됩니다.',
     PASSWORD_PLACEHOLDER: '비밀번호',
     INFO: '사용자 이름과 비밀번호로 로그인하세요',

@@ -208,6 +208,11 @@ export const portugueseOwn = {
     OTHER_TAB_MESSAGE:
       'Outra aba deste navegador agora detém a sua sessão: esta aba não recebe chamadas nem mensagens. Usar aqui?',
     OTHER_TAB_USE_HERE: 'USAR AQUI',
+    OTHER_TAB_CALL_TITLE: 'Em chamada noutro separador',
+    OTHER_TAB_CALL_MESSAGE:
+      'Uma chamada sua noutro separador deste navegador detém a sua sessão. USAR AQUI traz a sessão para este separador assim que essa chamada terminar.',
+    OTHER_TAB_CALL_DECLINED: 'A sua sessão está em uso por uma chamada noutro separador',
+    OTHER_TAB_CALL_WAITING: 'A aguardar o fim da chamada no outro separador…',
     RENEWAL_FAILING:
       'O seu login não pode ser renovado e terminará em breve. Será pedido que entre novamente.',
     PASSWORD_PLACEHOLDER: 'Senha',

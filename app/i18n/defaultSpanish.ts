@@ -207,6 +207,11 @@ export const spanishOwn = {
     OTHER_TAB_MESSAGE:
       'Otra pestaña de este navegador tiene ahora su sesión: esta pestaña no recibe llamadas ni mensajes. ¿Usarla aquí?',
     OTHER_TAB_USE_HERE: 'USAR AQUÍ',
+    OTHER_TAB_CALL_TITLE: 'En una llamada en otra pestaña',
+    OTHER_TAB_CALL_MESSAGE:
+      'Una llamada suya en otra pestaña de este navegador tiene su sesión. USAR AQUÍ la trae a esta pestaña en cuanto termine esa llamada.',
+    OTHER_TAB_CALL_DECLINED: 'Su sesión la está usando una llamada en otra pestaña',
+    OTHER_TAB_CALL_WAITING: 'Esperando a que termine la llamada en la otra pestaña…',
     RENEWAL_FAILING:
       'Su inicio de sesión no se puede renovar y terminará pronto. Se le pedirá que inicie sesión de nuevo.',
     PASSWORD_PLACEHOLDER: 'Contraseña',

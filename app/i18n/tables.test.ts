@@ -54,7 +54,7 @@ const textAt = (lang: LanguageKey, path: string) => new Map(leaves(table(lang)))
 // Texts per section in the order en, fr, pt, es, ko, ja, de.
 const COUNTS: Record<string, number[]> = {
   STARTUP: [2, 2, 2, 2, 2, 2, 2],
-  LOGIN: [36, 36, 36, 36, 36, 36, 36],
+  LOGIN: [40, 40, 40, 40, 40, 40, 40],
   ERRORS: [14, 14, 14, 14, 14, 14, 14],
   GENERAL: [45, 45, 45, 45, 45, 45, 45],
   MENU: [13, 13, 13, 13, 13, 13, 13],
@@ -79,7 +79,7 @@ const COUNTS: Record<string, number[]> = {
   BACKGROUND_MODE: [2, 2, 2, 2, 2, 2, 2],
   FCM_PLUGIN_STRING: [15, 15, 15, 15, 15, 15, 15],
 };
-const TOTALS = [573, 567, 567, 566, 567, 564, 567];
+const TOTALS = [577, 571, 571, 570, 571, 568, 571];
 
 const ONLY_ENGLISH_STATES = [
   'INITIATED',
@@ -401,6 +401,10 @@ describe('the seven built-in tables', () => {
       'CALL.ACTIONS.SWITCH_CAMERA',
       'CALL.INFO.MEDIA_CONNECTION_LOST',
       'GENERAL.LINK_CANNOT_BE_OPENED',
+      'LOGIN.OTHER_TAB_CALL_DECLINED',
+      'LOGIN.OTHER_TAB_CALL_MESSAGE',
+      'LOGIN.OTHER_TAB_CALL_TITLE',
+      'LOGIN.OTHER_TAB_CALL_WAITING',
       'LOGIN.OTHER_TAB_MESSAGE',
       'LOGIN.OTHER_TAB_TITLE',
       'LOGIN.OTHER_TAB_USE_HERE',

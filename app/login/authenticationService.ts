@@ -37,8 +37,14 @@ import { TokenHandling } from './tokenHandling';
 import { PortalDiscovery } from './portalDiscovery';
 import { AutoLoginRoad } from './autoLogin';
 import { LogoutRoad, usersInStorage } from './logout';
-import { TabSessions, type PageShown, type TabChannel } from './tabSessions';
-import { connectorEvents, sessionMarks, STORE_STEP_BOUND_MS } from './sessionConstants';
+import { SESSION_BUSY, TabSessions, type PageShown, type TabChannel, type TabLocks } from './tabSessions';
+import {
+  CALLS_END_BOUND_MS,
+  CALLS_END_POLL_MS,
+  connectorEvents,
+  sessionMarks,
+  STORE_STEP_BOUND_MS,
+} from './sessionConstants';
 import { bounded } from './oneShot';
 import { isIos, settleSignIn } from '../shell/scopeFields';
 import { trackLocationBy } from '../call/scopeFields';
@@ -81,8 +87,11 @@ export interface AuthDeps {
   profile: Pick<UserprofileModel, 'get'>;
   /** A collaborator of another subsystem, by its registered name. */
   need: Lookup;
-  /** The channel to the other tabs of this origin and the page's visibility; none in a container. */
-  tabs?: { channel?: TabChannel; page?: PageShown };
+  /**
+   * The channel to the other tabs of this origin, the browser's locks and the page's visibility;
+   * none in a container.
+   */
+  tabs?: { channel?: TabChannel; locks?: TabLocks; page?: PageShown };
 }
 
 export interface ClientCorrelatorResult {
@@ -135,6 +144,8 @@ export class AuthenticationService {
         logout: () => Promise.resolve(this.logout()).then(() => undefined),
         endSession: (reason) => this.endSession(reason),
         disconnectedForLogout: (user) => this.tabSessions.disconnectedForLogout(user),
+        sessionElsewhere: () => this.sessionElsewhere(),
+        tokensOneAtATime: (user, run) => this.tabSessions.tokensOneAtATime(user, run),
         forgetOthersLog: (username) => this.logoutRoad.forgetOthersLog(username),
       },
       LOG_PREFIX,
@@ -149,26 +160,69 @@ export class AuthenticationService {
       this.logoutRoad,
     );
     this.autoLogin = () => this.autoLoginRoad.autoLogin();
+    // Every road of a logout ends the calls of this tab first (the far end told, the media
+    // closed): the logout's disconnection would leave them up.
     this.logout = () => {
       this.tabSessions.signingOut(deps.appScope.user);
-      return this.logoutRoad.logout();
+      return this.endCalls().then(() => this.logoutRoad.logout());
     };
     this.tabSessions = new TabSessions({
       appScope: deps.appScope,
       log: deps.log,
       need: deps.need,
       channel: deps.tabs?.channel,
+      locks: deps.tabs?.locks,
       page: deps.tabs?.page,
       roads: {
         signedIn: () => this.loginComplete,
         loggingOut: () => this.logoutRoad.isRunning,
         endSession: () => this.endSession(),
+        activeCalls: () => this.activeCalls().length,
       },
       timer: deps.timer,
     });
     const connector = this.connectorEvents();
     this.listenForTokenExpiry(connector);
     this.listenForRefusedCredentials(connector);
+    this.listenForCalls();
+  }
+
+  /** Another tab of this browser holds the session: this one neither renews nor reconnects it. */
+  sessionElsewhere(): boolean {
+    return this.tabSessions.behind;
+  }
+
+  /** The calls of this tab that are not over; none without calls. */
+  private activeCalls(): unknown[] {
+    try {
+      return this.deps.need('callModel').getActiveCalls();
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Ends the calls of this tab, ringing ones too, and resolves once they are over, at the latest
+   * after `CALLS_END_BOUND_MS`; at once without calls.
+   */
+  endCalls(): Promise<void> {
+    if (!this.activeCalls().length) return Promise.resolve();
+    this.deps.log.info(this.line('ending the calls first'));
+    this.start('ending the calls', () => this.deps.need('callModel').endActiveCall());
+    return new Promise((resolve) => {
+      const look = (waited: number) => {
+        if (!this.activeCalls().length || waited >= CALLS_END_BOUND_MS) return resolve();
+        this.deps.timer(() => look(waited + CALLS_END_POLL_MS), CALLS_END_POLL_MS);
+      };
+      look(0);
+    });
+  }
+
+  /** Registered once at creation: the tabs learn of every call of this tab that starts or ends. */
+  private listenForCalls(): void {
+    const changed = () => this.deps.timer(() => this.tabSessions.callsChanged());
+    for (const event of [sdkEvents.CALL_RECEIVE, sdkEvents.CALL_START, sdkEvents.CALL_STATE_CHANGE])
+      this.deps.velto.on(event, changed);
   }
 
   /** The backend connector's events; none without a connector (nothing of it is then watched). */
@@ -188,7 +242,7 @@ export class AuthenticationService {
    */
   private listenForRefusedCredentials(connector: ConnectorEvents | undefined): void {
     const refused = (args?: { error?: { code?: unknown } }) => {
-      if (args?.error?.code !== INVALID_CREDENTIALS || !this.loginComplete) return;
+      if (args?.error?.code !== INVALID_CREDENTIALS || !this.loginComplete || this.sessionElsewhere()) return;
       void this.tokenHandling
         .credentialsRefused()
         .catch((error) =>
@@ -362,7 +416,11 @@ export class AuthenticationService {
           ),
         )
         .catch((error) => {
-          log.error(this.line('the login could not start'), undefined, error);
+          if (error === SESSION_BUSY) {
+            // She chose to leave her session with the call in the other tab: the sign-in page says so.
+            log.info(this.line('the login stops: a call in another tab holds the session'));
+            this.deps.webStorage.setItem(sessionMarks.SIGN_OUT_REASON, SESSION_BUSY);
+          } else log.error(this.line('the login could not start'), undefined, error);
           handleLoginErr();
         });
     });
@@ -376,8 +434,14 @@ export class AuthenticationService {
    * signed in before it. The tabs of one browser share it, and so one session (see `tabSessions`).
    */
   async getClientCorrelator(username: string): Promise<ClientCorrelatorResult> {
-    // The session of this correlator goes to this tab: the other tabs of the origin give it up.
-    this.tabSessions.taking(username);
+    const result = await this.correlatorOf(username);
+    // The session of this correlator goes to this tab: the other tabs of the origin give it up
+    // (a call of hers in one of them holds it until it is over, or the person says NO).
+    await this.tabSessions.taking(username, result.clientCorrelator);
+    return result;
+  }
+
+  private async correlatorOf(username: string): Promise<ClientCorrelatorResult> {
     const info = (await this.deps.cpi.deviceInfo()) as Record<string, unknown>;
     const device = info?.uuid ? String(info.uuid) : this.installationId();
     let bundle: string;

@@ -283,7 +283,12 @@ export class ConnectivityService {
           const awake = state?.state === FOREGROUND || state?.baseState === 'inactive';
           // Also when the device was not marked offline: a session given up while online comes
           // back with the network too.
-          if (awake && appScope.isLoggedin && !velto.getConnection()?.isConnected) {
+          if (
+            awake &&
+            appScope.isLoggedin &&
+            !velto.getConnection()?.isConnected &&
+            !this.sessionElsewhere()
+          ) {
             this.switchState(true);
             this.startNotification().then(
               () => this.catchUp('the network is back'),
@@ -404,6 +409,7 @@ export class ConnectivityService {
     const { appScope, velto } = this.deps;
     const connection = velto.getConnection();
     if (!appScope.isLoggedin || appScope.offline || appScope.appState !== FOREGROUND) return;
+    if (this.sessionElsewhere()) return;
     if (connection?.isConnected || connection?.isPending) return;
     this.deps.log.info(this.line(`${label}: starting the notification channel again`));
     // The SDK holds no session: the channel is stopped, whatever a start recorded before.
@@ -412,6 +418,25 @@ export class ConnectivityService {
       () => this.catchUp(label),
       () => undefined,
     );
+  }
+
+  /**
+   * The session comes back to this tab from another tab of the browser (USE HERE, or the tab
+   * that held it went): the channel starts again, and what it missed meanwhile is caught up.
+   */
+  resumeSession(label: string): Promise<void> {
+    this.deps.log.info(this.line(`${label}: taking the session up`));
+    this.deps.wsStateMachine.setWsState(wsProcessType.STOP);
+    return this.startNotification().then(() => this.catchUp(label));
+  }
+
+  /** Another tab of this browser holds the session: this one leaves it there. */
+  private sessionElsewhere(): boolean {
+    try {
+      return this.deps.need('authenticationService').sessionElsewhere() === true;
+    } catch {
+      return false;
+    }
   }
 
   onConnectionLost(): void {

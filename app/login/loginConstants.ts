@@ -54,6 +54,10 @@ export const sdkEvents = Object.freeze({
   USERS_ERROR: 'users:error',
   /** A REST request was refused for its credentials. */
   REQUEST_ERROR: 'request:error',
+  /** A call arrived, started or changed its state. */
+  CALL_RECEIVE: 'call:receive',
+  CALL_START: 'call:start',
+  CALL_STATE_CHANGE: 'call:stateChange',
 });
 
 /** Bound of the token fetch and of the first message synchronisation, in ms. */

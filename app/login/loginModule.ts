@@ -14,7 +14,7 @@ import { UserprofileModel, type ProfileVelto } from './userprofileModel';
 import { AuthenticationService, type AuthCpi, type AuthVelto } from './authenticationService';
 import { errorMessageConstants } from './loginConstants';
 import { WsStateMachine } from './wsStateMachine';
-import { openTabChannel, type PageShown } from './tabSessions';
+import { openTabChannel, pageLocks, type PageShown } from './tabSessions';
 import { ConnectivityService, type ConnectivityVelto, type PageVisibility } from './connectivityService';
 import { SsoLoginService } from './ssoLoginService';
 import { bindLoginPages, type LoginPagesKit } from './loginPages';
@@ -162,6 +162,7 @@ appModules
         need: (name) => registry.get(name),
         tabs: {
           channel: openTabChannel(globalThis as Parameters<typeof openTabChannel>[0]),
+          locks: pageLocks(globalThis as Parameters<typeof pageLocks>[0]),
           page: (globalThis as { document?: PageShown }).document,
         },
       }),

@@ -10,8 +10,13 @@ afterEach(() => {
 });
 
 /** Alice signed in with `mode`: her users, portal data and tokens stored, the SDK connected. */
-async function signedIn(mode: string, remember: boolean, config: Record<string, any> = {}) {
-  const h = sessionHarness(config);
+async function signedIn(
+  mode: string,
+  remember: boolean,
+  config: Record<string, any> = {},
+  replace: Parameters<typeof sessionHarness>[1] = {},
+) {
+  const h = sessionHarness(config, replace);
   h.loginStorage.setUser(ALICE, 'pw-a');
   h.rememberMe.setUser(ALICE, 'pw-a');
   h.rememberMe.setState(remember);
@@ -205,6 +210,34 @@ describe('logout', () => {
     expect(h.velto.script.of('disconnect')).toHaveLength(1);
     expect(h.connector.script.of('tokenManagement.revokeToken')).toHaveLength(1);
   });
+
+  it.each([
+    ['once they are over', 300, 300],
+    ['after a bounded wait when they do not end', Infinity, 3000],
+  ])(
+    'a session ended without her asking ends the calls of the tab first and gives the session up %s',
+    async (_case, endsAfter, at) => {
+      vi.useFakeTimers();
+      const calls = [{ callId: 'c1' }];
+      const endActiveCall = () => {
+        if (Number.isFinite(endsAfter)) setTimeout(() => calls.splice(0), endsAfter);
+      };
+      const h = await signedIn(
+        'yarv',
+        false,
+        {},
+        { callModel: { getActiveCalls: () => calls, endActiveCall } },
+      );
+      h.steps.length = 0;
+      void h.auth.endSession('ERRORS.SESSION_EXPIRED');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.steps).toContain('callModel.endActiveCall');
+      await vi.advanceTimersByTimeAsync(at - 100);
+      expect(h.velto.script.of('disconnect')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(h.velto.script.of('disconnect')).toHaveLength(1);
+    },
+  );
 
   it('a logout already disconnected by the SDK does not wait for a disconnection event', async () => {
     const h = await signedIn('yarv', false);

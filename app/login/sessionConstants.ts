@@ -100,3 +100,7 @@ export const LOGOUT_DISCONNECT_BOUND_MS = 10000;
 export const LOGOUT_REVOKE_BOUND_MS = 15000;
 /** Bound of each stored-data read of the logout clean-up and the user exchange, in ms. */
 export const STORE_STEP_BOUND_MS = 10000;
+/** How long a sign-out waits for the calls it ends to be over before it goes on, in ms. */
+export const CALLS_END_BOUND_MS = 3000;
+/** How often that wait looks at the calls, in ms. */
+export const CALLS_END_POLL_MS = 100;

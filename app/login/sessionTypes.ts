@@ -123,6 +123,10 @@ export interface AuthCore {
   disconnectedForLogout(user: string | undefined): Promise<void>;
   /** A sign-in of `username` starts: a log that holds another person's session is cleared. */
   forgetOthersLog(username: string): Promise<void>;
+  /** Another tab of this browser holds the session: this one does not renew its tokens. */
+  sessionElsewhere(): boolean;
+  /** Runs `run` while no other tab of this browser runs one on `user`'s tokens, which they share. */
+  tokensOneAtATime<T>(user: string, run: () => Promise<T>): Promise<T>;
 }
 
 export interface SessionDeps {

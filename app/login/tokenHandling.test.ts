@@ -285,6 +285,30 @@ describe('renewal on expiry', () => {
     expect(h.cpi.tokens.get(ALICE)?.map((t) => t.token)).toEqual(['yarv-refresh-2', 'yarv-access-2']);
   });
 
+  it('a renewal after another tab of the browser renewed takes the stored tokens up, spending no refresh token; a tab behind renews nothing', async () => {
+    const h = expiring();
+    h.reply('tokenManagement.updateToken', 'updateToken:change', { refreshed: true, tokens: RENEWED_TOKENS });
+    h.connector.emit('tokenExpired');
+    await vi.waitFor(() => expect(h.velto.script.of('updateToken')).toHaveLength(1));
+    // The other tab renews in its turn: the store, which the tabs share, holds its tokens.
+    const theirs = RENEWED_TOKENS.map((t) => ({ ...t, token: t.token.replace('-2', '-3') }));
+    h.cpi.tokens.set(ALICE, theirs);
+    h.reply('tokenManagement.verifyToken', 'verifyToken:change', { expired: false, tokens: theirs });
+    h.connector.emit('tokenExpired');
+    await vi.waitFor(() => expect(h.velto.script.of('updateToken')).toHaveLength(2));
+    expect(h.velto.script.of('updateToken')[1]).toEqual([{ username: ALICE, accessToken: 'yarv-access-3' }]);
+    expect(h.connector.script.of('tokenManagement.updateToken')).toHaveLength(1);
+    expect(h.connector.script.of('tokenManagement.initTokenManagement').at(-2)).toEqual([
+      { params: { initialTokens: theirs } },
+    ]);
+
+    h.auth.tabSessions.behind = true;
+    const asked = requests(h).length;
+    h.connector.emit('tokenExpired');
+    await flush();
+    expect(requests(h)).toHaveLength(asked);
+  });
+
   it('a renewal finished while the SDK is disconnected reaches it at the next "webSocketReady"; of two, only the second', async () => {
     const h = expiring();
     h.velto.connectionState = { isConnected: false, isPending: true };

@@ -30,6 +30,7 @@ import {
   RENEWAL_RETRY_FIRST_MS,
   RENEWAL_RETRY_MAX_MS,
   SSO_PAGE_HOLD_MS,
+  STORE_STEP_BOUND_MS,
   sessionEvents,
   sessionMarks,
   TOKEN_FETCH_BOUND_MS,
@@ -95,6 +96,8 @@ export class TokenHandling implements TokenRoad {
   private lastRenewalStatus: number | undefined;
   /** The access token whose lapse ends the session, while no renewal can be had for it. */
   private lapseWatch: { token: string; cancel: () => void } | undefined;
+  /** The access token this tab stored last: another in the store was renewed by another tab. */
+  private held: string | undefined;
 
   constructor(private readonly ctx: SessionContext) {}
 
@@ -232,7 +235,9 @@ export class TokenHandling implements TokenRoad {
 
   /** Resolves `authData` for the user; rejects with the failing step's value. One run at a time. */
   getTokenProcess(username: string, password: string | undefined, loginMode?: string): Promise<AuthData> {
-    return this.runs.run(() => this.tokenRun(username, password, loginMode));
+    return this.runs.run(() =>
+      this.ctx.auth.tokensOneAtATime(username, () => this.tokenRun(username, password, loginMode)),
+    );
   }
 
   private async tokenRun(username: string, password: string | undefined, mode?: string): Promise<AuthData> {
@@ -300,6 +305,7 @@ export class TokenHandling implements TokenRoad {
 
   private store(username: string, tokens: unknown): Promise<unknown> {
     if (!Array.isArray(tokens)) return Promise.resolve();
+    this.held = findToken(tokens, tokenTypes.ACCESS)?.token;
     return this.ctx.attempt('storing the tokens', () => this.ctx.cpi().storeToken(username, tokens));
   }
 
@@ -348,6 +354,9 @@ export class TokenHandling implements TokenRoad {
   private async renewSessionTokens(forced: boolean): Promise<void> {
     if (this.renewalRetry) return this.renewalRetry;
     const { ctx } = this;
+    // The tab that holds the session renews the tokens the tabs share; this one takes them up
+    // from the store when the session comes back to it.
+    if (ctx.auth.sessionElsewhere()) return ctx.info('another tab holds the session: it renews the tokens');
     let user: { username?: string | null; password?: string | null };
     let mode: string | undefined;
     try {
@@ -441,13 +450,11 @@ export class TokenHandling implements TokenRoad {
     );
   }
 
-  /** Renews the user's tokens, stores them without waiting and hands them to the SDK. */
+  /** Renews the user's tokens (stored as they come) and hands them to the SDK. */
   private async renewAndHandOver(username: string, mode: string | undefined, forced: boolean): Promise<void> {
-    const { ctx } = this;
     const renewed = await this.refreshTokens(username, forced);
     // A new token: the lapse of the old one ends nothing.
     this.lapseWatch?.cancel();
-    ctx.start('storing the renewed tokens', () => ctx.cpi().storeToken(username, renewed?.tokens ?? []));
     this.sdkUpdateTokenProcess(renewed?.tokens ?? [], mode, username);
     this.clearMark();
   }
@@ -489,22 +496,60 @@ export class TokenHandling implements TokenRoad {
    * single-sign-on token whatever its remaining validity. One run at a time.
    */
   refreshTokens(sipUsername: string, forced = false): Promise<TokenAnswer> {
-    return this.runs.run(async () => {
-      const { ctx } = this;
-      const custom = await ctx.loginStorage().getCustomUser();
-      if (!custom?.username)
-        return this.updateToken(forced ? { minValidity: FORCED_RENEWAL_VALIDITY_S } : undefined);
-      const operatorTokens = await ctx.cpi().getStoredToken(custom.username, loginModeNames.DOZ);
-      const operator = await this.updateToken({
-        loginMode: loginModeNames.DOZ,
-        initialTokens: operatorTokens,
-      });
-      ctx.start('storing the operator tokens', () =>
-        ctx.cpi().storeToken(String(custom.username), operator?.tokens ?? []),
-      );
-      const sipTokens = await ctx.cpi().getStoredToken(sipUsername, loginModeNames.YARV);
-      return this.updateToken({ loginMode: loginModeNames.YARV, initialTokens: sipTokens });
+    // The renewed tokens are stored before another tab may renew: it starts from them.
+    return this.runs.run(() =>
+      this.ctx.auth.tokensOneAtATime(sipUsername, async () => {
+        const renewed = await this.refresh(sipUsername, forced);
+        // A store that does not answer holds the renewal for a bounded time only.
+        await bounded(
+          this.store(sipUsername, renewed?.tokens),
+          STORE_STEP_BOUND_MS,
+          this.ctx.timer,
+          'no answer',
+        ).catch(() => undefined);
+        return renewed;
+      }),
+    );
+  }
+
+  private async refresh(sipUsername: string, forced: boolean): Promise<TokenAnswer> {
+    const { ctx } = this;
+    const custom = await ctx.loginStorage().getCustomUser();
+    if (!custom?.username) {
+      const taken = await this.renewedElsewhere(sipUsername);
+      if (taken) return taken;
+      return this.updateToken(forced ? { minValidity: FORCED_RENEWAL_VALIDITY_S } : undefined);
+    }
+    const operatorTokens = await ctx.cpi().getStoredToken(custom.username, loginModeNames.DOZ);
+    const operator = await this.updateToken({
+      loginMode: loginModeNames.DOZ,
+      initialTokens: operatorTokens,
     });
+    ctx.start('storing the operator tokens', () =>
+      ctx.cpi().storeToken(String(custom.username), operator?.tokens ?? []),
+    );
+    const sipTokens = await ctx.cpi().getStoredToken(sipUsername, loginModeNames.YARV);
+    return this.updateToken({ loginMode: loginModeNames.YARV, initialTokens: sipTokens });
+  }
+
+  /**
+   * Another tab of this browser renewed the tokens they share since this one last had them (its
+   * own refresh token is spent then): the stored ones are taken up instead, still valid as they
+   * are, or renewed from there. Undefined when the store holds this tab's own.
+   */
+  private async renewedElsewhere(username: string): Promise<TokenAnswer | undefined> {
+    const { ctx } = this;
+    const mode = await ctx.attempt('reading the login mode', () => ctx.cpi().getLoginMode(username));
+    const stored = await ctx.attempt('reading the tokens', () =>
+      ctx.cpi().getStoredToken(username, typeof mode === 'string' ? mode : undefined),
+    );
+    const access = findToken(stored, tokenTypes.ACCESS)?.token;
+    if (!access || !this.held || access === this.held) return undefined;
+    ctx.info('another tab renewed the tokens: taking them up');
+    ctx.connector().tokenManagement.initTokenManagement({ params: { initialTokens: stored } });
+    const verified = await this.verifyToken();
+    if (verified?.expired === true) return this.updateToken();
+    return { ...verified, refreshed: true };
   }
 
   /** Hands the access token to the SDK now, or at the next "webSocketReady" (only the latest waits). */

@@ -24,14 +24,12 @@ import { markCurrentCallBanner } from '../notifications/scopeFields';
 import { startAutolock } from '../callscreen/scopeFields';
 import { showFloatingCallButton } from '../shell/scopeFields';
 import { loginEvents } from '../login/loginConstants';
+import { CALLS_END_BOUND_MS, CALLS_END_POLL_MS } from '../login/sessionConstants';
 import { markScreen } from '../../pages/shell/screenMarks';
 
 export const CONTAINER_UP_TO_DATE_BUILD = 172;
 const SSO_LOGIN_MODE = 'sso';
 const CLEAR_HASH_DELAY_MS = 300;
-/** A logout after ending the calls waits this long at most for them to end, checking every poll. */
-const CALL_END_WAIT_MS = 3000;
-const CALL_END_POLL_MS = 100;
 const BOOST_LOCATION = 'callBoostSelectedLocation';
 const BOOST_INDEX = 'callBoostSelectedLocationIndex';
 
@@ -386,8 +384,8 @@ function logoutOperations(s: Startup): void {
     );
   /** Runs `then` once no call is active, checking every poll, at the latest after the bound. */
   const afterCallsEnd = (then: () => void, waited = 0): void => {
-    if (activeCalls().length === 0 || waited >= CALL_END_WAIT_MS) return then();
-    timer(() => afterCallsEnd(then, waited + CALL_END_POLL_MS), CALL_END_POLL_MS);
+    if (activeCalls().length === 0 || waited >= CALLS_END_BOUND_MS) return then();
+    timer(() => afterCallsEnd(then, waited + CALLS_END_POLL_MS), CALLS_END_POLL_MS);
   };
   appScope.logout = (isUserSelection?: boolean) => {
     const model = optional('callModel');

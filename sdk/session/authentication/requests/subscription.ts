@@ -1,5 +1,5 @@
 // Subscription REST: create (POST), extend (PUT) and delete (DELETE).
-import { call } from 'redux-saga/effects';
+import { call, delay, race } from 'redux-saga/effects';
 import { BasicError, authCodes } from '../../../foundation/errors';
 import { logManager, logText } from '../../../foundation/logger';
 import { request } from '../../../foundation/request';
@@ -10,6 +10,13 @@ import { statusOnly, UNREADABLE_ANSWER, unansweredReason } from './unanswered';
 const log = logManager.getLogger('AUTH');
 
 export const DEFAULT_SERVICES = ['call', 'IM', 'Presence'];
+
+/**
+ * How long a subscription's creation is waited for, in ms. Requests have no limit of their own,
+ * so without it a service that never answers would hold the sign-in for good; past it the
+ * creation counts as unanswered (the caller may try again).
+ */
+export const SUBSCRIBE_ANSWER_WAIT_MS = 10000;
 
 export interface SubscribeResult {
   error: false | BasicError;
@@ -56,7 +63,18 @@ export function* subscribe(
       ...(clientCorrelator !== undefined && clientCorrelator !== null ? { clientCorrelator } : {}),
     },
   };
-  const response = yield call(request, { ...requestExtras, method: 'POST', url, body: JSON.stringify(body) });
+  const { response } = yield race({
+    response: call(request, { ...requestExtras, method: 'POST', url, body: JSON.stringify(body) }),
+    late: delay(SUBSCRIBE_ANSWER_WAIT_MS),
+  });
+  if (!response) {
+    log.debug('Subscribe request not answered in time.');
+    return failure(
+      authCodes.OSTREL_SUBSCRIBE_FAIL,
+      'Subscribe request failed: the service did not answer in time.',
+      true,
+    );
+  }
   const answer = response?.payload?.body;
   const result = response?.payload?.result ?? {};
   if (response?.error) {

@@ -42,10 +42,14 @@ describe.each([
     bob = app.page;
     await signInThroughScreens(bob, app.service.port, BOB);
   });
-  // A case that fails leaves no signed-in tab to the next.
+  // A case that fails leaves no signed-in tab to the next, nor a call of bob's that still rings:
+  // the service would offer it again to the next sign-in of her phone.
   const opened: Page[] = [];
+  let bobsLeftCall: string | undefined;
   afterEach(async () => {
     for (const page of opened.splice(0)) await page.close().catch(() => undefined);
+    if (bobsLeftCall) await endInApp(bob, bobsLeftCall);
+    bobsLeftCall = undefined;
   });
   afterAll(async () => {
     await app?.browser.close();
@@ -143,7 +147,7 @@ describe.each([
       if (kind === 'side panel') await logoutThroughSidePanel(b);
       else {
         app.service.control.expireTokens(ALICE.username);
-        await placeCall(bob, ALICE.username);
+        bobsLeftCall = await placeCall(bob, ALICE.username);
       }
       const out = Date.now();
       await expect

@@ -240,7 +240,7 @@ export const LATE_PART: Moment = {
 // --- the outcomes ---
 
 /** A recorder of the call page's frames: whether each frame of the shown call page had Hang up. */
-const watchCallPageFrames = (page: Page) =>
+export const watchCallPageFrames = (page: Page) =>
   page.evaluate(() => {
     const w = window as any;
     w.callFrames = { shown: 0, bare: 0 };

@@ -91,6 +91,10 @@ describe('sockets and scripted faults', () => {
     });
     expect([html.status, html.headers.get('content-type')]).toEqual([403, 'text/html; charset=utf-8']);
     expect((await call(svc, 'PUT', url, { token, body })).status).toBe(200);
+    // Faults still waiting are dropped: the next request is handled.
+    svc.control.failNext('subscription.extend', { status: 503 });
+    svc.control.clearFaults('subscription.extend');
+    expect((await call(svc, 'PUT', url, { token, body })).status).toBe(200);
   });
 
   it('fails the next socket opening', async () => {

@@ -89,6 +89,8 @@ export interface Control {
   stallNext(kind: string): void;
   /** The next request of the kind is neither handled nor answered: no status, no headers, nothing. */
   hangNext(kind: string): void;
+  /** Drops the faults still waiting for requests of the kind: the next ones are handled. */
+  clearFaults(kind: string): void;
   /** Expires one token; false when it was not live. */
   expireToken(token: string): boolean;
   /** Expires the user's tokens (of one kind, or all); gives how many were live. */
@@ -233,6 +235,7 @@ export function createControl(service: Service, kinds: readonly string[]): Contr
     delayReplyNext: (k, ms, where) => service.faults.add(kind(k), { replyDelayMs: delay(ms), where }),
     stallNext: (k) => service.faults.add(kind(k), { stallBody: true }),
     hangNext: (k) => service.faults.add(kind(k), { unanswered: true }),
+    clearFaults: (k) => service.faults.clear(kind(k)),
     expireToken: (token) => service.tokens.expire({ token }) > 0,
     expireTokens: (username, tokenKind) => service.tokens.expire({ user: user(username), kind: tokenKind }),
     expireSubscription: (id, retryAfter) => {

@@ -70,6 +70,11 @@ export class FaultQueue {
     this.queues.set(kind, queue);
   }
 
+  /** Drops the faults waiting for the kind. */
+  clear(kind: string): void {
+    this.queues.delete(kind);
+  }
+
   /** The first fault of the kind that fits the request now arriving, which uses it up. */
   take(kind: string, request: FaultRequest = {}): Fault | undefined {
     const queue = this.queues.get(kind);

@@ -134,6 +134,12 @@ export class PushRegistry {
     return this.byId.delete(id);
   }
 
+  /** Whether the registration is the device of the subscription's installation (by their correlators). */
+  private ofInstallation(r: PushRegistration, sub: Subscription): boolean {
+    if (!r.clientCorrelator || !sub.clientCorrelator) return false;
+    return lettersAndDigits(r.clientCorrelator) === lettersAndDigits(sub.clientCorrelator);
+  }
+
   /**
    * Whether one of the device's sockets is open. The device's subscriptions are the user's whose
    * correlator is the registration's with its letters and digits only (the client builds both from
@@ -151,6 +157,7 @@ export class PushRegistry {
   /**
    * Pushes a notification sent to the user to each registered device of theirs that gets it by
    * push (sent or queued); gives how many got it. A call push carries the time it was sent (epoch ms).
+   * With `only`, to the device of that subscription's installation alone.
    */
   offer(
     user: User,
@@ -158,6 +165,7 @@ export class PushRegistry {
     subs: readonly Subscription[],
     openSubscriptions: ReadonlySet<string>,
     now = Date.now(),
+    only?: Subscription,
   ): number {
     const kind = String(message.eventType ?? message.event ?? '');
     const call = CALL_KINDS.has(kind);
@@ -168,6 +176,7 @@ export class PushRegistry {
       if (owner !== user) continue;
       const service = call ? 'call' : 'im';
       if (!r.services.some((s) => s.toLowerCase() === service)) continue;
+      if (only && !this.ofInstallation(r, only)) continue;
       const always = call && r.platform === 'apple';
       if (!always && this.socketOpen(r, subs, openSubscriptions)) continue;
       const notificationMessage =

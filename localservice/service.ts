@@ -172,6 +172,19 @@ export class Service {
     return sent;
   }
 
+  /**
+   * Sends a notification sent before (its `eventId` kept) again to one subscription and to the
+   * push registration of the same installation: a client that had it already drops the repeat,
+   * a restarted one takes it.
+   */
+  renotify(sub: Subscription, message: Record<string, unknown>, options: NotifyOptions = {}) {
+    const prepared = withSdp(message, options, (sdp) => this.sdps.put(sub.user, sdp));
+    const sent = this.hub.notify([sub], prepared);
+    const open = new Set(this.hub.list().map((s) => s.subscriptionId));
+    this.push.offer(sub.user, { ...prepared, eventId: sent.eventId }, [sub], open, Date.now(), sub);
+    return sent;
+  }
+
   onSubscriptionEnded(listener: (sub: Subscription) => void): void {
     this.endListeners.push(listener);
   }

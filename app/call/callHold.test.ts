@@ -56,6 +56,19 @@ describe('holding the active calls', () => {
     }
   });
 
+  it.each([
+    { name: 'a call that ends while it is held counts as held', fails: 'ends', resolves: true },
+    { name: 'a live call whose hold is refused fails them', fails: 'refused', resolves: false },
+  ])('$name', async ({ fails, resolves }) => {
+    const h = operationsHarness();
+    h.call('a', S.CONNECTED);
+    const held = h.calls.holdActiveCalls(['b']);
+    if (fails === 'ends') h.velto.changeCallState('a', S.ENDED);
+    else h.velto.finishOperation('a', 'HOLD', 'refused');
+    if (resolves) await expect(held).resolves.toBeUndefined();
+    else await expect(held).rejects.toBeDefined();
+  });
+
   it('resolves at once without active calls', async () => {
     const h = operationsHarness();
     await h.calls.holdActiveCalls();

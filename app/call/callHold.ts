@@ -129,7 +129,7 @@ function holding(h: Hold) {
           sdkState === s.CONNECTED
         ) {
           handled.push(record);
-          holds.push(h.ops.holdCall(record, false));
+          holds.push(h.ops.holdCall(record, false).catch((error) => endedMeanwhile(h, record, error)));
         } else if (record.processing && record.state === s.RINGING) {
           log.info('active call was in ringing state. ending...');
           handled.push(record);
@@ -149,6 +149,17 @@ function holding(h: Hold) {
       );
     },
   };
+}
+
+/** A call that ended while it was being held has no media left to hold: only a live call's failure counts. */
+function endedMeanwhile(
+  h: Pick<Hold, 'model' | 'log' | 's'>,
+  record: ShadowCallObject,
+  error: unknown,
+): void {
+  const state = h.model.getCallObject(record.callId)?.state;
+  if (state !== undefined && state !== h.s.ENDED) throw error;
+  h.log.info(`call ${record.callId} ended while it was being held: nothing to hold`);
 }
 
 /** Unhold, once the other calls are held (and, on iOS, a cellular call has let the audio go). */

@@ -139,6 +139,13 @@ describe('the arrival of an incoming call', () => {
       () => undefined,
       'sync:noAction',
     ],
+    [
+      'iOS push "noAction" on a phone without a system call screen (iOS 9)',
+      'ios',
+      { 's-c1': { notificationAction: 'noAction', callUUID: 'u1' } },
+      (t) => (t.appScope.systemCallScreen = false),
+      'notice',
+    ],
     ['iOS push "ignore"', 'ios', { 's-c1': { notificationAction: 'ignore' } }, () => undefined, 'ignored'],
     [
       'iOS push "tapped"',
@@ -258,6 +265,14 @@ describe('ring tone and vibration', () => {
     await t.arrive();
     expect(t.r('audioTonesService').argsOf('play')).toEqual([]);
     expect(t.r('cpiService').argsOf('vibrateInALoop')).toHaveLength(1);
+  });
+
+  it("an iPhone without a system call screen rings in the app, and its notice is the app's own", async () => {
+    const t = handler('ios', { 's-c1': { notificationAction: 'noAction', callUUID: 'u1' } });
+    t.appScope.systemCallScreen = false;
+    await t.arrive();
+    expect(t.r('audioTonesService').argsOf('play')).toEqual([[RING_IN, true]]);
+    expect(t.r('notificationService').argsOf('notifyCall')[0][0]).not.toHaveProperty('pushUUid');
   });
 
   it('a call during a connected call: no ring tone, one 200 ms vibration', async () => {
@@ -550,13 +565,23 @@ describe('the end of a call before it was answered', () => {
     expect(t.ended).toEqual([]);
   });
 
-  it('a declined call: no missed-call notice; history and call-end tone still', async () => {
+  it.each([
+    {
+      name: 'declined',
+      act: (t: ReturnType<typeof handler>, record: any) => t.service.declineCall(record),
+      op: 'call.reject',
+    },
+    {
+      name: 'forwarded',
+      act: (t: ReturnType<typeof handler>) => t.service.forwardCall('c1', 'sip:carol@example.test'),
+      op: 'call.forward',
+    },
+  ])('a call $name here: no missed-call notice; history and call-end tone still', async ({ act, op }) => {
     const t = handler();
     const record = await t.arrive();
-    t.service.declineCall(record);
+    act(t, record);
     await flush();
-    expect(record!.declined).toBe(true);
-    expect(t.velto.script.calls.map((c: any) => c.op)).toContain('call.reject');
+    expect(t.velto.script.calls.map((c: any) => c.op)).toContain(op);
     t.endRinging();
     await flush();
     expect(t.r('notificationService').argsOf('notifyMissedCall')).toEqual([]);

@@ -40,6 +40,16 @@ describe('the native call screen and redial', () => {
     expect(t.cpi.names()).toHaveLength(4);
   });
 
+  it.each([
+    { name: 'sets its handler up: it has one', refuse: false },
+    { name: 'refuses the handler (before iOS 10): it has none', refuse: true },
+  ])('tells whether the phone has a system call screen when the platform $name', async ({ refuse }) => {
+    const t = native(refuse);
+    t.service.init();
+    expect(await t.service.hasSystemCallScreen()).toBe(!refuse);
+    expect(t.appScope.systemCallScreen).toBe(!refuse);
+  });
+
   it('warns when the platform refuses and still counts as initialised', async () => {
     const t = native(true);
     t.service.init();

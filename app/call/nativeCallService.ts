@@ -3,8 +3,10 @@
 // calls, say) becomes an outgoing call of the app. `init` runs at each login and, on iOS, at
 // each push, so it registers once until `deinit`. A redial is started 500 ms after it came, or
 // after the client's initialisation when it came before: a page change does not take effect in
-// the background or right after the return to the foreground.
-import type { Scope } from '../shell/injector/scope';
+// the background or right after the return to the foreground. The platform's answer to the
+// handler's set-up tells whether the phone has a system call screen (appScope `systemCallScreen`):
+// an iPhone before iOS 10 has none, and its calls are shown in the app.
+import type { ScopeView } from '../shell/injector/scope';
 import type { AppLogger } from '../shell/logger/appLogger';
 import type { DeferredTimer } from '../shell/base/timers';
 import { CLIENT_IS_INITIALIZED } from '../shell/run/serviceInitializer';
@@ -12,7 +14,7 @@ import { CLIENT_IS_INITIALIZED } from '../shell/run/serviceInitializer';
 export const REDIAL_DELAY_MS = 500;
 
 export interface NativeCallDeps {
-  appScope: Scope;
+  appScope: ScopeView<'call'>;
   log: AppLogger;
   after: DeferredTimer;
   cpi: () => {
@@ -28,12 +30,21 @@ export function makeNativeCallService(deps: NativeCallDeps) {
   const { appScope, log, after } = deps;
   let isInitialized = false;
 
-  const register = (what: string, run: () => Promise<unknown>) =>
+  /** Whether the platform set the handler up: true, or false when it refused. */
+  let callScreen: Promise<boolean> | undefined;
+
+  const register = (what: string, run: () => Promise<unknown>): Promise<boolean> =>
     Promise.resolve()
       .then(run)
       .then(
-        () => log.info(`Native Notification Service - successfully initialized ${what}`),
-        () => log.warn(`Native Notification Service - could not initialize ${what}`),
+        () => {
+          log.info(`Native Notification Service - successfully initialized ${what}`);
+          return true;
+        },
+        () => {
+          log.warn(`Native Notification Service - could not initialize ${what}`);
+          return false;
+        },
       );
 
   const startCall = (callee: string, isVideoEnabled: boolean) =>
@@ -61,8 +72,14 @@ export function makeNativeCallService(deps: NativeCallDeps) {
     init(): void {
       if (isInitialized) return;
       isInitialized = true;
-      void register('native call handler', () => deps.cpi().initNativeCallHandler());
+      callScreen = register('native call handler', () => deps.cpi().initNativeCallHandler()).then(
+        (shown) => (appScope.systemCallScreen = shown),
+      );
       void register('native redial handler', () => deps.cpi().registerNativeRedialHandler(redial));
+    },
+    /** Whether the phone has a system call screen, once the platform has answered its set-up. */
+    hasSystemCallScreen(): Promise<boolean> {
+      return callScreen ?? Promise.resolve(appScope.systemCallScreen === true);
     },
     deinit(): void {
       isInitialized = false;

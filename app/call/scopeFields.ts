@@ -22,6 +22,11 @@ interface CallPart {
   locationUnknownLock?: boolean;
   /** More than one call: the boost service is not offered. */
   isBoostDisabled?: boolean;
+  /**
+   * Whether the phone shows calls on a system call screen of its own (iOS 10 and later): known once
+   * the platform has answered the set-up of its handler.
+   */
+  systemCallScreen?: boolean;
 }
 
 /** At start no call is being processed and none rings. */

@@ -43,7 +43,7 @@ describe('the end of a call that never connected', () => {
   it.each([
     ['an SDK-local code', S.RINGING, '9902'],
     ['no code', S.RINGING, undefined],
-    ['a failure code after it connected', S.CONNECTED, '486'],
+    ['an end by the other side after it connected', S.CONNECTED, '9900'],
   ])('with %s shows no text and goes home', async (_name, before, code) => {
     const h = callPageHarness();
     showing(h, 'outgoing', before);
@@ -51,6 +51,17 @@ describe('the end of a call that never connected', () => {
     expect(h.scope.callErrorText).toBeUndefined();
     expect(h.record).not.toContain('play busy');
     expect(h.pageKit.of('goWithParams')).toEqual([['home-page', { action: 'returnAfterCall' }]]);
+  });
+});
+
+describe('the end of an established call that failed', () => {
+  it('tells why, with the busy tone, and stays, when the service ends it with a failure code (a refused transfer)', async () => {
+    const h = callPageHarness();
+    showing(h, 'incoming', S.ON_HOLD);
+    await end(h, S.ENDED, { statusCode: 486, reasonText: 'Busy Here', prevState: S.ON_HOLD });
+    expect(h.scope.callErrorText).toBe('text:CALL.ERRORS.CALLEE_BUSY');
+    expect(h.record).toContain('play busy');
+    expect(h.pageKit.of('goWithParams')).toEqual([]);
   });
 });
 
@@ -234,6 +245,20 @@ describe('the end handling', () => {
     expect(h.layout()).toBe('nocall');
     expect(h.history).toHaveLength(1);
   });
+
+  it.each([
+    { name: 'another call that still rings keeps the popup', ringing: true },
+    { name: 'with no call ringing the popup closes', ringing: false },
+  ])('$name', async ({ ringing }) => {
+    const h = callPageHarness();
+    showing(h, 'incoming', S.CONNECTED);
+    if (ringing) {
+      h.incoming('c2', 'sip:carol@example.test');
+      h.velto.changeCallState('c2', S.RINGING);
+    }
+    await end(h, S.ENDED, { code: '9900', prevState: S.CONNECTED });
+    expect(h.pageKit.of('closePopup').length > 0).toBe(!ringing);
+  });
 });
 
 describe('an incoming call that ends unanswered', () => {
@@ -263,6 +288,7 @@ describe('an incoming call that ends unanswered', () => {
   it.each([
     ['cancelled (answered elsewhere)', S.CANCELLED, {}, true],
     ['declined here', S.ENDED, { declined: true }, false],
+    ['forwarded here', S.ENDED, { forwarded: true }, false],
   ])('raises no missed-call notice when %s', async (_name, state, fields, tonesStopped) => {
     const h = callPageHarness();
     Object.assign(h.incoming('c1'), fields);

@@ -179,7 +179,8 @@ function endIntake(e: Ending) {
         d.log.error(`The call ${callId} could not be added to the history`, null, error);
       }
       if (e.ops.closeCallPage(record)) d.appScope.$broadcast(EV.CLOSE_DIALPAD);
-      d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+      // A call that still rings keeps its popup: it stays answerable whatever call ends.
+      if (incomingCalls.length === 0) d.pageKit.closePopup(CALL_POPUP_SELECTOR);
       e.ops.endCallInUI(record);
       model().removeCall(callId);
       controller.startTimer(record.endTime ?? null);
@@ -208,13 +209,11 @@ function endIntake(e: Ending) {
       }
       d.storage.setItem(KEY.ACTIVE_CALL_TAB, '');
       controller.setMergeMenuButtonIsAdd();
-      if (transition?.prevState === S.RINGING) {
-        if (incomingCalls.length === 0) d.pageKit.closePopup(CALL_POPUP_SELECTOR);
+      if (transition?.prevState === S.RINGING)
         d.appScope.$broadcast(EV.CALL_END_EVENT_OCCURED, {
           callerNumber: record.callerNumber || record.from,
           callId,
         });
-      }
       e.ops.moveToBackgroundIfNeeded(record, pushCall);
       e.ops.endBackgroundTask();
       controller.isRemoteVideoCleanedUpBeforeCallIOS.delete(callId);
@@ -242,7 +241,7 @@ function failureAndNotice(e: Ending) {
       const beforeConnecting = left !== undefined && !controller.activeCallStateLookupTable[left];
       const endedBefore = beforeConnecting && sdkCall?.state === S.ENDED;
       const cancelledBefore = beforeConnecting && sdkCall?.state === S.CANCELLED;
-      if (record.declined || record.rejected)
+      if (record.declined || record.rejected || record.forwarded)
         void controller.use('notificationService', 'closeNotifyActiveCall');
       else if (record.direction === 'incoming' && (endedBefore || cancelledBefore)) {
         void controller.use('audioTonesService', 'stopAllTones');
@@ -263,7 +262,9 @@ function failureAndNotice(e: Ending) {
 
     /**
      * A call that never connected and was not declined here stays on the page with its failure
-     * text: the end code's, or, for a start refused without one, the call error's.
+     * text: the end code's, or, for a start refused without one, the call error's. An established
+     * call that the service ended with a failure code of the table (its transfer to a party that
+     * refused it failed) tells why the same way, instead of going back as after a hang-up.
      */
     determineTransitionAfterCallEnd(
       record: ShadowCallObject,
@@ -274,7 +275,11 @@ function failureAndNotice(e: Ending) {
       const code = transition?.code ?? transition?.statusCode;
       const text = code === undefined || code === null ? '' : String(code);
       if (!s.callObject || controller.isPageForCall(record)) {
-        const failed = endedBefore && !record.declined;
+        const failedAfter =
+          !endedBefore &&
+          record.state === S.ENDED &&
+          typeof endCodeText(text, transition?.reasonText) === 'string';
+        const failed = (endedBefore || failedAfter) && !record.declined && !record.forwarded;
         if (failed && text && !controller.LOCAL_STATUS_CODES_BY_SDK.includes(text))
           e.ops._handleEndCallError(text, transition?.reasonText);
         else if (failed && !text && e.ops.showCallError(record, error))

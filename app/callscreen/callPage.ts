@@ -15,13 +15,18 @@ import { checkClickable, MESSAGE_FIELD_ID } from '../../pages/messaging/chatMess
 import type { CallController } from './callController';
 import { pageOverController, type CallPage } from './callIdentity';
 import { MESSAGE_LIST_ID } from './callChat';
-import { CALL_PAGE } from './callscreenConstants';
+import { CALL_PAGE, callPageActions as A } from './callscreenConstants';
 
 const PAGE_STORE = '#velto-pages';
 const TABS = '.call-tabs-container';
 const LEFT_PANEL = '.panel-left';
-/** The longest a call page waits for its part before it shows anyway. */
-const PART_WAIT_MS = 5000;
+/**
+ * The longest a call page waits for its part before it shows anyway: a part that takes longer has
+ * failed to come (a slow phone link takes a few seconds for it, more than 5 s at times).
+ */
+const PART_WAIT_MS = 60_000;
+/** The actions of an entry that go at once, however late the page can be shown. */
+const AT_ONCE: readonly unknown[] = [A.AUDIO_ANSWER, A.VIDEO_ANSWER];
 const NO_MESSAGES: VirtualListSource = { get: (_index, _count, callback) => callback([]) };
 
 export function mountCallPage(registry: Injector, controller: CallController): void {
@@ -56,11 +61,20 @@ export function mountCallPage(registry: Injector, controller: CallController): v
   // on a later turn, its first frames would show the previous call's name and error line.
   const pageKit = registry.get('PageKit');
   pageKit.app.onPageBeforeAnimation(CALL_PAGE, () => cycle.run());
-  // The page's view comes with the signed-in screens' part: a call answered before the part has
-  // come waits for it (a while at most), so the page shows its controls from its first frame.
+  // The page's view comes with the signed-in screens' part: a change to the page before the part
+  // has come waits for it, so the page shows its controls from its first frame. An answer does not
+  // wait: the held change's entry runs now, as the lock screen's does, and the page shown once the
+  // part is there applies the call without answering it again.
   pageKit.showWhenReady?.(
     CALL_PAGE,
-    () => (loadedSignedInViews() ? undefined : loadSignedInViews()),
+    (query) => {
+      if (loadedSignedInViews()) return undefined;
+      if (query && AT_ONCE.includes(query.action)) {
+        controller.initPage({ name: CALL_PAGE, query: { ...query } });
+        delete query.action;
+      }
+      return loadSignedInViews();
+    },
     PART_WAIT_MS,
   );
 

@@ -353,10 +353,14 @@ function answering(c: Starting) {
       stopPendingAnswer = stop;
     },
 
-    /** On iOS an answer waits for the system's call audio: the flag set, or at most 2000 ms. */
+    /**
+     * On iOS an answer waits for the system's call audio: the flag set, or at most 2000 ms. A phone
+     * without a system call screen (before iOS 10) has no such audio to wait for.
+     */
     setUpAudioForOutgoingCall(): Promise<void> {
       const { appScope } = d;
-      if (!isIos(appScope) || appScope.systemAudioProcDone) return Promise.resolve();
+      if (!isIos(appScope) || appScope.systemAudioProcDone || appScope.systemCallScreen === false)
+        return Promise.resolve();
       return new Promise((resolve) => {
         const done = () => {
           off();

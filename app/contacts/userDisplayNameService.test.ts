@@ -381,6 +381,17 @@ describe('chat names and the photo cache', () => {
     expect([dialled.displayName, voicemail.displayName]).toEqual(['Bob Baker', 'Voicemail']);
   });
 
+  it('a dialled number nobody owns (an emergency number) is named once, with no number line repeating it', async () => {
+    h.velto.script.answer('user.search', () =>
+      queueMicrotask(() => h.velto.emit('directory:change', { results: [] })),
+    );
+    const answer = await names.setDisplayNameForCallController({
+      callee: '112@d.test',
+      callObject: { direction: 'outgoing' },
+    });
+    expect([answer.displayName, answer.displayContactNumber ?? '']).toEqual(['112', '']);
+  });
+
   it('an outgoing call to a person known only from a conversation shows the name the chat tab shows', async () => {
     h.storage.saveValue('im', JSON.stringify([{ user: 'bob@d.test', displayName: 'Bob Baker' }]));
     const request = { callee: 'bob@d.test', callObject: { direction: 'outgoing', callee: 'bob@d.test' } };

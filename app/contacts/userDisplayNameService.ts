@@ -423,6 +423,8 @@ export class UserDisplayNameService {
     if (name.includes('@')) {
       if (isNumber(localPart(name))) name = localPart(name);
     } else if (!aliases.isService(callee)) numberLine = getDisplayNumber(callee);
+    // A number named by itself (an emergency number, one nobody owns) is shown once.
+    if (numberLine === name) numberLine = undefined;
     const centre = this.deps.emergency?.()?.getEmergencyCallCenterNumber?.();
     if (centre && name === centre) {
       name = '911';

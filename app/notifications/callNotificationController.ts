@@ -1,6 +1,8 @@
 // `callNotificationController`: the full-screen incoming-call popup. One instance lives from
 // start-up; each "open:incomingCallScreenPopup" takes the next queued item and shows that call;
-// answer opens the call page to answer, decline declines through the incoming-call handler.
+// answer opens the call page to answer, decline declines through the incoming-call handler. The
+// popup shows the newest call offered; when the call it shows ends while an earlier one still
+// rings, it shows that one again, so a ringing call stays answerable whatever ends around it.
 import type { ShadowCallObject } from '../call/callModel';
 import { notificationEvents as EV } from './notificationConstants';
 import type { InternalItem, NotifyParams } from './notificationModel';
@@ -10,6 +12,8 @@ import { INCOMING_CALL_POPUP } from '../shell/run/pageTracking';
 
 /** The popup's selector, the one the back key leaves the popup open by. */
 export const CALL_POPUP_SELECTOR = INCOMING_CALL_POPUP;
+/** The calls offered on the popup that it remembers, to show one again; the oldest goes first. */
+export const OFFERED_CALLS_KEPT = 10;
 
 export interface CallPopupState {
   item?: InternalItem;
@@ -35,6 +39,9 @@ export class CallNotificationController {
     failureText: '',
   };
 
+  /** The calls the popup was opened for, oldest first, by call id: their items and notices. */
+  private readonly offered = new Map<string, { item?: InternalItem; params: NotifyParams }>();
+
   constructor(private readonly d: ControllerDeps) {
     d.appScope.$on(EV.OPEN_CALL_POPUP, (_e, data: { params?: NotifyParams } = {}) =>
       this.open(data.params ?? {}),
@@ -45,8 +52,18 @@ export class CallNotificationController {
   }
 
   private open(params: NotifyParams): void {
+    const item = this.d.model.popInternalNotificationItem();
+    const callId = params.callId === undefined ? undefined : String(params.callId);
+    if (callId) {
+      this.offered.delete(callId);
+      this.offered.set(callId, { item, params });
+      if (this.offered.size > OFFERED_CALLS_KEPT) this.offered.delete(this.offered.keys().next().value!);
+    }
+    this.show(params, item);
+  }
+
+  private show(params: NotifyParams, item: InternalItem | undefined): void {
     const { d } = this;
-    const item = d.model.popInternalNotificationItem();
     const nameRecord = params.displayNameObj;
     const named = nameRecord && Object.keys(nameRecord).length > 0 && nameRecord.displayName;
     const callerName = String(named ? nameRecord.displayName : (params.callerName ?? ''));
@@ -114,9 +131,20 @@ export class CallNotificationController {
   }
 
   private onCallEnd({ callerNumber, callId }: { callerNumber?: string; callId?: string }): void {
+    if (callId) this.offered.delete(String(callId));
     const shown = this.state.params;
     if (!shown || callId !== shown.callId || callerNumber !== shown.callerNumber) return;
     this.d.notificationService.closeNotification(this.state.item);
     this.d.optional('callModel')?.removeCall?.(callId as string);
+    const next = this.stillRinging();
+    if (next) this.show(next.params, next.item);
+  }
+
+  /** The newest call offered here that still rings, if any. */
+  private stillRinging(): { item?: InternalItem; params: NotifyParams } | undefined {
+    const ringing = new Set(
+      (this.d.optional('callModel')?.getCurrentIncomingCalls?.() ?? []).map((c) => String(c.callId)),
+    );
+    return [...this.offered].reverse().find(([id]) => ringing.has(id))?.[1];
   }
 }

@@ -92,6 +92,40 @@ describe('the incoming-call popup', () => {
     expect(n.pageKit.open()).toHaveLength(0);
     expect(n.callModel.removed).toEqual(['c1']);
   });
+
+  describe('a call that still rings keeps the popup whatever call ends', () => {
+    /** Bob's call c1 rings, then carol's c2: the popup shows carol's. */
+    const twoRinging = async () => {
+      const n = makeNotices();
+      await ring(n, { callerNumber: 'bob', callId: 'c1' });
+      await ring(n, { callerNumber: 'carol', callId: 'c2' });
+      return n;
+    };
+    const ends = (n: Notices, callId: string, callerNumber: string) => {
+      n.callModel.calls.get(callId)!.sdkState = 'Ended';
+      n.appScope.$broadcast('callEndEventOccured', { callerNumber, callId });
+    };
+
+    it('the shown call ends: the popup shows the call that still rings, and answers it', async () => {
+      const n = await twoRinging();
+      ends(n, 'c2', 'carol');
+      expect(n.popup.state).toMatchObject({ callId: 'c1', callerNumber: 'bob' });
+      n.popup.answer(false);
+      expect(n.loaded).toEqual([{ callee: 'bob', callId: 'c1', action: 'audioAnswer' }]);
+    });
+
+    it.each([
+      { name: 'the other call rings on', other: 'Ringing', closes: false },
+      { name: 'no other call rings', other: 'Ended', closes: true },
+    ])("a missed call's notice closes the popup only when $name", async ({ other, closes }) => {
+      const n = await twoRinging();
+      n.callModel.calls.get('c1')!.sdkState = 'Ended';
+      n.callModel.calls.get('c2')!.sdkState = other;
+      await n.internal.notify('missed_call', { callerNumber: 'bob', callId: 'c1' });
+      expect(n.pageKit.calls.includes('closePopup .incoming-call-screen-popup')).toBe(closes);
+      expect(n.popup.state.callId).toBe('c2');
+    });
+  });
 });
 
 describe('the active-call banner leads back to the call', () => {

@@ -160,6 +160,15 @@ describe('on Android 9', () => {
     expect(n.model.getAllExternalNotifications()).toEqual([]);
   });
 
+  it('the end of a ringing call while another rings leaves the popups to that one', async () => {
+    const n = await onPhone('android-9');
+    n.callModel.add({ callId: 'c1', from: 'bob@example.com', sdkState: 'Cancelled' });
+    n.callModel.add({ callId: 'c2', from: 'carol@example.com' });
+    n.appScope.$broadcast('callEndEventOccured', { callerNumber: 'bob@example.com', callId: 'c1' });
+    await settle();
+    expect(n.pageKit.calls).not.toContain('closeAllPopups');
+  });
+
   it('the ongoing-call notice is sent once while on show and goes with the last call', async () => {
     const n = await onPhone('android-9');
     n.components.userDisplayNameService = { getCalleeFromCallObj: (c: any) => c.callerNumber };

@@ -72,7 +72,9 @@ export class ExternalNotificationService {
     d.appScope.$on(EV.CALL_END, (_e, data: { callerNumber?: string; callId?: string } = {}) => {
       const item = d.model.getExternalCallNotificationItem(data.callId, data.callerNumber);
       if (item) this.closeNotification(item.id);
-      d.pageKit.closeAllPopups();
+      // A call that still rings keeps its popup: it stays answerable.
+      const ringing: ShadowCallObject[] = this.callModel()?.getCurrentIncomingCalls?.() ?? [];
+      if (!ringing.some((c) => c?.callId !== data.callId)) d.pageKit.closeAllPopups();
     });
   }
 

@@ -186,7 +186,10 @@ export class InternalNotificationService {
 
   notifyMissedCall(params: NotifyParams): Promise<void> {
     if (this.missingCaller(KIND.MISSED_CALL, params)) return Promise.resolve();
-    this.d.pageKit.closePopup(this.d.callPopupSelector);
+    // The popup stays for a call that still rings: it shows that one, or will.
+    const ringing: ShadowCallObject[] = this.d.optional('callModel')?.getCurrentIncomingCalls?.() ?? [];
+    if (!ringing.some((c) => c?.callId !== params.callId))
+      this.d.pageKit.closePopup(this.d.callPopupSelector);
     if (this.d.model._existsMissedCallNotification(`${KIND.MISSED_CALL}${params.callerNumber}`)) {
       this.d.appScope.$broadcast(EV.ONLY_ONE_MISSED_CALL);
       return Promise.resolve();

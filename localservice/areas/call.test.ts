@@ -134,12 +134,17 @@ describe('a call to a user with no device', () => {
 
 describe('call sessions between two signed-in users', () => {
   // Bob's notifications ask for compressed SDP; he refuses updates when `refuse` is set.
-  async function twoLegs(bobMembers: Record<string, unknown> = {}, aliceCorrelator?: string) {
+  async function twoLegs(
+    bobMembers: Record<string, unknown> = {},
+    aliceCorrelator?: string,
+    bobCorrelator?: string,
+  ) {
     const users = [ALICE, { ...BOB, notificationSettings: { sdp: 'compressed' }, ...bobMembers }];
     const svc = await startLocalService({ users });
     const socket = async (user: (typeof users)[number]) => {
       const token = (await login(svc, user.username, user.password)).body.success.access_token;
-      const correlator = user === ALICE && aliceCorrelator ? { clientCorrelator: aliceCorrelator } : {};
+      const own = user === ALICE ? aliceCorrelator : bobCorrelator;
+      const correlator = own ? { clientCorrelator: own } : {};
       const sub = await call(svc, 'POST', `${base(user.username)}/subscription`, {
         token,
         body: subscribeBody(correlator),
@@ -299,6 +304,27 @@ describe('call sessions between two signed-in users', () => {
         eventType: 'callEnd',
         sessionParams: { sessionData: legs.bob },
       });
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  it('a call that rings an installation which subscribes anew is offered to it again, as the same notification', async () => {
+    const { svc, b, incoming, legs } = await twoLegs({}, undefined, 'bob-phone');
+    try {
+      // Bob's page reloads: his installation subscribes anew, and its new socket gets the call again.
+      b.ws.ws.close();
+      const again = await call(svc, 'POST', `${base(BOB.username)}/subscription`, {
+        token: b.token,
+        body: subscribeBody({ clientCorrelator: 'bob-phone' }),
+      });
+      const channel = again.body.subscribeResponse.subscriptionParams.notificationChannel;
+      const ws = await openSocket(svc, channel, `token=${b.token}`);
+      const offered = (await ws.next()).notificationMessage;
+      expect(offered).toMatchObject({ eventType: 'call', sessionParams: { sessionData: legs.bob } });
+      // The same event: a client that kept running drops it as a repeat.
+      expect(offered.eventId).toBe(incoming.eventId);
+      ws.ws.close();
     } finally {
       await svc.stop();
     }

@@ -3,7 +3,7 @@
 //                stopped, proximity, panels closed -> devices set (bounded) -> call model answers
 //   declineCall: ringing stopped -> marked declined (no missed-call notice) -> call model rejects
 //   ignoreCall:  ringing stopped -> call model ignores -> system call screen ended
-//   forwardCall: ringing stopped -> call model forwards
+//   forwardCall: ringing stopped -> marked forwarded (no missed-call notice) -> call model forwards
 // The SDK tells of an answer or a decline the service refused by a state change of the still
 // ringing call that carries the error; `takeRefusedAnswer` and `takeRefusedDecline` find that
 // call, once per answer handed over or decline.
@@ -144,6 +144,9 @@ export function makeAnswer(
 
     forwardCall(callId: string, destination: string): void {
       ringing.stopRingAndVibration();
+      // Sent on from here, as declined here: it is no missed call.
+      const record = model().getCall(callId);
+      if (record) record.forwarded = true;
       model().forwardCall(callId, destination);
     },
   };

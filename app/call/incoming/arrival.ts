@@ -2,7 +2,9 @@
 //   location gate (not met: ignored, banner, remembered) -> SDK call known -> app state saved,
 //   confirm closed, numbers in display form, record made -> cellular block (ignored unless the
 //   system call screen shows calls) -> push road (an action was taken) | in-app road (notice)
-// Per call, the handling reaches the screen once (`startedHandlingInUI`).
+// Per call, the handling reaches the screen once (`startedHandlingInUI`). An iPhone without a
+// system call screen (before iOS 10) takes the in-app road with a push's "noAction", as Android
+// does: nothing else would show the call.
 import { GEOLOCATION_IGNORED_CALLS, type ShadowCallObject } from '../callModelCore';
 import { pushNotificationConstants } from '../../shell/constants/pushNotificationConstants';
 import { appStateConstants } from '../../shell/constants/appStateConstants';
@@ -27,7 +29,7 @@ export function makeArrival(
   push: ReturnType<typeof makePushPath>,
   notice: InAppNotice,
 ) {
-  const { deps, model, isIos, now, line, appState } = context;
+  const { deps, model, isIos, onSystemScreen, now, line, appState } = context;
   const { appScope, log, optional } = deps;
 
   const saveTheAppStateBeforeCall = () => {
@@ -102,12 +104,17 @@ export function makeArrival(
       const action = push.readPushAction(sdkCall);
       const pushUUid = optional('simplePushNotificationModel')?.getCallPushNotificationCallUUId?.(sdkCall) as
         string | undefined;
-      const onSystemScreen = optional('notificationModel')?.getAllNativeCallNotifications?.() ?? [];
-      if (optional('gsmCallService')?.isCurrentGSMStateBlocking?.() === true && onSystemScreen.length === 0)
+      const shownOnSystemScreen = optional('notificationModel')?.getAllNativeCallNotifications?.() ?? [];
+      if (
+        optional('gsmCallService')?.isCurrentGSMStateBlocking?.() === true &&
+        shownOnSystemScreen.length === 0
+      )
         return handlingIgnoreCall(record);
-      if (action && (isIos() || action !== ACTION.NO_ACTION))
+      if (isIos()) await optional('nativeCallService')?.hasSystemCallScreen?.();
+      if (action && (onSystemScreen() || action !== ACTION.NO_ACTION))
         return push.handlingViaPush(record, action, pushUUid as string, callerName, params);
-      notice.handlingViaWsCall(record, callerName, pushUUid);
+      // Without a system call screen the notice is the app's own: the screen's id goes with none.
+      notice.handlingViaWsCall(record, callerName, isIos() && !onSystemScreen() ? undefined : pushUUid);
     },
   };
 }

@@ -74,6 +74,11 @@ export interface IncomingContext {
   model(): IncomingModel;
   states(): CallStates;
   isIos(): boolean;
+  /**
+   * Whether the phone's system call screen shows (and rings) its calls: on iOS, unless the
+   * platform has said it has none (before iOS 10).
+   */
+  onSystemScreen(): boolean;
   now(): number;
   /** The log line, marked with the handler's name. */
   line(text: string): string;
@@ -100,6 +105,7 @@ export function makeIncomingContext(deps: IncomingCallDeps): IncomingContext {
     model,
     states: () => model().states,
     isIos: () => isIos(appScope),
+    onSystemScreen: () => isIos(appScope) && appScope.systemCallScreen !== false,
     now: deps.now ?? Date.now,
     line: (text) => `${LOG} ${text}`,
     cpi: () => orEmpty<IncomingCpi>(optional('cpiService')),

@@ -1,5 +1,5 @@
 // The ring tone, the vibration and the ringing marks of incoming calls. The tone plays while no
-// call is connected (iOS rings through the system screen); the vibration loops, or pulses once
+// call is connected (a system call screen rings by itself); the vibration loops, or pulses once
 // beside a connected call; both stop with the last incoming call. A ringing mark (appScope
 // `ringingCallIds`) pairs a call's notice and its unanswered end: the first of the two adds the
 // call id, the second finds and removes it, so a notice shown after the end does not ring.
@@ -9,14 +9,14 @@ import type { IncomingContext } from './context';
 
 const { RING_IN } = audioTonesConstants;
 
-export function makeRinging({ deps, model, isIos, cpi, tones, attempt }: IncomingContext) {
+export function makeRinging({ deps, model, onSystemScreen, cpi, tones, attempt }: IncomingContext) {
   const { appScope, optional } = deps;
   const incomingCount = () => model().getCurrentIncomingCalls().length;
   const hasActiveCall = () => !!model().getCurrentActiveCall();
   const ringing = {
     incomingCount,
     playRingInTone() {
-      if (!hasActiveCall() && !isIos()) void attempt('ring tone', () => tones().play(RING_IN, true));
+      if (!hasActiveCall() && !onSystemScreen()) void attempt('ring tone', () => tones().play(RING_IN, true));
     },
     stopRingInTone() {
       if (incomingCount() <= 1) void attempt('stop ring tone', () => tones().stop(RING_IN));

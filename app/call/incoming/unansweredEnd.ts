@@ -3,7 +3,7 @@
 // Media) is handled here as unanswered:
 //   "call:stateChange" -> ringing stopped, popup closed (last call) -> parked until the call has
 //   reached the screen -> system call screen ended, history entry (missed), missed-call notice
-//   unless declined, call-end tone, record removed
+//   unless declined or forwarded, call-end tone, record removed
 // A call that another device of the user answered (marked by the call model) ends the same way,
 // but it is no missed call: neither the notice nor the history say so.
 // An end seen before the call reached the screen is parked in the record's `waitingProcessQueue`
@@ -43,8 +43,8 @@ export function makeUnansweredEnd(context: IncomingContext, ringing: Ringing) {
   };
 
   const notifyMissedCallIfNeeded = (record: ShadowCallObject, forceBackground: boolean): Promise<unknown> => {
-    // Declined here, or answered on another device of the user: nothing was missed.
-    if (record.declined || record.answeredElsewhere) return Promise.resolve();
+    // Declined or forwarded here, or answered on another device of the user: nothing was missed.
+    if (record.declined || record.forwarded || record.answeredElsewhere) return Promise.resolve();
     return attempt('missed-call notice', () =>
       notes().notifyMissedCall({
         callerNumber: record.from,

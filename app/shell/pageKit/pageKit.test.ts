@@ -89,9 +89,21 @@ describe('PageKit page changes', () => {
     const part = new Promise<void>((r) => (arrive = r));
     let loaded = false;
     void part.then(() => (loaded = true));
-    pageKit.showWhenReady('call', () => (loaded ? undefined : part), 5000);
-    pageKit.goWithParams('call', { callee: 'bob' });
+    const asked: unknown[] = [];
+    pageKit.showWhenReady(
+      'call',
+      (query) => {
+        asked.push(query);
+        return loaded ? undefined : part;
+      },
+      5000,
+    );
+    const query = { callee: 'bob' };
+    pageKit.goWithParams('call', query);
     expect(pageKit.getTargetPageName()).toBe('call');
+    // The wait is asked as the change is issued, with the query the page is to get.
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toBe(query);
     pageKit.go('settings');
     await flush();
     expect(loads()).toEqual(['/settings/']);

@@ -118,7 +118,7 @@ export class PageKitService {
   /** The pages asked for by name whose change has not yet finished, oldest first. */
   private readonly requested: string[] = [];
   /** Per page name: what a change to the page waits for before the view loads it. */
-  private readonly readiness = new Map<string, () => Promise<void> | undefined>();
+  private readonly readiness = new Map<string, (query?: PageQuery) => Promise<void> | undefined>();
   /** Told the name of a page whose change ended without the kit's after-animation signal. */
   private readonly shownUnsignalled = new Set<(name: string) => void>();
   private preloader: { close(): unknown; destroyed?: boolean } | null = null;
@@ -295,10 +295,15 @@ export class PageKitService {
   /**
    * Holds each change to the page `name` until `ready` settles (at most `limitMs`), where it gives
    * a wait: a page whose view comes with a later part is shown once it can be drawn, not empty.
+   * `ready` is asked as the change is issued, with the change's query (the one the page will get).
    */
-  showWhenReady(name: string, ready: () => Promise<unknown> | undefined, limitMs: number): void {
-    this.readiness.set(name, () => {
-      const wait = ready();
+  showWhenReady(
+    name: string,
+    ready: (query?: PageQuery) => Promise<unknown> | undefined,
+    limitMs: number,
+  ): void {
+    this.readiness.set(name, (query) => {
+      const wait = ready(query);
       if (!wait) return undefined;
       return new Promise<void>((resolve) => {
         const limit = this.timer(resolve, limitMs);
@@ -312,8 +317,8 @@ export class PageKitService {
   }
 
   /** Runs `issue` once the page can be shown: at once for a page with nothing to wait for. */
-  private whenShowable(name: string, issue: () => void): void {
-    const wait = this.readiness.get(name)?.();
+  private whenShowable(name: string, issue: () => void, query?: PageQuery): void {
+    const wait = this.readiness.get(name)?.(query);
     if (wait) void wait.then(issue);
     else issue();
   }
@@ -338,11 +343,15 @@ export class PageKitService {
   goWithParams(name: string, query: PageQuery): void {
     this.requested.push(name);
     const issue = () =>
-      this.whenShowable(name, () => {
-        const done = this.transition(name);
-        this.load(name, query);
-        this.pageTransitionPromises.push(done);
-      });
+      this.whenShowable(
+        name,
+        () => {
+          const done = this.transition(name);
+          this.load(name, query);
+          this.pageTransitionPromises.push(done);
+        },
+        query,
+      );
     if (this.pageTransitionPromises.length === 0) {
       issue();
       return;

@@ -86,7 +86,7 @@ describe('view refresh window', () => {
 
 describe('call-page tabs and style values', () => {
   it('tells the chat tab only on the call page', () => {
-    const chat = { '.call-tabs-container .tab.active': { id: 'chat' } };
+    const chat = { '.call-tabs-container .tab.tab-active': { id: 'chat' } };
     expect(setup('call', chat).view.isActiveTabChat()).toBe(true);
     expect(setup('home-page', chat).view.isActiveTabChat()).toBe(false);
     expect(setup('call', {}).view.getActiveCallTab()).toBeUndefined();

@@ -76,7 +76,9 @@ export class ViewUpdater {
   }
 
   getActiveCallTab(): string | undefined {
-    const tab = this.pageKit.$$('.call-tabs-container .tab.active')[0];
+    // The kit marks the tab it shows "tab-active" as it changes tabs (older kits marked it
+    // "active"); the view's own mark of the tab follows at its next drawing.
+    const tab = this.pageKit.$$('.call-tabs-container .tab.tab-active')[0];
     return tab?.id || undefined;
   }
 

@@ -162,6 +162,12 @@ function sdpForm(user: User): NotifyOptions {
   return asked === 'compressed' || asked === 'url' ? { sdp: asked } : {};
 }
 
+// The SDP form to send `message` again in: the user's, unless it carries a form of its own already
+// (a test's switch sent its offer as compressed text that is no zlib data).
+function sdpFormatOf(user: User, message: Record<string, any>): NotifyOptions {
+  return message.sessionParams?.sdpFormat ? {} : sdpForm(user);
+}
+
 // What one side is told about the other.
 const participants = (caller: User, callee: User, to?: string) => ({
   callerName: caller.displayName,
@@ -364,7 +370,9 @@ export function makeCallLegs(service: Service) {
   // A leg whose user's subscriptions of its making are all gone ends, and its peer is told. The same
   // installation subscribing again (its client correlator) replaces its subscription, in the request
   // that makes the new one: its calls, whose media never stopped, go on under the new subscription
-  // once its client asks for them (a client that restarted meanwhile never does).
+  // once its client asks for them (a client that restarted meanwhile never does). A call that still
+  // rings it is offered again, by the notification that rang it: a client that restarted takes it
+  // and rings again (and so asks for it), one that kept running knows it and drops the repeat.
   service.onSubscriptionEnded((sub) => {
     const held = [...legs.values()].filter((leg) => leg.subscriptions.delete(sub.id));
     if (!held.length) return;
@@ -377,6 +385,9 @@ export function makeCallLegs(service: Service) {
         if (successor) {
           leg.subscriptions.add(successor.id);
           awaitClaim(leg);
+          const ring = leg.awaiting;
+          if (ring?.eventType === 'call' && !leg.caller && !leg.answered)
+            service.renotify(successor, ring, sdpFormatOf(leg.user, ring));
         } else if (leg.subscriptions.size === 0) end(leg);
       }
     };

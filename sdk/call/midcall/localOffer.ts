@@ -3,13 +3,16 @@
 // side's answer, the failing finish, and the local end of a call whose failed update left its
 // session unusable. Every local end also ends the session on the service, so the other side does
 // not stay in a dead call: an end the service refused or did not answer is sent again, a few times
-// further apart each time, until the service takes it or says the session is gone.
-import { call, delay, put, race, select, spawn, take } from 'redux-saga/effects';
+// further apart each time, until the service takes it or says the session is gone. An end still to
+// be sent goes at once when the page goes away (its timers go with it) and when the user signs
+// out (before the session's credential goes).
+import { eventChannel, type EventChannel } from 'redux-saga';
+import { call, delay, fork, join, put, race, select, spawn, take } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import { callAction } from '../actions';
 import { END_CALL_FINISH, PENDING_OPERATION } from '../actionTypes';
-import { DISCONNECT_FINISHED } from '../../session/authentication/actions';
+import { DISCONNECT, DISCONNECT_FINISHED } from '../../session/authentication/actions';
 import { getOptions } from '../config';
 import { CALL_STATES, type Operation } from '../constants';
 import { getCallById } from '../selectors';
@@ -109,29 +112,69 @@ function* endAnswered(deps: RequestDeps, record: CallObject): Generator<any, any
   );
 }
 
+/** The page's "pagehide" events, where the SDK runs in a page. */
+function pageHides(): EventChannel<true> | undefined {
+  const host = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  if (typeof host.addEventListener !== 'function') return undefined;
+  return eventChannel<true>((emit) => {
+    const hidden = () => emit(true);
+    host.addEventListener?.('pagehide', hidden);
+    return () => host.removeEventListener?.('pagehide', hidden);
+  });
+}
+
+/**
+ * What sends an end still to be sent at once: DISCONNECT (a sign-out begins, before the session's
+ * credential goes) and the page going away (its timers go with it).
+ */
+const endNow = (hiding: EventChannel<true> | undefined) => ({
+  signingOut: take(DISCONNECT),
+  ...(hiding ? { hidden: take(hiding) } : {}),
+});
+
 function* endAgain(deps: RequestDeps, record: CallObject): Generator<any, void, any> {
   const log = logManager.getLogger('CALL', record.id);
-  for (let attempt = 1; attempt <= END_RETRIES; attempt += 1) {
-    // Action: DISCONNECT_FINISHED, the session's end: its credential goes with it.
-    const { over } = yield race({
-      wait: delay(END_RETRY_FIRST_MS * 2 ** (attempt - 1)),
-      over: take(DISCONNECT_FINISHED),
-    });
-    if (over) return;
-    log.info('Sending the end of the call session again.');
-    const result = yield* endAnswered(deps, record);
-    if (!result.error) return log.info('The service took the end of the call session.');
-    if (!endMayGoAgain(result.error)) return;
+  const hiding = pageHides();
+  try {
+    for (let attempt = 1; attempt <= END_RETRIES; attempt += 1) {
+      // Action: DISCONNECT_FINISHED, the session's end: its credential goes with it.
+      const { over } = yield race({
+        wait: delay(END_RETRY_FIRST_MS * 2 ** (attempt - 1)),
+        over: take(DISCONNECT_FINISHED),
+        ...endNow(hiding),
+      });
+      if (over) return;
+      log.info('Sending the end of the call session again.');
+      const result = yield* endAnswered(deps, record);
+      if (!result.error) return log.info('The service took the end of the call session.');
+      if (!endMayGoAgain(result.error)) return;
+    }
+    log.info('The service did not take the end of the call session.');
+  } finally {
+    hiding?.close();
   }
-  log.info('The service did not take the end of the call session.');
 }
 
 /**
  * Ends the call's session on the service; gives the first answer. An end the service refused or
- * did not answer goes again on its own, detached from the caller.
+ * did not answer goes again on its own, detached from the caller; one still out when a sign-out
+ * begins or the page goes away goes once more at once.
  */
 export function* endOnService(deps: RequestDeps, record: CallObject): Generator<any, any, any> {
-  const result = yield* endAnswered(deps, record);
+  const first = yield fork(endAnswered, deps, record);
+  const hiding = pageHides();
+  let answer: { result?: any };
+  try {
+    answer = yield race({ result: join(first), ...endNow(hiding) });
+  } finally {
+    hiding?.close();
+  }
+  if (answer.result === undefined) {
+    logManager.getLogger('CALL', record.id).info('Sending the end of the call session once more now.');
+    yield spawn(deps.requests.endSession, endRequest(record));
+    answer = { result: yield join(first) };
+  }
+  const { result } = answer;
   if (result.error && endMayGoAgain(result.error)) yield spawn(endAgain, deps, record);
   return result;
 }

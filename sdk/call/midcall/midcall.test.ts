@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectFinished, resubscribeFinished } from '../../session/authentication/actions';
+import { DISCONNECT, connectFinished, resubscribeFinished } from '../../session/authentication/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { sessionActions } from '../../webrtc/actions';
@@ -417,6 +417,23 @@ describe('ending here', () => {
       isLocal: true,
       error: { code: 'call:7' },
     });
+  });
+
+  it.each([
+    { name: 'after its pause', act: () => vi.advanceTimersByTimeAsync(2000) },
+    { name: 'at once as a sign-out begins', act: () => (t.dispatch({ type: DISCONNECT }), settle()) },
+  ])('a refused end goes again $name, and no more once the service takes it', async ({ act }) => {
+    const id = await connected();
+    fake.answers.push(refused(503, {}));
+    t.sdk.call.end(id);
+    await settle();
+    const ends = () => requestsOf().filter((r) => r === 'DELETE /callSessions/w1').length;
+    expect(ends()).toBe(1);
+    expect(fake.sent.at(-1)).toMatchObject({ keepalive: true });
+    await act();
+    expect(ends()).toBe(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ends()).toBe(2);
   });
 });
 

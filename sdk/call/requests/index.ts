@@ -159,7 +159,8 @@ export function* endSession(info: CallInfo): Generator<any, CallRequestResult, a
   if (!info.wrtcsSessionId) {
     return { error: new BasicError({ message: 'No call session to end.', code: 'call:7' }) };
   }
-  return done(yield* onSession(info, 'DELETE', undefined, { responseType: 'none' }));
+  // The end reaches the service even as the page goes away (a closed tab, a reload).
+  return done(yield* onSession(info, 'DELETE', undefined, { responseType: 'none', keepalive: true }));
 }
 
 function* disposition(

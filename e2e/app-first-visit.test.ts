@@ -77,6 +77,8 @@ describe('a first visit in Chromium', () => {
     await page.waitForLoadState('networkidle');
     await page.screenshot({ path: path.join(ARTIFACTS, 'first-visit-startup.png') });
     expect(fetched.filter((f) => SIGNED_IN_PARTS.some((p) => p.test(f)) || BCRYPT.test(f))).toEqual([]);
+    // A current web view has what the older ones are given.
+    expect(fetched.filter((f) => /webViewAdditions/.test(f))).toEqual([]);
 
     await name.fill(ALICE.username);
     await page.locator('#startup-submit').click();

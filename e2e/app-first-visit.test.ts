@@ -12,14 +12,31 @@ const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 const ALICE = { username: 'alice@example.test', password: 'alice-demo-1' };
 
-/** The parts that only a signed-in user's screens need, as the release page fetches them. */
+/** What only a signed-in person uses, as the release page fetches it (each chunk itself). */
 const SIGNED_IN_PARTS = [
+  /chunks\/signedInModules-/,
+  /chunks\/signedInPart-/,
   /chunks\/phoneParser-/,
   /chunks\/framework7Later-/,
   /chunks\/settingsLater-/,
-  /chunks\/signedInPart-/,
 ];
+/** What NEXT needs beyond the start: the discovery's header. */
 const BCRYPT = /parts\/bcrypt/;
+
+// Runs in the page from its first script on: notes when the user-name field is first usable (shown,
+// enabled and the element a tap on it reaches), on the page's clock.
+const WATCH_FIELD = `(() => {
+  const check = () => {
+    const field = document.querySelector('#startup-login-input-username');
+    if (field && !field.disabled) {
+      const r = field.getBoundingClientRect();
+      if (r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === field)
+        return void (window.__fieldUsableAt = performance.now());
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
 
 describe('a first visit in Chromium', () => {
   let service: LocalService;
@@ -28,13 +45,13 @@ describe('a first visit in Chromium', () => {
   const fetched: string[] = [];
   /** The scripts' answers as the page got them: path, status and the coding of the body as sent. */
   const scripts: { path: string; status: number; coding: string | undefined }[] = [];
-  const has = (pattern: RegExp) => fetched.some((f) => pattern.test(f));
 
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp({
       path: '/index.html?cpiSimulator=android-12',
       beforeOpen: (p) => {
+        void p.addInitScript(WATCH_FIELD);
         p.on('request', (r) => void fetched.push(new URL(r.url()).pathname));
         p.on('response', (r) => {
           const at = new URL(r.url()).pathname;
@@ -71,23 +88,52 @@ describe('a first visit in Chromium', () => {
     expect(plain).toEqual([]);
   });
 
-  it('fetches the signed-in parts only when the sign-in starts, and then signs in', async () => {
+  it('makes the name field usable before anything only a signed-in person uses, fetches that and what NEXT needs behind it, and signs in', async () => {
     const name = page.locator('#startup-login-input-username');
     await name.waitFor({ state: 'visible' });
-    await page.waitForLoadState('networkidle');
     await page.screenshot({ path: path.join(ARTIFACTS, 'first-visit-startup.png') });
-    expect(fetched.filter((f) => SIGNED_IN_PARTS.some((p) => p.test(f)) || BCRYPT.test(f))).toEqual([]);
+    // Behind the first screen, without a tap, each of them arrives: on this page (after the
+    // first-install reload), when each was asked for, beside the moment the field became usable.
+    const all = [...SIGNED_IN_PARTS, BCRYPT];
+    const arrived = () =>
+      page.evaluate(
+        (patterns) => ({
+          usableAt: (window as any).__fieldUsableAt as number,
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((e) => patterns.some((p) => new RegExp(p).test(e.name)))
+            .map((e) => [new URL(e.name).pathname, e.startTime] as const),
+        }),
+        all.map((p) => p.source),
+      );
+    await expect
+      .poll(
+        async () => {
+          const { asked } = await arrived();
+          return all.filter((p) => !asked.some(([at]) => p.test(at)));
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual([]);
+    const { usableAt, asked } = await arrived();
+    expect(usableAt).toBeGreaterThan(0);
+    expect(asked.filter(([, at]) => at < usableAt)).toEqual([]);
     // A current web view has what the older ones are given.
     expect(fetched.filter((f) => /webViewAdditions/.test(f))).toEqual([]);
 
+    // NEXT finds what it needs there: the service is asked for no script on its way to the
+    // password page (the browser has them).
+    const scriptsAsked = () =>
+      service.control
+        .requests('static')
+        .filter((r) => r.path.endsWith('.js'))
+        .map((r) => r.path);
+    const before = scriptsAsked().length;
     await name.fill(ALICE.username);
     await page.locator('#startup-submit').click();
     const password = page.locator('#login-input-password');
     await password.waitFor({ state: 'visible' });
-    // Discovery's header needs bcrypt; the signed-in parts come along with the sign-in.
-    await expect
-      .poll(() => [BCRYPT, ...SIGNED_IN_PARTS].map(has), { timeout: 10_000 })
-      .toEqual([BCRYPT, ...SIGNED_IN_PARTS].map(() => true));
+    expect(scriptsAsked().slice(before)).toEqual([]);
     await password.fill(ALICE.password);
     await page.locator('#submit').click();
     await waitForHome(page);

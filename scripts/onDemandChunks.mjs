@@ -11,10 +11,16 @@ import { parse } from 'acorn';
 const LOADER = 'VeltoMod';
 const CHUNKS = 'chunks/';
 /** Written at the head of every file of the app bundle: a change of this format renames them all. */
-export const ON_DEMAND_FORMAT = `on-demand chunks through ${LOADER}, hand-over modules .load.js, 1`;
+export const ON_DEMAND_FORMAT = `on-demand chunks through ${LOADER}, hand-over modules .load, 1`;
 
-/** The hand-over module of the chunk `name` (as app/shell/startup/moduleLoader.ts names it). */
-export const handOverFile = (name) => name.replace(/\.js$/, '.load.js');
+/**
+ * The hand-over module of the chunk `name` (as app/shell/startup/moduleLoader.ts names it): ".load"
+ * before the content hash, so that it is named by content as the chunk is.
+ */
+export const handOverFile = (name) =>
+  /-[A-Z0-9]{8}(\.min)?\.js$/.test(name)
+    ? name.replace(/-([A-Z0-9]{8}(\.min)?\.js)$/, '.load-$1')
+    : name.replace(/\.js$/, '.load.js');
 
 /**
  * `code` of the file `file` (its path relative to the folder the bundle is in) with each dynamic

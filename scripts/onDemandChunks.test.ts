@@ -27,8 +27,15 @@ describe("the app bundle's chunks loaded without import()", () => {
     expect(() => withoutDynamicImports(code, file)).toThrow(/import\(\)/);
   });
 
-  it('names hand-over modules as the loader asks for them, and hands over the chunk it imports', () => {
-    expect(handOverFile('x-AB.min.js')).toBe(loaderHandOverFile('x-AB.min.js'));
+  it('names hand-over modules as the loader asks for them, by content as the chunk, and hands over the chunk it imports', () => {
+    for (const [chunk, handOver] of [
+      ['x-AB12CD34.min.js', 'x.load-AB12CD34.min.js'],
+      ['x-AB12CD34.js', 'x.load-AB12CD34.js'],
+      ['x.js', 'x.load.js'],
+    ]) {
+      expect(handOverFile(chunk)).toBe(handOver);
+      expect(loaderHandOverFile(chunk)).toBe(handOver);
+    }
     expect(handOverModule('x-AB.min.js')).toContain('import * as exports from "./x-AB.min.js";');
     expect(handOverModule('x-AB.min.js')).toContain('VeltoMod.loaded("x-AB.min.js", exports);');
   });

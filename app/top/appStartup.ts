@@ -17,6 +17,7 @@ import { genericSelector } from '../shell/translate/translateService';
 import type { TranslationTable } from '../shell/translate/languages';
 import { themeModes } from '../shell/constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { whenSignInNeedsLoaded } from '../shell/run/signInStart';
 import { setDocumentLanguage } from '../i18n/documentLanguage';
 import { useBoostList } from '../settings/scopeFields';
 import { startCallFields } from '../call/scopeFields';
@@ -207,8 +208,12 @@ function atStart(s: Startup): void {
     if (target?.closest?.('#menu-session')) pageKit.closeAllPopups();
   });
 
-  c.serviceInitializer.initForCallSetup();
-  optional('pushNotificationService')?.setPushNotificationCallback();
+  // The call set-up services and the push callback, which come with the signed-in part: once it
+  // is there (at once in a bundle that holds them from the start).
+  whenSignInNeedsLoaded(appScope, () => {
+    c.serviceInitializer.initForCallSetup();
+    optional('pushNotificationService')?.setPushNotificationCallback();
+  });
   c.backgroundService.getAppState().then(
     (state) => {
       appScope.isInBackground = state !== 'foreground';
@@ -445,7 +450,7 @@ function whenConfigured(s: Startup): void {
       publicKey: custom.getConf('publicKey', false),
     });
     appScope.$emit('callingModeChange');
-    optional('pushNotificationService')?.init();
+    whenSignInNeedsLoaded(appScope, () => optional('pushNotificationService')?.init());
     log.init(fileName, maxSize, writeFrequency, appScope.deviceInfo);
   });
 }

@@ -15,13 +15,13 @@ describe("the loader of the application bundle's chunks", () => {
   it("adds the chunk's hand-over module once and gives the exports it hands over", async () => {
     const { doc, added } = page();
     const load = makeModuleLoader(doc, 'http://127.0.0.1:9/sub/');
-    const first = load('later-AB.min.js');
-    const again = load('later-AB.min.js');
+    const first = load('later-AB12CD34.min.js');
+    const again = load('later-AB12CD34.min.js');
     expect(added.map((s) => [s.type, s.src])).toEqual([
-      ['module', 'http://127.0.0.1:9/sub/chunks/later-AB.min.load.js'],
+      ['module', 'http://127.0.0.1:9/sub/chunks/later.load-AB12CD34.min.js'],
     ]);
     const exports = { view: () => 'v' };
-    load.loaded('later-AB.min.js', exports);
+    load.loaded('later-AB12CD34.min.js', exports);
     added[0].dispatchEvent(new Event('load'));
     expect(await first).toBe(exports);
     expect(again).toBe(first);

@@ -9,9 +9,14 @@ export const MODULE_LOADER_GLOBAL = 'VeltoMod';
 /** The folder of the chunks, under the folder of the application bundle. */
 export const CHUNKS_FOLDER = 'chunks/';
 
-/** The module that hands over the chunk `file`'s exports (the build writes it beside the chunk). */
+/**
+ * The module that hands over the chunk `file`'s exports (the build writes it beside the chunk): its
+ * name with ".load" before the content hash, so that it is named by content as the chunk is.
+ */
 export function handOverFile(file: string): string {
-  return file.replace(/\.js$/, '.load.js');
+  return /-[A-Z0-9]{8}(\.min)?\.js$/.test(file)
+    ? file.replace(/-([A-Z0-9]{8}(\.min)?\.js)$/, '.load-$1')
+    : file.replace(/\.js$/, '.load.js');
 }
 
 export interface ModuleLoader {

@@ -3,8 +3,8 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { LocalService } from '../localservice';
-import { builtFile, type Browser } from './harness';
+import { startLocalService, type LocalService } from '../localservice';
+import { builtFile, startBrowser, type Browser } from './harness';
 import { openApp, waitForHome } from './appPage';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
@@ -139,4 +139,52 @@ describe('a first visit in Chromium', () => {
     await waitForHome(page);
     await page.screenshot({ path: path.join(ARTIFACTS, 'first-visit-home.png') });
   });
+});
+
+// Notes, from the page's first script on, each text the start page's loading words show, with
+// the moment on the page's clock, and when the user-name field is first usable (WATCH_FIELD).
+const WATCH_WORDS = `(() => {
+  window.__words = [];
+  new MutationObserver(() => {
+    const text = document.querySelector('.mainLoadingMessage')?.textContent ?? '';
+    const last = window.__words[window.__words.length - 1];
+    if (text && (!last || last[0] !== text)) window.__words.push([text, performance.now()]);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+describe('a first visit on a slow link (400 kbit/s, 400 ms)', () => {
+  it('says what loads and how far it has come until the name field is usable', async () => {
+    const service = await startLocalService({ staticDir: DIST });
+    const browser = await startBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 400,
+        downloadThroughput: 50 * 1000,
+        uploadThroughput: 50 * 1000,
+      });
+      await page.addInitScript(WATCH_WORDS);
+      await page.addInitScript(WATCH_FIELD);
+      await page.goto(`http://slow.localhost:${service.port}/index.html?cpiSimulator=android-12`);
+      await page.locator('#startup-login-input-username').waitFor({ state: 'visible', timeout: 45_000 });
+      await expect.poll(() => page.evaluate(() => (window as any).__fieldUsableAt)).toBeGreaterThan(0);
+      const { words, usableAt } = await page.evaluate(() => ({
+        words: (window as any).__words as [string, number][],
+        usableAt: (window as any).__fieldUsableAt as number,
+      }));
+      // On this page (a first install reloads once): the three steps counted, each shown before
+      // the field could be used.
+      const before = words.filter(([, at]) => at < usableAt).map(([text]) => text);
+      expect(before).toEqual(
+        expect.arrayContaining(['0/3', '1/3', '2/3'].map((n) => `Loading the application… ${n}`)),
+      );
+    } finally {
+      await browser.close();
+      await service.stop();
+    }
+  }, 90_000);
 });

@@ -15,6 +15,8 @@ export interface StartupHost {
   [APP_GLOBAL]?: { bootstrap(moduleName: string): unknown };
   /** How the application bundle loads its on-demand chunks: placed before the bundle is added. */
   [MODULE_LOADER_GLOBAL]?: ModuleLoader;
+  /** The start page's count of the first screen's steps loaded, shown in its words. */
+  VeltoLoadingStep?(): void;
 }
 
 /**
@@ -61,6 +63,7 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
         script.src = bundle;
         script.addEventListener('load', () => {
           markStart(START_MARKS.appEvaluated);
+          host.VeltoLoadingStep?.();
           // The start is a task of its own, not the one that evaluated the bundle: the two
           // together kept the page from input for longer than 50 ms.
           host.setTimeout(() => {

@@ -33,7 +33,7 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { OFFER_CROSSED } from '../actionTypes';
-import { failOperation } from './localOffer';
+import { failOperation } from './failOperation';
 import { CALL_STATES, OP_STATUS } from '../constants';
 import { getCallById } from '../selectors';
 import { getOperationMeta } from '../tracking/operations';

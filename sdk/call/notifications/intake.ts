@@ -31,8 +31,7 @@ type Deps = CallDeps & { requests: CallRequests };
 
 const messageOf = (action: SdkAction): Record<string, any> => action.payload?.notificationMessage ?? {};
 
-/** The event type of a notification action, or nothing for another action. */
-export const eventTypeOf = (action: SdkAction): string | undefined => messageOf(action).eventType;
+export { eventTypeOf } from './eventType';
 
 // "call": a new incoming call; the handler creates it.
 export function* incomingCallIntake(deps: Deps, action: SdkAction): Generator<any, void, any> {

@@ -12,7 +12,7 @@ import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
 import { phoneMetadataWithoutFormats } from './phoneMetadata.mjs';
 import { dropUnreadProperties, readProperties, trimKitStyle, usedWords } from './kitStyle.mjs';
-import { loadChunksWithoutImport, ON_DEMAND_FORMAT } from './onDemandChunks.mjs';
+import { handOverFile, loadChunksWithoutImport, ON_DEMAND_FORMAT } from './onDemandChunks.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
@@ -546,6 +546,11 @@ const built = [];
 const appInputs = new Set();
 // Per form, the app bundle and the chunks it imports at start, which the start-up page preloads.
 const appPreloads = {};
+// Per form, the files of the parts that only a signed-in person uses (each part's hand-over module,
+// the part and the chunks it imports), which the start-up page preloads for a person signed in on
+// it before (app/shell/startup/names.ts, SIGNED_IN_MARK).
+const SIGNED_IN_ENTRIES = ['app/top/signedInModules.ts', 'app/top/signedInPart.ts'];
+const signedInPreloads = {};
 // The parts first: the bundles that load them name their files.
 for (const form of FORMS) await buildOnDemandParts(form);
 for (const b of BUNDLES) {
@@ -591,6 +596,10 @@ for (const b of BUNDLES) {
     if (b.split) {
       appPreloads[form.suffix] = staticImports(result.metafile, file);
       loadChunksWithoutImport(dist, result.metafile);
+      signedInPreloads[form.suffix] = SIGNED_IN_ENTRIES.flatMap((later) => {
+        const chunk = outputFile(result.metafile, '.js', path.join(ROOT, later));
+        return [path.posix.join('chunks', handOverFile(path.posix.basename(chunk))), ...staticImports(result.metafile, chunk)];
+      }).filter((f, i, all) => all.indexOf(f) === i && !appPreloads[form.suffix].includes(f));
     }
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
@@ -690,12 +699,31 @@ if (existsSync(path.join(ROOT, START_PAGE))) {
     if (!files[logical]) throw new Error(`The start page names ${logical}, which the build did not write`);
     return files[logical];
   };
+  // A person signed in on the page before is signed in again at once: what that needs is fetched
+  // with the start (the mark is app/shell/startup/names.ts's SIGNED_IN_MARK).
+  const signedInPreload = (form) => `<script>
+      (function () {
+        try {
+          if (!localStorage.getItem('velto-signed-in')) return;
+        } catch (e) {
+          return;
+        }
+        var files = ${JSON.stringify(signedInPreloads[form] ?? [])};
+        for (var i = 0; i < files.length; i++) {
+          var link = document.createElement('link');
+          link.rel = 'modulepreload';
+          link.href = files[i];
+          document.head.appendChild(link);
+        }
+      })();
+    </script>`;
   const write = (file, form, simulator) =>
     writeFileSync(
       path.join(dist, file),
       page
         .replace('<!-- {{simulator}} -->', simulator)
         .replace('<!-- {{preload}} -->', preloads(form))
+        .replace('<!-- {{preload signed in}} -->', signedInPreload(form))
         .replace(/\{\{file:([\w/.-]+)\}\}/g, (_, name) => fileOf(name, form)),
     );
   write('index.html', '.min', SIMULATOR_LOADER);

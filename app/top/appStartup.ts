@@ -18,6 +18,7 @@ import type { TranslationTable } from '../shell/translate/languages';
 import { themeModes } from '../shell/constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
 import { whenSignInNeedsLoaded } from '../shell/run/signInStart';
+import { SIGNED_IN_MARK } from '../shell/startup/names';
 import { setDocumentLanguage } from '../i18n/documentLanguage';
 import { useBoostList } from '../settings/scopeFields';
 import { startCallFields } from '../call/scopeFields';
@@ -246,6 +247,7 @@ function afterSignIn(s: Startup): void {
       if (appScope.isLoggedin && target !== 'call' && target !== 'home-page') pageKit.go('home-page');
     });
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
+    host.localStorage.setItem(SIGNED_IN_MARK, '1');
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
     c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
@@ -289,6 +291,7 @@ function backToLogin(s: Startup): void {
     const current = appScope.currentState?.name;
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
     const sso = optional('backendConnectorService')?.portal?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
+    host.localStorage.removeItem(SIGNED_IN_MARK);
     const leave = (line: string) => {
       log.info(line);
       appScope.isLoggedin = false;

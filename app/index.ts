@@ -8,7 +8,7 @@ import './login/loginModule';
 import './shell/serviceModules';
 import './top/backgroundModule';
 import './settings/settingsModule';
-import { APP_REQUIRES, defineAppModule, SIGNED_IN_MODULES } from './top/appModule';
+import { APP_REQUIRES, defineAppModule } from './top/appModule';
 import { placeConstantTables } from './shell/constants/index';
 import { APP_GLOBAL, markStart, START_MARKS } from './shell/startup/names';
 import { appStartupBlock } from './top/appStartup';
@@ -23,7 +23,9 @@ import './top/signedInViews';
 // Every feature module of the start is defined by now (imports run first): the tables join their
 // owners, or wait for them in a module of their own. The modules of the signed-in part come later.
 placeConstantTables(appModules);
-const { missing } = defineAppModule(appModules, [HOST_MODULE], appStartupBlock, SIGNED_IN_MODULES);
+const { missing, later } = defineAppModule(appModules, [HOST_MODULE], appStartupBlock, {
+  signedInLater: true,
+});
 appModules.module('app').controller('appController', appControllerBlock.deps, appControllerBlock.code);
 
 let started: Injector | null = null;
@@ -48,7 +50,7 @@ const whenIdle = (next: () => void) => {
 async function loadSignedInModules(injector: Injector): Promise<void> {
   await import('./top/signedInModules');
   const notDefined = [
-    ...SIGNED_IN_MODULES.filter((name) => !appModules.has(name)),
+    ...later.filter((name) => !appModules.has(name)),
     ...appModules.undefinedRequirements(),
   ];
   if (notDefined.length)
@@ -63,7 +65,7 @@ function bootstrap(moduleName: string): Injector {
     throw new Error(`The application cannot start: modules not defined: ${missing.join(', ')}`);
   started = Injector.bootstrap(appModules, moduleName, {
     preload: [HOST_MODULE],
-    later: SIGNED_IN_MODULES,
+    later,
     beforeRun: (injector) => {
       // What a sign-in needs: the signed-in part, and once it is there, the rest of what only a
       // signed-in person uses.

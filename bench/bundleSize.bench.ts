@@ -9,6 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startLocalService } from '../localservice';
 import { builtFile, startBrowser } from '../e2e/harness';
+import { WATCH_USABLE_FIELD } from '../e2e/firstScreen';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 /** How long a first visit is watched for the scripts it fetches. */
@@ -83,7 +84,7 @@ async function firstVisit(): Promise<FirstVisit> {
       sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
       void request.response().then((r) => r?.status() === 304 && (notModified += 1));
     });
-    await page.addInitScript(WATCH_FIELD);
+    await page.addInitScript(WATCH_USABLE_FIELD);
     await page.goto(`${origin}/index.html?cpiSimulator=android-12`);
     // A measuring window, not a wait for an outcome: what the page fetches by itself meanwhile.
     await page.waitForTimeout(FIRST_VISIT_MS);
@@ -109,21 +110,6 @@ async function firstVisit(): Promise<FirstVisit> {
     await svc.stop();
   }
 }
-
-// Runs in the page from its first script on: notes when the user-name field is first usable
-// (shown, enabled and the element a tap on it reaches), on the page's clock.
-const WATCH_FIELD = `(() => {
-  const check = () => {
-    const field = document.querySelector('#startup-login-input-username');
-    if (field && !field.disabled) {
-      const r = field.getBoundingClientRect();
-      if (r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === field)
-        return void (window.__fieldUsableAt = performance.now());
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
 
 /** The files of `list` that belong to the bundle `file` (its chunks or parts), as paths under dist/. */
 const ownedBy = (file: string, list: string[]) =>

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { BLANK_PATH, startBrowser } from '../e2e/harness';
+import { WATCH_USABLE_FIELD } from '../e2e/firstScreen';
 import { DIST, median, report, watchPage, within } from './measure';
 
 const WARMUP = 1;
@@ -14,26 +15,6 @@ const RUNS = 5;
 const LIMIT_MS = 60_000;
 /** The link: 400 kbit/s each way (in bytes per second) and 400 ms of latency. */
 const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
-
-// Runs in every page from its first script on: tells the bench (its binding `__coldStartReached`)
-// when the field first becomes usable, in milliseconds since the tab's first navigation (a reload
-// during the start counts in full), and keeps the moment on the page's clock.
-const WATCH_FIELD = `(() => {
-  if (!sessionStorage.getItem('slowVisitOrigin')) sessionStorage.setItem('slowVisitOrigin', String(performance.timeOrigin));
-  const since = () => performance.timeOrigin + performance.now() - Number(sessionStorage.getItem('slowVisitOrigin'));
-  const check = () => {
-    const field = document.querySelector('#startup-login-input-username');
-    if (field && !field.disabled) {
-      const r = field.getBoundingClientRect();
-      if (r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === field) {
-        window.__fieldUsableAt = performance.now();
-        return window.__coldStartReached(since());
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
 
 async function shaped(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -48,7 +29,7 @@ async function visit(port: number, run: number): Promise<{ ms: number; files: st
     const page = await browser.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await shaped(page);
-    const reached = await watchPage(page, WATCH_FIELD, 'the usable user-name field', LIMIT_MS);
+    const reached = await watchPage(page, WATCH_USABLE_FIELD, 'the usable user-name field', LIMIT_MS);
     await page.goto(`http://slowvisit${run}.localhost:${port}/index.html?cpiSimulator=android-12`, {
       waitUntil: 'commit',
     });

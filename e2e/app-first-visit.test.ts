@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../localservice';
 import { builtFile, startBrowser, type Browser } from './harness';
 import { openApp, waitForHome } from './appPage';
+import { WATCH_USABLE_FIELD } from './firstScreen';
 
 // Needs dist/: run `node scripts/build.mjs` first (npm test does).
 const ARTIFACTS = path.resolve(import.meta.dirname, '..', '.test-artifacts');
@@ -23,21 +24,6 @@ const SIGNED_IN_PARTS = [
 /** What NEXT needs beyond the start: the discovery's header. */
 const BCRYPT = /parts\/bcrypt/;
 
-// Runs in the page from its first script on: notes when the user-name field is first usable (shown,
-// enabled and the element a tap on it reaches), on the page's clock.
-const WATCH_FIELD = `(() => {
-  const check = () => {
-    const field = document.querySelector('#startup-login-input-username');
-    if (field && !field.disabled) {
-      const r = field.getBoundingClientRect();
-      if (r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === field)
-        return void (window.__fieldUsableAt = performance.now());
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
-
 describe('a first visit in Chromium', () => {
   let service: LocalService;
   let browser: Browser;
@@ -51,7 +37,7 @@ describe('a first visit in Chromium', () => {
     ({ service, browser, page } = await openApp({
       path: '/index.html?cpiSimulator=android-12',
       beforeOpen: (p) => {
-        void p.addInitScript(WATCH_FIELD);
+        void p.addInitScript(WATCH_USABLE_FIELD);
         p.on('request', (r) => void fetched.push(new URL(r.url()).pathname));
         p.on('response', (r) => {
           const at = new URL(r.url()).pathname;
@@ -142,7 +128,7 @@ describe('a first visit in Chromium', () => {
 });
 
 // Notes, from the page's first script on, each text the start page's loading words show, with
-// the moment on the page's clock, and when the user-name field is first usable (WATCH_FIELD).
+// the moment on the page's clock, and when the user-name field is first usable (WATCH_USABLE_FIELD).
 const WATCH_WORDS = `(() => {
   window.__words = [];
   new MutationObserver(() => {
@@ -168,7 +154,7 @@ describe('a first visit on a slow link (400 kbit/s, 400 ms)', () => {
         uploadThroughput: 50 * 1000,
       });
       await page.addInitScript(WATCH_WORDS);
-      await page.addInitScript(WATCH_FIELD);
+      await page.addInitScript(WATCH_USABLE_FIELD);
       await page.goto(`http://slow.localhost:${service.port}/index.html?cpiSimulator=android-12`);
       await page.locator('#startup-login-input-username').waitFor({ state: 'visible', timeout: 45_000 });
       await expect.poll(() => page.evaluate(() => (window as any).__fieldUsableAt)).toBeGreaterThan(0);

@@ -71,52 +71,25 @@ export const APP_REQUIRES = [
 export const APP_MODULE = 'app';
 
 /**
- * The modules of `APP_REQUIRES` that come with the signed-in part of the bundle
- * (app/top/signedInModules.ts), loaded after the start: the call handling, the call page, the
- * contacts, presence and history, the notifications and push, the messaging, the home page and
- * the sessions.
- */
-export const SIGNED_IN_MODULES = [
-  'homePage',
-  'addressbook.addressbookModel',
-  'dialpad',
-  'call',
-  'call.audioTones',
-  'sessions',
-  'im',
-  'presence.presenceService',
-  'presence.skypePresenceService',
-  'im.Model',
-  'conference',
-  'notification',
-  'call.callHandler',
-  'imDetailPopup',
-  'call.merge',
-  'presences',
-  'deviceManagement.Service',
-  'settings.callingModeWifiSettings',
-  'settings.myMobileNumberSettings',
-  'settings.callingModeCellularSettings',
-  'login.pushNotificationService',
-  'im.Service',
-  'platform.virtualScroll',
-];
-
-/**
  * Defines `app` once every feature module of the bundle's start is defined. Modules that nothing
- * loaded so far requires are added, so that every defined module loads. Gives the required names
- * that no module defines (of `app` and of every other module), but for those that come `later`:
- * the application cannot start with any.
+ * loaded so far requires are added, so that every defined module loads. Gives the modules of
+ * `APP_REQUIRES` that are not defined yet: with `signedInLater`, those come with the signed-in
+ * part of the bundle (app/top/signedInModules.ts), loaded after the start (the call handling, the
+ * call page, contacts, presence and history, notifications and push, messaging, home and the
+ * sessions). Gives as missing the other required names that no module defines (of every module),
+ * and without `signedInLater` those of `APP_REQUIRES` too: the application cannot start with any.
  */
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
   startupBlock?: { deps: readonly ComponentName[]; code: (...collaborators: unknown[]) => void },
-  later: readonly string[] = [],
-): { missing: string[] } {
-  const missing = [
-    ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.undefinedRequirements()]),
-  ].filter((name) => !later.includes(name));
+  { signedInLater = false } = {},
+): { missing: string[]; later: string[] } {
+  const notDefined = APP_REQUIRES.filter((name) => !table.has(name));
+  const later = signedInLater ? [...new Set(notDefined)] : [];
+  const missing = [...new Set([...notDefined, ...table.undefinedRequirements()])].filter(
+    (name) => !later.includes(name),
+  );
   const requires = [...APP_REQUIRES];
   const reached = new Set<string>();
   const reach = (name: string) => {
@@ -149,5 +122,5 @@ export function defineAppModule(
         appScope.hideLoading = loading.hideLoading;
       },
     );
-  return { missing };
+  return { missing, later };
 }

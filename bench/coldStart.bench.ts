@@ -311,8 +311,11 @@ const START_AIM = 1.5;
  * navigation; with `?reloadOnce` it first reloads itself once, as a first install's start does.
  */
 function evaluateOnlyPage(page: string, form: string): string {
-  const startup = `<script src="${builtFile(`startup${form}.js`)}" data-app="${builtFile(`app${form}.js`)}"></script>`;
-  if (!page.includes(startup)) throw new Error(`The start page has no ${startup}`);
+  // The start-up script's element, whatever else it names (what the application fetches behind).
+  const opening = `<script src="${builtFile(`startup${form}.js`)}" data-app="${builtFile(`app${form}.js`)}"`;
+  const at = page.indexOf(opening);
+  if (at < 0) throw new Error(`The start page has no ${opening}>`);
+  const startup = page.slice(at, page.indexOf('</script>', at) + '</script>'.length);
   return page.replace(
     startup,
     `<script>

@@ -289,9 +289,9 @@ function backToLogin(s: Startup): void {
   const { c, appScope, log, pageKit, host, timer, optional } = s;
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
+    host.localStorage.removeItem(SIGNED_IN_MARK);
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
     const sso = optional('backendConnectorService')?.portal?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
-    host.localStorage.removeItem(SIGNED_IN_MARK);
     const leave = (line: string) => {
       log.info(line);
       appScope.isLoggedin = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { addAbort, addRandomUuid } from './pageAdditions';
+import { addAbort, addNodeMethods, addRandomUuid } from './pageAdditions';
 
 /** A web view of before `AbortController`, whose fetch knows no signal and answers when told. */
 function oldWebView() {
@@ -66,4 +66,52 @@ it('makes version 4 identifiers where crypto.randomUUID is missing', () => {
   expect(made.size).toBe(50);
   for (const id of made)
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+});
+
+describe('the element methods on a web view without them', () => {
+  /** An element of such a web view: attributes and children, without the newer methods. */
+  class OldElement {
+    attributes = new Map<string, string>();
+    children: unknown[] = [];
+    hasAttribute(name: string) {
+      return this.attributes.has(name);
+    }
+    setAttribute(name: string, value: string) {
+      this.attributes.set(name, value);
+    }
+    removeAttribute(name: string) {
+      this.attributes.delete(name);
+    }
+    get lastChild() {
+      return this.children.at(-1) ?? null;
+    }
+    removeChild(child: unknown) {
+      this.children.splice(this.children.indexOf(child), 1);
+    }
+    append(...nodes: unknown[]) {
+      this.children.push(...nodes);
+    }
+  }
+  addNodeMethods({ Element: OldElement as unknown as { prototype: Element } });
+  const element = () => new OldElement() as unknown as Element & OldElement;
+
+  it('toggles an attribute, and with force sets or removes it, keeping a value it had', () => {
+    const e = element();
+    expect(e.toggleAttribute('hidden')).toBe(true);
+    expect(e.toggleAttribute('hidden')).toBe(false);
+    e.setAttribute('data-x', 'kept');
+    expect(e.toggleAttribute('data-x', true)).toBe(true);
+    expect(e.attributes.get('data-x')).toBe('kept');
+    expect(e.toggleAttribute('data-x', false)).toBe(false);
+    expect(e.hasAttribute('data-x')).toBe(false);
+  });
+
+  it('replaces the children with the nodes given', () => {
+    const e = element();
+    e.append('a', 'b');
+    e.replaceChildren('c');
+    expect(e.children).toEqual(['c']);
+    e.replaceChildren();
+    expect(e.children).toEqual([]);
+  });
 });

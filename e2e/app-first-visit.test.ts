@@ -124,6 +124,19 @@ describe('a first visit in Chromium', () => {
     await page.locator('#submit').click();
     await waitForHome(page);
     await page.screenshot({ path: path.join(ARTIFACTS, 'first-visit-home.png') });
+
+    // Signed in, she comes back: the page asks for the signed-in part with its own files, before
+    // the application has started, for the automatic sign-in that follows.
+    await page.reload();
+    await waitForHome(page);
+    const early = await page.evaluate(() => {
+      const started = performance.getEntriesByName('velto:app-started', 'mark')[0]?.startTime ?? 0;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => /chunks\/signedInModules-/.test(e.name))
+        .map((e) => e.startTime < started);
+    });
+    expect(early).toEqual([true]);
   });
 });
 

@@ -598,7 +598,10 @@ for (const b of BUNDLES) {
       loadChunksWithoutImport(dist, result.metafile);
       signedInPreloads[form.suffix] = SIGNED_IN_ENTRIES.flatMap((later) => {
         const chunk = outputFile(result.metafile, '.js', path.join(ROOT, later));
-        return [path.posix.join('chunks', handOverFile(path.posix.basename(chunk))), ...staticImports(result.metafile, chunk)];
+        return [
+          path.posix.join('chunks', handOverFile(path.posix.basename(chunk))),
+          ...staticImports(result.metafile, chunk),
+        ];
       }).filter((f, i, all) => all.indexOf(f) === i && !appPreloads[form.suffix].includes(f));
     }
   }

@@ -78,6 +78,8 @@ it('after a sign-in the listeners of "loginSuccessEvent" run in the written orde
     BackendConnector: Object.assign(() => connector, { Velto: { create: () => velto } }),
   });
   const { default: VeltoApp } = await import('../index');
+  // The signed-in part's sources are read here, so the wait below is for the start's steps alone.
+  await import('./signedInModules');
   const appScope = VeltoApp.bootstrap('app').get('appScope');
   // The push handlers' listener is added once the configuration and the device record are read.
   await until(() => added.includes('app/notifications/pushNotificationService.ts'));

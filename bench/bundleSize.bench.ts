@@ -1,12 +1,15 @@
-// Bundle weight: each release bundle minified and compressed with gzip -9, counting the parts an
-// ES module bundle imports at start and, for the app and sdk bundles, every further part of theirs
-// that a first visit fetches in its first 10 s (what a person downloads before doing anything),
-// beside the weight aimed at; and what that first visit took over the wire, as served.
+// Bundle weight: each release bundle minified and compressed with gzip -9. A bundle's start is
+// what a first visit fetches of it before the start-up page's user-name field is usable: for an ES
+// module bundle, the parts it imports at start and any other part of it asked for by then; beside
+// the weight aimed at. What the first visit then fetches of it behind the first screen, without a
+// tap, in its first 10 s (what only a signed-in person uses, what NEXT needs) has a line of its own;
+// and what that first visit took over the wire, as served.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startLocalService } from '../localservice';
 import { builtFile, startBrowser } from '../e2e/harness';
+import { WATCH_USABLE_FIELD } from '../e2e/firstScreen';
 
 const DIST = path.resolve(import.meta.dirname, '..', 'dist');
 /** How long a first visit is watched for the scripts it fetches. */
@@ -14,10 +17,12 @@ const FIRST_VISIT_MS = 10_000;
 
 /** Aimed weights in KB, by the files' logical names (dist/files.json); the platform and start-up bundles have none. */
 const AIMS: [file: string, name: string, aimKb?: number][] = [
-  ['app.min.js', 'app', 240],
-  ['sdk.min.js', 'sdk', 110],
+  ['app.min.js', 'app', 230],
+  ['sdk.min.js', 'sdk', 105],
   ['platform.min.js', 'platform'],
   ['startup.min.js', 'startup'],
+  // Fetched only where the web view lacks what it adds (the oldest ones).
+  ['webViewAdditions.min.js', 'additions of the older web views'],
   // One style sheet per kit theme; a device loads the one of the theme it shows.
   ['styles/style-ios.min.css', 'style sheet, iOS theme', 35],
   ['styles/style-md.min.css', 'style sheet, Android and desktop theme', 35],
@@ -47,6 +52,10 @@ const gzipKb = (files: string[]) =>
 interface FirstVisit {
   /** The scripts (paths under dist/). */
   scripts: string[];
+  /** Of those, the ones the page (after the first-install reload) asked for before the field was usable. */
+  beforeField: string[];
+  /** And after, behind the first screen. */
+  behindField: string[];
   /** Bytes of the answers' bodies as sent (compressed where the service compresses) and headers. */
   wireBytes: number;
   answers: number;
@@ -75,11 +84,22 @@ async function firstVisit(): Promise<FirstVisit> {
       sizes.push(request.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
       void request.response().then((r) => r?.status() === 304 && (notModified += 1));
     });
+    await page.addInitScript(WATCH_USABLE_FIELD);
     await page.goto(`${origin}/index.html?cpiSimulator=android-12`);
     // A measuring window, not a wait for an outcome: what the page fetches by itself meanwhile.
     await page.waitForTimeout(FIRST_VISIT_MS);
     const wire = await Promise.all(sizes);
+    const { usableAt, asked } = await page.evaluate(() => ({
+      usableAt: (window as any).__fieldUsableAt as number | undefined,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).origin === location.origin && e.name.endsWith('.js'))
+        .map((e) => [new URL(e.name).pathname.slice(1), e.startTime] as const),
+    }));
+    if (usableAt === undefined) throw new Error('The user-name field was not usable within the first visit');
     return {
+      beforeField: asked.filter(([, at]) => at < usableAt).map(([file]) => file),
+      behindField: asked.filter(([, at]) => at >= usableAt).map(([file]) => file),
       scripts: [...fetched],
       wireBytes: wire.reduce((a, b) => a + b, 0),
       answers: wire.length,
@@ -91,29 +111,41 @@ async function firstVisit(): Promise<FirstVisit> {
   }
 }
 
+/** The files of `list` that belong to the bundle `file` (its chunks or parts), as paths under dist/. */
+const ownedBy = (file: string, list: string[]) =>
+  list
+    .filter((f) => OWNER.some(([prefix, owner]) => owner === file && f.startsWith(prefix)))
+    .map((f) => path.join(DIST, f));
+
 /** Needs the built bundles in dist/ (`npm run bench` builds them first). */
 export async function bundleSizeBench(): Promise<string[]> {
   const visit = await firstVisit();
   const later = visit.scripts;
-  const lines = AIMS.map(([file, name, aim]) => {
+  const lines = AIMS.flatMap(([file, name, aim]) => {
     const start = withStaticImports(path.join(DIST, builtFile(file)));
-    const extra = later
-      .filter((f) => OWNER.some(([prefix, owner]) => owner === file && f.startsWith(prefix)))
-      .map((f) => path.join(DIST, f))
-      .filter((f) => !start.includes(f));
+    const extra = ownedBy(file, visit.beforeField).filter((f) => !start.includes(f));
+    const behind = ownedBy(file, visit.behindField).filter((f) => !start.includes(f) && !extra.includes(f));
     const kb = gzipKb([...start, ...extra]);
     const notes = [
       ...(start.length > 1 ? [`${start.length} files at start`] : []),
       ...(extra.length
         ? [
-            `${extra.length} more in the first 10 s of a first visit: ${extra.map((f) => path.relative(DIST, f)).join(', ')}`,
+            `${extra.length} more before the user-name field is usable: ${extra.map((f) => path.relative(DIST, f)).join(', ')}`,
           ]
         : []),
     ];
     const note = notes.length ? ` (${notes.join('; ')})` : '';
-    return aim === undefined
-      ? `bundle ${name}, minified, gzip -9: ${kb.toFixed(1)} KB${note}`
-      : `bundle ${name}, minified, gzip -9: ours ${kb.toFixed(1)} KB, aim ${aim} KB, ratio ${(kb / aim).toFixed(2)}${note}`;
+    const names = (files: string[]) => files.map((f) => path.relative(DIST, f)).join(', ');
+    return [
+      aim === undefined
+        ? `bundle ${name}, minified, gzip -9: ${kb.toFixed(1)} KB${note}`
+        : `bundle ${name}, minified, gzip -9: ours ${kb.toFixed(1)} KB, aim ${aim} KB, ratio ${(kb / aim).toFixed(2)}${note}`,
+      ...(behind.length
+        ? [
+            `bundle ${name}, behind the first screen (a first visit's first 10 s, once the user-name field is usable, without a tap), minified, gzip -9: ${gzipKb(behind).toFixed(1)} KB (${behind.length} files: ${names(behind)})`,
+          ]
+        : []),
+    ];
   });
   const all = later.map((f) => path.join(DIST, f));
   lines.push(

@@ -15,6 +15,7 @@ import type { Page, Request } from 'playwright-core';
 import { startLocalService } from '../localservice';
 import { builtFile, startBrowser, type Browser } from '../e2e/harness';
 import { signInThroughScreens, waitForStart } from '../e2e/appPage';
+import { NOTE_FIRST_NAVIGATION, WATCH_USABLE_FIELD } from '../e2e/firstScreen';
 import {
   distWith,
   median,
@@ -28,33 +29,7 @@ import {
 
 const WARMUP = 2;
 const RUNS = 11;
-const FIELD = '#startup-login-input-username';
 const LIMIT_MS = 20000;
-
-// Runs in every page from its first script on: notes when the field first becomes usable, in
-// milliseconds since the tab's first navigation (a reload during the start counts in full), and
-// tells the bench through the page's binding `__coldStartReached`. The bench only listens: it
-// sends nothing into the page while the start runs (a polled check would run the driver's own
-// scripts in the page, on the main thread the start needs).
-const NOTE_ORIGIN = `if (!sessionStorage.getItem('coldStartOrigin')) sessionStorage.setItem('coldStartOrigin', String(performance.timeOrigin));`;
-const WATCH_FIELD = `(() => {
-  ${NOTE_ORIGIN}
-  const since = () => performance.timeOrigin + performance.now() - Number(sessionStorage.getItem('coldStartOrigin'));
-  const check = () => {
-    const field = document.querySelector(${JSON.stringify(FIELD)});
-    if (field && !field.disabled) {
-      const r = field.getBoundingClientRect();
-      const hit = r.width > 0 && r.height > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (hit === field && getComputedStyle(field).visibility === 'visible') {
-        window.__fieldUsableAt = since();
-        window.__coldStartReached(window.__fieldUsableAt);
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})()`;
 
 interface Start {
   usableMs: number;
@@ -336,8 +311,11 @@ const START_AIM = 1.5;
  * navigation; with `?reloadOnce` it first reloads itself once, as a first install's start does.
  */
 function evaluateOnlyPage(page: string, form: string): string {
-  const startup = `<script src="${builtFile(`startup${form}.js`)}" data-app="${builtFile(`app${form}.js`)}"></script>`;
-  if (!page.includes(startup)) throw new Error(`The start page has no ${startup}`);
+  // The start-up script's element, whatever else it names (what the application fetches behind).
+  const opening = `<script src="${builtFile(`startup${form}.js`)}" data-app="${builtFile(`app${form}.js`)}"`;
+  const at = page.indexOf(opening);
+  if (at < 0) throw new Error(`The start page has no ${opening}>`);
+  const startup = page.slice(at, page.indexOf('</script>', at) + '</script>'.length);
   return page.replace(
     startup,
     `<script>
@@ -400,18 +378,18 @@ export async function coldStartBench(): Promise<string[]> {
           const at = firstInstall ? newOrigin() : warm;
           const url = `${at}/${file}?cpiSimulator=android-12`;
           if (!firstInstall && i === 0) {
-            const first = await watchedPage(WATCH_FIELD, 'the usable user-name field');
+            const first = await watchedPage(WATCH_USABLE_FIELD, 'the usable user-name field');
             await coldStart(first.page, url, first.reached);
             await first.page.close();
           }
-          const { page, reached } = await watchedPage(WATCH_FIELD, 'the usable user-name field');
+          const { page, reached } = await watchedPage(WATCH_USABLE_FIELD, 'the usable user-name field');
           const start = await coldStart(page, url, reached);
           const fetched = await fetchFloor(page, start.files);
           await page.close();
           // The same scripts fetched and evaluated without starting the application, on an origin
           // of its own used as the start's is (a first install's new one reloads once, as its start does).
           const bare = await watchedPage(
-            `(() => { ${NOTE_ORIGIN} })()`,
+            `(() => { ${NOTE_FIRST_NAVIGATION} })()`,
             'the scripts evaluated without a start',
           );
           await bare.page.goto(

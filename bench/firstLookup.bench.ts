@@ -32,8 +32,10 @@ import {
 
 const PHONE_CONTACTS = 10_000;
 const FAVOURITES = 1000;
-const WARMUP = 1;
-const RUNS = 7;
+const WARMUP = 2;
+// Enough runs for the medians of the aimed lines to hold from one whole run to the next (with 7
+// the sign-in's ratio read 1.16 to 1.95 for one build).
+const RUNS = 15;
 /** How long after the home page the page's tasks are watched. */
 const AFTER_HOME_MS = 3000;
 const LIMIT_MS = 30_000;

@@ -9,6 +9,7 @@ import { callSetupBench } from './callSetup.bench';
 import { chatPagingBench } from './chatPaging.bench';
 import { coldStartBench } from './coldStart.bench';
 import { firstLookupBench } from './firstLookup.bench';
+import { slowFirstVisitBench } from './slowFirstVisit.bench';
 import { connectBench } from './connect.bench';
 import { intakeBench } from './intake.bench';
 import { pageIntakeBench } from './pageIntake.bench';
@@ -26,6 +27,7 @@ const BENCHES: [name: string, run: () => Promise<string | string[]>][] = [
   ['firstLookup', firstLookupBench],
   ['bundleSize', bundleSizeBench],
   ['coldStart', coldStartBench],
+  ['slowFirstVisit', slowFirstVisitBench],
   ['pageIntake', pageIntakeBench],
   // The same figures taken by the page itself with no debugger attached, beside those with one.
   ['pageSelf', pageSelfBench],

@@ -64,8 +64,9 @@ describe('start-up page in Chromium', () => {
         const w = window as any;
         return {
           attribute: document.documentElement.getAttribute('data-app'),
+          // The page's own scripts (not the modules through which the application loads its parts).
           bundles: [...document.querySelectorAll('script')]
-            .filter((s) => s.src)
+            .filter((s) => s.src && !s.src.includes('/chunks/'))
             .map((s) => s.src.replace(location.origin, '')),
           loaded: w.VeltoApp.injector.loaded.includes('app'),
           showLoading: typeof w.VeltoApp.injector.get('appScope').showLoading,

@@ -12,6 +12,7 @@ import { ensureInstalled, ROOT } from './lib.mjs';
 import { kitColorsCss } from './kitColors.mjs';
 import { phoneMetadataWithoutFormats } from './phoneMetadata.mjs';
 import { dropUnreadProperties, readProperties, trimKitStyle, usedWords } from './kitStyle.mjs';
+import { handOverFile, loadChunksWithoutImport, ON_DEMAND_FORMAT } from './onDemandChunks.mjs';
 
 ensureInstalled();
 const { build } = await import('esbuild');
@@ -29,6 +30,8 @@ const BUNDLES = [
     parts: true,
   },
   { entry: 'platform/simulated/pageScript.ts', out: 'simulator' },
+  // What the older web views lack, which the start page adds for them alone.
+  { entry: 'app/shell/startup/webViewAdditions.ts', out: 'webViewAdditions' },
   { entry: 'sdk/bundle.ts', out: 'sdk', globalName: 'BackendConnector', parts: true },
   { entry: 'app/shell/startup/index.ts', out: 'startup' },
   { entry: 'app/index.ts', out: 'app', split: true },
@@ -37,6 +40,17 @@ const FORMS = [
   { suffix: '', minify: false, sourcemap: false, entryNames: '[name]' },
   { suffix: '.min', minify: true, sourcemap: true, entryNames: '[name]-[hash].min' },
 ];
+
+// The oldest web views the scripts are written for: iOS 10.3's, the first with module scripts, and
+// the Android system web view from version 61 on (Android 5 and later take it by update). esbuild's
+// table of those engines lowers what they lack or get wrong (async functions, object spread,
+// optional chaining, class fields...). Two things it marks and cannot lower are left as written:
+// let and const, which iOS 10's web view parses and runs (the table waits for a fix of a loop
+// variable declared again in the loop's body, which these sources do not do), and destructuring,
+// which the table marks up to iOS 14.5 for such an edge case. `npm test` parses every shipped
+// script at this level (scripts/oldWebViewScripts.mjs).
+const SCRIPT_TARGET = ['ios10.3', 'chrome61'];
+const SCRIPT_SUPPORTED = { 'const-and-let': true, destructuring: true };
 
 /**
  * The files of each form under their logical names (`app.min.js`, `parts/jose.min.js`,
@@ -204,11 +218,16 @@ function literalRoutesPlugin() {
 // ES module split into chunks: `<name><suffix>.js` and, beside it, `chunks/` with the parts, each
 // form with chunks of its own. The start-up script loads it as a module script. A chunk's name
 // carries its content hash, so a host may let browsers keep it for good (localservice/static.ts).
+// The format of the on-demand loading is part of every file's content (and so of its name), so a
+// file kept for good by a browser is never one of an earlier format.
 function splitOptions(b, form) {
   return {
     format: 'esm',
     splitting: true,
     chunkNames: `chunks/[name]-[hash]${form.suffix}`,
+    banner: { js: `/* ${ON_DEMAND_FORMAT} */` },
+    // Written by the bundler as it stands, then made a call of the page's loader (onDemandChunks.mjs).
+    supported: { ...SCRIPT_SUPPORTED, 'dynamic-import': true },
   };
 }
 
@@ -505,7 +524,8 @@ async function buildOnDemandParts(form) {
         onDemandPartsPlugin(form, { inPart: true }),
       ],
       platform: 'browser',
-      target: 'es2020',
+      target: SCRIPT_TARGET,
+      supported: SCRIPT_SUPPORTED,
       minify: form.minify,
       sourcemap: form.sourcemap,
       metafile: true,
@@ -526,6 +546,11 @@ const built = [];
 const appInputs = new Set();
 // Per form, the app bundle and the chunks it imports at start, which the start-up page preloads.
 const appPreloads = {};
+// Per form, the files of the parts that only a signed-in person uses (each part's hand-over module,
+// the part and the chunks it imports), which the start-up page preloads for a person signed in on
+// it before (app/shell/startup/names.ts, SIGNED_IN_MARK).
+const SIGNED_IN_ENTRIES = ['app/top/signedInModules.ts', 'app/top/signedInPart.ts'];
+const signedInPreloads = {};
 // The parts first: the bundles that load them name their files.
 for (const form of FORMS) await buildOnDemandParts(form);
 for (const b of BUNDLES) {
@@ -536,17 +561,21 @@ for (const b of BUNDLES) {
       entryPoints: { [b.out]: path.join(ROOT, entry) },
       outdir: dist,
       entryNames: form.entryNames,
+      supported: SCRIPT_SUPPORTED,
       ...(b.split ? splitOptions(b, form) : { format: 'iife' }),
       bundle: true,
       // The entry's exports become the global; a default export is the global itself.
       ...(b.globalName
         ? {
             globalName: b.globalName,
-            footer: { js: `${b.globalName}=${b.globalName}.default??${b.globalName};` },
+            // Written for the oldest web views too: no `??` (the footer is not lowered).
+            footer: {
+              js: `${b.globalName}=${b.globalName}.default!=null?${b.globalName}.default:${b.globalName};`,
+            },
           }
         : {}),
       platform: 'browser',
-      target: 'es2020',
+      target: SCRIPT_TARGET,
       minify: form.minify,
       sourcemap: form.sourcemap,
       plugins: [
@@ -564,7 +593,17 @@ for (const b of BUNDLES) {
     if (b.out === 'app')
       for (const input of Object.keys(result.metafile.inputs))
         if (!/^[\w-]+:/.test(input)) appInputs.add(path.resolve(input));
-    if (b.split) appPreloads[form.suffix] = staticImports(result.metafile, file);
+    if (b.split) {
+      appPreloads[form.suffix] = staticImports(result.metafile, file);
+      loadChunksWithoutImport(dist, result.metafile);
+      signedInPreloads[form.suffix] = SIGNED_IN_ENTRIES.flatMap((later) => {
+        const chunk = outputFile(result.metafile, '.js', path.join(ROOT, later));
+        return [
+          path.posix.join('chunks', handOverFile(path.posix.basename(chunk))),
+          ...staticImports(result.metafile, chunk),
+        ];
+      }).filter((f, i, all) => all.indexOf(f) === i && !appPreloads[form.suffix].includes(f));
+    }
   }
   built.push(`${b.out}.js`, `${b.out}.min.js`);
 }
@@ -663,12 +702,31 @@ if (existsSync(path.join(ROOT, START_PAGE))) {
     if (!files[logical]) throw new Error(`The start page names ${logical}, which the build did not write`);
     return files[logical];
   };
+  // A person signed in on the page before is signed in again at once: what that needs is fetched
+  // with the start (the mark is app/shell/startup/names.ts's SIGNED_IN_MARK).
+  const signedInPreload = (form) => `<script>
+      (function () {
+        try {
+          if (!localStorage.getItem('velto-signed-in')) return;
+        } catch (e) {
+          return;
+        }
+        var files = ${JSON.stringify(signedInPreloads[form] ?? [])};
+        for (var i = 0; i < files.length; i++) {
+          var link = document.createElement('link');
+          link.rel = 'modulepreload';
+          link.href = files[i];
+          document.head.appendChild(link);
+        }
+      })();
+    </script>`;
   const write = (file, form, simulator) =>
     writeFileSync(
       path.join(dist, file),
       page
         .replace('<!-- {{simulator}} -->', simulator)
         .replace('<!-- {{preload}} -->', preloads(form))
+        .replace('<!-- {{preload signed in}} -->', signedInPreload(form))
         .replace(/\{\{file:([\w/.-]+)\}\}/g, (_, name) => fileOf(name, form)),
     );
   write('index.html', '.min', SIMULATOR_LOADER);

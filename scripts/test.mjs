@@ -38,6 +38,8 @@ const steps = [
 ];
 if (!unitOnly) {
   steps.push(['build', process.execPath, ['scripts/build.mjs']]);
+  // Every shipped script parses on the oldest web views the client runs on.
+  steps.push(['scripts for the oldest web views', process.execPath, ['scripts/oldWebViewScripts.mjs']]);
   steps.push(['browser tests', bin('vitest'), ['run', '--project', 'e2e', ...report('e2e')]]);
 }
 

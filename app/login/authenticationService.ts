@@ -230,7 +230,11 @@ export class AuthenticationService {
     try {
       return this.deps.need('backendConnectorService');
     } catch (error) {
-      this.deps.log.warn(this.line('no backend connector: its token events are not watched'), undefined, error);
+      this.deps.log.warn(
+        this.line('no backend connector: its token events are not watched'),
+        undefined,
+        error,
+      );
       return undefined;
     }
   }
@@ -348,8 +352,11 @@ export class AuthenticationService {
    */
   login(loginParams: LoginParams = {}): Promise<void> {
     const { velto, log, appScope, need } = this.deps;
-    // Every road to a sign-in comes here, the single sign-on's return too (it finds no portal first).
-    signInStarts(appScope);
+    // Every road to a sign-in comes here, the single sign-on's return too (it finds no portal
+    // first); it goes on once the part of the application that a sign-in needs is there.
+    const needed = signInStarts(appScope);
+    // A refused login below waits for nothing: its failure to load is not reported twice.
+    needed.catch(() => undefined);
     let username = String(loginParams?.username ?? '').trim();
     const password = String(loginParams?.password ?? '').trim();
     const token = hasToken(loginParams?.token) ? loginParams.token : undefined;
@@ -403,7 +410,8 @@ export class AuthenticationService {
       trackLocationBy(appScope, trackLocation);
 
       // Without the device record (the client correlator) or a connect, the login cannot go on.
-      this.getClientCorrelator(username)
+      needed
+        .then(() => this.getClientCorrelator(username))
         .then(({ clientCorrelator }) =>
           this.deps.subscription.subscribe(
             username,

@@ -75,7 +75,13 @@ export class PortalDiscovery implements PortalRoad {
   /** Resolves {`loginMode`, `portalEndpoint`}; rejects with "LOGIN.INVALID_USER" or without a value. */
   async discoverPortalProcess(username: string): Promise<PortalInfo> {
     const { ctx } = this;
-    signInStarts(ctx.appScope);
+    // The part of the application that a sign-in needs loads behind the start-up page (with the
+    // start, for a person signed in here before); a sign-in that starts before it is there waits
+    // for it, as the steps after the discovery use it.
+    await signInStarts(ctx.appScope).catch((error: unknown) => {
+      ctx.warn('the part of the application that a sign-in needs could not be loaded', error);
+      throw undefined;
+    });
     // Another person's sign-in starts here: the log keeps it, and nothing of the person before.
     await ctx.auth.forgetOthersLog(username);
     const cpi = ctx.cpi();

@@ -48,11 +48,26 @@ export interface DisplayData {
   firstLetters: string;
 }
 
+/**
+ * Spaces, punctuation and symbols of the basic plane: no letter or digit. Written as ranges, for the
+ * oldest web views read no Unicode property classes.
+ */
+const NO_LETTER =
+  /[\s!-/:-@[-`{-~\u00a0-\u00bf\u00d7\u00f7\u2000-\u2bff\u2e00-\u2e7f\u3000-\u303f\ufe10-\ufe6f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65]/;
+
+/** Whether the character `c` (one code point) is a letter or a digit. */
+function isLetterOrDigit(c: string): boolean {
+  const code = c.codePointAt(0) ?? 0;
+  // Past the basic plane lie emoji, mostly; 0300-036F are combining marks.
+  if (code > 0xffff || (code >= 0x300 && code <= 0x36f)) return false;
+  return !NO_LETTER.test(c);
+}
+
 /** The first letters of the first two words of a name (letters and digits only). */
 export function initialsOf(name: string): string {
   return name
     .split(/[\s@._-]+/)
-    .map((part) => part.match(/[\p{L}\p{N}]/u)?.[0] ?? '')
+    .map((part) => Array.from(part).find(isLetterOrDigit) ?? '')
     .filter(Boolean)
     .slice(0, 2)
     .join('')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testSupport/index';
 import { makeNotices, type Notices } from './testHarness';
+import { initialsOf } from './controllerSupport';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -22,6 +23,20 @@ describe("the banners' party", () => {
       firstLetters: 'DD',
     });
   });
+});
+
+describe('initials', () => {
+  it.each([
+    ['dave.doe@example.test', 'DD'],
+    ['Émile Zola', 'ÉZ'],
+    ['(Anna) "Bell"', 'AB'],
+    ['42 Street', '4S'],
+    ['山田 太郎', '山太'],
+    ['😀 Ann', 'A'],
+    ['-- ..', ''],
+  ])('of %j are %j (letters and digits of any script, no punctuation or emoji)', (name, initials) =>
+    expect(initialsOf(name)).toBe(initials),
+  );
 });
 
 describe('the incoming-call popup', () => {

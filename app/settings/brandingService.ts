@@ -99,13 +99,16 @@ export function formatOtherPartyNumber(number: string | undefined | null): strin
   return /^[0-9]+$/.test(rest) ? rest : number;
 }
 
-/** A half of a surrogate pair standing alone, which has no UTF-8 form. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/**
+ * A surrogate pair, or a half of one standing alone, which has no UTF-8 form (written without a
+ * look-behind, which the oldest web views cannot read).
+ */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
 export function appendUrlParameter(address: string, key: string, value: unknown): string {
   const joined = address.includes('?') ? '&' : '?';
   // A lone surrogate becomes U+FFFD, as a text encoder writes it, so that encoding never throws.
-  const text = String(value).replace(LONE_SURROGATE, '\uFFFD');
+  const text = String(value).replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD'));
   return address + joined + key + '=' + encodeURIComponent(text).replace(/[!'()*]/g, percent);
 }
 const percent = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase();

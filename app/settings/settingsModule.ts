@@ -8,7 +8,7 @@
 // and is filled as soon as the part has arrived.
 import type { PageQuery } from '../shell/pageKit/pageKit';
 import { appModules, type ComponentName, type Injector } from '../shell/injector/registry';
-import { whenSignInStarts } from '../shell/run/signInStart';
+import { whenSignInNeedsLoaded, whenSignInStarts } from '../shell/run/signInStart';
 import { makeSettingsStorageService } from './settingsStorageService';
 import { makeSettingService } from './settingService';
 import { makeContactsAndFavoritesSettingService } from './contactsAndFavoritesSettingService';
@@ -288,20 +288,24 @@ appModules
       prepare(injector, name);
     prepare(injector, 'serviceSettingsController');
     prepare(injector, 'boostSettingsController');
-    const sortRows: SettingsRows['sortRows'] = injector.has('contactsSettingsController')
-      ? {
-          contacts: injector.controller('contactsSettingsController'),
-          favorites: injector.controller('favoritesSettingsController'),
-        }
-      : undefined;
-    const callingModes: SettingsRows['callingModes'] = injector.has('callingModeWifiSettingsController')
-      ? {
-          wifi: injector.get('callingModeWifiSettingsController'),
-          cellular: injector.get('callingModeCellularSettingsController'),
-          myMobile: injector.get('myMobileNumberSettingsController'),
-          pickers: injector.get('callingModePickers'),
-        }
-      : undefined;
+    // The sort orders' and calling modes' rows come with the part of the application that only a
+    // signed-in person uses: they are made once it is there.
+    const signedInRows = (): Pick<SettingsRows, 'sortRows' | 'callingModes'> => ({
+      sortRows: injector.has('contactsSettingsController')
+        ? {
+            contacts: injector.controller('contactsSettingsController'),
+            favorites: injector.controller('favoritesSettingsController'),
+          }
+        : undefined,
+      callingModes: injector.has('callingModeWifiSettingsController')
+        ? {
+            wifi: injector.get('callingModeWifiSettingsController'),
+            cellular: injector.get('callingModeCellularSettingsController'),
+            myMobile: injector.get('myMobileNumberSettingsController'),
+            pickers: injector.get('callingModePickers'),
+          }
+        : undefined,
+    });
     prepare(injector, 'settingsController');
 
     // The part loads when a sign-in starts (or at its first use), so that nothing of it is fetched
@@ -314,15 +318,17 @@ appModules
     const wait = waitingScreen(injector, element, false, 'SETTINGS.SETTINGS_TITLE', () =>
       parts.pageKit.go(HOME_PAGE),
     );
-    whenSettingsPart((part) => {
+    const appScope = injector.get('appScope');
+    const whenBoth = (run: (part: SettingsPart) => void) =>
+      whenSignInNeedsLoaded(appScope, () => whenSettingsPart(run));
+    whenBoth((part) => {
       const rows: SettingsRows = {
+        ...signedInRows(),
         language: injector.get('languageSettingsController'),
         theme: injector.get('themeSettingsController'),
         vibration: injector.get('vibrationSettingsController'),
         service: injector.get('serviceSettingsController'),
         boost: injector.get('boostSettingsController'),
-        sortRows,
-        callingModes,
         page: injector.get('settingsController'),
         pickers: injector.get('settingsPickerService'),
       };
@@ -335,11 +341,11 @@ appModules
     // Shown before the part has arrived: the steps run once it has, and draw the page anew.
     parts.pageKit.app.onPageBeforeAnimation(SETTINGS_PAGE, () => {
       if (steps) return steps.beforeShow();
-      whenSettingsPart(() => steps?.beforeShow());
+      whenBoth(() => steps?.beforeShow());
       wait();
     });
     parts.pageKit.app.onPageAfterAnimation(SETTINGS_PAGE, (page: { query?: PageQuery }) =>
-      steps ? steps.afterShow(page) : whenSettingsPart(() => steps?.afterShow(page)),
+      steps ? steps.afterShow(page) : whenBoth(() => steps?.afterShow(page)),
     );
   });
 

@@ -84,18 +84,24 @@ appModules
   .module('util.uuidGeneratorService', [])
   .factory('uuidGeneratorService', [], () => makeUuidGeneratorService());
 
+// The services it starts come with the part of the application that only a signed-in person uses,
+// defined after this module: they are named only once defined (the initializer asks for each by
+// name when it runs).
 appModules
-  .module('serviceInitializer', [
-    'call.audioTones',
-    'conversation',
-    'cpi.background',
-    'notification.notificationService',
-    'call.nativeCallService',
-    'call.gsmCallService',
-    'util.viewService',
-    'im.Service',
-    'homePage.directoryModel',
-    'addressbook.addressbookModel',
-    'call.callHandler',
-  ])
+  .module(
+    'serviceInitializer',
+    appModules.defined([
+      'call.audioTones',
+      'conversation',
+      'cpi.background',
+      'notification.notificationService',
+      'call.nativeCallService',
+      'call.gsmCallService',
+      'util.viewService',
+      'im.Service',
+      'homePage.directoryModel',
+      'addressbook.addressbookModel',
+      'call.callHandler',
+    ]),
+  )
   .factory('serviceInitializer', ['appScope', 'registry', 'hostWindow'], makeServiceInitializer);

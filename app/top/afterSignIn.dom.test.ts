@@ -2,7 +2,8 @@
 // it has finished, in the order they run. No list in the code holds this order: a listener runs
 // in the order it was added (app/shell/injector/scope.ts), and they are added as the whole bundle
 // starts: by the modules' start-up blocks in load order (./appModule.ts lists the requirements of
-// `app`), by the root controller made after them, and once the configuration has loaded. Here the
+// `app`), by the root controller made after them, by the signed-in part's modules once it is loaded
+// (before a sign-in goes on), and once the configuration has loaded. Here the
 // whole bundle starts on an Android 12 phone, so that a change of the module order, or of where a
 // listener is added, shows as a changed row.
 import { readFileSync } from 'node:fs';
@@ -16,6 +17,16 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 /** The listeners in the order they run: the file that adds each, and what it does. */
 const AFTER_SIGN_IN: [file: string, what: string][] = [
   [
+    'app/top/appStartup.ts',
+    'the signed-in state, the way to Home, the unread count, the device record, the update check and the branding refresh, the boost list',
+  ],
+  [
+    'app/top/appController.ts',
+    'the notification permission, presence and its mirror, the iOS message notices, the preloader hidden',
+  ],
+  // The signed-in part's modules, loaded before the sign-in goes on (app/top/signedInModules.ts):
+  // their pages' controllers, then the push handlers once the configuration has loaded.
+  [
     'app/home/homePageController.ts',
     'Home opens on the history tab, and shows again when it was the last page',
   ],
@@ -23,14 +34,6 @@ const AFTER_SIGN_IN: [file: string, what: string][] = [
   [
     'app/call/conferenceController.ts',
     'the conference page shows again when it was the last page (not on iOS)',
-  ],
-  [
-    'app/top/appStartup.ts',
-    'the signed-in state, the way to Home, the unread count, the device record, the update check and the branding refresh, the boost list',
-  ],
-  [
-    'app/top/appController.ts',
-    'the notification permission, presence and its mirror, the iOS message notices, the preloader hidden',
   ],
   [
     'app/notifications/pushNotificationService.ts',
@@ -75,6 +78,8 @@ it('after a sign-in the listeners of "loginSuccessEvent" run in the written orde
     BackendConnector: Object.assign(() => connector, { Velto: { create: () => velto } }),
   });
   const { default: VeltoApp } = await import('../index');
+  // The signed-in part's sources are read here, so the wait below is for the start's steps alone.
+  await import('./signedInModules');
   const appScope = VeltoApp.bootstrap('app').get('appScope');
   // The push handlers' listener is added once the configuration and the device record are read.
   await until(() => added.includes('app/notifications/pushNotificationService.ts'));

@@ -75,18 +75,25 @@ export const APP_REQUIRES = [
 export const APP_MODULE = 'app';
 
 /**
- * Defines `app` once every feature module of the bundle is defined. Modules that nothing loaded so
- * far requires are added, so that every defined module loads. Gives the required names that no
- * module defines (of `app` and of every other module): the application cannot start with any.
+ * Defines `app` once every feature module of the bundle's start is defined. Modules that nothing
+ * loaded so far requires are added, so that every defined module loads. Gives the modules of
+ * `APP_REQUIRES` that are not defined yet: with `signedInLater`, those come with the signed-in
+ * part of the bundle (app/top/signedInModules.ts), loaded after the start (the call handling, the
+ * call page, contacts, presence and history, notifications and push, messaging, home and the
+ * sessions). Gives as missing the other required names that no module defines (of every module),
+ * and without `signedInLater` those of `APP_REQUIRES` too: the application cannot start with any.
  */
 export function defineAppModule(
   table: ModuleTable = appModules,
   hostModules: string[] = [],
   startupBlock?: { deps: readonly ComponentName[]; code: (...collaborators: unknown[]) => void },
-): { missing: string[] } {
-  const missing = [
-    ...new Set([...APP_REQUIRES.filter((name) => !table.has(name)), ...table.undefinedRequirements()]),
-  ];
+  { signedInLater = false } = {},
+): { missing: string[]; later: string[] } {
+  const notDefined = APP_REQUIRES.filter((name) => !table.has(name));
+  const later = signedInLater ? [...new Set(notDefined)] : [];
+  const missing = [...new Set([...notDefined, ...table.undefinedRequirements()])].filter(
+    (name) => !later.includes(name),
+  );
   const requires = [...APP_REQUIRES];
   const reached = new Set<string>();
   const reach = (name: string) => {
@@ -121,5 +128,5 @@ export function defineAppModule(
         appScope.hideLoading = loading.hideLoading;
       },
     );
-  return { missing };
+  return { missing, later };
 }

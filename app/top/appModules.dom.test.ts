@@ -3,8 +3,15 @@ import { appModules } from '../shell/injector/registry';
 import { APP_REQUIRES } from './appModule';
 
 describe('the whole application', () => {
-  it('defines every module that "app" and its modules require', async () => {
+  it('defines every module that "app" and its modules require, those of the signed-in part once it is loaded', async () => {
     await import('../index');
+    // What the start leaves out of `app`'s requirements, the signed-in part defines.
+    const atStart = new Set(appModules.names());
+    const left = APP_REQUIRES.filter((name) => !appModules.has(name));
+    expect(left.length).toBeGreaterThan(0);
+    await import('./signedInModules');
+    const defined = appModules.names().filter((name) => !atStart.has(name));
+    expect(left.filter((name) => !defined.includes(name))).toEqual([]);
     // Feature modules leave out of their lists the names not defined when they are defined; every
     // name they name must be defined once the whole bundle is.
     expect(appModules.undefinedOptional()).toEqual([]);

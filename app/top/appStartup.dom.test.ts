@@ -4,6 +4,8 @@ import type { PlatformOperations } from '../shell/run/lookups';
 import { makeDeferredTimer } from '../shell/base/timers';
 import { appStartup, boostList, containerBuild, type StartupCollaborators } from './appStartup';
 import type { TestScope } from '../testSupport/testScope';
+import { loadSignInNeeds, placeSignInNeeds } from '../shell/run/signInStart';
+import { SIGNED_IN_MARK } from '../shell/startup/names';
 
 function setup(
   options: {
@@ -13,9 +15,12 @@ function setup(
     calls?: unknown[];
     logout?: () => Promise<unknown>;
     dark?: boolean;
+    /** Runs before the block, on the application scope (as the application's top does). */
+    before?: (appScope: TestScope) => void;
   } = {},
 ) {
   const appScope: TestScope = new Scope();
+  options.before?.(appScope);
   appScope.hideLoading = vi.fn();
   const did: string[] = [];
   // Every operation name answers: the fake records the call and answers what the test scripts.
@@ -154,6 +159,27 @@ describe('application run block', () => {
     appScope.currentState = current ? { name: current } : undefined;
     appScope.$emit('switchToLoginPage');
     expect(did).toEqual(expected);
+  });
+
+  it('starts the call set-up once the signed-in part is there, where that part comes after the start', async () => {
+    let arrive!: () => void;
+    const { appScope, did } = setup({
+      before: (scope) => placeSignInNeeds(scope, () => new Promise<void>((resolve) => (arrive = resolve))),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(did).not.toContain('initForCallSetup');
+    const loaded = loadSignInNeeds(appScope);
+    arrive();
+    await loaded;
+    expect(did).toContain('initForCallSetup');
+  });
+
+  it('marks the page for a quicker return at a sign-in, and removes the mark on the way back to the login road', () => {
+    const { appScope } = setup();
+    appScope.$emit('loginSuccessEvent');
+    expect(localStorage.getItem(SIGNED_IN_MARK)).toBe('1');
+    appScope.$emit('switchToLoginPage');
+    expect(localStorage.getItem(SIGNED_IN_MARK)).toBeNull();
   });
 
   it('asks the shown login page to reload itself with the message instead of navigating', () => {

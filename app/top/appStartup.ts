@@ -17,6 +17,8 @@ import { genericSelector } from '../shell/translate/translateService';
 import type { TranslationTable } from '../shell/translate/languages';
 import { themeModes } from '../shell/constants/themeModes';
 import { optionalIn, platformAsk, type PlatformOperations } from '../shell/run/lookups';
+import { whenSignInNeedsLoaded } from '../shell/run/signInStart';
+import { SIGNED_IN_MARK } from '../shell/startup/names';
 import { setDocumentLanguage } from '../i18n/documentLanguage';
 import { useBoostList } from '../settings/scopeFields';
 import { startCallFields } from '../call/scopeFields';
@@ -206,8 +208,12 @@ function atStart(s: Startup): void {
     if (target?.closest?.('#menu-session')) pageKit.closeAllPopups();
   });
 
-  c.serviceInitializer.initForCallSetup();
-  optional('pushNotificationService')?.setPushNotificationCallback();
+  // The call set-up services and the push callback, which come with the signed-in part: once it
+  // is there (at once in a bundle that holds them from the start).
+  whenSignInNeedsLoaded(appScope, () => {
+    c.serviceInitializer.initForCallSetup();
+    optional('pushNotificationService')?.setPushNotificationCallback();
+  });
   c.backgroundService.getAppState().then(
     (state) => {
       appScope.isInBackground = state !== 'foreground';
@@ -240,6 +246,7 @@ function afterSignIn(s: Startup): void {
       if (appScope.isLoggedin && target !== 'call' && target !== 'home-page') pageKit.go('home-page');
     });
   appScope.$on(loginEvents.LOGIN_SUCCESS, () => {
+    host.localStorage.setItem(SIGNED_IN_MARK, '1');
     appScope.enableMessaging = custom.getConf('enableMessaging', false);
     c.storageService.saveLocalStorage(custom.getConf('localStorageSaveRetention', 0));
     appScope.isLoggedin = true;
@@ -281,6 +288,7 @@ function backToLogin(s: Startup): void {
   const { c, appScope, log, pageKit, host, timer, optional } = s;
   appScope.$on('switchToLoginPage', (event, message?: unknown, clearHash?: unknown) => {
     const current = appScope.currentState?.name;
+    host.localStorage.removeItem(SIGNED_IN_MARK);
     if (appScope.isTarsenet === true) return pageKit.go('login-screen');
     const sso = optional('backendConnectorService')?.portal?.loginModes?.SSO?.name ?? SSO_LOGIN_MODE;
     const leave = (line: string) => {
@@ -446,7 +454,7 @@ function whenConfigured(s: Startup): void {
       publicKey: custom.getConf('publicKey', false),
     });
     appScope.$emit('callingModeChange');
-    optional('pushNotificationService')?.init();
+    whenSignInNeedsLoaded(appScope, () => optional('pushNotificationService')?.init());
     log.init(fileName, maxSize, writeFrequency, appScope.deviceInfo);
   });
 }

@@ -8,6 +8,7 @@ import { appModules, Injector, type LooseComponents, type ProviderRecord } from 
 import { Scope } from '../shell/injector/scope';
 import { makeDeferredTimer } from '../shell/base/timers';
 import { themeModes } from '../shell/constants/themeModes';
+import { CONSTANTS_HOLDING_MODULE } from '../shell/constants/index';
 import { FakeCpi, recordingLogger } from '../testSupport';
 
 const SHIPPED = JSON.parse(
@@ -18,11 +19,14 @@ describe('look-ups through the registry of the whole bundle', () => {
   let injector: Injector<LooseComponents>;
   beforeAll(async () => {
     await import('../index');
+    await import('./signedInModules');
     // The owners of the services and tables asked for below, with nothing that shows a screen.
+    // The constant tables whose owners come with the signed-in part wait in a module of their own.
     appModules.module('registryLookups.root', [
       'translate.translateService',
       'util.error',
       'notification.notificationService',
+      CONSTANTS_HOLDING_MODULE,
     ]);
     // The platform reads the configuration file the build ships.
     const cpi = Object.assign(new FakeCpi(), {

@@ -22,6 +22,29 @@ describe('module registry', () => {
     expect(seen).toEqual(['config leaf', 'config right', 'run leaf', 'run right', 'run left', 'run root']);
   });
 
+  it('leaves the modules of a later part out of the start, and loads them once defined, each after what it requires', () => {
+    const table = new ModuleTable<LooseComponents>();
+    const seen: string[] = [];
+    table
+      .module('base', [])
+      .factory('b', [], () => 'b')
+      .run([], () => seen.push('run base'));
+    table.module('root', ['base', 'feature']).run(['b'], () => seen.push('run root'));
+    const injector = Injector.bootstrap<LooseComponents>(table, 'root', { later: ['feature'] });
+    expect(injector.loaded).toEqual(['base', 'root']);
+    expect(injector.has('f')).toBe(false);
+    // The part defines its modules: the one `root` named and one nothing named.
+    table.module('helper', ['base']).factory('h', ['b'], (b) => `h of ${b}`);
+    table
+      .module('feature', ['helper', 'base'])
+      .factory('f', ['h'], (h) => `f of ${h}`)
+      .run(['f'], (f) => seen.push(`run feature with ${f}`));
+    table.module('extra', []).run([], () => seen.push('run extra'));
+    expect(injector.loadMore(table, ['feature', 'extra', 'base'])).toEqual(['helper', 'feature', 'extra']);
+    expect(seen).toEqual(['run base', 'run root', 'run feature with f of h of b', 'run extra']);
+    expect(() => injector.loadMore(table, ['unknown'])).toThrow('Module "unknown" is not defined');
+  });
+
   it('makes a singleton on its first request, its collaborators first in list order, and hands the same instance to everyone', () => {
     const table = new ModuleTable<LooseComponents>();
     const made: string[] = [];

@@ -276,6 +276,11 @@ export interface BootstrapOptions<C extends object = AppComponents> {
   beforeRun?: (injector: Injector<C>) => void;
   /** Values given by name ahead of every registration: the host facilities, or fakes in tests. */
   values?: Record<string, unknown>;
+  /**
+   * Modules that come later, with a part of the bundle loaded after the start: not loaded at the
+   * start even where required, and loaded by `loadMore` once the part has defined them.
+   */
+  later?: readonly string[];
 }
 
 export class Injector<Components extends object = AppComponents> {
@@ -288,6 +293,8 @@ export class Injector<Components extends object = AppComponents> {
   private readonly filters = new Map<string, unknown>();
   /** Names of the modules in load order. */
   readonly loaded: string[] = [];
+  /** Names of the modules loaded or being loaded. */
+  private readonly seen = new Set<string>();
 
   constructor(private readonly values: Record<string, unknown> = {}) {}
 
@@ -299,23 +306,44 @@ export class Injector<Components extends object = AppComponents> {
   ): Injector<C> {
     const injector = new Injector<C>({ ...options.values });
     const runBlocks: Block[] = [];
-    const seen = new Set<string>();
-    const load = (name: string, by: string) => {
-      if (seen.has(name)) return;
-      const mod = table.get(name);
-      if (!mod) throw new Error(`Module "${name}" is not defined (required by ${by})`);
-      seen.add(name);
-      for (const req of mod.requires) load(req, `"${name}"`);
-      injector.loaded.push(name);
-      for (const reg of mod.registrations) injector.register(reg);
-      for (const block of mod.configBlocks) injector.runConfig(block);
-      runBlocks.push(...mod.runBlocks);
-    };
-    for (const name of options.preload ?? []) load(name, 'the host');
-    load(root, 'the start');
+    const later = new Set(options.later);
+    for (const name of options.preload ?? []) injector.load(table, name, 'the host', runBlocks, later);
+    injector.load(table, root, 'the start', runBlocks, later);
     options.beforeRun?.(injector);
     for (const block of runBlocks) injector.callWith(block.deps, block.code);
     return injector;
+  }
+
+  /**
+   * Loads, once a later part of the bundle has defined them, the modules among `names` not loaded
+   * yet (each after what it requires), as the start loads its modules: registrations, then
+   * configuration blocks, then, once all are loaded, their start-up blocks in load order. Gives the
+   * names loaded.
+   */
+  loadMore(table: { get(name: string): Loadable | undefined }, names: readonly string[]): string[] {
+    const runBlocks: Block[] = [];
+    const before = this.loaded.length;
+    for (const name of names) this.load(table, name, 'a later part', runBlocks, new Set());
+    for (const block of runBlocks) this.callWith(block.deps, block.code);
+    return this.loaded.slice(before);
+  }
+
+  private load(
+    table: { get(name: string): Loadable | undefined },
+    name: string,
+    by: string,
+    runBlocks: Block[],
+    later: ReadonlySet<string>,
+  ): void {
+    if (this.seen.has(name) || later.has(name)) return;
+    const mod = table.get(name);
+    if (!mod) throw new Error(`Module "${name}" is not defined (required by ${by})`);
+    this.seen.add(name);
+    for (const req of mod.requires) this.load(table, req, `"${name}"`, runBlocks, later);
+    this.loaded.push(name);
+    for (const reg of mod.registrations) this.register(reg);
+    for (const block of mod.configBlocks) this.runConfig(block);
+    runBlocks.push(...mod.runBlocks);
   }
 
   private register(reg: Registration): void {

@@ -3,7 +3,9 @@ import { Scope } from '../injector/scope';
 import { makeServiceInitializer } from './serviceInitializer';
 import type { TestScope } from '../../testSupport/testScope';
 
-function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; platform?: string } = {}) {
+function setup(
+  options: { directory?: () => Promise<unknown>; gab?: boolean; platform?: string; absent?: string[] } = {},
+) {
   const calls: string[] = [];
   const service = (name: string) => ({
     init: (flag?: unknown) => void calls.push(flag === undefined ? `${name}.init` : `${name}.init(${flag})`),
@@ -27,7 +29,11 @@ function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; pla
     'addressbookModel',
     'directoryModel',
   ];
-  const services = Object.fromEntries(names.map((n) => [n, service(n)]));
+  const services: Record<string, ReturnType<typeof service>> = Object.fromEntries(
+    names.filter((n) => !options.absent?.includes(n)).map((n) => [n, service(n)]),
+  );
+  /** The services of a part that arrives after the start. */
+  const arrive = () => options.absent?.forEach((n) => (services[n] = service(n)));
   const appScope: TestScope = new Scope();
   appScope.isContactsGABFeatEnabled = options.gab ?? false;
   appScope.platform = options.platform;
@@ -38,7 +44,7 @@ function setup(options: { directory?: () => Promise<unknown>; gab?: boolean; pla
     { has: (n) => n in services, get: (n) => services[n] as any },
     {},
   );
-  return { initializer, calls, appScope, heard };
+  return { initializer, calls, appScope, heard, arrive };
 }
 
 describe('service initializer', () => {
@@ -63,6 +69,23 @@ describe('service initializer', () => {
     ]);
     expect(heard).toEqual([false]);
     expect(appScope.isInitialized).toBe(true);
+  });
+
+  it('starts the call set-up services of a part that arrives after the start with a second call, each once', () => {
+    const { initializer, calls, arrive } = setup({
+      platform: 'Android',
+      absent: ['incomingCallHandlerService', 'conversationService'],
+    });
+    initializer.initForCallSetup();
+    expect(calls).toEqual(['audioTonesService.init(true)']);
+    arrive();
+    initializer.initForCallSetup();
+    initializer.initForCallSetup();
+    expect(calls).toEqual([
+      'audioTonesService.init(true)',
+      'incomingCallHandlerService.init',
+      'conversationService.init',
+    ]);
   });
 
   it('a second init without logout starts nothing, broadcasts nothing and settles telling it was already started', async () => {

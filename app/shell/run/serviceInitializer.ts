@@ -30,6 +30,8 @@ export function makeServiceInitializer(
   hostWindow: { Vandu?: { device?: { platform?: string } } },
 ) {
   let isCallSetupInitialized = false;
+  /** The call set-up services started in this login cycle. */
+  const callSetupStarted = new Set<ComponentName>();
   let initialised: Promise<InitResult> | null = null;
   appScope.isInitialized = false;
 
@@ -48,11 +50,20 @@ export function makeServiceInitializer(
   };
 
   const service = {
+    /**
+     * Starts the call set-up services that are there and not started yet: those of a part of the
+     * application loaded after the start are started by a second call once it has arrived.
+     */
     initForCallSetup(): void {
-      run('incomingCallHandlerService', (s) => s.init());
-      run('conversationService', (s) => s.init());
+      const once = <K extends ComponentName>(name: K, step: (service: AppComponents[K]) => unknown) => {
+        if (callSetupStarted.has(name) || !registry.has(name)) return;
+        callSetupStarted.add(name);
+        run(name, step);
+      };
+      once('incomingCallHandlerService', (s) => s.init());
+      once('conversationService', (s) => s.init());
       // The tones set the audio mode to normal once loaded, except on iOS.
-      run('audioTonesService', (s) => s.init(!isIos(appScope, hostWindow)));
+      once('audioTonesService', (s) => s.init(!isIos(appScope, hostWindow)));
       isCallSetupInitialized = true;
     },
 
@@ -97,6 +108,7 @@ export function makeServiceInitializer(
       ];
       for (const name of stopped) run(name, (s) => (s as Stoppable).deinit?.());
       isCallSetupInitialized = false;
+      callSetupStarted.clear();
       initialised = null;
       appScope.isInitialized = false;
     },

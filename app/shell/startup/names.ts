@@ -27,3 +27,11 @@ export function markStart(name: (typeof START_MARKS)[keyof typeof START_MARKS]):
     // A timeline that refuses the mark changes nothing.
   }
 }
+
+/**
+ * The web-storage mark of a person signed in on this page (no name, only the mark): while it is
+ * there the start page fetches the part of the application that a sign-in needs with the start,
+ * for the automatic sign-in that follows, instead of after it. The sign-in sets it, the way back to
+ * the login road removes it.
+ */
+export const SIGNED_IN_MARK = 'velto-signed-in';

@@ -3,6 +3,7 @@
 // after every close, for ever, and start nothing.
 import { APP_ATTRIBUTE, APP_GLOBAL, APP_MODULE_NAME, markStart, START_MARKS } from './names';
 import { UPDATE_MESSAGE } from './updateMessage';
+import { makeModuleLoader, MODULE_LOADER_GLOBAL, type ModuleLoader } from './moduleLoader';
 
 export interface StartupHost {
   CPI?: { getInstance(): Promise<unknown> };
@@ -12,6 +13,10 @@ export interface StartupHost {
   console: Pick<Console, 'log'>;
   /** The application bundle's global, there once the bundle has loaded. */
   [APP_GLOBAL]?: { bootstrap(moduleName: string): unknown };
+  /** How the application bundle loads its on-demand chunks: placed before the bundle is added. */
+  [MODULE_LOADER_GLOBAL]?: ModuleLoader;
+  /** The start page's count of the first screen's steps loaded, shown in its words. */
+  VeltoLoadingStep?(): void;
 }
 
 /**
@@ -51,12 +56,14 @@ export function startup(host: StartupHost, bundle: string): Promise<void> {
       whenReady(host.document, () => {
         const doc = host.document;
         doc.documentElement.setAttribute(APP_ATTRIBUTE, APP_MODULE_NAME);
+        host[MODULE_LOADER_GLOBAL] = makeModuleLoader(doc, bundle.slice(0, bundle.lastIndexOf('/') + 1));
         const script = doc.createElement('script');
         // The application bundle is an ES module that loads parts of itself on demand.
         script.type = 'module';
         script.src = bundle;
         script.addEventListener('load', () => {
           markStart(START_MARKS.appEvaluated);
+          host.VeltoLoadingStep?.();
           // The start is a task of its own, not the one that evaluated the bundle: the two
           // together kept the page from input for longer than 50 ms.
           host.setTimeout(() => {

@@ -2,21 +2,19 @@
 // telephone events, else mixed in band into the outgoing audio (inband.ts). The tones of one
 // request are played to their end before the next request's start, so that requests arriving while
 // tones play (PIN digits typed quickly) are queued in order, never dropped. Tones are never logged.
-import { actionChannel, call, delay, put, race, select, take } from 'redux-saga/effects';
-import { buffers } from 'redux-saga';
+import { call, delay, put, race, select } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { parseSdp } from '../../webrtc/sdp';
 import { callAction } from '../actions';
-import { SEND_DTMF, SEND_DTMF_FINISH } from '../actionTypes';
+import { SEND_DTMF_FINISH } from '../actionTypes';
 import { CALL_STATES, DTMF_DEFAULTS } from '../constants';
 import { getCallById } from '../selectors';
 import { playInBand } from './inband';
 import type { CallDeps } from '../tasks/deps';
 
-/** Requests that may wait behind the one that plays; the queue drops any beyond it. */
-export const DTMF_QUEUE_LIMIT = 64;
+export { DTMF_QUEUE_LIMIT, sendDtmfEntry } from './dtmfQueue';
 
 const PLAYABLE: string[] = [CALL_STATES.CONNECTED, CALL_STATES.RINGING, CALL_STATES.EARLY_MEDIA];
 
@@ -92,24 +90,4 @@ function* playOutBand(
     late: delay(String(tone).length * (Number(duration) + Number(intertoneGap)) + 1000),
   });
   return true;
-}
-
-/** Takes DTMF requests one at a time, across all calls, in the order they arrived. */
-export function* sendDtmfEntry(deps: CallDeps): Generator<any, void, any> {
-  const queue = yield actionChannel(SEND_DTMF, buffers.dropping(DTMF_QUEUE_LIMIT));
-  const log = logManager.getLogger('CALL');
-  while (true) {
-    // Action: SEND_DTMF of `call.sendDTMF`, queued while earlier tones play.
-    const action: SdkAction = yield take(queue);
-    try {
-      yield call(sendDtmf, deps, action);
-    } catch (error) {
-      log.error('Sending DTMF failed.', error);
-      yield put(
-        callAction(SEND_DTMF_FINISH, action.payload?.id, {
-          error: new BasicError({ message: String(error), code: callCodes.GENERIC_ERROR }),
-        }),
-      );
-    }
-  }
 }

@@ -27,9 +27,6 @@ const closedWhileUp = (c: CallObject | undefined): c is CallObject =>
   c.mediaConnectionState === CLOSED &&
   (c.state === CALL_STATES.CONNECTED || c.state === CALL_STATES.ON_HOLD);
 
-/** The media layer's report that a session's connection was closed by its far end. */
-export const farEndClosed = (a: SdkAction): boolean =>
-  a.type === SESSION_ICE_CONNECTION_STATE_CHANGE && a.payload?.iceConnectionState === CLOSED;
 
 export function* endWhenFarEndClosed(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   const sessionId: string = action.payload?.id;

@@ -11,7 +11,7 @@ import { getConnectionState } from '../../session/connectivity/selectors';
 import { waitForReconnect } from '../../session/connectivity/operations';
 import { SESSION_ICE_CONNECTION_STATE_CHANGE, sessionActions } from '../../webrtc/actions';
 import { callAction } from '../actions';
-import { ANSWER_CALL_FINISH, CALL_ACCEPTED, END_CALL_FINISH, MEDIA_RESTART_FINISH } from '../actionTypes';
+import { END_CALL_FINISH, MEDIA_RESTART_FINISH } from '../actionTypes';
 import { getOptions } from '../config';
 import { CALL_MEDIA_CONNECTION_STATES, CALL_STATES, OPERATIONS } from '../constants';
 import { getCallById, getCallByWebrtcSessionId } from '../selectors';
@@ -19,14 +19,13 @@ import type { CallObject } from '../types';
 import { generateOffer } from '../webrtc/operations';
 import { pending, sendCallUpdate, type RequestDeps } from './localOffer';
 import { inTurn } from './offerTurns';
+import { STALLED_LIMITS_MS } from './stalls';
+
+export { CHECKING_LIMIT_MS, DISCONNECTED_LIMIT_MS, mayStall, STALLED_LIMITS_MS } from './stalls';
 import { sendingDirections } from './validate';
 
 /** How long the notification socket may take to come back before a restart gives up. */
 export const RECONNECT_WAIT_MS = 60000;
-/** How long a media connection may stay "disconnected" before it counts as failed. */
-export const DISCONNECTED_LIMIT_MS = 10000;
-/** How long an established call's media connection may stay "checking" before it counts as failed. */
-export const CHECKING_LIMIT_MS = 15000;
 
 /**
  * The media restart of `call.restartMedia`. The active side offers first; the passive side waits
@@ -86,13 +85,7 @@ function* iceRestart(deps: RequestDeps, action: SdkAction): Generator<any, void,
 
 const restartInTurn = inTurn(iceRestart, MEDIA_RESTART_FINISH);
 
-const { CHECKING, DISCONNECTED } = CALL_MEDIA_CONNECTION_STATES;
-
-/** The media connection states that turn into "failed" when they last, with their limits. */
-export const STALLED_LIMITS_MS: Record<string, number> = {
-  [DISCONNECTED]: DISCONNECTED_LIMIT_MS,
-  [CHECKING]: CHECKING_LIMIT_MS,
-};
+const { DISCONNECTED } = CALL_MEDIA_CONNECTION_STATES;
 
 // A disconnected call of any live state; a checking one once established (a new call checks
 // while it is set up).
@@ -102,16 +95,6 @@ const isStalled = (c: CallObject | undefined, media: string) =>
   (media === DISCONNECTED
     ? c.state !== CALL_STATES.ENDED && c.state !== CALL_STATES.CANCELLED
     : c.state === CALL_STATES.CONNECTED || c.state === CALL_STATES.ON_HOLD);
-
-/**
- * The actions after which a call's media connection may stall: its ICE state changes to one that
- * can, or the call becomes established (answered here, or its answer came) while its connection
- * is already in one, as when the media is lost while the call first connects.
- */
-export const mayStall = (a: SdkAction): boolean =>
-  a.type === SESSION_ICE_CONNECTION_STATE_CHANGE
-    ? Object.hasOwn(STALLED_LIMITS_MS, String(a.payload?.iceConnectionState))
-    : (a.type === ANSWER_CALL_FINISH || a.type === CALL_ACCEPTED) && !a.error;
 
 export function* normalizeIceFailure(action: SdkAction): Generator<any, void, any> {
   const found =

@@ -22,6 +22,7 @@ import type { CallObject } from '../types';
 import { closeCall } from '../webrtc/setup';
 
 export type RequestDeps = CallDeps & { requests: CallRequests };
+export { failOperation } from './failOperation';
 
 /** The "startCallUpdate" of `call` with the new offer; its error, or false. */
 export function* sendCallUpdate(
@@ -47,19 +48,6 @@ export function* sendCallUpdate(
  */
 export function pending(id: string, operation: Operation, operationData?: Record<string, unknown>) {
   return put(callAction(PENDING_OPERATION, id, { operation, ...(operationData ? { operationData } : {}) }));
-}
-
-/**
- * The finish of a local operation that failed, with its error. A call that ended while the
- * operation ran (the far end hung up as this side held it) hears nothing more: its end was the
- * news, and an ended call changes no more.
- */
-export function* failOperation(type: string, id: string, error: BasicError): Generator<any, void, any> {
-  if (getCallById(yield select(), id)?.state === CALL_STATES.ENDED) {
-    logManager.getLogger('CALL', id).info(`${error.message}; the call has ended, so nothing is reported.`);
-    return;
-  }
-  yield put(callAction(type, id, { local: true, error }));
 }
 
 /** Whether the configured plan is unified plan, where a refused offer can be rolled back. */

@@ -34,7 +34,7 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callAction } from '../actions';
 import { OFFER_CROSSED } from '../actionTypes';
-import { failOperation } from './localOffer';
+import { failOperation } from './failOperation';
 import { awaitingReply } from '../notifications/awaitingReply';
 import { CALL_STATES, OP_STATUS } from '../constants';
 import { getCallById } from '../selectors';

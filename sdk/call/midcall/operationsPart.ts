@@ -1,7 +1,7 @@
-// The call tasks' mid-call operations, run from their part (operations.ts): loaded when a connect
-// begins, so that it is there before any call; an operation that finds it missing loads it first,
-// and when it cannot be loaded (or has not come within LOAD_LIMIT_MS) the operation finishes with
-// that failure as it would with any other refusal (the next operation tries the load again).
+// What only calls ask for of the call tasks, run from its part (operations.ts): loaded when a
+// connect begins, so that it is there before any call; a task that finds it missing loads it first,
+// and when it cannot be loaded (or has not come within LOAD_LIMIT_MS) an operation finishes with
+// that failure as it would with any other refusal (the next task tries the load again).
 import { call, delay, put, race, takeEvery } from 'redux-saga/effects';
 import { BasicError, callCodes } from '../../foundation/errors';
 import { logManager } from '../../foundation/logger';
@@ -9,7 +9,8 @@ import type { SdkAction } from '../../foundation/types';
 import { CONNECT } from '../../session/authentication/actions';
 import { callAction } from '../actions';
 import * as T from '../actionTypes';
-import { failOperation } from './localOffer';
+import { CALL_STATES } from '../constants';
+import { failOperation } from './failOperation';
 import { loadCallOperations } from './operationsModule';
 
 type Operations = Awaited<ReturnType<typeof loadCallOperations>>;
@@ -55,8 +56,16 @@ const finishing = (
     yield put(callAction(finish, idOf(action), { error, ...more(action) }));
   };
 
+/** The tasks' requests to the service, for the tasks of the part (so once it is there). */
+export function partRequests(): Operations['taskRequests'] {
+  if (!loaded) throw new Error('The call requests are asked for before their part is there.');
+  return loaded.taskRequests;
+}
+
+type Task = Exclude<keyof Operations, 'taskRequests'>;
+
 /** How each operation answers when its part cannot be loaded. */
-const REFUSALS: { [K in keyof Operations]: Refusal | undefined } = {
+const REFUSALS: { [K in Task]: Refusal | undefined } = {
   offerInactiveMedia: failing(T.CALL_HOLD_FINISH),
   offerFullMedia: failing(T.CALL_UNHOLD_FINISH),
   addMedia: failing(T.ADD_MEDIA_FINISH),
@@ -78,10 +87,33 @@ const REFUSALS: { [K in keyof Operations]: Refusal | undefined } = {
     yield put(callAction(T.GET_STATS_FINISH, idOf(action), { error, trackId }));
   },
   sendCustomParameters: finishing(T.SEND_CUSTOM_PARAMETERS_FINISH),
+  makeCall: finishing(T.MAKE_CALL_FINISH, () => ({ state: CALL_STATES.ENDED })),
+  sendRingingFeedback: finishing(T.SEND_RINGING_FEEDBACK_FINISH),
+  answerCall: finishing(T.ANSWER_CALL_FINISH),
+  rejectCall: finishing(T.REJECT_CALL_FINISH),
+  ignoreCall: finishing(T.IGNORE_CALL_FINISH),
+  forwardCall: finishing(T.FORWARD_CALL_FINISH),
+  endCall: finishing(T.END_CALL_FINISH, () => ({ isLocal: true })),
+  mediaRestart: failing(T.MEDIA_RESTART_FINISH),
+  sendDtmf: finishing(T.SEND_DTMF_FINISH),
+  // A notification, a check or an audit step that cannot be run is logged (above), as a failed
+  // task is: the calls keep what they had.
+  incomingCallIntake: undefined,
+  callStatusIntake: undefined,
+  callCancelIntake: undefined,
+  remoteUpdateIntake: undefined,
+  normalizeIceFailure: undefined,
+  endWhenFarEndClosed: undefined,
+  limitAnswerWait: undefined,
+  sendCallAudit: undefined,
+  getSessions: undefined,
+  resyncCallState: undefined,
+  endCallsOfEndedSession: undefined,
+  callIceCollectionCheck: undefined,
 };
 
 /** The operation `name` of the part, as a call task's worker: its arguments, the action last. */
-export function operation<K extends keyof Operations>(name: K) {
+export function operation<K extends Task>(name: K) {
   const worker = function* (...args: any[]): Generator<any, void, any> {
     if (!loaded) {
       try {

@@ -32,8 +32,7 @@ type Deps = CallDeps & { requests: CallRequests };
 
 const messageOf = (action: SdkAction): Record<string, any> => action.payload?.notificationMessage ?? {};
 
-/** The event type of a notification action, or nothing for another action. */
-export const eventTypeOf = (action: SdkAction): string | undefined => messageOf(action).eventType;
+export { eventTypeOf } from './eventType';
 
 // "call": a new incoming call; the handler creates it. A session that a call has already is that
 // call's, told again (read back from the service after a reconnection): it makes no second call.

@@ -28,6 +28,7 @@ import { getCallById, getCallByWrtcsSessionId } from '../selectors';
 import type { CallDeps } from '../tasks/deps';
 import type { CallObject } from '../types';
 import { closeEverywhere } from '../midcall/localOffer';
+import { LOCAL_FINISHES } from '../support/offerWaits';
 import { answeringRemoteOffer, offerCrossed, takeBackRolledBack, untilOfferOut } from '../midcall/offerTurns';
 import { generateOffer, handleOffer, recreatePeer } from '../webrtc/operations';
 import { participant, reportCustomParameters, type NotificationParams } from './handlers';
@@ -278,18 +279,6 @@ export function* handleSlowUpdateRequest(
   log.info('Finished responding to slow-start remote update. Waiting on remote response.');
   yield put(callAction(T.REMOTE_SLOW_START, targetCall.id, { remoteParticipant: participant(p) }));
 }
-
-// The finishing action of each local operation that waits for the other side's answer.
-export const LOCAL_FINISHES: Partial<Record<string, string>> = {
-  [OPERATIONS.HOLD]: T.CALL_HOLD_FINISH,
-  [OPERATIONS.UNHOLD]: T.CALL_UNHOLD_FINISH,
-  [OPERATIONS.ADD_MEDIA]: T.ADD_MEDIA_FINISH,
-  [OPERATIONS.ADD_BASIC_MEDIA]: T.ADD_MEDIA_FINISH,
-  [OPERATIONS.REMOVE_MEDIA]: T.REMOVE_MEDIA_FINISH,
-  [OPERATIONS.REMOVE_BASIC_MEDIA]: T.REMOVE_MEDIA_FINISH,
-  [OPERATIONS.RENEGOTIATE]: T.RENEGOTIATE_FINISH,
-  [OPERATIONS.MEDIA_RESTART]: T.MEDIA_RESTART_FINISH,
-};
 
 const WAITING: string[] = [CALL_STATES.RINGING, CALL_STATES.INITIATED, CALL_STATES.EARLY_MEDIA];
 const ESTABLISHED: string[] = [CALL_STATES.CONNECTED, CALL_STATES.ON_HOLD];

@@ -36,16 +36,7 @@ export function auditIntervals(callAuditTimer: unknown) {
 const finished = (c: CallObject | undefined) =>
   !c || c.state === CALL_STATES.ENDED || c.state === CALL_STATES.CANCELLED;
 
-/** Whether an action starts a call's audit loop. */
-export function startsAudit(action: SdkAction): boolean {
-  const starters: string[] = [T.PENDING_MAKE_CALL, T.PENDING_JOIN, T.UPDATE_CALL];
-  const state = action.payload?.state;
-  return (
-    starters.includes(action.type) &&
-    action.error !== true &&
-    (state === CALL_STATES.INITIATED || state === CALL_STATES.RINGING)
-  );
-}
+export { startsAudit } from './auditStart';
 
 export function* sendCallAudit(deps: Deps, action: SdkAction): Generator<any, void, any> {
   const id: string = action.payload?.id;

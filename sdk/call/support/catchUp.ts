@@ -24,11 +24,11 @@ import { logManager } from '../../foundation/logger';
 import type { SdkAction } from '../../foundation/types';
 import { callPipeline } from '../../webrtc/sdp';
 import { callAction } from '../actions';
-import { PENDING_OPERATION } from '../actionTypes';
 import { getOptions } from '../config';
 import { ANSWER_LOST, CALL_DIRECTION, CALL_STATES, OPERATIONS, OP_STATUS } from '../constants';
 import { endLocally, sendCallUpdate, type RequestDeps } from '../midcall/localOffer';
-import { LOCAL_FINISHES, signalingOf } from '../notifications/remote';
+import { signalingOf } from '../notifications/remote';
+import { LOCAL_FINISHES } from './offerWaits';
 import { getCallById } from '../selectors';
 import type { CallObject } from '../types';
 
@@ -141,9 +141,6 @@ const waitsFor = (c: CallObject | undefined, operation: string) =>
   c.localOp?.operation === operation &&
   c.localOp.status === OP_STATUS.PENDING;
 
-/** Whether an action leaves a local offer operation waiting for the other side's answer. */
-export const leavesOfferWaiting = (action: SdkAction): boolean =>
-  action.type === PENDING_OPERATION && !!LOCAL_FINISHES[action.payload?.operation];
 
 /** A local offer operation whose answer has not come within the limit is given up. */
 export function* limitAnswerWait(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {

@@ -13,34 +13,20 @@ import {
   SESSION_TRACK_ENDED,
 } from '../../webrtc/actions';
 import * as T from '../actionTypes';
-import { answerCall, forwardCall, ignoreCall, rejectCall, sendRingingFeedback } from '../establish/dispose';
-import { makeCall } from '../establish/make';
 import { getOptions } from '../config';
-import { sendDtmfEntry } from '../midcall/dtmf';
-import { endCall } from '../midcall/end';
+import { sendDtmfEntry } from '../midcall/dtmfQueue';
 import { inTurn, isTurnCopy } from '../midcall/offerTurns';
-import { mayStall, mediaRestart, normalizeIceFailure } from '../midcall/iceRestart';
-import { endWhenFarEndClosed, farEndClosed } from '../midcall/farEndClosed';
-import { loadOperationsOnConnect, operation } from '../midcall/operationsPart';
-import { requests } from '../requests';
-import { freshTokenRequests } from '../requests/freshToken';
-import { getSessions, resyncCallState, sendCallAudit, startsAudit } from '../support/audit';
-import { endCallsOfEndedSession } from '../support/sessionEnd';
-import { leavesOfferWaiting, limitAnswerWait } from '../support/catchUp';
+import { farEndClosed, mayStall } from '../midcall/stalls';
+import { loadOperationsOnConnect, operation, partRequests } from '../midcall/operationsPart';
+import { startsAudit } from '../support/auditStart';
+import { leavesOfferWaiting } from '../support/offerWaits';
 import { isSubscriptionGone } from '../../session/authentication/tasks/upkeep';
 import { WS_CONNECT_FINISHED } from '../../session/connectivity/actions';
 import { NOTIFICATION_RECEIVED } from '../../session/notifications/actions';
-import {
-  callCancelIntake,
-  callStatusIntake,
-  eventTypeOf,
-  incomingCallIntake,
-  remoteUpdateIntake,
-} from '../notifications/intake';
+import { eventTypeOf } from '../notifications/eventType';
 import { getAvailableCodecs } from './codecs';
 import { isCallAction, trimEndedCalls } from '../tracking/endedCalls';
 import type { CallDeps } from './deps';
-import { callIceCollectionCheck } from './iceCollection';
 import { carriesTurn, setTurnCredentials } from './turn';
 
 export type { CallDeps } from './deps';
@@ -64,12 +50,34 @@ export function each(pattern: Pattern, worker: (...args: any[]) => unknown, ...a
 // again when a waiting operation's turn comes starts no task.
 const started = (type: string) => (action: SdkAction) => action.type === type && !isTurnCopy(action);
 
-// The dependencies of the tasks that signal to the service; a request refused for the token goes
-// again once the application has handed in a fresh one.
-const taskRequests = freshTokenRequests(requests);
-const withRequests = (deps: CallDeps) => ({ ...deps, requests: taskRequests });
+// The dependencies of the tasks that signal to the service: their requests come with the part of
+// what only calls ask for, as the tasks that use them do, and are read when a task reads them.
+const withRequests = (deps: CallDeps) =>
+  Object.defineProperty({ ...deps }, 'requests', { get: partRequests, enumerable: true }) as CallDeps & {
+    requests: ReturnType<typeof partRequests>;
+  };
 
-// The mid-call operations, from their part of the bundle (midcall/operationsPart.ts).
+// What only calls ask for, from its part of the bundle (midcall/operationsPart.ts).
+const makeCall = operation('makeCall');
+const sendRingingFeedback = operation('sendRingingFeedback');
+const answerCall = operation('answerCall');
+const rejectCall = operation('rejectCall');
+const ignoreCall = operation('ignoreCall');
+const forwardCall = operation('forwardCall');
+const endCall = operation('endCall');
+const incomingCallIntake = operation('incomingCallIntake');
+const callStatusIntake = operation('callStatusIntake');
+const callCancelIntake = operation('callCancelIntake');
+const remoteUpdateIntake = operation('remoteUpdateIntake');
+const mediaRestart = operation('mediaRestart');
+const normalizeIceFailure = operation('normalizeIceFailure');
+const endWhenFarEndClosed = operation('endWhenFarEndClosed');
+const limitAnswerWait = operation('limitAnswerWait');
+const sendCallAudit = operation('sendCallAudit');
+const getSessions = operation('getSessions');
+const resyncCallState = operation('resyncCallState');
+const endCallsOfEndedSession = operation('endCallsOfEndedSession');
+const callIceCollectionCheck = operation('callIceCollectionCheck');
 const addMedia = operation('addMedia');
 const removeMedia = operation('removeMedia');
 const addBasicMedia = operation('addBasicMedia');

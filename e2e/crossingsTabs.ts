@@ -247,6 +247,18 @@ export const TAKEN_UP: TabOutcome = {
   },
 };
 
+export const RINGS_IN_TAB_LEFT: TabOutcome = {
+  text: "the tab left takes her session up within 5 s and bob's call, still ringing, rings there; her answer connects, its audio flowing both ways",
+  async check(c) {
+    const left = c.front;
+    await expect.poll(() => socketUp(left), { timeout: 5_000 }).toBe(true);
+    expect(Date.now() - c.actedAt!).toBeLessThan(7_000);
+    expect(await bobsState(c, c.bobsCall!)).toBe('Ringing');
+    await answeredWithAudio(c, left, c.bobsCall!, []);
+    await hangUp(c, left, c.bobsCall!);
+  },
+};
+
 export const CALLS_END_FIRST: TabOutcome = {
   text: 'her call ends within 5 s, bob told and her microphone closed, its bar gone; both tabs show the sign-in page and neither signs in again',
   async check(c) {
@@ -337,7 +349,12 @@ export const TAB_ROWS: TabRow[] = [
   {
     moment: FRONT_CLOSED,
     file: 'crossings-tabs',
-    cells: [...CALLS(TAKEN_UP), [CHAT, both(TAKEN_UP_MESSAGE)]],
+    cells: [
+      [RINGING, both(RINGS_IN_TAB_LEFT)],
+      [CONNECTED, both(TAKEN_UP)],
+      [HELD, both(TAKEN_UP)],
+      [CHAT, both(TAKEN_UP_MESSAGE)],
+    ],
   },
   {
     moment: LOGOUT_BEHIND,

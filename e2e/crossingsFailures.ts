@@ -24,7 +24,6 @@ import { DEMO_USERS, activePage, pageNetwork, signInRemembering, waitForHome } f
 import { answerInApp, callControl, inboundAudio, ringingCall } from './appCalls';
 
 const ALICE = DEMO_USERS.alice;
-const RENEWAL = 'crossings-failures';
 const SIGN_IN = 'crossings-failures-signin';
 
 type Fault = '503' | 'unanswered';
@@ -176,7 +175,8 @@ export const FAILURE_ROWS: Row[] = [
   ...['yarv.mk_token', 'yarv.refresh_token', 'yarv.verify_token'].flatMap((kind) =>
     FAULTS.map((fault): Row => ({
       moment: renewalFails(kind, fault),
-      file: RENEWAL,
+      // A file for each request of the renewal: yarv.mk_token runs in crossings-failures-mk-token.
+      file: `crossings-failures-${kind.slice('yarv.'.length).replace('_', '-')}`,
       cells: [
         [POPUP, BOTH(CALL_PAGE_CONNECTED)],
         [CALL_UP, BOTH(HOLD_TAKEN)],

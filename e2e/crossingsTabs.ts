@@ -63,6 +63,8 @@ export interface TabCrossing extends TabWorld {
 
 export interface TabMoment {
   name: string;
+  /** The last word of the names of its files (crossings-tabs-<key>, crossings-tabs-renewal-<key>). */
+  key: string;
   /** She has one tab only before the moment. */
   alone?: boolean;
   act(c: TabCrossing): Promise<void>;
@@ -88,6 +90,7 @@ const callUp = (c: TabCrossing) => c.bobsCall !== undefined;
 
 export const SECOND_TAB: TabMoment = {
   name: 'a second tab opened',
+  key: 'second',
   alone: true,
   async act(c) {
     c.actedAt = Date.now();
@@ -105,6 +108,7 @@ export const SECOND_TAB: TabMoment = {
 
 export const BEHIND_RELOADED: TabMoment = {
   name: 'the tab behind reloaded',
+  key: 'reloaded',
   async act(c) {
     const behind = c.behind!;
     c.actedAt = Date.now();
@@ -120,6 +124,7 @@ export const BEHIND_RELOADED: TabMoment = {
 
 export const BEHIND_LOOKED_AT: TabMoment = {
   name: 'the tab behind looked at',
+  key: 'looked-at',
   async act(c) {
     c.actedAt = Date.now();
     await lookAt(c.behind!);
@@ -128,6 +133,7 @@ export const BEHIND_LOOKED_AT: TabMoment = {
 
 export const BEHIND_CLOSED: TabMoment = {
   name: 'the tab behind closed',
+  key: 'behind-closed',
   async act(c) {
     c.actedAt = Date.now();
     await c.behind!.close({ runBeforeUnload: true });
@@ -137,6 +143,7 @@ export const BEHIND_CLOSED: TabMoment = {
 
 export const FRONT_CLOSED: TabMoment = {
   name: 'the tab in front closed',
+  key: 'front-closed',
   async act(c) {
     c.actedAt = Date.now();
     await c.front.close({ runBeforeUnload: true });
@@ -147,6 +154,7 @@ export const FRONT_CLOSED: TabMoment = {
 
 export const LOGOUT_BEHIND: TabMoment = {
   name: 'a logout in the tab behind',
+  key: 'logout',
   async act(c) {
     await logoutThroughSidePanel(c.behind!);
     c.actedAt = Date.now();
@@ -239,6 +247,18 @@ export const TAKEN_UP: TabOutcome = {
   },
 };
 
+export const RINGS_IN_TAB_LEFT: TabOutcome = {
+  text: "the tab left takes her session up within 5 s and bob's call, still ringing, rings there; her answer connects, its audio flowing both ways",
+  async check(c) {
+    const left = c.front;
+    await expect.poll(() => socketUp(left), { timeout: 5_000 }).toBe(true);
+    expect(Date.now() - c.actedAt!).toBeLessThan(7_000);
+    expect(await bobsState(c, c.bobsCall!)).toBe('Ringing');
+    await answeredWithAudio(c, left, c.bobsCall!, []);
+    await hangUp(c, left, c.bobsCall!);
+  },
+};
+
 export const CALLS_END_FIRST: TabOutcome = {
   text: 'her call ends within 5 s, bob told and her microphone closed, its bar gone; both tabs show the sign-in page and neither signs in again',
   async check(c) {
@@ -292,8 +312,8 @@ export const TAKEN_UP_MESSAGE: TabOutcome = {
 
 export interface TabRow {
   moment: TabMoment;
-  /** The file that runs the row. */
-  file: string;
+  /** The file that runs the row is named this, then a dash and its moment's key. */
+  file: 'crossings-tabs' | 'crossings-tabs-renewal';
   cells: [TabRoad, Partial<Record<Profile, TabOutcome>>][];
 }
 
@@ -318,31 +338,33 @@ export const TAB_ROWS: TabRow[] = [
   },
   {
     moment: BEHIND_LOOKED_AT,
-    file: 'crossings-tabs-look',
+    file: 'crossings-tabs',
     cells: [...CALLS(CALL_GOES_ON), [CHAT, both(MESSAGE_SHOWN)]],
   },
   {
     moment: BEHIND_CLOSED,
-    file: 'crossings-tabs-look',
+    file: 'crossings-tabs',
     cells: [...CALLS(CALL_GOES_ON), [CHAT, both(MESSAGE_SHOWN)]],
   },
   {
     moment: FRONT_CLOSED,
-    file: 'crossings-tabs-gone',
-    cells: [...CALLS(TAKEN_UP), [CHAT, both(TAKEN_UP_MESSAGE)]],
+    file: 'crossings-tabs',
+    cells: [
+      [RINGING, both(RINGS_IN_TAB_LEFT)],
+      [CONNECTED, both(TAKEN_UP)],
+      [HELD, both(TAKEN_UP)],
+      [CHAT, both(TAKEN_UP_MESSAGE)],
+    ],
   },
   {
     moment: LOGOUT_BEHIND,
-    file: 'crossings-tabs-gone',
+    file: 'crossings-tabs',
     cells: [...CALLS(CALLS_END_FIRST), [CHAT, both(SIGNED_OUT)]],
   },
   ...[SECOND_TAB, BEHIND_RELOADED, BEHIND_LOOKED_AT, BEHIND_CLOSED, FRONT_CLOSED, LOGOUT_BEHIND].map(
     (moment): TabRow => ({
       moment,
-      // The moments before a tab goes in one file, the others in a second: each renewal lasts 45 s.
-      file: [SECOND_TAB, BEHIND_RELOADED, BEHIND_LOOKED_AT].includes(moment)
-        ? 'crossings-tabs-renewal'
-        : 'crossings-tabs-renewal-gone',
+      file: 'crossings-tabs-renewal',
       cells: [
         [PASSWORD_RENEWAL, both(moment === LOGOUT_BEHIND ? SIGNED_OUT : RENEWED)],
         [SSO_RENEWAL, both(moment === LOGOUT_BEHIND ? SIGNED_OUT : RENEWED)],
@@ -362,7 +384,7 @@ export function runTabCrossings(
   options: Parameters<typeof tabWorlds>[0] = {},
 ): void {
   const worlds = tabWorlds(options);
-  for (const { moment, cells } of rows.filter((r) => r.file === file))
+  for (const { moment, cells } of rows.filter((r) => `${r.file}-${r.moment.key}` === file))
     describe(moment.name, () => {
       for (const [road, outcomes] of cells)
         for (const [profile, outcome] of Object.entries(outcomes) as [Profile, TabOutcome][])

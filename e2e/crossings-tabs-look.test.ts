@@ -1,5 +1,0 @@
-// The crossing table's column of tabs (./crossingsTabs.ts): its rows of the tab behind looked at and closed.
-// Needs dist/: run `node scripts/build.mjs` first (npm test does).
-import { TAB_ROWS, runTabCrossings } from './crossingsTabs';
-
-runTabCrossings(TAB_ROWS, 'crossings-tabs-look');

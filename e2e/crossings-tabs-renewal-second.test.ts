@@ -1,0 +1,9 @@
+// The crossing table's column of tabs (./crossingsTabs.ts): the renewals, of the password's tokens and
+// of the single sign-on's, against a second tab opened; the service's and the realm's tokens last 20 s.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+import { RENEWAL_LIFETIME_S, TAB_ROWS, runTabCrossings } from './crossingsTabs';
+
+runTabCrossings(TAB_ROWS, 'crossings-tabs-renewal-second', {
+  tokenLifetime: RENEWAL_LIFETIME_S,
+  realm: { accessTokenLifetime: RENEWAL_LIFETIME_S },
+});

@@ -1,0 +1,5 @@
+// The crossing table's column of tabs (./crossingsTabs.ts): its row of a second tab opened.
+// Needs dist/: run `node scripts/build.mjs` first (npm test does).
+import { TAB_ROWS, runTabCrossings } from './crossingsTabs';
+
+runTabCrossings(TAB_ROWS, 'crossings-tabs-second');

@@ -1,8 +1,9 @@
-// `npm test`: lint, type check, unit and DOM tests, then the browser tests.
+// `npm test`: lint, type check, unit and DOM tests, beside the build and the browser tests.
 // `npm test -- --unit` (npm run test:unit): the fast part alone.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, ensureChromium, ensureCoturn, run, bin, ROOT } from './lib.mjs';
+import { spawn } from 'node:child_process';
+import { ensureInstalled, ensureChromium, ensureCoturn, bin, ROOT } from './lib.mjs';
 
 const unitOnly = process.argv.includes('--unit');
 ensureInstalled();
@@ -31,33 +32,62 @@ function summary() {
   return `tests: ${passed} passed, ${failed} failed, ${skipped} skipped`;
 }
 
-const steps = [
+const env = {
+  ...process.env,
+  ...(chromium ? { CHROMIUM_PATH: chromium } : {}),
+  ...(coturn ? { TURNSERVER_PATH: coturn } : {}),
+};
+const checks = [
   ['lint', bin('eslint'), ['.']],
   ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['unit and DOM tests', bin('vitest'), ['run', '--project', 'node', '--project', 'dom', ...report('unit')]],
 ];
-if (!unitOnly) {
-  steps.push(['build', process.execPath, ['scripts/build.mjs']]);
+const browser = [
+  ['build', process.execPath, ['scripts/build.mjs']],
   // Every shipped script parses on the oldest web views the client runs on.
-  steps.push(['scripts for the oldest web views', process.execPath, ['scripts/oldWebViewScripts.mjs']]);
-  steps.push(['browser tests', bin('vitest'), ['run', '--project', 'e2e', ...report('e2e')]]);
+  ['scripts for the oldest web views', process.execPath, ['scripts/oldWebViewScripts.mjs']],
+  ['browser tests', bin('vitest'), ['run', '--project', 'e2e', ...report('e2e')]],
+];
+
+/** Runs a step; its output goes to the terminal, or is kept when `keep` is given. */
+function step([name, cmd, args], keep) {
+  return new Promise((resolve) => {
+    if (!keep) console.log(`\n== ${name}`);
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: keep ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    if (keep) {
+      keep.push(`\n== ${name}\n`);
+      child.stdout.on('data', (chunk) => keep.push(chunk));
+      child.stderr.on('data', (chunk) => keep.push(chunk));
+    }
+    child.on('error', (error) => {
+      keep?.push(String(error));
+      resolve(1);
+    });
+    child.on('close', (code) => resolve(code ?? 1));
+  });
 }
 
-const failed = [];
-for (const [name, cmd, args] of steps) {
-  console.log(`\n== ${name}`);
-  const status = run(cmd, args, {
-    env: {
-      ...process.env,
-      ...(chromium ? { CHROMIUM_PATH: chromium } : {}),
-      ...(coturn ? { TURNSERVER_PATH: coturn } : {}),
-    },
-  });
-  if (status !== 0) {
-    failed.push(name);
-    // Later steps depend on a build; stop at a failed build.
-    if (name === 'build') break;
+/** Runs steps one after the other; the names of those that failed. A failed build ends the lane. */
+async function lane(steps, keep) {
+  const failed = [];
+  for (const s of steps) {
+    if ((await step(s, keep)) === 0) continue;
+    failed.push(s[0]);
+    if (s[0] === 'build') break;
   }
+  return failed;
+}
+
+let failed;
+if (unitOnly) failed = await lane(checks);
+else {
+  // The checks run beside the build and the browser tests, which spend most of their time waiting
+  // on pages and timers; the checks' output is shown once the browser tests are done.
+  console.log('\n== lint, type check, unit and DOM tests (beside the build and the browser tests)');
+  const kept = [];
+  const [checked, browsed] = await Promise.all([lane(checks, kept), lane(browser)]);
+  for (const chunk of kept) process.stdout.write(chunk);
+  failed = [...checked, ...browsed];
 }
 console.log('\n' + summary());
 if (failed.length) {

@@ -5,13 +5,16 @@ import { defineConfig } from 'vitest/config';
 
 // Three projects: plain Node tests, DOM tests in happy-dom (files named *.dom.test.ts),
 // and browser tests under e2e/ that drive Chromium against the local service.
-// Browser test files run at once: four more than the cores, twenty at most. Their files spend most
-// of their time waiting on pages, timers and the service, not on a core. E2E_WORKERS in the
-// environment changes the number.
+// Browser test files run at once: on a machine of twelve cores or more, four more than the cores
+// (their files spend most of their time waiting on pages, timers and the service), twenty at most;
+// on a smaller one six, as more starve their pages of a core. E2E_WORKERS in the environment
+// changes the number.
 const E2E_WORKERS =
   Number(process.env.E2E_WORKERS) > 0
     ? Number(process.env.E2E_WORKERS)
-    : Math.min(20, availableParallelism() + 4);
+    : availableParallelism() >= 12
+      ? Math.min(20, availableParallelism() + 4)
+      : 6;
 
 // Browser-test files of 35 s or more, longest first. They start first, so that the run does not
 // end waiting on one of them begun late: a checkout without the runner's timings of an earlier

@@ -85,6 +85,8 @@ describe('call history of two users in the application', () => {
   let bob: Page;
   const calls: { alice: string[]; bob: string[] } = { alice: [], bob: [] };
 
+  // The day the calls began.
+  const firstDay = new Date().toDateString();
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page: alice } = await openApp());
@@ -159,8 +161,11 @@ describe('call history of two users in the application', () => {
 
     const talked = expect.stringMatching(/^[2-5]s$/);
     const aliceHistory = await loadHistory(alice);
-    expect(aliceHistory.groups).toHaveLength(1);
-    expect(aliceHistory.items).toEqual([
+    // One group a day: when a midnight passed during the calls, the calls may be in two.
+    const oneDay = new Date().toDateString() === firstDay;
+    const days = (history: { items: unknown[][] }) => (oneDay ? history.items : [history.items.flat()]);
+    if (oneDay) expect(aliceHistory.groups).toHaveLength(1);
+    expect(days(aliceHistory)).toEqual([
       [
         { type: 'out', displayName: 'Robert Booked', durationValue: talked },
         { type: 'out', displayName: 'Robert Booked', durationValue: '0s' },
@@ -168,7 +173,7 @@ describe('call history of two users in the application', () => {
     ]);
     const bobHistory = await loadHistory(bob);
     expect(bobHistory.groups).toEqual(aliceHistory.groups);
-    expect(bobHistory.items).toEqual([
+    expect(days(bobHistory)).toEqual([
       [
         { type: 'in', displayName: 'Ally Booked', durationValue: talked },
         { type: 'missed', displayName: 'Ally Booked', durationValue: 'Missed Call' },

@@ -68,7 +68,12 @@ describe('the browser secure store in Chromium', () => {
         (e) => e.name,
       );
       return {
-        sealed: stored.startsWith('gcm1:') && !stored.includes('ss'),
+        // The password nowhere in the clear, nor in the base64 of its UTF-8 (a sealed value's
+        // random base64 may hold any two letters, so no shorter piece is looked for).
+        sealed:
+          stored.startsWith('gcm1:') &&
+          !stored.includes('pä:ss') &&
+          !stored.includes(btoa(String.fromCharCode(...new TextEncoder().encode('pä:ss')))),
         password: await p.getStoredUserPw('alice'),
         extractable: cryptoKey.extractable,
         exported,

@@ -1,8 +1,10 @@
-// `npm test`: lint, type check, unit and DOM tests, beside the build and the browser tests.
+// `npm test`: lint, type check, unit and DOM tests, and the build and the browser tests (beside them
+// on a machine of twelve cores or more).
 // `npm test -- --unit` (npm run test:unit): the fast part alone.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { ensureInstalled, ensureChromium, ensureCoturn, bin, ROOT } from './lib.mjs';
 
 const unitOnly = process.argv.includes('--unit');
@@ -80,9 +82,11 @@ async function lane(steps, keep) {
 
 let failed;
 if (unitOnly) failed = await lane(checks);
+else if (availableParallelism() < 12) failed = [...(await lane(checks)), ...(await lane(browser))];
 else {
-  // The checks run beside the build and the browser tests, which spend most of their time waiting
-  // on pages and timers; the checks' output is shown once the browser tests are done.
+  // With cores to spare the checks run beside the build and the browser tests, which spend most of
+  // their time waiting on pages and timers; the checks' output is shown once the browser tests are
+  // done. On a smaller machine they would take the cores the browser tests' pages need.
   console.log('\n== lint, type check, unit and DOM tests (beside the build and the browser tests)');
   const kept = [];
   const [checked, browsed] = await Promise.all([lane(checks, kept), lane(browser)]);

@@ -6,7 +6,7 @@ import scope from './eslint/scopeOwners.js';
 import exemptions from './eslint/exemptions.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'coverage/**', '.test-artifacts/**', '.scratch/**'] },
+  { ignores: ['node_modules/**', 'dist/**', '.dist-*/**', 'coverage/**', '.test-artifacts/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

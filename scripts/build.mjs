@@ -5,7 +5,16 @@
 // on-demand parts sit in `chunks/`, one set per form. Every file of the minified forms is named by
 // its content (`name-<hash>.min.js`, as the chunks of both forms are), so a browser keeps it for
 // good and a return visit asks again for the page alone; `files.json` tells each file's name.
-import { existsSync, mkdirSync, rmSync, cpSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  renameSync,
+  rmSync,
+  cpSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { ensureInstalled, ROOT } from './lib.mjs';
@@ -535,7 +544,11 @@ async function buildOnDemandParts(form) {
   }
 }
 
-const dist = path.join(ROOT, 'dist');
+// The build is written beside dist/ and swapped in when done, so that a client served from dist/
+// meanwhile (a running service, the browser tests) never meets a tree half removed or half written.
+// The folder is this build's own: two builds at once do not write into each other's.
+const served = path.join(ROOT, 'dist');
+const dist = path.join(ROOT, `.dist-${process.pid}`);
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
@@ -760,4 +773,18 @@ if (existsSync(statics)) {
 const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 writeFileSync(path.join(dist, 'version.json'), JSON.stringify({ version }) + '\n');
 built.push('version.json');
+// The swap: the served tree moves aside and the new one takes its name, two renames apart. Another
+// build that swapped its own in between makes the rename fail; the served tree is moved aside again.
+const aside = `${dist}-old`;
+for (let tries = 0; ; tries++) {
+  try {
+    if (existsSync(served)) renameSync(served, aside);
+    renameSync(dist, served);
+    break;
+  } catch (error) {
+    if (tries >= 20 || !['ENOTEMPTY', 'EEXIST'].includes(error.code)) throw error;
+    rmSync(aside, { recursive: true, force: true });
+  }
+}
+rmSync(aside, { recursive: true, force: true });
 console.log(`Built ${built.length ? built.join(', ') : 'no bundle yet'} into dist/.`);

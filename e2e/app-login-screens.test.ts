@@ -36,6 +36,16 @@ describe('the login screens in Chromium', () => {
     await foreground(true);
   };
 
+  /**
+   * Waits until her channel is up again: its socket open and the channel ready. `isConnected`
+   * alone is no sign of it, for a stop the client asked for itself (as a return to the
+   * foreground restarts the channel) counts as connected until the start that follows ends.
+   */
+  const channelBack = () =>
+    expect
+      .poll(() => scope(['isConnected', 'notificationChannelReady']), { timeout: 20_000 })
+      .toEqual({ isConnected: true, notificationChannelReady: true });
+
   beforeAll(async () => {
     await mkdir(ARTIFACTS, { recursive: true });
     ({ service, browser, page } = await openApp());
@@ -124,8 +134,9 @@ describe('the login screens in Chromium', () => {
     await shot('app-login-connection-lost.png');
     // Alice switches to another application and back: the client signs the channel in again.
     await awayAndBack();
-    await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
+    await channelBack();
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(service.control.sockets()).toHaveLength(1);
   }, 60_000);
 
   it("the service ends alice's tokens and drops her socket: the banner, then back in the foreground new tokens and a new subscription", async () => {
@@ -136,8 +147,9 @@ describe('the login screens in Chromium', () => {
     const banner = page.locator('.banner-connectionLost');
     await banner.waitFor({ state: 'visible', timeout: 20_000 });
     await awayAndBack();
-    await expect.poll(() => scope(['isConnected']), { timeout: 20_000 }).toEqual({ isConnected: true });
+    await channelBack();
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(service.control.sockets()).toHaveLength(1);
     expect(count('yarv.mk_token')).toBeGreaterThan(before.token);
     expect(count('subscription.create')).toBeGreaterThan(before.subscription);
   }, 60_000);

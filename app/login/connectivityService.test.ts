@@ -234,7 +234,8 @@ describe('starting and stopping the notification channel', () => {
     await expect(started).resolves.toBeUndefined();
     await expect(again).resolves.toBeUndefined();
     expect(c.steps.filter((s) => s === 'getTokenProcess')).toHaveLength(1);
-    expect(c.heard).toEqual(['SubscriptionDone']);
+    // Both, in this order, once for the socket the start opened: waiters of either rely on it.
+    expect(c.heard).toEqual(['SubscriptionDone', 'webSocketReady']);
     expect(c.appScope).toMatchObject({
       user: 'alice@example.com',
       notificationChannelReady: true,
@@ -410,6 +411,29 @@ describe('what the channel missed, and a session the service ended', () => {
     expect(c.appScope.isConnected).toBe(true);
     expect(c.steps).toEqual(expect.arrayContaining(['initSyncMessages', 'watchFromContacts']));
   });
+
+  it.each<[string, boolean]>([
+    ['its socket closing first', true],
+    ['the session ending first', false],
+  ])(
+    'a session the service ended (%s) comes back ready: no banner after the grace time, and its waiters hear the socket ready',
+    async (_case, socketFirst) => {
+      const c = await connected();
+      if (socketFirst) socket(c, false);
+      gone(c);
+      await settle();
+      c.heard.length = 0;
+      c.steps.length = 0;
+      // The start's connect: its socket opens while the SDK still subscribes, then the session is up.
+      c.velto.acceptConnect('alice@example.com');
+      await settle(5000);
+      expect(c.appScope.notificationChannelReady).toBe(true);
+      expect(c.appScope.isConnected).toBe(true);
+      expect(c.steps).not.toContain('banner.open');
+      // An answer or a call held for the channel waits for this.
+      expect(c.heard).toContain('webSocketReady');
+    },
+  );
 
   it("a session ended while the sign-in's last steps run is taken up once the sign-in has ended", async () => {
     const c = await connected();

@@ -510,7 +510,12 @@ export class ConnectivityService {
       unbind();
       appScope.notificationChannelReady = true;
       this.intentionalNotificationStop = false;
+      // The socket a start opens is reported while the SDK still subscribes, so no socket change
+      // tells of it: the start itself ends a loss still in its grace time (it would take the
+      // channel down after it) and tells those who wait for the socket.
+      this.connectionRecovering = false;
       this.setConnectivityStatus();
+      appScope.$broadcast(connectivityEvents.WEB_SOCKET_READY);
       settle.resolve();
     };
     const handleLoginErr = (args?: { error?: { code?: unknown } }) => {

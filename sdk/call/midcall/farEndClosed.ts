@@ -27,7 +27,6 @@ const closedWhileUp = (c: CallObject | undefined): c is CallObject =>
   c.mediaConnectionState === CLOSED &&
   (c.state === CALL_STATES.CONNECTED || c.state === CALL_STATES.ON_HOLD);
 
-
 export function* endWhenFarEndClosed(deps: RequestDeps, action: SdkAction): Generator<any, void, any> {
   const sessionId: string = action.payload?.id;
   const found = getCallByWebrtcSessionId(yield select(), sessionId);

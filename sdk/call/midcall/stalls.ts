@@ -1,5 +1,6 @@
-// When a call's media connection may stall or was closed by its far end, in a module of its own: the call tasks that stay in the
-// sdk bundle pick those actions by it, while the media restart loads as a part (operationsPart.ts).
+// When a call's media connection may stall or was closed by its far end, in a module of its own:
+// the call tasks that stay in the sdk bundle pick those actions by it, while the media restart and
+// the end after a far end's close load as a part (operationsPart.ts).
 import type { SdkAction } from '../../foundation/types';
 import { SESSION_ICE_CONNECTION_STATE_CHANGE } from '../../webrtc/actions';
 import { ANSWER_CALL_FINISH, CALL_ACCEPTED } from '../actionTypes';

@@ -89,6 +89,21 @@ describe('waiting for the notification channel', () => {
     expect(velto.script.of(sdk)).toHaveLength(1);
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s answers and rejects at once while the SDK is connected, whatever the channel mark',
+    async (profile) => {
+      const { calls, velto, appScope, call } = operationsHarness(profile);
+      call('in', S.RINGING);
+      call('other', S.RINGING);
+      appScope.notificationChannelReady = false;
+      velto.connectionState = { isConnected: true, isPending: false };
+      await calls.answerCall('in', {});
+      await calls.rejectCall('other');
+      expect(velto.script.of('call.answer')).toHaveLength(1);
+      expect(velto.script.of('call.reject')).toHaveLength(1);
+    },
+  );
+
   it('answers at once when the channel is up, and on iOS when the SDK is connected', async () => {
     const { calls, velto, call } = operationsHarness('ios');
     call('in', S.RINGING);

@@ -25,7 +25,9 @@ export function makeCallPlacing(
   const { model, deps, api, isIos, waitForChannel } = context;
   const { log, velto, appScope, after } = deps;
   const iosChannelUp = () => velto.getConnection?.()?.isConnected === true;
-  const channelUp = () => appScope.notificationChannelReady === true;
+  // The channel as the application last marked it, or the SDK's session connected: a mark a late
+  // report of the session's earlier loss left behind holds no answer back.
+  const channelUp = () => appScope.notificationChannelReady === true || iosChannelUp();
 
   return {
     makeCall(callee: string, media: CallMedia = {}): Promise<ShadowCallObject> {

@@ -19,10 +19,13 @@ rmSync(REPORTS, { recursive: true, force: true });
 function report(name) {
   return ['--reporter=default', '--reporter=json', `--outputFile.json=${path.join(REPORTS, name + '.json')}`];
 }
+/** The closing lines: the counts, and each failed test with the start of its error, so that the
+ * end of a long log still says what failed. */
 function summary() {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
+  const failures = [];
   for (const name of ['unit', 'e2e']) {
     const file = path.join(REPORTS, name + '.json');
     if (!existsSync(file)) continue;
@@ -30,8 +33,21 @@ function summary() {
     passed += r.numPassedTests;
     failed += r.numFailedTests;
     skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+    for (const result of r.testResults ?? []) {
+      const where = path.relative(ROOT, result.name);
+      const tests = (result.assertionResults ?? []).filter((t) => t.status === 'failed');
+      // A file that failed outside its tests (an error in a hook or on import) has a message of its own.
+      if (!tests.length && result.status === 'failed') failures.push([where, result.message ?? '']);
+      for (const t of tests) failures.push([`${where} > ${t.fullName}`, (t.failureMessages ?? []).join('\n')]);
+    }
   }
-  return `tests: ${passed} passed, ${failed} failed, ${skipped} skipped`;
+  const lines = [`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`];
+  for (const [what, message] of failures.slice(0, 20)) {
+    lines.push(`FAILED ${what}`);
+    for (const line of message.split('\n').filter((l) => l.trim()).slice(0, 4)) lines.push(`    ${line.slice(0, 300)}`);
+  }
+  if (failures.length > 20) lines.push(`... and ${failures.length - 20} more`);
+  return lines.join('\n');
 }
 
 const env = {

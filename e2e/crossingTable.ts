@@ -620,7 +620,16 @@ export function runCrossings(rows: Row[], file: string): void {
             const page = await openAppFor({ service, browser }, `cell${++cell}`, AT[profile]);
             const c: Crossing = (current = { service, bob, profile, page, failures: [] });
             page.on('pageerror', (e) => c.failures.push(String(e)));
+            // The page's last lines, shown with a failed cell.
+            const started = Date.now();
+            const logged: string[] = [];
             page.on('console', (m) => {
+              // Less the lines of the test's own polling.
+              if (!/API invoked: call\.get(All|ById)/.test(m.text()))
+                logged.push(
+                  `${((Date.now() - started) / 1000).toFixed(1)} s ${m.type()}: ${m.text().slice(0, 300)}`,
+                );
+              if (logged.length > 100) logged.shift();
               if (
                 m.type() === 'error' &&
                 /TypeError|ReferenceError|Listener of "[^"]*" failed/.test(m.text())
@@ -634,6 +643,9 @@ export function runCrossings(rows: Row[], file: string): void {
               // What the page logged tells why a cell failed.
               if (error instanceof Error && c.failures.length)
                 error.message += `\nThe page's failures:\n${c.failures.join('\n')}`;
+              if (error instanceof Error && c.actedAt)
+                error.message += `\nThe moment acted at ${((c.actedAt - started) / 1000).toFixed(1)} s.`;
+              if (error instanceof Error) error.message += `\nThe page's last lines:\n${logged.join('\n')}`;
               throw error;
             }
             expect(c.failures).toEqual([]);

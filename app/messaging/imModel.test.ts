@@ -44,16 +44,23 @@ describe('the message store', () => {
       ['d', 'a'],
       ['a', 'b', 'c', 'x', 'd'],
     ],
-  ])('%s', (_case, listed, order) => {
+    [
+      // x came by the socket after the catch-up was answered, and was stored before its messages.
+      'puts an unlisted message of a listed second after the listed ones',
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c', 'x', 'd'],
+      ['a', 'x', 'b', 'c', 'd'],
+    ],
+    [
+      'takes one listed message before a later one of its second',
+      ['b'],
+      ['a', 'b', 'x', 'd'],
+      ['a', 'x', 'b', 'd'],
+    ],
+  ])('%s', (_case, listed, order, stored = ['a', 'b', 'c', 'x', 'd']) => {
     const { model } = messagingHarness();
-    for (const [id, at] of [
-      ['a', 1],
-      ['b', 2],
-      ['c', 2],
-      ['x', 2],
-      ['d', 3],
-    ] as const)
-      model.save(incoming(id, at));
+    const times: Record<string, number> = { a: 1, b: 2, c: 2, x: 2, d: 3 };
+    for (const id of stored) model.save(incoming(id, times[id]));
     model.orderAsListed(BOB, listed);
     expect(model.getValueWithRequiredStorageKey(BOB).map((m: any) => m.imID)).toEqual(order);
   });

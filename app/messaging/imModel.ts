@@ -287,24 +287,33 @@ export class ImModel {
 
   /**
    * Puts the stored messages that `ids` name (the service's order, oldest first) in that order, in
-   * the places they hold; the other messages stay where they are. The service dates messages to
-   * the second, so messages of one second that came by different roads (the socket, a catch-up)
-   * are stored by their time alone in any order: this gives them the order they were sent in. An
-   * order that would go against the stored times is not taken.
+   * the places they hold. The service dates messages to the second, so messages of one second that
+   * came by different roads (the socket, a catch-up) are stored by their time alone in any order:
+   * this gives them the order they were sent in. The listing holds every message since its time
+   * that the service had when it answered, so a stored message from that time on that it lacks
+   * came by the socket after the answer: it goes after the listed ones. Messages without an id (her
+   * own, not sent yet) stay where they are. An order that would go against the stored times is not
+   * taken.
    */
   orderAsListed(peer: string, ids: string[]): void {
-    if (ids.length < 2) return;
+    if (!ids.length) return;
     const rank = new Map(ids.map((id, i) => [id, i]));
     const list = this.messagesOf(peer);
+    const listedTimes = list.filter((m) => rank.has(String(m.imID))).map((m) => m.time);
+    if (!listedTimes.length) return;
+    const from = Math.min(...listedTimes);
     const places: number[] = [];
     const held: ImMessage[] = [];
     list.forEach((m, i) => {
-      if (m.imID !== undefined && rank.has(String(m.imID))) {
+      if (m.imID !== undefined && (rank.has(String(m.imID)) || m.time >= from)) {
         places.push(i);
         held.push(m);
       }
     });
-    const wanted = [...held].sort((a, b) => rank.get(String(a.imID))! - rank.get(String(b.imID))!);
+    // The listed ones by their rank, the later ones after them in the order they came.
+    const later = ids.length;
+    const order = (m: ImMessage) => rank.get(String(m.imID)) ?? later;
+    const wanted = [...held].sort((a, b) => order(a) - order(b));
     if (wanted.every((m, i) => m === held[i])) return;
     if (wanted.some((m, i) => m.time !== held[i].time)) return;
     places.forEach((place, i) => (list[place] = wanted[i]));

@@ -27,7 +27,7 @@ async function holdPart(page: Page) {
     state.shownWhenAsked.push(
       await page
         .evaluate(() => (window as any).VeltoApp?.injector?.get('PageKit')?.getActivePageName?.())
-        .catch(() => undefined),
+        .catch((error) => `not read: ${error}`),
     );
     await held;
     await route.continue();

@@ -472,18 +472,17 @@ describe('mid-call operations from this side', () => {
     const isCallRead = (r: { method(): string; url(): string }) =>
       r.method() === 'GET' && /\/callControl\/callSessions\/[^/?]+(\?|$)/.test(r.url());
     const readSent = c.page.alice.waitForRequest(isCallRead, { timeout: 30000 });
-    const readDone = c.page.alice.waitForEvent('requestfinished', { predicate: isCallRead, timeout: 30000 });
     expect(world.svc.control.dropSocket(before)).toBe(true);
     await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
     // The check's read of the call is on its way before bob hangs up.
-    await readSent;
+    const read = await readSent;
     await sdk('bob', 'end', b);
     await c.waitFor('alice', a, 'Ended');
     await expect
       .poll(() => world.svc.control.requests('call.get').length, { timeout: 10000 })
       .toBeGreaterThan(0);
     // The late answer has reached alice's page, and the tasks it queued there have run.
-    await readDone;
+    expect(await (await read.response())?.finished()).toBeNull();
     await c.run('alice', async () => {
       for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
     });

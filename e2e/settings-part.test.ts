@@ -75,7 +75,8 @@ describe('the settings part in Chromium', () => {
   it('a report popup opened on the start page before the part arrives is filled once it has', async () => {
     await page.locator('.page-current .login-report').click();
     await page.locator(REPORT).waitFor();
-    await expect.poll(() => part.requested).toBeGreaterThan(0);
+    // The page's name is read as the request comes: the reading may take a moment.
+    await expect.poll(() => part.shownWhenAsked.length).toBeGreaterThan(0);
     expect(part.shownWhenAsked[0]).toBe('startup');
     expect(await page.locator(`${REPORT} .report-issue-description`).count()).toBe(0);
     part.release();

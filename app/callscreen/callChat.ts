@@ -353,8 +353,8 @@ function arrivals(c: Chat) {
       if (!c.state.imListBuilt) return;
       const before = (page.imList ?? []).length;
       page.imList = c.part.getMessages();
-      const added = page.imList.slice(before);
-      if (added.length) deps.msgScrollService()?.appendMessagesToView(added);
+      // With nothing added the list may still have changed its order: the service tells.
+      deps.msgScrollService()?.appendMessagesToView(page.imList.slice(before));
       markRead();
       view.update();
     },

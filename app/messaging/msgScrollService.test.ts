@@ -201,6 +201,11 @@ describe('the chat list data source', () => {
     s.service.setMsgList([shown[0], missed, shown[1], shown[2], newer, next]);
     s.service.appendMessagesToView([next]);
     expect([s.adapter.refreshes, s.adapter.appended]).toEqual([1, [[next]]]);
+    // No new message, the order changed: read again; unchanged: nothing.
+    s.service.setMsgList([shown[0], missed, shown[1], shown[2], next, newer]);
+    s.service.appendMessagesToView([]);
+    s.service.appendMessagesToView([]);
+    expect([s.adapter.refreshes, s.adapter.appended]).toEqual([2, [[next]]]);
   });
 
   it('keeps the list above the input bar as it grows, one call per change', async () => {

@@ -7,8 +7,11 @@
 // good and a return visit asks again for the page alone; `files.json` tells each file's name.
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
+  readlinkSync,
   renameSync,
+  symlinkSync,
   rmSync,
   cpSync,
   readFileSync,
@@ -544,11 +547,13 @@ async function buildOnDemandParts(form) {
   }
 }
 
-// The build is written beside dist/ and swapped in when done, so that a client served from dist/
-// meanwhile (a running service, the browser tests) never meets a tree half removed or half written.
-// The folder is this build's own: two builds at once do not write into each other's.
+// The build is written into a folder of its own beside dist/ (two builds at once do not write into
+// each other's), and dist/ is a link to the tree that is served. The swap replaces the link in one
+// rename, so that a client served from dist/ meanwhile (a running service, the browser tests)
+// always meets one whole tree, the old or the new, never a tree half written or none.
 const served = path.join(ROOT, 'dist');
-const dist = path.join(ROOT, `.dist-${process.pid}`);
+const treeName = `.dist-${process.pid}`;
+const dist = path.join(ROOT, treeName);
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
@@ -773,18 +778,28 @@ if (existsSync(statics)) {
 const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
 writeFileSync(path.join(dist, 'version.json'), JSON.stringify({ version }) + '\n');
 built.push('version.json');
-// The swap: the served tree moves aside and the new one takes its name, two renames apart. Another
-// build that swapped its own in between makes the rename fail; the served tree is moved aside again.
-const aside = `${dist}-old`;
-for (let tries = 0; ; tries++) {
+// The swap: a new link to this tree takes dist/'s name in one rename. A dist/ that is a folder (a
+// checkout's older build) moves aside first, once.
+const link = `${dist}.link`;
+rmSync(link, { force: true });
+symlinkSync(treeName, link, 'dir');
+if (existsSync(served) && !lstatSync(served).isSymbolicLink()) renameSync(served, `${dist}-old`);
+renameSync(link, served);
+// The trees no longer served and no longer being written: the one replaced, and those of builds
+// that ended (a failed one's too). A tree of another build still running is its own to swap in.
+const alive = (pid) => {
   try {
-    if (existsSync(served)) renameSync(served, aside);
-    renameSync(dist, served);
-    break;
+    process.kill(pid, 0);
+    return true;
   } catch (error) {
-    if (tries >= 20 || !['ENOTEMPTY', 'EEXIST'].includes(error.code)) throw error;
-    rmSync(aside, { recursive: true, force: true });
+    return error.code === 'EPERM';
   }
+};
+const current = readlinkSync(served);
+for (const entry of readdirSync(ROOT)) {
+  const owner = /^\.dist-(\d+)/.exec(entry);
+  if (!owner || entry === current) continue;
+  if (Number(owner[1]) !== process.pid && alive(Number(owner[1]))) continue;
+  rmSync(path.join(ROOT, entry), { recursive: true, force: true });
 }
-rmSync(aside, { recursive: true, force: true });
 console.log(`Built ${built.length ? built.join(', ') : 'no bundle yet'} into dist/.`);

@@ -3,7 +3,7 @@
 // back, direct and consultative transfer to carol, join, the camera replaced by a canvas stream,
 // in-band DTMF heard at the far end, and an ICE restart after the notification socket dropped; a
 // direct transfer crossed by the far end's hold.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { CALL_USERS, callSuite, ICE_COLLECTION_MAX_MS } from './callPages';
 
 const USERS = { alice: CALL_USERS.alice, bob: CALL_USERS.bob, carol: CALL_USERS.carol };
@@ -462,7 +462,13 @@ describe('mid-call operations from this side', () => {
   });
 
   it('a call that ends normally while the reconnect check reads it is ended once, with one history row', async () => {
+    // Each step's time, shown when the test fails: which wait took the time.
+    const began = Date.now();
+    const steps: string[] = [];
+    const step = (what: string) => steps.push(`${((Date.now() - began) / 1000).toFixed(1)} s ${what}`);
+    onTestFailed(() => console.error(`The steps:\n${steps.join('\n')}`));
     const { fromCall: a, toCall: b } = await c.connect('alice', 'bob', USERS.bob.username);
+    step('connected');
     await c.run('alice', () => (window as any).sdk.updateConfig({ call: { resyncOnConnect: true } }));
     const socketsOf = () =>
       world.svc.control.subscriptions().find((s) => s.username === USERS.alice.username)!.sockets;
@@ -472,17 +478,25 @@ describe('mid-call operations from this side', () => {
     const isCallRead = (r: { method(): string; url(): string }) =>
       r.method() === 'GET' && /\/callControl\/callSessions\/[^/?]+(\?|$)/.test(r.url());
     const readSent = c.page.alice.waitForRequest(isCallRead, { timeout: 30000 });
+    c.page.alice.on('requestfailed', (r) => isCallRead(r) && step(`read failed: ${r.failure()?.errorText}`));
+    c.page.alice.on('response', (r) => isCallRead(r.request()) && step(`read answered ${r.status()}`));
     expect(world.svc.control.dropSocket(before)).toBe(true);
+    step('socket dropped');
     await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
+    step('socket back');
     // The check's read of the call is on its way before bob hangs up.
     const read = await readSent;
+    step('read sent');
     await sdk('bob', 'end', b);
     await c.waitFor('alice', a, 'Ended');
+    step('ended');
     await expect
       .poll(() => world.svc.control.requests('call.get').length, { timeout: 10000 })
       .toBeGreaterThan(0);
+    step('read reached the service');
     // The late answer has reached alice's page, and the tasks it queued there have run.
     expect(await (await read.response())?.finished()).toBeNull();
+    step('read finished');
     await c.run('alice', async () => {
       for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
     });

@@ -208,7 +208,15 @@ describe('what a gap of the session loses', () => {
             const stored = await storedChat(alice, BOB.username);
             return shown.join('\n') === stored.slice(-shown.length).join('\n');
           };
-          await expect.poll(shownAsStored, { timeout: 10_000 }).toBe(true);
+          await expect
+            .poll(shownAsStored, { timeout: 10_000 })
+            .toBe(true)
+            .catch(async (error) => {
+              // What differs, shown beside the failure.
+              const shown = await rows();
+              expect(shown).toEqual((await storedChat(alice, BOB.username)).slice(-shown.length));
+              throw error;
+            });
           expect((await rows()).filter((t) => texts.includes(t))).toEqual(texts);
         } finally {
           await alice.locator('.page[data-name="call"] [data-control="nav-back"]').click();

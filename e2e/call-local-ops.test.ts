@@ -3,6 +3,7 @@
 // back, direct and consultative transfer to carol, join, the camera replaced by a canvas stream,
 // in-band DTMF heard at the far end, and an ICE restart after the notification socket dropped; a
 // direct transfer crossed by the far end's hold.
+import type { Request, Response } from 'playwright-core';
 import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { CALL_USERS, callSuite, ICE_COLLECTION_MAX_MS } from './callPages';
 
@@ -478,8 +479,10 @@ describe('mid-call operations from this side', () => {
     const isCallRead = (r: { method(): string; url(): string }) =>
       r.method() === 'GET' && /\/callControl\/callSessions\/[^/?]+(\?|$)/.test(r.url());
     const readSent = c.page.alice.waitForRequest(isCallRead, { timeout: 30000 });
-    c.page.alice.on('requestfailed', (r) => isCallRead(r) && step(`read failed: ${r.failure()?.errorText}`));
-    c.page.alice.on('response', (r) => isCallRead(r.request()) && step(`read answered ${r.status()}`));
+    const failed = (r: Request) => isCallRead(r) && step(`read failed: ${r.failure()?.errorText}`);
+    const answered = (r: Response) => isCallRead(r.request()) && step(`read answered ${r.status()}`);
+    c.page.alice.on('requestfailed', failed);
+    c.page.alice.on('response', answered);
     expect(world.svc.control.dropSocket(before)).toBe(true);
     step('socket dropped');
     await expect.poll(() => socketsOf().some((id) => id !== before), { timeout: 30000 }).toBe(true);
@@ -497,6 +500,8 @@ describe('mid-call operations from this side', () => {
     // The late answer has reached alice's page, and the tasks it queued there have run.
     expect(await (await read.response())?.finished()).toBeNull();
     step('read finished');
+    c.page.alice.off('requestfailed', failed);
+    c.page.alice.off('response', answered);
     await c.run('alice', async () => {
       for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
     });

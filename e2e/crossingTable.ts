@@ -640,17 +640,15 @@ export function runCrossings(rows: Row[], file: string): void {
             const started = Date.now();
             const logged: string[] = [];
             page.on('console', (m) => {
+              const text = m.text();
               // Less the lines of the test's own polling.
-              if (!/API invoked: call\.get(All|ById)/.test(m.text()))
+              if (!/API invoked: call\.get(All|ById)/.test(text))
                 logged.push(
-                  `${((Date.now() - started) / 1000).toFixed(1)} s ${m.type()}: ${m.text().slice(0, 300)}`,
+                  `${((Date.now() - started) / 1000).toFixed(1)} s ${m.type()}: ${text.slice(0, 300)}`,
                 );
               if (logged.length > 100) logged.shift();
-              if (
-                m.type() === 'error' &&
-                /TypeError|ReferenceError|Listener of "[^"]*" failed/.test(m.text())
-              )
-                c.failures.push(m.text());
+              if (m.type() === 'error' && /TypeError|ReferenceError|Listener of "[^"]*" failed/.test(text))
+                c.failures.push(text);
             });
             await moment.before?.(c);
             try {

@@ -262,13 +262,13 @@ export class MsgScrollService {
    * changed (a catch-up put its messages of one second in the order sent) is read again.
    */
   appendMessagesToView(records: ScrollRecord[]): void {
-    const atBottom = this._isScrollBarAtTheBottom();
     const grown = this.extendsShown(records);
     this.noteShown();
     if (!records.length) {
       if (!grown) this.adapter?.refresh();
       return;
     }
+    const atBottom = this._isScrollBarAtTheBottom();
     const n = records.length;
     const length = this.msglist.length;
     for (let at = Math.max(length - n - 1, 0); at < length; at++)

@@ -24,10 +24,10 @@ export function makeCallPlacing(
 ) {
   const { model, deps, api, isIos, waitForChannel } = context;
   const { log, velto, appScope, after } = deps;
-  const iosChannelUp = () => velto.getConnection?.()?.isConnected === true;
+  const sdkConnected = () => velto.getConnection?.()?.isConnected === true;
   // The channel as the application last marked it, or the SDK's session connected: a mark a late
   // report of the session's earlier loss left behind holds no answer back.
-  const channelUp = () => appScope.notificationChannelReady === true || iosChannelUp();
+  const channelUp = () => appScope.notificationChannelReady === true || sdkConnected();
 
   return {
     makeCall(callee: string, media: CallMedia = {}): Promise<ShadowCallObject> {
@@ -66,7 +66,7 @@ export function makeCallPlacing(
         return;
       }
       let built = await options._buildCallOptions(media);
-      const up = isIos() ? iosChannelUp : channelUp;
+      const up = isIos() ? sdkConnected : channelUp;
       if (!up()) {
         if (!(await waitForChannel(callId, up, isIos() ? 'SubscriptionDone' : 'webSocketReady'))) return;
         built = await options._buildCallOptions(media);
